@@ -1,0 +1,246 @@
+/**
+ * The stand-in backend: answers the app's endpoints with deterministic sample data, serves the
+ * built app on the same origin, and offers test controls under "/__standin/".
+ */
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { StandinContext } from './core/context';
+import { type Fault, type LoggedRequest, Router, readBody, type StandinRequest, sendJson } from './core/http';
+import { registerAllRoutes } from './routes';
+
+const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+const DIST = join(ROOT, 'dist');
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.wasm': 'application/wasm',
+  '.mp4': 'video/mp4',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.woff2': 'font/woff2',
+};
+
+export interface StandinOptions {
+  readonly port?: number;
+  readonly host?: string;
+  readonly quiet?: boolean;
+  /** Folder of the built app (default: dist/). */
+  readonly distDir?: string;
+}
+
+export interface StandinServer {
+  readonly server: Server;
+  readonly url: string;
+  readonly context: StandinContext;
+  readonly log: LoggedRequest[];
+  readonly faults: Fault[];
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export async function startStandin(options: StandinOptions = {}): Promise<StandinServer> {
+  const context = new StandinContext();
+  const router = new Router();
+  registerAllRoutes(router, context);
+  const log: LoggedRequest[] = [];
+  const faults: Fault[] = [];
+  const distDir = options.distDir ?? DIST;
+
+  const reset = () => {
+    log.length = 0;
+    faults.length = 0;
+    context.reset();
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://standin');
+    const path = url.pathname;
+    const method = (req.method ?? 'GET').toUpperCase();
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', '*');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+    res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
+    if (method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+
+    if (path.startsWith('/__standin/')) {
+      await handleControl(method, path, req, res);
+      return;
+    }
+
+    const matched = router.match(method, path);
+    if (!matched) {
+      if (method === 'GET' || method === 'HEAD') {
+        serveStatic(distDir, path, req, res);
+        return;
+      }
+      sendJson(res, 404, { success: false, code: 404, message: `no such endpoint: ${method} ${path}` });
+      return;
+    }
+
+    const rawBody = await readBody(req);
+    let body: unknown;
+    if (rawBody.length > 0) {
+      try {
+        body = JSON.parse(rawBody.toString('utf8'));
+      } catch {
+        body = undefined;
+      }
+    }
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) headers[k] = String(v);
+    const query: Record<string, string> = {};
+    for (const [k, v] of url.searchParams) query[k] = v;
+    if (!path.startsWith('/media/')) log.push({ method, path, query, headers, body, at: Date.now() });
+
+    const fault = faults.find(
+      (f) =>
+        f.path === path &&
+        (f.method === undefined || f.method.toUpperCase() === method) &&
+        (f.times ?? 1) > 0,
+    );
+    if (fault) {
+      if (fault.times !== undefined) fault.times -= 1;
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.body === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      if (fault.body === 'not-json') {
+        res.writeHead(fault.status ?? 200, { 'Content-Type': 'text/html' });
+        res.end('<html>Bad Gateway</html>');
+        return;
+      }
+      if (fault.body === 'not-object') {
+        sendJson(res, fault.status ?? 200, [1, 2, 3]);
+        return;
+      }
+      if (fault.json !== undefined) {
+        sendJson(res, fault.status ?? 200, fault.json);
+        return;
+      }
+      if (fault.code !== undefined || fault.status !== undefined) {
+        sendJson(res, fault.status ?? 200, {
+          success: false,
+          code: fault.code ?? fault.status,
+          message: fault.message ?? '',
+          result: null,
+        });
+        return;
+      }
+    }
+
+    const request: StandinRequest = {
+      method,
+      path,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+      rawBody,
+      params: matched.params,
+      req,
+      res,
+    };
+    try {
+      const reply = await matched.route.handler(request);
+      if ('handled' in reply) return;
+      sendJson(res, reply.status ?? 200, reply.json, reply.headers);
+    } catch (error) {
+      if (!options.quiet) console.error('[standin] handler failed', method, path, error);
+      sendJson(res, 500, { success: false, code: 500, message: '服务器内部错误', result: null });
+    }
+  };
+
+  const handleControl = async (method: string, path: string, req: IncomingMessage, res: ServerResponse) => {
+    const body = (await readBody(req)).toString('utf8');
+    const json = body ? (JSON.parse(body) as Record<string, unknown>) : {};
+    switch (`${method} ${path}`) {
+      case 'GET /__standin/health':
+        return sendJson(res, 200, { ok: true });
+      case 'GET /__standin/log':
+        return sendJson(res, 200, log);
+      case 'DELETE /__standin/log':
+        log.length = 0;
+        return sendJson(res, 200, { ok: true });
+      case 'POST /__standin/faults':
+        faults.push(json as unknown as Fault);
+        return sendJson(res, 200, { ok: true });
+      case 'DELETE /__standin/faults':
+        faults.length = 0;
+        return sendJson(res, 200, { ok: true });
+      case 'POST /__standin/scenario':
+        Object.assign(context.scenario, json);
+        return sendJson(res, 200, { ok: true, scenario: context.scenario });
+      case 'POST /__standin/reset':
+        reset();
+        return sendJson(res, 200, { ok: true });
+      default:
+        return sendJson(res, 404, { ok: false });
+    }
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (!options.quiet) console.error('[standin] request failed', error);
+      if (!res.headersSent) sendJson(res, 500, { success: false, code: 500, message: '服务器内部错误' });
+      else res.destroy();
+    });
+  });
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolveListen) => server.listen(options.port ?? 0, host, resolveListen));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  return {
+    server,
+    url: `http://${host}:${port}`,
+    context,
+    log,
+    faults,
+    reset,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+function serveStatic(distDir: string, path: string, req: IncomingMessage, res: ServerResponse): void {
+  const safe = normalize(decodeURIComponent(path)).replace(/^(\.\.[/\\])+/, '');
+  let file = join(distDir, safe);
+  if (!file.startsWith(distDir) || !existsSync(file) || statSync(file).isDirectory()) {
+    // A single-page app: unknown paths get the shell, so deep links and reloads work.
+    file = join(distDir, 'index.html');
+    if (!existsSync(file)) {
+      sendJson(res, 404, { message: 'the app is not built: run `npm run build` first' });
+      return;
+    }
+  }
+  const type = MIME[extname(file)] ?? 'application/octet-stream';
+  const immutable = file.includes(`${join(distDir, 'assets')}`);
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': statSync(file).size,
+    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(file).pipe(res);
+}

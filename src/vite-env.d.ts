@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+
+/** The build environment name, fixed at build time ("prod", "staging", "test" or "dev"). */
+declare const __APP_ENV__: string;
+
+interface ImportMetaEnv {
+  readonly VITE_PROD_BASE_URL?: string;
+  readonly VITE_DEV_BASE_URL?: string;
+}

@@ -1,0 +1,39 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// The build environment is the Vite mode. Only these four exist; a typo must fail the build
+// instead of silently pointing a release at the development address.
+const KNOWN_ENVS = ['prod', 'staging', 'test', 'dev'] as const;
+
+export default defineConfig(({ mode, command }) => {
+  const env = (
+    process.env.APP_ENV ?? (mode === 'production' ? 'prod' : mode === 'development' ? 'dev' : mode)
+  )
+    .trim()
+    .toLowerCase();
+  if (!(KNOWN_ENVS as readonly string[]).includes(env)) {
+    throw new Error(
+      `Unknown build environment "${env}": use one of ${KNOWN_ENVS.join(', ')} (vite --mode or APP_ENV).`,
+    );
+  }
+  return {
+    plugins: [react()],
+    define: {
+      __APP_ENV__: JSON.stringify(env),
+    },
+    build: {
+      // Android System WebView 87 (Android 7+ with updates) is the oldest we support.
+      target: ['chrome87', 'es2020'],
+      sourcemap: command === 'build' && env !== 'prod',
+    },
+    server: {
+      port: 5173,
+      proxy: {
+        '/api': `http://127.0.0.1:${process.env.STANDIN_PORT ?? 8080}`,
+        '/sys': `http://127.0.0.1:${process.env.STANDIN_PORT ?? 8080}`,
+        '/media': `http://127.0.0.1:${process.env.STANDIN_PORT ?? 8080}`,
+        '/__standin': `http://127.0.0.1:${process.env.STANDIN_PORT ?? 8080}`,
+      },
+    },
+  };
+});
