@@ -53,7 +53,7 @@ export interface StandinServer {
 export async function startStandin(options: StandinOptions = {}): Promise<StandinServer> {
   const context = new StandinContext();
   const router = new Router();
-  registerAllRoutes(router, context);
+  await registerAllRoutes(router, context);
   const log: LoggedRequest[] = [];
   const faults: Fault[] = [];
   const distDir = options.distDir ?? DIST;

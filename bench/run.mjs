@@ -1,0 +1,18 @@
+// Runs every benchmark in this folder in turn; each prints its own ratios against a baseline
+// measured in the same run. `npm run bench -- NAME` runs the ones whose file name contains NAME.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+
+const filter = process.argv[2] ?? '';
+const files = readdirSync('bench')
+  .filter((f) => /\.bench\.(ts|mjs)$/.test(f) || f === 'bundle_size.mjs')
+  .filter((f) => f.includes(filter))
+  .sort();
+let failed = 0;
+for (const file of files) {
+  console.log(`\n== ${file}`);
+  const runner = file.endsWith('.ts') ? ['npx', ['tsx', `bench/${file}`]] : ['node', [`bench/${file}`]];
+  const r = spawnSync(runner[0], runner[1], { stdio: 'inherit' });
+  if (r.status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);
