@@ -109,11 +109,11 @@ class Element {
   private buildNotifier(ref: Ref, generation: number): void {
     const notifier = this.create(ref) as Notifier<unknown>;
     notifier.ref = ref;
-    notifier._getState = () => {
+    notifier.$getState = () => {
       if (this.value === UNSET) throw new Error(`${this.provider}: state read during its first build`);
       return this.value;
     };
-    notifier._setState = (next) => {
+    notifier.$setState = (next) => {
       if (this.disposed || this.generation !== generation) return;
       const previous = this.value;
       this.value = next;
@@ -122,7 +122,7 @@ class Element {
     };
     this.notifier = notifier;
     this.value = notifier.build();
-    const asyncFuture = (notifier as { _future?: Promise<unknown> })._future;
+    const asyncFuture = (notifier as { $future?: Promise<unknown> }).$future;
     this.future = asyncFuture;
   }
 
@@ -259,7 +259,7 @@ class Element {
     for (const { element, sub } of [...this.ownSubs]) this.container._closeSub(element, sub);
     this.ownSubs.clear();
     if (this.notifier) {
-      this.notifier._setState = undefined;
+      this.notifier.$setState = undefined;
     }
   }
 }

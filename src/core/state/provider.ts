@@ -121,20 +121,20 @@ export abstract class Notifier<S> {
   /** Set by the container before `build` runs. */
   ref!: Ref<S>;
   /** @internal The container's hook for state changes. */
-  _setState: ((next: S) => void) | undefined;
+  $setState: ((next: S) => void) | undefined;
   /** @internal */
-  _getState: (() => S) | undefined;
+  $getState: (() => S) | undefined;
 
   abstract build(): S;
 
   get state(): S {
-    if (!this._getState) throw new Error(`${this.constructor.name}: state read before build`);
-    return this._getState();
+    if (!this.$getState) throw new Error(`${this.constructor.name}: state read before build`);
+    return this.$getState();
   }
 
   set state(next: S) {
     // A notifier whose build was thrown away keeps running async work; its late writes are dropped.
-    this._setState?.(next);
+    this.$setState?.(next);
   }
 
   get mounted(): boolean {
@@ -153,7 +153,7 @@ export abstract class AsyncNotifier<S> extends Notifier<AsyncValue<S>> {
   build(): AsyncValue<S> {
     const previous = this.ref.previous;
     const pending = this.buildAsync();
-    this._future = pending;
+    this.$future = pending;
     pending.then(
       (value) => {
         if (this.ref.mounted) this.state = AsyncValue.data(value);
@@ -165,11 +165,11 @@ export abstract class AsyncNotifier<S> extends Notifier<AsyncValue<S>> {
     return AsyncValue.loading(previous);
   }
 
-  _future: Promise<S> | undefined;
+  $future: Promise<S> | undefined;
 
   /** The result of the running or finished build. */
   get future(): Promise<S> {
-    return this._future ?? Promise.reject(new Error('not built'));
+    return this.$future ?? Promise.reject(new Error('not built'));
   }
 }
 
