@@ -1,0 +1,187 @@
+/**
+ * Measures how long a page or tab body is really seen (its route on top, the app in the
+ * foreground, its own enabled flag on) and hands every finished interval to the reporter.
+ */
+import { type ReactNode, useEffect, useState } from 'react';
+import { type AppRouteObserver, appRouteObserver, type RouteAware } from '../router/app_route_observer';
+import { useEnclosingRoute } from '../router/route_context';
+import { useContainer } from '../state';
+import {
+  type AppLifecycleSource,
+  type AppLifecycleState,
+  isAppLifecycleActive,
+  pageVisibilityLifecycle,
+} from './app_lifecycle';
+import { type PageDwellReporter, pageDwellReporterProvider } from './page_dwell_reporter';
+
+export interface PageDwellSettings {
+  readonly pageCode: string;
+  readonly pageTitle: string;
+  readonly enabled: boolean;
+}
+
+/** The route a wrapper lives in. */
+export interface PageDwellRoute {
+  readonly routeId: string;
+  isCurrent(): boolean;
+}
+
+interface PageDwellIdentity {
+  readonly pageCode: string;
+  readonly pageTitle: string;
+}
+
+export class PageDwellTrackedVisibilityState {
+  private _startedAt: number | null = null;
+  private _appActive: boolean;
+  private _routeVisible = true;
+  private _subscribedRoute: string | null = null;
+  private mounted = false;
+  private stopLifecycle: (() => void) | undefined;
+  private readonly routeAware: RouteAware = {
+    didPushNext: () => this.didPushNext(),
+    didPopNext: () => this.didPopNext(),
+  };
+
+  constructor(
+    private readonly _reporter: PageDwellReporter,
+    private settings: PageDwellSettings,
+    private readonly lifecycle: AppLifecycleSource = pageVisibilityLifecycle,
+    private readonly observer: AppRouteObserver = appRouteObserver,
+  ) {
+    // A page that appears while the app is in the background is not being seen yet.
+    this._appActive = isAppLifecycleActive(lifecycle.state);
+  }
+
+  get counting(): boolean {
+    return this._startedAt !== null;
+  }
+
+  private get _shouldCount(): boolean {
+    return this.settings.enabled && this._appActive && this._routeVisible;
+  }
+
+  /** The view was mounted: observe the app lifecycle. Counting starts after the first frame. */
+  mount(): void {
+    this.mounted = true;
+    this.stopLifecycle?.();
+    this.stopLifecycle = this.lifecycle.listen((state) => this.didChangeAppLifecycleState(state));
+  }
+
+  afterFirstFrame(route: PageDwellRoute | null): void {
+    if (!this.mounted) return;
+    this._syncRouteSubscription(route);
+    this._syncCounting();
+  }
+
+  _syncRouteSubscription(route: PageDwellRoute | null): void {
+    if (!route || route.routeId === this._subscribedRoute) return;
+    if (this._subscribedRoute !== null) this.observer.unsubscribe(this.routeAware);
+    this._subscribedRoute = route.routeId;
+    this._routeVisible = route.isCurrent();
+    this.observer.subscribe(this.routeAware, route.routeId);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const active = isAppLifecycleActive(state);
+    if (active === this._appActive) return;
+    this._appActive = active;
+    if (active) this._syncCounting();
+    else this._flush();
+  }
+
+  didPushNext(): void {
+    this._routeVisible = false;
+    this._flush({ deferUntilRouteTransitionEnds: true });
+  }
+
+  didPopNext(): void {
+    this._routeVisible = true;
+    this._syncCounting();
+  }
+
+  /** The wrapper was drawn again with `next`. */
+  didUpdateWidget(next: PageDwellSettings): void {
+    const old = this.settings;
+    if (old.pageCode === next.pageCode && old.pageTitle === next.pageTitle && old.enabled === next.enabled) {
+      return;
+    }
+    this.settings = next;
+    if (old.pageCode !== next.pageCode || old.pageTitle !== next.pageTitle) {
+      this._flush({ identity: old });
+    }
+    this._syncCounting();
+  }
+
+  dispose(): void {
+    this._flush();
+    this.mounted = false;
+    this.stopLifecycle?.();
+    this.stopLifecycle = undefined;
+    this.observer.unsubscribe(this.routeAware);
+    this._subscribedRoute = null;
+  }
+
+  _syncCounting(): void {
+    if (!this._shouldCount) {
+      this._flush();
+      return;
+    }
+    if (this._startedAt === null) this._startedAt = Date.now();
+  }
+
+  _flush(o: { deferUntilRouteTransitionEnds?: boolean; identity?: PageDwellIdentity } = {}): void {
+    const startedAt = this._startedAt;
+    if (startedAt === null) return;
+    this._startedAt = null;
+    const durationMs = Date.now() - startedAt;
+    const identity = o.identity ?? this.settings;
+    if (o.deferUntilRouteTransitionEnds) {
+      this._reporter.reportAfterRouteTransitionUnawaited(durationMs, identity.pageCode, identity.pageTitle);
+    } else {
+      this._reporter.reportUnawaited(durationMs, identity.pageCode, identity.pageTitle);
+    }
+  }
+}
+
+export interface PageDwellTrackedVisibilityProps extends PageDwellSettings {
+  readonly children: ReactNode;
+}
+
+/** Draws exactly its children and reports how long they were seen. */
+export function PageDwellTrackedVisibility({
+  pageCode,
+  pageTitle,
+  enabled,
+  children,
+}: PageDwellTrackedVisibilityProps) {
+  const container = useContainer();
+  const enclosing = useEnclosingRoute();
+  const [state] = useState(
+    () =>
+      new PageDwellTrackedVisibilityState(container.read(pageDwellReporterProvider), {
+        pageCode,
+        pageTitle,
+        enabled,
+      }),
+  );
+
+  const navigator = enclosing?.navigator;
+  const routeId = enclosing?.route.id;
+  useEffect(() => {
+    state.mount();
+    const route: PageDwellRoute | null =
+      navigator && routeId ? { routeId, isCurrent: () => navigator.isCurrent(routeId) } : null;
+    const frame = requestAnimationFrame(() => state.afterFirstFrame(route));
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state, navigator, routeId]);
+
+  useEffect(() => {
+    state.didUpdateWidget({ pageCode, pageTitle, enabled });
+  }, [state, pageCode, pageTitle, enabled]);
+
+  return children;
+}

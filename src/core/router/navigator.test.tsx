@@ -1,0 +1,401 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeBackButton } from '../../platform/back_button/back_button';
+import { appRouteObserver, type RouteAware, useRouteAware } from './app_route_observer';
+import { BrowserHistory, MemoryHistory } from './history_binding';
+import {
+  type AnimationStatus,
+  type RouteDefinition,
+  SLIDE_TRANSITION_MS,
+  StackNavigator,
+  showAppBottomSheet,
+  showAppDialog,
+} from './navigator';
+import { NavigatorKey } from './navigator_key';
+import { Navigator, usePopGuard, useRouteState } from './navigator_view';
+
+function Page({ name }: { name: string }) {
+  const state = useRouteState();
+  return (
+    <div>
+      {name} {state.query.toString()}
+    </div>
+  );
+}
+
+const routes: RouteDefinition[] = [
+  { path: '/', build: () => <Page name="home" /> },
+  { path: '/a', build: () => <Page name="page-a" /> },
+  { path: '/b', build: () => <Page name="page-b" /> },
+  { path: '/still', kind: 'none', build: () => <Page name="page-still" /> },
+];
+
+function Aware({ name, log }: { name: string; log: string[] }) {
+  const aware: RouteAware = {
+    didPush: () => log.push(`${name}.didPush`),
+    didPushNext: () => log.push(`${name}.didPushNext`),
+    didPopNext: () => log.push(`${name}.didPopNext`),
+    didPop: () => log.push(`${name}.didPop`),
+  };
+  useRouteAware(aware);
+  return <div>{name}</div>;
+}
+
+function Guarded({ allow }: { allow: { value: boolean } }) {
+  usePopGuard(async () => allow.value);
+  return <div>guarded</div>;
+}
+
+interface Harness {
+  navigator: StackNavigator;
+  history: MemoryHistory;
+  backButton: FakeBackButton;
+}
+
+function mount(
+  o: { routes?: RouteDefinition[]; reducedMotion?: boolean; initialLocation?: string } = {},
+): Harness {
+  const navigator = new StackNavigator({
+    routes: o.routes ?? routes,
+    initialLocation: o.initialLocation ?? '/',
+    observers: [appRouteObserver],
+    reducedMotion: () => o.reducedMotion ?? false,
+  });
+  const history = new MemoryHistory();
+  const backButton = new FakeBackButton();
+  render(<Navigator navigator={navigator} history={history} backButton={backButton} navigatorKey={null} />);
+  return { navigator, history, backButton };
+}
+
+function hostOf(text: string): HTMLElement {
+  const host = screen.getByText(text, { exact: false }).closest('[data-route-id]');
+  if (!(host instanceof HTMLElement)) throw new Error(`no route host around ${text}`);
+  return host;
+}
+
+/** Runs timers and the promise work they start (history updates, guards). */
+async function settle(ms = SLIDE_TRANSITION_MS + 10): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('push, pop and go', () => {
+  it('push resolves with the value the route is popped with', async () => {
+    const { navigator } = mount();
+    let result: unknown = 'pending';
+    act(() => {
+      void navigator.push<number>('/a').then((v) => {
+        result = v;
+      });
+    });
+    await settle();
+    expect(navigator.canPop()).toBe(true);
+    act(() => navigator.pop(42));
+    await settle();
+    expect(result).toBe(42);
+    expect(screen.queryByText('page-a', { exact: false })).toBeNull();
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it('pop on the last route does nothing', async () => {
+    const { navigator } = mount();
+    act(() => navigator.pop('x'));
+    await settle();
+    expect(navigator.current?.path).toBe('/');
+    expect(screen.getByText('home', { exact: false })).toBeTruthy();
+  });
+
+  it('go replaces the stack: pending pushes resolve with undefined, old pages unmount once the new one is in', async () => {
+    const { navigator } = mount();
+    const results: unknown[] = [];
+    act(() => {
+      void navigator.push('/a').then((v) => results.push(['a', v]));
+    });
+    await settle();
+    act(() => navigator.go('/b?tab=2'));
+    await Promise.resolve();
+    expect(results).toEqual([['a', undefined]]);
+    expect(navigator.canPop()).toBe(false);
+    expect(navigator.current?.location).toBe('/b?tab=2');
+    // Still painted under the sliding page, but no longer reachable.
+    expect(hostOf('page-a').hasAttribute('inert')).toBe(true);
+    await settle();
+    expect(screen.queryByText('page-a', { exact: false })).toBeNull();
+    expect(screen.queryByText('home', { exact: false })).toBeNull();
+    expect(screen.getByText('page-b tab=2')).toBeTruthy();
+  });
+
+  it('a location that matches no route shows the missing-page text with its path', () => {
+    mount({ initialLocation: '/nowhere?x=1' });
+    expect(screen.getByText('页面不存在：/nowhere')).toBeTruthy();
+  });
+});
+
+describe('pages below the top', () => {
+  it('stay mounted, inert and hidden from assistive tech; hidden only once the page above is in place', async () => {
+    const { navigator } = mount();
+    const home = hostOf('home');
+    act(() => {
+      void navigator.push('/a');
+    });
+    expect(home.hasAttribute('inert')).toBe(true);
+    expect(home.getAttribute('aria-hidden')).toBe('true');
+    expect(home.style.visibility).toBe('');
+    expect(hostOf('page-a').getAttribute('data-route-status')).toBe('forward');
+    await settle();
+    expect(hostOf('page-a').getAttribute('data-route-status')).toBe('completed');
+    expect(home.style.visibility).toBe('hidden');
+    expect(hostOf('home')).toBe(home);
+
+    act(() => navigator.pop());
+    // Visible again as soon as the page above starts to slide out.
+    expect(home.style.visibility).toBe('');
+    expect(hostOf('page-a').getAttribute('data-route-status')).toBe('reverse');
+    await settle();
+    expect(home.hasAttribute('inert')).toBe(false);
+    expect(home.hasAttribute('aria-hidden')).toBe(false);
+  });
+
+  it.each([
+    ['a page of kind none', false, '/still'],
+    ['any page with reduced motion', true, '/a'],
+  ])('%s is in place at once', (_label, reducedMotion, location) => {
+    const { navigator } = mount({ reducedMotion });
+    act(() => {
+      void navigator.push(location);
+    });
+    const top = document.querySelector(`[data-route-location="${location}"]`);
+    expect(top?.getAttribute('data-route-status')).toBe('completed');
+    expect(hostOf('home').style.visibility).toBe('hidden');
+  });
+});
+
+describe('dialogs and bottom sheets', () => {
+  it('a barrier tap closes a dismissible dialog with undefined; close(value) resolves the value', async () => {
+    const { navigator } = mount();
+    let first: unknown = 'pending';
+    act(() => {
+      void showAppDialog<string>(() => <p>first dialog</p>, { navigator }).then((v) => {
+        first = v;
+      });
+    });
+    await settle();
+    expect(hostOf('home').hasAttribute('inert')).toBe(true);
+    // The page stays visible under a dialog.
+    expect(hostOf('home').style.visibility).toBe('');
+    fireEvent.click(screen.getByTestId('route-barrier'));
+    await settle();
+    expect(first).toBeUndefined();
+    expect(screen.queryByText('first dialog')).toBeNull();
+
+    let second: unknown = 'pending';
+    act(() => {
+      void showAppDialog<string>(
+        (close) => (
+          <button type="button" onClick={() => close('yes')}>
+            confirm
+          </button>
+        ),
+        { navigator, barrierDismissible: false, barrierColor: 'rgba(1, 2, 3, 0.5)' },
+      ).then((v) => {
+        second = v;
+      });
+    });
+    await settle();
+    const barrier = screen.getByTestId('route-barrier');
+    expect(barrier.style.background).toContain('rgba(1, 2, 3, 0.5)');
+    fireEvent.click(barrier);
+    await settle();
+    expect(second).toBe('pending');
+    fireEvent.click(screen.getByText('confirm'));
+    await settle();
+    expect(second).toBe('yes');
+  });
+
+  it('the back button closes a bottom sheet even when taps on its barrier do not', async () => {
+    const { navigator, backButton } = mount();
+    let result: unknown = 'pending';
+    act(() => {
+      void showAppBottomSheet(() => <p>sheet body</p>, { navigator, isDismissible: false }).then((v) => {
+        result = v;
+      });
+    });
+    await settle();
+    act(() => backButton.press());
+    await settle();
+    expect(result).toBeUndefined();
+    expect(screen.queryByText('sheet body')).toBeNull();
+  });
+
+  it('without a mounted navigator resolves with undefined', async () => {
+    await expect(showAppDialog(() => null)).resolves.toBeUndefined();
+  });
+});
+
+describe('route observer', () => {
+  it('tells the covered page of the push and of the pop, in order', async () => {
+    const log: string[] = [];
+    const { navigator } = mount({
+      routes: [
+        { path: '/', build: () => <Aware name="home" log={log} /> },
+        { path: '/a', build: () => <Aware name="a" log={log} /> },
+      ],
+    });
+    act(() => {
+      void navigator.push('/a');
+    });
+    await settle();
+    act(() => navigator.pop());
+    await settle();
+    expect(log).toEqual(['home.didPush', 'home.didPushNext', 'a.didPush', 'home.didPopNext', 'a.didPop']);
+  });
+
+  it('follows the animation of the covering route', async () => {
+    const { navigator } = mount();
+    const homeId = navigator.current!.routeId;
+    const seen: AnimationStatus[] = [];
+    const stop = appRouteObserver.addCoveringRouteAnimationListener(homeId, (s) => seen.push(s));
+    expect(appRouteObserver.coveringRouteAnimation(homeId)).toBe('dismissed');
+    act(() => {
+      void navigator.push('/a');
+    });
+    expect(appRouteObserver.coveringRouteAnimation(homeId)).toBe('forward');
+    await settle();
+    act(() => navigator.pop());
+    expect(appRouteObserver.coveringRouteAnimation(homeId)).toBe('reverse');
+    await settle();
+    expect(appRouteObserver.coveringRouteAnimation(homeId)).toBe('dismissed');
+    expect(seen).toEqual(['forward', 'completed', 'reverse', 'dismissed']);
+    stop();
+  });
+});
+
+describe('pop guards and back buttons', () => {
+  it('a guard vetoes back presses and maybePop but not pop', async () => {
+    const allow = { value: false };
+    const { navigator, backButton } = mount({
+      routes: [...routes, { path: '/guarded', build: () => <Guarded allow={allow} /> }],
+    });
+    act(() => {
+      void navigator.push('/guarded');
+    });
+    await settle();
+    act(() => backButton.press());
+    await settle();
+    await act(async () => {
+      expect(await navigator.maybePop()).toBe(false);
+    });
+    expect(navigator.current?.path).toBe('/guarded');
+    expect(backButton.exits).toBe(0);
+
+    allow.value = true;
+    act(() => backButton.press());
+    await settle();
+    expect(navigator.current?.path).toBe('/');
+  });
+
+  it('the hardware back button leaves the app only when nothing can pop', async () => {
+    const { navigator, backButton } = mount();
+    act(() => {
+      void navigator.push('/a');
+    });
+    await settle();
+    act(() => backButton.press());
+    await settle();
+    expect(navigator.current?.path).toBe('/');
+    expect(backButton.exits).toBe(0);
+    act(() => backButton.press());
+    await settle();
+    expect(backButton.exits).toBe(1);
+  });
+});
+
+describe('history', () => {
+  it('push adds an entry, pop goes back, the browser back button pops', async () => {
+    const { navigator, history } = mount();
+    await settle();
+    expect(history.entries.map((e) => e.url)).toEqual(['/']);
+    act(() => {
+      void navigator.push('/a?x=1');
+    });
+    await settle();
+    expect(history.url).toBe('/a?x=1');
+    act(() => {
+      void navigator.push('/b');
+    });
+    await settle();
+    expect(history.index).toBe(2);
+
+    act(() => history.back());
+    await settle();
+    expect(navigator.current?.location).toBe('/a?x=1');
+    expect(history.index).toBe(1);
+
+    act(() => navigator.pop());
+    await settle();
+    expect(history.index).toBe(0);
+    expect(navigator.current?.path).toBe('/');
+  });
+
+  it('go rewinds to the first entry and replaces it', async () => {
+    const { navigator, history } = mount();
+    act(() => {
+      void navigator.push('/a');
+    });
+    act(() => {
+      void navigator.push('/b');
+    });
+    await settle();
+    act(() => navigator.go('/still'));
+    await settle(1000);
+    expect(history.index).toBe(0);
+    expect(history.url).toBe('/still');
+    // The rewind is our own traversal: it pops nothing.
+    expect(navigator.current?.path).toBe('/still');
+  });
+
+  it('a vetoed browser back puts the entry back', async () => {
+    const { navigator, history } = mount({
+      routes: [...routes, { path: '/guarded', build: () => <GuardedNever /> }],
+    });
+    act(() => {
+      void navigator.push('/guarded');
+    });
+    await settle();
+    act(() => history.back());
+    await settle();
+    expect(navigator.current?.path).toBe('/guarded');
+    expect(history.url).toBe('/guarded');
+    expect(history.index).toBe(1);
+  });
+
+  it('works with the real browser history', async () => {
+    vi.useRealTimers();
+    const navigator = new StackNavigator({ routes, initialLocation: '/', reducedMotion: () => true });
+    const key = new NavigatorKey();
+    render(
+      <Navigator navigator={navigator} backButton={null} navigatorKey={key} history={new BrowserHistory()} />,
+    );
+    expect(key.currentState).toBe(navigator);
+    act(() => {
+      void navigator.push('/a?x=1');
+    });
+    await vi.waitFor(() => expect(window.location.pathname + window.location.search).toBe('/a?x=1'));
+    act(() => window.history.back());
+    await vi.waitFor(() => expect(navigator.current?.path).toBe('/'));
+  });
+});
+
+function GuardedNever() {
+  usePopGuard(() => false);
+  return <div>guarded-never</div>;
+}

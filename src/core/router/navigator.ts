@@ -1,0 +1,586 @@
+/**
+ * The app's stack navigator. Pages, dialogs and bottom sheets are routes on one stack; routes
+ * under the top stay alive (their views stay mounted) so players and scroll positions survive a
+ * detail page. The stack is mirrored into a history (the browser's back button pops) and listens
+ * to the hardware back button once the `<Navigator>` view attaches them.
+ */
+import type { ReactNode } from 'react';
+import type { BackButtonPlatform } from '../../platform/back_button/back_button';
+import { debugLog, describeError } from '../utils/debug_log';
+import { ChangeNotifier, ValueNotifier } from '../utils/value_notifier';
+import { appRouteObserver } from './app_route_observer';
+import type { HistoryBinding } from './history_binding';
+import { appNavigatorKey } from './navigator_key';
+
+export type PageKind = 'slide' | 'none';
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+export type AnimationStatus = 'forward' | 'completed' | 'reverse' | 'dismissed';
+
+export interface RouteState {
+  /** Unique per pushed route; what `appRouteObserver.subscribe` takes. */
+  readonly routeId: string;
+  /** As given to go/push: path and query. Dialogs and sheets carry the location of the page below. */
+  readonly location: string;
+  readonly path: string;
+  readonly query: URLSearchParams;
+  readonly extra: unknown;
+}
+
+export interface RouteDefinition {
+  /** Matched exactly against a location's path (the query is not part of it). */
+  readonly path: string;
+  readonly kind?: PageKind;
+  /** When the page kind depends on the arguments; wins over `kind`. */
+  kindFor?(state: RouteState): PageKind;
+  build(state: RouteState): ReactNode;
+}
+
+/** Answers false to keep the route (the pop is vetoed). */
+export type PopGuard = () => boolean | Promise<boolean>;
+
+export interface NavigatorObserver {
+  /** `route` was pushed over `previous` (undefined when it starts a new stack). */
+  didPush?(route: AppRoute, previous: AppRoute | undefined): void;
+  /** `route` started to pop; `previous` is the route it uncovers. */
+  didPop?(route: AppRoute, previous: AppRoute | undefined): void;
+  /** `route` left the stack without a pop (replaced by go, or closed from below the top). */
+  didRemove?(route: AppRoute, previous: AppRoute | undefined): void;
+  /** `route` is gone for good: its view is unmounted. */
+  didDispose?(route: AppRoute): void;
+}
+
+export interface ModalOptions {
+  readonly barrierColor: string;
+  readonly barrierDismissible: boolean;
+  readonly build: () => ReactNode;
+}
+
+/** The page transition: a slide in from the right edge. */
+export const SLIDE_TRANSITION_MS = 300;
+// Dialogs fade in and bottom sheets rise quicker than pages move.
+export const DIALOG_TRANSITION_MS = 150;
+export const SHEET_TRANSITION_MS = 250;
+const DEFAULT_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+// A history traversal we started is normally reported within a frame or two; past this we stop
+// waiting so that a history that never answers cannot stall later navigation.
+const TRAVERSAL_TIMEOUT_MS = 500;
+
+type RoutePhase = 'live' | 'popping' | 'replaced' | 'gone';
+
+let nextRouteNumber = 1;
+
+/** One route on the stack: its state, its transition and its pending result. */
+export class AppRoute {
+  readonly id: string;
+  readonly animation = new ValueNotifier<AnimationStatus>('dismissed');
+  readonly guards = new Set<PopGuard>();
+  readonly result: Promise<unknown>;
+  phase: RoutePhase = 'live';
+  /** Duration of the transition that runs now (or ran last). */
+  transitionMs = 0;
+  /** Sequence number of this route's history entry; 0 while it has none. */
+  historySeq = 0;
+  private settle!: (value: unknown) => void;
+  private settled = false;
+  private transitionStartedAt = 0;
+  private transitionTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    readonly kind: RouteKind,
+    readonly state: RouteState,
+    readonly pageKind: PageKind,
+    readonly definition: RouteDefinition | undefined,
+    readonly modal: ModalOptions | undefined,
+  ) {
+    this.id = state.routeId;
+    this.result = new Promise((resolve) => {
+      this.settle = resolve;
+    });
+  }
+
+  /** Pages hide what is below them once they are in place; dialogs and sheets do not. */
+  get opaque(): boolean {
+    return this.kind === 'page';
+  }
+
+  complete(value: unknown): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.settle(value);
+  }
+
+  /** Runs the enter (forward) or exit (reverse) transition; calls `done` when it has finished. */
+  runTransition(direction: 'forward' | 'reverse', fullMs: number, done: () => void): void {
+    if (this.transitionTimer !== undefined) clearTimeout(this.transitionTimer);
+    this.transitionTimer = undefined;
+    let ms = fullMs;
+    // Reversing a transition that has not finished takes only as long as it has run so far.
+    if (direction === 'reverse' && this.animation.value === 'forward') {
+      ms = Math.min(fullMs, Date.now() - this.transitionStartedAt);
+    }
+    this.transitionMs = ms;
+    this.transitionStartedAt = Date.now();
+    const end: AnimationStatus = direction === 'forward' ? 'completed' : 'dismissed';
+    if (ms <= 0) {
+      this.animation.value = end;
+      done();
+      return;
+    }
+    this.animation.value = direction;
+    this.transitionTimer = setTimeout(() => {
+      this.transitionTimer = undefined;
+      this.animation.value = end;
+      done();
+    }, ms);
+  }
+
+  cancelTransition(): void {
+    if (this.transitionTimer !== undefined) clearTimeout(this.transitionTimer);
+    this.transitionTimer = undefined;
+  }
+}
+
+export interface StackNavigatorOptions {
+  readonly routes: readonly RouteDefinition[];
+  readonly initialLocation: string;
+  readonly initialExtra?: unknown;
+  /** Default: `appRouteObserver` only. */
+  readonly observers?: readonly NavigatorObserver[];
+  /** Whether transitions are skipped; read at every push and pop. Default: prefers-reduced-motion. */
+  readonly reducedMotion?: () => boolean;
+  /** Prefix of the URLs written to the history (the app's base path without a trailing "/"). */
+  readonly basePath?: string;
+}
+
+type PopOutcome = 'popped' | 'vetoed' | 'none';
+
+interface HistoryEntryState {
+  readonly navigatorId: string;
+  readonly seq: number;
+}
+
+/** Path and query of a location; the path is the text before "?" or "#", taken as written. */
+export function parseLocation(location: string): { path: string; query: URLSearchParams } {
+  const hash = location.indexOf('#');
+  const withoutHash = hash >= 0 ? location.slice(0, hash) : location;
+  const mark = withoutHash.indexOf('?');
+  const path = mark >= 0 ? withoutHash.slice(0, mark) : withoutHash;
+  const query = new URLSearchParams(mark >= 0 ? withoutHash.slice(mark + 1) : '');
+  return { path, query };
+}
+
+function prefersReducedMotion(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+export class StackNavigator extends ChangeNotifier {
+  private readonly definitions = new Map<string, RouteDefinition>();
+  private readonly observers: readonly NavigatorObserver[];
+  private readonly reducedMotion: () => boolean;
+  private readonly basePath: string;
+  /** Every mounted route in paint order: the live stack plus routes animating out or replaced. */
+  private entries: AppRoute[] = [];
+
+  private readonly navigatorId = `nav${Math.random().toString(36).slice(2, 10)}`;
+  private history: HistoryBinding | undefined;
+  private historyDepth = 0;
+  private historySeq = 0;
+  private historyQueue: Promise<void> = Promise.resolve();
+  private awaitingTraversal: ((state: unknown) => void) | undefined;
+  private guardRunning = false;
+
+  constructor(options: StackNavigatorOptions) {
+    super();
+    for (const definition of options.routes) this.definitions.set(definition.path, definition);
+    this.observers = options.observers ?? [appRouteObserver];
+    this.reducedMotion = options.reducedMotion ?? prefersReducedMotion;
+    this.basePath = (options.basePath ?? '').replace(/\/+$/, '');
+    const initial = this.createPageRoute(options.initialLocation, options.initialExtra);
+    // The first page is simply there; it does not slide in.
+    initial.animation.value = 'completed';
+    this.entries.push(initial);
+    this.notifyObservers((o) => o.didPush?.(initial, undefined));
+  }
+
+  /** Routes that are really on the stack, bottom first. */
+  get stack(): readonly AppRoute[] {
+    return this.entries.filter((r) => r.phase === 'live');
+  }
+
+  /** Every mounted route in paint order (for the view). */
+  get mountedRoutes(): readonly AppRoute[] {
+    return this.entries;
+  }
+
+  get current(): RouteState | undefined {
+    return this.top()?.state;
+  }
+
+  isCurrent(routeId: string): boolean {
+    return this.top()?.id === routeId;
+  }
+
+  routeById(routeId: string): AppRoute | undefined {
+    return this.entries.find((r) => r.id === routeId);
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Replaces the whole stack with `location`. Pending pushes of the old stack resolve with undefined. */
+  go(location: string, extra?: unknown): void {
+    const replaced = this.stack;
+    const next = this.createPageRoute(location, extra);
+    for (const route of replaced) {
+      route.phase = 'replaced';
+      route.guards.clear();
+      route.complete(undefined);
+    }
+    for (let i = replaced.length - 1; i >= 0; i--) {
+      const route = replaced[i];
+      this.notifyObservers((o) => o.didRemove?.(route, replaced[i - 1]));
+    }
+    this.entries.push(next);
+    this.notifyObservers((o) => o.didPush?.(next, undefined));
+    // The old pages stay painted under the new one until it is in place.
+    next.runTransition('forward', this.transitionMsOf(next), () => {
+      this.sweepReplacedBelow(next);
+      this.notifyListeners();
+    });
+    this.enqueueHistory(async () => {
+      if (this.historyDepth > 0) {
+        await this.traverse(-this.historyDepth);
+        this.historyDepth = 0;
+      }
+      this.writeHistory(next, 'replace');
+    });
+    this.notifyListeners();
+  }
+
+  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    return this.pushRoute(this.createPageRoute(location, extra)) as Promise<T | undefined>;
+  }
+
+  /** Pops the top route with `result`, without asking its pop guards. Does nothing on the last route. */
+  pop(result?: unknown): void {
+    const top = this.top();
+    if (!top || !this.canPop()) {
+      debugLog(`[Navigator] pop ignored: nothing to pop below ${top?.state.location ?? 'an empty stack'}`);
+      return;
+    }
+    this.popRoute(top, result, false);
+  }
+
+  /** Pops the top route unless one of its pop guards vetoes it; answers whether it popped. */
+  async maybePop(result?: unknown): Promise<boolean> {
+    return (await this.guardedPop(result, false)) === 'popped';
+  }
+
+  /** Registers a guard on a route; the returned function removes it. */
+  addPopGuard(routeId: string, guard: PopGuard): () => void {
+    const route = this.routeById(routeId);
+    if (!route) return () => {};
+    route.guards.add(guard);
+    return () => route.guards.delete(guard);
+  }
+
+  /** Pushes a dialog or bottom sheet over the top route. */
+  showModal<T>(
+    kind: 'dialog' | 'sheet',
+    build: (close: (result?: T) => void) => ReactNode,
+    options: { barrierColor?: string; barrierDismissible?: boolean } = {},
+  ): Promise<T | undefined> {
+    const below = this.top();
+    const location = below?.state.location ?? '/';
+    const { path, query } = parseLocation(location);
+    const state: RouteState = { routeId: this.nextRouteId(), location, path, query, extra: undefined };
+    let route: AppRoute | undefined;
+    const close = (result?: T) => {
+      if (route) this.closeRoute(route, result);
+    };
+    route = new AppRoute(kind, state, 'none', undefined, {
+      barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
+      barrierDismissible: options.barrierDismissible ?? true,
+      build: () => build(close),
+    });
+    return this.pushRoute(route) as Promise<T | undefined>;
+  }
+
+  /** Closes `route` wherever it is: popped when on top, else taken out of the stack. */
+  closeRoute(route: AppRoute, result?: unknown): void {
+    if (route.phase !== 'live') return;
+    if (this.top() === route) {
+      if (this.canPop()) this.popRoute(route, result, false);
+      return;
+    }
+    const stack = this.stack;
+    const index = stack.indexOf(route);
+    route.phase = 'gone';
+    route.complete(result);
+    route.cancelTransition();
+    this.entries = this.entries.filter((r) => r !== route);
+    this.notifyObservers((o) => o.didRemove?.(route, stack[index - 1]));
+    this.notifyObservers((o) => o.didDispose?.(route));
+    this.notifyListeners();
+  }
+
+  /** Mirrors the stack into `history` until the returned function is called. */
+  attachHistory(history: HistoryBinding): () => void {
+    this.history = history;
+    this.historyDepth = 0;
+    const unlisten = history.listen((state) => this.onPopState(state));
+    const stack = this.stack;
+    this.enqueueHistory(() => {
+      stack.forEach((route, i) => {
+        if (route.phase !== 'live') return;
+        this.writeHistory(route, i === 0 ? 'replace' : 'push');
+        if (i > 0) this.historyDepth += 1;
+      });
+    });
+    return () => {
+      unlisten();
+      if (this.history === history) this.history = undefined;
+      this.awaitingTraversal = undefined;
+    };
+  }
+
+  /** Pops on every back press; with nothing to pop, leaves the app (where the platform can). */
+  attachBackButton(platform: BackButtonPlatform): () => void {
+    return platform.addListener(() => {
+      void this.guardedPop(undefined, false).then((outcome) => {
+        if (outcome === 'none' && platform.canExitApp) platform.exitApp();
+      });
+    });
+  }
+
+  // ---- stack changes ----
+
+  private top(): AppRoute | undefined {
+    const stack = this.stack;
+    return stack[stack.length - 1];
+  }
+
+  private nextRouteId(): string {
+    return `route-${nextRouteNumber++}`;
+  }
+
+  private createPageRoute(location: string, extra: unknown): AppRoute {
+    const { path, query } = parseLocation(location);
+    const state: RouteState = { routeId: this.nextRouteId(), location, path, query, extra };
+    const definition = this.definitions.get(path);
+    const pageKind = definition?.kindFor?.(state) ?? definition?.kind ?? 'slide';
+    return new AppRoute('page', state, pageKind, definition, undefined);
+  }
+
+  private transitionMsOf(route: AppRoute): number {
+    if (this.reducedMotion()) return 0;
+    if (route.kind === 'dialog') return DIALOG_TRANSITION_MS;
+    if (route.kind === 'sheet') return SHEET_TRANSITION_MS;
+    return route.pageKind === 'slide' ? SLIDE_TRANSITION_MS : 0;
+  }
+
+  private pushRoute(route: AppRoute): Promise<unknown> {
+    const previous = this.top();
+    this.entries.push(route);
+    this.notifyObservers((o) => o.didPush?.(route, previous));
+    route.runTransition('forward', this.transitionMsOf(route), () => this.notifyListeners());
+    this.enqueueHistory(() => {
+      if (route.phase !== 'live') return;
+      this.writeHistory(route, 'push');
+      this.historyDepth += 1;
+    });
+    this.notifyListeners();
+    return route.result;
+  }
+
+  private popRoute(route: AppRoute, result: unknown, fromHistory: boolean): void {
+    route.phase = 'popping';
+    route.guards.clear();
+    route.complete(result);
+    const previous = this.top();
+    this.notifyObservers((o) => o.didPop?.(route, previous));
+    if (!fromHistory && route.historySeq > 0) {
+      this.enqueueHistory(async () => {
+        if (this.historyDepth <= 0) return;
+        await this.traverse(-1);
+        this.historyDepth -= 1;
+      });
+    }
+    route.runTransition('reverse', this.transitionMsOf(route), () => {
+      route.phase = 'gone';
+      this.entries = this.entries.filter((r) => r !== route);
+      this.notifyObservers((o) => o.didDispose?.(route));
+      this.notifyListeners();
+    });
+    this.notifyListeners();
+  }
+
+  private async guardedPop(result: unknown, fromHistory: boolean): Promise<PopOutcome> {
+    const top = this.top();
+    if (!top) return 'none';
+    if (this.guardRunning) return 'vetoed';
+    if (top.guards.size > 0) {
+      this.guardRunning = true;
+      try {
+        for (const guard of [...top.guards]) {
+          if (!(await guard())) return 'vetoed';
+        }
+      } catch (error) {
+        debugLog(`[Navigator] pop guard failed: ${describeError(error)}`);
+        return 'vetoed';
+      } finally {
+        this.guardRunning = false;
+      }
+      // The stack may have changed while a guard waited.
+      if (this.top() !== top) return 'vetoed';
+    }
+    if (!this.canPop()) return 'none';
+    this.popRoute(top, result, fromHistory);
+    return 'popped';
+  }
+
+  private sweepReplacedBelow(route: AppRoute): void {
+    const index = this.entries.indexOf(route);
+    if (index < 0) return;
+    const swept = this.entries.slice(0, index).filter((r) => r.phase === 'replaced');
+    if (swept.length === 0) return;
+    this.entries = this.entries.filter((r) => !swept.includes(r));
+    for (const r of swept) {
+      r.phase = 'gone';
+      r.cancelTransition();
+      this.notifyObservers((o) => o.didDispose?.(r));
+    }
+  }
+
+  private notifyObservers(call: (observer: NavigatorObserver) => void): void {
+    for (const observer of this.observers) {
+      try {
+        call(observer);
+      } catch (error) {
+        debugLog(`[Navigator] observer failed: ${describeError(error)}`);
+      }
+    }
+  }
+
+  // ---- history ----
+
+  private urlOf(route: AppRoute): string {
+    const location = route.state.location;
+    return `${this.basePath}${location.startsWith('/') ? '' : '/'}${location}`;
+  }
+
+  private writeHistory(route: AppRoute, mode: 'push' | 'replace'): void {
+    if (!this.history) return;
+    this.historySeq += 1;
+    route.historySeq = this.historySeq;
+    const state: HistoryEntryState = { navigatorId: this.navigatorId, seq: route.historySeq };
+    try {
+      if (mode === 'push') this.history.push(state, this.urlOf(route));
+      else this.history.replace(state, this.urlOf(route));
+    } catch (error) {
+      debugLog(`[Navigator] history ${mode} failed: ${describeError(error)}`);
+    }
+  }
+
+  /** History writes run one after another; a traversal waits for its pop-state report. */
+  private enqueueHistory(op: () => void | Promise<void>): void {
+    if (!this.history) return;
+    this.historyQueue = this.historyQueue
+      .then(() => (this.history ? op() : undefined))
+      .catch((error: unknown) => debugLog(`[Navigator] history update failed: ${describeError(error)}`));
+  }
+
+  private traverse(delta: number): Promise<void> {
+    const history = this.history;
+    if (!history) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.awaitingTraversal = undefined;
+        resolve();
+      }, TRAVERSAL_TIMEOUT_MS);
+      this.awaitingTraversal = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      history.go(delta);
+    });
+  }
+
+  private onPopState(raw: unknown): void {
+    const ours = this.awaitingTraversal;
+    if (ours) {
+      this.awaitingTraversal = undefined;
+      ours(raw);
+      return;
+    }
+    const stack = this.stack;
+    const top = stack[stack.length - 1];
+    const state = raw as Partial<HistoryEntryState> | null;
+    const known = state !== null && typeof state === 'object' && state.navigatorId === this.navigatorId;
+    const seq = known && typeof state.seq === 'number' ? state.seq : -1;
+    const index = seq > 0 ? stack.findIndex((r) => r.historySeq === seq) : -1;
+    if (index === stack.length - 1) return;
+    if (index >= 0) {
+      // The user went back to one of our entries, possibly several at once (history menu).
+      const steps = stack.length - 1 - index;
+      this.historyDepth = Math.max(0, this.historyDepth - steps);
+      if (steps === 1) {
+        void this.userBack(top);
+      } else {
+        for (let i = stack.length - 1; i > index; i--) this.popRoute(stack[i], undefined, true);
+      }
+      return;
+    }
+    if (known && top && seq > top.historySeq) {
+      // Forward into an entry whose route was popped: there is nothing to show there, so undo it.
+      this.enqueueHistory(() => this.traverse(-1));
+      return;
+    }
+    this.historyDepth = Math.max(0, this.historyDepth - 1);
+    void this.userBack(top);
+  }
+
+  private async userBack(top: AppRoute | undefined): Promise<void> {
+    const outcome = await this.guardedPop(undefined, true);
+    if (outcome === 'popped' || !top || top.phase !== 'live') return;
+    // The route stays: put its entry back so that the address bar and the next back press agree.
+    this.enqueueHistory(() => {
+      this.writeHistory(top, 'push');
+      this.historyDepth += 1;
+    });
+  }
+}
+
+function rootNavigator(navigator: StackNavigator | undefined, what: string): StackNavigator | null {
+  const target = navigator ?? appNavigatorKey.currentState;
+  if (!target) debugLog(`[Navigator] ${what} ignored: no navigator is mounted`);
+  return target;
+}
+
+/** Shows a centred dialog as a route; resolves with the value it is closed with. */
+export function showAppDialog<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+  o: { barrierColor?: string; barrierDismissible?: boolean; navigator?: StackNavigator } = {},
+): Promise<T | undefined> {
+  const navigator = rootNavigator(o.navigator, 'showAppDialog');
+  if (!navigator) return Promise.resolve(undefined);
+  return navigator.showModal('dialog', build, o);
+}
+
+/** Shows a bottom sheet as a route; resolves with the value it is closed with. */
+export function showAppBottomSheet<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+  o: { barrierColor?: string; isDismissible?: boolean; navigator?: StackNavigator } = {},
+): Promise<T | undefined> {
+  const navigator = rootNavigator(o.navigator, 'showAppBottomSheet');
+  if (!navigator) return Promise.resolve(undefined);
+  return navigator.showModal('sheet', build, {
+    barrierColor: o.barrierColor,
+    barrierDismissible: o.isDismissible ?? true,
+  });
+}
