@@ -11,5 +11,8 @@ export default defineConfig({
     restoreMocks: true,
     testTimeout: 15000,
     pool: 'threads',
+    // Its ES modules import siblings without the ".js" extension, which Node's loader refuses;
+    // inlined, they go through Vite's resolver as in the app build.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -1,0 +1,53 @@
+/**
+ * The app's one way to show a short message: a toast over whatever page is open, one at a time,
+ * for 2 seconds. The root view's `AppFeedbackOverlay` draws what `feedbackNotifier` holds.
+ */
+import { normalizeAppFeedbackMessage } from '../network/error_message';
+import { ValueNotifier } from '../utils/value_notifier';
+
+const HIDE_AFTER_MS = 2000;
+
+export class AppFeedbackMessage {
+  constructor(
+    readonly id: number,
+    readonly text: string,
+  ) {}
+}
+
+/** The message on screen now, or null. */
+export const feedbackNotifier = new ValueNotifier<AppFeedbackMessage | null>(null);
+
+// biome-ignore lint/complexity/noStaticOnlyClass: callers show toasts as AppFeedback.show(...) from anywhere.
+export class AppFeedback {
+  private static _lastId = 0;
+  private static _hideTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * Shows `message` at once in place of any toast on screen; it goes away 2 s later unless a newer
+   * one replaced it. Blank texts show nothing (tested before normalising, so the normaliser's
+   * fallback never appears for them).
+   */
+  static show(message: string): void {
+    const trimmed = message.trim();
+    if (trimmed.length === 0) return;
+    const text = normalizeAppFeedbackMessage(trimmed);
+    if (text.length === 0) return;
+
+    AppFeedback._lastId += 1;
+    const next = new AppFeedbackMessage(AppFeedback._lastId, text);
+    if (AppFeedback._hideTimer !== undefined) clearTimeout(AppFeedback._hideTimer);
+    feedbackNotifier.value = next;
+    AppFeedback._hideTimer = setTimeout(() => {
+      AppFeedback._hideTimer = undefined;
+      if (feedbackNotifier.value?.id === next.id) feedbackNotifier.value = null;
+    }, HIDE_AFTER_MS);
+  }
+
+  /** Clears the toast, the pending timer and the id counter. Tests only. */
+  static resetForTests(): void {
+    if (AppFeedback._hideTimer !== undefined) clearTimeout(AppFeedback._hideTimer);
+    AppFeedback._hideTimer = undefined;
+    AppFeedback._lastId = 0;
+    feedbackNotifier.value = null;
+  }
+}
