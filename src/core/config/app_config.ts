@@ -1,0 +1,86 @@
+/**
+ * The build environment and the service's base address. The environment name is fixed when the
+ * app is built (`__APP_ENV__`, from vite.config.ts / vitest.config.ts); the addresses are build
+ * settings (`VITE_PROD_BASE_URL`, `VITE_DEV_BASE_URL`).
+ */
+
+export const KNOWN_APP_ENVS = ['prod', 'staging', 'test', 'dev'] as const;
+export type AppEnv = (typeof KNOWN_APP_ENVS)[number];
+
+export const DEFAULT_PROD_BASE_URL = 'https://api.jihe-drama.com';
+/** The development machine as the Android emulator sees it, for builds that run without a page origin. */
+export const DEV_FALLBACK_BASE_URL = 'http://10.0.2.2:8080';
+
+/** Trims and lower-cases a build environment name; any name but the four known ones is refused. */
+export function parseAppEnv(raw: unknown): AppEnv {
+  const name = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
+  if (!(KNOWN_APP_ENVS as readonly string[]).includes(name)) {
+    throw new Error(
+      `Unknown build environment "${String(raw)}": expected one of ${KNOWN_APP_ENVS.join(', ')}.`,
+    );
+  }
+  return name as AppEnv;
+}
+
+export interface BaseUrlSettings {
+  readonly prodBaseUrl?: string;
+  readonly devBaseUrl?: string;
+  /** The origin of the page the app runs in, when there is one. */
+  readonly pageOrigin?: string | null;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** The base address of an environment under the given build settings. */
+export function resolveBaseUrl(env: AppEnv, settings: BaseUrlSettings): string {
+  const prod = withoutTrailingSlash(settings.prodBaseUrl?.trim() || DEFAULT_PROD_BASE_URL);
+  switch (env) {
+    case 'prod':
+    case 'staging':
+      return prod;
+    case 'test':
+      return `${prod}/test`;
+    case 'dev': {
+      const configured = settings.devBaseUrl?.trim();
+      if (configured) return withoutTrailingSlash(configured);
+      // A dev build talks to the stand-in that serves it. "null" is the origin of file: pages.
+      const origin = settings.pageOrigin;
+      if (origin && origin !== 'null') return origin;
+      return DEV_FALLBACK_BASE_URL;
+    }
+  }
+}
+
+function pageOrigin(): string | null {
+  return typeof window !== 'undefined' && window.location ? window.location.origin : null;
+}
+
+let baseUrlOverride: string | undefined;
+
+// biome-ignore lint/complexity/noStaticOnlyClass: the app reads its configuration as AppConfig.x.
+export class AppConfig {
+  /** The build environment name ("prod", "staging", "test" or "dev"). */
+  static get env(): AppEnv {
+    return parseAppEnv(typeof __APP_ENV__ === 'undefined' ? undefined : __APP_ENV__);
+  }
+
+  static get baseUrl(): string {
+    if (baseUrlOverride !== undefined) return baseUrlOverride;
+    return resolveBaseUrl(AppConfig.env, {
+      prodBaseUrl: import.meta.env.VITE_PROD_BASE_URL,
+      devBaseUrl: import.meta.env.VITE_DEV_BASE_URL,
+      pageOrigin: pageOrigin(),
+    });
+  }
+
+  static get isDev(): boolean {
+    return AppConfig.env === 'dev';
+  }
+
+  /** Points the app at a local test server; `undefined` restores the build's address. */
+  static setBaseUrlForTests(url: string | undefined): void {
+    baseUrlOverride = url === undefined ? undefined : withoutTrailingSlash(url);
+  }
+}

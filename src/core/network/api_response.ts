@@ -1,0 +1,90 @@
+import { asJsonMap, type JsonMap } from './json_map';
+import { PagedResult } from './paged_result';
+
+export type { JsonMap } from './json_map';
+
+/**
+ * Reads "code", "current", "pages", "size" and "total": integers as they are, other numbers
+ * truncated toward zero, decimal integer texts parsed; everything else is absent.
+ */
+export function readEnvelopeInt(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (!/^[+-]?\d+$/.test(text)) return null;
+    const parsed = Number.parseInt(text, 10);
+    return Number.isSafeInteger(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+function readSuccess(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'boolean') return value;
+  // The envelope's flag must be a JSON boolean; any other type is a broken reply, not "false".
+  throw new TypeError(`"success" of type ${typeof value} is not a subtype of type boolean`);
+}
+
+function readMessage(json: JsonMap): string {
+  const value = json.message ?? json.msg;
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The decoded reply envelope. */
+export class ApiResponse<T> {
+  constructor(
+    readonly code: number | null,
+    readonly success: boolean,
+    readonly message: string,
+    readonly data: T | null,
+    readonly raw: JsonMap,
+  ) {}
+
+  /** Decodes an envelope; `decoder` gets the "result" value (null when missing) and may throw. */
+  static fromJson<T>(json: JsonMap, decoder: (result: unknown) => T): ApiResponse<T> {
+    const code = readEnvelopeInt(json.code);
+    const success = readSuccess(json.success);
+    const message = readMessage(json);
+    const data = decoder(json.result ?? null);
+    return new ApiResponse<T>(code, success, message, data, json);
+  }
+}
+
+/** A list reply: the envelope with one page of records as its payload. */
+export class ApiPageResponse<T> {
+  constructor(
+    readonly code: number | null,
+    readonly success: boolean,
+    readonly message: string,
+    readonly data: PagedResult<T>,
+    readonly raw: JsonMap,
+  ) {}
+
+  /** `page` is the requested page number, the default of the page's `current`. */
+  static fromJson<T>(json: JsonMap, page: number, decoder: (record: JsonMap) => T): ApiPageResponse<T> {
+    const code = readEnvelopeInt(json.code);
+    const success = readSuccess(json.success);
+    const message = readMessage(json);
+    const data = decodePage(json.result, page, decoder);
+    return new ApiPageResponse<T>(code, success, message, data, json);
+  }
+}
+
+function decodePage<T>(result: unknown, page: number, decoder: (record: JsonMap) => T): PagedResult<T> {
+  const map = asJsonMap(result);
+  if (!map) return new PagedResult<T>({ current: page, pages: 1, size: 0, total: 0, records: [] });
+  const records: T[] = [];
+  if (Array.isArray(map.records)) {
+    for (const element of map.records) {
+      const record = asJsonMap(element);
+      if (record) records.push(decoder({ ...record }));
+    }
+  }
+  return new PagedResult<T>({
+    current: readEnvelopeInt(map.current) ?? page,
+    pages: readEnvelopeInt(map.pages) ?? 1,
+    size: readEnvelopeInt(map.size) ?? records.length,
+    total: readEnvelopeInt(map.total) ?? records.length,
+    records,
+  });
+}

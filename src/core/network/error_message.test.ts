@@ -1,0 +1,93 @@
+import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { describe, expect, it } from 'vitest';
+import { ApiException } from './api_exception';
+import { normalizeAppErrorMessage, normalizeAppFeedbackMessage } from './error_message';
+
+const FALLBACK = '加载失败';
+
+function requestFailure(o: { message?: string; data?: unknown; cause?: unknown }): AxiosError {
+  const response = o.data === undefined ? undefined : ({ data: o.data, status: 400 } as AxiosResponse);
+  const error = new AxiosError(
+    o.message,
+    AxiosError.ERR_BAD_REQUEST,
+    { headers: new AxiosHeaders() },
+    undefined,
+    response,
+  );
+  if (o.cause !== undefined) Object.defineProperty(error, 'cause', { value: o.cause });
+  return error;
+}
+
+describe('normalizeAppErrorMessage', () => {
+  it.each([
+    ['a plain ApiException', new ApiException(400, '余额不足'), '余额不足'],
+    ['a timeout', new ApiException(null, 'Connection timeout'), '网络超时，请稍后重试'],
+    ['no connection', new ApiException(null, 'No internet connection'), '网络不可用，请检查网络后重试'],
+    ['"Server error"', new ApiException(502, 'Server error'), FALLBACK],
+    ['"Empty response data"', new ApiException(null, 'Empty response data'), FALLBACK],
+    ['"Unknown error"', new ApiException(null, 'Unknown error'), FALLBACK],
+    ['a blank message', new ApiException(1, '   '), FALLBACK],
+    ['the message "null"', new ApiException(1, 'null'), FALLBACK],
+  ])('%s', (_case, error, expected) => {
+    expect(normalizeAppErrorMessage(error, FALLBACK)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'its ApiException cause',
+      requestFailure({ message: 'x', cause: new ApiException(500, '服务繁忙') }),
+      '服务繁忙',
+    ],
+    [
+      'the body "message"',
+      requestFailure({ message: 'x', data: { message: '参数错误', msg: 'no' } }),
+      '参数错误',
+    ],
+    ['the body "msg"', requestFailure({ message: 'x', data: { msg: '仅 msg' } }), '仅 msg'],
+    ['a number message in the body', requestFailure({ data: { message: 42 } }), '42'],
+    ['its own message', requestFailure({ message: '请求出错', data: '<html>' }), '请求出错'],
+    ['a blank own message', requestFailure({ message: '  ' }), FALLBACK],
+    ['an axios wording', requestFailure({ message: 'AxiosError: Request failed' }), FALLBACK],
+  ])('a request failure gives %s', (_case, error, expected) => {
+    expect(normalizeAppErrorMessage(error, FALLBACK)).toBe(expected);
+  });
+
+  it.each([
+    ['a nested ApiException text', new Error('Exception: ApiException(500): 库存不足'), '库存不足'],
+    [
+      'a nested text sanitised in turn',
+      'Exception: ApiException(null): Connection timeout',
+      '网络超时，请稍后重试',
+    ],
+    ['"Error: " inside the text', 'Wrapped Error: 真正原因', '真正原因'],
+    ['a leading "Exception: "', 'Exception: 出错了', '出错了'],
+    ['"ApiException: " without code', 'ApiException: 未登录', '未登录'],
+    ['"ApiException" with nothing after ": "', 'ApiException:', 'ApiException:'],
+    ['a type-conversion text', "Exception: type 'Null' is not a subtype of type 'String'", FALLBACK],
+    ['"in type cast"', 'bad value in type cast', FALLBACK],
+    ['a JavaScript TypeError', new TypeError("Cannot read properties of undefined (reading 'id')"), FALLBACK],
+    ['a thrown text', '  自定义错误  ', '自定义错误'],
+    ['null', null, FALLBACK],
+    ['undefined', undefined, FALLBACK],
+  ])('any other error: %s', (_case, error, expected) => {
+    expect(normalizeAppErrorMessage(error, FALLBACK)).toBe(expected);
+  });
+
+  it('never throws, even for values without a text form', () => {
+    const weird = Object.create(null);
+    expect(normalizeAppErrorMessage(weird, FALLBACK)).toBe(FALLBACK);
+  });
+});
+
+describe('normalizeAppFeedbackMessage', () => {
+  it.each([
+    ['', '操作失败，请稍后重试'],
+    ['   ', '操作失败，请稍后重试'],
+    ['null', '操作失败，请稍后重试'],
+    ['Server error', '操作失败，请稍后重试'],
+    ['Exception: 已复制', '已复制'],
+    [' 领取成功 ', '领取成功'],
+  ])('%j gives %j', (input, expected) => {
+    expect(normalizeAppFeedbackMessage(input)).toBe(expected);
+  });
+});

@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PreferencesStore } from '../../platform/preferences/preferences_store';
+import { AppConfig } from '../config/app_config';
+import { debugLogTesting } from '../utils/debug_log';
+import { ApiException } from './api_exception';
+import { decodeSwitchValue } from './result_decoders';
+import {
+  buildSwitchCacheKey,
+  commonSwitchName,
+  loadSwitchWithCache,
+  loadSwitchWithRetry,
+  platformSwitchName,
+  readCachedSwitchValue,
+} from './switch_loader';
+
+describe('decodeSwitchValue', () => {
+  it.each([
+    [true, true],
+    [false, false],
+    [1, true],
+    [2.5, true],
+    [-1, true],
+    [0, false],
+    [0.0, false],
+    [' Yes ', true],
+    ['true', true],
+    ['1', true],
+    ['ON', true],
+    ['open', true],
+    ['OFF', false],
+    ['false', false],
+    ['0', false],
+    ['close', false],
+    ['closed', false],
+    ['no', false],
+    ['', false],
+    ['maybe', false],
+    [{ result: null, value: 'open' }, true],
+    [{ result: { enabled: 1 } }, true],
+    [{ result: false, value: true }, false],
+    [{ enabled: 'yes' }, true],
+    [{}, false],
+    [[1], false],
+    [null, false],
+    [undefined, false],
+  ])('%j is %j', (value, expected) => {
+    expect(decodeSwitchValue(value)).toBe(expected);
+  });
+});
+
+describe('switch names and cache', () => {
+  it('ends switch names in the platform tag, not the plain "android" of API paths', () => {
+    expect(commonSwitchName('search_hot')).toBe('common-switch-search_hot-TargetPlatform.android');
+    expect(platformSwitchName('shopping-')).toBe('shopping-TargetPlatform.android');
+    expect(buildSwitchCacheKey(commonSwitchName('search_hot'))).toBe(
+      'feature_switch_cache_v1_common-switch-search_hot-TargetPlatform.android',
+    );
+  });
+
+  it('reads only booleans from the cache', () => {
+    const prefs = PreferencesStore.inMemory({
+      [buildSwitchCacheKey('a-')]: true,
+      [buildSwitchCacheKey('b-')]: 'true',
+    });
+    expect(readCachedSwitchValue(prefs, 'a-')).toBe(true);
+    expect(readCachedSwitchValue(prefs, 'b-')).toBeNull();
+    expect(readCachedSwitchValue(prefs, 'c-')).toBeNull();
+  });
+});
+
+async function collect(stream: AsyncIterable<boolean>): Promise<boolean[]> {
+  const values: boolean[] = [];
+  for await (const value of stream) values.push(value);
+  return values;
+}
+
+describe('loadSwitchWithRetry and loadSwitchWithCache', () => {
+  const NAME = 'home-comic-TargetPlatform.android';
+  const KEY = buildSwitchCacheKey(NAME);
+  let lines: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    lines = [];
+    debugLogTesting.setSink((line) => lines.push(line));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    debugLogTesting.setSink(undefined);
+  });
+
+  it.each([
+    {
+      case: 'cache true, service false',
+      cache: true,
+      dflt: false,
+      remote: false,
+      values: [true, false],
+      stored: false,
+    },
+    {
+      case: 'no cache, default false, service false',
+      cache: null,
+      dflt: false,
+      remote: false,
+      values: [false],
+      stored: false,
+    },
+    {
+      case: 'no cache, default false, service true',
+      cache: null,
+      dflt: false,
+      remote: true,
+      values: [false, true],
+      stored: true,
+    },
+    {
+      case: 'cache false, default true, service true',
+      cache: false,
+      dflt: true,
+      remote: true,
+      values: [false, true],
+      stored: true,
+    },
+    {
+      case: 'cache true, service true',
+      cache: true,
+      dflt: false,
+      remote: true,
+      values: [true],
+      stored: true,
+    },
+    { case: 'fetch yields null', cache: null, dflt: true, remote: null, values: [true], stored: null },
+  ])('$case', async ({ cache, dflt, remote, values, stored }) => {
+    const prefs = PreferencesStore.inMemory(cache === null ? {} : { [KEY]: cache });
+    const setBool = vi.spyOn(prefs, 'setBool');
+
+    expect(await collect(loadSwitchWithCache(dflt, prefs, async () => remote, NAME))).toEqual(values);
+
+    expect(prefs.getBool(KEY)).toBe(stored);
+    // Only a value that differs from the cache is written.
+    expect(setBool).toHaveBeenCalledTimes(remote !== null && remote !== cache ? 1 : 0);
+  });
+
+  it('gives the cached value before the fetch has answered', async () => {
+    const prefs = PreferencesStore.inMemory({ [KEY]: true });
+    let answer: (v: boolean) => void = () => {};
+    const fetch = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
+    const iterator = loadSwitchWithCache(false, prefs, fetch, NAME)[Symbol.asyncIterator]();
+
+    expect(await iterator.next()).toEqual({ value: true, done: false });
+    const second = iterator.next();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    answer(false);
+    expect(await second).toEqual({ value: false, done: false });
+    expect((await iterator.next()).done).toBe(true);
+  });
+
+  it('keeps the default when both fetches fail, caching nothing and logging both, 300 ms apart', async () => {
+    const prefs = PreferencesStore.inMemory();
+    const fetch = vi.fn(async (): Promise<boolean> => {
+      throw new ApiException(500, '服务繁忙');
+    });
+
+    const values = collect(loadSwitchWithCache(true, prefs, fetch, NAME));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetch).toHaveBeenCalledTimes(2);
+
+    expect(await values).toEqual([true]);
+    expect(prefs.getKeys().size).toBe(0);
+    expect(lines).toEqual([
+      `[SwitchLoader] ${NAME} first request failed: ApiException(500): 服务繁忙`,
+      `[SwitchLoader] ${NAME} retry failed: ApiException(500): 服务繁忙`,
+    ]);
+  });
+
+  it('takes the retry value after one failure', async () => {
+    const fetch = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(true);
+
+    const result = loadSwitchWithRetry(fetch, NAME);
+    await vi.advanceTimersByTimeAsync(300);
+
+    expect(await result).toBe(true);
+    expect(lines).toEqual([`[SwitchLoader] ${NAME} first request failed: Error: offline`]);
+  });
+
+  it('reads every switch as on in the development environment, without cache or request', async () => {
+    vi.spyOn(AppConfig, 'isDev', 'get').mockReturnValue(true);
+    const prefs = PreferencesStore.inMemory({ [KEY]: false });
+    const getBool = vi.spyOn(prefs, 'getBool');
+    const fetch = vi.fn(async () => false);
+
+    expect(await collect(loadSwitchWithCache(false, prefs, fetch, NAME))).toEqual([true]);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(getBool).not.toHaveBeenCalled();
+  });
+});
