@@ -1,0 +1,229 @@
+/**
+ * The app's one cache for network pictures (covers, posters, avatars): downloads are kept for a day,
+ * at most 1,000 of them, under keys that ignore the signing parameters object storage adds to every
+ * address it hands out, so one picture is fetched once however often its address is re-signed.
+ * Storage opens on first use (see web_image_cache.ts); any failure falls back to the network address.
+ */
+import {
+  CacheManager,
+  type CacheStorageParts,
+  type FileService,
+  type FileServiceResponse,
+  HttpFileService,
+} from '../../platform/image_cache/image_cache';
+import { debugLog, describeError } from '../utils/debug_log';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Parameters of signed object-storage addresses that change with every signing. */
+const VOLATILE_PARAMETERS = new Set(['expires', 'signature', 'ossaccesskeyid', 'security-token', 'token']);
+const VOLATILE_PREFIXES = ['x-oss-', 'x-amz-'];
+
+function isVolatile(name: string): boolean {
+  const normalized = name.trim().toLowerCase();
+  return VOLATILE_PARAMETERS.has(normalized) || VOLATILE_PREFIXES.some((p) => normalized.startsWith(p));
+}
+
+/** Form encoding of a query component: unreserved characters as they are, blanks as "+". */
+function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/** Passes a download through, valid for one day whatever caching headers the server sent. */
+class _CoverImageFileServiceResponse implements FileServiceResponse {
+  readonly validTillMs: number;
+
+  constructor(
+    private readonly response: FileServiceResponse,
+    nowMs: number,
+  ) {
+    this.validTillMs = nowMs + DAY_MS;
+  }
+
+  get content(): Blob {
+    return this.response.content;
+  }
+  get contentLength(): number | null {
+    return this.response.contentLength;
+  }
+  get eTag(): string | null {
+    return this.response.eTag;
+  }
+  get fileExtension(): string {
+    return this.response.fileExtension;
+  }
+  get statusCode(): number {
+    return this.response.statusCode;
+  }
+}
+
+/** HTTP downloads, ten at a time, with the one-day validity above. */
+class _CoverImageFileService implements FileService {
+  readonly concurrentFetches = 10;
+  private readonly http: FileService;
+
+  constructor(
+    private readonly now: () => number,
+    fetchImpl?: typeof fetch,
+  ) {
+    this.http = new HttpFileService(this.concurrentFetches, fetchImpl, now);
+  }
+
+  async get(url: string, headers?: Readonly<Record<string, string>>): Promise<FileServiceResponse> {
+    return new _CoverImageFileServiceResponse(await this.http.get(url, headers), this.now());
+  }
+}
+
+// Object URLs hold their blobs in memory; this many recent pictures stay ready for instant display.
+const OBJECT_URL_LIMIT = 300;
+
+export interface CoverImageCacheManagerOptions {
+  /** Opens the index and byte store; by default the browser storage, loaded on first use. */
+  readonly openStorage?: () => Promise<CacheStorageParts>;
+  readonly fetchImpl?: typeof fetch;
+  readonly now?: () => number;
+  /** Object URLs of blobs; tests replace it where the runtime has none. */
+  readonly objectUrls?: { create(blob: Blob): string; revoke(url: string): void };
+}
+
+export class CoverImageCacheManager extends CacheManager {
+  static readonly cacheKey = 'appCoverImageCacheV2';
+  static readonly stalePeriodMs = DAY_MS;
+  static readonly maxNrOfCacheObjects = 1000;
+
+  private static _instance: CoverImageCacheManager | undefined;
+
+  static get instance(): CoverImageCacheManager {
+    CoverImageCacheManager._instance ??= new CoverImageCacheManager();
+    return CoverImageCacheManager._instance;
+  }
+
+  /** Tests: replace the instance (or drop it, so the next use creates the default one). */
+  static resetForTests(manager?: CoverImageCacheManager): void {
+    CoverImageCacheManager._instance = manager;
+  }
+
+  /** Trimmed address, or null when there is none. */
+  static normalizeUrl(url: string | null | undefined): string | null {
+    const text = url?.trim() ?? '';
+    return text === '' ? null : text;
+  }
+
+  /**
+   * The cache key of an address: "url_key_" and its "key" parameter when it has a non-blank one,
+   * else the address without the volatile signing parameters. Null for no address (the address is
+   * then its own key).
+   */
+  static cacheKeyForUrl(url: string | null | undefined): string | null {
+    const text = CoverImageCacheManager.normalizeUrl(url);
+    if (text === null) return null;
+    const hashAt = text.indexOf('#');
+    const beforeFragment = hashAt < 0 ? text : text.slice(0, hashAt);
+    const fragment = hashAt < 0 ? '' : text.slice(hashAt);
+    const queryAt = beforeFragment.indexOf('?');
+    if (queryAt < 0) return text;
+    try {
+      // Relative addresses have a query too; the base only lets the parser accept them.
+      new URL(text, 'http://relative.invalid/');
+    } catch {
+      return text;
+    }
+    const parameters = [...new URLSearchParams(beforeFragment.slice(queryAt + 1)).entries()];
+    for (const [name, value] of parameters) {
+      if (name.trim().toLowerCase() === 'key' && value.trim() !== '') return `url_key_${value.trim()}`;
+    }
+    const kept = parameters.filter(([name]) => !isVolatile(name));
+    const base = beforeFragment.slice(0, queryAt);
+    if (kept.length === 0) return `${base}${fragment}`;
+    const query = kept.map(([n, v]) => `${encodeQueryComponent(n)}=${encodeQueryComponent(v)}`).join('&');
+    return `${base}?${query}${fragment}`;
+  }
+
+  private readonly objectUrls: NonNullable<CoverImageCacheManagerOptions['objectUrls']>;
+  /** Cache key → object URL of its picture, oldest first. */
+  private readonly readyUrls = new Map<string, { objectUrl: string; validTillMs: number }>();
+
+  constructor(o: CoverImageCacheManagerOptions = {}) {
+    const now = o.now ?? Date.now;
+    super(
+      {
+        key: CoverImageCacheManager.cacheKey,
+        stalePeriodMs: CoverImageCacheManager.stalePeriodMs,
+        maxNrOfCacheObjects: CoverImageCacheManager.maxNrOfCacheObjects,
+        fileService: new _CoverImageFileService(now, o.fetchImpl),
+      },
+      o.openStorage ??
+        (async () => {
+          const { openWebImageCacheStorage } = await import('../../platform/image_cache/web_image_cache');
+          return openWebImageCacheStorage(CoverImageCacheManager.cacheKey);
+        }),
+      now,
+    );
+    this.objectUrls = o.objectUrls ?? {
+      create: (blob) => URL.createObjectURL(blob),
+      revoke: (url) => URL.revokeObjectURL(url),
+    };
+  }
+
+  /** Downloads the picture into the cache, or refreshes a stale copy. Never rejects. */
+  async prefetch(url: string | null | undefined): Promise<void> {
+    const address = CoverImageCacheManager.normalizeUrl(url);
+    if (address === null) return;
+    try {
+      const key = CoverImageCacheManager.cacheKeyForUrl(address) ?? address;
+      await this.getSingleFile(address, { key });
+    } catch (error) {
+      debugLog(`[CoverImageCache] prefetch failed: ${describeError(error)}`);
+    }
+  }
+
+  /**
+   * An address to show the picture from: an object URL of the cached copy (downloaded now when
+   * needed), or the network address itself when the cache cannot help. Never rejects.
+   */
+  async getImageUrl(url: string, o: { key?: string | null } = {}): Promise<string> {
+    const address = CoverImageCacheManager.normalizeUrl(url);
+    if (address === null) return url;
+    const key = o.key ?? CoverImageCacheManager.cacheKeyForUrl(address) ?? address;
+    const ready = this.peekImageUrl(address, { key });
+    if (ready !== null) return ready;
+    try {
+      const file = await this.getSingleFile(address, { key });
+      return this._remember(key, file.blob, file.validTillMs);
+    } catch (error) {
+      debugLog(`[CoverImageCache] using the network address: ${describeError(error)}`);
+      return address;
+    }
+  }
+
+  /** The object URL of a picture this run has already shown and that is still valid, or null. */
+  peekImageUrl(url: string, o: { key?: string | null } = {}): string | null {
+    const address = CoverImageCacheManager.normalizeUrl(url);
+    if (address === null) return null;
+    const key = o.key ?? CoverImageCacheManager.cacheKeyForUrl(address) ?? address;
+    const ready = this.readyUrls.get(key);
+    if (!ready || ready.validTillMs <= this.now()) return null;
+    // Most recently used last.
+    this.readyUrls.delete(key);
+    this.readyUrls.set(key, ready);
+    return ready.objectUrl;
+  }
+
+  private _remember(key: string, blob: Blob, validTillMs: number): string {
+    const previous = this.readyUrls.get(key);
+    if (previous) {
+      this.readyUrls.delete(key);
+      this.objectUrls.revoke(previous.objectUrl);
+    }
+    const objectUrl = this.objectUrls.create(blob);
+    this.readyUrls.set(key, { objectUrl, validTillMs });
+    while (this.readyUrls.size > OBJECT_URL_LIMIT) {
+      const [oldestKey, oldest] = this.readyUrls.entries().next().value as [string, { objectUrl: string }];
+      this.readyUrls.delete(oldestKey);
+      this.objectUrls.revoke(oldest.objectUrl);
+    }
+    return objectUrl;
+  }
+}
