@@ -11,8 +11,7 @@ export function fakeDevicePlatform(
   } = {},
 ) {
   const calls = { packageInfo: 0, deviceInfo: 0 };
-  return {
-    calls,
+  const platform = {
     async readPackageInfo(): Promise<AppPackageFacts> {
       calls.packageInfo += 1;
       if (o.packageInfo instanceof Error) throw o.packageInfo;
@@ -33,4 +32,5 @@ export function fakeDevicePlatform(
     timeZoneName: () => (o.timeZoneName === undefined ? 'Asia/Shanghai' : o.timeZoneName),
     timeZoneOffsetMinutes: () => o.timeZoneOffsetMinutes ?? 480,
   } satisfies DevicePlatform;
+  return { ...platform, calls };
 }
