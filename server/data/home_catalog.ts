@@ -1,0 +1,216 @@
+/**
+ * Deterministic sample catalogue of the home feeds: short dramas with their episodes, comics and
+ * AI (virtual) works. Built once from a fixed seed; media addresses are signed per reply by the
+ * route modules.
+ */
+
+/** A small seeded generator (mulberry32), so every run has the same catalogue. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface SampleEpisode {
+  readonly id: number;
+  readonly dramaId: string;
+  readonly episodeNumber: number;
+  readonly title: string;
+  readonly duration: number;
+  readonly likeCount: number;
+  readonly favoriteCount: number;
+  readonly commentCount: number;
+  readonly shareCount: number;
+  readonly viewCount: number;
+  readonly isFree: number;
+  readonly price: number;
+  readonly hls: boolean;
+}
+
+export interface SampleDrama {
+  readonly id: string;
+  readonly title: string;
+  readonly description: string;
+  readonly tags: readonly string[];
+  readonly totalEpisodes: number;
+  /** Served only by the legacy list path (the base path answers an empty page). */
+  readonly legacyOnly: boolean;
+  readonly kind: 'drama' | 'comic';
+  readonly episodes: readonly SampleEpisode[];
+}
+
+export interface SampleVirtualWork {
+  readonly id: number;
+  readonly dramaId: string;
+  readonly title: string;
+  readonly description: string;
+  readonly firstTag: string;
+  readonly episodeCount: number;
+  readonly detailImageIds: readonly number[];
+  readonly mallProductId: number | null;
+  readonly showOrderButton: boolean;
+  readonly likeCount: number;
+  readonly favoriteCount: number;
+  readonly commentCount: number;
+}
+
+const TITLE_WORDS = [
+  '重生',
+  '归来',
+  '逆袭',
+  '千金',
+  '神医',
+  '战神',
+  '闪婚',
+  '总裁',
+  '赘婿',
+  '王妃',
+  '宗门',
+  '首富',
+];
+const TITLE_ENDS = ['之路', '传奇', '风云', '秘事', '宠妻记', '觉醒', '江湖', '大人', '日记', '旧梦'];
+const TAGS = ['都市', '古装', '甜宠', '悬疑', '逆袭', '家庭', '奇幻', '复仇', '职场', '青春'];
+const COMIC_TITLES = [
+  '猫咪侦探社',
+  '星际食堂',
+  '妖怪便利店',
+  '剑与少年',
+  '云端学院',
+  '龙的新娘',
+  '月下书生',
+  '机甲少女',
+];
+const AI_TITLES = [
+  '赛博长安',
+  '山海奇谭',
+  '未来之城',
+  '深海来信',
+  '敦煌幻境',
+  '星河旅人',
+  '机械之心',
+  '江南烟雨',
+];
+
+/** The drama served only by the legacy episode path. */
+export const LEGACY_ONLY_DRAMA_ID = '1007';
+
+export const DRAMA_COUNT = 32;
+export const COMIC_COUNT = 8;
+export const VIRTUAL_WORK_COUNT = 20;
+
+function pick<T>(random: () => number, list: readonly T[]): T {
+  return list[Math.floor(random() * list.length)];
+}
+
+function buildEpisodes(
+  random: () => number,
+  dramaIndex: number,
+  dramaId: string,
+  dramaTitle: string,
+  total: number,
+) {
+  const episodes: SampleEpisode[] = [];
+  for (let n = 1; n <= total; n++) {
+    episodes.push({
+      // Episode ids are global: drama index × 1000 + number.
+      id: dramaIndex * 1000 + n,
+      dramaId,
+      episodeNumber: n,
+      title: `${dramaTitle} 第${n}集`,
+      duration: 60 + Math.floor(random() * 120),
+      likeCount: Math.floor(random() * 50000),
+      favoriteCount: Math.floor(random() * 8000),
+      commentCount: Math.floor(random() * 900),
+      shareCount: Math.floor(random() * 400),
+      viewCount: Math.floor(random() * 900000),
+      // The first ten episodes are free; later ones cost coins.
+      isFree: n <= 10 ? 1 : 0,
+      price: n <= 10 ? 0 : 20,
+      hls: n % 3 === 0,
+    });
+  }
+  return episodes;
+}
+
+function buildCatalogue() {
+  const random = seededRandom(20240611);
+  const dramas: SampleDrama[] = [];
+  for (let i = 1; i <= DRAMA_COUNT; i++) {
+    const id = String(1000 + i);
+    const title = `${pick(random, TITLE_WORDS)}${pick(random, TITLE_WORDS)}${pick(random, TITLE_ENDS)}`;
+    const total = 10 + Math.floor(random() * 71);
+    dramas.push({
+      id,
+      title,
+      description: `${title}：一段跌宕起伏的故事，${pick(random, TAGS)}与${pick(random, TAGS)}交织。`,
+      tags: [pick(random, TAGS), pick(random, TAGS)],
+      totalEpisodes: total,
+      legacyOnly: id === LEGACY_ONLY_DRAMA_ID,
+      kind: 'drama',
+      episodes: buildEpisodes(random, i, id, title, total),
+    });
+  }
+  for (let i = 1; i <= COMIC_COUNT; i++) {
+    const id = `c${String(i).padStart(2, '0')}`;
+    const title = COMIC_TITLES[i - 1];
+    const total = 10 + Math.floor(random() * 31);
+    dramas.push({
+      id,
+      title,
+      description: `漫剧《${title}》`,
+      tags: ['漫剧', pick(random, TAGS)],
+      totalEpisodes: total,
+      legacyOnly: false,
+      kind: 'comic',
+      episodes: buildEpisodes(random, 100 + i, id, title, total),
+    });
+  }
+  const works: SampleVirtualWork[] = [];
+  for (let i = 1; i <= VIRTUAL_WORK_COUNT; i++) {
+    const title = `${AI_TITLES[(i - 1) % AI_TITLES.length]}${i > AI_TITLES.length ? ` ${Math.ceil(i / AI_TITLES.length)}` : ''}`;
+    works.push({
+      id: 500000 + i,
+      dramaId: `v${500000 + i}`,
+      title,
+      description: `AI 创作短片《${title}》，由模型生成画面与配乐。`,
+      firstTag: pick(random, ['AI科幻', 'AI国风', 'AI奇幻', 'AI都市']),
+      episodeCount: 1 + Math.floor(random() * 5),
+      detailImageIds: [i, i + 1, i + 2].map((n) => ((n - 1) % 40) + 1),
+      mallProductId: i % 4 === 0 ? 9000 + i : null,
+      showOrderButton: i % 4 === 0,
+      likeCount: Math.floor(random() * 20000),
+      favoriteCount: Math.floor(random() * 3000),
+      commentCount: Math.floor(random() * 300),
+    });
+  }
+  return { dramas, works };
+}
+
+const catalogue = buildCatalogue();
+
+export const SAMPLE_DRAMAS: readonly SampleDrama[] = catalogue.dramas.filter((d) => d.kind === 'drama');
+export const SAMPLE_COMICS: readonly SampleDrama[] = catalogue.dramas.filter((d) => d.kind === 'comic');
+export const SAMPLE_VIRTUAL_WORKS: readonly SampleVirtualWork[] = catalogue.works;
+
+const dramaById = new Map(catalogue.dramas.map((d) => [d.id, d]));
+const episodeById = new Map(catalogue.dramas.flatMap((d) => d.episodes.map((e) => [e.id, e] as const)));
+const workById = new Map(catalogue.works.map((w) => [String(w.id), w]));
+for (const w of catalogue.works) workById.set(w.dramaId, w);
+
+export function findDrama(id: string): SampleDrama | undefined {
+  return dramaById.get(id);
+}
+
+export function findEpisode(id: number): SampleEpisode | undefined {
+  return episodeById.get(id);
+}
+
+/** A virtual work by its numeric id or its drama id ("v500001"). */
+export function findVirtualWork(id: string): SampleVirtualWork | undefined {
+  return workById.get(id);
+}

@@ -1,0 +1,353 @@
+/**
+ * Home feed endpoints: episode pages (base and legacy paths), directories, recommendation feeds
+ * of short dramas, comics and AI works, virtual drama details, likes, favourites and shares that
+ * persist for the run, watch history that records what it receives, the home switches and the
+ * welcome data. Requests that need a user answer 401 without a valid token.
+ *
+ * Scenario keys: "homeSwitches" ({theater, isComic, drama, recommend, motivation}: values sent as
+ * they stand), "inviteLink" (the invite-link result), "historyReward" ("top" puts the reward
+ * fields on the envelope, "none" leaves them out; default inside "result").
+ */
+
+import type { StandinContext, StandinUser } from '../core/context';
+import { fail, ok, page, type Reply, type Router, type StandinRequest } from '../core/http';
+import {
+  findDrama,
+  findVirtualWork,
+  SAMPLE_COMICS,
+  SAMPLE_DRAMAS,
+  SAMPLE_VIRTUAL_WORKS,
+  type SampleDrama,
+  type SampleVirtualWork,
+} from '../data/home_catalog';
+import { type EpisodeFlags, episodeJson, posterAddress, signedMediaAddress } from '../data/home_media';
+import { mediaPathsForEpisode } from './media';
+
+const HOME_SWITCH_DEFAULTS: Readonly<Record<string, unknown>> = {
+  theater: true,
+  isComic: true,
+  drama: true,
+  recommend: true,
+  motivation: true,
+};
+
+interface HomeRunState {
+  /** "userId:type:contentId" of each like and favourite. */
+  readonly likes: Set<string>;
+  readonly favorites: Set<string>;
+  /** Per content "type:id": how far the counters moved this run. */
+  readonly likeDelta: Map<string, number>;
+  readonly favoriteDelta: Map<string, number>;
+  readonly shareDelta: Map<string, number>;
+  /** Every watch-history body received, in order. */
+  readonly history: Array<{ userId: number; body: unknown }>;
+  /** Rotation of the recommendation feeds, so "load more" brings other episodes. */
+  feedCursor: number;
+  comicCursor: number;
+}
+
+const state: HomeRunState = {
+  likes: new Set(),
+  favorites: new Set(),
+  likeDelta: new Map(),
+  favoriteDelta: new Map(),
+  shareDelta: new Map(),
+  history: [],
+  feedCursor: 0,
+  comicCursor: 0,
+};
+
+/** What the run recorded, for tests that start the stand-in in-process. */
+export function homeRunState(): Readonly<HomeRunState> {
+  return state;
+}
+
+export function unauthorized(): Reply {
+  return fail(401, '请先登录', 401);
+}
+
+function flagsFor(user: StandinUser | undefined, type: number, id: number): EpisodeFlags {
+  const key = `${type}:${id}`;
+  return {
+    liked: user ? state.likes.has(`${user.id}:${key}`) : false,
+    favorited: user ? state.favorites.has(`${user.id}:${key}`) : false,
+    likeDelta: state.likeDelta.get(key) ?? 0,
+    favoriteDelta: state.favoriteDelta.get(key) ?? 0,
+    commentDelta: 0,
+    shareDelta: state.shareDelta.get(key) ?? 0,
+  };
+}
+
+function intParam(value: string | null, fallback: number): number {
+  const n = value === null ? Number.NaN : Number.parseInt(value, 10);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+function dramaEpisodePage(
+  req: StandinRequest,
+  user: StandinUser | undefined,
+  drama: SampleDrama,
+  current: number,
+  size: number,
+  withTotal: boolean,
+) {
+  const all = drama.episodes.map((e) => episodeJson(req, drama, e, flagsFor(user, 5, e.id), { withTotal }));
+  return page(all, current, size);
+}
+
+function virtualWorkJson(req: StandinRequest, user: StandinUser | undefined, work: SampleVirtualWork) {
+  const paths = mediaPathsForEpisode(work.id % 1000);
+  const flags = flagsFor(user, 6, work.id);
+  return {
+    id: work.id,
+    dramaId: work.dramaId,
+    title: work.title,
+    description: work.description,
+    videoUrl: signedMediaAddress(req, paths.mp4),
+    mediaType: 'mp4',
+    poster: posterAddress(req, work.id % 1000),
+    episodeNumber: 1,
+    totalEpisodes: work.episodeCount,
+    likeCount: work.likeCount + flags.likeDelta,
+    favoriteCount: work.favoriteCount + flags.favoriteDelta,
+    commentCount: work.commentCount,
+    shareCount: flags.shareDelta,
+    liked: flags.liked,
+    favorited: flags.favorited,
+    watermarkText: 'AI 生成',
+    tagNames: [work.firstTag],
+    operator: {
+      userId: 7000 + (work.id % 9),
+      nickname: `AI创作者${work.id % 9}`,
+      avatar: '',
+      verified: false,
+    },
+  };
+}
+
+function switchValue(context: StandinContext, name: string): Reply {
+  const overrides = context.scenario.homeSwitches as Record<string, unknown> | undefined;
+  if (overrides && Object.hasOwn(overrides, name)) return ok(overrides[name]);
+  return ok(HOME_SWITCH_DEFAULTS[name] ?? false);
+}
+
+function contentAction(
+  context: StandinContext,
+  set: Set<string>,
+  delta: Map<string, number> | undefined,
+  adding: boolean,
+): (req: StandinRequest) => Reply {
+  return (req) => {
+    const user = context.userOf(req);
+    if (!user) return unauthorized();
+    const type = Number.parseInt(req.params.type, 10);
+    const id = req.params.id;
+    if (!Number.isInteger(type) || !/^\d{1,12}$/.test(id)) return fail(400, '内容不存在');
+    const key = `${type}:${id}`;
+    const userKey = `${user.id}:${key}`;
+    const had = set.has(userKey);
+    if (adding && !had) set.add(userKey);
+    if (!adding && had) set.delete(userKey);
+    if (delta && had !== adding) delta.set(key, (delta.get(key) ?? 0) + (adding ? 1 : -1));
+    return ok(null);
+  };
+}
+
+function historyReply(context: StandinContext, user: StandinUser): Reply {
+  const seconds = state.history
+    .filter((h) => h.userId === user.id)
+    .reduce((sum, h) => {
+      const d = (h.body as { watchDuration?: unknown } | undefined)?.watchDuration;
+      return sum + (typeof d === 'number' ? d : 0);
+    }, 0);
+  const reward = {
+    recordedSeconds: seconds,
+    todayWatchSeconds: seconds,
+    todayWatchMinutes: Math.floor(seconds / 60),
+    hasUnclaimedReward: false,
+    unclaimedRewards: [],
+    unlocked: false,
+    enabled: true,
+  };
+  switch (context.scenario.historyReward) {
+    case 'none':
+      return ok(null);
+    case 'top':
+      return { json: { success: true, code: 200, message: '操作成功', result: null, ...reward } };
+    default:
+      return ok(reward);
+  }
+}
+
+export function register(router: Router, context: StandinContext): void {
+  context.onReset(() => {
+    state.likes.clear();
+    state.favorites.clear();
+    state.likeDelta.clear();
+    state.favoriteDelta.clear();
+    state.shareDelta.clear();
+    state.history.length = 0;
+    state.feedCursor = 0;
+    state.comicCursor = 0;
+  });
+
+  router.get('/api/base/dramas/:id/episodes', (req) => {
+    const drama = findDrama(req.params.id);
+    const current = intParam(req.query.get('page'), 1);
+    const size = intParam(req.query.get('size'), 20);
+    if (!drama || drama.legacyOnly) return ok(page([], current, size));
+    return ok(dramaEpisodePage(req, context.userOf(req), drama, current, size, true));
+  });
+
+  router.get('/api/douyin-duanju/video/list', (req) => {
+    const drama = findDrama(req.query.get('id') ?? '');
+    const current = intParam(req.query.get('pageNum'), 1);
+    const size = intParam(req.query.get('pageSize'), 20);
+    if (!drama) return ok(page([], current, size));
+    return ok(dramaEpisodePage(req, context.userOf(req), drama, current, size, false));
+  });
+
+  router.get('/api/drama/:id/directory', (req) => {
+    const drama = findDrama(req.params.id);
+    if (!drama) return fail(404, '短剧不存在');
+    const user = context.userOf(req);
+    return ok(drama.episodes.map((e) => episodeJson(req, drama, e, flagsFor(user, 5, e.id))));
+  });
+
+  router.get('/api/douyin-duanju/episodes/recommend', (req) => {
+    const size = intParam(req.query.get('pageSize'), 10);
+    const user = context.userOf(req);
+    const records = [];
+    for (let i = 0; i < size; i++) {
+      const drama = SAMPLE_DRAMAS[(state.feedCursor + i) % SAMPLE_DRAMAS.length];
+      const first = drama.episodes[0];
+      records.push(episodeJson(req, drama, first, flagsFor(user, 5, first.id)));
+    }
+    state.feedCursor = (state.feedCursor + size) % SAMPLE_DRAMAS.length;
+    return ok({
+      records,
+      current: 1,
+      size,
+      total: SAMPLE_DRAMAS.length,
+      pages: Math.ceil(SAMPLE_DRAMAS.length / size),
+    });
+  });
+
+  router.get('/api/drama/comic/episodes/recommend', (req) => {
+    const size = intParam(req.query.get('size'), 6);
+    const user = context.userOf(req);
+    const all = SAMPLE_COMICS.flatMap((d) => d.episodes.slice(0, 3).map((e) => ({ d, e })));
+    const records = [];
+    for (let i = 0; i < size; i++) {
+      const { d, e } = all[(state.comicCursor + i) % all.length];
+      records.push(episodeJson(req, d, e, flagsFor(user, 5, e.id)));
+    }
+    state.comicCursor = (state.comicCursor + size) % all.length;
+    return ok({ records, current: 1, size, total: all.length, pages: Math.ceil(all.length / size) });
+  });
+
+  router.get('/api/drama/virtual/products', (req) => {
+    const size = intParam(req.query.get('pageSize'), 10);
+    const current = intParam(req.query.get('pageNum'), 1);
+    const keyword = (req.query.get('keyword') ?? '').trim();
+    const user = context.userOf(req);
+    const works = SAMPLE_VIRTUAL_WORKS.filter((w) => keyword === '' || w.title.includes(keyword));
+    return ok(
+      page(
+        works.map((w) => virtualWorkJson(req, user, w)),
+        current,
+        size,
+      ),
+    );
+  });
+
+  router.get('/api/drama/virtual/:id', (req) => {
+    const work = findVirtualWork(req.params.id);
+    if (!work) return fail(404, '');
+    const user = context.userOf(req);
+    return ok({
+      ...virtualWorkJson(req, user, work),
+      firstTag: work.firstTag,
+      episodeCount: work.episodeCount,
+      cover: posterAddress(req, work.id % 1000),
+      jumpUrl: work.mallProductId ? `http://${req.headers.host}/mall/product/${work.mallProductId}` : '',
+      detailImages: work.detailImageIds.map((n) => posterAddress(req, n)),
+      mallProductId: work.mallProductId,
+      showOrderButton: work.showOrderButton,
+    });
+  });
+
+  router.post('/api/base/content/:type/:id/like', contentAction(context, state.likes, state.likeDelta, true));
+  router.delete(
+    '/api/base/content/:type/:id/like',
+    contentAction(context, state.likes, state.likeDelta, false),
+  );
+  router.post(
+    '/api/base/content/:type/:id/favorite',
+    contentAction(context, state.favorites, state.favoriteDelta, true),
+  );
+  router.delete(
+    '/api/base/content/:type/:id/favorite',
+    contentAction(context, state.favorites, state.favoriteDelta, false),
+  );
+  router.post('/api/base/content/:type/:id/share', (req) => {
+    const key = `${req.params.type}:${req.params.id}`;
+    state.shareDelta.set(key, (state.shareDelta.get(key) ?? 0) + 1);
+    return ok(null);
+  });
+
+  router.post('/api/user/history', (req) => {
+    const user = context.userOf(req);
+    if (!user) return unauthorized();
+    if (typeof req.body !== 'object' || req.body === null || Array.isArray(req.body)) {
+      return fail(400, '参数错误');
+    }
+    const body = req.body as Record<string, unknown>;
+    if (typeof body.contentId !== 'number' || typeof body.contentType !== 'number')
+      return fail(400, '参数错误');
+    state.history.push({ userId: user.id, body });
+    return historyReply(context, user);
+  });
+
+  router.get('/api/switch/theater/:platform', () => switchValue(context, 'theater'));
+  router.get('/api/switch/:platform/isComic', () => switchValue(context, 'isComic'));
+  router.get('/api/switch/drama/home/:platform', () => switchValue(context, 'drama'));
+  router.get('/api/switch/recommend/home/:platform', () => switchValue(context, 'recommend'));
+  router.get('/api/switch/motivation/:platform', () => switchValue(context, 'motivation'));
+
+  router.get('/api/switch/get-invite-link/:platform', (req) => {
+    const scenario = context.scenario.inviteLink;
+    if (scenario !== undefined) return ok(scenario);
+    return ok({
+      isShow: true,
+      imageUrl: posterAddress(req, 7),
+      linkUrl: `http://${req.headers.host}/invite?from=home`,
+      isWebView: true,
+    });
+  });
+
+  router.get('/api/rewards/messages', (req) => {
+    const user = context.userOf(req);
+    if (!user) return unauthorized();
+    return ok({
+      messages: [
+        {
+          type: 'welcome',
+          title: '新人福利',
+          content: '欢迎来到霁禾短剧，看剧即可领取金币',
+          icon: posterAddress(req, 3),
+          canClaim: user.isNewUser,
+          coins: 188,
+          taskId: 1,
+        },
+        {
+          type: 'invite',
+          title: '邀请好友',
+          content: '每邀请一位好友可得 500 金币',
+          link: '/my-team',
+          coins: 500,
+        },
+      ],
+    });
+  });
+}

@@ -1,0 +1,152 @@
+/**
+ * User endpoints: the profile (with its new-user flag), avatar upload, invite-code lookups and
+ * binding, the activity heartbeat and the saved watch position. All need a signed-in user.
+ *
+ * Scenario keys: "heartbeatSeconds" (the interval the schedule answers, default 60).
+ */
+import type { StandinContext, StandinUser } from '../core/context';
+import { fail, ok, type Router } from '../core/http';
+import { posterAddress } from '../data/home_media';
+import { homeRunState, unauthorized } from './home';
+
+/** Invite codes of the stand-in: agents' codes start with "A", users' with "U". */
+const INVITE_CODE_PATTERN = /^[AU][0-9A-Z]{3,15}$/;
+
+function userJson(user: StandinUser) {
+  return {
+    id: user.id,
+    nickname: user.nickname,
+    username: user.phone.startsWith('wechat:') ? '' : user.phone,
+    phone: user.phone.startsWith('wechat:') ? '' : user.phone,
+    realname: '',
+    avatar: user.avatar,
+    followCount: 0,
+    followerCount: 0,
+    likeCount: 0,
+    availableCash: Math.floor(user.coins / 100) / 100,
+    totalCash: Math.floor(user.coins / 100) / 100,
+    withdrawnCash: 0,
+    availablePoints: user.coins,
+    totalPoints: user.coins,
+    usedPoints: 0,
+    isAgent: false,
+    agentName: '',
+    isNewUser: user.isNewUser,
+    gender: 0,
+    email: '',
+    memberInfo: {
+      isMember: false,
+      memberLevel: 0,
+      memberType: 0,
+      memberTypeName: '',
+      status: 0,
+      expireTime: '',
+    },
+  };
+}
+
+export function register(router: Router, context: StandinContext): void {
+  const activeSeconds = new Map<number, number>();
+  const boundInviteCodes = new Map<number, string>();
+  context.onReset(() => {
+    activeSeconds.clear();
+    boundInviteCodes.clear();
+  });
+
+  router.get('/api/user/info', (req) => {
+    const user = context.userOf(req);
+    return user ? ok(userJson(user)) : unauthorized();
+  });
+
+  router.put('/api/user/info', (req) => {
+    const user = context.userOf(req);
+    if (!user) return unauthorized();
+    const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<
+      string,
+      unknown
+    >;
+    if (typeof body.nickname === 'string' && body.nickname.trim() !== '')
+      user.nickname = body.nickname.trim().slice(0, 20);
+    if (typeof body.avatar === 'string' && body.avatar.trim() !== '') user.avatar = body.avatar.trim();
+    // A saved profile ends the welcome moment.
+    user.isNewUser = false;
+    return ok(userJson(user));
+  });
+
+  router.post('/sys/upload/image', (req) => {
+    const user = context.userOf(req);
+    if (!user) return unauthorized();
+    if (req.rawBody.length === 0) return fail(400, '请选择图片');
+    return ok(posterAddress(req, (user.id % 40) + 1));
+  });
+
+  router.get('/api/agent/invite-reward-coins', (req) => {
+    const user = context.userOf(req);
+    if (!user) return unauthorized();
+    const code = (req.query.get('inviteCode') ?? '').trim().toUpperCase();
+    const known = INVITE_CODE_PATTERN.test(code);
+    return ok({
+      agentInviteRewardCoins: 500,
+      userInviteRewardCoins: 200,
+      rewardCoins: known ? (code.startsWith('A') ? 500 : 200) : 0,
+      isReceived: boundInviteCodes.has(user.id),
+      inviteType: known ? (code.startsWith('A') ? 'agent' : 'user') : '',
+    });
+  });
+
+  router.post('/api/user/agent/bind', (req) => {
+    const user = context.userOf(req);
+    if (!user) return unauthorized();
+    const code = String((req.body as { inviteCode?: unknown } | undefined)?.inviteCode ?? '')
+      .trim()
+      .toUpperCase();
+    if (!INVITE_CODE_PATTERN.test(code)) return fail(40020, '邀请码不存在');
+    if (boundInviteCodes.has(user.id)) return fail(40021, '已绑定过邀请码');
+    boundInviteCodes.set(user.id, code);
+    user.coins += code.startsWith('A') ? 500 : 200;
+    return ok('邀请码绑定成功');
+  });
+
+  router.get('/api/app/active-time/heartbeat-time', (req) => {
+    const user = context.userOf(req);
+    if (!user) return unauthorized();
+    const seconds = context.scenario.heartbeatSeconds;
+    return ok({
+      todayActiveSeconds: activeSeconds.get(user.id) ?? 0,
+      secondsUntilNextHeartbeat: typeof seconds === 'number' || typeof seconds === 'string' ? seconds : 60,
+      cappedToday: false,
+    });
+  });
+
+  router.post('/api/app/active-time/heartbeat', (req) => {
+    const user = context.userOf(req);
+    if (!user) return unauthorized();
+    const seconds = context.scenario.heartbeatSeconds;
+    const granted = typeof seconds === 'number' && seconds > 0 ? Math.trunc(seconds) : 60;
+    activeSeconds.set(user.id, (activeSeconds.get(user.id) ?? 0) + granted);
+    return ok({ grantedSeconds: granted, todayActiveSeconds: activeSeconds.get(user.id) });
+  });
+
+  router.get('/api/user/watch-position', (req) => {
+    const user = context.userOf(req);
+    if (!user) return unauthorized();
+    const contentId = Number(req.query.get('contentId'));
+    const contentType = Number(req.query.get('contentType'));
+    const last = [...homeRunState().history].reverse().find((h) => {
+      const b = h.body as Record<string, unknown>;
+      return h.userId === user.id && b.contentId === contentId && b.contentType === contentType;
+    });
+    if (!last) return ok(null);
+    const b = last.body as Record<string, unknown>;
+    return ok({
+      contentId,
+      contentType,
+      chapterId: b.chapterId ?? null,
+      chapterNumber: b.chapterNumber ?? null,
+      isCompleted: b.isCompleted ?? 0,
+      readPosition: b.readPosition ?? 0,
+      watchProgress: b.watchProgress ?? 0,
+      lastWatchTime: new Date().toISOString(),
+    });
+  });
+}

@@ -1,0 +1,81 @@
+import type { JsonMap } from '../../../core/network/api_response';
+import { Episode } from '../../../models/episode';
+
+function readText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = String(value).trim();
+  return text === '' ? null : text;
+}
+
+function readNumber(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    return /^[-+]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : fallback;
+  }
+  return fallback;
+}
+
+function readNullableInt(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  const n = readNumber(value, -1);
+  return n < 0 ? null : n;
+}
+
+function readBool(value: unknown): boolean | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    return trimmed.toLowerCase() === 'true' || trimmed === '1';
+  }
+  return null;
+}
+
+function readList(value: unknown): string[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw new TypeError('detailImages: expected a list');
+  return value
+    .map((item) => (item === null || item === undefined ? '' : String(item).trim()))
+    .filter((s) => s !== '');
+}
+
+function readEpisode(json: JsonMap): Episode | null {
+  const episode = Episode.fromJson(json);
+  const hasMedia = (episode.videoUrl ?? '').trim() !== '' || (episode.poster ?? '').trim() !== '';
+  return episode.id >= 1 || hasMedia ? episode : null;
+}
+
+/** The detail of a virtual (AI) drama. */
+export class VirtualDramaDetail {
+  constructor(
+    readonly title: string,
+    readonly firstTag: string | null,
+    readonly episodeCount: number,
+    readonly cover: string | null,
+    readonly description: string | null,
+    readonly jumpUrl: string | null,
+    readonly detailImages: readonly string[],
+    readonly mallProductId: number | null,
+    readonly showOrderButton: boolean | null,
+    readonly episode: Episode | null,
+  ) {}
+
+  static readonly empty = new VirtualDramaDetail('', null, 0, null, null, null, [], null, null, null);
+
+  static fromJson(json: JsonMap): VirtualDramaDetail {
+    return new VirtualDramaDetail(
+      readText(json.title) ?? '',
+      readText(json.firstTag),
+      readNumber(json.episodeCount),
+      readText(json.cover),
+      readText(json.description),
+      readText(json.jumpUrl),
+      readList(json.detailImages),
+      readNullableInt(json.mallProductId),
+      readBool(json.showOrderButton),
+      readEpisode(json),
+    );
+  }
+}

@@ -1,0 +1,40 @@
+import type { JsonMap } from '../../../core/network/api_response';
+
+function asInt(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    return /^[-+]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
+  }
+  return null;
+}
+
+function asNum(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** The server's saved position of one piece of content. */
+export class WatchPosition {
+  constructor(
+    readonly chapterId: number | null,
+    readonly chapterNumber: number | null,
+    readonly isCompleted: number | null,
+    readonly readPosition: number | null,
+    readonly watchProgress: number | null,
+  ) {}
+
+  static fromJson(json: JsonMap): WatchPosition {
+    return new WatchPosition(
+      asInt(json.chapterId),
+      asInt(json.chapterNumber),
+      asInt(json.isCompleted),
+      asInt(json.readPosition),
+      asNum(json.watchProgress),
+    );
+  }
+}

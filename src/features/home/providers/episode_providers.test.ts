@@ -1,0 +1,194 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { PageCacheService } from '../../../core/services/page_cache_service';
+import { Episode } from '../../../models/episode';
+import { authControllerProvider } from '../../auth/providers/auth_providers';
+import { addFault, standinFixture } from '../testing/standin_fixture';
+import {
+  aiRecommendProvider,
+  comicRecommendProvider,
+  episodeInteractionServiceProvider,
+  normalizeFeedError,
+  recommendProvider,
+} from './episode_providers';
+
+const standin = standinFixture();
+
+function cachedEpisode(id: number, media: boolean) {
+  return new Episode({
+    id,
+    dramaId: '1001',
+    title: `cached ${id}`,
+    episodeNumber: 1,
+    totalEpisodes: 10,
+    videoUrl: media ? `http://cdn.test/${id}.mp4` : null,
+    poster: null,
+  }).toJson();
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('home feed notifiers: cache and server', () => {
+  it('shows the cached feed first, then replaces it with the server page', async () => {
+    const prefs = standin.prefs({ user_id: 42 });
+    const episodes = [
+      ...Array.from({ length: 7 }, (_, i) => cachedEpisode(i + 1, true)),
+      cachedEpisode(8, false),
+    ];
+    await PageCacheService.instance.write('home_recommend_v1_user_42', {
+      episodes,
+      currentPage: '3',
+      hasMore: true,
+    });
+    const container = standin.container(prefs);
+    const feed = container.read(recommendProvider.notifier);
+
+    await feed.restoreFromCache();
+    expect(container.read(recommendProvider).episodes.map((e) => e.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(container.read(recommendProvider).currentPage).toBe(3);
+
+    await feed.ensureLoaded();
+    const state = container.read(recommendProvider);
+    expect(state.episodes).toHaveLength(10);
+    expect(state.episodes[0].id).not.toBe(1);
+    expect(state).toMatchObject({ isLoading: false, error: null, currentPage: 1, hasMore: true });
+    // The fresh page went to the same user's key.
+    await tick();
+    const written = await PageCacheService.instance.read('home_recommend_v1_user_42');
+    expect(written?.payload.episodes).toHaveLength(10);
+  });
+
+  type Container = ReturnType<typeof standin.container>;
+  it.each([
+    ['home_recommend_v1', (c: Container) => c.read(recommendProvider.notifier)],
+    ['home_ai_recommend_v1', (c: Container) => c.read(aiRecommendProvider.notifier)],
+    ['home_comic_recommend_v1', (c: Container) => c.read(comicRecommendProvider.notifier)],
+  ])('caches a guest feed under %s + "_guest"', async (baseKey, feedOf) => {
+    const container = standin.container(standin.prefs());
+    await feedOf(container).loadFirstPage();
+    await tick();
+    expect(await PageCacheService.instance.read(`${baseKey}_guest`)).not.toBeNull();
+    expect(await PageCacheService.instance.read(`${baseKey}_user_0`)).toBeNull();
+  });
+
+  it('appends a fresh first page on load-more and ignores a second load while one runs', async () => {
+    const container = standin.container(standin.prefs());
+    const feed = container.read(comicRecommendProvider.notifier);
+    await feed.loadFirstPage();
+    expect(container.read(comicRecommendProvider).episodes).toHaveLength(6);
+    await Promise.all([feed.loadMore(), feed.loadMore(), feed.loadFirstPage()]);
+    expect(container.read(comicRecommendProvider).episodes).toHaveLength(12);
+    expect(standin.requests('GET', '/api/drama/comic/episodes/recommend')).toHaveLength(2);
+  });
+
+  it('keeps the list and stores the message when a load fails', async () => {
+    const container = standin.container(standin.prefs());
+    const feed = container.read(recommendProvider.notifier);
+    await feed.loadFirstPage();
+    addFault(standin, { path: '/api/douyin-duanju/episodes/recommend', code: 500, message: '服务繁忙' });
+    await feed.loadMore();
+    const state = container.read(recommendProvider);
+    expect(state.episodes).toHaveLength(10);
+    expect(state.isLoading).toBe(false);
+    expect(state.error).toBe('服务繁忙');
+  });
+
+  it.each([
+    ['Exception: 网络错误', '网络错误'],
+    ['ApiException(500): 服务繁忙', '服务繁忙'],
+    ['ApiException: ', 'ApiException:'],
+    ['  其他错误  ', '其他错误'],
+  ])('normalises the error text %j to %j', (text, expected) => {
+    expect(normalizeFeedError(text)).toBe(expected);
+  });
+
+  it('starts from a fresh notifier for every sign-in change', async () => {
+    const prefs = standin.prefs();
+    const container = standin.container(prefs);
+    await container.read(recommendProvider.notifier).loadFirstPage();
+    expect(container.read(recommendProvider).episodes).toHaveLength(10);
+
+    await container.read(authControllerProvider.notifier).loginWithPhoneSmsCode('13800000001', '123456');
+    expect(container.read(recommendProvider).episodes).toHaveLength(0);
+
+    await container.read(recommendProvider.notifier).loadFirstPage();
+    await prefs.setInt('user_id', 1001);
+    await container.read(authControllerProvider.notifier).logout();
+    expect(container.read(recommendProvider).episodes).toHaveLength(0);
+    expect(prefs.getInt('user_id')).toBeNull();
+  });
+});
+
+describe('home feed notifiers: optimistic likes and favourites', () => {
+  async function signedInFeed() {
+    const prefs = standin.prefs({ auth_token: standin.tokenFor('13800000002') });
+    const container = standin.container(prefs);
+    const feed = container.read(recommendProvider.notifier);
+    await feed.loadFirstPage();
+    const first = container.read(recommendProvider).episodes[0];
+    return { container, feed, first };
+  }
+
+  it('changes the episode at once and keeps it after the server accepts', async () => {
+    const { container, feed, first } = await signedInFeed();
+    const pending = feed.toggleLike(first.id);
+    expect(container.read(recommendProvider).episodes[0]).toMatchObject({
+      liked: true,
+      likeCount: first.likeCount + 1,
+    });
+    await pending;
+    expect(container.read(recommendProvider).episodes[0].liked).toBe(true);
+    expect(standin.requests('POST', `/api/base/content/5/${first.id}/like`)).toHaveLength(1);
+  });
+
+  it('reverts only its own fields when the request fails', async () => {
+    const { container, feed, first } = await signedInFeed();
+    addFault(standin, { path: `/api/base/content/5/${first.id}/like`, status: 500, delayMs: 40 });
+    const like = feed.toggleLike(first.id);
+    const favourite = feed.toggleFavorite(first.id);
+    feed.updateCommentCount(first.id, first.commentCount + 3);
+    await Promise.all([like, favourite]);
+    expect(container.read(recommendProvider).episodes[0]).toMatchObject({
+      liked: first.liked,
+      likeCount: first.likeCount,
+      favorited: true,
+      favoriteCount: first.favoriteCount + 1,
+      commentCount: first.commentCount + 3,
+    });
+  });
+
+  it('sends one like request per episode at a time', async () => {
+    const { container, feed, first } = await signedInFeed();
+    addFault(standin, {
+      path: `/api/base/content/5/${first.id}/like`,
+      delayMs: 50,
+      json: { success: true, code: 200 },
+    });
+    const a = feed.toggleLike(first.id);
+    const b = feed.toggleLike(first.id);
+    expect(container.read(episodeInteractionServiceProvider).isRequestInFlight('like', first.id)).toBe(true);
+    await Promise.all([a, b]);
+    expect(standin.requests(undefined, `/api/base/content/5/${first.id}/like`)).toHaveLength(1);
+    expect(container.read(recommendProvider).episodes[0].liked).toBe(true);
+    // Once it finished the next tap goes through again.
+    await feed.toggleLike(first.id);
+    expect(standin.requests('DELETE', `/api/base/content/5/${first.id}/like`)).toHaveLength(1);
+  });
+
+  it('does nothing for an id that is not in the feed', async () => {
+    const { feed } = await signedInFeed();
+    standin.server.log.length = 0;
+    await feed.toggleLike(-1);
+    expect(standin.requests()).toHaveLength(0);
+  });
+
+  it('reports likes to the AI feed as videos', async () => {
+    const prefs = standin.prefs({ auth_token: standin.tokenFor('13800000003') });
+    const container = standin.container(prefs);
+    const feed = container.read(aiRecommendProvider.notifier);
+    await feed.loadFirstPage();
+    const first = container.read(aiRecommendProvider).episodes[0];
+    await feed.toggleFavorite(first.id);
+    expect(standin.requests('POST', `/api/base/content/6/${first.id}/favorite`)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,310 @@
+/**
+ * The home feeds' notifiers and the episode data clients they stand on. Each feed shows its last
+ * cached copy at once and then asks the service for a fresh page; the feeds have no cursor, so
+ * loading more asks for the first page again and appends it.
+ */
+import { apiExceptionOf } from '../../../core/network/api_exception';
+import type { JsonMap } from '../../../core/network/api_response';
+import type { PagedResult } from '../../../core/network/paged_result';
+import { dioClientProvider, sharedPreferencesProvider } from '../../../core/network/providers';
+import { PageCacheService } from '../../../core/services/page_cache_service';
+import { Notifier, notifierProvider, provider } from '../../../core/state';
+import { ContentType } from '../../../models/content_type';
+import { Episode } from '../../../models/episode';
+import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
+import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
+import { buildEarnUserScopedCacheKey } from '../../earn/utils/earn_user_scoped_cache_key';
+import { ContentFavoriteRepository } from '../repository/content_favorite_repository';
+import { ContentLikeRepository } from '../repository/content_like_repository';
+import { ContentShareRepository } from '../repository/content_share_repository';
+import { DramaRepository } from '../repository/drama_repository';
+import { EpisodeRepository } from '../repository/episode_repository';
+import { WatchHistoryRepository } from '../repository/watch_history_repository';
+import {
+  EpisodeInteractionService,
+  type OptimisticEpisodeAction,
+} from '../services/episode_interaction_service';
+
+export const episodeRepositoryProvider = provider(
+  (ref) => new EpisodeRepository(ref.watch(dioClientProvider)),
+  {
+    name: 'episodeRepositoryProvider',
+  },
+);
+
+export const contentLikeRepositoryProvider = provider(
+  (ref) => new ContentLikeRepository(ref.watch(dioClientProvider)),
+  { name: 'contentLikeRepositoryProvider' },
+);
+
+export const contentFavoriteRepositoryProvider = provider(
+  (ref) => new ContentFavoriteRepository(ref.watch(dioClientProvider)),
+  { name: 'contentFavoriteRepositoryProvider' },
+);
+
+export const contentShareRepositoryProvider = provider(
+  (ref) => new ContentShareRepository(ref.watch(dioClientProvider)),
+  { name: 'contentShareRepositoryProvider' },
+);
+
+export const dramaRepositoryProvider = provider((ref) => new DramaRepository(ref.watch(dioClientProvider)), {
+  name: 'dramaRepositoryProvider',
+});
+
+export const watchHistoryRepositoryProvider = provider(
+  (ref) => new WatchHistoryRepository(ref.watch(dioClientProvider)),
+  { name: 'watchHistoryRepositoryProvider' },
+);
+
+export const episodeInteractionServiceProvider = provider(
+  (ref) =>
+    new EpisodeInteractionService(
+      ref.watch(contentLikeRepositoryProvider),
+      ref.watch(contentFavoriteRepositoryProvider),
+      ref.watch(contentShareRepositoryProvider),
+    ),
+  { name: 'episodeInteractionServiceProvider' },
+);
+
+/** One home feed: its episodes in order and the state of its last request. */
+export class RecommendState {
+  constructor(
+    readonly episodes: readonly Episode[],
+    readonly isLoading: boolean,
+    readonly currentPage: number,
+    readonly error: string | null,
+  ) {}
+
+  /** The feeds have no end: nothing ever sets this false. */
+  get hasMore(): boolean {
+    return true;
+  }
+
+  static readonly initial = new RecommendState([], false, 0, null);
+
+  /** `error` is cleared unless given; `hasMore` stays true whatever is given. */
+  copyWith(o: {
+    episodes?: readonly Episode[];
+    isLoading?: boolean;
+    hasMore?: boolean;
+    currentPage?: number;
+    error?: string | null;
+  }): RecommendState {
+    return new RecommendState(
+      o.episodes ?? this.episodes,
+      o.isLoading ?? this.isLoading,
+      o.currentPage ?? this.currentPage,
+      o.error ?? null,
+    );
+  }
+}
+
+/** The message stored in a feed's `error`: the error's text without its type prefix. */
+export function normalizeFeedError(error: unknown): string {
+  const source = apiExceptionOf(error) ?? error;
+  const text = String(
+    source instanceof Error || typeof source === 'object' ? source?.toString() : source,
+  ).trim();
+  if (text.startsWith('Exception: ')) return text.slice(11);
+  if (text.startsWith('ApiException')) {
+    const at = text.indexOf(': ');
+    if (at >= 0 && at + 2 < text.length) return text.slice(at + 2);
+  }
+  return text;
+}
+
+function hasRecommendVisual(episode: Episode): boolean {
+  return (episode.videoUrl ?? '').trim() !== '' || (episode.poster ?? '').trim() !== '';
+}
+
+function readCachedPage(value: unknown): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) return Number.parseInt(value.trim(), 10);
+  return 1;
+}
+
+function readCachedList(value: unknown): Episode[] {
+  if (!Array.isArray(value)) return [];
+  const episodes: Episode[] = [];
+  for (const item of value) {
+    if (typeof item === 'object' && item !== null && !Array.isArray(item)) {
+      episodes.push(Episode.fromJson({ ...(item as JsonMap) }));
+    }
+  }
+  return episodes;
+}
+
+type Toggle = 'like' | 'favorite';
+
+abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
+  protected repository!: EpisodeRepository;
+  protected interactions!: EpisodeInteractionService;
+  protected prefs!: PreferencesStore;
+  private _restoreFuture: Promise<void> | undefined;
+  private _hasStartedFirstLoad = false;
+
+  protected abstract readonly cacheBaseKey: string;
+  protected abstract readonly contentType: ContentType;
+  protected abstract fetchPage(): Promise<PagedResult<Episode>>;
+
+  build(): RecommendState {
+    this.repository = this.ref.watch(episodeRepositoryProvider);
+    this.interactions = this.ref.watch(episodeInteractionServiceProvider);
+    this.prefs = this.ref.watch(sharedPreferencesProvider);
+    return RecommendState.initial;
+  }
+
+  /** Worked out at every use, so a write after a sign-in change goes under the new user's key. */
+  get cacheKey(): string {
+    return buildEarnUserScopedCacheKey(this.prefs, this.cacheBaseKey);
+  }
+
+  restoreFromCache(): Promise<void> {
+    this._restoreFuture ??= this._restore();
+    return this._restoreFuture;
+  }
+
+  private async _restore(): Promise<void> {
+    const entry = await PageCacheService.instance.read(this.cacheKey);
+    if (!entry?.payload || !this.mounted) return;
+    const episodes = readCachedList(entry.payload.episodes).filter(hasRecommendVisual);
+    if (episodes.length === 0) return;
+    this.state = new RecommendState(episodes, false, readCachedPage(entry.payload.currentPage), null);
+  }
+
+  async loadFirstPage(): Promise<void> {
+    await this.restoreFromCache();
+    if (!this.mounted || this.state.isLoading) return;
+    this._hasStartedFirstLoad = true;
+    this.state = this.state.copyWith({ isLoading: true });
+    try {
+      const page = await this.fetchPage();
+      if (!this.mounted) return;
+      this.state = new RecommendState(page.records.filter(hasRecommendVisual), false, page.current, null);
+      this._persistCache(this.state);
+    } catch (error) {
+      if (this.mounted)
+        this.state = this.state.copyWith({ isLoading: false, error: normalizeFeedError(error) });
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    if (this.state.isLoading) return;
+    this.state = this.state.copyWith({ isLoading: true });
+    try {
+      const page = await this.fetchPage();
+      if (!this.mounted) return;
+      const episodes = [...this.state.episodes, ...page.records.filter(hasRecommendVisual)];
+      this.state = this.state.copyWith({ episodes, currentPage: page.current, isLoading: false });
+      this._persistCache(this.state);
+    } catch (error) {
+      if (this.mounted)
+        this.state = this.state.copyWith({ isLoading: false, error: normalizeFeedError(error) });
+    }
+  }
+
+  async ensureLoaded(): Promise<void> {
+    await this.restoreFromCache();
+    if (this.mounted && !this.state.isLoading && !this._hasStartedFirstLoad) await this.loadFirstPage();
+  }
+
+  toggleLike(episodeId: number): Promise<void> {
+    return this._toggle('like', episodeId);
+  }
+
+  toggleFavorite(episodeId: number): Promise<void> {
+    return this._toggle('favorite', episodeId);
+  }
+
+  updateCommentCount(episodeId: number, count: number): void {
+    const episode = this.state.episodes.find((e) => e.id === episodeId);
+    if (!episode || episode.commentCount === count) return;
+    this._replaceEpisode(episode.copyWith({ commentCount: count }));
+  }
+
+  private async _toggle(kind: Toggle, episodeId: number): Promise<void> {
+    const before = this.state.episodes.find((e) => e.id === episodeId);
+    if (!before) return;
+    const action: OptimisticEpisodeAction | null =
+      kind === 'like'
+        ? this.interactions.prepareLikeToggle(before, this.contentType)
+        : this.interactions.prepareFavoriteToggle(before, this.contentType);
+    if (!action) return;
+    this._replaceEpisode(action.episode);
+    try {
+      await action.commit();
+    } catch {
+      // Only the fields this toggle changed go back: a favourite, like or comment count that
+      // changed meanwhile stays as it is now.
+      if (!this.mounted) return;
+      const current = this.state.episodes.find((e) => e.id === episodeId);
+      if (!current) return;
+      this._replaceEpisode(
+        kind === 'like'
+          ? current.copyWith({ liked: before.liked, likeCount: before.likeCount })
+          : current.copyWith({ favorited: before.favorited, favoriteCount: before.favoriteCount }),
+      );
+    }
+  }
+
+  private _replaceEpisode(episode: Episode): void {
+    const index = this.state.episodes.findIndex((e) => e.id === episode.id);
+    if (index < 0) return;
+    const episodes = [...this.state.episodes];
+    episodes[index] = episode;
+    this.state = this.state.copyWith({ episodes });
+    this._persistCache(this.state);
+  }
+
+  /** Fire and forget: the feed never waits for the disk, and the cache swallows its failures. */
+  private _persistCache(state: RecommendState): void {
+    const payload = {
+      episodes: state.episodes.map((e) => e.toJson()),
+      currentPage: state.currentPage,
+      hasMore: true,
+    };
+    void PageCacheService.instance.write(this.cacheKey, payload).catch(() => undefined);
+  }
+}
+
+/** The short-drama feed. */
+export class RecommendNotifier extends BaseHomeEpisodeNotifier {
+  protected readonly cacheBaseKey = 'home_recommend_v1';
+  protected readonly contentType = ContentType.dramaEpisode;
+  protected fetchPage(): Promise<PagedResult<Episode>> {
+    return this.repository.getRecommendList();
+  }
+}
+
+/** The virtual (AI) video feed. */
+export class AiRecommendNotifier extends BaseHomeEpisodeNotifier {
+  protected readonly cacheBaseKey = 'home_ai_recommend_v1';
+  protected readonly contentType = ContentType.video;
+  protected fetchPage(): Promise<PagedResult<Episode>> {
+    return this.repository.getVirtualProductList();
+  }
+}
+
+/** The comic feed. */
+export class ComicRecommendNotifier extends BaseHomeEpisodeNotifier {
+  protected readonly cacheBaseKey = 'home_comic_recommend_v1';
+  protected readonly contentType = ContentType.dramaEpisode;
+  protected fetchPage(): Promise<PagedResult<Episode>> {
+    return this.repository.getRecommendComicEpisodes();
+  }
+}
+
+export const recommendProvider = notifierProvider(() => new RecommendNotifier(), {
+  name: 'recommendProvider',
+});
+export const aiRecommendProvider = notifierProvider(() => new AiRecommendNotifier(), {
+  name: 'aiRecommendProvider',
+});
+export const comicRecommendProvider = notifierProvider(() => new ComicRecommendNotifier(), {
+  name: 'comicRecommendProvider',
+});
+
+// The feeds carry the user's likes and favourites: a new identity starts from a fresh notifier.
+registerUserScopedProvider(recommendProvider, UserScopedSlot.homeFeeds);
+registerUserScopedProvider(aiRecommendProvider, UserScopedSlot.homeFeeds);
+registerUserScopedProvider(comicRecommendProvider, UserScopedSlot.homeFeeds);

@@ -1,0 +1,60 @@
+import type { JsonMap } from '../../../core/network/api_response';
+import type { DioClient } from '../../../core/network/dio_client';
+import { ContentType } from '../../../models/content_type';
+import { WatchRewardResult } from '../../earn/models/watch_reward_models';
+import type { WatchHistoryRequest } from '../models/watch_history_request';
+import { WatchPosition } from '../models/watch_position';
+
+const REWARD_KEYS = [
+  'unlocked',
+  'enabled',
+  'hasUnclaimedReward',
+  'recordedSeconds',
+  'todayWatchMinutes',
+  'todayWatchSeconds',
+  'unclaimedRewards',
+] as const;
+
+function asMap(value: unknown): JsonMap | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? { ...(value as JsonMap) }
+    : null;
+}
+
+function carriesRewardSignal(map: JsonMap): boolean {
+  return REWARD_KEYS.some((key) => key in map);
+}
+
+/** The reward answer: from the envelope itself, else from its "result", else the empty result. */
+export function readWatchRewardAnswer(envelope: unknown): WatchRewardResult {
+  const whole = asMap(envelope);
+  if (whole && carriesRewardSignal(whole)) return WatchRewardResult.fromJson(whole);
+  const result = whole ? asMap(whole.result) : null;
+  if (result && carriesRewardSignal(result)) return WatchRewardResult.fromJson(result);
+  return WatchRewardResult.empty;
+}
+
+export class WatchHistoryRepository {
+  constructor(private readonly client: DioClient) {}
+
+  async save(request: WatchHistoryRequest): Promise<void> {
+    await this.client.post('/api/user/history', { data: request.toJson() });
+  }
+
+  async saveAndGetRewardResult(request: WatchHistoryRequest): Promise<WatchRewardResult> {
+    const response = await this.client.post('/api/user/history', { data: request.toJson() });
+    return readWatchRewardAnswer(response.data);
+  }
+
+  async getWatchPosition(contentId: number): Promise<WatchPosition | null> {
+    const response = await this.client.getResponse(
+      '/api/user/watch-position',
+      (result) => {
+        const map = asMap(result);
+        return map ? WatchPosition.fromJson(map) : null;
+      },
+      { queryParameters: { contentId, contentType: ContentType.novel.code } },
+    );
+    return response.data ?? null;
+  }
+}

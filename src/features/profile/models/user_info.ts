@@ -1,0 +1,184 @@
+/** The signed-in user's profile as the service describes it. */
+import type { JsonMap } from '../../../core/network/api_response';
+
+function intRule(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === 'string')
+    return /^[-+]?\d+$/.test(value.trim()) ? Number.parseInt(value.trim(), 10) : 0;
+  return 0;
+}
+
+function decimalRule(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+function flagRule(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  return value === 'true' || value === '1';
+}
+
+function textRule(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).trim();
+}
+
+function objectRule(value: unknown): JsonMap | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? { ...(value as JsonMap) }
+    : null;
+}
+
+export class UserMemberInfo {
+  constructor(
+    readonly isMember: boolean,
+    readonly memberLevel: number,
+    readonly memberType: number,
+    readonly memberTypeName: string,
+    readonly status: number,
+    readonly expireTime: string,
+  ) {}
+
+  static readonly defaults = new UserMemberInfo(false, 0, 0, '', 0, '');
+
+  static fromJson(json: JsonMap): UserMemberInfo {
+    return new UserMemberInfo(
+      flagRule(json.isMember),
+      intRule(json.memberLevel),
+      intRule(json.memberType),
+      textRule(json.memberTypeName),
+      intRule(json.status),
+      textRule(json.expireTime),
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      isMember: this.isMember,
+      memberLevel: this.memberLevel,
+      memberType: this.memberType,
+      memberTypeName: this.memberTypeName,
+      status: this.status,
+      expireTime: this.expireTime,
+    };
+  }
+}
+
+export class UserInfo {
+  constructor(
+    readonly id: number,
+    readonly nickname: string,
+    readonly username: string,
+    readonly phone: string,
+    readonly realname: string,
+    readonly avatar: string,
+    readonly followCount: number,
+    readonly followerCount: number,
+    readonly likeCount: number,
+    readonly availableCash: number,
+    readonly totalCash: number,
+    readonly withdrawnCash: number,
+    readonly availablePoints: number,
+    readonly totalPoints: number,
+    readonly usedPoints: number,
+    readonly isAgent: boolean,
+    readonly agentName: string,
+    readonly isNewUser: boolean,
+    readonly memberInfo: UserMemberInfo,
+  ) {}
+
+  get displayName(): string {
+    for (const candidate of [this.nickname, this.phone, this.username]) {
+      if (candidate.trim() !== '') return candidate.trim();
+    }
+    return '已登录用户';
+  }
+
+  static fromJson(json: JsonMap): UserInfo {
+    const member = objectRule(json.memberInfo);
+    return new UserInfo(
+      intRule(json.id),
+      textRule(json.nickname),
+      textRule(json.username),
+      textRule(json.phone),
+      textRule(json.realname ?? json.realName),
+      textRule(json.avatar),
+      intRule(json.followCount),
+      intRule(json.followerCount),
+      intRule(json.likeCount),
+      decimalRule(json.availableCash),
+      decimalRule(json.totalCash),
+      decimalRule(json.withdrawnCash),
+      intRule(json.availablePoints),
+      intRule(json.totalPoints),
+      intRule(json.usedPoints),
+      flagRule(json.isAgent),
+      textRule(json.agentName),
+      flagRule(json.isNewUser),
+      member && Object.keys(member).length > 0 ? UserMemberInfo.fromJson(member) : UserMemberInfo.defaults,
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      nickname: this.nickname,
+      username: this.username,
+      phone: this.phone,
+      realname: this.realname,
+      avatar: this.avatar,
+      followCount: this.followCount,
+      followerCount: this.followerCount,
+      likeCount: this.likeCount,
+      availableCash: this.availableCash,
+      totalCash: this.totalCash,
+      withdrawnCash: this.withdrawnCash,
+      availablePoints: this.availablePoints,
+      totalPoints: this.totalPoints,
+      usedPoints: this.usedPoints,
+      isAgent: this.isAgent,
+      agentName: this.agentName,
+      isNewUser: this.isNewUser,
+      memberInfo: this.memberInfo.toJson(),
+    };
+  }
+}
+
+export class UpdateUserInfoRequest {
+  constructor(
+    readonly avatar: string | null = null,
+    readonly nickname: string | null = null,
+  ) {}
+
+  toJson(): JsonMap {
+    const json: JsonMap = {};
+    if (this.avatar !== null && this.avatar.trim() !== '') json.avatar = this.avatar.trim();
+    if (this.nickname !== null && this.nickname.trim() !== '') json.nickname = this.nickname.trim();
+    return json;
+  }
+}
+
+/** The invite-reward lookup of an invite code. */
+export class InviteRewardCoins {
+  constructor(
+    readonly agentInviteRewardCoins: number,
+    readonly userInviteRewardCoins: number,
+    readonly rewardCoins: number,
+    readonly isReceived: boolean,
+    readonly inviteType: string,
+  ) {}
+
+  static fromJson(json: JsonMap): InviteRewardCoins {
+    return new InviteRewardCoins(
+      intRule(json.agentInviteRewardCoins),
+      intRule(json.userInviteRewardCoins),
+      intRule(json.rewardCoins),
+      flagRule(json.isReceived),
+      textRule(json.inviteType),
+    );
+  }
+}

@@ -1,0 +1,131 @@
+/**
+ * The signed-in user's profile for the whole app: the cached copy at once, then what the service
+ * answers. Remembers the user's id in the preference "user_id", which scopes user caches.
+ */
+import { apiExceptionOf } from '../../../core/network/api_exception';
+import { dioClientProvider, sharedPreferencesProvider } from '../../../core/network/providers';
+import { PageCacheService } from '../../../core/services/page_cache_service';
+import { Notifier, notifierProvider, provider } from '../../../core/state';
+import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
+import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
+import { UserInfo } from '../models/user_info';
+import { InviteCodeRepository } from '../repository/invite_code_repository';
+import { UserInfoRepository } from '../repository/user_info_repository';
+
+const KEEP = Symbol('keep');
+
+export class UserInfoState {
+  constructor(
+    readonly userInfo: UserInfo | null,
+    readonly isLoading: boolean,
+    readonly initialized: boolean,
+    readonly error: string | null,
+  ) {}
+
+  static readonly initial = new UserInfoState(null, false, false, null);
+
+  copyWith(o: {
+    userInfo?: UserInfo | null | typeof KEEP;
+    isLoading?: boolean | null;
+    error?: string | null | typeof KEEP;
+  }): UserInfoState {
+    return new UserInfoState(
+      o.userInfo === undefined || o.userInfo === KEEP ? this.userInfo : o.userInfo,
+      o.isLoading ?? this.isLoading,
+      true,
+      o.error === undefined || o.error === KEEP ? this.error : o.error,
+    );
+  }
+}
+
+export function resolveProfileCacheUserSegment(prefs: PreferencesStore): string {
+  const id = prefs.getInt('user_id') ?? 0;
+  return id >= 1 ? `user_${id}` : 'guest';
+}
+
+function normalizeError(error: unknown): string {
+  const text = String(apiExceptionOf(error) ?? error).trim();
+  if (text.startsWith('Exception: ')) return text.slice(11);
+  if (text.startsWith('ApiException')) {
+    const at = text.indexOf(': ');
+    if (at >= 0 && at + 2 < text.length) return text.slice(at + 2);
+  }
+  return text;
+}
+
+export const userInfoRepositoryProvider = provider(
+  (ref) => new UserInfoRepository(ref.watch(dioClientProvider)),
+  {
+    name: 'userInfoRepositoryProvider',
+  },
+);
+
+export const inviteCodeRepositoryProvider = provider(
+  (ref) => new InviteCodeRepository(ref.watch(dioClientProvider)),
+  { name: 'inviteCodeRepositoryProvider' },
+);
+
+export class UserInfoNotifier extends Notifier<UserInfoState> {
+  private repository!: UserInfoRepository;
+  private prefs!: PreferencesStore;
+  private _hasRequested = false;
+
+  build(): UserInfoState {
+    this.repository = this.ref.watch(userInfoRepositoryProvider);
+    this.prefs = this.ref.watch(sharedPreferencesProvider);
+    void this._restore();
+    return UserInfoState.initial;
+  }
+
+  private get cacheKey(): string {
+    return `profile_user_info_v1_${resolveProfileCacheUserSegment(this.prefs)}`;
+  }
+
+  private async _restore(): Promise<void> {
+    const entry = await PageCacheService.instance.read(this.cacheKey);
+    if (!this.mounted) return;
+    const raw = entry?.payload.userInfo;
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return;
+    const info = UserInfo.fromJson({ ...(raw as Record<string, unknown>) });
+    this._persistUserId(info);
+    this.state = this.state.copyWith({ userInfo: info });
+  }
+
+  async ensureLoaded(): Promise<void> {
+    if (!this.state.isLoading && !this._hasRequested) await this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    if (this.state.isLoading) return;
+    this._hasRequested = true;
+    this.state = this.state.copyWith({ isLoading: true, error: null });
+    try {
+      const info = await this.repository.getUserInfo();
+      if (!this.mounted) return;
+      this._persistUserId(info);
+      this.state = this.state.copyWith({ userInfo: info, isLoading: false, error: null });
+      this._persistCache(info);
+    } catch (error) {
+      if (this.mounted) this.state = this.state.copyWith({ isLoading: false, error: normalizeError(error) });
+    }
+  }
+
+  setUserInfo(info: UserInfo): void {
+    if (!this.mounted) return;
+    this._persistUserId(info);
+    this.state = this.state.copyWith({ userInfo: info, isLoading: false, error: null });
+    this._persistCache(info);
+  }
+
+  private _persistUserId(info: UserInfo): void {
+    if (info.id > 0) void this.prefs.setInt('user_id', info.id);
+  }
+
+  private _persistCache(info: UserInfo): void {
+    void PageCacheService.instance.write(this.cacheKey, { userInfo: info.toJson() }).catch(() => undefined);
+  }
+}
+
+export const userInfoProvider = notifierProvider(() => new UserInfoNotifier(), { name: 'userInfoProvider' });
+
+registerUserScopedProvider(userInfoProvider, UserScopedSlot.userInfo);

@@ -1,0 +1,40 @@
+import { ApiException } from '../../../core/network/api_exception';
+import type { JsonMap } from '../../../core/network/api_response';
+import type { DioClient } from '../../../core/network/dio_client';
+import { InviteRewardCoins } from '../models/user_info';
+
+export class InviteCodeRepository {
+  constructor(private readonly client: DioClient) {}
+
+  async bindAgentInviteCode(inviteCode: string): Promise<string> {
+    const code = inviteCode.trim();
+    if (code === '') throw new ApiException(null, '请输入邀请码');
+    const response = await this.client.postResponse(
+      '/api/user/agent/bind',
+      (result) => (typeof result === 'string' ? result.trim() : ''),
+      { data: { inviteCode: code } },
+    );
+    if (response.success !== true) {
+      throw new ApiException(response.code, response.message || '提交邀请码失败', response.raw);
+    }
+    return response.data || response.message.trim() || '邀请码提交成功';
+  }
+
+  async getInviteRewardCoins(inviteCode: string): Promise<InviteRewardCoins> {
+    const code = inviteCode.trim();
+    const response = await this.client.getResponse(
+      '/api/agent/invite-reward-coins',
+      (result) =>
+        InviteRewardCoins.fromJson(
+          typeof result === 'object' && result !== null && !Array.isArray(result)
+            ? { ...(result as JsonMap) }
+            : {},
+        ),
+      code === '' ? undefined : { queryParameters: { inviteCode: code } },
+    );
+    if (response.success !== true || response.data === null) {
+      throw new ApiException(response.code, response.message || '获取邀请码奖励失败', response.raw);
+    }
+    return response.data;
+  }
+}
