@@ -1,0 +1,300 @@
+/**
+ * Stand-in media: the sample episodes as MP4 and HLS, and their posters, under "/media/".
+ *
+ * Addresses (any episode id of 1 or more; the ids share the four files that
+ * scripts/generate_media.sh made, ids 4, 8, 12, ... being the 16:9 one):
+ *   /media/ep/<id>.mp4
+ *   /media/hls/<id>/index.m3u8      segments: /media/hls/<id>/seg_NNN.ts
+ *   /media/posters/<id>.jpg
+ *
+ * Signed addresses: "?Expires=<unix seconds>&sign=<hex HMAC-SHA256 of '<path>:<Expires>'>", keyed by
+ * the MEDIA_SIGN_KEY setting. `signMediaUrl` makes them. An address that carries either parameter
+ * must carry both, unexpired and matching, or it gets 403 "Forbidden"; an address with neither is
+ * served as it is (development pages and the player tests use plain ones). A signed playlist lists
+ * its segments signed with the same expiry, as a CDN would.
+ *
+ * Faults for tests, per address path (without the query):
+ *   POST /__standin/scenario {"mediaFaults": {"/media/ep/3.mp4": "stall"}}
+ *   "forbidden"   403 with the body "Forbidden"
+ *   "stall"       the status line and headers, then no byte of the body (the connection stays open)
+ *   "slow-start"  nothing for SLOW_START_MS (more than 8 s), then the normal answer
+ *   "bad-segment" set on a playlist path: the playlist is served, its middle segment answers 500
+ * The scenario merge is shallow, so every POST replaces the whole map; POST /__standin/reset clears it.
+ */
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { StandinContext } from '../core/context';
+import type { Reply, Router, StandinRequest } from '../core/http';
+
+const MEDIA_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'media');
+
+/** The default only ever signs stand-in sample media; deployments set MEDIA_SIGN_KEY. */
+const SIGN_KEY = process.env.MEDIA_SIGN_KEY ?? 'standin-media-sign-key';
+
+/** Past the 8-second start-up limits of the player, so a slow start is seen as one. */
+export const SLOW_START_MS = 9000;
+
+export type MediaFault = 'forbidden' | 'stall' | 'slow-start' | 'bad-segment';
+
+/** What one of the generated files holds (kept in step with scripts/generate_media.sh). */
+export interface StandinMediaFile {
+  readonly file: number;
+  readonly width: number;
+  readonly height: number;
+  readonly durationMs: number;
+  readonly segments: number;
+}
+
+export const STANDIN_MEDIA_FILES: readonly StandinMediaFile[] = [
+  { file: 1, width: 360, height: 640, durationMs: 12_000, segments: 6 },
+  { file: 2, width: 360, height: 640, durationMs: 16_000, segments: 8 },
+  { file: 3, width: 360, height: 640, durationMs: 20_000, segments: 10 },
+  { file: 4, width: 640, height: 360, durationMs: 12_000, segments: 6 },
+];
+
+/** The generated file an episode id plays. */
+export function standinMediaFor(episodeId: number): StandinMediaFile {
+  const index = (Math.max(1, Math.trunc(episodeId)) - 1) % STANDIN_MEDIA_FILES.length;
+  return STANDIN_MEDIA_FILES[index];
+}
+
+/** The unsigned address paths of an episode's media. */
+export function mediaPathsForEpisode(episodeId: number): { mp4: string; hls: string; poster: string } {
+  const id = Math.max(1, Math.trunc(episodeId));
+  return {
+    mp4: `/media/ep/${id}.mp4`,
+    hls: `/media/hls/${id}/index.m3u8`,
+    poster: `/media/posters/${id}.jpg`,
+  };
+}
+
+function signatureOf(path: string, expires: number): string {
+  return createHmac('sha256', SIGN_KEY).update(`${path}:${expires}`).digest('hex');
+}
+
+/** A signed address for `path` (a "/media/..." path) that expires `ttlSeconds` from now. */
+export function signMediaUrl(path: string, ttlSeconds: number, nowMs = Date.now()): string {
+  const expires = Math.floor(nowMs / 1000) + Math.trunc(ttlSeconds);
+  return `${path}?Expires=${expires}&sign=${signatureOf(path, expires)}`;
+}
+
+type Access = { readonly kind: 'plain' } | { readonly kind: 'signed'; readonly expires: number } | 'denied';
+
+function checkAccess(path: string, query: URLSearchParams, nowMs: number): Access {
+  const expiresText = query.get('Expires');
+  const sign = query.get('sign');
+  if (expiresText === null && sign === null) return { kind: 'plain' };
+  if (expiresText === null || sign === null || !/^\d{1,12}$/.test(expiresText)) return 'denied';
+  const expires = Number(expiresText);
+  if (expires * 1000 <= nowMs) return 'denied';
+  const expected = Buffer.from(signatureOf(path, expires), 'hex');
+  const given = Buffer.from(sign, 'hex');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'denied';
+  return { kind: 'signed', expires };
+}
+
+interface ResolvedMedia {
+  readonly file: string;
+  readonly type: string;
+  readonly cacheControl: string;
+  /** For segments: their index and the playlist path they belong to. */
+  readonly segment?: { readonly index: number; readonly playlistPath: string };
+  readonly playlist?: { readonly episodeId: number };
+}
+
+// Only these shapes map onto files: the request path never becomes part of a file path as text.
+function resolveMedia(path: string): ResolvedMedia | undefined {
+  let m = /^\/media\/ep\/(\d{1,9})\.mp4$/.exec(path);
+  if (m) {
+    const media = standinMediaFor(Number(m[1]));
+    return {
+      file: join(MEDIA_DIR, 'mp4', `${media.file}.mp4`),
+      type: 'video/mp4',
+      cacheControl: 'public, max-age=86400',
+    };
+  }
+  m = /^\/media\/hls\/(\d{1,9})\/index\.m3u8$/.exec(path);
+  if (m) {
+    const id = Number(m[1]);
+    return {
+      file: join(MEDIA_DIR, 'hls', `${standinMediaFor(id).file}`, 'index.m3u8'),
+      type: 'application/vnd.apple.mpegurl',
+      // Short: a signed playlist lists segment addresses that expire with it.
+      cacheControl: 'public, max-age=60',
+      playlist: { episodeId: id },
+    };
+  }
+  m = /^\/media\/hls\/(\d{1,9})\/seg_(\d{3})\.ts$/.exec(path);
+  if (m) {
+    const media = standinMediaFor(Number(m[1]));
+    const index = Number(m[2]);
+    if (index >= media.segments) return undefined;
+    return {
+      file: join(MEDIA_DIR, 'hls', `${media.file}`, `seg_${m[2]}.ts`),
+      type: 'video/mp2t',
+      cacheControl: 'public, max-age=86400',
+      segment: { index, playlistPath: `/media/hls/${m[1]}/index.m3u8` },
+    };
+  }
+  m = /^\/media\/posters\/(\d{1,9})\.jpg$/.exec(path);
+  if (m) {
+    return {
+      file: join(MEDIA_DIR, 'posters', `${standinMediaFor(Number(m[1])).file}.jpg`),
+      type: 'image/jpeg',
+      cacheControl: 'public, max-age=86400',
+    };
+  }
+  return undefined;
+}
+
+function mediaFaultsOf(context: StandinContext): Record<string, unknown> {
+  const faults = context.scenario.mediaFaults;
+  return faults && typeof faults === 'object' ? (faults as Record<string, unknown>) : {};
+}
+
+function faultFor(context: StandinContext, path: string, media: ResolvedMedia): MediaFault | undefined {
+  const faults = mediaFaultsOf(context);
+  const own = faults[path];
+  if (own === 'forbidden' || own === 'stall' || own === 'slow-start') return own;
+  if (media.segment && faults[media.segment.playlistPath] === 'bad-segment') {
+    const segments = standinMediaFor(Number(path.split('/')[3])).segments;
+    if (media.segment.index === Math.floor(segments / 2)) return 'bad-segment';
+  }
+  return undefined;
+}
+
+/** Parses a single "bytes=" range; undefined means "serve the whole file" (RFC 9110 allows ignoring). */
+export function parseByteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
+  if (!header) return undefined;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+function signPlaylist(text: string, playlistPath: string, expires: number): string {
+  const dir = playlistPath.slice(0, playlistPath.lastIndexOf('/') + 1);
+  return text
+    .split('\n')
+    .map((line) => {
+      if (!/^seg_\d{3}\.ts$/.test(line.trim())) return line;
+      const segmentPath = `${dir}${line.trim()}`;
+      return `${line.trim()}?Expires=${expires}&sign=${signatureOf(segmentPath, expires)}`;
+    })
+    .join('\n');
+}
+
+function forbidden(res: ServerResponse): Reply {
+  res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end('Forbidden');
+  return { handled: true };
+}
+
+function commonHeaders(media: ResolvedMedia, etag: string): Record<string, string> {
+  return {
+    'Content-Type': media.type,
+    'Cache-Control': media.cacheControl,
+    ETag: etag,
+    'Accept-Ranges': 'bytes',
+    'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, ETag',
+  };
+}
+
+function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === etag || t.trim() === '*');
+}
+
+function serveBody(
+  req: StandinRequest,
+  media: ResolvedMedia,
+  body: Buffer | null,
+  fault?: MediaFault,
+): Reply {
+  const { res } = req;
+  const stat = statSync(media.file);
+  const size = body ? body.length : stat.size;
+  const etag = body
+    ? `"${createHash('sha1').update(body).digest('hex').slice(0, 20)}"`
+    : `"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}"`;
+  const headers = commonHeaders(media, etag);
+  const rangeHeader = typeof req.headers.range === 'string' ? req.headers.range : undefined;
+  const range = parseByteRange(rangeHeader, size);
+
+  if (range === undefined && etagMatches(req.headers['if-none-match'] as string | undefined, etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return { handled: true };
+  }
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` });
+    res.end();
+    return { handled: true };
+  }
+  const start = range?.start ?? 0;
+  const end = range?.end ?? size - 1;
+  const status = range ? 206 : 200;
+  res.writeHead(status, {
+    ...headers,
+    'Last-Modified': stat.mtime.toUTCString(),
+    'Content-Length': String(end - start + 1),
+    ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+  });
+  if (fault === 'stall') {
+    // Headers out, then silence: the player sees a connection that never delivers.
+    res.flushHeaders();
+    return { handled: true };
+  }
+  if (req.method === 'HEAD' || size === 0) {
+    res.end();
+    return { handled: true };
+  }
+  if (body) {
+    res.end(body.subarray(start, end + 1));
+  } else {
+    createReadStream(media.file, { start, end }).pipe(res);
+  }
+  return { handled: true };
+}
+
+async function handleMedia(req: StandinRequest, context: StandinContext): Promise<Reply> {
+  const media = resolveMedia(req.path);
+  if (!media) return { status: 404, json: { success: false, code: 404, message: 'no such media' } };
+  const access = checkAccess(req.path, req.query, Date.now());
+  if (access === 'denied') return forbidden(req.res);
+
+  const fault = faultFor(context, req.path, media);
+  if (fault === 'forbidden') return forbidden(req.res);
+  if (fault === 'bad-segment') {
+    req.res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+    req.res.end('Internal Server Error');
+    return { handled: true };
+  }
+  if (fault === 'slow-start') {
+    await new Promise((r) => setTimeout(r, SLOW_START_MS));
+    if (req.res.destroyed) return { handled: true };
+  }
+
+  let body: Buffer | null = null;
+  if (media.playlist && access.kind === 'signed') {
+    body = Buffer.from(signPlaylist(readFileSync(media.file, 'utf8'), req.path, access.expires));
+  }
+  return serveBody(req, media, body, fault);
+}
+
+export function register(router: Router, context: StandinContext): void {
+  router.get('/media/*', (req) => handleMedia(req, context));
+}

@@ -1,0 +1,246 @@
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { debugLog, describeError } from '../../../core/utils/debug_log';
+import styles from './fullscreen_video_controls.module.css';
+import {
+  _formatDuration,
+  _SeekFeedbackDirection,
+  type FullscreenVideoControlsFields,
+  FullscreenVideoControlsState,
+} from './fullscreen_video_controls_state';
+import {
+  ArrowBackIcon,
+  Forward10Icon,
+  FullscreenExitIcon,
+  PauseIcon,
+  PlayArrowIcon,
+  Replay10Icon,
+} from './video_icons';
+import { VideoProgressBar } from './video_progress_bar';
+
+export type FullscreenVideoControlsProps = FullscreenVideoControlsFields;
+
+/** Movement before a touch on the picture counts as a seek drag. */
+const TOUCH_SLOP_PX = 18;
+
+function _CircleActionButton({
+  icon,
+  onTap,
+  diameter,
+  label,
+}: {
+  icon: ReactNode;
+  onTap: () => void;
+  diameter: number;
+  label: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.circle}
+      style={{ width: diameter, height: diameter }}
+      aria-label={label}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      {icon}
+    </button>
+  );
+}
+
+function _SeekFeedbackBubble({
+  direction,
+  seconds,
+  positionMs,
+}: {
+  direction: _SeekFeedbackDirection;
+  seconds: number;
+  positionMs: number | null;
+}) {
+  const forward = direction === _SeekFeedbackDirection.forward;
+  return (
+    <div className={styles.bubble} data-testid="seek-feedback">
+      {forward ? <Forward10Icon size={28} /> : <Replay10Icon size={28} />}
+      <span className={styles.bubbleText}>{`${forward ? '快进 ' : '快退 '}${seconds} 秒`}</span>
+      {positionMs !== null && <span className={styles.bubbleTime}>{_formatDuration(positionMs)}</span>}
+    </div>
+  );
+}
+
+/** The landscape player's overlay: title, play/pause, progress, times, exit and drag-to-seek. */
+export function FullscreenVideoControls(props: FullscreenVideoControlsProps) {
+  const [state] = useState(() => new FullscreenVideoControlsState(props));
+  const seekAreaRef = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ id: number; startX: number; startY: number; lastX: number; active: boolean } | null>(
+    null,
+  );
+  const swallowClick = useRef(false);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+
+  useLayoutEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const { controller, onExitFullscreen, onTogglePlayback, onSeek, title } = props;
+  const firstFields = useRef(true);
+  useLayoutEffect(() => {
+    // The fields the state was made with need no update on the first commit.
+    if (firstFields.current) {
+      firstFields.current = false;
+      return;
+    }
+    state.update({ controller, onExitFullscreen, onTogglePlayback, onSeek, title });
+  }, [state, controller, onExitFullscreen, onTogglePlayback, onSeek, title]);
+  useLayoutEffect(() => {
+    const element = seekAreaRef.current;
+    if (!element) return;
+    state.seekAreaWidth = element.clientWidth;
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      state.seekAreaWidth = element.clientWidth;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [state]);
+
+  const report = (p: Promise<void>) =>
+    p.catch((error: unknown) => debugLog(`[FullscreenVideoControls] 进度跳转失败：${describeError(error)}`));
+
+  const onSeekPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (drag.current) return;
+    drag.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, lastX: e.clientX, active: false };
+  };
+  const onSeekPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    if (!d.active) {
+      const dx = e.clientX - d.startX;
+      const dy = e.clientY - d.startY;
+      if (Math.abs(dy) > TOUCH_SLOP_PX && Math.abs(dy) >= Math.abs(dx)) {
+        drag.current = null; // a vertical move is not a seek
+        return;
+      }
+      if (Math.abs(dx) <= TOUCH_SLOP_PX) return;
+      d.active = true;
+      d.lastX = e.clientX;
+      swallowClick.current = true;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      state.seekAreaWidth = e.currentTarget.clientWidth;
+      state.onSeekDragStart();
+      return;
+    }
+    state.onSeekDragUpdate(e.clientX - d.lastX);
+    d.lastX = e.clientX;
+  };
+  const endSeekDrag = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    if (d.active) void report(state.onSeekDragEnd());
+  };
+
+  const visible = state._controlsVisible;
+  const playing = state.isPlaying;
+  const { positionMs, durationMs } = state.times;
+  const playPause = () => state.onPlayPauseTap();
+
+  return (
+    <div
+      className={styles.root}
+      data-testid="fullscreen-video-controls"
+      data-controls-visible={visible}
+      onClickCapture={(e) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        e.stopPropagation();
+      }}
+      onClick={() => state._toggleControlsVisibility()}
+    >
+      <div
+        ref={seekAreaRef}
+        className={styles.seekArea}
+        data-testid="seek-area"
+        onPointerDown={onSeekPointerDown}
+        onPointerMove={onSeekPointerMove}
+        onPointerUp={endSeekDrag}
+        onPointerCancel={endSeekDrag}
+      />
+      <div
+        className={visible ? styles.layer : `${styles.layer} ${styles.hidden}`}
+        aria-hidden={visible ? undefined : true}
+        onPointerDown={() => state.onControlsPointerActivity()}
+        onPointerMove={() => state.onControlsPointerActivity()}
+      >
+        <div className={`${styles.shade} ${styles.shadeTop}`} />
+        <div className={`${styles.shade} ${styles.shadeBottom}`} />
+        <div className={styles.topRow}>
+          <_CircleActionButton
+            icon={<ArrowBackIcon size={20} />}
+            onTap={() => state.onExitFullscreen()}
+            diameter={40}
+            label="退出全屏"
+          />
+          <div className={styles.title}>{state.title}</div>
+        </div>
+        <div className={styles.center}>
+          <_CircleActionButton
+            icon={playing ? <PauseIcon size={34} /> : <PlayArrowIcon size={40} />}
+            onTap={playPause}
+            diameter={60}
+            label={playing ? '暂停' : '播放'}
+          />
+        </div>
+        <div className={styles.panel}>
+          <VideoProgressBar controller={controller} onSeek={(ms) => state.onProgressBarSeek(ms)} />
+          <div className={styles.row}>
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label={playing ? '暂停' : '播放'}
+              onClick={(e) => {
+                e.stopPropagation();
+                playPause();
+              }}
+            >
+              {playing ? <PauseIcon size={24} /> : <PlayArrowIcon size={24} />}
+            </button>
+            <span className={styles.times}>
+              {_formatDuration(positionMs)}
+              <span className={styles.dim}>
+                {' / '}
+                {_formatDuration(durationMs)}
+              </span>
+            </span>
+            <span className={styles.spacer} />
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label="退出全屏"
+              onClick={(e) => {
+                e.stopPropagation();
+                state.onExitFullscreen();
+              }}
+            >
+              <FullscreenExitIcon size={24} />
+            </button>
+          </div>
+        </div>
+      </div>
+      {state.showsSeekFeedback && (
+        <_SeekFeedbackBubble
+          direction={state._seekFeedbackDirection!}
+          seconds={state._seekFeedbackSeconds!}
+          positionMs={state._seekDragTargetPosition}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,309 @@
+import { describe, expect, it } from 'vitest';
+import {
+  Curves,
+  type FrameScheduler,
+  PageController,
+  type PagePosition,
+  type ScrollNotification,
+} from './vertical_page_controller';
+import {
+  NeverScrollableScrollPhysics,
+  resolvePagerPhysics,
+  ScrollSpringSimulation,
+  SpringDescription,
+  VideoPageScrollPhysics,
+} from './video_page_scroll_physics';
+
+const H = 844;
+
+/** requestAnimationFrame by hand: frames every 16 ms of a clock the test moves. */
+class FakeFrames implements FrameScheduler {
+  now = 0;
+  private next = 1;
+  private readonly queue = new Map<number, (t: number) => void>();
+
+  request(callback: (t: number) => void): number {
+    const id = this.next++;
+    this.queue.set(id, callback);
+    return id;
+  }
+
+  cancel(id: number): void {
+    this.queue.delete(id);
+  }
+
+  get pending(): number {
+    return this.queue.size;
+  }
+
+  /** Runs frames for `ms` (or until nothing is scheduled). */
+  run(ms: number): void {
+    const end = this.now + ms;
+    while (this.now < end && this.queue.size > 0) {
+      this.now += 16;
+      const callbacks = [...this.queue.values()];
+      this.queue.clear();
+      for (const cb of callbacks) cb(this.now);
+    }
+  }
+}
+
+function setUp(
+  options: { count?: number; initialPage?: number; keepPage?: boolean; physics?: unknown } = {},
+) {
+  const frames = new FakeFrames();
+  const controller = new PageController({ initialPage: options.initialPage, keepPage: options.keepPage });
+  const position = controller.createPosition({
+    physics: options.physics === undefined ? new VideoPageScrollPhysics() : (options.physics as never),
+    scheduler: frames,
+    devicePixelRatio: 2,
+  });
+  controller.attach(position);
+  position.setItemCount(options.count ?? 5);
+  position.setViewportDimension(H);
+  const pages: number[] = [];
+  const notes: ScrollNotification[] = [];
+  position.onPageChanged = (p) => pages.push(p);
+  position.addNotificationListener((n) => notes.push(n));
+  return { frames, controller, position, pages, notes };
+}
+
+/**
+ * A finger drag by `dy` (negative: up, towards later pages) in `steps` moves over `durationMs`,
+ * starting past the touch slop so every pixel after the first move counts.
+ */
+function drag(
+  position: PagePosition,
+  frames: FakeFrames,
+  dy: number,
+  o: { steps?: number; durationMs?: number } = {},
+) {
+  const steps = o.steps ?? 10;
+  const durationMs = o.durationMs ?? 200;
+  const startY = 500;
+  position.pointerDown(1, startY, frames.now);
+  const slop = Math.sign(dy) * 19;
+  position.pointerMove(1, startY + slop, frames.now);
+  let y = startY + slop;
+  for (let i = 1; i <= steps; i++) {
+    frames.now += durationMs / steps;
+    y = startY + slop + (dy * i) / steps;
+    position.pointerMove(1, y, frames.now);
+  }
+  return { release: (afterMs = 0) => position.pointerUp(1, y, frames.now + afterMs) };
+}
+
+describe('VideoPageScrollPhysics', () => {
+  it('keeps the chain it is applied to and replaces only the spring', () => {
+    const chain = resolvePagerPhysics(new VideoPageScrollPhysics());
+    expect(chain.describeChain()).toEqual([
+      'PageScrollPhysics',
+      'VideoPageScrollPhysics',
+      'ClampingScrollPhysics',
+    ]);
+    expect(chain.spring).toEqual(new SpringDescription(1, 85, 15));
+    const locked = resolvePagerPhysics(new NeverScrollableScrollPhysics());
+    expect(
+      locked.shouldAcceptUserOffset({
+        pixels: 0,
+        minScrollExtent: 0,
+        maxScrollExtent: H,
+        viewportDimension: H,
+      }),
+    ).toBe(false);
+  });
+
+  it('lands a spring exactly on its end once it is at rest', () => {
+    const sim = new ScrollSpringSimulation(new SpringDescription(1, 85, 15), 300, 844, 0, {
+      distance: 0.5,
+      velocity: 10,
+    });
+    expect(sim.x(0)).toBe(300);
+    expect(sim.isDone(0.2)).toBe(false);
+    expect(sim.isDone(1.5)).toBe(true);
+    expect(sim.x(1.5)).toBe(844);
+  });
+});
+
+describe('PagePosition dragging', () => {
+  it('follows the finger with a fractional page once past the touch slop', () => {
+    const { position } = setUp();
+    position.pointerDown(1, 500, 0);
+    expect(position.pointerMove(1, 490, 5)).toBe(false);
+    expect(position.pixels).toBe(0);
+    expect(position.pointerMove(1, 481, 10)).toBe(true); // 19 px: the drag is ours from here
+    position.pointerMove(1, 481 - 211, 20);
+    expect(position.page).toBeCloseTo(0.25, 5);
+    expect(position.isDragging).toBe(true);
+  });
+
+  it('reports the page change when the drag passes the halfway point, both ways', () => {
+    const { position, frames, pages } = setUp();
+    drag(position, frames, -421);
+    expect(position.page).toBeLessThan(0.5);
+    expect(pages).toEqual([]);
+    position.pointerMove(1, 500 - 19 - 424, frames.now + 10);
+    expect(pages).toEqual([1]);
+    position.pointerMove(1, 500 - 19 - 100, frames.now + 20);
+    expect(pages).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['a quick flick of 100 px carries on to the next page', { dy: -100, durationMs: 60, pauseMs: 0 }, 1],
+    [
+      'the same distance released after the finger rested settles back',
+      { dy: -100, durationMs: 60, pauseMs: 80 },
+      0,
+    ],
+    ['a slow drag past halfway settles on the next page', { dy: -500, durationMs: 2000, pauseMs: 80 }, 1],
+    ['a quick flick downwards on page 0 stays on page 0', { dy: 100, durationMs: 60, pauseMs: 0 }, 0],
+  ])('%s', (_name, { dy, durationMs, pauseMs }, expected) => {
+    const { position, frames, pages } = setUp();
+    drag(position, frames, dy, { durationMs }).release(pauseMs);
+    frames.run(3000);
+    expect(frames.pending).toBe(0);
+    expect(position.pixels).toBe(expected * H);
+    expect(pages.at(-1) ?? 0).toBe(expected);
+  });
+
+  it('settles with the soft spring: ends exactly on the page within about a second, barely overshooting', () => {
+    const { position, frames, notes } = setUp({ initialPage: 1 });
+    drag(position, frames, -300, { durationMs: 1500 }).release(100);
+    const seen: number[] = [];
+    position.addPixelListener((p) => seen.push(p));
+    frames.run(1200);
+    expect(position.pixels).toBe(H);
+    expect(Math.min(...seen)).toBeGreaterThan(H - 0.02 * H);
+    const types = notes.map((n) => n.type).filter((t) => t === 'start' || t === 'end');
+    expect(types).toEqual(['start', 'end']);
+  });
+
+  it('reports overscroll past the last page while the drag pushes on, and stays on the last page', () => {
+    const { position, frames, notes } = setUp({ count: 3, initialPage: 2 });
+    drag(position, frames, -100, { steps: 4 }).release(80);
+    const overscrolls = notes.filter((n) => n.type === 'overscroll');
+    expect(overscrolls.length).toBeGreaterThan(0);
+    for (const n of overscrolls) {
+      expect(n.type === 'overscroll' && n.overscroll > 0 && n.dragDetails !== undefined).toBe(true);
+    }
+    const total = overscrolls.reduce((sum, n) => sum + (n.type === 'overscroll' ? n.overscroll : 0), 0);
+    expect(total).toBeCloseTo(100, 5);
+    frames.run(1000);
+    expect(position.pixels).toBe(2 * H);
+    expect(notes.at(-1)?.type).toBe('end');
+  });
+
+  it('reports negative overscroll before the first page', () => {
+    const { position, frames, notes } = setUp();
+    drag(position, frames, 60, { steps: 3 });
+    const amounts = notes.flatMap((n) => (n.type === 'overscroll' ? [n.overscroll] : []));
+    expect(amounts.every((a) => a < 0)).toBe(true);
+    expect(position.pixels).toBe(0);
+  });
+
+  it('tells the user direction: reverse towards later pages, idle at the release', () => {
+    const { position, frames, notes } = setUp();
+    drag(position, frames, -200).release();
+    const directions = notes.flatMap((n) => (n.type === 'userScroll' ? [n.direction] : []));
+    expect(directions).toEqual(['reverse', 'idle']);
+  });
+
+  it('ignores drags under locked physics', () => {
+    const { position, frames } = setUp({ physics: new NeverScrollableScrollPhysics() });
+    drag(position, frames, -400).release();
+    expect(position.pixels).toBe(0);
+  });
+
+  it('stops a settling pager under a touch; lifting it without a drag settles it again', () => {
+    const { position, frames } = setUp();
+    drag(position, frames, -300, { durationMs: 1500 }).release(100);
+    frames.run(48);
+    const caught = position.pixels;
+    expect(position.pointerDown(2, 400, frames.now)).toBe(true);
+    frames.run(200);
+    expect(position.pixels).toBe(caught);
+    expect(position.pointerUp(2, 400, frames.now)).toBe(true);
+    frames.run(2000);
+    expect(position.pixels).toBe(0);
+  });
+});
+
+describe('PagePosition programmatic moves', () => {
+  it('animates to a page, reporting the change at the halfway point, and resolves on arrival', async () => {
+    const { position, frames, pages, notes } = setUp();
+    let done = false;
+    const moving = position.animateToPage(2, 300, Curves.linear).then(() => {
+      done = true;
+    });
+    frames.run(160);
+    expect(pages).toEqual([1]);
+    frames.run(400);
+    await moving;
+    expect(done).toBe(true);
+    expect(pages).toEqual([1, 2]);
+    expect(position.pixels).toBe(2 * H);
+    expect(notes[0].type).toBe('start');
+    expect(notes.at(-1)?.type).toBe('end');
+  });
+
+  it('jumps to a page with start, update and end, clamped into the list', () => {
+    const { position, pages, notes } = setUp();
+    position.jumpToPage(9);
+    expect(position.pixels).toBe(4 * H);
+    expect(pages).toEqual([4]);
+    expect(notes.map((n) => n.type)).toEqual(['start', 'update', 'end']);
+  });
+
+  it('resolves an animation that a touch interrupts', async () => {
+    const { position, frames } = setUp();
+    const moving = position.animateToPage(3, 1000);
+    frames.run(100);
+    position.pointerDown(1, 300, frames.now);
+    await expect(moving).resolves.toBeUndefined();
+  });
+});
+
+describe('PageController', () => {
+  it('keeps the page across a detach when keep-page is on, and starts over when it is off', () => {
+    for (const [keepPage, expected] of [
+      [true, 3],
+      [false, 1],
+    ] as const) {
+      const { controller, position } = setUp({ initialPage: 1, keepPage });
+      position.jumpToPage(3);
+      controller.detach(position);
+      expect(controller.hasClients).toBe(false);
+      const again = controller.createPosition();
+      again.setItemCount(5);
+      again.setViewportDimension(H);
+      expect(again.page).toBe(expected);
+    }
+  });
+
+  it('starts on the initial page even when the pages arrive after the size', () => {
+    const controller = new PageController({ initialPage: 2 });
+    const position = controller.createPosition({ scheduler: new FakeFrames() });
+    position.setViewportDimension(H);
+    position.setItemCount(4);
+    expect(position.pixels).toBe(2 * H);
+  });
+
+  it('builds the visible pages and one neighbour on each side', () => {
+    const { position, frames } = setUp({ initialPage: 2 });
+    expect(position.builtRange).toEqual({ first: 1, last: 3 });
+    drag(position, frames, -200);
+    expect(position.builtRange).toEqual({ first: 1, last: 4 });
+    position.jumpToPage(0);
+    expect(position.builtRange).toEqual({ first: 0, last: 1 });
+  });
+
+  it('keeps the page through a resize and moves back into a shorter list', () => {
+    const { position, pages } = setUp({ initialPage: 3 });
+    position.setViewportDimension(600);
+    expect(position.pixels).toBe(1800);
+    expect(pages).toEqual([]);
+    position.setItemCount(2);
+    expect(position.page).toBe(1);
+    expect(pages).toEqual([1]);
+  });
+});

@@ -1,0 +1,178 @@
+import {
+  type CSSProperties,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type {
+  FrameScheduler,
+  PageController,
+  PagePosition,
+  ScrollNotification,
+} from './vertical_page_controller';
+import styles from './vertical_page_view.module.css';
+import type { ScrollPhysics } from './video_page_scroll_physics';
+
+export interface VerticalPageViewProps {
+  controller: PageController;
+  itemCount: number;
+  itemBuilder: (index: number) => ReactNode;
+  /** React key of a page (the feeds key pages by episode); the index when absent. */
+  itemKey?: (index: number) => string | number;
+  /** Behaviour of drags and releases, e.g. `new VideoPageScrollPhysics()`; page snapping when absent. */
+  physics?: ScrollPhysics;
+  /** The new page, reported when a move passes the halfway point between two pages. */
+  onPageChanged?: (page: number) => void;
+  /** Every scroll notification (start, update, overscroll, end, user direction), as it happens. */
+  onScrollNotification?: (notification: ScrollNotification) => void;
+  className?: string;
+  style?: CSSProperties;
+  /** Tests step frames by hand. */
+  scheduler?: FrameScheduler;
+}
+
+function transformOf(index: number, position: PagePosition): string {
+  return `translate3d(0, ${index * position.viewportDimension - position.pixels}px, 0)`;
+}
+
+/**
+ * A vertical pager of full-screen pages driven by pointer events and transforms: the pages follow
+ * the finger, settle by the given physics and report page changes at the halfway point. The
+ * visible page and one on each side are mounted.
+ */
+export function VerticalPageView({
+  controller,
+  itemCount,
+  itemBuilder,
+  itemKey,
+  physics,
+  onPageChanged,
+  onScrollNotification,
+  className,
+  style,
+  scheduler,
+}: VerticalPageViewProps) {
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const pageRefs = useRef(new Map<number, HTMLDivElement>());
+  const suppressClick = useRef(false);
+  const callbacks = useRef({ onPageChanged, onScrollNotification });
+  callbacks.current = { onPageChanged, onScrollNotification };
+
+  const create = () => {
+    const created = controller.createPosition({
+      physics,
+      scheduler,
+      devicePixelRatio: typeof window === 'undefined' ? 1 : window.devicePixelRatio,
+    });
+    // Counted before the first layout so a kept page survives the first measurement.
+    created.setItemCount(itemCount);
+    return { controller, position: created };
+  };
+  const [attached, setAttached] = useState(create);
+  // Another controller means another position (the old one is detached and disposed by the effects).
+  if (attached.controller !== controller) setAttached(create());
+  const position = attached.position;
+
+  useLayoutEffect(() => {
+    controller.attach(position);
+    position.onPageChanged = (page) => callbacks.current.onPageChanged?.(page);
+    const offNotifications = position.addNotificationListener((n) =>
+      callbacks.current.onScrollNotification?.(n),
+    );
+    const offPixels = position.addPixelListener(() => {
+      for (const [index, element] of pageRefs.current) element.style.transform = transformOf(index, position);
+    });
+    return () => {
+      position.deactivate();
+      offNotifications();
+      offPixels();
+      controller.detach(position);
+    };
+  }, [controller, position]);
+
+  useLayoutEffect(() => {
+    position.setPhysics(physics);
+  }, [position, physics]);
+
+  useLayoutEffect(() => {
+    position.setItemCount(itemCount);
+  }, [position, itemCount]);
+
+  useLayoutEffect(() => {
+    const element = viewportRef.current;
+    if (!element) return;
+    position.setViewportDimension(element.clientHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => position.setViewportDimension(element.clientHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [position]);
+
+  // Re-render only when the set of mounted pages or the page size changes; pixel moves are applied
+  // to the mounted pages' transforms directly.
+  useSyncExternalStore(position.subscribe, () => {
+    const { first, last } = position.builtRange;
+    return `${first}:${last}:${position.viewportDimension}:${position.itemCount}`;
+  });
+
+  const { first, last } = position.builtRange;
+  const current = Math.round(position.page);
+  const pages: ReactNode[] = [];
+  for (let index = first; index <= last; index++) {
+    pages.push(
+      <div
+        key={itemKey ? itemKey(index) : index}
+        className={styles.page}
+        data-page-index={index}
+        aria-hidden={index === current ? undefined : true}
+        style={{ transform: transformOf(index, position) }}
+        ref={(element) => {
+          if (element) pageRefs.current.set(index, element);
+          else pageRefs.current.delete(index);
+        }}
+      >
+        {itemBuilder(index)}
+      </div>,
+    );
+  }
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    suppressClick.current = position.pointerDown(e.pointerId, e.clientY, e.timeStamp);
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (position.pointerMove(e.pointerId, e.clientY, e.timeStamp)) {
+      suppressClick.current = true;
+      // Captured only once the drag is ours, so taps still reach the page's own buttons.
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+  };
+  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (position.pointerUp(e.pointerId, e.clientY, e.timeStamp)) suppressClick.current = true;
+  };
+  const onPointerCancel = (e: ReactPointerEvent<HTMLDivElement>) => position.pointerCancel(e.pointerId);
+
+  return (
+    <div
+      ref={viewportRef}
+      className={className ? `${styles.viewport} ${className}` : styles.viewport}
+      style={style}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onClickCapture={(e) => {
+        // A drag, or a touch that stopped a moving pager, is not a tap on the page below.
+        if (!suppressClick.current) return;
+        suppressClick.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
+    >
+      {pages}
+    </div>
+  );
+}
