@@ -6,9 +6,13 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const out = 'dist/__bench__';
-const r = spawnSync('npx', ['vite', 'build', '--mode', 'prod', '--outDir', out, '--manifest', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-});
+const r = spawnSync(
+  'npx',
+  ['vite', 'build', '--mode', 'prod', '--outDir', out, '--manifest', '--logLevel', 'warn'],
+  {
+    stdio: 'inherit',
+  },
+);
 if (r.status !== 0) process.exit(r.status ?? 1);
 
 const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8'));

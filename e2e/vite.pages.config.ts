@@ -17,6 +17,10 @@ export default defineConfig({
   base: '/__pages__/',
   plugins: [react()],
   define: { __APP_ENV__: JSON.stringify('dev') },
-  build: { outDir: resolve(import.meta.dirname, '../dist/__pages__'), emptyOutDir: true, rollupOptions: { input } },
+  build: {
+    outDir: resolve(import.meta.dirname, '../dist/__pages__'),
+    emptyOutDir: true,
+    rollupOptions: { input },
+  },
   logLevel: 'warn',
 });
