@@ -6,7 +6,8 @@
  *
  * Scenario keys: "homeSwitches" ({theater, isComic, drama, recommend, motivation}: values sent as
  * they stand), "inviteLink" (the invite-link result), "historyReward" ("top" puts the reward
- * fields on the envelope, "none" leaves them out; default inside "result").
+ * fields on the envelope, "none" leaves them out; default inside "result"), "historyUnlocked"
+ * (true: the answer reports a watch reward as unlocked).
  */
 
 import type { StandinContext, StandinUser } from '../core/context';
@@ -166,7 +167,7 @@ function historyReply(context: StandinContext, user: StandinUser): Reply {
     todayWatchMinutes: Math.floor(seconds / 60),
     hasUnclaimedReward: false,
     unclaimedRewards: [],
-    unlocked: false,
+    unlocked: context.scenario.historyUnlocked === true,
     enabled: true,
   };
   switch (context.scenario.historyReward) {

@@ -201,3 +201,20 @@ describe('ProviderContainer', () => {
     expect(log).toEqual(['build 1', 'dispose 1', 'build 2']);
   });
 });
+
+describe('invalidation ends the current build at once', () => {
+  it('runs onDispose and unmounts the old build before anyone reads again', () => {
+    const disposed = vi.fn();
+    let lastRef: { mounted: boolean } | undefined;
+    const p = provider((ref) => {
+      lastRef = ref;
+      ref.onDispose(disposed);
+      return 1;
+    });
+    const c = new ProviderContainer();
+    c.read(p);
+    c.invalidate(p);
+    expect(disposed).toHaveBeenCalledTimes(1);
+    expect(lastRef?.mounted).toBe(false);
+  });
+});

@@ -246,6 +246,12 @@ class Element {
     }
   }
 
+  /** Ends the current build without starting a new one. */
+  endBuild(): void {
+    this.tearDownBuild();
+    this.generation += 1;
+  }
+
   tearDownBuild(): void {
     const disposers = this.disposers;
     this.disposers = [];
@@ -391,6 +397,9 @@ export class ProviderContainer {
     const wasDirty = element.dirty;
     element.dirty = true;
     if (!wasDirty) {
+      // The current build ends now, not at the next read: its onDispose callbacks run, its
+      // notifier stops writing and `ref.mounted` turns false for work it started.
+      if (!element.building) element.endBuild();
       for (const sub of [...element.subs]) if (sub.dependent) this._invalidateElement(sub.dependent);
     }
     this.pendingDirty.add(element);

@@ -49,7 +49,9 @@ export class UnclaimedRewardItem {
 
   equals(other: UnclaimedRewardItem): boolean {
     return (
-      this.taskId === other.taskId && this.taskTitle === other.taskTitle && this.rewardCoins === other.rewardCoins
+      this.taskId === other.taskId &&
+      this.taskTitle === other.taskTitle &&
+      this.rewardCoins === other.rewardCoins
     );
   }
 }

@@ -1,0 +1,648 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../../core/state';
+import { debugLogTesting } from '../../../core/utils/debug_log';
+import type { WatchHistoryRequest } from '../../home/models/watch_history_request';
+import {
+  UnclaimedRewardItem,
+  type WatchRewardRequest,
+  WatchRewardResult,
+} from '../models/watch_reward_models';
+import {
+  WatchRewardScene,
+  WatchRewardState,
+  WatchRewardTracker,
+  watchRewardTrackerProvider,
+} from './watch_reward_providers';
+
+type Body = Record<string, unknown>;
+type Api = 'history' | 'zero' | 'record';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function answer(o: Partial<Record<string, unknown>> = {}): WatchRewardResult {
+  return WatchRewardResult.fromJson({ enabled: true, ...o });
+}
+
+/**
+ * The watch history and the reward service as the tracker sees them: every call is recorded with
+ * its JSON body; answers come from the scripts, which may hold a call until the test releases it.
+ */
+class FakeServices {
+  readonly calls: Array<{ api: Api; body: Body }> = [];
+  history: (body: Body) => Promise<WatchRewardResult> = async () => answer();
+  zero: (body: Body) => Promise<void> = async () => {};
+  record: (body: Body) => Promise<WatchRewardResult> = async (body) =>
+    answer({ recordedSeconds: body.watchSeconds, todayWatchSeconds: 100 + Number(body.watchSeconds) });
+
+  collaborators() {
+    return {
+      historyRepository: {
+        saveAndGetRewardResult: (r: WatchHistoryRequest) => this.call('history', r.toJson(), this.history),
+        save: (r: WatchHistoryRequest) => this.call('zero', r.toJson(), this.zero),
+      },
+      rewardRepository: {
+        recordWatch: (r: WatchRewardRequest) => this.call('record', r.toJson(), this.record),
+      },
+      afterClaim: async () => {},
+    };
+  }
+
+  private call<T>(api: Api, body: Body, script: (body: Body) => Promise<T>): Promise<T> {
+    this.calls.push({ api, body });
+    return script(body);
+  }
+
+  /** The next call of `api` waits for the returned handle. */
+  hold<T>(api: 'history' | 'record'): ReturnType<typeof deferred<T>> {
+    const gate = deferred<T>();
+    const original = this[api];
+    this[api] = (() => {
+      this[api] = original;
+      return gate.promise;
+    }) as never;
+    return gate;
+  }
+
+  of(api: Api): Body[] {
+    return this.calls.filter((c) => c.api === api).map((c) => c.body);
+  }
+
+  seconds(): number[] {
+    return this.of('record').map((b) => b.watchSeconds as number);
+  }
+}
+
+/** Frames run only when the test says so. */
+const frames = {
+  queue: [] as Array<(t: number) => void>,
+  run(): void {
+    const due = frames.queue.splice(0);
+    for (const cb of due) cb(Date.now());
+  },
+};
+
+let lines: string[] = [];
+const containers: ProviderContainer[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal('requestAnimationFrame', (cb: (t: number) => void) => frames.queue.push(cb));
+  lines = [];
+  debugLogTesting.setSink((line) => lines.push(line));
+});
+
+afterEach(() => {
+  for (const c of containers.splice(0)) c.dispose();
+  frames.queue.length = 0;
+  debugLogTesting.setSink(undefined);
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+function setUp() {
+  const services = new FakeServices();
+  const container = new ProviderContainer({
+    overrides: [
+      watchRewardTrackerProvider.overrideWith(() => new WatchRewardTracker(() => services.collaborators())),
+    ],
+  });
+  containers.push(container);
+  const published: WatchRewardState[] = [];
+  container.listen(watchRewardTrackerProvider, (_prev, next) => published.push(next));
+  const tracker = container.read(watchRewardTrackerProvider.notifier);
+  return { services, container, tracker, published };
+}
+
+/** Puts an episode on screen, visible and playing. */
+function watchEpisode(tracker: WatchRewardTracker, episodeNumber = 5) {
+  tracker.setContent(1001, {
+    episodeId: 1001000 + episodeNumber,
+    episodeNumber,
+    scene: WatchRewardScene.homeFeed,
+  });
+  tracker.setPageVisible(true);
+  tracker.setPlaybackState(true);
+}
+
+/** Lets running reports finish: answers of the fakes arrive in microtasks. */
+async function settle() {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('what the pages report', () => {
+  it.each([
+    {
+      page: 'the home feed (video tab)',
+      drive: (t: WatchRewardTracker) =>
+        t.setContent(2002, {
+          contentType: 6,
+          episodeId: 2002003,
+          episodeNumber: 3,
+          scene: WatchRewardScene.homeFeed,
+        }),
+      history: [
+        ['contentId', 2002],
+        ['contentType', 6],
+        ['episodeId', 2002003],
+        ['episodeNumber', 3],
+        ['watchDuration', 12],
+      ],
+      record: [
+        ['contentId', 2002],
+        ['contentType', 6],
+        ['watchSeconds', 12],
+        ['watchDuration', 12],
+        ['episodeId', 2002003],
+        ['episodeNumber', 3],
+      ],
+    },
+    {
+      page: 'the drama player',
+      drive: (t: WatchRewardTracker) =>
+        t.setContent(1001, {
+          episodeId: 1001007,
+          episodeNumber: 7,
+          isCount: true,
+          scene: WatchRewardScene.dramaPlayer,
+        }),
+      history: [
+        ['contentId', 1001],
+        ['contentType', 1],
+        ['episodeId', 1001007],
+        ['episodeNumber', 7],
+        ['isCount', true],
+        ['watchDuration', 12],
+      ],
+      record: [
+        ['contentId', 1001],
+        ['contentType', 1],
+        ['watchSeconds', 12],
+        ['watchDuration', 12],
+        ['episodeId', 1001007],
+        ['episodeNumber', 7],
+        ['isCount', true],
+      ],
+    },
+    {
+      page: 'the novel reader',
+      drive: (t: WatchRewardTracker) =>
+        t.setContent(77, { contentType: 3, chapterId: 901, chapterNumber: 4, isCount: true }),
+      history: null,
+      record: [
+        ['contentId', 77],
+        ['contentType', 3],
+        ['watchSeconds', 12],
+        ['watchDuration', 12],
+        ['chapterId', 901],
+        ['chapterNumber', 4],
+        ['isCount', true],
+      ],
+    },
+  ])(
+    '$page: history first (videos only), then the reward record, keys in order, absent ones left out',
+    async ({ drive, history, record }) => {
+      const { services, tracker } = setUp();
+      drive(tracker);
+      tracker.setPageVisible(true);
+      tracker.setPlaybackState(true);
+      vi.advanceTimersByTime(12_400);
+      tracker.setPlaybackState(false);
+      await settle();
+      expect(services.calls.map((c) => c.api)).toEqual(history ? ['history', 'record'] : ['record']);
+      if (history) expect(Object.entries(services.of('history')[0])).toEqual(history);
+      expect(Object.entries(services.of('record')[0])).toEqual(record);
+    },
+  );
+
+  it.each([
+    ['hidden', (t: WatchRewardTracker) => t.setPageVisible(false)],
+    ['paused', (t: WatchRewardTracker) => t.setPlaybackState(false)],
+    ['in the background', (t: WatchRewardTracker) => t.setAppForeground(false)],
+  ])('counts nothing while %s, and the heartbeat runs only while counting', async (_label, stop) => {
+    const { services, tracker } = setUp();
+    watchEpisode(tracker);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(4_000);
+    stop(tracker);
+    expect(vi.getTimerCount()).toBe(0);
+    await settle();
+    vi.advanceTimersByTime(60_000);
+    await tracker.flushPending();
+    expect(services.seconds()).toEqual([4]);
+  });
+
+  it('moves time into the pending total on heartbeats without reporting', async () => {
+    const { services, tracker } = setUp();
+    watchEpisode(tracker);
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(services.calls).toEqual([]);
+    await tracker.flushPending();
+    expect(services.seconds()).toEqual([25]);
+  });
+
+  it('never counts a novel page without a chapter, and drops time left under such a key', async () => {
+    const { services, tracker } = setUp();
+    tracker.setContent(77, { contentType: 3, chapterNumber: 2, isCount: true });
+    tracker.setPageVisible(true);
+    tracker.setPlaybackState(true);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(30_000);
+    await tracker.flushPending();
+    expect(services.calls).toEqual([]);
+  });
+
+  it.each([
+    ['the page hides', (t: WatchRewardTracker) => t.setPageVisible(false)],
+    ['the app goes to the background', (t: WatchRewardTracker) => t.setAppForeground(false)],
+    ['playback pauses', (t: WatchRewardTracker) => t.setPlaybackState(false)],
+  ])('reports when %s', async (_label, change) => {
+    const { services, tracker } = setUp();
+    watchEpisode(tracker);
+    vi.advanceTimersByTime(8_000);
+    tracker.setAppForeground(true); // unchanged: nothing happens
+    await settle();
+    expect(services.calls).toEqual([]);
+    change(tracker);
+    await settle();
+    expect(services.seconds()).toEqual([8]);
+  });
+});
+
+describe('report sizes', () => {
+  it('reports at most a minute at a time and holds back a small rest reported within 3 s', async () => {
+    const { services, tracker } = setUp();
+    watchEpisode(tracker);
+    vi.advanceTimersByTime(150_000);
+    tracker.setPlaybackState(false);
+    await settle();
+    expect(services.seconds()).toEqual([60, 60]);
+    expect(lines).toContain('[WatchReward] skip immediate duplicate report: content=1001, pending=30000ms');
+    vi.advanceTimersByTime(3_000);
+    await tracker.flushPending();
+    expect(services.seconds()).toEqual([60, 60, 30]);
+  });
+
+  it('sends whole seconds and keeps the rest pending', async () => {
+    const { services, tracker } = setUp();
+    watchEpisode(tracker);
+    vi.advanceTimersByTime(2_500);
+    await tracker.flushPending();
+    expect(services.seconds()).toEqual([2]);
+    vi.advanceTimersByTime(3_000);
+    tracker.setPlaybackState(false);
+    await settle();
+    expect(services.seconds()).toEqual([2, 3]);
+  });
+
+  it('keeps less than a second pending; a content switch then records the episode with zero duration', async () => {
+    const { services, tracker } = setUp();
+    watchEpisode(tracker);
+    vi.advanceTimersByTime(999);
+    await tracker.flushPending();
+    expect(services.calls).toEqual([]);
+    await tracker.flushBeforeContentSwitch();
+    expect(services.calls.map((c) => c.api)).toEqual(['zero']);
+    expect(Object.entries(services.of('zero')[0])).toEqual([
+      ['contentId', 1001],
+      ['contentType', 1],
+      ['episodeId', 1001005],
+      ['episodeNumber', 5],
+      ['watchDuration', 0],
+    ]);
+    // The 999 ms went with the zero-duration record: half a second more is still below a report.
+    vi.advanceTimersByTime(500);
+    await tracker.flushPending();
+    expect(services.of('record')).toEqual([]);
+  });
+
+  it('reports the episode on screen before a switch, with its history record', async () => {
+    const { services, tracker } = setUp();
+    watchEpisode(tracker);
+    vi.advanceTimersByTime(6_000);
+    await tracker.flushBeforeContentSwitch();
+    expect(services.calls.map((c) => [c.api, c.body.watchDuration])).toEqual([
+      ['history', 6],
+      ['record', 6],
+    ]);
+  });
+
+  it('waits for a running report before a switch, then records the brief episode', async () => {
+    const { services, tracker } = setUp();
+    watchEpisode(tracker, 1);
+    vi.advanceTimersByTime(5_000);
+    const gate = services.hold<WatchRewardResult>('history');
+    const run = tracker.flushPending();
+    tracker.setContent(1001, { episodeId: 1001002, episodeNumber: 2, scene: WatchRewardScene.homeFeed });
+    vi.advanceTimersByTime(400);
+    let switched = false;
+    const beforeSwitch = tracker.flushBeforeContentSwitch().then(() => {
+      switched = true;
+    });
+    await settle();
+    expect(switched).toBe(false);
+    gate.resolve(answer());
+    await Promise.all([run, beforeSwitch]);
+    expect(services.calls.map((c) => [c.api, c.body.episodeNumber, c.body.watchDuration])).toEqual([
+      ['history', 1, 5],
+      ['record', 1, 5],
+      ['zero', 2, 0],
+    ]);
+  });
+});
+
+describe('novel chapters', () => {
+  function readChapter(
+    tracker: WatchRewardTracker,
+    chapterNumber: number,
+    chapterId: number | null = 900 + chapterNumber,
+  ) {
+    tracker.setContent(77, { contentType: 3, chapterId, chapterNumber, isCount: true });
+  }
+
+  it('moves the reading time to the next chapter and reports it there', async () => {
+    const { services, tracker } = setUp();
+    readChapter(tracker, 1);
+    tracker.setPageVisible(true);
+    tracker.setPlaybackState(true);
+    vi.advanceTimersByTime(10_000);
+    readChapter(tracker, 2);
+    await settle();
+    expect(services.of('record').map((b) => [b.chapterId, b.chapterNumber, b.watchSeconds])).toEqual([
+      [902, 2, 10],
+    ]);
+    expect(lines).toContain('[WatchReward] merged 10000ms from chapter 1 into chapter 2, new total=10000ms');
+  });
+
+  it('moves the time without a report after skipNextContentSwitchFlush, once', async () => {
+    const { services, tracker } = setUp();
+    readChapter(tracker, 1);
+    tracker.setPageVisible(true);
+    tracker.setPlaybackState(true);
+    vi.advanceTimersByTime(10_000);
+    tracker.skipNextContentSwitchFlush();
+    readChapter(tracker, 2);
+    await settle();
+    expect(services.calls).toEqual([]);
+    vi.advanceTimersByTime(5_000);
+    readChapter(tracker, 3);
+    await settle();
+    expect(services.of('record').map((b) => [b.chapterNumber, b.watchSeconds])).toEqual([[3, 15]]);
+  });
+
+  it('drops the time of a switch from or to a chapter without an id', async () => {
+    const { services, tracker } = setUp();
+    readChapter(tracker, 1);
+    tracker.setPageVisible(true);
+    tracker.setPlaybackState(true);
+    vi.advanceTimersByTime(10_000);
+    readChapter(tracker, 2, null);
+    await settle();
+    expect(services.calls).toEqual([]);
+    expect(lines).toContain('[WatchReward] drop 10000ms for incomplete novel chapter: from=1, to=2');
+  });
+});
+
+describe('failures', () => {
+  it('keeps the whole pending time when the history call fails, and tries again next time', async () => {
+    const { services, tracker } = setUp();
+    services.history = () => Promise.reject(new Error('socket hang up'));
+    watchEpisode(tracker);
+    vi.advanceTimersByTime(7_000);
+    await expect(tracker.flushPending()).resolves.toBeUndefined();
+    expect(services.calls.map((c) => c.api)).toEqual(['history']);
+    expect(lines.filter((l) => l.includes('failed'))).toEqual([
+      '[WatchReward] watch report failed, keep pending: Error: socket hang up',
+    ]);
+    services.history = async () => answer();
+    vi.advanceTimersByTime(2_000);
+    await tracker.flushPending();
+    expect(services.seconds()).toEqual([9]);
+  });
+
+  it('counts a video as reported when only the reward record fails, publishing the history answer', async () => {
+    const { services, tracker, published } = setUp();
+    services.history = async () => answer({ todayWatchSeconds: 321, recordedSeconds: 7 });
+    services.record = () => Promise.reject(new Error('观看奖励返回格式错误'));
+    watchEpisode(tracker);
+    vi.advanceTimersByTime(7_000);
+    await tracker.flushPending();
+    frames.run();
+    expect(published.at(-1)).toMatchObject({ todayWatchSeconds: 321, lastRecordedSeconds: 7 });
+    expect(lines.filter((l) => l.includes('failed'))).toEqual([
+      '[WatchReward] record-watch failed after history saved: Error: 观看奖励返回格式错误',
+    ]);
+    vi.advanceTimersByTime(3_000);
+    await tracker.flushPending();
+    expect(services.seconds()).toEqual([7, 3]);
+  });
+
+  it('keeps a novel chapter pending when its reward record fails', async () => {
+    const { services, tracker } = setUp();
+    services.record = () => Promise.reject(new Error('Request failed with status code 502'));
+    tracker.setContent(77, { contentType: 3, chapterId: 901, chapterNumber: 1, isCount: true });
+    tracker.setPageVisible(true);
+    tracker.setPlaybackState(true);
+    vi.advanceTimersByTime(4_000);
+    await tracker.flushPending();
+    services.record = async () => answer();
+    await tracker.flushPending();
+    expect(services.seconds()).toEqual([4, 4]);
+  });
+
+  it('keeps the time of a brief episode when its zero-duration record fails', async () => {
+    const { services, tracker } = setUp();
+    services.zero = () => Promise.reject(new Error('Network Error'));
+    watchEpisode(tracker);
+    vi.advanceTimersByTime(600);
+    await tracker.flushBeforeContentSwitch();
+    expect(lines).toContain('[WatchReward] zero-duration history report failed: Error: Network Error');
+    vi.advanceTimersByTime(600);
+    await tracker.flushPending();
+    expect(services.seconds()).toEqual([1]);
+  });
+});
+
+describe('answers and publishing', () => {
+  it.each([
+    {
+      label: 'unlock flags from the history, totals from the reward record',
+      history: {
+        unlocked: true,
+        enabled: true,
+        todayWatchSeconds: 50,
+        todayWatchMinutes: 0,
+        recordedSeconds: 5,
+      },
+      record: {
+        unlocked: false,
+        enabled: false,
+        todayWatchSeconds: 130,
+        todayWatchMinutes: 2,
+        recordedSeconds: 5,
+      },
+      expected: {
+        unlocked: true,
+        todayWatchSeconds: 130,
+        todayWatchMinutes: 2,
+        lastRecordedSeconds: 5,
+        hasUnclaimedReward: false,
+      },
+    },
+    {
+      label: 'history totals where the reward record has none; either unclaimed flag counts',
+      history: { todayWatchSeconds: 50, todayWatchMinutes: 1, recordedSeconds: 5, hasUnclaimedReward: true },
+      record: { todayWatchSeconds: 0, todayWatchMinutes: 0, recordedSeconds: 0, unlocked: true },
+      expected: {
+        unlocked: false,
+        todayWatchSeconds: 50,
+        todayWatchMinutes: 1,
+        lastRecordedSeconds: 5,
+        hasUnclaimedReward: true,
+      },
+    },
+  ])('merges a video report: $label', async ({ history, record, expected }) => {
+    const { services, tracker, published } = setUp();
+    services.history = async () => answer(history);
+    services.record = async () => answer(record);
+    watchEpisode(tracker);
+    vi.advanceTimersByTime(5_000);
+    await tracker.flushPending();
+    frames.run();
+    expect(published).toHaveLength(1);
+    expect(published[0]).toMatchObject({ ...expected, isReporting: false });
+  });
+
+  it('takes the unclaimed rewards from the history unless it has none', async () => {
+    const { services, tracker, published } = setUp();
+    const item = { taskId: 3, taskTitle: '看剧10分钟', rewardCoins: 100 };
+    services.record = async () => answer({ unclaimedRewards: [item] });
+    watchEpisode(tracker);
+    vi.advanceTimersByTime(5_000);
+    await tracker.flushPending();
+    frames.run();
+    expect(published[0].unclaimedRewards).toEqual([new UnclaimedRewardItem(3, '看剧10分钟', 100)]);
+  });
+
+  it('publishes once per frame, never during it, and nothing when the state did not change', async () => {
+    const { services, tracker, published } = setUp();
+    watchEpisode(tracker);
+    vi.advanceTimersByTime(150_000);
+    await tracker.flushPending();
+    expect(services.seconds()).toEqual([60, 60]);
+    expect(published).toEqual([]);
+    frames.run();
+    expect(published).toHaveLength(1);
+    expect(published[0]).toMatchObject({
+      todayWatchSeconds: 160,
+      lastRecordedSeconds: 60,
+      isReporting: false,
+    });
+    // A run with nothing to report sets and clears the flag within one frame.
+    await tracker.flushPending();
+    frames.run();
+    expect(published).toHaveLength(1);
+  });
+
+  it('shows isReporting while a report is under way', async () => {
+    const { services, tracker, published } = setUp();
+    watchEpisode(tracker);
+    vi.advanceTimersByTime(5_000);
+    const gate = services.hold<WatchRewardResult>('record');
+    const run = tracker.flushPending();
+    await settle();
+    frames.run();
+    expect(published.map((s) => s.isReporting)).toEqual([true]);
+    gate.resolve(answer({ todayWatchSeconds: 9 }));
+    await run;
+    frames.run();
+    expect(published.map((s) => [s.isReporting, s.todayWatchSeconds])).toEqual([
+      [true, 0],
+      [false, 9],
+    ]);
+  });
+
+  it('lets a flush during a run join it: the run takes another pass and both complete together', async () => {
+    const { services, tracker } = setUp();
+    watchEpisode(tracker, 1);
+    vi.advanceTimersByTime(5_000);
+    // The first attempt fails, which would end a run nobody asked to go on.
+    const gate = services.hold<WatchRewardResult>('history');
+    const first = tracker.flushPending();
+    tracker.setContent(1001, { episodeId: 1001002, episodeNumber: 2, scene: WatchRewardScene.homeFeed });
+    vi.advanceTimersByTime(4_000);
+    const done: string[] = [];
+    const second = tracker.flushPending({ suppressAd: true }).then(() => done.push('second'));
+    void first.then(() => done.push('first'));
+    await settle();
+    expect(done).toEqual([]);
+    gate.reject(new Error('timeout of 30000ms exceeded'));
+    await Promise.all([first, second]);
+    expect(services.of('history').map((b) => b.episodeNumber)).toEqual([1, 1, 2]);
+    expect(services.of('record').map((b) => [b.episodeNumber, b.watchSeconds])).toEqual([
+      [1, 5],
+      [2, 4],
+    ]);
+    expect(done.sort()).toEqual(['first', 'second']);
+  });
+});
+
+describe('lifecycle', () => {
+  it('sends nothing of the pending time when disposed', async () => {
+    const { services, tracker, container } = setUp();
+    watchEpisode(tracker);
+    vi.advanceTimersByTime(20_000);
+    container.invalidate(watchRewardTrackerProvider);
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+    await tracker.flushPending();
+    await tracker.flushBeforeContentSwitch();
+    tracker.setPlaybackState(false);
+    await settle();
+    expect(services.calls).toEqual([]);
+    // The provider builds a new tracker, starting from the initial state.
+    const next = container.read(watchRewardTrackerProvider.notifier);
+    expect(next).not.toBe(tracker);
+    expect(container.read(watchRewardTrackerProvider).todayWatchSeconds).toBe(0);
+  });
+
+  it('drops an answer that arrives after the tracker was disposed and ends the run', async () => {
+    const { services, tracker, container, published } = setUp();
+    watchEpisode(tracker);
+    vi.advanceTimersByTime(5_000);
+    const gate = services.hold<WatchRewardResult>('record');
+    const run = tracker.flushPending();
+    await settle();
+    container.invalidate(watchRewardTrackerProvider);
+    await settle();
+    gate.resolve(answer({ todayWatchSeconds: 999 }));
+    await run;
+    frames.run();
+    expect(published.map((s) => s.todayWatchSeconds)).not.toContain(999);
+    expect(container.read(watchRewardTrackerProvider)).toBe(WatchRewardState.initial);
+  });
+
+  it('waits for the end of the frame before the player advances by itself', async () => {
+    const { services, tracker } = setUp();
+    watchEpisode(tracker);
+    vi.advanceTimersByTime(5_000);
+    let ready = false;
+    const advance = tracker.prepareCompletedEpisodeAutoAdvance().then(() => {
+      ready = true;
+    });
+    await settle();
+    expect(services.seconds()).toEqual([5]);
+    expect(ready).toBe(false);
+    frames.run();
+    await advance;
+    expect(ready).toBe(true);
+  });
+});

@@ -1,0 +1,34 @@
+import { ApiException } from '../../../core/network/api_exception';
+import type { DioClient } from '../../../core/network/dio_client';
+import { asJsonMap } from '../../../core/network/json_map';
+import { type WatchRewardRequest, WatchRewardResult } from '../models/watch_reward_models';
+
+const RECORD_WATCH_FORMAT_ERROR = '观看奖励返回格式错误';
+
+function decodeRecordWatchResult(result: unknown): WatchRewardResult {
+  const map = asJsonMap(result);
+  if (!map) throw new ApiException(null, RECORD_WATCH_FORMAT_ERROR, result);
+  try {
+    return WatchRewardResult.fromJson(map);
+  } catch {
+    // A field of the wrong JSON kind breaks the whole answer, like a "result" of the wrong kind.
+    throw new ApiException(null, RECORD_WATCH_FORMAT_ERROR, result);
+  }
+}
+
+/** The reward service's side of watching: reports of watch and reading time. */
+export class WatchRewardRepository {
+  constructor(private readonly client: DioClient) {}
+
+  /** Reports watch time; the envelope's "success" is not consulted, only its "result". */
+  async recordWatch(request: WatchRewardRequest): Promise<WatchRewardResult> {
+    const response = await this.client.postResponse('/api/rewards/record-watch', decodeRecordWatchResult, {
+      data: request.toJson(),
+    });
+    // The decoder never answers null: a missing "result" already failed above.
+    return response.data ?? WatchRewardResult.empty;
+  }
+
+  // The claim of a watch-video reward after its ad (claimWatchVideoReward) joins this repository
+  // with the claim flow.
+}
