@@ -7,6 +7,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { sharedPreferencesProvider } from './core/network/providers';
 import { openAppPreferences } from './core/services/app_preferences';
+import { appPreferencesInstance } from './core/services/app_preferences_instance';
 import { ProviderContainer, ProviderScope } from './core/state';
 import { AppFeedback } from './core/ui/app_feedback';
 import { AppFeedbackOverlay } from './core/ui/app_feedback_overlay';
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
   const theme = import('./core/theme/app_theme');
   // No handler on purpose: without a preferences store the app cannot start.
   const preferences = await openAppPreferences();
+  appPreferencesInstance.set(preferences);
   const container = new ProviderContainer({
     overrides: [sharedPreferencesProvider.overrideWithValue(preferences)],
   });

@@ -1,0 +1,139 @@
+/**
+ * Stand-in earn-centre endpoints: the make-money snapshot, the watch-drama red-packet list, the
+ * earnings summary and the earn tab's feature switches. Totals follow the signed-in user's coins
+ * (a guest sees zeros); numbers are JSON numbers.
+ *
+ * Test controls (POST /__standin/scenario):
+ *   "makeMoney":       replaces the "result" of GET /api/rewards/make-money
+ *   "redPacketList":   replaces the "result" of GET /api/rewards/red-packet/list
+ *   "earningsInfo":    replaces the "result" of GET /api/earnings/info
+ *   "earnSwitches":    {"redPacketGroup"|"treasureChest"|"dramaTask"|"agent": value}
+ */
+import type { StandinContext, StandinUser } from '../core/context';
+import { ok, type Reply, type Router } from '../core/http';
+
+/** Coins per yuan in the stand-in's sample economy. */
+const CONVERSION_RATIO = 10_000;
+
+const SWITCH_DEFAULTS: Record<string, boolean> = {
+  redPacketGroup: true,
+  treasureChest: true,
+  dramaTask: true,
+  agent: true,
+};
+
+function availability(rewardCode: string, unitId: string) {
+  return {
+    canUse: true,
+    reason: '',
+    buttonText: '',
+    guideToWatchVideo: false,
+    isShowTotal: true,
+    gotoUrl: '',
+    remainingSeconds: 0,
+    rewardCode,
+    adUnitIds: [unitId],
+  };
+}
+
+export function redPacketListFor(user: StandinUser | undefined) {
+  const watchMinutes = user ? 12 : 0;
+  const targets = [5, 10, 30, 60];
+  return {
+    canClaim: user !== undefined,
+    currentCoins: user ? 200 : 0,
+    nextRewardCoins: 300,
+    nextRewardMinutes: 30,
+    rewards: targets.map((target, i) => ({
+      id: i + 1,
+      coins: (i + 1) * 100,
+      target,
+      progress: Math.min(100, Math.floor((watchMinutes / target) * 100)),
+      status: watchMinutes >= target ? 'unclaimed' : 'locked',
+    })),
+    targetMinutes: 60,
+    watchMinutes,
+  };
+}
+
+export function makeMoneyFor(user: StandinUser | undefined) {
+  const coins = user?.coins ?? 0;
+  return {
+    agentInfo: { canApply: true, commission: 0, currentLevel: null },
+    adAvailability: {
+      newUser: availability('new_user', '103100003'),
+      redPacketGroup: availability('red_packet_group', '103100004'),
+      redPacketReward: availability('red_packet_reward', '103100002'),
+      treasureChest: availability('treasure_chest', '103100005'),
+      watchVideo: availability('watch_video', '103100001'),
+    },
+    cashEarnings: Math.floor((coins / CONVERSION_RATIO) * 100) / 100,
+    coinEarnings: coins,
+    daily30MinReward: { canClaim: false, coins: 300, status: 'pending', watchMinutes: user ? 12 : 0 },
+    ecommerceReward: { canClaim: false, coins: 0 },
+    newUserReward: {
+      canClaim: user?.isNewUser ?? false,
+      days: 1,
+      earnedCoins: 0,
+      remainingCoins: 7000,
+      todayCoins: 1000,
+      totalCoins: 7000,
+    },
+    newUserAdRewardCoins: 1000,
+    treasureChest: {
+      canOpen: user !== undefined,
+      chests: [1, 2, 3].map((index) => ({
+        index,
+        coins: index * 50,
+        openTime: '',
+        remainingSeconds: index === 1 ? 0 : index * 600,
+        status: index === 1 ? 'available' : 'locked',
+      })),
+      nextOpenTime: '',
+      openedChests: 0,
+      totalCoins: 300,
+      totalChests: 3,
+    },
+    // The app always takes the red-packet list's ladder in place of this one.
+    watchDramaReward: redPacketListFor(user),
+    watchVideoRewardedAdRewardCoins: 500,
+  };
+}
+
+export function earningsInfoFor(user: StandinUser | undefined) {
+  const coins = user?.coins ?? 0;
+  return {
+    autoConvertTime: '每日 00:00 自动兑换',
+    cashEarnings: Math.floor((coins / CONVERSION_RATIO) * 100) / 100,
+    coinEarnings: coins,
+    conversionRatio: CONVERSION_RATIO,
+    voucherEarnings: 0,
+  };
+}
+
+function override(context: StandinContext, key: string, build: () => unknown): Reply {
+  if (Object.hasOwn(context.scenario, key)) return ok(context.scenario[key] ?? null);
+  return ok(build());
+}
+
+function switchValue(context: StandinContext, name: string): Reply {
+  const overrides = context.scenario.earnSwitches as Record<string, unknown> | undefined;
+  if (overrides && Object.hasOwn(overrides, name)) return ok(overrides[name]);
+  return ok(SWITCH_DEFAULTS[name] ?? false);
+}
+
+export function register(router: Router, context: StandinContext): void {
+  router.get('/api/rewards/make-money', (req) =>
+    override(context, 'makeMoney', () => makeMoneyFor(context.userOf(req))),
+  );
+  router.get('/api/rewards/red-packet/list', (req) =>
+    override(context, 'redPacketList', () => redPacketListFor(context.userOf(req))),
+  );
+  router.get('/api/earnings/info', (req) =>
+    override(context, 'earningsInfo', () => earningsInfoFor(context.userOf(req))),
+  );
+  router.get('/api/switch/red_packet_group/:platform', () => switchValue(context, 'redPacketGroup'));
+  router.get('/api/switch/treasureChest/:platform', () => switchValue(context, 'treasureChest'));
+  router.get('/api/switch/drama/task/:platform', () => switchValue(context, 'dramaTask'));
+  router.get('/api/switch/agent/switch/:platform', () => switchValue(context, 'agent'));
+}

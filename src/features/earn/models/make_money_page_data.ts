@@ -1,0 +1,483 @@
+/**
+ * The earn-centre snapshot ("result" of GET /api/rewards/make-money) and its records. Parsing is
+ * lenient and never fails on a field: a missing key or a value of the wrong kind gives the
+ * field's default. `toJson` writes every key back (absent values as null), the form the page
+ * cache stores.
+ */
+
+type Json = Record<string, unknown>;
+
+function _asInt(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (!/^[+-]?\d+$/.test(text)) return 0;
+    const parsed = Number.parseInt(text, 10);
+    return Number.isSafeInteger(parsed) ? parsed : 0;
+  }
+  return 0;
+}
+
+function _asNullableInt(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (!/^[+-]?\d+$/.test(text)) return null;
+    const parsed = Number.parseInt(text, 10);
+    return Number.isSafeInteger(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+function _asAmount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return 0;
+    const parsed = Number(text);
+    return Number.isFinite(parsed) ? parsed : 0;
+  }
+  return 0;
+}
+
+/** Texts count as true only as "true" (any case) or exactly "1"; untrimmed on purpose. */
+function _asBool(value: unknown, fallback = false): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') return value.toLowerCase() === 'true' || value === '1';
+  return fallback;
+}
+
+function _asText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') return JSON.stringify(value).trim();
+  return String(value).trim();
+}
+
+function _asMap(value: unknown): Json {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
+}
+
+function _asList<T>(value: unknown, parse: (json: Json) => T): readonly T[] {
+  if (!Array.isArray(value)) return Object.freeze([]);
+  return Object.freeze(value.map((item) => parse(_asMap(item))));
+}
+
+function _asTextList(value: unknown): readonly string[] {
+  if (!Array.isArray(value)) return Object.freeze([]);
+  return Object.freeze(value.map((item) => _asText(item)).filter((text) => text.length > 0));
+}
+
+export class AgentInfo {
+  constructor(
+    readonly canApply: boolean,
+    readonly commission: number,
+    /** Agent tier 1, 2 or 3; anything else (or absent) is no agent. */
+    readonly currentLevel: number | null,
+  ) {}
+
+  static fromJson(json: Json): AgentInfo {
+    return new AgentInfo(
+      _asBool(json.canApply),
+      _asAmount(json.commission),
+      _asNullableInt(json.currentLevel),
+    );
+  }
+
+  toJson(): Json {
+    return { canApply: this.canApply, commission: this.commission, currentLevel: this.currentLevel };
+  }
+}
+
+/**
+ * One reward scene's ad availability as the earn centre reports it. Not the ad layer's answer
+ * record of the same name: the two are separate types and never converted into each other.
+ */
+export class AdAvailabilityCheck {
+  constructor(
+    readonly canUse: boolean,
+    readonly reason: string,
+    readonly buttonText: string,
+    readonly guideToWatchVideo: boolean,
+    readonly isShowTotal: boolean,
+    readonly gotoUrl: string,
+    readonly remainingSeconds: number | null,
+    readonly rewardCode: string,
+    readonly adUnitIds: readonly string[],
+  ) {}
+
+  static fromJson(json: Json): AdAvailabilityCheck {
+    return new AdAvailabilityCheck(
+      _asBool(json.canUse, true),
+      _asText(json.reason),
+      _asText(json.buttonText),
+      _asBool(json.guideToWatchVideo),
+      _asBool(json.isShowTotal, true),
+      _asText(json.gotoUrl),
+      _asNullableInt(json.remainingSeconds),
+      _asText(json.rewardCode),
+      _asTextList(json.adUnitIds),
+    );
+  }
+
+  /** The disabled button's text, else the reason (may be empty). */
+  get unavailableText(): string {
+    const button = this.buttonText.trim();
+    return button.length > 0 ? button : this.reason.trim();
+  }
+
+  toJson(): Json {
+    return {
+      canUse: this.canUse,
+      reason: this.reason,
+      buttonText: this.buttonText,
+      guideToWatchVideo: this.guideToWatchVideo,
+      isShowTotal: this.isShowTotal,
+      gotoUrl: this.gotoUrl,
+      remainingSeconds: this.remainingSeconds,
+      rewardCode: this.rewardCode,
+      adUnitIds: [...this.adUnitIds],
+    };
+  }
+}
+
+/** Rewarded-ad availability per reward scene. */
+export class MakeMoneyAdAvailability {
+  constructor(
+    readonly newUser: AdAvailabilityCheck,
+    readonly redPacketGroup: AdAvailabilityCheck,
+    readonly redPacketReward: AdAvailabilityCheck,
+    readonly treasureChest: AdAvailabilityCheck,
+    readonly watchVideo: AdAvailabilityCheck,
+  ) {}
+
+  static fromJson(json: Json): MakeMoneyAdAvailability {
+    return new MakeMoneyAdAvailability(
+      AdAvailabilityCheck.fromJson(_asMap(json.newUser)),
+      AdAvailabilityCheck.fromJson(_asMap(json.redPacketGroup)),
+      AdAvailabilityCheck.fromJson(_asMap(json.redPacketReward)),
+      AdAvailabilityCheck.fromJson(_asMap(json.treasureChest)),
+      AdAvailabilityCheck.fromJson(_asMap(json.watchVideo)),
+    );
+  }
+
+  toJson(): Json {
+    return {
+      newUser: this.newUser.toJson(),
+      redPacketGroup: this.redPacketGroup.toJson(),
+      redPacketReward: this.redPacketReward.toJson(),
+      treasureChest: this.treasureChest.toJson(),
+      watchVideo: this.watchVideo.toJson(),
+    };
+  }
+}
+
+export class Daily30MinReward {
+  constructor(
+    readonly canClaim: boolean,
+    readonly coins: number,
+    readonly status: string,
+    readonly watchMinutes: number,
+  ) {}
+
+  static fromJson(json: Json): Daily30MinReward {
+    return new Daily30MinReward(
+      _asBool(json.canClaim),
+      _asInt(json.coins),
+      _asText(json.status),
+      _asInt(json.watchMinutes),
+    );
+  }
+
+  toJson(): Json {
+    return {
+      canClaim: this.canClaim,
+      coins: this.coins,
+      status: this.status,
+      watchMinutes: this.watchMinutes,
+    };
+  }
+}
+
+export class EcommerceReward {
+  constructor(
+    readonly canClaim: boolean,
+    readonly coins: number,
+  ) {}
+
+  static fromJson(json: Json): EcommerceReward {
+    return new EcommerceReward(_asBool(json.canClaim), _asInt(json.coins));
+  }
+
+  toJson(): Json {
+    return { canClaim: this.canClaim, coins: this.coins };
+  }
+}
+
+export class NewUserReward {
+  constructor(
+    readonly canClaim: boolean,
+    readonly days: number,
+    readonly earnedCoins: number,
+    readonly remainingCoins: number,
+    readonly todayCoins: number,
+    readonly totalCoins: number,
+  ) {}
+
+  static fromJson(json: Json): NewUserReward {
+    return new NewUserReward(
+      _asBool(json.canClaim),
+      _asInt(json.days),
+      _asInt(json.earnedCoins),
+      _asInt(json.remainingCoins),
+      _asInt(json.todayCoins),
+      _asInt(json.totalCoins),
+    );
+  }
+
+  toJson(): Json {
+    return {
+      canClaim: this.canClaim,
+      days: this.days,
+      earnedCoins: this.earnedCoins,
+      remainingCoins: this.remainingCoins,
+      todayCoins: this.todayCoins,
+      totalCoins: this.totalCoins,
+    };
+  }
+}
+
+export class TreasureChestItem {
+  constructor(
+    readonly coins: number,
+    readonly index: number,
+    readonly openTime: string,
+    readonly remainingSeconds: number,
+    readonly status: string,
+  ) {}
+
+  static fromJson(json: Json): TreasureChestItem {
+    return new TreasureChestItem(
+      _asInt(json.coins),
+      _asInt(json.index),
+      _asText(json.openTime),
+      _asInt(json.remainingSeconds),
+      _asText(json.status),
+    );
+  }
+
+  private get normalizedStatus(): string {
+    return this.status.trim().toLowerCase();
+  }
+
+  get isLocked(): boolean {
+    return this.normalizedStatus === 'locked';
+  }
+
+  get isOpened(): boolean {
+    return this.normalizedStatus === 'opened' || this.normalizedStatus === 'claimed';
+  }
+
+  toJson(): Json {
+    return {
+      coins: this.coins,
+      index: this.index,
+      openTime: this.openTime,
+      remainingSeconds: this.remainingSeconds,
+      status: this.status,
+    };
+  }
+}
+
+export class TreasureChest {
+  constructor(
+    readonly canOpen: boolean,
+    readonly chests: readonly TreasureChestItem[],
+    readonly nextOpenTime: string,
+    readonly openedChests: number,
+    readonly totalCoins: number,
+    readonly totalChests: number,
+  ) {}
+
+  static fromJson(json: Json): TreasureChest {
+    return new TreasureChest(
+      _asBool(json.canOpen),
+      _asList(json.chests, TreasureChestItem.fromJson),
+      _asText(json.nextOpenTime),
+      _asInt(json.openedChests),
+      _asInt(json.totalCoins),
+      _asInt(json.totalChests),
+    );
+  }
+
+  /** The chest to open: the first by index that says "available", or is neither opened nor locked and due. */
+  get availableChest(): TreasureChestItem | null {
+    const sorted = [...this.chests].sort((a, b) => a.index - b.index);
+    return (
+      sorted.find(
+        (chest) =>
+          chest.status.trim().toLowerCase() === 'available' ||
+          (!chest.isOpened && !chest.isLocked && chest.remainingSeconds < 1),
+      ) ?? null
+    );
+  }
+
+  toJson(): Json {
+    return {
+      canOpen: this.canOpen,
+      chests: this.chests.map((c) => c.toJson()),
+      nextOpenTime: this.nextOpenTime,
+      openedChests: this.openedChests,
+      totalCoins: this.totalCoins,
+      totalChests: this.totalChests,
+    };
+  }
+}
+
+/** One red packet of the watch-drama ladder. */
+export class RewardItem {
+  constructor(
+    readonly coins: number,
+    readonly id: number,
+    readonly progress: number,
+    readonly status: string,
+    readonly target: number,
+  ) {}
+
+  static fromJson(json: Json): RewardItem {
+    return new RewardItem(
+      _asInt(json.coins),
+      _asInt(json.id),
+      _asInt(json.progress),
+      _asText(json.status),
+      _asInt(json.target),
+    );
+  }
+
+  toJson(): Json {
+    return {
+      coins: this.coins,
+      id: this.id,
+      progress: this.progress,
+      status: this.status,
+      target: this.target,
+    };
+  }
+}
+
+/** The watch-drama reward ladder; also the "result" of GET /api/rewards/red-packet/list. */
+export class WatchDramaReward {
+  constructor(
+    readonly canClaim: boolean,
+    readonly currentCoins: number,
+    readonly nextRewardCoins: number,
+    readonly nextRewardMinutes: number,
+    readonly rewards: readonly RewardItem[],
+    readonly targetMinutes: number,
+    readonly watchMinutes: number,
+  ) {}
+
+  static fromJson(json: Json): WatchDramaReward {
+    return new WatchDramaReward(
+      _asBool(json.canClaim),
+      _asInt(json.currentCoins),
+      _asInt(json.nextRewardCoins),
+      _asInt(json.nextRewardMinutes),
+      _asList(json.rewards, RewardItem.fromJson),
+      _asInt(json.targetMinutes),
+      _asInt(json.watchMinutes),
+    );
+  }
+
+  toJson(): Json {
+    return {
+      canClaim: this.canClaim,
+      currentCoins: this.currentCoins,
+      nextRewardCoins: this.nextRewardCoins,
+      nextRewardMinutes: this.nextRewardMinutes,
+      rewards: this.rewards.map((r) => r.toJson()),
+      targetMinutes: this.targetMinutes,
+      watchMinutes: this.watchMinutes,
+    };
+  }
+}
+
+interface MakeMoneyPageFields {
+  readonly agentInfo: AgentInfo;
+  readonly adAvailability: MakeMoneyAdAvailability;
+  readonly cashEarnings: number;
+  readonly coinEarnings: number;
+  readonly daily30MinReward: Daily30MinReward;
+  readonly ecommerceReward: EcommerceReward;
+  readonly newUserReward: NewUserReward;
+  readonly newUserAdRewardCoins: number;
+  readonly treasureChest: TreasureChest;
+  readonly watchDramaReward: WatchDramaReward;
+  readonly watchVideoRewardedAdRewardCoins: number;
+}
+
+/** The earn-centre snapshot. */
+export class MakeMoneyPageData implements MakeMoneyPageFields {
+  readonly agentInfo: AgentInfo;
+  readonly adAvailability: MakeMoneyAdAvailability;
+  readonly cashEarnings: number;
+  readonly coinEarnings: number;
+  readonly daily30MinReward: Daily30MinReward;
+  readonly ecommerceReward: EcommerceReward;
+  readonly newUserReward: NewUserReward;
+  readonly newUserAdRewardCoins: number;
+  readonly treasureChest: TreasureChest;
+  readonly watchDramaReward: WatchDramaReward;
+  readonly watchVideoRewardedAdRewardCoins: number;
+
+  constructor(fields: MakeMoneyPageFields) {
+    this.agentInfo = fields.agentInfo;
+    this.adAvailability = fields.adAvailability;
+    this.cashEarnings = fields.cashEarnings;
+    this.coinEarnings = fields.coinEarnings;
+    this.daily30MinReward = fields.daily30MinReward;
+    this.ecommerceReward = fields.ecommerceReward;
+    this.newUserReward = fields.newUserReward;
+    this.newUserAdRewardCoins = fields.newUserAdRewardCoins;
+    this.treasureChest = fields.treasureChest;
+    this.watchDramaReward = fields.watchDramaReward;
+    this.watchVideoRewardedAdRewardCoins = fields.watchVideoRewardedAdRewardCoins;
+  }
+
+  static fromJson(json: Json): MakeMoneyPageData {
+    return new MakeMoneyPageData({
+      agentInfo: AgentInfo.fromJson(_asMap(json.agentInfo)),
+      adAvailability: MakeMoneyAdAvailability.fromJson(_asMap(json.adAvailability)),
+      cashEarnings: _asAmount(json.cashEarnings),
+      coinEarnings: _asInt(json.coinEarnings),
+      daily30MinReward: Daily30MinReward.fromJson(_asMap(json.daily30MinReward)),
+      ecommerceReward: EcommerceReward.fromJson(_asMap(json.ecommerceReward)),
+      newUserReward: NewUserReward.fromJson(_asMap(json.newUserReward)),
+      newUserAdRewardCoins: _asInt(json.newUserAdRewardCoins),
+      treasureChest: TreasureChest.fromJson(_asMap(json.treasureChest)),
+      watchDramaReward: WatchDramaReward.fromJson(_asMap(json.watchDramaReward)),
+      watchVideoRewardedAdRewardCoins: _asInt(json.watchVideoRewardedAdRewardCoins),
+    });
+  }
+
+  copyWith(changes: Partial<MakeMoneyPageFields>): MakeMoneyPageData {
+    return new MakeMoneyPageData({ ...this, ...changes });
+  }
+
+  toJson(): Json {
+    return {
+      agentInfo: this.agentInfo.toJson(),
+      adAvailability: this.adAvailability.toJson(),
+      cashEarnings: this.cashEarnings,
+      coinEarnings: this.coinEarnings,
+      daily30MinReward: this.daily30MinReward.toJson(),
+      ecommerceReward: this.ecommerceReward.toJson(),
+      newUserReward: this.newUserReward.toJson(),
+      newUserAdRewardCoins: this.newUserAdRewardCoins,
+      treasureChest: this.treasureChest.toJson(),
+      watchDramaReward: this.watchDramaReward.toJson(),
+      watchVideoRewardedAdRewardCoins: this.watchVideoRewardedAdRewardCoins,
+    };
+  }
+}
