@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RenderViewRegistry } from './render_view_registry';
+import { RenderViewType } from './video_player_sdk';
+import { httpStatusText, WebVodPlayer } from './web_video_player_sdk';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('WebVodPlayer source choice', () => {
+  it('plays HLS natively only where Media Source Extensions are missing', async () => {
+    const loadHls = vi.fn();
+    const player = new WebVodPlayer({ hasMediaSource: () => false, loadHls });
+    await player.setAutoPlay(false);
+    expect(await player.startVodPlay('https://m.example/hls/1/index.m3u8')).toBe(true);
+    expect(player.video.getAttribute('src')).toBe('https://m.example/hls/1/index.m3u8');
+    expect(loadHls).not.toHaveBeenCalled();
+    await player.dispose();
+  });
+
+  it('answers false when hls.js cannot be loaded, and loads it again on the next start', async () => {
+    const loadHls = vi.fn().mockRejectedValue(new Error('chunk failed'));
+    const player = new WebVodPlayer({ hasMediaSource: () => true, loadHls });
+    await player.setAutoPlay(false);
+    expect(await player.startVodPlay('https://m.example/a.m3u8')).toBe(false);
+    expect(await player.startVodPlay('https://m.example/a.m3u8')).toBe(false);
+    expect(loadHls).toHaveBeenCalledTimes(2);
+    await player.dispose();
+  });
+
+  it('treats the file media type as MP4 whatever the address says', async () => {
+    const loadHls = vi.fn();
+    const player = new WebVodPlayer({ hasMediaSource: () => true, loadHls });
+    await player.setConfig({ mediaType: 3 });
+    await player.setAutoPlay(false);
+    await player.startVodPlay('https://m.example/play.m3u8.mp4');
+    expect(loadHls).not.toHaveBeenCalled();
+    await player.dispose();
+  });
+
+  it('refuses an empty address', async () => {
+    const player = new WebVodPlayer();
+    expect(await player.startVodPlay('  ')).toBe(false);
+    await player.dispose();
+  });
+});
+
+describe('render views', () => {
+  it('moves the same element into the bound host and parks it when the host goes', async () => {
+    const registry = new RenderViewRegistry();
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const id = registry.register(host, RenderViewType.TEXTURE_VIEW);
+    const player = new WebVodPlayer({ registry, hasMediaSource: () => false });
+    await player.setPlayerView(id);
+    const element = player.video;
+    expect(element.parentElement).toBe(host);
+    registry.unregister(id);
+    expect(player.video).toBe(element);
+    expect(element.isConnected).toBe(true);
+    expect(registry.isParked(element)).toBe(true);
+    await expect(player.setPlayerView(id)).rejects.toThrow(/no render view/);
+    await player.dispose();
+    expect(element.isConnected).toBe(false);
+  });
+});
+
+it.each([
+  [403, 'Forbidden', 'HTTP 403 Forbidden'],
+  [403, '', 'HTTP 403 Forbidden'],
+  [500, undefined, 'HTTP 500 Internal Server Error'],
+  [599, '', 'HTTP 599'],
+])('status %i %j reads "%s"', (status, reason, text) => {
+  expect(httpStatusText(status, reason)).toBe(text);
+});
