@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandinServer, startStandin } from '../../server/app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandinServer } from '../../server/app';
 import { adAvailabilityChecks, STANDIN_AD_APP_ID, setAdConfig } from '../../server/routes/ads';
-import { AppConfig } from '../core/config/app_config';
 import { DioClient } from '../core/network/dio_client';
 import { debugLogTesting } from '../core/utils/debug_log';
 import { PreferencesStore } from '../platform/preferences/preferences_store';
+import { standinPerFile } from '../test/standin_per_file';
 import {
   AD_REMOTE_CONFIG_CACHE_KEY,
   AdAvailabilityCheck,
@@ -76,14 +76,8 @@ describe('AdRemoteConfigService', () => {
   let nowMs: number;
   let lines: string[];
 
-  beforeAll(async () => {
-    standin = await startStandin({ quiet: true });
-    // The token stage only talks to the app's own service address.
-    AppConfig.setBaseUrlForTests(standin.url);
-  });
-  afterAll(async () => {
-    AppConfig.setBaseUrlForTests(undefined);
-    await standin.close();
+  standinPerFile((server) => {
+    standin = server;
   });
 
   const makeService = () =>

@@ -14,6 +14,8 @@ import { resolveApiPlatformType } from '../core/network/api_platform';
 import { DioClient } from '../core/network/dio_client';
 import { appPreferencesInstance } from '../core/services/app_preferences_instance';
 import { debugLog, describeError } from '../core/utils/debug_log';
+import { asPlainObject, asSafeNullableInt } from '../core/utils/json_lenient';
+import { asBool } from '../models/json_readers';
 import type { PreferencesStore } from '../platform/preferences/preferences_store';
 
 /** Ad slot kinds with the ad type numbers the service knows. Member order is the order of every loop. */
@@ -91,10 +93,6 @@ export class AdRewardScene {
 
 type Json = Record<string, unknown>;
 
-function asObject(value: unknown): Json | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : null;
-}
-
 /** Any scalar as trimmed text; null, absent and structured values give the empty text. */
 function lenientText(value: unknown): string {
   if (typeof value === 'string') return value.trim();
@@ -142,7 +140,7 @@ export class AdSlotConfig {
   }
 
   static fromJson(value: unknown): AdSlotConfig {
-    const json = asObject(value) ?? {};
+    const json = asPlainObject(value) ?? {};
     return new AdSlotConfig({
       appId: lenientText(json.appId),
       adUnitId: lenientText(json.adUnitId),
@@ -167,7 +165,7 @@ export class AdRewardSceneConfigBundle {
   ) {}
 
   static fromJson(value: unknown): AdRewardSceneConfigBundle {
-    const json = asObject(value) ?? {};
+    const json = asPlainObject(value) ?? {};
     const appId = lenientText(json.appId);
     const scenes = new Map<AdRewardScene, AdSlotConfig>();
     if (appId.length > 0) {
@@ -181,7 +179,7 @@ export class AdRewardSceneConfigBundle {
 
   /** The entries whose trimmed key and value are both non-empty. */
   static asCustomInfos(value: unknown): Readonly<Record<string, string>> {
-    const json = asObject(value);
+    const json = asPlainObject(value);
     const infos: Record<string, string> = {};
     if (json) {
       for (const [rawKey, rawValue] of Object.entries(json)) {
@@ -192,24 +190,6 @@ export class AdRewardSceneConfigBundle {
     }
     return Object.freeze(infos);
   }
-}
-
-function readLenientBool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') return value.trim().toLowerCase() === 'true' || value.trim() === '1';
-  return false;
-}
-
-function readOptionalInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (!/^[+-]?\d+$/.test(text)) return null;
-    const parsed = Number.parseInt(text, 10);
-    return Number.isSafeInteger(parsed) ? parsed : null;
-  }
-  return null;
 }
 
 /**
@@ -224,12 +204,12 @@ export class AdAvailabilityCheck {
   ) {}
 
   static fromJson(value: unknown): AdAvailabilityCheck {
-    const json = asObject(value) ?? {};
+    const json = asPlainObject(value) ?? {};
     // "rewardCode" is part of the answer but adds nothing to the request's own code.
     return new AdAvailabilityCheck(
-      readLenientBool(json.canUse),
+      asBool(json.canUse),
       lenientText(json.reason),
-      readOptionalInt(json.remainingSeconds),
+      asSafeNullableInt(json.remainingSeconds),
     );
   }
 
@@ -264,11 +244,11 @@ function failureTextOf(value: unknown): unknown {
     return value.message;
   }
   if (value instanceof ApiException) {
-    const data = asObject(value.data);
+    const data = asPlainObject(value.data);
     const fromData = data ? (data.message ?? data.msg) : undefined;
     return fromData !== undefined && fromData !== null ? fromData : value.message;
   }
-  const json = asObject(value);
+  const json = asPlainObject(value);
   if (json) return json.message ?? json.msg ?? null;
   if (typeof value === 'string') return value;
   return null;
@@ -417,15 +397,15 @@ export class AdRemoteConfigService {
     if (raw === null || raw.trim().length === 0) return;
     try {
       const decoded: unknown = JSON.parse(raw);
-      const json = asObject(decoded);
+      const json = asPlainObject(decoded);
       if (!json) return;
-      const slots = asObject(json.slotConfigs);
+      const slots = asPlainObject(json.slotConfigs);
       for (const slot of AdSlotType.values) {
         const config = AdSlotConfig.fromJson(slots ? slots[slot.name] : json[slot.name]);
         if (config.appId.trim().length > 0 && config.effectiveAdUnitIds.length > 0)
           this.slotConfigs.set(slot, config);
       }
-      const scenes = asObject(json.rewardSceneConfigs);
+      const scenes = asPlainObject(json.rewardSceneConfigs);
       if (scenes) {
         for (const scene of AdRewardScene.values) {
           const config = AdSlotConfig.fromJson(scenes[scene.rewardCode]);

@@ -1,12 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandinServer, startStandin } from '../../server/app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandinServer } from '../../server/app';
 import { adTrackReports } from '../../server/routes/ads';
-import { AppConfig } from '../core/config/app_config';
 import { DioClient } from '../core/network/dio_client';
 import { debugLogTesting } from '../core/utils/debug_log';
 import { AdCode } from '../platform/ads/ad_aggregation';
 import { PreferencesStore } from '../platform/preferences/preferences_store';
+import { standinPerFile } from '../test/standin_per_file';
 import { AdTrackContentContext, AdTrackMetadata, AdTrackService } from './ad_track_service';
 
 vi.mock('../core/services/app_package_info', () => ({
@@ -50,13 +50,8 @@ describe('AdTrackService', () => {
   let lines: string[];
   let deviceInfo: { initialized: boolean; adTrackDeviceId: string; init: () => Promise<void> };
 
-  beforeAll(async () => {
-    standin = await startStandin({ quiet: true });
-    AppConfig.setBaseUrlForTests(standin.url);
-  });
-  afterAll(async () => {
-    AppConfig.setBaseUrlForTests(undefined);
-    await standin.close();
+  standinPerFile((server) => {
+    standin = server;
   });
 
   beforeEach(() => {

@@ -1,3 +1,4 @@
+import { asSafeNullableInt } from '../utils/json_lenient';
 import { asJsonMap, type JsonMap } from './json_map';
 import { PagedResult } from './paged_result';
 
@@ -7,16 +8,7 @@ export type { JsonMap } from './json_map';
  * Reads "code", "current", "pages", "size" and "total": integers as they are, other numbers
  * truncated toward zero, decimal integer texts parsed; everything else is absent.
  */
-export function readEnvelopeInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (!/^[+-]?\d+$/.test(text)) return null;
-    const parsed = Number.parseInt(text, 10);
-    return Number.isSafeInteger(parsed) ? parsed : null;
-  }
-  return null;
-}
+export const readEnvelopeInt: (value: unknown) => number | null = asSafeNullableInt;
 
 function readSuccess(value: unknown): boolean {
   if (value === undefined || value === null) return false;

@@ -1,34 +1,8 @@
 /** The user's income totals ("result" of GET /api/earnings/info), read leniently field by field. */
 
+import { asAmount, asJsonText, asSafeInt } from '../../../core/utils/json_lenient';
+
 type Json = Record<string, unknown>;
-
-function _asInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (!/^[+-]?\d+$/.test(text)) return 0;
-    const parsed = Number.parseInt(text, 10);
-    return Number.isSafeInteger(parsed) ? parsed : 0;
-  }
-  return 0;
-}
-
-function _asAmount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return 0;
-    const parsed = Number(text);
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return 0;
-}
-
-function _asText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object') return JSON.stringify(value).trim();
-  return String(value).trim();
-}
 
 export class EarningsInfo {
   constructor(
@@ -47,11 +21,11 @@ export class EarningsInfo {
 
   static fromJson(json: Json): EarningsInfo {
     return new EarningsInfo(
-      _asText(json.autoConvertTime),
-      _asAmount(json.cashEarnings),
-      _asInt(json.coinEarnings),
-      _asInt(json.conversionRatio),
-      _asAmount(json.voucherEarnings),
+      asJsonText(json.autoConvertTime),
+      asAmount(json.cashEarnings),
+      asSafeInt(json.coinEarnings),
+      asSafeInt(json.conversionRatio),
+      asAmount(json.voucherEarnings),
     );
   }
 

@@ -5,58 +5,19 @@
  * cache stores.
  */
 
+import {
+  asAmount,
+  asJsonText,
+  asPlainObject,
+  asSafeInt,
+  asSafeNullableInt,
+  asUntrimmedBool,
+} from '../../../core/utils/json_lenient';
+
 type Json = Record<string, unknown>;
 
-function _asInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (!/^[+-]?\d+$/.test(text)) return 0;
-    const parsed = Number.parseInt(text, 10);
-    return Number.isSafeInteger(parsed) ? parsed : 0;
-  }
-  return 0;
-}
-
-function _asNullableInt(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (!/^[+-]?\d+$/.test(text)) return null;
-    const parsed = Number.parseInt(text, 10);
-    return Number.isSafeInteger(parsed) ? parsed : null;
-  }
-  return null;
-}
-
-function _asAmount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return 0;
-    const parsed = Number(text);
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return 0;
-}
-
-/** Texts count as true only as "true" (any case) or exactly "1"; untrimmed on purpose. */
-function _asBool(value: unknown, fallback = false): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') return value.toLowerCase() === 'true' || value === '1';
-  return fallback;
-}
-
-function _asText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object') return JSON.stringify(value).trim();
-  return String(value).trim();
-}
-
 function _asMap(value: unknown): Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
+  return asPlainObject(value) ?? {};
 }
 
 function _asList<T>(value: unknown, parse: (json: Json) => T): readonly T[] {
@@ -66,7 +27,7 @@ function _asList<T>(value: unknown, parse: (json: Json) => T): readonly T[] {
 
 function _asTextList(value: unknown): readonly string[] {
   if (!Array.isArray(value)) return Object.freeze([]);
-  return Object.freeze(value.map((item) => _asText(item)).filter((text) => text.length > 0));
+  return Object.freeze(value.map((item) => asJsonText(item)).filter((text) => text.length > 0));
 }
 
 export class AgentInfo {
@@ -79,9 +40,9 @@ export class AgentInfo {
 
   static fromJson(json: Json): AgentInfo {
     return new AgentInfo(
-      _asBool(json.canApply),
-      _asAmount(json.commission),
-      _asNullableInt(json.currentLevel),
+      asUntrimmedBool(json.canApply),
+      asAmount(json.commission),
+      asSafeNullableInt(json.currentLevel),
     );
   }
 
@@ -109,14 +70,14 @@ export class AdAvailabilityCheck {
 
   static fromJson(json: Json): AdAvailabilityCheck {
     return new AdAvailabilityCheck(
-      _asBool(json.canUse, true),
-      _asText(json.reason),
-      _asText(json.buttonText),
-      _asBool(json.guideToWatchVideo),
-      _asBool(json.isShowTotal, true),
-      _asText(json.gotoUrl),
-      _asNullableInt(json.remainingSeconds),
-      _asText(json.rewardCode),
+      asUntrimmedBool(json.canUse, true),
+      asJsonText(json.reason),
+      asJsonText(json.buttonText),
+      asUntrimmedBool(json.guideToWatchVideo),
+      asUntrimmedBool(json.isShowTotal, true),
+      asJsonText(json.gotoUrl),
+      asSafeNullableInt(json.remainingSeconds),
+      asJsonText(json.rewardCode),
       _asTextList(json.adUnitIds),
     );
   }
@@ -183,10 +144,10 @@ export class Daily30MinReward {
 
   static fromJson(json: Json): Daily30MinReward {
     return new Daily30MinReward(
-      _asBool(json.canClaim),
-      _asInt(json.coins),
-      _asText(json.status),
-      _asInt(json.watchMinutes),
+      asUntrimmedBool(json.canClaim),
+      asSafeInt(json.coins),
+      asJsonText(json.status),
+      asSafeInt(json.watchMinutes),
     );
   }
 
@@ -207,7 +168,7 @@ export class EcommerceReward {
   ) {}
 
   static fromJson(json: Json): EcommerceReward {
-    return new EcommerceReward(_asBool(json.canClaim), _asInt(json.coins));
+    return new EcommerceReward(asUntrimmedBool(json.canClaim), asSafeInt(json.coins));
   }
 
   toJson(): Json {
@@ -227,12 +188,12 @@ export class NewUserReward {
 
   static fromJson(json: Json): NewUserReward {
     return new NewUserReward(
-      _asBool(json.canClaim),
-      _asInt(json.days),
-      _asInt(json.earnedCoins),
-      _asInt(json.remainingCoins),
-      _asInt(json.todayCoins),
-      _asInt(json.totalCoins),
+      asUntrimmedBool(json.canClaim),
+      asSafeInt(json.days),
+      asSafeInt(json.earnedCoins),
+      asSafeInt(json.remainingCoins),
+      asSafeInt(json.todayCoins),
+      asSafeInt(json.totalCoins),
     );
   }
 
@@ -259,11 +220,11 @@ export class TreasureChestItem {
 
   static fromJson(json: Json): TreasureChestItem {
     return new TreasureChestItem(
-      _asInt(json.coins),
-      _asInt(json.index),
-      _asText(json.openTime),
-      _asInt(json.remainingSeconds),
-      _asText(json.status),
+      asSafeInt(json.coins),
+      asSafeInt(json.index),
+      asJsonText(json.openTime),
+      asSafeInt(json.remainingSeconds),
+      asJsonText(json.status),
     );
   }
 
@@ -302,12 +263,12 @@ export class TreasureChest {
 
   static fromJson(json: Json): TreasureChest {
     return new TreasureChest(
-      _asBool(json.canOpen),
+      asUntrimmedBool(json.canOpen),
       _asList(json.chests, TreasureChestItem.fromJson),
-      _asText(json.nextOpenTime),
-      _asInt(json.openedChests),
-      _asInt(json.totalCoins),
-      _asInt(json.totalChests),
+      asJsonText(json.nextOpenTime),
+      asSafeInt(json.openedChests),
+      asSafeInt(json.totalCoins),
+      asSafeInt(json.totalChests),
     );
   }
 
@@ -347,11 +308,11 @@ export class RewardItem {
 
   static fromJson(json: Json): RewardItem {
     return new RewardItem(
-      _asInt(json.coins),
-      _asInt(json.id),
-      _asInt(json.progress),
-      _asText(json.status),
-      _asInt(json.target),
+      asSafeInt(json.coins),
+      asSafeInt(json.id),
+      asSafeInt(json.progress),
+      asJsonText(json.status),
+      asSafeInt(json.target),
     );
   }
 
@@ -380,13 +341,13 @@ export class WatchDramaReward {
 
   static fromJson(json: Json): WatchDramaReward {
     return new WatchDramaReward(
-      _asBool(json.canClaim),
-      _asInt(json.currentCoins),
-      _asInt(json.nextRewardCoins),
-      _asInt(json.nextRewardMinutes),
+      asUntrimmedBool(json.canClaim),
+      asSafeInt(json.currentCoins),
+      asSafeInt(json.nextRewardCoins),
+      asSafeInt(json.nextRewardMinutes),
       _asList(json.rewards, RewardItem.fromJson),
-      _asInt(json.targetMinutes),
-      _asInt(json.watchMinutes),
+      asSafeInt(json.targetMinutes),
+      asSafeInt(json.watchMinutes),
     );
   }
 
@@ -449,15 +410,15 @@ export class MakeMoneyPageData implements MakeMoneyPageFields {
     return new MakeMoneyPageData({
       agentInfo: AgentInfo.fromJson(_asMap(json.agentInfo)),
       adAvailability: MakeMoneyAdAvailability.fromJson(_asMap(json.adAvailability)),
-      cashEarnings: _asAmount(json.cashEarnings),
-      coinEarnings: _asInt(json.coinEarnings),
+      cashEarnings: asAmount(json.cashEarnings),
+      coinEarnings: asSafeInt(json.coinEarnings),
       daily30MinReward: Daily30MinReward.fromJson(_asMap(json.daily30MinReward)),
       ecommerceReward: EcommerceReward.fromJson(_asMap(json.ecommerceReward)),
       newUserReward: NewUserReward.fromJson(_asMap(json.newUserReward)),
-      newUserAdRewardCoins: _asInt(json.newUserAdRewardCoins),
+      newUserAdRewardCoins: asSafeInt(json.newUserAdRewardCoins),
       treasureChest: TreasureChest.fromJson(_asMap(json.treasureChest)),
       watchDramaReward: WatchDramaReward.fromJson(_asMap(json.watchDramaReward)),
-      watchVideoRewardedAdRewardCoins: _asInt(json.watchVideoRewardedAdRewardCoins),
+      watchVideoRewardedAdRewardCoins: asSafeInt(json.watchVideoRewardedAdRewardCoins),
     });
   }
 

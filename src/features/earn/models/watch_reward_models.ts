@@ -1,18 +1,11 @@
 import type { JsonMap } from '../../../core/network/api_response';
+import { asUntrimmedBool } from '../../../core/utils/json_lenient';
 
 /** The page that drives the watch-reward tracker. */
 export enum WatchRewardScene {
   dramaPlayer = 'dramaPlayer',
   homeFeed = 'homeFeed',
   unknown = 'unknown',
-}
-
-function lenientBool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  // Exactly "1", untrimmed: the service sends either a boolean or this one text.
-  if (typeof value === 'string') return value.toLowerCase() === 'true' || value === '1';
-  return false;
 }
 
 function truncatedInt(json: JsonMap, key: string): number {
@@ -82,13 +75,13 @@ export class WatchRewardResult {
         .map((e) => UnclaimedRewardItem.fromJson(e));
     }
     return new WatchRewardResult(
-      lenientBool(json.hasUnclaimedReward),
+      asUntrimmedBool(json.hasUnclaimedReward),
       truncatedInt(json, 'recordedSeconds'),
       truncatedInt(json, 'todayWatchMinutes'),
       truncatedInt(json, 'todayWatchSeconds'),
       items,
-      lenientBool(json.unlocked),
-      lenientBool(json.enabled),
+      asUntrimmedBool(json.unlocked),
+      asUntrimmedBool(json.enabled),
     );
   }
 

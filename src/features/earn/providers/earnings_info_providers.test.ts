@@ -1,13 +1,13 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandinServer, startStandin } from '../../../../server/app';
-import { AppConfig } from '../../../core/config/app_config';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandinServer } from '../../../../server/app';
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { ProviderContainer } from '../../../core/state';
 import { memoryFiles } from '../../../platform/files/memory_files';
 import { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { userScopedEntries } from '../../../shared/providers/user_scoped_registry';
+import { standinPerFile } from '../../../test/standin_per_file';
 import { EarningsInfo } from '../models/earnings_info';
 import { earningsInfoProvider } from './earnings_info_providers';
 
@@ -48,13 +48,8 @@ describe('earningsInfoProvider', () => {
   let prefs: PreferencesStore;
   let container: ProviderContainer;
 
-  beforeAll(async () => {
-    standin = await startStandin({ quiet: true });
-    AppConfig.setBaseUrlForTests(standin.url);
-  });
-  afterAll(async () => {
-    AppConfig.setBaseUrlForTests(undefined);
-    await standin.close();
+  standinPerFile((server) => {
+    standin = server;
   });
 
   beforeEach(() => {

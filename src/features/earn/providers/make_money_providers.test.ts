@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandinServer, startStandin } from '../../../../server/app';
-import { AppConfig } from '../../../core/config/app_config';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandinServer } from '../../../../server/app';
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { ProviderContainer } from '../../../core/state';
@@ -11,6 +10,7 @@ import {
   invalidateUserScopedProviders,
   userScopedEntries,
 } from '../../../shared/providers/user_scoped_registry';
+import { standinPerFile } from '../../../test/standin_per_file';
 import { AdAvailabilityCheck, MakeMoneyPageData, TreasureChest } from '../models/make_money_page_data';
 import { makeMoneyPageProvider } from './make_money_providers';
 
@@ -84,13 +84,8 @@ describe('makeMoneyPageProvider', () => {
   let prefs: PreferencesStore;
   let container: ProviderContainer;
 
-  beforeAll(async () => {
-    standin = await startStandin({ quiet: true });
-    AppConfig.setBaseUrlForTests(standin.url);
-  });
-  afterAll(async () => {
-    AppConfig.setBaseUrlForTests(undefined);
-    await standin.close();
+  standinPerFile((server) => {
+    standin = server;
   });
 
   beforeEach(() => {

@@ -1,24 +1,10 @@
 import type { JsonMap } from '../../../core/network/api_response';
 import { Episode } from '../../../models/episode';
-
-function readText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = String(value).trim();
-  return text === '' ? null : text;
-}
-
-function readNumber(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    return /^[-+]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : fallback;
-  }
-  return fallback;
-}
+import { asInt, asString } from '../../../models/json_readers';
 
 function readNullableInt(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  const n = readNumber(value, -1);
+  const n = asInt(value, -1);
   return n < 0 ? null : n;
 }
 
@@ -66,12 +52,12 @@ export class VirtualDramaDetail {
 
   static fromJson(json: JsonMap): VirtualDramaDetail {
     return new VirtualDramaDetail(
-      readText(json.title) ?? '',
-      readText(json.firstTag),
-      readNumber(json.episodeCount),
-      readText(json.cover),
-      readText(json.description),
-      readText(json.jumpUrl),
+      asString(json.title) ?? '',
+      asString(json.firstTag),
+      asInt(json.episodeCount),
+      asString(json.cover),
+      asString(json.description),
+      asString(json.jumpUrl),
       readList(json.detailImages),
       readNullableInt(json.mallProductId),
       readBool(json.showOrderButton),

@@ -1,13 +1,5 @@
 import type { JsonMap } from '../../../core/network/api_response';
-
-function asInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    return /^[-+]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
-  }
-  return null;
-}
+import { asNullableInt } from '../../../models/json_readers';
 
 function asNum(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -30,10 +22,10 @@ export class WatchPosition {
 
   static fromJson(json: JsonMap): WatchPosition {
     return new WatchPosition(
-      asInt(json.chapterId),
-      asInt(json.chapterNumber),
-      asInt(json.isCompleted),
-      asInt(json.readPosition),
+      asNullableInt(json.chapterId),
+      asNullableInt(json.chapterNumber),
+      asNullableInt(json.isCompleted),
+      asNullableInt(json.readPosition),
       asNum(json.watchProgress),
     );
   }

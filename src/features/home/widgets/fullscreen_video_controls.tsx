@@ -1,6 +1,7 @@
 import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  useCallback,
   useLayoutEffect,
   useRef,
   useState,
@@ -14,6 +15,7 @@ import {
   type FullscreenVideoControlsFields,
   FullscreenVideoControlsState,
 } from './fullscreen_video_controls_state';
+import { useObservedWidth } from './use_observed_width';
 import {
   ArrowBackIcon,
   Forward10Icon,
@@ -99,17 +101,13 @@ export function FullscreenVideoControls(props: FullscreenVideoControlsProps) {
     }
     state.update({ controller, onExitFullscreen, onTogglePlayback, onSeek, title });
   }, [state, controller, onExitFullscreen, onTogglePlayback, onSeek, title]);
-  useLayoutEffect(() => {
-    const element = seekAreaRef.current;
-    if (!element) return;
-    state.seekAreaWidth = element.clientWidth;
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      state.seekAreaWidth = element.clientWidth;
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [state]);
+  const setSeekAreaWidth = useCallback(
+    (width: number) => {
+      state.seekAreaWidth = width;
+    },
+    [state],
+  );
+  useObservedWidth(seekAreaRef, setSeekAreaWidth);
 
   const report = (p: Promise<void>) =>
     p.catch((error: unknown) => debugLog(`[FullscreenVideoControls] 进度跳转失败：${describeError(error)}`));

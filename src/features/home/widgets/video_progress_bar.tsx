@@ -1,5 +1,6 @@
 import {
   type PointerEvent as ReactPointerEvent,
+  useCallback,
   useLayoutEffect,
   useRef,
   useState,
@@ -7,6 +8,7 @@ import {
 } from 'react';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { ViewedController } from './playback_snapshot';
+import { useObservedWidth } from './use_observed_width';
 import styles from './video_progress_bar.module.css';
 import { type SeekCallback, VideoProgressBarState } from './video_progress_bar_state';
 
@@ -41,17 +43,13 @@ export function VideoProgressBar({ controller, onSeek }: VideoProgressBarProps) 
     state.start();
     return () => state.dispose();
   }, [state]);
-  useLayoutEffect(() => {
-    const element = stripRef.current;
-    if (!element) return;
-    state.width = element.clientWidth;
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      state.width = element.clientWidth;
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [state]);
+  const setWidth = useCallback(
+    (width: number) => {
+      state.width = width;
+    },
+    [state],
+  );
+  useObservedWidth(stripRef, setWidth);
 
   const report = (seek: Promise<void>) =>
     seek.catch((error: unknown) => debugLog(`[VideoProgressBar] 进度跳转失败：${describeError(error)}`));

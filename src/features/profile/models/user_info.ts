@@ -1,12 +1,6 @@
 /** The signed-in user's profile as the service describes it. */
 import type { JsonMap } from '../../../core/network/api_response';
-
-function intRule(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string')
-    return /^[-+]?\d+$/.test(value.trim()) ? Number.parseInt(value.trim(), 10) : 0;
-  return 0;
-}
+import { asInt } from '../../../models/json_readers';
 
 function decimalRule(value: unknown): number {
   if (typeof value === 'number') return value;
@@ -48,10 +42,10 @@ export class UserMemberInfo {
   static fromJson(json: JsonMap): UserMemberInfo {
     return new UserMemberInfo(
       flagRule(json.isMember),
-      intRule(json.memberLevel),
-      intRule(json.memberType),
+      asInt(json.memberLevel),
+      asInt(json.memberType),
       textRule(json.memberTypeName),
-      intRule(json.status),
+      asInt(json.status),
       textRule(json.expireTime),
     );
   }
@@ -101,21 +95,21 @@ export class UserInfo {
   static fromJson(json: JsonMap): UserInfo {
     const member = objectRule(json.memberInfo);
     return new UserInfo(
-      intRule(json.id),
+      asInt(json.id),
       textRule(json.nickname),
       textRule(json.username),
       textRule(json.phone),
       textRule(json.realname ?? json.realName),
       textRule(json.avatar),
-      intRule(json.followCount),
-      intRule(json.followerCount),
-      intRule(json.likeCount),
+      asInt(json.followCount),
+      asInt(json.followerCount),
+      asInt(json.likeCount),
       decimalRule(json.availableCash),
       decimalRule(json.totalCash),
       decimalRule(json.withdrawnCash),
-      intRule(json.availablePoints),
-      intRule(json.totalPoints),
-      intRule(json.usedPoints),
+      asInt(json.availablePoints),
+      asInt(json.totalPoints),
+      asInt(json.usedPoints),
       flagRule(json.isAgent),
       textRule(json.agentName),
       flagRule(json.isNewUser),
@@ -174,9 +168,9 @@ export class InviteRewardCoins {
 
   static fromJson(json: JsonMap): InviteRewardCoins {
     return new InviteRewardCoins(
-      intRule(json.agentInviteRewardCoins),
-      intRule(json.userInviteRewardCoins),
-      intRule(json.rewardCoins),
+      asInt(json.agentInviteRewardCoins),
+      asInt(json.userInviteRewardCoins),
+      asInt(json.rewardCoins),
       flagRule(json.isReceived),
       textRule(json.inviteType),
     );
