@@ -76,7 +76,11 @@ export function register(router: Router, context: StandinContext): void {
   router.post('/sys/upload/image', (req) => {
     const user = context.userOf(req);
     if (!user) return unauthorized();
-    if (req.rawBody.length === 0) return fail(400, '请选择图片');
+    const type = String(req.headers['content-type'] ?? '');
+    // The picture comes as a file part of a multipart form, like a real upload.
+    if (!type.startsWith('multipart/form-data') || !req.rawBody.includes('filename=')) {
+      return fail(400, '请选择图片');
+    }
     return ok(posterAddress(req, (user.id % 40) + 1));
   });
 

@@ -66,6 +66,14 @@ describe('ActiveHeartbeatService', () => {
     expect(script.calls.heartbeat).toBe(3);
   });
 
+  it('waits out a schedule longer than a timer can hold instead of beating at once', async () => {
+    // 30 days: past the 2^31 - 1 ms a timer takes, which it would otherwise fire after 1 ms.
+    const script = scriptedRepository(30 * 24 * 3600);
+    new ActiveHeartbeatService(script.repo).start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(script.calls.heartbeat).toBe(0);
+  });
+
   it('keeps one heartbeat request in flight, skipping ticks meanwhile', async () => {
     const script = scriptedRepository(1);
     script.hold();

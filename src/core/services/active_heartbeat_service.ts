@@ -10,6 +10,8 @@ import { dioClientProvider } from '../network/providers';
 import { provider } from '../state';
 import { debugLog, describeError } from '../utils/debug_log';
 
+const MAX_TIMER_DELAY_MS = 2_147_483_647;
+
 function lenientInt(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
   if (typeof value === 'string')
@@ -111,8 +113,10 @@ export class ActiveHeartbeatService {
     try {
       const schedule = await this._resolveHeartbeatTime();
       if (generation !== this.generation) return;
-      // The first heartbeat goes one interval after the start, not at once.
-      this.timer = setInterval(() => void this._reportSafely(), schedule.heartbeatIntervalMs);
+      // The first heartbeat goes one interval after the start, not at once. Timers take at most
+      // 2^31 - 1 ms and fire almost at once beyond that, so a longer schedule waits that long.
+      const intervalMs = Math.min(schedule.heartbeatIntervalMs, MAX_TIMER_DELAY_MS);
+      this.timer = setInterval(() => void this._reportSafely(), intervalMs);
     } catch (error) {
       debugLog(`[ActiveHeartbeat] schedule unavailable: ${describeError(error)}`);
     }

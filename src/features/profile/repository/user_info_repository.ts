@@ -42,7 +42,8 @@ export class UserInfoRepository {
     const response = await this.client.postResponse(
       '/sys/upload/image',
       (result) => (result === null || result === undefined ? '' : String(result).trim()),
-      { data: form },
+      // The client's default JSON type would make axios serialise the form (and drop the file).
+      { data: form, options: { headers: { 'Content-Type': 'multipart/form-data' } } },
     );
     const address = requireSuccess(response, '上传图片失败');
     if (address === '') throw new ApiException(null, '上传图片返回数据错误');
