@@ -398,6 +398,51 @@ describe('novel chapters', () => {
     expect(services.of('record').map((b) => [b.chapterNumber, b.watchSeconds])).toEqual([[3, 15]]);
   });
 
+  // 10 s read and paused (that report is held), 2 s more, a switch to chapter 2, 4 s there: 16 s read.
+  it.each([
+    {
+      outcome: 'succeeds',
+      unanswered: 0,
+      sent: [
+        [1, 10],
+        [2, 2],
+        [2, 4],
+      ],
+    },
+    {
+      outcome: 'fails',
+      unanswered: 10,
+      sent: [
+        [1, 10],
+        [2, 12],
+        [2, 4],
+      ],
+    },
+  ])(
+    'reports the 16 s read exactly once when a report under way $outcome after a chapter switch',
+    async ({ outcome, unanswered, sent }) => {
+      const { services, tracker } = setUp();
+      readChapter(tracker, 1);
+      tracker.setPageVisible(true);
+      tracker.setPlaybackState(true);
+      vi.advanceTimersByTime(10_000);
+      const gate = services.hold<WatchRewardResult>('record');
+      tracker.setPlaybackState(false);
+      tracker.setPlaybackState(true);
+      vi.advanceTimersByTime(2_000);
+      readChapter(tracker, 2);
+      if (outcome === 'succeeds') gate.resolve(answer());
+      else gate.reject(new Error('Network Error'));
+      await settle();
+      vi.advanceTimersByTime(4_000);
+      tracker.setPlaybackState(false);
+      await settle();
+      expect(services.of('record').map((b) => [b.chapterNumber, b.watchSeconds])).toEqual(sent);
+      const delivered = services.seconds().reduce((sum, s) => sum + s, 0) - unanswered;
+      expect(delivered).toBe(16);
+    },
+  );
+
   it('drops the time of a switch from or to a chapter without an id', async () => {
     const { services, tracker } = setUp();
     readChapter(tracker, 1);

@@ -256,6 +256,13 @@ export class WatchRewardTracker extends Notifier<WatchRewardState> {
   private rerunRequested = false;
   private carriedSuppressAd = false;
   private skipNextSwitchFlush = false;
+  /**
+   * Where the seconds of the report under way are counted now (`holder` null: they were dropped).
+   * A chapter switch during the report moves them with the rest of the chapter's time, so its
+   * success takes them off the chapter they went to: otherwise they would be sent a second time
+   * from there. A failed report leaves them pending where they went.
+   */
+  private inFlight: { holder: RewardContentKey | null } | null = null;
 
   /**
    * The reward-ad prompts waiting for their page. Only the clearing rules act on them here; the
@@ -325,8 +332,11 @@ export class WatchRewardTracker extends Notifier<WatchRewardState> {
     // Same novel, another chapter: the reading time moves with the reader to the new chapter.
     const moved = this.pending.get(previous.id)?.ms ?? 0;
     this.pending.delete(previous.id);
+    const inFlight = this.inFlight !== null && previous.equals(this.inFlight.holder) ? this.inFlight : null;
+    if (inFlight) inFlight.holder = null;
     if (moved > 0) {
       if (previous.isCompleteNovel && next.isCompleteNovel) {
+        if (inFlight) inFlight.holder = next;
         const total = this.addPending(next, moved);
         debugLog(
           `[WatchReward] merged ${moved}ms from chapter ${previous.chapterNumber} into chapter ${next.chapterNumber}, new total=${total}ms`,
@@ -568,6 +578,19 @@ export class WatchRewardTracker extends Notifier<WatchRewardState> {
 
   /** One report of `seconds` of `key`: watch history first (videos only), then the reward service. */
   private async report(key: RewardContentKey, seconds: number, suppressAd: boolean): Promise<ReportOutcome> {
+    this.inFlight = { holder: key };
+    try {
+      return await this.sendReport(key, seconds, suppressAd);
+    } finally {
+      this.inFlight = null;
+    }
+  }
+
+  private async sendReport(
+    key: RewardContentKey,
+    seconds: number,
+    suppressAd: boolean,
+  ): Promise<ReportOutcome> {
     const { historyRepository, rewardRepository } = this.collaborators;
     const ids = {
       contentId: key.contentId,
@@ -626,9 +649,12 @@ export class WatchRewardTracker extends Notifier<WatchRewardState> {
 
     const toPublish = this.decideRewardAdPrompt(key, history, merged, suppressAd);
 
-    const rest = this.pendingMsOf(key) - seconds * 1000;
-    if (rest < 1) this.pending.delete(key.id);
-    else this.pending.set(key.id, { key, ms: rest });
+    const holder = this.inFlight?.holder;
+    if (holder) {
+      const rest = this.pendingMsOf(holder) - seconds * 1000;
+      if (rest < 1) this.pending.delete(holder.id);
+      else this.pending.set(holder.id, { key: holder, ms: rest });
+    }
     this.lastReportAt.set(key.id, Date.now());
 
     if (!merged.unlocked) this.afterReportNotUnlocked(key);
