@@ -608,6 +608,44 @@ describe('AdService.showRewardedVideo, direct path', () => {
     expect(f.tracks.map((t) => t.code.androidId)).toEqual(['r-2']);
   });
 
+  it('a direct request for a two-code scene drops the ad prepared for another scene', async () => {
+    const f = setup();
+    f.remote.scenes.set(AdRewardScene.newUser, config('n-1', 'n-2'));
+    await f.service.prepareRewardedVideo(10, '金币', { userInitiated: true });
+    f.plugin.emit({ type: 'ready' });
+
+    // The direct load replaces the plug-in's prepared video; its events are not the prepared ad's.
+    const direct = probe(f.service.showRewardedVideo(10, '金币', { rewardScene: AdRewardScene.newUser }));
+    await flush();
+    expect(f.plugin.loadCalls.map((c) => c.androidCodeId)).toEqual(['r-1', 'n-1']);
+    f.plugin.emit({ type: 'ready' });
+    await flush();
+    f.plugin.emit({ type: 'show' });
+    f.plugin.emit(verify());
+    f.plugin.emit({ type: 'close' });
+    await flush();
+    expect(direct).toMatchObject({ done: true, value: true });
+    expect(f.plugin.listenerCount).toBe(0);
+
+    // The next request for the first scene loads afresh instead of showing a video that is gone.
+    const next = probe(f.service.showRewardedVideo(10, '金币'));
+    await flush();
+    expect(f.plugin.showCalls).toBe(1);
+    expect(f.plugin.loadCalls.map((c) => [c.androidCodeId, c.loadType])).toEqual([
+      ['r-1', 2],
+      ['n-1', undefined],
+      ['r-1', undefined],
+    ]);
+    f.plugin.emit({ type: 'ready' });
+    await flush();
+    f.plugin.emit({ type: 'show' });
+    f.plugin.emit(verify());
+    f.plugin.emit({ type: 'close' });
+    await flush();
+    expect(next).toMatchObject({ done: true, value: true });
+    expect(f.tracks.map((t) => t.code.androidId)).toEqual(['n-1', 'r-1']);
+  });
+
   it('answers false at the end report when every code fails before showing', async () => {
     const f = setup({ rewardedIds: ['r-1', 'r-2'] });
     const result = probe(f.service.showRewardedVideo(10, '金币'));

@@ -1433,6 +1433,13 @@ export class AdService {
         return false;
       }
     }
+    // The plug-in keeps one loaded video and one event stream for every ad: the direct load
+    // replaces a video prepared for another scene, and its events would reach that prepared ad.
+    // Left in the slot, the next request would show an ad that is no longer there.
+    if (this.preparedRewardedAd) {
+      log('drop reward preload before direct request: the direct load replaces it');
+      this.dropPreparedSlot();
+    }
     return this._requestDirectRewardedAd(log, payload, codes, setLoading, setShowing);
   }
 

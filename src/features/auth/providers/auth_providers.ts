@@ -35,7 +35,8 @@ export class AuthState {
   }
 }
 
-function normalizedToken(prefs: PreferencesStore): string | null {
+/** The stored sign-in token, or null when there is none or it is blank: null means signed out. */
+export function normalizedToken(prefs: PreferencesStore): string | null {
   const raw = prefs.getString(AUTH_TOKEN_KEY)?.trim() ?? '';
   return raw === '' ? null : raw;
 }

@@ -119,6 +119,45 @@ describe('home feed notifiers: cache and server', () => {
   });
 });
 
+describe('home feed notifiers: signed in before the profile is known', () => {
+  it('neither reads nor writes the page cache until the user id is stored', async () => {
+    const prefs = standin.prefs();
+    const guestFeed = {
+      episodes: [1, 2, 3].map((id) => cachedEpisode(id, true)),
+      currentPage: 1,
+      hasMore: true,
+    };
+    await PageCacheService.instance.write('home_recommend_v1_guest', guestFeed);
+    const container = standin.container(prefs);
+    await container.read(authControllerProvider.notifier).loginWithPhoneSmsCode('13800000004', '123456');
+    expect(prefs.getInt('user_id')).toBeNull();
+
+    // The page arrives before the profile: it is shown but cached under no key.
+    const feed = container.read(recommendProvider.notifier);
+    await feed.restoreFromCache();
+    expect(container.read(recommendProvider).episodes).toHaveLength(0);
+    await feed.loadFirstPage();
+    const first = container.read(recommendProvider).episodes[0];
+    expect(container.read(recommendProvider).episodes).toHaveLength(10);
+    await feed.toggleLike(first.id);
+    await tick();
+    expect((await PageCacheService.instance.read('home_recommend_v1_guest'))?.payload).toEqual(guestFeed);
+
+    // Once the profile stored the id, the feed is cached for that user again.
+    await prefs.setInt('user_id', 1004);
+    await feed.loadMore();
+    await tick();
+    const written = await PageCacheService.instance.read('home_recommend_v1_user_1004');
+    expect(written?.payload.episodes).toHaveLength(20);
+
+    // The next guest sees only the guest's own feed.
+    await container.read(authControllerProvider.notifier).logout();
+    const guest = container.read(recommendProvider.notifier);
+    await guest.restoreFromCache();
+    expect(container.read(recommendProvider).episodes.map((e) => e.id)).toEqual([1, 2, 3]);
+  });
+});
+
 describe('home feed notifiers: optimistic likes and favourites', () => {
   async function signedInFeed() {
     const prefs = standin.prefs({ auth_token: standin.tokenFor('13800000002') });

@@ -13,6 +13,7 @@ import { ContentType } from '../../../models/content_type';
 import { Episode } from '../../../models/episode';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
+import { normalizedToken } from '../../auth/providers/auth_providers';
 import { buildEarnUserScopedCacheKey } from '../../earn/utils/earn_user_scoped_cache_key';
 import { ContentFavoriteRepository } from '../repository/content_favorite_repository';
 import { ContentLikeRepository } from '../repository/content_like_repository';
@@ -154,8 +155,14 @@ abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
     return RecommendState.initial;
   }
 
-  /** Worked out at every use, so a write after a sign-in change goes under the new user's key. */
-  get cacheKey(): string {
+  /**
+   * Worked out at every use, so a write after a sign-in change goes under the new user's key.
+   * Null while a user is signed in but their id is not yet stored (the profile has not loaded):
+   * the guest key would hand this user's likes and favourites to whoever is signed out next.
+   */
+  get cacheKey(): string | null {
+    const userId = this.prefs.getInt('user_id') ?? 0;
+    if (userId < 1 && normalizedToken(this.prefs) !== null) return null;
     return buildEarnUserScopedCacheKey(this.prefs, this.cacheBaseKey);
   }
 
@@ -165,7 +172,9 @@ abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
   }
 
   private async _restore(): Promise<void> {
-    const entry = await PageCacheService.instance.read(this.cacheKey);
+    const key = this.cacheKey;
+    if (key === null) return;
+    const entry = await PageCacheService.instance.read(key);
     if (!entry?.payload || !this.mounted) return;
     const episodes = readCachedList(entry.payload.episodes).filter(hasRecommendVisual);
     if (episodes.length === 0) return;
@@ -258,12 +267,14 @@ abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
 
   /** Fire and forget: the feed never waits for the disk, and the cache swallows its failures. */
   private _persistCache(state: RecommendState): void {
+    const key = this.cacheKey;
+    if (key === null) return;
     const payload = {
       episodes: state.episodes.map((e) => e.toJson()),
       currentPage: state.currentPage,
       hasMore: true,
     };
-    void PageCacheService.instance.write(this.cacheKey, payload).catch(() => undefined);
+    void PageCacheService.instance.write(key, payload).catch(() => undefined);
   }
 }
 
