@@ -1,0 +1,1991 @@
+/**
+ * `VideoPreloadManager` owns the player controllers of one vertical episode pager: a small window
+ * of live controllers around the episode on screen (previous, current, next), SDK preloads of the
+ * episodes ahead, exactly one playing controller (the current one) with every other one paused and
+ * muted, a user-facing error text per episode, recovery from the player's known failure modes, and
+ * the handoff of a live controller to another manager (`VideoControllerHandoff`).
+ *
+ * Everything is keyed by the trimmed video address. The manager is a change notifier: pages listen
+ * and read `getController`, `getError`, `isPreparing` and `isRenderReady` on every rebuild.
+ *
+ * All work runs on the UI event loop and interleaves at its awaits. Three checks, repeated after
+ * every await, keep it correct: the manager is not disposed; window work still belongs to the
+ * latest update (`_updateGeneration`, and the same current address); work on one controller still
+ * finds that same controller stored for its address (and, for a build, its own token).
+ */
+import { type DurationRange, VideoFormat, VideoPlayerController } from '../player/app_video_player';
+import { VideoViewType } from '../player/video_view_type';
+import { debugLog, describeError } from '../utils/debug_log';
+import { ChangeNotifier } from '../utils/value_notifier';
+import { TencentVideoPreloadService } from './tencent_video_preload_service';
+import { VideoAudioSessionService } from './video_audio_session_service';
+import {
+  type EpisodeMediaSource,
+  type ResolvedEpisodeMedia,
+  VideoMediaResolver,
+  VideoMediaType,
+} from './video_media_resolver';
+import { VideoPlaybackCompatibility } from './video_playback_compatibility';
+
+// ---- limits and texts ---------------------------------------------------------------------
+
+/** A visible initialization that takes longer is given up. */
+export const CONTROLLER_INITIALIZE_TIMEOUT_MS = 8000;
+/** A started episode that shows no progress for this long is rebuilt once, then reported. */
+export const STARTUP_STALL_TIMEOUT_MS = 12_000;
+const MAX_HLS_RUNTIME_RECOVERIES = 2;
+const MAX_STARTUP_STALL_RECOVERIES = 1;
+/** A failed HLS seek restarts at its target while the target is this fresh. */
+const PENDING_HLS_SEEK_TTL_MS = 45_000;
+/** A new seek this far from the last one is a new place and earns new HLS rebuilds. */
+const HLS_SEEK_NEW_PLACE_MS = 500;
+/** Seeks stop this short of the end, so a seek never lands on the end event. */
+const SEEK_END_MARGIN_MS = 200;
+/** Head start of the SDK preloader on a new current HLS episode before its player is made. */
+const HLS_STARTUP_PRIME_TIMEOUT_MS = 350;
+const HLS_FIRST_FRAME_WAIT_STEP_MS = 80;
+const HLS_FIRST_FRAME_WAIT_LIMIT_MS = 1800;
+/** After an app resume: first look, then the wait before the frozen-picture check. */
+const APP_RESUME_FIRST_CHECK_MS = 240;
+const APP_RESUME_CONFIRM_MS = 1400;
+const APP_RESUME_ADVANCE_MS = 500;
+/** SDK preload sizes (megabytes): an HLS neighbour needs more to start than an MP4 file. */
+const PRELOAD_MB_HLS_NEAR = 16.0;
+const PRELOAD_MB_DEFAULT = 5.0;
+
+export const VIDEO_INIT_TIMEOUT_TEXT = '视频加载超时，请稍后重试';
+export const VIDEO_BUFFER_FAILED_TEXT = '视频缓冲失败，请重试';
+export const VIDEO_SOURCE_UNAVAILABLE_TEXT = '视频源暂不可用，请稍后重试';
+export const VIDEO_CLEARTEXT_TEXT = '当前网络不允许播放明文视频，请重试';
+export const VIDEO_HARMONY_INIT_FAILED_TEXT = '鸿蒙播放器初始化失败，请稍后重试';
+export const VIDEO_LOAD_FAILED_TEXT = '视频加载失败，请重试';
+const RUNTIME_ERROR_FALLBACK = 'runtime playback error';
+
+const MEDIA_CODEC_MARKERS = [
+  'MediaCodecVideoRenderer',
+  'MediaCodecRenderer',
+  'MediaCodecVideoDecoderException',
+  'setOutputSurface failed',
+  'non-initialized(obsolete) surface',
+  'UNKNOWN_ERROR',
+  '11000001',
+];
+
+function failureText(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  if (failure instanceof Error) return failure.message ? `${failure.name}: ${failure.message}` : failure.name;
+  return String(failure);
+}
+
+function _isSourceUnavailableError(failure: unknown): boolean {
+  const text = failureText(failure);
+  return text.includes('403') || text.includes('Forbidden') || text.includes('UserDisable');
+}
+
+function _isAndroidMediaCodecVideoError(failure: unknown): boolean {
+  const text = failureText(failure);
+  return MEDIA_CODEC_MARKERS.some((marker) => text.includes(marker));
+}
+
+/** The text a page shows for a playback failure. */
+export function _playbackErrorMessage(failure: unknown): string {
+  const text = failureText(failure).trim();
+  if (text.includes(VIDEO_HARMONY_INIT_FAILED_TEXT)) return VIDEO_HARMONY_INIT_FAILED_TEXT;
+  if (_isSourceUnavailableError(text)) return VIDEO_SOURCE_UNAVAILABLE_TEXT;
+  if (text.includes('Cleartext') || text.includes('CLEARTEXT')) return VIDEO_CLEARTEXT_TEXT;
+  return VIDEO_LOAD_FAILED_TEXT;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function trimmed(url: string | null | undefined): string | null {
+  const t = url?.trim() ?? '';
+  return t === '' ? null : t;
+}
+
+async function disposeQuietly(controller: VideoPlayerController): Promise<void> {
+  try {
+    await controller.dispose();
+  } catch {
+    // a failed release leaves nothing we could do more
+  }
+}
+
+// ---- the handoff --------------------------------------------------------------------------
+
+/**
+ * One initialized controller in transit from one manager to another. Whoever holds it ends it with
+ * exactly one of: passing it on, adopting it (`claim` by a manager) or `dispose`.
+ */
+export class VideoControllerHandoff {
+  private _claimed = false;
+
+  /** Made only by `VideoPreloadManager.takeControllerHandoff`. */
+  constructor(
+    readonly url: string,
+    readonly media: ResolvedEpisodeMedia,
+    readonly transitionFrameBytes: Uint8Array | null,
+    readonly controller: VideoPlayerController,
+  ) {}
+
+  get isClaimed(): boolean {
+    return this._claimed;
+  }
+
+  /** The controller, once: the caller owns it from now on. Later calls, and calls after `dispose`, give null. */
+  claim(): VideoPlayerController | null {
+    if (this._claimed) return null;
+    this._claimed = true;
+    this.controller.markPlayerViewDetached();
+    return this.controller;
+  }
+
+  /** Releases the controller unless it was claimed (then the claimer owns it). */
+  async dispose(): Promise<void> {
+    if (this._claimed) return;
+    this._claimed = true;
+    await disposeQuietly(this.controller);
+  }
+
+  /** Pauses natively but keeps the play intent, so the next page's view can bind and resume it. */
+  async prepareForRouteTransition(): Promise<void> {
+    try {
+      await this.controller.prepareForViewHandoff();
+    } catch (error) {
+      debugLog(`[VideoPreload] handoff preparation failed: ${describeError(error)}`);
+    }
+  }
+}
+
+// ---- the manager --------------------------------------------------------------------------
+
+export interface UpdateIndexOptions {
+  readonly warmAdjacent?: boolean;
+  readonly preloadMedia?: boolean;
+  readonly playbackMuted?: boolean | null;
+  readonly forceFreshCurrentController?: boolean;
+  readonly deferRemovedControllerDisposal?: boolean;
+  readonly disposeRemovedControllersAfterCurrentReady?: boolean;
+}
+
+/** The fields of an episode the manager reads. */
+export type PreloadEpisode = EpisodeMediaSource;
+
+type Token = object;
+
+export class VideoPreloadManager extends ChangeNotifier {
+  private readonly _preloadService: TencentVideoPreloadService = TencentVideoPreloadService.instance;
+  private readonly _controllers = new Map<string, VideoPlayerController>();
+  private readonly _mediaByUrl = new Map<string, ResolvedEpisodeMedia>();
+  private readonly _pendingInitializations = new Map<string, Promise<void>>();
+  private readonly _initializationTokens = new Map<string, Token>();
+  private readonly _initializationPlayRequests = new Map<string, boolean>();
+  private readonly _controllerListeners = new Map<VideoPlayerController, () => void>();
+  private readonly _controllerBoundViewStates = new Map<VideoPlayerController, boolean>();
+  private readonly _errors = new Map<string, string>();
+  private readonly _windowUrls = new Set<string>();
+  private readonly _externalWarmUrls = new Set<string>();
+  private readonly _pinnedExternalWarmUrls = new Set<string>();
+  private readonly _hiddenHlsStartupUrls = new Set<string>();
+  private readonly _preloadedUrls = new Set<string>();
+  private readonly _platformViewRetryUrls = new Set<string>();
+  private readonly _recoveringUrls = new Set<string>();
+  private readonly _unavailableUrls = new Set<string>();
+  private readonly _hlsRecoveryAttempts = new Map<string, number>();
+  private readonly _pendingHlsSeekPositions = new Map<string, number>();
+  private readonly _pendingHlsSeekTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly _lastHlsPlaybackPositions = new Map<string, number>();
+  private readonly _startupStallTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly _startupStallRecoveries = new Map<string, number>();
+  private readonly _renderReadyUrls = new Set<string>();
+  /** The error text of each controller that was already handled, so one failure is handled once. */
+  private readonly _handledControllerErrors = new WeakMap<VideoPlayerController, string>();
+  private _episodes: readonly PreloadEpisode[] = [];
+  private _currentUrl: string | null = null;
+  private _hasPlaybackIntent = true;
+  private _playbackMuted = false;
+  private _playbackSpeed = 1.0;
+  private _disposed = false;
+  private _mediaCodecRecoveryMode = false;
+  private _windowGeneration = 0;
+  private _updateGeneration = 0;
+  private _backgroundWarmupTimer: ReturnType<typeof setTimeout> | undefined;
+
+  // ---- reading ----------------------------------------------------------------------------
+
+  get hasPlaybackIntent(): boolean {
+    return !this._disposed && this._hasPlaybackIntent;
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  get currentUrl(): string | null {
+    return this._disposed ? null : this._currentUrl;
+  }
+
+  get episodes(): readonly PreloadEpisode[] {
+    return this._episodes;
+  }
+
+  get isInMediaCodecRecoveryMode(): boolean {
+    return this._mediaCodecRecoveryMode;
+  }
+
+  /** Every controller the manager owns (for leak checks and tests). */
+  get ownedControllers(): readonly VideoPlayerController[] {
+    return [...this._controllers.values()];
+  }
+
+  get windowUrls(): ReadonlySet<string> {
+    return this._windowUrls;
+  }
+
+  get preloadedUrls(): ReadonlySet<string> {
+    return this._preloadedUrls;
+  }
+
+  getController(url: string | null | undefined): VideoPlayerController | null {
+    const u = trimmed(url);
+    if (this._disposed || !u) return null;
+    const controller = this._controllers.get(u) ?? null;
+    if (controller && u === this._currentUrl && this._isHiddenHlsStartupController(u, controller))
+      return null;
+    return controller;
+  }
+
+  getError(url: string | null | undefined): string | null {
+    const u = trimmed(url);
+    if (this._disposed || !u) return null;
+    return this._errors.get(u) ?? null;
+  }
+
+  isPreparing(url: string | null | undefined): boolean {
+    const u = trimmed(url);
+    if (this._disposed || !u) return false;
+    return this._pendingInitializations.has(u) || this._recoveringUrls.has(u);
+  }
+
+  isRenderReady(url: string | null | undefined): boolean {
+    const u = trimmed(url);
+    if (this._disposed || !u) return false;
+    const controller = this._controllers.get(u);
+    if (!controller?.value.isInitialized) return false;
+    if (this._isHiddenHlsStartupController(u, controller)) return false;
+    return this._renderReadyUrls.has(u) && controller.hasRenderedCurrentView;
+  }
+
+  // ---- simple operations ------------------------------------------------------------------
+
+  resumeCurrent(): void {
+    if (this._disposed) return;
+    this._hasPlaybackIntent = true;
+    const url = this._currentUrl;
+    const controller = url ? this._controllers.get(url) : undefined;
+    if (url && !controller?.value.isInitialized) {
+      void this._ensureController(url, true).catch((error: unknown) =>
+        this._trace(`resume build failed: ${describeError(error)}`),
+      );
+      return;
+    }
+    if (url && controller) {
+      void this._playController(url, controller).catch((error: unknown) =>
+        this._trace(`resume failed: ${describeError(error)}`),
+      );
+    }
+    this._notifyListenersSafely();
+  }
+
+  pauseAll(): void {
+    if (this._disposed) return;
+    this._hasPlaybackIntent = false;
+    this._pauseAllControllers({ pauseCurrent: true });
+    this._notifyListenersSafely();
+  }
+
+  setMuted(muted: boolean): void {
+    if (this._disposed) return;
+    this._playbackMuted = muted;
+    const controller = this._currentUrl ? this._controllers.get(this._currentUrl) : undefined;
+    if (controller?.value.isInitialized) {
+      controller.setVolume(muted ? 0 : 1).catch(() => undefined);
+    }
+  }
+
+  setPlaybackSpeed(speed: number): void {
+    if (this._disposed) return;
+    this._playbackSpeed = speed;
+    for (const controller of this._controllers.values()) {
+      if (controller.value.isInitialized) controller.setPlaybackSpeed(speed).catch(() => undefined);
+    }
+  }
+
+  async seekCurrent(positionMs: number): Promise<void> {
+    if (this._disposed || positionMs < 0) return;
+    const url = this._currentUrl;
+    if (!url) return;
+    const pending = this._pendingInitializations.get(url);
+    if (pending) {
+      await pending.catch(() => undefined);
+      if (this._disposed) return;
+    }
+    const controller = this._controllers.get(url);
+    if (!controller?.value.isInitialized) {
+      await this._ensureController(url, this._hasPlaybackIntent);
+      return;
+    }
+    const target = this._clampSeekPosition(controller, positionMs);
+    const isHls = this._mediaOfUrl(url)?.mediaType === VideoMediaType.hls;
+    if (isHls) this._rememberPendingHlsSeek(url, target);
+    try {
+      await controller.seekTo(target);
+    } catch (error) {
+      if (this._disposed) return;
+      if (isHls && !this._recoveringUrls.has(url) && this._shouldRecoverHlsRuntimeError(url)) {
+        this._recoveringUrls.add(url);
+        this._errors.delete(url);
+        this._notifyListenersSafely();
+        await this._recoverHlsRuntimeController(url, controller);
+        return;
+      }
+      this._errors.set(url, _playbackErrorMessage(error));
+      this._notifyListenersSafely();
+      return;
+    }
+    if (isHls) this._lastHlsPlaybackPositions.set(url, target);
+    if (this._hasPlaybackIntent && this._currentUrl === url && !this._disposed) {
+      await this._playController(url, controller);
+    }
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._hasPlaybackIntent = false;
+    this._windowGeneration += 1;
+    this._updateGeneration += 1;
+    this._cancelBackgroundWarmup();
+    this._cancelAllStartupStallTimers();
+    for (const timer of this._pendingHlsSeekTimers.values()) clearTimeout(timer);
+    this._pendingHlsSeekTimers.clear();
+    for (const [url, controller] of this._controllers) {
+      this._runControllerAction('pause', url, () => controller.pause());
+      this._detachControllerListener(controller);
+      this._runControllerAction('dispose', url, () => this._disposeController(controller));
+    }
+    this._controllers.clear();
+    this._controllerListeners.clear();
+    this._controllerBoundViewStates.clear();
+    this._errors.clear();
+    this._platformViewRetryUrls.clear();
+    this._recoveringUrls.clear();
+    this._unavailableUrls.clear();
+    this._hlsRecoveryAttempts.clear();
+    this._pendingHlsSeekPositions.clear();
+    this._lastHlsPlaybackPositions.clear();
+    this._renderReadyUrls.clear();
+    this._hiddenHlsStartupUrls.clear();
+    this._startupStallRecoveries.clear();
+    for (const url of this._preloadedUrls) {
+      this._preloadService.cancelPreload(url).catch(() => undefined);
+    }
+    this._windowUrls.clear();
+    this._externalWarmUrls.clear();
+    this._pinnedExternalWarmUrls.clear();
+    this._preloadedUrls.clear();
+    this._mediaByUrl.clear();
+    this.clearListeners();
+  }
+
+  // ---- shared playback routines -----------------------------------------------------------
+
+  private _notifyListenersSafely(): void {
+    if (!this._disposed) this.notifyListeners();
+  }
+
+  private _trace(line: string): void {
+    debugLog(`[VideoPreload] ${line}`);
+  }
+
+  /** Starts a controller call and swallows its failure, synchronous or not. The caller does not wait. */
+  private _runControllerAction(label: string, url: string, action: () => Promise<unknown> | unknown): void {
+    // Addresses stay out of the trace: signed ones carry their signature.
+    const report = (error: unknown) =>
+      this._trace(
+        `${label} failed${url === this._currentUrl ? ' on the current controller' : ''}: ${describeError(error)}`,
+      );
+    try {
+      const result = action();
+      if (result instanceof Promise) result.catch(report);
+    } catch (error) {
+      report(error);
+    }
+  }
+
+  private async _playController(url: string, controller: VideoPlayerController): Promise<void> {
+    if (this._disposed || !this._hasPlaybackIntent || url !== this._currentUrl) return;
+    if (this._isHiddenHlsStartupController(url, controller)) return;
+    this._pauseAllControllers({ exceptUrl: url });
+    await this._activateControllerForPlayback(url, controller);
+  }
+
+  private async _activateControllerForPlayback(
+    url: string,
+    controller: VideoPlayerController,
+  ): Promise<void> {
+    await VideoAudioSessionService.instance.activate();
+    if (
+      this._disposed ||
+      !this._hasPlaybackIntent ||
+      url !== this._currentUrl ||
+      this._controllers.get(url) !== controller
+    ) {
+      return;
+    }
+    await controller.play();
+    this._restoreActiveControllerVolume(url, controller);
+  }
+
+  private _restoreActiveControllerVolume(url: string, controller: VideoPlayerController): void {
+    const volume = this._playbackMuted ? 0.0 : 1.0;
+    this._runControllerAction('restore volume', url, () => controller.setVolume(volume));
+  }
+
+  private _pauseAllControllers({
+    exceptUrl = null,
+    pauseCurrent = false,
+  }: {
+    exceptUrl?: string | null;
+    pauseCurrent?: boolean;
+  } = {}): void {
+    for (const [url, controller] of this._controllers) {
+      if (exceptUrl !== null && url === exceptUrl) continue;
+      const initialized = controller.value.isInitialized;
+      if (initialized && pauseCurrent && url === this._currentUrl) {
+        this._runControllerAction('pause', url, () => controller.pause());
+        continue;
+      }
+      if (initialized) this._runControllerAction('mute', url, () => controller.setVolume(0));
+      this._runControllerAction('pause', url, () => controller.pause());
+    }
+  }
+
+  private _syncActivePlaybackBeforeAsyncWork(): void {
+    const url = this._currentUrl;
+    if (!this._hasPlaybackIntent || !url) {
+      this._pauseAllControllers({ pauseCurrent: true });
+      return;
+    }
+    const controller = this._controllers.get(url);
+    if (controller?.value.isInitialized && !this._isHiddenHlsStartupController(url, controller)) {
+      this._runControllerAction('play', url, () => this._playController(url, controller));
+    } else {
+      this._pauseAllControllers();
+    }
+  }
+
+  private async _disposeController(controller: VideoPlayerController): Promise<void> {
+    this._detachControllerListener(controller);
+    await disposeQuietly(controller);
+  }
+
+  private _detachControllerListener(controller: VideoPlayerController): void {
+    this._controllerBoundViewStates.delete(controller);
+    const listener = this._controllerListeners.get(controller);
+    this._controllerListeners.delete(controller);
+    if (!listener) return;
+    try {
+      controller.removeListener(listener);
+    } catch {
+      // a disposed controller has no listeners left
+    }
+  }
+
+  // ---- media lookup -----------------------------------------------------------------------
+
+  private _mediaOfUrl(url: string): ResolvedEpisodeMedia | null {
+    return this._mediaByUrl.get(url) ?? VideoMediaResolver.resolveUrl(url);
+  }
+
+  private _isHlsUrl(url: string): boolean {
+    return this._mediaOfUrl(url)?.mediaType === VideoMediaType.hls;
+  }
+
+  private _getUrlFromEpisodes(episodes: readonly PreloadEpisode[], index: number): string | null {
+    if (!Number.isInteger(index) || index < 0 || index >= episodes.length) return null;
+    return trimmed(episodes[index]?.videoUrl);
+  }
+
+  private _getMediaFromEpisodes(
+    episodes: readonly PreloadEpisode[],
+    index: number,
+  ): ResolvedEpisodeMedia | null {
+    if (!Number.isInteger(index) || index < 0 || index >= episodes.length) return null;
+    const media = VideoMediaResolver.resolve(episodes[index]);
+    if (media) this._mediaByUrl.set(media.url, media);
+    return media;
+  }
+
+  private _syncMediaIndex(episodes: readonly PreloadEpisode[]): void {
+    for (const episode of episodes) {
+      const media = VideoMediaResolver.resolve(episode);
+      if (media) this._mediaByUrl.set(media.url, media);
+    }
+  }
+
+  private _isCurrentUpdate(generation: number, url: string | null): boolean {
+    return !this._disposed && this._updateGeneration === generation && this._currentUrl === url;
+  }
+
+  // ---- the playback window ----------------------------------------------------------------
+
+  /**
+   * Makes the episode at `index` current: prepares and plays (or parks) its controller, keeps the
+   * window around it and preloads ahead. Completes when the current controller is ready or the
+   * update was overtaken; the background warm-up of the neighbours goes on after it.
+   */
+  async updateIndex(
+    index: number,
+    episodes: readonly PreloadEpisode[],
+    hasPlaybackIntent: boolean | null | undefined,
+    warmHlsAdjacentController: boolean,
+    {
+      warmAdjacent = true,
+      preloadMedia = true,
+      playbackMuted = null,
+      forceFreshCurrentController = false,
+      deferRemovedControllerDisposal = false,
+      disposeRemovedControllersAfterCurrentReady = false,
+    }: UpdateIndexOptions = {},
+  ): Promise<void> {
+    if (this._disposed) return;
+    const g = ++this._updateGeneration;
+    this._cancelBackgroundWarmup();
+    this._episodes = [...episodes];
+    this._syncMediaIndex(episodes);
+    const url = this._getUrlFromEpisodes(episodes, index);
+    this._currentUrl = url;
+    if (hasPlaybackIntent !== null && hasPlaybackIntent !== undefined)
+      this._hasPlaybackIntent = hasPlaybackIntent;
+    if (playbackMuted !== null && playbackMuted !== undefined) this._playbackMuted = playbackMuted;
+    if (url) {
+      this._externalWarmUrls.delete(url);
+      this._pinnedExternalWarmUrls.delete(url);
+      if (!this._unavailableUrls.has(url)) this._errors.delete(url);
+    }
+    const stillCurrent = () => this._isCurrentUpdate(g, url);
+
+    if (forceFreshCurrentController && url) {
+      await this._discardControllerForFreshPlayback(url);
+      if (!stillCurrent()) return;
+    }
+
+    this._syncActivePlaybackBeforeAsyncWork();
+
+    try {
+      await this._preloadService.init();
+    } catch {
+      // Players work without the preloader's cache.
+    }
+    if (!stillCurrent()) return;
+
+    // The new window.
+    const window = new Set<string>();
+    if (url) window.add(url);
+    const shouldWarm = (distance: number, media: ResolvedEpisodeMedia) =>
+      this._shouldWarmAdjacentController(url, distance, media, warmAdjacent, warmHlsAdjacentController);
+    if (!this._mediaCodecRecoveryMode) {
+      const previous = this._getMediaFromEpisodes(episodes, index - 1);
+      if (previous && shouldWarm(1, previous)) window.add(previous.url);
+    }
+    const ahead = [1, 2].map((distance) => ({
+      distance,
+      media: this._getMediaFromEpisodes(episodes, index + distance),
+    }));
+    for (const { distance, media } of ahead) {
+      if (media && shouldWarm(distance, media)) window.add(media.url);
+    }
+
+    // At most one external warm address survives.
+    if (!this._mediaCodecRecoveryMode) {
+      let kept: string | null = null;
+      for (const candidate of this._externalWarmUrls) {
+        if (
+          this._canKeepExternalWarmController(
+            candidate,
+            index,
+            episodes,
+            this._pinnedExternalWarmUrls.has(candidate),
+          )
+        ) {
+          kept = candidate;
+          break;
+        }
+        this._pinnedExternalWarmUrls.delete(candidate);
+      }
+      const keptPinned = kept !== null && this._pinnedExternalWarmUrls.has(kept);
+      this._externalWarmUrls.clear();
+      this._pinnedExternalWarmUrls.clear();
+      if (kept !== null) {
+        this._externalWarmUrls.add(kept);
+        if (keptPinned) this._pinnedExternalWarmUrls.add(kept);
+        window.add(kept);
+      }
+    } else {
+      this._externalWarmUrls.clear();
+      this._pinnedExternalWarmUrls.clear();
+    }
+
+    // The SDK preload plan.
+    const plan = new Map<string, number>();
+    if (preloadMedia) {
+      for (const { distance, media } of ahead) {
+        if (!media) continue;
+        if (!window.has(media.url) || (media.url !== url && media.mediaType === VideoMediaType.hls)) {
+          this._putPreloadPlan(plan, media, { distance });
+        }
+      }
+      for (const external of this._externalWarmUrls) {
+        if (external === url) continue;
+        const media = this._mediaOfUrl(external);
+        if (media) this._putPreloadPlan(plan, media, { priority: true });
+      }
+    }
+
+    const removed = [...this._windowUrls].filter((u) => !window.has(u));
+    this._windowUrls.clear();
+    for (const u of window) this._windowUrls.add(u);
+
+    const disposeRemoved = async (): Promise<boolean> => {
+      for (const u of removed) {
+        await this._disposeControllerForUrl(u);
+        if (!stillCurrent()) return false;
+      }
+      return true;
+    };
+    if (!disposeRemovedControllersAfterCurrentReady && !deferRemovedControllerDisposal) {
+      if (!(await disposeRemoved())) return;
+    }
+
+    for (const u of [...this._preloadedUrls]) {
+      if (plan.has(u)) continue;
+      if (u !== url) {
+        await this._preloadService.cancelPreload(u).catch(() => undefined);
+        if (!stillCurrent()) return;
+      }
+      this._externalWarmUrls.delete(u);
+      this._pinnedExternalWarmUrls.delete(u);
+    }
+    this._preloadedUrls.clear();
+    for (const u of plan.keys()) this._preloadedUrls.add(u);
+    this._preloadService.clearCompletedOutside(url ? [...plan.keys(), url] : [...plan.keys()]);
+
+    let elapsedMs = 0;
+    if (url) {
+      const startedAt = Date.now();
+      await this._primeCurrentHlsStartupIfNeeded(url);
+      if (!stillCurrent()) return;
+      await this._ensureController(url, this._hasPlaybackIntent);
+      elapsedMs = Date.now() - startedAt;
+      if (!stillCurrent()) return;
+    }
+
+    if (disposeRemovedControllersAfterCurrentReady && !deferRemovedControllerDisposal) {
+      if (!(await disposeRemoved())) return;
+    }
+
+    const ordered = this._orderedAdjacentControllerUrls(index, episodes, url);
+    const delayMs = this._resolveBackgroundWarmupDelay(elapsedMs, ordered);
+    this._scheduleBackgroundWarmup(ordered, url, delayMs, preloadMedia, plan, g);
+    this._notifyListenersSafely();
+  }
+
+  private _shouldWarmAdjacentController(
+    currentUrl: string | null,
+    distance: number,
+    media: ResolvedEpisodeMedia,
+    warmAdjacent: boolean,
+    warmHlsAdjacentController: boolean,
+  ): boolean {
+    if (
+      this._mediaCodecRecoveryMode ||
+      !currentUrl ||
+      media.url === currentUrl ||
+      distance <= 0 ||
+      !warmAdjacent
+    ) {
+      return false;
+    }
+    if (distance !== 1) return false;
+    if (media.mediaType === VideoMediaType.mp4) return true;
+    if (media.mediaType === VideoMediaType.hls) return warmHlsAdjacentController;
+    return false;
+  }
+
+  private _canKeepExternalWarmController(
+    url: string,
+    index: number,
+    episodes: readonly PreloadEpisode[],
+    pinned: boolean,
+  ): boolean {
+    if (url === this._getUrlFromEpisodes(episodes, index)) return false;
+    if (
+      url === this._getUrlFromEpisodes(episodes, index - 1) ||
+      url === this._getUrlFromEpisodes(episodes, index + 1)
+    ) {
+      return true;
+    }
+    if (pinned) return true;
+    return this._getUrlFromEpisodes(episodes, index + 1) === null;
+  }
+
+  private _preloadSizeForMedia(media: ResolvedEpisodeMedia, distance: number, priority: boolean): number {
+    if (media.mediaType === VideoMediaType.hls && (priority || distance <= 1)) return PRELOAD_MB_HLS_NEAR;
+    return PRELOAD_MB_DEFAULT;
+  }
+
+  private _putPreloadPlan(
+    plan: Map<string, number>,
+    media: ResolvedEpisodeMedia,
+    { distance = 1, priority = false }: { distance?: number; priority?: boolean } = {},
+  ): void {
+    if (media.mediaType !== VideoMediaType.hls && media.mediaType !== VideoMediaType.mp4) return;
+    const size = this._preloadSizeForMedia(media, distance, priority);
+    plan.set(media.url, Math.max(plan.get(media.url) ?? 0, size));
+  }
+
+  private _orderedAdjacentControllerUrls(
+    index: number,
+    episodes: readonly PreloadEpisode[],
+    url: string | null,
+  ): string[] {
+    const ordered: string[] = [];
+    const add = (u: string | null) => {
+      if (u && u !== url && this._windowUrls.has(u) && !ordered.includes(u)) ordered.push(u);
+    };
+    add(this._getUrlFromEpisodes(episodes, index + 1));
+    add(this._getUrlFromEpisodes(episodes, index - 1));
+    for (const u of this._windowUrls) add(u);
+    return ordered;
+  }
+
+  /** The current episode comes first; a slow start leaves the network to it a little longer. */
+  private _resolveBackgroundWarmupDelay(elapsedMs: number, ordered: readonly string[]): number {
+    if (ordered.some((u) => this._isHlsUrl(u))) return 0;
+    if (elapsedMs <= 500) return 0;
+    if (elapsedMs < 1500) return 250;
+    return 900;
+  }
+
+  private _cancelBackgroundWarmup(): void {
+    if (this._backgroundWarmupTimer !== undefined) clearTimeout(this._backgroundWarmupTimer);
+    this._backgroundWarmupTimer = undefined;
+  }
+
+  private _scheduleBackgroundWarmup(
+    urls: readonly string[],
+    currentUrl: string | null,
+    delayMs: number,
+    preloadMedia: boolean,
+    plan: ReadonlyMap<string, number>,
+    g: number,
+  ): void {
+    this._cancelBackgroundWarmup();
+    const preload = preloadMedia && plan.size > 0;
+    if (urls.length === 0 && !preload) return;
+    const planCopy = new Map(plan);
+    const run = () =>
+      this._runBackgroundWarmup(urls, currentUrl, preload, planCopy, g).catch((error: unknown) =>
+        this._trace(`background warm-up failed: ${describeError(error)}`),
+      );
+    if (delayMs <= 0) {
+      void run();
+      return;
+    }
+    this._backgroundWarmupTimer = setTimeout(() => {
+      this._backgroundWarmupTimer = undefined;
+      void run();
+    }, delayMs);
+  }
+
+  private async _runBackgroundWarmup(
+    urls: readonly string[],
+    currentUrl: string | null,
+    preload: boolean,
+    plan: ReadonlyMap<string, number>,
+    g: number,
+  ): Promise<void> {
+    if (!this._isCurrentUpdate(g, currentUrl)) return;
+    for (const u of urls) {
+      if (!this._isCurrentUpdate(g, currentUrl) || !this._windowUrls.has(u)) return;
+      if (this._shouldSkipBackgroundControllerWarmup(u, currentUrl)) continue;
+      await this._ensureController(u, false);
+    }
+    if (!preload || !this._isCurrentUpdate(g, currentUrl)) return;
+    const remaining = new Map<string, number>();
+    for (const [u, size] of plan) {
+      if (urls.includes(u) || this._controllers.has(u) || this._pendingInitializations.has(u)) continue;
+      remaining.set(u, size);
+    }
+    if (remaining.size === 0) return;
+    if (await this._shouldWaitForCurrentFirstFrameBeforeBackgroundPreload(currentUrl, remaining, g)) return;
+    this._preloadPlaybackPlan(remaining);
+  }
+
+  private _preloadPlaybackPlan(plan: ReadonlyMap<string, number>): void {
+    for (const [u, size] of plan) {
+      this._preloadService.preload(u, size).catch(() => undefined);
+    }
+  }
+
+  /** At most one background HLS initialization at a time. */
+  private _shouldSkipBackgroundControllerWarmup(url: string, currentUrl: string | null): boolean {
+    if (!this._isHlsUrl(url)) return false;
+    for (const pending of this._pendingInitializations.keys()) {
+      if (pending !== currentUrl && pending !== url && this._isHlsUrl(pending)) return true;
+    }
+    return false;
+  }
+
+  private async _shouldWaitForCurrentFirstFrameBeforeBackgroundPreload(
+    currentUrl: string | null,
+    remaining: ReadonlyMap<string, number>,
+    g: number,
+  ): Promise<boolean> {
+    if (remaining.size === 0) return false;
+    return this._waitForCurrentHlsFirstFrameBeforeBackgroundWork(currentUrl, g);
+  }
+
+  /** True: abandon the background preloads (the update was overtaken meanwhile). */
+  private async _waitForCurrentHlsFirstFrameBeforeBackgroundWork(
+    currentUrl: string | null,
+    g: number,
+  ): Promise<boolean> {
+    if (!currentUrl || !this._hasPlaybackIntent || !this._isHlsUrl(currentUrl)) return false;
+    const controller = this._controllers.get(currentUrl);
+    if (!controller?.value.isInitialized || controller.hasRenderedCurrentView) return false;
+    const startedAt = Date.now();
+    do {
+      await delay(HLS_FIRST_FRAME_WAIT_STEP_MS);
+      if (this._disposed || this._updateGeneration !== g || this._currentUrl !== currentUrl) return true;
+      if (
+        controller.hasRenderedCurrentView ||
+        controller.value.hasError ||
+        this._controllers.get(currentUrl) !== controller
+      ) {
+        return false;
+      }
+    } while (Date.now() - startedAt < HLS_FIRST_FRAME_WAIT_LIMIT_MS);
+    return false;
+  }
+
+  /** The first HLS controller of a new current episode starts with the preloader working for it alone. */
+  private async _primeCurrentHlsStartupIfNeeded(url: string): Promise<void> {
+    if (!this._hasPlaybackIntent || !this._isHlsUrl(url)) return;
+    const controller = this._controllers.get(url);
+    const unrendered = controller?.value.isInitialized && !controller.hasRenderedCurrentView;
+    if (controller && !this._isHiddenHlsStartupController(url, controller) && !unrendered) return;
+    if (this._pendingInitializations.has(url)) {
+      this._promotePendingInitializationToPlayback(url, true);
+      return;
+    }
+    if (controller) {
+      // Made but not shown yet (a hidden start-up controller is replaced by `_ensureController`).
+      this._preloadService.cancelPreloadsOutside([url]);
+      return;
+    }
+    this._preloadService.cancelPreloadsOutside([url]);
+    try {
+      await this._preloadService.preloadAndWait(url, HLS_STARTUP_PRIME_TIMEOUT_MS, { priority: true });
+    } catch {
+      // the player loads without the head start
+    }
+  }
+
+  /** Preloads an episode outside the window and keeps a paused controller for it. */
+  async warmEpisodeController(episode: PreloadEpisode): Promise<void> {
+    if (this._disposed || this._mediaCodecRecoveryMode) return;
+    const media = VideoMediaResolver.resolve(episode);
+    if (!media) return;
+    const url = media.url;
+    if (url === this._currentUrl || this._unavailableUrls.has(url)) return;
+    this._mediaByUrl.set(url, media);
+    if (media.mediaType === VideoMediaType.hls || media.mediaType === VideoMediaType.mp4) {
+      this._preloadedUrls.add(url);
+      const size = media.mediaType === VideoMediaType.hls ? PRELOAD_MB_HLS_NEAR : PRELOAD_MB_DEFAULT;
+      this._preloadService.preload(url, size).catch(() => undefined);
+    }
+    this._windowUrls.add(url);
+    this._externalWarmUrls.add(url);
+    this._pinnedExternalWarmUrls.add(url);
+    try {
+      await this._preloadService.init();
+    } catch {
+      // players work without the preloader's cache
+    }
+    if (!this._disposed && this._windowUrls.has(url)) await this._ensureController(url, false);
+  }
+
+  private async _disposeControllerForUrl(url: string): Promise<void> {
+    this._errors.delete(url);
+    this._platformViewRetryUrls.delete(url);
+    this._recoveringUrls.delete(url);
+    this._unavailableUrls.delete(url);
+    this._hlsRecoveryAttempts.delete(url);
+    this._forgetPendingHlsSeek(url);
+    this._lastHlsPlaybackPositions.delete(url);
+    this._renderReadyUrls.delete(url);
+    this._hiddenHlsStartupUrls.delete(url);
+    this._startupStallRecoveries.delete(url);
+    this._cancelStartupStallTimer(url);
+    this._externalWarmUrls.delete(url);
+    this._pinnedExternalWarmUrls.delete(url);
+    if (!this._preloadedUrls.has(url)) await this._preloadService.cancelPreload(url).catch(() => undefined);
+    // A running build finds its address outside the window and disposes its own controller.
+    if (this._pendingInitializations.has(url)) return;
+    const controller = this._controllers.get(url);
+    if (controller) {
+      this._controllers.delete(url);
+      await this._disposeController(controller);
+    }
+  }
+
+  async compactToCurrent(): Promise<void> {
+    if (this._disposed) return;
+    this._updateGeneration += 1;
+    this._cancelBackgroundWarmup();
+    const current = this._currentUrl;
+    const keep = new Set<string>(current ? [current] : []);
+    for (const url of [...this._controllers.keys()]) {
+      if (keep.has(url)) continue;
+      await this._disposeControllerForUrl(url);
+      if (this._disposed) return;
+    }
+    for (const url of [...this._preloadedUrls]) {
+      if (!keep.has(url)) await this._preloadService.cancelPreload(url).catch(() => undefined);
+    }
+    if (this._disposed) return;
+    this._windowUrls.clear();
+    for (const url of keep) this._windowUrls.add(url);
+    this._retainOnly(keep, [
+      this._externalWarmUrls,
+      this._pinnedExternalWarmUrls,
+      this._platformViewRetryUrls,
+      this._recoveringUrls,
+      this._unavailableUrls,
+      this._hlsRecoveryAttempts,
+      this._lastHlsPlaybackPositions,
+      this._renderReadyUrls,
+      this._hiddenHlsStartupUrls,
+      this._startupStallRecoveries,
+    ]);
+    for (const url of [...this._pendingHlsSeekPositions.keys()])
+      if (!keep.has(url)) this._forgetPendingHlsSeek(url);
+    this._preloadedUrls.clear();
+    this._cancelStartupStallTimersExcept(keep);
+    this._notifyListenersSafely();
+  }
+
+  async releasePlaybackWindow({
+    keepPlaybackEnabled = false,
+  }: {
+    keepPlaybackEnabled?: boolean;
+  } = {}): Promise<void> {
+    if (this._disposed) return;
+    if (!keepPlaybackEnabled) this._hasPlaybackIntent = false;
+    this._windowGeneration += 1;
+    this._updateGeneration += 1;
+    this._cancelBackgroundWarmup();
+    this._currentUrl = null;
+    const preloaded = [...this._preloadedUrls];
+    for (const set of [
+      this._windowUrls,
+      this._externalWarmUrls,
+      this._pinnedExternalWarmUrls,
+      this._preloadedUrls,
+      this._platformViewRetryUrls,
+      this._recoveringUrls,
+      this._unavailableUrls,
+      this._renderReadyUrls,
+      this._hiddenHlsStartupUrls,
+    ]) {
+      set.clear();
+    }
+    this._mediaByUrl.clear();
+    this._hlsRecoveryAttempts.clear();
+    for (const url of [...this._pendingHlsSeekPositions.keys()]) this._forgetPendingHlsSeek(url);
+    this._lastHlsPlaybackPositions.clear();
+    this._cancelAllStartupStallTimers();
+    this._startupStallRecoveries.clear();
+    const controllers = [...this._controllers.values()];
+    this._controllers.clear();
+    for (const controller of controllers) {
+      await this._disposeController(controller);
+      if (this._disposed) return;
+    }
+    for (const url of preloaded) await this._preloadService.cancelPreload(url).catch(() => undefined);
+    this._notifyListenersSafely();
+  }
+
+  /** Drops one address's controller after its episode ended; the address stays in the window. */
+  async discardCompletedEpisodeController(url: string): Promise<void> {
+    const u = trimmed(url);
+    if (this._disposed || !u) return;
+    const pending = this._pendingInitializations.get(u);
+    if (pending) {
+      await pending.catch(() => undefined);
+      if (this._disposed) return;
+    }
+    const controller = this._controllers.get(u);
+    if (!controller) return;
+    this._controllers.delete(u);
+    this._errors.delete(u);
+    this._renderReadyUrls.delete(u);
+    this._hiddenHlsStartupUrls.delete(u);
+    this._recoveringUrls.delete(u);
+    this._hlsRecoveryAttempts.delete(u);
+    this._forgetPendingHlsSeek(u);
+    this._lastHlsPlaybackPositions.delete(u);
+    this._startupStallRecoveries.delete(u);
+    this._cancelStartupStallTimer(u);
+    this._notifyListenersSafely();
+    await this._disposeController(controller);
+  }
+
+  private _retainOnly(
+    keep: ReadonlySet<string>,
+    collections: Array<Set<string> | Map<string, unknown>>,
+  ): void {
+    for (const collection of collections) {
+      for (const url of [...collection.keys()]) if (!keep.has(url)) collection.delete(url);
+    }
+  }
+
+  private async _discardControllerForFreshPlayback(url: string): Promise<void> {
+    const pending = this._pendingInitializations.get(url);
+    this._pendingInitializations.delete(url);
+    this._initializationTokens.delete(url);
+    this._initializationPlayRequests.delete(url);
+    pending?.catch(() => undefined);
+    const controller = this._controllers.get(url);
+    if (controller) {
+      this._controllers.delete(url);
+      await this._disposeController(controller);
+    }
+    this._hiddenHlsStartupUrls.delete(url);
+    this._renderReadyUrls.delete(url);
+    this._cancelStartupStallTimer(url);
+  }
+
+  // ---- controller preparation -------------------------------------------------------------
+
+  private _isHiddenHlsStartupController(url: string, controller: VideoPlayerController): boolean {
+    return (
+      this._hiddenHlsStartupUrls.has(url) &&
+      this._controllers.get(url) === controller &&
+      !controller.hasBoundView
+    );
+  }
+
+  private _shouldPlayCurrentInitialization(url: string, play: boolean, token: Token): boolean {
+    if (this._disposed || this._initializationTokens.get(url) !== token) return false;
+    if (url !== this._currentUrl || !this._hasPlaybackIntent) return false;
+    return play || this._initializationPlayRequests.get(url) === true;
+  }
+
+  private _isStaleInitialization(url: string, generation: number, initToken?: Token): boolean {
+    if (generation !== this._windowGeneration) return true;
+    if (initToken !== undefined && this._initializationTokens.get(url) !== initToken) return true;
+    return !this._windowUrls.has(url);
+  }
+
+  /** Makes sure `url` has an initialized controller; plays it when asked and it is current with intent. */
+  private async _ensureController(url: string, play: boolean): Promise<void> {
+    if (this._disposed) return;
+    if (this._unavailableUrls.has(url)) {
+      this._notifyListenersSafely();
+      return;
+    }
+    // A running build is joined (at most twice: a build that failed for a waiting caller is tried once more).
+    for (let round = 0; round < 2; round++) {
+      const pending = this._pendingInitializations.get(url);
+      if (!pending) break;
+      this._promotePendingInitializationToPlayback(url, play);
+      await pending.catch(() => undefined);
+      if (this._disposed) return;
+      const built = this._controllers.get(url);
+      if (built?.value.isInitialized) {
+        if (await this._reuseInitializedController(url, built, play)) return;
+        if (this._disposed) return;
+      }
+    }
+    const existing = this._controllers.get(url);
+    if (existing) {
+      if (existing.value.isInitialized) {
+        if (await this._reuseInitializedController(url, existing, play)) return;
+        if (this._disposed) return;
+      } else if (!this._pendingInitializations.has(url)) {
+        await this._disposeController(existing);
+        if (this._disposed) return;
+        if (this._controllers.get(url) === existing) this._controllers.delete(url);
+      } else {
+        // Still building after two waits: never two builds of one address at once.
+        return;
+      }
+    }
+    if (this._pendingInitializations.has(url) || this._unavailableUrls.has(url)) return;
+    if (this._controllers.has(url)) return;
+
+    const generation = this._windowGeneration;
+    const token: Token = {};
+    this._initializationTokens.set(url, token);
+    this._initializationPlayRequests.set(url, play);
+    const build = this._createAndInitializeController(url, generation, token, play).finally(() => {
+      if (this._initializationTokens.get(url) !== token) return;
+      this._pendingInitializations.delete(url);
+      this._initializationTokens.delete(url);
+      this._initializationPlayRequests.delete(url);
+      // Errors a player reported while its build ran were left to the build; a build that
+      // succeeded did not see them, so they are handled now.
+      const controller = this._controllers.get(url);
+      if (controller?.value.hasError) this._onControllerError(url, controller);
+    });
+    this._pendingInitializations.set(url, build);
+    await build.catch(() => undefined);
+  }
+
+  /** The reuse check of an initialized controller: true when it stays (and plays, when asked). */
+  private async _reuseInitializedController(
+    url: string,
+    controller: VideoPlayerController,
+    play: boolean,
+  ): Promise<boolean> {
+    if (
+      play &&
+      url === this._currentUrl &&
+      this._hasPlaybackIntent &&
+      this._isHiddenHlsStartupController(url, controller)
+    ) {
+      // Warmed in the background and never shown: the current episode gets a fresh player.
+      this._controllers.delete(url);
+      this._hiddenHlsStartupUrls.delete(url);
+      this._renderReadyUrls.delete(url);
+      this._cancelStartupStallTimer(url);
+      await this._disposeController(controller);
+      this._notifyListenersSafely();
+      return false;
+    }
+    const preferred = await this._preferredVideoViewType(url);
+    if (this._disposed) return true;
+    if (this._controllers.get(url) !== controller) return true;
+    if (controller.viewType !== preferred) {
+      this._controllers.delete(url);
+      await this._disposeController(controller);
+      this._notifyListenersSafely();
+      return false;
+    }
+    if (play) {
+      await this._playController(url, controller);
+      this._notifyListenersSafely();
+    }
+    return true;
+  }
+
+  private _promotePendingInitializationToPlayback(url: string, play: boolean): void {
+    if (!play || url !== this._currentUrl || !this._hasPlaybackIntent) return;
+    this._initializationPlayRequests.set(url, true);
+    const controller = this._controllers.get(url);
+    if (controller) {
+      this._playController(url, controller).catch(() => undefined);
+    }
+  }
+
+  private async _createAndInitializeController(
+    url: string,
+    generation: number,
+    token: Token,
+    play: boolean,
+  ): Promise<void> {
+    if (this._disposed) return;
+    try {
+      await this._initializeFreshController(
+        url,
+        generation,
+        token,
+        this._shouldPlayCurrentInitialization(url, play, token),
+      );
+      return;
+    } catch (firstFailure) {
+      let failure: unknown = firstFailure;
+      if (this._disposed) return;
+      if (_isAndroidMediaCodecVideoError(failure)) {
+        await this._enterAndroidMediaCodecRecoveryMode(this._currentUrl ?? url);
+        if (this._disposed) return;
+      }
+      const latest = this._initializationTokens.get(url) === token;
+      if (latest && url === this._currentUrl && this._shouldRetryWithPlatformView(url, failure)) {
+        const failed = this._controllers.get(url);
+        if (failed) {
+          this._controllers.delete(url);
+          await this._disposeController(failed);
+        }
+        this._platformViewRetryUrls.add(url);
+        try {
+          await this._initializeFreshController(
+            url,
+            generation,
+            token,
+            this._shouldPlayCurrentInitialization(url, play, token),
+          );
+          VideoPlaybackCompatibility.markPlatformViewFallbackSucceeded();
+          return;
+        } catch (retryFailure) {
+          failure = retryFailure;
+        }
+      }
+      if (this._disposed) return;
+      const visible = latest && this._shouldPlayCurrentInitialization(url, play, token);
+      this._trace(`initialization failed (${visible ? 'current' : 'background'}): ${failureText(failure)}`);
+      if (visible && _isSourceUnavailableError(failure)) this._unavailableUrls.add(url);
+      if (visible) this._errors.set(url, _playbackErrorMessage(failure));
+      if (latest) {
+        const failed = this._controllers.get(url);
+        if (failed) {
+          this._controllers.delete(url);
+          await this._disposeController(failed);
+        }
+      }
+      if (visible) this._notifyListenersSafely();
+    }
+  }
+
+  private async _initializeFreshController(
+    url: string,
+    generation: number,
+    token: Token,
+    shouldPlay: boolean,
+  ): Promise<void> {
+    if (this._disposed) return;
+    const controller = await this._createController(url);
+    // Stale, or another controller arrived meanwhile (a handoff): this build's player is not needed.
+    if (this._disposed || this._isStaleInitialization(url, generation, token) || this._controllers.has(url)) {
+      await disposeQuietly(controller);
+      return;
+    }
+    this._errors.delete(url);
+    this._renderReadyUrls.delete(url);
+    this._controllers.set(url, controller);
+    this._attachErrorListener(url, controller);
+    await this._finishInitialization(url, controller, generation, token, shouldPlay);
+  }
+
+  private async _finishInitialization(
+    url: string,
+    controller: VideoPlayerController,
+    generation: number,
+    token: Token,
+    shouldPlay: boolean,
+  ): Promise<void> {
+    if (this._disposed) {
+      await this._disposeController(controller);
+      return;
+    }
+    const playNow = this._shouldPlayCurrentInitialization(url, shouldPlay, token);
+    const initialization = controller.initialize();
+    if (playNow) {
+      // Play while it initializes: the first frame does not wait for the manager's bookkeeping.
+      this._notifyListenersSafely();
+      this._playController(url, controller).catch(() => undefined);
+    }
+    const completed = await this._initializeControllerWithTimeout(initialization);
+    if (!completed) {
+      await this._handleControllerInitializeTimeout(url, controller, token, shouldPlay);
+      return;
+    }
+    this._errors.delete(url);
+    if (this._disposed) {
+      await this._disposeController(controller);
+      return;
+    }
+    const fresh =
+      generation === this._windowGeneration &&
+      this._initializationTokens.get(url) === token &&
+      this._windowUrls.has(url) &&
+      this._controllers.get(url) === controller;
+    if (!fresh) {
+      if (this._controllers.get(url) === controller) this._controllers.delete(url);
+      await this._disposeController(controller);
+      return;
+    }
+    await controller.setLooping(true);
+    if (this._disposed) {
+      await this._disposeController(controller);
+      return;
+    }
+    if (this._shouldPlayCurrentInitialization(url, shouldPlay, token)) {
+      this._hiddenHlsStartupUrls.delete(url);
+      this._notifyListenersSafely();
+      await this._playController(url, controller);
+      this._scheduleStartupStallWatchdog(url, controller);
+      return;
+    }
+    // Parked: paused and muted. A controller that was started early (it was current then) is paused.
+    this._rememberHiddenHlsStartupController(url, controller);
+    if (playNow) controller.pause().catch(() => undefined);
+    controller.setVolume(0).catch(() => undefined);
+    if (this._controllers.get(url) === controller) this._notifyListenersSafely();
+  }
+
+  private _rememberHiddenHlsStartupController(url: string, controller: VideoPlayerController): void {
+    if (controller.hasBoundView) this._hiddenHlsStartupUrls.delete(url);
+    else if (this._isHlsUrl(url)) this._hiddenHlsStartupUrls.add(url);
+  }
+
+  /** True when the initialization completed in time; a failure before the limit passes on. */
+  private _initializeControllerWithTimeout(initialization: Promise<void>): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      let settled = false;
+      const timer = setTimeout(() => {
+        settled = true;
+        resolve(false);
+      }, CONTROLLER_INITIALIZE_TIMEOUT_MS);
+      initialization.then(
+        () => {
+          if (settled) return;
+          clearTimeout(timer);
+          resolve(true);
+        },
+        (error: unknown) => {
+          // After the limit a failure no longer matters.
+          if (settled) return;
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  private async _handleControllerInitializeTimeout(
+    url: string,
+    controller: VideoPlayerController,
+    token: Token,
+    shouldPlay: boolean,
+  ): Promise<void> {
+    const visible = this._shouldPlayCurrentInitialization(url, shouldPlay, token);
+    if (this._controllers.get(url) === controller) this._controllers.delete(url);
+    await this._disposeController(controller);
+    if (!this._disposed && visible) {
+      this._trace('initialization timed out for the current episode');
+      this._errors.set(url, VIDEO_INIT_TIMEOUT_TEXT);
+      this._notifyListenersSafely();
+    }
+  }
+
+  private async _createController(url: string): Promise<VideoPlayerController> {
+    const viewType = await this._preferredVideoViewType(url);
+    const media = this._mediaOfUrl(url);
+    if (!media) throw new Error('no media for the address');
+    return VideoPlayerController.networkUrl(
+      media.url,
+      viewType,
+      this._playbackSpeed,
+      media.mediaType === VideoMediaType.hls ? { formatHint: VideoFormat.hls } : {},
+    );
+  }
+
+  private async _preferredVideoViewType(url: string): Promise<VideoViewType> {
+    const preferred = await VideoPlaybackCompatibility.preferredVideoViewType();
+    if (this._platformViewRetryUrls.has(url) && preferred === VideoViewType.textureView)
+      return VideoViewType.platformView;
+    return preferred;
+  }
+
+  private _attachErrorListener(url: string, controller: VideoPlayerController): void {
+    this._detachControllerListener(controller);
+    this._controllerBoundViewStates.set(controller, controller.boundViewId !== null);
+    const listener = () => {
+      if (this._disposed) return;
+      this._onControllerChanged(url, controller);
+    };
+    this._controllerListeners.set(controller, listener);
+    controller.addListener(listener);
+  }
+
+  private _onControllerChanged(url: string, controller: VideoPlayerController): void {
+    this._rememberControllerBoundViewState(controller);
+    this._rememberLastHlsPlaybackPosition(url, controller);
+    this._rememberRenderReady(url, controller);
+    this._cancelStartupStallWatchdogIfReady(url, controller);
+    if (
+      controller.value.hasError &&
+      !this._pendingInitializations.has(url) &&
+      this._controllers.get(url) === controller &&
+      !this._recoveringUrls.has(url)
+    ) {
+      this._onControllerError(url, controller);
+    }
+  }
+
+  private _rememberControllerBoundViewState(controller: VideoPlayerController): void {
+    const bound = controller.boundViewId !== null;
+    if (this._controllerBoundViewStates.get(controller) === bound) return;
+    this._controllerBoundViewStates.set(controller, bound);
+    if (bound) {
+      for (const [u, c] of this._controllers) if (c === controller) this._hiddenHlsStartupUrls.delete(u);
+    }
+    this._notifyListenersSafely();
+  }
+
+  private _rememberLastHlsPlaybackPosition(url: string, controller: VideoPlayerController): void {
+    const v = controller.value;
+    if (!v.hasError && v.isInitialized && v.positionMs > 0 && this._isHlsUrl(url)) {
+      this._lastHlsPlaybackPositions.set(url, v.positionMs);
+    }
+  }
+
+  private _rememberRenderReady(url: string, controller: VideoPlayerController): void {
+    if (this._renderReadyUrls.has(url) || this._controllers.get(url) !== controller) return;
+    if (!controller.value.isInitialized || !controller.hasRenderedCurrentView) return;
+    this._renderReadyUrls.add(url);
+    this._notifyListenersSafely();
+  }
+
+  // ---- errors and recovery ----------------------------------------------------------------
+
+  /** The runtime error handling of one controller failure (each failure text once per controller). */
+  private _onControllerError(url: string, controller: VideoPlayerController): void {
+    if (this._disposed || this._recoveringUrls.has(url) || this._controllers.get(url) !== controller) return;
+    const text = controller.value.errorDescription ?? RUNTIME_ERROR_FALLBACK;
+    if (this._handledControllerErrors.get(controller) === text) return;
+    this._handledControllerErrors.set(controller, text);
+    this._trace(`runtime error${url === this._currentUrl ? ' on the current episode' : ''}: ${text}`);
+
+    if (_isAndroidMediaCodecVideoError(text)) {
+      if (url === this._currentUrl) {
+        this._recoveringUrls.add(url);
+        this._errors.delete(url);
+        this._notifyListenersSafely();
+        void this._recoverAndroidMediaCodecRuntimeController(url, controller);
+      } else {
+        void this._enterAndroidMediaCodecRecoveryMode(this._currentUrl ?? url);
+      }
+      return;
+    }
+    if (url === this._currentUrl && _isSourceUnavailableError(text)) {
+      // A refused source does not come back by rebuilding: report it and build nothing until `retry`.
+      this._unavailableUrls.add(url);
+      this._errors.set(url, _playbackErrorMessage(text));
+      this._controllers.delete(url);
+      this._renderReadyUrls.delete(url);
+      this._cancelStartupStallTimer(url);
+      this._notifyListenersSafely();
+      void this._disposeController(controller);
+      return;
+    }
+    if (this._shouldRecoverHlsRuntimeError(url)) {
+      this._recoveringUrls.add(url);
+      this._errors.delete(url);
+      this._notifyListenersSafely();
+      void this._recoverHlsRuntimeController(url, controller);
+      return;
+    }
+    if (url === this._currentUrl) {
+      this._errors.set(url, _playbackErrorMessage(text));
+      this._notifyListenersSafely();
+    }
+  }
+
+  private _shouldRetryWithPlatformView(url: string, failure: unknown): boolean {
+    return !this._platformViewRetryUrls.has(url) && _isAndroidMediaCodecVideoError(failure);
+  }
+
+  private async _enterAndroidMediaCodecRecoveryMode(keepUrl: string | null): Promise<void> {
+    if (this._disposed) return;
+    this._mediaCodecRecoveryMode = true;
+    VideoPlaybackCompatibility.markPlatformViewFallbackSucceeded();
+    this._cancelBackgroundWarmup();
+    const keep = new Set<string>(keepUrl ? [keepUrl] : []);
+    this._windowUrls.clear();
+    for (const url of keep) this._windowUrls.add(url);
+    this._externalWarmUrls.clear();
+    this._pinnedExternalWarmUrls.clear();
+    this._retainOnly(keep, [
+      this._renderReadyUrls,
+      this._hiddenHlsStartupUrls,
+      this._platformViewRetryUrls,
+      this._recoveringUrls,
+      this._hlsRecoveryAttempts,
+      this._lastHlsPlaybackPositions,
+    ]);
+    for (const url of [...this._pendingHlsSeekPositions.keys()])
+      if (!keep.has(url)) this._forgetPendingHlsSeek(url);
+    for (const url of [...this._preloadedUrls]) {
+      if (keep.has(url)) continue;
+      await this._preloadService.cancelPreload(url).catch(() => undefined);
+      this._preloadedUrls.delete(url);
+    }
+    for (const url of [...this._controllers.keys()]) {
+      if (keep.has(url)) continue;
+      await this._disposeControllerForUrl(url);
+      if (this._disposed) return;
+    }
+    this._notifyListenersSafely();
+  }
+
+  private _shouldRecoverHlsRuntimeError(url: string): boolean {
+    return (
+      url === this._currentUrl &&
+      this._hasPlaybackIntent &&
+      this._isHlsUrl(url) &&
+      (this._hlsRecoveryAttempts.get(url) ?? 0) < MAX_HLS_RUNTIME_RECOVERIES
+    );
+  }
+
+  private _hlsRecoveryPosition(url: string, controller: VideoPlayerController): number {
+    const pending = this._pendingHlsSeekPositions.get(url);
+    if (pending !== undefined && pending > 0) return pending;
+    if (controller.value.positionMs > 0) return controller.value.positionMs;
+    return this._lastHlsPlaybackPositions.get(url) ?? 0;
+  }
+
+  private async _recoverHlsRuntimeController(url: string, controller: VideoPlayerController): Promise<void> {
+    this._hlsRecoveryAttempts.set(url, (this._hlsRecoveryAttempts.get(url) ?? 0) + 1);
+    const position = this._hlsRecoveryPosition(url, controller);
+    const play = this._hasPlaybackIntent && url === this._currentUrl;
+    await this._runRecovery(url, () => this._replaceHlsController(url, controller, play, position));
+  }
+
+  private async _recoverAndroidMediaCodecRuntimeController(
+    url: string,
+    controller: VideoPlayerController,
+  ): Promise<void> {
+    const position = this._hlsRecoveryPosition(url, controller);
+    const play = this._hasPlaybackIntent && url === this._currentUrl;
+    await this._runRecovery(url, async () => {
+      await this._enterAndroidMediaCodecRecoveryMode(url);
+      if (this._disposed) return;
+      this._platformViewRetryUrls.add(url);
+      await this._replaceHlsController(url, controller, play, position);
+    });
+  }
+
+  /** A recovery's common ending: a failure becomes the address's error text, and the address leaves recovering. */
+  private async _runRecovery(url: string, recovery: () => Promise<void>): Promise<void> {
+    try {
+      await recovery();
+    } catch (failure) {
+      if (!this._disposed) {
+        this._trace(`recovery failed: ${failureText(failure)}`);
+        if (_isSourceUnavailableError(failure)) this._unavailableUrls.add(url);
+        this._errors.set(url, _playbackErrorMessage(failure));
+        const failed = this._controllers.get(url);
+        if (failed) {
+          this._controllers.delete(url);
+          await this._disposeController(failed);
+        }
+      }
+    } finally {
+      if (this._recoveringUrls.delete(url)) this._notifyListenersSafely();
+    }
+  }
+
+  /** The rebuild behind every runtime recovery: a new controller in place of `controller`, at `position`. */
+  private async _replaceHlsController(
+    url: string,
+    controller: VideoPlayerController,
+    play: boolean,
+    positionMs: number,
+  ): Promise<void> {
+    if (this._controllers.get(url) !== controller) return;
+    this._controllers.delete(url);
+    await this._disposeController(controller);
+    if (this._disposed) return;
+    if (!this._windowUrls.has(url)) {
+      this._notifyListenersSafely();
+      return;
+    }
+    const generation = this._windowGeneration;
+    const replacement = await this._createController(url);
+    if (this._disposed || this._isStaleInitialization(url, generation) || this._controllers.has(url)) {
+      await disposeQuietly(replacement);
+      return;
+    }
+    this._controllers.set(url, replacement);
+    this._attachErrorListener(url, replacement);
+    const completed = await this._initializeControllerWithTimeout(replacement.initialize());
+    if (completed) {
+      this._errors.delete(url);
+      if (this._disposed) {
+        await this._disposeController(replacement);
+        return;
+      }
+      if (!this._isStaleInitialization(url, generation) && this._controllers.get(url) === replacement) {
+        await replacement.setLooping(true);
+        await this._restoreControllerPosition(replacement, positionMs);
+        if (play) await this._playController(url, replacement);
+        this._notifyListenersSafely();
+        return;
+      }
+    }
+    if (this._controllers.get(url) === replacement) this._controllers.delete(url);
+    await this._disposeController(replacement);
+  }
+
+  private async _restoreControllerPosition(
+    controller: VideoPlayerController,
+    positionMs: number,
+  ): Promise<void> {
+    const target = this._clampSeekPosition(controller, positionMs);
+    if (target <= 0 || !controller.value.isInitialized) return;
+    try {
+      await controller.seekTo(target);
+    } catch {
+      // playback starts from where the player is
+    }
+  }
+
+  private _clampSeekPosition(controller: VideoPlayerController, positionMs: number): number {
+    if (positionMs <= 0 || !controller.value.isInitialized) return 0;
+    const durationMs = controller.value.durationMs;
+    if (!(durationMs > 0)) return positionMs;
+    if (durationMs <= SEEK_END_MARGIN_MS) return 0;
+    return Math.min(positionMs, durationMs - SEEK_END_MARGIN_MS);
+  }
+
+  private _rememberPendingHlsSeek(url: string, positionMs: number): void {
+    const previous = this._pendingHlsSeekPositions.get(url);
+    if (
+      previous === undefined ||
+      Math.abs(Math.round(previous) - Math.round(positionMs)) > HLS_SEEK_NEW_PLACE_MS
+    ) {
+      this._hlsRecoveryAttempts.delete(url);
+    }
+    this._pendingHlsSeekPositions.set(url, positionMs);
+    const oldTimer = this._pendingHlsSeekTimers.get(url);
+    if (oldTimer !== undefined) clearTimeout(oldTimer);
+    this._pendingHlsSeekTimers.set(
+      url,
+      setTimeout(() => {
+        this._pendingHlsSeekTimers.delete(url);
+        if (this._pendingHlsSeekPositions.get(url) === positionMs) this._pendingHlsSeekPositions.delete(url);
+      }, PENDING_HLS_SEEK_TTL_MS),
+    );
+  }
+
+  private _forgetPendingHlsSeek(url: string): void {
+    this._pendingHlsSeekPositions.delete(url);
+    const timer = this._pendingHlsSeekTimers.get(url);
+    if (timer !== undefined) clearTimeout(timer);
+    this._pendingHlsSeekTimers.delete(url);
+  }
+
+  // ---- start-up stall watchdog ------------------------------------------------------------
+
+  private _scheduleStartupStallWatchdog(url: string, controller: VideoPlayerController): void {
+    this._cancelStartupStallTimer(url);
+    if (this._disposed || url !== this._currentUrl || !this._hasPlaybackIntent) return;
+    this._startupStallTimers.set(
+      url,
+      setTimeout(() => {
+        this._startupStallTimers.delete(url);
+        this._onStartupStall(url, controller);
+      }, STARTUP_STALL_TIMEOUT_MS),
+    );
+  }
+
+  private _onStartupStall(url: string, controller: VideoPlayerController): void {
+    if (!this._shouldRecoverStartupStall(url, controller)) return;
+    const count = this._startupStallRecoveries.get(url) ?? 0;
+    if (count < MAX_STARTUP_STALL_RECOVERIES) {
+      this._trace('start-up stalled; rebuilding the current player');
+      this._startupStallRecoveries.set(url, count + 1);
+      this._recoveringUrls.add(url);
+      this._errors.delete(url);
+      this._notifyListenersSafely();
+      void this._rebuildStartupStalledController(url, controller);
+      return;
+    }
+    this._trace('start-up stalled again; giving up');
+    this._errors.set(url, VIDEO_BUFFER_FAILED_TEXT);
+    this._notifyListenersSafely();
+  }
+
+  private _shouldRecoverStartupStall(url: string, controller: VideoPlayerController): boolean {
+    return (
+      !this._disposed &&
+      url === this._currentUrl &&
+      this._hasPlaybackIntent &&
+      this._controllers.get(url) === controller &&
+      controller.value.isInitialized &&
+      !controller.value.hasError &&
+      !this._hasStartupPlaybackEvidence(url, controller)
+    );
+  }
+
+  private _hasStartupPlaybackEvidence(url: string, controller: VideoPlayerController): boolean {
+    const v = controller.value;
+    if (v.hasError || controller.hasRenderedCurrentView) return true;
+    if (this._renderReadyUrls.has(url) || v.positionMs > 0 || this._hasBufferedData(v.buffered)) return true;
+    return v.isPlaying && !v.isBuffering;
+  }
+
+  private _hasBufferedData(buffered: readonly DurationRange[]): boolean {
+    return buffered.some((range) => range.endMs > 0);
+  }
+
+  private async _rebuildStartupStalledController(
+    url: string,
+    controller: VideoPlayerController,
+  ): Promise<void> {
+    try {
+      if (this._controllers.get(url) === controller) {
+        this._controllers.delete(url);
+        await this._disposeController(controller);
+      }
+      if (!this._disposed && url === this._currentUrl && this._windowUrls.has(url)) {
+        await this._ensureController(url, true);
+      }
+    } finally {
+      this._recoveringUrls.delete(url);
+    }
+  }
+
+  private _cancelStartupStallWatchdogIfReady(url: string, controller: VideoPlayerController): void {
+    if (this._controllers.get(url) !== controller || !this._hasStartupPlaybackEvidence(url, controller))
+      return;
+    this._cancelStartupStallTimer(url);
+    if (!controller.value.hasError) this._startupStallRecoveries.delete(url);
+  }
+
+  private _cancelStartupStallTimer(url: string): void {
+    const timer = this._startupStallTimers.get(url);
+    if (timer !== undefined) clearTimeout(timer);
+    this._startupStallTimers.delete(url);
+  }
+
+  private _cancelStartupStallTimersExcept(keep: ReadonlySet<string>): void {
+    for (const url of [...this._startupStallTimers.keys()])
+      if (!keep.has(url)) this._cancelStartupStallTimer(url);
+  }
+
+  private _cancelAllStartupStallTimers(): void {
+    for (const timer of this._startupStallTimers.values()) clearTimeout(timer);
+    this._startupStallTimers.clear();
+  }
+
+  // ---- retry and app resume ---------------------------------------------------------------
+
+  /** Clears the address's failure state and builds a fresh controller for it as the current one. */
+  async retry(url: string): Promise<void> {
+    const u = trimmed(url);
+    if (this._disposed || !u) return;
+    this._updateGeneration += 1;
+    this._cancelBackgroundWarmup();
+    this._errors.delete(u);
+    this._unavailableUrls.delete(u);
+    this._platformViewRetryUrls.delete(u);
+    this._recoveringUrls.delete(u);
+    this._hiddenHlsStartupUrls.delete(u);
+    this._hlsRecoveryAttempts.delete(u);
+    this._forgetPendingHlsSeek(u);
+    this._lastHlsPlaybackPositions.delete(u);
+    this._renderReadyUrls.delete(u);
+    const pending = this._pendingInitializations.get(u);
+    if (pending) {
+      await pending.catch(() => undefined);
+      if (this._disposed) return;
+    }
+    const controller = this._controllers.get(u);
+    if (controller) {
+      this._controllers.delete(u);
+      await this._disposeController(controller);
+      if (this._disposed) return;
+    }
+    await this._preloadService.cancelPreload(u).catch(() => undefined);
+    if (this._disposed) return;
+    this._windowUrls.add(u);
+    this._currentUrl = u;
+    this._hasPlaybackIntent = true;
+    this._notifyListenersSafely();
+    await this._ensureController(u, true);
+  }
+
+  /** Resumes the current controller after the app came back, and checks that it shows moving pictures. */
+  async recoverCurrentAfterAppResume(): Promise<void> {
+    if (this._disposed) return;
+    this._hasPlaybackIntent = true;
+    const url = this._currentUrl;
+    if (!url) {
+      this._notifyListenersSafely();
+      return;
+    }
+    const controller = this._controllers.get(url);
+    if (!controller?.value.isInitialized) {
+      await this._ensureController(url, true);
+      return;
+    }
+    await VideoAudioSessionService.instance.activate();
+    if (
+      this._disposed ||
+      !this._hasPlaybackIntent ||
+      this._currentUrl !== url ||
+      this._controllers.get(url) !== controller
+    ) {
+      return;
+    }
+    this._restoreActiveControllerVolume(url, controller);
+    const resumedAt = Date.now();
+    const before = controller.value.positionMs;
+    await controller.recoverAfterAppResume();
+    this._notifyListenersSafely();
+    void this._confirmAppResumeRender(url, controller, before, resumedAt);
+  }
+
+  private _appResumeStillApplies(url: string, controller: VideoPlayerController): boolean {
+    return (
+      !this._disposed &&
+      this._hasPlaybackIntent &&
+      this._currentUrl === url &&
+      this._controllers.get(url) === controller &&
+      controller.value.isInitialized
+    );
+  }
+
+  private async _confirmAppResumeRender(
+    url: string,
+    controller: VideoPlayerController,
+    beforeMs: number,
+    resumedAt: number,
+  ): Promise<void> {
+    try {
+      await delay(APP_RESUME_FIRST_CHECK_MS);
+      if (!this._appResumeStillApplies(url, controller)) return;
+      if (controller.value.isPlaying && !controller.value.isBuffering) return;
+      this._restoreActiveControllerVolume(url, controller);
+      await controller.recoverAfterAppResume();
+      this._notifyListenersSafely();
+      await delay(APP_RESUME_CONFIRM_MS);
+      if (!this._appResumeStillApplies(url, controller)) return;
+      const v = controller.value;
+      const moved =
+        controller.hasRenderedViewSince(resumedAt) || v.positionMs - beforeMs > APP_RESUME_ADVANCE_MS;
+      if (moved && v.isPlaying && !v.isBuffering && !v.hasError) return;
+      await this._recoverAppResumeBlackScreenController(url, controller, beforeMs);
+    } catch (error) {
+      this._trace(`app resume check failed: ${describeError(error)}`);
+    }
+  }
+
+  private async _recoverAppResumeBlackScreenController(
+    url: string,
+    controller: VideoPlayerController,
+    beforeMs: number,
+  ): Promise<void> {
+    if (
+      this._disposed ||
+      this._recoveringUrls.has(url) ||
+      this._controllers.get(url) !== controller ||
+      this._currentUrl !== url ||
+      !this._hasPlaybackIntent ||
+      !this._windowUrls.has(url)
+    ) {
+      return;
+    }
+    this._trace('picture frozen after the app returned; rebuilding the current player');
+    this._recoveringUrls.add(url);
+    this._errors.delete(url);
+    this._notifyListenersSafely();
+    const position = controller.value.positionMs > 0 ? controller.value.positionMs : beforeMs;
+    await this._runRecovery(url, () => this._replaceHlsController(url, controller, true, position));
+  }
+
+  // ---- handoff ----------------------------------------------------------------------------
+
+  /** Removes an initialized controller and wraps it for another manager; null when there is none. */
+  takeControllerHandoff(
+    url: string | null | undefined,
+    {
+      transitionFrameBytes = null,
+      notifyListeners = true,
+    }: { transitionFrameBytes?: Uint8Array | null; notifyListeners?: boolean } = {},
+  ): VideoControllerHandoff | null {
+    if (this._disposed) return null;
+    const u = trimmed(url) ?? this._currentUrl;
+    if (!u) return null;
+    const controller = this._controllers.get(u);
+    if (!controller?.value.isInitialized) return null;
+    const media = this._mediaOfUrl(u);
+    if (!media) return null;
+    this._controllers.delete(u);
+    for (const set of [
+      this._windowUrls,
+      this._externalWarmUrls,
+      this._pinnedExternalWarmUrls,
+      this._hiddenHlsStartupUrls,
+      this._platformViewRetryUrls,
+      this._recoveringUrls,
+      this._unavailableUrls,
+      this._renderReadyUrls,
+    ]) {
+      set.delete(u);
+    }
+    this._errors.delete(u);
+    this._hlsRecoveryAttempts.delete(u);
+    this._forgetPendingHlsSeek(u);
+    this._lastHlsPlaybackPositions.delete(u);
+    this._detachControllerListener(controller);
+    if (notifyListeners) this._notifyListenersSafely();
+    return new VideoControllerHandoff(u, media, transitionFrameBytes, controller);
+  }
+
+  /** Installs a handed-off controller as the current one; true when the manager now owns and shows it. */
+  adoptControllerHandoff(
+    handoff: VideoControllerHandoff,
+    hasPlaybackIntent: boolean,
+    { playbackMuted = null }: { playbackMuted?: boolean | null } = {},
+  ): boolean {
+    if (this._disposed) {
+      void handoff.dispose();
+      return false;
+    }
+    const controller = handoff.claim();
+    if (!controller) return false;
+    if (!controller.value.isInitialized) {
+      void disposeQuietly(controller);
+      return false;
+    }
+    const url = handoff.url;
+    this._cancelBackgroundWarmup();
+    const stored = this._controllers.get(url);
+    this._controllers.delete(url);
+    if (stored && stored !== controller) void this._disposeController(stored);
+    this._detachControllerListener(controller);
+    this._mediaByUrl.set(url, handoff.media);
+    this._errors.delete(url);
+    this._hiddenHlsStartupUrls.delete(url);
+    this._platformViewRetryUrls.delete(url);
+    this._recoveringUrls.delete(url);
+    this._unavailableUrls.delete(url);
+    this._controllers.set(url, controller);
+    this._windowUrls.add(url);
+    this._pinnedExternalWarmUrls.delete(url);
+    if (controller.hasRenderedCurrentView) this._renderReadyUrls.add(url);
+    else this._renderReadyUrls.delete(url);
+    this._currentUrl = url;
+    this._hasPlaybackIntent = hasPlaybackIntent;
+    if (playbackMuted !== null && playbackMuted !== undefined) this._playbackMuted = playbackMuted;
+    this._attachErrorListener(url, controller);
+    controller.setLooping(true).catch(() => undefined);
+    this._notifyListenersSafely();
+    if (hasPlaybackIntent) {
+      this._playController(url, controller).catch(() => undefined);
+    } else {
+      controller.setVolume(0).catch(() => undefined);
+      controller.pause().catch(() => undefined);
+    }
+    return true;
+  }
+}

@@ -1,0 +1,136 @@
+/**
+ * The start-up warm-up of the home feed: configures the SDK preloading service, fills the three
+ * home feeds (short drama, AI, comic) from their caches and their first server page, and then has
+ * the first short-drama episode's player prepared. Every step swallows its own failure and every
+ * wait is bounded, so the warm-up always ends and never holds start-up up for long.
+ */
+import { sharedPreferencesProvider } from '../../../core/network/providers';
+import { TencentVideoPreloadService } from '../../../core/services/tencent_video_preload_service';
+import type { ProviderListenable } from '../../../core/state';
+import { debugLog, describeError } from '../../../core/utils/debug_log';
+import {
+  aiRecommendProvider,
+  comicRecommendProvider,
+  recommendProvider,
+} from '../providers/episode_providers';
+import { resolveHomeDramaTabEnabledFromCache } from '../providers/home_drama_switch_provider';
+import { HomeInitialVideoPreloadService } from './home_initial_video_preload_service';
+
+/** How long start-up and the splash screen wait for the warm-up; it goes on after that. */
+export const HOME_STARTUP_PRELOAD_WAIT_MS = 2000;
+const FEED_FIRST_PAGE_WAIT_MS = 1800;
+const SHORT_DRAMA_HANDOFF_WAIT_MS = 900;
+
+/** The caller's provider-read function (a container's or a ref's `read`). */
+export type ProviderRead = <T>(p: ProviderListenable<T>) => T;
+
+interface WarmableFeed {
+  restoreFromCache(): Promise<void>;
+  loadFirstPage(): Promise<void>;
+}
+
+/** Waits for `future` at most `ms`; a time-out or a failure only ends the wait. */
+async function waitAtMost(future: () => Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([future(), new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  } catch (error) {
+    debugLog(`[HomeStartupPreload] step failed: ${describeError(error)}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export class HomeStartupPreloadService {
+  private static current: HomeStartupPreloadService | undefined;
+
+  static get instance(): HomeStartupPreloadService {
+    HomeStartupPreloadService.current ??= new HomeStartupPreloadService();
+    return HomeStartupPreloadService.current;
+  }
+
+  static resetForTests(): void {
+    HomeStartupPreloadService.current = undefined;
+  }
+
+  private _inFlight: Promise<void> | null = null;
+
+  constructor(
+    private readonly preloadService: () => TencentVideoPreloadService = () =>
+      TencentVideoPreloadService.instance,
+    private readonly initialVideoPreload: () => HomeInitialVideoPreloadService = () =>
+      HomeInitialVideoPreloadService.instance,
+  ) {}
+
+  /** The warm-up; a call while one runs joins it (its own flag is not used). */
+  preload(
+    read: ProviderRead,
+    { prepareShortDramaHandoff = true }: { prepareShortDramaHandoff?: boolean } = {},
+  ): Promise<void> {
+    if (this._inFlight) return this._inFlight;
+    const run = this._preloadInternal(read, prepareShortDramaHandoff).finally(() => {
+      if (this._inFlight === run) this._inFlight = null;
+    });
+    this._inFlight = run;
+    return run;
+  }
+
+  /** The warm-up as start-up and the splash screen run it: waited for at most 2 seconds. */
+  preloadWithinStartupLimit(
+    read: ProviderRead,
+    options: { prepareShortDramaHandoff?: boolean } = {},
+  ): Promise<void> {
+    return waitAtMost(() => this.preload(read, options), HOME_STARTUP_PRELOAD_WAIT_MS);
+  }
+
+  private async _preloadInternal(read: ProviderRead, prepareShortDramaHandoff: boolean): Promise<void> {
+    await this._safeInitTencentVideoPreload();
+    let dramaTabEnabled = false;
+    try {
+      dramaTabEnabled = resolveHomeDramaTabEnabledFromCache(read(sharedPreferencesProvider));
+    } catch (error) {
+      debugLog(`[HomeStartupPreload] cached tab switch unreadable: ${describeError(error)}`);
+    }
+    const readFeed = (notifier: () => WarmableFeed): WarmableFeed | null => {
+      try {
+        return notifier();
+      } catch (error) {
+        debugLog(`[HomeStartupPreload] feed unavailable: ${describeError(error)}`);
+        return null;
+      }
+    };
+    const feeds = [
+      readFeed(() => read(recommendProvider.notifier)),
+      readFeed(() => read(aiRecommendProvider.notifier)),
+      readFeed(() => read(comicRecommendProvider.notifier)),
+    ];
+    await Promise.all(feeds.map((feed) => this._preloadFeed(feed)));
+    if (prepareShortDramaHandoff || dramaTabEnabled) await this._prepareShortDramaHandoff(read);
+  }
+
+  private async _safeInitTencentVideoPreload(): Promise<void> {
+    try {
+      await this.preloadService().init();
+    } catch (error) {
+      debugLog(`[HomeStartupPreload] preloader configuration failed: ${describeError(error)}`);
+    }
+  }
+
+  private async _preloadFeed(feed: WarmableFeed | null): Promise<void> {
+    if (!feed) return;
+    try {
+      await feed.restoreFromCache();
+    } catch (error) {
+      debugLog(`[HomeStartupPreload] feed cache restore failed: ${describeError(error)}`);
+    }
+    // A slow first page only ends the wait; the load goes on in the notifier.
+    await waitAtMost(() => feed.loadFirstPage(), FEED_FIRST_PAGE_WAIT_MS);
+  }
+
+  private async _prepareShortDramaHandoff(read: ProviderRead): Promise<void> {
+    await waitAtMost(
+      async () => this.initialVideoPreload().prepareFirstEpisode(read(recommendProvider).episodes),
+      SHORT_DRAMA_HANDOFF_WAIT_MS,
+    );
+  }
+}
