@@ -200,6 +200,18 @@ describe('play is an intent', () => {
     expect(c.value.isPlaying).toBe(false);
   });
 
+  it('a pause that lands while a resume awaits the SDK wins: no resume follows it', async () => {
+    const { c, p } = await started();
+    await c.bindPlayerView(3, false, false);
+    p.clearCalls();
+    const playing = c.play();
+    await c.pause();
+    await playing;
+    await flush();
+    expect(p.methods(['pause', 'resume'])).toEqual(['pause']);
+    expect(c.value.isPlaying).toBe(false);
+  });
+
   it('drops a second resume on the same view within 500 ms', async () => {
     const { c, p } = await started();
     await c.bindPlayerView(3, false, false);
@@ -588,6 +600,35 @@ describe('view binding', () => {
     expect(c.value.errorDescription).toBe(FIRST_FRAME_TIMEOUT_MESSAGE);
     expect(p.callsOf('setPlayerView')).toHaveLength(3);
     expect(Date.now() - resumedAt).toBeLessThan(3500);
+  });
+
+  it('a frame that arrives during the last inference is no first-frame timeout', async () => {
+    const { c, p } = await started();
+    p.script.width = 360;
+    p.script.height = 640;
+    await c.bindPlayerView(3, false, false);
+    await c.play();
+    let position = 0;
+    const ticker = setInterval(() => {
+      position += 0.25;
+      p.script.currentTime = position;
+    }, 250);
+    // The first size query after the second re-bind belongs to the last inference's refresh:
+    // the view reports its frame right then.
+    const getWidth = p.getWidth.bind(p);
+    let reported = false;
+    p.getWidth = () => {
+      if (!reported && p.callsOf('setPlayerView').length === 3) {
+        reported = true;
+        p.emitEvent(2003);
+      }
+      return getWidth();
+    };
+    await flush(3500);
+    clearInterval(ticker);
+    expect(reported).toBe(true);
+    expect(c.hasRenderedCurrentView).toBe(true);
+    expect(c.value).toMatchObject({ hasError: false, errorDescription: null, isPlaying: true });
   });
 
   it('handoff preparation keeps the intent, so the next view resumes it', async () => {

@@ -748,8 +748,12 @@ export class VideoPlayerController extends ChangeNotifier {
       this.setValue({ isPlaying: false, isBuffering: true });
       return;
     }
+    // A pause that lands while this resume awaits the SDK wins: the intent it cleared is not ours to restore.
+    const intended = this.playIntent;
+    const pausedMeanwhile = () => intended && !this.playIntent;
     await this.applyConfiguredVolume({ force: true });
-    if (this._isDisposed || !this.isNativeStarted || this._boundViewId !== viewId) return;
+    if (this._isDisposed || !this.isNativeStarted || this._boundViewId !== viewId || pausedMeanwhile())
+      return;
     const positionAtResume = this._value.positionMs;
     const now = Date.now();
     const repeated =
@@ -760,7 +764,7 @@ export class VideoPlayerController extends ChangeNotifier {
       this.lastResumeAt = now;
       this.lastResumedViewId = viewId;
       await this.player.resume();
-      if (this._isDisposed) return;
+      if (this._isDisposed || pausedMeanwhile()) return;
     }
     this.startMetricPolling();
     this.setValue({ isPlaying: true, isBuffering: this.isBusy, hasError: false, errorDescription: null });
@@ -1082,6 +1086,8 @@ export class VideoPlayerController extends ChangeNotifier {
       return;
     }
     if (await this.markCurrentViewRenderedFromStablePlaybackIfNeeded(viewId)) return;
+    // The inference waited for a metrics refresh: a frame or another view may have come meanwhile.
+    if (!waitingOnView()) return;
     if (this.playIntent) {
       this.setPlaybackError(FIRST_FRAME_TIMEOUT_MESSAGE);
     } else if (this.pausedPreviewPrimePending || this.pausedPreviewPrimeMuted) {
