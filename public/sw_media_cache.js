@@ -153,6 +153,12 @@ async function answer(request) {
   return stitched(request, cached, body, range.start, end, total, 206, headers);
 }
 
+/** "bytes a-b/total" of a 206; undefined for anything else (also an unknown total). */
+function parseContentRange(header) {
+  const m = /^bytes\s+(\d+)-(\d+)\/(\d+)$/i.exec((header || '').trim());
+  return m ? { start: Number(m[1]), end: Number(m[2]), total: Number(m[3]) } : undefined;
+}
+
 /** One response of the cached bytes from `start` followed by the network's bytes up to `end` (known). */
 function stitched(request, cached, body, start, end, total, status, headers) {
   const stored = body.byteLength;
@@ -172,15 +178,31 @@ function stitched(request, cached, body, start, end, total, status, headers) {
           signal: request.signal,
         });
         // Anything but the exact remainder would corrupt the stream: end it with an error and let
-        // the player ask again for what it still lacks.
+        // the player ask again for what it still lacks. A 206 of another range, or of a file
+        // whose size changed since the prefix was stored, is not the remainder either.
         if (response.status !== 206 || !response.body)
           throw new Error(`remainder answered ${response.status}`);
+        // A cross-origin answer may hide its Content-Range; then at least its length must fit.
+        const contentRange = response.headers.get('Content-Range');
+        const answered = parseContentRange(contentRange);
+        const length = Number(response.headers.get('Content-Length'));
+        if (
+          contentRange !== null
+            ? !answered || answered.start !== stored || answered.end !== end || answered.total !== total
+            : length > 0 && length !== end - stored + 1
+        )
+          throw new Error('remainder answered another range');
         const reader = response.body.getReader();
-        for (;;) {
+        let missing = end - stored + 1;
+        while (missing > 0) {
           const { done, value } = await reader.read();
           if (done) break;
-          controller.enqueue(value);
+          const part = value.byteLength > missing ? value.subarray(0, missing) : value;
+          controller.enqueue(part);
+          missing -= part.byteLength;
         }
+        if (missing > 0) throw new Error('remainder ended early');
+        void reader.cancel().catch(() => undefined);
         controller.close();
       } catch (error) {
         controller.error(error);

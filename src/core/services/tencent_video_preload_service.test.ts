@@ -262,6 +262,31 @@ describe('cancelling', () => {
     await expect(later).resolves.toBe(1);
   });
 
+  it.each([
+    ['cancelPreload', () => service.cancelPreload(A)],
+    ['cancelPreloadsOutside', () => service.cancelPreloadsOutside([B])],
+  ])('%s also stops a held-back larger request whose start is outstanding', async (_, cancel) => {
+    void service.preload(A, 5);
+    await settle();
+    const larger = service.preload(A, 16);
+    let answer!: (id: number) => void;
+    const start = vi.spyOn(preloader, 'startPreload').mockImplementationOnce(
+      () =>
+        new Promise<number>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    preloader.complete(1);
+    await settle();
+    expect(start.mock.calls.map((c) => [c[0], c[1]])).toEqual([[A, 16]]);
+    await cancel();
+    answer(9);
+    await expect(larger).resolves.toBeNull();
+    await settle();
+    expect(preloader.calls.filter((c) => c.method === 'stopPreload').map((c) => c.args[0])).toEqual([9]);
+    expect(service.runningTaskCount).toBe(0);
+  });
+
   it('cancels everything outside the kept set, keeping an address given with blanks', async () => {
     void service.preload(A, 5);
     void service.preload(B, 5);

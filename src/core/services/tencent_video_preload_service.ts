@@ -123,6 +123,11 @@ export class TencentVideoPreloadService {
   private readonly _completionWaiters = new Map<string, OneShot<boolean>>();
   private readonly _completedSizesMB = new Map<string, number>();
   private readonly _cancelledUrls = new Set<string>();
+  /**
+   * Addresses whose SDK start is outstanding. A held-back request that was promoted has no
+   * `_pendingRequestFutures` entry, so this is what tells `cancelPreload` that a start runs.
+   */
+  private readonly _startingUrls = new Set<string>();
   private _initFuture: Promise<void> | undefined;
   private _drainFuture: Promise<void> | undefined;
 
@@ -319,6 +324,7 @@ export class TencentVideoPreloadService {
       if (this._completionWaiters.get(url) === waiter) this._completionWaiters.delete(url);
       waiter.complete(false);
     };
+    this._startingUrls.add(url);
     try {
       await this.init();
       if (this._cancelledUrls.has(url)) {
@@ -358,6 +364,7 @@ export class TencentVideoPreloadService {
     } finally {
       // A cancel mark only ever concerns the start that was outstanding when it was set.
       this._cancelledUrls.delete(url);
+      this._startingUrls.delete(url);
     }
   }
 
@@ -443,7 +450,7 @@ export class TencentVideoPreloadService {
     }
     if (taskId === undefined) {
       // The request is being started right now: the start stops the task once its id is known.
-      if (!queued && !blocked && this._pendingRequestFutures.has(u)) return;
+      if (!queued && !blocked && (this._pendingRequestFutures.has(u) || this._startingUrls.has(u))) return;
       this._cancelledUrls.delete(u);
       return;
     }
@@ -460,6 +467,7 @@ export class TencentVideoPreloadService {
       ...this._queuedRequests.keys(),
       ...this._blockedRequests.keys(),
       ...this._pendingRequestFutures.keys(),
+      ...this._startingUrls,
     ]);
     for (const url of known) {
       if (keep.has(url)) continue;

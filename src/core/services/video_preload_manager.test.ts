@@ -610,6 +610,26 @@ describe('errors and recovery', () => {
     expect(sdk.players).toHaveLength(1);
   });
 
+  it('a neighbour that failed silently shows its failure once it becomes the current episode', async () => {
+    const episodes = feed(mp4);
+    const manager = newManager();
+    attachPage(manager, episodes);
+    await manager.updateIndex(0, episodes, true, false);
+    await flush(300);
+    const neighbour = manager.getController(episodes[1].videoUrl)!;
+    playerOf(neighbour).emitEvent(-2301, { EVT_MSG: 'Video network error' });
+    await flush(10);
+    expect(manager.getError(episodes[1].videoUrl)).toBeNull();
+
+    const update = manager.updateIndex(1, episodes, true, false);
+    await flush(300);
+    await update;
+    // The broken stream fails again when it is asked to play.
+    playerOf(neighbour).emitEvent(-2301, { EVT_MSG: 'Video network error' });
+    await flush(10);
+    expect(manager.getError(episodes[1].videoUrl)).toBe(VIDEO_LOAD_FAILED_TEXT);
+  });
+
   it.each([
     ['at initialization', 'init'],
     ['while playing', 'runtime'],

@@ -1415,6 +1415,8 @@ export class VideoPreloadManager extends ChangeNotifier {
   }
 
   private _onControllerChanged(url: string, controller: VideoPlayerController): void {
+    // A failure that cleared (the player resumed) and comes back is a new one.
+    if (!controller.value.hasError) this._handledControllerErrors.delete(controller);
     this._rememberControllerBoundViewState(controller);
     this._rememberLastHlsPlaybackPosition(url, controller);
     this._rememberRenderReady(url, controller);
@@ -1460,8 +1462,12 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (this._disposed || this._recoveringUrls.has(url) || this._controllers.get(url) !== controller) return;
     const text = controller.value.errorDescription ?? RUNTIME_ERROR_FALLBACK;
     if (this._handledControllerErrors.get(controller) === text) return;
-    this._handledControllerErrors.set(controller, text);
-    this._trace(`runtime error${url === this._currentUrl ? ' on the current episode' : ''}: ${text}`);
+    // A neighbour's failure changes nothing, so it stays unhandled: once the episode is current,
+    // the same failure must still become its error text (or its rebuild).
+    const isCurrent = url === this._currentUrl;
+    if (isCurrent || _isAndroidMediaCodecVideoError(text))
+      this._handledControllerErrors.set(controller, text);
+    this._trace(`runtime error${isCurrent ? ' on the current episode' : ''}: ${text}`);
 
     if (_isAndroidMediaCodecVideoError(text)) {
       if (url === this._currentUrl) {
