@@ -577,6 +577,25 @@ describe('errors and recovery', () => {
     expect(manager.getError(url)).toBe(VIDEO_LOAD_FAILED_TEXT);
   });
 
+  it('a rebuild that times out leaves the current episode with the time-out text, not blank', async () => {
+    const episodes = feed(hls);
+    const manager = newManager();
+    const controller = await playingHls(manager, episodes);
+    const url = episodes[0].videoUrl;
+    const realCreate = sdk.createVodPlayer.bind(sdk);
+    vi.spyOn(sdk, 'createVodPlayer').mockImplementation(() => {
+      const player = realCreate();
+      player.script.startVodPlay = () => new Promise<boolean>(() => undefined);
+      return player;
+    });
+    playerOf(controller).emitEvent(-2308, {
+      EVT_MSG: 'HLS segment load failed: HTTP 500 Internal Server Error',
+    });
+    await flush(8_300);
+    expect(manager.getController(url)).toBeNull();
+    expect(manager.getError(url)).toBe(VIDEO_INIT_TIMEOUT_TEXT);
+  });
+
   it('rebuilds a failed HLS seek at its target, and a seek to a new place earns two more rebuilds', async () => {
     const episodes = feed(hls);
     const manager = newManager();

@@ -1636,8 +1636,16 @@ export class VideoPreloadManager extends ChangeNotifier {
         return;
       }
     }
-    if (this._controllers.get(url) === replacement) this._controllers.delete(url);
+    const stillCurrent = this._controllers.get(url) === replacement;
+    if (stillCurrent) this._controllers.delete(url);
     await this._disposeController(replacement);
+    // A rebuild that timed out must not leave the episode blank: like a first preparation that
+    // times out, the current episode gets the time-out text and with it the retry button.
+    if (!completed && stillCurrent && !this._disposed && url === this._currentUrl) {
+      this._trace('rebuild timed out for the current episode');
+      this._errors.set(url, VIDEO_INIT_TIMEOUT_TEXT);
+      this._notifyListenersSafely();
+    }
   }
 
   private async _restoreControllerPosition(
