@@ -929,16 +929,21 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (!this._disposed && this._windowUrls.has(url)) await this._ensureController(url, false);
   }
 
-  private async _disposeControllerForUrl(url: string): Promise<void> {
+  /** Forgets what the address's last player went through: its error, recoveries and render state. */
+  private _forgetPlaybackState(url: string): void {
     this._errors.delete(url);
-    this._platformViewRetryUrls.delete(url);
     this._recoveringUrls.delete(url);
-    this._unavailableUrls.delete(url);
+    this._hiddenHlsStartupUrls.delete(url);
+    this._renderReadyUrls.delete(url);
     this._hlsRecoveryAttempts.delete(url);
     this._forgetPendingHlsSeek(url);
     this._lastHlsPlaybackPositions.delete(url);
-    this._renderReadyUrls.delete(url);
-    this._hiddenHlsStartupUrls.delete(url);
+  }
+
+  private async _disposeControllerForUrl(url: string): Promise<void> {
+    this._forgetPlaybackState(url);
+    this._platformViewRetryUrls.delete(url);
+    this._unavailableUrls.delete(url);
     this._startupStallRecoveries.delete(url);
     this._cancelStartupStallTimer(url);
     this._externalWarmUrls.delete(url);
@@ -1042,13 +1047,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     const controller = this._controllers.get(u);
     if (!controller) return;
     this._controllers.delete(u);
-    this._errors.delete(u);
-    this._renderReadyUrls.delete(u);
-    this._hiddenHlsStartupUrls.delete(u);
-    this._recoveringUrls.delete(u);
-    this._hlsRecoveryAttempts.delete(u);
-    this._forgetPendingHlsSeek(u);
-    this._lastHlsPlaybackPositions.delete(u);
+    this._forgetPlaybackState(u);
     this._startupStallRecoveries.delete(u);
     this._cancelStartupStallTimer(u);
     this._notifyListenersSafely();
@@ -1798,15 +1797,9 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (this._disposed || !u) return;
     this._updateGeneration += 1;
     this._cancelBackgroundWarmup();
-    this._errors.delete(u);
+    this._forgetPlaybackState(u);
     this._unavailableUrls.delete(u);
     this._platformViewRetryUrls.delete(u);
-    this._recoveringUrls.delete(u);
-    this._hiddenHlsStartupUrls.delete(u);
-    this._hlsRecoveryAttempts.delete(u);
-    this._forgetPendingHlsSeek(u);
-    this._lastHlsPlaybackPositions.delete(u);
-    this._renderReadyUrls.delete(u);
     const pending = this._pendingInitializations.get(u);
     if (pending) {
       await pending.catch(() => undefined);
@@ -1938,18 +1931,12 @@ export class VideoPreloadManager extends ChangeNotifier {
       this._windowUrls,
       this._externalWarmUrls,
       this._pinnedExternalWarmUrls,
-      this._hiddenHlsStartupUrls,
       this._platformViewRetryUrls,
-      this._recoveringUrls,
       this._unavailableUrls,
-      this._renderReadyUrls,
     ]) {
       set.delete(u);
     }
-    this._errors.delete(u);
-    this._hlsRecoveryAttempts.delete(u);
-    this._forgetPendingHlsSeek(u);
-    this._lastHlsPlaybackPositions.delete(u);
+    this._forgetPlaybackState(u);
     this._detachControllerListener(controller);
     if (notifyListeners) this._notifyListenersSafely();
     return new VideoControllerHandoff(u, media, transitionFrameBytes, controller);
