@@ -177,7 +177,11 @@ for (const status of [200, 500]) {
     if (status === 200) {
       // After the 180 ms fade-in, so the picture shows the toast as it stays on screen.
       await page.waitForTimeout(300);
-      await page.screenshot({ path: 'e2e/screenshots/foundation_network_toast.png' });
+      await page.screenshot({
+        path: process.env.UPDATE_SCREENSHOTS
+          ? 'e2e/screenshots/foundation_network_toast.png'
+          : 'test-results/screenshots/foundation_network_toast.png',
+      });
     }
 
     // Still there well into its 2 seconds, gone soon after them (plus the 180 ms fade).

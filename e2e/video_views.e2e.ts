@@ -3,7 +3,11 @@ import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 
-const SHOTS = join(import.meta.dirname, 'screenshots');
+// The reviewed pictures in e2e/screenshots change only when asked (UPDATE_SCREENSHOTS=1);
+// ordinary runs write theirs under test-results/.
+const SHOTS = process.env.UPDATE_SCREENSHOTS
+  ? join(import.meta.dirname, 'screenshots')
+  : join(import.meta.dirname, '..', 'test-results', 'screenshots');
 const BUILT_PAGE = join(import.meta.dirname, '..', 'dist', '__pages__', 'video_views.html');
 
 /** Newest modification time under the given folders (the page's sources). */
