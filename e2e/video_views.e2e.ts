@@ -166,7 +166,9 @@ test('pager: pages follow the finger, change at the halfway point and report ove
   const top = (index: number) =>
     page.locator(`[data-page-index="${index}"]`).evaluate((el) => el.getBoundingClientRect().top);
 
-  await swipe(700, 300, 8, 16);
+  // Past the halfway point even after the touch slop, so the page changes whatever speed the
+  // machine delivers the moves at (a slow, stopped finger below half a page springs back).
+  await swipe(700, 200, 8, 16);
   await expect.poll(pages).toEqual([1]);
   await expect.poll(() => top(1), { timeout: 3000 }).toBe(0);
   // The page after the current one is already built.
