@@ -59,7 +59,6 @@ function pageOrigin(): string | null {
 
 let baseUrlOverride: string | undefined;
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the app reads its configuration as AppConfig.x.
 export class AppConfig {
   /** The build environment name ("prod", "staging", "test" or "dev"). */
   static get env(): AppEnv {

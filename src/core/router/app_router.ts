@@ -57,7 +57,6 @@ function pathOf(location: string): string {
   return end >= 0 ? location.slice(0, end) : location;
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the app's code names this holder of static members.
 export class LoginNavigationTracker {
   private static lastTarget: LoginReturnTarget | null = null;
 

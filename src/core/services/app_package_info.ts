@@ -14,7 +14,6 @@ export function formatVersionLabel(version: string, buildNumber: string): string
 }
 
 /** The app's build number (sent as the client version) and version label, each read once per process. */
-// biome-ignore lint/complexity/noStaticOnlyClass: callers read these as AppPackageInfo.x, with cached per-process answers.
 export class AppPackageInfo {
   private static platform: DevicePlatform = capacitorDevicePlatform;
   private static buildNumberFuture: Promise<number> | null = null;

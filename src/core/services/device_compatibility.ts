@@ -13,7 +13,6 @@ function asStringKeyedMap(value: unknown): CompatibilityMap | null {
  * Every answer is false unless the host says exactly true; a missing handler or any failure counts
  * as "no answer", so start-up and the login screen never fail on this probe.
  */
-// biome-ignore lint/complexity/noStaticOnlyClass: callers read these as DeviceCompatibility.x, with cached per-process answers.
 export class DeviceCompatibility {
   private static mapFuture: Promise<CompatibilityMap | null> | null = null;
   private static phoneLoginDialogFuture: Promise<boolean> | null = null;

@@ -77,7 +77,6 @@ function buildColorScheme(brightness: Brightness): AppColorScheme {
   return Object.freeze(colors);
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the app reads its themes as AppTheme.light and AppTheme.dark.
 export class AppTheme {
   private static _pageTransitions: PageTransitionsTheme | undefined;
 

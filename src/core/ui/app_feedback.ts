@@ -17,7 +17,6 @@ export class AppFeedbackMessage {
 /** The message on screen now, or null. */
 export const feedbackNotifier = new ValueNotifier<AppFeedbackMessage | null>(null);
 
-// biome-ignore lint/complexity/noStaticOnlyClass: callers show toasts as AppFeedback.show(...) from anywhere.
 export class AppFeedback {
   private static _lastId = 0;
   private static _hideTimer: ReturnType<typeof setTimeout> | undefined;
