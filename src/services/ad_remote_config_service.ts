@@ -402,16 +402,13 @@ export class AdRemoteConfigService {
       const slots = asPlainObject(json.slotConfigs);
       for (const slot of AdSlotType.values) {
         const config = AdSlotConfig.fromJson(slots ? slots[slot.name] : json[slot.name]);
-        if (config.appId.trim().length > 0 && config.effectiveAdUnitIds.length > 0)
-          this.slotConfigs.set(slot, config);
+        if (config.isValid) this.slotConfigs.set(slot, config);
       }
       const scenes = asPlainObject(json.rewardSceneConfigs);
       if (scenes) {
         for (const scene of AdRewardScene.values) {
           const config = AdSlotConfig.fromJson(scenes[scene.rewardCode]);
-          if (config.appId.trim().length > 0 && config.effectiveAdUnitIds.length > 0) {
-            this.sceneConfigs.set(scene, config);
-          }
+          if (config.isValid) this.sceneConfigs.set(scene, config);
         }
       }
       this._customInfos = AdRewardSceneConfigBundle.asCustomInfos(json.customInfos);

@@ -45,6 +45,7 @@ import {
   AdRemoteConfigService as RemoteConfig,
 } from './ad_remote_config_service';
 import { AdTrackMetadata, AdTrackService } from './ad_track_service';
+import { resetRewardAdLoadingFlagForTests, rewardAdLoadingFlag } from './reward_ad_loading';
 import { RewardAdResultController } from './reward_ad_result_controller';
 
 export { RewardAdResultController } from './reward_ad_result_controller';
@@ -429,6 +430,7 @@ export class AdService {
   static resetForTests(): void {
     AdService._instance?.disposeForTests();
     AdService._instance = undefined;
+    resetRewardAdLoadingFlagForTests();
   }
 
   /** Tests: makes `instance` a new service over the given dependencies (the rest default). */
@@ -457,7 +459,7 @@ export class AdService {
   }
 
   /** True while a rewarded-ad request prepares or loads its ad and the ad is not yet on screen. */
-  readonly rewardAdLoading = new ValueNotifier<boolean>(false);
+  readonly rewardAdLoading = rewardAdLoadingFlag();
   /** True while a rewarded ad is on screen. */
   readonly rewardAdShowing = new ValueNotifier<boolean>(false);
 

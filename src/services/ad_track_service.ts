@@ -11,6 +11,7 @@ import { DioClient } from '../core/network/dio_client';
 import { appPreferencesInstance } from '../core/services/app_preferences_instance';
 import { DeviceInfoHeaderService } from '../core/services/device_info_header_service';
 import { debugLog, describeError } from '../core/utils/debug_log';
+import { asMap } from '../models/json_readers';
 import type { AdCode } from '../platform/ads/ad_aggregation';
 import type { PreferencesStore } from '../platform/preferences/preferences_store';
 
@@ -33,13 +34,6 @@ function firstPresent(info: Readonly<Record<string, unknown>>, keys: readonly st
     if (text.length > 0) return text;
   }
   return '';
-}
-
-function asMap(value: unknown): Readonly<Record<string, unknown>> | null {
-  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [String(k), v]));
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
 }
 
 /** The winning bid of an ad, taken from the SDK's "ecpm" events. */

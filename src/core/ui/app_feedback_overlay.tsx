@@ -1,5 +1,5 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { AdService } from '../../services/ad_service';
+import { rewardAdLoadingFlag } from '../../services/reward_ad_loading';
 import { feedbackNotifier } from './app_feedback';
 import styles from './app_feedback_overlay.module.css';
 import { CrossFade } from './cross_fade';
@@ -40,7 +40,7 @@ export function AppFeedbackMessageLayer() {
 
 /** While a rewarded ad is being prepared: the page dimmed and unusable, with a spinner and text. */
 function RewardAdLoadingLayer() {
-  const flag = AdService.instance.rewardAdLoading;
+  const flag = rewardAdLoadingFlag();
   const loading = useSyncExternalStore(flag.subscribe, flag.getSnapshot);
   return (
     <div className={styles.loadingLayer}>
