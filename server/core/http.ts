@@ -27,6 +27,13 @@ export type Reply =
 
 export type Handler = (req: StandinRequest) => Reply | Promise<Reply>;
 
+/** A JSON object (not a list) as it is; anything else null. */
+export function asRecord(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
 /** A successful envelope. */
 export function ok(result: unknown = null, message = '操作成功'): Reply {
   return { json: { success: true, code: 200, message, result, timestamp: Date.now() } };

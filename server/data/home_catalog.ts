@@ -198,16 +198,11 @@ export const SAMPLE_COMICS: readonly SampleDrama[] = catalogue.dramas.filter((d)
 export const SAMPLE_VIRTUAL_WORKS: readonly SampleVirtualWork[] = catalogue.works;
 
 const dramaById = new Map(catalogue.dramas.map((d) => [d.id, d]));
-const episodeById = new Map(catalogue.dramas.flatMap((d) => d.episodes.map((e) => [e.id, e] as const)));
 const workById = new Map(catalogue.works.map((w) => [String(w.id), w]));
 for (const w of catalogue.works) workById.set(w.dramaId, w);
 
 export function findDrama(id: string): SampleDrama | undefined {
   return dramaById.get(id);
-}
-
-export function findEpisode(id: number): SampleEpisode | undefined {
-  return episodeById.get(id);
 }
 
 /** A virtual work by its numeric id or its drama id ("v500001"). */

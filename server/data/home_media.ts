@@ -32,15 +32,6 @@ export interface EpisodeFlags {
   readonly shareDelta: number;
 }
 
-export const NO_FLAGS: EpisodeFlags = {
-  liked: false,
-  favorited: false,
-  likeDelta: 0,
-  favoriteDelta: 0,
-  commentDelta: 0,
-  shareDelta: 0,
-};
-
 export function episodeJson(
   req: StandinRequest,
   drama: SampleDrama,

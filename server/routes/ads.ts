@@ -12,7 +12,7 @@
  * Unit tests can also call `setAdConfig` and read `adTrackReports`.
  */
 import type { StandinContext } from '../core/context';
-import { ok, type Router } from '../core/http';
+import { asRecord, ok, type Router } from '../core/http';
 
 export const STANDIN_AD_APP_ID = '5630001';
 
@@ -94,12 +94,6 @@ export function setAdConfig(
   if (o.sceneConfig !== undefined) state.sceneConfig = o.sceneConfig;
   if (o.slotConfigs)
     for (const [key, value] of Object.entries(o.slotConfigs)) state.slotConfigs.set(key, value);
-}
-
-function asRecord(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
 }
 
 export function register(router: Router, context: StandinContext): void {

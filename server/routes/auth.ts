@@ -9,7 +9,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { StandinContext } from '../core/context';
-import { fail, ok, type Router } from '../core/http';
+import { asRecord, fail, ok, type Router } from '../core/http';
 import { unauthorized } from './home';
 
 const SMS_CODE = process.env.STANDIN_SMS_CODE ?? '123456';
@@ -24,9 +24,7 @@ const PHONE_PATTERN = /^1\d{10}$/;
 const WECHAT_CODE_PATTERN = /^[A-Za-z0-9_-]{2,64}(\.[A-Za-z0-9_-]{1,64})?$/;
 
 function bodyOf(body: unknown): Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
+  return asRecord(body) ?? {};
 }
 
 function text(value: unknown): string {

@@ -11,7 +11,7 @@
  */
 
 import type { StandinContext, StandinUser } from '../core/context';
-import { fail, ok, page, type Reply, type Router, type StandinRequest } from '../core/http';
+import { asRecord, fail, ok, page, type Reply, type Router, type StandinRequest } from '../core/http';
 import {
   findDrama,
   findVirtualWork,
@@ -300,10 +300,8 @@ export function register(router: Router, context: StandinContext): void {
   router.post('/api/user/history', (req) => {
     const user = context.userOf(req);
     if (!user) return unauthorized();
-    if (typeof req.body !== 'object' || req.body === null || Array.isArray(req.body)) {
-      return fail(400, '参数错误');
-    }
-    const body = req.body as Record<string, unknown>;
+    const body = asRecord(req.body);
+    if (!body) return fail(400, '参数错误');
     if (typeof body.contentId !== 'number' || typeof body.contentType !== 'number')
       return fail(400, '参数错误');
     state.history.push({ userId: user.id, body });

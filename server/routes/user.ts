@@ -5,7 +5,7 @@
  * Scenario keys: "heartbeatSeconds" (the interval the schedule answers, default 60).
  */
 import type { StandinContext, StandinUser } from '../core/context';
-import { fail, ok, type Router } from '../core/http';
+import { asRecord, fail, ok, type Router } from '../core/http';
 import { posterAddress } from '../data/home_media';
 import { homeRunState, unauthorized } from './home';
 
@@ -61,10 +61,7 @@ export function register(router: Router, context: StandinContext): void {
   router.put('/api/user/info', (req) => {
     const user = context.userOf(req);
     if (!user) return unauthorized();
-    const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<
-      string,
-      unknown
-    >;
+    const body = asRecord(req.body) ?? {};
     if (typeof body.nickname === 'string' && body.nickname.trim() !== '')
       user.nickname = body.nickname.trim().slice(0, 20);
     if (typeof body.avatar === 'string' && body.avatar.trim() !== '') user.avatar = body.avatar.trim();

@@ -3,27 +3,17 @@
  * the service asked for that it is active. Start-up starts it on a sign-in and stops it on a
  * sign-out; the schedule is fetched once per process.
  */
+
+import { asInt } from '../../models/json_readers';
 import { ApiException } from '../network/api_exception';
 import type { JsonMap } from '../network/api_response';
 import type { DioClient } from '../network/dio_client';
 import { dioClientProvider } from '../network/providers';
 import { provider } from '../state';
 import { debugLog, describeError } from '../utils/debug_log';
+import { asPlainObject } from '../utils/json_lenient';
 
 const MAX_TIMER_DELAY_MS = 2_147_483_647;
-
-function lenientInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string')
-    return /^[-+]?\d+$/.test(value.trim()) ? Number.parseInt(value.trim(), 10) : 0;
-  return 0;
-}
-
-function asStringKeyedMap(value: unknown): JsonMap | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? { ...(value as JsonMap) }
-    : null;
-}
 
 export class ActiveHeartbeatTime {
   constructor(readonly secondsUntilNextHeartbeat: number) {}
@@ -38,7 +28,7 @@ export class ActiveHeartbeatTime {
     if (capped !== undefined && capped !== null && typeof capped !== 'boolean') {
       throw new TypeError('cappedToday: expected a boolean');
     }
-    return new ActiveHeartbeatTime(lenientInt(json.secondsUntilNextHeartbeat));
+    return new ActiveHeartbeatTime(asInt(json.secondsUntilNextHeartbeat));
   }
 }
 
@@ -53,7 +43,7 @@ export class ActiveHeartbeatRepository {
     const response = await this.client.getResponse(
       '/api/app/active-time/heartbeat-time',
       (result) => {
-        const map = asStringKeyedMap(result);
+        const map = asPlainObject(result);
         if (!map) throw new ApiException(null, '心跳时间返回格式错误');
         return ActiveHeartbeatTime.fromJson(map);
       },
@@ -70,9 +60,9 @@ export class ActiveHeartbeatRepository {
       '/api/app/active-time/heartbeat',
       (result) => {
         if (result === null || result === undefined) return new ActiveHeartbeatResult(0);
-        const map = asStringKeyedMap(result);
+        const map = asPlainObject(result);
         if (!map) throw new ApiException(null, '活跃心跳返回格式错误');
-        return new ActiveHeartbeatResult(lenientInt(map.grantedSeconds));
+        return new ActiveHeartbeatResult(asInt(map.grantedSeconds));
       },
       { requireLoginOnUnauthorized: true },
     );

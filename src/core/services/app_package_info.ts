@@ -1,9 +1,9 @@
+import { asInt } from '../../models/json_readers';
 import { capacitorDevicePlatform, type DevicePlatform } from '../../platform/device/device_platform';
 
 /** A decimal build number ("12", " 12 ", "+12"); anything else ("1.0.3", "") gives 0. */
 export function parseBuildNumber(raw: string): number {
-  const text = raw.trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  return asInt(raw);
 }
 
 /** "1.2.0（15）" with full-width parentheses; the version alone when there is no build number. */

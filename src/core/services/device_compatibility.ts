@@ -1,12 +1,8 @@
 import { hostChannels } from '../../platform/host_channels/host_channels';
 import { debugLog, describeError } from '../utils/debug_log';
+import { asPlainObject } from '../utils/json_lenient';
 
 type CompatibilityMap = Readonly<Record<string, unknown>>;
-
-function asStringKeyedMap(value: unknown): CompatibilityMap | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  return value as CompatibilityMap;
-}
 
 /**
  * Asks the host, once per process, what kind of HarmonyOS or compatibility runtime the app runs on.
@@ -40,7 +36,7 @@ export class DeviceCompatibility {
     // Started inside a promise so even a channel that throws synchronously yields "no answer".
     DeviceCompatibility.mapFuture ??= Promise.resolve()
       .then(() => hostChannels.deviceCompatibility.invoke('getDeviceCompatibility'))
-      .then(asStringKeyedMap, (error: unknown) => {
+      .then(asPlainObject, (error: unknown) => {
         debugLog(`[DeviceCompatibility] getDeviceCompatibility failed: ${describeError(error)}`);
         return null;
       });

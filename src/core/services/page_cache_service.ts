@@ -4,6 +4,7 @@
  * Nothing here ever rejects: an unreadable cache reads as empty, a failed write is dropped.
  */
 
+import { asMap } from '../../models/json_readers';
 import { capacitorFiles } from '../../platform/files/capacitor_files';
 import type { FilesPort } from '../../platform/files/files';
 import type { JsonMap } from '../network/api_response';
@@ -64,16 +65,6 @@ export function parseIsoDateTime(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-function asPayload(value: unknown): JsonMap {
-  if (value instanceof Map) {
-    const copy: JsonMap = {};
-    for (const [k, v] of value) copy[String(k)] = v;
-    return copy;
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
-  return value as JsonMap;
-}
-
 /** One cached page: the key it was written under, when, and the caller's data. */
 export class PageCacheEntry {
   constructor(
@@ -86,7 +77,7 @@ export class PageCacheEntry {
   static fromJson(json: JsonMap): PageCacheEntry {
     const key = json.key === null || json.key === undefined ? '' : String(json.key);
     const savedAt = typeof json.savedAt === 'string' ? parseIsoDateTime(json.savedAt) : null;
-    return new PageCacheEntry(key, savedAt ?? new Date(0), asPayload(json.payload));
+    return new PageCacheEntry(key, savedAt ?? new Date(0), asMap(json.payload) ?? {});
   }
 
   toJson(): JsonMap {
@@ -127,9 +118,8 @@ export class PageCacheService {
     try {
       const text = await this.files.readText('appSupport', await this._pathOf(key));
       if (text === null || text.trim() === '') return null;
-      const decoded: unknown = JSON.parse(text);
-      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
-      return PageCacheEntry.fromJson(decoded as JsonMap);
+      const json = asMap(JSON.parse(text));
+      return json ? PageCacheEntry.fromJson(json) : null;
     } catch (error) {
       // A parse error's message quotes the file's text, which may hold user data.
       debugLog(
