@@ -137,7 +137,6 @@ export const FIRST_FRAME_TIMEOUT_MESSAGE = 'video first frame render timeout';
 class Completer {
   readonly promise: Promise<void>;
   private resolveFn!: () => void;
-  private done = false;
 
   constructor() {
     this.promise = new Promise<void>((resolve) => {
@@ -145,13 +144,8 @@ class Completer {
     });
   }
 
-  get isCompleted(): boolean {
-    return this.done;
-  }
-
+  /** Settling an already settled promise does nothing, so a second call is harmless. */
   complete(): void {
-    if (this.done) return;
-    this.done = true;
     this.resolveFn();
   }
 }
@@ -485,26 +479,10 @@ export class VideoPlayerController extends ChangeNotifier {
       case PlayerEventCode.firstFrameOnView:
         this.markCurrentViewRendered();
         this.completePausedPreviewPrimeIfNeeded();
-        this.startMetricPolling();
-        this.setValue({
-          isInitialized: true,
-          isPlaying: true,
-          isBuffering: this.isBusy,
-          hasError: false,
-          errorDescription: null,
-        });
-        void this.refreshMetrics({ force: true });
+        this.handlePlaybackBegun();
         return;
       case PlayerEventCode.playBegin:
-        this.startMetricPolling();
-        this.setValue({
-          isInitialized: true,
-          isPlaying: true,
-          isBuffering: this.isBusy,
-          hasError: false,
-          errorDescription: null,
-        });
-        void this.refreshMetrics({ force: true });
+        this.handlePlaybackBegun();
         return;
       case PlayerEventCode.playProgress:
         this.handleProgress(event);
@@ -536,6 +514,18 @@ export class VideoPlayerController extends ChangeNotifier {
       default:
         return;
     }
+  }
+
+  private handlePlaybackBegun(): void {
+    this.startMetricPolling();
+    this.setValue({
+      isInitialized: true,
+      isPlaying: true,
+      isBuffering: this.isBusy,
+      hasError: false,
+      errorDescription: null,
+    });
+    void this.refreshMetrics({ force: true });
   }
 
   private handleProgress(event: SdkEventMap): void {

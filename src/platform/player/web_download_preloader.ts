@@ -282,7 +282,7 @@ export class WebDownloadPreloader implements DownloadPreloader {
     task: RunningTask,
     touch: () => void,
   ): Promise<void> {
-    const existing = await this.storedEntry(url);
+    const existing = await this.storedEntry(url, { readBody: false });
     if (existing && (existing.complete || existing.bytes >= wantedBytes)) return;
     const response = await this.doFetch(url, {
       headers: { Range: `bytes=0-${wantedBytes - 1}` },
@@ -358,7 +358,7 @@ export class WebDownloadPreloader implements DownloadPreloader {
   /** A whole small resource, from the cache when complete there, else fetched and stored. */
   private async fetchOrReuse(url: string, task: RunningTask): Promise<Uint8Array> {
     const existing = await this.storedEntry(url);
-    if (existing?.complete) return existing.body;
+    if (existing?.complete && existing.body) return existing.body;
     const { bytes, response } = await this.fetchWhole(url, task);
     await this.store(url, bytes, response, bytes.byteLength);
     return bytes;
@@ -400,9 +400,14 @@ export class WebDownloadPreloader implements DownloadPreloader {
     }
   }
 
+  /**
+   * A live entry of the cache. Without `readBody` the size comes from the length this preloader
+   * recorded, so a check whether a file's prefix is stored does not read megabytes back.
+   */
   private async storedEntry(
     url: string,
-  ): Promise<{ body: Uint8Array; bytes: number; complete: boolean } | undefined> {
+    { readBody = true }: { readBody?: boolean } = {},
+  ): Promise<{ body?: Uint8Array; bytes: number; complete: boolean } | undefined> {
     try {
       const cache = await this.openCache();
       const response = await cache.match(url);
@@ -411,13 +416,12 @@ export class WebDownloadPreloader implements DownloadPreloader {
         await this.remove(url);
         return undefined;
       }
-      const body = new Uint8Array(await response.arrayBuffer());
+      const recordedLength = response.headers.get(CACHE_HEADER_LENGTH);
+      const body =
+        readBody || recordedLength === null ? new Uint8Array(await response.arrayBuffer()) : undefined;
+      const bytes = body ? body.byteLength : Number(recordedLength);
       const total = Number(response.headers.get(CACHE_HEADER_TOTAL));
-      return {
-        body,
-        bytes: body.byteLength,
-        complete: Number.isFinite(total) && total > 0 && body.byteLength >= total,
-      };
+      return { body, bytes, complete: Number.isFinite(total) && total > 0 && bytes >= total };
     } catch {
       return undefined;
     }

@@ -2,6 +2,7 @@
  * Remembers the last short-drama episode watched from the home feed, so that the feed can open on
  * it at the next start.
  */
+import { asPlainObject } from '../../../core/utils/json_lenient';
 import { Episode } from '../../../models/episode';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 
@@ -23,9 +24,9 @@ export class HomeVideoResumeCacheService {
     try {
       const text = this._preferences.getString(HOME_SHORT_DRAMA_RESUME_EPISODE_KEY);
       if (!text || text.trim() === '') return null;
-      const decoded: unknown = JSON.parse(text);
-      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
-      const episode = Episode.fromJson(decoded as Record<string, unknown>);
+      const decoded = asPlainObject(JSON.parse(text));
+      if (!decoded) return null;
+      const episode = Episode.fromJson(decoded);
       return (episode.videoUrl ?? '').trim() === '' ? null : episode;
     } catch {
       return null;

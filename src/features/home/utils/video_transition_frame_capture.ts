@@ -84,9 +84,9 @@ export async function captureVideoTransitionFrame(key: RepaintBoundaryKey): Prom
     context.scale(ratio, ratio);
     for (const video of boundary.querySelectorAll('video')) {
       if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) continue;
-      const r = pictureRect(video, video.getBoundingClientRect());
-      context.save();
       const clip = video.getBoundingClientRect();
+      const r = pictureRect(video, clip);
+      context.save();
       context.beginPath();
       context.rect(clip.left - box.left, clip.top - box.top, clip.width, clip.height);
       context.clip();

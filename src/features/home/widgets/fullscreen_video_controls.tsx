@@ -108,6 +108,9 @@ export function FullscreenVideoControls(props: FullscreenVideoControlsProps) {
     [state],
   );
   useObservedWidth(seekAreaRef, setSeekAreaWidth);
+  // One function for the state's life: the controls re-render on every player tick, and a new
+  // one each time would re-run the progress bar's field update with them.
+  const onProgressBarSeek = useCallback((ms: number) => state.onProgressBarSeek(ms), [state]);
 
   const report = (p: Promise<void>) =>
     p.catch((error: unknown) => debugLog(`[FullscreenVideoControls] 进度跳转失败：${describeError(error)}`));
@@ -197,7 +200,7 @@ export function FullscreenVideoControls(props: FullscreenVideoControlsProps) {
           />
         </div>
         <div className={styles.panel}>
-          <VideoProgressBar controller={controller} onSeek={(ms) => state.onProgressBarSeek(ms)} />
+          <VideoProgressBar controller={controller} onSeek={onProgressBarSeek} />
           <div className={styles.row}>
             <button
               type="button"

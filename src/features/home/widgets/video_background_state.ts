@@ -74,6 +74,8 @@ const HYBRID_REVEAL_DELAY_MS = 260;
 const TOGGLE_FALLBACK_MS = 80;
 
 const EMPTY_RECT: Rect = { left: 0, top: 0, width: 0, height: 0 };
+/** Registered and removed at once to learn whether a controller still takes listeners (every build asks). */
+const USABILITY_PROBE = () => {};
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(Math.max(x, lo), hi);
 
@@ -181,9 +183,8 @@ export class _VideoBackgroundState extends ChangeNotifier {
       if ((controller as { isDisposed?: unknown }).isDisposed === true) {
         throw new Error('A VideoPlayerController was used after being disposed.');
       }
-      const probe = () => {};
-      controller.addListener(probe);
-      controller.removeListener(probe);
+      controller.addListener(USABILITY_PROBE);
+      controller.removeListener(USABILITY_PROBE);
       return true;
     } catch (error) {
       this.release(controller, error);
