@@ -1,11 +1,5 @@
-import {
-  type PointerEvent as ReactPointerEvent,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type PointerEvent as ReactPointerEvent, useCallback, useRef } from 'react';
+import { useViewState } from '../../../core/ui/use_view_state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { ViewedController } from './playback_snapshot';
 import { useObservedWidth } from './use_observed_width';
@@ -24,7 +18,17 @@ const MOUSE_SLOP_PX = 1;
 
 /** The thin seekable bar of played and buffered video over the bottom of a video page. */
 export function VideoProgressBar({ controller, onSeek }: VideoProgressBarProps) {
-  const [state] = useState(() => new VideoProgressBarState(controller, onSeek));
+  const state = useViewState(
+    () => new VideoProgressBarState(controller, onSeek),
+    { controller, onSeek },
+    {
+      update: (s, p) => {
+        s.setController(p.controller);
+        s.onSeek = p.onSeek;
+      },
+      layout: true,
+    },
+  );
   const stripRef = useRef<HTMLDivElement>(null);
   const gesture = useRef<{
     id: number;
@@ -33,16 +37,6 @@ export function VideoProgressBar({ controller, onSeek }: VideoProgressBarProps) 
     slop: number;
     dragging: boolean;
   } | null>(null);
-  useSyncExternalStore(state.subscribe, state.getVersion);
-
-  useLayoutEffect(() => {
-    state.setController(controller);
-    state.onSeek = onSeek;
-  }, [state, controller, onSeek]);
-  useLayoutEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
   const setWidth = useCallback(
     (width: number) => {
       state.width = width;
