@@ -2,7 +2,7 @@
 // loop and change rate; moving the element to another render view keeps it playing; failures of
 // the source become the SDK's negative codes with texts that keep the HTTP status.
 import { execFileSync } from 'node:child_process';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './support/test';
 
 type Driver = {
   createHost(): number;

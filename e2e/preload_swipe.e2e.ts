@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './support/test';
 
 const ROOT = join(import.meta.dirname, '..');
 const BUILT_PAGE = join(ROOT, 'dist', '__pages__', 'swipe_bench.html');

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { expect, test } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { type StandinServer, startStandin } from '../server/app';
+import { expect, test } from './support/test';
 
 // The navigator is checked in a page of its own (built here) so the test does not depend on the
 // app's route table.

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './support/test';
 
 // The reviewed pictures in e2e/screenshots change only when asked (UPDATE_SCREENSHOTS=1);
 // ordinary runs write theirs under test-results/.
