@@ -17,7 +17,8 @@ function chromiumPath(): string {
 const PORT = Number(process.env.E2E_PORT ?? 8091);
 /**
  * Each worker talks to a stand-in of its own (scenarios, logs and faults are per service), on
- * PORT + 10 × worker index: the gap leaves room for a spec's second origin on port + 1.
+ * PORT + 1000 × worker index: wide enough that several checkouts on one machine, each with its own
+ * E2E_PORT a few apart, never meet, and a spec may use port + 1 as a second origin.
  */
 const WORKERS = Math.max(1, Number(process.env.E2E_WORKERS ?? 4));
 
@@ -53,7 +54,7 @@ export default defineConfig({
     },
   },
   webServer: Array.from({ length: WORKERS }, (_, i) => {
-    const port = PORT + 10 * i;
+    const port = PORT + 1000 * i;
     return {
       command: `npx tsx server/main.ts`,
       url: `http://127.0.0.1:${port}/__standin/health`,

@@ -1,6 +1,6 @@
 /**
  * The one entry end-to-end specs import `test` and `expect` from. Each worker has a stand-in of
- * its own (started by playwright.config.ts on E2E_PORT + 10 × worker index), so specs of different
+ * its own (started by playwright.config.ts on E2E_PORT + 1000 × worker index), so specs of different
  * files run side by side without sharing scenarios, logs or faults.
  */
 import { test as base } from '@playwright/test';
@@ -11,7 +11,7 @@ const BASE_PORT = Number(process.env.E2E_PORT ?? 8091);
 
 /** The stand-in of the worker running a test. */
 export function standinOrigin(parallelIndex: number): string {
-  return `http://127.0.0.1:${BASE_PORT + 10 * parallelIndex}`;
+  return `http://127.0.0.1:${BASE_PORT + 1000 * parallelIndex}`;
 }
 
 export const test = base.extend({
