@@ -53,6 +53,12 @@ function claimAnswer(coins: number, message: string) {
 }
 
 export function register(router: Router, context: StandinContext): void {
+  context.declareScenarioKeys(
+    'watchVideoClaim',
+    'watchVideoClaimCoins',
+    'watchVideoClaimResult',
+    'redPacketClaim',
+  );
   const run: ClaimRun = { watchVideoBodies: [], redPacketBodies: [] };
   runs.set(context, run);
   context.onReset(() => {
