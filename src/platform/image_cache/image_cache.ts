@@ -106,7 +106,11 @@ export function looksLikeImage(head: Uint8Array): boolean {
     return ISO_BRANDS.has(String.fromCharCode(...head.subarray(8, 12)));
   }
   if (startsWith(head, ascii('BM')) || startsWith(head, [0x00, 0x00, 0x01, 0x00])) return true;
-  const text = new TextDecoder().decode(head).replace(/^\uFEFF/, '').trimStart().toLowerCase();
+  const text = new TextDecoder()
+    .decode(head)
+    .replace(/^\uFEFF/, '')
+    .trimStart()
+    .toLowerCase();
   return text.startsWith('<') && text.includes('<svg') && !text.includes('<html');
 }
 

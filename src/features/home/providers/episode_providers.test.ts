@@ -98,7 +98,11 @@ describe('home feed notifiers: cache and server', () => {
     ['a result that is no page', { success: true, code: 200, result: 'oops' }],
     ['a page without records', { success: true, code: 200, result: { total: 0 } }],
   ])('keeps the episodes it showed and its cache on %s', async (_, json) => {
-    const cached = { episodes: [1, 2, 3].map((id) => cachedEpisode(id, true)), currentPage: 2, hasMore: true };
+    const cached = {
+      episodes: [1, 2, 3].map((id) => cachedEpisode(id, true)),
+      currentPage: 2,
+      hasMore: true,
+    };
     await PageCacheService.instance.write('home_recommend_v1_guest', cached);
     const container = standin.container(standin.prefs());
     const feed = container.read(recommendProvider.notifier);
@@ -119,7 +123,9 @@ describe('home feed notifiers: cache and server', () => {
     await feed.loadMore();
     await tick();
     expect(container.read(recommendProvider).episodes).toEqual(loaded);
-    expect((await PageCacheService.instance.read('home_recommend_v1_guest'))?.payload.episodes).toHaveLength(10);
+    expect((await PageCacheService.instance.read('home_recommend_v1_guest'))?.payload.episodes).toHaveLength(
+      10,
+    );
   });
 
   it.each([
