@@ -268,6 +268,7 @@ function breakRankingItem(record: Record<string, unknown>): void {
 }
 
 export function register(router: Router, context: StandinContext): void {
+  context.declareScenarioKeys('theaterTypes', 'nextDrama', 'comicHomeRankingNameless', 'catalogueShapes');
   context.onReset(() => {
     state.appointments.clear();
   });
