@@ -16,10 +16,11 @@ import type { StandinContext } from '../core/context';
 import { asRecord, fail, ok, type Router } from '../core/http';
 import { creditCoins } from '../data/earn_ledger';
 import { unauthorized } from './home';
+import { DEFAULT_GROUP_COINS } from './red_packet_group';
 
 export const DEFAULT_WATCH_VIDEO_COINS = 32;
 /** Claims of these reward codes pay what their offers showed (the new-user ad, a group packet). */
-const REWARD_CODE_COINS: Record<string, number> = { new_user: 1000, red_packet_group: 30 };
+const REWARD_CODE_COINS: Record<string, number> = { new_user: 1000, red_packet_group: DEFAULT_GROUP_COINS };
 
 const CLAIM_TITLES: Record<string, string> = {
   watch_video: '看视频奖励',
