@@ -1,6 +1,6 @@
 import { ApiException } from '../../../core/network/api_exception';
 import type { DioClient } from '../../../core/network/dio_client';
-import { asJsonMap } from '../../../core/network/json_map';
+import { asJsonMap } from '../../../core/utils/json_lenient';
 import { type WatchRewardRequest, WatchRewardResult } from '../models/watch_reward_models';
 
 const RECORD_WATCH_FORMAT_ERROR = '观看奖励返回格式错误';

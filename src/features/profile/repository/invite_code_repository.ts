@@ -1,6 +1,6 @@
 import { ApiException } from '../../../core/network/api_exception';
-import type { JsonMap } from '../../../core/network/api_response';
 import type { DioClient } from '../../../core/network/dio_client';
+import { asJsonMapOrEmpty } from '../../../core/utils/json_lenient';
 import { InviteRewardCoins } from '../models/user_info';
 
 export class InviteCodeRepository {
@@ -24,12 +24,7 @@ export class InviteCodeRepository {
     const code = inviteCode.trim();
     const response = await this.client.getResponse(
       '/api/agent/invite-reward-coins',
-      (result) =>
-        InviteRewardCoins.fromJson(
-          typeof result === 'object' && result !== null && !Array.isArray(result)
-            ? { ...(result as JsonMap) }
-            : {},
-        ),
+      (result) => InviteRewardCoins.fromJson(asJsonMapOrEmpty(result)),
       code === '' ? undefined : { queryParameters: { inviteCode: code } },
     );
     if (response.success !== true || response.data === null) {
