@@ -12,11 +12,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { StandinContext, StandinUser } from '../core/context';
 import { asRecord, fail, ok, page, type Reply, type Router, type StandinRequest } from '../core/http';
-import { dramaJson } from '../data/drama_json';
 import { findDrama, NO_UPLOADER_DRAMA_ID } from '../data/home_catalog';
 import { posterAddress } from '../data/home_media';
 import { avatarPath, dramasOfActor, dramasOfCreator, findActor, findCreator } from '../data/social_catalog';
+import { findCatalogueDrama } from '../data/theater_catalog';
 import { homeRunState, unauthorized } from './home';
+import { dramaJson } from './theater';
 
 const AVATAR_DIR = join(fileURLToPath(new URL('.', import.meta.url)), '..', 'media', 'avatars');
 const PROFILE_PAGE_SIZE = 18;
@@ -150,10 +151,11 @@ function registerProfiles(router: Router, context: StandinContext, kind: Profile
     const owner = kind === 'creator' ? findCreator(id) : findActor(id);
     if (!owner) return fail(404, '主页不存在');
     const dramas = kind === 'creator' ? dramasOfCreator(findCreator(id)!) : dramasOfActor(findActor(id)!);
-    const user = context.userOf(req);
+    const userId = context.userOf(req)?.id;
+    const entries = dramas.map((d) => findCatalogueDrama(d.id)).filter((e) => e !== undefined);
     return ok(
       page(
-        dramas.map((d) => dramaJson(req, d, user)),
+        entries.map((e) => dramaJson(req, e, userId)),
         current,
         size,
       ),
