@@ -15,12 +15,19 @@ function chromiumPath(): string {
 }
 
 const PORT = Number(process.env.E2E_PORT ?? 8091);
+/**
+ * Each worker talks to a stand-in of its own (scenarios, logs and faults are per service), on
+ * PORT + 1000 × worker index: wide enough that several checkouts on one machine, each with its own
+ * E2E_PORT a few apart, never meet, and a spec may use port + 1 as a second origin.
+ */
+const WORKERS = Math.max(1, Number(process.env.E2E_WORKERS ?? 4));
 
 export default defineConfig({
   testDir: '.',
   testMatch: ['e2e/**/*.e2e.ts', 'src/**/*.e2e.ts'],
+  // Specs of one file run in order on one worker; files spread over the workers.
   fullyParallel: false,
-  workers: 1,
+  workers: WORKERS,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: process.env.CI ? 'line' : 'list',
@@ -30,6 +37,7 @@ export default defineConfig({
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
+    // Overridden per worker by e2e/support/test.ts.
     baseURL: `http://127.0.0.1:${PORT}`,
     locale: 'zh-CN',
     launchOptions: {
@@ -45,11 +53,14 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx tsx server/main.ts`,
-    url: `http://127.0.0.1:${PORT}/__standin/health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(PORT), STANDIN_QUIET: '1' },
-  },
+  webServer: Array.from({ length: WORKERS }, (_, i) => {
+    const port = PORT + 1000 * i;
+    return {
+      command: `npx tsx server/main.ts`,
+      url: `http://127.0.0.1:${port}/__standin/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { PORT: String(port), STANDIN_QUIET: '1' },
+    };
+  }),
 });

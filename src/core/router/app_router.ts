@@ -45,6 +45,31 @@ export class MallProductWebViewArgs {
   ) {}
 }
 
+/**
+ * The web view's arguments for a link the service sent, or null unless the trimmed link is an
+ * absolute http(s) address: every opener of "/mall-product-webview" goes through this, so no
+ * other scheme (javascript:, file:, app links) is ever loaded into a page with app bridges.
+ */
+export function webViewArgsForLink(
+  link: string | null | undefined,
+  isChildPage = false,
+): MallProductWebViewArgs | null {
+  const url = (link ?? '').trim();
+  if (!isAbsoluteHttpUrl(url)) return null;
+  return new MallProductWebViewArgs(url, isChildPage);
+}
+
+/** Whether the text parses as an http or https address with a host. */
+export function isAbsoluteHttpUrl(text: string): boolean {
+  if (!/^https?:\/\//i.test(text)) return false;
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname.length > 0;
+  } catch {
+    return false;
+  }
+}
+
 /** The path of a location as written: the parsed URL's path, or the text before "?" and "#". */
 function pathOf(location: string): string {
   if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(location)) {

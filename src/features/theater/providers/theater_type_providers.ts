@@ -1,6 +1,7 @@
 /**
- * The theater's content types: the cached list first, then the service's when it differs, cached
- * for the next start. The home screen shows its theater tab only while the list is not empty.
+ * The theater's content types as a stream: the last list the service answered (kept in the
+ * preferences store) at once, then the service's list when it differs. The home screen reads the
+ * cache synchronously to decide on the theater tab before the stream's first value.
  */
 import { AppConfig } from '../../../core/config/app_config';
 import { resolveApiPlatformType } from '../../../core/network/api_platform';
@@ -8,40 +9,30 @@ import { dioClientProvider, sharedPreferencesProvider } from '../../../core/netw
 import { provider, streamProvider } from '../../../core/state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import { decodeTheaterContentTypes, TheaterContentType } from '../models/theater_content_type';
-import { TheaterTypeRepository } from '../repository/theater_type_repository';
+import { THEATER_TYPE_TABLE, TheaterContentType } from '../models/theater_content_type';
+import { decodeTheaterTypes, TheaterTypeRepository } from '../repository/theater_type_repository';
 
-const CACHE_KEY_PREFIX = 'theater_types_cache_v1_';
+const CACHE_PREFIX = 'theater_types_cache_v1_';
 
-/** The development environment's built-in list, in the theater's tab order. */
-export const DEV_THEATER_TYPES: readonly TheaterContentType[] = [
-  ['1', '短剧'],
-  ['9', '漫剧'],
-  ['2', '小说'],
-  ['10', '听书'],
-  ['3', '新剧'],
-  ['4', '排行榜'],
-  ['5', '男频'],
-  ['6', '女频'],
-  ['7', '年度好剧'],
-  ['8', 'VIP专享'],
-].map(([id, name]) => new TheaterContentType(id, name));
-
-export const theaterTypeRepositoryProvider = provider(
-  (ref) => new TheaterTypeRepository(ref.watch(dioClientProvider)),
-  { name: 'theaterTypeRepositoryProvider' },
+/** The list the development environment shows: every known type with its built-in name. */
+export const BUILT_IN_THEATER_TYPES: readonly TheaterContentType[] = THEATER_TYPE_TABLE.map(
+  (row) => new TheaterContentType(row.id, row.name),
 );
 
-/** The cached list, or null when nothing (or nothing readable) is cached. */
+function cacheKey(platform: string): string {
+  return `${CACHE_PREFIX}${platform}`;
+}
+
+/** The cached list (possibly empty), or null when nothing usable is stored. */
 export function readCachedTheaterTypes(
   prefs: PreferencesStore,
   platform: string,
 ): TheaterContentType[] | null {
-  const text = prefs.getString(CACHE_KEY_PREFIX + platform);
+  const text = prefs.getString(cacheKey(platform));
   if (text === null || text.trim() === '') return null;
   try {
-    const json: unknown = JSON.parse(text);
-    return Array.isArray(json) ? decodeTheaterContentTypes(json) : null;
+    const decoded: unknown = JSON.parse(text);
+    return Array.isArray(decoded) ? decodeTheaterTypes(decoded) : null;
   } catch (error) {
     debugLog(`[TheaterTypes] restore cache failed: ${describeError(error)}`);
     return null;
@@ -53,9 +44,10 @@ export async function cacheTheaterTypes(
   platform: string,
   types: readonly TheaterContentType[],
 ): Promise<void> {
-  await prefs.setString(CACHE_KEY_PREFIX + platform, JSON.stringify(types.map((t) => t.toJson())));
+  await prefs.setString(cacheKey(platform), JSON.stringify(types.map((type) => type.toJson())));
 }
 
+/** Whether the theater tab may be shown before the stream has answered. */
 export function resolveTheaterTabEnabledFromCache(prefs: PreferencesStore): boolean {
   if (AppConfig.isDev) return true;
   const platform = resolveApiPlatformType();
@@ -64,37 +56,44 @@ export function resolveTheaterTabEnabledFromCache(prefs: PreferencesStore): bool
 }
 
 function sameTheaterTypes(a: readonly TheaterContentType[], b: readonly TheaterContentType[]): boolean {
-  return a.length === b.length && a.every((t, i) => t.id === b[i].id && t.name === b[i].name);
+  return a.length === b.length && a.every((type, i) => type.id === b[i].id && type.name === b[i].name);
 }
 
+/** At most two values: the cached list, then the service's when it differs. */
+export async function* loadTheaterTypes(
+  prefs: PreferencesStore,
+  repository: TheaterTypeRepository,
+): AsyncGenerator<readonly TheaterContentType[], void, undefined> {
+  if (AppConfig.isDev) {
+    yield BUILT_IN_THEATER_TYPES;
+    return;
+  }
+  const platform = resolveApiPlatformType();
+  if (platform === null) {
+    yield [];
+    return;
+  }
+  const cached = readCachedTheaterTypes(prefs, platform);
+  if (cached !== null) yield cached;
+  let answer: TheaterContentType[];
+  try {
+    answer = await repository.getTypes(platform);
+    await cacheTheaterTypes(prefs, platform, answer);
+  } catch (error) {
+    debugLog(`[TheaterTypes] load failed: ${describeError(error)}`);
+    if (cached === null) yield [];
+    return;
+  }
+  if (cached !== null && sameTheaterTypes(cached, answer)) return;
+  yield answer;
+}
+
+export const theaterTypeRepositoryProvider = provider(
+  (ref) => new TheaterTypeRepository(ref.watch(dioClientProvider)),
+  { name: 'theaterTypeRepositoryProvider' },
+);
+
 export const theaterTypesProvider = streamProvider<readonly TheaterContentType[]>(
-  (ref) => {
-    const prefs = ref.watch(sharedPreferencesProvider);
-    const repository = ref.watch(theaterTypeRepositoryProvider);
-    return (async function* () {
-      if (AppConfig.isDev) {
-        yield DEV_THEATER_TYPES;
-        return;
-      }
-      const platform = resolveApiPlatformType();
-      if (platform === null) {
-        yield [];
-        return;
-      }
-      const cached = readCachedTheaterTypes(prefs, platform);
-      if (cached) yield cached;
-      let fresh: TheaterContentType[];
-      try {
-        fresh = await repository.getTypes(platform);
-        await cacheTheaterTypes(prefs, platform, fresh);
-      } catch (error) {
-        debugLog(`[TheaterTypes] load failed: ${describeError(error)}`);
-        if (!cached) yield [];
-        return;
-      }
-      if (cached && sameTheaterTypes(cached, fresh)) return;
-      yield fresh;
-    })();
-  },
+  (ref) => loadTheaterTypes(ref.watch(sharedPreferencesProvider), ref.watch(theaterTypeRepositoryProvider)),
   { name: 'theaterTypesProvider' },
 );
