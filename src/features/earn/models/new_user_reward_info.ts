@@ -1,6 +1,11 @@
-import type { JsonMap } from '../../../core/network/json_map';
-import { asJsonText, asSafeInt, asSafeNullableInt } from '../../../core/utils/json_lenient';
-import { asBool, asMapList } from '../../../models/json_readers';
+import {
+  asBool,
+  asJsonMapList,
+  asJsonText,
+  asSafeInt,
+  asSafeNullableInt,
+  type JsonMap,
+} from '../../../core/utils/json_lenient';
 
 /** One day of the new-user programme. */
 export class NewUserRewardDay {
@@ -84,7 +89,7 @@ export class NewUserRewardInfo {
       asSafeInt(json.remainingCoins),
       asBool(json.canClaimToday),
       asBool(json.isNewUser),
-      asMapList(json.days).map((day) => NewUserRewardDay.fromJson(day)),
+      asJsonMapList(json.days).map((day) => NewUserRewardDay.fromJson(day)),
     );
   }
 

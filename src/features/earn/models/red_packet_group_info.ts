@@ -1,6 +1,11 @@
-import type { JsonMap } from '../../../core/network/json_map';
-import { asJsonText, asSafeInt, asSafeNullableInt } from '../../../core/utils/json_lenient';
-import { asMapList, firstPresent } from '../../../models/json_readers';
+import {
+  asJsonMapList,
+  asJsonText,
+  asSafeInt,
+  asSafeNullableInt,
+  firstPresent,
+  type JsonMap,
+} from '../../../core/utils/json_lenient';
 
 /** The kinds of chat message in the red-packet group, by the service's codes 1, 2 and 3. */
 export type RedPacketGroupMessageType = 'text' | 'videoRedPacket' | 'image' | 'unknown';
@@ -75,7 +80,15 @@ export class RedPacketGroupInfo {
     readonly messages: readonly RedPacketGroupMessage[],
   ) {}
 
-  static readonly defaults = new RedPacketGroupInfo('红包群', 0, '温馨提示：本产品无任何收费项目', 0, 0, 0, []);
+  static readonly defaults = new RedPacketGroupInfo(
+    '红包群',
+    0,
+    '温馨提示：本产品无任何收费项目',
+    0,
+    0,
+    0,
+    [],
+  );
 
   static fromJson(json: JsonMap): RedPacketGroupInfo {
     const rewardCoins = asSafeInt(firstPresent(json, 'rewardCoins', 'rewardCoin'));
@@ -86,7 +99,7 @@ export class RedPacketGroupInfo {
       asSafeInt(firstPresent(json, 'speed', 'integer')),
       rewardCoins,
       Math.max(0, asSafeInt(json.openingCountdownSeconds)),
-      asMapList(json.messages).map((m) => RedPacketGroupMessage.fromJson(m, rewardCoins)),
+      asJsonMapList(json.messages).map((m) => RedPacketGroupMessage.fromJson(m, rewardCoins)),
     );
   }
 

@@ -1,6 +1,4 @@
-import type { JsonMap } from '../../../core/network/json_map';
-import { asJsonText, asSafeInt } from '../../../core/utils/json_lenient';
-import { asBool } from '../../../models/json_readers';
+import { asBool, asJsonText, asSafeInt, type JsonMap } from '../../../core/utils/json_lenient';
 
 /** The service's answer to opening a chest: the coins granted, or a time to wait. */
 export class TreasureChestOpenResult {

@@ -60,7 +60,12 @@ export class RedPacketGroupNotifier extends Notifier<RedPacketGroupState> {
   /** Loads the group; without `force` a load while one runs answers the data held. Never fails. */
   async refresh(o: { force?: boolean } = {}): Promise<RedPacketGroupInfo | null> {
     if (this.state.isLoading && o.force !== true) return this.state.data;
-    this.state = this.state.copyWith({ isLoading: true, initialized: true, isLoadingMore: false, error: null });
+    this.state = this.state.copyWith({
+      isLoading: true,
+      initialized: true,
+      isLoadingMore: false,
+      error: null,
+    });
     try {
       const info = await this.repository.getGroupInfo();
       this.lastLoadMore = null;

@@ -6,14 +6,13 @@
 import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import { dioClientProvider } from '../../../core/network/providers';
 import { Notifier, notifierProvider, provider } from '../../../core/state';
-import { TimeoutError, withTimeout } from '../../../core/utils/timeout';
 import { AdRewardScene } from '../../../services/ad_remote_config_service';
 import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
 import type { TreasureChestOpenResult } from '../models/treasure_chest_open_result';
 import { TreasureChestRepository } from '../repository/treasure_chest_repository';
 import {
+  claimWithinLimit,
   defaultRewardedAdLauncher,
-  REWARD_CLAIM_LIMIT_MS,
   type RewardedAdLauncher,
   requireEarnedRewardedAd,
 } from './rewarded_ad_launcher';
@@ -80,12 +79,9 @@ export class TreasureChestOpenNotifier extends Notifier<TreasureChestOpenState> 
         },
         '完整观看广告后才能开启宝箱',
       );
-      const result = await withTimeout(
+      const result = await claimWithinLimit(
         this.repository.openTreasureChest(chestIndex),
-        REWARD_CLAIM_LIMIT_MS,
-        () => {
-          throw new TimeoutError('开启宝箱超时，请稍后重试');
-        },
+        '开启宝箱超时，请稍后重试',
       );
       this.state = this.state.copyWith({ isOpening: false, error: null, lastResult: result });
       return result;

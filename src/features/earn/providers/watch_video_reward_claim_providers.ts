@@ -5,7 +5,6 @@
  */
 import { dioClientProvider } from '../../../core/network/providers';
 import { notifierProvider, provider } from '../../../core/state';
-import { TimeoutError, withTimeout } from '../../../core/utils/timeout';
 import { AdRewardScene } from '../../../services/ad_remote_config_service';
 import type { ClaimRewardResult } from '../models/claim_reward_result';
 import { RewardClaimState } from '../models/reward_claim_state';
@@ -14,8 +13,8 @@ import { earningsInfoProvider } from './earnings_info_providers';
 import { makeMoneyPageProvider } from './make_money_providers';
 import { RewardClaimNotifier } from './reward_claim_notifier';
 import {
+  claimWithinLimit,
   defaultRewardedAdLauncher,
-  REWARD_CLAIM_LIMIT_MS,
   type RewardedAdLauncher,
   requireEarnedRewardedAd,
 } from './rewarded_ad_launcher';
@@ -95,9 +94,7 @@ export class WatchVideoRewardClaimNotifier extends RewardClaimNotifier {
         { rewardName: REWARD_NAME, amount: plan.amount, scene: plan.scene },
         NOT_EARNED_TEXT,
       );
-      const result = await withTimeout(plan.claim(this.repository), REWARD_CLAIM_LIMIT_MS, () => {
-        throw new TimeoutError(CLAIM_TIMEOUT_TEXT);
-      });
+      const result = await claimWithinLimit(plan.claim(this.repository), CLAIM_TIMEOUT_TEXT);
       if (plan.refreshEarnData) this.refreshEarnData();
       return result;
     }, CLAIM_FAILED_TEXT);
