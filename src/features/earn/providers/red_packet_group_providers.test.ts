@@ -76,12 +76,7 @@ describe('RedPacketGroupRepository', () => {
   });
 
   it.each([
-    [
-      'info',
-      '/api/red-packet-group/info',
-      { code: 200, result: 'x' },
-      '红包群信息返回格式错误',
-    ],
+    ['info', '/api/red-packet-group/info', { code: 200, result: 'x' }, '红包群信息返回格式错误'],
     [
       'messages',
       '/api/red-packet-group/messages',
