@@ -19,6 +19,24 @@ export class DramaDetailPageArgs {
     this.cacheAsHomeResume = init.cacheAsHomeResume;
     this.returnResultToPlayer = init.returnResultToPlayer;
   }
+
+  /** The address the route is pushed under, so that a reload shows the same drama. */
+  get location(): string {
+    return `${DRAMA_DETAIL_PATH}?dramaId=${encodeURIComponent(this.dramaId)}&episode=${Math.max(1, this.episodeNumber)}`;
+  }
+
+  /** A detail reached by its address alone: the query's "dramaId" and "episode"; null without a drama. */
+  static fromQuery(query: URLSearchParams): DramaDetailPageArgs | null {
+    const dramaId = (query.get('dramaId') ?? '').trim();
+    if (dramaId === '') return null;
+    const episode = Number.parseInt(query.get('episode') ?? '', 10);
+    return new DramaDetailPageArgs({
+      dramaId,
+      episodeNumber: Number.isInteger(episode) && episode >= 1 ? episode : 1,
+      cacheAsHomeResume: false,
+      returnResultToPlayer: false,
+    });
+  }
 }
 
 export const DRAMA_DETAIL_PATH = '/drama-detail';
