@@ -179,7 +179,7 @@ export function VerifiedAvatar({
         <span
           className={styles.verifiedBadge}
           style={{ width: badgeSize, height: badgeSize, fontSize: badgeSize * 0.6 }}
-          aria-label="已认证"
+          title="已认证"
         >
           V
         </span>
@@ -213,9 +213,8 @@ function DramaGrid({
   return (
     <>
       <div className={styles.grid} data-testid="profile-drama-grid">
-        {dramas.dramas.map((drama, i) => (
-          // A drama may come twice on pages that overlap; its place keeps the key unique.
-          <DramaCard key={`${drama.id}:${i}`} drama={drama} profile={profile} />
+        {keyedByOccurrence(dramas.dramas).map(([key, drama]) => (
+          <DramaCard key={key} drama={drama} profile={profile} />
         ))}
       </div>
       {dramas.loadingMore ? (
@@ -229,6 +228,16 @@ function DramaGrid({
       ) : null}
     </>
   );
+}
+
+/** Pages may overlap and bring a drama twice; the n-th showing of an id gets its own key. */
+function keyedByOccurrence(dramas: readonly Drama[]): Array<[string, Drama]> {
+  const seen = new Map<string, number>();
+  return dramas.map((drama) => {
+    const n = seen.get(drama.id) ?? 0;
+    seen.set(drama.id, n + 1);
+    return [`${drama.id}#${n}`, drama];
+  });
 }
 
 function DramaCard({ drama, profile }: { drama: Drama; profile: PublicProfile | null }) {
@@ -307,7 +316,7 @@ function LoadFailedView({
     <div className={tall ? `${styles.failed} ${styles.failedTall}` : styles.failed}>
       <div className={styles.failedInner}>
         <span className={styles.failedIcon} aria-hidden="true">
-          <svg viewBox="0 0 24 24" width="28" height="28" fill="#ff8a3d">
+          <svg viewBox="0 0 24 24" width="28" height="28" fill="#ff8a3d" aria-hidden="true">
             <path d="M10 4a4 4 0 1 0 0 8 4 4 0 0 0 0-8m0 10c-4.42 0-8 1.79-8 4v2h9.5a6.5 6.5 0 0 1 2.09-5.75C12.6 14.09 11.35 14 10 14m6 0a4 4 0 0 0-3.38 6.13L10.5 22.3l1.41 1.41 2.13-2.12A4 4 0 1 0 16 14m0 6a2 2 0 1 1 0-4 2 2 0 0 1 0 4" />
           </svg>
         </span>
