@@ -1,3 +1,6 @@
+import type { Drama } from '../../../models/drama';
+import type { Episode } from '../../../models/episode';
+
 /** The arguments of "/drama-detail". */
 export class DramaDetailPageArgs {
   readonly dramaId: string;
@@ -40,3 +43,37 @@ export class DramaDetailPageArgs {
 }
 
 export const DRAMA_DETAIL_PATH = '/drama-detail';
+
+/** What the detail page pops to the player that opened it: the drama and episode to play. */
+export class DramaDetailPlaybackResult {
+  constructor(
+    readonly dramaId: string,
+    readonly title: string,
+    /** At least 1. */
+    readonly episodeNumber: number,
+    /** At least 1. */
+    readonly totalEpisodes: number,
+    readonly cover: string | null,
+    readonly description: string | null,
+    /** The episode already known for `episodeNumber` (with its address), or null. */
+    readonly initialEpisode: Episode | null,
+  ) {}
+
+  static fromDrama(
+    drama: Drama,
+    episodeNumber: number,
+    o: { initialEpisode?: Episode | null } = {},
+  ): DramaDetailPlaybackResult {
+    const cover = (drama.cover?.trim() || drama.poster?.trim()) ?? '';
+    const description = (drama.storyline?.trim() || drama.description?.trim()) ?? '';
+    return new DramaDetailPlaybackResult(
+      drama.id,
+      drama.title,
+      episodeNumber > 0 ? episodeNumber : 1,
+      Math.max(1, drama.totalEpisodes),
+      cover === '' ? null : cover,
+      description === '' ? null : description,
+      o.initialEpisode ?? null,
+    );
+  }
+}
