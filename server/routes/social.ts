@@ -308,6 +308,7 @@ function registerComments(router: Router, context: StandinContext): void {
 }
 
 export function register(router: Router, context: StandinContext): void {
+  context.declareScenarioKeys('socialSwitch', 'commentSwitch', 'shareLink', 'wechat');
   context.onReset(() => {
     state.follows.clear();
     state.comments.clear();
