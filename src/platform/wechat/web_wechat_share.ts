@@ -7,32 +7,20 @@
  * key "wechat"): "notInstalled" (no WeChat on the device) or "notLaunched" (WeChat refuses to
  * open); anything else, or no stand-in, shares normally.
  */
+
+import { fetchWechatScenario, WEB_WECHAT_SCENARIO_PATH } from './wechat_scenario';
 import type { WechatSharePlatform, WechatWebPageShare } from './wechat_share';
 
-export const WEB_WECHAT_SCENARIO_PATH = '/__wechat_sdk/scenario';
+export { WEB_WECHAT_SCENARIO_PATH };
 
 export type WebWechatOutcome = 'shared' | 'notInstalled' | 'notLaunched';
 
-// The card waits this long for the stand-in before it answers as an installed WeChat would.
-const SCENARIO_FETCH_TIMEOUT_MS = 1500;
 // Above the app's dialogs and toasts, like another app's window.
 const CARD_Z_INDEX = '2147482000';
 
 async function fetchOutcome(baseUrl: string): Promise<WebWechatOutcome> {
-  if (typeof fetch !== 'function') return 'shared';
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), SCENARIO_FETCH_TIMEOUT_MS);
-  try {
-    const response = await fetch(`${baseUrl}${WEB_WECHAT_SCENARIO_PATH}`, { signal: controller.signal });
-    if (!response.ok) return 'shared';
-    const json = (await response.json()) as { wechat?: unknown } | null;
-    const value = json?.wechat;
-    return value === 'notInstalled' || value === 'notLaunched' ? value : 'shared';
-  } catch {
-    return 'shared';
-  } finally {
-    clearTimeout(timer);
-  }
+  const scenario = await fetchWechatScenario(baseUrl);
+  return scenario === 'notInstalled' || scenario === 'notLaunched' ? scenario : 'shared';
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
