@@ -1,0 +1,2 @@
+// The home feature's pages, loaded by the route table with import().
+export { DramaPlayerPage } from './pages/drama_player_page';
