@@ -188,7 +188,10 @@ export function activeVideoTransitionFrameKey(s: _DramaPlayerPageState): FrameBo
 // ---- entry loading overlay and switch spinner ---------------------------------------------
 
 export function shouldShowEntryLoadingOverlay(s: _DramaPlayerPageState): boolean {
-  return s._showEntryLoading && s._episodes.length > 0;
+  if (!s._showEntryLoading || s._episodes.length === 0) return false;
+  // Once the retries gave up, the error and its "重试" take the spinner's place.
+  const episode = s._currentEpisode;
+  return !episode || !playbackErrorForEpisode(s, episode, s._currentController, true).showErrors;
 }
 
 export function dismissEntryLoadingAfterFirstFrame(s: _DramaPlayerPageState): void {
