@@ -1,8 +1,7 @@
-import { asSafeNullableInt } from '../utils/json_lenient';
-import { asJsonMap, type JsonMap } from './json_map';
+import { asJsonMap, asSafeNullableInt, type JsonMap } from '../utils/json_lenient';
 import { PagedResult } from './paged_result';
 
-export type { JsonMap } from './json_map';
+export type { JsonMap } from '../utils/json_lenient';
 
 /**
  * Reads "code", "current", "pages", "size" and "total": integers as they are, other numbers
