@@ -89,12 +89,9 @@ test('episode 13 opens from one small request, then its page and the pages aroun
   await page.screenshot({ path: 'test-results/screenshots/drama_player_skeleton.png' });
 
   await expectPlaying(page, 13);
-  await expect.poll(() => episodeRequests(page, FORTY)).toEqual([
-    'page=13&size=1',
-    'page=2&size=12',
-    'page=1&size=12',
-    'page=3&size=12',
-  ]);
+  await expect
+    .poll(() => episodeRequests(page, FORTY))
+    .toEqual(['page=13&size=1', 'page=2&size=12', 'page=1&size=12', 'page=3&size=12']);
   await expect(page.getByTestId('drama-player-entry-loading')).toHaveCount(0);
   await expect(page.getByText('第 13 集')).toBeVisible();
   await page.screenshot({ path: 'test-results/screenshots/drama_player_playing.png' });
@@ -126,17 +123,27 @@ test('the end of the 4-second clip shows "正在播放下一集", then the next 
   await page.goto(`/drama-player?dramaId=${SHORT_CLIP}&episode=1`);
   await expectPlaying(page, 1);
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __nextEpisodeShown: { next: boolean } }).__nextEpisodeShown.next), {
-      timeout: 10_000,
-    })
+    .poll(
+      () =>
+        page.evaluate(
+          () => (window as unknown as { __nextEpisodeShown: { next: boolean } }).__nextEpisodeShown.next,
+        ),
+      {
+        timeout: 10_000,
+      },
+    )
     .toBe(true);
   await expectPlaying(page, 2);
 });
 
 test('a forbidden episode is retried three times, then shows its text and "重试"', async ({ page }) => {
   const log = await (await page.request.get(`/api/base/dramas/${FORTY}/episodes?page=1&size=12`)).json();
-  const fifth = new URL((log as { result: { records: Array<{ videoUrl: string }> } }).result.records[4].videoUrl);
-  await page.request.post('/__standin/scenario', { data: { mediaFaults: { [fifth.pathname]: 'forbidden' } } });
+  const fifth = new URL(
+    (log as { result: { records: Array<{ videoUrl: string }> } }).result.records[4].videoUrl,
+  );
+  await page.request.post('/__standin/scenario', {
+    data: { mediaFaults: { [fifth.pathname]: 'forbidden' } },
+  });
   await page.request.delete('/__standin/log').catch(() => undefined);
   await page.goto(`/drama-player?dramaId=${FORTY}&episode=5`);
   const error = page.getByTestId('video-error-overlay');
@@ -154,7 +161,9 @@ test('a forbidden episode is retried three times, then shows its text and "重�
     .toBeGreaterThan(reloads);
 });
 
-test('an empty drama shows "剧集加载失败" under the top bar, and back closes the player', async ({ page }) => {
+test('an empty drama shows "剧集加载失败" under the top bar, and back closes the player', async ({
+  page,
+}) => {
   await page.goto(`/drama-player?dramaId=${EMPTY}&episode=1`);
   await expect(page.getByTestId('drama-player-error').getByText('剧集加载失败')).toBeVisible();
   await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
@@ -177,7 +186,9 @@ test('hidden and shown again resumes; a route above pauses and its pop resumes',
   await expectPlaying(page, 2);
 
   await page.evaluate(() =>
-    (window as unknown as { __appTestHooks: { pushRoute(l: string): void } }).__appTestHooks.pushRoute('/about-us'),
+    (window as unknown as { __appTestHooks: { pushRoute(l: string): void } }).__appTestHooks.pushRoute(
+      '/about-us',
+    ),
   );
   await expect.poll(() => audible(page)).toEqual([]);
   await page.goBack();

@@ -171,7 +171,8 @@ describe('the player fixtures', () => {
     const res = await get(`/api/base/dramas/${id}/episodes?page=1&size=100`);
     const body = (await res.json()) as { result: { total: number; records: Array<{ mediaType: string }> } };
     expect(body.result.records).toHaveLength(count);
-    if (count > 2) expect(new Set(body.result.records.map((r) => r.mediaType))).toEqual(new Set(['mp4', 'hls']));
+    if (count > 2)
+      expect(new Set(body.result.records.map((r) => r.mediaType))).toEqual(new Set(['mp4', 'hls']));
   });
 
   it('plays the 4-second clip for the short drama', async () => {
@@ -181,6 +182,8 @@ describe('the player fixtures', () => {
     const short = await get(mp4);
     const long = await get('/media/ep/1.mp4');
     expect(short.status).toBe(200);
-    expect(Number(short.headers.get('content-length'))).toBeLessThan(Number(long.headers.get('content-length')) / 2);
+    expect(Number(short.headers.get('content-length'))).toBeLessThan(
+      Number(long.headers.get('content-length')) / 2,
+    );
   });
 });
