@@ -22,7 +22,12 @@ const SITE = join(ROOT, 'bench', 'out', 'player_open_site');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const TRIALS = Number(process.argv[2] ?? 9);
 const BAR = 0.2;
-const NETWORK = { offline: false, latency: 80, downloadThroughput: 4_000_000 / 8, uploadThroughput: 4_000_000 / 8 };
+const NETWORK = {
+  offline: false,
+  latency: 80,
+  downloadThroughput: 4_000_000 / 8,
+  uploadThroughput: 4_000_000 / 8,
+};
 const CPU_SLOWDOWN = 4;
 const DRAMA = '1101';
 const EPISODE = 13;
