@@ -34,6 +34,10 @@ export interface UserLedger {
   nextChestAt: number;
   /** The new-user programme days already signed in. */
   readonly newUserClaimedDays: Set<number>;
+  /** The earnings description pop-up was acknowledged. */
+  earningsDescriptionAcked: boolean;
+  /** Withdrawals made today. */
+  withdrawalsToday: number;
 }
 
 interface LedgerBook {
@@ -74,6 +78,8 @@ export function ledgerOf(context: StandinContext, user: StandinUser): UserLedger
       chestsOpened: 0,
       nextChestAt: 0,
       newUserClaimedDays: new Set(),
+      earningsDescriptionAcked: false,
+      withdrawalsToday: 0,
     };
     book.byUser.set(user.id, ledger);
   }
