@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
+import type { DioClient } from '../../../core/network/dio_client';
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { type Override, ProviderContainer } from '../../../core/state';
@@ -95,32 +96,28 @@ describe('withdrawal repositories', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, string, (client: DioClient) => Promise<unknown>, string]>([
     [
       'amounts',
       '/api/withdraw/amounts',
-      (r: WithdrawPopupsRepository & WithdrawAmountsRepository) => r.getWithdrawAmounts(),
+      (c) => new WithdrawAmountsRepository(c).getWithdrawAmounts(),
       '提现金额选项返回格式错误',
     ],
     [
       'pop-ups',
       '/api/earnings/popups',
-      (r: WithdrawPopupsRepository & WithdrawAmountsRepository) => r.getWithdrawPopups(),
+      (c) => new WithdrawPopupsRepository(c).getWithdrawPopups(),
       '提现弹窗状态返回格式错误',
     ],
     [
       'description',
       '/api/earnings/description',
-      (r: WithdrawPopupsRepository & WithdrawAmountsRepository) => r.getEarningsDescription(),
+      (c) => new WithdrawPopupsRepository(c).getEarningsDescription(),
       '收益说明返回格式错误',
     ],
   ])('a %s result that is a text fails with the format text', async (_name, path, call, text) => {
     addFault(standin, { path, json: { code: 200, result: 'oops' } });
-    const client = standin.client(signedIn());
-    const repository = Object.assign(new WithdrawPopupsRepository(client), {
-      getWithdrawAmounts: () => new WithdrawAmountsRepository(client).getWithdrawAmounts(),
-    });
-    await expect(call(repository)).rejects.toEqual(new ApiException(null, text));
+    await expect(call(standin.client(signedIn()))).rejects.toEqual(new ApiException(null, text));
   });
 
   it('the acknowledgement names the description pop-up, which then is not due any more', async () => {
