@@ -111,3 +111,29 @@ export function moveCash(context: StandinContext, user: StandinUser, yuan: numbe
   ledger.cash = cents(ledger.cash + yuan);
   record(context, ledger, 'cash', cents(yuan), title);
 }
+
+/** Merchant-transfer packages issued for approved withdrawals: the package text and its yuan. */
+const packages = new WeakMap<StandinContext, Map<string, number>>();
+
+function packagesOf(context: StandinContext): Map<string, number> {
+  let map = packages.get(context);
+  if (!map) {
+    const created = new Map<string, number>();
+    packages.set(context, created);
+    context.onReset(() => created.clear());
+    map = created;
+  }
+  return map;
+}
+
+/** A new transfer package of `yuan`, as WeChat Pay would hand the service one. */
+export function issueTransferPackage(context: StandinContext, yuan: number): string {
+  const map = packagesOf(context);
+  const pkg = `ABBQO+oYAAABAAAAAAB${String(map.size + 1).padStart(4, '0')}jihe=${Math.round(yuan * 100)}`;
+  map.set(pkg, cents(yuan));
+  return pkg;
+}
+
+export function transferPackageAmount(context: StandinContext, pkg: string): number | undefined {
+  return packagesOf(context).get(pkg);
+}
