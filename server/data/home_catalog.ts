@@ -199,6 +199,8 @@ export const FORTY_EPISODE_DRAMA_ID = '1101';
 export const LONG_DRAMA_ID = '1102';
 /** A drama whose episodes have no uploader and nobody has commented on yet. */
 export const NO_UPLOADER_DRAMA_ID = '1103';
+/** A drama of exactly 30 episodes: one range (the episode-sheet benchmark's baseline). */
+export const THIRTY_EPISODE_DRAMA_ID = '1104';
 
 /**
  * Dramas for the detail, profile and episode-sheet flows. They are found by id but stay out of
@@ -210,6 +212,7 @@ function buildSpecialDramas(): SampleDrama[] {
     { id: FORTY_EPISODE_DRAMA_ID, title: '星河归途', total: 40, base: 3000, tags: ['都市', '逆袭'] },
     { id: LONG_DRAMA_ID, title: '万世长歌', total: 2000, base: 4000, tags: ['古装', '奇幻'] },
     { id: NO_UPLOADER_DRAMA_ID, title: '无名小城', total: 12, base: 5000, tags: ['家庭', '青春'] },
+    { id: THIRTY_EPISODE_DRAMA_ID, title: '三十日谈', total: 30, base: 6000, tags: ['悬疑', '职场'] },
   ];
   return specs.map((spec) => ({
     id: spec.id,
