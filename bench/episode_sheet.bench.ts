@@ -21,7 +21,7 @@ const CPU_SLOWDOWN = 4;
 const RUNS = 15;
 const TARGET_RATIO = 1.5;
 const LONG = { dramaId: '1102', episode: 1500, label: '2,000 episodes' };
-const SHORT = { dramaId: '1104', episode: 12, label: '30 episodes' };
+const SHORT = { dramaId: '1107', episode: 12, label: '30 episodes' };
 
 interface Probe {
   ready: boolean;

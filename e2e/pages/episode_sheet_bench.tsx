@@ -15,7 +15,7 @@ import { showEpisodeListSheet } from '../../src/features/home/widgets/episode_li
 import { PreferencesStore } from '../../src/platform/preferences/preferences_store';
 
 const params = new URLSearchParams(location.search);
-const dramaId = params.get('dramaId') ?? '1104';
+const dramaId = params.get('dramaId') ?? '1107';
 const episode = Math.max(1, Number(params.get('episode') ?? 1));
 
 interface Probe {
