@@ -78,7 +78,8 @@ export function LazyView<M>({
   background?: string;
 }) {
   const [attempt, setAttempt] = useState(0);
-  if (module.loaded) return render(module.loaded);
+  // One tree whether or not the module is there yet: a page first drawn while its chunk loaded
+  // must not be mounted afresh (losing its state) when its route is built again later.
   return (
     <LoadFailureBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
       <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background }} />}>

@@ -240,7 +240,7 @@ const EpisodeRangeGrid = memo(function EpisodeRangeGrid({
         className={current ? `${styles.tile} ${styles.tileCurrent}` : styles.tile}
         aria-current={current ? 'true' : undefined}
         aria-label={locked ? `第${n}集（未解锁）` : `第${n}集`}
-        data-episode-number={n}
+        data-tile-number={n}
         onClick={() => onChoose(state.episodeForTile(n))}
       >
         {n}
