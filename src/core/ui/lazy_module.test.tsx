@@ -3,15 +3,18 @@ import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { LazyView, lazyModule } from './lazy_module';
 
+let mounts = 0;
+
+function Page() {
+  useEffect(() => {
+    mounts += 1;
+  }, []);
+  return <p>page</p>;
+}
+
 describe('LazyView', () => {
   it('keeps the page it drew once its chunk arrived when it is drawn again', async () => {
-    let mounts = 0;
-    function Page() {
-      useEffect(() => {
-        mounts += 1;
-      }, []);
-      return <p>page</p>;
-    }
+    mounts = 0;
     let arrive: (m: { Page: typeof Page }) => void = () => {};
     const module = lazyModule(() => new Promise<{ Page: typeof Page }>((resolve) => (arrive = resolve)));
     const view = () => <LazyView module={module} render={(m) => <m.Page />} />;
