@@ -112,7 +112,8 @@ export function EpisodeListSheet(props: EpisodeListSheetViewProps) {
           </span>
           <span className={styles.headerText}>
             <span className={styles.titleRow}>
-              <span className={styles.title}>{props.dramaTitle}</span>
+              {/* A player opened by its address alone knows no title; the detail's then stands in. */}
+              <span className={styles.title}>{props.dramaTitle.trim() || state.drama?.title || ''}</span>
               <ChevronRight />
             </span>
             {meta !== '' && <span className={styles.meta}>{meta}</span>}
