@@ -8,6 +8,8 @@ export {
   DramaPlayerRouteResult,
 } from './models/drama_player_route';
 export { ACTOR_PROFILE_PATH, ActorProfilePageArgs } from './models/public_profile_args';
+export { dramaRepositoryProvider } from './providers/episode_providers';
+export { type DramaListQuery, DramaRepository } from './repository/drama_repository';
 export {
   type DramaPlayerOpenerContext,
   openDramaPlayer,

@@ -1,5 +1,8 @@
-// What other features use of the theater catalogue.
+/** What other features use of the theater catalogue (no pages: those load through `pages.ts`). */
+export { ContentTag } from './models/content_tag';
 export { NewDramaItem } from './models/new_drama_item';
+export { Novel, type NovelInit } from './models/novel';
+export { NovelCategoryFilterType } from './models/novel_category_filter';
 export { THEATER_TYPE_TABLE, TheaterContentType, type TheaterTab } from './models/theater_content_type';
 export {
   normalizeRankingItems,
@@ -11,6 +14,52 @@ export {
   TheaterRankingType,
 } from './models/theater_ranking';
 export {
+  THEATER_AUDIENCE_TYPES,
+  TheaterAudienceDramaNotifier,
+  TheaterAudienceDramaState,
+  type TheaterAudienceType,
+  theaterAudienceDramaProvider,
+} from './providers/theater_audience_providers';
+export {
+  TheaterComicHomeRankingNotifier,
+  TheaterComicHomeRankingState,
+  TheaterComicListNotifier,
+  TheaterComicListState,
+  theaterComicHomeRankingProvider,
+  theaterComicListProvider,
+} from './providers/theater_comic_providers';
+export {
+  novelRepositoryProvider,
+  TheaterNovelListNotifier,
+  TheaterNovelListState,
+  theaterNovelDetailProvider,
+  theaterNovelListProvider,
+  theaterNovelOfflineStorageProvider,
+} from './providers/theater_novel_providers';
+export {
+  readCachedPageNumber,
+  readTheaterCachedList,
+  TheaterListState,
+  TheaterPagedListNotifier,
+} from './providers/theater_provider_helpers';
+export {
+  TheaterRankingNotifier,
+  TheaterRankingState,
+  TheaterRankingTabState,
+  TheaterTagRankingNotifier,
+  TheaterTagRankingState,
+  theaterComicRankingProvider,
+  theaterHomeRankingProvider,
+  theaterRankingProvider,
+} from './providers/theater_ranking_providers';
+export {
+  TheaterTagsNotifier,
+  TheaterTagsState,
+  theaterAudioBookTagsProvider,
+  theaterComicTagsProvider,
+  theaterDramaThemeTagsProvider,
+} from './providers/theater_tags_providers';
+export {
   BUILT_IN_THEATER_TYPES,
   cacheTheaterTypes,
   readCachedTheaterTypes,
@@ -18,4 +67,5 @@ export {
   theaterTypeRepositoryProvider,
   theaterTypesProvider,
 } from './providers/theater_type_providers';
+export { buildNovelTagGroups, type NovelListQuery, NovelRepository } from './repository/novel_repository';
 export { TheaterTypeRepository } from './repository/theater_type_repository';

@@ -3,8 +3,8 @@
  * cached copy at once and then asks the service for a fresh page; the feeds have no cursor, so
  * loading more asks for the first page again and appends it.
  */
-import { apiExceptionOf } from '../../../core/network/api_exception';
 import type { JsonMap } from '../../../core/network/api_response';
+import { loaderErrorText } from '../../../core/network/error_message';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { dioClientProvider, sharedPreferencesProvider } from '../../../core/network/providers';
 import { PageCacheService } from '../../../core/services/page_cache_service';
@@ -101,18 +101,7 @@ export class RecommendState {
 }
 
 /** The message stored in a feed's `error`: the error's text without its type prefix. */
-export function normalizeFeedError(error: unknown): string {
-  const source = apiExceptionOf(error) ?? error;
-  const text = String(
-    source instanceof Error || typeof source === 'object' ? source?.toString() : source,
-  ).trim();
-  if (text.startsWith('Exception: ')) return text.slice(11);
-  if (text.startsWith('ApiException')) {
-    const at = text.indexOf(': ');
-    if (at >= 0 && at + 2 < text.length) return text.slice(at + 2);
-  }
-  return text;
-}
+export const normalizeFeedError = loaderErrorText;
 
 function hasRecommendVisual(episode: Episode): boolean {
   return (episode.videoUrl ?? '').trim() !== '' || (episode.poster ?? '').trim() !== '';
