@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
+import { asJsonMap } from '../utils/json_lenient';
 import { ApiException, apiExceptionOf } from './api_exception';
-import { asJsonMap } from './json_map';
 
 export const DEFAULT_FEEDBACK_FALLBACK = '操作失败，请稍后重试';
 
@@ -37,6 +37,20 @@ export function normalizeAppErrorMessage(error: unknown, fallback: string): stri
   // A TypeError is JavaScript's failed type conversion or access; its wording is not for users.
   if (error instanceof TypeError) return fallback;
   return sanitizeErrorMessage(textOf(error) ?? '', fallback);
+}
+
+/**
+ * The error's own text without its type prefix ("Exception: ", or "ApiException(code): "), for the
+ * states that keep a load failure as it came (the feeds, the profile); no cleaning, no fallback.
+ */
+export function errorTextWithoutPrefix(error: unknown): string {
+  const text = String(apiExceptionOf(error) ?? error).trim();
+  if (text.startsWith('Exception: ')) return text.slice('Exception: '.length);
+  if (text.startsWith('ApiException')) {
+    const at = text.indexOf(': ');
+    if (at >= 0 && at + 2 < text.length) return text.slice(at + 2);
+  }
+  return text;
 }
 
 /** The same sanitising with the fixed fallback; every toast goes through it. */
@@ -90,25 +104,4 @@ function sanitizeErrorMessage(input: string, fallback: string): string {
     if (text === 'No internet connection') return '网络不可用，请检查网络后重试';
     return text;
   }
-}
-
-/**
- * The short error text a list loader keeps: the text form of the error (of the application error
- * a request failure carries), trimmed, without a leading "Exception: ", and for an application
- * error without its "ApiException(code): " prefix. Not meant for users as it stands.
- */
-export function loaderErrorText(error: unknown): string {
-  const text = errorTextForm(error).trim();
-  if (text.startsWith('Exception: ')) return text.slice('Exception: '.length);
-  if (text.startsWith('ApiException')) {
-    const at = text.indexOf(': ');
-    if (at >= 0 && at + 2 < text.length) return text.slice(at + 2);
-  }
-  return text;
-}
-
-/** The text form of a caught error, or of the application error a request failure carries. */
-export function errorTextForm(error: unknown): string {
-  const source = apiExceptionOf(error) ?? error;
-  return textOf(source) ?? '';
 }

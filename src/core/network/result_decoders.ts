@@ -1,3 +1,5 @@
+import { asJsonMap } from '../utils/json_lenient';
+
 const ON_TEXTS = new Set(['true', '1', 'on', 'open', 'yes']);
 
 function decodeStringSwitchValue(value: string): boolean {
@@ -9,8 +11,8 @@ export function decodeSwitchValue(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
   if (typeof value === 'string') return decodeStringSwitchValue(value);
-  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-    const map = value as Record<string, unknown>;
+  const map = asJsonMap(value);
+  if (map) {
     return decodeSwitchValue(map.result ?? map.value ?? map.enabled ?? null);
   }
   return false;

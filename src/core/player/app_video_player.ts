@@ -26,7 +26,9 @@ import {
   VodPlayerState,
 } from '../../platform/player/video_player_sdk';
 import { VideoPlaybackCompatibility } from '../services/video_playback_compatibility';
+import { Completer, delay } from '../utils/async';
 import { debugLog, describeError } from '../utils/debug_log';
+import { asNullableAmount } from '../utils/json_lenient';
 import { ChangeNotifier } from '../utils/value_notifier';
 import { VideoViewType } from './video_view_type';
 
@@ -134,34 +136,9 @@ export const FIRST_FRAME_TIMEOUT_MESSAGE = 'video first frame render timeout';
 
 // ---- helpers --------------------------------------------------------------------------------
 
-class Completer {
-  readonly promise: Promise<void>;
-  private resolveFn!: () => void;
-
-  constructor() {
-    this.promise = new Promise<void>((resolve) => {
-      this.resolveFn = resolve;
-    });
-  }
-
-  /** Settling an already settled promise does nothing, so a second call is harmless. */
-  complete(): void {
-    this.resolveFn();
-  }
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** A number, or a text that parses as one. */
 function readNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : undefined;
-  }
-  return undefined;
+  return asNullableAmount(value) ?? undefined;
 }
 
 function secondsToMs(seconds: number): number {

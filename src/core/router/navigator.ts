@@ -33,6 +33,8 @@ export interface RouteDefinition {
   /** When the page kind depends on the arguments; wins over `kind`. */
   kindFor?(state: RouteState): PageKind;
   build(state: RouteState): ReactNode;
+  /** Fetches the page's code ahead of a visit (lazy pages); optional. */
+  preload?(): Promise<unknown>;
 }
 
 /** Answers false to keep the route (the pop is vetoed). */

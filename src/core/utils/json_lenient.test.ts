@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { asAmount, asJsonText, asSafeInt, asSafeNullableInt, asUntrimmedBool } from './json_lenient';
+import {
+  asAmount,
+  asBool,
+  asInt,
+  asJsonMap,
+  asJsonMapList,
+  asJsonText,
+  asNullableBool,
+  asSafeInt,
+  asSafeNullableInt,
+  asString,
+  asText,
+  asUntrimmedBool,
+} from './json_lenient';
 
 describe('json_lenient', () => {
   it.each([
@@ -46,5 +59,43 @@ describe('json_lenient', () => {
     expect(asJsonText([1, 2])).toBe('[1,2]');
     expect(asJsonText(' x ')).toBe('x');
     expect(asJsonText(undefined)).toBe('');
+  });
+
+  it('asJsonMap takes plain objects as they are, copies a Map and refuses everything else', () => {
+    const plain = { a: 1 };
+    expect(asJsonMap(plain)).toBe(plain);
+    expect(asJsonMap(Object.create(null))).toEqual({});
+    expect(asJsonMap(new Map<unknown, unknown>([[1, 'x']]))).toEqual({ '1': 'x' });
+    for (const other of [null, undefined, [], 'x', 3, new Uint8Array(2), new Date(0)]) {
+      expect(asJsonMap(other)).toBeNull();
+    }
+    expect(asJsonMapList([{ a: 1 }, 2, null, [], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(asJsonMapList({ a: 1 })).toEqual([]);
+  });
+
+  it.each([
+    [true, true, true],
+    [0, false, false],
+    [-1, true, true],
+    [' TRUE ', true, true],
+    [' 1 ', true, true],
+    ['yes', false, false],
+    [null, false, null],
+    [{}, false, null],
+  ])('asBool(%j) is %j, asNullableBool %j', (value, bool, nullable) => {
+    expect(asBool(value)).toBe(bool);
+    expect(asNullableBool(value)).toBe(nullable);
+  });
+
+  it('asInt reads decimal texts and truncates numbers, with its fallback otherwise', () => {
+    expect(asInt(' -7 ')).toBe(-7);
+    expect(asInt(3.9)).toBe(3);
+    expect(asInt('3.9', 1)).toBe(1);
+    expect(asInt(Number.NaN, 1)).toBe(1);
+  });
+
+  it('asString gives null and asText the empty text for blank values', () => {
+    expect([asString('  '), asText('  '), asString(null), asText(undefined)]).toEqual([null, '', null, '']);
+    expect([asString(' x '), asText(12)]).toEqual(['x', '12']);
   });
 });

@@ -1,4 +1,4 @@
-/** What other features use of the reader. */
+/** What other features and the shell use of the reader (no pages: those come through pages.ts). */
 export {
   cleanChapterText,
   NovelChapterDetail,
@@ -27,4 +27,9 @@ export {
   novelReaderRepositoryProvider,
 } from './providers/novel_reader_providers';
 export { NovelReaderRepository } from './repository/novel_reader_repository';
+export { NovelListenForegroundService } from './services/novel_listen_foreground_service';
 export { NovelOfflineStorageService } from './services/novel_offline_storage_service';
+export {
+  GlobalDocumentTtsFloatingControl,
+  GlobalListenFloatingControl,
+} from './widgets/global_floating_controls';

@@ -2,7 +2,7 @@
 export { ContentTag } from './models/content_tag';
 export { NewDramaItem } from './models/new_drama_item';
 export { Novel, type NovelInit } from './models/novel';
-export { NovelCategoryFilterType } from './models/novel_category_filter';
+export { NovelCategoryFilterType, NovelFilterPageArgs } from './models/novel_category_filter';
 export { THEATER_TYPE_TABLE, TheaterContentType, type TheaterTab } from './models/theater_content_type';
 export {
   normalizeRankingItems,
@@ -13,6 +13,7 @@ export {
   TheaterRankingTag,
   TheaterRankingType,
 } from './models/theater_ranking';
+export { TheaterDramaSearchScene, TheaterNovelSearchScene } from './models/theater_search_scene';
 export {
   THEATER_AUDIENCE_TYPES,
   TheaterAudienceDramaNotifier,

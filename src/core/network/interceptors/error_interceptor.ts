@@ -16,9 +16,9 @@ import {
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { AuthEventBus } from '../../auth/auth_event_bus';
 import { AppFeedback } from '../../ui/app_feedback';
+import { asJsonMap, type JsonMap } from '../../utils/json_lenient';
 import { ApiException } from '../api_exception';
 import { isAppApiRequest } from '../app_origin';
-import { asJsonMap, type JsonMap } from '../json_map';
 import { AUTH_TOKEN_PREF_KEY } from './auth_interceptor';
 
 const SERVER_ERROR_MESSAGE = 'Server error';

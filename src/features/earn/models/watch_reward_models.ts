@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/network/api_response';
-import { asUntrimmedBool } from '../../../core/utils/json_lenient';
+import { asJsonMapList, asUntrimmedBool } from '../../../core/utils/json_lenient';
 
 /** The page that drives the watch-reward tracker. */
 export enum WatchRewardScene {
@@ -70,9 +70,7 @@ export class WatchRewardResult {
     let items: UnclaimedRewardItem[] = [];
     if (rawList !== null && rawList !== undefined) {
       if (!Array.isArray(rawList)) throw new TypeError('unclaimedRewards: expected an array');
-      items = rawList
-        .filter((e): e is JsonMap => typeof e === 'object' && e !== null && !Array.isArray(e))
-        .map((e) => UnclaimedRewardItem.fromJson(e));
+      items = asJsonMapList(rawList).map((e) => UnclaimedRewardItem.fromJson(e));
     }
     return new WatchRewardResult(
       asUntrimmedBool(json.hasUnclaimedReward),

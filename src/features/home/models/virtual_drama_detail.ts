@@ -1,22 +1,11 @@
 import type { JsonMap } from '../../../core/network/api_response';
+import { asInt, asNullableBool, asString } from '../../../core/utils/json_lenient';
 import { Episode } from '../../../models/episode';
-import { asInt, asString } from '../../../models/json_readers';
 
 function readNullableInt(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   const n = asInt(value, -1);
   return n < 0 ? null : n;
-}
-
-function readBool(value: unknown): boolean | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    return trimmed.toLowerCase() === 'true' || trimmed === '1';
-  }
-  return null;
 }
 
 function readList(value: unknown): string[] {
@@ -60,7 +49,7 @@ export class VirtualDramaDetail {
       asString(json.jumpUrl),
       readList(json.detailImages),
       readNullableInt(json.mallProductId),
-      readBool(json.showOrderButton),
+      asNullableBool(json.showOrderButton),
       readEpisode(json),
     );
   }

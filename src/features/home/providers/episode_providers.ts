@@ -3,18 +3,19 @@
  * cached copy at once and then asks the service for a fresh page; the feeds have no cursor, so
  * loading more asks for the first page again and appends it.
  */
-import type { JsonMap } from '../../../core/network/api_response';
-import { loaderErrorText } from '../../../core/network/error_message';
+import { errorTextWithoutPrefix } from '../../../core/network/error_message';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { dioClientProvider, sharedPreferencesProvider } from '../../../core/network/providers';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { Notifier, notifierProvider, provider } from '../../../core/state';
+import { asInt, asJsonMapList } from '../../../core/utils/json_lenient';
 import { ContentType } from '../../../models/content_type';
 import { Episode } from '../../../models/episode';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
 import { normalizedToken } from '../../auth/providers/auth_providers';
 import { buildEarnUserScopedCacheKey } from '../../earn/utils/earn_user_scoped_cache_key';
+import { ContentCommentRepository } from '../repository/content_comment_repository';
 import { ContentFavoriteRepository } from '../repository/content_favorite_repository';
 import { ContentLikeRepository } from '../repository/content_like_repository';
 import { ContentShareRepository } from '../repository/content_share_repository';
@@ -41,6 +42,11 @@ export const contentLikeRepositoryProvider = provider(
 export const contentFavoriteRepositoryProvider = provider(
   (ref) => new ContentFavoriteRepository(ref.watch(dioClientProvider)),
   { name: 'contentFavoriteRepositoryProvider' },
+);
+
+export const contentCommentRepositoryProvider = provider(
+  (ref) => new ContentCommentRepository(ref.watch(dioClientProvider)),
+  { name: 'contentCommentRepositoryProvider' },
 );
 
 export const contentShareRepositoryProvider = provider(
@@ -101,27 +107,18 @@ export class RecommendState {
 }
 
 /** The message stored in a feed's `error`: the error's text without its type prefix. */
-export const normalizeFeedError = loaderErrorText;
+export const normalizeFeedError: (error: unknown) => string = errorTextWithoutPrefix;
 
 function hasRecommendVisual(episode: Episode): boolean {
   return (episode.videoUrl ?? '').trim() !== '' || (episode.poster ?? '').trim() !== '';
 }
 
 function readCachedPage(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) return Number.parseInt(value.trim(), 10);
-  return 1;
+  return asInt(value, 1);
 }
 
 function readCachedList(value: unknown): Episode[] {
-  if (!Array.isArray(value)) return [];
-  const episodes: Episode[] = [];
-  for (const item of value) {
-    if (typeof item === 'object' && item !== null && !Array.isArray(item)) {
-      episodes.push(Episode.fromJson({ ...(item as JsonMap) }));
-    }
-  }
-  return episodes;
+  return asJsonMapList(value).map((item) => Episode.fromJson(item));
 }
 
 type Toggle = 'like' | 'favorite';

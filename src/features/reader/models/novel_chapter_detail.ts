@@ -3,8 +3,10 @@
  * same fields in several ways, so each record reads the first present of several keys, leniently,
  * with a default for everything; it writes one canonical key per field.
  */
+
 import type { JsonMap } from '../../../core/network/api_response';
-import { asInt, firstPresent, strictString, textOrEmpty } from '../../../models/json_readers';
+import { asInt, firstPresent, textOrEmpty } from '../../../core/utils/json_lenient';
+import { strictString } from '../../../models/json_readers';
 
 /** An integer from the first present key: numbers truncated, decimal texts parsed, else 0. */
 function intOf(json: JsonMap, ...keys: string[]): number {

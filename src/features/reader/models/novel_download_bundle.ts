@@ -5,11 +5,13 @@
  * more), stored as one JSON file, and paged to stand in for the service's catalogue and
  * chapter-list pages.
  */
+
 import { ApiException } from '../../../core/network/api_exception';
 import type { JsonMap } from '../../../core/network/api_response';
 import { PagedResult } from '../../../core/network/paged_result';
 import { formatLocalIso, parseIsoDateTime } from '../../../core/services/page_cache_service';
-import { asIntOrFlag, asMap, asNullableInt, firstPresent, textForm } from '../../../models/json_readers';
+import { asJsonMap, asNullableInt, firstPresent, textForm } from '../../../core/utils/json_lenient';
+import { asIntOrFlag } from '../../../models/json_readers';
 import { Novel } from '../../theater';
 import { NovelChapterDetail, NovelChapterItem, NovelDirectoryItem } from './novel_chapter_detail';
 
@@ -71,7 +73,7 @@ function searchObjects<T>(
   visit: (map: JsonMap) => T | null,
   seen: Set<object> = new Set(),
 ): T | null {
-  const map = asMap(value);
+  const map = asJsonMap(value);
   if (!map || seen.has(map)) return null;
   seen.add(map);
   const own = visit(map);
@@ -87,7 +89,7 @@ function findNovelMap(payload: unknown): JsonMap | null {
   return searchObjects(
     payload,
     NOVEL_SEARCH_KEYS,
-    (map) => asMap(map.novel) ?? (looksLikeNovel(map) ? map : null),
+    (map) => asJsonMap(map.novel) ?? (looksLikeNovel(map) ? map : null),
   );
 }
 
@@ -102,7 +104,7 @@ function findTitle(payload: unknown): string {
 function chapterMapsOf(list: readonly unknown[]): JsonMap[] {
   const maps: JsonMap[] = [];
   for (const element of list) {
-    const map = asMap(element);
+    const map = asJsonMap(element);
     if (map && looksLikeChapter(map)) maps.push(map);
   }
   return maps;
@@ -227,7 +229,7 @@ export class NovelDownloadBundle {
   static fromDownloadPayload(novelId: number, payload: unknown, now: Date = new Date()): NovelDownloadBundle {
     let unwrapped = payload;
     for (;;) {
-      const map = asMap(unwrapped);
+      const map = asJsonMap(unwrapped);
       const inner = map
         ? WRAPPER_KEYS.map((key) => map[key]).find((v) => v !== null && v !== undefined)
         : undefined;
@@ -241,7 +243,7 @@ export class NovelDownloadBundle {
     }
     if (chapters.length === 0) throw new ApiException(null, DOWNLOAD_EMPTY_MESSAGE);
     const title = findTitle(unwrapped);
-    const announced = asNullableInt(asMap(unwrapped)?.chapterCount);
+    const announced = asNullableInt(asJsonMap(unwrapped)?.chapterCount);
     const novel = buildNovel(findNovelMap(unwrapped), novelId, title);
     return new NovelDownloadBundle(
       novelId,
@@ -258,7 +260,7 @@ export class NovelDownloadBundle {
     const chapters: NovelChapterDetail[] = [];
     if (Array.isArray(json.chapters)) {
       for (const element of json.chapters) {
-        const map = asMap(element);
+        const map = asJsonMap(element);
         if (!map) continue;
         const chapter = NovelChapterDetail.fromJson({ ...map, isDownloaded: 1 });
         if (chapter.id >= 1) chapters.push(chapter);
@@ -269,7 +271,7 @@ export class NovelDownloadBundle {
     const downloadedAt = typeof json.downloadedAt === 'string' ? parseIsoDateTime(json.downloadedAt) : null;
     return new NovelDownloadBundle(
       novelId,
-      buildNovel(asMap(json.novel) ?? {}, novelId, title),
+      buildNovel(asJsonMap(json.novel) ?? {}, novelId, title),
       title,
       asNullableInt(json.chapterCount) ?? chapters.length,
       downloadedAt ?? new Date(0),

@@ -3,8 +3,14 @@
  * carries when the account must be topped up first.
  */
 import type { JsonMap } from '../../../core/network/api_response';
-import { asAmount, asSafeInt, asUntrimmedBoolOrYes } from '../../../core/utils/json_lenient';
-import { asMap, firstPresent, textOrEmpty } from '../../../models/json_readers';
+import {
+  asAmount,
+  asJsonMap,
+  asSafeInt,
+  asUntrimmedBoolOrYes,
+  firstPresent,
+  textOrEmpty,
+} from '../../../core/utils/json_lenient';
 
 function trimmedTextOf(json: JsonMap, ...keys: string[]): string {
   return textOrEmpty(firstPresent(json, ...keys)).trim();
@@ -48,7 +54,7 @@ export class NovelDownloadPaymentOrder {
   constructor(readonly wechatPayOrderInfoObj: NovelDownloadWechatPayInfo | null) {}
 
   static fromJson(json: JsonMap): NovelDownloadPaymentOrder {
-    const info = asMap(json.wechatPayOrderInfoObj);
+    const info = asJsonMap(json.wechatPayOrderInfoObj);
     return new NovelDownloadPaymentOrder(info ? NovelDownloadWechatPayInfo.fromJson(info) : null);
   }
 }
@@ -96,7 +102,7 @@ export class NovelDownloadPurchaseResult {
   static readonly empty = new NovelDownloadPurchaseResult();
 
   static fromJson(json: JsonMap): NovelDownloadPurchaseResult {
-    const order = asMap(json.paymentOrder);
+    const order = asJsonMap(json.paymentOrder);
     return new NovelDownloadPurchaseResult({
       alreadyPaid: asUntrimmedBoolOrYes(json.alreadyPaid),
       canDownload: asUntrimmedBoolOrYes(json.canDownload),

@@ -8,8 +8,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { resolveApiPlatformType } from '../../../core/network/api_platform';
 import type { DioClient, RequestExtra } from '../../../core/network/dio_client';
 import type { PagedResult } from '../../../core/network/paged_result';
-import { asSafeInt } from '../../../core/utils/json_lenient';
-import { asMap } from '../../../models/json_readers';
+import { asJsonMap, asSafeInt } from '../../../core/utils/json_lenient';
 import { NovelChapterDetail, NovelChapterItem, NovelDirectoryItem } from '../models/novel_chapter_detail';
 import { NovelDownloadBundle } from '../models/novel_download_bundle';
 import { NovelDownloadPurchaseResult } from '../models/novel_download_purchase';
@@ -195,7 +194,7 @@ export class NovelReaderRepository {
     const response = await this.client.postResponse(
       `/api/novel/${segment(novelId)}/purchase-download`,
       (result) => {
-        const map = asMap(result);
+        const map = asJsonMap(result);
         return map ? NovelDownloadPurchaseResult.fromJson(map) : NovelDownloadPurchaseResult.empty;
       },
       { queryParameters: { paymentMethod: 'wechat' }, options: { extra: DOWNLOAD_EXTRA } },
@@ -222,7 +221,7 @@ export class NovelReaderRepository {
     const response = await this.client.getResponse(
       `/api/novel/${segment(novelId)}/chapters/${segment(chapterId)}`,
       (result) => {
-        const map = asMap(result);
+        const map = asJsonMap(result);
         if (!map) throw new ApiException(null, 'Chapter not found');
         return NovelChapterDetail.fromJson(map);
       },

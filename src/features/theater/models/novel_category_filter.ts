@@ -23,3 +23,8 @@ export const NovelCategoryFilterType = {
     return NovelCategoryFilterType.values.find((type) => FILTERS[type].code === code) ?? 'completed';
   },
 } as const;
+
+/** Arguments of the novel filter page ("/theater-novel-filter"). */
+export class NovelFilterPageArgs {
+  constructor(readonly filter: NovelCategoryFilterType) {}
+}

@@ -1,6 +1,6 @@
 /** The four audience tabs' drama lists: male, female, year's best and VIP exclusive. */
 import type { JsonMap } from '../../../core/network/api_response';
-import { loaderErrorText } from '../../../core/network/error_message';
+import { errorTextWithoutPrefix } from '../../../core/network/error_message';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { family, notifierProvider } from '../../../core/state';
 import { Drama } from '../../../models/drama';
@@ -69,7 +69,7 @@ export class TheaterAudienceDramaNotifier extends TheaterPagedListNotifier<Drama
   }
 
   protected errorText(error: unknown): string {
-    return loaderErrorText(error);
+    return errorTextWithoutPrefix(error);
   }
 }
 

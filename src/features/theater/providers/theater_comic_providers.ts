@@ -1,6 +1,6 @@
 /** The comic tab: its drama list by comic category, and the top three of the comic ranking. */
 import type { JsonMap } from '../../../core/network/api_response';
-import { loaderErrorText } from '../../../core/network/error_message';
+import { errorTextWithoutPrefix } from '../../../core/network/error_message';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { Notifier, notifierProvider } from '../../../core/state';
 import { Drama } from '../../../models/drama';
@@ -71,7 +71,7 @@ export class TheaterComicListNotifier extends TheaterPagedListNotifier<Drama, Th
   }
 
   protected errorText(error: unknown): string {
-    return loaderErrorText(error);
+    return errorTextWithoutPrefix(error);
   }
 }
 
@@ -126,7 +126,8 @@ export class TheaterComicHomeRankingNotifier extends Notifier<TheaterComicHomeRa
         items: items.map((item) => item.toJson()),
       });
     } catch (error) {
-      if (this.mounted) this.state = this.state.copyWith({ isLoading: false, error: loaderErrorText(error) });
+      if (this.mounted)
+        this.state = this.state.copyWith({ isLoading: false, error: errorTextWithoutPrefix(error) });
     }
   }
 

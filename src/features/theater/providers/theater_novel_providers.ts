@@ -3,8 +3,9 @@
  * when there is one, else from the service) and the list shared by the novel and audiobook tabs
  * and the listening page.
  */
+
+import { apiExceptionOf } from '../../../core/network/api_exception';
 import type { JsonMap } from '../../../core/network/api_response';
-import { errorTextForm } from '../../../core/network/error_message';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { dioClientProvider, sharedPreferencesProvider } from '../../../core/network/providers';
 import { family, futureProvider, notifierProvider, provider } from '../../../core/state';
@@ -100,7 +101,7 @@ export class TheaterNovelListNotifier extends TheaterPagedListNotifier<Novel, Th
 
   /** The novel list keeps the error's plain text form. */
   protected errorText(error: unknown): string {
-    return errorTextForm(error);
+    return String(apiExceptionOf(error) ?? error);
   }
 }
 

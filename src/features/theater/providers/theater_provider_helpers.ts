@@ -9,18 +9,19 @@
  * to a load of its own query that started before it completed (an older copy would otherwise
  * replace fresher items and the page they end at).
  */
+
 import type { JsonMap } from '../../../core/network/api_response';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { Notifier } from '../../../core/state';
-import { asMap } from '../../../models/json_readers';
+import { asJsonMap } from '../../../core/utils/json_lenient';
 
 /** The JSON-object entries of a cached list, each decoded; anything but a list gives none. */
 export function readTheaterCachedList<T>(value: unknown, decode: (json: JsonMap) => T): T[] {
   if (!Array.isArray(value)) return [];
   const items: T[] = [];
   for (const element of value) {
-    const map = asMap(element);
+    const map = asJsonMap(element);
     if (map) items.push(decode({ ...map }));
   }
   return items;

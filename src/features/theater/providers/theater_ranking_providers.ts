@@ -8,7 +8,7 @@
  * under its own tab either way).
  */
 import type { JsonMap } from '../../../core/network/api_response';
-import { loaderErrorText } from '../../../core/network/error_message';
+import { errorTextWithoutPrefix } from '../../../core/network/error_message';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { family, Notifier, notifierProvider } from '../../../core/state';
 import type { ContentType } from '../../../models/content_type';
@@ -167,7 +167,7 @@ export class TheaterTagRankingNotifier extends Notifier<TheaterTagRankingState> 
           isLoadingTags: false,
           isLoadingItems: false,
           initialized: true,
-          error: loaderErrorText(error),
+          error: errorTextWithoutPrefix(error),
         });
       }
       return;
@@ -228,7 +228,7 @@ export class TheaterTagRankingNotifier extends Notifier<TheaterTagRankingState> 
         this.state = this.state.copyWith({
           isLoadingItems: false,
           initialized: true,
-          error: loaderErrorText(error),
+          error: errorTextWithoutPrefix(error),
         });
       }
     }
@@ -353,7 +353,7 @@ export class TheaterRankingNotifier extends Notifier<TheaterRankingState> {
       if (!this.mounted) return;
       this.state = this.state.withTab(
         type,
-        this.state.tabOf(type).copyWith({ isLoading: false, error: loaderErrorText(error) }),
+        this.state.tabOf(type).copyWith({ isLoading: false, error: errorTextWithoutPrefix(error) }),
       );
     }
   }

@@ -119,14 +119,14 @@ describe('NovelRepository', () => {
     await expect(call(repository())).rejects.toBeInstanceOf(TypeError);
   });
 
-  it('a list result that is no list gives an empty page or no tags', async () => {
+  it('a tag result that is no list gives no tags; a novel page that is none fails the request', async () => {
     standin.server.context.scenario.catalogueShapes = {
       '/api/base/novels': 'not-object',
       '/api/base/tags': 'not-object',
     };
     const repo = repository();
-    expect((await repo.getNovels(2)).records).toEqual([]);
     expect(await repo.getTags(1)).toEqual([]);
     expect(await repo.getNovelTagGroups()).toEqual([]);
+    await expect(repo.getNovels(2)).rejects.toBeInstanceOf(TypeError);
   });
 });

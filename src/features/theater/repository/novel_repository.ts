@@ -2,11 +2,12 @@
  * The novel catalogue client: lists (paged with "page" and "size", unlike the drama lists),
  * details, tag rows and the novel filter's tag groups. Failures of the client reach the caller.
  */
+
 import { ApiException } from '../../../core/network/api_exception';
 import type { DioClient } from '../../../core/network/dio_client';
 import type { PagedResult } from '../../../core/network/paged_result';
+import { asInt, asJsonMap, asJsonMapList, textOrEmpty } from '../../../core/utils/json_lenient';
 import { DramaTagGroup, DramaTagItem } from '../../../models/drama_tag_group';
-import { asInt, asMap, asMapList, textOrEmpty } from '../../../models/json_readers';
 import { ContentTag } from '../models/content_tag';
 import { Novel } from '../models/novel';
 
@@ -33,7 +34,7 @@ const KNOWN_GROUPS: readonly (readonly [string, string])[] = [
 /** Builds the novel filter's groups from the service's flat tag list; entries without an id, name or category are skipped. */
 export function buildNovelTagGroups(result: unknown): DramaTagGroup[] {
   const byCategory = new Map<string, DramaTagItem[]>();
-  for (const map of asMapList(result)) {
+  for (const map of asJsonMapList(result)) {
     const id = asInt(map.id);
     const name = textOrEmpty(map.name).trim();
     const category = textOrEmpty(map.category).trim();
@@ -86,7 +87,7 @@ export class NovelRepository {
     const response = await this.client.getResponse(
       `/api/base/novels/${encodeURIComponent(String(novelId))}`,
       (result) => {
-        const map = asMap(result);
+        const map = asJsonMap(result);
         if (!map) throw new ApiException(null, 'Novel not found');
         return Novel.fromJson(map);
       },
@@ -101,7 +102,7 @@ export class NovelRepository {
     if (trimmed !== '') query.category = trimmed;
     const response = await this.client.getResponse(
       '/api/base/tags',
-      (result) => asMapList(result).map((map) => ContentTag.fromJson(map)),
+      (result) => asJsonMapList(result).map((map) => ContentTag.fromJson(map)),
       { queryParameters: query },
     );
     return response.data ?? [];
