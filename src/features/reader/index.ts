@@ -28,7 +28,10 @@ export {
 } from './providers/novel_reader_providers';
 export { NovelReaderRepository } from './repository/novel_reader_repository';
 export { NovelListenForegroundService } from './services/novel_listen_foreground_service';
-export { NOVEL_DOWNLOADS_DIRECTORY, NovelOfflineStorageService } from './services/novel_offline_storage_service';
+export {
+  NOVEL_DOWNLOADS_DIRECTORY,
+  NovelOfflineStorageService,
+} from './services/novel_offline_storage_service';
 export {
   GlobalDocumentTtsFloatingControl,
   GlobalListenFloatingControl,

@@ -1,10 +1,17 @@
 /** A scripted WeChat for unit tests: records every request and answers as the test says. */
-import type { WechatAuthRequest, WechatRegistration, WechatResponse, WechatSdk } from './wechat_sdk';
+import type {
+  WechatAuthRequest,
+  WechatRegistration,
+  WechatResponse,
+  WechatSdk,
+  WechatWebPageShare,
+} from './wechat_sdk';
 import { wechatResponses } from './wechat_sdk';
 
 export class FakeWechatSdk implements WechatSdk {
   readonly registrations: WechatRegistration[] = [];
   readonly authRequests: WechatAuthRequest[] = [];
+  readonly shares: WechatWebPageShare[] = [];
   registers = true;
   installed = true;
   launches = true;
@@ -30,6 +37,12 @@ export class FakeWechatSdk implements WechatSdk {
   async sendAuth(request: WechatAuthRequest): Promise<boolean> {
     this.check();
     this.authRequests.push(request);
+    return this.launches;
+  }
+
+  async shareWebPage(share: WechatWebPageShare): Promise<boolean> {
+    this.check();
+    this.shares.push(share);
     return this.launches;
   }
 
