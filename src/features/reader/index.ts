@@ -29,6 +29,8 @@ export {
 export { NovelReaderRepository } from './repository/novel_reader_repository';
 export { NovelListenForegroundService } from './services/novel_listen_foreground_service';
 export {
+  downloadFileName,
+  downloadScopesOf,
   NOVEL_DOWNLOADS_DIRECTORY,
   NovelOfflineStorageService,
 } from './services/novel_offline_storage_service';

@@ -16,16 +16,16 @@ export const novelReaderRepositoryProvider = provider(
   { name: 'novelReaderRepositoryProvider' },
 );
 
-/** Whether the signed-in user keeps novel `novelId` on the device; false for an id below 1. */
-export const novelDownloadedProvider = family(
-  (novelId: number) =>
-    futureProvider(
-      async (ref) =>
-        novelId > 0 ? ref.watch(novelReaderRepositoryProvider).hasDownloadedNovel(novelId) : false,
-      { name: `novelDownloadedProvider(${novelId})` },
-    ),
-  'novelDownloadedProvider',
-);
-
-// Another user's download gives no ad-free reading: a new identity asks its own store again.
-registerUserScopedProvider(novelDownloadedProvider, UserScopedSlot.novelDownloaded);
+/**
+ * Whether the signed-in user keeps novel `novelId` on the device; false for an id below 1.
+ * Another user's download gives no ad-free reading: the family is user-scoped, registered when
+ * its first member is made (a family nobody uses needs no reset).
+ */
+export const novelDownloadedProvider = family((novelId: number) => {
+  registerUserScopedProvider(novelDownloadedProvider, UserScopedSlot.novelDownloaded);
+  return futureProvider(
+    async (ref) =>
+      novelId > 0 ? ref.watch(novelReaderRepositoryProvider).hasDownloadedNovel(novelId) : false,
+    { name: `novelDownloadedProvider(${novelId})` },
+  );
+}, 'novelDownloadedProvider');
