@@ -1,11 +1,14 @@
 /** The four audience tabs' drama lists: male, female, year's best and VIP exclusive. */
 import type { JsonMap } from '../../../core/network/api_response';
-import { errorTextWithoutPrefix } from '../../../core/network/error_message';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { family, notifierProvider } from '../../../core/state';
 import { Drama } from '../../../models/drama';
 import { type DramaRepository, dramaRepositoryProvider } from '../../home';
-import { TheaterListState, TheaterPagedListNotifier } from './theater_provider_helpers';
+import {
+  normalizeTheaterError,
+  TheaterListState,
+  TheaterPagedListNotifier,
+} from './theater_provider_helpers';
 
 export type TheaterAudienceType = 'male' | 'female' | 'yearBest' | 'vipExclusive';
 
@@ -69,7 +72,7 @@ export class TheaterAudienceDramaNotifier extends TheaterPagedListNotifier<Drama
   }
 
   protected errorText(error: unknown): string {
-    return errorTextWithoutPrefix(error);
+    return normalizeTheaterError(error);
   }
 }
 

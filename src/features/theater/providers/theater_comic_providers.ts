@@ -1,12 +1,12 @@
 /** The comic tab: its drama list by comic category, and the top three of the comic ranking. */
 import type { JsonMap } from '../../../core/network/api_response';
-import { errorTextWithoutPrefix } from '../../../core/network/error_message';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { Notifier, notifierProvider } from '../../../core/state';
 import { Drama } from '../../../models/drama';
 import { type DramaRepository, dramaRepositoryProvider } from '../../home';
 import { normalizeRankingItems, TheaterRankingItem } from '../models/theater_ranking';
 import {
+  normalizeTheaterError,
   readCachedItems,
   TheaterListState,
   TheaterPagedListNotifier,
@@ -71,7 +71,7 @@ export class TheaterComicListNotifier extends TheaterPagedListNotifier<Drama, Th
   }
 
   protected errorText(error: unknown): string {
-    return errorTextWithoutPrefix(error);
+    return normalizeTheaterError(error);
   }
 }
 
@@ -127,7 +127,7 @@ export class TheaterComicHomeRankingNotifier extends Notifier<TheaterComicHomeRa
       });
     } catch (error) {
       if (this.mounted)
-        this.state = this.state.copyWith({ isLoading: false, error: errorTextWithoutPrefix(error) });
+        this.state = this.state.copyWith({ isLoading: false, error: normalizeTheaterError(error) });
     }
   }
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../../core/network/api_exception';
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { ProviderContainer } from '../../../core/state';
@@ -15,7 +16,7 @@ import {
   theaterNovelListProvider,
   theaterNovelOfflineStorageProvider,
 } from './theater_novel_providers';
-import { readTheaterCachedList } from './theater_provider_helpers';
+import { normalizeTheaterError, readTheaterCachedList } from './theater_provider_helpers';
 import { theaterAudioBookTagsProvider, theaterDramaThemeTagsProvider } from './theater_tags_providers';
 
 const standin = standinFixture();
@@ -34,6 +35,18 @@ async function cached(key: string): Promise<unknown[] | null> {
   const entry = await PageCacheService.instance.read(key);
   return entry ? ((entry.payload.dramas as unknown[]) ?? (entry.payload.novels as unknown[])) : null;
 }
+
+describe('normalizeTheaterError', () => {
+  it.each([
+    [new ApiException(500, '维护中'), '维护中'],
+    [new ApiException(null, 'Drama not found'), 'Drama not found'],
+    ['Exception: 超时', '超时'],
+    ['  ApiException(1): ', 'ApiException(1):'],
+    [new TypeError('bad'), 'TypeError: bad'],
+  ])('%s gives %j', (error, text) => {
+    expect(normalizeTheaterError(error)).toBe(text);
+  });
+});
 
 describe('readTheaterCachedList', () => {
   it.each([

@@ -8,7 +8,6 @@
  * under its own tab either way).
  */
 import type { JsonMap } from '../../../core/network/api_response';
-import { errorTextWithoutPrefix } from '../../../core/network/error_message';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { family, Notifier, notifierProvider } from '../../../core/state';
 import type { ContentType } from '../../../models/content_type';
@@ -19,7 +18,12 @@ import {
   TheaterRankingTag,
   TheaterRankingType,
 } from '../models/theater_ranking';
-import { readCachedItems, readTheaterCachedList, writeTheaterCache } from './theater_provider_helpers';
+import {
+  normalizeTheaterError,
+  readCachedItems,
+  readTheaterCachedList,
+  writeTheaterCache,
+} from './theater_provider_helpers';
 
 /** A cached "selectedType": an integer, a truncated number or a numeric text; else null. */
 function readCachedType(value: unknown): number | null {
@@ -167,7 +171,7 @@ export class TheaterTagRankingNotifier extends Notifier<TheaterTagRankingState> 
           isLoadingTags: false,
           isLoadingItems: false,
           initialized: true,
-          error: errorTextWithoutPrefix(error),
+          error: normalizeTheaterError(error),
         });
       }
       return;
@@ -228,7 +232,7 @@ export class TheaterTagRankingNotifier extends Notifier<TheaterTagRankingState> 
         this.state = this.state.copyWith({
           isLoadingItems: false,
           initialized: true,
-          error: errorTextWithoutPrefix(error),
+          error: normalizeTheaterError(error),
         });
       }
     }
@@ -353,7 +357,7 @@ export class TheaterRankingNotifier extends Notifier<TheaterRankingState> {
       if (!this.mounted) return;
       this.state = this.state.withTab(
         type,
-        this.state.tabOf(type).copyWith({ isLoading: false, error: errorTextWithoutPrefix(error) }),
+        this.state.tabOf(type).copyWith({ isLoading: false, error: normalizeTheaterError(error) }),
       );
     }
   }
