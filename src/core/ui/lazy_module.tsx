@@ -78,8 +78,8 @@ export function LazyView<M>({
   background?: string;
 }) {
   const [attempt, setAttempt] = useState(0);
-  // One tree whether or not the module is there yet: a page first drawn while its chunk loaded
-  // must not be mounted afresh (losing its state) when its route is built again later.
+  // One tree whether the module is there yet or not: returning a bare render once it has arrived
+  // would remount the page (and drop its state) on the first render after the load.
   return (
     <LoadFailureBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
       <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background }} />}>
