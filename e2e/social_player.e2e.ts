@@ -216,11 +216,7 @@ test('a like shows at once and goes back on failure; shares go to WeChat and are
   await expect(share).toHaveText(String(shares + 1));
 });
 
-test('the avatar opens the creator, and following there or on the badge hides "+"', async ({
-  page,
-  context,
-}) => {
-  const cdp = await context.newCDPSession(page);
+test('the avatar opens the creator, and following there or on the badge hides "+"', async ({ page }) => {
   await openPlayer(page, BY_CREATOR_8001, 1);
   await tapApart(page.getByTestId('right-action-creator'));
   const profile = page.getByTestId('creator-profile');
