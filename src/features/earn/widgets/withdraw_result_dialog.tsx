@@ -89,10 +89,9 @@ function WithdrawResultDialog({
       <h2 className={styles.title} style={{ color: look.color }}>
         {look.title}
       </h2>
-      <p className={styles.message}>
-        <span aria-hidden="true">• </span>
-        {message}
-      </p>
+      <div className={styles.messageBox}>
+        <p className={styles.message}>{`• ${message}`}</p>
+      </div>
       <WithdrawDialogPrimaryButton label={look.button} onPressed={() => void press()} busy={busy} />
     </div>
   );
