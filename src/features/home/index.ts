@@ -18,6 +18,7 @@ export {
   CreatorProfilePageArgs,
 } from './models/public_profile_args';
 export { PublicProfileTarget, type PublicProfileType } from './models/public_profile_target';
+export { WatchHistoryRequest } from './models/watch_history_request';
 export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
 export {
   HomeTab,
@@ -30,6 +31,7 @@ export {
 export { publicProfileRepositoryProvider } from './providers/public_profile_providers';
 export { socialEntryEnabledProvider } from './providers/social_switch_provider';
 export { isSwitchOn } from './providers/switch_values';
+export { WatchHistoryRepository } from './repository/watch_history_repository';
 export {
   type DramaPlayerOpenerContext,
   openDramaPlayer,
