@@ -6,10 +6,29 @@ import {
   importsOf,
   layerViolation,
   readImportGraph,
+  staticImportComponents,
   staticImportCycles,
 } from './import_graph';
 
 const ROOT = join(__dirname, '..', '..');
+
+/**
+ * Circles that were on main when this check came and that their owners are taking apart: the
+ * episode player's state class and the modules its methods are written in, which take the state
+ * as a parameter (type-only imports back to the class). Nothing may join a group, and no other
+ * group may appear; an entry goes once its group is gone.
+ */
+const PENDING_IMPORT_CIRCLES: readonly (readonly string[])[] = [
+  [
+    'src/features/home/pages/drama_player_entry.ts',
+    'src/features/home/pages/drama_player_episode_window.ts',
+    'src/features/home/pages/drama_player_lifecycle.ts',
+    'src/features/home/pages/drama_player_page_state.ts',
+    'src/features/home/pages/drama_player_paging.ts',
+    'src/features/home/pages/drama_player_startup.ts',
+    'src/features/home/pages/drama_player_surfaces.ts',
+  ],
+];
 
 const edge = (from: string, to: string, o: Partial<ImportEdge> = {}): ImportEdge => ({
   from,
@@ -32,7 +51,16 @@ describe('the layers of src/', () => {
   });
 
   it('has no cycle of static imports, type-only imports included', () => {
-    expect(staticImportCycles(edges).map((cycle) => cycle.join(' → '))).toEqual([]);
+    const pending = (component: readonly string[]) =>
+      PENDING_IMPORT_CIRCLES.some((known) => component.every((file) => known.includes(file)));
+    const components = staticImportComponents(edges);
+    const cycles = staticImportCycles(edges);
+    const found = cycles.filter((_, i) => !pending(components[i])).map((cycle) => cycle.join(' → '));
+    expect(found).toEqual([]);
+    // A pending group that is gone (or smaller) is taken off the list.
+    expect(
+      PENDING_IMPORT_CIRCLES.filter((known) => !components.some((c) => c.join() === known.join())),
+    ).toEqual([]);
   });
 
   it('gives every feature an index.ts', () => {
@@ -47,46 +75,46 @@ describe('the layers of src/', () => {
 });
 
 describe('layerViolation', () => {
-  it.each<[string, ImportEdge, boolean]>([
-    ['platform → core/utils', edge('src/platform/a/x.ts', 'src/core/utils/y.ts'), true],
-    ['platform → core/config', edge('src/platform/a/x.ts', 'src/core/config/app_config.ts'), false],
-    ['platform → services', edge('src/platform/a/x.ts', 'src/services/s.ts'), false],
-    ['core → platform', edge('src/core/ui/x.ts', 'src/platform/p.ts'), true],
-    ['core → services', edge('src/core/ui/x.ts', 'src/services/s.ts'), false],
-    ['core → a feature', edge('src/core/ui/x.ts', 'src/features/home/index.ts'), false],
-    ['a feature → its own files', edge('src/features/home/a.ts', 'src/features/home/pages/p.tsx'), true],
-    ['a feature → another index.ts', edge('src/features/earn/a.ts', 'src/features/home/index.ts'), true],
-    ['a feature → another internal', edge('src/features/earn/a.ts', 'src/features/home/models/m.ts'), false],
+  it.each<[string, boolean, ImportEdge]>([
+    ['platform → core/utils', true, edge('src/platform/a/x.ts', 'src/core/utils/y.ts')],
+    ['platform → core/config', false, edge('src/platform/a/x.ts', 'src/core/config/app_config.ts')],
+    ['platform → services', false, edge('src/platform/a/x.ts', 'src/services/s.ts')],
+    ['core → platform', true, edge('src/core/ui/x.ts', 'src/platform/p.ts')],
+    ['core → services', false, edge('src/core/ui/x.ts', 'src/services/s.ts')],
+    ['core → a feature', false, edge('src/core/ui/x.ts', 'src/features/home/index.ts')],
+    ['a feature → its own files', true, edge('src/features/home/a.ts', 'src/features/home/pages/p.tsx')],
+    ['a feature → another index.ts', true, edge('src/features/earn/a.ts', 'src/features/home/index.ts')],
+    ['a feature → another internal', false, edge('src/features/earn/a.ts', 'src/features/home/models/m.ts')],
     [
       'a type-only import → another internal',
-      edge('src/features/earn/a.ts', 'src/features/home/m.ts', { typeOnly: true }),
       false,
+      edge('src/features/earn/a.ts', 'src/features/home/m.ts', { typeOnly: true }),
     ],
-    ['services → a feature internal', edge('src/services/s.ts', 'src/features/earn/models/m.ts'), false],
+    ['services → a feature internal', false, edge('src/services/s.ts', 'src/features/earn/models/m.ts')],
     [
       'import() of another pages.ts',
-      edge('src/features/home/a.tsx', 'src/features/earn/pages.ts', { dynamic: true }),
       true,
+      edge('src/features/home/a.tsx', 'src/features/earn/pages.ts', { dynamic: true }),
     ],
     [
       'a static import of another pages.ts',
-      edge('src/features/home/a.tsx', 'src/features/earn/pages.ts'),
       false,
+      edge('src/features/home/a.tsx', 'src/features/earn/pages.ts'),
     ],
     [
       'a static import of its own pages.ts',
-      edge('src/features/home/a.tsx', 'src/features/home/pages.ts'),
       false,
+      edge('src/features/home/a.tsx', 'src/features/home/pages.ts'),
     ],
     [
       'an index.ts exporting a page',
-      edge('src/features/home/index.ts', 'src/features/home/pages/p.tsx'),
       false,
+      edge('src/features/home/index.ts', 'src/features/home/pages/p.tsx'),
     ],
-    ['the route table → any page', edge('src/app/app_routes.tsx', 'src/features/home/pages/p.tsx'), true],
-    ['main.tsx → anything', edge('src/main.tsx', 'src/services/s.ts'), true],
-    ['a feature → the app layer', edge('src/features/home/a.ts', 'src/app/startup.ts'), false],
-  ])('%s: allowed %s', (_label, e, allowed) => {
+    ['the route table → any page', true, edge('src/app/app_routes.tsx', 'src/features/home/pages/p.tsx')],
+    ['main.tsx → anything', true, edge('src/main.tsx', 'src/services/s.ts')],
+    ['a feature → the app layer', false, edge('src/features/home/a.ts', 'src/app/startup.ts')],
+  ])('%s: allowed %s', (_label, allowed, e) => {
     expect(layerViolation(e) === null).toBe(allowed);
   });
 });

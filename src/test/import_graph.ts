@@ -156,8 +156,7 @@ export function layerViolation(edge: ImportEdge): string | null {
 
 // ---- cycles ----
 
-/** Every cycle of static imports (type-only included), each as its files in order, first again last. */
-export function staticImportCycles(edges: readonly ImportEdge[]): string[][] {
+function staticNext(edges: readonly ImportEdge[]): Map<string, Set<string>> {
   const next = new Map<string, Set<string>>();
   for (const edge of edges) {
     if (edge.dynamic) continue;
@@ -165,8 +164,17 @@ export function staticImportCycles(edges: readonly ImportEdge[]): string[][] {
     next.set(edge.from, set);
     set.add(edge.to);
   }
-  // Tarjan's strongly connected components; each component of more than one file (or a file that
-  // imports itself) holds a cycle, reported through one shortest loop from its first file.
+  return next;
+}
+
+/**
+ * The groups of files that import each other in a circle through static imports (type-only
+ * included): every strongly connected component of more than one file, or of one file that imports
+ * itself, its files sorted.
+ */
+export function staticImportComponents(edges: readonly ImportEdge[]): string[][] {
+  const next = staticNext(edges);
+  // Tarjan's strongly connected components.
   let index = 0;
   const indexOf = new Map<string, number>();
   const low = new Map<string, number>();
@@ -199,8 +207,13 @@ export function staticImportCycles(edges: readonly ImportEdge[]): string[][] {
     }
   };
   for (const v of [...next.keys()].sort()) if (!indexOf.has(v)) connect(v);
+  return components;
+}
 
-  return components.map((component) => {
+/** One shortest cycle through the first file of each component, first file again last. */
+export function staticImportCycles(edges: readonly ImportEdge[]): string[][] {
+  const next = staticNext(edges);
+  return staticImportComponents(edges).map((component) => {
     const members = new Set(component);
     const start = component[0];
     // Breadth-first from the start back to it, inside the component.

@@ -49,6 +49,13 @@ describe('decodeSwitchValue', () => {
   ])('%j is %j', (value, expected) => {
     expect(decodeSwitchValue(value)).toBe(expected);
   });
+
+  it('is off for an answer wrapped 100,000 levels deep, without overflowing the stack', () => {
+    let value: unknown = true;
+    for (let i = 0; i < 100_000; i++) value = { result: value };
+    expect(decodeSwitchValue(value)).toBe(false);
+    expect(decodeSwitchValue({ result: { value: { enabled: true } } })).toBe(true);
+  });
 });
 
 describe('switch names and cache', () => {

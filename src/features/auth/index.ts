@@ -5,3 +5,4 @@ export {
   isLoggedInProvider,
   normalizedToken,
 } from './providers/auth_providers';
+export { decodeImageCaptcha } from './repository/auth_repository';

@@ -18,7 +18,6 @@ export {
   CreatorProfilePageArgs,
 } from './models/public_profile_args';
 export { PublicProfileTarget, type PublicProfileType } from './models/public_profile_target';
-export { WatchHistoryRequest } from './models/watch_history_request';
 export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
 export {
   HomeTab,

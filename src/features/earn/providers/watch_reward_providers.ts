@@ -14,6 +14,7 @@ import { Notifier, notifierProvider, provider, type Ref } from '../../../core/st
 import { Completer } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { ContentType } from '../../../models/content_type';
+import { WatchHistoryRequest } from '../../../models/watch_history_request';
 import {
   type UnclaimedRewardItem,
   WatchRewardRequest,
@@ -21,7 +22,7 @@ import {
   WatchRewardScene,
 } from '../../../models/watch_reward_models';
 import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
-import { WatchHistoryRepository, WatchHistoryRequest } from '../../home';
+import { WatchHistoryRepository } from '../../home';
 import { WatchRewardRepository } from '../repository/watch_reward_repository';
 import { earningsInfoProvider } from './earnings_info_providers';
 import { makeMoneyPageProvider } from './make_money_providers';

@@ -3,7 +3,7 @@
  * cached copy at once and then asks the service for a fresh page; the feeds have no cursor, so
  * loading more asks for the first page again and appends it.
  */
-import { errorTextWithoutPrefix } from '../../../core/network/error_message';
+import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { dioClientProvider, sharedPreferencesProvider } from '../../../core/network/providers';
 import { buildEarnUserScopedCacheKey, PageCacheService } from '../../../core/services/page_cache_service';
@@ -18,7 +18,6 @@ import { ContentCommentRepository } from '../repository/content_comment_reposito
 import { ContentFavoriteRepository } from '../repository/content_favorite_repository';
 import { ContentLikeRepository } from '../repository/content_like_repository';
 import { ContentShareRepository } from '../repository/content_share_repository';
-import { DramaRepository } from '../repository/drama_repository';
 import { EpisodeRepository } from '../repository/episode_repository';
 import { WatchHistoryRepository } from '../repository/watch_history_repository';
 import {
@@ -52,10 +51,6 @@ export const contentShareRepositoryProvider = provider(
   (ref) => new ContentShareRepository(ref.watch(dioClientProvider)),
   { name: 'contentShareRepositoryProvider' },
 );
-
-export const dramaRepositoryProvider = provider((ref) => new DramaRepository(ref.watch(dioClientProvider)), {
-  name: 'dramaRepositoryProvider',
-});
 
 export const watchHistoryRepositoryProvider = provider(
   (ref) => new WatchHistoryRepository(ref.watch(dioClientProvider)),
@@ -105,8 +100,16 @@ export class RecommendState {
   }
 }
 
-/** The message stored in a feed's `error`: the error's text without its type prefix. */
-export const normalizeFeedError: (error: unknown) => string = errorTextWithoutPrefix;
+/** What the home page says when a feed has nothing to show. */
+export const HOME_FEED_LOAD_FAILED_TEXT = '首页内容加载失败';
+
+/**
+ * The message stored in a feed's `error`: the Chinese text the user would see, the service's own
+ * message where it has one, else the feed's failure text (never a type name or an English dump).
+ */
+export function normalizeFeedError(error: unknown): string {
+  return normalizeAppErrorMessage(error, HOME_FEED_LOAD_FAILED_TEXT);
+}
 
 function hasRecommendVisual(episode: Episode): boolean {
   return (episode.videoUrl ?? '').trim() !== '' || (episode.poster ?? '').trim() !== '';
