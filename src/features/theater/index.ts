@@ -40,7 +40,6 @@ export {
   theaterNovelOfflineStorageProvider,
 } from './providers/theater_novel_providers';
 export {
-  readCachedPageNumber,
   readTheaterCachedList,
   TheaterListState,
   TheaterPagedListNotifier,

@@ -128,41 +128,15 @@ export class NovelChapterItem implements NovelChapterFields {
 }
 
 /** One chapter with its text (light HTML or plain). */
-export class NovelChapterDetail implements NovelChapterFields {
-  readonly id: number;
-  readonly novelId: number;
-  readonly title: string;
+export class NovelChapterDetail extends NovelChapterItem {
   readonly content: string;
-  readonly chapterNumber: number;
-  readonly sortOrder: number;
-  readonly isFree: number;
-  readonly isPurchased: number;
-  readonly isDownloaded: number;
-  readonly price: number;
-  readonly wordCount: number;
-  readonly viewCount: number;
-  readonly createdAt: string | null;
-  readonly updatedAt: string | null;
 
   constructor(init: Partial<NovelChapterFields> & { content?: string }) {
-    const fields = { ...DEFAULT_FIELDS, ...init };
-    this.id = fields.id;
-    this.novelId = fields.novelId;
-    this.title = fields.title;
+    super(init);
     this.content = init.content ?? '';
-    this.chapterNumber = fields.chapterNumber;
-    this.sortOrder = fields.sortOrder;
-    this.isFree = fields.isFree;
-    this.isPurchased = fields.isPurchased;
-    this.isDownloaded = fields.isDownloaded;
-    this.price = fields.price;
-    this.wordCount = fields.wordCount;
-    this.viewCount = fields.viewCount;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
   }
 
-  static fromJson(json: JsonMap): NovelChapterDetail {
+  static override fromJson(json: JsonMap): NovelChapterDetail {
     return new NovelChapterDetail({
       ...readChapterFields(json),
       content: textOf(json, 'content', 'chapterContent', 'body', 'text'),
@@ -174,28 +148,10 @@ export class NovelChapterDetail implements NovelChapterFields {
     return cleanChapterText(this.content);
   }
 
-  /** The chapter as a list entry (every field but the text). */
-  toItem(): NovelChapterItem {
-    return new NovelChapterItem(this);
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      novelId: this.novelId,
-      title: this.title,
-      content: this.content,
-      chapterNumber: this.chapterNumber,
-      sortOrder: this.sortOrder,
-      isFree: this.isFree,
-      isPurchased: this.isPurchased,
-      isDownloaded: this.isDownloaded,
-      price: this.price,
-      wordCount: this.wordCount,
-      viewCount: this.viewCount,
-      createdAt: this.createdAt,
-      updatedAt: this.updatedAt,
-    };
+  /** The 14 canonical keys, the text after the title. */
+  override toJson(): JsonMap {
+    const { id, novelId, title, ...rest } = super.toJson();
+    return { id, novelId, title, content: this.content, ...rest };
   }
 }
 

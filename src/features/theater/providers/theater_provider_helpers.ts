@@ -15,7 +15,7 @@ import type { JsonMap } from '../../../core/network/api_response';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { Notifier } from '../../../core/state';
-import { asJsonMap } from '../../../core/utils/json_lenient';
+import { asInt, asJsonMap } from '../../../core/utils/json_lenient';
 
 /**
  * The short text a theater loader keeps of a failed request (the views only show that one
@@ -42,13 +42,6 @@ export function readTheaterCachedList<T>(value: unknown, decode: (json: JsonMap)
     if (map) items.push(decode({ ...map }));
   }
   return items;
-}
-
-/** A cached "currentPage": an integer, a truncated number or a numeric text; else 1. */
-export function readCachedPageNumber(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value.trim(), 10);
-  return 1;
 }
 
 /** A cached list's items, or none when the entry is missing or cannot be decoded. */
@@ -221,7 +214,7 @@ export abstract class TheaterPagedListNotifier<T, S extends TheaterListState<T>>
       items: cached.items,
       isLoading: false,
       hasMore: cached.payload.hasMore === true,
-      currentPage: readCachedPageNumber(cached.payload.currentPage),
+      currentPage: asInt(cached.payload.currentPage, 1),
       initialized: true,
     });
   }

@@ -10,6 +10,7 @@
 import type { JsonMap } from '../../../core/network/api_response';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { family, Notifier, notifierProvider } from '../../../core/state';
+import { asNullableInt } from '../../../core/utils/json_lenient';
 import type { ContentType } from '../../../models/content_type';
 import {
   normalizeRankingItems,
@@ -25,13 +26,6 @@ import {
   readTheaterCachedList,
   writeTheaterCache,
 } from './theater_provider_helpers';
-
-/** A cached "selectedType": an integer, a truncated number or a numeric text; else null. */
-function readCachedType(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value.trim(), 10);
-  return null;
-}
 
 function encodeItems(items: readonly TheaterRankingItem[]): JsonMap[] {
   return items.map((item) => item.toJson());
@@ -255,7 +249,7 @@ export class TheaterTagRankingNotifier extends Notifier<TheaterTagRankingState> 
       tags = [];
     }
     if (tags.length === 0 || !this.mounted || this.anyLoadStarted) return;
-    const selected = readCachedType(entry?.payload.selectedType) ?? tags[0].type;
+    const selected = asNullableInt(entry?.payload.selectedType) ?? tags[0].type;
     const items = await readCachedRanking(this.itemsKey(selected));
     // A load that started while the cache was read has the fresher ranking.
     if (!this.mounted || this.anyLoadStarted) return;
