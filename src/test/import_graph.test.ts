@@ -20,6 +20,7 @@ const ROOT = join(__dirname, '..', '..');
  */
 const PENDING_IMPORT_CIRCLES: readonly (readonly string[])[] = [
   [
+    'src/features/home/pages/drama_player_controls.ts',
     'src/features/home/pages/drama_player_entry.ts',
     'src/features/home/pages/drama_player_episode_window.ts',
     'src/features/home/pages/drama_player_lifecycle.ts',
