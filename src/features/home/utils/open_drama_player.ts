@@ -4,7 +4,7 @@
  * arguments, and the caller gets what the player pops.
  */
 import type { StackNavigator } from '../../../core/router/navigator';
-import { appNavigatorKey } from '../../../core/router/navigator_key';
+import { appNavigatorKey } from '../../../core/router/navigator';
 import { usePageContext } from '../../../core/router/page_context';
 import type { ProviderContainer } from '../../../core/state';
 import { withTimeout } from '../../../core/utils/async';
