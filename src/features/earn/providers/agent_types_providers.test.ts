@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { addFault, standinFixture } from '../../home/testing/standin_fixture';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { AgentType, agentTierDisplayName } from '../models/agent_type';
 import {
   agentCardBackground,

@@ -3,10 +3,9 @@
  * "_guest") and is worked out when a read or request starts, so the answer of one user is never
  * stored under, or shown for, the next.
  */
-import { PageCacheService } from '../../../core/services/page_cache_service';
+import { buildEarnUserScopedCacheKey, PageCacheService } from '../../../core/services/page_cache_service';
 import { asJsonMap, type JsonMap } from '../../../core/utils/json_lenient';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import { buildEarnUserScopedCacheKey } from '../utils/earn_user_scoped_cache_key';
 
 export class UserPageCache<T> {
   constructor(

@@ -5,12 +5,12 @@
  */
 import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import { dioClientProvider, sharedPreferencesProvider } from '../../../core/network/providers';
+import { buildEarnUserScopedCacheKey } from '../../../core/services/page_cache_service';
 import { Notifier, notifierProvider, provider } from '../../../core/state';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
 import type { WithdrawCheckResult } from '../models/withdraw_check_result';
 import { WithdrawCheckRepository } from '../repository/withdraw_check_repository';
-import { buildEarnUserScopedCacheKey } from '../utils/earn_user_scoped_cache_key';
 
 export class WithdrawCheckState {
   constructor(

@@ -5,7 +5,7 @@ import { MallProductWebViewArgs } from '../../../core/router/app_router';
 import { StackNavigator } from '../../../core/router/navigator';
 import type { PageContext } from '../../../core/router/page_context';
 import { AppFeedback, feedbackNotifier } from '../../../core/ui/app_feedback';
-import { addFault, standinFixture } from '../../home/testing/standin_fixture';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { WithdrawEntrySwitch } from '../models/withdraw_entry_switch';
 import { openWithdrawEntry } from './withdraw_entry_launcher';
 
