@@ -9,6 +9,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configureAppRoutes, resolveInitialLocation } from './app/app_routes';
 import { warmUpHome } from './app/home_warmup';
+import { attachKeyboardDismissOnTap } from './app/keyboard_dismiss_on_tap';
 import { MyApp } from './app/root_view';
 import {
   followSignInForHeartbeat,
@@ -33,6 +34,8 @@ import { authControllerProvider } from './features/auth';
 import { adRewardRepositoryProvider } from './features/earn/providers/ad_reward_providers';
 import { NovelListenForegroundService } from './features/reader';
 import { hostChannels } from './platform/host_channels/host_channels';
+import { keyboardPlatform } from './platform/keyboard/keyboard';
+import { systemChrome } from './platform/system_chrome/system_chrome';
 import { wechatSdk } from './platform/wechat/wechat_platform';
 import { rewardAdLoadingFlag } from './services/reward_ad_loading';
 
@@ -86,6 +89,7 @@ async function main(): Promise<void> {
 
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
+  attachKeyboardDismissOnTap(root, keyboardPlatform);
   createRoot(root).render(
     <StrictMode>
       <ProviderScope container={container}>
@@ -96,7 +100,7 @@ async function main(): Promise<void> {
 
   requestAnimationFrame(() => {
     void runPostFirstFrameStartup({
-      configurePortrait: async () => undefined,
+      configurePortrait: () => systemChrome.current.setPreferredOrientations(['portraitUp', 'portraitDown']),
       initListenForegroundService: () => NovelListenForegroundService.init(),
       registerWechat: () =>
         wechatSdk().register({ appId: AppConfig.wechatAppId, universalLink: AppConfig.wechatUniversalLink }),

@@ -2,7 +2,7 @@
  * Sign-in endpoints: SMS codes, sign-in by SMS code, by password with an image captcha and by a
  * simulated WeChat authorization code, phone and WeChat binding, and account deletion.
  *
- * The stand-in's fixed codes are settings: STANDIN_SMS_CODE (default "123456"),
+ * The stand-in's fixed codes are settings: STANDIN_SMS_CODE (default "1234"),
  * STANDIN_PASSWORD ("standin123") and STANDIN_CAPTCHA_CODE ("8888"). A simulated WeChat code is
  * "<openid>" optionally followed by "." and a nonce; each code signs in once, and one openid is
  * always the same user.
@@ -12,7 +12,8 @@ import type { StandinContext } from '../core/context';
 import { asRecord, fail, ok, type Router } from '../core/http';
 import { unauthorized } from './home';
 
-const SMS_CODE = process.env.STANDIN_SMS_CODE ?? '123456';
+/** The SMS code the stand-in accepts: four digits, as the app's code fields take. */
+export const SMS_CODE = process.env.STANDIN_SMS_CODE ?? '1234';
 const PASSWORD = process.env.STANDIN_PASSWORD ?? 'standin123';
 const CAPTCHA_CODE = process.env.STANDIN_CAPTCHA_CODE ?? '8888';
 

@@ -1,2 +1,8 @@
 /** What other features use of the profile feature. */
+export { UpdateUserInfoRequest } from './models/user_info';
+export {
+  inviteCodeRepositoryProvider,
+  userInfoProvider,
+  userInfoRepositoryProvider,
+} from './providers/user_info_providers';
 export { InviteCodeRepository } from './repository/invite_code_repository';
