@@ -11,5 +11,8 @@ const build = spawnSync('npx', ['vite', 'build', '--mode', 'staging', '--logLeve
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 console.log(`staging build for ${baseUrl}`);
-const server = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env: { ...process.env, PORT: port } });
+const server = spawn('npx', ['tsx', 'server/main.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, PORT: port },
+});
 server.on('exit', (code) => process.exit(code ?? 0));

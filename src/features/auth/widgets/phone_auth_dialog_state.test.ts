@@ -179,7 +179,9 @@ describe('PhoneAuthDialogState', () => {
   it('cannot be closed while submitting', async () => {
     const { state, env } = setUp();
     let finish: () => void = () => undefined;
-    env.loginWithPhoneSmsCode.mockReturnValueOnce(new Promise<undefined>((r) => (finish = () => r(undefined))));
+    env.loginWithPhoneSmsCode.mockReturnValueOnce(
+      new Promise<undefined>((r) => (finish = () => r(undefined))),
+    );
     state.setPhone('13800000001');
     state.setCode('1234');
     state.toggleAgreement();
