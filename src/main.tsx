@@ -21,7 +21,7 @@ import { ThrottledGestureBinding } from './app/throttled_gesture_binding';
 import { AuthEventBus } from './core/auth/auth_event_bus';
 import { AppConfig } from './core/config/app_config';
 import { sharedPreferencesProvider } from './core/network/providers';
-import { appRouter, goLogin } from './core/router/app_router';
+import { appRouter, goLogin, pushLogin } from './core/router/app_router';
 import { activeHeartbeatServiceProvider } from './core/services/active_heartbeat_service';
 import { openAppPreferences, PreferenceKeys } from './core/services/app_preferences';
 import { appPreferencesInstance } from './core/services/app_preferences_instance';
@@ -83,6 +83,8 @@ async function main(): Promise<void> {
         setRewardAdLoading: (value: boolean) => {
           rewardAdLoadingFlag().value = value;
         },
+        push: (location: string) => void appRouter.push(location),
+        pushLogin: () => void pushLogin(),
       },
     });
   }

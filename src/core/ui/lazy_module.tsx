@@ -78,7 +78,8 @@ export function LazyView<M>({
   background?: string;
 }) {
   const [attempt, setAttempt] = useState(0);
-  if (module.loaded) return render(module.loaded);
+  // The same tree whether or not the module has arrived: switching shapes once it is there
+  // would remount the page and lose its state.
   return (
     <LoadFailureBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
       <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background }} />}>

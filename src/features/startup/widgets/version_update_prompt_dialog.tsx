@@ -30,6 +30,9 @@ export function VersionUpdatePromptDialog({ link }: { link: string }) {
   const top = versionCardTop(height, scale);
   // The dialog layer centres its content: move the card from the centre to its top edge.
   const shift = top - (height - CARD_HEIGHT * scale) / 2;
+  // The dialog layer keeps 24 px at the sides; the card may be wider: centre it on the screen.
+  const boxWidth = Math.min(width - 48, CARD_WIDTH * scale);
+  const centre = (boxWidth - CARD_WIDTH * scale) / 2;
   const px = (n: number) => `${n * scale}px`;
   return (
     <div
@@ -39,7 +42,7 @@ export function VersionUpdatePromptDialog({ link }: { link: string }) {
         {
           width: px(CARD_WIDTH),
           height: px(CARD_HEIGHT),
-          transform: `translateY(${shift}px)`,
+          transform: `translate(${centre}px, ${shift}px)`,
           borderRadius: px(12),
           padding: `0 ${px(24)}`,
         } as CSSProperties
