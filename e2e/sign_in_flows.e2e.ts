@@ -1,7 +1,7 @@
 import { resetStandin, standinLog, storeConsent, tapApart } from './support/app';
 import { expect, type Page, test } from './support/test';
 
-type Hooks = { push(location: string): void; pushLogin(): void };
+type Hooks = { pushRoute(location: string): void; pushLogin(): void };
 const hook = <K extends keyof Hooks>(page: Page, name: K, ...args: Parameters<Hooks[K]>) =>
   page.evaluate(
     ([n, a]) =>
@@ -94,7 +94,7 @@ test('signed in while another page covers home, the invite dialog waits until ho
 }) => {
   await page.goto('/');
   await expect(page.getByTestId('home-bottom-nav')).toBeVisible({ timeout: 8000 });
-  await hook(page, 'push', '/about-us');
+  await hook(page, 'pushRoute', '/about-us');
   await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
   await hook(page, 'pushLogin');
   await wechatSignIn(page);

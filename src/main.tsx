@@ -83,7 +83,8 @@ async function main(): Promise<void> {
         setRewardAdLoading: (value: boolean) => {
           rewardAdLoadingFlag().value = value;
         },
-        push: (location: string) => void appRouter.push(location),
+        // A page over the current one, for specs whose flows have no opener of their own yet.
+        pushRoute: (location: string) => void appRouter.push(location),
         pushLogin: () => void pushLogin(),
       },
     });

@@ -13,6 +13,7 @@ import type { Router } from '../core/http';
 
 export function register(router: Router, context: StandinContext): void {
   context.declareScenarioKeys('wechat', 'wechatOpenId');
+  router.get('/__wechat_sdk/scenario', () => ({ json: { wechat: context.scenario.wechat ?? null } }));
   router.post('/__wechat_sdk/auth-code', () => {
     const configured = context.scenario.wechatOpenId;
     const openid =

@@ -8,11 +8,10 @@ import {
   asJsonMap,
   asNullableInt,
   asString,
+  finiteOrNull,
   firstNonEmpty,
   type JsonMap,
 } from '../core/utils/json_lenient';
-
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
 /** The drama variant of the integer reader: also reads true/false (as booleans or texts) as 1/0. */
 export function asIntOrFlag(value: unknown, fallback = 0): number {
@@ -26,7 +25,7 @@ export function asNullableIntOrFlag(value: unknown): number | null {
     const text = value.trim().toLowerCase();
     if (text === 'true') return 1;
     if (text === 'false') return 0;
-    return DECIMAL_INTEGER.test(text) ? Number(text) : null;
+    return asNullableInt(text);
   }
   return asNullableInt(value);
 }
@@ -86,14 +85,15 @@ export function strictString(json: JsonMap, key: string): string | null {
 /** A number truncated to an integer, or null when missing or null; another type throws. */
 export function strictInt(json: JsonMap, key: string): number | null {
   const value = strictNumber(json, key);
-  return value === null ? null : Math.trunc(value);
+  return value === null ? null : finiteOrNull(Math.trunc(value));
 }
 
+/** A number, or null when missing or null (or beyond the double range, see `finiteOrNull`); another type throws. */
 export function strictNumber(json: JsonMap, key: string): number | null {
   const value = json[key];
   if (value === null || value === undefined) return null;
   if (typeof value !== 'number') throw typeError(key, 'a number', value);
-  return value;
+  return finiteOrNull(value);
 }
 
 /** A list, or null when missing or null; another type throws. */

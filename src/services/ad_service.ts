@@ -207,11 +207,12 @@ export class RewardAdRequestPayload {
 }
 
 /** Where `activeRequestCompletion` stands. */
-export enum RewardAdRequestState {
-  idle = 'idle',
-  active = 'active',
-  staleCompleted = 'staleCompleted',
-}
+export const RewardAdRequestState = {
+  idle: 'idle',
+  active: 'active',
+  staleCompleted: 'staleCompleted',
+} as const;
+export type RewardAdRequestState = (typeof RewardAdRequestState)[keyof typeof RewardAdRequestState];
 
 export function resolveRewardAdRequestState(
   completion: { readonly isCompleted: boolean } | null | undefined,
@@ -222,15 +223,16 @@ export function resolveRewardAdRequestState(
 
 // ---- The prepared (preloaded) rewarded ad ------------------------------------------------
 
-enum _PreparedAdStatus {
-  loading = 'loading',
-  ready = 'ready',
-  failed = 'failed',
-}
+const _PreparedAdStatus = {
+  loading: 'loading',
+  ready: 'ready',
+  failed: 'failed',
+} as const;
+type _PreparedAdStatus = (typeof _PreparedAdStatus)[keyof typeof _PreparedAdStatus];
 
 class _PreparedRewardedAd {
   readonly readiness = new Completer<boolean>();
-  status = _PreparedAdStatus.loading;
+  status: _PreparedAdStatus = _PreparedAdStatus.loading;
   metadata: AdTrackMetadata = AdTrackMetadata.empty;
   disposed = false;
   subscription: PangleSubscription | null = null;

@@ -3,13 +3,16 @@ import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { LazyView, lazyModule } from './lazy_module';
 
+const mounts = vi.fn();
+
+function Page() {
+  useEffect(() => mounts(), []);
+  return <p>page</p>;
+}
+
 describe('LazyView', () => {
   it('keeps the page mounted when it is drawn again after its code arrived', async () => {
-    const mounts = vi.fn();
-    function Page() {
-      useEffect(() => mounts(), []);
-      return <p>page</p>;
-    }
+    mounts.mockClear();
     const module = lazyModule(async () => ({ Page }));
     const view = () => <LazyView module={module} render={(m) => <m.Page />} />;
     let rerender: (ui: ReturnType<typeof view>) => void = () => undefined;

@@ -11,8 +11,19 @@
 export type JsonMap = Record<string, unknown>;
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
-/** Plain decimal notation with an optional exponent; no hex, no "Infinity", no blank text. */
-const DECIMAL_AMOUNT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+/**
+ * Plain decimal notation with an optional exponent; no hex, no "Infinity", no blank text. The
+ * fraction hangs off its point, so no two quantifiers compete for one run of digits: reading stays
+ * linear in the text's length (a form of "\d+\.?\d*" takes seconds on a 50,000-digit text).
+ */
+const DECIMAL_AMOUNT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * How deep the readers walk into nested lists and objects. Service JSON is a few levels deep; a
+ * reply nested tens of thousands of levels would overflow the stack of any recursive walk (the
+ * platform's JSON text writer included), so deeper values read as absent.
+ */
+export const MAX_JSON_DEPTH = 64;
 
 // ---- objects and lists ----
 
@@ -48,15 +59,28 @@ export function asJsonMapList(value: unknown): JsonMap[] {
   return maps;
 }
 
+// ---- numbers ----
+
+/**
+ * A finite number as a field keeps it, or null: beyond the double range ("1e400", a 310-digit
+ * integer) it is absent, and -0 is 0, since the JSON of a cache holds neither and would read back
+ * another value.
+ */
+export function finiteOrNull(value: number): number | null {
+  if (!Number.isFinite(value)) return null;
+  return value === 0 ? 0 : value;
+}
+
 // ---- integers ----
 
+/** A decimal integer text as a number; null when it is none or too long for a finite number. */
 function parseDecimalInt(text: string): number | null {
-  return DECIMAL_INTEGER.test(text) ? Number(text) : null;
+  return DECIMAL_INTEGER.test(text) ? finiteOrNull(Number(text)) : null;
 }
 
 /** An integer as it is, another finite number truncated, a decimal text parsed; else null. */
 export function asNullableInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'number') return finiteOrNull(Math.trunc(value));
   if (typeof value === 'string') return parseDecimalInt(value.trim());
   return null;
 }
@@ -71,12 +95,12 @@ export function asInt(value: unknown, fallback = 0): number {
  * beyond the safe integer range is refused instead of rounded.
  */
 export function asSafeNullableInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'number') return finiteOrNull(Math.trunc(value));
   if (typeof value === 'string') {
     const text = value.trim();
     if (!DECIMAL_INTEGER.test(text)) return null;
     const parsed = Number.parseInt(text, 10);
-    return Number.isSafeInteger(parsed) ? parsed : null;
+    return Number.isSafeInteger(parsed) ? finiteOrNull(parsed) : null;
   }
   return null;
 }
@@ -90,12 +114,10 @@ export function asSafeInt(value: unknown): number {
 
 /** A finite number as it is, a decimal text parsed; else null (scores that stay empty then). */
 export function asNullableAmount(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'number') return finiteOrNull(value);
   if (typeof value === 'string') {
     const text = value.trim();
-    if (!DECIMAL_AMOUNT.test(text)) return null;
-    const parsed = Number(text);
-    return Number.isFinite(parsed) ? parsed : null;
+    return DECIMAL_AMOUNT.test(text) ? finiteOrNull(Number(text)) : null;
   }
   return null;
 }
@@ -137,35 +159,67 @@ export function asUntrimmedBool(value: unknown, fallback = false): boolean {
   return fallback;
 }
 
-// ---- texts ----
-
-/** The value's text form, as the service would print it. */
-export function textForm(value: unknown): string {
-  return String(value);
+/** `asUntrimmedBool` that also takes "yes" in any case, as the purchase answers send it. */
+export function asUntrimmedBoolOrYes(value: unknown): boolean {
+  if (typeof value === 'string' && value.toLowerCase() === 'yes') return true;
+  return asUntrimmedBool(value);
 }
 
-/** The trimmed text form; null, absent and blank values give null. */
+// ---- texts ----
+
+/**
+ * The value's text form, as the service would print it: a text as it is, a finite number or a
+ * boolean in its text form; the empty text for anything else. Lists and objects have no text of
+ * their own here: their own "toString" may be any JSON value, and converting them could throw.
+ */
+export function textForm(value: unknown): string {
+  return primitiveText(value) ?? '';
+}
+
+function primitiveText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return null;
+}
+
+/** The trimmed text form; null for blank texts and for what has none (null, lists, objects). */
 export function asString(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = textForm(value).trim();
+  const text = primitiveText(value)?.trim() ?? '';
   return text === '' ? null : text;
 }
 
-/** The trimmed text form; null and absent values give the empty text. */
+/** The trimmed text form; the empty text for what has none. */
 export function asText(value: unknown): string {
   return asString(value) ?? '';
 }
 
-/** The untrimmed text form, or the empty text when missing or null. */
+/** The untrimmed text form, or the empty text for what has none. */
 export function textOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? '' : textForm(value);
+  return textForm(value);
 }
 
-/** The trimmed text form; objects and lists as their JSON text, null and absent values the empty text. */
+/**
+ * The trimmed text form; objects and lists as their JSON text (the empty text when they nest
+ * deeper than `MAX_JSON_DEPTH`), null and absent values the empty text.
+ */
 export function asJsonText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object') return JSON.stringify(value).trim();
-  return String(value).trim();
+  if (value !== null && typeof value === 'object') {
+    return nestsDeeperThan(value, MAX_JSON_DEPTH) ? '' : (JSON.stringify(value) ?? '').trim();
+  }
+  return textForm(value).trim();
+}
+
+/** Whether `value` holds lists or objects more than `limit` levels deep; walks without recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: Array<{ value: unknown; depth: number }> = [{ value, depth: 0 }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if (next.value === null || typeof next.value !== 'object') continue;
+    if (next.depth >= limit) return true;
+    const children = Array.isArray(next.value) ? next.value : Object.values(next.value);
+    for (const child of children) pending.push({ value: child, depth: next.depth + 1 });
+  }
+  return false;
 }
 
 /** The first value with a non-blank text form, trimmed; null when none has one. */

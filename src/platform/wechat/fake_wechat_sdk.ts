@@ -1,10 +1,18 @@
 /** A scripted WeChat for unit tests: records every request and answers as the test says. */
-import type { WechatAuthRequest, WechatRegistration, WechatResponse, WechatSdk } from './wechat_sdk';
+import type {
+  WechatAuthRequest,
+  WechatAuthResponse,
+  WechatRegistration,
+  WechatResponse,
+  WechatSdk,
+  WechatWebPageShare,
+} from './wechat_sdk';
 import { wechatResponses } from './wechat_sdk';
 
 export class FakeWechatSdk implements WechatSdk {
   readonly registrations: WechatRegistration[] = [];
   readonly authRequests: WechatAuthRequest[] = [];
+  readonly shares: WechatWebPageShare[] = [];
   registers = true;
   installed = true;
   launches = true;
@@ -33,13 +41,19 @@ export class FakeWechatSdk implements WechatSdk {
     return this.launches;
   }
 
+  async shareWebPage(share: WechatWebPageShare): Promise<boolean> {
+    this.check();
+    this.shares.push(share);
+    return this.launches;
+  }
+
   /** Puts an answer on the app-wide stream, as WeChat would. */
   answer(response: WechatResponse): void {
     wechatResponses.add(response);
   }
 
   /** Answers the last authorization request with these fields (its transaction and state by default). */
-  answerLastAuth(o: Partial<Omit<WechatResponse, 'kind'>> = {}): void {
+  answerLastAuth(o: Partial<Omit<WechatAuthResponse, 'kind'>> = {}): void {
     const last = this.authRequests[this.authRequests.length - 1];
     this.answer({
       kind: 'auth',

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebWechatSdk } from './web_wechat_sdk';
-import { listenToWechatResponses, newWechatTransaction, type WechatResponse } from './wechat_sdk';
+import {
+  listenToWechatResponses,
+  newWechatTransaction,
+  type WechatAuthResponse,
+  type WechatResponse,
+} from './wechat_sdk';
 
 describe('WebWechatSdk', () => {
   const base = 'http://standin.test';
@@ -27,6 +32,7 @@ describe('WebWechatSdk', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     document.querySelector('[data-testid="wechat-auth-sheet"]')?.remove();
+    document.querySelector('[data-testid="wechat-share-card"]')?.remove();
   });
 
   const scenario = (wechat: string) => {
@@ -49,7 +55,7 @@ describe('WebWechatSdk', () => {
   };
   const nextAnswer = async () => {
     for (let i = 0; i < 200 && answers.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
-    return answers[0];
+    return answers[0] as WechatAuthResponse;
   };
 
   it('reads the scenario for every request, not at registration', async () => {
@@ -95,6 +101,34 @@ describe('WebWechatSdk', () => {
     const answer = await nextAnswer();
     expect(answer.errCode).toBe(0);
     expect(answer.state).not.toBe(r.state);
+  });
+
+  it('a share opens the card at once as launched, and "发送" or "取消" answers on the stream', async () => {
+    const share = {
+      url: 'http://standin.test/share/drama?id=1',
+      title: '星河归途',
+      description: '来看这部短剧吧！',
+      thumbData: null,
+      scene: 'timeline' as const,
+      transaction: newWechatTransaction('share'),
+    };
+    expect(await sdk.shareWebPage(share)).toBe(true);
+    const card = document.querySelector('[data-testid="wechat-share-card"]') as HTMLElement;
+    expect(card.textContent).toContain('分享到朋友圈');
+    expect(card.textContent).toContain('星河归途');
+    const send = [...card.querySelectorAll('button')].find(
+      (b) => b.textContent === '发送',
+    ) as HTMLButtonElement;
+    send.click();
+    await vi.waitFor(() =>
+      expect(answers).toEqual([{ kind: 'share', transaction: share.transaction, errCode: 0, errStr: null }]),
+    );
+    expect(document.querySelector('[data-testid="wechat-share-card"]')).toBeNull();
+
+    for (const name of ['notInstalled', 'notLaunched']) {
+      scenario(name);
+      expect(await sdk.shareWebPage(share)).toBe(false);
+    }
   });
 
   it('an unregistered app launches nothing', async () => {

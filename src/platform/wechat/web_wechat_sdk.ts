@@ -4,6 +4,7 @@
  * happens follows the stand-in's scenario, read for every request:
  * "notInstalled" no WeChat; "notLaunched" WeChat refuses to open; "cancel" and "fail" answer at
  * once with -2 and -1; "silent" never answers; "foreignState" answers a code with another state.
+ * A share opens a share card, unless WeChat is not installed or does not open.
  */
 
 import { fetchWechatScenario } from './wechat_scenario';
@@ -13,9 +14,10 @@ import {
   WechatErrCode,
   type WechatRegistration,
   type WechatSdk,
+  type WechatWebPageShare,
   wechatResponses,
 } from './wechat_sdk';
-import { showWechatSheet } from './wechat_web_sheet';
+import { showWechatShareCard, showWechatSheet } from './wechat_web_sheet';
 
 export const WEB_WECHAT_AUTH_CODE_PATH = '/__wechat_sdk/auth-code';
 
@@ -69,6 +71,22 @@ export class WebWechatSdk implements WechatSdk {
         void this.runSheet(request);
         return true;
     }
+  }
+
+  /** The share card opens at once and counts as launched, as WeChat coming up does. */
+  async shareWebPage(share: WechatWebPageShare): Promise<boolean> {
+    if (!this.registration) return false;
+    const scenario = await fetchWechatScenario(this.baseUrl());
+    if (scenario === 'notInstalled' || scenario === 'notLaunched') return false;
+    showWechatShareCard(share, (sent) =>
+      wechatResponses.add({
+        kind: 'share',
+        transaction: share.transaction,
+        errCode: sent ? WechatErrCode.ok : WechatErrCode.userCancel,
+        errStr: sent ? null : '用户取消',
+      }),
+    );
+    return true;
   }
 
   private async runSheet(request: WechatAuthRequest): Promise<void> {

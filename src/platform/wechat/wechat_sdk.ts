@@ -48,8 +48,27 @@ export interface WechatAuthResponse extends WechatResponseBase {
   readonly state: string | null;
 }
 
+/** "session": a chat with a friend; "timeline": the friends' timeline (朋友圈). */
+export type WechatShareScene = 'session' | 'timeline';
+
+/** A web page handed to WeChat to share. */
+export interface WechatWebPageShare {
+  readonly url: string;
+  readonly title: string;
+  readonly description: string;
+  /** PNG or JPEG bytes within WeChat's 64 KiB, or null for none. */
+  readonly thumbData: Uint8Array | null;
+  readonly scene: WechatShareScene;
+  readonly transaction: string;
+}
+
+/** What WeChat says once the user comes back from a share (sent, or cancelled). */
+export interface WechatShareResponse extends WechatResponseBase {
+  readonly kind: 'share';
+}
+
 /** Every answer WeChat gives the app; each kind of request adds its member. */
-export type WechatResponse = WechatAuthResponse;
+export type WechatResponse = WechatAuthResponse | WechatShareResponse;
 
 export interface WechatSdk {
   /** Registers the app with WeChat; answers whether that was done. */
@@ -57,6 +76,11 @@ export interface WechatSdk {
   isInstalled(): Promise<boolean>;
   /** Launches WeChat's authorization; answers whether it was launched. Its answer comes on the stream. */
   sendAuth(request: WechatAuthRequest): Promise<boolean>;
+  /**
+   * Hands WeChat a web page to share; answers whether WeChat was launched with it. What the user
+   * then does there comes on the stream and is not awaited.
+   */
+  shareWebPage(share: WechatWebPageShare): Promise<boolean>;
 }
 
 /** The app-wide answer stream: every implementation puts WeChat's answers here. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
 import { FakeWechatSdk } from '../../../platform/wechat/fake_wechat_sdk';
-import { listenToWechatResponses, type WechatResponse } from '../../../platform/wechat/wechat_sdk';
+import { listenToWechatResponses, type WechatAuthResponse } from '../../../platform/wechat/wechat_sdk';
 import { type LoginScreenEnvironment, LoginScreenState } from './login_screen_state';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -79,7 +79,7 @@ describe('WeChat sign-in', () => {
     expect(env.completeLogin).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, Partial<WechatResponse>, string | null]>([
+  it.each<[string, Partial<WechatAuthResponse>, string | null]>([
     ['a cancel (-2)', { errCode: -2, code: null }, '已取消微信登录'],
     ['0 without a code', { errCode: 0, code: '', errStr: null }, '微信登录失败：未知错误'],
     ['a refusal', { errCode: -4, code: null, errStr: '用户拒绝授权' }, '微信登录失败：用户拒绝授权'],

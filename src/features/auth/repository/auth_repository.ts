@@ -5,7 +5,7 @@
 import { ApiException } from '../../../core/network/api_exception';
 import type { JsonMap } from '../../../core/network/api_response';
 import type { DioClient } from '../../../core/network/dio_client';
-import { asJsonMap } from '../../../core/utils/json_lenient';
+import { asJsonMap, asText } from '../../../core/utils/json_lenient';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { ImageCaptcha } from '../models/image_captcha';
 
@@ -32,9 +32,8 @@ export function decodeImageCaptcha(result: unknown): ImageCaptcha {
     throw new ApiException(null, 'Captcha payload missing');
   }
   const map = result as JsonMap;
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v)).trim();
-  const captchaId = text(map.captchaId);
-  const captchaImage = text(map.captchaImage);
+  const captchaId = asText(map.captchaId);
+  const captchaImage = asText(map.captchaImage);
   if (captchaId === '' || captchaImage === '') throw new ApiException(null, 'Captcha data invalid');
   return new ImageCaptcha(captchaId, captchaImage);
 }

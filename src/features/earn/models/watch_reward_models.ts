@@ -2,11 +2,12 @@ import type { JsonMap } from '../../../core/network/api_response';
 import { asJsonMapList, asUntrimmedBool } from '../../../core/utils/json_lenient';
 
 /** The page that drives the watch-reward tracker. */
-export enum WatchRewardScene {
-  dramaPlayer = 'dramaPlayer',
-  homeFeed = 'homeFeed',
-  unknown = 'unknown',
-}
+export const WatchRewardScene = {
+  dramaPlayer: 'dramaPlayer',
+  homeFeed: 'homeFeed',
+  unknown: 'unknown',
+} as const;
+export type WatchRewardScene = (typeof WatchRewardScene)[keyof typeof WatchRewardScene];
 
 function truncatedInt(json: JsonMap, key: string): number {
   const value = json[key];

@@ -236,7 +236,7 @@ export class WatchRewardTracker extends Notifier<WatchRewardState> {
   /** When each content was last reported successfully. */
   private readonly lastReportAt = new Map<string, number>();
   private activeKey: RewardContentKey | null = null;
-  private activeScene = WatchRewardScene.unknown;
+  private activeScene: WatchRewardScene = WatchRewardScene.unknown;
   private pageVisible = false;
   private playing = false;
   private appForeground = true;

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/network/api_response';
-import { asInt, asNullableBool, asString } from '../../../core/utils/json_lenient';
+import { asInt, asNullableBool, asString, asText } from '../../../core/utils/json_lenient';
 import { Episode } from '../../../models/episode';
 
 function readNullableInt(value: unknown): number | null {
@@ -11,9 +11,7 @@ function readNullableInt(value: unknown): number | null {
 function readList(value: unknown): string[] {
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) throw new TypeError('detailImages: expected a list');
-  return value
-    .map((item) => (item === null || item === undefined ? '' : String(item).trim()))
-    .filter((s) => s !== '');
+  return value.map(asText).filter((s) => s !== '');
 }
 
 function readEpisode(json: JsonMap): Episode | null {

@@ -3,7 +3,7 @@
  * cached copy at once and then asks the service for a fresh page; the feeds have no cursor, so
  * loading more asks for the first page again and appends it.
  */
-import { errorTextWithoutPrefix } from '../../../core/network/error_message';
+import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { dioClientProvider, sharedPreferencesProvider } from '../../../core/network/providers';
 import { PageCacheService } from '../../../core/services/page_cache_service';
@@ -106,8 +106,16 @@ export class RecommendState {
   }
 }
 
-/** The message stored in a feed's `error`: the error's text without its type prefix. */
-export const normalizeFeedError: (error: unknown) => string = errorTextWithoutPrefix;
+/** What the home page says when a feed has nothing to show. */
+export const HOME_FEED_LOAD_FAILED_TEXT = '首页内容加载失败';
+
+/**
+ * The message stored in a feed's `error`: the Chinese text the user would see, the service's own
+ * message where it has one, else the feed's failure text (never a type name or an English dump).
+ */
+export function normalizeFeedError(error: unknown): string {
+  return normalizeAppErrorMessage(error, HOME_FEED_LOAD_FAILED_TEXT);
+}
 
 function hasRecommendVisual(episode: Episode): boolean {
   return (episode.videoUrl ?? '').trim() !== '' || (episode.poster ?? '').trim() !== '';

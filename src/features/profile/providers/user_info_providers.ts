@@ -2,7 +2,7 @@
  * The signed-in user's profile for the whole app: the cached copy at once, then what the service
  * answers. Remembers the user's id in the preference "user_id", which scopes user caches.
  */
-import { errorTextWithoutPrefix } from '../../../core/network/error_message';
+import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import { dioClientProvider, sharedPreferencesProvider } from '../../../core/network/providers';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { Notifier, notifierProvider, provider } from '../../../core/state';
@@ -13,6 +13,9 @@ import { InviteCodeRepository } from '../repository/invite_code_repository';
 import { UserInfoRepository } from '../repository/user_info_repository';
 
 const KEEP = Symbol('keep');
+
+/** What the profile says when the user's information cannot be loaded. */
+export const USER_INFO_LOAD_FAILED_TEXT = '获取用户信息失败';
 
 export class UserInfoState {
   constructor(
@@ -97,7 +100,10 @@ export class UserInfoNotifier extends Notifier<UserInfoState> {
       this._persistCache(info);
     } catch (error) {
       if (this.mounted)
-        this.state = this.state.copyWith({ isLoading: false, error: errorTextWithoutPrefix(error) });
+        this.state = this.state.copyWith({
+          isLoading: false,
+          error: normalizeAppErrorMessage(error, USER_INFO_LOAD_FAILED_TEXT),
+        });
     }
   }
 
