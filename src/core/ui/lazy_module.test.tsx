@@ -3,27 +3,37 @@ import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { LazyView, lazyModule } from './lazy_module';
 
-const mounts = vi.fn();
+let mounts = 0;
 
 function Page() {
-  useEffect(() => mounts(), []);
+  useEffect(() => {
+    mounts += 1;
+  }, []);
   return <p>page</p>;
 }
 
 describe('LazyView', () => {
-  it('keeps the page mounted when it is drawn again after its code arrived', async () => {
-    mounts.mockClear();
-    const module = lazyModule(async () => ({ Page }));
+  it('keeps the page it drew once its chunk arrived when it is drawn again', async () => {
+    mounts = 0;
+    let arrive: (m: { Page: typeof Page }) => void = () => {};
+    const module = lazyModule(() => new Promise<{ Page: typeof Page }>((resolve) => (arrive = resolve)));
     const view = () => <LazyView module={module} render={(m) => <m.Page />} />;
-    let rerender: (ui: ReturnType<typeof view>) => void = () => undefined;
+    let result: ReturnType<typeof render> | undefined;
+    // The blank shows first; the chunk arrives after.
     await act(async () => {
-      rerender = render(view()).rerender;
+      result = render(view());
+    });
+    await act(async () => {
+      arrive({ Page });
       await module.preload();
     });
-    expect(await screen.findByText('page')).toBeTruthy();
-    rerender(view());
-    rerender(view());
-    expect(mounts).toHaveBeenCalledTimes(1);
+    const first = result?.getByText('page');
+    expect(mounts).toBe(1);
+    // The route is built again (another route was pushed over it): the same page stays.
+    await act(async () => result?.rerender(view()));
+    await act(async () => result?.rerender(view()));
+    expect(result?.getByText('page')).toBe(first);
+    expect(mounts).toBe(1);
   });
 
   it('a fetch that keeps failing offers a retry that asks again', async () => {
