@@ -10,7 +10,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
 
@@ -43,11 +43,18 @@ async function buildPage(): Promise<void> {
   });
 }
 
-async function measure(
+interface Opened {
+  readonly page: Page;
+  readonly times: number[];
+  tiles: number;
+  opens: number;
+}
+
+async function openBenchPage(
   browser: Browser,
   origin: string,
   drama: { dramaId: string; episode: number },
-): Promise<{ times: number[]; tiles: number }> {
+): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -56,34 +63,28 @@ async function measure(
     `${origin}/__pages__/episode_sheet_bench.html?dramaId=${drama.dramaId}&episode=${drama.episode}`,
   );
   await page.waitForFunction(() => (window as unknown as { __sheetProbe: Probe }).__sheetProbe.ready);
-  // One open first, so both runs measure warm code rather than the first compile of the sheet.
-  const times: number[] = [];
-  let tiles = 0;
-  for (let i = 0; i <= RUNS; i++) {
-    await page.getByTestId('open-selector').tap();
-    await page.waitForFunction(
-      (n) => (window as unknown as { __sheetProbe: Probe }).__sheetProbe.runs[n]?.gridAt != null,
-      i,
-      { timeout: 30_000 },
-    );
-    const run = await page.evaluate(
-      (n) => (window as unknown as { __sheetProbe: Probe }).__sheetProbe.runs[n],
-      i,
-    );
-    if (i > 0 && run.gridAt !== null) times.push(run.gridAt - run.tapAt);
-    if (process.env.SHEET_BENCH_DEBUG && run.gridAt !== null) {
-      const r = run as typeof run & { directoryAt: number | null; directoryStart: number | null };
-      console.log(
-        `tap→request ${((r.directoryStart ?? 0) - run.tapAt).toFixed(0)}  request→reply ${((r.directoryAt ?? 0) - (r.directoryStart ?? 0)).toFixed(0)}  reply→grid ${(run.gridAt - (r.directoryAt ?? 0)).toFixed(0)}`,
-      );
-    }
-    tiles = run.tiles;
-    // A tap beside the sheet closes it.
-    await page.mouse.click(195, 40);
-    await page.getByTestId('episode-list-sheet').waitFor({ state: 'detached' });
-  }
-  await context.close();
-  return { times, tiles };
+  return { page, times: [], tiles: 0, opens: 0 };
+}
+
+/** One open of the selector; the first open of a page warms its code and is not counted. */
+async function openOnce(o: Opened): Promise<void> {
+  const { page } = o;
+  const i = o.opens++;
+  await page.getByTestId('open-selector').tap();
+  await page.waitForFunction(
+    (n) => (window as unknown as { __sheetProbe: Probe }).__sheetProbe.runs[n]?.gridAt != null,
+    i,
+    { timeout: 30_000 },
+  );
+  const run = await page.evaluate(
+    (n) => (window as unknown as { __sheetProbe: Probe }).__sheetProbe.runs[n],
+    i,
+  );
+  if (i > 0 && run.gridAt !== null) o.times.push(run.gridAt - run.tapAt);
+  o.tiles = run.tiles;
+  // A tap beside the sheet closes it.
+  await page.mouse.click(195, 40);
+  await page.getByTestId('episode-list-sheet').waitFor({ state: 'detached' });
 }
 
 async function main(): Promise<void> {
@@ -95,10 +96,15 @@ async function main(): Promise<void> {
   });
   let failed = false;
   try {
-    const long = await measure(browser, standin.url, LONG);
-    const short = await measure(browser, standin.url, SHORT);
+    // The two pages take turns, so both see the same load of the machine.
+    const long = await openBenchPage(browser, standin.url, LONG);
+    const short = await openBenchPage(browser, standin.url, SHORT);
+    for (let i = 0; i <= RUNS; i++) {
+      await openOnce(long);
+      await openOnce(short);
+    }
     const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
-    const line = (label: string, r: { times: number[]; tiles: number }) =>
+    const line = (label: string, r: Opened) =>
       `  ${label.padEnd(15)} median ${fmt(median(r.times)).padStart(7)}   tiles built ${r.tiles}   samples ${r.times
         .map((t) => t.toFixed(0))
         .join(' ')}`;

@@ -239,3 +239,21 @@ test('the avatar opens the creator, and following there or on the badge hides "+
   await expect(page.getByTestId('right-action-creator')).toBeVisible();
   await expect(badge).toHaveCount(0);
 });
+
+test('the comment list loads its next page near the end and then says there are no more', async ({
+  page,
+}) => {
+  // Episode 7 of the 40-episode drama has 11 comments: a page of 10 and one more.
+  await openPlayer(page, FORTY, 7);
+  await tapApart(page.getByTestId('right-action-comment'));
+  const sheet = page.getByTestId('comment-sheet');
+  const items = sheet.getByTestId('comment-item');
+  await expect(items).toHaveCount(10);
+  await items.last().scrollIntoViewIfNeeded();
+  await expect(items).toHaveCount(11);
+  await expect(sheet.getByText('没有更多评论了')).toBeVisible();
+  const pages = (await standinLog(page)).filter(
+    (r) => r.path.endsWith('/comments') && r.query.parentId === '0',
+  );
+  expect(pages.map((r) => r.query.page)).toEqual(['1', '2']);
+});

@@ -20,13 +20,7 @@ const episode = Math.max(1, Number(params.get('episode') ?? 1));
 
 interface Probe {
   ready: boolean;
-  runs: Array<{
-    tapAt: number;
-    gridAt: number | null;
-    tiles: number;
-    directoryAt?: number | null;
-    directoryStart?: number | null;
-  }>;
+  runs: Array<{ tapAt: number; gridAt: number | null; tiles: number }>;
 }
 const probe: Probe = { ready: false, runs: [] };
 Object.assign(window, { __sheetProbe: probe });
@@ -49,12 +43,6 @@ const navigator = new StackNavigator({
               if (grid && grid.children.length > 0) {
                 run.gridAt = performance.now();
                 run.tiles = grid.children.length;
-                const directory = performance
-                  .getEntriesByType('resource')
-                  .filter((e) => e.name.includes('/directory'))
-                  .pop() as PerformanceResourceTiming | undefined;
-                run.directoryAt = directory ? directory.responseEnd : null;
-                run.directoryStart = directory ? directory.startTime : null;
                 return;
               }
               requestAnimationFrame(watch);

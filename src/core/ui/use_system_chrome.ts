@@ -4,8 +4,7 @@
  */
 import { useEffect, useRef } from 'react';
 import { type SystemUiOverlayStyle, systemChrome } from '../../platform/system_chrome/system_chrome';
-import { useRouteAware } from '../router/app_route_observer';
-import { useEnclosingRoute } from '../router/route_context';
+import { useEnclosingRoute, useRouteAware } from '../router/route_context';
 
 export function useSystemChrome(style: SystemUiOverlayStyle): void {
   const enclosing = useEnclosingRoute();

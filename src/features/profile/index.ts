@@ -1,5 +1,5 @@
 /** What other features use of the profile feature. */
-export { UpdateUserInfoRequest } from './models/user_info';
+export { UpdateUserInfoRequest, UserInfo } from './models/user_info';
 export {
   inviteCodeRepositoryProvider,
   userInfoProvider,
