@@ -13,6 +13,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { StandinContext } from '../core/context';
 import { asRecord, fail, ok, type Router } from '../core/http';
+import { ledgerOf } from '../data/earn_ledger';
 import { unauthorized } from './home';
 
 /** The SMS code the stand-in accepts: four digits, as the app's code fields take. */
@@ -102,6 +103,8 @@ export function register(router: Router, context: StandinContext): void {
     if (!user) return unauthorized();
     const code = text(bodyOf(req.body).code);
     if (!WECHAT_CODE_PATTERN.test(code)) return fail(40010, '微信授权失败');
+    // The bound account is the withdrawals' payee from now on.
+    ledgerOf(context, user).wechatBound = true;
     return ok(null, '绑定成功');
   });
 

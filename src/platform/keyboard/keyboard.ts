@@ -1,10 +1,9 @@
 /**
  * The soft keyboard: its height over the page, and hiding it. The app does not resize for the
- * keyboard ("resize: none" in the Android shell); views that must stay above it (the comment bar,
- * the phone dialog) follow this height themselves.
- *
- * On Android the height comes from @capacitor/keyboard's show and hide events; in a browser it is
- * the part of the layout viewport the visual viewport no longer covers.
+ * keyboard (the Android shell's keyboard plug-in is set to resize nothing); views that must stay
+ * above it (the comment bar, the phone dialog) follow this height themselves. On a phone the
+ * plug-in reports the height; in a browser it is the part of the layout viewport the visual
+ * viewport no longer covers.
  */
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
@@ -18,60 +17,51 @@ export interface KeyboardPlatform {
   hide(): void;
 }
 
+// Sub-pixel rounding and browser toolbars move the visual viewport by a few pixels; a keyboard is taller.
+const MIN_KEYBOARD_PX = 80;
+
 function blurFocusedField(): void {
   const active = typeof document === 'undefined' ? null : document.activeElement;
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
-class WebKeyboard implements KeyboardPlatform {
+class AppKeyboard implements KeyboardPlatform {
   readonly height = new ValueNotifier(0);
-  private attached = false;
 
   constructor() {
-    this.attach();
+    if (typeof window === 'undefined') return;
+    if (Capacitor.isNativePlatform()) this.followPlugin();
+    else this.followVisualViewport();
   }
 
   hide(): void {
     blurFocusedField();
+    if (!Capacitor.isNativePlatform()) return;
+    Keyboard.hide().catch((error: unknown) => debugLog(`[Keyboard] hide failed: ${describeError(error)}`));
   }
 
-  private attach(): void {
-    if (this.attached || typeof window === 'undefined' || !window.visualViewport) return;
-    this.attached = true;
+  private followPlugin(): void {
+    void Keyboard.addListener('keyboardWillShow', (info) => {
+      this.height.value = Math.max(0, Math.round(info.keyboardHeight));
+    });
+    void Keyboard.addListener('keyboardWillHide', () => {
+      this.height.value = 0;
+    });
+  }
+
+  private followVisualViewport(): void {
     const viewport = window.visualViewport;
+    if (!viewport) return;
     const update = () => {
       const covered = window.innerHeight - viewport.height - viewport.offsetTop;
-      // Sub-pixel rounding and browser toolbars move the viewport by a few pixels; a keyboard is taller.
-      this.height.value = covered > 80 ? Math.round(covered) : 0;
+      this.height.value = covered > MIN_KEYBOARD_PX ? Math.round(covered) : 0;
     };
     viewport.addEventListener('resize', update);
     viewport.addEventListener('scroll', update);
   }
 }
 
-class NativeKeyboard implements KeyboardPlatform {
-  readonly height = new ValueNotifier(0);
-
-  constructor() {
-    const failed = (event: string) => (error: unknown) =>
-      debugLog(`[Keyboard] ${event} listener failed: ${describeError(error)}`);
-    Keyboard.addListener('keyboardWillShow', (info) => {
-      this.height.value = Math.round(info.keyboardHeight);
-    }).catch(failed('keyboardWillShow'));
-    Keyboard.addListener('keyboardWillHide', () => {
-      this.height.value = 0;
-    }).catch(failed('keyboardWillHide'));
-  }
-
-  hide(): void {
-    blurFocusedField();
-    Keyboard.hide().catch((error: unknown) => debugLog(`[Keyboard] hide failed: ${describeError(error)}`));
-  }
-}
-
-export const keyboardPlatform: KeyboardPlatform = Capacitor.isNativePlatform()
-  ? new NativeKeyboard()
-  : new WebKeyboard();
+export const keyboardPlatform: KeyboardPlatform = new AppKeyboard();
 
 /** Test double: the height a test sets. */
 export class FakeKeyboard implements KeyboardPlatform {
