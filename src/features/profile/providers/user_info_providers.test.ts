@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { memoryFiles } from '../../../platform/files/memory_files';
-import { addFault, standinFixture } from '../../home/testing/standin_fixture';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { UserInfo } from '../models/user_info';
 import { USER_INFO_LOAD_FAILED_TEXT, userInfoProvider } from './user_info_providers';
 

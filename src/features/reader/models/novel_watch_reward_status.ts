@@ -1,6 +1,6 @@
 /** The user's reading-reward progress, as the service answers a report of seconds read. */
 import { asInt, asJsonMapList, asUntrimmedBool, type JsonMap } from '../../../core/utils/json_lenient';
-import { UnclaimedRewardItem } from '../../earn/models/watch_reward_models';
+import { UnclaimedRewardItem } from '../../../models/watch_reward_models';
 
 function firstPresent(json: JsonMap, keys: readonly string[]): unknown {
   for (const key of keys) if (json[key] !== undefined) return json[key];

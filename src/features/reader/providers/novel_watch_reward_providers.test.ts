@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import { addFault, standinFixture } from '../../home/testing/standin_fixture';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { NovelWatchRewardStatus } from '../models/novel_watch_reward_status';
 import {
   NOVEL_WATCH_REWARD_CACHE_KEY,
