@@ -1,7 +1,11 @@
 // The pagination benchmark's page (bench/reader_pagination.bench.ts): each call paginates one
 // chapter in the reader's geometry with one measurer and answers the time and a digest of the pages.
 import { NovelChapterDetail } from '../../src/features/reader/models/novel_chapter_detail';
-import { domLineMeasurer, domProbeMeasurer, domWindowMeasurer } from '../../src/features/reader/utils/dom_text_measurer';
+import {
+  domLineMeasurer,
+  domProbeMeasurer,
+  domWindowMeasurer,
+} from '../../src/features/reader/utils/dom_text_measurer';
 import { NovelReaderListenTextMapper } from '../../src/features/reader/utils/novel_reader_listen_text_mapper';
 import {
   displayTextOf,
@@ -32,9 +36,11 @@ const api = {
   async prepare(novelId: number, chapterId: number) {
     const reply = await fetch(`/api/novel/${novelId}/chapters/${chapterId}`);
     const chapter = NovelChapterDetail.fromJson((await reply.json()).result);
-    const content = NovelReaderListenTextMapper.sanitizeContent(chapter.chapterNumber, chapter.plainTextContent, [
-      chapter.title,
-    ]);
+    const content = NovelReaderListenTextMapper.sanitizeContent(
+      chapter.chapterNumber,
+      chapter.plainTextContent,
+      [chapter.title],
+    );
     text = displayTextOf(splitParagraphs(content));
     return { chars: text.length };
   },

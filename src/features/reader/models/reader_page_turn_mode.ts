@@ -8,7 +8,12 @@ export const ReaderPageTurnMode = {
 export type ReaderPageTurnMode = (typeof ReaderPageTurnMode)[keyof typeof ReaderPageTurnMode];
 
 /** Declaration order, as the settings panel lists them. */
-export const READER_PAGE_TURN_MODES: readonly ReaderPageTurnMode[] = ['overlay', 'simulation', 'slide', 'vertical'];
+export const READER_PAGE_TURN_MODES: readonly ReaderPageTurnMode[] = [
+  'overlay',
+  'simulation',
+  'slide',
+  'vertical',
+];
 
 export const READER_PAGE_TURN_MODE_LABELS: Readonly<Record<ReaderPageTurnMode, string>> = {
   overlay: '覆盖',

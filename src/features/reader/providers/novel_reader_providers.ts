@@ -38,7 +38,12 @@ export class ChapterDetailQuery {
   ) {}
 
   equals(other: ChapterDetailQuery | null | undefined): boolean {
-    return other !== null && other !== undefined && other.novelId === this.novelId && other.chapterId === this.chapterId;
+    return (
+      other !== null &&
+      other !== undefined &&
+      other.novelId === this.novelId &&
+      other.chapterId === this.chapterId
+    );
   }
 
   familyKey(): string {

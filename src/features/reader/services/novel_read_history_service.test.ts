@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { AuthEventBus } from '../../../core/auth/auth_event_bus';
 import { debugLogTesting } from '../../../core/utils/debug_log';
 import { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import { WatchHistoryRepository } from '../../home';
 import { addFault, standinFixture } from '../../../test/standin_fixture';
+import { WatchHistoryRepository } from '../../home';
 import { LOCAL_READ_POSITION_KEY_PREFIX, NovelReadHistoryService } from './novel_read_history_service';
 
 const standin = standinFixture();

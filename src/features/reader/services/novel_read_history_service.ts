@@ -9,9 +9,9 @@
 import type { RequestOptions } from '../../../core/network/dio_client';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { asJsonMap } from '../../../core/utils/json_lenient';
-import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import type { WatchRewardResult } from '../../../models/watch_reward_models';
 import { WatchHistoryRequest } from '../../../models/watch_history_request';
+import type { WatchRewardResult } from '../../../models/watch_reward_models';
+import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { LocalNovelReadPosition } from '../models/local_novel_read_position';
 
 export const LOCAL_READ_POSITION_KEY_PREFIX = 'novel.local_read_position.';

@@ -22,7 +22,12 @@
  * its last character's rectangle.
  */
 import type { CSSProperties } from 'react';
-import { blockHeight, type PageGeometry, type TextHeightSession, type TextMeasurer } from './reader_pagination';
+import {
+  blockHeight,
+  type PageGeometry,
+  type TextHeightSession,
+  type TextMeasurer,
+} from './reader_pagination';
 
 export const READER_FONT_FAMILY =
   '"PingFang SC", "Noto Sans CJK SC", "Source Han Sans SC", "Microsoft YaHei", system-ui, sans-serif';
@@ -154,7 +159,8 @@ class WindowSession implements TextHeightSession {
     this.alone = createHost(doc, geometry);
     this.range = doc.createRange();
     this.pitch = measurePitch(this.alone);
-    const linesIn = (height: number) => Math.floor((Math.max(0, height) + this.pitch - geometry.fontSize) / this.pitch);
+    const linesIn = (height: number) =>
+      Math.floor((Math.max(0, height) + this.pitch - geometry.fontSize) / this.pitch);
     const fullFirst = linesIn(geometry.firstPageHeight);
     const fullOther = linesIn(geometry.pageHeight);
     this.linesNeeded = Math.max(fullFirst, fullOther) + 2;
@@ -242,7 +248,9 @@ class WindowSession implements TextHeightSession {
     if (known !== undefined) return known;
     // Characters of one script are about one font size wide: guess from the distance to the left
     // edge, then step to the line's first character; a long walk falls back to bisection.
-    const into = Math.floor((this.rectOf(inLine).left - this.left + EDGE_TOLERANCE_PX) / this.geometry.fontSize);
+    const into = Math.floor(
+      (this.rectOf(inLine).left - this.left + EDGE_TOLERANCE_PX) / this.geometry.fontSize,
+    );
     let at = Math.max(0, Math.min(inLine, inLine - into));
     let steps = 0;
     while (steps < 6) {
@@ -343,7 +351,8 @@ function lineBoxesOf(range: Range, node: Text, left: number): { top: number; wid
   const lines: { top: number; right: number }[] = [];
   for (const rect of range.getClientRects()) {
     const last = lines[lines.length - 1];
-    if (last && Math.abs(rect.top - last.top) <= EDGE_TOLERANCE_PX) last.right = Math.max(last.right, rect.right);
+    if (last && Math.abs(rect.top - last.top) <= EDGE_TOLERANCE_PX)
+      last.right = Math.max(last.right, rect.right);
     else lines.push({ top: rect.top, right: rect.right });
   }
   return lines.map((line) => ({ top: line.top, width: line.right - left }));
@@ -418,13 +427,14 @@ class LineSession implements TextHeightSession {
     const boxes = lineBoxesOf(range, host.text, box.left);
     const advance = advancesFor(doc, geometry.fontSize);
     const whole =
-      Math.round(box.height / pitch) === boxes.length ? walkLines(text, 0, text.length, boxes, advance) : null;
+      Math.round(box.height / pitch) === boxes.length
+        ? walkLines(text, 0, text.length, boxes, advance)
+        : null;
     if (!whole) {
       host.box.remove();
       return null;
     }
-    const linesIn = (height: number) =>
-      Math.floor((Math.max(0, height) + pitch - geometry.fontSize) / pitch);
+    const linesIn = (height: number) => Math.floor((Math.max(0, height) + pitch - geometry.fontSize) / pitch);
     const fullFirst = linesIn(geometry.firstPageHeight);
     const fullOther = linesIn(geometry.pageHeight);
     return new LineSession(
@@ -469,7 +479,12 @@ class LineSession implements TextHeightSession {
    * Lines of the piece from `o.start` to `end` laid out alone that stand in `table` from its line
    * `first` on (after `o.before` lines of a stretch laid out apart).
    */
-  private linesFrom(table: LineTable, first: number, end: number, o: { start: number; before?: number }): number {
+  private linesFrom(
+    table: LineTable,
+    first: number,
+    end: number,
+    o: { start: number; before?: number },
+  ): number {
     const before = o.before ?? 0;
     const k = lineAt(table.starts, end - 1);
     let lines = k - first + 1;

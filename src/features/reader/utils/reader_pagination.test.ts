@@ -52,7 +52,11 @@ describe('paginate', () => {
   });
 
   it('a page smaller than a line still takes a character a page', () => {
-    const { pages } = paginate('甲乙丙', { ...grid(1), pageHeight: 4, firstPageHeight: 4 }, monospaceMeasurer);
+    const { pages } = paginate(
+      '甲乙丙',
+      { ...grid(1), pageHeight: 4, firstPageHeight: 4 },
+      monospaceMeasurer,
+    );
     expect(pages).toEqual(['甲', '乙', '丙']);
   });
 
@@ -80,7 +84,11 @@ describe('paginate', () => {
 
   it('a page with room left after its mark is not ended there', () => {
     // Slack of more than 0.45 lines: the page height is half a line taller than two lines.
-    const geometry = { ...grid(2), pageHeight: blockHeight(2, 10, 2) + 10, firstPageHeight: blockHeight(2, 10, 2) + 10 };
+    const geometry = {
+      ...grid(2),
+      pageHeight: blockHeight(2, 10, 2) + 10,
+      firstPageHeight: blockHeight(2, 10, 2) + 10,
+    };
     const text = `${'甲'.repeat(15)}，${'乙'.repeat(30)}`;
     expect(paginate(text, geometry, monospaceMeasurer).pages[0]).toBe(text.slice(0, 20));
   });
@@ -118,7 +126,12 @@ describe('paginateCached', () => {
   it('invalidated, it holds one empty page and keys of -1', () => {
     const cache = {} as PaginationCacheFields;
     invalidatePaginationCache(cache);
-    expect(cache).toMatchObject({ _paginatedText: '', _paginatedWidth: -1, _pages: [''], _pageStartOffsets: [0] });
+    expect(cache).toMatchObject({
+      _paginatedText: '',
+      _paginatedWidth: -1,
+      _pages: [''],
+      _pageStartOffsets: [0],
+    });
   });
 });
 
