@@ -71,7 +71,8 @@ describe('NovelReadHistoryService', () => {
     expect(service(prefs).getLocalPosition(241)?.readPosition).toBe(1500);
   });
 
-  it("a guest's refused report raises no login-required event and keeps the token", async () => {
+  it('a refused report (401) raises no login-required event and keeps the token', async () => {
+    addFault(standin, { path: '/api/user/history', status: 401, code: 401, message: '请先登录', times: 2 });
     const prefs = standin.prefs({ auth_token: 'tok_not_known' });
     const events: unknown[] = [];
     const subscription = AuthEventBus.instance.stream.listen((e) => events.push(e));
