@@ -283,6 +283,13 @@ export class VideoPreloadManager extends ChangeNotifier {
     return [...this._records.controllers()].map(([, controller]) => controller);
   }
 
+  /** How many controllers the manager's own listener is on (for leak checks and tests). */
+  get listenedControllerCount(): number {
+    let count = 0;
+    for (const record of this._records.values()) if (record.listenedController) count += 1;
+    return count;
+  }
+
   get windowUrls(): ReadonlySet<string> {
     return this._windowUrls;
   }
