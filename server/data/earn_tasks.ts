@@ -24,7 +24,8 @@ export function daily30MinRewardFor(context: StandinContext, user: StandinUser |
   const watchMinutes = todayWatchMinutes(context, user);
   const claimed = user ? ledgerOf(context, user).daily30MinClaimed : false;
   const reached =
-    user !== undefined && (watchMinutes >= DAILY_TASK_MINUTES || context.scenario.daily30MinClaimable === true);
+    user !== undefined &&
+    (watchMinutes >= DAILY_TASK_MINUTES || context.scenario.daily30MinClaimable === true);
   return {
     canClaim: reached && !claimed,
     coins: DAILY_TASK_COINS,
@@ -42,7 +43,11 @@ export function redPacketCoins(id: number): number {
 
 export type RedPacketStatus = 'claimed' | 'unclaimed' | 'locked';
 
-export function redPacketStatus(context: StandinContext, user: StandinUser, id: number): RedPacketStatus | null {
+export function redPacketStatus(
+  context: StandinContext,
+  user: StandinUser,
+  id: number,
+): RedPacketStatus | null {
   const target = RED_PACKET_TARGETS[id - 1];
   if (target === undefined) return null;
   if (ledgerOf(context, user).claimedRedPacketIds.has(id)) return 'claimed';

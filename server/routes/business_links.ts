@@ -17,5 +17,7 @@ export function register(router: Router, context: StandinContext): void {
   const linkOf = (key: string, fallback: unknown) =>
     ok(Object.hasOwn(context.scenario, key) ? (context.scenario[key] ?? null) : fallback);
   router.get('/api/link/agent/:platform', () => linkOf('agentLink', { url: STANDIN_AGENT_LINK }));
-  router.get('/api/link/novel/creator/:platform', () => linkOf('novelCreatorLink', STANDIN_NOVEL_CREATOR_LINK));
+  router.get('/api/link/novel/creator/:platform', () =>
+    linkOf('novelCreatorLink', STANDIN_NOVEL_CREATOR_LINK),
+  );
 }
