@@ -146,8 +146,19 @@ export function newUserToday(context: StandinContext): number {
   return 1 + (typeof offset === 'number' && Number.isInteger(offset) && offset > 0 ? offset : 0);
 }
 
-export function newUserRewardInfoFor(context: StandinContext, user: StandinUser) {
-  const claimed = ledgerOf(context, user).newUserClaimedDays;
+/**
+ * Whether a user takes part in the new-user programme: every signed-in user of the stand-in,
+ * unless the scenario's "newUserProgramme" is false. (Saving a profile ends the app's welcome
+ * moment, not the programme.)
+ */
+export function inNewUserProgramme(context: StandinContext, user: StandinUser | undefined): boolean {
+  return user !== undefined && context.scenario.newUserProgramme !== false;
+}
+
+/** The programme of a user; a guest sees it too (nothing claimed, nothing to claim). */
+export function newUserRewardInfoFor(context: StandinContext, user: StandinUser | undefined) {
+  const claimed = user ? ledgerOf(context, user).newUserClaimedDays : new Set<number>();
+  const isNewUser = inNewUserProgramme(context, user);
   const today = newUserToday(context);
   const days = NEW_USER_DAYS.map((plan) => ({
     day: plan.day,
@@ -160,19 +171,19 @@ export function newUserRewardInfoFor(context: StandinContext, user: StandinUser)
     isToday: plan.day === today,
     claimed: claimed.has(plan.day),
     claimedCoins: claimed.has(plan.day) ? plan.coins : 0,
-    canClaim: plan.day === today && !claimed.has(plan.day),
+    canClaim: user !== undefined && plan.day === today && !claimed.has(plan.day),
   }));
   const totalCoins = NEW_USER_DAYS.reduce((sum, d) => sum + d.coins, 0);
   const earnedCoins = days.reduce((sum, d) => sum + d.claimedCoins, 0);
   return {
     totalDays: 30,
-    configDays: NEW_USER_DAYS.length,
+    configDays: 7,
     currentDay: today,
     totalCoins,
     earnedCoins,
     remainingCoins: totalCoins - earnedCoins,
-    canClaimToday: user.isNewUser && days.some((d) => d.canClaim),
-    isNewUser: user.isNewUser,
+    canClaimToday: isNewUser && days.some((d) => d.canClaim),
+    isNewUser,
     days,
   };
 }
