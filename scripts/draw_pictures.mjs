@@ -243,7 +243,6 @@ const unavailableDialog = `
   <rect x="50" y="40" width="200" height="230" rx="18" fill="url(#env)"/>
   <path d="M50 58 a18 18 0 0 1 18 -18 H232 a18 18 0 0 1 18 18 V110 Q150 150 50 110 Z" fill="url(#flap)"/>
   ${coinFace(150, 112, 24)}
-  <text x="150" y="238" font-family="Noto Sans CJK SC, sans-serif" font-size="13" text-anchor="middle" fill="#FFE3C8">明天再来领取吧</text>
 </svg>`;
 
 const dayRewardIcon = `
