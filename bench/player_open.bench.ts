@@ -133,7 +133,9 @@ async function main(): Promise<void> {
           continue;
         }
         (mode === 'handoff' ? handoff : cold).push(result.ms);
-        for (const [name, value] of Object.entries(result.marks)) (marks[mode][name] ??= []).push(value);
+        for (const [name, value] of Object.entries(result.marks)) {
+          marks[mode][name] = [...(marks[mode][name] ?? []), value];
+        }
       }
     }
     const line = (label: string, values: number[]) =>
