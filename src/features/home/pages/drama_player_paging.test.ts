@@ -95,8 +95,10 @@ describe('early swipe', () => {
 
   it('ignores movements under 0.001 page', async () => {
     const h = await playingHarness();
-    h.state._handlePagerScrollNotification(drag(12.25));
-    h.state._handlePagerScrollNotification(drag(12.2505));
+    await h.step(500);
+    // Past 0.2 page, but by a step too small to count.
+    h.state._handlePagerScrollNotification(drag(12.1995));
+    h.state._handlePagerScrollNotification(drag(12.2004));
     expect(h.state._earlySwipeTargetIndex).toBeNull();
   });
 
