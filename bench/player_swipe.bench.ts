@@ -127,7 +127,9 @@ function installProbe(): void {
       const m = el ? /translate3d\([^,]+,\s*(-?[\d.e+-]+)px/.exec(el.style.transform) : null;
       const offset = m ? Math.abs(Number(m[1])) : Number.POSITIVE_INFINITY;
       // At rest: on its page, and not moving any more.
-      if (offset <= 0.5 && lastOffset <= 1.5) r.settleAt = now;
+      if (offset <= 0.5 && lastOffset <= 1.5) {
+        r.settleAt = now;
+      }
       lastOffset = offset;
     } else {
       lastOffset = Number.POSITIVE_INFINITY;
@@ -333,12 +335,21 @@ async function structureRun(browser: Browser, base: string) {
       if (entry.path !== `/api/base/dramas/${DRAMA}/episodes` || entry.query.size !== '12') continue;
       pageRequests.set(entry.query.page, (pageRequests.get(entry.query.page) ?? 0) + 1);
     }
-    // The app drops a touch that follows the last one within 300 ms.
-    await page.waitForTimeout(400);
-    await page.getByTestId('drama-player-back').tap();
-    await page.waitForFunction(() => document.querySelector('[data-testid="drama-player"]') === null, null, {
-      timeout: 5000,
-    });
+    let closed = false;
+    for (let attempt = 0; attempt < 3 && !closed; attempt++) {
+      // The app drops a touch that follows the last one within 300 ms.
+      await page.waitForTimeout(400);
+      await page
+        .getByTestId('drama-player-back')
+        .tap({ timeout: 5000 })
+        .catch(() => undefined);
+      closed = await page
+        .waitForFunction(() => document.querySelector('[data-testid="drama-player"]') === null, null, {
+          timeout: 3000,
+        })
+        .then(() => true)
+        .catch(() => false);
+    }
     await page.waitForTimeout(1500);
     const videosAfter = await page.evaluate(() => document.querySelectorAll('video').length);
     const controllersAfter = await page.evaluate(() =>
@@ -346,7 +357,7 @@ async function structureRun(browser: Browser, base: string) {
         window as unknown as { __appTestHooks: { liveVideoControllers(): Promise<number> } }
       ).__appTestHooks.liveVideoControllers(),
     );
-    return { lastEpisode, stuck, maxVideos, pageRequests, videosAfter, controllersAfter };
+    return { lastEpisode, stuck, maxVideos, pageRequests, closed, videosAfter, controllersAfter };
   } finally {
     await context.close();
   }
@@ -382,7 +393,6 @@ async function main(): Promise<void> {
         results[variant].push(...(await round(browser, standin.url, variant, r)));
       }
     }
-    const structure = await structureRun(browser, standin.url);
 
     console.log(
       `${ROUNDS} rounds of ${SWIPES} swipes each, alternating, 4 Mbps / 80 ms RTT, CPU ×${CPU_SLOWDOWN}, ${DWELL_MS} ms on each episode`,
@@ -400,6 +410,7 @@ async function main(): Promise<void> {
       );
       console.log(`           samples ${moving.map((m) => m.toFixed(0)).join(' ')}`);
     }
+    const structure = await structureRun(browser, standin.url);
     const playerMoving = results.player.flatMap((x) => (x.movingMs === null ? [] : [x.movingMs]));
     const requestedOnce = [...Array(Math.ceil(DRAMA_EPISODES / 12)).keys()].every(
       (p) => structure.pageRequests.get(String(p + 1)) === 1,
@@ -407,7 +418,7 @@ async function main(): Promise<void> {
     console.log(
       `episodes 1 → 80: reached ${structure.lastEpisode}${structure.stuck ? ` (${structure.stuck} swipes did not arrive)` : ''}, ` +
         `most live <video> ${structure.maxVideos}, pages of 12 requested ${JSON.stringify(Object.fromEntries(structure.pageRequests))}; ` +
-        `after closing: <video> ${structure.videosAfter}, live controllers ${structure.controllersAfter}`,
+        `${structure.closed ? 'after closing' : 'the back control did not close it'}: <video> ${structure.videosAfter}, live controllers ${structure.controllersAfter}`,
     );
     const bars: Array<[string, boolean]> = [
       [

@@ -183,6 +183,52 @@ describe('completion', () => {
   });
 });
 
+describe('snap correction', () => {
+  async function attached() {
+    const h = await playingHarness();
+    const pager = h.state._pageController!;
+    const position = pager.createPosition({
+      scheduler: {
+        request: (cb) => setTimeout(() => cb(Date.now()), 16) as unknown as number,
+        cancel: clearTimeout,
+      },
+    });
+    position.setViewportDimension(844);
+    position.setItemCount(40);
+    pager.attach(position);
+    return { h, position };
+  }
+  const rest = (page: number): ScrollNotification => ({ type: 'end', metrics: metrics(page) });
+
+  it.each([
+    [12.3, 12],
+    [12.0005, 12.0005],
+  ])('a pager resting at %s after a scroll end ends at %s', async (at, expected) => {
+    const { h, position } = await attached();
+    h.state._earlySwipeTargetIndex = 13;
+    position.jumpToPage(at);
+    h.state._handlePagerScrollNotification(rest(at));
+    await h.step();
+    expect(position.page).toBeCloseTo(expected, 6);
+    expect(h.state._earlySwipeTargetIndex).toBeNull();
+  });
+
+  it('leaves a pager that still settles alone, though the finger was reported idle at the release', async () => {
+    const { h, position } = await attached();
+    void position.animateToPage(13, 400);
+    await h.step(50);
+    h.state._handlePagerScrollNotification({
+      type: 'userScroll',
+      metrics: metrics(position.page),
+      direction: 'idle',
+    });
+    await h.step();
+    expect(position.isScrolling).toBe(true);
+    await h.step(400);
+    expect(position.page).toBe(13);
+  });
+});
+
 describe('swipe lock and recoveries', () => {
   it('locks for 600 ms from the last request', async () => {
     const h = await playingHarness();
