@@ -28,6 +28,16 @@ export interface UserLedger {
   /** Whether a WeChat account is bound as the payee. */
   wechatBound: boolean;
   readonly movements: LedgerMovement[];
+  /** Today's treasure chests opened so far (they open in turn). */
+  chestsOpened: number;
+  /** When the next chest may open (milliseconds since the epoch; 0 = now). */
+  nextChestAt: number;
+  /** The new-user programme days already signed in. */
+  readonly newUserClaimedDays: Set<number>;
+  /** The earnings description pop-up was acknowledged. */
+  earningsDescriptionAcked: boolean;
+  /** Withdrawals made today. */
+  withdrawalsToday: number;
 }
 
 interface LedgerBook {
@@ -60,7 +70,17 @@ export function ledgerOf(context: StandinContext, user: StandinUser): UserLedger
   const book = bookOf(context);
   let ledger = book.byUser.get(user.id);
   if (!ledger) {
-    ledger = { cash: SAMPLE_CASH_YUAN, vouchers: SAMPLE_VOUCHER_YUAN, wechatBound: false, movements: [] };
+    ledger = {
+      cash: SAMPLE_CASH_YUAN,
+      vouchers: SAMPLE_VOUCHER_YUAN,
+      wechatBound: false,
+      movements: [],
+      chestsOpened: 0,
+      nextChestAt: 0,
+      newUserClaimedDays: new Set(),
+      earningsDescriptionAcked: false,
+      withdrawalsToday: 0,
+    };
     book.byUser.set(user.id, ledger);
   }
   return ledger;
@@ -90,4 +110,30 @@ export function moveCash(context: StandinContext, user: StandinUser, yuan: numbe
   const ledger = ledgerOf(context, user);
   ledger.cash = cents(ledger.cash + yuan);
   record(context, ledger, 'cash', cents(yuan), title);
+}
+
+/** Merchant-transfer packages issued for approved withdrawals: the package text and its yuan. */
+const packages = new WeakMap<StandinContext, Map<string, number>>();
+
+function packagesOf(context: StandinContext): Map<string, number> {
+  let map = packages.get(context);
+  if (!map) {
+    const created = new Map<string, number>();
+    packages.set(context, created);
+    context.onReset(() => created.clear());
+    map = created;
+  }
+  return map;
+}
+
+/** A new transfer package of `yuan`, as WeChat Pay would hand the service one. */
+export function issueTransferPackage(context: StandinContext, yuan: number): string {
+  const map = packagesOf(context);
+  const pkg = `ABBQO+oYAAABAAAAAAB${String(map.size + 1).padStart(4, '0')}jihe=${Math.round(yuan * 100)}`;
+  map.set(pkg, cents(yuan));
+  return pkg;
+}
+
+export function transferPackageAmount(context: StandinContext, pkg: string): number | undefined {
+  return packagesOf(context).get(pkg);
 }

@@ -30,6 +30,7 @@ export {
 export { publicProfileRepositoryProvider } from './providers/public_profile_providers';
 export { socialEntryEnabledProvider } from './providers/social_switch_provider';
 export { isSwitchOn } from './providers/switch_values';
+export { WatchHistoryRepository } from './repository/watch_history_repository';
 export {
   type DramaPlayerOpenerContext,
   openDramaPlayer,
