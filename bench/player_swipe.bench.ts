@@ -153,7 +153,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function signedInContext(browser: Browser, base: string): Promise<BrowserContext> {
+async function appContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -161,14 +161,9 @@ async function signedInContext(browser: Browser, base: string): Promise<BrowserC
     hasTouch: true,
     locale: 'zh-CN',
   });
-  const login = await context.request.post(`${base}/api/user/phoneLogin`, {
-    data: { username: '13800000080', smsCode: '123456' },
-  });
-  const token = ((await login.json()) as { result: { token: string } }).result.token;
-  await context.addInitScript((t) => {
+  await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.privacy_agreed', JSON.stringify({ t: 'bool', v: true }));
-    localStorage.setItem('CapacitorStorage.auth_token', JSON.stringify({ t: 'string', v: t }));
-  }, token);
+  });
   // As source text: the bench runner names functions with a helper the page does not have.
   await context.addInitScript({ content: `var __name = (f) => f; (${installProbe.toString()})();` });
   return context;
@@ -248,7 +243,7 @@ async function swipeOnce(page: Page, cdp: CDPSession, target: number): Promise<R
 }
 
 async function round(browser: Browser, base: string, variant: 'player' | 'baseline', r: number) {
-  const context = await signedInContext(browser, base);
+  const context = await appContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await throttle(context, page);
@@ -276,7 +271,7 @@ async function round(browser: Browser, base: string, variant: 'player' | 'baseli
 }
 
 async function structureRun(browser: Browser, base: string) {
-  const context = await signedInContext(browser, base);
+  const context = await appContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
