@@ -364,8 +364,9 @@ async function loadEpisodePageForNumberOnce(s: _DramaPlayerPageState, episodeNum
     return;
   }
   // The neighbours stay warm and their preloads go on: without them this update would dispose
-  // the controllers prepared for the next swipe and cancel the preloads ahead.
-  await updatePlaybackWindowAfterEpisodePageMounted(s, list, index, list[index], { resumePlayback: true });
+  // the controllers prepared for the next swipe and cancel the preloads ahead. The play intent is
+  // left as it is: a page arriving while the app is away, or the viewer has paused, plays nothing.
+  await updatePlaybackWindowAfterEpisodePageMounted(s, list, index, list[index]);
 }
 
 function warmUpEpisodePage(s: _DramaPlayerPageState, page: number): void {
