@@ -49,9 +49,15 @@ if (initialTotal > 150 * 1024) {
 
 // Every page module but the splash's is a lazy chunk of its own, outside the first script.
 const pageModules = Object.entries(manifest).filter(([key]) => /^src\/features\/[^/]+\/pages\.ts$/.test(key));
-const eager = pageModules.filter(([key, chunk]) => !key.includes('/splash/') && (!chunk.isDynamicEntry || initial.has(chunk.file)));
-const pageCount = readdirSync('src/features').filter((f) => existsSync(join('src/features', f, 'pages.ts'))).length;
-console.log(`page modules: ${pageModules.length + 1} of ${pageCount} found, ${eager.length} of them in the first script`);
+const eager = pageModules.filter(
+  ([key, chunk]) => !key.includes('/splash/') && (!chunk.isDynamicEntry || initial.has(chunk.file)),
+);
+const pageCount = readdirSync('src/features').filter((f) =>
+  existsSync(join('src/features', f, 'pages.ts')),
+).length;
+console.log(
+  `page modules: ${pageModules.length + 1} of ${pageCount} found, ${eager.length} of them in the first script`,
+);
 for (const [key] of eager) console.error(`  ${key} is not lazy`);
 if (eager.length > 0) process.exitCode = 1;
 
