@@ -1,13 +1,30 @@
 /**
  * The stand-in backend: answers the app's endpoints with deterministic sample data, serves the
  * built app on the same origin, and offers test controls under "/__standin/".
+ *
+ * Request bodies are read up to a limit (1 MiB unless a route sets its own) and are JSON only as
+ * "application/json". "/__standin/scenario" takes only the keys that route modules declare with
+ * `context.declareScenarioKeys`; a new key is declared next to the code that reads it.
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { StandinContext } from './core/context';
-import { type Fault, type LoggedRequest, Router, readBody, type StandinRequest, sendJson } from './core/http';
+import {
+  asRecord,
+  decodePercentEncoded,
+  type Fault,
+  isJsonContentType,
+  JSON_BODY_LIMIT_BYTES,
+  type LoggedRequest,
+  RequestBodyTooLarge,
+  Router,
+  readBody,
+  type StandinRequest,
+  sendJson,
+} from './core/http';
+import { sendFile } from './core/send_file';
 import { registerAllRoutes } from './routes';
 
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -77,6 +94,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       res.end();
       return;
     }
+    // Checked once here, so routing and file lookup only ever see a path that decodes.
+    if (decodePercentEncoded(path) === null) {
+      sendJson(res, 400, { success: false, code: 400, message: 'malformed percent-encoding in the path' });
+      return;
+    }
 
     if (path.startsWith('/__standin/')) {
       await handleControl(method, path, req, res);
@@ -86,20 +108,30 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const matched = router.match(method, path);
     if (!matched) {
       if (method === 'GET' || method === 'HEAD') {
-        serveStatic(distDir, path, req, res);
+        serveStatic(distDir, path, req, res, options.quiet === true);
         return;
       }
       sendJson(res, 404, { success: false, code: 404, message: `no such endpoint: ${method} ${path}` });
       return;
     }
 
-    const rawBody = await readBody(req);
+    const rawBody = await readLimitedBody(
+      req,
+      res,
+      matched.route.options.maxBodyBytes ?? JSON_BODY_LIMIT_BYTES,
+    );
+    if (rawBody === null) return;
     let body: unknown;
     if (rawBody.length > 0) {
-      try {
-        body = JSON.parse(rawBody.toString('utf8'));
-      } catch {
-        body = undefined;
+      if (isJsonContentType(req.headers['content-type'])) {
+        try {
+          body = JSON.parse(rawBody.toString('utf8'));
+        } catch {
+          body = undefined;
+        }
+      } else if (!matched.route.options.rawBody) {
+        sendJson(res, 415, { success: false, code: 415, message: 'request bodies are application/json' });
+        return;
       }
     }
     const headers: Record<string, string> = {};
@@ -167,8 +199,18 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   };
 
   const handleControl = async (method: string, path: string, req: IncomingMessage, res: ServerResponse) => {
-    const body = (await readBody(req)).toString('utf8');
-    const json = body ? (JSON.parse(body) as Record<string, unknown>) : {};
+    const raw = await readLimitedBody(req, res, JSON_BODY_LIMIT_BYTES);
+    if (raw === null) return;
+    // Test tools post these without a content type; any body here must still be a JSON object.
+    let json: Record<string, unknown> | null = {};
+    if (raw.length > 0) {
+      try {
+        json = asRecord(JSON.parse(raw.toString('utf8')));
+      } catch {
+        json = null;
+      }
+    }
+    if (json === null) return sendJson(res, 400, { ok: false, message: 'the body must be a JSON object' });
     switch (`${method} ${path}`) {
       case 'GET /__standin/health':
         return sendJson(res, 200, { ok: true });
@@ -183,9 +225,16 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       case 'DELETE /__standin/faults':
         faults.length = 0;
         return sendJson(res, 200, { ok: true });
-      case 'POST /__standin/scenario':
-        Object.assign(context.scenario, json);
+      case 'POST /__standin/scenario': {
+        const unknownKeys = context.mergeScenario(json);
+        if (unknownKeys.length > 0) {
+          return sendJson(res, 400, {
+            ok: false,
+            message: `unknown scenario keys (declare them with context.declareScenarioKeys): ${unknownKeys.join(', ')}`,
+          });
+        }
         return sendJson(res, 200, { ok: true, scenario: context.scenario });
+      }
       case 'POST /__standin/reset':
         reset();
         return sendJson(res, 200, { ok: true });
@@ -220,8 +269,35 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   };
 }
 
-function serveStatic(distDir: string, path: string, req: IncomingMessage, res: ServerResponse): void {
-  const safe = normalize(decodeURIComponent(path)).replace(/^(\.\.[/\\])+/, '');
+/** The body within `limitBytes`, or null after answering 413 (the rest is never kept). */
+async function readLimitedBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+  limitBytes: number,
+): Promise<Buffer | null> {
+  try {
+    return await readBody(req, limitBytes);
+  } catch (error) {
+    if (!(error instanceof RequestBodyTooLarge)) throw error;
+    // Closing after the reply keeps a client that is still sending from holding the socket.
+    sendJson(
+      res,
+      413,
+      { success: false, code: 413, message: '请求内容过大', result: null },
+      { Connection: 'close' },
+    );
+    return null;
+  }
+}
+
+function serveStatic(
+  distDir: string,
+  path: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  quiet: boolean,
+): void {
+  const safe = normalize(decodePercentEncoded(path) ?? '/').replace(/^(\.\.[/\\])+/, '');
   let file = join(distDir, safe);
   if (!file.startsWith(distDir) || !existsSync(file) || statSync(file).isDirectory()) {
     // A single-page app: unknown paths get the shell, so deep links and reloads work.
@@ -233,14 +309,17 @@ function serveStatic(distDir: string, path: string, req: IncomingMessage, res: S
   }
   const type = MIME[extname(file)] ?? 'application/octet-stream';
   const immutable = file.includes(`${join(distDir, 'assets')}`);
-  res.writeHead(200, {
+  const headers = {
     'Content-Type': type,
     'Content-Length': statSync(file).size,
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
+  };
   if (req.method === 'HEAD') {
+    res.writeHead(200, headers);
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  sendFile(res, file, 200, headers, undefined, (error) => {
+    if (!quiet) console.error('[standin] file read failed', path, error);
+  });
 }

@@ -18,8 +18,27 @@ export class StandinContext {
   readonly tokens = new Map<string, number>();
   readonly users = new Map<number, StandinUser>();
   private nextUserId = 1001;
+  private readonly scenarioKeys = new Set<string>();
   /** Scenario values that tests set through the control endpoint ("/__standin/scenario"). */
   scenario: Record<string, unknown> = {};
+
+  /** The scenario keys a route module reads; the control endpoint accepts only declared keys. */
+  declareScenarioKeys(...keys: string[]): void {
+    for (const key of keys) this.scenarioKeys.add(key);
+  }
+
+  /**
+   * Copies the declared own keys of `values` into the scenario (a shallow merge) and returns the
+   * keys it refused. Nothing is copied when any key is unknown, so a mistyped key fails loudly and
+   * "__proto__" or "constructor" can never reach the scenario object's prototype.
+   */
+  mergeScenario(values: Record<string, unknown>): string[] {
+    const keys = Object.keys(values);
+    const unknown = keys.filter((key) => !this.scenarioKeys.has(key));
+    if (unknown.length > 0) return unknown;
+    for (const key of keys) this.scenario[key] = values[key];
+    return [];
+  }
 
   onReset(fn: () => void): void {
     this.resets.push(fn);

@@ -57,18 +57,33 @@ export function page<T>(all: readonly T[], current: number, size: number): Recor
   };
 }
 
+/** 1 MiB: far above any JSON body the app sends, far below what would strain the service. */
+export const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
+
+export interface RouteOptions {
+  /** The largest request body the route reads (default `JSON_BODY_LIMIT_BYTES`). */
+  readonly maxBodyBytes?: number;
+  /**
+   * The route reads `rawBody` itself (a multipart upload). Other routes take a body only as
+   * "application/json": a form or text post, which a web page may send cross-origin without a
+   * preflight, is refused.
+   */
+  readonly rawBody?: boolean;
+}
+
 interface Route {
   readonly method: string;
   readonly pattern: string;
   readonly regex: RegExp;
   readonly names: string[];
   readonly handler: Handler;
+  readonly options: RouteOptions;
 }
 
 export class Router {
   private readonly routes: Route[] = [];
 
-  on(method: string, pattern: string, handler: Handler): this {
+  on(method: string, pattern: string, handler: Handler, options: RouteOptions = {}): this {
     const names: string[] = [];
     const regex = new RegExp(
       `^${pattern
@@ -86,18 +101,18 @@ export class Router {
         })
         .join('/')}$`,
     );
-    this.routes.push({ method: method.toUpperCase(), pattern, regex, names, handler });
+    this.routes.push({ method: method.toUpperCase(), pattern, regex, names, handler, options });
     return this;
   }
 
   get(p: string, h: Handler) {
     return this.on('GET', p, h);
   }
-  post(p: string, h: Handler) {
-    return this.on('POST', p, h);
+  post(p: string, h: Handler, options?: RouteOptions) {
+    return this.on('POST', p, h, options);
   }
-  put(p: string, h: Handler) {
-    return this.on('PUT', p, h);
+  put(p: string, h: Handler, options?: RouteOptions) {
+    return this.on('PUT', p, h, options);
   }
   delete(p: string, h: Handler) {
     return this.on('DELETE', p, h);
@@ -110,7 +125,8 @@ export class Router {
       if (!m) continue;
       const params: Record<string, string> = {};
       route.names.forEach((name, i) => {
-        params[name] = decodeURIComponent(m[i + 1]);
+        // The service refuses malformed paths before routing; the raw text is the safe default.
+        params[name] = decodePercentEncoded(m[i + 1]) ?? m[i + 1];
       });
       return { route, params };
     }
@@ -146,13 +162,59 @@ export interface Fault {
   times?: number;
 }
 
-export function readBody(req: IncomingMessage): Promise<Buffer> {
+/** A request body over the route's limit; the service answers 413. */
+export class RequestBodyTooLarge extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`request body over ${limitBytes} bytes`);
+  }
+}
+
+/**
+ * The whole body, up to `limitBytes`. A declared length over the limit is refused before a byte is
+ * read; a chunked body is refused as soon as it passes the limit, and the rest is drained unkept.
+ */
+export function readBody(req: IncomingMessage, limitBytes = JSON_BODY_LIMIT_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limitBytes) {
+      reject(new RequestBodyTooLarge(limitBytes));
+      return;
+    }
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
+    let received = 0;
+    const onData = (c: Buffer) => {
+      received += c.length;
+      if (received > limitBytes) {
+        req.off('data', onData);
+        chunks.length = 0;
+        req.resume();
+        reject(new RequestBodyTooLarge(limitBytes));
+        return;
+      }
+      chunks.push(c);
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/**
+ * Whether the request says its body is JSON ("application/json", any parameters). The app's
+ * client always says so; a text or form post is what a foreign page can send without a preflight.
+ */
+export function isJsonContentType(header: string | undefined): boolean {
+  if (!header) return false;
+  return header.split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+/** The text decoded from percent-encoding, or null when the encoding is malformed ("/%", "%E0%A4%A"). */
+export function decodePercentEncoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
 }
 
 export function sendJson(

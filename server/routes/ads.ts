@@ -97,6 +97,7 @@ export function setAdConfig(
 }
 
 export function register(router: Router, context: StandinContext): void {
+  context.declareScenarioKeys('adSceneConfig', 'adSlotConfigs', 'adAvailability', ...SCENARIO_KEYS);
   const state: AdState = {
     sceneConfig: undefined,
     slotConfigs: new Map(),

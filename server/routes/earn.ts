@@ -123,6 +123,7 @@ function switchValue(context: StandinContext, name: string): Reply {
 }
 
 export function register(router: Router, context: StandinContext): void {
+  context.declareScenarioKeys('makeMoney', 'redPacketList', 'earningsInfo', 'earnSwitches');
   router.get('/api/rewards/make-money', (req) =>
     override(context, 'makeMoney', () => makeMoneyFor(context.userOf(req))),
   );

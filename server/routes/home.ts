@@ -181,6 +181,7 @@ function historyReply(context: StandinContext, user: StandinUser): Reply {
 }
 
 export function register(router: Router, context: StandinContext): void {
+  context.declareScenarioKeys('homeSwitches', 'historyUnlocked', 'historyReward', 'inviteLink');
   context.onReset(() => {
     state.likes.clear();
     state.favorites.clear();

@@ -90,6 +90,17 @@ describe('signed addresses', () => {
     expect((await get('/media/ep/3.mp4?Expires=99999999999')).status).toBe(403);
   });
 
+  it.each([
+    ['junk after it', (sign: string) => `${sign}zz`],
+    ['a non-hex character inside it', (sign: string) => `${sign.slice(0, 40)}g${sign.slice(41)}`],
+    ['a hex digit more', (sign: string) => `${sign}0`],
+    ['its first half only', (sign: string) => sign.slice(0, 32)],
+  ])('forbids a valid signature with %s', async (_name, change) => {
+    const url = new URL(signMediaUrl('/media/ep/3.mp4', 600), 'http://x');
+    url.searchParams.set('sign', change(url.searchParams.get('sign') ?? ''));
+    expect((await get(`${url.pathname}${url.search}`)).status).toBe(403);
+  });
+
   it('lists the segments of a signed playlist signed with the same expiry', async () => {
     const url = signMediaUrl('/media/hls/2/index.m3u8', 600);
     const expires = new URL(url, 'http://x').searchParams.get('Expires');

@@ -22,12 +22,13 @@
  * The scenario merge is shallow, so every POST replaces the whole map; POST /__standin/reset clears it.
  */
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
-import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { StandinContext } from '../core/context';
 import type { Reply, Router, StandinRequest } from '../core/http';
+import { sendFile } from '../core/send_file';
 
 const MEDIA_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'media');
 
@@ -71,6 +72,9 @@ export function mediaPathsForEpisode(episodeId: number): { mp4: string; hls: str
   };
 }
 
+/** A hex HMAC-SHA256, exactly: Buffer.from(text, 'hex') would stop quietly at the first non-hex character. */
+const SIGNATURE_HEX = /^[0-9a-fA-F]{64}$/;
+
 function signatureOf(path: string, expires: number): string {
   return createHmac('sha256', SIGN_KEY).update(`${path}:${expires}`).digest('hex');
 }
@@ -88,11 +92,12 @@ function checkAccess(path: string, query: URLSearchParams, nowMs: number): Acces
   const sign = query.get('sign');
   if (expiresText === null && sign === null) return { kind: 'plain' };
   if (expiresText === null || sign === null || !/^\d{1,12}$/.test(expiresText)) return 'denied';
+  if (!SIGNATURE_HEX.test(sign)) return 'denied';
   const expires = Number(expiresText);
   if (expires * 1000 <= nowMs) return 'denied';
   const expected = Buffer.from(signatureOf(path, expires), 'hex');
   const given = Buffer.from(sign, 'hex');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'denied';
+  if (!timingSafeEqual(given, expected)) return 'denied';
   return { kind: 'signed', expires };
 }
 
@@ -247,12 +252,17 @@ function serveBody(
   const start = range?.start ?? 0;
   const end = range?.end ?? size - 1;
   const status = range ? 206 : 200;
-  res.writeHead(status, {
+  const replyHeaders = {
     ...headers,
     'Last-Modified': stat.mtime.toUTCString(),
     'Content-Length': String(end - start + 1),
     ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
-  });
+  };
+  if (body === null && fault !== 'stall' && req.method !== 'HEAD' && size > 0) {
+    sendFile(res, media.file, status, replyHeaders, { start, end });
+    return { handled: true };
+  }
+  res.writeHead(status, replyHeaders);
   if (fault === 'stall') {
     // Headers out, then silence: the player sees a connection that never delivers.
     res.flushHeaders();
@@ -262,11 +272,7 @@ function serveBody(
     res.end();
     return { handled: true };
   }
-  if (body) {
-    res.end(body.subarray(start, end + 1));
-  } else {
-    createReadStream(media.file, { start, end }).pipe(res);
-  }
+  res.end(body?.subarray(start, end + 1));
   return { handled: true };
 }
 
@@ -296,5 +302,6 @@ async function handleMedia(req: StandinRequest, context: StandinContext): Promis
 }
 
 export function register(router: Router, context: StandinContext): void {
+  context.declareScenarioKeys('mediaFaults');
   router.get('/media/*', (req) => handleMedia(req, context));
 }

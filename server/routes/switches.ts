@@ -16,6 +16,7 @@ const COMMON_SWITCHES: Readonly<Record<string, boolean>> = {
 };
 
 export function register(router: Router, context: StandinContext): void {
+  context.declareScenarioKeys('commonSwitches');
   router.get('/api/switch/common/:code/:platform', (req) => {
     const overrides = context.scenario.commonSwitches as Record<string, unknown> | undefined;
     const code = req.params.code;

@@ -9,6 +9,9 @@ import { asRecord, fail, ok, type Router } from '../core/http';
 import { posterAddress } from '../data/home_media';
 import { homeRunState, unauthorized } from './home';
 
+/** A cropped avatar is far smaller; 10 MiB still takes an uncropped phone photo. */
+const AVATAR_UPLOAD_OPTIONS = { maxBodyBytes: 10 * 1024 * 1024, rawBody: true } as const;
+
 /** Invite codes of the stand-in: agents' codes start with "A", users' with "U". */
 const INVITE_CODE_PATTERN = /^[AU][0-9A-Z]{3,15}$/;
 
@@ -46,6 +49,7 @@ function userJson(user: StandinUser) {
 }
 
 export function register(router: Router, context: StandinContext): void {
+  context.declareScenarioKeys('heartbeatSeconds');
   const activeSeconds = new Map<number, number>();
   const boundInviteCodes = new Map<number, string>();
   context.onReset(() => {
@@ -70,16 +74,20 @@ export function register(router: Router, context: StandinContext): void {
     return ok(userJson(user));
   });
 
-  router.post('/sys/upload/image', (req) => {
-    const user = context.userOf(req);
-    if (!user) return unauthorized();
-    const type = String(req.headers['content-type'] ?? '');
-    // The picture comes as a file part of a multipart form, like a real upload.
-    if (!type.startsWith('multipart/form-data') || !req.rawBody.includes('filename=')) {
-      return fail(400, '请选择图片');
-    }
-    return ok(posterAddress(req, (user.id % 40) + 1));
-  });
+  router.post(
+    '/sys/upload/image',
+    (req) => {
+      const user = context.userOf(req);
+      if (!user) return unauthorized();
+      const type = String(req.headers['content-type'] ?? '');
+      // The picture comes as a file part of a multipart form, like a real upload.
+      if (!type.startsWith('multipart/form-data') || !req.rawBody.includes('filename=')) {
+        return fail(400, '请选择图片');
+      }
+      return ok(posterAddress(req, (user.id % 40) + 1));
+    },
+    AVATAR_UPLOAD_OPTIONS,
+  );
 
   router.get('/api/agent/invite-reward-coins', (req) => {
     const user = context.userOf(req);

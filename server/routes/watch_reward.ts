@@ -28,6 +28,7 @@ export function watchRewardRun(context: StandinContext): Readonly<WatchRewardRun
 }
 
 export function register(router: Router, context: StandinContext): void {
+  context.declareScenarioKeys('recordWatchReward');
   const run: WatchRewardRun = { totals: new Map(), bodies: [] };
   runs.set(context, run);
   context.onReset(() => {

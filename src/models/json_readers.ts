@@ -30,14 +30,19 @@ export function asNullableInt(value: unknown): number | null {
 
 /** The drama variant: also reads true/false (as booleans or texts) as 1/0. */
 export function asIntOrFlag(value: unknown, fallback = 0): number {
+  return asNullableIntOrFlag(value) ?? fallback;
+}
+
+/** `asIntOrFlag` with null for what it cannot read (catalogue fields that stay empty then). */
+export function asNullableIntOrFlag(value: unknown): number | null {
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value === 'string') {
     const text = value.trim().toLowerCase();
     if (text === 'true') return 1;
     if (text === 'false') return 0;
-    return parseDecimalInt(text) ?? fallback;
+    return parseDecimalInt(text);
   }
-  return asInt(value, fallback);
+  return asNullableInt(value);
 }
 
 export function asBool(value: unknown): boolean {

@@ -42,14 +42,19 @@ export function asUntrimmedBool(value: unknown, fallback = false): boolean {
 
 /** A finite number as it is, a decimal text parsed; everything else 0. */
 export function asAmount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  return asNullableAmount(value) ?? 0;
+}
+
+/** `asAmount` with null for what it cannot read (scores and ratings that stay empty then). */
+export function asNullableAmount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'string') {
     const text = value.trim();
-    if (!DECIMAL_AMOUNT.test(text)) return 0;
+    if (!DECIMAL_AMOUNT.test(text)) return null;
     const parsed = Number(text);
-    return Number.isFinite(parsed) ? parsed : 0;
+    return Number.isFinite(parsed) ? parsed : null;
   }
-  return 0;
+  return null;
 }
 
 /** The trimmed text form; objects and lists as their JSON text, null and absent values the empty text. */

@@ -1,0 +1,6 @@
+/** The arguments of "/actor-profile". */
+export class ActorProfilePageArgs {
+  constructor(readonly actorId: number) {}
+}
+
+export const ACTOR_PROFILE_PATH = '/actor-profile';
