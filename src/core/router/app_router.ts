@@ -44,6 +44,11 @@ export class MallProductWebViewArgs {
   ) {}
 }
 
+/** The web view's arguments for an outside link (an activity or invite page): the trimmed address, not a child page. */
+export function webViewArgsForLink(url: string): MallProductWebViewArgs {
+  return new MallProductWebViewArgs(url.trim(), false);
+}
+
 /** The path of a location as written: the parsed URL's path, or the text before "?" and "#". */
 function pathOf(location: string): string {
   if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(location)) {

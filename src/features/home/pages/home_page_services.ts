@@ -4,14 +4,20 @@
  * the neighbouring features it calls. The page builds the real set once (`homePageServices`);
  * tests hand the state doubles.
  */
-import type { AppLifecycleSource } from '../../../platform/app_lifecycle/app_lifecycle';
-import type { ConnectivityPlatform } from '../../../platform/connectivity/connectivity';
-import type { AnimationStatus } from '../../../core/router/navigator';
+
 import type { RouteAware } from '../../../core/router/app_route_observer';
-import type { VideoControllerHandoff, VideoPreloadManager } from '../../../core/services/video_preload_manager';
+import type { AnimationStatus } from '../../../core/router/navigator';
+import type {
+  VideoControllerHandoff,
+  VideoPreloadManager,
+} from '../../../core/services/video_preload_manager';
 import type { ProviderContainer } from '../../../core/state';
 import type { ValueNotifier } from '../../../core/utils/value_notifier';
 import type { Episode } from '../../../models/episode';
+import type { AppLifecycleSource } from '../../../platform/app_lifecycle/app_lifecycle';
+import type { ConnectivityPlatform } from '../../../platform/connectivity/connectivity';
+import type { SystemChromePlatform } from '../../../platform/system_chrome/system_chrome';
+import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../models/drama_player_route';
 import type { InviteLinkSwitch } from '../models/welcome_reward_models';
 import type { RepaintBoundaryKey } from '../utils/video_transition_frame_capture';
 import type { FrameScheduler } from '../widgets/vertical_page_controller';
@@ -48,15 +54,6 @@ export interface HomeInitialPreload {
   disposeStaleHandoff(): void;
 }
 
-export type ScreenOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
-export type SystemUiMode = 'immersiveSticky' | 'edgeToEdge';
-
-/** Orientation and system bars, as landscape mode switches them. */
-export interface HomeSystemChrome {
-  setPreferredOrientations(orientations: readonly ScreenOrientation[]): Promise<void>;
-  setEnabledSystemUIMode(mode: SystemUiMode): Promise<void>;
-}
-
 /** The route observer as the page uses it. */
 export interface HomeRouteObserver {
   subscribe(aware: RouteAware, routeId: string): void;
@@ -69,7 +66,8 @@ export interface HomeRouteObserver {
 export interface HomeVideoCompatibility {
   readonly avoidInactiveVideoPreview: ValueNotifier<boolean>;
   shouldAvoidInactiveVideoPreviewNow(): boolean;
-  usePlatformViewForVideo(): Promise<boolean>;
+  /** The device needs a platform video view (`usePlatformViewForVideo`). */
+  platformViewForVideo(): Promise<boolean>;
   disableHardwareDecodeForVideo(): Promise<boolean>;
 }
 
@@ -85,26 +83,6 @@ export interface HomeRewardAds {
 export interface HomeRewardClaim {
   readonly coins: number;
   readonly message: string;
-}
-
-/** What the page hands the drama player, as it builds the route's arguments. */
-export interface HomeDramaPlayerRequest {
-  readonly dramaId: string;
-  readonly title: string;
-  readonly initialEpisodeNumber: number;
-  readonly totalEpisodes: number;
-  readonly initialEpisode: Episode | null;
-  readonly initialPositionMs: number | null;
-  readonly controllerHandoff: VideoControllerHandoff | null;
-  readonly transitionFrameKey: string | null;
-  readonly transitionFrameBytes: Uint8Array | null;
-  readonly cacheAsHomeResume: boolean;
-}
-
-/** What the drama player hands back when it was opened with a live controller. */
-export interface HomeDramaPlayerResult {
-  readonly episode: Episode;
-  readonly handoff: VideoControllerHandoff;
 }
 
 export interface HomeCommentSheetRequest {
@@ -126,7 +104,7 @@ export interface HomePageServices {
   readonly connectivity: ConnectivityPlatform;
   readonly lifecycle: AppLifecycleSource;
   readonly wakeLock: { activate(owner: object): void; deactivate(owner: object): Promise<void> };
-  readonly systemChrome: HomeSystemChrome;
+  readonly systemChrome: SystemChromePlatform;
   readonly routeObserver: HomeRouteObserver;
   readonly compatibility: HomeVideoCompatibility;
   readonly ads: HomeRewardAds;
@@ -141,14 +119,17 @@ export interface HomePageServices {
   /** Pushes a route over the page (the app's navigator); resolves when it is popped. */
   readonly pushRoute: (location: string, extra?: unknown) => Promise<unknown>;
   readonly pushLogin: () => Promise<unknown>;
-  readonly openDramaPlayer: (request: HomeDramaPlayerRequest) => Promise<HomeDramaPlayerResult | null>;
+  readonly openDramaPlayer: (args: DramaPlayerArgs) => Promise<DramaPlayerRouteResult | null>;
   readonly openVirtualDramaDetail: (episode: Episode) => Promise<void>;
   readonly showAiIntroSheet: (episode: Episode) => Promise<number | null>;
   readonly showCommentSheet: (request: HomeCommentSheetRequest) => Promise<void>;
   /** The opening red packet; resolves when it closes. */
   readonly showOpeningRewardDialog: (onOpen: () => Promise<void>) => Promise<void>;
   /** The invite poster; `onOpen` gets the dialog's close. Resolves when it closes. */
-  readonly showInviteLinkDialog: (link: InviteLinkSwitch, onOpen: (close: () => void) => void) => Promise<void>;
+  readonly showInviteLinkDialog: (
+    link: InviteLinkSwitch,
+    onOpen: (close: () => void) => void,
+  ) => Promise<void>;
   readonly claimRedPacketReward: () => Promise<HomeRewardClaim>;
   readonly showWatchRewardSuccessDialog: (coins: number) => Promise<void>;
   readonly watchRewardSuccessDialogShowing: ValueNotifier<boolean>;

@@ -14,28 +14,33 @@
  */
 import { createRef } from 'react';
 import { normalizeAppErrorMessage } from '../../../core/network/error_message';
-import { debugLog, describeError } from '../../../core/utils/debug_log';
-import { ChangeNotifier } from '../../../core/utils/value_notifier';
-import type { AnimationStatus } from '../../../core/router/navigator';
-import type { RouteAware } from '../../../core/router/app_route_observer';
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
 import { VideoViewType } from '../../../core/player/video_view_type';
+import type { RouteAware } from '../../../core/router/app_route_observer';
+import { MallProductWebViewArgs, webViewArgsForLink } from '../../../core/router/app_router';
+import type { AnimationStatus } from '../../../core/router/navigator';
 import type { VideoControllerHandoff } from '../../../core/services/video_preload_manager';
 import type { NotifierProvider, ProviderSubscription } from '../../../core/state';
+import { debugLog, describeError } from '../../../core/utils/debug_log';
+import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import { ContentType } from '../../../models/content_type';
-import { asNullableInt } from '../../../models/json_readers';
 import type { Episode } from '../../../models/episode';
-import {
-  type AppLifecycleState,
-} from '../../../platform/app_lifecycle/app_lifecycle';
-import {
-  type ConnectivityResult,
-  hasUsableConnectivity,
-} from '../../../platform/connectivity/connectivity';
-import { MallProductWebViewArgs } from '../../../core/router/app_router';
+import { asNullableInt } from '../../../models/json_readers';
+import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
+import { type ConnectivityResult, hasUsableConnectivity } from '../../../platform/connectivity/connectivity';
 import { isLoggedInProvider } from '../../auth/providers/auth_providers';
-import { watchRewardTrackerProvider, WatchRewardScene, type WatchRewardTracker } from '../../earn/providers/watch_reward_providers';
+import {
+  WatchRewardScene,
+  type WatchRewardTracker,
+  watchRewardTrackerProvider,
+} from '../../earn/providers/watch_reward_providers';
+import {
+  DramaPlayerArgs,
+  DramaPlayerEntryTransition,
+  type DramaPlayerRouteResult,
+} from '../models/drama_player_route';
+import { CREATOR_PROFILE_PATH, CreatorProfilePageArgs } from '../models/public_profile_args';
 import type { InviteLinkSwitch } from '../models/welcome_reward_models';
 import {
   aiRecommendProvider,
@@ -43,11 +48,17 @@ import {
   comicRecommendProvider,
   episodeInteractionServiceProvider,
   episodeRepositoryProvider,
-  recommendProvider,
   type RecommendState,
+  recommendProvider,
 } from '../providers/episode_providers';
-import { resolveHomeComicTabEnabledFromCache, homeComicTabEnabledProvider } from '../providers/home_comic_switch_provider';
-import { resolveHomeDramaTabEnabledFromCache, homeDramaTabEnabledProvider } from '../providers/home_drama_switch_provider';
+import {
+  homeComicTabEnabledProvider,
+  resolveHomeComicTabEnabledFromCache,
+} from '../providers/home_comic_switch_provider';
+import {
+  homeDramaTabEnabledProvider,
+  resolveHomeDramaTabEnabledFromCache,
+} from '../providers/home_drama_switch_provider';
 import {
   HomeTab,
   homeImmersiveVideoCountProvider,
@@ -64,9 +75,9 @@ import type { OptimisticEpisodeAction } from '../services/episode_interaction_se
 import { HomeVideoResumeCacheService } from '../services/home_video_resume_cache_service';
 import type { RepaintBoundaryKey } from '../utils/video_transition_frame_capture';
 import { Curves, PageController, type ScrollNotification } from '../widgets/vertical_page_controller';
-import { VideoViewMountPolicy } from '../widgets/video_view_mount_policy';
 import type { EdgeInsets } from '../widgets/video_background_state';
-import type { HomeDramaPlayerResult, HomeFeedManager, HomePageServices } from './home_page_services';
+import { VideoViewMountPolicy } from '../widgets/video_view_mount_policy';
+import type { HomeFeedManager, HomePageServices } from './home_page_services';
 
 // ---- tabs, keys and small rules -----------------------------------------------------------------
 
@@ -184,7 +195,8 @@ export function _resolveAutoAdvanceInitialEpisode(
 export function fullscreenEpisodeTitle(episode: Episode | null): string | null {
   if (!episode) return null;
   const title = episode.title.trim();
-  if (episode.episodeNumber >= 1) return title === '' ? `第 ${episode.episodeNumber} 集` : `第 ${episode.episodeNumber} 集 · ${title}`;
+  if (episode.episodeNumber >= 1)
+    return title === '' ? `第 ${episode.episodeNumber} 集` : `第 ${episode.episodeNumber} 集 · ${title}`;
   return title === '' ? null : title;
 }
 
@@ -266,8 +278,6 @@ const LOAD_MORE_PULL_MAX = 168;
 const LOAD_MORE_PULL_TRIGGER = 72;
 const LOAD_MORE_PULL_FACTOR = 0.55;
 const EARLY_SWIPE_PROGRESS = 0.2;
-/** Red-packet ad request values. */
-const OPENING_REWARD_AMOUNT = 32;
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -277,7 +287,10 @@ function delay(ms: number): Promise<void> {
 async function withLimit<T>(future: Promise<T>, ms: number): Promise<T | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    return await Promise.race([future, new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)))]);
+    return await Promise.race([
+      future,
+      new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms))),
+    ]);
   } catch {
     return null;
   } finally {
@@ -428,8 +441,6 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
   _openingRewardEnabled: boolean | null = null;
   _avoidInactivePreview: boolean;
 
-  /** The feed listeners act only while a feed tab is built, as registering them in its build does. */
-  private _feedListenersActive = false;
   private _topTabSyncFrameScheduled = false;
   private _onOpeningRewardOpenRunning: Promise<void> | null = null;
   private readonly _subscriptions: Array<() => void> = [];
@@ -515,8 +526,7 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
   }
 
   _topTabPageIndexForTab(id: number, o: Partial<TabFlags> = {}): number {
-    const index = this._visibleTopTabs(o).indexOf(id);
-    return index < 0 ? 0 : index;
+    return Math.max(this._visibleTopTabs(o).indexOf(id), 0);
   }
 
   _topTabIdForPageIndex(pageIndex: number): number {
@@ -551,7 +561,11 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
   /** 1 the short-drama feed, 2 the comic feed, any other id the AI feed. */
   private _slotForTab(tab: Tab): FeedSlot {
     if (tab === TopTab.shortDrama)
-      return { tab: TopTab.shortDrama, pager: this._shortDramaPageController, manager: this._shortDramaPreloadManager };
+      return {
+        tab: TopTab.shortDrama,
+        pager: this._shortDramaPageController,
+        manager: this._shortDramaPreloadManager,
+      };
     if (tab === TopTab.comic)
       return { tab: TopTab.comic, pager: this._comicPageController, manager: this._comicPreloadManager };
     return { tab: TopTab.ai, pager: this._aiPageController, manager: this._aiPreloadManager };
@@ -625,7 +639,11 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
   }
 
   _resolveShortDramaDisplayEpisodes(state: RecommendState): readonly Episode[] {
-    return resolveShortDramaDisplayEpisodes(state.episodes, this._pinnedBootstrapEpisode, this._bootstrapEpisodes);
+    return resolveShortDramaDisplayEpisodes(
+      state.episodes,
+      this._pinnedBootstrapEpisode,
+      this._bootstrapEpisodes,
+    );
   }
 
   _currentEpisodeForTab(tab: Tab, list: readonly Episode[]): Episode | null {
@@ -642,7 +660,11 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
 
   get _canAutoResumePlayback(): boolean {
     if (!this.widget.isActive || !this._appInForeground) return false;
-    if (this._openingRewardSurfaceIsolated || this._playbackReleasedForRoute || this._episodeSwitchInProgress) {
+    if (
+      this._openingRewardSurfaceIsolated ||
+      this._playbackReleasedForRoute ||
+      this._episodeSwitchInProgress
+    ) {
       return false;
     }
     return this._routeIsCurrentOrUnknown || this._keepPlaybackUnderRewardDialog;
@@ -662,13 +684,15 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     );
     this._listenBuildInputs();
     this._syncScreenWakeLock();
-    this._subscriptions.push(this.services.lifecycle.listen((state) => this.didChangeAppLifecycleState(state)));
+    this._subscriptions.push(
+      this.services.lifecycle.listen((state) => this.didChangeAppLifecycleState(state)),
+    );
     this._subscribePreloadManagers();
     this.services.compatibility.avoidInactiveVideoPreview.addListener(this._onAvoidInactivePreviewChanged);
     this.services.ads.rewardAdShowing.addListener(this._onRewardAdShowingListener);
-    void this.services.initPreloadService().catch((error: unknown) =>
-      debugLog(`[HomePage] 预加载服务初始化失败：${describeError(error)}`),
-    );
+    void this.services
+      .initPreloadService()
+      .catch((error: unknown) => debugLog(`[HomePage] 预加载服务初始化失败：${describeError(error)}`));
     this._listenConnectivityRestore();
     void this._loadVideoPlaybackCompatibility();
     void this._bootstrapInitialPlayback().catch((error: unknown) =>
@@ -736,7 +760,11 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
   private _onFeedRebuilt(tab: Tab): void {
     if (!this.mounted) return;
     const shown =
-      tab === TopTab.ai ? this._showRecommendTab : tab === TopTab.comic ? this._showComicTab : this._showShortDramaTab;
+      tab === TopTab.ai
+        ? this._showRecommendTab
+        : tab === TopTab.comic
+          ? this._showComicTab
+          : this._showShortDramaTab;
     if (!shown && this._effectiveSelectedTab !== tab) return;
     void this._notifierForTab(tab)
       .ensureLoaded()
@@ -957,7 +985,7 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
 
   async _loadVideoPlaybackCompatibility(): Promise<void> {
     try {
-      const platformView = await this.services.compatibility.usePlatformViewForVideo();
+      const platformView = await this.services.compatibility.platformViewForVideo();
       if (platformView && this.mounted && !this._avoidInactivePreview) {
         this._setState(() => (this._avoidInactivePreview = true));
       }
@@ -968,7 +996,8 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
 
   _onVideoPlaybackCompatibilityChanged(): void {
     const now = this.services.compatibility.shouldAvoidInactiveVideoPreviewNow();
-    if (this.mounted && now !== this._avoidInactivePreview) this._setState(() => (this._avoidInactivePreview = now));
+    if (this.mounted && now !== this._avoidInactivePreview)
+      this._setState(() => (this._avoidInactivePreview = now));
   }
 
   _onRewardAdShowingChanged(): void {
@@ -1116,7 +1145,9 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
 
   _cacheVisibleEpisode(list: readonly Episode[]): void {
     if (list.length === 0) return;
-    void this._persistResumeEpisode(list[Math.min(Math.max(this._shortDramaStoredIndex, 0), list.length - 1)]);
+    void this._persistResumeEpisode(
+      list[Math.min(Math.max(this._shortDramaStoredIndex, 0), list.length - 1)],
+    );
   }
 
   // ---- app lifecycle, wake lock and feed retries -------------------------------------------------
@@ -1293,7 +1324,10 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
   /** The one place where the selected tab changes after start-up. */
   async _handleTabChanged(
     id: number,
-    { syncTopTabPage = true, markUserSelection = false }: { syncTopTabPage?: boolean; markUserSelection?: boolean } = {},
+    {
+      syncTopTabPage = true,
+      markUserSelection = false,
+    }: { syncTopTabPage?: boolean; markUserSelection?: boolean } = {},
   ): Promise<void> {
     if (markUserSelection) this._userSelectedTopTab = true;
     if (!this._isTopTabVisible(id) || id === this._selectedTopTabId) return;
@@ -1379,28 +1413,41 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
   /** Tab sync when a switch hides the selected tab, or shows short dramas before any choice. */
   _scheduleRecommendTabSync(shown: boolean): void {
     const selected = this._selectedTopTabId;
-    if (shown || (selected !== TopTab.ai && selected !== TopTab.card) || this._recommendTabSyncScheduled) return;
+    if (shown || (selected !== TopTab.ai && selected !== TopTab.card) || this._recommendTabSyncScheduled)
+      return;
     this._recommendTabSyncScheduled = true;
-    this._afterFrame(() => void this._runTabSync('_recommendTabSyncScheduled', () => this._syncToVisibleTabAfterRecommendHidden()));
+    this._afterFrame(
+      () =>
+        void this._runTabSync('_recommendTabSyncScheduled', () =>
+          this._syncToVisibleTabAfterRecommendHidden(),
+        ),
+    );
   }
 
   _scheduleShortDramaTabSync(shown: boolean): void {
     if (shown || this._selectedTopTabId !== TopTab.shortDrama || this._shortDramaTabSyncScheduled) return;
     this._shortDramaTabSyncScheduled = true;
-    this._afterFrame(() => void this._runTabSync('_shortDramaTabSyncScheduled', () => this._syncToAiTabAfterDramaHidden()));
+    this._afterFrame(
+      () => void this._runTabSync('_shortDramaTabSyncScheduled', () => this._syncToAiTabAfterDramaHidden()),
+    );
   }
 
   _scheduleDefaultShortDramaTabSync(shown: boolean): void {
     if (!shown || this._userSelectedTopTab || this._selectedTopTabId === TopTab.shortDrama) return;
     if (this._defaultShortDramaTabSyncScheduled) return;
     this._defaultShortDramaTabSyncScheduled = true;
-    this._afterFrame(() => void this._runTabSync('_defaultShortDramaTabSyncScheduled', () => this._syncToDefaultShortDramaTab()));
+    this._afterFrame(
+      () =>
+        void this._runTabSync('_defaultShortDramaTabSyncScheduled', () => this._syncToDefaultShortDramaTab()),
+    );
   }
 
   _scheduleComicTabSync(shown: boolean): void {
     if (shown || this._selectedTopTabId !== TopTab.comic || this._comicTabSyncScheduled) return;
     this._comicTabSyncScheduled = true;
-    this._afterFrame(() => void this._runTabSync('_comicTabSyncScheduled', () => this._syncToAiTabAfterComicHidden()));
+    this._afterFrame(
+      () => void this._runTabSync('_comicTabSyncScheduled', () => this._syncToAiTabAfterComicHidden()),
+    );
   }
 
   private async _runTabSync(
@@ -1473,7 +1520,6 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     this._scheduleComicTabSync(this._showComicTab);
     this._syncTopTabPageController();
     const tab = this._effectiveSelectedTab;
-    this._feedListenersActive = tab !== TopTab.card && !this._openingRewardSurfaceIsolated;
     if (!this._feedListenersActive) return;
     const state = this._readStateForTab(tab);
     const list = this._resolveDisplayEpisodesForTab(tab, state);
@@ -1483,7 +1529,12 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
 
   // ---- playback: page changes, refreshes, tracking --------------------------------------------------
 
-  _handlePageChanged(index: number, list: readonly Episode[], state: RecommendState, usingCached: boolean): void {
+  _handlePageChanged(
+    index: number,
+    list: readonly Episode[],
+    state: RecommendState,
+    usingCached: boolean,
+  ): void {
     if (this._landscapeTransitioning) return;
     this._setEarlySwipeTargetEpisodeIndex(null);
     this._lastScrollPage = index;
@@ -1537,7 +1588,8 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
   }
 
   _canRecoverPostSwipePlayback(url: string, generation: number): boolean {
-    if (!this.mounted || generation !== this._playbackSwitchGeneration || !this._canAutoResumePlayback) return false;
+    if (!this.mounted || generation !== this._playbackSwitchGeneration || !this._canAutoResumePlayback)
+      return false;
     return trimmedVideoUrl(this._currentEpisode) === url;
   }
 
@@ -1691,7 +1743,9 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
 
   _isStillCurrentEpisode(episode: Episode): boolean {
     const current = this._currentEpisode;
-    return current !== null && current.id === episode.id && trimmedVideoUrl(current) === trimmedVideoUrl(episode);
+    return (
+      current !== null && current.id === episode.id && trimmedVideoUrl(current) === trimmedVideoUrl(episode)
+    );
   }
 
   async _animateToNextFeedPage(): Promise<void> {
@@ -1716,7 +1770,9 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
   async _openDramaPlayerForEpisodeNumber(number: number, completed: Episode): Promise<void> {
     let fetched: Episode | null = null;
     try {
-      fetched = await this.container.read(episodeRepositoryProvider).getEpisodeByNumber(completed.dramaId, number);
+      fetched = await this.container
+        .read(episodeRepositoryProvider)
+        .getEpisodeByNumber(completed.dramaId, number);
     } catch (error) {
       debugLog(`[HomePage] 下一集查询失败：${describeError(error)}`);
     }
@@ -1738,7 +1794,8 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     this._afterFrame(() => {
       this._visiblePlaybackCheckScheduled = false;
       const display = this._activeEpisodes;
-      if (this.mounted && display.length > 0) this._ensurePlaybackReadyForTab(this._effectiveSelectedTab, display);
+      if (this.mounted && display.length > 0)
+        this._ensurePlaybackReadyForTab(this._effectiveSelectedTab, display);
     });
   }
 
@@ -1755,7 +1812,8 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     this.services.prefetchCover(episode.poster);
     const url = trimmedVideoUrl(episode);
     if (url === '') return;
-    if (this.services.compatibility.shouldAvoidInactiveVideoPreviewNow() && !this._canAutoResumePlayback) return;
+    if (this.services.compatibility.shouldAvoidInactiveVideoPreviewNow() && !this._canAutoResumePlayback)
+      return;
     const manager = this._slotForTab(tab).manager;
     if (!(effective && this._canAutoResumePlayback)) {
       manager.pauseAll();
@@ -1828,7 +1886,8 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     clearTimeout(this._pausedOverlayClearTimer);
     this._pausedOverlayClearTimer = setTimeout(() => {
       this._pausedOverlayClearTimer = undefined;
-      if (this._pausedOverlaySuppressed && this.mounted) this._setState(() => (this._pausedOverlaySuppressed = false));
+      if (this._pausedOverlaySuppressed && this.mounted)
+        this._setState(() => (this._pausedOverlaySuppressed = false));
     }, PAUSED_OVERLAY_SUPPRESS_MS);
   }
 
@@ -1915,7 +1974,7 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     if (this._dramaPlayerOpening || !this.mounted) return;
     this._dramaPlayerOpening = true;
     let handoff: VideoControllerHandoff | null = null;
-    let result: HomeDramaPlayerResult | null = null;
+    let result: DramaPlayerRouteResult | null = null;
     let failure: unknown = null;
     try {
       const currentUrl = trimmedVideoUrl(this._currentEpisode);
@@ -1932,7 +1991,10 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
       } else {
         if (targetUrl !== '') {
           // The player shows the finished episode's last picture until the next one renders.
-          const picture = await withLimit(this._captureCurrentVideoTransitionFrame(), TRANSITION_FRAME_LIMIT_MS);
+          const picture = await withLimit(
+            this._captureCurrentVideoTransitionFrame(),
+            TRANSITION_FRAME_LIMIT_MS,
+          );
           if (picture && picture.length > 0) {
             frameKey = targetUrl;
             frameBytes = picture;
@@ -1941,18 +2003,22 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
         await this._releasePlaybackBeforeNestedRoute();
       }
       if (this.mounted) {
-        result = await this.services.openDramaPlayer({
-          dramaId,
-          title,
-          initialEpisodeNumber: episodeNumber,
-          totalEpisodes,
-          initialEpisode,
-          initialPositionMs: handoff ? null : position,
-          controllerHandoff: handoff,
-          transitionFrameKey: frameKey,
-          transitionFrameBytes: frameBytes,
-          cacheAsHomeResume: this._effectiveSelectedTab === TopTab.shortDrama,
-        });
+        result = await this.services.openDramaPlayer(
+          new DramaPlayerArgs({
+            dramaId,
+            title,
+            initialEpisodeNumber: episodeNumber,
+            totalEpisodes,
+            initialEpisode,
+            initialPositionMs: handoff ? null : position,
+            controllerHandoff: handoff,
+            transitionFrameKey: frameKey,
+            transitionFrameBytes: frameBytes,
+            startInLandscapeFullscreen: false,
+            cacheAsHomeResume: this._effectiveSelectedTab === TopTab.shortDrama,
+            showEntryLoading: false,
+          }),
+        );
       }
     } catch (error) {
       failure = error ?? new Error('drama player failed');
@@ -1980,9 +2046,9 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
 
   /** The live controller goes to the player with its picture; the other feeds let go of theirs. */
   async _preservePlaybackBeforeDramaPlayerRoute(
-    _position?: number | null,
+    _positionMs?: number | null,
     videoUrl?: string | null,
-  ): Promise<{ handoff: VideoControllerHandoff | null; frameKey: string | null; frameBytes: Uint8Array | null } | null> {
+  ): Promise<DramaPlayerEntryTransition | null> {
     if (!(await this._preparePlaybackBeforeDramaPlayerRoute())) return null;
     this._dramaPlayerRouteActive = true;
     this._keepSurfaceForDramaPlayer = true;
@@ -1996,7 +2062,10 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     const frameKey = picture && picture.length > 0 ? target : null;
     let handoff: VideoControllerHandoff | null = null;
     if (target !== '') {
-      handoff = manager.takeControllerHandoff(target, { notifyListeners: false, transitionFrameBytes: picture });
+      handoff = manager.takeControllerHandoff(target, {
+        notifyListeners: false,
+        transitionFrameBytes: picture,
+      });
       if (handoff) await withLimit(handoff.prepareForRouteTransition(), TRANSITION_FRAME_LIMIT_MS);
     }
     let softwareDecode = false;
@@ -2019,7 +2088,7 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     }
     this._ensuredPlaybackUrl = null;
     if (!handoff && !frameKey) return null;
-    return { handoff, frameKey, frameBytes: frameKey ? picture : null };
+    return new DramaPlayerEntryTransition(handoff, frameKey, frameKey ? picture : null);
   }
 
   async _releaseInactivePlaybackManagersBeforeDramaPlayer(keep: HomeFeedManager): Promise<void> {
@@ -2049,7 +2118,7 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     this._ensuredPlaybackUrl = null;
   }
 
-  async _restorePlaybackAfterDramaPlayerRoute(result?: HomeDramaPlayerResult | null): Promise<void> {
+  async _restorePlaybackAfterDramaPlayerRoute(result?: DramaPlayerRouteResult | null): Promise<void> {
     this._dramaPlayerRouteActive = false;
     this._keepSurfaceForDramaPlayer = false;
     this._playbackReleasedForRoute = false;
@@ -2064,7 +2133,7 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     void this._scheduleOpeningRewardDialog();
   }
 
-  async _adoptDramaPlayerRouteResult(result: HomeDramaPlayerResult | null): Promise<void> {
+  async _adoptDramaPlayerRouteResult(result: DramaPlayerRouteResult | null): Promise<void> {
     if (!result) return;
     const { episode, handoff } = result;
     const url = trimmedVideoUrl(episode);
@@ -2186,7 +2255,7 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
   }
 
   _openCreatorProfile(episode: Episode): void {
-    void this.services.pushRoute('/creator-profile', creatorProfileArgsFor(episode));
+    void this.services.pushRoute(CREATOR_PROFILE_PATH, new CreatorProfilePageArgs({ episode }));
   }
 
   // ---- the opening red packet and the invite poster -------------------------------------------------
@@ -2461,6 +2530,11 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
 
   // ---- feeds: listeners, loading more, early swipes ---------------------------------------------------
 
+  /** The feed listeners act only while a feed tab is built, as registering them in its build does. */
+  private get _feedListenersActive(): boolean {
+    return this._effectiveSelectedTab !== TopTab.card && !this._openingRewardSurfaceIsolated;
+  }
+
   /** The feed listeners: every change of a feed's state while a feed tab is built. */
   private _onFeedStateChanged(tab: Tab, previous: RecommendState, next: RecommendState): void {
     if (!this.mounted || !this._feedListenersActive) return;
@@ -2479,14 +2553,20 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
   }
 
   _handleFeedStateChanged(tab: Tab, previous: RecommendState, next: RecommendState): void {
-    if (tab === this._effectiveSelectedTab && previous.isLoading && !next.isLoading) this._resetLoadMorePull();
+    if (tab === this._effectiveSelectedTab && previous.isLoading && !next.isLoading)
+      this._resetLoadMorePull();
   }
 
   _isUsingCachedEpisodesForTab(tab: Tab, state: RecommendState, list: readonly Episode[]): boolean {
     return tab === TopTab.shortDrama && state.episodes.length === 0 && list.length > 0;
   }
 
-  _loadMoreEpisodesIfNeeded(index: number, list: readonly Episode[], state: RecommendState, usingCached: boolean): void {
+  _loadMoreEpisodesIfNeeded(
+    index: number,
+    list: readonly Episode[],
+    state: RecommendState,
+    usingCached: boolean,
+  ): void {
     if (usingCached || index < list.length - 3 || state.isLoading) return;
     this._requestMoreEpisodesForTab(this._effectiveSelectedTab);
   }
@@ -2498,7 +2578,12 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
   }
 
   /** The reveal's height for this tab's pager: only on the effective feed, while pulled or loading. */
-  _loadMorePullExtentForTab(tab: Tab, state: RecommendState, list: readonly Episode[], usingCached: boolean): number {
+  _loadMorePullExtentForTab(
+    tab: Tab,
+    state: RecommendState,
+    list: readonly Episode[],
+    usingCached: boolean,
+  ): number {
     if (this._loadMorePullTabId !== tab || usingCached || list.length === 0) return 0;
     if (!state.isLoading && !(this._loadMorePullExtent > 0)) return 0;
     return Math.min(Math.max(this._loadMorePullExtent, 0), LOAD_MORE_PULL_MAX);
@@ -2529,7 +2614,10 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     usingCached: boolean,
   ): void {
     this._handleLoadMorePullNotification(notification, tab, list, state, usingCached);
-    if (notification.type === 'end' || (notification.type === 'userScroll' && notification.direction === 'idle')) {
+    if (
+      notification.type === 'end' ||
+      (notification.type === 'userScroll' && notification.direction === 'idle')
+    ) {
       this._setEarlySwipeTargetEpisodeIndex(null);
     }
     if (tab !== this._effectiveSelectedTab || list.length === 0) return;
@@ -2553,7 +2641,12 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     this._prepareEarlySwipeEpisode(target, list, state, usingCached);
   }
 
-  _prepareEarlySwipeEpisode(target: number, list: readonly Episode[], state: RecommendState, usingCached: boolean): void {
+  _prepareEarlySwipeEpisode(
+    target: number,
+    list: readonly Episode[],
+    state: RecommendState,
+    usingCached: boolean,
+  ): void {
     this._setEarlySwipeTargetEpisodeIndex(target);
     this.services.prefetchCover(list[target].poster);
     this._loadMoreEpisodesIfNeeded(target, list, state, usingCached);
@@ -2619,7 +2712,8 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     }
     const controller = this._startupVideoPlaceholderControllerFor(list);
     this._watchStartupVideoPlaceholderController(controller);
-    if (this._shouldDismissStartupVideoPlaceholder(state, list, controller)) this._scheduleHideStartupVideoPlaceholder();
+    if (this._shouldDismissStartupVideoPlaceholder(state, list, controller))
+      this._scheduleHideStartupVideoPlaceholder();
   }
 
   _startupVideoPlaceholderControllerFor(list: readonly Episode[]): VideoPlayerController | null {
@@ -2693,7 +2787,13 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     return this._routeIsCurrentOrUnknown || this._keepPlaybackUnderRewardDialog;
   }
 
-  _episodePage(tab: Tab, episode: Episode, index: number, list: readonly Episode[], showComment: boolean): EpisodePageModel {
+  _episodePage(
+    tab: Tab,
+    episode: Episode,
+    index: number,
+    list: readonly Episode[],
+    showComment: boolean,
+  ): EpisodePageModel {
     const manager = this._slotForTab(tab).manager;
     const controllerForUrl = manager.getController(episode.videoUrl);
     const current = this._currentEpisodeForTab(tab, list);
@@ -2708,9 +2808,19 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     else if (current?.id === episode.id) mount = true;
     else {
       mount =
-        VideoViewMountPolicy.isAdjacentDifferentVideo(index, episode.videoUrl, currentIndex, current?.videoUrl) &&
+        VideoViewMountPolicy.isAdjacentDifferentVideo(
+          index,
+          episode.videoUrl,
+          currentIndex,
+          current?.videoUrl,
+        ) &&
         !this.services.compatibility.shouldAvoidInactiveVideoPreviewNow() &&
-        VideoViewMountPolicy.canAttachInactivePreview(index, currentIndex, controllerForUrl, episode.videoUrl) &&
+        VideoViewMountPolicy.canAttachInactivePreview(
+          index,
+          currentIndex,
+          controllerForUrl,
+          episode.videoUrl,
+        ) &&
         this._canAttachInactivePreviewForEpisode(controllerForUrl, currentIndex, index);
     }
     const controller = mount ? controllerForUrl : null;
@@ -2746,7 +2856,8 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
   }
 
   _feedVideoDisplayInsets(controller: VideoPlayerController | null): EdgeInsets {
-    if (canGoLandscape(controller) && controller?.viewType !== VideoViewType.hybridSurfaceView) return NO_INSETS;
+    if (canGoLandscape(controller) && controller?.viewType !== VideoViewType.hybridSurfaceView)
+      return NO_INSETS;
     return { left: 0, top: 0, right: 0, bottom: this.widget.bottomInset };
   }
 
@@ -2883,7 +2994,8 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
 
   _refreshVideoSurfaceAfterLandscapeExit(): void {
     setTimeout(() => {
-      if (this.mounted && !this._landscapeFullscreen) this._setState(() => (this._videoSurfaceGeneration += 1));
+      if (this.mounted && !this._landscapeFullscreen)
+        this._setState(() => (this._videoSurfaceGeneration += 1));
     }, LANDSCAPE_SURFACE_REFRESH_MS);
   }
 
