@@ -649,7 +649,7 @@ describe('routes over the page', () => {
     state.didPushNext();
     await h.settle();
     expect(h.shortManager.current?.value.isPlaying).toBe(false);
-    expect(h.tracker.visible).toBe(false);
+    expect(h.tracker.shownVisible).toBe(false);
 
     h.routeObserver.setStatus(h.route.id, 'reverse');
     h.setRouteCurrent(true);
@@ -808,7 +808,7 @@ describe('sign-in changes', () => {
     const next = h.tracker;
     expect(next).not.toBe(old);
     expect(next.content?.id).toBe(1001);
-    expect(next).toMatchObject({ visible: true, playing: true, foreground: true });
+    expect(next).toMatchObject({ shownVisible: true, shownPlaying: true, shownForeground: true });
   });
 
   it('feeds rebuilt empty are loaded again; the pinned episode stays', async () => {

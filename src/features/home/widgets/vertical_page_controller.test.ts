@@ -307,3 +307,37 @@ describe('PageController', () => {
     expect(pages).toEqual([1]);
   });
 });
+
+describe('nested pagers of two axes', () => {
+  function pair() {
+    const frames = new FakeFrames();
+    const outer = new PageController().createPosition({ scheduler: frames, axis: 'horizontal' });
+    const inner = new PageController().createPosition({ scheduler: frames, axis: 'vertical' });
+    outer.setItemCount(4);
+    outer.setViewportDimension(390);
+    inner.setItemCount(4);
+    inner.setViewportDimension(H);
+    /** One finger path of (x, y) points, fed to both as the views do: each along its own axis. */
+    const drag = (points: Array<[number, number]>) => {
+      const [x0, y0] = points[0];
+      outer.pointerDown(1, x0, 0, y0);
+      inner.pointerDown(1, y0, 0, x0);
+      points.slice(1).forEach(([x, y], i) => {
+        outer.pointerMove(1, x, (i + 1) * 16, y);
+        inner.pointerMove(1, y, (i + 1) * 16, x);
+      });
+      return { outer: outer.isDragging, inner: inner.isDragging };
+    };
+    return { outer, inner, drag };
+  }
+
+  it.each([
+    ['mostly across: the horizontal one', [[200, 400], [185, 405], [120, 420], [40, 470]], { outer: true, inner: false }],
+    ['mostly down: the vertical one', [[200, 400], [205, 385], [220, 300], [260, 200]], { outer: false, inner: true }],
+  ] as Array<[string, Array<[number, number]>, { outer: boolean; inner: boolean }]>)(
+    'a drag %s takes it and keeps it',
+    (_name, points, expected) => {
+      expect(pair().drag(points)).toEqual(expected);
+    },
+  );
+});

@@ -293,9 +293,9 @@ export class ManualFrames implements FrameScheduler {
 /** A tracker that records what the page tells it, and never reports. */
 export class RecordingTracker extends WatchRewardTracker {
   readonly heard: string[] = [];
-  visible: boolean | null = null;
-  playing: boolean | null = null;
-  foreground: boolean | null = null;
+  shownVisible: boolean | null = null;
+  shownPlaying: boolean | null = null;
+  shownForeground: boolean | null = null;
   content: { id: number | null; type: number | undefined; episodeId: number | null | undefined } | null = null;
 
   constructor() {
@@ -313,17 +313,17 @@ export class RecordingTracker extends WatchRewardTracker {
   }
 
   override setPageVisible(visible: boolean): void {
-    if (this.visible !== visible) this.heard.push(`visible:${visible}`);
-    this.visible = visible;
+    if (this.shownVisible !== visible) this.heard.push(`visible:${visible}`);
+    this.shownVisible = visible;
   }
 
   override setPlaybackState(playing: boolean): void {
-    if (this.playing !== playing) this.heard.push(`playing:${playing}`);
-    this.playing = playing;
+    if (this.shownPlaying !== playing) this.heard.push(`playing:${playing}`);
+    this.shownPlaying = playing;
   }
 
   override setAppForeground(foreground: boolean): void {
-    this.foreground = foreground;
+    this.shownForeground = foreground;
     this.heard.push(`foreground:${foreground}`);
   }
 
@@ -486,7 +486,11 @@ export function createHarness(o: HarnessOptions = {}) {
   const rewardAdShowing = new ValueNotifier(false);
   const avoid = new ValueNotifier(o.avoidInactivePreview ?? false);
   const dialogShowing = new ValueNotifier(false);
-  const wakeLock = { owners: new Set<object>(), activate: vi.fn(), deactivate: vi.fn(async () => {}) };
+  const wakeLock = {
+    owners: new Set<object>(),
+    activate: vi.fn((_owner: object) => {}),
+    deactivate: vi.fn(async (_owner: object) => {}),
+  };
   wakeLock.activate.mockImplementation((owner: object) => wakeLock.owners.add(owner));
   wakeLock.deactivate.mockImplementation(async (owner: object) => void wakeLock.owners.delete(owner));
   const toasts: string[] = [];
