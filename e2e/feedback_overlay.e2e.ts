@@ -1,9 +1,13 @@
+import { storeConsent } from './support/app';
 import { expect, type Page, test } from './support/test';
 
 type Hooks = { showToast(text: string): void; setRewardAdLoading(value: boolean): void };
 
 async function openApp(page: Page) {
-  await page.goto('/');
+  await storeConsent(page);
+  // A page that stays put: the splash would move on to home after 2 seconds.
+  await page.goto('/about-us');
+  await page.getByTestId('simple-page').waitFor();
   await page.waitForFunction(() => '__appTestHooks' in window);
 }
 
@@ -38,10 +42,10 @@ test('the reward-ad loading layer dims the page and takes its taps', async ({ pa
   await openApp(page);
   await hooks(page, 'setRewardAdLoading', true);
   await expect(page.getByText('广告加载中...')).toBeVisible();
-  expect(await hitAtCentreOf(page, 'main')).toBe('reward-ad-loading');
+  expect(await hitAtCentreOf(page, '[data-testid="simple-page"]')).toBe('reward-ad-loading');
   await hooks(page, 'showToast', '加载时的提示');
   expect(await hitAtCentreOf(page, '[data-testid="app-feedback-toast"]')).toBe('reward-ad-loading');
   await hooks(page, 'setRewardAdLoading', false);
   await expect(page.getByText('广告加载中...')).toHaveCount(0);
-  expect(await hitAtCentreOf(page, 'main')).toBe('main');
+  expect(await hitAtCentreOf(page, '[data-testid="simple-page"]')).toBe('simple-page');
 });

@@ -16,6 +16,8 @@ export default defineConfig({
   root,
   base: '/__pages__/',
   plugins: [react()],
+  // The app's own pictures and sounds, so pages that draw app views find them under their base.
+  publicDir: resolve(import.meta.dirname, '../public'),
   define: { __APP_ENV__: JSON.stringify('dev') },
   build: {
     outDir: resolve(import.meta.dirname, '../dist/__pages__'),

@@ -1,50 +1,83 @@
 /**
- * Process entry: opens the preferences store, creates the one provider container with the store as
- * its override, and runs the root view inside the provider scope.
+ * Process entry. Before the first frame: the pointer throttle, the preferences store, the one
+ * provider container, the HarmonyOS probe, the release of leftover players, and the listeners of
+ * the sign-in state and the sign-in events. After it: everything else, each step on its own.
  */
 import './core/theme/global.css';
+import './core/theme/theme_colors.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { configureAppRoutes, resolveInitialLocation } from './app/app_routes';
+import { warmUpHome } from './app/home_warmup';
+import { MyApp } from './app/root_view';
+import {
+  followSignInForHeartbeat,
+  listenToSignInEvents,
+  runPostFirstFrameStartup,
+  safeDisposeDebugHotRestartPlayers,
+} from './app/startup';
+import { ThrottledGestureBinding } from './app/throttled_gesture_binding';
+import { AuthEventBus } from './core/auth/auth_event_bus';
 import { sharedPreferencesProvider } from './core/network/providers';
-import { openAppPreferences } from './core/services/app_preferences';
+import { appRouter, goLogin } from './core/router/app_router';
+import { activeHeartbeatServiceProvider } from './core/services/active_heartbeat_service';
+import { openAppPreferences, PreferenceKeys } from './core/services/app_preferences';
 import { appPreferencesInstance } from './core/services/app_preferences_instance';
+import { DeviceCompatibility } from './core/services/device_compatibility';
+import { DeviceIdService } from './core/services/device_id_service';
+import { DeviceInfoHeaderService } from './core/services/device_info_header_service';
 import { ProviderContainer, ProviderScope } from './core/state';
 import { AppFeedback } from './core/ui/app_feedback';
-import { AppFeedbackOverlay } from './core/ui/app_feedback_overlay';
-import { AdService } from './services/ad_service';
+import { authControllerProvider } from './features/auth';
+import { adRewardRepositoryProvider } from './features/earn/providers/ad_reward_providers';
+import { NovelListenForegroundService } from './features/reader';
+import { hostChannels } from './platform/host_channels/host_channels';
+import { rewardAdLoadingFlag } from './services/reward_ad_loading';
 
-function PlaceholderHome() {
-  return <main style={{ padding: 24, fontSize: 16, color: '#fff' }}>霁禾</main>;
-}
+// The home warm-up of start-up waits this long at most; the warm-up itself goes on.
+const HOME_PRELOAD_WAIT_MS = 2000;
 
-function RootView({ container }: { container: ProviderContainer }) {
-  return (
-    <ProviderScope container={container}>
-      <AppFeedbackOverlay>
-        <PlaceholderHome />
-      </AppFeedbackOverlay>
-    </ProviderScope>
-  );
+function startLocation(): string {
+  return `${window.location.pathname}${window.location.search}`;
 }
 
 async function main(): Promise<void> {
-  // The colour scheme generator is a sizeable module: it loads beside the preferences store
-  // instead of in the initial script, and is in place before the first frame.
-  const theme = import('./core/theme/app_theme');
+  ThrottledGestureBinding.ensureInitialized();
   // No handler on purpose: without a preferences store the app cannot start.
   const preferences = await openAppPreferences();
   appPreferencesInstance.set(preferences);
   const container = new ProviderContainer({
     overrides: [sharedPreferencesProvider.overrideWithValue(preferences)],
   });
-  (await theme).followSystemTheme();
+  const heartbeat = container.read(activeHeartbeatServiceProvider);
+  const adRewardRepository = container.read(adRewardRepositoryProvider);
+  const isHarmonyOs4xAndroid = await DeviceCompatibility.isHarmonyOs4xAndroid();
+  await safeDisposeDebugHotRestartPlayers({
+    releaseHostPlayers: () => hostChannels.playerCleanup.invoke('releaseAllTencentPlayers'),
+    // Controllers live in this script's memory: a new start of the script has none left over.
+    disposeActiveControllers: async () => undefined,
+  });
+
+  container.listen(authControllerProvider, followSignInForHeartbeat(heartbeat), { fireImmediately: true });
+  listenToSignInEvents(AuthEventBus.instance.stream, {
+    refreshFromStorage: () => container.read(authControllerProvider.notifier).refreshFromStorage(),
+    requireLogin: () => container.read(authControllerProvider.notifier).requireLogin(),
+    goLogin: () => goLogin(),
+    currentLocation: () => appRouter.location,
+  });
+
+  configureAppRoutes(() =>
+    resolveInitialLocation(startLocation(), preferences.getBool(PreferenceKeys.privacyAgreed) === true),
+  );
 
   if (__APP_ENV__ !== 'prod') {
     // End-to-end tests drive the overlay directly; release builds carry no such hook.
     Object.assign(window, {
       __appTestHooks: {
         showToast: (text: string) => AppFeedback.show(text),
-        setRewardAdLoading: (value: boolean) => AdService.instance.setRewardAdLoading(value),
+        setRewardAdLoading: (value: boolean) => {
+          rewardAdLoadingFlag().value = value;
+        },
       },
     });
   }
@@ -53,9 +86,36 @@ async function main(): Promise<void> {
   if (!root) throw new Error('index.html has no #root element');
   createRoot(root).render(
     <StrictMode>
-      <RootView container={container} />
+      <ProviderScope container={container}>
+        <MyApp isHarmonyOs4xAndroid={isHarmonyOs4xAndroid} />
+      </ProviderScope>
     </StrictMode>,
   );
+
+  requestAnimationFrame(() => {
+    void runPostFirstFrameStartup({
+      configurePortrait: async () => undefined,
+      initListenForegroundService: () => NovelListenForegroundService.init(),
+      registerWechat: async () => undefined,
+      initVideoPreload: async () => {
+        const { TencentVideoPreloadService } = await import('./core/services/tencent_video_preload_service');
+        await TencentVideoPreloadService.instance.init();
+      },
+      privacyAgreed: () => preferences.getBool(PreferenceKeys.privacyAgreed) === true,
+      initDeviceHeaders: async () => {
+        await Promise.all([
+          DeviceIdService.instance.init(preferences),
+          DeviceInfoHeaderService.instance.init(preferences),
+        ]);
+      },
+      preloadHome: () =>
+        Promise.race([
+          warmUpHome((p) => container.read(p), true),
+          new Promise<void>((resolve) => setTimeout(resolve, HOME_PRELOAD_WAIT_MS)),
+        ]),
+      clearWatchVideoAdReward: () => adRewardRepository.clearAd('watch_video'),
+    });
+  });
 }
 
 void main();

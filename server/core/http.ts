@@ -118,20 +118,32 @@ export class Router {
     return this.on('DELETE', p, h);
   }
 
+  /**
+   * The route for a request. Of several that match, the one with the most literal segments wins
+   * ("/api/drama/list" before "/api/drama/:id"), whichever module registered first; ties go to
+   * the earlier registration.
+   */
   match(method: string, path: string): { route: Route; params: Record<string, string> } | undefined {
+    let best: { route: Route; match: RegExpExecArray } | undefined;
     for (const route of this.routes) {
       if (route.method !== method && !(method === 'HEAD' && route.method === 'GET')) continue;
       const m = route.regex.exec(path);
       if (!m) continue;
-      const params: Record<string, string> = {};
-      route.names.forEach((name, i) => {
-        // The service refuses malformed paths before routing; the raw text is the safe default.
-        params[name] = decodePercentEncoded(m[i + 1]) ?? m[i + 1];
-      });
-      return { route, params };
+      if (!best || literalSegments(route) > literalSegments(best.route)) best = { route, match: m };
     }
-    return undefined;
+    if (!best) return undefined;
+    const { route, match } = best;
+    const params: Record<string, string> = {};
+    route.names.forEach((name, i) => {
+      // The service refuses malformed paths before routing; the raw text is the safe default.
+      params[name] = decodePercentEncoded(match[i + 1]) ?? match[i + 1];
+    });
+    return { route, params };
   }
+}
+
+function literalSegments(route: Route): number {
+  return route.pattern.split('/').filter((seg) => seg !== '' && seg !== '*' && !seg.startsWith(':')).length;
 }
 
 export interface LoggedRequest {

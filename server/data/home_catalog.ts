@@ -193,11 +193,44 @@ function buildCatalogue() {
 
 const catalogue = buildCatalogue();
 
+/** A drama of exactly 40 episodes (the detail page's two ranges). */
+export const FORTY_EPISODE_DRAMA_ID = '1101';
+/** A drama of 2,000 episodes (the episode sheet's largest grid). */
+export const LONG_DRAMA_ID = '1102';
+/** A drama whose episodes have no uploader and nobody has commented on yet. */
+export const NO_UPLOADER_DRAMA_ID = '1103';
+
+/**
+ * Dramas for the detail, profile and episode-sheet flows. They are found by id but stay out of
+ * the feeds and lists above, whose rotation other flows rely on.
+ */
+function buildSpecialDramas(): SampleDrama[] {
+  const random = seededRandom(20250301);
+  const specs = [
+    { id: FORTY_EPISODE_DRAMA_ID, title: '星河归途', total: 40, base: 3000, tags: ['都市', '逆袭'] },
+    { id: LONG_DRAMA_ID, title: '万世长歌', total: 2000, base: 4000, tags: ['古装', '奇幻'] },
+    { id: NO_UPLOADER_DRAMA_ID, title: '无名小城', total: 12, base: 5000, tags: ['家庭', '青春'] },
+  ];
+  return specs.map((spec) => ({
+    id: spec.id,
+    title: spec.title,
+    description: `${spec.title}：一段跌宕起伏的故事，${spec.tags[0]}与${spec.tags[1]}交织。`,
+    tags: spec.tags,
+    totalEpisodes: spec.total,
+    legacyOnly: false,
+    kind: 'drama' as const,
+    // Episode ids stay clear of the generated catalogue's (index × 1000 + number).
+    episodes: buildEpisodes(random, spec.base, spec.id, spec.title, spec.total),
+  }));
+}
+
+export const SPECIAL_DRAMAS: readonly SampleDrama[] = buildSpecialDramas();
+
 export const SAMPLE_DRAMAS: readonly SampleDrama[] = catalogue.dramas.filter((d) => d.kind === 'drama');
 export const SAMPLE_COMICS: readonly SampleDrama[] = catalogue.dramas.filter((d) => d.kind === 'comic');
 export const SAMPLE_VIRTUAL_WORKS: readonly SampleVirtualWork[] = catalogue.works;
 
-const dramaById = new Map(catalogue.dramas.map((d) => [d.id, d]));
+const dramaById = new Map([...catalogue.dramas, ...SPECIAL_DRAMAS].map((d) => [d.id, d]));
 const workById = new Map(catalogue.works.map((w) => [String(w.id), w]));
 for (const w of catalogue.works) workById.set(w.dramaId, w);
 

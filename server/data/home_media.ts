@@ -2,6 +2,7 @@
 import type { StandinRequest } from '../core/http';
 import { mediaPathsForEpisode, signMediaUrl } from '../routes/media';
 import type { SampleDrama, SampleEpisode } from './home_catalog';
+import { socialEpisodeFields } from './social_catalog';
 
 /** Signed addresses live an hour, plus a step per reply so every reply carries a new signature. */
 const SIGN_TTL_SECONDS = 3600;
@@ -67,11 +68,6 @@ export function episodeJson(
     dramaIsHot: episode.viewCount > 600000,
     dramaIsNew: Number(drama.id.replace(/\D/g, '')) % 5 === 0,
     watermarkText: '霁禾短剧',
-    operator: {
-      userId: 8000 + (episode.id % 17),
-      nickname: `创作者${episode.id % 17}`,
-      avatar: '',
-      verified: true,
-    },
+    ...socialEpisodeFields(origin(req), drama, episode),
   };
 }

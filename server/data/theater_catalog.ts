@@ -4,7 +4,7 @@
  * reserve, the tag tables of every tag type, and the theater's content types. Deterministic: built
  * once from a fixed seed.
  */
-import { SAMPLE_COMICS, SAMPLE_DRAMAS, type SampleDrama, seededRandom } from './home_catalog';
+import { SAMPLE_COMICS, SAMPLE_DRAMAS, type SampleDrama, SPECIAL_DRAMAS, seededRandom } from './home_catalog';
 
 export interface CatalogueTag {
   readonly id: number;
@@ -178,7 +178,36 @@ export const CATALOGUE_COMICS: readonly CatalogueDrama[] = built.entries.filter(
 );
 export const UPCOMING_DRAMAS: readonly UpcomingDrama[] = built.upcoming;
 
-const byId = new Map(built.entries.map((e) => [e.drama.id, e]));
+/**
+ * The dramas of the detail, profile and episode-sheet flows: found by id (and recommended now and
+ * then), but in none of the catalogue's lists.
+ */
+const specialEntries: CatalogueDrama[] = SPECIAL_DRAMAS.map((drama, i) => {
+  const viewCount = drama.episodes.reduce((sum, e) => sum + e.viewCount, 0);
+  return {
+    drama,
+    audience: i % 2 === 0 ? 'female' : 'male',
+    tagIds: new Set(DRAMA_THEME_TAGS.filter((t) => drama.tags.includes(t.name)).map((t) => t.id)),
+    categoryName: drama.tags[0],
+    comicTagId: null,
+    isHot: i === 0 ? 1 : 0,
+    isNew: i === 1 ? 1 : 0,
+    yearlyBest: false,
+    vipExclusive: false,
+    rating: 9.1 - i / 10,
+    viewCount,
+    likeCount: drama.episodes.reduce((sum, e) => sum + e.likeCount, 0),
+    commentCount: drama.episodes.reduce((sum, e) => sum + e.commentCount, 0),
+    favoriteCount: drama.episodes.reduce((sum, e) => sum + e.favoriteCount, 0),
+    shareCount: drama.episodes.reduce((sum, e) => sum + e.shareCount, 0),
+    ageDays: 3 + i,
+    coverStyle: 'absolute',
+  };
+});
+
+export const SPECIAL_CATALOGUE_DRAMAS: readonly CatalogueDrama[] = specialEntries;
+
+const byId = new Map([...built.entries, ...specialEntries].map((e) => [e.drama.id, e]));
 const upcomingById = new Map(built.upcoming.map((d) => [d.id, d]));
 
 export function findCatalogueDrama(id: string): CatalogueDrama | undefined {

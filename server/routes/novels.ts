@@ -14,8 +14,8 @@
  *
  * Scenario keys: "downloadBody" ("not-json" | "empty"), "downloadBadByte" (true: one byte of the
  * first chapter's text is not UTF-8), "downloadShape" (0, 1 or 2: always that shape),
- * "novelBannerRefreshCountdown" (the interval's result, 30 by default), "catalogueShapes" as in
- * theater.ts.
+ * "novelBannerRefreshCountdown" (the interval's result, 30 by default), "purchaseMessage" (the
+ * message of an unpaid purchase answer), "catalogueShapes" as in theater.ts.
  */
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -228,6 +228,13 @@ function purchaseAnswer(
 }
 
 export function register(router: Router, context: StandinContext): void {
+  context.declareScenarioKeys(
+    'downloadBody',
+    'downloadBadByte',
+    'downloadShape',
+    'novelBannerRefreshCountdown',
+    'purchaseMessage',
+  );
   context.onReset(() => {
     state.purchases.clear();
     state.orders.clear();

@@ -13,8 +13,10 @@
  */
 import type { StandinContext } from '../core/context';
 import { fail, ok, page, type Reply, type Router, type StandinRequest } from '../core/http';
-import { posterAddress } from '../data/home_media';
+import type { SampleDrama } from '../data/home_catalog';
+import { posterAddress, signedMediaAddress } from '../data/home_media';
 import { NOVEL_RANKING_SOURCE, novelRankingContent } from '../data/novel_catalog';
+import { actorsOfDrama, avatarPath } from '../data/social_catalog';
 import {
   CATALOGUE_COMICS,
   CATALOGUE_DRAMAS,
@@ -22,21 +24,38 @@ import {
   DRAMA_TAG_GROUPS,
   findCatalogueDrama,
   findUpcomingDrama,
+  SPECIAL_CATALOGUE_DRAMAS,
   THEATER_TYPES,
   tagsOf,
   UPCOMING_DRAMAS,
   type UpcomingDrama,
 } from '../data/theater_catalog';
-import { unauthorized } from './home';
+import { homeRunState, unauthorized } from './home';
+import { mediaPathsForEpisode } from './media';
 
 export type CatalogueShape = 'not-object' | 'wrong-kind' | 'empty';
 
 interface TheaterRunState {
   /** "userId:dramaId" of every reservation. */
   readonly appointments: Set<string>;
+  recommendCursor: number;
 }
 
-const state: TheaterRunState = { appointments: new Set() };
+const state: TheaterRunState = { appointments: new Set(), recommendCursor: 0 };
+
+/**
+ * Twelve hot dramas and the drama of 40 episodes, six at a time and moved on by one each request,
+ * so a refresh brings others and the open drama itself turns up now and then.
+ */
+function rotatingRecommendations(): CatalogueDrama[] {
+  const pool = [
+    ...[...CATALOGUE_DRAMAS].sort(hottestFirst).slice(3, 15),
+    ...SPECIAL_CATALOGUE_DRAMAS.slice(0, 1),
+  ];
+  const start = state.recommendCursor % pool.length;
+  state.recommendCursor += 1;
+  return [...pool.slice(start), ...pool.slice(0, start)].slice(0, 6);
+}
 
 export function intParam(value: string | null, fallback: number): number {
   const n = value === null ? Number.NaN : Number.parseInt(value, 10);
@@ -81,6 +100,14 @@ function breakDrama(record: Record<string, unknown>): void {
   record.totalEpisodes = String(record.totalEpisodes);
 }
 
+/** The signed address of a drama's first episode, as the detail hands it to the player. */
+function firstEpisodeAddress(req: StandinRequest, drama: SampleDrama): string | null {
+  const first = drama.episodes[0];
+  if (!first) return null;
+  const paths = mediaPathsForEpisode(first.id);
+  return signedMediaAddress(req, first.hls ? paths.hls : paths.mp4);
+}
+
 function coverOf(req: StandinRequest, entry: CatalogueDrama, posterId: number): string {
   switch (entry.coverStyle) {
     case 'rooted':
@@ -92,7 +119,7 @@ function coverOf(req: StandinRequest, entry: CatalogueDrama, posterId: number): 
   }
 }
 
-function dramaJson(
+export function dramaJson(
   req: StandinRequest,
   entry: CatalogueDrama,
   userId: number | undefined,
@@ -110,10 +137,15 @@ function dramaJson(
     categoryId: entry.comicTagId ?? 1,
     categoryName: entry.categoryName,
     tags: [...drama.tags],
-    actors: [{ id: 1, name: '林晓', avatar: null, roleName: '女主' }],
+    actors: actorsOfDrama(drama).map(({ actor, roleName }) => ({
+      id: actor.id,
+      name: actor.name,
+      avatar: `http://${req.headers.host ?? '127.0.0.1'}${avatarPath(actor.avatar)}`,
+      roleName,
+    })),
     contentType: 1,
     totalEpisodes: drama.totalEpisodes,
-    firstEpisodeUrl: null,
+    firstEpisodeUrl: firstEpisodeAddress(req, drama),
     rating: entry.rating,
     status: 1,
     isHot: entry.isHot,
@@ -122,11 +154,11 @@ function dramaJson(
     viewCount: entry.viewCount,
     likeCount: entry.likeCount,
     commentCount: entry.commentCount,
-    favoriteCount: entry.favoriteCount,
+    favoriteCount: entry.favoriteCount + (homeRunState().favoriteDelta.get(`1:${drama.id}`) ?? 0),
     shareCount: entry.shareCount,
     appointmentCount: 0,
     isLiked: false,
-    isFavorited: false,
+    isFavorited: userId !== undefined && homeRunState().favorites.has(`${userId}:1:${drama.id}`),
     isAppointed: userId !== undefined && state.appointments.has(`${userId}:${drama.id}`),
   };
 }
@@ -268,8 +300,10 @@ function breakRankingItem(record: Record<string, unknown>): void {
 }
 
 export function register(router: Router, context: StandinContext): void {
+  context.declareScenarioKeys('theaterTypes', 'nextDrama', 'comicHomeRankingNameless', 'catalogueShapes');
   context.onReset(() => {
     state.appointments.clear();
+    state.recommendCursor = 0;
   });
 
   const userIdOf = (req: StandinRequest) => context.userOf(req)?.id;
@@ -327,7 +361,7 @@ export function register(router: Router, context: StandinContext): void {
     const size = intParam(req.query.get('pageSize'), 10);
     const userId = userIdOf(req);
     let list: CatalogueDrama[];
-    if (contentId === 'recommend') list = [...CATALOGUE_DRAMAS].sort(hottestFirst).slice(3, 15);
+    if (contentId === 'recommend') list = rotatingRecommendations();
     else if (contentId === 'manhua') list = [...CATALOGUE_COMICS];
     else list = CATALOGUE_COMICS.filter((e) => String(e.comicTagId) === contentId);
     const all = list.map((e) => dramaJson(req, e, userId));

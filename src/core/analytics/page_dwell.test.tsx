@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DioClient } from '../network/dio_client';
 import { MemoryHistory } from '../router/history_binding';
@@ -198,7 +199,7 @@ describe('PageDwellTrackedVisibility in a navigator', () => {
     };
   }
 
-  function mount() {
+  function mount(strict = false) {
     const container = new ProviderContainer({
       overrides: [pageDwellRepositoryProvider.overrideWithValue(new PageDwellRepository(client))],
     });
@@ -207,7 +208,7 @@ describe('PageDwellTrackedVisibility in a navigator', () => {
       initialLocation: '/settings',
       reducedMotion: () => false,
     });
-    render(
+    const tree = (
       <ProviderScope container={container}>
         <Navigator
           navigator={navigator}
@@ -215,8 +216,9 @@ describe('PageDwellTrackedVisibility in a navigator', () => {
           backButton={null}
           navigatorKey={null}
         />
-      </ProviderScope>,
+      </ProviderScope>
     );
+    render(strict ? <StrictMode>{tree}</StrictMode> : tree);
     return navigator;
   }
 
@@ -243,6 +245,15 @@ describe('PageDwellTrackedVisibility in a navigator', () => {
       ['detail', 10],
       ['settings', 4],
     ]);
+  });
+
+  it('under StrictMode a visit is counted once and reported once', async () => {
+    const navigator = mount(true);
+    await flush(16);
+    await flush(5000);
+    act(() => navigator.go('/other'));
+    await flush(1000);
+    expect(client.seconds).toEqual([['settings', 5]]);
   });
 
   it('a hidden document ends the interval at once', async () => {

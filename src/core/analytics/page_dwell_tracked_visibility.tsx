@@ -2,10 +2,12 @@
  * Measures how long a page or tab body is really seen (its route on top, the app in the
  * foreground, its own enabled flag on) and hands every finished interval to the reporter.
  */
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { type AppRouteObserver, appRouteObserver, type RouteAware } from '../router/app_route_observer';
 import { useEnclosingRoute } from '../router/route_context';
 import { useContainer } from '../state';
+import { useViewState } from '../ui/use_view_state';
+import { ChangeNotifier } from '../utils/value_notifier';
 import {
   type AppLifecycleSource,
   type AppLifecycleState,
@@ -31,12 +33,16 @@ interface PageDwellIdentity {
   readonly pageTitle: string;
 }
 
-export class PageDwellTrackedVisibilityState {
+/** Draws nothing of its own, so it never notifies; it is a ChangeNotifier to bind like every State. */
+export class PageDwellTrackedVisibilityState extends ChangeNotifier {
+  /** The route the view lives in, when it lives in a navigator; read once the first frame is drawn. */
+  route: PageDwellRoute | null = null;
   private _startedAt: number | null = null;
   private _appActive: boolean;
   private _routeVisible = true;
   private _subscribedRoute: string | null = null;
   private mounted = false;
+  private firstFrame: number | undefined;
   private stopLifecycle: (() => void) | undefined;
   private readonly routeAware: RouteAware = {
     didPushNext: () => this.didPushNext(),
@@ -49,6 +55,7 @@ export class PageDwellTrackedVisibilityState {
     private readonly lifecycle: AppLifecycleSource = pageVisibilityLifecycle,
     private readonly observer: AppRouteObserver = appRouteObserver,
   ) {
+    super();
     // A page that appears while the app is in the background is not being seen yet.
     this._appActive = isAppLifecycleActive(lifecycle.state);
   }
@@ -66,6 +73,15 @@ export class PageDwellTrackedVisibilityState {
     this.mounted = true;
     this.stopLifecycle?.();
     this.stopLifecycle = this.lifecycle.listen((state) => this.didChangeAppLifecycleState(state));
+  }
+
+  /** The view is shown: observe the app lifecycle now and the route after the first frame. */
+  start(): void {
+    this.mount();
+    this.firstFrame = requestAnimationFrame(() => {
+      this.firstFrame = undefined;
+      this.afterFirstFrame(this.route);
+    });
   }
 
   afterFirstFrame(route: PageDwellRoute | null): void {
@@ -114,6 +130,8 @@ export class PageDwellTrackedVisibilityState {
   }
 
   dispose(): void {
+    if (this.firstFrame !== undefined) cancelAnimationFrame(this.firstFrame);
+    this.firstFrame = undefined;
     this._flush();
     this.mounted = false;
     this.stopLifecycle?.();
@@ -157,31 +175,22 @@ export function PageDwellTrackedVisibility({
 }: PageDwellTrackedVisibilityProps) {
   const container = useContainer();
   const enclosing = useEnclosingRoute();
-  const [state] = useState(
-    () =>
-      new PageDwellTrackedVisibilityState(container.read(pageDwellReporterProvider), {
+  useViewState(
+    () => {
+      const state = new PageDwellTrackedVisibilityState(container.read(pageDwellReporterProvider), {
         pageCode,
         pageTitle,
         enabled,
-      }),
+      });
+      // A view's enclosing route is fixed for its life.
+      const navigator = enclosing?.navigator;
+      const routeId = enclosing?.route.id;
+      if (navigator && routeId) state.route = { routeId, isCurrent: () => navigator.isCurrent(routeId) };
+      return state;
+    },
+    { pageCode, pageTitle, enabled },
+    { update: (s, settings) => s.didUpdateWidget(settings) },
   );
-
-  const navigator = enclosing?.navigator;
-  const routeId = enclosing?.route.id;
-  useEffect(() => {
-    state.mount();
-    const route: PageDwellRoute | null =
-      navigator && routeId ? { routeId, isCurrent: () => navigator.isCurrent(routeId) } : null;
-    const frame = requestAnimationFrame(() => state.afterFirstFrame(route));
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state, navigator, routeId]);
-
-  useEffect(() => {
-    state.didUpdateWidget({ pageCode, pageTitle, enabled });
-  }, [state, pageCode, pageTitle, enabled]);
 
   return children;
 }

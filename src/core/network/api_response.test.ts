@@ -96,18 +96,21 @@ describe('ApiPageResponse.fromJson', () => {
     expect(reply.data).toMatchObject({ current: 3, pages: 7, size: 10, total: 64 });
   });
 
-  it.each([null, undefined, [{ a: 1 }], 'x'])(
-    'gives the empty page of the requested number for result %j',
-    (result) => {
-      const reply = ApiPageResponse.fromJson({ success: true, result }, 4, identity);
-      expect(reply.data).toMatchObject({ current: 4, pages: 1, size: 0, total: 0, records: [] });
-    },
-  );
+  it.each([
+    ['a missing result', { success: true }],
+    ['a null result', { success: true, result: null }],
+    ['a list', { success: true, result: [{ a: 1 }] }],
+    ['a text', { success: true, result: 'oops' }],
+    ['an object without records', { success: true, result: {} }],
+    ['records that are no list', { result: { records: { a: 1 }, total: 5 } }],
+  ])('refuses %s as a page, with a type error instead of an empty page', (_, json) => {
+    expect(() => ApiPageResponse.fromJson(json, 4, identity)).toThrow(/is not a subtype of type/);
+    expect(() => ApiPageResponse.fromJson(json, 4, identity)).toThrow(TypeError);
+  });
 
-  it('treats a missing or non-array "records" as empty', () => {
-    const reply = ApiPageResponse.fromJson({ result: { records: { a: 1 }, total: 5 } }, 1, identity);
-    expect(reply.data.records).toEqual([]);
-    expect(reply.data.total).toBe(5);
+  it('reads an empty list of records as an empty page', () => {
+    const reply = ApiPageResponse.fromJson({ result: { records: [] } }, 4, identity);
+    expect(reply.data).toMatchObject({ current: 4, pages: 1, size: 0, total: 0, records: [] });
   });
 });
 

@@ -62,15 +62,26 @@ export class ApiPageResponse<T> {
   }
 }
 
+function jsonTypeName(value: unknown): string {
+  if (value === null) return 'null';
+  return Array.isArray(value) ? 'array' : typeof value;
+}
+
+/**
+ * A "result" without a list of records is a broken reply, not an empty page: an empty page would
+ * replace what a feed shows and its cached copy with nothing. Like a "success" of the wrong type it
+ * fails as a type error, which the error texts turn into the caller's own message.
+ */
 function decodePage<T>(result: unknown, page: number, decoder: (record: JsonMap) => T): PagedResult<T> {
   const map = asJsonMap(result);
-  if (!map) return new PagedResult<T>({ current: page, pages: 1, size: 0, total: 0, records: [] });
+  if (!map) throw new TypeError(`"result" of type ${jsonTypeName(result)} is not a subtype of type page`);
+  if (!Array.isArray(map.records)) {
+    throw new TypeError(`"records" of type ${jsonTypeName(map.records)} is not a subtype of type list`);
+  }
   const records: T[] = [];
-  if (Array.isArray(map.records)) {
-    for (const element of map.records) {
-      const record = asJsonMap(element);
-      if (record) records.push(decoder({ ...record }));
-    }
+  for (const element of map.records) {
+    const record = asJsonMap(element);
+    if (record) records.push(decoder({ ...record }));
   }
   return new PagedResult<T>({
     current: readEnvelopeInt(map.current) ?? page,

@@ -56,7 +56,8 @@ export class VideoPlayerState extends ChangeNotifier {
     return this.mounted;
   }
 
-  initState(): void {
+  /** The view was mounted. */
+  start(): void {
     this.mounted = true;
     this.scheduleMissingViewIdRecovery();
   }
@@ -70,6 +71,19 @@ export class VideoPlayerState extends ChangeNotifier {
     this.bindGeneration += 1;
     void this.bindPlayerView(controller, id, this.bindGeneration);
   };
+
+  /** The view was drawn with these fields; only a change in one of them is an update. */
+  setFields(next: VideoPlayerFields): void {
+    const f = this.fields;
+    if (
+      f.controller === next.controller &&
+      f.primePausedPreview === next.primePausedPreview &&
+      f.fillContainer === next.fillContainer
+    ) {
+      return;
+    }
+    this.didUpdateWidget(next);
+  }
 
   didUpdateWidget(next: VideoPlayerFields): void {
     const old = this.fields;

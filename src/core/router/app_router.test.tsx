@@ -6,7 +6,9 @@ import {
   LoginNavigationTracker,
   LoginReturnTarget,
   LoginRouteArgs,
+  MallProductWebViewArgs,
   pushLogin,
+  webViewArgsForLink,
 } from './app_router';
 import { MemoryHistory } from './history_binding';
 import { type RouteDefinition, type RouteState, StackNavigator } from './navigator';
@@ -121,5 +123,36 @@ describe('sign-in navigation', () => {
     expect(appNavigatorKey.currentState).toBeNull();
     expect(() => goLogin()).not.toThrow();
     await expect(pushLogin()).resolves.toBeUndefined();
+  });
+});
+
+describe('webViewArgsForLink', () => {
+  it.each([
+    ['https://m.example.com/agent?id=1', 'https://m.example.com/agent?id=1'],
+    ['  http://example.com/a  ', 'http://example.com/a'],
+    ['HTTPS://EXAMPLE.COM', 'HTTPS://EXAMPLE.COM'],
+  ])('%j opens in the web view as %j', (link, url) => {
+    expect(webViewArgsForLink(link)).toEqual(new MallProductWebViewArgs(url, false));
+  });
+
+  it.each([
+    [''],
+    ['   '],
+    [null],
+    [undefined],
+    ['example.com/agent'],
+    ['//example.com/agent'],
+    ['javascript:alert(1)'],
+    ['file:///etc/passwd'],
+    ['mailto:agent@example.com'],
+    ['weixin://dl/business'],
+    ['https://'],
+    ['http:/example.com'],
+  ])('%j opens nothing', (link) => {
+    expect(webViewArgsForLink(link)).toBeNull();
+  });
+
+  it('passes the child-page flag on', () => {
+    expect(webViewArgsForLink('https://example.com', true)?.isChildPage).toBe(true);
   });
 });

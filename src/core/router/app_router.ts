@@ -3,12 +3,13 @@
  * navigator's key, the route observer, the arguments of "/login", "/" and
  * "/mall-product-webview", the last location sign-in may return to, and the sign-in navigation.
  */
+import type { ReactNode } from 'react';
 import { debugLog } from '../utils/debug_log';
-import type { RouteState, StackNavigator } from './navigator';
+import { appRouteObserver } from './app_route_observer';
+import { type RouteDefinition, type RouteState, StackNavigator } from './navigator';
 import { appNavigatorKey } from './navigator_key';
 
-export { appRouteObserver } from './app_route_observer';
-export { appNavigatorKey };
+export { appNavigatorKey, appRouteObserver };
 
 /** Where to go after sign-in: a full location (path and query) and that route's arguments. */
 export class LoginReturnTarget {
@@ -44,9 +45,29 @@ export class MallProductWebViewArgs {
   ) {}
 }
 
-/** The web view's arguments for an outside link (an activity or invite page): the trimmed address, not a child page. */
-export function webViewArgsForLink(url: string): MallProductWebViewArgs {
-  return new MallProductWebViewArgs(url.trim(), false);
+/**
+ * The web view's arguments for a link the service sent, or null unless the trimmed link is an
+ * absolute http(s) address: every opener of "/mall-product-webview" goes through this, so no
+ * other scheme (javascript:, file:, app links) is ever loaded into a page with app bridges.
+ */
+export function webViewArgsForLink(
+  link: string | null | undefined,
+  isChildPage = false,
+): MallProductWebViewArgs | null {
+  const url = (link ?? '').trim();
+  if (!isAbsoluteHttpUrl(url)) return null;
+  return new MallProductWebViewArgs(url, isChildPage);
+}
+
+/** Whether the text parses as an http or https address with a host. */
+export function isAbsoluteHttpUrl(text: string): boolean {
+  if (!/^https?:\/\//i.test(text)) return false;
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname.length > 0;
+  } catch {
+    return false;
+  }
 }
 
 /** The path of a location as written: the parsed URL's path, or the text before "?" and "#". */
@@ -120,3 +141,98 @@ export function goLogin(o: { from?: LoginReturnTarget; navigator?: StackNavigato
     new LoginRouteArgs({ from: o.from ?? LoginNavigationTracker._lastTarget, popOnSuccess: false }),
   );
 }
+
+/** What the route table hands the router at start-up. */
+export interface AppRouterConfig {
+  readonly routes: readonly RouteDefinition[];
+  /** The page of a location that matches no route. */
+  readonly notFound: (state: RouteState) => ReactNode;
+  /** Where the first stack starts; asked once, when the navigator is created. */
+  readonly initialLocation: () => string;
+}
+
+/**
+ * The app's one path router. The route table (outside core) configures it at start-up; the
+ * navigator behind it is created on first use and lives for the process. Code anywhere calls its
+ * go, push and pop with a location and an optional arguments object.
+ */
+export class AppRouter {
+  private config: AppRouterConfig | null = null;
+  private _navigator: StackNavigator | null = null;
+  private readonly byPath = new Map<string, RouteDefinition>();
+
+  configure(config: AppRouterConfig): void {
+    if (this._navigator) throw new Error('appRouter is configured after its navigator was created');
+    this.config = config;
+    this.byPath.clear();
+    for (const route of config.routes) this.byPath.set(route.path, route);
+  }
+
+  get isConfigured(): boolean {
+    return this.config !== null;
+  }
+
+  get navigator(): StackNavigator {
+    if (!this._navigator) {
+      const config = this.config;
+      if (!config) throw new Error('appRouter is used before the route table configured it');
+      this._navigator = new StackNavigator({
+        routes: config.routes,
+        initialLocation: config.initialLocation(),
+        observers: [appRouteObserver],
+      });
+    }
+    return this._navigator;
+  }
+
+  get notFound(): (state: RouteState) => ReactNode {
+    const config = this.config;
+    if (!config) throw new Error('appRouter is used before the route table configured it');
+    return config.notFound;
+  }
+
+  /** The location of the top page (dialogs and sheets carry the page below them). */
+  get location(): string {
+    return this._navigator?.current?.location ?? '';
+  }
+
+  go(location: string, extra?: unknown): void {
+    this.navigator.go(location, extra);
+  }
+
+  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    return this.navigator.push<T>(location, extra);
+  }
+
+  pop(result?: unknown): void {
+    this.navigator.pop(result);
+  }
+
+  canPop(): boolean {
+    return this.navigator.canPop();
+  }
+
+  /** Fetches the code of a route's page ahead of navigation; failures wait for the real visit. */
+  prefetch(path: string): Promise<void> {
+    const route = this.byPath.get(path);
+    if (!route?.preload) return Promise.resolve();
+    return route.preload().then(
+      () => undefined,
+      (error: unknown) => debugLog(`[Router] prefetch of ${path} failed: ${String(error)}`),
+    );
+  }
+
+  /** Hears every change of the stack. */
+  subscribe = (listener: () => void): (() => void) => {
+    return this.navigator.subscribe(listener);
+  };
+
+  /** Tests only: forget the configuration and the navigator. */
+  resetForTests(): void {
+    this.config = null;
+    this._navigator = null;
+    this.byPath.clear();
+  }
+}
+
+export const appRouter = new AppRouter();

@@ -236,6 +236,74 @@ describe('dialogs and bottom sheets', () => {
     expect(screen.queryByText('sheet body')).toBeNull();
   });
 
+  it('the frame names the dialog, takes the focus and gives it back to the opener on close', async () => {
+    const { navigator } = mount();
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    try {
+      let close: (result?: string) => void = () => undefined;
+      act(() => {
+        void showAppDialog<string>(
+          (c) => {
+            close = c;
+            return (
+              <div>
+                <h2>删除记录</h2>
+                <button type="button">确定</button>
+              </div>
+            );
+          },
+          { navigator },
+        );
+      });
+      await settle();
+      const dialog = screen.getByRole('dialog');
+      expect(dialog.getAttribute('aria-modal')).toBe('true');
+      expect(screen.getByRole('dialog', { name: '删除记录' })).toBe(dialog);
+      expect(dialog.contains(document.activeElement)).toBe(true);
+
+      act(() => close('done'));
+      // Back at once, while the dialog is still fading out.
+      expect(document.activeElement).toBe(opener);
+      await settle();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(document.activeElement).toBe(opener);
+    } finally {
+      opener.remove();
+    }
+  });
+
+  it('a label names a sheet; a dialog over it hands the focus back to the sheet', async () => {
+    const { navigator } = mount();
+    act(() => {
+      void showAppBottomSheet(() => <button type="button">sheet action</button>, {
+        navigator,
+        label: '选集',
+      });
+    });
+    await settle();
+    const sheet = screen.getByRole('dialog', { name: '选集' });
+    const action = screen.getByRole('button', { name: 'sheet action' });
+    act(() => action.focus());
+    act(() => {
+      void showAppDialog(
+        () => (
+          <button type="button" data-autofocus>
+            inner ok
+          </button>
+        ),
+        { navigator, label: '确认' },
+      );
+    });
+    await settle();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'inner ok' }));
+    act(() => navigator.pop());
+    await settle();
+    expect(sheet.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement).toBe(action);
+  });
+
   it('without a mounted navigator resolves with undefined', async () => {
     await expect(showAppDialog(() => null)).resolves.toBeUndefined();
   });

@@ -33,6 +33,8 @@ export interface RouteDefinition {
   /** When the page kind depends on the arguments; wins over `kind`. */
   kindFor?(state: RouteState): PageKind;
   build(state: RouteState): ReactNode;
+  /** Fetches the page's code ahead of a visit (lazy pages); optional. */
+  preload?(): Promise<unknown>;
 }
 
 /** Answers false to keep the route (the pop is vetoed). */
@@ -52,6 +54,8 @@ export interface NavigatorObserver {
 export interface ModalOptions {
   readonly barrierColor: string;
   readonly barrierDismissible: boolean;
+  /** The dialog's accessible name; without one, its first heading names it. */
+  readonly label: string | undefined;
   readonly build: () => ReactNode;
 }
 
@@ -293,7 +297,7 @@ export class StackNavigator extends ChangeNotifier {
   showModal<T>(
     kind: 'dialog' | 'sheet',
     build: (close: (result?: T) => void) => ReactNode,
-    options: { barrierColor?: string; barrierDismissible?: boolean } = {},
+    options: { barrierColor?: string; barrierDismissible?: boolean; label?: string } = {},
   ): Promise<T | undefined> {
     const below = this.top();
     const location = below?.state.location ?? '/';
@@ -306,6 +310,7 @@ export class StackNavigator extends ChangeNotifier {
     route = new AppRoute(kind, state, 'none', undefined, {
       barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
       barrierDismissible: options.barrierDismissible ?? true,
+      label: options.label,
       build: () => build(close),
     });
     return this.pushRoute(route) as Promise<T | undefined>;
@@ -562,10 +567,13 @@ function rootNavigator(navigator: StackNavigator | undefined, what: string): Sta
   return target;
 }
 
-/** Shows a centred dialog as a route; resolves with the value it is closed with. */
+/**
+ * Shows a centred dialog as a route; resolves with the value it is closed with. `label` names the
+ * dialog for assistive technology (else its first heading does).
+ */
 export function showAppDialog<T>(
   build: (close: (result?: T) => void) => ReactNode,
-  o: { barrierColor?: string; barrierDismissible?: boolean; navigator?: StackNavigator } = {},
+  o: { barrierColor?: string; barrierDismissible?: boolean; label?: string; navigator?: StackNavigator } = {},
 ): Promise<T | undefined> {
   const navigator = rootNavigator(o.navigator, 'showAppDialog');
   if (!navigator) return Promise.resolve(undefined);
@@ -575,12 +583,13 @@ export function showAppDialog<T>(
 /** Shows a bottom sheet as a route; resolves with the value it is closed with. */
 export function showAppBottomSheet<T>(
   build: (close: (result?: T) => void) => ReactNode,
-  o: { barrierColor?: string; isDismissible?: boolean; navigator?: StackNavigator } = {},
+  o: { barrierColor?: string; isDismissible?: boolean; label?: string; navigator?: StackNavigator } = {},
 ): Promise<T | undefined> {
   const navigator = rootNavigator(o.navigator, 'showAppBottomSheet');
   if (!navigator) return Promise.resolve(undefined);
   return navigator.showModal('sheet', build, {
     barrierColor: o.barrierColor,
     barrierDismissible: o.isDismissible ?? true,
+    label: o.label,
   });
 }

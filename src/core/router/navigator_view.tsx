@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { type BackButtonPlatform, capacitorBackButton } from '../../platform/back_button/back_button';
+import { AppDialogFrame } from './app_dialog_frame';
 import { BrowserHistory, type HistoryBinding } from './history_binding';
 import {
   type AppRoute,
@@ -172,14 +173,14 @@ function RouteHost({
             data-testid="route-barrier"
           />
           <div className={isSheet ? styles.sheetLayer : styles.dialogLayer}>
-            <div
+            <AppDialogFrame
               className={`${isSheet ? styles.sheetBox : styles.dialogBox}${offstageClass}`}
               style={timing}
-              role="dialog"
-              aria-modal="true"
+              label={modal.label}
+              closing={route.phase !== 'live'}
             >
               {children}
-            </div>
+            </AppDialogFrame>
           </div>
         </div>
       </RouteContext.Provider>

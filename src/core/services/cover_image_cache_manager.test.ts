@@ -189,6 +189,108 @@ describe('CoverImageCacheManager', () => {
     expect(net.requests).toHaveLength(0);
   });
 
+  describe('replies that are not pictures', () => {
+    const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+    const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+    const HTML_PAGE = '<!doctype html><html><body>502 Bad Gateway</body></html>';
+    const SVG = '<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg"/>';
+
+    /** Answers each request with the next scripted body and content type. */
+    function scripted(...replies: Array<{ body: BodyInit; type: string | null }>) {
+      const requests: string[] = [];
+      const fetchImpl = (async (input: RequestInfo | URL) => {
+        requests.push(String(input));
+        const reply = replies[Math.min(requests.length, replies.length) - 1];
+        const response = new Response(reply.body, { status: 200 });
+        if (reply.type === null) response.headers.delete('content-type');
+        else response.headers.set('content-type', reply.type);
+        return response;
+      }) as typeof fetch;
+      return { requests, fetchImpl };
+    }
+
+    function scriptedManager(net: ReturnType<typeof scripted>, parts = storage()) {
+      return new CoverImageCacheManager({
+        openStorage: async () => parts,
+        fetchImpl: net.fetchImpl,
+        now: () => nowMs,
+        objectUrls: objectUrls(),
+      });
+    }
+
+    it('never stores an HTML page served with 200, and stores the real picture served next', async () => {
+      const url = 'https://img.example.com/cover.jpg';
+      const net = scripted({ body: HTML_PAGE, type: 'text/html' }, { body: JPEG, type: 'image/jpeg' });
+      const parts = storage();
+      expect(await scriptedManager(net, parts).getImageUrl(url)).toBe(url);
+      expect(parts.index.rows.size).toBe(0);
+      expect(parts.blobs.blobs.size).toBe(0);
+
+      // After a reload the picture is downloaded again instead of the error page being shown.
+      const reloaded = scriptedManager(net, parts);
+      expect(await reloaded.getImageUrl(url)).toMatch(/^blob:/);
+      expect(await scriptedManager(net, parts).getImageUrl(url)).toMatch(/^blob:/);
+      expect(net.requests).toEqual([url, url]);
+      expect(parts.index.rows.size).toBe(1);
+    });
+
+    it.each([
+      ['JPEG bytes without a content type', JPEG, null, true],
+      ['PNG bytes labelled octet-stream', PNG, 'application/octet-stream', true],
+      ['an SVG labelled text/xml', SVG, 'text/xml', true],
+      ['an HTML page without a content type', HTML_PAGE, null, false],
+      ['a JSON envelope', '{"success":false,"code":500}', 'application/json', false],
+      ['an empty body', '', 'text/plain', false],
+    ])('decides by the bytes where the type says no picture: %s', async (_, body, type, stored) => {
+      const parts = storage();
+      await scriptedManager(scripted({ body, type }), parts).prefetch('https://img.example.com/a');
+      expect(parts.index.rows.size).toBe(stored ? 1 : 0);
+    });
+
+    it('drops a stored copy that is no picture and downloads the picture again', async () => {
+      const url = 'https://img.example.com/old.jpg';
+      const parts = storage();
+      // As an older build kept it: an error page under the picture's key, valid for hours yet.
+      await parts.blobs.write('f1', new Blob([HTML_PAGE]));
+      await parts.index.put({
+        key: url,
+        url,
+        fileId: 'f1',
+        validTillMs: nowMs + DAY_MS,
+        touchedMs: nowMs,
+        length: HTML_PAGE.length,
+        eTag: null,
+      });
+      const net = scripted({ body: JPEG, type: 'image/jpeg' });
+      expect(await scriptedManager(net, parts).getImageUrl(url)).toMatch(/^blob:/);
+      expect(net.requests).toEqual([url]);
+      expect(parts.blobs.blobs.has('f1')).toBe(false);
+      const row = parts.index.rows.get(url);
+      expect(row && (await parts.blobs.read(row.fileId))?.type).toBe('image/jpeg');
+    });
+
+    it('drops the copy a view could not decode, so the next showing downloads it again', async () => {
+      const url = 'https://img.example.com/damaged.jpg?Expires=1&Signature=s';
+      const net = scripted({ body: JPEG, type: 'image/jpeg' });
+      const parts = storage();
+      const urls = objectUrls();
+      const cache = new CoverImageCacheManager({
+        openStorage: async () => parts,
+        fetchImpl: net.fetchImpl,
+        now: () => nowMs,
+        objectUrls: urls,
+      });
+      const shown = await cache.getImageUrl(url);
+      await cache.dropUndecodable(url);
+      expect(urls.revoked).toEqual([shown]);
+      expect(cache.peekImageUrl(url)).toBeNull();
+      expect(parts.index.rows.size).toBe(0);
+      expect(parts.blobs.blobs.size).toBe(0);
+      await cache.getImageUrl(url);
+      expect(net.requests).toHaveLength(2);
+    });
+  });
+
   it('is configured as the app cover cache', () => {
     const cache = CoverImageCacheManager.instance;
     expect(cache).toBe(CoverImageCacheManager.instance);
@@ -235,7 +337,7 @@ describe('CacheManager eviction and download limit', () => {
       peak = Math.max(peak, running);
       await new Promise((resolve) => setTimeout(resolve, 5));
       running -= 1;
-      return new Response('x');
+      return new Response(new Blob(['x'], { type: 'image/png' }));
     }) as typeof fetch;
     const service = new HttpFileService(10, fetchImpl);
     await Promise.all(Array.from({ length: 25 }, (_, i) => service.get(`https://img.example.com/${i}.jpg`)));

@@ -211,6 +211,26 @@ export class CoverImageCacheManager extends CacheManager {
     return ready.objectUrl;
   }
 
+  /**
+   * Drops the cached copy of a picture the view could not decode (bytes damaged, or not a picture
+   * though they looked like one), so the next showing downloads it again. Never rejects.
+   */
+  async dropUndecodable(url: string, o: { key?: string | null } = {}): Promise<void> {
+    const address = CoverImageCacheManager.normalizeUrl(url);
+    if (address === null) return;
+    const key = o.key ?? CoverImageCacheManager.cacheKeyForUrl(address) ?? address;
+    const ready = this.readyUrls.get(key);
+    if (ready) {
+      this.readyUrls.delete(key);
+      this.objectUrls.revoke(ready.objectUrl);
+    }
+    try {
+      await this.removeFile(key);
+    } catch (error) {
+      debugLog(`[CoverImageCache] could not drop an undecodable copy: ${describeError(error)}`);
+    }
+  }
+
   private _remember(key: string, blob: Blob, validTillMs: number): string {
     const previous = this.readyUrls.get(key);
     if (previous) {

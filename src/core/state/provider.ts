@@ -70,9 +70,23 @@ export class ProviderBase<T> {
     this.autoDispose = options.autoDispose ?? false;
   }
 
-  /** A view of this provider that changes only when `selector`'s result changes. */
+  private selections: WeakMap<(value: never) => unknown, SelectedProvider<unknown>> | undefined;
+
+  /**
+   * A view of this provider that changes only when `selector`'s result changes. One selector
+   * function gives one view, so a selector defined once selects the same provider every time.
+   */
   select<R>(selector: (value: T) => R): SelectedProvider<R> {
-    return new SelectedProvider<R>(this as ProviderBase<unknown>, selector as (value: unknown) => R);
+    this.selections ??= new WeakMap();
+    let selected = this.selections.get(selector);
+    if (!selected) {
+      selected = new SelectedProvider<unknown>(
+        this as ProviderBase<unknown>,
+        selector as (value: unknown) => unknown,
+      );
+      this.selections.set(selector, selected);
+    }
+    return selected as SelectedProvider<R>;
   }
 
   /** Replaces this provider's create function in one container. */

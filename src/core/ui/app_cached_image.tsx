@@ -90,6 +90,18 @@ export function AppCachedImage({
   const fadeOut = current.instant ? 0 : fadeOutDurationMs;
   const settle = (load: 'loaded' | 'failed') =>
     setState((s) => (s.url === address && s.src === current.src ? { ...s, load } : s));
+  const onError = () => {
+    if (current.src === null || current.src === address) {
+      settle('failed');
+      return;
+    }
+    // The cached copy does not decode: drop it and let the network address have one try.
+    void CoverImageCacheManager.instance.dropUndecodable(address, {
+      key: CoverImageCacheManager.cacheKeyForUrl(address),
+    });
+    const broken = current.src;
+    setState((s) => (s.url === address && s.src === broken ? { ...s, src: address, instant: false } : s));
+  };
   return (
     <div className={styles.box} style={box} data-state={current.load}>
       {current.src !== null && (
@@ -101,7 +113,7 @@ export function AppCachedImage({
           decoding="async"
           style={{ objectFit: fit, opacity: loaded ? 1 : 0, transition: `opacity ${fadeIn}ms ease-in-out` }}
           onLoad={() => settle('loaded')}
-          onError={() => settle('failed')}
+          onError={onError}
         />
       )}
       {placeholder !== undefined && (

@@ -122,6 +122,18 @@ describe('AppCachedImage', () => {
     expect(screen.queryByText('加载失败')).toBeNull();
     await waitFor(() => expect(imgOf(container)?.getAttribute('src')).toMatch(/^blob:cover-/));
   });
+
+  it('a cached copy that does not decode is dropped, and the network address gets one try', async () => {
+    const { container } = render(<AppCachedImage url={PICTURE} errorWidget={<span>加载失败</span>} />);
+    await waitFor(() => expect(imgOf(container)?.getAttribute('src')).toBe('blob:cover-1'));
+    fireEvent.error(imgOf(container)!);
+    await waitFor(() => expect(imgOf(container)?.getAttribute('src')).toBe(PICTURE));
+    await waitFor(async () =>
+      expect(await CoverImageCacheManager.instance.getFileFromCache(PICTURE)).toBeNull(),
+    );
+    fireEvent.error(imgOf(container)!);
+    expect(screen.getByText('加载失败')).toBeTruthy();
+  });
 });
 
 describe('BasePage', () => {

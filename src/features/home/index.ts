@@ -9,6 +9,14 @@ export {
 } from './models/drama_player_route';
 export { ACTOR_PROFILE_PATH, ActorProfilePageArgs } from './models/public_profile_args';
 export {
+  HomeTab,
+  homeBottomNavBarTotalHeight,
+  homeBottomNavVisibleProvider,
+  homeImmersiveVideoCountProvider,
+  homeNavTabProvider,
+  homeStartupVideoPlaceholderVisibleProvider,
+} from './providers/home_nav_provider';
+export {
   type DramaPlayerOpenerContext,
   openDramaPlayer,
   useDramaPlayerOpenerContext,

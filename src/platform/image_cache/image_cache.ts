@@ -71,6 +71,55 @@ export class HttpStatusError extends Error {
   }
 }
 
+/** A 2xx reply that is not a picture (an HTML error page, a JSON envelope); never stored. */
+export class NotAnImageError extends Error {
+  constructor(
+    readonly contentType: string,
+    url: string,
+  ) {
+    super(`not an image (${contentType || 'no content type'}) for ${redactQuery(url)}`);
+    this.name = 'NotAnImageError';
+  }
+}
+
+// Enough for every signature below and for an SVG's XML prologue and comments.
+const SNIFF_BYTES = 1024;
+
+function startsWith(bytes: Uint8Array, signature: readonly number[], at = 0): boolean {
+  return signature.every((b, i) => bytes[at + i] === b);
+}
+
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+const ISO_BRANDS = new Set(['avif', 'avis', 'heic', 'heix', 'mif1', 'msf1']);
+
+/**
+ * Whether the first bytes of a file are those of a picture format a WebView shows (JPEG, PNG, GIF,
+ * WebP, AVIF/HEIF, BMP, ICO, SVG). Servers do not always label pictures, so the bytes decide where
+ * the content type does not.
+ */
+export function looksLikeImage(head: Uint8Array): boolean {
+  if (startsWith(head, [0xff, 0xd8, 0xff])) return true;
+  if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return true;
+  if (startsWith(head, ascii('GIF87a')) || startsWith(head, ascii('GIF89a'))) return true;
+  if (startsWith(head, ascii('RIFF')) && startsWith(head, ascii('WEBP'), 8)) return true;
+  if (startsWith(head, ascii('ftyp'), 4)) {
+    return ISO_BRANDS.has(String.fromCharCode(...head.subarray(8, 12)));
+  }
+  if (startsWith(head, ascii('BM')) || startsWith(head, [0x00, 0x00, 0x01, 0x00])) return true;
+  const text = new TextDecoder()
+    .decode(head)
+    .replace(/^\uFEFF/, '')
+    .trimStart()
+    .toLowerCase();
+  return text.startsWith('<') && text.includes('<svg') && !text.includes('<html');
+}
+
+/** A picture by its stored type, else by its first bytes. */
+export async function isImageBlob(blob: Blob): Promise<boolean> {
+  if (blob.type.toLowerCase().startsWith('image/')) return true;
+  return looksLikeImage(new Uint8Array(await blob.slice(0, SNIFF_BYTES).arrayBuffer()));
+}
+
 /** Address without its query: signed image addresses carry credentials there. */
 export function redactQuery(url: string): string {
   const cut = url.search(/[?#]/);
@@ -128,6 +177,8 @@ export class HttpFileService implements FileService {
       const length = Number(response.headers.get('content-length'));
       const maxAge = /max-age=(\d+)/i.exec(response.headers.get('cache-control') ?? '');
       const mime = (response.headers.get('content-type') ?? content.type).split(';')[0].trim().toLowerCase();
+      // A gateway's error page served with 200 would otherwise be kept as the picture for its lifetime.
+      if (!mime.startsWith('image/') && !(await isImageBlob(content))) throw new NotAnImageError(mime, url);
       const pathExtension = /\.[a-z0-9]{1,5}$/i.exec(redactQuery(url))?.[0].toLowerCase() ?? '';
       return {
         content,
@@ -207,6 +258,11 @@ export class CacheManager {
     if (!blob) {
       // The bytes were lost (storage cleared by the browser): forget the row too.
       await index.remove([key]);
+      return null;
+    }
+    if (!(await isImageBlob(blob))) {
+      // Kept before replies were checked (an error page stored as a picture): drop it and download again.
+      await this.removeFile(key);
       return null;
     }
     await index.touch(key, this.now());

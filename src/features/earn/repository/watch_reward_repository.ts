@@ -1,7 +1,10 @@
 import { ApiException } from '../../../core/network/api_exception';
 import type { DioClient } from '../../../core/network/dio_client';
 import { asJsonMap } from '../../../core/network/json_map';
+import type { ClaimRewardResult } from '../models/claim_reward_result';
 import { type WatchRewardRequest, WatchRewardResult } from '../models/watch_reward_models';
+import { postRewardClaim } from './reward_claim_poster';
+import { WatchVideoRewardRequestBuilder } from './watch_video_reward_request_builder';
 
 const RECORD_WATCH_FORMAT_ERROR = '观看奖励返回格式错误';
 
@@ -16,7 +19,7 @@ function decodeRecordWatchResult(result: unknown): WatchRewardResult {
   }
 }
 
-/** The reward service's side of watching: reports of watch and reading time. */
+/** The reward service's side of watching: reports of watch and reading time, and claims after an ad. */
 export class WatchRewardRepository {
   constructor(private readonly client: DioClient) {}
 
@@ -29,6 +32,12 @@ export class WatchRewardRepository {
     return response.data ?? WatchRewardResult.empty;
   }
 
-  // The claim of a watch-video reward after its ad (claimWatchVideoReward) joins this repository
-  // with the claim flow.
+  /** Claims the coins of an ad just watched (ad type 7 after a draw ad, 5 after a rewarded ad). */
+  async claimWatchVideoReward(adType: number, rewardCode: string): Promise<ClaimRewardResult> {
+    const body = await WatchVideoRewardRequestBuilder.build(adType, rewardCode);
+    return postRewardClaim(this.client, '/api/rewards/watch-video', body.toJson(), {
+      format: '奖励领取返回格式错误',
+      fallback: '领取视频奖励失败',
+    });
+  }
 }

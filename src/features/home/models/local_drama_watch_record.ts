@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../../core/network/api_response';
+import { parseIsoDateTime } from '../../../core/services/page_cache_service';
 
 function textOrNull(json: JsonMap, key: string): string | null {
   const value = json[key];
@@ -26,10 +27,11 @@ export class LocalDramaWatchRecord {
   ) {}
 
   static fromJson(json: JsonMap): LocalDramaWatchRecord {
+    // Written as ISO-8601 text, so only that is read: the lenient date parser would make a damaged
+    // value such as "12" a day in 2001. Anything else counts as the start of the epoch in local time.
     const rawDate = json.updatedAt;
-    const parsed = rawDate === null || rawDate === undefined ? Number.NaN : Date.parse(String(rawDate));
-    // An unreadable time counts as the start of the epoch in local time.
-    const updatedAt = Number.isNaN(parsed) ? new Date(1970, 0, 1) : new Date(parsed);
+    const updatedAt =
+      (typeof rawDate === 'string' ? parseIsoDateTime(rawDate) : null) ?? new Date(1970, 0, 1);
     return new LocalDramaWatchRecord(
       json.dramaId === null || json.dramaId === undefined ? '' : String(json.dramaId),
       json.title === null || json.title === undefined ? '' : String(json.title),

@@ -2428,11 +2428,9 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     }
     if (link.isWebView) {
       // The in-app web view loads only absolute http(s) addresses.
-      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-        this.services.toast('活动链接无效');
-        return;
-      }
-      if (this.mounted) void this.services.pushRoute('/mall-product-webview', webViewArgsForLink(text));
+      const args = webViewArgsForLink(text);
+      if (!args) this.services.toast('活动链接无效');
+      else if (this.mounted) void this.services.pushRoute('/mall-product-webview', args);
       return;
     }
     let opened = false;

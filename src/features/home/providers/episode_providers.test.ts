@@ -94,6 +94,41 @@ describe('home feed notifiers: cache and server', () => {
   });
 
   it.each([
+    ['an empty reply', {}],
+    ['a result that is no page', { success: true, code: 200, result: 'oops' }],
+    ['a page without records', { success: true, code: 200, result: { total: 0 } }],
+  ])('keeps the episodes it showed and its cache on %s', async (_, json) => {
+    const cached = {
+      episodes: [1, 2, 3].map((id) => cachedEpisode(id, true)),
+      currentPage: 2,
+      hasMore: true,
+    };
+    await PageCacheService.instance.write('home_recommend_v1_guest', cached);
+    const container = standin.container(standin.prefs());
+    const feed = container.read(recommendProvider.notifier);
+    addFault(standin, { path: '/api/douyin-duanju/episodes/recommend', json, times: 1 });
+    await feed.ensureLoaded();
+    await tick();
+    const state = container.read(recommendProvider);
+    expect(state.episodes.map((e) => e.id)).toEqual([1, 2, 3]);
+    expect(state).toMatchObject({ isLoading: false, currentPage: 2 });
+    expect(state.error).not.toBeNull();
+    expect((await PageCacheService.instance.read('home_recommend_v1_guest'))?.payload).toEqual(cached);
+
+    // Shown from the server, then a broken reply on load-more: the list stays as it was.
+    await feed.loadFirstPage();
+    const loaded = container.read(recommendProvider).episodes;
+    expect(loaded).toHaveLength(10);
+    addFault(standin, { path: '/api/douyin-duanju/episodes/recommend', json, times: 1 });
+    await feed.loadMore();
+    await tick();
+    expect(container.read(recommendProvider).episodes).toEqual(loaded);
+    expect((await PageCacheService.instance.read('home_recommend_v1_guest'))?.payload.episodes).toHaveLength(
+      10,
+    );
+  });
+
+  it.each([
     ['Exception: 网络错误', '网络错误'],
     ['ApiException(500): 服务繁忙', '服务繁忙'],
     ['ApiException: ', 'ApiException:'],

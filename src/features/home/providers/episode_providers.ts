@@ -15,6 +15,7 @@ import type { PreferencesStore } from '../../../platform/preferences/preferences
 import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
 import { normalizedToken } from '../../auth/providers/auth_providers';
 import { buildEarnUserScopedCacheKey } from '../../earn/utils/earn_user_scoped_cache_key';
+import { ContentCommentRepository } from '../repository/content_comment_repository';
 import { ContentFavoriteRepository } from '../repository/content_favorite_repository';
 import { ContentLikeRepository } from '../repository/content_like_repository';
 import { ContentShareRepository } from '../repository/content_share_repository';
@@ -41,6 +42,11 @@ export const contentLikeRepositoryProvider = provider(
 export const contentFavoriteRepositoryProvider = provider(
   (ref) => new ContentFavoriteRepository(ref.watch(dioClientProvider)),
   { name: 'contentFavoriteRepositoryProvider' },
+);
+
+export const contentCommentRepositoryProvider = provider(
+  (ref) => new ContentCommentRepository(ref.watch(dioClientProvider)),
+  { name: 'contentCommentRepositoryProvider' },
 );
 
 export const contentShareRepositoryProvider = provider(

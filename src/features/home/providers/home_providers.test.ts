@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildSwitchCacheKey } from '../../../core/network/switch_loader';
 import { PageCacheService } from '../../../core/services/page_cache_service';
+import { LocalDramaWatchRecord } from '../models/local_drama_watch_record';
 import { InviteLinkSwitch, RewardMessage, RewardMessageList } from '../models/welcome_reward_models';
 import { addFault, standinFixture } from '../testing/standin_fixture';
 import {
@@ -95,6 +96,23 @@ describe('local drama watch record', () => {
     const record = container.read(localDramaWatchHistoryProvider);
     expect(record).toMatchObject({ dramaId: '1003', episodeNumber: 1 });
     expect(record?.updatedAt.getFullYear()).toBe(1970);
+  });
+
+  it.each([
+    ['12', null],
+    [12, null],
+    ['Tue, 03 Jun 2025 10:00:00 GMT', null],
+    ['6/3/2025', null],
+    ['2025-06-03T10:20:30.456Z', Date.UTC(2025, 5, 3, 10, 20, 30, 456)],
+    ['2025-06-03T10:20:30.456', new Date(2025, 5, 3, 10, 20, 30, 456).getTime()],
+  ])('reads "updatedAt" %j only as ISO-8601 text', (updatedAt, expected) => {
+    const record = LocalDramaWatchRecord.fromJson({ dramaId: '1', title: 't', updatedAt });
+    expect(record.updatedAt.getTime()).toBe(expected ?? new Date(1970, 0, 1).getTime());
+  });
+
+  it('survives its own round trip unchanged', () => {
+    const record = new LocalDramaWatchRecord('1', 't', null, 3, '9', 30, new Date(2025, 5, 3, 8, 0, 0, 5));
+    expect(LocalDramaWatchRecord.fromJson(record.toJson())).toEqual(record);
   });
 });
 

@@ -1,12 +1,5 @@
-import {
-  type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useCallback, useRef } from 'react';
+import { useViewState } from '../../../core/ui/use_view_state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import styles from './fullscreen_video_controls.module.css';
 import {
@@ -79,28 +72,17 @@ function _SeekFeedbackBubble({
 
 /** The landscape player's overlay: title, play/pause, progress, times, exit and drag-to-seek. */
 export function FullscreenVideoControls(props: FullscreenVideoControlsProps) {
-  const [state] = useState(() => new FullscreenVideoControlsState(props));
+  const { controller, onExitFullscreen, onTogglePlayback, onSeek, title } = props;
+  const state = useViewState(
+    () => new FullscreenVideoControlsState(props),
+    { controller, onExitFullscreen, onTogglePlayback, onSeek, title },
+    { update: (s, fields) => s.update(fields), layout: true },
+  );
   const seekAreaRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; startX: number; startY: number; lastX: number; active: boolean } | null>(
     null,
   );
   const swallowClick = useRef(false);
-  useSyncExternalStore(state.subscribe, state.getVersion);
-
-  useLayoutEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  const { controller, onExitFullscreen, onTogglePlayback, onSeek, title } = props;
-  const firstFields = useRef(true);
-  useLayoutEffect(() => {
-    // The fields the state was made with need no update on the first commit.
-    if (firstFields.current) {
-      firstFields.current = false;
-      return;
-    }
-    state.update({ controller, onExitFullscreen, onTogglePlayback, onSeek, title });
-  }, [state, controller, onExitFullscreen, onTogglePlayback, onSeek, title]);
   const setSeekAreaWidth = useCallback(
     (width: number) => {
       state.seekAreaWidth = width;

@@ -102,7 +102,17 @@ export class FullscreenVideoControlsState extends ChangeNotifier {
 
   /** The owner rebuilt the view with these fields. */
   update(next: FullscreenVideoControlsFields): void {
-    const previous = this.fields.controller ?? null;
+    const f = this.fields;
+    if (
+      (f.controller ?? null) === (next.controller ?? null) &&
+      f.onExitFullscreen === next.onExitFullscreen &&
+      f.onTogglePlayback === next.onTogglePlayback &&
+      f.onSeek === next.onSeek &&
+      f.title === next.title
+    ) {
+      return;
+    }
+    const previous = f.controller ?? null;
     this.fields = next;
     const controller = next.controller ?? null;
     if (controller !== previous) {

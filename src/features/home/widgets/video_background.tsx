@@ -1,6 +1,7 @@
-import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { VideoPlayer, type VideoPlayerController } from '../../../core/player/app_video_player';
 import { AppCachedImage } from '../../../core/ui/app_cached_image';
+import { useViewState } from '../../../core/ui/use_view_state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import styles from './video_background.module.css';
 import { _VideoBackgroundState, type EdgeInsets, type VideoBackgroundFields } from './video_background_state';
@@ -27,20 +28,16 @@ const BLACK = <div className={`${styles.fill} ${styles.black}`} />;
  * transition frame, the error overlay with retry, the paused indicator and a tap target.
  */
 export function VideoBackground(props: VideoBackgroundProps) {
-  const [state] = useState(() => new _VideoBackgroundState(props));
+  const state = useViewState(() => new _VideoBackgroundState<VideoBackgroundProps>(props), props, {
+    // The page rebuilt us with new fields: the state takes them before the browser paints.
+    update: (s, fields) => s.didUpdateFields(fields),
+    layout: true,
+  });
   const rootRef = useRef<HTMLDivElement>(null);
-  // The page rebuilt us with new fields: the state sees them before it builds, as it would be told.
-  const lastProps = useRef(props);
-  if (lastProps.current !== props) {
-    lastProps.current = props;
-    state.didUpdateFields(props);
-  }
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const fields = state.fields;
 
-  useLayoutEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  // Every commit: a controller whose view has rendered meanwhile starts the hybrid reveal.
+  useLayoutEffect(() => state._syncHybridSurfaceReveal());
 
   useLayoutEffect(() => {
     const element = rootRef.current;
@@ -58,7 +55,7 @@ export function VideoBackground(props: VideoBackgroundProps) {
     return () => observer.disconnect();
   }, [state]);
 
-  const bytes = props.transitionFrameBytes;
+  const bytes = fields.transitionFrameBytes;
   const frameUrl = useMemo(
     () =>
       bytes && bytes.length > 0
@@ -69,7 +66,7 @@ export function VideoBackground(props: VideoBackgroundProps) {
   useLayoutEffect(() => () => (frameUrl ? URL.revokeObjectURL(frameUrl) : undefined), [frameUrl]);
 
   const layers = state.build();
-  const controller = props.controller ?? null;
+  const controller = fields.controller ?? null;
 
   return (
     <div
@@ -80,7 +77,7 @@ export function VideoBackground(props: VideoBackgroundProps) {
     >
       {layers.base === 'poster' && (
         <div className={styles.fill} data-testid="video-poster">
-          <AppCachedImage url={props.posterUrl ?? ''} fit="cover" placeholder={BLACK} errorWidget={BLACK} />
+          <AppCachedImage url={fields.posterUrl ?? ''} fit="cover" placeholder={BLACK} errorWidget={BLACK} />
         </div>
       )}
       {layers.base === 'black' && BLACK}
@@ -129,7 +126,7 @@ export function VideoBackground(props: VideoBackgroundProps) {
           <div className={styles.errorColumn}>
             <p className={styles.errorText}>{layers.errorOverlay.message}</p>
             {layers.errorOverlay.showRetry && (
-              <button type="button" className={styles.retry} onClick={() => props.onRetry?.()}>
+              <button type="button" className={styles.retry} onClick={() => fields.onRetry?.()}>
                 重试
               </button>
             )}

@@ -79,7 +79,9 @@ const USABILITY_PROBE = () => {};
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(Math.max(x, lo), hi);
 
-export class _VideoBackgroundState extends ChangeNotifier {
+export class _VideoBackgroundState<
+  F extends VideoBackgroundFields = VideoBackgroundFields,
+> extends ChangeNotifier {
   controllerUpdateScheduled = false;
   transitionFrameReleaseTimer: ReturnType<typeof setTimeout> | null = null;
   hybridRevealTimer: ReturnType<typeof setTimeout> | null = null;
@@ -99,7 +101,7 @@ export class _VideoBackgroundState extends ChangeNotifier {
   private readonly onControllerUpdate = () => this._onUpdate();
 
   constructor(
-    public fields: VideoBackgroundFields,
+    public fields: F,
     private readonly now: () => number = () => Date.now(),
     private readonly afterFrame: (callback: () => void) => void = (cb) => requestAnimationFrame(() => cb()),
   ) {
@@ -120,7 +122,7 @@ export class _VideoBackgroundState extends ChangeNotifier {
   }
 
   /** The page rebuilt the view with other fields. */
-  didUpdateFields(next: VideoBackgroundFields): void {
+  didUpdateFields(next: F): void {
     const old = this.fields;
     this.fields = next;
     if (!this.mounted) return;
@@ -134,6 +136,8 @@ export class _VideoBackgroundState extends ChangeNotifier {
       (old.showTransitionFrame ?? false) === (next.showTransitionFrame ?? false);
     if (!frameUnchanged) this._resetTransitionFrameReleaseGuard();
     this._syncHybridSurfaceReveal();
+    // The view draws from these fields: it draws again now that they are in place.
+    this.rebuild();
   }
 
   dispose(): void {

@@ -72,7 +72,7 @@ export class RewardAdOverlay {
     countdown.setAttribute('aria-live', 'polite');
     Object.assign(countdown.style, {
       position: 'absolute',
-      top: 'calc(env(safe-area-inset-top, 0px) + 16px)',
+      top: 'calc(var(--safe-top) + 16px)',
       left: '16px',
       padding: '6px 12px',
       borderRadius: '16px',
@@ -88,7 +88,7 @@ export class RewardAdOverlay {
     close.textContent = '跳过';
     Object.assign(close.style, {
       position: 'absolute',
-      top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+      top: 'calc(var(--safe-top) + 12px)',
       right: '16px',
       padding: '6px 14px',
       border: '1px solid rgba(255,255,255,0.6)',

@@ -1,8 +1,11 @@
+import { act, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedDeviceCompatibilityChannel } from '../../platform/host_channels/fake_host_channels';
 import { hostChannels } from '../../platform/host_channels/host_channels';
 import { FakeVideoPlayerSdk } from '../../platform/player/fake_video_player_sdk';
 import { videoPlayerSdk } from '../../platform/player/player_sdk';
+import { renderViewRegistry } from '../../platform/player/render_view_registry';
 import { VideoPlaybackCompatibility } from '../services/video_playback_compatibility';
 import {
   resetActiveVideoControllersForTests,
@@ -10,6 +13,7 @@ import {
   VideoViewType,
 } from './app_video_player';
 import { VideoPlayerState } from './video_player_state';
+import { VideoPlayer } from './video_player_view';
 
 let sdk: FakeVideoPlayerSdk;
 
@@ -22,9 +26,19 @@ async function startedController() {
 
 function mount(controller: VideoPlayerController, primePausedPreview = false) {
   const state = new VideoPlayerState({ controller, primePausedPreview, fillContainer: false });
-  state.initState();
+  state.start();
   return state;
 }
+
+function strict(controller: VideoPlayerController) {
+  return (
+    <StrictMode>
+      <VideoPlayer controller={controller} primePausedPreview={false} fillContainer={false} />
+    </StrictMode>
+  );
+}
+
+const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -128,5 +142,37 @@ describe('VideoPlayerState', () => {
     state.dispose();
     expect(c.boundViewId).toBeNull();
     expect(VideoPlayerState.lastRenderViewDetachAt).toBe(Date.now());
+  });
+});
+
+describe('VideoPlayer under StrictMode', () => {
+  it('binds its controller once to the render view that stays, and detaches it on unmount', async () => {
+    const { c, p } = await startedController();
+    const view = render(strict(c));
+    await advance(2000);
+    const binds = p.callsOf('setPlayerView').map((call) => call.args[0]);
+    expect(binds).toHaveLength(1);
+    expect(c.boundViewId).toBe(binds[0]);
+    // The view that stays is the one bound; no missing-id rebuild ran.
+    expect(renderViewRegistry.get(binds[0] as number)?.isConnected).toBe(true);
+
+    view.unmount();
+    await advance(0);
+    expect(c.boundViewId).toBeNull();
+  });
+
+  it('moves to a new controller: the old one lets go before the new one is bound', async () => {
+    const a = await startedController();
+    const b = await startedController();
+    const view = render(strict(a.c));
+    await advance(200);
+    expect(a.c.boundViewId).not.toBeNull();
+
+    view.rerender(strict(b.c));
+    expect(a.c.boundViewId).toBeNull();
+    await advance(400);
+    expect(b.c.boundViewId).not.toBeNull();
+    expect(b.p.callsOf('setPlayerView')).toHaveLength(1);
+    view.unmount();
   });
 });

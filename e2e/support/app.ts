@@ -1,0 +1,36 @@
+/** Helpers for specs that open the app itself. */
+import type { LoggedRequest } from '../../server/core/http';
+import type { Locator, Page } from './test';
+
+export type { LoggedRequest };
+
+/** Stores the privacy consent before the app starts, as an earlier start would have. */
+export async function storeConsent(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.privacy_agreed', JSON.stringify({ t: 'bool', v: true }));
+  });
+}
+
+/** Resets the stand-in (data, scenario, log, faults). */
+export async function resetStandin(page: Page, scenario?: Record<string, unknown>): Promise<void> {
+  await page.request.post('/__standin/reset');
+  if (scenario) await page.request.post('/__standin/scenario', { data: scenario });
+}
+
+let lastTapAt = 0;
+
+/**
+ * Taps like a person: at least 300 ms after the previous tap, since the app drops a pointer-down
+ * that follows the last accepted one sooner.
+ */
+export async function tapApart(target: Locator, options?: Parameters<Locator['tap']>[0]): Promise<void> {
+  const wait = lastTapAt + 320 - Date.now();
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  await target.tap(options);
+  lastTapAt = Date.now();
+}
+
+/** The stand-in's request log (API calls; media and the app's own files are not logged). */
+export async function standinLog(page: Page): Promise<LoggedRequest[]> {
+  return (await (await page.request.get('/__standin/log')).json()) as LoggedRequest[];
+}

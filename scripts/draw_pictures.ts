@@ -1,0 +1,148 @@
+// Draws the app's own pictures (SVG sources below) into PNG files with the system Chromium.
+// Run once after changing a drawing: npx tsx scripts/draw_pictures.ts
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const ACCENT = ['#12E8D3', '#79E870', '#FFDF00'];
+const gradient = (id: string) =>
+  `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">${ACCENT.map(
+    (c, i) => `<stop offset="${i / 2}" stop-color="${c}"/>`,
+  ).join('')}</linearGradient>`;
+
+/** The brand mark: a rounded square in the accent gradient holding a stalk of grain and a play mark. */
+function mark(size: number, x: number, y: number): string {
+  const s = size / 100;
+  return `<g transform="translate(${x} ${y}) scale(${s})">
+    <defs>${gradient('brand')}</defs>
+    <rect width="100" height="100" rx="24" fill="url(#brand)"/>
+    <path d="M40 30 L72 50 L40 70 Z" fill="#fff"/>
+    <path d="M28 78 C 40 60, 44 44, 42 22" stroke="#fff" stroke-width="5" fill="none" stroke-linecap="round" opacity="0.85"/>
+  </g>`;
+}
+
+const tabIcon = (body: string, color: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 24 24" fill="none" stroke="${color}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
+const SELECTED = '#09FC1D';
+const UNSELECTED = '#999999';
+const tabs: Record<string, string> = {
+  home: '<path d="M3.5 10.5 12 3.5l8.5 7V20a1 1 0 0 1-1 1h-5v-6h-5v6h-5a1 1 0 0 1-1-1z"/>',
+  play: '<rect x="3" y="5" width="18" height="14" rx="3"/><path d="M10 9.2v5.6l4.6-2.8z"/>',
+  recommend:
+    '<rect x="3.5" y="3.5" width="7" height="7" rx="1.6"/><rect x="13.5" y="3.5" width="7" height="7" rx="1.6"/><rect x="3.5" y="13.5" width="7" height="7" rx="1.6"/><path d="m17 13.2 1.1 2.3 2.4.3-1.8 1.7.5 2.4-2.2-1.2-2.2 1.2.5-2.4-1.8-1.7 2.4-.3z"/>',
+  shop: '<path d="M5 8h14l-1.2 12.2a1 1 0 0 1-1 .8H7.2a1 1 0 0 1-1-.8z"/><path d="M9 10V7a3 3 0 0 1 6 0v3"/>',
+  mine: '<circle cx="12" cy="8.5" r="4"/><path d="M4.5 20.5c.8-3.9 3.8-6 7.5-6s6.7 2.1 7.5 6"/>',
+};
+
+const pictures: Record<string, { w: number; h: number; svg: string }> = {};
+for (const [name, body] of Object.entries(tabs)) {
+  const selectedBody = body.replace(/<(path|rect|circle)/g, `<$1 fill="${SELECTED}" fill-opacity="0.22"`);
+  pictures[`public/assets/images/tabbar/icon-${name}-selected.png`] = {
+    w: 48,
+    h: 48,
+    svg: tabIcon(selectedBody, SELECTED),
+  };
+  pictures[`public/assets/images/tabbar/icon-${name}-unselected.png`] = {
+    w: 48,
+    h: 48,
+    svg: tabIcon(body, UNSELECTED),
+  };
+}
+pictures['public/assets/images/tabbar/icon-welfare.png'] = {
+  w: 48,
+  h: 48,
+  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 24 24">
+    <rect x="4" y="2.5" width="16" height="19" rx="3" fill="#FF3B3B"/>
+    <path d="M4 8.5c2.5 2 5.2 3 8 3s5.5-1 8-3" fill="none" stroke="#B71C1C" stroke-width="1.4"/>
+    <circle cx="12" cy="11.5" r="3.4" fill="#FFD54F" stroke="#F9A825" stroke-width="0.8"/>
+    <text x="12" y="13.1" font-size="4.4" font-weight="700" text-anchor="middle" fill="#B26A00" font-family="sans-serif">¥</text>
+  </svg>`,
+};
+pictures['public/assets/images/logo.png'] = {
+  w: 140,
+  h: 140,
+  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="140" height="140">${mark(140, 0, 0)}</svg>`,
+};
+pictures['public/assets/images/start/image.png'] = {
+  w: 780,
+  h: 1688,
+  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="780" height="1688">
+    <defs>
+      <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#0E2A2E"/><stop offset="0.55" stop-color="#081416"/><stop offset="1" stop-color="#000"/>
+      </linearGradient>
+      <radialGradient id="glow" cx="0.5" cy="0.4" r="0.5">
+        <stop offset="0" stop-color="#12E8D3" stop-opacity="0.28"/><stop offset="1" stop-color="#12E8D3" stop-opacity="0"/>
+      </radialGradient>
+    </defs>
+    <rect width="780" height="1688" fill="url(#bg)"/>
+    <circle cx="390" cy="660" r="420" fill="url(#glow)"/>
+    ${mark(200, 290, 540)}
+    <text x="390" y="860" font-size="72" font-weight="600" text-anchor="middle" fill="#fff" font-family="Noto Sans CJK SC, sans-serif" letter-spacing="12">霁禾</text>
+    <text x="390" y="1560" font-size="30" text-anchor="middle" fill="#8FA3A6" font-family="Noto Sans CJK SC, sans-serif" letter-spacing="8">好剧 一刷就停不下来</text>
+  </svg>`,
+};
+pictures['public/assets/images/pagebg/common-bg.png'] = {
+  w: 780,
+  h: 1688,
+  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="780" height="1688">
+    <defs>
+      <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#C9F7EE"/><stop offset="0.45" stop-color="#EAF8E4"/><stop offset="1" stop-color="#F4F4F4"/>
+      </linearGradient>
+    </defs>
+    <rect width="780" height="1688" fill="url(#bg)"/>
+    <circle cx="680" cy="120" r="260" fill="#FFF3B0" opacity="0.45"/>
+    <circle cx="80" cy="420" r="200" fill="#B6F0E6" opacity="0.5"/>
+  </svg>`,
+};
+pictures['public/assets/images/gold-coin.png'] = {
+  w: 192,
+  h: 192,
+  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 96 96">
+    <defs><radialGradient id="g" cx="0.35" cy="0.3" r="0.8"><stop offset="0" stop-color="#FFF3A0"/><stop offset="0.6" stop-color="#FFC628"/><stop offset="1" stop-color="#E59400"/></radialGradient></defs>
+    <circle cx="48" cy="48" r="40" fill="url(#g)" stroke="#C77700" stroke-width="3"/>
+    <circle cx="48" cy="48" r="30" fill="none" stroke="#FFE27A" stroke-width="3"/>
+    <text x="48" y="61" font-size="36" font-weight="800" text-anchor="middle" fill="#B35F00" font-family="sans-serif">¥</text>
+  </svg>`,
+};
+const avatarColours = [
+  ['#7ED6C8', '#2F8F83'],
+  ['#FFB88C', '#D9682B'],
+  ['#A9B8FF', '#4C5FD5'],
+  ['#F7A8C8', '#C24F82'],
+];
+avatarColours.forEach(([bg, fg], i) => {
+  pictures[`server/media/avatars/avatar${i + 1}.png`] = {
+    w: 200,
+    h: 200,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200">
+      <rect width="200" height="200" fill="${bg}"/>
+      <circle cx="100" cy="82" r="38" fill="${fg}"/>
+      <path d="M32 200c6-44 34-66 68-66s62 22 68 66z" fill="${fg}"/>
+      <circle cx="86" cy="78" r="5" fill="#fff"/><circle cx="114" cy="78" r="5" fill="#fff"/>
+    </svg>`,
+  };
+});
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const page = await browser.newPage({ deviceScaleFactor: 1 });
+for (const [file, { w, h, svg }] of Object.entries(pictures)) {
+  await page.setViewportSize({ width: w, height: h });
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg style="display:block;width:${w}px;height:${h}px" `)}</body></html>`,
+  );
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(
+    file,
+    await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } }),
+  );
+  console.log(file);
+}
+await browser.close();

@@ -1,0 +1,337 @@
+/**
+ * The route table: every location of the app, the page it shows and how, each page loaded with
+ * import() from its feature's `pages` module. `configureAppRoutes` hands the table to `appRouter`
+ * at start-up.
+ *
+ * One entry per route: to put a real page in place, export it from the feature's `pages.ts`
+ * under the name the entry uses (and tighten the entry's argument check if the page needs it).
+ */
+import { type ReactNode, useEffect, useState } from 'react';
+import { PageDwellTrackedVisibility } from '../core/analytics/page_dwell_tracked_visibility';
+import { AppConfig } from '../core/config/app_config';
+import {
+  appRouter,
+  goLogin,
+  HomeRouteArgs,
+  LoginNavigationTracker,
+  LoginReturnTarget,
+  LoginRouteArgs,
+  MallProductWebViewArgs,
+} from '../core/router/app_router';
+import type { PageKind, RouteDefinition, RouteState } from '../core/router/navigator';
+import { useEnclosingRoute } from '../core/router/route_context';
+import { useContainer } from '../core/state';
+import { eagerModule, type LazyModule, LazyView, lazyModule } from '../core/ui/lazy_module';
+import { SimplePage } from '../core/ui/simple_page';
+import { isLoggedInProvider } from '../features/auth/providers/auth_providers';
+import * as splashPages from '../features/splash/pages';
+import {
+  NovelCategoryFilterType,
+  NovelFilterPageArgs,
+  TheaterDramaSearchScene,
+  TheaterNovelSearchScene,
+} from '../features/theater';
+import { ContentType } from '../models/content_type';
+import styles from './app_routes.module.css';
+import { warmUpHome } from './home_warmup';
+
+const pages = {
+  // The first page of every start: part of the first script, so nothing waits for it.
+  splash: eagerModule(splashPages),
+  home: lazyModule(() => import('../features/home/pages')),
+  auth: lazyModule(() => import('../features/auth/pages')),
+  earn: lazyModule(() => import('../features/earn/pages')),
+  agreement: lazyModule(() => import('../features/agreement/pages')),
+  settings: lazyModule(() => import('../features/settings/pages')),
+  about: lazyModule(() => import('../features/about/pages')),
+  team: lazyModule(() => import('../features/team/pages')),
+  profile: lazyModule(() => import('../features/profile/pages')),
+  teenMode: lazyModule(() => import('../features/teen_mode/pages')),
+  theater: lazyModule(() => import('../features/theater/pages')),
+  reader: lazyModule(() => import('../features/reader/pages')),
+  mall: lazyModule(() => import('../features/mall/pages')),
+};
+
+export const MISSING_ARGUMENTS_TEXT = '页面参数缺失';
+
+/** One route of the table. */
+export interface AppRouteEntry {
+  readonly path: string;
+  /** Page-dwell title; null for routes that report no dwell time ("/", "/splash"). */
+  readonly title: string | null;
+  readonly kind?: PageKind;
+  readonly kindFor?: (state: RouteState) => PageKind;
+  /** Routes whose page cannot be built without arguments: answers whether the extra will do. */
+  readonly accepts?: (extra: unknown) => boolean;
+  readonly module: LazyModule<unknown>;
+  readonly build: (state: RouteState) => ReactNode;
+}
+
+interface EntryOptions {
+  readonly kind?: PageKind;
+  readonly kindFor?: (state: RouteState) => PageKind;
+  readonly accepts?: (extra: unknown) => boolean;
+  /** Colour of the blank shown while the page's code arrives. */
+  readonly background?: string;
+  /** Only for signed-in users: others are sent to the login page, which returns here. */
+  readonly signedInOnly?: boolean;
+}
+
+function route<M>(
+  path: string,
+  title: string | null,
+  module: LazyModule<M>,
+  render: (m: M, state: RouteState) => ReactNode,
+  options: EntryOptions = {},
+): AppRouteEntry {
+  const background = options.background ?? '#fff';
+  return {
+    path,
+    title,
+    kind: options.kind,
+    kindFor: options.kindFor,
+    accepts: options.accepts,
+    module: module as LazyModule<unknown>,
+    build: (state) => {
+      const page = <LazyView module={module} background={background} render={(m) => render(m, state)} />;
+      if (!options.signedInOnly) return page;
+      return <SignedInOnly target={new LoginReturnTarget(state.location, state.extra)}>{page}</SignedInOnly>;
+    },
+  };
+}
+
+const isPresent = (extra: unknown) => extra !== null && extra !== undefined;
+
+/** `WithdrawConfirmPageArgs`: the amount to withdraw, in yuan. */
+function isWithdrawConfirmArgs(extra: unknown): boolean {
+  return (
+    typeof extra === 'object' && extra !== null && typeof (extra as { amount?: unknown }).amount === 'number'
+  );
+}
+
+function loginArgsOf(extra: unknown): LoginRouteArgs | null {
+  return extra instanceof LoginRouteArgs ? extra : null;
+}
+
+const AGENT_TIER_APPLICATION_ARGS = Object.freeze({ title: '一级代理商申请', fee: 389.0 });
+
+export const appRouteTable: readonly AppRouteEntry[] = [
+  route(
+    '/splash',
+    null,
+    pages.splash,
+    (m) => <m.SplashScreen startHomeWarmup={warmUpHome} prefetchHome={() => void appRouter.prefetch('/')} />,
+    { background: '#000' },
+  ),
+  route('/', null, pages.home, (m) => <m.HomeScreen />, {
+    background: '#000',
+    kindFor: (state) =>
+      state.extra instanceof HomeRouteArgs && state.extra.disableTransition ? 'none' : 'slide',
+  }),
+  route('/login', '登录', pages.auth, (m, s) => <m.LoginScreen args={loginArgsOf(s.extra)} />),
+  route('/login/dev-phone', '开发登录', pages.auth, (m, s) =>
+    AppConfig.env === 'dev' ? <m.DevPhoneLoginPage /> : <m.LoginScreen args={loginArgsOf(s.extra)} />,
+  ),
+  route('/agent-application', '代理申请', pages.earn, (m) => <m.AgentApplicationPage />),
+  route('/agent-application/detail', '代理等级申请', pages.earn, (m) => (
+    <m.AgentTierApplicationPage args={AGENT_TIER_APPLICATION_ARGS} />
+  )),
+  route('/agreement/agent', '代理协议', pages.agreement, (m) => <m.AgentAgreementPage />),
+  route('/withdraw', '提现', pages.earn, (m) => <m.WithdrawPage />, { signedInOnly: true }),
+  route('/withdraw/confirm', '提现确认', pages.earn, (m, s) =>
+    isWithdrawConfirmArgs(s.extra) ? (
+      <m.WithdrawConfirmPage args={s.extra} />
+    ) : (
+      <SimplePage title="提现确认" message="缺少提现金额参数" />
+    ),
+  ),
+  route('/red-packet-group', '红包组', pages.earn, (m) => <m.RedPacketGroupPage />),
+  route('/settings', '设置', pages.settings, (m) => <m.SettingsScreen />),
+  route('/settings/reward-ad-test', '激励广告测试', pages.settings, (m) => <m.RewardAdTestPage />),
+  route('/agreement/user', '用户协议', pages.agreement, (m) => <m.UserAgreementPage />),
+  route('/agreement/privacy', '隐私政策', pages.agreement, (m) => <m.PrivacyPolicyPage />),
+  route('/about-us', '关于我们', pages.about, (m) => <m.AboutUsPage />),
+  route('/my-team', '我的团队', pages.team, (m) => <m.MyTeamPage />),
+  route('/profile/message', '消息中心', pages.profile, (m) => <m.ProfileMessagePage type="message" />),
+  route('/profile/earn-bible', '赚钱宝典', pages.profile, (m) => <m.ProfileMessagePage type="earnBible" />),
+  route('/teen-mode', '青少年模式', pages.teenMode, (m) => <m.TeenModeAgreementPage />),
+  route('/teen-mode/password', '青少年模式密码', pages.teenMode, (m) => <m.TeenModePasswordPage />),
+  route('/theater-search', '搜索', pages.theater, (m, s) => (
+    <m.TheaterDramaSearchPage
+      keyword={s.query.get('keyword')}
+      scene={TheaterDramaSearchScene.fromQueryValue(s.query.get('scene'))}
+    />
+  )),
+  route('/theater-novel-search', '小说搜索', pages.theater, (m, s) => (
+    <m.TheaterSearchPage
+      keyword={s.query.get('keyword')}
+      scene={TheaterNovelSearchScene.fromQueryValue(s.query.get('scene'))}
+    />
+  )),
+  route('/theater-filter', '短剧筛选', pages.theater, (m) => <m.TheaterFilterPage />),
+  route('/theater-ranking', '剧场榜单', pages.theater, (m, s) => (
+    <m.TheaterRankingPage contentType={ContentType.drama} isComic={s.query.get('isComic') === '1'} />
+  )),
+  route('/theater-novel-filter', '小说筛选', pages.theater, (m, s) => (
+    <m.NovelFilterPage
+      args={
+        s.extra instanceof NovelFilterPageArgs
+          ? s.extra
+          : new NovelFilterPageArgs(NovelCategoryFilterType.fromFilter(s.query.get('filter')))
+      }
+    />
+  )),
+  route('/new-drama', '新剧预约', pages.theater, (m) => <m.NewDramaPage />),
+  route('/theater-reservation', '预约剧场', pages.theater, (m) => <m.TheaterReservationPage />),
+  route('/book-detail-preview', '小说详情', pages.theater, (m, s) => (
+    <m.BookDetailPreviewPage args={isPresent(s.extra) ? s.extra : null} />
+  )),
+  route('/novel-listen', '听书', pages.reader, (m, s) => <m.NovelListenPage args={s.extra} />, {
+    accepts: isPresent,
+  }),
+  route('/drama-player', '短剧播放', pages.home, (m, s) => <m.DramaPlayerPage args={s.extra} />, {
+    kind: 'none',
+    accepts: isPresent,
+    background: '#000',
+  }),
+  route('/drama-detail', '短剧详情', pages.home, (m, s) => <m.DramaDetailPage args={s.extra} />, {
+    accepts: isPresent,
+  }),
+  // Registered for completeness: no page exists for it and nothing in the app opens it.
+  route('/episode-video-player', '剧集播放', pages.home, (m) => <m.EpisodeVideoPlayerPage />),
+  route(
+    '/virtual-drama-detail',
+    '虚拟短剧详情',
+    pages.home,
+    (m, s) => <m.VirtualDramaDetailPage args={s.extra} />,
+    { kind: 'none', accepts: isPresent },
+  ),
+  route('/actor-profile', '演员主页', pages.home, (m, s) => <m.ActorProfilePage args={s.extra} />, {
+    accepts: isPresent,
+  }),
+  route('/creator-profile', '创作者主页', pages.home, (m, s) => <m.CreatorProfilePage args={s.extra} />, {
+    accepts: isPresent,
+  }),
+  route(
+    '/mall-product-webview',
+    '商城页面',
+    pages.mall,
+    (m, s) => {
+      const args = s.extra as MallProductWebViewArgs;
+      return <m.MallWebViewPage url={args.url} isChildPage={args.isChildPage} />;
+    },
+    { accepts: (extra) => extra instanceof MallProductWebViewArgs },
+  ),
+];
+
+const titles = new Map(appRouteTable.map((e) => [e.path, e.title]));
+
+export interface RouteDwellInfo {
+  readonly pageCode: string;
+  readonly pageTitle: string;
+}
+
+/** The page code of a path: letters and digits kept, every other run one "_", no outer "/" or "_". */
+export function routePageCode(path: string): string {
+  const code = path
+    .replace(/^\/+/, '')
+    .replace(/[^A-Za-z0-9]+/g, '_')
+    .replace(/_+$/, '');
+  return code === '' ? 'unknown' : code;
+}
+
+/** What a route reports its dwell time as; null for home and splash. */
+export function routeDwellInfo(state: Pick<RouteState, 'path'>): RouteDwellInfo | null {
+  const path = state.path;
+  if (path === '/' || path === '/splash') return null;
+  return { pageCode: routePageCode(path), pageTitle: titles.get(path) ?? '未知页面' };
+}
+
+/** Every route's view: it becomes the sign-in return target, and counts its dwell time. */
+export function trackRoute(state: RouteState, page: ReactNode): ReactNode {
+  LoginNavigationTracker.track(state);
+  const dwell = routeDwellInfo(state);
+  if (!dwell) return page;
+  return (
+    <PageDwellTrackedVisibility pageCode={dwell.pageCode} pageTitle={dwell.pageTitle} enabled>
+      {page}
+    </PageDwellTrackedVisibility>
+  );
+}
+
+/**
+ * The page of "/withdraw": the signed-in flag is read once, when the route is built. Signed out,
+ * one frame of an empty white page, then the login page, which returns here after sign-in.
+ */
+function SignedInOnly(props: { target: LoginReturnTarget; children: ReactNode }) {
+  const container = useContainer();
+  const [signedIn] = useState(() => container.read(isLoggedInProvider));
+  // The route is built again on every change of the stack; the first target is the one.
+  const [target] = useState(props.target);
+  if (signedIn) return props.children;
+  return <LoginRequiredPage target={target} />;
+}
+
+function LoginRequiredPage({ target }: { target: LoginReturnTarget }) {
+  const navigator = useEnclosingRoute()?.navigator;
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => goLogin({ from: target, navigator }));
+    return () => cancelAnimationFrame(frame);
+  }, [target, navigator]);
+  return <div className={styles.blank} />;
+}
+
+/** A route reached without the arguments its page needs (a reload, a start location). */
+function MissingArgumentsPage({ title }: { title: string }) {
+  return <SimplePage title={title} message={MISSING_ARGUMENTS_TEXT} />;
+}
+
+function NotFoundPage({ path }: { path: string }) {
+  return (
+    <div className={styles.notFound}>
+      <p>页面不存在：{path}</p>
+    </div>
+  );
+}
+
+function toDefinition(entry: AppRouteEntry): RouteDefinition {
+  return {
+    path: entry.path,
+    kind: entry.kind,
+    kindFor: entry.kindFor,
+    preload: () => entry.module.preload(),
+    build: (state) => {
+      const page =
+        entry.accepts && !entry.accepts(state.extra) ? (
+          <MissingArgumentsPage title={entry.title ?? ''} />
+        ) : (
+          entry.build(state)
+        );
+      return trackRoute(state, page);
+    },
+  };
+}
+
+/**
+ * Where a start begins. Until the user has agreed to the privacy terms every start goes through
+ * the splash (which asks), also one with a location of its own; after that a start location other
+ * than "/" opens directly.
+ */
+export function resolveInitialLocation(startLocation: string, privacyAgreed: boolean): string {
+  if (!privacyAgreed) return '/splash';
+  if (startLocation === '' || startLocation === '/') return '/splash';
+  return startLocation;
+}
+
+export function appRouteDefinitions(): RouteDefinition[] {
+  return appRouteTable.map(toDefinition);
+}
+
+/** Fills `appRouter` with the table; called once by start-up before the first frame. */
+export function configureAppRoutes(initialLocation: () => string): void {
+  appRouter.configure({
+    routes: appRouteDefinitions(),
+    notFound: (state) => <NotFoundPage path={state.path} />,
+    initialLocation,
+  });
+}

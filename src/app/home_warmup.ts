@@ -1,0 +1,14 @@
+/**
+ * The home warm-up (feeds and the first episode) as the splash and start-up run it. Its code is
+ * fetched on first use, so the first script carries none of it.
+ */
+import type { ProviderListenable } from '../core/state';
+
+export type ProviderRead = <T>(p: ProviderListenable<T>) => T;
+
+export async function warmUpHome(read: ProviderRead, prepareShortDramaHandoff: boolean): Promise<void> {
+  const { HomeStartupPreloadService } = await import(
+    '../features/home/services/home_startup_preload_service'
+  );
+  await HomeStartupPreloadService.instance.preload(read, { prepareShortDramaHandoff });
+}

@@ -1,0 +1,95 @@
+/**
+ * Pages come in lazy chunks: one loader per feature's `pages` module, fetched on the first visit
+ * (or earlier through `preload`) and then kept. A failed fetch is forgotten, so the retry button
+ * of the failure view, or the next visit, asks again.
+ */
+import { Component, type ReactNode, Suspense, use, useState } from 'react';
+import { AppLoadFailedRetryView } from './app_load_failed_retry_view';
+
+export interface LazyModule<M> {
+  /** Starts (or joins) the fetch. */
+  preload(): Promise<M>;
+  /** The module once it has arrived. */
+  readonly loaded: M | undefined;
+}
+
+export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
+  let loaded: M | undefined;
+  let pending: Promise<M> | undefined;
+  return {
+    preload() {
+      if (!pending) {
+        const attempt = load().then((m) => {
+          loaded = m;
+          return m;
+        });
+        attempt.catch(() => {
+          if (pending === attempt) pending = undefined;
+        });
+        pending = attempt;
+      }
+      return pending;
+    },
+    get loaded() {
+      return loaded;
+    },
+  };
+}
+
+function Loaded<M>({ module, render }: { module: LazyModule<M>; render: (m: M) => ReactNode }) {
+  const m = module.loaded ?? use(module.preload());
+  return render(m);
+}
+
+class LoadFailureBoundary extends Component<
+  { children: ReactNode; onRetry: () => void },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div style={{ position: 'absolute', inset: 0, background: '#fff' }}>
+        <AppLoadFailedRetryView
+          message="页面加载失败"
+          onRetry={() => {
+            this.setState({ failed: false });
+            this.props.onRetry();
+          }}
+        />
+      </div>
+    );
+  }
+}
+
+/** Draws `render(module)` once the module is there; a blank of `background` until then. */
+export function LazyView<M>({
+  module,
+  render,
+  background = 'transparent',
+}: {
+  module: LazyModule<M>;
+  render: (m: M) => ReactNode;
+  background?: string;
+}) {
+  const [attempt, setAttempt] = useState(0);
+  if (module.loaded) return render(module.loaded);
+  return (
+    <LoadFailureBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
+      <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background }} />}>
+        <Loaded module={module} render={render} />
+      </Suspense>
+    </LoadFailureBoundary>
+  );
+}
+
+/** A module that is part of the first script (the splash): already there. */
+export function eagerModule<M>(m: M): LazyModule<M> {
+  const ready = Promise.resolve(m);
+  return { preload: () => ready, loaded: m };
+}

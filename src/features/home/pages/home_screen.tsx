@@ -1,0 +1,189 @@
+/**
+ * The app shell at "/": the bottom tab bar over a stack of tab pages. Each tab's page is built the
+ * first time its tab is shown and then kept (hidden) so its state survives tab changes.
+ */
+import { type ReactNode, useEffect } from 'react';
+import { PageDwellTrackedVisibility } from '../../../core/analytics/page_dwell_tracked_visibility';
+import { sharedPreferencesProvider } from '../../../core/network/providers';
+import { asyncValueOrNull, useContainer, useProvider, useProviderListener } from '../../../core/state';
+import { type LazyModule, LazyView, lazyModule } from '../../../core/ui/lazy_module';
+import { useSafeAreaInsets } from '../../../core/ui/safe_area';
+import { useViewState } from '../../../core/ui/use_view_state';
+import { isLoggedInProvider } from '../../auth';
+import { mallTabEnabledProvider } from '../../mall';
+import { resolveTheaterTabEnabledFromCache, theaterTypesProvider } from '../../theater';
+import {
+  bottomRecommendTabEnabledProvider,
+  resolveBottomRecommendTabEnabledFromCache,
+} from '../providers/bottom_recommend_tab_switch_provider';
+import {
+  HomeTab,
+  homeBottomNavBarTotalHeight,
+  homeBottomNavVisibleProvider,
+  homeNavTabProvider,
+} from '../providers/home_nav_provider';
+import {
+  homeTheaterTabEnabledProvider,
+  resolveHomeTheaterTabEnabledFromCache,
+} from '../providers/home_theater_switch_provider';
+import { HomeBottomNavBar } from '../widgets/home_bottom_nav_bar';
+import styles from './home_screen.module.css';
+import { useHomeScreenEnvironment } from './home_screen_environment';
+import { buildHomeBottomNavItems, HomeScreenState, shownItemIndex } from './home_screen_state';
+
+interface TabPageContext {
+  /** The bar's height: pages that extend under the bar keep this much free at their bottom. */
+  readonly bottomInset: number;
+  /** Whether this tab is the shown one. */
+  readonly active: boolean;
+}
+
+interface TabPage<M> {
+  readonly module: LazyModule<M>;
+  readonly render: (m: M, c: TabPageContext) => ReactNode;
+  /** The tab's own dwell report; home and theater report their inner tabs themselves. */
+  readonly dwell?: { readonly pageCode: string; readonly pageTitle: string };
+}
+
+const homePages = lazyModule(() => import('../pages'));
+const theaterPages = lazyModule(() => import('../../theater/pages'));
+const earnPages = lazyModule(() => import('../../earn/pages'));
+const mallPages = lazyModule(() => import('../../mall/pages'));
+const profilePages = lazyModule(() => import('../../profile/pages'));
+
+function tabPage<M>(page: TabPage<M>): TabPage<unknown> {
+  return page as TabPage<unknown>;
+}
+
+/**
+ * The page of each tab. A feature puts its real tab page in place by exporting it from its
+ * `pages.ts` under the name used here (HomePage, TheaterPage, RecommendPage, EarnPage, MallPage,
+ * ProfilePage).
+ */
+const TAB_PAGES: Readonly<Record<HomeTab, TabPage<unknown>>> = {
+  [HomeTab.home]: tabPage({
+    module: homePages,
+    render: (m, c) => <m.HomePage bottomInset={c.bottomInset} isActive={c.active} />,
+  }),
+  [HomeTab.theater]: tabPage({ module: theaterPages, render: (m, c) => <m.TheaterPage active={c.active} /> }),
+  [HomeTab.recommend]: tabPage({
+    module: homePages,
+    render: (m, c) => <m.RecommendPage bottomInset={c.bottomInset} />,
+    dwell: { pageCode: 'works', pageTitle: '作品' },
+  }),
+  [HomeTab.earn]: tabPage({
+    module: earnPages,
+    render: (m) => <m.EarnPage />,
+    dwell: { pageCode: 'welfare', pageTitle: '赚钱' },
+  }),
+  [HomeTab.mall]: tabPage({
+    module: mallPages,
+    render: (m, c) => <m.MallPage bottomInset={c.bottomInset} />,
+    dwell: { pageCode: 'mall', pageTitle: '商城' },
+  }),
+  [HomeTab.profile]: tabPage({
+    module: profilePages,
+    render: (m) => <m.ProfilePage />,
+    dwell: { pageCode: 'mine', pageTitle: '我的' },
+  }),
+};
+
+/** Fetches the code of the tabs a start shows first (the splash asks for it while it waits). */
+export function preloadHomeTabPages(): Promise<unknown> {
+  return TAB_PAGES[HomeTab.home].module.preload();
+}
+
+function useTabSwitches() {
+  const prefs = useProvider(sharedPreferencesProvider);
+  const mall = asyncValueOrNull(useProvider(mallTabEnabledProvider)) ?? false;
+  const works =
+    asyncValueOrNull(useProvider(bottomRecommendTabEnabledProvider)) ??
+    resolveBottomRecommendTabEnabledFromCache(prefs);
+  const types = asyncValueOrNull(useProvider(theaterTypesProvider));
+  const typesNonEmpty = types !== undefined ? types.length > 0 : resolveTheaterTabEnabledFromCache(prefs);
+  const theaterSwitch =
+    asyncValueOrNull(useProvider(homeTheaterTabEnabledProvider)) ??
+    resolveHomeTheaterTabEnabledFromCache(prefs);
+  return { mallShown: mall, worksShown: works, theaterShown: typesNonEmpty && theaterSwitch };
+}
+
+export function HomeScreen() {
+  const container = useContainer();
+  const env = useHomeScreenEnvironment();
+  const state = useViewState(() => new HomeScreenState(env));
+  const selected = useProvider(homeNavTabProvider);
+  const barVisible = useProvider(homeBottomNavVisibleProvider);
+  const insets = useSafeAreaInsets();
+  const barHeight = homeBottomNavBarTotalHeight(insets.bottom);
+
+  const items = buildHomeBottomNavItems(useTabSwitches());
+  const shownIndex = shownItemIndex(items, selected);
+  const shown = items[shownIndex].tab;
+  const isHome = shown === HomeTab.home;
+
+  state.markTabLoaded(shown);
+  useEffect(() => {
+    // The provider follows the bar: a tab the bar does not offer falls back to home.
+    if (shown === selected) return;
+    const frame = requestAnimationFrame(() => void container.read(homeNavTabProvider.notifier).setTab(shown));
+    return () => cancelAnimationFrame(frame);
+  }, [container, shown, selected]);
+
+  useProviderListener(isLoggedInProvider, (previous, next) => {
+    if (next && previous !== true) state.didSignIn();
+  });
+
+  const raiseForBar = shown === HomeTab.mall && barVisible;
+  return (
+    <div className={isHome ? `${styles.screen} ${styles.dark}` : styles.screen} data-testid="home-screen">
+      <div className={styles.stack} style={{ bottom: raiseForBar ? barHeight : 0 }}>
+        {items.map((item, index) => {
+          const visible = index === shownIndex;
+          const built = visible || state.loadedTabs.has(item.tab);
+          return (
+            <div
+              key={item.tab}
+              className={styles.tabSlot}
+              hidden={!visible}
+              inert={!visible}
+              data-home-tab={HomeTab[item.tab]}
+            >
+              {built && <TabPageView tab={item.tab} active={visible} bottomInset={barHeight} />}
+            </div>
+          );
+        })}
+      </div>
+      {barVisible && (
+        <div className={styles.bar}>
+          <HomeBottomNavBar
+            selectedIndex={shownIndex}
+            dark={isHome}
+            items={items}
+            onTap={(tab) => void container.read(homeNavTabProvider.notifier).setTab(tab)}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function TabPageView({ tab, active, bottomInset }: { tab: HomeTab; active: boolean; bottomInset: number }) {
+  const page = TAB_PAGES[tab];
+  const body = (
+    <LazyView
+      module={page.module}
+      background={tab === HomeTab.home ? '#000' : '#fff'}
+      render={(m) => page.render(m, { bottomInset, active })}
+    />
+  );
+  if (!page.dwell) return body;
+  return (
+    <PageDwellTrackedVisibility
+      pageCode={page.dwell.pageCode}
+      pageTitle={page.dwell.pageTitle}
+      enabled={active}
+    >
+      {body}
+    </PageDwellTrackedVisibility>
+  );
+}

@@ -1,0 +1,195 @@
+/**
+ * The home shell's state: which tab pages have been built (they stay alive once built) and the
+ * first-login sequence that greets a new user with the invite-code dialog (once per user on this
+ * device) and then the welcome profile sheet.
+ */
+import { debugLog, describeError } from '../../../core/utils/debug_log';
+import { ChangeNotifier } from '../../../core/utils/value_notifier';
+import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
+import { WelcomeUserInfo } from '../models/welcome_reward_models';
+import { HomeTab } from '../providers/home_nav_provider';
+import type { HomeBottomNavItem } from '../widgets/home_bottom_nav_bar';
+
+const ITEMS: Readonly<Record<HomeTab, HomeBottomNavItem>> = {
+  [HomeTab.home]: { tab: HomeTab.home, label: '首页', showRedDot: false },
+  [HomeTab.recommend]: { tab: HomeTab.recommend, label: '作品', showRedDot: false },
+  [HomeTab.theater]: { tab: HomeTab.theater, label: '剧场', showRedDot: false },
+  [HomeTab.mall]: { tab: HomeTab.mall, label: '商城', showRedDot: false },
+  [HomeTab.earn]: { tab: HomeTab.earn, label: '赚钱', showRedDot: true },
+  [HomeTab.profile]: { tab: HomeTab.profile, label: '我的', showRedDot: false },
+};
+
+export interface HomeTabSwitches {
+  readonly worksShown: boolean;
+  readonly theaterShown: boolean;
+  readonly mallShown: boolean;
+}
+
+/** The bar's items in their order: home, [works], [theater], [mall], earn, profile. */
+export function buildHomeBottomNavItems(switches: HomeTabSwitches): HomeBottomNavItem[] {
+  const items = [ITEMS[HomeTab.home]];
+  if (switches.worksShown) items.push(ITEMS[HomeTab.recommend]);
+  if (switches.theaterShown) items.push(ITEMS[HomeTab.theater]);
+  if (switches.mallShown) items.push(ITEMS[HomeTab.mall]);
+  items.push(ITEMS[HomeTab.earn], ITEMS[HomeTab.profile]);
+  return items;
+}
+
+/** The item shown for the selected tab: its own, or home when the bar does not offer it. */
+export function shownItemIndex(items: readonly HomeBottomNavItem[], selected: HomeTab): number {
+  const index = items.findIndex((item) => item.tab === selected);
+  return Math.max(index, 0);
+}
+
+export const INVITE_CODE_DIALOG_SHOWN_KEY = 'first_login_invite_code_dialog_shown';
+
+export function inviteCodeDialogShownKey(userId: number | null | undefined): string {
+  return typeof userId === 'number' && userId >= 1
+    ? `${INVITE_CODE_DIALOG_SHOWN_KEY}:${userId}`
+    : INVITE_CODE_DIALOG_SHOWN_KEY;
+}
+
+export function shouldShowWelcomeProfileSheet(info: WelcomeUserInfo): boolean {
+  return info.isNewUser && (info.avatar.trim() === '' || info.nickname.trim() === '');
+}
+
+/** What the sequence needs of the app; the view passes the real ones, tests fakes. */
+export interface HomeScreenEnvironment {
+  readonly prefs: PreferencesStore;
+  isLoggedIn(): boolean;
+  /** Whether the home route is the top route (no page, dialog or sheet over it). */
+  isRouteCurrent(): boolean;
+  /** The profile: whether it ever changed, its user (id, new-user flag). */
+  profile(): { readonly initialized: boolean; readonly user: { id: number; isNewUser: boolean } | null };
+  refreshProfile(): Promise<void>;
+  /** Opens the invite dialog (the route is pushed at once) and resolves when it closes. */
+  showInviteDialog(): Promise<unknown>;
+  getWelcomeUserInfo(): Promise<WelcomeUserInfo>;
+  /** Opens the welcome sheet and resolves when it closes. */
+  showWelcomeProfileSheet(info: WelcomeUserInfo): Promise<unknown>;
+  afterFrame(callback: () => void): void;
+  setTimeout(callback: () => void, ms: number): () => void;
+}
+
+// While another route covers the home screen the sequence looks again this often.
+const INVITE_DIALOG_RETRY_MS = 400;
+
+export class HomeScreenState extends ChangeNotifier {
+  private _loadedTabs = new Set<HomeTab>([HomeTab.home]);
+  private _isSchedulingInviteDialog = false;
+  private _isInviteDialogVisible = false;
+  private _hasPendingInviteDialogRetry = false;
+  private _cancelRetry: (() => void) | undefined;
+  private mounted = true;
+
+  constructor(private readonly env: HomeScreenEnvironment) {
+    super();
+  }
+
+  get loadedTabs(): ReadonlySet<HomeTab> {
+    return this._loadedTabs;
+  }
+
+  get isInviteDialogVisible(): boolean {
+    return this._isInviteDialogVisible;
+  }
+
+  /** After the frame, remembers that `tab`'s page was built, so it stays built when hidden. */
+  markTabLoaded(tab: HomeTab): void {
+    if (this._loadedTabs.has(tab)) return;
+    this.env.afterFrame(() => {
+      if (!this.mounted || this._loadedTabs.has(tab)) return;
+      this._loadedTabs = new Set([...this._loadedTabs, tab]);
+      this.notifyListeners();
+    });
+  }
+
+  /** The screen's first frame: the sequence runs for a user who is already signed in. */
+  start(): void {
+    this.env.afterFrame(() => void this.scheduleInviteCodeDialog());
+  }
+
+  /** A sign-in just happened: after the frame, the sequence runs with a fresh profile. */
+  didSignIn(): void {
+    this.env.afterFrame(() => void this.scheduleInviteCodeDialog({ forceRefreshUserInfo: true }));
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this._cancelRetry?.();
+    this._cancelRetry = undefined;
+    this.clearListeners();
+  }
+
+  async scheduleInviteCodeDialog({ forceRefreshUserInfo = false } = {}): Promise<void> {
+    if (!this.mounted || this._isSchedulingInviteDialog || this._isInviteDialogVisible) return;
+    if (!this.env.isLoggedIn()) return;
+    if (!this.env.isRouteCurrent()) {
+      this._scheduleInviteCodeDialogRetry(forceRefreshUserInfo);
+      return;
+    }
+    this._isSchedulingInviteDialog = true;
+    try {
+      await this._runSequence(forceRefreshUserInfo);
+    } catch (error) {
+      debugLog(`[HomeScreen] first-login sequence failed: ${describeError(error)}`);
+    } finally {
+      this._isSchedulingInviteDialog = false;
+      this._isInviteDialogVisible = false;
+    }
+  }
+
+  private async _runSequence(force: boolean): Promise<void> {
+    const before = this.env.profile();
+    if (force || !before.initialized || before.user === null) {
+      await this.env.refreshProfile();
+      if (!this.mounted) return;
+    }
+    const user = this.env.profile().user;
+    if (!user?.isNewUser) return;
+
+    const key = inviteCodeDialogShownKey(user.id);
+    if (this.env.prefs.getBool(key) !== true) {
+      // The key is written only once the dialog is really up: a route that covers the home
+      // screen in the meantime must not use up the user's one invitation.
+      if (!this.env.isRouteCurrent()) {
+        this._scheduleInviteCodeDialogRetry(false);
+        return;
+      }
+      this._isInviteDialogVisible = true;
+      const closed = this.env.showInviteDialog();
+      const written = await this.env.prefs.setBool(key, true);
+      if (!written) debugLog('[HomeScreen] the invite dialog mark was not stored');
+      await closed;
+      this._isInviteDialogVisible = false;
+      if (!this.mounted) return;
+    }
+    await this._showWelcomeProfileSheetIfNeeded();
+  }
+
+  private async _showWelcomeProfileSheetIfNeeded(): Promise<void> {
+    let info: WelcomeUserInfo;
+    try {
+      info = await this.env.getWelcomeUserInfo();
+    } catch (error) {
+      debugLog(`[HomeScreen] welcome user lookup failed: ${describeError(error)}`);
+      info = WelcomeUserInfo.empty;
+    }
+    if (!this.mounted || !shouldShowWelcomeProfileSheet(info)) return;
+    if (!this.env.isRouteCurrent()) {
+      this._scheduleInviteCodeDialogRetry(true);
+      return;
+    }
+    await this.env.showWelcomeProfileSheet(info);
+  }
+
+  private _scheduleInviteCodeDialogRetry(force: boolean): void {
+    if (this._hasPendingInviteDialogRetry) return;
+    this._hasPendingInviteDialogRetry = true;
+    this._cancelRetry = this.env.setTimeout(() => {
+      this._hasPendingInviteDialogRetry = false;
+      this._cancelRetry = undefined;
+      if (this.mounted) void this.scheduleInviteCodeDialog({ forceRefreshUserInfo: force });
+    }, INVITE_DIALOG_RETRY_MS);
+  }
+}

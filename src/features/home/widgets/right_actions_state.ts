@@ -1,0 +1,130 @@
+import { ApiException } from '../../../core/network/api_exception';
+import { normalizeAppErrorMessage } from '../../../core/network/error_message';
+import { ChangeNotifier } from '../../../core/utils/value_notifier';
+import type { Episode } from '../../../models/episode';
+import { creatorIdOfEpisode, PublicProfileTarget } from '../models/public_profile_target';
+import type { PublicProfileRepository } from '../repository/public_profile_repository';
+
+/**
+ * What a failed follow shows. An application error without code carries no message meant for
+ * users ("关注失败"); any other error gets the app's Chinese text, never a type name or a
+ * transport dump.
+ */
+export function _normalizeFollowError(error: unknown): string {
+  if (error instanceof ApiException && error.code === null) return '关注失败';
+  return normalizeAppErrorMessage(error, '关注失败');
+}
+
+/** The episode's id with both uploader fields; null without episode. */
+export function _creatorKey(episode: Episode | null | undefined): string | null {
+  if (!episode) return null;
+  return `${episode.id}:${episode.operatorUserId ?? 0}:${episode.operatorInfo?.userId ?? 0}`;
+}
+
+export interface RightActionsDeps {
+  readonly repository: () => PublicProfileRepository;
+  readonly showToast: (text: string) => void;
+}
+
+/**
+ * The follow state of the action column's uploader. Nothing is asked when the column first
+ * shows (no badge until the state is known); a new creator, and a return from a covering route,
+ * ask again. Only the answer to the latest request, for the creator still shown, is applied.
+ */
+export class RightActionsState extends ChangeNotifier {
+  /** null: not yet known. */
+  _creatorFollowed: boolean | null = null;
+  _followInProgress = false;
+  _followStateCreatorKey: string | null = null;
+  _followRequestSerial = 0;
+  private episode: Episode | null;
+  private disposed = false;
+
+  constructor(
+    episode: Episode | null,
+    private readonly deps: RightActionsDeps,
+  ) {
+    super();
+    this.episode = episode;
+    this._resetCreatorFollowStateIfNeeded();
+  }
+
+  get creatorFollowed(): boolean | null {
+    return this._creatorFollowed;
+  }
+
+  get followInProgress(): boolean {
+    return this._followInProgress;
+  }
+
+  /** The view was rebuilt with `episode`; a different creator starts over. */
+  setEpisode(episode: Episode | null): void {
+    const previousKey = _creatorKey(this.episode);
+    this.episode = episode;
+    if (_creatorKey(episode) === previousKey) return;
+    this._resetCreatorFollowStateIfNeeded();
+    void this._refreshCreatorFollowed();
+  }
+
+  /** A route that covered the page closed (the creator's profile, the comment sheet). */
+  didPopNext(): void {
+    void this._refreshCreatorFollowed();
+  }
+
+  _resetCreatorFollowStateIfNeeded(): void {
+    const key = _creatorKey(this.episode);
+    if (key === this._followStateCreatorKey) return;
+    this._followStateCreatorKey = key;
+    this._creatorFollowed = null;
+    this._followInProgress = false;
+    this.notifyListeners();
+  }
+
+  private target(): PublicProfileTarget | null {
+    const id = this.episode ? creatorIdOfEpisode(this.episode) : 0;
+    return id > 0 ? new PublicProfileTarget(id, 'creator') : null;
+  }
+
+  async _refreshCreatorFollowed(): Promise<void> {
+    const target = this.target();
+    const key = _creatorKey(this.episode);
+    if (!target || key === null || this._followInProgress) return;
+    const serial = ++this._followRequestSerial;
+    try {
+      const followed = await this.deps.repository().isFollowed(target);
+      if (this.disposed || serial !== this._followRequestSerial || this._followStateCreatorKey !== key)
+        return;
+      if (this._creatorFollowed === followed) return;
+      this._creatorFollowed = followed;
+      this.notifyListeners();
+    } catch {
+      // The follow state stays as it was.
+    }
+  }
+
+  async _followCreator(): Promise<void> {
+    const target = this.target();
+    if (!target || this._creatorFollowed === true || this._followInProgress) return;
+    const key = this._followStateCreatorKey;
+    this._followInProgress = true;
+    this.notifyListeners();
+    try {
+      await this.deps.repository().follow(target);
+      // A follow that ends after the page moved on belongs to the creator it was sent for.
+      if (this.disposed || key !== this._followStateCreatorKey) return;
+      this._creatorFollowed = true;
+      this._followInProgress = false;
+      this.notifyListeners();
+    } catch (error) {
+      if (this.disposed) return;
+      if (key !== this._followStateCreatorKey) return;
+      this._followInProgress = false;
+      this.notifyListeners();
+      this.deps.showToast(_normalizeFollowError(error));
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
