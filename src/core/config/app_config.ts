@@ -74,6 +74,19 @@ export class AppConfig {
     });
   }
 
+  /**
+   * The HTTPS origin of the service's production web pages (the mall's shop pages live there),
+   * the same in every build environment.
+   */
+  static get mallWebOrigin(): string {
+    const prod = import.meta.env.VITE_PROD_BASE_URL?.trim() || DEFAULT_PROD_BASE_URL;
+    try {
+      return new URL(prod).origin;
+    } catch {
+      return new URL(DEFAULT_PROD_BASE_URL).origin;
+    }
+  }
+
   static get isDev(): boolean {
     return AppConfig.env === 'dev';
   }

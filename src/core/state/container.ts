@@ -242,7 +242,6 @@ class Element {
         if (sub.dependent) this.container._invalidateElement(sub.dependent);
         else sub.listener?.(before, selected);
       } else if (Object.is(previous, next)) {
-        continue;
       } else if (sub.dependent) {
         this.container._invalidateElement(sub.dependent);
       } else {

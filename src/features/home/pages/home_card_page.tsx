@@ -27,6 +27,16 @@ export function _HomeLoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** The feed may hold an episode twice (load-more repeats the first page): repeats get their own keys. */
+function withOccurrenceKeys(episodes: readonly Episode[]): Array<{ episode: Episode; key: string }> {
+  const seen = new Map<number, number>();
+  return episodes.map((episode) => {
+    const n = seen.get(episode.id) ?? 0;
+    seen.set(episode.id, n + 1);
+    return { episode, key: n === 0 ? String(episode.id) : `${episode.id}#${n}` };
+  });
+}
+
 function openCreatorProfile(episode: Episode): void {
   void appNavigatorKey.currentState?.push(CREATOR_PROFILE_PATH, new CreatorProfilePageArgs({ episode }));
 }
@@ -69,12 +79,8 @@ export function HomeCardPage({ bottomInset }: HomeCardPageProps) {
         </div>
       ) : (
         <div className={styles.grid} style={{ paddingBottom: bottomInset + 16 }} data-testid="home-card-grid">
-          {episodes.map((episode, index) => (
-            <div
-              // The feed may hold an episode twice (load-more repeats the first page).
-              key={`${episode.id}:${index}`}
-              className={styles.cell}
-            >
+          {withOccurrenceKeys(episodes).map(({ episode, key }) => (
+            <div key={key} className={styles.cell}>
               <RecommendDramaCard
                 episode={episode}
                 onTap={() => void openVirtualDramaDetail(episode)}

@@ -13,6 +13,7 @@ import type {
 } from '../../../core/services/video_preload_manager';
 import type { ProviderContainer } from '../../../core/state';
 import type { ValueNotifier } from '../../../core/utils/value_notifier';
+import type { ContentType } from '../../../models/content_type';
 import type { Episode } from '../../../models/episode';
 import type { AppLifecycleSource } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { ConnectivityPlatform } from '../../../platform/connectivity/connectivity';
@@ -90,8 +91,8 @@ export interface HomeCommentSheetRequest {
   readonly episodeId: number;
   readonly commentCount: number;
   readonly onCountChanged: (count: number) => void;
-  /** The content type code: video (6) on the AI tab, drama (1) elsewhere. */
-  readonly contentType: number;
+  /** Video on the AI tab, drama elsewhere. */
+  readonly contentType: ContentType;
 }
 
 export interface HomePageServices {

@@ -4,13 +4,13 @@ import { watchRewardTrackerProvider } from '../../earn/providers/watch_reward_pr
 import { DramaPlayerRouteResult } from '../models/drama_player_route';
 import { InviteLinkSwitch } from '../models/welcome_reward_models';
 import { aiRecommendProvider, RecommendState, recommendProvider } from '../providers/episode_providers';
-import { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 import {
   HomeTab,
   homeImmersiveVideoCountProvider,
   homeNavTabProvider,
   homeStartupVideoPlaceholderVisibleProvider,
 } from '../providers/home_nav_provider';
+import { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 import { HOME_SHORT_DRAMA_RESUME_EPISODE_KEY } from '../services/home_video_resume_cache_service';
 import {
   _isSameEpisode,
@@ -24,7 +24,13 @@ import {
   videoDisplayRect,
   visibleTopTabsFor,
 } from './home_page_state';
-import { createHarness, deferred, episode, FakeFeedManager, type Harness } from './test_support/home_page_harness';
+import {
+  createHarness,
+  deferred,
+  episode,
+  FakeFeedManager,
+  type Harness,
+} from './test_support/home_page_harness';
 
 let h: Harness;
 
@@ -53,7 +59,11 @@ describe('top tabs', () => {
     ['all on', { showComicTab: true, showRecommendTab: true, showShortDramaTab: true }, [2, 3, 0, 1]],
     ['all off', { showComicTab: false, showRecommendTab: false, showShortDramaTab: false }, [0]],
     ['recommend only', { showComicTab: false, showRecommendTab: true, showShortDramaTab: false }, [3, 0]],
-    ['comic and short dramas', { showComicTab: true, showRecommendTab: false, showShortDramaTab: true }, [2, 1]],
+    [
+      'comic and short dramas',
+      { showComicTab: true, showRecommendTab: false, showShortDramaTab: true },
+      [2, 1],
+    ],
   ])('visible tabs with %s', (_name, flags, expected) => {
     expect(visibleTopTabsFor(flags)).toEqual(expected);
   });
@@ -71,10 +81,38 @@ describe('top tabs', () => {
   });
 
   it.each([
-    ['recommend off on tab 3 moves to short dramas', { drama: true }, TopTab.ai, 'recommend', false, TopTab.shortDrama],
-    ['recommend off on tab 0 moves to comics', { comic: true }, TopTab.card, 'recommend', false, TopTab.comic],
-    ['short dramas off on tab 1 move to the AI feed', { drama: true }, TopTab.shortDrama, 'drama', false, TopTab.ai],
-    ['comics off on tab 2 move to short dramas', { drama: true, comic: true }, TopTab.comic, 'comic', false, TopTab.shortDrama],
+    [
+      'recommend off on tab 3 moves to short dramas',
+      { drama: true },
+      TopTab.ai,
+      'recommend',
+      false,
+      TopTab.shortDrama,
+    ],
+    [
+      'recommend off on tab 0 moves to comics',
+      { comic: true },
+      TopTab.card,
+      'recommend',
+      false,
+      TopTab.comic,
+    ],
+    [
+      'short dramas off on tab 1 move to the AI feed',
+      { drama: true },
+      TopTab.shortDrama,
+      'drama',
+      false,
+      TopTab.ai,
+    ],
+    [
+      'comics off on tab 2 move to short dramas',
+      { drama: true, comic: true },
+      TopTab.comic,
+      'comic',
+      false,
+      TopTab.shortDrama,
+    ],
   ] as const)('%s after the next frame', async (_name, cachedSwitches, start, name, value, expected) => {
     h = createHarness({ cachedSwitches });
     const state = h.mount();
@@ -185,7 +223,12 @@ describe('the first episode', () => {
     expect(h.shortManager.updates[0]?.url).toBe(resume.videoUrl);
     expect(h.repository.requests).toContain('shortDrama');
 
-    answer.resolve([episode(1), episode(70, { dramaId: '2007' }), episode(7, { dramaId: '2007', title: ' ' }), episode(2)]);
+    answer.resolve([
+      episode(1),
+      episode(70, { dramaId: '2007' }),
+      episode(7, { dramaId: '2007', title: ' ' }),
+      episode(2),
+    ]);
     await h.settle();
     const shown = state._activeEpisodes;
     expect(shown.map((e) => e.id)).toEqual([7, 1, 2]);
@@ -237,13 +280,27 @@ describe('display list and identity rules', () => {
 
   it('a remote copy with a blank title, no poster and total 0 keeps the pinned values', () => {
     const pinned = episode(7, { title: '原标题', poster: 'p.jpg', totalEpisodes: 30, dramaIsHot: true });
-    const merged = _mergePinnedBootstrapEpisode(pinned, episode(8, { title: '  ', poster: '', totalEpisodes: 0, videoUrl: pinned.videoUrl }));
-    expect(merged).toMatchObject({ id: 8, title: '原标题', poster: 'p.jpg', totalEpisodes: 30, dramaIsHot: true });
+    const merged = _mergePinnedBootstrapEpisode(
+      pinned,
+      episode(8, { title: '  ', poster: '', totalEpisodes: 0, videoUrl: pinned.videoUrl }),
+    );
+    expect(merged).toMatchObject({
+      id: 8,
+      title: '原标题',
+      poster: 'p.jpg',
+      totalEpisodes: 30,
+      dramaIsHot: true,
+    });
   });
 
   it('the pinned episode is shown once at index 0, without the rest of its drama', () => {
     const pinned = episode(7, { dramaId: 'd7' });
-    const remote = [episode(1), episode(9, { dramaId: 'd7' }), episode(8, { dramaId: 'd7', videoUrl: pinned.videoUrl }), episode(2)];
+    const remote = [
+      episode(1),
+      episode(9, { dramaId: 'd7' }),
+      episode(8, { dramaId: 'd7', videoUrl: pinned.videoUrl }),
+      episode(2),
+    ];
     expect(resolveShortDramaDisplayEpisodes(remote, pinned, [pinned]).map((e) => e.id)).toEqual([8, 1, 2]);
     expect(resolveShortDramaDisplayEpisodes([], pinned, [pinned]).map((e) => e.id)).toEqual([7]);
   });
@@ -261,7 +318,13 @@ describe('auto-advance', () => {
 
   it('the fetched next episode falls back to the finished one for drama, title and total', () => {
     const completed = episode(3, { dramaId: 'd1', title: '剧名', totalEpisodes: 12 });
-    expect(_resolveAutoAdvanceInitialEpisode(4, episode(4, { dramaId: '', title: '', totalEpisodes: 0 }), completed)).toMatchObject({
+    expect(
+      _resolveAutoAdvanceInitialEpisode(
+        4,
+        episode(4, { dramaId: '', title: '', totalEpisodes: 0 }),
+        completed,
+      ),
+    ).toMatchObject({
       dramaId: 'd1',
       title: '剧名',
       episodeNumber: 4,
@@ -292,7 +355,7 @@ describe('auto-advance', () => {
     expect(advance).toHaveBeenCalledTimes(2);
   });
 
-  it('the next episode of the drama opens in the player with the finished one\'s picture and no handoff', async () => {
+  it("the next episode of the drama opens in the player with the finished one's picture and no handoff", async () => {
     await shortDramaPage([1, 2]);
     const next = episode(11, { dramaId: '1001', episodeNumber: 2 });
     h.repository.byNumber.mockResolvedValue(next);
@@ -300,7 +363,12 @@ describe('auto-advance', () => {
     await h.settle();
     expect(h.player.opened).toHaveLength(1);
     const args = h.player.opened[0];
-    expect(args).toMatchObject({ dramaId: '1001', initialEpisodeNumber: 2, controllerHandoff: null, cacheAsHomeResume: true });
+    expect(args).toMatchObject({
+      dramaId: '1001',
+      initialEpisodeNumber: 2,
+      controllerHandoff: null,
+      cacheAsHomeResume: true,
+    });
     expect(args.transitionFrameKey).toBe(next.videoUrl);
     expect(args.transitionFrameBytes).toEqual(new Uint8Array([1, 2, 3]));
     expect(h.shortManager.calls).toContain('release');
@@ -359,8 +427,18 @@ describe('landscape mode', () => {
     const video = { width: 1920, height: 1080 };
     const page = { width: 390, height: 844 };
     const none = { left: 0, top: 0, right: 0, bottom: 0 };
-    expect(videoDisplayRect(video, page, none)).toEqual({ left: 0, top: 312.3125, width: 390, height: 219.375 });
-    expect(landscapeEntryRect(video, page, none)).toEqual({ left: 146, top: 554.6875, width: 98, height: 28 });
+    expect(videoDisplayRect(video, page, none)).toEqual({
+      left: 0,
+      top: 312.3125,
+      width: 390,
+      height: 219.375,
+    });
+    expect(landscapeEntryRect(video, page, none)).toEqual({
+      left: 146,
+      top: 554.6875,
+      width: 98,
+      height: 28,
+    });
     expect(videoDisplayRect({ width: 0, height: 0 }, page, none)).toBeNull();
   });
 
@@ -481,17 +559,36 @@ describe('red packet, then poster', () => {
 
   it.each([
     ['signed out: login, no ad', { loggedIn: false }, ['请先登录后领取奖励'], false],
-    ['an ad closed early: no claim', { loggedIn: true, shown: false }, ['广告未完整观看，暂时无法领取奖励'], false],
+    [
+      'an ad closed early: no claim',
+      { loggedIn: true, shown: false },
+      ['广告未完整观看，暂时无法领取奖励'],
+      false,
+    ],
     ['0 coins and a blank message', { loggedIn: true, coins: 0, message: ' ' }, ['奖励已领取'], false],
     ['0 coins with a message', { loggedIn: true, coins: 0, message: '今日已领' }, ['今日已领'], false],
     ['coins: the success dialog', { loggedIn: true, coins: 32 }, [], true],
-    ['refused with a message', { loggedIn: true, refused: new ApiException(403, '今日次数已用完') }, ['今日次数已用完'], false],
-    ['refused without one', { loggedIn: true, refused: new ApiException(500, '') }, ['领取奖励失败，请稍后重试'], false],
+    [
+      'refused with a message',
+      { loggedIn: true, refused: new ApiException(403, '今日次数已用完') },
+      ['今日次数已用完'],
+      false,
+    ],
+    [
+      'refused without one',
+      { loggedIn: true, refused: new ApiException(500, '') },
+      ['领取奖励失败，请稍后重试'],
+      false,
+    ],
   ])('opening it %s', async (_name, o, toasts, dialog) => {
     h = createHarness({ cachedSwitches: { drama: true }, openingReward: true, loggedIn: o.loggedIn });
     h.repository.shortDrama = [list(1)];
     if ('shown' in o) h.services.ads.showRedPacketReward.mockResolvedValue(o.shown as boolean);
-    if ('coins' in o) h.services.claimRedPacketReward.mockResolvedValue({ coins: o.coins as number, message: (o as { message?: string }).message ?? '' });
+    if ('coins' in o)
+      h.services.claimRedPacketReward.mockResolvedValue({
+        coins: o.coins as number,
+        message: (o as { message?: string }).message ?? '',
+      });
     if ('refused' in o) h.services.claimRedPacketReward.mockRejectedValue(o.refused);
     h.services.showOpeningRewardDialog.mockImplementationOnce(async (onOpen) => onOpen());
     h.mount();
@@ -521,10 +618,34 @@ describe('red packet, then poster', () => {
 
 describe('the invite link', () => {
   it.each([
-    ['a bare host and path', new InviteLinkSwitch(true, '', 'act.test/invite', false), '活动链接无效', null, null],
-    ['a web view link that is not http(s)', new InviteLinkSwitch(true, '', 'jihe://open', true), '活动链接无效', null, null],
-    ['a web view link', new InviteLinkSwitch(true, '', ' https://act.test/a ', true), null, 'https://act.test/a', null],
-    ['an external link', new InviteLinkSwitch(true, '', 'https://act.test/b', false), null, null, 'https://act.test/b'],
+    [
+      'a bare host and path',
+      new InviteLinkSwitch(true, '', 'act.test/invite', false),
+      '活动链接无效',
+      null,
+      null,
+    ],
+    [
+      'a web view link that is not http(s)',
+      new InviteLinkSwitch(true, '', 'jihe://open', true),
+      '活动链接无效',
+      null,
+      null,
+    ],
+    [
+      'a web view link',
+      new InviteLinkSwitch(true, '', ' https://act.test/a ', true),
+      null,
+      'https://act.test/a',
+      null,
+    ],
+    [
+      'an external link',
+      new InviteLinkSwitch(true, '', 'https://act.test/b', false),
+      null,
+      null,
+      'https://act.test/b',
+    ],
   ])('%s', async (_name, link, toast, webView, external) => {
     await shortDramaPage([1]);
     await h.state._openInviteLink(link);
@@ -682,7 +803,10 @@ describe('routes over the page', () => {
 
   it.each([
     ['another page covers the home page', (x: Harness) => x.setRouteCurrent(false)],
-    ['another bottom tab is current', (x: Harness) => x.state.didUpdateWidget({ bottomInset: 61, isActive: false })],
+    [
+      'another bottom tab is current',
+      (x: Harness) => x.state.didUpdateWidget({ bottomInset: 61, isActive: false }),
+    ],
   ])('a rewarded ad while %s changes nothing', async (_name, setUp) => {
     await shortDramaPage([1, 2]);
     setUp(h);
@@ -956,7 +1080,9 @@ describe('tear-down', () => {
     expect(h.managers.every((m) => m.disposed)).toBe(true);
     tracker.heard.length = 0;
     await vi.advanceTimersByTimeAsync(0);
-    expect(tracker.heard).toEqual(['playing:false', 'visible:false', 'flush:true'].filter((x) => tracker.heard.includes(x)));
+    expect(tracker.heard).toEqual(
+      ['playing:false', 'visible:false', 'flush:true'].filter((x) => tracker.heard.includes(x)),
+    );
     expect(tracker.heard).toContain('flush:true');
   });
 });

@@ -29,12 +29,8 @@ import type { Episode } from '../../../models/episode';
 import { asNullableInt } from '../../../models/json_readers';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import { type ConnectivityResult, hasUsableConnectivity } from '../../../platform/connectivity/connectivity';
-import { isLoggedInProvider } from '../../auth/providers/auth_providers';
-import {
-  WatchRewardScene,
-  type WatchRewardTracker,
-  watchRewardTrackerProvider,
-} from '../../earn/providers/watch_reward_providers';
+import { isLoggedInProvider } from '../../auth';
+import { WatchRewardScene, type WatchRewardTracker, watchRewardTrackerProvider } from '../../earn';
 import {
   DramaPlayerArgs,
   DramaPlayerEntryTransition,
@@ -2510,7 +2506,7 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
       contentId,
       episodeId: episode.id,
       commentCount: episode.commentCount,
-      contentType: tab === TopTab.ai ? ContentType.video.code : ContentType.drama.code,
+      contentType: tab === TopTab.ai ? ContentType.video : ContentType.drama,
       onCountChanged: (count) => {
         this._notifierForTab(tab).updateCommentCount(episode.id, count);
         if (tab === TopTab.shortDrama) this._updateCachedEpisodeCommentCount(episode.id, count);

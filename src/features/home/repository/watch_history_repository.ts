@@ -34,15 +34,21 @@ export function readWatchRewardAnswer(envelope: unknown): WatchRewardResult {
   return WatchRewardResult.empty;
 }
 
+/** A report sent in the background while someone watches: a guest's is refused, never a reason to open the login page. */
+const BACKGROUND_REPORT = { extra: { suppress_login_redirect: true } } as const;
+
 export class WatchHistoryRepository {
   constructor(private readonly client: DioClient) {}
 
   async save(request: WatchHistoryRequest): Promise<void> {
-    await this.client.post('/api/user/history', { data: request.toJson() });
+    await this.client.post('/api/user/history', { data: request.toJson(), options: BACKGROUND_REPORT });
   }
 
   async saveAndGetRewardResult(request: WatchHistoryRequest): Promise<WatchRewardResult> {
-    const response = await this.client.post('/api/user/history', { data: request.toJson() });
+    const response = await this.client.post('/api/user/history', {
+      data: request.toJson(),
+      options: BACKGROUND_REPORT,
+    });
     return readWatchRewardAnswer(response.data);
   }
 

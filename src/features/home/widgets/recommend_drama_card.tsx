@@ -32,7 +32,8 @@ function _DramaCover({ url }: { url: string }) {
 }
 
 function _CreatorAvatar({ url, onTap }: { url: string; onTap?: (() => void) | null }) {
-  const picture = url === '' ? PERSON : <AppCachedImage url={url} fit="cover" placeholder={PERSON} errorWidget={PERSON} />;
+  const picture =
+    url === '' ? PERSON : <AppCachedImage url={url} fit="cover" placeholder={PERSON} errorWidget={PERSON} />;
   if (!onTap) return <span className={styles.avatar}>{picture}</span>;
   return (
     <button

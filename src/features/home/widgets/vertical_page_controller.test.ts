@@ -332,8 +332,26 @@ describe('nested pagers of two axes', () => {
   }
 
   it.each([
-    ['mostly across: the horizontal one', [[200, 400], [185, 405], [120, 420], [40, 470]], { outer: true, inner: false }],
-    ['mostly down: the vertical one', [[200, 400], [205, 385], [220, 300], [260, 200]], { outer: false, inner: true }],
+    [
+      'mostly across: the horizontal one',
+      [
+        [200, 400],
+        [185, 405],
+        [120, 420],
+        [40, 470],
+      ],
+      { outer: true, inner: false },
+    ],
+    [
+      'mostly down: the vertical one',
+      [
+        [200, 400],
+        [205, 385],
+        [220, 300],
+        [260, 200],
+      ],
+      { outer: false, inner: true },
+    ],
   ] as Array<[string, Array<[number, number]>, { outer: boolean; inner: boolean }]>)(
     'a drag %s takes it and keeps it',
     (_name, points, expected) => {

@@ -4,15 +4,18 @@
  * a fake episode repository, and every outside service as a recording double.
  */
 import { vi } from 'vitest';
-import { sharedPreferencesProvider } from '../../../../core/network/providers';
 import { PagedResult } from '../../../../core/network/paged_result';
+import { sharedPreferencesProvider } from '../../../../core/network/providers';
 import type { VideoPlayerController } from '../../../../core/player/app_video_player';
 import { VideoViewType } from '../../../../core/player/video_view_type';
-import type { AnimationStatus } from '../../../../core/router/navigator';
 import type { RouteAware } from '../../../../core/router/app_route_observer';
-import { ResolvedEpisodeMedia, VideoMediaType } from '../../../../core/services/video_media_resolver';
+import type { AnimationStatus } from '../../../../core/router/navigator';
 import { PageCacheService } from '../../../../core/services/page_cache_service';
-import { type UpdateIndexOptions, VideoControllerHandoff } from '../../../../core/services/video_preload_manager';
+import { ResolvedEpisodeMedia, VideoMediaType } from '../../../../core/services/video_media_resolver';
+import {
+  type UpdateIndexOptions,
+  VideoControllerHandoff,
+} from '../../../../core/services/video_preload_manager';
 import { ProviderContainer } from '../../../../core/state';
 import { ValueNotifier } from '../../../../core/utils/value_notifier';
 import { Episode } from '../../../../models/episode';
@@ -30,7 +33,10 @@ import {
 } from '../../../earn/providers/watch_reward_providers';
 import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../../models/drama_player_route';
 import { InviteLinkSwitch } from '../../models/welcome_reward_models';
-import { episodeInteractionServiceProvider, episodeRepositoryProvider } from '../../providers/episode_providers';
+import {
+  episodeInteractionServiceProvider,
+  episodeRepositoryProvider,
+} from '../../providers/episode_providers';
 import { homeComicTabEnabledProvider } from '../../providers/home_comic_switch_provider';
 import { homeDramaTabEnabledProvider } from '../../providers/home_drama_switch_provider';
 import { homeRecommendTabEnabledProvider } from '../../providers/home_recommend_switch_provider';
@@ -38,8 +44,8 @@ import { openingRewardEnabledProvider } from '../../providers/opening_reward_swi
 import { welcomeRewardRepositoryProvider } from '../../providers/welcome_reward_providers';
 import { OptimisticEpisodeAction } from '../../services/episode_interaction_service';
 import { HOME_SHORT_DRAMA_RESUME_EPISODE_KEY } from '../../services/home_video_resume_cache_service';
-import type { FrameScheduler } from '../../widgets/vertical_page_controller';
 import { FakeViewedController } from '../../widgets/test_support/fake_viewed_controller';
+import type { FrameScheduler } from '../../widgets/vertical_page_controller';
 import type { HomeFeedManager, HomePageServices } from '../home_page_services';
 import { _HomePageState, type HomePageProps, type HomePageRoute } from '../home_page_state';
 
@@ -83,7 +89,12 @@ export class FakeController extends FakeViewedController {
     initial: Partial<FakeViewedController['value']> = {},
     viewType: VideoViewType = VideoViewType.textureView,
   ) {
-    super(viewType, { isInitialized: true, durationMs: 60_000, size: { width: 360, height: 640 }, ...initial });
+    super(viewType, {
+      isInitialized: true,
+      durationMs: 60_000,
+      size: { width: 360, height: 640 },
+      ...initial,
+    });
   }
 
   get asController(): VideoPlayerController {
@@ -97,8 +108,12 @@ const trim = (url: string | null | undefined) => (url ?? '').trim();
 export class FakeFeedManager implements HomeFeedManager {
   readonly controllers = new Map<string, FakeController>();
   readonly calls: string[] = [];
-  readonly updates: Array<{ index: number; url: string; intent: boolean | null | undefined; options: UpdateIndexOptions }> =
-    [];
+  readonly updates: Array<{
+    index: number;
+    url: string;
+    intent: boolean | null | undefined;
+    options: UpdateIndexOptions;
+  }> = [];
   readonly errors = new Map<string, string>();
   readonly preparing = new Set<string>();
   readonly renderReady = new Set<string>();
@@ -184,7 +199,11 @@ export class FakeFeedManager implements HomeFeedManager {
     this.notify();
   }
 
-  async releasePlaybackWindow({ keepPlaybackEnabled = false }: { keepPlaybackEnabled?: boolean } = {}): Promise<void> {
+  async releasePlaybackWindow({
+    keepPlaybackEnabled = false,
+  }: {
+    keepPlaybackEnabled?: boolean;
+  } = {}): Promise<void> {
     this.calls.push('release');
     if (!keepPlaybackEnabled) this.intent = false;
     for (const c of this.controllers.values()) await c.dispose();
@@ -205,7 +224,9 @@ export class FakeFeedManager implements HomeFeedManager {
 
   takeControllerHandoff(
     url: string | null | undefined,
-    { transitionFrameBytes = null }: { transitionFrameBytes?: Uint8Array | null; notifyListeners?: boolean } = {},
+    {
+      transitionFrameBytes = null,
+    }: { transitionFrameBytes?: Uint8Array | null; notifyListeners?: boolean } = {},
   ): VideoControllerHandoff | null {
     const u = trim(url) || this.currentUrl || '';
     const controller = this.controllers.get(u);
@@ -251,11 +272,19 @@ export class FakeFeedManager implements HomeFeedManager {
   }
 
   /** A handoff of a new ready controller, as the player gives one back. */
-  static handoffFor(url: string, bytes: Uint8Array | null = null): { handoff: VideoControllerHandoff; controller: FakeController } {
+  static handoffFor(
+    url: string,
+    bytes: Uint8Array | null = null,
+  ): { handoff: VideoControllerHandoff; controller: FakeController } {
     const controller = new FakeController(url);
     return {
       controller,
-      handoff: new VideoControllerHandoff(url, new ResolvedEpisodeMedia(url, VideoMediaType.mp4), bytes, controller.asController),
+      handoff: new VideoControllerHandoff(
+        url,
+        new ResolvedEpisodeMedia(url, VideoMediaType.mp4),
+        bytes,
+        controller.asController,
+      ),
     };
   }
 }
@@ -296,7 +325,8 @@ export class RecordingTracker extends WatchRewardTracker {
   shownVisible: boolean | null = null;
   shownPlaying: boolean | null = null;
   shownForeground: boolean | null = null;
-  content: { id: number | null; type: number | undefined; episodeId: number | null | undefined } | null = null;
+  content: { id: number | null; type: number | undefined; episodeId: number | null | undefined } | null =
+    null;
 
   constructor() {
     super(
@@ -308,7 +338,10 @@ export class RecordingTracker extends WatchRewardTracker {
     );
   }
 
-  override setContent(contentId: number | null | undefined, o: { contentType?: number; episodeId?: number | null } = {}): void {
+  override setContent(
+    contentId: number | null | undefined,
+    o: { contentType?: number; episodeId?: number | null } = {},
+  ): void {
     this.content = { id: contentId ?? null, type: o.contentType, episodeId: o.episodeId };
   }
 
@@ -406,7 +439,10 @@ class FakeRouteObserver {
     return this.status.get(routeId) ?? 'dismissed';
   }
 
-  addCoveringRouteAnimationListener(routeId: string, listener: (status: AnimationStatus) => void): () => void {
+  addCoveringRouteAnimationListener(
+    routeId: string,
+    listener: (status: AnimationStatus) => void,
+  ): () => void {
     const wrapped = (id: string, status: AnimationStatus) => id === routeId && listener(status);
     this.listeners.add(wrapped);
     return () => this.listeners.delete(wrapped);
@@ -437,8 +473,10 @@ export function createHarness(o: HarnessOptions = {}) {
   const switchKey = (name: string) => `feature_switch_cache_v1_${name}-TargetPlatform.android`;
   if (o.cachedSwitches?.drama !== undefined) prefValues[switchKey('home-drama')] = o.cachedSwitches.drama;
   if (o.cachedSwitches?.comic !== undefined) prefValues[switchKey('home-comic')] = o.cachedSwitches.comic;
-  if (o.cachedSwitches?.recommend !== undefined) prefValues[switchKey('home-recommend')] = o.cachedSwitches.recommend;
-  if (o.resumeEpisode) prefValues[HOME_SHORT_DRAMA_RESUME_EPISODE_KEY] = JSON.stringify(o.resumeEpisode.toJson());
+  if (o.cachedSwitches?.recommend !== undefined)
+    prefValues[switchKey('home-recommend')] = o.cachedSwitches.recommend;
+  if (o.resumeEpisode)
+    prefValues[HOME_SHORT_DRAMA_RESUME_EPISODE_KEY] = JSON.stringify(o.resumeEpisode.toJson());
   const prefs = PreferencesStore.inMemory(prefValues);
   const repository = new FakeEpisodeRepository();
   const switches = {
@@ -448,9 +486,13 @@ export function createHarness(o: HarnessOptions = {}) {
   };
   const trackers: RecordingTracker[] = [];
   const interactions = {
-    prepareLikeToggle: vi.fn((e: Episode) => new OptimisticEpisodeAction(e.copyWith({ liked: !e.liked }), async () => {}, '点赞失败')),
+    prepareLikeToggle: vi.fn(
+      (e: Episode) =>
+        new OptimisticEpisodeAction(e.copyWith({ liked: !e.liked }), async () => {}, '点赞失败'),
+    ),
     prepareFavoriteToggle: vi.fn(
-      (e: Episode) => new OptimisticEpisodeAction(e.copyWith({ favorited: !e.favorited }), async () => {}, '收藏失败'),
+      (e: Episode) =>
+        new OptimisticEpisodeAction(e.copyWith({ favorited: !e.favorited }), async () => {}, '收藏失败'),
     ),
   };
   const inviteLink = vi.fn(async () => {
@@ -508,7 +550,9 @@ export function createHarness(o: HarnessOptions = {}) {
       return m;
     },
     initialPreload: {
-      takeForUrl: vi.fn(async (_url: string | null | undefined): Promise<VideoControllerHandoff | null> => null),
+      takeForUrl: vi.fn(
+        async (_url: string | null | undefined): Promise<VideoControllerHandoff | null> => null,
+      ),
       isPreparing: vi.fn((_url: string | null | undefined) => false),
       hasReadyHandoff: vi.fn((_url: string | null | undefined) => false),
       disposeStaleHandoff: vi.fn(),
