@@ -78,6 +78,9 @@ async function main(): Promise<void> {
         setRewardAdLoading: (value: boolean) => {
           rewardAdLoadingFlag().value = value;
         },
+        // Signs in as a user would by SMS code, while any page stays on screen.
+        signInBySmsCode: (phone: string, code: string) =>
+          container.read(authControllerProvider.notifier).loginWithPhoneSmsCode(phone, code),
       },
     });
   }

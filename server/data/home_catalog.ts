@@ -156,7 +156,8 @@ function buildCatalogue() {
     });
   }
   for (let i = 1; i <= COMIC_COUNT; i++) {
-    const id = `c${String(i).padStart(2, '0')}`;
+    // Numeric like every drama id of the service: the app parses them for watch time and comments.
+    const id = String(1300 + i);
     const title = COMIC_TITLES[i - 1];
     const total = 10 + Math.floor(random() * 31);
     dramas.push({
@@ -226,11 +227,52 @@ function buildSpecialDramas(): SampleDrama[] {
 
 export const SPECIAL_DRAMAS: readonly SampleDrama[] = buildSpecialDramas();
 
+/** A drama of one episode only (the feed moves on after it). */
+export const ONE_EPISODE_DRAMA_ID = '1201';
+/** A one-episode drama in 16:9 (the landscape entry shows under it). */
+export const LANDSCAPE_ONE_EPISODE_DRAMA_ID = '1202';
+/** A drama of six 16:9 episodes. */
+export const LANDSCAPE_DRAMA_ID = '1203';
+
+/**
+ * Dramas the short-drama feed mixes in between the generated ones: single episodes and 16:9
+ * episodes. Their 16:9 episodes have ids that are multiples of 4, which play the 16:9 media file.
+ */
+function buildFeedExtraDramas(): SampleDrama[] {
+  const random = seededRandom(20250611);
+  const specs = [
+    { id: ONE_EPISODE_DRAMA_ID, title: '一夜成名', total: 1, base: 6000, landscape: false, tags: ['都市', '青春'] },
+    { id: LANDSCAPE_ONE_EPISODE_DRAMA_ID, title: '雪夜来客', total: 1, base: 6100, landscape: true, tags: ['悬疑', '古装'] },
+    { id: LANDSCAPE_DRAMA_ID, title: '长河落日', total: 6, base: 6200, landscape: true, tags: ['家庭', '复仇'] },
+    { id: '1204', title: '旧城故事', total: 1, base: 6300, landscape: false, tags: ['家庭', '职场'] },
+  ];
+  return specs.map((spec) => ({
+    id: spec.id,
+    title: spec.title,
+    description: `${spec.title}：一段跌宕起伏的故事，${spec.tags[0]}与${spec.tags[1]}交织。`,
+    tags: spec.tags,
+    totalEpisodes: spec.total,
+    legacyOnly: false,
+    kind: 'drama' as const,
+    episodes: buildEpisodes(random, spec.base, spec.id, spec.title, spec.total).map((e) =>
+      spec.landscape ? { ...e, id: spec.base * 1000 + 4 * e.episodeNumber, hls: false } : e,
+    ),
+  }));
+}
+
+export const FEED_EXTRA_DRAMAS: readonly SampleDrama[] = buildFeedExtraDramas();
+
 export const SAMPLE_DRAMAS: readonly SampleDrama[] = catalogue.dramas.filter((d) => d.kind === 'drama');
 export const SAMPLE_COMICS: readonly SampleDrama[] = catalogue.dramas.filter((d) => d.kind === 'comic');
 export const SAMPLE_VIRTUAL_WORKS: readonly SampleVirtualWork[] = catalogue.works;
 
-const dramaById = new Map([...catalogue.dramas, ...SPECIAL_DRAMAS].map((d) => [d.id, d]));
+/** The short-drama feed's rotation: the generated dramas with one extra after every third. */
+export const SHORT_DRAMA_FEED: readonly SampleDrama[] = SAMPLE_DRAMAS.flatMap((drama, i) => {
+  const extra = i % 3 === 0 ? FEED_EXTRA_DRAMAS[i / 3] : undefined;
+  return extra ? [drama, extra] : [drama];
+});
+
+const dramaById = new Map([...catalogue.dramas, ...SPECIAL_DRAMAS, ...FEED_EXTRA_DRAMAS].map((d) => [d.id, d]));
 const workById = new Map(catalogue.works.map((w) => [String(w.id), w]));
 for (const w of catalogue.works) workById.set(w.dramaId, w);
 

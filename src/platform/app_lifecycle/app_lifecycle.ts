@@ -1,6 +1,6 @@
 /**
- * The app's lifecycle as services watch it: resumed while the app is on screen, hidden or paused
- * when it went to the background. It follows the page's visibility ("visibilitychange") and, in
+ * The app's lifecycle as services watch it: resumed while the app is on screen, hidden and then
+ * paused when it went to the background. It follows the page's visibility ("visibilitychange") and, in
  * the Android shell, Capacitor's app state and pause/resume events. Window focus is not a lifecycle
  * signal: a full-screen ad layer takes the focus while the app stays in the foreground.
  */
@@ -38,7 +38,15 @@ class WebAppLifecycle implements AppLifecycleSource {
     if (typeof document !== 'undefined') {
       this.current = document.visibilityState === 'hidden' ? 'hidden' : 'resumed';
       document.addEventListener('visibilitychange', () => {
-        this.update(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+        if (document.visibilityState !== 'hidden') {
+          this.update('resumed');
+          return;
+        }
+        // As Android reports leaving the app: hidden, then paused. A page hidden in a browser (a
+        // tab switch, the screen off) is as backgrounded as an app, and playback returns after it.
+        if (this.current === 'paused') return;
+        this.update('hidden');
+        this.update('paused');
       });
     }
     if (Capacitor.isNativePlatform()) {

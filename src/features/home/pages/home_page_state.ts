@@ -2791,15 +2791,20 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     const manager = this._slotForTab(tab).manager;
     const controllerForUrl = manager.getController(episode.videoUrl);
     const current = this._currentEpisodeForTab(tab, list);
-    const currentIndex = current ? list.findIndex((e) => e.id === current.id) : this._currentIndex;
-    const isCurrent = tab === this._effectiveSelectedTab && current?.id === episode.id;
+    // The current page by position: a list may hold an episode twice (load-more repeats the first
+    // page), and only the page the pager stands on is current.
+    const currentIndex = current
+      ? Math.min(Math.max(this._storedPageForTab(tab), 0), list.length - 1)
+      : this._currentIndex;
+    const isCurrentPage = current !== null && index === currentIndex;
+    const isCurrent = tab === this._effectiveSelectedTab && isCurrentPage;
     const routeVisible = this._routeVisible;
     const isActive = this.widget.isActive && routeVisible && isCurrent;
     let mount: boolean;
     if (!this.widget.isActive || !routeVisible) mount = false;
     else if (this._playbackReleasedForRoute && !this._keepSurfaceForDramaPlayer) mount = false;
     else if (this._episodeSwitchInProgress && tab === this._effectiveSelectedTab) mount = false;
-    else if (current?.id === episode.id) mount = true;
+    else if (isCurrentPage) mount = true;
     else {
       mount =
         VideoViewMountPolicy.isAdjacentDifferentVideo(
