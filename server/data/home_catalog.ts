@@ -241,9 +241,30 @@ export const LANDSCAPE_DRAMA_ID = '1203';
 function buildFeedExtraDramas(): SampleDrama[] {
   const random = seededRandom(20250611);
   const specs = [
-    { id: ONE_EPISODE_DRAMA_ID, title: '一夜成名', total: 1, base: 6000, landscape: false, tags: ['都市', '青春'] },
-    { id: LANDSCAPE_ONE_EPISODE_DRAMA_ID, title: '雪夜来客', total: 1, base: 6100, landscape: true, tags: ['悬疑', '古装'] },
-    { id: LANDSCAPE_DRAMA_ID, title: '长河落日', total: 6, base: 6200, landscape: true, tags: ['家庭', '复仇'] },
+    {
+      id: ONE_EPISODE_DRAMA_ID,
+      title: '一夜成名',
+      total: 1,
+      base: 6000,
+      landscape: false,
+      tags: ['都市', '青春'],
+    },
+    {
+      id: LANDSCAPE_ONE_EPISODE_DRAMA_ID,
+      title: '雪夜来客',
+      total: 1,
+      base: 6100,
+      landscape: true,
+      tags: ['悬疑', '古装'],
+    },
+    {
+      id: LANDSCAPE_DRAMA_ID,
+      title: '长河落日',
+      total: 6,
+      base: 6200,
+      landscape: true,
+      tags: ['家庭', '复仇'],
+    },
     { id: '1204', title: '旧城故事', total: 1, base: 6300, landscape: false, tags: ['家庭', '职场'] },
   ];
   return specs.map((spec) => ({
@@ -272,7 +293,9 @@ export const SHORT_DRAMA_FEED: readonly SampleDrama[] = SAMPLE_DRAMAS.flatMap((d
   return extra ? [drama, extra] : [drama];
 });
 
-const dramaById = new Map([...catalogue.dramas, ...SPECIAL_DRAMAS, ...FEED_EXTRA_DRAMAS].map((d) => [d.id, d]));
+const dramaById = new Map(
+  [...catalogue.dramas, ...SPECIAL_DRAMAS, ...FEED_EXTRA_DRAMAS].map((d) => [d.id, d]),
+);
 const workById = new Map(catalogue.works.map((w) => [String(w.id), w]));
 for (const w of catalogue.works) workById.set(w.dramaId, w);
 

@@ -17,9 +17,9 @@ import {
   findVirtualWork,
   SAMPLE_COMICS,
   SAMPLE_VIRTUAL_WORKS,
-  SHORT_DRAMA_FEED,
   type SampleDrama,
   type SampleVirtualWork,
+  SHORT_DRAMA_FEED,
 } from '../data/home_catalog';
 import { type EpisodeFlags, episodeJson, posterAddress, signedMediaAddress } from '../data/home_media';
 import { mediaPathsForEpisode } from './media';
