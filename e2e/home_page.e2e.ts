@@ -147,6 +147,34 @@ async function swipeToNext(page: Page): Promise<void> {
 const feedRequests = async (page: Page) =>
   (await standinLog(page)).filter((r) => r.path === '/api/douyin-duanju/episodes/recommend').length;
 
+/** One feed record as the service sends it (unsigned media addresses are served as they are). */
+function feedRecord(origin: string, id: number, dramaId: string, totalEpisodes: number) {
+  return {
+    id,
+    dramaId,
+    title: `短剧${dramaId} 第1集`,
+    episodeNumber: 1,
+    totalEpisodes,
+    videoUrl: `${origin}/media/ep/${id}.mp4`,
+    poster: `${origin}/media/posters/${id}.jpg`,
+  };
+}
+
+/** Answers every short-drama feed page with these records. */
+async function fixFeed(page: Page, records: ReturnType<typeof feedRecord>[]): Promise<void> {
+  await page.request.post('/__standin/faults', {
+    data: {
+      path: '/api/douyin-duanju/episodes/recommend',
+      json: {
+        success: true,
+        code: 200,
+        message: '',
+        result: { records, current: 1, pages: 1, size: records.length, total: records.length },
+      },
+    },
+  });
+}
+
 test.beforeEach(async ({ page }) => {
   await resetStandin(page, NO_DIALOGS);
 });
@@ -205,28 +233,9 @@ test('near the end of the list more is loaded; a pull past the last page shows t
   page,
   baseURL,
 }) => {
-  const origin = baseURL ?? '';
-  const record = (id: number) => ({
-    id,
-    dramaId: String(5000 + id),
-    title: `短剧${id}`,
-    episodeNumber: 1,
-    totalEpisodes: 1,
-    videoUrl: `${origin}/media/ep/${id}.mp4`,
-    poster: `${origin}/media/posters/${id}.jpg`,
-  });
   // Every page of the feed is the same two episodes.
-  await page.request.post('/__standin/faults', {
-    data: {
-      path: '/api/douyin-duanju/episodes/recommend',
-      json: {
-        success: true,
-        code: 200,
-        message: '',
-        result: { records: [record(1), record(2)], current: 1, pages: 1, size: 2, total: 2 },
-      },
-    },
-  });
+  const origin = baseURL ?? '';
+  await fixFeed(page, [feedRecord(origin, 1, '5001', 1), feedRecord(origin, 2, '5002', 1)]);
   // Every page takes 4 s: one request at a time, so the list changes only when one ends.
   await page.route('**/api/douyin-duanju/episodes/recommend**', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 4000));
@@ -260,29 +269,13 @@ test('the end of an episode opens the next episode in the player, or moves the f
   page,
   baseURL,
 }) => {
-  const origin = baseURL ?? '';
-  const record = (id: number, dramaId: string, totalEpisodes: number) => ({
-    id,
-    dramaId,
-    title: `短剧${dramaId} 第1集`,
-    episodeNumber: 1,
-    totalEpisodes,
-    videoUrl: `${origin}/media/ep/${id}.mp4`,
-    poster: `${origin}/media/posters/${id}.jpg`,
-  });
   // A drama of many episodes, then one of a single episode, then another.
-  const records = [record(1001, '1001', 40), record(6000001, '1201', 1), record(2001, '1002', 30)];
-  await page.request.post('/__standin/faults', {
-    data: {
-      path: '/api/douyin-duanju/episodes/recommend',
-      json: {
-        success: true,
-        code: 200,
-        message: '',
-        result: { records, current: 1, pages: 1, size: 3, total: 3 },
-      },
-    },
-  });
+  const origin = baseURL ?? '';
+  await fixFeed(page, [
+    feedRecord(origin, 1001, '1001', 40),
+    feedRecord(origin, 6000001, '1201', 1),
+    feedRecord(origin, 2001, '1002', 30),
+  ]);
   await returningUser(page);
   await page.goto('/');
   await playingVideo(page);

@@ -201,72 +201,19 @@ export const LONG_DRAMA_ID = '1102';
 /** A drama whose episodes have no uploader and nobody has commented on yet. */
 export const NO_UPLOADER_DRAMA_ID = '1103';
 
-/**
- * Dramas for the detail, profile and episode-sheet flows. They are found by id but stay out of
- * the feeds and lists above, whose rotation other flows rely on.
- */
-function buildSpecialDramas(): SampleDrama[] {
-  const random = seededRandom(20250301);
-  const specs = [
-    { id: FORTY_EPISODE_DRAMA_ID, title: '星河归途', total: 40, base: 3000, tags: ['都市', '逆袭'] },
-    { id: LONG_DRAMA_ID, title: '万世长歌', total: 2000, base: 4000, tags: ['古装', '奇幻'] },
-    { id: NO_UPLOADER_DRAMA_ID, title: '无名小城', total: 12, base: 5000, tags: ['家庭', '青春'] },
-  ];
-  return specs.map((spec) => ({
-    id: spec.id,
-    title: spec.title,
-    description: `${spec.title}：一段跌宕起伏的故事，${spec.tags[0]}与${spec.tags[1]}交织。`,
-    tags: spec.tags,
-    totalEpisodes: spec.total,
-    legacyOnly: false,
-    kind: 'drama' as const,
-    // Episode ids stay clear of the generated catalogue's (index × 1000 + number).
-    episodes: buildEpisodes(random, spec.base, spec.id, spec.title, spec.total),
-  }));
+interface NamedDramaSpec {
+  readonly id: string;
+  readonly title: string;
+  readonly total: number;
+  /** Episode ids are base × 1000 + number, clear of the generated catalogue's (index × 1000 + number). */
+  readonly base: number;
+  readonly tags: readonly [string, string];
+  /** 16:9 episodes: their ids are multiples of 4, which play the 16:9 media file. */
+  readonly landscape?: boolean;
 }
 
-export const SPECIAL_DRAMAS: readonly SampleDrama[] = buildSpecialDramas();
-
-/** A drama of one episode only (the feed moves on after it). */
-export const ONE_EPISODE_DRAMA_ID = '1201';
-/** A one-episode drama in 16:9 (the landscape entry shows under it). */
-export const LANDSCAPE_ONE_EPISODE_DRAMA_ID = '1202';
-/** A drama of six 16:9 episodes. */
-export const LANDSCAPE_DRAMA_ID = '1203';
-
-/**
- * Dramas the short-drama feed mixes in between the generated ones: single episodes and 16:9
- * episodes. Their 16:9 episodes have ids that are multiples of 4, which play the 16:9 media file.
- */
-function buildFeedExtraDramas(): SampleDrama[] {
-  const random = seededRandom(20250611);
-  const specs = [
-    {
-      id: ONE_EPISODE_DRAMA_ID,
-      title: '一夜成名',
-      total: 1,
-      base: 6000,
-      landscape: false,
-      tags: ['都市', '青春'],
-    },
-    {
-      id: LANDSCAPE_ONE_EPISODE_DRAMA_ID,
-      title: '雪夜来客',
-      total: 1,
-      base: 6100,
-      landscape: true,
-      tags: ['悬疑', '古装'],
-    },
-    {
-      id: LANDSCAPE_DRAMA_ID,
-      title: '长河落日',
-      total: 6,
-      base: 6200,
-      landscape: true,
-      tags: ['家庭', '复仇'],
-    },
-    { id: '1204', title: '旧城故事', total: 1, base: 6300, landscape: false, tags: ['家庭', '职场'] },
-  ];
+function buildNamedDramas(seed: number, specs: readonly NamedDramaSpec[]): SampleDrama[] {
+  const random = seededRandom(seed);
   return specs.map((spec) => ({
     id: spec.id,
     title: spec.title,
@@ -281,7 +228,44 @@ function buildFeedExtraDramas(): SampleDrama[] {
   }));
 }
 
-export const FEED_EXTRA_DRAMAS: readonly SampleDrama[] = buildFeedExtraDramas();
+/**
+ * Dramas for the detail, profile and episode-sheet flows. They are found by id but stay out of
+ * the feeds and lists above, whose rotation other flows rely on.
+ */
+export const SPECIAL_DRAMAS: readonly SampleDrama[] = buildNamedDramas(20250301, [
+  { id: FORTY_EPISODE_DRAMA_ID, title: '星河归途', total: 40, base: 3000, tags: ['都市', '逆袭'] },
+  { id: LONG_DRAMA_ID, title: '万世长歌', total: 2000, base: 4000, tags: ['古装', '奇幻'] },
+  { id: NO_UPLOADER_DRAMA_ID, title: '无名小城', total: 12, base: 5000, tags: ['家庭', '青春'] },
+]);
+
+/** A drama of one episode only (the feed moves on after it). */
+export const ONE_EPISODE_DRAMA_ID = '1201';
+/** A one-episode drama in 16:9 (the landscape entry shows under it). */
+export const LANDSCAPE_ONE_EPISODE_DRAMA_ID = '1202';
+/** A drama of six 16:9 episodes. */
+export const LANDSCAPE_DRAMA_ID = '1203';
+
+/** Dramas the short-drama feed mixes in between the generated ones: single and 16:9 episodes. */
+export const FEED_EXTRA_DRAMAS: readonly SampleDrama[] = buildNamedDramas(20250611, [
+  { id: ONE_EPISODE_DRAMA_ID, title: '一夜成名', total: 1, base: 6000, tags: ['都市', '青春'] },
+  {
+    id: LANDSCAPE_ONE_EPISODE_DRAMA_ID,
+    title: '雪夜来客',
+    total: 1,
+    base: 6100,
+    tags: ['悬疑', '古装'],
+    landscape: true,
+  },
+  {
+    id: LANDSCAPE_DRAMA_ID,
+    title: '长河落日',
+    total: 6,
+    base: 6200,
+    tags: ['家庭', '复仇'],
+    landscape: true,
+  },
+  { id: '1204', title: '旧城故事', total: 1, base: 6300, tags: ['家庭', '职场'] },
+]);
 
 export const SAMPLE_DRAMAS: readonly SampleDrama[] = catalogue.dramas.filter((d) => d.kind === 'drama');
 export const SAMPLE_COMICS: readonly SampleDrama[] = catalogue.dramas.filter((d) => d.kind === 'comic');

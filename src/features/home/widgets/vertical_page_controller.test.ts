@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ManualFrames } from './test_support/manual_frames';
 import {
   Curves,
-  type FrameScheduler,
   PageController,
   type PagePosition,
   type ScrollNotification,
@@ -16,42 +16,10 @@ import {
 
 const H = 844;
 
-/** requestAnimationFrame by hand: frames every 16 ms of a clock the test moves. */
-class FakeFrames implements FrameScheduler {
-  now = 0;
-  private next = 1;
-  private readonly queue = new Map<number, (t: number) => void>();
-
-  request(callback: (t: number) => void): number {
-    const id = this.next++;
-    this.queue.set(id, callback);
-    return id;
-  }
-
-  cancel(id: number): void {
-    this.queue.delete(id);
-  }
-
-  get pending(): number {
-    return this.queue.size;
-  }
-
-  /** Runs frames for `ms` (or until nothing is scheduled). */
-  run(ms: number): void {
-    const end = this.now + ms;
-    while (this.now < end && this.queue.size > 0) {
-      this.now += 16;
-      const callbacks = [...this.queue.values()];
-      this.queue.clear();
-      for (const cb of callbacks) cb(this.now);
-    }
-  }
-}
-
 function setUp(
   options: { count?: number; initialPage?: number; keepPage?: boolean; physics?: unknown } = {},
 ) {
-  const frames = new FakeFrames();
+  const frames = new ManualFrames();
   const controller = new PageController({ initialPage: options.initialPage, keepPage: options.keepPage });
   const position = controller.createPosition({
     physics: options.physics === undefined ? new VideoPageScrollPhysics() : (options.physics as never),
@@ -74,7 +42,7 @@ function setUp(
  */
 function drag(
   position: PagePosition,
-  frames: FakeFrames,
+  frames: ManualFrames,
   dy: number,
   o: { steps?: number; durationMs?: number } = {},
 ) {
@@ -282,7 +250,7 @@ describe('PageController', () => {
 
   it('starts on the initial page even when the pages arrive after the size', () => {
     const controller = new PageController({ initialPage: 2 });
-    const position = controller.createPosition({ scheduler: new FakeFrames() });
+    const position = controller.createPosition({ scheduler: new ManualFrames() });
     position.setViewportDimension(H);
     position.setItemCount(4);
     expect(position.pixels).toBe(2 * H);
@@ -310,7 +278,7 @@ describe('PageController', () => {
 
 describe('nested pagers of two axes', () => {
   function pair() {
-    const frames = new FakeFrames();
+    const frames = new ManualFrames();
     const outer = new PageController().createPosition({ scheduler: frames, axis: 'horizontal' });
     const inner = new PageController().createPosition({ scheduler: frames, axis: 'vertical' });
     outer.setItemCount(4);

@@ -45,7 +45,7 @@ import { welcomeRewardRepositoryProvider } from '../../providers/welcome_reward_
 import { OptimisticEpisodeAction } from '../../services/episode_interaction_service';
 import { HOME_SHORT_DRAMA_RESUME_EPISODE_KEY } from '../../services/home_video_resume_cache_service';
 import { FakeViewedController } from '../../widgets/test_support/fake_viewed_controller';
-import type { FrameScheduler } from '../../widgets/vertical_page_controller';
+import { ManualFrames } from '../../widgets/test_support/manual_frames';
 import type { HomeFeedManager, HomePageServices } from '../home_page_services';
 import { _HomePageState, type HomePageProps, type HomePageRoute } from '../home_page_state';
 
@@ -286,36 +286,6 @@ export class FakeFeedManager implements HomeFeedManager {
         controller.asController,
       ),
     };
-  }
-}
-
-/** Frames stepped by hand: `flush` runs what was asked for (and what that asks for, a few rounds). */
-export class ManualFrames implements FrameScheduler {
-  private queue = new Map<number, (time: number) => void>();
-  private next = 1;
-  now = 0;
-
-  request(callback: (timeMs: number) => void): number {
-    const id = this.next++;
-    this.queue.set(id, callback);
-    return id;
-  }
-
-  cancel(id: number): void {
-    this.queue.delete(id);
-  }
-
-  get pending(): number {
-    return this.queue.size;
-  }
-
-  flush(rounds = 1): void {
-    for (let i = 0; i < rounds && this.queue.size > 0; i++) {
-      const batch = [...this.queue.values()];
-      this.queue.clear();
-      this.now += 16;
-      for (const callback of batch) callback(this.now);
-    }
   }
 }
 
