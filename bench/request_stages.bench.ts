@@ -11,8 +11,8 @@
  * (`__APP_ENV__`, `import.meta.env`) are defined as in the app.
  */
 import axios from 'axios';
-import { createServer } from 'vite';
 import { ScriptedServer } from '../src/core/network/testing/scripted_server';
+import { openAppModuleLoader } from './app_module_loader';
 
 type DioClientModule = typeof import('../src/core/network/dio_client');
 type AppConfigModule = typeof import('../src/core/config/app_config');
@@ -42,15 +42,10 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const vite = await createServer({
-    mode: 'test',
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-  });
+  const modules = await openAppModuleLoader();
   const server = await ScriptedServer.start();
   try {
-    const load = <T>(path: string) => vite.ssrLoadModule(path) as Promise<T>;
+    const load = modules.load;
     const { DioClient } = await load<DioClientModule>('/src/core/network/dio_client.ts');
     const { AppConfig } = await load<AppConfigModule>('/src/core/config/app_config.ts');
     const { PreferencesStore } = await load<PrefsModule>('/src/platform/preferences/preferences_store.ts');
@@ -132,7 +127,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await server.close();
-    await vite.close();
+    await modules.close();
   }
 }
 

@@ -273,7 +273,7 @@ test('the end of an episode opens the next episode in the player, or moves the f
   const origin = baseURL ?? '';
   await fixFeed(page, [
     feedRecord(origin, 1001, '1001', 40),
-    feedRecord(origin, 6000001, '1201', 1),
+    feedRecord(origin, 9100001, '1201', 1),
     feedRecord(origin, 2001, '1002', 30),
   ]);
   await returningUser(page);
@@ -288,7 +288,7 @@ test('the end of an episode opens the next episode in the player, or moves the f
   await playingVideo(page);
   // The end of a drama's only episode: the feed moves on by itself.
   await swipeToNext(page);
-  await expect(currentPage(page)).toHaveAttribute('data-episode-id', '6000001');
+  await expect(currentPage(page)).toHaveAttribute('data-episode-id', '9100001');
   await playingVideo(page);
   await seekToEnd();
   await expect(currentPage(page)).toHaveAttribute('data-episode-id', '2001', { timeout: 8000 });
@@ -410,12 +410,12 @@ test('a 16:9 episode enters landscape mode, shows the full-screen body and comes
   baseURL,
 }) => {
   const landscape = resumeEpisode(baseURL ?? '', {
-    id: 6100004,
+    id: 9200004,
     dramaId: '1202',
     title: '雪夜来客 第1集',
     episodeNumber: 1,
     totalEpisodes: 1,
-    videoUrl: `${baseURL}/media/ep/6100004.mp4`,
+    videoUrl: `${baseURL}/media/ep/9200004.mp4`,
   });
   await returningUser(page, landscape);
   await page.goto('/');

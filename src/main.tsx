@@ -18,6 +18,7 @@ import {
 } from './app/startup';
 import { ThrottledGestureBinding } from './app/throttled_gesture_binding';
 import { AuthEventBus } from './core/auth/auth_event_bus';
+import { AppConfig } from './core/config/app_config';
 import { sharedPreferencesProvider } from './core/network/providers';
 import { appRouter, goLogin } from './core/router/app_router';
 import { activeHeartbeatServiceProvider } from './core/services/active_heartbeat_service';
@@ -32,6 +33,7 @@ import { authControllerProvider } from './features/auth';
 import { adRewardRepositoryProvider } from './features/earn/providers/ad_reward_providers';
 import { NovelListenForegroundService } from './features/reader';
 import { hostChannels } from './platform/host_channels/host_channels';
+import { wechatSdk } from './platform/wechat/wechat_platform';
 import { rewardAdLoadingFlag } from './services/reward_ad_loading';
 
 // The home warm-up of start-up waits this long at most; the warm-up itself goes on.
@@ -81,6 +83,8 @@ async function main(): Promise<void> {
         // Signs in as a user would by SMS code, while any page stays on screen.
         signInBySmsCode: (phone: string, code: string) =>
           container.read(authControllerProvider.notifier).loginWithPhoneSmsCode(phone, code),
+        // A page over the current one, for specs whose flows have no opener of their own yet.
+        pushRoute: (location: string) => void appRouter.push(location),
       },
     });
   }
@@ -99,7 +103,8 @@ async function main(): Promise<void> {
     void runPostFirstFrameStartup({
       configurePortrait: async () => undefined,
       initListenForegroundService: () => NovelListenForegroundService.init(),
-      registerWechat: async () => undefined,
+      registerWechat: () =>
+        wechatSdk().register({ appId: AppConfig.wechatAppId, universalLink: AppConfig.wechatUniversalLink }),
       initVideoPreload: async () => {
         const { TencentVideoPreloadService } = await import('./core/services/tencent_video_preload_service');
         await TencentVideoPreloadService.instance.init();

@@ -6,4 +6,5 @@ declare const __APP_ENV__: string;
 interface ImportMetaEnv {
   readonly VITE_PROD_BASE_URL?: string;
   readonly VITE_DEV_BASE_URL?: string;
+  readonly VITE_WECHAT_APP_ID?: string;
 }

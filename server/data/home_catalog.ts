@@ -200,6 +200,14 @@ export const FORTY_EPISODE_DRAMA_ID = '1101';
 export const LONG_DRAMA_ID = '1102';
 /** A drama whose episodes have no uploader and nobody has commented on yet. */
 export const NO_UPLOADER_DRAMA_ID = '1103';
+/** A drama of exactly 80 episodes, MP4 and HLS mixed (the player's long swipe). */
+export const EIGHTY_EPISODE_DRAMA_ID = '1104';
+/** Three episodes of the 4-second clip, MP4 and HLS: each ends soon after it starts. */
+export const SHORT_CLIP_DRAMA_ID = '1105';
+/** A drama without a single episode. */
+export const EMPTY_DRAMA_ID = '1106';
+/** A drama of exactly 30 episodes: one range (the episode-sheet benchmark's baseline). */
+export const THIRTY_EPISODE_DRAMA_ID = '1107';
 
 interface NamedDramaSpec {
   readonly id: string;
@@ -236,6 +244,11 @@ export const SPECIAL_DRAMAS: readonly SampleDrama[] = buildNamedDramas(20250301,
   { id: FORTY_EPISODE_DRAMA_ID, title: '星河归途', total: 40, base: 3000, tags: ['都市', '逆袭'] },
   { id: LONG_DRAMA_ID, title: '万世长歌', total: 2000, base: 4000, tags: ['古装', '奇幻'] },
   { id: NO_UPLOADER_DRAMA_ID, title: '无名小城', total: 12, base: 5000, tags: ['家庭', '青春'] },
+  { id: EIGHTY_EPISODE_DRAMA_ID, title: '长街夜行', total: 80, base: 6000, tags: ['悬疑', '都市'] },
+  // Episode ids from 900,000,001 play the short clip (server/routes/media.ts).
+  { id: SHORT_CLIP_DRAMA_ID, title: '片刻时光', total: 3, base: 900_000, tags: ['青春', '甜宠'] },
+  { id: EMPTY_DRAMA_ID, title: '未完待续', total: 0, base: 7000, tags: ['家庭', '职场'] },
+  { id: THIRTY_EPISODE_DRAMA_ID, title: '三十日谈', total: 30, base: 8000, tags: ['悬疑', '职场'] },
 ]);
 
 /** A drama of one episode only (the feed moves on after it). */
@@ -247,12 +260,12 @@ export const LANDSCAPE_DRAMA_ID = '1203';
 
 /** Dramas the short-drama feed mixes in between the generated ones: single and 16:9 episodes. */
 export const FEED_EXTRA_DRAMAS: readonly SampleDrama[] = buildNamedDramas(20250611, [
-  { id: ONE_EPISODE_DRAMA_ID, title: '一夜成名', total: 1, base: 6000, tags: ['都市', '青春'] },
+  { id: ONE_EPISODE_DRAMA_ID, title: '一夜成名', total: 1, base: 9100, tags: ['都市', '青春'] },
   {
     id: LANDSCAPE_ONE_EPISODE_DRAMA_ID,
     title: '雪夜来客',
     total: 1,
-    base: 6100,
+    base: 9200,
     tags: ['悬疑', '古装'],
     landscape: true,
   },
@@ -260,11 +273,11 @@ export const FEED_EXTRA_DRAMAS: readonly SampleDrama[] = buildNamedDramas(202506
     id: LANDSCAPE_DRAMA_ID,
     title: '长河落日',
     total: 6,
-    base: 6200,
+    base: 9300,
     tags: ['家庭', '复仇'],
     landscape: true,
   },
-  { id: '1204', title: '旧城故事', total: 1, base: 6300, tags: ['家庭', '职场'] },
+  { id: '1204', title: '旧城故事', total: 1, base: 9400, tags: ['家庭', '职场'] },
 ]);
 
 export const SAMPLE_DRAMAS: readonly SampleDrama[] = catalogue.dramas.filter((d) => d.kind === 'drama');

@@ -4,8 +4,7 @@
  * switches, the user's invite code, share links and the creators' and actors' avatars.
  *
  * Scenario keys: "socialSwitch" and "commentSwitch" (values sent as they stand; default on),
- * "shareLink" (the share-link result, sent as it stands), "wechat" ("notInstalled" or "notLaunched":
- * what the browser's simulated WeChat answers).
+ * "shareLink" (the share-link result, sent as it stands).
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -308,6 +307,7 @@ function registerComments(router: Router, context: StandinContext): void {
 }
 
 export function register(router: Router, context: StandinContext): void {
+  context.declareScenarioKeys('socialSwitch', 'commentSwitch', 'shareLink');
   context.onReset(() => {
     state.follows.clear();
     state.comments.clear();
@@ -330,9 +330,6 @@ export function register(router: Router, context: StandinContext): void {
   registerProfiles(router, context, 'creator');
   registerProfiles(router, context, 'actor');
   registerComments(router, context);
-
-  // What the browser's simulated WeChat does with the next share (scenario key "wechat").
-  router.get('/__wechat_sdk/scenario', () => ({ json: { wechat: context.scenario.wechat ?? null } }));
 
   router.get('/api/switch/social/:platform', () => switchReply(context, 'socialSwitch'));
   router.get('/api/switch/:platform/comment-switch', () => switchReply(context, 'commentSwitch'));

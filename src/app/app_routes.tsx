@@ -24,6 +24,10 @@ import { useContainer } from '../core/state';
 import { eagerModule, type LazyModule, LazyView, lazyModule } from '../core/ui/lazy_module';
 import { SimplePage } from '../core/ui/simple_page';
 import { isLoggedInProvider } from '../features/auth/providers/auth_providers';
+// Only the argument records, not the home feature's index: it would pull its widgets into the start.
+import { DramaDetailPageArgs } from '../features/home/models/drama_detail_page_args';
+import { DramaPlayerArgs } from '../features/home/models/drama_player_route';
+import { ActorProfilePageArgs, CreatorProfilePageArgs } from '../features/home/models/public_profile_args';
 import * as splashPages from '../features/splash/pages';
 import {
   NovelCategoryFilterType,
@@ -61,8 +65,8 @@ export interface AppRouteEntry {
   readonly title: string | null;
   readonly kind?: PageKind;
   readonly kindFor?: (state: RouteState) => PageKind;
-  /** Routes whose page cannot be built without arguments: answers whether the extra will do. */
-  readonly accepts?: (extra: unknown) => boolean;
+  /** Routes whose page cannot be built without arguments: answers whether the extra (or the query) will do. */
+  readonly accepts?: (extra: unknown, state: RouteState) => boolean;
   readonly module: LazyModule<unknown>;
   readonly build: (state: RouteState) => ReactNode;
 }
@@ -70,7 +74,7 @@ export interface AppRouteEntry {
 interface EntryOptions {
   readonly kind?: PageKind;
   readonly kindFor?: (state: RouteState) => PageKind;
-  readonly accepts?: (extra: unknown) => boolean;
+  readonly accepts?: (extra: unknown, state: RouteState) => boolean;
   /** Colour of the blank shown while the page's code arrives. */
   readonly background?: string;
   /** Only for signed-in users: others are sent to the login page, which returns here. */
@@ -101,6 +105,35 @@ function route<M>(
 }
 
 const isPresent = (extra: unknown) => extra !== null && extra !== undefined;
+
+const queryPlayerArgs = new WeakMap<RouteState, DramaPlayerArgs | null>();
+
+/** The opener's arguments, or, reached by its address alone (a reload), those of its query. */
+function dramaPlayerArgsOf(state: RouteState): DramaPlayerArgs | null {
+  if (state.extra instanceof DramaPlayerArgs) return state.extra;
+  // Built once per route, so the page keeps one set of arguments across rebuilds.
+  if (!queryPlayerArgs.has(state)) queryPlayerArgs.set(state, DramaPlayerArgs.fromQuery(state.query));
+  return queryPlayerArgs.get(state) ?? null;
+}
+
+// The detail and profile pages reached by their address alone read "dramaId" or "id" from the query.
+function detailArgsOf(state: RouteState): DramaDetailPageArgs | null {
+  return state.extra instanceof DramaDetailPageArgs
+    ? state.extra
+    : DramaDetailPageArgs.fromQuery(state.query);
+}
+
+function creatorArgsOf(state: RouteState): CreatorProfilePageArgs | null {
+  return state.extra instanceof CreatorProfilePageArgs
+    ? state.extra
+    : CreatorProfilePageArgs.fromQuery(state.query);
+}
+
+function actorArgsOf(state: RouteState): ActorProfilePageArgs | null {
+  return state.extra instanceof ActorProfilePageArgs
+    ? state.extra
+    : ActorProfilePageArgs.fromQuery(state.query);
+}
 
 /** `WithdrawConfirmPageArgs`: the amount to withdraw, in yuan. */
 function isWithdrawConfirmArgs(extra: unknown): boolean {
@@ -189,13 +222,15 @@ export const appRouteTable: readonly AppRouteEntry[] = [
   route('/novel-listen', '听书', pages.reader, (m, s) => <m.NovelListenPage args={s.extra} />, {
     accepts: isPresent,
   }),
-  route('/drama-player', '短剧播放', pages.home, (m, s) => <m.DramaPlayerPage args={s.extra} />, {
-    kind: 'none',
-    accepts: isPresent,
-    background: '#000',
-  }),
-  route('/drama-detail', '短剧详情', pages.home, (m, s) => <m.DramaDetailPage args={s.extra} />, {
-    accepts: isPresent,
+  route(
+    '/drama-player',
+    '短剧播放',
+    pages.home,
+    (m, s) => <m.DramaPlayerPage args={dramaPlayerArgsOf(s)!} />,
+    { kind: 'none', accepts: (_, s) => dramaPlayerArgsOf(s) !== null, background: '#000' },
+  ),
+  route('/drama-detail', '短剧详情', pages.home, (m, s) => <m.DramaDetailPage args={detailArgsOf(s)!} />, {
+    accepts: (_, s) => detailArgsOf(s) !== null,
   }),
   // Registered for completeness: no page exists for it and nothing in the app opens it.
   route('/episode-video-player', '剧集播放', pages.home, (m) => <m.EpisodeVideoPlayerPage />),
@@ -206,12 +241,16 @@ export const appRouteTable: readonly AppRouteEntry[] = [
     (m, s) => <m.VirtualDramaDetailPage args={s.extra} />,
     { kind: 'none', accepts: isPresent },
   ),
-  route('/actor-profile', '演员主页', pages.home, (m, s) => <m.ActorProfilePage args={s.extra} />, {
-    accepts: isPresent,
+  route('/actor-profile', '演员主页', pages.home, (m, s) => <m.ActorProfilePage args={actorArgsOf(s)!} />, {
+    accepts: (_, s) => actorArgsOf(s) !== null,
   }),
-  route('/creator-profile', '创作者主页', pages.home, (m, s) => <m.CreatorProfilePage args={s.extra} />, {
-    accepts: isPresent,
-  }),
+  route(
+    '/creator-profile',
+    '创作者主页',
+    pages.home,
+    (m, s) => <m.CreatorProfilePage args={creatorArgsOf(s)!} />,
+    { accepts: (_, s) => creatorArgsOf(s) !== null },
+  ),
   route(
     '/mall-product-webview',
     '商城页面',
@@ -302,7 +341,7 @@ function toDefinition(entry: AppRouteEntry): RouteDefinition {
     preload: () => entry.module.preload(),
     build: (state) => {
       const page =
-        entry.accepts && !entry.accepts(state.extra) ? (
+        entry.accepts && !entry.accepts(state.extra, state) ? (
           <MissingArgumentsPage title={entry.title ?? ''} />
         ) : (
           entry.build(state)

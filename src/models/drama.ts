@@ -1,16 +1,6 @@
 import type { JsonMap } from '../core/network/api_response';
-import {
-  asBool,
-  asIntOrFlag,
-  asMap,
-  asString,
-  strictInt,
-  strictList,
-  strictNumber,
-  strictString,
-  textForm,
-  textOrEmpty,
-} from './json_readers';
+import { asBool, asJsonMap, asString, textForm, textOrEmpty } from '../core/utils/json_lenient';
+import { asIntOrFlag, strictInt, strictList, strictNumber, strictString } from './json_readers';
 
 /** An actor of a drama or an episode. Decoding throws a TypeError when a text field holds another type. */
 export class DramaActor {
@@ -148,7 +138,7 @@ export class Drama {
   static fromJson(json: JsonMap): Drama {
     const actors: DramaActor[] = [];
     for (const element of strictList(json, 'actors') ?? []) {
-      const map = asMap(element);
+      const map = asJsonMap(element);
       if (map) actors.push(DramaActor.fromJson(map));
     }
     return new Drama({

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../core/network/api_response';
-import { asMap, strictInt, strictList, textOrEmpty } from './json_readers';
+import { asJsonMap, textOrEmpty } from '../core/utils/json_lenient';
+import { strictInt, strictList } from './json_readers';
 
 /** One filter tag. Decoding throws a TypeError when "id" is not a number. */
 export class DramaTagItem {
@@ -40,7 +41,7 @@ export class DramaTagGroup {
   static fromJson(json: JsonMap): DramaTagGroup {
     const tags: DramaTagItem[] = [];
     for (const element of strictList(json, 'tags') ?? []) {
-      const map = asMap(element);
+      const map = asJsonMap(element);
       if (map) tags.push(DramaTagItem.fromJson({ ...map }));
     }
     return new DramaTagGroup(textOrEmpty(json.category), textOrEmpty(json.categoryName), tags);

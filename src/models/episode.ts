@@ -1,18 +1,17 @@
 import type { JsonMap } from '../core/network/api_response';
-import { DramaActor } from './drama';
 import {
-  anyBoolTrue,
   asBool,
   asInt,
-  asMap,
-  asMapList,
+  asJsonMap,
+  asJsonMapList,
   asNullableInt,
   asString,
   firstNonEmpty,
-  firstNonEmptyStringList,
   firstPresent,
   textOrEmpty,
-} from './json_readers';
+} from '../core/utils/json_lenient';
+import { DramaActor } from './drama';
+import { anyBoolTrue, firstNonEmptyStringList } from './json_readers';
 
 /**
  * The host of the object-storage bucket that holds the service's episode videos (a build setting,
@@ -306,7 +305,7 @@ export class Episode {
   }
 
   static fromJson(json: JsonMap): Episode {
-    const operator = asMap(json.operator);
+    const operator = asJsonMap(json.operator);
     return new Episode({
       id: asInt(json.id),
       dramaId: textOrEmpty(json.dramaId),
@@ -333,8 +332,8 @@ export class Episode {
       declaration: asString(json.declaration),
       watermarkText: asString(json.watermarkText),
       tagNames: firstNonEmptyStringList(json.tagNames, json.tags),
-      actors: asMapList(json.actors).map((actor) => DramaActor.fromJson(actor)),
-      tabs: asMapList(json.tabs).map((tab) => EpisodeTab.fromJson(tab)),
+      actors: asJsonMapList(json.actors).map((actor) => DramaActor.fromJson(actor)),
+      tabs: asJsonMapList(json.tabs).map((tab) => EpisodeTab.fromJson(tab)),
       dramaIsHot: anyBoolTrue(json.dramaIsHot, json.isHot),
       dramaIsNew: anyBoolTrue(json.dramaIsNew, json.isNew),
       operatorUserId: asNullableInt(json.operatorUserId),

@@ -9,13 +9,12 @@
  * started (or when forced). Failed sources never clear what is known.
  */
 import { isAxiosError } from 'axios';
-import { ApiException, apiExceptionOf } from '../core/network/api_exception';
+import { ApiException, describeFailure } from '../core/network/api_exception';
 import { resolveApiPlatformType } from '../core/network/api_platform';
 import { DioClient } from '../core/network/dio_client';
 import { appPreferencesInstance } from '../core/services/app_preferences_instance';
-import { debugLog, describeError } from '../core/utils/debug_log';
-import { asPlainObject, asSafeNullableInt } from '../core/utils/json_lenient';
-import { asBool } from '../models/json_readers';
+import { debugLog } from '../core/utils/debug_log';
+import { asBool, asJsonMap, asSafeNullableInt } from '../core/utils/json_lenient';
 import type { PreferencesStore } from '../platform/preferences/preferences_store';
 
 /** Ad slot kinds with the ad type numbers the service knows. Member order is the order of every loop. */
@@ -140,7 +139,7 @@ export class AdSlotConfig {
   }
 
   static fromJson(value: unknown): AdSlotConfig {
-    const json = asPlainObject(value) ?? {};
+    const json = asJsonMap(value) ?? {};
     return new AdSlotConfig({
       appId: lenientText(json.appId),
       adUnitId: lenientText(json.adUnitId),
@@ -165,7 +164,7 @@ export class AdRewardSceneConfigBundle {
   ) {}
 
   static fromJson(value: unknown): AdRewardSceneConfigBundle {
-    const json = asPlainObject(value) ?? {};
+    const json = asJsonMap(value) ?? {};
     const appId = lenientText(json.appId);
     const scenes = new Map<AdRewardScene, AdSlotConfig>();
     if (appId.length > 0) {
@@ -179,7 +178,7 @@ export class AdRewardSceneConfigBundle {
 
   /** The entries whose trimmed key and value are both non-empty. */
   static asCustomInfos(value: unknown): Readonly<Record<string, string>> {
-    const json = asPlainObject(value);
+    const json = asJsonMap(value);
     const infos: Record<string, string> = {};
     if (json) {
       for (const [rawKey, rawValue] of Object.entries(json)) {
@@ -204,7 +203,7 @@ export class AdAvailabilityCheck {
   ) {}
 
   static fromJson(value: unknown): AdAvailabilityCheck {
-    const json = asPlainObject(value) ?? {};
+    const json = asJsonMap(value) ?? {};
     // "rewardCode" is part of the answer but adds nothing to the request's own code.
     return new AdAvailabilityCheck(
       asBool(json.canUse),
@@ -229,10 +228,6 @@ const AVAILABILITY_PATH = '/api/ad/availability';
 const AVAILABILITY_FALLBACK_REASON = '广告状态检查失败，请稍后重试';
 const TAG = '[AdRemoteConfigService]';
 
-function errorText(error: unknown): string {
-  return apiExceptionOf(error)?.toString() ?? describeError(error);
-}
-
 /** The user-facing text of an availability failure, or null when the value carries none. */
 function failureTextOf(value: unknown): unknown {
   if (isAxiosError(value)) {
@@ -244,11 +239,11 @@ function failureTextOf(value: unknown): unknown {
     return value.message;
   }
   if (value instanceof ApiException) {
-    const data = asPlainObject(value.data);
+    const data = asJsonMap(value.data);
     const fromData = data ? (data.message ?? data.msg) : undefined;
     return fromData !== undefined && fromData !== null ? fromData : value.message;
   }
-  const json = asPlainObject(value);
+  const json = asJsonMap(value);
   if (json) return json.message ?? json.msg ?? null;
   if (typeof value === 'string') return value;
   return null;
@@ -347,7 +342,7 @@ export class AdRemoteConfigService {
   /** Forces a reload in the background; the caller does not wait. */
   refreshAfterRewardClaim(): void {
     this.loadConfigs({ forceRefresh: true }).catch((error: unknown) => {
-      debugLog(`${TAG} refresh after reward claim failed: ${errorText(error)}`);
+      debugLog(`${TAG} refresh after reward claim failed: ${describeFailure(error)}`);
     });
   }
 
@@ -391,20 +386,20 @@ export class AdRemoteConfigService {
     try {
       raw = (await this.preferences()).getString(AD_REMOTE_CONFIG_CACHE_KEY);
     } catch (error) {
-      debugLog(`${TAG} restore cache failed: ${errorText(error)}`);
+      debugLog(`${TAG} restore cache failed: ${describeFailure(error)}`);
       return;
     }
     if (raw === null || raw.trim().length === 0) return;
     try {
       const decoded: unknown = JSON.parse(raw);
-      const json = asPlainObject(decoded);
+      const json = asJsonMap(decoded);
       if (!json) return;
-      const slots = asPlainObject(json.slotConfigs);
+      const slots = asJsonMap(json.slotConfigs);
       for (const slot of AdSlotType.values) {
         const config = AdSlotConfig.fromJson(slots ? slots[slot.name] : json[slot.name]);
         if (config.isValid) this.slotConfigs.set(slot, config);
       }
-      const scenes = asPlainObject(json.rewardSceneConfigs);
+      const scenes = asJsonMap(json.rewardSceneConfigs);
       if (scenes) {
         for (const scene of AdRewardScene.values) {
           const config = AdSlotConfig.fromJson(scenes[scene.rewardCode]);
@@ -415,7 +410,7 @@ export class AdRemoteConfigService {
     } catch (error) {
       // A parse error's message would quote the cached text; its kind is enough here.
       debugLog(
-        `${TAG} restore cache failed: ${error instanceof SyntaxError ? 'malformed JSON' : errorText(error)}`,
+        `${TAG} restore cache failed: ${error instanceof SyntaxError ? 'malformed JSON' : describeFailure(error)}`,
       );
     }
   }
@@ -440,7 +435,9 @@ export class AdRemoteConfigService {
         }
         debugLog(`${TAG} ignore empty reward scene config: platform=${segment}`);
       } catch (error) {
-        debugLog(`${TAG} fetch reward scene config failed: platform=${segment}, error=${errorText(error)}`);
+        debugLog(
+          `${TAG} fetch reward scene config failed: platform=${segment}, error=${describeFailure(error)}`,
+        );
       }
     }
 
@@ -488,7 +485,7 @@ export class AdRemoteConfigService {
           `adUnitIds=[${config.adUnitIds.join(', ')}]`,
       );
     } catch (error) {
-      debugLog(`${TAG} fetch config failed: slot=${slot.name}, error=${errorText(error)}`);
+      debugLog(`${TAG} fetch config failed: slot=${slot.name}, error=${describeFailure(error)}`);
     }
     return null;
   }
@@ -508,7 +505,7 @@ export class AdRemoteConfigService {
     try {
       await (await this.preferences()).setString(AD_REMOTE_CONFIG_CACHE_KEY, text);
     } catch (error) {
-      debugLog(`${TAG} write cache failed: ${errorText(error)}`);
+      debugLog(`${TAG} write cache failed: ${describeFailure(error)}`);
     }
   }
 
@@ -534,7 +531,7 @@ export class AdRemoteConfigService {
       return new AdAvailabilityCheck(false, availabilityReasonOf(response.message), null);
     } catch (error) {
       debugLog(
-        `${TAG} check reward availability failed: rewardCode=${scene.rewardCode}, error=${errorText(error)}`,
+        `${TAG} check reward availability failed: rewardCode=${scene.rewardCode}, error=${describeFailure(error)}`,
       );
       return new AdAvailabilityCheck(false, availabilityReasonOf(error), null);
     }

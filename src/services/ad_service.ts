@@ -17,7 +17,9 @@ import { appNavigatorKey } from '../core/router/navigator_key';
 import { AdPrivacyPluginService } from '../core/services/ad_privacy_plugin_service';
 import { appPreferencesInstance } from '../core/services/app_preferences_instance';
 import { DeviceIdService } from '../core/services/device_id_service';
+import { Completer, TIMED_OUT, withTimeout } from '../core/utils/async';
 import { debugLog, describeError } from '../core/utils/debug_log';
+import { asJsonMap } from '../core/utils/json_lenient';
 import { ValueNotifier } from '../core/utils/value_notifier';
 import { type AdAggregationLayer, AdCode, type RewardAdCallbacks } from '../platform/ads/ad_aggregation';
 import { adAggregation, pangle } from '../platform/ads/ad_platform';
@@ -124,40 +126,6 @@ export class StateError extends Error {
   }
 }
 
-/** A promise with its resolver and a way to ask whether it has been resolved. */
-class Completer<T> {
-  readonly promise: Promise<T>;
-  private resolveFn!: (value: T) => void;
-  private done = false;
-
-  constructor() {
-    this.promise = new Promise<T>((resolve) => {
-      this.resolveFn = resolve;
-    });
-  }
-
-  get isCompleted(): boolean {
-    return this.done;
-  }
-
-  complete(value: T): void {
-    if (this.done) return;
-    this.done = true;
-    this.resolveFn(value);
-  }
-}
-
-const TIMED_OUT: unique symbol = Symbol('timed out');
-
-/** `promise`, or `TIMED_OUT` when it has not settled within `ms`. */
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
-    timer = setTimeout(() => resolve(TIMED_OUT), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
 function describeMap(map: Readonly<Record<string, string>>): string {
   return `{${Object.entries(map)
     .map(([k, v]) => `${k}: ${v}`)
@@ -190,10 +158,6 @@ function describeEcpm(metadata: AdTrackMetadata): string {
     `slotID=${metadata.codeId}, requestID=${metadata.requestId}, creativeID=${metadata.creativeId}, ` +
     `adnName=${metadata.adnName}`
   );
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function sameCustomInfos(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {
@@ -243,11 +207,12 @@ export class RewardAdRequestPayload {
 }
 
 /** Where `activeRequestCompletion` stands. */
-export enum RewardAdRequestState {
-  idle = 'idle',
-  active = 'active',
-  staleCompleted = 'staleCompleted',
-}
+export const RewardAdRequestState = {
+  idle: 'idle',
+  active: 'active',
+  staleCompleted: 'staleCompleted',
+} as const;
+export type RewardAdRequestState = (typeof RewardAdRequestState)[keyof typeof RewardAdRequestState];
 
 export function resolveRewardAdRequestState(
   completion: { readonly isCompleted: boolean } | null | undefined,
@@ -258,15 +223,16 @@ export function resolveRewardAdRequestState(
 
 // ---- The prepared (preloaded) rewarded ad ------------------------------------------------
 
-enum _PreparedAdStatus {
-  loading = 'loading',
-  ready = 'ready',
-  failed = 'failed',
-}
+const _PreparedAdStatus = {
+  loading: 'loading',
+  ready: 'ready',
+  failed: 'failed',
+} as const;
+type _PreparedAdStatus = (typeof _PreparedAdStatus)[keyof typeof _PreparedAdStatus];
 
 class _PreparedRewardedAd {
   readonly readiness = new Completer<boolean>();
-  status = _PreparedAdStatus.loading;
+  status: _PreparedAdStatus = _PreparedAdStatus.loading;
   metadata: AdTrackMetadata = AdTrackMetadata.empty;
   disposed = false;
   subscription: PangleSubscription | null = null;
@@ -1651,21 +1617,22 @@ export class AdService {
       onExpand: (code, param) => {
         if (ignoredAfterCompletion('onExpand')) return;
         log(`reward onExpand raw: ${describeValue(param)}`);
-        if (!isPlainObject(param)) return;
-        if (param.type === 'onEcpm') {
-          const metadata = AdTrackMetadata.fromExpandParam(param);
+        const expand = asJsonMap(param);
+        if (!expand) return;
+        if (expand.type === 'onEcpm') {
+          const metadata = AdTrackMetadata.fromExpandParam(expand);
           if (!metadata.hasAny) return;
           latestMetadata = metadata;
           log(`reward onEcpm: ${describeEcpm(metadata)}`);
           return;
         }
-        if (param.type === 'onRewardArrived') {
+        if (expand.type === 'onRewardArrived') {
           const line =
-            `reward onRewardArrived: rewardVerify=${describeValue(param.rewardVerify)}, ` +
-            `rewardType=${describeValue(param.rewardType)}, rewardAmount=${describeValue(param.rewardAmount)}, ` +
-            `rewardName=${describeValue(param.rewardName)}, errorCode=${describeValue(param.errorCode)}, ` +
-            `error=${describeValue(param.error)}, propose=${describeValue(param.propose)}`;
-          if (param.rewardVerify !== true) {
+            `reward onRewardArrived: rewardVerify=${describeValue(expand.rewardVerify)}, ` +
+            `rewardType=${describeValue(expand.rewardType)}, rewardAmount=${describeValue(expand.rewardAmount)}, ` +
+            `rewardName=${describeValue(expand.rewardName)}, errorCode=${describeValue(expand.errorCode)}, ` +
+            `error=${describeValue(expand.error)}, propose=${describeValue(expand.propose)}`;
+          if (expand.rewardVerify !== true) {
             log(line);
             log('reward verification refused, reward not earned');
             return;

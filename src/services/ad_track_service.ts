@@ -10,8 +10,9 @@ import { apiExceptionOf } from '../core/network/api_exception';
 import { DioClient } from '../core/network/dio_client';
 import { appPreferencesInstance } from '../core/services/app_preferences_instance';
 import { DeviceInfoHeaderService } from '../core/services/device_info_header_service';
+import { withTimeout } from '../core/utils/async';
 import { debugLog, describeError } from '../core/utils/debug_log';
-import { asMap } from '../models/json_readers';
+import { asJsonMap } from '../core/utils/json_lenient';
 import type { AdCode } from '../platform/ads/ad_aggregation';
 import type { PreferencesStore } from '../platform/preferences/preferences_store';
 
@@ -79,9 +80,9 @@ export class AdTrackMetadata {
 
   /** The bid forwarded by the ad provider through the aggregation layer's expand callback. */
   static fromExpandParam(param: unknown): AdTrackMetadata {
-    const map = asMap(param);
+    const map = asJsonMap(param);
     if (map?.type !== 'onEcpm') return AdTrackMetadata.empty;
-    const info = asMap(map.info);
+    const info = asJsonMap(map.info);
     return info ? AdTrackMetadata.fromEcpmInfo(info) : AdTrackMetadata.empty;
   }
 
@@ -212,7 +213,8 @@ export interface AdTrackServiceOptions {
   readonly createClient?: (prefs: PreferencesStore, attachAuthToken: boolean) => DioClient;
 }
 
-function withTimeout<T>(work: (signal: AbortSignal) => Promise<T>, ms: number, label: string): Promise<T> {
+/** Runs `work` with a signal that aborts after `ms`, when the result also fails with a time-out error. */
+function abortAfter<T>(work: (signal: AbortSignal) => Promise<T>, ms: number, label: string): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
@@ -325,7 +327,7 @@ export class AdTrackService {
         return;
       }
       const client = this.httpClient(prefs, token.length > 0);
-      await withTimeout(
+      await abortAfter(
         (signal) => client.postVoid(TRACK_PATH, { data: body, options: { signal } }),
         TRACK_TIMEOUT_MS,
         'ad track',
@@ -357,14 +359,10 @@ export class AdTrackService {
   private async resolveDeviceId(prefs: PreferencesStore): Promise<string> {
     const service = this.deviceInfo();
     if (!service.initialized) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([
+      await withTimeout(
         service.init(prefs).catch(() => undefined),
-        new Promise<void>((resolve) => {
-          timer = setTimeout(resolve, DEVICE_ID_WAIT_MS);
-        }),
-      ]);
-      clearTimeout(timer);
+        DEVICE_ID_WAIT_MS,
+      );
     }
     return service.adTrackDeviceId.trim();
   }

@@ -4,10 +4,11 @@
  */
 import { BroadcastStream } from '../utils/event_stream';
 
-export enum AuthEventType {
-  requireLogin = 'requireLogin',
-  refreshAuthState = 'refreshAuthState',
-}
+export const AuthEventType = {
+  requireLogin: 'requireLogin',
+  refreshAuthState: 'refreshAuthState',
+} as const;
+export type AuthEventType = (typeof AuthEventType)[keyof typeof AuthEventType];
 
 export class AuthEvent {
   static readonly requireLogin = new AuthEvent(AuthEventType.requireLogin);

@@ -8,6 +8,8 @@ export const KNOWN_APP_ENVS = ['prod', 'staging', 'test', 'dev'] as const;
 export type AppEnv = (typeof KNOWN_APP_ENVS)[number];
 
 export const DEFAULT_PROD_BASE_URL = 'https://api.jihe-drama.com';
+/** The app's id on the WeChat open platform unless the build sets `VITE_WECHAT_APP_ID`. */
+export const DEFAULT_WECHAT_APP_ID = 'wx6c1f0e3a9b2d4e57';
 /** The development machine as the Android emulator sees it, for builds that run without a page origin. */
 export const DEV_FALLBACK_BASE_URL = 'http://10.0.2.2:8080';
 
@@ -85,6 +87,22 @@ export class AppConfig {
     } catch {
       return new URL(DEFAULT_PROD_BASE_URL).origin;
     }
+  }
+
+  /** The app's WeChat open-platform id (a build setting). */
+  static get wechatAppId(): string {
+    return import.meta.env.VITE_WECHAT_APP_ID?.trim() || DEFAULT_WECHAT_APP_ID;
+  }
+
+  /** The universal link WeChat returns to on iOS: the service's web origin with the path "/wx/". */
+  static get wechatUniversalLink(): string {
+    let origin: string;
+    try {
+      origin = new URL(AppConfig.baseUrl).origin;
+    } catch {
+      origin = AppConfig.baseUrl;
+    }
+    return `${origin}/wx/`;
   }
 
   static get isDev(): boolean {

@@ -1,4 +1,5 @@
 import { isAxiosError } from 'axios';
+import { describeError } from '../utils/debug_log';
 
 /** The one application error: an optional business code (or HTTP status), a message for the user, the raw body. */
 export class ApiException extends Error {
@@ -15,6 +16,11 @@ export class ApiException extends Error {
   override toString(): string {
     return `ApiException(${this.code}): ${this.message}`;
   }
+}
+
+/** Text of a failure for a diagnostic line: the carried ApiException's own form, else the error's. */
+export function describeFailure(error: unknown): string {
+  return apiExceptionOf(error)?.toString() ?? describeError(error);
 }
 
 /** The ApiException carried by any caught error: itself, or the `cause` of a request failure. */

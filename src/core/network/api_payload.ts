@@ -1,6 +1,6 @@
+import type { JsonMap } from '../utils/json_lenient';
 import { ApiException } from './api_exception';
 import { ApiPageResponse, ApiResponse } from './api_response';
-import type { JsonMap } from './json_map';
 
 export const EMPTY_RESPONSE_MESSAGE = 'Empty response data';
 

@@ -51,6 +51,9 @@ describe('ApiResponse.fromJson', () => {
     [{ message: null, msg: 'b' }, 'b'],
     [{ message: 404 }, '404'],
     [{}, ''],
+    [JSON.parse('{"message": {"toString": 6}}'), ''],
+    [JSON.parse('{"msg": ["服务", "繁忙"]}'), ''],
+    [JSON.parse('{"message": 1e400}'), ''],
   ])('message of %j is %j', (json, expected) => {
     expect(ApiResponse.fromJson(json, identity).message).toBe(expected);
   });

@@ -1,8 +1,7 @@
-import { asSafeNullableInt } from '../utils/json_lenient';
-import { asJsonMap, type JsonMap } from './json_map';
+import { asJsonMap, asSafeNullableInt, type JsonMap, textForm } from '../utils/json_lenient';
 import { PagedResult } from './paged_result';
 
-export type { JsonMap } from './json_map';
+export type { JsonMap } from '../utils/json_lenient';
 
 /**
  * Reads "code", "current", "pages", "size" and "total": integers as they are, other numbers
@@ -17,9 +16,9 @@ function readSuccess(value: unknown): boolean {
   throw new TypeError(`"success" of type ${typeof value} is not a subtype of type boolean`);
 }
 
+/** The text of "message" (or "msg" when that is absent); a list or an object there has none. */
 function readMessage(json: JsonMap): string {
-  const value = json.message ?? json.msg;
-  return value === undefined || value === null ? '' : String(value);
+  return textForm(json.message ?? json.msg);
 }
 
 /** The decoded reply envelope. */

@@ -428,6 +428,19 @@ describe('business replies and the server toast', () => {
     expect(toasts).toEqual([]);
   });
 
+  it.each([
+    ['an object whose toString is a number', { toString: 6 }],
+    ['a list', ['服务', '繁忙']],
+  ])('fails a reply whose message is %s with the application error, not a TypeError', async (_, message) => {
+    server.on('/api/x', { json: { success: false, code: 500, message } });
+
+    const error = await failureOf(clientWith(prefsWith()).get('/api/x'));
+
+    expect(apiExceptionOf(error)).toMatchObject({ code: 500, message: 'Server error' });
+    expect(normalizeAppErrorMessage(error, '兜底')).toBe('兜底');
+    expect(toasts).toEqual(['Server error']);
+  });
+
   it('passes {"code": 200} without "success"; the envelope then reads success false', async () => {
     server.on('/api/x', { json: { code: 200, result: {} } });
     const reply = await clientWith(prefsWith()).getResponse('/api/x', (r) => r);

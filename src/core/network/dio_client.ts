@@ -10,6 +10,7 @@ import axios, {
 } from 'axios';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 import { AppConfig } from '../config/app_config';
+import { asJsonMap, type JsonMap } from '../utils/json_lenient';
 import { ApiPayload } from './api_payload';
 import type { ApiPageResponse, ApiResponse } from './api_response';
 import { AuthInterceptor } from './interceptors/auth_interceptor';
@@ -18,7 +19,6 @@ import { DeviceInfoHeaderInterceptor } from './interceptors/device_info_header_i
 import { ErrorInterceptor } from './interceptors/error_interceptor';
 import { PrivacyConsentInterceptor } from './interceptors/privacy_consent_interceptor';
 import type { RequestStage } from './interceptors/request_stage';
-import { asJsonMap, type JsonMap } from './json_map';
 import type { RequestExtra } from './request_extra';
 
 export type { RequestExtra } from './request_extra';

@@ -1,7 +1,13 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from './api_exception';
-import { normalizeAppErrorMessage, normalizeAppFeedbackMessage } from './error_message';
+import {
+  findNestedApiExceptionMessage,
+  MAX_ERROR_TEXT_LENGTH,
+  normalizeAppErrorMessage,
+  normalizeAppFeedbackMessage,
+} from './error_message';
 
 const FALLBACK = '加载失败';
 
@@ -89,5 +95,66 @@ describe('normalizeAppFeedbackMessage', () => {
     [' 领取成功 ', '领取成功'],
   ])('%j gives %j', (input, expected) => {
     expect(normalizeAppFeedbackMessage(input)).toBe(expected);
+  });
+});
+
+describe('long and hostile error texts', () => {
+  // The rule as a pattern; the scan must find exactly what it finds.
+  const NESTED_PATTERN = /ApiException\([^)]*\):\s*([^\r\n]+)/;
+
+  it('finds what the nested-message pattern finds', () => {
+    const piece = fc.constantFrom(
+      'ApiException(',
+      'ApiException',
+      ')',
+      '):',
+      ':',
+      ' ',
+      '\t',
+      '\n',
+      '\r',
+      'x',
+      '库存',
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
+        const text = pieces.join('');
+        expect(findNestedApiExceptionMessage(text)).toBe(NESTED_PATTERN.exec(text)?.[1]);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['"ApiException(" 20,000 times', 'ApiException('.repeat(20_000)],
+    ['"ApiException(x" and ")" 10,000 times', 'ApiException(x)'.repeat(10_000)],
+    ['"Error: " 20,000 times', 'Error: '.repeat(20_000)],
+    ['"Exception: " 20,000 times', 'Exception: '.repeat(20_000)],
+  ])('cleans %s at once', (_, text) => {
+    const started = performance.now();
+    normalizeAppErrorMessage(new ApiException(null, text), FALLBACK);
+    normalizeAppFeedbackMessage(text);
+    // The backtracking pattern took seconds on the first of these.
+    expect(performance.now() - started).toBeLessThan(250);
+  });
+
+  it.each([
+    ['a long service message', new ApiException(500, '库存'.repeat(200))],
+    ['a long toast', '领取成功'.repeat(100)],
+    ['a long nested message', `Exception: ApiException(1): ${'x'.repeat(5000)}`],
+  ])('cuts %s to what fits on a phone screen', (_, input) => {
+    const text =
+      typeof input === 'string'
+        ? normalizeAppFeedbackMessage(input)
+        : normalizeAppErrorMessage(input, FALLBACK);
+    expect(Array.from(text)).toHaveLength(MAX_ERROR_TEXT_LENGTH);
+    expect(text.endsWith('…')).toBe(true);
+  });
+
+  it('never cuts a character in two, and leaves a message that fits alone', () => {
+    const emoji = normalizeAppFeedbackMessage('🎉'.repeat(MAX_ERROR_TEXT_LENGTH + 5));
+    expect(emoji).toBe(`${'🎉'.repeat(MAX_ERROR_TEXT_LENGTH - 1)}…`);
+    const fits = '余'.repeat(MAX_ERROR_TEXT_LENGTH);
+    expect(normalizeAppFeedbackMessage(fits)).toBe(fits);
   });
 });

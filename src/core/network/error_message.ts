@@ -1,10 +1,18 @@
 import { isAxiosError } from 'axios';
+import { asJsonMap } from '../utils/json_lenient';
 import { ApiException } from './api_exception';
-import { asJsonMap } from './json_map';
 
 export const DEFAULT_FEEDBACK_FALLBACK = '操作失败，请稍后重试';
 
-const NESTED_API_EXCEPTION = /ApiException\([^)]*\):\s*([^\r\n]+)/;
+/**
+ * The longest text a toast or an error view shows: about three lines of a toast on a phone screen.
+ * A longer service message is cut there and ends with "…".
+ */
+export const MAX_ERROR_TEXT_LENGTH = 80;
+// Only this much of an error's text is looked at: the rules below strip prefixes one at a time,
+// and a message of no use to anyone may be megabytes long.
+const MAX_SANITIZED_INPUT_LENGTH = 4096;
+
 // Text forms of the HTTP library's request failures; their own wording is never meant for users.
 const REQUEST_FAILURE_PREFIXES = ['AxiosError', 'CanceledError'];
 // Messages the error stage and the payload guard use internally; users see the caller's fallback.
@@ -44,17 +52,63 @@ export function normalizeAppFeedbackMessage(message: string): string {
   return sanitizeErrorMessage(message, DEFAULT_FEEDBACK_FALLBACK);
 }
 
+const NESTED_PREFIX = 'ApiException(';
+const WHITESPACE = /\s/;
+
+/**
+ * The message of the first "ApiException(…): message" in the text: what the pattern
+ * "ApiException\([^)]*\):\s*([^\r\n]+)" captures, found by a scan that reads each character a
+ * bounded number of times (the pattern itself backtracks over every start on a text of many
+ * "ApiException(" without a closing parenthesis).
+ */
+export function findNestedApiExceptionMessage(text: string): string | undefined {
+  let from = 0;
+  for (;;) {
+    const start = text.indexOf(NESTED_PREFIX, from);
+    if (start < 0) return undefined;
+    const close = text.indexOf(')', start + NESTED_PREFIX.length);
+    // Every later start would stop at the same parenthesis, or find none.
+    if (close < 0) return undefined;
+    from = close + 1;
+    if (text[close + 1] !== ':') continue;
+    const rest = close + 2;
+    let first = rest;
+    while (first < text.length && WHITESPACE.test(text[first])) first += 1;
+    let capture = first;
+    if (first === text.length) {
+      // Only blanks follow: the pattern then takes the last of them that ends no line.
+      capture = first - 1;
+      while (capture >= rest && (text[capture] === '\r' || text[capture] === '\n')) capture -= 1;
+      if (capture < rest) continue;
+    }
+    let end = capture;
+    while (end < text.length && text[end] !== '\r' && text[end] !== '\n') end += 1;
+    return text.slice(capture, end);
+  }
+}
+
 function extractNestedBusinessMessage(text: string): string | undefined {
-  const match = NESTED_API_EXCEPTION.exec(text);
-  if (match) return match[1];
+  const nested = findNestedApiExceptionMessage(text);
+  if (nested !== undefined) return nested;
   const at = text.indexOf('Error: ');
   if (at > 0) return text.slice(at + 'Error: '.length);
   return undefined;
 }
 
+/** The text cut to `MAX_ERROR_TEXT_LENGTH` characters (never inside a surrogate pair). */
+function fitToScreen(text: string): string {
+  if (text.length <= MAX_ERROR_TEXT_LENGTH) return text;
+  const characters = Array.from(text);
+  if (characters.length <= MAX_ERROR_TEXT_LENGTH) return text;
+  return `${characters
+    .slice(0, MAX_ERROR_TEXT_LENGTH - 1)
+    .join('')
+    .trimEnd()}…`;
+}
+
 /** Strips wrapper prefixes until a plain message is left; each stripping starts the rules again. */
 function sanitizeErrorMessage(input: string, fallback: string): string {
-  let text = input;
+  let text = input.slice(0, MAX_SANITIZED_INPUT_LENGTH);
   for (;;) {
     text = text.trim();
     if (text.length === 0 || text === 'null') return fallback;
@@ -88,6 +142,6 @@ function sanitizeErrorMessage(input: string, fallback: string): string {
     if (INTERNAL_MESSAGES.has(text)) return fallback;
     if (text === 'Connection timeout') return '网络超时，请稍后重试';
     if (text === 'No internet connection') return '网络不可用，请检查网络后重试';
-    return text;
+    return fitToScreen(text);
   }
 }

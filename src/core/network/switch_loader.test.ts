@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '../../platform/preferences/preferences_store';
 import { AppConfig } from '../config/app_config';
+import { ProviderContainer } from '../state';
 import { debugLogTesting } from '../utils/debug_log';
 import { ApiException } from './api_exception';
+import { sharedPreferencesProvider } from './providers';
+import { remoteSwitch } from './remote_switch';
 import { decodeSwitchValue } from './result_decoders';
 import {
   buildSwitchCacheKey,
@@ -45,6 +48,13 @@ describe('decodeSwitchValue', () => {
     [undefined, false],
   ])('%j is %j', (value, expected) => {
     expect(decodeSwitchValue(value)).toBe(expected);
+  });
+
+  it('is off for an answer wrapped 100,000 levels deep, without overflowing the stack', () => {
+    let value: unknown = true;
+    for (let i = 0; i < 100_000; i++) value = { result: value };
+    expect(decodeSwitchValue(value)).toBe(false);
+    expect(decodeSwitchValue({ result: { value: { enabled: true } } })).toBe(true);
   });
 });
 
@@ -197,5 +207,50 @@ describe('loadSwitchWithRetry and loadSwitchWithCache', () => {
     expect(await collect(loadSwitchWithCache(false, prefs, fetch, NAME))).toEqual([true]);
     expect(fetch).not.toHaveBeenCalled();
     expect(getBool).not.toHaveBeenCalled();
+  });
+});
+
+describe('remoteSwitch', () => {
+  const NAME = 'home-theater-TargetPlatform.android';
+  const KEY = buildSwitchCacheKey(NAME);
+  const definition = (devValue?: boolean, answer: boolean | null = true) => ({
+    providerName: 'testSwitchProvider',
+    switchName: NAME,
+    defaultValue: false,
+    devValue,
+    request: () => async () => answer,
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, boolean, boolean | undefined, boolean | null, boolean]>([
+    ['nothing cached: the default', false, undefined, null, false],
+    ['the cached value', false, undefined, true, true],
+    ['development with a value: that value, cache unread', true, false, true, false],
+    ['development without one: still the cache', true, undefined, true, true],
+  ])('reads from cache: %s', (_label, dev, devValue, cached, expected) => {
+    vi.spyOn(AppConfig, 'isDev', 'get').mockReturnValue(dev);
+    const prefs = PreferencesStore.inMemory(cached === null ? {} : { [KEY]: cached });
+    expect(remoteSwitch(definition(devValue)).readFromCache(prefs)).toBe(expected);
+  });
+
+  it('streams the cached value, then the answer it stores; a development value asks nothing', async () => {
+    vi.spyOn(AppConfig, 'isDev', 'get').mockReturnValue(false);
+    const prefs = PreferencesStore.inMemory({ [KEY]: false });
+    const container = new ProviderContainer({
+      overrides: [sharedPreferencesProvider.overrideWithValue(prefs)],
+    });
+    const seen: unknown[] = [];
+    container.listen(remoteSwitch(definition()).provider, (_p, next) => seen.push(next.value), {
+      fireImmediately: true,
+    });
+    await vi.waitFor(() => expect(seen).toEqual([undefined, false, true]));
+    expect(prefs.getBool(KEY)).toBe(true);
+
+    vi.spyOn(AppConfig, 'isDev', 'get').mockReturnValue(true);
+    const request = vi.fn(async () => true);
+    const dev = remoteSwitch({ ...definition(false), request: () => request });
+    await expect(container.read(dev.provider.future)).resolves.toBe(false);
+    expect(request).not.toHaveBeenCalled();
   });
 });

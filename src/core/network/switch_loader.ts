@@ -4,8 +4,9 @@
  */
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 import { AppConfig } from '../config/app_config';
-import { debugLog, describeError } from '../utils/debug_log';
-import { apiExceptionOf } from './api_exception';
+import { delay } from '../utils/async';
+import { debugLog } from '../utils/debug_log';
+import { describeFailure } from './api_exception';
 
 /** The platform tag every switch name ends in (not the plain "android" of API paths). */
 export const SWITCH_PLATFORM_TAG = 'TargetPlatform.android';
@@ -31,10 +32,6 @@ export function readCachedSwitchValue(prefs: PreferencesStore, name: string): bo
   return prefs.getBool(buildSwitchCacheKey(name));
 }
 
-function errorText(error: unknown): string {
-  return apiExceptionOf(error)?.toString() ?? describeError(error);
-}
-
 /** Runs `fetch`, and once more 300 ms after a failure; null when both runs fail. */
 export async function loadSwitchWithRetry(
   fetch: () => Promise<boolean | null>,
@@ -43,13 +40,13 @@ export async function loadSwitchWithRetry(
   try {
     return await fetch();
   } catch (error) {
-    debugLog(`[SwitchLoader] ${name} first request failed: ${errorText(error)}`);
+    debugLog(`[SwitchLoader] ${name} first request failed: ${describeFailure(error)}`);
   }
-  await new Promise((resolve) => setTimeout(resolve, RETRY_DELAY_MS));
+  await delay(RETRY_DELAY_MS);
   try {
     return await fetch();
   } catch (error) {
-    debugLog(`[SwitchLoader] ${name} retry failed: ${errorText(error)}`);
+    debugLog(`[SwitchLoader] ${name} retry failed: ${describeFailure(error)}`);
     return null;
   }
 }

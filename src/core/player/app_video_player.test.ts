@@ -336,6 +336,22 @@ describe('commands', () => {
     expect(p.callsOf('setLoop')[0].args).toEqual([true]);
   });
 
+  it('commands that change nothing tell nobody and keep the value object', async () => {
+    const { c } = await started();
+    await c.pause();
+    const value = c.value;
+    const notified = vi.fn();
+    c.addListener(notified);
+    await c.pause();
+    await c.pause();
+    await c.pause();
+    expect(notified).not.toHaveBeenCalled();
+    expect(c.value).toBe(value);
+    await c.seekTo(500);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(c.value.positionMs).toBe(500);
+  });
+
   it('swallows failures of pause, looping and volume', async () => {
     const { c, p } = await started();
     p.script.failures = { pause: new Error('x'), setLoop: new Error('x'), setMute: new Error('x') };

@@ -26,7 +26,9 @@ import {
   VodPlayerState,
 } from '../../platform/player/video_player_sdk';
 import { VideoPlaybackCompatibility } from '../services/video_playback_compatibility';
+import { Completer, delay } from '../utils/async';
 import { debugLog, describeError } from '../utils/debug_log';
+import { asNullableAmount } from '../utils/json_lenient';
 import { ChangeNotifier } from '../utils/value_notifier';
 import { VideoViewType } from './video_view_type';
 
@@ -34,9 +36,10 @@ export { VideoPlayer, type VideoPlayerProps } from './video_player_view';
 export { VideoViewType } from './video_view_type';
 
 /** A hint of the source's streaming format; `hls` makes any address an HLS source. */
-export enum VideoFormat {
-  hls = 'hls',
-}
+export const VideoFormat = {
+  hls: 'hls',
+} as const;
+export type VideoFormat = (typeof VideoFormat)[keyof typeof VideoFormat];
 
 export interface VideoSize {
   readonly width: number;
@@ -93,7 +96,9 @@ export class VideoPlayerValue {
     this.buffered = init.buffered ?? [];
   }
 
+  /** This value with `changes`; the same object when they change nothing. */
   copyWith(changes: VideoPlayerValueChanges): VideoPlayerValue {
+    if (this.isUnchangedBy(changes)) return this;
     return new VideoPlayerValue({
       isInitialized: changes.isInitialized ?? this.isInitialized,
       isPlaying: changes.isPlaying ?? this.isPlaying,
@@ -106,6 +111,23 @@ export class VideoPlayerValue {
       size: changes.size ?? this.size,
       buffered: changes.buffered ?? this.buffered,
     });
+  }
+
+  private isUnchangedBy(c: VideoPlayerValueChanges): boolean {
+    const same = <V>(next: V | undefined, current: V) => next === undefined || Object.is(next, current);
+    return (
+      same(c.isInitialized, this.isInitialized) &&
+      same(c.isPlaying, this.isPlaying) &&
+      same(c.isBuffering, this.isBuffering) &&
+      same(c.hasError, this.hasError) &&
+      same(c.errorDescription, this.errorDescription) &&
+      same(c.positionMs, this.positionMs) &&
+      same(c.durationMs, this.durationMs) &&
+      (c.size === undefined || (c.size.width === this.size.width && c.size.height === this.size.height)) &&
+      (c.buffered === undefined ||
+        (c.buffered.length === this.buffered.length &&
+          c.buffered.every((range, i) => range.endMs === this.buffered[i].endMs)))
+    );
   }
 }
 
@@ -134,34 +156,9 @@ export const FIRST_FRAME_TIMEOUT_MESSAGE = 'video first frame render timeout';
 
 // ---- helpers --------------------------------------------------------------------------------
 
-class Completer {
-  readonly promise: Promise<void>;
-  private resolveFn!: () => void;
-
-  constructor() {
-    this.promise = new Promise<void>((resolve) => {
-      this.resolveFn = resolve;
-    });
-  }
-
-  /** Settling an already settled promise does nothing, so a second call is harmless. */
-  complete(): void {
-    this.resolveFn();
-  }
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** A number, or a text that parses as one. */
 function readNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : undefined;
-  }
-  return undefined;
+  return asNullableAmount(value) ?? undefined;
 }
 
 function secondsToMs(seconds: number): number {
@@ -230,6 +227,8 @@ export class VideoPlayerController extends ChangeNotifier {
   private playbackSpeed: number;
   private playIntent = false;
   private _hasRenderedCurrentView = false;
+  /** `viewStateKey` at the last notification. */
+  private notifiedViewState = '';
   private _hasBoundView = false;
   private initializeFuture: Promise<void> | undefined;
   private nativeStartCompleter: Completer | undefined;
@@ -243,7 +242,7 @@ export class VideoPlayerController extends ChangeNotifier {
   private firstFrameRecoveryTimer: ReturnType<typeof setTimeout> | undefined;
   private _boundViewId: number | undefined;
   private _lastRenderedAt: number | undefined;
-  private _renderMode = RenderMode.ADJUST_RESOLUTION;
+  private _renderMode: RenderMode = RenderMode.ADJUST_RESOLUTION;
   private pausedPreviewPrimePending = false;
   private pausedPreviewPrimeMuted = false;
   private lastAppliedMute: boolean | undefined;
@@ -351,16 +350,29 @@ export class VideoPlayerController extends ChangeNotifier {
 
   override notifyListeners(): void {
     if (this.notifierDisposed) return;
+    this.notifiedViewState = this.viewStateKey();
     super.notifyListeners();
+  }
+
+  /** What listeners read beside the value: whether the bound view has shown a frame, and which. */
+  private viewStateKey(): string {
+    return `${this._boundViewId}:${this._hasRenderedCurrentView}`;
   }
 
   private get isBusy(): boolean {
     return this.playIntent && !this._hasRenderedCurrentView;
   }
 
+  /**
+   * Replaces the value and tells the listeners, only when something they read changed: the value,
+   * or the view state beside it (a first frame is marked without a value change of its own and
+   * reaches the views with the next value update).
+   */
   private setValue(changes: VideoPlayerValueChanges): void {
     if (this._isDisposed) return;
-    this._value = this._value.copyWith(changes);
+    const next = this._value.copyWith(changes);
+    if (next === this._value && this.viewStateKey() === this.notifiedViewState) return;
+    this._value = next;
     this.notifyListeners();
   }
 

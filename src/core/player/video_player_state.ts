@@ -4,6 +4,7 @@
  * view when no id arrives or a bind fails, and detaches on dispose.
  */
 import { VideoPlaybackCompatibility } from '../services/video_playback_compatibility';
+import { delay } from '../utils/async';
 import { ChangeNotifier } from '../utils/value_notifier';
 import type { VideoPlayerController } from './app_video_player';
 
@@ -20,10 +21,6 @@ const DETACH_WAIT_LIMIT_MS = 420;
 const DETACH_SETTLE_MS = 120;
 const MISSING_ID_CHECKS_MS = [300, 900, 1800] as const;
 const MISSING_ID_CHECKS_AVOIDING_PREVIEWS_MS = [2000, 4000] as const;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 export class VideoPlayerState extends ChangeNotifier {
   /** When any player view last detached; shared by all of them. */

@@ -4,14 +4,13 @@
  * sign-out; the schedule is fetched once per process.
  */
 
-import { asInt } from '../../models/json_readers';
 import { ApiException } from '../network/api_exception';
 import type { JsonMap } from '../network/api_response';
 import type { DioClient } from '../network/dio_client';
 import { dioClientProvider } from '../network/providers';
 import { provider } from '../state';
 import { debugLog, describeError } from '../utils/debug_log';
-import { asPlainObject } from '../utils/json_lenient';
+import { asInt, asJsonMap } from '../utils/json_lenient';
 
 const MAX_TIMER_DELAY_MS = 2_147_483_647;
 
@@ -43,7 +42,7 @@ export class ActiveHeartbeatRepository {
     const response = await this.client.getResponse(
       '/api/app/active-time/heartbeat-time',
       (result) => {
-        const map = asPlainObject(result);
+        const map = asJsonMap(result);
         if (!map) throw new ApiException(null, '心跳时间返回格式错误');
         return ActiveHeartbeatTime.fromJson(map);
       },
@@ -60,7 +59,7 @@ export class ActiveHeartbeatRepository {
       '/api/app/active-time/heartbeat',
       (result) => {
         if (result === null || result === undefined) return new ActiveHeartbeatResult(0);
-        const map = asPlainObject(result);
+        const map = asJsonMap(result);
         if (!map) throw new ApiException(null, '活跃心跳返回格式错误');
         return new ActiveHeartbeatResult(asInt(map.grantedSeconds));
       },

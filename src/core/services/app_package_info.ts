@@ -1,5 +1,5 @@
-import { asInt } from '../../models/json_readers';
 import { capacitorDevicePlatform, type DevicePlatform } from '../../platform/device/device_platform';
+import { asInt } from '../utils/json_lenient';
 
 /** A decimal build number ("12", " 12 ", "+12"); anything else ("1.0.3", "") gives 0. */
 export function parseBuildNumber(raw: string): number {

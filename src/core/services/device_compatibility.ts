@@ -1,6 +1,6 @@
 import { hostChannels } from '../../platform/host_channels/host_channels';
 import { debugLog, describeError } from '../utils/debug_log';
-import { asPlainObject } from '../utils/json_lenient';
+import { asJsonMap } from '../utils/json_lenient';
 
 type CompatibilityMap = Readonly<Record<string, unknown>>;
 
@@ -36,7 +36,7 @@ export class DeviceCompatibility {
     // Started inside a promise so even a channel that throws synchronously yields "no answer".
     DeviceCompatibility.mapFuture ??= Promise.resolve()
       .then(() => hostChannels.deviceCompatibility.invoke('getDeviceCompatibility'))
-      .then(asPlainObject, (error: unknown) => {
+      .then(asJsonMap, (error: unknown) => {
         debugLog(`[DeviceCompatibility] getDeviceCompatibility failed: ${describeError(error)}`);
         return null;
       });

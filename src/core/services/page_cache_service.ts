@@ -4,11 +4,11 @@
  * Nothing here ever rejects: an unreadable cache reads as empty, a failed write is dropped.
  */
 
-import { asMap } from '../../models/json_readers';
 import { capacitorFiles } from '../../platform/files/capacitor_files';
 import type { FilesPort } from '../../platform/files/files';
 import type { JsonMap } from '../network/api_response';
 import { debugLog, describeError } from '../utils/debug_log';
+import { asJsonMap } from '../utils/json_lenient';
 import { md5Hex } from '../utils/md5';
 
 const CACHE_DIRECTORY = 'page_cache';
@@ -77,7 +77,7 @@ export class PageCacheEntry {
   static fromJson(json: JsonMap): PageCacheEntry {
     const key = json.key === null || json.key === undefined ? '' : String(json.key);
     const savedAt = typeof json.savedAt === 'string' ? parseIsoDateTime(json.savedAt) : null;
-    return new PageCacheEntry(key, savedAt ?? new Date(0), asMap(json.payload) ?? {});
+    return new PageCacheEntry(key, savedAt ?? new Date(0), asJsonMap(json.payload) ?? {});
   }
 
   toJson(): JsonMap {
@@ -118,7 +118,7 @@ export class PageCacheService {
     try {
       const text = await this.files.readText('appSupport', await this._pathOf(key));
       if (text === null || text.trim() === '') return null;
-      const json = asMap(JSON.parse(text));
+      const json = asJsonMap(JSON.parse(text));
       return json ? PageCacheEntry.fromJson(json) : null;
     } catch (error) {
       // A parse error's message quotes the file's text, which may hold user data.

@@ -10,6 +10,7 @@
  */
 import { videoPlayerSdk } from '../../platform/player/player_sdk';
 import type { DownloadPreloader, PreloadListeners } from '../../platform/player/video_player_sdk';
+import { Completer } from '../utils/async';
 import { debugLog, describeError } from '../utils/debug_log';
 
 /** Folder (in a browser: the Cache Storage name) of the SDK's shared media cache. */
@@ -22,47 +23,24 @@ const MAX_RUNNING_TASKS = 2;
 /** Let the player choose the resolution. */
 const PREFERRED_RESOLUTION_AUTO = -1;
 
-/** A result that is set at most once. */
-class OneShot<T> {
-  readonly promise: Promise<T>;
-  private resolveFn!: (value: T) => void;
-  private done = false;
-
-  constructor(private readonly onComplete?: () => void) {
-    this.promise = new Promise<T>((resolve) => {
-      this.resolveFn = resolve;
-    });
-  }
-
-  get isCompleted(): boolean {
-    return this.done;
-  }
-
-  complete(value: T): void {
-    if (this.done) return;
-    this.done = true;
-    this.resolveFn(value);
-    this.onComplete?.();
-  }
-}
-
 class _TencentVideoPreloadRequest {
-  readonly completer: OneShot<number | null>;
+  readonly completer = new Completer<number | null>();
 
   constructor(
     readonly url: string,
     public sizeMB: number,
-    onComplete?: () => void,
-  ) {
-    this.completer = new OneShot<number | null>(onComplete);
-  }
+    private readonly onComplete?: () => void,
+  ) {}
 
   get isCompleted(): boolean {
     return this.completer.isCompleted;
   }
 
+  /** Sets the result once; `onComplete` hears of the first time only. */
   complete(taskId: number | null): void {
+    if (this.completer.isCompleted) return;
     this.completer.complete(taskId);
+    this.onComplete?.();
   }
 }
 
@@ -120,7 +98,7 @@ export class TencentVideoPreloadService {
   private readonly _queuedRequests = new Map<string, _TencentVideoPreloadRequest>();
   private readonly _blockedRequests = new Map<string, _TencentVideoPreloadRequest>();
   private readonly _queue: _TencentVideoPreloadRequest[] = [];
-  private readonly _completionWaiters = new Map<string, OneShot<boolean>>();
+  private readonly _completionWaiters = new Map<string, Completer<boolean>>();
   private readonly _completedSizesMB = new Map<string, number>();
   private readonly _cancelledUrls = new Set<string>();
   /**
@@ -318,7 +296,7 @@ export class TencentVideoPreloadService {
   }
 
   private async _startPreload(url: string, sizeMB: number): Promise<number | null> {
-    let waiter: OneShot<boolean> | undefined;
+    let waiter: Completer<boolean> | undefined;
     const dropWaiter = () => {
       if (!waiter) return;
       if (this._completionWaiters.get(url) === waiter) this._completionWaiters.delete(url);
@@ -333,7 +311,7 @@ export class TencentVideoPreloadService {
       }
       waiter = this._completionWaiters.get(url);
       if (!waiter) {
-        waiter = new OneShot<boolean>();
+        waiter = new Completer<boolean>();
         this._completionWaiters.set(url, waiter);
       }
       const taskId = await this._preloader.startPreload(
@@ -373,7 +351,7 @@ export class TencentVideoPreloadService {
    * that arrives late (after a cancel, when a newer task of the same address may run) must not end
    * the newer task's bookkeeping.
    */
-  private _listenersFor(askedUrl: string, sizeMB: number, waiter: OneShot<boolean>): PreloadListeners {
+  private _listenersFor(askedUrl: string, sizeMB: number, waiter: Completer<boolean>): PreloadListeners {
     const finish = (taskId: number, reportedUrl: string, completed: boolean) => {
       const reported = _normalizeUrl(reportedUrl) ?? askedUrl;
       const urls = reported === askedUrl ? [askedUrl] : [askedUrl, reported];

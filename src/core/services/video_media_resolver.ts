@@ -2,11 +2,12 @@
  * Classifies an episode's media as HLS, MP4 or unknown from its address and from the raw media
  * type the service sends. The preload manager sizes preloads and configures players from it.
  */
-export enum VideoMediaType {
-  hls = 'hls',
-  mp4 = 'mp4',
-  unknown = 'unknown',
-}
+export const VideoMediaType = {
+  hls: 'hls',
+  mp4: 'mp4',
+  unknown: 'unknown',
+} as const;
+export type VideoMediaType = (typeof VideoMediaType)[keyof typeof VideoMediaType];
 
 export class ResolvedEpisodeMedia {
   constructor(

@@ -15,6 +15,7 @@
  */
 import { type DurationRange, VideoFormat, VideoPlayerController } from '../player/app_video_player';
 import { VideoViewType } from '../player/video_view_type';
+import { delay } from '../utils/async';
 import { debugLog, describeError } from '../utils/debug_log';
 import { ChangeNotifier } from '../utils/value_notifier';
 import { TencentVideoPreloadService } from './tencent_video_preload_service';
@@ -71,33 +72,23 @@ const MEDIA_CODEC_MARKERS = [
   '11000001',
 ];
 
-function failureText(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  if (failure instanceof Error) return failure.message ? `${failure.name}: ${failure.message}` : failure.name;
-  return String(failure);
-}
-
 function _isSourceUnavailableError(failure: unknown): boolean {
-  const text = failureText(failure);
+  const text = describeError(failure);
   return text.includes('403') || text.includes('Forbidden') || text.includes('UserDisable');
 }
 
 function _isAndroidMediaCodecVideoError(failure: unknown): boolean {
-  const text = failureText(failure);
+  const text = describeError(failure);
   return MEDIA_CODEC_MARKERS.some((marker) => text.includes(marker));
 }
 
 /** The text a page shows for a playback failure. */
 export function _playbackErrorMessage(failure: unknown): string {
-  const text = failureText(failure).trim();
+  const text = describeError(failure).trim();
   if (text.includes(VIDEO_HARMONY_INIT_FAILED_TEXT)) return VIDEO_HARMONY_INIT_FAILED_TEXT;
   if (_isSourceUnavailableError(text)) return VIDEO_SOURCE_UNAVAILABLE_TEXT;
   if (text.includes('Cleartext') || text.includes('CLEARTEXT')) return VIDEO_CLEARTEXT_TEXT;
   return VIDEO_LOAD_FAILED_TEXT;
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function trimmed(url: string | null | undefined): string | null {
@@ -1247,7 +1238,7 @@ export class VideoPreloadManager extends ChangeNotifier {
       }
       if (this._disposed) return;
       const visible = latest && this._shouldPlayCurrentInitialization(url, play, token);
-      this._trace(`initialization failed (${visible ? 'current' : 'background'}): ${failureText(failure)}`);
+      this._trace(`initialization failed (${visible ? 'current' : 'background'}): ${describeError(failure)}`);
       if (visible && _isSourceUnavailableError(failure)) this._unavailableUrls.add(url);
       if (visible) this._errors.set(url, _playbackErrorMessage(failure));
       if (latest) {
@@ -1583,7 +1574,7 @@ export class VideoPreloadManager extends ChangeNotifier {
       await recovery();
     } catch (failure) {
       if (!this._disposed) {
-        this._trace(`recovery failed: ${failureText(failure)}`);
+        this._trace(`recovery failed: ${describeError(failure)}`);
         if (_isSourceUnavailableError(failure)) this._unavailableUrls.add(url);
         this._errors.set(url, _playbackErrorMessage(failure));
         const failed = this._controllers.get(url);

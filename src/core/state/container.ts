@@ -276,7 +276,6 @@ class Element {
 
 export interface ProviderContainerOptions {
   readonly overrides?: ReadonlyArray<Override | FamilyOverride>;
-  readonly parent?: ProviderContainer;
 }
 
 export class ProviderContainer {

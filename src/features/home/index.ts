@@ -1,5 +1,9 @@
 /** What other features use of the home feature (no pages: those load through `pages.ts`). */
-export { DRAMA_DETAIL_PATH, DramaDetailPageArgs } from './models/drama_detail_page_args';
+export {
+  DRAMA_DETAIL_PATH,
+  DramaDetailPageArgs,
+  DramaDetailPlaybackResult,
+} from './models/drama_detail_page_args';
 export {
   DRAMA_PLAYER_PATH,
   DramaPlayerArgs,
@@ -7,7 +11,15 @@ export {
   DramaPlayerEntryTransition,
   DramaPlayerRouteResult,
 } from './models/drama_player_route';
-export { ACTOR_PROFILE_PATH, ActorProfilePageArgs } from './models/public_profile_args';
+export {
+  ACTOR_PROFILE_PATH,
+  ActorProfilePageArgs,
+  CREATOR_PROFILE_PATH,
+  CreatorProfilePageArgs,
+} from './models/public_profile_args';
+export { PublicProfileTarget, type PublicProfileType } from './models/public_profile_target';
+export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
+export { dramaRepositoryProvider } from './providers/episode_providers';
 export {
   HomeTab,
   homeBottomNavBarTotalHeight,
@@ -16,11 +28,21 @@ export {
   homeNavTabProvider,
   homeStartupVideoPlaceholderVisibleProvider,
 } from './providers/home_nav_provider';
+export { publicProfileRepositoryProvider } from './providers/public_profile_providers';
+export { socialEntryEnabledProvider } from './providers/social_switch_provider';
+export { isSwitchOn } from './providers/switch_values';
+export { type DramaListQuery, DramaRepository } from './repository/drama_repository';
 export {
   type DramaPlayerOpenerContext,
   openDramaPlayer,
   useDramaPlayerOpenerContext,
 } from './utils/open_drama_player';
+export {
+  openVirtualDramaDetail,
+  openVirtualDramaDetailIfNeeded,
+  VirtualDramaDetailPageArgs,
+} from './utils/virtual_drama_detail_launcher';
+export { showCommentBottomSheet } from './widgets/comment_bottom_sheet';
 export {
   AiModeBottomContent,
   BottomContent,
@@ -28,3 +50,5 @@ export {
   FigmaFeedBottomContent,
   GradientOverlay,
 } from './widgets/figma_feed_bottom_content';
+export { RightActions, type RightActionsProps } from './widgets/right_actions';
+export { ShareBottomSheet } from './widgets/share_bottom_sheet';

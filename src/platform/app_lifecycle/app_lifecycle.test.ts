@@ -12,7 +12,7 @@ describe('appLifecycle', () => {
     appLifecycleTesting.reset();
   });
 
-  it('follows the page visibility once per change, a hidden page as hidden then paused, and ignores window focus', () => {
+  it('follows the page visibility once per change, hidden then paused as on Android, and ignores window focus', () => {
     const seen: string[] = [];
     const stop = appLifecycle().listen((state) => seen.push(state));
     expect(appLifecycle().state).toBe('resumed');

@@ -1,6 +1,6 @@
 /**
- * The app's lifecycle as services watch it: resumed while the app is on screen, hidden and then
- * paused when it went to the background. It follows the page's visibility ("visibilitychange") and, in
+ * The app's lifecycle as services watch it: resumed while the app is on screen, hidden or paused
+ * when it went to the background. It follows the page's visibility ("visibilitychange") and, in
  * the Android shell, Capacitor's app state and pause/resume events. Window focus is not a lifecycle
  * signal: a full-screen ad layer takes the focus while the app stays in the foreground.
  */
@@ -42,8 +42,7 @@ class WebAppLifecycle implements AppLifecycleSource {
           this.update('resumed');
           return;
         }
-        // As Android reports leaving the app: hidden, then paused. A page hidden in a browser (a
-        // tab switch, the screen off) is as backgrounded as an app, and playback returns after it.
+        // A hidden page is an app in the background, as Android reports it: hidden, then paused.
         if (this.current === 'paused') return;
         this.update('hidden');
         this.update('paused');

@@ -82,38 +82,32 @@ export const SdkEventKey = {
 } as const;
 
 /** Player states, in the SDK's order. */
-export enum VodPlayerState {
-  paused = 'paused',
-  failed = 'failed',
-  buffering = 'buffering',
-  playing = 'playing',
-  stopped = 'stopped',
-  disposed = 'disposed',
-}
-
-export const VOD_PLAYER_STATES: readonly VodPlayerState[] = [
-  VodPlayerState.paused,
-  VodPlayerState.failed,
-  VodPlayerState.buffering,
-  VodPlayerState.playing,
-  VodPlayerState.stopped,
-  VodPlayerState.disposed,
-];
+export const VodPlayerState = {
+  paused: 'paused',
+  failed: 'failed',
+  buffering: 'buffering',
+  playing: 'playing',
+  stopped: 'stopped',
+  disposed: 'disposed',
+} as const;
+export type VodPlayerState = (typeof VodPlayerState)[keyof typeof VodPlayerState];
 
 /** How the native video is embedded (the surface behind a render view). */
-export enum RenderViewType {
-  TEXTURE_VIEW = 'TEXTURE_VIEW',
-  SURFACE_VIEW = 'SURFACE_VIEW',
+export const RenderViewType = {
+  TEXTURE_VIEW: 'TEXTURE_VIEW',
+  SURFACE_VIEW: 'SURFACE_VIEW',
   /** Shown through hybrid composition. */
-  DRM_SURFACE_VIEW = 'DRM_SURFACE_VIEW',
-}
+  DRM_SURFACE_VIEW: 'DRM_SURFACE_VIEW',
+} as const;
+export type RenderViewType = (typeof RenderViewType)[keyof typeof RenderViewType];
 
-export enum RenderMode {
+export const RenderMode = {
   /** The whole frame inside the view, aspect kept. */
-  ADJUST_RESOLUTION = 'ADJUST_RESOLUTION',
+  ADJUST_RESOLUTION: 'ADJUST_RESOLUTION',
   /** The view filled, cropping the frame. */
-  FULL_FILL_CONTAINER = 'FULL_FILL_CONTAINER',
-}
+  FULL_FILL_CONTAINER: 'FULL_FILL_CONTAINER',
+} as const;
+export type RenderMode = (typeof RenderMode)[keyof typeof RenderMode];
 
 /** Media type codes of the play configuration. */
 export const VodMediaType = { hlsVod: 1, fileVod: 3 } as const;

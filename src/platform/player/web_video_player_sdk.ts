@@ -131,7 +131,7 @@ export class WebVodPlayer implements VodPlayer {
   private loop = false;
   private hardwareDecode = true;
   private bitrateIndex = -1;
-  private renderMode = RenderMode.ADJUST_RESOLUTION;
+  private renderMode: RenderMode = RenderMode.ADJUST_RESOLUTION;
   private url: string | undefined;
   private hls: InstanceType<HlsClass> | undefined;
   private started = false;

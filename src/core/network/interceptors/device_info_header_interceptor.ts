@@ -2,6 +2,7 @@ import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { DeviceIdService } from '../../services/device_id_service';
 import { DeviceInfoHeaderService } from '../../services/device_info_header_service';
+import { withTimeout } from '../../utils/async';
 import { isAppOriginRequest } from '../app_origin';
 import { PRIVACY_AGREED_PREF_KEY } from './privacy_consent_interceptor';
 import type { RequestStage } from './request_stage';
@@ -26,16 +27,8 @@ export class DeviceInfoHeaderInterceptor implements RequestStage {
 
   /** Starts or joins the one header load; a time-out ends only this wait, the load goes on. */
   private async waitForHeaders(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, DEVICE_HEADER_WAIT_MS);
-    });
     const load = DeviceInfoHeaderService.instance.init(this.prefs).catch(() => undefined);
-    try {
-      await Promise.race([load, timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
+    await withTimeout(load, DEVICE_HEADER_WAIT_MS);
   }
 }
 

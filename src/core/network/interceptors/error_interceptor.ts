@@ -16,9 +16,9 @@ import {
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { AuthEventBus } from '../../auth/auth_event_bus';
 import { AppFeedback } from '../../ui/app_feedback';
+import { asJsonMap, asString, type JsonMap } from '../../utils/json_lenient';
 import { ApiException } from '../api_exception';
 import { isAppApiRequest } from '../app_origin';
-import { asJsonMap, type JsonMap } from '../json_map';
 import { AUTH_TOKEN_PREF_KEY } from './auth_interceptor';
 
 const SERVER_ERROR_MESSAGE = 'Server error';
@@ -52,9 +52,11 @@ export function resolveStatusCode(httpStatus: number, data: unknown): number {
   return httpStatus;
 }
 
+/** The body's message text; when it has none (absent, a list, an object) the internal "Server error". */
 function extractMessageFromData(body: JsonMap): string {
   const value = body.message ?? body.msg;
-  return value === undefined || value === null ? SERVER_ERROR_MESSAGE : String(value);
+  if (typeof value === 'string') return value;
+  return asString(value) ?? SERVER_ERROR_MESSAGE;
 }
 
 function extractMessage(response: AxiosResponse | undefined): string {

@@ -5,6 +5,7 @@
 import { ApiException } from '../../../core/network/api_exception';
 import type { JsonMap } from '../../../core/network/api_response';
 import type { DioClient } from '../../../core/network/dio_client';
+import { asJsonMap, asText } from '../../../core/utils/json_lenient';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { ImageCaptcha } from '../models/image_captcha';
 
@@ -16,8 +17,9 @@ export function decodeToken(result: unknown): string | null {
     const trimmed = result.trim();
     return trimmed === '' ? null : trimmed;
   }
-  if (typeof result === 'object' && result !== null && !Array.isArray(result)) {
-    const token = (result as JsonMap).token;
+  const map = asJsonMap(result);
+  if (map) {
+    const token = map.token;
     if (token === null || token === undefined) return null;
     if (typeof token !== 'string') throw new TypeError('token: expected a string');
     return token;
@@ -30,9 +32,8 @@ export function decodeImageCaptcha(result: unknown): ImageCaptcha {
     throw new ApiException(null, 'Captcha payload missing');
   }
   const map = result as JsonMap;
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v)).trim();
-  const captchaId = text(map.captchaId);
-  const captchaImage = text(map.captchaImage);
+  const captchaId = asText(map.captchaId);
+  const captchaImage = asText(map.captchaImage);
   if (captchaId === '' || captchaImage === '') throw new ApiException(null, 'Captcha data invalid');
   return new ImageCaptcha(captchaId, captchaImage);
 }

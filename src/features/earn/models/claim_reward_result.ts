@@ -1,6 +1,10 @@
-import type { JsonMap } from '../../../core/network/json_map';
-import { asJsonText, asSafeInt, asSafeNullableInt } from '../../../core/utils/json_lenient';
-import { asBool } from '../../../models/json_readers';
+import {
+  asBool,
+  asJsonText,
+  asSafeInt,
+  asSafeNullableInt,
+  type JsonMap,
+} from '../../../core/utils/json_lenient';
 
 /** The answer of every reward claim of the earn features. */
 export class ClaimRewardResult {

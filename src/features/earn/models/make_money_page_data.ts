@@ -7,8 +7,8 @@
 
 import {
   asAmount,
+  asJsonMapOrEmpty,
   asJsonText,
-  asPlainObject,
   asSafeInt,
   asSafeNullableInt,
   asUntrimmedBool,
@@ -16,13 +16,9 @@ import {
 
 type Json = Record<string, unknown>;
 
-function _asMap(value: unknown): Json {
-  return asPlainObject(value) ?? {};
-}
-
 function _asList<T>(value: unknown, parse: (json: Json) => T): readonly T[] {
   if (!Array.isArray(value)) return Object.freeze([]);
-  return Object.freeze(value.map((item) => parse(_asMap(item))));
+  return Object.freeze(value.map((item) => parse(asJsonMapOrEmpty(item))));
 }
 
 function _asTextList(value: unknown): readonly string[] {
@@ -115,11 +111,11 @@ export class MakeMoneyAdAvailability {
 
   static fromJson(json: Json): MakeMoneyAdAvailability {
     return new MakeMoneyAdAvailability(
-      AdAvailabilityCheck.fromJson(_asMap(json.newUser)),
-      AdAvailabilityCheck.fromJson(_asMap(json.redPacketGroup)),
-      AdAvailabilityCheck.fromJson(_asMap(json.redPacketReward)),
-      AdAvailabilityCheck.fromJson(_asMap(json.treasureChest)),
-      AdAvailabilityCheck.fromJson(_asMap(json.watchVideo)),
+      AdAvailabilityCheck.fromJson(asJsonMapOrEmpty(json.newUser)),
+      AdAvailabilityCheck.fromJson(asJsonMapOrEmpty(json.redPacketGroup)),
+      AdAvailabilityCheck.fromJson(asJsonMapOrEmpty(json.redPacketReward)),
+      AdAvailabilityCheck.fromJson(asJsonMapOrEmpty(json.treasureChest)),
+      AdAvailabilityCheck.fromJson(asJsonMapOrEmpty(json.watchVideo)),
     );
   }
 
@@ -408,16 +404,16 @@ export class MakeMoneyPageData implements MakeMoneyPageFields {
 
   static fromJson(json: Json): MakeMoneyPageData {
     return new MakeMoneyPageData({
-      agentInfo: AgentInfo.fromJson(_asMap(json.agentInfo)),
-      adAvailability: MakeMoneyAdAvailability.fromJson(_asMap(json.adAvailability)),
+      agentInfo: AgentInfo.fromJson(asJsonMapOrEmpty(json.agentInfo)),
+      adAvailability: MakeMoneyAdAvailability.fromJson(asJsonMapOrEmpty(json.adAvailability)),
       cashEarnings: asAmount(json.cashEarnings),
       coinEarnings: asSafeInt(json.coinEarnings),
-      daily30MinReward: Daily30MinReward.fromJson(_asMap(json.daily30MinReward)),
-      ecommerceReward: EcommerceReward.fromJson(_asMap(json.ecommerceReward)),
-      newUserReward: NewUserReward.fromJson(_asMap(json.newUserReward)),
+      daily30MinReward: Daily30MinReward.fromJson(asJsonMapOrEmpty(json.daily30MinReward)),
+      ecommerceReward: EcommerceReward.fromJson(asJsonMapOrEmpty(json.ecommerceReward)),
+      newUserReward: NewUserReward.fromJson(asJsonMapOrEmpty(json.newUserReward)),
       newUserAdRewardCoins: asSafeInt(json.newUserAdRewardCoins),
-      treasureChest: TreasureChest.fromJson(_asMap(json.treasureChest)),
-      watchDramaReward: WatchDramaReward.fromJson(_asMap(json.watchDramaReward)),
+      treasureChest: TreasureChest.fromJson(asJsonMapOrEmpty(json.treasureChest)),
+      watchDramaReward: WatchDramaReward.fromJson(asJsonMapOrEmpty(json.watchDramaReward)),
       watchVideoRewardedAdRewardCoins: asSafeInt(json.watchVideoRewardedAdRewardCoins),
     });
   }

@@ -1,12 +1,13 @@
 import type { JsonMap } from '../../../core/network/api_response';
-import { asUntrimmedBool } from '../../../core/utils/json_lenient';
+import { asJsonMapList, asUntrimmedBool } from '../../../core/utils/json_lenient';
 
 /** The page that drives the watch-reward tracker. */
-export enum WatchRewardScene {
-  dramaPlayer = 'dramaPlayer',
-  homeFeed = 'homeFeed',
-  unknown = 'unknown',
-}
+export const WatchRewardScene = {
+  dramaPlayer: 'dramaPlayer',
+  homeFeed: 'homeFeed',
+  unknown: 'unknown',
+} as const;
+export type WatchRewardScene = (typeof WatchRewardScene)[keyof typeof WatchRewardScene];
 
 function truncatedInt(json: JsonMap, key: string): number {
   const value = json[key];
@@ -70,9 +71,7 @@ export class WatchRewardResult {
     let items: UnclaimedRewardItem[] = [];
     if (rawList !== null && rawList !== undefined) {
       if (!Array.isArray(rawList)) throw new TypeError('unclaimedRewards: expected an array');
-      items = rawList
-        .filter((e): e is JsonMap => typeof e === 'object' && e !== null && !Array.isArray(e))
-        .map((e) => UnclaimedRewardItem.fromJson(e));
+      items = asJsonMapList(rawList).map((e) => UnclaimedRewardItem.fromJson(e));
     }
     return new WatchRewardResult(
       asUntrimmedBool(json.hasUnclaimedReward),

@@ -11,6 +11,7 @@
  */
 import { dioClientProvider } from '../../../core/network/providers';
 import { Notifier, notifierProvider, provider, type Ref } from '../../../core/state';
+import { Completer } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { ContentType } from '../../../models/content_type';
 import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
@@ -217,14 +218,6 @@ function scheduleFrame(callback: () => void): void {
   }
 }
 
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
 export interface SetContentOptions {
   contentType?: number;
   episodeId?: number | null;
@@ -243,7 +236,7 @@ export class WatchRewardTracker extends Notifier<WatchRewardState> {
   /** When each content was last reported successfully. */
   private readonly lastReportAt = new Map<string, number>();
   private activeKey: RewardContentKey | null = null;
-  private activeScene = WatchRewardScene.unknown;
+  private activeScene: WatchRewardScene = WatchRewardScene.unknown;
   private pageVisible = false;
   private playing = false;
   private appForeground = true;
@@ -402,7 +395,7 @@ export class WatchRewardTracker extends Notifier<WatchRewardState> {
       return;
     }
     this.flushRunning = true;
-    const completion = deferred();
+    const completion = new Completer();
     this.flushCompletion = completion.promise;
     this.updateState((s) => s.copyWith({ isReporting: true }));
     let effectiveSuppressAd = false;
@@ -422,7 +415,7 @@ export class WatchRewardTracker extends Notifier<WatchRewardState> {
     } finally {
       this.flushRunning = false;
       this.flushCompletion = null;
-      completion.resolve();
+      completion.complete();
       if (!this.disposed) {
         this.updateState((s) => s.copyWith({ isReporting: false }));
         this.syncCounting();

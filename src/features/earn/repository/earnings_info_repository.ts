@@ -1,6 +1,6 @@
 import { ApiException } from '../../../core/network/api_exception';
 import type { DioClient } from '../../../core/network/dio_client';
-import { asJsonMap } from '../../../core/network/json_map';
+import { asJsonMap } from '../../../core/utils/json_lenient';
 import { EarningsInfo } from '../models/earnings_info';
 
 function decodeEarningsInfo(result: unknown): EarningsInfo {

@@ -5,7 +5,7 @@
  */
 import { ApiException } from '../../../core/network/api_exception';
 import type { ApiResponse } from '../../../core/network/api_response';
-import { asJsonMap, type JsonMap } from '../../../core/network/json_map';
+import { asJsonMap, type JsonMap } from '../../../core/utils/json_lenient';
 
 /** A decoder of "result": an object through `fromJson` (copied), null or absent `empty`, else the format failure. */
 export function objectResult<T>(formatText: string, fromJson: (json: JsonMap) => T, empty: () => T) {

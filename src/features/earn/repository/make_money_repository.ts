@@ -1,8 +1,8 @@
 import { ApiException } from '../../../core/network/api_exception';
 import { resolveApiPlatformTypeOrDefault } from '../../../core/network/api_platform';
 import type { DioClient } from '../../../core/network/dio_client';
-import { asJsonMap } from '../../../core/network/json_map';
 import { decodeSwitchValue } from '../../../core/network/result_decoders';
+import { asJsonMap } from '../../../core/utils/json_lenient';
 import { MakeMoneyPageData, WatchDramaReward } from '../models/make_money_page_data';
 
 function decodeMakeMoney(result: unknown): MakeMoneyPageData {

@@ -1,6 +1,5 @@
 import type { JsonMap } from '../../../core/network/api_response';
-import { asUntrimmedBool } from '../../../core/utils/json_lenient';
-import { asInt, asMap, asString, textOrEmpty } from '../../../models/json_readers';
+import { asInt, asJsonMap, asString, asUntrimmedBool, textOrEmpty } from '../../../core/utils/json_lenient';
 
 /** One comment, or one reply (a reply sits in its parent's `replies`). */
 export class ContentComment {
@@ -30,7 +29,7 @@ export class ContentComment {
     }
     const replies: ContentComment[] = [];
     for (const entry of raw ?? []) {
-      const map = asMap(entry);
+      const map = asJsonMap(entry);
       if (map) replies.push(ContentComment.fromJson(map));
     }
     return new ContentComment(

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../../core/network/api_response';
 import { parseIsoDateTime } from '../../../core/services/page_cache_service';
+import { textForm } from '../../../core/utils/json_lenient';
 
 function textOrNull(json: JsonMap, key: string): string | null {
   const value = json[key];
@@ -33,8 +34,8 @@ export class LocalDramaWatchRecord {
     const updatedAt =
       (typeof rawDate === 'string' ? parseIsoDateTime(rawDate) : null) ?? new Date(1970, 0, 1);
     return new LocalDramaWatchRecord(
-      json.dramaId === null || json.dramaId === undefined ? '' : String(json.dramaId),
-      json.title === null || json.title === undefined ? '' : String(json.title),
+      textForm(json.dramaId),
+      textForm(json.title),
       textOrNull(json, 'coverUrl'),
       intOrOne(json.episodeNumber),
       textOrNull(json, 'episodeId'),

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/network/api_response';
-import { asBool, asInt, asString } from '../../../models/json_readers';
+import { asBool, asInt, asString } from '../../../core/utils/json_lenient';
 
 function text(value: unknown): string {
   return asString(value) ?? '';

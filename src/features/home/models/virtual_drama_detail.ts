@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../core/network/api_response';
+import { asInt, asNullableBool, asString, asText } from '../../../core/utils/json_lenient';
 import { Episode } from '../../../models/episode';
-import { asInt, asString } from '../../../models/json_readers';
 
 function readNullableInt(value: unknown): number | null {
   if (value === null || value === undefined) return null;
@@ -8,23 +8,10 @@ function readNullableInt(value: unknown): number | null {
   return n < 0 ? null : n;
 }
 
-function readBool(value: unknown): boolean | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    return trimmed.toLowerCase() === 'true' || trimmed === '1';
-  }
-  return null;
-}
-
 function readList(value: unknown): string[] {
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) throw new TypeError('detailImages: expected a list');
-  return value
-    .map((item) => (item === null || item === undefined ? '' : String(item).trim()))
-    .filter((s) => s !== '');
+  return value.map(asText).filter((s) => s !== '');
 }
 
 function readEpisode(json: JsonMap): Episode | null {
@@ -60,7 +47,7 @@ export class VirtualDramaDetail {
       asString(json.jumpUrl),
       readList(json.detailImages),
       readNullableInt(json.mallProductId),
-      readBool(json.showOrderButton),
+      asNullableBool(json.showOrderButton),
       readEpisode(json),
     );
   }

@@ -1,14 +1,5 @@
 import type { JsonMap } from '../../../core/network/api_response';
-import { asNullableInt } from '../../../models/json_readers';
-
-function asNum(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim());
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
+import { asNullableAmount, asNullableInt } from '../../../core/utils/json_lenient';
 
 /** The server's saved position of one piece of content. */
 export class WatchPosition {
@@ -26,7 +17,7 @@ export class WatchPosition {
       asNullableInt(json.chapterNumber),
       asNullableInt(json.isCompleted),
       asNullableInt(json.readPosition),
-      asNum(json.watchProgress),
+      asNullableAmount(json.watchProgress),
     );
   }
 }

@@ -1,39 +1,13 @@
 /** The welcome moments' records, read leniently from the service's replies. */
 import type { JsonMap } from '../../../core/network/api_response';
-
-function asBool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (value === null || value === undefined) return false;
-  const text = String(value).trim().toLowerCase();
-  return text === 'true' || text === '1';
-}
-
-function asString(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim();
-}
-
-function asNullableString(value: unknown): string | null {
-  const text = asString(value);
-  return text === '' ? null : text;
-}
-
-function asNullableInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (value === null || value === undefined) return null;
-  const text = String(value).trim();
-  return /^[-+]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
-}
-
-function asInt(value: unknown): number {
-  return asNullableInt(value) ?? 0;
-}
-
-export function asMap(value: unknown): JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? { ...(value as JsonMap) }
-    : {};
-}
+import {
+  asBool,
+  asInt,
+  asJsonMapOrEmpty,
+  asNullableInt,
+  asString,
+  asText,
+} from '../../../core/utils/json_lenient';
 
 /** The invite or activity poster of the home page. */
 export class InviteLinkSwitch {
@@ -51,8 +25,8 @@ export class InviteLinkSwitch {
   static fromJson(json: JsonMap): InviteLinkSwitch {
     return new InviteLinkSwitch(
       asBool(json.isShow),
-      asString(json.imageUrl),
-      asString(json.linkUrl),
+      asText(json.imageUrl),
+      asText(json.linkUrl),
       asBool(json.isWebView),
     );
   }
@@ -80,16 +54,16 @@ export class RewardMessage {
       throw new TypeError('withdrawAmount: expected a number');
     }
     return new RewardMessage(
-      asString(json.type),
-      asString(json.title),
-      asString(json.content),
-      asNullableString(json.icon),
-      asNullableString(json.link),
+      asText(json.type),
+      asText(json.title),
+      asText(json.content),
+      asString(json.icon),
+      asString(json.link),
       json.canClaim === true,
       asNullableInt(json.coins),
       asNullableInt(json.taskId),
-      asNullableString(json.combinedInfo),
-      asNullableString(json.encryptedIdCard),
+      asString(json.combinedInfo),
+      asString(json.encryptedIdCard),
       typeof amount === 'number' ? amount : null,
       asNullableInt(json.withdrawId),
     );
@@ -102,7 +76,7 @@ export class RewardMessageList {
   static fromJson(json: JsonMap): RewardMessageList {
     const raw = json.messages;
     return new RewardMessageList(
-      Array.isArray(raw) ? raw.map((item) => RewardMessage.fromJson(asMap(item))) : [],
+      Array.isArray(raw) ? raw.map((item) => RewardMessage.fromJson(asJsonMapOrEmpty(item))) : [],
     );
   }
 }
@@ -129,17 +103,17 @@ export class WelcomeUserInfo {
   static fromJson(json: JsonMap): WelcomeUserInfo {
     return new WelcomeUserInfo(
       asNullableInt(json.id),
-      asString(json.nickname),
-      asString(json.avatar),
-      asString(json.phone),
-      asString(json.email),
-      asString(json.username),
+      asText(json.nickname),
+      asText(json.avatar),
+      asText(json.phone),
+      asText(json.email),
+      asText(json.username),
       asInt(json.gender),
       asInt(json.followCount),
       asInt(json.followerCount),
       asInt(json.likeCount),
       json.isNewUser === true,
-      asNullableString(json.birthday),
+      asString(json.birthday),
     );
   }
 }

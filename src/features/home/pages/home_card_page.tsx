@@ -4,7 +4,8 @@ import { useContainer, useProvider } from '../../../core/state';
 import { PullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { Episode } from '../../../models/episode';
-import { CREATOR_PROFILE_PATH, CreatorProfilePageArgs, creatorIdOf } from '../models/public_profile_args';
+import { CreatorProfilePageArgs } from '../models/public_profile_args';
+import { creatorIdOfEpisode } from '../models/public_profile_target';
 import { aiRecommendProvider } from '../providers/episode_providers';
 import { homeStartupVideoPlaceholderVisibleProvider } from '../providers/home_nav_provider';
 import { openVirtualDramaDetail } from '../utils/open_virtual_drama_detail';
@@ -38,7 +39,8 @@ function withOccurrenceKeys(episodes: readonly Episode[]): Array<{ episode: Epis
 }
 
 function openCreatorProfile(episode: Episode): void {
-  void appNavigatorKey.currentState?.push(CREATOR_PROFILE_PATH, new CreatorProfilePageArgs({ episode }));
+  const args = new CreatorProfilePageArgs({ episode });
+  void appNavigatorKey.currentState?.push(args.location, args);
 }
 
 /** The "推荐" tab: the AI feed's works as a two-column grid of cards, pulled down to refresh. */
@@ -84,7 +86,7 @@ export function HomeCardPage({ bottomInset }: HomeCardPageProps) {
               <RecommendDramaCard
                 episode={episode}
                 onTap={() => void openVirtualDramaDetail(episode)}
-                onCreatorTap={creatorIdOf(episode) !== null ? () => openCreatorProfile(episode) : null}
+                onCreatorTap={creatorIdOfEpisode(episode) >= 1 ? () => openCreatorProfile(episode) : null}
               />
             </div>
           ))}

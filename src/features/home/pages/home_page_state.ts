@@ -23,10 +23,10 @@ import type { AnimationStatus } from '../../../core/router/navigator';
 import type { VideoControllerHandoff } from '../../../core/services/video_preload_manager';
 import type { NotifierProvider, ProviderSubscription } from '../../../core/state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
+import { asNullableInt } from '../../../core/utils/json_lenient';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import { ContentType } from '../../../models/content_type';
 import type { Episode } from '../../../models/episode';
-import { asNullableInt } from '../../../models/json_readers';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import { type ConnectivityResult, hasUsableConnectivity } from '../../../platform/connectivity/connectivity';
 import { isLoggedInProvider } from '../../auth';
@@ -36,7 +36,7 @@ import {
   DramaPlayerEntryTransition,
   type DramaPlayerRouteResult,
 } from '../models/drama_player_route';
-import { CREATOR_PROFILE_PATH, CreatorProfilePageArgs } from '../models/public_profile_args';
+import { CreatorProfilePageArgs } from '../models/public_profile_args';
 import type { InviteLinkSwitch } from '../models/welcome_reward_models';
 import {
   aiRecommendProvider,
@@ -2251,7 +2251,8 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
   }
 
   _openCreatorProfile(episode: Episode): void {
-    void this.services.pushRoute(CREATOR_PROFILE_PATH, new CreatorProfilePageArgs({ episode }));
+    const args = new CreatorProfilePageArgs({ episode });
+    void this.services.pushRoute(args.location, args);
   }
 
   // ---- the opening red packet and the invite poster -------------------------------------------------

@@ -21,6 +21,7 @@ import {
   homeBottomNavBarTotalHeight,
   homeBottomNavVisibleProvider,
   homeNavTabProvider,
+  homeTabName,
 } from '../providers/home_nav_provider';
 import {
   homeTheaterTabEnabledProvider,
@@ -146,7 +147,7 @@ export function HomeScreen() {
               className={styles.tabSlot}
               hidden={!visible}
               inert={!visible}
-              data-home-tab={HomeTab[item.tab]}
+              data-home-tab={homeTabName(item.tab)}
             >
               {built && <TabPageView tab={item.tab} active={visible} bottomInset={barHeight} />}
             </div>

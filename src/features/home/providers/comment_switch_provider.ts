@@ -1,9 +1,8 @@
-import { resolveApiPlatformType } from '../../../core/network/api_platform';
-import { dioClientProvider, sharedPreferencesProvider } from '../../../core/network/providers';
-import { loadSwitchWithCache, platformSwitchName } from '../../../core/network/switch_loader';
-import { provider, streamProvider } from '../../../core/state';
+import { dioClientProvider } from '../../../core/network/providers';
+import { remoteSwitch } from '../../../core/network/remote_switch';
+import { platformSwitchName } from '../../../core/network/switch_loader';
+import { provider } from '../../../core/state';
 import { CommentSwitchRepository } from '../repository/comment_switch_repository';
-import { switchOffStream } from './switch_values';
 
 export const commentSwitchRepositoryProvider = provider(
   (ref) => new CommentSwitchRepository(ref.watch(dioClientProvider)),
@@ -13,16 +12,13 @@ export const commentSwitchRepositoryProvider = provider(
 export const COMMENT_SWITCH_NAME = platformSwitchName('comment-');
 
 /** Whether video pages show their comment button; no value yet counts as off. */
-export const commentEntryEnabledProvider = streamProvider<boolean>(
-  (ref) => {
-    if (resolveApiPlatformType() === null) return switchOffStream();
+export const commentEntryEnabledProvider = remoteSwitch({
+  providerName: 'commentEntryEnabledProvider',
+  switchName: COMMENT_SWITCH_NAME,
+  defaultValue: false,
+  needsApiPlatform: true,
+  request: (ref) => {
     const repository = ref.watch(commentSwitchRepositoryProvider);
-    return loadSwitchWithCache(
-      false,
-      ref.watch(sharedPreferencesProvider),
-      () => repository.getCommentSwitch(),
-      COMMENT_SWITCH_NAME,
-    );
+    return () => repository.getCommentSwitch();
   },
-  { name: 'commentEntryEnabledProvider' },
-);
+}).provider;

@@ -8,6 +8,7 @@ import {
   aiRecommendProvider,
   comicRecommendProvider,
   episodeInteractionServiceProvider,
+  HOME_FEED_LOAD_FAILED_TEXT,
   normalizeFeedError,
   recommendProvider,
 } from './episode_providers';
@@ -111,8 +112,7 @@ describe('home feed notifiers: cache and server', () => {
     await tick();
     const state = container.read(recommendProvider);
     expect(state.episodes.map((e) => e.id)).toEqual([1, 2, 3]);
-    expect(state).toMatchObject({ isLoading: false, currentPage: 2 });
-    expect(state.error).not.toBeNull();
+    expect(state).toMatchObject({ isLoading: false, currentPage: 2, error: HOME_FEED_LOAD_FAILED_TEXT });
     expect((await PageCacheService.instance.read('home_recommend_v1_guest'))?.payload).toEqual(cached);
 
     // Shown from the server, then a broken reply on load-more: the list stays as it was.
@@ -128,10 +128,18 @@ describe('home feed notifiers: cache and server', () => {
     );
   });
 
+  it('stores the text of a lost connection in Chinese', async () => {
+    const container = standin.container(standin.prefs());
+    addFault(standin, { path: '/api/drama/comic/episodes/recommend', body: 'drop' });
+    await container.read(comicRecommendProvider.notifier).loadFirstPage();
+    expect(container.read(comicRecommendProvider).error).toBe('网络不可用，请检查网络后重试');
+  });
+
   it.each([
     ['Exception: 网络错误', '网络错误'],
     ['ApiException(500): 服务繁忙', '服务繁忙'],
     ['ApiException: ', 'ApiException:'],
+    ['Empty response data', HOME_FEED_LOAD_FAILED_TEXT],
     ['  其他错误  ', '其他错误'],
   ])('normalises the error text %j to %j', (text, expected) => {
     expect(normalizeFeedError(text)).toBe(expected);

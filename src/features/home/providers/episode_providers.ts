@@ -3,12 +3,12 @@
  * cached copy at once and then asks the service for a fresh page; the feeds have no cursor, so
  * loading more asks for the first page again and appends it.
  */
-import { apiExceptionOf } from '../../../core/network/api_exception';
-import type { JsonMap } from '../../../core/network/api_response';
+import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { dioClientProvider, sharedPreferencesProvider } from '../../../core/network/providers';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { Notifier, notifierProvider, provider } from '../../../core/state';
+import { asInt, asJsonMapList } from '../../../core/utils/json_lenient';
 import { ContentType } from '../../../models/content_type';
 import { Episode } from '../../../models/episode';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
@@ -106,18 +106,15 @@ export class RecommendState {
   }
 }
 
-/** The message stored in a feed's `error`: the error's text without its type prefix. */
+/** What the home page says when a feed has nothing to show. */
+export const HOME_FEED_LOAD_FAILED_TEXT = '首页内容加载失败';
+
+/**
+ * The message stored in a feed's `error`: the Chinese text the user would see, the service's own
+ * message where it has one, else the feed's failure text (never a type name or an English dump).
+ */
 export function normalizeFeedError(error: unknown): string {
-  const source = apiExceptionOf(error) ?? error;
-  const text = String(
-    source instanceof Error || typeof source === 'object' ? source?.toString() : source,
-  ).trim();
-  if (text.startsWith('Exception: ')) return text.slice(11);
-  if (text.startsWith('ApiException')) {
-    const at = text.indexOf(': ');
-    if (at >= 0 && at + 2 < text.length) return text.slice(at + 2);
-  }
-  return text;
+  return normalizeAppErrorMessage(error, HOME_FEED_LOAD_FAILED_TEXT);
 }
 
 function hasRecommendVisual(episode: Episode): boolean {
@@ -125,20 +122,11 @@ function hasRecommendVisual(episode: Episode): boolean {
 }
 
 function readCachedPage(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) return Number.parseInt(value.trim(), 10);
-  return 1;
+  return asInt(value, 1);
 }
 
 function readCachedList(value: unknown): Episode[] {
-  if (!Array.isArray(value)) return [];
-  const episodes: Episode[] = [];
-  for (const item of value) {
-    if (typeof item === 'object' && item !== null && !Array.isArray(item)) {
-      episodes.push(Episode.fromJson({ ...(item as JsonMap) }));
-    }
-  }
-  return episodes;
+  return asJsonMapList(value).map((item) => Episode.fromJson(item));
 }
 
 type Toggle = 'like' | 'favorite';

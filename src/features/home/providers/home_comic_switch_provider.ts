@@ -1,27 +1,23 @@
-import { sharedPreferencesProvider } from '../../../core/network/providers';
-import {
-  loadSwitchWithCache,
-  readCachedSwitchValue,
-  SWITCH_PLATFORM_TAG,
-} from '../../../core/network/switch_loader';
-import { streamProvider } from '../../../core/state';
-import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
+import { remoteSwitch } from '../../../core/network/remote_switch';
+import { SWITCH_PLATFORM_TAG } from '../../../core/network/switch_loader';
 import { dramaRepositoryProvider } from './episode_providers';
 
 export function homeComicSwitchName(): string {
   return `home-comic-${SWITCH_PLATFORM_TAG}`;
 }
 
-export function resolveHomeComicTabEnabledFromCache(prefs: PreferencesStore): boolean {
-  return readCachedSwitchValue(prefs, homeComicSwitchName()) ?? false;
-}
-
-/** The comic top tab (the switch engine itself reports every switch on in development). */
-export const homeComicTabEnabledProvider = streamProvider<boolean>(
-  (ref) => {
-    const prefs = ref.watch(sharedPreferencesProvider);
+// No development value: the switch engine itself reports every switch on there, while the cache
+// reader still reads the cache.
+const homeComicTabSwitch = remoteSwitch({
+  providerName: 'homeComicTabEnabledProvider',
+  switchName: homeComicSwitchName(),
+  defaultValue: false,
+  request: (ref) => {
     const repository = ref.watch(dramaRepositoryProvider);
-    return loadSwitchWithCache(false, prefs, () => repository.getComicSwitch(), homeComicSwitchName());
+    return () => repository.getComicSwitch();
   },
-  { name: 'homeComicTabEnabledProvider' },
-);
+});
+
+/** The comic top tab. */
+export const homeComicTabEnabledProvider = homeComicTabSwitch.provider;
+export const resolveHomeComicTabEnabledFromCache = homeComicTabSwitch.readFromCache;

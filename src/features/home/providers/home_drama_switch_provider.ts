@@ -1,27 +1,22 @@
-import { sharedPreferencesProvider } from '../../../core/network/providers';
-import {
-  loadSwitchWithCache,
-  readCachedSwitchValue,
-  SWITCH_PLATFORM_TAG,
-} from '../../../core/network/switch_loader';
-import { streamProvider } from '../../../core/state';
-import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
+import { remoteSwitch } from '../../../core/network/remote_switch';
+import { SWITCH_PLATFORM_TAG } from '../../../core/network/switch_loader';
 import { dramaRepositoryProvider } from './episode_providers';
 
 export function homeDramaSwitchName(): string {
   return `home-drama-${SWITCH_PLATFORM_TAG}`;
 }
 
-export function resolveHomeDramaTabEnabledFromCache(prefs: PreferencesStore): boolean {
-  return readCachedSwitchValue(prefs, homeDramaSwitchName()) ?? false;
-}
+// No development value, as for the comic tab.
+const homeDramaTabSwitch = remoteSwitch({
+  providerName: 'homeDramaTabEnabledProvider',
+  switchName: homeDramaSwitchName(),
+  defaultValue: false,
+  request: (ref) => {
+    const repository = ref.watch(dramaRepositoryProvider);
+    return () => repository.getHomeDramaSwitch();
+  },
+});
 
 /** The short-drama top tab. */
-export const homeDramaTabEnabledProvider = streamProvider<boolean>(
-  (ref) => {
-    const prefs = ref.watch(sharedPreferencesProvider);
-    const repository = ref.watch(dramaRepositoryProvider);
-    return loadSwitchWithCache(false, prefs, () => repository.getHomeDramaSwitch(), homeDramaSwitchName());
-  },
-  { name: 'homeDramaTabEnabledProvider' },
-);
+export const homeDramaTabEnabledProvider = homeDramaTabSwitch.provider;
+export const resolveHomeDramaTabEnabledFromCache = homeDramaTabSwitch.readFromCache;

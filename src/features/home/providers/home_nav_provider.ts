@@ -2,14 +2,24 @@
 import { Notifier, notifierProvider, provider } from '../../../core/state';
 
 /** The bottom tabs in index order. */
-export enum HomeTab {
-  home = 0,
-  theater = 1,
+export const HomeTab = {
+  home: 0,
+  theater: 1,
   /** Shown as "作品" (works). */
-  recommend = 2,
-  earn = 3,
-  mall = 4,
-  profile = 5,
+  recommend: 2,
+  earn: 3,
+  mall: 4,
+  profile: 5,
+} as const;
+export type HomeTab = (typeof HomeTab)[keyof typeof HomeTab];
+
+const HOME_TAB_NAMES = Object.fromEntries(
+  Object.entries(HomeTab).map(([name, tab]) => [tab, name]),
+) as Record<HomeTab, keyof typeof HomeTab>;
+
+/** The tab's name ("home", "theater", …). */
+export function homeTabName(tab: HomeTab): keyof typeof HomeTab {
+  return HOME_TAB_NAMES[tab];
 }
 
 /** Height of the bottom bar above the safe-area inset, in CSS pixels. */

@@ -8,10 +8,10 @@ import { resolveApiPlatformType, resolveApiPlatformTypeOrDefault } from '../../.
 import type { DioClient } from '../../../core/network/dio_client';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { decodeSwitchValue } from '../../../core/network/result_decoders';
+import { asJsonMap, asJsonMapList } from '../../../core/utils/json_lenient';
 import { ContentType } from '../../../models/content_type';
 import { Drama } from '../../../models/drama';
 import { DramaTagGroup } from '../../../models/drama_tag_group';
-import { asMap, asMapList } from '../../../models/json_readers';
 import {
   TheaterRankingItem,
   TheaterRankingSection,
@@ -36,7 +36,7 @@ function segment(id: string): string {
 }
 
 function decodeRankingList(result: unknown): TheaterRankingItem[] {
-  return asMapList(result).map((map) => TheaterRankingItem.fromJson(map));
+  return asJsonMapList(result).map((map) => TheaterRankingItem.fromJson(map));
 }
 
 export interface DramaListQuery {
@@ -130,7 +130,7 @@ export class DramaRepository {
 
   async getDramaDetail(dramaId: string): Promise<Drama> {
     const response = await this.client.getResponse(`/api/drama/${segment(dramaId)}`, (result) => {
-      const map = asMap(result);
+      const map = asJsonMap(result);
       if (!map) throw new ApiException(null, 'Drama not found');
       return Drama.fromJson(map);
     });
@@ -149,7 +149,7 @@ export class DramaRepository {
       '/api/drama/next-drama',
       (result) => {
         if (result === null || result === undefined) return null;
-        const map = asMap(result);
+        const map = asJsonMap(result);
         if (!map) throw new ApiException(null, '下一部短剧返回格式错误');
         return Drama.fromJson(map);
       },
@@ -201,7 +201,7 @@ export class DramaRepository {
 
   async getDramaTags(): Promise<DramaTagGroup[]> {
     const response = await this.client.getResponse('/api/drama/tags', (result) =>
-      asMapList(result).map((map) => DramaTagGroup.fromJson(map)),
+      asJsonMapList(result).map((map) => DramaTagGroup.fromJson(map)),
     );
     return response.data ?? [];
   }
@@ -211,7 +211,7 @@ export class DramaRepository {
     const response = await this.client.getResponse(
       '/api/base/rankingDramaList',
       (result) =>
-        asMapList(result)
+        asJsonMapList(result)
           .map((map) => TheaterRankingTag.fromJson(map))
           .filter((tag) => tag.type > 0 && tag.name !== ''),
       { queryParameters: { contentType } },
@@ -255,7 +255,7 @@ export class DramaRepository {
       '/api/base/home/manhua/rankings',
       (result) => {
         if (result === null || result === undefined) return TheaterRankingSection.empty;
-        const map = asMap(result);
+        const map = asJsonMap(result);
         if (!map) throw new ApiException(null, '漫剧推荐榜返回格式错误');
         return TheaterRankingSection.fromJson(map);
       },

@@ -7,6 +7,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import type { JsonMap } from '../../../core/network/api_response';
 import type { DioClient } from '../../../core/network/dio_client';
 import { PagedResult } from '../../../core/network/paged_result';
+import { asJsonMap } from '../../../core/utils/json_lenient';
 import { Episode } from '../../../models/episode';
 import { VirtualDramaDetail } from '../models/virtual_drama_detail';
 
@@ -18,12 +19,6 @@ function emptyPage(): PagedResult<Episode> {
 
 function hasContent(page: PagedResult<Episode>): boolean {
   return page.records.length > 0 || page.total > 0;
-}
-
-function asStringKeyedMap(value: unknown): JsonMap | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? { ...(value as JsonMap) }
-    : null;
 }
 
 /** Ids go into request paths as one percent-encoded segment, never as path syntax. */
@@ -73,7 +68,7 @@ export class EpisodeRepository {
       if (!Array.isArray(result)) return [];
       const episodes: Episode[] = [];
       for (const item of result) {
-        const map = asStringKeyedMap(item);
+        const map = asJsonMap(item);
         if (map) episodes.push(Episode.fromJson(map));
       }
       return episodes.sort((a, b) => a.episodeNumber - b.episodeNumber);
@@ -85,7 +80,7 @@ export class EpisodeRepository {
     const response = await this.client.getResponse(
       `/api/drama/virtual/${pathSegment(id)}`,
       (result) => {
-        const map = asStringKeyedMap(result);
+        const map = asJsonMap(result);
         return map ? VirtualDramaDetail.fromJson(map) : VirtualDramaDetail.empty;
       },
       { queryParameters: { type: 'android' } },

@@ -2,8 +2,8 @@
 import { ApiException } from '../../../core/network/api_exception';
 import type { DioClient } from '../../../core/network/dio_client';
 import type { PagedResult } from '../../../core/network/paged_result';
+import { asJsonMap } from '../../../core/utils/json_lenient';
 import { Drama } from '../../../models/drama';
-import { asMap } from '../../../models/json_readers';
 import { PublicProfile } from '../models/public_profile';
 import type { PublicProfileTarget } from '../models/public_profile_target';
 
@@ -30,7 +30,7 @@ export class PublicProfileRepository {
 
   async getProfile(target: PublicProfileTarget): Promise<PublicProfile> {
     const response = await this.client.getResponse(`${basePath(target)}/profile`, (result) => {
-      const map = asMap(result);
+      const map = asJsonMap(result);
       if (!map) return null;
       return target.type === 'actor' ? PublicProfile.fromActorJson(map) : PublicProfile.fromCreatorJson(map);
     });

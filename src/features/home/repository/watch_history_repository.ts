@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../../core/network/api_response';
 import type { DioClient } from '../../../core/network/dio_client';
+import { asJsonMap } from '../../../core/utils/json_lenient';
 import { ContentType } from '../../../models/content_type';
 import { WatchRewardResult } from '../../earn/models/watch_reward_models';
 import type { WatchHistoryRequest } from '../models/watch_history_request';
@@ -15,21 +16,15 @@ const REWARD_KEYS = [
   'unclaimedRewards',
 ] as const;
 
-function asMap(value: unknown): JsonMap | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? { ...(value as JsonMap) }
-    : null;
-}
-
 function carriesRewardSignal(map: JsonMap): boolean {
   return REWARD_KEYS.some((key) => key in map);
 }
 
 /** The reward answer: from the envelope itself, else from its "result", else the empty result. */
 export function readWatchRewardAnswer(envelope: unknown): WatchRewardResult {
-  const whole = asMap(envelope);
+  const whole = asJsonMap(envelope);
   if (whole && carriesRewardSignal(whole)) return WatchRewardResult.fromJson(whole);
-  const result = whole ? asMap(whole.result) : null;
+  const result = whole ? asJsonMap(whole.result) : null;
   if (result && carriesRewardSignal(result)) return WatchRewardResult.fromJson(result);
   return WatchRewardResult.empty;
 }
@@ -56,7 +51,7 @@ export class WatchHistoryRepository {
     const response = await this.client.getResponse(
       '/api/user/watch-position',
       (result) => {
-        const map = asMap(result);
+        const map = asJsonMap(result);
         return map ? WatchPosition.fromJson(map) : null;
       },
       { queryParameters: { contentId, contentType: ContentType.novel.code } },

@@ -2,11 +2,12 @@ import { ApiException } from '../../../core/network/api_exception';
 import { resolveApiPlatformTypeOrDefault } from '../../../core/network/api_platform';
 import type { JsonMap } from '../../../core/network/api_response';
 import type { DioClient } from '../../../core/network/dio_client';
+import { asJsonMap } from '../../../core/utils/json_lenient';
 import { InviteLinkSwitch, RewardMessageList, WelcomeUserInfo } from '../models/welcome_reward_models';
 
 function requireMap(result: unknown, message: string): JsonMap {
-  if (typeof result === 'object' && result !== null && !Array.isArray(result))
-    return { ...(result as JsonMap) };
+  const map = asJsonMap(result);
+  if (map) return map;
   throw new ApiException(null, message);
 }
 

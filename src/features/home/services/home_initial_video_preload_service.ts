@@ -14,6 +14,7 @@ import {
   type VideoControllerHandoff,
   VideoPreloadManager,
 } from '../../../core/services/video_preload_manager';
+import { withTimeout } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 
 /** A prepared controller nobody took is released after this long. */
@@ -30,13 +31,10 @@ function trimmedUrl(url: string | null | undefined): string | null {
 
 /** Waits for `future` at most `ms`; a time-out or a failure only ends the wait. */
 async function waitAtMost(future: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    await Promise.race([future, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+    await withTimeout(future, ms);
   } catch {
     // the caller only waited
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -7,6 +7,7 @@
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { TencentVideoPreloadService } from '../../../core/services/tencent_video_preload_service';
 import type { ProviderListenable } from '../../../core/state';
+import { withTimeout } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import {
   aiRecommendProvider,
@@ -31,13 +32,10 @@ interface WarmableFeed {
 
 /** Waits for `future` at most `ms`; a time-out or a failure only ends the wait. */
 async function waitAtMost(future: () => Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    await Promise.race([future(), new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+    await withTimeout(future(), ms);
   } catch (error) {
     debugLog(`[HomeStartupPreload] step failed: ${describeError(error)}`);
-  } finally {
-    clearTimeout(timer);
   }
 }
 

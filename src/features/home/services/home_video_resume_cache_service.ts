@@ -2,7 +2,7 @@
  * Remembers the last short-drama episode watched from the home feed, so that the feed can open on
  * it at the next start.
  */
-import { asPlainObject } from '../../../core/utils/json_lenient';
+import { asJsonMap } from '../../../core/utils/json_lenient';
 import { Episode } from '../../../models/episode';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 
@@ -24,7 +24,7 @@ export class HomeVideoResumeCacheService {
     try {
       const text = this._preferences.getString(HOME_SHORT_DRAMA_RESUME_EPISODE_KEY);
       if (!text || text.trim() === '') return null;
-      const decoded = asPlainObject(JSON.parse(text));
+      const decoded = asJsonMap(JSON.parse(text));
       if (!decoded) return null;
       const episode = Episode.fromJson(decoded);
       return (episode.videoUrl ?? '').trim() === '' ? null : episode;

@@ -8,6 +8,7 @@ import type { StackNavigator } from '../../../core/router/navigator';
 import { appNavigatorKey } from '../../../core/router/navigator_key';
 import { RouteContext } from '../../../core/router/route_context';
 import { type ProviderContainer, useContainer } from '../../../core/state';
+import { withTimeout } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { novelReaderListenControllerProvider } from '../../reader';
 import type { DramaPlayerArgs } from '../models/drama_player_route';
@@ -24,19 +25,11 @@ export interface DramaPlayerOpenerContext {
 }
 
 async function suspendListening(container: ProviderContainer): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const controller = container.read(novelReaderListenControllerProvider.notifier);
-    await Promise.race([
-      controller.suspendForExternalPlayback(),
-      new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, LISTEN_SUSPEND_LIMIT_MS);
-      }),
-    ]);
+    await withTimeout(controller.suspendForExternalPlayback(), LISTEN_SUSPEND_LIMIT_MS);
   } catch (error) {
     debugLog(`[DramaPlayer] 暂停听书失败：${describeError(error)}`);
-  } finally {
-    if (timer !== undefined) clearTimeout(timer);
   }
 }
 

@@ -1,4 +1,5 @@
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useCallback, useRef } from 'react';
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useCallback, useRef, useState } from 'react';
+import { HorizontalDrag } from '../../../core/ui/horizontal_drag';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import styles from './fullscreen_video_controls.module.css';
@@ -20,9 +21,6 @@ import {
 import { VideoProgressBar } from './video_progress_bar';
 
 export type FullscreenVideoControlsProps = FullscreenVideoControlsFields;
-
-/** Movement before a touch on the picture counts as a seek drag. */
-const TOUCH_SLOP_PX = 18;
 
 function _CircleActionButton({
   icon,
@@ -79,9 +77,8 @@ export function FullscreenVideoControls(props: FullscreenVideoControlsProps) {
     { update: (s, fields) => s.update(fields), layout: true },
   );
   const seekAreaRef = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ id: number; startX: number; startY: number; lastX: number; active: boolean } | null>(
-    null,
-  );
+  // A mostly vertical move over the picture is no seek.
+  const [drag] = useState(() => new HorizontalDrag({ abandonWhenVertical: true }));
   const swallowClick = useRef(false);
   const setSeekAreaWidth = useCallback(
     (width: number) => {
@@ -98,36 +95,22 @@ export function FullscreenVideoControls(props: FullscreenVideoControlsProps) {
     p.catch((error: unknown) => debugLog(`[FullscreenVideoControls] 进度跳转失败：${describeError(error)}`));
 
   const onSeekPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (drag.current) return;
-    drag.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, lastX: e.clientX, active: false };
+    drag.down(e);
   };
   const onSeekPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    if (!d.active) {
-      const dx = e.clientX - d.startX;
-      const dy = e.clientY - d.startY;
-      if (Math.abs(dy) > TOUCH_SLOP_PX && Math.abs(dy) >= Math.abs(dx)) {
-        drag.current = null; // a vertical move is not a seek
-        return;
-      }
-      if (Math.abs(dx) <= TOUCH_SLOP_PX) return;
-      d.active = true;
-      d.lastX = e.clientX;
+    if (!drag.tracks(e.pointerId)) return;
+    const step = drag.move(e);
+    if (step.kind === 'started') {
       swallowClick.current = true;
       e.currentTarget.setPointerCapture?.(e.pointerId);
       state.seekAreaWidth = e.currentTarget.clientWidth;
       state.onSeekDragStart();
-      return;
+    } else if (step.kind === 'moved') {
+      state.onSeekDragUpdate(step.dx);
     }
-    state.onSeekDragUpdate(e.clientX - d.lastX);
-    d.lastX = e.clientX;
   };
   const endSeekDrag = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    if (d.active) void report(state.onSeekDragEnd());
+    if (drag.end(e.pointerId) === 'dragged') void report(state.onSeekDragEnd());
   };
 
   const visible = state._controlsVisible;

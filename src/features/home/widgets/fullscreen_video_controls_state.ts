@@ -2,10 +2,11 @@ import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { ViewedController } from './playback_snapshot';
 import type { SeekCallback } from './video_progress_bar_state';
 
-export enum _SeekFeedbackDirection {
-  forward = 'forward',
-  backward = 'backward',
-}
+export const _SeekFeedbackDirection = {
+  forward: 'forward',
+  backward: 'backward',
+} as const;
+export type _SeekFeedbackDirection = (typeof _SeekFeedbackDirection)[keyof typeof _SeekFeedbackDirection];
 
 export interface FullscreenVideoControlsFields {
   controller?: ViewedController | null;

@@ -5,7 +5,7 @@
 import { showAppBottomSheet } from '../../../core/router/navigator';
 import { useContainer } from '../../../core/state';
 import type { Episode } from '../../../models/episode';
-import type { WechatShareScene } from '../../../platform/wechat/wechat_share';
+import type { WechatShareScene } from '../../../platform/wechat/wechat_sdk';
 import styles from './share_bottom_sheet.module.css';
 import { shareEpisodeToWeChat } from './share_episode';
 

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { feedbackNotifier } from '../../../core/ui/app_feedback';
 import { Episode } from '../../../models/episode';
-import { FakeWechatShare } from '../../../platform/wechat/fake_wechat_share';
-import { setWechatSharePlatform } from '../../../platform/wechat/wechat_share_platform';
+import { FakeWechatSdk } from '../../../platform/wechat/fake_wechat_sdk';
+import { setWechatSdk } from '../../../platform/wechat/wechat_platform';
 import { addFault, standinFixture } from '../testing/standin_fixture';
 import { shareEpisodeToWeChat } from './share_episode';
 
@@ -20,10 +20,17 @@ function episode(episodeNumber: number): Episode {
   });
 }
 
-afterEach(() => setWechatSharePlatform(null));
+afterEach(() => setWechatSdk(null));
 
-async function share(o: { wechat: FakeWechatShare; episodeNumber?: number; signedIn?: boolean }) {
-  setWechatSharePlatform(o.wechat);
+function wechatWith(o: { installed?: boolean; launches?: boolean } = {}): FakeWechatSdk {
+  const fake = new FakeWechatSdk();
+  fake.installed = o.installed ?? true;
+  fake.launches = o.launches ?? true;
+  return fake;
+}
+
+async function share(o: { wechat: FakeWechatSdk; episodeNumber?: number; signedIn?: boolean }) {
+  setWechatSdk(o.wechat);
   const prefs = standin.prefs(o.signedIn ? { auth_token: standin.tokenFor('13900000001') } : {});
   const onShared = vi.fn();
   await shareEpisodeToWeChat({
@@ -37,14 +44,14 @@ async function share(o: { wechat: FakeWechatShare; episodeNumber?: number; signe
 
 describe('shareEpisodeToWeChat', () => {
   it('asks for nothing without WeChat', async () => {
-    const { onShared, toast } = await share({ wechat: new FakeWechatShare(false) });
+    const { onShared, toast } = await share({ wechat: wechatWith({ installed: false }) });
     expect(toast).toBe('请先安装微信');
     expect(onShared).not.toHaveBeenCalled();
     expect(standin.requests('POST', '/api/link/share')).toHaveLength(0);
   });
 
   it('shares the link of drama, episode and invite code, with texts fitted for WeChat', async () => {
-    const wechat = new FakeWechatShare();
+    const wechat = wechatWith();
     const { onShared } = await share({ wechat, signedIn: true });
     const [body] = standin.requests('POST', '/api/link/share').map((r) => r.body as Record<string, string>);
     expect(body).toEqual({
@@ -63,13 +70,13 @@ describe('shareEpisodeToWeChat', () => {
   });
 
   it('shares a guest with the drama alone when the episode number is 0', async () => {
-    await share({ wechat: new FakeWechatShare(), episodeNumber: 0 });
+    await share({ wechat: wechatWith(), episodeNumber: 0 });
     expect(standin.requests('POST', '/api/link/share').map((r) => r.body)).toEqual([{ id: '1101' }]);
   });
 
   it.each([
-    ['WeChat does not open', () => new FakeWechatShare(true, false), '拉起微信失败，请稍后重试'],
-    ['the link fails', () => new FakeWechatShare(), '分享失败，请稍后重试'],
+    ['WeChat does not open', () => wechatWith({ launches: false }), '拉起微信失败，请稍后重试'],
+    ['the link fails', () => wechatWith(), '分享失败，请稍后重试'],
   ])('counts nothing when %s', async (_, wechat, text) => {
     if (text === '分享失败，请稍后重试')
       addFault(standin, { path: '/api/link/share', code: 500, message: 'x' });

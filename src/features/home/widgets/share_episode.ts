@@ -8,8 +8,8 @@ import type { ProviderContainer } from '../../../core/state';
 import { AppFeedback } from '../../../core/ui/app_feedback';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { Episode } from '../../../models/episode';
-import type { WechatShareScene } from '../../../platform/wechat/wechat_share';
-import { wechatSharePlatform } from '../../../platform/wechat/wechat_share_platform';
+import { wechatSdk } from '../../../platform/wechat/wechat_platform';
+import { newWechatTransaction, type WechatShareScene } from '../../../platform/wechat/wechat_sdk';
 import { WechatShareTextService } from '../../../shared/services/wechat_share_text_service';
 import { WechatShareThumbDataService } from '../../../shared/services/wechat_share_thumb_data_service';
 import { businessLinkRepositoryProvider, type ShareLinkInfo } from '../../link';
@@ -47,7 +47,7 @@ export async function shareEpisodeToWeChat(o: {
   scene: WechatShareScene;
   onShared?: (() => void) | null;
 }): Promise<void> {
-  const wechat = wechatSharePlatform();
+  const wechat = wechatSdk();
   try {
     if (!(await wechat.isInstalled())) {
       AppFeedback.show('请先安装微信');
@@ -61,6 +61,7 @@ export async function shareEpisodeToWeChat(o: {
       description: WechatShareTextService.description(o.episode.description, '来看这部短剧吧！'),
       thumbData,
       scene: o.scene,
+      transaction: newWechatTransaction('share'),
     });
     if (!launched) {
       AppFeedback.show('拉起微信失败，请稍后重试');

@@ -15,7 +15,7 @@ import type {
   ScrollNotification,
 } from './vertical_page_controller';
 import styles from './vertical_page_view.module.css';
-import type { ScrollPhysics } from './video_page_scroll_physics';
+import { NeverScrollableScrollPhysics, type ScrollPhysics } from './video_page_scroll_physics';
 
 export interface VerticalPageViewProps {
   controller: PageController;
@@ -29,6 +29,10 @@ export interface VerticalPageViewProps {
   onPageChanged?: (page: number) => void;
   /** Every scroll notification (start, update, overscroll, end, user direction), as it happens. */
   onScrollNotification?: (notification: ScrollNotification) => void;
+  /** False: the user cannot move the pager; its page changes only from code. Default true. */
+  scrollEnabled?: boolean;
+  /** True: every touch on the pager and its pages is swallowed (a brief lock). Default false. */
+  absorbPointers?: boolean;
   className?: string;
   style?: CSSProperties;
   /** Tests step frames by hand. */
@@ -36,6 +40,8 @@ export interface VerticalPageViewProps {
   /** Vertical unless given; a pager of one axis nested in one of the other leaves it the cross drags. */
   axis?: PagerAxis;
 }
+
+const NEVER_SCROLLABLE = new NeverScrollableScrollPhysics();
 
 function transformOf(index: number, position: PagePosition): string {
   const offset = index * position.viewportDimension - position.pixels;
@@ -55,11 +61,14 @@ export function VerticalPageView({
   physics,
   onPageChanged,
   onScrollNotification,
+  scrollEnabled = true,
+  absorbPointers = false,
   className,
   style,
   scheduler,
   axis = 'vertical',
 }: VerticalPageViewProps) {
+  const activePhysics = scrollEnabled ? physics : NEVER_SCROLLABLE;
   const viewportRef = useRef<HTMLDivElement>(null);
   const pageRefs = useRef(new Map<number, HTMLDivElement>());
   const suppressClick = useRef(false);
@@ -68,7 +77,7 @@ export function VerticalPageView({
 
   const create = () => {
     const created = controller.createPosition({
-      physics,
+      physics: activePhysics,
       scheduler,
       axis,
       devicePixelRatio: typeof window === 'undefined' ? 1 : window.devicePixelRatio,
@@ -100,8 +109,8 @@ export function VerticalPageView({
   }, [controller, position]);
 
   useLayoutEffect(() => {
-    position.setPhysics(physics);
-  }, [position, physics]);
+    position.setPhysics(activePhysics);
+  }, [position, activePhysics]);
 
   useLayoutEffect(() => {
     position.setItemCount(itemCount);
@@ -152,6 +161,7 @@ export function VerticalPageView({
   const along = (e: ReactPointerEvent<HTMLDivElement>) => (horizontal ? e.clientX : e.clientY);
   const across = (e: ReactPointerEvent<HTMLDivElement>) => (horizontal ? e.clientY : e.clientX);
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (absorbPointers) return;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     suppressClick.current = position.pointerDown(e.pointerId, along(e), e.timeStamp, across(e));
   };
@@ -185,6 +195,7 @@ export function VerticalPageView({
       }}
     >
       {pages}
+      {absorbPointers && <div className={styles.absorber} data-testid="pager-absorber" />}
     </div>
   );
 }

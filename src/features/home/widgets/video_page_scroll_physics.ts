@@ -1,3 +1,5 @@
+import { TOUCH_SLOP_PX } from '../../../core/ui/horizontal_drag';
+
 /** What a scroll behaviour needs to know about the scroll position it settles. */
 export interface ScrollMetrics {
   readonly pixels: number;
@@ -116,8 +118,8 @@ export class ScrollSpringSimulation extends SpringSimulation {
 export class ScrollPhysics {
   /** A release slower than this (pixels per second) is no fling. */
   static readonly minFlingVelocity = 50;
-  /** A drag shorter than this (pixels) is no fling, however fast; also the touch slop. */
-  static readonly minFlingDistance = 18;
+  /** A drag shorter than this (pixels) is no fling, however fast: the touch slop. */
+  static readonly minFlingDistance = TOUCH_SLOP_PX;
   static readonly maxFlingVelocity = 8000;
 
   constructor(readonly parent?: ScrollPhysics) {}

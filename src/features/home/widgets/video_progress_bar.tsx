@@ -1,4 +1,5 @@
-import { type PointerEvent as ReactPointerEvent, useCallback, useRef } from 'react';
+import { type PointerEvent as ReactPointerEvent, useCallback, useRef, useState } from 'react';
+import { HorizontalDrag, touchOrMouseSlop } from '../../../core/ui/horizontal_drag';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { ViewedController } from './playback_snapshot';
@@ -11,10 +12,6 @@ export interface VideoProgressBarProps {
   /** Asked to seek to a position in milliseconds; awaited. */
   onSeek: SeekCallback;
 }
-
-/** Movement before a touch counts as a drag rather than a tap (a mouse needs hardly any). */
-const TOUCH_SLOP_PX = 18;
-const MOUSE_SLOP_PX = 1;
 
 /** The thin seekable bar of played and buffered video over the bottom of a video page. */
 export function VideoProgressBar({ controller, onSeek }: VideoProgressBarProps) {
@@ -30,13 +27,8 @@ export function VideoProgressBar({ controller, onSeek }: VideoProgressBarProps) 
     },
   );
   const stripRef = useRef<HTMLDivElement>(null);
-  const gesture = useRef<{
-    id: number;
-    startX: number;
-    lastX: number;
-    slop: number;
-    dragging: boolean;
-  } | null>(null);
+  // A touch needs the touch slop to become a drag; a mouse hardly any.
+  const [drag] = useState(() => new HorizontalDrag({ slopFor: touchOrMouseSlop }));
   const setWidth = useCallback(
     (width: number) => {
       state.width = width;
@@ -51,37 +43,21 @@ export function VideoProgressBar({ controller, onSeek }: VideoProgressBarProps) 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     // The bar takes every touch in its strip: the pager and the video's tap target never see it.
     e.stopPropagation();
-    if (gesture.current) return;
+    if (!drag.down(e)) return;
     state.width = e.currentTarget.clientWidth;
-    gesture.current = {
-      id: e.pointerId,
-      startX: e.clientX,
-      lastX: e.clientX,
-      slop: e.pointerType === 'mouse' ? MOUSE_SLOP_PX : TOUCH_SLOP_PX,
-      dragging: false,
-    };
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
+    if (!drag.tracks(e.pointerId)) return;
     e.stopPropagation();
-    if (!g.dragging) {
-      if (Math.abs(e.clientX - g.startX) <= g.slop) return;
-      g.dragging = true;
-      g.lastX = e.clientX;
-      state.onDragStart();
-      return;
-    }
-    state.onDragUpdate(e.clientX - g.lastX);
-    g.lastX = e.clientX;
+    const step = drag.move(e);
+    if (step.kind === 'started') state.onDragStart();
+    else if (step.kind === 'moved') state.onDragUpdate(step.dx);
   };
   const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
+    if (!drag.tracks(e.pointerId)) return;
     e.stopPropagation();
-    gesture.current = null;
-    if (g.dragging) {
+    if (drag.end(e.pointerId) === 'dragged') {
       void report(state.onDragEnd());
     } else {
       const left = e.currentTarget.getBoundingClientRect().left;
@@ -89,10 +65,7 @@ export function VideoProgressBar({ controller, onSeek }: VideoProgressBarProps) 
     }
   };
   const onPointerCancel = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
-    gesture.current = null;
-    if (g.dragging) void report(state.onDragEnd());
+    if (drag.end(e.pointerId) === 'dragged') void report(state.onDragEnd());
   };
 
   const { buffered } = state.fractions;

@@ -1,5 +1,5 @@
 import { ApiException } from '../../../core/network/api_exception';
-import { asMap, asString } from '../../../models/json_readers';
+import { asJsonMap, asString } from '../../../core/utils/json_lenient';
 
 /** A personalised share link and the optional picture to show with it. */
 export class ShareLinkInfo {
@@ -10,7 +10,7 @@ export class ShareLinkInfo {
 
   /** A map gives "url" (required) and "image"; any other value is the address itself. */
   static fromResponse(result: unknown): ShareLinkInfo {
-    const map = asMap(result);
+    const map = asJsonMap(result);
     const url = asString(map ? map.url : result);
     if (url === null) throw new ApiException(null, '分享链接为空');
     return new ShareLinkInfo(url, map ? asString(map.image) : null);

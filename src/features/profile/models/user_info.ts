@@ -1,31 +1,6 @@
 /** The signed-in user's profile as the service describes it. */
 import type { JsonMap } from '../../../core/network/api_response';
-import { asInt } from '../../../models/json_readers';
-
-function decimalRule(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim());
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
-function flagRule(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  return value === 'true' || value === '1';
-}
-
-function textRule(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim();
-}
-
-function objectRule(value: unknown): JsonMap | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? { ...(value as JsonMap) }
-    : null;
-}
+import { asAmount, asInt, asJsonMap, asText, asUntrimmedBool } from '../../../core/utils/json_lenient';
 
 export class UserMemberInfo {
   constructor(
@@ -41,12 +16,12 @@ export class UserMemberInfo {
 
   static fromJson(json: JsonMap): UserMemberInfo {
     return new UserMemberInfo(
-      flagRule(json.isMember),
+      asUntrimmedBool(json.isMember),
       asInt(json.memberLevel),
       asInt(json.memberType),
-      textRule(json.memberTypeName),
+      asText(json.memberTypeName),
       asInt(json.status),
-      textRule(json.expireTime),
+      asText(json.expireTime),
     );
   }
 
@@ -93,26 +68,26 @@ export class UserInfo {
   }
 
   static fromJson(json: JsonMap): UserInfo {
-    const member = objectRule(json.memberInfo);
+    const member = asJsonMap(json.memberInfo);
     return new UserInfo(
       asInt(json.id),
-      textRule(json.nickname),
-      textRule(json.username),
-      textRule(json.phone),
-      textRule(json.realname ?? json.realName),
-      textRule(json.avatar),
+      asText(json.nickname),
+      asText(json.username),
+      asText(json.phone),
+      asText(json.realname ?? json.realName),
+      asText(json.avatar),
       asInt(json.followCount),
       asInt(json.followerCount),
       asInt(json.likeCount),
-      decimalRule(json.availableCash),
-      decimalRule(json.totalCash),
-      decimalRule(json.withdrawnCash),
+      asAmount(json.availableCash),
+      asAmount(json.totalCash),
+      asAmount(json.withdrawnCash),
       asInt(json.availablePoints),
       asInt(json.totalPoints),
       asInt(json.usedPoints),
-      flagRule(json.isAgent),
-      textRule(json.agentName),
-      flagRule(json.isNewUser),
+      asUntrimmedBool(json.isAgent),
+      asText(json.agentName),
+      asUntrimmedBool(json.isNewUser),
       member && Object.keys(member).length > 0 ? UserMemberInfo.fromJson(member) : UserMemberInfo.defaults,
     );
   }
@@ -171,8 +146,8 @@ export class InviteRewardCoins {
       asInt(json.agentInviteRewardCoins),
       asInt(json.userInviteRewardCoins),
       asInt(json.rewardCoins),
-      flagRule(json.isReceived),
-      textRule(json.inviteType),
+      asUntrimmedBool(json.isReceived),
+      asText(json.inviteType),
     );
   }
 }

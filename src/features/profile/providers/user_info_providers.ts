@@ -2,7 +2,7 @@
  * The signed-in user's profile for the whole app: the cached copy at once, then what the service
  * answers. Remembers the user's id in the preference "user_id", which scopes user caches.
  */
-import { apiExceptionOf } from '../../../core/network/api_exception';
+import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import { dioClientProvider, sharedPreferencesProvider } from '../../../core/network/providers';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { Notifier, notifierProvider, provider } from '../../../core/state';
@@ -13,6 +13,9 @@ import { InviteCodeRepository } from '../repository/invite_code_repository';
 import { UserInfoRepository } from '../repository/user_info_repository';
 
 const KEEP = Symbol('keep');
+
+/** What the profile says when the user's information cannot be loaded. */
+export const USER_INFO_LOAD_FAILED_TEXT = '获取用户信息失败';
 
 export class UserInfoState {
   constructor(
@@ -41,16 +44,6 @@ export class UserInfoState {
 export function resolveProfileCacheUserSegment(prefs: PreferencesStore): string {
   const id = prefs.getInt('user_id') ?? 0;
   return id >= 1 ? `user_${id}` : 'guest';
-}
-
-function normalizeError(error: unknown): string {
-  const text = String(apiExceptionOf(error) ?? error).trim();
-  if (text.startsWith('Exception: ')) return text.slice(11);
-  if (text.startsWith('ApiException')) {
-    const at = text.indexOf(': ');
-    if (at >= 0 && at + 2 < text.length) return text.slice(at + 2);
-  }
-  return text;
 }
 
 export const userInfoRepositoryProvider = provider(
@@ -106,7 +99,11 @@ export class UserInfoNotifier extends Notifier<UserInfoState> {
       this.state = this.state.copyWith({ userInfo: info, isLoading: false, error: null });
       this._persistCache(info);
     } catch (error) {
-      if (this.mounted) this.state = this.state.copyWith({ isLoading: false, error: normalizeError(error) });
+      if (this.mounted)
+        this.state = this.state.copyWith({
+          isLoading: false,
+          error: normalizeAppErrorMessage(error, USER_INFO_LOAD_FAILED_TEXT),
+        });
     }
   }
 

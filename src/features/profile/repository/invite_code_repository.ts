@@ -1,14 +1,13 @@
 import { ApiException } from '../../../core/network/api_exception';
-import type { JsonMap } from '../../../core/network/api_response';
 import type { DioClient } from '../../../core/network/dio_client';
-import { asMap, asString } from '../../../models/json_readers';
+import { asJsonMap, asJsonMapOrEmpty, asString } from '../../../core/utils/json_lenient';
 import { InviteRewardCoins } from '../models/user_info';
 
 const INVITE_CODE_KEYS = ['invitationCode', 'inviteCode', 'invitation_code', 'invite_code', 'code'] as const;
 
 /** A plain value, or a map's first non-blank code key, else any non-blank value of it; trimmed. */
 function decodeInviteCode(result: unknown): string {
-  const map = asMap(result);
+  const map = asJsonMap(result);
   if (!map) return asString(result) ?? '';
   for (const key of INVITE_CODE_KEYS) {
     const code = asString(map[key]);
@@ -53,12 +52,7 @@ export class InviteCodeRepository {
     const code = inviteCode.trim();
     const response = await this.client.getResponse(
       '/api/agent/invite-reward-coins',
-      (result) =>
-        InviteRewardCoins.fromJson(
-          typeof result === 'object' && result !== null && !Array.isArray(result)
-            ? { ...(result as JsonMap) }
-            : {},
-        ),
+      (result) => InviteRewardCoins.fromJson(asJsonMapOrEmpty(result)),
       code === '' ? undefined : { queryParameters: { inviteCode: code } },
     );
     if (response.success !== true || response.data === null) {

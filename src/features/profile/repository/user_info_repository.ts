@@ -1,6 +1,7 @@
 import { ApiException } from '../../../core/network/api_exception';
 import type { ApiResponse, JsonMap } from '../../../core/network/api_response';
 import type { DioClient } from '../../../core/network/dio_client';
+import { asText } from '../../../core/utils/json_lenient';
 import { type UpdateUserInfoRequest, UserInfo } from '../models/user_info';
 
 function decodeUserInfo(result: unknown): UserInfo {
@@ -41,7 +42,7 @@ export class UserInfoRepository {
     form.append('file', blob, path.split('/').pop() || 'avatar.jpg');
     const response = await this.client.postResponse(
       '/sys/upload/image',
-      (result) => (result === null || result === undefined ? '' : String(result).trim()),
+      asText,
       // The client's default JSON type would make axios serialise the form (and drop the file).
       { data: form, options: { headers: { 'Content-Type': 'multipart/form-data' } } },
     );

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/network/api_response';
-import { textOrEmpty } from '../../../models/json_readers';
+import { textOrEmpty } from '../../../core/utils/json_lenient';
 
 /** What a theater tab shows. */
 export type TheaterTab =

@@ -8,16 +8,14 @@
  * fails the request that carried it.
  */
 import type { JsonMap } from '../../../core/network/api_response';
-import { asNullableAmount } from '../../../core/utils/json_lenient';
 import {
-  asMap,
-  asMapList,
-  asNullableIntOrFlag,
-  strictList,
-  strictString,
+  asJsonMap,
+  asJsonMapList,
+  asNullableAmount,
   textForm,
   textOrEmpty,
-} from '../../../models/json_readers';
+} from '../../../core/utils/json_lenient';
+import { asNullableIntOrFlag, strictList, strictString } from '../../../models/json_readers';
 
 /** The fixed ranking types, in the service's order. */
 export type TheaterRankingType =
@@ -131,7 +129,7 @@ export class TheaterRankingContent {
   }
 
   static fromJson(json: JsonMap): TheaterRankingContent {
-    const actors = asMapList(strictList(json, 'actors') ?? []).map((map) =>
+    const actors = asJsonMapList(strictList(json, 'actors') ?? []).map((map) =>
       TheaterRankingActor.fromJson(map),
     );
     return new TheaterRankingContent({
@@ -209,7 +207,7 @@ export class TheaterRankingItem {
   }
 
   static fromJson(json: JsonMap): TheaterRankingItem {
-    const content = asMap(json.content);
+    const content = asJsonMap(json.content);
     return new TheaterRankingItem({
       contentId: textOrEmpty(json.contentId),
       contentType: asNullableIntOrFlag(json.contentType) ?? 1,
@@ -256,7 +254,7 @@ export class TheaterRankingSection {
     return new TheaterRankingSection(
       asNullableIntOrFlag(json.id) ?? 0,
       textOrEmpty(json.name).trim(),
-      asMapList(json.data).map((map) => TheaterRankingItem.fromJson(map)),
+      asJsonMapList(json.data).map((map) => TheaterRankingItem.fromJson(map)),
     );
   }
 

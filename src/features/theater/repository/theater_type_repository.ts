@@ -1,10 +1,10 @@
 import type { DioClient } from '../../../core/network/dio_client';
-import { asMapList } from '../../../models/json_readers';
+import { asJsonMapList } from '../../../core/utils/json_lenient';
 import { TheaterContentType } from '../models/theater_content_type';
 
 /** The usable types of a decoded list, in order; anything but a list gives none. */
 export function decodeTheaterTypes(value: unknown): TheaterContentType[] {
-  return asMapList(value)
+  return asJsonMapList(value)
     .map((map) => TheaterContentType.fromJson(map))
     .filter((type) => type.isUsable);
 }

@@ -1,0 +1,147 @@
+/**
+ * WeChat in a browser: the simulated SDK answers through a sheet of its own ("微信授权登录" with
+ * "允许" / "拒绝") and the stand-in, which issues the authorization codes (each good once). What
+ * happens follows the stand-in's scenario, read for every request:
+ * "notInstalled" no WeChat; "notLaunched" WeChat refuses to open; "cancel" and "fail" answer at
+ * once with -2 and -1; "silent" never answers; "foreignState" answers a code with another state.
+ * A share opens a share card, unless WeChat is not installed or does not open.
+ */
+
+import { fetchWechatScenario } from './wechat_scenario';
+import {
+  randomHex,
+  type WechatAuthRequest,
+  WechatErrCode,
+  type WechatRegistration,
+  type WechatSdk,
+  type WechatWebPageShare,
+  wechatResponses,
+} from './wechat_sdk';
+import { showWechatShareCard, showWechatSheet } from './wechat_web_sheet';
+
+export const WEB_WECHAT_AUTH_CODE_PATH = '/__wechat_sdk/auth-code';
+
+export class WebWechatSdk implements WechatSdk {
+  private registration: WechatRegistration | null = null;
+
+  constructor(private readonly baseUrl: () => string = () => window.location.origin) {}
+
+  get registered(): WechatRegistration | null {
+    return this.registration;
+  }
+
+  async register(registration: WechatRegistration): Promise<boolean> {
+    if (registration.appId.trim() === '') return false;
+    this.registration = registration;
+    return true;
+  }
+
+  async isInstalled(): Promise<boolean> {
+    return (await fetchWechatScenario(this.baseUrl())) !== 'notInstalled';
+  }
+
+  async sendAuth(request: WechatAuthRequest): Promise<boolean> {
+    if (!this.registration) return false;
+    const scenario = await fetchWechatScenario(this.baseUrl());
+    switch (scenario) {
+      case 'notInstalled':
+      case 'notLaunched':
+        return false;
+      case 'silent':
+        return true;
+      case 'cancel':
+        this.answer(request, WechatErrCode.userCancel, '用户取消', null);
+        return true;
+      case 'fail':
+        this.answer(request, WechatErrCode.common, '微信授权失败', null);
+        return true;
+      case 'foreignState':
+        void this.issueCode().then((code) =>
+          wechatResponses.add({
+            kind: 'auth',
+            transaction: request.transaction,
+            errCode: WechatErrCode.ok,
+            errStr: null,
+            code,
+            state: `foreign_${randomHex(16)}`,
+          }),
+        );
+        return true;
+      default:
+        void this.runSheet(request);
+        return true;
+    }
+  }
+
+  /** The share card opens at once and counts as launched, as WeChat coming up does. */
+  async shareWebPage(share: WechatWebPageShare): Promise<boolean> {
+    if (!this.registration) return false;
+    const scenario = await fetchWechatScenario(this.baseUrl());
+    if (scenario === 'notInstalled' || scenario === 'notLaunched') return false;
+    showWechatShareCard(share, (sent) =>
+      wechatResponses.add({
+        kind: 'share',
+        transaction: share.transaction,
+        errCode: sent ? WechatErrCode.ok : WechatErrCode.userCancel,
+        errStr: sent ? null : '用户取消',
+      }),
+    );
+    return true;
+  }
+
+  private async runSheet(request: WechatAuthRequest): Promise<void> {
+    const choice = await showWechatSheet({
+      title: '微信授权登录',
+      lines: ['获得你的公开信息（昵称、头像等）'],
+      actions: [
+        { id: 'deny', label: '拒绝' },
+        { id: 'allow', label: '允许', primary: true },
+      ],
+      testId: 'wechat-auth-sheet',
+    });
+    if (choice === 'closed') {
+      this.answer(request, WechatErrCode.userCancel, '用户取消', null);
+      return;
+    }
+    if (choice === 'deny') {
+      this.answer(request, WechatErrCode.authDenied, '用户拒绝授权', null);
+      return;
+    }
+    const code = await this.issueCode();
+    if (code === null) this.answer(request, WechatErrCode.sentFail, '授权码获取失败', null);
+    else this.answer(request, WechatErrCode.ok, null, code);
+  }
+
+  private answer(
+    request: WechatAuthRequest,
+    errCode: number,
+    errStr: string | null,
+    code: string | null,
+  ): void {
+    wechatResponses.add({
+      kind: 'auth',
+      transaction: request.transaction,
+      errCode,
+      errStr,
+      code,
+      state: request.state,
+    });
+  }
+
+  /** A one-time authorization code from the stand-in, or null when it gives none. */
+  private async issueCode(): Promise<string | null> {
+    try {
+      const response = await fetch(`${this.baseUrl()}${WEB_WECHAT_AUTH_CODE_PATH}`, {
+        method: 'POST',
+        cache: 'no-store',
+      });
+      if (!response.ok) return null;
+      const code = ((await response.json()) as { code?: unknown } | null)?.code;
+      return typeof code === 'string' && code !== '' ? code : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+export const webWechatSdk = new WebWechatSdk() satisfies WechatSdk;
