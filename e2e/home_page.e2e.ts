@@ -1,8 +1,8 @@
-import { resetStandin, standinLog, storeConsent, tapApart } from './support/app';
+import { HOME_START_DIALOGS_OFF, resetStandin, standinLog, storeConsent, tapApart } from './support/app';
 import { expect, type Locator, type Page, test } from './support/test';
 
 /** The red packet and the invite poster stay away unless a test asks for them. */
-const NO_DIALOGS = { homeSwitches: { motivation: false }, inviteLink: { isShow: false } };
+const NO_DIALOGS = HOME_START_DIALOGS_OFF;
 
 interface StoredEpisode {
   id: number;
