@@ -9,10 +9,11 @@ export { makeMoneyPageProvider } from './providers/make_money_providers';
 export {
   InlineWatchRewardAdPrompt,
   VideoFlowRewardAdPrompt,
+  type WatchRewardCollaborators,
   WatchRewardResult,
   WatchRewardScene,
   WatchRewardState,
-  type WatchRewardTracker,
+  WatchRewardTracker,
   watchRewardRepositoryProvider,
   watchRewardTrackerProvider,
 } from './providers/watch_reward_providers';

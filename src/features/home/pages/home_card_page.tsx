@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { appNavigatorKey } from '../../../core/router/navigator_key';
+import { appNavigatorKey } from '../../../core/router/app_router';
 import { useContainer, useProvider } from '../../../core/state';
 import { PullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { debugLog, describeError } from '../../../core/utils/debug_log';

@@ -2,9 +2,8 @@
 import { AppConfig } from '../../../core/config/app_config';
 import { videoPageScreenWakeLock } from '../../../core/player/video_playback_screen_wake_lock';
 import { appRouteObserver } from '../../../core/router/app_route_observer';
-import { pushLogin } from '../../../core/router/app_router';
+import { appNavigatorKey, pushLogin } from '../../../core/router/app_router';
 import { showAppDialog } from '../../../core/router/navigator';
-import { appNavigatorKey } from '../../../core/router/navigator_key';
 import { AppPackageInfo } from '../../../core/services/app_package_info';
 import { CoverImageCacheManager } from '../../../core/services/cover_image_cache_manager';
 import { TencentVideoPreloadService } from '../../../core/services/tencent_video_preload_service';

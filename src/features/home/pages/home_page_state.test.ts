@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
-import { watchRewardTrackerProvider } from '../../earn/providers/watch_reward_providers';
+import { watchRewardTrackerProvider } from '../../earn';
 import { DramaPlayerRouteResult } from '../models/drama_player_route';
 import { InviteLinkSwitch } from '../models/welcome_reward_models';
 import { aiRecommendProvider, RecommendState, recommendProvider } from '../providers/episode_providers';

@@ -1,5 +1,5 @@
+import { appNavigatorKey } from '../../../core/router/app_router';
 import type { StackNavigator } from '../../../core/router/navigator';
-import { appNavigatorKey } from '../../../core/router/navigator_key';
 import type { Episode } from '../../../models/episode';
 import {
   VIRTUAL_DRAMA_DETAIL_PATH,

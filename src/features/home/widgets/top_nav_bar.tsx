@@ -1,4 +1,4 @@
-import { appNavigatorKey } from '../../../core/router/navigator_key';
+import { appNavigatorKey } from '../../../core/router/app_router';
 import styles from './top_nav_bar.module.css';
 
 export interface TopNavBarProps {

@@ -25,12 +25,8 @@ import { memoryFiles } from '../../../../platform/files/memory_files';
 import { PreferencesStore } from '../../../../platform/preferences/preferences_store';
 import { FakeSystemChrome } from '../../../../platform/system_chrome/system_chrome';
 import { FakeUrlLauncher } from '../../../../platform/url_launcher/url_launcher';
-import { isLoggedInProvider } from '../../../auth/providers/auth_providers';
-import {
-  type WatchRewardCollaborators,
-  WatchRewardTracker,
-  watchRewardTrackerProvider,
-} from '../../../earn/providers/watch_reward_providers';
+import { isLoggedInProvider } from '../../../auth';
+import { type WatchRewardCollaborators, WatchRewardTracker, watchRewardTrackerProvider } from '../../../earn';
 import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../../models/drama_player_route';
 import { InviteLinkSwitch } from '../../models/welcome_reward_models';
 import {
