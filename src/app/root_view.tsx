@@ -12,6 +12,7 @@ import { AppFeedbackOverlay } from '../core/ui/app_feedback_overlay';
 import { homeStartupVideoPlaceholderVisibleProvider } from '../features/home';
 import { GlobalDocumentTtsFloatingControl, GlobalListenFloatingControl } from '../features/reader';
 import { START_IMAGE } from '../features/splash/pages/splash_screen';
+import { VersionUpdatePromptGate } from '../features/startup';
 import styles from './root_view.module.css';
 
 export interface MyAppProps {
@@ -32,6 +33,7 @@ export function MyApp({ isHarmonyOs4xAndroid }: MyAppProps) {
           history={isHarmonyOs4xAndroid ? null : undefined}
         />
       </AppFeedbackOverlay>
+      <VersionUpdatePromptGate />
       <GlobalListenFloatingControl />
       <GlobalDocumentTtsFloatingControl />
       <GlobalStartupVideoPlaceholderLayer />

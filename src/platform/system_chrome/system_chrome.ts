@@ -1,109 +1,163 @@
 /**
- * Screen orientation and the system bars. The app runs in portrait; full-screen video pages turn
- * the screen to landscape and hide the bars while they show. In the Android shell this goes
- * through the screen-orientation and status-bar plugins; in a browser, full screen and
- * `screen.orientation.lock` where the browser allows them. A browser that refuses (no user
- * gesture, no full screen, a desktop window) leaves the window as it is: that is no failure.
+ * The system's own chrome around the app: the allowed screen orientations, the status and
+ * navigation bars' colours and icon brightness, and an immersive mode without them.
+ *
+ * On Android through @capacitor/screen-orientation, @capacitor/status-bar and
+ * @capgo/capacitor-navigation-bar; in a browser the orientation lock of the Screen Orientation API
+ * (which needs full screen), the Fullscreen API for the immersive mode and the theme colour for
+ * the bar colour. Every call swallows what the platform refuses: chrome never breaks a page.
  */
 import { Capacitor } from '@capacitor/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { StatusBar } from '@capacitor/status-bar';
+import { type OrientationLockType, ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { NavigationBar } from '@capgo/capacitor-navigation-bar';
+import { debugLog, describeError } from '../../core/utils/debug_log';
 
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
-/** immersiveSticky: bars hidden, shown briefly by a swipe from the edge; edgeToEdge: bars over the app. */
-export type SystemUiMode = 'immersiveSticky' | 'edgeToEdge';
+/** Bar colours as CSS hex ("#000000"); icon brightness "light" draws light icons (for a dark bar). */
+export interface SystemUiOverlayStyle {
+  readonly statusBarColor?: string;
+  readonly statusBarIconBrightness?: 'light' | 'dark';
+  readonly navigationBarColor?: string;
+  readonly navigationBarDividerColor?: string;
+  readonly navigationBarIconBrightness?: 'light' | 'dark';
+}
+
+/** Transparent status bar with light icons and a black navigation bar: over video. */
+export const DARK_CHROME: SystemUiOverlayStyle = {
+  statusBarColor: '#00000000',
+  statusBarIconBrightness: 'light',
+  navigationBarColor: '#000000',
+  navigationBarDividerColor: '#000000',
+  navigationBarIconBrightness: 'light',
+};
+
+/** Transparent status bar with dark icons and a white navigation bar: over light pages. */
+export const LIGHT_CHROME: SystemUiOverlayStyle = {
+  statusBarColor: '#00000000',
+  statusBarIconBrightness: 'dark',
+  navigationBarColor: '#ffffff',
+  navigationBarDividerColor: '#ffffff',
+  navigationBarIconBrightness: 'dark',
+};
 
 export interface SystemChromePlatform {
   setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void>;
-  setEnabledSystemUIMode(mode: SystemUiMode): Promise<void>;
+  setSystemUIOverlayStyle(style: SystemUiOverlayStyle): Promise<void>;
+  /** Immersive: both bars hidden (landscape video); false shows them again. */
+  setImmersive(immersive: boolean): Promise<void>;
 }
 
-type LockType = 'portrait' | 'landscape' | 'any';
-
-function lockTypeOf(orientations: readonly DeviceOrientation[]): LockType {
-  const portrait = orientations.some((o) => o === 'portraitUp' || o === 'portraitDown');
-  const landscape = orientations.some((o) => o === 'landscapeLeft' || o === 'landscapeRight');
-  if (portrait === landscape) return 'any';
-  return portrait ? 'portrait' : 'landscape';
+function orientationLock(orientations: readonly DeviceOrientation[]): OrientationLockType {
+  const portrait = orientations.every((o) => o.startsWith('portrait'));
+  const landscape = orientations.every((o) => o.startsWith('landscape'));
+  if (portrait)
+    return orientations.length === 1 && orientations[0] === 'portraitUp' ? 'portrait-primary' : 'portrait';
+  if (landscape) {
+    if (orientations.length === 1)
+      return orientations[0] === 'landscapeLeft' ? 'landscape-primary' : 'landscape-secondary';
+    return 'landscape';
+  }
+  return 'any';
 }
+
+async function quietly(what: string, work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    debugLog(`[SystemChrome] ${what} failed: ${describeError(error)}`);
+  }
+}
+
+type LockableOrientation = globalThis.ScreenOrientation & {
+  lock?: (type: OrientationLockType) => Promise<void>;
+};
 
 export const capacitorSystemChrome = {
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
-    const type = lockTypeOf(orientations);
-    if (type === 'any') await ScreenOrientation.unlock();
-    else await ScreenOrientation.lock({ orientation: type });
+    const lock = orientationLock(orientations);
+    if (Capacitor.isNativePlatform()) {
+      await quietly('orientation', () =>
+        lock === 'any' ? ScreenOrientation.unlock() : ScreenOrientation.lock({ orientation: lock }),
+      );
+      return;
+    }
+    const screenOrientation =
+      typeof screen === 'undefined' ? undefined : (screen.orientation as LockableOrientation);
+    if (!screenOrientation) return;
+    // Browsers lock the orientation only in full screen; elsewhere the call is refused.
+    await quietly('orientation', async () => {
+      if (lock === 'any') screenOrientation.unlock();
+      else await screenOrientation.lock?.(lock);
+    });
   },
-  async setEnabledSystemUIMode(mode: SystemUiMode): Promise<void> {
-    if (mode === 'immersiveSticky') {
-      await StatusBar.hide();
-    } else {
+
+  async setSystemUIOverlayStyle(style: SystemUiOverlayStyle): Promise<void> {
+    if (!Capacitor.isNativePlatform()) {
+      const meta =
+        typeof document === 'undefined' ? null : document.querySelector('meta[name="theme-color"]');
+      if (meta && style.navigationBarColor) meta.setAttribute('content', style.navigationBarColor);
+      return;
+    }
+    await quietly('status bar', async () => {
       await StatusBar.setOverlaysWebView({ overlay: true });
-      await StatusBar.show();
-    }
+      // Style.Dark means light text, for a dark background.
+      if (style.statusBarIconBrightness)
+        await StatusBar.setStyle({
+          style: style.statusBarIconBrightness === 'light' ? Style.Dark : Style.Light,
+        });
+    });
+    await quietly('navigation bar', async () => {
+      if (style.navigationBarColor)
+        await NavigationBar.setNavigationBarColor({
+          color: style.navigationBarColor,
+          darkButtons: style.navigationBarIconBrightness === 'dark',
+          dividerColor: style.navigationBarDividerColor,
+        });
+    });
   },
-} satisfies SystemChromePlatform;
 
-async function quietly(work: () => Promise<unknown> | undefined): Promise<void> {
-  try {
-    await work();
-  } catch {
-    // The browser said no: the window stays as it is.
-  }
-}
-
-export const webSystemChrome = {
-  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
-    const type = lockTypeOf(orientations);
-    if (type === 'landscape') {
-      // Chromium locks the orientation only in full screen.
-      if (typeof document !== 'undefined' && !document.fullscreenElement) {
-        await quietly(() => document.documentElement.requestFullscreen?.());
-      }
-      await quietly(() => ScreenOrientation.lock({ orientation: 'landscape' }));
-    } else {
-      await quietly(() => ScreenOrientation.unlock());
+  async setImmersive(immersive: boolean): Promise<void> {
+    if (Capacitor.isNativePlatform()) {
+      await quietly('status bar', () => (immersive ? StatusBar.hide() : StatusBar.show()));
+      await quietly('navigation bar', () => (immersive ? NavigationBar.hide() : NavigationBar.show()));
+      return;
     }
-  },
-  async setEnabledSystemUIMode(mode: SystemUiMode): Promise<void> {
     if (typeof document === 'undefined') return;
-    if (mode === 'immersiveSticky') {
-      if (!document.fullscreenElement) await quietly(() => document.documentElement.requestFullscreen?.());
-    } else if (document.fullscreenElement) {
-      await quietly(() => document.exitFullscreen?.());
-    }
+    await quietly('full screen', async () => {
+      if (immersive && !document.fullscreenElement) await document.documentElement.requestFullscreen?.();
+      if (!immersive && document.fullscreenElement) await document.exitFullscreen?.();
+    });
   },
 } satisfies SystemChromePlatform;
 
-/** Test double: records every call; `failure` makes the next calls fail. */
+/** Test double: remembers what was asked last. */
 export class FakeSystemChrome implements SystemChromePlatform {
-  readonly calls: string[] = [];
-  failure: Error | undefined;
+  orientations: readonly DeviceOrientation[] = [];
+  style: SystemUiOverlayStyle | null = null;
+  immersive = false;
 
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
-    this.calls.push(`orientations:${orientations.join(',')}`);
-    if (this.failure) throw this.failure;
+    this.orientations = orientations;
   }
 
-  async setEnabledSystemUIMode(mode: SystemUiMode): Promise<void> {
-    this.calls.push(`ui:${mode}`);
-    if (this.failure) throw this.failure;
+  async setSystemUIOverlayStyle(style: SystemUiOverlayStyle): Promise<void> {
+    this.style = style;
+  }
+
+  async setImmersive(immersive: boolean): Promise<void> {
+    this.immersive = immersive;
   }
 }
 
-let current: SystemChromePlatform | undefined;
+let current: SystemChromePlatform = capacitorSystemChrome;
 
-/** The process's system chrome: the plugins in the app shell, the browser's APIs elsewhere. */
-export function systemChrome(): SystemChromePlatform {
-  current ??= Capacitor.isNativePlatform() ? capacitorSystemChrome : webSystemChrome;
-  return current;
-}
-
-export const systemChromeTesting = {
-  set(source: SystemChromePlatform): void {
-    current = source;
+export const systemChrome = {
+  get current(): SystemChromePlatform {
+    return current;
   },
-  reset(): void {
-    current = undefined;
+  setForTests(platform: SystemChromePlatform | null): void {
+    current = platform ?? capacitorSystemChrome;
   },
 };

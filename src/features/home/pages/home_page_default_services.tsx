@@ -55,7 +55,7 @@ export function createHomePageServices(
     connectivity: connectivity(),
     lifecycle: appLifecycle(),
     wakeLock: videoPageScreenWakeLock,
-    systemChrome: systemChrome(),
+    systemChrome: systemChrome.current,
     routeObserver: appRouteObserver,
     compatibility: {
       avoidInactiveVideoPreview: VideoPlaybackCompatibility.avoidInactiveVideoPreview,
@@ -80,7 +80,7 @@ export function createHomePageServices(
     buildNumber: () => AppPackageInfo.buildNumber(),
     toast: (text) => AppFeedback.show(text),
     mallWebOrigin: () => AppConfig.mallWebOrigin,
-    openExternalUrl: (url) => urlLauncher().openExternal(url),
+    openExternalUrl: (url) => urlLauncher.current.openExternal(url),
     pushRoute: async (location, extra) => appNavigatorKey.currentState?.push(location, extra),
     pushLogin: () => pushLogin(),
     openDramaPlayer: (args) => openDramaPlayer<DramaPlayerRouteResult>({ container, isMounted }, args),

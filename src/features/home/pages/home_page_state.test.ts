@@ -474,7 +474,7 @@ describe('landscape mode', () => {
     const enter = state._enterLandscapeFullscreen();
     const second = state._enterLandscapeFullscreen();
     await Promise.all([enter, second]);
-    expect(h.chrome.calls).toEqual(['ui:immersiveSticky', 'orientations:landscapeLeft,landscapeRight']);
+    expect(h.chrome.calls).toEqual(['immersive:true', 'orientations:landscapeLeft,landscapeRight']);
     expect(state._landscapeFullscreen).toBe(true);
     expect(h.container.read(homeImmersiveVideoCountProvider)).toBe(1);
 
@@ -511,7 +511,7 @@ describe('landscape mode', () => {
     const exit = state._exitLandscapeFullscreen();
     await h.settle();
     await exit;
-    expect(h.chrome.calls.slice(-2)).toEqual(['orientations:portraitUp,portraitDown', 'ui:edgeToEdge']);
+    expect(h.chrome.calls.slice(-2)).toEqual(['orientations:portraitUp,portraitDown', 'immersive:false']);
     expect(state._currentIndex).toBe(1);
     await h.advance(80);
     expect(state._videoSurfaceGeneration).toBeGreaterThan(surface);

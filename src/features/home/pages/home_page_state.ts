@@ -2941,7 +2941,7 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
       this._setState(() => (this._landscapeFullscreen = true));
       this._setHomeBottomNavHidden(true);
       try {
-        await this.services.systemChrome.setEnabledSystemUIMode('immersiveSticky');
+        await this.services.systemChrome.setImmersive(true);
         await this.services.systemChrome.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
       } catch (error) {
         debugLog(`[HomePage] 横屏切换失败：${describeError(error)}`);
@@ -3027,7 +3027,7 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
   async _restorePortraitPlaybackChrome(): Promise<void> {
     try {
       await this.services.systemChrome.setPreferredOrientations(['portraitUp', 'portraitDown']);
-      await this.services.systemChrome.setEnabledSystemUIMode('edgeToEdge');
+      await this.services.systemChrome.setImmersive(false);
     } catch (error) {
       debugLog(`[HomePage] 竖屏恢复失败：${describeError(error)}`);
     }

@@ -23,7 +23,10 @@ import { FakeAppLifecycle } from '../../../../platform/app_lifecycle/app_lifecyc
 import { FakeConnectivity } from '../../../../platform/connectivity/connectivity';
 import { memoryFiles } from '../../../../platform/files/memory_files';
 import { PreferencesStore } from '../../../../platform/preferences/preferences_store';
-import { FakeSystemChrome } from '../../../../platform/system_chrome/system_chrome';
+import type {
+  DeviceOrientation,
+  SystemChromePlatform,
+} from '../../../../platform/system_chrome/system_chrome';
 import { FakeUrlLauncher } from '../../../../platform/url_launcher/url_launcher';
 import { isLoggedInProvider } from '../../../auth';
 import { type WatchRewardCollaborators, WatchRewardTracker, watchRewardTrackerProvider } from '../../../earn';
@@ -335,6 +338,26 @@ export class RecordingTracker extends WatchRewardTracker {
   }
 }
 
+/** Records the chrome calls in order; `failure` makes every call fail. */
+class RecordingSystemChrome implements SystemChromePlatform {
+  readonly calls: string[] = [];
+  failure: Error | undefined;
+
+  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    this.calls.push(`orientations:${orientations.join(',')}`);
+    if (this.failure) throw this.failure;
+  }
+
+  async setSystemUIOverlayStyle(): Promise<void> {
+    this.calls.push('style');
+  }
+
+  async setImmersive(immersive: boolean): Promise<void> {
+    this.calls.push(`immersive:${immersive}`);
+    if (this.failure) throw this.failure;
+  }
+}
+
 /** Answers of the three feeds, page by page; a failure is thrown as it is. */
 export class FakeEpisodeRepository {
   shortDrama: Array<readonly Episode[] | Error | Promise<readonly Episode[]>> = [];
@@ -488,7 +511,7 @@ export function createHarness(o: HarnessOptions = {}) {
   const frames = new ManualFrames();
   const connectivity = new FakeConnectivity();
   const lifecycle = new FakeAppLifecycle('resumed');
-  const chrome = new FakeSystemChrome();
+  const chrome = new RecordingSystemChrome();
   const launcher = new FakeUrlLauncher();
   const routeObserver = new FakeRouteObserver();
   const rewardAdShowing = new ValueNotifier(false);
