@@ -1,3 +1,4 @@
+import { SMS_CODE } from '../server/routes/auth';
 import { HOME_START_DIALOGS_OFF, resetStandin, standinLog, storeConsent, tapApart } from './support/app';
 import { expect, type Locator, type Page, test } from './support/test';
 
@@ -142,6 +143,43 @@ async function swipeToNext(page: Page): Promise<void> {
   const before = await currentIndex(page);
   await swipe(page, 'up');
   await expect.poll(() => currentIndex(page)).toBe(before + 1);
+}
+
+/**
+ * A user who signed in before on this device: the stand-in knows them, their profile is complete
+ * and the first-login invite dialog was already shown to them, so signing in brings no dialog or
+ * sheet over the feed.
+ */
+async function returningAccount(page: Page, phone: string): Promise<void> {
+  const login = await page.request.post('/api/user/phoneLogin', {
+    data: { username: phone, smsCode: SMS_CODE },
+  });
+  const token = ((await login.json()) as { result: { token: string } }).result.token;
+  const headers = { Authorization: `Bearer ${token}` };
+  await page.request.put('/api/user/info', {
+    headers,
+    data: { nickname: '老观众', avatar: 'https://cdn.test/avatar.png' },
+  });
+  const info = await page.request.get('/api/user/info', { headers });
+  const userId = ((await info.json()) as { result: { id: number } }).result.id;
+  await page.addInitScript((id) => {
+    localStorage.setItem(
+      `CapacitorStorage.first_login_invite_code_dialog_shown:${id}`,
+      JSON.stringify({ t: 'bool', v: true }),
+    );
+  }, userId);
+}
+
+/** Signs in by SMS code through the app, as its login page would, while the page stays on screen. */
+async function signIn(page: Page, phone: string): Promise<void> {
+  await page.request.post('/sys/sms/send-code', { data: { phone, scene: 'login' } });
+  await page.evaluate(
+    ([p, code]) =>
+      (
+        window as unknown as { __appTestHooks: { signInBySmsCode(p: string, c: string): Promise<void> } }
+      ).__appTestHooks.signInBySmsCode(p, code),
+    [phone, SMS_CODE] as const,
+  );
 }
 
 const feedRequests = async (page: Page) =>
@@ -366,6 +404,7 @@ test('a hidden page pauses and playback returns when it is shown; a sign-in whil
   page,
 }) => {
   await returningUser(page);
+  await returningAccount(page, '13900007777');
   await page.goto('/');
   const before = await playingVideo(page);
   const setVisibility = (state: 'hidden' | 'visible') =>
@@ -385,12 +424,7 @@ test('a hidden page pauses and playback returns when it is shown; a sign-in whil
   const after = await playingVideo(page);
   expect(after.episodeId).toBe(before.episodeId);
 
-  await page.request.post('/sys/sms/send-code', { data: { phone: '13900007777', scene: 'login' } });
-  await page.evaluate(() =>
-    (
-      window as unknown as { __appTestHooks: { signInBySmsCode(p: string, c: string): Promise<void> } }
-    ).__appTestHooks.signInBySmsCode('13900007777', '123456'),
-  );
+  await signIn(page, '13900007777');
   // The feeds the sign-in emptied are loaded again for the new user.
   await expect
     .poll(async () =>
@@ -442,17 +476,13 @@ test('the red packet comes first, then the poster; a refused claim toasts its me
   // A short ad, watched to its end; the claim after it is refused.
   await resetStandin(page, { adCountdownSeconds: 2, adOutcome: 'verified', watchVideoClaim: 'refused' });
   await returningUser(page);
+  await returningAccount(page, '13900008888');
   await page.goto('/');
   const packet = page.getByTestId('opening-reward-dialog');
   await expect(packet).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: 'test-results/screenshots/home_red_packet.png' });
   await expect(page.getByTestId('new-user-reward-dialog')).toHaveCount(0);
-  await page.request.post('/sys/sms/send-code', { data: { phone: '13900008888', scene: 'login' } });
-  await page.evaluate(() =>
-    (
-      window as unknown as { __appTestHooks: { signInBySmsCode(p: string, c: string): Promise<void> } }
-    ).__appTestHooks.signInBySmsCode('13900008888', '123456'),
-  );
+  await signIn(page, '13900008888');
   await tap(packet.getByRole('button', { name: '開' }));
   await expect(page.getByTestId('reward-ad-countdown')).toHaveText('奖励已发放', { timeout: 10_000 });
   await page.getByTestId('reward-ad-close').click();
