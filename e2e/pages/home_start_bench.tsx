@@ -60,6 +60,38 @@ function Mounted({ children }: { children: ReactNode }) {
   return children;
 }
 
+function Stage({ container }: { container: ProviderContainer }) {
+  const [home, setHome] = useState(mode === 'direct');
+  useLayoutEffect(() => {
+    if (home) return;
+    // After the first frame, as start-up runs it; the page waits as the splash does.
+    requestAnimationFrame(() => {
+      void HomeStartupPreloadService.instance
+        .preloadWithinStartupLimit((p) => container.read(p))
+        .then(() => setHome(true));
+    });
+  }, [home, container]);
+  if (!home) return null;
+  return (
+    <Navigator
+      routes={[
+        {
+          path: '/',
+          kind: 'none',
+          build: () => (
+            <Mounted>
+              <HomePage bottomInset={0} isActive />
+            </Mounted>
+          ),
+        },
+      ]}
+      initialLocation="/"
+      history={null}
+      backButton={null}
+    />
+  );
+}
+
 async function main(): Promise<void> {
   const prefs = await openAppPreferences();
   await prefs.setBool(PRIVACY_AGREED_PREF_KEY, true);
@@ -68,43 +100,11 @@ async function main(): Promise<void> {
   const container = new ProviderContainer({
     overrides: [sharedPreferencesProvider.overrideWithValue(prefs)],
   });
-  const read = <T,>(p: Parameters<typeof container.read<T>>[0]) => container.read(p);
-
-  function Stage() {
-    const [home, setHome] = useState(mode === 'direct');
-    useLayoutEffect(() => {
-      if (home) return;
-      // After the first frame, as start-up runs it; the page waits as the splash does.
-      requestAnimationFrame(() => {
-        void HomeStartupPreloadService.instance.preloadWithinStartupLimit(read).then(() => setHome(true));
-      });
-    }, [home]);
-    if (!home) return null;
-    return (
-      <Navigator
-        routes={[
-          {
-            path: '/',
-            kind: 'none',
-            build: () => (
-              <Mounted>
-                <HomePage bottomInset={0} isActive />
-              </Mounted>
-            ),
-          },
-        ]}
-        initialLocation="/"
-        history={null}
-        backButton={null}
-      />
-    );
-  }
-
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root');
   createRoot(root).render(
     <ProviderScope container={container}>
-      <Stage />
+      <Stage container={container} />
     </ProviderScope>,
   );
 }
