@@ -116,4 +116,9 @@ test('with the password switch on the dialog signs in by password and image capt
   await expect(page.getByTestId('app-feedback-toast')).toHaveText('图形验证码错误');
   await expect(dialog.getByPlaceholder('输入图文验证码')).toHaveValue('');
   await expect(dialog.getByPlaceholder('请输入本人手机号')).toHaveValue('13900005679');
+
+  await dialog.getByPlaceholder('请输入6位数字密码').fill('246810');
+  await dialog.getByPlaceholder('输入图文验证码').fill('8888');
+  await tapApart(dialog.getByRole('button', { name: '确定' }));
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 8000 });
 });

@@ -300,9 +300,10 @@ export class RecordingTracker extends WatchRewardTracker {
   constructor() {
     super(
       (): WatchRewardCollaborators => ({
-        rewardRepository: { recordWatch: vi.fn() },
+        rewardRepository: { recordWatch: vi.fn(), claimWatchVideoReward: vi.fn() },
         historyRepository: { save: vi.fn(), saveAndGetRewardResult: vi.fn() },
         afterClaim: async () => {},
+        showSuccessDialog: async () => {},
       }),
     );
   }
