@@ -83,6 +83,9 @@ async function main(): Promise<void> {
         // A page over the current one, for specs whose flows have no opener of their own yet.
         pushRoute: (location: string) => void appRouter.push(location),
         pushLogin: () => void pushLogin(),
+        // Loaded on demand, so the player stays off the start road.
+        liveVideoControllers: async () =>
+          (await import('./core/player/app_video_player')).VideoPlayerController.activeControllers.length,
       },
     });
   }
