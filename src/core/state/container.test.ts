@@ -150,28 +150,34 @@ describe('ProviderContainer', () => {
 
   it('delivers every value of a stream provider and stops it on dispose', async () => {
     let stopped = false;
-    const p = streamProvider(
-      () =>
-        (async function* () {
-          try {
-            yield 1;
-            yield 2;
-            await new Promise(() => {});
-          } finally {
+    // A stream that gives two values and then waits for ever, and that can be stopped while it
+    // waits (a generator cannot: its return() queues behind the pending await).
+    const stream = (): AsyncIterable<number> => ({
+      [Symbol.asyncIterator]() {
+        let given = 0;
+        return {
+          next: () =>
+            given < 2
+              ? Promise.resolve({ value: ++given, done: false })
+              : new Promise<IteratorResult<number>>(() => undefined),
+          return: () => {
             stopped = true;
-          }
-        })(),
-      { autoDispose: true },
-    );
+            return Promise.resolve({ value: undefined, done: true });
+          },
+        };
+      },
+    });
+    const p = streamProvider(stream, { autoDispose: true });
     const c = new ProviderContainer();
     const values: unknown[] = [];
     const sub = c.listen(p, (_p, next) => values.push(next.value));
     await flush();
     expect(values).toEqual([1, 2]);
+    expect(stopped).toBe(false);
     sub.close();
     await flush();
     expect(c.exists(p)).toBe(false);
-    void stopped;
+    expect(stopped).toBe(true);
   });
 
   it('drops late writes of a notifier whose build was thrown away', () => {
