@@ -80,6 +80,9 @@ async function main(): Promise<void> {
         setRewardAdLoading: (value: boolean) => {
           rewardAdLoadingFlag().value = value;
         },
+        // Signs in as a user would by SMS code, while any page stays on screen.
+        signInBySmsCode: (phone: string, code: string) =>
+          container.read(authControllerProvider.notifier).loginWithPhoneSmsCode(phone, code),
         // A page over the current one, for specs whose flows have no opener of their own yet.
         pushRoute: (location: string) => void appRouter.push(location),
         pushLogin: () => void pushLogin(),

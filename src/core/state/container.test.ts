@@ -191,6 +191,21 @@ describe('ProviderContainer', () => {
     expect(old.mounted).toBe(false);
   });
 
+  it('tells the listeners of a notifier view of a rebuild whose state is the same, and no state listener', async () => {
+    const counter = notifierProvider(() => new Counter());
+    const c = new ProviderContainer();
+    const first = c.read(counter.notifier);
+    const notifiers: unknown[] = [];
+    const states: unknown[] = [];
+    c.listen(counter.notifier, (_previous, next) => notifiers.push(next));
+    c.listen(counter, (_previous, next) => states.push(next));
+    c.invalidate(counter);
+    await flush();
+    expect(notifiers).toHaveLength(1);
+    expect(notifiers[0]).not.toBe(first);
+    expect(states).toEqual([]);
+  });
+
   it('runs onDispose of the old build before a rebuild', () => {
     const log: string[] = [];
     let n = 0;
