@@ -25,6 +25,12 @@ export default defineConfig(({ mode, command }) => {
       // Android System WebView 87 (Android 7+ with updates) is the oldest we support.
       target: ['chrome87', 'es2020'],
       sourcemap: command === 'build' && env !== 'prod',
+      rolldownOptions: {
+        // Provider definitions are recipes without state of their own: one nobody imports can go.
+        treeshake: {
+          manualPureFunctions: ['provider', 'notifierProvider', 'futureProvider', 'streamProvider', 'family'],
+        },
+      },
     },
     server: {
       port: 5173,

@@ -3,7 +3,8 @@
 # picture as a VOD HLS stream of ~2 s MPEG-TS segments, and a JPEG poster for each.
 # Posters are portrait (360 x 640) for every episode, as the feed shows them.
 # Output: server/media/{mp4,hls,posters}/. Re-run only when the set of files changes; the results
-# are committed so that tests never need ffmpeg.
+# are committed so that tests never need ffmpeg. ONLY="5" (file numbers, space-separated) makes just
+# those files and leaves the others as they are.
 set -euo pipefail
 
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -17,7 +18,10 @@ GOP=$((FPS * 2))
 command -v ffmpeg >/dev/null || { echo "ffmpeg is required" >&2; exit 1; }
 [ -f "$FONT" ] || { echo "font not found: $FONT (set MEDIA_FONT)" >&2; exit 1; }
 
-rm -rf "$OUT/mp4" "$OUT/hls" "$OUT/posters"
+ONLY="${ONLY:-}"
+if [ -z "$ONLY" ]; then
+  rm -rf "$OUT/mp4" "$OUT/hls" "$OUT/posters"
+fi
 mkdir -p "$OUT/mp4" "$OUT/hls" "$OUT/posters"
 
 # file number | source | width | height | seconds | tone Hz | poster colour
@@ -26,10 +30,14 @@ EPISODES=(
   "2|smptebars|360|640|16|523|0x2e4d7a"
   "3|testsrc2|360|640|20|659|0x3b7a4a"
   "4|testsrc2|640|360|12|392|0x6a2e7a"
+  # A clip short enough that an end-to-end test sees an episode end and the next one begin.
+  "5|testsrc2|360|640|4|587|0x2e6a7a"
 )
 
 for entry in "${EPISODES[@]}"; do
   IFS='|' read -r n src w h secs hz colour <<<"$entry"
+  if [ -n "$ONLY" ] && [[ " $ONLY " != *" $n "* ]]; then continue; fi
+  rm -rf "$OUT/hls/$n"
   big=$(( (w < h ? w : h) / 4 ))
   small=$(( big / 3 ))
   text="fontfile=$FONT:fontcolor=white:borderw=3:bordercolor=black"

@@ -80,6 +80,8 @@ async function main(): Promise<void> {
         setRewardAdLoading: (value: boolean) => {
           rewardAdLoadingFlag().value = value;
         },
+        // A page over the current one, for specs whose flows have no opener of their own yet.
+        pushRoute: (location: string) => void appRouter.push(location),
       },
     });
   }

@@ -28,6 +28,12 @@ export interface UserLedger {
   /** Whether a WeChat account is bound as the payee. */
   wechatBound: boolean;
   readonly movements: LedgerMovement[];
+  /** Today's treasure chests opened so far (they open in turn). */
+  chestsOpened: number;
+  /** When the next chest may open (milliseconds since the epoch; 0 = now). */
+  nextChestAt: number;
+  /** The new-user programme days already signed in. */
+  readonly newUserClaimedDays: Set<number>;
 }
 
 interface LedgerBook {
@@ -60,7 +66,15 @@ export function ledgerOf(context: StandinContext, user: StandinUser): UserLedger
   const book = bookOf(context);
   let ledger = book.byUser.get(user.id);
   if (!ledger) {
-    ledger = { cash: SAMPLE_CASH_YUAN, vouchers: SAMPLE_VOUCHER_YUAN, wechatBound: false, movements: [] };
+    ledger = {
+      cash: SAMPLE_CASH_YUAN,
+      vouchers: SAMPLE_VOUCHER_YUAN,
+      wechatBound: false,
+      movements: [],
+      chestsOpened: 0,
+      nextChestAt: 0,
+      newUserClaimedDays: new Set(),
+    };
     book.byUser.set(user.id, ledger);
   }
   return ledger;

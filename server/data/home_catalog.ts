@@ -199,6 +199,12 @@ export const FORTY_EPISODE_DRAMA_ID = '1101';
 export const LONG_DRAMA_ID = '1102';
 /** A drama whose episodes have no uploader and nobody has commented on yet. */
 export const NO_UPLOADER_DRAMA_ID = '1103';
+/** A drama of exactly 80 episodes, MP4 and HLS mixed (the player's long swipe). */
+export const EIGHTY_EPISODE_DRAMA_ID = '1104';
+/** Three episodes of the 4-second clip, MP4 and HLS: each ends soon after it starts. */
+export const SHORT_CLIP_DRAMA_ID = '1105';
+/** A drama without a single episode. */
+export const EMPTY_DRAMA_ID = '1106';
 
 /**
  * Dramas for the detail, profile and episode-sheet flows. They are found by id but stay out of
@@ -210,6 +216,10 @@ function buildSpecialDramas(): SampleDrama[] {
     { id: FORTY_EPISODE_DRAMA_ID, title: '星河归途', total: 40, base: 3000, tags: ['都市', '逆袭'] },
     { id: LONG_DRAMA_ID, title: '万世长歌', total: 2000, base: 4000, tags: ['古装', '奇幻'] },
     { id: NO_UPLOADER_DRAMA_ID, title: '无名小城', total: 12, base: 5000, tags: ['家庭', '青春'] },
+    { id: EIGHTY_EPISODE_DRAMA_ID, title: '长街夜行', total: 80, base: 6000, tags: ['悬疑', '都市'] },
+    // Episode ids from 900,000,001 play the short clip (server/routes/media.ts).
+    { id: SHORT_CLIP_DRAMA_ID, title: '片刻时光', total: 3, base: 900_000, tags: ['青春', '甜宠'] },
+    { id: EMPTY_DRAMA_ID, title: '未完待续', total: 0, base: 7000, tags: ['家庭', '职场'] },
   ];
   return specs.map((spec) => ({
     id: spec.id,

@@ -111,7 +111,7 @@ function buildNovels(): SampleNovel[] {
                 : 'absolute',
       coverFile: (index % 8) + 1,
       chapterNumbers,
-      freeDownload: id % 3 === 0,
+      freeDownload: id % 3 === 0 || id === GAPPED_NOVEL_ID,
     });
   };
   for (let i = 0; i < 40; i++) make(201 + i, false, i);

@@ -1,7 +1,7 @@
 /**
  * Stand-in earn-centre endpoints: the make-money snapshot, the watch-drama red-packet list, the
- * earnings summary and the earn tab's feature switches. Totals follow the signed-in user's coins
- * (a guest sees zeros); numbers are JSON numbers.
+ * earnings summary and the earn tab's feature switches. Totals, chests and the new-user
+ * programme follow the signed-in user's ledger (a guest sees zeros); numbers are JSON numbers.
  *
  * Test controls (POST /__standin/scenario):
  *   "makeMoney":       replaces the "result" of GET /api/rewards/make-money
@@ -11,6 +11,8 @@
  */
 import type { StandinContext, StandinUser } from '../core/context';
 import { ok, type Reply, type Router } from '../core/http';
+import { ledgerOf } from '../data/earn_ledger';
+import { newUserRewardInfoFor, treasureChestFor } from '../data/earn_tasks';
 
 /** Coins per yuan in the stand-in's sample economy. */
 const CONVERSION_RATIO = 10_000;
@@ -56,8 +58,10 @@ export function redPacketListFor(user: StandinUser | undefined) {
   };
 }
 
-export function makeMoneyFor(user: StandinUser | undefined) {
+export function makeMoneyFor(context: StandinContext, user: StandinUser | undefined) {
   const coins = user?.coins ?? 0;
+  const newUser = user ? newUserRewardInfoFor(context, user) : undefined;
+  const today = newUser?.days.find((d) => d.isToday);
   return {
     agentInfo: { canApply: true, commission: 0, currentLevel: null },
     adAvailability: {
@@ -67,47 +71,35 @@ export function makeMoneyFor(user: StandinUser | undefined) {
       treasureChest: availability('treasure_chest', '103100005'),
       watchVideo: availability('watch_video', '103100001'),
     },
-    cashEarnings: Math.floor((coins / CONVERSION_RATIO) * 100) / 100,
+    cashEarnings: user ? ledgerOf(context, user).cash : 0,
     coinEarnings: coins,
     daily30MinReward: { canClaim: false, coins: 300, status: 'pending', watchMinutes: user ? 12 : 0 },
     ecommerceReward: { canClaim: false, coins: 0 },
     newUserReward: {
-      canClaim: user?.isNewUser ?? false,
-      days: 1,
-      earnedCoins: 0,
-      remainingCoins: 7000,
-      todayCoins: 1000,
-      totalCoins: 7000,
+      canClaim: newUser?.canClaimToday ?? false,
+      days: newUser?.days.filter((d) => d.claimed).length ?? 0,
+      earnedCoins: newUser?.earnedCoins ?? 0,
+      remainingCoins: newUser?.remainingCoins ?? 7000,
+      todayCoins: today?.coins ?? 0,
+      totalCoins: newUser?.totalCoins ?? 7000,
     },
     newUserAdRewardCoins: 1000,
-    treasureChest: {
-      canOpen: user !== undefined,
-      chests: [1, 2, 3].map((index) => ({
-        index,
-        coins: index * 50,
-        openTime: '',
-        remainingSeconds: index === 1 ? 0 : index * 600,
-        status: index === 1 ? 'available' : 'locked',
-      })),
-      nextOpenTime: '',
-      openedChests: 0,
-      totalCoins: 300,
-      totalChests: 3,
-    },
+    treasureChest: treasureChestFor(context, user),
     // The app always takes the red-packet list's ladder in place of this one.
     watchDramaReward: redPacketListFor(user),
     watchVideoRewardedAdRewardCoins: 500,
   };
 }
 
-export function earningsInfoFor(user: StandinUser | undefined) {
+export function earningsInfoFor(context: StandinContext, user: StandinUser | undefined) {
   const coins = user?.coins ?? 0;
+  const ledger = user ? ledgerOf(context, user) : undefined;
   return {
     autoConvertTime: '每日 00:00 自动兑换',
-    cashEarnings: Math.floor((coins / CONVERSION_RATIO) * 100) / 100,
+    cashEarnings: ledger?.cash ?? 0,
     coinEarnings: coins,
     conversionRatio: CONVERSION_RATIO,
-    voucherEarnings: 0,
+    voucherEarnings: ledger?.vouchers ?? 0,
   };
 }
 
@@ -125,13 +117,13 @@ function switchValue(context: StandinContext, name: string): Reply {
 export function register(router: Router, context: StandinContext): void {
   context.declareScenarioKeys('makeMoney', 'redPacketList', 'earningsInfo', 'earnSwitches');
   router.get('/api/rewards/make-money', (req) =>
-    override(context, 'makeMoney', () => makeMoneyFor(context.userOf(req))),
+    override(context, 'makeMoney', () => makeMoneyFor(context, context.userOf(req))),
   );
   router.get('/api/rewards/red-packet/list', (req) =>
     override(context, 'redPacketList', () => redPacketListFor(context.userOf(req))),
   );
   router.get('/api/earnings/info', (req) =>
-    override(context, 'earningsInfo', () => earningsInfoFor(context.userOf(req))),
+    override(context, 'earningsInfo', () => earningsInfoFor(context, context.userOf(req))),
   );
   router.get('/api/switch/red_packet_group/:platform', () => switchValue(context, 'redPacketGroup'));
   router.get('/api/switch/treasureChest/:platform', () => switchValue(context, 'treasureChest'));

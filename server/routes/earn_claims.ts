@@ -5,7 +5,8 @@
  *
  * Test controls (POST /__standin/scenario):
  *   "watchVideoClaim":       "zeroCoins" (0 coins, blank message) | "refused" (a business refusal)
- *   "watchVideoClaimCoins":  coins of a claim (default 32)
+ *   "watchVideoClaimCoins":  coins of a claim (default 32; 1000 for "new_user", 30 for
+ *                            "red_packet_group")
  *   "watchVideoClaimResult": an object whose entries replace those of the answer
  *                            (e.g. {"waitMoment": 2, "nextRewardCoins": 88}), or any other JSON
  *                            value to stand as the whole "result"
@@ -15,8 +16,11 @@ import type { StandinContext } from '../core/context';
 import { asRecord, fail, ok, type Router } from '../core/http';
 import { creditCoins } from '../data/earn_ledger';
 import { unauthorized } from './home';
+import { DEFAULT_GROUP_COINS } from './red_packet_group';
 
 export const DEFAULT_WATCH_VIDEO_COINS = 32;
+/** Claims of these reward codes pay what their offers showed (the new-user ad, a group packet). */
+const REWARD_CODE_COINS: Record<string, number> = { new_user: 1000, red_packet_group: DEFAULT_GROUP_COINS };
 
 const CLAIM_TITLES: Record<string, string> = {
   watch_video: '看视频奖励',
@@ -77,8 +81,9 @@ export function register(router: Router, context: StandinContext): void {
     if (override !== undefined && asRecord(override) === null) return ok(override);
     const zero = scenario.watchVideoClaim === 'zeroCoins';
     const configured = scenario.watchVideoClaimCoins;
-    const coins = zero ? 0 : typeof configured === 'number' ? configured : DEFAULT_WATCH_VIDEO_COINS;
     const rewardCode = typeof body.rewardCode === 'string' ? body.rewardCode : '';
+    const standard = REWARD_CODE_COINS[rewardCode] ?? DEFAULT_WATCH_VIDEO_COINS;
+    const coins = zero ? 0 : typeof configured === 'number' ? configured : standard;
     creditCoins(context, user, coins, CLAIM_TITLES[rewardCode] ?? '广告奖励');
     return ok({ ...claimAnswer(coins, zero ? '' : `恭喜获得${coins}金币`), ...(asRecord(override) ?? {}) });
   });

@@ -160,3 +160,30 @@ describe('media faults', () => {
     expect(res.status).toBe(206);
   }, 15_000);
 });
+
+describe('the player fixtures', () => {
+  it.each([
+    ['1101', 40],
+    ['1104', 80],
+    ['1105', 3],
+    ['1106', 0],
+  ])('drama %s has %i episodes, MP4 and HLS mixed', async (id, count) => {
+    const res = await get(`/api/base/dramas/${id}/episodes?page=1&size=100`);
+    const body = (await res.json()) as { result: { total: number; records: Array<{ mediaType: string }> } };
+    expect(body.result.records).toHaveLength(count);
+    if (count > 2)
+      expect(new Set(body.result.records.map((r) => r.mediaType))).toEqual(new Set(['mp4', 'hls']));
+  });
+
+  it('plays the 4-second clip for the short drama', async () => {
+    const res = await get('/api/base/dramas/1105/episodes?page=1&size=3');
+    const body = (await res.json()) as { result: { records: Array<{ videoUrl: string }> } };
+    const mp4 = new URL(body.result.records[0].videoUrl).pathname;
+    const short = await get(mp4);
+    const long = await get('/media/ep/1.mp4');
+    expect(short.status).toBe(200);
+    expect(Number(short.headers.get('content-length'))).toBeLessThan(
+      Number(long.headers.get('content-length')) / 2,
+    );
+  });
+});

@@ -2,7 +2,8 @@
  * Stand-in media: the sample episodes as MP4 and HLS, and their posters, under "/media/".
  *
  * Addresses (any episode id of 1 or more; the ids share the four files that
- * scripts/generate_media.sh made, ids 4, 8, 12, ... being the 16:9 one):
+ * scripts/generate_media.sh made, ids 4, 8, 12, ... being the 16:9 one; ids from SHORT_CLIP_ID_MIN
+ * play its 4-second clip):
  *   /media/ep/<id>.mp4
  *   /media/hls/<id>/index.m3u8      segments: /media/hls/<id>/seg_NNN.ts
  *   /media/posters/<id>.jpg
@@ -56,8 +57,20 @@ export const STANDIN_MEDIA_FILES: readonly StandinMediaFile[] = [
   { file: 4, width: 640, height: 360, durationMs: 12_000, segments: 6 },
 ];
 
+/** A 4-second clip, outside the rotation: an episode that ends soon after it starts. */
+export const SHORT_CLIP_MEDIA_FILE: StandinMediaFile = {
+  file: 5,
+  width: 360,
+  height: 640,
+  durationMs: 4000,
+  segments: 2,
+};
+/** Episode ids from here on play the short clip. */
+export const SHORT_CLIP_ID_MIN = 900_000_000;
+
 /** The generated file an episode id plays. */
 export function standinMediaFor(episodeId: number): StandinMediaFile {
+  if (episodeId >= SHORT_CLIP_ID_MIN) return SHORT_CLIP_MEDIA_FILE;
   const index = (Math.max(1, Math.trunc(episodeId)) - 1) % STANDIN_MEDIA_FILES.length;
   return STANDIN_MEDIA_FILES[index];
 }

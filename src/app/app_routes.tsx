@@ -26,6 +26,7 @@ import { SimplePage } from '../core/ui/simple_page';
 import { isLoggedInProvider } from '../features/auth/providers/auth_providers';
 // Only the argument records, not the home feature's index: it would pull its widgets into the start.
 import { DramaDetailPageArgs } from '../features/home/models/drama_detail_page_args';
+import { DramaPlayerArgs } from '../features/home/models/drama_player_route';
 import { ActorProfilePageArgs, CreatorProfilePageArgs } from '../features/home/models/public_profile_args';
 import * as splashPages from '../features/splash/pages';
 import {
@@ -104,6 +105,16 @@ function route<M>(
 }
 
 const isPresent = (extra: unknown) => extra !== null && extra !== undefined;
+
+const queryPlayerArgs = new WeakMap<RouteState, DramaPlayerArgs | null>();
+
+/** The opener's arguments, or, reached by its address alone (a reload), those of its query. */
+function dramaPlayerArgsOf(state: RouteState): DramaPlayerArgs | null {
+  if (state.extra instanceof DramaPlayerArgs) return state.extra;
+  // Built once per route, so the page keeps one set of arguments across rebuilds.
+  if (!queryPlayerArgs.has(state)) queryPlayerArgs.set(state, DramaPlayerArgs.fromQuery(state.query));
+  return queryPlayerArgs.get(state) ?? null;
+}
 
 // The detail and profile pages reached by their address alone read "dramaId" or "id" from the query.
 function detailArgsOf(state: RouteState): DramaDetailPageArgs | null {
@@ -211,11 +222,13 @@ export const appRouteTable: readonly AppRouteEntry[] = [
   route('/novel-listen', '听书', pages.reader, (m, s) => <m.NovelListenPage args={s.extra} />, {
     accepts: isPresent,
   }),
-  route('/drama-player', '短剧播放', pages.home, (m, s) => <m.DramaPlayerPage args={s.extra} />, {
-    kind: 'none',
-    accepts: isPresent,
-    background: '#000',
-  }),
+  route(
+    '/drama-player',
+    '短剧播放',
+    pages.home,
+    (m, s) => <m.DramaPlayerPage args={dramaPlayerArgsOf(s)!} />,
+    { kind: 'none', accepts: (_, s) => dramaPlayerArgsOf(s) !== null, background: '#000' },
+  ),
   route('/drama-detail', '短剧详情', pages.home, (m, s) => <m.DramaDetailPage args={detailArgsOf(s)!} />, {
     accepts: (_, s) => detailArgsOf(s) !== null,
   }),

@@ -53,6 +53,11 @@ export class VideoPlaybackCompatibility {
     return flag(await VideoPlaybackCompatibility.loadAndRemember(), KEY_XIAOMI_HYPER_OS_SURFACE_RISK);
   }
 
+  /** The HyperOS surface-risk answer once it is known; undefined before. */
+  static get knownXiaomiHyperOsVideoSurfaceRisk(): boolean | undefined {
+    return VideoPlaybackCompatibility.xiaomiHyperOsSurfaceRisk;
+  }
+
   static disableHardwareDecodeForVideo(): Promise<boolean> {
     const known = VideoPlaybackCompatibility.disableHardwareDecode;
     if (known !== undefined) return Promise.resolve(known);

@@ -78,7 +78,8 @@ export function LazyView<M>({
   background?: string;
 }) {
   const [attempt, setAttempt] = useState(0);
-  if (module.loaded) return render(module.loaded);
+  // One tree whether the module is there yet or not: returning a bare render once it has arrived
+  // would remount the page (and drop its state) on the first render after the load.
   return (
     <LoadFailureBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
       <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background }} />}>

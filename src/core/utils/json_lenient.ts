@@ -159,6 +159,12 @@ export function asUntrimmedBool(value: unknown, fallback = false): boolean {
   return fallback;
 }
 
+/** `asUntrimmedBool` that also takes "yes" in any case, as the purchase answers send it. */
+export function asUntrimmedBoolOrYes(value: unknown): boolean {
+  if (typeof value === 'string' && value.toLowerCase() === 'yes') return true;
+  return asUntrimmedBool(value);
+}
+
 // ---- texts ----
 
 /**

@@ -12,6 +12,7 @@ export {
   WatchRewardResult,
   WatchRewardScene,
   WatchRewardState,
+  type WatchRewardTracker,
   watchRewardRepositoryProvider,
   watchRewardTrackerProvider,
 } from './providers/watch_reward_providers';

@@ -19,6 +19,7 @@ export {
 } from './models/public_profile_args';
 export { PublicProfileTarget, type PublicProfileType } from './models/public_profile_target';
 export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
+export { dramaRepositoryProvider } from './providers/episode_providers';
 export {
   HomeTab,
   homeBottomNavBarTotalHeight,
@@ -30,6 +31,7 @@ export {
 export { publicProfileRepositoryProvider } from './providers/public_profile_providers';
 export { socialEntryEnabledProvider } from './providers/social_switch_provider';
 export { isSwitchOn } from './providers/switch_values';
+export { type DramaListQuery, DramaRepository } from './repository/drama_repository';
 export {
   type DramaPlayerOpenerContext,
   openDramaPlayer,

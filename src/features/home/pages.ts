@@ -1,12 +1,12 @@
 // The home feature's pages, loaded by the route table and the home screen with import().
 import { placeholderPage, tabPlaceholderPage } from '../../core/ui/simple_page';
 
+export { DramaPlayerPage } from './pages/drama_player_page';
 export { HomeScreen } from './pages/home_screen';
 // The home tab: the feed page takes this name's place (`export { HomePage } from './pages/home_page'`).
 export { HomeTabPlaceholder as HomePage } from './pages/home_tab_placeholder';
 export const RecommendPage = tabPlaceholderPage<{ bottomInset: number }>('作品');
 
-export const DramaPlayerPage = placeholderPage<{ args: unknown }>('短剧播放');
 export { DramaDetailPage } from './pages/drama_detail_page';
 export const VirtualDramaDetailPage = placeholderPage<{ args: unknown }>('虚拟短剧详情');
 export { ActorProfilePage } from './pages/actor_profile_page';

@@ -1,11 +1,39 @@
 /** What other features and the shell use of the reader (no pages: those come through pages.ts). */
 export {
+  cleanChapterText,
+  NovelChapterDetail,
+  NovelChapterItem,
+  NovelDirectoryItem,
+} from './models/novel_chapter_detail';
+export {
+  DOWNLOAD_EMPTY_MESSAGE,
+  DOWNLOAD_MALFORMED_MESSAGE,
+  NovelDownloadBundle,
+} from './models/novel_download_bundle';
+export {
+  NovelDownloadPaymentOrder,
+  NovelDownloadPurchaseResult,
+  NovelDownloadWechatPayInfo,
+} from './models/novel_download_purchase';
+export {
   NovelReaderListenController,
   NovelReaderListenState,
   type NovelReaderListenStatus,
   novelReaderListenControllerProvider,
 } from './providers/novel_reader_listen_controller';
+export {
+  novelDownloadedProvider,
+  novelOfflineStorageServiceProvider,
+  novelReaderRepositoryProvider,
+} from './providers/novel_reader_providers';
+export { NovelReaderRepository } from './repository/novel_reader_repository';
 export { NovelListenForegroundService } from './services/novel_listen_foreground_service';
+export {
+  downloadFileName,
+  downloadScopesOf,
+  NOVEL_DOWNLOADS_DIRECTORY,
+  NovelOfflineStorageService,
+} from './services/novel_offline_storage_service';
 export {
   GlobalDocumentTtsFloatingControl,
   GlobalListenFloatingControl,

@@ -1,6 +1,8 @@
-// What other features use of the theater catalogue (no pages: those come through pages.ts).
+/** What other features use of the theater catalogue (no pages: those load through `pages.ts`). */
+export { ContentTag } from './models/content_tag';
 export { NewDramaItem } from './models/new_drama_item';
-export { NovelCategoryFilterType, NovelFilterPageArgs } from './models/novel_category_filter_type';
+export { Novel, type NovelInit } from './models/novel';
+export { NovelCategoryFilterType, NovelFilterPageArgs } from './models/novel_category_filter';
 export { THEATER_TYPE_TABLE, TheaterContentType, type TheaterTab } from './models/theater_content_type';
 export {
   normalizeRankingItems,
@@ -13,6 +15,51 @@ export {
 } from './models/theater_ranking';
 export { TheaterDramaSearchScene, TheaterNovelSearchScene } from './models/theater_search_scene';
 export {
+  THEATER_AUDIENCE_TYPES,
+  TheaterAudienceDramaNotifier,
+  TheaterAudienceDramaState,
+  type TheaterAudienceType,
+  theaterAudienceDramaProvider,
+} from './providers/theater_audience_providers';
+export {
+  TheaterComicHomeRankingNotifier,
+  TheaterComicHomeRankingState,
+  TheaterComicListNotifier,
+  TheaterComicListState,
+  theaterComicHomeRankingProvider,
+  theaterComicListProvider,
+} from './providers/theater_comic_providers';
+export {
+  novelRepositoryProvider,
+  TheaterNovelListNotifier,
+  TheaterNovelListState,
+  theaterNovelDetailProvider,
+  theaterNovelListProvider,
+  theaterNovelOfflineStorageProvider,
+} from './providers/theater_novel_providers';
+export {
+  readTheaterCachedList,
+  TheaterListState,
+  TheaterPagedListNotifier,
+} from './providers/theater_provider_helpers';
+export {
+  TheaterRankingNotifier,
+  TheaterRankingState,
+  TheaterRankingTabState,
+  TheaterTagRankingNotifier,
+  TheaterTagRankingState,
+  theaterComicRankingProvider,
+  theaterHomeRankingProvider,
+  theaterRankingProvider,
+} from './providers/theater_ranking_providers';
+export {
+  TheaterTagsNotifier,
+  TheaterTagsState,
+  theaterAudioBookTagsProvider,
+  theaterComicTagsProvider,
+  theaterDramaThemeTagsProvider,
+} from './providers/theater_tags_providers';
+export {
   BUILT_IN_THEATER_TYPES,
   cacheTheaterTypes,
   readCachedTheaterTypes,
@@ -20,4 +67,5 @@ export {
   theaterTypeRepositoryProvider,
   theaterTypesProvider,
 } from './providers/theater_type_providers';
+export { buildNovelTagGroups, type NovelListQuery, NovelRepository } from './repository/novel_repository';
 export { TheaterTypeRepository } from './repository/theater_type_repository';

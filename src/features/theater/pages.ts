@@ -1,7 +1,7 @@
 // The theater's pages, loaded by the route table and the home screen with import().
 import { placeholderPage, tabPlaceholderPage } from '../../core/ui/simple_page';
 import type { ContentType } from '../../models/content_type';
-import type { NovelFilterPageArgs } from './models/novel_category_filter_type';
+import type { NovelFilterPageArgs } from './models/novel_category_filter';
 import type { TheaterDramaSearchScene, TheaterNovelSearchScene } from './models/theater_search_scene';
 
 export const TheaterPage = tabPlaceholderPage<{ active: boolean }>('剧场');

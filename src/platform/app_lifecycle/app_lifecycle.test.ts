@@ -12,7 +12,7 @@ describe('appLifecycle', () => {
     appLifecycleTesting.reset();
   });
 
-  it('follows the page visibility once per change and ignores window focus', () => {
+  it('follows the page visibility once per change, hidden then paused as on Android, and ignores window focus', () => {
     const seen: string[] = [];
     const stop = appLifecycle().listen((state) => seen.push(state));
     expect(appLifecycle().state).toBe('resumed');
@@ -23,7 +23,7 @@ describe('appLifecycle', () => {
     setVisibility('visible');
     stop();
     setVisibility('hidden');
-    expect(seen).toEqual(['hidden', 'resumed']);
+    expect(seen).toEqual(['hidden', 'paused', 'resumed']);
   });
 
   it('a test source replaces it', () => {

@@ -38,7 +38,14 @@ class WebAppLifecycle implements AppLifecycleSource {
     if (typeof document !== 'undefined') {
       this.current = document.visibilityState === 'hidden' ? 'hidden' : 'resumed';
       document.addEventListener('visibilitychange', () => {
-        this.update(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+        if (document.visibilityState !== 'hidden') {
+          this.update('resumed');
+          return;
+        }
+        // A hidden page is an app in the background, as Android reports it: hidden, then paused.
+        if (this.current === 'paused') return;
+        this.update('hidden');
+        this.update('paused');
       });
     }
     if (Capacitor.isNativePlatform()) {

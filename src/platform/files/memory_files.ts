@@ -5,11 +5,18 @@ export type MemoryFilesOperation = 'ensureDirectory' | 'read' | 'write' | 'delet
 /**
  * Test double: files in a map. `fail` makes an operation reject until cleared; `directories`
  * records what was created, and writes into a directory nobody created reject as on a device.
+ * `holdReads` lets reads take their content at once but answer only once released, as a slow
+ * disk would.
  */
 export function memoryFiles() {
   const files = new Map<string, string | Uint8Array>();
   const directories = new Set<string>();
   const fail = new Set<MemoryFilesOperation>();
+  let held: Promise<void> | undefined;
+  const answer = async <T>(value: T): Promise<T> => {
+    if (held) await held;
+    return value;
+  };
   const at = (base: FilesBase, path: string) => `${base}:${checkRelativePath(path)}`;
   const check = (op: MemoryFilesOperation) => {
     if (fail.has(op)) throw new Error(`memoryFiles: ${op} failed`);
@@ -27,8 +34,8 @@ export function memoryFiles() {
     async readText(base, path) {
       check('read');
       const value = files.get(at(base, path));
-      if (value === undefined) return null;
-      return typeof value === 'string' ? value : new TextDecoder().decode(value);
+      if (value === undefined) return answer(null);
+      return answer(typeof value === 'string' ? value : new TextDecoder().decode(value));
     },
     async writeText(base, path, text) {
       check('write');
@@ -38,8 +45,8 @@ export function memoryFiles() {
     async readBytes(base, path) {
       check('read');
       const value = files.get(at(base, path));
-      if (value === undefined) return null;
-      return typeof value === 'string' ? new TextEncoder().encode(value) : value.slice();
+      if (value === undefined) return answer(null);
+      return answer(typeof value === 'string' ? new TextEncoder().encode(value) : value.slice());
     },
     async writeBytes(base, path, bytes) {
       check('write');
@@ -51,7 +58,18 @@ export function memoryFiles() {
       files.delete(at(base, path));
     },
   } satisfies FilesPort;
-  return { ...port, files, directories, fail };
+  /** Holds every read until the returned function is called. */
+  const holdReads = (): (() => void) => {
+    let release: () => void = () => undefined;
+    held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return () => {
+      held = undefined;
+      release();
+    };
+  };
+  return { ...port, files, directories, fail, holdReads };
 }
 
 export type MemoryFiles = ReturnType<typeof memoryFiles>;

@@ -26,6 +26,8 @@ export const UserScopedSlot = {
   profileImmediatelyOpenedUrl: 130,
   /** The home feeds: their lists carry the user's likes and favourites. */
   homeFeeds: 140,
+  /** Whether a novel is downloaded for the signed-in user (it makes reading ad-free). */
+  novelDownloaded: 150,
 } as const;
 
 // biome-ignore lint/suspicious/noExplicitAny: families of any argument type are registered.

@@ -3,7 +3,7 @@
  * was earned. The default asks the ad service; tests and the container may override it.
  */
 
-import { withTimeout } from '../../../core/utils/timeout';
+import { TIMED_OUT, withTimeout } from '../../../core/utils/async';
 import { AdRewardScene } from '../../../services/ad_remote_config_service';
 import { AdService } from '../../../services/ad_service';
 
@@ -21,7 +21,7 @@ export const defaultRewardedAdLauncher: RewardedAdLauncher = (rewardName, reward
 /** The longest a rewarded ad may take, loading included; a later answer counts as not earned. */
 export const REWARDED_AD_LIMIT_MS = 320_000;
 /** The longest a claim request may take once the ad was earned. */
-export const REWARD_CLAIM_LIMIT_MS = 20_000;
+const REWARD_CLAIM_LIMIT_MS = 20_000;
 
 /**
  * Shows the ad and fails with `notEarnedText` unless its reward was earned within 320 s. The
@@ -35,7 +35,25 @@ export async function requireEarnedRewardedAd(
   const earned = await withTimeout(
     launcher(ad.rewardName, ad.amount, { rewardScene: ad.scene }),
     REWARDED_AD_LIMIT_MS,
-    () => false,
   );
   if (earned !== true) throw new Error(notEarnedText);
+}
+
+/** The failure of a claim that did not answer in time; its message is meant for the user. */
+export class TimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TimeoutError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The claim's answer, or a `TimeoutError` with `timeoutText` when it takes over 20 s. */
+export async function claimWithinLimit<T>(claim: Promise<T>, timeoutText: string): Promise<T> {
+  const result = await withTimeout(claim, REWARD_CLAIM_LIMIT_MS);
+  if (result === TIMED_OUT) throw new TimeoutError(timeoutText);
+  return result;
 }

@@ -3,18 +3,18 @@
  * red-packet list and the red packets of the red-packet group. One claim runs at a time; a call
  * while one runs shows no ad and answers the last result.
  */
-import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import { dioClientProvider } from '../../../core/network/providers';
-import { Notifier, notifierProvider, provider } from '../../../core/state';
-import { TimeoutError, withTimeout } from '../../../core/utils/timeout';
+import { notifierProvider, provider } from '../../../core/state';
 import { AdRewardScene } from '../../../services/ad_remote_config_service';
-import { ClaimRewardResult } from '../models/claim_reward_result';
+import type { ClaimRewardResult } from '../models/claim_reward_result';
+import { RewardClaimState } from '../models/reward_claim_state';
 import { WatchVideoRewardRepository } from '../repository/watch_video_reward_repository';
 import { earningsInfoProvider } from './earnings_info_providers';
 import { makeMoneyPageProvider } from './make_money_providers';
+import { RewardClaimNotifier } from './reward_claim_notifier';
 import {
+  claimWithinLimit,
   defaultRewardedAdLauncher,
-  REWARD_CLAIM_LIMIT_MS,
   type RewardedAdLauncher,
   requireEarnedRewardedAd,
 } from './rewarded_ad_launcher';
@@ -25,28 +25,8 @@ const RED_PACKET_UNAVAILABLE_TEXT = '当前红包暂不可领取';
 const CLAIM_TIMEOUT_TEXT = '领取奖励超时，请稍后重试';
 const REWARD_NAME = 'watch_reward';
 
-export class WatchVideoRewardClaimState {
-  constructor(
-    readonly isClaiming: boolean,
-    readonly error: string | null,
-    readonly lastResult: ClaimRewardResult | null,
-  ) {}
-
-  static readonly initial = new WatchVideoRewardClaimState(false, null, null);
-
-  /** `undefined` keeps a field; `null` clears `error` or `lastResult`. */
-  copyWith(o: {
-    isClaiming?: boolean;
-    error?: string | null;
-    lastResult?: ClaimRewardResult | null;
-  }): WatchVideoRewardClaimState {
-    return new WatchVideoRewardClaimState(
-      o.isClaiming ?? this.isClaiming,
-      o.error === undefined ? this.error : o.error,
-      o.lastResult === undefined ? this.lastResult : o.lastResult,
-    );
-  }
-}
+/** The watch-video claim notifier's state. */
+export { RewardClaimState as WatchVideoRewardClaimState } from '../models/reward_claim_state';
 
 export const watchVideoRewardRepositoryProvider = provider(
   (ref) => new WatchVideoRewardRepository(ref.watch(dioClientProvider)),
@@ -69,14 +49,14 @@ interface ClaimPlan {
   readonly refreshEarnData?: boolean;
 }
 
-export class WatchVideoRewardClaimNotifier extends Notifier<WatchVideoRewardClaimState> {
+export class WatchVideoRewardClaimNotifier extends RewardClaimNotifier {
   private repository!: WatchVideoRewardRepository;
   private launcher!: RewardedAdLauncher;
 
-  build(): WatchVideoRewardClaimState {
+  build(): RewardClaimState {
     this.repository = this.ref.watch(watchVideoRewardRepositoryProvider);
     this.launcher = this.ref.watch(watchVideoRewardAdLauncherProvider);
-    return WatchVideoRewardClaimState.initial;
+    return RewardClaimState.initial;
   }
 
   claimWatchDramaAfterRewardedAd(rewardAmount: number): Promise<ClaimRewardResult> {
@@ -106,29 +86,18 @@ export class WatchVideoRewardClaimNotifier extends Notifier<WatchVideoRewardClai
     });
   }
 
-  private async run(plan: ClaimPlan): Promise<ClaimRewardResult> {
-    if (this.state.isClaiming) return this.state.lastResult ?? ClaimRewardResult.empty;
-    this.state = this.state.copyWith({ isClaiming: true, error: null });
-    try {
+  private run(plan: ClaimPlan): Promise<ClaimRewardResult> {
+    return this.runClaim(async () => {
       if (plan.rewardId !== undefined && plan.rewardId < 1) throw new Error(RED_PACKET_UNAVAILABLE_TEXT);
       await requireEarnedRewardedAd(
         this.launcher,
         { rewardName: REWARD_NAME, amount: plan.amount, scene: plan.scene },
         NOT_EARNED_TEXT,
       );
-      const result = await withTimeout(plan.claim(this.repository), REWARD_CLAIM_LIMIT_MS, () => {
-        throw new TimeoutError(CLAIM_TIMEOUT_TEXT);
-      });
+      const result = await claimWithinLimit(plan.claim(this.repository), CLAIM_TIMEOUT_TEXT);
       if (plan.refreshEarnData) this.refreshEarnData();
-      this.state = this.state.copyWith({ isClaiming: false, error: null, lastResult: result });
       return result;
-    } catch (error) {
-      this.state = this.state.copyWith({
-        isClaiming: false,
-        error: normalizeAppErrorMessage(error, CLAIM_FAILED_TEXT),
-      });
-      throw error;
-    }
+    }, CLAIM_FAILED_TEXT);
   }
 
   /** The new coins show on the earn tab as soon as either answer arrives; nothing waits for them. */

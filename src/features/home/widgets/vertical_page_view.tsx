@@ -14,7 +14,7 @@ import type {
   ScrollNotification,
 } from './vertical_page_controller';
 import styles from './vertical_page_view.module.css';
-import type { ScrollPhysics } from './video_page_scroll_physics';
+import { NeverScrollableScrollPhysics, type ScrollPhysics } from './video_page_scroll_physics';
 
 export interface VerticalPageViewProps {
   controller: PageController;
@@ -28,11 +28,17 @@ export interface VerticalPageViewProps {
   onPageChanged?: (page: number) => void;
   /** Every scroll notification (start, update, overscroll, end, user direction), as it happens. */
   onScrollNotification?: (notification: ScrollNotification) => void;
+  /** False: the user cannot move the pager; its page changes only from code. Default true. */
+  scrollEnabled?: boolean;
+  /** True: every touch on the pager and its pages is swallowed (a brief lock). Default false. */
+  absorbPointers?: boolean;
   className?: string;
   style?: CSSProperties;
   /** Tests step frames by hand. */
   scheduler?: FrameScheduler;
 }
+
+const NEVER_SCROLLABLE = new NeverScrollableScrollPhysics();
 
 function transformOf(index: number, position: PagePosition): string {
   return `translate3d(0, ${index * position.viewportDimension - position.pixels}px, 0)`;
@@ -51,10 +57,13 @@ export function VerticalPageView({
   physics,
   onPageChanged,
   onScrollNotification,
+  scrollEnabled = true,
+  absorbPointers = false,
   className,
   style,
   scheduler,
 }: VerticalPageViewProps) {
+  const activePhysics = scrollEnabled ? physics : NEVER_SCROLLABLE;
   const viewportRef = useRef<HTMLDivElement>(null);
   const pageRefs = useRef(new Map<number, HTMLDivElement>());
   const suppressClick = useRef(false);
@@ -63,7 +72,7 @@ export function VerticalPageView({
 
   const create = () => {
     const created = controller.createPosition({
-      physics,
+      physics: activePhysics,
       scheduler,
       devicePixelRatio: typeof window === 'undefined' ? 1 : window.devicePixelRatio,
     });
@@ -94,8 +103,8 @@ export function VerticalPageView({
   }, [controller, position]);
 
   useLayoutEffect(() => {
-    position.setPhysics(physics);
-  }, [position, physics]);
+    position.setPhysics(activePhysics);
+  }, [position, activePhysics]);
 
   useLayoutEffect(() => {
     position.setItemCount(itemCount);
@@ -140,6 +149,7 @@ export function VerticalPageView({
   }
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (absorbPointers) return;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     suppressClick.current = position.pointerDown(e.pointerId, e.clientY, e.timeStamp);
   };
@@ -173,6 +183,7 @@ export function VerticalPageView({
       }}
     >
       {pages}
+      {absorbPointers && <div className={styles.absorber} data-testid="pager-absorber" />}
     </div>
   );
 }

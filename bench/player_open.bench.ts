@@ -1,0 +1,139 @@
+/**
+ * Opening the episode player: with the feed's live controller handed over (a bench page plays the
+ * episode in a manager of its own and opens the player with `takeControllerHandoff`) against a
+ * cold open of the same episode (the player gets the episode, builds its own controller), the two
+ * alternating in one run, in Chromium at 4 Mbps / 80 ms round trip with a 4× slower CPU, each
+ * trial in a fresh browser context (empty caches).
+ *
+ * Reading: from the open to the first frame the player's current page presents while playing
+ * (requestVideoFrameCallback, the frame's presentation time). Prints medians and 95th
+ * percentiles. Bar: handoff median <= 0.2 × cold median; exits 1 when it is missed.
+ *
+ * Run: npx tsx bench/player_open.bench.ts [trials]
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
+import { build } from 'vite';
+import { startStandin } from '../server/app';
+
+const ROOT = join(import.meta.dirname, '..');
+const SITE = join(ROOT, 'bench', 'out', 'player_open_site');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const TRIALS = Number(process.argv[2] ?? 9);
+const BAR = 0.2;
+const NETWORK = {
+  offline: false,
+  latency: 80,
+  downloadThroughput: 4_000_000 / 8,
+  uploadThroughput: 4_000_000 / 8,
+};
+const CPU_SLOWDOWN = 4;
+const DRAMA = '1101';
+const EPISODE = 13;
+
+interface Probe {
+  ready: boolean;
+  feedPlaying: boolean;
+  firstFrameMs: number | null;
+  playFeed(dramaId: string, n: number): Promise<void>;
+  open(mode: 'handoff' | 'cold'): Promise<void>;
+}
+
+const probe = () => (window as unknown as { __openBench: Probe }).__openBench;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(1, Math.ceil((p / 100) * sorted.length)) - 1];
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function trial(browser: Browser, base: string, mode: 'handoff' | 'cold'): Promise<number | null> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${base}/__pages__/player_open_bench.html`);
+    await page.waitForFunction(() => probe().ready, null, { timeout: 60_000, polling: 100 });
+    if (mode === 'handoff') {
+      await page.evaluate(([d, n]) => probe().playFeed(d as string, n as number), [DRAMA, EPISODE]);
+      await page.waitForFunction(() => probe().feedPlaying, null, { timeout: 60_000, polling: 100 });
+    }
+    await page.evaluate((m) => probe().open(m), mode);
+    const handle = await page
+      .waitForFunction(() => probe().firstFrameMs, null, { timeout: 30_000, polling: 50 })
+      .catch(() => null);
+    return handle ? ((await handle.jsonValue()) as number) : null;
+  } finally {
+    await context.close();
+  }
+}
+
+const fmt = (ms: number) => `${ms.toFixed(0)} ms`.padStart(8);
+
+async function main(): Promise<void> {
+  mkdirSync(SITE, { recursive: true });
+  await build({
+    configFile: join(ROOT, 'e2e', 'vite.pages.config.ts'),
+    build: { outDir: join(SITE, '__pages__'), emptyOutDir: true },
+    logLevel: 'warn',
+  });
+  const standin = await startStandin({ port: 0, quiet: true, distDir: SITE });
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+  });
+  let failed = false;
+  try {
+    const handoff: number[] = [];
+    const cold: number[] = [];
+    let timeouts = 0;
+    for (let i = 0; i < TRIALS; i++) {
+      // Alternating, so a drift of the machine falls on both alike.
+      for (const mode of i % 2 === 0 ? (['handoff', 'cold'] as const) : (['cold', 'handoff'] as const)) {
+        const ms = await trial(browser, standin.url, mode);
+        if (ms === null) timeouts++;
+        else (mode === 'handoff' ? handoff : cold).push(ms);
+      }
+    }
+    const line = (label: string, values: number[]) =>
+      `  ${label.padEnd(8)} median ${fmt(median(values))}   p95 ${fmt(percentile(values, 95))}   samples ${values
+        .map((v) => v.toFixed(0))
+        .join(' ')}`;
+    console.log(
+      `${TRIALS} opens each, 4 Mbps / 80 ms RTT, CPU ×${CPU_SLOWDOWN}; open → first frame presented while playing on the current page:`,
+    );
+    console.log(line('handoff', handoff));
+    console.log(line('cold', cold));
+    const ratio = median(handoff) / Math.max(1, median(cold));
+    console.log(
+      `  ratio    median ${ratio.toFixed(3)}   p95 ${(percentile(handoff, 95) / percentile(cold, 95)).toFixed(3)}${timeouts ? `   time-outs ${timeouts}` : ''}`,
+    );
+    const ok = timeouts === 0 && handoff.length > 0 && cold.length > 0 && ratio <= BAR;
+    console.log(`${ok ? 'PASS' : 'FAIL'}  handoff median at most ${BAR} × cold`);
+    failed = !ok;
+  } finally {
+    await browser.close();
+    await standin.close();
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,84 @@
+/** The player's reach into the app: providers of the container, the route, platform and services. */
+import { sharedPreferencesProvider } from '../../../core/network/providers';
+import { videoPageScreenWakeLock } from '../../../core/player/video_playback_screen_wake_lock';
+import { appRouteObserver } from '../../../core/router/app_route_observer';
+import type { StackNavigator } from '../../../core/router/navigator';
+import { CoverImageCacheManager } from '../../../core/services/cover_image_cache_manager';
+import { TencentVideoPreloadService } from '../../../core/services/tencent_video_preload_service';
+import { VideoPlaybackCompatibility } from '../../../core/services/video_playback_compatibility';
+import { VideoPreloadManager } from '../../../core/services/video_preload_manager';
+import type { ProviderContainer } from '../../../core/state';
+import { debugLog, describeError } from '../../../core/utils/debug_log';
+import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
+import { AdService } from '../../../services/ad_service';
+import { watchRewardSuccessDialogShowing, watchRewardTrackerProvider } from '../../earn';
+import { novelReaderListenControllerProvider } from '../../reader';
+import { episodeRepositoryProvider } from '../providers/episode_providers';
+import { localDramaWatchHistoryProvider } from '../providers/local_drama_watch_history_provider';
+import { HomeInitialVideoPreloadService } from '../services/home_initial_video_preload_service';
+import { HomeVideoResumeCacheService } from '../services/home_video_resume_cache_service';
+import { captureVideoTransitionFrame } from '../utils/video_transition_frame_capture';
+import type { DramaPlayerDeps, PlayerCompatibility } from './drama_player_page_state';
+
+const compatibility: PlayerCompatibility = {
+  prefersPlatformViewForVideo: () => VideoPlaybackCompatibility.usePlatformViewForVideo(),
+  isXiaomiHyperOsVideoSurfaceRisk: () => VideoPlaybackCompatibility.isXiaomiHyperOsVideoSurfaceRisk(),
+  get knownXiaomiHyperOsVideoSurfaceRisk() {
+    return VideoPlaybackCompatibility.knownXiaomiHyperOsVideoSurfaceRisk;
+  },
+  disableHardwareDecodeForVideo: () => VideoPlaybackCompatibility.disableHardwareDecodeForVideo(),
+  get shouldAvoidInactiveVideoPreviewNow() {
+    return VideoPlaybackCompatibility.shouldAvoidInactiveVideoPreviewNow;
+  },
+  avoidInactiveVideoPreview: VideoPlaybackCompatibility.avoidInactiveVideoPreview,
+};
+
+export function createDramaPlayerDeps(o: {
+  container: ProviderContainer;
+  navigator: StackNavigator | null;
+  routeId: string | null;
+}): DramaPlayerDeps {
+  const { container, navigator, routeId } = o;
+  const report = (what: string) => (error: unknown) =>
+    debugLog(`[DramaPlayer] ${what}失败：${describeError(error)}`);
+  return {
+    repository: container.read(episodeRepositoryProvider),
+    tracker: container.read(watchRewardTrackerProvider.notifier),
+    createPreloadManager: () => new VideoPreloadManager(),
+    afterFrame: (callback) => {
+      requestAnimationFrame(() => callback());
+    },
+    route: navigator && routeId ? { id: routeId, isCurrent: () => navigator.isCurrent(routeId) } : null,
+    routeObserver: appRouteObserver,
+    popRoute: (result) => {
+      if (!navigator || !routeId) return;
+      const route = navigator.routeById(routeId);
+      if (!route) return;
+      // Opened as the first page (a reload, a link): closing leads home.
+      if (navigator.isCurrent(routeId) && !navigator.canPop()) navigator.go('/');
+      else navigator.closeRoute(route, result);
+    },
+    lifecycle: appLifecycle(),
+    recordLocalWatch: (record) => {
+      container.read(localDramaWatchHistoryProvider.notifier).record(record).catch(report('观看记录保存'));
+    },
+    saveHomeResumeEpisode: (episode) => {
+      new HomeVideoResumeCacheService(container.read(sharedPreferencesProvider))
+        .saveLastEpisode(episode)
+        .catch(report('首页续播保存'));
+    },
+    listen: container.read(novelReaderListenControllerProvider.notifier),
+    compatibility,
+    rewardAdShowing: AdService.instance.rewardAdShowing,
+    rewardSuccessDialogShowing: watchRewardSuccessDialogShowing,
+    wakeLock: videoPageScreenWakeLock,
+    disposeStaleStartupHandoff: () => HomeInitialVideoPreloadService.instance.disposeStaleHandoff(),
+    initPreloadService: () => TencentVideoPreloadService.instance.init(),
+    captureFrame: (key) => captureVideoTransitionFrame(key),
+    prefetchCover: (url) => {
+      const normalized = CoverImageCacheManager.normalizeUrl(url);
+      if (normalized) void CoverImageCacheManager.instance.prefetch(normalized);
+    },
+    now: () => Date.now(),
+  };
+}

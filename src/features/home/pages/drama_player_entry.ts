@@ -1,0 +1,73 @@
+/**
+ * How the player closes: one close at a time, never blocked, and, for an opener that handed over
+ * a live video, the live controller of the episode current at close time given back with a still.
+ */
+import type { VideoControllerHandoff } from '../../../core/services/video_preload_manager';
+import { debugLog, describeError } from '../../../core/utils/debug_log';
+import { DramaPlayerRouteResult } from '../models/drama_player_route';
+import { trimmedUrl } from './drama_player_episode_window';
+import type { _DramaPlayerPageState } from './drama_player_page_state';
+import { activeVideoTransitionFrameKey } from './drama_player_surfaces';
+
+/**
+ * Closing waits this long at most for the route result. Past it (or when building the result
+ * fails) the player closes without one: a back press must always close the player.
+ */
+export const ROUTE_RESULT_LIMIT_MS = 800;
+
+export function closePlayer(s: _DramaPlayerPageState): void {
+  if (!s.mounted || s._isClosing) return;
+  s._isClosing = true;
+  void closePlayerWithRouteResult(s);
+}
+
+export async function closePlayerWithRouteResult(s: _DramaPlayerPageState): Promise<void> {
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const building = buildRouteResultForHome(s);
+  const result = await Promise.race([
+    building.catch((error: unknown) => {
+      debugLog(`[DramaPlayer] 返回结果生成失败：${describeError(error)}`);
+      return null;
+    }),
+    new Promise<null>((resolve) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        resolve(null);
+      }, ROUTE_RESULT_LIMIT_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+  if (timedOut) {
+    // A result that comes too late is nobody's: its controller is released.
+    void building.then(
+      (late) => late?.handoff.dispose(),
+      () => undefined,
+    );
+  }
+  if (s.mounted) {
+    s.deps.popRoute(result);
+  } else if (result) {
+    void result.handoff.dispose();
+  }
+}
+
+/** The live controller of the episode current now, for an opener that handed one over. */
+export async function buildRouteResultForHome(
+  s: _DramaPlayerPageState,
+): Promise<DramaPlayerRouteResult | null> {
+  const given = s.args.controllerHandoff;
+  if (!given || given.url.trim() === '') return null;
+  const episode = s._currentEpisode;
+  const url = trimmedUrl(episode);
+  if (!episode || url === '') return null;
+  const boundary = activeVideoTransitionFrameKey(s);
+  const frame = boundary ? await s.deps.captureFrame(boundary) : null;
+  const handoff: VideoControllerHandoff | null = s._preloadManager.takeControllerHandoff(url, {
+    transitionFrameBytes: frame,
+    notifyListeners: false,
+  });
+  if (!handoff) return null;
+  await handoff.prepareForRouteTransition();
+  return new DramaPlayerRouteResult(episode, handoff);
+}

@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { rewardContentIdOf } from './drama_player_lifecycle';
+import {
+  createPlayerHarness,
+  ep,
+  playerArgs,
+  playingHarness,
+  settle,
+  withPlayerTestEnvironment,
+} from './drama_player_test_support';
+
+withPlayerTestEnvironment();
+
+describe('tracking', () => {
+  it.each([
+    ['1001', 1001],
+    [' 42 ', 42],
+    ['c01', null],
+    ['', null],
+  ])('drama id %j is content %j', (id, expected) => {
+    expect(rewardContentIdOf(id)).toBe(expected);
+  });
+
+  it('reports the playing episode as drama-player content, and playing once it plays on its view', async () => {
+    const h = await playingHarness();
+    expect(h.tracker.setContent).toHaveBeenLastCalledWith(1001, {
+      contentType: 1,
+      episodeId: 1013,
+      episodeNumber: 13,
+      isCount: true,
+      scene: 'dramaPlayer',
+    });
+    expect(h.tracker.log).toContain('playing(true)');
+    expect(h.tracker.log[0]).toBe('visible(true)');
+  });
+});
+
+describe('routes', () => {
+  it('pauses under another route and, a turn later, tells the tracker: not playing, hidden, flushed', async () => {
+    const h = await playingHarness();
+    h.route.current = false;
+    h.tracker.log.length = 0;
+    h.state.didPushNext();
+    expect(h.tracker.log).toEqual([]);
+    await h.step();
+    expect(h.controllerOf(13)!.value.isPlaying).toBe(false);
+    expect(h.tracker.log).toEqual(['playing(false)', 'visible(false)', 'flush(true)']);
+  });
+
+  it('plays on under the coin success dialog and flushes nothing', async () => {
+    const h = await playingHarness();
+    h.rewardDialogShowing.value = true;
+    h.route.current = false;
+    h.tracker.log.length = 0;
+    h.state.didPushNext();
+    await h.step();
+    expect(h.controllerOf(13)!.value.isPlaying).toBe(true);
+    expect(h.tracker.log.filter((l) => l.startsWith('flush'))).toEqual([]);
+  });
+
+  it('resumes when the route above pops', async () => {
+    const h = await playingHarness();
+    h.route.current = false;
+    h.state.didPushNext();
+    await settle(h);
+    h.route.current = true;
+    h.state.didPopNext();
+    await settle(h);
+    expect(h.controllerOf(13)!.value.isPlaying).toBe(true);
+  });
+});
+
+describe('the app lifecycle', () => {
+  it('background and back while playing: pause and flush, then remount and bring the controller back', async () => {
+    const h = await playingHarness();
+    const generation = h.state._videoSurfaceGeneration;
+    h.lifecycle.set('hidden');
+    h.lifecycle.set('paused');
+    await h.step();
+    expect(h.controllerOf(13)!.value.isPlaying).toBe(false);
+    expect(h.tracker.log).toContain('flush(true)');
+    h.lifecycle.set('resumed');
+    await settle(h);
+    expect(h.state._videoSurfaceGeneration).toBe(generation + 1);
+    expect(h.state._preloadManager.hasPlaybackIntent).toBe(true);
+  });
+
+  it.each([
+    ['inactive alone', ['inactive', 'resumed'], false],
+    ['hidden without paused', ['hidden', 'resumed'], false],
+    ['paused by the user first', ['user-pause', 'hidden', 'paused', 'resumed'], false],
+  ] as const)('%s never recovers', async (_name, steps, recovers) => {
+    const h = await playingHarness();
+    const generation = h.state._videoSurfaceGeneration;
+    for (const step of steps) {
+      if (step === 'user-pause') h.state._toggleCurrentPlayback();
+      else h.lifecycle.set(step);
+      await h.step();
+    }
+    await settle(h);
+    expect(h.state._videoSurfaceGeneration > generation).toBe(recovers);
+  });
+});
+
+describe('watch records', () => {
+  it('writes one local record per playing start: 3, 4, 3 gives three; a pause and resume of 3 none', async () => {
+    const h = await playingHarness(13, { cacheAsHomeResume: true });
+    h.state._toggleCurrentPlayback();
+    h.state._toggleCurrentPlayback();
+    await settle(h);
+    for (const n of [14, 13]) {
+      h.state._onPagerPageChanged(h.state._pagerGeneration, n - 1);
+      await settle(h);
+      h.render(h.controllerOf(n)!);
+      await settle(h);
+    }
+    expect(h.localRecords.map((r) => r.episodeNumber)).toEqual([13, 14, 13]);
+    expect(h.localRecords[0]).toMatchObject({
+      dramaId: '1001',
+      episodeId: '1013',
+      title: '归来',
+      totalEpisodes: 40,
+    });
+    expect(h.resumeEpisodes.map((e) => e.episodeNumber)).toEqual([13, 14, 13]);
+  });
+
+  it('keeps no home resume episode for openers that did not ask', async () => {
+    const h = await playingHarness(13, { cacheAsHomeResume: false });
+    expect(h.localRecords).toHaveLength(1);
+    expect(h.resumeEpisodes).toEqual([]);
+  });
+});
+
+describe('listening', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('suspension answered %s: leaving resumes listening %i times', async (answer, resumes) => {
+    const h = createPlayerHarness(playerArgs({ initialEpisode: ep(13) }), { start: false });
+    h.listen.suspendForExternalPlayback.mockResolvedValue(answer);
+    h.state.start();
+    await settle(h);
+    expect(h.listen.suspendForExternalPlayback).toHaveBeenCalled();
+    h.state.didPop();
+    await settle(h);
+    expect(h.listen.resumeCurrentSession).toHaveBeenCalledTimes(resumes);
+  });
+});

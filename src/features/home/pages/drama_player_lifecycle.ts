@@ -1,0 +1,262 @@
+/**
+ * The player among other routes and app states: whether it is the active page, pausing and
+ * resuming around routes and the background, what the watch-reward tracker hears and when, the
+ * local watch record and the home resume episode, and listening paused while a video plays.
+ */
+
+import type { Episode } from '../../../models/episode';
+import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
+import { WatchRewardScene } from '../../earn';
+import { trimmedUrl } from './drama_player_episode_window';
+import type { _DramaPlayerPageState } from './drama_player_page_state';
+
+/** No route known yet, or the player's route is the topmost one. */
+export function isCurrentRouteOnTop(s: _DramaPlayerPageState): boolean {
+  const route = s._route;
+  return route === null || route.isCurrent();
+}
+
+/** On top, or only under the episode list sheet or the coin success dialog. */
+export function isCurrentRouteActive(s: _DramaPlayerPageState): boolean {
+  return isCurrentRouteOnTop(s) || s._isEpisodeSelectorOpen || s._activeUnderRewardDialog;
+}
+
+/** The tracker's content id: the drama id read as an integer, or none. */
+export function rewardContentIdOf(dramaId: string): number | null {
+  const text = dramaId.trim();
+  if (!/^\d+$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+export function syncRewardTracking(s: _DramaPlayerPageState): void {
+  if (!isCurrentRouteActive(s)) return;
+  const tracker = s._watchRewardTracker;
+  const episode = s._currentEpisode;
+  if (!s._isVideoFlowAdVisible && !s._isSwitchingDrama && episode) {
+    tracker.setContent(rewardContentIdOf(episode.dramaId), {
+      contentType: 1,
+      episodeId: episode.id,
+      episodeNumber: episode.episodeNumber,
+      isCount: true,
+      scene: WatchRewardScene.dramaPlayer,
+    });
+    const controller = s._currentController;
+    if (controller !== s._observedController) s._observeController(controller);
+    s._handlePlaybackStateChanged();
+    return;
+  }
+  tracker.setPlaybackState(false);
+}
+
+// ---- route callbacks ----------------------------------------------------------------------
+
+export function didPush(s: _DramaPlayerPageState): void {
+  s._watchRewardTracker.setPageVisible(true);
+  scheduleResumePlayback(s);
+  scheduleListenPauseForVideo(s);
+}
+
+export function didPushNext(s: _DramaPlayerPageState): void {
+  if (s._isEpisodeSelectorOpen) return;
+  if (s.deps.rewardSuccessDialogShowing.value) {
+    // Playback goes on under the coin success dialog.
+    s._activeUnderRewardDialog = true;
+    return;
+  }
+  if (s.deps.rewardAdShowing.value) return;
+  if (s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow && s.mounted) {
+    s.setState(() => {
+      s._videoSurfaceGeneration += 1;
+    });
+  }
+  pauseControllersOnly(s);
+  deferTrackingDeactivation(s);
+  void resumeListenAfterVideoIfNeeded(s);
+}
+
+export function didPopNext(s: _DramaPlayerPageState): void {
+  s._activeUnderRewardDialog = false;
+  if (s._isEpisodeSelectorOpen) return;
+  s._remountVideoSurfaceAfterNativeOverlayIfNeeded();
+  if (s._isOpeningDramaDetail) return;
+  s._watchRewardTracker.setPageVisible(true);
+  scheduleResumePlayback(s);
+  scheduleListenPauseForVideo(s);
+}
+
+export function didPop(s: _DramaPlayerPageState): void {
+  s._activeUnderRewardDialog = false;
+  if (s.deps.rewardAdShowing.value) return;
+  pauseControllersOnly(s);
+  deferTrackingDeactivation(s);
+  void resumeListenAfterVideoIfNeeded(s);
+}
+
+/** A later turn of the event loop, so that a momentary route or the next page can act first. */
+export function deferTrackingDeactivation(s: _DramaPlayerPageState): void {
+  setTimeout(() => {
+    if (s.deps.rewardAdShowing.value || s._activeUnderRewardDialog) return;
+    const tracker = s._watchRewardTracker;
+    tracker.setPlaybackState(false);
+    tracker.setPageVisible(false);
+    void tracker.flushPending({ suppressAd: true });
+  }, 0);
+}
+
+/** After the first frame of the page, or of the route's return. */
+export function schedulePageVisible(s: _DramaPlayerPageState, visible: boolean): void {
+  s.deps.afterFrame(() => {
+    if (!s.mounted || s._activeUnderRewardDialog) return;
+    if (s._isVideoFlowAdVisible) {
+      s._watchRewardTracker.setPageVisible(false);
+      return;
+    }
+    if (s.deps.rewardAdShowing.value) return;
+    s._watchRewardTracker.setPageVisible(visible);
+    if (visible) syncRewardTracking(s);
+  });
+}
+
+// ---- resume and pause ---------------------------------------------------------------------
+
+export function scheduleResumePlayback(s: _DramaPlayerPageState): void {
+  if (!s.mounted || s._resumePlaybackScheduled) return;
+  s._resumePlaybackScheduled = true;
+  s.deps.afterFrame(() => {
+    s._resumePlaybackScheduled = false;
+    if (!s.mounted || !isCurrentRouteActive(s)) return;
+    if (s._isVideoFlowAdVisible || s._videoFlowAdClicked || s._awaitingRewardDialogResume) return;
+    resumePlayback(s);
+    syncRewardTracking(s);
+  });
+}
+
+export function resumePlayback(s: _DramaPlayerPageState): void {
+  if (!isCurrentRouteActive(s)) return;
+  s._preloadManager.resumeCurrent();
+  s._handlePlaybackStateChanged();
+}
+
+export function pausePlayback(s: _DramaPlayerPageState, flushTracker = false): void {
+  pauseControllersOnly(s);
+  s._handlePlaybackStateChanged();
+  if (flushTracker) void s._watchRewardTracker.flushPending({ suppressAd: true });
+}
+
+export function pauseControllersOnly(s: _DramaPlayerPageState): void {
+  s._preloadManager.pauseAll();
+}
+
+// ---- app lifecycle ------------------------------------------------------------------------
+
+function isPlayingOrMeantTo(s: _DramaPlayerPageState): boolean {
+  return (
+    s._resumeAfterForeground ||
+    s._preloadManager.hasPlaybackIntent ||
+    (s._currentController?.value.isPlaying ?? false)
+  );
+}
+
+export function didChangeAppLifecycleState(s: _DramaPlayerPageState, state: AppLifecycleState): void {
+  s._isAppResumed = state === 'resumed';
+  s._watchRewardTracker.setAppForeground(state === 'resumed' || state === 'inactive');
+  switch (state) {
+    case 'inactive':
+      s._resumeAfterForeground = isPlayingOrMeantTo(s);
+      return;
+    case 'hidden':
+    case 'paused':
+    case 'detached':
+      if (state !== 'hidden') s._wasBackgrounded = true;
+      s._resumeAfterForeground = isPlayingOrMeantTo(s);
+      pausePlayback(s, true);
+      return;
+    case 'resumed':
+      break;
+  }
+  if (s.deps.rewardAdShowing.value || !isCurrentRouteActive(s)) {
+    s._wasBackgrounded = false;
+    s._resumeAfterForeground = false;
+    return;
+  }
+  if (s._isVideoFlowAdVisible || s._videoFlowAdClicked) {
+    s._wasBackgrounded = false;
+    s._resumeAfterForeground = false;
+    if (s._videoFlowAdClicked && !s._isVideoFlowAdVisible) s._watchRewardTracker.setPageVisible(false);
+    return;
+  }
+  s._watchRewardTracker.setPageVisible(true);
+  const resume = s._wasBackgrounded && s._resumeAfterForeground;
+  s._wasBackgrounded = false;
+  s._resumeAfterForeground = false;
+  if (resume) void recoverPlaybackAfterAppResume(s);
+}
+
+/** Every video view remounts, then the manager brings the current controller back. */
+export async function recoverPlaybackAfterAppResume(s: _DramaPlayerPageState): Promise<void> {
+  s.setState(() => {
+    s._videoSurfaceGeneration += 1;
+  });
+  await s.nextFrame();
+  if (!s.mounted || !s._isAppResumed || !isCurrentRouteActive(s)) return;
+  if (s._isVideoFlowAdVisible || s._videoFlowAdClicked || s.deps.rewardAdShowing.value) return;
+  await s._preloadManager.recoverCurrentAfterAppResume();
+  if (!s.mounted) return;
+  s._handlePlaybackStateChanged();
+  s._scheduleManagerRefresh();
+}
+
+// ---- watch records ------------------------------------------------------------------------
+
+/** Once per playing start of each episode; again only after another episode was recorded. */
+export function recordLocalWatchHistory(s: _DramaPlayerPageState, episode: Episode): void {
+  if (episode.dramaId === '' || episode.episodeNumber <= 0) return;
+  const key = `${episode.dramaId}:${episode.episodeNumber}:${episode.id}`;
+  if (key === s._lastLocalWatchKey) return;
+  s._lastLocalWatchKey = key;
+  const total = episode.totalEpisodes < 1 ? s._totalEpisodes : episode.totalEpisodes;
+  cacheHomeResumeEpisode(s, episode, total);
+  s.deps.recordLocalWatch({
+    coverUrl: episode.poster,
+    dramaId: episode.dramaId,
+    episodeId: String(episode.id),
+    episodeNumber: episode.episodeNumber,
+    title: s._dramaTitle,
+    totalEpisodes: total,
+  });
+}
+
+export function cacheHomeResumeEpisode(s: _DramaPlayerPageState, episode: Episode, total: number): void {
+  if (!s.args.cacheAsHomeResume || trimmedUrl(episode) === '') return;
+  const title = episode.title.trim() === '' ? s._dramaTitle : episode.title;
+  s.deps.saveHomeResumeEpisode(episode.copyWith({ title, totalEpisodes: total }));
+}
+
+// ---- listening ----------------------------------------------------------------------------
+
+export function scheduleListenPauseForVideo(s: _DramaPlayerPageState): void {
+  s.deps.afterFrame(() => {
+    if (!s.mounted) return;
+    void pauseListenForVideoIfNeeded(s);
+  });
+}
+
+async function pauseListenForVideoIfNeeded(s: _DramaPlayerPageState): Promise<void> {
+  try {
+    s._listenSuspendedForVideo = await s.deps.listen.suspendForExternalPlayback();
+  } catch {
+    s._listenSuspendedForVideo = false;
+  }
+}
+
+/** Resumes listening only when this page's own request paused it. */
+export async function resumeListenAfterVideoIfNeeded(s: _DramaPlayerPageState): Promise<void> {
+  if (!s._listenSuspendedForVideo) return;
+  s._listenSuspendedForVideo = false;
+  try {
+    await s.deps.listen.resumeCurrentSession();
+  } catch {
+    // Listening that cannot come back leaves the video unaffected.
+  }
+}

@@ -1,0 +1,246 @@
+/**
+ * The episode player page ("/drama-player"): one drama as a vertical pager of episodes. The view
+ * draws what `_DramaPlayerPageState` holds; everything it decides lives there.
+ */
+
+import { usePopGuard } from '../../../core/router/navigator_view';
+import { useEnclosingRoute } from '../../../core/router/route_context';
+import { useContainer } from '../../../core/state';
+import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_view';
+import { useViewState } from '../../../core/ui/use_view_state';
+import type { DramaPlayerArgs } from '../models/drama_player_route';
+import { GradientOverlay } from '../widgets/figma_feed_bottom_content';
+import { VerticalPageView } from '../widgets/vertical_page_view';
+import { VideoBackground } from '../widgets/video_background';
+import { VideoPageScrollPhysics } from '../widgets/video_page_scroll_physics';
+import { createDramaPlayerDeps } from './drama_player_deps';
+import styles from './drama_player_page.module.css';
+import { _DramaPlayerPageState } from './drama_player_page_state';
+import type { EpisodePageModel } from './drama_player_surfaces';
+
+const physics = new VideoPageScrollPhysics();
+
+export interface DramaPlayerPageProps {
+  args: DramaPlayerArgs;
+}
+
+export function DramaPlayerPage({ args }: DramaPlayerPageProps) {
+  const container = useContainer();
+  const enclosing = useEnclosingRoute();
+  const state = useViewState(
+    () =>
+      new _DramaPlayerPageState(
+        args,
+        createDramaPlayerDeps({
+          container,
+          navigator: enclosing?.navigator ?? null,
+          routeId: enclosing?.route.id ?? null,
+        }),
+      ),
+  );
+  usePopGuard(() => {
+    state._handleBackRequest();
+    return false;
+  });
+
+  return (
+    <div className={styles.page} data-testid="drama-player">
+      {buildBody(state)}
+      {state._shouldShowEntryLoadingOverlay && (
+        <div className={styles.entryOverlay} data-testid="drama-player-entry-loading">
+          <Spinner />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function buildBody(state: _DramaPlayerPageState) {
+  if (state._shouldShowInitialLoading) return <EpisodeLoadingSkeleton state={state} />;
+  if (state._shouldShowInitialError) {
+    return (
+      <div className={styles.darkBackdrop} data-testid="drama-player-error">
+        <GradientOverlay isTop />
+        <GradientOverlay isTop={false} />
+        <AppLoadFailedRetryView
+          message="剧集加载失败"
+          color="rgba(255, 255, 255, 0.7)"
+          icon={<RefreshIcon />}
+          onRetry={() => state._retryInitialLoad()}
+        />
+        <TopBar state={state} />
+      </div>
+    );
+  }
+  if (state._shouldShowEmptyState) {
+    // The top bar stays, so the player can always be closed.
+    return (
+      <div className={styles.fill} data-testid="drama-player-empty">
+        <TopBar state={state} />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.fill}>
+      <EpisodePager state={state} />
+      <PersistentOverlay state={state}>
+        <TopBar state={state} />
+      </PersistentOverlay>
+      {state._autoAdvanceInProgress && !state._isSwitchingDrama && (
+        <div className={styles.completionLayer}>
+          <div className={styles.completionBox} data-testid="drama-player-next-episode">
+            <Spinner small />
+            <span>正在播放下一集</span>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function EpisodePager({ state }: { state: _DramaPlayerPageState }) {
+  const controller = state._pageController;
+  if (!controller) return null;
+  const generation = state._pagerGeneration;
+  const episodeAt = (visualIndex: number) => state._episodes[state._episodeIndexForVisualIndex(visualIndex)];
+  return (
+    <VerticalPageView
+      key={state._pagerKey}
+      controller={controller}
+      itemCount={state._pageCount}
+      physics={physics}
+      scrollEnabled={!state._isPagerScrollLocked}
+      absorbPointers={state._swipeLocked}
+      itemKey={(v) => {
+        const episode = episodeAt(v);
+        return episode ? state._episodePageKey(episode) : `page:${v}`;
+      }}
+      onPageChanged={(v) => state._onPagerPageChanged(generation, v)}
+      onScrollNotification={(n) => state._handlePagerScrollNotification(n)}
+      itemBuilder={(v) => {
+        const index = state._episodeIndexForVisualIndex(v);
+        const episode = state._episodes[index];
+        if (!episode) return <div className={styles.fill} />;
+        return <EpisodePage state={state} model={state._buildEpisodePage(episode, index)} />;
+      }}
+    />
+  );
+}
+
+function EpisodePage({ state, model }: { state: _DramaPlayerPageState; model: EpisodePageModel }) {
+  return (
+    <div
+      className={styles.fill}
+      data-testid="drama-player-episode"
+      data-episode-number={model.episode.episodeNumber}
+      data-current={model.isActive ? 'true' : undefined}
+    >
+      <div
+        className={styles.fill}
+        ref={(element) => {
+          model.boundaryKey.current = element;
+        }}
+      >
+        <VideoBackground
+          key={model.key}
+          controller={model.controller}
+          posterUrl={model.posterUrl}
+          videoUrl={model.videoUrl}
+          errorText={model.errorText}
+          showErrors={model.showErrors}
+          transitionFrameBytes={model.transitionFrameBytes}
+          showTransitionFrame={model.showTransitionFrame}
+          isPreparing={model.isPreparing}
+          showPausedIndicator={model.showPausedIndicator}
+          isActive={model.isActive}
+          renderWhileInactive={model.renderWhileInactive}
+          isFullscreen={false}
+          onRetry={() => state._retryEpisodePlayback(model.episode)}
+          onTogglePlayback={() => state._toggleCurrentPlayback()}
+        />
+      </div>
+      {model.showSwitchSpinner && (
+        <div className={styles.entryOverlay}>
+          <Spinner />
+        </div>
+      )}
+      <GradientOverlay isTop />
+      <GradientOverlay isTop={false} />
+    </div>
+  );
+}
+
+function PersistentOverlay({ state, children }: { state: _DramaPlayerPageState; children: React.ReactNode }) {
+  const hidden = state._isPersistentOverlayHidden;
+  return (
+    <div className={hidden ? `${styles.persistent} ${styles.persistentHidden}` : styles.persistent}>
+      {children}
+    </div>
+  );
+}
+
+function TopBar({ state }: { state: _DramaPlayerPageState }) {
+  return (
+    <div className={styles.topBar}>
+      <button
+        type="button"
+        className={styles.back}
+        aria-label="返回"
+        onClick={() => state._closePlayer()}
+        data-testid="drama-player-back"
+      >
+        <svg viewBox="0 0 24 24" width="24" height="24" fill="#fff" aria-hidden="true">
+          <path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" />
+        </svg>
+        <span className={styles.backTitle}>{`第 ${state._topBarEpisodeNumber} 集`}</span>
+      </button>
+      <span className={styles.more} aria-hidden="true">
+        <svg viewBox="0 0 24 24" width="24" height="24" fill="#fff" aria-hidden="true">
+          <path d="M12 8a2 2 0 1 0 0-4 2 2 0 0 0 0 4m0 2a2 2 0 1 0 0 4 2 2 0 0 0 0-4m0 6a2 2 0 1 0 0 4 2 2 0 0 0 0-4" />
+        </svg>
+      </span>
+    </div>
+  );
+}
+
+function EpisodeLoadingSkeleton({ state }: { state: _DramaPlayerPageState }) {
+  return (
+    <div className={styles.darkBackdrop} data-testid="drama-player-skeleton">
+      <GradientOverlay isTop />
+      <GradientOverlay isTop={false} />
+      <div className={styles.centre}>
+        <Spinner />
+      </div>
+      <div className={styles.skeletonActions}>
+        {[0, 1, 2, 3].map((i) => (
+          <span key={i} className={styles.skeletonCircle} />
+        ))}
+      </div>
+      <div className={styles.skeletonInfo}>
+        <span className={styles.skeletonTitle} />
+        <span className={styles.skeletonLine} />
+        <span className={`${styles.skeletonLine} ${styles.skeletonLineShort}`} />
+      </div>
+      <span className={styles.skeletonProgress} />
+      <span className={styles.skeletonNavBar} />
+      <TopBar state={state} />
+    </div>
+  );
+}
+
+function Spinner({ small = false }: { small?: boolean }) {
+  return (
+    <span
+      className={small ? `${styles.spinner} ${styles.spinnerSmall}` : styles.spinner}
+      role="progressbar"
+    />
+  );
+}
+
+function RefreshIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="32" height="32" fill="currentColor" aria-hidden="true">
+      <path d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z" />
+    </svg>
+  );
+}
