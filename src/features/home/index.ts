@@ -52,3 +52,4 @@ export {
 } from './widgets/figma_feed_bottom_content';
 export { RightActions, type RightActionsProps } from './widgets/right_actions';
 export { ShareBottomSheet } from './widgets/share_bottom_sheet';
+export { browserFrameScheduler, type FrameScheduler } from './widgets/vertical_page_controller';
