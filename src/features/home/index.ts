@@ -19,7 +19,13 @@ export {
 } from './models/public_profile_args';
 export { PublicProfileTarget, type PublicProfileType } from './models/public_profile_target';
 export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
-export { dramaRepositoryProvider } from './providers/episode_providers';
+export { WatchHistoryRequest } from './models/watch_history_request';
+export { WatchPosition } from './models/watch_position';
+export {
+  contentFavoriteRepositoryProvider,
+  dramaRepositoryProvider,
+  watchHistoryRepositoryProvider,
+} from './providers/episode_providers';
 export {
   HomeTab,
   homeBottomNavBarTotalHeight,
@@ -31,7 +37,9 @@ export {
 export { publicProfileRepositoryProvider } from './providers/public_profile_providers';
 export { socialEntryEnabledProvider } from './providers/social_switch_provider';
 export { isSwitchOn } from './providers/switch_values';
+export { ContentFavoriteRepository } from './repository/content_favorite_repository';
 export { type DramaListQuery, DramaRepository } from './repository/drama_repository';
+export { WatchHistoryRepository } from './repository/watch_history_repository';
 export {
   type DramaPlayerOpenerContext,
   openDramaPlayer,

@@ -1,0 +1,31 @@
+/** The arguments with which listening opens the reader page (pushed as a plain page, not a route). */
+export interface NovelReaderPageArgs {
+  readonly novelId: number;
+  readonly novelTitle: string | null;
+  readonly cover: string | null;
+  readonly chapterId: number | null;
+  /** A content offset into the chapter text. */
+  readonly initialReadPosition: number;
+  readonly initialChapterTitle: string | null;
+  readonly listenChapterTitle: string | null;
+  readonly initialContent: string | null;
+  readonly initialProgress: number;
+  readonly usesListeningHistoryOnly: boolean;
+}
+
+/**
+ * Opens the reader above the current page and settles when it closes. The reader page installs
+ * its opener here; until it does, nothing opens.
+ */
+export type NovelReaderOpener = (args: NovelReaderPageArgs) => Promise<void>;
+
+let opener: NovelReaderOpener | null = null;
+
+export const novelReaderOpening = {
+  get opener(): NovelReaderOpener | null {
+    return opener;
+  },
+  install(next: NovelReaderOpener | null): void {
+    opener = next;
+  },
+};
