@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import os from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 
 /** The system Chromium: CHROMIUM_PATH, else the first chromium on PATH. No browser is downloaded. */
@@ -20,7 +21,13 @@ const PORT = Number(process.env.E2E_PORT ?? 8091);
  * PORT + 1000 × worker index: wide enough that several checkouts on one machine, each with its own
  * E2E_PORT a few apart, never meet, and a spec may use port + 1 as a second origin.
  */
-const WORKERS = Math.max(1, Number(process.env.E2E_WORKERS ?? 4));
+const WORKERS = Math.max(1, Number(process.env.E2E_WORKERS ?? defaultWorkers()));
+
+/** Four workers on an idle machine; fewer when other work already keeps the cores busy. */
+function defaultWorkers(): number {
+  const idleCores = os.availableParallelism() - os.loadavg()[0];
+  return Math.min(4, Math.max(1, Math.floor(idleCores / 2)));
+}
 
 export default defineConfig({
   testDir: '.',

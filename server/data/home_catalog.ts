@@ -205,6 +205,8 @@ export const EIGHTY_EPISODE_DRAMA_ID = '1104';
 export const SHORT_CLIP_DRAMA_ID = '1105';
 /** A drama without a single episode. */
 export const EMPTY_DRAMA_ID = '1106';
+/** A drama of exactly 30 episodes: one range (the episode-sheet benchmark's baseline). */
+export const THIRTY_EPISODE_DRAMA_ID = '1107';
 
 /**
  * Dramas for the detail, profile and episode-sheet flows. They are found by id but stay out of
@@ -220,6 +222,7 @@ function buildSpecialDramas(): SampleDrama[] {
     // Episode ids from 900,000,001 play the short clip (server/routes/media.ts).
     { id: SHORT_CLIP_DRAMA_ID, title: '片刻时光', total: 3, base: 900_000, tags: ['青春', '甜宠'] },
     { id: EMPTY_DRAMA_ID, title: '未完待续', total: 0, base: 7000, tags: ['家庭', '职场'] },
+    { id: THIRTY_EPISODE_DRAMA_ID, title: '三十日谈', total: 30, base: 8000, tags: ['悬疑', '职场'] },
   ];
   return specs.map((spec) => ({
     id: spec.id,

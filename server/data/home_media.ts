@@ -71,3 +71,25 @@ export function episodeJson(
     ...socialEpisodeFields(origin(req), drama, episode),
   };
 }
+
+/** One entry of a drama's directory: number, title and lock state, without media or social fields. */
+export function directoryEntryJson(
+  req: StandinRequest,
+  drama: SampleDrama,
+  episode: SampleEpisode,
+): Record<string, unknown> {
+  return {
+    id: episode.id,
+    dramaId: drama.id,
+    dramaTitle: drama.title,
+    title: episode.title,
+    episodeNumber: episode.episodeNumber,
+    totalEpisodes: drama.totalEpisodes,
+    duration: episode.duration,
+    isFree: episode.isFree,
+    isPurchased: 0,
+    price: episode.price,
+    // The sheet's cover falls back to the first poster; one signed address is enough for that.
+    ...(episode.episodeNumber === 1 ? { poster: posterAddress(req, episode.id) } : {}),
+  };
+}

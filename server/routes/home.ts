@@ -21,7 +21,13 @@ import {
   type SampleDrama,
   type SampleVirtualWork,
 } from '../data/home_catalog';
-import { type EpisodeFlags, episodeJson, posterAddress, signedMediaAddress } from '../data/home_media';
+import {
+  directoryEntryJson,
+  type EpisodeFlags,
+  episodeJson,
+  posterAddress,
+  signedMediaAddress,
+} from '../data/home_media';
 import { mediaPathsForEpisode } from './media';
 
 const HOME_SWITCH_DEFAULTS: Readonly<Record<string, unknown>> = {
@@ -212,8 +218,9 @@ export function register(router: Router, context: StandinContext): void {
   router.get('/api/drama/:id/directory', (req) => {
     const drama = findDrama(req.params.id);
     if (!drama) return fail(404, '短剧不存在');
-    const user = context.userOf(req);
-    return ok(drama.episodes.map((e) => episodeJson(req, drama, e, flagsFor(user, 5, e.id))));
+    // The directory lists every episode by number with its lock state, not its media or social
+    // fields: the player loads an episode's page before playing it.
+    return ok(drama.episodes.map((e) => directoryEntryJson(req, drama, e)));
   });
 
   router.get('/api/douyin-duanju/episodes/recommend', (req) => {

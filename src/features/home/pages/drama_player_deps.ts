@@ -18,6 +18,7 @@ import { localDramaWatchHistoryProvider } from '../providers/local_drama_watch_h
 import { HomeInitialVideoPreloadService } from '../services/home_initial_video_preload_service';
 import { HomeVideoResumeCacheService } from '../services/home_video_resume_cache_service';
 import { captureVideoTransitionFrame } from '../utils/video_transition_frame_capture';
+import { createDramaPlayerControlsDeps } from './drama_player_controls_deps';
 import type { DramaPlayerDeps, PlayerCompatibility } from './drama_player_page_state';
 
 const compatibility: PlayerCompatibility = {
@@ -80,5 +81,6 @@ export function createDramaPlayerDeps(o: {
       if (normalized) void CoverImageCacheManager.instance.prefetch(normalized);
     },
     now: () => Date.now(),
+    controls: createDramaPlayerControlsDeps({ container, navigator }),
   };
 }

@@ -5,11 +5,14 @@
 
 import { usePopGuard } from '../../../core/router/navigator_view';
 import { useEnclosingRoute } from '../../../core/router/route_context';
-import { useContainer } from '../../../core/state';
+import { useContainer, useProvider } from '../../../core/state';
 import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_view';
 import { useViewState } from '../../../core/ui/use_view_state';
 import type { DramaPlayerArgs } from '../models/drama_player_route';
+import { commentEntryEnabledProvider } from '../providers/comment_switch_provider';
+import { isSwitchOn } from '../providers/switch_values';
 import { GradientOverlay } from '../widgets/figma_feed_bottom_content';
+import { RightActions } from '../widgets/right_actions';
 import { VerticalPageView } from '../widgets/vertical_page_view';
 import { VideoBackground } from '../widgets/video_background';
 import { VideoPageScrollPhysics } from '../widgets/video_page_scroll_physics';
@@ -42,10 +45,11 @@ export function DramaPlayerPage({ args }: DramaPlayerPageProps) {
     state._handleBackRequest();
     return false;
   });
+  const commentsOn = isSwitchOn(useProvider(commentEntryEnabledProvider));
 
   return (
     <div className={styles.page} data-testid="drama-player">
-      {buildBody(state)}
+      {buildBody(state, commentsOn)}
       {state._shouldShowEntryLoadingOverlay && (
         <div className={styles.entryOverlay} data-testid="drama-player-entry-loading">
           <Spinner />
@@ -55,7 +59,7 @@ export function DramaPlayerPage({ args }: DramaPlayerPageProps) {
   );
 }
 
-function buildBody(state: _DramaPlayerPageState) {
+function buildBody(state: _DramaPlayerPageState, commentsOn: boolean) {
   if (state._shouldShowInitialLoading) return <EpisodeLoadingSkeleton state={state} />;
   if (state._shouldShowInitialError) {
     return (
@@ -84,6 +88,18 @@ function buildBody(state: _DramaPlayerPageState) {
     <div className={styles.fill}>
       <EpisodePager state={state} />
       <PersistentOverlay state={state}>
+        <div className={styles.actionColumn}>
+          <RightActions
+            episode={state._currentEpisode}
+            showComment={commentsOn}
+            onComment={commentsOn ? () => void state._openComments() : null}
+            onCreatorTap={() => state._openCreatorProfile()}
+            onLike={() => void state._toggleLike()}
+            onFavorite={() => void state._toggleFavorite()}
+            onShared={() => void state._share()}
+          />
+        </div>
+        <EpisodeNavBar state={state} />
         <TopBar state={state} />
       </PersistentOverlay>
       {state._autoAdvanceInProgress && !state._isSwitchingDrama && (
@@ -175,6 +191,57 @@ function PersistentOverlay({ state, children }: { state: _DramaPlayerPageState; 
   return (
     <div className={hidden ? `${styles.persistent} ${styles.persistentHidden}` : styles.persistent}>
       {children}
+    </div>
+  );
+}
+
+/** Selector, previous, next and speed, in a strip as tall as the app's bottom tab bar. */
+function EpisodeNavBar({ state }: { state: _DramaPlayerPageState }) {
+  const bar = state._episodeNavBar;
+  return (
+    <div className={styles.navBar} data-testid="drama-player-nav-bar">
+      <button
+        type="button"
+        className={styles.selector}
+        disabled={!bar.selectorEnabled}
+        onClick={() => void state._showEpisodeSelector()}
+        data-testid="drama-player-selector"
+      >
+        <svg viewBox="0 0 24 24" width="18" height="18" fill="#fff" aria-hidden="true">
+          <path d="M8 5v14l11-7z" />
+        </svg>
+        <span className={styles.selectorText}>{bar.selectorLabel}</span>
+      </button>
+      <button
+        type="button"
+        className={styles.navButton}
+        aria-label="上一集"
+        disabled={!bar.previousEnabled}
+        onClick={() => void state._goToPreviousFromNavBar()}
+      >
+        <svg viewBox="0 0 24 24" width="22" height="22" fill="#fff" aria-hidden="true">
+          <path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" />
+        </svg>
+      </button>
+      <button
+        type="button"
+        className={styles.navButton}
+        aria-label="下一集"
+        disabled={!bar.nextEnabled}
+        onClick={() => void state._goToNextFromNavBar()}
+      >
+        <svg viewBox="0 0 24 24" width="22" height="22" fill="#fff" aria-hidden="true">
+          <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+        </svg>
+      </button>
+      <button
+        type="button"
+        className={styles.speed}
+        onClick={() => void state._showSpeedPicker()}
+        data-testid="drama-player-speed"
+      >
+        {bar.speedLabel}
+      </button>
     </div>
   );
 }

@@ -19,6 +19,7 @@ import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../models/drama_pl
 import type { EpisodeRepository } from '../repository/episode_repository';
 import type { RepaintBoundaryKey } from '../utils/video_transition_frame_capture';
 import type { PageController, ScrollNotification } from '../widgets/vertical_page_controller';
+import * as controls from './drama_player_controls';
 import { closePlayer } from './drama_player_entry';
 import * as episodeWindow from './drama_player_episode_window';
 import * as lifecycle from './drama_player_lifecycle';
@@ -92,6 +93,8 @@ export interface DramaPlayerDeps {
   readonly captureFrame: (key: RepaintBoundaryKey) => Promise<Uint8Array | null>;
   readonly prefetchCover: (url: string | null | undefined) => void;
   readonly now: () => number;
+  /** The action column, navigation bar and their sheets; absent where a test needs none. */
+  readonly controls?: controls.DramaPlayerControlsDeps;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -507,6 +510,56 @@ export class _DramaPlayerPageState extends ChangeNotifier implements RouteAware 
 
   _syncPlaybackErrorRetry(): void {
     surfaces.syncPlaybackErrorRetry(this);
+  }
+
+  // ---- controls: action column, navigation bar, speed and episode selector ----
+
+  _toggleLike(): Promise<void> {
+    return controls.toggleLike(this);
+  }
+
+  _toggleFavorite(): Promise<void> {
+    return controls.toggleFavorite(this);
+  }
+
+  _share(): Promise<void> {
+    return controls.share(this);
+  }
+
+  _updateCurrentEpisode(episode: Episode): void {
+    controls.updateCurrentEpisode(this, episode);
+  }
+
+  _openComments(): Promise<void> {
+    return controls.openComments(this);
+  }
+
+  _openCreatorProfile(): void {
+    controls.openCreatorProfile(this);
+  }
+
+  get _episodeNavBar(): controls.EpisodeNavBarModel {
+    return controls.episodeNavBar(this);
+  }
+
+  _goToEpisode(index: number): Promise<void> {
+    return controls.goToEpisode(this, index);
+  }
+
+  _goToNextFromNavBar(): Promise<void> {
+    return controls.goToNextFromNavBar(this);
+  }
+
+  _goToPreviousFromNavBar(): Promise<void> {
+    return controls.goToPreviousFromNavBar(this);
+  }
+
+  _showSpeedPicker(): Promise<void> {
+    return controls.showSpeedPicker(this);
+  }
+
+  _showEpisodeSelector(): Promise<void> {
+    return controls.showEpisodeSelector(this);
   }
 
   /** The page's "重试" after the automatic retries gave up. */

@@ -253,7 +253,13 @@ async function tearDownPlayerTestEnvironment(): Promise<void> {
 
 export function createPlayerHarness(
   args: DramaPlayerArgs = playerArgs(),
-  o: { service?: FakeEpisodeService; start?: boolean; route?: boolean; bindViews?: boolean } = {},
+  o: {
+    service?: FakeEpisodeService;
+    start?: boolean;
+    route?: boolean;
+    bindViews?: boolean;
+    controls?: DramaPlayerDeps['controls'];
+  } = {},
 ): Harness {
   const sdk = videoPlayerSdk.current as FakeVideoPlayerSdk;
   const service = o.service ?? new FakeEpisodeService();
@@ -322,6 +328,7 @@ export function createPlayerHarness(
     captureFrame,
     prefetchCover: vi.fn(),
     now: () => Date.now(),
+    controls: o.controls,
   };
   const state = new _DramaPlayerPageState(args, deps);
   const playerOf = (controller: VideoPlayerController) =>

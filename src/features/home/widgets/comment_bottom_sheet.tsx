@@ -8,6 +8,7 @@ import { showAppBottomSheet } from '../../../core/router/navigator';
 import { useContainer } from '../../../core/state';
 import { AppCachedImage } from '../../../core/ui/app_cached_image';
 import { AppFeedback } from '../../../core/ui/app_feedback';
+import { PullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { ContentType } from '../../../models/content_type';
 import { keyboardPlatform } from '../../../platform/keyboard/keyboard';
@@ -234,11 +235,14 @@ function CommentBody({ state, onReply }: { state: CommentBottomSheetState; onRep
       </div>
     );
   }
+  const reload = () => state._loadComments({ reset: true });
   if (state.comments.length === 0) {
     return (
-      <div className={styles.list}>
-        <p className={styles.empty}>还没有评论，来抢沙发吧</p>
-      </div>
+      <PullToRefresh onRefresh={reload} className={styles.listHost} color="#e0a100" backgroundColor="#fff">
+        <div className={styles.list}>
+          <p className={styles.empty}>还没有评论，来抢沙发吧</p>
+        </div>
+      </PullToRefresh>
     );
   }
   const reply = (name: string, topLevelId: number) => {
@@ -247,25 +251,30 @@ function CommentBody({ state, onReply }: { state: CommentBottomSheetState; onRep
   };
   return (
     <div
-      className={styles.list}
+      className={styles.listHost}
       data-testid="comment-list"
-      onScroll={(e) => {
-        const el = e.currentTarget;
+      // The list's own scroller sits inside the pull-to-refresh view; its scrolls reach here on capture.
+      onScrollCapture={(e) => {
+        const el = e.target as HTMLElement;
         state._handleScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
       }}
     >
-      <div className={styles.items}>
-        {state.comments.map((comment) => (
-          <CommentItem key={comment.id} state={state} comment={comment} onReply={reply} />
-        ))}
-      </div>
-      <div className={styles.footer}>
-        {state.isLoadingMore ? (
-          <span className={styles.spinnerSmallDark} role="status" aria-label="加载中" />
-        ) : state.hasMore ? null : (
-          <span className={styles.end}>没有更多评论了</span>
-        )}
-      </div>
+      <PullToRefresh onRefresh={reload} color="#e0a100" backgroundColor="#fff">
+        <div className={styles.list}>
+          <div className={styles.items}>
+            {state.comments.map((comment) => (
+              <CommentItem key={comment.id} state={state} comment={comment} onReply={reply} />
+            ))}
+          </div>
+          <div className={styles.footer}>
+            {state.isLoadingMore ? (
+              <span className={styles.spinnerSmallDark} role="status" aria-label="加载中" />
+            ) : state.hasMore ? null : (
+              <span className={styles.end}>没有更多评论了</span>
+            )}
+          </div>
+        </div>
+      </PullToRefresh>
     </div>
   );
 }
