@@ -18,9 +18,9 @@ export {
   CreatorProfilePageArgs,
 } from './models/public_profile_args';
 export { PublicProfileTarget, type PublicProfileType } from './models/public_profile_target';
-export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
 export { WatchHistoryRequest } from './models/watch_history_request';
 export { WatchPosition } from './models/watch_position';
+export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
 export {
   contentFavoriteRepositoryProvider,
   dramaRepositoryProvider,
