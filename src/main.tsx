@@ -29,12 +29,12 @@ import { DeviceIdService } from './core/services/device_id_service';
 import { DeviceInfoHeaderService } from './core/services/device_info_header_service';
 import { ProviderContainer, ProviderScope } from './core/state';
 import { AppFeedback } from './core/ui/app_feedback';
+import { rewardAdLoadingFlag } from './core/ui/reward_ad_loading';
 import { authControllerProvider } from './features/auth';
 import { adRewardRepositoryProvider } from './features/earn/providers/ad_reward_providers';
 import { NovelListenForegroundService } from './features/reader';
 import { hostChannels } from './platform/host_channels/host_channels';
 import { wechatSdk } from './platform/wechat/wechat_platform';
-import { rewardAdLoadingFlag } from './services/reward_ad_loading';
 
 // The home warm-up of start-up waits this long at most; the warm-up itself goes on.
 const HOME_PRELOAD_WAIT_MS = 2000;

@@ -2,7 +2,8 @@
 // end-to-end test and the first-frame benchmark call through page.evaluate.
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { VideoPlayer, VideoPlayerController, VideoViewType } from '../../src/core/player/app_video_player';
+import { VideoPlayerController, VideoViewType } from '../../src/core/player/app_video_player';
+import { VideoPlayer } from '../../src/core/player/video_player_view';
 import { captureVideoTransitionFrame } from '../../src/features/home/utils/video_transition_frame_capture';
 import { renderViewRegistry } from '../../src/platform/player/render_view_registry';
 import { RenderViewType, type SdkEventMap, type VodPlayer } from '../../src/platform/player/video_player_sdk';

@@ -11,18 +11,21 @@
  * `RewardAdResultController` whether the reward was earned. It watches the app lifecycle: leaving
  * the foreground drops the preloaded ad, returning tells the running request.
  */
+
+import { AppConfig } from '../core/config/app_config';
 import { ApiException } from '../core/network/api_exception';
 import { resolveApiPlatformType } from '../core/network/api_platform';
-import { appNavigatorKey } from '../core/router/navigator_key';
+import { appNavigatorKey } from '../core/router/navigator';
 import { AdPrivacyPluginService } from '../core/services/ad_privacy_plugin_service';
 import { appPreferencesInstance } from '../core/services/app_preferences_instance';
 import { DeviceIdService } from '../core/services/device_id_service';
+import { resetRewardAdLoadingFlagForTests, rewardAdLoadingFlag } from '../core/ui/reward_ad_loading';
 import { Completer, TIMED_OUT, withTimeout } from '../core/utils/async';
 import { debugLog, describeError } from '../core/utils/debug_log';
 import { asJsonMap } from '../core/utils/json_lenient';
 import { ValueNotifier } from '../core/utils/value_notifier';
 import { type AdAggregationLayer, AdCode, type RewardAdCallbacks } from '../platform/ads/ad_aggregation';
-import { adAggregation, pangle } from '../platform/ads/ad_platform';
+import { adAggregation, configureAdPlatform, pangle } from '../platform/ads/ad_platform';
 import {
   AdPlatformError,
   PANGLE_LOAD_TYPE_PRELOAD,
@@ -47,8 +50,10 @@ import {
   AdRemoteConfigService as RemoteConfig,
 } from './ad_remote_config_service';
 import { AdTrackMetadata, AdTrackService } from './ad_track_service';
-import { resetRewardAdLoadingFlagForTests, rewardAdLoadingFlag } from './reward_ad_loading';
 import { RewardAdResultController } from './reward_ad_result_controller';
+
+// The simulated ad SDK loads its scenario and test videos from the service's own address.
+configureAdPlatform({ mediaBaseUrl: () => AppConfig.baseUrl });
 
 export { RewardAdResultController } from './reward_ad_result_controller';
 

@@ -7,13 +7,13 @@ import { ApiPageResponse, ApiResponse } from '../core/network/api_response';
 import { DEFAULT_FEEDBACK_FALLBACK, normalizeAppErrorMessage } from '../core/network/error_message';
 import { decodeSwitchValue } from '../core/network/result_decoders';
 import * as lenient from '../core/utils/json_lenient';
-import { decodeImageCaptcha } from '../features/auth/repository/auth_repository';
-import { WatchRewardResult } from '../features/earn/models/watch_reward_models';
-import { UserInfo } from '../features/profile/models/user_info';
+import { decodeImageCaptcha } from '../features/auth';
+import { UserInfo } from '../features/profile';
 import { Drama, DramaActor } from '../models/drama';
 import { DramaTagGroup } from '../models/drama_tag_group';
 import { Episode } from '../models/episode';
 import * as readers from '../models/json_readers';
+import { WatchRewardResult } from '../models/watch_reward_models';
 
 type Json = Record<string, unknown>;
 

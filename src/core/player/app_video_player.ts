@@ -32,7 +32,6 @@ import { asNullableAmount } from '../utils/json_lenient';
 import { ChangeNotifier } from '../utils/value_notifier';
 import { VideoViewType } from './video_view_type';
 
-export { VideoPlayer, type VideoPlayerProps } from './video_player_view';
 export { VideoViewType } from './video_view_type';
 
 /** A hint of the source's streaming format; `hls` makes any address an HLS source. */

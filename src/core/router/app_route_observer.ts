@@ -4,11 +4,9 @@
  * pop. It also follows the animation of the route that covers each route, so a page can wait until
  * the page above it has finished sliding in or out.
  */
-import { useEffect, useRef } from 'react';
 import { debugLog, describeError } from '../utils/debug_log';
 import { ValueNotifier } from '../utils/value_notifier';
-import type { AnimationStatus, AppRoute, NavigatorObserver } from './navigator';
-import { useEnclosingRoute } from './route_context';
+import type { AnimationStatus } from './route_animation';
 
 export interface RouteAware {
   /** The route was pushed (called once on subscription, as the route is already there). */
@@ -23,11 +21,21 @@ export interface RouteAware {
 
 interface CoveringLink {
   readonly status: ValueNotifier<AnimationStatus>;
-  source: AppRoute | undefined;
+  source: ObservedRoute | undefined;
   unlink: (() => void) | undefined;
 }
 
-export class AppRouteObserver implements NavigatorObserver {
+/**
+ * What the observer reads of a route: its id and its transition. The navigator's routes have both;
+ * the navigator module uses this observer by default, so it is described here, not imported.
+ */
+interface ObservedRoute {
+  readonly id: string;
+  readonly animation: ValueNotifier<AnimationStatus>;
+}
+
+/** A navigator observer (the navigator's `NavigatorObserver`) that tells subscribed views. */
+export class AppRouteObserver {
   private readonly subscribers = new Map<string, Set<RouteAware>>();
   private readonly covering = new Map<string, CoveringLink>();
 
@@ -63,20 +71,20 @@ export class AppRouteObserver implements NavigatorObserver {
     return link.status.addListener(() => listener(link.status.value));
   }
 
-  didPush(route: AppRoute, previous: AppRoute | undefined): void {
+  didPush(route: ObservedRoute, previous: ObservedRoute | undefined): void {
     if (!previous) return;
     this.follow(previous.id, route);
     for (const aware of this.subscribersOf(previous.id)) this.call(aware, 'didPushNext');
   }
 
-  didPop(route: AppRoute, previous: AppRoute | undefined): void {
+  didPop(route: ObservedRoute, previous: ObservedRoute | undefined): void {
     if (!previous) return;
     this.follow(previous.id, route);
     for (const aware of this.subscribersOf(previous.id)) this.call(aware, 'didPopNext');
     for (const aware of this.subscribersOf(route.id)) this.call(aware, 'didPop');
   }
 
-  didDispose(route: AppRoute): void {
+  didDispose(route: ObservedRoute): void {
     this.subscribers.delete(route.id);
     const own = this.covering.get(route.id);
     if (own) {
@@ -107,7 +115,7 @@ export class AppRouteObserver implements NavigatorObserver {
     return link;
   }
 
-  private follow(routeId: string, cover: AppRoute): void {
+  private follow(routeId: string, cover: ObservedRoute): void {
     const link = this.linkOf(routeId);
     if (link.source !== cover) {
       link.unlink?.();
@@ -133,21 +141,3 @@ export class AppRouteObserver implements NavigatorObserver {
 }
 
 export const appRouteObserver = new AppRouteObserver();
-
-/** Subscribes `aware` to `appRouteObserver` for the enclosing route while the view is mounted. */
-export function useRouteAware(aware: RouteAware): void {
-  const latest = useRef(aware);
-  latest.current = aware;
-  const routeId = useEnclosingRoute()?.route.id;
-  useEffect(() => {
-    if (!routeId) return;
-    const proxy: RouteAware = {
-      didPush: () => latest.current.didPush?.(),
-      didPopNext: () => latest.current.didPopNext?.(),
-      didPushNext: () => latest.current.didPushNext?.(),
-      didPop: () => latest.current.didPop?.(),
-    };
-    appRouteObserver.subscribe(proxy, routeId);
-    return () => appRouteObserver.unsubscribe(proxy);
-  }, [routeId]);
-}

@@ -6,8 +6,7 @@
 import type { ReactNode } from 'react';
 import { debugLog } from '../utils/debug_log';
 import { appRouteObserver } from './app_route_observer';
-import { type RouteDefinition, type RouteState, StackNavigator } from './navigator';
-import { appNavigatorKey } from './navigator_key';
+import { appNavigatorKey, type RouteDefinition, type RouteState, StackNavigator } from './navigator';
 
 export { appNavigatorKey, appRouteObserver };
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackButton } from '../../platform/back_button/back_button';
-import { appRouteObserver, type RouteAware, useRouteAware } from './app_route_observer';
+import { appRouteObserver, type RouteAware } from './app_route_observer';
 import { BrowserHistory, MemoryHistory } from './history_binding';
 import {
   type AnimationStatus,
@@ -13,6 +13,7 @@ import {
 } from './navigator';
 import { NavigatorKey } from './navigator_key';
 import { Navigator, usePopGuard, useRouteState } from './navigator_view';
+import { useRouteAware } from './route_context';
 
 function Page({ name }: { name: string }) {
   const state = useRouteState();
@@ -449,7 +450,7 @@ describe('history', () => {
   it('works with the real browser history', async () => {
     vi.useRealTimers();
     const navigator = new StackNavigator({ routes, initialLocation: '/', reducedMotion: () => true });
-    const key = new NavigatorKey();
+    const key = new NavigatorKey<StackNavigator>();
     render(
       <Navigator navigator={navigator} backButton={null} navigatorKey={key} history={new BrowserHistory()} />,
     );

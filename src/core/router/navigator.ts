@@ -10,11 +10,12 @@ import { debugLog, describeError } from '../utils/debug_log';
 import { ChangeNotifier, ValueNotifier } from '../utils/value_notifier';
 import { appRouteObserver } from './app_route_observer';
 import type { HistoryBinding } from './history_binding';
-import { appNavigatorKey } from './navigator_key';
+import { NavigatorKey } from './navigator_key';
+import type { AnimationStatus } from './route_animation';
 
 export type PageKind = 'slide' | 'none';
 export type RouteKind = 'page' | 'dialog' | 'sheet';
-export type AnimationStatus = 'forward' | 'completed' | 'reverse' | 'dismissed';
+export type { AnimationStatus } from './route_animation';
 
 export interface RouteState {
   /** Unique per pushed route; what `appRouteObserver.subscribe` takes. */
@@ -560,6 +561,9 @@ export class StackNavigator extends ChangeNotifier {
     });
   }
 }
+
+/** The app's root navigator. */
+export const appNavigatorKey = new NavigatorKey<StackNavigator>();
 
 function rootNavigator(navigator: StackNavigator | undefined, what: string): StackNavigator | null {
   const target = navigator ?? appNavigatorKey.currentState;

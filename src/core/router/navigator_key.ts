@@ -1,22 +1,20 @@
-import type { StackNavigator } from './navigator';
+/**
+ * A handle on a navigator for code outside its views; the `<Navigator>` view fills it while
+ * mounted. The app's root key, `appNavigatorKey`, is declared with the navigator.
+ */
+export class NavigatorKey<N extends object> {
+  private state: N | null = null;
 
-/** A handle on a navigator for code outside its views; the `<Navigator>` view fills it while mounted. */
-export class NavigatorKey {
-  private state: StackNavigator | null = null;
-
-  get currentState(): StackNavigator | null {
+  get currentState(): N | null {
     return this.state;
   }
 
-  attach(navigator: StackNavigator): void {
+  attach(navigator: N): void {
     this.state = navigator;
   }
 
   /** Clears the key, unless another navigator has taken it since. */
-  detach(navigator: StackNavigator): void {
+  detach(navigator: N): void {
     if (this.state === navigator) this.state = null;
   }
 }
-
-/** The app's root navigator. */
-export const appNavigatorKey = new NavigatorKey();

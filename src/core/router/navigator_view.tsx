@@ -17,6 +17,7 @@ import { AppDialogFrame } from './app_dialog_frame';
 import { BrowserHistory, type HistoryBinding } from './history_binding';
 import {
   type AppRoute,
+  appNavigatorKey,
   type NavigatorObserver,
   type PopGuard,
   type RouteDefinition,
@@ -24,7 +25,7 @@ import {
   StackNavigator,
 } from './navigator';
 import styles from './navigator.module.css';
-import { appNavigatorKey, type NavigatorKey } from './navigator_key';
+import type { NavigatorKey } from './navigator_key';
 import { RouteContext } from './route_context';
 
 export interface NavigatorProps {
@@ -36,7 +37,7 @@ export interface NavigatorProps {
   /** Default: `appRouteObserver` only. */
   readonly observers?: readonly NavigatorObserver[];
   /** Default: `appNavigatorKey`; null for none. */
-  readonly navigatorKey?: NavigatorKey | null;
+  readonly navigatorKey?: NavigatorKey<StackNavigator> | null;
   /** Default: the browser's history; null for none. */
   readonly history?: HistoryBinding | null;
   /** Default: the Capacitor back button; null for none. */

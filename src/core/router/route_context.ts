@@ -1,4 +1,5 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
+import { appRouteObserver, type RouteAware } from './app_route_observer';
 import type { AppRoute, StackNavigator } from './navigator';
 
 export interface RouteContextValue {
@@ -12,4 +13,22 @@ export const RouteContext = createContext<RouteContextValue | null>(null);
 /** The enclosing route, or null outside any navigator. */
 export function useEnclosingRoute(): RouteContextValue | null {
   return useContext(RouteContext);
+}
+
+/** Subscribes `aware` to `appRouteObserver` for the enclosing route while the view is mounted. */
+export function useRouteAware(aware: RouteAware): void {
+  const latest = useRef(aware);
+  latest.current = aware;
+  const routeId = useEnclosingRoute()?.route.id;
+  useEffect(() => {
+    if (!routeId) return;
+    const proxy: RouteAware = {
+      didPush: () => latest.current.didPush?.(),
+      didPopNext: () => latest.current.didPopNext?.(),
+      didPushNext: () => latest.current.didPushNext?.(),
+      didPop: () => latest.current.didPop?.(),
+    };
+    appRouteObserver.subscribe(proxy, routeId);
+    return () => appRouteObserver.unsubscribe(proxy);
+  }, [routeId]);
 }

@@ -6,6 +6,7 @@
 
 import { capacitorFiles } from '../../platform/files/capacitor_files';
 import type { FilesPort } from '../../platform/files/files';
+import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 import type { JsonMap } from '../network/api_response';
 import { debugLog, describeError } from '../utils/debug_log';
 import { asJsonMap } from '../utils/json_lenient';
@@ -164,4 +165,13 @@ export class PageCacheService {
     }
     return this._directory;
   }
+}
+
+/**
+ * The page-cache key of user data: `baseKey` + "_user_" + the stored "user_id" when that is 1 or
+ * more, else `baseKey` + "_guest". Worked out at every use, so it follows the signed-in user.
+ */
+export function buildEarnUserScopedCacheKey(prefs: PreferencesStore, baseKey: string): string {
+  const userId = prefs.getInt('user_id') ?? 0;
+  return userId >= 1 ? `${baseKey}_user_${userId}` : `${baseKey}_guest`;
 }

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdService } from '../../services/ad_service';
 import { AppFeedback, feedbackNotifier } from './app_feedback';
 import { AppFeedbackOverlay } from './app_feedback_overlay';
+import { resetRewardAdLoadingFlagForTests, rewardAdLoadingFlag } from './reward_ad_loading';
 
 const CROSS_FADE_MS = 180;
 
@@ -77,11 +77,11 @@ describe('AppFeedbackOverlay', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     AppFeedback.resetForTests();
-    AdService.resetForTests();
+    resetRewardAdLoadingFlagForTests();
   });
   afterEach(() => {
     AppFeedback.resetForTests();
-    AdService.resetForTests();
+    resetRewardAdLoadingFlagForTests();
     vi.useRealTimers();
   });
 
@@ -111,7 +111,9 @@ describe('AppFeedbackOverlay', () => {
     const { container } = render(<AppFeedbackOverlay>page</AppFeedbackOverlay>);
     expect(screen.queryByText('广告加载中...')).toBeNull();
 
-    act(() => AdService.instance.setRewardAdLoading(true));
+    act(() => {
+      rewardAdLoadingFlag().value = true;
+    });
     expect(screen.getByText('广告加载中...')).toBeTruthy();
     act(() => AppFeedback.show('加载中也能提示'));
     const barrier = screen.getByTestId('reward-ad-loading');
@@ -120,7 +122,9 @@ describe('AppFeedbackOverlay', () => {
     expect(barrier.compareDocumentPosition(toast) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(container.textContent?.indexOf('page')).toBe(0);
 
-    act(() => AdService.instance.setRewardAdLoading(false));
+    act(() => {
+      rewardAdLoadingFlag().value = false;
+    });
     act(() => vi.advanceTimersByTime(CROSS_FADE_MS));
     expect(screen.queryByText('广告加载中...')).toBeNull();
   });

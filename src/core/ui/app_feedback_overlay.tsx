@@ -1,8 +1,8 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { rewardAdLoadingFlag } from '../../services/reward_ad_loading';
 import { feedbackNotifier } from './app_feedback';
 import styles from './app_feedback_overlay.module.css';
 import { CrossFade } from './cross_fade';
+import { rewardAdLoadingFlag } from './reward_ad_loading';
 
 const CROSS_FADE_MS = 180;
 

@@ -18,12 +18,10 @@ export {
   CreatorProfilePageArgs,
 } from './models/public_profile_args';
 export { PublicProfileTarget, type PublicProfileType } from './models/public_profile_target';
-export { WatchHistoryRequest } from './models/watch_history_request';
 export { WatchPosition } from './models/watch_position';
 export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
 export {
   contentFavoriteRepositoryProvider,
-  dramaRepositoryProvider,
   watchHistoryRepositoryProvider,
 } from './providers/episode_providers';
 export {
@@ -37,8 +35,6 @@ export {
 export { publicProfileRepositoryProvider } from './providers/public_profile_providers';
 export { socialEntryEnabledProvider } from './providers/social_switch_provider';
 export { isSwitchOn } from './providers/switch_values';
-export { ContentFavoriteRepository } from './repository/content_favorite_repository';
-export { type DramaListQuery, DramaRepository } from './repository/drama_repository';
 export { WatchHistoryRepository } from './repository/watch_history_repository';
 export {
   type DramaPlayerOpenerContext,
@@ -60,4 +56,3 @@ export {
 } from './widgets/figma_feed_bottom_content';
 export { RightActions, type RightActionsProps } from './widgets/right_actions';
 export { ShareBottomSheet } from './widgets/share_bottom_sheet';
-export { browserFrameScheduler, type FrameScheduler } from './widgets/vertical_page_controller';

@@ -1,7 +1,8 @@
 /** What other features use of the theater catalogue (no pages: those load through `pages.ts`). */
+
+export { Novel, type NovelInit } from '../../models/novel';
 export { ContentTag } from './models/content_tag';
 export { NewDramaItem } from './models/new_drama_item';
-export { Novel, type NovelInit } from './models/novel';
 export { NovelCategoryFilterType, NovelFilterPageArgs } from './models/novel_category_filter';
 export { THEATER_TYPE_TABLE, TheaterContentType, type TheaterTab } from './models/theater_content_type';
 export {
@@ -14,6 +15,7 @@ export {
   TheaterRankingType,
 } from './models/theater_ranking';
 export { TheaterDramaSearchScene, TheaterNovelSearchScene } from './models/theater_search_scene';
+export { dramaRepositoryProvider } from './providers/drama_repository_providers';
 export {
   THEATER_AUDIENCE_TYPES,
   TheaterAudienceDramaNotifier,
@@ -67,5 +69,6 @@ export {
   theaterTypeRepositoryProvider,
   theaterTypesProvider,
 } from './providers/theater_type_providers';
+export { type DramaListQuery, DramaRepository } from './repository/drama_repository';
 export { buildNovelTagGroups, type NovelListQuery, NovelRepository } from './repository/novel_repository';
 export { TheaterTypeRepository } from './repository/theater_type_repository';

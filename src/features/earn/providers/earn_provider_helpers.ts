@@ -1,2 +1,2 @@
-/** Helpers shared by the earn providers; the user-scoped cache key lives with the earn utilities. */
-export { buildEarnUserScopedCacheKey } from '../utils/earn_user_scoped_cache_key';
+/** Helpers shared by the earn providers; the user-scoped cache key lives with the page cache. */
+export { buildEarnUserScopedCacheKey } from '../../../core/services/page_cache_service';

@@ -5,7 +5,7 @@ import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { buildSwitchCacheKey } from '../../../core/network/switch_loader';
 import { type AsyncValue, ProviderContainer, type StreamProvider } from '../../../core/state';
 import { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import { addFault, standinFixture } from '../../home/testing/standin_fixture';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import {
   earnAgentSectionEnabledProvider,
   earnAgentSwitchName,

@@ -6,7 +6,7 @@ import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { ProviderContainer } from '../../../core/state';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { AdRemoteConfigService, AdRewardScene } from '../../../services/ad_remote_config_service';
-import { addFault, standinFixture } from '../../home/testing/standin_fixture';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { ClaimRewardResult } from '../models/claim_reward_result';
 import { NewUserRewardDay, NewUserRewardInfo } from '../models/new_user_reward_info';
 import {

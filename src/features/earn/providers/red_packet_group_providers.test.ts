@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
-import { addFault, standinFixture } from '../../home/testing/standin_fixture';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { RedPacketGroupInfo, RedPacketGroupMessage } from '../models/red_packet_group_info';
 import { RedPacketGroupRepository } from '../repository/red_packet_group_repository';
 import { redPacketGroupProvider } from './red_packet_group_providers';

@@ -6,7 +6,7 @@ import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { type Override, ProviderContainer } from '../../../core/state';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { AdRemoteConfigService, AdRewardScene } from '../../../services/ad_remote_config_service';
-import { addFault, standinFixture } from '../../home/testing/standin_fixture';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { TreasureChestOpenResult } from '../models/treasure_chest_open_result';
 import type { TreasureChestRepository } from '../repository/treasure_chest_repository';
 import type { RewardedAdLauncher } from './rewarded_ad_launcher';

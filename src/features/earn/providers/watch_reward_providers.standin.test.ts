@@ -6,8 +6,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchRewardRun } from '../../../../server/routes/watch_reward';
 import { debugLogTesting } from '../../../core/utils/debug_log';
-import { authControllerProvider } from '../../auth/providers/auth_providers';
-import { standinFixture } from '../../home/testing/standin_fixture';
+import { standinFixture } from '../../../test/standin_fixture';
+import { authControllerProvider } from '../../auth';
 import { WatchRewardScene, WatchRewardState, watchRewardTrackerProvider } from './watch_reward_providers';
 
 const standin = standinFixture();

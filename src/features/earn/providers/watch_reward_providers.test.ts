@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/state';
 import { debugLogTesting } from '../../../core/utils/debug_log';
-import type { WatchHistoryRequest } from '../../home/models/watch_history_request';
+import type { WatchHistoryRequest } from '../../../models/watch_history_request';
 import {
   UnclaimedRewardItem,
   type WatchRewardRequest,
   WatchRewardResult,
-} from '../models/watch_reward_models';
+} from '../../../models/watch_reward_models';
 import {
   WatchRewardScene,
   WatchRewardState,

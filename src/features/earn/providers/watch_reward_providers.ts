@@ -14,20 +14,20 @@ import { Notifier, notifierProvider, provider, type Ref } from '../../../core/st
 import { Completer } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { ContentType } from '../../../models/content_type';
-import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
-import { WatchHistoryRequest } from '../../home/models/watch_history_request';
-import { WatchHistoryRepository } from '../../home/repository/watch_history_repository';
+import { WatchHistoryRequest } from '../../../models/watch_history_request';
 import {
   type UnclaimedRewardItem,
   WatchRewardRequest,
   WatchRewardResult,
   WatchRewardScene,
-} from '../models/watch_reward_models';
+} from '../../../models/watch_reward_models';
+import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
+import { WatchHistoryRepository } from '../../home';
 import { WatchRewardRepository } from '../repository/watch_reward_repository';
 import { earningsInfoProvider } from './earnings_info_providers';
 import { makeMoneyPageProvider } from './make_money_providers';
 
-export { WatchRewardResult, WatchRewardScene } from '../models/watch_reward_models';
+export { WatchRewardResult, WatchRewardScene } from '../../../models/watch_reward_models';
 
 /** Time is moved from the running clock into the pending totals at least this often. */
 const HEARTBEAT_INTERVAL_MS = 5_000;

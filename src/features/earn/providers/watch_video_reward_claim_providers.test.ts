@@ -12,7 +12,7 @@ import { AdCode } from '../../../platform/ads/ad_aggregation';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { AdRemoteConfigService, AdRewardScene } from '../../../services/ad_remote_config_service';
 import { AdTrackService } from '../../../services/ad_track_service';
-import { addFault, standinFixture } from '../../home/testing/standin_fixture';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { ClaimRewardResult } from '../models/claim_reward_result';
 import { WatchVideoRewardRepository } from '../repository/watch_video_reward_repository';
 import { WatchVideoRewardRequestBuilder } from '../repository/watch_video_reward_request_builder';

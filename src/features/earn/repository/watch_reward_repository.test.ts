@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { watchRewardRun } from '../../../../server/routes/watch_reward';
 import { apiExceptionOf } from '../../../core/network/api_exception';
-import { addFault, standinFixture } from '../../home/testing/standin_fixture';
-import { WatchRewardRequest } from '../models/watch_reward_models';
+import { WatchRewardRequest } from '../../../models/watch_reward_models';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { WatchRewardRepository } from './watch_reward_repository';
 
 const standin = standinFixture();

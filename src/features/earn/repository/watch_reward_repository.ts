@@ -1,8 +1,8 @@
 import { ApiException } from '../../../core/network/api_exception';
 import type { DioClient } from '../../../core/network/dio_client';
 import { asJsonMap } from '../../../core/utils/json_lenient';
+import { type WatchRewardRequest, WatchRewardResult } from '../../../models/watch_reward_models';
 import type { ClaimRewardResult } from '../models/claim_reward_result';
-import { type WatchRewardRequest, WatchRewardResult } from '../models/watch_reward_models';
 import { postRewardClaim } from './reward_claim_poster';
 import { WatchVideoRewardRequestBuilder } from './watch_video_reward_request_builder';
 

@@ -4,8 +4,8 @@
  * player.
  */
 import { type ReactNode, useState } from 'react';
-import { useRouteAware } from '../../../core/router/app_route_observer';
 import { useNavigator } from '../../../core/router/navigator_view';
+import { useRouteAware } from '../../../core/router/route_context';
 import { useContainer } from '../../../core/state';
 import { AppCachedImage } from '../../../core/ui/app_cached_image';
 import { PullToRefresh } from '../../../core/ui/pull_to_refresh';

@@ -1,6 +1,5 @@
 /** The player's controls' reach into the app: the interaction service, sheets and routes. */
-import { type StackNavigator, showAppBottomSheet } from '../../../core/router/navigator';
-import { appNavigatorKey } from '../../../core/router/navigator_key';
+import { appNavigatorKey, type StackNavigator, showAppBottomSheet } from '../../../core/router/navigator';
 import type { ProviderContainer } from '../../../core/state';
 import { AppFeedback } from '../../../core/ui/app_feedback';
 import { CreatorProfilePageArgs } from '../models/public_profile_args';

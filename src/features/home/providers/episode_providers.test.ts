@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { Episode } from '../../../models/episode';
-import { authControllerProvider } from '../../auth/providers/auth_providers';
-import { addFault, standinFixture } from '../testing/standin_fixture';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
+import { authControllerProvider } from '../../auth';
 import {
   aiRecommendProvider,
   comicRecommendProvider,

@@ -6,20 +6,18 @@
 import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { dioClientProvider, sharedPreferencesProvider } from '../../../core/network/providers';
-import { PageCacheService } from '../../../core/services/page_cache_service';
+import { buildEarnUserScopedCacheKey, PageCacheService } from '../../../core/services/page_cache_service';
 import { Notifier, notifierProvider, provider } from '../../../core/state';
 import { asInt, asJsonMapList } from '../../../core/utils/json_lenient';
 import { ContentType } from '../../../models/content_type';
 import { Episode } from '../../../models/episode';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
-import { normalizedToken } from '../../auth/providers/auth_providers';
-import { buildEarnUserScopedCacheKey } from '../../earn/utils/earn_user_scoped_cache_key';
+import { normalizedToken } from '../../auth';
 import { ContentCommentRepository } from '../repository/content_comment_repository';
 import { ContentFavoriteRepository } from '../repository/content_favorite_repository';
 import { ContentLikeRepository } from '../repository/content_like_repository';
 import { ContentShareRepository } from '../repository/content_share_repository';
-import { DramaRepository } from '../repository/drama_repository';
 import { EpisodeRepository } from '../repository/episode_repository';
 import { WatchHistoryRepository } from '../repository/watch_history_repository';
 import {
@@ -53,10 +51,6 @@ export const contentShareRepositoryProvider = provider(
   (ref) => new ContentShareRepository(ref.watch(dioClientProvider)),
   { name: 'contentShareRepositoryProvider' },
 );
-
-export const dramaRepositoryProvider = provider((ref) => new DramaRepository(ref.watch(dioClientProvider)), {
-  name: 'dramaRepositoryProvider',
-});
 
 export const watchHistoryRepositoryProvider = provider(
   (ref) => new WatchHistoryRepository(ref.watch(dioClientProvider)),

@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { buildSwitchCacheKey } from '../../../core/network/switch_loader';
 import { PageCacheService } from '../../../core/services/page_cache_service';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { LocalDramaWatchRecord } from '../models/local_drama_watch_record';
 import { InviteLinkSwitch, RewardMessage, RewardMessageList } from '../models/welcome_reward_models';
-import { addFault, standinFixture } from '../testing/standin_fixture';
 import {
   HomeTab,
   homeBottomNavVisibleProvider,

@@ -8,8 +8,7 @@ import {
 } from '../../../core/network/switch_loader';
 import { streamProvider } from '../../../core/state';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import type { DramaRepository } from '../repository/drama_repository';
-import { dramaRepositoryProvider } from './episode_providers';
+import { type DramaRepository, dramaRepositoryProvider } from '../../theater';
 
 export function homeRecommendSwitchName(): string {
   return `home-recommend-${SWITCH_PLATFORM_TAG}`;

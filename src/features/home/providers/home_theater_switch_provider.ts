@@ -1,6 +1,6 @@
 import { remoteSwitch } from '../../../core/network/remote_switch';
 import { SWITCH_PLATFORM_TAG } from '../../../core/network/switch_loader';
-import { dramaRepositoryProvider } from './episode_providers';
+import { dramaRepositoryProvider } from '../../theater';
 
 export function homeTheaterSwitchName(): string {
   return `home-theater-${SWITCH_PLATFORM_TAG}`;

@@ -7,8 +7,8 @@ import { ProviderContainer } from '../../../core/state';
 import { Drama } from '../../../models/drama';
 import { memoryFiles } from '../../../platform/files/memory_files';
 import { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import type { DramaRepository } from '../repository/drama_repository';
-import { dramaRepositoryProvider } from './episode_providers';
+import type { DramaRepository } from '../../theater';
+import { dramaRepositoryProvider } from '../../theater';
 import {
   _normalizeHotDramaError,
   type HotDramaNotifier,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { addFault, standinFixture } from '../testing/standin_fixture';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { EpisodeRepository } from './episode_repository';
 
 const standin = standinFixture();

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ContentType } from '../../../models/content_type';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { LinkRepository } from '../../link';
 import { InviteCodeRepository } from '../../profile';
 import { PublicProfileTarget } from '../models/public_profile_target';
 import { type PublicProfileNotifier, publicProfileProvider } from '../providers/public_profile_providers';
-import { addFault, standinFixture } from '../testing/standin_fixture';
 import { ContentCommentRepository } from './content_comment_repository';
 import { PublicProfileRepository } from './public_profile_repository';
 

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { ActiveHeartbeatRepository } from '../../../core/services/active_heartbeat_service';
 import { ContentType } from '../../../models/content_type';
-import { WatchHistoryRequest } from '../models/watch_history_request';
-import { addFault, standinFixture } from '../testing/standin_fixture';
+import { WatchHistoryRequest } from '../../../models/watch_history_request';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { WatchHistoryRepository } from './watch_history_repository';
 
 const standin = standinFixture();

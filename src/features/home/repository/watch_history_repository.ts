@@ -2,8 +2,8 @@ import type { JsonMap } from '../../../core/network/api_response';
 import type { DioClient } from '../../../core/network/dio_client';
 import { asJsonMap } from '../../../core/utils/json_lenient';
 import { ContentType } from '../../../models/content_type';
-import { WatchRewardResult } from '../../earn/models/watch_reward_models';
-import type { WatchHistoryRequest } from '../models/watch_history_request';
+import type { WatchHistoryRequest } from '../../../models/watch_history_request';
+import { WatchRewardResult } from '../../../models/watch_reward_models';
 import { WatchPosition } from '../models/watch_position';
 
 const REWARD_KEYS = [

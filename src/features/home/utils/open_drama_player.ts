@@ -5,7 +5,7 @@
  */
 import { useContext, useEffect, useMemo, useRef } from 'react';
 import type { StackNavigator } from '../../../core/router/navigator';
-import { appNavigatorKey } from '../../../core/router/navigator_key';
+import { appNavigatorKey } from '../../../core/router/navigator';
 import { RouteContext } from '../../../core/router/route_context';
 import { type ProviderContainer, useContainer } from '../../../core/state';
 import { withTimeout } from '../../../core/utils/async';

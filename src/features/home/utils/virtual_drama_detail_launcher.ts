@@ -2,7 +2,7 @@
  * Virtual (AI) dramas open in their own detail page, never in the episode player: callers try
  * `openVirtualDramaDetailIfNeeded` first and open the player only when it answers false.
  */
-import { appNavigatorKey } from '../../../core/router/navigator_key';
+import { appNavigatorKey } from '../../../core/router/navigator';
 import { debugLog } from '../../../core/utils/debug_log';
 import { ContentType } from '../../../models/content_type';
 import type { Drama } from '../../../models/drama';

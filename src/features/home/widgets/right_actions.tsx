@@ -4,7 +4,7 @@
  * uploader itself; every other tap goes to the host page. Absent while the social switch is off.
  */
 import type { ReactNode } from 'react';
-import { useRouteAware } from '../../../core/router/app_route_observer';
+import { useRouteAware } from '../../../core/router/route_context';
 import { useContainer, useProvider } from '../../../core/state';
 import { AppCachedImage } from '../../../core/ui/app_cached_image';
 import { AppFeedback } from '../../../core/ui/app_feedback';

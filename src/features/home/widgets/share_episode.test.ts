@@ -4,7 +4,7 @@ import { feedbackNotifier } from '../../../core/ui/app_feedback';
 import { Episode } from '../../../models/episode';
 import { FakeWechatSdk } from '../../../platform/wechat/fake_wechat_sdk';
 import { setWechatSdk } from '../../../platform/wechat/wechat_platform';
-import { addFault, standinFixture } from '../testing/standin_fixture';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { shareEpisodeToWeChat } from './share_episode';
 
 const standin = standinFixture();

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
-import { VideoPlayer, type VideoPlayerController } from '../../../core/player/app_video_player';
+import type { VideoPlayerController } from '../../../core/player/app_video_player';
+import { VideoPlayer } from '../../../core/player/video_player_view';
 import { AppCachedImage } from '../../../core/ui/app_cached_image';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';

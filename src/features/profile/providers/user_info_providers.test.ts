@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { addFault, standinFixture } from '../../home/testing/standin_fixture';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { USER_INFO_LOAD_FAILED_TEXT, userInfoProvider } from './user_info_providers';
 
 const standin = standinFixture();

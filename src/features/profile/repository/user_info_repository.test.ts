@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { standinFixture } from '../../home/testing/standin_fixture';
+import { standinFixture } from '../../../test/standin_fixture';
 import { UserInfoRepository } from './user_info_repository';
 
 const standin = standinFixture();

@@ -12,7 +12,7 @@ import { PagedResult } from '../../../core/network/paged_result';
 import { formatLocalIso, parseIsoDateTime } from '../../../core/services/page_cache_service';
 import { asJsonMap, asNullableInt, firstPresent, textForm } from '../../../core/utils/json_lenient';
 import { asIntOrFlag } from '../../../models/json_readers';
-import { Novel } from '../../theater';
+import { Novel } from '../../../models/novel';
 import { NovelChapterDetail, NovelChapterItem, NovelDirectoryItem } from './novel_chapter_detail';
 
 export const DOWNLOAD_EMPTY_MESSAGE = '下载内容为空';

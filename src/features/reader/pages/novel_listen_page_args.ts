@@ -1,5 +1,13 @@
-import type { Novel } from '../../theater';
 import type { NovelListenBackgroundStyle } from '../services/novel_listen_background_palette_service';
+
+/** What the page reads of a catalogue novel (the theater's `Novel` has these). */
+export interface ListenNovelInfo {
+  readonly id: number;
+  readonly title: string;
+  readonly cover: string | null;
+  readonly favoriteCount: number;
+  readonly favorited: boolean;
+}
 
 export const NOVEL_LISTEN_PATH = '/novel-listen';
 
@@ -8,7 +16,7 @@ export class NovelListenPageArgs {
   readonly novelId: number;
   /** Where to start when the saved position names no usable chapter. */
   readonly startChapterNumber: number | null;
-  readonly novel: Novel | null;
+  readonly novel: ListenNovelInfo | null;
   readonly coverUrl: string | null;
   /** Colours the opener computed from the cover before navigating. */
   readonly backgroundStyle: NovelListenBackgroundStyle | null;
@@ -16,7 +24,7 @@ export class NovelListenPageArgs {
   constructor(init: {
     novelId: number;
     startChapterNumber?: number | null;
-    novel?: Novel | null;
+    novel?: ListenNovelInfo | null;
     coverUrl?: string | null;
     backgroundStyle?: NovelListenBackgroundStyle | null;
   }) {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PagedResult } from '../../../core/network/paged_result';
 import { AsyncValue } from '../../../core/state';
+import type { WatchHistoryRequest } from '../../../models/watch_history_request';
 import { FakeAppLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
-import { type WatchHistoryRequest, WatchPosition } from '../../home';
+import { WatchPosition } from '../../home';
 import { NovelChapterDetail, NovelDirectoryItem } from '../models/novel_chapter_detail';
 import { NovelDownloadPurchaseResult } from '../models/novel_download_purchase';
 import { createListenHarness, type ListenHarness } from '../providers/listen_controller_test_support';

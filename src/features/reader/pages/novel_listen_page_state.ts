@@ -10,10 +10,10 @@ import type { PagedResult } from '../../../core/network/paged_result';
 import type { AsyncValue, ProviderSubscription } from '../../../core/state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
+import { WatchHistoryRequest } from '../../../models/watch_history_request';
 import type { AppLifecycleSource } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import { WatchHistoryRequest, type WatchPosition } from '../../home';
-import type { Novel } from '../../theater';
+import type { WatchPosition } from '../../home';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { NovelDirectoryItem } from '../models/novel_chapter_detail';
 import type { NovelDownloadPurchaseResult } from '../models/novel_download_purchase';
@@ -35,7 +35,7 @@ import {
   type NovelReaderSentenceSegment,
   trimListenText,
 } from '../utils/novel_reader_listen_text_mapper';
-import type { NovelListenPageArgs } from './novel_listen_page_args';
+import type { ListenNovelInfo as Novel, NovelListenPageArgs } from './novel_listen_page_args';
 
 const TAG = '[NovelListenPage] ';
 export const LISTEN_BOOTSTRAP_FAILED_MESSAGE = '听书内容加载失败，请稍后重试';

@@ -21,7 +21,6 @@ import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { TTS_SPEAK_FAILURE_MARK } from '../../../platform/tts/tts_engine';
-import { browserFrameScheduler, type FrameScheduler } from '../../home';
 import type { NovelReaderRepository } from '../repository/novel_reader_repository';
 import { NovelListenForegroundService } from '../services/novel_listen_foreground_service';
 import { NovelListenNowPlayingService } from '../services/novel_listen_now_playing_service';
@@ -306,10 +305,21 @@ export interface NovelReaderListenControllerOptions {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** "After the frame": the next animation frame, and a request for one. */
+export interface FrameScheduler {
+  request(callback: (timeMs: number) => void): number;
+  cancel(id: number): void;
+}
+
+const browserFrameScheduler: FrameScheduler = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (id) => cancelAnimationFrame(id),
+};
+
 export class NovelReaderListenController extends Notifier<NovelReaderListenState> {
   private tts!: NovelReaderTtsService;
   private readonly frames: FrameScheduler;
-  private readonly externalReading: () => ListenExternalReading | null;
+  private externalReading: () => ListenExternalReading | null;
 
   private currentText = '';
   private progressOffset = 0;
@@ -389,6 +399,13 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
 
   private get readable(): boolean {
     return this.mounted && !this.disposed;
+  }
+
+  private registeredReading: ListenExternalReading | null = null;
+
+  /** Document read-aloud registers itself: listening stops it before it starts or resumes. */
+  registerExternalReading(reading: ListenExternalReading | null): void {
+    this.registeredReading = reading;
   }
 
   /** The latest state, or null once the controller is gone. */

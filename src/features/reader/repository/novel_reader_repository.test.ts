@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { apiExceptionOf } from '../../../core/network/api_exception';
 import { memoryFiles } from '../../../platform/files/memory_files';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import { addFault, standinFixture } from '../../home/testing/standin_fixture';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { NovelOfflineStorageService } from '../services/novel_offline_storage_service';
 import { NovelReaderRepository } from './novel_reader_repository';
 

@@ -11,10 +11,10 @@
  */
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { sha1Hex } from '../../../core/utils/sha1';
+import type { Novel } from '../../../models/novel';
 import { capacitorFiles } from '../../../platform/files/capacitor_files';
 import type { FilesPort } from '../../../platform/files/files';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import type { Novel } from '../../theater';
 import { NovelDownloadBundle } from '../models/novel_download_bundle';
 
 export const NOVEL_DOWNLOADS_DIRECTORY = 'novel_downloads';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { Novel } from '../../../models/novel';
 import { buildNovelTagGroups } from '../repository/novel_repository';
 import { ContentTag } from './content_tag';
-import { Novel } from './novel';
 import { NovelCategoryFilterType } from './novel_category_filter';
 
 describe('Novel', () => {

@@ -3,7 +3,8 @@ import type { JsonMap } from '../../../core/network/api_response';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { family, notifierProvider } from '../../../core/state';
 import { Drama } from '../../../models/drama';
-import { type DramaRepository, dramaRepositoryProvider } from '../../home';
+import type { DramaRepository } from '../repository/drama_repository';
+import { dramaRepositoryProvider } from './drama_repository_providers';
 import {
   normalizeTheaterError,
   TheaterListState,

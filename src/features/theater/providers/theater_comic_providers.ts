@@ -3,8 +3,9 @@ import type { JsonMap } from '../../../core/network/api_response';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { Notifier, notifierProvider } from '../../../core/state';
 import { Drama } from '../../../models/drama';
-import { type DramaRepository, dramaRepositoryProvider } from '../../home';
 import { normalizeRankingItems, TheaterRankingItem } from '../models/theater_ranking';
+import type { DramaRepository } from '../repository/drama_repository';
+import { dramaRepositoryProvider } from './drama_repository_providers';
 import {
   normalizeTheaterError,
   readCachedItems,

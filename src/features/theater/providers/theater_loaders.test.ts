@@ -5,10 +5,10 @@ import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { ProviderContainer } from '../../../core/state';
 import { Drama } from '../../../models/drama';
+import { Novel } from '../../../models/novel';
 import { memoryFiles } from '../../../platform/files/memory_files';
-import { addFault, standinFixture } from '../../home/testing/standin_fixture';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { NovelOfflineStorageService, NovelReaderRepository } from '../../reader';
-import { Novel } from '../models/novel';
 import { theaterAudienceDramaProvider } from './theater_audience_providers';
 import { theaterComicListProvider } from './theater_comic_providers';
 import {

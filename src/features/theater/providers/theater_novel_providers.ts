@@ -9,8 +9,8 @@ import type { JsonMap } from '../../../core/network/api_response';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { dioClientProvider, sharedPreferencesProvider } from '../../../core/network/providers';
 import { family, futureProvider, notifierProvider, provider } from '../../../core/state';
+import { Novel } from '../../../models/novel';
 import { NovelOfflineStorageService } from '../../reader';
-import { Novel } from '../models/novel';
 import { NovelRepository } from '../repository/novel_repository';
 import { TheaterListState, TheaterPagedListNotifier } from './theater_provider_helpers';
 

@@ -4,7 +4,7 @@ import { PageCacheService } from '../../../core/services/page_cache_service';
 import type { ProviderContainer } from '../../../core/state';
 import { ContentType } from '../../../models/content_type';
 import { memoryFiles } from '../../../platform/files/memory_files';
-import { addFault, standinFixture } from '../../home/testing/standin_fixture';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { TheaterRankingItem, TheaterRankingTag } from '../models/theater_ranking';
 import { theaterComicHomeRankingProvider } from './theater_comic_providers';
 import { readTheaterCachedList } from './theater_provider_helpers';

@@ -12,13 +12,14 @@ import { PageCacheService } from '../../../core/services/page_cache_service';
 import { family, Notifier, notifierProvider } from '../../../core/state';
 import { asNullableInt } from '../../../core/utils/json_lenient';
 import type { ContentType } from '../../../models/content_type';
-import { type DramaRepository, dramaRepositoryProvider } from '../../home';
 import {
   normalizeRankingItems,
   TheaterRankingItem,
   TheaterRankingTag,
   TheaterRankingType,
 } from '../models/theater_ranking';
+import type { DramaRepository } from '../repository/drama_repository';
+import { dramaRepositoryProvider } from './drama_repository_providers';
 import {
   normalizeTheaterError,
   readCachedItems,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { ProviderContainer } from '../../../core/state';
 import { debugLogTesting } from '../../../core/utils/debug_log';
-import { addFault, standinFixture } from '../../home/testing/standin_fixture';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import type { TheaterContentType } from '../models/theater_content_type';
 import { TheaterTypeRepository } from '../repository/theater_type_repository';
 import {

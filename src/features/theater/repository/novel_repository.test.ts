@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { apiExceptionOf } from '../../../core/network/api_exception';
-import { addFault, standinFixture } from '../../home/testing/standin_fixture';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { NovelRepository } from './novel_repository';
 
 const standin = standinFixture();

@@ -8,8 +8,8 @@ import type { DioClient } from '../../../core/network/dio_client';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { asInt, asJsonMap, asJsonMapList, textOrEmpty } from '../../../core/utils/json_lenient';
 import { DramaTagGroup, DramaTagItem } from '../../../models/drama_tag_group';
+import { Novel } from '../../../models/novel';
 import { ContentTag } from '../models/content_tag';
-import { Novel } from '../models/novel';
 
 export interface NovelListQuery {
   size?: number;

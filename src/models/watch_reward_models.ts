@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../../core/network/api_response';
-import { asJsonMapList, asUntrimmedBool } from '../../../core/utils/json_lenient';
+import type { JsonMap } from '../core/network/api_response';
+import { asJsonMapList, asUntrimmedBool } from '../core/utils/json_lenient';
 
 /** The page that drives the watch-reward tracker. */
 export const WatchRewardScene = {

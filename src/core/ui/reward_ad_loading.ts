@@ -3,7 +3,7 @@
  * loading layer can follow it without pulling the ad service and the ad SDK layer into the
  * initial script. The live service adopts the flag in place when it is created.
  */
-import { ValueNotifier } from '../core/utils/value_notifier';
+import { ValueNotifier } from '../utils/value_notifier';
 
 let flag = new ValueNotifier<boolean>(false);
 

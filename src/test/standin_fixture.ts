@@ -3,17 +3,17 @@
  * talks to it, and the page cache over in-memory files.
  */
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { type StandinServer, startStandin } from '../../../../server/app';
-import { AppConfig } from '../../../core/config/app_config';
-import { DioClient } from '../../../core/network/dio_client';
-import { sharedPreferencesProvider } from '../../../core/network/providers';
-import { AppPackageInfo } from '../../../core/services/app_package_info';
-import { DeviceInfoHeaderService } from '../../../core/services/device_info_header_service';
-import { PageCacheService } from '../../../core/services/page_cache_service';
-import { ProviderContainer } from '../../../core/state';
-import { fakeDevicePlatform } from '../../../platform/device/fake_device_platform';
-import { memoryFiles } from '../../../platform/files/memory_files';
-import { PreferencesStore } from '../../../platform/preferences/preferences_store';
+import { type StandinServer, startStandin } from '../../server/app';
+import { AppConfig } from '../core/config/app_config';
+import { DioClient } from '../core/network/dio_client';
+import { sharedPreferencesProvider } from '../core/network/providers';
+import { AppPackageInfo } from '../core/services/app_package_info';
+import { DeviceInfoHeaderService } from '../core/services/device_info_header_service';
+import { PageCacheService } from '../core/services/page_cache_service';
+import { ProviderContainer } from '../core/state';
+import { fakeDevicePlatform } from '../platform/device/fake_device_platform';
+import { memoryFiles } from '../platform/files/memory_files';
+import { PreferencesStore } from '../platform/preferences/preferences_store';
 
 export interface StandinFixture {
   readonly server: StandinServer;

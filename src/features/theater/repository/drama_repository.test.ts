@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { apiExceptionOf } from '../../../core/network/api_exception';
 import { ContentType } from '../../../models/content_type';
-import { addFault, standinFixture } from '../testing/standin_fixture';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { DramaRepository } from './drama_repository';
 
 const standin = standinFixture();

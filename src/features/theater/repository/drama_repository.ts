@@ -17,7 +17,7 @@ import {
   TheaterRankingSection,
   TheaterRankingTag,
   TheaterRankingType,
-} from '../../theater';
+} from '../models/theater_ranking';
 
 const AUDIENCE_PAGE_SIZE = 18;
 const COMIC_PAGE_SIZE = 10;

@@ -1,4 +1,4 @@
-import { ContentType } from '../../../models/content_type';
+import { ContentType } from './content_type';
 
 /** The body of one watch-history report (a stretch of watching, reading or listening). */
 export class WatchHistoryRequest {

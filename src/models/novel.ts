@@ -1,6 +1,6 @@
-import type { JsonMap } from '../../../core/network/api_response';
-import { asNullableAmount, textForm, textOrEmpty } from '../../../core/utils/json_lenient';
-import { asNullableIntOrFlag, strictList, strictString } from '../../../models/json_readers';
+import type { JsonMap } from '../core/network/api_response';
+import { asNullableAmount, textForm, textOrEmpty } from '../core/utils/json_lenient';
+import { asNullableIntOrFlag, strictList, strictString } from './json_readers';
 
 export interface NovelInit {
   id: number;

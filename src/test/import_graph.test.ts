@@ -1,0 +1,151 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  type ImportEdge,
+  importsOf,
+  layerViolation,
+  readImportGraph,
+  staticImportComponents,
+  staticImportCycles,
+} from './import_graph';
+
+const ROOT = join(__dirname, '..', '..');
+
+/**
+ * Circles that were on main when this check came and that their owners are taking apart: the
+ * episode player's state class and the modules its methods are written in, which take the state
+ * as a parameter (type-only imports back to the class). Nothing may join a group, and no other
+ * group may appear; an entry goes once its group is gone.
+ */
+const PENDING_IMPORT_CIRCLES: readonly (readonly string[])[] = [
+  [
+    'src/features/home/pages/drama_player_controls.ts',
+    'src/features/home/pages/drama_player_entry.ts',
+    'src/features/home/pages/drama_player_episode_window.ts',
+    'src/features/home/pages/drama_player_lifecycle.ts',
+    'src/features/home/pages/drama_player_page_state.ts',
+    'src/features/home/pages/drama_player_paging.ts',
+    'src/features/home/pages/drama_player_startup.ts',
+    'src/features/home/pages/drama_player_surfaces.ts',
+  ],
+];
+
+const edge = (from: string, to: string, o: Partial<ImportEdge> = {}): ImportEdge => ({
+  from,
+  to,
+  dynamic: false,
+  typeOnly: false,
+  specifier: to,
+  ...o,
+});
+
+describe('the layers of src/', () => {
+  const edges = readImportGraph(ROOT);
+
+  it('keeps every import within its layer', () => {
+    const violations = edges.flatMap((e) => {
+      const why = layerViolation(e);
+      return why ? [`${e.from} → ${e.to}${e.dynamic ? ' (import())' : ''}: ${why}`] : [];
+    });
+    expect(violations).toEqual([]);
+  });
+
+  it('has no cycle of static imports, type-only imports included', () => {
+    const pending = (component: readonly string[]) =>
+      PENDING_IMPORT_CIRCLES.some((known) => component.every((file) => known.includes(file)));
+    const components = staticImportComponents(edges);
+    const cycles = staticImportCycles(edges);
+    const found = cycles.filter((_, i) => !pending(components[i])).map((cycle) => cycle.join(' → '));
+    expect(found).toEqual([]);
+    // A pending group that is gone (or smaller) is taken off the list.
+    expect(
+      PENDING_IMPORT_CIRCLES.filter((known) => !components.some((c) => c.join() === known.join())),
+    ).toEqual([]);
+  });
+
+  it('gives every feature an index.ts', () => {
+    const features = readdirSync(join(ROOT, 'src/features'), { withFileTypes: true }).filter((d) =>
+      d.isDirectory(),
+    );
+    const missing = features
+      .filter((d) => !readdirSync(join(ROOT, 'src/features', d.name)).includes('index.ts'))
+      .map((d) => d.name);
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('layerViolation', () => {
+  it.each<[string, boolean, ImportEdge]>([
+    ['platform → core/utils', true, edge('src/platform/a/x.ts', 'src/core/utils/y.ts')],
+    ['platform → core/config', false, edge('src/platform/a/x.ts', 'src/core/config/app_config.ts')],
+    ['platform → services', false, edge('src/platform/a/x.ts', 'src/services/s.ts')],
+    ['core → platform', true, edge('src/core/ui/x.ts', 'src/platform/p.ts')],
+    ['core → services', false, edge('src/core/ui/x.ts', 'src/services/s.ts')],
+    ['core → a feature', false, edge('src/core/ui/x.ts', 'src/features/home/index.ts')],
+    ['a feature → its own files', true, edge('src/features/home/a.ts', 'src/features/home/pages/p.tsx')],
+    ['a feature → another index.ts', true, edge('src/features/earn/a.ts', 'src/features/home/index.ts')],
+    ['a feature → another internal', false, edge('src/features/earn/a.ts', 'src/features/home/models/m.ts')],
+    [
+      'a type-only import → another internal',
+      false,
+      edge('src/features/earn/a.ts', 'src/features/home/m.ts', { typeOnly: true }),
+    ],
+    ['services → a feature internal', false, edge('src/services/s.ts', 'src/features/earn/models/m.ts')],
+    [
+      'import() of another pages.ts',
+      true,
+      edge('src/features/home/a.tsx', 'src/features/earn/pages.ts', { dynamic: true }),
+    ],
+    [
+      'a static import of another pages.ts',
+      false,
+      edge('src/features/home/a.tsx', 'src/features/earn/pages.ts'),
+    ],
+    [
+      'a static import of its own pages.ts',
+      false,
+      edge('src/features/home/a.tsx', 'src/features/home/pages.ts'),
+    ],
+    [
+      'an index.ts exporting a page',
+      false,
+      edge('src/features/home/index.ts', 'src/features/home/pages/p.tsx'),
+    ],
+    ['the route table → any page', true, edge('src/app/app_routes.tsx', 'src/features/home/pages/p.tsx')],
+    ['main.tsx → anything', true, edge('src/main.tsx', 'src/services/s.ts')],
+    ['a feature → the app layer', false, edge('src/features/home/a.ts', 'src/app/startup.ts')],
+  ])('%s: allowed %s', (_label, allowed, e) => {
+    expect(layerViolation(e) === null).toBe(allowed);
+  });
+});
+
+describe('the graph reader', () => {
+  it('reads static, type-only and re-exporting imports, and import() as dynamic', () => {
+    const text = [
+      "import { a } from './core/utils/debug_log';",
+      "import type { B } from './core/utils/event_stream';",
+      "export { c } from './core/utils/md5';",
+      "const lazy = () => import('./core/utils/async');",
+      "import 'react';",
+    ].join('\n');
+    const found = importsOf(ROOT, 'src/x.ts', text).map((e) => [e.to, e.dynamic, e.typeOnly]);
+    expect(found).toEqual([
+      ['src/core/utils/debug_log.ts', false, false],
+      ['src/core/utils/event_stream.ts', false, true],
+      ['src/core/utils/md5.ts', false, false],
+      ['src/core/utils/async.ts', true, false],
+    ]);
+  });
+
+  it('finds a cycle through a type-only import, but none through import()', () => {
+    const cycles = staticImportCycles([
+      edge('a.ts', 'b.ts'),
+      edge('b.ts', 'c.ts', { typeOnly: true }),
+      edge('c.ts', 'a.ts'),
+      edge('c.ts', 'd.ts'),
+      edge('d.ts', 'c.ts', { dynamic: true }),
+    ]);
+    expect(cycles).toEqual([['a.ts', 'b.ts', 'c.ts', 'a.ts']]);
+  });
+});
