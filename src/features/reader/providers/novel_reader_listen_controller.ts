@@ -319,7 +319,7 @@ const browserFrameScheduler: FrameScheduler = {
 export class NovelReaderListenController extends Notifier<NovelReaderListenState> {
   private tts!: NovelReaderTtsService;
   private readonly frames: FrameScheduler;
-  private externalReading: () => ListenExternalReading | null;
+  private readonly externalReading: () => ListenExternalReading | null;
 
   private currentText = '';
   private progressOffset = 0;
@@ -354,7 +354,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   constructor(options: NovelReaderListenControllerOptions = {}) {
     super();
     this.frames = options.frameScheduler ?? browserFrameScheduler;
-    this.externalReading = options.externalReading ?? (() => null);
+    this.externalReading = options.externalReading ?? (() => this.registeredReading);
   }
 
   build(): NovelReaderListenState {
