@@ -32,8 +32,9 @@ import { AppFeedback } from './core/ui/app_feedback';
 import { rewardAdLoadingFlag } from './core/ui/reward_ad_loading';
 import { authControllerProvider } from './features/auth';
 import { adRewardRepositoryProvider } from './features/earn/providers/ad_reward_providers';
-import { NovelListenForegroundService } from './features/reader';
+import { NOVEL_LISTEN_PATH, NovelListenForegroundService, NovelListenPageArgs } from './features/reader';
 import { hostChannels } from './platform/host_channels/host_channels';
+import { selectStandinTtsEngine } from './platform/tts/tts_platform';
 import { wechatSdk } from './platform/wechat/wechat_platform';
 
 // The home warm-up of start-up waits this long at most; the warm-up itself goes on.
@@ -73,6 +74,15 @@ async function main(): Promise<void> {
   );
 
   if (__APP_ENV__ !== 'prod') {
+    // Tests choose the scripted speech engine through the stand-in; release builds speak for real.
+    const scriptedTts = selectStandinTtsEngine(AppConfig.baseUrl);
+    Object.assign(window, {
+      __listenTestHooks: {
+        openNovelListen: (novelId: number) =>
+          appRouter.push(NOVEL_LISTEN_PATH, new NovelListenPageArgs({ novelId })),
+        ttsLog: async () => (await scriptedTts)?.log ?? null,
+      },
+    });
     // End-to-end tests drive the overlay directly; release builds carry no such hook.
     Object.assign(window, {
       __appTestHooks: {

@@ -10,8 +10,11 @@ import { Navigator } from '../core/router/navigator_view';
 import { useProvider } from '../core/state';
 import { AppFeedbackOverlay } from '../core/ui/app_feedback_overlay';
 import { homeStartupVideoPlaceholderVisibleProvider } from '../features/home';
-import { GlobalDocumentTtsFloatingControl, GlobalListenFloatingControl } from '../features/reader';
 import { START_IMAGE } from '../features/splash/pages/splash_screen';
+import {
+  GlobalDocumentTtsFloatingControl,
+  GlobalListenFloatingControl,
+} from '../shared/widgets/global_floating_controls';
 import styles from './root_view.module.css';
 
 export interface MyAppProps {

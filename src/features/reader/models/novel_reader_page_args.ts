@@ -29,3 +29,12 @@ export const novelReaderOpening = {
     opener = next;
   },
 };
+
+/** The chapter title the reader opens with from the floating control: the title heard, else "第n章". */
+export function readerOpeningChapterTitle(state: {
+  readonly activeChapterTitle: string;
+  readonly activeChapterNumber: number;
+}): string {
+  const title = state.activeChapterTitle.trim();
+  return title !== '' ? title : `第${state.activeChapterNumber}章`;
+}

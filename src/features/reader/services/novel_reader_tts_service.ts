@@ -138,6 +138,11 @@ export class NovelReaderTtsService {
     this._tts = platform.createHandle();
   }
 
+  /** Another service on the same engine; from now on the engine's events go to it. */
+  createSibling(): NovelReaderTtsService {
+    return new NovelReaderTtsService(this.platform);
+  }
+
   get isDisposed(): boolean {
     return this.disposed;
   }
