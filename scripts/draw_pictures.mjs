@@ -97,16 +97,16 @@ const topIllustration = `
   <path d="M8 16 l1.5 -3 l1.5 3 l3 1.5 l-3 1.5 l-1.5 3 l-1.5 -3 l-3 -1.5 Z" fill="#fff"/>
 </svg>`;
 
-/** The five tier card backgrounds: a tier colour each, drawn with a soft shadow margin. */
+/** The five tier card backgrounds: a colour each, drawn with a soft shadow margin. */
 const TIER_STYLES = {
-  agent_card_partner_city: { from: '#FFE1A8', to: '#F6B45B', mark: '城' },
-  agent_card_partner_county: { from: '#FFE3D2', to: '#F59A7A', mark: '县' },
-  agent_card_partner_three_star: { from: '#E6E3FF', to: '#9C93F2', mark: '★★★' },
-  agent_card_partner_two_star: { from: '#D9F2FF', to: '#7CC2EE', mark: '★★' },
-  agent_card_partner_one_star: { from: '#DFF7E6', to: '#7FD39A', mark: '★' },
+  agent_card_partner_city: { from: '#FFE1A8', to: '#F6B45B' },
+  agent_card_partner_county: { from: '#FFE3D2', to: '#F59A7A' },
+  agent_card_partner_three_star: { from: '#E6E3FF', to: '#9C93F2' },
+  agent_card_partner_two_star: { from: '#D9F2FF', to: '#7CC2EE' },
+  agent_card_partner_one_star: { from: '#DFF7E6', to: '#7FD39A' },
 };
 
-const tierCard = ({ from, to, mark }) => `
+const tierCard = ({ from, to }) => `
 <svg xmlns="http://www.w3.org/2000/svg" width="748" height="272" viewBox="-8 -8 374 136">
   <defs>
     <linearGradient id="card" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>
@@ -117,7 +117,6 @@ const tierCard = ({ from, to, mark }) => `
   <rect x="0" y="0" width="358" height="120" rx="10" fill="url(#shine)"/>
   <circle cx="318" cy="30" r="46" fill="#fff" opacity="0.16"/>
   <circle cx="340" cy="96" r="30" fill="#fff" opacity="0.12"/>
-  <text x="326" y="50" font-family="Noto Sans CJK SC, sans-serif" font-size="${mark.length > 1 && mark.startsWith('★') ? 16 : 30}" font-weight="900" text-anchor="middle" fill="#fff" opacity="0.55">${mark}</text>
 </svg>`;
 
 const rewardIcon = `

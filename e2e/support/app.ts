@@ -34,3 +34,18 @@ export async function tapApart(target: Locator, options?: Parameters<Locator['ta
 export async function standinLog(page: Page): Promise<LoggedRequest[]> {
   return (await (await page.request.get('/__standin/log')).json()) as LoggedRequest[];
 }
+
+/**
+ * Signs a phone number in on the stand-in and stores its token before the app starts, as an
+ * earlier sign-in would have; answers the token.
+ */
+export async function storeSignIn(page: Page, phone = '13800000088'): Promise<string> {
+  const login = await page.request.post('/api/user/phoneLogin', {
+    data: { username: phone, smsCode: '123456' },
+  });
+  const token = ((await login.json()) as { result: { token: string } }).result.token;
+  await page.addInitScript((t) => {
+    localStorage.setItem('CapacitorStorage.auth_token', JSON.stringify({ t: 'string', v: t }));
+  }, token);
+  return token;
+}

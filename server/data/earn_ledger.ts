@@ -34,6 +34,10 @@ export interface UserLedger {
   nextChestAt: number;
   /** The new-user programme days already signed in. */
   readonly newUserClaimedDays: Set<number>;
+  /** The earnings description pop-up was acknowledged. */
+  earningsDescriptionAcked: boolean;
+  /** Withdrawals made today. */
+  withdrawalsToday: number;
 }
 
 interface LedgerBook {
@@ -74,6 +78,8 @@ export function ledgerOf(context: StandinContext, user: StandinUser): UserLedger
       chestsOpened: 0,
       nextChestAt: 0,
       newUserClaimedDays: new Set(),
+      earningsDescriptionAcked: false,
+      withdrawalsToday: 0,
     };
     book.byUser.set(user.id, ledger);
   }
@@ -104,4 +110,30 @@ export function moveCash(context: StandinContext, user: StandinUser, yuan: numbe
   const ledger = ledgerOf(context, user);
   ledger.cash = cents(ledger.cash + yuan);
   record(context, ledger, 'cash', cents(yuan), title);
+}
+
+/** Merchant-transfer packages issued for approved withdrawals: the package text and its yuan. */
+const packages = new WeakMap<StandinContext, Map<string, number>>();
+
+function packagesOf(context: StandinContext): Map<string, number> {
+  let map = packages.get(context);
+  if (!map) {
+    const created = new Map<string, number>();
+    packages.set(context, created);
+    context.onReset(() => created.clear());
+    map = created;
+  }
+  return map;
+}
+
+/** A new transfer package of `yuan`, as WeChat Pay would hand the service one. */
+export function issueTransferPackage(context: StandinContext, yuan: number): string {
+  const map = packagesOf(context);
+  const pkg = `ABBQO+oYAAABAAAAAAB${String(map.size + 1).padStart(4, '0')}jihe=${Math.round(yuan * 100)}`;
+  map.set(pkg, cents(yuan));
+  return pkg;
+}
+
+export function transferPackageAmount(context: StandinContext, pkg: string): number | undefined {
+  return packagesOf(context).get(pkg);
 }

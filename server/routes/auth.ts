@@ -10,6 +10,7 @@
 import { randomUUID } from 'node:crypto';
 import type { StandinContext } from '../core/context';
 import { asRecord, fail, ok, type Router } from '../core/http';
+import { ledgerOf } from '../data/earn_ledger';
 import { unauthorized } from './home';
 
 const SMS_CODE = process.env.STANDIN_SMS_CODE ?? '123456';
@@ -97,6 +98,8 @@ export function register(router: Router, context: StandinContext): void {
     if (!user) return unauthorized();
     const code = text(bodyOf(req.body).code);
     if (!WECHAT_CODE_PATTERN.test(code)) return fail(40010, '微信授权失败');
+    // The bound account is the withdrawals' payee from now on.
+    ledgerOf(context, user).wechatBound = true;
     return ok(null, '绑定成功');
   });
 

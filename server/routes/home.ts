@@ -160,6 +160,20 @@ function contentAction(
   };
 }
 
+/** Watch reports of a visitor without a token are kept under this id. */
+export const GUEST_USER_ID = 0;
+
+/** What a guest's watch report answers: no reward is counted or offered without an account. */
+export const GUEST_REWARD = {
+  recordedSeconds: 0,
+  todayWatchSeconds: 0,
+  todayWatchMinutes: 0,
+  hasUnclaimedReward: false,
+  unclaimedRewards: [],
+  unlocked: false,
+  enabled: false,
+} as const;
+
 function historyReply(context: StandinContext, user: StandinUser): Reply {
   const seconds = state.history
     .filter((h) => h.userId === user.id)
@@ -307,13 +321,13 @@ export function register(router: Router, context: StandinContext): void {
 
   router.post('/api/user/history', (req) => {
     const user = context.userOf(req);
-    if (!user) return unauthorized();
     const body = asRecord(req.body);
     if (!body) return fail(400, '参数错误');
     if (typeof body.contentId !== 'number' || typeof body.contentType !== 'number')
       return fail(400, '参数错误');
-    state.history.push({ userId: user.id, body });
-    return historyReply(context, user);
+    // Guests watch too: their reports are taken (as the device's) and earn nothing.
+    state.history.push({ userId: user?.id ?? GUEST_USER_ID, body });
+    return user ? historyReply(context, user) : ok(GUEST_REWARD);
   });
 
   router.get('/api/switch/theater/:platform', () => switchValue(context, 'theater'));

@@ -9,7 +9,7 @@
  */
 import type { StandinContext } from '../core/context';
 import { fail, ok, type Router } from '../core/http';
-import { unauthorized } from './home';
+import { GUEST_REWARD, GUEST_USER_ID } from './home';
 
 interface WatchRewardRun {
   /** Seconds reported per user id. */
@@ -38,7 +38,6 @@ export function register(router: Router, context: StandinContext): void {
 
   router.post('/api/rewards/record-watch', (req) => {
     const user = context.userOf(req);
-    if (!user) return unauthorized();
     const body = req.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return fail(400, '参数错误');
     const fields = body as Record<string, unknown>;
@@ -51,6 +50,10 @@ export function register(router: Router, context: StandinContext): void {
       seconds < 0
     ) {
       return fail(400, '参数错误');
+    }
+    if (!user) {
+      run.bodies.push({ userId: GUEST_USER_ID, body: fields });
+      return ok(GUEST_REWARD);
     }
     run.bodies.push({ userId: user.id, body: fields });
     const total = (run.totals.get(user.id) ?? 0) + seconds;

@@ -1,6 +1,8 @@
 /** A scripted WeChat for unit tests: records every request and answers as the test says. */
 import type {
   WechatAuthRequest,
+  WechatBusinessViewRequest,
+  WechatBusinessViewResponse,
   WechatRegistration,
   WechatResponse,
   WechatSdk,
@@ -12,9 +14,11 @@ export class FakeWechatSdk implements WechatSdk {
   readonly registrations: WechatRegistration[] = [];
   readonly authRequests: WechatAuthRequest[] = [];
   readonly shares: WechatWebPageShare[] = [];
+  readonly businessViews: WechatBusinessViewRequest[] = [];
   registers = true;
   installed = true;
   launches = true;
+  supportsBusinessView = true;
   /** Thrown by the next call, as a platform error would be. */
   failWith: Error | null = null;
 
@@ -44,6 +48,31 @@ export class FakeWechatSdk implements WechatSdk {
     this.check();
     this.shares.push(share);
     return this.launches;
+  }
+
+  async isSupportOpenBusinessView(): Promise<boolean> {
+    this.check();
+    return this.supportsBusinessView;
+  }
+
+  async openBusinessView(request: WechatBusinessViewRequest): Promise<boolean> {
+    this.check();
+    this.businessViews.push(request);
+    return this.launches;
+  }
+
+  /** Answers the last business view with these fields (its type and transaction by default). */
+  answerLastBusinessView(o: Partial<Omit<WechatBusinessViewResponse, 'kind'>> = {}): void {
+    const last = this.businessViews[this.businessViews.length - 1];
+    this.answer({
+      kind: 'businessView',
+      transaction: last?.transaction ?? null,
+      businessType: last?.businessType ?? null,
+      errCode: 0,
+      errStr: null,
+      extMsg: null,
+      ...o,
+    });
   }
 
   /** Puts an answer on the app-wide stream, as WeChat would. */

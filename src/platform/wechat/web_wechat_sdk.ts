@@ -4,13 +4,17 @@
  * happens follows the stand-in's scenario, read for every request:
  * "notInstalled" no WeChat; "notLaunched" WeChat refuses to open; "cancel" and "fail" answer at
  * once with -2 and -1; "silent" never answers; "foreignState" answers a code with another state.
- * A share opens a share card, unless WeChat is not installed or does not open.
+ * A share opens a share card, unless WeChat is not installed or does not open. A business view
+ * (the merchant transfer) opens "确认收款" with the package's amount from the stand-in, "确认" /
+ * "取消"; "noBusinessView" is a WeChat without business views, "cancel" answers -2 at once and
+ * "fail" answers with the extra message {"result":"fail"}.
  */
 
 import { fetchWechatScenario } from './wechat_scenario';
 import {
   randomHex,
   type WechatAuthRequest,
+  type WechatBusinessViewRequest,
   WechatErrCode,
   type WechatRegistration,
   type WechatSdk,
@@ -20,6 +24,8 @@ import {
 import { showWechatShareCard, showWechatSheet } from './wechat_web_sheet';
 
 export const WEB_WECHAT_AUTH_CODE_PATH = '/__wechat_sdk/auth-code';
+/** The stand-in's amount of a transfer package: GET with ?package=…, answering {"amount": yuan}. */
+export const WEB_WECHAT_TRANSFER_PACKAGE_PATH = '/__wechat_sdk/transfer-package';
 
 export class WebWechatSdk implements WechatSdk {
   private registration: WechatRegistration | null = null;
@@ -87,6 +93,80 @@ export class WebWechatSdk implements WechatSdk {
       }),
     );
     return true;
+  }
+
+  async isSupportOpenBusinessView(): Promise<boolean> {
+    const scenario = await fetchWechatScenario(this.baseUrl());
+    return scenario !== 'notInstalled' && scenario !== 'noBusinessView';
+  }
+
+  async openBusinessView(request: WechatBusinessViewRequest): Promise<boolean> {
+    if (!this.registration) return false;
+    const scenario = await fetchWechatScenario(this.baseUrl());
+    switch (scenario) {
+      case 'notInstalled':
+      case 'notLaunched':
+      case 'noBusinessView':
+        return false;
+      case 'silent':
+        return true;
+      case 'cancel':
+        this.answerBusinessView(request, WechatErrCode.userCancel, '用户取消', '{"result":"cancel"}');
+        return true;
+      case 'fail':
+        this.answerBusinessView(request, WechatErrCode.ok, null, '{"result":"fail"}');
+        return true;
+      default:
+        void this.runTransferSheet(request);
+        return true;
+    }
+  }
+
+  private async runTransferSheet(request: WechatBusinessViewRequest): Promise<void> {
+    const amount = await this.packageAmount(new URLSearchParams(request.query).get('package') ?? '');
+    const choice = await showWechatSheet({
+      title: '确认收款',
+      lines: [`收款金额 ${amount === null ? '--' : `¥${amount.toFixed(2)}`}`, '商家转账到你的微信零钱'],
+      actions: [
+        { id: 'cancel', label: '取消' },
+        { id: 'confirm', label: '确认', primary: true },
+      ],
+      testId: 'wechat-transfer-sheet',
+    });
+    if (choice === 'confirm')
+      this.answerBusinessView(request, WechatErrCode.ok, null, '{"result":"success"}');
+    else this.answerBusinessView(request, WechatErrCode.userCancel, '用户取消', '{"result":"cancel"}');
+  }
+
+  private answerBusinessView(
+    request: WechatBusinessViewRequest,
+    errCode: number,
+    errStr: string | null,
+    extMsg: string,
+  ): void {
+    wechatResponses.add({
+      kind: 'businessView',
+      transaction: request.transaction,
+      businessType: request.businessType,
+      errCode,
+      errStr,
+      extMsg,
+    });
+  }
+
+  /** The amount the stand-in knows for a transfer package, in yuan, or null. */
+  private async packageAmount(pkg: string): Promise<number | null> {
+    try {
+      const response = await fetch(
+        `${this.baseUrl()}${WEB_WECHAT_TRANSFER_PACKAGE_PATH}?package=${encodeURIComponent(pkg)}`,
+        { cache: 'no-store' },
+      );
+      if (!response.ok) return null;
+      const amount = ((await response.json()) as { amount?: unknown } | null)?.amount;
+      return typeof amount === 'number' && Number.isFinite(amount) ? amount : null;
+    } catch {
+      return null;
+    }
   }
 
   private async runSheet(request: WechatAuthRequest): Promise<void> {

@@ -67,8 +67,23 @@ export interface WechatShareResponse extends WechatResponseBase {
   readonly kind: 'share';
 }
 
+/** A business view of WeChat to open: its type (e.g. "requestMerchantTransfer") and query text. */
+export interface WechatBusinessViewRequest {
+  readonly businessType: string;
+  readonly query: string;
+  readonly transaction: string;
+}
+
+/** What WeChat says when the user leaves a business view. */
+export interface WechatBusinessViewResponse extends WechatResponseBase {
+  readonly kind: 'businessView';
+  readonly businessType: string | null;
+  /** JSON-like text that may hold "result" ("success", "cancel", "fail"). */
+  readonly extMsg: string | null;
+}
+
 /** Every answer WeChat gives the app; each kind of request adds its member. */
-export type WechatResponse = WechatAuthResponse | WechatShareResponse;
+export type WechatResponse = WechatAuthResponse | WechatShareResponse | WechatBusinessViewResponse;
 
 export interface WechatSdk {
   /** Registers the app with WeChat; answers whether that was done. */
@@ -81,6 +96,10 @@ export interface WechatSdk {
    * then does there comes on the stream and is not awaited.
    */
   shareWebPage(share: WechatWebPageShare): Promise<boolean>;
+  /** Whether the installed WeChat can open business views (merchant transfers among them). */
+  isSupportOpenBusinessView(): Promise<boolean>;
+  /** Opens a business view; answers whether WeChat was opened. Its answer comes on the stream. */
+  openBusinessView(request: WechatBusinessViewRequest): Promise<boolean>;
 }
 
 /** The app-wide answer stream: every implementation puts WeChat's answers here. */

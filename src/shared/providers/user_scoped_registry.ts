@@ -16,6 +16,8 @@ export const UserScopedSlot = {
   newUserRewardAdClaim: 30,
   newUserRewardClaim: 40,
   treasureChestOpen: 50,
+  withdrawAmounts: 52,
+  withdrawCheck: 54,
   userInfo: 60,
   inviteCode: 70,
   userLibrary: 80,

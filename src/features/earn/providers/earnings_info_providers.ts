@@ -5,15 +5,21 @@
  */
 import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import { dioClientProvider, sharedPreferencesProvider } from '../../../core/network/providers';
-import { PageCacheService } from '../../../core/services/page_cache_service';
 import { Notifier, notifierProvider, provider } from '../../../core/state';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
 import { EarningsInfo } from '../models/earnings_info';
 import { EarningsInfoRepository } from '../repository/earnings_info_repository';
-import { buildEarnUserScopedCacheKey } from './earn_provider_helpers';
+import { UserPageCache } from './user_page_cache';
 
 export const EARNINGS_INFO_CACHE_BASE_KEY = 'earnings_info_v1';
+
+const cache = new UserPageCache(
+  EARNINGS_INFO_CACHE_BASE_KEY,
+  'earningsInfo',
+  EarningsInfo.fromJson,
+  (data: EarningsInfo) => data.toJson(),
+);
 
 export class EarningsInfoState {
   constructor(
@@ -61,18 +67,14 @@ export class EarningsInfoNotifier extends Notifier<EarningsInfoState> {
   }
 
   private cacheKey(): string {
-    return buildEarnUserScopedCacheKey(this.prefs, EARNINGS_INFO_CACHE_BASE_KEY);
+    return cache.keyFor(this.prefs);
   }
 
   private async _restore(key: string): Promise<void> {
-    const entry = await PageCacheService.instance.read(key);
+    const cached = await cache.read(key);
     // A copy read after server data arrived is older than what is shown.
-    if (!entry || !this.mounted || this._hasServerData || this.cacheKey() !== key) return;
-    const raw = entry.payload.earningsInfo;
-    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return;
-    this.state = this.state.copyWith({
-      earningsInfo: EarningsInfo.fromJson({ ...(raw as Record<string, unknown>) }),
-    });
+    if (!cached || !this.mounted || this._hasServerData || this.cacheKey() !== key) return;
+    this.state = this.state.copyWith({ earningsInfo: cached });
   }
 
   /** Loads the totals; dropped while a load runs. Never fails. */
@@ -91,7 +93,7 @@ export class EarningsInfoNotifier extends Notifier<EarningsInfoState> {
       }
       this._hasServerData = true;
       this.state = this.state.copyWith({ earningsInfo: info, isLoading: false, error: null });
-      void PageCacheService.instance.write(key, { earningsInfo: info.toJson() }).catch(() => undefined);
+      cache.write(key, info);
     } catch (error) {
       if (!this.mounted) return;
       this.state = this.state.copyWith({

@@ -5,15 +5,21 @@
  */
 import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import { dioClientProvider, sharedPreferencesProvider } from '../../../core/network/providers';
-import { PageCacheService } from '../../../core/services/page_cache_service';
 import { Notifier, notifierProvider, provider } from '../../../core/state';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
 import { MakeMoneyPageData } from '../models/make_money_page_data';
 import { MakeMoneyRepository } from '../repository/make_money_repository';
-import { buildEarnUserScopedCacheKey } from './earn_provider_helpers';
+import { UserPageCache } from './user_page_cache';
 
 export const MAKE_MONEY_PAGE_CACHE_BASE_KEY = 'make_money_page_v1';
+
+const cache = new UserPageCache(
+  MAKE_MONEY_PAGE_CACHE_BASE_KEY,
+  'pageData',
+  MakeMoneyPageData.fromJson,
+  (data: MakeMoneyPageData) => data.toJson(),
+);
 
 export class MakeMoneyPageState {
   constructor(
@@ -63,18 +69,14 @@ export class MakeMoneyPageNotifier extends Notifier<MakeMoneyPageState> {
   }
 
   private cacheKey(): string {
-    return buildEarnUserScopedCacheKey(this.prefs, MAKE_MONEY_PAGE_CACHE_BASE_KEY);
+    return cache.keyFor(this.prefs);
   }
 
   private async _restore(key: string): Promise<void> {
-    const entry = await PageCacheService.instance.read(key);
+    const cached = await cache.read(key);
     // A copy read after server data arrived is older than what is shown.
-    if (!entry || !this.mounted || this._hasServerData || this.cacheKey() !== key) return;
-    const raw = entry.payload.pageData;
-    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return;
-    this.state = this.state.copyWith({
-      pageData: MakeMoneyPageData.fromJson({ ...(raw as Record<string, unknown>) }),
-    });
+    if (!cached || !this.mounted || this._hasServerData || this.cacheKey() !== key) return;
+    this.state = this.state.copyWith({ pageData: cached });
   }
 
   /** Loads the snapshot; a load without `force` while one runs answers the data held. Never fails. */
@@ -93,7 +95,7 @@ export class MakeMoneyPageNotifier extends Notifier<MakeMoneyPageState> {
       }
       this._hasServerData = true;
       this.state = this.state.copyWith({ pageData: data, isLoading: false, error: null });
-      void PageCacheService.instance.write(key, { pageData: data.toJson() }).catch(() => undefined);
+      cache.write(key, data);
       return data;
     } catch (error) {
       if (!this.mounted) return null;

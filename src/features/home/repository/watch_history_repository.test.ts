@@ -122,7 +122,14 @@ describe('WatchHistoryRepository', () => {
     });
   });
 
-  it('passes the refusal of a guest report on to the caller', async () => {
+  it('passes a refused report on to the caller', async () => {
+    addFault(standin, {
+      method: 'POST',
+      path: '/api/user/history',
+      status: 401,
+      code: 401,
+      message: '请先登录',
+    });
     const repo = new WatchHistoryRepository(standin.client(standin.prefs()));
     await expect(repo.save(new WatchHistoryRequest({ contentId: 1, contentType: 1 }))).rejects.toBeTruthy();
   });

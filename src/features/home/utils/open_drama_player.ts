@@ -3,11 +3,10 @@
  * (text-to-speech and video never play together), then "/drama-player" is pushed with the
  * arguments, and the caller gets what the player pops.
  */
-import { useContext, useEffect, useMemo, useRef } from 'react';
 import type { StackNavigator } from '../../../core/router/navigator';
 import { appNavigatorKey } from '../../../core/router/navigator';
-import { RouteContext } from '../../../core/router/route_context';
-import { type ProviderContainer, useContainer } from '../../../core/state';
+import { usePageContext } from '../../../core/router/page_context';
+import type { ProviderContainer } from '../../../core/state';
 import { withTimeout } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { novelReaderListenControllerProvider } from '../../reader';
@@ -55,15 +54,5 @@ export async function openDramaPlayer<T = unknown>(
 
 /** The opener context of the calling view; `isMounted` turns false once the view is gone. */
 export function useDramaPlayerOpenerContext(): DramaPlayerOpenerContext {
-  const container = useContainer();
-  const route = useContext(RouteContext);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const navigator = route?.navigator ?? null;
-  return useMemo(() => ({ container, navigator, isMounted: () => mounted.current }), [container, navigator]);
+  return usePageContext();
 }
