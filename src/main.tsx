@@ -75,7 +75,10 @@ async function main(): Promise<void> {
 
   if (__APP_ENV__ !== 'prod') {
     // Tests choose the scripted speech engine through the stand-in; release builds speak for real.
-    const scriptedTts = selectStandinTtsEngine(AppConfig.baseUrl);
+    const scriptedTts = selectStandinTtsEngine(
+      AppConfig.baseUrl,
+      () => preferences.getBool(PreferenceKeys.privacyAgreed) === true,
+    );
     Object.assign(window, {
       __listenTestHooks: {
         openNovelListen: (novelId: number) =>

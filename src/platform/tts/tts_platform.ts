@@ -66,6 +66,7 @@ function deferredHandle(target: Promise<TtsEngineHandle>): TtsEngineHandle {
   } satisfies TtsEngineHandle;
 }
 
+const CONSENT_POLL_MS = 500;
 // Past this the device's engine is used.
 const SCENARIO_FETCH_TIMEOUT_MS = 1500;
 
@@ -91,12 +92,22 @@ async function fetchScenario(baseUrl: string): Promise<unknown> {
  * Non-release builds: asks the stand-in once whether tests want the scripted engine (its scenario
  * key "tts" holds a scenario object) and answers the engine chosen, or null for the device's.
  */
-export function selectStandinTtsEngine(baseUrl: string): Promise<ScriptedTtsEngine | null> {
-  const choice = fetchScenario(baseUrl).then((value) =>
-    value === null || typeof value !== 'object'
-      ? null
-      : new ScriptedTtsEngine(decodeScriptedTtsScenario(value)),
-  );
+export function selectStandinTtsEngine(
+  baseUrl: string,
+  mayAsk: () => boolean = () => true,
+): Promise<ScriptedTtsEngine | null> {
+  // Nothing is asked before the user has agreed to the privacy terms: the question waits for it.
+  const allowed = new Promise<void>((resolve) => {
+    const check = () => (mayAsk() ? resolve() : setTimeout(check, CONSENT_POLL_MS));
+    check();
+  });
+  const choice = allowed
+    .then(() => fetchScenario(baseUrl))
+    .then((value) =>
+      value === null || typeof value !== 'object'
+        ? null
+        : new ScriptedTtsEngine(decodeScriptedTtsScenario(value)),
+    );
   const platform: TtsPlatform = {
     createHandle: () => deferredHandle(choice.then((engine) => (engine ?? defaultPlatform()).createHandle())),
   };
