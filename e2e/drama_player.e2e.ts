@@ -17,7 +17,7 @@ const EMPTY = '1106';
  */
 async function signIn(page: Page): Promise<void> {
   const login = await page.request.post('/api/user/phoneLogin', {
-    data: { username: '13800000013', smsCode: '123456' },
+    data: { username: '13800000013', smsCode: '1234' },
   });
   const token = ((await login.json()) as { result: { token: string } }).result.token;
   await page.addInitScript((t) => {

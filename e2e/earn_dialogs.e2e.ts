@@ -65,7 +65,7 @@ test('the daily-watch pending dialog leads back to watching', async ({ page }) =
 
 async function signedInToken(page: Page): Promise<string> {
   const login = await page.request.post('/api/user/phoneLogin', {
-    data: { username: '13800000077', smsCode: '123456' },
+    data: { username: '13800000077', smsCode: '1234' },
   });
   return ((await login.json()) as { result: { token: string } }).result.token;
 }

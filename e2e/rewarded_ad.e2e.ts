@@ -13,7 +13,7 @@ const requests = async (page: Page) =>
 
 async function signIn(page: Page): Promise<{ token: string; userId: number }> {
   const login = await page.request.post('/api/user/phoneLogin', {
-    data: { username: '13800000001', smsCode: '123456' },
+    data: { username: '13800000001', smsCode: '1234' },
   });
   const token = ((await login.json()) as { result: { token: string } }).result.token;
   const info = await page.request.get('/api/user/info', { headers: { Authorization: `Bearer ${token}` } });

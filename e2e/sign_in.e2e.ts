@@ -25,7 +25,7 @@ test('signs in by SMS code, then requests carry the token and the heartbeat post
   await page.locator('#phone').fill('13900001234');
   await page.locator('#send').tap();
   await expect.poll(async () => (await requests(page, 'POST', '/sys/sms/send-code')).length).toBe(1);
-  await page.locator('#code').fill('123456');
+  await page.locator('#code').fill('1234');
   await page.locator('#login').tap();
 
   await expect(page.locator('#status')).toHaveText('已登录');

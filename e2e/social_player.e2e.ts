@@ -12,7 +12,7 @@ const BY_CREATOR_8001 = '1002';
 
 async function signIn(page: Page): Promise<void> {
   const login = await page.request.post('/api/user/phoneLogin', {
-    data: { username: '13800000021', smsCode: '123456' },
+    data: { username: '13800000021', smsCode: '1234' },
   });
   const token = ((await login.json()) as { result: { token: string } }).result.token;
   await page.addInitScript((t) => {

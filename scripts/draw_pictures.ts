@@ -97,16 +97,6 @@ pictures['public/assets/images/pagebg/common-bg.png'] = {
     <circle cx="80" cy="420" r="200" fill="#B6F0E6" opacity="0.5"/>
   </svg>`,
 };
-pictures['public/assets/images/gold-coin.png'] = {
-  w: 192,
-  h: 192,
-  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 96 96">
-    <defs><radialGradient id="g" cx="0.35" cy="0.3" r="0.8"><stop offset="0" stop-color="#FFF3A0"/><stop offset="0.6" stop-color="#FFC628"/><stop offset="1" stop-color="#E59400"/></radialGradient></defs>
-    <circle cx="48" cy="48" r="40" fill="url(#g)" stroke="#C77700" stroke-width="3"/>
-    <circle cx="48" cy="48" r="30" fill="none" stroke="#FFE27A" stroke-width="3"/>
-    <text x="48" y="61" font-size="36" font-weight="800" text-anchor="middle" fill="#B35F00" font-family="sans-serif">¥</text>
-  </svg>`,
-};
 const avatarColours = [
   ['#7ED6C8', '#2F8F83'],
   ['#FFB88C', '#D9682B'],
@@ -125,6 +115,22 @@ avatarColours.forEach(([bg, fg], i) => {
     </svg>`,
   };
 });
+
+pictures['server/media/captcha.png'] = {
+  w: 192,
+  h: 72,
+  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="72">
+    <rect width="192" height="72" fill="#f4f1e8"/>
+    <path d="M6 52 C 50 10, 110 70, 186 18" stroke="#b9c7d8" stroke-width="3" fill="none"/>
+    <path d="M10 20 C 70 60, 120 6, 182 56" stroke="#e0b4a4" stroke-width="2" fill="none"/>
+    ${['8', '8', '8', '8']
+      .map(
+        (d, i) =>
+          `<text x="${34 + i * 40}" y="50" font-size="40" font-weight="700" font-family="serif" fill="${['#3b5998', '#8a3b2e', '#2e7d4f', '#6a3b8a'][i]}" transform="rotate(${[-10, 8, -6, 12][i]} ${34 + i * 40} 40)">${d}</text>`,
+      )
+      .join('')}
+  </svg>`,
+};
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -139,7 +139,7 @@ describe('request bodies', () => {
   const phoneLogin = (headers: Record<string, string>) =>
     raw('POST', '/api/user/phoneLogin', {
       headers,
-      body: [JSON.stringify({ username: '13800000001', smsCode: '123456' })],
+      body: [JSON.stringify({ username: '13800000001', smsCode: '1234' })],
     });
 
   it('refuses a declared body over 1 MiB at once, without reading it', async () => {
@@ -162,7 +162,7 @@ describe('request bodies', () => {
   });
 
   it('reads a large JSON body under the limit and a larger avatar upload', async () => {
-    const padded = JSON.stringify({ username: '13800000001', smsCode: '123456', pad: 'x'.repeat(900_000) });
+    const padded = JSON.stringify({ username: '13800000001', smsCode: '1234', pad: 'x'.repeat(900_000) });
     const signIn = await raw('POST', '/api/user/phoneLogin', { headers: json, body: [padded] });
     expect(signIn).toMatchObject({ status: 200 });
     expect(JSON.parse((signIn as RawReply).text)).toMatchObject({ success: true });

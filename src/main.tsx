@@ -9,6 +9,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configureAppRoutes, resolveInitialLocation } from './app/app_routes';
 import { warmUpHome } from './app/home_warmup';
+import { attachKeyboardDismissOnTap } from './app/keyboard_dismiss_on_tap';
 import { MyApp } from './app/root_view';
 import {
   followSignInForHeartbeat,
@@ -20,7 +21,7 @@ import { ThrottledGestureBinding } from './app/throttled_gesture_binding';
 import { AuthEventBus } from './core/auth/auth_event_bus';
 import { AppConfig } from './core/config/app_config';
 import { sharedPreferencesProvider } from './core/network/providers';
-import { appRouter, goLogin } from './core/router/app_router';
+import { appRouter, goLogin, pushLogin } from './core/router/app_router';
 import { activeHeartbeatServiceProvider } from './core/services/active_heartbeat_service';
 import { openAppPreferences, PreferenceKeys } from './core/services/app_preferences';
 import { appPreferencesInstance } from './core/services/app_preferences_instance';
@@ -34,6 +35,8 @@ import { authControllerProvider } from './features/auth';
 import { adRewardRepositoryProvider } from './features/earn/providers/ad_reward_providers';
 import { NOVEL_LISTEN_PATH, NovelListenForegroundService, NovelListenPageArgs } from './features/reader';
 import { hostChannels } from './platform/host_channels/host_channels';
+import { keyboardPlatform } from './platform/keyboard/keyboard';
+import { systemChrome } from './platform/system_chrome/system_chrome';
 import { selectStandinTtsEngine } from './platform/tts/tts_platform';
 import { wechatSdk } from './platform/wechat/wechat_platform';
 
@@ -95,12 +98,14 @@ async function main(): Promise<void> {
         },
         // A page over the current one, for specs whose flows have no opener of their own yet.
         pushRoute: (location: string) => void appRouter.push(location),
+        pushLogin: () => void pushLogin(),
       },
     });
   }
 
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
+  attachKeyboardDismissOnTap(root, keyboardPlatform);
   createRoot(root).render(
     <StrictMode>
       <ProviderScope container={container}>
@@ -111,7 +116,7 @@ async function main(): Promise<void> {
 
   requestAnimationFrame(() => {
     void runPostFirstFrameStartup({
-      configurePortrait: async () => undefined,
+      configurePortrait: () => systemChrome.current.setPreferredOrientations(['portraitUp', 'portraitDown']),
       initListenForegroundService: () => NovelListenForegroundService.init(),
       registerWechat: () =>
         wechatSdk().register({ appId: AppConfig.wechatAppId, universalLink: AppConfig.wechatUniversalLink }),

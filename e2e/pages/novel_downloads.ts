@@ -23,7 +23,7 @@ async function main() {
 
   const api = {
     async signIn(phone: string) {
-      await container.read(authControllerProvider.notifier).loginWithPhoneSmsCode(phone, '123456');
+      await container.read(authControllerProvider.notifier).loginWithPhoneSmsCode(phone, '1234');
       await container.read(userInfoProvider.notifier).refresh();
       return { userId: prefs.getInt('user_id'), token: prefs.getString('auth_token') };
     },

@@ -1,5 +1,6 @@
 /** Helpers for specs that open the app itself. */
 import type { LoggedRequest } from '../../server/core/http';
+import { SMS_CODE } from '../../server/routes/auth';
 import type { Locator, Page } from './test';
 
 export type { LoggedRequest };
@@ -41,7 +42,7 @@ export async function standinLog(page: Page): Promise<LoggedRequest[]> {
  */
 export async function storeSignIn(page: Page, phone = '13800000088'): Promise<string> {
   const login = await page.request.post('/api/user/phoneLogin', {
-    data: { username: phone, smsCode: '123456' },
+    data: { username: phone, smsCode: SMS_CODE },
   });
   const token = ((await login.json()) as { result: { token: string } }).result.token;
   await page.addInitScript((t) => {

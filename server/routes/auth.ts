@@ -2,24 +2,29 @@
  * Sign-in endpoints: SMS codes, sign-in by SMS code, by password with an image captcha and by a
  * simulated WeChat authorization code, phone and WeChat binding, and account deletion.
  *
- * The stand-in's fixed codes are settings: STANDIN_SMS_CODE (default "123456"),
+ * The stand-in's fixed codes are settings: STANDIN_SMS_CODE (default "1234"),
  * STANDIN_PASSWORD ("standin123") and STANDIN_CAPTCHA_CODE ("8888"). A simulated WeChat code is
  * "<openid>" optionally followed by "." and a nonce; each code signs in once, and one openid is
  * always the same user.
  */
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { StandinContext } from '../core/context';
 import { asRecord, fail, ok, type Router } from '../core/http';
 import { ledgerOf } from '../data/earn_ledger';
 import { unauthorized } from './home';
 
-const SMS_CODE = process.env.STANDIN_SMS_CODE ?? '123456';
+/** The SMS code the stand-in accepts: four digits, as the app's code fields take. */
+export const SMS_CODE = process.env.STANDIN_SMS_CODE ?? '1234';
 const PASSWORD = process.env.STANDIN_PASSWORD ?? 'standin123';
 const CAPTCHA_CODE = process.env.STANDIN_CAPTCHA_CODE ?? '8888';
 
-/** A 1 × 1 PNG: the stand-in's captcha picture (the code is the setting above). */
-const CAPTCHA_PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+/** The captcha picture: the fixed code drawn in server/media/captcha.png (see scripts/draw_pictures.ts). */
+const CAPTCHA_PNG = readFileSync(
+  resolve(fileURLToPath(new URL('.', import.meta.url)), '../media/captcha.png'),
+).toString('base64');
 
 const PHONE_PATTERN = /^1\d{10}$/;
 const WECHAT_CODE_PATTERN = /^[A-Za-z0-9_-]{2,64}(\.[A-Za-z0-9_-]{1,64})?$/;

@@ -12,8 +12,15 @@ import { homeRunState, unauthorized } from './home';
 /** A cropped avatar is far smaller; 10 MiB still takes an uncropped phone photo. */
 const AVATAR_UPLOAD_OPTIONS = { maxBodyBytes: 10 * 1024 * 1024, rawBody: true } as const;
 
-/** Invite codes of the stand-in: agents' codes start with "A", users' with "U". */
-const INVITE_CODE_PATTERN = /^[AU][0-9A-Z]{3,15}$/;
+/**
+ * Invite codes of the stand-in: agents' codes start with "A" or, as numbers, with "8"; users'
+ * start with "U" or are other numbers (the digits a shared invitation text carries).
+ */
+const INVITE_CODE_PATTERN = /^(?:[AU][0-9A-Z]{3,15}|\d{4,20})$/;
+
+function isAgentCode(code: string): boolean {
+  return code.startsWith('A') || code.startsWith('8');
+}
 
 function userJson(user: StandinUser) {
   return {
@@ -97,9 +104,9 @@ export function register(router: Router, context: StandinContext): void {
     return ok({
       agentInviteRewardCoins: 500,
       userInviteRewardCoins: 200,
-      rewardCoins: known ? (code.startsWith('A') ? 500 : 200) : 0,
+      rewardCoins: known ? (isAgentCode(code) ? 500 : 200) : 0,
       isReceived: boundInviteCodes.has(user.id),
-      inviteType: known ? (code.startsWith('A') ? 'agent' : 'user') : '',
+      inviteType: known ? (isAgentCode(code) ? 'agent' : 'user') : '',
     });
   });
 
@@ -112,7 +119,7 @@ export function register(router: Router, context: StandinContext): void {
     if (!INVITE_CODE_PATTERN.test(code)) return fail(40020, '邀请码不存在');
     if (boundInviteCodes.has(user.id)) return fail(40021, '已绑定过邀请码');
     boundInviteCodes.set(user.id, code);
-    user.coins += code.startsWith('A') ? 500 : 200;
+    user.coins += isAgentCode(code) ? 500 : 200;
     return ok('邀请码绑定成功');
   });
 

@@ -210,8 +210,9 @@ describe('routes in the navigator', () => {
     const navigator = await mount('/about-us');
     await act(async () => {
       void navigator.push('/login', { popOnSuccess: true });
+      await appRouter.prefetch('/login');
     });
-    expect(await screen.findByRole('heading', { name: '登录' })).toBeTruthy();
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
     expect(navigator.current?.extra).not.toBeInstanceOf(LoginRouteArgs);
   });
 });

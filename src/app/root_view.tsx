@@ -11,6 +11,7 @@ import { useProvider } from '../core/state';
 import { AppFeedbackOverlay } from '../core/ui/app_feedback_overlay';
 import { homeStartupVideoPlaceholderVisibleProvider } from '../features/home';
 import { START_IMAGE } from '../features/splash/pages/splash_screen';
+import { VersionUpdatePromptGate } from '../features/startup';
 import {
   GlobalDocumentTtsFloatingControl,
   GlobalListenFloatingControl,
@@ -35,6 +36,7 @@ export function MyApp({ isHarmonyOs4xAndroid }: MyAppProps) {
           history={isHarmonyOs4xAndroid ? null : undefined}
         />
       </AppFeedbackOverlay>
+      <VersionUpdatePromptGate />
       <GlobalListenFloatingControl />
       <GlobalDocumentTtsFloatingControl />
       <GlobalStartupVideoPlaceholderLayer />

@@ -62,7 +62,7 @@ describe('user-scoped invalidation', () => {
     [
       'a sign-in',
       async (c: ReturnType<typeof standin.container>) => {
-        await c.read(authControllerProvider.notifier).loginWithPhoneSmsCode('13800000020', '123456');
+        await c.read(authControllerProvider.notifier).loginWithPhoneSmsCode('13800000020', '1234');
       },
     ],
     [

@@ -1,4 +1,5 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
+import { keyboardPlatform } from '../../platform/keyboard/keyboard';
 import styles from './base_page.module.css';
 
 export interface BasePageProps {
@@ -39,22 +40,8 @@ export function BasePage({
   );
 }
 
-/**
- * Height of the soft keyboard over the layout viewport. WebViews that resize the layout for the
- * keyboard report 0 here (the page shrinks by itself there).
- */
+/** Height of the soft keyboard over the page (0 while it is hidden). */
 function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribeViewport, readKeyboardInset, () => 0);
-}
-
-function subscribeViewport(onChange: () => void): () => void {
-  const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
-  viewport?.addEventListener('resize', onChange);
-  return () => viewport?.removeEventListener('resize', onChange);
-}
-
-function readKeyboardInset(): number {
-  const viewport = window.visualViewport;
-  if (!viewport) return 0;
-  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+  const height = keyboardPlatform.height;
+  return useSyncExternalStore(height.subscribe, height.getSnapshot, () => 0);
 }

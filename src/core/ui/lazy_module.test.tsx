@@ -1,6 +1,6 @@
-import { act, render } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LazyView, lazyModule } from './lazy_module';
 
 let mounts = 0;
@@ -34,5 +34,28 @@ describe('LazyView', () => {
     await act(async () => result?.rerender(view()));
     expect(result?.getByText('page')).toBe(first);
     expect(mounts).toBe(1);
+  });
+
+  it('a fetch that keeps failing offers a retry that asks again', async () => {
+    let attempts = 0;
+    let failing = true;
+    const module = lazyModule(async () => {
+      attempts += 1;
+      if (failing) throw new Error('chunk failed');
+      return { text: 'loaded' };
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await act(async () => {
+      render(<LazyView module={module} render={(m) => <p>{m.text}</p>} />);
+      await module.preload().catch(() => undefined);
+    });
+    const retry = await screen.findByRole('button', { name: /重新加载/ });
+    failing = false;
+    await act(async () => {
+      retry.click();
+      await module.preload();
+    });
+    expect(await screen.findByText('loaded')).toBeTruthy();
+    expect(attempts).toBeGreaterThanOrEqual(2);
   });
 });

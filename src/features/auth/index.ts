@@ -6,3 +6,5 @@ export {
   normalizedToken,
 } from './providers/auth_providers';
 export { decodeImageCaptcha } from './repository/auth_repository';
+export { FirstLoginInviteCodeDialog } from './widgets/first_login_invite_code_dialog';
+export { showPhoneBindDialog, showPhoneLoginDialog } from './widgets/phone_auth_dialog';

@@ -1,6 +1,3 @@
 // The sign-in pages, loaded by the route table with import().
-import type { LoginRouteArgs } from '../../core/router/app_router';
-import { placeholderPage } from '../../core/ui/simple_page';
-
-export const LoginScreen = placeholderPage<{ args: LoginRouteArgs | null }>('登录');
-export const DevPhoneLoginPage = placeholderPage('手机号登录');
+export { DevPhoneLoginPage } from './pages/dev_phone_login_page';
+export { LoginScreen } from './pages/login_screen';

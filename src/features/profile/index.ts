@@ -1,4 +1,8 @@
 /** What other features use of the profile feature. */
-
-export { UserInfo } from './models/user_info';
+export { UpdateUserInfoRequest, UserInfo } from './models/user_info';
+export {
+  inviteCodeRepositoryProvider,
+  userInfoProvider,
+  userInfoRepositoryProvider,
+} from './providers/user_info_providers';
 export { InviteCodeRepository } from './repository/invite_code_repository';

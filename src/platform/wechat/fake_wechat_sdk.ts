@@ -1,6 +1,7 @@
 /** A scripted WeChat for unit tests: records every request and answers as the test says. */
 import type {
   WechatAuthRequest,
+  WechatAuthResponse,
   WechatBusinessViewRequest,
   WechatBusinessViewResponse,
   WechatRegistration,
@@ -81,7 +82,7 @@ export class FakeWechatSdk implements WechatSdk {
   }
 
   /** Answers the last authorization request with these fields (its transaction and state by default). */
-  answerLastAuth(o: Partial<Omit<WechatResponse, 'kind'>> = {}): void {
+  answerLastAuth(o: Partial<Omit<WechatAuthResponse, 'kind'>> = {}): void {
     const last = this.authRequests[this.authRequests.length - 1];
     this.answer({
       kind: 'auth',

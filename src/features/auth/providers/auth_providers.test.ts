@@ -35,7 +35,7 @@ describe('AuthController sign-in flows', () => {
       phone: '13800000010',
       scene: 'login',
     });
-    await auth.loginWithPhoneSmsCode('13800000010', '123456');
+    await auth.loginWithPhoneSmsCode('13800000010', '1234');
 
     const state = container.read(authControllerProvider);
     expect(state).toMatchObject({ isLoggedIn: true, version: 1 });
@@ -85,7 +85,7 @@ describe('AuthController sign-in flows', () => {
     addFault(standin, { path: '/api/user/phoneLogin', json: { success: true, code: 200, result } });
     const prefs = standin.prefs();
     const container = standin.container(prefs);
-    await container.read(authControllerProvider.notifier).loginWithPhoneSmsCode('13800000012', '123456');
+    await container.read(authControllerProvider.notifier).loginWithPhoneSmsCode('13800000012', '1234');
     expect(prefs.getString('auth_token')).toBe(stored);
     expect(container.read(authControllerProvider).token).toBe(stored);
   });
@@ -95,7 +95,7 @@ describe('AuthController sign-in flows', () => {
     const prefs = standin.prefs();
     const container = standin.container(prefs);
     await expect(
-      container.read(authControllerProvider.notifier).loginWithPhoneSmsCode('13800000013', '123456'),
+      container.read(authControllerProvider.notifier).loginWithPhoneSmsCode('13800000013', '1234'),
     ).rejects.toMatchObject({ message: 'Login token missing' });
     expect(container.read(authControllerProvider).version).toBe(0);
     expect(prefs.getString('auth_token')).toBeNull();
@@ -133,7 +133,7 @@ describe('AuthController sign-in flows', () => {
     const token = standin.tokenFor('13800000016');
     const prefs = standin.prefs({ auth_token: token, user_id: 1001 });
     const container = standin.container(prefs);
-    await container.read(authControllerProvider.notifier).bindPhone('13800000017', '123456');
+    await container.read(authControllerProvider.notifier).bindPhone('13800000017', '1234');
     expect(container.read(authControllerProvider)).toMatchObject({ isLoggedIn: true, token, version: 1 });
     expect(prefs.getInt('user_id')).toBe(1001);
   });

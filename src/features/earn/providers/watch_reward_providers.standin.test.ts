@@ -93,7 +93,7 @@ describe('watchRewardTrackerProvider against the stand-in', () => {
     first.setPlaybackState(true);
     vi.advanceTimersByTime(20_000);
 
-    await container.read(authControllerProvider.notifier).loginWithPhoneSmsCode('13800000303', '123456');
+    await container.read(authControllerProvider.notifier).loginWithPhoneSmsCode('13800000303', '1234');
     await vi.waitFor(() => expect(container.read(watchRewardTrackerProvider.notifier)).not.toBe(first));
     expect(vi.getTimerCount()).toBe(0);
 

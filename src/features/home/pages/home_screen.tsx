@@ -8,7 +8,9 @@ import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { asyncValueOrNull, useContainer, useProvider, useProviderListener } from '../../../core/state';
 import { type LazyModule, LazyView, lazyModule } from '../../../core/ui/lazy_module';
 import { useSafeAreaInsets } from '../../../core/ui/safe_area';
+import { useSystemChrome } from '../../../core/ui/use_system_chrome';
 import { useViewState } from '../../../core/ui/use_view_state';
+import { DARK_CHROME, LIGHT_CHROME } from '../../../platform/system_chrome/system_chrome';
 import { isLoggedInProvider } from '../../auth';
 import { mallTabEnabledProvider } from '../../mall';
 import { resolveTheaterTabEnabledFromCache, theaterTypesProvider } from '../../theater';
@@ -133,6 +135,8 @@ export function HomeScreen() {
   useProviderListener(isLoggedInProvider, (previous, next) => {
     if (next && previous !== true) state.didSignIn();
   });
+
+  useSystemChrome(isHome ? DARK_CHROME : LIGHT_CHROME);
 
   const raiseForBar = shown === HomeTab.mall && barVisible;
   return (

@@ -151,7 +151,7 @@ describe('home feed notifiers: cache and server', () => {
     await container.read(recommendProvider.notifier).loadFirstPage();
     expect(container.read(recommendProvider).episodes).toHaveLength(10);
 
-    await container.read(authControllerProvider.notifier).loginWithPhoneSmsCode('13800000001', '123456');
+    await container.read(authControllerProvider.notifier).loginWithPhoneSmsCode('13800000001', '1234');
     expect(container.read(recommendProvider).episodes).toHaveLength(0);
 
     await container.read(recommendProvider.notifier).loadFirstPage();
@@ -172,7 +172,7 @@ describe('home feed notifiers: signed in before the profile is known', () => {
     };
     await PageCacheService.instance.write('home_recommend_v1_guest', guestFeed);
     const container = standin.container(prefs);
-    await container.read(authControllerProvider.notifier).loginWithPhoneSmsCode('13800000004', '123456');
+    await container.read(authControllerProvider.notifier).loginWithPhoneSmsCode('13800000004', '1234');
     expect(prefs.getInt('user_id')).toBeNull();
 
     // The page arrives before the profile: it is shown but cached under no key.

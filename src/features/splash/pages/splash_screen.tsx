@@ -7,8 +7,10 @@ import { useEnclosingRoute } from '../../../core/router/route_context';
 import { DeviceIdService } from '../../../core/services/device_id_service';
 import { DeviceInfoHeaderService } from '../../../core/services/device_info_header_service';
 import { type ProviderListenable, useContainer } from '../../../core/state';
+import { useSystemChrome } from '../../../core/ui/use_system_chrome';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { appExit } from '../../../platform/app_exit/app_exit';
+import type { SystemUiOverlayStyle } from '../../../platform/system_chrome/system_chrome';
 import { PrivacyDialog, type PrivacyDialogProps } from '../../startup';
 import styles from './splash_screen.module.css';
 import { type SplashEnvironment, SplashScreenState } from './splash_screen_state';
@@ -31,7 +33,15 @@ function ModalPrivacyDialog(props: PrivacyDialogProps) {
   return <PrivacyDialog {...props} />;
 }
 
+/** The start image is light at the edges: the bars' icons are drawn dark over it. */
+const SPLASH_CHROME: SystemUiOverlayStyle = {
+  statusBarColor: '#00000000',
+  statusBarIconBrightness: 'dark',
+  navigationBarIconBrightness: 'dark',
+};
+
 export function SplashScreen({ startHomeWarmup, prefetchHome }: SplashScreenProps) {
+  useSystemChrome(SPLASH_CHROME);
   const container = useContainer();
   const enclosing = useEnclosingRoute();
   useViewState(() => {

@@ -1,0 +1,98 @@
+/** What the home screen's first-login sequence reaches in the running app. */
+import { useState } from 'react';
+import { AppConfig } from '../../../core/config/app_config';
+import { sharedPreferencesProvider } from '../../../core/network/providers';
+import { showAppBottomSheet, showAppDialog } from '../../../core/router/navigator';
+import { useEnclosingRoute } from '../../../core/router/route_context';
+import { useContainer } from '../../../core/state';
+import { FirstLoginInviteCodeDialog, isLoggedInProvider } from '../../auth';
+import {
+  inviteCodeRepositoryProvider,
+  UpdateUserInfoRequest,
+  userInfoProvider,
+  userInfoRepositoryProvider,
+} from '../../profile';
+import { welcomeRewardRepositoryProvider } from '../providers/welcome_reward_providers';
+import { WelcomeProfileSheet } from '../widgets/welcome_profile_sheet';
+import type { HomeScreenEnvironment } from './home_screen_state';
+
+export const WELCOME_SHEET_TITLE = '完善资料可获得更多关注';
+
+/** The four preset avatars on the service's web host, in order. */
+export function presetAvatarUrls(baseUrl: string = AppConfig.baseUrl): string[] {
+  let host: string;
+  try {
+    host = new URL(baseUrl).origin;
+  } catch {
+    host = baseUrl.replace(/\/+$/, '');
+  }
+  return [1, 2, 3, 4].map((n) => `${host}/uploads/images/icon/avatar${n}.png`);
+}
+
+export function useHomeScreenEnvironment(): HomeScreenEnvironment {
+  const container = useContainer();
+  const enclosing = useEnclosingRoute();
+  const [env] = useState<HomeScreenEnvironment>(() => {
+    const navigator = enclosing?.navigator;
+    const profile = () => container.read(userInfoProvider);
+    return {
+      prefs: container.read(sharedPreferencesProvider),
+      isLoggedIn: () => container.read(isLoggedInProvider),
+      isRouteCurrent: () => (enclosing ? enclosing.navigator.isCurrent(enclosing.route.id) : true),
+      profile: () => {
+        const state = profile();
+        const user = state.userInfo;
+        return {
+          initialized: state.initialized,
+          user: user ? { id: user.id, isNewUser: user.isNewUser } : null,
+        };
+      },
+      refreshProfile: () => container.read(userInfoProvider.notifier).refresh(),
+      showInviteDialog: () =>
+        showAppDialog<boolean>(
+          (close) => (
+            <FirstLoginInviteCodeDialog
+              close={(result) => close(result)}
+              onSubmit={async (code) => {
+                const message = await container.read(inviteCodeRepositoryProvider).bindAgentInviteCode(code);
+                await container.read(userInfoProvider.notifier).refresh();
+                return message;
+              }}
+              loadRewardCoins={async (code) => {
+                const coins = await container.read(inviteCodeRepositoryProvider).getInviteRewardCoins(code);
+                if (coins.userInviteRewardCoins >= 1) return coins.userInviteRewardCoins;
+                return coins.rewardCoins >= 1 ? coins.rewardCoins : 0;
+              }}
+            />
+          ),
+          { barrierDismissible: false, navigator, label: '邀请码' },
+        ),
+      getWelcomeUserInfo: () => container.read(welcomeRewardRepositoryProvider).getUserInfo(),
+      showWelcomeProfileSheet: (info) =>
+        showAppBottomSheet<boolean>(
+          (close) => (
+            <WelcomeProfileSheet
+              title={WELCOME_SHEET_TITLE}
+              userInfo={info}
+              presetAvatarUrls={presetAvatarUrls()}
+              uploadImage={(path) => container.read(userInfoRepositoryProvider).uploadImage(path)}
+              onSubmit={async ({ avatar, nickname }) => {
+                const updated = await container
+                  .read(userInfoRepositoryProvider)
+                  .updateUserInfo(new UpdateUserInfoRequest(avatar, nickname));
+                container.read(userInfoProvider.notifier).setUserInfo(updated);
+              }}
+              close={(result) => close(result)}
+            />
+          ),
+          { isDismissible: false, navigator, label: WELCOME_SHEET_TITLE },
+        ),
+      afterFrame: (callback) => void requestAnimationFrame(callback),
+      setTimeout: (callback, ms) => {
+        const timer = setTimeout(callback, ms);
+        return () => clearTimeout(timer);
+      },
+    };
+  });
+  return env;
+}
