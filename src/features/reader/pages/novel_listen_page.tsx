@@ -22,6 +22,30 @@ import { NovelListenPageState } from './novel_listen_page_state';
 
 const RATE_STEPS = [0.35, 0.4, 0.45, 0.5, 0.55, 0.6, 0.65];
 
+const ICON_PATHS: Readonly<Record<string, string>> = {
+  chapters: 'M5 6h14M5 12h14M5 18h10',
+  speed: 'M12 13l4-4M4 18a8 8 0 1 1 16 0',
+  collection: 'M12 20s-7-4.5-7-10a4 4 0 0 1 7-2.5A4 4 0 0 1 19 10c0 5.5-7 10-7 10z',
+  down: 'M12 4v11M7 11l5 5 5-5M5 20h14',
+  previous: 'M7 5v14M18 6l-8 6 8 6z',
+  next: 'M17 5v14M6 6l8 6-8 6z',
+};
+
+function Icon({ name, size = 28 }: { name: keyof typeof ICON_PATHS; size?: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+      <path
+        d={ICON_PATHS[name]}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
 export function NovelListenPage({ args }: { args: NovelListenPageArgs }) {
   const container = useContainer();
   const enclosing = useEnclosingRoute();
@@ -124,16 +148,16 @@ export function NovelListenPage({ args }: { args: NovelListenPageArgs }) {
           )}
         </button>
         <div className={styles.actions}>
-          <ActionItem icon="☰" label="目录" onClick={() => void openCatalogSheet()} />
-          <ActionItem icon="⏱" label="语速" onClick={openSpeedSheet} />
+          <ActionItem icon="chapters" label="目录" onClick={() => void openCatalogSheet()} />
+          <ActionItem icon="speed" label="语速" onClick={openSpeedSheet} />
           <ActionItem
-            icon="♥"
+            icon="collection"
             label={state.isFavorited ? '已收藏' : '收藏'}
             active={state.isFavorited}
             onClick={() => void state._toggleFavorite()}
           />
           <ActionItem
-            icon="⤓"
+            icon="down"
             label={state.isDownloaded ? '已下载' : '下载'}
             active={state.isDownloaded}
             onClick={() => novel && !state.isDownloaded && void state._downloadNovel(novel.id)}
@@ -147,7 +171,7 @@ export function NovelListenPage({ args }: { args: NovelListenPageArgs }) {
             aria-label="上一章"
             onClick={() => void state._changeChapter(-1)}
           >
-            ⏮
+            <Icon name="previous" size={30} />
           </button>
           <button
             type="button"
@@ -165,7 +189,7 @@ export function NovelListenPage({ args }: { args: NovelListenPageArgs }) {
             aria-label="下一章"
             onClick={() => void state._changeChapter(1)}
           >
-            ⏭
+            <Icon name="next" size={30} />
           </button>
         </div>
         <div className={styles.cards}>
@@ -210,7 +234,12 @@ export function NovelListenPage({ args }: { args: NovelListenPageArgs }) {
   );
 }
 
-function ActionItem(o: { icon: string; label: string; active?: boolean; onClick: () => void }) {
+function ActionItem(o: {
+  icon: keyof typeof ICON_PATHS;
+  label: string;
+  active?: boolean;
+  onClick: () => void;
+}) {
   return (
     <button
       type="button"
@@ -218,8 +247,8 @@ function ActionItem(o: { icon: string; label: string; active?: boolean; onClick:
       onClick={o.onClick}
       style={{ opacity: o.active ? 1 : 0.8 }}
     >
-      <span className={styles.actionIcon} aria-hidden="true">
-        {o.icon}
+      <span className={styles.actionIcon}>
+        <Icon name={o.icon} />
       </span>
       <span className={styles.actionLabel}>{o.label}</span>
     </button>

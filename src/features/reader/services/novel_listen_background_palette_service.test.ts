@@ -23,7 +23,8 @@ describe('NovelListenBackgroundPaletteService', () => {
     release = new Map();
     Service.resetForTests({
       imageSource: async (address) => address,
-      extractor: (url) => {
+      extractor: (source) => {
+        const url = String(source);
         analysed.push(url);
         return new Promise((resolve) => release.set(url, resolve));
       },

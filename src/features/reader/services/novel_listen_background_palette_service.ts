@@ -36,17 +36,31 @@ export interface CoverPalette {
   readonly darkMuted: Argb | null;
 }
 
-export type CoverPaletteExtractor = (imageUrl: string) => Promise<CoverPalette>;
+export type CoverPaletteExtractor = (image: Blob | string) => Promise<CoverPalette>;
 
 /** The listen page's cover image source: the cover cache's copy, so the view and the palette read the same bytes. */
-export function listenCoverImageSource(address: string): Promise<string> {
-  return CoverImageCacheManager.instance.getImageUrl(address);
+export async function listenCoverImageSource(address: string): Promise<Blob> {
+  const cache = CoverImageCacheManager.instance;
+  const file = await cache.getSingleFile(address, {
+    key: CoverImageCacheManager.cacheKeyForUrl(address) ?? address,
+  });
+  return file.blob;
 }
 
 /** node-vibrant's browser build, loaded on first use; the dominant colour is the most populous swatch. */
-const vibrantExtractor: CoverPaletteExtractor = async (imageUrl) => {
+const vibrantExtractor: CoverPaletteExtractor = async (source) => {
   const { Vibrant } = await import('node-vibrant/browser');
-  const palette = await Vibrant.from(imageUrl).getPalette();
+  // Handed over as a decoded image of the cached bytes, under an address of its own.
+  const address = typeof source === 'string' ? source : URL.createObjectURL(source);
+  const image = new Image();
+  image.src = address;
+  let palette: Awaited<ReturnType<ReturnType<typeof Vibrant.from>['getPalette']>>;
+  try {
+    await image.decode();
+    palette = await Vibrant.from(image).getPalette();
+  } finally {
+    if (typeof source !== 'string') URL.revokeObjectURL(address);
+  }
   const toArgb = (swatch: { rgb: readonly number[] } | null | undefined): Argb | null => {
     if (!swatch) return null;
     const [r, g, b] = swatch.rgb.map((v) => Math.round(v));
@@ -70,7 +84,7 @@ export class NovelListenBackgroundPaletteService {
   private static _pendingTasks = new Map<string, Promise<NovelListenBackgroundStyle | null>>();
   private static _serialWarmUp: Promise<void> = Promise.resolve();
   private static extractor: CoverPaletteExtractor = vibrantExtractor;
-  private static imageSource: (address: string) => Promise<string> = listenCoverImageSource;
+  private static imageSource: (address: string) => Promise<Blob | string> = listenCoverImageSource;
 
   /** The canonical cover address, empty for no cover. */
   static normalizeCoverUrl(value: unknown): string {
