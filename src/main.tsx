@@ -33,7 +33,12 @@ import { AppFeedback } from './core/ui/app_feedback';
 import { rewardAdLoadingFlag } from './core/ui/reward_ad_loading';
 import { authControllerProvider } from './features/auth';
 import { adRewardRepositoryProvider } from './features/earn/providers/ad_reward_providers';
-import { NOVEL_LISTEN_PATH, NovelListenForegroundService, NovelListenPageArgs } from './features/reader';
+import {
+  NOVEL_LISTEN_PATH,
+  NovelListenForegroundService,
+  NovelListenPageArgs,
+  novelReaderTtsServiceProvider,
+} from './features/reader';
 import { hostChannels } from './platform/host_channels/host_channels';
 import { keyboardPlatform } from './platform/keyboard/keyboard';
 import { systemChrome } from './platform/system_chrome/system_chrome';
@@ -84,9 +89,21 @@ async function main(): Promise<void> {
     );
     Object.assign(window, {
       __listenTestHooks: {
-        openNovelListen: (novelId: number) =>
-          appRouter.push(NOVEL_LISTEN_PATH, new NovelListenPageArgs({ novelId })),
+        openNovelListen: (novelId: number, startChapterNumber?: number) =>
+          appRouter.push(NOVEL_LISTEN_PATH, new NovelListenPageArgs({ novelId, startChapterNumber })),
         ttsLog: async () => (await scriptedTts)?.log ?? null,
+        // The benchmark's bare button: the engine spoken to directly, on a handle of its own.
+        bareSpeak: async (text: string) => {
+          const engine = await scriptedTts;
+          if (!engine) return;
+          const handle = engine.createHandle();
+          await handle.speak(text);
+        },
+        // Ends the bare button's speech and gives the engine's events back to listening.
+        bareStop: async () => {
+          (await scriptedTts)?.stop();
+          container.read(novelReaderTtsServiceProvider).rebindHandlers();
+        },
       },
     });
     // End-to-end tests drive the overlay directly; release builds carry no such hook.

@@ -56,3 +56,4 @@ export {
   NOVEL_DOWNLOADS_DIRECTORY,
   NovelOfflineStorageService,
 } from './services/novel_offline_storage_service';
+export { NovelReaderTtsService, novelReaderTtsServiceProvider } from './services/novel_reader_tts_service';

@@ -29,6 +29,7 @@ const ICON_PATHS: Readonly<Record<string, string>> = {
   down: 'M12 4v11M7 11l5 5 5-5M5 20h14',
   previous: 'M7 5v14M18 6l-8 6 8 6z',
   next: 'M17 5v14M6 6l8 6-8 6z',
+  speaker: 'M4 9v6h4l5 4V5L8 9H4zM16 9a4 4 0 0 1 0 6',
 };
 
 function Icon({ name, size = 28 }: { name: keyof typeof ICON_PATHS; size?: number }) {
@@ -374,7 +375,11 @@ function CatalogSheet(o: {
                 {entry.novelNumber >= 1 ? (
                   <span className={styles.catalogNumber}>第{entry.novelNumber}章</span>
                 ) : null}
-                {current ? <span className={styles.speaker}>🔊</span> : null}
+                {current ? (
+                  <span className={styles.speaker}>
+                    <Icon name="speaker" size={18} />
+                  </span>
+                ) : null}
               </button>
             );
           })}

@@ -110,6 +110,19 @@ interface InitialChapterPayload {
 /** The idle look the page shows before binding and for another novel's session. */
 const IDLE_LISTEN_STATE = NovelReaderListenState.initial;
 
+// The chapter's text without markup is cleaned once per chapter object: a 20,000-character chapter
+// takes a noticeable part of a tap on a slow phone otherwise.
+const plainTexts = new WeakMap<NovelChapterDetail, string>();
+
+function plainTextOf(detail: NovelChapterDetail): string {
+  let text = plainTexts.get(detail);
+  if (text === undefined) {
+    text = detail.plainTextContent;
+    plainTexts.set(detail, text);
+  }
+  return text;
+}
+
 function directoryItemOf(detail: NovelChapterDetail, novelId: number): NovelDirectoryItem {
   return new NovelDirectoryItem(detail.id, detail.novelId || novelId, detail.chapterNumber, detail.title);
 }
@@ -264,7 +277,7 @@ export class NovelListenPageState extends ChangeNotifier {
     this.textSnapshot = NovelReaderListenTextMapper.build(
       chapter.chapterNumber,
       chapter.title,
-      chapter.plainTextContent,
+      plainTextOf(chapter),
       [chapter.title],
     );
     this.snapshotChapterId = chapter.id;
@@ -493,7 +506,7 @@ export class NovelListenPageState extends ChangeNotifier {
           detail.id,
           detail.chapterNumber,
           detail.title,
-          detail.plainTextContent,
+          plainTextOf(detail),
           [detail.title],
         );
       }
@@ -561,7 +574,7 @@ export class NovelListenPageState extends ChangeNotifier {
       detail.id,
       detail.chapterNumber,
       detail.title,
-      detail.plainTextContent,
+      plainTextOf(detail),
       [detail.title],
     );
   }
@@ -610,7 +623,7 @@ export class NovelListenPageState extends ChangeNotifier {
       detail.id,
       detail.chapterNumber,
       detail.title,
-      detail.plainTextContent,
+      plainTextOf(detail),
       speakOffset,
       {
         titleCandidates: [detail.title],
@@ -890,7 +903,7 @@ export class NovelListenPageState extends ChangeNotifier {
     const state = this.listenState;
     const offset =
       state.activeChapterId === detail.id ? text.contentOffsetFromSpeakOffset(state.progressOffset) : 0;
-    const plain = detail.plainTextContent;
+    const plain = plainTextOf(detail);
     await open({
       novelId: this.novelId,
       novelTitle: novel.title,

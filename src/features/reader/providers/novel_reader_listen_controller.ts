@@ -461,9 +461,6 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     const queued: QueuedPlayContext | null = hasContent
       ? { chapterId, chapterNumber, chapterTitle, content, titleCandidates }
       : null;
-    debugLog(
-      `${TAG}requestPlayOrToggle: chapterId=${chapterId}, status=${s.status}, voiceSwitching=false, pendingStart=${this.pendingStartToken !== null}, isPausingByStop=${this.isPausingByStop}, hasContent=${hasContent}`,
-    );
     if (chapterId <= 0) {
       this._emitError(LISTEN_CHAPTER_UNSUPPORTED_MESSAGE);
       return;
@@ -1153,7 +1150,6 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     this._resetRecoveryAttempts();
     this.lastSpeechActivity = Date.now();
     this.pausedByUser = false;
-    debugLog(`${TAG}onStart`);
     const offset = this.progressOffset;
     const length = this.currentText.length;
     this._updateState((x) =>
@@ -1259,9 +1255,6 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     this._cancelRecoveryTimer();
     this.lastSpeechActivity = Date.now();
     this._stopFallbackTimer();
-    debugLog(
-      `${TAG}_handleComplete: segIndex=${this.segmentIndex}, isPausingByStop=${this.isPausingByStop}, isStoppingForVoiceSwitch=${this.isStoppingForVoiceSwitch}, pausedByUser=${this.pausedByUser}`,
-    );
     if (this.isPausingByStop || this.isStoppingForVoiceSwitch) {
       debugLog(`${TAG}_handleComplete: DROPPED (pausingByStop/voiceSwitch)`);
       return;
@@ -1281,7 +1274,6 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     }
     if (this.segmentIndex + 1 < this.segments.length) {
       this.segmentIndex += 1;
-      debugLog(`${TAG}segment advance: index=${this.segmentIndex}`);
       this._startFallbackTimer();
       const accepted = await this._speakCurrentSegment();
       if (!accepted && this.readable) {

@@ -147,14 +147,14 @@ export class NovelReaderTtsService {
     return this.disposed;
   }
 
+  // Routine lines of every call (speak, chunk and start reports) are not written: on a phone each
+  // diagnostic line costs a log write on the path from a tap to the first sound.
   async ensureInitialized(): Promise<boolean> {
-    debugLog(`${TAG}ensureInitialized: disposed=${this.disposed}, initialized=${this.initialized}`);
     if (this.disposed) {
       debugLog(`${TAG}ensureInitialized failed: already disposed`);
       return false;
     }
     if (this.initialized) {
-      debugLog(`${TAG}ensureInitialized: already initialized`);
       return true;
     }
     try {
@@ -226,11 +226,9 @@ export class NovelReaderTtsService {
   }
 
   private _handleEngineStart(): void {
-    debugLog(`${TAG}onStart callback fired, didEmit=${this.startEmitted}`);
     if (this.chunks.length === 0 || this.chunkStarted) return;
     this.chunkStarted = true;
     this.chunkArmed = true;
-    debugLog(`${TAG}chunk started: index=${this.chunkIndex}/${this.chunks.length}`);
     if (!this.startEmitted) {
       this.startEmitted = true;
       this.onStart?.();
@@ -250,6 +248,7 @@ export class NovelReaderTtsService {
       const generation = this.sessionGeneration;
       void this._speakCurrentChunk().then((accepted) => {
         if (accepted || generation !== this.sessionGeneration) return;
+        debugLog(`${TAG}next chunk not accepted: index=${this.chunkIndex}`);
         this._resetSession();
         this.onError?.(TTS_NEXT_CHUNK_FAILED_MESSAGE);
       });
@@ -355,12 +354,8 @@ export class NovelReaderTtsService {
     }
     this.chunkStarted = false;
     this.chunkArmed = true;
-    debugLog(
-      `${TAG}_speakCurrentChunk: index=${this.chunkIndex}, start=${chunk.start}, length=${chunk.text.length}, voice=default`,
-    );
     try {
       const result = await this._tts.speak(chunk.text);
-      debugLog(`${TAG}_speakCurrentChunk result: ${result} (1=success)`);
       return result === 1;
     } catch (error) {
       debugLog(`${TAG}_speakCurrentChunk error: ${describeError(error)}`);
@@ -384,7 +379,6 @@ export class NovelReaderTtsService {
 
   /** Speaks `text` as one session; answers whether the engine accepted its first chunk. */
   async speak(text: string): Promise<boolean> {
-    debugLog(`${TAG}speak called, textLength=${text.length}`);
     if (!(await this.ensureInitialized())) {
       debugLog(`${TAG}speak aborted: initialization failed`);
       return false;
@@ -401,7 +395,6 @@ export class NovelReaderTtsService {
       this.onError?.(TTS_EMPTY_TEXT_MESSAGE);
       return false;
     }
-    debugLog(`${TAG}speak: ${chunks.length} chunks, first chunk length=${chunks[0].text.length}`);
     await this.stop();
     this._resetSession();
     this.chunks = chunks;
@@ -411,7 +404,6 @@ export class NovelReaderTtsService {
     const result = await this._speakCurrentChunk();
     this.suppressCancel = false;
     this.suppressCompletion = false;
-    debugLog(`${TAG}speak result: ${result}`);
     return result;
   }
 
