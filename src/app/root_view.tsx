@@ -9,9 +9,9 @@ import { parseLocation } from '../core/router/navigator';
 import { Navigator } from '../core/router/navigator_view';
 import { useProvider } from '../core/state';
 import { AppFeedbackOverlay } from '../core/ui/app_feedback_overlay';
-import { homeStartupVideoPlaceholderVisibleProvider } from '../features/home';
+import { homeStartupVideoPlaceholderVisibleProvider } from '../features/home/providers/home_nav_provider';
 import { START_IMAGE } from '../features/splash/pages/splash_screen';
-import { VersionUpdatePromptGate } from '../features/startup';
+import { VersionUpdatePromptGate } from '../features/startup/widgets/version_update_prompt_gate';
 import {
   GlobalDocumentTtsFloatingControl,
   GlobalListenFloatingControl,

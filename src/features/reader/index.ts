@@ -22,7 +22,7 @@ export {
 } from './models/novel_listen_page_args';
 export {
   type NovelReaderOpener,
-  type NovelReaderPageArgs,
+  NovelReaderPageArgs,
   novelReaderOpening,
   readerOpeningChapterTitle,
 } from './models/novel_reader_page_args';

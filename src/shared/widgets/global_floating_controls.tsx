@@ -14,6 +14,7 @@ import {
   documentTtsProvider,
   isListenSessionActive,
   type NovelReaderListenState,
+  NovelReaderPageArgs,
   novelReaderListenControllerProvider,
   novelReaderOpening,
   readerOpeningChapterTitle,
@@ -98,18 +99,20 @@ export function GlobalListenFloatingControl() {
     const open = novelReaderOpening.opener;
     if (s.novelId <= 0 || !open) return;
     const title = readerOpeningChapterTitle(s);
-    void open({
-      novelId: s.novelId,
-      chapterId: s.activeChapterId >= 1 ? s.activeChapterId : null,
-      novelTitle: s.novelTitle,
-      cover: s.novelCover === '' ? null : s.novelCover,
-      initialReadPosition: Math.max(0, s.progressOffset - title.length - 2),
-      initialChapterTitle: title,
-      listenChapterTitle: title,
-      initialContent: '',
-      initialProgress: 0.0027,
-      usesListeningHistoryOnly: true,
-    });
+    void open(
+      new NovelReaderPageArgs({
+        novelId: s.novelId,
+        chapterId: s.activeChapterId >= 1 ? s.activeChapterId : null,
+        novelTitle: s.novelTitle,
+        cover: s.novelCover === '' ? null : s.novelCover,
+        initialReadPosition: Math.max(0, s.progressOffset - title.length - 2),
+        initialChapterTitle: title,
+        listenChapterTitle: title,
+        initialContent: '',
+        initialProgress: 0.0027,
+        usesListeningHistoryOnly: true,
+      }),
+    );
   };
   const coverUrl = selection.novelCover.trim();
   return (

@@ -17,7 +17,7 @@ import type { WatchPosition } from '../../home';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { NovelDirectoryItem } from '../models/novel_chapter_detail';
 import type { NovelDownloadPurchaseResult } from '../models/novel_download_purchase';
-import type { NovelReaderPageArgs } from '../models/novel_reader_page_args';
+import { NovelReaderPageArgs } from '../models/novel_reader_page_args';
 import {
   type NovelReaderListenController,
   NovelReaderListenState,
@@ -904,18 +904,20 @@ export class NovelListenPageState extends ChangeNotifier {
     const offset =
       state.activeChapterId === detail.id ? text.contentOffsetFromSpeakOffset(state.progressOffset) : 0;
     const plain = plainTextOf(detail);
-    await open({
-      novelId: this.novelId,
-      novelTitle: novel.title,
-      cover: novel.cover,
-      chapterId: detail.id,
-      initialReadPosition: offset,
-      initialChapterTitle: detail.title,
-      listenChapterTitle: detail.title,
-      initialContent: plain,
-      initialProgress: plain.length === 0 ? 0 : offset / plain.length,
-      usesListeningHistoryOnly: true,
-    });
+    await open(
+      new NovelReaderPageArgs({
+        novelId: this.novelId,
+        novelTitle: novel.title,
+        cover: novel.cover,
+        chapterId: detail.id,
+        initialReadPosition: offset,
+        initialChapterTitle: detail.title,
+        listenChapterTitle: detail.title,
+        initialContent: plain,
+        initialProgress: plain.length === 0 ? 0 : offset / plain.length,
+        usesListeningHistoryOnly: true,
+      }),
+    );
     if (this.mounted) await this._refreshListenPageAfterReturn();
   }
 
