@@ -5,9 +5,12 @@ import { expect, type Page, test } from './support/test';
 const LISTEN_NOVEL = 401;
 const OTHER_NOVEL = 402;
 
-/** A new user's home asks for an invite code and then a profile; both close with back. */
+/**
+ * Home greets a new user with dialogs (opening red packet, invite code, profile): each closes with
+ * its close button, or with back.
+ */
 async function dismissNewUserDialogs(page: Page) {
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 4; i++) {
     const dialog = page.getByRole('dialog').first();
     const shown = await dialog.waitFor({ timeout: 2500 }).then(
       () => true,
@@ -15,7 +18,9 @@ async function dismissNewUserDialogs(page: Page) {
     );
     if (!shown) return;
     const label = (await dialog.getAttribute('aria-label')) ?? '';
-    await page.goBack();
+    const close = dialog.getByRole('button', { name: '关闭', exact: true });
+    if (await close.isVisible()) await tapApart(close);
+    else await page.goBack();
     await expect(page.getByRole('dialog', { name: label })).toBeHidden();
   }
 }
@@ -30,7 +35,10 @@ async function openListen(page: Page, novelId = LISTEN_NOVEL) {
       window as unknown as { __listenTestHooks: { openNovelListen(n: number): Promise<unknown> } }
     ).__listenTestHooks.openNovelListen(id);
   }, novelId);
-  await expect(page.getByTestId('novel-listen-page')).toBeVisible();
+  await expect(page.getByTestId('novel-listen-page').last()).toBeVisible();
+  // Play acts once the novel is known and a chapter is shown.
+  await expect(page.getByTestId('listen-play').last()).toBeEnabled();
+  await expect(page.getByTestId('listen-read-along').last()).toContainText(/第\d+章/);
 }
 
 async function start(page: Page, tts: Record<string, unknown>) {
@@ -111,7 +119,7 @@ test('the page follows the next chapter and reports listening of the chapter hea
     .toBe(true);
 });
 
-test('the floating control: hidden on the listen page and on 首页, shown on another tab, pause and close', async ({
+test('the floating control: hidden on the listen page and on 首页, shown on another page, pause and close', async ({
   page,
 }) => {
   await start(page, { charsPerSecond: 4 });
@@ -122,7 +130,12 @@ test('the floating control: hidden on the listen page and on 首页, shown on an
   await page.goBack();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await expect(page.getByTestId('listen-floating-control')).toBeHidden();
-  await tapApart(page.getByTestId('home-bottom-nav').getByRole('tab', { name: '剧场' }));
+  // Any other page shows it.
+  await page.evaluate(() => {
+    void (
+      window as unknown as { __listenTestHooks: { push(l: string): Promise<unknown> } }
+    ).__listenTestHooks.push('/settings');
+  });
   const pill = page.getByTestId('listen-floating-control');
   await expect(pill).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/listen_pill.png' });

@@ -85,6 +85,7 @@ async function main(): Promise<void> {
       __listenTestHooks: {
         openNovelListen: (novelId: number, startChapterNumber?: number) =>
           appRouter.push(NOVEL_LISTEN_PATH, new NovelListenPageArgs({ novelId, startChapterNumber })),
+        push: (location: string) => appRouter.push(location),
         ttsLog: async () => (await scriptedTts)?.log ?? null,
         // The benchmark's bare button: the engine spoken to directly, on a handle of its own.
         bareSpeak: async (text: string) => {
