@@ -1,8 +1,16 @@
 import { resetStandin, standinLog, storeConsent, tapApart } from './support/app';
 import { expect, type Page, test } from './support/test';
 
-/** A short ad that closes by itself once its reward is granted keeps the flows quick. */
-const QUICK_AD = { adCountdownSeconds: 1, adAutoClose: true };
+/**
+ * A short ad that closes by itself once its reward is granted keeps the flows quick; the home
+ * feed's opening red packet and invite poster stay away from the way to the tab.
+ */
+const QUICK_AD = {
+  adCountdownSeconds: 1,
+  adAutoClose: true,
+  homeSwitches: { motivation: false },
+  inviteLink: { isShow: false },
+};
 
 /**
  * Signs a user in before the app starts, as an earlier visit would have, with a saved profile so
@@ -53,6 +61,9 @@ test.beforeEach(async ({ page }) => {
 test('the signed-in tab shows the user figures and refreshes 30 s after its last load', async ({ page }) => {
   await page.clock.install();
   await openEarnTab(page, { scenario: { earnWatchMinutes: 12 } });
+  await expect.poll(() => count(page, '/api/rewards/make-money')).toBe(1);
+  // The page clock stops a moment after the first load (the unit tests hold the exact 30 s).
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
   await expect(page.getByTestId('earn-cash')).toContainText('12.50');
   await expect(page.getByTestId('earn-vouchers')).toContainText('购物券 3元');
   await expect(page.getByTestId('earn-income-hint')).toHaveText(
@@ -63,13 +74,13 @@ test('the signed-in tab shows the user figures and refreshes 30 s after its last
   await expect(page.getByTestId('earn-daily-status')).toHaveText('今日已看12分钟，再看18分钟即可领取');
   await settled(page);
   await page.screenshot({ path: 'test-results/screenshots/earn_tab_signed_in.png' });
-  await expect.poll(() => count(page, '/api/rewards/make-money')).toBe(1);
-  await page.clock.fastForward(29_000);
+  await page.clock.fastForward(20_000);
   expect(await count(page, '/api/rewards/make-money')).toBe(1);
-  await page.clock.fastForward(1_500);
+  await page.clock.fastForward(10_500);
   await expect.poll(() => count(page, '/api/rewards/make-money')).toBe(2);
   await expect.poll(() => count(page, '/api/earnings/info')).toBe(2);
   // On another tab nothing refreshes.
+  await page.clock.resume();
   await tapApart(page.getByTestId('home-bottom-nav').getByRole('tab', { name: '我的' }));
   await page.clock.fastForward(65_000);
   expect(await count(page, '/api/rewards/make-money')).toBe(2);

@@ -1,5 +1,8 @@
 // The earn feature's pages, loaded by the route table and the home screen with import().
+import type { ProviderContainer } from '../../core/state';
 import { placeholderPage } from '../../core/ui/simple_page';
+import { earningsInfoProvider } from './providers/earnings_info_providers';
+import { makeMoneyPageProvider } from './providers/make_money_providers';
 
 export { AgentApplicationPage } from './pages/agent_application_page';
 export { EarnPage } from './pages/earn_page';
@@ -10,3 +13,12 @@ export const WithdrawConfirmPage = placeholderPage<{ args: unknown }>('提现确
 export const AgentTierApplicationPage = placeholderPage<{ args: { title: string; fee: number } }>(
   '一级代理商申请',
 );
+
+/**
+ * Gets the earn tab ready while the app is idle: its two cards' providers read the user's page
+ * cache now, so a later open draws the cached figures in its first frame. Nothing is requested.
+ */
+export function warmEarnTab(container: ProviderContainer): void {
+  container.read(makeMoneyPageProvider);
+  container.read(earningsInfoProvider);
+}
