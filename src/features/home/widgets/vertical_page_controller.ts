@@ -149,6 +149,7 @@ export class PagePosition extends ChangeNotifier {
   private activity: ActivityKind = 'idle';
   private direction: ScrollDirection = 'idle';
   private lastReportedPage: number;
+  private lastSettledPage: number;
   private frameId: number | null = null;
   private animationStart: number | null = null;
   private simulation: Simulation | null = null;
@@ -177,6 +178,11 @@ export class PagePosition extends ChangeNotifier {
   private readonly scheduler: FrameScheduler;
   /** Told the new page whenever the rounded page changes (at the halfway point of a move). */
   onPageChanged: ((page: number) => void) | undefined;
+  /**
+   * Told the page the pager came to rest on (its scroll end, or a finger catching it), when that
+   * differs from the last one: a swipe that went past the halfway point and back settles nowhere new.
+   */
+  onPageSettled: ((page: number) => void) | undefined;
   readonly axis: PagerAxis;
 
   constructor(
@@ -187,6 +193,7 @@ export class PagePosition extends ChangeNotifier {
     super();
     this.cachedPage = initialPage;
     this.lastReportedPage = Math.round(initialPage);
+    this.lastSettledPage = this.lastReportedPage;
     this.physics = resolvePagerPhysics(options.physics);
     this.scheduler = options.scheduler ?? browserFrameScheduler;
     this.axis = options.axis ?? 'vertical';
@@ -385,6 +392,7 @@ export class PagePosition extends ChangeNotifier {
     if (this.viewport <= 0 || this.count === 0) {
       this.cachedPage = this.clampPage(page);
       this.reportPageIfChanged();
+      this.reportSettledPageIfChanged();
       return;
     }
     if (target === this.pixelsValue) return;
@@ -393,6 +401,7 @@ export class PagePosition extends ChangeNotifier {
     this.pixelsValue = target;
     this.afterPixelsChanged(target - old);
     this.emit({ type: 'end', metrics: this.metrics });
+    this.reportSettledPageIfChanged();
   }
 
   /** Moves to `page` over `durationMs` along `curve`; resolves when it arrives or is interrupted. */
@@ -472,6 +481,7 @@ export class PagePosition extends ChangeNotifier {
     if (wasScrolling && !isScrolling) {
       this.emit({ type: 'end', metrics: this.metrics, releaseVelocity });
       this.updateDirection('idle');
+      this.reportSettledPageIfChanged();
     } else if (!wasScrolling && isScrolling) {
       this.emit({ type: 'start', metrics: this.metrics, dragDetails });
     }
@@ -502,6 +512,8 @@ export class PagePosition extends ChangeNotifier {
       for (const listener of [...this.pixelListeners]) listener(value);
     }
     this.reportPageIfChanged();
+    // A resize or a shorter list moves a pager at rest: it is at rest on its new page at once.
+    if (!SCROLLING[this.activity]) this.reportSettledPageIfChanged();
     this.notifyListeners();
   }
 
@@ -520,6 +532,14 @@ export class PagePosition extends ChangeNotifier {
     if (page === this.lastReportedPage) return;
     this.lastReportedPage = page;
     this.onPageChanged?.(page);
+  }
+
+  private reportSettledPageIfChanged(): void {
+    if (this.count === 0) return;
+    const page = Math.round(this.page);
+    if (page === this.lastSettledPage) return;
+    this.lastSettledPage = page;
+    this.onPageSettled?.(page);
   }
 
   private emit(notification: ScrollNotification): void {
