@@ -58,6 +58,8 @@ export interface StandinOptions {
   readonly distDir?: string;
   /** How long a "slow-start" media address holds its first byte (default: past the player's 8 s limits). */
   readonly slowStartMs?: number;
+  /** A folder of generated episodes to serve instead of the committed samples (the benchmarks' realistic set). */
+  readonly mediaDir?: string;
 }
 
 export interface StandinServer {
@@ -71,7 +73,10 @@ export interface StandinServer {
 }
 
 export async function startStandin(options: StandinOptions = {}): Promise<StandinServer> {
-  const context = new StandinContext({ slowStartMs: options.slowStartMs ?? SLOW_START_MS });
+  const context = new StandinContext({
+    slowStartMs: options.slowStartMs ?? SLOW_START_MS,
+    mediaDir: options.mediaDir,
+  });
   const router = new Router();
   await registerAllRoutes(router, context);
   const log: LoggedRequest[] = [];

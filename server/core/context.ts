@@ -17,6 +17,8 @@ export interface StandinUser {
 export interface StandinSettings {
   /** How long a "slow-start" media address holds back its first byte. */
   readonly slowStartMs: number;
+  /** A folder of generated episodes served instead of the committed samples (benchmarks). */
+  readonly mediaDir?: string;
 }
 
 export class StandinContext {
