@@ -202,6 +202,9 @@ describe('playback window', () => {
     const disposedBeforeReady = next.isDisposed;
     await update;
     expect(disposedBeforeReady).toBe(false);
+    // After the new current episode's first frame (here: the limit, as no frame is shown).
+    expect(next.isDisposed).toBe(false);
+    await flushNeighbourWarmUp();
     expect(next.isDisposed).toBe(true);
   });
 

@@ -264,6 +264,9 @@ export class VideoPreloadManager extends ChangeNotifier {
    * The neighbour a swipe is heading to, started muted at the pager's page change before the window
    * moves to it at the settle; `parkedPositionMs` is where it goes back to when the swipe turns back.
    */
+  /** URLs that left the window and wait for the new current episode's first frame to be disposed. */
+  private readonly _removedAwaitingDisposal = new Set<string>();
+  private _removalRun: { readonly g: number; readonly promise: Promise<boolean> } | null = null;
   private _swipePreview: {
     readonly url: string;
     readonly controller: VideoPlayerController;
@@ -482,6 +485,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     this._disposed = true;
     this._hasPlaybackIntent = false;
     this._swipePreview = null;
+    this._removedAwaitingDisposal.clear();
     this._windowGeneration += 1;
     this._updateGeneration += 1;
     this._cancelBackgroundWarmup();
@@ -755,7 +759,11 @@ export class VideoPreloadManager extends ChangeNotifier {
       }
     }
 
+    for (const u of window) this._removedAwaitingDisposal.delete(u);
     const removed = [...this._windowUrls].filter((u) => !window.has(u));
+    // An overtaken update may have left some waiting: they go with this update's.
+    for (const u of this._removedAwaitingDisposal) if (!removed.includes(u)) removed.push(u);
+    this._removedAwaitingDisposal.clear();
     this._windowUrls.clear();
     for (const u of window) this._windowUrls.add(u);
 
@@ -794,7 +802,11 @@ export class VideoPreloadManager extends ChangeNotifier {
     }
 
     if (disposeRemovedControllersAfterCurrentReady && !deferRemovedControllerDisposal) {
-      if (!(await disposeRemoved())) return;
+      // Releasing a player is a long task too: it waits for the new episode's first playing frame.
+      for (const u of removed) this._removedAwaitingDisposal.add(u);
+      void this._disposeRemovedAfterFirstFrame(g, url).catch((error: unknown) =>
+        this._trace(`disposal after the first frame failed: ${describeError(error)}`),
+      );
     }
 
     const ordered = this._orderedAdjacentControllerUrls(index, episodes, url);
@@ -919,7 +931,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     g: number,
   ): Promise<void> {
     if (!this._isCurrentUpdate(g, currentUrl)) return;
-    if (urls.length > 0 && !(await this._waitForCurrentFirstPlayingFrame(currentUrl, g))) return;
+    if (urls.length > 0 && !(await this._disposeRemovedAfterFirstFrame(g, currentUrl))) return;
     for (const u of urls) {
       if (!this._isCurrentUpdate(g, currentUrl) || !this._windowUrls.has(u)) return;
       if (this._shouldSkipBackgroundControllerWarmup(u, currentUrl)) continue;
@@ -934,6 +946,28 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (remaining.size === 0) return;
     if (await this._shouldWaitForCurrentFirstFrameBeforeBackgroundPreload(currentUrl, remaining, g)) return;
     this._preloadPlaybackPlan(remaining);
+  }
+
+  /**
+   * After the current episode's first playing frame (or the limit), disposes the URLs that left the
+   * window, each in a task of its own. One run per update; the neighbours' warm-up waits for it.
+   * False when the update was overtaken (what is left waits for the next update).
+   */
+  private _disposeRemovedAfterFirstFrame(g: number, url: string | null): Promise<boolean> {
+    if (this._removalRun?.g === g) return this._removalRun.promise;
+    const promise = (async () => {
+      if (!(await this._waitForCurrentFirstPlayingFrame(url, g))) return false;
+      for (const u of [...this._removedAwaitingDisposal]) {
+        if (!this._isCurrentUpdate(g, url)) return false;
+        this._removedAwaitingDisposal.delete(u);
+        if (this._windowUrls.has(u)) continue;
+        await this._disposeControllerForUrl(u);
+        await delay(0);
+      }
+      return this._isCurrentUpdate(g, url);
+    })();
+    this._removalRun = { g, promise };
+    return promise;
   }
 
   /**
@@ -1092,6 +1126,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (this._disposed) return;
     this._updateGeneration += 1;
     this._cancelBackgroundWarmup();
+    this._removedAwaitingDisposal.clear();
     const current = this._currentUrl;
     const keep = new Set<string>(current ? [current] : []);
     for (const [url] of [...this._records.controllers()]) {
@@ -1120,6 +1155,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (this._disposed) return;
     if (!keepPlaybackEnabled) this._hasPlaybackIntent = false;
     this._swipePreview = null;
+    this._removedAwaitingDisposal.clear();
     this._windowGeneration += 1;
     this._updateGeneration += 1;
     this._cancelBackgroundWarmup();

@@ -99,7 +99,8 @@ describe('swiping between episodes', () => {
     expect(built()).toBe(false);
     if (rendered) {
       h.render(next);
-      await h.step(0, 3);
+      // Far below the limit: the frame let it go.
+      await h.step(20, 5);
       expect(built()).toBe(true);
     } else {
       await h.step(NEIGHBOUR_WARMUP_FIRST_FRAME_LIMIT_MS - 100);
