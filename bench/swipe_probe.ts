@@ -7,9 +7,10 @@
  * - picture: at the midpoint of the drag, the page swiped to shows a frame of its own source;
  * - moving: settle → the first frame that page presents while playing, by the frame's
  *   presentation time (not the callback's time);
- * - gap: the largest gap between animation frames from the release to the settle.
- * The settle is the first animation frame at which the page swiped to sits on its place (its
- * transform within 0.5 px) and did not move more than 1.5 px since the frame before.
+ * - gap: the largest gap between two animation frames across which the pager moved, from the
+ *   release to the settle.
+ * The settle is the animation frame that put the page swiped to on its place (its transform
+ * within 0.5 px, and no more than 1.5 px from the frame before).
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
@@ -38,6 +39,8 @@ export interface SwipeReading {
 /** Runs in the page (passed as source text). */
 export function installSwipeProbe(): void {
   const presented = new WeakMap<HTMLVideoElement, string>();
+  /** Each video's last frame presented while playing (the settle is known one frame late). */
+  const lastPlayingFrame = new WeakMap<HTMLVideoElement, number>();
   const watched = new WeakSet<HTMLVideoElement>();
   const pageOf = (el: Element) =>
     Number(el.closest('[data-page-index]')?.getAttribute('data-page-index') ?? -1);
@@ -66,6 +69,7 @@ export function installSwipeProbe(): void {
     watched.add(video);
     const onFrame = (_now: number, meta: VideoFrameCallbackMetadata) => {
       presented.set(video, video.currentSrc);
+      if (!video.paused) lastPlayingFrame.set(video, meta.presentationTime);
       const r = probe.current;
       if (
         r &&
@@ -81,7 +85,11 @@ export function installSwipeProbe(): void {
     };
     video.requestVideoFrameCallback(onFrame);
   };
+  // Each tick runs before the pager's own frame callback, so it reads the transform the pager set
+  // in the frame before: a gap counts when the pager moved across it, and the settle is the frame
+  // that set the final position.
   let lastFrame = 0;
+  let frameBefore = 0;
   let lastOffset = Number.POSITIVE_INFINITY;
   const tick = (now: number) => {
     const videos = document.querySelectorAll('video');
@@ -89,15 +97,23 @@ export function installSwipeProbe(): void {
     for (const v of videos) watch(v);
     const r = probe.current;
     if (r && r.releasedAt !== null && r.settleAt === null) {
-      if (lastFrame > 0 && lastFrame >= r.releasedAt) r.maxGapMs = Math.max(r.maxGapMs, now - lastFrame);
       const el = document.querySelector<HTMLElement>(`[data-page-index="${r.target}"]`);
       const m = el ? /translate3d\([^,]+,\s*(-?[\d.e+-]+)px/.exec(el.style.transform) : null;
       const offset = m ? Math.abs(Number(m[1])) : Number.POSITIVE_INFINITY;
-      if (offset <= 0.5 && lastOffset <= 1.5) r.settleAt = now;
+      const moved = Number.isFinite(lastOffset) && Math.abs(offset - lastOffset) > 0.01;
+      if (moved && frameBefore >= r.releasedAt) r.maxGapMs = Math.max(r.maxGapMs, lastFrame - frameBefore);
+      if (offset <= 0.5 && Math.abs(offset - lastOffset) <= 1.5) {
+        r.settleAt = lastFrame;
+        for (const v of videos) {
+          const at = lastPlayingFrame.get(v);
+          if (at !== undefined && at >= lastFrame && !v.paused && pageOf(v) === r.target) r.movingAt = at;
+        }
+      }
       lastOffset = offset;
     } else {
       lastOffset = Number.POSITIVE_INFINITY;
     }
+    frameBefore = lastFrame;
     lastFrame = now;
     requestAnimationFrame(tick);
   };
