@@ -1,4 +1,6 @@
 /** What other features and the shell use of the reader (no pages: those come through pages.ts). */
+
+export { LocalNovelReadPosition } from './models/local_novel_read_position';
 export {
   cleanChapterText,
   NovelChapterDetail,
@@ -15,6 +17,7 @@ export {
   NovelDownloadPurchaseResult,
   NovelDownloadWechatPayInfo,
 } from './models/novel_download_purchase';
+export { NovelReaderPageArgs } from './models/novel_reader_page_args';
 export {
   NovelReaderListenController,
   NovelReaderListenState,
@@ -22,6 +25,9 @@ export {
   novelReaderListenControllerProvider,
 } from './providers/novel_reader_listen_controller';
 export {
+  ChapterDetailQuery,
+  novelChapterCountProvider,
+  novelChapterDetailProvider,
   novelDownloadedProvider,
   novelOfflineStorageServiceProvider,
   novelReaderRepositoryProvider,
@@ -34,6 +40,11 @@ export {
   NOVEL_DOWNLOADS_DIRECTORY,
   NovelOfflineStorageService,
 } from './services/novel_offline_storage_service';
+export {
+  type NovelHistoryWriter,
+  NovelReadHistoryService,
+} from './services/novel_read_history_service';
+export { openNovelReader } from './utils/open_novel_reader';
 export {
   GlobalDocumentTtsFloatingControl,
   GlobalListenFloatingControl,
