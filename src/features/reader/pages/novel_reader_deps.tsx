@@ -5,6 +5,7 @@ import type { ProviderContainer } from '../../../core/state';
 import { AppFeedback } from '../../../core/ui/app_feedback';
 import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import { AdService } from '../../../services/ad_service';
+import { watchRewardTrackerProvider } from '../../earn';
 import type { NovelDirectoryItem } from '../models/novel_chapter_detail';
 import { novelReaderRepositoryProvider } from '../providers/novel_reader_providers';
 import { domLineMeasurer } from '../utils/dom_text_measurer';
@@ -71,5 +72,12 @@ export function createNovelReaderDeps(o: {
       ),
     measurer: domLineMeasurer(),
     initAds: () => AdService.init(),
+    tracker: {
+      current: () => container.read(watchRewardTrackerProvider.notifier),
+      listen: (onNew) => {
+        const subscription = container.listen(watchRewardTrackerProvider.notifier, (_, next) => onNew(next));
+        return () => subscription.close();
+      },
+    },
   };
 }

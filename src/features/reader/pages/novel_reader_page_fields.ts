@@ -83,6 +83,11 @@ export interface NovelReaderDeps {
   readonly measurer: TextMeasurer;
   /** Starts the ad SDK (the bottom banner and chapter-end ads wait for it). */
   readonly initAds: () => Promise<void>;
+  /** The app's watch-reward tracker, and the news of a new one (a sign-in change makes one). */
+  readonly tracker: {
+    current(): ReaderRewardTracker;
+    listen(onNew: (tracker: ReaderRewardTracker) => void): () => void;
+  };
 }
 
 /** `_ChapterAnchor`: where a newly current chapter is placed. */

@@ -6,7 +6,6 @@
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { isLoggedInProvider } from '../../auth';
-import { watchRewardTrackerProvider } from '../../earn';
 import { userInfoProvider } from '../../profile';
 import { theaterNovelDetailProvider } from '../../theater';
 import { readerPageTurnModeNamed } from '../models/reader_page_turn_mode';
@@ -27,12 +26,13 @@ export const MAX_FONT_SIZE = 32;
 
 export function start(s: ReaderPage): void {
   const { container, deps } = s;
-  adoptTracker(s, container.read(watchRewardTrackerProvider.notifier));
+  adoptTracker(s, deps.tracker.current());
   // A new tracker (the sign-in changed) takes over the reading where the old one stood.
-  const trackers = container.listen(watchRewardTrackerProvider.notifier, (_, next) => {
-    if (next !== s._watchRewardTracker) adoptTracker(s, next, true);
-  });
-  s._disposers.push(() => trackers.close());
+  s._disposers.push(
+    deps.tracker.listen((next) => {
+      if (next !== s._watchRewardTracker) adoptTracker(s, next, true);
+    }),
+  );
   const listen = container.read(novelReaderListenControllerProvider.notifier);
   s._listenNotifier = listen;
   s._novelReadHistoryService = container.read(novelReadHistoryServiceProvider);
