@@ -62,7 +62,9 @@ function sheet(currentChapterNumber: number, source = catalogue(130)) {
     state,
     source,
     jumps,
-    runFrames: () => frames.splice(0).forEach((f) => f()),
+    runFrames: () => {
+      for (const f of frames.splice(0)) f();
+    },
     nearEnd: () => {
       extentAfter = 100;
     },
