@@ -127,11 +127,12 @@ export function VerticalPageView({
     return () => observer.disconnect();
   }, [position]);
 
-  // Re-render only when the set of mounted pages or the page size changes; pixel moves are applied
-  // to the mounted pages' transforms directly.
+  // Re-render only when the set of mounted pages, the page on screen (its neighbours are hidden from
+  // assistive tech) or the page size changes; pixel moves are applied to the mounted pages'
+  // transforms directly.
   useSyncExternalStore(position.subscribe, () => {
     const { first, last } = position.builtRange;
-    return `${first}:${last}:${position.viewportDimension}:${position.itemCount}`;
+    return `${first}:${last}:${Math.round(position.page)}:${position.viewportDimension}:${position.itemCount}`;
   });
 
   const { first, last } = position.builtRange;

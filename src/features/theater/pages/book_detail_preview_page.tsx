@@ -25,6 +25,7 @@ import type { BookDetailPreviewPageArgs } from './book_detail_preview_page_args'
 import { resolveReaderStart } from './book_detail_preview_reader_start';
 
 const BACKGROUND = '#F6F6F6';
+const GUEST_SAFE_REQUEST = { extra: { suppress_login_redirect: true, suppress_unauthorized_retry: true } };
 const NO_PREVIEW_TEXT = '暂无试读内容';
 /** The reader opens a little into the chapter, so its first layout shows it as begun. */
 const OPENING_PROGRESS = 0.0027;
@@ -157,7 +158,11 @@ function Scaffold({ novel, startChapterNumber }: { novel: Novel; startChapterNum
         novelId: novel.id,
         startChapterNumber,
         loadRemote: () =>
-          new WatchHistoryRepository(container.read(dioClientProvider)).getWatchPosition(novel.id),
+          new WatchHistoryRepository(container.read(dioClientProvider)).getWatchPosition(
+            novel.id,
+            // A guest has no saved position: the refusal must not open the login page.
+            GUEST_SAFE_REQUEST,
+          ),
         local: () =>
           new NovelReadHistoryService(
             new WatchHistoryRepository(container.read(dioClientProvider)),
