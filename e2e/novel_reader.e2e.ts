@@ -12,7 +12,9 @@ const SHORT = 242;
 const chapterId = (novel: number, n: number) => novel * 1000 + n;
 
 async function signIn(page: Page, phone = '13800000024'): Promise<string> {
-  const login = await page.request.post('/api/user/phoneLogin', { data: { username: phone, smsCode: '1234' } });
+  const login = await page.request.post('/api/user/phoneLogin', {
+    data: { username: phone, smsCode: '1234' },
+  });
   const token = ((await login.json()) as { result: { token: string } }).result.token;
   await page.addInitScript((t) => {
     localStorage.setItem('CapacitorStorage.auth_token', JSON.stringify({ t: 'string', v: t }));
@@ -23,7 +25,8 @@ async function signIn(page: Page, phone = '13800000024'): Promise<string> {
 /** Preferences as an earlier run left them. */
 async function storePrefs(page: Page, values: Record<string, { t: string; v: unknown }>): Promise<void> {
   await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
   }, values);
 }
 
@@ -43,7 +46,9 @@ async function storeDevicePosition(
     watchProgress,
     updatedAt: '2025-05-01T08:00:00.000',
   };
-  await storePrefs(page, { [`novel.local_read_position.${novel}`]: { t: 'string', v: JSON.stringify(record) } });
+  await storePrefs(page, {
+    [`novel.local_read_position.${novel}`]: { t: 'string', v: JSON.stringify(record) },
+  });
 }
 
 async function openReader(page: Page, novel: number): Promise<void> {
@@ -57,23 +62,14 @@ async function readerInPlace(page: Page): Promise<void> {
   await expect(page.locator('[data-route-status="completed"] [data-testid="novel-reader"]')).toBeVisible();
 }
 
-/** The pager has settled on a page (a tap on a moving pager only stops it). */
-async function pagerAtRest(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page
-        .locator('[data-page-index]')
-        .evaluateAll((pages) => pages.some((p) => (p as HTMLElement).style.transform === 'translate3d(0px, 0px, 0px)')),
-    )
-    .toBe(true);
-}
-
 /** The page of the paged view that is on screen. */
 function shownPage(page: Page) {
   return page.locator('[data-page-index]:not([aria-hidden]) [data-testid="reader-page"]');
 }
 
 async function swipe(cdp: CDPSession, page: Page, fromX: number, toX: number, steps = 8): Promise<void> {
+  // The app drops a pointer-down within 300 ms of the last one it took (a tap just before, too).
+  await page.waitForTimeout(320);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y: 420 }] });
   for (let i = 1; i <= steps; i++) {
     const x = fromX + ((toX - fromX) * i) / steps;
@@ -81,7 +77,7 @@ async function swipe(cdp: CDPSession, page: Page, fromX: number, toX: number, st
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  // The app drops a pointer-down within 300 ms of the last one it took: the next tap waits.
+  // And a tap right after the swipe waits as well.
   await page.waitForTimeout(320);
 }
 
@@ -96,7 +92,14 @@ test('the preview opens the reader at the further of the service and device posi
   const token = await signIn(page);
   await page.request.post('/api/user/history', {
     headers: { Authorization: `Bearer ${token}` },
-    data: { contentId: LONG, contentType: 3, chapterId: chapterId(LONG, 11), chapterNumber: 11, readPosition: 100, watchProgress: 5 },
+    data: {
+      contentId: LONG,
+      contentType: 3,
+      chapterId: chapterId(LONG, 11),
+      chapterNumber: 11,
+      readPosition: 100,
+      watchProgress: 5,
+    },
   });
   await storeDevicePosition(page, LONG, 12, 1800);
   await storePrefs(page, { 'reader.turn_mode': { t: 'string', v: 'slide' } });
@@ -170,7 +173,10 @@ test('bars, the font size, the four modes and night mode persist across a reload
   await expect(page.getByTestId('reader-font-size')).toHaveText('26');
   for (const label of ['覆盖', '仿真', '平移', '上下', '平移']) {
     await tapApart(page.getByRole('button', { name: label, exact: true }));
-    await expect(page.getByRole('button', { name: label, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: label, exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
   }
   await expect(page.getByTestId('novel-reader')).toHaveAttribute('data-turn-mode', 'slide');
   await tapApart(page.getByRole('button', { name: '夜间' }));
@@ -201,7 +207,13 @@ test('a chapter that answers 404 is repaired; one failing after its repair shows
 
   await page.goBack();
   await page.request.post('/__standin/faults', {
-    data: { path: `/api/novel/${LONG}/chapters/${chapterId(LONG, 1)}`, code: 503, message: '服务繁忙', status: 503, times: 1 },
+    data: {
+      path: `/api/novel/${LONG}/chapters/${chapterId(LONG, 1)}`,
+      code: 503,
+      message: '服务繁忙',
+      status: 503,
+      times: 1,
+    },
   });
   // Another reader: the repaired chapter fails too.
   await page.evaluate(() => localStorage.removeItem('CapacitorStorage.novel.local_read_position.241'));
@@ -241,17 +253,28 @@ test('reading reports history and the local record, forced when covered, and one
   await openReader(page, SHORT);
   const historyOf = async (id: number) =>
     (await standinLog(page)).filter(
-      (r) => r.method === 'POST' && r.path === '/api/user/history' && (r.body as { chapterId?: number }).chapterId === id,
+      (r) =>
+        r.method === 'POST' &&
+        r.path === '/api/user/history' &&
+        (r.body as { chapterId?: number }).chapterId === id,
     );
   await expect.poll(async () => (await historyOf(chapterId(SHORT, 1))).length).toBeGreaterThan(0);
-  const local = await page.evaluate(() => localStorage.getItem('CapacitorStorage.novel.local_read_position.242'));
-  expect(JSON.parse(JSON.parse(local ?? '{}').v)).toMatchObject({ novelId: SHORT, chapterId: chapterId(SHORT, 1), isCompleted: 1 });
+  const local = await page.evaluate(() =>
+    localStorage.getItem('CapacitorStorage.novel.local_read_position.242'),
+  );
+  expect(JSON.parse(JSON.parse(local ?? '{}').v)).toMatchObject({
+    novelId: SHORT,
+    chapterId: chapterId(SHORT, 1),
+    isCompleted: 1,
+  });
 
   // Covered by another page: a forced report goes out at once.
   const before = (await historyOf(chapterId(SHORT, 1))).length;
   await page.waitForTimeout(4_100);
   await page.evaluate(() =>
-    (window as unknown as { __appTestHooks: { pushRoute(l: string): void } }).__appTestHooks.pushRoute('/about-us'),
+    (window as unknown as { __appTestHooks: { pushRoute(l: string): void } }).__appTestHooks.pushRoute(
+      '/about-us',
+    ),
   );
   await expect.poll(async () => (await historyOf(chapterId(SHORT, 1))).length).toBe(before + 1);
   await page.goBack();
@@ -269,7 +292,9 @@ test('reading reports history and the local record, forced when covered, and one
 test('a guest reads without ever seeing the login page', async ({ page }) => {
   await openReader(page, LONG);
   await expect(topLine(page)).toContainText('第1章');
-  await expect.poll(async () => (await standinLog(page)).some((r) => r.path === '/api/user/history')).toBe(true);
+  await expect
+    .poll(async () => (await standinLog(page)).some((r) => r.path === '/api/user/history'))
+    .toBe(true);
   await page.waitForTimeout(500);
   await expect(page.locator('[data-route-location^="/login"]')).toHaveCount(0);
   await expect(page.getByTestId('novel-reader')).toBeVisible();

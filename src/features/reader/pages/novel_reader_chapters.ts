@@ -61,8 +61,9 @@ export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions
     }
   }
   ads.adoptPendingInlinePrompt(s);
-  void history.recordCurrentReadingHistory(s, { force: true });
-  void history.reportCompletedChapterNovelReward(s);
+  // The chapter left is reported as it stands now; the reports go out once the new chapter is drawn.
+  void history.recordCurrentReadingHistory(s, { force: true, sendAfterFrame: true });
+  const reward = history.buildNovelRewardReportPayload(s);
   ads.cancelChapterAdTimers(s);
 
   s.setState(() => {
@@ -85,7 +86,8 @@ export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions
     s._ignoreScrollEventsUntil = null;
     resetTextCaches(s);
   });
-  history.syncRewardTracking(s);
+  s.afterFrame(() => void history.sendNovelRewardReport(s, reward));
+  history.scheduleRewardSync(s);
 }
 
 /** Moves by `step` chapter numbers from `chapter` (an edge pull, or a replay after a chapter-end ad). */
@@ -162,7 +164,10 @@ export async function switchAdjacentChapter(
   }
 }
 
-/** Warms chapters n+1 … n+N one after the other, then n−1 (N: 2, or 20 for listening). */
+/**
+ * Warms chapters n+1 … n+N one after the other, then n−1 (N: 2, or 20 for listening). The pages of
+ * n+1 and n−1 are worked out once they are in memory, when the app is idle.
+ */
 export async function prefetchAdjacentChapters(
   s: ReaderPage,
   chapter: NovelChapterDetail,
@@ -170,12 +175,27 @@ export async function prefetchAdjacentChapters(
 ): Promise<void> {
   const n = chapter.chapterNumber;
   if (s.novelId <= 0 || n <= 0) return;
+  const novelId = s.novelId;
   const ahead = o.forListening ? PREFETCH_AHEAD_FOR_LISTENING : PREFETCH_AHEAD;
   for (let next = n + 1; next <= n + ahead; next++) {
     if (!s.mounted) return;
-    await prefetchChapterByNumber(s, next, s.novelId);
+    await prefetchChapterByNumber(s, next, novelId);
+    if (next === n + 1) paginateNeighbourWhenIdle(s, novelId, next);
   }
-  if (n - 1 > 0 && s.mounted) await prefetchChapterByNumber(s, n - 1, s.novelId);
+  if (n - 1 > 0 && s.mounted) {
+    await prefetchChapterByNumber(s, n - 1, novelId);
+    paginateNeighbourWhenIdle(s, novelId, n - 1);
+  }
+}
+
+function paginateNeighbourWhenIdle(s: ReaderPage, novelId: number, chapterNumber: number): void {
+  const chapterId = s._chapterIdByNumber.get(chapterNumber) ?? 0;
+  if (chapterId < 1 || !s.mounted) return;
+  s.deps.whenIdle(() => {
+    if (!s.mounted || s.novelId !== novelId || chapterId === s._currentChapterId) return;
+    const detail = repository(s).peekChapterDetail({ novelId, chapterId });
+    if (detail) s._paginateAhead(detail);
+  });
 }
 
 export async function prefetchChapterByNumber(

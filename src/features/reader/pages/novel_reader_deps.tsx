@@ -16,8 +16,15 @@ import type { NovelReaderDeps } from './novel_reader_page_state';
 /** The catalogue's barrier: 0x87161616. */
 const CATALOG_BARRIER = 'rgba(22, 22, 22, 0.53)';
 
+/** After the next frame is drawn: the animation frame comes before the paint, the task after it. */
 const afterFrame = (callback: () => void) => {
-  requestAnimationFrame(() => callback());
+  requestAnimationFrame(() => setTimeout(callback, 0));
+};
+
+/** When the browser is idle (within a second at the latest). */
+const whenIdle = (callback: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback(), { timeout: 1000 });
+  else setTimeout(callback, 50);
 };
 
 export function createNovelReaderDeps(o: {
@@ -37,6 +44,7 @@ export function createNovelReaderDeps(o: {
   return {
     container,
     afterFrame,
+    whenIdle,
     now: () => Date.now(),
     route: navigator && routeId ? { id: routeId, isCurrent: () => navigator.isCurrent(routeId) } : null,
     routeObserver: appRouteObserver,

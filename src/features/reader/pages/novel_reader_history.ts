@@ -81,7 +81,7 @@ function recordOf(report: _HistoryReportPayload) {
 
 export async function recordCurrentReadingHistory(
   s: ReaderPage,
-  o: { force?: boolean; whileDisposing?: boolean } = {},
+  o: { force?: boolean; whileDisposing?: boolean; sendAfterFrame?: boolean } = {},
 ): Promise<void> {
   if (!s.mounted && !o.whileDisposing) return;
   const report = buildHistoryReportPayload(s);
@@ -110,6 +110,10 @@ export async function recordCurrentReadingHistory(
   s._pendingHistoryReport = report;
   if (s._historyFlushTimer !== null) clearTimeout(s._historyFlushTimer);
   s._historyFlushTimer = null;
+  if (o.sendAfterFrame) {
+    // Taken now, sent once the next frame is drawn (a chapter switch draws the new chapter first).
+    await new Promise<void>((resolve) => s.deps.afterFrame(resolve));
+  }
   await flushPendingHistoryReport(s);
 }
 
@@ -174,6 +178,16 @@ function applyRewardResult(s: ReaderPage, result: WatchRewardResult): void {
 
 // ---- reward tracking ----
 
+/** Syncs the tracker after the next frame, once however often asked before it. */
+export function scheduleRewardSync(s: ReaderPage): void {
+  if (s._rewardSyncScheduled) return;
+  s._rewardSyncScheduled = true;
+  s.afterFrame(() => {
+    s._rewardSyncScheduled = false;
+    if (s.mounted) syncRewardTracking(s);
+  });
+}
+
 export function syncRewardTracking(s: ReaderPage): void {
   syncReaderRewardAdPause(s);
   const tracker = s._watchRewardTracker;
@@ -231,7 +245,14 @@ export function buildNovelRewardReportPayload(
 
 /** The seconds of the chapter being left, read to its end, to the reading-reward service. */
 export async function reportCompletedChapterNovelReward(s: ReaderPage): Promise<void> {
-  const payload = buildNovelRewardReportPayload(s);
+  await sendNovelRewardReport(s, buildNovelRewardReportPayload(s));
+}
+
+/** Sends a completed-chapter report built earlier (when the chapter was left). */
+export async function sendNovelRewardReport(
+  s: ReaderPage,
+  payload: ReturnType<typeof buildNovelRewardReportPayload>,
+): Promise<void> {
   if (!payload) return;
   try {
     await s.container

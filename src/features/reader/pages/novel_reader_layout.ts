@@ -19,6 +19,8 @@ import { novelChapterDetailProvider, novelDownloadedProvider } from '../provider
 import {
   displayTextOf,
   invalidatePaginationCache,
+  type PageGeometry,
+  paginate,
   paginateCached,
   splitParagraphs,
 } from '../utils/reader_pagination';
@@ -149,14 +151,9 @@ export function layOut(s: ReaderPage, frame: ReaderFrame, box: ReaderBox): Reade
     ? paginateCached(
         s,
         frame.displayText,
-        {
-          width: textWidth,
-          pageHeight,
-          firstPageHeight,
-          fontSize: s._fontSize,
-          lineHeight: BODY_LINE_HEIGHT,
-        },
+        textGeometry(s, textWidth, pageHeight, firstPageHeight),
         s.deps.measurer,
+        s._paginationAhead,
       )
     : [];
   const appendAdPage =
@@ -178,6 +175,33 @@ export function layOut(s: ReaderPage, frame: ReaderFrame, box: ReaderBox): Reade
     appendAdPage,
     itemCount: Math.max(1, itemCount),
   };
+}
+
+function textGeometry(
+  s: ReaderPage,
+  width: number,
+  pageHeight: number,
+  firstPageHeight: number,
+): PageGeometry {
+  return { width, pageHeight, firstPageHeight, fontSize: s._fontSize, lineHeight: BODY_LINE_HEIGHT };
+}
+
+/**
+ * Works out the pages `chapter` will have when it becomes current in the reading area laid out
+ * last (same font, same banner), unless they are known: the text the build would derive, the first
+ * page shortened by the title the layout would put there.
+ */
+export function paginateAhead(s: ReaderPage, chapter: NovelChapterDetail): void {
+  const last = s._layout;
+  if (!last || !isPagedTurnMode(s._turnMode) || chapter.id === s._currentChapterId) return;
+  const source = plainTextOf(chapter);
+  if (source.trim().length === 0) return;
+  const text = displayTextOf(splitParagraphs(chapters.sanitizeReaderContent(s, source, chapter)));
+  const titled = chapters.displayTitle(s, chapter).length > 0;
+  const firstPageHeight = titled ? Math.max(0, last.pageHeight - FIRST_PAGE_TITLE_PX) : last.pageHeight;
+  const geometry = textGeometry(s, last.textWidth, last.pageHeight, firstPageHeight);
+  if (s._paginationAhead.has(text, geometry)) return;
+  s._paginationAhead.put(text, geometry, paginate(text, geometry, s.deps.measurer));
 }
 
 export function afterBuild(s: ReaderPage, frame: ReaderFrame): void {

@@ -21,7 +21,7 @@ import type {
 } from '../providers/novel_reader_listen_controller';
 import type { ChapterDetailQuery } from '../providers/novel_reader_providers';
 import type { NovelReadHistoryService } from '../services/novel_read_history_service';
-import { EMPTY_DISPLAY_TEXT, type TextMeasurer } from '../utils/reader_pagination';
+import { EMPTY_DISPLAY_TEXT, PaginationMemo, type TextMeasurer } from '../utils/reader_pagination';
 import type { _ReaderPalette } from './novel_reader_palette';
 
 /** The reader's route as the state sees it. */
@@ -68,6 +68,8 @@ export interface NovelReaderDeps {
   readonly container: ProviderContainer;
   /** Runs `callback` after the next frame. */
   readonly afterFrame: (callback: () => void) => void;
+  /** Runs `callback` when the app has nothing else to do (work ahead of need). */
+  readonly whenIdle: (callback: () => void) => void;
   readonly now: () => number;
   readonly route: ReaderRoute | null;
   readonly routeObserver: {
@@ -200,6 +202,8 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   _paginatedFirstPageHeight = -1;
   _paginatedPageHeight = -1;
   _pages: readonly string[] = [''];
+  /** The neighbour chapters' pages, worked out while idle: the next one's pull then only draws. */
+  readonly _paginationAhead = new PaginationMemo(2);
   _pageStartOffsets: readonly number[] = [0];
 
   // ---- pending placements ----
@@ -251,6 +255,8 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   _rewardPausedSeconds = 0;
   _rewardReportedChapterId = 0;
   _rewardReportedSeconds = 0;
+  /** A tracker sync waits for the next frame (a new chapter is drawn first). */
+  _rewardSyncScheduled = false;
   _lastQueuedHistoryChapterId = 0;
   _lastQueuedHistoryBucket = -1;
   _pendingHistoryReport: _HistoryReportPayload | null = null;
@@ -368,4 +374,6 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   abstract didChangeAppLifecycleState(state: AppLifecycleState): void;
   /** Gives the tracker the content, chapter and whether reading time counts now. */
   abstract _syncRewardTracking(): void;
+  /** Works out `chapter`'s pages at the current geometry, for when it becomes current. */
+  abstract _paginateAhead(chapter: NovelChapterDetail): void;
 }

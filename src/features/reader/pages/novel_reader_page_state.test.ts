@@ -273,6 +273,22 @@ describe('switching chapters', () => {
     expect(h.state._adjacentChapterLoading).toBe(false);
   });
 
+  it('the next and the previous chapter are paginated while idle; a switch to either measures nothing and shows the same pages', async () => {
+    const h = harness({ prefs: paged, args: { chapterId: chapterIdOf(3) } });
+    await h.open();
+    await h.settle();
+    const before = h.measured.length;
+    for (const n of [4, 2]) {
+      h.state._switchChapter(chapterIdOf(n));
+      h.build();
+      expect(h.measured.length).toBe(before);
+      const fresh = harness({ prefs: paged, args: { chapterId: chapterIdOf(n) } });
+      await fresh.open();
+      expect(h.state._pages).toEqual(fresh.state._pages);
+      expect(h.state._pages.length).toBeGreaterThan(1);
+    }
+  });
+
   it('a switch with anchor end sets the progress to 1 at once; a negative carry counts as 0', async () => {
     const h = harness();
     await h.open();
@@ -474,6 +490,20 @@ describe('bars, route and lifecycle', () => {
       'setPageVisible(true)',
       `setContent(${NOVEL_ID},${chapterIdOf(1)})`,
       'setPlaybackState(true)',
+    ]);
+  });
+
+  it('a new chapter reaches the tracker once it is drawn, and once however often it is built before', async () => {
+    const h = harness();
+    await h.open();
+    h.tracker.log.length = 0;
+    h.state._switchChapter(chapterIdOf(2));
+    h.build();
+    h.build();
+    expect(h.tracker.log.filter((e) => e.startsWith('setContent'))).toEqual([]);
+    h.frames.step();
+    expect(h.tracker.log.filter((e) => e.startsWith('setContent'))).toEqual([
+      `setContent(${NOVEL_ID},${chapterIdOf(2)})`,
     ]);
   });
 

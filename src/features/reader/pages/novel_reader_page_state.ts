@@ -182,4 +182,8 @@ export class _NovelReaderPageState extends NovelReaderPageFields {
   _syncRewardTracking(): void {
     history.syncRewardTracking(this);
   }
+
+  _paginateAhead(chapter: NovelChapterDetail): void {
+    layout.paginateAhead(this, chapter);
+  }
 }

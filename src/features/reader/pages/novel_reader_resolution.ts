@@ -183,8 +183,10 @@ export function updateHistoryContext(s: ReaderPage, chapter: NovelChapterDetail,
   s._historyChapter = chapter;
   s._historyContentLength = length < 1 ? 0 : length;
   cacheChapterNumberMapping(s, chapter);
-  history.syncRewardTracking(s);
-  if (chapter.id < 1 || chapter.id === s._historyChapterId) return;
+  if (chapter.id < 1 || chapter.id === s._historyChapterId) {
+    if (!s._rewardSyncScheduled) history.syncRewardTracking(s);
+    return;
+  }
   s._historyChapterId = chapter.id;
   const now = s.deps.now();
   s._chapterReadStartedAt = now;
@@ -192,9 +194,11 @@ export function updateHistoryContext(s: ReaderPage, chapter: NovelChapterDetail,
   s._rewardPausedSeconds = 0;
   s._rewardReportedChapterId = chapter.id;
   s._rewardReportedSeconds = 0;
-  void chapters.prefetchAdjacentChapters(s, chapter);
   const id = chapter.id;
+  // A new chapter reaches the tracker (which may report the one left) once it is drawn.
+  history.scheduleRewardSync(s);
   s.afterFrame(() => {
+    void chapters.prefetchAdjacentChapters(s, chapter);
     if (s._historyChapterId === id) void history.recordCurrentReadingHistory(s, { force: true });
   });
 }

@@ -216,6 +216,8 @@ export class ReaderHarness {
   readonly catalogRequests: ChapterCatalogRequest[] = [];
   readonly rewardReports: number[] = [];
   rewardFails = false;
+  /** Texts the measurer began to lay out: one a pagination. */
+  readonly measured: string[] = [];
   routeCurrent = true;
   popped = 0;
   now = Date.UTC(2025, 4, 1, 8, 0, 0);
@@ -259,6 +261,7 @@ export class ReaderHarness {
       {
         container: this.container,
         afterFrame: this.frames.afterFrame,
+        whenIdle: this.frames.afterFrame,
         now: () => this.now,
         route: { id: 'reader-route', isCurrent: () => this.routeCurrent },
         routeObserver: this.routeObserver,
@@ -271,7 +274,12 @@ export class ReaderHarness {
           this.catalogRequests.push(request);
           return options.catalogAnswer?.(request) ?? null;
         },
-        measurer: monospaceMeasurer,
+        measurer: {
+          begin: (text, geometry) => {
+            this.measured.push(text);
+            return monospaceMeasurer.begin(text, geometry);
+          },
+        },
         initAds: async () => {},
         tracker: {
           current: () => this.tracker,
