@@ -8,7 +8,7 @@ import './core/theme/theme_colors.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configureAppRoutes, resolveInitialLocation } from './app/app_routes';
-import { warmUpHome } from './app/home_warmup';
+import { warmUpHomeWithinStartupLimit } from './app/home_warmup';
 import { attachKeyboardDismissOnTap } from './app/keyboard_dismiss_on_tap';
 import { MyApp } from './app/root_view';
 import {
@@ -31,16 +31,18 @@ import { DeviceInfoHeaderService } from './core/services/device_info_header_serv
 import { ProviderContainer, ProviderScope } from './core/state';
 import { AppFeedback } from './core/ui/app_feedback';
 import { rewardAdLoadingFlag } from './core/ui/reward_ad_loading';
-import { authControllerProvider } from './features/auth';
+import { authControllerProvider } from './features/auth/providers/auth_providers';
 import { adRewardRepositoryProvider } from './features/earn/providers/ad_reward_providers';
-import { NovelListenForegroundService } from './features/reader';
+import { NOVEL_LISTEN_PATH, NovelListenPageArgs } from './features/reader/models/novel_listen_page_args';
+import { novelReaderOpening } from './features/reader/models/novel_reader_page_args';
+import { NovelListenForegroundService } from './features/reader/services/novel_listen_foreground_service';
+import { novelReaderTtsServiceProvider } from './features/reader/services/novel_reader_tts_service';
+import { openNovelReader } from './features/reader/utils/open_novel_reader';
 import { hostChannels } from './platform/host_channels/host_channels';
 import { keyboardPlatform } from './platform/keyboard/keyboard';
 import { systemChrome } from './platform/system_chrome/system_chrome';
+import { selectStandinTtsEngine } from './platform/tts/tts_platform';
 import { wechatSdk } from './platform/wechat/wechat_platform';
-
-// The home warm-up of start-up waits this long at most; the warm-up itself goes on.
-const HOME_PRELOAD_WAIT_MS = 2000;
 
 function startLocation(): string {
   return `${window.location.pathname}${window.location.search}`;
@@ -71,11 +73,42 @@ async function main(): Promise<void> {
     currentLocation: () => appRouter.location,
   });
 
+  // Listening (its page and the floating control) opens the reader through this hook.
+  novelReaderOpening.install((args) => openNovelReader(args));
+
   configureAppRoutes(() =>
     resolveInitialLocation(startLocation(), preferences.getBool(PreferenceKeys.privacyAgreed) === true),
   );
 
   if (__APP_ENV__ !== 'prod') {
+    // Tests choose the scripted speech engine through the stand-in; release builds speak for real.
+    const scriptedTts = selectStandinTtsEngine(
+      AppConfig.baseUrl,
+      () => preferences.getBool(PreferenceKeys.privacyAgreed) === true,
+    );
+    Object.assign(window, {
+      __listenTestHooks: {
+        openNovelListen: (novelId: number, startChapterNumber?: number) =>
+          appRouter.push(NOVEL_LISTEN_PATH, new NovelListenPageArgs({ novelId, startChapterNumber })),
+        push: (location: string) => appRouter.push(location),
+        ttsLog: async () => (await scriptedTts)?.log ?? null,
+        // The benchmark's bare button: the engine spoken to directly, on a handle of its own.
+        bareSpeak: async (text: string) => {
+          const engine = await scriptedTts;
+          if (!engine) return;
+          const handle = engine.createHandle();
+          await handle.speak(text);
+        },
+        // Ends the bare button's speech and gives the engine's events back to listening.
+        bareStop: async () => {
+          (await scriptedTts)?.stop();
+          const listening = container.read(novelReaderTtsServiceProvider);
+          listening.rebindHandlers();
+          // Configured again now, as it would be had no other speech come between two taps.
+          await listening.ensureInitialized();
+        },
+      },
+    });
     // End-to-end tests drive the overlay directly; release builds carry no such hook.
     Object.assign(window, {
       __appTestHooks: {
@@ -83,9 +116,15 @@ async function main(): Promise<void> {
         setRewardAdLoading: (value: boolean) => {
           rewardAdLoadingFlag().value = value;
         },
+        // Signs in as a user would by SMS code, while any page stays on screen.
+        signInBySmsCode: (phone: string, code: string) =>
+          container.read(authControllerProvider.notifier).loginWithPhoneSmsCode(phone, code),
         // A page over the current one, for specs whose flows have no opener of their own yet.
         pushRoute: (location: string) => void appRouter.push(location),
         pushLogin: () => void pushLogin(),
+        // Loaded on demand, so the player stays off the start road.
+        liveVideoControllers: async () =>
+          (await import('./core/player/app_video_player')).VideoPlayerController.activeControllers.length,
       },
     });
   }
@@ -118,11 +157,7 @@ async function main(): Promise<void> {
           DeviceInfoHeaderService.instance.init(preferences),
         ]);
       },
-      preloadHome: () =>
-        Promise.race([
-          warmUpHome((p) => container.read(p), true),
-          new Promise<void>((resolve) => setTimeout(resolve, HOME_PRELOAD_WAIT_MS)),
-        ]),
+      preloadHome: () => warmUpHomeWithinStartupLimit((p) => container.read(p)),
       clearWatchVideoAdReward: () => adRewardRepository.clearAd('watch_video'),
     });
   });

@@ -28,13 +28,16 @@ import { isLoggedInProvider } from '../features/auth/providers/auth_providers';
 import { DramaDetailPageArgs } from '../features/home/models/drama_detail_page_args';
 import { DramaPlayerArgs } from '../features/home/models/drama_player_route';
 import { ActorProfilePageArgs, CreatorProfilePageArgs } from '../features/home/models/public_profile_args';
+import { NovelListenPageArgs } from '../features/reader/models/novel_listen_page_args';
 import * as splashPages from '../features/splash/pages';
 import {
   NovelCategoryFilterType,
   NovelFilterPageArgs,
+} from '../features/theater/models/novel_category_filter';
+import {
   TheaterDramaSearchScene,
   TheaterNovelSearchScene,
-} from '../features/theater';
+} from '../features/theater/models/theater_search_scene';
 // The preview's argument record lives beside its page; only the record, not the page's code.
 import { BookDetailPreviewPageArgs } from '../features/theater/pages/book_detail_preview_page_args';
 import { ContentType } from '../models/content_type';
@@ -235,9 +238,15 @@ export const appRouteTable: readonly AppRouteEntry[] = [
     (m, s) => <m.BookDetailPreviewPage args={bookPreviewArgsOf(s)} />,
     { background: '#F6F6F6' },
   ),
-  route('/novel-listen', '听书', pages.reader, (m, s) => <m.NovelListenPage args={s.extra} />, {
-    accepts: isPresent,
-  }),
+  route(
+    '/novel-listen',
+    '听书',
+    pages.reader,
+    (m, s) => <m.NovelListenPage args={s.extra as NovelListenPageArgs} />,
+    {
+      accepts: (extra) => extra instanceof NovelListenPageArgs,
+    },
+  ),
   route(
     '/drama-player',
     '短剧播放',

@@ -17,8 +17,25 @@ export {
   NovelDownloadPurchaseResult,
   NovelDownloadWechatPayInfo,
 } from './models/novel_download_purchase';
-export { NovelReaderPageArgs } from './models/novel_reader_page_args';
 export {
+  type ListenNovelInfo,
+  NOVEL_LISTEN_PATH,
+  NovelListenPageArgs,
+} from './models/novel_listen_page_args';
+export {
+  type NovelReaderOpener,
+  NovelReaderPageArgs,
+  novelReaderOpening,
+  readerOpeningChapterTitle,
+} from './models/novel_reader_page_args';
+export {
+  DocumentTtsNotifier,
+  DocumentTtsState,
+  type DocumentTtsStatus,
+  documentTtsProvider,
+} from './providers/document_tts_provider';
+export {
+  isListenSessionActive,
   NovelReaderListenController,
   NovelReaderListenState,
   type NovelReaderListenStatus,
@@ -33,6 +50,10 @@ export {
   novelReaderRepositoryProvider,
 } from './providers/novel_reader_providers';
 export { NovelReaderRepository } from './repository/novel_reader_repository';
+export {
+  NovelListenBackgroundPaletteService,
+  NovelListenBackgroundStyle,
+} from './services/novel_listen_background_palette_service';
 export { NovelListenForegroundService } from './services/novel_listen_foreground_service';
 export {
   downloadFileName,
@@ -44,8 +65,5 @@ export {
   type NovelHistoryWriter,
   NovelReadHistoryService,
 } from './services/novel_read_history_service';
+export { NovelReaderTtsService, novelReaderTtsServiceProvider } from './services/novel_reader_tts_service';
 export { openNovelReader } from './utils/open_novel_reader';
-export {
-  GlobalDocumentTtsFloatingControl,
-  GlobalListenFloatingControl,
-} from './widgets/global_floating_controls';

@@ -135,7 +135,9 @@ export function VerticalPageView({
     return `${first}:${last}:${Math.round(position.page)}:${position.viewportDimension}:${position.itemCount}`;
   });
 
-  const { first, last } = position.builtRange;
+  const { first } = position.builtRange;
+  // The position hears of a new count after this render: a list that just shrank is not built past its end.
+  const last = Math.min(position.builtRange.last, itemCount - 1);
   const current = Math.round(position.page);
   const pages: ReactNode[] = [];
   for (let index = first; index <= last; index++) {

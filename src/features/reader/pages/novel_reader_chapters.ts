@@ -10,7 +10,6 @@ import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import {
-  ACTIVE_LISTEN_STATUSES,
   NovelReaderListenState,
   novelReaderListenControllerProvider,
 } from '../providers/novel_reader_listen_controller';
@@ -43,7 +42,7 @@ export function listenStateOfThisNovel(s: ReaderPage, state: NovelReaderListenSt
 }
 
 function isActiveSession(state: NovelReaderListenState): boolean {
-  return ACTIVE_LISTEN_STATUSES.has(state.status);
+  return state.isSessionActive;
 }
 
 export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions = {}): void {

@@ -3,6 +3,7 @@ import type { WatchRewardResult } from '../../../models/watch_reward_models';
 import { NovelDirectoryItem } from '../models/novel_chapter_detail';
 import {
   NovelReaderListenState,
+  type NovelReaderListenStatus,
   novelReaderListenControllerProvider,
 } from '../providers/novel_reader_listen_controller';
 import { BOUNDARY_PULL_PAUSE_MS } from './novel_reader_paged';
@@ -27,6 +28,13 @@ afterEach(() => {
 });
 
 const paged = { 'reader.turn_mode': 'slide' };
+
+function listenOf(
+  status: NovelReaderListenStatus,
+  o: Partial<Pick<NovelReaderListenState, 'activeChapterId' | 'playingNovelId' | 'autoAdvanceToken'>>,
+): NovelReaderListenState {
+  return NovelReaderListenState.initial.copyWith({ status, ...o });
+}
 
 /** Puts a session of the listen controller in place (as the listening page would have). */
 function setListenState(h: ReaderHarness, state: NovelReaderListenState): void {
@@ -172,11 +180,10 @@ describe('switching chapters', () => {
       await h.open();
       const controller = h.container.read(novelReaderListenControllerProvider.notifier);
       const calls: Array<[number, boolean]> = [];
-      controller.handleChapterChanged = (id, play) => calls.push([id, play]);
-      setListenState(
-        h,
-        new NovelReaderListenState(status, { activeChapterId: chapterIdOf(1), playingNovelId: NOVEL_ID }),
-      );
+      controller.handleChapterChanged = async (id, play) => {
+        calls.push([id, play]);
+      };
+      setListenState(h, listenOf(status, { activeChapterId: chapterIdOf(1), playingNovelId: NOVEL_ID }));
       h.state._switchChapter(chapterIdOf(2));
       setListenState(h, NovelReaderListenState.initial);
       h.state._switchChapter(chapterIdOf(3));
@@ -188,18 +195,19 @@ describe('switching chapters', () => {
     const h = harness();
     const controller = h.container.read(novelReaderListenControllerProvider.notifier);
     const announced: number[] = [];
-    controller.setActiveNovelInfo = (o) => announced.push(o.novelId);
+    controller.setActiveNovelInfo = (o) => {
+      announced.push(o.novelId);
+    };
     const calls: number[] = [];
-    controller.handleChapterChanged = (id) => calls.push(id);
-    setListenState(
-      h,
-      new NovelReaderListenState('playing', { activeChapterId: 999001, playingNovelId: 999 }),
-    );
+    controller.handleChapterChanged = async (id) => {
+      calls.push(id);
+    };
+    setListenState(h, listenOf('playing', { activeChapterId: 999001, playingNovelId: 999 }));
     await h.open();
     h.state._switchChapter(chapterIdOf(2));
     setListenState(
       h,
-      new NovelReaderListenState('playing', {
+      listenOf('playing', {
         activeChapterId: 999002,
         playingNovelId: 999,
         autoAdvanceToken: 3,
@@ -216,7 +224,7 @@ describe('switching chapters', () => {
     await h.open();
     setListenState(
       h,
-      new NovelReaderListenState('playing', {
+      listenOf('playing', {
         activeChapterId: chapterIdOf(4),
         playingNovelId: NOVEL_ID,
         autoAdvanceToken: 1,
@@ -227,7 +235,7 @@ describe('switching chapters', () => {
     h.state._switchChapter(chapterIdOf(2));
     setListenState(
       h,
-      new NovelReaderListenState('playing', {
+      listenOf('playing', {
         activeChapterId: chapterIdOf(4),
         playingNovelId: NOVEL_ID,
         autoAdvanceToken: 1,
@@ -382,10 +390,7 @@ describe('paged reading', () => {
   it('while listening plays an edge pull never switches', async () => {
     const h = harness({ prefs: paged });
     await h.open();
-    setListenState(
-      h,
-      new NovelReaderListenState('playing', { activeChapterId: chapterIdOf(1), playingNovelId: NOVEL_ID }),
-    );
+    setListenState(h, listenOf('playing', { activeChapterId: chapterIdOf(1), playingNovelId: NOVEL_ID }));
     h.turnTo(h.state._pagedPageCount - 1);
     h.pull(80);
     await h.settle();

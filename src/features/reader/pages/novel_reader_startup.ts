@@ -58,8 +58,8 @@ export function start(s: ReaderPage): void {
   s.afterFrame(() => {
     // A session of another novel keeps its novel: this reader announces its own only when it starts listening.
     const session = listen.state;
-    if (!session.isActive || session.playingNovelId === 0 || session.playingNovelId === s.novelId) {
-      listen.setActiveNovelInfo({ novelId: s.novelId, novelTitle: s.args.novelTitle, coverUrl: coverOf(s) });
+    if (!session.isSessionActive || session.playingNovelId === 0 || session.playingNovelId === s.novelId) {
+      listen.setActiveNovelInfo({ novelId: s.novelId, title: s.args.novelTitle, cover: coverOf(s) });
     }
     listen.pushSuppressGlobalFloating();
   });
