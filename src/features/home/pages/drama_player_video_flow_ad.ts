@@ -370,7 +370,30 @@ export function handleVideoFlowAdPageChange(s: _DramaPlayerPageState, visualInde
   if (visualIndex !== ad + 1) s._pageController?.jumpToPage(ad + 1);
   const completed = Math.min(Math.max(s._currentIndex, 0), s._episodes.length - 1);
   s._deferVideoFlowAdCompletionAfterSwipe(completed, target, prompt.requestId, ad + 1);
+  startEpisodeAfterVideoFlowAdMuted(s, target, ad + 1);
   return true;
+}
+
+/**
+ * While the pager settles past the ad, the episode warmed during the countdown already plays,
+ * muted, as an ordinary swipe's next episode does: at rest it is moving. It becomes current (with
+ * sound) once the pager rests on it, and stops again if the viewer goes back to the ad.
+ */
+function startEpisodeAfterVideoFlowAdMuted(s: _DramaPlayerPageState, episodeIndex: number, page: number): void {
+  const controller = s._preloadManager.getController(s._episodes[episodeIndex]?.videoUrl);
+  if (!controller?.value.isInitialized || controller.value.isPlaying) return;
+  // Gone back to the ad: the pager is on another page than the episode's while the ad still shows.
+  const wentBack = () => {
+    const at = s._pageController?.attachedPosition?.page;
+    return !s.mounted || (s._isVideoFlowAdVisible && at !== undefined && Math.round(at) !== page);
+  };
+  const start = async () => {
+    await controller.setVolume(0);
+    if (wentBack()) return;
+    await controller.play();
+    if (wentBack()) await controller.pause();
+  };
+  void start().catch(() => undefined);
 }
 
 // ---- the countdown ------------------------------------------------------------------------

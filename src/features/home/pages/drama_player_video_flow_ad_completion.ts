@@ -45,6 +45,8 @@ const TAG = '[VideoFlowDraw]';
 /** The landscape ad moves on to the next episode in this long. */
 export const ADVANCE_PAST_AD_MS = 260;
 const SETTLED_TOLERANCE = 0.001;
+/** Frames the pager is drawn at rest on the episode after the ad before that episode becomes current. */
+const REST_FRAMES_BEFORE_COMPLETION = 2;
 
 const log = (line: string) => debugLog(`${TAG} ${line}`);
 
@@ -108,14 +110,43 @@ export function completePendingVideoFlowAdSwipeIfSettled(s: _DramaPlayerPageStat
   const at = s._pageController?.attachedPosition?.page ?? page;
   if (Math.abs(at - page) <= SETTLED_TOLERANCE) {
     clearPendingVideoFlowAdSwipeCompletion(s);
-    finishVideoFlowAdSwipeCompletion(s, completed, target, requestId);
+    finishWhenPagerStaysAtRest(s, completed, target, requestId, page, REST_FRAMES_BEFORE_COMPLETION);
     return;
   }
   if (Math.abs(at - Math.round(at)) <= SETTLED_TOLERANCE) {
     clearPendingVideoFlowAdSwipeCompletion(s);
+    // The episode started ahead of the rest stops: the viewer is not on it.
+    pauseControllersOnly(s);
     return;
   }
   schedulePendingVideoFlowAdSwipeCompletion(s);
+}
+
+/**
+ * The episode after the ad has played (muted) since the page change; the rebuild that makes it
+ * current is the heaviest moment of the swipe, so it waits until the pager has been drawn at rest
+ * for a couple of frames: the picture at rest moves at once, its sound and its overlay follow.
+ */
+function finishWhenPagerStaysAtRest(
+  s: _DramaPlayerPageState,
+  completedIndex: number,
+  targetIndex: number,
+  requestId: number,
+  page: number,
+  frames: number,
+): void {
+  s.deps.afterFrame(() => {
+    if (!s.mounted || playerVideoFlowPrompt(s)?.requestId !== requestId) return;
+    if (!s._isVideoFlowAdVisible || requestId === s._completedVideoFlowAdRequestId) return;
+    const at = s._pageController?.attachedPosition?.page ?? page;
+    if (Math.abs(at - page) > SETTLED_TOLERANCE) {
+      // Touched again before the completion: the settle check decides anew.
+      s._deferVideoFlowAdCompletionAfterSwipe(completedIndex, targetIndex, requestId, page);
+      return;
+    }
+    if (frames > 1) finishWhenPagerStaysAtRest(s, completedIndex, targetIndex, requestId, page, frames - 1);
+    else finishVideoFlowAdSwipeCompletion(s, completedIndex, targetIndex, requestId);
+  });
 }
 
 /**
@@ -135,23 +166,37 @@ export function finishVideoFlowAdSwipeCompletion(
   s._completedVideoFlowAdRequestId = requestId;
   s._videoFlowAdClicked = false;
   s._observeController(null);
-  resetEpisodePagerToVisualIndex(s, targetIndex + episodeVisualOffset(s));
+  const episodes = s._episodes;
+  const completed = episodes[completedIndex];
   s.setState(() => {
     s._isVideoFlowAdVisible = false;
     s._videoFlowAdReadyForSwipe = false;
     s._currentIndex = targetIndex;
   });
+  // The ad page has left the pager: the pager rests on the same episode page, one page earlier.
+  // A jump in the same turn as the rebuild keeps the episode pages (and their playing video) as
+  // they are; a new pager would build them all again.
+  const pager = s._pageController;
+  const page = targetIndex + episodeVisualOffset(s);
+  if (pager?.hasClients) pager.jumpToPage(page);
+  else resetEpisodePagerToVisualIndex(s, page);
   s._syncRewardTracking();
   s._watchRewardTracker.setPageVisible(true);
-  const target = s._episodes[targetIndex];
+  const target = episodes[targetIndex];
   if (isPlaceholder(target)) void loadEpisodePageForNumber(s, target.episodeNumber).catch(() => undefined);
-  s._completedEpisodeKey = episodeCompletionKey(s._episodes[completedIndex]);
-  void switchPlaybackAfterSwipe(s, targetIndex, s._episodes, {
-    discardCompletedEpisodeIndex: completedIndex,
-  }).then(() => {
+  s._completedEpisodeKey = episodeCompletionKey(completed);
+  // The episode after the ad (warmed during the countdown) starts first; the finished episode's
+  // controller, at its end, is replaced by a fresh warm one after that.
+  void switchPlaybackAfterSwipe(s, targetIndex, episodes).then(async () => {
+    if (!s.mounted) return;
     // A quick claim may open the coin dialog before the switch has started the episode.
-    if (s.mounted && s._awaitingRewardDialogResume && s.deps.rewardSuccessDialogShowing.value) {
+    if (s._awaitingRewardDialogResume && s.deps.rewardSuccessDialogShowing.value) {
       pauseVideoFlowRewardPlayback(s);
+    }
+    if (s._currentIndex === completedIndex) return;
+    await s._preloadManager.discardCompletedEpisodeController(trimmedUrl(completed));
+    if (s.mounted && s._currentIndex !== completedIndex) {
+      void s._preloadManager.warmEpisodeController(completed).catch(() => undefined);
     }
   });
   s._scheduleManagerRefresh();

@@ -167,7 +167,7 @@ export function WebDrawFeedView({ options, mediaBaseUrl }: WebDrawFeedViewProps)
           }}
         />
       )}
-      {phase === 'playing' && (
+      {phase === 'playing' && visible && (
         <div
           style={{
             position: 'absolute',
