@@ -93,7 +93,6 @@ function installProbe(): void {
       // At rest: on its page, and not moving any more.
       if (offset <= 0.5 && lastOffset <= 1.5) {
         r.settleAt = now;
-        (r as unknown as { dbg: string }).dbg = [...document.querySelectorAll(`[data-episode-number="${r.episode}"] video`)].map((v) => `${(v as HTMLVideoElement).paused ? 'paused' : 'playing'}@${(v as HTMLVideoElement).currentTime.toFixed(2)}`).join(',');
       }
       lastOffset = offset;
     } else {
@@ -168,7 +167,6 @@ async function measuredSwipe(page: Page, cdp: CDPSession, episode: number): Prom
   const r = await page.evaluate(
     () => (window as unknown as { __drawSwipeProbe: SwipeProbe }).__drawSwipeProbe.current,
   );
-  console.log('dbg', episode, (r as unknown as { dbg: string })?.dbg, r?.settleAt != null && r?.movingAt != null ? (r.movingAt - r.settleAt).toFixed(0) : 'x');
   return done && r?.settleAt != null && r.movingAt != null ? r.movingAt - r.settleAt : null;
 }
 

@@ -21,7 +21,9 @@ async function open(page: Page, scenario: Record<string, unknown> = {}): Promise
   await storeConsent(page);
   await storeSignIn(page);
   await page.goto(`/drama-player?dramaId=${FORTY}&episode=1`);
-  await page.waitForFunction(() => 'fixDrawAdCountdown' in ((window as { __appTestHooks?: object }).__appTestHooks ?? {}));
+  await page.waitForFunction(
+    () => 'fixDrawAdCountdown' in ((window as { __appTestHooks?: object }).__appTestHooks ?? {}),
+  );
   await page.evaluate((seconds) => {
     const hooks = (window as unknown as { __appTestHooks: { fixDrawAdCountdown(s: number): Promise<void> } })
       .__appTestHooks;
@@ -99,9 +101,9 @@ test('the whole path: locked countdown, the swipe on, the report, the claim and 
 
   await expect(footer(page)).toHaveText('上滑继续观看短剧', { timeout: (COUNTDOWN_SECONDS + 2) * 1000 });
   await page.screenshot({ path: 'test-results/screenshots/draw_ad_ready.png' });
-  await expect.poll(() => bodiesOf(page, '/api/ad/track')).toEqual([
-    expect.objectContaining({ adType: '7', contentId: Number(FORTY), episodeNumber: 2 }),
-  ]);
+  await expect
+    .poll(() => bodiesOf(page, '/api/ad/track'))
+    .toEqual([expect.objectContaining({ adType: '7', contentId: Number(FORTY), episodeNumber: 2 })]);
   expect(await bodiesOf(page, '/api/rewards/watch-video')).toEqual([]);
 
   await swipe(page, cdp, 'up');
@@ -130,7 +132,8 @@ for (const [outcome, wait] of [
     context,
   }) => {
     const cdp = await context.newCDPSession(page);
-    await open(page, { drawOutcome: outcome });
+    // The failure comes well after the pager has settled on the ad page.
+    await open(page, { drawOutcome: outcome, adLoadDelayMs: 2500 });
     await reachAdPage(page, cdp);
     await expect(footer(page)).toHaveText('广告加载中...');
     await expectPlaying(page, 3);

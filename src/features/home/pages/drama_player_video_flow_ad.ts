@@ -379,7 +379,11 @@ export function handleVideoFlowAdPageChange(s: _DramaPlayerPageState, visualInde
  * muted, as an ordinary swipe's next episode does: at rest it is moving. It becomes current (with
  * sound) once the pager rests on it, and stops again if the viewer goes back to the ad.
  */
-function startEpisodeAfterVideoFlowAdMuted(s: _DramaPlayerPageState, episodeIndex: number, page: number): void {
+function startEpisodeAfterVideoFlowAdMuted(
+  s: _DramaPlayerPageState,
+  episodeIndex: number,
+  page: number,
+): void {
   const controller = s._preloadManager.getController(s._episodes[episodeIndex]?.videoUrl);
   if (!controller?.value.isInitialized || controller.value.isPlaying) return;
   // Gone back to the ad: the pager is on another page than the episode's while the ad still shows.
