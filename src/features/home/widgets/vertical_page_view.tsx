@@ -39,6 +39,8 @@ export interface VerticalPageViewProps {
   scheduler?: FrameScheduler;
   /** Vertical unless given; a pager of one axis nested in one of the other leaves it the cross drags. */
   axis?: PagerAxis;
+  /** Pages built beyond the visible ones on each side (default 1): 0 builds only what shows. */
+  cacheExtent?: number;
 }
 
 const NEVER_SCROLLABLE = new NeverScrollableScrollPhysics();
@@ -67,6 +69,7 @@ export function VerticalPageView({
   style,
   scheduler,
   axis = 'vertical',
+  cacheExtent,
 }: VerticalPageViewProps) {
   const activePhysics = scrollEnabled ? physics : NEVER_SCROLLABLE;
   const viewportRef = useRef<HTMLDivElement>(null);
@@ -80,6 +83,7 @@ export function VerticalPageView({
       physics: activePhysics,
       scheduler,
       axis,
+      cacheExtent,
       devicePixelRatio: typeof window === 'undefined' ? 1 : window.devicePixelRatio,
     });
     // Counted before the first layout so a kept page survives the first measurement.
