@@ -321,8 +321,8 @@ export class PagePosition extends ChangeNotifier {
     if (this.activity !== 'drag') {
       const along = Math.abs(y - p.downY);
       const across = p.downCross === null || cross === undefined ? 0 : Math.abs(cross - p.downCross);
-      // A drag keeps the axis it first takes past the slop: one that goes across first belongs
-      // to a pager of the other axis, and this one lets go of the finger.
+      // A drag keeps the axis it first takes past the slop: one that goes across first belongs to
+      // a pager of the other axis (or the page's own scrolling), and this one lets go of the finger.
       if (across > ScrollPhysics.minFlingDistance && across > along) {
         this.pointer = null;
         if (p.held) this.goBallistic(0);

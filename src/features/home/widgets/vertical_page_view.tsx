@@ -37,7 +37,7 @@ export interface VerticalPageViewProps {
   style?: CSSProperties;
   /** Tests step frames by hand. */
   scheduler?: FrameScheduler;
-  /** Vertical unless given; a pager of one axis nested in one of the other leaves it the cross drags. */
+  /** Vertical unless given; a pager of one axis leaves the drags across it to others. */
   axis?: PagerAxis;
   /** Pages built beyond the visible ones on each side (default 1): 0 builds only what shows. */
   cacheExtent?: number;
@@ -131,11 +131,12 @@ export function VerticalPageView({
     return () => observer.disconnect();
   }, [position]);
 
-  // Re-render only when the set of mounted pages or the page size changes; pixel moves are applied
-  // to the mounted pages' transforms directly.
+  // Re-render only when the set of mounted pages, the page on screen (its neighbours are hidden from
+  // assistive tech) or the page size changes; pixel moves are applied to the mounted pages'
+  // transforms directly.
   useSyncExternalStore(position.subscribe, () => {
     const { first, last } = position.builtRange;
-    return `${first}:${last}:${position.viewportDimension}:${position.itemCount}`;
+    return `${first}:${last}:${Math.round(position.page)}:${position.viewportDimension}:${position.itemCount}`;
   });
 
   const { first } = position.builtRange;
