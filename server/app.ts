@@ -60,6 +60,8 @@ export interface StandinOptions {
   readonly slowStartMs?: number;
   /** A folder of generated episodes to serve instead of the committed samples (the benchmarks' realistic set). */
   readonly mediaDir?: string;
+  /** Seconds of reported watch history per unlocked watch reward (default 0: none by themselves). */
+  readonly historyUnlockEverySeconds?: number;
 }
 
 export interface StandinServer {
@@ -76,6 +78,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const context = new StandinContext({
     slowStartMs: options.slowStartMs ?? SLOW_START_MS,
     mediaDir: options.mediaDir,
+    historyUnlockEverySeconds: options.historyUnlockEverySeconds ?? 0,
   });
   const router = new Router();
   await registerAllRoutes(router, context);

@@ -19,6 +19,11 @@ export interface StandinSettings {
   readonly slowStartMs: number;
   /** A folder of generated episodes served instead of the committed samples (benchmarks). */
   readonly mediaDir?: string;
+  /**
+   * For demos: a signed-in user's watch history unlocks one watch reward per this many seconds
+   * it reports (0: only the scenario key "historyUnlocked" does).
+   */
+  readonly historyUnlockEverySeconds: number;
 }
 
 export class StandinContext {
