@@ -63,10 +63,13 @@ export interface VirtualDramaDetailDeps<C extends VirtualVideoController> {
   goBack(): void;
 }
 
+// The host must be written out: a browser's parser reads "https:///a.mp4" as the host "a.mp4".
+const WRITTEN_AUTHORITY = /^https?:\/\/[^/?#\\]/i;
+
 /** The trimmed address when it is an absolute http(s) address with a host; else null. */
 export function _validVideoUrl(url: string | null | undefined): string | null {
   const text = (url ?? '').trim();
-  if (text === '') return null;
+  if (!WRITTEN_AUTHORITY.test(text)) return null;
   try {
     const parsed = new URL(text);
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;

@@ -95,6 +95,22 @@ function PreviewImage({ url, onZoomChanged }: { url: string; onZoomChanged: (zoo
   );
 }
 
+/**
+ * Whether a click hit the picture itself: the element spans the page, and the contained picture
+ * covers only its middle (the rest is letterbox, which counts as ground).
+ */
+function isOnPicture(image: HTMLImageElement, e: MouseEvent): boolean {
+  const box = image.getBoundingClientRect();
+  const { naturalWidth, naturalHeight } = image;
+  if (!(naturalWidth > 0 && naturalHeight > 0 && box.width > 0 && box.height > 0)) return true;
+  const scale = Math.min(box.width / naturalWidth, box.height / naturalHeight);
+  const width = naturalWidth * scale;
+  const height = naturalHeight * scale;
+  const left = box.left + (box.width - width) / 2;
+  const top = box.top + (box.height - height) / 2;
+  return e.clientX >= left && e.clientX <= left + width && e.clientY >= top && e.clientY <= top + height;
+}
+
 export function ImagePreviewDialog({
   images,
   initialIndex,
@@ -107,7 +123,8 @@ export function ImagePreviewDialog({
   const state = useViewState(() => new ImagePreviewDialogState(images, initialIndex));
   // The dark ground around the image closes the preview; the image itself takes no tap.
   const onGroundClick = (e: MouseEvent) => {
-    if ((e.target as HTMLElement).closest('[data-preview-image]')) return;
+    const target = e.target as HTMLElement;
+    if (target instanceof HTMLImageElement && target.dataset.previewImage && isOnPicture(target, e)) return;
     close();
   };
 

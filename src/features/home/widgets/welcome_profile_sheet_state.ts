@@ -48,20 +48,20 @@ export const SUGGESTED_NICKNAMES: readonly string[] = [
 const EXCEPTION_PREFIX = 'Exception: ';
 
 /**
- * The sheet's text for a failed upload or save. The rules read the text form of the application
- * error a failure carries ("ApiException(code): message" gives the message); any other failure
- * (a request that never got an answer, a programming error) gets the app's one error text
- * helper, so no library wording in English reaches the user.
+ * The sheet's text for a failed upload or save. The sheet's rules read the text form of the
+ * application error a failure carries ("ApiException(code): message" gives the message); the
+ * result, and any failure that carries none, then goes through the app's one error-text helper,
+ * so a transport failure reads in Chinese and never in the HTTP library's English.
  */
 export function _normalizeError(error: unknown, fallback: string): string {
   const api = apiExceptionOf(error);
   if (!api) return normalizeAppErrorMessage(error, fallback);
+  // Its text form would then be the bare "ApiException(500):".
+  if (api.message.trim() === '') return fallback;
   let text = api.toString().trim();
   if (text.startsWith(EXCEPTION_PREFIX)) text = text.slice(EXCEPTION_PREFIX.length);
   else if (text.startsWith('ApiException') && text.includes(': ')) text = text.slice(text.indexOf(': ') + 2);
-  // A message of only blanks leaves nothing to show.
-  text = text.trim();
-  return text === '' || text === 'ApiException' || /^ApiException\([^)]*\):?$/.test(text) ? fallback : text;
+  return normalizeAppErrorMessage(text, fallback);
 }
 
 export interface WelcomeProfileSheetEnvironment {
