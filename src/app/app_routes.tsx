@@ -29,6 +29,7 @@ import { DramaDetailPageArgs } from '../features/home/models/drama_detail_page_a
 import { DramaPlayerArgs } from '../features/home/models/drama_player_route';
 import { ActorProfilePageArgs, CreatorProfilePageArgs } from '../features/home/models/public_profile_args';
 import { VirtualDramaDetailPageArgs } from '../features/home/models/virtual_drama_detail_page_args';
+import { NovelListenPageArgs } from '../features/reader/models/novel_listen_page_args';
 import * as splashPages from '../features/splash/pages';
 import {
   NovelCategoryFilterType,
@@ -232,9 +233,15 @@ export const appRouteTable: readonly AppRouteEntry[] = [
   route('/book-detail-preview', '小说详情', pages.theater, (m, s) => (
     <m.BookDetailPreviewPage args={isPresent(s.extra) ? s.extra : null} />
   )),
-  route('/novel-listen', '听书', pages.reader, (m, s) => <m.NovelListenPage args={s.extra} />, {
-    accepts: isPresent,
-  }),
+  route(
+    '/novel-listen',
+    '听书',
+    pages.reader,
+    (m, s) => <m.NovelListenPage args={s.extra as NovelListenPageArgs} />,
+    {
+      accepts: (extra) => extra instanceof NovelListenPageArgs,
+    },
+  ),
   route(
     '/drama-player',
     '短剧播放',

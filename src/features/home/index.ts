@@ -25,6 +25,10 @@ export {
 export { WatchPosition } from './models/watch_position';
 export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
 export {
+  contentFavoriteRepositoryProvider,
+  watchHistoryRepositoryProvider,
+} from './providers/episode_providers';
+export {
   HomeTab,
   homeBottomNavBarTotalHeight,
   homeBottomNavVisibleProvider,
