@@ -8,6 +8,7 @@ import { VirtualDramaDetail } from '../models/virtual_drama_detail';
 import { VirtualDramaDetailPageArgs } from '../models/virtual_drama_detail_page_args';
 import { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 import {
+  _isSameVideoResource,
   _mergeDetailEpisode,
   _validVideoUrl,
   DETAIL_LOAD_FAILED_TEXT,
@@ -198,6 +199,18 @@ describe('VirtualDramaDetailPageState: start, history and the video address', ()
   ])('_validVideoUrl(%j) is %j', (url, expected) => {
     expect(_validVideoUrl(url)).toBe(expected);
   });
+
+  it.each([
+    ['https://v.example/a.mp4?Expires=1&sign=x', 'https://v.example/a.mp4?Expires=2&sign=y', true],
+    ['https://v.example/a.mp4', ' https://v.example/a.mp4?sign=y ', true],
+    ['https://v.example/a.mp4', 'https://v.example/b.mp4', false],
+    ['https://v.example/a.mp4', 'https://w.example/a.mp4', false],
+    ['http://v.example/a.mp4', 'https://v.example/a.mp4', false],
+    [null, 'https://v.example/a.mp4', false],
+    ['https://v.example/a.mp4', 'ftp://v.example/a.mp4', false],
+  ])('_isSameVideoResource(%j, %j) is %j', (current, next, expected) => {
+    expect(_isSameVideoResource(current, next)).toBe(expected);
+  });
 });
 
 describe('VirtualDramaDetailPageState: syncs and retries', () => {
@@ -207,6 +220,14 @@ describe('VirtualDramaDetailPageState: syncs and retries', () => {
     same.detail.complete(detailOf({ id: 500001, videoUrl: ` ${A}` }));
     await settle();
     expect(same.deps.createController).toHaveBeenCalledTimes(1);
+
+    // The service signs its replies anew: the detail's copy of the address is the same video.
+    const resigned = setUp();
+    resigned.state.start();
+    await settle();
+    resigned.detail.complete(detailOf({ id: 500001, videoUrl: `${A}?Expires=99&sign=f00` }));
+    await settle();
+    expect(resigned.controllers.map((c) => [c.url, c.disposed, c.plays])).toEqual([[A, false, 1]]);
 
     const other = setUp();
     other.state.start();

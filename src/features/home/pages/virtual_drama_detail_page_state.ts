@@ -79,6 +79,23 @@ export function _validVideoUrl(url: string | null | undefined): string | null {
   }
 }
 
+/**
+ * Whether `next` is the video `current` already plays under a fresh signature: the service signs
+ * each reply's addresses anew, so the detail's copy of the card's address differs only in its
+ * query. Restarting the video for it would cost the user the start they already have.
+ */
+export function _isSameVideoResource(
+  current: string | null | undefined,
+  next: string | null | undefined,
+): boolean {
+  const a = _validVideoUrl(current);
+  const b = _validVideoUrl(next);
+  if (a === null || b === null) return false;
+  const x = new URL(a);
+  const y = new URL(b);
+  return x.origin === y.origin && x.pathname === y.pathname;
+}
+
 const trimmedOrEmpty = (text: string | null | undefined): string => (text ?? '').trim();
 const present = (text: string | null | undefined): string | null => {
   const value = trimmedOrEmpty(text);
@@ -198,10 +215,11 @@ export class VirtualDramaDetailPageState<
   start(): void {
     if (this.mounted) return;
     this.mounted = true;
+    // The video first: its requests lead the detail's and the history report's on the network.
+    void this._syncVideoController(this._episode.videoUrl);
     this.deps.wakeLock.activate(this);
     void this._reportInitialWatchHistory();
     void this._loadVirtualDramaDetail();
-    void this._syncVideoController(this._episode.videoUrl);
   }
 
   dispose(): void {
@@ -309,6 +327,7 @@ export class VirtualDramaDetailPageState<
       this.detail = detail;
       this.detailPhase = 'loaded';
       this.rebuild();
+      if (_isSameVideoResource(this.activeVideoUrl, this._episode.videoUrl)) return;
       await this._syncVideoController(this._episode.videoUrl);
     } catch (error) {
       if (!this.mounted) return;
