@@ -110,8 +110,6 @@ function route<M>(
   };
 }
 
-const isPresent = (extra: unknown) => extra !== null && extra !== undefined;
-
 const queryPlayerArgs = new WeakMap<RouteState, DramaPlayerArgs | null>();
 
 /** The opener's arguments, or, reached by its address alone (a reload), those of its query. */
