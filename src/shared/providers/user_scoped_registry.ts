@@ -21,6 +21,9 @@ export const UserScopedSlot = {
   earningsDetail: 56,
   userInfo: 60,
   inviteCode: 70,
+  inviteRewardCoins: 72,
+  /** The message centre, the earning guide and the management messages. */
+  messageLists: 75,
   userLibrary: 80,
   myTeam: 90,
   watchRewardTracker: 100,
