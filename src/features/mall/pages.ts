@@ -1,5 +1,5 @@
 // The mall's pages, loaded by the route table and the home screen with import().
-import { placeholderPage, tabPlaceholderPage } from '../../core/ui/simple_page';
+import { placeholderPage } from '../../core/ui/simple_page';
 
-export const MallPage = tabPlaceholderPage<{ bottomInset: number }>('商城');
+export { MallPage } from './pages/mall_page';
 export const MallWebViewPage = placeholderPage<{ url: string; isChildPage: boolean }>('商城页面');
