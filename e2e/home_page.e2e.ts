@@ -83,10 +83,36 @@ async function spaced(): Promise<void> {
   lastGestureAt = Date.now();
 }
 
+/**
+ * Taps until the browser makes a click of it. Chromium drops the tap of a touch that lands while
+ * it still runs the fling of the swipe before (the gesture stops the fling instead): every pointer
+ * event reaches the page and no click follows. Such a tap is tapped again, at most twice more.
+ */
 async function tap(target: Locator, options?: Parameters<Locator['tap']>[0]): Promise<void> {
-  await spaced();
-  await tapApart(target, options);
-  lastGestureAt = Date.now();
+  const page = target.page();
+  const clicked = () =>
+    page
+      .evaluate(() => (window as unknown as { __tapClicked?: boolean }).__tapClicked === true)
+      .catch(() => true);
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await spaced();
+    await page.evaluate(() => {
+      const w = window as unknown as { __tapClicked?: boolean };
+      w.__tapClicked = false;
+      window.addEventListener('click', () => (w.__tapClicked = true), { capture: true, once: true });
+    });
+    await tapApart(target, options);
+    lastGestureAt = Date.now();
+    const made = await expect
+      .poll(clicked, { timeout: 600 })
+      .toBe(true)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (made) return;
+  }
+  throw new Error('three taps and the browser made no click');
 }
 
 /** Taps the progress bar at a fraction of its width. */

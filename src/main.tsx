@@ -34,8 +34,10 @@ import { rewardAdLoadingFlag } from './core/ui/reward_ad_loading';
 import { authControllerProvider } from './features/auth/providers/auth_providers';
 import { adRewardRepositoryProvider } from './features/earn/providers/ad_reward_providers';
 import { NOVEL_LISTEN_PATH, NovelListenPageArgs } from './features/reader/models/novel_listen_page_args';
+import { novelReaderOpening } from './features/reader/models/novel_reader_page_args';
 import { NovelListenForegroundService } from './features/reader/services/novel_listen_foreground_service';
 import { novelReaderTtsServiceProvider } from './features/reader/services/novel_reader_tts_service';
+import { openNovelReader } from './features/reader/utils/open_novel_reader';
 import { hostChannels } from './platform/host_channels/host_channels';
 import { keyboardPlatform } from './platform/keyboard/keyboard';
 import { systemChrome } from './platform/system_chrome/system_chrome';
@@ -70,6 +72,9 @@ async function main(): Promise<void> {
     goLogin: () => goLogin(),
     currentLocation: () => appRouter.location,
   });
+
+  // Listening (its page and the floating control) opens the reader through this hook.
+  novelReaderOpening.install((args) => openNovelReader(args));
 
   configureAppRoutes(() =>
     resolveInitialLocation(startLocation(), preferences.getBool(PreferenceKeys.privacyAgreed) === true),

@@ -17,4 +17,5 @@ export const TheaterRankingPage = placeholderPage<{ contentType: ContentType; is
 export const NovelFilterPage = placeholderPage<{ args: NovelFilterPageArgs }>('小说筛选');
 export const NewDramaPage = placeholderPage('新剧预约');
 export const TheaterReservationPage = placeholderPage('预约剧场');
-export const BookDetailPreviewPage = placeholderPage<{ args: unknown }>('小说详情');
+
+export { BookDetailPreviewPage } from './pages/book_detail_preview_page';

@@ -265,6 +265,18 @@ describe('PageController', () => {
     expect(position.builtRange).toEqual({ first: 0, last: 1 });
   });
 
+  it('with no cache extent builds only what shows: one page at rest, two while dragging', () => {
+    const position = new PageController({ initialPage: 2 }).createPosition({
+      scheduler: new ManualFrames(),
+      cacheExtent: 0,
+    });
+    position.setItemCount(4);
+    position.setViewportDimension(H);
+    expect(position.builtRange).toEqual({ first: 2, last: 2 });
+    position.jumpToPage(2.4);
+    expect(position.builtRange).toEqual({ first: 2, last: 3 });
+  });
+
   it('keeps the page through a resize and moves back into a shorter list', () => {
     const { position, pages } = setUp({ initialPage: 3 });
     position.setViewportDimension(600);

@@ -135,6 +135,8 @@ export type PagerAxis = 'vertical' | 'horizontal';
 export interface PagePositionOptions {
   readonly physics?: ScrollPhysics;
   readonly axis?: PagerAxis;
+  /** Pages built on each side beyond the visible ones (default 1). */
+  readonly cacheExtent?: number;
   readonly scheduler?: FrameScheduler;
   readonly devicePixelRatio?: number;
 }
@@ -178,6 +180,7 @@ export class PagePosition extends ChangeNotifier {
   /** Told the new page whenever the rounded page changes (at the halfway point of a move). */
   onPageChanged: ((page: number) => void) | undefined;
   readonly axis: PagerAxis;
+  private readonly cacheExtent: number;
 
   constructor(
     readonly controller: PageController,
@@ -190,6 +193,7 @@ export class PagePosition extends ChangeNotifier {
     this.physics = resolvePagerPhysics(options.physics);
     this.scheduler = options.scheduler ?? browserFrameScheduler;
     this.axis = options.axis ?? 'vertical';
+    this.cacheExtent = Math.max(0, Math.trunc(options.cacheExtent ?? 1));
     this.tolerance = toleranceFor(options.devicePixelRatio ?? 1);
   }
 
@@ -242,14 +246,15 @@ export class PagePosition extends ChangeNotifier {
   }
 
   /**
-   * The pages to build: the visible ones and one more on each side, so the neighbours' posters and
-   * previews are ready before they scroll in. Empty (first > last) without pages.
+   * The pages to build: the visible ones and, by default, one more on each side, so the
+   * neighbours' posters and previews are ready before they scroll in. Empty (first > last) without
+   * pages.
    */
   get builtRange(): { first: number; last: number } {
     if (this.count === 0) return { first: 0, last: -1 };
     const page = this.page;
-    const first = Math.max(0, Math.floor(page - 1 + 1e-6));
-    const last = Math.min(this.count - 1, Math.ceil(page + 1 - 1e-6));
+    const first = Math.max(0, Math.floor(page - this.cacheExtent + 1e-6));
+    const last = Math.min(this.count - 1, Math.ceil(page + this.cacheExtent - 1e-6));
     return { first, last };
   }
 
@@ -316,8 +321,8 @@ export class PagePosition extends ChangeNotifier {
     if (this.activity !== 'drag') {
       const along = Math.abs(y - p.downY);
       const across = p.downCross === null || cross === undefined ? 0 : Math.abs(cross - p.downCross);
-      // A drag keeps the axis it first takes past the slop: one that goes across first belongs
-      // to a pager of the other axis, and this one lets go of the finger.
+      // A drag keeps the axis it first takes past the slop: one that goes across first belongs to
+      // a pager of the other axis (or the page's own scrolling), and this one lets go of the finger.
       if (across > ScrollPhysics.minFlingDistance && across > along) {
         this.pointer = null;
         if (p.held) this.goBallistic(0);

@@ -37,8 +37,10 @@ export interface VerticalPageViewProps {
   style?: CSSProperties;
   /** Tests step frames by hand. */
   scheduler?: FrameScheduler;
-  /** Vertical unless given; a pager of one axis nested in one of the other leaves it the cross drags. */
+  /** Vertical unless given; a pager of one axis leaves the drags across it to others. */
   axis?: PagerAxis;
+  /** Pages built beyond the visible ones on each side (default 1): 0 builds only what shows. */
+  cacheExtent?: number;
 }
 
 const NEVER_SCROLLABLE = new NeverScrollableScrollPhysics();
@@ -67,6 +69,7 @@ export function VerticalPageView({
   style,
   scheduler,
   axis = 'vertical',
+  cacheExtent,
 }: VerticalPageViewProps) {
   const activePhysics = scrollEnabled ? physics : NEVER_SCROLLABLE;
   const viewportRef = useRef<HTMLDivElement>(null);
@@ -80,6 +83,7 @@ export function VerticalPageView({
       physics: activePhysics,
       scheduler,
       axis,
+      cacheExtent,
       devicePixelRatio: typeof window === 'undefined' ? 1 : window.devicePixelRatio,
     });
     // Counted before the first layout so a kept page survives the first measurement.
@@ -127,11 +131,12 @@ export function VerticalPageView({
     return () => observer.disconnect();
   }, [position]);
 
-  // Re-render only when the set of mounted pages or the page size changes; pixel moves are applied
-  // to the mounted pages' transforms directly.
+  // Re-render only when the set of mounted pages, the page on screen (its neighbours are hidden from
+  // assistive tech) or the page size changes; pixel moves are applied to the mounted pages'
+  // transforms directly.
   useSyncExternalStore(position.subscribe, () => {
     const { first, last } = position.builtRange;
-    return `${first}:${last}:${position.viewportDimension}:${position.itemCount}`;
+    return `${first}:${last}:${Math.round(position.page)}:${position.viewportDimension}:${position.itemCount}`;
   });
 
   const { first } = position.builtRange;
