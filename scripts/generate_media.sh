@@ -2,7 +2,8 @@
 # Generates the stand-in service's sample episodes once: H.264/AAC MP4 (faststart), the same
 # picture as a VOD HLS stream of ~2 s MPEG-TS segments, and a JPEG poster for each.
 # Posters are portrait (360 x 640) for every episode, as the feed shows them.
-# Output: server/media/{mp4,hls,posters}/. Re-run only when the set of files changes; the results
+# Output: server/media/{mp4,hls,posters}/, and server/media/ads/draw.mp4 (a vertical clip the
+# simulated SDK plays as its draw-feed ad; ONLY="ad" makes just that one). Re-run only when the set of files changes; the results
 # are committed so that tests never need ffmpeg. ONLY="5" (file numbers, space-separated) makes just
 # those files and leaves the others as they are.
 set -euo pipefail
@@ -70,4 +71,22 @@ for entry in "${EPISODES[@]}"; do
     "$OUT/posters/$n.jpg"
 done
 
-du -sh "$OUT"/mp4/* "$OUT"/posters/* "$OUT"/hls/*
+# The draw-feed ad: a vertical product spot of our own, 8 s, played in a loop by the simulated SDK.
+if [ -z "$ONLY" ] || [[ " $ONLY " == *" ad "* ]]; then
+  mkdir -p "$OUT/ads"
+  text="fontfile=$FONT:fontcolor=white:borderw=2:bordercolor=0x7a2e10"
+  vf="drawtext=$text:fontsize=64:text='霁禾甄选':x=(w-text_w)/2:y=h*0.28"
+  vf="$vf,drawtext=$text:fontsize=34:text='新鲜好物 每日上新':x=(w-text_w)/2:y=h*0.28+96"
+  vf="$vf,drawtext=$text:fontsize=26:text='限时特惠 全场包邮':x=(w-text_w)/2:y=h*0.62"
+  ffmpeg -hide_banner -loglevel error -y \
+    -f lavfi -i "gradients=size=360x640:rate=$FPS:duration=8:c0=0xff8a3d:c1=0xd6336c:speed=0.02" \
+    -f lavfi -i "sine=frequency=330:sample_rate=44100:duration=8" \
+    -vf "$vf,format=yuv420p" \
+    -c:v libx264 -profile:v main -level 3.0 -preset veryfast -crf 30 -maxrate 150k -bufsize 300k \
+    -g "$GOP" -keyint_min "$GOP" -sc_threshold 0 \
+    -c:a aac -b:a 32k -ac 1 \
+    -movflags +faststart -shortest \
+    "$OUT/ads/draw.mp4"
+fi
+
+du -sh "$OUT"/mp4/* "$OUT"/posters/* "$OUT"/hls/* "$OUT"/ads/*

@@ -63,6 +63,8 @@ export interface StandinOptions {
    * origin for the app's web view, as a page of a foreign site would be. None unless given.
    */
   readonly foreignPort?: number;
+  /** Seconds of reported watch history per unlocked watch reward (default 0: none by themselves). */
+  readonly historyUnlockEverySeconds?: number;
 }
 
 export interface StandinServer {
@@ -76,7 +78,10 @@ export interface StandinServer {
 }
 
 export async function startStandin(options: StandinOptions = {}): Promise<StandinServer> {
-  const context = new StandinContext({ slowStartMs: options.slowStartMs ?? SLOW_START_MS });
+  const context = new StandinContext({
+    slowStartMs: options.slowStartMs ?? SLOW_START_MS,
+    historyUnlockEverySeconds: options.historyUnlockEverySeconds ?? 0,
+  });
   const router = new Router();
   await registerAllRoutes(router, context);
   const log: LoggedRequest[] = [];

@@ -122,6 +122,11 @@ async function main(): Promise<void> {
         // A page over the current one, for specs whose flows have no opener of their own yet.
         pushRoute: (location: string) => void appRouter.push(location),
         pushLogin: () => void pushLogin(),
+        // The draw-ad page's countdown, fixed for every later page (7 to 12 s).
+        fixDrawAdCountdown: async (seconds: number) =>
+          (
+            await import('./features/home/widgets/video_flow_draw_reward_page_state')
+          ).drawRewardCountdownTesting.fixSeconds(seconds),
         // Loaded on demand, so the player stays off the start road.
         liveVideoControllers: async () =>
           (await import('./core/player/app_video_player')).VideoPlayerController.activeControllers.length,

@@ -7,6 +7,7 @@
  *   /media/ep/<id>.mp4
  *   /media/hls/<id>/index.m3u8      segments: /media/hls/<id>/seg_NNN.ts
  *   /media/posters/<id>.jpg
+ *   /media/ads/draw.mp4             the simulated SDK's draw-feed ad (a vertical 8-second spot)
  *
  * Signed addresses: "?Expires=<unix seconds>&sign=<hex HMAC-SHA256 of '<path>:<Expires>'>", keyed by
  * the MEDIA_SIGN_KEY setting. `signMediaUrl` makes them. An address that carries either parameter
@@ -65,6 +66,9 @@ export const SHORT_CLIP_MEDIA_FILE: StandinMediaFile = {
   durationMs: 4000,
   segments: 2,
 };
+/** The draw-feed ad video of the simulated ad SDK. */
+export const DRAW_AD_PATH = '/media/ads/draw.mp4';
+
 /** Episode ids from here on play the short clip. */
 export const SHORT_CLIP_ID_MIN = 900_000_000;
 
@@ -155,6 +159,13 @@ function resolveMedia(path: string): ResolvedMedia | undefined {
       type: 'video/mp2t',
       cacheControl: 'public, max-age=86400',
       segment: { index, playlistPath: `/media/hls/${m[1]}/index.m3u8` },
+    };
+  }
+  if (path === DRAW_AD_PATH) {
+    return {
+      file: join(MEDIA_DIR, 'ads', 'draw.mp4'),
+      type: 'video/mp4',
+      cacheControl: 'public, max-age=86400',
     };
   }
   m = /^\/media\/posters\/(\d{1,9})\.jpg$/.exec(path);
