@@ -63,6 +63,8 @@ export interface StandinOptions {
    * origin for the app's web view, as a page of a foreign site would be. None unless given.
    */
   readonly foreignPort?: number;
+  /** A folder of generated episodes to serve instead of the committed samples (the benchmarks' realistic set). */
+  readonly mediaDir?: string;
   /** Seconds of reported watch history per unlocked watch reward (default 0: none by themselves). */
   readonly historyUnlockEverySeconds?: number;
 }
@@ -80,6 +82,7 @@ export interface StandinServer {
 export async function startStandin(options: StandinOptions = {}): Promise<StandinServer> {
   const context = new StandinContext({
     slowStartMs: options.slowStartMs ?? SLOW_START_MS,
+    mediaDir: options.mediaDir,
     historyUnlockEverySeconds: options.historyUnlockEverySeconds ?? 0,
   });
   const router = new Router();
