@@ -65,6 +65,9 @@ test.describe('mall tab', () => {
 
   test('bad replies keep the cached lists, and pull-to-refresh reloads the first page', async ({ page }) => {
     await openMallTab(page);
+    // Both lists are on screen, so both have been written to the cache.
+    await expect(page.getByRole('button', { name: '数码' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '我的订单' })).toBeVisible();
     await page.reload();
     for (const path of ['/api/mall/base/product-tabs', '/api/mall/base/nav-items']) {
       await page.request.post('/__standin/faults', {

@@ -56,3 +56,25 @@ export async function storeSignIn(page: Page, phone = '13800000088'): Promise<st
   }, token);
   return token;
 }
+
+/**
+ * `storeSignIn` for an account that signed in on this device before: its profile is complete and
+ * the first-login invite dialog was shown, so no dialog or sheet comes over the home screen.
+ */
+export async function storeReturningSignIn(page: Page, phone = '13800000089'): Promise<string> {
+  const token = await storeSignIn(page, phone);
+  const headers = { Authorization: `Bearer ${token}` };
+  await page.request.put('/api/user/info', {
+    headers,
+    data: { nickname: '老顾客', avatar: 'https://cdn.test/avatar.png' },
+  });
+  const info = await page.request.get('/api/user/info', { headers });
+  const userId = ((await info.json()) as { result: { id: number } }).result.id;
+  await page.addInitScript((id) => {
+    localStorage.setItem(
+      `CapacitorStorage.first_login_invite_code_dialog_shown:${id}`,
+      JSON.stringify({ t: 'bool', v: true }),
+    );
+  }, userId);
+  return token;
+}
