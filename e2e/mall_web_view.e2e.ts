@@ -37,7 +37,7 @@ test.describe('mall web view', () => {
   test.beforeEach(async ({ page }) => {
     await resetStandin(page, HOME_START_DIALOGS_OFF);
     await storeConsent(page);
-    token = await storeReturningSignIn(page, '13800000301');
+    token = await storeSignedInAccount(page, '13800000301', { completeProfile: true });
   });
 
   test('the service page gets the token and pays through WeChat: success, cancel and busy', async ({

@@ -29,7 +29,7 @@ export class Completer<T = void> {
     this.resolveFn(value);
   }
 
-  /** Fails the promise; nothing happens once it was completed. */
+  /** Fails the promise with `error` (unless it was completed already). */
   completeError(error: unknown): void {
     if (this.done) return;
     this.done = true;
