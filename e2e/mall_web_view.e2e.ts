@@ -3,7 +3,7 @@ import {
   HOME_START_DIALOGS_OFF,
   resetStandin,
   storeConsent,
-  storeReturningSignIn,
+  storeSignedInAccount,
   tapApart,
 } from './support/app';
 import { expect, type Page, test } from './support/test';
