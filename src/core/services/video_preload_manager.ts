@@ -271,6 +271,8 @@ export class VideoPreloadManager extends ChangeNotifier {
     readonly url: string;
     readonly controller: VideoPlayerController;
     readonly parkedPositionMs: number;
+    /** Still initializing at the page change: it starts the moment it is parked, if still wanted. */
+    pending: boolean;
   } | null = null;
 
   // ---- reading ----------------------------------------------------------------------------
@@ -385,9 +387,10 @@ export class VideoPreloadManager extends ChangeNotifier {
    * The pager's page changed (the halfway point of a swipe) to the page showing `url`: its prepared
    * controller starts playing muted at once, so the picture moves before the pager comes to rest.
    * The current episode plays on, and the window, the sound and everything else stay as they are
-   * until the page calls `updateIndex` at the settle. A page change back to the current episode
-   * (or to a page without a ready controller) rolls an earlier preview back. True when a preview
-   * started.
+   * until the page calls `updateIndex` at the settle. A neighbour still initializing (a fast swipe
+   * came before its warm-up ended) starts the moment it is ready, if the swipe still heads there.
+   * A page change back to the current episode (or to a page without a controller) rolls an
+   * earlier preview back. True when a preview started or waits for its controller.
    */
   previewSwipeTarget(url: string | null | undefined): boolean {
     if (this._disposed) return false;
@@ -397,25 +400,52 @@ export class VideoPreloadManager extends ChangeNotifier {
     this.cancelSwipePreview();
     if (!u || u === this._currentUrl || !this._hasPlaybackIntent) return false;
     const controller = this._records.controllerOf(u);
-    // Only a prepared player: one still initializing, failed or hidden is the settle's business.
-    if (!controller?.value.isInitialized || controller.value.hasError) return false;
+    // A failed or hidden player is the settle's business.
+    if (!controller || controller.value.hasError) return false;
+    if (!controller.value.isInitialized) {
+      this._swipePreview = { url: u, controller, parkedPositionMs: 0, pending: true };
+      return true;
+    }
     if (this._isHiddenHlsStartupController(u, controller)) return false;
-    this._swipePreview = { url: u, controller, parkedPositionMs: controller.value.positionMs };
-    this._runControllerAction('preview mute', u, () => controller.setVolume(0));
-    this._runControllerAction('preview play', u, () => controller.play());
+    this._swipePreview = {
+      url: u,
+      controller,
+      parkedPositionMs: controller.value.positionMs,
+      pending: false,
+    };
+    this._startSwipePreview(u, controller);
     return true;
+  }
+
+  private _startSwipePreview(url: string, controller: VideoPlayerController): void {
+    this._runControllerAction('preview mute', url, () => controller.setVolume(0));
+    this._runControllerAction('preview play', url, () => controller.play());
+  }
+
+  /** A neighbour was parked after its initialization: a swipe waiting for it starts it now. */
+  private _startPendingSwipePreview(url: string, controller: VideoPlayerController): void {
+    const preview = this._swipePreview;
+    if (!preview?.pending || preview.url !== url || preview.controller !== controller) return;
+    if (url === this._currentUrl || !this._hasPlaybackIntent || controller.value.hasError) return;
+    if (this._isHiddenHlsStartupController(url, controller)) {
+      this._swipePreview = null;
+      return;
+    }
+    preview.pending = false;
+    this._startSwipePreview(url, controller);
   }
 
   /**
    * Rolls a swipe preview back: the controller is paused and returned to where it was parked.
-   * Nothing else changed for it, so there is nothing else to undo.
+   * Nothing else changed for it, so there is nothing else to undo (one still waiting to start
+   * has nothing at all).
    */
   cancelSwipePreview(): void {
     const preview = this._swipePreview;
     if (!preview) return;
     this._swipePreview = null;
     const { url, controller, parkedPositionMs } = preview;
-    if (this._disposed || controller.isDisposed) return;
+    if (preview.pending || this._disposed || controller.isDisposed) return;
     if (url === this._currentUrl && this._records.controllerOf(url) === controller) return;
     this._runControllerAction('preview rollback', url, async () => {
       await controller.pause();
@@ -1471,7 +1501,10 @@ export class VideoPreloadManager extends ChangeNotifier {
     this._rememberHiddenHlsStartupController(url, controller);
     if (playNow) controller.pause().catch(() => undefined);
     controller.setVolume(0).catch(() => undefined);
-    if (this._records.controllerOf(url) === controller) this._notifyListenersSafely();
+    if (this._records.controllerOf(url) === controller) {
+      this._startPendingSwipePreview(url, controller);
+      this._notifyListenersSafely();
+    }
   }
 
   private _rememberHiddenHlsStartupController(url: string, controller: VideoPlayerController): void {
