@@ -353,6 +353,28 @@ describe('swipe preview', () => {
     expect(current.value.isPlaying).toBe(true);
     expect(manager.currentUrl).toBe(episodes[0].videoUrl);
   });
+  it('a page change before the warm-up built the neighbour builds it at once, once, and plays it muted when ready', async () => {
+    const episodes = feed(mp4);
+    const manager = newManager();
+    attachPage(manager, episodes);
+    await manager.updateIndex(0, episodes, true, false);
+    // The warm-up still waits for the current episode's first frame.
+    const builtFor = (i: number) =>
+      sdk.players.filter((p) => p.callsOf('startVodPlay')[0]?.args[0] === episodes[i].videoUrl);
+    expect(builtFor(1)).toHaveLength(0);
+
+    expect(manager.previewSwipeTarget(episodes[1].videoUrl)).toBe(true);
+    await flush(0);
+    expect(builtFor(1)).toHaveLength(1);
+    const next = manager.getController(episodes[1].videoUrl)!;
+    expect(next.value.isPlaying).toBe(true);
+    expect(lastPlayout(next)).toBe(0);
+    expect(manager.getController(episodes[0].videoUrl)!.value.isPlaying).toBe(true);
+
+    await flushNeighbourWarmUp();
+    expect(builtFor(1)).toHaveLength(1);
+    expect(manager.getController(episodes[1].videoUrl)).toBe(next);
+  });
 });
 
 describe('simple operations', () => {
