@@ -299,3 +299,175 @@ test('a guest reads without ever seeing the login page', async ({ page }) => {
   await expect(page.locator('[data-route-location^="/login"]')).toHaveCount(0);
   await expect(page.getByTestId('novel-reader')).toBeVisible();
 });
+
+/** The chapter numbers of the vertical flow's sections, top to bottom. */
+async function flowChapters(page: Page): Promise<number[]> {
+  const ids = await page
+    .getByTestId('reader-chapter-section')
+    .evaluateAll((sections) => sections.map((s) => Number(s.getAttribute('data-chapter-id'))));
+  return ids.map((id) => id - LONG * 1000);
+}
+
+/** The first paragraph whose bottom is below the top line: its text and its top on screen. */
+async function lineOnScreen(page: Page): Promise<{ text: string; top: number }> {
+  return page.getByTestId('reader-vertical-list').evaluate((list) => {
+    const paragraphs = [...list.querySelectorAll('p')];
+    const p = paragraphs.find((e) => e.getBoundingClientRect().top > 60);
+    if (!p) throw new Error('no paragraph on screen');
+    return { text: p.textContent ?? '', top: p.getBoundingClientRect().top };
+  });
+}
+
+async function wheel(page: Page, deltaY: number, times = 1): Promise<void> {
+  await page.mouse.move(195, 420);
+  for (let i = 0; i < times; i++) {
+    await page.mouse.wheel(0, deltaY);
+    await page.waitForTimeout(20);
+  }
+}
+
+test('the vertical flow reads on across chapter ends both ways, keeping the line on screen', async ({
+  page,
+}) => {
+  await storeDevicePosition(page, LONG, 10, 1);
+  await openReader(page, LONG);
+  await expect(topLine(page)).toContainText('第10章');
+  await expect.poll(() => flowChapters(page)).toEqual([10, 11]);
+
+  // A little way down, then back up: the chapter before comes in above and the text stays put.
+  await wheel(page, 300, 2);
+  await page.waitForTimeout(500);
+  const before = await lineOnScreen(page);
+  await wheel(page, -100);
+  await expect.poll(() => flowChapters(page)).toEqual([9, 10, 11]);
+  await page.waitForTimeout(100);
+  const list = page.getByTestId('reader-vertical-list');
+  const after = await list.evaluate((l, text) => {
+    const p = [...l.querySelectorAll('p')].find((e) => e.textContent === text);
+    return p ? p.getBoundingClientRect().top : null;
+  }, before.text);
+  // Still on screen where the wheel brought it (the chapter above is some 10,000 px tall; the
+  // wheel's smooth scroll may go on for a part of its 100 px after the correction).
+  expect(after).not.toBeNull();
+  expect(after ?? 0).toBeGreaterThanOrEqual(before.top - 1);
+  expect(after ?? 0).toBeLessThanOrEqual(before.top + 201);
+  await expect(topLine(page)).toContainText('第10章');
+
+  // On down through chapter 11 into 12: each becomes current under the line, and the flow
+  // shrinks back to the current chapter and its neighbours.
+  for (const n of [11, 12]) {
+    await expect
+      .poll(
+        async () => {
+          await wheel(page, 1000, 3);
+          return (await topLine(page).textContent()) ?? '';
+        },
+        { intervals: [50], timeout: 8000 },
+      )
+      .toContain(`第${n}章`);
+  }
+  await wheel(page, 600, 2);
+  await expect.poll(() => flowChapters(page)).toEqual([11, 12, 13]);
+  await page.screenshot({ path: 'test-results/screenshots/reader_vertical_flow.png' });
+
+  // And back up into 11, which is still there above.
+  await expect
+    .poll(
+      async () => {
+        await wheel(page, -1000, 3);
+        return (await topLine(page).textContent()) ?? '';
+      },
+      { intervals: [50], timeout: 8000 },
+    )
+    .toContain('第11章');
+});
+
+/** Holds a finger `dx` px into a turn from the right edge (no release). */
+async function holdTurn(cdp: CDPSession, page: Page, dx: number): Promise<() => Promise<void>> {
+  await page.waitForTimeout(320);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y: 420 }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: 340 - (dx * i) / 8, y: 420 }],
+    });
+    await page.waitForTimeout(16);
+  }
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(320);
+  };
+}
+
+/** The drawn box of text page `index` (its turn transform included). */
+function pageBox(page: Page, index: number) {
+  return page.locator(`[data-testid="reader-page"][data-page="${index}"]`).boundingBox();
+}
+
+for (const mode of ['overlay', 'simulation'] as const) {
+  test(`"${mode === 'overlay' ? '覆盖' : '仿真'}" turns a page with its own movement`, async ({ page }) => {
+    await storePrefs(page, { 'reader.turn_mode': { t: 'string', v: mode } });
+    const cdp = await page.context().newCDPSession(page);
+    await openReader(page, LONG);
+    await expect(shownPage(page)).toHaveAttribute('data-page', '0');
+    const release = await holdTurn(cdp, page, 240);
+    const current = await pageBox(page, 0);
+    const next = await pageBox(page, 1);
+    await page.screenshot({ path: `test-results/screenshots/reader_turn_${mode}.png` });
+    if (mode === 'overlay') {
+      // The page turned away slides off on top; the next one waits under it, nearly in place, smaller.
+      expect(current?.x ?? 0).toBeLessThan(-150);
+      expect(next?.x ?? 999).toBeLessThan(40);
+      expect(next?.width ?? 999).toBeLessThan(390);
+      const onTop = await page.evaluate(() => {
+        const hit = document.elementFromPoint(120, 420)?.closest('[data-testid="reader-page"]');
+        return hit?.getAttribute('data-page');
+      });
+      expect(onTop).toBe('0');
+    } else {
+      // The page swings in perspective: its drawn box is no longer the page's rectangle.
+      expect(current?.height ?? 0).toBeGreaterThan(844);
+      const opacity = await page
+        .locator('[data-testid="reader-page"][data-page="0"]')
+        .evaluate((e) => Number(getComputedStyle(e).opacity));
+      expect(opacity).toBeLessThan(1);
+    }
+    await release();
+    await expect(shownPage(page)).toHaveAttribute('data-page', '1');
+  });
+}
+
+test('a chapter opened by a backward pull comes in from the left on its last page', async ({ page }) => {
+  await storePrefs(page, { 'reader.turn_mode': { t: 'string', v: 'slide' } });
+  await storeDevicePosition(page, SHORT, 2, 1);
+  const cdp = await page.context().newCDPSession(page);
+  await openReader(page, SHORT);
+  await expect(topLine(page)).toContainText('第2章');
+  await page.getByTestId('reader-paged-entrance').evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __entrance: seen });
+    new MutationObserver(() => {
+      const box = document.querySelector<HTMLElement>('[data-testid="reader-paged-entrance"]');
+      if (box) seen.push(box.style.transform);
+    }).observe(document.body, { attributes: true, subtree: true, attributeFilter: ['style'] });
+  });
+  await swipe(cdp, page, 60, 330, 10);
+  await expect(topLine(page)).toContainText('第1章');
+  const shifts = await expect
+    .poll(async () => {
+      const seen = await page.evaluate(() => (window as unknown as { __entrance: string[] }).__entrance);
+      return seen.filter((t) => t.startsWith('translate3d('));
+    })
+    .not.toEqual([]);
+  void shifts;
+  const seen = await page.evaluate(() => (window as unknown as { __entrance: string[] }).__entrance);
+  const xs = seen
+    .filter((t) => t.startsWith('translate3d('))
+    .map((t) => Number(/translate3d\((-?[\d.]+)px/.exec(t)?.[1]));
+  expect(xs[0]).toBeLessThan(-100);
+  await expect
+    .poll(() => page.getByTestId('reader-paged-entrance').evaluate((e) => e.style.transform))
+    .toBe('');
+  const last = Number(await shownPage(page).getAttribute('data-page'));
+  expect(last).toBeGreaterThan(0);
+});
