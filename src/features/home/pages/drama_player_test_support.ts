@@ -252,7 +252,7 @@ export function withPlayerTestEnvironment(): void {
 }
 
 /** Lets timers of 0 ms, promises and a few frames run. */
-export const settle = (h: Harness) => h.step(0, 6);
+export const settle = (h: Harness) => h.step(0, 10);
 
 /** A live controller of episode `n` handed over by a feed's own manager. */
 export async function feedHandoff(n: number, transitionFrameBytes: Uint8Array | null = null) {
