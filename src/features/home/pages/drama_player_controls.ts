@@ -9,7 +9,6 @@
 
 import { ContentType } from '../../../models/content_type';
 import type { Episode } from '../../../models/episode';
-import { DramaDetailPageArgs } from '../models/drama_detail_page_args';
 import type { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 import { formatSpeed } from '../widgets/speed_picker_sheet';
 import { Curves } from '../widgets/vertical_page_controller';
@@ -233,18 +232,6 @@ function stillCurrent(s: DramaPlayerStateCore, generation: number): boolean {
   return s.mounted && s._episodeLoadGeneration === generation;
 }
 
-/** Until the player offers its own detail choice, the sheet's header opens the playing drama's detail. */
-function openDramaDetailFromSheet(s: DramaPlayerStateCore): void {
-  const episode = s._currentEpisode;
-  const args = new DramaDetailPageArgs({
-    dramaId: s._dramaId,
-    episodeNumber: episode?.episodeNumber ?? s._initialEpisodeNumber,
-    cacheAsHomeResume: false,
-    returnResultToPlayer: false,
-  });
-  void s.deps.controls?.openDramaDetail(args);
-}
-
 export async function showEpisodeSelector(s: DramaPlayerStateCore): Promise<void> {
   const controls = s.deps.controls;
   const episode = s._currentEpisode;
@@ -262,7 +249,7 @@ export async function showEpisodeSelector(s: DramaPlayerStateCore): Promise<void
       dramaId: s._dramaId,
       dramaTitle: s._dramaTitle,
       totalEpisodes: s._resolvedTotalEpisodes,
-      onOpenDramaDetail: () => openDramaDetailFromSheet(s),
+      onOpenDramaDetail: () => s._openDramaDetailFromSheet(),
     });
   } finally {
     s.setState(() => {

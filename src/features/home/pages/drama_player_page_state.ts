@@ -13,10 +13,12 @@ import type { Episode } from '../../../models/episode';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { ScrollNotification } from '../widgets/vertical_page_controller';
 import * as controls from './drama_player_controls';
+import * as detailChoice from './drama_player_detail_choice';
 import { closePlayer } from './drama_player_entry';
 import * as episodeWindow from './drama_player_episode_window';
 import * as lifecycle from './drama_player_lifecycle';
 import * as paging from './drama_player_paging';
+import * as screen from './drama_player_screen';
 import * as startup from './drama_player_startup';
 import { DramaPlayerStateCore, type VideoFlowAdCallbacks } from './drama_player_state_core';
 import * as surfaces from './drama_player_surfaces';
@@ -208,6 +210,14 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
     return surfaces.isPersistentOverlayHidden(this);
   }
 
+  /** The episode information at the bottom; none without a current episode. */
+  get _bottomInfo(): screen.DramaPlayerBottomInfo | null {
+    return screen.bottomInfoOf(this._currentEpisode);
+  }
+
+  /** The progress bar's seek, made once so that the bar's inputs stay equal between rebuilds. */
+  readonly _onProgressBarSeek = (positionMs: number): Promise<void> => this._seekCurrentEpisode(positionMs);
+
   /** The top bar's episode number. */
   get _topBarEpisodeNumber(): number {
     return this._currentEpisode?.episodeNumber ?? this._initialEpisodeNumber;
@@ -394,6 +404,18 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
 
   _showEpisodeSelector(): Promise<void> {
     return controls.showEpisodeSelector(this);
+  }
+
+  // ---- the drama's detail page and the choice made there ----
+
+  /** The bottom information's title row. */
+  _openDramaDetailFromPlayer(): void {
+    detailChoice.openDramaDetailFromPlayer(this);
+  }
+
+  /** The episode list sheet's header, after the sheet has closed. */
+  _openDramaDetailFromSheet(): void {
+    detailChoice.openDramaDetailFromPlayer(this);
   }
 
   // ---- draw-ad pages ----

@@ -125,7 +125,10 @@ export interface DramaPlayerControlsDeps {
     onCountChanged: (count: number) => void;
   }): Promise<void>;
   openCreatorProfile(episode: Episode): void;
+  /** Resolves with what the detail page popped with. */
   openDramaDetail(args: DramaDetailPageArgs): Promise<unknown>;
+  /** Another drama's player over this one. */
+  openDramaPlayer(args: DramaPlayerArgs): Promise<unknown>;
 }
 
 /** The element around an episode page's video, for stills of what it shows; set by the page. */
@@ -343,6 +346,7 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   abstract _clearPendingVideoFlowAdSwipeCompletion(): void;
   abstract _handleVideoFlowAdCompleted(): Promise<void>;
   abstract _holdVideoFlowAdAfterResume(): void;
+  abstract _openDramaDetailFromSheet(): void;
   /** A page change the draw-ad page keeps where it is; true when it was kept. */
   abstract _holdPageChangeAtVideoFlowAd(visualIndex: number): boolean;
   /** A page change onto, or past, the draw-ad page; true when the ad page handled it. */
