@@ -45,22 +45,27 @@ const currentPage = (page: Page) =>
     '[data-testid="home-page"] [data-page-index]:not([aria-hidden]) [data-page-index]:not([aria-hidden]) > [data-testid="home-episode-page"]',
   );
 
-/** The <video> of the page on screen, once it plays: its episode id, position and sound. */
-async function playingVideo(page: Page) {
+/**
+ * The <video> of the page on screen, once it plays: its episode id, position and sound.
+ * `sounding`: once it also plays with sound, which it does only after the pager came to rest (the
+ * page swiped to plays muted from the halfway point on).
+ */
+async function playingVideo(page: Page, { sounding = false } = {}) {
   let seen: { episodeId: number; muted: boolean; currentTime: number } | null = null;
   await expect
     .poll(
       async () => {
         seen = await currentPage(page)
-          .evaluate((el) => {
+          .evaluate((el, wantSound) => {
             const video = el.querySelector('video');
             if (!video || video.paused || video.currentTime <= 0.2) return null;
+            if (wantSound && (video.muted || video.volume === 0)) return null;
             return {
               episodeId: Number((el as HTMLElement).dataset.episodeId),
               muted: video.muted || video.volume === 0,
               currentTime: video.currentTime,
             };
-          })
+          }, sounding)
           .catch(() => null);
         return seen !== null;
       },
@@ -268,13 +273,17 @@ test('swipes change the episode; a tap pauses under the arrow; the bar seeks', a
   await page.goto('/');
   const first = await playingVideo(page);
   await swipeToNext(page);
-  const second = await playingVideo(page);
+  // At rest on the new page: the episode it shows is the one the page's controls act on.
+  const second = await playingVideo(page, { sounding: true });
   expect(second.episodeId).not.toBe(first.episodeId);
-  expect(
-    await page
-      .locator('video')
-      .evaluateAll((videos) => videos.filter((v) => !(v as HTMLVideoElement).paused).length),
-  ).toBe(1);
+  // Only it plays on (a neighbour warming up may play muted for a moment).
+  await expect
+    .poll(() =>
+      page
+        .locator('video')
+        .evaluateAll((videos) => videos.filter((v) => !(v as HTMLVideoElement).paused).length),
+    )
+    .toBe(1);
 
   await tap(currentPage(page).getByTestId('video-tap-target'));
   await expect(currentPage(page).getByTestId('video-paused-indicator')).toBeVisible();
@@ -353,7 +362,7 @@ test('the end of an episode opens the next episode in the player, or moves the f
   // The end of a drama's only episode: the feed moves on by itself.
   await swipeToNext(page);
   await expect(currentPage(page)).toHaveAttribute('data-episode-id', '9100001');
-  await playingVideo(page);
+  await playingVideo(page, { sounding: true });
   await seekToEnd();
   await expect(currentPage(page)).toHaveAttribute('data-episode-id', '2001', { timeout: 8000 });
   await expect(page).toHaveURL(/\/$/);

@@ -148,7 +148,8 @@ function EpisodePager({ state }: { state: _DramaPlayerPageState }) {
         const episode = episodeAt(v);
         return episode ? state._episodePageKey(episode) : `page:${v}`;
       }}
-      onPageChanged={(v) => state._onPagerPageChanged(generation, v)}
+      onPageChanged={(v) => state._onPagerPageCrossed(generation, v)}
+      onPageSettled={(v) => state._onPagerPageChanged(generation, v)}
       onScrollNotification={(n) => state._handlePagerScrollNotification(n)}
       itemBuilder={(v) => {
         if (v === adIndex && adPage) {

@@ -268,10 +268,19 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
     return paging.handlePagerScrollNotification(this, notification);
   }
 
-  /** The pager's page-changed callback; a replaced pager's late reports are ignored. */
+  /**
+   * The pager's page change, reported when it comes to rest on a new page; a replaced pager's late
+   * reports are ignored.
+   */
   _onPagerPageChanged(pagerGeneration: number, visualIndex: number): void {
     if (pagerGeneration !== this._pagerGeneration) return;
     paging.handleEpisodePageChanged(this, visualIndex);
+  }
+
+  /** The pager passed the halfway point to a page: only its video starts moving. */
+  _onPagerPageCrossed(pagerGeneration: number, visualIndex: number): void {
+    if (pagerGeneration !== this._pagerGeneration) return;
+    paging.previewEpisodeAtPageChange(this, visualIndex);
   }
 
   _resetEpisodePagerToIndex(episodeIndex: number): void {

@@ -211,6 +211,32 @@ export function correctPageIfSettled(s: DramaPlayerStateCore): void {
 
 // ---- page changes -------------------------------------------------------------------------
 
+/**
+ * The pager passed the halfway point to `visualIndex`: the episode there starts moving (muted) at
+ * once, and a swipe back to the current page rolls it back. Nothing else happens before the pager
+ * settles (`handleEpisodePageChanged`): no switch, no report to the tracker, no rebuild.
+ */
+export function previewEpisodeAtPageChange(s: DramaPlayerStateCore, visualIndex: number): void {
+  const manager = s._preloadManager;
+  if (
+    s._episodeSelectionSettling ||
+    s._isSwitchingDrama ||
+    s._isVideoFlowAdVisible ||
+    s._isAdvancingPastVideoFlowAd ||
+    !isCurrentRouteActive(s)
+  ) {
+    manager.cancelSwipePreview();
+    return;
+  }
+  const isEpisodePage =
+    visualIndex !== videoFlowAdVisualIndex(s) &&
+    !isPreviousDramaVisualIndex(s, visualIndex) &&
+    visualIndex < nextDramaVisualIndex(s);
+  const e = episodeIndexForVisualIndex(s, visualIndex);
+  const episode = isEpisodePage && e !== s._currentIndex ? s._episodes[e] : undefined;
+  manager.previewSwipeTarget(episode ? trimmedUrl(episode) : null);
+}
+
 export function handleEpisodePageChanged(s: DramaPlayerStateCore, visualIndex: number): void {
   if (s._episodeSelectionSettling) {
     s._pagerPage = visualIndex;

@@ -211,6 +211,9 @@ function EpisodePager({
           itemKey={(i) => `${state.pageKeyOf(list[i])}:${i}`}
           physics={physics}
           onPageChanged={(page) => {
+            if (tab === state._effectiveSelectedTab) state._handlePageCrossed(page, list);
+          }}
+          onPageSettled={(page) => {
             if (tab === state._effectiveSelectedTab) state._handlePageChanged(page, list, feed, usingCached);
           }}
           onScrollNotification={(n) =>

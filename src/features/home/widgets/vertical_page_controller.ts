@@ -151,6 +151,7 @@ export class PagePosition extends ChangeNotifier {
   private activity: ActivityKind = 'idle';
   private direction: ScrollDirection = 'idle';
   private lastReportedPage: number;
+  private lastSettledPage: number;
   private frameId: number | null = null;
   private animationStart: number | null = null;
   private simulation: Simulation | null = null;
@@ -179,6 +180,11 @@ export class PagePosition extends ChangeNotifier {
   private readonly scheduler: FrameScheduler;
   /** Told the new page whenever the rounded page changes (at the halfway point of a move). */
   onPageChanged: ((page: number) => void) | undefined;
+  /**
+   * Told the page the pager came to rest on (its scroll end, or a finger catching it), when that
+   * differs from the last one: a swipe that went past the halfway point and back settles nowhere new.
+   */
+  onPageSettled: ((page: number) => void) | undefined;
   readonly axis: PagerAxis;
   private readonly cacheExtent: number;
 
@@ -190,6 +196,7 @@ export class PagePosition extends ChangeNotifier {
     super();
     this.cachedPage = initialPage;
     this.lastReportedPage = Math.round(initialPage);
+    this.lastSettledPage = this.lastReportedPage;
     this.physics = resolvePagerPhysics(options.physics);
     this.scheduler = options.scheduler ?? browserFrameScheduler;
     this.axis = options.axis ?? 'vertical';
@@ -390,6 +397,7 @@ export class PagePosition extends ChangeNotifier {
     if (this.viewport <= 0 || this.count === 0) {
       this.cachedPage = this.clampPage(page);
       this.reportPageIfChanged();
+      this.reportSettledPageIfChanged();
       return;
     }
     if (target === this.pixelsValue) return;
@@ -398,6 +406,7 @@ export class PagePosition extends ChangeNotifier {
     this.pixelsValue = target;
     this.afterPixelsChanged(target - old);
     this.emit({ type: 'end', metrics: this.metrics });
+    this.reportSettledPageIfChanged();
   }
 
   /** Moves to `page` over `durationMs` along `curve`; resolves when it arrives or is interrupted. */
@@ -477,6 +486,7 @@ export class PagePosition extends ChangeNotifier {
     if (wasScrolling && !isScrolling) {
       this.emit({ type: 'end', metrics: this.metrics, releaseVelocity });
       this.updateDirection('idle');
+      this.reportSettledPageIfChanged();
     } else if (!wasScrolling && isScrolling) {
       this.emit({ type: 'start', metrics: this.metrics, dragDetails });
     }
@@ -507,6 +517,8 @@ export class PagePosition extends ChangeNotifier {
       for (const listener of [...this.pixelListeners]) listener(value);
     }
     this.reportPageIfChanged();
+    // A resize or a shorter list moves a pager at rest: it is at rest on its new page at once.
+    if (!SCROLLING[this.activity]) this.reportSettledPageIfChanged();
     this.notifyListeners();
   }
 
@@ -525,6 +537,14 @@ export class PagePosition extends ChangeNotifier {
     if (page === this.lastReportedPage) return;
     this.lastReportedPage = page;
     this.onPageChanged?.(page);
+  }
+
+  private reportSettledPageIfChanged(): void {
+    if (this.count === 0) return;
+    const page = Math.round(this.page);
+    if (page === this.lastSettledPage) return;
+    this.lastSettledPage = page;
+    this.onPageSettled?.(page);
   }
 
   private emit(notification: ScrollNotification): void {

@@ -27,6 +27,11 @@ export interface VerticalPageViewProps {
   physics?: ScrollPhysics;
   /** The new page, reported when a move passes the halfway point between two pages. */
   onPageChanged?: (page: number) => void;
+  /**
+   * The page the pager came to rest on, when it is a new one. The episode feeds switch episodes
+   * here; at the halfway point only the page swiped to starts moving (`previewSwipeTarget`).
+   */
+  onPageSettled?: (page: number) => void;
   /** Every scroll notification (start, update, overscroll, end, user direction), as it happens. */
   onScrollNotification?: (notification: ScrollNotification) => void;
   /** False: the user cannot move the pager; its page changes only from code. Default true. */
@@ -62,6 +67,7 @@ export function VerticalPageView({
   itemKey,
   physics,
   onPageChanged,
+  onPageSettled,
   onScrollNotification,
   scrollEnabled = true,
   absorbPointers = false,
@@ -75,8 +81,8 @@ export function VerticalPageView({
   const viewportRef = useRef<HTMLDivElement>(null);
   const pageRefs = useRef(new Map<number, HTMLDivElement>());
   const suppressClick = useRef(false);
-  const callbacks = useRef({ onPageChanged, onScrollNotification });
-  callbacks.current = { onPageChanged, onScrollNotification };
+  const callbacks = useRef({ onPageChanged, onPageSettled, onScrollNotification });
+  callbacks.current = { onPageChanged, onPageSettled, onScrollNotification };
 
   const create = () => {
     const created = controller.createPosition({
@@ -98,6 +104,7 @@ export function VerticalPageView({
   useLayoutEffect(() => {
     controller.attach(position);
     position.onPageChanged = (page) => callbacks.current.onPageChanged?.(page);
+    position.onPageSettled = (page) => callbacks.current.onPageSettled?.(page);
     const offNotifications = position.addNotificationListener((n) =>
       callbacks.current.onScrollNotification?.(n),
     );
