@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, type Ref, useCallback, useEffect, useRef } from 'react';
 import styles from './pull_to_refresh.module.css';
 import { PULL_ARM_EXTENT, PullToRefreshState } from './pull_to_refresh_state';
 import { useViewState } from './use_view_state';
@@ -15,6 +15,8 @@ export interface PullToRefreshProps {
   displacement?: number;
   className?: string;
   style?: CSSProperties;
+  /** The list's scroll container, for views that follow its scrolling (windowing, load-more). */
+  scrollRef?: Ref<HTMLDivElement>;
   children: ReactNode;
 }
 
@@ -35,6 +37,7 @@ export function PullToRefresh({
   displacement = 40,
   className,
   style,
+  scrollRef: outerScrollRef,
   children,
 }: PullToRefreshProps) {
   const state = useViewState(
@@ -47,6 +50,14 @@ export function PullToRefresh({
     },
   );
   const scrollRef = useRef<HTMLDivElement>(null);
+  const bindScroll = useCallback(
+    (element: HTMLDivElement | null) => {
+      scrollRef.current = element;
+      if (typeof outerScrollRef === 'function') outerScrollRef(element);
+      else if (outerScrollRef) outerScrollRef.current = element;
+    },
+    [outerScrollRef],
+  );
 
   useEffect(() => {
     const element = scrollRef.current;
@@ -139,7 +150,7 @@ export function PullToRefresh({
   const arc = phase === 'refresh' ? 0.72 : Math.max(0.05, progress * 0.8);
   return (
     <div className={className ? `${styles.root} ${className}` : styles.root} style={style}>
-      <div ref={scrollRef} className={styles.scroll} data-testid="pull-to-refresh">
+      <div ref={bindScroll} className={styles.scroll} data-testid="pull-to-refresh">
         {children}
       </div>
       {phase !== 'idle' && (

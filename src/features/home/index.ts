@@ -11,6 +11,7 @@ export {
   DramaPlayerEntryTransition,
   DramaPlayerRouteResult,
 } from './models/drama_player_route';
+export { LocalDramaWatchRecord } from './models/local_drama_watch_record';
 export {
   ACTOR_PROFILE_PATH,
   ActorProfilePageArgs,
@@ -27,6 +28,8 @@ export {
   homeNavTabProvider,
   homeStartupVideoPlaceholderVisibleProvider,
 } from './providers/home_nav_provider';
+export { HotDramaNotifier, HotDramaState, hotDramaProvider } from './providers/hot_drama_provider';
+export { localDramaWatchHistoryProvider } from './providers/local_drama_watch_history_provider';
 export { publicProfileRepositoryProvider } from './providers/public_profile_providers';
 export { socialEntryEnabledProvider } from './providers/social_switch_provider';
 export { isSwitchOn } from './providers/switch_values';

@@ -4,6 +4,8 @@ import type { ContentType } from '../../models/content_type';
 import type { NovelFilterPageArgs } from './models/novel_category_filter';
 import type { TheaterDramaSearchScene, TheaterNovelSearchScene } from './models/theater_search_scene';
 
+export { NewDramaPage } from './pages/new_drama_page';
+
 export const TheaterPage = tabPlaceholderPage<{ active: boolean }>('剧场');
 export const TheaterDramaSearchPage = placeholderPage<{
   keyword: string | null;
@@ -15,6 +17,5 @@ export const TheaterSearchPage = placeholderPage<{ keyword: string | null; scene
 export const TheaterFilterPage = placeholderPage('短剧筛选');
 export const TheaterRankingPage = placeholderPage<{ contentType: ContentType; isComic: boolean }>('剧场榜单');
 export const NovelFilterPage = placeholderPage<{ args: NovelFilterPageArgs }>('小说筛选');
-export const NewDramaPage = placeholderPage('新剧预约');
 export const TheaterReservationPage = placeholderPage('预约剧场');
 export const BookDetailPreviewPage = placeholderPage<{ args: unknown }>('小说详情');

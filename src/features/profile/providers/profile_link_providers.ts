@@ -1,0 +1,20 @@
+/** The VIP open-now page's address, asked once per sign-in (the sign-in change forgets it). */
+import { dioClientProvider } from '../../../core/network/providers';
+import { family, futureProvider, provider } from '../../../core/state';
+import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
+import { ProfileLinkRepository } from '../repository/profile_link_repository';
+
+export const profileLinkRepositoryProvider = provider(
+  (ref) => new ProfileLinkRepository(ref.watch(dioClientProvider)),
+  { name: 'profileLinkRepositoryProvider' },
+);
+
+export const profileImmediatelyOpenedUrlProvider = family(
+  (key: string) =>
+    futureProvider((ref) => ref.watch(profileLinkRepositoryProvider).getImmediatelyOpenedUrl(key), {
+      name: `profileImmediatelyOpenedUrlProvider(${key})`,
+    }),
+  'profileImmediatelyOpenedUrlProvider',
+);
+
+registerUserScopedProvider(profileImmediatelyOpenedUrlProvider, UserScopedSlot.profileImmediatelyOpenedUrl);
