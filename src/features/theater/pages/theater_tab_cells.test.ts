@@ -12,7 +12,13 @@ import {
 } from './theater_tab_cells';
 
 const dramas = (...ids: string[]) => ids.map((id) => new Drama({ id, title: id }));
-const card = new UserContentCard({ id: '1003', title: '归来', contentType: 1, viewCount: 0, episodeNumber: 3 });
+const card = new UserContentCard({
+  id: '1003',
+  title: '归来',
+  contentType: 1,
+  viewCount: 0,
+  episodeNumber: 3,
+});
 const record = (dramaId: string, title = '归来', episodeNumber = 3, totalEpisodes = 40) =>
   new LocalDramaWatchRecord(dramaId, title, 'http://x/c.jpg', episodeNumber, 'e9', totalEpisodes, new Date());
 
@@ -21,7 +27,10 @@ describe('the drama feed cells', () => {
     cells.map((c) => (c.kind === 'continue' ? 'card' : c.drama.id));
 
   it.each<[string[], string[]]>([
-    [['1', '2', '3'], ['1', 'card', '2', '3']],
+    [
+      ['1', '2', '3'],
+      ['1', 'card', '2', '3'],
+    ],
     [['1'], ['1', 'card']],
     [[], []],
   ])('%j with a continue card gives %j', (ids, expected) => {
@@ -42,13 +51,23 @@ describe('the drama feed cells', () => {
 describe('the comic grid cells', () => {
   const describeCells = (ids: string[]) =>
     _buildComicGridCells(dramas(...ids)).map((c) =>
-      c.kind === 'ranking' ? 'ranking' : c.kind === 'featured' ? `featured ${c.drama.id}` : `${c.drama.id} ${c.coverHeight}`,
+      c.kind === 'ranking'
+        ? 'ranking'
+        : c.kind === 'featured'
+          ? `featured ${c.drama.id}`
+          : `${c.drama.id} ${c.coverHeight}`,
     );
 
   it.each<[string[], string[]]>([
-    [['A', 'B', 'C', 'D'], ['ranking', 'featured B', 'C 268', 'D 250']],
+    [
+      ['A', 'B', 'C', 'D'],
+      ['ranking', 'featured B', 'C 268', 'D 250'],
+    ],
     [['A'], ['ranking', 'featured A']],
-    [['A', 'B'], ['ranking', 'featured B']],
+    [
+      ['A', 'B'],
+      ['ranking', 'featured B'],
+    ],
     [[], []],
   ])('%j gives %j (the first of two or more is not shown)', (ids, expected) => {
     expect(describeCells(ids)).toEqual(expected);
@@ -111,7 +130,7 @@ describe('the openers', () => {
     expect(_rankingItemDrama(entry)?.id ?? null).toBe(expected);
   });
 
-  it('takes the entry\'s content type without content', () => {
+  it("takes the entry's content type without content", () => {
     expect(_rankingItemDrama(new TheaterRankingItem({ contentId: '5', contentType: 6 }))).toMatchObject({
       id: '5',
       title: '',
@@ -142,7 +161,9 @@ describe('the openers', () => {
     ['  ', 0, 0, '短剧播放', 1, 1],
     [' 归来 ', 7, 40, ' 归来 ', 7, 40],
   ])('continue watching %j at %i of %i opens %j at %i of %i', (title, episode, total, shown, at, of) => {
-    const args = _continueWatchingArgs(_localRecordToContentCard(record('1003', title, episode, total)) as UserContentCard);
+    const args = _continueWatchingArgs(
+      _localRecordToContentCard(record('1003', title, episode, total)) as UserContentCard,
+    );
     expect(args).toMatchObject({
       dramaId: '1003',
       title: shown,

@@ -59,8 +59,8 @@ import {
   _buildDramaFeedCells,
   _comicCellHeight,
   _dramaFeedCellHeight,
-  DRAMA_RECOMMEND_TAG,
   type _TheaterDramaFeedCard,
+  DRAMA_RECOMMEND_TAG,
 } from './theater_tab_cells';
 import styles from './theater_tab_contents.module.css';
 import type { _TheaterTab } from './theater_tabs';
