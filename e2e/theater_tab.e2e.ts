@@ -21,6 +21,15 @@ async function openTheater(page: Page): Promise<Locator> {
   return theater;
 }
 
+/** A signed-in user who has finished the welcome steps (no first-login dialogs over the home screen). */
+async function signInKnownUser(page: Page, phone: string): Promise<void> {
+  const token = await storeSignIn(page, phone);
+  await page.request.put('/api/user/info', {
+    data: { nickname: '老观众' },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+}
+
 async function selectTab(theater: Locator, label: string, tab: string): Promise<Locator> {
   await tapApart(theater.getByRole('tab', { name: label, exact: true }));
   await expect(theater).toHaveAttribute('data-tab', tab);
@@ -139,13 +148,16 @@ test('the VIP tab: the guide and sign-in for a guest', async ({ page }) => {
 });
 
 test("the VIP tab: a non-member's double tap opens the web view once", async ({ page }) => {
-  await storeSignIn(page, '13800000211');
+  await signInKnownUser(page, '13800000211');
   const theater = await openTheater(page);
   const vip = await selectTab(theater, 'VIP专享', 'vipExclusive');
   const card = vip.getByRole('button', { name: '开通会员' });
   await expect(card).toBeVisible();
-  await card.tap();
-  await card.tap({ force: true }).catch(() => undefined);
+  // Two taps before the first opening got anywhere.
+  await card.evaluate((button) => {
+    (button as HTMLButtonElement).click();
+    (button as HTMLButtonElement).click();
+  });
   const webView = page.locator('[data-route-location="/mall-product-webview"]');
   await expect(webView).toHaveCount(1);
   const links = (await standinLog(page)).filter((r) => r.path === '/api/link/immediately/opened/platform');
@@ -154,12 +166,12 @@ test("the VIP tab: a non-member's double tap opens the web view once", async ({ 
 
 test('the VIP tab: a member sees the two-column list', async ({ page }) => {
   await page.request.post('/__standin/scenario', { data: { memberPhones: ['13800000212'] } });
-  await storeSignIn(page, '13800000212');
+  await signInKnownUser(page, '13800000212');
   const theater = await openTheater(page);
   const vip = await selectTab(theater, 'VIP专享', 'vipExclusive');
-  const cards = vip.getByTestId('theater-year-best-card');
-  await expect(cards.first()).toBeVisible();
-  const [a, b] = await Promise.all([cards.nth(0).boundingBox(), cards.nth(1).boundingBox()]);
+  const cell = (i: number) => vip.locator(`[data-index="${i}"]`).getByTestId('theater-year-best-card');
+  await expect(cell(0)).toBeVisible();
+  const [a, b] = await Promise.all([cell(0).boundingBox(), cell(1).boundingBox()]);
   expect(a?.y).toBe(b?.y);
   expect((b?.x ?? 0) > (a?.x ?? 0)).toBe(true);
   await page.screenshot({ path: `${SHOTS}/theater_vip_member.png` });
@@ -169,6 +181,8 @@ test('the search box follows the tab, "领福利" opens the earn tab, and the sh
   page,
 }) => {
   const theater = await openTheater(page);
+  // The drama tab is looked at for more than the second a dwell report needs.
+  await page.waitForTimeout(1200);
   await tapApart(theater.getByTestId('theater-search'));
   await expect(page.locator('[data-route-location="/theater-search"]')).toBeVisible();
   await page.goBack();

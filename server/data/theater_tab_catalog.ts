@@ -51,9 +51,9 @@ export function virtualDramaJson(req: StandinRequest, work: SampleVirtualWork): 
 /** `list` with the virtual dramas at their positions (or appended when the list is shorter). */
 export function withVirtualDramas<T>(list: readonly T[], virtual: readonly T[]): T[] {
   const out = [...list];
-  virtual.forEach((item, i) =>
-    out.splice(Math.min(VIRTUAL_LIST_POSITIONS[i] ?? out.length, out.length), 0, item),
-  );
+  virtual.forEach((item, i) => {
+    out.splice(Math.min(VIRTUAL_LIST_POSITIONS[i] ?? out.length, out.length), 0, item);
+  });
   return out;
 }
 

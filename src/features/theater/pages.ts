@@ -1,12 +1,12 @@
 // The theater's pages, loaded by the route table and the home screen with import().
-import { placeholderPage, tabPlaceholderPage } from '../../core/ui/simple_page';
+import { placeholderPage } from '../../core/ui/simple_page';
 import type { ContentType } from '../../models/content_type';
 import type { NovelFilterPageArgs } from './models/novel_category_filter';
 import type { TheaterDramaSearchScene, TheaterNovelSearchScene } from './models/theater_search_scene';
 
 export { NewDramaPage } from './pages/new_drama_page';
+export { TheaterPage } from './pages/theater_page';
 
-export const TheaterPage = tabPlaceholderPage<{ active: boolean }>('剧场');
 export const TheaterDramaSearchPage = placeholderPage<{
   keyword: string | null;
   scene: TheaterDramaSearchScene;

@@ -36,6 +36,12 @@ export interface VerticalPageViewProps {
   style?: CSSProperties;
   /** Tests step frames by hand. */
   scheduler?: FrameScheduler;
+  /**
+   * Pages stay mounted once they were built (off to the side, hidden from assistive tech), so
+   * their scroll positions and loaded views survive; otherwise only the visible page and its
+   * neighbours are mounted.
+   */
+  keepBuiltPages?: boolean;
 }
 
 const NEVER_SCROLLABLE = new NeverScrollableScrollPhysics();
@@ -62,11 +68,13 @@ export function VerticalPageView({
   className,
   style,
   scheduler,
+  keepBuiltPages = false,
 }: VerticalPageViewProps) {
   const activePhysics = scrollEnabled ? physics : NEVER_SCROLLABLE;
   const viewportRef = useRef<HTMLDivElement>(null);
   const pageRefs = useRef(new Map<number, HTMLDivElement>());
   const suppressClick = useRef(false);
+  const keptKeys = useRef(new Set<string | number>());
   const callbacks = useRef({ onPageChanged, onScrollNotification });
   callbacks.current = { onPageChanged, onScrollNotification };
 
@@ -120,23 +128,40 @@ export function VerticalPageView({
     return () => observer.disconnect();
   }, [position]);
 
-  // Re-render only when the set of mounted pages or the page size changes; pixel moves are applied
-  // to the mounted pages' transforms directly.
+  // Re-render only when the set of mounted pages, the current page (which assistive tech sees) or
+  // the page size changes; pixel moves are applied to the mounted pages' transforms directly.
   useSyncExternalStore(position.subscribe, () => {
     const { first, last } = position.builtRange;
-    return `${first}:${last}:${position.viewportDimension}:${position.itemCount}`;
+    return `${first}:${last}:${Math.round(position.page)}:${position.viewportDimension}:${position.itemCount}`;
   });
 
   const { first, last } = position.builtRange;
   const current = Math.round(position.page);
+  const keyOf = (index: number) => (itemKey ? itemKey(index) : index);
+  const indices: number[] = [];
+  if (keepBuiltPages) {
+    // Pages built once stay built (off to the side) while their key is still in the list.
+    const kept = keptKeys.current;
+    const keys = new Set<string | number>();
+    for (let index = 0; index < itemCount; index++) {
+      const key = keyOf(index);
+      keys.add(key);
+      if (index >= first && index <= last) kept.add(key);
+      if (kept.has(key)) indices.push(index);
+    }
+    for (const key of kept) if (!keys.has(key)) kept.delete(key);
+  } else {
+    for (let index = first; index <= last; index++) indices.push(index);
+  }
   const pages: ReactNode[] = [];
-  for (let index = first; index <= last; index++) {
+  for (const index of indices) {
     pages.push(
       <div
-        key={itemKey ? itemKey(index) : index}
+        key={keyOf(index)}
         className={styles.page}
         data-page-index={index}
         aria-hidden={index === current ? undefined : true}
+        inert={index < first || index > last ? true : undefined}
         style={{ transform: transformOf(index, position) }}
         ref={(element) => {
           if (element) pageRefs.current.set(index, element);

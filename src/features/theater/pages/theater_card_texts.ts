@@ -73,7 +73,7 @@ export function _audienceMetaLine(drama: Drama): string {
 
 /** Year-best and VIP covers read "全1集" for a drama that reports no episodes. */
 export function _yearBestEpisodeText(totalEpisodes: number): string {
-  return theaterEpisodeText(totalEpisodes < 1 ? 1 : totalEpisodes);
+  return theaterEpisodeText(Math.max(1, totalEpisodes));
 }
 
 /** Three tags, else the category (possibly empty). */

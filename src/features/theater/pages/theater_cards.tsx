@@ -310,7 +310,7 @@ export function _ComicRankingCard({
       <span className={styles.comicRankingEntries}>
         {items.map((item, i) => (
           <_ComicRankingEntry
-            key={`${item.targetId}:${i}`}
+            key={`${item.rank}:${item.targetId}`}
             item={item}
             rank={i + 1}
             onTap={() => onOpenItem(item)}

@@ -121,8 +121,8 @@ export function _NovelRankingSection({
     body = (
       <div className={styles.rankingGrid}>
         {items.slice(0, SHOWN_RANKING_ENTRIES).map((item, i) => (
-          <_NovelRankingItem
-            key={`${item.targetId}:${i}`}
+          <NovelRankingItem
+            key={`${item.rank}:${item.targetId}`}
             item={item}
             fallbackRank={i + 1}
             openMode={openMode}
@@ -199,7 +199,7 @@ export function _novelRankingHeat(item: TheaterRankingItem, detail: Novel | null
   return `${formatTheaterScore(item.score)}热度`;
 }
 
-export function _NovelRankingItem({
+function NovelRankingItem({
   item,
   fallbackRank,
   openMode,
@@ -212,13 +212,13 @@ export function _NovelRankingItem({
   const imageUrl = item.content?.imageUrl ?? '';
   // Warms the colours of the entry's own picture once a frame shows it, and again only when the
   // open mode, the entry or its picture change.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new novel or entry with the same picture warms again.
   useEffect(() => {
     if (openMode !== 'listen') return;
     const frame = requestAnimationFrame(() => {
       void NovelListenBackgroundPaletteService.warmUp(imageUrl, prefs);
     });
     return () => cancelAnimationFrame(frame);
-    // biome-ignore lint/correctness/useExhaustiveDependencies: a new entry warms again on purpose.
   }, [openMode, item.targetId, imageUrl, prefs]);
   const novelId = _novelIdOf(item);
   const props = { item, fallbackRank, openMode, novelId, prefs };
@@ -250,6 +250,8 @@ function EntryView({
   const rank = item.rank >= 1 ? item.rank : fallbackRank;
   const title = item.content?.title.trim() || '未命名小说';
   const cover = item.content?.imageUrl ?? '';
+  // Shown made absolute like every catalogue cover (the service also sends paths).
+  const shownCover = NovelListenBackgroundPaletteService.normalizeCoverUrl(cover);
   const author = _novelRankingAuthor(item, detail);
   return (
     <button

@@ -181,7 +181,7 @@ export function TheaterPage({ isActive, bottomInset = 0 }: TheaterPageProps) {
                 keepBuiltPages
                 onPageChanged={(index) => state._onTabPageChanged(index, visibleTabs)}
                 itemBuilder={(i) => (
-                  <_TheaterTabPage
+                  <TheaterTabPage
                     state={state}
                     tab={visibleTabs[i]}
                     effectiveTab={effectiveTab}
@@ -286,7 +286,7 @@ interface TabPageProps {
 }
 
 /** One tab's own scroller: pull-to-refresh, load-more near its end, its offset kept in memory. */
-function _TheaterTabPage(props: TabPageProps) {
+function TheaterTabPage(props: TabPageProps) {
   const { state, tab, bottomInset } = props;
   const pageContext = usePageContext();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -323,13 +323,13 @@ function _TheaterTabPage(props: TabPageProps) {
         style={{ paddingBottom: bottomInset + 12 }}
         data-testid={`theater-tab-${tab}`}
       >
-        <_ActiveTabContent {...props} env={env} />
+        <ActiveTabContent {...props} env={env} />
       </div>
     </PullToRefresh>
   );
 }
 
-function _ActiveTabContent(props: TabPageProps & { env: TabContentEnv }): ReactNode {
+function ActiveTabContent(props: TabPageProps & { env: TabContentEnv }): ReactNode {
   const { tab, env } = props;
   switch (tab) {
     case 'male':

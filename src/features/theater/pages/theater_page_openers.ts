@@ -89,8 +89,8 @@ export function _continueWatchingArgs(card: UserContentCard): DramaPlayerArgs {
   return new DramaPlayerArgs({
     dramaId: card.id,
     title: card.title.trim() === '' ? '短剧播放' : card.title,
-    initialEpisodeNumber: episode < 1 ? 1 : episode,
-    totalEpisodes: total < 1 ? 1 : total,
+    initialEpisodeNumber: Math.max(1, episode),
+    totalEpisodes: Math.max(1, total),
     startInLandscapeFullscreen: false,
     cacheAsHomeResume: false,
     showEntryLoading: true,

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MallProductWebViewArgs } from '../../../core/router/app_router';
 import { StackNavigator } from '../../../core/router/navigator';
 import type { ProviderContainer } from '../../../core/state';

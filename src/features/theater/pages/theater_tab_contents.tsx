@@ -7,7 +7,6 @@ import { appNavigatorKey } from '../../../core/router/app_router';
 import type { PageContext } from '../../../core/router/page_context';
 import { useProvider } from '../../../core/state';
 import { MemberOpenCard } from '../../../core/ui/member_open_card';
-import type { Drama } from '../../../models/drama';
 import { ActivityBannerCard, type ActivityBannerPlacement } from '../../activity';
 import type { HotDramaState } from '../../home';
 import type { UserContentCard } from '../../profile';
@@ -53,7 +52,6 @@ import {
   _TheaterLoadMoreFooter,
 } from './theater_page_pieces';
 import type { TheaterPageState } from './theater_page_state';
-import { THEATER_NOVEL_RANKING } from './theater_page_state';
 import {
   _buildComicGridCells,
   _buildDramaFeedCells,
@@ -221,7 +219,7 @@ function RankingContent({ env, ranking }: { env: TabContentEnv; ranking: Theater
         <div className={styles.rankingList}>
           {items.map((item, i) => (
             <_TheaterRankingListItem
-              key={`${item.targetId}:${i}`}
+              key={`${item.rank}:${item.targetId}`}
               item={item}
               fallbackRank={i + 1}
               onTap={() => _openRankingItemPlayer(env.context, item)}

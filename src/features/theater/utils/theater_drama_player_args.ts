@@ -39,7 +39,7 @@ export function _buildInitialEpisode(drama: Drama, totalEpisodes: number): Episo
 
 /** The player always opens at episode 1; a total below 1 counts as one episode. */
 export function buildTheaterDramaPlayerArgs(drama: Drama, withInitialEpisode: boolean): DramaPlayerArgs {
-  const total = drama.totalEpisodes < 1 ? 1 : drama.totalEpisodes;
+  const total = Math.max(1, drama.totalEpisodes);
   return new DramaPlayerArgs({
     dramaId: drama.id,
     title: drama.title,

@@ -124,14 +124,13 @@ export function TheaterNovelListItem({ novel, openMode, titleColor }: TheaterNov
   const cover = NovelListenBackgroundPaletteService.normalizeCoverUrl(novel.cover);
 
   // Once a frame has been drawn with the row, and again only when what it would warm changes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new novel or entry with the same picture warms again.
   useEffect(() => {
     if (openMode !== 'listen') return;
     const frame = requestAnimationFrame(() => {
       void NovelListenBackgroundPaletteService.warmUp(novel.cover, prefs);
     });
     return () => cancelAnimationFrame(frame);
-    // The novel's id is part of what the row is: a new novel with the same cover warms again.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: novel.id restarts the warm-up on purpose.
   }, [openMode, novel.cover, novel.id, prefs]);
 
   const blurb = _blurbText(novel);
