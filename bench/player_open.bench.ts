@@ -40,8 +40,6 @@ interface Probe {
   open(mode: 'handoff' | 'cold'): Promise<void>;
 }
 
-const probe = () => (window as unknown as { __openBench: Probe }).__openBench;
-
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.max(1, Math.ceil((p / 100) * sorted.length)) - 1];
@@ -53,7 +51,13 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function trial(browser: Browser, base: string, mode: 'handoff' | 'cold'): Promise<number | null> {
+interface Trial {
+  readonly ms: number;
+  /** Open → the player page drawn, its video on the page, playing. */
+  readonly marks: Record<string, number>;
+}
+
+async function trial(browser: Browser, base: string, mode: 'handoff' | 'cold'): Promise<Trial | null> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -68,16 +72,33 @@ async function trial(browser: Browser, base: string, mode: 'handoff' | 'cold'): 
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${base}/__pages__/player_open_bench.html`);
-    await page.waitForFunction(() => probe().ready, null, { timeout: 60_000, polling: 100 });
+    await page.waitForFunction(() => (window as unknown as { __openBench: Probe }).__openBench.ready, null, {
+      timeout: 60_000,
+      polling: 100,
+    });
     if (mode === 'handoff') {
-      await page.evaluate(([d, n]) => probe().playFeed(d as string, n as number), [DRAMA, EPISODE]);
-      await page.waitForFunction(() => probe().feedPlaying, null, { timeout: 60_000, polling: 100 });
+      await page.evaluate(
+        ([d, n]) =>
+          (window as unknown as { __openBench: Probe }).__openBench.playFeed(d as string, n as number),
+        [DRAMA, EPISODE],
+      );
+      await page.waitForFunction(
+        () => (window as unknown as { __openBench: Probe }).__openBench.feedPlaying,
+        null,
+        { timeout: 60_000, polling: 100 },
+      );
     }
-    await page.evaluate((m) => probe().open(m), mode);
+    await page.evaluate((m) => (window as unknown as { __openBench: Probe }).__openBench.open(m), mode);
     const handle = await page
-      .waitForFunction(() => probe().firstFrameMs, null, { timeout: 30_000, polling: 50 })
+      .waitForFunction(() => (window as unknown as { __openBench: Probe }).__openBench.firstFrameMs, null, {
+        timeout: 30_000,
+        polling: 50,
+      })
       .catch(() => null);
-    return handle ? ((await handle.jsonValue()) as number) : null;
+    const marks = await page.evaluate(
+      () => (window as unknown as { __openBench: { marks: Record<string, number> } }).__openBench.marks,
+    );
+    return handle ? { ms: (await handle.jsonValue()) as number, marks } : null;
   } finally {
     await context.close();
   }
@@ -101,13 +122,20 @@ async function main(): Promise<void> {
   try {
     const handoff: number[] = [];
     const cold: number[] = [];
+    const marks: Record<'handoff' | 'cold', Record<string, number[]>> = { handoff: {}, cold: {} };
     let timeouts = 0;
     for (let i = 0; i < TRIALS; i++) {
       // Alternating, so a drift of the machine falls on both alike.
       for (const mode of i % 2 === 0 ? (['handoff', 'cold'] as const) : (['cold', 'handoff'] as const)) {
-        const ms = await trial(browser, standin.url, mode);
-        if (ms === null) timeouts++;
-        else (mode === 'handoff' ? handoff : cold).push(ms);
+        const result = await trial(browser, standin.url, mode);
+        if (result === null) {
+          timeouts++;
+          continue;
+        }
+        (mode === 'handoff' ? handoff : cold).push(result.ms);
+        for (const [name, value] of Object.entries(result.marks)) {
+          marks[mode][name] = [...(marks[mode][name] ?? []), value];
+        }
       }
     }
     const line = (label: string, values: number[]) =>
@@ -119,6 +147,12 @@ async function main(): Promise<void> {
     );
     console.log(line('handoff', handoff));
     console.log(line('cold', cold));
+    for (const mode of ['handoff', 'cold'] as const) {
+      const parts = ['page', 'videoOnPage', 'playing']
+        .filter((name) => marks[mode][name]?.length)
+        .map((name) => `${name} ${median(marks[mode][name]).toFixed(0)} ms`);
+      console.log(`  ${mode.padEnd(8)} medians after the open: ${parts.join(', ')}`);
+    }
     const ratio = median(handoff) / Math.max(1, median(cold));
     console.log(
       `  ratio    median ${ratio.toFixed(3)}   p95 ${(percentile(handoff, 95) / percentile(cold, 95)).toFixed(3)}${timeouts ? `   time-outs ${timeouts}` : ''}`,

@@ -11,24 +11,9 @@ const FORTY = '1101';
 const SHORT_CLIP = '1105';
 const EMPTY = '1106';
 
-/**
- * A signed-in viewer: the player reports watch time from the first page change on, and the
- * service refuses those reports without a user.
- */
-async function signIn(page: Page): Promise<void> {
-  const login = await page.request.post('/api/user/phoneLogin', {
-    data: { username: '13800000013', smsCode: '1234' },
-  });
-  const token = ((await login.json()) as { result: { token: string } }).result.token;
-  await page.addInitScript((t) => {
-    localStorage.setItem('CapacitorStorage.auth_token', JSON.stringify({ t: 'string', v: t }));
-  }, token);
-}
-
 test.beforeEach(async ({ page }) => {
   await resetStandin(page);
   await storeConsent(page);
-  await signIn(page);
 });
 
 interface Audible {

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from './support/test';
+import { animationsSettled } from './support/waits';
 
 interface LoggedRequest {
   method: string;
@@ -175,8 +176,8 @@ for (const status of [200, 500]) {
     await expect(toast).toBeVisible();
     await expect(page.locator('#error')).toHaveText('服务繁忙，请稍后再试');
     if (status === 200) {
-      // After the 180 ms fade-in, so the picture shows the toast as it stays on screen.
-      await page.waitForTimeout(300);
+      // After the fade-in, so the picture shows the toast as it stays on screen.
+      await animationsSettled(toast);
       await page.screenshot({
         path: process.env.UPDATE_SCREENSHOTS
           ? 'e2e/screenshots/foundation_network_toast.png'

@@ -148,7 +148,7 @@ for (const [kind, url] of [
     expect(Math.abs((progress?.EVT_PLAY_DURATION_MS as number) - 12_000)).toBeLessThan(300);
 
     await call(page, player, 'pause');
-    await page.waitForTimeout(300);
+    await expect.poll(async () => (await elementOf(page, player)).paused).toBe(true);
     const pausedAt = (await elementOf(page, player)).currentTime;
     await page.waitForTimeout(500);
     expect((await elementOf(page, player)).currentTime).toBe(pausedAt);
@@ -171,7 +171,8 @@ for (const [kind, url] of [
     await call(page, player, 'setLoop', true);
     await call(page, player, 'seek', 11.2);
     await waitForCode(page, player, 2006);
-    await page.waitForTimeout(600);
+    // Looping: back at the start and playing on.
+    await expect.poll(async () => (await elementOf(page, player)).currentTime).toBeLessThan(3);
     el = await elementOf(page, player);
     expect(el.paused).toBe(false);
     expect(el.currentTime).toBeLessThan(3);
@@ -183,7 +184,7 @@ for (const [kind, url] of [
     await call(page, player, 'setMute', true);
     await call(page, player, 'resume');
     await waitForCode(page, player, 2003);
-    await page.waitForTimeout(500);
+    await expect.poll(async () => (await elementOf(page, player)).currentTime).toBeGreaterThan(0.2);
 
     const other = await run(page, (d) => d.createHost());
     const before = await elementOf(page, player);
@@ -191,7 +192,9 @@ for (const [kind, url] of [
     // The first host goes away, as the old page does after a page change.
     await run(page, (d, id: number) => d.removeHost(id), host);
     await waitForCode(page, player, 2033);
-    await page.waitForTimeout(700);
+    await expect
+      .poll(async () => (await elementOf(page, player)).currentTime)
+      .toBeGreaterThan(before.currentTime + 0.4);
     const after = await elementOf(page, player);
     expect(after.hostId).toBe(other);
     expect(after.paused).toBe(false);
@@ -201,7 +204,7 @@ for (const [kind, url] of [
 
     // Unbinding (the host leaves while holding the element) parks it; it does not stop it.
     await run(page, (d, id: number) => d.removeHost(id), other);
-    await page.waitForTimeout(300);
+    await expect.poll(async () => (await elementOf(page, player)).hostId).toBeNull();
     const parked = await elementOf(page, player);
     expect(parked.hostId).toBeNull();
     expect(parked.paused).toBe(false);
@@ -224,13 +227,15 @@ test('a controller plays through its player view, audible once its frame shows, 
     .toMatchObject({ isPlaying: true, elementMuted: false, elementVolume: 1, elementSlot: first });
 
   // The old page goes, the new one comes: the same element plays on in the new view.
-  await page.waitForTimeout(500);
+  await expect.poll(async () => (await state()).positionMs).toBeGreaterThan(300);
   const positionBefore = (await state()).positionMs;
   await run(page, (d, slot: number) => d.unmountPlayerView(slot), first);
   const second = await run(page, (d, i: number) => d.mountPlayerView(i), c);
   await expect.poll(async () => (await state()).elementSlot).toBe(second);
   await expect.poll(async () => (await state()).hasRenderedCurrentView).toBe(true);
-  await page.waitForTimeout(2500);
+  await expect
+    .poll(async () => (await state()).positionMs, { timeout: 10_000 })
+    .toBeGreaterThan(positionBefore + 1000);
   const after = await state();
   expect(after).toMatchObject({ isPlaying: true, hasError: false, elementMuted: false });
   expect(after.positionMs).toBeGreaterThan(positionBefore + 1000);
@@ -243,8 +248,7 @@ test('the transition frame of a playing view is a PNG', async ({ page }) => {
   await call(page, player, 'setMute', true);
   await call(page, player, 'resume');
   await waitForCode(page, player, 2003);
-  await page.waitForTimeout(1500);
-  expect(await run(page, (d, id: number) => d.capture(id), host)).toEqual(PNG_SIGNATURE);
+  await expect.poll(() => run(page, (d, id: number) => d.capture(id), host)).toEqual(PNG_SIGNATURE);
   const empty = await run(page, (d) => d.createHost());
   expect(await run(page, (d, id: number) => d.capture(id), empty)).toBeNull();
 });

@@ -1,41 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, type Page, test } from './support/test';
-
-const ROOT = join(import.meta.dirname, '..');
-const BUILT_PAGE = join(ROOT, 'dist', '__pages__', 'swipe_bench.html');
-
-function newestSource(dirs: string[]): number {
-  let newest = 0;
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else newest = Math.max(newest, statSync(path).mtimeMs);
-    }
-  };
-  for (const dir of dirs) if (existsSync(dir)) walk(dir);
-  return newest;
-}
+import { ensureTestPagesBuilt } from './support/test_pages';
 
 test.beforeAll(() => {
-  const sources = [
-    'e2e/pages',
+  ensureTestPagesBuilt('swipe_bench.html', [
     'src/core/services',
     'src/core/player',
     'src/platform/player',
     'src/features/home/widgets',
-  ];
-  if (
-    !existsSync(BUILT_PAGE) ||
-    statSync(BUILT_PAGE).mtimeMs < newestSource(sources.map((d) => join(ROOT, d)))
-  ) {
-    execFileSync('npx', ['vite', 'build', '--config', 'e2e/vite.pages.config.ts'], {
-      cwd: ROOT,
-      stdio: 'inherit',
-    });
-  }
+  ]);
 });
 
 interface AudiblePlayer {

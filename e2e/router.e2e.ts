@@ -39,11 +39,22 @@ test('a pushed page slides in over the mounted home page and the back button pop
   await page.getByRole('button', { name: 'open detail' }).tap();
   const detail = page.locator('[data-route-location="/detail?id=7"]');
   // Mid-slide the new page is between off-screen and in place; the home page is still painted.
-  await page.waitForTimeout(120);
-  const midX = await detail.evaluate((el) => el.getBoundingClientRect().left);
+  // Both are read in one frame of the slide, so a slow machine cannot see them apart.
+  const midSlide = await page.waitForFunction(() => {
+    const sliding = document.querySelector('[data-route-location="/detail?id=7"]');
+    const below = document.querySelector('[data-route-location="/"]');
+    if (!sliding || !below || sliding.getAttribute('data-route-status') !== 'forward') return null;
+    const left = sliding.getBoundingClientRect().left;
+    if (left <= 0 || left >= 390) return null;
+    return { left, homeVisibility: getComputedStyle(below).visibility };
+  });
+  const { left: midX, homeVisibility } = (await midSlide.jsonValue()) as {
+    left: number;
+    homeVisibility: string;
+  };
   expect(midX).toBeGreaterThan(0);
   expect(midX).toBeLessThan(390);
-  await expect(home).toHaveCSS('visibility', 'visible');
+  expect(homeVisibility).toBe('visible');
 
   await expect(detail).toHaveAttribute('data-route-status', 'completed');
   expect(await detail.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { type StandinServer, startStandin } from '../server/app';
-import { storeConsent, tapApart } from './support/app';
+import { HOME_START_DIALOGS_OFF, storeConsent, tapApart } from './support/app';
 import { expect, type Page, test } from './support/test';
 
 // A staging build on a stand-in of its own: the switches come from the stand-in's scenario
@@ -31,7 +31,12 @@ test.afterAll(async () => {
 
 async function scenario(values: Record<string, unknown>) {
   standin.reset();
-  const refused = standin.context.mergeScenario(values);
+  // The home page's red packet and poster stay away: these flows are about the shell.
+  const homeSwitches = {
+    ...HOME_START_DIALOGS_OFF.homeSwitches,
+    ...(values.homeSwitches as object | undefined),
+  };
+  const refused = standin.context.mergeScenario({ ...HOME_START_DIALOGS_OFF, ...values, homeSwitches });
   expect(refused).toEqual([]);
 }
 
@@ -111,4 +116,9 @@ test('with the password switch on the dialog signs in by password and image capt
   await expect(page.getByTestId('app-feedback-toast')).toHaveText('图形验证码错误');
   await expect(dialog.getByPlaceholder('输入图文验证码')).toHaveValue('');
   await expect(dialog.getByPlaceholder('请输入本人手机号')).toHaveValue('13900005679');
+
+  await dialog.getByPlaceholder('请输入6位数字密码').fill('246810');
+  await dialog.getByPlaceholder('输入图文验证码').fill('8888');
+  await tapApart(dialog.getByRole('button', { name: '确定' }));
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 8000 });
 });

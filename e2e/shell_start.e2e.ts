@@ -1,8 +1,8 @@
-import { resetStandin, standinLog, storeConsent, tapApart } from './support/app';
+import { HOME_START_DIALOGS_OFF, resetStandin, standinLog, storeConsent, tapApart } from './support/app';
 import { expect, test } from './support/test';
 
 test.beforeEach(async ({ page }) => {
-  await resetStandin(page);
+  await resetStandin(page, HOME_START_DIALOGS_OFF);
 });
 
 test('a first start asks for consent once, keeps the dialog on outside taps and goes home without a slide', async ({

@@ -1,4 +1,4 @@
-import { resetStandin, standinLog, storeConsent, tapApart } from './support/app';
+import { HOME_START_DIALOGS_OFF, resetStandin, standinLog, storeConsent, tapApart } from './support/app';
 import { expect, type Page, test } from './support/test';
 
 type Hooks = { pushRoute(location: string): void; pushLogin(): void };
@@ -39,7 +39,7 @@ async function wechatSignIn(page: Page) {
 }
 
 test.beforeEach(async ({ page, context }) => {
-  await resetStandin(page);
+  await resetStandin(page, HOME_START_DIALOGS_OFF);
   await storeConsent(page);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
 });
@@ -129,7 +129,7 @@ test('a stale token: its burst of refusals opens one login page, which returns a
   await wechatSignIn(page);
   await expect(page.getByTestId('invite-code-dialog')).toBeVisible({ timeout: 8000 });
   // The stand-in forgets every token: the stored one is now refused.
-  await resetStandin(page);
+  await resetStandin(page, HOME_START_DIALOGS_OFF);
   await page.reload();
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 8000 });
   await page.waitForTimeout(800);
@@ -149,7 +149,7 @@ test('an announced upgrade covers the app with a card that only opens the link',
   baseURL,
 }) => {
   const link = `${baseURL}/download/jihe.apk`;
-  await resetStandin(page, { versionUpdate: { upgrade: ' YES ', link } });
+  await resetStandin(page, { ...HOME_START_DIALOGS_OFF, versionUpdate: { upgrade: ' YES ', link } });
   await page.goto('/');
   const card = page.getByTestId('version-update-card');
   await expect(card).toBeVisible({ timeout: 8000 });

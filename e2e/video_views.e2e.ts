@@ -1,41 +1,21 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from './support/test';
+import { ensureTestPagesBuilt } from './support/test_pages';
+import { animationsSettled } from './support/waits';
 
 // The reviewed pictures in e2e/screenshots change only when asked (UPDATE_SCREENSHOTS=1);
 // ordinary runs write theirs under test-results/.
 const SHOTS = process.env.UPDATE_SCREENSHOTS
   ? join(import.meta.dirname, 'screenshots')
   : join(import.meta.dirname, '..', 'test-results', 'screenshots');
-const BUILT_PAGE = join(import.meta.dirname, '..', 'dist', '__pages__', 'video_views.html');
-
-/** Newest modification time under the given folders (the page's sources). */
-function newestSource(dirs: string[]): number {
-  let newest = 0;
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else newest = Math.max(newest, statSync(path).mtimeMs);
-    }
-  };
-  for (const dir of dirs) if (existsSync(dir)) walk(dir);
-  return newest;
-}
 
 test.beforeAll(() => {
-  const root = join(import.meta.dirname, '..');
-  const sources = ['e2e/pages', 'src/features/home/widgets', 'src/core/player', 'src/platform/player'].map(
-    (d) => join(root, d),
-  );
-  // The test pages are built beside the app; rebuild them when they are missing or stale.
-  if (!existsSync(BUILT_PAGE) || statSync(BUILT_PAGE).mtimeMs < newestSource(sources)) {
-    execFileSync('npx', ['vite', 'build', '--config', 'e2e/vite.pages.config.ts'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
-  }
+  ensureTestPagesBuilt('video_views.html', [
+    'src/features/home/widgets',
+    'src/core/player',
+    'src/platform/player',
+  ]);
   mkdirSync(SHOTS, { recursive: true });
 });
 
@@ -72,7 +52,7 @@ test('poster: a page without a video shows its poster over the full area', async
   await expect(page.getByTestId('video-poster').locator('[data-state="loaded"]')).toBeAttached();
   expect(await box(page, 'video-poster')).toEqual({ x: 0, y: 0, width: 390, height: 844 });
   await expect(page.getByTestId('video-paused-indicator')).toHaveCount(0);
-  await page.waitForTimeout(600); // past the poster's fade-in
+  await animationsSettled(page.getByTestId('video-poster')); // past the poster's fade-in
   await shot(page, 'poster');
 });
 

@@ -97,6 +97,18 @@ pictures['public/assets/images/pagebg/common-bg.png'] = {
     <circle cx="80" cy="420" r="200" fill="#B6F0E6" opacity="0.5"/>
   </svg>`,
 };
+/** The full-screen button under a landscape feed video: a dark pill, the expand mark and "全屏观看". */
+pictures['public/assets/images/icon-fullscreen.png'] = {
+  w: 294,
+  h: 84,
+  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="294" height="84" viewBox="0 0 98 28">
+    <rect x="0.5" y="0.5" width="97" height="27" rx="13.5" fill="#000" fill-opacity="0.45" stroke="#fff" stroke-opacity="0.55"/>
+    <g fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">
+      <path d="M14 10.5V8h2.5M27 8h2.5v2.5M29.5 17.5V20H27M16.5 20H14v-2.5"/>
+    </g>
+    <text x="37" y="18.2" font-family="Noto Sans CJK SC, PingFang SC, sans-serif" font-size="12" font-weight="500" fill="#fff">全屏观看</text>
+  </svg>`,
+};
 const avatarColours = [
   ['#7ED6C8', '#2F8F83'],
   ['#FFB88C', '#D9682B'],

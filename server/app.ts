@@ -26,6 +26,7 @@ import {
 } from './core/http';
 import { sendFile } from './core/send_file';
 import { registerAllRoutes } from './routes';
+import { SLOW_START_MS } from './routes/media';
 
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
@@ -55,6 +56,8 @@ export interface StandinOptions {
   readonly quiet?: boolean;
   /** Folder of the built app (default: dist/). */
   readonly distDir?: string;
+  /** How long a "slow-start" media address holds its first byte (default: past the player's 8 s limits). */
+  readonly slowStartMs?: number;
 }
 
 export interface StandinServer {
@@ -68,7 +71,7 @@ export interface StandinServer {
 }
 
 export async function startStandin(options: StandinOptions = {}): Promise<StandinServer> {
-  const context = new StandinContext();
+  const context = new StandinContext({ slowStartMs: options.slowStartMs ?? SLOW_START_MS });
   const router = new Router();
   await registerAllRoutes(router, context);
   const log: LoggedRequest[] = [];

@@ -8,7 +8,7 @@ import './core/theme/theme_colors.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configureAppRoutes, resolveInitialLocation } from './app/app_routes';
-import { warmUpHome } from './app/home_warmup';
+import { warmUpHomeWithinStartupLimit } from './app/home_warmup';
 import { attachKeyboardDismissOnTap } from './app/keyboard_dismiss_on_tap';
 import { MyApp } from './app/root_view';
 import {
@@ -31,16 +31,13 @@ import { DeviceInfoHeaderService } from './core/services/device_info_header_serv
 import { ProviderContainer, ProviderScope } from './core/state';
 import { AppFeedback } from './core/ui/app_feedback';
 import { rewardAdLoadingFlag } from './core/ui/reward_ad_loading';
-import { authControllerProvider } from './features/auth';
+import { authControllerProvider } from './features/auth/providers/auth_providers';
 import { adRewardRepositoryProvider } from './features/earn/providers/ad_reward_providers';
-import { NovelListenForegroundService } from './features/reader';
+import { NovelListenForegroundService } from './features/reader/services/novel_listen_foreground_service';
 import { hostChannels } from './platform/host_channels/host_channels';
 import { keyboardPlatform } from './platform/keyboard/keyboard';
 import { systemChrome } from './platform/system_chrome/system_chrome';
 import { wechatSdk } from './platform/wechat/wechat_platform';
-
-// The home warm-up of start-up waits this long at most; the warm-up itself goes on.
-const HOME_PRELOAD_WAIT_MS = 2000;
 
 function startLocation(): string {
   return `${window.location.pathname}${window.location.search}`;
@@ -83,9 +80,15 @@ async function main(): Promise<void> {
         setRewardAdLoading: (value: boolean) => {
           rewardAdLoadingFlag().value = value;
         },
+        // Signs in as a user would by SMS code, while any page stays on screen.
+        signInBySmsCode: (phone: string, code: string) =>
+          container.read(authControllerProvider.notifier).loginWithPhoneSmsCode(phone, code),
         // A page over the current one, for specs whose flows have no opener of their own yet.
         pushRoute: (location: string) => void appRouter.push(location),
         pushLogin: () => void pushLogin(),
+        // Loaded on demand, so the player stays off the start road.
+        liveVideoControllers: async () =>
+          (await import('./core/player/app_video_player')).VideoPlayerController.activeControllers.length,
       },
     });
   }
@@ -118,11 +121,7 @@ async function main(): Promise<void> {
           DeviceInfoHeaderService.instance.init(preferences),
         ]);
       },
-      preloadHome: () =>
-        Promise.race([
-          warmUpHome((p) => container.read(p), true),
-          new Promise<void>((resolve) => setTimeout(resolve, HOME_PRELOAD_WAIT_MS)),
-        ]),
+      preloadHome: () => warmUpHomeWithinStartupLimit((p) => container.read(p)),
       clearWatchVideoAdReward: () => adRewardRepository.clearAd('watch_video'),
     });
   });

@@ -7,6 +7,8 @@
 //                                                   controller, or with the episode alone
 //   window.__openBench.firstFrameMs                 open → first frame presented while playing on
 //                                                   the player's current page (null until then)
+//   window.__openBench.marks                        open → the player page drawn, its video on
+//                                                   the page, playing
 import '../../src/core/theme/global.css';
 import '../../src/core/theme/theme_colors.css';
 import { StrictMode, useSyncExternalStore } from 'react';
@@ -16,6 +18,7 @@ import { StackNavigator } from '../../src/core/router/navigator';
 import { Navigator } from '../../src/core/router/navigator_view';
 import { openAppPreferences } from '../../src/core/services/app_preferences';
 import { appPreferencesInstance } from '../../src/core/services/app_preferences_instance';
+import { CoverImageCacheManager } from '../../src/core/services/cover_image_cache_manager';
 import { VideoPreloadManager } from '../../src/core/services/video_preload_manager';
 import { ProviderContainer, ProviderScope } from '../../src/core/state';
 import { DramaPlayerArgs } from '../../src/features/home/models/drama_player_route';
@@ -29,6 +32,8 @@ const probe = {
   feedPlaying: false,
   openedAt: null as number | null,
   firstFrameMs: null as number | null,
+  /** Milestones after the open, for reading where the time goes. */
+  marks: {} as Record<string, number>,
   playFeed: async (_dramaId: string, _n: number): Promise<void> => undefined,
   open: async (_mode: 'handoff' | 'cold'): Promise<void> => undefined,
 };
@@ -59,8 +64,20 @@ function watchFirstFrame(): void {
     const video = document.querySelector<HTMLVideoElement>(
       '[data-testid="drama-player"] [data-current="true"] video',
     );
+    if (
+      !probe.marks.page &&
+      document.querySelector('[data-testid="drama-player"]') &&
+      probe.openedAt !== null
+    ) {
+      probe.marks.page = performance.now() - probe.openedAt;
+    }
     if (video && !watched.has(video)) {
       watched.add(video);
+      const mark = (name: string) => {
+        if (probe.openedAt !== null) probe.marks[name] ??= performance.now() - probe.openedAt;
+      };
+      mark('videoOnPage');
+      video.addEventListener('playing', () => mark('playing'));
       const onFrame = (_now: number, meta: VideoFrameCallbackMetadata) => {
         const opened = probe.openedAt;
         if (opened !== null && !video.paused && meta.presentationTime >= opened) {
@@ -98,6 +115,10 @@ async function main(): Promise<void> {
 
   probe.playFeed = async (dramaId, n) => {
     feedEpisode = await episodeOf(dramaId, n);
+    // As on a feed that has shown covers: the cover cache is open.
+    await CoverImageCacheManager.instance.getImageUrl(feedEpisode.poster ?? '', {
+      key: CoverImageCacheManager.cacheKeyForUrl(feedEpisode.poster),
+    });
     await feedManager.updateIndex(0, [feedEpisode], true, false);
     const started = () => {
       const video = document.querySelector('video');

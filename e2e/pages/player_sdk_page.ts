@@ -6,7 +6,12 @@ import { VideoPlayerController, VideoViewType } from '../../src/core/player/app_
 import { VideoPlayer } from '../../src/core/player/video_player_view';
 import { captureVideoTransitionFrame } from '../../src/features/home/utils/video_transition_frame_capture';
 import { renderViewRegistry } from '../../src/platform/player/render_view_registry';
-import { RenderViewType, type SdkEventMap, type VodPlayer } from '../../src/platform/player/video_player_sdk';
+import {
+  RenderViewType,
+  type SdkNetStatusEvent,
+  type SdkPlayerEvent,
+  type VodPlayer,
+} from '../../src/platform/player/video_player_sdk';
 import {
   loadHlsJs,
   WebVideoPlayerSdk,
@@ -15,9 +20,9 @@ import {
 
 interface Tracked {
   readonly player: WebVodPlayer;
-  readonly events: Array<SdkEventMap & { at: number }>;
+  readonly events: Array<SdkPlayerEvent & { at: number }>;
   readonly states: string[];
-  readonly net: SdkEventMap[];
+  readonly net: SdkNetStatusEvent[];
   emptied: number;
 }
 
@@ -91,16 +96,16 @@ const driver = {
     const player = players[index].player as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
     return player[method](...args);
   },
-  events(index: number): Array<SdkEventMap & { at: number }> {
+  events(index: number): Array<SdkPlayerEvent & { at: number }> {
     return players[index].events;
   },
   codes(index: number): number[] {
-    return players[index].events.map((e) => e.event as number);
+    return players[index].events.map((e) => e.event);
   },
   states(index: number): string[] {
     return players[index].states;
   },
-  net(index: number): SdkEventMap[] {
+  net(index: number): SdkNetStatusEvent[] {
     return players[index].net;
   },
   element(index: number) {

@@ -255,9 +255,7 @@ probe.stats = () => {
     videos: document.querySelectorAll('video').length,
     activeControllers: active.length,
     owned: owned.length,
-    managerListeners: manager
-      ? (manager as unknown as { _controllerListeners: Map<unknown, unknown> })._controllerListeners.size
-      : 0,
+    managerListeners: manager?.listenedControllerCount ?? 0,
     notOwned: manager ? active.filter((c) => !owned.includes(c)).length : 0,
     controllerListeners: active.reduce((sum, c) => sum + listenerCount(c), 0),
     preloadTasks: sdk.runningTaskCount ?? 0,

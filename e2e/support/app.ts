@@ -12,6 +12,12 @@ export async function storeConsent(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The home page offers the opening red packet and then the invite poster on every start: specs
+ * that open "/" for something else keep both away with this scenario.
+ */
+export const HOME_START_DIALOGS_OFF = { homeSwitches: { motivation: false }, inviteLink: { isShow: false } };
+
 /** Resets the stand-in (data, scenario, log, faults). */
 export async function resetStandin(page: Page, scenario?: Record<string, unknown>): Promise<void> {
   await page.request.post('/__standin/reset');

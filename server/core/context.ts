@@ -13,6 +13,12 @@ export interface StandinUser {
   coins: number;
 }
 
+/** Settings of one stand-in run, fixed when it starts. */
+export interface StandinSettings {
+  /** How long a "slow-start" media address holds back its first byte. */
+  readonly slowStartMs: number;
+}
+
 export class StandinContext {
   private readonly resets: Array<() => void> = [];
   readonly tokens = new Map<string, number>();
@@ -21,6 +27,8 @@ export class StandinContext {
   private readonly scenarioKeys = new Set<string>();
   /** Scenario values that tests set through the control endpoint ("/__standin/scenario"). */
   scenario: Record<string, unknown> = {};
+
+  constructor(readonly settings: StandinSettings) {}
 
   /** The scenario keys a route module reads; the control endpoint accepts only declared keys. */
   declareScenarioKeys(...keys: string[]): void {

@@ -156,7 +156,8 @@ function buildCatalogue() {
     });
   }
   for (let i = 1; i <= COMIC_COUNT; i++) {
-    const id = `c${String(i).padStart(2, '0')}`;
+    // Numeric like every drama id of the service: the app parses them for watch time and comments.
+    const id = String(1300 + i);
     const title = COMIC_TITLES[i - 1];
     const total = 10 + Math.floor(random() * 31);
     dramas.push({
@@ -208,22 +209,19 @@ export const EMPTY_DRAMA_ID = '1106';
 /** A drama of exactly 30 episodes: one range (the episode-sheet benchmark's baseline). */
 export const THIRTY_EPISODE_DRAMA_ID = '1107';
 
-/**
- * Dramas for the detail, profile and episode-sheet flows. They are found by id but stay out of
- * the feeds and lists above, whose rotation other flows rely on.
- */
-function buildSpecialDramas(): SampleDrama[] {
-  const random = seededRandom(20250301);
-  const specs = [
-    { id: FORTY_EPISODE_DRAMA_ID, title: '星河归途', total: 40, base: 3000, tags: ['都市', '逆袭'] },
-    { id: LONG_DRAMA_ID, title: '万世长歌', total: 2000, base: 4000, tags: ['古装', '奇幻'] },
-    { id: NO_UPLOADER_DRAMA_ID, title: '无名小城', total: 12, base: 5000, tags: ['家庭', '青春'] },
-    { id: EIGHTY_EPISODE_DRAMA_ID, title: '长街夜行', total: 80, base: 6000, tags: ['悬疑', '都市'] },
-    // Episode ids from 900,000,001 play the short clip (server/routes/media.ts).
-    { id: SHORT_CLIP_DRAMA_ID, title: '片刻时光', total: 3, base: 900_000, tags: ['青春', '甜宠'] },
-    { id: EMPTY_DRAMA_ID, title: '未完待续', total: 0, base: 7000, tags: ['家庭', '职场'] },
-    { id: THIRTY_EPISODE_DRAMA_ID, title: '三十日谈', total: 30, base: 8000, tags: ['悬疑', '职场'] },
-  ];
+interface NamedDramaSpec {
+  readonly id: string;
+  readonly title: string;
+  readonly total: number;
+  /** Episode ids are base × 1000 + number, clear of the generated catalogue's (index × 1000 + number). */
+  readonly base: number;
+  readonly tags: readonly [string, string];
+  /** 16:9 episodes: their ids are multiples of 4, which play the 16:9 media file. */
+  readonly landscape?: boolean;
+}
+
+function buildNamedDramas(seed: number, specs: readonly NamedDramaSpec[]): SampleDrama[] {
+  const random = seededRandom(seed);
   return specs.map((spec) => ({
     id: spec.id,
     title: spec.title,
@@ -232,18 +230,69 @@ function buildSpecialDramas(): SampleDrama[] {
     totalEpisodes: spec.total,
     legacyOnly: false,
     kind: 'drama' as const,
-    // Episode ids stay clear of the generated catalogue's (index × 1000 + number).
-    episodes: buildEpisodes(random, spec.base, spec.id, spec.title, spec.total),
+    episodes: buildEpisodes(random, spec.base, spec.id, spec.title, spec.total).map((e) =>
+      spec.landscape ? { ...e, id: spec.base * 1000 + 4 * e.episodeNumber, hls: false } : e,
+    ),
   }));
 }
 
-export const SPECIAL_DRAMAS: readonly SampleDrama[] = buildSpecialDramas();
+/**
+ * Dramas for the detail, profile and episode-sheet flows. They are found by id but stay out of
+ * the feeds and lists above, whose rotation other flows rely on.
+ */
+export const SPECIAL_DRAMAS: readonly SampleDrama[] = buildNamedDramas(20250301, [
+  { id: FORTY_EPISODE_DRAMA_ID, title: '星河归途', total: 40, base: 3000, tags: ['都市', '逆袭'] },
+  { id: LONG_DRAMA_ID, title: '万世长歌', total: 2000, base: 4000, tags: ['古装', '奇幻'] },
+  { id: NO_UPLOADER_DRAMA_ID, title: '无名小城', total: 12, base: 5000, tags: ['家庭', '青春'] },
+  { id: EIGHTY_EPISODE_DRAMA_ID, title: '长街夜行', total: 80, base: 6000, tags: ['悬疑', '都市'] },
+  // Episode ids from 900,000,001 play the short clip (server/routes/media.ts).
+  { id: SHORT_CLIP_DRAMA_ID, title: '片刻时光', total: 3, base: 900_000, tags: ['青春', '甜宠'] },
+  { id: EMPTY_DRAMA_ID, title: '未完待续', total: 0, base: 7000, tags: ['家庭', '职场'] },
+  { id: THIRTY_EPISODE_DRAMA_ID, title: '三十日谈', total: 30, base: 8000, tags: ['悬疑', '职场'] },
+]);
+
+/** A drama of one episode only (the feed moves on after it). */
+export const ONE_EPISODE_DRAMA_ID = '1201';
+/** A one-episode drama in 16:9 (the landscape entry shows under it). */
+export const LANDSCAPE_ONE_EPISODE_DRAMA_ID = '1202';
+/** A drama of six 16:9 episodes. */
+export const LANDSCAPE_DRAMA_ID = '1203';
+
+/** Dramas the short-drama feed mixes in between the generated ones: single and 16:9 episodes. */
+export const FEED_EXTRA_DRAMAS: readonly SampleDrama[] = buildNamedDramas(20250611, [
+  { id: ONE_EPISODE_DRAMA_ID, title: '一夜成名', total: 1, base: 9100, tags: ['都市', '青春'] },
+  {
+    id: LANDSCAPE_ONE_EPISODE_DRAMA_ID,
+    title: '雪夜来客',
+    total: 1,
+    base: 9200,
+    tags: ['悬疑', '古装'],
+    landscape: true,
+  },
+  {
+    id: LANDSCAPE_DRAMA_ID,
+    title: '长河落日',
+    total: 6,
+    base: 9300,
+    tags: ['家庭', '复仇'],
+    landscape: true,
+  },
+  { id: '1204', title: '旧城故事', total: 1, base: 9400, tags: ['家庭', '职场'] },
+]);
 
 export const SAMPLE_DRAMAS: readonly SampleDrama[] = catalogue.dramas.filter((d) => d.kind === 'drama');
 export const SAMPLE_COMICS: readonly SampleDrama[] = catalogue.dramas.filter((d) => d.kind === 'comic');
 export const SAMPLE_VIRTUAL_WORKS: readonly SampleVirtualWork[] = catalogue.works;
 
-const dramaById = new Map([...catalogue.dramas, ...SPECIAL_DRAMAS].map((d) => [d.id, d]));
+/** The short-drama feed's rotation: the generated dramas with one extra after every third. */
+export const SHORT_DRAMA_FEED: readonly SampleDrama[] = SAMPLE_DRAMAS.flatMap((drama, i) => {
+  const extra = i % 3 === 0 ? FEED_EXTRA_DRAMAS[i / 3] : undefined;
+  return extra ? [drama, extra] : [drama];
+});
+
+const dramaById = new Map(
+  [...catalogue.dramas, ...SPECIAL_DRAMAS, ...FEED_EXTRA_DRAMAS].map((d) => [d.id, d]),
+);
 const workById = new Map(catalogue.works.map((w) => [String(w.id), w]));
 for (const w of catalogue.works) workById.set(w.dramaId, w);
 

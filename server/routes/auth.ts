@@ -3,7 +3,7 @@
  * simulated WeChat authorization code, phone and WeChat binding, and account deletion.
  *
  * The stand-in's fixed codes are settings: STANDIN_SMS_CODE (default "1234"),
- * STANDIN_PASSWORD ("standin123") and STANDIN_CAPTCHA_CODE ("8888"). A simulated WeChat code is
+ * STANDIN_PASSWORD ("246810", six digits as the password field takes) and STANDIN_CAPTCHA_CODE ("8888"). A simulated WeChat code is
  * "<openid>" optionally followed by "." and a nonce; each code signs in once, and one openid is
  * always the same user.
  */
@@ -18,7 +18,7 @@ import { unauthorized } from './home';
 
 /** The SMS code the stand-in accepts: four digits, as the app's code fields take. */
 export const SMS_CODE = process.env.STANDIN_SMS_CODE ?? '1234';
-const PASSWORD = process.env.STANDIN_PASSWORD ?? 'standin123';
+const PASSWORD = process.env.STANDIN_PASSWORD ?? '246810';
 const CAPTCHA_CODE = process.env.STANDIN_CAPTCHA_CODE ?? '8888';
 
 /** The captcha picture: the fixed code drawn in server/media/captcha.png (see scripts/draw_pictures.ts). */

@@ -1,6 +1,6 @@
 /**
  * Home feed endpoints: episode pages (base and legacy paths), directories, recommendation feeds
- * of short dramas, comics and AI works, virtual drama details, likes, favourites and shares that
+ * of short dramas (one-episode and 16:9 dramas mixed in), comics and AI works, virtual drama details, likes, favourites and shares that
  * persist for the run, watch history that records what it receives, the home switches and the
  * welcome data. Requests that need a user answer 401 without a valid token.
  *
@@ -16,10 +16,10 @@ import {
   findDrama,
   findVirtualWork,
   SAMPLE_COMICS,
-  SAMPLE_DRAMAS,
   SAMPLE_VIRTUAL_WORKS,
   type SampleDrama,
   type SampleVirtualWork,
+  SHORT_DRAMA_FEED,
 } from '../data/home_catalog';
 import {
   directoryEntryJson,
@@ -242,17 +242,17 @@ export function register(router: Router, context: StandinContext): void {
     const user = context.userOf(req);
     const records = [];
     for (let i = 0; i < size; i++) {
-      const drama = SAMPLE_DRAMAS[(state.feedCursor + i) % SAMPLE_DRAMAS.length];
+      const drama = SHORT_DRAMA_FEED[(state.feedCursor + i) % SHORT_DRAMA_FEED.length];
       const first = drama.episodes[0];
       records.push(episodeJson(req, drama, first, flagsFor(user, 5, first.id)));
     }
-    state.feedCursor = (state.feedCursor + size) % SAMPLE_DRAMAS.length;
+    state.feedCursor = (state.feedCursor + size) % SHORT_DRAMA_FEED.length;
     return ok({
       records,
       current: 1,
       size,
-      total: SAMPLE_DRAMAS.length,
-      pages: Math.ceil(SAMPLE_DRAMAS.length / size),
+      total: SHORT_DRAMA_FEED.length,
+      pages: Math.ceil(SHORT_DRAMA_FEED.length / size),
     });
   });
 

@@ -2,7 +2,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type StandinServer, startStandin } from '../app';
-import { parseByteRange, signMediaUrl } from './media';
+import { parseByteRange, SLOW_START_MS, signMediaUrl } from './media';
 
 let standin: StandinServer;
 
@@ -152,13 +152,22 @@ describe('media faults', () => {
     expect(result).toEqual({ status: 200, bytes: 0 });
   });
 
-  it('holds the first byte of a slow-start address past 8 seconds, then serves it', async () => {
-    await scenario({ mediaFaults: { '/media/ep/2.mp4': 'slow-start' } });
-    const started = Date.now();
-    const res = await get('/media/ep/2.mp4', { Range: 'bytes=0-99' });
-    expect(Date.now() - started).toBeGreaterThan(8000);
-    expect(res.status).toBe(206);
-  }, 15_000);
+  it('holds the first byte of a slow-start address for its set delay (by default past 8 seconds), then serves it', async () => {
+    expect(SLOW_START_MS).toBeGreaterThan(8000);
+    const slow = await startStandin({ quiet: true, slowStartMs: 400 });
+    try {
+      await fetch(`${slow.url}/__standin/scenario`, {
+        method: 'POST',
+        body: JSON.stringify({ mediaFaults: { '/media/ep/2.mp4': 'slow-start' } }),
+      });
+      const started = Date.now();
+      const res = await fetch(`${slow.url}/media/ep/2.mp4`, { headers: { Range: 'bytes=0-99' } });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(400);
+      expect(res.status).toBe(206);
+    } finally {
+      await slow.close();
+    }
+  });
 });
 
 describe('the player fixtures', () => {

@@ -303,7 +303,7 @@ async function handleMedia(req: StandinRequest, context: StandinContext): Promis
     return { handled: true };
   }
   if (fault === 'slow-start') {
-    await new Promise((r) => setTimeout(r, SLOW_START_MS));
+    await new Promise((r) => setTimeout(r, context.settings.slowStartMs));
     if (req.res.destroyed) return { handled: true };
   }
 

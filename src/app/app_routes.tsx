@@ -32,9 +32,11 @@ import * as splashPages from '../features/splash/pages';
 import {
   NovelCategoryFilterType,
   NovelFilterPageArgs,
+} from '../features/theater/models/novel_category_filter';
+import {
   TheaterDramaSearchScene,
   TheaterNovelSearchScene,
-} from '../features/theater';
+} from '../features/theater/models/theater_search_scene';
 import { ContentType } from '../models/content_type';
 import styles from './app_routes.module.css';
 import { warmUpHome } from './home_warmup';

@@ -84,6 +84,20 @@ export class WatchRewardResult {
     );
   }
 
+  /** The same answer with `unlocked` false: what is published while its reward waits for an ad. */
+  blocked(): WatchRewardResult {
+    if (!this.unlocked) return this;
+    return new WatchRewardResult(
+      this.hasUnclaimedReward,
+      this.recordedSeconds,
+      this.todayWatchMinutes,
+      this.todayWatchSeconds,
+      this.unclaimedRewards,
+      false,
+      this.enabled,
+    );
+  }
+
   /**
    * A video report's answer from its two calls: the unlock flags are the history answer's (the
    * watch history is what unlocks a watch reward), the totals the reward service's where it has them.

@@ -22,6 +22,7 @@ import { DeviceIdService } from '../core/services/device_id_service';
 import { resetRewardAdLoadingFlagForTests, rewardAdLoadingFlag } from '../core/ui/reward_ad_loading';
 import { Completer, TIMED_OUT, withTimeout } from '../core/utils/async';
 import { debugLog, describeError } from '../core/utils/debug_log';
+import { Disposables } from '../core/utils/event_stream';
 import { asJsonMap } from '../core/utils/json_lenient';
 import { ValueNotifier } from '../core/utils/value_notifier';
 import { type AdAggregationLayer, AdCode, type RewardAdCallbacks } from '../platform/ads/ad_aggregation';
@@ -291,38 +292,143 @@ class _PreparedRewardedAd {
   }
 }
 
-/** The show state of one prepared ad, stored as `activeRewardShow`. */
+/** The timers that end a showing that the SDK leaves hanging. */
+type RewardWatchdog = 'showStart' | 'noShow' | 'terminal';
+
+/** What a showing's completion report names: the ad's code and tracking data. */
+interface RewardReportTarget {
+  readonly code: AdCode;
+  readonly metadata: AdTrackMetadata;
+  /** The direct path reports the verification's transaction id (the empty text unless verified). */
+  readonly transId?: string;
+}
+
+interface RewardShowSessionHooks {
+  readonly setLoading: (value: boolean) => void;
+  readonly setShowing: (value: boolean) => void;
+  readonly tracker: () => Pick<AdTrackService, 'trackCompletedRewardAd'>;
+  /** The ad the report names, given whether a verification came; null: nothing to report. */
+  readonly reportTarget: (verified: boolean) => RewardReportTarget | null;
+  /** The completion starts (after the current callback): the path lets go of what is on screen. */
+  readonly onCompleting?: () => void;
+  /** The request's answer is out: the service forgets this request. */
+  readonly onSettled: (session: _RewardAdShowSession) => void;
+  /** After the answer: the prepared path disposes the ad it showed. */
+  readonly afterSettled?: () => Promise<void>;
+}
+
+/**
+ * One showing of a rewarded ad, prepared or direct: its flags, its watchdogs and the one rule by
+ * which it completes (once, after the callback that ended it, with the close report when the ad
+ * was shown). The paths differ in what they report and in their watchdogs' times, given here.
+ */
 class _RewardAdShowSession {
-  readonly showStartTimeoutMs = PREPARED_SHOW_START_TIMEOUT_MS;
+  readonly completion = new Completer<boolean>();
+  readonly controller: RewardAdResultController;
+  /** False once the completion ran: later callbacks are ignored. */
+  pending = true;
   tracked = false;
   clicked = false;
   verified = false;
   closed = false;
-  private showStartTimer: ReturnType<typeof setTimeout> | null = null;
+  private completing = false;
+  private readonly watchdogs = new Map<RewardWatchdog, () => void>();
+  private readonly timers = new Disposables();
 
   constructor(
     readonly payload: RewardAdRequestPayload,
-    readonly controller: RewardAdResultController,
-    readonly setLoading: (value: boolean) => void,
-    readonly setShowing: (value: boolean) => void,
     readonly log: (line: string) => void,
-    readonly userId: string,
-  ) {}
-
-  armShowStartTimer(): void {
-    this.cancelShowStartTimer();
-    this.showStartTimer = setTimeout(() => {
-      this.showStartTimer = null;
-      this.log(`prepared reward show timed out after ${this.showStartTimeoutMs / 1000}s`);
-      this.setLoading(false);
-      this.setShowing(false);
-      this.controller.onTimeout();
-    }, this.showStartTimeoutMs);
+    private readonly hooks: RewardShowSessionHooks,
+  ) {
+    this.controller = new RewardAdResultController({ onComplete: (value) => this.complete(value), log });
   }
 
-  cancelShowStartTimer(): void {
-    if (this.showStartTimer !== null) clearTimeout(this.showStartTimer);
-    this.showStartTimer = null;
+  get setLoading(): (value: boolean) => void {
+    return this.hooks.setLoading;
+  }
+
+  get setShowing(): (value: boolean) => void {
+    return this.hooks.setShowing;
+  }
+
+  /** Arms (or re-arms) a watchdog; it is gone once it fired or was cancelled. */
+  watch(name: RewardWatchdog, ms: number, fire: () => void): void {
+    this.cancelWatchdog(name);
+    const cancel = this.timers.setTimeout(() => {
+      this.watchdogs.delete(name);
+      fire();
+    }, ms);
+    this.watchdogs.set(name, cancel);
+  }
+
+  cancelWatchdog(name: RewardWatchdog): void {
+    const cancel = this.watchdogs.get(name);
+    this.watchdogs.delete(name);
+    cancel?.();
+  }
+
+  cancelWatchdogs(): void {
+    this.watchdogs.clear();
+    this.timers.dispose();
+  }
+
+  /** The request's answer: once, after the current callback (whose own handler, such as the close report, runs first). */
+  complete(value: boolean): void {
+    if (this.completing || this.completion.isCompleted) {
+      this.log(`completeReward(${value}) ignored after completion started`);
+      return;
+    }
+    this.completing = true;
+    this.log(`completeReward(${value})`);
+    void (async () => {
+      await Promise.resolve();
+      this.pending = false;
+      this.cancelWatchdogs();
+      this.hooks.setLoading(false);
+      this.hooks.setShowing(false);
+      this.hooks.onCompleting?.();
+      try {
+        if (this.controller.shown) {
+          await this.trackAfterShow(value ? 'completeTrue' : 'completeFalse', {
+            force: true,
+            validFlagOverride: value ? 1 : 0,
+          });
+        }
+      } catch (error) {
+        this.log(`reward track after show failed: ${describeError(error)}`);
+      } finally {
+        this.completion.complete(value);
+        this.hooks.onSettled(this);
+        await this.hooks.afterSettled?.();
+      }
+    })();
+  }
+
+  /** The completion report: once, after the close (or at the completion, forced). */
+  async trackAfterShow(
+    source: string,
+    { force = false, validFlagOverride }: { force?: boolean; validFlagOverride?: number } = {},
+  ): Promise<void> {
+    if (this.tracked || (!this.closed && !force)) return;
+    const target = this.hooks.reportTarget(this.verified);
+    if (!target) return;
+    this.tracked = true;
+    const validFlag = validFlagOverride ?? (this.verified ? 1 : 0);
+    this.log(`reward trackCompletedRewardAd from ${source}, validFlag=${validFlag}`);
+    if (validFlag === 1) this.controller.completeVerified();
+    const rewardCode = this.payload.rewardScene.rewardCode;
+    const userId = this.payload.userId;
+    await this.hooks
+      .tracker()
+      .trackCompletedRewardAd(
+        target.metadata,
+        target.code,
+        REWARDED_AD_TYPE,
+        this.clicked,
+        target.transId === undefined
+          ? { rewardCode, userId, validFlag }
+          : { rewardCode, transId: validFlag === 1 ? target.transId : '', userId, validFlag },
+      );
   }
 }
 
@@ -463,7 +569,7 @@ export class AdService {
   private disposeForTests(): void {
     this.stopLifecycle();
     this.activeResultController?.dispose();
-    this.activeRewardShow?.cancelShowStartTimer();
+    this.activeRewardShow?.cancelWatchdogs();
   }
 
   // ---- Reward-ad flags -------------------------------------------------------------------
@@ -997,7 +1103,7 @@ export class AdService {
     const { controller, log } = session;
     switch (event.type) {
       case 'show':
-        session.cancelShowStartTimer();
+        session.cancelWatchdog('showStart');
         log(`reward onShow: ${code}`);
         session.setLoading(false);
         session.setShowing(true);
@@ -1009,7 +1115,7 @@ export class AdService {
         return;
       case 'verify':
       case 'rewardArrived': {
-        session.cancelShowStartTimer();
+        session.cancelWatchdog('showStart');
         log(
           `reward ${event.type === 'verify' ? 'onVerify' : 'onRewardArrived'}: code=${code}, verify=${event.verify}, ` +
             `rewardName=${event.rewardName}, rewardAmount=${event.rewardAmount}, errorCode=${event.errorCode}, ` +
@@ -1028,18 +1134,18 @@ export class AdService {
         return;
       }
       case 'close':
-        session.cancelShowStartTimer();
+        session.cancelWatchdog('showStart');
         log(`reward onClose: ${code}`);
         session.setShowing(false);
         session.closed = true;
         controller.onClose();
-        if (session.verified) void this._trackPreparedRewardedAdAfterShow(ad, session, 'onClose');
+        if (session.verified) void session.trackAfterShow('onClose');
         return;
       case 'fail':
       case 'notReady': {
         const message = event.type === 'fail' ? event.message : NOT_READY_MESSAGE;
         ad.markFailed();
-        session.cancelShowStartTimer();
+        session.cancelWatchdog('showStart');
         log(`reward onFail: ${code}, message=${message}`);
         session.setLoading(false);
         session.setShowing(false);
@@ -1061,26 +1167,6 @@ export class AdService {
       case 'skip':
         return;
     }
-  }
-
-  private async _trackPreparedRewardedAdAfterShow(
-    ad: _PreparedRewardedAd,
-    session: _RewardAdShowSession,
-    source: string,
-    { force = false, validFlagOverride }: { force?: boolean; validFlagOverride?: number } = {},
-  ): Promise<void> {
-    if (session.tracked || (!session.closed && !force)) return;
-    session.tracked = true;
-    const validFlag = validFlagOverride ?? (session.verified ? 1 : 0);
-    session.log(`reward trackCompletedRewardAd from ${source}, validFlag=${validFlag}`);
-    if (validFlag === 1) session.controller.completeVerified();
-    await this.deps
-      .tracker()
-      .trackCompletedRewardAd(ad.metadata, ad.code, REWARDED_AD_TYPE, session.clicked, {
-        rewardCode: session.payload.rewardScene.rewardCode,
-        userId: session.userId,
-        validFlag,
-      });
   }
 
   /**
@@ -1189,85 +1275,63 @@ export class AdService {
     setLoading: (value: boolean) => void,
     setShowing: (value: boolean) => void,
   ): Promise<boolean> {
-    const completion = new Completer<boolean>();
-    this.activeRequestCompletion = completion;
-    let completing = false;
-
-    const completeReward = (value: boolean) => {
-      if (completing || completion.isCompleted) {
-        log(`completeReward(${value}) ignored after completion started`);
-        return;
-      }
-      completing = true;
-      log(`completeReward(${value})`);
-      void (async () => {
-        // After the current event: its own handler (e.g. the report at the close) runs first.
-        await Promise.resolve();
-        setLoading(false);
-        setShowing(false);
-        session.cancelShowStartTimer();
-        const adToReport = this.showingPreparedAd ?? ad;
-        const shownAd = this.showingPreparedAd;
-        if (this.activeRewardShow === session) this.activeRewardShow = null;
-        this.showingPreparedAd = null;
-        try {
-          if (controller.shown) {
-            await this._trackPreparedRewardedAdAfterShow(
-              adToReport,
-              session,
-              value ? 'completeTrue' : 'completeFalse',
-              {
-                force: true,
-                validFlagOverride: value ? 1 : 0,
-              },
-            );
-          }
-        } catch (error) {
-          log(`reward track after show failed: ${describeError(error)}`);
-        } finally {
-          completion.complete(value);
-          if (this.activeRequestCompletion === completion) this.activeRequestCompletion = null;
-          if (this.activeResultController === controller) this.activeResultController = null;
-          if (shownAd) {
-            await this._disposePreparedRewardedAd(shownAd).catch((error: unknown) => {
-              log(`dispose shown reward ad failed: ${describeError(error)}`);
-            });
-          }
-        }
-      })();
-    };
-
-    const controller = new RewardAdResultController({ onComplete: completeReward, log });
-    this.activeResultController = controller;
-    const session = new _RewardAdShowSession(
-      payload,
-      controller,
+    // The ad the report names: the one shown, or the one on screen when the completion starts.
+    let reportAd = ad;
+    let shownAd: _PreparedRewardedAd | null = null;
+    const session = new _RewardAdShowSession(payload, log, {
       setLoading,
       setShowing,
-      log,
-      payload.userId,
-    );
+      tracker: () => this.deps.tracker(),
+      reportTarget: () => ({ code: reportAd.code, metadata: reportAd.metadata }),
+      onCompleting: () => {
+        reportAd = this.showingPreparedAd ?? ad;
+        shownAd = this.showingPreparedAd;
+        if (this.activeRewardShow === session) this.activeRewardShow = null;
+        this.showingPreparedAd = null;
+      },
+      onSettled: (done) => this._forgetRewardRequest(done),
+      afterSettled: async () => {
+        if (!shownAd) return;
+        await this._disposePreparedRewardedAd(shownAd).catch((error: unknown) => {
+          log(`dispose shown reward ad failed: ${describeError(error)}`);
+        });
+      },
+    });
+    const { completion, controller } = session;
+    this.activeRequestCompletion = completion;
+    this.activeResultController = controller;
     this.activeRewardShow = session;
     this.showingPreparedAd = ad;
     if (this.preparedRewardedAd === ad) this.preparedRewardedAd = null;
-    session.armShowStartTimer();
+    session.watch('showStart', PREPARED_SHOW_START_TIMEOUT_MS, () => {
+      log(`prepared reward show timed out after ${PREPARED_SHOW_START_TIMEOUT_MS / 1000}s`);
+      setLoading(false);
+      setShowing(false);
+      controller.onTimeout();
+    });
 
     // Not awaited: its answer and the ad's events may arrive in any order.
     new Promise<boolean>((resolve) => resolve(this.deps.pangle().showRewardVideoAd())).then(
       (started) => {
         log(`showRewardVideoAd returned started=${started}`);
         if (started !== true && !completion.isCompleted) {
-          session.cancelShowStartTimer();
-          completeReward(false);
+          session.cancelWatchdog('showStart');
+          session.complete(false);
         }
       },
       (error: unknown) => {
-        session.cancelShowStartTimer();
+        session.cancelWatchdog('showStart');
         log(`showRewardVideoAd threw before starting: ${describeError(error)}`);
-        if (!completion.isCompleted) completeReward(false);
+        if (!completion.isCompleted) session.complete(false);
       },
     );
     return completion.promise;
+  }
+
+  /** A showing's answer is out: the service no longer counts its request as active. */
+  private _forgetRewardRequest(session: _RewardAdShowSession): void {
+    if (this.activeRequestCompletion === session.completion) this.activeRequestCompletion = null;
+    if (this.activeResultController === session.controller) this.activeResultController = null;
   }
 
   // ---- Rewarded-ad request ---------------------------------------------------------------
@@ -1425,111 +1489,55 @@ export class AdService {
     setLoading: (value: boolean) => void,
     setShowing: (value: boolean) => void,
   ): Promise<boolean> {
-    const completion = new Completer<boolean>();
-    let pending = true;
-    let completing = false;
-    let noShowWatchdog: ReturnType<typeof setTimeout> | null = null;
-    let terminalWatchdog: ReturnType<typeof setTimeout> | null = null;
-    let tracked = false;
-    let clicked = false;
-    let closed = false;
-    let verifyReceived = false;
     let shownCode: AdCode | null = null;
     let shownMetadata = AdTrackMetadata.empty;
     let verifiedCode: AdCode | null = null;
     let verifiedMetadata = AdTrackMetadata.empty;
     let transId = '';
     let latestMetadata = AdTrackMetadata.empty;
-    const rewardCode = payload.rewardScene.rewardCode;
 
-    const cancelWatchdogs = () => {
-      if (noShowWatchdog !== null) clearTimeout(noShowWatchdog);
-      if (terminalWatchdog !== null) clearTimeout(terminalWatchdog);
-      noShowWatchdog = null;
-      terminalWatchdog = null;
-    };
-
-    const trackAfterShow = async (
-      source: string,
-      force = false,
-      validFlagOverride?: number,
-    ): Promise<void> => {
-      if (tracked || (!closed && !force)) return;
-      const code = verifyReceived ? (verifiedCode ?? shownCode) : (shownCode ?? verifiedCode);
-      if (!code) return;
-      tracked = true;
-      const validFlag = validFlagOverride ?? (verifyReceived ? 1 : 0);
-      const metadata = verifyReceived ? verifiedMetadata : shownMetadata;
-      log(`reward trackCompletedRewardAd from ${source}, validFlag=${validFlag}`);
-      if (validFlag === 1) controller.completeVerified();
-      await this.deps.tracker().trackCompletedRewardAd(metadata, code, REWARDED_AD_TYPE, clicked, {
-        rewardCode,
-        transId: validFlag === 1 ? transId : '',
-        userId: payload.userId,
-        validFlag,
-      });
-    };
-
-    const completeReward = (value: boolean) => {
-      if (completing || completion.isCompleted) {
-        log(`completeReward(${value}) ignored after completion started`);
-        return;
-      }
-      completing = true;
-      log(`completeReward(${value})`);
-      void (async () => {
-        // After the current callback: its own handler (e.g. the report at the close) runs first.
-        await Promise.resolve();
-        pending = false;
-        cancelWatchdogs();
-        setLoading(false);
-        setShowing(false);
-        try {
-          if (controller.shown)
-            await trackAfterShow(value ? 'completeTrue' : 'completeFalse', true, value ? 1 : 0);
-        } catch (error) {
-          log(`reward track after show failed: ${describeError(error)}`);
-        } finally {
-          completion.complete(value);
-          if (this.activeRequestCompletion === completion) this.activeRequestCompletion = null;
-          if (this.activeResultController === controller) this.activeResultController = null;
-        }
-      })();
-    };
-
-    const controller = new RewardAdResultController({ onComplete: completeReward, log });
+    const session = new _RewardAdShowSession(payload, log, {
+      setLoading,
+      setShowing,
+      tracker: () => this.deps.tracker(),
+      // A verified ad is reported under the code that verified, else under the one shown.
+      reportTarget: (verified) => {
+        const code = verified ? (verifiedCode ?? shownCode) : (shownCode ?? verifiedCode);
+        if (!code) return null;
+        return { code, metadata: verified ? verifiedMetadata : shownMetadata, transId };
+      },
+      onSettled: (done) => this._forgetRewardRequest(done),
+    });
+    const { completion, controller } = session;
     this.activeRequestCompletion = completion;
     this.activeResultController = controller;
 
     const failRequest = (reason: string) => {
-      if (!pending || completion.isCompleted) return;
+      if (!session.pending || completion.isCompleted) return;
       log(`${reason}; complete reward false`);
-      completeReward(false);
+      session.complete(false);
     };
-    cancelWatchdogs();
-    noShowWatchdog = setTimeout(() => {
-      noShowWatchdog = null;
-      if (pending && !controller.shown && !closed && !verifyReceived) {
+    session.watch('noShow', NO_SHOW_WATCHDOG_MS, () => {
+      if (session.pending && !controller.shown && !session.closed && !session.verified) {
         failRequest(`reward no-show watchdog elapsed after ${NO_SHOW_WATCHDOG_MS / 1000}s`);
       }
-    }, NO_SHOW_WATCHDOG_MS);
-    terminalWatchdog = setTimeout(() => {
-      terminalWatchdog = null;
-      if (controller.shown || closed || verifyReceived) {
+    });
+    session.watch('terminal', TERMINAL_WATCHDOG_MS, () => {
+      if (controller.shown || session.closed || session.verified) {
         log('reward terminal watchdog ignored after show or verify, wait for native close');
         return;
       }
       failRequest(`reward terminal watchdog elapsed after ${TERMINAL_WATCHDOG_MS / 1000}s`);
-    }, TERMINAL_WATCHDOG_MS);
+    });
 
     const ignoredAfterCompletion = (name: string): boolean => {
-      if (pending) return false;
+      if (session.pending) return false;
       log(`reward ${name} ignored after request completed`);
       return true;
     };
     const earnVerification = (code: AdCode) => {
-      if (!verifyReceived) {
-        verifyReceived = true;
+      if (!session.verified) {
+        session.verified = true;
         verifiedCode = code;
         verifiedMetadata = latestMetadata;
         return true;
@@ -1540,7 +1548,7 @@ export class AdService {
     const callbacks: RewardAdCallbacks = {
       onShow: (code) => {
         if (ignoredAfterCompletion('onShow')) return;
-        cancelWatchdogs();
+        session.cancelWatchdogs();
         log(`reward onShow: ${describeCode(code)}`);
         shownCode = code;
         shownMetadata = latestMetadata;
@@ -1558,7 +1566,7 @@ export class AdService {
       },
       onClick: (code) => {
         if (ignoredAfterCompletion('onClick')) return;
-        clicked = true;
+        session.clicked = true;
         log(`reward onClick: ${describeCode(code)}`);
       },
       onVerify: (code, verify, verifyTransId, rewardName, rewardAmount) => {
@@ -1572,7 +1580,7 @@ export class AdService {
           log('reward verification refused, reward not earned');
           return;
         }
-        cancelWatchdogs();
+        session.cancelWatchdogs();
         if (earnVerification(code)) {
           transId = (verifyTransId ?? '').trim();
           controller.onVerifyPending();
@@ -1581,25 +1589,24 @@ export class AdService {
       },
       onClose: (code) => {
         if (ignoredAfterCompletion('onClose')) return;
-        if (terminalWatchdog !== null) clearTimeout(terminalWatchdog);
-        terminalWatchdog = null;
+        session.cancelWatchdog('terminal');
         log(`reward onClose: ${describeCode(code)}`);
         setShowing(false);
-        closed = true;
+        session.closed = true;
         controller.onClose();
         shownCode ??= code;
-        if (verifyReceived) void trackAfterShow('onClose');
+        if (session.verified) void session.trackAfterShow('onClose');
       },
       onTimeout: () => {
         if (ignoredAfterCompletion('onTimeout')) return;
-        if (verifyReceived && !tracked) {
+        if (session.verified && !session.tracked) {
           log('reward onTimeout after verify');
           setLoading(false);
           setShowing(false);
-          void trackAfterShow('onTimeout', true);
+          void session.trackAfterShow('onTimeout', { force: true });
           return;
         }
-        if (controller.shown || closed || verifyReceived) {
+        if (controller.shown || session.closed || session.verified) {
           log('reward onTimeout ignored');
           return;
         }
@@ -1610,7 +1617,7 @@ export class AdService {
       },
       onEnd: () => {
         if (ignoredAfterCompletion('onEnd')) return;
-        if (controller.shown || closed || verifyReceived) {
+        if (controller.shown || session.closed || session.verified) {
           log('reward onEnd ignored');
           return;
         }
@@ -1642,7 +1649,7 @@ export class AdService {
             log('reward verification refused, reward not earned');
             return;
           }
-          cancelWatchdogs();
+          session.cancelWatchdogs();
           if (earnVerification(code)) {
             controller.onVerifyPending();
             controller.completeVerified();
@@ -1672,17 +1679,17 @@ export class AdService {
       setLoading(false);
       setShowing(false);
       controller.dispose();
-      cancelWatchdogs();
-      completeReward(false);
+      session.cancelWatchdogs();
+      session.complete(false);
       return false;
     }
 
     if (started === TIMED_OUT) {
-      if (controller.shown || closed || verifyReceived) {
+      if (controller.shown || session.closed || session.verified) {
         log('showRewardAd start timed out after display, continue');
-      } else if (pending && !completion.isCompleted) {
+      } else if (session.pending && !completion.isCompleted) {
         log('showRewardAd start timed out');
-        completeReward(false);
+        session.complete(false);
       }
     } else {
       log(`showRewardAd returned started=${started}`);
@@ -1690,14 +1697,14 @@ export class AdService {
         setLoading(false);
         setShowing(false);
         controller.dispose();
-        cancelWatchdogs();
-        completeReward(false);
+        session.cancelWatchdogs();
+        session.complete(false);
         return false;
       }
     }
     const value = await completion.promise;
-    pending = false;
-    cancelWatchdogs();
+    session.pending = false;
+    session.cancelWatchdogs();
     return value;
   }
 }

@@ -76,6 +76,19 @@ export class AppConfig {
     });
   }
 
+  /**
+   * The HTTPS origin of the service's production web pages (the mall's shop pages live there),
+   * the same in every build environment.
+   */
+  static get mallWebOrigin(): string {
+    const prod = import.meta.env.VITE_PROD_BASE_URL?.trim() || DEFAULT_PROD_BASE_URL;
+    try {
+      return new URL(prod).origin;
+    } catch {
+      return new URL(DEFAULT_PROD_BASE_URL).origin;
+    }
+  }
+
   /** The app's WeChat open-platform id (a build setting). */
   static get wechatAppId(): string {
     return import.meta.env.VITE_WECHAT_APP_ID?.trim() || DEFAULT_WECHAT_APP_ID;

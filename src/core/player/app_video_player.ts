@@ -18,8 +18,9 @@ import {
   PlayerEventCode,
   RenderMode,
   RenderViewType,
-  SdkEventKey,
   type SdkEventMap,
+  type SdkNetStatusEvent,
+  type SdkPlayerEvent,
   VodMediaType,
   type VodPlayConfig,
   type VodPlayer,
@@ -164,12 +165,12 @@ function secondsToMs(seconds: number): number {
   return seconds <= 0 ? 0 : Math.round(seconds * 1000);
 }
 
-/** The millisecond key when it is above 0, else the seconds key; undefined when neither has a value. */
-function readDurationMs(event: SdkEventMap, msKey: string, secondsKey: string): number | undefined {
-  const ms = readNumber(event[msKey]);
-  if (ms !== undefined && ms > 0) return Math.round(ms);
-  const seconds = readNumber(event[secondsKey]);
-  return seconds === undefined ? undefined : secondsToMs(seconds);
+/** The milliseconds when above 0, else the seconds; undefined when neither has a value. */
+function readDurationMs(ms: unknown, seconds: unknown): number | undefined {
+  const inMs = readNumber(ms);
+  if (inMs !== undefined && inMs > 0) return Math.round(inMs);
+  const inSeconds = readNumber(seconds);
+  return inSeconds === undefined ? undefined : secondsToMs(inSeconds);
 }
 
 function bufferedRanges(playableMs: number, durationMs: number): DurationRange[] {
@@ -476,16 +477,12 @@ export class VideoPlayerController extends ChangeNotifier {
 
   // ---- SDK events -----------------------------------------------------------------------
 
-  private handlePlayerEvent(event: SdkEventMap): void {
+  private handlePlayerEvent(event: SdkPlayerEvent): void {
     if (this._isDisposed) return;
-    const code = event[SdkEventKey.event];
+    // A native plug-in delivers loose maps: only an integer code is an event.
+    const code: unknown = event.event;
     if (typeof code !== 'number' || !Number.isInteger(code)) return;
-    if (code < 0) {
-      const message = event[SdkEventKey.message];
-      this.setPlaybackError(message === undefined || message === null ? event : message);
-      return;
-    }
-    switch (code) {
+    switch (event.event) {
       case PlayerEventCode.firstFrame:
       case PlayerEventCode.firstFrameOnView:
         this.markCurrentViewRendered();
@@ -513,8 +510,8 @@ export class VideoPlayerController extends ChangeNotifier {
         return;
       case PlayerEventCode.changeResolution:
         this.updateSize(
-          readNumber(event[SdkEventKey.width]) ?? readNumber(event[SdkEventKey.param1]),
-          readNumber(event[SdkEventKey.height]) ?? readNumber(event[SdkEventKey.param2]),
+          readNumber(event.EVT_WIDTH) ?? readNumber(event.EVT_PARAM1),
+          readNumber(event.EVT_HEIGHT) ?? readNumber(event.EVT_PARAM2),
         );
         return;
       case PlayerEventCode.vodPrepared:
@@ -523,6 +520,11 @@ export class VideoPlayerController extends ChangeNotifier {
         void this.refreshMetrics({ force: true });
         return;
       default:
+        // Negative codes are errors, with their text under "EVT_MSG"; other codes mean nothing here.
+        if (code < 0) {
+          const message: unknown = event.EVT_MSG;
+          this.setPlaybackError(message === undefined || message === null ? event : message);
+        }
         return;
     }
   }
@@ -539,13 +541,12 @@ export class VideoPlayerController extends ChangeNotifier {
     void this.refreshMetrics({ force: true });
   }
 
-  private handleProgress(event: SdkEventMap): void {
+  private handleProgress(event: SdkEventMap['playProgress']): void {
     const positionMs =
-      readDurationMs(event, SdkEventKey.playProgressMs, SdkEventKey.playProgress) ?? this._value.positionMs;
+      readDurationMs(event.EVT_PLAY_PROGRESS_MS, event.EVT_PLAY_PROGRESS) ?? this._value.positionMs;
     const durationMs =
-      readDurationMs(event, SdkEventKey.playDurationMs, SdkEventKey.playDuration) ?? this._value.durationMs;
-    const playableMs =
-      readDurationMs(event, SdkEventKey.playableDurationMs, SdkEventKey.playableDuration) ?? 0;
+      readDurationMs(event.EVT_PLAY_DURATION_MS, event.EVT_PLAY_DURATION) ?? this._value.durationMs;
+    const playableMs = readDurationMs(event.EVT_PLAYABLE_DURATION_MS, event.EVT_PLAYABLE_DURATION) ?? 0;
     this.setValue({
       isInitialized: true,
       isPlaying: true,
@@ -557,12 +558,9 @@ export class VideoPlayerController extends ChangeNotifier {
     this.maintainActivePlaybackVolume();
   }
 
-  private handleNetStatus(event: SdkEventMap): void {
+  private handleNetStatus(event: SdkNetStatusEvent): void {
     if (this._isDisposed) return;
-    this.updateSize(
-      readNumber(event[SdkEventKey.netVideoWidth]),
-      readNumber(event[SdkEventKey.netVideoHeight]),
-    );
+    this.updateSize(readNumber(event.VIDEO_WIDTH), readNumber(event.VIDEO_HEIGHT));
   }
 
   private updateSize(width: number | undefined, height: number | undefined): void {

@@ -488,9 +488,8 @@ describe('controller preparation', () => {
     await flush(400);
     await update;
     await flush(100);
-    const hidden = (
-      manager as unknown as { _controllers: Map<string, VideoPlayerController> }
-    )._controllers.get(episodes[1].videoUrl)!;
+    // Owned, though getController may hide it: read from what the manager owns.
+    const hidden = manager.ownedControllers.find((c) => c.dataSource === episodes[1].videoUrl)!;
     expect(hidden.value.isInitialized).toBe(true);
     const shown = manager.getController(episodes[1].videoUrl);
     expect(shown).toBe(hidden); // not current: reported

@@ -27,6 +27,7 @@ import {
   VideoMediaType,
 } from './video_media_resolver';
 import { VideoPlaybackCompatibility } from './video_playback_compatibility';
+import { type InitializationToken, type VideoUrlField, VideoUrlRecords } from './video_url_record';
 
 // ---- limits and texts ---------------------------------------------------------------------
 
@@ -150,6 +151,74 @@ export class VideoControllerHandoff {
   }
 }
 
+// ---- what each clean-up path forgets of a URL -------------------------------------------------
+
+/** What the URL's last player went through: its error, recoveries, render and seek state. */
+const PLAYBACK_STATE_FIELDS: readonly VideoUrlField[] = [
+  'error',
+  'recovering',
+  'hiddenHlsStartup',
+  'renderReady',
+  'hlsRecoveryAttempts',
+  'pendingHlsSeek',
+  'lastHlsPlaybackPosition',
+];
+/** A URL whose controller goes for good: also its failure history and its stall watchdog. */
+const REMOVED_URL_FIELDS: readonly VideoUrlField[] = [
+  ...PLAYBACK_STATE_FIELDS,
+  'platformViewRetry',
+  'unavailable',
+  'startupStallRecoveries',
+  'startupStallTimer',
+];
+/** An episode that ended: its player state, not its failure history. */
+const COMPLETED_EPISODE_FIELDS: readonly VideoUrlField[] = [
+  ...PLAYBACK_STATE_FIELDS,
+  'startupStallRecoveries',
+  'startupStallTimer',
+];
+/** The URLs other than the current one in `compactToCurrent`: their error texts stay. */
+const COMPACTED_URL_FIELDS: readonly VideoUrlField[] = [
+  'platformViewRetry',
+  'recovering',
+  'unavailable',
+  'hlsRecoveryAttempts',
+  'pendingHlsSeek',
+  'lastHlsPlaybackPosition',
+  'renderReady',
+  'hiddenHlsStartup',
+  'startupStallRecoveries',
+  'startupStallTimer',
+];
+/** Every URL when the window is released: error texts and running initializations outlive it. */
+const RELEASED_URL_FIELDS: readonly VideoUrlField[] = [
+  'media',
+  'platformViewRetry',
+  'recovering',
+  'unavailable',
+  'renderReady',
+  'hiddenHlsStartup',
+  'hlsRecoveryAttempts',
+  'pendingHlsSeek',
+  'lastHlsPlaybackPosition',
+  'startupStallRecoveries',
+  'startupStallTimer',
+];
+/** The URLs other than the kept one after a MediaCodec failure. */
+const MEDIA_CODEC_RECOVERY_FIELDS: readonly VideoUrlField[] = [
+  'renderReady',
+  'hiddenHlsStartup',
+  'platformViewRetry',
+  'recovering',
+  'hlsRecoveryAttempts',
+  'pendingHlsSeek',
+  'lastHlsPlaybackPosition',
+];
+
+function retainOnly(keep: ReadonlySet<string>, sets: readonly Set<string>[]): void {
+  for (const set of sets) for (const url of [...set]) if (!keep.has(url)) set.delete(url);
+}
+
 // ---- the manager --------------------------------------------------------------------------
 
 export interface UpdateIndexOptions {
@@ -164,35 +233,18 @@ export interface UpdateIndexOptions {
 /** The fields of an episode the manager reads. */
 export type PreloadEpisode = EpisodeMediaSource;
 
-type Token = object;
-
 export class VideoPreloadManager extends ChangeNotifier {
   private readonly _preloadService: TencentVideoPreloadService = TencentVideoPreloadService.instance;
-  private readonly _controllers = new Map<string, VideoPlayerController>();
-  private readonly _mediaByUrl = new Map<string, ResolvedEpisodeMedia>();
-  private readonly _pendingInitializations = new Map<string, Promise<void>>();
-  private readonly _initializationTokens = new Map<string, Token>();
-  private readonly _initializationPlayRequests = new Map<string, boolean>();
-  private readonly _controllerListeners = new Map<VideoPlayerController, () => void>();
-  private readonly _controllerBoundViewStates = new Map<VideoPlayerController, boolean>();
-  private readonly _errors = new Map<string, string>();
+  /**
+   * One record per URL: its controller, media, initialization, error, recovery counters, HLS seek
+   * state and stall watchdog (see `VideoUrlRecord`).
+   */
+  private readonly _records = new VideoUrlRecords();
+  // The window plan, in the order the URLs joined it.
   private readonly _windowUrls = new Set<string>();
   private readonly _externalWarmUrls = new Set<string>();
   private readonly _pinnedExternalWarmUrls = new Set<string>();
-  private readonly _hiddenHlsStartupUrls = new Set<string>();
   private readonly _preloadedUrls = new Set<string>();
-  private readonly _platformViewRetryUrls = new Set<string>();
-  private readonly _recoveringUrls = new Set<string>();
-  private readonly _unavailableUrls = new Set<string>();
-  private readonly _hlsRecoveryAttempts = new Map<string, number>();
-  private readonly _pendingHlsSeekPositions = new Map<string, number>();
-  private readonly _pendingHlsSeekTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  private readonly _lastHlsPlaybackPositions = new Map<string, number>();
-  private readonly _startupStallTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  private readonly _startupStallRecoveries = new Map<string, number>();
-  private readonly _renderReadyUrls = new Set<string>();
-  /** The error text of each controller that was already handled, so one failure is handled once. */
-  private readonly _handledControllerErrors = new WeakMap<VideoPlayerController, string>();
   private _episodes: readonly PreloadEpisode[] = [];
   private _currentUrl: string | null = null;
   private _hasPlaybackIntent = true;
@@ -228,7 +280,14 @@ export class VideoPreloadManager extends ChangeNotifier {
 
   /** Every controller the manager owns (for leak checks and tests). */
   get ownedControllers(): readonly VideoPlayerController[] {
-    return [...this._controllers.values()];
+    return [...this._records.controllers()].map(([, controller]) => controller);
+  }
+
+  /** How many controllers the manager's own listener is on (for leak checks and tests). */
+  get listenedControllerCount(): number {
+    let count = 0;
+    for (const record of this._records.values()) if (record.listenedController) count += 1;
+    return count;
   }
 
   get windowUrls(): ReadonlySet<string> {
@@ -242,7 +301,7 @@ export class VideoPreloadManager extends ChangeNotifier {
   getController(url: string | null | undefined): VideoPlayerController | null {
     const u = trimmed(url);
     if (this._disposed || !u) return null;
-    const controller = this._controllers.get(u) ?? null;
+    const controller = this._records.controllerOf(u) ?? null;
     if (controller && u === this._currentUrl && this._isHiddenHlsStartupController(u, controller))
       return null;
     return controller;
@@ -251,22 +310,24 @@ export class VideoPreloadManager extends ChangeNotifier {
   getError(url: string | null | undefined): string | null {
     const u = trimmed(url);
     if (this._disposed || !u) return null;
-    return this._errors.get(u) ?? null;
+    return this._records.get(u)?.error ?? null;
   }
 
   isPreparing(url: string | null | undefined): boolean {
     const u = trimmed(url);
     if (this._disposed || !u) return false;
-    return this._pendingInitializations.has(u) || this._recoveringUrls.has(u);
+    const record = this._records.get(u);
+    return record !== undefined && (record.pendingInitialization !== null || record.recovering);
   }
 
   isRenderReady(url: string | null | undefined): boolean {
     const u = trimmed(url);
     if (this._disposed || !u) return false;
-    const controller = this._controllers.get(u);
-    if (!controller?.value.isInitialized) return false;
+    const record = this._records.get(u);
+    const controller = record?.controller;
+    if (!record || !controller?.value.isInitialized) return false;
     if (this._isHiddenHlsStartupController(u, controller)) return false;
-    return this._renderReadyUrls.has(u) && controller.hasRenderedCurrentView;
+    return record.renderReady && controller.hasRenderedCurrentView;
   }
 
   // ---- simple operations ------------------------------------------------------------------
@@ -275,7 +336,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (this._disposed) return;
     this._hasPlaybackIntent = true;
     const url = this._currentUrl;
-    const controller = url ? this._controllers.get(url) : undefined;
+    const controller = url ? this._records.controllerOf(url) : undefined;
     if (url && !controller?.value.isInitialized) {
       void this._ensureController(url, true).catch((error: unknown) =>
         this._trace(`resume build failed: ${describeError(error)}`),
@@ -300,7 +361,7 @@ export class VideoPreloadManager extends ChangeNotifier {
   setMuted(muted: boolean): void {
     if (this._disposed) return;
     this._playbackMuted = muted;
-    const controller = this._currentUrl ? this._controllers.get(this._currentUrl) : undefined;
+    const controller = this._currentUrl ? this._records.controllerOf(this._currentUrl) : undefined;
     if (controller?.value.isInitialized) {
       controller.setVolume(muted ? 0 : 1).catch(() => undefined);
     }
@@ -309,7 +370,7 @@ export class VideoPreloadManager extends ChangeNotifier {
   setPlaybackSpeed(speed: number): void {
     if (this._disposed) return;
     this._playbackSpeed = speed;
-    for (const controller of this._controllers.values()) {
+    for (const [, controller] of this._records.controllers()) {
       if (controller.value.isInitialized) controller.setPlaybackSpeed(speed).catch(() => undefined);
     }
   }
@@ -318,12 +379,12 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (this._disposed || positionMs < 0) return;
     const url = this._currentUrl;
     if (!url) return;
-    const pending = this._pendingInitializations.get(url);
+    const pending = this._records.pendingInitializationOf(url);
     if (pending) {
       await pending.catch(() => undefined);
       if (this._disposed) return;
     }
-    const controller = this._controllers.get(url);
+    const controller = this._records.controllerOf(url);
     if (!controller?.value.isInitialized) {
       await this._ensureController(url, this._hasPlaybackIntent);
       return;
@@ -335,18 +396,18 @@ export class VideoPreloadManager extends ChangeNotifier {
       await controller.seekTo(target);
     } catch (error) {
       if (this._disposed) return;
-      if (isHls && !this._recoveringUrls.has(url) && this._shouldRecoverHlsRuntimeError(url)) {
-        this._recoveringUrls.add(url);
-        this._errors.delete(url);
+      if (isHls && !this._records.get(url)?.recovering === true && this._shouldRecoverHlsRuntimeError(url)) {
+        this._records.of(url).recovering = true;
+        this._records.reset(url, ['error']);
         this._notifyListenersSafely();
         await this._recoverHlsRuntimeController(url, controller);
         return;
       }
-      this._errors.set(url, _playbackErrorMessage(error));
+      this._records.setError(url, _playbackErrorMessage(error));
       this._notifyListenersSafely();
       return;
     }
-    if (isHls) this._lastHlsPlaybackPositions.set(url, target);
+    if (isHls) this._records.of(url).lastHlsPlaybackPosition = target;
     if (this._hasPlaybackIntent && this._currentUrl === url && !this._disposed) {
       await this._playController(url, controller);
     }
@@ -359,27 +420,13 @@ export class VideoPreloadManager extends ChangeNotifier {
     this._windowGeneration += 1;
     this._updateGeneration += 1;
     this._cancelBackgroundWarmup();
-    this._cancelAllStartupStallTimers();
-    for (const timer of this._pendingHlsSeekTimers.values()) clearTimeout(timer);
-    this._pendingHlsSeekTimers.clear();
-    for (const [url, controller] of this._controllers) {
+    for (const [url, controller] of this._records.controllers()) {
       this._runControllerAction('pause', url, () => controller.pause());
       this._detachControllerListener(controller);
       this._runControllerAction('dispose', url, () => this._disposeController(controller));
     }
-    this._controllers.clear();
-    this._controllerListeners.clear();
-    this._controllerBoundViewStates.clear();
-    this._errors.clear();
-    this._platformViewRetryUrls.clear();
-    this._recoveringUrls.clear();
-    this._unavailableUrls.clear();
-    this._hlsRecoveryAttempts.clear();
-    this._pendingHlsSeekPositions.clear();
-    this._lastHlsPlaybackPositions.clear();
-    this._renderReadyUrls.clear();
-    this._hiddenHlsStartupUrls.clear();
-    this._startupStallRecoveries.clear();
+    // Every record goes, with its timers and listener: nothing of any URL is left.
+    this._records.clear();
     for (const url of this._preloadedUrls) {
       this._preloadService.cancelPreload(url).catch(() => undefined);
     }
@@ -387,7 +434,6 @@ export class VideoPreloadManager extends ChangeNotifier {
     this._externalWarmUrls.clear();
     this._pinnedExternalWarmUrls.clear();
     this._preloadedUrls.clear();
-    this._mediaByUrl.clear();
     this.clearListeners();
   }
 
@@ -432,7 +478,7 @@ export class VideoPreloadManager extends ChangeNotifier {
       this._disposed ||
       !this._hasPlaybackIntent ||
       url !== this._currentUrl ||
-      this._controllers.get(url) !== controller
+      this._records.controllerOf(url) !== controller
     ) {
       return;
     }
@@ -452,7 +498,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     exceptUrl?: string | null;
     pauseCurrent?: boolean;
   } = {}): void {
-    for (const [url, controller] of this._controllers) {
+    for (const [url, controller] of this._records.controllers()) {
       if (exceptUrl !== null && url === exceptUrl) continue;
       const initialized = controller.value.isInitialized;
       if (initialized && pauseCurrent && url === this._currentUrl) {
@@ -470,7 +516,7 @@ export class VideoPreloadManager extends ChangeNotifier {
       this._pauseAllControllers({ pauseCurrent: true });
       return;
     }
-    const controller = this._controllers.get(url);
+    const controller = this._records.controllerOf(url);
     if (controller?.value.isInitialized && !this._isHiddenHlsStartupController(url, controller)) {
       this._runControllerAction('play', url, () => this._playController(url, controller));
     } else {
@@ -484,21 +530,13 @@ export class VideoPreloadManager extends ChangeNotifier {
   }
 
   private _detachControllerListener(controller: VideoPlayerController): void {
-    this._controllerBoundViewStates.delete(controller);
-    const listener = this._controllerListeners.get(controller);
-    this._controllerListeners.delete(controller);
-    if (!listener) return;
-    try {
-      controller.removeListener(listener);
-    } catch {
-      // a disposed controller has no listeners left
-    }
+    for (const record of this._records.values()) record.stopListening(controller);
   }
 
   // ---- media lookup -----------------------------------------------------------------------
 
   private _mediaOfUrl(url: string): ResolvedEpisodeMedia | null {
-    return this._mediaByUrl.get(url) ?? VideoMediaResolver.resolveUrl(url);
+    return this._records.get(url)?.media ?? VideoMediaResolver.resolveUrl(url);
   }
 
   private _isHlsUrl(url: string): boolean {
@@ -516,14 +554,14 @@ export class VideoPreloadManager extends ChangeNotifier {
   ): ResolvedEpisodeMedia | null {
     if (!Number.isInteger(index) || index < 0 || index >= episodes.length) return null;
     const media = VideoMediaResolver.resolve(episodes[index]);
-    if (media) this._mediaByUrl.set(media.url, media);
+    if (media) this._records.of(media.url).media = media;
     return media;
   }
 
   private _syncMediaIndex(episodes: readonly PreloadEpisode[]): void {
     for (const episode of episodes) {
       const media = VideoMediaResolver.resolve(episode);
-      if (media) this._mediaByUrl.set(media.url, media);
+      if (media) this._records.of(media.url).media = media;
     }
   }
 
@@ -565,7 +603,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (url) {
       this._externalWarmUrls.delete(url);
       this._pinnedExternalWarmUrls.delete(url);
-      if (!this._unavailableUrls.has(url)) this._errors.delete(url);
+      if (!this._records.get(url)?.unavailable === true) this._records.reset(url, ['error']);
     }
     const stillCurrent = () => this._isCurrentUpdate(g, url);
 
@@ -818,7 +856,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (!preload || !this._isCurrentUpdate(g, currentUrl)) return;
     const remaining = new Map<string, number>();
     for (const [u, size] of plan) {
-      if (urls.includes(u) || this._controllers.has(u) || this._pendingInitializations.has(u)) continue;
+      if (urls.includes(u) || this._records.hasController(u) || this._records.isInitializing(u)) continue;
       remaining.set(u, size);
     }
     if (remaining.size === 0) return;
@@ -835,7 +873,7 @@ export class VideoPreloadManager extends ChangeNotifier {
   /** At most one background HLS initialization at a time. */
   private _shouldSkipBackgroundControllerWarmup(url: string, currentUrl: string | null): boolean {
     if (!this._isHlsUrl(url)) return false;
-    for (const pending of this._pendingInitializations.keys()) {
+    for (const pending of this._records.initializingUrls()) {
       if (pending !== currentUrl && pending !== url && this._isHlsUrl(pending)) return true;
     }
     return false;
@@ -856,7 +894,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     g: number,
   ): Promise<boolean> {
     if (!currentUrl || !this._hasPlaybackIntent || !this._isHlsUrl(currentUrl)) return false;
-    const controller = this._controllers.get(currentUrl);
+    const controller = this._records.controllerOf(currentUrl);
     if (!controller?.value.isInitialized || controller.hasRenderedCurrentView) return false;
     const startedAt = Date.now();
     do {
@@ -865,7 +903,7 @@ export class VideoPreloadManager extends ChangeNotifier {
       if (
         controller.hasRenderedCurrentView ||
         controller.value.hasError ||
-        this._controllers.get(currentUrl) !== controller
+        this._records.controllerOf(currentUrl) !== controller
       ) {
         return false;
       }
@@ -876,10 +914,10 @@ export class VideoPreloadManager extends ChangeNotifier {
   /** The first HLS controller of a new current episode starts with the preloader working for it alone. */
   private async _primeCurrentHlsStartupIfNeeded(url: string): Promise<void> {
     if (!this._hasPlaybackIntent || !this._isHlsUrl(url)) return;
-    const controller = this._controllers.get(url);
+    const controller = this._records.controllerOf(url);
     const unrendered = controller?.value.isInitialized && !controller.hasRenderedCurrentView;
     if (controller && !this._isHiddenHlsStartupController(url, controller) && !unrendered) return;
-    if (this._pendingInitializations.has(url)) {
+    if (this._records.isInitializing(url)) {
       this._promotePendingInitializationToPlayback(url, true);
       return;
     }
@@ -902,8 +940,8 @@ export class VideoPreloadManager extends ChangeNotifier {
     const media = VideoMediaResolver.resolve(episode);
     if (!media) return;
     const url = media.url;
-    if (url === this._currentUrl || this._unavailableUrls.has(url)) return;
-    this._mediaByUrl.set(url, media);
+    if (url === this._currentUrl || this._records.get(url)?.unavailable === true) return;
+    this._records.of(url).media = media;
     if (media.mediaType === VideoMediaType.hls || media.mediaType === VideoMediaType.mp4) {
       this._preloadedUrls.add(url);
       const size = media.mediaType === VideoMediaType.hls ? PRELOAD_MB_HLS_NEAR : PRELOAD_MB_DEFAULT;
@@ -920,31 +958,16 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (!this._disposed && this._windowUrls.has(url)) await this._ensureController(url, false);
   }
 
-  /** Forgets what the address's last player went through: its error, recoveries and render state. */
-  private _forgetPlaybackState(url: string): void {
-    this._errors.delete(url);
-    this._recoveringUrls.delete(url);
-    this._hiddenHlsStartupUrls.delete(url);
-    this._renderReadyUrls.delete(url);
-    this._hlsRecoveryAttempts.delete(url);
-    this._forgetPendingHlsSeek(url);
-    this._lastHlsPlaybackPositions.delete(url);
-  }
-
   private async _disposeControllerForUrl(url: string): Promise<void> {
-    this._forgetPlaybackState(url);
-    this._platformViewRetryUrls.delete(url);
-    this._unavailableUrls.delete(url);
-    this._startupStallRecoveries.delete(url);
-    this._cancelStartupStallTimer(url);
+    this._records.reset(url, REMOVED_URL_FIELDS);
     this._externalWarmUrls.delete(url);
     this._pinnedExternalWarmUrls.delete(url);
     if (!this._preloadedUrls.has(url)) await this._preloadService.cancelPreload(url).catch(() => undefined);
     // A running build finds its address outside the window and disposes its own controller.
-    if (this._pendingInitializations.has(url)) return;
-    const controller = this._controllers.get(url);
+    if (this._records.isInitializing(url)) return;
+    const controller = this._records.controllerOf(url);
     if (controller) {
-      this._controllers.delete(url);
+      this._records.removeController(url);
       await this._disposeController(controller);
     }
   }
@@ -955,7 +978,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     this._cancelBackgroundWarmup();
     const current = this._currentUrl;
     const keep = new Set<string>(current ? [current] : []);
-    for (const url of [...this._controllers.keys()]) {
+    for (const [url] of [...this._records.controllers()]) {
       if (keep.has(url)) continue;
       await this._disposeControllerForUrl(url);
       if (this._disposed) return;
@@ -966,22 +989,10 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (this._disposed) return;
     this._windowUrls.clear();
     for (const url of keep) this._windowUrls.add(url);
-    this._retainOnly(keep, [
-      this._externalWarmUrls,
-      this._pinnedExternalWarmUrls,
-      this._platformViewRetryUrls,
-      this._recoveringUrls,
-      this._unavailableUrls,
-      this._hlsRecoveryAttempts,
-      this._lastHlsPlaybackPositions,
-      this._renderReadyUrls,
-      this._hiddenHlsStartupUrls,
-      this._startupStallRecoveries,
-    ]);
-    for (const url of [...this._pendingHlsSeekPositions.keys()])
-      if (!keep.has(url)) this._forgetPendingHlsSeek(url);
+    retainOnly(keep, [this._externalWarmUrls, this._pinnedExternalWarmUrls]);
+    this._records.resetExcept(keep, COMPACTED_URL_FIELDS);
     this._preloadedUrls.clear();
-    this._cancelStartupStallTimersExcept(keep);
+    this._records.prune();
     this._notifyListenersSafely();
   }
 
@@ -1002,26 +1013,18 @@ export class VideoPreloadManager extends ChangeNotifier {
       this._externalWarmUrls,
       this._pinnedExternalWarmUrls,
       this._preloadedUrls,
-      this._platformViewRetryUrls,
-      this._recoveringUrls,
-      this._unavailableUrls,
-      this._renderReadyUrls,
-      this._hiddenHlsStartupUrls,
     ]) {
       set.clear();
     }
-    this._mediaByUrl.clear();
-    this._hlsRecoveryAttempts.clear();
-    for (const url of [...this._pendingHlsSeekPositions.keys()]) this._forgetPendingHlsSeek(url);
-    this._lastHlsPlaybackPositions.clear();
-    this._cancelAllStartupStallTimers();
-    this._startupStallRecoveries.clear();
-    const controllers = [...this._controllers.values()];
-    this._controllers.clear();
+    // Error texts and running initializations outlive the window; everything else of a URL goes.
+    this._records.resetExcept(new Set(), RELEASED_URL_FIELDS);
+    const controllers = [...this._records.controllers()].map(([url]) => this._records.removeController(url));
     for (const controller of controllers) {
+      if (!controller) continue;
       await this._disposeController(controller);
       if (this._disposed) return;
     }
+    this._records.prune();
     for (const url of preloaded) await this._preloadService.cancelPreload(url).catch(() => undefined);
     this._notifyListenersSafely();
   }
@@ -1030,120 +1033,107 @@ export class VideoPreloadManager extends ChangeNotifier {
   async discardCompletedEpisodeController(url: string): Promise<void> {
     const u = trimmed(url);
     if (this._disposed || !u) return;
-    const pending = this._pendingInitializations.get(u);
+    const pending = this._records.pendingInitializationOf(u);
     if (pending) {
       await pending.catch(() => undefined);
       if (this._disposed) return;
     }
-    const controller = this._controllers.get(u);
+    const controller = this._records.controllerOf(u);
     if (!controller) return;
-    this._controllers.delete(u);
-    this._forgetPlaybackState(u);
-    this._startupStallRecoveries.delete(u);
-    this._cancelStartupStallTimer(u);
+    this._records.removeController(u);
+    this._records.reset(u, COMPLETED_EPISODE_FIELDS);
     this._notifyListenersSafely();
     await this._disposeController(controller);
   }
 
-  private _retainOnly(
-    keep: ReadonlySet<string>,
-    collections: Array<Set<string> | Map<string, unknown>>,
-  ): void {
-    for (const collection of collections) {
-      for (const url of [...collection.keys()]) if (!keep.has(url)) collection.delete(url);
-    }
-  }
-
   private async _discardControllerForFreshPlayback(url: string): Promise<void> {
-    const pending = this._pendingInitializations.get(url);
-    this._pendingInitializations.delete(url);
-    this._initializationTokens.delete(url);
-    this._initializationPlayRequests.delete(url);
+    const pending = this._records.pendingInitializationOf(url);
+    this._records.get(url)?.forgetInitialization();
     pending?.catch(() => undefined);
-    const controller = this._controllers.get(url);
+    const controller = this._records.controllerOf(url);
     if (controller) {
-      this._controllers.delete(url);
+      this._records.removeController(url);
       await this._disposeController(controller);
     }
-    this._hiddenHlsStartupUrls.delete(url);
-    this._renderReadyUrls.delete(url);
-    this._cancelStartupStallTimer(url);
+    this._records.reset(url, ['hiddenHlsStartup', 'renderReady', 'startupStallTimer']);
   }
 
   // ---- controller preparation -------------------------------------------------------------
 
   private _isHiddenHlsStartupController(url: string, controller: VideoPlayerController): boolean {
     return (
-      this._hiddenHlsStartupUrls.has(url) &&
-      this._controllers.get(url) === controller &&
+      this._records.get(url)?.hiddenHlsStartup === true &&
+      this._records.controllerOf(url) === controller &&
       !controller.hasBoundView
     );
   }
 
-  private _shouldPlayCurrentInitialization(url: string, play: boolean, token: Token): boolean {
-    if (this._disposed || this._initializationTokens.get(url) !== token) return false;
+  private _shouldPlayCurrentInitialization(url: string, play: boolean, token: InitializationToken): boolean {
+    const record = this._records.get(url);
+    if (this._disposed || !record || record.initializationToken !== token) return false;
     if (url !== this._currentUrl || !this._hasPlaybackIntent) return false;
-    return play || this._initializationPlayRequests.get(url) === true;
+    return play || record.initializationPlayRequest;
   }
 
-  private _isStaleInitialization(url: string, generation: number, initToken?: Token): boolean {
+  private _isStaleInitialization(url: string, generation: number, initToken?: InitializationToken): boolean {
     if (generation !== this._windowGeneration) return true;
-    if (initToken !== undefined && this._initializationTokens.get(url) !== initToken) return true;
+    if (initToken !== undefined && (this._records.get(url)?.initializationToken ?? null) !== initToken)
+      return true;
     return !this._windowUrls.has(url);
   }
 
   /** Makes sure `url` has an initialized controller; plays it when asked and it is current with intent. */
   private async _ensureController(url: string, play: boolean): Promise<void> {
     if (this._disposed) return;
-    if (this._unavailableUrls.has(url)) {
+    if (this._records.get(url)?.unavailable === true) {
       this._notifyListenersSafely();
       return;
     }
     // A running build is joined (at most twice: a build that failed for a waiting caller is tried once more).
     for (let round = 0; round < 2; round++) {
-      const pending = this._pendingInitializations.get(url);
+      const pending = this._records.pendingInitializationOf(url);
       if (!pending) break;
       this._promotePendingInitializationToPlayback(url, play);
       await pending.catch(() => undefined);
       if (this._disposed) return;
-      const built = this._controllers.get(url);
+      const built = this._records.controllerOf(url);
       if (built?.value.isInitialized) {
         if (await this._reuseInitializedController(url, built, play)) return;
         if (this._disposed) return;
       }
     }
-    const existing = this._controllers.get(url);
+    const existing = this._records.controllerOf(url);
     if (existing) {
       if (existing.value.isInitialized) {
         if (await this._reuseInitializedController(url, existing, play)) return;
         if (this._disposed) return;
-      } else if (!this._pendingInitializations.has(url)) {
+      } else if (!this._records.isInitializing(url)) {
         await this._disposeController(existing);
         if (this._disposed) return;
-        if (this._controllers.get(url) === existing) this._controllers.delete(url);
+        if (this._records.controllerOf(url) === existing) this._records.removeController(url);
       } else {
         // Still building after two waits: never two builds of one address at once.
         return;
       }
     }
-    if (this._pendingInitializations.has(url) || this._unavailableUrls.has(url)) return;
-    if (this._controllers.has(url)) return;
+    if (this._records.isInitializing(url) || this._records.get(url)?.unavailable === true) return;
+    if (this._records.hasController(url)) return;
 
     const generation = this._windowGeneration;
-    const token: Token = {};
-    this._initializationTokens.set(url, token);
-    this._initializationPlayRequests.set(url, play);
+    const token: InitializationToken = {};
+    const record = this._records.of(url);
+    record.initializationToken = token;
+    record.initializationPlayRequest = play;
     const build = this._createAndInitializeController(url, generation, token, play).finally(() => {
-      if (this._initializationTokens.get(url) !== token) return;
-      this._pendingInitializations.delete(url);
-      this._initializationTokens.delete(url);
-      this._initializationPlayRequests.delete(url);
+      const current = this._records.get(url);
+      if (!current || current.initializationToken !== token) return;
+      current.forgetInitialization();
       // Errors a player reported while its build ran were left to the build; a build that
       // succeeded did not see them, so they are handled now.
-      const controller = this._controllers.get(url);
+      const controller = this._records.controllerOf(url);
       if (controller?.value.hasError) this._onControllerError(url, controller);
     });
-    this._pendingInitializations.set(url, build);
+    record.pendingInitialization = build;
     await build.catch(() => undefined);
   }
 
@@ -1160,19 +1150,17 @@ export class VideoPreloadManager extends ChangeNotifier {
       this._isHiddenHlsStartupController(url, controller)
     ) {
       // Warmed in the background and never shown: the current episode gets a fresh player.
-      this._controllers.delete(url);
-      this._hiddenHlsStartupUrls.delete(url);
-      this._renderReadyUrls.delete(url);
-      this._cancelStartupStallTimer(url);
+      this._records.removeController(url);
+      this._records.reset(url, ['hiddenHlsStartup', 'renderReady', 'startupStallTimer']);
       await this._disposeController(controller);
       this._notifyListenersSafely();
       return false;
     }
     const preferred = await this._preferredVideoViewType(url);
     if (this._disposed) return true;
-    if (this._controllers.get(url) !== controller) return true;
+    if (this._records.controllerOf(url) !== controller) return true;
     if (controller.viewType !== preferred) {
-      this._controllers.delete(url);
+      this._records.removeController(url);
       await this._disposeController(controller);
       this._notifyListenersSafely();
       return false;
@@ -1186,8 +1174,8 @@ export class VideoPreloadManager extends ChangeNotifier {
 
   private _promotePendingInitializationToPlayback(url: string, play: boolean): void {
     if (!play || url !== this._currentUrl || !this._hasPlaybackIntent) return;
-    this._initializationPlayRequests.set(url, true);
-    const controller = this._controllers.get(url);
+    this._records.of(url).initializationPlayRequest = true;
+    const controller = this._records.controllerOf(url);
     if (controller) {
       this._playController(url, controller).catch(() => undefined);
     }
@@ -1196,7 +1184,7 @@ export class VideoPreloadManager extends ChangeNotifier {
   private async _createAndInitializeController(
     url: string,
     generation: number,
-    token: Token,
+    token: InitializationToken,
     play: boolean,
   ): Promise<void> {
     if (this._disposed) return;
@@ -1215,14 +1203,14 @@ export class VideoPreloadManager extends ChangeNotifier {
         await this._enterAndroidMediaCodecRecoveryMode(this._currentUrl ?? url);
         if (this._disposed) return;
       }
-      const latest = this._initializationTokens.get(url) === token;
+      const latest = this._records.get(url)?.initializationToken === token;
       if (latest && url === this._currentUrl && this._shouldRetryWithPlatformView(url, failure)) {
-        const failed = this._controllers.get(url);
+        const failed = this._records.controllerOf(url);
         if (failed) {
-          this._controllers.delete(url);
+          this._records.removeController(url);
           await this._disposeController(failed);
         }
-        this._platformViewRetryUrls.add(url);
+        this._records.of(url).platformViewRetry = true;
         try {
           await this._initializeFreshController(
             url,
@@ -1239,12 +1227,12 @@ export class VideoPreloadManager extends ChangeNotifier {
       if (this._disposed) return;
       const visible = latest && this._shouldPlayCurrentInitialization(url, play, token);
       this._trace(`initialization failed (${visible ? 'current' : 'background'}): ${describeError(failure)}`);
-      if (visible && _isSourceUnavailableError(failure)) this._unavailableUrls.add(url);
-      if (visible) this._errors.set(url, _playbackErrorMessage(failure));
+      if (visible && _isSourceUnavailableError(failure)) this._records.of(url).unavailable = true;
+      if (visible) this._records.setError(url, _playbackErrorMessage(failure));
       if (latest) {
-        const failed = this._controllers.get(url);
+        const failed = this._records.controllerOf(url);
         if (failed) {
-          this._controllers.delete(url);
+          this._records.removeController(url);
           await this._disposeController(failed);
         }
       }
@@ -1255,19 +1243,23 @@ export class VideoPreloadManager extends ChangeNotifier {
   private async _initializeFreshController(
     url: string,
     generation: number,
-    token: Token,
+    token: InitializationToken,
     shouldPlay: boolean,
   ): Promise<void> {
     if (this._disposed) return;
     const controller = await this._createController(url);
     // Stale, or another controller arrived meanwhile (a handoff): this build's player is not needed.
-    if (this._disposed || this._isStaleInitialization(url, generation, token) || this._controllers.has(url)) {
+    if (
+      this._disposed ||
+      this._isStaleInitialization(url, generation, token) ||
+      this._records.hasController(url)
+    ) {
       await disposeQuietly(controller);
       return;
     }
-    this._errors.delete(url);
-    this._renderReadyUrls.delete(url);
-    this._controllers.set(url, controller);
+    this._records.reset(url, ['error']);
+    this._records.reset(url, ['renderReady']);
+    this._records.setController(url, controller);
     this._attachErrorListener(url, controller);
     await this._finishInitialization(url, controller, generation, token, shouldPlay);
   }
@@ -1276,7 +1268,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     url: string,
     controller: VideoPlayerController,
     generation: number,
-    token: Token,
+    token: InitializationToken,
     shouldPlay: boolean,
   ): Promise<void> {
     if (this._disposed) {
@@ -1295,18 +1287,18 @@ export class VideoPreloadManager extends ChangeNotifier {
       await this._handleControllerInitializeTimeout(url, controller, token, shouldPlay);
       return;
     }
-    this._errors.delete(url);
+    this._records.reset(url, ['error']);
     if (this._disposed) {
       await this._disposeController(controller);
       return;
     }
     const fresh =
       generation === this._windowGeneration &&
-      this._initializationTokens.get(url) === token &&
+      this._records.get(url)?.initializationToken === token &&
       this._windowUrls.has(url) &&
-      this._controllers.get(url) === controller;
+      this._records.controllerOf(url) === controller;
     if (!fresh) {
-      if (this._controllers.get(url) === controller) this._controllers.delete(url);
+      if (this._records.controllerOf(url) === controller) this._records.removeController(url);
       await this._disposeController(controller);
       return;
     }
@@ -1316,7 +1308,7 @@ export class VideoPreloadManager extends ChangeNotifier {
       return;
     }
     if (this._shouldPlayCurrentInitialization(url, shouldPlay, token)) {
-      this._hiddenHlsStartupUrls.delete(url);
+      this._records.reset(url, ['hiddenHlsStartup']);
       this._notifyListenersSafely();
       await this._playController(url, controller);
       this._scheduleStartupStallWatchdog(url, controller);
@@ -1326,12 +1318,12 @@ export class VideoPreloadManager extends ChangeNotifier {
     this._rememberHiddenHlsStartupController(url, controller);
     if (playNow) controller.pause().catch(() => undefined);
     controller.setVolume(0).catch(() => undefined);
-    if (this._controllers.get(url) === controller) this._notifyListenersSafely();
+    if (this._records.controllerOf(url) === controller) this._notifyListenersSafely();
   }
 
   private _rememberHiddenHlsStartupController(url: string, controller: VideoPlayerController): void {
-    if (controller.hasBoundView) this._hiddenHlsStartupUrls.delete(url);
-    else if (this._isHlsUrl(url)) this._hiddenHlsStartupUrls.add(url);
+    if (controller.hasBoundView) this._records.reset(url, ['hiddenHlsStartup']);
+    else if (this._isHlsUrl(url)) this._records.of(url).hiddenHlsStartup = true;
   }
 
   /** True when the initialization completed in time; a failure before the limit passes on. */
@@ -1361,15 +1353,15 @@ export class VideoPreloadManager extends ChangeNotifier {
   private async _handleControllerInitializeTimeout(
     url: string,
     controller: VideoPlayerController,
-    token: Token,
+    token: InitializationToken,
     shouldPlay: boolean,
   ): Promise<void> {
     const visible = this._shouldPlayCurrentInitialization(url, shouldPlay, token);
-    if (this._controllers.get(url) === controller) this._controllers.delete(url);
+    if (this._records.controllerOf(url) === controller) this._records.removeController(url);
     await this._disposeController(controller);
     if (!this._disposed && visible) {
       this._trace('initialization timed out for the current episode');
-      this._errors.set(url, VIDEO_INIT_TIMEOUT_TEXT);
+      this._records.setError(url, VIDEO_INIT_TIMEOUT_TEXT);
       this._notifyListenersSafely();
     }
   }
@@ -1388,60 +1380,58 @@ export class VideoPreloadManager extends ChangeNotifier {
 
   private async _preferredVideoViewType(url: string): Promise<VideoViewType> {
     const preferred = await VideoPlaybackCompatibility.preferredVideoViewType();
-    if (this._platformViewRetryUrls.has(url) && preferred === VideoViewType.textureView)
+    if (this._records.get(url)?.platformViewRetry === true && preferred === VideoViewType.textureView)
       return VideoViewType.platformView;
     return preferred;
   }
 
   private _attachErrorListener(url: string, controller: VideoPlayerController): void {
     this._detachControllerListener(controller);
-    this._controllerBoundViewStates.set(controller, controller.boundViewId !== null);
-    const listener = () => {
+    this._records.of(url).listenTo(controller, () => {
       if (this._disposed) return;
       this._onControllerChanged(url, controller);
-    };
-    this._controllerListeners.set(controller, listener);
-    controller.addListener(listener);
+    });
   }
 
   private _onControllerChanged(url: string, controller: VideoPlayerController): void {
     // A failure that cleared (the player resumed) and comes back is a new one.
-    if (!controller.value.hasError) this._handledControllerErrors.delete(controller);
-    this._rememberControllerBoundViewState(controller);
+    if (!controller.value.hasError) this._records.get(url)?.clearHandled(controller);
+    this._rememberControllerBoundViewState(url, controller);
     this._rememberLastHlsPlaybackPosition(url, controller);
     this._rememberRenderReady(url, controller);
     this._cancelStartupStallWatchdogIfReady(url, controller);
     if (
       controller.value.hasError &&
-      !this._pendingInitializations.has(url) &&
-      this._controllers.get(url) === controller &&
-      !this._recoveringUrls.has(url)
+      !this._records.isInitializing(url) &&
+      this._records.controllerOf(url) === controller &&
+      !this._records.get(url)?.recovering === true
     ) {
       this._onControllerError(url, controller);
     }
   }
 
-  private _rememberControllerBoundViewState(controller: VideoPlayerController): void {
+  private _rememberControllerBoundViewState(url: string, controller: VideoPlayerController): void {
+    const record = this._records.get(url);
+    if (!record || record.listenedController !== controller) return;
     const bound = controller.boundViewId !== null;
-    if (this._controllerBoundViewStates.get(controller) === bound) return;
-    this._controllerBoundViewStates.set(controller, bound);
-    if (bound) {
-      for (const [u, c] of this._controllers) if (c === controller) this._hiddenHlsStartupUrls.delete(u);
-    }
+    if (record.controllerBoundView === bound) return;
+    record.controllerBoundView = bound;
+    if (bound && record.controller === controller) record.hiddenHlsStartup = false;
     this._notifyListenersSafely();
   }
 
   private _rememberLastHlsPlaybackPosition(url: string, controller: VideoPlayerController): void {
     const v = controller.value;
     if (!v.hasError && v.isInitialized && v.positionMs > 0 && this._isHlsUrl(url)) {
-      this._lastHlsPlaybackPositions.set(url, v.positionMs);
+      this._records.of(url).lastHlsPlaybackPosition = v.positionMs;
     }
   }
 
   private _rememberRenderReady(url: string, controller: VideoPlayerController): void {
-    if (this._renderReadyUrls.has(url) || this._controllers.get(url) !== controller) return;
+    if (this._records.get(url)?.renderReady === true || this._records.controllerOf(url) !== controller)
+      return;
     if (!controller.value.isInitialized || !controller.hasRenderedCurrentView) return;
-    this._renderReadyUrls.add(url);
+    this._records.of(url).renderReady = true;
     this._notifyListenersSafely();
   }
 
@@ -1449,20 +1439,25 @@ export class VideoPreloadManager extends ChangeNotifier {
 
   /** The runtime error handling of one controller failure (each failure text once per controller). */
   private _onControllerError(url: string, controller: VideoPlayerController): void {
-    if (this._disposed || this._recoveringUrls.has(url) || this._controllers.get(url) !== controller) return;
+    if (
+      this._disposed ||
+      this._records.get(url)?.recovering === true ||
+      this._records.controllerOf(url) !== controller
+    )
+      return;
     const text = controller.value.errorDescription ?? RUNTIME_ERROR_FALLBACK;
-    if (this._handledControllerErrors.get(controller) === text) return;
+    const record = this._records.of(url);
+    if (record.wasHandled(controller, text)) return;
     // A neighbour's failure changes nothing, so it stays unhandled: once the episode is current,
     // the same failure must still become its error text (or its rebuild).
     const isCurrent = url === this._currentUrl;
-    if (isCurrent || _isAndroidMediaCodecVideoError(text))
-      this._handledControllerErrors.set(controller, text);
+    if (isCurrent || _isAndroidMediaCodecVideoError(text)) record.markHandled(controller, text);
     this._trace(`runtime error${isCurrent ? ' on the current episode' : ''}: ${text}`);
 
     if (_isAndroidMediaCodecVideoError(text)) {
       if (url === this._currentUrl) {
-        this._recoveringUrls.add(url);
-        this._errors.delete(url);
+        this._records.of(url).recovering = true;
+        this._records.reset(url, ['error']);
         this._notifyListenersSafely();
         void this._recoverAndroidMediaCodecRuntimeController(url, controller);
       } else {
@@ -1472,30 +1467,29 @@ export class VideoPreloadManager extends ChangeNotifier {
     }
     if (url === this._currentUrl && _isSourceUnavailableError(text)) {
       // A refused source does not come back by rebuilding: report it and build nothing until `retry`.
-      this._unavailableUrls.add(url);
-      this._errors.set(url, _playbackErrorMessage(text));
-      this._controllers.delete(url);
-      this._renderReadyUrls.delete(url);
-      this._cancelStartupStallTimer(url);
+      this._records.of(url).unavailable = true;
+      this._records.setError(url, _playbackErrorMessage(text));
+      this._records.removeController(url);
+      this._records.reset(url, ['renderReady', 'startupStallTimer']);
       this._notifyListenersSafely();
       void this._disposeController(controller);
       return;
     }
     if (this._shouldRecoverHlsRuntimeError(url)) {
-      this._recoveringUrls.add(url);
-      this._errors.delete(url);
+      this._records.of(url).recovering = true;
+      this._records.reset(url, ['error']);
       this._notifyListenersSafely();
       void this._recoverHlsRuntimeController(url, controller);
       return;
     }
     if (url === this._currentUrl) {
-      this._errors.set(url, _playbackErrorMessage(text));
+      this._records.setError(url, _playbackErrorMessage(text));
       this._notifyListenersSafely();
     }
   }
 
   private _shouldRetryWithPlatformView(url: string, failure: unknown): boolean {
-    return !this._platformViewRetryUrls.has(url) && _isAndroidMediaCodecVideoError(failure);
+    return !this._records.get(url)?.platformViewRetry === true && _isAndroidMediaCodecVideoError(failure);
   }
 
   private async _enterAndroidMediaCodecRecoveryMode(keepUrl: string | null): Promise<void> {
@@ -1508,22 +1502,13 @@ export class VideoPreloadManager extends ChangeNotifier {
     for (const url of keep) this._windowUrls.add(url);
     this._externalWarmUrls.clear();
     this._pinnedExternalWarmUrls.clear();
-    this._retainOnly(keep, [
-      this._renderReadyUrls,
-      this._hiddenHlsStartupUrls,
-      this._platformViewRetryUrls,
-      this._recoveringUrls,
-      this._hlsRecoveryAttempts,
-      this._lastHlsPlaybackPositions,
-    ]);
-    for (const url of [...this._pendingHlsSeekPositions.keys()])
-      if (!keep.has(url)) this._forgetPendingHlsSeek(url);
+    this._records.resetExcept(keep, MEDIA_CODEC_RECOVERY_FIELDS);
     for (const url of [...this._preloadedUrls]) {
       if (keep.has(url)) continue;
       await this._preloadService.cancelPreload(url).catch(() => undefined);
       this._preloadedUrls.delete(url);
     }
-    for (const url of [...this._controllers.keys()]) {
+    for (const [url] of [...this._records.controllers()]) {
       if (keep.has(url)) continue;
       await this._disposeControllerForUrl(url);
       if (this._disposed) return;
@@ -1536,19 +1521,19 @@ export class VideoPreloadManager extends ChangeNotifier {
       url === this._currentUrl &&
       this._hasPlaybackIntent &&
       this._isHlsUrl(url) &&
-      (this._hlsRecoveryAttempts.get(url) ?? 0) < MAX_HLS_RUNTIME_RECOVERIES
+      (this._records.get(url)?.hlsRecoveryAttempts ?? 0) < MAX_HLS_RUNTIME_RECOVERIES
     );
   }
 
   private _hlsRecoveryPosition(url: string, controller: VideoPlayerController): number {
-    const pending = this._pendingHlsSeekPositions.get(url);
-    if (pending !== undefined && pending > 0) return pending;
+    const pending = this._records.get(url)?.pendingHlsSeekPosition ?? null;
+    if (pending !== null && pending > 0) return pending;
     if (controller.value.positionMs > 0) return controller.value.positionMs;
-    return this._lastHlsPlaybackPositions.get(url) ?? 0;
+    return this._records.get(url)?.lastHlsPlaybackPosition ?? 0;
   }
 
   private async _recoverHlsRuntimeController(url: string, controller: VideoPlayerController): Promise<void> {
-    this._hlsRecoveryAttempts.set(url, (this._hlsRecoveryAttempts.get(url) ?? 0) + 1);
+    this._records.of(url).hlsRecoveryAttempts += 1;
     const position = this._hlsRecoveryPosition(url, controller);
     const play = this._hasPlaybackIntent && url === this._currentUrl;
     await this._runRecovery(url, () => this._replaceHlsController(url, controller, play, position));
@@ -1563,7 +1548,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     await this._runRecovery(url, async () => {
       await this._enterAndroidMediaCodecRecoveryMode(url);
       if (this._disposed) return;
-      this._platformViewRetryUrls.add(url);
+      this._records.of(url).platformViewRetry = true;
       await this._replaceHlsController(url, controller, play, position);
     });
   }
@@ -1575,16 +1560,20 @@ export class VideoPreloadManager extends ChangeNotifier {
     } catch (failure) {
       if (!this._disposed) {
         this._trace(`recovery failed: ${describeError(failure)}`);
-        if (_isSourceUnavailableError(failure)) this._unavailableUrls.add(url);
-        this._errors.set(url, _playbackErrorMessage(failure));
-        const failed = this._controllers.get(url);
+        if (_isSourceUnavailableError(failure)) this._records.of(url).unavailable = true;
+        this._records.setError(url, _playbackErrorMessage(failure));
+        const failed = this._records.controllerOf(url);
         if (failed) {
-          this._controllers.delete(url);
+          this._records.removeController(url);
           await this._disposeController(failed);
         }
       }
     } finally {
-      if (this._recoveringUrls.delete(url)) this._notifyListenersSafely();
+      const record = this._records.get(url);
+      if (record?.recovering) {
+        record.recovering = false;
+        this._notifyListenersSafely();
+      }
     }
   }
 
@@ -1595,8 +1584,8 @@ export class VideoPreloadManager extends ChangeNotifier {
     play: boolean,
     positionMs: number,
   ): Promise<void> {
-    if (this._controllers.get(url) !== controller) return;
-    this._controllers.delete(url);
+    if (this._records.controllerOf(url) !== controller) return;
+    this._records.removeController(url);
     await this._disposeController(controller);
     if (this._disposed) return;
     if (!this._windowUrls.has(url)) {
@@ -1605,20 +1594,20 @@ export class VideoPreloadManager extends ChangeNotifier {
     }
     const generation = this._windowGeneration;
     const replacement = await this._createController(url);
-    if (this._disposed || this._isStaleInitialization(url, generation) || this._controllers.has(url)) {
+    if (this._disposed || this._isStaleInitialization(url, generation) || this._records.hasController(url)) {
       await disposeQuietly(replacement);
       return;
     }
-    this._controllers.set(url, replacement);
+    this._records.setController(url, replacement);
     this._attachErrorListener(url, replacement);
     const completed = await this._initializeControllerWithTimeout(replacement.initialize());
     if (completed) {
-      this._errors.delete(url);
+      this._records.reset(url, ['error']);
       if (this._disposed) {
         await this._disposeController(replacement);
         return;
       }
-      if (!this._isStaleInitialization(url, generation) && this._controllers.get(url) === replacement) {
+      if (!this._isStaleInitialization(url, generation) && this._records.controllerOf(url) === replacement) {
         await replacement.setLooping(true);
         await this._restoreControllerPosition(replacement, positionMs);
         if (play) await this._playController(url, replacement);
@@ -1626,14 +1615,14 @@ export class VideoPreloadManager extends ChangeNotifier {
         return;
       }
     }
-    const stillCurrent = this._controllers.get(url) === replacement;
-    if (stillCurrent) this._controllers.delete(url);
+    const stillCurrent = this._records.controllerOf(url) === replacement;
+    if (stillCurrent) this._records.removeController(url);
     await this._disposeController(replacement);
     // A rebuild that timed out must not leave the episode blank: like a first preparation that
     // times out, the current episode gets the time-out text and with it the retry button.
     if (!completed && stillCurrent && !this._disposed && url === this._currentUrl) {
       this._trace('rebuild timed out for the current episode');
-      this._errors.set(url, VIDEO_INIT_TIMEOUT_TEXT);
+      this._records.setError(url, VIDEO_INIT_TIMEOUT_TEXT);
       this._notifyListenersSafely();
     }
   }
@@ -1660,60 +1649,41 @@ export class VideoPreloadManager extends ChangeNotifier {
   }
 
   private _rememberPendingHlsSeek(url: string, positionMs: number): void {
-    const previous = this._pendingHlsSeekPositions.get(url);
+    const record = this._records.of(url);
+    const previous = record.pendingHlsSeekPosition;
     if (
-      previous === undefined ||
+      previous === null ||
       Math.abs(Math.round(previous) - Math.round(positionMs)) > HLS_SEEK_NEW_PLACE_MS
     ) {
-      this._hlsRecoveryAttempts.delete(url);
+      record.hlsRecoveryAttempts = 0;
     }
-    this._pendingHlsSeekPositions.set(url, positionMs);
-    const oldTimer = this._pendingHlsSeekTimers.get(url);
-    if (oldTimer !== undefined) clearTimeout(oldTimer);
-    this._pendingHlsSeekTimers.set(
-      url,
-      setTimeout(() => {
-        this._pendingHlsSeekTimers.delete(url);
-        if (this._pendingHlsSeekPositions.get(url) === positionMs) this._pendingHlsSeekPositions.delete(url);
-      }, PENDING_HLS_SEEK_TTL_MS),
-    );
-  }
-
-  private _forgetPendingHlsSeek(url: string): void {
-    this._pendingHlsSeekPositions.delete(url);
-    const timer = this._pendingHlsSeekTimers.get(url);
-    if (timer !== undefined) clearTimeout(timer);
-    this._pendingHlsSeekTimers.delete(url);
+    record.rememberPendingHlsSeek(positionMs, PENDING_HLS_SEEK_TTL_MS);
   }
 
   // ---- start-up stall watchdog ------------------------------------------------------------
 
   private _scheduleStartupStallWatchdog(url: string, controller: VideoPlayerController): void {
-    this._cancelStartupStallTimer(url);
+    this._records.reset(url, ['startupStallTimer']);
     if (this._disposed || url !== this._currentUrl || !this._hasPlaybackIntent) return;
-    this._startupStallTimers.set(
-      url,
-      setTimeout(() => {
-        this._startupStallTimers.delete(url);
-        this._onStartupStall(url, controller);
-      }, STARTUP_STALL_TIMEOUT_MS),
-    );
+    this._records
+      .of(url)
+      .startStartupStallTimer(() => this._onStartupStall(url, controller), STARTUP_STALL_TIMEOUT_MS);
   }
 
   private _onStartupStall(url: string, controller: VideoPlayerController): void {
     if (!this._shouldRecoverStartupStall(url, controller)) return;
-    const count = this._startupStallRecoveries.get(url) ?? 0;
+    const count = this._records.get(url)?.startupStallRecoveries ?? 0;
     if (count < MAX_STARTUP_STALL_RECOVERIES) {
       this._trace('start-up stalled; rebuilding the current player');
-      this._startupStallRecoveries.set(url, count + 1);
-      this._recoveringUrls.add(url);
-      this._errors.delete(url);
+      this._records.of(url).startupStallRecoveries = count + 1;
+      this._records.of(url).recovering = true;
+      this._records.reset(url, ['error']);
       this._notifyListenersSafely();
       void this._rebuildStartupStalledController(url, controller);
       return;
     }
     this._trace('start-up stalled again; giving up');
-    this._errors.set(url, VIDEO_BUFFER_FAILED_TEXT);
+    this._records.setError(url, VIDEO_BUFFER_FAILED_TEXT);
     this._notifyListenersSafely();
   }
 
@@ -1722,7 +1692,7 @@ export class VideoPreloadManager extends ChangeNotifier {
       !this._disposed &&
       url === this._currentUrl &&
       this._hasPlaybackIntent &&
-      this._controllers.get(url) === controller &&
+      this._records.controllerOf(url) === controller &&
       controller.value.isInitialized &&
       !controller.value.hasError &&
       !this._hasStartupPlaybackEvidence(url, controller)
@@ -1732,7 +1702,8 @@ export class VideoPreloadManager extends ChangeNotifier {
   private _hasStartupPlaybackEvidence(url: string, controller: VideoPlayerController): boolean {
     const v = controller.value;
     if (v.hasError || controller.hasRenderedCurrentView) return true;
-    if (this._renderReadyUrls.has(url) || v.positionMs > 0 || this._hasBufferedData(v.buffered)) return true;
+    if (this._records.get(url)?.renderReady === true || v.positionMs > 0 || this._hasBufferedData(v.buffered))
+      return true;
     return v.isPlaying && !v.isBuffering;
   }
 
@@ -1745,39 +1716,23 @@ export class VideoPreloadManager extends ChangeNotifier {
     controller: VideoPlayerController,
   ): Promise<void> {
     try {
-      if (this._controllers.get(url) === controller) {
-        this._controllers.delete(url);
+      if (this._records.controllerOf(url) === controller) {
+        this._records.removeController(url);
         await this._disposeController(controller);
       }
       if (!this._disposed && url === this._currentUrl && this._windowUrls.has(url)) {
         await this._ensureController(url, true);
       }
     } finally {
-      this._recoveringUrls.delete(url);
+      this._records.reset(url, ['recovering']);
     }
   }
 
   private _cancelStartupStallWatchdogIfReady(url: string, controller: VideoPlayerController): void {
-    if (this._controllers.get(url) !== controller || !this._hasStartupPlaybackEvidence(url, controller))
+    if (this._records.controllerOf(url) !== controller || !this._hasStartupPlaybackEvidence(url, controller))
       return;
-    this._cancelStartupStallTimer(url);
-    if (!controller.value.hasError) this._startupStallRecoveries.delete(url);
-  }
-
-  private _cancelStartupStallTimer(url: string): void {
-    const timer = this._startupStallTimers.get(url);
-    if (timer !== undefined) clearTimeout(timer);
-    this._startupStallTimers.delete(url);
-  }
-
-  private _cancelStartupStallTimersExcept(keep: ReadonlySet<string>): void {
-    for (const url of [...this._startupStallTimers.keys()])
-      if (!keep.has(url)) this._cancelStartupStallTimer(url);
-  }
-
-  private _cancelAllStartupStallTimers(): void {
-    for (const timer of this._startupStallTimers.values()) clearTimeout(timer);
-    this._startupStallTimers.clear();
+    this._records.reset(url, ['startupStallTimer']);
+    if (!controller.value.hasError) this._records.reset(url, ['startupStallRecoveries']);
   }
 
   // ---- retry and app resume ---------------------------------------------------------------
@@ -1788,17 +1743,15 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (this._disposed || !u) return;
     this._updateGeneration += 1;
     this._cancelBackgroundWarmup();
-    this._forgetPlaybackState(u);
-    this._unavailableUrls.delete(u);
-    this._platformViewRetryUrls.delete(u);
-    const pending = this._pendingInitializations.get(u);
+    this._records.reset(u, [...PLAYBACK_STATE_FIELDS, 'unavailable', 'platformViewRetry']);
+    const pending = this._records.pendingInitializationOf(u);
     if (pending) {
       await pending.catch(() => undefined);
       if (this._disposed) return;
     }
-    const controller = this._controllers.get(u);
+    const controller = this._records.controllerOf(u);
     if (controller) {
-      this._controllers.delete(u);
+      this._records.removeController(u);
       await this._disposeController(controller);
       if (this._disposed) return;
     }
@@ -1820,7 +1773,7 @@ export class VideoPreloadManager extends ChangeNotifier {
       this._notifyListenersSafely();
       return;
     }
-    const controller = this._controllers.get(url);
+    const controller = this._records.controllerOf(url);
     if (!controller?.value.isInitialized) {
       await this._ensureController(url, true);
       return;
@@ -1830,7 +1783,7 @@ export class VideoPreloadManager extends ChangeNotifier {
       this._disposed ||
       !this._hasPlaybackIntent ||
       this._currentUrl !== url ||
-      this._controllers.get(url) !== controller
+      this._records.controllerOf(url) !== controller
     ) {
       return;
     }
@@ -1847,7 +1800,7 @@ export class VideoPreloadManager extends ChangeNotifier {
       !this._disposed &&
       this._hasPlaybackIntent &&
       this._currentUrl === url &&
-      this._controllers.get(url) === controller &&
+      this._records.controllerOf(url) === controller &&
       controller.value.isInitialized
     );
   }
@@ -1884,8 +1837,8 @@ export class VideoPreloadManager extends ChangeNotifier {
   ): Promise<void> {
     if (
       this._disposed ||
-      this._recoveringUrls.has(url) ||
-      this._controllers.get(url) !== controller ||
+      this._records.get(url)?.recovering === true ||
+      this._records.controllerOf(url) !== controller ||
       this._currentUrl !== url ||
       !this._hasPlaybackIntent ||
       !this._windowUrls.has(url)
@@ -1893,8 +1846,8 @@ export class VideoPreloadManager extends ChangeNotifier {
       return;
     }
     this._trace('picture frozen after the app returned; rebuilding the current player');
-    this._recoveringUrls.add(url);
-    this._errors.delete(url);
+    this._records.of(url).recovering = true;
+    this._records.reset(url, ['error']);
     this._notifyListenersSafely();
     const position = controller.value.positionMs > 0 ? controller.value.positionMs : beforeMs;
     await this._runRecovery(url, () => this._replaceHlsController(url, controller, true, position));
@@ -1913,21 +1866,13 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (this._disposed) return null;
     const u = trimmed(url) ?? this._currentUrl;
     if (!u) return null;
-    const controller = this._controllers.get(u);
+    const controller = this._records.controllerOf(u);
     if (!controller?.value.isInitialized) return null;
     const media = this._mediaOfUrl(u);
     if (!media) return null;
-    this._controllers.delete(u);
-    for (const set of [
-      this._windowUrls,
-      this._externalWarmUrls,
-      this._pinnedExternalWarmUrls,
-      this._platformViewRetryUrls,
-      this._unavailableUrls,
-    ]) {
-      set.delete(u);
-    }
-    this._forgetPlaybackState(u);
+    this._records.removeController(u);
+    for (const set of [this._windowUrls, this._externalWarmUrls, this._pinnedExternalWarmUrls]) set.delete(u);
+    this._records.reset(u, [...PLAYBACK_STATE_FIELDS, 'platformViewRetry', 'unavailable']);
     this._detachControllerListener(controller);
     if (notifyListeners) this._notifyListenersSafely();
     return new VideoControllerHandoff(u, media, transitionFrameBytes, controller);
@@ -1951,21 +1896,17 @@ export class VideoPreloadManager extends ChangeNotifier {
     }
     const url = handoff.url;
     this._cancelBackgroundWarmup();
-    const stored = this._controllers.get(url);
-    this._controllers.delete(url);
+    const stored = this._records.controllerOf(url);
+    this._records.removeController(url);
     if (stored && stored !== controller) void this._disposeController(stored);
     this._detachControllerListener(controller);
-    this._mediaByUrl.set(url, handoff.media);
-    this._errors.delete(url);
-    this._hiddenHlsStartupUrls.delete(url);
-    this._platformViewRetryUrls.delete(url);
-    this._recoveringUrls.delete(url);
-    this._unavailableUrls.delete(url);
-    this._controllers.set(url, controller);
+    this._records.of(url).media = handoff.media;
+    this._records.reset(url, ['error', 'hiddenHlsStartup', 'platformViewRetry', 'recovering', 'unavailable']);
+    this._records.setController(url, controller);
     this._windowUrls.add(url);
     this._pinnedExternalWarmUrls.delete(url);
-    if (controller.hasRenderedCurrentView) this._renderReadyUrls.add(url);
-    else this._renderReadyUrls.delete(url);
+    if (controller.hasRenderedCurrentView) this._records.of(url).renderReady = true;
+    else this._records.reset(url, ['renderReady']);
     this._currentUrl = url;
     this._hasPlaybackIntent = hasPlaybackIntent;
     if (playbackMuted !== null && playbackMuted !== undefined) this._playbackMuted = playbackMuted;

@@ -150,28 +150,34 @@ describe('ProviderContainer', () => {
 
   it('delivers every value of a stream provider and stops it on dispose', async () => {
     let stopped = false;
-    const p = streamProvider(
-      () =>
-        (async function* () {
-          try {
-            yield 1;
-            yield 2;
-            await new Promise(() => {});
-          } finally {
+    // A stream that gives two values and then waits for ever, and that can be stopped while it
+    // waits (a generator cannot: its return() queues behind the pending await).
+    const stream = (): AsyncIterable<number> => ({
+      [Symbol.asyncIterator]() {
+        let given = 0;
+        return {
+          next: () =>
+            given < 2
+              ? Promise.resolve({ value: ++given, done: false })
+              : new Promise<IteratorResult<number>>(() => undefined),
+          return: () => {
             stopped = true;
-          }
-        })(),
-      { autoDispose: true },
-    );
+            return Promise.resolve({ value: undefined, done: true });
+          },
+        };
+      },
+    });
+    const p = streamProvider(stream, { autoDispose: true });
     const c = new ProviderContainer();
     const values: unknown[] = [];
     const sub = c.listen(p, (_p, next) => values.push(next.value));
     await flush();
     expect(values).toEqual([1, 2]);
+    expect(stopped).toBe(false);
     sub.close();
     await flush();
     expect(c.exists(p)).toBe(false);
-    void stopped;
+    expect(stopped).toBe(true);
   });
 
   it('drops late writes of a notifier whose build was thrown away', () => {
@@ -183,6 +189,21 @@ describe('ProviderContainer', () => {
     old.set(9);
     expect(c.read(counter)).toBe(0);
     expect(old.mounted).toBe(false);
+  });
+
+  it('tells the listeners of a notifier view of a rebuild whose state is the same, and no state listener', async () => {
+    const counter = notifierProvider(() => new Counter());
+    const c = new ProviderContainer();
+    const first = c.read(counter.notifier);
+    const notifiers: unknown[] = [];
+    const states: unknown[] = [];
+    c.listen(counter.notifier, (_previous, next) => notifiers.push(next));
+    c.listen(counter, (_previous, next) => states.push(next));
+    c.invalidate(counter);
+    await flush();
+    expect(notifiers).toHaveLength(1);
+    expect(notifiers[0]).not.toBe(first);
+    expect(states).toEqual([]);
   });
 
   it('runs onDispose of the old build before a rebuild', () => {

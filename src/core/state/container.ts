@@ -103,7 +103,10 @@ class Element {
     } finally {
       this.building = false;
     }
-    if (hadValue && !Object.is(previous, this.value)) this.notify(previous, this.value);
+    // A rebuilt notifier is a new object even when its first state is the old one: its `.notifier`
+    // views must hear of it (listeners of the state itself are told only of a changed state).
+    const notifierChanged = this.provider.kind === 'notifier';
+    if (hadValue && (notifierChanged || !Object.is(previous, this.value))) this.notify(previous, this.value);
   }
 
   private buildNotifier(ref: Ref, generation: number): void {
@@ -238,6 +241,7 @@ class Element {
         sub.lastSelected = selected;
         if (sub.dependent) this.container._invalidateElement(sub.dependent);
         else sub.listener?.(before, selected);
+      } else if (Object.is(previous, next)) {
       } else if (sub.dependent) {
         this.container._invalidateElement(sub.dependent);
       } else {

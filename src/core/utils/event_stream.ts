@@ -65,27 +65,53 @@ export class BroadcastStream<T> {
   }
 }
 
-/** A bag of clean-up callbacks released together in `dispose`. */
+/**
+ * A bag of clean-up callbacks released together in `dispose`, last added first. Each `add` also
+ * gives a function that releases that one item at once (and takes it out of the bag), for timers
+ * and listeners that end before their owner does.
+ */
 export class Disposables {
-  private items: Array<() => void> = [];
+  private items = new Set<() => void>();
 
-  add(dispose: () => void): void {
-    this.items.push(dispose);
+  add(dispose: () => void): () => void {
+    // A wrapper of its own, so the same callback added twice is two items.
+    const item = () => dispose();
+    this.items.add(item);
+    return () => {
+      if (this.items.delete(item)) Disposables.run(item);
+    };
   }
 
-  addTimeout(handle: ReturnType<typeof setTimeout>): void {
-    this.items.push(() => clearTimeout(handle));
+  addTimeout(handle: ReturnType<typeof setTimeout>): () => void {
+    return this.add(() => clearTimeout(handle));
+  }
+
+  /** A timer that the bag clears on dispose; it leaves the bag when it fires. Gives its cancel. */
+  setTimeout(callback: () => void, ms: number): () => void {
+    let release: () => void = () => undefined;
+    const handle = setTimeout(() => {
+      release();
+      callback();
+    }, ms);
+    release = this.addTimeout(handle);
+    return release;
+  }
+
+  get size(): number {
+    return this.items.size;
   }
 
   dispose(): void {
-    const items = this.items;
-    this.items = [];
-    for (const item of items.reverse()) {
-      try {
-        item();
-      } catch (error) {
-        console.error('[Disposables] clean-up failed', error);
-      }
+    const items = [...this.items].reverse();
+    this.items = new Set();
+    for (const item of items) Disposables.run(item);
+  }
+
+  private static run(item: () => void): void {
+    try {
+      item();
+    } catch (error) {
+      console.error('[Disposables] clean-up failed', error);
     }
   }
 }

@@ -48,10 +48,11 @@ export {
 export {
   InlineWatchRewardAdPrompt,
   VideoFlowRewardAdPrompt,
+  type WatchRewardCollaborators,
   WatchRewardResult,
   WatchRewardScene,
   WatchRewardState,
-  type WatchRewardTracker,
+  WatchRewardTracker,
   watchRewardRepositoryProvider,
   watchRewardTrackerProvider,
 } from './providers/watch_reward_providers';

@@ -19,6 +19,7 @@ export {
   CreatorProfilePageArgs,
 } from './models/public_profile_args';
 export { PublicProfileTarget, type PublicProfileType } from './models/public_profile_target';
+export { WatchPosition } from './models/watch_position';
 export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
 export {
   HomeTab,

@@ -2,9 +2,8 @@
 import { placeholderPage, tabPlaceholderPage } from '../../core/ui/simple_page';
 
 export { DramaPlayerPage } from './pages/drama_player_page';
+export { HomePage } from './pages/home_page';
 export { HomeScreen } from './pages/home_screen';
-// The home tab: the feed page takes this name's place (`export { HomePage } from './pages/home_page'`).
-export { HomeTabPlaceholder as HomePage } from './pages/home_tab_placeholder';
 export const RecommendPage = tabPlaceholderPage<{ bottomInset: number }>('作品');
 
 export { DramaDetailPage } from './pages/drama_detail_page';

@@ -7,7 +7,8 @@ import type {
   DownloadPreloader,
   PreloadListeners,
   RenderMode,
-  SdkEventMap,
+  SdkNetStatusEvent,
+  SdkPlayerEvent,
   VideoPlayerSdk,
   VodPlayConfig,
   VodPlayer,
@@ -35,8 +36,8 @@ export interface FakePlayerScript {
 
 export class FakeVodPlayer implements VodPlayer {
   readonly calls: FakePlayerCall[] = [];
-  readonly onPlayerEvent = new BroadcastStream<SdkEventMap>();
-  readonly onNetStatus = new BroadcastStream<SdkEventMap>();
+  readonly onPlayerEvent = new BroadcastStream<SdkPlayerEvent>();
+  readonly onNetStatus = new BroadcastStream<SdkNetStatusEvent>();
   readonly onPlayerState = new BroadcastStream<VodPlayerState>();
   readonly script: FakePlayerScript = {
     startVodPlay: true,
@@ -52,13 +53,23 @@ export class FakeVodPlayer implements VodPlayer {
 
   constructor(readonly id: number) {}
 
-  /** Emits a player event with code `event` and extra values. */
-  emitEvent(event: unknown, values: Record<string, unknown> = {}): void {
-    this.onPlayerEvent.add({ event, ...values });
+  /** Emits one player event as the SDK documents it. */
+  emit(event: SdkPlayerEvent): void {
+    this.onPlayerEvent.add(event);
   }
 
+  /**
+   * Emits a player event with code `event` and extra values as a native plug-in may send them:
+   * any code, numbers as text, values missing. The controller must cope with such maps.
+   */
+  emitEvent(event: unknown, values: Record<string, unknown> = {}): void {
+    // On purpose not one of the documented events: the cast is the point of this helper.
+    this.onPlayerEvent.add({ event, ...values } as unknown as SdkPlayerEvent);
+  }
+
+  /** A network status report, loose as above. */
   emitNetStatus(values: Record<string, unknown>): void {
-    this.onNetStatus.add(values);
+    this.onNetStatus.add(values as SdkNetStatusEvent);
   }
 
   emitState(state: VodPlayerState): void {

@@ -5,16 +5,14 @@
  * scripted fake (`fake_video_player_sdk.ts`) lets tests emit events in any order.
  *
  * Everything the player reports arrives asynchronously on the UI event loop, as event maps with an
- * integer under "event" and values under the keys below.
+ * integer under "event" and values under the keys below (`SdkEventMap` gives each event's). A native
+ * plug-in delivers loose maps, so readers still check what they read.
  */
 
 /** Something to listen to; `listen` returns a subscription to cancel. */
 export interface SdkEventSource<T> {
   listen(listener: (event: T) => void): { cancel(): void };
 }
-
-/** An event of the player or of its network status: "event" plus values under the keys below. */
-export type SdkEventMap = Readonly<Record<string, unknown>>;
 
 /** Player event codes. Negative codes are errors (their text under "EVT_MSG"). */
 export const PlayerEventCode = {
@@ -81,6 +79,60 @@ export const SdkEventKey = {
   netSpeed: 'NET_SPEED',
 } as const;
 
+/** The progress values of a player event, in seconds and in milliseconds. */
+interface SdkProgressValues {
+  readonly EVT_PLAY_PROGRESS: number;
+  readonly EVT_PLAY_PROGRESS_MS: number;
+  readonly EVT_PLAY_DURATION: number;
+  readonly EVT_PLAY_DURATION_MS: number;
+  readonly EVT_PLAYABLE_DURATION: number;
+  readonly EVT_PLAYABLE_DURATION_MS: number;
+}
+
+/**
+ * What each player event carries besides its code: one payload type per event name. Every event
+ * may carry its time ("EVT_TIME") and a text ("EVT_MSG").
+ */
+export interface SdkEventMap {
+  firstFrame: { readonly EVT_MSG?: string };
+  playBegin: { readonly EVT_MSG?: string };
+  playProgress: SdkProgressValues;
+  playEnd: { readonly EVT_MSG?: string };
+  playLoading: { readonly EVT_MSG?: string };
+  decoderStarted: { readonly EVT_MSG?: string };
+  changeResolution: {
+    readonly EVT_PARAM1: number;
+    readonly EVT_PARAM2: number;
+    readonly EVT_WIDTH?: number;
+    readonly EVT_HEIGHT?: number;
+  };
+  vodPrepared: { readonly EVT_MSG?: string };
+  vodLoadingEnd: { readonly EVT_MSG?: string };
+  firstFrameOnView: { readonly EVT_MSG?: string };
+}
+
+export type PlayerEventName = keyof SdkEventMap;
+export type PlayerErrorCodeValue = (typeof PlayerErrorCode)[keyof typeof PlayerErrorCode];
+
+interface SdkEventCommon {
+  readonly EVT_TIME?: number;
+}
+
+/** One player event: its code under "event" with that event's values, or an error with its text. */
+export type SdkPlayerEvent =
+  | {
+      [K in PlayerEventName]: { readonly event: (typeof PlayerEventCode)[K] } & SdkEventMap[K] &
+        SdkEventCommon;
+    }[PlayerEventName]
+  | ({ readonly event: PlayerErrorCodeValue; readonly EVT_MSG: string } & SdkEventCommon);
+
+/** A network status report: the video's size and the download speed (kbit/s). */
+export interface SdkNetStatusEvent {
+  readonly VIDEO_WIDTH?: number;
+  readonly VIDEO_HEIGHT?: number;
+  readonly NET_SPEED?: number;
+}
+
 /** Player states, in the SDK's order. */
 export const VodPlayerState = {
   paused: 'paused',
@@ -130,8 +182,8 @@ export interface VodPlayConfig {
 
 /** One VOD player. Every call is asynchronous, like a call across the platform boundary. */
 export interface VodPlayer {
-  readonly onPlayerEvent: SdkEventSource<SdkEventMap>;
-  readonly onNetStatus: SdkEventSource<SdkEventMap>;
+  readonly onPlayerEvent: SdkEventSource<SdkPlayerEvent>;
+  readonly onNetStatus: SdkEventSource<SdkNetStatusEvent>;
   readonly onPlayerState: SdkEventSource<VodPlayerState>;
 
   setConfig(config: VodPlayConfig): Promise<void>;

@@ -24,9 +24,12 @@ import {
 import {
   type DownloadPreloader,
   PlayerErrorCode,
+  type PlayerErrorCodeValue,
   PlayerEventCode,
   RenderMode,
   type SdkEventMap,
+  type SdkNetStatusEvent,
+  type SdkPlayerEvent,
   type VideoPlayerSdk,
   VodMediaType,
   type VodPlayConfig,
@@ -118,9 +121,15 @@ function finiteSeconds(value: number): number {
   return Number.isFinite(value) && value > 0 ? value : 0;
 }
 
+/**
+ * Where the player stands: no source (new, stopped, or a start that could not load its player),
+ * a source started, that source's playback failed (until the next start or stop), or disposed.
+ */
+type WebPlayerPhase = 'idle' | 'started' | 'failed' | 'disposed';
+
 export class WebVodPlayer implements VodPlayer {
-  readonly onPlayerEvent = new BroadcastStream<SdkEventMap>();
-  readonly onNetStatus = new BroadcastStream<SdkEventMap>();
+  readonly onPlayerEvent = new BroadcastStream<SdkPlayerEvent>();
+  readonly onNetStatus = new BroadcastStream<SdkNetStatusEvent>();
   readonly onPlayerState = new BroadcastStream<VodPlayerState>();
 
   /** The player's one media element (exposed for tests and frame capture). */
@@ -134,12 +143,11 @@ export class WebVodPlayer implements VodPlayer {
   private renderMode: RenderMode = RenderMode.ADJUST_RESOLUTION;
   private url: string | undefined;
   private hls: InstanceType<HlsClass> | undefined;
-  private started = false;
-  private disposed = false;
+  private phase: WebPlayerPhase = 'idle';
   /** Raised by every start and stop; element callbacks of an older source do nothing. */
   private generation = 0;
-  private failed = false;
-  private prepared = false;
+  /** The first "prepared" event of the source was sent. */
+  private preparedReported = false;
   private wantsPlay = false;
   private loadingReported = false;
   private firstFrameReported = false;
@@ -172,15 +180,28 @@ export class WebVodPlayer implements VodPlayer {
     this.removeElementListeners = this.listenToElement(video);
   }
 
+  /** A source is loaded (its playback may have failed). */
+  private get started(): boolean {
+    return this.phase === 'started' || this.phase === 'failed';
+  }
+
+  private get disposed(): boolean {
+    return this.phase === 'disposed';
+  }
+
+  private get failed(): boolean {
+    return this.phase === 'failed';
+  }
+
   private get registry(): RenderViewRegistry {
     return this.options.registry ?? renderViewRegistry;
   }
 
   // ---- events out -------------------------------------------------------------------------
 
-  private emit(code: number, values: Record<string, unknown> = {}): void {
+  private emit(event: SdkPlayerEvent): void {
     if (this.disposed) return;
-    this.onPlayerEvent.add({ event: code, EVT_TIME: Date.now(), ...values });
+    this.onPlayerEvent.add({ ...event, EVT_TIME: Date.now() });
   }
 
   private emitState(state: VodPlayerState): void {
@@ -188,7 +209,7 @@ export class WebVodPlayer implements VodPlayer {
     this.onPlayerState.add(state);
   }
 
-  private progressValues(): Record<string, unknown> {
+  private progressValues(): SdkEventMap['playProgress'] {
     const position = finiteSeconds(this.video.currentTime);
     const duration = finiteSeconds(this.video.duration);
     const playable = this.playableSeconds();
@@ -199,7 +220,7 @@ export class WebVodPlayer implements VodPlayer {
       EVT_PLAY_DURATION_MS: Math.round(duration * 1000),
       EVT_PLAYABLE_DURATION: playable,
       EVT_PLAYABLE_DURATION_MS: Math.round(playable * 1000),
-    };
+    } satisfies SdkEventMap['playProgress'];
   }
 
   private playableSeconds(): number {
@@ -217,7 +238,8 @@ export class WebVodPlayer implements VodPlayer {
     if (width <= 0 || height <= 0) return;
     if (width === this.lastSize.width && height === this.lastSize.height) return;
     this.lastSize = { width, height };
-    this.emit(PlayerEventCode.changeResolution, {
+    this.emit({
+      event: PlayerEventCode.changeResolution,
       EVT_PARAM1: width,
       EVT_PARAM2: height,
       EVT_WIDTH: width,
@@ -249,9 +271,9 @@ export class WebVodPlayer implements VodPlayer {
       on('loadeddata', activity),
       on('canplay', () => {
         activity();
-        if (!this.prepared) {
-          this.prepared = true;
-          this.emit(PlayerEventCode.vodPrepared, { EVT_MSG: 'VOD_PLAY_EVT_VOD_PLAY_PREPARED' });
+        if (!this.preparedReported) {
+          this.preparedReported = true;
+          this.emit({ event: PlayerEventCode.vodPrepared, EVT_MSG: 'VOD_PLAY_EVT_VOD_PLAY_PREPARED' });
         }
         this.endLoadingReport();
       }),
@@ -259,13 +281,13 @@ export class WebVodPlayer implements VodPlayer {
       on('waiting', () => {
         if (!this.wantsPlay || this.failed) return;
         this.loadingReported = true;
-        this.emit(PlayerEventCode.playLoading, { EVT_MSG: 'VOD_PLAY_EVT_PLAY_LOADING' });
+        this.emit({ event: PlayerEventCode.playLoading, EVT_MSG: 'VOD_PLAY_EVT_PLAY_LOADING' });
         this.emitState(VodPlayerState.buffering);
       }),
       on('playing', () => {
         activity();
         this.endLoadingReport();
-        this.emit(PlayerEventCode.playBegin, { EVT_MSG: 'VOD_PLAY_EVT_PLAY_BEGIN' });
+        this.emit({ event: PlayerEventCode.playBegin, EVT_MSG: 'VOD_PLAY_EVT_PLAY_BEGIN' });
         this.emitState(VodPlayerState.playing);
         this.startProgressTimer();
         this.watchForFrame();
@@ -291,13 +313,13 @@ export class WebVodPlayer implements VodPlayer {
   private endLoadingReport(): void {
     if (!this.loadingReported) return;
     this.loadingReported = false;
-    this.emit(PlayerEventCode.vodLoadingEnd, { EVT_MSG: 'VOD_PLAY_EVT_LOADING_END' });
+    this.emit({ event: PlayerEventCode.vodLoadingEnd, EVT_MSG: 'VOD_PLAY_EVT_LOADING_END' });
   }
 
   private handleEnded(): void {
     this.stopProgressTimer();
-    this.emit(PlayerEventCode.playProgress, this.progressValues());
-    this.emit(PlayerEventCode.playEnd, { EVT_MSG: 'VOD_PLAY_EVT_PLAY_END' });
+    this.emit({ event: PlayerEventCode.playProgress, ...this.progressValues() });
+    this.emit({ event: PlayerEventCode.playEnd, EVT_MSG: 'VOD_PLAY_EVT_PLAY_END' });
     if (this.loop && this.wantsPlay) {
       // The element's own loop attribute would swallow "ended"; looping here keeps the event.
       this.video.currentTime = 0;
@@ -310,7 +332,7 @@ export class WebVodPlayer implements VodPlayer {
     const interval = Math.max(50, this.config.progressInterval ?? DEFAULT_PROGRESS_INTERVAL_MS);
     this.progressTimer = setInterval(() => {
       if (this.video.paused || this.failed) return;
-      this.emit(PlayerEventCode.playProgress, this.progressValues());
+      this.emit({ event: PlayerEventCode.playProgress, ...this.progressValues() });
     }, interval);
   }
 
@@ -335,7 +357,8 @@ export class WebVodPlayer implements VodPlayer {
       this.frameReportPending = false;
       const code = this.firstFrameReported ? PlayerEventCode.firstFrameOnView : PlayerEventCode.firstFrame;
       this.firstFrameReported = true;
-      this.emit(code, {
+      this.emit({
+        event: code,
         EVT_MSG:
           code === PlayerEventCode.firstFrame
             ? 'VOD_PLAY_EVT_RCV_FIRST_I_FRAME'
@@ -354,9 +377,9 @@ export class WebVodPlayer implements VodPlayer {
 
   // ---- failures ---------------------------------------------------------------------------
 
-  private fail(code: number, message: string): void {
-    if (this.failed || !this.started || this.disposed) return;
-    this.failed = true;
+  private fail(code: PlayerErrorCodeValue, message: string): void {
+    if (this.phase !== 'started') return;
+    this.phase = 'failed';
     this.wantsPlay = false;
     this.stopProgressTimer();
     this.stopStallWatch();
@@ -367,7 +390,7 @@ export class WebVodPlayer implements VodPlayer {
     }
     debugLog(`[TencentPlayer] playback failed: ${code} ${message}`);
     this.emitState(VodPlayerState.failed);
-    this.emit(code, { EVT_MSG: message });
+    this.emit({ event: code, EVT_MSG: message });
   }
 
   private async handleMediaError(): Promise<void> {
@@ -377,7 +400,7 @@ export class WebVodPlayer implements VodPlayer {
     const generation = this.generation;
     const url = this.url;
     const detail = error.message ? `: ${error.message}` : '';
-    let code: number =
+    let code: PlayerErrorCodeValue =
       error.code === MediaError.MEDIA_ERR_DECODE
         ? PlayerErrorCode.decodeFailed
         : error.code === MediaError.MEDIA_ERR_NETWORK
@@ -479,7 +502,7 @@ export class WebVodPlayer implements VodPlayer {
     this.stallTimer = setInterval(() => {
       const video = this.video;
       const needsData =
-        !this.prepared ||
+        !this.preparedReported ||
         (this.wantsPlay && !video.ended && video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA);
       if (!needsData) {
         this.lastActivityAt = Date.now();
@@ -508,7 +531,7 @@ export class WebVodPlayer implements VodPlayer {
         VIDEO_WIDTH: this.video.videoWidth,
         VIDEO_HEIGHT: this.video.videoHeight,
         NET_SPEED: Number.isFinite(speed) ? speed : 0,
-      });
+      } satisfies SdkNetStatusEvent);
     }, NET_STATUS_INTERVAL_MS);
   }
 
@@ -589,9 +612,8 @@ export class WebVodPlayer implements VodPlayer {
     this.teardownSource();
     const generation = ++this.generation;
     this.url = url;
-    this.started = true;
-    this.failed = false;
-    this.prepared = false;
+    this.phase = 'started';
+    this.preparedReported = false;
     this.loadingReported = false;
     this.firstFrameReported = false;
     this.frameReportPending = true;
@@ -610,7 +632,7 @@ export class WebVodPlayer implements VodPlayer {
         Hls = await (this.options.loadHls ?? loadHlsJs)();
       } catch (error) {
         debugLog(`[TencentPlayer] hls.js failed to load: ${describeError(error)}`);
-        if (generation === this.generation) this.started = false;
+        if (generation === this.generation) this.phase = 'idle';
         return false;
       }
       if (generation !== this.generation || this.disposed) return false;
@@ -784,7 +806,7 @@ export class WebVodPlayer implements VodPlayer {
     this.generation += 1;
     this.wantsPlay = false;
     this.teardownSource();
-    this.started = false;
+    this.phase = 'idle';
     this.frameReportPending = false;
     this.emitState(VodPlayerState.stopped);
     return true;
@@ -793,7 +815,7 @@ export class WebVodPlayer implements VodPlayer {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     if (this.started) await this.stop(true);
-    this.disposed = true;
+    this.phase = 'disposed';
     if (this.netStatusTimer !== undefined) clearInterval(this.netStatusTimer);
     this.netStatusTimer = undefined;
     this.removeElementListeners();

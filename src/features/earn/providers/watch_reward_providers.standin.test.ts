@@ -69,8 +69,10 @@ describe('watchRewardTrackerProvider against the stand-in', () => {
     ]);
     expect(container.read(watchRewardTrackerProvider).unlocked).toBe(false);
     runFrame();
+    // The feed shows no draw ad, so the unlocked answer is published held back.
     expect(container.read(watchRewardTrackerProvider)).toMatchObject({
-      unlocked: true,
+      unlocked: false,
+      videoFlowAdPrompt: null,
       todayWatchSeconds: 12,
       lastRecordedSeconds: 12,
       isReporting: false,

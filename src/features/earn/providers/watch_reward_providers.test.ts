@@ -8,7 +8,9 @@ import {
   type WatchRewardRequest,
   WatchRewardResult,
 } from '../../../models/watch_reward_models';
+import { ClaimRewardResult } from '../models/claim_reward_result';
 import {
+  rewardSignature,
   WatchRewardScene,
   WatchRewardState,
   WatchRewardTracker,
@@ -16,7 +18,7 @@ import {
 } from './watch_reward_providers';
 
 type Body = Record<string, unknown>;
-type Api = 'history' | 'zero' | 'record';
+type Api = 'history' | 'zero' | 'record' | 'claim';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -32,6 +34,10 @@ function answer(o: Partial<Record<string, unknown>> = {}): WatchRewardResult {
   return WatchRewardResult.fromJson({ enabled: true, ...o });
 }
 
+function claimed(coins: number): ClaimRewardResult {
+  return new ClaimRewardResult(coins, 0, coins > 0 ? '领取成功' : '今日已领完', '', '', false, 0, null);
+}
+
 /**
  * The watch history and the reward service as the tracker sees them: every call is recorded with
  * its JSON body; answers come from the scripts, which may hold a call until the test releases it.
@@ -42,6 +48,10 @@ class FakeServices {
   zero: (body: Body) => Promise<void> = async () => {};
   record: (body: Body) => Promise<WatchRewardResult> = async (body) =>
     answer({ recordedSeconds: body.watchSeconds, todayWatchSeconds: 100 + Number(body.watchSeconds) });
+  claim: (body: Body) => Promise<ClaimRewardResult> = async () => claimed(32);
+  /** Coins of every success dialog opened, and how often the earn data was refreshed. */
+  readonly dialogs: number[] = [];
+  afterClaims = 0;
 
   collaborators() {
     return {
@@ -51,8 +61,15 @@ class FakeServices {
       },
       rewardRepository: {
         recordWatch: (r: WatchRewardRequest) => this.call('record', r.toJson(), this.record),
+        claimWatchVideoReward: (adType: number, rewardCode: string) =>
+          this.call('claim', { adType, rewardCode }, this.claim),
       },
-      afterClaim: async () => {},
+      afterClaim: async () => {
+        this.afterClaims += 1;
+      },
+      showSuccessDialog: async (coins: number) => {
+        this.dialogs.push(coins);
+      },
     };
   }
 
@@ -62,13 +79,15 @@ class FakeServices {
   }
 
   /** The next call of `api` waits for the returned handle. */
-  hold<T>(api: 'history' | 'record'): ReturnType<typeof deferred<T>> {
+  hold<T>(api: 'history' | 'record' | 'claim'): ReturnType<typeof deferred<T>> {
     const gate = deferred<T>();
-    const original = this[api];
-    this[api] = (() => {
-      this[api] = original;
+    // The three scripts differ only in what they answer; the gate answers what the test gives.
+    const scripts = this as unknown as Record<typeof api, (body: Body) => Promise<unknown>>;
+    const original = scripts[api];
+    scripts[api] = () => {
+      scripts[api] = original;
       return gate.promise;
-    }) as never;
+    };
     return gate;
   }
 
@@ -519,7 +538,7 @@ describe('failures', () => {
 describe('answers and publishing', () => {
   it.each([
     {
-      label: 'unlock flags from the history, totals from the reward record',
+      label: 'unlock flags from the history (held back in the home feed), totals from the reward record',
       history: {
         unlocked: true,
         enabled: true,
@@ -535,7 +554,8 @@ describe('answers and publishing', () => {
         recordedSeconds: 5,
       },
       expected: {
-        unlocked: true,
+        // The feed raises no draw ad: the unlocked answer is published blocked.
+        unlocked: false,
         todayWatchSeconds: 130,
         todayWatchMinutes: 2,
         lastRecordedSeconds: 5,
@@ -689,5 +709,259 @@ describe('lifecycle', () => {
     frames.run();
     await advance;
     expect(ready).toBe(true);
+  });
+});
+
+describe('reward-ad prompts', () => {
+  const unlocked = (o: Partial<Record<string, unknown>> = {}) => answer({ unlocked: true, ...o });
+  const item = (taskId: number, rewardCoins = 100) => ({ taskId, taskTitle: `看剧${taskId}`, rewardCoins });
+
+  type Setup = ReturnType<typeof setUp>;
+
+  /** The drama player with episode `n` of drama 1001 on screen, visible and playing. */
+  function inPlayer(t: WatchRewardTracker, n = 5) {
+    t.setContent(1001, { episodeId: 1001000 + n, episodeNumber: n, scene: WatchRewardScene.dramaPlayer });
+    t.setPageVisible(true);
+    t.setPlaybackState(true);
+  }
+
+  /** Chapter `n` of novel 77 in the reader, visible. */
+  function inReader(t: WatchRewardTracker, n = 4) {
+    t.setContent(77, { contentType: 3, chapterId: 900 + n, chapterNumber: n });
+    t.setPageVisible(true);
+    t.setPlaybackState(true);
+  }
+
+  /** Five more seconds of what is on screen, reported with the reward answers given. */
+  async function report(
+    { services, tracker }: Setup,
+    o: { history?: WatchRewardResult; record?: WatchRewardResult; suppressAd?: boolean } = {},
+  ) {
+    services.history = async () => o.history ?? answer();
+    services.record = async () => o.record ?? answer();
+    vi.advanceTimersByTime(5_000);
+    // Past the window in which a second report of one content counts as a duplicate.
+    await tracker.flushPending({ suppressAd: o.suppressAd ?? false });
+    frames.run();
+  }
+
+  const state = ({ container }: Setup) => container.read(watchRewardTrackerProvider);
+
+  it.each<[string, (s: Setup) => Promise<void>]>([
+    [
+      'an unlocked history answer raises a draw ad despite suppress-ad and a fresh dismissal, on the episode now on screen',
+      async (s) => {
+        inPlayer(s.tracker, 5);
+        await report(s, { history: unlocked() });
+        const first = state(s).videoFlowAdPrompt;
+        expect(first).toMatchObject({ requestId: 1, episodeNumber: 5, scene: WatchRewardScene.dramaPlayer });
+        s.tracker.dismissVideoFlowAd(1);
+        frames.run();
+        expect(state(s).videoFlowAdPrompt).toBeNull();
+        // Episode 5's time is reported after the player moved on to episode 6.
+        vi.advanceTimersByTime(5_000);
+        s.tracker.setContent(1001, {
+          episodeId: 1001006,
+          episodeNumber: 6,
+          scene: WatchRewardScene.dramaPlayer,
+        });
+        s.services.history = async () => unlocked();
+        await s.tracker.flushPending({ suppressAd: true });
+        frames.run();
+        expect(state(s).videoFlowAdPrompt).toMatchObject({
+          requestId: 2,
+          episodeId: 1001006,
+          episodeNumber: 6,
+        });
+        expect(state(s).unlocked).toBe(false);
+      },
+    ],
+    [
+      'the home feed never raises a prompt and publishes the blocked answer',
+      async (s) => {
+        watchEpisode(s.tracker);
+        await report(s, { history: unlocked({ todayWatchSeconds: 70 }) });
+        expect(state(s)).toMatchObject({ unlocked: false, todayWatchSeconds: 70, videoFlowAdPrompt: null });
+      },
+    ],
+    [
+      'a second unlocked report keeps the pending draw-ad prompt',
+      async (s) => {
+        inPlayer(s.tracker);
+        await report(s, { history: unlocked() });
+        vi.advanceTimersByTime(3_000);
+        await report(s, { history: unlocked({ todayWatchSeconds: 300 }) });
+        expect(state(s)).toMatchObject({ unlocked: false, todayWatchSeconds: 300 });
+        expect(state(s).videoFlowAdPrompt?.requestId).toBe(1);
+        expect(lines).toContain(
+          '[WatchReward] keep existing video-flow draw prompt, skip duplicate creation',
+        );
+      },
+    ],
+    [
+      'a second unlocked novel report replaces the inline prompt with the next request id',
+      async (s) => {
+        inReader(s.tracker);
+        await report(s, { record: unlocked() });
+        expect(state(s).inlineAdPrompt).toMatchObject({ requestId: 1, contentId: 77, contentType: 3 });
+        vi.advanceTimersByTime(3_000);
+        await report(s, { record: unlocked() });
+        expect(state(s).inlineAdPrompt?.requestId).toBe(2);
+        expect(state(s).unlocked).toBe(false);
+      },
+    ],
+    [
+      'a dismissed inline prompt stays away for 20 s for the same rewards, not for other rewards',
+      async (s) => {
+        inReader(s.tracker);
+        const rewards = [item(2), item(1)];
+        await report(s, { record: unlocked({ unclaimedRewards: rewards }) });
+        s.tracker.dismissInlineAd(1);
+        frames.run();
+        expect(state(s).inlineAdPrompt).toBeNull();
+        // The same items in another order are the same rewards.
+        vi.advanceTimersByTime(3_000);
+        await report(s, { record: unlocked({ unclaimedRewards: [item(1), item(2)] }) });
+        expect(state(s).inlineAdPrompt).toBeNull();
+        expect(lines).toContain('[WatchReward] reward ad throttled, skip immediate retry');
+        vi.advanceTimersByTime(3_000);
+        await report(s, { record: unlocked({ unclaimedRewards: [item(1), item(3)] }) });
+        expect(state(s).inlineAdPrompt?.requestId).toBe(2);
+      },
+    ],
+    [
+      'an inline ad just shown holds back novel prompts for 20 s, not a draw ad; the answer is then published',
+      async (s) => {
+        inReader(s.tracker);
+        await report(s, { record: unlocked({ todayWatchSeconds: 42 }) });
+        s.tracker.markInlineAdShown(1);
+        frames.run();
+        expect(state(s)).toMatchObject({ unlocked: true, todayWatchSeconds: 42, inlineAdPrompt: null });
+        vi.advanceTimersByTime(3_000);
+        await report(s, { record: unlocked({ unclaimedRewards: [item(9)] }) });
+        expect(state(s).inlineAdPrompt).toBeNull();
+        inPlayer(s.tracker);
+        await report(s, { history: unlocked() });
+        expect(state(s).videoFlowAdPrompt?.requestId).toBe(2);
+        // Once 20 s have passed the reader may prompt again.
+        inReader(s.tracker);
+        vi.advanceTimersByTime(20_000);
+        await report(s, { record: unlocked({ unclaimedRewards: [item(9)] }) });
+        expect(state(s).inlineAdPrompt?.requestId).toBe(3);
+      },
+    ],
+    [
+      'a completed draw ad claims, refreshes and shows the coins; novel prompts wait 20 s',
+      async (s) => {
+        inPlayer(s.tracker);
+        await report(s, { history: unlocked({ todayWatchSeconds: 61 }) });
+        await s.tracker.completeVideoFlowAd(1);
+        frames.run();
+        expect(s.services.of('claim')).toEqual([{ adType: 7, rewardCode: 'watch_video' }]);
+        expect(s.services.afterClaims).toBe(1);
+        expect(s.services.dialogs).toEqual([32]);
+        expect(state(s)).toMatchObject({ unlocked: true, todayWatchSeconds: 61, videoFlowAdPrompt: null });
+        inReader(s.tracker);
+        await report(s, { record: unlocked() });
+        expect(state(s).inlineAdPrompt).toBeNull();
+      },
+    ],
+    [
+      'a claim of 0 coins publishes the unlocked answer without dialog or refresh',
+      async (s) => {
+        s.services.claim = async () => claimed(0);
+        inPlayer(s.tracker);
+        await report(s, { history: unlocked() });
+        await s.tracker.completeVideoFlowAd(1);
+        frames.run();
+        expect(state(s).unlocked).toBe(true);
+        expect(s.services.dialogs).toEqual([]);
+        expect(s.services.afterClaims).toBe(0);
+      },
+    ],
+    [
+      'a failed claim keeps the blocked answer and counts as a dismissal',
+      async (s) => {
+        s.services.claim = async () => {
+          throw new Error('领取视频奖励失败');
+        };
+        inPlayer(s.tracker);
+        await report(s, { history: unlocked() });
+        await s.tracker.completeVideoFlowAd(1);
+        frames.run();
+        expect(state(s)).toMatchObject({ unlocked: false, videoFlowAdPrompt: null });
+        expect(s.services.dialogs).toEqual([]);
+        expect(lines.some((l) => l.startsWith('[WatchReward] video-flow ad claim failed: '))).toBe(true);
+      },
+    ],
+    [
+      'a second completion during the claim, and stale request ids, are ignored',
+      async (s) => {
+        inPlayer(s.tracker);
+        await report(s, { history: unlocked() });
+        const gate = s.services.hold<ClaimRewardResult>('claim');
+        const first = s.tracker.completeVideoFlowAd(1);
+        const second = s.tracker.completeVideoFlowAd(1);
+        s.tracker.dismissVideoFlowAd(1);
+        gate.resolve(claimed(32));
+        await Promise.all([first, second]);
+        await s.tracker.completeVideoFlowAd(99);
+        expect(s.services.of('claim')).toHaveLength(1);
+        expect(s.services.dialogs).toEqual([32]);
+      },
+    ],
+    [
+      'covering the player keeps a draw-ad prompt through a scene change; a visible switch clears it',
+      async (s) => {
+        inPlayer(s.tracker);
+        await report(s, { history: unlocked() });
+        s.tracker.setPageVisible(false);
+        s.tracker.setContent(1001, {
+          episodeId: 1001005,
+          episodeNumber: 5,
+          scene: WatchRewardScene.homeFeed,
+        });
+        frames.run();
+        expect(state(s).videoFlowAdPrompt?.requestId).toBe(1);
+        inPlayer(s.tracker);
+        s.tracker.setContent(1001, {
+          episodeId: 1001005,
+          episodeNumber: 5,
+          scene: WatchRewardScene.homeFeed,
+        });
+        frames.run();
+        expect(state(s).videoFlowAdPrompt).toBeNull();
+      },
+    ],
+    [
+      "the reader's own answer opens an inline prompt once, and a locked one ends it",
+      async (s) => {
+        inReader(s.tracker);
+        s.tracker.applyExternalRewardResult(unlocked({ todayWatchSeconds: 5 }));
+        s.tracker.applyExternalRewardResult(unlocked({ todayWatchSeconds: 6 }));
+        frames.run();
+        expect(state(s)).toMatchObject({ unlocked: false, todayWatchSeconds: 5 });
+        expect(state(s).inlineAdPrompt?.requestId).toBe(1);
+        s.tracker.applyExternalRewardResult(answer({ todayWatchSeconds: 9 }));
+        frames.run();
+        // The locked answer ends the prompt but is not published.
+        expect(state(s)).toMatchObject({ inlineAdPrompt: null, todayWatchSeconds: 5 });
+      },
+    ],
+  ])('%s', async (_label, scenario) => {
+    await scenario(setUp());
+  });
+
+  it.each([
+    [
+      { unlocked: true, enabled: false, hasUnclaimedReward: true },
+      'unlocked=true;enabled=false;hasUnclaimed=true;',
+    ],
+    [
+      { unclaimedRewards: [item(2, 5), { taskId: 2, taskTitle: '看剧1', rewardCoins: 9 }, item(1, 7)] },
+      'unlocked=false;enabled=true;hasUnclaimed=false;1:看剧1:7|2:看剧1:9|2:看剧2:5|',
+    ],
+  ])('signs %j as %s', (json, expected) => {
+    expect(rewardSignature(answer(json))).toBe(expected);
   });
 });

@@ -27,6 +27,9 @@ export class WatchRewardRepository {
   async recordWatch(request: WatchRewardRequest): Promise<WatchRewardResult> {
     const response = await this.client.postResponse('/api/rewards/record-watch', decodeRecordWatchResult, {
       data: request.toJson(),
+      // Reported in the background while someone watches: a guest's report is refused, and that
+      // never opens the login page over what they watch.
+      options: { extra: { suppress_login_redirect: true } },
     });
     // The decoder never answers null: a missing "result" already failed above.
     return response.data ?? WatchRewardResult.empty;

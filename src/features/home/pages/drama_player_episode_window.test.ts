@@ -13,8 +13,10 @@ import {
 import {
   createPlayerHarness,
   ep,
+  episodeUrl,
   FakeEpisodeService,
   playerArgs,
+  playingHarness,
   withPlayerTestEnvironment,
 } from './drama_player_test_support';
 
@@ -161,6 +163,21 @@ describe('loading the episode window', () => {
     await h.step(4000);
     await settled(h);
     expect(h.service.requests).toEqual(expected);
+  });
+
+  it('keeps the neighbours warm when the pages around the current episode arrive', async () => {
+    const h = await playingHarness(13);
+    await h.step(500);
+    expect(h.service.requests).toEqual(['page=2&size=12', 'page=1&size=12', 'page=3&size=12']);
+    expect([...h.state._preloadManager.windowUrls].sort()).toEqual(
+      [12, 13, 14].map((n) => episodeUrl(n)).sort(),
+    );
+  });
+
+  it('never asks for a page past the last episode', async () => {
+    const h = await playingHarness(37);
+    await h.step(500, 4);
+    expect(h.service.requests).toEqual(['page=4&size=12', 'page=3&size=12']);
   });
 
   it('shares one request between two warm-ups of the same page', async () => {

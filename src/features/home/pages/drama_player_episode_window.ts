@@ -363,16 +363,16 @@ async function loadEpisodePageForNumberOnce(s: _DramaPlayerPageState, episodeNum
     s._scheduleManagerRefresh();
     return;
   }
-  await updatePlaybackWindowAfterEpisodePageMounted(s, list, index, list[index], {
-    resumePlayback: true,
-    warmAdjacent: false,
-    warmHlsAdjacentController: false,
-    preloadMedia: false,
-  });
+  // The neighbours stay warm and their preloads go on: without them this update would dispose
+  // the controllers prepared for the next swipe and cancel the preloads ahead. The play intent is
+  // left as it is: a page arriving while the app is away, or the viewer has paused, plays nothing.
+  await updatePlaybackWindowAfterEpisodePageMounted(s, list, index, list[index]);
 }
 
 function warmUpEpisodePage(s: _DramaPlayerPageState, page: number): void {
   if (page <= 0 || s._loadedEpisodePages.has(page) || s._loadingEpisodePages.has(page)) return;
+  // A page past the last episode holds nothing, and would be asked for again at every refresh.
+  if (firstNumberOfPage(page) > s._resolvedTotalEpisodes) return;
   void loadEpisodePageForNumber(s, firstNumberOfPage(page)).catch(() => undefined);
 }
 

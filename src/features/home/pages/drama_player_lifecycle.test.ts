@@ -85,6 +85,22 @@ describe('the app lifecycle', () => {
     expect(h.state._preloadManager.hasPlaybackIntent).toBe(true);
   });
 
+  it('a page of episodes that arrives while the app is away plays nothing', async () => {
+    const h = createPlayerHarness(playerArgs({ initialEpisode: ep(13) }));
+    await settle(h);
+    h.render(h.controllerOf(13)!);
+    h.service.holding = true;
+    await settle(h);
+    h.lifecycle.set('hidden');
+    h.lifecycle.set('paused');
+    await settle(h);
+    h.service.release();
+    await settle(h);
+    expect(h.service.requests).toContain('page=3&size=12');
+    expect(h.controllerOf(13)!.value.isPlaying).toBe(false);
+    expect(h.state._preloadManager.hasPlaybackIntent).toBe(false);
+  });
+
   it.each([
     ['inactive alone', ['inactive', 'resumed'], false],
     ['hidden without paused', ['hidden', 'resumed'], false],

@@ -3,6 +3,7 @@
  * draws what `_DramaPlayerPageState` holds; everything it decides lives there.
  */
 
+import { memo } from 'react';
 import { usePopGuard } from '../../../core/router/navigator_view';
 import { useEnclosingRoute } from '../../../core/router/route_context';
 import { useContainer, useProvider } from '../../../core/state';
@@ -143,7 +144,23 @@ function EpisodePager({ state }: { state: _DramaPlayerPageState }) {
   );
 }
 
-function EpisodePage({ state, model }: { state: _DramaPlayerPageState; model: EpisodePageModel }) {
+/** Same fields, same page: a rebuild of the player redraws only the pages that changed. */
+function sameModel(
+  a: { state: _DramaPlayerPageState; model: EpisodePageModel },
+  b: { state: _DramaPlayerPageState; model: EpisodePageModel },
+): boolean {
+  if (a.state !== b.state) return false;
+  const keys = Object.keys(a.model) as Array<keyof EpisodePageModel>;
+  return keys.every((key) => Object.is(a.model[key], b.model[key]));
+}
+
+const EpisodePage = memo(function EpisodePage({
+  state,
+  model,
+}: {
+  state: _DramaPlayerPageState;
+  model: EpisodePageModel;
+}) {
   return (
     <div
       className={styles.fill}
@@ -184,7 +201,7 @@ function EpisodePage({ state, model }: { state: _DramaPlayerPageState; model: Ep
       <GradientOverlay isTop={false} />
     </div>
   );
-}
+}, sameModel);
 
 function PersistentOverlay({ state, children }: { state: _DramaPlayerPageState; children: React.ReactNode }) {
   const hidden = state._isPersistentOverlayHidden;

@@ -95,8 +95,10 @@ describe('early swipe', () => {
 
   it('ignores movements under 0.001 page', async () => {
     const h = await playingHarness();
-    h.state._handlePagerScrollNotification(drag(12.25));
-    h.state._handlePagerScrollNotification(drag(12.2505));
+    await h.step(500);
+    // Past 0.2 page, but by a step too small to count.
+    h.state._handlePagerScrollNotification(drag(12.1995));
+    h.state._handlePagerScrollNotification(drag(12.2004));
     expect(h.state._earlySwipeTargetIndex).toBeNull();
   });
 
@@ -178,6 +180,52 @@ describe('completion', () => {
     expect(h.tracker.prepareCompletedEpisodeAutoAdvance).toHaveBeenCalledTimes(1);
     expect(h.state._autoAdvanceInProgress).toBe(false);
     expect(h.state._currentEpisode?.episodeNumber).toBe(40);
+  });
+});
+
+describe('snap correction', () => {
+  async function attached() {
+    const h = await playingHarness();
+    const pager = h.state._pageController!;
+    const position = pager.createPosition({
+      scheduler: {
+        request: (cb) => setTimeout(() => cb(Date.now()), 16) as unknown as number,
+        cancel: clearTimeout,
+      },
+    });
+    position.setViewportDimension(844);
+    position.setItemCount(40);
+    pager.attach(position);
+    return { h, position };
+  }
+  const rest = (page: number): ScrollNotification => ({ type: 'end', metrics: metrics(page) });
+
+  it.each([
+    [12.3, 12],
+    [12.0005, 12.0005],
+  ])('a pager resting at %s after a scroll end ends at %s', async (at, expected) => {
+    const { h, position } = await attached();
+    h.state._earlySwipeTargetIndex = 13;
+    position.jumpToPage(at);
+    h.state._handlePagerScrollNotification(rest(at));
+    await h.step();
+    expect(position.page).toBeCloseTo(expected, 6);
+    expect(h.state._earlySwipeTargetIndex).toBeNull();
+  });
+
+  it('leaves a pager that still settles alone, though the finger was reported idle at the release', async () => {
+    const { h, position } = await attached();
+    void position.animateToPage(13, 400);
+    await h.step(50);
+    h.state._handlePagerScrollNotification({
+      type: 'userScroll',
+      metrics: metrics(position.page),
+      direction: 'idle',
+    });
+    await h.step();
+    expect(position.isScrolling).toBe(true);
+    await h.step(400);
+    expect(position.page).toBe(13);
   });
 });
 

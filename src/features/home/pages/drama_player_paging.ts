@@ -191,6 +191,9 @@ export function correctPageIfSettled(s: _DramaPlayerPageState): void {
   const controller = s._pageController;
   if (!controller?.hasClients || s._episodes.length === 0) return;
   if (s._currentIndex < 0 || s._currentIndex >= s._episodes.length) return;
+  // The pager reports the finger's direction as idle at the release, while it still settles: only
+  // a pager at rest is corrected (its end report comes then), so the settle is never cut short.
+  if (controller.attachedPosition?.isScrolling) return;
   const expected = s._currentIndex + episodeVisualOffset(s);
   const page = controller.attachedPosition?.page ?? null;
   if (page === null || Math.abs(page - expected) <= SETTLED_TOLERANCE) {

@@ -125,7 +125,8 @@ function readCachedList(value: unknown): Episode[] {
 
 type Toggle = 'like' | 'favorite';
 
-abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
+/** What the three home feeds share. */
+export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
   protected repository!: EpisodeRepository;
   protected interactions!: EpisodeInteractionService;
   protected prefs!: PreferencesStore;

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/network/api_response';
-import type { DioClient } from '../../../core/network/dio_client';
+import type { DioClient, RequestOptions } from '../../../core/network/dio_client';
 import { asJsonMap } from '../../../core/utils/json_lenient';
 import { ContentType } from '../../../models/content_type';
 import type { WatchHistoryRequest } from '../../../models/watch_history_request';
@@ -32,12 +32,16 @@ export function readWatchRewardAnswer(envelope: unknown): WatchRewardResult {
 export class WatchHistoryRepository {
   constructor(private readonly client: DioClient) {}
 
-  async save(request: WatchHistoryRequest): Promise<void> {
-    await this.client.post('/api/user/history', { data: request.toJson() });
+  /** `options` carry the caller's request flags (background reports keep a guest on the page). */
+  async save(request: WatchHistoryRequest, options?: RequestOptions): Promise<void> {
+    await this.client.post('/api/user/history', { data: request.toJson(), options });
   }
 
-  async saveAndGetRewardResult(request: WatchHistoryRequest): Promise<WatchRewardResult> {
-    const response = await this.client.post('/api/user/history', { data: request.toJson() });
+  async saveAndGetRewardResult(
+    request: WatchHistoryRequest,
+    options?: RequestOptions,
+  ): Promise<WatchRewardResult> {
+    const response = await this.client.post('/api/user/history', { data: request.toJson(), options });
     return readWatchRewardAnswer(response.data);
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ManualFrames } from './test_support/manual_frames';
 import {
   Curves,
-  type FrameScheduler,
   PageController,
   type PagePosition,
   type ScrollNotification,
@@ -16,42 +16,10 @@ import {
 
 const H = 844;
 
-/** requestAnimationFrame by hand: frames every 16 ms of a clock the test moves. */
-class FakeFrames implements FrameScheduler {
-  now = 0;
-  private next = 1;
-  private readonly queue = new Map<number, (t: number) => void>();
-
-  request(callback: (t: number) => void): number {
-    const id = this.next++;
-    this.queue.set(id, callback);
-    return id;
-  }
-
-  cancel(id: number): void {
-    this.queue.delete(id);
-  }
-
-  get pending(): number {
-    return this.queue.size;
-  }
-
-  /** Runs frames for `ms` (or until nothing is scheduled). */
-  run(ms: number): void {
-    const end = this.now + ms;
-    while (this.now < end && this.queue.size > 0) {
-      this.now += 16;
-      const callbacks = [...this.queue.values()];
-      this.queue.clear();
-      for (const cb of callbacks) cb(this.now);
-    }
-  }
-}
-
 function setUp(
   options: { count?: number; initialPage?: number; keepPage?: boolean; physics?: unknown } = {},
 ) {
-  const frames = new FakeFrames();
+  const frames = new ManualFrames();
   const controller = new PageController({ initialPage: options.initialPage, keepPage: options.keepPage });
   const position = controller.createPosition({
     physics: options.physics === undefined ? new VideoPageScrollPhysics() : (options.physics as never),
@@ -74,7 +42,7 @@ function setUp(
  */
 function drag(
   position: PagePosition,
-  frames: FakeFrames,
+  frames: ManualFrames,
   dy: number,
   o: { steps?: number; durationMs?: number } = {},
 ) {
@@ -282,7 +250,7 @@ describe('PageController', () => {
 
   it('starts on the initial page even when the pages arrive after the size', () => {
     const controller = new PageController({ initialPage: 2 });
-    const position = controller.createPosition({ scheduler: new FakeFrames() });
+    const position = controller.createPosition({ scheduler: new ManualFrames() });
     position.setViewportDimension(H);
     position.setItemCount(4);
     expect(position.pixels).toBe(2 * H);
@@ -306,4 +274,56 @@ describe('PageController', () => {
     expect(position.page).toBe(1);
     expect(pages).toEqual([1]);
   });
+});
+
+describe('nested pagers of two axes', () => {
+  function pair() {
+    const frames = new ManualFrames();
+    const outer = new PageController().createPosition({ scheduler: frames, axis: 'horizontal' });
+    const inner = new PageController().createPosition({ scheduler: frames, axis: 'vertical' });
+    outer.setItemCount(4);
+    outer.setViewportDimension(390);
+    inner.setItemCount(4);
+    inner.setViewportDimension(H);
+    /** One finger path of (x, y) points, fed to both as the views do: each along its own axis. */
+    const drag = (points: Array<[number, number]>) => {
+      const [x0, y0] = points[0];
+      outer.pointerDown(1, x0, 0, y0);
+      inner.pointerDown(1, y0, 0, x0);
+      points.slice(1).forEach(([x, y], i) => {
+        outer.pointerMove(1, x, (i + 1) * 16, y);
+        inner.pointerMove(1, y, (i + 1) * 16, x);
+      });
+      return { outer: outer.isDragging, inner: inner.isDragging };
+    };
+    return { outer, inner, drag };
+  }
+
+  it.each([
+    [
+      'mostly across: the horizontal one',
+      [
+        [200, 400],
+        [185, 405],
+        [120, 420],
+        [40, 470],
+      ],
+      { outer: true, inner: false },
+    ],
+    [
+      'mostly down: the vertical one',
+      [
+        [200, 400],
+        [205, 385],
+        [220, 300],
+        [260, 200],
+      ],
+      { outer: false, inner: true },
+    ],
+  ] as Array<[string, Array<[number, number]>, { outer: boolean; inner: boolean }]>)(
+    'a drag %s takes it and keeps it',
+    (_name, points, expected) => {
+      expect(pair().drag(points)).toEqual(expected);
+    },
+  );
 });

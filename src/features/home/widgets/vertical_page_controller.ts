@@ -129,8 +129,12 @@ const SCROLLING: Record<ActivityKind, boolean> = {
   driven: true,
 };
 
+/** The direction a pager moves its pages in; the pointer's other coordinate is its cross axis. */
+export type PagerAxis = 'vertical' | 'horizontal';
+
 export interface PagePositionOptions {
   readonly physics?: ScrollPhysics;
+  readonly axis?: PagerAxis;
   readonly scheduler?: FrameScheduler;
   readonly devicePixelRatio?: number;
 }
@@ -155,7 +159,14 @@ export class PagePosition extends ChangeNotifier {
     curve: Curve;
     resolve: () => void;
   } | null = null;
-  private pointer: { id: number; downY: number; lastY: number; held: boolean } | null = null;
+  private pointer: {
+    id: number;
+    downY: number;
+    lastY: number;
+    held: boolean;
+    /** The cross-axis coordinate at the down, when the view reports one. */
+    downCross: number | null;
+  } | null = null;
   private dragStartY = 0;
   private readonly velocity = new VelocityTracker();
   private readonly notificationListeners = new Set<(n: ScrollNotification) => void>();
@@ -166,6 +177,7 @@ export class PagePosition extends ChangeNotifier {
   private readonly scheduler: FrameScheduler;
   /** Told the new page whenever the rounded page changes (at the halfway point of a move). */
   onPageChanged: ((page: number) => void) | undefined;
+  readonly axis: PagerAxis;
 
   constructor(
     readonly controller: PageController,
@@ -177,6 +189,7 @@ export class PagePosition extends ChangeNotifier {
     this.lastReportedPage = Math.round(initialPage);
     this.physics = resolvePagerPhysics(options.physics);
     this.scheduler = options.scheduler ?? browserFrameScheduler;
+    this.axis = options.axis ?? 'vertical';
     this.tolerance = toleranceFor(options.devicePixelRatio ?? 1);
   }
 
@@ -281,24 +294,36 @@ export class PagePosition extends ChangeNotifier {
 
   // ---- pointer input ----
 
-  /** A finger went down. Returns true when it caught a moving pager (its tap then does nothing). */
-  pointerDown(pointerId: number, y: number, timeMs: number): boolean {
+  /**
+   * A finger went down at `y` along this pager's axis (and `cross` across it, for a pager nested
+   * in one of the other axis). Returns true when it caught a moving pager (its tap then does nothing).
+   */
+  pointerDown(pointerId: number, y: number, timeMs: number, cross?: number): boolean {
     if (this.pointer || this.disposed) return false;
     const held = this.activity === 'ballistic' || this.activity === 'driven';
     if (held) this.hold();
-    this.pointer = { id: pointerId, downY: y, lastY: y, held };
+    this.pointer = { id: pointerId, downY: y, lastY: y, held, downCross: cross ?? null };
     this.velocity.reset();
     this.velocity.add(timeMs, y);
     return held;
   }
 
   /** A finger moved. Returns true when this sample began a drag (the view then captures the pointer). */
-  pointerMove(pointerId: number, y: number, timeMs: number): boolean {
+  pointerMove(pointerId: number, y: number, timeMs: number, cross?: number): boolean {
     const p = this.pointer;
     if (!p || p.id !== pointerId) return false;
     this.velocity.add(timeMs, y);
     if (this.activity !== 'drag') {
-      if (Math.abs(y - p.downY) <= ScrollPhysics.minFlingDistance) return false;
+      const along = Math.abs(y - p.downY);
+      const across = p.downCross === null || cross === undefined ? 0 : Math.abs(cross - p.downCross);
+      // A drag keeps the axis it first takes past the slop: one that goes across first belongs
+      // to a pager of the other axis, and this one lets go of the finger.
+      if (across > ScrollPhysics.minFlingDistance && across > along) {
+        this.pointer = null;
+        if (p.held) this.goBallistic(0);
+        return false;
+      }
+      if (along <= ScrollPhysics.minFlingDistance) return false;
       if (!this.physics.shouldAcceptUserOffset(this.metrics)) return false;
       this.dragStartY = y;
       p.lastY = y;

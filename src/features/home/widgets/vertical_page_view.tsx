@@ -11,6 +11,7 @@ import type {
   FrameScheduler,
   PageController,
   PagePosition,
+  PagerAxis,
   ScrollNotification,
 } from './vertical_page_controller';
 import styles from './vertical_page_view.module.css';
@@ -36,6 +37,8 @@ export interface VerticalPageViewProps {
   style?: CSSProperties;
   /** Tests step frames by hand. */
   scheduler?: FrameScheduler;
+  /** Vertical unless given; a pager of one axis nested in one of the other leaves it the cross drags. */
+  axis?: PagerAxis;
   /**
    * Pages stay mounted once they were built (off to the side, hidden from assistive tech), so
    * their scroll positions and loaded views survive; otherwise only the visible page and its
@@ -47,7 +50,8 @@ export interface VerticalPageViewProps {
 const NEVER_SCROLLABLE = new NeverScrollableScrollPhysics();
 
 function transformOf(index: number, position: PagePosition): string {
-  return `translate3d(0, ${index * position.viewportDimension - position.pixels}px, 0)`;
+  const offset = index * position.viewportDimension - position.pixels;
+  return position.axis === 'horizontal' ? `translate3d(${offset}px, 0, 0)` : `translate3d(0, ${offset}px, 0)`;
 }
 
 /**
@@ -68,6 +72,7 @@ export function VerticalPageView({
   className,
   style,
   scheduler,
+  axis = 'vertical',
   keepBuiltPages = false,
 }: VerticalPageViewProps) {
   const activePhysics = scrollEnabled ? physics : NEVER_SCROLLABLE;
@@ -82,6 +87,7 @@ export function VerticalPageView({
     const created = controller.createPosition({
       physics: activePhysics,
       scheduler,
+      axis,
       devicePixelRatio: typeof window === 'undefined' ? 1 : window.devicePixelRatio,
     });
     // Counted before the first layout so a kept page survives the first measurement.
@@ -121,9 +127,10 @@ export function VerticalPageView({
   useLayoutEffect(() => {
     const element = viewportRef.current;
     if (!element) return;
-    position.setViewportDimension(element.clientHeight);
+    const extent = () => (position.axis === 'horizontal' ? element.clientWidth : element.clientHeight);
+    position.setViewportDimension(extent());
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => position.setViewportDimension(element.clientHeight));
+    const observer = new ResizeObserver(() => position.setViewportDimension(extent()));
     observer.observe(element);
     return () => observer.disconnect();
   }, [position]);
@@ -135,7 +142,9 @@ export function VerticalPageView({
     return `${first}:${last}:${Math.round(position.page)}:${position.viewportDimension}:${position.itemCount}`;
   });
 
-  const { first, last } = position.builtRange;
+  const { first } = position.builtRange;
+  // The position hears of a new count after this render: a list that just shrank is not built past its end.
+  const last = Math.min(position.builtRange.last, itemCount - 1);
   const current = Math.round(position.page);
   const keyOf = (index: number) => (itemKey ? itemKey(index) : index);
   const indices: number[] = [];
@@ -173,20 +182,23 @@ export function VerticalPageView({
     );
   }
 
+  const horizontal = position.axis === 'horizontal';
+  const along = (e: ReactPointerEvent<HTMLDivElement>) => (horizontal ? e.clientX : e.clientY);
+  const across = (e: ReactPointerEvent<HTMLDivElement>) => (horizontal ? e.clientY : e.clientX);
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (absorbPointers) return;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    suppressClick.current = position.pointerDown(e.pointerId, e.clientY, e.timeStamp);
+    suppressClick.current = position.pointerDown(e.pointerId, along(e), e.timeStamp, across(e));
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (position.pointerMove(e.pointerId, e.clientY, e.timeStamp)) {
+    if (position.pointerMove(e.pointerId, along(e), e.timeStamp, across(e))) {
       suppressClick.current = true;
       // Captured only once the drag is ours, so taps still reach the page's own buttons.
       e.currentTarget.setPointerCapture?.(e.pointerId);
     }
   };
   const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (position.pointerUp(e.pointerId, e.clientY, e.timeStamp)) suppressClick.current = true;
+    if (position.pointerUp(e.pointerId, along(e), e.timeStamp)) suppressClick.current = true;
   };
   const onPointerCancel = (e: ReactPointerEvent<HTMLDivElement>) => position.pointerCancel(e.pointerId);
 

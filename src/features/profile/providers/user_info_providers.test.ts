@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { PageCacheService } from '../../../core/services/page_cache_service';
+import { memoryFiles } from '../../../platform/files/memory_files';
 import { addFault, standinFixture } from '../../../test/standin_fixture';
+import { UserInfo } from '../models/user_info';
 import { USER_INFO_LOAD_FAILED_TEXT, userInfoProvider } from './user_info_providers';
 
 const standin = standinFixture();
@@ -33,4 +36,46 @@ describe('user info state', () => {
 
     expect(container.read(userInfoProvider)).toMatchObject({ isLoading: false, error: expected });
   });
+});
+
+describe('the cached profile', () => {
+  const cached = (id: number, nickname: string) => ({
+    userInfo: { id, nickname, memberInfo: { isMember: true } },
+  });
+
+  async function restoredNickname(values: Record<string, string | number | boolean>) {
+    await PageCacheService.instance.write('profile_user_info_v1_user_42', cached(42, '旧资料'));
+    const container = standin.container(standin.prefs(values));
+    container.read(userInfoProvider);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return container.read(userInfoProvider).userInfo?.nickname ?? null;
+  }
+
+  it.each([
+    ['signed in as the stored user', { user_id: 42, auth_token: 'tok' }, '旧资料'],
+    ['signed out (the id of the last user kept)', { user_id: 42 }, null],
+    ['signed in without a stored id', { auth_token: 'tok' }, null],
+  ])('%s', async (_, values, expected) => {
+    expect(await restoredNickname(values)).toBe(expected);
+  });
+
+  it.each(['refresh', 'setUserInfo'] as const)(
+    'a restore that finishes after %s delivered a profile is dropped',
+    async (how) => {
+      const files = memoryFiles();
+      PageCacheService.resetForTests(files);
+      await PageCacheService.instance.write('profile_user_info_v1_user_42', cached(42, '旧资料'));
+      const token = standin.tokenFor('13800000302');
+      const release = files.holdReads();
+      const container = standin.container(standin.prefs({ user_id: 42, auth_token: token }));
+      const notifier = container.read(userInfoProvider.notifier);
+      if (how === 'refresh') await notifier.refresh();
+      else notifier.setUserInfo(UserInfo.fromJson({ id: 42, nickname: '新资料' }));
+      const fresh = container.read(userInfoProvider).userInfo?.nickname;
+      release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(container.read(userInfoProvider).userInfo?.nickname).toBe(fresh);
+      expect(fresh).not.toBe('旧资料');
+    },
+  );
 });

@@ -8,6 +8,7 @@ import { PageCacheService } from '../../../core/services/page_cache_service';
 import { Notifier, notifierProvider, provider } from '../../../core/state';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
+import { isLoggedInProvider } from '../../auth';
 import { UserInfo } from '../models/user_info';
 import { InviteCodeRepository } from '../repository/invite_code_repository';
 import { UserInfoRepository } from '../repository/user_info_repository';
@@ -62,10 +63,13 @@ export class UserInfoNotifier extends Notifier<UserInfoState> {
   private repository!: UserInfoRepository;
   private prefs!: PreferencesStore;
   private _hasRequested = false;
+  /** A fetch or `setUserInfo` delivered a profile: a cache restore finishing later is older. */
+  private _delivered = false;
 
   build(): UserInfoState {
     this.repository = this.ref.watch(userInfoRepositoryProvider);
     this.prefs = this.ref.watch(sharedPreferencesProvider);
+    this._delivered = false;
     void this._restore();
     return UserInfoState.initial;
   }
@@ -74,14 +78,25 @@ export class UserInfoNotifier extends Notifier<UserInfoState> {
     return `profile_user_info_v1_${resolveProfileCacheUserSegment(this.prefs)}`;
   }
 
+  /**
+   * Shows the cached profile of the stored user. Only while signed in with a stored "user_id"
+   * (which goes with its token on sign-out and token change) and only until the service answered:
+   * nobody sees another user's profile or membership, nor an older copy over a fresh one.
+   */
   private async _restore(): Promise<void> {
-    const entry = await PageCacheService.instance.read(this.cacheKey);
-    if (!this.mounted) return;
+    if (!this._mayRestore()) return;
+    const key = this.cacheKey;
+    const entry = await PageCacheService.instance.read(key);
+    if (!this.mounted || this._delivered || !this._mayRestore() || this.cacheKey !== key) return;
     const raw = entry?.payload.userInfo;
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return;
     const info = UserInfo.fromJson({ ...(raw as Record<string, unknown>) });
     this._persistUserId(info);
     this.state = this.state.copyWith({ userInfo: info });
+  }
+
+  private _mayRestore(): boolean {
+    return (this.prefs.getInt('user_id') ?? 0) >= 1 && this.ref.read(isLoggedInProvider);
   }
 
   async ensureLoaded(): Promise<void> {
@@ -95,6 +110,7 @@ export class UserInfoNotifier extends Notifier<UserInfoState> {
     try {
       const info = await this.repository.getUserInfo();
       if (!this.mounted) return;
+      this._delivered = true;
       this._persistUserId(info);
       this.state = this.state.copyWith({ userInfo: info, isLoading: false, error: null });
       this._persistCache(info);
@@ -109,6 +125,7 @@ export class UserInfoNotifier extends Notifier<UserInfoState> {
 
   setUserInfo(info: UserInfo): void {
     if (!this.mounted) return;
+    this._delivered = true;
     this._persistUserId(info);
     this.state = this.state.copyWith({ userInfo: info, isLoading: false, error: null });
     this._persistCache(info);

@@ -29,3 +29,51 @@ export const novelDownloadedProvider = family((novelId: number) => {
     { name: `novelDownloadedProvider(${novelId})` },
   );
 }, 'novelDownloadedProvider');
+
+/** One chapter of one novel: the key of `novelChapterDetailProvider`. */
+export class ChapterDetailQuery {
+  constructor(
+    readonly novelId: number,
+    readonly chapterId: number,
+  ) {}
+
+  equals(other: ChapterDetailQuery | null | undefined): boolean {
+    return (
+      other !== null &&
+      other !== undefined &&
+      other.novelId === this.novelId &&
+      other.chapterId === this.chapterId
+    );
+  }
+
+  familyKey(): string {
+    return `${this.novelId}:${this.chapterId}`;
+  }
+}
+
+/** A chapter with its text, kept for the app's life; invalidating one query loads it again. */
+export const novelChapterDetailProvider = family(
+  (query: ChapterDetailQuery) =>
+    futureProvider(
+      (ref) =>
+        ref
+          .watch(novelReaderRepositoryProvider)
+          .getChapterDetail({ novelId: query.novelId, chapterId: query.chapterId }),
+      { name: `novelChapterDetailProvider(${query.familyKey()})` },
+    ),
+  'novelChapterDetailProvider',
+);
+
+/** The number of chapters of a novel: the chapter list's total, else the records of its first page. */
+export const novelChapterCountProvider = family(
+  (novelId: number) =>
+    futureProvider(
+      async (ref) => {
+        if (novelId < 1) return 0;
+        const page = await ref.watch(novelReaderRepositoryProvider).getChapterList(novelId, 1);
+        return page.total >= 1 ? page.total : page.records.length;
+      },
+      { name: `novelChapterCountProvider(${novelId})` },
+    ),
+  'novelChapterCountProvider',
+);

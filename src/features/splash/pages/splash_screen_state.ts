@@ -4,6 +4,7 @@
  * transition; declining leaves the app.
  */
 import { PreferenceKeys } from '../../../core/services/app_preferences';
+import { withTimeout } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
@@ -96,13 +97,8 @@ export class SplashScreenState extends ChangeNotifier {
   private async _goHome(o: { homeWarmup?: Promise<void>; disableTransition?: boolean } = {}): Promise<void> {
     this.setPhase('goingHome');
     const warmup = o.homeWarmup ?? this._startHomeWarmup(false);
-    let timer: (() => void) | undefined;
     // A slow warm-up goes on in the background; only the wait ends.
-    await Promise.race([
-      warmup,
-      new Promise<void>((resolve) => (timer = this.env.setTimeout(resolve, HOME_WARMUP_WAIT_MS))),
-    ]);
-    timer?.();
+    await withTimeout(warmup, HOME_WARMUP_WAIT_MS);
     if (this.mounted) this.env.goHome(o.disableTransition ?? false);
   }
 

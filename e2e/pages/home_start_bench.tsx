@@ -1,0 +1,112 @@
+// The home page as a cold start opens it, for the start benchmark (bench/home_start.bench.ts). Not
+// an app route.
+//
+//   ?mode=preload  after the first frame the home warm-up runs (feeds and the first episode's
+//                  prepared player) and the page mounts once it ended or its 2 s limit passed,
+//                  as the splash waits for it
+//   ?mode=direct   the page mounts at once; nothing is warmed up
+//
+// It records when the page mounted and when the current episode's <video> presented its first
+// frame while playing (the frame's presentation time), both on the clock that starts with the
+// navigation.
+import '../../src/core/theme/global.css';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { PRIVACY_AGREED_PREF_KEY } from '../../src/core/network/interceptors/privacy_consent_interceptor';
+import { sharedPreferencesProvider } from '../../src/core/network/providers';
+import { Navigator } from '../../src/core/router/navigator_view';
+import { openAppPreferences } from '../../src/core/services/app_preferences';
+import { ProviderContainer, ProviderScope } from '../../src/core/state';
+import { HomePage } from '../../src/features/home/pages/home_page';
+import { HomeStartupPreloadService } from '../../src/features/home/services/home_startup_preload_service';
+
+const mode = new URLSearchParams(location.search).get('mode') === 'direct' ? 'direct' : 'preload';
+
+const probe = {
+  mode,
+  mountAt: null as number | null,
+  frameAt: null as number | null,
+  frameEpisodeId: null as string | null,
+};
+Object.assign(window, { __homeStart: probe });
+
+/** Watches every <video> of the first feed page for its first frame presented while playing. */
+const watched = new WeakSet<HTMLVideoElement>();
+function watchFirstPage(): void {
+  const page = document.querySelector<HTMLElement>(
+    '[data-testid="home-feed-1"] [data-page-index="0"] > [data-testid="home-episode-page"]',
+  );
+  const video = page?.querySelector('video');
+  if (page && video && !watched.has(video) && typeof video.requestVideoFrameCallback === 'function') {
+    watched.add(video);
+    const onFrame = (now: number, metadata: VideoFrameCallbackMetadata) => {
+      if (!video.paused && probe.frameAt === null) {
+        probe.frameAt = metadata.presentationTime ?? now;
+        probe.frameEpisodeId = page.dataset.episodeId ?? null;
+        return;
+      }
+      if (probe.frameAt === null) video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
+  }
+  if (probe.frameAt === null) requestAnimationFrame(watchFirstPage);
+}
+requestAnimationFrame(watchFirstPage);
+
+function Mounted({ children }: { children: ReactNode }) {
+  useLayoutEffect(() => {
+    probe.mountAt ??= performance.now();
+  }, []);
+  return children;
+}
+
+function Stage({ container }: { container: ProviderContainer }) {
+  const [home, setHome] = useState(mode === 'direct');
+  useLayoutEffect(() => {
+    if (home) return;
+    // After the first frame, as start-up runs it; the page waits as the splash does.
+    requestAnimationFrame(() => {
+      void HomeStartupPreloadService.instance
+        .preloadWithinStartupLimit((p) => container.read(p))
+        .then(() => setHome(true));
+    });
+  }, [home, container]);
+  if (!home) return null;
+  return (
+    <Navigator
+      routes={[
+        {
+          path: '/',
+          kind: 'none',
+          build: () => (
+            <Mounted>
+              <HomePage bottomInset={0} isActive />
+            </Mounted>
+          ),
+        },
+      ]}
+      initialLocation="/"
+      history={null}
+      backButton={null}
+    />
+  );
+}
+
+async function main(): Promise<void> {
+  const prefs = await openAppPreferences();
+  await prefs.setBool(PRIVACY_AGREED_PREF_KEY, true);
+  // A returning user: the short-drama tab was on at the last start.
+  await prefs.setBool('feature_switch_cache_v1_home-drama-TargetPlatform.android', true);
+  const container = new ProviderContainer({
+    overrides: [sharedPreferencesProvider.overrideWithValue(prefs)],
+  });
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root');
+  createRoot(root).render(
+    <ProviderScope container={container}>
+      <Stage container={container} />
+    </ProviderScope>,
+  );
+}
+
+void main();

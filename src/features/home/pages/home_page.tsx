@@ -1,0 +1,429 @@
+import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { PageDwellTrackedVisibility } from '../../../core/analytics/page_dwell_tracked_visibility';
+import { useEnclosingRoute } from '../../../core/router/route_context';
+import { useContainer, useProvider } from '../../../core/state';
+import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_view';
+import { useViewState } from '../../../core/ui/use_view_state';
+import { debugLog, describeError } from '../../../core/utils/debug_log';
+import type { Episode } from '../../../models/episode';
+import { commentEntryEnabledProvider } from '../providers/comment_switch_provider';
+import type { RecommendState } from '../providers/episode_providers';
+import { isSwitchOn } from '../providers/switch_values';
+import {
+  AiModeBottomContent,
+  BottomContent,
+  ComicBottomContent,
+  GradientOverlay,
+} from '../widgets/figma_feed_bottom_content';
+import { FullscreenVideoControls } from '../widgets/fullscreen_video_controls';
+import { RightActions } from '../widgets/right_actions';
+import { TopNavBar } from '../widgets/top_nav_bar';
+import { VerticalPageView } from '../widgets/vertical_page_view';
+import { VideoBackground } from '../widgets/video_background';
+import { VideoPageScrollPhysics } from '../widgets/video_page_scroll_physics';
+import { VideoProgressBar } from '../widgets/video_progress_bar';
+import { VideoWatermark } from '../widgets/video_watermark';
+import { HomeCardPage } from './home_card_page';
+import styles from './home_page.module.css';
+import { createHomePageServices } from './home_page_default_services';
+import {
+  _HomePageState,
+  type EpisodePageModel,
+  fullscreenEpisodeTitle,
+  type HomePageProps,
+  type Size,
+  TopTab,
+  topTabDwell,
+} from './home_page_state';
+
+export type { HomePageProps } from './home_page_state';
+
+const ASSETS = `${import.meta.env.BASE_URL}assets/images/`;
+const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0 };
+
+/**
+ * The home bottom tab: the top tabs over the short-drama, comic and AI feeds and the card grid.
+ * Everything it decides lives in `_HomePageState`; this view draws it and hands it the props, the
+ * route and a build event after every commit.
+ */
+export function HomePage(props: HomePageProps) {
+  const container = useContainer();
+  const enclosing = useEnclosingRoute();
+  const state = useViewState(
+    () => {
+      const created: _HomePageState = new _HomePageState(
+        createHomePageServices(container, () => created.mounted),
+        props,
+      );
+      return created;
+    },
+    { bottomInset: props.bottomInset, isActive: props.isActive },
+    { update: (s, p) => s.didUpdateWidget(p) },
+  );
+  const showComment = isSwitchOn(useProvider(commentEntryEnabledProvider));
+
+  // Every build: the tab syncs, the check that the visible page plays, the start-up cover.
+  useEffect(() => state.didBuild());
+
+  const navigator = enclosing?.navigator;
+  const routeId = enclosing?.route.id;
+  useEffect(() => {
+    if (!navigator || !routeId) return;
+    state.didChangeDependencies({ id: routeId, isCurrent: () => navigator.isCurrent(routeId) });
+    // A back while in landscape leaves landscape mode instead of the page.
+    return navigator.addPopGuard(routeId, () => {
+      if (!state._landscapeFullscreen && !state._landscapeTransitioning) return true;
+      void state._exitLandscapeFullscreen();
+      return false;
+    });
+  }, [state, navigator, routeId]);
+
+  if (state._openingRewardSurfaceIsolated) return <div className={styles.black} />;
+  if (state._landscapeFullscreen) return <LandscapeBody state={state} />;
+
+  const tabs = state._visibleTopTabs();
+  const effective = state._effectiveSelectedTab;
+  const overlay = state.completionOverlayText;
+  return (
+    <div className={styles.page} data-testid="home-page" data-tab={effective}>
+      <VerticalPageView
+        axis="horizontal"
+        className={styles.topPager}
+        controller={state._topTabPageController}
+        itemCount={tabs.length}
+        itemKey={(i) => tabs[i]}
+        onPageChanged={(page) => state._handleTopTabPageChanged(page)}
+        itemBuilder={(i) => {
+          const id = tabs[i];
+          const dwell = topTabDwell(id);
+          return (
+            <PageDwellTrackedVisibility
+              pageCode={dwell.pageCode}
+              pageTitle={dwell.pageTitle}
+              enabled={props.isActive && id === effective}
+            >
+              {id === TopTab.card ? (
+                <HomeCardPage bottomInset={props.bottomInset} />
+              ) : (
+                <FeedTab state={state} tab={id} showComment={showComment} />
+              )}
+            </PageDwellTrackedVisibility>
+          );
+        }}
+      />
+      {state.showsProgressBar && (
+        <div className={styles.progress} style={{ bottom: props.bottomInset }}>
+          <VideoProgressBar
+            controller={state._currentController}
+            onSeek={(ms) => state._seekCurrentEpisode(ms)}
+          />
+        </div>
+      )}
+      <TopNavBar
+        selectedTabId={effective}
+        showRecommendTab={state._showRecommendTab}
+        showShortDramaTab={state._showShortDramaTab}
+        showComicTab={state._showComicTab}
+        onTabSelected={(id) =>
+          void state
+            ._handleTopTabTapped(id)
+            .catch((error: unknown) => debugLog(`[HomePage] 切换顶部标签失败：${describeError(error)}`))
+        }
+      />
+      {overlay !== null && <PlaybackCompletionOverlay text={overlay} />}
+    </div>
+  );
+}
+
+/** "正在播放下一集" while the page moves on by itself; takes no touches. */
+function PlaybackCompletionOverlay({ text }: { text: string }) {
+  return (
+    <div className={styles.completion} data-testid="playback-completion-overlay">
+      <div className={styles.completionBox}>
+        <span className={styles.completionSpinner} />
+        <span>{text}</span>
+      </div>
+    </div>
+  );
+}
+
+function FeedTab({ state, tab, showComment }: { state: _HomePageState; tab: number; showComment: boolean }) {
+  const feed = state._readStateForTab(tab);
+  const list = state._resolveDisplayEpisodesForTab(tab, feed);
+  const kind = state.feedContentKind(feed, list);
+  if (kind === 'loading') {
+    return (
+      <div className={styles.feedCenter}>
+        <span className={styles.feedSpinner} role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  }
+  if (kind === 'error') {
+    return (
+      <div className={styles.feedCenter}>
+        <AppLoadFailedRetryView
+          message="首页内容加载失败"
+          color="rgba(255, 255, 255, 0.706)"
+          icon={<RefreshRoundedIcon />}
+          insets={24}
+          onRetry={() =>
+            void state
+              ._notifierForTab(state._effectiveSelectedTab)
+              .loadFirstPage()
+              .catch((error: unknown) => debugLog(`[HomePage] 重新加载失败：${describeError(error)}`))
+          }
+        />
+      </div>
+    );
+  }
+  return <EpisodePager state={state} tab={tab} feed={feed} list={list} showComment={showComment} />;
+}
+
+function EpisodePager({
+  state,
+  tab,
+  feed,
+  list,
+  showComment,
+}: {
+  state: _HomePageState;
+  tab: number;
+  feed: RecommendState;
+  list: readonly Episode[];
+  showComment: boolean;
+}) {
+  const physics = useMemo(() => new VideoPageScrollPhysics(), []);
+  const usingCached = state._isUsingCachedEpisodesForTab(tab, feed, list);
+  const extent = state._loadMorePullExtentForTab(tab, feed, list, usingCached);
+  return (
+    <div className={styles.feed} data-testid={`home-feed-${tab}`}>
+      <div
+        className={styles.feedMover}
+        style={extent > 0 ? { transform: `translateY(${-extent}px)` } : undefined}
+      >
+        <VerticalPageView
+          controller={state.pageControllerForTab(tab)}
+          itemCount={list.length}
+          // The feed may hold an episode twice (load-more repeats the first page): the index keeps keys apart.
+          itemKey={(i) => `${state.pageKeyOf(list[i])}:${i}`}
+          physics={physics}
+          onPageChanged={(page) => {
+            if (tab === state._effectiveSelectedTab) state._handlePageChanged(page, list, feed, usingCached);
+          }}
+          onScrollNotification={(n) =>
+            state._handleEpisodeScrollNotification(n, tab, list, feed, usingCached)
+          }
+          itemBuilder={(i) => (
+            <EpisodePage model={state._episodePage(tab, list[i], i, list, showComment)} state={state} />
+          )}
+        />
+      </div>
+      {extent > 0 && (
+        <LoadMoreReveal isLoading={feed.isLoading} height={extent} bottom={state.widget.bottomInset} />
+      )}
+    </div>
+  );
+}
+
+function LoadMoreReveal({
+  isLoading,
+  height,
+  bottom,
+}: {
+  isLoading: boolean;
+  height: number;
+  bottom: number;
+}) {
+  const opacity = Math.min(1, Math.max(0.35, (isLoading ? Math.max(height, 72) : height) / 72));
+  return (
+    <div
+      className={styles.reveal}
+      style={{ height, bottom: `max(${bottom}px, var(--safe-bottom))`, opacity }}
+      data-testid="load-more-reveal"
+    >
+      <span className={styles.revealDisc}>
+        <span className={styles.revealSpinner} />
+      </span>
+    </div>
+  );
+}
+
+function EpisodePage({ model, state }: { model: EpisodePageModel; state: _HomePageState }) {
+  const { episode, tab } = model;
+  const bottomInset = state.widget.bottomInset;
+  const toggle =
+    tab === TopTab.ai ? () => void state._openAiIntroSheet(episode) : () => state._toggleCurrentPlayback();
+  return (
+    <div className={styles.episode} data-testid="home-episode-page" data-episode-id={episode.id}>
+      <div ref={model.boundaryKey as RefObject<HTMLDivElement>} className={styles.fill}>
+        <VideoBackground
+          key={model.pageKey}
+          controller={model.controller}
+          posterUrl={episode.poster}
+          videoUrl={episode.videoUrl}
+          errorText={model.errorText}
+          transitionFrameBytes={model.transitionFrameBytes}
+          showTransitionFrame={model.showTransitionFrame}
+          isPreparing={model.isPreparing}
+          showPausedIndicator={model.showPausedIndicator}
+          showErrors
+          onRetry={() => void state._retryEpisodePlayback(episode)}
+          onTogglePlayback={toggle}
+          isActive={model.isActive}
+          renderWhileInactive={model.renderWhileInactive}
+          isFullscreen={false}
+          videoDisplayInsets={model.videoDisplayInsets}
+        />
+      </div>
+      {tab === TopTab.ai && <VideoWatermark text={episode.watermarkText} />}
+      {model.landscapeEntry && model.controller && (
+        <LandscapeEntry state={state} controller={model.controller} insets={model.videoDisplayInsets} />
+      )}
+      <GradientOverlay isTop />
+      <GradientOverlay isTop={false} />
+      <div className={styles.rightActions} style={{ bottom: bottomInset + 70 }}>
+        <RightActions
+          episode={episode}
+          showComment={model.showComment}
+          style="figmaFeed"
+          onComment={model.showComment ? () => void state._openComments(episode) : null}
+          onCreatorTap={() => state._openCreatorProfile(episode)}
+          onLike={() => void state._toggleLike(episode.id)}
+          onFavorite={() => void state._toggleFavorite(episode.id)}
+        />
+      </div>
+      <div
+        className={styles.bottomInfo}
+        style={
+          tab === TopTab.ai
+            ? { bottom: bottomInset + 16, left: 16, right: 70 }
+            : { bottom: bottomInset + 16, left: 20, right: 20 }
+        }
+      >
+        <BottomInfo state={state} model={model} />
+      </div>
+    </div>
+  );
+}
+
+function BottomInfo({ state, model }: { state: _HomePageState; model: EpisodePageModel }) {
+  const { episode, tab, controller } = model;
+  if (tab === TopTab.ai)
+    return <AiModeBottomContent episode={episode} onTap={() => void state._openAiIntroSheet(episode)} />;
+  const routes = {
+    episode,
+    controller,
+    preparePlayerRoute: (positionMs: number | null, videoUrl: string | null) =>
+      state._preservePlaybackBeforeDramaPlayerRoute(positionMs, videoUrl),
+    restoreAfterPlayerRoute: (
+      result: Parameters<_HomePageState['_restorePlaybackAfterDramaPlayerRoute']>[0],
+    ) => state._restorePlaybackAfterDramaPlayerRoute(result),
+    releaseBeforeNestedRoute: () => state._releasePlaybackBeforeNestedRoute(),
+  };
+  return tab === TopTab.comic ? <ComicBottomContent {...routes} /> : <BottomContent {...routes} />;
+}
+
+/** The size of the element `ref` points at, kept current. */
+function useElementSize(ref: RefObject<HTMLElement | null>): Size {
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () =>
+      setSize((old) =>
+        old.width === element.clientWidth && old.height === element.clientHeight
+          ? old
+          : { width: element.clientWidth, height: element.clientHeight },
+      );
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/** The full-screen button 23 px below a landscape-shaped picture. */
+function LandscapeEntry({
+  state,
+  controller,
+  insets,
+}: {
+  state: _HomePageState;
+  controller: EpisodePageModel['controller'];
+  insets: EpisodePageModel['videoDisplayInsets'];
+}) {
+  const layer = useRef<HTMLDivElement>(null);
+  const page = useElementSize(layer);
+  const rect = state._landscapeFullscreenEntryRectForController(page, controller, insets);
+  return (
+    <div ref={layer} className={styles.entryLayer}>
+      {rect && (
+        <button
+          type="button"
+          className={styles.entry}
+          style={{ left: rect.left, top: rect.top, width: rect.width, height: rect.height }}
+          aria-label="全屏观看"
+          data-testid="landscape-entry"
+          onClick={() => void state._enterLandscapeFullscreen()}
+        >
+          <img src={`${ASSETS}icon-fullscreen.png`} alt="" draggable={false} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The whole page while in landscape mode: one full-screen player under the full-screen controls. */
+function LandscapeBody({ state }: { state: _HomePageState }) {
+  const episode = state._currentEpisode;
+  const manager = state._activeManager;
+  const controller = state._currentController;
+  const overlay = state.completionOverlayText;
+  return (
+    <div className={styles.landscape} data-testid="home-landscape">
+      {episode ? (
+        <div ref={state._landscapeFrameBoundaryKey as RefObject<HTMLDivElement>} className={styles.fill}>
+          <VideoBackground
+            key={state.landscapePageKey(episode)}
+            controller={controller}
+            posterUrl={episode.poster}
+            videoUrl={episode.videoUrl}
+            errorText={manager.getError(episode.videoUrl)}
+            transitionFrameBytes={state._transitionFrameForEpisode(episode)}
+            showTransitionFrame={state._shouldShowTransitionFrameForEpisode(episode, controller)}
+            isPreparing={manager.isPreparing(episode.videoUrl)}
+            showPausedIndicator={state.landscapePausedIndicator}
+            showErrors
+            onRetry={() => void state._retryEpisodePlayback(episode)}
+            onTogglePlayback={() => state._toggleCurrentPlayback()}
+            isActive
+            renderWhileInactive={false}
+            isFullscreen
+            videoDisplayInsets={NO_INSETS}
+          />
+        </div>
+      ) : (
+        <div className={styles.black} />
+      )}
+      {state._isAiTab && episode && <VideoWatermark text={episode.watermarkText} fullscreen />}
+      <FullscreenVideoControls
+        controller={controller}
+        onExitFullscreen={() => void state._exitLandscapeFullscreen()}
+        onTogglePlayback={() => state._toggleCurrentPlayback()}
+        onSeek={(ms) => state._seekCurrentEpisode(ms)}
+        title={fullscreenEpisodeTitle(episode)}
+      />
+      {overlay !== null && <PlaybackCompletionOverlay text={overlay} />}
+    </div>
+  );
+}
+
+function RefreshRoundedIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="32" height="32" fill="currentColor" aria-hidden="true">
+      <path d="M17.65 6.35a7.95 7.95 0 0 0-6.48-2.31c-3.67.37-6.69 3.35-7.1 7.02C3.52 15.91 7.27 20 12 20a7.98 7.98 0 0 0 7.21-4.56c.32-.67-.16-1.44-.9-1.44-.37 0-.72.2-.88.53a5.994 5.994 0 0 1-6.8 3.31c-2.22-.49-4.01-2.3-4.48-4.52A6.002 6.002 0 0 1 12 6c1.66 0 3.14.69 4.22 1.78l-1.51 1.51c-.63.63-.19 1.71.7 1.71H19c.55 0 1-.45 1-1V6.41c0-.89-1.08-1.34-1.71-.71z" />
+    </svg>
+  );
+}

@@ -1,0 +1,541 @@
+/**
+ * Text heights from the browser's own layout, for pagination. The page view draws each page's text
+ * with `readerTextCss`, and the measurers lay text out with the same rules, so what is measured is
+ * what is drawn.
+ *
+ * `domProbeMeasurer` lays every asked piece out anew: exact, and slow on a long chapter, whose
+ * first probes are thousands of characters long.
+ *
+ * `domLineMeasurer` gives the same heights from one layout of the whole text. Its line boxes (one
+ * rectangle query for all of them) and the characters' advances tell where every line starts; a
+ * piece that starts where a line starts breaks into the same lines as the whole text (lines are
+ * filled greedily), so its height is the number of lines up to its last character. Two things
+ * need more:
+ * - a piece whose last characters begin a line may fit one line higher when laid out alone, since
+ *   the break there was made for the characters after it (a "。" may not start a line, so the
+ *   character before it moved down with it): then they join the line above when they fit there;
+ * - a piece that starts inside a line (a page that ended at a punctuation mark) breaks differently
+ *   until the next line feed, where its lines meet the whole text's again: that stretch is laid out
+ *   on its own.
+ * Where advances cannot be matched to the line boxes (unusual characters, blank lines), the
+ * measurer falls back to `domWindowMeasurer`: one layout per page start, a piece's line taken from
+ * its last character's rectangle.
+ */
+import type { CSSProperties } from 'react';
+import {
+  blockHeight,
+  type PageGeometry,
+  type TextHeightSession,
+  type TextMeasurer,
+} from './reader_pagination';
+
+export const READER_FONT_FAMILY =
+  '"PingFang SC", "Noto Sans CJK SC", "Source Han Sans SC", "Microsoft YaHei", system-ui, sans-serif';
+
+/**
+ * How the reader lays out chapter text: kept lines, breaks anywhere a word would overflow, and
+ * every character at its own width. The browser would otherwise narrow full-width punctuation next
+ * to other punctuation and at line edges, and space CJK from Latin: widths that change with the
+ * neighbours make a line break depend on text after it in ways no page rule can see.
+ */
+export function readerTextCss(fontSize: number, lineHeight: number): CSSProperties {
+  return {
+    textSpacingTrim: 'space-all',
+    textAutospace: 'no-autospace',
+    fontFamily: READER_FONT_FAMILY,
+    fontSize: `${fontSize}px`,
+    fontWeight: 400,
+    lineHeight: String(lineHeight),
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'break-word',
+    wordBreak: 'normal',
+    lineBreak: 'auto',
+    letterSpacing: 'normal',
+    textAlign: 'left',
+    direction: 'ltr',
+  };
+}
+
+/** Half a pixel: rectangles come in 1/64 px steps, glyph edges a little off the grid. */
+const EDGE_TOLERANCE_PX = 0.5;
+
+interface Host {
+  readonly box: HTMLDivElement;
+  readonly text: Text;
+}
+
+function createHost(doc: Document, geometry: PageGeometry): Host {
+  const box = doc.createElement('div');
+  const css = readerTextCss(geometry.fontSize, geometry.lineHeight > 0 ? geometry.lineHeight : 1);
+  Object.assign(box.style, css, {
+    position: 'absolute',
+    left: '-100000px',
+    top: '0px',
+    width: `${geometry.width}px`,
+    visibility: 'hidden',
+    pointerEvents: 'none',
+    // Its layout cannot reach the page around it, so each change lays out only this box.
+    contain: 'layout paint style',
+  } satisfies Partial<CSSStyleDeclaration>);
+  box.setAttribute('aria-hidden', 'true');
+  const text = doc.createTextNode('');
+  box.appendChild(text);
+  doc.body.appendChild(box);
+  return { box, text };
+}
+
+/** The height of one line box as the browser lays it out (line heights are rounded to its grid). */
+function measurePitch(host: Host): number {
+  host.text.data = '中';
+  return host.box.getBoundingClientRect().height;
+}
+
+/** Lays out every piece on its own. */
+export function domProbeMeasurer(doc: Document = document): TextMeasurer {
+  return {
+    begin(text, geometry) {
+      const host = createHost(doc, geometry);
+      const pitch = measurePitch(host);
+      return {
+        height(start, end) {
+          if (end <= start) return 0;
+          host.text.data = text.slice(start, end);
+          return host.box.getBoundingClientRect().height - pitch + geometry.fontSize;
+        },
+        release() {
+          host.box.remove();
+        },
+      };
+    },
+  };
+}
+
+/** One layout per page start, answered from its characters' rectangles. */
+export function domWindowMeasurer(doc: Document = document): TextMeasurer {
+  return { begin: (text, geometry) => new WindowSession(doc, text, geometry) };
+}
+
+/** One layout of the whole text, answered from its line boxes; see the module comment. */
+export function domLineMeasurer(doc: Document = document): TextMeasurer {
+  return {
+    begin(text, geometry) {
+      return LineSession.create(doc, text, geometry) ?? new WindowSession(doc, text, geometry);
+    },
+  };
+}
+
+class WindowSession implements TextHeightSession {
+  private readonly host: Host;
+  private readonly alone: Host;
+  private readonly range: Range;
+  private readonly pitch: number;
+  /** Lines a window needs to be taller than any page. */
+  private readonly linesNeeded: number;
+  /**
+   * Line counts at which one line more or less changes a page: a full page and one line more, for
+   * the first page and the others. Elsewhere a piece that would fit one line higher alone compares
+   * with the page height as its window count does.
+   */
+  private readonly decisiveFrom: number;
+  private readonly decisiveTo: number;
+  private windowStart = -1;
+  private windowEnd = -1;
+  private windowLines = 0;
+  private left = 0;
+  /** Where the first line's glyph boxes stand: the line of a character is its distance from here. */
+  private firstGlyphTop = 0;
+  /** Characters per line seen so far: the next window's length estimate. */
+  private charsPerLine: number;
+  private readonly rects = new Map<number, DOMRect>();
+  private readonly lineOf = new Map<number, number>();
+  private readonly lineStarts = new Map<number, number>();
+
+  constructor(
+    doc: Document,
+    private readonly text: string,
+    private readonly geometry: PageGeometry,
+  ) {
+    this.host = createHost(doc, geometry);
+    this.alone = createHost(doc, geometry);
+    this.range = doc.createRange();
+    this.pitch = measurePitch(this.alone);
+    const linesIn = (height: number) =>
+      Math.floor((Math.max(0, height) + this.pitch - geometry.fontSize) / this.pitch);
+    const fullFirst = linesIn(geometry.firstPageHeight);
+    const fullOther = linesIn(geometry.pageHeight);
+    this.linesNeeded = Math.max(fullFirst, fullOther) + 2;
+    this.decisiveFrom = Math.min(fullFirst, fullOther);
+    this.decisiveTo = Math.max(fullFirst, fullOther) + 1;
+    // Start from a wide guess (half-width characters); real lines correct it after one window.
+    this.charsPerLine = Math.max(4, Math.ceil(geometry.width / (geometry.fontSize * 0.5)));
+  }
+
+  height(start: number, end: number): number {
+    if (end <= start) return 0;
+    if (start !== this.windowStart) this.layOut(start, this.estimateLength());
+    while (end > this.windowEnd && this.windowEnd < this.text.length && this.windowLines < this.linesNeeded) {
+      this.layOut(start, (this.windowEnd - start) * 2);
+    }
+    if (end > this.windowEnd) return this.blockOf(this.windowLines);
+
+    const e = end - start;
+    const k = this.lineIndex(e - 1);
+    const decisive = k + 1 >= this.decisiveFrom && k + 1 <= this.decisiveTo;
+    if (k >= 1 && decisive && this.mayFitOneLineHigher(k, e)) return this.measureAlone(start, end);
+    return this.blockOf(k + 1);
+  }
+
+  release(): void {
+    this.host.box.remove();
+    this.alone.box.remove();
+    this.range.detach?.();
+  }
+
+  private blockOf(lines: number): number {
+    return blockHeight(lines, this.geometry.fontSize, this.pitch / this.geometry.fontSize);
+  }
+
+  private estimateLength(): number {
+    return Math.ceil(this.linesNeeded * this.charsPerLine * 1.25) + 16;
+  }
+
+  private layOut(start: number, length: number): void {
+    const end = Math.min(this.text.length, start + Math.max(1, length));
+    this.host.text.data = this.text.slice(start, end);
+    const box = this.host.box.getBoundingClientRect();
+    this.left = box.left;
+    this.windowStart = start;
+    this.windowEnd = end;
+    this.rects.clear();
+    this.lineOf.clear();
+    this.lineStarts.clear();
+    this.firstGlyphTop = this.rectOf(0).top;
+    this.windowLines = Math.max(1, Math.round(box.height / this.pitch));
+    if (end < this.text.length && this.windowLines > 1) {
+      this.charsPerLine = Math.max(1, (end - start) / this.windowLines);
+    }
+  }
+
+  /** The rectangle of the character at `i` of the window (a lone surrogate half has none: its pair's). */
+  private rectOf(i: number): DOMRect {
+    const known = this.rects.get(i);
+    if (known) return known;
+    let at = i;
+    let rect: DOMRect;
+    for (;;) {
+      this.range.setStart(this.host.text, at);
+      this.range.setEnd(this.host.text, at + 1);
+      rect = this.range.getBoundingClientRect();
+      if (rect.height > 0 || at === 0) break;
+      at -= 1;
+    }
+    this.rects.set(i, rect);
+    return rect;
+  }
+
+  private lineIndex(i: number): number {
+    const known = this.lineOf.get(i);
+    if (known !== undefined) return known;
+    // Glyph boxes sit inside their line boxes at about the same offset on every line.
+    const line = Math.max(0, Math.round((this.rectOf(i).top - this.firstGlyphTop) / this.pitch));
+    this.lineOf.set(i, line);
+    return line;
+  }
+
+  /** The first character of line `k`, which holds the character at `inLine`. */
+  private lineStart(k: number, inLine: number): number {
+    const known = this.lineStarts.get(k);
+    if (known !== undefined) return known;
+    // Characters of one script are about one font size wide: guess from the distance to the left
+    // edge, then step to the line's first character; a long walk falls back to bisection.
+    const into = Math.floor(
+      (this.rectOf(inLine).left - this.left + EDGE_TOLERANCE_PX) / this.geometry.fontSize,
+    );
+    let at = Math.max(0, Math.min(inLine, inLine - into));
+    let steps = 0;
+    while (steps < 6) {
+      if (this.lineIndex(at) >= k) {
+        if (at === 0 || this.lineIndex(at - 1) < k) break;
+        at -= 1;
+      } else {
+        at += 1;
+      }
+      steps += 1;
+    }
+    if (steps >= 6) {
+      let lo = 0;
+      let hi = inLine;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (this.lineIndex(mid) < k) lo = mid + 1;
+        else hi = mid;
+      }
+      at = lo;
+    }
+    this.lineStarts.set(k, at);
+    return at;
+  }
+
+  /** Whether the piece's part on line `k` (it ends before `e`) would fit at the end of line k − 1. */
+  private mayFitOneLineHigher(k: number, e: number): boolean {
+    const s = this.lineStart(k, e - 1);
+    if (s === 0 || this.text[this.windowStart + s - 1] === '\n') return false;
+    const usedAbove = this.rectOf(s - 1).right - this.left;
+    const needed = this.rectOf(e - 1).right - this.rectOf(s).left;
+    return usedAbove + needed <= this.geometry.width + EDGE_TOLERANCE_PX;
+  }
+
+  private measureAlone(start: number, end: number): number {
+    this.alone.text.data = this.text.slice(start, end);
+    const lines = Math.max(1, Math.round(this.alone.box.getBoundingClientRect().height / this.pitch));
+    return this.blockOf(lines);
+  }
+}
+
+// ---- line tables ----
+
+/** Advances of characters, per font size: a canvas measures what the layout will use. */
+const advanceCache = new Map<string, Map<string, number>>();
+
+/** Ideographs and full-width forms: one em wide in the reader's fonts (the line boxes check it). */
+function isFullWidth(code: number): boolean {
+  return (
+    (code >= 0x3000 && code <= 0x303f) ||
+    (code >= 0x3400 && code <= 0x9fff) ||
+    (code >= 0xf900 && code <= 0xfaff) ||
+    (code >= 0xff01 && code <= 0xff60) ||
+    (code >= 0xffe0 && code <= 0xffe6)
+  );
+}
+
+function advancesFor(doc: Document, fontSize: number): (char: string) => number {
+  const key = `${fontSize}`;
+  let cache = advanceCache.get(key);
+  if (!cache) {
+    cache = new Map();
+    advanceCache.set(key, cache);
+  }
+  let context: CanvasRenderingContext2D | null | undefined;
+  const known = cache;
+  return (char) => {
+    const code = char.charCodeAt(0);
+    if (char === '\n') return 0;
+    if (isFullWidth(code)) return fontSize;
+    let width = known.get(char);
+    if (width === undefined) {
+      context ??= doc.createElement('canvas').getContext('2d');
+      if (context) {
+        context.font = `400 ${fontSize}px ${READER_FONT_FAMILY}`;
+        width = context.measureText(char).width;
+      } else {
+        width = Number.NaN;
+      }
+      known.set(char, width);
+    }
+    return width;
+  };
+}
+
+/** Line starts of a laid-out stretch of the text: absolute offsets, and each line's width. */
+interface LineTable {
+  readonly from: number;
+  /** The first offset past the stretch. */
+  readonly to: number;
+  readonly starts: number[];
+  readonly widths: number[];
+}
+
+/** Line boxes of a laid-out text node, top to bottom: one entry a line (fragments of a line joined). */
+function lineBoxesOf(range: Range, node: Text, left: number): { top: number; width: number }[] {
+  range.selectNodeContents(node);
+  const lines: { top: number; right: number }[] = [];
+  for (const rect of range.getClientRects()) {
+    const last = lines[lines.length - 1];
+    if (last && Math.abs(rect.top - last.top) <= EDGE_TOLERANCE_PX)
+      last.right = Math.max(last.right, rect.right);
+    else lines.push({ top: rect.top, right: rect.right });
+  }
+  return lines.map((line) => ({ top: line.top, width: line.right - left }));
+}
+
+/**
+ * Walks `text` from `from` through the line boxes: each line takes the characters whose advances
+ * fill its width, its hanging spaces and its line feed. Null when a line cannot be matched.
+ */
+function walkLines(
+  text: string,
+  from: number,
+  to: number,
+  boxes: readonly { width: number }[],
+  advance: (char: string) => number,
+): LineTable | null {
+  const starts: number[] = [];
+  const widths: number[] = [];
+  let i = from;
+  for (let line = 0; line < boxes.length; line++) {
+    if (i >= to) return null;
+    starts.push(i);
+    const width = boxes[line].width;
+    widths.push(width);
+    let used = 0;
+    let taken = 0;
+    while (i < to && text[i] !== '\n') {
+      const w = advance(text[i]);
+      if (!Number.isFinite(w)) return null;
+      if (taken > 0 && used + w > width + EDGE_TOLERANCE_PX) break;
+      used += w;
+      taken += 1;
+      i += 1;
+    }
+    while (i < to && text[i] === ' ') i += 1;
+    const forced = i < to && text[i] === '\n';
+    if (forced) i += 1;
+    // A matched line fills its box; a forced break may end a line short of its box only by nothing.
+    if (Math.abs(used - width) > EDGE_TOLERANCE_PX) return null;
+    if (taken === 0 && !forced) return null;
+  }
+  return i >= to ? { from, to, starts, widths } : null;
+}
+
+class LineSession implements TextHeightSession {
+  private readonly prefix: Float64Array;
+  private local: LineTable | null = null;
+
+  private constructor(
+    private readonly text: string,
+    private readonly geometry: PageGeometry,
+    private readonly host: Host,
+    /** Laid-out stretches and pieces on their own go here, so the whole text stays laid out. */
+    private readonly apart: Host,
+    private readonly range: Range,
+    private readonly pitch: number,
+    private readonly whole: LineTable,
+    private readonly advance: (char: string) => number,
+    private readonly decisiveFrom: number,
+    private readonly decisiveTo: number,
+  ) {
+    this.prefix = new Float64Array(text.length + 1);
+    for (let i = 0; i < text.length; i++) this.prefix[i + 1] = this.prefix[i] + advance(text[i]);
+  }
+
+  static create(doc: Document, text: string, geometry: PageGeometry): LineSession | null {
+    const host = createHost(doc, geometry);
+    const pitch = measurePitch(host);
+    host.text.data = text;
+    const box = host.box.getBoundingClientRect();
+    const range = doc.createRange();
+    const boxes = lineBoxesOf(range, host.text, box.left);
+    const advance = advancesFor(doc, geometry.fontSize);
+    const whole =
+      Math.round(box.height / pitch) === boxes.length
+        ? walkLines(text, 0, text.length, boxes, advance)
+        : null;
+    if (!whole) {
+      host.box.remove();
+      return null;
+    }
+    const linesIn = (height: number) => Math.floor((Math.max(0, height) + pitch - geometry.fontSize) / pitch);
+    const fullFirst = linesIn(geometry.firstPageHeight);
+    const fullOther = linesIn(geometry.pageHeight);
+    return new LineSession(
+      text,
+      geometry,
+      host,
+      createHost(doc, geometry),
+      range,
+      pitch,
+      whole,
+      advance,
+      Math.min(fullFirst, fullOther),
+      Math.max(fullFirst, fullOther) + 1,
+    );
+  }
+
+  height(start: number, end: number): number {
+    if (end <= start) return 0;
+    const whole = this.whole;
+    const own = lineAt(whole.starts, start);
+    if (whole.starts[own] === start) return this.blockOf(this.linesFrom(whole, own, end, { start }));
+    const local = this.localFrom(start);
+    if (!local) return this.measureAlone(start, end);
+    if (end <= local.to) return this.blockOf(this.linesFrom(local, 0, end, { start }));
+    // The stretch ends with a line feed: the whole text's lines go on from there.
+    const after = lineAt(whole.starts, local.to);
+    const before = local.starts.length;
+    return this.blockOf(before + this.linesFrom(whole, after, end, { before, start }));
+  }
+
+  release(): void {
+    this.host.box.remove();
+    this.apart.box.remove();
+    this.range.detach?.();
+  }
+
+  private blockOf(lines: number): number {
+    return blockHeight(lines, this.geometry.fontSize, this.pitch / this.geometry.fontSize);
+  }
+
+  /**
+   * Lines of the piece from `o.start` to `end` laid out alone that stand in `table` from its line
+   * `first` on (after `o.before` lines of a stretch laid out apart).
+   */
+  private linesFrom(
+    table: LineTable,
+    first: number,
+    end: number,
+    o: { start: number; before?: number },
+  ): number {
+    const before = o.before ?? 0;
+    const k = lineAt(table.starts, end - 1);
+    let lines = k - first + 1;
+    const total = before + lines;
+    if (k > first && total >= this.decisiveFrom && total <= this.decisiveTo) {
+      const lineStart = table.starts[k];
+      if (this.text[lineStart - 1] !== '\n') {
+        let e = end;
+        while (e > lineStart && /\s/.test(this.text[e - 1])) e -= 1;
+        const fitted = table.widths[k - 1] + (this.prefix[e] - this.prefix[lineStart]);
+        const room = this.geometry.width;
+        if (Math.abs(fitted - room) <= EDGE_TOLERANCE_PX) return this.linesAlone(o.start, end) - before;
+        if (fitted < room) lines -= 1;
+      }
+    }
+    return lines;
+  }
+
+  /** The stretch from `start` (inside a line) to the next line feed, laid out on its own. */
+  private localFrom(start: number): LineTable | null {
+    if (this.local?.from === start) return this.local;
+    const feed = this.text.indexOf('\n', start);
+    const to = feed < 0 ? this.text.length : feed + 1;
+    this.apart.text.data = this.text.slice(start, to);
+    const box = this.apart.box.getBoundingClientRect();
+    const boxes = lineBoxesOf(this.range, this.apart.text, box.left);
+    const local = walkLines(this.text.slice(0, to), start, to, boxes, this.advance);
+    this.local = local;
+    return local;
+  }
+
+  private linesAlone(start: number, end: number): number {
+    return Math.round((this.measureAlone(start, end) - this.geometry.fontSize) / this.pitch) + 1;
+  }
+
+  private measureAlone(start: number, end: number): number {
+    // The next stretch is laid out anew: this box now holds the piece.
+    this.local = null;
+    this.apart.text.data = this.text.slice(start, end);
+    return this.apart.box.getBoundingClientRect().height - this.pitch + this.geometry.fontSize;
+  }
+}
+
+/** The line of `offset`: the last line starting at or before it. */
+function lineAt(starts: readonly number[], offset: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= offset) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
