@@ -81,6 +81,16 @@ test('the drama feed pages on, offers a retry for a failed page and tells its en
 test('the comic tab: categories, the ranking card, the featured and grid comics', async ({ page }) => {
   await page.request.post('/__standin/scenario', { data: { comicHomeRankingNameless: true } });
   const theater = await openTheater(page);
+  // The drama page stays built while another tab shows, with its scroll offset.
+  const dramaFeed = theater.getByTestId('theater-tab-drama');
+  await expect(dramaFeed.getByTestId('theater-drama-card').first()).toBeVisible();
+  const scrollerOf = (content: typeof dramaFeed) =>
+    content.evaluate(
+      (element) => (element.closest('[data-testid="pull-to-refresh"]') as HTMLElement).scrollTop,
+    );
+  await dramaFeed.evaluate((element) => {
+    (element.closest('[data-testid="pull-to-refresh"]') as HTMLElement).scrollTop = 600;
+  });
   const comics = await selectTab(theater, '漫剧', 'comic');
   await expect(comics.getByRole('button', { name: '全部', exact: true })).toHaveAttribute(
     'aria-pressed',
@@ -98,6 +108,9 @@ test('the comic tab: categories, the ranking card, the featured and grid comics'
   await expect(comics.getByTestId('theater-comic-featured')).toHaveCount(1);
   expect((await standinLog(page)).some((r) => r.query.contentId === '62')).toBe(true);
 
+  await selectTab(theater, '短剧', 'drama');
+  expect(await scrollerOf(dramaFeed)).toBe(600);
+  await selectTab(theater, '漫剧', 'comic');
   await tapApart(comics.getByRole('button', { name: '查看全部' }));
   await expect(page.locator('[data-route-location="/theater-ranking?isComic=1"]')).toBeVisible();
 });
