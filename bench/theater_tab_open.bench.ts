@@ -13,21 +13,14 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
+import { CHROMIUM, median, ROOT } from './bench_support';
 
-const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'theater_tab_open_site');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.argv[2] ?? 7);
 const TARGET_RATIO = 0.25;
 const SLOW_PATHS = ['/api/base/types/android', '/api/base/tags', '/api/drama/list'];
 const DELAY_MS = 1000;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function buildApp(origin: string): Promise<void> {
   mkdirSync(SITE, { recursive: true });

@@ -1,10 +1,10 @@
 // The theater's drama feed alone, for the grid benchmark (bench/theater_grid.bench.ts): the feed's
 // cards in its two-column staggered grid inside one scroller, windowed as the app shows it
 // (`?mode=windowed`) or with every cell mounted at its place (`?mode=all`). The page grows by ten
-// dramas per `__grid.join()` and reports how long each join kept the main thread, and flings to
-// the end reporting every frame's time. Not an app route.
+// dramas per `__grid.join()` and reports how long each join kept the main thread until its frame
+// was painted, and flings to the end reporting every frame's time. Not an app route.
 import '../../src/core/theme/global.css';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from '../../src/core/config/app_config';
@@ -47,11 +47,16 @@ const dramas = Array.from(
     }),
 );
 const cell = (drama: Drama) => ({ kind: 'drama' as const, drama });
+const noop = () => {};
+/** The baseline draws a mounted cell again only for another drama too, as the windowed grid does. */
+const MemoCard = memo(function MemoCard({ drama }: { drama: Drama }) {
+  return <_DramaCard drama={drama} onTap={noop} />;
+});
 
 interface GridProbe {
   ready: boolean;
   count: number;
-  join(): number;
+  join(): Promise<number>;
   fling(pxPerFrame: number): Promise<number[]>;
   mounted(): number;
 }
@@ -79,7 +84,7 @@ function AllMounted({ count, width }: { count: number; width: number }) {
             contain: 'layout paint',
           }}
         >
-          <_DramaCard drama={dramas[c.index]} onTap={() => {}} />
+          <MemoCard drama={dramas[c.index]} />
         </div>
       ))}
     </div>
@@ -90,13 +95,20 @@ function Bench({ probe }: { probe: GridProbe }) {
   const [count, setCount] = useState(PAGE);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   probe.count = count;
-  probe.join = () => {
-    const started = performance.now();
-    flushSync(() => setCount((n) => Math.min(dramas.length, n + PAGE)));
-    // Style and layout of the joined cells belong to the join's task.
-    void document.body.offsetHeight;
-    return performance.now() - started;
-  };
+  probe.join = () =>
+    new Promise<number>((resolve) => {
+      const started = performance.now();
+      flushSync(() => setCount((n) => Math.min(dramas.length, n + PAGE)));
+      const rendered = performance.now();
+      // The join's work goes on in the next frame's rendering (style, layout, paint); the wait for
+      // that frame is idle time and not counted.
+      requestAnimationFrame(() => {
+        const frameAt = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(rendered - started + (performance.now() - frameAt));
+        channel.port2.postMessage(null);
+      });
+    });
   const cellHeight = useCallback((i: number, w: number) => _dramaFeedCellHeight(cell(dramas[i]), w), []);
   const cellKey = useCallback((i: number) => dramas[i].id, []);
   return (
@@ -117,7 +129,8 @@ function Bench({ probe }: { probe: GridProbe }) {
           cellHeight={cellHeight}
           cellKey={cellKey}
           scrollElement={scroller}
-          renderCell={(i) => <_DramaCard drama={dramas[i]} onTap={() => {}} />}
+          renderCell={(i) => <_DramaCard drama={dramas[i]} onTap={noop} />}
+          cellData={(i) => dramas[i]}
         />
       )}
       <div style={{ height: 56 }} />
@@ -128,7 +141,7 @@ function Bench({ probe }: { probe: GridProbe }) {
 const probe: GridProbe = {
   ready: false,
   count: 0,
-  join: () => 0,
+  join: () => Promise.resolve(0),
   mounted: () => document.querySelectorAll('[data-index]').length,
   fling: (pxPerFrame) =>
     new Promise((resolve) => {

@@ -119,6 +119,7 @@ function Content({
           cellKey={cellKey}
           scrollElement={scroller}
           renderCell={(i) => <_NewDramaCard item={items[i]} onTap={() => openItem(context, items[i])} />}
+          cellData={(i) => items[i]}
         />
       </div>
       <_TheaterLoadMoreFooter

@@ -81,27 +81,42 @@ function statusIn(onRetry: () => void): ReactNode {
   );
 }
 
-function Grid(props: {
+/** A paged list's windowed grid and its load-more footer. */
+function PagedGrid(props: {
   env: TabContentEnv;
   count: number;
   columns: number;
   cellHeight: (index: number, width: number) => number;
   cellKey: (index: number) => string;
   renderCell: (index: number) => ReactNode;
+  /** What a cell shows; a cell is drawn again only when it changes. */
+  cellData: (index: number) => unknown;
+  list: { readonly isLoading: boolean; readonly hasMore: boolean; readonly error: string | null };
+  onLoadMore: () => void;
 }) {
+  const { list } = props;
   return (
-    <div className={styles.grid}>
-      <TheaterVirtualGrid
-        count={props.count}
-        columnCount={props.columns}
-        crossAxisGap={GRID_GAP}
-        mainAxisGap={GRID_GAP}
-        cellHeight={props.cellHeight}
-        cellKey={props.cellKey}
-        renderCell={props.renderCell}
-        scrollElement={props.env.scroller}
+    <>
+      <div className={styles.grid}>
+        <TheaterVirtualGrid
+          count={props.count}
+          columnCount={props.columns}
+          crossAxisGap={GRID_GAP}
+          mainAxisGap={GRID_GAP}
+          cellHeight={props.cellHeight}
+          cellKey={props.cellKey}
+          renderCell={props.renderCell}
+          cellData={props.cellData}
+          scrollElement={props.env.scroller}
+        />
+      </div>
+      <_TheaterLoadMoreFooter
+        isLoading={list.isLoading}
+        hasMore={list.hasMore}
+        error={list.error}
+        onRetry={props.onLoadMore}
       />
-    </div>
+    </>
   );
 }
 
@@ -144,22 +159,20 @@ function DramaContent({
   else if (list.dramas.length === 0) feed = <_EmptyText text="暂无剧场内容" />;
   else
     feed = (
-      <>
-        <Grid
-          env={env}
-          count={cells.length}
-          columns={2}
-          cellHeight={cellHeight}
-          cellKey={cellKey}
-          renderCell={(i) => <_TheaterDramaFeedCardView cell={cells[i]} context={context} />}
-        />
-        <_TheaterLoadMoreFooter
-          isLoading={list.isLoading}
-          hasMore={list.hasMore}
-          error={list.error}
-          onRetry={() => state._loadMoreForTab('drama')}
-        />
-      </>
+      <PagedGrid
+        env={env}
+        count={cells.length}
+        columns={2}
+        cellHeight={cellHeight}
+        cellKey={cellKey}
+        renderCell={(i) => <_TheaterDramaFeedCardView cell={cells[i]} context={context} />}
+        cellData={(i) => {
+          const cell = cells[i];
+          return cell.kind === 'drama' ? cell.drama : cell.card;
+        }}
+        list={list}
+        onLoadMore={() => state._loadMoreForTab('drama')}
+      />
     );
   return (
     <>
@@ -294,22 +307,20 @@ function ComicContent({ env, list }: { env: TabContentEnv; list: TheaterComicLis
   else if (list.dramas.length === 0) body = <_EmptyText text="暂无漫剧内容" />;
   else
     body = (
-      <>
-        <Grid
-          env={env}
-          count={cells.length}
-          columns={2}
-          cellHeight={cellHeight}
-          cellKey={cellKey}
-          renderCell={renderCell}
-        />
-        <_TheaterLoadMoreFooter
-          isLoading={list.isLoading}
-          hasMore={list.hasMore}
-          error={list.error}
-          onRetry={() => state._loadMoreForTab('comic')}
-        />
-      </>
+      <PagedGrid
+        env={env}
+        count={cells.length}
+        columns={2}
+        cellHeight={cellHeight}
+        cellKey={cellKey}
+        renderCell={renderCell}
+        cellData={(i) => {
+          const cell = cells[i];
+          return cell.kind === 'ranking' ? ranking : cell.drama;
+        }}
+        list={list}
+        onLoadMore={() => state._loadMoreForTab('comic')}
+      />
     );
   return (
     <>
@@ -342,24 +353,19 @@ function NewDramaContent({ env, list }: { env: TabContentEnv; list: NewDramaStat
   if (items.length === 0 && list.error !== null) return statusIn(() => void state._refreshTab('newDrama'));
   if (items.length === 0) return <_EmptyText text="暂无新剧推荐" />;
   return (
-    <>
-      <Grid
-        env={env}
-        count={items.length}
-        columns={3}
-        cellHeight={cellHeight}
-        cellKey={cellKey}
-        renderCell={(i) => (
-          <_InlineNewDramaCard item={items[i]} onTap={() => _openAudienceDrama(context, items[i].drama)} />
-        )}
-      />
-      <_TheaterLoadMoreFooter
-        isLoading={list.isLoading}
-        hasMore={list.hasMore}
-        error={list.error}
-        onRetry={() => state._loadMoreForTab('newDrama')}
-      />
-    </>
+    <PagedGrid
+      env={env}
+      count={items.length}
+      columns={3}
+      cellHeight={cellHeight}
+      cellKey={cellKey}
+      cellData={(i) => items[i]}
+      renderCell={(i) => (
+        <_InlineNewDramaCard item={items[i]} onTap={() => _openAudienceDrama(context, items[i].drama)} />
+      )}
+      list={list}
+      onLoadMore={() => state._loadMoreForTab('newDrama')}
+    />
   );
 }
 
@@ -464,30 +470,25 @@ function AudienceContent({ env, type }: { env: TabContentEnv; type: TheaterAudie
   if (dramas.length === 0 && list.error !== null) return statusIn(() => void state._refreshTab(type));
   if (dramas.length === 0) return <_EmptyText text="暂无内容" />;
   return (
-    <>
-      <Grid
-        env={env}
-        count={dramas.length}
-        columns={twoColumns ? 2 : 3}
-        cellHeight={cellHeight}
-        cellKey={cellKey}
-        renderCell={(i) => {
-          const drama = dramas[i];
-          const open = () => _openAudienceDrama(context, drama);
-          return twoColumns ? (
-            <_YearBestDramaCard drama={drama} onTap={open} />
-          ) : (
-            <_AudienceDramaCard drama={drama} onTap={open} />
-          );
-        }}
-      />
-      <_TheaterLoadMoreFooter
-        isLoading={list.isLoading}
-        hasMore={list.hasMore}
-        error={list.error}
-        onRetry={() => state._loadMoreForTab(type)}
-      />
-    </>
+    <PagedGrid
+      env={env}
+      count={dramas.length}
+      columns={twoColumns ? 2 : 3}
+      cellHeight={cellHeight}
+      cellKey={cellKey}
+      cellData={(i) => dramas[i]}
+      renderCell={(i) => {
+        const drama = dramas[i];
+        const open = () => _openAudienceDrama(context, drama);
+        return twoColumns ? (
+          <_YearBestDramaCard drama={drama} onTap={open} />
+        ) : (
+          <_AudienceDramaCard drama={drama} onTap={open} />
+        );
+      }}
+      list={list}
+      onLoadMore={() => state._loadMoreForTab(type)}
+    />
   );
 }
 

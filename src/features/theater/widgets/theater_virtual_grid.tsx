@@ -5,7 +5,7 @@
  * nothing while off screen and a joining page lays out only what is in view.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useObservedWidth } from '../../../core/ui/use_observed_width';
 import { placeStaggered, type StaggeredCell } from '../utils/staggered_placement';
 import styles from './theater_virtual_grid.module.css';
@@ -21,12 +21,17 @@ export interface TheaterVirtualGridProps {
   cellHeight: (index: number, columnWidth: number) => number;
   cellKey: (index: number) => string;
   renderCell: (index: number) => ReactNode;
+  /**
+   * What a cell shows (its drama, its card): a mounted cell is drawn again only when this changes,
+   * so a joining page draws only its own cells. Without it every mounted cell is drawn each time.
+   */
+  cellData?: (index: number) => unknown;
   /** The scroller the grid sits in (the page's own). */
   scrollElement: HTMLElement | null;
 }
 
 /** Cells beyond the visible part kept mounted on each side, so a fling does not show gaps. */
-const OVERSCAN_CELLS = 4;
+const OVERSCAN_CELLS = 2;
 
 export function TheaterVirtualGrid({
   count,
@@ -36,6 +41,7 @@ export function TheaterVirtualGrid({
   cellHeight,
   cellKey,
   renderCell,
+  cellData,
   scrollElement,
 }: TheaterVirtualGridProps) {
   const gridRef = useRef<HTMLDivElement>(null);
@@ -75,6 +81,7 @@ export function TheaterVirtualGrid({
             scrollElement={scrollElement}
             cellKey={cellKey}
             renderCell={renderCell}
+            cellData={cellData}
           />
         ))}
     </div>
@@ -90,7 +97,23 @@ interface GridColumnProps {
   scrollElement: HTMLElement | null;
   cellKey: (index: number) => string;
   renderCell: (index: number) => ReactNode;
+  cellData: ((index: number) => unknown) | undefined;
 }
+
+/** One cell's content, drawn again only for another index or other data. */
+const GridCellContent = memo(
+  function GridCellContent({
+    index,
+    render,
+  }: {
+    index: number;
+    data: unknown;
+    render: (i: number) => ReactNode;
+  }) {
+    return render(index);
+  },
+  (a, b) => a.index === b.index && a.data === b.data,
+);
 
 function GridColumn({
   cells,
@@ -101,6 +124,7 @@ function GridColumn({
   scrollElement,
   cellKey,
   renderCell,
+  cellData,
 }: GridColumnProps) {
   // A new key function makes the virtualizer lay the column out again from its first cell.
   const getItemKey = useCallback((i: number) => cellKey(cells[i].index), [cells, cellKey]);
@@ -124,7 +148,11 @@ function GridColumn({
             style={{ transform: `translate(${left}px, ${cell.top}px)`, width, height: cell.height }}
             data-index={cell.index}
           >
-            {renderCell(cell.index)}
+            <GridCellContent
+              index={cell.index}
+              data={cellData ? cellData(cell.index) : renderCell}
+              render={renderCell}
+            />
           </div>
         );
       })}

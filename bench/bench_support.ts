@@ -1,0 +1,39 @@
+/** What the browser benchmarks share: order statistics, the bench pages' build and a slowed page. */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+
+export const ROOT = join(import.meta.dirname, '..');
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** Builds the test pages of e2e/pages into `site`/__pages__, where a stand-in serving `site` finds them. */
+export async function buildBenchPages(site: string): Promise<void> {
+  mkdirSync(site, { recursive: true });
+  await build({
+    configFile: join(ROOT, 'e2e', 'vite.pages.config.ts'),
+    build: { outDir: join(site, '__pages__'), emptyOutDir: true },
+    logLevel: 'warn',
+  });
+}
+
+/** A phone-sized page in a context of its own, its CPU slowed `cpuSlowdown` times. */
+export async function openSlowedPage(browser: Browser, url: string, cpuSlowdown: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.goto(url);
+  return page;
+}
