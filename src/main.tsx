@@ -33,10 +33,13 @@ import { AppFeedback } from './core/ui/app_feedback';
 import { rewardAdLoadingFlag } from './core/ui/reward_ad_loading';
 import { authControllerProvider } from './features/auth/providers/auth_providers';
 import { adRewardRepositoryProvider } from './features/earn/providers/ad_reward_providers';
+import { NOVEL_LISTEN_PATH, NovelListenPageArgs } from './features/reader/models/novel_listen_page_args';
 import { NovelListenForegroundService } from './features/reader/services/novel_listen_foreground_service';
+import { novelReaderTtsServiceProvider } from './features/reader/services/novel_reader_tts_service';
 import { hostChannels } from './platform/host_channels/host_channels';
 import { keyboardPlatform } from './platform/keyboard/keyboard';
 import { systemChrome } from './platform/system_chrome/system_chrome';
+import { selectStandinTtsEngine } from './platform/tts/tts_platform';
 import { wechatSdk } from './platform/wechat/wechat_platform';
 
 function startLocation(): string {
@@ -73,6 +76,31 @@ async function main(): Promise<void> {
   );
 
   if (__APP_ENV__ !== 'prod') {
+    // Tests choose the scripted speech engine through the stand-in; release builds speak for real.
+    const scriptedTts = selectStandinTtsEngine(
+      AppConfig.baseUrl,
+      () => preferences.getBool(PreferenceKeys.privacyAgreed) === true,
+    );
+    Object.assign(window, {
+      __listenTestHooks: {
+        openNovelListen: (novelId: number, startChapterNumber?: number) =>
+          appRouter.push(NOVEL_LISTEN_PATH, new NovelListenPageArgs({ novelId, startChapterNumber })),
+        push: (location: string) => appRouter.push(location),
+        ttsLog: async () => (await scriptedTts)?.log ?? null,
+        // The benchmark's bare button: the engine spoken to directly, on a handle of its own.
+        bareSpeak: async (text: string) => {
+          const engine = await scriptedTts;
+          if (!engine) return;
+          const handle = engine.createHandle();
+          await handle.speak(text);
+        },
+        // Ends the bare button's speech and gives the engine's events back to listening.
+        bareStop: async () => {
+          (await scriptedTts)?.stop();
+          container.read(novelReaderTtsServiceProvider).rebindHandlers();
+        },
+      },
+    });
     // End-to-end tests drive the overlay directly; release builds carry no such hook.
     Object.assign(window, {
       __appTestHooks: {

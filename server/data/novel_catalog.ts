@@ -6,6 +6,7 @@
  */
 import type { StandinRequest } from '../core/http';
 import { seededRandom } from './home_catalog';
+import { LISTEN_SAMPLE_NOVELS, listenChapterContent, listenChapterTitle } from './listen_catalog';
 import { CHAPTER_MARKUPS, type ChapterMarkup, markUp, proseParagraphs } from './novel_prose';
 import { AUDIOBOOK_TAGS, NOVEL_FILTER_TAGS } from './theater_catalog';
 
@@ -41,6 +42,8 @@ export interface SampleNovel {
   /** How the cover address is written. */
   readonly coverStyle: 'absolute' | 'rooted' | 'relative' | 'scheme-relative' | 'none';
   readonly coverFile: number;
+  /** A cover path of its own instead of the numbered sample covers. */
+  readonly coverPath?: string;
   /** The chapter numbers, ascending (with gaps for one novel). */
   readonly chapterNumbers: readonly number[];
   /** Downloads of this book cost nothing: the purchase answer allows them at once. */
@@ -120,7 +123,8 @@ function buildNovels(): SampleNovel[] {
 }
 
 export const SAMPLE_NOVELS: readonly SampleNovel[] = buildNovels();
-const novelById = new Map(SAMPLE_NOVELS.map((n) => [n.id, n]));
+// The listening books open by id (detail, chapters, catalogue) but stay out of the lists.
+const novelById = new Map([...SAMPLE_NOVELS, ...LISTEN_SAMPLE_NOVELS].map((n) => [n.id, n]));
 
 export function findNovel(id: number): SampleNovel | undefined {
   return novelById.get(id);
@@ -140,7 +144,7 @@ function origin(req: StandinRequest): string {
 }
 
 export function novelCover(req: StandinRequest, novel: SampleNovel): string | null {
-  const path = `covers/novel/${novel.coverFile}.svg`;
+  const path = novel.coverPath ?? `covers/novel/${novel.coverFile}.svg`;
   switch (novel.coverStyle) {
     case 'absolute':
       return `${origin(req)}/${path}`;
@@ -244,14 +248,20 @@ export function chapterOf(novel: SampleNovel, chapterNumber: number): SampleChap
   const target = huge ? HUGE_CHAPTER.chars : 2000 + Math.floor(random() * 4000);
   // Some books are plain text throughout; the others change their markup from chapter to chapter.
   const markup: ChapterMarkup =
-    novel.id % 8 === 1 ? 'plain' : CHAPTER_MARKUPS[(novel.id * 7 + chapterNumber) % CHAPTER_MARKUPS.length];
-  const paragraphs = proseParagraphs(id, target);
-  const content = markUp(paragraphs, markup, id);
+    novel.id % 8 === 1 || listenChapterContent(novel.id, chapterNumber) !== null
+      ? 'plain'
+      : CHAPTER_MARKUPS[(novel.id * 7 + chapterNumber) % CHAPTER_MARKUPS.length];
+  const listenText = listenChapterContent(novel.id, chapterNumber);
+  const paragraphs = listenText === null ? proseParagraphs(id, target) : [listenText];
+  const content = listenText ?? markUp(paragraphs, markup, id);
   const chapter: SampleChapter = {
     id,
     novelId: novel.id,
     chapterNumber,
-    title: `第${chapterNumber}章 ${CHAPTER_TITLES[(chapterNumber + novel.id) % CHAPTER_TITLES.length]}`,
+    title:
+      listenText === null
+        ? `第${chapterNumber}章 ${CHAPTER_TITLES[(chapterNumber + novel.id) % CHAPTER_TITLES.length]}`
+        : listenChapterTitle(novel.id, chapterNumber),
     content,
     markup,
     wordCount: paragraphs.reduce((sum, p) => sum + p.length, 0),

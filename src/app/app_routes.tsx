@@ -28,6 +28,7 @@ import { isLoggedInProvider } from '../features/auth/providers/auth_providers';
 import { DramaDetailPageArgs } from '../features/home/models/drama_detail_page_args';
 import { DramaPlayerArgs } from '../features/home/models/drama_player_route';
 import { ActorProfilePageArgs, CreatorProfilePageArgs } from '../features/home/models/public_profile_args';
+import { NovelListenPageArgs } from '../features/reader';
 import * as splashPages from '../features/splash/pages';
 import {
   NovelCategoryFilterType,
@@ -221,9 +222,15 @@ export const appRouteTable: readonly AppRouteEntry[] = [
   route('/book-detail-preview', '小说详情', pages.theater, (m, s) => (
     <m.BookDetailPreviewPage args={isPresent(s.extra) ? s.extra : null} />
   )),
-  route('/novel-listen', '听书', pages.reader, (m, s) => <m.NovelListenPage args={s.extra} />, {
-    accepts: isPresent,
-  }),
+  route(
+    '/novel-listen',
+    '听书',
+    pages.reader,
+    (m, s) => <m.NovelListenPage args={s.extra as NovelListenPageArgs} />,
+    {
+      accepts: (extra) => extra instanceof NovelListenPageArgs,
+    },
+  ),
   route(
     '/drama-player',
     '短剧播放',

@@ -10,12 +10,12 @@ import { Navigator } from '../core/router/navigator_view';
 import { useProvider } from '../core/state';
 import { AppFeedbackOverlay } from '../core/ui/app_feedback_overlay';
 import { homeStartupVideoPlaceholderVisibleProvider } from '../features/home/providers/home_nav_provider';
+import { START_IMAGE } from '../features/splash/pages/splash_screen';
+import { VersionUpdatePromptGate } from '../features/startup/widgets/version_update_prompt_gate';
 import {
   GlobalDocumentTtsFloatingControl,
   GlobalListenFloatingControl,
-} from '../features/reader/widgets/global_floating_controls';
-import { START_IMAGE } from '../features/splash/pages/splash_screen';
-import { VersionUpdatePromptGate } from '../features/startup/widgets/version_update_prompt_gate';
+} from '../shared/widgets/global_floating_controls';
 import styles from './root_view.module.css';
 
 export interface MyAppProps {

@@ -22,6 +22,10 @@ export { PublicProfileTarget, type PublicProfileType } from './models/public_pro
 export { WatchPosition } from './models/watch_position';
 export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
 export {
+  contentFavoriteRepositoryProvider,
+  watchHistoryRepositoryProvider,
+} from './providers/episode_providers';
+export {
   HomeTab,
   homeBottomNavBarTotalHeight,
   homeBottomNavVisibleProvider,

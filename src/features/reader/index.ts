@@ -16,6 +16,24 @@ export {
   NovelDownloadWechatPayInfo,
 } from './models/novel_download_purchase';
 export {
+  type ListenNovelInfo,
+  NOVEL_LISTEN_PATH,
+  NovelListenPageArgs,
+} from './models/novel_listen_page_args';
+export {
+  type NovelReaderOpener,
+  NovelReaderPageArgs,
+  novelReaderOpening,
+  readerOpeningChapterTitle,
+} from './models/novel_reader_page_args';
+export {
+  DocumentTtsNotifier,
+  DocumentTtsState,
+  type DocumentTtsStatus,
+  documentTtsProvider,
+} from './providers/document_tts_provider';
+export {
+  isListenSessionActive,
   NovelReaderListenController,
   NovelReaderListenState,
   type NovelReaderListenStatus,
@@ -27,6 +45,10 @@ export {
   novelReaderRepositoryProvider,
 } from './providers/novel_reader_providers';
 export { NovelReaderRepository } from './repository/novel_reader_repository';
+export {
+  NovelListenBackgroundPaletteService,
+  NovelListenBackgroundStyle,
+} from './services/novel_listen_background_palette_service';
 export { NovelListenForegroundService } from './services/novel_listen_foreground_service';
 export {
   downloadFileName,
@@ -34,7 +56,4 @@ export {
   NOVEL_DOWNLOADS_DIRECTORY,
   NovelOfflineStorageService,
 } from './services/novel_offline_storage_service';
-export {
-  GlobalDocumentTtsFloatingControl,
-  GlobalListenFloatingControl,
-} from './widgets/global_floating_controls';
+export { NovelReaderTtsService, novelReaderTtsServiceProvider } from './services/novel_reader_tts_service';

@@ -2,7 +2,7 @@
 import { ApiException } from '../../../core/network/api_exception';
 import type { DioClient } from '../../../core/network/dio_client';
 import type { PagedResult } from '../../../core/network/paged_result';
-import { asJsonMap } from '../../../core/utils/json_lenient';
+import { asBool, asJsonMap } from '../../../core/utils/json_lenient';
 import { Drama } from '../../../models/drama';
 import { PublicProfile } from '../models/public_profile';
 import type { PublicProfileTarget } from '../models/public_profile_target';
@@ -15,15 +15,7 @@ function basePath(target: PublicProfileTarget): string {
 }
 
 /** A boolean, a number other than 0, or the trimmed texts "true" / "1" (any case); else false. */
-function decodeFollowed(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') {
-    const text = value.trim().toLowerCase();
-    return text === 'true' || text === '1';
-  }
-  return false;
-}
+const decodeFollowed = (value: unknown): boolean => asBool(value);
 
 export class PublicProfileRepository {
   constructor(private readonly client: DioClient) {}

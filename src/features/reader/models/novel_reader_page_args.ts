@@ -44,3 +44,29 @@ export class NovelReaderPageArgs {
     this.usesListeningHistoryOnly = o.usesListeningHistoryOnly ?? false;
   }
 }
+
+/**
+ * Opens the reader above the current page and settles when it closes. The reader page installs
+ * its opener here; until it does, listening opens nothing.
+ */
+export type NovelReaderOpener = (args: NovelReaderPageArgs) => Promise<void>;
+
+let opener: NovelReaderOpener | null = null;
+
+export const novelReaderOpening = {
+  get opener(): NovelReaderOpener | null {
+    return opener;
+  },
+  install(next: NovelReaderOpener | null): void {
+    opener = next;
+  },
+};
+
+/** The chapter title the reader opens with from the floating control: the title heard, else "第n章". */
+export function readerOpeningChapterTitle(state: {
+  readonly activeChapterTitle: string;
+  readonly activeChapterNumber: number;
+}): string {
+  const title = state.activeChapterTitle.trim();
+  return title !== '' ? title : `第${state.activeChapterNumber}章`;
+}

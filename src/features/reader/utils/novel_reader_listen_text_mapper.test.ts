@@ -1,79 +1,132 @@
 import { describe, expect, it } from 'vitest';
-import { NovelReaderListenTextMapper as M } from './novel_reader_listen_text_mapper';
+import { NovelReaderListenTextMapper as Mapper, trimListenText } from './novel_reader_listen_text_mapper';
 
 describe('sanitizeContent', () => {
   it.each([
-    ['a heading equal to the title goes', 3, ['第3章 重逢'], '第3章 重逢\n正文一\n正文二', '正文一\n正文二'],
-    ['Chinese numerals are another key', 3, ['第3章 重逢'], '第三章 重逢\n正文', '第三章 重逢\n正文'],
-    ['a heading over two lines goes whole', 12, ['重逢'], '第十二章\n重逢\n正文', '正文'],
-    ['matching stops at the first line that matches', 12, ['重逢'], '第12章\n重逢\n正文', '重逢\n正文'],
-    ['a title that is all the text stays', 1, ['重逢'], '重逢', '重逢'],
+    ['a prefixed title repeated at the top', 3, '第3章 重逢', '第3章 重逢\n他来了。', '他来了。'],
+    ['the same title in other numerals', 3, '第3章 重逢', '第三章 重逢\n他来了。', '第三章 重逢\n他来了。'],
+    ['a title broken over two lines', 12, '重逢', '第十二章\n重逢\n他来了。', '他来了。'],
     [
-      'only three non-blank lines are examined',
-      1,
-      ['重逢'],
-      '甲\n\n乙\n丙\n重逢\n丁',
-      '甲\n\n乙\n丙\n重逢\n丁',
+      'only the number line when it is contained in a key',
+      12,
+      '重逢',
+      '第12章\n重逢\n他来了。',
+      '重逢\n他来了。',
     ],
-    ['line breaks are normalised and the text trimmed', 0, [], '  甲\r\n乙\r丙  ', '甲\n乙\n丙'],
-    ['punctuation in the heading does not matter', 2, ['夜市'], '第2章：夜市\n\n正文', '正文'],
-  ])('%s', (_, chapterNumber, candidates, content, expected) => {
-    expect(M.sanitizeContent(chapterNumber, content, candidates)).toBe(expected);
+    ['nothing when only the title is there', 1, '重逢', '  重逢  ', '重逢'],
+    [
+      'nothing when the title is the fourth non-blank line',
+      1,
+      '雨夜来客',
+      '一。\n二。\n\n三。\n雨夜来客\n正文',
+      '一。\n二。\n\n三。\n雨夜来客\n正文',
+    ],
+    [
+      'carriage returns as line breaks',
+      2,
+      '旧账',
+      '第2章 旧账\r\n\r\n  第一段。\r第二段。',
+      '第一段。\n第二段。',
+    ],
+    ['punctuation and case ignored in keys', 5, 'Hello World', '第5章：hello, world!\n正文', '正文'],
+    ['no candidates at all', 5, '', '第5章 标题\n正文', '第5章 标题\n正文'],
+  ])('removes %s', (_name, number, title, content, expected) => {
+    expect(Mapper.sanitizeContent(number, content, [title])).toBe(expected);
+  });
+
+  it('returns an empty text unchanged and trims NEXT LINE like other blanks', () => {
+    expect(Mapper.sanitizeContent(1, '  \r\n ', ['x'])).toBe('');
+    expect(trimListenText('\u0085正文\u3000')).toBe('正文');
   });
 });
 
 describe('build and offsets', () => {
   it('speaks the title, a blank line and the cleaned content', () => {
-    const snapshot = M.build(5, '第5章 旧账', '第5章 旧账\n账本还在。', []);
-    expect(snapshot.content).toBe('账本还在。');
-    expect(snapshot.speakText).toBe('第5章 旧账\n\n账本还在。');
+    const snapshot = Mapper.build(3, ' 第3章 重逢 ', '第3章 重逢\n他来了。', []);
+    expect(snapshot.speakText).toBe('第3章 重逢\n\n他来了。');
+    expect(snapshot.content).toBe('他来了。');
     expect(snapshot.prefixLength).toBe(8);
-    expect(snapshot.contentOffsetFromSpeakOffset(3)).toBe(0);
-    expect(snapshot.contentOffsetFromSpeakOffset(10)).toBe(2);
-    expect(snapshot.contentOffsetFromSpeakOffset(99)).toBe(5);
-    expect(snapshot.speakOffsetFromContentOffset(99)).toBe(snapshot.speakText.length);
-    expect(snapshot.speakOffsetFromContentOffset(-20)).toBe(0);
-    expect(snapshot.speakOffsetFromContentOffset(-3)).toBe(5);
+    expect(snapshot.speakText.slice(snapshot.prefixLength)).toBe(snapshot.content);
   });
 
-  it('without a title speaks the content alone', () => {
-    const snapshot = M.build(0, '  ', '正文', []);
-    expect(snapshot.speakText).toBe('正文');
+  it('has no prefix without a title', () => {
+    const snapshot = Mapper.build(1, '  ', '正文。', []);
+    expect(snapshot.speakText).toBe('正文。');
     expect(snapshot.prefixLength).toBe(0);
-  });
-
-  it('an empty content maps every content offset to the prefix', () => {
-    expect(M.build(1, '标题', '', []).speakOffsetFromContentOffset(4)).toBe(4);
-  });
-});
-
-describe('splitSentences and the active sentence', () => {
-  it('joins short clauses and ends at a sentence end', () => {
-    const segments = M.splitSentences('你好，我是小明，今天天气很好。');
-    expect(segments.map((s) => [s.text, s.start, s.end])).toEqual([
-      ['你好，我是小明，', 0, 8],
-      ['今天天气很好。', 8, 15],
-    ]);
-  });
-
-  it('one sentence without punctuation is one segment', () => {
-    expect(M.splitSentences('  一句没有标点的话  ').map((s) => [s.text, s.start, s.end])).toEqual([
-      ['一句没有标点的话', 0, 8],
-    ]);
   });
 
   it.each([
     [0, 0],
-    [7, 0],
-    [8, 1],
-    [99, 1],
-  ])('offset %i speaks segment %i', (offset, index) => {
-    expect(M.resolveActiveSentenceIndex(offset, M.splitSentences('你好，我是小明，今天天气很好。'))).toBe(
-      index,
-    );
+    [8, 0],
+    [10, 2],
+    [999, 4],
+  ])('content offset of speak offset %i is %i', (speak, content) => {
+    expect(Mapper.build(3, '第3章 重逢', '他来了。', []).contentOffsetFromSpeakOffset(speak)).toBe(content);
   });
 
-  it('no segments answers 0', () => {
-    expect(M.resolveActiveSentenceIndex(5, [])).toBe(0);
+  it.each([
+    [2, 10],
+    [99, 12],
+    [-3, 5],
+    [-20, 0],
+  ])('speak offset of content offset %i is %i', (content, speak) => {
+    expect(Mapper.build(3, '第3章 重逢', '他来了。', []).speakOffsetFromContentOffset(content)).toBe(speak);
+  });
+
+  it('answers the prefix for an empty content, beyond the title alone', () => {
+    const snapshot = Mapper.build(1, '标题', '', []);
+    expect(snapshot.speakText).toBe('标题');
+    expect(snapshot.speakOffsetFromContentOffset(0)).toBe(4);
+    expect(snapshot.contentOffsetFromSpeakOffset(4)).toBe(0);
+  });
+});
+
+describe('splitSentences', () => {
+  const split = (text: string) => Mapper.splitSentences(text).map((s) => [s.text, s.start, s.end]);
+
+  it.each([
+    [
+      'joins short clauses',
+      '你好，我是小明，今天天气很好。',
+      [
+        ['你好，我是小明，', 0, 8],
+        ['今天天气很好。', 8, 15],
+      ],
+    ],
+    ['one sentence without punctuation', '  一句没有标点的话  ', [['一句没有标点的话', 0, 8]]],
+    [
+      'a sentence end always ends a segment',
+      '好。走！',
+      [
+        ['好。', 0, 2],
+        ['走！', 2, 4],
+      ],
+    ],
+    [
+      'line breaks and blank starts',
+      '第一行\n\n  第二行',
+      [
+        ['第一行', 0, 4],
+        ['第二行', 7, 10],
+      ],
+    ],
+    ['nothing for blanks', ' \n ', []],
+  ])('%s', (_name, text, expected) => {
+    expect(split(text)).toEqual(expected);
+  });
+
+  it.each([
+    [-5, 0],
+    [7, 0],
+    [8, 1],
+    [999, 1],
+  ])('active sentence of offset %i is %i', (offset, index) => {
+    expect(
+      Mapper.resolveActiveSentenceIndex(offset, Mapper.splitSentences('你好，我是小明，今天天气很好。')),
+    ).toBe(index);
+  });
+
+  it('active sentence of an empty list is 0', () => {
+    expect(Mapper.resolveActiveSentenceIndex(3, [])).toBe(0);
   });
 });
