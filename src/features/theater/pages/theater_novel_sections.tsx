@@ -265,11 +265,11 @@ function EntryView({
       data-testid="theater-novel-ranking-entry"
     >
       <span className={styles.rankingCover}>
-        {cover === '' ? (
+        {shownCover === '' ? (
           <BookIcon className={styles.smallIcon} />
         ) : (
           <AppCachedImage
-            url={cover}
+            url={shownCover}
             fit="cover"
             errorWidget={<BrokenImageIcon className={styles.smallIcon} />}
           />

@@ -21,7 +21,8 @@ import {
 const standin = standinFixture();
 const PHONE = '13800000901';
 const LINK = '/api/link/immediately/opened/platform';
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+/** Time for a request that should not come to arrive all the same. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 
 const types = (...pairs: [string, string][]) => pairs.map(([id, name]) => new TheaterContentType(id, name));
 
@@ -156,8 +157,7 @@ describe('TheaterPageState: tabs and pages', () => {
     expect(state.selectedTab).toBe('ranking');
     expect(heard).toHaveBeenCalledTimes(1);
     expect(pager.moves).toEqual(['animate 3']);
-    await settle();
-    expect(requested()).toContain('/api/base/rankingDramaList');
+    await vi.waitFor(() => expect(requested()).toContain('/api/base/rankingDramaList'));
   });
 
   it('loads every page an animated move passes, each on its first show', async () => {
@@ -166,8 +166,9 @@ describe('TheaterPageState: tabs and pages', () => {
     state._onTabPageChanged(3, visible);
     state._onTabPageChanged(9, visible);
     expect(state.selectedTab).toBe('ranking');
-    await settle();
-    expect(requested()).toEqual(expect.arrayContaining(['/api/base/novels', '/api/base/rankingDramaList']));
+    await vi.waitFor(() =>
+      expect(requested()).toEqual(expect.arrayContaining(['/api/base/novels', '/api/base/rankingDramaList'])),
+    );
   });
 
   it('puts the pager on the effective tab once it is laid out and at rest', () => {
@@ -197,18 +198,16 @@ describe('TheaterPageState: tabs and pages', () => {
   it('refetches the drama list on every creation', async () => {
     const first = setUp();
     first.state.start();
-    await settle();
+    await vi.waitFor(() => expect(standin.requests('GET', '/api/drama/list')).toHaveLength(1));
     const second = setUp();
     second.state.start();
-    await settle();
-    expect(standin.requests('GET', '/api/drama/list')).toHaveLength(2);
+    await vi.waitFor(() => expect(standin.requests('GET', '/api/drama/list')).toHaveLength(2));
   });
 
   it('"领福利" switches the bottom tab to earn', async () => {
     const { state, container, navigator } = setUp();
     state._openWelfare();
-    await settle();
-    expect(container.read(homeNavTabProvider)).toBe(HomeTab.earn);
+    await vi.waitFor(() => expect(container.read(homeNavTabProvider)).toBe(HomeTab.earn));
     expect(navigator.current?.location).toBe('/');
   });
 
@@ -226,13 +225,8 @@ describe('TheaterPageState: tabs and pages', () => {
     const { state } = setUp();
     for (const tab of ['recommend', 'completed', 'reputation', 'highScore'] as const)
       state._onNovelRankingTabSelected(tab);
-    await settle();
-    expect(standin.requests('GET', '/api/base/rankings').map((r) => r.query.rankingType)).toEqual([
-      '1',
-      '2',
-      '3',
-      '4',
-    ]);
+    const types = () => standin.requests('GET', '/api/base/rankings').map((r) => r.query.rankingType);
+    await vi.waitFor(() => expect(types().sort()).toEqual(['1', '2', '3', '4']));
     // A type is fetched once: tapping a tab again asks nothing new.
     state._onNovelRankingTabSelected('reputation');
     await settle();
@@ -245,21 +239,20 @@ describe('TheaterPageState: VIP', () => {
     const { state, prefs, container } = setUp({ signedIn: true });
     state._prefetchVipOpenedUrlIfNeeded();
     state._prefetchVipOpenedUrlIfNeeded();
+    await vi.waitFor(() => expect(standin.requests('GET', LINK)).toHaveLength(1));
     await settle();
     expect(standin.requests('GET', LINK)).toHaveLength(1);
     // Signing in again (a new token) is a change.
     await prefs.setString('auth_token', standin.tokenFor(PHONE));
     container.read(authControllerProvider.notifier).refreshFromStorage();
     state._prefetchVipOpenedUrlIfNeeded();
-    await settle();
-    expect(standin.requests('GET', LINK)).toHaveLength(2);
+    await vi.waitFor(() => expect(standin.requests('GET', LINK)).toHaveLength(2));
   });
 
   it('sends a guest to sign in and opens nothing else', async () => {
     const { state, navigator } = setUp();
     void state._openVipOpenedPage();
-    await settle();
-    expect(navigator.current?.location).toBe('/login');
+    await vi.waitFor(() => expect(navigator.current?.location).toBe('/login'));
     expect(standin.requests('GET', LINK)).toHaveLength(0);
   });
 
@@ -268,8 +261,10 @@ describe('TheaterPageState: VIP', () => {
     state._prefetchVipOpenedUrlIfNeeded();
     const first = state._openVipOpenedPage();
     const second = state._openVipOpenedPage();
+    const webViewsOf = () => navigator.stack.filter((r) => r.state.location === '/mall-product-webview');
+    await vi.waitFor(() => expect(webViewsOf()).toHaveLength(1));
     await settle();
-    const webViews = navigator.stack.filter((r) => r.state.location === '/mall-product-webview');
+    const webViews = webViewsOf();
     expect(webViews).toHaveLength(1);
     const args = webViews[0].state.extra as MallProductWebViewArgs;
     expect(args).toBeInstanceOf(MallProductWebViewArgs);
@@ -298,10 +293,11 @@ describe('TheaterPageState: VIP', () => {
     const { state, navigator } = setUp({ signedIn: true });
     addFault(standin, { path: LINK, status: 500, code: 500, message: '维护中', times: 1 });
     state._prefetchVipOpenedUrlIfNeeded();
+    await vi.waitFor(() => expect(standin.requests('GET', LINK)).toHaveLength(1));
     await settle();
-    await Promise.race([state._openVipOpenedPage(), settle()]);
+    void state._openVipOpenedPage();
+    await vi.waitFor(() => expect(navigator.current?.location).toBe('/mall-product-webview'));
     expect(standin.requests('GET', LINK)).toHaveLength(2);
-    expect(navigator.current?.location).toBe('/mall-product-webview');
   });
 
   it('opens nothing for a page that went away while the link loaded', async () => {

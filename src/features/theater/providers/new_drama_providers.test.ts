@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { Drama } from '../../../models/drama';
 import { addFault, standinFixture } from '../../../test/standin_fixture';
@@ -51,10 +51,11 @@ describe('NewDramaNotifier', () => {
     expect(state()).toMatchObject({ currentPage: 2, hasMore: false });
     await notifier.loadMore();
     expect(standin.requests('GET', PATH)).toHaveLength(2);
-    await settle();
-    const entry = await PageCacheService.instance.read('theater_new_drama_v1');
-    expect(entry?.payload).toMatchObject({ currentPage: 2, hasMore: false });
-    expect(entry?.payload.dramas).toHaveLength(24);
+    await vi.waitFor(async () => {
+      const entry = await PageCacheService.instance.read('theater_new_drama_v1');
+      expect(entry?.payload).toMatchObject({ currentPage: 2, hasMore: false });
+      expect(entry?.payload.dramas).toHaveLength(24);
+    });
   });
 
   it('refreshes only once through ensureLoaded', async () => {
@@ -74,8 +75,7 @@ describe('NewDramaNotifier', () => {
       hasMore: true,
     });
     const cachedFirst = setUp();
-    await settle();
-    expect(ids(cachedFirst.state().items)).toEqual(['old1']);
+    await vi.waitFor(() => expect(ids(cachedFirst.state().items)).toEqual(['old1']));
     expect(cachedFirst.state()).toMatchObject({ initialized: true, currentPage: 3, hasMore: true });
 
     cachedFirst.container.dispose();
