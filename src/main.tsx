@@ -97,7 +97,10 @@ async function main(): Promise<void> {
         // Ends the bare button's speech and gives the engine's events back to listening.
         bareStop: async () => {
           (await scriptedTts)?.stop();
-          container.read(novelReaderTtsServiceProvider).rebindHandlers();
+          const listening = container.read(novelReaderTtsServiceProvider);
+          listening.rebindHandlers();
+          // Configured again now, as it would be had no other speech come between two taps.
+          await listening.ensureInitialized();
         },
       },
     });

@@ -28,7 +28,7 @@ import { isLoggedInProvider } from '../features/auth/providers/auth_providers';
 import { DramaDetailPageArgs } from '../features/home/models/drama_detail_page_args';
 import { DramaPlayerArgs } from '../features/home/models/drama_player_route';
 import { ActorProfilePageArgs, CreatorProfilePageArgs } from '../features/home/models/public_profile_args';
-import { NovelListenPageArgs } from '../features/reader';
+import { NovelListenPageArgs } from '../features/reader/models/novel_listen_page_args';
 import * as splashPages from '../features/splash/pages';
 import {
   NovelCategoryFilterType,

@@ -3,19 +3,19 @@
  * floating listen controls and the start image stacked above. Text never scales with the system
  * font size (global.css fixes it).
  */
-import { useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { appRouter } from '../core/router/app_router';
 import { parseLocation } from '../core/router/navigator';
 import { Navigator } from '../core/router/navigator_view';
 import { useProvider } from '../core/state';
 import { AppFeedbackOverlay } from '../core/ui/app_feedback_overlay';
-import { homeStartupVideoPlaceholderVisibleProvider } from '../features/home/providers/home_nav_provider';
+import {
+  HomeTab,
+  homeNavTabProvider,
+  homeStartupVideoPlaceholderVisibleProvider,
+} from '../features/home/providers/home_nav_provider';
 import { START_IMAGE } from '../features/splash/pages/splash_screen';
 import { VersionUpdatePromptGate } from '../features/startup/widgets/version_update_prompt_gate';
-import {
-  GlobalDocumentTtsFloatingControl,
-  GlobalListenFloatingControl,
-} from '../shared/widgets/global_floating_controls';
 import styles from './root_view.module.css';
 
 export interface MyAppProps {
@@ -26,7 +26,20 @@ export interface MyAppProps {
   readonly isHarmonyOs4xAndroid: boolean;
 }
 
+// The floating controls show only during a reading: they load beside the first page, not before it.
+const GlobalListenFloatingControl = lazy(() =>
+  import('../shared/widgets/global_floating_controls').then((m) => ({
+    default: m.GlobalListenFloatingControl,
+  })),
+);
+const GlobalDocumentTtsFloatingControl = lazy(() =>
+  import('../shared/widgets/global_floating_controls').then((m) => ({
+    default: m.GlobalDocumentTtsFloatingControl,
+  })),
+);
+
 export function MyApp({ isHarmonyOs4xAndroid }: MyAppProps) {
+  const onHomeTab = useProvider(homeNavTabProvider) === HomeTab.home;
   return (
     <div className={styles.app}>
       <AppFeedbackOverlay>
@@ -37,8 +50,10 @@ export function MyApp({ isHarmonyOs4xAndroid }: MyAppProps) {
         />
       </AppFeedbackOverlay>
       <VersionUpdatePromptGate />
-      <GlobalListenFloatingControl />
-      <GlobalDocumentTtsFloatingControl />
+      <Suspense fallback={null}>
+        <GlobalListenFloatingControl onHomeTab={onHomeTab} />
+        <GlobalDocumentTtsFloatingControl />
+      </Suspense>
       <GlobalStartupVideoPlaceholderLayer />
     </div>
   );

@@ -9,7 +9,6 @@ import { appRouter } from '../../core/router/app_router';
 import { parseLocation } from '../../core/router/navigator';
 import { useContainer, useProvider } from '../../core/state';
 import { AppCachedImage } from '../../core/ui/app_cached_image';
-import { HomeTab, homeNavTabProvider } from '../../features/home';
 import {
   documentTtsProvider,
   isListenSessionActive,
@@ -43,10 +42,10 @@ function parseSelection(key: string): ListenSelection {
 
 const SUPPRESSED_LOCATIONS = new Set(['/drama-player', '/novel-listen']);
 
-function isSuppressedRoute(location: string, tab: HomeTab): boolean {
+function isSuppressedRoute(location: string, onHomeTab: boolean): boolean {
   try {
     const path = parseLocation(location).path;
-    if (path === '/') return tab === HomeTab.home;
+    if (path === '/') return onHomeTab;
     return SUPPRESSED_LOCATIONS.has(path);
   } catch {
     return false;
@@ -79,13 +78,16 @@ function useRotation(spinning: boolean) {
   return element;
 }
 
-export function GlobalListenFloatingControl() {
+/**
+ * `onHomeTab`: the home shell shows its home tab (the root view watches the selected tab, so this
+ * control needs nothing of the home feature).
+ */
+export function GlobalListenFloatingControl({ onHomeTab }: { readonly onHomeTab: boolean }) {
   const container = useContainer();
   const selection = parseSelection(useProvider(novelReaderListenControllerProvider.select(selectListen)));
-  const tab = useProvider(homeNavTabProvider);
   const location = useRouterLocation();
   const visible =
-    selection.hasSession && !selection.suppressGlobalFloating && !isSuppressedRoute(location, tab);
+    selection.hasSession && !selection.suppressGlobalFloating && !isSuppressedRoute(location, onHomeTab);
   const cover = useRotation(visible && selection.isPlaying);
   if (!visible) return null;
   const controller = () => container.read(novelReaderListenControllerProvider.notifier);
