@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
+import { HOME_START_DIALOGS_OFF } from '../e2e/support/app';
 import { CHROMIUM, median, ROOT } from './bench_support';
 
 const SITE = join(ROOT, 'bench', 'out', 'theater_tab_open_site');
@@ -74,6 +75,8 @@ async function openTheater(page: Page, origin: string, reload: boolean): Promise
 
 async function main(): Promise<void> {
   const standin = await startStandin({ port: 0, quiet: true, distDir: SITE });
+  // The home page's start dialogs would cover the bottom tabs.
+  standin.context.mergeScenario(HOME_START_DIALOGS_OFF);
   await buildApp(standin.url);
   const browser = await chromium.launch({
     executablePath: CHROMIUM,

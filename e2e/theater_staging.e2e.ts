@@ -5,7 +5,7 @@
  */
 import { join } from 'node:path';
 import { type StandinServer, startStandin } from '../server/app';
-import { standinLog, storeConsent, tapApart } from './support/app';
+import { HOME_START_DIALOGS_OFF, resetStandin, standinLog, storeConsent, tapApart } from './support/app';
 import { expect, test } from './support/test';
 
 const PORT = Number(process.env.E2E_PORT ?? 8091) + 2;
@@ -26,7 +26,7 @@ test.afterAll(async () => {
 test.use({ baseURL: ORIGIN });
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/__standin/reset');
+  await resetStandin(page, HOME_START_DIALOGS_OFF);
   await storeConsent(page);
 });
 
@@ -79,14 +79,16 @@ test('a second start with a slow service shows the cached tabs and lists first',
   await page.waitForTimeout(300);
 
   for (const path of ['/api/base/types/android', '/api/base/tags', '/api/drama/list']) {
-    await page.request.post('/__standin/faults', { data: { path, delayMs: 4000 } });
+    await page.request.post('/__standin/faults', { data: { path, delayMs: 8000 } });
   }
   await page.reload();
-  const started = Date.now();
   await tapApart(page.getByTestId('home-bottom-nav').getByLabel('剧场'));
+  // Well before the slow replies could have come (a loaded machine starts slowly, so the clock
+  // runs from the tap).
+  const tappedAt = Date.now();
   await expect(page.getByTestId('theater-page').getByRole('tab').first()).toBeVisible();
-  await expect(feed.getByTestId('theater-drama-card').first()).toBeVisible({ timeout: 2500 });
-  expect(Date.now() - started).toBeLessThan(3500);
+  await expect(feed.getByTestId('theater-drama-card').first()).toBeVisible({ timeout: 5000 });
+  expect(Date.now() - tappedAt).toBeLessThan(5000);
   const lists = (await standinLog(page)).filter((r) => r.path === '/api/drama/list');
   expect(lists.length).toBeGreaterThanOrEqual(2);
 });
