@@ -12,8 +12,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { startStandin } from '../server/app';
 import { HOME_START_DIALOGS_OFF } from '../e2e/support/app';
+import { startStandin } from '../server/app';
 import { CHROMIUM, median, ROOT } from './bench_support';
 
 const SITE = join(ROOT, 'bench', 'out', 'theater_tab_open_site');

@@ -3,7 +3,14 @@
  * novel, audiobook and VIP tabs, the search box, "领福利", dwell reports and "/new-drama".
  */
 import type { Locator, Page } from '@playwright/test';
-import { HOME_START_DIALOGS_OFF, resetStandin, standinLog, storeConsent, storeSignIn, tapApart } from './support/app';
+import {
+  HOME_START_DIALOGS_OFF,
+  resetStandin,
+  standinLog,
+  storeConsent,
+  storeSignIn,
+  tapApart,
+} from './support/app';
 import { expect, test } from './support/test';
 
 const SHOTS = 'test-results/screenshots';
