@@ -3,10 +3,11 @@
 // Prints medians and the cold / prepared ratio; the prepared player should be at least 5x faster.
 //
 // Two readings per start, both from requestVideoFrameCallback: "presented" is the first frame the
-// compositor gets; "playback start" subtracts the media time that frame lies past the start
-// position. A paused, prepared element already shows its current frame, so its first new frame
-// comes one frame interval (about 42 ms at 24 fps) after playback began; the target is checked on
-// the playback-start reading, which counts cold and prepared starts the same way.
+// compositor gets; "playback start" subtracts only the advance from the frame the element already
+// showed to that new one. A paused, prepared element already shows its current frame, so its first
+// new frame comes one frame interval (about 42 ms at 24 fps) after playback began; a cold start
+// showed nothing, so nothing is subtracted (not the stream's start offset either: an HLS stream's
+// first frame may lie past 0). The target is checked on the playback-start reading.
 // Run: npx tsx bench/first_frame.bench.ts [trials]
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';

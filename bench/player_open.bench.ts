@@ -2,8 +2,9 @@
  * Opening the episode player: with the feed's live controller handed over (a bench page plays the
  * episode in a manager of its own and opens the player with `takeControllerHandoff`) against a
  * cold open of the same episode (the player gets the episode, builds its own controller), the two
- * alternating in one run, in Chromium at 4 Mbps / 80 ms round trip with a 4× slower CPU, each
- * trial in a fresh browser context (empty caches).
+ * alternating in one run, on an episode of a real drama's size (bench/realistic_media.mjs), in
+ * Chromium at 4 Mbps / 80 ms round trip with a 4× slower CPU, each trial in a fresh browser
+ * context (empty caches).
  *
  * Reading: from the open to the first frame the player's current page presents while playing
  * (requestVideoFrameCallback, the frame's presentation time). Prints medians and 95th
@@ -16,6 +17,7 @@ import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
+import { ensureRealisticMedia } from './realistic_media.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'player_open_site');
@@ -113,7 +115,12 @@ async function main(): Promise<void> {
     build: { outDir: join(SITE, '__pages__'), emptyOutDir: true },
     logLevel: 'warn',
   });
-  const standin = await startStandin({ port: 0, quiet: true, distDir: SITE });
+  const standin = await startStandin({
+    port: 0,
+    quiet: true,
+    distDir: SITE,
+    mediaDir: ensureRealisticMedia(),
+  });
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],

@@ -1,6 +1,6 @@
 /**
  * Swiping in the episode player, on its route ("/drama-player?dramaId=…&episode=…", the stand-in's
- * 80-episode drama, MP4 and HLS mixed), against the best a pager without preloading does: one
+ * 80-episode drama, MP4 and HLS mixed, served as episodes of a real drama's size), against the best a pager without preloading does: one
  * video element whose source is set and played at the page change (e2e/pages/page_change_baseline).
  * The two alternate in one run, rounds of swipes each in a fresh browser context, at 4 Mbps /
  * 80 ms round trip with a 4× slower CPU, the viewer watching each episode for 2 s.
@@ -24,6 +24,16 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
+import { ensureRealisticMedia } from './realistic_media.mjs';
+import {
+  addSwipeProbe,
+  describeReadings,
+  median,
+  movingOf,
+  type SwipeProbe,
+  type SwipeReading,
+  swipeAndRead,
+} from './swipe_probe';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'player_swipe_site');
@@ -44,115 +54,6 @@ const DRAMA_EPISODES = 80;
 const MOVING_BAR_MS = 40;
 const MAX_VIDEOS = 4;
 
-interface SwipeRecord {
-  target: number;
-  pictureAtMid: boolean | null;
-  releasedAt: number | null;
-  settleAt: number | null;
-  movingAt: number | null;
-  maxGapMs: number;
-}
-
-interface SwipeProbe {
-  maxVideos: number;
-  current: SwipeRecord | null;
-  begin(target: number): void;
-  pictureOn(target: number): boolean;
-  release(): void;
-}
-
-/** Runs in the page before anything else: watches frames, the pager's rest and the <video> count. */
-function installProbe(): void {
-  const presented = new WeakMap<HTMLVideoElement, string>();
-  const watched = new WeakSet<HTMLVideoElement>();
-  const pageOf = (el: Element) =>
-    Number(el.closest('[data-page-index]')?.getAttribute('data-page-index') ?? -1);
-  const probe: SwipeProbe = {
-    maxVideos: 0,
-    current: null,
-    begin(target) {
-      probe.current = {
-        target,
-        pictureAtMid: null,
-        releasedAt: null,
-        settleAt: null,
-        movingAt: null,
-        maxGapMs: 0,
-      };
-    },
-    pictureOn(target) {
-      return [...document.querySelectorAll('video')].some(
-        (v) =>
-          pageOf(v) === target &&
-          v.readyState >= 2 &&
-          v.currentSrc !== '' &&
-          presented.get(v) === v.currentSrc,
-      );
-    },
-    release() {
-      if (probe.current) probe.current.releasedAt = performance.now();
-    },
-  };
-  Object.assign(window, { __swipeProbe: probe });
-  const watch = (video: HTMLVideoElement) => {
-    if (watched.has(video) || typeof video.requestVideoFrameCallback !== 'function') return;
-    watched.add(video);
-    const onFrame = (_now: number, meta: VideoFrameCallbackMetadata) => {
-      presented.set(video, video.currentSrc);
-      const r = probe.current;
-      if (
-        r &&
-        r.settleAt !== null &&
-        r.movingAt === null &&
-        !video.paused &&
-        pageOf(video) === r.target &&
-        meta.presentationTime >= r.settleAt
-      ) {
-        r.movingAt = meta.presentationTime;
-      }
-      video.requestVideoFrameCallback(onFrame);
-    };
-    video.requestVideoFrameCallback(onFrame);
-  };
-  let lastFrame = 0;
-  let lastOffset = Number.POSITIVE_INFINITY;
-  const tick = (now: number) => {
-    const videos = document.querySelectorAll('video');
-    probe.maxVideos = Math.max(probe.maxVideos, videos.length);
-    for (const v of videos) watch(v);
-    const r = probe.current;
-    if (r && r.releasedAt !== null && r.settleAt === null) {
-      if (lastFrame > 0) r.maxGapMs = Math.max(r.maxGapMs, now - lastFrame);
-      const el = document.querySelector<HTMLElement>(`[data-page-index="${r.target}"]`);
-      const m = el ? /translate3d\([^,]+,\s*(-?[\d.e+-]+)px/.exec(el.style.transform) : null;
-      const offset = m ? Math.abs(Number(m[1])) : Number.POSITIVE_INFINITY;
-      // At rest: on its page, and not moving any more.
-      if (offset <= 0.5 && lastOffset <= 1.5) {
-        r.settleAt = now;
-      }
-      lastOffset = offset;
-    } else {
-      lastOffset = Number.POSITIVE_INFINITY;
-    }
-    lastFrame = now;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(1, Math.ceil((p / 100) * sorted.length)) - 1];
-}
-
-const median = (values: number[]) => {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 async function appContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -164,8 +65,7 @@ async function appContext(browser: Browser): Promise<BrowserContext> {
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.privacy_agreed', JSON.stringify({ t: 'bool', v: true }));
   });
-  // As source text: the bench runner names functions with a helper the page does not have.
-  await context.addInitScript({ content: `var __name = (f) => f; (${installProbe.toString()})();` });
+  await addSwipeProbe(context);
   return context;
 }
 
@@ -193,55 +93,6 @@ async function playingOn(page: Page, index: number): Promise<void> {
   );
 }
 
-interface Reading {
-  readonly picture: boolean;
-  readonly movingMs: number | null;
-  readonly maxGapMs: number | null;
-}
-
-async function swipeOnce(page: Page, cdp: CDPSession, target: number): Promise<Reading> {
-  await page.evaluate(
-    (t) => (window as unknown as { __swipeProbe: SwipeProbe }).__swipeProbe.begin(t),
-    target,
-  );
-  const [fromY, toY] = [700, 150];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: fromY }] });
-  let picture = false;
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: 200, y: fromY + ((toY - fromY) * i) / 8 }],
-    });
-    await page.waitForTimeout(16);
-    if (i === 4)
-      picture = await page.evaluate(
-        (t) => (window as unknown as { __swipeProbe: SwipeProbe }).__swipeProbe.pictureOn(t),
-        target,
-      );
-  }
-  await page.evaluate(() => (window as unknown as { __swipeProbe: SwipeProbe }).__swipeProbe.release());
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  const done = await page
-    .waitForFunction(
-      () => (window as unknown as { __swipeProbe: SwipeProbe }).__swipeProbe.current?.movingAt ?? null,
-      null,
-      {
-        timeout: FRAME_TIMEOUT_MS,
-        polling: 50,
-      },
-    )
-    .then(() => true)
-    .catch(() => false);
-  const r = await page.evaluate(
-    () => (window as unknown as { __swipeProbe: SwipeProbe }).__swipeProbe.current,
-  );
-  return {
-    picture,
-    movingMs: done && r?.settleAt != null && r.movingAt != null ? r.movingAt - r.settleAt : null,
-    maxGapMs: r?.settleAt != null ? r.maxGapMs : null,
-  };
-}
-
 async function round(browser: Browser, base: string, variant: 'player' | 'baseline', r: number) {
   const context = await appContext(browser);
   try {
@@ -259,10 +110,10 @@ async function round(browser: Browser, base: string, variant: 'player' | 'baseli
       );
     }
     await playingOn(page, start);
-    const readings: Reading[] = [];
+    const readings: SwipeReading[] = [];
     for (let i = 1; i <= SWIPES; i++) {
       await page.waitForTimeout(DWELL_MS);
-      readings.push(await swipeOnce(page, cdp, start + i));
+      readings.push(await swipeAndRead(page, cdp, start + i, FRAME_TIMEOUT_MS));
     }
     return readings;
   } finally {
@@ -358,8 +209,6 @@ async function structureRun(browser: Browser, base: string) {
   }
 }
 
-const fmt = (ms: number) => (Number.isNaN(ms) ? '     n/a' : `${ms.toFixed(0)} ms`.padStart(8));
-
 async function main(): Promise<void> {
   mkdirSync(SITE, { recursive: true });
   await build({
@@ -373,14 +222,19 @@ async function main(): Promise<void> {
     build: { outDir: join(SITE, '__pages__'), emptyOutDir: true },
     logLevel: 'warn',
   });
-  const standin = await startStandin({ port: 0, quiet: true, distDir: SITE });
+  const standin = await startStandin({
+    port: 0,
+    quiet: true,
+    distDir: SITE,
+    mediaDir: ensureRealisticMedia(),
+  });
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
   });
   let failed = false;
   try {
-    const results: Record<'player' | 'baseline', Reading[]> = { player: [], baseline: [] };
+    const results: Record<'player' | 'baseline', SwipeReading[]> = { player: [], baseline: [] };
     for (let r = 0; r < ROUNDS; r++) {
       for (const variant of r % 2 === 0
         ? (['player', 'baseline'] as const)
@@ -392,21 +246,10 @@ async function main(): Promise<void> {
     console.log(
       `${ROUNDS} rounds of ${SWIPES} swipes each, alternating, 4 Mbps / 80 ms RTT, CPU ×${CPU_SLOWDOWN}, ${DWELL_MS} ms on each episode`,
     );
-    for (const variant of ['player', 'baseline'] as const) {
-      const rs = results[variant];
-      const moving = rs.flatMap((x) => (x.movingMs === null ? [] : [x.movingMs]));
-      const gaps = rs.flatMap((x) => (x.maxGapMs === null ? [] : [x.maxGapMs]));
-      const timeouts = rs.filter((x) => x.movingMs === null).length;
-      console.log(
-        `  ${variant.padEnd(8)} settle → moving: median ${fmt(median(moving))}  p90 ${fmt(percentile(moving, 90))}` +
-          `   picture during drag ${rs.filter((x) => x.picture).length}/${rs.length}` +
-          `   largest settle frame gap: median ${fmt(median(gaps))}  p90 ${fmt(percentile(gaps, 90))}` +
-          (timeouts ? `   time-outs ${timeouts}` : ''),
-      );
-      console.log(`           samples ${moving.map((m) => m.toFixed(0)).join(' ')}`);
-    }
+    for (const variant of ['player', 'baseline'] as const)
+      console.log(describeReadings(variant, results[variant]));
     const structure = await structureRun(browser, standin.url);
-    const playerMoving = results.player.flatMap((x) => (x.movingMs === null ? [] : [x.movingMs]));
+    const playerMoving = movingOf(results.player);
     const requestedOnce = [...Array(Math.ceil(DRAMA_EPISODES / 12)).keys()].every(
       (p) => structure.pageRequests.get(String(p + 1)) === 1,
     );

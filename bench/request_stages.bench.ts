@@ -1,11 +1,11 @@
 /**
  * Per-request cost of the HTTP client's stages (consent, client version, device headers with the
- * headers loaded, token, error stage) against a bare axios call, both to the same local server in
- * the same run. Prints the ratio; the target is under 1.2×.
+ * headers loaded, token, error stage) against a bare axios call sending the very headers the
+ * stages add, both to the same local server in the same run: the service requires those headers,
+ * so that is what any client pays. The target is at most 1.05×; the script exits 1 above it.
  *
- * A second baseline, bare axios sending the very headers the stages add, separates the cost of
- * the stages' own work from what axios spends per header (its header handling grows with the
- * number of headers, and the device headers are many).
+ * The ratio to a headerless bare call is printed for information (axios's header handling grows
+ * with the number of headers, and the device headers are many).
  *
  * The app's modules are loaded through Vite's SSR loader so that the build-time values
  * (`__APP_ENV__`, `import.meta.env`) are defined as in the app.
@@ -25,7 +25,7 @@ type FakePlatformModule = typeof import('../src/platform/device/fake_device_plat
 const WARM_UP = 300;
 const ROUNDS = 10;
 const PER_ROUND = 300;
-const TARGET_RATIO = 1.2;
+const TARGET_RATIO = 1.05;
 // Headers Node's client adds by itself; the same-headers baseline leaves them to Node as well.
 const NODE_HEADERS = new Set(['host', 'connection', 'accept-encoding', 'user-agent', 'accept']);
 
@@ -110,7 +110,7 @@ async function main(): Promise<void> {
     const bareMs = median(bareTimes);
     const sameHeadersMs = median(sameHeaderTimes);
     const clientMs = median(clientTimes);
-    const ratio = clientMs / bareMs;
+    const ratio = clientMs / sameHeadersMs;
     const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs/request`;
     console.log(
       `headers the stages add: ${Object.keys(sameHeaders).length - 1} (${headerCount} device headers)`,
@@ -118,13 +118,13 @@ async function main(): Promise<void> {
     console.log(`bare axios:                    ${us(bareMs)}`);
     console.log(`bare axios, same headers:      ${us(sameHeadersMs)}`);
     console.log(`DioClient with its stages:     ${us(clientMs)}`);
-    console.log(`overhead over bare axios:      ${us(clientMs - bareMs)}`);
+    console.log(`overhead over the same-headers call: ${us(clientMs - sameHeadersMs)}`);
+    console.log(`ratio to bare axios without headers (information): ${(clientMs / bareMs).toFixed(3)}×`);
+    const ok = ratio <= TARGET_RATIO;
     console.log(
-      `ratio to bare axios:           ${ratio.toFixed(3)}× (target < ${TARGET_RATIO}×) ${ratio < TARGET_RATIO ? 'OK' : 'OVER TARGET'}`,
+      `${ok ? 'PASS' : 'FAIL'}  ratio to bare axios with the same headers: ${ratio.toFixed(3)}× (target <= ${TARGET_RATIO}×)`,
     );
-    console.log(
-      `ratio to bare axios, same headers (the stages' own work): ${(clientMs / sameHeadersMs).toFixed(3)}×`,
-    );
+    if (!ok) process.exitCode = 1;
   } finally {
     await server.close();
     await modules.close();

@@ -2,12 +2,15 @@
 // measured in the same run. `npm run bench -- NAME` runs the ones whose file name contains NAME.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { ensureRealisticMedia } from './realistic_media.mjs';
 
 const filter = process.argv[2] ?? '';
 const files = readdirSync('bench')
   .filter((f) => /\.bench\.(ts|mjs)$/.test(f) || f === 'bundle_size.mjs')
   .filter((f) => f.includes(filter))
   .sort();
+// The playback benchmarks play episodes of a real drama's size, made here once before they run.
+if (files.some((f) => /swipe|player_open/.test(f))) ensureRealisticMedia();
 let failed = 0;
 for (const file of files) {
   console.log(`\n== ${file}`);

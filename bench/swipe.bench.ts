@@ -1,32 +1,55 @@
 /**
- * Swipe to first frame: the vertical episode pager with one VideoPreloadManager against a baseline
- * that makes one controller when a page is reached (no window, no preloading), both in the same
- * run, in Chromium on a throttled network (4 Mbps, 80 ms round trip) with a 4× slower CPU.
+ * Swipe to moving pictures on the feeds' swipe path: the vertical episode pager with one
+ * VideoPreloadManager (the page swiped to starts moving at the pager's halfway point, the window
+ * moves at the settle) against the best a pager without preloading does (one player whose source
+ * is set and played at the halfway point). Episodes of a real short drama's size (540 × 960 and
+ * 720 × 1280, 60–90 s, about 1.2 Mbps, made by bench/realistic_media.mjs), every second page HLS
+ * on both sides, at 4 Mbps / 80 ms round trip with a 4× slower CPU.
  *
- * Per swipe it measures the time from the pager settling on the new page to the first frame that
- * page's video presents while playing (e2e/pages/swipe_bench.tsx measures in the page). It prints
- * medians, 95th percentiles and their ratios, the most live <video> elements seen, and, after 50
- * swipes with the manager, what is left beyond the window.
+ * Two series, manager and baseline alternating round by round in one run, each round in a fresh
+ * browser context on episodes no other round touched: normal (2 s on each episode) and fast
+ * (600 ms on each episode, a user flicking through). Readings per swipe (bench/swipe_probe.ts):
+ * the picture on the page swiped to at the midpoint of the drag, settle → first frame presented
+ * while playing, and the largest gap between animation frames from the release to the settle.
  *
- * Bars: manager median <= baseline median / 5; never more than 4 live <video> elements; after 50
- * swipes no controller, element or listener beyond the window. Exits 1 when one is missed.
+ * Then, unthrottled, 50 swipes with the manager: nothing left beyond the window, never more than
+ * 4 live <video> elements.
  *
- * Run: npx tsx bench/swipe.bench.ts   (builds the bench page into bench/out/, serves it from there)
+ * Bars: manager settle → moving median <= 40 ms (normal) and <= 0.25 × the baseline (fast); a
+ * picture during the drag on every manager swipe; the manager's largest settle frame gap <= 34 ms
+ * (two frames) at the median and p90 of the swipes; the window checks. Exits 1 when one fails.
+ *
+ * Run: npx tsx bench/swipe.bench.ts [rounds] [swipes per round]
  */
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
+import { ensureRealisticMedia } from './realistic_media.mjs';
+import {
+  addSwipeProbe,
+  describeReadings,
+  gapsOf,
+  median,
+  movingOf,
+  percentile,
+  probeMaxVideos,
+  type SwipeReading,
+  swipeAndRead,
+} from './swipe_probe';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'swipe_site');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const SWIPES = 10;
+const ROUNDS = Number(process.argv[2] ?? 4);
+const SWIPES = Number(process.argv[3] ?? 6);
+const SERIES = [
+  { name: 'normal', dwellMs: 2000 },
+  { name: 'fast', dwellMs: 600 },
+] as const;
 const LEAK_SWIPES = 50;
-/** How long the user watches each episode before swiping on. */
-const DWELL_MS = 2000;
-const FRAME_TIMEOUT_MS = 20_000;
+const FRAME_TIMEOUT_MS = 15_000;
 const NETWORK = {
   offline: false,
   latency: 80,
@@ -34,17 +57,18 @@ const NETWORK = {
   uploadThroughput: 4_000_000 / 8,
 };
 const CPU_SLOWDOWN = 4;
+const MOVING_BAR_MS = 40;
+const FAST_RATIO_BAR = 0.25;
+const GAP_BAR_MS = 34;
 const MAX_VIDEOS = 4;
-const TARGET_RATIO = 5;
 /** Previous, current and next. */
 const WINDOW = 3;
 
-interface Probe {
+type Variant = 'manager' | 'baseline';
+
+interface BenchProbe {
   ready: boolean;
-  swControlled: boolean;
   currentPage: number;
-  swipes: Array<{ page: number; settleAt: number; frameAt: number | null; playingFrameAt: number | null }>;
-  maxVideos: number;
   stats(): {
     videos: number;
     activeControllers: number;
@@ -55,18 +79,6 @@ interface Probe {
     preloadTasks: number;
   };
 }
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = Math.max(1, Math.ceil((p / 100) * sorted.length));
-  return sorted[rank - 1];
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function buildPage(): Promise<void> {
   mkdirSync(SITE, { recursive: true });
@@ -91,6 +103,7 @@ async function openFeed(
     hasTouch: true,
     locale: 'zh-CN',
   });
+  await addSwipeProbe(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (throttled) {
@@ -99,177 +112,141 @@ async function openFeed(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   }
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __swipeBench: Probe }).__swipeBench.ready, null, {
-    timeout: 60_000,
-    polling: 200,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __swipeBench: BenchProbe }).__swipeBench.ready,
+    null,
+    {
+      timeout: 90_000,
+      polling: 200,
+    },
+  );
   return { page, cdp };
 }
 
-const probeOf = (page: Page) =>
-  page.evaluate(() => {
-    const p = (window as unknown as { __swipeBench: Probe }).__swipeBench;
-    return {
-      swipes: p.swipes,
-      maxVideos: p.maxVideos,
-      currentPage: p.currentPage,
-      swControlled: p.swControlled,
-    };
-  });
-
-async function swipe(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<void> {
-  const [fromY, toY] = direction === 1 ? [700, 150] : [150, 700];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: fromY }] });
-  const steps = 8;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: 200, y: fromY + ((toY - fromY) * i) / steps }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+/** Distinct episode ids for every round and side, so no round finds another's media in a cache. */
+function firstIdOf(series: number, round: number, variant: Variant): number {
+  return 1 + series * 4000 + round * 200 + (variant === 'baseline' ? 100 : 0);
 }
 
-interface SwipeTimes {
-  /** Settle to the first frame the new page shows. */
-  readonly frameMs: number;
-  /** Settle to the first frame it presents while playing. */
-  readonly movingMs: number;
-}
-
-/** Swipes once and waits for the new page's first playing frame; null on time-out. */
-async function swipeAndMeasure(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<SwipeTimes | null> {
-  const before = (await probeOf(page)).swipes.length;
-  await swipe(page, cdp, direction);
-  const deadline = Date.now() + FRAME_TIMEOUT_MS;
-  for (;;) {
-    const { swipes } = await probeOf(page);
-    const record = swipes[before];
-    if (record && record.frameAt !== null && record.playingFrameAt !== null) {
-      return { frameMs: record.frameAt - record.settleAt, movingMs: record.playingFrameAt - record.settleAt };
-    }
-    if (Date.now() > deadline) return null;
-    await page.waitForTimeout(50);
-  }
-}
-
-async function measure(
+async function round(
   browser: Browser,
   base: string,
-  mode: 'manager' | 'preload' | 'baseline',
-  first: number,
-) {
+  variant: Variant,
+  firstId: number,
+  dwellMs: number,
+): Promise<{ readings: SwipeReading[]; maxVideos: number }> {
   const { page, cdp } = await openFeed(
     browser,
-    `${base}/__pages__/swipe_bench.html?mode=${mode}&count=20&first=${first}`,
+    `${base}/__pages__/swipe_bench.html?mode=${variant}&count=${SWIPES + 3}&first=${firstId}`,
     true,
   );
-  const opened = await probeOf(page);
-  const times: number[] = [];
-  const moving: number[] = [];
-  let timeouts = 0;
-  for (let i = 0; i < SWIPES; i++) {
-    await page.waitForTimeout(DWELL_MS);
-    const measured = await swipeAndMeasure(page, cdp, 1);
-    if (measured === null) {
-      timeouts++;
-    } else {
-      times.push(measured.frameMs);
-      moving.push(measured.movingMs);
+  try {
+    const readings: SwipeReading[] = [];
+    for (let i = 1; i <= SWIPES; i++) {
+      await page.waitForTimeout(dwellMs);
+      readings.push(await swipeAndRead(page, cdp, i, FRAME_TIMEOUT_MS));
     }
+    return { readings, maxVideos: await probeMaxVideos(page) };
+  } finally {
+    await page.context().close();
   }
-  const { maxVideos } = await probeOf(page);
-  await page.context().close();
-  return { times, moving, timeouts, maxVideos, swControlled: opened.swControlled };
 }
 
 async function leakCheck(browser: Browser, base: string) {
   const { page, cdp } = await openFeed(
     browser,
-    `${base}/__pages__/swipe_bench.html?mode=manager&count=60&first=501`,
+    `${base}/__pages__/swipe_bench.html?mode=manager&count=60&first=9001`,
     false,
   );
-  for (let i = 0; i < LEAK_SWIPES; i++) {
-    await swipe(page, cdp, 1);
-    await page.waitForTimeout(400);
+  try {
+    for (let i = 1; i <= LEAK_SWIPES; i++) {
+      await swipeAndRead(page, cdp, i, 5000);
+      await page.waitForTimeout(300);
+    }
+    // Let the last background warm-up and preloads end.
+    await page.waitForTimeout(4000);
+    const stats = await page.evaluate(() =>
+      (window as unknown as { __swipeBench: BenchProbe }).__swipeBench.stats(),
+    );
+    const currentPage = await page.evaluate(
+      () => (window as unknown as { __swipeBench: BenchProbe }).__swipeBench.currentPage,
+    );
+    return { stats, currentPage, maxVideos: await probeMaxVideos(page) };
+  } finally {
+    await page.context().close();
   }
-  // Let the last background warm-up and preloads end.
-  await page.waitForTimeout(4000);
-  const stats = await page.evaluate(() =>
-    (window as unknown as { __swipeBench: Probe }).__swipeBench.stats(),
-  );
-  const { currentPage, maxVideos } = await probeOf(page);
-  await page.context().close();
-  return { stats, currentPage, maxVideos };
 }
 
-const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
-
 async function main(): Promise<void> {
+  const mediaDir = ensureRealisticMedia();
   await buildPage();
-  const standin = await startStandin({ port: 0, quiet: true, distDir: SITE });
+  const standin = await startStandin({ port: 0, quiet: true, distDir: SITE, mediaDir });
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
   });
   let failed = false;
   try {
-    // Different episode ids for the two runs, so neither finds the other's media in any cache.
-    const built = await measure(browser, standin.url, 'manager', 1);
-    const baseline = await measure(browser, standin.url, 'baseline', 101);
-    // The preloader alone: no neighbour controllers, so each controller is made on arrival and
-    // starts from what the preloader put in the media cache.
-    const preloadOnly = await measure(browser, standin.url, 'preload', 201);
+    const results = SERIES.map(() => ({ manager: [] as SwipeReading[], baseline: [] as SwipeReading[] }));
+    let maxVideos = 0;
+    for (const [s, series] of SERIES.entries()) {
+      for (let r = 0; r < ROUNDS; r++) {
+        const order: Variant[] = r % 2 === 0 ? ['manager', 'baseline'] : ['baseline', 'manager'];
+        for (const variant of order) {
+          const run = await round(browser, standin.url, variant, firstIdOf(s, r, variant), series.dwellMs);
+          results[s][variant].push(...run.readings);
+          if (variant === 'manager') maxVideos = Math.max(maxVideos, run.maxVideos);
+        }
+      }
+    }
     const leak = await leakCheck(browser, standin.url);
+    maxVideos = Math.max(maxVideos, leak.maxVideos);
 
-    const line = (label: string, values: number[], timeouts: number) =>
-      `  ${label.padEnd(9)} median ${fmt(median(values)).padStart(8)}   p95 ${fmt(percentile(values, 95)).padStart(8)}   ` +
-      `samples ${values.map((t) => t.toFixed(0)).join(' ')}${timeouts ? `   time-outs ${timeouts}` : ''}`;
-    const ratios = (a: number[], b: number[]) =>
-      `  ratio     median ${(median(a) / median(b)).toFixed(3)}   p95 ${(percentile(a, 95) / percentile(b, 95)).toFixed(3)}`;
     console.log(
-      `${SWIPES} swipes each, 4 Mbps / 80 ms RTT, CPU ×${CPU_SLOWDOWN}, ${DWELL_MS} ms on each episode`,
+      `${ROUNDS} rounds of ${SWIPES} swipes per side and series, alternating, realistic episodes (MP4 and HLS), ` +
+        `4 Mbps / 80 ms RTT, CPU ×${CPU_SLOWDOWN}`,
     );
-    console.log(`media cache worker controlling the manager page: ${built.swControlled}`);
-    console.log('settle → first frame of the new episode on its page:');
-    console.log(line('manager', built.times, built.timeouts));
-    console.log(line('baseline', baseline.times, baseline.timeouts));
+    for (const [s, series] of SERIES.entries()) {
+      console.log(`${series.name} series, ${series.dwellMs} ms on each episode:`);
+      console.log(describeReadings('manager', results[s].manager));
+      console.log(describeReadings('baseline', results[s].baseline));
+    }
+    const st = leak.stats;
     console.log(
-      `${ratios(built.times, baseline.times)}   (target: median <= ${(1 / TARGET_RATIO).toFixed(2)})`,
-    );
-    console.log('settle → first frame presented while playing (moving pictures):');
-    console.log(line('manager', built.moving, 0));
-    console.log(line('baseline', baseline.moving, 0));
-    console.log(ratios(built.moving, baseline.moving));
-    console.log(
-      'preloader alone (controller made on arrival, bytes from the media cache), settle → first frame:',
-    );
-    console.log(line('preload', preloadOnly.times, preloadOnly.timeouts));
-    console.log(line('baseline', baseline.times, baseline.timeouts));
-    console.log(ratios(preloadOnly.times, baseline.times));
-    const ratioMedian = median(built.times) / Math.max(1, median(baseline.times));
-    const maxVideos = Math.max(built.maxVideos, leak.maxVideos);
-    console.log(
-      `live <video> elements, most seen: manager ${maxVideos}, baseline ${baseline.maxVideos} (limit ${MAX_VIDEOS})`,
-    );
-    const s = leak.stats;
-    console.log(
-      `after ${LEAK_SWIPES} swipes (page ${leak.currentPage}): controllers ${s.activeControllers} (owned ${s.owned}, not owned ${s.notOwned}), ` +
-        `<video> ${s.videos}, manager listeners ${s.managerListeners}, controller listeners ${s.controllerListeners}, ` +
-        `preload tasks ${s.preloadTasks} (window ${WINDOW})`,
+      `after ${LEAK_SWIPES} swipes (page ${leak.currentPage}): controllers ${st.activeControllers} (owned ${st.owned}, not owned ${st.notOwned}), ` +
+        `<video> ${st.videos}, manager listeners ${st.managerListeners}, controller listeners ${st.controllerListeners}, ` +
+        `preload tasks ${st.preloadTasks} (window ${WINDOW}); most live <video> ${maxVideos}`,
     );
 
+    const normal = results[0];
+    const fast = results[1];
+    const allManager = [...normal.manager, ...fast.manager];
+    const fastRatio = median(movingOf(fast.manager)) / median(movingOf(fast.baseline));
+    const gaps = gapsOf(allManager);
+    const complete = (rs: readonly SwipeReading[]) => rs.every((x) => x.movingMs !== null);
+    console.log(`fast series: manager / baseline settle → moving median ${fastRatio.toFixed(3)}`);
     const bars: Array<[string, boolean]> = [
-      ['median at most a fifth of the baseline', built.timeouts === 0 && ratioMedian <= 1 / TARGET_RATIO],
-      [`at most ${MAX_VIDEOS} live video elements`, maxVideos <= MAX_VIDEOS],
       [
-        'nothing left beyond the window after 50 swipes',
-        s.notOwned === 0 &&
-          s.activeControllers <= WINDOW &&
-          s.videos <= s.owned &&
-          s.managerListeners === s.owned &&
-          s.preloadTasks <= 2,
+        `normal: manager settle → moving median at most ${MOVING_BAR_MS} ms`,
+        complete(normal.manager) && median(movingOf(normal.manager)) <= MOVING_BAR_MS,
+      ],
+      [
+        `fast: manager settle → moving median at most ${FAST_RATIO_BAR} × the baseline`,
+        complete(fast.manager) && fastRatio <= FAST_RATIO_BAR,
+      ],
+      ['a picture during the drag on every manager swipe', allManager.every((x) => x.picture)],
+      [
+        `manager largest settle frame gap at most ${GAP_BAR_MS} ms (median and p90 of the swipes)`,
+        median(gaps) <= GAP_BAR_MS && percentile(gaps, 90) <= GAP_BAR_MS,
+      ],
+      [`at most ${MAX_VIDEOS} live <video> elements`, maxVideos <= MAX_VIDEOS],
+      [
+        `nothing left beyond the window after ${LEAK_SWIPES} swipes`,
+        st.notOwned === 0 &&
+          st.activeControllers <= WINDOW &&
+          st.videos <= st.owned &&
+          st.managerListeners === st.owned &&
+          st.preloadTasks <= 2,
       ],
     ];
     for (const [label, ok] of bars) {

@@ -45,22 +45,27 @@ const currentPage = (page: Page) =>
     '[data-testid="home-page"] [data-page-index]:not([aria-hidden]) [data-page-index]:not([aria-hidden]) > [data-testid="home-episode-page"]',
   );
 
-/** The <video> of the page on screen, once it plays: its episode id, position and sound. */
-async function playingVideo(page: Page) {
+/**
+ * The <video> of the page on screen, once it plays: its episode id, position and sound.
+ * `sounding`: once it also plays with sound, which it does only after the pager came to rest (the
+ * page swiped to plays muted from the halfway point on).
+ */
+async function playingVideo(page: Page, { sounding = false } = {}) {
   let seen: { episodeId: number; muted: boolean; currentTime: number } | null = null;
   await expect
     .poll(
       async () => {
         seen = await currentPage(page)
-          .evaluate((el) => {
+          .evaluate((el, wantSound) => {
             const video = el.querySelector('video');
             if (!video || video.paused || video.currentTime <= 0.2) return null;
+            if (wantSound && (video.muted || video.volume === 0)) return null;
             return {
               episodeId: Number((el as HTMLElement).dataset.episodeId),
               muted: video.muted || video.volume === 0,
               currentTime: video.currentTime,
             };
-          })
+          }, sounding)
           .catch(() => null);
         return seen !== null;
       },
@@ -83,10 +88,36 @@ async function spaced(): Promise<void> {
   lastGestureAt = Date.now();
 }
 
+/**
+ * Taps until the browser makes a click of it. Chromium drops the tap of a touch that lands while
+ * it still runs the fling of the swipe before (the gesture stops the fling instead): every pointer
+ * event reaches the page and no click follows. Such a tap is tapped again, at most twice more.
+ */
 async function tap(target: Locator, options?: Parameters<Locator['tap']>[0]): Promise<void> {
-  await spaced();
-  await tapApart(target, options);
-  lastGestureAt = Date.now();
+  const page = target.page();
+  const clicked = () =>
+    page
+      .evaluate(() => (window as unknown as { __tapClicked?: boolean }).__tapClicked === true)
+      .catch(() => true);
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await spaced();
+    await page.evaluate(() => {
+      const w = window as unknown as { __tapClicked?: boolean };
+      w.__tapClicked = false;
+      window.addEventListener('click', () => (w.__tapClicked = true), { capture: true, once: true });
+    });
+    await tapApart(target, options);
+    lastGestureAt = Date.now();
+    const made = await expect
+      .poll(clicked, { timeout: 600 })
+      .toBe(true)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (made) return;
+  }
+  throw new Error('three taps and the browser made no click');
 }
 
 /** Taps the progress bar at a fraction of its width. */
@@ -242,13 +273,17 @@ test('swipes change the episode; a tap pauses under the arrow; the bar seeks', a
   await page.goto('/');
   const first = await playingVideo(page);
   await swipeToNext(page);
-  const second = await playingVideo(page);
+  // At rest on the new page: the episode it shows is the one the page's controls act on.
+  const second = await playingVideo(page, { sounding: true });
   expect(second.episodeId).not.toBe(first.episodeId);
-  expect(
-    await page
-      .locator('video')
-      .evaluateAll((videos) => videos.filter((v) => !(v as HTMLVideoElement).paused).length),
-  ).toBe(1);
+  // Only it plays on (a neighbour warming up may play muted for a moment).
+  await expect
+    .poll(() =>
+      page
+        .locator('video')
+        .evaluateAll((videos) => videos.filter((v) => !(v as HTMLVideoElement).paused).length),
+    )
+    .toBe(1);
 
   await tap(currentPage(page).getByTestId('video-tap-target'));
   await expect(currentPage(page).getByTestId('video-paused-indicator')).toBeVisible();
@@ -327,7 +362,7 @@ test('the end of an episode opens the next episode in the player, or moves the f
   // The end of a drama's only episode: the feed moves on by itself.
   await swipeToNext(page);
   await expect(currentPage(page)).toHaveAttribute('data-episode-id', '9100001');
-  await playingVideo(page);
+  await playingVideo(page, { sounding: true });
   await seekToEnd();
   await expect(currentPage(page)).toHaveAttribute('data-episode-id', '2001', { timeout: 8000 });
   await expect(page).toHaveURL(/\/$/);

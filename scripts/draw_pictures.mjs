@@ -1,7 +1,7 @@
-// Draws the app's own pictures of the earn screens from the SVG sources below into PNG files
+// Draws the app's own pictures of the earn screens and the player's draw-ad page from the SVG sources below into PNG files
 // under public/assets/images/ (twice or three times their layout size, with a transparent
 // background), using the system Chromium. Run it again only when a drawing changes; the PNG
-// files are committed.
+// files are committed. ONLY="icon-up.png …" (file names, space-separated) draws just those.
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -157,7 +157,15 @@ const goldCoin = `
   ${coinFace(48, 47, 38)}
 </svg>`;
 
+// The draw-ad page's footer arrow: a white chevron pointing up, at three times its 16 px.
+const upArrow = `
+<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">
+  <path d="M10 30 L24 16 L38 30" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>
+  <path d="M14 40 L24 30 L34 40" fill="none" stroke="#fff" stroke-opacity="0.55" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>
+</svg>`;
+
 const PICTURES = {
+  'icon-up.png': upArrow,
   'gold-coin.png': goldCoin,
   'earn/treasure-chest.png': chest(314, 242, { open: true }),
   'earn/earn_treasure_chest.png': smallChest,
@@ -176,7 +184,9 @@ const PICTURES = {
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 try {
   const page = await browser.newPage();
+  const only = (process.env.ONLY ?? '').split(/\s+/).filter(Boolean);
   for (const [file, svg] of Object.entries(PICTURES)) {
+    if (only.length > 0 && !only.includes(file)) continue;
     const width = Number(/width="(\d+)"/.exec(svg)?.[1]);
     const height = Number(/height="(\d+)"/.exec(svg)?.[1]);
     await page.setViewportSize({ width, height });

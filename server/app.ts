@@ -58,6 +58,10 @@ export interface StandinOptions {
   readonly distDir?: string;
   /** How long a "slow-start" media address holds its first byte (default: past the player's 8 s limits). */
   readonly slowStartMs?: number;
+  /** A folder of generated episodes to serve instead of the committed samples (the benchmarks' realistic set). */
+  readonly mediaDir?: string;
+  /** Seconds of reported watch history per unlocked watch reward (default 0: none by themselves). */
+  readonly historyUnlockEverySeconds?: number;
 }
 
 export interface StandinServer {
@@ -71,7 +75,11 @@ export interface StandinServer {
 }
 
 export async function startStandin(options: StandinOptions = {}): Promise<StandinServer> {
-  const context = new StandinContext({ slowStartMs: options.slowStartMs ?? SLOW_START_MS });
+  const context = new StandinContext({
+    slowStartMs: options.slowStartMs ?? SLOW_START_MS,
+    mediaDir: options.mediaDir,
+    historyUnlockEverySeconds: options.historyUnlockEverySeconds ?? 0,
+  });
   const router = new Router();
   await registerAllRoutes(router, context);
   const log: LoggedRequest[] = [];

@@ -1,7 +1,15 @@
 // Starts the stand-in service: `PORT` (default 8080) and `HOST` (default loopback).
+// `STANDIN_HISTORY_UNLOCK_EVERY_SECONDS` (default 30; 0 turns it off): a signed-in user's watch
+// history unlocks one watch reward per that many seconds, so that a demo meets the player's draw ads.
 import { startStandin } from './app';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
-const standin = await startStandin({ port, host, quiet: process.env.STANDIN_QUIET === '1' });
+const unlockEvery = Number(process.env.STANDIN_HISTORY_UNLOCK_EVERY_SECONDS ?? 30);
+const standin = await startStandin({
+  port,
+  host,
+  quiet: process.env.STANDIN_QUIET === '1',
+  historyUnlockEverySeconds: Number.isFinite(unlockEvery) && unlockEvery > 0 ? unlockEvery : 0,
+});
 console.log(`霁禾 stand-in service on ${standin.url}`);

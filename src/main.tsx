@@ -34,8 +34,10 @@ import { rewardAdLoadingFlag } from './core/ui/reward_ad_loading';
 import { authControllerProvider } from './features/auth/providers/auth_providers';
 import { adRewardRepositoryProvider } from './features/earn/providers/ad_reward_providers';
 import { NOVEL_LISTEN_PATH, NovelListenPageArgs } from './features/reader/models/novel_listen_page_args';
+import { novelReaderOpening } from './features/reader/models/novel_reader_page_args';
 import { NovelListenForegroundService } from './features/reader/services/novel_listen_foreground_service';
 import { novelReaderTtsServiceProvider } from './features/reader/services/novel_reader_tts_service';
+import { openNovelReader } from './features/reader/utils/open_novel_reader';
 import { hostChannels } from './platform/host_channels/host_channels';
 import { keyboardPlatform } from './platform/keyboard/keyboard';
 import { systemChrome } from './platform/system_chrome/system_chrome';
@@ -70,6 +72,9 @@ async function main(): Promise<void> {
     goLogin: () => goLogin(),
     currentLocation: () => appRouter.location,
   });
+
+  // Listening (its page and the floating control) opens the reader through this hook.
+  novelReaderOpening.install((args) => openNovelReader(args));
 
   configureAppRoutes(() =>
     resolveInitialLocation(startLocation(), preferences.getBool(PreferenceKeys.privacyAgreed) === true),
@@ -117,6 +122,11 @@ async function main(): Promise<void> {
         // A page over the current one, for specs whose flows have no opener of their own yet.
         pushRoute: (location: string) => void appRouter.push(location),
         pushLogin: () => void pushLogin(),
+        // The draw-ad page's countdown, fixed for every later page (7 to 12 s).
+        fixDrawAdCountdown: async (seconds: number) =>
+          (
+            await import('./features/home/widgets/video_flow_draw_reward_page_state')
+          ).drawRewardCountdownTesting.fixSeconds(seconds),
         // Loaded on demand, so the player stays off the start road.
         liveVideoControllers: async () =>
           (await import('./core/player/app_video_player')).VideoPlayerController.activeControllers.length,

@@ -28,25 +28,41 @@ interface Tracked {
 
 /**
  * `presentedMs`: from `start` to the presentation of the first frame the compositor gets.
- * `playbackStartMs`: the same, less the media time that frame lies past the start position, i.e.
- * when playback began to render. A paused, prepared element already shows its current frame, so
- * its first *new* frame comes one frame interval of media later; this takes that interval out and
- * treats cold and prepared starts alike.
+ * `playbackStartMs`: the same, less the advance from the frame the element already showed to the
+ * new one, i.e. when playback began to render. A paused, prepared element already shows its
+ * current frame, so its first *new* frame comes one frame interval of media later; a cold start
+ * shows nothing before, so its first frame is its start, whatever media time the stream begins at
+ * (an HLS stream's first frame may lie well past 0).
  */
 export interface FrameTiming {
   readonly presentedMs: number;
   readonly playbackStartMs: number;
 }
 
+/** Each element's last presented frame's media time, from a frame callback kept running on it. */
+const shownMediaTime = new WeakMap<HTMLVideoElement, number>();
+
+function trackShownFrames(video: HTMLVideoElement): void {
+  const onFrame = (_now: number, meta: VideoFrameCallbackMetadata) => {
+    shownMediaTime.set(video, meta.mediaTime);
+    video.requestVideoFrameCallback(onFrame);
+  };
+  video.requestVideoFrameCallback(onFrame);
+}
+
+/** The first frame presented after `start`; `shownMediaTime` of the frame on screen before, if any. */
 function nextPresentedFrame(
   video: HTMLVideoElement,
   start: number,
-  fromMediaTime: number,
+  shownMediaTimeBefore: number | undefined,
 ): Promise<FrameTiming> {
   return new Promise((resolve) =>
     video.requestVideoFrameCallback((_now, meta) => {
       const presentedMs = meta.presentationTime - start;
-      const aheadMs = (Math.max(0, meta.mediaTime - fromMediaTime) * 1000) / (video.playbackRate || 1);
+      const aheadMs =
+        shownMediaTimeBefore === undefined
+          ? 0
+          : (Math.max(0, meta.mediaTime - shownMediaTimeBefore) * 1000) / (video.playbackRate || 1);
       resolve({ presentedMs, playbackStartMs: presentedMs - aheadMs });
     }),
   );
@@ -196,6 +212,7 @@ const driver = {
     await player.setAutoPlay(false);
     await player.startVodPlay(url);
     const video = player.video;
+    trackShownFrames(video);
     while (video.readyState < HTMLMediaElement.HAVE_ENOUGH_DATA) {
       await new Promise((r) => setTimeout(r, 50));
     }
@@ -208,8 +225,14 @@ const driver = {
   async resumeToFirstFrame(index: number): Promise<FrameTiming> {
     const { player } = players[index];
     const host = driver.createHost();
+    // The frame a prepared element holds is its current one, at the start of what it buffered (an
+    // HLS stream may begin past 0): out of a view it presented nothing the callback could see.
+    const v = player.video;
+    const shown =
+      shownMediaTime.get(v) ??
+      (v.buffered.length > 0 ? Math.max(v.currentTime, v.buffered.start(0)) : v.currentTime);
     const start = performance.now();
-    const frame = nextPresentedFrame(player.video, start, player.video.currentTime);
+    const frame = nextPresentedFrame(player.video, start, shown);
     await player.setPlayerView(host);
     await player.resume();
     return frame;
@@ -220,7 +243,7 @@ const driver = {
     const index = driver.createPlayer();
     const { player } = players[index];
     const start = performance.now();
-    const frame = nextPresentedFrame(player.video, start, 0);
+    const frame = nextPresentedFrame(player.video, start, undefined);
     await player.setMute(true);
     await player.setAutoPlay(false);
     await player.startVodPlay(url);

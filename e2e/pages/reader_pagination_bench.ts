@@ -1,10 +1,10 @@
 // The pagination benchmark's page (bench/reader_pagination.bench.ts): each call paginates one
-// chapter in the reader's geometry with one measurer and answers the time and a digest of the pages.
+// chapter in the reader's geometry at 390 × 844 and answers its time.
 import { NovelChapterDetail } from '../../src/features/reader/models/novel_chapter_detail';
 import {
   domLineMeasurer,
   domProbeMeasurer,
-  domWindowMeasurer,
+  readerTextCss,
 } from '../../src/features/reader/utils/dom_text_measurer';
 import { NovelReaderListenTextMapper } from '../../src/features/reader/utils/novel_reader_listen_text_mapper';
 import {
@@ -21,7 +21,8 @@ let text = '';
 const cache = {} as PaginationCacheFields;
 invalidatePaginationCache(cache);
 
-function geometryOf(fontSize: number, width = 342, pageHeight = 730): PageGeometry {
+/** The reading area of a 390 × 844 screen without a banner: insets 36 above and 20 below, 24 at the sides. */
+function geometryOf(fontSize: number, width = 342, pageHeight = 788): PageGeometry {
   return { width, pageHeight, firstPageHeight: pageHeight - 64, fontSize, lineHeight: 1.9 };
 }
 
@@ -44,15 +45,12 @@ const api = {
     text = displayTextOf(splitParagraphs(content));
     return { chars: text.length };
   },
-  /** Uses a text of the caller's instead. */
-  setText(value: string) {
-    text = value;
-  },
-  /** The pages with either measurer, for comparing them. */
-  pages(kind: 'line' | 'window' | 'probe', fontSize: number, width?: number, pageHeight?: number) {
-    const measurer =
-      kind === 'line' ? domLineMeasurer() : kind === 'window' ? domWindowMeasurer() : domProbeMeasurer();
-    return paginate(text, geometryOf(fontSize, width, pageHeight), measurer);
+  /** Whether the fast and the literal measurement give the same pages; the page count. */
+  identical(fontSize: number, width?: number, pageHeight?: number) {
+    const geometry = geometryOf(fontSize, width, pageHeight);
+    const fast = paginate(text, geometry, domLineMeasurer());
+    const literal = paginate(text, geometry, domProbeMeasurer());
+    return { same: JSON.stringify(fast) === JSON.stringify(literal), pages: fast.pages.length };
   },
   /** A first pagination (empty cache). */
   first(fontSize: number) {
@@ -74,14 +72,16 @@ const api = {
   probe(fontSize: number) {
     return time(() => paginate(text, geometryOf(fontSize), domProbeMeasurer()));
   },
-  /** One layout of the whole text at the page width. */
+  /** One layout of the whole text at the page width, with the reader's text rules. */
   whole(fontSize: number) {
     const box = document.createElement('div');
-    Object.assign(box.style, { position: 'absolute', left: '-100000px', width: '342px' });
+    Object.assign(box.style, readerTextCss(fontSize, 1.9), {
+      position: 'absolute',
+      left: '-100000px',
+      width: '342px',
+    });
     document.body.appendChild(box);
     const ms = time(() => {
-      box.style.font = `${fontSize}px/1.9 "Noto Sans CJK SC"`;
-      box.style.whiteSpace = 'pre-wrap';
       box.textContent = text;
       box.getBoundingClientRect();
     });

@@ -1,25 +1,22 @@
 // The vertical episode pager over stand-in episodes, for the swipe benchmark (bench/swipe.bench.ts)
 // and the swipe end-to-end test (e2e/preload_swipe.e2e.ts). Not an app route.
 //
-//   ?mode=manager   one VideoPreloadManager: window, background warm-up, SDK preloads (default)
-//   ?mode=preload   the same manager without neighbour controllers: the next episodes only get SDK
-//                   preloads, so a controller is made on arrival and reads what the preloader cached
-//   ?mode=baseline  one controller made when a page is reached; no window, no preloading
-//   &count=20 &first=1 (episode ids first..first+count-1) &hlsEvery=3 (every third is HLS; 0: none)
+//   ?mode=manager   one VideoPreloadManager on the feeds' swipe path: at the pager's halfway point
+//                   the page swiped to starts moving (`previewSwipeTarget`), at the settle the
+//                   window moves to it (`updateIndex`) (default)
+//   ?mode=baseline  the best a pager without preloading does: one player whose source is set and
+//                   played at the halfway point; no window, no preloading
+//   &count=20 &first=1 (episode ids first..first+count-1) &hlsEvery=2 (every second page is HLS)
 //
-// The page measures, for every settle of the pager on a new page, the time from the settle to the
-// first frame that page's <video> presents while playing, and samples the number of live <video>
-// elements on every animation frame.
+// The benchmark reads the page through its own probe (bench/swipe_probe.ts); this page tells when
+// it is ready, the settled page, and what is left alive (`stats`).
 import '../../src/core/theme/global.css';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VideoPlayerController, VideoViewType } from '../../src/core/player/app_video_player';
 import { TencentVideoPreloadService } from '../../src/core/services/tencent_video_preload_service';
 import { VideoPreloadManager } from '../../src/core/services/video_preload_manager';
-import {
-  PageController,
-  type ScrollNotification,
-} from '../../src/features/home/widgets/vertical_page_controller';
+import { PageController } from '../../src/features/home/widgets/vertical_page_controller';
 import { VerticalPageView } from '../../src/features/home/widgets/vertical_page_view';
 import { VideoBackground } from '../../src/features/home/widgets/video_background';
 import { VideoPageScrollPhysics } from '../../src/features/home/widgets/video_page_scroll_physics';
@@ -28,15 +25,14 @@ import { videoPlayerSdk } from '../../src/platform/player/player_sdk';
 import type { WebDownloadPreloader } from '../../src/platform/player/web_download_preloader';
 
 const params = new URLSearchParams(location.search);
-const mode = (['baseline', 'preload'] as const).find((m) => m === params.get('mode')) ?? 'manager';
-const warmAdjacent = mode === 'manager';
+const mode = params.get('mode') === 'baseline' ? 'baseline' : 'manager';
 const count = Math.max(1, Number(params.get('count') ?? 20));
 const first = Math.max(1, Number(params.get('first') ?? 1));
-const hlsEvery = Math.max(0, Number(params.get('hlsEvery') ?? 3));
+const hlsEvery = Math.max(0, Number(params.get('hlsEvery') ?? 2));
 
 const episodes: Episode[] = Array.from({ length: count }, (_, i) => {
   const id = first + i;
-  const isHls = hlsEvery > 0 && id % hlsEvery === 0;
+  const isHls = hlsEvery > 0 && (i + 1) % hlsEvery === 0;
   return new Episode({
     id,
     dramaId: '1',
@@ -47,15 +43,6 @@ const episodes: Episode[] = Array.from({ length: count }, (_, i) => {
     mediaType: isHls ? 'hls' : 'mp4',
   });
 });
-
-interface SwipeRecord {
-  readonly page: number;
-  readonly settleAt: number;
-  /** The page shows a rendered frame of its episode (at once when one was on screen at the settle). */
-  frameAt: number | null;
-  /** The page's video presents a frame while playing: moving pictures. */
-  playingFrameAt: number | null;
-}
 
 interface LeakStats {
   readonly videos: number;
@@ -71,9 +58,8 @@ const probe = {
   mode,
   ready: false,
   swControlled: false,
+  /** The page the pager last settled on. */
   currentPage: 0,
-  swipes: [] as SwipeRecord[],
-  maxVideos: 0,
   stats: (): LeakStats | null => null,
 };
 Object.assign(window, { __swipeBench: probe });
@@ -81,75 +67,9 @@ Object.assign(window, { __swipeBench: probe });
 const pager = new PageController({ initialPage: 0 });
 const physics = new VideoPageScrollPhysics();
 
-function videoOfPage(page: number): HTMLVideoElement | null {
-  return document.querySelector<HTMLVideoElement>(`[data-page-index="${page}"] video`);
-}
-
-/** Every <video> is watched for presented frames: the source of the last frame each one presented. */
-const presentedSource = new WeakMap<HTMLVideoElement, string>();
-const watchedVideos = new WeakSet<HTMLVideoElement>();
-const frameListeners = new Set<(video: HTMLVideoElement, now: number) => void>();
-
-function watchFrames(video: HTMLVideoElement): void {
-  if (watchedVideos.has(video) || typeof video.requestVideoFrameCallback !== 'function') return;
-  watchedVideos.add(video);
-  const onFrame = (now: number) => {
-    presentedSource.set(video, video.currentSrc);
-    for (const listener of [...frameListeners]) listener(video, now);
-    video.requestVideoFrameCallback(onFrame);
-  };
-  video.requestVideoFrameCallback(onFrame);
-}
-
-const sampleVideos = () => {
-  const videos = document.querySelectorAll('video');
-  probe.maxVideos = Math.max(probe.maxVideos, videos.length);
-  for (const video of videos) watchFrames(video);
-  requestAnimationFrame(sampleVideos);
-};
-requestAnimationFrame(sampleVideos);
-
-/** Records, from now, when `page` shows its episode's frame and when it presents one while playing. */
-function measureFrom(page: number): void {
-  const record: SwipeRecord = { page, settleAt: performance.now(), frameAt: null, playingFrameAt: null };
-  probe.swipes.push(record);
-  const shown = videoOfPage(page);
-  if (shown && shown.readyState >= 2 && presentedSource.get(shown) === shown.currentSrc && shown.currentSrc) {
-    record.frameAt = record.settleAt;
-  }
-  const listener = (video: HTMLVideoElement, now: number) => {
-    if (probe.currentPage !== page) {
-      frameListeners.delete(listener);
-      return;
-    }
-    if (videoOfPage(page) !== video) return;
-    record.frameAt ??= Math.max(now, record.settleAt);
-    if (!video.paused) record.playingFrameAt ??= Math.max(now, record.settleAt);
-    if (record.playingFrameAt !== null) frameListeners.delete(listener);
-  };
-  frameListeners.add(listener);
-}
-
-// Both feeds act when the pager has settled on a new page (the user has arrived), so the measure
-// starts at the same moment for both.
-let lastSettledPage = 0;
-let onArrive: (page: number) => void = () => undefined;
-function onNotification(n: ScrollNotification): void {
-  if (n.type !== 'end') return;
-  const page = Math.round(pager.page);
-  if (page === lastSettledPage) return;
-  lastSettledPage = page;
-  measureFrom(page);
-  onArrive(page);
-}
-
-function listenerCount(controller: VideoPlayerController): number {
-  return (controller as unknown as { listeners: Set<unknown> }).listeners.size;
-}
-
 function markReadyWhenPlaying(): void {
   const check = () => {
-    const video = videoOfPage(0);
+    const video = document.querySelector<HTMLVideoElement>('[data-page-index="0"] video');
     if (video && !video.paused && video.currentTime > 0.2) {
       probe.ready = true;
       return;
@@ -170,10 +90,9 @@ function ManagerFeed({ manager }: { manager: VideoPreloadManager }) {
     void (async () => {
       await TencentVideoPreloadService.instance.init().catch(() => undefined);
       probe.swControlled = Boolean(navigator.serviceWorker?.controller);
-      await manager.updateIndex(0, episodes, true, true, { warmAdjacent });
+      await manager.updateIndex(0, episodes, true, true);
       markReadyWhenPlaying();
     })();
-    onArrive = (page) => void manager.updateIndex(page, episodes, true, true, { warmAdjacent });
   }, [manager]);
   return (
     <VerticalPageView
@@ -181,11 +100,16 @@ function ManagerFeed({ manager }: { manager: VideoPreloadManager }) {
       itemCount={episodes.length}
       physics={physics}
       itemKey={(i) => episodes[i].id}
-      onPageChanged={(page) => {
+      onPageChanged={(page) =>
+        manager.previewSwipeTarget(page === probe.currentPage ? null : episodes[page].videoUrl)
+      }
+      onPageSettled={(page) => {
         probe.currentPage = page;
         setCurrent(page);
+        void manager.updateIndex(page, episodes, true, true, {
+          disposeRemovedControllersAfterCurrentReady: true,
+        });
       }}
-      onScrollNotification={onNotification}
       itemBuilder={(i) => {
         const url = episodes[i].videoUrl;
         return (
@@ -195,7 +119,7 @@ function ManagerFeed({ manager }: { manager: VideoPreloadManager }) {
             errorText={manager.getError(url)}
             isPreparing={manager.isPreparing(url)}
             isActive={i === current}
-            renderWhileInactive={warmAdjacent && Math.abs(i - current) === 1}
+            renderWhileInactive={Math.abs(i - current) === 1}
             showErrors
             onRetry={() => void manager.retry(url ?? '')}
           />
@@ -210,20 +134,19 @@ function ManagerFeed({ manager }: { manager: VideoPreloadManager }) {
 function BaselineFeed() {
   const [current, setCurrent] = useState(0);
   const [playing, setPlaying] = useState<{ page: number; controller: VideoPlayerController } | null>(null);
-  useEffect(() => {
-    let live: VideoPlayerController | null = null;
-    const arrive = (page: number) => {
-      void live?.dispose();
-      const made = new VideoPlayerController(episodes[page].videoUrl ?? '', VideoViewType.textureView, 1.0);
-      live = made;
-      void made.setLooping(true);
-      void made.play();
-      setPlaying({ page, controller: made });
-    };
-    arrive(0);
-    markReadyWhenPlaying();
-    onArrive = arrive;
+  const live = useRef<VideoPlayerController | null>(null);
+  const start = useCallback((page: number) => {
+    void live.current?.dispose();
+    const made = new VideoPlayerController(episodes[page].videoUrl ?? '', VideoViewType.textureView, 1.0);
+    live.current = made;
+    void made.setLooping(true);
+    void made.play();
+    setPlaying({ page, controller: made });
   }, []);
+  useEffect(() => {
+    start(0);
+    markReadyWhenPlaying();
+  }, [start]);
   return (
     <VerticalPageView
       controller={pager}
@@ -231,20 +154,27 @@ function BaselineFeed() {
       physics={physics}
       itemKey={(i) => episodes[i].id}
       onPageChanged={(page) => {
-        probe.currentPage = page;
+        start(page);
         setCurrent(page);
       }}
-      onScrollNotification={onNotification}
+      onPageSettled={(page) => {
+        probe.currentPage = page;
+      }}
       itemBuilder={(i) => (
         <VideoBackground
           controller={playing?.page === i ? playing.controller : null}
           videoUrl={episodes[i].videoUrl}
           isActive={i === current}
+          renderWhileInactive={playing?.page === i}
           showErrors
         />
       )}
     />
   );
+}
+
+function listenerCount(controller: VideoPlayerController): number {
+  return (controller as unknown as { listeners: Set<unknown> }).listeners.size;
 }
 
 probe.stats = () => {

@@ -17,6 +17,13 @@ export interface StandinUser {
 export interface StandinSettings {
   /** How long a "slow-start" media address holds back its first byte. */
   readonly slowStartMs: number;
+  /** A folder of generated episodes served instead of the committed samples (benchmarks). */
+  readonly mediaDir?: string;
+  /**
+   * For demos: a signed-in user's watch history unlocks one watch reward per this many seconds
+   * it reports (0: only the scenario key "historyUnlocked" does).
+   */
+  readonly historyUnlockEverySeconds: number;
 }
 
 export class StandinContext {

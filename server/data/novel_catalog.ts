@@ -48,6 +48,8 @@ export interface SampleNovel {
   readonly chapterNumbers: readonly number[];
   /** Downloads of this book cost nothing: the purchase answer allows them at once. */
   readonly freeDownload: boolean;
+  /** The chapter text begins with the chapter's own title line, as some books' editors write it. */
+  readonly titleInContent?: boolean;
 }
 
 const TITLE_HEADS = [
@@ -123,8 +125,59 @@ function buildNovels(): SampleNovel[] {
 }
 
 export const SAMPLE_NOVELS: readonly SampleNovel[] = buildNovels();
-// The listening books open by id (detail, chapters, catalogue) but stay out of the lists.
-const novelById = new Map([...SAMPLE_NOVELS, ...LISTEN_SAMPLE_NOVELS].map((n) => [n.id, n]));
+
+/**
+ * Books for the reader, looked up by id only (no list shows them): a long book of 130 chapters in
+ * light HTML that repeats each title, with a chapter of about 20,000 characters and one whose id
+ * answers 404; a book of three chapters; a book whose chapter list and catalogue fail.
+ */
+export const READER_NOVEL = { id: 241, chapters: 130, hugeChapter: 40, missingChapter: 77 } as const;
+export const SHORT_NOVEL_ID = 242;
+export const BROKEN_LIST_NOVEL_ID = 243;
+
+function readerNovel(id: number, title: string, chapters: number, extra: Partial<SampleNovel>): SampleNovel {
+  return {
+    id,
+    title,
+    author: '南枝',
+    categoryId: 2,
+    description: `${title}讲述了一个年轻掌柜在繁华都市中寻找真相、守护所爱的故事。`,
+    favoriteCount: 12_800,
+    heat: 420_000,
+    isCompleted: 0,
+    isNew: 0,
+    isShort: 0,
+    score: 9.1,
+    tags: ['都市', '成长', '治愈', '悬疑', '种田'],
+    ageDays: 3,
+    viewCount: 1_234_567,
+    wordCount: 560_000,
+    isAudioBook: false,
+    themeTagId: 0,
+    coverStyle: 'absolute',
+    coverFile: 3,
+    chapterNumbers: Array.from({ length: chapters }, (_, i) => i + 1),
+    freeDownload: true,
+    ...extra,
+  };
+}
+
+export const READER_SAMPLE_NOVELS: readonly SampleNovel[] = [
+  readerNovel(READER_NOVEL.id, '长街灯火录', READER_NOVEL.chapters, { titleInContent: true }),
+  readerNovel(SHORT_NOVEL_ID, '渡口小记', 3, {
+    isCompleted: 1,
+    isShort: 1,
+    tags: [],
+    score: 8.4,
+    coverFile: 5,
+  }),
+  readerNovel(BROKEN_LIST_NOVEL_ID, '旧梦残页', 12, { coverFile: 7 }),
+];
+
+// The reader's and the listening books open by id (detail, chapters, catalogue) but stay out of the lists.
+const novelById = new Map(
+  [...SAMPLE_NOVELS, ...READER_SAMPLE_NOVELS, ...LISTEN_SAMPLE_NOVELS].map((n) => [n.id, n]),
+);
 
 export function findNovel(id: number): SampleNovel | undefined {
   return novelById.get(id);
@@ -244,7 +297,9 @@ export function chapterOf(novel: SampleNovel, chapterNumber: number): SampleChap
   const known = chapterMemo.get(id);
   if (known) return known;
   const random = seededRandom(id);
-  const huge = novel.id === HUGE_CHAPTER.novelId && chapterNumber === HUGE_CHAPTER.chapterNumber;
+  const huge =
+    (novel.id === HUGE_CHAPTER.novelId && chapterNumber === HUGE_CHAPTER.chapterNumber) ||
+    (novel.id === READER_NOVEL.id && chapterNumber === READER_NOVEL.hugeChapter);
   const target = huge ? HUGE_CHAPTER.chars : 2000 + Math.floor(random() * 4000);
   // Some books are plain text throughout; the others change their markup from chapter to chapter.
   const markup: ChapterMarkup =
@@ -253,15 +308,20 @@ export function chapterOf(novel: SampleNovel, chapterNumber: number): SampleChap
       : CHAPTER_MARKUPS[(novel.id * 7 + chapterNumber) % CHAPTER_MARKUPS.length];
   const listenText = listenChapterContent(novel.id, chapterNumber);
   const paragraphs = listenText === null ? proseParagraphs(id, target) : [listenText];
-  const content = listenText ?? markUp(paragraphs, markup, id);
+  const title =
+    listenText === null
+      ? `第${chapterNumber}章 ${CHAPTER_TITLES[(chapterNumber + novel.id) % CHAPTER_TITLES.length]}`
+      : listenChapterTitle(novel.id, chapterNumber);
+  const content =
+    listenText ??
+    (novel.titleInContent
+      ? `<h3>${title}</h3>\n${paragraphs.map((p) => `<p>${p}</p>`).join('\n')}`
+      : markUp(paragraphs, markup, id));
   const chapter: SampleChapter = {
     id,
     novelId: novel.id,
     chapterNumber,
-    title:
-      listenText === null
-        ? `第${chapterNumber}章 ${CHAPTER_TITLES[(chapterNumber + novel.id) % CHAPTER_TITLES.length]}`
-        : listenChapterTitle(novel.id, chapterNumber),
+    title,
     content,
     markup,
     wordCount: paragraphs.reduce((sum, p) => sum + p.length, 0),

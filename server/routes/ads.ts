@@ -8,7 +8,9 @@
  *   "adAvailability": {"<rewardCode>" | "*": {"canUse", "reason", "remainingSeconds"}} refuses or
  *                     allows scenes; "*" applies to every scene without its own entry
  *   "adOutcome", "adCountdownSeconds", "adLoadDelayMs", "slowLoadDelayMs", "adAutoClose",
- *   "adViewOutcome":  what the simulated SDK does with the next ad (GET /__ad_sdk/scenario)
+ *   "adViewOutcome", "drawOutcome", "drawFailAfterMs":
+ *                     what the simulated SDK does with the next ad (GET /__ad_sdk/scenario); draw
+ *                     ads "shows" | "failsBeforeShow" | "neverShows" | "failsAfterShow"
  * Unit tests can also call `setAdConfig` and read `adTrackReports`.
  */
 import type { StandinContext } from '../core/context';
@@ -42,6 +44,8 @@ const SCENARIO_KEYS = [
   'slowLoadDelayMs',
   'adAutoClose',
   'adViewOutcome',
+  'drawOutcome',
+  'drawFailAfterMs',
 ] as const;
 
 interface AdState {

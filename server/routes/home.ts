@@ -7,7 +7,8 @@
  * Scenario keys: "homeSwitches" ({theater, isComic, drama, recommend, motivation}: values sent as
  * they stand), "inviteLink" (the invite-link result), "historyReward" ("top" puts the reward
  * fields on the envelope, "none" leaves them out; default inside "result"), "historyUnlocked"
- * (true: the answer reports a watch reward as unlocked).
+ * (true: the answer reports a watch reward as unlocked). Without it, the setting
+ * `historyUnlockEverySeconds` unlocks one reward per that many seconds a user reports.
  */
 
 import type { StandinContext, StandinUser } from '../core/context';
@@ -48,6 +49,8 @@ interface HomeRunState {
   readonly shareDelta: Map<string, number>;
   /** Every watch-history body received, in order. */
   readonly history: Array<{ userId: number; body: unknown }>;
+  /** Per user: how many rewards the history setting has unlocked so far. */
+  readonly settingUnlocks: Map<number, number>;
   /** Rotation of the recommendation feeds, so "load more" brings other episodes. */
   feedCursor: number;
   comicCursor: number;
@@ -60,6 +63,7 @@ const state: HomeRunState = {
   favoriteDelta: new Map(),
   shareDelta: new Map(),
   history: [],
+  settingUnlocks: new Map(),
   feedCursor: 0,
   comicCursor: 0,
 };
@@ -174,6 +178,16 @@ export const GUEST_REWARD = {
   enabled: false,
 } as const;
 
+/** One more unlock each time the user's reported seconds pass another multiple of the setting. */
+function unlockedBySetting(context: StandinContext, user: StandinUser, seconds: number): boolean {
+  const every = context.settings.historyUnlockEverySeconds;
+  if (!(every > 0)) return false;
+  const given = state.settingUnlocks.get(user.id) ?? 0;
+  if (Math.floor(seconds / every) <= given) return false;
+  state.settingUnlocks.set(user.id, given + 1);
+  return true;
+}
+
 function historyReply(context: StandinContext, user: StandinUser): Reply {
   const seconds = state.history
     .filter((h) => h.userId === user.id)
@@ -187,7 +201,7 @@ function historyReply(context: StandinContext, user: StandinUser): Reply {
     todayWatchMinutes: Math.floor(seconds / 60),
     hasUnclaimedReward: false,
     unclaimedRewards: [],
-    unlocked: context.scenario.historyUnlocked === true,
+    unlocked: context.scenario.historyUnlocked === true || unlockedBySetting(context, user, seconds),
     enabled: true,
   };
   switch (context.scenario.historyReward) {
@@ -209,6 +223,7 @@ export function register(router: Router, context: StandinContext): void {
     state.favoriteDelta.clear();
     state.shareDelta.clear();
     state.history.length = 0;
+    state.settingUnlocks.clear();
     state.feedCursor = 0;
     state.comicCursor = 0;
   });

@@ -60,6 +60,8 @@ describe('media files', () => {
     const b = await (await get('/media/ep/5.mp4')).arrayBuffer();
     expect(b.byteLength).toBe(a.byteLength);
     expect((await get('/media/posters/9.jpg')).headers.get('content-type')).toBe('image/jpeg');
+    expect((await get('/media/ads/draw.mp4')).headers.get('content-type')).toBe('video/mp4');
+    expect((await get('/media/ads/other.mp4')).status).toBe(404);
     expect((await get('/media/ep/..%2F..%2Fapp.ts')).status).toBe(404);
     expect((await get('/media/hls/1/seg_099.ts')).status).toBe(404);
   });

@@ -7,6 +7,7 @@
  *   /media/ep/<id>.mp4
  *   /media/hls/<id>/index.m3u8      segments: /media/hls/<id>/seg_NNN.ts
  *   /media/posters/<id>.jpg
+ *   /media/ads/draw.mp4             the simulated SDK's draw-feed ad (a vertical 8-second spot)
  *
  * Signed addresses: "?Expires=<unix seconds>&sign=<hex HMAC-SHA256 of '<path>:<Expires>'>", keyed by
  * the MEDIA_SIGN_KEY setting. `signMediaUrl` makes them. An address that carries either parameter
@@ -21,9 +22,13 @@
  *   "slow-start"  nothing for SLOW_START_MS (more than 8 s), then the normal answer
  *   "bad-segment" set on a playlist path: the playlist is served, its middle segment answers 500
  * The scenario merge is shallow, so every POST replaces the whole map; POST /__standin/reset clears it.
+ *
+ * A run started with a `mediaDir` setting (the benchmarks' episodes of a real drama's size, made by
+ * scripts/generate_media.sh) serves that folder's files in the same rotation instead of the samples;
+ * the short clip stays the sample one.
  */
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -65,14 +70,48 @@ export const SHORT_CLIP_MEDIA_FILE: StandinMediaFile = {
   durationMs: 4000,
   segments: 2,
 };
+/** The draw-feed ad video of the simulated ad SDK. */
+export const DRAW_AD_PATH = '/media/ads/draw.mp4';
+
 /** Episode ids from here on play the short clip. */
 export const SHORT_CLIP_ID_MIN = 900_000_000;
 
+/** The files a run serves: the committed samples, or a generated set in a folder of its own. */
+interface MediaSet {
+  readonly dir: string;
+  readonly files: readonly StandinMediaFile[];
+}
+
+const SAMPLE_SET: MediaSet = { dir: MEDIA_DIR, files: STANDIN_MEDIA_FILES };
+
+/** A generated folder's files: every numbered MP4 with its HLS playlist (sizes are not needed here). */
+function mediaSetIn(dir: string): MediaSet {
+  const files: StandinMediaFile[] = [];
+  for (const name of readdirSync(join(dir, 'mp4'))) {
+    const m = /^(\d{1,3})\.mp4$/.exec(name);
+    if (!m) continue;
+    const playlist = join(dir, 'hls', m[1], 'index.m3u8');
+    if (!existsSync(playlist)) continue;
+    const segments = readFileSync(playlist, 'utf8')
+      .split('\n')
+      .filter((line) => /^seg_\d{3}\.ts$/.test(line.trim())).length;
+    files.push({ file: Number(m[1]), width: 0, height: 0, durationMs: 0, segments });
+  }
+  files.sort((a, b) => a.file - b.file);
+  if (files.length === 0) throw new Error(`no generated media in ${dir}`);
+  return { dir, files };
+}
+
 /** The generated file an episode id plays. */
-export function standinMediaFor(episodeId: number): StandinMediaFile {
+export function standinMediaFor(episodeId: number, set: MediaSet = SAMPLE_SET): StandinMediaFile {
   if (episodeId >= SHORT_CLIP_ID_MIN) return SHORT_CLIP_MEDIA_FILE;
-  const index = (Math.max(1, Math.trunc(episodeId)) - 1) % STANDIN_MEDIA_FILES.length;
-  return STANDIN_MEDIA_FILES[index];
+  const index = (Math.max(1, Math.trunc(episodeId)) - 1) % set.files.length;
+  return set.files[index];
+}
+
+/** The folder holding an episode id's file (the short clip is always a sample). */
+function dirFor(episodeId: number, set: MediaSet): string {
+  return episodeId >= SHORT_CLIP_ID_MIN ? MEDIA_DIR : set.dir;
 }
 
 /** The unsigned address paths of an episode's media. */
@@ -124,12 +163,12 @@ interface ResolvedMedia {
 }
 
 // Only these shapes map onto files: the request path never becomes part of a file path as text.
-function resolveMedia(path: string): ResolvedMedia | undefined {
+function resolveMedia(path: string, set: MediaSet): ResolvedMedia | undefined {
   let m = /^\/media\/ep\/(\d{1,9})\.mp4$/.exec(path);
   if (m) {
-    const media = standinMediaFor(Number(m[1]));
+    const media = standinMediaFor(Number(m[1]), set);
     return {
-      file: join(MEDIA_DIR, 'mp4', `${media.file}.mp4`),
+      file: join(dirFor(Number(m[1]), set), 'mp4', `${media.file}.mp4`),
       type: 'video/mp4',
       cacheControl: 'public, max-age=86400',
     };
@@ -138,7 +177,7 @@ function resolveMedia(path: string): ResolvedMedia | undefined {
   if (m) {
     const id = Number(m[1]);
     return {
-      file: join(MEDIA_DIR, 'hls', `${standinMediaFor(id).file}`, 'index.m3u8'),
+      file: join(dirFor(id, set), 'hls', `${standinMediaFor(id, set).file}`, 'index.m3u8'),
       type: 'application/vnd.apple.mpegurl',
       // Short: a signed playlist lists segment addresses that expire with it.
       cacheControl: 'public, max-age=60',
@@ -147,20 +186,27 @@ function resolveMedia(path: string): ResolvedMedia | undefined {
   }
   m = /^\/media\/hls\/(\d{1,9})\/seg_(\d{3})\.ts$/.exec(path);
   if (m) {
-    const media = standinMediaFor(Number(m[1]));
+    const media = standinMediaFor(Number(m[1]), set);
     const index = Number(m[2]);
     if (index >= media.segments) return undefined;
     return {
-      file: join(MEDIA_DIR, 'hls', `${media.file}`, `seg_${m[2]}.ts`),
+      file: join(dirFor(Number(m[1]), set), 'hls', `${media.file}`, `seg_${m[2]}.ts`),
       type: 'video/mp2t',
       cacheControl: 'public, max-age=86400',
       segment: { index, playlistPath: `/media/hls/${m[1]}/index.m3u8` },
     };
   }
+  if (path === DRAW_AD_PATH) {
+    return {
+      file: join(MEDIA_DIR, 'ads', 'draw.mp4'),
+      type: 'video/mp4',
+      cacheControl: 'public, max-age=86400',
+    };
+  }
   m = /^\/media\/posters\/(\d{1,9})\.jpg$/.exec(path);
   if (m) {
     return {
-      file: join(MEDIA_DIR, 'posters', `${standinMediaFor(Number(m[1])).file}.jpg`),
+      file: join(dirFor(Number(m[1]), set), 'posters', `${standinMediaFor(Number(m[1]), set).file}.jpg`),
       type: 'image/jpeg',
       cacheControl: 'public, max-age=86400',
     };
@@ -173,12 +219,17 @@ function mediaFaultsOf(context: StandinContext): Record<string, unknown> {
   return faults && typeof faults === 'object' ? (faults as Record<string, unknown>) : {};
 }
 
-function faultFor(context: StandinContext, path: string, media: ResolvedMedia): MediaFault | undefined {
+function faultFor(
+  context: StandinContext,
+  path: string,
+  media: ResolvedMedia,
+  set: MediaSet,
+): MediaFault | undefined {
   const faults = mediaFaultsOf(context);
   const own = faults[path];
   if (own === 'forbidden' || own === 'stall' || own === 'slow-start') return own;
   if (media.segment && faults[media.segment.playlistPath] === 'bad-segment') {
-    const segments = standinMediaFor(Number(path.split('/')[3])).segments;
+    const segments = standinMediaFor(Number(path.split('/')[3]), set).segments;
     if (media.segment.index === Math.floor(segments / 2)) return 'bad-segment';
   }
   return undefined;
@@ -289,13 +340,13 @@ function serveBody(
   return { handled: true };
 }
 
-async function handleMedia(req: StandinRequest, context: StandinContext): Promise<Reply> {
-  const media = resolveMedia(req.path);
+async function handleMedia(req: StandinRequest, context: StandinContext, set: MediaSet): Promise<Reply> {
+  const media = resolveMedia(req.path, set);
   if (!media) return { status: 404, json: { success: false, code: 404, message: 'no such media' } };
   const access = checkAccess(req.path, req.query, Date.now());
   if (access === 'denied') return forbidden(req.res);
 
-  const fault = faultFor(context, req.path, media);
+  const fault = faultFor(context, req.path, media, set);
   if (fault === 'forbidden') return forbidden(req.res);
   if (fault === 'bad-segment') {
     req.res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
@@ -316,5 +367,7 @@ async function handleMedia(req: StandinRequest, context: StandinContext): Promis
 
 export function register(router: Router, context: StandinContext): void {
   context.declareScenarioKeys('mediaFaults');
-  router.get('/media/*', (req) => handleMedia(req, context));
+  const dir = context.settings.mediaDir;
+  const set = dir ? mediaSetIn(dir) : SAMPLE_SET;
+  router.get('/media/*', (req) => handleMedia(req, context, set));
 }

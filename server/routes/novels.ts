@@ -23,6 +23,8 @@ import { fileURLToPath } from 'node:url';
 import type { StandinContext } from '../core/context';
 import { fail, ok, page, type Reply, type Router, type StandinRequest, sendBytes } from '../core/http';
 import {
+  BROKEN_LIST_NOVEL_ID,
+  chapterIdOf,
   chapterItemJson,
   chapterJson,
   chapterOf,
@@ -31,6 +33,7 @@ import {
   legacyChapterJson,
   NOVEL_REFERENCE_DATE,
   novelJson,
+  READER_NOVEL,
   SAMPLE_NOVELS,
   type SampleNovel,
 } from '../data/novel_catalog';
@@ -250,14 +253,19 @@ export function register(router: Router, context: StandinContext): void {
 
   router.get('/api/novel/:novelId/chapters/:chapterId', (req) => {
     const novel = novelOf(req);
-    const chapter = novel ? findChapter(novel, Number.parseInt(req.params.chapterId, 10)) : undefined;
-    if (!chapter) return fail(404, '章节不存在');
+    const chapterId = Number.parseInt(req.params.chapterId, 10);
+    const chapter = novel ? findChapter(novel, chapterId) : undefined;
+    // One chapter of the reader's book is listed but its text is gone.
+    if (!chapter || chapterId === chapterIdOf(READER_NOVEL.id, READER_NOVEL.missingChapter)) {
+      return fail(404, '章节不存在');
+    }
     // Every fourth chapter comes in an older service version's keys.
     return ok(chapter.chapterNumber % 4 === 3 ? legacyChapterJson(chapter) : chapterJson(chapter));
   });
 
   router.get('/api/novel/:novelId/directory', (req) => {
     const novel = novelOf(req);
+    if (novel?.id === BROKEN_LIST_NOVEL_ID) return fail(503, '目录服务繁忙', 503);
     const current = intParam(req.query.get('page'), 1);
     const size = intParam(req.query.get('size'), 60);
     if (!novel) return ok(page([], current, size));
@@ -275,6 +283,7 @@ export function register(router: Router, context: StandinContext): void {
 
   router.get('/api/novel/:novelId/chapters', (req) => {
     const novel = novelOf(req);
+    if (novel?.id === BROKEN_LIST_NOVEL_ID) return fail(503, '章节列表服务繁忙', 503);
     const current = intParam(req.query.get('page'), 1);
     const size = intParam(req.query.get('size'), 1);
     if (!novel) return ok(page([], current, size));

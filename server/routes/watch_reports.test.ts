@@ -36,3 +36,35 @@ describe('watch reports of a guest', () => {
     expect(json.code).toBe(400);
   });
 });
+
+describe('the history unlock setting', () => {
+  it('unlocks one reward per 30 seconds a signed-in user reports, and none by itself when off', async () => {
+    const demo = await startStandin({ quiet: true, historyUnlockEverySeconds: 30 });
+    try {
+      const { token } = demo.context.signIn('13800000077');
+      const report = async (url: string, seconds: number) => {
+        const res = await fetch(`${url}/api/user/history`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body: JSON.stringify({ contentId: 1101, contentType: 1, episodeId: 3, watchDuration: seconds }),
+        });
+        return ((await res.json()) as { result: { unlocked: boolean } }).result.unlocked;
+      };
+      const answers: boolean[] = [];
+      for (const seconds of [20, 5, 10, 25, 40]) answers.push(await report(demo.url, seconds));
+      // 20, 25, 35 (one unlock), 60 (the second), 100 (the third).
+      expect(answers).toEqual([false, false, true, true, true]);
+      expect(await report(demo.url, 1)).toBe(false);
+
+      const signedIn = standin.context.signIn('13800000077');
+      const res = await fetch(`${standin.url}/api/user/history`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${signedIn.token}` },
+        body: JSON.stringify({ contentId: 1101, contentType: 1, episodeId: 3, watchDuration: 120 }),
+      });
+      expect(((await res.json()) as { result: { unlocked: boolean } }).result.unlocked).toBe(false);
+    } finally {
+      await demo.close();
+    }
+  });
+});

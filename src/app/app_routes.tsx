@@ -38,6 +38,8 @@ import {
   TheaterDramaSearchScene,
   TheaterNovelSearchScene,
 } from '../features/theater/models/theater_search_scene';
+// The preview's argument record lives beside its page; only the record, not the page's code.
+import { BookDetailPreviewPageArgs } from '../features/theater/pages/book_detail_preview_page_args';
 import { ContentType } from '../models/content_type';
 import styles from './app_routes.module.css';
 import { warmUpHome } from './home_warmup';
@@ -138,6 +140,16 @@ function actorArgsOf(state: RouteState): ActorProfilePageArgs | null {
     : ActorProfilePageArgs.fromQuery(state.query);
 }
 
+const queryPreviewArgs = new WeakMap<RouteState, BookDetailPreviewPageArgs | null>();
+
+/** The opener's novel, else a "novelId" of 1 or more in the address; none shows the sample novel. */
+function bookPreviewArgsOf(state: RouteState): BookDetailPreviewPageArgs | null {
+  if (state.extra instanceof BookDetailPreviewPageArgs) return state.extra;
+  if (!queryPreviewArgs.has(state))
+    queryPreviewArgs.set(state, BookDetailPreviewPageArgs.fromQuery(state.query));
+  return queryPreviewArgs.get(state) ?? null;
+}
+
 /** `WithdrawConfirmPageArgs`: the amount to withdraw, in yuan. */
 function isWithdrawConfirmArgs(extra: unknown): boolean {
   return (
@@ -219,9 +231,13 @@ export const appRouteTable: readonly AppRouteEntry[] = [
   )),
   route('/new-drama', '新剧预约', pages.theater, (m) => <m.NewDramaPage />),
   route('/theater-reservation', '预约剧场', pages.theater, (m) => <m.TheaterReservationPage />),
-  route('/book-detail-preview', '小说详情', pages.theater, (m, s) => (
-    <m.BookDetailPreviewPage args={isPresent(s.extra) ? s.extra : null} />
-  )),
+  route(
+    '/book-detail-preview',
+    '小说详情',
+    pages.theater,
+    (m, s) => <m.BookDetailPreviewPage args={bookPreviewArgsOf(s)} />,
+    { background: '#F6F6F6' },
+  ),
   route(
     '/novel-listen',
     '听书',

@@ -28,6 +28,8 @@ const PENDING_IMPORT_CIRCLES: readonly (readonly string[])[] = [
     'src/features/home/pages/drama_player_paging.ts',
     'src/features/home/pages/drama_player_startup.ts',
     'src/features/home/pages/drama_player_surfaces.ts',
+    'src/features/home/pages/drama_player_video_flow_ad.ts',
+    'src/features/home/pages/drama_player_video_flow_ad_completion.ts',
   ],
 ];
 

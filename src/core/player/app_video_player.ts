@@ -1117,11 +1117,17 @@ export class VideoPlayerController extends ChangeNotifier {
     }, FIRST_FRAME_RECOVERY_INTERVAL_MS);
   }
 
-  /** Pauses natively but keeps the play intent, so the next page's view resumes it when it binds. */
+  /**
+   * Pauses natively but keeps the play intent, so the next page's view resumes it when it binds
+   * (where render views need their time to let go; elsewhere it plays on).
+   */
   async prepareForViewHandoff(): Promise<void> {
     if (this._isDisposed || !this.isNativeStarted) return;
     this.playIntent = true;
     this.cancelPausedPreviewPrime();
+    // A player that moves its one element to the next view in a single step plays on through the
+    // route change: the next page's view takes it over moving, and nothing waits for a resume.
+    if (!videoPlayerSdk.current.renderViewsNeedDetachSettle) return;
     try {
       await this.player.pause();
     } catch (error) {

@@ -3,6 +3,7 @@
  * the controller to it (after the controller's previous view has let go), rebuilds the render
  * view when no id arrives or a bind fails, and detaches on dispose.
  */
+import { videoPlayerSdk } from '../../platform/player/player_sdk';
 import { VideoPlaybackCompatibility } from '../services/video_playback_compatibility';
 import { delay } from '../utils/async';
 import { ChangeNotifier } from '../utils/value_notifier';
@@ -161,6 +162,7 @@ export class VideoPlayerState extends ChangeNotifier {
       await delay(DETACH_POLL_MS);
       if (!this.isCurrentBind(controller, id, generation)) return false;
     }
+    if (!videoPlayerSdk.current.renderViewsNeedDetachSettle) return true;
     for (;;) {
       const detachedAt = VideoPlayerState.lastRenderViewDetachAt;
       if (detachedAt === undefined) return true;

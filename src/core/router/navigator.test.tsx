@@ -415,6 +415,35 @@ describe('history', () => {
     expect(navigator.current?.path).toBe('/');
   });
 
+  it('a page without a location slides in with its own entry at the address below; back pops it', async () => {
+    const { navigator, history } = mount();
+    act(() => {
+      void navigator.push('/a?x=1');
+    });
+    await settle();
+    let result: unknown = 'pending';
+    act(() => {
+      void navigator
+        .pushPage<string>(() => <div>plain page</div>)
+        .then((v) => {
+          result = v;
+        });
+    });
+    expect(hostOf('plain page').dataset.routeStatus).toBe('forward');
+    await settle();
+    expect(hostOf('plain page').dataset.routeStatus).toBe('completed');
+    expect(history.index).toBe(2);
+    expect(history.url).toBe('/a?x=1');
+    expect(navigator.current?.location).toBe('/a?x=1');
+
+    act(() => history.back());
+    await settle();
+    expect(screen.queryByText('plain page')).toBeNull();
+    expect(screen.getByText('page-a', { exact: false })).toBeTruthy();
+    expect(history.index).toBe(1);
+    expect(result).toBeUndefined();
+  });
+
   it('go rewinds to the first entry and replaces it', async () => {
     const { navigator, history } = mount();
     act(() => {

@@ -271,6 +271,21 @@ export class StackNavigator extends ChangeNotifier {
     return this.pushRoute(this.createPageRoute(location, extra)) as Promise<T | undefined>;
   }
 
+  /**
+   * Pushes a page that has no location of its own (it is reached only from code): it slides in
+   * like a named page and has its own history entry, which carries the address of the page below
+   * (a reload shows that page).
+   */
+  pushPage<T = unknown>(build: () => ReactNode, o: { kind?: PageKind } = {}): Promise<T | undefined> {
+    const location = this.top()?.state.location ?? '/';
+    const { path, query } = parseLocation(location);
+    const state: RouteState = { routeId: this.nextRouteId(), location, path, query, extra: undefined };
+    const definition: RouteDefinition = { path, build: () => build() };
+    return this.pushRoute(new AppRoute('page', state, o.kind ?? 'slide', definition, undefined)) as Promise<
+      T | undefined
+    >;
+  }
+
   /** Pops the top route with `result`, without asking its pop guards. Does nothing on the last route. */
   pop(result?: unknown): void {
     const top = this.top();

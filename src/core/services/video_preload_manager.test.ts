@@ -10,6 +10,7 @@ import { debugLogTesting } from '../utils/debug_log';
 import { TencentVideoPreloadService } from './tencent_video_preload_service';
 import { VideoPlaybackCompatibility } from './video_playback_compatibility';
 import {
+  NEIGHBOUR_WARMUP_FIRST_FRAME_LIMIT_MS,
   VIDEO_BUFFER_FAILED_TEXT,
   VIDEO_INIT_TIMEOUT_TEXT,
   VIDEO_LOAD_FAILED_TEXT,
@@ -42,6 +43,11 @@ function newManager(): VideoPreloadManager {
 
 async function flush(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
+}
+
+/** Past the wait of the neighbours' warm-up for a first frame that these tests never show. */
+function flushNeighbourWarmUp(): Promise<void> {
+  return flush(NEIGHBOUR_WARMUP_FIRST_FRAME_LIMIT_MS + 100);
 }
 
 function playerOf(controller: VideoPlayerController): FakeVodPlayer {
@@ -103,7 +109,7 @@ describe('playback window', () => {
     await manager.updateIndex(5, episodes, true, false);
     const current = manager.getController(episodes[5].videoUrl)!;
     expect(current.value.isInitialized).toBe(true);
-    await flush(300);
+    await flushNeighbourWarmUp();
 
     const order = sdk.players.map((p) => p.callsOf('startVodPlay')[0]?.args[0]);
     expect(order).toEqual([episodes[5].videoUrl, episodes[6].videoUrl, episodes[4].videoUrl]);
@@ -169,7 +175,7 @@ describe('playback window', () => {
     const update = manager.updateIndex(5, episodes, true, true);
     await flush(350);
     await update;
-    await flush(100);
+    await flushNeighbourWarmUp();
     expect(sdk.players.map((p) => p.callsOf('startVodPlay')[0]?.args[0])).toEqual(
       [5, 6, 4].map((i) => episodes[i].videoUrl),
     );
@@ -182,13 +188,13 @@ describe('playback window', () => {
     const episodes = feed(mp4);
     const manager = newManager();
     await manager.updateIndex(5, episodes, true, false);
-    await flush(100);
+    await flushNeighbourWarmUp();
     const leaving = manager.getController(episodes[4].videoUrl)!;
     await manager.updateIndex(6, episodes, true, false);
     expect(leaving.isDisposed).toBe(true);
     expect(manager.getController(episodes[4].videoUrl)).toBeNull();
 
-    await flush(100);
+    await flushNeighbourWarmUp();
     const next = manager.getController(episodes[5].videoUrl)!;
     const update = manager.updateIndex(7, episodes, true, false, {
       disposeRemovedControllersAfterCurrentReady: true,
@@ -196,6 +202,9 @@ describe('playback window', () => {
     const disposedBeforeReady = next.isDisposed;
     await update;
     expect(disposedBeforeReady).toBe(false);
+    // After the new current episode's first frame (here: the limit, as no frame is shown).
+    expect(next.isDisposed).toBe(false);
+    await flushNeighbourWarmUp();
     expect(next.isDisposed).toBe(true);
   });
 
@@ -203,7 +212,7 @@ describe('playback window', () => {
     const episodes = feed(mp4);
     const manager = newManager();
     await manager.updateIndex(5, episodes, true, false);
-    await flush(100);
+    await flushNeighbourWarmUp();
     const left = manager.getController(episodes[4].videoUrl)!;
     await manager.updateIndex(6, episodes, true, false, {
       deferRemovedControllerDisposal: true,
@@ -221,7 +230,7 @@ describe('playback window', () => {
     const first = manager.updateIndex(2, episodes, true, false);
     const second = manager.updateIndex(7, episodes, true, false);
     await Promise.all([first, second]);
-    await flush(300);
+    await flushNeighbourWarmUp();
     expect(new Set(sdk.players.map((p) => p.callsOf('startVodPlay')[0]?.args[0]))).toEqual(
       new Set([6, 7, 8].map((i) => episodes[i].videoUrl)),
     );
@@ -445,7 +454,7 @@ describe('controller preparation', () => {
       return player;
     });
     await manager.updateIndex(0, episodes, true, false);
-    await flush(300);
+    await flushNeighbourWarmUp();
     expect(sdk.players[1].callsOf('startVodPlay')[0].args[0]).toBe(episodes[1].videoUrl);
     expect(manager.getController(episodes[1].videoUrl)).toBeNull();
     expect(manager.getError(episodes[1].videoUrl)).toBeNull();
@@ -487,7 +496,7 @@ describe('controller preparation', () => {
     const update = manager.updateIndex(0, episodes, true, true);
     await flush(400);
     await update;
-    await flush(100);
+    await flushNeighbourWarmUp();
     // Owned, though getController may hide it: read from what the manager owns.
     const hidden = manager.ownedControllers.find((c) => c.dataSource === episodes[1].videoUrl)!;
     expect(hidden.value.isInitialized).toBe(true);
@@ -502,7 +511,7 @@ describe('controller preparation', () => {
     expect(fresh).not.toBe(hidden);
 
     // The next neighbour gets a view before it becomes current: it is reused.
-    await flush(100);
+    await flushNeighbourWarmUp();
     const neighbour = manager.getController(episodes[2].videoUrl)!;
     await neighbour.bindPlayerView(42, true, false);
     const again = manager.updateIndex(2, episodes, true, true);
@@ -633,7 +642,7 @@ describe('errors and recovery', () => {
     const manager = newManager();
     attachPage(manager, episodes);
     await manager.updateIndex(0, episodes, true, false);
-    await flush(300);
+    await flushNeighbourWarmUp();
     const neighbour = manager.getController(episodes[1].videoUrl)!;
     playerOf(neighbour).emitEvent(-2301, { EVT_MSG: 'Video network error' });
     await flush(10);
@@ -751,7 +760,7 @@ describe('errors and recovery', () => {
     const episodes = feed(mp4);
     const manager = newManager();
     await manager.updateIndex(3, episodes, true, false);
-    await flush(300);
+    await flushNeighbourWarmUp();
     const neighbour = manager.getController(episodes[4].videoUrl)!;
     playerOf(neighbour).emitEvent(-2304, { EVT_MSG: 'setOutputSurface failed' });
     await flush(300);

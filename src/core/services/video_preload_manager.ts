@@ -54,6 +54,11 @@ const APP_RESUME_ADVANCE_MS = 500;
 /** SDK preload sizes (megabytes): an HLS neighbour needs more to start than an MP4 file. */
 const PRELOAD_MB_HLS_NEAR = 16.0;
 const PRELOAD_MB_DEFAULT = 5.0;
+/**
+ * The neighbours' warm-up waits for the new current episode's first playing frame, at most this
+ * long: building a player is a long task, and it must not land on the settle or the first frame.
+ */
+export const NEIGHBOUR_WARMUP_FIRST_FRAME_LIMIT_MS = 500;
 
 export const VIDEO_INIT_TIMEOUT_TEXT = '视频加载超时，请稍后重试';
 export const VIDEO_BUFFER_FAILED_TEXT = '视频缓冲失败，请重试';
@@ -255,6 +260,18 @@ export class VideoPreloadManager extends ChangeNotifier {
   private _windowGeneration = 0;
   private _updateGeneration = 0;
   private _backgroundWarmupTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The neighbour a swipe is heading to, started muted at the pager's page change before the window
+   * moves to it at the settle; `parkedPositionMs` is where it goes back to when the swipe turns back.
+   */
+  /** URLs that left the window and wait for the new current episode's first frame to be disposed. */
+  private readonly _removedAwaitingDisposal = new Set<string>();
+  private _removalRun: { readonly g: number; readonly promise: Promise<boolean> } | null = null;
+  private _swipePreview: {
+    readonly url: string;
+    readonly controller: VideoPlayerController;
+    readonly parkedPositionMs: number;
+  } | null = null;
 
   // ---- reading ----------------------------------------------------------------------------
 
@@ -288,6 +305,11 @@ export class VideoPreloadManager extends ChangeNotifier {
     let count = 0;
     for (const record of this._records.values()) if (record.listenedController) count += 1;
     return count;
+  }
+
+  /** The URL a swipe is previewing (muted, before the settle), or null. */
+  get swipePreviewUrl(): string | null {
+    return this._swipePreview?.url ?? null;
   }
 
   get windowUrls(): ReadonlySet<string> {
@@ -354,8 +376,53 @@ export class VideoPreloadManager extends ChangeNotifier {
   pauseAll(): void {
     if (this._disposed) return;
     this._hasPlaybackIntent = false;
+    this.cancelSwipePreview();
     this._pauseAllControllers({ pauseCurrent: true });
     this._notifyListenersSafely();
+  }
+
+  /**
+   * The pager's page changed (the halfway point of a swipe) to the page showing `url`: its prepared
+   * controller starts playing muted at once, so the picture moves before the pager comes to rest.
+   * The current episode plays on, and the window, the sound and everything else stay as they are
+   * until the page calls `updateIndex` at the settle. A page change back to the current episode
+   * (or to a page without a ready controller) rolls an earlier preview back. True when a preview
+   * started.
+   */
+  previewSwipeTarget(url: string | null | undefined): boolean {
+    if (this._disposed) return false;
+    const u = trimmed(url);
+    const running = this._swipePreview;
+    if (running && running.url === u && this._records.controllerOf(u) === running.controller) return true;
+    this.cancelSwipePreview();
+    if (!u || u === this._currentUrl || !this._hasPlaybackIntent) return false;
+    const controller = this._records.controllerOf(u);
+    // Only a prepared player: one still initializing, failed or hidden is the settle's business.
+    if (!controller?.value.isInitialized || controller.value.hasError) return false;
+    if (this._isHiddenHlsStartupController(u, controller)) return false;
+    this._swipePreview = { url: u, controller, parkedPositionMs: controller.value.positionMs };
+    this._runControllerAction('preview mute', u, () => controller.setVolume(0));
+    this._runControllerAction('preview play', u, () => controller.play());
+    return true;
+  }
+
+  /**
+   * Rolls a swipe preview back: the controller is paused and returned to where it was parked.
+   * Nothing else changed for it, so there is nothing else to undo.
+   */
+  cancelSwipePreview(): void {
+    const preview = this._swipePreview;
+    if (!preview) return;
+    this._swipePreview = null;
+    const { url, controller, parkedPositionMs } = preview;
+    if (this._disposed || controller.isDisposed) return;
+    if (url === this._currentUrl && this._records.controllerOf(url) === controller) return;
+    this._runControllerAction('preview rollback', url, async () => {
+      await controller.pause();
+      if (!controller.isDisposed && controller.value.positionMs !== parkedPositionMs) {
+        await controller.seekTo(parkedPositionMs);
+      }
+    });
   }
 
   setMuted(muted: boolean): void {
@@ -417,6 +484,8 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (this._disposed) return;
     this._disposed = true;
     this._hasPlaybackIntent = false;
+    this._swipePreview = null;
+    this._removedAwaitingDisposal.clear();
     this._windowGeneration += 1;
     this._updateGeneration += 1;
     this._cancelBackgroundWarmup();
@@ -498,8 +567,11 @@ export class VideoPreloadManager extends ChangeNotifier {
     exceptUrl?: string | null;
     pauseCurrent?: boolean;
   } = {}): void {
+    const previewed = pauseCurrent ? null : (this._swipePreview?.controller ?? null);
     for (const [url, controller] of this._records.controllers()) {
       if (exceptUrl !== null && url === exceptUrl) continue;
+      // The page the finger is taking the user to keeps moving until the swipe settles or turns back.
+      if (controller === previewed) continue;
       const initialized = controller.value.isInitialized;
       if (initialized && pauseCurrent && url === this._currentUrl) {
         this._runControllerAction('pause', url, () => controller.pause());
@@ -596,6 +668,9 @@ export class VideoPreloadManager extends ChangeNotifier {
     this._episodes = [...episodes];
     this._syncMediaIndex(episodes);
     const url = this._getUrlFromEpisodes(episodes, index);
+    // The swipe settled: a preview of this episode simply becomes its playback; any other rolls back.
+    if (this._swipePreview?.url === url) this._swipePreview = null;
+    else this.cancelSwipePreview();
     this._currentUrl = url;
     if (hasPlaybackIntent !== null && hasPlaybackIntent !== undefined)
       this._hasPlaybackIntent = hasPlaybackIntent;
@@ -684,7 +759,11 @@ export class VideoPreloadManager extends ChangeNotifier {
       }
     }
 
+    for (const u of window) this._removedAwaitingDisposal.delete(u);
     const removed = [...this._windowUrls].filter((u) => !window.has(u));
+    // An overtaken update may have left some waiting: they go with this update's.
+    for (const u of this._removedAwaitingDisposal) if (!removed.includes(u)) removed.push(u);
+    this._removedAwaitingDisposal.clear();
     this._windowUrls.clear();
     for (const u of window) this._windowUrls.add(u);
 
@@ -723,7 +802,11 @@ export class VideoPreloadManager extends ChangeNotifier {
     }
 
     if (disposeRemovedControllersAfterCurrentReady && !deferRemovedControllerDisposal) {
-      if (!(await disposeRemoved())) return;
+      // Releasing a player is a long task too: it waits for the new episode's first playing frame.
+      for (const u of removed) this._removedAwaitingDisposal.add(u);
+      void this._disposeRemovedAfterFirstFrame(g, url).catch((error: unknown) =>
+        this._trace(`disposal after the first frame failed: ${describeError(error)}`),
+      );
     }
 
     const ordered = this._orderedAdjacentControllerUrls(index, episodes, url);
@@ -848,6 +931,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     g: number,
   ): Promise<void> {
     if (!this._isCurrentUpdate(g, currentUrl)) return;
+    if (urls.length > 0 && !(await this._disposeRemovedAfterFirstFrame(g, currentUrl))) return;
     for (const u of urls) {
       if (!this._isCurrentUpdate(g, currentUrl) || !this._windowUrls.has(u)) return;
       if (this._shouldSkipBackgroundControllerWarmup(u, currentUrl)) continue;
@@ -862,6 +946,72 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (remaining.size === 0) return;
     if (await this._shouldWaitForCurrentFirstFrameBeforeBackgroundPreload(currentUrl, remaining, g)) return;
     this._preloadPlaybackPlan(remaining);
+  }
+
+  /**
+   * After the current episode's first playing frame (or the limit), disposes the URLs that left the
+   * window, each in a task of its own. One run per update; the neighbours' warm-up waits for it.
+   * False when the update was overtaken (what is left waits for the next update).
+   */
+  private _disposeRemovedAfterFirstFrame(g: number, url: string | null): Promise<boolean> {
+    if (this._removalRun?.g === g) return this._removalRun.promise;
+    const promise = (async () => {
+      if (!(await this._waitForCurrentFirstPlayingFrame(url, g))) return false;
+      for (const u of [...this._removedAwaitingDisposal]) {
+        if (!this._isCurrentUpdate(g, url)) return false;
+        this._removedAwaitingDisposal.delete(u);
+        if (this._windowUrls.has(u)) continue;
+        await this._disposeControllerForUrl(u);
+        await delay(0);
+      }
+      return this._isCurrentUpdate(g, url);
+    })();
+    this._removalRun = { g, promise };
+    return promise;
+  }
+
+  /**
+   * Waits until the current episode shows a frame while playing (it fails, is replaced, or is not to
+   * play: no wait), at most `NEIGHBOUR_WARMUP_FIRST_FRAME_LIMIT_MS`, then for a task of its own, so
+   * that building a neighbour never shares a long task with the settle or the first frame. False
+   * when the update was overtaken meanwhile.
+   */
+  private async _waitForCurrentFirstPlayingFrame(currentUrl: string | null, g: number): Promise<boolean> {
+    const controller = currentUrl ? this._records.controllerOf(currentUrl) : undefined;
+    const settled = () => {
+      if (!controller || !currentUrl || !this._hasPlaybackIntent) return true;
+      if (this._records.controllerOf(currentUrl) !== controller || controller.isDisposed) return true;
+      const v = controller.value;
+      return v.hasError || (controller.hasRenderedCurrentView && v.isPlaying && !v.isBuffering);
+    };
+    if (!settled() && controller) {
+      await new Promise<void>((resolve) => {
+        let done = false;
+        const finish = () => {
+          if (done) return;
+          done = true;
+          clearTimeout(timer);
+          try {
+            controller.removeListener(check);
+          } catch {
+            // a disposed controller keeps no listeners
+          }
+          resolve();
+        };
+        const check = () => {
+          if (settled() || !this._isCurrentUpdate(g, currentUrl)) finish();
+        };
+        const timer = setTimeout(finish, NEIGHBOUR_WARMUP_FIRST_FRAME_LIMIT_MS);
+        try {
+          controller.addListener(check);
+        } catch {
+          finish();
+        }
+      });
+    }
+    // The frame's own task ends first.
+    await delay(0);
+    return this._isCurrentUpdate(g, currentUrl);
   }
 
   private _preloadPlaybackPlan(plan: ReadonlyMap<string, number>): void {
@@ -976,6 +1126,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (this._disposed) return;
     this._updateGeneration += 1;
     this._cancelBackgroundWarmup();
+    this._removedAwaitingDisposal.clear();
     const current = this._currentUrl;
     const keep = new Set<string>(current ? [current] : []);
     for (const [url] of [...this._records.controllers()]) {
@@ -1003,6 +1154,8 @@ export class VideoPreloadManager extends ChangeNotifier {
   } = {}): Promise<void> {
     if (this._disposed) return;
     if (!keepPlaybackEnabled) this._hasPlaybackIntent = false;
+    this._swipePreview = null;
+    this._removedAwaitingDisposal.clear();
     this._windowGeneration += 1;
     this._updateGeneration += 1;
     this._cancelBackgroundWarmup();
@@ -1870,6 +2023,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (!controller?.value.isInitialized) return null;
     const media = this._mediaOfUrl(u);
     if (!media) return null;
+    if (this._swipePreview?.controller === controller) this._swipePreview = null;
     this._records.removeController(u);
     for (const set of [this._windowUrls, this._externalWarmUrls, this._pinnedExternalWarmUrls]) set.delete(u);
     this._records.reset(u, [...PLAYBACK_STATE_FIELDS, 'platformViewRetry', 'unavailable']);

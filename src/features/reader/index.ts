@@ -1,4 +1,6 @@
 /** What other features and the shell use of the reader (no pages: those come through pages.ts). */
+
+export { LocalNovelReadPosition } from './models/local_novel_read_position';
 export {
   cleanChapterText,
   NovelChapterDetail,
@@ -40,6 +42,9 @@ export {
   novelReaderListenControllerProvider,
 } from './providers/novel_reader_listen_controller';
 export {
+  ChapterDetailQuery,
+  novelChapterCountProvider,
+  novelChapterDetailProvider,
   novelDownloadedProvider,
   novelOfflineStorageServiceProvider,
   novelReaderRepositoryProvider,
@@ -56,4 +61,9 @@ export {
   NOVEL_DOWNLOADS_DIRECTORY,
   NovelOfflineStorageService,
 } from './services/novel_offline_storage_service';
+export {
+  type NovelHistoryWriter,
+  NovelReadHistoryService,
+} from './services/novel_read_history_service';
 export { NovelReaderTtsService, novelReaderTtsServiceProvider } from './services/novel_reader_tts_service';
+export { openNovelReader } from './utils/open_novel_reader';

@@ -18,4 +18,5 @@ export const TheaterFilterPage = placeholderPage('短剧筛选');
 export const TheaterRankingPage = placeholderPage<{ contentType: ContentType; isComic: boolean }>('剧场榜单');
 export const NovelFilterPage = placeholderPage<{ args: NovelFilterPageArgs }>('小说筛选');
 export const TheaterReservationPage = placeholderPage('预约剧场');
-export const BookDetailPreviewPage = placeholderPage<{ args: unknown }>('小说详情');
+
+export { BookDetailPreviewPage } from './pages/book_detail_preview_page';

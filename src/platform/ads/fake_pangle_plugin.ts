@@ -7,6 +7,7 @@ import { createElement, type ReactElement } from 'react';
 import {
   AdPlatformError,
   type PangleAdEvent,
+  type PangleDrawFeedViewOptions,
   type PangleNativeViewOptions,
   type PanglePlugin,
   type PangleRegisterOptions,
@@ -32,6 +33,8 @@ export class FakePanglePlugin implements PanglePlugin {
   readonly loadCalls: PangleRewardLoadOptions[] = [];
   showCalls = 0;
   readonly views: FakeViewRecord[] = [];
+  /** Every draw-feed view built, in order; a test sends its events through `options.onEvent`. */
+  readonly drawViews: PangleDrawFeedViewOptions[] = [];
   /** How often a subscription's `cancel` was called. */
   cancelCount = 0;
 
@@ -91,5 +94,10 @@ export class FakePanglePlugin implements PanglePlugin {
   nativeView(options: PangleNativeViewOptions): ReactElement {
     this.views.push({ kind: 'native', options });
     return createElement('div', { 'data-fake-ad-view': 'native' });
+  }
+
+  drawFeedView(options: PangleDrawFeedViewOptions): ReactElement {
+    this.drawViews.push(options);
+    return createElement('div', { key: options.viewKey, 'data-fake-ad-view': 'draw' });
   }
 }

@@ -1,7 +1,8 @@
 /**
  * Our layer over the Pangle (CSJ) ad plug-in: SDK registration, loading and showing one rewarded
  * video, the plug-in's ad event stream, and banner / native (feed, draw) ad views, exactly as the
- * app's ad provider and ad service use them.
+ * app's ad provider and ad service use them, and the draw-feed view the episode player's draw-ad
+ * page drives itself.
  *
  * The event stream is one stream for the whole plug-in, like the vendor's: its events carry no ad
  * identity, arrive in no guaranteed order and may be missing. Every subscriber sees every event;
@@ -148,6 +149,86 @@ export interface PangleNativeViewOptions extends PangleViewOptions {
   readonly mute: boolean;
 }
 
+/** Events of a draw-feed (full-screen vertical video) ad view. */
+export type PangleDrawFeedEvent =
+  | { readonly type: 'show' }
+  | { readonly type: 'fail'; readonly message: string }
+  | { readonly type: 'click' }
+  /** The ad's video stopped (it came to its end, or it was stopped). */
+  | { readonly type: 'videoStop' }
+  | { readonly type: 'ecpm'; readonly info: Readonly<Record<string, unknown>> };
+
+/** What a draw-feed view gives its controller once it is on screen. */
+export interface PangleDrawFeedViewHandle {
+  setVisible(visible: boolean): void | Promise<void>;
+  /** Releases the native ad and its view; the view shows nothing afterwards. */
+  dispose(): void | Promise<void>;
+}
+
+/**
+ * Drives one draw-feed view: shows or hides it and releases its native ad. The caller makes it
+ * before the view exists; the view attaches itself when it appears. A visibility set before that is
+ * applied on attach, and a view that attaches after `disposeAd` is released at once.
+ */
+export class PangleDrawFeedController {
+  private handle: PangleDrawFeedViewHandle | null = null;
+  private visible: boolean | null = null;
+  private disposal: Promise<void> | null = null;
+
+  get isDisposed(): boolean {
+    return this.disposal !== null;
+  }
+
+  /** The last visibility asked for; null before any. */
+  get requestedVisible(): boolean | null {
+    return this.visible;
+  }
+
+  async setVisible(visible: boolean): Promise<void> {
+    this.visible = visible;
+    if (this.disposal !== null) return;
+    await this.handle?.setVisible(visible);
+  }
+
+  /** Once: later calls share the first one's completion. */
+  disposeAd(): Promise<void> {
+    this.disposal ??= (async () => {
+      const handle = this.handle;
+      this.handle = null;
+      await handle?.dispose();
+    })();
+    return this.disposal;
+  }
+
+  /** The plug-in's view: it is on screen and answers to this controller until `detachView`. */
+  attachView(handle: PangleDrawFeedViewHandle): void {
+    if (this.disposal !== null) {
+      void handle.dispose();
+      return;
+    }
+    this.handle = handle;
+    if (this.visible !== null) void handle.setVisible(this.visible);
+  }
+
+  detachView(handle: PangleDrawFeedViewHandle): void {
+    if (this.handle === handle) this.handle = null;
+  }
+}
+
+export interface PangleDrawFeedViewOptions {
+  readonly androidCodeId: string;
+  readonly iosCodeId: string;
+  readonly width: number;
+  readonly height: number;
+  readonly mute: boolean;
+  /** Visibility when the view is created; later changes go through the controller. */
+  readonly isVisible: boolean;
+  readonly controller: PangleDrawFeedController;
+  /** Identity of the view: a view with another key is another ad. */
+  readonly viewKey: string;
+  readonly onEvent: (event: PangleDrawFeedEvent) => void;
+}
+
 export interface PanglePlugin {
   /** Registers the SDK; answers whether it started. */
   register(options: PangleRegisterOptions): Promise<boolean>;
@@ -158,6 +239,8 @@ export interface PanglePlugin {
   readonly adEvents: PangleEventStream;
   bannerView(options: PangleViewOptions): ReactElement;
   nativeView(options: PangleNativeViewOptions): ReactElement;
+  /** A full-screen vertical video ad of the draw slot, sized by the caller. */
+  drawFeedView(options: PangleDrawFeedViewOptions): ReactElement;
 }
 
 /** A failure the plug-in reports through its platform channel. */

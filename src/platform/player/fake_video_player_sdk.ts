@@ -233,6 +233,8 @@ export class FakeDownloadPreloader implements DownloadPreloader {
 export class FakeVideoPlayerSdk implements VideoPlayerSdk {
   readonly players: FakeVodPlayer[] = [];
   readonly downloadPreloader = new FakeDownloadPreloader();
+  /** As the native SDKs: tests see the settle rule. */
+  renderViewsNeedDetachSettle = true;
   abandonAudioFocusCalls = 0;
   abandonAudioFocusFailure: Error | undefined;
 

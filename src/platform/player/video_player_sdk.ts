@@ -235,6 +235,11 @@ export interface DownloadPreloader {
 
 export interface VideoPlayerSdk {
   createVodPlayer(): VodPlayer;
+  /**
+   * Whether a render view must be let go for a while before another one binds (native surfaces
+   * do); a player that moves one element between views in a single step binds at once.
+   */
+  readonly renderViewsNeedDetachSettle: boolean;
   readonly downloadPreloader: DownloadPreloader;
   /** SDK-wide: give up the audio focus. */
   abandonAudioFocus(): Promise<void>;

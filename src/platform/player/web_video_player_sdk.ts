@@ -827,6 +827,8 @@ export class WebVodPlayer implements VodPlayer {
 
 export class WebVideoPlayerSdk implements VideoPlayerSdk {
   readonly downloadPreloader: DownloadPreloader = new WebDownloadPreloader();
+  /** The one <video> moves to its new view in one step and plays on: nothing to wait for. */
+  readonly renderViewsNeedDetachSettle = false;
 
   constructor(private readonly options: WebVideoPlayerSdkOptions = {}) {}
 

@@ -45,6 +45,13 @@ export function createDramaPlayerDeps(o: {
   return {
     repository: container.read(episodeRepositoryProvider),
     tracker: container.read(watchRewardTrackerProvider.notifier),
+    rewardState: {
+      read: () => container.read(watchRewardTrackerProvider),
+      listen: (listener) => {
+        const subscription = container.listen(watchRewardTrackerProvider, () => listener());
+        return () => subscription.close();
+      },
+    },
     createPreloadManager: () => new VideoPreloadManager(),
     afterFrame: (callback) => {
       requestAnimationFrame(() => callback());

@@ -183,7 +183,8 @@ export function didChangeAppLifecycleState(s: _DramaPlayerPageState, state: AppL
   if (s._isVideoFlowAdVisible || s._videoFlowAdClicked) {
     s._wasBackgrounded = false;
     s._resumeAfterForeground = false;
-    if (s._videoFlowAdClicked && !s._isVideoFlowAdVisible) s._watchRewardTracker.setPageVisible(false);
+    if (s._isVideoFlowAdVisible) s._holdVideoFlowAdAfterResume();
+    else s._watchRewardTracker.setPageVisible(false);
     return;
   }
   s._watchRewardTracker.setPageVisible(true);

@@ -16,6 +16,7 @@ import { GradientOverlay } from '../widgets/figma_feed_bottom_content';
 import { RightActions } from '../widgets/right_actions';
 import { VerticalPageView } from '../widgets/vertical_page_view';
 import { VideoBackground } from '../widgets/video_background';
+import { VideoFlowDrawRewardPage } from '../widgets/video_flow_draw_reward_page';
 import { VideoPageScrollPhysics } from '../widgets/video_page_scroll_physics';
 import { createDramaPlayerDeps } from './drama_player_deps';
 import styles from './drama_player_page.module.css';
@@ -120,6 +121,8 @@ function EpisodePager({ state }: { state: _DramaPlayerPageState }) {
   if (!controller) return null;
   const generation = state._pagerGeneration;
   const episodeAt = (visualIndex: number) => state._episodes[state._episodeIndexForVisualIndex(visualIndex)];
+  const adIndex = state._videoFlowAdVisualIndex;
+  const adPage = adIndex === null ? null : state._videoFlowAdPage;
   return (
     <VerticalPageView
       key={state._pagerKey}
@@ -129,12 +132,18 @@ function EpisodePager({ state }: { state: _DramaPlayerPageState }) {
       scrollEnabled={!state._isPagerScrollLocked}
       absorbPointers={state._swipeLocked}
       itemKey={(v) => {
+        if (v === adIndex && adPage) return adPage.key;
         const episode = episodeAt(v);
         return episode ? state._episodePageKey(episode) : `page:${v}`;
       }}
-      onPageChanged={(v) => state._onPagerPageChanged(generation, v)}
+      onPageChanged={(v) => state._onPagerPageCrossed(generation, v)}
+      onPageSettled={(v) => state._onPagerPageChanged(generation, v)}
       onScrollNotification={(n) => state._handlePagerScrollNotification(n)}
       itemBuilder={(v) => {
+        if (v === adIndex && adPage) {
+          const { key, ...props } = adPage;
+          return <VideoFlowDrawRewardPage key={key} {...props} />;
+        }
         const index = state._episodeIndexForVisualIndex(v);
         const episode = state._episodes[index];
         if (!episode) return <div className={styles.fill} />;

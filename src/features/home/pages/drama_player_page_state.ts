@@ -13,7 +13,8 @@ import type { VideoPreloadManager } from '../../../core/services/video_preload_m
 import { ChangeNotifier, type ValueNotifier } from '../../../core/utils/value_notifier';
 import type { Episode } from '../../../models/episode';
 import type { AppLifecycleSource, AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
-import type { WatchRewardTracker } from '../../earn';
+import type { AdTrackContentContext } from '../../../services/ad_track_service';
+import type { WatchRewardState, WatchRewardTracker } from '../../earn';
 import type { NovelReaderListenController } from '../../reader';
 import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../models/drama_player_route';
 import type { EpisodeRepository } from '../repository/episode_repository';
@@ -26,6 +27,8 @@ import * as lifecycle from './drama_player_lifecycle';
 import * as paging from './drama_player_paging';
 import * as startup from './drama_player_startup';
 import * as surfaces from './drama_player_surfaces';
+import * as videoFlowAd from './drama_player_video_flow_ad';
+import * as videoFlowAdCompletion from './drama_player_video_flow_ad_completion';
 
 /** The player's route as the state sees it. */
 export interface PlayerRoute {
@@ -64,12 +67,22 @@ export type PlayerRewardTracker = Pick<
   | 'flushPending'
   | 'flushBeforeContentSwitch'
   | 'prepareCompletedEpisodeAutoAdvance'
+  | 'completeVideoFlowAd'
+  | 'dismissVideoFlowAd'
 >;
+
+/** The tracker's published state as the player watches it: the pending draw-ad prompt. */
+export interface PlayerRewardState {
+  read(): Pick<WatchRewardState, 'videoFlowAdPrompt'>;
+  /** Called on every change of the published state; answers the unsubscribe. */
+  listen(listener: () => void): () => void;
+}
 
 /** Everything the player reaches outside itself; tests give doubles. */
 export interface DramaPlayerDeps {
   readonly repository: Pick<EpisodeRepository, 'getEpisodeList' | 'getEpisodeByNumber'>;
   readonly tracker: PlayerRewardTracker;
+  readonly rewardState: PlayerRewardState;
   readonly createPreloadManager: () => VideoPreloadManager;
   /** Runs `callback` after the next frame. */
   readonly afterFrame: (callback: () => void) => void;
@@ -182,13 +195,35 @@ export class _DramaPlayerPageState extends ChangeNotifier implements RouteAware 
   _isLandscapeTransitioning = false;
   _dramaBackStack: readonly unknown[] = [];
   _isSwitchingDrama = false;
+
+  // ---- draw-ad pages: the page in the pager, its completion and dismissal ----
   _isVideoFlowAdVisible = false;
   _videoFlowAdReadyForSwipe = false;
   _isAdvancingPastVideoFlowAd = false;
-  _videoFlowAdClicked = false;
-  _awaitingRewardDialogResume = false;
-  _pendingAdSwipeRequestId: number | null = null;
   _videoFlowAdAdvanceTarget: number | null = null;
+  _videoFlowAdClicked = false;
+  _pendingAdSwipeRequestId: number | null = null;
+  _pendingAdSwipeTargetEpisodeIndex: number | null = null;
+  _pendingAdSwipeTargetPage: number | null = null;
+  _pendingAdSwipeCompletedEpisodeIndex: number | null = null;
+  _pendingAdSwipeCheckScheduled = false;
+  _pausedForVideoFlowAdPreview = false;
+  _resumeAfterVideoFlowAdPreview = false;
+  _awaitingRewardDialogResume = false;
+  _completedVideoFlowAdRequestId: number | null = null;
+  _deferredVideoFlowAdRequestId: number | null = null;
+  _deferredVideoFlowAdEpisodeIndex: number | null = null;
+  _presentedVideoFlowAdRequestId: number | null = null;
+  _videoFlowAdTrackContentCache: { requestId: number; context: AdTrackContentContext } | null = null;
+  /** The ad page's callbacks, made once so that its inputs stay equal between rebuilds. */
+  readonly _videoFlowAdCallbacks = {
+    onDismissed: (requestId: number) => this._handleVideoFlowAdDismissed(requestId),
+    onPrepareContinue: (requestId: number) => this._primeNextEpisodeDuringVideoFlowAd(requestId),
+    onContinue: (requestId: number) => this._markVideoFlowAdReadyForUserSwipe(requestId),
+    onLandscapeContinue: (_requestId: number) => void this._handleVideoFlowAdCompleted(),
+    onClicked: (requestId: number) => this._handleVideoFlowAdClicked(requestId),
+    onAdReleased: (requestId: number) => this._handleVideoFlowAdReleased(requestId),
+  };
 
   private _phase: 'created' | 'mounted' | 'disposed' = 'created';
   private readonly _disposers: Array<() => void> = [];
@@ -241,6 +276,21 @@ export class _DramaPlayerPageState extends ChangeNotifier implements RouteAware 
     const onOverlay = () => this._handlePlaybackStateChanged();
     this._disposers.push(d.rewardAdShowing.addListener(onOverlay));
     this._disposers.push(d.rewardSuccessDialogShowing.addListener(onOverlay));
+    this._disposers.push(
+      d.rewardSuccessDialogShowing.addListener(() => this._onWatchRewardSuccessDialogShowingChanged()),
+    );
+    this._disposers.push(d.rewardAdShowing.addListener(() => this._onRewardAdShowingChanged()));
+    // The page watches the tracker's prompt: each rebuild places a new prompt's ad page.
+    let prompt = d.rewardState.read().videoFlowAdPrompt;
+    this._disposers.push(
+      d.rewardState.listen(() => {
+        const next = d.rewardState.read().videoFlowAdPrompt;
+        if (next === prompt) return;
+        prompt = next;
+        this.notifyListeners();
+      }),
+    );
+    this._disposers.push(this.addListener(() => this._syncVideoFlowAdPresentation()));
 
     void d.initPreloadService().catch(() => undefined);
     this._pendingInitialPositionRestore = (this._initialPositionMs ?? 0) > 0;
@@ -291,10 +341,17 @@ export class _DramaPlayerPageState extends ChangeNotifier implements RouteAware 
 
   didPushNext(): void {
     lifecycle.didPushNext(this);
+    this._rebuildForRouteCoverIfAdPlaced();
   }
 
   didPopNext(): void {
     lifecycle.didPopNext(this);
+    this._rebuildForRouteCoverIfAdPlaced();
+  }
+
+  /** The ad page is in the pager only while the player's route is on top. */
+  private _rebuildForRouteCoverIfAdPlaced(): void {
+    if (this.mounted && videoFlowAd.playerVideoFlowPrompt(this) !== null) this.notifyListeners();
   }
 
   didPop(): void {
@@ -331,7 +388,11 @@ export class _DramaPlayerPageState extends ChangeNotifier implements RouteAware 
 
   /** The episode index after which the draw-ad page stands; none while no ad is placed. */
   get _videoFlowAdAnchorEpisodeIndex(): number | null {
-    return null;
+    return videoFlowAd.videoFlowAdAnchorEpisodeIndex(this);
+  }
+
+  get _videoFlowAdVisualIndex(): number | null {
+    return paging.videoFlowAdVisualIndex(this);
   }
 
   get _isCurrentRouteActive(): boolean {
@@ -414,10 +475,19 @@ export class _DramaPlayerPageState extends ChangeNotifier implements RouteAware 
     return paging.handlePagerScrollNotification(this, notification);
   }
 
-  /** The pager's page-changed callback; a replaced pager's late reports are ignored. */
+  /**
+   * The pager's page change, reported when it comes to rest on a new page; a replaced pager's late
+   * reports are ignored.
+   */
   _onPagerPageChanged(pagerGeneration: number, visualIndex: number): void {
     if (pagerGeneration !== this._pagerGeneration) return;
     paging.handleEpisodePageChanged(this, visualIndex);
+  }
+
+  /** The pager passed the halfway point to a page: only its video starts moving. */
+  _onPagerPageCrossed(pagerGeneration: number, visualIndex: number): void {
+    if (pagerGeneration !== this._pagerGeneration) return;
+    paging.previewEpisodeAtPageChange(this, visualIndex);
   }
 
   _resetEpisodePagerToIndex(episodeIndex: number): void {
@@ -560,6 +630,90 @@ export class _DramaPlayerPageState extends ChangeNotifier implements RouteAware 
 
   _showEpisodeSelector(): Promise<void> {
     return controls.showEpisodeSelector(this);
+  }
+
+  // ---- draw-ad pages ----
+
+  /** The portrait ad page's inputs (with its key), or none without a prompt for the player. */
+  get _videoFlowAdPage(): ReturnType<typeof videoFlowAd.videoFlowAdPageProps> {
+    return videoFlowAd.videoFlowAdPageProps(this);
+  }
+
+  /** The landscape body's ad page while the ad fills it; none without a prompt for the player. */
+  _buildLandscapeVideoFlowAd(): ReturnType<typeof videoFlowAd.landscapeVideoFlowAdProps> {
+    return videoFlowAd.landscapeVideoFlowAdProps(this);
+  }
+
+  _syncVideoFlowAdPresentation(): void {
+    videoFlowAd.syncVideoFlowAdPresentation(this);
+  }
+
+  _pausePlaybackBeforeVideoFlowAdVisible(): void {
+    videoFlowAd.pausePlaybackBeforeVideoFlowAdVisible(this);
+  }
+
+  _resumePlaybackAfterVideoFlowAdPreviewIfNeeded(): void {
+    videoFlowAd.resumePlaybackAfterVideoFlowAdPreviewIfNeeded(this);
+  }
+
+  /** The countdown ended: the pager lets the viewer swipe on, or with no page after the ad, it moves on. */
+  _markVideoFlowAdReadyForUserSwipe(requestId: number): void {
+    videoFlowAd.markVideoFlowAdReadyForUserSwipe(this, requestId);
+  }
+
+  _primeNextEpisodeDuringVideoFlowAd(requestId: number): Promise<void> {
+    return videoFlowAd.primeNextEpisodeDuringVideoFlowAd(this, requestId);
+  }
+
+  _deferVideoFlowAdCompletionAfterSwipe(
+    completedIndex: number,
+    targetIndex: number,
+    requestId: number,
+    targetVisualIndex: number,
+  ): void {
+    videoFlowAdCompletion.deferVideoFlowAdCompletionAfterSwipe(
+      this,
+      completedIndex,
+      targetIndex,
+      requestId,
+      targetVisualIndex,
+    );
+  }
+
+  _schedulePendingVideoFlowAdSwipeCompletion(): void {
+    videoFlowAdCompletion.schedulePendingVideoFlowAdSwipeCompletion(this);
+  }
+
+  _clearPendingVideoFlowAdSwipeCompletion(): void {
+    videoFlowAdCompletion.clearPendingVideoFlowAdSwipeCompletion(this);
+  }
+
+  _handleVideoFlowAdCompleted(): Promise<void> {
+    return videoFlowAdCompletion.handleVideoFlowAdCompleted(this);
+  }
+
+  _handleVideoFlowAdDismissed(requestId: number): Promise<void> {
+    return videoFlowAdCompletion.handleVideoFlowAdDismissed(this, requestId);
+  }
+
+  _handleVideoFlowAdClicked(requestId: number): void {
+    videoFlowAdCompletion.handleVideoFlowAdClicked(this, requestId);
+  }
+
+  _handleVideoFlowAdReleased(requestId: number): Promise<void> {
+    return videoFlowAdCompletion.handleVideoFlowAdReleased(this, requestId);
+  }
+
+  _onWatchRewardSuccessDialogShowingChanged(): void {
+    videoFlowAdCompletion.onWatchRewardSuccessDialogShowingChanged(this);
+  }
+
+  _onRewardAdShowingChanged(): void {
+    videoFlowAdCompletion.onRewardAdShowingChanged(this);
+  }
+
+  _holdVideoFlowAdAfterResume(): void {
+    videoFlowAdCompletion.holdVideoFlowAdAfterResume(this);
   }
 
   /** The page's "重试" after the automatic retries gave up. */

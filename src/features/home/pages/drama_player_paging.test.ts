@@ -79,6 +79,8 @@ describe('early swipe', () => {
     const h = await playingHarness();
     h.state._onPagerPageChanged(h.state._pagerGeneration, 13);
     await settle(h);
+    // Its first frame lets the neighbours' warm-up go.
+    h.render(h.controllerOf(14)!);
     await h.step(500);
     return h;
   }

@@ -23,6 +23,11 @@ import {
 } from './drama_player_lifecycle';
 import type { _DramaPlayerPageState } from './drama_player_page_state';
 import { newPageController } from './drama_player_startup';
+import {
+  advanceOntoVideoFlowAdAtEpisodeEnd,
+  handleVideoFlowAdPageChange,
+  holdPageChangeAtVideoFlowAd,
+} from './drama_player_video_flow_ad';
 
 /** The target is prepared once the finger has dragged this far of a page. */
 export const EARLY_SWIPE_FRACTION = 0.2;
@@ -121,6 +126,7 @@ export function isPagerScrollLocked(s: _DramaPlayerPageState): boolean {
 
 export function handlePagerScrollNotification(s: _DramaPlayerPageState, n: ScrollNotification): boolean {
   handleEarlyEpisodeSwipePlayback(s, n);
+  if (s._pendingAdSwipeRequestId !== null) s._schedulePendingVideoFlowAdSwipeCompletion();
   const idle = n.type === 'end' || (n.type === 'userScroll' && n.direction === 'idle');
   if (idle && s._pendingAdSwipeRequestId === null) schedulePageSnapCorrection(s);
   return false;
@@ -143,7 +149,10 @@ export function handleEarlyEpisodeSwipePlayback(s: _DramaPlayerPageState, n: Scr
   // A float remainder of 0.2 page may land just below it.
   if (travelled < EARLY_SWIPE_FRACTION - 1e-9) return;
   const target = forward ? base + 1 : base - 1;
-  if (target === videoFlowAdVisualIndex(s)) return;
+  if (target === videoFlowAdVisualIndex(s)) {
+    s._pausePlaybackBeforeVideoFlowAdVisible();
+    return;
+  }
   if (target < 0 || target > nextDramaVisualIndex(s) || isPreviousDramaVisualIndex(s, target)) return;
   if (target === nextDramaVisualIndex(s)) return;
   const e = episodeIndexForVisualIndex(s, target);
@@ -198,13 +207,40 @@ export function correctPageIfSettled(s: _DramaPlayerPageState): void {
   const page = controller.attachedPosition?.page ?? null;
   if (page === null || Math.abs(page - expected) <= SETTLED_TOLERANCE) {
     setEarlySwipeTargetEpisodeIndex(s, null);
-    return;
+  } else {
+    setEarlySwipeTargetEpisodeIndex(s, null, false);
+    controller.jumpToPage(expected);
   }
-  setEarlySwipeTargetEpisodeIndex(s, null, false);
-  controller.jumpToPage(expected);
+  s._resumePlaybackAfterVideoFlowAdPreviewIfNeeded();
 }
 
 // ---- page changes -------------------------------------------------------------------------
+
+/**
+ * The pager passed the halfway point to `visualIndex`: the episode there starts moving (muted) at
+ * once, and a swipe back to the current page rolls it back. Nothing else happens before the pager
+ * settles (`handleEpisodePageChanged`): no switch, no report to the tracker, no rebuild.
+ */
+export function previewEpisodeAtPageChange(s: _DramaPlayerPageState, visualIndex: number): void {
+  const manager = s._preloadManager;
+  if (
+    s._episodeSelectionSettling ||
+    s._isSwitchingDrama ||
+    s._isVideoFlowAdVisible ||
+    s._isAdvancingPastVideoFlowAd ||
+    !isCurrentRouteActive(s)
+  ) {
+    manager.cancelSwipePreview();
+    return;
+  }
+  const isEpisodePage =
+    visualIndex !== videoFlowAdVisualIndex(s) &&
+    !isPreviousDramaVisualIndex(s, visualIndex) &&
+    visualIndex < nextDramaVisualIndex(s);
+  const e = episodeIndexForVisualIndex(s, visualIndex);
+  const episode = isEpisodePage && e !== s._currentIndex ? s._episodes[e] : undefined;
+  manager.previewSwipeTarget(episode ? trimmedUrl(episode) : null);
+}
 
 export function handleEpisodePageChanged(s: _DramaPlayerPageState, visualIndex: number): void {
   if (s._episodeSelectionSettling) {
@@ -216,6 +252,8 @@ export function handleEpisodePageChanged(s: _DramaPlayerPageState, visualIndex: 
   const e = episodeIndexForVisualIndex(s, visualIndex);
   setEarlySwipeTargetEpisodeIndex(s, null);
   s._pagerPage = visualIndex;
+  if (holdPageChangeAtVideoFlowAd(s, visualIndex)) return;
+  if (handleVideoFlowAdPageChange(s, visualIndex)) return;
   if (e < 0 || e >= s._episodes.length || (!s._isVideoFlowAdVisible && e === s._currentIndex)) return;
   const tracker = s._watchRewardTracker;
   void tracker.flushBeforeContentSwitch().catch(() => undefined);
@@ -313,6 +351,8 @@ export function canRecoverPostSwipePlayback(
     generation === s._playbackSwitchGeneration &&
     isCurrentRouteActive(s) &&
     !s._isVideoFlowAdVisible &&
+    // The episode after a completed ad never plays under the coin dialog.
+    !(s._awaitingRewardDialogResume && s.deps.rewardSuccessDialogShowing.value) &&
     !s._isSwitchingDrama &&
     url !== '' &&
     url === trimmedUrl(s._currentEpisode)
@@ -337,6 +377,7 @@ export function resetEpisodePagerToVisualIndex(s: _DramaPlayerPageState, visualI
   s._pagerGeneration += 1;
   setEarlySwipeTargetEpisodeIndex(s, null, false);
   s._pagerPage = visualIndex;
+  s._clearPendingVideoFlowAdSwipeCompletion();
   s._pageController = newPageController(visualIndex);
 }
 
@@ -407,6 +448,7 @@ export async function autoAdvanceAfterCompletion(s: _DramaPlayerPageState): Prom
     // The report is the tracker's; the advance goes on.
   }
   if (!s.mounted || s._isVideoFlowAdVisible || s._currentEpisode?.id !== completed.id) return;
+  if (await advanceOntoVideoFlowAdAtEpisodeEnd(s)) return;
   const next = s._currentIndex + 1;
   // The series ends here until a next drama can be switched to in place.
   if (next >= s._episodes.length) return;

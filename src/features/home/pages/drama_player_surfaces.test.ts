@@ -123,6 +123,7 @@ describe('inactive previews', () => {
     await settle(h);
     h.state._onPagerPageChanged(h.state._pagerGeneration, 13);
     await settle(h);
+    h.render(h.controllerOf(14)!);
     await h.step(500);
     const list = h.state._episodes;
     expect(h.state._buildEpisodePage(list[14], 14).controller).not.toBeNull();

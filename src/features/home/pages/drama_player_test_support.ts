@@ -21,6 +21,7 @@ import { hostChannels } from '../../../platform/host_channels/host_channels';
 import { FakeVideoPlayerSdk, type FakeVodPlayer } from '../../../platform/player/fake_video_player_sdk';
 import { videoPlayerSdk } from '../../../platform/player/player_sdk';
 import { PlayerEventCode } from '../../../platform/player/video_player_sdk';
+import { VideoFlowRewardAdPrompt, WatchRewardScene, type WatchRewardState } from '../../earn';
 import {
   DramaPlayerArgs,
   type DramaPlayerArgsInit,
@@ -134,6 +135,49 @@ export class TrackerDouble {
   readonly prepareCompletedEpisodeAutoAdvance = vi.fn(async () => {
     this.log.push('prepareAdvance');
   });
+  /** The published state with its draw-ad prompt; `publish` changes it as the tracker would. */
+  private published: Pick<WatchRewardState, 'videoFlowAdPrompt'> = { videoFlowAdPrompt: null };
+  private readonly stateListeners = new Set<() => void>();
+  /** What `completeVideoFlowAd` does before it resolves (the claim, the dialog); nothing by default. */
+  claim: (requestId: number) => Promise<void> = async () => {};
+  readonly completeVideoFlowAd = vi.fn(async (requestId: number) => {
+    this.log.push(`completeAd(${requestId})`);
+    if (this.published.videoFlowAdPrompt?.requestId === requestId) this.publish(null);
+    await this.claim(requestId);
+  });
+  readonly dismissVideoFlowAd = vi.fn((requestId: number) => {
+    this.log.push(`dismissAd(${requestId})`);
+    if (this.published.videoFlowAdPrompt?.requestId === requestId) this.publish(null);
+  });
+  readonly rewardState = {
+    read: () => this.published,
+    listen: (listener: () => void) => {
+      this.stateListeners.add(listener);
+      return () => this.stateListeners.delete(listener);
+    },
+  };
+
+  publish(prompt: VideoFlowRewardAdPrompt | null): void {
+    this.published = { videoFlowAdPrompt: prompt };
+    for (const listener of [...this.stateListeners]) listener();
+  }
+}
+
+/** A draw-ad prompt of the player for episode `n` of the test drama. */
+export function drawPrompt(
+  requestId: number,
+  n: number | null,
+  o: { byNumber?: boolean; contentId?: number; scene?: WatchRewardScene } = {},
+): VideoFlowRewardAdPrompt {
+  const byNumber = o.byNumber ?? false;
+  return new VideoFlowRewardAdPrompt(
+    requestId,
+    o.contentId ?? Number(DRAMA_ID),
+    1,
+    o.scene ?? WatchRewardScene.dramaPlayer,
+    n === null || byNumber ? null : 1000 + n,
+    n,
+  );
 }
 
 /** "After the next frame", stepped by the test. */
@@ -310,6 +354,7 @@ export function createPlayerHarness(
   const deps: DramaPlayerDeps = {
     repository: service,
     tracker,
+    rewardState: tracker.rewardState,
     createPreloadManager: () => manager,
     afterFrame: frames.afterFrame,
     route: o.route === false ? null : route,
@@ -364,4 +409,56 @@ export function createPlayerHarness(
   harnesses.push(harness);
   if (o.start !== false) state.start();
   return harness;
+}
+
+// ---- draw-ad pages ----
+
+/** A pager position for the state's current page controller, re-made whenever the pager is reset. */
+export function attachPager(h: Harness) {
+  const attach = () => {
+    const controller = h.state._pageController;
+    if (!controller || controller.hasClients) return;
+    const position = controller.createPosition({
+      scheduler: {
+        request: (cb) => setTimeout(() => cb(Date.now()), 16) as unknown as number,
+        cancel: clearTimeout,
+      },
+    });
+    position.setViewportDimension(844);
+    position.setItemCount(h.state._pageCount);
+    const generation = h.state._pagerGeneration;
+    position.onPageChanged = (page) => h.state._onPagerPageChanged(generation, page);
+    position.addNotificationListener((n) => h.state._handlePagerScrollNotification(n));
+    controller.attach(position);
+  };
+  attach();
+  // As the view does on every rebuild: the page count follows the state, a new pager is attached.
+  h.state.addListener(() => {
+    attach();
+    h.state._pageController?.attachedPosition?.setItemCount(h.state._pageCount);
+  });
+  return {
+    get position() {
+      const position = h.state._pageController?.attachedPosition;
+      if (!position) throw new Error('no pager');
+      return position;
+    },
+  };
+}
+
+/** A player on episode `n` with a prompt for `promptEpisode` (default: the same) in place. */
+export async function withPrompt(n = 13, promptEpisode: number | null = n, requestId = 1) {
+  const h = await playingHarness(n);
+  const pager = attachPager(h);
+  h.tracker.publish(drawPrompt(requestId, promptEpisode));
+  await settle(h);
+  return { h, pager };
+}
+
+/** The same, with the ad page on screen (the viewer swiped onto it). */
+export async function withAdShown(n = 13, requestId = 1) {
+  const { h, pager } = await withPrompt(n, n, requestId);
+  h.state._onPagerPageChanged(h.state._pagerGeneration, h.state._videoFlowAdVisualIndex!);
+  await settle(h);
+  return { h, pager };
 }

@@ -88,6 +88,9 @@ export function HomePage(props: HomePageProps) {
     <div className={styles.page} data-testid="home-page" data-tab={effective}>
       <VerticalPageView
         axis="horizontal"
+        // Only the tab on screen (and, while dragging, the one coming in): a neighbouring tab's
+        // feed or grid costs a start-up its time and would load and play for nothing.
+        cacheExtent={0}
         className={styles.topPager}
         controller={state._topTabPageController}
         itemCount={tabs.length}
@@ -208,6 +211,9 @@ function EpisodePager({
           itemKey={(i) => `${state.pageKeyOf(list[i])}:${i}`}
           physics={physics}
           onPageChanged={(page) => {
+            if (tab === state._effectiveSelectedTab) state._handlePageCrossed(page, list);
+          }}
+          onPageSettled={(page) => {
             if (tab === state._effectiveSelectedTab) state._handlePageChanged(page, list, feed, usingCached);
           }}
           onScrollNotification={(n) =>

@@ -35,6 +35,8 @@ export type HomeFeedManager = Pick<
   | 'setMuted'
   | 'seekCurrent'
   | 'updateIndex'
+  | 'previewSwipeTarget'
+  | 'cancelSwipePreview'
   | 'releasePlaybackWindow'
   | 'retry'
   | 'recoverCurrentAfterAppResume'

@@ -1525,6 +1525,26 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
 
   // ---- playback: page changes, refreshes, tracking --------------------------------------------------
 
+  /**
+   * The feed's pager passed the halfway point to `index`: the episode there starts moving (muted)
+   * at once; a swipe back to the current page rolls it back. The switch waits for the settle
+   * (`_handlePageChanged`), so a swipe that turns back reports nothing and rebuilds nothing.
+   */
+  _handlePageCrossed(index: number, list: readonly Episode[]): void {
+    const manager = this._activeManager;
+    if (
+      this._landscapeTransitioning ||
+      this._openingRewardSurfaceIsolated ||
+      this._playbackReleasedForRoute ||
+      !this.widget.isActive
+    ) {
+      manager.cancelSwipePreview();
+      return;
+    }
+    manager.previewSwipeTarget(index === this._currentIndex ? null : trimmedVideoUrl(list[index]));
+  }
+
+  /** The pager came to rest on a new page: the episode switch. */
   _handlePageChanged(
     index: number,
     list: readonly Episode[],
@@ -2804,7 +2824,14 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     let mount: boolean;
     if (!this.widget.isActive || !routeVisible) mount = false;
     else if (this._playbackReleasedForRoute && !this._keepSurfaceForDramaPlayer) mount = false;
-    else if (this._episodeSwitchInProgress && tab === this._effectiveSelectedTab) mount = false;
+    // The old view is taken down first; a view that already shows the new episode (started at the
+    // swipe's halfway point) keeps it, so the picture moves on through the switch.
+    else if (
+      this._episodeSwitchInProgress &&
+      tab === this._effectiveSelectedTab &&
+      !(isCurrentPage && controllerForUrl?.hasRenderedCurrentView === true)
+    )
+      mount = false;
     else if (isCurrentPage) mount = true;
     else {
       mount =

@@ -45,14 +45,14 @@ export class WatchHistoryRepository {
     return readWatchRewardAnswer(response.data);
   }
 
-  async getWatchPosition(contentId: number): Promise<WatchPosition | null> {
+  async getWatchPosition(contentId: number, options?: RequestOptions): Promise<WatchPosition | null> {
     const response = await this.client.getResponse(
       '/api/user/watch-position',
       (result) => {
         const map = asJsonMap(result);
         return map ? WatchPosition.fromJson(map) : null;
       },
-      { queryParameters: { contentId, contentType: ContentType.novel.code } },
+      { queryParameters: { contentId, contentType: ContentType.novel.code }, options },
     );
     return response.data ?? null;
   }

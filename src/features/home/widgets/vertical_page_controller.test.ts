@@ -116,6 +116,28 @@ describe('PagePosition dragging', () => {
     expect(pages).toEqual([1, 0]);
   });
 
+  it('reports the settled page once the pager is at rest, and nothing for a swipe that turned back', () => {
+    const { position, frames, pages } = setUp();
+    const settled: number[] = [];
+    position.onPageSettled = (p) => settled.push(p);
+    drag(position, frames, -500).release();
+    expect(pages).toEqual([1]);
+    expect(settled).toEqual([]);
+    frames.run(3000);
+    expect(settled).toEqual([1]);
+
+    // Past the halfway point to page 2 and back: two page changes, no new settled page.
+    drag(position, frames, -500, { durationMs: 2000 });
+    position.pointerMove(1, 500 - 19 - 100, frames.now + 20);
+    position.pointerUp(1, 500 - 19 - 100, frames.now + 200);
+    frames.run(3000);
+    expect(pages).toEqual([1, 2, 1]);
+    expect(settled).toEqual([1]);
+
+    position.jumpToPage(3);
+    expect(settled).toEqual([1, 3]);
+  });
+
   it.each([
     ['a quick flick of 100 px carries on to the next page', { dy: -100, durationMs: 60, pauseMs: 0 }, 1],
     [
@@ -263,6 +285,18 @@ describe('PageController', () => {
     expect(position.builtRange).toEqual({ first: 1, last: 4 });
     position.jumpToPage(0);
     expect(position.builtRange).toEqual({ first: 0, last: 1 });
+  });
+
+  it('with no cache extent builds only what shows: one page at rest, two while dragging', () => {
+    const position = new PageController({ initialPage: 2 }).createPosition({
+      scheduler: new ManualFrames(),
+      cacheExtent: 0,
+    });
+    position.setItemCount(4);
+    position.setViewportDimension(H);
+    expect(position.builtRange).toEqual({ first: 2, last: 2 });
+    position.jumpToPage(2.4);
+    expect(position.builtRange).toEqual({ first: 2, last: 3 });
   });
 
   it('keeps the page through a resize and moves back into a shorter list', () => {

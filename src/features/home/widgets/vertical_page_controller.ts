@@ -135,6 +135,8 @@ export type PagerAxis = 'vertical' | 'horizontal';
 export interface PagePositionOptions {
   readonly physics?: ScrollPhysics;
   readonly axis?: PagerAxis;
+  /** Pages built on each side beyond the visible ones (default 1). */
+  readonly cacheExtent?: number;
   readonly scheduler?: FrameScheduler;
   readonly devicePixelRatio?: number;
 }
@@ -149,6 +151,7 @@ export class PagePosition extends ChangeNotifier {
   private activity: ActivityKind = 'idle';
   private direction: ScrollDirection = 'idle';
   private lastReportedPage: number;
+  private lastSettledPage: number;
   private frameId: number | null = null;
   private animationStart: number | null = null;
   private simulation: Simulation | null = null;
@@ -177,7 +180,13 @@ export class PagePosition extends ChangeNotifier {
   private readonly scheduler: FrameScheduler;
   /** Told the new page whenever the rounded page changes (at the halfway point of a move). */
   onPageChanged: ((page: number) => void) | undefined;
+  /**
+   * Told the page the pager came to rest on (its scroll end, or a finger catching it), when that
+   * differs from the last one: a swipe that went past the halfway point and back settles nowhere new.
+   */
+  onPageSettled: ((page: number) => void) | undefined;
   readonly axis: PagerAxis;
+  private readonly cacheExtent: number;
 
   constructor(
     readonly controller: PageController,
@@ -187,9 +196,11 @@ export class PagePosition extends ChangeNotifier {
     super();
     this.cachedPage = initialPage;
     this.lastReportedPage = Math.round(initialPage);
+    this.lastSettledPage = this.lastReportedPage;
     this.physics = resolvePagerPhysics(options.physics);
     this.scheduler = options.scheduler ?? browserFrameScheduler;
     this.axis = options.axis ?? 'vertical';
+    this.cacheExtent = Math.max(0, Math.trunc(options.cacheExtent ?? 1));
     this.tolerance = toleranceFor(options.devicePixelRatio ?? 1);
   }
 
@@ -242,14 +253,15 @@ export class PagePosition extends ChangeNotifier {
   }
 
   /**
-   * The pages to build: the visible ones and one more on each side, so the neighbours' posters and
-   * previews are ready before they scroll in. Empty (first > last) without pages.
+   * The pages to build: the visible ones and, by default, one more on each side, so the
+   * neighbours' posters and previews are ready before they scroll in. Empty (first > last) without
+   * pages.
    */
   get builtRange(): { first: number; last: number } {
     if (this.count === 0) return { first: 0, last: -1 };
     const page = this.page;
-    const first = Math.max(0, Math.floor(page - 1 + 1e-6));
-    const last = Math.min(this.count - 1, Math.ceil(page + 1 - 1e-6));
+    const first = Math.max(0, Math.floor(page - this.cacheExtent + 1e-6));
+    const last = Math.min(this.count - 1, Math.ceil(page + this.cacheExtent - 1e-6));
     return { first, last };
   }
 
@@ -316,8 +328,8 @@ export class PagePosition extends ChangeNotifier {
     if (this.activity !== 'drag') {
       const along = Math.abs(y - p.downY);
       const across = p.downCross === null || cross === undefined ? 0 : Math.abs(cross - p.downCross);
-      // A drag keeps the axis it first takes past the slop: one that goes across first belongs
-      // to a pager of the other axis, and this one lets go of the finger.
+      // A drag keeps the axis it first takes past the slop: one that goes across first belongs to
+      // a pager of the other axis (or the page's own scrolling), and this one lets go of the finger.
       if (across > ScrollPhysics.minFlingDistance && across > along) {
         this.pointer = null;
         if (p.held) this.goBallistic(0);
@@ -385,6 +397,7 @@ export class PagePosition extends ChangeNotifier {
     if (this.viewport <= 0 || this.count === 0) {
       this.cachedPage = this.clampPage(page);
       this.reportPageIfChanged();
+      this.reportSettledPageIfChanged();
       return;
     }
     if (target === this.pixelsValue) return;
@@ -393,6 +406,7 @@ export class PagePosition extends ChangeNotifier {
     this.pixelsValue = target;
     this.afterPixelsChanged(target - old);
     this.emit({ type: 'end', metrics: this.metrics });
+    this.reportSettledPageIfChanged();
   }
 
   /** Moves to `page` over `durationMs` along `curve`; resolves when it arrives or is interrupted. */
@@ -472,6 +486,7 @@ export class PagePosition extends ChangeNotifier {
     if (wasScrolling && !isScrolling) {
       this.emit({ type: 'end', metrics: this.metrics, releaseVelocity });
       this.updateDirection('idle');
+      this.reportSettledPageIfChanged();
     } else if (!wasScrolling && isScrolling) {
       this.emit({ type: 'start', metrics: this.metrics, dragDetails });
     }
@@ -502,6 +517,8 @@ export class PagePosition extends ChangeNotifier {
       for (const listener of [...this.pixelListeners]) listener(value);
     }
     this.reportPageIfChanged();
+    // A resize or a shorter list moves a pager at rest: it is at rest on its new page at once.
+    if (!SCROLLING[this.activity]) this.reportSettledPageIfChanged();
     this.notifyListeners();
   }
 
@@ -520,6 +537,14 @@ export class PagePosition extends ChangeNotifier {
     if (page === this.lastReportedPage) return;
     this.lastReportedPage = page;
     this.onPageChanged?.(page);
+  }
+
+  private reportSettledPageIfChanged(): void {
+    if (this.count === 0) return;
+    const page = Math.round(this.page);
+    if (page === this.lastSettledPage) return;
+    this.lastSettledPage = page;
+    this.onPageSettled?.(page);
   }
 
   private emit(notification: ScrollNotification): void {

@@ -27,6 +27,11 @@ export interface VerticalPageViewProps {
   physics?: ScrollPhysics;
   /** The new page, reported when a move passes the halfway point between two pages. */
   onPageChanged?: (page: number) => void;
+  /**
+   * The page the pager came to rest on, when it is a new one. The episode feeds switch episodes
+   * here; at the halfway point only the page swiped to starts moving (`previewSwipeTarget`).
+   */
+  onPageSettled?: (page: number) => void;
   /** Every scroll notification (start, update, overscroll, end, user direction), as it happens. */
   onScrollNotification?: (notification: ScrollNotification) => void;
   /** False: the user cannot move the pager; its page changes only from code. Default true. */
@@ -37,7 +42,7 @@ export interface VerticalPageViewProps {
   style?: CSSProperties;
   /** Tests step frames by hand. */
   scheduler?: FrameScheduler;
-  /** Vertical unless given; a pager of one axis nested in one of the other leaves it the cross drags. */
+  /** Vertical unless given; a pager of one axis leaves the drags across it to others. */
   axis?: PagerAxis;
   /**
    * Pages stay mounted once they were built (off to the side, hidden from assistive tech), so
@@ -45,6 +50,8 @@ export interface VerticalPageViewProps {
    * neighbours are mounted.
    */
   keepBuiltPages?: boolean;
+  /** Pages built beyond the visible ones on each side (default 1): 0 builds only what shows. */
+  cacheExtent?: number;
 }
 
 const NEVER_SCROLLABLE = new NeverScrollableScrollPhysics();
@@ -66,6 +73,7 @@ export function VerticalPageView({
   itemKey,
   physics,
   onPageChanged,
+  onPageSettled,
   onScrollNotification,
   scrollEnabled = true,
   absorbPointers = false,
@@ -74,20 +82,22 @@ export function VerticalPageView({
   scheduler,
   axis = 'vertical',
   keepBuiltPages = false,
+  cacheExtent,
 }: VerticalPageViewProps) {
   const activePhysics = scrollEnabled ? physics : NEVER_SCROLLABLE;
   const viewportRef = useRef<HTMLDivElement>(null);
   const pageRefs = useRef(new Map<number, HTMLDivElement>());
   const suppressClick = useRef(false);
   const keptKeys = useRef(new Set<string | number>());
-  const callbacks = useRef({ onPageChanged, onScrollNotification });
-  callbacks.current = { onPageChanged, onScrollNotification };
+  const callbacks = useRef({ onPageChanged, onPageSettled, onScrollNotification });
+  callbacks.current = { onPageChanged, onPageSettled, onScrollNotification };
 
   const create = () => {
     const created = controller.createPosition({
       physics: activePhysics,
       scheduler,
       axis,
+      cacheExtent,
       devicePixelRatio: typeof window === 'undefined' ? 1 : window.devicePixelRatio,
     });
     // Counted before the first layout so a kept page survives the first measurement.
@@ -102,6 +112,7 @@ export function VerticalPageView({
   useLayoutEffect(() => {
     controller.attach(position);
     position.onPageChanged = (page) => callbacks.current.onPageChanged?.(page);
+    position.onPageSettled = (page) => callbacks.current.onPageSettled?.(page);
     const offNotifications = position.addNotificationListener((n) =>
       callbacks.current.onScrollNotification?.(n),
     );
@@ -135,8 +146,9 @@ export function VerticalPageView({
     return () => observer.disconnect();
   }, [position]);
 
-  // Re-render only when the set of mounted pages, the current page (which assistive tech sees) or
-  // the page size changes; pixel moves are applied to the mounted pages' transforms directly.
+  // Re-render only when the set of mounted pages, the page on screen (its neighbours are hidden from
+  // assistive tech) or the page size changes; pixel moves are applied to the mounted pages'
+  // transforms directly.
   useSyncExternalStore(position.subscribe, () => {
     const { first, last } = position.builtRange;
     return `${first}:${last}:${Math.round(position.page)}:${position.viewportDimension}:${position.itemCount}`;

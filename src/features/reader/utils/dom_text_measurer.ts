@@ -64,24 +64,67 @@ interface Host {
   readonly text: Text;
 }
 
+interface Stage {
+  readonly element: HTMLDivElement;
+  readonly free: Host[];
+}
+
+const stages = new WeakMap<Document, Stage>();
+
+/**
+ * The one off-screen stage of a document where text is measured. Strictly contained, so laying
+ * out a box in it lays out nothing of the page; its boxes are kept for the next measurement (a new
+ * box would make the browser restyle the page around it).
+ */
+function stageOf(doc: Document): Stage {
+  let stage = stages.get(doc);
+  if (!stage?.element.isConnected) {
+    const element = doc.createElement('div');
+    element.setAttribute('aria-hidden', 'true');
+    Object.assign(element.style, {
+      position: 'fixed',
+      left: '-100000px',
+      top: '0px',
+      width: '4000px',
+      height: '1px',
+      overflow: 'hidden',
+      visibility: 'hidden',
+      pointerEvents: 'none',
+      contain: 'strict',
+    } satisfies Partial<CSSStyleDeclaration>);
+    doc.body.appendChild(element);
+    stage = { element, free: [] };
+    stages.set(doc, stage);
+  }
+  return stage;
+}
+
 function createHost(doc: Document, geometry: PageGeometry): Host {
-  const box = doc.createElement('div');
+  const stage = stageOf(doc);
+  let host = stage.free.pop();
+  if (!host) {
+    const box = doc.createElement('div');
+    const text = doc.createTextNode('');
+    box.appendChild(text);
+    stage.element.appendChild(box);
+    host = { box, text };
+  }
   const css = readerTextCss(geometry.fontSize, geometry.lineHeight > 0 ? geometry.lineHeight : 1);
-  Object.assign(box.style, css, {
+  Object.assign(host.box.style, css, {
     position: 'absolute',
-    left: '-100000px',
+    left: '0px',
     top: '0px',
     width: `${geometry.width}px`,
-    visibility: 'hidden',
-    pointerEvents: 'none',
-    // Its layout cannot reach the page around it, so each change lays out only this box.
+    // Its layout cannot reach the stage around it either.
     contain: 'layout paint style',
   } satisfies Partial<CSSStyleDeclaration>);
-  box.setAttribute('aria-hidden', 'true');
-  const text = doc.createTextNode('');
-  box.appendChild(text);
-  doc.body.appendChild(box);
-  return { box, text };
+  return host;
+}
+
+/** Puts a box back on the stage's shelf, empty. */
+function releaseHost(doc: Document, host: Host): void {
+  host.text.data = '';
+  stageOf(doc).free.push(host);
 }
 
 /** The height of one line box as the browser lays it out (line heights are rounded to its grid). */
@@ -103,7 +146,7 @@ export function domProbeMeasurer(doc: Document = document): TextMeasurer {
           return host.box.getBoundingClientRect().height - pitch + geometry.fontSize;
         },
         release() {
-          host.box.remove();
+          releaseHost(doc, host);
         },
       };
     },
@@ -151,7 +194,7 @@ class WindowSession implements TextHeightSession {
   private readonly lineStarts = new Map<number, number>();
 
   constructor(
-    doc: Document,
+    private readonly doc: Document,
     private readonly text: string,
     private readonly geometry: PageGeometry,
   ) {
@@ -186,8 +229,8 @@ class WindowSession implements TextHeightSession {
   }
 
   release(): void {
-    this.host.box.remove();
-    this.alone.box.remove();
+    releaseHost(this.doc, this.host);
+    releaseHost(this.doc, this.alone);
     this.range.detach?.();
   }
 
@@ -402,6 +445,7 @@ class LineSession implements TextHeightSession {
   private local: LineTable | null = null;
 
   private constructor(
+    private readonly doc: Document,
     private readonly text: string,
     private readonly geometry: PageGeometry,
     private readonly host: Host,
@@ -431,13 +475,14 @@ class LineSession implements TextHeightSession {
         ? walkLines(text, 0, text.length, boxes, advance)
         : null;
     if (!whole) {
-      host.box.remove();
+      releaseHost(doc, host);
       return null;
     }
     const linesIn = (height: number) => Math.floor((Math.max(0, height) + pitch - geometry.fontSize) / pitch);
     const fullFirst = linesIn(geometry.firstPageHeight);
     const fullOther = linesIn(geometry.pageHeight);
     return new LineSession(
+      doc,
       text,
       geometry,
       host,
@@ -466,8 +511,8 @@ class LineSession implements TextHeightSession {
   }
 
   release(): void {
-    this.host.box.remove();
-    this.apart.box.remove();
+    releaseHost(this.doc, this.host);
+    releaseHost(this.doc, this.apart);
     this.range.detach?.();
   }
 

@@ -7,6 +7,7 @@ import {
   monospaceMeasurer,
   type PageGeometry,
   type PaginationCacheFields,
+  PaginationMemo,
   pageIndexOfContentOffset,
   pageIndexOfProgress,
   paginate,
@@ -121,6 +122,35 @@ describe('paginateCached', () => {
     const bigger = paginateCached(cache, text, { ...grid(2), fontSize: 12 }, probe.measurer);
     expect(bigger).not.toBe(first);
     expect(probe.calls).toBeGreaterThan(calls);
+  });
+
+  it('takes a pagination worked out ahead for the same text and geometry, and only for them', () => {
+    const cache = {} as PaginationCacheFields;
+    invalidatePaginationCache(cache);
+    const probe = counting(monospaceMeasurer);
+    const text = displayTextOf(splitParagraphs('一段话。\n\n另一段话，很长很长很长很长很长很长很长很长。'));
+    const ahead = new PaginationMemo(2);
+    const worked = paginate(text, grid(2), monospaceMeasurer);
+    ahead.put(text, grid(2), worked);
+    expect(paginateCached(cache, text, grid(2), probe.measurer, ahead)).toBe(worked.pages);
+    expect(cache._pageStartOffsets).toBe(worked.pageStartOffsets);
+    expect(probe.calls).toBe(0);
+    // Another geometry is paginated anew, with the same pages as without the memo.
+    const other = paginateCached(cache, text, grid(3), probe.measurer, ahead);
+    expect(probe.calls).toBeGreaterThan(0);
+    expect(other).toEqual(paginate(text, grid(3), monospaceMeasurer).pages);
+  });
+
+  it('keeps the newest paginations up to its capacity', () => {
+    const ahead = new PaginationMemo(2);
+    const r = (t: string) => paginate(t, grid(2), monospaceMeasurer);
+    ahead.put('　　一', grid(2), r('　　一'));
+    ahead.put('　　二', grid(2), r('　　二'));
+    ahead.put('　　三', grid(2), r('　　三'));
+    expect(ahead.has('　　一', grid(2))).toBe(false);
+    expect(ahead.has('　　二', grid(2))).toBe(true);
+    expect(ahead.has('　　三', grid(2))).toBe(true);
+    expect(ahead.has('　　三', { ...grid(2), fontSize: 12 })).toBe(false);
   });
 
   it('invalidated, it holds one empty page and keys of -1', () => {

@@ -239,6 +239,7 @@ export function paginateCached(
   displayText: string,
   geometry: PageGeometry,
   measurer: TextMeasurer,
+  ahead?: PaginationMemo,
 ): readonly string[] {
   const textScale = 1.0;
   if (
@@ -251,7 +252,7 @@ export function paginateCached(
   ) {
     return cache._pages;
   }
-  const result = paginate(displayText, geometry, measurer);
+  const result = ahead?.get(displayText, geometry) ?? paginate(displayText, geometry, measurer);
   cache._pages = result.pages;
   cache._pageStartOffsets = result.pageStartOffsets;
   cache._paginatedText = displayText;
@@ -261,6 +262,41 @@ export function paginateCached(
   cache._paginatedFirstPageHeight = geometry.firstPageHeight;
   cache._paginatedPageHeight = geometry.pageHeight;
   return cache._pages;
+}
+
+function geometryKey(g: PageGeometry): string {
+  return `${g.width}|${g.firstPageHeight}|${g.pageHeight}|${g.fontSize}|${g.lineHeight}`;
+}
+
+/**
+ * Paginations worked out ahead of need (a neighbour chapter, while the reader is idle), by text and
+ * geometry: `paginateCached` takes one from here instead of paginating. The oldest goes first.
+ */
+export class PaginationMemo {
+  private readonly entries: { text: string; key: string; result: Pagination }[] = [];
+
+  constructor(private readonly capacity = 2) {}
+
+  get(text: string, geometry: PageGeometry): Pagination | null {
+    const key = geometryKey(geometry);
+    return this.entries.find((e) => e.key === key && e.text === text)?.result ?? null;
+  }
+
+  has(text: string, geometry: PageGeometry): boolean {
+    return this.get(text, geometry) !== null;
+  }
+
+  put(text: string, geometry: PageGeometry, result: Pagination): void {
+    const key = geometryKey(geometry);
+    const at = this.entries.findIndex((e) => e.key === key && e.text === text);
+    if (at >= 0) this.entries.splice(at, 1);
+    this.entries.push({ text, key, result });
+    while (this.entries.length > this.capacity) this.entries.shift();
+  }
+
+  clear(): void {
+    this.entries.length = 0;
+  }
 }
 
 /** Paragraphs behind two ideographic spaces, one a line; "　　暂无章节内容" without any. */

@@ -62,7 +62,7 @@ describe('opening a novel', () => {
     _openNovel(context, novel(), 'detail', prefs);
     expect(push).toHaveBeenCalledWith(
       '/book-detail-preview',
-      new BookDetailPreviewPageArgs({ novelId: 201 }),
+      new BookDetailPreviewPageArgs(201),
     );
   });
 

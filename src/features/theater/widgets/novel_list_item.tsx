@@ -98,7 +98,7 @@ export function openTheaterNovel(
     });
     void navigator.push(NOVEL_LISTEN_PATH, args);
   } else {
-    void navigator.push(BOOK_DETAIL_PREVIEW_PATH, new BookDetailPreviewPageArgs({ novelId: o.novelId }));
+    void navigator.push(BOOK_DETAIL_PREVIEW_PATH, new BookDetailPreviewPageArgs(o.novelId));
   }
 }
 

@@ -13,6 +13,21 @@
  */
 export type WebAdOutcome = 'verified' | 'notVerified' | 'closedEarly' | 'loadFailed' | 'noFill' | 'slow';
 
+/**
+ * What the next draw-feed ad does. "shows": it plays and reports its bid, then its show.
+ * "failsBeforeShow": it reports a failure after the load delay and never shows.
+ * "neverShows": it stays silent (the caller's time-out decides). "failsAfterShow": it shows, then
+ * reports a failure `drawFailAfterMs` later.
+ */
+export type WebDrawAdOutcome = 'shows' | 'failsBeforeShow' | 'neverShows' | 'failsAfterShow';
+
+export const WEB_DRAW_AD_OUTCOMES: readonly WebDrawAdOutcome[] = [
+  'shows',
+  'failsBeforeShow',
+  'neverShows',
+  'failsAfterShow',
+];
+
 export const WEB_AD_OUTCOMES: readonly WebAdOutcome[] = [
   'verified',
   'notVerified',
@@ -32,6 +47,9 @@ export interface WebAdScenario {
   readonly adAutoClose: boolean;
   /** Banner, feed and draw boxes: "show" loads the test creative, "fail" reports a load failure. */
   readonly adViewOutcome: 'show' | 'fail';
+  readonly drawOutcome: WebDrawAdOutcome;
+  /** "failsAfterShow": how long after its show the draw ad fails. */
+  readonly drawFailAfterMs: number;
 }
 
 export const DEFAULT_WEB_AD_SCENARIO: WebAdScenario = {
@@ -43,6 +61,8 @@ export const DEFAULT_WEB_AD_SCENARIO: WebAdScenario = {
   slowLoadDelayMs: 30_000,
   adAutoClose: false,
   adViewOutcome: 'show',
+  drawOutcome: 'shows',
+  drawFailAfterMs: 3000,
 };
 
 function positiveNumber(value: unknown, fallback: number): number {
@@ -67,6 +87,8 @@ export function decodeWebAdScenario(
       json.adViewOutcome === 'fail' || json.adViewOutcome === 'show'
         ? json.adViewOutcome
         : base.adViewOutcome,
+    drawOutcome: WEB_DRAW_AD_OUTCOMES.find((o) => o === json.drawOutcome) ?? base.drawOutcome,
+    drawFailAfterMs: positiveNumber(json.drawFailAfterMs, base.drawFailAfterMs),
   };
 }
 

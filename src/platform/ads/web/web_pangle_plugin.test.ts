@@ -1,6 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PangleAdEvent, PangleViewEvent } from '../pangle_plugin';
+import {
+  type PangleAdEvent,
+  PangleDrawFeedController,
+  type PangleDrawFeedEvent,
+  type PangleViewEvent,
+} from '../pangle_plugin';
 import { decodeWebAdScenario, webAdScenario } from './web_ad_scenario';
 import { WebPanglePlugin } from './web_pangle_plugin';
 
@@ -145,6 +150,105 @@ describe('WebPanglePlugin', () => {
   });
 });
 
+describe('draw-feed view', () => {
+  let plugin: WebPanglePlugin;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    plugin = new WebPanglePlugin({ mediaBaseUrl: () => 'http://standin.test' });
+  });
+  afterEach(() => {
+    webAdScenario.clear();
+    vi.useRealTimers();
+  });
+
+  function renderDraw(isVisible = true) {
+    const events: string[] = [];
+    const controller = new PangleDrawFeedController();
+    const view = render(
+      plugin.drawFeedView({
+        androidCodeId: '103200007',
+        iosCodeId: '103200007',
+        width: 390,
+        height: 804,
+        mute: false,
+        isVisible,
+        controller,
+        viewKey: 'video-flow-draw-1-0',
+        onEvent: (event: PangleDrawFeedEvent) =>
+          events.push(event.type === 'fail' ? `fail:${event.message}` : event.type),
+      }),
+    );
+    const video = () => document.querySelector<HTMLVideoElement>('[data-ad-view="draw"] video');
+    const playing = () =>
+      act(() => {
+        video()?.dispatchEvent(new Event('playing'));
+      });
+    return { events, controller, view, video, playing };
+  }
+
+  it.each([
+    ['shows', ['ecpm', 'show']],
+    ['failsBeforeShow', ['fail:20001 暂无广告填充']],
+    ['neverShows', []],
+    ['failsAfterShow', ['ecpm', 'show', 'fail:40029 广告视频播放失败']],
+  ] as const)('"%s" reports %j', async (drawOutcome, expected) => {
+    webAdScenario.set({ drawOutcome, drawFailAfterMs: 2000, adLoadDelayMs: 300 });
+    const d = renderDraw();
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    d.playing();
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(d.events).toEqual(expected);
+  });
+
+  it('plays the stand-in spot over its area with sound; the button reports a click, each end a video stop', async () => {
+    webAdScenario.set({ drawOutcome: 'shows' });
+    const d = renderDraw();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(d.video()?.getAttribute('src')).toBe('http://standin.test/media/ads/draw.mp4');
+    expect(d.video()?.muted).toBe(false);
+    d.playing();
+    act(() => screen.getByRole('button', { name: '了解详情' }).click());
+    act(() => {
+      d.video()?.dispatchEvent(new Event('ended'));
+    });
+    expect(d.events).toEqual(['ecpm', 'show', 'click', 'videoStop']);
+  });
+
+  it('stops while hidden, and lets go of its video on disposeAd', async () => {
+    webAdScenario.set({ drawOutcome: 'shows' });
+    const d = renderDraw();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const pause = vi.spyOn(d.video()!, 'pause');
+    await act(() => d.controller.setVisible(false));
+    expect(pause).toHaveBeenCalled();
+    expect(d.video()?.style.visibility).toBe('hidden');
+    await act(() => d.controller.disposeAd());
+    expect(d.video()).toBeNull();
+    expect(document.querySelector('[data-ad-view="draw"]')?.getAttribute('data-ad-state')).toBe('released');
+    d.playing();
+    expect(d.events).toEqual([]);
+  });
+
+  it('a controller remembers its visibility until a view attaches, and releases a view that comes after disposal', async () => {
+    const controller = new PangleDrawFeedController();
+    const calls: string[] = [];
+    const handle = {
+      setVisible: (v: boolean) => {
+        calls.push(`visible:${v}`);
+      },
+      dispose: () => {
+        calls.push('dispose');
+      },
+    };
+    await controller.setVisible(false);
+    controller.attachView(handle);
+    await Promise.all([controller.disposeAd(), controller.disposeAd()]);
+    controller.attachView(handle);
+    expect(calls).toEqual(['visible:false', 'dispose', 'dispose']);
+    expect(controller.isDisposed).toBe(true);
+  });
+});
+
 describe('decodeWebAdScenario', () => {
   it('keeps defaults for unknown or mistyped values', () => {
     expect(
@@ -157,6 +261,14 @@ describe('decodeWebAdScenario', () => {
     expect(decodeWebAdScenario({ adOutcome: 'noFill', adCountdownSeconds: 2 })).toMatchObject({
       adOutcome: 'noFill',
       adCountdownSeconds: 2,
+    });
+    expect(decodeWebAdScenario({ drawOutcome: 'sometimes', drawFailAfterMs: 'soon' })).toMatchObject({
+      drawOutcome: 'shows',
+      drawFailAfterMs: 3000,
+    });
+    expect(decodeWebAdScenario({ drawOutcome: 'neverShows', drawFailAfterMs: 10 })).toMatchObject({
+      drawOutcome: 'neverShows',
+      drawFailAfterMs: 10,
     });
   });
 });

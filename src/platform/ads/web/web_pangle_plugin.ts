@@ -3,7 +3,7 @@
  * after a short delay, reports a bid and readiness (or a failure); showing it puts a full-screen
  * layer with a test video over the page, counts down, verifies the reward and reports the close,
  * through the same event stream and in the same order as the SDK. Banner and native ads are boxes
- * that load a test creative.
+ * that load a test creative; a draw-feed view plays a vertical test spot over the area it is given.
  *
  * Event order of a rewarded ad: ecpm, ready, cached; then show; at the end of the countdown verify
  * and rewardArrived; skip (closed before the end) and close when the layer goes; click on a tap.
@@ -12,6 +12,7 @@ import { createElement, type ReactElement } from 'react';
 import { BroadcastStream } from '../../../core/utils/event_stream';
 import type {
   PangleAdEvent,
+  PangleDrawFeedViewOptions,
   PangleNativeViewOptions,
   PanglePlugin,
   PangleRegisterOptions,
@@ -22,6 +23,7 @@ import type {
 import { RewardAdOverlay } from './reward_ad_overlay';
 import { type WebAdScenario, webAdScenario } from './web_ad_scenario';
 import { WebAdViewBox } from './web_ad_view_box';
+import { WebDrawFeedView } from './web_draw_feed_view';
 
 /** The stand-in's shortest sample episode serves as the ad's video. */
 const TEST_AD_VIDEO_PATH = '/media/ep/1.mp4';
@@ -205,6 +207,14 @@ export class WebPanglePlugin implements PanglePlugin {
   nativeView(options: PangleNativeViewOptions): ReactElement {
     return createElement(WebAdViewBox, {
       kind: 'native',
+      options,
+      mediaBaseUrl: this.options.mediaBaseUrl(),
+    });
+  }
+
+  drawFeedView(options: PangleDrawFeedViewOptions): ReactElement {
+    return createElement(WebDrawFeedView, {
+      key: options.viewKey,
       options,
       mediaBaseUrl: this.options.mediaBaseUrl(),
     });

@@ -170,6 +170,16 @@ export class FakeFeedManager implements HomeFeedManager {
     this.muted = muted;
   }
 
+  previewSwipeTarget(url: string | null | undefined): boolean {
+    const u = trim(url);
+    this.calls.push(u ? `preview:${u}` : 'preview:none');
+    return u !== '' && this.controllers.has(u);
+  }
+
+  cancelSwipePreview(): void {
+    this.calls.push('cancelPreview');
+  }
+
   async seekCurrent(positionMs: number): Promise<void> {
     this.calls.push(`seek:${positionMs}`);
     this.current?.set({ positionMs });

@@ -1,0 +1,301 @@
+/**
+ * The novel reader as a user reaches it: "/book-detail-preview?novelId=…" and "开始阅读". The
+ * position it opens at, page turns and pulls past either end, the bars and settings that persist,
+ * a chapter that cannot be loaded, the catalogue, and what it reports while reading.
+ */
+import type { CDPSession } from '@playwright/test';
+import { resetStandin, standinLog, storeConsent, tapApart } from './support/app';
+import { expect, type Page, test } from './support/test';
+
+const LONG = 241;
+const SHORT = 242;
+const chapterId = (novel: number, n: number) => novel * 1000 + n;
+
+async function signIn(page: Page, phone = '13800000024'): Promise<string> {
+  const login = await page.request.post('/api/user/phoneLogin', {
+    data: { username: phone, smsCode: '1234' },
+  });
+  const token = ((await login.json()) as { result: { token: string } }).result.token;
+  await page.addInitScript((t) => {
+    localStorage.setItem('CapacitorStorage.auth_token', JSON.stringify({ t: 'string', v: t }));
+  }, token);
+  return token;
+}
+
+/** Preferences as an earlier run left them. */
+async function storePrefs(page: Page, values: Record<string, { t: string; v: unknown }>): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }, values);
+}
+
+async function storeDevicePosition(
+  page: Page,
+  novel: number,
+  chapter: number,
+  readPosition: number,
+  watchProgress = 10,
+): Promise<void> {
+  const record = {
+    novelId: novel,
+    chapterId: chapterId(novel, chapter),
+    chapterNumber: chapter,
+    isCompleted: 0,
+    readPosition,
+    watchProgress,
+    updatedAt: '2025-05-01T08:00:00.000',
+  };
+  await storePrefs(page, {
+    [`novel.local_read_position.${novel}`]: { t: 'string', v: JSON.stringify(record) },
+  });
+}
+
+async function openReader(page: Page, novel: number): Promise<void> {
+  await page.goto(`/book-detail-preview?novelId=${novel}`);
+  await tapApart(page.getByRole('button', { name: '开始阅读' }));
+  await readerInPlace(page);
+}
+
+/** The reader's page has slid in (a finger on a page still moving in is the slide's). */
+async function readerInPlace(page: Page): Promise<void> {
+  await expect(page.locator('[data-route-status="completed"] [data-testid="novel-reader"]')).toBeVisible();
+}
+
+/** The page of the paged view that is on screen. */
+function shownPage(page: Page) {
+  return page.locator('[data-page-index]:not([aria-hidden]) [data-testid="reader-page"]');
+}
+
+async function swipe(cdp: CDPSession, page: Page, fromX: number, toX: number, steps = 8): Promise<void> {
+  // The app drops a pointer-down within 300 ms of the last one it took (a tap just before, too).
+  await page.waitForTimeout(320);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y: 420 }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = fromX + ((toX - fromX) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 420 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // And a tap right after the swipe waits as well.
+  await page.waitForTimeout(320);
+}
+
+const topLine = (page: Page) => page.getByTestId('reader-top-line');
+
+test.beforeEach(async ({ page }) => {
+  await resetStandin(page);
+  await storeConsent(page);
+});
+
+test('the preview opens the reader at the further of the service and device positions', async ({ page }) => {
+  const token = await signIn(page);
+  await page.request.post('/api/user/history', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      contentId: LONG,
+      contentType: 3,
+      chapterId: chapterId(LONG, 11),
+      chapterNumber: 11,
+      readPosition: 100,
+      watchProgress: 5,
+    },
+  });
+  await storeDevicePosition(page, LONG, 12, 1800);
+  await storePrefs(page, { 'reader.turn_mode': { t: 'string', v: 'slide' } });
+  await page.goto(`/book-detail-preview?novelId=${LONG}`);
+  await expect(page.getByRole('heading', { name: '长街灯火录' })).toBeVisible();
+  await expect(page.getByText('130', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screenshots/book_detail_preview.png' });
+
+  await tapApart(page.getByRole('button', { name: '开始阅读' }));
+  await readerInPlace(page);
+  await expect(topLine(page)).toContainText('第12章');
+  // 1,800 characters into the chapter: a page well past the first.
+  await expect.poll(async () => Number(await shownPage(page).getAttribute('data-page'))).toBeGreaterThan(2);
+  await page.screenshot({ path: 'test-results/screenshots/reader_paged.png' });
+});
+
+test('pages turn, and pulls past either end of a chapter open the neighbouring chapter', async ({ page }) => {
+  await storePrefs(page, { 'reader.turn_mode': { t: 'string', v: 'slide' } });
+  // The first chapter of the short book, opened at its very end.
+  await storeDevicePosition(page, SHORT, 1, 999_999, 99);
+  const cdp = await page.context().newCDPSession(page);
+  await openReader(page, SHORT);
+  await expect(topLine(page)).toContainText('第1章');
+  const lastPage = Number(await shownPage(page).getAttribute('data-page'));
+  expect(lastPage).toBeGreaterThan(0);
+
+  await swipe(cdp, page, 100, 320);
+  await expect(shownPage(page)).toHaveAttribute('data-page', String(lastPage - 1));
+  await swipe(cdp, page, 320, 100);
+  await expect(shownPage(page)).toHaveAttribute('data-page', String(lastPage));
+
+  // Past the last page: the next chapter, from its first page.
+  await swipe(cdp, page, 330, 60, 10);
+  await expect(topLine(page)).toContainText('第2章');
+  await expect(shownPage(page)).toHaveAttribute('data-page', '0');
+
+  // Back past its first page: the first chapter again, on its last page.
+  await swipe(cdp, page, 60, 330, 10);
+  await expect(topLine(page)).toContainText('第1章');
+  await expect(shownPage(page)).toHaveAttribute('data-page', String(lastPage));
+});
+
+test('the first chapter of a book says so at its start', async ({ page }) => {
+  await storePrefs(page, { 'reader.turn_mode': { t: 'string', v: 'simulation' } });
+  const cdp = await page.context().newCDPSession(page);
+  await openReader(page, SHORT);
+  await expect(topLine(page)).toContainText('第1章');
+  await expect(shownPage(page)).toHaveAttribute('data-page', '0');
+  await swipe(cdp, page, 60, 330, 10);
+  await expect(page.getByText('已经是第一章').first()).toBeVisible();
+  await expect(topLine(page)).toContainText('第1章');
+});
+
+test('the last chapter of a book says so at its end', async ({ page }) => {
+  await storePrefs(page, { 'reader.turn_mode': { t: 'string', v: 'overlay' } });
+  await storeDevicePosition(page, SHORT, 3, 999_999, 99);
+  const cdp = await page.context().newCDPSession(page);
+  await openReader(page, SHORT);
+  await expect(topLine(page)).toContainText('第3章');
+  await swipe(cdp, page, 330, 60, 10);
+  await expect(page.getByText('已经是最后一章').first()).toBeVisible();
+});
+
+test('bars, the font size, the four modes and night mode persist across a reload', async ({ page }) => {
+  await openReader(page, LONG);
+  await expect(page.getByTestId('reader-vertical-list')).toBeVisible();
+  await tapApart(page.getByTestId('reader-reading-area'), { position: { x: 195, y: 420 } });
+  await expect(page.getByTestId('reader-toolbar')).toBeVisible();
+  await tapApart(page.getByRole('button', { name: '设置' }));
+  await tapApart(page.getByRole('button', { name: 'A+' }));
+  await expect(page.getByTestId('reader-font-size')).toHaveText('26');
+  for (const label of ['覆盖', '仿真', '平移', '上下', '平移']) {
+    await tapApart(page.getByRole('button', { name: label, exact: true }));
+    await expect(page.getByRole('button', { name: label, exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+  }
+  await expect(page.getByTestId('novel-reader')).toHaveAttribute('data-turn-mode', 'slide');
+  await tapApart(page.getByRole('button', { name: '夜间' }));
+  await expect(page.getByTestId('novel-reader')).toHaveAttribute('data-night', 'true');
+  await page.screenshot({ path: 'test-results/screenshots/reader_settings_night.png' });
+
+  // A tap outside the bars hides them, with the panel.
+  await tapApart(page.getByTestId('reader-tap-catcher'), { position: { x: 195, y: 300 } });
+  await expect(page.getByTestId('reader-settings')).toHaveCount(0);
+
+  await page.reload();
+  await tapApart(page.getByRole('button', { name: '开始阅读' }));
+  const reader = page.getByTestId('novel-reader');
+  await expect(reader).toHaveAttribute('data-turn-mode', 'slide');
+  await expect(reader).toHaveAttribute('data-night', 'true');
+  await tapApart(page.getByTestId('reader-reading-area'), { position: { x: 195, y: 420 } });
+  await tapApart(page.getByRole('button', { name: '设置' }));
+  await expect(page.getByTestId('reader-font-size')).toHaveText('26');
+});
+
+test('a chapter that answers 404 is repaired; one failing after its repair shows the error and "重试"', async ({
+  page,
+}) => {
+  // The device remembers a chapter whose text is gone: the reader opens the first chapter instead.
+  await storeDevicePosition(page, LONG, 77, 100);
+  await openReader(page, LONG);
+  await expect(topLine(page)).toContainText('第1章');
+
+  await page.goBack();
+  await page.request.post('/__standin/faults', {
+    data: {
+      path: `/api/novel/${LONG}/chapters/${chapterId(LONG, 1)}`,
+      code: 503,
+      message: '服务繁忙',
+      status: 503,
+      times: 1,
+    },
+  });
+  // Another reader: the repaired chapter fails too.
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.novel.local_read_position.241'));
+  await page.reload();
+  await storeDevicePosition(page, LONG, 77, 100);
+  await page.reload();
+  await tapApart(page.getByRole('button', { name: '开始阅读' }));
+  await expect(page.getByText('章节加载失败')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screenshots/reader_error.png' });
+  await tapApart(page.getByRole('button', { name: '重试' }));
+  await expect(topLine(page)).toContainText('第1章');
+});
+
+test('"目录" at chapter 61 lists from its page and opens the chapter chosen', async ({ page }) => {
+  await storeDevicePosition(page, LONG, 61, 10);
+  await openReader(page, LONG);
+  await expect(topLine(page)).toContainText('第61章');
+  await tapApart(page.getByTestId('reader-reading-area'), { position: { x: 195, y: 420 } });
+  await tapApart(page.getByRole('button', { name: '目录' }));
+  const sheet = page.getByTestId('chapter-catalog');
+  await expect(sheet.getByText('共130章')).toBeVisible();
+  await expect(sheet.locator('[aria-current="true"]')).toHaveText(/^第61章/);
+  await expect(sheet.getByRole('button', { name: /^第60章/ })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screenshots/reader_catalog.png' });
+  await tapApart(sheet.getByRole('button', { name: /^第63章/ }));
+  await expect(sheet).toHaveCount(0);
+  await expect(topLine(page)).toContainText('第63章');
+});
+
+test('reading reports history and the local record, forced when covered, and one reward per finished chapter', async ({
+  page,
+}) => {
+  await signIn(page);
+  await storePrefs(page, { 'reader.turn_mode': { t: 'string', v: 'slide' } });
+  await storeDevicePosition(page, SHORT, 1, 999_999, 99);
+  const cdp = await page.context().newCDPSession(page);
+  await openReader(page, SHORT);
+  const historyOf = async (id: number) =>
+    (await standinLog(page)).filter(
+      (r) =>
+        r.method === 'POST' &&
+        r.path === '/api/user/history' &&
+        (r.body as { chapterId?: number }).chapterId === id,
+    );
+  await expect.poll(async () => (await historyOf(chapterId(SHORT, 1))).length).toBeGreaterThan(0);
+  const local = await page.evaluate(() =>
+    localStorage.getItem('CapacitorStorage.novel.local_read_position.242'),
+  );
+  expect(JSON.parse(JSON.parse(local ?? '{}').v)).toMatchObject({
+    novelId: SHORT,
+    chapterId: chapterId(SHORT, 1),
+    isCompleted: 1,
+  });
+
+  // Covered by another page: a forced report goes out at once.
+  const before = (await historyOf(chapterId(SHORT, 1))).length;
+  await page.waitForTimeout(4_100);
+  await page.evaluate(() =>
+    (window as unknown as { __appTestHooks: { pushRoute(l: string): void } }).__appTestHooks.pushRoute(
+      '/about-us',
+    ),
+  );
+  await expect.poll(async () => (await historyOf(chapterId(SHORT, 1))).length).toBe(before + 1);
+  await page.goBack();
+
+  // The finished chapter's seconds go out once, when it is left.
+  await swipe(cdp, page, 330, 60, 10);
+  await expect(topLine(page)).toContainText('第2章');
+  const rewards = async () =>
+    (await standinLog(page)).filter((r) => r.method === 'POST' && r.path === '/api/novel/recordWatch');
+  await expect.poll(async () => (await rewards()).length).toBe(1);
+  expect((await rewards())[0].body).toMatchObject({ contentId: SHORT, contentType: 3 });
+  expect(((await rewards())[0].body as { watchSeconds: number }).watchSeconds).toBeGreaterThanOrEqual(4);
+});
+
+test('a guest reads without ever seeing the login page', async ({ page }) => {
+  await openReader(page, LONG);
+  await expect(topLine(page)).toContainText('第1章');
+  await expect
+    .poll(async () => (await standinLog(page)).some((r) => r.path === '/api/user/history'))
+    .toBe(true);
+  await page.waitForTimeout(500);
+  await expect(page.locator('[data-route-location^="/login"]')).toHaveCount(0);
+  await expect(page.getByTestId('novel-reader')).toBeVisible();
+});

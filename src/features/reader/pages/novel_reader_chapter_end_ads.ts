@@ -1,0 +1,193 @@
+/**
+ * The reader's ad layer as the rest of the page calls it: the ad configuration, the bottom
+ * banner's refresh timer, ad-free reading, the chapter-end reward ad (a page after the last text
+ * page, or a panel in the vertical list) and the reward hold while an ad is in front.
+ *
+ * The ads themselves are drawn by their own widgets, which are not part of the page yet: no
+ * chapter-end ad page is ever appended (`shouldAppendChapterEndAdPage` is false), no inline or
+ * vertical ad becomes active and the banner strip stays away. The page calls every step where it
+ * belongs, so the ad widgets only need to fill these in.
+ */
+import { debugLog, describeError } from '../../../core/utils/debug_log';
+import type { NovelChapterDetail } from '../models/novel_chapter_detail';
+import { novelReaderRepositoryProvider } from '../providers/novel_reader_providers';
+import type { NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+
+/** Members and readers of a downloaded novel see no ads. */
+export function isReaderAdFreeReading(s: ReaderPage, member: boolean): boolean {
+  return s._downloadedLocally || member;
+}
+
+/**
+ * Whether the bottom banner strip shows: not while ad-free, and only once the ad configuration is
+ * ready and the banner is not suppressed. The strip comes with the banner widget; until then no
+ * reading area reserves room for it.
+ */
+export function isBannerShown(s: ReaderPage, adFree: boolean): boolean {
+  void adFree;
+  void s;
+  return false;
+}
+
+/** Whether a chapter-end ad page follows the last text page of `chapter`. */
+export function shouldAppendChapterEndAdPage(s: ReaderPage, chapter: NovelChapterDetail | null): boolean {
+  void s;
+  void chapter;
+  return false;
+}
+
+/** Whether an ad holds the reader now (reading time then does not count). */
+export function isReaderRewardPausedByAd(s: ReaderPage): boolean {
+  return s._verticalAdActive;
+}
+
+/** Offers a forward switch to a pending chapter-end ad; true when the ad took it (the switch waits). */
+export function offerSwitchToChapterEndAd(s: ReaderPage): boolean {
+  void s;
+  return false;
+}
+
+/** The paged chapter-end ad of `chapter` becomes active (its page was reached). */
+export function activatePagedChapterEndInlineAd(s: ReaderPage, chapter: NovelChapterDetail): void {
+  void chapter;
+  debugLog(`[NovelAd] skip paged chapter-end ad: no prompt, requestId=${s._inlineAdRequestId ?? 0}`);
+}
+
+/** Shows the chapter-end ad page of `chapter` (after a pull past its last text page). */
+export function presentCurrentChapterEndAdPage(
+  s: ReaderPage,
+  chapter: NovelChapterDetail,
+  textPageCount: number,
+): void {
+  void textPageCount;
+  activatePagedChapterEndInlineAd(s, chapter);
+}
+
+/** The active inline ad, when it is the paged one of chapter `chapterNumber`. */
+export function activePagedAdOfChapter(s: ReaderPage, chapterNumber: number): boolean {
+  void chapterNumber;
+  return s._inlineAdRequestId !== null;
+}
+
+/** Whether the active paged ad has shown and may be skipped. */
+export function activePagedAdMaySkip(s: ReaderPage): boolean {
+  void s;
+  return false;
+}
+
+/** Withdraws the active inline ad (its chapter switch with it when asked). */
+export function deactivateInlineRewardAd(s: ReaderPage, o: { clearPendingSwitch?: boolean } = {}): void {
+  void o;
+  s._inlineAdRequestId = null;
+}
+
+/** Ends the active inline ad; with `proceed`, the chapter switch waiting behind it runs. */
+export function dismissInlineRewardAd(s: ReaderPage, proceed: boolean): void {
+  void proceed;
+  s._inlineAdRequestId = null;
+}
+
+/** A pending inline prompt of the tracker for this novel becomes the queued one (before a chapter switch). */
+export function adoptPendingInlinePrompt(s: ReaderPage): void {
+  void s;
+}
+
+/** Stops the ad timers of the chapter left (inline fail, retry and countdown; the vertical countdown). */
+export function cancelChapterAdTimers(s: ReaderPage): void {
+  void s;
+}
+
+/** Clears the ad state of the chapter left. */
+export function resetChapterAdState(s: ReaderPage): void {
+  s._inlineAdRequestId = null;
+  s._verticalAdRequestId = null;
+  s._verticalAdActive = false;
+}
+
+/** Drops this novel's waiting prompts (the service said the reward is not unlocked). */
+export function clearCurrentNovelInlineRewardPrompts(s: ReaderPage): void {
+  s._queuedInlinePrompt = null;
+  s._stashedInlinePrompts.clear();
+}
+
+/** Whether anything of the ads is still there that ad-free reading must take away. */
+function anyAdPresent(s: ReaderPage): boolean {
+  return (
+    !s._bannerHidden ||
+    s._bannerRefreshTimer !== null ||
+    s._inlineAdRequestId !== null ||
+    s._verticalAdRequestId !== null ||
+    s._queuedInlinePrompt !== null ||
+    s._stashedInlinePrompts.size > 0
+  );
+}
+
+/** After a build that found the reading ad-free: takes the ads away once (after the frame). */
+export function scheduleReaderAdFreeStateSync(s: ReaderPage, adFree: boolean, member: boolean): void {
+  if (!adFree || s._adFreeSyncScheduled || !anyAdPresent(s)) return;
+  s._adFreeSyncScheduled = true;
+  s.afterFrame(() => {
+    s._adFreeSyncScheduled = false;
+    if (isReaderAdFreeReading(s, member)) applyReaderAdFreeState(s, 'reader_ad_free_state_sync');
+  });
+}
+
+export function applyReaderAdFreeState(s: ReaderPage, reason: string): void {
+  debugLog(`[NovelReader] ad-free reading: ${reason}`);
+  s._bannerHidden = true;
+  clearCurrentNovelInlineRewardPrompts(s);
+  stopBannerAdRefreshTimer(s);
+  deactivateInlineRewardAd(s, { clearPendingSwitch: true });
+  s._verticalAdRequestId = null;
+  s._verticalAdActive = false;
+  s._syncRewardTracking();
+  s.setState();
+}
+
+export function markNovelDownloadedLocally(s: ReaderPage): void {
+  if (s._downloadedLocally) return;
+  s._downloadedLocally = true;
+  applyReaderAdFreeState(s, 'novel_downloaded_ad_free');
+}
+
+/** Starts the ad SDK once; the banner shows only after it is ready. */
+export async function prepareReaderAdConfig(s: ReaderPage): Promise<void> {
+  if (s._downloadedLocally) return;
+  try {
+    await s.deps.initAds();
+  } catch (error) {
+    debugLog(`[NovelReader] 广告配置初始化失败: ${describeError(error)}`);
+    return;
+  }
+  if (s.mounted) s.setState(() => (s._adConfigReady = true));
+}
+
+export async function initBannerAdRefreshTimer(s: ReaderPage): Promise<void> {
+  if (s._downloadedLocally) return;
+  try {
+    const seconds = await s.container.read(novelReaderRepositoryProvider).getBannerAdRefreshCountdown();
+    if (s.mounted && seconds > 0) {
+      s._bannerRefreshSeconds = seconds;
+      restartBannerAdRefreshTimerIfVisible(s);
+    }
+  } catch (error) {
+    debugLog(`[NovelReader] banner 刷新间隔加载失败: ${describeError(error)}`);
+  }
+}
+
+/** The banner refreshes on its timer only while there is a banner to refresh. */
+export function restartBannerAdRefreshTimerIfVisible(s: ReaderPage): void {
+  stopBannerAdRefreshTimer(s);
+  void s;
+}
+
+export function stopBannerAdRefreshTimer(s: ReaderPage): void {
+  if (s._bannerRefreshTimer !== null) clearInterval(s._bannerRefreshTimer);
+  s._bannerRefreshTimer = null;
+}
+
+export function disposeChapterEndAds(s: ReaderPage): void {
+  dismissInlineRewardAd(s, false);
+  s._queuedInlinePrompt = null;
+  s._verticalAdRequestId = null;
+}

@@ -1,0 +1,370 @@
+/**
+ * What makes another chapter current: a switch to a chapter id, a step to the previous or next
+ * chapter by number, a choice in the catalogue, the chapter being read aloud. Also the neighbours'
+ * prefetch, chapter ids by number, the text caches' reset and the app's lifecycle.
+ *
+ * A chapter becomes current only through `switchChapter`; the chapter's text comes from the
+ * chapter-detail provider of the new query (the build watches it).
+ */
+import { debugLog, describeError } from '../../../core/utils/debug_log';
+import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
+import type { NovelChapterDetail } from '../models/novel_chapter_detail';
+import {
+  NovelReaderListenState,
+  novelReaderListenControllerProvider,
+} from '../providers/novel_reader_listen_controller';
+import { novelReaderRepositoryProvider } from '../providers/novel_reader_providers';
+import { NovelReaderListenTextMapper } from '../utils/novel_reader_listen_text_mapper';
+import { EMPTY_DISPLAY_TEXT, invalidatePaginationCache } from '../utils/reader_pagination';
+import * as ads from './novel_reader_chapter_end_ads';
+import * as history from './novel_reader_history';
+import type { _ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+
+export interface SwitchOptions {
+  readonly anchor?: _ChapterAnchor;
+  readonly carryOffset?: number;
+  readonly direction?: number;
+  readonly syncListenState?: boolean;
+}
+
+/** Chapters prefetched ahead of the one read: two, or twenty while listening. */
+const PREFETCH_AHEAD = 2;
+const PREFETCH_AHEAD_FOR_LISTENING = 20;
+
+function repository(s: ReaderPage) {
+  return s.container.read(novelReaderRepositoryProvider);
+}
+
+/** The listen state as this reader sees it: a session of another novel counts as idle. */
+export function listenStateOfThisNovel(s: ReaderPage, state: NovelReaderListenState): NovelReaderListenState {
+  const novel = state.playingNovelId;
+  return novel === 0 || novel === s.novelId ? state : NovelReaderListenState.initial;
+}
+
+function isActiveSession(state: NovelReaderListenState): boolean {
+  return state.isSessionActive;
+}
+
+export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions = {}): void {
+  if (chapterId <= 0 || chapterId === s._currentChapterId) return;
+  const anchor = o.anchor ?? 'start';
+  const direction = o.direction ?? 1;
+
+  if ((o.syncListenState ?? true) && s._routeShown) {
+    const listen = listenStateOfThisNovel(s, s.container.read(novelReaderListenControllerProvider));
+    if (isActiveSession(listen) && listen.activeChapterId !== chapterId) {
+      s._listenNotifier.handleChapterChanged(
+        chapterId,
+        listen.status === 'playing' || listen.status === 'loading',
+      );
+    }
+  }
+  ads.adoptPendingInlinePrompt(s);
+  // The chapter left is reported as it stands now; the reports go out once the new chapter is drawn.
+  void history.recordCurrentReadingHistory(s, { force: true, sendAfterFrame: true });
+  const reward = history.buildNovelRewardReportPayload(s);
+  ads.cancelChapterAdTimers(s);
+
+  s.setState(() => {
+    s._currentChapterId = chapterId;
+    s._pageIndex = 0;
+    s._progress = anchor === 'end' ? 1.0 : 0.0;
+    s._showControls = false;
+    s._showSettings = false;
+    s._boundarySwitchInFlight = false;
+    ads.resetChapterAdState(s);
+    s._pendingChapterAnchor = anchor;
+    s._pendingAnchorChapterId = chapterId;
+    s._pendingAnchorCarryOffset = Math.max(0, o.carryOffset ?? 0);
+    s._chapterAnchorScheduled = false;
+    s._chapterSwitchDirection = direction === 0 ? 1 : Math.sign(direction);
+    s._pendingChapterEntrance = s._turnMode !== 'vertical';
+    s._loadingNextVerticalChapter = false;
+    s._loadingPreviousVerticalChapter = false;
+    s._initializingVerticalFlow = false;
+    s._ignoreScrollEventsUntil = null;
+    resetTextCaches(s);
+  });
+  s.afterFrame(() => void history.sendNovelRewardReport(s, reward));
+  history.scheduleRewardSync(s);
+}
+
+/** Moves by `step` chapter numbers from `chapter` (an edge pull, or a replay after a chapter-end ad). */
+export async function switchAdjacentChapter(
+  s: ReaderPage,
+  chapter: NovelChapterDetail,
+  step: number,
+  anchor: _ChapterAnchor,
+  carryOffset: number,
+  o: { skipInlineAdGate?: boolean } = {},
+): Promise<void> {
+  const settle = () => {
+    s._boundarySwitchInFlight = false;
+    resetBoundaryOverscrollAccumulator(s);
+  };
+  if (s._adjacentChapterLoading || step === 0) {
+    settle();
+    return;
+  }
+  const toast = s.deps.toast;
+  if (s.novelId <= 0) {
+    toast('无法切换章节');
+    settle();
+    return;
+  }
+  if (chapter.chapterNumber <= 0) {
+    toast('当前章节序号缺失，无法切换');
+    settle();
+    return;
+  }
+  const target = chapter.chapterNumber + step;
+  if (target <= 0) {
+    toast('已经是第一章');
+    settle();
+    return;
+  }
+  if (s._totalChapters > 0 && target > s._totalChapters) {
+    toast('已经是最后一章');
+    settle();
+    return;
+  }
+  if (!o.skipInlineAdGate && step > 0 && ads.offerSwitchToChapterEndAd(s)) {
+    settle();
+    return;
+  }
+  const known = s._chapterIdByNumber.get(target) ?? 0;
+  if (known >= 1) {
+    switchChapter(s, known, { anchor, carryOffset, direction: step });
+    settle();
+    return;
+  }
+  s.setState(() => (s._adjacentChapterLoading = true));
+  try {
+    const page = await repository(s).getChapterList(s.novelId, target);
+    if (page.total > 0 && page.total !== s._totalChapters) {
+      if (s.mounted) s.setState(() => (s._totalChapters = page.total));
+      else s._totalChapters = page.total;
+    }
+    if (!s.mounted) return;
+    const record = page.records[0];
+    if (!record) {
+      toast(step < 1 ? '已经是第一章' : '已经是最后一章');
+      return;
+    }
+    s._chapterIdByNumber.set(record.chapterNumber >= 1 ? record.chapterNumber : target, record.id);
+    switchChapter(s, record.id, { anchor, carryOffset, direction: step });
+  } catch (error) {
+    debugLog(`[NovelReader] adjacent chapter lookup failed: ${describeError(error)}`);
+    if (s.mounted) toast('章节切换失败');
+  } finally {
+    if (s.mounted) s.setState(() => (s._adjacentChapterLoading = false));
+    else s._adjacentChapterLoading = false;
+    settle();
+  }
+}
+
+/**
+ * Warms chapters n+1 … n+N one after the other, then n−1 (N: 2, or 20 for listening). The pages of
+ * n+1 and n−1 are worked out once they are in memory, when the app is idle.
+ */
+export async function prefetchAdjacentChapters(
+  s: ReaderPage,
+  chapter: NovelChapterDetail,
+  o: { forListening?: boolean } = {},
+): Promise<void> {
+  const n = chapter.chapterNumber;
+  if (s.novelId <= 0 || n <= 0) return;
+  const novelId = s.novelId;
+  const ahead = o.forListening ? PREFETCH_AHEAD_FOR_LISTENING : PREFETCH_AHEAD;
+  for (let next = n + 1; next <= n + ahead; next++) {
+    if (!s.mounted) return;
+    await prefetchChapterByNumber(s, next, novelId);
+    if (next === n + 1) paginateNeighbourWhenIdle(s, novelId, next);
+  }
+  if (n - 1 > 0 && s.mounted) {
+    await prefetchChapterByNumber(s, n - 1, novelId);
+    paginateNeighbourWhenIdle(s, novelId, n - 1);
+  }
+}
+
+function paginateNeighbourWhenIdle(s: ReaderPage, novelId: number, chapterNumber: number): void {
+  const chapterId = s._chapterIdByNumber.get(chapterNumber) ?? 0;
+  if (chapterId < 1 || !s.mounted) return;
+  s.deps.whenIdle(() => {
+    if (!s.mounted || s.novelId !== novelId || chapterId === s._currentChapterId) return;
+    const detail = repository(s).peekChapterDetail({ novelId, chapterId });
+    if (detail) s._paginateAhead(detail);
+  });
+}
+
+export async function prefetchChapterByNumber(
+  s: ReaderPage,
+  chapterNumber: number,
+  novelId: number,
+): Promise<void> {
+  if (chapterNumber <= 0 || novelId <= 0) return;
+  if (s._totalChapters > 0 && chapterNumber > s._totalChapters) return;
+  if (s._prefetchingChapterNumbers.has(chapterNumber)) return;
+  s._prefetchingChapterNumbers.add(chapterNumber);
+  try {
+    const chapterId = await resolveChapterIdByNumber(s, chapterNumber, novelId);
+    if (chapterId < 1) return;
+    await repository(s).prefetchChapterDetail({ novelId, chapterId });
+  } catch {
+    // A neighbour that cannot be found now is looked up when the reader gets there.
+  } finally {
+    s._prefetchingChapterNumbers.delete(chapterNumber);
+  }
+}
+
+/** The id of chapter `chapterNumber`: the page's map, else one chapter-list page at that position. */
+export async function resolveChapterIdByNumber(
+  s: ReaderPage,
+  chapterNumber: number,
+  novelId: number,
+): Promise<number> {
+  if (chapterNumber <= 0 || novelId <= 0) return 0;
+  if (s._totalChapters > 0 && s._totalChapters < chapterNumber) return 0;
+  const known = s._chapterIdByNumber.get(chapterNumber) ?? 0;
+  if (known > 0) return known;
+  const page = await repository(s).getChapterList(novelId, chapterNumber);
+  if (page.total > 0 && page.total !== s._totalChapters) {
+    if (s.mounted) s.setState(() => (s._totalChapters = page.total));
+    else s._totalChapters = page.total;
+  }
+  const record = page.records.find((r) => r.id > 0);
+  if (!record) return 0;
+  s._chapterIdByNumber.set(record.chapterNumber >= 1 ? record.chapterNumber : chapterNumber, record.id);
+  return record.id;
+}
+
+/** The known id of a chapter number, without a request. */
+export function resolveChapterIdForNumber(s: ReaderPage, chapterNumber: number): number | null {
+  if (chapterNumber <= 0) return null;
+  const known = s._chapterIdByNumber.get(chapterNumber) ?? 0;
+  if (known > 0) return known;
+  return s._verticalSlices.find((c) => c.chapterNumber === chapterNumber)?.id ?? null;
+}
+
+export function chapterNumberForId(s: ReaderPage, chapterId: number): number {
+  if (chapterId <= 0) return 0;
+  for (const [number, id] of s._chapterIdByNumber) if (id === chapterId) return number;
+  return 0;
+}
+
+/** Follows the chapter being read aloud to another chapter. */
+export async function syncReaderToActiveListenChapter(s: ReaderPage, chapterId: number): Promise<void> {
+  if (chapterId <= 0 || chapterId === s._historyChapter?.id || chapterId === s._currentChapterId) return;
+  if (s.novelId <= 0) return;
+  try {
+    const repo = repository(s);
+    const chapter =
+      repo.peekChapterDetail({ novelId: s.novelId, chapterId }) ??
+      (await repo.getChapterDetail({ novelId: s.novelId, chapterId }));
+    if (!s.mounted) return;
+    void prefetchAdjacentChapters(s, chapter, { forListening: true });
+    switchChapter(s, chapterId, { syncListenState: false });
+  } catch (error) {
+    debugLog(`[ReaderPage] sync active listen chapter failed: ${describeError(error)}`);
+  }
+}
+
+/** The listen controller moved on by itself: the reader follows (a session of another novel does not count). */
+export function handleListenStateChanged(
+  s: ReaderPage,
+  previous: NovelReaderListenState | undefined,
+  next: NovelReaderListenState,
+): void {
+  void previous;
+  const state = listenStateOfThisNovel(s, next);
+  const token = state === next ? next.autoAdvanceToken : 0;
+  if (token <= 0 || token === s._handledAutoAdvanceToken) return;
+  s._handledAutoAdvanceToken = token;
+  if (next.activeChapterId > 0) void syncReaderToActiveListenChapter(s, next.activeChapterId);
+  else debugLog(`[ReaderPage] autoAdvance token=${token} but activeChapterId<=0`);
+}
+
+export function didChangeAppLifecycleState(s: ReaderPage, state: AppLifecycleState): void {
+  if (!s.mounted) return;
+  const tracker = s._watchRewardTracker;
+  if (state !== 'resumed') {
+    void history.recordCurrentReadingHistory(s, { force: true });
+    ads.stopBannerAdRefreshTimer(s);
+    s._appForeground = false;
+    tracker.setAppForeground(false);
+    tracker.setPlaybackState(false);
+    return;
+  }
+  s._appForeground = true;
+  tracker.setAppForeground(true);
+  history.syncRewardTracking(s);
+  ads.restartBannerAdRefreshTimerIfVisible(s);
+  const listen = listenStateOfThisNovel(s, s.container.read(novelReaderListenControllerProvider));
+  if (s._historyChapter) {
+    void prefetchAdjacentChapters(s, s._historyChapter, { forListening: isActiveSession(listen) });
+  }
+  if (listen.activeChapterId > 0) void syncReaderToActiveListenChapter(s, listen.activeChapterId);
+}
+
+// ---- titles and text ----
+
+/** The chapter's title; else the page's two fallbacks; else "第N章"; else empty. */
+export function displayTitle(s: ReaderPage, chapter: NovelChapterDetail | null): string {
+  const own = chapter?.title.trim() ?? '';
+  if (own.length > 0) return own;
+  const first = s.args.initialChapterTitle.trim();
+  if (first.length > 0) return first;
+  const second = s.args.listenChapterTitle.trim();
+  if (second.length > 0) return second;
+  const number = chapter?.chapterNumber ?? 0;
+  return number >= 1 ? `第${number}章` : '';
+}
+
+/** The lines that listening treats as the chapter's title. */
+export function titleCandidates(s: ReaderPage, chapter: NovelChapterDetail | null): string[] {
+  return [chapter?.title ?? '', s.args.initialChapterTitle, s.args.listenChapterTitle]
+    .map((t) => t.trim())
+    .filter((t) => t.length > 0);
+}
+
+/** The text without the leading lines that repeat the chapter title. */
+export function sanitizeReaderContent(
+  s: ReaderPage,
+  text: string,
+  chapter: NovelChapterDetail | null,
+): string {
+  return NovelReaderListenTextMapper.sanitizeContent(
+    chapter?.chapterNumber ?? 0,
+    text,
+    titleCandidates(s, chapter),
+  );
+}
+
+export function resetTextCaches(s: ReaderPage): void {
+  s._paragraphSource = '';
+  s._paragraphs = [];
+  s._displayText = EMPTY_DISPLAY_TEXT;
+  invalidatePaginationCache(s);
+}
+
+export function resetBoundaryOverscrollAccumulator(s: ReaderPage): void {
+  s._startOverscrollSum = 0;
+  s._endOverscrollSum = 0;
+  s._lastOverscrollAt = null;
+}
+
+/** The catalogue over the reader; a chosen chapter becomes current. */
+export async function openChapterCatalog(s: ReaderPage, chapter: NovelChapterDetail | null): Promise<void> {
+  if (s.novelId <= 0) return;
+  const title = [s.args.novelTitle, s.args.initialChapterTitle, s.args.listenChapterTitle]
+    .map((t) => t.trim())
+    .find((t) => t.length > 0);
+  const item = await s.deps.showCatalog({
+    novelId: s.novelId,
+    currentChapterId: chapter?.id ?? s._currentChapterId,
+    currentChapterNumber: chapter?.chapterNumber ?? 0,
+    novelTitle: title ?? '',
+    coverUrl: (s.args.cover ?? '').trim() || (s._frame?.novel?.cover ?? null),
+  });
+  if (item && s.mounted) switchChapter(s, item.id);
+}

@@ -1,0 +1,223 @@
+/**
+ * What each build of the reader decides: the providers it follows, the chapter shown and the
+ * screen (loading, error, reading), the text and title, the ad-free flag; then, for the reading
+ * area's box, the insets, the pages and the page count; and, after the view committed, the steps
+ * the build schedules (chapter repair, history context, position restores, ad-free sync).
+ */
+import type { ProviderListenable } from '../../../core/state/provider';
+import { isLoggedInProvider } from '../../auth';
+import { watchRewardTrackerProvider } from '../../earn';
+import { userInfoProvider } from '../../profile';
+import { type Novel, theaterNovelDetailProvider } from '../../theater';
+import type { NovelChapterDetail } from '../models/novel_chapter_detail';
+import { isPagedTurnMode } from '../models/reader_page_turn_mode';
+import {
+  NovelReaderListenState,
+  novelReaderListenControllerProvider,
+} from '../providers/novel_reader_listen_controller';
+import { novelChapterDetailProvider, novelDownloadedProvider } from '../providers/novel_reader_providers';
+import {
+  displayTextOf,
+  invalidatePaginationCache,
+  type PageGeometry,
+  paginate,
+  paginateCached,
+  splitParagraphs,
+} from '../utils/reader_pagination';
+import * as ads from './novel_reader_chapter_end_ads';
+import * as chapters from './novel_reader_chapters';
+import type {
+  ReaderBox,
+  ReaderFrame,
+  ReaderLayout,
+  NovelReaderPageFields as ReaderPage,
+} from './novel_reader_page_fields';
+import * as paged from './novel_reader_paged';
+import { _ReaderPalette } from './novel_reader_palette';
+import * as resolution from './novel_reader_resolution';
+import * as settings from './novel_reader_settings';
+
+export const NO_CONTENT_TEXT = '暂无章节内容';
+/** Room above the text for the reading top line. */
+const TOP_LINE_PX = 36;
+/** Room below the text: the banner's strip and gap, else a margin. */
+const BANNER_RESERVE_PX = 68;
+const NO_BANNER_RESERVE_PX = 10;
+const BOTTOM_MARGIN_PX = 10;
+/** The chapter title above the first page's text takes this much of it. */
+const FIRST_PAGE_TITLE_PX = 64;
+const SIDE_MARGIN_PX = 24;
+export const BODY_LINE_HEIGHT = 1.9;
+
+const plainTexts = new WeakMap<NovelChapterDetail, string>();
+
+/** A chapter's text without markup, worked out once per chapter record. */
+function plainTextOf(chapter: NovelChapterDetail): string {
+  let text = plainTexts.get(chapter);
+  if (text === undefined) {
+    text = chapter.plainTextContent;
+    plainTexts.set(chapter, text);
+  }
+  return text;
+}
+
+const selectMember = (state: { userInfo: { memberInfo: { isMember: boolean } } | null }) =>
+  state.userInfo?.memberInfo.isMember ?? false;
+
+export function buildFrame(s: ReaderPage): ReaderFrame {
+  const { container } = s;
+  const watched: ProviderListenable<unknown>[] = [watchRewardTrackerProvider, isLoggedInProvider];
+  const listenState = s._routeShown
+    ? chapters.listenStateOfThisNovel(s, container.read(novelReaderListenControllerProvider))
+    : NovelReaderListenState.initial;
+  if (s._routeShown) watched.push(novelReaderListenControllerProvider);
+  const signedIn = container.read(isLoggedInProvider);
+
+  let novel: Novel | null = null;
+  let downloadedByProvider = false;
+  if (s.novelId >= 1) {
+    const detail = theaterNovelDetailProvider(s.novelId);
+    const downloaded = novelDownloadedProvider(s.novelId);
+    watched.push(detail, downloaded);
+    const detailValue = container.read(detail);
+    novel = detailValue.hasValue ? (detailValue.value ?? null) : null;
+    const downloadedValue = container.read(downloaded);
+    downloadedByProvider = downloadedValue.hasValue && downloadedValue.value === true;
+  }
+  const isDownloaded = downloadedByProvider || s._downloadedLocally;
+  let member = false;
+  if (signedIn) {
+    const memberView = userInfoProvider.select(selectMember);
+    watched.push(memberView);
+    member = container.read(memberView);
+  }
+  const adFree = isDownloaded || member;
+
+  const resolved = resolution.resolve(s);
+  if (resolved.query) watched.push(novelChapterDetailProvider(resolved.query));
+  s._watchOnly(watched);
+
+  const displayed = resolved.displayed;
+  const source = displayed ? plainTextOf(displayed) : '';
+  let raw = source;
+  if (raw.trim().length === 0) {
+    const initial = s.args.initialContent;
+    raw = resolved.query === null && initial.trim().length > 0 ? initial : NO_CONTENT_TEXT;
+  }
+  const content = chapters.sanitizeReaderContent(s, raw, displayed);
+  if (content !== s._paragraphSource) {
+    s._paragraphSource = content;
+    s._paragraphs = splitParagraphs(content);
+    s._displayText = displayTextOf(s._paragraphs);
+    invalidatePaginationCache(s);
+  }
+  const displayTitle = chapters.displayTitle(s, displayed);
+  const catalogueTitle = novel?.title.trim() ?? '';
+  const argumentTitle = s.args.novelTitle.trim();
+  return {
+    phase: resolved.screen,
+    palette: _ReaderPalette.of(s._nightMode),
+    listenState,
+    novel,
+    downloaded: isDownloaded,
+    downloadedByProvider,
+    member,
+    adFree,
+    vipLabel: member ? '无广告' : '去广告',
+    displayed,
+    isCurrent: resolved.isCurrent,
+    content,
+    paragraphs: s._paragraphs,
+    displayText: s._displayText,
+    displayTitle,
+    headerTitle: catalogueTitle || argumentTitle || displayTitle,
+    favoriteCount: novel?.favoriteCount ?? 0,
+    bannerShown: ads.isBannerShown(s, adFree),
+    resolution: resolved,
+  };
+}
+
+export function layOut(s: ReaderPage, frame: ReaderFrame, box: ReaderBox): ReaderLayout {
+  const pagedMode = isPagedTurnMode(s._turnMode);
+  const bottomReserve = frame.bannerShown ? BANNER_RESERVE_PX : NO_BANNER_RESERVE_PX;
+  const topInset = box.safeTop + TOP_LINE_PX;
+  const bottomInset = bottomReserve + BOTTOM_MARGIN_PX;
+  const titleOnFirstPage =
+    pagedMode && frame.isCurrent && frame.displayed !== null && frame.displayTitle.length > 0;
+  const pageHeight = Math.max(0, box.height - topInset - bottomInset);
+  const firstPageHeight = Math.max(0, titleOnFirstPage ? pageHeight - FIRST_PAGE_TITLE_PX : pageHeight);
+  const textWidth = Math.max(0, box.width - 2 * SIDE_MARGIN_PX);
+  const pages = pagedMode
+    ? paginateCached(
+        s,
+        frame.displayText,
+        textGeometry(s, textWidth, pageHeight, firstPageHeight),
+        s.deps.measurer,
+        s._paginationAhead,
+      )
+    : [];
+  const appendAdPage =
+    pagedMode &&
+    frame.isCurrent &&
+    frame.displayed !== null &&
+    ads.shouldAppendChapterEndAdPage(s, frame.displayed);
+  const itemCount = pages.length + (appendAdPage ? 1 : 0);
+  if (pagedMode) s._pagedPageCount = Math.max(1, itemCount);
+  return {
+    topInset,
+    bottomInset,
+    bottomReserve,
+    textWidth,
+    pageHeight,
+    firstPageHeight,
+    titleOnFirstPage,
+    pages,
+    appendAdPage,
+    itemCount: Math.max(1, itemCount),
+  };
+}
+
+function textGeometry(
+  s: ReaderPage,
+  width: number,
+  pageHeight: number,
+  firstPageHeight: number,
+): PageGeometry {
+  return { width, pageHeight, firstPageHeight, fontSize: s._fontSize, lineHeight: BODY_LINE_HEIGHT };
+}
+
+/**
+ * Works out the pages `chapter` will have when it becomes current in the reading area laid out
+ * last (same font, same banner), unless they are known: the text the build would derive, the first
+ * page shortened by the title the layout would put there.
+ */
+export function paginateAhead(s: ReaderPage, chapter: NovelChapterDetail): void {
+  const last = s._layout;
+  if (!last || !isPagedTurnMode(s._turnMode) || chapter.id === s._currentChapterId) return;
+  const source = plainTextOf(chapter);
+  if (source.trim().length === 0) return;
+  const text = displayTextOf(splitParagraphs(chapters.sanitizeReaderContent(s, source, chapter)));
+  const titled = chapters.displayTitle(s, chapter).length > 0;
+  const firstPageHeight = titled ? Math.max(0, last.pageHeight - FIRST_PAGE_TITLE_PX) : last.pageHeight;
+  const geometry = textGeometry(s, last.textWidth, last.pageHeight, firstPageHeight);
+  if (s._paginationAhead.has(text, geometry)) return;
+  s._paginationAhead.put(text, geometry, paginate(text, geometry, s.deps.measurer));
+}
+
+export function afterBuild(s: ReaderPage, frame: ReaderFrame): void {
+  ads.scheduleReaderAdFreeStateSync(s, frame.adFree, frame.member);
+  if (frame.downloadedByProvider && !s._downloadedLocally) {
+    s.afterFrame(() => ads.markNovelDownloadedLocally(s));
+  }
+  resolution.scheduleRepairIfNeeded(s, frame.resolution);
+  const displayed = frame.displayed;
+  paged.scheduleNonVerticalChapterEntrance(s, frame.isCurrent, displayed?.id ?? s._currentChapterId);
+  if (frame.phase !== 'reading' || !frame.isCurrent || !displayed) return;
+  resolution.updateHistoryContext(s, displayed, frame.content.length);
+  settings.scheduleInitialReadPositionRestore(s, frame.content, frame.paragraphs);
+  const readPositionPending =
+    s._pendingReadPosition !== null &&
+    s._pendingReadPosition >= 1 &&
+    s._pendingReadPositionChapterId === s._currentChapterId;
+  if (!readPositionPending) settings.schedulePendingChapterAnchor(s);
+}

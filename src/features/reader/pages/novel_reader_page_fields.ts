@@ -1,0 +1,379 @@
+/**
+ * The fields of the novel reader page's state and the types its modules share. The state class
+ * (`_NovelReaderPageState`) adds the lifecycle and the forwarding to the modules; the modules work
+ * on these fields, so none of them needs the class itself.
+ */
+import type { RouteAware } from '../../../core/router/app_route_observer';
+import type { AsyncValue, ProviderContainer, ProviderSubscription } from '../../../core/state';
+import type { ProviderListenable } from '../../../core/state/provider';
+import { ChangeNotifier } from '../../../core/utils/value_notifier';
+import type { WatchRewardResult } from '../../../models/watch_reward_models';
+import type { AppLifecycleSource, AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
+import type { InlineWatchRewardAdPrompt, WatchRewardTracker } from '../../earn';
+import type { PageController } from '../../home';
+import type { Novel } from '../../theater';
+import type { NovelChapterDetail, NovelDirectoryItem } from '../models/novel_chapter_detail';
+import type { NovelReaderPageArgs } from '../models/novel_reader_page_args';
+import type { ReaderPageTurnMode } from '../models/reader_page_turn_mode';
+import type {
+  NovelReaderListenController,
+  NovelReaderListenState,
+} from '../providers/novel_reader_listen_controller';
+import type { ChapterDetailQuery } from '../providers/novel_reader_providers';
+import type { NovelReadHistoryService } from '../services/novel_read_history_service';
+import { EMPTY_DISPLAY_TEXT, PaginationMemo, type TextMeasurer } from '../utils/reader_pagination';
+import type { _ReaderPalette } from './novel_reader_palette';
+
+/** The reader's route as the state sees it. */
+export interface ReaderRoute {
+  readonly id: string;
+  /** Whether the route is the topmost one. */
+  isCurrent(): boolean;
+}
+
+/** What the catalogue sheet is opened with. */
+export interface ChapterCatalogRequest {
+  readonly novelId: number;
+  readonly currentChapterId: number;
+  readonly currentChapterNumber: number;
+  readonly novelTitle: string;
+  readonly coverUrl: string | null;
+}
+
+/** The tracker as the reader drives it; the reward answer goes back through the last member once the tracker has it. */
+export type ReaderRewardTracker = Pick<
+  WatchRewardTracker,
+  | 'setContent'
+  | 'setPlaybackState'
+  | 'setPageVisible'
+  | 'setAppForeground'
+  | 'flushPending'
+  | 'skipNextContentSwitchFlush'
+> & { applyExternalRewardResult?: (result: WatchRewardResult) => void };
+
+/** The scroll list of the vertical mode as the view reports it. */
+export interface ReaderVerticalPort {
+  readonly offset: number;
+  readonly maxExtent: number;
+  readonly viewportHeight: number;
+  /** The offset that puts the chapter's content top at the viewport top; null while not laid out. */
+  readonly contentTop: number | null;
+  /** The chapter content's height; null while not laid out. */
+  readonly contentHeight: number | null;
+  jumpTo(offset: number): void;
+}
+
+/** Everything the reader reaches outside itself; tests give doubles. */
+export interface NovelReaderDeps {
+  readonly container: ProviderContainer;
+  /** Runs `callback` after the next frame. */
+  readonly afterFrame: (callback: () => void) => void;
+  /** Runs `callback` when the app has nothing else to do (work ahead of need). */
+  readonly whenIdle: (callback: () => void) => void;
+  readonly now: () => number;
+  readonly route: ReaderRoute | null;
+  readonly routeObserver: {
+    subscribe(aware: RouteAware, routeId: string): void;
+    unsubscribe(aware: RouteAware): void;
+  };
+  readonly lifecycle: AppLifecycleSource;
+  /** Pops the reader's route when the navigator allows it. */
+  readonly popPage: () => void;
+  readonly toast: (message: string) => void;
+  /** Shows the chapter catalogue over the reader; the chapter chosen, or none. */
+  readonly showCatalog: (request: ChapterCatalogRequest) => Promise<NovelDirectoryItem | null | undefined>;
+  readonly measurer: TextMeasurer;
+  /** Starts the ad SDK (the bottom banner and chapter-end ads wait for it). */
+  readonly initAds: () => Promise<void>;
+  /** The app's watch-reward tracker, and the news of a new one (a sign-in change makes one). */
+  readonly tracker: {
+    current(): ReaderRewardTracker;
+    listen(onNew: (tracker: ReaderRewardTracker) => void): () => void;
+  };
+}
+
+/** `_ChapterAnchor`: where a newly current chapter is placed. */
+export type _ChapterAnchor = 'start' | 'end';
+
+/** A reading position that holds across turn modes. */
+export interface _ReaderPositionSnapshot {
+  readonly chapterId: number;
+  readonly progress: number;
+}
+
+/** One reading-history report (`_HistoryReportPayload`). */
+export interface _HistoryReportPayload {
+  readonly novelId: number;
+  readonly chapterId: number;
+  readonly chapterNumber: number;
+  readonly progressBucket: number;
+  readonly isCompleted: number;
+  readonly readPosition: number;
+  readonly watchDuration: number | null;
+  readonly watchProgress: number;
+}
+
+export interface ReaderFrame {
+  readonly phase: 'loading' | 'error' | 'reading';
+  readonly palette: _ReaderPalette;
+  readonly listenState: NovelReaderListenState;
+  readonly novel: Novel | null;
+  readonly downloaded: boolean;
+  readonly downloadedByProvider: boolean;
+  readonly member: boolean;
+  readonly adFree: boolean;
+  /** "无广告" for a member, "去广告" otherwise. */
+  readonly vipLabel: string;
+  readonly displayed: NovelChapterDetail | null;
+  readonly isCurrent: boolean;
+  /** The cleaned chapter text. */
+  readonly content: string;
+  readonly paragraphs: readonly string[];
+  readonly displayText: string;
+  readonly displayTitle: string;
+  /** The novel's title for the download dialog: the catalogue's, the argument, else the chapter title. */
+  readonly headerTitle: string;
+  readonly favoriteCount: number;
+  readonly bannerShown: boolean;
+  readonly resolution: ChapterResolution;
+}
+export interface ReaderBox {
+  readonly width: number;
+  readonly height: number;
+  readonly safeTop: number;
+}
+export interface ReaderLayout {
+  readonly topInset: number;
+  readonly bottomInset: number;
+  /** Room the banner strip keeps below the text (and above which the listening entry sits). */
+  readonly bottomReserve: number;
+  readonly textWidth: number;
+  readonly pageHeight: number;
+  readonly firstPageHeight: number;
+  readonly titleOnFirstPage: boolean;
+  /** Empty in the vertical mode. */
+  readonly pages: readonly string[];
+  readonly appendAdPage: boolean;
+  readonly itemCount: number;
+}
+export interface ChapterResolution {
+  readonly query: ChapterDetailQuery | null;
+  readonly value: AsyncValue<NovelChapterDetail> | null;
+  readonly displayed: NovelChapterDetail | null;
+  readonly isCurrent: boolean;
+  readonly screen: 'loading' | 'error' | 'reading';
+}
+
+type Phase = 'created' | 'mounted' | 'disposed';
+type Timer = ReturnType<typeof setTimeout>;
+
+export abstract class NovelReaderPageFields extends ChangeNotifier implements RouteAware {
+  // ---- chapter and position ----
+  _currentChapterId: number;
+  _totalChapters = 0;
+  readonly _chapterIdByNumber = new Map<number, number>();
+  readonly _prefetchingChapterNumbers = new Set<number>();
+  _adjacentChapterLoading = false;
+  /** An edge pull started a switch; further pulls are ignored until it ends (the latch). */
+  _boundarySwitchInFlight = false;
+  _chapterSwitchDirection = 1;
+  _pendingChapterEntrance = false;
+  _lastEntranceChapterId = 0;
+  _progress: number;
+  _pageIndex = 0;
+  _pagedPageCount = 1;
+  _programmaticPageJump = false;
+
+  // ---- settings and chrome ----
+  _fontSize = 24.0;
+  _nightMode = false;
+  _turnMode: ReaderPageTurnMode = 'vertical';
+  _showControls = false;
+  _showSettings = false;
+
+  // ---- text caches ----
+  _paragraphSource = '';
+  _paragraphs: readonly string[] = [];
+  _displayText = EMPTY_DISPLAY_TEXT;
+  _paginatedText = '';
+  _paginatedFontSize = -1;
+  _paginatedTextScale = -1;
+  _paginatedWidth = -1;
+  _paginatedFirstPageHeight = -1;
+  _paginatedPageHeight = -1;
+  _pages: readonly string[] = [''];
+  /** The neighbour chapters' pages, worked out while idle: the next one's pull then only draws. */
+  readonly _paginationAhead = new PaginationMemo(2);
+  _pageStartOffsets: readonly number[] = [0];
+
+  // ---- pending placements ----
+  _pendingChapterAnchor: _ChapterAnchor | null = null;
+  _pendingAnchorChapterId = 0;
+  _pendingAnchorCarryOffset = 0;
+  _chapterAnchorScheduled = false;
+  _pendingReadPosition: number | null;
+  _pendingReadPositionChapterId: number;
+  _readPositionRestoreScheduled = false;
+  _pendingListenRestoreChapterId = 0;
+
+  // ---- vertical list ----
+  /** The vertical list shows the current chapter alone: no further chapters load into it. */
+  readonly _verticalSlices: readonly NovelChapterDetail[] = [];
+  /** Until then the vertical list's scroll events are the page's own. */
+  _ignoreScrollEventsUntil: number | null = null;
+  _loadingNextVerticalChapter = false;
+  _loadingPreviousVerticalChapter = false;
+  _initializingVerticalFlow = false;
+  _verticalPort: ReaderVerticalPort | null = null;
+
+  // ---- route, visibility, listening ----
+  _subscribedRoute: ReaderRoute | null = null;
+  _routeShown = false;
+  _pageVisible = false;
+  _appForeground = true;
+  _handledAutoAdvanceToken = 0;
+  _manualNavigationDuringListen = false;
+  _manualNavigationAt: number | null = null;
+  _wasListenPlaying = false;
+
+  // ---- edge pulls ----
+  _startOverscrollSum = 0;
+  _endOverscrollSum = 0;
+  _lastOverscrollAt: number | null = null;
+
+  // ---- chapter resolution ----
+  _repairingChapterId = false;
+  _chapterRepairAttempted = false;
+  _chapterRepairScheduled = false;
+
+  // ---- reporting ----
+  _historyChapter: NovelChapterDetail | null = null;
+  _historyContentLength = 0;
+  _historyChapterId = 0;
+  _chapterReadStartedAt: number | null = null;
+  _rewardPauseStartedAt: number | null = null;
+  _rewardPausedSeconds = 0;
+  _rewardReportedChapterId = 0;
+  _rewardReportedSeconds = 0;
+  /** A tracker sync waits for the next frame (a new chapter is drawn first). */
+  _rewardSyncScheduled = false;
+  _lastQueuedHistoryChapterId = 0;
+  _lastQueuedHistoryBucket = -1;
+  _pendingHistoryReport: _HistoryReportPayload | null = null;
+  _lastSentHistoryReport: _HistoryReportPayload | null = null;
+  _lastHistorySentAt: number | null = null;
+  _historyFlushTimer: Timer | null = null;
+  _historyFlushRunning = false;
+
+  // ---- ads (the chapter-end ads and the bottom banner are drawn by their own modules) ----
+  _adConfigReady = false;
+  _downloadedLocally = false;
+  _adFreeSyncScheduled = false;
+  _bannerHidden = false;
+  _bannerRefreshSeconds: number | null = null;
+  _bannerRefreshTimer: ReturnType<typeof setInterval> | null = null;
+  _bannerRefreshInFlight = false;
+  _loadingTotalChapterCount = false;
+  _inlineAdRequestId: number | null = null;
+  _queuedInlinePrompt: InlineWatchRewardAdPrompt | null = null;
+  readonly _stashedInlinePrompts = new Map<number, InlineWatchRewardAdPrompt>();
+  readonly _consumedChapterEndAdChapters = new Set<number>();
+  _verticalAdRequestId: number | null = null;
+  _verticalAdActive = false;
+
+  // ---- services (set once in start-up) ----
+  _watchRewardTracker!: ReaderRewardTracker;
+  _listenNotifier!: Pick<
+    NovelReaderListenController,
+    | 'setActiveNovelInfo'
+    | 'pushSuppressGlobalFloating'
+    | 'popSuppressGlobalFloating'
+    | 'handleChapterChanged'
+    | 'requestPlayOrToggle'
+    | 'state'
+  >;
+  _novelReadHistoryService!: Pick<
+    NovelReadHistoryService,
+    'getLocalPosition' | 'saveLocalPosition' | 'recordNovelRead' | 'recordNovelListenProgress'
+  >;
+  readonly _pageController: PageController;
+
+  /** The frame the view shows now (computed in each build). */
+  _frame: ReaderFrame | null = null;
+  /** The last layout of the reading area. */
+  _layout: ReaderLayout | null = null;
+
+  protected _phase: Phase = 'created';
+  readonly _disposers: Array<() => void> = [];
+  protected readonly _watched = new Map<ProviderListenable<unknown>, ProviderSubscription>();
+
+  constructor(
+    readonly args: NovelReaderPageArgs,
+    readonly deps: NovelReaderDeps,
+    createPageController: () => PageController,
+  ) {
+    super();
+    this._currentChapterId = args.chapterId ?? 0;
+    this._progress = Math.min(Math.max(args.initialProgress, 0), 1);
+    this._pendingReadPosition = args.initialReadPosition >= 1 ? args.initialReadPosition : null;
+    this._pendingReadPositionChapterId = this._currentChapterId;
+    this._pageController = createPageController();
+  }
+
+  get novelId(): number {
+    return this.args.novelId;
+  }
+
+  get mounted(): boolean {
+    return this._phase === 'mounted';
+  }
+
+  get container(): ProviderContainer {
+    return this.deps.container;
+  }
+
+  /** Applies `change` and rebuilds the page. */
+  setState(change: () => void = () => {}): void {
+    change();
+    if (this.mounted) this.notifyListeners();
+  }
+
+  /** Runs `callback` after the next frame while the page is still there. */
+  afterFrame(callback: () => void): void {
+    this.deps.afterFrame(() => {
+      if (this.mounted) callback();
+    });
+  }
+
+  /**
+   * Follows exactly the providers a build reads: a change of any rebuilds the page. Called by the
+   * build with what it read.
+   */
+  _watchOnly(providers: readonly ProviderListenable<unknown>[]): void {
+    if (!this.mounted) return;
+    const wanted = new Set(providers);
+    for (const [p, subscription] of this._watched) {
+      if (wanted.has(p)) continue;
+      subscription.close();
+      this._watched.delete(p);
+    }
+    for (const p of wanted) {
+      if (this._watched.has(p)) continue;
+      this._watched.set(
+        p,
+        this.container.listen(p, () => this.setState()),
+      );
+    }
+  }
+
+  // ---- what the state class provides ----
+
+  abstract didPush(): void;
+  abstract didPopNext(): void;
+  abstract didPushNext(): void;
+  abstract didChangeAppLifecycleState(state: AppLifecycleState): void;
+  /** Gives the tracker the content, chapter and whether reading time counts now. */
+  abstract _syncRewardTracking(): void;
+  /** Works out `chapter`'s pages at the current geometry, for when it becomes current. */
+  abstract _paginateAhead(chapter: NovelChapterDetail): void;
+}

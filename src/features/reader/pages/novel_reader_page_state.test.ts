@@ -1,0 +1,665 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { WatchRewardResult } from '../../../models/watch_reward_models';
+import { NovelDirectoryItem } from '../models/novel_chapter_detail';
+import {
+  NovelReaderListenState,
+  type NovelReaderListenStatus,
+  novelReaderListenControllerProvider,
+} from '../providers/novel_reader_listen_controller';
+import { BOUNDARY_PULL_PAUSE_MS } from './novel_reader_paged';
+import {
+  chapterIdOf,
+  flushPromises,
+  localPosition,
+  NOVEL_ID,
+  ReaderHarness,
+  TrackerDouble,
+} from './novel_reader_test_support';
+
+const harnesses: ReaderHarness[] = [];
+function harness(o: ConstructorParameters<typeof ReaderHarness>[0] = {}): ReaderHarness {
+  const h = new ReaderHarness(o);
+  harnesses.push(h);
+  return h;
+}
+afterEach(() => {
+  for (const h of harnesses.splice(0)) h.dispose();
+  vi.useRealTimers();
+});
+
+const paged = { 'reader.turn_mode': 'slide' };
+
+function listenOf(
+  status: NovelReaderListenStatus,
+  o: Partial<Pick<NovelReaderListenState, 'activeChapterId' | 'playingNovelId' | 'autoAdvanceToken'>>,
+): NovelReaderListenState {
+  return NovelReaderListenState.initial.copyWith({ status, ...o });
+}
+
+/** Puts a session of the listen controller in place (as the listening page would have). */
+function setListenState(h: ReaderHarness, state: NovelReaderListenState): void {
+  const controller = h.container.read(novelReaderListenControllerProvider.notifier);
+  controller.state = state;
+}
+
+describe('settings restored at start', () => {
+  it.each([
+    [{ 'reader.font_size': 40 }, 32, 'vertical', false],
+    [{ 'reader.font_size': 10 }, 16, 'vertical', false],
+    [{ 'reader.font_size': Number.NaN }, 24, 'vertical', false],
+    [{ 'reader.turn_mode': 'slide', 'reader.night_mode': true }, 24, 'slide', true],
+    [{ 'reader.turn_mode': 'unknown' }, 24, 'vertical', false],
+    [{ 'reader.turn_mode': '' }, 24, 'vertical', false],
+  ])('%j opens at %d in %s', async (prefs, size, mode, night) => {
+    const h = harness({ prefs });
+    await h.open();
+    expect([h.state._fontSize, h.state._turnMode, h.state._nightMode]).toEqual([size, mode, night]);
+  });
+
+  it('every change writes all three keys', async () => {
+    const h = harness();
+    await h.open();
+    h.state._changeFont(2);
+    h.state._changeTurnMode('overlay');
+    h.state._toggleNight();
+    expect([
+      h.prefs.getDouble('reader.font_size'),
+      h.prefs.getString('reader.turn_mode'),
+      h.prefs.getBool('reader.night_mode'),
+    ]).toEqual([26, 'overlay', true]);
+  });
+
+  it.each([
+    [24, [2, 2, 2, 2, 2], [26, 28, 30, 32, 32]],
+    [16, [-2], [16]],
+  ])('font steps from %d', async (start, steps, sizes) => {
+    const h = harness({ prefs: { 'reader.font_size': start } });
+    await h.open();
+    expect(
+      steps.map((step) => {
+        h.state._changeFont(step);
+        return h.state._fontSize;
+      }),
+    ).toEqual(sizes);
+  });
+});
+
+describe('chapter resolution', () => {
+  it('without a chapter id shows the initial content and loads nothing', async () => {
+    const h = harness({ args: { chapterId: null, novelId: 0, initialContent: '试读内容第一段' } });
+    await h.open();
+    expect(h.frame.paragraphs).toEqual(['试读内容第一段']);
+    expect(h.repository.calls).toEqual([]);
+  });
+
+  it('a blank initial content shows "暂无章节内容"', async () => {
+    const h = harness({ args: { chapterId: null, novelId: 0, initialContent: '  ' } });
+    await h.open();
+    expect(h.frame.paragraphs).toEqual(['暂无章节内容']);
+  });
+
+  it('a failing chapter with a stored position of another chapter opens that one there', async () => {
+    const opened = harness({ prefs: paged, args: { chapterId: chapterIdOf(9) } });
+    opened.repository.failing.add(chapterIdOf(9));
+    opened.historyService.local = localPosition({
+      chapterId: chapterIdOf(12),
+      chapterNumber: 12,
+      readPosition: 500,
+      watchProgress: 45,
+    });
+    await opened.open();
+    expect(opened.state._currentChapterId).toBe(chapterIdOf(12));
+    expect(opened.frame.displayed?.id).toBe(chapterIdOf(12));
+    expect(opened.state._progress).toBeCloseTo(500 / opened.frame.content.length, 5);
+    expect(opened.state._pendingReadPosition).toBeNull();
+  });
+
+  it('a failing chapter without a position opens the first chapter at its start', async () => {
+    const h = harness({ args: { chapterId: chapterIdOf(9) } });
+    h.repository.failing.add(chapterIdOf(9));
+    await h.open();
+    expect(h.frame.displayed?.id).toBe(chapterIdOf(1));
+    expect(h.state._progress).toBe(0);
+  });
+
+  it('a repaired chapter that fails too shows the error; "重试" runs one more repair', async () => {
+    const h = harness({ args: { chapterId: chapterIdOf(9) } });
+    h.repository.failing.add(chapterIdOf(9));
+    h.repository.failing.add(chapterIdOf(1));
+    await h.open();
+    expect(h.frame.phase).toBe('error');
+    const lists = h.repository.calls.filter((c) => c === 'list:1').length;
+    h.repository.failing.delete(chapterIdOf(1));
+    h.state._retryChapter();
+    await h.settle();
+    expect(h.frame.phase).toBe('reading');
+    expect(h.frame.displayed?.id).toBe(chapterIdOf(1));
+    expect(h.repository.calls.filter((c) => c === 'list:1').length).toBeGreaterThanOrEqual(lists);
+  });
+
+  it('a chapter the repository holds in memory shows at once while it loads', async () => {
+    const h = harness({ args: { chapterId: chapterIdOf(5) } });
+    h.repository.remember(5);
+    h.repository.holdDetails = true;
+    h.start();
+    h.build();
+    expect(h.frame.phase).toBe('reading');
+    expect(h.frame.displayed?.id).toBe(chapterIdOf(5));
+    h.repository.release();
+    await h.settle();
+  });
+
+  it('entering a chapter records its history once, forced, after the frame', async () => {
+    const h = harness();
+    await h.open();
+    expect(h.historyService.reads.map((r) => r.chapterId)).toEqual([chapterIdOf(1)]);
+    h.build();
+    await h.settle();
+    expect(h.historyService.reads).toHaveLength(1);
+  });
+});
+
+describe('switching chapters', () => {
+  it('switching to the current chapter or to 0 changes nothing and records nothing', async () => {
+    const h = harness();
+    await h.open();
+    const reads = h.historyService.reads.length;
+    h.state._switchChapter(chapterIdOf(1));
+    h.state._switchChapter(0);
+    expect(h.historyService.reads).toHaveLength(reads);
+  });
+
+  it.each([
+    ['paused', false],
+    ['playing', true],
+    ['loading', true],
+  ] as const)(
+    'a session %s on another chapter follows with autoPlay %s; none when idle',
+    async (status, autoPlay) => {
+      const h = harness();
+      await h.open();
+      const controller = h.container.read(novelReaderListenControllerProvider.notifier);
+      const calls: Array<[number, boolean]> = [];
+      controller.handleChapterChanged = async (id, play) => {
+        calls.push([id, play]);
+      };
+      setListenState(h, listenOf(status, { activeChapterId: chapterIdOf(1), playingNovelId: NOVEL_ID }));
+      h.state._switchChapter(chapterIdOf(2));
+      setListenState(h, NovelReaderListenState.initial);
+      h.state._switchChapter(chapterIdOf(3));
+      expect(calls).toEqual([[chapterIdOf(2), autoPlay]]);
+    },
+  );
+
+  it("a session of another novel counts as idle: no chapter change, no auto-advance, the reader's novel not announced", async () => {
+    const h = harness();
+    const controller = h.container.read(novelReaderListenControllerProvider.notifier);
+    const announced: number[] = [];
+    controller.setActiveNovelInfo = (o) => {
+      announced.push(o.novelId);
+    };
+    const calls: number[] = [];
+    controller.handleChapterChanged = async (id) => {
+      calls.push(id);
+    };
+    setListenState(h, listenOf('playing', { activeChapterId: 999001, playingNovelId: 999 }));
+    await h.open();
+    h.state._switchChapter(chapterIdOf(2));
+    setListenState(
+      h,
+      listenOf('playing', {
+        activeChapterId: 999002,
+        playingNovelId: 999,
+        autoAdvanceToken: 3,
+      }),
+    );
+    await h.settle();
+    expect(announced).toEqual([]);
+    expect(calls).toEqual([]);
+    expect(h.state._currentChapterId).toBe(chapterIdOf(2));
+  });
+
+  it('an auto-advance token of this novel moves the reader to the chapter read aloud, once', async () => {
+    const h = harness();
+    await h.open();
+    setListenState(
+      h,
+      listenOf('playing', {
+        activeChapterId: chapterIdOf(4),
+        playingNovelId: NOVEL_ID,
+        autoAdvanceToken: 1,
+      }),
+    );
+    await h.settle();
+    expect(h.state._currentChapterId).toBe(chapterIdOf(4));
+    h.state._switchChapter(chapterIdOf(2));
+    setListenState(
+      h,
+      listenOf('playing', {
+        activeChapterId: chapterIdOf(4),
+        playingNovelId: NOVEL_ID,
+        autoAdvanceToken: 1,
+      }),
+    );
+    await h.settle();
+    expect(h.state._currentChapterId).toBe(chapterIdOf(2));
+  });
+
+  it('a step forward from the last chapter of a known count toasts without a request', async () => {
+    const h = harness({ args: { chapterId: chapterIdOf(130) } });
+    await h.open();
+    const requests = h.repository.calls.length;
+    await h.state._switchAdjacentChapter(h.frame.displayed!, 1, 'start', 0);
+    expect(h.toasts).toEqual(['已经是最后一章']);
+    expect(h.repository.calls.length).toBe(requests);
+  });
+
+  it('a step back from the first chapter toasts "已经是第一章"', async () => {
+    const h = harness();
+    await h.open();
+    await h.state._switchAdjacentChapter(h.frame.displayed!, -1, 'end', 0);
+    expect(h.toasts).toEqual(['已经是第一章']);
+  });
+
+  it('while the count is unknown an empty chapter-list reply toasts the last chapter', async () => {
+    const h = harness();
+    h.repository.listFails = true;
+    await h.open();
+    h.repository.listFails = false;
+    h.repository.emptyListPages.add(2);
+    await h.state._switchAdjacentChapter(h.frame.displayed!, 1, 'start', 0);
+    expect(h.toasts).toEqual(['已经是最后一章']);
+  });
+
+  it('a failing lookup toasts "章节切换失败" and keeps the chapter', async () => {
+    const h = harness();
+    h.repository.listFails = true;
+    await h.open();
+    await h.state._switchAdjacentChapter(h.frame.displayed!, 1, 'start', 0);
+    expect(h.toasts).toEqual(['章节切换失败']);
+    expect(h.state._currentChapterId).toBe(chapterIdOf(1));
+    expect(h.state._adjacentChapterLoading).toBe(false);
+  });
+
+  it('the next and the previous chapter are paginated while idle; a switch to either measures nothing and shows the same pages', async () => {
+    const h = harness({ prefs: paged, args: { chapterId: chapterIdOf(3) } });
+    await h.open();
+    await h.settle();
+    const before = h.measured.length;
+    for (const n of [4, 2]) {
+      h.state._switchChapter(chapterIdOf(n));
+      h.build();
+      expect(h.measured.length).toBe(before);
+      const fresh = harness({ prefs: paged, args: { chapterId: chapterIdOf(n) } });
+      await fresh.open();
+      expect(h.state._pages).toEqual(fresh.state._pages);
+      expect(h.state._pages.length).toBeGreaterThan(1);
+    }
+  });
+
+  it('a switch with anchor end sets the progress to 1 at once; a negative carry counts as 0', async () => {
+    const h = harness();
+    await h.open();
+    h.state._switchChapter(chapterIdOf(5), { anchor: 'end', carryOffset: -30 });
+    expect(h.state._progress).toBe(1);
+    expect(h.state._pendingAnchorCarryOffset).toBe(0);
+  });
+
+  it.each([
+    [false, 0, [8, 9, 6]],
+    [true, 0, [...Array.from({ length: 20 }, (_, i) => 8 + i), 6]],
+    [false, 9, [8, 9, 6]],
+    [true, 9, [8, 9, 6]],
+  ])('prefetch from chapter 7 (listening %s, count %d)', async (forListening, count, numbers) => {
+    const h = harness({ args: { chapterId: chapterIdOf(7) } });
+    await h.open();
+    h.repository.calls.length = 0;
+    h.state._totalChapters = count;
+    h.state._prefetchingChapterNumbers.clear();
+    const { prefetchAdjacentChapters } = await import('./novel_reader_chapters');
+    await prefetchAdjacentChapters(h.state, h.frame.displayed!, { forListening });
+    expect(
+      h.repository.calls.filter((c) => c.startsWith('prefetch:')).map((c) => Number(c.slice(9))),
+    ).toEqual(numbers);
+  });
+
+  it('the catalogue opens with the chapter shown and switches to the chapter chosen', async () => {
+    const h = harness({
+      args: { chapterId: chapterIdOf(61) },
+      catalogAnswer: () => new NovelDirectoryItem(chapterIdOf(70), NOVEL_ID, 70, '第70章'),
+    });
+    await h.open();
+    await h.state._openChapterCatalog(h.frame.displayed);
+    expect(h.catalogRequests).toEqual([
+      expect.objectContaining({
+        novelId: NOVEL_ID,
+        currentChapterId: chapterIdOf(61),
+        currentChapterNumber: 61,
+        novelTitle: '长街灯火录',
+      }),
+    ]);
+    await h.settle();
+    expect(h.frame.displayed?.id).toBe(chapterIdOf(70));
+  });
+});
+
+describe('paged reading', () => {
+  it('a pull of 40 px does nothing; going on to 56 px within 700 ms switches; a pause starts over', async () => {
+    const h = harness({ prefs: paged });
+    await h.open();
+    h.turnTo(h.state._pagedPageCount - 1);
+    h.pull(40);
+    h.now += BOUNDARY_PULL_PAUSE_MS + 100;
+    h.pull(20);
+    expect(h.state._currentChapterId).toBe(chapterIdOf(1));
+    h.now += 100;
+    h.pull(40);
+    await h.settle();
+    expect(h.state._currentChapterId).toBe(chapterIdOf(2));
+    expect(h.state._pageIndex).toBe(0);
+  });
+
+  it('two pulls in quick succession start one switch', async () => {
+    const h = harness({ prefs: paged });
+    await h.open();
+    h.turnTo(h.state._pagedPageCount - 1);
+    h.pull(60);
+    h.pull(60);
+    await h.settle();
+    expect(h.state._currentChapterId).toBe(chapterIdOf(2));
+  });
+
+  it('pulling back from the first page of chapter 3 opens chapter 2 on its last page', async () => {
+    const h = harness({ prefs: paged, args: { chapterId: chapterIdOf(3) } });
+    await h.open();
+    h.pull(-60);
+    await h.settle();
+    expect(h.state._currentChapterId).toBe(chapterIdOf(2));
+    expect(h.state._pageIndex).toBe(h.state._pagedPageCount - 1);
+    expect(h.state._progress).toBe(1);
+  });
+
+  it('pulling back on the first chapter says so', async () => {
+    const h = harness({ prefs: paged });
+    await h.open();
+    h.pull(-60);
+    await h.settle();
+    expect(h.toasts).toEqual(['已经是第一章']);
+  });
+
+  it('while listening plays an edge pull never switches', async () => {
+    const h = harness({ prefs: paged });
+    await h.open();
+    setListenState(h, listenOf('playing', { activeChapterId: chapterIdOf(1), playingNovelId: NOVEL_ID }));
+    h.turnTo(h.state._pagedPageCount - 1);
+    h.pull(80);
+    await h.settle();
+    expect(h.state._currentChapterId).toBe(chapterIdOf(1));
+  });
+
+  it('with one page the paged progress does not change', async () => {
+    const h = harness({ prefs: paged });
+    h.repository.charsOf = () => 20;
+    await h.open();
+    expect(h.state._pagedPageCount).toBe(1);
+    const before = h.state._progress;
+    h.state._syncPagedProgress();
+    expect(h.state._progress).toBe(before);
+  });
+
+  it('opening at half of the chapter shows the page that holds its middle', async () => {
+    const h = harness({ prefs: paged, args: { initialReadPosition: 500 } });
+    await h.open();
+    const pages = h.state._pages;
+    const middle = pages.findIndex(
+      (_, i) => (h.state._pageStartOffsets[i + 1] ?? Number.POSITIVE_INFINITY) > 500 + 2 * 5 + 5,
+    );
+    expect(h.state._pageIndex).toBe(middle);
+    expect(h.state._progress).toBeCloseTo(500 / h.frame.content.length, 5);
+  });
+});
+
+describe('turn modes keep the place', () => {
+  it('from the third of five pages to the vertical mode the middle of the chapter sits a fifth down', async () => {
+    const h = harness({ prefs: paged });
+    h.repository.charsOf = () => 1400;
+    await h.open();
+    expect(h.state._pages.length).toBeGreaterThanOrEqual(3);
+    h.turnTo(Math.floor(h.state._pages.length / 2));
+    const port = h.attachVertical(4000);
+    h.state._changeTurnMode('vertical');
+    await h.settle();
+    const progress = h.state._progress;
+    expect(port.jumps.at(-1)).toBeCloseTo(36 + 4000 * progress - 844 * 0.2, 3);
+  });
+
+  it('right after an edge switch the new chapter is placed by its anchor, not the captured position', async () => {
+    const h = harness({ prefs: paged, args: { chapterId: chapterIdOf(3) } });
+    await h.open();
+    h.pull(-60);
+    h.state._changeTurnMode('overlay');
+    await h.settle();
+    expect(h.state._currentChapterId).toBe(chapterIdOf(2));
+    expect(h.state._pageIndex).toBe(h.state._pagedPageCount - 1);
+  });
+
+  it('a placement waits for the layout at most 60 frames, and not behind the loading screen', async () => {
+    const h = harness({ prefs: paged });
+    await h.open();
+    h.repository.holdDetails = true;
+    h.state._switchChapter(chapterIdOf(8), { anchor: 'end' });
+    await h.settle();
+    expect(h.frame.phase).toBe('loading');
+    for (let i = 0; i < 70; i++) h.frames.step();
+    expect(h.frames.pending).toBe(0);
+    h.repository.release();
+    await h.settle();
+    expect(h.state._pageIndex).toBe(h.state._pagedPageCount - 1);
+    expect(h.state._pendingChapterAnchor).toBeNull();
+  });
+});
+
+describe('bars, route and lifecycle', () => {
+  it('hiding the bars also hides the settings panel', async () => {
+    const h = harness();
+    await h.open();
+    h.state._toggleSettings();
+    expect([h.state._showControls, h.state._showSettings]).toEqual([true, true]);
+    h.state._toggleControls();
+    expect([h.state._showControls, h.state._showSettings]).toEqual([false, false]);
+  });
+
+  it('another page over the reader stops reading time and flushes without ads; popping back shows it again', async () => {
+    const h = harness();
+    await h.open();
+    h.tracker.log.length = 0;
+    h.state.didPushNext();
+    expect(h.tracker.log.slice(0, 3)).toEqual([
+      'setPlaybackState(false)',
+      'setPageVisible(false)',
+      'flushPending(true)',
+    ]);
+    h.state.didPopNext();
+    await h.settle();
+    expect(h.tracker.last('setPageVisible')).toBe('setPageVisible(true)');
+    expect(h.tracker.last('setPlaybackState')).toBe('setPlaybackState(true)');
+  });
+
+  it('a new tracker gets the content, visibility, playback and foreground', async () => {
+    const h = harness();
+    await h.open();
+    const next = new TrackerDouble();
+    h.replaceTracker(next);
+    expect(next.log).toEqual([
+      'setAppForeground(true)',
+      'setPageVisible(true)',
+      `setContent(${NOVEL_ID},${chapterIdOf(1)})`,
+      'setPlaybackState(true)',
+    ]);
+  });
+
+  it('a new chapter reaches the tracker once it is drawn, and once however often it is built before', async () => {
+    const h = harness();
+    await h.open();
+    h.tracker.log.length = 0;
+    h.state._switchChapter(chapterIdOf(2));
+    h.build();
+    h.build();
+    expect(h.tracker.log.filter((e) => e.startsWith('setContent'))).toEqual([]);
+    h.frames.step();
+    expect(h.tracker.log.filter((e) => e.startsWith('setContent'))).toEqual([
+      `setContent(${NOVEL_ID},${chapterIdOf(2)})`,
+    ]);
+  });
+
+  it('the app leaving the foreground records the history at once and stops counting', async () => {
+    const h = harness();
+    await h.open();
+    h.state._progress = 0.5;
+    h.lifecycle.set('paused');
+    await flushPromises();
+    expect(h.historyService.reads.at(-1)?.readPosition).toBe(Math.round(h.frame.content.length / 2));
+    expect(h.tracker.last('setAppForeground')).toBe('setAppForeground(false)');
+  });
+
+  it('leaving the page reports once more and takes the content off the tracker', async () => {
+    const h = harness();
+    await h.open();
+    h.state._progress = 0.8;
+    h.state.dispose();
+    await flushPromises();
+    expect(h.historyService.reads.at(-1)?.readPosition).toBe(Math.round(h.frame.content.length * 0.8));
+    expect(h.tracker.log.slice(-4)).toEqual([
+      'setPlaybackState(false)',
+      'setPageVisible(false)',
+      'setContent(null,null)',
+      'flushPending(true)',
+    ]);
+  });
+});
+
+describe('reading history', () => {
+  async function opened(o: ConstructorParameters<typeof ReaderHarness>[0] = {}) {
+    vi.useFakeTimers();
+    const h = harness(o);
+    await h.open();
+    return h;
+  }
+
+  it('a move into another tenth is sent 2 seconds after the last such move; within one tenth nothing more', async () => {
+    const h = await opened();
+    const sent = h.historyService.reads.length;
+    h.state._progress = 0.12;
+    await h.state._recordCurrentReadingHistory();
+    h.state._progress = 0.15;
+    await h.state._recordCurrentReadingHistory();
+    await vi.advanceTimersByTimeAsync(1_900);
+    expect(h.historyService.reads).toHaveLength(sent);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.historyService.reads).toHaveLength(sent + 1);
+    h.state._progress = 0.18;
+    await h.state._recordCurrentReadingHistory();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(h.historyService.reads).toHaveLength(sent + 1);
+  });
+
+  it.each([
+    [3_000, 0.31, false],
+    [4_000, 0.31, true],
+    [3_000, 0.45, true],
+    [3_000, 0.995, true],
+  ])('a forced report %d ms after one sent (progress %f) goes out: %s', async (after, progress, sent) => {
+    const h = await opened();
+    h.state._progress = 0.3;
+    await h.state._recordCurrentReadingHistory({ force: true });
+    const count = h.historyService.reads.length;
+    h.now += after;
+    h.state._progress = progress;
+    await h.state._recordCurrentReadingHistory({ force: true });
+    expect(h.historyService.reads.length - count).toBe(sent ? 1 : 0);
+  });
+
+  it('a forced report after a failed one is never skipped', async () => {
+    const h = await opened();
+    h.historyService.readAnswer = async () => null;
+    h.state._progress = 0.3;
+    await h.state._recordCurrentReadingHistory({ force: true });
+    const count = h.historyService.reads.length;
+    h.now += 500;
+    await h.state._recordCurrentReadingHistory({ force: true });
+    expect(h.historyService.reads.length).toBe(count + 1);
+  });
+
+  it.each([
+    [0.995, 1, 9, 99.5, 2985],
+    [1, 1, 10, 100, 3000],
+    [0.5, 0, 5, 50, 1500],
+  ])(
+    'progress %f reports completed %d, bucket %d, %f %% and offset %d',
+    async (progress, completed, bucket, percent, offset) => {
+      const h = await opened();
+      // A chapter of 3,000 characters in one paragraph.
+      h.state._historyContentLength = 3000;
+      h.state._progress = progress;
+      h.now += 10_000;
+      await h.state._recordCurrentReadingHistory({ force: true });
+      expect(h.historyService.reads.at(-1)).toMatchObject({
+        isCompleted: completed,
+        watchProgress: percent,
+        readPosition: offset,
+      });
+      expect(h.state._lastSentHistoryReport?.progressBucket).toBe(bucket);
+    },
+  );
+
+  it('the seconds of a chapter read to 99.5 % are reported once when it is left; at 99 % never', async () => {
+    const h = await opened();
+    h.now += 60_000;
+    h.state._progress = 0.99;
+    h.state._switchChapter(chapterIdOf(2));
+    await h.settle();
+    expect(h.rewardReports).toEqual([]);
+    h.now += 40_000;
+    h.state._progress = 0.995;
+    h.state._switchChapter(chapterIdOf(3));
+    await h.settle();
+    expect(h.rewardReports).toEqual([40]);
+  });
+
+  it('seconds whose reward report failed are offered again', async () => {
+    const h = await opened();
+    h.rewardFails = true;
+    h.now += 30_000;
+    h.state._progress = 1;
+    const { reportCompletedChapterNovelReward } = await import('./novel_reader_history');
+    await reportCompletedChapterNovelReward(h.state);
+    h.rewardFails = false;
+    h.now += 5_000;
+    await reportCompletedChapterNovelReward(h.state);
+    expect(h.rewardReports).toEqual([30, 35]);
+    await reportCompletedChapterNovelReward(h.state);
+    expect(h.rewardReports).toEqual([30, 35]);
+  });
+
+  it('a page opened from listening saves nothing on the device, reports listening and no reward', async () => {
+    const h = await opened({ args: { usesListeningHistoryOnly: true } });
+    h.now += 30_000;
+    h.state._progress = 1;
+    h.state._switchChapter(chapterIdOf(2));
+    await h.settle();
+    expect(h.historyService.saved).toEqual([]);
+    expect(h.historyService.reads).toEqual([]);
+    expect(h.historyService.listens.length).toBeGreaterThan(0);
+    expect(h.rewardReports).toEqual([]);
+    expect(h.tracker.last('setContent')).toBe('setContent(null,null)');
+  });
+
+  it('an answer that is not unlocked drops the waiting prompts of the novel', async () => {
+    const h = await opened();
+    h.state._queuedInlinePrompt = { requestId: 7, contentId: NOVEL_ID, contentType: 3 };
+    h.historyService.readAnswer = async () => ({ unlocked: false }) as WatchRewardResult;
+    h.state._progress = 0.7;
+    await h.state._recordCurrentReadingHistory({ force: true });
+    expect(h.state._queuedInlinePrompt).toBeNull();
+  });
+});

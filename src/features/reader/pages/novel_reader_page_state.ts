@@ -1,0 +1,189 @@
+/**
+ * The state of the novel reader page: one plain object per reader route holding every field of
+ * the page, its timers and its subscriptions. The work is done by one module per concern (start-up
+ * and teardown, chapter switching, chapter resolution, pagination and layout, settings and
+ * position restores, paged reading, vertical reading, reporting, the chapter-end ad seams); this
+ * class adds the lifecycle, the build and the forwarding to them.
+ *
+ * Every asynchronous step and every after-frame callback stops when the page is gone.
+ */
+import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
+import type { ScrollNotification } from '../../home';
+import type { NovelChapterDetail } from '../models/novel_chapter_detail';
+import type { ReaderPageTurnMode } from '../models/reader_page_turn_mode';
+import * as chapters from './novel_reader_chapters';
+import * as history from './novel_reader_history';
+import * as layout from './novel_reader_layout';
+import {
+  type _ChapterAnchor,
+  NovelReaderPageFields,
+  type ReaderBox,
+  type ReaderFrame,
+  type ReaderLayout,
+  type ReaderVerticalPort,
+} from './novel_reader_page_fields';
+import * as paged from './novel_reader_paged';
+import * as resolution from './novel_reader_resolution';
+import * as settings from './novel_reader_settings';
+import * as startup from './novel_reader_startup';
+import * as vertical from './novel_reader_vertical';
+
+export type {
+  _ChapterAnchor,
+  _HistoryReportPayload,
+  _ReaderPositionSnapshot,
+  ChapterCatalogRequest,
+  NovelReaderDeps,
+  ReaderBox,
+  ReaderFrame,
+  ReaderLayout,
+  ReaderRewardTracker,
+  ReaderRoute,
+  ReaderVerticalPort,
+} from './novel_reader_page_fields';
+
+export class _NovelReaderPageState extends NovelReaderPageFields {
+  // ---- lifecycle ----
+
+  /** Once, after the page's first commit. */
+  start(): void {
+    if (this._phase !== 'created') return;
+    this._phase = 'mounted';
+    startup.start(this);
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    if (this._phase === 'disposed') return;
+    const wasMounted = this._phase === 'mounted';
+    this._phase = 'disposed';
+    if (wasMounted) startup.dispose(this);
+    for (const subscription of this._watched.values()) subscription.close();
+    this._watched.clear();
+    for (const dispose of this._disposers.splice(0).reverse()) dispose();
+    this.clearListeners();
+  }
+
+  didPush(): void {
+    startup.didPush(this);
+  }
+
+  didPopNext(): void {
+    startup.didPopNext(this);
+  }
+
+  didPushNext(): void {
+    startup.didPushNext(this);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    chapters.didChangeAppLifecycleState(this, state);
+  }
+
+  // ---- the build ----
+
+  /** The frame to show: the loading screen, the error screen or the reading layout's inputs. */
+  build(): ReaderFrame {
+    const frame = layout.buildFrame(this);
+    this._frame = frame;
+    return frame;
+  }
+
+  /** The reading area's layout for a box (pagination included); also sets `_pagedPageCount`. */
+  layoutReadingArea(box: ReaderBox): ReaderLayout | null {
+    const frame = this._frame;
+    if (frame?.phase !== 'reading') return null;
+    const result = layout.layOut(this, frame, box);
+    this._layout = result;
+    return result;
+  }
+
+  /** After the view committed a build: what the build schedules for after the frame. */
+  didBuild(): void {
+    if (this.mounted && this._frame) layout.afterBuild(this, this._frame);
+  }
+
+  // ---- forwarding to the modules ----
+
+  _toggleControls(): void {
+    startup.toggleControls(this);
+  }
+
+  _toggleSettings(): void {
+    settings.toggleSettings(this);
+  }
+
+  _toggleNight(): void {
+    settings.toggleNight(this);
+  }
+
+  _changeFont(step: number): void {
+    settings.changeFont(this, step);
+  }
+
+  _changeTurnMode(mode: ReaderPageTurnMode): void {
+    settings.changeTurnMode(this, mode);
+  }
+
+  _handleBack(): void {
+    this.deps.popPage();
+  }
+
+  _retryChapter(): void {
+    resolution.retry(this);
+  }
+
+  _openChapterCatalog(chapter: NovelChapterDetail | null): Promise<void> {
+    return chapters.openChapterCatalog(this, chapter);
+  }
+
+  _switchChapter(chapterId: number, o: chapters.SwitchOptions = {}): void {
+    chapters.switchChapter(this, chapterId, o);
+  }
+
+  _switchAdjacentChapter(
+    chapter: NovelChapterDetail,
+    step: number,
+    anchor: _ChapterAnchor,
+    carryOffset: number,
+    o: { skipInlineAdGate?: boolean } = {},
+  ): Promise<void> {
+    return chapters.switchAdjacentChapter(this, chapter, step, anchor, carryOffset, o);
+  }
+
+  _handlePagedReaderPageChanged(index: number): void {
+    paged.handlePageChanged(this, index);
+  }
+
+  _handleScrollBoundaryNotification(notification: ScrollNotification): boolean {
+    return paged.handleScrollBoundaryNotification(this, notification);
+  }
+
+  _syncPagedProgress(): void {
+    paged.syncPagedProgress(this);
+  }
+
+  _attachVerticalPort(port: ReaderVerticalPort | null): void {
+    this._verticalPort = port;
+  }
+
+  _syncVerticalProgress(): void {
+    vertical.syncVerticalProgress(this);
+  }
+
+  _handleVerticalScrollStart(byUser: boolean): void {
+    vertical.handleScrollStart(this, byUser);
+  }
+
+  _recordCurrentReadingHistory(o: { force?: boolean } = {}): Promise<void> {
+    return history.recordCurrentReadingHistory(this, o);
+  }
+
+  _syncRewardTracking(): void {
+    history.syncRewardTracking(this);
+  }
+
+  _paginateAhead(chapter: NovelChapterDetail): void {
+    layout.paginateAhead(this, chapter);
+  }
+}

@@ -1,0 +1,156 @@
+/**
+ * The paged modes (覆盖, 仿真, 平移): the current chapter as horizontal pages. Page changes,
+ * pulls past the first or last page (56 px within 700 ms move to the neighbouring chapter), the
+ * chapter-end ad page's place after the last text page, and the progress through the pages.
+ */
+import type { ScrollNotification } from '../../home';
+import { isPagedTurnMode } from '../models/reader_page_turn_mode';
+import { novelReaderListenControllerProvider } from '../providers/novel_reader_listen_controller';
+import * as ads from './novel_reader_chapter_end_ads';
+import * as chapters from './novel_reader_chapters';
+import * as history from './novel_reader_history';
+import type { NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+
+/** A pull must add up to this many pixels past an edge to switch chapters. */
+export const BOUNDARY_PULL_PX = 56;
+/** A pause longer than this starts the pull's sum again. */
+export const BOUNDARY_PULL_PAUSE_MS = 700;
+/** The pull carried into the new chapter: 4 × the last overscroll, within these bounds. */
+const CARRY_MIN_PX = 24;
+const CARRY_MAX_PX = 220;
+const EDGE_TOLERANCE_PX = 0.5;
+/** The chapter-end ad loads once the reader is within this many pages of the end. */
+const AD_PREPARE_PAGES = 5;
+const PROGRESS_STEP = 0.02;
+
+function listenPlays(s: ReaderPage): boolean {
+  if (!s._routeShown) return false;
+  const state = chapters.listenStateOfThisNovel(s, s.container.read(novelReaderListenControllerProvider));
+  return state.status === 'playing';
+}
+
+/** The layout's view of the current chapter: the chapter, its text page count, whether an ad page follows. */
+function currentPages(s: ReaderPage) {
+  const frame = s._frame;
+  const layout = s._layout;
+  if (frame?.phase !== 'reading' || !frame.isCurrent || !frame.displayed || !layout) return null;
+  return { chapter: frame.displayed, textPages: layout.pages.length, appendAdPage: layout.appendAdPage };
+}
+
+export function handlePageChanged(s: ReaderPage, k: number): void {
+  if (!s._programmaticPageJump && k !== s._pageIndex && listenPlays(s)) {
+    s._manualNavigationDuringListen = true;
+    s._manualNavigationAt = s.deps.now();
+  }
+  s._pageIndex = k;
+  const current = currentPages(s);
+  if (isPagedTurnMode(s._turnMode) && current) {
+    const { chapter, textPages: n, appendAdPage } = current;
+    if (appendAdPage && k === n) {
+      ads.activatePagedChapterEndInlineAd(s, chapter);
+    } else if (appendAdPage && k >= Math.max(0, n - AD_PREPARE_PAGES)) {
+      ads.activatePagedChapterEndInlineAd(s, chapter);
+      history.syncRewardTracking(s);
+      return;
+    } else if (ads.activePagedAdOfChapter(s, chapter.chapterNumber)) {
+      ads.deactivateInlineRewardAd(s);
+      history.syncRewardTracking(s);
+      s.setState();
+      return;
+    }
+  }
+  history.syncRewardTracking(s);
+}
+
+/** The pager's scroll notifications: pulls past the first or last page move to the neighbouring chapter. */
+export function handleScrollBoundaryNotification(s: ReaderPage, n: ScrollNotification): boolean {
+  if (n.type === 'start' && n.dragDetails) {
+    s._manualNavigationDuringListen = true;
+    s._manualNavigationAt = s.deps.now();
+  }
+  if (n.type === 'end' || (n.type === 'userScroll' && n.direction === 'idle')) {
+    s._boundarySwitchInFlight = false;
+    chapters.resetBoundaryOverscrollAccumulator(s);
+    return false;
+  }
+  const current = currentPages(s);
+  if (s._showControls || !current || n.type !== 'overscroll' || s._boundarySwitchInFlight || listenPlays(s)) {
+    return false;
+  }
+  const { pixels, minScrollExtent, maxScrollExtent } = n.metrics;
+  const atStart = pixels <= minScrollExtent + EDGE_TOLERANCE_PX && n.overscroll < 0;
+  const atEnd = pixels >= maxScrollExtent - EDGE_TOLERANCE_PX && n.overscroll > 0;
+  if (!atStart && !atEnd) {
+    chapters.resetBoundaryOverscrollAccumulator(s);
+    return false;
+  }
+  const now = s.deps.now();
+  if (s._lastOverscrollAt !== null && now - s._lastOverscrollAt > BOUNDARY_PULL_PAUSE_MS) {
+    chapters.resetBoundaryOverscrollAccumulator(s);
+  }
+  s._lastOverscrollAt = now;
+  const pulled = Math.abs(n.overscroll);
+  if (atEnd) {
+    s._endOverscrollSum += pulled;
+    s._startOverscrollSum = 0;
+  } else {
+    s._startOverscrollSum += pulled;
+    s._endOverscrollSum = 0;
+  }
+  if ((atEnd ? s._endOverscrollSum : s._startOverscrollSum) < BOUNDARY_PULL_PX) return false;
+
+  chapters.resetBoundaryOverscrollAccumulator(s);
+  const { chapter, textPages, appendAdPage } = current;
+  const k = s._pageIndex;
+  const onAdPage = appendAdPage && textPages >= 0 && k === textPages;
+  if (atEnd && appendAdPage && textPages > 0 && k >= Math.max(0, textPages - 1) && !onAdPage) {
+    s._boundarySwitchInFlight = false;
+    ads.presentCurrentChapterEndAdPage(s, chapter, textPages);
+    return false;
+  }
+  if (atStart || !onAdPage) {
+    s._boundarySwitchInFlight = true;
+    const carry = Math.min(Math.max(4 * pulled, CARRY_MIN_PX), CARRY_MAX_PX);
+    void chapters.switchAdjacentChapter(s, chapter, atStart ? -1 : 1, atStart ? 'end' : 'start', carry);
+    return false;
+  }
+  if (ads.activePagedAdOfChapter(s, chapter.chapterNumber)) {
+    s._boundarySwitchInFlight = true;
+    if (ads.activePagedAdMaySkip(s)) ads.dismissInlineRewardAd(s, true);
+    else s._boundarySwitchInFlight = false;
+  } else {
+    s._boundarySwitchInFlight = false;
+    ads.activatePagedChapterEndInlineAd(s, chapter);
+  }
+  return false;
+}
+
+/** Progress through the pages (the ad page counts as one), kept without a rebuild. */
+export function syncPagedProgress(s: ReaderPage): void {
+  const controller = s._pageController;
+  if (!isPagedTurnMode(s._turnMode) || !controller.hasClients || s._pagedPageCount <= 1) return;
+  const progress = Math.min(Math.max(controller.page / (s._pagedPageCount - 1), 0), 1);
+  if (Math.abs(progress - s._progress) < PROGRESS_STEP) return;
+  updateProgressWithoutReaderRebuild(s, progress);
+  void history.recordCurrentReadingHistory(s);
+}
+
+export function updateProgressWithoutReaderRebuild(s: ReaderPage, value: number): void {
+  s._progress = Math.min(Math.max(value, 0), 1);
+}
+
+/**
+ * The entrance of a chapter switched to in a paged mode. The paged view slides to the new
+ * chapter's page; the entrance animation itself comes with the reader's display effects, which
+ * take the pending flag from here.
+ */
+export function scheduleNonVerticalChapterEntrance(
+  s: ReaderPage,
+  isCurrent: boolean,
+  chapterId: number,
+): void {
+  if (!isPagedTurnMode(s._turnMode) || !isCurrent || chapterId <= 0) return;
+  if (!s._pendingChapterEntrance || chapterId === s._lastEntranceChapterId) return;
+  s._lastEntranceChapterId = chapterId;
+  s._pendingChapterEntrance = false;
+}

@@ -1,0 +1,294 @@
+/**
+ * The reader's settings (font size, night mode, turn mode), saved on every change, and the rules
+ * that keep the reader at the same place in the text: across a turn-mode change, when a chapter
+ * becomes current (placed at its start or its end) and when the page opens at a stored position.
+ *
+ * Placements wait for the layout frame by frame, at most 60 frames, and never behind the loading
+ * or error screen: the current chapter's next layout starts them again.
+ */
+import { sharedPreferencesProvider } from '../../../core/network/providers';
+import { isPagedTurnMode, type ReaderPageTurnMode } from '../models/reader_page_turn_mode';
+import {
+  invalidatePaginationCache,
+  pageIndexOfContentOffset,
+  pageIndexOfProgress,
+} from '../utils/reader_pagination';
+import * as ads from './novel_reader_chapter_end_ads';
+import * as chapters from './novel_reader_chapters';
+import type {
+  _ReaderPositionSnapshot,
+  NovelReaderPageFields as ReaderPage,
+} from './novel_reader_page_fields';
+import {
+  FONT_SIZE_KEY,
+  MAX_FONT_SIZE,
+  MIN_FONT_SIZE,
+  NIGHT_MODE_KEY,
+  TURN_MODE_KEY,
+} from './novel_reader_startup';
+import * as vertical from './novel_reader_vertical';
+
+export const FONT_STEP = 2.0;
+/** A placement waiting for its layout gives up after this many frames (the next layout retries). */
+export const PLACEMENT_FRAMES = 60;
+/** A turn-mode restore retries on this many later frames. */
+const TURN_MODE_RESTORE_RETRIES = 6;
+/** The remembered line sits this far down the screen after a vertical restore. */
+const VERTICAL_PROBE_RATIO = 0.2;
+/** The carried pull distance stays within this share of the viewport. */
+const MAX_CARRY_RATIO = 0.32;
+
+export function changeFont(s: ReaderPage, step: number): void {
+  const next = Math.min(Math.max(s._fontSize + step, MIN_FONT_SIZE), MAX_FONT_SIZE);
+  if (Math.abs(next - s._fontSize) < 0.001) return;
+  s.setState(() => {
+    s._fontSize = next;
+    invalidatePaginationCache(s);
+  });
+  persistReaderSettings(s);
+}
+
+export function toggleNight(s: ReaderPage): void {
+  s.setState(() => (s._nightMode = !s._nightMode));
+  persistReaderSettings(s);
+}
+
+export function toggleSettings(s: ReaderPage): void {
+  s.setState(() => {
+    s._showControls = true;
+    s._showSettings = !s._showSettings;
+  });
+}
+
+export function persistReaderSettings(s: ReaderPage): void {
+  const prefs = s.container.read(sharedPreferencesProvider);
+  void prefs.setDouble(FONT_SIZE_KEY, s._fontSize);
+  void prefs.setBool(NIGHT_MODE_KEY, s._nightMode);
+  void prefs.setString(TURN_MODE_KEY, s._turnMode);
+}
+
+export function changeTurnMode(s: ReaderPage, mode: ReaderPageTurnMode): void {
+  if (mode === s._turnMode) return;
+  const snapshot = captureCurrentReaderPosition(s);
+  ads.deactivateInlineRewardAd(s, { clearPendingSwitch: true });
+  s._verticalAdActive = false;
+  s._verticalAdRequestId = null;
+  chapters.resetBoundaryOverscrollAccumulator(s);
+  s.setState(() => {
+    s._turnMode = mode;
+    if (snapshot.chapterId > 0) s._currentChapterId = snapshot.chapterId;
+    s._progress = snapshot.progress;
+  });
+  persistReaderSettings(s);
+  s.afterFrame(() => {
+    if (s._pendingChapterAnchor !== null) schedulePendingChapterAnchor(s);
+    else restoreTurnModeReadingPosition(s, mode, snapshot);
+  });
+}
+
+export function captureCurrentReaderPosition(s: ReaderPage): _ReaderPositionSnapshot {
+  return { chapterId: s._currentChapterId, progress: capturePagedReadingProgress(s) };
+}
+
+/** In a paged mode: the middle of the page shown, as a share of all page text; else the progress. */
+export function capturePagedReadingProgress(s: ReaderPage): number {
+  const pages = s._pages;
+  if (isPagedTurnMode(s._turnMode) && pages.length > 0 && s._paginatedText.length > 0) {
+    if (pages.length === 1) return 0;
+    const total = pages.reduce((sum, p) => sum + p.length, 0);
+    if (total > 0) {
+      const p = Math.min(Math.max(s._pageIndex, 0), pages.length - 1);
+      const before = pages.slice(0, p).reduce((sum, page) => sum + page.length, 0);
+      return Math.min(Math.max((before + pages[p].length / 2) / total, 0), 1);
+    }
+  }
+  return Math.min(Math.max(s._progress, 0), 1);
+}
+
+function restoreTurnModeReadingPosition(
+  s: ReaderPage,
+  mode: ReaderPageTurnMode,
+  snapshot: _ReaderPositionSnapshot,
+): void {
+  if (snapshot.chapterId <= 0) return;
+  if (mode === 'vertical') restoreVerticalReadingPosition(s, snapshot, TURN_MODE_RESTORE_RETRIES);
+  else restorePagedReadingPosition(s, snapshot, TURN_MODE_RESTORE_RETRIES);
+}
+
+/** The page is attached with more than one page: the views of a new layout are there. */
+function pagerReady(s: ReaderPage): boolean {
+  return s._pageController.hasClients && s._pagedPageCount > 1;
+}
+
+function jumpToPage(s: ReaderPage, page: number): void {
+  const target = Math.min(Math.max(page, 0), Math.max(0, s._pagedPageCount - 1));
+  s._programmaticPageJump = true;
+  s._pageIndex = target;
+  try {
+    s._pageController.jumpToPage(target);
+  } finally {
+    s._programmaticPageJump = false;
+  }
+}
+
+export function restorePagedReadingPosition(
+  s: ReaderPage,
+  snapshot: _ReaderPositionSnapshot,
+  retries: number,
+): void {
+  if (!s.mounted || s._turnMode === 'vertical') return;
+  if (pagerReady(s)) {
+    jumpToPage(s, pageIndexOfProgress(snapshot.progress, s._pages));
+    return;
+  }
+  if (retries > 0) s.afterFrame(() => restorePagedReadingPosition(s, snapshot, retries - 1));
+}
+
+export function restoreVerticalReadingPosition(
+  s: ReaderPage,
+  snapshot: _ReaderPositionSnapshot,
+  retries: number,
+): void {
+  if (!s.mounted || s._turnMode !== 'vertical') return;
+  const port = s._verticalPort;
+  if (port && port.contentTop !== null && port.contentHeight !== null) {
+    const p = Math.min(Math.max(snapshot.progress, 0), 1);
+    vertical.jumpVerticalScrollTo(
+      s,
+      port.contentTop + port.contentHeight * p - port.viewportHeight * VERTICAL_PROBE_RATIO,
+    );
+    return;
+  }
+  if (retries > 0) s.afterFrame(() => restoreVerticalReadingPosition(s, snapshot, retries - 1));
+}
+
+/** The reading layout of the current chapter is on screen (not the loading or error screen). */
+function readingCurrentChapter(s: ReaderPage): boolean {
+  const frame = s._frame;
+  return frame !== null && frame.phase === 'reading' && frame.isCurrent;
+}
+
+/** Places a newly current chapter at its start or end once its layout is there. */
+export function schedulePendingChapterAnchor(s: ReaderPage, frames = PLACEMENT_FRAMES): void {
+  if (s._pendingChapterAnchor === null || s._chapterAnchorScheduled) return;
+  s._chapterAnchorScheduled = true;
+  const attempt = (left: number) => {
+    s.afterFrame(() => {
+      if (s._pendingChapterAnchor === null || !readingCurrentChapter(s)) {
+        s._chapterAnchorScheduled = false;
+        return;
+      }
+      if (!placeAnchor(s)) {
+        if (left > 1) attempt(left - 1);
+        else s._chapterAnchorScheduled = false;
+        return;
+      }
+      s._chapterAnchorScheduled = false;
+      const anchor = s._pendingChapterAnchor;
+      s.setState(() => {
+        s._progress = anchor === 'end' ? 1.0 : 0.0;
+        s._pendingChapterAnchor = null;
+        s._pendingAnchorChapterId = 0;
+        s._pendingAnchorCarryOffset = 0;
+      });
+    });
+  };
+  attempt(frames);
+}
+
+/** One try of the anchor placement; false while the views it needs are not laid out. */
+function placeAnchor(s: ReaderPage): boolean {
+  if (s._turnMode === 'vertical') {
+    const port = s._verticalPort;
+    const chapterId = s._pendingAnchorChapterId || s._currentChapterId;
+    if (!port || chapterId < 1 || port.contentTop === null || port.contentHeight === null) return false;
+    const carry = Math.min(Math.max(s._pendingAnchorCarryOffset, 0), port.viewportHeight * MAX_CARRY_RATIO);
+    const target =
+      s._pendingChapterAnchor === 'end'
+        ? port.contentTop + port.contentHeight - port.viewportHeight - carry
+        : port.contentTop + carry;
+    vertical.jumpVerticalScrollTo(s, target);
+    return true;
+  }
+  if (!s._pageController.hasClients) return false;
+  jumpToPage(s, s._pendingChapterAnchor === 'end' ? Math.max(0, s._pagedPageCount - 1) : 0);
+  return true;
+}
+
+/** Opens the chapter at the stored read position (a content offset) once its layout is there. */
+export function scheduleInitialReadPositionRestore(
+  s: ReaderPage,
+  content: string,
+  paragraphs: readonly string[],
+  frames = PLACEMENT_FRAMES,
+): void {
+  if (s._readPositionRestoreScheduled) return;
+  const position = s._pendingReadPosition;
+  if (position === null || position <= 0 || content.length === 0) return;
+  if (s._currentChapterId <= 0 || s._currentChapterId !== s._pendingReadPositionChapterId) return;
+  s._readPositionRestoreScheduled = true;
+  const chapterId = s._currentChapterId;
+  const attempt = (left: number) => {
+    s.afterFrame(() => {
+      const stillPending =
+        s._pendingReadPosition !== null &&
+        s._pendingReadPositionChapterId === chapterId &&
+        s._currentChapterId === chapterId;
+      if (!stillPending || !readingCurrentChapter(s)) {
+        s._readPositionRestoreScheduled = false;
+        return;
+      }
+      const p = Math.min(Math.max((s._pendingReadPosition ?? 0) / content.length, 0), 1);
+      const placed = placeReadPosition(
+        s,
+        p,
+        Math.min(Math.max(s._pendingReadPosition ?? 0, 0), content.length),
+        paragraphs,
+      );
+      if (placed === 'wait') {
+        if (left > 1) attempt(left - 1);
+        else s._readPositionRestoreScheduled = false;
+        return;
+      }
+      s._readPositionRestoreScheduled = false;
+      s.setState(() => {
+        s._progress = p;
+        s._pendingReadPosition = null;
+        s._pendingReadPositionChapterId = 0;
+      });
+    });
+  };
+  attempt(frames);
+}
+
+function placeReadPosition(
+  s: ReaderPage,
+  p: number,
+  offset: number,
+  paragraphs: readonly string[],
+): 'done' | 'wait' {
+  if (s._turnMode === 'vertical') {
+    const port = s._verticalPort;
+    if (!port) return 'wait';
+    if (port.contentTop !== null && port.contentHeight !== null) {
+      vertical.jumpVerticalScrollTo(
+        s,
+        port.contentTop + port.contentHeight * p - port.viewportHeight * VERTICAL_PROBE_RATIO,
+      );
+      return 'done';
+    }
+    return 'wait';
+  }
+  if (!s._pageController.hasClients) return 'wait';
+  if (s._pagedPageCount > 1) {
+    jumpToPage(
+      s,
+      pageIndexOfContentOffset(offset, paragraphs, {
+        pages: s._pages,
+        pageStartOffsets: s._pageStartOffsets,
+        text: s._paginatedText,
+      }),
+    );
+  }
+  return 'done';
+}

@@ -1,0 +1,187 @@
+/**
+ * The reader page's start-up, route and teardown: the services it reads once, the settings it
+ * restores, the chapter count, the novel announced to listening, the page's visibility for the
+ * watch-reward tracker, and the hooks of the ad layer (configuration, banner timer, ad-free sync).
+ */
+import { sharedPreferencesProvider } from '../../../core/network/providers';
+import { debugLog, describeError } from '../../../core/utils/debug_log';
+import { isLoggedInProvider } from '../../auth';
+import { userInfoProvider } from '../../profile';
+import { theaterNovelDetailProvider } from '../../theater';
+import { readerPageTurnModeNamed } from '../models/reader_page_turn_mode';
+import { novelReadHistoryServiceProvider } from '../providers/novel_read_history_providers';
+import { novelReaderListenControllerProvider } from '../providers/novel_reader_listen_controller';
+import { novelReaderRepositoryProvider } from '../providers/novel_reader_providers';
+import { novelWatchRewardProvider } from '../providers/novel_watch_reward_providers';
+import * as ads from './novel_reader_chapter_end_ads';
+import * as chapters from './novel_reader_chapters';
+import * as history from './novel_reader_history';
+import type { NovelReaderPageFields as ReaderPage, ReaderRewardTracker } from './novel_reader_page_fields';
+
+export const FONT_SIZE_KEY = 'reader.font_size';
+export const NIGHT_MODE_KEY = 'reader.night_mode';
+export const TURN_MODE_KEY = 'reader.turn_mode';
+export const MIN_FONT_SIZE = 16;
+export const MAX_FONT_SIZE = 32;
+
+export function start(s: ReaderPage): void {
+  const { container, deps } = s;
+  adoptTracker(s, deps.tracker.current());
+  // A new tracker (the sign-in changed) takes over the reading where the old one stood.
+  s._disposers.push(
+    deps.tracker.listen((next) => {
+      if (next !== s._watchRewardTracker) adoptTracker(s, next, true);
+    }),
+  );
+  const listen = container.read(novelReaderListenControllerProvider.notifier);
+  s._listenNotifier = listen;
+  s._novelReadHistoryService = container.read(novelReadHistoryServiceProvider);
+
+  void ads.prepareReaderAdConfig(s);
+  s._disposers.push(deps.lifecycle.listen((state) => s.didChangeAppLifecycleState(state)));
+  const listenStates = container.listen(novelReaderListenControllerProvider, (previous, next) =>
+    chapters.handleListenStateChanged(s, previous, next),
+  );
+  s._disposers.push(() => listenStates.close());
+
+  restoreReaderSettings(s);
+
+  if (container.read(isLoggedInProvider)) {
+    s.afterFrame(() => {
+      void container.read(userInfoProvider.notifier).ensureLoaded();
+      container.read(novelWatchRewardProvider);
+    });
+  }
+  void loadTotalChapterCount(s);
+  void loadNovelDownloadedState(s);
+
+  s.afterFrame(() => {
+    // A session of another novel keeps its novel: this reader announces its own only when it starts listening.
+    const session = listen.state;
+    if (!session.isSessionActive || session.playingNovelId === 0 || session.playingNovelId === s.novelId) {
+      listen.setActiveNovelInfo({ novelId: s.novelId, title: s.args.novelTitle, cover: coverOf(s) });
+    }
+    listen.pushSuppressGlobalFloating();
+  });
+  void ads.initBannerAdRefreshTimer(s);
+
+  const route = deps.route;
+  if (route) {
+    s._subscribedRoute = route;
+    schedulePageVisible(s, route.isCurrent());
+    ads.restartBannerAdRefreshTimerIfVisible(s);
+    // Subscribing delivers didPush at once: the route is already there.
+    deps.routeObserver.subscribe(s, route.id);
+  }
+}
+
+function adoptTracker(s: ReaderPage, tracker: ReaderRewardTracker, handOver = false): void {
+  s._watchRewardTracker = tracker;
+  if (!handOver) return;
+  tracker.setAppForeground(s._appForeground);
+  tracker.setPageVisible(s._pageVisible);
+  history.syncRewardTracking(s);
+}
+
+/** The cover for listening: the argument, else the catalogue novel's already known. */
+function coverOf(s: ReaderPage): string {
+  const given = (s.args.cover ?? '').trim();
+  if (given.length > 0) return given;
+  if (s.novelId < 1) return '';
+  const detail = s.container.read(theaterNovelDetailProvider(s.novelId));
+  return detail.hasValue ? (detail.value?.cover ?? '').trim() : '';
+}
+
+export function dispose(s: ReaderPage): void {
+  const { deps } = s;
+  ads.stopBannerAdRefreshTimer(s);
+  deps.routeObserver.unsubscribe(s);
+  ads.disposeChapterEndAds(s);
+  if (s._historyFlushTimer !== null) clearTimeout(s._historyFlushTimer);
+  s._historyFlushTimer = null;
+  void history.recordCurrentReadingHistory(s, { force: true, whileDisposing: true });
+  const listen = s._listenNotifier;
+  queueMicrotask(() => listen.popSuppressGlobalFloating());
+  const tracker = s._watchRewardTracker;
+  tracker.setPlaybackState(false);
+  tracker.setPageVisible(false);
+  tracker.setContent(null, { contentType: 3, isCount: true });
+  void tracker.flushPending({ suppressAd: true });
+}
+
+export function didPush(s: ReaderPage): void {
+  routeBecameVisible(s);
+}
+
+export function didPopNext(s: ReaderPage): void {
+  routeBecameVisible(s);
+}
+
+function routeBecameVisible(s: ReaderPage): void {
+  schedulePageVisible(s, true);
+  ads.restartBannerAdRefreshTimerIfVisible(s);
+  if (!s._routeShown) s.setState(() => (s._routeShown = true));
+}
+
+/** Another page covers the reader. */
+export function didPushNext(s: ReaderPage): void {
+  s._pageVisible = false;
+  ads.stopBannerAdRefreshTimer(s);
+  void history.recordCurrentReadingHistory(s, { force: true });
+  const tracker = s._watchRewardTracker;
+  tracker.setPlaybackState(false);
+  tracker.setPageVisible(false);
+  void tracker.flushPending({ suppressAd: true });
+}
+
+export function schedulePageVisible(s: ReaderPage, visible: boolean): void {
+  s.afterFrame(() => {
+    s._pageVisible = visible;
+    s._watchRewardTracker.setPageVisible(visible);
+    history.syncRewardTracking(s);
+  });
+}
+
+/** Font size (finite, within 16..32), night mode and turn mode (a known name) from the preferences. */
+export function restoreReaderSettings(s: ReaderPage): void {
+  const prefs = s.container.read(sharedPreferencesProvider);
+  const size = prefs.getDouble(FONT_SIZE_KEY);
+  if (size !== null && Number.isFinite(size))
+    s._fontSize = Math.min(Math.max(size, MIN_FONT_SIZE), MAX_FONT_SIZE);
+  const night = prefs.getBool(NIGHT_MODE_KEY);
+  if (night !== null) s._nightMode = night;
+  const mode = readerPageTurnModeNamed(prefs.getString(TURN_MODE_KEY));
+  if (mode !== null) s._turnMode = mode;
+}
+
+export function toggleControls(s: ReaderPage): void {
+  s.setState(() => {
+    s._showControls = !s._showControls;
+    if (!s._showControls) s._showSettings = false;
+  });
+}
+
+/** The chapter count: the chapter list's first page (one chapter a page) gives it as its total. */
+export async function loadTotalChapterCount(s: ReaderPage): Promise<void> {
+  if (s.novelId <= 0 || s._loadingTotalChapterCount || s._totalChapters >= 1) return;
+  s._loadingTotalChapterCount = true;
+  try {
+    const page = await s.container.read(novelReaderRepositoryProvider).getChapterList(s.novelId, 1);
+    if (s.mounted && page.total > 0) s.setState(() => (s._totalChapters = page.total));
+  } catch {
+    // The count is learnt again from the next chapter-list reply.
+  } finally {
+    s._loadingTotalChapterCount = false;
+  }
+}
+
+/** A novel kept on the device reads without ads. */
+async function loadNovelDownloadedState(s: ReaderPage): Promise<void> {
+  if (s.novelId <= 0) return;
+  try {
+    const downloaded = await s.container.read(novelReaderRepositoryProvider).hasDownloadedNovel(s.novelId);
+    if (downloaded && s.mounted && !s._downloadedLocally) ads.markNovelDownloadedLocally(s);
+  } catch (error) {
+    debugLog(`[NovelReader] downloaded state check failed: ${describeError(error)}`);
+  }
+}
