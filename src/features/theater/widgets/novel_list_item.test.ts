@@ -60,10 +60,7 @@ describe('opening a novel', () => {
   it('opens the detail preview with the novel id only', () => {
     const { context, push, prefs } = setUp();
     _openNovel(context, novel(), 'detail', prefs);
-    expect(push).toHaveBeenCalledWith(
-      '/book-detail-preview',
-      new BookDetailPreviewPageArgs(201),
-    );
+    expect(push).toHaveBeenCalledWith('/book-detail-preview', new BookDetailPreviewPageArgs(201));
   });
 
   it('opens listening with the cached colours of the cover, or none and a warm-up', () => {
