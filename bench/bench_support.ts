@@ -1,11 +1,35 @@
-/** What the browser benchmarks share: order statistics, the bench pages' build and a slowed page. */
+// Helpers the browser benchmarks share: Chromium, the builds they measure, order statistics and a
+// slowed phone-sized page.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { type BuildEnvironmentOptions, build } from 'vite';
 
 export const ROOT = join(import.meta.dirname, '..');
+
+/** The system Chromium, or the one CHROMIUM_PATH names. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+}
+
+/** A production build whose service is the stand-in at `serviceUrl`. */
+export async function buildAppFor(serviceUrl: string, options: BuildEnvironmentOptions): Promise<void> {
+  const previous = process.env.VITE_PROD_BASE_URL;
+  process.env.VITE_PROD_BASE_URL = serviceUrl;
+  try {
+    await build({ mode: 'prod', logLevel: 'error', build: options });
+  } finally {
+    process.env.VITE_PROD_BASE_URL = previous;
+  }
+}
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -4,29 +4,17 @@
 //   - the splash's go("/") → the home shell's first frame (its code is fetched during the splash).
 // Bars: splash ≤ 2.5× the bare page; splash → shell ≤ 1× the bare page.
 // Run: npx tsx bench/cold_start.bench.ts [starts]
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { startStandin } from '../server/app';
+import { buildAppFor, launchChromium, median } from './bench_support';
 
 const STARTS = Math.max(7, Number(process.argv[2] ?? 7));
 const CPU_SLOWDOWN = 4;
 const SPLASH_BAR = 2.5;
 const SHELL_BAR = 1;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /**
  * Marks, in the page's own clock (0 = navigation start), when watched elements first got a frame.
@@ -79,28 +67,15 @@ async function frames(page: Page, names: string[]): Promise<Record<string, numbe
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'cold-start-'));
   const standin = await startStandin({ port: 0, quiet: true, distDir: outDir });
-  const previous = process.env.VITE_PROD_BASE_URL;
-  process.env.VITE_PROD_BASE_URL = standin.url;
-  try {
-    // One build: the app and the bare page share its React chunk.
-    await build({
-      mode: 'prod',
-      logLevel: 'error',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rollupOptions: {
-          input: { app: resolve('index.html'), bare: resolve('bench/cold_start/bare_react.html') },
-        },
-      },
-    });
-  } finally {
-    process.env.VITE_PROD_BASE_URL = previous;
-  }
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
+  // One build: the app and the bare page share its React chunk.
+  await buildAppFor(standin.url, {
+    outDir,
+    emptyOutDir: true,
+    rollupOptions: {
+      input: { app: resolve('index.html'), bare: resolve('bench/cold_start/bare_react.html') },
+    },
   });
+  const browser = await launchChromium();
   let failed = false;
   try {
     const bare: number[] = [];

@@ -157,6 +157,122 @@ const goldCoin = `
   ${coinFace(48, 47, 38)}
 </svg>`;
 
+const welfareBackground = `
+<svg xmlns="http://www.w3.org/2000/svg" width="780" height="840" viewBox="0 0 390 420">
+  <defs>
+    <linearGradient id="base" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFC9A3"/><stop offset="0.45" stop-color="#FFE6D2"/><stop offset="1" stop-color="#FFFFFF"/></linearGradient>
+    <radialGradient id="sun" cx="88%" cy="6%" r="48%"><stop offset="0" stop-color="#FFE08A" stop-opacity="0.9"/><stop offset="1" stop-color="#FFE08A" stop-opacity="0"/></radialGradient>
+    <radialGradient id="rose" cx="6%" cy="14%" r="42%"><stop offset="0" stop-color="#FF9C8A" stop-opacity="0.55"/><stop offset="1" stop-color="#FF9C8A" stop-opacity="0"/></radialGradient>
+  </defs>
+  <rect width="390" height="420" fill="url(#base)"/>
+  <rect width="390" height="420" fill="url(#sun)"/>
+  <rect width="390" height="420" fill="url(#rose)"/>
+</svg>`;
+
+const moneyCard = `
+<svg xmlns="http://www.w3.org/2000/svg" width="732" height="262" viewBox="0 0 366 131">
+  <defs>
+    <linearGradient id="card" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FF8A4C"/><stop offset="0.55" stop-color="#FF5A3C"/><stop offset="1" stop-color="#F2362E"/></linearGradient>
+  </defs>
+  <rect width="366" height="131" rx="12" fill="url(#card)"/>
+  <circle cx="330" cy="18" r="62" fill="#fff" opacity="0.09"/>
+  <circle cx="352" cy="112" r="40" fill="#fff" opacity="0.07"/>
+  <circle cx="18" cy="130" r="46" fill="#FFD36A" opacity="0.12"/>
+</svg>`;
+
+const agentCard = `
+<svg xmlns="http://www.w3.org/2000/svg" width="732" height="260" viewBox="0 0 366 130">
+  <defs>
+    <linearGradient id="card" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFF3DE"/><stop offset="1" stop-color="#FFDDB0"/></linearGradient>
+  </defs>
+  <rect width="366" height="130" rx="12" fill="url(#card)"/>
+  <circle cx="320" cy="-10" r="70" fill="#FFC46B" opacity="0.25"/>
+  <circle cx="40" cy="140" r="50" fill="#fff" opacity="0.4"/>
+</svg>`;
+
+const agentEntryIcon = `
+<svg xmlns="http://www.w3.org/2000/svg" width="108" height="108" viewBox="0 0 36 36">
+  <defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFB347"/><stop offset="1" stop-color="#FF6A3D"/></linearGradient></defs>
+  <circle cx="18" cy="18" r="17" fill="url(#b)"/>
+  <circle cx="18" cy="14" r="5.5" fill="#fff"/>
+  <path d="M8.5 28 Q18 17 27.5 28 Z" fill="#fff"/>
+  <path d="M24 8 l1.5 -3 l1.5 3 l3 1.5 l-3 1.5 l-1.5 3 l-1.5 -3 l-3 -1.5 Z" fill="#FFF4B0"/>
+</svg>`;
+
+const creatorIllustration = `
+<svg xmlns="http://www.w3.org/2000/svg" width="198" height="198" viewBox="0 0 66 66">
+  <defs>
+    ${coinDefs}
+    <linearGradient id="book" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FF9A5A"/><stop offset="1" stop-color="#F2552E"/></linearGradient>
+  </defs>
+  <rect x="10" y="14" width="36" height="42" rx="4" fill="url(#book)"/>
+  <rect x="14" y="18" width="28" height="34" rx="2" fill="#FFF4E6"/>
+  <path d="M18 26 H38 M18 32 H38 M18 38 H32" stroke="#F2A07A" stroke-width="2.4" stroke-linecap="round"/>
+  <path d="M40 44 L56 28 L60 32 L44 48 L38 50 Z" fill="#FFC94A" stroke="#C9861C" stroke-width="1.2"/>
+  ${coinFace(52, 52, 9)}
+</svg>`;
+
+const newcomerBackground = `
+<svg xmlns="http://www.w3.org/2000/svg" width="732" height="288" viewBox="0 0 366 144">
+  <defs><linearGradient id="card" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFF8E8"/><stop offset="1" stop-color="#FFE7C6"/></linearGradient></defs>
+  <rect width="366" height="144" rx="12" fill="url(#card)"/>
+  <circle cx="250" cy="-20" r="60" fill="#FFD9A0" opacity="0.35"/>
+  <circle cx="366" cy="144" r="56" fill="#FFD0B0" opacity="0.3"/>
+</svg>`;
+
+const watchAdsBackground = `
+<svg xmlns="http://www.w3.org/2000/svg" width="732" height="140" viewBox="0 0 366 70">
+  <defs><linearGradient id="band" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFE3C8"/><stop offset="1" stop-color="#FFFFFF"/></linearGradient></defs>
+  <path d="M0 12 a12 12 0 0 1 12 -12 H354 a12 12 0 0 1 12 12 V70 H0 Z" fill="url(#band)"/>
+  <circle cx="200" cy="6" r="40" fill="#FFD39A" opacity="0.35"/>
+</svg>`;
+
+const cornerGlow = `
+<svg xmlns="http://www.w3.org/2000/svg" width="122" height="130" viewBox="0 0 61 65">
+  <defs><radialGradient id="g" cx="60%" cy="50%" r="50%"><stop offset="0" stop-color="#FFF1B0" stop-opacity="0.95"/><stop offset="1" stop-color="#FFF1B0" stop-opacity="0"/></radialGradient></defs>
+  <ellipse cx="34" cy="34" rx="30" ry="30" fill="url(#g)"/>
+</svg>`;
+
+const unavailableDialog = `
+<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 300 300">
+  <defs>
+    <linearGradient id="env" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FF5A46"/><stop offset="1" stop-color="#E0301F"/></linearGradient>
+    <linearGradient id="flap" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FF7A5C"/><stop offset="1" stop-color="#F4503A"/></linearGradient>
+    ${coinDefs}
+  </defs>
+  <rect x="50" y="40" width="200" height="230" rx="18" fill="url(#env)"/>
+  <path d="M50 58 a18 18 0 0 1 18 -18 H232 a18 18 0 0 1 18 18 V110 Q150 150 50 110 Z" fill="url(#flap)"/>
+  ${coinFace(150, 112, 24)}
+</svg>`;
+
+const dayRewardIcon = `
+<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 24 24">
+  <defs>${coinDefs}</defs>
+  ${coinFace(12, 12, 10)}
+</svg>`;
+
+const milestoneIcon = `
+<svg xmlns="http://www.w3.org/2000/svg" width="96" height="84" viewBox="0 0 32 28">
+  <rect x="4" y="10" width="24" height="16" rx="2" fill="#FF5A3C"/>
+  <rect x="3" y="7" width="26" height="5" rx="1.5" fill="#FF7A4C"/>
+  <rect x="14.5" y="7" width="3" height="19" fill="#FFD36A"/>
+  <path d="M16 7 C12 1 7 3 9 6 C10 7.5 14 7 16 7 C18 7 22 7.5 23 6 C25 3 20 1 16 7 Z" fill="#FFD36A"/>
+</svg>`;
+
+const rewardHeaderIcon = `
+<svg xmlns="http://www.w3.org/2000/svg" width="156" height="160" viewBox="0 0 78 80">
+  <defs>
+    <linearGradient id="env" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FF5A46"/><stop offset="1" stop-color="#D92A1C"/></linearGradient>
+    ${coinDefs}
+  </defs>
+  <ellipse cx="39" cy="44" rx="36" ry="34" fill="#FFF1B0" opacity="0.5"/>
+  <rect x="16" y="22" width="46" height="54" rx="7" fill="url(#env)"/>
+  <path d="M16 29 a7 7 0 0 1 7 -7 H55 a7 7 0 0 1 7 7 V40 Q39 54 16 40 Z" fill="#FF7A5C"/>
+  ${coinFace(39, 40, 11)}
+  ${coinFace(58, 16, 8)}
+  ${coinFace(20, 12, 6)}
+</svg>`;
+
 // The draw-ad page's footer arrow: a white chevron pointing up, at three times its 16 px.
 const upArrow = `
 <svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">
@@ -174,6 +290,19 @@ const PICTURES = {
   'earn/red_packet_notice_success.png': noticeIcon,
   'earn/agent_application_top_glow.png': topGlow,
   'earn/agent_application_top_illustration_figma.png': topIllustration,
+  'earn/agent_application_top_illustration.png': topIllustration,
+  'pagebg/welfare-bg.png': welfareBackground,
+  'earn/money-bg.png': moneyCard,
+  'earn/agent_bg.png': agentCard,
+  'earn/agent_entry_icon.png': agentEntryIcon,
+  'earn/earn_new_user_illustration.png': creatorIllustration,
+  'earn/new-comer-bg.png': newcomerBackground,
+  'earn/watch-ads-bg.png': watchAdsBackground,
+  'earn/watch_benefits_corner_glow.png': cornerGlow,
+  'earn/red_packet_unavailable_dialog.png': unavailableDialog,
+  'earn/figma_new_user_day_reward_icon.png': dayRewardIcon,
+  'earn/figma_new_user_milestone_icon.png': milestoneIcon,
+  'earn/figma_new_user_reward_header_icon.png': rewardHeaderIcon,
   'earn/agent_card_reward_icon.png': rewardIcon,
   'earn/agent_card_fee_icon.png': feeIcon,
   ...Object.fromEntries(

@@ -34,6 +34,10 @@ export interface UserLedger {
   nextChestAt: number;
   /** The new-user programme days already signed in. */
   readonly newUserClaimedDays: Set<number>;
+  /** The watch-drama envelopes of the red-packet list already opened. */
+  readonly claimedRedPacketIds: Set<number>;
+  /** Today's 30-minute task was paid. */
+  daily30MinClaimed: boolean;
   /** The earnings description pop-up was acknowledged. */
   earningsDescriptionAcked: boolean;
   /** Withdrawals made today. */
@@ -78,6 +82,8 @@ export function ledgerOf(context: StandinContext, user: StandinUser): UserLedger
       chestsOpened: 0,
       nextChestAt: 0,
       newUserClaimedDays: new Set(),
+      claimedRedPacketIds: new Set(),
+      daily30MinClaimed: false,
       earningsDescriptionAcked: false,
       withdrawalsToday: 0,
     };

@@ -4,7 +4,79 @@
  * 7, 14, 21 and 30; "today" is day 1 plus the scenario's "newUserDayOffset").
  */
 import type { StandinContext, StandinUser } from '../core/context';
+import { watchRewardRun } from '../routes/watch_reward';
 import { ledgerOf } from './earn_ledger';
+
+/** Minutes of dramas the user watched today: the record-watch total, or the scenario's "earnWatchMinutes". */
+export function todayWatchMinutes(context: StandinContext, user: StandinUser | undefined): number {
+  if (!user) return 0;
+  const configured = context.scenario.earnWatchMinutes;
+  if (typeof configured === 'number' && configured >= 0) return Math.floor(configured);
+  return Math.floor((watchRewardRun(context).totals.get(user.id) ?? 0) / 60);
+}
+
+/** Minutes of watching the daily task asks for, and what it pays. */
+export const DAILY_TASK_MINUTES = 30;
+export const DAILY_TASK_COINS = 300;
+
+/** The daily task as the earn centre shows it; claimable by watch time or the scenario's "daily30MinClaimable". */
+export function daily30MinRewardFor(context: StandinContext, user: StandinUser | undefined) {
+  const watchMinutes = todayWatchMinutes(context, user);
+  const claimed = user ? ledgerOf(context, user).daily30MinClaimed : false;
+  const reached =
+    user !== undefined &&
+    (watchMinutes >= DAILY_TASK_MINUTES || context.scenario.daily30MinClaimable === true);
+  return {
+    canClaim: reached && !claimed,
+    coins: DAILY_TASK_COINS,
+    status: claimed ? 'claimed' : reached ? 'unclaimed' : 'pending',
+    watchMinutes,
+  };
+}
+
+/** The watch-drama envelopes: each opens at its minutes of watching and is claimed once. */
+const RED_PACKET_TARGETS = [5, 10, 30, 60];
+
+export function redPacketCoins(id: number): number {
+  return id * 100;
+}
+
+export type RedPacketStatus = 'claimed' | 'unclaimed' | 'locked';
+
+export function redPacketStatus(
+  context: StandinContext,
+  user: StandinUser,
+  id: number,
+): RedPacketStatus | null {
+  const target = RED_PACKET_TARGETS[id - 1];
+  if (target === undefined) return null;
+  if (ledgerOf(context, user).claimedRedPacketIds.has(id)) return 'claimed';
+  return todayWatchMinutes(context, user) >= target ? 'unclaimed' : 'locked';
+}
+
+export function redPacketListFor(context: StandinContext, user: StandinUser | undefined) {
+  const watchMinutes = todayWatchMinutes(context, user);
+  const rewards = RED_PACKET_TARGETS.map((target, i) => {
+    const id = i + 1;
+    return {
+      id,
+      coins: redPacketCoins(id),
+      target,
+      progress: Math.min(100, Math.floor((watchMinutes / target) * 100)),
+      status: user ? redPacketStatus(context, user, id) : 'locked',
+    };
+  });
+  const next = rewards.find((r) => r.status === 'locked');
+  return {
+    canClaim: rewards.some((r) => r.status === 'unclaimed'),
+    currentCoins: rewards.filter((r) => r.status === 'claimed').reduce((sum, r) => sum + r.coins, 0),
+    nextRewardCoins: next?.coins ?? 0,
+    nextRewardMinutes: next ? next.target - watchMinutes : 0,
+    rewards,
+    targetMinutes: RED_PACKET_TARGETS[RED_PACKET_TARGETS.length - 1],
+    watchMinutes,
+  };
+}
 
 export const TREASURE_CHEST_COUNT = 3;
 /** Seconds between two chests unless the scenario's "treasureChestCooldownSeconds" says otherwise. */
@@ -74,8 +146,19 @@ export function newUserToday(context: StandinContext): number {
   return 1 + (typeof offset === 'number' && Number.isInteger(offset) && offset > 0 ? offset : 0);
 }
 
-export function newUserRewardInfoFor(context: StandinContext, user: StandinUser) {
-  const claimed = ledgerOf(context, user).newUserClaimedDays;
+/**
+ * Whether a user takes part in the new-user programme: every signed-in user of the stand-in,
+ * unless the scenario's "newUserProgramme" is false. (Saving a profile ends the app's welcome
+ * moment, not the programme.)
+ */
+export function inNewUserProgramme(context: StandinContext, user: StandinUser | undefined): boolean {
+  return user !== undefined && context.scenario.newUserProgramme !== false;
+}
+
+/** The programme of a user; a guest sees it too (nothing claimed, nothing to claim). */
+export function newUserRewardInfoFor(context: StandinContext, user: StandinUser | undefined) {
+  const claimed = user ? ledgerOf(context, user).newUserClaimedDays : new Set<number>();
+  const isNewUser = inNewUserProgramme(context, user);
   const today = newUserToday(context);
   const days = NEW_USER_DAYS.map((plan) => ({
     day: plan.day,
@@ -88,19 +171,19 @@ export function newUserRewardInfoFor(context: StandinContext, user: StandinUser)
     isToday: plan.day === today,
     claimed: claimed.has(plan.day),
     claimedCoins: claimed.has(plan.day) ? plan.coins : 0,
-    canClaim: plan.day === today && !claimed.has(plan.day),
+    canClaim: user !== undefined && plan.day === today && !claimed.has(plan.day),
   }));
   const totalCoins = NEW_USER_DAYS.reduce((sum, d) => sum + d.coins, 0);
   const earnedCoins = days.reduce((sum, d) => sum + d.claimedCoins, 0);
   return {
     totalDays: 30,
-    configDays: NEW_USER_DAYS.length,
+    configDays: 7,
     currentDay: today,
     totalCoins,
     earnedCoins,
     remainingCoins: totalCoins - earnedCoins,
-    canClaimToday: user.isNewUser && days.some((d) => d.canClaim),
-    isNewUser: user.isNewUser,
+    canClaimToday: isNewUser && days.some((d) => d.canClaim),
+    isNewUser,
     days,
   };
 }

@@ -3,16 +3,29 @@
  * earnings summary and the earn tab's feature switches. Totals, chests and the new-user
  * programme follow the signed-in user's ledger (a guest sees zeros); numbers are JSON numbers.
  *
+ * The watch-drama envelopes and the daily task follow the minutes watched today (the record-watch
+ * total) and the claims on the ledger.
+ *
  * Test controls (POST /__standin/scenario):
- *   "makeMoney":       replaces the "result" of GET /api/rewards/make-money
- *   "redPacketList":   replaces the "result" of GET /api/rewards/red-packet/list
- *   "earningsInfo":    replaces the "result" of GET /api/earnings/info
- *   "earnSwitches":    {"redPacketGroup"|"treasureChest"|"dramaTask"|"agent": value}
+ *   "makeMoney":          replaces the "result" of GET /api/rewards/make-money
+ *   "redPacketList":      replaces the "result" of GET /api/rewards/red-packet/list
+ *   "earningsInfo":       replaces the "result" of GET /api/earnings/info
+ *   "earnSwitches":       {"redPacketGroup"|"treasureChest"|"dramaTask"|"agent": value}
+ *   "earnAdAvailability": {"newUser"|"redPacketGroup"|"redPacketReward"|"treasureChest"|"watchVideo":
+ *                         entries ("canUse", "reason", "buttonText", "isShowTotal", "gotoUrl", …)
+ *                         that replace those of the scene's availability in make-money}
+ *   "earnWatchMinutes":   minutes watched today, in place of the record-watch total
+ *   "daily30MinClaimable": true makes the daily task claimable without the 30 minutes
  */
 import type { StandinContext, StandinUser } from '../core/context';
-import { ok, type Reply, type Router } from '../core/http';
+import { asRecord, ok, type Reply, type Router } from '../core/http';
 import { ledgerOf } from '../data/earn_ledger';
-import { newUserRewardInfoFor, treasureChestFor } from '../data/earn_tasks';
+import {
+  daily30MinRewardFor,
+  newUserRewardInfoFor,
+  redPacketListFor,
+  treasureChestFor,
+} from '../data/earn_tasks';
 
 /** Coins per yuan in the stand-in's sample economy. */
 const CONVERSION_RATIO = 10_000;
@@ -24,7 +37,8 @@ const SWITCH_DEFAULTS: Record<string, boolean> = {
   agent: true,
 };
 
-function availability(rewardCode: string, unitId: string) {
+function availability(context: StandinContext, scene: string, rewardCode: string, unitId: string) {
+  const overrides = asRecord(asRecord(context.scenario.earnAdAvailability)?.[scene]) ?? {};
   return {
     canUse: true,
     reason: '',
@@ -35,26 +49,7 @@ function availability(rewardCode: string, unitId: string) {
     remainingSeconds: 0,
     rewardCode,
     adUnitIds: [unitId],
-  };
-}
-
-export function redPacketListFor(user: StandinUser | undefined) {
-  const watchMinutes = user ? 12 : 0;
-  const targets = [5, 10, 30, 60];
-  return {
-    canClaim: user !== undefined,
-    currentCoins: user ? 200 : 0,
-    nextRewardCoins: 300,
-    nextRewardMinutes: 30,
-    rewards: targets.map((target, i) => ({
-      id: i + 1,
-      coins: (i + 1) * 100,
-      target,
-      progress: Math.min(100, Math.floor((watchMinutes / target) * 100)),
-      status: watchMinutes >= target ? 'unclaimed' : 'locked',
-    })),
-    targetMinutes: 60,
-    watchMinutes,
+    ...overrides,
   };
 }
 
@@ -65,15 +60,15 @@ export function makeMoneyFor(context: StandinContext, user: StandinUser | undefi
   return {
     agentInfo: { canApply: true, commission: 0, currentLevel: null },
     adAvailability: {
-      newUser: availability('new_user', '103100003'),
-      redPacketGroup: availability('red_packet_group', '103100004'),
-      redPacketReward: availability('red_packet_reward', '103100002'),
-      treasureChest: availability('treasure_chest', '103100005'),
-      watchVideo: availability('watch_video', '103100001'),
+      newUser: availability(context, 'newUser', 'new_user', '103100003'),
+      redPacketGroup: availability(context, 'redPacketGroup', 'red_packet_group', '103100004'),
+      redPacketReward: availability(context, 'redPacketReward', 'red_packet_reward', '103100002'),
+      treasureChest: availability(context, 'treasureChest', 'treasure_chest', '103100005'),
+      watchVideo: availability(context, 'watchVideo', 'watch_video', '103100001'),
     },
     cashEarnings: user ? ledgerOf(context, user).cash : 0,
     coinEarnings: coins,
-    daily30MinReward: { canClaim: false, coins: 300, status: 'pending', watchMinutes: user ? 12 : 0 },
+    daily30MinReward: daily30MinRewardFor(context, user),
     ecommerceReward: { canClaim: false, coins: 0 },
     newUserReward: {
       canClaim: newUser?.canClaimToday ?? false,
@@ -86,7 +81,7 @@ export function makeMoneyFor(context: StandinContext, user: StandinUser | undefi
     newUserAdRewardCoins: 1000,
     treasureChest: treasureChestFor(context, user),
     // The app always takes the red-packet list's ladder in place of this one.
-    watchDramaReward: redPacketListFor(user),
+    watchDramaReward: redPacketListFor(context, user),
     watchVideoRewardedAdRewardCoins: 500,
   };
 }
@@ -115,12 +110,20 @@ function switchValue(context: StandinContext, name: string): Reply {
 }
 
 export function register(router: Router, context: StandinContext): void {
-  context.declareScenarioKeys('makeMoney', 'redPacketList', 'earningsInfo', 'earnSwitches');
+  context.declareScenarioKeys(
+    'makeMoney',
+    'redPacketList',
+    'earningsInfo',
+    'earnSwitches',
+    'earnAdAvailability',
+    'earnWatchMinutes',
+    'daily30MinClaimable',
+  );
   router.get('/api/rewards/make-money', (req) =>
     override(context, 'makeMoney', () => makeMoneyFor(context, context.userOf(req))),
   );
   router.get('/api/rewards/red-packet/list', (req) =>
-    override(context, 'redPacketList', () => redPacketListFor(context.userOf(req))),
+    override(context, 'redPacketList', () => redPacketListFor(context, context.userOf(req))),
   );
   router.get('/api/earnings/info', (req) =>
     override(context, 'earningsInfo', () => earningsInfoFor(context, context.userOf(req))),

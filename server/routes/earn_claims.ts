@@ -1,7 +1,7 @@
 /**
  * Stand-in reward claims on the per-user ledger: the coins after a watched ad (watch video, the
  * new-user ad and the red-packet group's packets) and the envelopes of the watch-drama red-packet
- * list. Every body is recorded for tests; guests get 401.
+ * list (each once, after its minutes of watching). Every body is recorded for tests; guests get 401.
  *
  * Test controls (POST /__standin/scenario):
  *   "watchVideoClaim":       "zeroCoins" (0 coins, blank message) | "refused" (a business refusal)
@@ -14,7 +14,8 @@
  */
 import type { StandinContext } from '../core/context';
 import { asRecord, fail, ok, type Router } from '../core/http';
-import { creditCoins } from '../data/earn_ledger';
+import { creditCoins, ledgerOf } from '../data/earn_ledger';
+import { redPacketCoins, redPacketStatus } from '../data/earn_tasks';
 import { unauthorized } from './home';
 import { DEFAULT_GROUP_COINS } from './red_packet_group';
 
@@ -95,8 +96,12 @@ export function register(router: Router, context: StandinContext): void {
     if (context.scenario.redPacketClaim === 'refused') return fail(40052, '该红包暂不可领取');
     const body = asRecord(req.body) ?? {};
     const id = typeof body.rewardId === 'number' ? body.rewardId : 0;
-    if (id < 1) return fail(400, '红包不存在');
-    const coins = id * 100;
+    const status = id >= 1 ? redPacketStatus(context, user, id) : null;
+    if (status === null) return fail(400, '红包不存在');
+    if (status === 'claimed') return fail(40053, '该红包已经领取过了');
+    if (status === 'locked') return fail(40054, '继续看剧解锁该红包');
+    const coins = redPacketCoins(id);
+    ledgerOf(context, user).claimedRedPacketIds.add(id);
     creditCoins(context, user, coins, CLAIM_TITLES.red_packet_reward);
     return ok(claimAnswer(coins, `恭喜获得${coins}金币`));
   });

@@ -1,7 +1,7 @@
 /**
  * Stand-in reward tasks: opening the day's treasure chests in turn (each followed by a cool-down)
  * and the new-user programme's list and daily claim, all on the per-user ledger. Bodies are
- * recorded for tests; guests get 401.
+ * recorded for tests; guests get 401, except for the programme's list.
  *
  * Test controls (POST /__standin/scenario):
  *   "treasureChestCooldownSeconds": seconds between two chests (default 600)
@@ -9,6 +9,7 @@
  *   "newUserDayOffset":             days since the first, so tests can start the next day
  *   "newUserList":                  replaces the "result" of the list (any JSON)
  *   "newUserClaim":                 "refused" for a business refusal of the daily claim
+ *   "newUserProgramme":             false takes the user out of the programme
  */
 import type { StandinContext } from '../core/context';
 import { asRecord, fail, ok, type Router } from '../core/http';
@@ -17,6 +18,7 @@ import {
   chestCoins,
   chestCooldownSeconds,
   chestWaitSeconds,
+  inNewUserProgramme,
   NEW_USER_DAYS,
   newUserRewardInfoFor,
   newUserToday,
@@ -44,6 +46,7 @@ export function register(router: Router, context: StandinContext): void {
     'newUserDayOffset',
     'newUserList',
     'newUserClaim',
+    'newUserProgramme',
   );
   const run: TaskRun = { chestBodies: [], newUserClaims: [] };
   runs.set(context, run);
@@ -90,9 +93,9 @@ export function register(router: Router, context: StandinContext): void {
     });
   });
 
+  // A guest's earn tab shows the programme before sign-in.
   router.get('/api/rewards/new-user-7days/list', (req) => {
     const user = context.userOf(req);
-    if (!user) return unauthorized();
     if (Object.hasOwn(context.scenario, 'newUserList')) return ok(context.scenario.newUserList ?? null);
     return ok(newUserRewardInfoFor(context, user));
   });
@@ -105,7 +108,7 @@ export function register(router: Router, context: StandinContext): void {
     const today = newUserToday(context);
     const plan = NEW_USER_DAYS.find((d) => d.day === today);
     const claimed = ledgerOf(context, user).newUserClaimedDays;
-    if (!user.isNewUser || !plan) return fail(40072, '今日没有可签到的新人奖励');
+    if (!inNewUserProgramme(context, user) || !plan) return fail(40072, '今日没有可签到的新人奖励');
     if (claimed.has(today)) return fail(40073, '今天已经签到过了');
     claimed.add(today);
     creditCoins(context, user, plan.coins, `新人签到第${today}天`);

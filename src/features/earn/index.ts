@@ -16,6 +16,7 @@ export { WatchVideoRewardClaimRequest } from './models/watch_video_reward_claim_
 export { WithdrawAmountItem, WithdrawAmountsData } from './models/withdraw_amounts';
 export { WithdrawCheckResult } from './models/withdraw_check_result';
 export { type EarningsDescription, WithdrawPopups } from './models/withdraw_popups';
+export { formatYuanAmount } from './models/yuan_amount';
 export { adRewardRepositoryProvider } from './providers/ad_reward_providers';
 export {
   earnAgentSectionEnabledProvider,
@@ -26,6 +27,10 @@ export {
   earnCreatorServiceSectionEnabledProvider,
   resolveEarnCreatorServiceSectionEnabledFromCache,
 } from './providers/creator_service_switch_provider';
+export {
+  Daily30MinRewardClaimNotifier,
+  daily30MinRewardClaimProvider,
+} from './providers/daily_30min_reward_claim_providers';
 export {
   earnDramaTaskSectionEnabledProvider,
   resolveEarnDramaTaskSectionEnabledFromCache,
@@ -83,6 +88,13 @@ export {
 export { CoinRewardDialog } from './widgets/coin_reward_dialog';
 export { showDailyWatchPendingDialog } from './widgets/daily_watch_pending_dialog';
 export { EarnTouchFeedback } from './widgets/earn_touch_feedback';
+export {
+  showNewUserRewardAdDialog,
+  showRedPacketAlreadyClaimedDialog,
+} from './widgets/new_user_reward_ad_dialog';
+export { showNewUserRewardConfirmDialog } from './widgets/new_user_reward_confirm_dialog';
+export { showNewUserRewardSignInDialog } from './widgets/new_user_reward_sign_in_dialog';
+export { showRedPacketUnavailableDialog } from './widgets/red_packet_unavailable_dialog';
 export { ShoppingVoucherAmount, ShoppingVoucherDivider } from './widgets/shopping_voucher_amount';
 export {
   GoldCoinBadge,

@@ -1,12 +1,24 @@
 // The earn feature's pages, loaded by the route table and the home screen with import().
-import { placeholderPage, tabPlaceholderPage } from '../../core/ui/simple_page';
+import type { ProviderContainer } from '../../core/state';
+import { placeholderPage } from '../../core/ui/simple_page';
+import { earningsInfoProvider } from './providers/earnings_info_providers';
+import { makeMoneyPageProvider } from './providers/make_money_providers';
 
 export { AgentApplicationPage } from './pages/agent_application_page';
+export { EarnPage } from './pages/earn_page';
 export { RedPacketGroupPage } from './pages/red_packet_group_page';
 
-export const EarnPage = tabPlaceholderPage('赚钱');
 export const WithdrawPage = placeholderPage('提现');
 export const WithdrawConfirmPage = placeholderPage<{ args: unknown }>('提现确认');
 export const AgentTierApplicationPage = placeholderPage<{ args: { title: string; fee: number } }>(
   '一级代理商申请',
 );
+
+/**
+ * Gets the earn tab ready while the app is idle: its two cards' providers read the user's page
+ * cache now, so a later open draws the cached figures in its first frame. Nothing is requested.
+ */
+export function warmEarnTab(container: ProviderContainer): void {
+  container.read(makeMoneyPageProvider);
+  container.read(earningsInfoProvider);
+}

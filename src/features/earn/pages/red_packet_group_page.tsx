@@ -3,17 +3,29 @@
  * video red packets. A group that is not open yet only tells how long it stays closed, and leaves.
  */
 import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { HomeRouteArgs } from '../../../core/router/app_router';
 import { showAppDialog } from '../../../core/router/navigator';
 import { usePopGuard } from '../../../core/router/navigator_view';
 import { useEnclosingRoute } from '../../../core/router/route_context';
 import { useContainer, useProvider } from '../../../core/state';
 import { AppCachedImage } from '../../../core/ui/app_cached_image';
+import { AppFeedback } from '../../../core/ui/app_feedback';
 import { useScreenSize } from '../../../core/ui/use_screen_size';
 import { useViewState } from '../../../core/ui/use_view_state';
+import { debugLog, describeError } from '../../../core/utils/debug_log';
+import { AdRewardScene } from '../../../services/ad_remote_config_service';
+import { AdService } from '../../../services/ad_service';
+import { HomeTab, homeNavTabProvider } from '../../home';
 import { RedPacketGroupInfo, type RedPacketGroupMessage } from '../models/red_packet_group_info';
 import { adRewardRepositoryProvider } from '../providers/ad_reward_providers';
 import { redPacketGroupProvider } from '../providers/red_packet_group_providers';
+import { watchVideoRewardClaimProvider } from '../providers/watch_video_reward_claim_providers';
 import { appAsset } from '../widgets/earn_assets';
+import {
+  showNewUserRewardAdDialog,
+  showRedPacketAlreadyClaimedDialog,
+} from '../widgets/new_user_reward_ad_dialog';
+import { showWatchRewardSuccessDialog } from '../widgets/watch_reward_success_dialog';
 import { AutoScrollingMessageListState, type MessageListView } from './auto_scrolling_message_list_state';
 import {
   countdownButtonWidth,
@@ -44,6 +56,29 @@ export function RedPacketGroupPage() {
         clearAdReward: () => container.read(adRewardRepositoryProvider).clearAd('red_packet_group'),
         showOpeningCountdown: (seconds) => showOpeningCountdownDialog(seconds),
         leave,
+        isClaimRunning: () => container.read(watchVideoRewardClaimProvider).isClaiming,
+        prepareRewardedAd: (coins) => {
+          AdService.instance
+            .prepareRewardedVideo(coins, 'watch_reward', {
+              rewardScene: AdRewardScene.redPacketGroup,
+              userInitiated: true,
+            })
+            .catch((error: unknown) =>
+              debugLog(`[RedPacketGroup] ad preload failed: ${describeError(error)}`),
+            );
+        },
+        showRewardAdDialog: (coins, claim) => showNewUserRewardAdDialog(coins, claim),
+        showAlreadyClaimedDialog: (coins) => showRedPacketAlreadyClaimedDialog(coins),
+        claimRedPacket: (coins, id) =>
+          container.read(watchVideoRewardClaimProvider.notifier).claimRedPacketWithRewardedAd(coins, id),
+        showSuccessDialog: (coins, o) => showWatchRewardSuccessDialog(coins, o),
+        toast: (text) => AppFeedback.show(text),
+        goToEarnTab: async () => {
+          await container.read(homeNavTabProvider.notifier).setTab(HomeTab.earn);
+          // One turn of the event loop, so the shell has the earn tab before the stack goes.
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          enclosing?.navigator.go('/', HomeRouteArgs.disableTransitionInstance);
+        },
       }),
   );
   const group = useProvider(redPacketGroupProvider);
@@ -78,6 +113,7 @@ export function RedPacketGroupPage() {
         speed={info.speed}
         claimedIds={state.claimedMessageIds}
         onLoadMore={() => state.loadMoreMessages()}
+        onTapRedPacket={(message) => void state.handleRedPacketTap(message, info.rewardCoins)}
       />
     );
   }
@@ -114,6 +150,7 @@ interface AutoScrollingMessageListProps {
   speed: number;
   claimedIds: ReadonlySet<number>;
   onLoadMore: () => void;
+  onTapRedPacket: (message: RedPacketGroupMessage) => void;
 }
 
 function easeOutCubic(t: number): number {
@@ -153,6 +190,7 @@ function AutoScrollingMessageList({
   speed,
   claimedIds,
   onLoadMore,
+  onTapRedPacket,
 }: AutoScrollingMessageListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const loadMore = useRef(onLoadMore);
@@ -186,7 +224,11 @@ function AutoScrollingMessageList({
           className={animated ? styles.entering : undefined}
           data-testid="red-packet-group-row"
         >
-          <MessageItem message={message} opened={claimedIds.has(message.id)} />
+          <MessageItem
+            message={message}
+            opened={claimedIds.has(message.id)}
+            onTapRedPacket={onTapRedPacket}
+          />
         </div>
       ))}
     </div>
@@ -195,10 +237,19 @@ function AutoScrollingMessageList({
 
 // ---- Message rows ----------------------------------------------------------------------------
 
-function MessageItem({ message, opened }: { message: RedPacketGroupMessage; opened: boolean }) {
+function MessageItem({
+  message,
+  opened,
+  onTapRedPacket,
+}: {
+  message: RedPacketGroupMessage;
+  opened: boolean;
+  onTapRedPacket: (message: RedPacketGroupMessage) => void;
+}) {
   let body: ReactNode;
-  if (message.messageType === 'videoRedPacket') body = <RedPacketMessage message={message} opened={opened} />;
-  else if (message.messageType === 'image') body = <ImageMessage message={message} />;
+  if (message.messageType === 'videoRedPacket') {
+    body = <RedPacketMessage message={message} opened={opened} onTap={() => onTapRedPacket(message)} />;
+  } else if (message.messageType === 'image') body = <ImageMessage message={message} />;
   else body = <ChatTextBubble text={message.content} />;
   return <ChatRow message={message}>{body}</ChatRow>;
 }
@@ -298,19 +349,50 @@ function ImageMessage({ message }: { message: RedPacketGroupMessage }) {
   );
 }
 
-function RedPacketMessage({ message, opened }: { message: RedPacketGroupMessage; opened: boolean }) {
+function RedPacketMessage({
+  message,
+  opened,
+  onTap,
+}: {
+  message: RedPacketGroupMessage;
+  opened: boolean;
+  onTap: () => void;
+}) {
   const card = opened ? 'red_packet_message_card_receive.png' : 'red_packet_message_card.png';
-  return (
-    <div
-      className={styles.redPacket}
-      role="img"
-      aria-label={message.content || '视频红包'}
-      data-opened={opened ? 'true' : 'false'}
-      data-testid="red-packet-card"
-    >
+  const label = message.content || '视频红包';
+  const face = (
+    <>
       <Tail color="#FF9A3C" style={{ top: 20 }} />
       <img src={appAsset(`assets/images/earn/${card}`)} alt="" width={251} height={104} draggable={false} />
-    </div>
+    </>
+  );
+  // An opened card takes no taps.
+  if (opened) {
+    return (
+      <div
+        className={styles.redPacket}
+        role="img"
+        aria-label={label}
+        data-opened="true"
+        data-testid="red-packet-card"
+        data-message-id={message.id}
+      >
+        {face}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={`${styles.redPacket} ${styles.redPacketButton}`}
+      aria-label={label}
+      data-opened="false"
+      data-testid="red-packet-card"
+      data-message-id={message.id}
+      onClick={onTap}
+    >
+      {face}
+    </button>
   );
 }
 

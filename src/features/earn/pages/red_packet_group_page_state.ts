@@ -1,6 +1,8 @@
+import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
-import type { RedPacketGroupInfo } from '../models/red_packet_group_info';
+import type { ClaimRewardResult } from '../models/claim_reward_result';
+import type { RedPacketGroupInfo, RedPacketGroupMessage } from '../models/red_packet_group_info';
 
 /** What the group page's state needs of the app around it. */
 export interface RedPacketGroupPageHost {
@@ -12,6 +14,23 @@ export interface RedPacketGroupPageHost {
   showOpeningCountdown(seconds: number): Promise<void>;
   /** Leaves the page when the router can go back. */
   leave(): void;
+  /** Whether any watch-video claim runs (the group's packets share its notifier). */
+  isClaimRunning(): boolean;
+  /** Starts loading the packet's rewarded ad; never fails. */
+  prepareRewardedAd(coins: number): void;
+  /** The rewarded-ad claim dialog; closes when `claim` answers true. */
+  showRewardAdDialog(coins: number, claim: () => Promise<boolean>): Promise<void>;
+  /** "已被领取完" for a packet someone else emptied; completes when it closes. */
+  showAlreadyClaimedDialog(coins: number): Promise<void>;
+  /** Plays the packet's ad and claims it. */
+  claimRedPacket(coins: number, id: number): Promise<ClaimRewardResult>;
+  showSuccessDialog(
+    coins: number,
+    o: { title: string; actionText: string; onAccepted: () => void },
+  ): Promise<void>;
+  toast(text: string): void;
+  /** Back to the home screen on the earn tab, leaving the group. */
+  goToEarnTab(): Promise<void>;
 }
 
 /**
@@ -99,6 +118,64 @@ export class RedPacketGroupPageState extends ChangeNotifier {
   rememberRewardPreviewCoins(coins: number): void {
     this._rewardPreviewCoins = coins;
     this.notifyListeners();
+  }
+
+  /**
+   * While a claim's `waitMoment` lasts, a tap only says the packet was emptied (and opens it);
+   * the count goes down before the dialog shows, so two quick taps cannot share one.
+   */
+  async showAlreadyClaimedNoticeIfNeeded(coins: number): Promise<boolean> {
+    if (this._alreadyClaimedNoticeCount < 1) return false;
+    this._alreadyClaimedNoticeCount -= 1;
+    await this.host.showAlreadyClaimedDialog(coins);
+    return true;
+  }
+
+  /** A tap on an unopened red packet: the emptied notice, or its ad and claim. */
+  async handleRedPacketTap(message: RedPacketGroupMessage, groupRewardCoins: number): Promise<void> {
+    if (this.disposed || this._claimedMessageIds.has(message.id)) return;
+    // A packet the service cannot pay is told at once, before any ad is loaded or shown.
+    if (message.id < 1) {
+      this.host.toast('当前红包暂不可领取');
+      return;
+    }
+    const amount = this.coinAmountForRedPackets(groupRewardCoins) ?? message.rewardCoin;
+    if (await this.showAlreadyClaimedNoticeIfNeeded(amount)) {
+      this.markMessageClaimed(message.id);
+      return;
+    }
+    if (this.disposed || this.host.isClaimRunning()) return;
+    this.host.prepareRewardedAd(amount);
+    let answer: ClaimRewardResult | null = null;
+    await this.host.showRewardAdDialog(amount, async () => {
+      try {
+        const result = await this.host.claimRedPacket(amount, message.id);
+        answer = result;
+        this.rememberAlreadyClaimedNoticeCount(result.waitMoment);
+        if (result.nextRewardCoins !== null) this.rememberRewardPreviewCoins(result.nextRewardCoins);
+        this.markMessageClaimed(message.id);
+        return true;
+      } catch (error) {
+        this.host.toast(normalizeAppErrorMessage(error, '领取红包失败，请稍后重试'));
+        return false;
+      }
+    });
+    const claimed: ClaimRewardResult | null = answer;
+    if (claimed === null || this.disposed) return;
+    this.showClaimResult(claimed, amount);
+  }
+
+  private showClaimResult(result: ClaimRewardResult, amount: number): void {
+    const coins = result.coins > 0 ? result.coins : amount;
+    const hasText = result.titleText.length > 0 || result.buttonText.length > 0;
+    if (coins <= 0 && !hasText && !result.guideToWatchVideo) return;
+    void this.host.showSuccessDialog(coins, {
+      title: result.titleText.trim() || '恭喜获得金币',
+      actionText: result.buttonText.trim() || '开心收下',
+      onAccepted: () => {
+        if (result.guideToWatchVideo) void this.host.goToEarnTab();
+      },
+    });
   }
 
   dispose(): void {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ClaimRewardResult } from '../models/claim_reward_result';
 import { RedPacketGroupInfo, RedPacketGroupMessage } from '../models/red_packet_group_info';
 import { AutoScrollingMessageListState, messageIntervalMs } from './auto_scrolling_message_list_state';
 import {
@@ -184,6 +185,17 @@ describe('RedPacketGroupPageState', () => {
       }),
       showOpeningCountdown: vi.fn(() => shown),
       leave: vi.fn(),
+      isClaimRunning: vi.fn(() => false),
+      prepareRewardedAd: vi.fn(),
+      // The dialog presses its button once and reports what the claim answered.
+      showRewardAdDialog: vi.fn(async (_coins: number, claim: () => Promise<boolean>) => {
+        await claim();
+      }),
+      showAlreadyClaimedDialog: vi.fn(async () => undefined),
+      claimRedPacket: vi.fn(async (_coins: number, _id: number) => ClaimRewardResult.empty),
+      showSuccessDialog: vi.fn(async () => undefined),
+      toast: vi.fn(),
+      goToEarnTab: vi.fn(async () => undefined),
     } satisfies RedPacketGroupPageHost;
     return { fake, accept };
   }
@@ -235,5 +247,119 @@ describe('RedPacketGroupPageState', () => {
     page.rememberAlreadyClaimedNoticeCount(2);
     page.rememberAlreadyClaimedNoticeCount(0);
     expect(page.alreadyClaimedNoticeCount).toBe(2);
+  });
+});
+
+describe('tapping a red packet of the group', () => {
+  const packet = (id: number, rewardCoin = 25) =>
+    RedPacketGroupMessage.fromJson({ id, messageType: 'videoRedPacket', rewardCoin, content: '视频红包' });
+  const answer = (o: Partial<Record<string, unknown>>) => ClaimRewardResult.fromJson({ coins: 30, ...o });
+
+  function tapHost() {
+    const fake = {
+      refresh: vi.fn(async () => null),
+      loadMoreMessages: vi.fn(async () => undefined),
+      clearAdReward: vi.fn(async () => undefined),
+      showOpeningCountdown: vi.fn(async () => undefined),
+      leave: vi.fn(),
+      isClaimRunning: vi.fn(() => false),
+      prepareRewardedAd: vi.fn(),
+      dialogs: [] as number[],
+      showRewardAdDialog: vi.fn(async (coins: number, claim: () => Promise<boolean>) => {
+        fake.dialogs.push(coins);
+        await claim();
+      }),
+      showAlreadyClaimedDialog: vi.fn(async (_coins: number) => undefined),
+      claimRedPacket: vi.fn(async (_coins: number, _id: number) => answer({})),
+      showSuccessDialog: vi.fn(
+        async (_coins: number, _o: { title: string; actionText: string; onAccepted: () => void }) =>
+          undefined,
+      ),
+      toast: vi.fn(),
+      goToEarnTab: vi.fn(async () => undefined),
+    } satisfies RedPacketGroupPageHost & { dialogs: number[] };
+    return { fake, page: new RedPacketGroupPageState(fake) };
+  }
+
+  it('after a waitMoment of 2 the next two taps only show "已被领取完" and open their packets; the third offers the ad', async () => {
+    const { fake, page } = tapHost();
+    fake.claimRedPacket.mockResolvedValueOnce(answer({ waitMoment: 2 }));
+    await page.handleRedPacketTap(packet(1), 30);
+    expect(fake.claimRedPacket).toHaveBeenCalledWith(30, 1);
+    await page.handleRedPacketTap(packet(2), 30);
+    await page.handleRedPacketTap(packet(3), 30);
+    expect(fake.showAlreadyClaimedDialog.mock.calls).toEqual([[30], [30]]);
+    expect([...page.claimedMessageIds]).toEqual([1, 2, 3]);
+    await page.handleRedPacketTap(packet(4), 30);
+    expect(fake.dialogs).toEqual([30, 30]);
+    expect(fake.claimRedPacket).toHaveBeenCalledTimes(2);
+  });
+
+  it('after nextRewardCoins 88 every packet offers 88; without group coins a packet offers its own', async () => {
+    const { fake, page } = tapHost();
+    await page.handleRedPacketTap(packet(1, 25), 0);
+    fake.claimRedPacket.mockResolvedValueOnce(answer({ nextRewardCoins: 88 }));
+    await page.handleRedPacketTap(packet(2, 25), 30);
+    await page.handleRedPacketTap(packet(3, 25), 30);
+    expect(fake.dialogs).toEqual([25, 30, 88]);
+    expect(fake.prepareRewardedAd.mock.calls).toEqual([[25], [30], [88]]);
+  });
+
+  it('a packet with id 0 is refused at the tap: no ad, no dialog, no claim, still unopened', async () => {
+    const { fake, page } = tapHost();
+    page.rememberAlreadyClaimedNoticeCount(1);
+    await page.handleRedPacketTap(packet(0), 30);
+    expect(fake.toast).toHaveBeenCalledWith('当前红包暂不可领取');
+    expect(fake.prepareRewardedAd).not.toHaveBeenCalled();
+    expect(fake.showRewardAdDialog).not.toHaveBeenCalled();
+    expect(fake.showAlreadyClaimedDialog).not.toHaveBeenCalled();
+    expect(page.alreadyClaimedNoticeCount).toBe(1);
+  });
+
+  it('a failed claim toasts its text and keeps the packet unopened for another try', async () => {
+    const { fake, page } = tapHost();
+    let answerOfClaim: boolean | undefined;
+    fake.showRewardAdDialog.mockImplementationOnce(async (_coins, claim) => {
+      answerOfClaim = await claim();
+    });
+    fake.claimRedPacket.mockRejectedValueOnce(new Error('完整观看广告后才能领取金币'));
+    await page.handleRedPacketTap(packet(5), 30);
+    expect(answerOfClaim).toBe(false);
+    expect(fake.toast).toHaveBeenCalledWith('完整观看广告后才能领取金币');
+    expect(page.claimedMessageIds.has(5)).toBe(false);
+    expect(fake.showSuccessDialog).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Partial<Record<string, unknown>>, number, [number, string, string] | null]>([
+    ['coins of the answer', { coins: 40 }, 30, [40, '恭喜获得金币', '开心收下']],
+    ['the amount when the answer has none', { coins: 0 }, 30, [30, '恭喜获得金币', '开心收下']],
+    [
+      'its own texts',
+      { coins: 5, titleText: ' 手气不错 ', buttonText: '继续抢' },
+      30,
+      [5, '手气不错', '继续抢'],
+    ],
+    ['nothing at all', { coins: 0 }, 0, null],
+  ])('the result dialog with %s', async (_label, json, amount, dialog) => {
+    const { fake, page } = tapHost();
+    fake.claimRedPacket.mockResolvedValueOnce(answer(json));
+    await page.handleRedPacketTap(packet(6, amount), 0);
+    if (dialog === null) {
+      expect(fake.showSuccessDialog).not.toHaveBeenCalled();
+      return;
+    }
+    const [coins, options] = fake.showSuccessDialog.mock.calls[0];
+    expect([coins, options.title, options.actionText]).toEqual(dialog);
+  });
+
+  it('accepting a result that guides to watching goes to the earn tab; a running claim ignores the tap', async () => {
+    const { fake, page } = tapHost();
+    fake.claimRedPacket.mockResolvedValueOnce(answer({ guideToWatchVideo: true }));
+    await page.handleRedPacketTap(packet(7), 30);
+    fake.showSuccessDialog.mock.calls[0][1].onAccepted();
+    expect(fake.goToEarnTab).toHaveBeenCalledOnce();
+    fake.isClaimRunning.mockReturnValue(true);
+    await page.handleRedPacketTap(packet(8), 30);
+    expect(fake.showRewardAdDialog).toHaveBeenCalledOnce();
   });
 });

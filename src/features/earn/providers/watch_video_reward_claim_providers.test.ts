@@ -29,6 +29,8 @@ let prefs: PreferencesStore;
 
 beforeEach(() => {
   prefs = standin.prefs({ auth_token: standin.tokenFor('13800000401') });
+  // Every envelope of the list is unlocked: the claims here are about the ad and the request.
+  standin.server.context.scenario.earnWatchMinutes = 60;
   AdRemoteConfigService.resetForTests({ preferences: async () => prefs });
   AdTrackService.resetForTests({
     preferences: async () => prefs,

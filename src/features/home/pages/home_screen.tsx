@@ -5,7 +5,13 @@
 import { type ReactNode, useEffect } from 'react';
 import { PageDwellTrackedVisibility } from '../../../core/analytics/page_dwell_tracked_visibility';
 import { sharedPreferencesProvider } from '../../../core/network/providers';
-import { asyncValueOrNull, useContainer, useProvider, useProviderListener } from '../../../core/state';
+import {
+  asyncValueOrNull,
+  type ProviderContainer,
+  useContainer,
+  useProvider,
+  useProviderListener,
+} from '../../../core/state';
 import { type LazyModule, LazyView, lazyModule } from '../../../core/ui/lazy_module';
 import { useSafeAreaInsets } from '../../../core/ui/safe_area';
 import { useSystemChrome } from '../../../core/ui/use_system_chrome';
@@ -46,6 +52,8 @@ interface TabPage<M> {
   readonly render: (m: M, c: TabPageContext) => ReactNode;
   /** The tab's own dwell report; home and theater report their inner tabs themselves. */
   readonly dwell?: { readonly pageCode: string; readonly pageTitle: string };
+  /** Gets the tab ready once the shell is idle (its code fetched, its cached data read). */
+  readonly warm?: (m: M, container: ProviderContainer) => void;
 }
 
 const homePages = lazyModule(() => import('../pages'));
@@ -81,6 +89,7 @@ const TAB_PAGES: Readonly<Record<HomeTab, TabPage<unknown>>> = {
     module: earnPages,
     render: (m) => <m.EarnPage />,
     dwell: { pageCode: 'welfare', pageTitle: '赚钱' },
+    warm: (m, container) => m.warmEarnTab(container),
   }),
   [HomeTab.mall]: tabPage({
     module: mallPages,
@@ -93,6 +102,47 @@ const TAB_PAGES: Readonly<Record<HomeTab, TabPage<unknown>>> = {
     dwell: { pageCode: 'mine', pageTitle: '我的' },
   }),
 };
+
+/** The start has the shell to itself this long before the other tabs are warmed. */
+const WARM_TABS_DELAY_MS = 1500;
+/** The longest wait for idle time after that delay. */
+const WARM_TABS_IDLE_TIMEOUT_MS = 1500;
+
+/**
+ * A moment after the shell shows, in idle time, fetches the code of the tabs that ask for it and
+ * lets them read their cached data, so their first open waits for neither.
+ */
+function useWarmTabsWhenIdle(container: ProviderContainer): void {
+  useEffect(() => {
+    let cancelled = false;
+    let idle: number | undefined;
+    const warm = () => {
+      if (cancelled) return;
+      for (const page of Object.values(TAB_PAGES)) {
+        const warmPage = page.warm;
+        if (!warmPage) continue;
+        page.module.preload().then(
+          (m) => {
+            if (!cancelled) warmPage(m, container);
+          },
+          () => undefined,
+        );
+      }
+    };
+    const delay = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') {
+        idle = requestIdleCallback(warm, { timeout: WARM_TABS_IDLE_TIMEOUT_MS });
+      } else {
+        warm();
+      }
+    }, WARM_TABS_DELAY_MS);
+    return () => {
+      cancelled = true;
+      clearTimeout(delay);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [container]);
+}
 
 /** Fetches the code of the tabs a start shows first (the splash asks for it while it waits). */
 export function preloadHomeTabPages(): Promise<unknown> {
@@ -140,6 +190,7 @@ export function HomeScreen() {
   });
 
   useSystemChrome(isHome ? DARK_CHROME : LIGHT_CHROME);
+  useWarmTabsWhenIdle(container);
 
   const raiseForBar = shown === HomeTab.mall && barVisible;
   return (

@@ -1,7 +1,16 @@
 /** The service's personalised links. */
 import { ApiException } from '../../../core/network/api_exception';
+import { resolveApiPlatformTypeOrDefault } from '../../../core/network/api_platform';
 import type { DioClient } from '../../../core/network/dio_client';
+import { asJsonMap, asString } from '../../../core/utils/json_lenient';
 import { ShareLinkInfo } from '../models/share_link_info';
+
+/** A link that may be missing: a map's non-blank "url", else its "link"; any other value as it is. */
+function readOptionalLink(result: unknown): string | null {
+  const map = asJsonMap(result);
+  if (!map) return asString(result);
+  return asString(map.url) ?? asString(map.link);
+}
 
 function putIfNotEmpty(params: Record<string, string>, key: string, value: string | null | undefined): void {
   const text = value?.trim() ?? '';
@@ -10,6 +19,30 @@ function putIfNotEmpty(params: Record<string, string>, key: string, value: strin
 
 export class LinkRepository {
   constructor(private readonly client: DioClient) {}
+
+  /** The novel creator sign-up page; a missing or blank link fails with "创作者链接为空". */
+  async getNovelCreatorLink(): Promise<string> {
+    const response = await this.client.getResponse(
+      `/api/link/novel/creator/${resolveApiPlatformTypeOrDefault()}`,
+      (result) => {
+        const link = asString(result);
+        if (link === null) throw new ApiException(null, '创作者链接为空');
+        return link;
+      },
+      { requireLoginOnUnauthorized: true },
+    );
+    return response.data ?? '';
+  }
+
+  /** The agent application page; none when the answer is not a success or holds no link. */
+  async getAgentApplicationLink(): Promise<string | null> {
+    const response = await this.client.getResponse(
+      `/api/link/agent/${resolveApiPlatformTypeOrDefault()}`,
+      readOptionalLink,
+      { requireLoginOnUnauthorized: true },
+    );
+    return response.success ? response.data : null;
+  }
 
   /** Only the non-blank values are sent; with none left nothing is sent at all. */
   async getShareLink(

@@ -1,0 +1,343 @@
+import { resetStandin, standinLog, storeConsent, tapApart } from './support/app';
+import { expect, type Page, test } from './support/test';
+
+/**
+ * A short ad that closes by itself once its reward is granted keeps the flows quick; the home
+ * feed's opening red packet and invite poster stay away from the way to the tab.
+ */
+const QUICK_AD = {
+  adCountdownSeconds: 1,
+  adAutoClose: true,
+  homeSwitches: { motivation: false },
+  inviteLink: { isShow: false },
+};
+
+/**
+ * Signs a user in before the app starts, as an earlier visit would have, with a saved profile so
+ * the first-login invite and welcome sheets stay away.
+ */
+async function storeReturningUser(page: Page, phone = '13800000088'): Promise<string> {
+  const login = await page.request.post('/api/user/phoneLogin', {
+    data: { username: phone, smsCode: '1234' },
+  });
+  const token = ((await login.json()) as { result: { token: string } }).result.token;
+  await page.request.put('/api/user/info', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { nickname: '看剧达人', avatar: '/uploads/avatars/1.png' },
+  });
+  await page.addInitScript((t) => {
+    localStorage.setItem('CapacitorStorage.auth_token', JSON.stringify({ t: 'string', v: t }));
+  }, token);
+  return token;
+}
+
+async function openEarnTab(
+  page: Page,
+  o: { signedIn?: boolean; scenario?: Record<string, unknown> } = {},
+): Promise<string | null> {
+  await resetStandin(page, { ...QUICK_AD, ...o.scenario });
+  const token = (o.signedIn ?? true) ? await storeReturningUser(page) : null;
+  await page.goto('/');
+  await tapApart(page.getByTestId('home-bottom-nav').getByRole('tab', { name: '赚钱' }));
+  await expect(page.getByTestId('earn-page')).toBeVisible();
+  return token;
+}
+
+/** Waits until no transition or animation runs, so a screenshot shows the page at rest. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+const count = async (page: Page, path: string) =>
+  (await standinLog(page)).filter((r) => r.path === path).length;
+const toast = (page: Page) => page.getByTestId('app-feedback-toast');
+const claimDialog = (page: Page) => page.getByTestId('reward-video-claim-dialog');
+const successDialog = (page: Page) => page.getByTestId('coin-reward-dialog');
+
+test.beforeEach(async ({ page }) => {
+  await storeConsent(page);
+});
+
+test('the signed-in tab shows the user figures and refreshes 30 s after its last load', async ({ page }) => {
+  await page.clock.install();
+  await openEarnTab(page, { scenario: { earnWatchMinutes: 12 } });
+  await expect.poll(() => count(page, '/api/rewards/make-money')).toBe(1);
+  // The page clock stops a moment after the first load (the unit tests hold the exact 30 s).
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await expect(page.getByTestId('earn-cash')).toContainText('12.50');
+  await expect(page.getByTestId('earn-vouchers')).toContainText('购物券 3元');
+  await expect(page.getByTestId('earn-income-hint')).toHaveText(
+    '每日 00:00 自动兑换，兑换比例：10000金币=1元',
+  );
+  await expect(page.getByTestId('earn-envelope-look')).toHaveCount(4);
+  await expect(page.getByTestId('earn-watch-hint')).toHaveText('当前有金币奖励待领取');
+  await expect(page.getByTestId('earn-daily-status')).toHaveText('今日已看12分钟，再看18分钟即可领取');
+  await settled(page);
+  await page.screenshot({ path: 'test-results/screenshots/earn_tab_signed_in.png' });
+  await page.clock.fastForward(20_000);
+  expect(await count(page, '/api/rewards/make-money')).toBe(1);
+  await page.clock.fastForward(10_500);
+  await expect.poll(() => count(page, '/api/rewards/make-money')).toBe(2);
+  await expect.poll(() => count(page, '/api/earnings/info')).toBe(2);
+  // On another tab nothing refreshes.
+  await page.clock.resume();
+  await tapApart(page.getByTestId('home-bottom-nav').getByRole('tab', { name: '我的' }));
+  await page.clock.fastForward(65_000);
+  expect(await count(page, '/api/rewards/make-money')).toBe(2);
+});
+
+test('a guest sees sample figures; every action asks for sign-in, the service centre opens its profile', async ({
+  page,
+}) => {
+  await openEarnTab(page, { signedIn: false });
+  await expect(page.getByTestId('earn-income-card').getByText('--')).toHaveCount(3);
+  await expect(page.getByTestId('earn-headline-coins')).toHaveText('8759');
+  await expect(page.getByTestId('earn-envelope-look')).toHaveCount(6);
+  await expect(page.getByTestId('earn-daily-button')).toHaveText('去登录');
+  await expect(page.getByTestId('earn-daily-status')).toHaveText('今日已看0分钟，再看30分钟即可领取');
+  await settled(page);
+  await page.screenshot({ path: 'test-results/screenshots/earn_tab_guest.png' });
+  for (const testId of [
+    'earn-coins',
+    'earn-agent-button',
+    'earn-newcomer-button',
+    'earn-red-packet-group-button',
+    'earn-watch-button',
+    'earn-treasure-entry',
+    'earn-daily-button',
+    'earn-novel-creator',
+  ]) {
+    await tapApart(page.getByTestId(testId));
+    await expect(page).toHaveURL(/\/login/);
+    await page.goBack();
+    await expect(page.getByTestId('earn-page')).toBeVisible();
+  }
+  await tapApart(page.getByTestId('earn-creator-service-button'));
+  await expect(page).toHaveURL(/\/creator-profile\?id=99995/);
+});
+
+test('the watch-video reward pays after the ad; an ad closed early keeps the dialog open', async ({
+  page,
+}) => {
+  await openEarnTab(page, { scenario: { adOutcome: 'closedEarly' } });
+  await tapApart(page.getByTestId('earn-watch-button'));
+  await expect(page.getByTestId('reward-video-claim-coins')).toHaveText('500');
+  await settled(page);
+  await page.screenshot({ path: 'test-results/screenshots/earn_claim_dialog.png' });
+  await tapApart(page.getByTestId('reward-video-claim-button'));
+  await expect(toast(page)).toHaveText('完整观看广告后才能领取金币', { timeout: 10_000 });
+  await expect(claimDialog(page)).toBeVisible();
+  await page.request.post('/__standin/scenario', { data: { adOutcome: 'verified' } });
+  await tapApart(page.getByTestId('reward-video-claim-button'));
+  await expect(successDialog(page)).toBeVisible({ timeout: 10_000 });
+  await expect(successDialog(page)).toContainText('恭喜获得金币');
+  await expect(page.getByTestId('coin-reward-amount')).toHaveText('32');
+  await expect(claimDialog(page)).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: 'test-results/screenshots/earn_claim_success.png' });
+  await expect(page.getByTestId('coin-reward-action')).toHaveText('开心收下');
+  await tapApart(page.getByTestId('coin-reward-action'));
+  await expect(successDialog(page)).toHaveCount(0);
+  // Accepting refreshes the page: the coins show on the income card.
+  await expect(page.getByTestId('earn-coins')).toContainText('32');
+});
+
+test('a cool-down of the scene is told and nothing is played', async ({ page }) => {
+  await openEarnTab(page, {
+    scenario: { adAvailability: { watch_video: { canUse: false, reason: '', remainingSeconds: 45 } } },
+  });
+  await tapApart(page.getByTestId('earn-watch-button'));
+  await tapApart(page.getByTestId('reward-video-claim-button'));
+  await expect(toast(page)).toHaveText('广告冷却中，请45秒后再试');
+  await expect(claimDialog(page)).toBeVisible();
+  await expect(page.getByTestId('reward-ad-overlay')).toHaveCount(0);
+});
+
+test('an unusable scene shows its button text, its reason, then opens its address', async ({ page }) => {
+  await openEarnTab(page, {
+    scenario: {
+      earnAdAvailability: {
+        watchVideo: {
+          canUse: false,
+          buttonText: '明日再来',
+          reason: '今日次数已用完',
+          isShowTotal: true,
+          gotoUrl: '/withdraw',
+        },
+      },
+    },
+  });
+  await expect(page.getByTestId('earn-watch-button')).toHaveText('明日再来');
+  await tapApart(page.getByTestId('earn-watch-button'));
+  const dialog = page.getByTestId('red-packet-unavailable-dialog');
+  await expect(dialog).toContainText('今日次数已用完');
+  await settled(page);
+  await page.screenshot({ path: 'test-results/screenshots/earn_unavailable.png' });
+  await tapApart(dialog.getByRole('button', { name: '关闭' }));
+  await expect(page).toHaveURL(/\/withdraw$/);
+});
+
+test('the new-user programme: sign in for the day, take the coins, then the ad reward', async ({ page }) => {
+  await openEarnTab(page);
+  await expect(page.getByTestId('earn-newcomer-card')).toContainText('新人7天 必得7000金币');
+  await tapApart(page.getByTestId('earn-newcomer-button'));
+  const signIn = page.getByTestId('new-user-sign-in-dialog');
+  await expect(signIn).toContainText('新人7天必得7000金币');
+  await expect(page.getByTestId('new-user-day-cell').first()).toContainText('今日签到');
+  await settled(page);
+  await page.screenshot({ path: 'test-results/screenshots/earn_new_user_sign_in.png' });
+  await tapApart(signIn.getByRole('button', { name: '立即签到 领取' }));
+  const confirm = page.getByTestId('new-user-confirm-dialog');
+  await expect(confirm).toContainText('恭喜获得新人第1天金币');
+  await expect(confirm).toContainText('1000');
+  await tapApart(confirm.getByRole('button', { name: '开心收下' }));
+  await expect(page.getByTestId('reward-video-claim-coins')).toHaveText('1000');
+  await tapApart(page.getByTestId('reward-video-claim-button'));
+  await expect(successDialog(page)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('coin-reward-amount')).toHaveText('1000');
+  await tapApart(page.getByTestId('coin-reward-action'));
+  await expect(page.getByTestId('earn-newcomer-progress')).toHaveText('已赚1000金币，还可以赚6000金币');
+});
+
+test('the new-user programme on a day already signed goes straight to the ad reward', async ({ page }) => {
+  await openEarnTab(page, {
+    scenario: { newUserList: { configDays: 7, totalCoins: 7000, canClaimToday: false, days: [] } },
+  });
+  await tapApart(page.getByTestId('earn-newcomer-button'));
+  await tapApart(page.getByTestId('new-user-sign-in-dialog').getByRole('button', { name: '立即签到 领取' }));
+  await expect(claimDialog(page)).toBeVisible();
+  expect(await count(page, '/api/rewards/new-user-7days')).toBe(0);
+});
+
+test('the treasure chest: confirm, ad, result; a double tap opens one; all opened reads "今日已领完"', async ({
+  page,
+}) => {
+  const token = await openEarnTab(page, { scenario: { treasureChestCooldownSeconds: 0 } });
+  const entry = page.getByTestId('earn-treasure-entry');
+  await expect(page.getByTestId('earn-treasure-pill')).toHaveText('点击领50金币');
+  // The second tap of a double tap comes at once; the app takes the first only.
+  await tapApart(entry);
+  await entry.tap({ force: true }).catch(() => undefined);
+  await expect(page.getByTestId('treasure-confirm-dialog')).toHaveCount(1);
+  await settled(page);
+  await page.screenshot({ path: 'test-results/screenshots/earn_treasure_confirm.png' });
+  await tapApart(page.getByRole('button', { name: '看广告，领取金币' }));
+  await expect(successDialog(page)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('coin-reward-amount')).toHaveText('50');
+  await tapApart(page.getByTestId('coin-reward-action'));
+  await expect(page.getByTestId('earn-treasure-pill')).toHaveText('点击领100金币');
+  expect(await count(page, '/api/rewards/treasure-chest/open')).toBe(1);
+
+  await openRemainingChests(page, token);
+  await expect(page.getByTestId('earn-treasure-pill')).toHaveText('今日已领完');
+  await expect(page.getByTestId('earn-treasure-pill')).toHaveAttribute('data-active', 'false');
+});
+
+/** Opens the day's other two chests on the stand-in directly, then lets the page reload. */
+async function openRemainingChests(page: Page, token: string | null) {
+  for (const chestIndex of [2, 3]) {
+    await page.request.post('/api/rewards/treasure-chest/open', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { chestIndex },
+    });
+  }
+  await tapApart(page.getByTestId('home-bottom-nav').getByRole('tab', { name: '我的' }));
+  await tapApart(page.getByTestId('home-bottom-nav').getByRole('tab', { name: '赚钱' }));
+}
+
+test('the daily task: the pending dialog leads to the home tab; at 30 minutes it is claimed', async ({
+  page,
+}) => {
+  await openEarnTab(page, { scenario: { earnWatchMinutes: 12 } });
+  await tapApart(page.getByTestId('earn-daily-button'));
+  const pending = page.getByTestId('daily-watch-pending-dialog');
+  await expect(pending).toContainText('还需18分钟，继续看短剧');
+  await tapApart(pending.getByRole('button', { name: '还需18分钟，继续看短剧' }));
+  await expect(page.getByTestId('home-bottom-nav').getByRole('tab', { name: '首页' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await page.request.post('/__standin/scenario', { data: { earnWatchMinutes: 31 } });
+  await tapApart(page.getByTestId('home-bottom-nav').getByRole('tab', { name: '赚钱' }));
+  await expect(page.getByTestId('earn-daily-status')).toHaveText('今日看剧30分钟，即可领取');
+  await tapApart(page.getByTestId('earn-daily-button'));
+  await expect(successDialog(page)).toBeVisible();
+  await expect(page.getByTestId('coin-reward-amount')).toHaveText('300');
+  await tapApart(page.getByTestId('coin-reward-action'));
+  await expect(page.getByTestId('earn-daily-button')).toHaveText('已领取');
+  await expect(page.getByTestId('daily-reward-badge')).toHaveAttribute('data-state', '已领');
+});
+
+test('an envelope pays after its ad; a locked one is dimmed and does nothing', async ({ page }) => {
+  await openEarnTab(page, { scenario: { earnWatchMinutes: 12 } });
+  const looks = page.getByTestId('earn-envelope-look');
+  await expect(looks).toHaveCount(4);
+  await expect(looks.nth(2)).toHaveAttribute('data-look', 'locked');
+  await expect(looks.nth(2)).toContainText('待解锁');
+  await tapApart(page.getByTestId('earn-envelope').nth(2));
+  await expect(claimDialog(page)).toHaveCount(0);
+  await tapApart(page.getByTestId('earn-envelope').nth(1));
+  await expect(page.getByTestId('reward-video-claim-coins')).toHaveText('200');
+  await tapApart(page.getByTestId('reward-video-claim-button'));
+  await expect(successDialog(page)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('coin-reward-amount')).toHaveText('200');
+  await tapApart(page.getByTestId('coin-reward-action'));
+  await expect(looks.nth(1)).toHaveAttribute('data-look', 'claimed');
+  await expect(looks.nth(1)).toContainText('已领取');
+});
+
+test("the group's packets: an emptied notice twice after waitMoment 2, then 88 coins; id 0 is refused", async ({
+  page,
+}) => {
+  await resetStandin(page, {
+    ...QUICK_AD,
+    redPacketGroupSpeed: 0,
+    watchVideoClaimResult: { waitMoment: 2, nextRewardCoins: 88 },
+  });
+  await storeReturningUser(page);
+  await page.goto('/red-packet-group');
+  const cards = page.locator('[data-testid="red-packet-card"][data-opened="false"]');
+  await expect(cards.first()).toBeVisible();
+  const zero = page.locator('[data-testid="red-packet-card"][data-message-id="0"]');
+  await zero.scrollIntoViewIfNeeded();
+  await tapApart(zero);
+  await expect(toast(page)).toHaveText('当前红包暂不可领取');
+  await expect(claimDialog(page)).toHaveCount(0);
+
+  const paid = page.locator('[data-testid="red-packet-card"]:not([data-message-id="0"])');
+  await paid.first().scrollIntoViewIfNeeded();
+  await tapApart(paid.first());
+  await expect(page.getByTestId('reward-video-claim-coins')).toHaveText('30');
+  await tapApart(page.getByTestId('reward-video-claim-button'));
+  await expect(successDialog(page)).toBeVisible({ timeout: 10_000 });
+  await tapApart(page.getByTestId('coin-reward-action'));
+  await expect(paid.first()).toHaveAttribute('data-opened', 'true');
+
+  for (const index of [1, 2]) {
+    await paid.nth(index).scrollIntoViewIfNeeded();
+    await tapApart(paid.nth(index));
+    await expect(claimDialog(page)).toContainText('已被领取完');
+    await expect(page.getByTestId('reward-video-claim-coins')).toHaveText('88');
+    await tapApart(page.getByTestId('reward-video-claim-button'));
+    await expect(claimDialog(page)).toHaveCount(0);
+    await expect(paid.nth(index)).toHaveAttribute('data-opened', 'true');
+  }
+  await paid.nth(3).scrollIntoViewIfNeeded();
+  await tapApart(paid.nth(3));
+  await expect(claimDialog(page)).toContainText('看广告领取金币');
+  await expect(page.getByTestId('reward-video-claim-coins')).toHaveText('88');
+  await settled(page);
+  await page.screenshot({ path: 'test-results/screenshots/red_packet_group_claim.png' });
+});
+
+test('the income card opens the withdrawal page, once for a double tap', async ({ page }) => {
+  await openEarnTab(page);
+  await page.getByTestId('earn-coins').tap();
+  await page
+    .getByTestId('earn-cash')
+    .tap({ force: true })
+    .catch(() => undefined);
+  await expect(page).toHaveURL(/\/withdraw$/);
+  await page.goBack();
+  await expect(page.getByTestId('earn-page')).toBeVisible();
+});

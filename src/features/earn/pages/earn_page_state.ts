@@ -1,0 +1,258 @@
+/**
+ * The earn tab's state: it loads the earn data after the first frame, refreshes it 30 s after
+ * every completed earn-centre load while the tab is in view and a user is signed in, refreshes on
+ * entering the tab and on signing in, and runs the page's link actions one at a time. The shell
+ * keeps the page alive under other tabs, so "in view" is the selected tab, not the page's life.
+ */
+import { normalizeAppErrorMessage } from '../../../core/network/error_message';
+import { webViewArgsForLink } from '../../../core/router/app_router';
+import { debugLog, describeError } from '../../../core/utils/debug_log';
+import { ChangeNotifier } from '../../../core/utils/value_notifier';
+import { CreatorProfilePageArgs, HomeTab, PublicProfileTarget } from '../../home';
+import type { MakeMoneyPageData } from '../models/make_money_page_data';
+
+/** How long the page waits after a completed earn-centre load before it loads again. */
+export const EARN_AUTO_REFRESH_MS = 30_000;
+/** The service centre's own creator profile. */
+const CREATOR_SERVICE_CENTER_PROFILE_ID = 99995;
+
+/** What the page's state needs of the app around it; the page passes the real ones, tests fakes. */
+export interface EarnPageHost {
+  isLoggedIn(): boolean;
+  selectedTab(): HomeTab;
+  /** The sign-in change counter. */
+  authVersion(): number;
+  afterFrame(callback: () => void): void;
+  ensureNewUserLoaded(): Promise<void>;
+  ensureEarningsLoaded(): Promise<void>;
+  ensureMakeMoneyLoaded(): Promise<void>;
+  refreshEarnings(): Promise<void>;
+  refreshMakeMoney(force: boolean): Promise<MakeMoneyPageData | null>;
+  refreshNewUser(force: boolean): Promise<unknown>;
+  openWithdrawEntry(): Promise<void>;
+  resolveAgentApplicationUrl(): Promise<string | null>;
+  /** The novel creator link, asked again when the last attempt failed. */
+  novelCreatorLink(): Promise<string>;
+  /** Starts loading the novel creator link, so a tap finds it ready. */
+  prefetchNovelCreatorLink(): void;
+  push(location: string, extra?: unknown): Promise<unknown>;
+  pushLogin(): Promise<unknown>;
+  toast(text: string): void;
+}
+
+export class EarnPageState extends ChangeNotifier {
+  private _isOpeningNovelCreatorLink = false;
+  private _isOpeningAgentLink = false;
+  private _isOpeningWithdrawEntry = false;
+  private _isAutoRefreshing = false;
+  private _autoRefreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private _novelCreatorLinkPrefetchVersion: number | null = null;
+  private disposed = false;
+
+  constructor(private readonly host: EarnPageHost) {
+    super();
+  }
+
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  /** Whether a refresh is waiting on the timer (for tests and diagnostics). */
+  get hasPendingAutoRefresh(): boolean {
+    return this._autoRefreshTimer !== null;
+  }
+
+  start(): void {
+    this.host.afterFrame(() => {
+      if (this.disposed) return;
+      void this.host.ensureNewUserLoaded();
+      if (!this.host.isLoggedIn()) return;
+      void this.host.ensureEarningsLoaded();
+      void this.host.ensureMakeMoneyLoaded().then(() => {
+        if (!this.disposed) this.restartAutoRefreshCountdown();
+      });
+      void this._checkRewardMessages();
+    });
+  }
+
+  // ---- loading ----
+
+  /** Earnings, make-money and new-user data together; with force the latter two start anew. */
+  async refreshEarnPageData(o: { force?: boolean } = {}): Promise<void> {
+    const force = o.force ?? false;
+    await Promise.all([
+      this.host.refreshEarnings(),
+      this.host.refreshMakeMoney(force),
+      this.host.refreshNewUser(force),
+    ]);
+  }
+
+  refreshMakeMoneyPageData(o: { force?: boolean } = {}): Promise<MakeMoneyPageData | null> {
+    return this.host.refreshMakeMoney(o.force ?? false);
+  }
+
+  private get canAutoRefresh(): boolean {
+    return !this.disposed && this.host.isLoggedIn() && this.host.selectedTab() === HomeTab.earn;
+  }
+
+  private cancelAutoRefresh(): void {
+    if (this._autoRefreshTimer !== null) clearTimeout(this._autoRefreshTimer);
+    this._autoRefreshTimer = null;
+  }
+
+  restartAutoRefreshCountdown(): void {
+    this.cancelAutoRefresh();
+    if (!this.canAutoRefresh) return;
+    this._autoRefreshTimer = setTimeout(() => void this.handleAutoRefreshTick(), EARN_AUTO_REFRESH_MS);
+  }
+
+  private async handleAutoRefreshTick(): Promise<void> {
+    this._autoRefreshTimer = null;
+    if (!this.canAutoRefresh) return;
+    // The previous tick's refresh is still running: never two at once.
+    if (this._isAutoRefreshing) {
+      this.restartAutoRefreshCountdown();
+      return;
+    }
+    this._isAutoRefreshing = true;
+    try {
+      await this.refreshEarnPageData({ force: true });
+      if (this.disposed) return;
+      void this._checkRewardMessages();
+    } finally {
+      this._isAutoRefreshing = false;
+      if (!this.disposed) this.restartAutoRefreshCountdown();
+    }
+  }
+
+  async refreshEarnPageDataAndRestartCountdown(o: { checkRewardMessages?: boolean } = {}): Promise<void> {
+    this.cancelAutoRefresh();
+    await this.refreshEarnPageData();
+    if (this.disposed) return;
+    if (o.checkRewardMessages) void this._checkRewardMessages();
+    this.restartAutoRefreshCountdown();
+  }
+
+  // ---- what the page hears ----
+
+  onSelectedTabChanged(tab: HomeTab): void {
+    if (this.disposed) return;
+    if (tab === HomeTab.earn) {
+      if (this.host.isLoggedIn())
+        void this.refreshEarnPageDataAndRestartCountdown({ checkRewardMessages: true });
+    } else {
+      this.cancelAutoRefresh();
+    }
+  }
+
+  onSignInChanged(wasLoggedIn: boolean | null, isLoggedIn: boolean): void {
+    if (this.disposed || wasLoggedIn === isLoggedIn) return;
+    if (!isLoggedIn) {
+      this.cancelAutoRefresh();
+      void this.host.refreshNewUser(true);
+      return;
+    }
+    this.host.afterFrame(() => {
+      if (!this.disposed) void this.refreshEarnPageDataAndRestartCountdown({ checkRewardMessages: true });
+    });
+  }
+
+  /** Every completed earn-centre load, from any source, moves the next refresh 30 s out. */
+  onMakeMoneyLoadingChanged(wasLoading: boolean, isLoading: boolean): void {
+    if (this.disposed || !wasLoading || isLoading || !this.host.isLoggedIn()) return;
+    this.restartAutoRefreshCountdown();
+  }
+
+  /** At every build while signed in: loads the creator link once per sign-in. */
+  prefetchNovelCreatorLinkIfNeeded(): void {
+    if (this.disposed) return;
+    if (!this.host.isLoggedIn()) {
+      this._novelCreatorLinkPrefetchVersion = null;
+      return;
+    }
+    const version = this.host.authVersion();
+    if (version === this._novelCreatorLinkPrefetchVersion) return;
+    this._novelCreatorLinkPrefetchVersion = version;
+    this.host.prefetchNovelCreatorLink();
+  }
+
+  // ---- reward messages ----
+
+  /**
+   * The service's reward messages (a new-user reward to sign in for, an approved withdrawal to
+   * collect); acting on them comes with the withdrawal flow. Never fails.
+   */
+  async _checkRewardMessages(): Promise<void> {
+    if (this.disposed || !this.host.isLoggedIn()) return;
+  }
+
+  // ---- actions of the cards ----
+
+  async handleWithdrawTap(): Promise<void> {
+    if (this._isOpeningWithdrawEntry) return;
+    this._isOpeningWithdrawEntry = true;
+    try {
+      await this.host.openWithdrawEntry();
+    } finally {
+      this._isOpeningWithdrawEntry = false;
+    }
+  }
+
+  async openAgentLink(): Promise<void> {
+    if (!this.host.isLoggedIn()) {
+      await this.host.pushLogin();
+      return;
+    }
+    if (this._isOpeningAgentLink) return;
+    this._isOpeningAgentLink = true;
+    try {
+      const link = await this.host.resolveAgentApplicationUrl();
+      if (this.disposed) return;
+      // Only an absolute http(s) page opens in the web view; anything else is the in-app page.
+      const webView = webViewArgsForLink(link);
+      if (webView) await this.host.push('/mall-product-webview', webView);
+      else await this.host.push('/agent-application');
+    } catch (error) {
+      debugLog(`[EarnPage] agent link failed, opening the application page: ${describeError(error)}`);
+      if (!this.disposed) await this.host.push('/agent-application');
+    } finally {
+      this._isOpeningAgentLink = false;
+    }
+  }
+
+  async openNovelCreatorLink(): Promise<void> {
+    if (!this.host.isLoggedIn()) {
+      void this.host.pushLogin();
+      return;
+    }
+    if (this._isOpeningNovelCreatorLink) return;
+    this._isOpeningNovelCreatorLink = true;
+    try {
+      const link = await this.host.novelCreatorLink();
+      if (this.disposed) return;
+      const webView = webViewArgsForLink(link);
+      if (!webView) {
+        this.host.toast('创作者链接无效');
+        return;
+      }
+      await this.host.push('/mall-product-webview', webView);
+    } catch (error) {
+      if (!this.disposed) this.host.toast(normalizeAppErrorMessage(error, '操作失败，请稍后重试'));
+    } finally {
+      this._isOpeningNovelCreatorLink = false;
+    }
+  }
+
+  openCreatorServiceCenterProfile(): void {
+    const args = new CreatorProfilePageArgs({
+      target: new PublicProfileTarget(CREATOR_SERVICE_CENTER_PROFILE_ID, 'creator'),
+    });
+    void this.host.push(args.location, args);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelAutoRefresh();
+    this.clearListeners();
+  }
+}
