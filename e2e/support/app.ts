@@ -56,3 +56,36 @@ export async function storeSignIn(page: Page, phone = '13800000088'): Promise<st
   }, token);
   return token;
 }
+
+/** The id of the user a token belongs to, as the stand-in has them. */
+async function userIdOf(page: Page, token: string): Promise<number> {
+  const info = await page.request.get('/api/user/info', { headers: { Authorization: `Bearer ${token}` } });
+  return ((await info.json()) as { result: { id: number } }).result.id;
+}
+
+/**
+ * Stores a signed-in account whose first-login invite dialog was shown already on this device, so
+ * that only what a spec asks for comes over the home screen; `profile` completes the profile too
+ * (no welcome sheet then). Answers the token.
+ */
+export async function storeSignedInAccount(
+  page: Page,
+  phone: string,
+  o: { completeProfile: boolean },
+): Promise<string> {
+  const token = await storeSignIn(page, phone);
+  if (o.completeProfile) {
+    await page.request.put('/api/user/info', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { nickname: '老观众', avatar: 'https://cdn.test/avatar.png' },
+    });
+  }
+  const id = await userIdOf(page, token);
+  await page.addInitScript((userId) => {
+    localStorage.setItem(
+      `CapacitorStorage.first_login_invite_code_dialog_shown:${userId}`,
+      JSON.stringify({ t: 'bool', v: true }),
+    );
+  }, id);
+  return token;
+}

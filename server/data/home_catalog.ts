@@ -54,6 +54,8 @@ export interface SampleVirtualWork {
   readonly detailImageIds: readonly number[];
   readonly mallProductId: number | null;
   readonly showOrderButton: boolean;
+  /** Its video address has the scheme ftp, which the app does not play (it shows the poster). */
+  readonly ftpVideo: boolean;
   readonly likeCount: number;
   readonly favoriteCount: number;
   readonly commentCount: number;
@@ -102,6 +104,10 @@ export const LEGACY_ONLY_DRAMA_ID = '1007';
 export const DRAMA_COUNT = 32;
 export const COMIC_COUNT = 8;
 export const VIRTUAL_WORK_COUNT = 20;
+/** Work i has the drama id 600000 + i (its own id is 500000 + i). */
+const VIRTUAL_DRAMA_ID_BASE = 600000;
+/** The one work whose video address is an ftp address (past the first page of the AI feed). */
+const FTP_VIDEO_WORK = 17;
 
 function pick<T>(random: () => number, list: readonly T[]): T {
   return list[Math.floor(random() * list.length)];
@@ -176,14 +182,17 @@ function buildCatalogue() {
     const title = `${AI_TITLES[(i - 1) % AI_TITLES.length]}${i > AI_TITLES.length ? ` ${Math.ceil(i / AI_TITLES.length)}` : ''}`;
     works.push({
       id: 500000 + i,
-      dramaId: `v${500000 + i}`,
+      // Numeric, and other than the work's own id: the app reports history under the drama id.
+      dramaId: String(VIRTUAL_DRAMA_ID_BASE + i),
       title,
       description: `AI 创作短片《${title}》，由模型生成画面与配乐。`,
       firstTag: pick(random, ['AI科幻', 'AI国风', 'AI奇幻', 'AI都市']),
       episodeCount: 1 + Math.floor(random() * 5),
-      detailImageIds: [i, i + 1, i + 2].map((n) => ((n - 1) % 40) + 1),
+      // Three to five detail images, cycling through the posters.
+      detailImageIds: Array.from({ length: 3 + ((i - 1) % 3) }, (_, k) => ((i + k - 1) % 40) + 1),
       mallProductId: i % 4 === 0 ? 9000 + i : null,
       showOrderButton: i % 4 === 0,
+      ftpVideo: i === FTP_VIDEO_WORK,
       likeCount: Math.floor(random() * 20000),
       favoriteCount: Math.floor(random() * 3000),
       commentCount: Math.floor(random() * 300),
@@ -300,7 +309,7 @@ export function findDrama(id: string): SampleDrama | undefined {
   return dramaById.get(id);
 }
 
-/** A virtual work by its numeric id or its drama id ("v500001"). */
+/** A virtual work by its numeric id ("500001") or its drama id ("600001"). */
 export function findVirtualWork(id: string): SampleVirtualWork | undefined {
   return workById.get(id);
 }

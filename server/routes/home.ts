@@ -7,8 +7,9 @@
  * Scenario keys: "homeSwitches" ({theater, isComic, drama, recommend, motivation}: values sent as
  * they stand), "inviteLink" (the invite-link result), "historyReward" ("top" puts the reward
  * fields on the envelope, "none" leaves them out; default inside "result"), "historyUnlocked"
- * (true: the answer reports a watch reward as unlocked). Without it, the setting
- * `historyUnlockEverySeconds` unlocks one reward per that many seconds a user reports.
+ * (true: the answer reports a watch reward as unlocked; without it, the setting
+ * `historyUnlockEverySeconds` unlocks one reward per that many seconds a user reports),
+ * "virtualDetailImagesAsText" (true: a virtual drama detail sends "detailImages" as one text).
  */
 
 import type { StandinContext, StandinUser } from '../core/context';
@@ -114,7 +115,9 @@ function virtualWorkJson(req: StandinRequest, user: StandinUser | undefined, wor
     dramaId: work.dramaId,
     title: work.title,
     description: work.description,
-    videoUrl: signedMediaAddress(req, paths.mp4),
+    videoUrl: work.ftpVideo
+      ? `ftp://${req.headers.host}/ai/${work.id}.mp4`
+      : signedMediaAddress(req, paths.mp4),
     mediaType: 'mp4',
     poster: posterAddress(req, work.id % 1000),
     episodeNumber: 1,
@@ -215,7 +218,13 @@ function historyReply(context: StandinContext, user: StandinUser): Reply {
 }
 
 export function register(router: Router, context: StandinContext): void {
-  context.declareScenarioKeys('homeSwitches', 'historyUnlocked', 'historyReward', 'inviteLink');
+  context.declareScenarioKeys(
+    'homeSwitches',
+    'historyUnlocked',
+    'historyReward',
+    'inviteLink',
+    'virtualDetailImagesAsText',
+  );
   context.onReset(() => {
     state.likes.clear();
     state.favorites.clear();
@@ -309,7 +318,11 @@ export function register(router: Router, context: StandinContext): void {
       episodeCount: work.episodeCount,
       cover: posterAddress(req, work.id % 1000),
       jumpUrl: work.mallProductId ? `http://${req.headers.host}/mall/product/${work.mallProductId}` : '',
-      detailImages: work.detailImageIds.map((n) => posterAddress(req, n)),
+      // A service that sends the list as one text: the app must refuse the whole detail.
+      detailImages:
+        context.scenario.virtualDetailImagesAsText === true
+          ? work.detailImageIds.map((n) => posterAddress(req, n)).join(',')
+          : work.detailImageIds.map((n) => posterAddress(req, n)),
       mallProductId: work.mallProductId,
       showOrderButton: work.showOrderButton,
     });

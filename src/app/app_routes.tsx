@@ -28,6 +28,7 @@ import { isLoggedInProvider } from '../features/auth/providers/auth_providers';
 import { DramaDetailPageArgs } from '../features/home/models/drama_detail_page_args';
 import { DramaPlayerArgs } from '../features/home/models/drama_player_route';
 import { ActorProfilePageArgs, CreatorProfilePageArgs } from '../features/home/models/public_profile_args';
+import { VirtualDramaDetailPageArgs } from '../features/home/models/virtual_drama_detail_page_args';
 import { NovelListenPageArgs } from '../features/reader/models/novel_listen_page_args';
 import * as splashPages from '../features/splash/pages';
 import {
@@ -109,8 +110,6 @@ function route<M>(
   };
 }
 
-const isPresent = (extra: unknown) => extra !== null && extra !== undefined;
-
 const queryPlayerArgs = new WeakMap<RouteState, DramaPlayerArgs | null>();
 
 /** The opener's arguments, or, reached by its address alone (a reload), those of its query. */
@@ -126,6 +125,16 @@ function detailArgsOf(state: RouteState): DramaDetailPageArgs | null {
   return state.extra instanceof DramaDetailPageArgs
     ? state.extra
     : DramaDetailPageArgs.fromQuery(state.query);
+}
+
+const queryVirtualArgs = new WeakMap<RouteState, VirtualDramaDetailPageArgs | null>();
+
+function virtualArgsOf(state: RouteState): VirtualDramaDetailPageArgs | null {
+  if (state.extra instanceof VirtualDramaDetailPageArgs) return state.extra;
+  // Built once per route, so the page keeps one set of arguments across rebuilds.
+  if (!queryVirtualArgs.has(state))
+    queryVirtualArgs.set(state, VirtualDramaDetailPageArgs.fromQuery(state.query));
+  return queryVirtualArgs.get(state) ?? null;
 }
 
 function creatorArgsOf(state: RouteState): CreatorProfilePageArgs | null {
@@ -263,8 +272,8 @@ export const appRouteTable: readonly AppRouteEntry[] = [
     '/virtual-drama-detail',
     '虚拟短剧详情',
     pages.home,
-    (m, s) => <m.VirtualDramaDetailPage args={s.extra} />,
-    { kind: 'none', accepts: isPresent },
+    (m, s) => <m.VirtualDramaDetailPage args={virtualArgsOf(s)!} />,
+    { kind: 'none', accepts: (_, s) => virtualArgsOf(s) !== null, background: '#000' },
   ),
   route('/actor-profile', '演员主页', pages.home, (m, s) => <m.ActorProfilePage args={actorArgsOf(s)!} />, {
     accepts: (_, s) => actorArgsOf(s) !== null,

@@ -5,6 +5,7 @@ import { appRouteObserver, type RouteAware } from './app_route_observer';
 import { BrowserHistory, MemoryHistory } from './history_binding';
 import {
   type AnimationStatus,
+  DIALOG_TRANSITION_MS,
   type RouteDefinition,
   SLIDE_TRANSITION_MS,
   StackNavigator,
@@ -303,6 +304,19 @@ describe('dialogs and bottom sheets', () => {
     await settle();
     expect(sheet.contains(document.activeElement)).toBe(true);
     expect(document.activeElement).toBe(action);
+  });
+
+  it('a full-screen dialog fills the screen and runs its own transition time', () => {
+    const navigator = new StackNavigator({ routes, initialLocation: '/', reducedMotion: () => false });
+    void navigator.showModal('dialog', () => null, { fullScreen: true, transitionMs: 180 });
+    void navigator.showModal('dialog', () => null);
+    const [, own, plain] = navigator.stack;
+    expect([own.transitionMs, own.modal?.fullScreen, plain.transitionMs, plain.modal?.fullScreen]).toEqual([
+      180,
+      true,
+      DIALOG_TRANSITION_MS,
+      false,
+    ]);
   });
 
   it('without a mounted navigator resolves with undefined', async () => {

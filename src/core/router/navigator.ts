@@ -57,6 +57,10 @@ export interface ModalOptions {
   readonly barrierDismissible: boolean;
   /** The dialog's accessible name; without one, its first heading names it. */
   readonly label: string | undefined;
+  /** A dialog box that takes the whole screen (a preview, a card laid out on the screen's width). */
+  readonly fullScreen: boolean;
+  /** The enter and exit transition, when the dialog has its own; the kind's default otherwise. */
+  readonly transitionMs: number | undefined;
   readonly build: () => ReactNode;
 }
 
@@ -313,7 +317,13 @@ export class StackNavigator extends ChangeNotifier {
   showModal<T>(
     kind: 'dialog' | 'sheet',
     build: (close: (result?: T) => void) => ReactNode,
-    options: { barrierColor?: string; barrierDismissible?: boolean; label?: string } = {},
+    options: {
+      barrierColor?: string;
+      barrierDismissible?: boolean;
+      label?: string;
+      fullScreen?: boolean;
+      transitionMs?: number;
+    } = {},
   ): Promise<T | undefined> {
     const below = this.top();
     const location = below?.state.location ?? '/';
@@ -327,6 +337,8 @@ export class StackNavigator extends ChangeNotifier {
       barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
       barrierDismissible: options.barrierDismissible ?? true,
       label: options.label,
+      fullScreen: options.fullScreen ?? false,
+      transitionMs: options.transitionMs,
       build: () => build(close),
     });
     return this.pushRoute(route) as Promise<T | undefined>;
@@ -400,6 +412,7 @@ export class StackNavigator extends ChangeNotifier {
 
   private transitionMsOf(route: AppRoute): number {
     if (this.reducedMotion()) return 0;
+    if (route.modal?.transitionMs !== undefined) return route.modal.transitionMs;
     if (route.kind === 'dialog') return DIALOG_TRANSITION_MS;
     if (route.kind === 'sheet') return SHEET_TRANSITION_MS;
     return route.pageKind === 'slide' ? SLIDE_TRANSITION_MS : 0;
@@ -592,7 +605,16 @@ function rootNavigator(navigator: StackNavigator | undefined, what: string): Sta
  */
 export function showAppDialog<T>(
   build: (close: (result?: T) => void) => ReactNode,
-  o: { barrierColor?: string; barrierDismissible?: boolean; label?: string; navigator?: StackNavigator } = {},
+  o: {
+    barrierColor?: string;
+    barrierDismissible?: boolean;
+    label?: string;
+    /** The dialog's box fills the screen instead of hugging its content. */
+    fullScreen?: boolean;
+    /** Its own fade-and-scale time instead of the dialogs' default. */
+    transitionMs?: number;
+    navigator?: StackNavigator;
+  } = {},
 ): Promise<T | undefined> {
   const navigator = rootNavigator(o.navigator, 'showAppDialog');
   if (!navigator) return Promise.resolve(undefined);

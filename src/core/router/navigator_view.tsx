@@ -175,7 +175,9 @@ function RouteHost({
           />
           <div className={isSheet ? styles.sheetLayer : styles.dialogLayer}>
             <AppDialogFrame
-              className={`${isSheet ? styles.sheetBox : styles.dialogBox}${offstageClass}`}
+              className={`${isSheet ? styles.sheetBox : styles.dialogBox}${
+                modal.fullScreen ? ` ${styles.fullScreen}` : ''
+              }${offstageClass}`}
               style={timing}
               label={modal.label}
               closing={route.phase !== 'live'}

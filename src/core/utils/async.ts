@@ -9,11 +9,13 @@ export function delay(ms: number): Promise<void> {
 export class Completer<T = void> {
   readonly promise: Promise<T>;
   private resolveFn!: (value: T) => void;
+  private rejectFn!: (error: unknown) => void;
   private done = false;
 
   constructor() {
-    this.promise = new Promise<T>((resolve) => {
+    this.promise = new Promise<T>((resolve, reject) => {
       this.resolveFn = resolve;
+      this.rejectFn = reject;
     });
   }
 
@@ -25,6 +27,13 @@ export class Completer<T = void> {
     if (this.done) return;
     this.done = true;
     this.resolveFn(value);
+  }
+
+  /** Fails the promise with `error` (unless it was completed already). */
+  completeError(error: unknown): void {
+    if (this.done) return;
+    this.done = true;
+    this.rejectFn(error);
   }
 }
 

@@ -19,6 +19,10 @@ export {
   CreatorProfilePageArgs,
 } from './models/public_profile_args';
 export { PublicProfileTarget, type PublicProfileType } from './models/public_profile_target';
+export {
+  VIRTUAL_DRAMA_DETAIL_PATH,
+  VirtualDramaDetailPageArgs,
+} from './models/virtual_drama_detail_page_args';
 export { WatchPosition } from './models/watch_position';
 export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
 export {
@@ -47,7 +51,7 @@ export {
 export {
   openVirtualDramaDetail,
   openVirtualDramaDetailIfNeeded,
-  VirtualDramaDetailPageArgs,
+  type VirtualDramaOpenerContext,
 } from './utils/virtual_drama_detail_launcher';
 export { showCommentBottomSheet } from './widgets/comment_bottom_sheet';
 export {

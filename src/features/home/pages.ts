@@ -1,13 +1,12 @@
 // The home feature's pages, loaded by the route table and the home screen with import().
-import { placeholderPage, tabPlaceholderPage } from '../../core/ui/simple_page';
+import { placeholderPage } from '../../core/ui/simple_page';
 
+export { ActorProfilePage } from './pages/actor_profile_page';
+export { CreatorProfilePage } from './pages/creator_profile_page';
+export { DramaDetailPage } from './pages/drama_detail_page';
 export { DramaPlayerPage } from './pages/drama_player_page';
 export { HomePage } from './pages/home_page';
 export { HomeScreen } from './pages/home_screen';
-export const RecommendPage = tabPlaceholderPage<{ bottomInset: number }>('作品');
-
-export { DramaDetailPage } from './pages/drama_detail_page';
-export const VirtualDramaDetailPage = placeholderPage<{ args: unknown }>('虚拟短剧详情');
-export { ActorProfilePage } from './pages/actor_profile_page';
-export { CreatorProfilePage } from './pages/creator_profile_page';
+export { RecommendPage } from './pages/recommend_page';
+export { VirtualDramaDetailPage } from './pages/virtual_drama_detail_page';
 export const EpisodeVideoPlayerPage = placeholderPage('剧集播放');

@@ -25,9 +25,22 @@ export interface CropImageOptions {
   readonly ui?: Readonly<Record<string, unknown>>;
 }
 
+export interface PickMultiImageOptions {
+  readonly maxWidth?: number;
+  readonly imageQuality?: number;
+  readonly requestFullMetadata?: boolean;
+}
+
 export interface ImagePicker {
   /** The picked picture's path, or null when the user cancelled. */
   pickImage(options: PickImageOptions): Promise<string | null>;
+}
+
+export interface MultiImagePicker {
+  /** The paths of the pictures picked from the gallery, in the picker's order; empty when cancelled. */
+  pickMultiImage(options: PickMultiImageOptions): Promise<string[]>;
+  /** Lets go of a picked picture's path once nothing shows it any more (an object URL is revoked). */
+  releaseImage(path: string): void;
 }
 
 export interface ImageCropper {
@@ -52,6 +65,66 @@ export const webImagePicker = {
     });
   },
 } satisfies ImagePicker;
+
+/**
+ * A picture no wider than `maxWidth`, re-encoded as JPEG at `quality` (0–100); the file itself when
+ * it is narrow enough or the browser cannot decode it (the picker hands on what it cannot shrink).
+ */
+async function scaledDown(
+  file: File,
+  maxWidth: number | undefined,
+  quality: number | undefined,
+): Promise<Blob> {
+  if (
+    maxWidth === undefined ||
+    typeof createImageBitmap !== 'function' ||
+    typeof OffscreenCanvas === 'undefined'
+  )
+    return file;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return file;
+  }
+  try {
+    if (bitmap.width <= maxWidth) return file;
+    const width = maxWidth;
+    const height = Math.max(1, Math.round((bitmap.height * maxWidth) / bitmap.width));
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) return file;
+    context.drawImage(bitmap, 0, 0, width, height);
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality: (quality ?? 100) / 100 });
+  } catch {
+    return file;
+  } finally {
+    bitmap.close();
+  }
+}
+
+export const webMultiImagePicker = {
+  pickMultiImage(options: PickMultiImageOptions): Promise<string[]> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.multiple = true;
+      input.addEventListener('change', () => {
+        const files = Array.from(input.files ?? []);
+        void Promise.all(files.map((f) => scaledDown(f, options.maxWidth, options.imageQuality))).then(
+          (blobs) => resolve(blobs.map((b) => URL.createObjectURL(b))),
+          () => resolve([]),
+        );
+      });
+      input.addEventListener('cancel', () => resolve([]));
+      input.click();
+    });
+  },
+  releaseImage(path: string): void {
+    if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+  },
+} satisfies MultiImagePicker;
 
 /** A centred crop at the requested ratio, scaled down to the maximum size. */
 export const webImageCropper = {
@@ -91,6 +164,24 @@ export const webImageCropper = {
     }
   },
 } satisfies ImageCropper;
+
+/** A scripted multi-picker for tests: each pick answers the next list; it records what was released. */
+export function fakeMultiImagePicker(answers: ReadonlyArray<readonly string[] | Error> = []) {
+  const queue = [...answers];
+  const calls: { pick: PickMultiImageOptions[]; released: string[] } = { pick: [], released: [] };
+  const picker = {
+    async pickMultiImage(options: PickMultiImageOptions) {
+      calls.pick.push(options);
+      const next = queue.shift() ?? [];
+      if (next instanceof Error) throw next;
+      return [...next];
+    },
+    releaseImage(path: string) {
+      calls.released.push(path);
+    },
+  } satisfies MultiImagePicker;
+  return { picker, calls };
+}
 
 /** A scripted picker and cropper for tests. */
 export function fakeImagePlatform(answers: { picked?: string | null; cropped?: string | null } = {}) {

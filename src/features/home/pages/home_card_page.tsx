@@ -8,7 +8,7 @@ import { CreatorProfilePageArgs } from '../models/public_profile_args';
 import { creatorIdOfEpisode } from '../models/public_profile_target';
 import { aiRecommendProvider } from '../providers/episode_providers';
 import { homeStartupVideoPlaceholderVisibleProvider } from '../providers/home_nav_provider';
-import { openVirtualDramaDetail } from '../utils/open_virtual_drama_detail';
+import { openVirtualDramaDetail } from '../utils/virtual_drama_detail_launcher';
 import { RecommendDramaCard } from '../widgets/recommend_drama_card';
 import styles from './home_card_page.module.css';
 
@@ -85,7 +85,7 @@ export function HomeCardPage({ bottomInset }: HomeCardPageProps) {
             <div key={key} className={styles.cell}>
               <RecommendDramaCard
                 episode={episode}
-                onTap={() => void openVirtualDramaDetail(episode)}
+                onTap={() => void openVirtualDramaDetail({}, episode)}
                 onCreatorTap={creatorIdOfEpisode(episode) >= 1 ? () => openCreatorProfile(episode) : null}
               />
             </div>

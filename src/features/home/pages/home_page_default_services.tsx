@@ -25,8 +25,8 @@ import {
 import type { DramaPlayerRouteResult } from '../models/drama_player_route';
 import { HomeInitialVideoPreloadService } from '../services/home_initial_video_preload_service';
 import { openDramaPlayer } from '../utils/open_drama_player';
-import { openVirtualDramaDetail } from '../utils/open_virtual_drama_detail';
 import { captureVideoTransitionFrame } from '../utils/video_transition_frame_capture';
+import { openVirtualDramaDetail } from '../utils/virtual_drama_detail_launcher';
 import { AiDramaIntroSheet } from '../widgets/ai_drama_intro_sheet';
 import { showCommentBottomSheet } from '../widgets/comment_bottom_sheet';
 import { NewUserRewardDialog } from '../widgets/new_user_reward_dialog';
@@ -84,7 +84,7 @@ export function createHomePageServices(
     pushRoute: async (location, extra) => appNavigatorKey.currentState?.push(location, extra),
     pushLogin: () => pushLogin(),
     openDramaPlayer: (args) => openDramaPlayer<DramaPlayerRouteResult>({ container, isMounted }, args),
-    openVirtualDramaDetail: (episode) => openVirtualDramaDetail(episode),
+    openVirtualDramaDetail: (episode) => openVirtualDramaDetail({}, episode),
     showAiIntroSheet: (episode) => AiDramaIntroSheet.show(episode),
     showCommentSheet: (request) => showCommentBottomSheet(request),
     showOpeningRewardDialog: (onOpen) => showOpeningRewardDialog(onOpen),

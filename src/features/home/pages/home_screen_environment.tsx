@@ -1,6 +1,5 @@
 /** What the home screen's first-login sequence reaches in the running app. */
 import { useState } from 'react';
-import { AppConfig } from '../../../core/config/app_config';
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { showAppBottomSheet, showAppDialog } from '../../../core/router/navigator';
 import { useEnclosingRoute } from '../../../core/router/route_context';
@@ -13,21 +12,10 @@ import {
   userInfoRepositoryProvider,
 } from '../../profile';
 import { welcomeRewardRepositoryProvider } from '../providers/welcome_reward_providers';
-import { WelcomeProfileSheet } from '../widgets/welcome_profile_sheet';
+import { WelcomeProfileSheet, welcomePresetAvatarUrls } from '../widgets/welcome_profile_sheet';
 import type { HomeScreenEnvironment } from './home_screen_state';
 
 export const WELCOME_SHEET_TITLE = '完善资料可获得更多关注';
-
-/** The four preset avatars on the service's web host, in order. */
-export function presetAvatarUrls(baseUrl: string = AppConfig.baseUrl): string[] {
-  let host: string;
-  try {
-    host = new URL(baseUrl).origin;
-  } catch {
-    host = baseUrl.replace(/\/+$/, '');
-  }
-  return [1, 2, 3, 4].map((n) => `${host}/uploads/images/icon/avatar${n}.png`);
-}
 
 export function useHomeScreenEnvironment(): HomeScreenEnvironment {
   const container = useContainer();
@@ -74,7 +62,7 @@ export function useHomeScreenEnvironment(): HomeScreenEnvironment {
             <WelcomeProfileSheet
               title={WELCOME_SHEET_TITLE}
               userInfo={info}
-              presetAvatarUrls={presetAvatarUrls()}
+              presetAvatarUrls={welcomePresetAvatarUrls()}
               uploadImage={(path) => container.read(userInfoRepositoryProvider).uploadImage(path)}
               onSubmit={async ({ avatar, nickname }) => {
                 const updated = await container

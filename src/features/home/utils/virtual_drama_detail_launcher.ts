@@ -2,51 +2,23 @@
  * Virtual (AI) dramas open in their own detail page, never in the episode player: callers try
  * `openVirtualDramaDetailIfNeeded` first and open the player only when it answers false.
  */
-import { appNavigatorKey } from '../../../core/router/navigator';
+import { appNavigatorKey, type StackNavigator } from '../../../core/router/navigator';
 import { debugLog } from '../../../core/utils/debug_log';
+import { asInt } from '../../../core/utils/json_lenient';
 import { ContentType } from '../../../models/content_type';
 import type { Drama } from '../../../models/drama';
 import { Episode } from '../../../models/episode';
-import type { DramaPlayerOpenerContext } from './open_drama_player';
+import { VirtualDramaDetailPageArgs } from '../models/virtual_drama_detail_page_args';
 
-export const VIRTUAL_DRAMA_DETAIL_PATH = '/virtual-drama-detail';
-
-/** The arguments of "/virtual-drama-detail", copied from an episode. */
-export class VirtualDramaDetailPageArgs {
-  readonly dramaId: string;
-  readonly episodeId: number;
-  readonly title: string;
-  readonly description: string | null;
-  readonly poster: string | null;
-  readonly videoUrl: string | null;
-  readonly mediaType: string | null;
-  readonly watermarkText: string | null;
-  readonly episodeNumber: number;
-  readonly totalEpisodes: number;
-
-  constructor(episode: Episode) {
-    this.dramaId = episode.dramaId;
-    this.episodeId = episode.id;
-    this.title = episode.title;
-    this.description = episode.description;
-    this.poster = episode.poster;
-    this.videoUrl = episode.videoUrl;
-    this.mediaType = episode.mediaType;
-    this.watermarkText = episode.watermarkText;
-    this.episodeNumber = episode.episodeNumber;
-    this.totalEpisodes = episode.totalEpisodes;
-  }
-
-  get location(): string {
-    return `${VIRTUAL_DRAMA_DETAIL_PATH}?dramaId=${encodeURIComponent(this.dramaId)}`;
-  }
+/** Where an opener stands; the app's root navigator is used when it names none. */
+export interface VirtualDramaOpenerContext {
+  readonly navigator?: StackNavigator | null;
 }
 
-/** The episode a virtual drama opens with. */
+/** The episode a virtual drama opens with: a free, unliked episode with zero counters. */
 export function virtualEpisodeOfDrama(drama: Drama): Episode {
-  const id = /^\d+$/.test(drama.id.trim()) ? Number(drama.id.trim()) : 0;
   return new Episode({
-    id,
+    id: asInt(drama.id),
     dramaId: drama.id,
     title: drama.title,
     description: drama.description ?? drama.storyline,
@@ -60,8 +32,9 @@ export function virtualEpisodeOfDrama(drama: Drama): Episode {
   });
 }
 
+/** Pushes the work's page and completes once it has been closed. */
 export async function openVirtualDramaDetail(
-  context: DramaPlayerOpenerContext,
+  context: VirtualDramaOpenerContext,
   episode: Episode,
 ): Promise<void> {
   const navigator = context.navigator ?? appNavigatorKey.currentState;
@@ -75,7 +48,7 @@ export async function openVirtualDramaDetail(
 
 /** True when the drama was virtual and its page has been shown (and closed again). */
 export async function openVirtualDramaDetailIfNeeded(
-  context: DramaPlayerOpenerContext,
+  context: VirtualDramaOpenerContext,
   drama: Drama,
 ): Promise<boolean> {
   if (drama.contentType !== ContentType.video.code) return false;

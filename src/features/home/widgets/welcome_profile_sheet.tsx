@@ -3,6 +3,7 @@
  * of their own, cropped and uploaded at once) and a nickname, and saves both.
  */
 import { type KeyboardEvent, type ReactNode, useSyncExternalStore } from 'react';
+import { AppConfig } from '../../../core/config/app_config';
 import { showAppBottomSheet } from '../../../core/router/navigator';
 import { AppFeedback } from '../../../core/ui/app_feedback';
 import { useViewState } from '../../../core/ui/use_view_state';
@@ -12,6 +13,18 @@ import { AvatarImageService } from '../../../shared/services/avatar_image_servic
 import type { WelcomeUserInfo } from '../models/welcome_reward_models';
 import styles from './welcome_profile_sheet.module.css';
 import { WelcomeProfileSheetState } from './welcome_profile_sheet_state';
+
+/** Where the preset avatars live: the service's web pages, or this page's own host in a dev build. */
+export function presetAvatarOrigin(): string {
+  if (AppConfig.isDev && typeof window !== 'undefined') return window.location.origin;
+  return AppConfig.mallWebOrigin;
+}
+
+/** The four preset avatars, in order; both openers of the sheet offer these. */
+export function welcomePresetAvatarUrls(origin: string = presetAvatarOrigin()): string[] {
+  const host = origin.replace(/\/+$/, '');
+  return [1, 2, 3, 4].map((n) => `${host}/uploads/images/icon/avatar${n}.png`);
+}
 
 export interface WelcomeProfileSheetProps {
   readonly title: string;

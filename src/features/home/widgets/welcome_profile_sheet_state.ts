@@ -2,6 +2,7 @@
  * The welcome profile sheet's state: the avatar to save (a preset or an uploaded one), the
  * nickname with its suggestions, and the upload and save in progress.
  */
+import { apiExceptionOf } from '../../../core/network/api_exception';
 import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { ImageSource } from '../../../platform/image_picker/image_picker';
@@ -43,6 +44,25 @@ export const SUGGESTED_NICKNAMES: readonly string[] = [
   '山野藏着浪漫',
   '晚风撞进心怀',
 ];
+
+const EXCEPTION_PREFIX = 'Exception: ';
+
+/**
+ * The sheet's text for a failed upload or save. The sheet's rules read the text form of the
+ * application error a failure carries ("ApiException(code): message" gives the message); the
+ * result, and any failure that carries none, then goes through the app's one error-text helper,
+ * so a transport failure reads in Chinese and never in the HTTP library's English.
+ */
+export function _normalizeError(error: unknown, fallback: string): string {
+  const api = apiExceptionOf(error);
+  if (!api) return normalizeAppErrorMessage(error, fallback);
+  // Its text form would then be the bare "ApiException(500):".
+  if (api.message.trim() === '') return fallback;
+  let text = api.toString().trim();
+  if (text.startsWith(EXCEPTION_PREFIX)) text = text.slice(EXCEPTION_PREFIX.length);
+  else if (text.startsWith('ApiException') && text.includes(': ')) text = text.slice(text.indexOf(': ') + 2);
+  return normalizeAppErrorMessage(text, fallback);
+}
 
 export interface WelcomeProfileSheetEnvironment {
   readonly presetAvatarUrls: readonly string[];
@@ -124,7 +144,7 @@ export class WelcomeProfileSheetState extends ChangeNotifier {
       const uploaded = await this.env.uploadImage(path);
       if (this.mounted) this.selectedAvatarUrl = uploaded;
     } catch (error) {
-      if (this.mounted) this.env.toast(normalizeAppErrorMessage(error, '头像上传失败'));
+      if (this.mounted) this.env.toast(_normalizeError(error, '头像上传失败'));
     } finally {
       if (this.mounted) {
         this.isUploadingAvatar = false;
@@ -146,7 +166,7 @@ export class WelcomeProfileSheetState extends ChangeNotifier {
       await this.env.submit({ avatar: this.selectedAvatarUrl, nickname });
       if (this.mounted) this.env.close(true);
     } catch (error) {
-      if (this.mounted) this.env.toast(normalizeAppErrorMessage(error, '资料保存失败'));
+      if (this.mounted) this.env.toast(_normalizeError(error, '资料保存失败'));
     } finally {
       if (this.mounted) {
         this.isSubmitting = false;

@@ -1,0 +1,35 @@
+/**
+ * The web pages that AI works and the home poster link to: a work's cooperation page
+ * ("/mall/product/:id", its "jumpUrl") and the invite activity ("/invite"). Plain pages of our own
+ * text, so the in-app web view shows something real.
+ */
+import type { StandinContext } from '../core/context';
+import type { Router, StandinRequest } from '../core/http';
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function sendPage(req: StandinRequest, title: string, body: string): { handled: true } {
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<style>body{margin:0;padding:32px 20px;font:15px/1.6 system-ui,sans-serif;color:#222;background:#fff8f0}
+h1{font-size:20px;margin:0 0 12px}p{margin:0 0 10px}</style></head>
+<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+  req.res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+  req.res.end(html);
+  return { handled: true };
+}
+
+export function register(router: Router, _context: StandinContext): void {
+  router.get('/mall/product/:id', (req) =>
+    sendPage(
+      req,
+      '合作联系',
+      `<p>作品商品编号 ${escapeHtml(req.params.id)}</p><p>如需合作，请留下联系方式，我们会在三个工作日内与您联系。</p>`,
+    ),
+  );
+  router.get('/invite', (req) =>
+    sendPage(req, '邀请好友领金币', '<p>每邀请一位好友注册并观看短剧，即可获得 500 金币。</p>'),
+  );
+}
