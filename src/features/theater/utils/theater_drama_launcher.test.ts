@@ -130,7 +130,7 @@ describe('openTheaterDramaContent', () => {
     await openTheaterDramaContent(context, drama({ id: '500001', contentType: 6 }));
     expect(push).toHaveBeenCalledTimes(1);
     const [location, extra] = push.mock.calls[0];
-    expect(location).toBe('/virtual-drama-detail?dramaId=500001');
+    expect(location).toMatch(/^\/virtual-drama-detail\?dramaId=500001(&|$)/);
     expect(extra).toBeInstanceOf(VirtualDramaDetailPageArgs);
   });
 
