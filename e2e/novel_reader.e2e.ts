@@ -299,3 +299,85 @@ test('a guest reads without ever seeing the login page', async ({ page }) => {
   await expect(page.locator('[data-route-location^="/login"]')).toHaveCount(0);
   await expect(page.getByTestId('novel-reader')).toBeVisible();
 });
+
+/** The chapter numbers of the vertical flow's sections, top to bottom. */
+async function flowChapters(page: Page): Promise<number[]> {
+  const ids = await page
+    .getByTestId('reader-chapter-section')
+    .evaluateAll((sections) => sections.map((s) => Number(s.getAttribute('data-chapter-id'))));
+  return ids.map((id) => id - LONG * 1000);
+}
+
+/** The first paragraph whose bottom is below the top line: its text and its top on screen. */
+async function lineOnScreen(page: Page): Promise<{ text: string; top: number }> {
+  return page.getByTestId('reader-vertical-list').evaluate((list) => {
+    const paragraphs = [...list.querySelectorAll('p')];
+    const p = paragraphs.find((e) => e.getBoundingClientRect().top > 60);
+    if (!p) throw new Error('no paragraph on screen');
+    return { text: p.textContent ?? '', top: p.getBoundingClientRect().top };
+  });
+}
+
+async function wheel(page: Page, deltaY: number, times = 1): Promise<void> {
+  await page.mouse.move(195, 420);
+  for (let i = 0; i < times; i++) {
+    await page.mouse.wheel(0, deltaY);
+    await page.waitForTimeout(20);
+  }
+}
+
+test('the vertical flow reads on across chapter ends both ways, keeping the line on screen', async ({
+  page,
+}) => {
+  await storeDevicePosition(page, LONG, 10, 1);
+  await openReader(page, LONG);
+  await expect(topLine(page)).toContainText('第10章');
+  await expect.poll(() => flowChapters(page)).toEqual([10, 11]);
+
+  // A little way down, then back up: the chapter before comes in above and the text stays put.
+  await wheel(page, 300, 2);
+  await page.waitForTimeout(500);
+  const before = await lineOnScreen(page);
+  await wheel(page, -100);
+  await expect.poll(() => flowChapters(page)).toEqual([9, 10, 11]);
+  await page.waitForTimeout(100);
+  const list = page.getByTestId('reader-vertical-list');
+  const after = await list.evaluate((l, text) => {
+    const p = [...l.querySelectorAll('p')].find((e) => e.textContent === text);
+    return p ? p.getBoundingClientRect().top : null;
+  }, before.text);
+  // Still on screen where the wheel brought it (the chapter above is some 10,000 px tall; the
+  // wheel's smooth scroll may go on for a part of its 100 px after the correction).
+  expect(after).not.toBeNull();
+  expect(after ?? 0).toBeGreaterThanOrEqual(before.top - 1);
+  expect(after ?? 0).toBeLessThanOrEqual(before.top + 201);
+  await expect(topLine(page)).toContainText('第10章');
+
+  // On down through chapter 11 into 12: each becomes current under the line, and the flow
+  // shrinks back to the current chapter and its neighbours.
+  for (const n of [11, 12]) {
+    await expect
+      .poll(
+        async () => {
+          await wheel(page, 1000, 3);
+          return (await topLine(page).textContent()) ?? '';
+        },
+        { intervals: [50], timeout: 8000 },
+      )
+      .toContain(`第${n}章`);
+  }
+  await wheel(page, 600, 2);
+  await expect.poll(() => flowChapters(page)).toEqual([11, 12, 13]);
+  await page.screenshot({ path: 'test-results/screenshots/reader_vertical_flow.png' });
+
+  // And back up into 11, which is still there above.
+  await expect
+    .poll(
+      async () => {
+        await wheel(page, -1000, 3);
+        return (await topLine(page).textContent()) ?? '';
+      },
+      { intervals: [50], timeout: 8000 },
+    )
+    .toContain('第11章');
+});

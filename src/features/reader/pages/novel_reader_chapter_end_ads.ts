@@ -41,6 +41,60 @@ export function isReaderRewardPausedByAd(s: ReaderPage): boolean {
   return s._verticalAdActive;
 }
 
+// ---- the vertical chapter-end ad (a panel after a chapter's section in the flow) ----
+
+/** Whether a vertical chapter-end ad is in the flow now. */
+export function isVerticalAdActive(s: ReaderPage): boolean {
+  return s._verticalAdActive;
+}
+
+/** Whether the vertical ad may be scrolled past. */
+export function isVerticalAdSkippable(s: ReaderPage): boolean {
+  void s;
+  return false;
+}
+
+/** The chapter number the vertical ad follows; none without an ad. */
+export function verticalAdChapterNumber(s: ReaderPage): number | null {
+  void s;
+  return null;
+}
+
+/** The vertical ad passed last: when, after which chapter, and the chapter expected after it. */
+export function consumedVerticalAd(
+  s: ReaderPage,
+): { at: number; chapterNumber: number; expectedNextChapter: number } | null {
+  void s;
+  return null;
+}
+
+/** Puts the chapter-end ad after `chapter`'s section once the chapter after it is in the flow. */
+export function prepareVerticalChapterEndInlineAd(s: ReaderPage, chapter: NovelChapterDetail): void {
+  void s;
+  void chapter;
+}
+
+/** The reader scrolls on past a skippable vertical ad: it counts as seen and stays in the list. */
+export function consumeVerticalAdOnAdvance(s: ReaderPage): void {
+  void s;
+}
+
+/** A vertical ad scrolled out of sight is dismissed or replaced by a placeholder of its height. */
+export function checkVerticalAdScrolledOut(s: ReaderPage): void {
+  void s;
+}
+
+/** The current chapter changed by scrolling from `from` to `to`: the vertical ad of `from` is settled. */
+export function handleVerticalAdAtChapterBoundary(
+  s: ReaderPage,
+  from: NovelChapterDetail,
+  to: NovelChapterDetail,
+): void {
+  void s;
+  void from;
+  void to;
+}
+
 /** Offers a forward switch to a pending chapter-end ad; true when the ad took it (the switch waits). */
 export function offerSwitchToChapterEndAd(s: ReaderPage): boolean {
   void s;

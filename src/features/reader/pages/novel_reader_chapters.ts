@@ -79,10 +79,7 @@ export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions
     s._chapterAnchorScheduled = false;
     s._chapterSwitchDirection = direction === 0 ? 1 : Math.sign(direction);
     s._pendingChapterEntrance = s._turnMode !== 'vertical';
-    s._loadingNextVerticalChapter = false;
-    s._loadingPreviousVerticalChapter = false;
-    s._initializingVerticalFlow = false;
-    s._ignoreScrollEventsUntil = null;
+    s._clearVerticalFlow();
     resetTextCaches(s);
   });
   s.afterFrame(() => void history.sendNovelRewardReport(s, reward));
@@ -243,7 +240,7 @@ export function resolveChapterIdForNumber(s: ReaderPage, chapterNumber: number):
   if (chapterNumber <= 0) return null;
   const known = s._chapterIdByNumber.get(chapterNumber) ?? 0;
   if (known > 0) return known;
-  return s._verticalSlices.find((c) => c.chapterNumber === chapterNumber)?.id ?? null;
+  return s._verticalSlices.find((slice) => slice.chapter.chapterNumber === chapterNumber)?.chapter.id ?? null;
 }
 
 export function chapterNumberForId(s: ReaderPage, chapterId: number): number {

@@ -36,6 +36,7 @@ import * as paged from './novel_reader_paged';
 import { _ReaderPalette } from './novel_reader_palette';
 import * as resolution from './novel_reader_resolution';
 import * as settings from './novel_reader_settings';
+import * as vertical from './novel_reader_vertical';
 
 export const NO_CONTENT_TEXT = '暂无章节内容';
 /** Room above the text for the reading top line. */
@@ -213,6 +214,7 @@ export function afterBuild(s: ReaderPage, frame: ReaderFrame): void {
   const displayed = frame.displayed;
   paged.scheduleNonVerticalChapterEntrance(s, frame.isCurrent, displayed?.id ?? s._currentChapterId);
   if (frame.phase !== 'reading' || !frame.isCurrent || !displayed) return;
+  vertical.scheduleEnsureVerticalFlowInitialized(s, displayed);
   resolution.updateHistoryContext(s, displayed, frame.content.length);
   settings.scheduleInitialReadPositionRestore(s, frame.content, frame.paragraphs);
   const readPositionPending =

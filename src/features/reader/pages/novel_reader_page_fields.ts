@@ -51,17 +51,46 @@ export type ReaderRewardTracker = Pick<
   | 'skipNextContentSwitchFlush'
 > & { applyExternalRewardResult?: (result: WatchRewardResult) => void };
 
+/** A laid-out block of the vertical list: the scroll offset that puts its top at the viewport top, and its height. */
+export interface ReaderVerticalBox {
+  readonly top: number;
+  readonly height: number;
+}
+
 /** The scroll list of the vertical mode as the view reports it. */
 export interface ReaderVerticalPort {
   readonly offset: number;
   readonly maxExtent: number;
   readonly viewportHeight: number;
-  /** The offset that puts the chapter's content top at the viewport top; null while not laid out. */
-  readonly contentTop: number | null;
-  /** The chapter content's height; null while not laid out. */
-  readonly contentHeight: number | null;
+  /** A chapter's section (its spacing, title and paragraphs); null while it is not laid out. */
+  sectionBox(chapterId: number): ReaderVerticalBox | null;
+  /** A chapter's content column (title and paragraphs); null while it is not laid out. */
+  contentBox(chapterId: number): ReaderVerticalBox | null;
   jumpTo(offset: number): void;
 }
+
+/** One loaded chapter of the vertical flow: its cleaned text and paragraphs, worked out once. */
+export interface _VerticalChapterSlice {
+  readonly chapter: NovelChapterDetail;
+  readonly title: string;
+  readonly text: string;
+  readonly paragraphs: readonly string[];
+}
+
+/** `_VerticalScrollAnchor`: where a chapter's content stood on screen when captured. */
+export interface _VerticalScrollAnchor {
+  readonly chapterId: number;
+  /** The content top's distance below the viewport top. */
+  readonly screenTop: number;
+  readonly scrollOffset: number;
+}
+
+/** One movement of the vertical list as the view sees it. */
+export type VerticalScrollEvent =
+  | { readonly type: 'start'; readonly byUser: boolean }
+  | { readonly type: 'update'; readonly byUser: boolean; readonly delta: number }
+  | { readonly type: 'overscroll'; readonly byUser: boolean; readonly overscroll: number }
+  | { readonly type: 'end' };
 
 /** Everything the reader reaches outside itself; tests give doubles. */
 export interface NovelReaderDeps {
@@ -217,14 +246,29 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   _pendingListenRestoreChapterId = 0;
 
   // ---- vertical list ----
-  /** The vertical list shows the current chapter alone: no further chapters load into it. */
-  readonly _verticalSlices: readonly NovelChapterDetail[] = [];
+  /** The chapters of the vertical flow, by chapter number ascending. */
+  _verticalSlices: readonly _VerticalChapterSlice[] = [];
+  /** Raised whenever the flow starts over (a chapter switch, a turn-mode change): the list is new. */
+  _verticalFlowEpoch = 0;
   /** Until then the vertical list's scroll events are the page's own. */
   _ignoreScrollEventsUntil: number | null = null;
   _loadingNextVerticalChapter = false;
   _loadingPreviousVerticalChapter = false;
   _initializingVerticalFlow = false;
+  _scheduledVerticalInitChapterId = 0;
+  _previousLoadFromTop = false;
+  _lastUserScrollDirection = 0;
+  _lastUserScrollAt: number | null = null;
+  _verticalUserScrollActive = false;
+  _rebaseQueued = false;
+  _pendingRebaseSlice: _VerticalChapterSlice | null = null;
+  _pendingRebaseProgress = 0;
+  _pendingRebaseSource = 'unknown';
+  _rebaseTimer: Timer | null = null;
+  _lastIgnoredProbe: { key: string; at: number; repeats: number } | null = null;
   _verticalPort: ReaderVerticalPort | null = null;
+  /** Steps that need the next build laid out (anchor corrections): run as the view commits it. */
+  readonly _afterLayout: Array<() => void> = [];
 
   // ---- route, visibility, listening ----
   _subscribedRoute: ReaderRoute | null = null;
@@ -336,6 +380,36 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   setState(change: () => void = () => {}): void {
     change();
     if (this.mounted) this.notifyListeners();
+  }
+
+  /** Empties the vertical flow (a chapter switch, a turn-mode change); the next build starts it again. */
+  _clearVerticalFlow(): void {
+    this._verticalSlices = [];
+    this._verticalFlowEpoch += 1;
+    this._loadingNextVerticalChapter = false;
+    this._loadingPreviousVerticalChapter = false;
+    this._initializingVerticalFlow = false;
+    this._scheduledVerticalInitChapterId = 0;
+    this._previousLoadFromTop = false;
+    this._ignoreScrollEventsUntil = null;
+    this._verticalUserScrollActive = false;
+    this._clearPendingVerticalWindowRebase();
+  }
+
+  _clearPendingVerticalWindowRebase(): void {
+    if (this._rebaseTimer !== null) clearTimeout(this._rebaseTimer);
+    this._rebaseTimer = null;
+    this._rebaseQueued = false;
+    this._pendingRebaseSlice = null;
+    this._pendingRebaseProgress = 0;
+    this._pendingRebaseSource = 'unknown';
+  }
+
+  /** Runs `callback` once the next build is laid out (before it is painted), while the page is there. */
+  afterLayout(callback: () => void): void {
+    this._afterLayout.push(() => {
+      if (this.mounted) callback();
+    });
   }
 
   /** Runs `callback` after the next frame while the page is still there. */

@@ -21,6 +21,7 @@ import {
   type ReaderFrame,
   type ReaderLayout,
   type ReaderVerticalPort,
+  type VerticalScrollEvent,
 } from './novel_reader_page_fields';
 import * as paged from './novel_reader_paged';
 import * as resolution from './novel_reader_resolution';
@@ -39,7 +40,9 @@ export type {
   ReaderLayout,
   ReaderRewardTracker,
   ReaderRoute,
+  ReaderVerticalBox,
   ReaderVerticalPort,
+  VerticalScrollEvent,
 } from './novel_reader_page_fields';
 
 export class _NovelReaderPageState extends NovelReaderPageFields {
@@ -100,6 +103,7 @@ export class _NovelReaderPageState extends NovelReaderPageFields {
 
   /** After the view committed a build: what the build schedules for after the frame. */
   didBuild(): void {
+    for (const step of this._afterLayout.splice(0)) step();
     if (this.mounted && this._frame) layout.afterBuild(this, this._frame);
   }
 
@@ -171,8 +175,12 @@ export class _NovelReaderPageState extends NovelReaderPageFields {
     vertical.syncVerticalProgress(this);
   }
 
-  _handleVerticalScrollStart(byUser: boolean): void {
-    vertical.handleScrollStart(this, byUser);
+  _handleVerticalFlowNotification(event: VerticalScrollEvent): boolean {
+    return vertical.handleVerticalFlowNotification(this, event);
+  }
+
+  _setStatePreservingVerticalScrollAnchor(change: () => void, reason: string): void {
+    vertical.setStatePreservingVerticalScrollAnchor(this, change, reason);
   }
 
   _recordCurrentReadingHistory(o: { force?: boolean } = {}): Promise<void> {

@@ -33,8 +33,6 @@ export const FONT_STEP = 2.0;
 export const PLACEMENT_FRAMES = 60;
 /** A turn-mode restore retries on this many later frames. */
 const TURN_MODE_RESTORE_RETRIES = 6;
-/** The remembered line sits this far down the screen after a vertical restore. */
-const VERTICAL_PROBE_RATIO = 0.2;
 /** The carried pull distance stays within this share of the viewport. */
 const MAX_CARRY_RATIO = 0.32;
 
@@ -78,6 +76,7 @@ export function changeTurnMode(s: ReaderPage, mode: ReaderPageTurnMode): void {
     s._turnMode = mode;
     if (snapshot.chapterId > 0) s._currentChapterId = snapshot.chapterId;
     s._progress = snapshot.progress;
+    s._clearVerticalFlow();
   });
   persistReaderSettings(s);
   s.afterFrame(() => {
@@ -111,7 +110,7 @@ function restoreTurnModeReadingPosition(
   snapshot: _ReaderPositionSnapshot,
 ): void {
   if (snapshot.chapterId <= 0) return;
-  if (mode === 'vertical') restoreVerticalReadingPosition(s, snapshot, TURN_MODE_RESTORE_RETRIES);
+  if (mode === 'vertical') vertical.restoreVerticalReadingPosition(s, snapshot, TURN_MODE_RESTORE_RETRIES);
   else restorePagedReadingPosition(s, snapshot, TURN_MODE_RESTORE_RETRIES);
 }
 
@@ -142,24 +141,6 @@ export function restorePagedReadingPosition(
     return;
   }
   if (retries > 0) s.afterFrame(() => restorePagedReadingPosition(s, snapshot, retries - 1));
-}
-
-export function restoreVerticalReadingPosition(
-  s: ReaderPage,
-  snapshot: _ReaderPositionSnapshot,
-  retries: number,
-): void {
-  if (!s.mounted || s._turnMode !== 'vertical') return;
-  const port = s._verticalPort;
-  if (port && port.contentTop !== null && port.contentHeight !== null) {
-    const p = Math.min(Math.max(snapshot.progress, 0), 1);
-    vertical.jumpVerticalScrollTo(
-      s,
-      port.contentTop + port.contentHeight * p - port.viewportHeight * VERTICAL_PROBE_RATIO,
-    );
-    return;
-  }
-  if (retries > 0) s.afterFrame(() => restoreVerticalReadingPosition(s, snapshot, retries - 1));
 }
 
 /** The reading layout of the current chapter is on screen (not the loading or error screen). */
@@ -201,12 +182,13 @@ function placeAnchor(s: ReaderPage): boolean {
   if (s._turnMode === 'vertical') {
     const port = s._verticalPort;
     const chapterId = s._pendingAnchorChapterId || s._currentChapterId;
-    if (!port || chapterId < 1 || port.contentTop === null || port.contentHeight === null) return false;
+    const box = chapterId >= 1 ? port?.contentBox(chapterId) : null;
+    if (!port || !box) return false;
     const carry = Math.min(Math.max(s._pendingAnchorCarryOffset, 0), port.viewportHeight * MAX_CARRY_RATIO);
     const target =
       s._pendingChapterAnchor === 'end'
-        ? port.contentTop + port.contentHeight - port.viewportHeight - carry
-        : port.contentTop + carry;
+        ? box.top + box.height - port.viewportHeight - carry
+        : box.top + carry;
     vertical.jumpVerticalScrollTo(s, target);
     return true;
   }
@@ -269,15 +251,13 @@ function placeReadPosition(
 ): 'done' | 'wait' {
   if (s._turnMode === 'vertical') {
     const port = s._verticalPort;
-    if (!port) return 'wait';
-    if (port.contentTop !== null && port.contentHeight !== null) {
-      vertical.jumpVerticalScrollTo(
-        s,
-        port.contentTop + port.contentHeight * p - port.viewportHeight * VERTICAL_PROBE_RATIO,
-      );
-      return 'done';
-    }
-    return 'wait';
+    const box = port?.sectionBox(s._currentChapterId);
+    if (!port || !box) return 'wait';
+    vertical.jumpVerticalScrollTo(
+      s,
+      box.top + box.height * p - port.viewportHeight * vertical.VERTICAL_PROBE_RATIO,
+    );
+    return 'done';
   }
   if (!s._pageController.hasClients) return 'wait';
   if (s._pagedPageCount > 1) {

@@ -99,6 +99,7 @@ export function dispose(s: ReaderPage): void {
   ads.disposeChapterEndAds(s);
   if (s._historyFlushTimer !== null) clearTimeout(s._historyFlushTimer);
   s._historyFlushTimer = null;
+  s._clearPendingVerticalWindowRebase();
   void history.recordCurrentReadingHistory(s, { force: true, whileDisposing: true });
   const listen = s._listenNotifier;
   queueMicrotask(() => listen.popSuppressGlobalFloating());

@@ -25,6 +25,7 @@ import { monospaceMeasurer } from '../utils/reader_pagination';
 import type {
   ChapterCatalogRequest,
   ReaderRewardTracker,
+  ReaderVerticalBox,
   ReaderVerticalPort,
 } from './novel_reader_page_fields';
 import { _NovelReaderPageState, type ReaderBox } from './novel_reader_page_state';
@@ -380,11 +381,31 @@ export class ReaderHarness {
     this.state._handleScrollBoundaryNotification({ type: 'end', metrics: position.metrics });
   }
 
-  /** A vertical list of `height` px of content under a viewport of the box's height. */
-  attachVertical(height: number, contentTop = 36): VerticalPortDouble {
-    const port = new VerticalPortDouble(height, this.box.height, contentTop);
+  /**
+   * The vertical list as a layout double: each chapter of the flow (or the current chapter alone
+   * before the flow starts) a section of `height` px unless `heights` says otherwise, stacked from
+   * `top` under a viewport of the box's height.
+   */
+  attachVertical(height: number, top = 36): VerticalPortDouble {
+    const state = this.state;
+    const port = new VerticalPortDouble(
+      () =>
+        state._verticalSlices.length > 0
+          ? state._verticalSlices.map((slice) => slice.chapter.id)
+          : [state._currentChapterId],
+      height,
+      this.box.height,
+      top,
+    );
     this.state._attachVerticalPort(port);
     return port;
+  }
+
+  /** The reader scrolls the list by `delta` px (negative: back), with the finger down unless said. */
+  scrollBy(port: VerticalPortDouble, delta: number, o: { byUser?: boolean } = {}): void {
+    port.offset = Math.min(Math.max(port.offset + delta, 0), port.maxExtent);
+    this.state._handleVerticalFlowNotification({ type: 'update', byUser: o.byUser ?? true, delta });
+    this.state._syncVerticalProgress();
   }
 
   dispose(): void {
@@ -396,19 +417,34 @@ export class ReaderHarness {
 export class VerticalPortDouble implements ReaderVerticalPort {
   offset = 0;
   readonly jumps: number[] = [];
+  /** Section heights by chapter id; others have the default height. */
+  readonly heights = new Map<number, number>();
+  laidOut = true;
   constructor(
-    readonly contentHeightValue: number,
+    private readonly order: () => readonly number[],
+    readonly defaultHeight: number,
     readonly viewportHeight: number,
-    readonly contentTopValue: number,
+    /** Where the first section starts (blocks above the flow move it). */
+    public top: number,
   ) {}
+  private heightOf(chapterId: number): number {
+    return this.heights.get(chapterId) ?? this.defaultHeight;
+  }
   get maxExtent(): number {
-    return Math.max(0, this.contentTopValue + this.contentHeightValue + 20 - this.viewportHeight);
+    const total = this.order().reduce((sum, id) => sum + this.heightOf(id), 0);
+    return Math.max(0, this.top + total + 20 - this.viewportHeight);
   }
-  get contentTop(): number {
-    return this.contentTopValue;
+  sectionBox(chapterId: number): ReaderVerticalBox | null {
+    if (!this.laidOut) return null;
+    let top = this.top;
+    for (const id of this.order()) {
+      if (id === chapterId) return { top, height: this.heightOf(id) };
+      top += this.heightOf(id);
+    }
+    return null;
   }
-  get contentHeight(): number {
-    return this.contentHeightValue;
+  contentBox(chapterId: number): ReaderVerticalBox | null {
+    return this.sectionBox(chapterId);
   }
   jumpTo(offset: number): void {
     this.offset = offset;

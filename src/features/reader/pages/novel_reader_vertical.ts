@@ -1,15 +1,62 @@
 /**
- * The vertical mode ("上下"): the current chapter as one scrolling column. Its progress is the
- * scroll offset over the scroll extent; the page's own jumps open a 450 ms window in which the
- * list's scroll events are not taken for the reader's.
+ * The vertical mode ("上下"): chapters as one scrolling flow. The flow starts with the current
+ * chapter, grows at either end as the reader nears it (keeping the line on screen where it is
+ * when a chapter comes in above), makes the chapter under the line at a fifth of the screen
+ * current, and shrinks back to the current chapter and its two neighbours (the window rebase).
+ *
+ * The page's own jumps open a 450 ms window in which the list's scroll events are not taken for
+ * the reader's. A change of the current chapter that the reader did not make (a jump back without
+ * an upward scroll, a jump of two chapters or more) is refused and the window rebased instead.
  */
+import { debugLog } from '../../../core/utils/debug_log';
+import type { NovelChapterDetail } from '../models/novel_chapter_detail';
+import { splitParagraphs } from '../utils/reader_pagination';
+import * as ads from './novel_reader_chapter_end_ads';
+import * as chapters from './novel_reader_chapters';
 import * as history from './novel_reader_history';
-import type { NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+import type {
+  _ReaderPositionSnapshot,
+  _VerticalChapterSlice,
+  _VerticalScrollAnchor,
+  NovelReaderPageFields as ReaderPage,
+  ReaderVerticalBox,
+  ReaderVerticalPort,
+  VerticalScrollEvent,
+} from './novel_reader_page_fields';
+import * as resolution from './novel_reader_resolution';
 
 /** Scroll events this soon after the page's own jump are that jump's. */
 const PROGRAMMATIC_SCROLL_WINDOW_MS = 450;
 /** Progress changes smaller than this are not worth a record. */
 const PROGRESS_STEP = 0.02;
+/** The line that decides the current chapter and its progress, as a share of the viewport from its top. */
+export const VERTICAL_PROBE_RATIO = 0.2;
+/** Less than this left below the viewport: the next chapter loads. */
+const LOAD_NEXT_REMAINING_PX = 1200;
+/** Less than this above the viewport while scrolling back: the previous chapter loads. */
+const LOAD_PREVIOUS_REMAINING_PX = 900;
+/** A previous chapter asked for this near the top is shown from its end. */
+const FROM_TOP_PX = 48;
+/** An upward drag this recent makes a step back to the previous chapter the reader's own. */
+const RECENT_UPWARD_SCROLL_MS = 1200;
+/** After a chapter-end ad was passed, probes this soon are checked against the expected next chapter. */
+const POST_AD_PROBE_MS = 2000;
+/** A rebase keeps the reader in place only away from the chapter's ends. */
+const REBASE_MIN_PROGRESS = 0.18;
+const REBASE_MAX_PROGRESS = 0.82;
+/** While the finger is down a rebase waits in steps of this. */
+const REBASE_RETRY_MS = 180;
+const REBASE_RESTORE_ATTEMPTS = 6;
+const IGNORED_PROBE_REPEAT_MS = 800;
+/** Movements below this are noise, not a direction. */
+const MIN_DIRECTION_DELTA = 0.5;
+/** Anchor differences below this are rounding. */
+const ANCHOR_TOLERANCE_PX = 0.5;
+const ANCHOR_RETRIES = 3;
+
+const clamp01 = (v: number) => Math.min(Math.max(v, 0), 1);
+
+// ---- programmatic scrolling ----
 
 export function isIgnoringVerticalProgrammaticScroll(s: ReaderPage): boolean {
   const until = s._ignoreScrollEventsUntil;
@@ -19,26 +66,580 @@ export function isIgnoringVerticalProgrammaticScroll(s: ReaderPage): boolean {
   return false;
 }
 
+export function markVerticalProgrammaticScroll(s: ReaderPage): void {
+  s._ignoreScrollEventsUntil = s.deps.now() + PROGRAMMATIC_SCROLL_WINDOW_MS;
+}
+
+function clampToExtent(port: ReaderVerticalPort, offset: number): number {
+  return Math.min(Math.max(offset, 0), Math.max(0, port.maxExtent));
+}
+
 export function jumpVerticalScrollTo(s: ReaderPage, offset: number): void {
   const port = s._verticalPort;
   if (!port) return;
-  s._ignoreScrollEventsUntil = s.deps.now() + PROGRAMMATIC_SCROLL_WINDOW_MS;
-  port.jumpTo(Math.min(Math.max(offset, 0), Math.max(0, port.maxExtent)));
+  markVerticalProgrammaticScroll(s);
+  port.jumpTo(clampToExtent(port, offset));
 }
 
-/** The reader began to scroll the list; a drag while listening plays stops the list following it. */
-export function handleScrollStart(s: ReaderPage, byUser: boolean): void {
-  if (!byUser) return;
-  s._manualNavigationDuringListen = true;
-  s._manualNavigationAt = s.deps.now();
+// ---- slices and boxes ----
+
+export function buildVerticalChapterSlice(s: ReaderPage, chapter: NovelChapterDetail): _VerticalChapterSlice {
+  const text = chapters.sanitizeReaderContent(s, chapter.plainTextContent, chapter);
+  return {
+    chapter,
+    title: chapters.displayTitle(s, chapter),
+    text,
+    paragraphs: splitParagraphs(text),
+  };
 }
 
+export function findVerticalSliceByChapterId(s: ReaderPage, chapterId: number): _VerticalChapterSlice | null {
+  return s._verticalSlices.find((slice) => slice.chapter.id === chapterId) ?? null;
+}
+
+function sliceWithNumber(s: ReaderPage, chapterNumber: number): _VerticalChapterSlice | null {
+  return s._verticalSlices.find((slice) => slice.chapter.chapterNumber === chapterNumber) ?? null;
+}
+
+function sorted(slices: readonly _VerticalChapterSlice[]): _VerticalChapterSlice[] {
+  return [...slices].sort((a, b) => a.chapter.chapterNumber - b.chapter.chapterNumber);
+}
+
+/** The offset that puts the chapter's section top at the viewport top; null while not laid out. */
+export function resolveVerticalChapterRevealOffset(s: ReaderPage, chapterId: number): number | null {
+  return s._verticalPort?.sectionBox(chapterId)?.top ?? null;
+}
+
+/** The offset that puts the end of the chapter's content at the viewport bottom; null while not laid out. */
+export function resolveVerticalChapterContentRevealOffset(s: ReaderPage, chapterId: number): number | null {
+  const port = s._verticalPort;
+  const box = port?.contentBox(chapterId);
+  if (!port || !box) return null;
+  return box.top + box.height - port.viewportHeight;
+}
+
+/** The chapter whose section spans the probe line, and the line's progress within it. */
+export function resolveVisibleVerticalReaderPosition(
+  s: ReaderPage,
+  probeRatio = VERTICAL_PROBE_RATIO,
+): _ReaderPositionSnapshot | null {
+  const port = s._verticalPort;
+  if (!port) return null;
+  const line = port.offset + port.viewportHeight * probeRatio;
+  const ids =
+    s._verticalSlices.length > 0 ? s._verticalSlices.map((slice) => slice.chapter.id) : [s._currentChapterId];
+  let last: { id: number; box: ReaderVerticalBox } | null = null;
+  for (const id of ids) {
+    const box = port.sectionBox(id);
+    if (!box || box.height <= 0) continue;
+    if (line < box.top) break;
+    last = { id, box };
+    if (line < box.top + box.height) break;
+  }
+  if (!last) return null;
+  return { chapterId: last.id, progress: clamp01((line - last.box.top) / last.box.height) };
+}
+
+/** Jumps to `snapshot` (its line at a fifth of the screen); waits for the section's layout frame by frame. */
+export function restoreVerticalReadingPosition(
+  s: ReaderPage,
+  snapshot: _ReaderPositionSnapshot,
+  attempts: number,
+): void {
+  if (!s.mounted || s._turnMode !== 'vertical') return;
+  const port = s._verticalPort;
+  const box = port?.sectionBox(snapshot.chapterId);
+  if (port && box) {
+    jumpVerticalScrollTo(
+      s,
+      box.top + box.height * clamp01(snapshot.progress) - port.viewportHeight * VERTICAL_PROBE_RATIO,
+    );
+    return;
+  }
+  if (attempts > 0) s.afterFrame(() => restoreVerticalReadingPosition(s, snapshot, attempts - 1));
+}
+
+// ---- the flow's start and end ----
+
+/** Reports go to `slice`'s chapter from now on (the build set it already when it is the one drawn). */
+function setHistoryContext(s: ReaderPage, slice: _VerticalChapterSlice): void {
+  if (s._historyChapterId === slice.chapter.id) return;
+  resolution.updateHistoryContext(s, slice.chapter, slice.text.length);
+}
+
+/** Every build in the vertical mode with the chapter shown: the flow starts once that chapter is drawn. */
+export function scheduleEnsureVerticalFlowInitialized(s: ReaderPage, chapter: NovelChapterDetail): void {
+  if (s._turnMode !== 'vertical' || !s.mounted) return;
+  if (findVerticalSliceByChapterId(s, chapter.id) || s._scheduledVerticalInitChapterId === chapter.id) return;
+  s._scheduledVerticalInitChapterId = chapter.id;
+  s.afterFrame(() => {
+    const remembered = s._scheduledVerticalInitChapterId;
+    s._scheduledVerticalInitChapterId = 0;
+    if (s._turnMode !== 'vertical' || remembered !== chapter.id || s._currentChapterId !== chapter.id) return;
+    ensureVerticalFlowInitialized(s, chapter);
+  });
+}
+
+export function ensureVerticalFlowInitialized(s: ReaderPage, chapter: NovelChapterDetail): void {
+  if (s._turnMode !== 'vertical' || s._initializingVerticalFlow || !s.mounted) return;
+  if (findVerticalSliceByChapterId(s, chapter.id)) return;
+  s._initializingVerticalFlow = true;
+  try {
+    const slice = buildVerticalChapterSlice(s, chapter);
+    s.setState(() => (s._verticalSlices = [slice]));
+    setHistoryContext(s, slice);
+    void chapters.prefetchAdjacentChapters(s, chapter);
+    void loadNextVerticalChapter(s);
+  } finally {
+    s._initializingVerticalFlow = false;
+  }
+}
+
+export async function loadNextVerticalChapter(s: ReaderPage): Promise<void> {
+  if (s._loadingNextVerticalChapter || s._verticalSlices.length === 0 || s.novelId < 1) return;
+  const base = findVerticalSliceByChapterId(s, s._currentChapterId) ?? s._verticalSlices.at(-1);
+  if (!base) return;
+  const next = base.chapter.chapterNumber + 1;
+  if (s._totalChapters >= 1 && next > s._totalChapters) return;
+  if (sliceWithNumber(s, next)) return;
+  const epoch = s._verticalFlowEpoch;
+  s._loadingNextVerticalChapter = true;
+  const chapter = await resolution.loadChapterDetailByNumber(s, next, s.novelId);
+  if (epoch !== s._verticalFlowEpoch) return;
+  if (!s.mounted || !chapter || findVerticalSliceByChapterId(s, chapter.id)) {
+    s._loadingNextVerticalChapter = false;
+    return;
+  }
+  const slice = buildVerticalChapterSlice(s, chapter);
+  s.setState(() => (s._verticalSlices = sorted([...s._verticalSlices, slice])));
+  const current = findVerticalSliceByChapterId(s, s._currentChapterId);
+  if (current) ads.prepareVerticalChapterEndInlineAd(s, current.chapter);
+  void chapters.prefetchAdjacentChapters(s, chapter);
+  s._loadingNextVerticalChapter = false;
+}
+
+/** Adds the chapter before the flow's current one; the text on screen stays where it is. */
+export async function loadPreviousVerticalChapter(s: ReaderPage): Promise<void> {
+  if (s._loadingPreviousVerticalChapter || s._verticalSlices.length === 0) return;
+  const base = findVerticalSliceByChapterId(s, s._currentChapterId) ?? s._verticalSlices[0];
+  const previous = base.chapter.chapterNumber - 1;
+  if (s.novelId < 1 || previous < 1) return;
+  if (sliceWithNumber(s, previous)) {
+    s._previousLoadFromTop = false;
+    return;
+  }
+  const port = s._verticalPort;
+  const rememberedOffset = port?.offset ?? 0;
+  const rememberedReveal = resolveVerticalChapterRevealOffset(s, base.chapter.id);
+  const epoch = s._verticalFlowEpoch;
+  s._loadingPreviousVerticalChapter = true;
+  const chapter = await resolution.loadChapterDetailByNumber(s, previous, s.novelId);
+  if (epoch !== s._verticalFlowEpoch) return;
+  if (!s.mounted || !chapter || findVerticalSliceByChapterId(s, chapter.id)) {
+    s._loadingPreviousVerticalChapter = false;
+    s._previousLoadFromTop = false;
+    return;
+  }
+  const slice = buildVerticalChapterSlice(s, chapter);
+  // The correction runs as the new section is laid out, before it is painted: no frame shows the jump.
+  s.afterLayout(() => {
+    const attached = s._verticalPort;
+    if (!attached || epoch !== s._verticalFlowEpoch) return;
+    const fromTop = s._previousLoadFromTop && rememberedOffset <= FROM_TOP_PX;
+    s._previousLoadFromTop = false;
+    const newReveal = resolveVerticalChapterRevealOffset(s, base.chapter.id);
+    const delta =
+      newReveal !== null && rememberedReveal !== null
+        ? newReveal - rememberedReveal
+        : (attached.sectionBox(chapter.id)?.height ?? null);
+    if (delta === null || delta <= 0) return;
+    // From where the list is now: a scroll still running since the load began keeps what it moved.
+    let target = clampToExtent(attached, attached.offset + delta);
+    if (fromTop) {
+      const end = resolveVerticalChapterContentRevealOffset(s, chapter.id);
+      if (end !== null) target = end;
+    }
+    jumpVerticalScrollTo(s, target);
+  });
+  s.setState(() => (s._verticalSlices = sorted([...s._verticalSlices, slice])));
+  void chapters.prefetchAdjacentChapters(s, chapter);
+  s._loadingPreviousVerticalChapter = false;
+}
+
+// ---- scrolling ----
+
+/** The list moved (or the finger pressed or let go); always lets the movement go on. */
+export function handleVerticalFlowNotification(s: ReaderPage, event: VerticalScrollEvent): boolean {
+  if (event.type === 'start' && event.byUser) {
+    s._manualNavigationDuringListen = true;
+    s._manualNavigationAt = s.deps.now();
+  }
+  if (s._turnMode !== 'vertical' || s._verticalSlices.length === 0) return false;
+  const ignoring = isIgnoringVerticalProgrammaticScroll(s);
+  if (event.type === 'start' && !ignoring) s._verticalUserScrollActive = true;
+  if (event.type === 'end') s._verticalUserScrollActive = false;
+  if (ignoring) return false;
+  const port = s._verticalPort;
+  if (!port) return false;
+  if (port.maxExtent - port.offset < LOAD_NEXT_REMAINING_PX) void loadNextVerticalChapter(s);
+  const move = event.type === 'update' ? event.delta : event.type === 'overscroll' ? event.overscroll : 0;
+  const forward = move > 0;
+  const backward = move < 0;
+  rememberUserVerticalScrollDirection(s, event);
+  if (port.offset < LOAD_PREVIOUS_REMAINING_PX && backward) {
+    if (port.offset <= FROM_TOP_PX) s._previousLoadFromTop = true;
+    void loadPreviousVerticalChapter(s);
+  }
+  if (ads.isVerticalAdSkippable(s)) {
+    if (forward) ads.consumeVerticalAdOnAdvance(s);
+    ads.checkVerticalAdScrolledOut(s);
+  }
+  return false;
+}
+
+/** Remembers the direction of the reader's own drags (not of flings or the page's jumps). */
+export function rememberUserVerticalScrollDirection(s: ReaderPage, event: VerticalScrollEvent): void {
+  if (event.type !== 'update' && event.type !== 'overscroll') return;
+  if (!event.byUser) return;
+  const value = event.type === 'update' ? event.delta : event.overscroll;
+  if (Math.abs(value) < MIN_DIRECTION_DELTA) return;
+  s._lastUserScrollDirection = Math.sign(value);
+  s._lastUserScrollAt = s.deps.now();
+}
+
+export function hasRecentUserScrollTowardPreviousChapter(s: ReaderPage): boolean {
+  return (
+    s._lastUserScrollDirection < 0 &&
+    s._lastUserScrollAt !== null &&
+    s.deps.now() - s._lastUserScrollAt < RECENT_UPWARD_SCROLL_MS
+  );
+}
+
+/** On every movement of the list: the progress, and the chapter under the probe line. */
 export function syncVerticalProgress(s: ReaderPage): void {
   const port = s._verticalPort;
   if (s._turnMode !== 'vertical' || !port || isIgnoringVerticalProgrammaticScroll(s)) return;
-  if (port.maxExtent <= 0) return;
-  const progress = Math.min(Math.max(port.offset / port.maxExtent, 0), 1);
-  if (Math.abs(progress - s._progress) < PROGRESS_STEP) return;
-  s._progress = progress;
+  if (s._verticalSlices.length === 0) {
+    if (port.maxExtent <= 0) return;
+    const progress = clamp01(port.offset / port.maxExtent);
+    if (Math.abs(progress - s._progress) < PROGRESS_STEP) return;
+    s._progress = progress;
+    void history.recordCurrentReadingHistory(s);
+    return;
+  }
+  const position = resolveVisibleVerticalReaderPosition(s);
+  if (!position) return;
+  const slice = findVerticalSliceByChapterId(s, position.chapterId);
+  if (!slice) return;
+  refreshPendingVerticalRebaseProgress(s, position.chapterId, position.progress);
+  const changed = position.chapterId !== s._currentChapterId;
+  const old = findVerticalSliceByChapterId(s, s._currentChapterId);
+  if (changed && old) {
+    if (shouldIgnorePostAdVerticalChapterProbe(s, old, slice)) return;
+    if (shouldIgnoreSuspiciousVerticalChapterJump(s, old, slice)) return;
+  }
+  if (!changed && Math.abs(position.progress - s._progress) < PROGRESS_STEP) return;
+  if (changed && old) void history.reportCompletedChapterNovelReward(s);
+  if (changed) {
+    s.setState(() => {
+      s._progress = position.progress;
+      s._currentChapterId = position.chapterId;
+    });
+  } else {
+    s._progress = position.progress;
+  }
+  setHistoryContext(s, slice);
   void history.recordCurrentReadingHistory(s);
+  if (changed && old) {
+    handleVerticalChapterBoundaryChange(s, old.chapter, slice.chapter);
+  } else if (
+    !changed &&
+    position.progress >= REBASE_MIN_PROGRESS &&
+    position.progress <= REBASE_MAX_PROGRESS &&
+    !ads.isVerticalAdActive(s) &&
+    shouldRebaseVerticalWindowAroundChapter(s, slice)
+  ) {
+    scheduleVerticalWindowRebase(s, slice, 'chapter_progress_stable', position.progress);
+  }
+}
+
+// ---- refused chapter changes ----
+
+export function shouldIgnorePostAdVerticalChapterProbe(
+  s: ReaderPage,
+  current: _VerticalChapterSlice,
+  next: _VerticalChapterSlice,
+): boolean {
+  const consumed = ads.consumedVerticalAd(s);
+  if (!consumed || s.deps.now() - consumed.at > POST_AD_PROBE_MS) return false;
+  if (
+    consumed.expectedNextChapter >= 1 &&
+    current.chapter.chapterNumber === consumed.chapterNumber &&
+    next.chapter.chapterNumber === consumed.expectedNextChapter
+  ) {
+    return false;
+  }
+  if (hasRecentUserScrollTowardPreviousChapter(s)) return false;
+  return refuseProbe(
+    s,
+    current,
+    next,
+    'post_ad_stabilizing',
+    `adChapter=${consumed.chapterNumber}, expectedNext=${consumed.expectedNextChapter}`,
+  );
+}
+
+/** Keeps `current` current: the probe's change is logged and the window rebased around it. */
+function refuseProbe(
+  s: ReaderPage,
+  current: _VerticalChapterSlice,
+  next: _VerticalChapterSlice,
+  reason: string,
+  extra?: string,
+): true {
+  logIgnoredVerticalChapterProbe(s, current.chapter.chapterNumber, reason, next.chapter.chapterNumber, {
+    extra,
+  });
+  scheduleVerticalWindowRebase(s, current, reason, s._progress);
+  return true;
+}
+
+export function shouldIgnoreSuspiciousVerticalChapterJump(
+  s: ReaderPage,
+  current: _VerticalChapterSlice,
+  next: _VerticalChapterSlice,
+): boolean {
+  const from = current.chapter.chapterNumber;
+  const to = next.chapter.chapterNumber;
+  if (from < 1 || to < 1 || to >= from) return false;
+  if (from - to === 1) {
+    if (hasRecentUserScrollTowardPreviousChapter(s)) return false;
+    return refuseProbe(s, current, next, 'suspicious_rollback_without_up_scroll');
+  }
+  return refuseProbe(s, current, next, 'large_rollback', `jumpDistance=${from - to}`);
+}
+
+export function logIgnoredVerticalChapterProbe(
+  s: ReaderPage,
+  from: number,
+  reason: string,
+  to: number,
+  o: { extra?: string } = {},
+): void {
+  const key = `${reason}:${from}->${to}`;
+  const now = s.deps.now();
+  const last = s._lastIgnoredProbe;
+  if (last && last.key === key && now - last.at < IGNORED_PROBE_REPEAT_MS) {
+    last.repeats += 1;
+    return;
+  }
+  const repeats = last && last.key === key ? last.repeats : 0;
+  const offset = (s._verticalPort?.offset ?? 0).toFixed(1);
+  debugLog(
+    `[NovelReaderProbe] ignore_chapter_probe: reason=${reason}, from=${from}, to=${to}, offset=${offset}, ` +
+      `lastDirection=${s._lastUserScrollDirection}, adRequest=${s._verticalAdRequestId ?? 'null'}, ` +
+      `adChapter=${ads.verticalAdChapterNumber(s) ?? 'null'}, adCanSkip=${ads.isVerticalAdSkippable(s)}, ` +
+      `consumed=${[...s._consumedChapterEndAdChapters].join(',')}, suppressedRepeats=${repeats}` +
+      (o.extra ? `, ${o.extra}` : ''),
+  );
+  s._lastIgnoredProbe = { key, at: now, repeats: 0 };
+}
+
+/** The current chapter changed by scrolling from `from` to `to`. */
+export function handleVerticalChapterBoundaryChange(
+  s: ReaderPage,
+  from: NovelChapterDetail,
+  to: NovelChapterDetail,
+): void {
+  ads.handleVerticalAdAtChapterBoundary(s, from, to);
+  if (from.chapterNumber >= to.chapterNumber || ads.isVerticalAdActive(s)) return;
+  const slice = findVerticalSliceByChapterId(s, to.id);
+  if (
+    slice &&
+    shouldRebaseVerticalWindowAroundChapter(s, slice) &&
+    s._progress >= REBASE_MIN_PROGRESS &&
+    s._progress <= REBASE_MAX_PROGRESS
+  ) {
+    scheduleVerticalWindowRebase(s, slice, 'chapter_boundary_forward', s._progress);
+  }
+  ads.prepareVerticalChapterEndInlineAd(s, to);
+}
+
+// ---- the window rebase ----
+
+export function shouldRebaseVerticalWindowAroundChapter(
+  s: ReaderPage,
+  slice: _VerticalChapterSlice,
+): boolean {
+  const n = slice.chapter.chapterNumber;
+  if (n < 1) return false;
+  return s._verticalSlices.some(
+    (other) => other.chapter.chapterNumber < n - 1 || other.chapter.chapterNumber > n + 1,
+  );
+}
+
+export function scheduleVerticalWindowRebase(
+  s: ReaderPage,
+  slice: _VerticalChapterSlice,
+  source: string,
+  progress: number,
+): void {
+  s._pendingRebaseSlice = slice;
+  s._pendingRebaseProgress = clamp01(progress);
+  s._pendingRebaseSource = source;
+  queueVerticalWindowRebase(s);
+}
+
+export function queueVerticalWindowRebase(s: ReaderPage, o: { delay?: number } = {}): void {
+  if (s._rebaseQueued) return;
+  s._rebaseQueued = true;
+  const delay = o.delay ?? 0;
+  if (delay <= 0) {
+    s.afterFrame(() => runPendingVerticalWindowRebase(s));
+    return;
+  }
+  if (s._rebaseTimer !== null) clearTimeout(s._rebaseTimer);
+  s._rebaseTimer = setTimeout(() => {
+    s._rebaseTimer = null;
+    s.afterFrame(() => runPendingVerticalWindowRebase(s));
+  }, delay);
+}
+
+export function runPendingVerticalWindowRebase(s: ReaderPage): void {
+  s._rebaseQueued = false;
+  const slice = s._pendingRebaseSlice;
+  if (!slice || !s.mounted) {
+    s._clearPendingVerticalWindowRebase();
+    return;
+  }
+  if (s._turnMode === 'vertical' && s._verticalUserScrollActive) {
+    queueVerticalWindowRebase(s, { delay: REBASE_RETRY_MS });
+    return;
+  }
+  const progress = s._pendingRebaseProgress;
+  const source = s._pendingRebaseSource;
+  s._pendingRebaseSlice = null;
+  s._pendingRebaseProgress = 0;
+  s._pendingRebaseSource = 'unknown';
+  if (s._turnMode !== 'vertical' || !s._verticalPort || s._currentChapterId !== slice.chapter.id) return;
+  const visible = resolveVisibleVerticalReaderPosition(s);
+  const snapshot: _ReaderPositionSnapshot =
+    visible && visible.chapterId === slice.chapter.id ? visible : { chapterId: slice.chapter.id, progress };
+  const number = slice.chapter.chapterNumber;
+  if (snapshot.progress < REBASE_MIN_PROGRESS || snapshot.progress > REBASE_MAX_PROGRESS) {
+    debugLog(
+      `[NovelReaderFlow] skip_rebase_near_boundary: source=${source}, chapter=${number}, progress=${snapshot.progress.toFixed(4)}`,
+    );
+    return;
+  }
+  const epoch = s._verticalFlowEpoch;
+  // The chapters above go away in this build: the reader's line is put back before it is painted.
+  s.afterLayout(() => {
+    if (
+      s._turnMode !== 'vertical' ||
+      s._currentChapterId !== slice.chapter.id ||
+      epoch !== s._verticalFlowEpoch
+    )
+      return;
+    restoreVerticalReadingPosition(s, snapshot, REBASE_RESTORE_ATTEMPTS);
+  });
+  const changed = rebaseVerticalWindowAroundChapter(s, slice, source);
+  debugLog(
+    `[NovelReaderFlow] restore_after_rebase: source=${source}, chapter=${number}, progress=${progress.toFixed(4)}, changed=${changed}`,
+  );
+  s.afterFrame(() => {
+    if (s._turnMode !== 'vertical' || s._currentChapterId !== slice.chapter.id) return;
+    void loadNextVerticalChapter(s);
+  });
+}
+
+/** Keeps the chapters n − 1 … n + 1 around `slice`; false when the flow already is that window. */
+export function rebaseVerticalWindowAroundChapter(
+  s: ReaderPage,
+  slice: _VerticalChapterSlice,
+  source: string,
+): boolean {
+  const n = slice.chapter.chapterNumber;
+  if (n < 1) return false;
+  const kept = s._verticalSlices.filter(
+    (other) => other.chapter.chapterNumber >= n - 1 && other.chapter.chapterNumber <= n + 1,
+  );
+  if (!kept.some((other) => other.chapter.id === slice.chapter.id)) kept.push(slice);
+  const next = sorted(kept);
+  const same =
+    next.length === s._verticalSlices.length &&
+    next.every((other, i) => other.chapter.id === s._verticalSlices[i].chapter.id);
+  if (same) return false;
+  s.setState(() => (s._verticalSlices = next));
+  debugLog(
+    `[NovelReaderFlow] rebase_vertical_window: source=${source}, currentChapter=${n}, kept=${next
+      .map((other) => other.chapter.chapterNumber)
+      .join(',')}`,
+  );
+  return true;
+}
+
+export function refreshPendingVerticalRebaseProgress(
+  s: ReaderPage,
+  chapterId: number,
+  progress: number,
+): void {
+  if (s._pendingRebaseSlice?.chapter.id === chapterId) s._pendingRebaseProgress = clamp01(progress);
+}
+
+// ---- keeping the reader in place ----
+
+export function captureVerticalScrollAnchor(s: ReaderPage): _VerticalScrollAnchor | null {
+  const port = s._verticalPort;
+  if (s._turnMode !== 'vertical' || !port || s._currentChapterId <= 0) return null;
+  const box = port.contentBox(s._currentChapterId) ?? port.sectionBox(s._currentChapterId);
+  if (!box) return null;
+  return { chapterId: s._currentChapterId, screenTop: box.top - port.offset, scrollOffset: port.offset };
+}
+
+export function restoreVerticalScrollAnchorAfterLayout(
+  s: ReaderPage,
+  anchor: _VerticalScrollAnchor | null,
+  reason: string,
+  o: { retries?: number; immediate?: boolean } = {},
+): void {
+  const retries = o.retries ?? ANCHOR_RETRIES;
+  if (!anchor || retries < 0) return;
+  const attempt = () => {
+    const port = s._verticalPort;
+    if (!s._routeShown || s._turnMode !== 'vertical' || !port) return;
+    const box = port.contentBox(anchor.chapterId) ?? port.sectionBox(anchor.chapterId);
+    if (box) {
+      const delta = box.top - port.offset - anchor.screenTop;
+      if (Math.abs(delta) < ANCHOR_TOLERANCE_PX) return;
+      const target = clampToExtent(port, port.offset + delta);
+      jumpVerticalScrollTo(s, target);
+      debugLog(
+        `[NovelReader] restore vertical scroll anchor after layout: source=${reason}, chapterId=${anchor.chapterId}, delta=${delta.toFixed(1)}, offset=${target.toFixed(1)}`,
+      );
+      return;
+    }
+    const target = clampToExtent(port, anchor.scrollOffset);
+    if (Math.abs(target - port.offset) > 1) {
+      jumpVerticalScrollTo(s, target);
+      debugLog(
+        `[NovelReader] restore vertical scroll offset fallback: source=${reason}, chapterId=${anchor.chapterId}, offset=${target.toFixed(1)}`,
+      );
+    }
+    restoreVerticalScrollAnchorAfterLayout(s, anchor, reason, { retries: retries - 1 });
+  };
+  if (o.immediate) s.afterLayout(attempt);
+  else s.afterFrame(attempt);
+}
+
+/** Applies `change` in one rebuild without moving the text under the reader's eyes. */
+export function setStatePreservingVerticalScrollAnchor(
+  s: ReaderPage,
+  change: () => void,
+  reason: string,
+): void {
+  const anchor = captureVerticalScrollAnchor(s);
+  // Put back as the rebuild is laid out; what is not laid out yet is tried on the next frames.
+  restoreVerticalScrollAnchorAfterLayout(s, anchor, reason, { immediate: true });
+  s.setState(change);
 }

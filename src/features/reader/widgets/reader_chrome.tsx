@@ -22,7 +22,12 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
   const palette = frame.palette;
   if (!state._showControls) {
     return (
-      <div className={styles.topLine} data-testid="reader-top-line">
+      // The line keeps the page's background: the vertical flow's text scrolls away under it.
+      <div
+        className={styles.topLine}
+        style={{ background: palette.background }}
+        data-testid="reader-top-line"
+      >
         <button
           type="button"
           className={styles.iconButton}

@@ -1,11 +1,21 @@
 /**
- * The vertical mode's view ("上下"): the current chapter as one scrolling column, its title above
- * its paragraphs. It reports where the chapter's content stands so the page can place and restore
- * positions, and its scrolling for the progress.
+ * The vertical mode's view ("上下"): the chapters of the flow one below the other, each a section
+ * with its title and paragraphs (before the flow starts, the chapter shown alone, drawn the same
+ * way so nothing moves when the flow takes over). It reports where each chapter's section and
+ * content stand so the page can place, probe and restore positions, and its movements.
+ *
+ * The browser's own scroll anchoring is off: the page corrects the offset itself when a chapter
+ * comes in above or the window shrinks.
  */
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { BODY_LINE_HEIGHT } from '../pages/novel_reader_layout';
-import type { _NovelReaderPageState, ReaderFrame, ReaderLayout } from '../pages/novel_reader_page_state';
+import type {
+  _NovelReaderPageState,
+  ReaderFrame,
+  ReaderLayout,
+  ReaderVerticalBox,
+} from '../pages/novel_reader_page_state';
+import type { _ReaderPalette } from '../pages/novel_reader_palette';
 import { readerTextCss } from '../utils/dom_text_measurer';
 import { chapterTitleStyle } from './reader_paged_view';
 import styles from './reader_vertical_view.module.css';
@@ -16,9 +26,39 @@ export interface ReaderVerticalViewProps {
   layout: ReaderLayout;
 }
 
+/** A wheel turn counts as the reader's own scrolling for this long. */
+const WHEEL_SCROLL_MS = 200;
+
+interface SectionElements {
+  section: HTMLElement | null;
+  content: HTMLElement | null;
+}
+
+function boxIn(list: HTMLElement, element: HTMLElement | null | undefined): ReaderVerticalBox | null {
+  if (!element?.isConnected) return null;
+  const rect = element.getBoundingClientRect();
+  if (rect.height <= 0) return null;
+  return { top: rect.top - list.getBoundingClientRect().top + list.scrollTop, height: rect.height };
+}
+
 export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewProps) {
   const listRef = useRef<HTMLDivElement>(null);
-  const contentRef = useRef<HTMLDivElement>(null);
+  const elements = useRef(new Map<number, SectionElements>());
+  const lastOffset = useRef(0);
+  const touching = useRef(false);
+  const lastTouchY = useRef<number | null>(null);
+  const wheelUntil = useRef(0);
+
+  const register = useCallback(
+    (chapterId: number, part: keyof SectionElements, element: HTMLElement | null) => {
+      const entry = elements.current.get(chapterId) ?? { section: null, content: null };
+      entry[part] = element;
+      if (entry.section === null && entry.content === null) elements.current.delete(chapterId);
+      else elements.current.set(chapterId, entry);
+    },
+    [],
+  );
+
   useLayoutEffect(() => {
     const list = listRef.current;
     state._attachVerticalPort(
@@ -33,16 +73,11 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
             get viewportHeight() {
               return list.clientHeight;
             },
-            get contentTop() {
-              const content = contentRef.current;
-              return content ? content.offsetTop : null;
-            },
-            get contentHeight() {
-              const content = contentRef.current;
-              return content && content.offsetHeight > 0 ? content.offsetHeight : null;
-            },
+            sectionBox: (chapterId) => boxIn(list, elements.current.get(chapterId)?.section),
+            contentBox: (chapterId) => boxIn(list, elements.current.get(chapterId)?.content),
             jumpTo: (offset) => {
               list.scrollTop = offset;
+              lastOffset.current = list.scrollTop;
             },
           }
         : null,
@@ -50,36 +85,149 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
   });
   useEffect(() => () => state._attachVerticalPort(null), [state]);
 
+  const byUser = () => touching.current || performance.now() < wheelUntil.current;
+  const atTop = (list: HTMLElement) => list.scrollTop <= 0;
+  const atBottom = (list: HTMLElement) => list.scrollTop >= list.scrollHeight - list.clientHeight - 1;
+
   const palette = frame.palette;
-  const paragraphs = frame.paragraphs.length > 0 ? frame.paragraphs : ['暂无章节内容'];
+  const slices = state._verticalSlices;
+  const fontSize = state._fontSize;
   return (
     <div
       ref={listRef}
-      key={frame.displayed?.id ?? state._currentChapterId}
+      key={state._verticalFlowEpoch}
       className={styles.list}
       style={{ padding: `${layout.topInset}px 24px ${layout.bottomInset}px` }}
-      onScroll={() => state._syncVerticalProgress()}
-      onPointerDown={() => state._handleVerticalScrollStart(true)}
+      onScroll={(event) => {
+        const list = event.currentTarget;
+        const delta = list.scrollTop - lastOffset.current;
+        lastOffset.current = list.scrollTop;
+        state._handleVerticalFlowNotification({ type: 'update', byUser: byUser(), delta });
+        state._syncVerticalProgress();
+      }}
+      onTouchStart={(event) => {
+        touching.current = true;
+        lastTouchY.current = event.touches[0]?.clientY ?? null;
+        state._handleVerticalFlowNotification({ type: 'start', byUser: true });
+      }}
+      onTouchMove={(event) => {
+        const y = event.touches[0]?.clientY ?? null;
+        const list = event.currentTarget;
+        if (y !== null && lastTouchY.current !== null) {
+          // Past either end the list does not move: the finger's movement is the overscroll.
+          const pull = lastTouchY.current - y;
+          if ((pull < 0 && atTop(list)) || (pull > 0 && atBottom(list))) {
+            state._handleVerticalFlowNotification({ type: 'overscroll', byUser: true, overscroll: pull });
+          }
+        }
+        lastTouchY.current = y;
+      }}
+      onTouchEnd={() => {
+        touching.current = false;
+        lastTouchY.current = null;
+        state._handleVerticalFlowNotification({ type: 'end' });
+      }}
+      onTouchCancel={() => {
+        touching.current = false;
+        lastTouchY.current = null;
+        state._handleVerticalFlowNotification({ type: 'end' });
+      }}
+      onWheel={(event) => {
+        wheelUntil.current = performance.now() + WHEEL_SCROLL_MS;
+        const list = event.currentTarget;
+        if ((event.deltaY < 0 && atTop(list)) || (event.deltaY > 0 && atBottom(list))) {
+          state._handleVerticalFlowNotification({
+            type: 'overscroll',
+            byUser: true,
+            overscroll: event.deltaY,
+          });
+        }
+      }}
       data-testid="reader-vertical-list"
     >
-      <div ref={contentRef}>
-        {frame.displayTitle.length > 0 && (
+      {slices.length > 0 ? (
+        slices.map((slice, index) => (
+          <ChapterSection
+            key={slice.chapter.id}
+            chapterId={slice.chapter.id}
+            title={slice.title}
+            paragraphs={slice.paragraphs}
+            first={index === 0}
+            palette={palette}
+            fontSize={fontSize}
+            register={register}
+          />
+        ))
+      ) : (
+        <ChapterSection
+          chapterId={frame.displayed?.id ?? state._currentChapterId}
+          title={frame.displayTitle}
+          paragraphs={frame.paragraphs.length > 0 ? frame.paragraphs : ['暂无章节内容']}
+          first
+          palette={palette}
+          fontSize={fontSize}
+          register={register}
+        />
+      )}
+    </div>
+  );
+}
+
+interface ChapterSectionProps {
+  chapterId: number;
+  title: string;
+  paragraphs: readonly string[];
+  /** Every section but the first keeps two lines of space above it. */
+  first: boolean;
+  palette: _ReaderPalette;
+  fontSize: number;
+  register: (chapterId: number, part: keyof SectionElements, element: HTMLElement | null) => void;
+}
+
+const ChapterSection = memo(function ChapterSection({
+  chapterId,
+  title,
+  paragraphs,
+  first,
+  palette,
+  fontSize,
+  register,
+}: ChapterSectionProps) {
+  const text = readerTextCss(fontSize, BODY_LINE_HEIGHT);
+  return (
+    <section
+      ref={(element) => {
+        register(chapterId, 'section', element);
+        return () => register(chapterId, 'section', null);
+      }}
+      className={styles.section}
+      style={first ? undefined : { paddingTop: 2 * fontSize * BODY_LINE_HEIGHT }}
+      data-chapter-id={chapterId}
+      data-testid="reader-chapter-section"
+    >
+      <div
+        ref={(element) => {
+          register(chapterId, 'content', element);
+          return () => register(chapterId, 'content', null);
+        }}
+      >
+        {title.length > 0 && (
           <h2 className={styles.title} style={chapterTitleStyle(palette.chapterTitle)}>
-            {frame.displayTitle}
+            {title}
           </h2>
         )}
         {paragraphs.map((paragraph, index) => (
           <p
-            // Paragraphs of one chapter keep their order; the list is new for every chapter.
+            // Paragraphs of one chapter keep their order; a chapter's section is new for new text.
             // biome-ignore lint/suspicious/noArrayIndexKey: the index is the paragraph's identity here
             key={index}
             className={styles.paragraph}
-            style={{ ...readerTextCss(state._fontSize, BODY_LINE_HEIGHT), color: palette.bodyText }}
+            style={{ ...text, color: palette.bodyText }}
           >
             {`\u3000\u3000${paragraph}`}
           </p>
         ))}
       </div>
-    </div>
+    </section>
   );
-}
+});
