@@ -381,3 +381,93 @@ test('the vertical flow reads on across chapter ends both ways, keeping the line
     )
     .toContain('第11章');
 });
+
+/** Holds a finger `dx` px into a turn from the right edge (no release). */
+async function holdTurn(cdp: CDPSession, page: Page, dx: number): Promise<() => Promise<void>> {
+  await page.waitForTimeout(320);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y: 420 }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: 340 - (dx * i) / 8, y: 420 }],
+    });
+    await page.waitForTimeout(16);
+  }
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(320);
+  };
+}
+
+/** The drawn box of text page `index` (its turn transform included). */
+function pageBox(page: Page, index: number) {
+  return page.locator(`[data-testid="reader-page"][data-page="${index}"]`).boundingBox();
+}
+
+for (const mode of ['overlay', 'simulation'] as const) {
+  test(`"${mode === 'overlay' ? '覆盖' : '仿真'}" turns a page with its own movement`, async ({ page }) => {
+    await storePrefs(page, { 'reader.turn_mode': { t: 'string', v: mode } });
+    const cdp = await page.context().newCDPSession(page);
+    await openReader(page, LONG);
+    await expect(shownPage(page)).toHaveAttribute('data-page', '0');
+    const release = await holdTurn(cdp, page, 240);
+    const current = await pageBox(page, 0);
+    const next = await pageBox(page, 1);
+    await page.screenshot({ path: `test-results/screenshots/reader_turn_${mode}.png` });
+    if (mode === 'overlay') {
+      // The page turned away slides off on top; the next one waits under it, nearly in place, smaller.
+      expect(current?.x ?? 0).toBeLessThan(-150);
+      expect(next?.x ?? 999).toBeLessThan(40);
+      expect(next?.width ?? 999).toBeLessThan(390);
+      const onTop = await page.evaluate(() => {
+        const hit = document.elementFromPoint(120, 420)?.closest('[data-testid="reader-page"]');
+        return hit?.getAttribute('data-page');
+      });
+      expect(onTop).toBe('0');
+    } else {
+      // The page swings in perspective: its drawn box is no longer the page's rectangle.
+      expect(current?.height ?? 0).toBeGreaterThan(844);
+      const opacity = await page
+        .locator('[data-testid="reader-page"][data-page="0"]')
+        .evaluate((e) => Number(getComputedStyle(e).opacity));
+      expect(opacity).toBeLessThan(1);
+    }
+    await release();
+    await expect(shownPage(page)).toHaveAttribute('data-page', '1');
+  });
+}
+
+test('a chapter opened by a backward pull comes in from the left on its last page', async ({ page }) => {
+  await storePrefs(page, { 'reader.turn_mode': { t: 'string', v: 'slide' } });
+  await storeDevicePosition(page, SHORT, 2, 1);
+  const cdp = await page.context().newCDPSession(page);
+  await openReader(page, SHORT);
+  await expect(topLine(page)).toContainText('第2章');
+  await page.getByTestId('reader-paged-entrance').evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __entrance: seen });
+    new MutationObserver(() => {
+      const box = document.querySelector<HTMLElement>('[data-testid="reader-paged-entrance"]');
+      if (box) seen.push(box.style.transform);
+    }).observe(document.body, { attributes: true, subtree: true, attributeFilter: ['style'] });
+  });
+  await swipe(cdp, page, 60, 330, 10);
+  await expect(topLine(page)).toContainText('第1章');
+  const shifts = await expect
+    .poll(async () => {
+      const seen = await page.evaluate(() => (window as unknown as { __entrance: string[] }).__entrance);
+      return seen.filter((t) => t.startsWith('translate3d('));
+    })
+    .not.toEqual([]);
+  void shifts;
+  const seen = await page.evaluate(() => (window as unknown as { __entrance: string[] }).__entrance);
+  const xs = seen
+    .filter((t) => t.startsWith('translate3d('))
+    .map((t) => Number(/translate3d\((-?[\d.]+)px/.exec(t)?.[1]));
+  expect(xs[0]).toBeLessThan(-100);
+  await expect
+    .poll(() => page.getByTestId('reader-paged-entrance').evaluate((e) => e.style.transform))
+    .toBe('');
+  const last = Number(await shownPage(page).getAttribute('data-page'));
+  expect(last).toBeGreaterThan(0);
+});

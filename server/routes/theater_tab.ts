@@ -2,34 +2,17 @@
  * What the theater tab reaches besides the catalogue: the VIP open-now link and its page, the
  * activity banners of the novel tabs with their pictures, and the member flag of users.
  *
+ * The VIP link itself is the profile's route ("vipOpenedUrl"); its default names "/vip/open" here.
+ *
  * Scenario keys:
- * - "vipOpenedLink": "empty" answers no link, "refused" an unsuccessful envelope with a message,
- *   "javascript" a "javascript:" link; otherwise an http page of the stand-in;
  * - "memberPhones": the phone numbers of members ("/api/user/info" marks them).
  */
 import type { StandinContext } from '../core/context';
 import { fail, ok, type Router, sendBytes } from '../core/http';
 import { activityBannerJson, bannerSvg, VIP_OPEN_PAGE } from '../data/theater_tab_catalog';
-import { unauthorized } from './home';
 
 export function register(router: Router, context: StandinContext): void {
-  context.declareScenarioKeys('vipOpenedLink', 'memberPhones');
-
-  router.get('/api/link/immediately/opened/:key', (req) => {
-    if (!context.userOf(req)) return unauthorized();
-    switch (context.scenario.vipOpenedLink) {
-      case 'empty':
-        return ok('');
-      case 'refused':
-        return fail(4003, '会员活动暂未开放');
-      case 'javascript':
-        return ok('javascript:alert(1)');
-      default:
-        return ok(
-          `http://${req.headers.host ?? '127.0.0.1'}/vip/open?key=${encodeURIComponent(req.params.key)}`,
-        );
-    }
-  });
+  context.declareScenarioKeys('memberPhones');
 
   router.get('/vip/open', (req) =>
     sendBytes(req, Buffer.from(VIP_OPEN_PAGE), 'text/html; charset=utf-8', 'no-store'),

@@ -1,25 +1,36 @@
 import { ApiException } from '../../../core/network/api_exception';
+import { resolveApiPlatformTypeOrDefault } from '../../../core/network/api_platform';
 import type { DioClient } from '../../../core/network/dio_client';
+import { decodeSwitchValue } from '../../../core/network/result_decoders';
 import { textForm } from '../../../core/utils/json_lenient';
 
-const OPENED_URL_FAILED = '获取开通链接失败';
+const OPEN_LINK_FAILED = '获取开通链接失败';
 
-/** The profile's links: the address of the VIP open-now page. */
+/** The VIP open-now page: its remote switch and its address. */
 export class ProfileLinkRepository {
   constructor(private readonly client: DioClient) {}
 
-  /** The open-now page's address for `key` (every caller passes "platform"); never empty. */
+  /** The switch's value as sent; the envelope's success flag is not consulted. */
+  async getImmediatelyOpenedSwitch(): Promise<boolean> {
+    const platform = encodeURIComponent(resolveApiPlatformTypeOrDefault());
+    const response = await this.client.getResponse(
+      `/api/switch/immediately_opened/${platform}`,
+      decodeSwitchValue,
+    );
+    return response.data ?? false;
+  }
+
   async getImmediatelyOpenedUrl(key: string): Promise<string> {
     const response = await this.client.getResponse(
       `/api/link/immediately/opened/${encodeURIComponent(key)}`,
-      (result) => (result === null || result === undefined ? '' : textForm(result).trim()),
+      (result) => textForm(result).trim(),
       { requireLoginOnUnauthorized: true },
     );
     if (response.success !== true) {
-      throw new ApiException(response.code, response.message || OPENED_URL_FAILED, response.raw);
+      throw new ApiException(response.code, response.message || OPEN_LINK_FAILED, response.raw);
     }
     const url = response.data ?? '';
-    if (url === '') throw new ApiException(response.code, OPENED_URL_FAILED, response.raw);
+    if (url === '') throw new ApiException(response.code, OPEN_LINK_FAILED, response.raw);
     return url;
   }
 }

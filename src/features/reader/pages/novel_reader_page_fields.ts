@@ -208,6 +208,8 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   _chapterSwitchDirection = 1;
   _pendingChapterEntrance = false;
   _lastEntranceChapterId = 0;
+  /** Raised once per chapter entrance to run (the paged view animates it). */
+  _chapterEntranceToken = 0;
   _progress: number;
   _pageIndex = 0;
   _pagedPageCount = 1;

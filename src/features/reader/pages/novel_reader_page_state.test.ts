@@ -419,6 +419,36 @@ describe('paged reading', () => {
   });
 });
 
+describe('chapter entrance', () => {
+  it.each([
+    ['a backward pull', -60, -1],
+    ['a forward pull', 60, 1],
+  ])('%s opens the chapter with one entrance from that side', async (_, pixels, direction) => {
+    const h = harness({ prefs: paged, args: { chapterId: chapterIdOf(3) } });
+    await h.open();
+    const before = h.state._chapterEntranceToken;
+    if (pixels > 0) h.turnTo(h.state._pagedPageCount - 1);
+    h.pull(pixels);
+    await h.settle();
+    expect(h.state._currentChapterId).toBe(chapterIdOf(3 + direction));
+    expect(h.state._chapterEntranceToken).toBe(before + 1);
+    expect(h.state._chapterSwitchDirection).toBe(direction);
+    h.build();
+    await h.settle();
+    expect(h.state._chapterEntranceToken).toBe(before + 1);
+  });
+
+  it('the first chapter of the page and the vertical mode open without one', async () => {
+    const h = harness({ prefs: paged });
+    await h.open();
+    expect(h.state._chapterEntranceToken).toBe(0);
+    h.state._changeTurnMode('vertical');
+    h.state._switchChapter(chapterIdOf(5));
+    await h.settle();
+    expect(h.state._chapterEntranceToken).toBe(0);
+  });
+});
+
 describe('turn modes keep the place', () => {
   it('from the third of five pages to the vertical mode the middle of the chapter sits a fifth down', async () => {
     const h = harness({ prefs: paged });

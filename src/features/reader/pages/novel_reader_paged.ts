@@ -140,9 +140,8 @@ export function updateProgressWithoutReaderRebuild(s: ReaderPage, value: number)
 }
 
 /**
- * The entrance of a chapter switched to in a paged mode. The paged view slides to the new
- * chapter's page; the entrance animation itself comes with the reader's display effects, which
- * take the pending flag from here.
+ * The entrance of a chapter switched to in a paged mode: once its pages are drawn, the paged view
+ * runs the 320 ms entrance (each new token one run), from the side the chapter comes from.
  */
 export function scheduleNonVerticalChapterEntrance(
   s: ReaderPage,
@@ -153,4 +152,8 @@ export function scheduleNonVerticalChapterEntrance(
   if (!s._pendingChapterEntrance || chapterId === s._lastEntranceChapterId) return;
   s._lastEntranceChapterId = chapterId;
   s._pendingChapterEntrance = false;
+  s.afterFrame(() => {
+    if (!isPagedTurnMode(s._turnMode)) return;
+    s.setState(() => (s._chapterEntranceToken += 1));
+  });
 }

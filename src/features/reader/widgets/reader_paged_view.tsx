@@ -3,11 +3,19 @@
  * the chapter title, and the chapter-end ad's placeholder page when one follows the last text page.
  * The text is drawn as text with the rules it was paginated with.
  */
-import type { CSSProperties } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import { VerticalPageView } from '../../home';
+import type { ReaderPageTurnMode } from '../models/reader_page_turn_mode';
 import { BODY_LINE_HEIGHT } from '../pages/novel_reader_layout';
 import type { _NovelReaderPageState, ReaderFrame, ReaderLayout } from '../pages/novel_reader_page_state';
 import { readerTextCss } from '../utils/dom_text_measurer';
+import {
+  CHAPTER_ENTRANCE_MS,
+  chapterEntranceStyle,
+  overlayPageStyle,
+  type PageTurnStyle,
+  simulationPageStyle,
+} from '../utils/reader_page_transforms';
 import styles from './reader_paged_view.module.css';
 
 export interface ReaderPagedViewProps {
@@ -26,49 +34,125 @@ export function chapterTitleStyle(color: string): CSSProperties {
   return { color, fontSize: 32, fontWeight: 400, lineHeight: 1.05 };
 }
 
+function turnStyleOf(mode: ReaderPageTurnMode, d: number, width: number): PageTurnStyle | null {
+  if (mode === 'overlay') return overlayPageStyle(d, width);
+  if (mode === 'simulation') return simulationPageStyle(d);
+  return null;
+}
+
+/** Draws the mounted pages' turn on every move of the pager (no re-render). */
+function useTurnTransforms(state: _NovelReaderPageState, box: RefObject<HTMLDivElement | null>): void {
+  const mode = state._turnMode;
+  useLayoutEffect(() => {
+    const root = box.current;
+    if (mode !== 'overlay' && mode !== 'simulation') return;
+    const position = state._pageController.attachedPosition;
+    if (!position || !root) return;
+    const apply = () => {
+      const width = position.viewportDimension;
+      if (width <= 0) return;
+      const p = position.pixels / width;
+      const pages = root.querySelectorAll<HTMLElement>('[data-page]');
+      for (const page of pages) {
+        const index = Number(page.dataset.page);
+        const style = turnStyleOf(mode, index - p, width);
+        if (!style) continue;
+        page.style.transform = style.transform;
+        page.style.transformOrigin = style.transformOrigin;
+        page.style.boxShadow = style.boxShadow;
+        page.style.opacity = String(style.opacity);
+        // The pager owns each page's box; the stacking order is set on it.
+        if (page.parentElement) page.parentElement.style.zIndex = String(style.zIndex);
+      }
+    };
+    apply();
+    return position.addPixelListener(apply);
+  });
+}
+
+/** Runs the chapter entrance on `element` each time the state raises its token. */
+function useChapterEntrance(state: _NovelReaderPageState, element: RefObject<HTMLDivElement | null>): void {
+  const token = state._chapterEntranceToken;
+  const seen = useRef(token);
+  useEffect(() => {
+    const target = element.current;
+    if (token === seen.current || !target) return;
+    seen.current = token;
+    const direction = state._chapterSwitchDirection;
+    const width = target.clientWidth;
+    const started = performance.now();
+    let frame = 0;
+    const step = (now: number) => {
+      const value = Math.min(1, (now - started) / CHAPTER_ENTRANCE_MS);
+      const style = chapterEntranceStyle(value, direction, width);
+      target.style.opacity = String(style.opacity);
+      target.style.transform = style.transform;
+      if (value < 1) frame = requestAnimationFrame(step);
+      else {
+        target.style.opacity = '';
+        target.style.transform = '';
+      }
+    };
+    step(started);
+    return () => {
+      cancelAnimationFrame(frame);
+      target.style.opacity = '';
+      target.style.transform = '';
+    };
+  }, [state, element, token]);
+}
+
 export function ReaderPagedView({ state, frame, layout }: ReaderPagedViewProps) {
   const palette = frame.palette;
   const key = frame.displayed?.id ?? state._currentChapterId;
   const padding = `${layout.topInset}px 24px ${layout.bottomInset}px`;
+  const entrance = useRef<HTMLDivElement>(null);
+  useTurnTransforms(state, entrance);
+  useChapterEntrance(state, entrance);
+  // Turned pages cover one another: each has the page's background.
+  const pageBackground = state._turnMode === 'slide' ? undefined : palette.background;
   return (
-    <VerticalPageView
-      key={key}
-      axis="horizontal"
-      controller={state._pageController}
-      itemCount={layout.itemCount}
-      className={styles.pager}
-      onPageChanged={(page) => state._handlePagedReaderPageChanged(page)}
-      onScrollNotification={(notification) => {
-        state._handleScrollBoundaryNotification(notification);
-        if (notification.type === 'update') state._syncPagedProgress();
-      }}
-      itemBuilder={(index) => {
-        if (layout.appendAdPage && index === layout.pages.length) {
+    <div ref={entrance} className={styles.entrance} data-testid="reader-paged-entrance">
+      <VerticalPageView
+        key={key}
+        axis="horizontal"
+        controller={state._pageController}
+        itemCount={layout.itemCount}
+        className={styles.pager}
+        onPageChanged={(page) => state._handlePagedReaderPageChanged(page)}
+        onScrollNotification={(notification) => {
+          state._handleScrollBoundaryNotification(notification);
+          if (notification.type === 'update') state._syncPagedProgress();
+        }}
+        itemBuilder={(index) => {
+          const box = { style: { padding, background: pageBackground }, 'data-page': index };
+          if (layout.appendAdPage && index === layout.pages.length) {
+            return (
+              <div className={styles.adPage} {...box} data-testid="reader-ad-page">
+                <span
+                  className={styles.adPill}
+                  style={{ color: palette.cardText, background: palette.cardFill }}
+                >
+                  广告
+                </span>
+                <p className={styles.adHint} style={{ color: palette.secondaryText }}>
+                  翻到此页后开始加载广告
+                </p>
+              </div>
+            );
+          }
           return (
-            <div className={styles.adPage} style={{ padding }} data-testid="reader-ad-page">
-              <span
-                className={styles.adPill}
-                style={{ color: palette.cardText, background: palette.cardFill }}
-              >
-                广告
-              </span>
-              <p className={styles.adHint} style={{ color: palette.secondaryText }}>
-                翻到此页后开始加载广告
-              </p>
+            <div className={styles.page} {...box} data-testid="reader-page">
+              {index === 0 && layout.titleOnFirstPage && (
+                <h2 className={styles.title} style={chapterTitleStyle(palette.chapterTitle)}>
+                  {frame.displayTitle}
+                </h2>
+              )}
+              <div style={bodyTextStyle(state._fontSize, palette.bodyText)}>{layout.pages[index] ?? ''}</div>
             </div>
           );
-        }
-        return (
-          <div className={styles.page} style={{ padding }} data-testid="reader-page" data-page={index}>
-            {index === 0 && layout.titleOnFirstPage && (
-              <h2 className={styles.title} style={chapterTitleStyle(palette.chapterTitle)}>
-                {frame.displayTitle}
-              </h2>
-            )}
-            <div style={bodyTextStyle(state._fontSize, palette.bodyText)}>{layout.pages[index] ?? ''}</div>
-          </div>
-        );
-      }}
-    />
+        }}
+      />
+    </div>
   );
 }

@@ -11,7 +11,7 @@ import {
   type LocalDramaWatchRecord,
   openDramaPlayer,
 } from '../../home';
-import { UserContentCard } from '../../profile';
+import { UserContentCard, type UserContentCardFields } from '../../profile';
 import type { TheaterRankingItem } from '../models/theater_ranking';
 import { openTheaterDramaContent } from '../utils/theater_drama_content_launcher';
 
@@ -61,21 +61,43 @@ export function _openAudienceDrama(context: DramaPlayerOpenerContext, drama: Dra
   void openTheaterDramaContent(context, drama);
 }
 
+/** What a library card built on the device leaves empty. */
+export const EMPTY_CARD_FIELDS: Omit<UserContentCardFields, 'id' | 'title' | 'contentType'> = {
+  historyId: null,
+  description: null,
+  cover: null,
+  poster: null,
+  categoryName: null,
+  rating: null,
+  viewCount: 0,
+  dramaId: null,
+  thirdPartyId: null,
+  episodeId: null,
+  episodeNumber: null,
+  totalEpisodes: null,
+  videoUrl: null,
+  mediaType: null,
+  watermarkText: null,
+  isCompleted: null,
+  watchProgress: null,
+  isListen: false,
+  actors: [],
+};
+
 /** The device's last watched drama as a library card; none without a record or a drama id. */
 export function _localRecordToContentCard(record: LocalDramaWatchRecord | null): UserContentCard | null {
   if (!record || record.dramaId === '') return null;
   return new UserContentCard({
+    ...EMPTY_CARD_FIELDS,
     id: record.dramaId,
     title: record.title,
     cover: record.coverUrl,
     poster: record.coverUrl,
     contentType: ContentType.drama.code,
-    viewCount: 0,
     dramaId: record.dramaId,
     episodeId: record.episodeId,
     episodeNumber: record.episodeNumber,
     totalEpisodes: record.totalEpisodes,
-    actors: [],
   });
 }
 

@@ -282,7 +282,9 @@ describe('TheaterPageState: VIP', () => {
     ['javascript', '打开开通页面失败'],
   ])('a link answer %s toasts %j and opens nothing', async (answer, toast) => {
     const { state, navigator, toasts } = setUp({ signedIn: true });
-    await standin.server.context.mergeScenario({ vipOpenedLink: answer });
+    if (answer === 'refused') addFault(standin, { path: LINK, code: 4003, message: '会员活动暂未开放' });
+    else
+      standin.server.context.mergeScenario({ vipOpenedUrl: answer === 'empty' ? '' : 'javascript:alert(1)' });
     await state._openVipOpenedPage();
     expect(toasts).toEqual([toast]);
     expect(navigator.current?.location).toBe('/');

@@ -3,7 +3,12 @@ import { Drama } from '../../../models/drama';
 import { LocalDramaWatchRecord } from '../../home';
 import { UserContentCard } from '../../profile';
 import { TheaterRankingContent, TheaterRankingItem } from '../models/theater_ranking';
-import { _continueWatchingArgs, _localRecordToContentCard, _rankingItemDrama } from './theater_page_openers';
+import {
+  _continueWatchingArgs,
+  _localRecordToContentCard,
+  _rankingItemDrama,
+  EMPTY_CARD_FIELDS,
+} from './theater_page_openers';
 import {
   _buildComicGridCells,
   _buildDramaFeedCells,
@@ -13,6 +18,7 @@ import {
 
 const dramas = (...ids: string[]) => ids.map((id) => new Drama({ id, title: id }));
 const card = new UserContentCard({
+  ...EMPTY_CARD_FIELDS,
   id: '1003',
   title: '归来',
   contentType: 1,
