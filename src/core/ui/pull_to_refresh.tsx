@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, type Ref, useCallback, useEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import styles from './pull_to_refresh.module.css';
 import { PULL_ARM_EXTENT, PullToRefreshState } from './pull_to_refresh_state';
 import { useViewState } from './use_view_state';
@@ -15,8 +15,8 @@ export interface PullToRefreshProps {
   displacement?: number;
   className?: string;
   style?: CSSProperties;
-  /** The list's scroll container, for views that follow its scrolling (windowing, load-more). */
-  scrollRef?: Ref<HTMLDivElement>;
+  /** Hands over the list's scroll container (a virtualised list measures and scrolls in it). */
+  scrollElementRef?: (element: HTMLDivElement | null) => void;
   children: ReactNode;
 }
 
@@ -37,7 +37,7 @@ export function PullToRefresh({
   displacement = 40,
   className,
   style,
-  scrollRef: outerScrollRef,
+  scrollElementRef,
   children,
 }: PullToRefreshProps) {
   const state = useViewState(
@@ -50,14 +50,13 @@ export function PullToRefresh({
     },
   );
   const scrollRef = useRef<HTMLDivElement>(null);
-  const bindScroll = useCallback(
-    (element: HTMLDivElement | null) => {
-      scrollRef.current = element;
-      if (typeof outerScrollRef === 'function') outerScrollRef(element);
-      else if (outerScrollRef) outerScrollRef.current = element;
-    },
-    [outerScrollRef],
-  );
+  const onScrollElement = useRef(scrollElementRef);
+  onScrollElement.current = scrollElementRef;
+  // One callback for the view's life, so the element is handed over once, not on every render.
+  const attachScroll = useCallback((element: HTMLDivElement | null) => {
+    scrollRef.current = element;
+    onScrollElement.current?.(element);
+  }, []);
 
   useEffect(() => {
     const element = scrollRef.current;
@@ -150,7 +149,7 @@ export function PullToRefresh({
   const arc = phase === 'refresh' ? 0.72 : Math.max(0.05, progress * 0.8);
   return (
     <div className={className ? `${styles.root} ${className}` : styles.root} style={style}>
-      <div ref={bindScroll} className={styles.scroll} data-testid="pull-to-refresh">
+      <div ref={attachScroll} className={styles.scroll} data-testid="pull-to-refresh">
         {children}
       </div>
       {phase !== 'idle' && (

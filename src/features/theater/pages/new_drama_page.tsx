@@ -72,7 +72,7 @@ export function NewDramaPage() {
         onRefresh={() => notifier.refresh()}
         color="#3fd8a8"
         backgroundColor="#fff"
-        scrollRef={setScroller}
+        scrollElementRef={setScroller}
       >
         <div className={styles.content}>
           <Content

@@ -316,7 +316,7 @@ function TheaterTabPage(props: TabPageProps) {
       strokeWidth={2.5}
       color="#3fd8a8"
       backgroundColor="#fff"
-      scrollRef={setScroller}
+      scrollElementRef={setScroller}
     >
       <div
         className={styles.tabContent}
