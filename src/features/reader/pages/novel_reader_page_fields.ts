@@ -22,6 +22,7 @@ import type {
 import type { ChapterDetailQuery } from '../providers/novel_reader_providers';
 import type { NovelReadHistoryService } from '../services/novel_read_history_service';
 import { EMPTY_DISPLAY_TEXT, PaginationMemo, type TextMeasurer } from '../utils/reader_pagination';
+import type { ListenAlongView } from './novel_reader_listen_along';
 import type { _ReaderPalette } from './novel_reader_palette';
 
 /** The reader's route as the state sees it. */
@@ -67,6 +68,10 @@ export interface ReaderVerticalPort {
   /** A chapter's content column (title and paragraphs); null while it is not laid out. */
   contentBox(chapterId: number): ReaderVerticalBox | null;
   jumpTo(offset: number): void;
+  /** The paragraph carrying the listen highlight; null while none is laid out. */
+  highlightBox(): ReaderVerticalBox | null;
+  /** Scrolls to `offset` over `durationMs` on an ease-out cubic curve. */
+  animateTo(offset: number, durationMs: number): void;
 }
 
 /** One loaded chapter of the vertical flow: its cleaned text and paragraphs, worked out once. */
@@ -165,6 +170,7 @@ export interface ReaderFrame {
   readonly favoriteCount: number;
   readonly bannerShown: boolean;
   readonly resolution: ChapterResolution;
+  readonly listenAlong: ListenAlongView;
 }
 export interface ReaderBox {
   readonly width: number;
@@ -281,6 +287,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   _manualNavigationDuringListen = false;
   _manualNavigationAt: number | null = null;
   _wasListenPlaying = false;
+  _lastListenAutoScrollAt: number | null = null;
 
   // ---- edge pulls ----
   _startOverscrollSum = 0;
