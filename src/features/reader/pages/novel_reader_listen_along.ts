@@ -22,15 +22,18 @@ import {
 } from '../utils/novel_reader_listen_text_mapper';
 import { INDENT, pageIndexOfContentOffset, splitParagraphs } from '../utils/reader_pagination';
 import * as chapters from './novel_reader_chapters';
-import type { ReaderFrame, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+import type {
+  _ParagraphHighlightRange,
+  ListenAlongView,
+  ListenEntry,
+  ReaderFrame,
+  NovelReaderPageFields as ReaderPage,
+} from './novel_reader_page_fields';
+
+export type { _ParagraphHighlightRange } from './novel_reader_page_fields';
+
 import * as resolution from './novel_reader_resolution';
 import * as vertical from './novel_reader_vertical';
-
-/** A highlight: [start, end) in one paragraph's text, or in the paged text. */
-export interface _ParagraphHighlightRange {
-  readonly start: number;
-  readonly end: number;
-}
 
 /** Where listening from the page read starts: a chapter and a content offset in it. */
 export interface _ListenStartTarget {
@@ -455,19 +458,6 @@ export function consumePendingListenProgressRestore(
 }
 
 // ---- what a build shows of listening ----
-
-/** Where the listening controls go: none, the floating control (bars shown), the two choices, the one button. */
-export type ListenEntry = 'none' | 'floating' | 'choice' | 'inline';
-
-export interface ListenAlongView {
-  readonly entry: ListenEntry;
-  /** Per paragraph of the chapter shown (the chapter alone, or the paged modes). */
-  readonly readCounts: readonly number[];
-  /** The spoken sentence in the paged text. */
-  readonly pagedHighlight: _ParagraphHighlightRange | null;
-  /** Per chapter of the vertical flow: only the chapter spoken has counts. */
-  readonly verticalReadCounts: ReadonlyMap<number, readonly number[]>;
-}
 
 export function buildListenAlongView(
   s: ReaderPage,

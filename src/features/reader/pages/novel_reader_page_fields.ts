@@ -22,7 +22,6 @@ import type {
 import type { ChapterDetailQuery } from '../providers/novel_reader_providers';
 import type { NovelReadHistoryService } from '../services/novel_read_history_service';
 import { EMPTY_DISPLAY_TEXT, PaginationMemo, type TextMeasurer } from '../utils/reader_pagination';
-import type { ListenAlongView } from './novel_reader_listen_along';
 import type { _ReaderPalette } from './novel_reader_palette';
 
 /** The reader's route as the state sees it. */
@@ -145,6 +144,26 @@ export interface _HistoryReportPayload {
   readonly readPosition: number;
   readonly watchDuration: number | null;
   readonly watchProgress: number;
+}
+
+/** A highlight: [start, end) in one paragraph's text, or in the paged text. */
+export interface _ParagraphHighlightRange {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** Where the listening controls go: none, the floating control (bars shown), the two choices, the one button. */
+export type ListenEntry = 'none' | 'floating' | 'choice' | 'inline';
+
+/** What a build shows of listening. */
+export interface ListenAlongView {
+  readonly entry: ListenEntry;
+  /** Per paragraph of the chapter shown (the chapter alone, or the paged modes). */
+  readonly readCounts: readonly number[];
+  /** The spoken sentence in the paged text. */
+  readonly pagedHighlight: _ParagraphHighlightRange | null;
+  /** Per chapter of the vertical flow: only the chapter spoken has counts. */
+  readonly verticalReadCounts: ReadonlyMap<number, readonly number[]>;
 }
 
 export interface ReaderFrame {
