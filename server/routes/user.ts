@@ -56,7 +56,7 @@ function userJson(user: StandinUser) {
 }
 
 export function register(router: Router, context: StandinContext): void {
-  context.declareScenarioKeys('heartbeatSeconds');
+  context.declareScenarioKeys('heartbeatSeconds', 'memberUser');
   const activeSeconds = new Map<number, number>();
   const boundInviteCodes = new Map<number, string>();
   context.onReset(() => {
@@ -66,7 +66,19 @@ export function register(router: Router, context: StandinContext): void {
 
   router.get('/api/user/info', (req) => {
     const user = context.userOf(req);
-    return user ? ok(userJson(user)) : unauthorized();
+    if (!user) return unauthorized();
+    const json = userJson(user);
+    // A member reads and watches without ads.
+    if (context.scenario.memberUser === true)
+      json.memberInfo = {
+        isMember: true,
+        memberLevel: 1,
+        memberType: 2,
+        memberTypeName: '年卡会员',
+        status: 1,
+        expireTime: '2027-12-31 23:59:59',
+      };
+    return ok(json);
   });
 
   router.put('/api/user/info', (req) => {

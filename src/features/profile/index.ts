@@ -1,5 +1,6 @@
 /** What other features use of the profile feature. */
 export { UpdateUserInfoRequest, UserInfo } from './models/user_info';
+export { profileImmediatelyOpenedUrlProvider } from './providers/profile_link_providers';
 export {
   inviteCodeRepositoryProvider,
   userInfoProvider,
