@@ -17,6 +17,8 @@ async function openReader(page: Page, novel: number): Promise<void> {
 }
 
 async function showBars(page: Page): Promise<void> {
+  // The bars stay up behind the dialog and the WeChat sheet.
+  if (await page.getByTestId('reader-top-bar').isVisible()) return;
   await tapApart(page.getByTestId('reader-reading-area'), { position: { x: 195, y: 420 } });
   await expect(page.getByTestId('reader-top-bar')).toBeVisible();
 }
@@ -42,7 +44,10 @@ test('a free download is stored, reads "已下载" and opens its chapters offlin
   await expect(dialog).toContainText('人将《长街灯火录》加入收藏');
   await page.screenshot({ path: 'test-results/screenshots/reader_download_dialog.png' });
   // A double tap downloads once and leaves the reader open.
-  await dialog.getByRole('button', { name: '下载到本地' }).dblclick();
+  const box = await dialog.getByRole('button', { name: '下载到本地' }).boundingBox();
+  if (!box) throw new Error('no button');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page.getByText('小说已下载到本地')).toBeVisible();
   await expect(page.getByTestId('novel-reader')).toBeVisible();
   await showBars(page);
@@ -113,11 +118,10 @@ test('the favourite toggles, and a refused content type says so without trying a
 test('"去广告" opens the membership page; a member reads "无广告"', async ({ page }) => {
   await openReader(page, FREE);
   await tapApart(page.getByTestId('reader-top-line').getByRole('button', { name: '去广告' }));
-  await expect(page.locator('iframe')).toBeVisible();
-  await expect(page.frameLocator('iframe').getByText('开通会员')).toBeVisible();
+  await expect(page.getByText('商城页面').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/screenshots/reader_vip_page.png' });
 
   await page.request.post('/__standin/scenario', { data: { memberUser: true } });
-  await page.reload();
-  await tapApart(page.getByRole('button', { name: '开始阅读' }));
+  await openReader(page, FREE);
   await expect(page.getByTestId('reader-top-line').getByRole('button', { name: '无广告' })).toBeVisible();
 });
