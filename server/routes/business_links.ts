@@ -5,7 +5,6 @@
  * Test controls (POST /__standin/scenario):
  *   "agentLink":        the agent link's "result" (any JSON; default {"url": …})
  *   "novelCreatorLink": the creator link's "result" (any JSON; default an address text)
- *   "vipOpenedLink":    the membership page's "result" (default the stand-in's own "/vip/open")
  */
 import type { StandinContext } from '../core/context';
 import { ok, type Router } from '../core/http';
@@ -14,14 +13,11 @@ export const STANDIN_AGENT_LINK = 'https://agent.jihe.example/apply?from=earn';
 export const STANDIN_NOVEL_CREATOR_LINK = 'https://creator.jihe.example/novel/join';
 
 export function register(router: Router, context: StandinContext): void {
-  context.declareScenarioKeys('agentLink', 'novelCreatorLink', 'vipOpenedLink');
+  context.declareScenarioKeys('agentLink', 'novelCreatorLink');
   const linkOf = (key: string, fallback: unknown) =>
     ok(Object.hasOwn(context.scenario, key) ? (context.scenario[key] ?? null) : fallback);
   router.get('/api/link/agent/:platform', () => linkOf('agentLink', { url: STANDIN_AGENT_LINK }));
   router.get('/api/link/novel/creator/:platform', () =>
     linkOf('novelCreatorLink', STANDIN_NOVEL_CREATOR_LINK),
-  );
-  router.get('/api/link/immediately/opened/:key', (req) =>
-    linkOf('vipOpenedLink', `http://${req.headers.host}/vip/open`),
   );
 }

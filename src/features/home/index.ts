@@ -23,6 +23,7 @@ export {
   VirtualDramaDetailPageArgs,
 } from './models/virtual_drama_detail_page_args';
 export { WatchPosition } from './models/watch_position';
+export { WelcomeUserInfo } from './models/welcome_reward_models';
 export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
 export {
   contentFavoriteRepositoryProvider,
@@ -51,6 +52,7 @@ export {
   openVirtualDramaDetailIfNeeded,
   type VirtualDramaOpenerContext,
 } from './utils/virtual_drama_detail_launcher';
+export { showWelcomeProfileSheet } from './utils/welcome_profile_sheet_launcher';
 export { showCommentBottomSheet } from './widgets/comment_bottom_sheet';
 export {
   AiModeBottomContent,

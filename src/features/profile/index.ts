@@ -1,9 +1,26 @@
 /** What other features use of the profile feature. */
-export { UpdateUserInfoRequest, UserInfo } from './models/user_info';
-export { profileImmediatelyOpenedUrlProvider } from './providers/profile_link_providers';
+export { MessageCenterItem, MessageCenterList } from './models/message_center';
+export { UserContentActor, UserContentCard, type UserLibraryType } from './models/user_content_card';
+export { InviteRewardCoins, UpdateUserInfoRequest, UserInfo } from './models/user_info';
+export {
+  InviteCodeState,
+  inviteCodeProvider,
+  inviteRewardCoinsProvider,
+  makeMessageListProvider,
+  manageMessageListProvider,
+  messageCenterListProvider,
+  messageCenterRepositoryProvider,
+  profileImmediatelyOpenedEnabledProvider,
+  profileImmediatelyOpenedUrlProvider,
+  profileLinkRepositoryProvider,
+  resolveProfileImmediatelyOpenedEnabledFromCache,
+  VIP_OPENED_URL_KEY,
+} from './providers/profile_providers';
 export {
   inviteCodeRepositoryProvider,
+  resolveProfileCacheUserSegment,
   userInfoProvider,
   userInfoRepositoryProvider,
 } from './providers/user_info_providers';
+export { userLibraryProvider, userLibraryRepositoryProvider } from './providers/user_library_providers';
 export { InviteCodeRepository } from './repository/invite_code_repository';

@@ -71,7 +71,7 @@ export class FakeWechatSdk implements WechatSdk {
     return this.launches;
   }
 
-  /** Answers the last payment with these fields (its transaction by default). */
+  /** Answers the last payment with these fields (its transaction and code 0 by default). */
   answerLastPay(o: Partial<Omit<WechatPayResponse, 'kind'>> = {}): void {
     const last = this.payments[this.payments.length - 1];
     this.answer({ kind: 'pay', transaction: last?.transaction ?? null, errCode: 0, errStr: null, ...o });

@@ -7,9 +7,10 @@
  * A share opens a share card, unless WeChat is not installed or does not open. A business view
  * (the merchant transfer) opens "确认收款" with the package's amount from the stand-in, "确认" /
  * "取消"; "noBusinessView" is a WeChat without business views, "cancel" answers -2 at once and
- * "fail" answers with the extra message {"result":"fail"}. A payment opens "微信支付" with the
- * stand-in's amount of the order, "确认支付" / "取消"; the choice goes to the stand-in as WeChat's
- * notice would, then comes back as the answer. "fail" answers -1 with an error text at once.
+ * "fail" answers with the extra message {"result":"fail"}. A payment opens "微信支付" with "确认支付" /
+ * "取消" and the stand-in's amount of the order, tells the stand-in the choice as WeChat's notice
+ * to the service would, then answers; "cancel" and "fail" answer -2 and -1 at once, "silent"
+ * never answers.
  */
 
 import { fetchWechatScenario } from './wechat_scenario';
@@ -132,6 +133,8 @@ export class WebWechatSdk implements WechatSdk {
   async pay(request: WechatPayRequest): Promise<boolean> {
     if (!this.registration) return false;
     const scenario = await fetchWechatScenario(this.baseUrl());
+    const answer = (errCode: number, errStr: string | null) =>
+      wechatResponses.add({ kind: 'pay', transaction: request.transaction, errCode, errStr });
     switch (scenario) {
       case 'notInstalled':
       case 'notLaunched':
@@ -139,24 +142,31 @@ export class WebWechatSdk implements WechatSdk {
       case 'silent':
         return true;
       case 'cancel':
-        this.answerPay(request, WechatErrCode.userCancel, '用户取消');
+        answer(WechatErrCode.userCancel, '用户取消');
         return true;
       case 'fail':
-        this.answerPay(request, WechatErrCode.common, '支付环境异常');
+        answer(WechatErrCode.common, '支付失败');
         return true;
       default:
-        void this.runPaySheet(request);
+        void this.runPaySheet(request, answer);
         return true;
     }
   }
 
-  private async runPaySheet(request: WechatPayRequest): Promise<void> {
+  /** "微信支付" with the stand-in's amount of the order; the choice goes to the stand-in as WeChat's notice would. */
+  private async runPaySheet(
+    request: WechatPayRequest,
+    answer: (errCode: number, errStr: string | null) => void,
+  ): Promise<void> {
     const amount = await this.amountAt(
       `${WEB_WECHAT_PAY_ORDER_PATH}?prepayId=${encodeURIComponent(request.prepayId)}`,
     );
     const choice = await showWechatSheet({
       title: '微信支付',
-      lines: [amount === null ? '¥--' : `¥${amount.toFixed(2)}`, '霁禾 · 小说下载'],
+      lines: [
+        amount === null ? `订单 ${request.prepayId}` : `¥${amount.toFixed(2)}`,
+        '确认后将从微信零钱付款',
+      ],
       actions: [
         { id: 'cancel', label: '取消' },
         { id: 'confirm', label: '确认支付', primary: true },
@@ -165,8 +175,8 @@ export class WebWechatSdk implements WechatSdk {
     });
     const paid = choice === 'confirm';
     await this.notifyPayment(request.prepayId, paid ? 'success' : 'cancel');
-    if (paid) this.answerPay(request, WechatErrCode.ok, null);
-    else this.answerPay(request, WechatErrCode.userCancel, '用户取消');
+    if (paid) answer(WechatErrCode.ok, null);
+    else answer(WechatErrCode.userCancel, '用户取消');
   }
 
   private async notifyPayment(prepayId: string, result: 'success' | 'cancel'): Promise<void> {
@@ -180,10 +190,6 @@ export class WebWechatSdk implements WechatSdk {
     } catch {
       // The service then still holds the order unpaid, as after a lost notice.
     }
-  }
-
-  private answerPay(request: WechatPayRequest, errCode: number, errStr: string | null): void {
-    wechatResponses.add({ kind: 'pay', transaction: request.transaction, errCode, errStr });
   }
 
   private async runTransferSheet(request: WechatBusinessViewRequest): Promise<void> {

@@ -82,20 +82,19 @@ export interface WechatBusinessViewResponse extends WechatResponseBase {
   readonly extMsg: string | null;
 }
 
-/** An in-app payment of an order the service made (its prepay id and signature). */
+/** A payment the service prepared, as WeChat's pay call takes it. */
 export interface WechatPayRequest {
   readonly appId: string;
   readonly partnerId: string;
   readonly prepayId: string;
   readonly packageValue: string;
   readonly nonceStr: string;
-  /** Seconds since the epoch, as the service signed it. */
   readonly timestamp: number;
   readonly sign: string;
   readonly transaction: string;
 }
 
-/** What WeChat says once a payment ends: 0 paid, -2 cancelled by the user, anything else failed. */
+/** What WeChat says when the user leaves its payment: 0 paid, -2 cancelled, anything else failed. */
 export interface WechatPayResponse extends WechatResponseBase {
   readonly kind: 'pay';
 }
@@ -119,7 +118,7 @@ export interface WechatSdk {
   isSupportOpenBusinessView(): Promise<boolean>;
   /** Opens a business view; answers whether WeChat was opened. Its answer comes on the stream. */
   openBusinessView(request: WechatBusinessViewRequest): Promise<boolean>;
-  /** Starts WeChat for a payment; answers whether it was started. Its outcome comes on the stream. */
+  /** Starts a payment; answers whether WeChat was started. Its outcome comes on the stream. */
   pay(request: WechatPayRequest): Promise<boolean>;
 }
 

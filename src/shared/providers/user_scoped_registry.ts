@@ -20,6 +20,9 @@ export const UserScopedSlot = {
   withdrawCheck: 54,
   userInfo: 60,
   inviteCode: 70,
+  inviteRewardCoins: 72,
+  /** The message centre, the earning guide and the management messages. */
+  messageLists: 75,
   userLibrary: 80,
   myTeam: 90,
   watchRewardTracker: 100,

@@ -1,6 +1,13 @@
 /** The signed-in user's profile as the service describes it. */
 import type { JsonMap } from '../../../core/network/api_response';
-import { asAmount, asInt, asJsonMap, asText, asUntrimmedBool } from '../../../core/utils/json_lenient';
+import {
+  asAmount,
+  asInt,
+  asJsonMap,
+  asText,
+  asUntrimmedBool,
+  textForm,
+} from '../../../core/utils/json_lenient';
 
 export class UserMemberInfo {
   constructor(
@@ -146,8 +153,8 @@ export class InviteRewardCoins {
       asInt(json.agentInviteRewardCoins),
       asInt(json.userInviteRewardCoins),
       asInt(json.rewardCoins),
-      asUntrimmedBool(json.isReceived),
-      asText(json.inviteType),
+      json.isReceived === true,
+      textForm(json.inviteType),
     );
   }
 }
