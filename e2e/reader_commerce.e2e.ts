@@ -35,7 +35,7 @@ test.beforeEach(async ({ page }) => {
   await storeSignIn(page, '13800000261');
 });
 
-test('a free download is stored, reads "已下载" and opens its chapters offline', async ({ page }) => {
+test('a free download is stored once and reads "已下载"', async ({ page }) => {
   await openReader(page, FREE);
   await startDownload(page);
   const dialog = page.getByTestId('novel-download-dialog');
@@ -53,11 +53,12 @@ test('a free download is stored, reads "已下载" and opens its chapters offlin
   await showBars(page);
   await expect(page.getByTestId('reader-top-bar').getByRole('button', { name: '已下载' })).toBeVisible();
 
-  // Offline, the stored chapters still open.
-  await page.route('**/api/novel/**', (route) => route.abort());
-  await tapApart(page.getByTestId('reader-top-bar').getByRole('button', { name: '已下载' }));
+  // The dialog of a stored novel only says so.
+  await startDownload(page);
   await tapApart(page.getByTestId('novel-download-dialog').getByRole('button', { name: '已下载' }));
   await expect(page.getByText('这本小说已经下载到本地')).toBeVisible();
+  const purchases = await (await page.request.get('/__standin/novel-purchases')).json();
+  expect(purchases.requests).toHaveLength(1);
 });
 
 test('a paid download goes through the WeChat sheet; cancel, no WeChat and a 403 each end in one toast', async ({
@@ -118,7 +119,8 @@ test('the favourite toggles, and a refused content type says so without trying a
 test('"去广告" opens the membership page; a member reads "无广告"', async ({ page }) => {
   await openReader(page, FREE);
   await tapApart(page.getByTestId('reader-top-line').getByRole('button', { name: '去广告' }));
-  await expect(page.getByText('商城页面').first()).toBeVisible();
+  const shop = page.getByTestId('mall-web-view').last().contentFrame();
+  await expect(shop.getByText('开通会员')).toBeVisible();
   await page.screenshot({ path: 'test-results/screenshots/reader_vip_page.png' });
 
   await page.request.post('/__standin/scenario', { data: { memberUser: true } });

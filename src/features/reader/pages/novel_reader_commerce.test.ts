@@ -12,7 +12,7 @@ import {
   NovelDownloadPurchaseResult,
   NovelDownloadWechatPayInfo,
 } from '../models/novel_download_purchase';
-import { novelFavoriteRepositoryProvider } from '../providers/novel_reader_providers';
+import { novelFavoriteRepositoryProvider } from '../providers/novel_favorite_providers';
 import { NovelDownloadPaymentResult } from '../services/novel_download_payment_service';
 import {
   _resetReaderCommerceForTests,

@@ -7,37 +7,17 @@ import { ApiException, apiExceptionOf } from '../../../core/network/api_exceptio
 import { isAbsoluteHttpUrl } from '../../../core/router/app_router';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { ContentType } from '../../../models/content_type';
-import type { WechatResponse, WechatSdk } from '../../../platform/wechat/wechat_sdk';
 import { isLoggedInProvider } from '../../auth';
 import type { ContentFavoriteRepository } from '../../home';
 import { profileImmediatelyOpenedUrlProvider, userInfoProvider } from '../../profile';
 import { theaterNovelDetailProvider } from '../../theater';
 import type { NovelDownloadPurchaseResult } from '../models/novel_download_purchase';
-import {
-  novelDownloadedProvider,
-  novelFavoriteRepositoryProvider,
-  novelReaderRepositoryProvider,
-} from '../providers/novel_reader_providers';
+import { novelFavoriteRepositoryProvider } from '../providers/novel_favorite_providers';
+import { novelDownloadedProvider, novelReaderRepositoryProvider } from '../providers/novel_reader_providers';
 import { NovelDownloadPaymentService } from '../services/novel_download_payment_service';
 import { markNovelDownloadedLocally } from './novel_reader_chapter_end_ads';
+import type { ReaderCommerceDeps } from './novel_reader_commerce_deps';
 import type { NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
-
-/** What the actions reach outside the page: WeChat, the dialog and the routes they open. */
-export interface ReaderCommerceDeps {
-  readonly wechat: Pick<WechatSdk, 'isInstalled' | 'pay'>;
-  /** Hears every WeChat answer; answers the removal. */
-  readonly listenToWechat: (listener: (response: WechatResponse) => void) => () => void;
-  readonly showDownloadDialog: (o: {
-    readonly buttonLabel: string;
-    readonly favoriteCount: number;
-    readonly novelTitle: string;
-    readonly onAction: () => void;
-  }) => Promise<void>;
-  /** Opens sign-in and settles when it closes. */
-  readonly pushLogin: () => Promise<unknown>;
-  /** Opens the web view on an absolute http(s) address and settles when it closes. */
-  readonly pushWebView: (url: string) => Promise<unknown>;
-}
 
 /** The part of the reader page the actions work on. */
 export type ReaderCommerceHost = Pick<

@@ -22,7 +22,7 @@ import type {
 import type { ChapterDetailQuery } from '../providers/novel_reader_providers';
 import type { NovelReadHistoryService } from '../services/novel_read_history_service';
 import { EMPTY_DISPLAY_TEXT, PaginationMemo, type TextMeasurer } from '../utils/reader_pagination';
-import type { ReaderCommerceDeps } from './novel_reader_commerce';
+import type { ReaderCommerceDeps } from './novel_reader_commerce_deps';
 import type { _ReaderPalette } from './novel_reader_palette';
 
 /** The reader's route as the state sees it. */

@@ -1,11 +1,7 @@
-/**
- * The reader's data: the offline store, the chapter repository, the downloaded state of a novel and
- * the novel favourites.
- */
+/** The reader's data: the offline store, the chapter repository and the downloaded state of a novel. */
 import { dioClientProvider, sharedPreferencesProvider } from '../../../core/network/providers';
 import { family, futureProvider, provider } from '../../../core/state';
 import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
-import { ContentFavoriteRepository } from '../../home';
 import { NovelReaderRepository } from '../repository/novel_reader_repository';
 import { NovelOfflineStorageService } from '../services/novel_offline_storage_service';
 
@@ -33,12 +29,6 @@ export const novelDownloadedProvider = family((novelId: number) => {
     { name: `novelDownloadedProvider(${novelId})` },
   );
 }, 'novelDownloadedProvider');
-
-/** The favourites of the reader and the listen page, on the shared client. */
-export const novelFavoriteRepositoryProvider = provider(
-  (ref) => new ContentFavoriteRepository(ref.watch(dioClientProvider)),
-  { name: 'novelFavoriteRepositoryProvider' },
-);
 
 /** One chapter of one novel: the key of `novelChapterDetailProvider`. */
 export class ChapterDetailQuery {
