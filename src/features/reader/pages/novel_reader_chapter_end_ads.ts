@@ -11,6 +11,7 @@
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { novelReaderRepositoryProvider } from '../providers/novel_reader_providers';
+import * as banner from './novel_reader_banner';
 import type { NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 
 /** Members and readers of a downloaded novel see no ads. */
@@ -20,13 +21,10 @@ export function isReaderAdFreeReading(s: ReaderPage, member: boolean): boolean {
 
 /**
  * Whether the bottom banner strip shows: not while ad-free, and only once the ad configuration is
- * ready and the banner is not suppressed. The strip comes with the banner widget; until then no
- * reading area reserves room for it.
+ * ready and the banner is not hidden (closed, every code failed, or ad-free reading).
  */
 export function isBannerShown(s: ReaderPage, adFree: boolean): boolean {
-  void adFree;
-  void s;
-  return false;
+  return !adFree && s._adConfigReady && !s._bannerHidden;
 }
 
 /** Whether a chapter-end ad page follows the last text page of `chapter`. */
@@ -188,7 +186,7 @@ export function scheduleReaderAdFreeStateSync(s: ReaderPage, adFree: boolean, me
 
 export function applyReaderAdFreeState(s: ReaderPage, reason: string): void {
   debugLog(`[NovelReader] ad-free reading: ${reason}`);
-  s._bannerHidden = true;
+  banner.hideBannerForAdFreeReading(s);
   clearCurrentNovelInlineRewardPrompts(s);
   stopBannerAdRefreshTimer(s);
   deactivateInlineRewardAd(s, { clearPendingSwitch: true });
@@ -229,15 +227,13 @@ export async function initBannerAdRefreshTimer(s: ReaderPage): Promise<void> {
   }
 }
 
-/** The banner refreshes on its timer only while there is a banner to refresh. */
+/** The banner refreshes on its timer only while the page is on top and reading is not ad-free. */
 export function restartBannerAdRefreshTimerIfVisible(s: ReaderPage): void {
-  stopBannerAdRefreshTimer(s);
-  void s;
+  banner.restartBannerAdRefreshTimerIfVisible(s);
 }
 
 export function stopBannerAdRefreshTimer(s: ReaderPage): void {
-  if (s._bannerRefreshTimer !== null) clearInterval(s._bannerRefreshTimer);
-  s._bannerRefreshTimer = null;
+  banner.stopBannerAdRefreshTimer(s);
 }
 
 export function disposeChapterEndAds(s: ReaderPage): void {
