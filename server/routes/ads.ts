@@ -44,8 +44,6 @@ const SCENARIO_KEYS = [
   'slowLoadDelayMs',
   'adAutoClose',
   'adViewOutcome',
-  'adViewFailFirst',
-  'adViewCloseAfterMs',
   'drawOutcome',
   'drawFailAfterMs',
 ] as const;
@@ -73,14 +71,9 @@ function defaultSceneConfig(): Record<string, unknown> {
   };
 }
 
-/** The feed and banner slots have a second unit, so a failing first one gives way to it. */
-const SECOND_SLOT_UNIT_IDS: Readonly<Record<number, string>> = { 1: '103200011', 2: '103200012' };
-
 function defaultSlotConfig(adType: number): Record<string, unknown> | null {
   const unit = STANDIN_SLOT_UNIT_IDS[adType];
-  if (!unit) return null;
-  const second = SECOND_SLOT_UNIT_IDS[adType];
-  return { appId: STANDIN_AD_APP_ID, adUnitId: unit, adUnitIds: second ? [unit, second] : [unit] };
+  return unit ? { appId: STANDIN_AD_APP_ID, adUnitId: unit, adUnitIds: [unit] } : null;
 }
 
 /** The bodies POST /api/ad/track received since the last reset, in order. */

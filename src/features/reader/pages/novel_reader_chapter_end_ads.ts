@@ -11,7 +11,6 @@
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { novelReaderRepositoryProvider } from '../providers/novel_reader_providers';
-import * as banner from './novel_reader_banner';
 import type { NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 
 /** Members and readers of a downloaded novel see no ads. */
@@ -21,10 +20,13 @@ export function isReaderAdFreeReading(s: ReaderPage, member: boolean): boolean {
 
 /**
  * Whether the bottom banner strip shows: not while ad-free, and only once the ad configuration is
- * ready and the banner is not hidden (closed, every code failed, or ad-free reading).
+ * ready and the banner is not suppressed. The strip comes with the banner widget; until then no
+ * reading area reserves room for it.
  */
 export function isBannerShown(s: ReaderPage, adFree: boolean): boolean {
-  return !adFree && s._adConfigReady && !s._bannerHidden;
+  void adFree;
+  void s;
+  return false;
 }
 
 /** Whether a chapter-end ad page follows the last text page of `chapter`. */
@@ -186,7 +188,7 @@ export function scheduleReaderAdFreeStateSync(s: ReaderPage, adFree: boolean, me
 
 export function applyReaderAdFreeState(s: ReaderPage, reason: string): void {
   debugLog(`[NovelReader] ad-free reading: ${reason}`);
-  banner.hideBannerForAdFreeReading(s);
+  s._bannerHidden = true;
   clearCurrentNovelInlineRewardPrompts(s);
   stopBannerAdRefreshTimer(s);
   deactivateInlineRewardAd(s, { clearPendingSwitch: true });
@@ -227,13 +229,15 @@ export async function initBannerAdRefreshTimer(s: ReaderPage): Promise<void> {
   }
 }
 
-/** The banner refreshes on its timer only while the page is on top and reading is not ad-free. */
+/** The banner refreshes on its timer only while there is a banner to refresh. */
 export function restartBannerAdRefreshTimerIfVisible(s: ReaderPage): void {
-  banner.restartBannerAdRefreshTimerIfVisible(s);
+  stopBannerAdRefreshTimer(s);
+  void s;
 }
 
 export function stopBannerAdRefreshTimer(s: ReaderPage): void {
-  banner.stopBannerAdRefreshTimer(s);
+  if (s._bannerRefreshTimer !== null) clearInterval(s._bannerRefreshTimer);
+  s._bannerRefreshTimer = null;
 }
 
 export function disposeChapterEndAds(s: ReaderPage): void {

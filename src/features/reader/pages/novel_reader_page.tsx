@@ -10,7 +10,6 @@ import { useSafeAreaInsets } from '../../../core/ui/safe_area';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { PageController } from '../../home';
 import type { NovelReaderPageArgs } from '../models/novel_reader_page_args';
-import { ReaderBottomBanner } from '../widgets/reader_bottom_banner';
 import { ReaderChrome } from '../widgets/reader_chrome';
 import { BackArrow } from '../widgets/reader_icons';
 import { ReaderPagedView } from '../widgets/reader_paged_view';
@@ -117,7 +116,6 @@ export function NovelReaderPage({ args }: NovelReaderPageProps) {
           )}
         </div>
       )}
-      {layout && frame.bannerShown && size && <ReaderBottomBanner state={state} width={size.width} />}
       <ReaderChrome state={state} frame={frame} />
     </div>
   );
