@@ -121,7 +121,7 @@ test('"去广告" opens the membership page; a member reads "无广告"', async 
   await expect(shop.getByText('开通会员')).toBeVisible();
   await page.screenshot({ path: 'test-results/screenshots/reader_vip_page.png' });
 
-  await page.request.post('/__standin/scenario', { data: { memberUser: true } });
+  await page.request.post('/__standin/scenario', { data: { memberPhones: ['13800000261'] } });
   await openReader(page, FREE);
   await expect(page.getByTestId('reader-top-line').getByRole('button', { name: '无广告' })).toBeVisible();
 });
