@@ -118,7 +118,7 @@ export function NovelReaderPage({ args }: NovelReaderPageProps) {
         </div>
       )}
       {layout && frame.bannerShown && state._adConfigReady && size && (
-        <ReaderBottomBanner state={state} width={size.width} />
+        <ReaderBottomBanner state={state} width={size.width} background={palette.background} />
       )}
       <ReaderChrome state={state} frame={frame} />
     </div>

@@ -45,11 +45,23 @@ function BannerLayer({
   );
 }
 
-export function ReaderBottomBanner({ state, width }: { state: _NovelReaderPageState; width: number }) {
+export function ReaderBottomBanner({
+  state,
+  width,
+  background,
+}: {
+  state: _NovelReaderPageState;
+  width: number;
+  background: string;
+}) {
   const banner = bannerStateOf(state);
   const { generation, retained } = banner;
   return (
-    <div className={styles.strip} style={{ height: BANNER_HEIGHT_PX }} data-testid="reader-bottom-banner">
+    <div
+      className={styles.strip}
+      style={{ height: BANNER_HEIGHT_PX, background }}
+      data-testid="reader-bottom-banner"
+    >
       {retained !== null && retained !== generation && (
         <BannerLayer
           key={`bottom_banner_ad_${retained}`}
