@@ -136,14 +136,14 @@ describe('routes in the navigator', () => {
   }
 
   it.each([
-    ['/theater-search?scene=listen&keyword=abc', '搜索'],
-    ['/theater-ranking?isComic=1', '剧场榜单'],
-    ['/about-us', '关于我们'],
-  ])(
+    ['/theater-search?scene=listen&keyword=abc', 'searchbox', '搜索听书'],
+    ['/theater-ranking?isComic=1', 'heading', '剧场榜单'],
+    ['/about-us', 'heading', '关于我们'],
+  ] as const)(
     '%s shows its page',
-    async (location, title) => {
+    async (location, role, name) => {
       await mount(location);
-      expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+      expect(await screen.findByRole(role, { name })).toBeTruthy();
     },
     // The first import of a feature's pages transforms its whole module graph, which takes long
     // on a loaded machine.

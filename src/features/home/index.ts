@@ -28,6 +28,7 @@ export { WelcomeUserInfo } from './models/welcome_reward_models';
 export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
 export {
   contentFavoriteRepositoryProvider,
+  episodeRepositoryProvider,
   watchHistoryRepositoryProvider,
 } from './providers/episode_providers';
 export {
@@ -44,6 +45,7 @@ export { publicProfileRepositoryProvider } from './providers/public_profile_prov
 export { socialEntryEnabledProvider } from './providers/social_switch_provider';
 export { isSwitchOn } from './providers/switch_values';
 export { WatchHistoryRepository } from './repository/watch_history_repository';
+export { occurrenceKeys } from './utils/occurrence_keys';
 export {
   type DramaPlayerOpenerContext,
   openDramaPlayer,
