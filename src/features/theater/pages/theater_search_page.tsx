@@ -79,14 +79,17 @@ function NovelRows({
   novels,
   keyword,
   state,
+  inset = true,
 }: {
   novels: readonly Novel[];
   keyword: string;
   state: TheaterSearchPageState;
+  /** Off inside a section, which has its own side space. */
+  inset?: boolean;
 }) {
   const keys = occurrenceKeys(novels.map((n) => String(n.id)));
   return (
-    <div className={styles.rows}>
+    <div className={inset ? `${styles.rows} ${styles.rowsInset}` : styles.rows}>
       {novels.map((novel, i) => (
         <_NovelSearchResultItem
           key={keys[i]}
@@ -123,7 +126,7 @@ function Popular({ state }: { state: TheaterSearchPageState }) {
     body = <_TheaterSearchStatusView message="推荐内容加载失败" onRetry={retry} />;
   else if (value.value.length === 0) body = <_SearchHintText text="暂无推荐内容" />;
   // Popular rows never highlight.
-  else body = <NovelRows novels={value.value} keyword="" state={state} />;
+  else body = <NovelRows novels={value.value} keyword="" state={state} inset={false} />;
   return <_PopularSection onRefresh={retry}>{body}</_PopularSection>;
 }
 
