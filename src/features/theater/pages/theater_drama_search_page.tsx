@@ -351,7 +351,7 @@ function PopularDramas({ tab, state }: { tab: SearchResultTab; state: TheaterDra
   else {
     const keys = keysOf(value.value, (d) => d.id);
     body = (
-      <div className={styles.grid}>
+      <div className={`${styles.grid} ${styles.sectionGrid}`}>
         {value.value.map((drama, i) => (
           <_DramaGridCard key={keys[i]} drama={drama} onTap={() => void state._openDrama(drama)} />
         ))}
@@ -373,7 +373,7 @@ function PopularNovels({ tab, state }: { tab: SearchResultTab; state: TheaterDra
   else {
     const keys = keysOf(value.value, (n) => String(n.id));
     body = (
-      <div className={styles.grid}>
+      <div className={`${styles.grid} ${styles.sectionGrid}`}>
         {value.value.map((novel, i) => (
           <_NovelGridCard
             key={keys[i]}
