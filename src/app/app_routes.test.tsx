@@ -141,8 +141,7 @@ describe('routes in the navigator', () => {
     ['/about-us', '关于我们'],
   ])('%s shows its page', async (location, title) => {
     await mount(location);
-    // A page's first import can take seconds on a busy machine.
-    expect(await screen.findByRole('heading', { name: title }, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
   });
 
   it.each([
