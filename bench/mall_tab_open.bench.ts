@@ -73,7 +73,9 @@ async function openMallTab(page: Page): Promise<number> {
     undefined,
     { timeout: 30_000 },
   );
-  const marks = await page.evaluate(() => (window as unknown as { __mallOpen: Record<string, number> }).__mallOpen);
+  const marks = await page.evaluate(
+    () => (window as unknown as { __mallOpen: Record<string, number> }).__mallOpen,
+  );
   return marks.shown - marks.tap;
 }
 
@@ -91,11 +93,7 @@ async function main(): Promise<void> {
       // The home feed's opening red packet and invite poster would stand between the start and the tab.
       standin.context.scenario.homeSwitches = { motivation: false };
       standin.context.scenario.inviteLink = { isShow: false };
-      const delay = () => {
-        standin.faults.length = 0;
-        for (const path of DELAYED_PATHS) standin.faults.push({ path, delayMs: SERVICE_DELAY_MS, times: 1000 });
-      };
-      delay();
+      for (const path of DELAYED_PATHS) standin.faults.push({ path, delayMs: SERVICE_DELAY_MS, times: 1000 });
 
       const fresh = await newContext(browser);
       const freshPage = await fresh.newPage();
