@@ -29,3 +29,9 @@ export const businessLinkUrlProvider = family(
 );
 
 registerUserScopedProvider(businessLinkUrlProvider, UserScopedSlot.businessLinkUrl);
+
+/** The merchant sign-up entry of the settings screen; asked again whenever a page watches it anew. */
+export const mallMerchantConfigProvider = futureProvider(
+  (ref) => ref.watch(businessLinkRepositoryProvider).getMallMerchantConfig(),
+  { name: 'mallMerchantConfigProvider', autoDispose: true },
+);

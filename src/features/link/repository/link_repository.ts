@@ -3,6 +3,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { resolveApiPlatformTypeOrDefault } from '../../../core/network/api_platform';
 import type { DioClient } from '../../../core/network/dio_client';
 import { asJsonMap, asString } from '../../../core/utils/json_lenient';
+import { MallMerchantConfig } from '../models/mall_merchant_config';
 import { ShareLinkInfo } from '../models/share_link_info';
 
 /** A link that may be missing: a map's non-blank "url", else its "link"; any other value as it is. */
@@ -32,6 +33,16 @@ export class LinkRepository {
       { requireLoginOnUnauthorized: true },
     );
     return response.data ?? '';
+  }
+
+  /** The merchant sign-up entry: its switch and its page. */
+  async getMallMerchantConfig(): Promise<MallMerchantConfig> {
+    const response = await this.client.getResponse(
+      `/api/link/mall/merchant/${resolveApiPlatformTypeOrDefault()}`,
+      (result) => MallMerchantConfig.fromResult(result),
+      { requireLoginOnUnauthorized: true },
+    );
+    return response.data ?? new MallMerchantConfig(false, '');
   }
 
   /** The agent application page; none when the answer is not a success or holds no link. */
