@@ -55,7 +55,8 @@ test('a free download is stored once and reads "已下载"', async ({ page }) =>
   await expect(async () => {
     await page.waitForTimeout(100);
     const next = await button.boundingBox();
-    const resting = next !== null && box !== null && next.x === box.x && next.y === box.y && next.width === box.width;
+    const resting =
+      next !== null && box !== null && next.x === box.x && next.y === box.y && next.width === box.width;
     box = next;
     expect(resting).toBe(true);
   }).toPass({ timeout: 5000 });
