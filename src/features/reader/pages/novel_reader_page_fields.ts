@@ -50,6 +50,8 @@ export type ReaderRewardTracker = Pick<
   | 'setAppForeground'
   | 'flushPending'
   | 'skipNextContentSwitchFlush'
+  | 'markInlineAdShown'
+  | 'dismissInlineAd'
 > & { applyExternalRewardResult?: (result: WatchRewardResult) => void };
 
 /** A laid-out block of the vertical list: the scroll offset that puts its top at the viewport top, and its height. */
