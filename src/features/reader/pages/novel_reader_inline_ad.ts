@@ -16,8 +16,6 @@ import { Curves } from '../../home';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { isPagedTurnMode } from '../models/reader_page_turn_mode';
 import { isReaderAdFreeReadingNow, novelAdTrackContentContext } from './novel_reader_banner';
-import * as chapters from './novel_reader_chapters';
-import * as history from './novel_reader_history';
 import type { _ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 
 /** The feed ad's type in ad reports. */
@@ -350,7 +348,7 @@ export function schedulePagedChapterEndInlineAdPreparation(
     if (s._turnMode === 'vertical' || chapter.id !== s._currentChapterId) return;
     if (!shouldAppendChapterEndAdPage(s, chapter) || early()) return;
     activatePagedChapterEndInlineAd(s, chapter);
-    history.syncRewardTracking(s);
+    s._syncRewardTracking();
   });
 }
 
@@ -461,7 +459,7 @@ export function presentInlineRewardAd(
   ) {
     return;
   }
-  void history.recordCurrentReadingHistory(s, { force: true });
+  void s._recordCurrentReadingHistory({ force: true });
   refreshAdConfig(s);
   cancelTimers(r);
   s.setState(() => {
@@ -472,7 +470,7 @@ export function presentInlineRewardAd(
     s._showControls = false;
     s._showSettings = false;
   });
-  history.syncRewardTracking(s);
+  s._syncRewardTracking();
 }
 
 /** Starts the ad SDK again without waiting; a success makes the page's configuration ready. */
@@ -662,16 +660,9 @@ export function dismissInlineRewardAd(
   r.pendingSwitch = null;
   if (!replay || !pending) return;
   s.afterFrame(() => {
-    void chapters.switchAdjacentChapter(
-      s,
-      pending.chapter,
-      pending.delta,
-      pending.anchor,
-      pending.carryOffset,
-      {
-        skipInlineAdGate: true,
-      },
-    );
+    void s._switchAdjacentChapter(pending.chapter, pending.delta, pending.anchor, pending.carryOffset, {
+      skipInlineAdGate: true,
+    });
   });
 }
 
@@ -685,9 +676,9 @@ export function deactivateInlineRewardAd(
   cancelTimers(r);
   if (s.mounted && (o.updateUi ?? true)) s.setState(() => resetActive(s, r));
   else resetActive(s, r);
-  history.syncReaderRewardAdPause(s);
   if (o.clearPendingSwitch) r.pendingSwitch = null;
-  if (syncTracking) history.syncRewardTracking(s);
+  // The sync also ends the reward-time pause; callers that skip it sync once they are done.
+  if (syncTracking) s._syncRewardTracking();
 }
 
 /** A chapter switch: the ad of the chapter left goes without an answer. */
