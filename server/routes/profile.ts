@@ -5,7 +5,8 @@
  *
  * Scenario keys: "vipSwitch" (the member card's switch value; default true), "vipOpenedUrl" (the
  * address answered; default the stand-in's own page), "messageList" / "makeMessageList" (a
- * "result" to send instead of the sample list).
+ * "result" to send instead of the sample list), "mallMerchant" (the merchant entry's "result"; default
+ * on, with the stand-in's own page).
  */
 import type { StandinContext, StandinUser } from '../core/context';
 import { fail, ok, page, type Reply, type Router, type StandinRequest } from '../core/http';
@@ -172,7 +173,7 @@ function messageList(req: StandinRequest, items: typeof SAMPLE_MESSAGES, path: s
 }
 
 export function register(router: Router, context: StandinContext): void {
-  context.declareScenarioKeys('vipSwitch', 'vipOpenedUrl', 'messageList', 'makeMessageList');
+  context.declareScenarioKeys('vipSwitch', 'vipOpenedUrl', 'messageList', 'makeMessageList', 'mallMerchant');
   context.onReset(() => deletedHistory.clear());
 
   router.get('/api/user/history', (req) => {
@@ -216,6 +217,15 @@ export function register(router: Router, context: StandinContext): void {
     return ok(messageList(req, SAMPLE_MESSAGES.slice(1, 3), '/manage'));
   });
 
+  router.get('/api/link/mall/merchant/:platform', (req) => {
+    if (!context.userOf(req)) return unauthorized();
+    const scenario = context.scenario.mallMerchant;
+    return ok(
+      scenario !== undefined
+        ? scenario
+        : { merchantSwitch: true, merchantLink: `${origin(req)}/merchant/join` },
+    );
+  });
   router.get('/api/switch/immediately_opened/:platform', () => ok(context.scenario.vipSwitch ?? true));
   router.get('/api/link/immediately/opened/:key', (req) => {
     if (!context.userOf(req)) return unauthorized();

@@ -97,6 +97,7 @@ const TAB_PAGES: Readonly<Record<HomeTab, TabPage<unknown>>> = {
     module: profilePages,
     render: (m) => <m.ProfilePage />,
     dwell: { pageCode: 'mine', pageTitle: '我的' },
+    warm: (m, container) => m.warmProfileTab(container),
   }),
 };
 

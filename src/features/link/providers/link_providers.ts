@@ -28,4 +28,10 @@ export const businessLinkUrlProvider = family(
   'businessLinkUrlProvider',
 );
 
+/** The merchant entry of the settings screen, asked again whenever it is watched anew. */
+export const mallMerchantConfigProvider = futureProvider(
+  (ref) => ref.watch(businessLinkRepositoryProvider).getMallMerchantConfig(),
+  { name: 'mallMerchantConfigProvider', autoDispose: true },
+);
+
 registerUserScopedProvider(businessLinkUrlProvider, UserScopedSlot.businessLinkUrl);

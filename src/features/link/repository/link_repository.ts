@@ -2,7 +2,8 @@
 import { ApiException } from '../../../core/network/api_exception';
 import { resolveApiPlatformTypeOrDefault } from '../../../core/network/api_platform';
 import type { DioClient } from '../../../core/network/dio_client';
-import { asJsonMap, asString } from '../../../core/utils/json_lenient';
+import { asJsonMap, asJsonMapOrEmpty, asString } from '../../../core/utils/json_lenient';
+import { MallMerchantConfig } from '../models/mall_merchant_config';
 import { ShareLinkInfo } from '../models/share_link_info';
 
 /** A link that may be missing: a map's non-blank "url", else its "link"; any other value as it is. */
@@ -19,6 +20,16 @@ function putIfNotEmpty(params: Record<string, string>, key: string, value: strin
 
 export class LinkRepository {
   constructor(private readonly client: DioClient) {}
+
+  /** The merchant sign-up entry; a result that is no map reads as an empty one. */
+  async getMallMerchantConfig(): Promise<MallMerchantConfig> {
+    const response = await this.client.getResponse(
+      `/api/link/mall/merchant/${resolveApiPlatformTypeOrDefault()}`,
+      (result) => MallMerchantConfig.fromJson(asJsonMapOrEmpty(result)),
+      { requireLoginOnUnauthorized: true },
+    );
+    return response.data ?? new MallMerchantConfig(false, '');
+  }
 
   /** The novel creator sign-up page; a missing or blank link fails with "创作者链接为空". */
   async getNovelCreatorLink(): Promise<string> {
