@@ -58,6 +58,11 @@ export interface StandinOptions {
   readonly distDir?: string;
   /** How long a "slow-start" media address holds its first byte (default: past the player's 8 s limits). */
   readonly slowStartMs?: number;
+  /**
+   * A second port on the same host that serves only the shop's web pages ("/webview/"): another
+   * origin for the app's web view, as a page of a foreign site would be. None unless given.
+   */
+  readonly foreignPort?: number;
   /** A folder of generated episodes to serve instead of the committed samples (the benchmarks' realistic set). */
   readonly mediaDir?: string;
   /** Seconds of reported watch history per unlocked watch reward (default 0: none by themselves). */
@@ -265,6 +270,23 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   await new Promise<void>((resolveListen) => server.listen(options.port ?? 0, host, resolveListen));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
+  let foreign: Server | null = null;
+  if (options.foreignPort !== undefined) {
+    const foreignServer = createServer((req, res) => {
+      if (!(req.url ?? '').startsWith('/webview/')) {
+        sendJson(res, 404, { success: false, code: 404, message: 'only the shop pages are served here' });
+        return;
+      }
+      handle(req, res).catch(() => {
+        if (!res.headersSent) sendJson(res, 500, { success: false, code: 500, message: '服务器内部错误' });
+        else res.destroy();
+      });
+    });
+    await new Promise<void>((resolveListen) =>
+      foreignServer.listen(options.foreignPort, host, resolveListen),
+    );
+    foreign = foreignServer;
+  }
   return {
     server,
     url: `http://${host}:${port}`,
@@ -274,6 +296,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     reset,
     close: () =>
       new Promise<void>((r) => {
+        foreign?.closeAllConnections();
+        foreign?.close();
         server.closeAllConnections();
         server.close(() => r());
       }),

@@ -164,7 +164,7 @@ describe('routes in the navigator', () => {
       );
       await appRouter.prefetch('/mall-product-webview');
     });
-    expect(await screen.findByRole('heading', { name: '商城页面' })).toBeTruthy();
+    expect(await screen.findByTestId('mall-web-view-page')).toBeTruthy();
     expect(screen.queryByText(MISSING_ARGUMENTS_TEXT)).toBeNull();
   });
 

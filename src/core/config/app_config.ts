@@ -78,9 +78,16 @@ export class AppConfig {
 
   /**
    * The HTTPS origin of the service's production web pages (the mall's shop pages live there),
-   * the same in every build environment.
+   * the same in every build environment but development, whose pages are the stand-in's own.
    */
   static get mallWebOrigin(): string {
+    if (AppConfig.env === 'dev') {
+      try {
+        return new URL(AppConfig.baseUrl).origin;
+      } catch {
+        // A malformed development address: the production origin below.
+      }
+    }
     const prod = import.meta.env.VITE_PROD_BASE_URL?.trim() || DEFAULT_PROD_BASE_URL;
     try {
       return new URL(prod).origin;

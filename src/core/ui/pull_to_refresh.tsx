@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import styles from './pull_to_refresh.module.css';
 import { PULL_ARM_EXTENT, PullToRefreshState } from './pull_to_refresh_state';
 import { useViewState } from './use_view_state';
@@ -15,6 +15,8 @@ export interface PullToRefreshProps {
   displacement?: number;
   className?: string;
   style?: CSSProperties;
+  /** Hands over the list's scroll container (a virtualised list measures and scrolls in it). */
+  scrollElementRef?: (element: HTMLDivElement | null) => void;
   children: ReactNode;
 }
 
@@ -35,6 +37,7 @@ export function PullToRefresh({
   displacement = 40,
   className,
   style,
+  scrollElementRef,
   children,
 }: PullToRefreshProps) {
   const state = useViewState(
@@ -47,6 +50,13 @@ export function PullToRefresh({
     },
   );
   const scrollRef = useRef<HTMLDivElement>(null);
+  const onScrollElement = useRef(scrollElementRef);
+  onScrollElement.current = scrollElementRef;
+  // One callback for the view's life, so the element is handed over once, not on every render.
+  const attachScroll = useCallback((element: HTMLDivElement | null) => {
+    scrollRef.current = element;
+    onScrollElement.current?.(element);
+  }, []);
 
   useEffect(() => {
     const element = scrollRef.current;
@@ -139,7 +149,7 @@ export function PullToRefresh({
   const arc = phase === 'refresh' ? 0.72 : Math.max(0.05, progress * 0.8);
   return (
     <div className={className ? `${styles.root} ${className}` : styles.root} style={style}>
-      <div ref={scrollRef} className={styles.scroll} data-testid="pull-to-refresh">
+      <div ref={attachScroll} className={styles.scroll} data-testid="pull-to-refresh">
         {children}
       </div>
       {phase !== 'idle' && (

@@ -47,6 +47,11 @@ function subscribe(onChange: () => void): () => void {
   return () => window.removeEventListener('resize', onChange);
 }
 
+/** The insets now, for code outside a view (a State class handing them to a web page). */
+export function readSafeAreaInsets(): SafeAreaInsets {
+  return measure();
+}
+
 export function useSafeAreaInsets(): SafeAreaInsets {
   return useSyncExternalStore(subscribe, measure, () => NONE);
 }

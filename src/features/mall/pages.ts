@@ -1,5 +1,3 @@
 // The mall's pages, loaded by the route table and the home screen with import().
-import { placeholderPage, tabPlaceholderPage } from '../../core/ui/simple_page';
-
-export const MallPage = tabPlaceholderPage<{ bottomInset: number }>('商城');
-export const MallWebViewPage = placeholderPage<{ url: string; isChildPage: boolean }>('商城页面');
+export { MallPage } from './pages/mall_page';
+export { MallWebViewPage } from './pages/mall_web_view_page';

@@ -4,6 +4,8 @@ import type {
   WechatAuthResponse,
   WechatBusinessViewRequest,
   WechatBusinessViewResponse,
+  WechatPayRequest,
+  WechatPayResponse,
   WechatRegistration,
   WechatResponse,
   WechatSdk,
@@ -16,6 +18,7 @@ export class FakeWechatSdk implements WechatSdk {
   readonly authRequests: WechatAuthRequest[] = [];
   readonly shares: WechatWebPageShare[] = [];
   readonly businessViews: WechatBusinessViewRequest[] = [];
+  readonly payments: WechatPayRequest[] = [];
   registers = true;
   installed = true;
   launches = true;
@@ -60,6 +63,18 @@ export class FakeWechatSdk implements WechatSdk {
     this.check();
     this.businessViews.push(request);
     return this.launches;
+  }
+
+  async pay(request: WechatPayRequest): Promise<boolean> {
+    this.check();
+    this.payments.push(request);
+    return this.launches;
+  }
+
+  /** Answers the last payment with these fields (its transaction and code 0 by default). */
+  answerLastPay(o: Partial<Omit<WechatPayResponse, 'kind'>> = {}): void {
+    const last = this.payments[this.payments.length - 1];
+    this.answer({ kind: 'pay', transaction: last?.transaction ?? null, errCode: 0, errStr: null, ...o });
   }
 
   /** Answers the last business view with these fields (its type and transaction by default). */

@@ -7,7 +7,8 @@
  * A share opens a share card, unless WeChat is not installed or does not open. A business view
  * (the merchant transfer) opens "确认收款" with the package's amount from the stand-in, "确认" /
  * "取消"; "noBusinessView" is a WeChat without business views, "cancel" answers -2 at once and
- * "fail" answers with the extra message {"result":"fail"}.
+ * "fail" answers with the extra message {"result":"fail"}. A payment opens "微信支付" with "确认支付" /
+ * "取消"; "cancel" and "fail" answer -2 and -1 at once, "silent" never answers.
  */
 
 import { fetchWechatScenario } from './wechat_scenario';
@@ -16,6 +17,7 @@ import {
   type WechatAuthRequest,
   type WechatBusinessViewRequest,
   WechatErrCode,
+  type WechatPayRequest,
   type WechatRegistration,
   type WechatSdk,
   type WechatWebPageShare,
@@ -118,6 +120,41 @@ export class WebWechatSdk implements WechatSdk {
         return true;
       default:
         void this.runTransferSheet(request);
+        return true;
+    }
+  }
+
+  async pay(request: WechatPayRequest): Promise<boolean> {
+    if (!this.registration) return false;
+    const scenario = await fetchWechatScenario(this.baseUrl());
+    const answer = (errCode: number, errStr: string | null) =>
+      wechatResponses.add({ kind: 'pay', transaction: request.transaction, errCode, errStr });
+    switch (scenario) {
+      case 'notInstalled':
+      case 'notLaunched':
+        return false;
+      case 'silent':
+        return true;
+      case 'cancel':
+        answer(WechatErrCode.userCancel, '用户取消');
+        return true;
+      case 'fail':
+        answer(WechatErrCode.common, '支付失败');
+        return true;
+      default:
+        void showWechatSheet({
+          title: '微信支付',
+          lines: [`订单 ${request.prepayId}`, '确认后将从微信零钱付款'],
+          actions: [
+            { id: 'cancel', label: '取消' },
+            { id: 'confirm', label: '确认支付', primary: true },
+          ],
+          testId: 'wechat-pay-sheet',
+        }).then((choice) =>
+          choice === 'confirm'
+            ? answer(WechatErrCode.ok, null)
+            : answer(WechatErrCode.userCancel, '用户取消'),
+        );
         return true;
     }
   }

@@ -82,8 +82,26 @@ export interface WechatBusinessViewResponse extends WechatResponseBase {
   readonly extMsg: string | null;
 }
 
+/** A payment the service prepared, as WeChat's pay call takes it. */
+export interface WechatPayRequest {
+  readonly appId: string;
+  readonly partnerId: string;
+  readonly prepayId: string;
+  readonly packageValue: string;
+  readonly nonceStr: string;
+  readonly timestamp: number;
+  readonly sign: string;
+  readonly transaction: string;
+}
+
+/** What WeChat says when the user leaves its payment: 0 paid, -2 cancelled, anything else failed. */
+export interface WechatPayResponse extends WechatResponseBase {
+  readonly kind: 'pay';
+}
+
 /** Every answer WeChat gives the app; each kind of request adds its member. */
-export type WechatResponse = WechatAuthResponse | WechatShareResponse | WechatBusinessViewResponse;
+export type WechatResponse =
+  WechatAuthResponse | WechatShareResponse | WechatBusinessViewResponse | WechatPayResponse;
 
 export interface WechatSdk {
   /** Registers the app with WeChat; answers whether that was done. */
@@ -100,6 +118,8 @@ export interface WechatSdk {
   isSupportOpenBusinessView(): Promise<boolean>;
   /** Opens a business view; answers whether WeChat was opened. Its answer comes on the stream. */
   openBusinessView(request: WechatBusinessViewRequest): Promise<boolean>;
+  /** Starts a payment; answers whether WeChat was started. Its outcome comes on the stream. */
+  pay(request: WechatPayRequest): Promise<boolean>;
 }
 
 /** The app-wide answer stream: every implementation puts WeChat's answers here. */

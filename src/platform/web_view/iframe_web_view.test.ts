@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { type FrameWindow, IframeWebView, type StatusProbe, WEB_VIEW_CHANNEL } from './iframe_web_view';
+import type { WebViewCallbacks } from './web_view';
+
+const SERVICE = 'https://api.example';
+
+class FakeFrame implements FrameWindow {
+  posted: Array<{ message: Record<string, unknown>; origin: string }> = [];
+  replaced: string[] = [];
+  postMessage(message: unknown, targetOrigin: string) {
+    this.posted.push({ message: message as Record<string, unknown>, origin: targetOrigin });
+  }
+  readonly location = { replace: (url: string) => void this.replaced.push(url) };
+}
+
+function harness(probe: StatusProbe = async () => 'ok') {
+  const events: string[] = [];
+  const callbacks: WebViewCallbacks = {
+    onLoadStart: (url) => events.push(`start ${url}`),
+    onProgress: () => undefined,
+    onLoadStop: (url) => events.push(`stop ${url}`),
+    onMainFrameError: (url, failure) => events.push(`error ${url} ${failure.kind}`),
+    onHistoryUpdate: (url) => events.push(`history ${url}`),
+    onNavigationRequest: () => 'allow',
+    environmentFor: (origin) =>
+      origin === SERVICE ? { token: 'tok', safeAreaTop: 0, appEnv: {} } : { safeAreaTop: 0, appEnv: {} },
+  };
+  const webView = new IframeWebView(callbacks, () => [SERVICE], probe);
+  const frame = new FakeFrame();
+  webView.attach(frame, `${SERVICE}/webview/a`);
+  webView.addHandler('appBack', () => ({ status: 'app_route' }));
+  const send = (origin: string, data: Record<string, unknown>, source: unknown = frame) =>
+    webView.handleMessage({ source, origin, data: { channel: WEB_VIEW_CHANNEL, ...data } });
+  return { webView, frame, events, send };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('IframeWebView', () => {
+  it('gives the environment to the announcing document at its exact origin, the token only to the service', () => {
+    const { frame, send } = harness();
+    send(SERVICE, { type: 'documentStart', href: `${SERVICE}/webview/a` });
+    send('https://evil.example', { type: 'documentStart', href: 'https://evil.example/x' });
+    expect(frame.posted.map((p) => [p.origin, (p.message.env as { token?: string }).token])).toEqual([
+      [SERVICE, 'tok'],
+      ['https://evil.example', undefined],
+    ]);
+  });
+
+  it('ignores messages of other windows and documents whose address is not of their origin', () => {
+    const { frame, send } = harness();
+    send(SERVICE, { type: 'documentStart', href: `${SERVICE}/webview/a` }, {});
+    send('https://evil.example', { type: 'documentStart', href: `${SERVICE}/webview/a` });
+    expect(frame.posted).toEqual([]);
+  });
+
+  it.each([
+    ['the service', SERVICE, `${SERVICE}/webview/a`, { ok: true, value: { status: 'app_route' } }],
+    [
+      'another origin',
+      'https://evil.example',
+      'https://evil.example/a',
+      { ok: false, error: 'unknown_handler' },
+    ],
+  ])('a handler call from %s is answered %j, at that origin only', async (_name, origin, href, reply) => {
+    const { frame, send } = harness();
+    send(origin, { type: 'documentStart', href });
+    send(origin, { type: 'handler', id: 7, name: 'appBack', args: [] });
+    await tick();
+    const answer = frame.posted.at(-1);
+    expect(answer?.origin).toBe(origin);
+    expect(answer?.message).toMatchObject({ type: 'handlerReply', id: 7, ...reply });
+  });
+
+  it('an unknown handler name fails as unknown', async () => {
+    const { frame, send } = harness();
+    send(SERVICE, { type: 'documentStart', href: `${SERVICE}/webview/a` });
+    send(SERVICE, { type: 'handler', id: 1, name: 'eval', args: [] });
+    await tick();
+    expect(frame.posted.at(-1)?.message).toMatchObject({ ok: false, error: 'unknown_handler' });
+  });
+
+  it.each([
+    [{ status: 502 }, ['error https://api.example/webview/a http']],
+    ['no_answer', ['error https://api.example/webview/a network']],
+    ['ok', []],
+  ] as const)('a status answer %j gives %j', async (answer, errors) => {
+    const { events } = harness(async () => answer);
+    await tick();
+    expect(events.filter((e) => e.startsWith('error'))).toEqual(errors);
+  });
+
+  it('keeps its own history: in-place links push, back replaces the document with the previous one', async () => {
+    const { webView, frame, send } = harness();
+    send(SERVICE, { type: 'documentStart', href: `${SERVICE}/webview/a` });
+    send(SERVICE, {
+      type: 'navigation',
+      id: 2,
+      url: `${SERVICE}/webview/b`,
+      method: 'GET',
+      userGesture: true,
+    });
+    await tick();
+    expect(frame.posted.at(-1)?.message).toMatchObject({ type: 'navigationDecision', id: 2, allow: true });
+    expect(webView.canGoBack()).toBe(true);
+    webView.goBack();
+    expect(frame.replaced).toEqual([`${SERVICE}/webview/a`]);
+    expect(webView.canGoBack()).toBe(false);
+  });
+});
