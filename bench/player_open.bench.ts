@@ -55,7 +55,7 @@ const median = (values: number[]) => {
 
 interface Trial {
   readonly ms: number;
-  /** Open → the player page drawn, its video on the page, playing. */
+  /** Open → the route pushed, the player page drawn, its video on the page, playing. */
   readonly marks: Record<string, number>;
 }
 
@@ -155,7 +155,7 @@ async function main(): Promise<void> {
     console.log(line('handoff', handoff));
     console.log(line('cold', cold));
     for (const mode of ['handoff', 'cold'] as const) {
-      const parts = ['page', 'videoOnPage', 'playing']
+      const parts = ['pushed', 'page', 'videoOnPage', 'playing']
         .filter((name) => marks[mode][name]?.length)
         .map((name) => `${name} ${median(marks[mode][name]).toFixed(0)} ms`);
       console.log(`  ${mode.padEnd(8)} medians after the open: ${parts.join(', ')}`);

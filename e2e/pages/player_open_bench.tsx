@@ -7,8 +7,8 @@
 //                                                   controller, or with the episode alone
 //   window.__openBench.firstFrameMs                 open → first frame presented while playing on
 //                                                   the player's current page (null until then)
-//   window.__openBench.marks                        open → the player page drawn, its video on
-//                                                   the page, playing
+//   window.__openBench.marks                        open → the route pushed, the player page
+//                                                   drawn, its video on the page, playing
 import '../../src/core/theme/global.css';
 import '../../src/core/theme/theme_colors.css';
 import { StrictMode, useSyncExternalStore } from 'react';
@@ -112,6 +112,12 @@ async function main(): Promise<void> {
     ],
   });
   const opener = { container, navigator, isMounted: () => true };
+  // Where the open's time goes: listening asked to pause, then the route pushed.
+  const push = navigator.push.bind(navigator);
+  navigator.push = ((...a: Parameters<typeof push>) => {
+    if (probe.openedAt !== null) probe.marks.pushed ??= performance.now() - probe.openedAt;
+    return push(...a);
+  }) as typeof navigator.push;
 
   probe.playFeed = async (dramaId, n) => {
     feedEpisode = await episodeOf(dramaId, n);

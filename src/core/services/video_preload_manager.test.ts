@@ -311,6 +311,72 @@ describe('playback window', () => {
   });
 });
 
+describe('swipe preview', () => {
+  /** Episode 0 plays; the warm-up of episode 1 hangs in its start until `ready` is called. */
+  async function neighbourStillStarting() {
+    const episodes = feed(mp4);
+    const manager = newManager();
+    attachPage(manager, episodes);
+    let ready: () => void = () => undefined;
+    const realCreate = sdk.createVodPlayer.bind(sdk);
+    vi.spyOn(sdk, 'createVodPlayer').mockImplementation(() => {
+      const player = realCreate();
+      if (player.id === 2) {
+        const started = new Promise<boolean>((resolve) => {
+          ready = () => resolve(true);
+        });
+        player.script.startVodPlay = () => started;
+      }
+      return player;
+    });
+    await manager.updateIndex(0, episodes, true, false);
+    await flushNeighbourWarmUp();
+    const neighbour = manager.ownedControllers.find((c) => playerOf(c) === sdk.players[1]);
+    if (!neighbour || neighbour.value.isInitialized) throw new Error('episode 1 is not starting');
+    return { episodes, manager, neighbour, ready: () => ready() };
+  }
+
+  it.each([
+    ['plays muted once it is ready, while the current one plays on', false],
+    ['never plays when the swipe turned back before it was ready', true],
+  ])('a page change to a neighbour still starting: it %s', async (_label, turnedBack) => {
+    const { episodes, manager, neighbour, ready } = await neighbourStillStarting();
+    const current = manager.getController(episodes[0].videoUrl)!;
+    expect(manager.previewSwipeTarget(episodes[1].videoUrl)).toBe(true);
+    if (turnedBack) manager.previewSwipeTarget(episodes[0].videoUrl);
+    ready();
+    await flush(100);
+    expect(neighbour.value.isInitialized).toBe(true);
+    expect(neighbour.value.isPlaying).toBe(!turnedBack);
+    expect(playerOf(neighbour).callsOf('resume').length).toBe(turnedBack ? 0 : 1);
+    expect(lastPlayout(neighbour)).toBe(0);
+    expect(current.value.isPlaying).toBe(true);
+    expect(manager.currentUrl).toBe(episodes[0].videoUrl);
+  });
+  it('a page change before the warm-up built the neighbour builds it at once, once, and plays it muted when ready', async () => {
+    const episodes = feed(mp4);
+    const manager = newManager();
+    attachPage(manager, episodes);
+    await manager.updateIndex(0, episodes, true, false);
+    // The warm-up still waits for the current episode's first frame.
+    const builtFor = (i: number) =>
+      sdk.players.filter((p) => p.callsOf('startVodPlay')[0]?.args[0] === episodes[i].videoUrl);
+    expect(builtFor(1)).toHaveLength(0);
+
+    expect(manager.previewSwipeTarget(episodes[1].videoUrl)).toBe(true);
+    await flush(0);
+    expect(builtFor(1)).toHaveLength(1);
+    const next = manager.getController(episodes[1].videoUrl)!;
+    expect(next.value.isPlaying).toBe(true);
+    expect(lastPlayout(next)).toBe(0);
+    expect(manager.getController(episodes[0].videoUrl)!.value.isPlaying).toBe(true);
+
+    await flushNeighbourWarmUp();
+    expect(builtFor(1)).toHaveLength(1);
+    expect(manager.getController(episodes[1].videoUrl)).toBe(next);
+  });
+});
+
 describe('simple operations', () => {
   it('pauseAll pauses the current one without muting it, and mutes and pauses the others', async () => {
     const episodes = feed(mp4);

@@ -269,8 +269,11 @@ export class VideoPreloadManager extends ChangeNotifier {
   private _removalRun: { readonly g: number; readonly promise: Promise<boolean> } | null = null;
   private _swipePreview: {
     readonly url: string;
-    readonly controller: VideoPlayerController;
-    readonly parkedPositionMs: number;
+    /** Null while the page change's own build of it runs. */
+    controller: VideoPlayerController | null;
+    parkedPositionMs: number;
+    /** Not ready at the page change: it starts the moment it is parked, if still wanted. */
+    pending: boolean;
   } | null = null;
 
   // ---- reading ----------------------------------------------------------------------------
@@ -385,37 +388,97 @@ export class VideoPreloadManager extends ChangeNotifier {
    * The pager's page changed (the halfway point of a swipe) to the page showing `url`: its prepared
    * controller starts playing muted at once, so the picture moves before the pager comes to rest.
    * The current episode plays on, and the window, the sound and everything else stay as they are
-   * until the page calls `updateIndex` at the settle. A page change back to the current episode
-   * (or to a page without a ready controller) rolls an earlier preview back. True when a preview
-   * started.
+   * until the page calls `updateIndex` at the settle. A neighbour not ready yet (a fast swipe came
+   * before its warm-up ended, or before the warm-up began: then it is built now, as the warm-up
+   * would) starts the moment it is parked, if the swipe still heads there. A page change back to
+   * the current episode rolls an earlier preview back. True when a preview started or waits for
+   * its controller.
    */
   previewSwipeTarget(url: string | null | undefined): boolean {
     if (this._disposed) return false;
     const u = trimmed(url);
     const running = this._swipePreview;
-    if (running && running.url === u && this._records.controllerOf(u) === running.controller) return true;
+    if (
+      running &&
+      running.url === u &&
+      (running.pending || this._records.controllerOf(u) === running.controller)
+    )
+      return true;
     this.cancelSwipePreview();
     if (!u || u === this._currentUrl || !this._hasPlaybackIntent) return false;
     const controller = this._records.controllerOf(u);
-    // Only a prepared player: one still initializing, failed or hidden is the settle's business.
-    if (!controller?.value.isInitialized || controller.value.hasError) return false;
+    if (!controller) {
+      if (!this._canBuildSwipeTargetNow(u)) return false;
+      this._swipePreview = { url: u, controller: null, parkedPositionMs: 0, pending: true };
+      this._ensureController(u, false).catch((error: unknown) =>
+        this._trace(`swipe target build failed: ${describeError(error)}`),
+      );
+      return true;
+    }
+    // A failed or hidden player is the settle's business.
+    if (controller.value.hasError) return false;
+    if (!controller.value.isInitialized) {
+      this._swipePreview = { url: u, controller, parkedPositionMs: 0, pending: true };
+      return true;
+    }
     if (this._isHiddenHlsStartupController(u, controller)) return false;
-    this._swipePreview = { url: u, controller, parkedPositionMs: controller.value.positionMs };
-    this._runControllerAction('preview mute', u, () => controller.setVolume(0));
-    this._runControllerAction('preview play', u, () => controller.play());
+    this._swipePreview = {
+      url: u,
+      controller,
+      parkedPositionMs: controller.value.positionMs,
+      pending: false,
+    };
+    this._startSwipePreview(u, controller);
     return true;
+  }
+
+  private _startSwipePreview(url: string, controller: VideoPlayerController): void {
+    this._runControllerAction('preview mute', url, () => controller.setVolume(0));
+    this._runControllerAction('preview play', url, () => controller.play());
+  }
+
+  /**
+   * Only a neighbour the window holds and the warm-up would build: one outside it would be thrown
+   * away as stale, and a second HLS start-up at once is never made.
+   */
+  private _canBuildSwipeTargetNow(url: string): boolean {
+    return (
+      this._windowUrls.has(url) &&
+      !this._mediaCodecRecoveryMode &&
+      this._records.get(url)?.unavailable !== true &&
+      !this._records.isInitializing(url) &&
+      !this._shouldSkipBackgroundControllerWarmup(url, this._currentUrl)
+    );
+  }
+
+  /** A neighbour was parked after its initialization: a swipe waiting for it starts it now. */
+  private _startPendingSwipePreview(url: string, controller: VideoPlayerController): void {
+    const preview = this._swipePreview;
+    if (!preview?.pending || preview.url !== url) return;
+    if (preview.controller !== null && preview.controller !== controller) return;
+    if (url === this._currentUrl || !this._hasPlaybackIntent || controller.value.hasError) return;
+    if (this._isHiddenHlsStartupController(url, controller)) {
+      this._swipePreview = null;
+      return;
+    }
+    preview.controller = controller;
+    preview.parkedPositionMs = controller.value.positionMs;
+    preview.pending = false;
+    this._startSwipePreview(url, controller);
   }
 
   /**
    * Rolls a swipe preview back: the controller is paused and returned to where it was parked.
-   * Nothing else changed for it, so there is nothing else to undo.
+   * Nothing else changed for it, so there is nothing else to undo (one still waiting to start
+   * has nothing at all).
    */
   cancelSwipePreview(): void {
     const preview = this._swipePreview;
     if (!preview) return;
     this._swipePreview = null;
     const { url, controller, parkedPositionMs } = preview;
-    if (this._disposed || controller.isDisposed) return;
+    // One still waiting has nothing to undo (its build goes on as the warm-up's).
+    if (preview.pending || !controller || this._disposed || controller.isDisposed) return;
     if (url === this._currentUrl && this._records.controllerOf(url) === controller) return;
     this._runControllerAction('preview rollback', url, async () => {
       await controller.pause();
@@ -1471,7 +1534,10 @@ export class VideoPreloadManager extends ChangeNotifier {
     this._rememberHiddenHlsStartupController(url, controller);
     if (playNow) controller.pause().catch(() => undefined);
     controller.setVolume(0).catch(() => undefined);
-    if (this._records.controllerOf(url) === controller) this._notifyListenersSafely();
+    if (this._records.controllerOf(url) === controller) {
+      this._startPendingSwipePreview(url, controller);
+      this._notifyListenersSafely();
+    }
   }
 
   private _rememberHiddenHlsStartupController(url: string, controller: VideoPlayerController): void {
