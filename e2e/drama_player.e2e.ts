@@ -70,7 +70,7 @@ test('episode 13 opens from one small request, then its page and the pages aroun
   });
   await page.goto(`/drama-player?dramaId=${FORTY}&episode=13`);
   await expect(page.getByTestId('drama-player-skeleton')).toBeVisible();
-  await expect(page.getByText('第 13 集')).toBeVisible();
+  await expect(page.getByTestId('drama-player-back').getByText('第 13 集')).toBeVisible();
   await page.screenshot({ path: 'test-results/screenshots/drama_player_skeleton.png' });
 
   await expectPlaying(page, 13);
@@ -78,7 +78,7 @@ test('episode 13 opens from one small request, then its page and the pages aroun
     .poll(() => episodeRequests(page, FORTY))
     .toEqual(['page=13&size=1', 'page=2&size=12', 'page=1&size=12', 'page=3&size=12']);
   await expect(page.getByTestId('drama-player-entry-loading')).toHaveCount(0);
-  await expect(page.getByText('第 13 集')).toBeVisible();
+  await expect(page.getByTestId('drama-player-back').getByText('第 13 集')).toBeVisible();
   await page.screenshot({ path: 'test-results/screenshots/drama_player_playing.png' });
 });
 
@@ -93,7 +93,7 @@ test('swipes up, up and down play episodes 2, 3 and 2', async ({ page, context }
   ] as const) {
     await swipe(page, cdp, direction);
     await expectPlaying(page, episode);
-    await expect(page.getByText(`第 ${episode} 集`)).toBeVisible();
+    await expect(page.getByTestId('drama-player-back').getByText(`第 ${episode} 集`)).toBeVisible();
   }
 });
 

@@ -93,6 +93,14 @@ test('the whole path: locked countdown, the swipe on, the report, the claim and 
   await reachAdPage(page, cdp);
   await expect(footer(page)).toHaveText(/^[1-7]秒后继续观看短剧$/);
   await expect(page.locator('[data-ad-view="draw"] video')).toBeVisible();
+  // The player's screen (information, bars, column) has faded out over the ad page.
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('drama-player-bottom-info')
+        .evaluate((e) => getComputedStyle(e.parentElement ?? e).opacity),
+    )
+    .toBe('0');
   await page.screenshot({ path: 'test-results/screenshots/draw_ad_countdown.png' });
   // The pager is locked during the countdown.
   await swipe(page, cdp, 'up');

@@ -55,7 +55,7 @@ test('the selector shows ranges and locks, and its tiles jump, also to one the d
   await tapApart(sheet.locator('[data-tile-number="7"]'));
   await expect(sheet).toHaveCount(0);
   await expect.poll(() => currentEpisode(page)).toBe(7);
-  await expect(page.getByText('第 7 集')).toBeVisible();
+  await expect(page.getByTestId('drama-player-back').getByText('第 7 集')).toBeVisible();
   await expect(selector).toHaveText('共 40 集 · 选集 (7/40)');
 
   // A directory that lacks episode 35: its tile still plays it, through its page.
@@ -74,7 +74,7 @@ test('the selector shows ranges and locks, and its tiles jump, also to one the d
   await tapApart(sheet.getByRole('tab', { name: '31-40' }));
   await tapApart(sheet.locator('[data-tile-number="35"]'));
   await expect.poll(() => currentEpisode(page), { timeout: 10_000 }).toBe(35);
-  await expect(page.getByText('第 35 集')).toBeVisible();
+  await expect(page.getByTestId('drama-player-back').getByText('第 35 集')).toBeVisible();
 });
 
 test('"1.5x" sets the label and the rate, and the next episode keeps it', async ({ page }) => {

@@ -13,25 +13,11 @@ import {
 const ROOT = join(__dirname, '..', '..');
 
 /**
- * Circles that were on main when this check came and that their owners are taking apart: the
- * episode player's state class and the modules its methods are written in, which take the state
- * as a parameter (type-only imports back to the class). Nothing may join a group, and no other
- * group may appear; an entry goes once its group is gone.
+ * Circles that were on main when this check came and that their owners are taking apart. Nothing
+ * may join a group, and no other group may appear; an entry goes once its group is gone. None is
+ * left.
  */
-const PENDING_IMPORT_CIRCLES: readonly (readonly string[])[] = [
-  [
-    'src/features/home/pages/drama_player_controls.ts',
-    'src/features/home/pages/drama_player_entry.ts',
-    'src/features/home/pages/drama_player_episode_window.ts',
-    'src/features/home/pages/drama_player_lifecycle.ts',
-    'src/features/home/pages/drama_player_page_state.ts',
-    'src/features/home/pages/drama_player_paging.ts',
-    'src/features/home/pages/drama_player_startup.ts',
-    'src/features/home/pages/drama_player_surfaces.ts',
-    'src/features/home/pages/drama_player_video_flow_ad.ts',
-    'src/features/home/pages/drama_player_video_flow_ad_completion.ts',
-  ],
-];
+const PENDING_IMPORT_CIRCLES: readonly (readonly string[])[] = [];
 
 const edge = (from: string, to: string, o: Partial<ImportEdge> = {}): ImportEdge => ({
   from,

@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
 import type { Episode } from '../../../models/episode';
 import { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 import { type DramaPlayerControlsDeps, speedLabel } from './drama_player_controls';
 import {
+  controlsDouble,
   createPlayerHarness,
   ep,
   FakeEpisodeService,
@@ -14,31 +15,6 @@ import {
 } from './drama_player_test_support';
 
 withPlayerTestEnvironment();
-
-function controlsDouble(o: Partial<DramaPlayerControlsDeps> = {}) {
-  const toasts: string[] = [];
-  const controls: DramaPlayerControlsDeps = {
-    interactions: {
-      prepareLikeToggle: (e) =>
-        new OptimisticEpisodeAction(
-          e.copyWith({ liked: !e.liked, likeCount: e.likeCount + 1 }),
-          async () => {},
-          '点赞失败',
-        ),
-      prepareFavoriteToggle: () => null,
-      prepareShare: (e) =>
-        new OptimisticEpisodeAction(e.copyWith({ shareCount: e.shareCount + 1 }), async () => {}, '分享失败'),
-    },
-    showToast: (text) => toasts.push(text),
-    showSpeedPicker: async () => null,
-    showEpisodeSelector: async () => null,
-    openComments: vi.fn(async () => {}),
-    openCreatorProfile: vi.fn(),
-    openDramaDetail: vi.fn(async () => undefined),
-    ...o,
-  };
-  return { controls, toasts };
-}
 
 async function playing(
   controls: DramaPlayerControlsDeps,

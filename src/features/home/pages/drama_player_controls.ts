@@ -9,11 +9,7 @@
 
 import { ContentType } from '../../../models/content_type';
 import type { Episode } from '../../../models/episode';
-import { DramaDetailPageArgs } from '../models/drama_detail_page_args';
-import type {
-  EpisodeInteractionService,
-  OptimisticEpisodeAction,
-} from '../services/episode_interaction_service';
+import type { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 import { formatSpeed } from '../widgets/speed_picker_sheet';
 import { Curves } from '../widgets/vertical_page_controller';
 import {
@@ -23,40 +19,14 @@ import {
   updatePlaybackWindowAfterEpisodePageMounted,
   warmUpAdjacentEpisodePages,
 } from './drama_player_episode_window';
-import type { _DramaPlayerPageState } from './drama_player_page_state';
 import { episodeVisualOffset } from './drama_player_paging';
+import type { DramaPlayerStateCore } from './drama_player_state_core';
 import { activeVideoTransitionFrameKey } from './drama_player_surfaces';
 
 /** The previous and next buttons move the pager this fast. */
 const NAV_ANIMATION_MS = 220;
 
-/** What the controls reach outside the player; absent in tests of other parts. */
-export interface DramaPlayerControlsDeps {
-  readonly interactions: Pick<
-    EpisodeInteractionService,
-    'prepareLikeToggle' | 'prepareFavoriteToggle' | 'prepareShare'
-  >;
-  showToast(text: string): void;
-  /** Resolves with the speed tapped, or null when the picker closed otherwise. */
-  showSpeedPicker(current: number): Promise<number | null>;
-  showEpisodeSelector(o: {
-    currentEpisodeNumber: number;
-    coverUrl: string | null;
-    description: string | null;
-    dramaId: string;
-    dramaTitle: string;
-    totalEpisodes: number;
-    onOpenDramaDetail: () => void;
-  }): Promise<Episode | null>;
-  openComments(o: {
-    contentId: number;
-    episodeId: number;
-    commentCount: number;
-    onCountChanged: (count: number) => void;
-  }): Promise<void>;
-  openCreatorProfile(episode: Episode): void;
-  openDramaDetail(args: DramaDetailPageArgs): Promise<unknown>;
-}
+export type { DramaPlayerControlsDeps } from './drama_player_state_core';
 
 /** "倍速" at normal speed, else the speed with one decimal at least ("1.5x", "2.0x", "0.75x"). */
 export function speedLabel(speed: number): string {
@@ -69,7 +39,7 @@ export function speedLabel(speed: number): string {
 type ActionKind = 'like' | 'favorite' | 'share';
 
 /** Replaces the current episode in the list. */
-export function updateCurrentEpisode(s: _DramaPlayerPageState, episode: Episode): void {
+export function updateCurrentEpisode(s: DramaPlayerStateCore, episode: Episode): void {
   const i = s._currentIndex;
   if (i < 0 || i >= s._episodes.length) return;
   s.setState(() => {
@@ -97,7 +67,7 @@ function revertFields(kind: ActionKind, entry: Episode, before: Episode): Episod
  * merged into that entry meanwhile (a fresh address, say) stays.
  */
 export async function runEpisodeAction(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   kind: ActionKind,
   action: OptimisticEpisodeAction | null,
   before: Episode,
@@ -121,7 +91,7 @@ export async function runEpisodeAction(
   }
 }
 
-export function toggleLike(s: _DramaPlayerPageState): Promise<void> {
+export function toggleLike(s: DramaPlayerStateCore): Promise<void> {
   const episode = s._currentEpisode;
   const controls = s.deps.controls;
   if (!episode || !controls) return Promise.resolve();
@@ -133,7 +103,7 @@ export function toggleLike(s: _DramaPlayerPageState): Promise<void> {
   );
 }
 
-export function toggleFavorite(s: _DramaPlayerPageState): Promise<void> {
+export function toggleFavorite(s: DramaPlayerStateCore): Promise<void> {
   const episode = s._currentEpisode;
   const controls = s.deps.controls;
   if (!episode || !controls) return Promise.resolve();
@@ -146,14 +116,14 @@ export function toggleFavorite(s: _DramaPlayerPageState): Promise<void> {
 }
 
 /** Run once WeChat has taken the share: the count rises at once and is reported. */
-export function share(s: _DramaPlayerPageState): Promise<void> {
+export function share(s: DramaPlayerStateCore): Promise<void> {
   const episode = s._currentEpisode;
   const controls = s.deps.controls;
   if (!episode || !controls) return Promise.resolve();
   return runEpisodeAction(s, 'share', controls.interactions.prepareShare(episode), episode);
 }
 
-export async function openComments(s: _DramaPlayerPageState): Promise<void> {
+export async function openComments(s: DramaPlayerStateCore): Promise<void> {
   const episode = s._currentEpisode;
   const controls = s.deps.controls;
   if (!episode || !controls) return;
@@ -174,7 +144,7 @@ export async function openComments(s: _DramaPlayerPageState): Promise<void> {
   });
 }
 
-export function openCreatorProfile(s: _DramaPlayerPageState): void {
+export function openCreatorProfile(s: DramaPlayerStateCore): void {
   const episode = s._currentEpisode;
   if (episode) s.deps.controls?.openCreatorProfile(episode);
 }
@@ -189,7 +159,7 @@ export interface EpisodeNavBarModel {
   readonly speedLabel: string;
 }
 
-export function episodeNavBar(s: _DramaPlayerPageState): EpisodeNavBarModel {
+export function episodeNavBar(s: DramaPlayerStateCore): EpisodeNavBarModel {
   const resolving = s._isLoadingEpisodes && s._episodes.length > 0;
   const total = s._resolvedTotalEpisodes;
   const current = s._currentEpisode?.episodeNumber ?? 1;
@@ -203,7 +173,7 @@ export function episodeNavBar(s: _DramaPlayerPageState): EpisodeNavBarModel {
 }
 
 /** Animates the pager to episode `index`; the page change that follows switches playback. */
-export function goToEpisode(s: _DramaPlayerPageState, index: number): Promise<void> {
+export function goToEpisode(s: DramaPlayerStateCore, index: number): Promise<void> {
   const controller = s._pageController;
   if (index < 0 || index >= s._episodes.length || index === s._currentIndex) return Promise.resolve();
   if (!controller?.hasClients) return Promise.resolve();
@@ -213,12 +183,12 @@ export function goToEpisode(s: _DramaPlayerPageState, index: number): Promise<vo
   });
 }
 
-export function goToNextFromNavBar(s: _DramaPlayerPageState): Promise<void> {
+export function goToNextFromNavBar(s: DramaPlayerStateCore): Promise<void> {
   return goToEpisode(s, s._currentIndex + 1);
 }
 
 /** At the first episode with a drama behind, the pager goes to the previous-drama page. */
-export function goToPreviousFromNavBar(s: _DramaPlayerPageState): Promise<void> {
+export function goToPreviousFromNavBar(s: DramaPlayerStateCore): Promise<void> {
   if (s._currentIndex > 0) return goToEpisode(s, s._currentIndex - 1);
   const controller = s._pageController;
   if (s._dramaBackStack.length > 0 && controller?.hasClients) {
@@ -229,14 +199,14 @@ export function goToPreviousFromNavBar(s: _DramaPlayerPageState): Promise<void> 
 
 // ---- speed --------------------------------------------------------------------------------
 
-export function setPlaybackSpeed(s: _DramaPlayerPageState, speed: number): void {
+export function setPlaybackSpeed(s: DramaPlayerStateCore, speed: number): void {
   s.setState(() => {
     s._playbackSpeed = speed;
   });
   s._preloadManager.setPlaybackSpeed(speed);
 }
 
-export async function showSpeedPicker(s: _DramaPlayerPageState): Promise<void> {
+export async function showSpeedPicker(s: DramaPlayerStateCore): Promise<void> {
   const controls = s.deps.controls;
   if (!controls) return;
   const chosen = await controls.showSpeedPicker(s._playbackSpeed);
@@ -250,7 +220,7 @@ function trimmedUrl(episode: Episode): string {
 }
 
 /** The loaded episode with the chosen id, else with its number; -1 when none. */
-export function findEpisodeIndex(s: _DramaPlayerPageState, chosen: Episode): number {
+export function findEpisodeIndex(s: DramaPlayerStateCore, chosen: Episode): number {
   if (chosen.id > 0) {
     const byId = s._episodes.findIndex((e) => e.id === chosen.id);
     if (byId >= 0) return byId;
@@ -258,23 +228,11 @@ export function findEpisodeIndex(s: _DramaPlayerPageState, chosen: Episode): num
   return s._episodes.findIndex((e) => e.episodeNumber === chosen.episodeNumber);
 }
 
-function stillCurrent(s: _DramaPlayerPageState, generation: number): boolean {
+function stillCurrent(s: DramaPlayerStateCore, generation: number): boolean {
   return s.mounted && s._episodeLoadGeneration === generation;
 }
 
-/** Until the player offers its own detail choice, the sheet's header opens the playing drama's detail. */
-function openDramaDetailFromSheet(s: _DramaPlayerPageState): void {
-  const episode = s._currentEpisode;
-  const args = new DramaDetailPageArgs({
-    dramaId: s._dramaId,
-    episodeNumber: episode?.episodeNumber ?? s._initialEpisodeNumber,
-    cacheAsHomeResume: false,
-    returnResultToPlayer: false,
-  });
-  void s.deps.controls?.openDramaDetail(args);
-}
-
-export async function showEpisodeSelector(s: _DramaPlayerPageState): Promise<void> {
+export async function showEpisodeSelector(s: DramaPlayerStateCore): Promise<void> {
   const controls = s.deps.controls;
   const episode = s._currentEpisode;
   if (!controls || !episode) return;
@@ -291,7 +249,7 @@ export async function showEpisodeSelector(s: _DramaPlayerPageState): Promise<voi
       dramaId: s._dramaId,
       dramaTitle: s._dramaTitle,
       totalEpisodes: s._resolvedTotalEpisodes,
-      onOpenDramaDetail: () => openDramaDetailFromSheet(s),
+      onOpenDramaDetail: () => s._openDramaDetailFromSheet(),
     });
   } finally {
     s.setState(() => {
@@ -313,7 +271,7 @@ export async function showEpisodeSelector(s: _DramaPlayerPageState): Promise<voi
 }
 
 /** Ends the settling one frame after the jump, and only for the jump that set it. */
-export function finishEpisodeSelectionAfterPagerSettles(s: _DramaPlayerPageState, generation: number): void {
+export function finishEpisodeSelectionAfterPagerSettles(s: DramaPlayerStateCore, generation: number): void {
   s.deps.afterFrame(() => {
     if (!stillCurrent(s, generation)) return;
     s.setState(() => {
@@ -323,7 +281,7 @@ export function finishEpisodeSelectionAfterPagerSettles(s: _DramaPlayerPageState
 }
 
 export async function goToEpisodeFromSelector(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   index: number,
   generation: number,
 ): Promise<void> {
@@ -343,7 +301,7 @@ export async function goToEpisodeFromSelector(
 }
 
 /** Detaches playback from the episode now shown before the pager moves to another. */
-function detachCurrentPlayback(s: _DramaPlayerPageState): void {
+function detachCurrentPlayback(s: DramaPlayerStateCore): void {
   s._observeController(null);
   s._completedEpisodeKey = null;
   s._lastLocalWatchKey = null;
@@ -362,7 +320,7 @@ const JUMP_WINDOW = {
 } as const;
 
 export async function activateEpisodeFromSelector(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   index: number,
   list: readonly Episode[],
   generation: number,
@@ -390,7 +348,7 @@ export async function activateEpisodeFromSelector(
 }
 
 export function switchToSelectedEpisode(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   chosen: Episode,
   generation: number,
 ): Promise<void> {
@@ -398,7 +356,7 @@ export function switchToSelectedEpisode(
 }
 
 export async function loadEpisodesAndJumpTo(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   episodeNumber: number,
   generation: number,
 ): Promise<void> {
@@ -466,7 +424,7 @@ export async function loadEpisodesAndJumpTo(
 
 /** Carries a still of the video now on screen over to the jump's target until its first frame. */
 export async function prepareEpisodeSwitchVisual(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   target: Episode,
   generation: number,
 ): Promise<void> {

@@ -6,7 +6,7 @@ import type { VideoControllerHandoff } from '../../../core/services/video_preloa
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { DramaPlayerRouteResult } from '../models/drama_player_route';
 import { trimmedUrl } from './drama_player_episode_window';
-import type { _DramaPlayerPageState } from './drama_player_page_state';
+import type { DramaPlayerStateCore } from './drama_player_state_core';
 import { activeVideoTransitionFrameKey } from './drama_player_surfaces';
 
 /**
@@ -15,13 +15,13 @@ import { activeVideoTransitionFrameKey } from './drama_player_surfaces';
  */
 export const ROUTE_RESULT_LIMIT_MS = 800;
 
-export function closePlayer(s: _DramaPlayerPageState): void {
+export function closePlayer(s: DramaPlayerStateCore): void {
   if (!s.mounted || s._isClosing) return;
   s._isClosing = true;
   void closePlayerWithRouteResult(s);
 }
 
-export async function closePlayerWithRouteResult(s: _DramaPlayerPageState): Promise<void> {
+export async function closePlayerWithRouteResult(s: DramaPlayerStateCore): Promise<void> {
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const building = buildRouteResultForHome(s);
@@ -54,7 +54,7 @@ export async function closePlayerWithRouteResult(s: _DramaPlayerPageState): Prom
 
 /** The live controller of the episode current now, for an opener that handed one over. */
 export async function buildRouteResultForHome(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
 ): Promise<DramaPlayerRouteResult | null> {
   const given = s.args.controllerHandoff;
   if (!given || given.url.trim() === '') return null;

@@ -5,7 +5,7 @@
  */
 import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import { Episode, isSignedVideoUrlExpiredOrExpiringSoon } from '../../../models/episode';
-import type { _DramaPlayerPageState } from './drama_player_page_state';
+import type { DramaPlayerStateCore } from './drama_player_state_core';
 
 export const EPISODE_PAGE_SIZE = 12;
 /**
@@ -238,7 +238,7 @@ const byNumberAscending = (a: Episode, b: Episode) => a.episodeNumber - b.episod
 
 /** One page of 12 around `episodeNumber`: its records. */
 export async function fetchEpisodePageForNumber(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   episodeNumber: number,
 ): Promise<Episode[]> {
   const page = episodePageOf(episodeNumber) ?? 1;
@@ -246,11 +246,7 @@ export async function fetchEpisodePageForNumber(
   return [...result.records];
 }
 
-function resolveForPlayback(
-  s: _DramaPlayerPageState,
-  fetched: readonly Episode[],
-  target: number,
-): Episode[] {
+function resolveForPlayback(s: DramaPlayerStateCore, fetched: readonly Episode[], target: number): Episode[] {
   return resolveEpisodesForPlayback({
     current: s._episodes,
     fetched,
@@ -262,7 +258,7 @@ function resolveForPlayback(
 }
 
 /** The visible load of the page around the current episode. */
-export async function loadEpisodes(s: _DramaPlayerPageState, showLoading: boolean): Promise<void> {
+export async function loadEpisodes(s: DramaPlayerStateCore, showLoading: boolean): Promise<void> {
   const generation = s._episodeLoadGeneration;
   if (showLoading) {
     s.setState(() => {
@@ -320,7 +316,7 @@ export const INITIAL_LOAD_FAILED_TEXT = '剧集加载失败';
 
 /** Background load of the page holding `episodeNumber`; a running load of that page is shared. */
 export async function loadEpisodePageForNumber(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   episodeNumber: number,
 ): Promise<void> {
   const page = episodePageOf(episodeNumber);
@@ -342,7 +338,7 @@ export async function loadEpisodePageForNumber(
   }
 }
 
-async function loadEpisodePageForNumberOnce(s: _DramaPlayerPageState, episodeNumber: number): Promise<void> {
+async function loadEpisodePageForNumberOnce(s: DramaPlayerStateCore, episodeNumber: number): Promise<void> {
   const records = await fetchEpisodePageForNumber(s, episodeNumber);
   // An empty page is not marked loaded: the next warm-up asks again.
   if (!s.mounted || records.length === 0) return;
@@ -369,7 +365,7 @@ async function loadEpisodePageForNumberOnce(s: _DramaPlayerPageState, episodeNum
   await updatePlaybackWindowAfterEpisodePageMounted(s, list, index, list[index]);
 }
 
-function warmUpEpisodePage(s: _DramaPlayerPageState, page: number): void {
+function warmUpEpisodePage(s: DramaPlayerStateCore, page: number): void {
   if (page <= 0 || s._loadedEpisodePages.has(page) || s._loadingEpisodePages.has(page)) return;
   // A page past the last episode holds nothing, and would be asked for again at every refresh.
   if (firstNumberOfPage(page) > s._resolvedTotalEpisodes) return;
@@ -377,7 +373,7 @@ function warmUpEpisodePage(s: _DramaPlayerPageState, page: number): void {
 }
 
 /** The pages before and after the page of `episodeNumber`. */
-export function warmUpAdjacentEpisodePages(s: _DramaPlayerPageState, episodeNumber: number): void {
+export function warmUpAdjacentEpisodePages(s: DramaPlayerStateCore, episodeNumber: number): void {
   const page = episodePageOf(episodeNumber);
   if (page === null) return;
   warmUpEpisodePage(s, page - 1);
@@ -385,7 +381,7 @@ export function warmUpAdjacentEpisodePages(s: _DramaPlayerPageState, episodeNumb
 }
 
 /** Run by every refresh: neighbouring pages, then the nearest placeholder ahead and behind. */
-export function warmUpEpisodePageIfNeeded(s: _DramaPlayerPageState): void {
+export function warmUpEpisodePageIfNeeded(s: DramaPlayerStateCore): void {
   if (!s.mounted || !s._initialWindowLoadStarted || s._initialWindowLoadRunning || s._isLoadingEpisodes)
     return;
   const list = s._episodes;
@@ -417,7 +413,7 @@ export interface PlaybackWindowOptions {
   forceFreshCurrentController?: boolean;
 }
 
-function shouldWarmHlsAdjacentControllerForWindow(s: _DramaPlayerPageState, asked: boolean): boolean {
+function shouldWarmHlsAdjacentControllerForWindow(s: DramaPlayerStateCore, asked: boolean): boolean {
   if (!asked || !s._preloadManager.isRenderReady(s._currentEpisode?.videoUrl)) return false;
   const blockedUntil = s._hlsAdjacentWarmBlockedUntil;
   if (blockedUntil === null) return true;
@@ -428,7 +424,7 @@ function shouldWarmHlsAdjacentControllerForWindow(s: _DramaPlayerPageState, aske
 
 /** Tells the manager which episode is current; it keeps or makes the neighbours and preloads ahead. */
 export function updatePlaybackWindow(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   index: number,
   list: readonly Episode[],
   o: PlaybackWindowOptions = {},
@@ -447,7 +443,7 @@ export function updatePlaybackWindow(
 
 /** The window update for an episode page once it is mounted; true when it was applied. */
 export async function updatePlaybackWindowAfterEpisodePageMounted(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   list: readonly Episode[],
   index: number,
   episode: Episode,
@@ -463,13 +459,13 @@ export async function updatePlaybackWindowAfterEpisodePageMounted(
 }
 
 /** Re-applies the window on the current episode with playback resumed. */
-export async function restorePlaybackWindow(s: _DramaPlayerPageState): Promise<void> {
+export async function restorePlaybackWindow(s: DramaPlayerStateCore): Promise<void> {
   if (s._episodes.length === 0 || s._currentIndex < 0 || s._currentIndex >= s._episodes.length) return;
   await updatePlaybackWindow(s, s._currentIndex, s._episodes, { resumePlayback: true });
 }
 
 /** The current episode has `episode`'s number, and `episode`'s address (when it has one). */
-export function isCurrentEpisodeTarget(s: _DramaPlayerPageState, episode: Episode): boolean {
+export function isCurrentEpisodeTarget(s: DramaPlayerStateCore, episode: Episode): boolean {
   const current = s._currentEpisode;
   if (!current || current.episodeNumber !== episode.episodeNumber) return false;
   const url = trimmedUrl(episode);

@@ -8,16 +8,16 @@ import type { Episode } from '../../../models/episode';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import { WatchRewardScene } from '../../earn';
 import { trimmedUrl } from './drama_player_episode_window';
-import type { _DramaPlayerPageState } from './drama_player_page_state';
+import type { DramaPlayerStateCore } from './drama_player_state_core';
 
 /** No route known yet, or the player's route is the topmost one. */
-export function isCurrentRouteOnTop(s: _DramaPlayerPageState): boolean {
+export function isCurrentRouteOnTop(s: DramaPlayerStateCore): boolean {
   const route = s._route;
   return route === null || route.isCurrent();
 }
 
 /** On top, or only under the episode list sheet or the coin success dialog. */
-export function isCurrentRouteActive(s: _DramaPlayerPageState): boolean {
+export function isCurrentRouteActive(s: DramaPlayerStateCore): boolean {
   return isCurrentRouteOnTop(s) || s._isEpisodeSelectorOpen || s._activeUnderRewardDialog;
 }
 
@@ -29,7 +29,7 @@ export function rewardContentIdOf(dramaId: string): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
-export function syncRewardTracking(s: _DramaPlayerPageState): void {
+export function syncRewardTracking(s: DramaPlayerStateCore): void {
   if (!isCurrentRouteActive(s)) return;
   const tracker = s._watchRewardTracker;
   const episode = s._currentEpisode;
@@ -51,13 +51,13 @@ export function syncRewardTracking(s: _DramaPlayerPageState): void {
 
 // ---- route callbacks ----------------------------------------------------------------------
 
-export function didPush(s: _DramaPlayerPageState): void {
+export function didPush(s: DramaPlayerStateCore): void {
   s._watchRewardTracker.setPageVisible(true);
   scheduleResumePlayback(s);
   scheduleListenPauseForVideo(s);
 }
 
-export function didPushNext(s: _DramaPlayerPageState): void {
+export function didPushNext(s: DramaPlayerStateCore): void {
   if (s._isEpisodeSelectorOpen) return;
   if (s.deps.rewardSuccessDialogShowing.value) {
     // Playback goes on under the coin success dialog.
@@ -75,7 +75,7 @@ export function didPushNext(s: _DramaPlayerPageState): void {
   void resumeListenAfterVideoIfNeeded(s);
 }
 
-export function didPopNext(s: _DramaPlayerPageState): void {
+export function didPopNext(s: DramaPlayerStateCore): void {
   s._activeUnderRewardDialog = false;
   if (s._isEpisodeSelectorOpen) return;
   s._remountVideoSurfaceAfterNativeOverlayIfNeeded();
@@ -85,7 +85,7 @@ export function didPopNext(s: _DramaPlayerPageState): void {
   scheduleListenPauseForVideo(s);
 }
 
-export function didPop(s: _DramaPlayerPageState): void {
+export function didPop(s: DramaPlayerStateCore): void {
   s._activeUnderRewardDialog = false;
   if (s.deps.rewardAdShowing.value) return;
   pauseControllersOnly(s);
@@ -94,7 +94,7 @@ export function didPop(s: _DramaPlayerPageState): void {
 }
 
 /** A later turn of the event loop, so that a momentary route or the next page can act first. */
-export function deferTrackingDeactivation(s: _DramaPlayerPageState): void {
+export function deferTrackingDeactivation(s: DramaPlayerStateCore): void {
   setTimeout(() => {
     if (s.deps.rewardAdShowing.value || s._activeUnderRewardDialog) return;
     const tracker = s._watchRewardTracker;
@@ -105,7 +105,7 @@ export function deferTrackingDeactivation(s: _DramaPlayerPageState): void {
 }
 
 /** After the first frame of the page, or of the route's return. */
-export function schedulePageVisible(s: _DramaPlayerPageState, visible: boolean): void {
+export function schedulePageVisible(s: DramaPlayerStateCore, visible: boolean): void {
   s.deps.afterFrame(() => {
     if (!s.mounted || s._activeUnderRewardDialog) return;
     if (s._isVideoFlowAdVisible) {
@@ -120,7 +120,7 @@ export function schedulePageVisible(s: _DramaPlayerPageState, visible: boolean):
 
 // ---- resume and pause ---------------------------------------------------------------------
 
-export function scheduleResumePlayback(s: _DramaPlayerPageState): void {
+export function scheduleResumePlayback(s: DramaPlayerStateCore): void {
   if (!s.mounted || s._resumePlaybackScheduled) return;
   s._resumePlaybackScheduled = true;
   s.deps.afterFrame(() => {
@@ -132,25 +132,25 @@ export function scheduleResumePlayback(s: _DramaPlayerPageState): void {
   });
 }
 
-export function resumePlayback(s: _DramaPlayerPageState): void {
+export function resumePlayback(s: DramaPlayerStateCore): void {
   if (!isCurrentRouteActive(s)) return;
   s._preloadManager.resumeCurrent();
   s._handlePlaybackStateChanged();
 }
 
-export function pausePlayback(s: _DramaPlayerPageState, flushTracker = false): void {
+export function pausePlayback(s: DramaPlayerStateCore, flushTracker = false): void {
   pauseControllersOnly(s);
   s._handlePlaybackStateChanged();
   if (flushTracker) void s._watchRewardTracker.flushPending({ suppressAd: true });
 }
 
-export function pauseControllersOnly(s: _DramaPlayerPageState): void {
+export function pauseControllersOnly(s: DramaPlayerStateCore): void {
   s._preloadManager.pauseAll();
 }
 
 // ---- app lifecycle ------------------------------------------------------------------------
 
-function isPlayingOrMeantTo(s: _DramaPlayerPageState): boolean {
+function isPlayingOrMeantTo(s: DramaPlayerStateCore): boolean {
   return (
     s._resumeAfterForeground ||
     s._preloadManager.hasPlaybackIntent ||
@@ -158,7 +158,7 @@ function isPlayingOrMeantTo(s: _DramaPlayerPageState): boolean {
   );
 }
 
-export function didChangeAppLifecycleState(s: _DramaPlayerPageState, state: AppLifecycleState): void {
+export function didChangeAppLifecycleState(s: DramaPlayerStateCore, state: AppLifecycleState): void {
   s._isAppResumed = state === 'resumed';
   s._watchRewardTracker.setAppForeground(state === 'resumed' || state === 'inactive');
   switch (state) {
@@ -195,7 +195,7 @@ export function didChangeAppLifecycleState(s: _DramaPlayerPageState, state: AppL
 }
 
 /** Every video view remounts, then the manager brings the current controller back. */
-export async function recoverPlaybackAfterAppResume(s: _DramaPlayerPageState): Promise<void> {
+export async function recoverPlaybackAfterAppResume(s: DramaPlayerStateCore): Promise<void> {
   s.setState(() => {
     s._videoSurfaceGeneration += 1;
   });
@@ -211,7 +211,7 @@ export async function recoverPlaybackAfterAppResume(s: _DramaPlayerPageState): P
 // ---- watch records ------------------------------------------------------------------------
 
 /** Once per playing start of each episode; again only after another episode was recorded. */
-export function recordLocalWatchHistory(s: _DramaPlayerPageState, episode: Episode): void {
+export function recordLocalWatchHistory(s: DramaPlayerStateCore, episode: Episode): void {
   if (episode.dramaId === '' || episode.episodeNumber <= 0) return;
   const key = `${episode.dramaId}:${episode.episodeNumber}:${episode.id}`;
   if (key === s._lastLocalWatchKey) return;
@@ -228,7 +228,7 @@ export function recordLocalWatchHistory(s: _DramaPlayerPageState, episode: Episo
   });
 }
 
-export function cacheHomeResumeEpisode(s: _DramaPlayerPageState, episode: Episode, total: number): void {
+export function cacheHomeResumeEpisode(s: DramaPlayerStateCore, episode: Episode, total: number): void {
   if (!s.args.cacheAsHomeResume || trimmedUrl(episode) === '') return;
   const title = episode.title.trim() === '' ? s._dramaTitle : episode.title;
   s.deps.saveHomeResumeEpisode(episode.copyWith({ title, totalEpisodes: total }));
@@ -236,14 +236,14 @@ export function cacheHomeResumeEpisode(s: _DramaPlayerPageState, episode: Episod
 
 // ---- listening ----------------------------------------------------------------------------
 
-export function scheduleListenPauseForVideo(s: _DramaPlayerPageState): void {
+export function scheduleListenPauseForVideo(s: DramaPlayerStateCore): void {
   s.deps.afterFrame(() => {
     if (!s.mounted) return;
     void pauseListenForVideoIfNeeded(s);
   });
 }
 
-async function pauseListenForVideoIfNeeded(s: _DramaPlayerPageState): Promise<void> {
+async function pauseListenForVideoIfNeeded(s: DramaPlayerStateCore): Promise<void> {
   try {
     s._listenSuspendedForVideo = await s.deps.listen.suspendForExternalPlayback();
   } catch {
@@ -252,7 +252,7 @@ async function pauseListenForVideoIfNeeded(s: _DramaPlayerPageState): Promise<vo
 }
 
 /** Resumes listening only when this page's own request paused it. */
-export async function resumeListenAfterVideoIfNeeded(s: _DramaPlayerPageState): Promise<void> {
+export async function resumeListenAfterVideoIfNeeded(s: DramaPlayerStateCore): Promise<void> {
   if (!s._listenSuspendedForVideo) return;
   s._listenSuspendedForVideo = false;
   try {

@@ -8,19 +8,24 @@ import { usePopGuard } from '../../../core/router/navigator_view';
 import { useEnclosingRoute } from '../../../core/router/route_context';
 import { useContainer, useProvider } from '../../../core/state';
 import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_view';
+import { useSafeAreaInsets } from '../../../core/ui/safe_area';
+import { useSystemChrome } from '../../../core/ui/use_system_chrome';
 import { useViewState } from '../../../core/ui/use_view_state';
+import { DARK_CHROME } from '../../../platform/system_chrome/system_chrome';
 import type { DramaPlayerArgs } from '../models/drama_player_route';
 import { commentEntryEnabledProvider } from '../providers/comment_switch_provider';
 import { isSwitchOn } from '../providers/switch_values';
-import { GradientOverlay } from '../widgets/figma_feed_bottom_content';
+import { GradientOverlay, HotNewBadge } from '../widgets/figma_feed_bottom_content';
 import { RightActions } from '../widgets/right_actions';
 import { VerticalPageView } from '../widgets/vertical_page_view';
 import { VideoBackground } from '../widgets/video_background';
 import { VideoFlowDrawRewardPage } from '../widgets/video_flow_draw_reward_page';
 import { VideoPageScrollPhysics } from '../widgets/video_page_scroll_physics';
+import { VideoProgressBar } from '../widgets/video_progress_bar';
 import { createDramaPlayerDeps } from './drama_player_deps';
 import styles from './drama_player_page.module.css';
 import { _DramaPlayerPageState } from './drama_player_page_state';
+import { type PortraitStackOffsets, portraitStackOffsets } from './drama_player_screen';
 import type { EpisodePageModel } from './drama_player_surfaces';
 
 const physics = new VideoPageScrollPhysics();
@@ -48,10 +53,13 @@ export function DramaPlayerPage({ args }: DramaPlayerPageProps) {
     return false;
   });
   const commentsOn = isSwitchOn(useProvider(commentEntryEnabledProvider));
+  // Light icons over the black page.
+  useSystemChrome(DARK_CHROME);
+  const offsets = portraitStackOffsets(useSafeAreaInsets().bottom);
 
   return (
     <div className={styles.page} data-testid="drama-player">
-      {buildBody(state, commentsOn)}
+      {buildBody(state, commentsOn, offsets)}
       {state._shouldShowEntryLoadingOverlay && (
         <div className={styles.entryOverlay} data-testid="drama-player-entry-loading">
           <Spinner />
@@ -61,7 +69,7 @@ export function DramaPlayerPage({ args }: DramaPlayerPageProps) {
   );
 }
 
-function buildBody(state: _DramaPlayerPageState, commentsOn: boolean) {
+function buildBody(state: _DramaPlayerPageState, commentsOn: boolean, offsets: PortraitStackOffsets) {
   if (state._shouldShowInitialLoading) return <EpisodeLoadingSkeleton state={state} />;
   if (state._shouldShowInitialError) {
     return (
@@ -90,7 +98,7 @@ function buildBody(state: _DramaPlayerPageState, commentsOn: boolean) {
     <div className={styles.fill}>
       <EpisodePager state={state} />
       <PersistentOverlay state={state}>
-        <div className={styles.actionColumn}>
+        <div className={styles.actionColumn} style={{ bottom: offsets.actionColumnBottom }}>
           <RightActions
             episode={state._currentEpisode}
             showComment={commentsOn}
@@ -100,6 +108,10 @@ function buildBody(state: _DramaPlayerPageState, commentsOn: boolean) {
             onFavorite={() => void state._toggleFavorite()}
             onShared={() => void state._share()}
           />
+        </div>
+        <BottomInfo state={state} bottom={offsets.bottomInfoBottom} />
+        <div className={styles.progress} style={{ bottom: offsets.progressBarBottom }}>
+          <VideoProgressBar controller={state._currentController} onSeek={state._onProgressBarSeek} />
         </div>
         <EpisodeNavBar state={state} />
         <TopBar state={state} />
@@ -217,6 +229,42 @@ function PersistentOverlay({ state, children }: { state: _DramaPlayerPageState; 
   return (
     <div className={hidden ? `${styles.persistent} ${styles.persistentHidden}` : styles.persistent}>
       {children}
+    </div>
+  );
+}
+
+/** Title row with its badge (a tap opens the drama's detail), then the episode and its description. */
+function BottomInfo({ state, bottom }: { state: _DramaPlayerPageState; bottom: number }) {
+  const info = state._bottomInfo;
+  if (!info) return null;
+  return (
+    <div className={styles.bottomInfo} style={{ bottom }} data-testid="drama-player-bottom-info">
+      <button
+        type="button"
+        className={styles.titleRow}
+        onClick={() => state._openDramaDetailFromPlayer()}
+        data-testid="drama-player-title-row"
+      >
+        {info.badge && <HotNewBadge type={info.badge} />}
+        <span className={styles.title}>{info.title}</span>
+        <svg
+          className={styles.chevron}
+          viewBox="0 0 24 24"
+          width="16"
+          height="16"
+          fill="#fff"
+          aria-hidden="true"
+        >
+          <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+        </svg>
+      </button>
+      {info.detailRow && (
+        <div className={styles.detailRow}>
+          <span className={styles.episodeLabel}>{info.detailRow.episodeLabel}</span>
+          <span className={styles.divider} aria-hidden="true" />
+          <span className={styles.description}>{info.detailRow.description}</span>
+        </div>
+      )}
     </div>
   );
 }

@@ -9,214 +9,35 @@
  */
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
 import type { RouteAware } from '../../../core/router/app_route_observer';
-import type { VideoPreloadManager } from '../../../core/services/video_preload_manager';
-import { ChangeNotifier, type ValueNotifier } from '../../../core/utils/value_notifier';
 import type { Episode } from '../../../models/episode';
-import type { AppLifecycleSource, AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
-import type { AdTrackContentContext } from '../../../services/ad_track_service';
-import type { WatchRewardState, WatchRewardTracker } from '../../earn';
-import type { NovelReaderListenController } from '../../reader';
-import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../models/drama_player_route';
-import type { EpisodeRepository } from '../repository/episode_repository';
-import type { RepaintBoundaryKey } from '../utils/video_transition_frame_capture';
-import type { PageController, ScrollNotification } from '../widgets/vertical_page_controller';
+import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
+import type { ScrollNotification } from '../widgets/vertical_page_controller';
 import * as controls from './drama_player_controls';
+import * as detailChoice from './drama_player_detail_choice';
 import { closePlayer } from './drama_player_entry';
 import * as episodeWindow from './drama_player_episode_window';
 import * as lifecycle from './drama_player_lifecycle';
 import * as paging from './drama_player_paging';
+import * as screen from './drama_player_screen';
 import * as startup from './drama_player_startup';
+import { DramaPlayerStateCore, type VideoFlowAdCallbacks } from './drama_player_state_core';
 import * as surfaces from './drama_player_surfaces';
 import * as videoFlowAd from './drama_player_video_flow_ad';
 import * as videoFlowAdCompletion from './drama_player_video_flow_ad_completion';
 
-/** The player's route as the state sees it. */
-export interface PlayerRoute {
-  readonly id: string;
-  /** Whether the route is the topmost one. */
-  isCurrent(): boolean;
-}
+export type {
+  DramaPlayerControlsDeps,
+  DramaPlayerDeps,
+  LocalWatchRecordInput,
+  PlayerCompatibility,
+  PlayerRewardState,
+  PlayerRewardTracker,
+  PlayerRoute,
+} from './drama_player_state_core';
 
-export interface LocalWatchRecordInput {
-  readonly coverUrl: string | null;
-  readonly dramaId: string;
-  readonly episodeId: string;
-  readonly episodeNumber: number;
-  readonly title: string;
-  readonly totalEpisodes: number;
-}
-
-/** The device answers the player asks for. */
-export interface PlayerCompatibility {
-  /** The preferred video view is not the texture view. */
-  prefersPlatformViewForVideo(): Promise<boolean>;
-  isXiaomiHyperOsVideoSurfaceRisk(): Promise<boolean>;
-  /** The risk answer when it is already known. */
-  readonly knownXiaomiHyperOsVideoSurfaceRisk: boolean | undefined;
-  disableHardwareDecodeForVideo(): Promise<boolean>;
-  readonly shouldAvoidInactiveVideoPreviewNow: boolean;
-  readonly avoidInactiveVideoPreview: ValueNotifier<boolean>;
-}
-
-export type PlayerRewardTracker = Pick<
-  WatchRewardTracker,
-  | 'setContent'
-  | 'setPlaybackState'
-  | 'setPageVisible'
-  | 'setAppForeground'
-  | 'flushPending'
-  | 'flushBeforeContentSwitch'
-  | 'prepareCompletedEpisodeAutoAdvance'
-  | 'completeVideoFlowAd'
-  | 'dismissVideoFlowAd'
->;
-
-/** The tracker's published state as the player watches it: the pending draw-ad prompt. */
-export interface PlayerRewardState {
-  read(): Pick<WatchRewardState, 'videoFlowAdPrompt'>;
-  /** Called on every change of the published state; answers the unsubscribe. */
-  listen(listener: () => void): () => void;
-}
-
-/** Everything the player reaches outside itself; tests give doubles. */
-export interface DramaPlayerDeps {
-  readonly repository: Pick<EpisodeRepository, 'getEpisodeList' | 'getEpisodeByNumber'>;
-  readonly tracker: PlayerRewardTracker;
-  readonly rewardState: PlayerRewardState;
-  readonly createPreloadManager: () => VideoPreloadManager;
-  /** Runs `callback` after the next frame. */
-  readonly afterFrame: (callback: () => void) => void;
-  readonly route: PlayerRoute | null;
-  readonly routeObserver: {
-    subscribe(aware: RouteAware, routeId: string): void;
-    unsubscribe(aware: RouteAware): void;
-  };
-  /** Pops the player's route with its result. */
-  readonly popRoute: (result: DramaPlayerRouteResult | null) => void;
-  readonly lifecycle: AppLifecycleSource;
-  readonly recordLocalWatch: (record: LocalWatchRecordInput) => void;
-  readonly saveHomeResumeEpisode: (episode: Episode) => void;
-  readonly listen: Pick<NovelReaderListenController, 'suspendForExternalPlayback' | 'resumeCurrentSession'>;
-  readonly compatibility: PlayerCompatibility;
-  readonly rewardAdShowing: ValueNotifier<boolean>;
-  readonly rewardSuccessDialogShowing: ValueNotifier<boolean>;
-  readonly wakeLock: { activate(owner: object): void; deactivate(owner: object): unknown };
-  readonly disposeStaleStartupHandoff: () => void;
-  readonly initPreloadService: () => Promise<unknown>;
-  readonly captureFrame: (key: RepaintBoundaryKey) => Promise<Uint8Array | null>;
-  readonly prefetchCover: (url: string | null | undefined) => void;
-  readonly now: () => number;
-  /** The action column, navigation bar and their sheets; absent where a test needs none. */
-  readonly controls?: controls.DramaPlayerControlsDeps;
-}
-
-type Timer = ReturnType<typeof setTimeout>;
-
-export class _DramaPlayerPageState extends ChangeNotifier implements RouteAware {
-  // ---- start-up and current position ----
-  readonly _preloadManager: VideoPreloadManager;
-  _pageController: PageController | null = null;
-  _watchRewardTracker!: PlayerRewardTracker;
-  _dramaId = '';
-  _dramaTitle = '';
-  _initialEpisodeNumber = 1;
-  _totalEpisodes = 0;
-  _initialEpisode: Episode | null = null;
-  _initialPositionMs: number | null = null;
-  _episodes: readonly Episode[] = [];
-  _currentIndex = 0;
-  _pendingInitialPositionRestore = false;
-  _managerRefreshScheduled = false;
-  _initialWindowLoadStarted = false;
-  _initialWindowLoadRunning = false;
-  _initialWindowFallbackTimer: Timer | null = null;
-  _avoidInactivePreview: boolean;
-  _isHyperOsSurfaceRisk: boolean;
-
-  // ---- episode window ----
-  readonly _loadingEpisodePages = new Set<number>();
-  readonly _episodePageLoads = new Map<number, Promise<void>>();
-  readonly _loadedEpisodePages = new Set<number>();
-  _isLoadingEpisodes = true;
-  _episodeLoadError: string | null = null;
-  _episodeLoadGeneration = 0;
-  /** Epoch milliseconds. */
-  _hlsAdjacentWarmBlockedUntil: number | null = null;
-
-  // ---- lifecycle and tracking ----
-  _route: PlayerRoute | null = null;
-  _observedController: VideoPlayerController | null = null;
-  _isAppResumed = true;
-  _activeUnderRewardDialog = false;
-  _resumeAfterForeground = false;
-  _wasBackgrounded = false;
-  _resumePlaybackScheduled = false;
-  _lastLocalWatchKey: string | null = null;
-  _listenSuspendedForVideo = false;
-
-  // ---- surfaces, transition frames and errors ----
-  _showEntryLoading = false;
-  _entryLoadingDismissScheduled = false;
-  _videoSurfaceGeneration = 0;
-  _surfaceRecoveryGeneration = 0;
-  _transitionFrameKey: string | null = null;
-  _transitionFrameBytes: Uint8Array | null = null;
-  _transitionFrameClearScheduled = false;
-  readonly _transitionFrameBoundaryKeys = new Map<string, surfaces.FrameBoundary>();
-  readonly _landscapeFrameBoundaryKey: surfaces.FrameBoundary = { current: null };
-  /** Per trimmed video address: its pending automatic retry and its retries in a row. */
-  readonly _playbackAutoRetryTimers = new Map<string, surfaces.PlaybackAutoRetrySlot>();
-  _isHyperOsEntryHeld: boolean;
-  _hyperOsEntryEpisodeNumber: number | null = null;
-  _hyperOsEntryJumpScheduled = false;
-
-  // ---- closing ----
-  _isClosing = false;
-
-  // ---- paging, swipes and auto-advance ----
-  _autoAdvanceInProgress = false;
-  _swipeLocked = false;
-  _swipeLockTimer: Timer | null = null;
-  _playbackSwitchGeneration = 0;
-  _earlySwipeTargetIndex: number | null = null;
-  _pagerPage: number | null = null;
-  _pagerGeneration = 0;
-  _completedEpisodeKey: string | null = null;
-
-  // ---- screen and controls ----
-  _playbackSpeed = 1.0;
-  _isEpisodeSelectorOpen = false;
-  _episodeSelectionSettling = false;
-  _episodeSwitchVisualUrl: string | null = null;
-  _isOpeningDramaDetail = false;
-
-  // ---- landscape, drama switching and draw-ad pages: read by the rules here ----
-  _isLandscapeFullscreen = false;
-  _isLandscapeTransitioning = false;
-  _dramaBackStack: readonly unknown[] = [];
-  _isSwitchingDrama = false;
-
-  // ---- draw-ad pages: the page in the pager, its completion and dismissal ----
-  _isVideoFlowAdVisible = false;
-  _videoFlowAdReadyForSwipe = false;
-  _isAdvancingPastVideoFlowAd = false;
-  _videoFlowAdAdvanceTarget: number | null = null;
-  _videoFlowAdClicked = false;
-  _pendingAdSwipeRequestId: number | null = null;
-  _pendingAdSwipeTargetEpisodeIndex: number | null = null;
-  _pendingAdSwipeTargetPage: number | null = null;
-  _pendingAdSwipeCompletedEpisodeIndex: number | null = null;
-  _pendingAdSwipeCheckScheduled = false;
-  _pausedForVideoFlowAdPreview = false;
-  _resumeAfterVideoFlowAdPreview = false;
-  _awaitingRewardDialogResume = false;
-  _completedVideoFlowAdRequestId: number | null = null;
-  _deferredVideoFlowAdRequestId: number | null = null;
-  _deferredVideoFlowAdEpisodeIndex: number | null = null;
-  _presentedVideoFlowAdRequestId: number | null = null;
-  _videoFlowAdTrackContentCache: { requestId: number; context: AdTrackContentContext } | null = null;
+export class _DramaPlayerPageState extends DramaPlayerStateCore implements RouteAware {
   /** The ad page's callbacks, made once so that its inputs stay equal between rebuilds. */
-  readonly _videoFlowAdCallbacks = {
+  readonly _videoFlowAdCallbacks: VideoFlowAdCallbacks = {
     onDismissed: (requestId: number) => this._handleVideoFlowAdDismissed(requestId),
     onPrepareContinue: (requestId: number) => this._primeNextEpisodeDuringVideoFlowAd(requestId),
     onContinue: (requestId: number) => this._markVideoFlowAdReadyForUserSwipe(requestId),
@@ -225,33 +46,7 @@ export class _DramaPlayerPageState extends ChangeNotifier implements RouteAware 
     onAdReleased: (requestId: number) => this._handleVideoFlowAdReleased(requestId),
   };
 
-  private _phase: 'created' | 'mounted' | 'disposed' = 'created';
   private readonly _disposers: Array<() => void> = [];
-
-  constructor(
-    readonly args: DramaPlayerArgs,
-    readonly deps: DramaPlayerDeps,
-  ) {
-    super();
-    this._preloadManager = deps.createPreloadManager();
-    this._avoidInactivePreview = deps.compatibility.shouldAvoidInactiveVideoPreviewNow;
-    this._isHyperOsSurfaceRisk = deps.compatibility.knownXiaomiHyperOsVideoSurfaceRisk ?? false;
-    this._isHyperOsEntryHeld = this._isHyperOsSurfaceRisk;
-  }
-
-  get mounted(): boolean {
-    return this._phase === 'mounted';
-  }
-
-  /** Applies `change` and rebuilds the page. */
-  setState(change: () => void): void {
-    change();
-    if (this.mounted) this.notifyListeners();
-  }
-
-  nextFrame(): Promise<void> {
-    return new Promise((resolve) => this.deps.afterFrame(resolve));
-  }
 
   // ---- lifecycle of the page ----
 
@@ -364,16 +159,6 @@ export class _DramaPlayerPageState extends ChangeNotifier implements RouteAware 
 
   // ---- derived values ----
 
-  get _currentEpisode(): Episode | null {
-    const i = this._currentIndex;
-    return i >= 0 && i < this._episodes.length ? this._episodes[i] : null;
-  }
-
-  get _currentController(): VideoPlayerController | null {
-    const episode = this._currentEpisode;
-    return episode ? this._preloadManager.getController(episode.videoUrl) : null;
-  }
-
   get _isResolvingEpisodeList(): boolean {
     return this._isLoadingEpisodes && this._episodes.length > 0;
   }
@@ -424,6 +209,14 @@ export class _DramaPlayerPageState extends ChangeNotifier implements RouteAware 
   get _isPersistentOverlayHidden(): boolean {
     return surfaces.isPersistentOverlayHidden(this);
   }
+
+  /** The episode information at the bottom; none without a current episode. */
+  get _bottomInfo(): screen.DramaPlayerBottomInfo | null {
+    return screen.bottomInfoOf(this._currentEpisode);
+  }
+
+  /** The progress bar's seek, made once so that the bar's inputs stay equal between rebuilds. */
+  readonly _onProgressBarSeek = (positionMs: number): Promise<void> => this._seekCurrentEpisode(positionMs);
 
   /** The top bar's episode number. */
   get _topBarEpisodeNumber(): number {
@@ -505,16 +298,6 @@ export class _DramaPlayerPageState extends ChangeNotifier implements RouteAware 
   _seekCurrentEpisode(positionMs: number): Promise<void> {
     return paging.seekCurrentEpisode(this, positionMs);
   }
-
-  /** Moves the playback listener to `controller`. */
-  _observeController(controller: VideoPlayerController | null): void {
-    if (this._observedController === controller) return;
-    this._observedController?.removeListener(this._onObservedControllerChanged);
-    this._observedController = controller;
-    controller?.addListener(this._onObservedControllerChanged);
-  }
-
-  private readonly _onObservedControllerChanged = () => this._handlePlaybackStateChanged();
 
   _handlePlaybackStateChanged(): void {
     if (this.mounted) paging.handlePlaybackStateChanged(this);
@@ -632,6 +415,18 @@ export class _DramaPlayerPageState extends ChangeNotifier implements RouteAware 
     return controls.showEpisodeSelector(this);
   }
 
+  // ---- the drama's detail page and the choice made there ----
+
+  /** The bottom information's title row. */
+  _openDramaDetailFromPlayer(): void {
+    detailChoice.openDramaDetailFromPlayer(this);
+  }
+
+  /** The episode list sheet's header, after the sheet has closed. */
+  _openDramaDetailFromSheet(): void {
+    detailChoice.openDramaDetailFromPlayer(this);
+  }
+
   // ---- draw-ad pages ----
 
   /** The portrait ad page's inputs (with its key), or none without a prompt for the player. */
@@ -642,6 +437,18 @@ export class _DramaPlayerPageState extends ChangeNotifier implements RouteAware 
   /** The landscape body's ad page while the ad fills it; none without a prompt for the player. */
   _buildLandscapeVideoFlowAd(): ReturnType<typeof videoFlowAd.landscapeVideoFlowAdProps> {
     return videoFlowAd.landscapeVideoFlowAdProps(this);
+  }
+
+  _holdPageChangeAtVideoFlowAd(visualIndex: number): boolean {
+    return videoFlowAd.holdPageChangeAtVideoFlowAd(this, visualIndex);
+  }
+
+  _handleVideoFlowAdPageChange(visualIndex: number): boolean {
+    return videoFlowAd.handleVideoFlowAdPageChange(this, visualIndex);
+  }
+
+  _advanceOntoVideoFlowAdAtEpisodeEnd(): Promise<boolean> {
+    return videoFlowAd.advanceOntoVideoFlowAdAtEpisodeEnd(this);
   }
 
   _syncVideoFlowAdPresentation(): void {

@@ -21,13 +21,8 @@ import {
   recordLocalWatchHistory,
   resumePlayback,
 } from './drama_player_lifecycle';
-import type { _DramaPlayerPageState } from './drama_player_page_state';
 import { newPageController } from './drama_player_startup';
-import {
-  advanceOntoVideoFlowAdAtEpisodeEnd,
-  handleVideoFlowAdPageChange,
-  holdPageChangeAtVideoFlowAd,
-} from './drama_player_video_flow_ad';
+import type { DramaPlayerStateCore } from './drama_player_state_core';
 
 /** The target is prepared once the finger has dragged this far of a page. */
 export const EARLY_SWIPE_FRACTION = 0.2;
@@ -45,36 +40,36 @@ const COMPLETION_REMAINDER_MS = 1000;
 // ---- pages and keys -----------------------------------------------------------------------
 
 /** One page before the episodes while a previous drama can be returned to. */
-export function episodeVisualOffset(s: _DramaPlayerPageState): number {
+export function episodeVisualOffset(s: DramaPlayerStateCore): number {
   return s._dramaBackStack.length > 0 ? 1 : 0;
 }
 
-export function visualIndexForEpisodeIndex(s: _DramaPlayerPageState, episodeIndex: number): number {
+export function visualIndexForEpisodeIndex(s: DramaPlayerStateCore, episodeIndex: number): number {
   return episodeIndex + episodeVisualOffset(s);
 }
 
 /** With the draw-ad page, the episodes after its anchor move one page down. */
-export function pageLookupVisualIndex(s: _DramaPlayerPageState, episodeIndex: number): number {
+export function pageLookupVisualIndex(s: DramaPlayerStateCore, episodeIndex: number): number {
   const anchor = s._videoFlowAdAnchorEpisodeIndex;
   return episodeIndex + episodeVisualOffset(s) + (anchor !== null && anchor < episodeIndex ? 1 : 0);
 }
 
-export function episodeIndexForVisualIndex(s: _DramaPlayerPageState, visualIndex: number): number {
+export function episodeIndexForVisualIndex(s: DramaPlayerStateCore, visualIndex: number): number {
   const offset = episodeVisualOffset(s);
   const anchor = s._videoFlowAdAnchorEpisodeIndex;
   return visualIndex - offset - (anchor !== null && visualIndex > anchor + offset + 1 ? 1 : 0);
 }
 
-export function isPreviousDramaVisualIndex(s: _DramaPlayerPageState, visualIndex: number): boolean {
+export function isPreviousDramaVisualIndex(s: DramaPlayerStateCore, visualIndex: number): boolean {
   return episodeVisualOffset(s) === 1 && visualIndex === 0;
 }
 
-export function videoFlowAdVisualIndex(s: _DramaPlayerPageState): number | null {
+export function videoFlowAdVisualIndex(s: DramaPlayerStateCore): number | null {
   const anchor = s._videoFlowAdAnchorEpisodeIndex;
   return anchor === null ? null : anchor + episodeVisualOffset(s) + 1;
 }
 
-export function nextDramaVisualIndex(s: _DramaPlayerPageState): number {
+export function nextDramaVisualIndex(s: DramaPlayerStateCore): number {
   const adCounted = s._videoFlowAdAnchorEpisodeIndex !== null && isCurrentRouteOnTop(s);
   return s._episodes.length + episodeVisualOffset(s) + (adCounted ? 1 : 0);
 }
@@ -83,15 +78,15 @@ export function nextDramaVisualIndex(s: _DramaPlayerPageState): number {
  * The pager's pages: the episodes (and the pages around them). The pager ends at the last
  * episode as long as there is no next-drama page to lead on to.
  */
-export function pageCount(s: _DramaPlayerPageState): number {
+export function pageCount(s: DramaPlayerStateCore): number {
   return nextDramaVisualIndex(s);
 }
 
-export function pagerKey(s: _DramaPlayerPageState): string {
+export function pagerKey(s: DramaPlayerStateCore): string {
   return `${s._pagerGeneration}:${s._dramaBackStack.length}`;
 }
 
-export function episodePageKey(s: _DramaPlayerPageState, episode: Episode): string {
+export function episodePageKey(s: DramaPlayerStateCore, episode: Episode): string {
   const dramaId = episode.dramaId === '' ? s._dramaId : episode.dramaId;
   return `episode:${dramaId}:${episode.episodeNumber}:${trimmedUrl(episode)}`;
 }
@@ -101,7 +96,7 @@ export function episodeCompletionKey(episode: Episode): string {
   return `${episode.id}_${episode.videoUrl ?? ''}`;
 }
 
-export function findVisualIndexForPageKey(s: _DramaPlayerPageState, key: string): number | null {
+export function findVisualIndexForPageKey(s: DramaPlayerStateCore, key: string): number | null {
   if (key.startsWith('episode:')) {
     const index = s._episodes.findIndex((e) => episodePageKey(s, e) === key);
     return index < 0 ? null : pageLookupVisualIndex(s, index);
@@ -111,7 +106,7 @@ export function findVisualIndexForPageKey(s: _DramaPlayerPageState, key: string)
 }
 
 /** User scrolling is off while the list is reloading, the entry is held or a switch runs. */
-export function isPagerScrollLocked(s: _DramaPlayerPageState): boolean {
+export function isPagerScrollLocked(s: DramaPlayerStateCore): boolean {
   return (
     (s._isLoadingEpisodes && s._episodes.length > 0) ||
     s._isHyperOsEntryHeld ||
@@ -124,7 +119,7 @@ export function isPagerScrollLocked(s: _DramaPlayerPageState): boolean {
 
 // ---- scroll notifications -----------------------------------------------------------------
 
-export function handlePagerScrollNotification(s: _DramaPlayerPageState, n: ScrollNotification): boolean {
+export function handlePagerScrollNotification(s: DramaPlayerStateCore, n: ScrollNotification): boolean {
   handleEarlyEpisodeSwipePlayback(s, n);
   if (s._pendingAdSwipeRequestId !== null) s._schedulePendingVideoFlowAdSwipeCompletion();
   const idle = n.type === 'end' || (n.type === 'userScroll' && n.direction === 'idle');
@@ -132,7 +127,7 @@ export function handlePagerScrollNotification(s: _DramaPlayerPageState, n: Scrol
   return false;
 }
 
-export function handleEarlyEpisodeSwipePlayback(s: _DramaPlayerPageState, n: ScrollNotification): void {
+export function handleEarlyEpisodeSwipePlayback(s: DramaPlayerStateCore, n: ScrollNotification): void {
   if (s._episodes.length === 0 || (s._isLoadingEpisodes && s._episodes.length > 0)) return;
   if (s._isVideoFlowAdVisible || s._isSwitchingDrama) return;
   if (s._isLandscapeFullscreen || s._isLandscapeTransitioning) return;
@@ -162,7 +157,7 @@ export function handleEarlyEpisodeSwipePlayback(s: _DramaPlayerPageState, n: Scr
   prepareEarlySwipeEpisode(s, e);
 }
 
-export function prepareEarlySwipeEpisode(s: _DramaPlayerPageState, episodeIndex: number): void {
+export function prepareEarlySwipeEpisode(s: DramaPlayerStateCore, episodeIndex: number): void {
   setEarlySwipeTargetEpisodeIndex(s, episodeIndex);
   const episode = s._episodes[episodeIndex];
   if (!episode) return;
@@ -175,7 +170,7 @@ export function prepareEarlySwipeEpisode(s: _DramaPlayerPageState, episodeIndex:
 }
 
 export function setEarlySwipeTargetEpisodeIndex(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   index: number | null,
   rebuild = true,
 ): void {
@@ -189,13 +184,13 @@ export function setEarlySwipeTargetEpisodeIndex(
   }
 }
 
-export function schedulePageSnapCorrection(s: _DramaPlayerPageState): void {
+export function schedulePageSnapCorrection(s: DramaPlayerStateCore): void {
   s.deps.afterFrame(() => {
     if (s.mounted) correctPageIfSettled(s);
   });
 }
 
-export function correctPageIfSettled(s: _DramaPlayerPageState): void {
+export function correctPageIfSettled(s: DramaPlayerStateCore): void {
   if (s._episodeSelectionSettling || s._isVideoFlowAdVisible || s._isSwitchingDrama) return;
   const controller = s._pageController;
   if (!controller?.hasClients || s._episodes.length === 0) return;
@@ -221,7 +216,7 @@ export function correctPageIfSettled(s: _DramaPlayerPageState): void {
  * once, and a swipe back to the current page rolls it back. Nothing else happens before the pager
  * settles (`handleEpisodePageChanged`): no switch, no report to the tracker, no rebuild.
  */
-export function previewEpisodeAtPageChange(s: _DramaPlayerPageState, visualIndex: number): void {
+export function previewEpisodeAtPageChange(s: DramaPlayerStateCore, visualIndex: number): void {
   const manager = s._preloadManager;
   if (
     s._episodeSelectionSettling ||
@@ -242,7 +237,7 @@ export function previewEpisodeAtPageChange(s: _DramaPlayerPageState, visualIndex
   manager.previewSwipeTarget(episode ? trimmedUrl(episode) : null);
 }
 
-export function handleEpisodePageChanged(s: _DramaPlayerPageState, visualIndex: number): void {
+export function handleEpisodePageChanged(s: DramaPlayerStateCore, visualIndex: number): void {
   if (s._episodeSelectionSettling) {
     s._pagerPage = visualIndex;
     return;
@@ -252,8 +247,9 @@ export function handleEpisodePageChanged(s: _DramaPlayerPageState, visualIndex: 
   const e = episodeIndexForVisualIndex(s, visualIndex);
   setEarlySwipeTargetEpisodeIndex(s, null);
   s._pagerPage = visualIndex;
-  if (holdPageChangeAtVideoFlowAd(s, visualIndex)) return;
-  if (handleVideoFlowAdPageChange(s, visualIndex)) return;
+  // The draw-ad page's branches, through the state: the ad module builds on this one.
+  if (s._holdPageChangeAtVideoFlowAd(visualIndex)) return;
+  if (s._handleVideoFlowAdPageChange(visualIndex)) return;
   if (e < 0 || e >= s._episodes.length || (!s._isVideoFlowAdVisible && e === s._currentIndex)) return;
   const tracker = s._watchRewardTracker;
   void tracker.flushBeforeContentSwitch().catch(() => undefined);
@@ -276,7 +272,7 @@ export function handleEpisodePageChanged(s: _DramaPlayerPageState, visualIndex: 
 }
 
 /** Extends the lock to 600 ms from the last call; the pager swallows touches meanwhile. */
-export function lockVideoSwipeBriefly(s: _DramaPlayerPageState): void {
+export function lockVideoSwipeBriefly(s: DramaPlayerStateCore): void {
   if (s._swipeLockTimer !== null) clearTimeout(s._swipeLockTimer);
   if (!s._swipeLocked) {
     s.setState(() => {
@@ -293,7 +289,7 @@ export function lockVideoSwipeBriefly(s: _DramaPlayerPageState): void {
 }
 
 export async function switchPlaybackAfterSwipe(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   episodeIndex: number,
   list: readonly Episode[],
   o: { discardCompletedEpisodeIndex?: number | null } = {},
@@ -342,7 +338,7 @@ export async function switchPlaybackAfterSwipe(
 }
 
 export function canRecoverPostSwipePlayback(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   url: string,
   generation: number,
 ): boolean {
@@ -359,7 +355,7 @@ export function canRecoverPostSwipePlayback(
   );
 }
 
-export function recoverPostSwipePlayback(s: _DramaPlayerPageState, url: string, generation: number): void {
+export function recoverPostSwipePlayback(s: DramaPlayerStateCore, url: string, generation: number): void {
   if (!canRecoverPostSwipePlayback(s, url, generation)) return;
   resumePlayback(s);
   s._scheduleManagerRefresh();
@@ -373,7 +369,7 @@ export function recoverPostSwipePlayback(s: _DramaPlayerPageState, url: string, 
   }
 }
 
-export function resetEpisodePagerToVisualIndex(s: _DramaPlayerPageState, visualIndex: number): void {
+export function resetEpisodePagerToVisualIndex(s: DramaPlayerStateCore, visualIndex: number): void {
   s._pagerGeneration += 1;
   setEarlySwipeTargetEpisodeIndex(s, null, false);
   s._pagerPage = visualIndex;
@@ -381,13 +377,13 @@ export function resetEpisodePagerToVisualIndex(s: _DramaPlayerPageState, visualI
   s._pageController = newPageController(visualIndex);
 }
 
-export function resetEpisodePagerToIndex(s: _DramaPlayerPageState, episodeIndex: number): void {
+export function resetEpisodePagerToIndex(s: DramaPlayerStateCore, episodeIndex: number): void {
   resetEpisodePagerToVisualIndex(s, episodeIndex + episodeVisualOffset(s));
 }
 
 // ---- playback state and completion --------------------------------------------------------
 
-export function handlePlaybackStateChanged(s: _DramaPlayerPageState): void {
+export function handlePlaybackStateChanged(s: DramaPlayerStateCore): void {
   if (!isCurrentRouteActive(s)) return;
   s._dismissEntryLoadingAfterFirstFrame();
   s._startInitialEpisodeWindowLoadAfterFirstFrame();
@@ -418,7 +414,7 @@ export function shouldAutoAdvanceByProgress(
 }
 
 export function handleEpisodePlaybackCompleted(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   controller: VideoPlayerController,
 ): void {
   if (s._isHyperOsEntryHeld || !isCurrentRouteOnTop(s) || s.deps.rewardSuccessDialogShowing.value) return;
@@ -439,7 +435,7 @@ export function handleEpisodePlaybackCompleted(
   }
 }
 
-export async function autoAdvanceAfterCompletion(s: _DramaPlayerPageState): Promise<void> {
+export async function autoAdvanceAfterCompletion(s: DramaPlayerStateCore): Promise<void> {
   const completed = s._currentEpisode;
   if (!completed || s._isVideoFlowAdVisible) return;
   try {
@@ -448,7 +444,7 @@ export async function autoAdvanceAfterCompletion(s: _DramaPlayerPageState): Prom
     // The report is the tracker's; the advance goes on.
   }
   if (!s.mounted || s._isVideoFlowAdVisible || s._currentEpisode?.id !== completed.id) return;
-  if (await advanceOntoVideoFlowAdAtEpisodeEnd(s)) return;
+  if (await s._advanceOntoVideoFlowAdAtEpisodeEnd()) return;
   const next = s._currentIndex + 1;
   // The series ends here until a next drama can be switched to in place.
   if (next >= s._episodes.length) return;
@@ -465,7 +461,7 @@ export async function autoAdvanceAfterCompletion(s: _DramaPlayerPageState): Prom
   }
 }
 
-export function setAutoAdvanceInProgress(s: _DramaPlayerPageState, value: boolean): void {
+export function setAutoAdvanceInProgress(s: DramaPlayerStateCore, value: boolean): void {
   if (s._autoAdvanceInProgress === value) return;
   if (s.mounted) {
     s.setState(() => {
@@ -478,7 +474,7 @@ export function setAutoAdvanceInProgress(s: _DramaPlayerPageState, value: boolea
 
 // ---- taps and seeks -----------------------------------------------------------------------
 
-export function toggleCurrentPlayback(s: _DramaPlayerPageState): void {
+export function toggleCurrentPlayback(s: DramaPlayerStateCore): void {
   if (s._isVideoFlowAdVisible) return;
   const controller = s._currentController;
   if (!controller?.value.isInitialized) return;
@@ -486,6 +482,6 @@ export function toggleCurrentPlayback(s: _DramaPlayerPageState): void {
   else resumePlayback(s);
 }
 
-export function seekCurrentEpisode(s: _DramaPlayerPageState, positionMs: number): Promise<void> {
+export function seekCurrentEpisode(s: DramaPlayerStateCore, positionMs: number): Promise<void> {
   return s._preloadManager.seekCurrent(positionMs);
 }

@@ -13,7 +13,7 @@ import {
   updatePlaybackWindowAfterEpisodePageMounted,
   warmUpEpisodePageIfNeeded,
 } from './drama_player_episode_window';
-import type { _DramaPlayerPageState } from './drama_player_page_state';
+import type { DramaPlayerStateCore } from './drama_player_state_core';
 
 /** Without a first frame, the first window load starts after this long. */
 export const INITIAL_WINDOW_FALLBACK_MS = 4000;
@@ -27,7 +27,7 @@ export function newPageController(initialPage: number): PageController {
 }
 
 /** The arguments become the state's drama, episode and start position. */
-export function applyPlaybackArgs(s: _DramaPlayerPageState): void {
+export function applyPlaybackArgs(s: DramaPlayerStateCore): void {
   const a = s.args;
   s._dramaId = a.dramaId;
   s._dramaTitle = a.title;
@@ -41,7 +41,7 @@ export function applyPlaybackArgs(s: _DramaPlayerPageState): void {
 }
 
 /** Only for exactly the episode the player opens: same drama, same number, same address. */
-export function canAdoptInitialControllerHandoff(s: _DramaPlayerPageState, handoffUrl: string): boolean {
+export function canAdoptInitialControllerHandoff(s: DramaPlayerStateCore, handoffUrl: string): boolean {
   const initial = s._initialEpisode;
   if (!initial) return false;
   const dramaId = s._dramaId.trim();
@@ -57,7 +57,7 @@ export function canAdoptInitialControllerHandoff(s: _DramaPlayerPageState, hando
   return url !== '' && url === handoffUrl.trim();
 }
 
-export function adoptInitialControllerHandoff(s: _DramaPlayerPageState): void {
+export function adoptInitialControllerHandoff(s: DramaPlayerStateCore): void {
   const handoff = s.args.controllerHandoff;
   if (!handoff) return;
   if (!canAdoptInitialControllerHandoff(s, handoff.url)) {
@@ -73,7 +73,7 @@ export function adoptInitialControllerHandoff(s: _DramaPlayerPageState): void {
   s._pendingInitialPositionRestore = false;
 }
 
-export function bootstrapInitialEpisode(s: _DramaPlayerPageState): void {
+export function bootstrapInitialEpisode(s: DramaPlayerStateCore): void {
   const initial = s._initialEpisode;
   if (!initial || trimmedUrl(initial) === '') {
     s._pagerPage = 0;
@@ -83,11 +83,7 @@ export function bootstrapInitialEpisode(s: _DramaPlayerPageState): void {
   applyInitialPlaybackEpisode(s, initial);
 }
 
-export function applyInitialPlaybackEpisode(
-  s: _DramaPlayerPageState,
-  episode: Episode,
-  notify = false,
-): void {
+export function applyInitialPlaybackEpisode(s: DramaPlayerStateCore, episode: Episode, notify = false): void {
   const list = buildInitialPlaybackEpisodes(episode, s._totalEpisodes);
   const found = list.findIndex((e) => e.episodeNumber === episode.episodeNumber);
   s._currentIndex = Math.max(found, 0);
@@ -102,7 +98,7 @@ export function applyInitialPlaybackEpisode(
   if (notify && s.mounted) s.notifyListeners();
 }
 
-export async function startInitialPlaybackDataFlow(s: _DramaPlayerPageState): Promise<void> {
+export async function startInitialPlaybackDataFlow(s: DramaPlayerStateCore): Promise<void> {
   if (s._episodes.length > 0) {
     scheduleInitialEpisodeWindowFallback(s);
     return;
@@ -113,13 +109,13 @@ export async function startInitialPlaybackDataFlow(s: _DramaPlayerPageState): Pr
   else void startInitialEpisodeWindowLoad(s, true);
 }
 
-async function bootstrapInitialEpisodeForCurrentNumber(s: _DramaPlayerPageState): Promise<boolean> {
+async function bootstrapInitialEpisodeForCurrentNumber(s: DramaPlayerStateCore): Promise<boolean> {
   if (s._episodes.length > 0) return true;
   if (s._dramaId.trim() === '') return false;
   return bootstrapInitialEpisodeFromSingleFetch(s, Math.max(1, s._initialEpisodeNumber));
 }
 
-async function bootstrapInitialEpisodeFromSingleFetch(s: _DramaPlayerPageState, n: number): Promise<boolean> {
+async function bootstrapInitialEpisodeFromSingleFetch(s: DramaPlayerStateCore, n: number): Promise<boolean> {
   try {
     const episode = await s.deps.repository.getEpisodeByNumber(s._dramaId, n);
     if (!s.mounted || s._episodes.length > 0) return true;
@@ -137,7 +133,7 @@ async function bootstrapInitialEpisodeFromSingleFetch(s: _DramaPlayerPageState, 
   }
 }
 
-export function scheduleInitialEpisodeWindowFallback(s: _DramaPlayerPageState): void {
+export function scheduleInitialEpisodeWindowFallback(s: DramaPlayerStateCore): void {
   if (s._initialWindowFallbackTimer !== null) clearTimeout(s._initialWindowFallbackTimer);
   s._initialWindowFallbackTimer = setTimeout(() => {
     s._initialWindowFallbackTimer = null;
@@ -147,7 +143,7 @@ export function scheduleInitialEpisodeWindowFallback(s: _DramaPlayerPageState): 
 
 /** The first load of the page around the current episode; at most once per page. */
 export async function startInitialEpisodeWindowLoad(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   showLoading: boolean,
 ): Promise<void> {
   if (!s.mounted || s._initialWindowLoadStarted || s._dramaId.trim() === '') return;
@@ -164,7 +160,7 @@ export async function startInitialEpisodeWindowLoad(
 }
 
 /** The first frame of the current episode starts the window load at once. */
-export function startInitialEpisodeWindowLoadAfterFirstFrame(s: _DramaPlayerPageState): void {
+export function startInitialEpisodeWindowLoadAfterFirstFrame(s: DramaPlayerStateCore): void {
   if (s._initialWindowLoadStarted) return;
   const controller = s._currentController;
   if (controller?.hasRenderedCurrentView) void startInitialEpisodeWindowLoad(s, false);
@@ -183,7 +179,7 @@ export function initialPositionTargetMs(
   return durationMs <= 0 || positionMs <= safeEnd ? positionMs : safeEnd;
 }
 
-export function restoreInitialPositionIfNeeded(s: _DramaPlayerPageState): void {
+export function restoreInitialPositionIfNeeded(s: DramaPlayerStateCore): void {
   const position = s._initialPositionMs;
   const controller = s._currentController;
   if (!s._pendingInitialPositionRestore || position === null || position <= 0) return;
@@ -193,7 +189,7 @@ export function restoreInitialPositionIfNeeded(s: _DramaPlayerPageState): void {
   void s._preloadManager.seekCurrent(target);
 }
 
-export async function loadVideoPlaybackCompatibility(s: _DramaPlayerPageState): Promise<void> {
+export async function loadVideoPlaybackCompatibility(s: DramaPlayerStateCore): Promise<void> {
   const compatibility = s.deps.compatibility;
   let platformView = false;
   let risk = false;
@@ -216,7 +212,7 @@ export async function loadVideoPlaybackCompatibility(s: _DramaPlayerPageState): 
   });
 }
 
-export function onVideoPlaybackCompatibilityChanged(s: _DramaPlayerPageState): void {
+export function onVideoPlaybackCompatibilityChanged(s: DramaPlayerStateCore): void {
   const now = s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow;
   if (!s.mounted || now === s._avoidInactivePreview) return;
   s.setState(() => {
@@ -224,7 +220,7 @@ export function onVideoPlaybackCompatibilityChanged(s: _DramaPlayerPageState): v
   });
 }
 
-export function onManagerUpdate(s: _DramaPlayerPageState): void {
+export function onManagerUpdate(s: DramaPlayerStateCore): void {
   s._clearEpisodeSwitchVisualAfterFirstFrame();
   s._dismissEntryLoadingAfterFirstFrame();
   startInitialEpisodeWindowLoadAfterFirstFrame(s);
@@ -232,7 +228,7 @@ export function onManagerUpdate(s: _DramaPlayerPageState): void {
 }
 
 /** One refresh per frame, however many triggers arrive in it. */
-export function scheduleManagerRefresh(s: _DramaPlayerPageState): void {
+export function scheduleManagerRefresh(s: DramaPlayerStateCore): void {
   if (!s.mounted || s._managerRefreshScheduled) return;
   s._managerRefreshScheduled = true;
   s.deps.afterFrame(() => {

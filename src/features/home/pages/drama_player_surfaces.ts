@@ -10,7 +10,7 @@ import type { Episode } from '../../../models/episode';
 import { VideoViewMountPolicy } from '../widgets/video_view_mount_policy';
 import { restorePlaybackWindow, trimmedUrl } from './drama_player_episode_window';
 import { isCurrentRouteActive } from './drama_player_lifecycle';
-import type { _DramaPlayerPageState } from './drama_player_page_state';
+import type { DramaPlayerStateCore } from './drama_player_state_core';
 
 /** A software-decoding device whose swiped-to view never binds gets it remounted after this long. */
 export const SURFACE_RECOVERY_CHECK_MS = 1000;
@@ -23,21 +23,14 @@ export const PLAYBACK_AUTO_RETRY_MS = 2000;
  */
 export const MAX_AUTO_RETRIES = 3;
 
-/** The element around an episode page's video, for stills of what it shows; set by the page. */
-export interface FrameBoundary {
-  current: Element | null;
-}
+import type { FrameBoundary } from './drama_player_state_core';
 
-/** The pending automatic retry and the count of retries in a row of one address. */
-export interface PlaybackAutoRetrySlot {
-  timer: ReturnType<typeof setTimeout> | null;
-  attempts: number;
-}
+export type { FrameBoundary, PlaybackAutoRetrySlot } from './drama_player_state_core';
 
 // ---- surface recovery ---------------------------------------------------------------------
 
 export async function schedulePlaybackSurfaceRecovery(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   episode: Episode,
   recoverMissingPlayerView = false,
 ): Promise<void> {
@@ -73,7 +66,7 @@ export async function schedulePlaybackSurfaceRecovery(
 
 // ---- native overlays ----------------------------------------------------------------------
 
-export async function isolateSurfaceForNativeOverlayIfNeeded(s: _DramaPlayerPageState): Promise<void> {
+export async function isolateSurfaceForNativeOverlayIfNeeded(s: DramaPlayerStateCore): Promise<void> {
   if (!s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow) return;
   const release = s._preloadManager.releasePlaybackWindow({ keepPlaybackEnabled: true });
   if (s.mounted) {
@@ -85,14 +78,14 @@ export async function isolateSurfaceForNativeOverlayIfNeeded(s: _DramaPlayerPage
   await release;
 }
 
-export function remountVideoSurfaceAfterNativeOverlayIfNeeded(s: _DramaPlayerPageState): void {
+export function remountVideoSurfaceAfterNativeOverlayIfNeeded(s: DramaPlayerStateCore): void {
   if (!s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow || !s.mounted) return;
   s.setState(() => {
     s._videoSurfaceGeneration += 1;
   });
 }
 
-export async function restorePlaybackAfterSurfaceOverlay(s: _DramaPlayerPageState): Promise<void> {
+export async function restorePlaybackAfterSurfaceOverlay(s: DramaPlayerStateCore): Promise<void> {
   remountVideoSurfaceAfterNativeOverlayIfNeeded(s);
   await restorePlaybackWindow(s);
   if (!s.mounted || !isCurrentRouteActive(s) || s._isVideoFlowAdVisible || s._videoFlowAdClicked) return;
@@ -104,7 +97,7 @@ export async function restorePlaybackAfterSurfaceOverlay(s: _DramaPlayerPageStat
 // ---- HyperOS entry hold -------------------------------------------------------------------
 
 /** Takes back a page change away from the entry episode while the hold is on. */
-export function holdHyperOsEntryEpisode(s: _DramaPlayerPageState, pagerPage: number): boolean {
+export function holdHyperOsEntryEpisode(s: DramaPlayerStateCore, pagerPage: number): boolean {
   const number = s._hyperOsEntryEpisodeNumber;
   if (!s._isHyperOsEntryHeld || number === null) return false;
   const index = s._episodes.findIndex((e) => e.episodeNumber === number);
@@ -125,7 +118,7 @@ export function holdHyperOsEntryEpisode(s: _DramaPlayerPageState, pagerPage: num
 }
 
 export function unlockHyperOsEntryEpisodeAfterFirstFrame(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   controller: VideoPlayerController | null,
 ): void {
   if (!s._isHyperOsEntryHeld || s._pendingInitialPositionRestore) return;
@@ -137,7 +130,7 @@ export function unlockHyperOsEntryEpisodeAfterFirstFrame(
 
 // ---- transition frames --------------------------------------------------------------------
 
-export function hasTransitionFrame(s: _DramaPlayerPageState, episode: Episode): boolean {
+export function hasTransitionFrame(s: DramaPlayerStateCore, episode: Episode): boolean {
   const url = trimmedUrl(episode);
   const bytes = s._transitionFrameBytes;
   return url !== '' && url === s._transitionFrameKey && bytes !== null && bytes.length > 0;
@@ -145,7 +138,7 @@ export function hasTransitionFrame(s: _DramaPlayerPageState, episode: Episode): 
 
 /** Whether the page shows its still; a rendered controller starts the still's clearing. */
 export function shouldShowTransitionFrameForEpisode(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   episode: Episode,
   controller: VideoPlayerController | null,
 ): boolean {
@@ -154,7 +147,7 @@ export function shouldShowTransitionFrameForEpisode(
   return show;
 }
 
-export function scheduleClearTransitionFrame(s: _DramaPlayerPageState, url: string): void {
+export function scheduleClearTransitionFrame(s: DramaPlayerStateCore, url: string): void {
   if (s._transitionFrameClearScheduled || url !== s._transitionFrameKey) return;
   const bytes = s._transitionFrameBytes;
   s._transitionFrameClearScheduled = true;
@@ -169,7 +162,7 @@ export function scheduleClearTransitionFrame(s: _DramaPlayerPageState, url: stri
 }
 
 /** The capture boundary of an episode's page, made on first use and kept for the page's life. */
-export function transitionFrameBoundaryKey(s: _DramaPlayerPageState, episode: Episode): FrameBoundary {
+export function transitionFrameBoundaryKey(s: DramaPlayerStateCore, episode: Episode): FrameBoundary {
   const name = `drama:${episode.id}:${episode.episodeNumber}:${trimmedUrl(episode)}`;
   let key = s._transitionFrameBoundaryKeys.get(name);
   if (!key) {
@@ -179,7 +172,7 @@ export function transitionFrameBoundaryKey(s: _DramaPlayerPageState, episode: Ep
   return key;
 }
 
-export function activeVideoTransitionFrameKey(s: _DramaPlayerPageState): FrameBoundary | null {
+export function activeVideoTransitionFrameKey(s: DramaPlayerStateCore): FrameBoundary | null {
   if (s._isLandscapeFullscreen) return s._landscapeFrameBoundaryKey;
   const episode = s._currentEpisode;
   return episode ? transitionFrameBoundaryKey(s, episode) : null;
@@ -187,14 +180,14 @@ export function activeVideoTransitionFrameKey(s: _DramaPlayerPageState): FrameBo
 
 // ---- entry loading overlay and switch spinner ---------------------------------------------
 
-export function shouldShowEntryLoadingOverlay(s: _DramaPlayerPageState): boolean {
+export function shouldShowEntryLoadingOverlay(s: DramaPlayerStateCore): boolean {
   if (!s._showEntryLoading || s._episodes.length === 0) return false;
   // Once the retries gave up, the error and its "重试" take the spinner's place.
   const episode = s._currentEpisode;
   return !episode || !playbackErrorForEpisode(s, episode, s._currentController, true).showErrors;
 }
 
-export function dismissEntryLoadingAfterFirstFrame(s: _DramaPlayerPageState): void {
+export function dismissEntryLoadingAfterFirstFrame(s: DramaPlayerStateCore): void {
   if (!s._showEntryLoading || s._entryLoadingDismissScheduled) return;
   if (!s._currentController?.hasRenderedCurrentView) return;
   s._entryLoadingDismissScheduled = true;
@@ -207,7 +200,7 @@ export function dismissEntryLoadingAfterFirstFrame(s: _DramaPlayerPageState): vo
   });
 }
 
-export function clearEpisodeSwitchVisualAfterFirstFrame(s: _DramaPlayerPageState): void {
+export function clearEpisodeSwitchVisualAfterFirstFrame(s: DramaPlayerStateCore): void {
   const url = s._episodeSwitchVisualUrl;
   if (url === null || url !== trimmedUrl(s._currentEpisode)) return;
   if (s._currentController?.hasRenderedCurrentView) s._episodeSwitchVisualUrl = null;
@@ -236,7 +229,7 @@ export interface EpisodePageModel {
 }
 
 function canAttachInactivePreviewForEpisode(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   controller: VideoPlayerController | null,
   index: number,
 ): boolean {
@@ -246,7 +239,7 @@ function canAttachInactivePreviewForEpisode(
   return target !== null ? index === target : index === s._currentIndex + 1;
 }
 
-function canShowPausedOverlayForEpisode(s: _DramaPlayerPageState, episode: Episode): boolean {
+function canShowPausedOverlayForEpisode(s: DramaPlayerStateCore, episode: Episode): boolean {
   return (
     isCurrentRouteActive(s) &&
     !s._swipeLocked &&
@@ -257,16 +250,12 @@ function canShowPausedOverlayForEpisode(s: _DramaPlayerPageState, episode: Episo
 }
 
 /** The page's video view key: a new surface generation remounts every view. */
-export function videoViewKey(s: _DramaPlayerPageState, episode: Episode): string {
+export function videoViewKey(s: DramaPlayerStateCore, episode: Episode): string {
   const dramaId = episode.dramaId === '' ? s._dramaId : episode.dramaId;
   return `${dramaId}:${episode.episodeNumber}:${trimmedUrl(episode)}:${s._videoSurfaceGeneration}`;
 }
 
-export function buildEpisodePage(
-  s: _DramaPlayerPageState,
-  episode: Episode,
-  index: number,
-): EpisodePageModel {
+export function buildEpisodePage(s: DramaPlayerStateCore, episode: Episode, index: number): EpisodePageModel {
   const url = trimmedUrl(episode);
   const controller = s._preloadManager.getController(url);
   const isCurrent = !s._isVideoFlowAdVisible && index === s._currentIndex;
@@ -322,7 +311,7 @@ function controllerErrorOf(controller: VideoPlayerController | null): string {
 
 /** The error an episode page carries; shown only once the automatic retries have given up. */
 export function playbackErrorForEpisode(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   episode: Episode,
   controller: VideoPlayerController | null,
   isCurrent: boolean,
@@ -337,7 +326,7 @@ export function playbackErrorForEpisode(
   return { text: text ?? VIDEO_LOAD_FAILED_TEXT, showErrors: true };
 }
 
-function currentErrorOf(s: _DramaPlayerPageState, url: string): boolean {
+function currentErrorOf(s: DramaPlayerStateCore, url: string): boolean {
   const text = s._preloadManager.getError(url) ?? '';
   return text !== '' || controllerErrorOf(s._preloadManager.getController(url)) !== '';
 }
@@ -346,7 +335,7 @@ function currentErrorOf(s: _DramaPlayerPageState, url: string): boolean {
  * After every change: an erring current episode gets its next automatic retry (while retries are
  * left), and one that rendered a frame starts its count again.
  */
-export function syncPlaybackErrorRetry(s: _DramaPlayerPageState): void {
+export function syncPlaybackErrorRetry(s: DramaPlayerStateCore): void {
   const episode = s._currentEpisode;
   if (!s.mounted || !episode || s._isVideoFlowAdVisible || s._isSwitchingDrama) return;
   const url = trimmedUrl(episode);
@@ -359,7 +348,7 @@ export function syncPlaybackErrorRetry(s: _DramaPlayerPageState): void {
   if (currentErrorOf(s, url)) schedulePlaybackAutoRetry(s, episode);
 }
 
-export function schedulePlaybackAutoRetry(s: _DramaPlayerPageState, episode: Episode): void {
+export function schedulePlaybackAutoRetry(s: DramaPlayerStateCore, episode: Episode): void {
   const url = trimmedUrl(episode);
   if (url === '') return;
   let slot = s._playbackAutoRetryTimers.get(url);
@@ -383,7 +372,7 @@ export function schedulePlaybackAutoRetry(s: _DramaPlayerPageState, episode: Epi
 }
 
 /** The user's "重试": a retry at once, and the automatic ones may run again. */
-export function retryEpisodePlaybackByUser(s: _DramaPlayerPageState, episode: Episode): Promise<void> {
+export function retryEpisodePlaybackByUser(s: DramaPlayerStateCore, episode: Episode): Promise<void> {
   const url = trimmedUrl(episode);
   const slot = s._playbackAutoRetryTimers.get(url);
   if (slot?.timer) clearTimeout(slot.timer);
@@ -391,7 +380,7 @@ export function retryEpisodePlaybackByUser(s: _DramaPlayerPageState, episode: Ep
   return retryEpisodePlayback(s, episode);
 }
 
-export async function retryEpisodePlayback(s: _DramaPlayerPageState, episode: Episode): Promise<void> {
+export async function retryEpisodePlayback(s: DramaPlayerStateCore, episode: Episode): Promise<void> {
   const url = trimmedUrl(episode);
   if (url === '') return;
   const text = s._preloadManager.getError(url) ?? '';
@@ -404,7 +393,7 @@ export async function retryEpisodePlayback(s: _DramaPlayerPageState, episode: Ep
   s._scheduleManagerRefresh();
 }
 
-export function cancelPlaybackAutoRetries(s: _DramaPlayerPageState): void {
+export function cancelPlaybackAutoRetries(s: DramaPlayerStateCore): void {
   for (const slot of s._playbackAutoRetryTimers.values()) if (slot.timer) clearTimeout(slot.timer);
   s._playbackAutoRetryTimers.clear();
 }
@@ -412,7 +401,7 @@ export function cancelPlaybackAutoRetries(s: _DramaPlayerPageState): void {
 // ---- overlay pieces -----------------------------------------------------------------------
 
 /** The chrome fades out and takes no touches while a draw-ad page shows or a drama switch runs. */
-export function isPersistentOverlayHidden(s: _DramaPlayerPageState): boolean {
+export function isPersistentOverlayHidden(s: DramaPlayerStateCore): boolean {
   return (
     (s._isVideoFlowAdVisible && !s._isAdvancingPastVideoFlowAd && s._pendingAdSwipeRequestId === null) ||
     s._isSwitchingDrama

@@ -27,8 +27,10 @@ import {
   type DramaPlayerArgsInit,
   type DramaPlayerRouteResult,
 } from '../models/drama_player_route';
+import { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 import {
   _DramaPlayerPageState,
+  type DramaPlayerControlsDeps,
   type DramaPlayerDeps,
   type LocalWatchRecordInput,
   type PlayerCompatibility,
@@ -252,7 +254,7 @@ export function withPlayerTestEnvironment(): void {
 }
 
 /** Lets timers of 0 ms, promises and a few frames run. */
-export const settle = (h: Harness) => h.step(0, 6);
+export const settle = (h: Harness) => h.step(0, 10);
 
 /** A live controller of episode `n` handed over by a feed's own manager. */
 export async function feedHandoff(n: number, transitionFrameBytes: Uint8Array | null = null) {
@@ -461,4 +463,31 @@ export async function withAdShown(n = 13, requestId = 1) {
   h.state._onPagerPageChanged(h.state._pagerGeneration, h.state._videoFlowAdVisualIndex!);
   await settle(h);
   return { h, pager };
+}
+
+/** The controls' reach with a like, a share and toasts recorded; `o` replaces any of it. */
+export function controlsDouble(o: Partial<DramaPlayerControlsDeps> = {}) {
+  const toasts: string[] = [];
+  const controls: DramaPlayerControlsDeps = {
+    interactions: {
+      prepareLikeToggle: (e) =>
+        new OptimisticEpisodeAction(
+          e.copyWith({ liked: !e.liked, likeCount: e.likeCount + 1 }),
+          async () => {},
+          '点赞失败',
+        ),
+      prepareFavoriteToggle: () => null,
+      prepareShare: (e) =>
+        new OptimisticEpisodeAction(e.copyWith({ shareCount: e.shareCount + 1 }), async () => {}, '分享失败'),
+    },
+    showToast: (text) => toasts.push(text),
+    showSpeedPicker: async () => null,
+    showEpisodeSelector: async () => null,
+    openComments: vi.fn(async () => {}),
+    openCreatorProfile: vi.fn(),
+    openDramaDetail: vi.fn(async () => undefined),
+    openDramaPlayer: vi.fn(async () => undefined),
+    ...o,
+  };
+  return { controls, toasts };
 }

@@ -23,7 +23,6 @@ import {
   resumePlayback,
   rewardContentIdOf,
 } from './drama_player_lifecycle';
-import type { _DramaPlayerPageState } from './drama_player_page_state';
 import {
   episodeVisualOffset,
   lockVideoSwipeBriefly,
@@ -32,6 +31,7 @@ import {
   setEarlySwipeTargetEpisodeIndex,
   videoFlowAdVisualIndex,
 } from './drama_player_paging';
+import type { DramaPlayerStateCore } from './drama_player_state_core';
 import { isolateSurfaceForNativeOverlayIfNeeded } from './drama_player_surfaces';
 
 const TAG = '[VideoFlowDraw]';
@@ -47,7 +47,7 @@ const log = (line: string) => debugLog(`${TAG} ${line}`);
 // ---- the prompt and the anchor ------------------------------------------------------------
 
 /** The tracker's pending prompt when it is one for the player. */
-export function playerVideoFlowPrompt(s: _DramaPlayerPageState): VideoFlowRewardAdPrompt | null {
+export function playerVideoFlowPrompt(s: DramaPlayerStateCore): VideoFlowRewardAdPrompt | null {
   const prompt = s.deps.rewardState.read().videoFlowAdPrompt;
   return prompt !== null && prompt.scene === WatchRewardScene.dramaPlayer ? prompt : null;
 }
@@ -57,7 +57,7 @@ export function playerVideoFlowPrompt(s: _DramaPlayerPageState): VideoFlowReward
  * the episode being watched; one handed on at an episode's end stays where it was handed. While
  * another route covers the player, the pager holds no ad page.
  */
-export function videoFlowAdAnchorEpisodeIndex(s: _DramaPlayerPageState): number | null {
+export function videoFlowAdAnchorEpisodeIndex(s: DramaPlayerStateCore): number | null {
   if (!isCurrentRouteOnTop(s)) return null;
   const prompt = playerVideoFlowPrompt(s);
   if (prompt === null) {
@@ -104,7 +104,7 @@ export function videoFlowAdTrackContent(prompt: VideoFlowRewardAdPrompt): AdTrac
 }
 
 /** The next episode after the ad: the current one (clamped to the list) plus one, if there is one. */
-export function nextEpisodeIndexAfterVideoFlowAd(s: _DramaPlayerPageState): number | null {
+export function nextEpisodeIndexAfterVideoFlowAd(s: DramaPlayerStateCore): number | null {
   const count = s._episodes.length;
   if (count === 0) return null;
   const next = Math.min(Math.max(s._currentIndex, 0), count - 1) + 1;
@@ -113,7 +113,7 @@ export function nextEpisodeIndexAfterVideoFlowAd(s: _DramaPlayerPageState): numb
 
 /** The portrait ad page's inputs for the pending prompt, or none. */
 export function videoFlowAdPageProps(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
 ): (VideoFlowDrawRewardPageProps & { readonly key: string }) | null {
   const prompt = playerVideoFlowPrompt(s);
   if (prompt === null) return null;
@@ -133,7 +133,7 @@ export function videoFlowAdPageProps(
 
 /** The landscape body's ad page: it fills the screen and, at the countdown's end, moves on by itself. */
 export function landscapeVideoFlowAdProps(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
 ): (VideoFlowDrawRewardPageProps & { readonly key: string }) | null {
   const portrait = videoFlowAdPageProps(s);
   if (portrait === null) return null;
@@ -146,7 +146,7 @@ export function landscapeVideoFlowAdProps(
 }
 
 /** One context object per prompt, so the ad page's inputs stay equal between rebuilds. */
-function trackContentFor(s: _DramaPlayerPageState, prompt: VideoFlowRewardAdPrompt): AdTrackContentContext {
+function trackContentFor(s: DramaPlayerStateCore, prompt: VideoFlowRewardAdPrompt): AdTrackContentContext {
   const cached = s._videoFlowAdTrackContentCache;
   if (cached?.requestId === prompt.requestId) return cached.context;
   const context = videoFlowAdTrackContent(prompt);
@@ -157,7 +157,7 @@ function trackContentFor(s: _DramaPlayerPageState, prompt: VideoFlowRewardAdProm
 // ---- insertion ----------------------------------------------------------------------------
 
 /** Runs with every rebuild of the page: a new prompt with an anchor gets its page in the pager. */
-export function syncVideoFlowAdPresentation(s: _DramaPlayerPageState): void {
+export function syncVideoFlowAdPresentation(s: DramaPlayerStateCore): void {
   if (!isCurrentRouteOnTop(s)) return;
   const prompt = playerVideoFlowPrompt(s);
   if (prompt === null) {
@@ -177,7 +177,7 @@ export function syncVideoFlowAdPresentation(s: _DramaPlayerPageState): void {
 
 /** The episode on screen stays where it is when the ad page goes in behind it. */
 export function keepCurrentEpisodeVisibleAfterVideoFlowAdInserted(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   anchor: number,
 ): void {
   if (s._isVideoFlowAdVisible || s._isAdvancingPastVideoFlowAd || anchor !== s._currentIndex) return;
@@ -193,7 +193,7 @@ export function keepCurrentEpisodeVisibleAfterVideoFlowAdInserted(
 // ---- onto the ad page ---------------------------------------------------------------------
 
 export function deferVideoFlowAdUntilNextEpisode(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   requestId: number,
   episodeIndex: number,
 ): void {
@@ -207,7 +207,7 @@ export function deferVideoFlowAdUntilNextEpisode(
  * on behind the next one, unless it was moved already or this is the last episode; an ad (still)
  * anchored on it shows instead of the advance. True when the ad took the advance.
  */
-export async function advanceOntoVideoFlowAdAtEpisodeEnd(s: _DramaPlayerPageState): Promise<boolean> {
+export async function advanceOntoVideoFlowAdAtEpisodeEnd(s: DramaPlayerStateCore): Promise<boolean> {
   const prompt = playerVideoFlowPrompt(s);
   if (prompt === null) return false;
   const next = s._currentIndex + 1;
@@ -224,7 +224,7 @@ export async function advanceOntoVideoFlowAdAtEpisodeEnd(s: _DramaPlayerPageStat
   return true;
 }
 
-export async function autoAdvanceToVideoFlowAdPage(s: _DramaPlayerPageState): Promise<void> {
+export async function autoAdvanceToVideoFlowAdPage(s: DramaPlayerStateCore): Promise<void> {
   const index = videoFlowAdVisualIndex(s);
   const controller = s._pageController;
   const tracker = s._watchRewardTracker;
@@ -245,7 +245,7 @@ export async function autoAdvanceToVideoFlowAdPage(s: _DramaPlayerPageState): Pr
   }
 }
 
-export function showVideoFlowAdPageAt(s: _DramaPlayerPageState, visualIndex: number): void {
+export function showVideoFlowAdPageAt(s: DramaPlayerStateCore, visualIndex: number): void {
   lockVideoSwipeBriefly(s);
   s._clearPendingVideoFlowAdSwipeCompletion();
   s._pausedForVideoFlowAdPreview = false;
@@ -268,7 +268,7 @@ export function showVideoFlowAdPageAt(s: _DramaPlayerPageState, visualIndex: num
 }
 
 /** Holds the pager on the ad page: after the frame, a pager resting elsewhere is put back. */
-export function keepVideoFlowAdPageVisible(s: _DramaPlayerPageState, visualIndex: number): void {
+export function keepVideoFlowAdPageVisible(s: DramaPlayerStateCore, visualIndex: number): void {
   lockVideoSwipeBriefly(s);
   s.deps.afterFrame(() => {
     if (!s.mounted) return;
@@ -279,7 +279,7 @@ export function keepVideoFlowAdPageVisible(s: _DramaPlayerPageState, visualIndex
   });
 }
 
-export function showLandscapeVideoFlowAdPage(s: _DramaPlayerPageState): void {
+export function showLandscapeVideoFlowAdPage(s: DramaPlayerStateCore): void {
   if (s._isVideoFlowAdVisible) return;
   s._clearPendingVideoFlowAdSwipeCompletion();
   setAutoAdvanceInProgress(s, false);
@@ -296,7 +296,7 @@ export function showLandscapeVideoFlowAdPage(s: _DramaPlayerPageState): void {
 // ---- the drag that reveals the ad page ----------------------------------------------------
 
 /** A drag toward the ad page stops the episode before the ad comes into view. */
-export function pausePlaybackBeforeVideoFlowAdVisible(s: _DramaPlayerPageState): void {
+export function pausePlaybackBeforeVideoFlowAdVisible(s: DramaPlayerStateCore): void {
   setEarlySwipeTargetEpisodeIndex(s, null, false);
   s._resumeAfterVideoFlowAdPreview =
     s._resumeAfterVideoFlowAdPreview ||
@@ -309,7 +309,7 @@ export function pausePlaybackBeforeVideoFlowAdVisible(s: _DramaPlayerPageState):
 }
 
 /** The drag went back to the episode: it plays again if it played before. */
-export function resumePlaybackAfterVideoFlowAdPreviewIfNeeded(s: _DramaPlayerPageState): void {
+export function resumePlaybackAfterVideoFlowAdPreviewIfNeeded(s: DramaPlayerStateCore): void {
   if (!s._pausedForVideoFlowAdPreview || s._isVideoFlowAdVisible || s._videoFlowAdClicked) return;
   if (!isCurrentRouteActive(s) || s.deps.rewardAdShowing.value || s.deps.rewardSuccessDialogShowing.value)
     return;
@@ -325,7 +325,7 @@ export function resumePlaybackAfterVideoFlowAdPreviewIfNeeded(s: _DramaPlayerPag
 // ---- page changes -------------------------------------------------------------------------
 
 /** Whether a change to page `visualIndex` goes past an ad whose countdown has ended. */
-export function isSwipePastReadyVideoFlowAd(s: _DramaPlayerPageState, visualIndex: number): boolean {
+export function isSwipePastReadyVideoFlowAd(s: DramaPlayerStateCore, visualIndex: number): boolean {
   const ad = videoFlowAdVisualIndex(s);
   return ad !== null && s._isVideoFlowAdVisible && s._videoFlowAdReadyForSwipe && visualIndex >= ad + 1;
 }
@@ -335,7 +335,7 @@ export function isSwipePastReadyVideoFlowAd(s: _DramaPlayerPageState, visualInde
  * viewer cannot go back, nor on before the countdown ended; a jump over a deferred ad lands on it.
  * True when the change was taken.
  */
-export function holdPageChangeAtVideoFlowAd(s: _DramaPlayerPageState, visualIndex: number): boolean {
+export function holdPageChangeAtVideoFlowAd(s: DramaPlayerStateCore, visualIndex: number): boolean {
   const ad = videoFlowAdVisualIndex(s);
   if (ad === null) return false;
   if (s._isVideoFlowAdVisible) {
@@ -355,7 +355,7 @@ export function holdPageChangeAtVideoFlowAd(s: _DramaPlayerPageState, visualInde
  * ad page shows when it becomes the page, and a swipe past a ready ad waits for the pager to
  * settle before the ad is completed. True when the change was taken.
  */
-export function handleVideoFlowAdPageChange(s: _DramaPlayerPageState, visualIndex: number): boolean {
+export function handleVideoFlowAdPageChange(s: DramaPlayerStateCore, visualIndex: number): boolean {
   const ad = videoFlowAdVisualIndex(s);
   if (ad === null) return false;
   if (visualIndex === ad) {
@@ -380,7 +380,7 @@ export function handleVideoFlowAdPageChange(s: _DramaPlayerPageState, visualInde
  * sound) once the pager rests on it, and stops again if the viewer goes back to the ad.
  */
 function startEpisodeAfterVideoFlowAdMuted(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   episodeIndex: number,
   page: number,
 ): void {
@@ -408,7 +408,7 @@ function startEpisodeAfterVideoFlowAdMuted(
  * on), there is nowhere to swipe to: the ad is completed there, as in landscape, and the viewer is
  * back on that episode.
  */
-export function markVideoFlowAdReadyForUserSwipe(s: _DramaPlayerPageState, requestId: number): void {
+export function markVideoFlowAdReadyForUserSwipe(s: DramaPlayerStateCore, requestId: number): void {
   if (playerVideoFlowPrompt(s)?.requestId !== requestId) return;
   if (!s._isVideoFlowAdVisible || s._videoFlowAdReadyForSwipe) return;
   log(`ready for swipe: requestId=${requestId}`);
@@ -427,7 +427,7 @@ class PrimeBudgetExceeded extends Error {}
  * awaited (polled every 40 ms), so the swipe past the ad starts a ready player; 5 s at most.
  */
 export async function primeNextEpisodeDuringVideoFlowAd(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   requestId: number,
 ): Promise<void> {
   const stillShowing = () =>

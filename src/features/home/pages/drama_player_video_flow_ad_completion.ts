@@ -24,7 +24,6 @@ import {
   pausePlayback,
   resumePlayback,
 } from './drama_player_lifecycle';
-import type { _DramaPlayerPageState } from './drama_player_page_state';
 import {
   episodeCompletionKey,
   episodeVisualOffset,
@@ -34,6 +33,7 @@ import {
   switchPlaybackAfterSwipe,
   videoFlowAdVisualIndex,
 } from './drama_player_paging';
+import type { DramaPlayerStateCore } from './drama_player_state_core';
 import {
   isolateSurfaceForNativeOverlayIfNeeded,
   remountVideoSurfaceAfterNativeOverlayIfNeeded,
@@ -45,18 +45,23 @@ const TAG = '[VideoFlowDraw]';
 /** The landscape ad moves on to the next episode in this long. */
 export const ADVANCE_PAST_AD_MS = 260;
 const SETTLED_TOLERANCE = 0.001;
-/** Frames the pager is drawn at rest on the episode after the ad before that episode becomes current. */
-const REST_FRAMES_BEFORE_COMPLETION = 2;
+/**
+ * Frames the pager is drawn at rest on the episode after the ad before that episode becomes
+ * current. The rebuild that removes the ad page is the heaviest of the swipe; after six frames
+ * (about 100 ms) the episode, playing muted since the page change, has shown its first frames at
+ * rest on a slow phone.
+ */
+const REST_FRAMES_BEFORE_COMPLETION = 6;
 
 const log = (line: string) => debugLog(`${TAG} ${line}`);
 
-const clampToList = (s: _DramaPlayerPageState, index: number) =>
+const clampToList = (s: DramaPlayerStateCore, index: number) =>
   Math.min(Math.max(index, 0), s._episodes.length - 1);
 
 // ---- the swipe past the ad ----------------------------------------------------------------
 
 export function deferVideoFlowAdCompletionAfterSwipe(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   completedIndex: number,
   targetIndex: number,
   requestId: number,
@@ -72,7 +77,7 @@ export function deferVideoFlowAdCompletionAfterSwipe(
 }
 
 /** One settle check per frame at most. */
-export function schedulePendingVideoFlowAdSwipeCompletion(s: _DramaPlayerPageState): void {
+export function schedulePendingVideoFlowAdSwipeCompletion(s: DramaPlayerStateCore): void {
   if (s._pendingAdSwipeRequestId === null || s._pendingAdSwipeCheckScheduled) return;
   s._pendingAdSwipeCheckScheduled = true;
   s.deps.afterFrame(() => {
@@ -81,7 +86,7 @@ export function schedulePendingVideoFlowAdSwipeCompletion(s: _DramaPlayerPageSta
   });
 }
 
-export function clearPendingVideoFlowAdSwipeCompletion(s: _DramaPlayerPageState): void {
+export function clearPendingVideoFlowAdSwipeCompletion(s: DramaPlayerStateCore): void {
   s._pendingAdSwipeRequestId = null;
   s._pendingAdSwipeTargetEpisodeIndex = null;
   s._pendingAdSwipeTargetPage = null;
@@ -90,7 +95,7 @@ export function clearPendingVideoFlowAdSwipeCompletion(s: _DramaPlayerPageState)
 }
 
 /** On the target page: complete. On another page at rest: the viewer went elsewhere. Moving: look again. */
-export function completePendingVideoFlowAdSwipeIfSettled(s: _DramaPlayerPageState): void {
+export function completePendingVideoFlowAdSwipeIfSettled(s: DramaPlayerStateCore): void {
   const requestId = s._pendingAdSwipeRequestId;
   const target = s._pendingAdSwipeTargetEpisodeIndex;
   const page = s._pendingAdSwipeTargetPage;
@@ -125,10 +130,10 @@ export function completePendingVideoFlowAdSwipeIfSettled(s: _DramaPlayerPageStat
 /**
  * The episode after the ad has played (muted) since the page change; the rebuild that makes it
  * current is the heaviest moment of the swipe, so it waits until the pager has been drawn at rest
- * for a couple of frames: the picture at rest moves at once, its sound and its overlay follow.
+ * for a few frames: the picture at rest moves at once, its sound and its overlay follow.
  */
 function finishWhenPagerStaysAtRest(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   completedIndex: number,
   targetIndex: number,
   requestId: number,
@@ -155,7 +160,7 @@ function finishWhenPagerStaysAtRest(
  * the episode plays once the coin dialog closes.
  */
 export function finishVideoFlowAdSwipeCompletion(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   completedIndex: number,
   targetIndex: number,
   requestId: number,
@@ -206,7 +211,7 @@ export function finishVideoFlowAdSwipeCompletion(
 
 /** Starts the claim; its end corrects the pager and lets the episode play once the coin dialog is gone. */
 export function completeVideoFlowAdAfterUserSwipe(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   targetIndex: number,
   requestId: number,
 ): void {
@@ -221,7 +226,7 @@ export function completeVideoFlowAdAfterUserSwipe(
 }
 
 /** The tracker's claim (it never throws); afterwards this completion stops marking the ad as gone. */
-async function runClaim(s: _DramaPlayerPageState, requestId: number): Promise<void> {
+async function runClaim(s: DramaPlayerStateCore, requestId: number): Promise<void> {
   try {
     await s._watchRewardTracker.completeVideoFlowAd(requestId);
   } catch {
@@ -240,7 +245,7 @@ async function runClaim(s: _DramaPlayerPageState, requestId: number): Promise<vo
  * A swipe past a ready ad onto the next-drama page (after the last episode) claims like any swipe
  * past the ad; the drama switch then waits for the coin dialog like the next episode would.
  */
-export function completeVideoFlowAdBeforeDramaSwitch(s: _DramaPlayerPageState): void {
+export function completeVideoFlowAdBeforeDramaSwitch(s: DramaPlayerStateCore): void {
   const prompt = playerVideoFlowPrompt(s);
   if (prompt === null || prompt.requestId === s._completedVideoFlowAdRequestId) return;
   s._awaitingRewardDialogResume = true;
@@ -253,7 +258,7 @@ export function completeVideoFlowAdBeforeDramaSwitch(s: _DramaPlayerPageState): 
 }
 
 export function resetEpisodePagerAfterVideoFlowAdIfNeeded(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   episodeIndex: number,
 ): void {
   const expected = episodeIndex + episodeVisualOffset(s);
@@ -262,7 +267,7 @@ export function resetEpisodePagerAfterVideoFlowAdIfNeeded(
   s.setState(() => resetEpisodePagerToIndex(s, episodeIndex));
 }
 
-function applySpeed(s: _DramaPlayerPageState, index: number): void {
+function applySpeed(s: DramaPlayerStateCore, index: number): void {
   void s._preloadManager
     .getController(s._episodes[index]?.videoUrl)
     ?.setPlaybackSpeed(s._playbackSpeed)
@@ -272,7 +277,7 @@ function applySpeed(s: _DramaPlayerPageState, index: number): void {
 // ---- the coin dialog ----------------------------------------------------------------------
 
 /** The episode after the ad waits for the coin dialog; it plays once nothing is over it. */
-export function resumeAfterVideoFlowRewardDialogIfReady(s: _DramaPlayerPageState): void {
+export function resumeAfterVideoFlowRewardDialogIfReady(s: DramaPlayerStateCore): void {
   if (!s._awaitingRewardDialogResume || s.deps.rewardSuccessDialogShowing.value) return;
   if (!s.mounted || !isCurrentRouteActive(s) || s._isVideoFlowAdVisible || s.deps.rewardAdShowing.value)
     return;
@@ -281,7 +286,7 @@ export function resumeAfterVideoFlowRewardDialogIfReady(s: _DramaPlayerPageState
   else s._scheduleResumePlayback();
 }
 
-export function onWatchRewardSuccessDialogShowingChanged(s: _DramaPlayerPageState): void {
+export function onWatchRewardSuccessDialogShowingChanged(s: DramaPlayerStateCore): void {
   if (!s._awaitingRewardDialogResume) return;
   if (s.deps.rewardSuccessDialogShowing.value) {
     pauseVideoFlowRewardPlayback(s);
@@ -291,7 +296,7 @@ export function onWatchRewardSuccessDialogShowingChanged(s: _DramaPlayerPageStat
   }
 }
 
-export function pauseVideoFlowRewardPlayback(s: _DramaPlayerPageState): void {
+export function pauseVideoFlowRewardPlayback(s: DramaPlayerStateCore): void {
   pauseControllersOnly(s);
   s._watchRewardTracker.setPlaybackState(false);
 }
@@ -299,7 +304,7 @@ export function pauseVideoFlowRewardPlayback(s: _DramaPlayerPageState): void {
 // ---- landscape ----------------------------------------------------------------------------
 
 /** The landscape ad's countdown ended: claim, and move on to the next episode without a swipe. */
-export async function handleVideoFlowAdCompleted(s: _DramaPlayerPageState): Promise<void> {
+export async function handleVideoFlowAdCompleted(s: DramaPlayerStateCore): Promise<void> {
   const prompt = playerVideoFlowPrompt(s);
   if (prompt === null || prompt.requestId === s._completedVideoFlowAdRequestId) return;
   const requestId = prompt.requestId;
@@ -332,7 +337,7 @@ export async function handleVideoFlowAdCompleted(s: _DramaPlayerPageState): Prom
 }
 
 /** With a pager position: the move to the page after the ad; in landscape (no position) nothing. */
-export async function animatePastVideoFlowAdPage(s: _DramaPlayerPageState): Promise<number | null> {
+export async function animatePastVideoFlowAdPage(s: DramaPlayerStateCore): Promise<number | null> {
   const ad = videoFlowAdVisualIndex(s);
   const controller = s._pageController;
   if (ad === null || !controller?.hasClients) return null;
@@ -350,7 +355,7 @@ export async function animatePastVideoFlowAdPage(s: _DramaPlayerPageState): Prom
   return target;
 }
 
-export function finishVideoFlowAdAdvanceState(s: _DramaPlayerPageState): void {
+export function finishVideoFlowAdAdvanceState(s: DramaPlayerStateCore): void {
   if (!s._isAdvancingPastVideoFlowAd && s._videoFlowAdAdvanceTarget === null) return;
   const clear = () => {
     s._isAdvancingPastVideoFlowAd = false;
@@ -363,7 +368,7 @@ export function finishVideoFlowAdAdvanceState(s: _DramaPlayerPageState): void {
 // ---- dismissal ----------------------------------------------------------------------------
 
 /** The ad could not show: no coins, and the viewer moves on to the next episode (or back to this one). */
-export async function handleVideoFlowAdDismissed(s: _DramaPlayerPageState, requestId: number): Promise<void> {
+export async function handleVideoFlowAdDismissed(s: DramaPlayerStateCore, requestId: number): Promise<void> {
   const prompt = playerVideoFlowPrompt(s);
   if (prompt === null || prompt.requestId !== requestId || requestId === s._completedVideoFlowAdRequestId)
     return;
@@ -399,7 +404,7 @@ export interface ActivateAfterAdOptions {
 }
 
 export async function activateEpisodeAfterVideoFlowAd(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   targetIndex: number,
   completedIndex: number,
   o: ActivateAfterAdOptions = {},
@@ -439,7 +444,7 @@ export async function activateEpisodeAfterVideoFlowAd(
 }
 
 export async function returnToCurrentEpisodeAfterVideoFlowAd(
-  s: _DramaPlayerPageState,
+  s: DramaPlayerStateCore,
   resume: boolean,
   o: { restorePageVisible?: boolean } = {},
 ): Promise<void> {
@@ -478,7 +483,7 @@ export async function returnToCurrentEpisodeAfterVideoFlowAd(
 // ---- the tap on the ad, and its release ---------------------------------------------------
 
 /** The viewer tapped the ad (its landing page may open): everything stays paused. */
-export function handleVideoFlowAdClicked(s: _DramaPlayerPageState, requestId: number): void {
+export function handleVideoFlowAdClicked(s: DramaPlayerStateCore, requestId: number): void {
   if (playerVideoFlowPrompt(s)?.requestId !== requestId) return;
   s._videoFlowAdClicked = true;
   pauseControllersOnly(s);
@@ -487,7 +492,7 @@ export function handleVideoFlowAdClicked(s: _DramaPlayerPageState, requestId: nu
 }
 
 /** The ad page disposed its native view half a second ago: the episode on screen plays if it should. */
-export async function handleVideoFlowAdReleased(s: _DramaPlayerPageState, requestId: number): Promise<void> {
+export async function handleVideoFlowAdReleased(s: DramaPlayerStateCore, requestId: number): Promise<void> {
   if (!s.mounted) return;
   const pending = s.deps.rewardState.read().videoFlowAdPrompt;
   if (pending !== null && playerVideoFlowPrompt(s)?.requestId !== requestId) return;
@@ -505,7 +510,7 @@ export async function handleVideoFlowAdReleased(s: _DramaPlayerPageState, reques
 
 // ---- rewarded ads over the player ---------------------------------------------------------
 
-export function onRewardAdShowingChanged(s: _DramaPlayerPageState): void {
+export function onRewardAdShowingChanged(s: DramaPlayerStateCore): void {
   if (!isCurrentRouteActive(s)) return;
   if (s.deps.rewardAdShowing.value) {
     pausePlayback(s, true);
@@ -518,7 +523,7 @@ export function onRewardAdShowingChanged(s: _DramaPlayerPageState): void {
   void restorePlaybackAfterRewardAd(s);
 }
 
-export async function restorePlaybackAfterRewardAd(s: _DramaPlayerPageState): Promise<void> {
+export async function restorePlaybackAfterRewardAd(s: DramaPlayerStateCore): Promise<void> {
   remountVideoSurfaceAfterNativeOverlayIfNeeded(s);
   // Under a shown ad page or its landing page nothing may play, not even through the window.
   if (s._isVideoFlowAdVisible || s._videoFlowAdClicked) return;
@@ -531,7 +536,7 @@ export async function restorePlaybackAfterRewardAd(s: _DramaPlayerPageState): Pr
 // ---- the app comes back -------------------------------------------------------------------
 
 /** Back in the foreground with the ad page showing: it stays, and the episode stays paused. */
-export function holdVideoFlowAdAfterResume(s: _DramaPlayerPageState): void {
+export function holdVideoFlowAdAfterResume(s: DramaPlayerStateCore): void {
   const prompt = playerVideoFlowPrompt(s);
   const tracker = s._watchRewardTracker;
   if (prompt === null) {

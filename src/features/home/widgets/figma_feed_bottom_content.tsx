@@ -175,7 +175,8 @@ function Chevron() {
   return <img className={styles.chevron} src={`${ASSETS}figma_home_chevron.svg`} alt="" draggable={false} />;
 }
 
-function Badge({ type }: { type: _HomeFeedBadgeType }) {
+/** The small gradient label in front of a title: "热播" or "新剧". */
+export function HotNewBadge({ type }: { type: _HomeFeedBadgeType }) {
   return (
     <span className={`${styles.badge} ${type === 'hot' ? styles.badgeHot : styles.badgeNew}`}>
       {type === 'hot' ? '热播' : '新剧'}
@@ -230,7 +231,7 @@ export function FigmaFeedBottomContent(props: FigmaFeedBottomContentProps) {
         className={`${styles.titleRow} ${styles.clearOfActions}`}
         onClick={() => void openDramaDetail().catch(report('打开短剧详情'))}
       >
-        {badge && <Badge type={badge} />}
+        {badge && <HotNewBadge type={badge} />}
         <span className={styles.title}>{episode.title}</span>
         <Chevron />
       </button>

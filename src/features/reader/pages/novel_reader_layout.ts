@@ -26,6 +26,7 @@ import {
 } from '../utils/reader_pagination';
 import * as ads from './novel_reader_chapter_end_ads';
 import * as chapters from './novel_reader_chapters';
+import * as listenAlong from './novel_reader_listen_along';
 import type {
   ReaderBox,
   ReaderFrame,
@@ -135,6 +136,13 @@ export function buildFrame(s: ReaderPage): ReaderFrame {
     favoriteCount: novel?.favoriteCount ?? 0,
     bannerShown: ads.isBannerShown(s, adFree),
     resolution: resolved,
+    listenAlong: listenAlong.buildListenAlongView(
+      s,
+      resolved.isCurrent ? displayed : null,
+      content,
+      s._paragraphs,
+      listenState,
+    ),
   };
 }
 
@@ -215,6 +223,8 @@ export function afterBuild(s: ReaderPage, frame: ReaderFrame): void {
   paged.scheduleNonVerticalChapterEntrance(s, frame.isCurrent, displayed?.id ?? s._currentChapterId);
   if (frame.phase !== 'reading' || !frame.isCurrent || !displayed) return;
   vertical.scheduleEnsureVerticalFlowInitialized(s, displayed);
+  listenAlong.consumePendingListenProgressRestore(s, displayed, frame.listenState);
+  listenAlong.followSpokenText(s, frame);
   resolution.updateHistoryContext(s, displayed, frame.content.length);
   settings.scheduleInitialReadPositionRestore(s, frame.content, frame.paragraphs);
   const readPositionPending =

@@ -67,6 +67,10 @@ export interface ReaderVerticalPort {
   /** A chapter's content column (title and paragraphs); null while it is not laid out. */
   contentBox(chapterId: number): ReaderVerticalBox | null;
   jumpTo(offset: number): void;
+  /** The paragraph carrying the listen highlight; null while none is laid out. */
+  highlightBox(): ReaderVerticalBox | null;
+  /** Scrolls to `offset` over `durationMs` on an ease-out cubic curve. */
+  animateTo(offset: number, durationMs: number): void;
 }
 
 /** One loaded chapter of the vertical flow: its cleaned text and paragraphs, worked out once. */
@@ -142,6 +146,26 @@ export interface _HistoryReportPayload {
   readonly watchProgress: number;
 }
 
+/** A highlight: [start, end) in one paragraph's text, or in the paged text. */
+export interface _ParagraphHighlightRange {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** Where the listening controls go: none, the floating control (bars shown), the two choices, the one button. */
+export type ListenEntry = 'none' | 'floating' | 'choice' | 'inline';
+
+/** What a build shows of listening. */
+export interface ListenAlongView {
+  readonly entry: ListenEntry;
+  /** Per paragraph of the chapter shown (the chapter alone, or the paged modes). */
+  readonly readCounts: readonly number[];
+  /** The spoken sentence in the paged text. */
+  readonly pagedHighlight: _ParagraphHighlightRange | null;
+  /** Per chapter of the vertical flow: only the chapter spoken has counts. */
+  readonly verticalReadCounts: ReadonlyMap<number, readonly number[]>;
+}
+
 export interface ReaderFrame {
   readonly phase: 'loading' | 'error' | 'reading';
   readonly palette: _ReaderPalette;
@@ -165,6 +189,7 @@ export interface ReaderFrame {
   readonly favoriteCount: number;
   readonly bannerShown: boolean;
   readonly resolution: ChapterResolution;
+  readonly listenAlong: ListenAlongView;
 }
 export interface ReaderBox {
   readonly width: number;
@@ -281,6 +306,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   _manualNavigationDuringListen = false;
   _manualNavigationAt: number | null = null;
   _wasListenPlaying = false;
+  _lastListenAutoScrollAt: number | null = null;
 
   // ---- edge pulls ----
   _startOverscrollSum = 0;

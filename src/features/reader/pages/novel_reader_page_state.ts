@@ -11,9 +11,11 @@ import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_life
 import type { ScrollNotification } from '../../home';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import type { ReaderPageTurnMode } from '../models/reader_page_turn_mode';
+import type { NovelReaderListenState } from '../providers/novel_reader_listen_controller';
 import * as chapters from './novel_reader_chapters';
 import * as history from './novel_reader_history';
 import * as layout from './novel_reader_layout';
+import * as listenAlong from './novel_reader_listen_along';
 import {
   type _ChapterAnchor,
   NovelReaderPageFields,
@@ -181,6 +183,28 @@ export class _NovelReaderPageState extends NovelReaderPageFields {
 
   _setStatePreservingVerticalScrollAnchor(change: () => void, reason: string): void {
     vertical.setStatePreservingVerticalScrollAnchor(this, change, reason);
+  }
+
+  _toggleListenAlongPlayback(chapter: NovelChapterDetail | null): Promise<void> {
+    return listenAlong.toggleListenAlongPlayback(this, chapter);
+  }
+
+  _handleSingleListenButtonTap(
+    listen: NovelReaderListenState,
+    chapter: NovelChapterDetail | null,
+  ): Promise<void> {
+    return listenAlong.handleSingleListenButtonTap(this, listen, chapter);
+  }
+
+  _listenFromCurrentPage(chapter: NovelChapterDetail | null): Promise<void> {
+    return listenAlong.listenFromCurrentPage(this, chapter);
+  }
+
+  _resumeListenOriginalProgress(
+    listen: NovelReaderListenState,
+    chapter: NovelChapterDetail | null,
+  ): Promise<void> {
+    return listenAlong.resumeListenOriginalProgress(this, listen, chapter);
   }
 
   _recordCurrentReadingHistory(o: { force?: boolean } = {}): Promise<void> {

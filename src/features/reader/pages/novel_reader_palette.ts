@@ -75,3 +75,8 @@ export class _ReaderPalette {
 
 /** The loading and error screens stay on the day background, also at night. */
 export const READER_LOADING_BACKGROUND = argb(0xfff6f6f6);
+
+/** `color` (a CSS colour) at `alpha` of its opacity. */
+export function withAlpha(color: string, alpha: number): string {
+  return `color-mix(in srgb, ${color} ${Math.round(alpha * 100)}%, transparent)`;
+}

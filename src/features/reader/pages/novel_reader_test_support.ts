@@ -450,6 +450,16 @@ export class VerticalPortDouble implements ReaderVerticalPort {
     this.offset = offset;
     this.jumps.push(offset);
   }
+  /** The highlighted paragraph's box, as a test lays it out. */
+  highlight: ReaderVerticalBox | null = null;
+  readonly animations: Array<{ offset: number; ms: number }> = [];
+  highlightBox(): ReaderVerticalBox | null {
+    return this.highlight;
+  }
+  animateTo(offset: number, ms: number): void {
+    this.animations.push({ offset, ms });
+    this.offset = offset;
+  }
 }
 
 /** Lets promise chains run (microtasks only, so fake timers stay in the test's hand). */

@@ -12,6 +12,11 @@ import { FONT_STEP } from '../pages/novel_reader_settings';
 import { MAX_FONT_SIZE, MIN_FONT_SIZE } from '../pages/novel_reader_startup';
 import styles from './reader_chrome.module.css';
 import { BackArrow } from './reader_icons';
+import {
+  ReaderListenFloatingControl,
+  ReaderListenInlineAction,
+  ReaderListenResumeChoice,
+} from './reader_listen_controls';
 
 export interface ReaderChromeProps {
   state: _NovelReaderPageState;
@@ -20,37 +25,51 @@ export interface ReaderChromeProps {
 
 export function ReaderChrome({ state, frame }: ReaderChromeProps) {
   const palette = frame.palette;
+  const shown = frame.isCurrent ? frame.displayed : null;
+  const listen = frame.listenState;
+  const entry = frame.listenAlong.entry;
   if (!state._showControls) {
     return (
-      // The line keeps the page's background: the vertical flow's text scrolls away under it.
-      <div
-        className={styles.topLine}
-        style={{ background: palette.background }}
-        data-testid="reader-top-line"
-      >
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="返回"
-          onClick={() => state._handleBack()}
+      <>
+        {entry === 'choice' && (
+          <div className={styles.listenDock}>
+            <ReaderListenResumeChoice
+              onResumeOriginal={() => void state._resumeListenOriginalProgress(listen, shown)}
+              onListenFromPage={() => void state._listenFromCurrentPage(shown)}
+            />
+          </div>
+        )}
+        {entry === 'inline' && (
+          <div className={styles.listenDock}>
+            <ReaderListenInlineAction
+              isPlaying={listen.status === 'playing'}
+              onTap={() => void state._handleSingleListenButtonTap(listen, shown)}
+            />
+          </div>
+        )}
+        {/* The line keeps the page's background: the vertical flow's text scrolls away under it. */}
+        <div
+          className={styles.topLine}
+          style={{ background: palette.background }}
+          data-testid="reader-top-line"
         >
-          <BackArrow color={palette.primary} />
-        </button>
-        <span className={styles.lineTitle} style={{ color: palette.secondaryText }}>
-          {frame.displayTitle}
-        </span>
-        <button
-          type="button"
-          className={styles.vipLink}
-          style={{ color: palette.secondaryText }}
-          onClick={() => commerce.openReaderVipOpenedPage(state)}
-        >
-          {frame.vipLabel}
-        </button>
-      </div>
+          <BackButton state={state} color={palette.primary} />
+          <span className={styles.lineTitle} style={{ color: palette.secondaryText }}>
+            {frame.displayTitle}
+          </span>
+          <button
+            type="button"
+            className={styles.vipLink}
+            style={{ color: palette.secondaryText }}
+            onClick={() => commerce.openReaderVipOpenedPage(state)}
+          >
+            {frame.vipLabel}
+          </button>
+        </div>
+      </>
     );
   }
-  const current = frame.isCurrent ? frame.displayed : null;
+  const current = shown;
   return (
     <>
       <div
@@ -59,14 +78,7 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
         onClick={() => state._toggleControls()}
       />
       <div className={styles.topBar} style={{ background: palette.background }} data-testid="reader-top-bar">
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="返回"
-          onClick={() => state._handleBack()}
-        >
-          <BackArrow color={palette.primary} />
-        </button>
+        <BackButton state={state} color={palette.primary} />
         <div className={styles.topActions}>
           <button
             type="button"
@@ -88,6 +100,15 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
         </div>
       </div>
       <div className={styles.bottom}>
+        {entry === 'floating' && (
+          <div className={styles.floatingRow}>
+            <ReaderListenFloatingControl
+              coverUrl={frame.novel?.cover ?? state.args.cover}
+              isPlaying={listen.status === 'playing'}
+              onTap={() => void state._toggleListenAlongPlayback(shown)}
+            />
+          </div>
+        )}
         {state._showSettings && <SettingsPanel state={state} palette={palette} />}
         <div
           className={styles.toolbar}
@@ -116,6 +137,14 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
         </div>
       </div>
     </>
+  );
+}
+
+function BackButton({ state, color }: { state: _NovelReaderPageState; color: string }) {
+  return (
+    <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => state._handleBack()}>
+      <BackArrow color={color} />
+    </button>
   );
 }
 

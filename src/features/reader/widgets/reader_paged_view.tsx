@@ -7,7 +7,9 @@ import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef 
 import { VerticalPageView } from '../../home';
 import type { ReaderPageTurnMode } from '../models/reader_page_turn_mode';
 import { BODY_LINE_HEIGHT } from '../pages/novel_reader_layout';
+import { type _ParagraphHighlightRange, listenReadHighlightColor } from '../pages/novel_reader_listen_along';
 import type { _NovelReaderPageState, ReaderFrame, ReaderLayout } from '../pages/novel_reader_page_state';
+import { withAlpha } from '../pages/novel_reader_palette';
 import { readerTextCss } from '../utils/dom_text_measurer';
 import {
   CHAPTER_ENTRANCE_MS,
@@ -102,6 +104,32 @@ function useChapterEntrance(state: _NovelReaderPageState, element: RefObject<HTM
   }, [state, element, token]);
 }
 
+/** A page's text; the part of the spoken sentence on this page drawn on the highlight. */
+function PageText(props: {
+  text: string;
+  pageStart: number;
+  range: _ParagraphHighlightRange | null;
+  highlightColor: string;
+  textColor: string;
+}) {
+  const { text, pageStart, range } = props;
+  if (!range || range.start >= pageStart + text.length || range.end <= pageStart) return <>{text}</>;
+  const from = Math.max(0, range.start - pageStart);
+  const to = Math.min(range.end - pageStart, text.length);
+  return (
+    <>
+      {text.slice(0, from)}
+      <span
+        style={{ background: props.highlightColor, color: withAlpha(props.textColor, 0.6), borderRadius: 3 }}
+        data-testid="reader-listen-highlight"
+      >
+        {text.slice(from, to)}
+      </span>
+      {text.slice(to)}
+    </>
+  );
+}
+
 export function ReaderPagedView({ state, frame, layout }: ReaderPagedViewProps) {
   const palette = frame.palette;
   const key = frame.displayed?.id ?? state._currentChapterId;
@@ -148,7 +176,15 @@ export function ReaderPagedView({ state, frame, layout }: ReaderPagedViewProps) 
                   {frame.displayTitle}
                 </h2>
               )}
-              <div style={bodyTextStyle(state._fontSize, palette.bodyText)}>{layout.pages[index] ?? ''}</div>
+              <div style={bodyTextStyle(state._fontSize, palette.bodyText)}>
+                <PageText
+                  text={layout.pages[index] ?? ''}
+                  pageStart={state._pageStartOffsets[index] ?? 0}
+                  range={frame.listenAlong.pagedHighlight}
+                  highlightColor={listenReadHighlightColor(state._nightMode)}
+                  textColor={palette.bodyText}
+                />
+              </div>
             </div>
           );
         }}

@@ -9,14 +9,17 @@
  */
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { BODY_LINE_HEIGHT } from '../pages/novel_reader_layout';
+import { listenReadHighlightColor, resolveParagraphHighlightRange } from '../pages/novel_reader_listen_along';
 import type {
   _NovelReaderPageState,
   ReaderFrame,
   ReaderLayout,
   ReaderVerticalBox,
 } from '../pages/novel_reader_page_state';
-import type { _ReaderPalette } from '../pages/novel_reader_palette';
+import { type _ReaderPalette, withAlpha } from '../pages/novel_reader_palette';
 import { readerTextCss } from '../utils/dom_text_measurer';
+import { easeOutCubic } from '../utils/reader_page_transforms';
+import { INDENT } from '../utils/reader_pagination';
 import { chapterTitleStyle } from './reader_paged_view';
 import styles from './reader_vertical_view.module.css';
 
@@ -24,6 +27,19 @@ export interface ReaderVerticalViewProps {
   state: _NovelReaderPageState;
   frame: ReaderFrame;
   layout: ReaderLayout;
+}
+
+/** Scrolls `list` to `target` over `ms` on an ease-out cubic curve; answers how to stop it. */
+function tweenScroll(list: HTMLElement, target: number, ms: number, onStep: () => void): () => void {
+  const from = list.scrollTop;
+  const started = performance.now();
+  let frame = requestAnimationFrame(function step(now) {
+    const t = Math.min(1, (now - started) / ms);
+    list.scrollTop = from + (target - from) * easeOutCubic(t);
+    onStep();
+    if (t < 1) frame = requestAnimationFrame(step);
+  });
+  return () => cancelAnimationFrame(frame);
 }
 
 /** A wheel turn counts as the reader's own scrolling for this long. */
@@ -48,6 +64,11 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
   const touching = useRef(false);
   const lastTouchY = useRef<number | null>(null);
   const wheelUntil = useRef(0);
+  const highlight = useRef<HTMLElement | null>(null);
+  const cancelTween = useRef<(() => void) | null>(null);
+  const markHighlight = useCallback((element: HTMLElement | null) => {
+    highlight.current = element;
+  }, []);
 
   const register = useCallback(
     (chapterId: number, part: keyof SectionElements, element: HTMLElement | null) => {
@@ -76,14 +97,28 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
             sectionBox: (chapterId) => boxIn(list, elements.current.get(chapterId)?.section),
             contentBox: (chapterId) => boxIn(list, elements.current.get(chapterId)?.content),
             jumpTo: (offset) => {
+              cancelTween.current?.();
               list.scrollTop = offset;
               lastOffset.current = list.scrollTop;
+            },
+            highlightBox: () => boxIn(list, highlight.current),
+            animateTo: (offset, ms) => {
+              cancelTween.current?.();
+              cancelTween.current = tweenScroll(list, offset, ms, () => {
+                lastOffset.current = list.scrollTop;
+              });
             },
           }
         : null,
     );
   });
-  useEffect(() => () => state._attachVerticalPort(null), [state]);
+  useEffect(
+    () => () => {
+      cancelTween.current?.();
+      state._attachVerticalPort(null);
+    },
+    [state],
+  );
 
   const byUser = () => touching.current || performance.now() < wheelUntil.current;
   const atTop = (list: HTMLElement) => list.scrollTop <= 0;
@@ -91,6 +126,8 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
 
   const palette = frame.palette;
   const slices = state._verticalSlices;
+  const listen = frame.listenAlong;
+  const highlightColor = listenReadHighlightColor(state._nightMode);
   const fontSize = state._fontSize;
   return (
     <div
@@ -156,6 +193,9 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
             palette={palette}
             fontSize={fontSize}
             register={register}
+            readCounts={listen.verticalReadCounts.get(slice.chapter.id)}
+            highlightColor={highlightColor}
+            markHighlight={markHighlight}
           />
         ))
       ) : (
@@ -167,6 +207,9 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
           palette={palette}
           fontSize={fontSize}
           register={register}
+          readCounts={listen.readCounts}
+          highlightColor={highlightColor}
+          markHighlight={markHighlight}
         />
       )}
     </div>
@@ -182,6 +225,10 @@ interface ChapterSectionProps {
   palette: _ReaderPalette;
   fontSize: number;
   register: (chapterId: number, part: keyof SectionElements, element: HTMLElement | null) => void;
+  /** Per paragraph, the characters spoken (the one non-zero entry carries the highlight). */
+  readCounts?: readonly number[];
+  highlightColor: string;
+  markHighlight: (element: HTMLElement | null) => void;
 }
 
 const ChapterSection = memo(function ChapterSection({
@@ -192,6 +239,9 @@ const ChapterSection = memo(function ChapterSection({
   palette,
   fontSize,
   register,
+  readCounts,
+  highlightColor,
+  markHighlight,
 }: ChapterSectionProps) {
   const text = readerTextCss(fontSize, BODY_LINE_HEIGHT);
   return (
@@ -216,17 +266,37 @@ const ChapterSection = memo(function ChapterSection({
             {title}
           </h2>
         )}
-        {paragraphs.map((paragraph, index) => (
-          <p
-            // Paragraphs of one chapter keep their order; a chapter's section is new for new text.
-            // biome-ignore lint/suspicious/noArrayIndexKey: the index is the paragraph's identity here
-            key={index}
-            className={styles.paragraph}
-            style={{ ...text, color: palette.bodyText }}
-          >
-            {`\u3000\u3000${paragraph}`}
-          </p>
-        ))}
+        {paragraphs.map((paragraph, index) => {
+          const shown = `${INDENT}${paragraph}`;
+          const range = resolveParagraphHighlightRange(INDENT.length, paragraph, readCounts?.[index] ?? 0);
+          return (
+            <p
+              // Paragraphs of one chapter keep their order; a chapter's section is new for new text.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the index is the paragraph's identity here
+              key={index}
+              ref={range ? markHighlight : undefined}
+              className={styles.paragraph}
+              style={{ ...text, color: palette.bodyText }}
+              data-highlighted={range ? 'true' : undefined}
+            >
+              {range ? (
+                <>
+                  {shown.slice(0, range.start)}
+                  <span
+                    className={styles.spoken}
+                    style={{ background: highlightColor, color: withAlpha(palette.bodyText, 0.6) }}
+                    data-testid="reader-listen-highlight"
+                  >
+                    {shown.slice(range.start, range.end)}
+                  </span>
+                  {shown.slice(range.end)}
+                </>
+              ) : (
+                shown
+              )}
+            </p>
+          );
+        })}
       </div>
     </section>
   );

@@ -1,0 +1,156 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Episode } from '../../../models/episode';
+import { DramaDetailPlaybackResult } from '../models/drama_detail_page_args';
+import type { DramaPlayerArgs } from '../models/drama_player_route';
+import { fallbackEpisodeFromDetailResult } from './drama_player_detail_choice';
+import type { DramaPlayerControlsDeps } from './drama_player_page_state';
+import {
+  controlsDouble,
+  createPlayerHarness,
+  DRAMA_ID,
+  ep,
+  type Harness,
+  playerArgs,
+  settle,
+  withPlayerTestEnvironment,
+} from './drama_player_test_support';
+
+withPlayerTestEnvironment();
+
+const result = (o: { dramaId?: string; episodeNumber?: number; initialEpisode?: Episode | null } = {}) =>
+  new DramaDetailPlaybackResult(
+    o.dramaId ?? DRAMA_ID,
+    '归途',
+    o.episodeNumber ?? 13,
+    40,
+    'https://m.example/cover.jpg',
+    '一段归途。',
+    o.initialEpisode ?? null,
+  );
+
+async function playing13(controls: DramaPlayerControlsDeps): Promise<Harness> {
+  const h = createPlayerHarness(playerArgs({ initialEpisodeNumber: 13, initialEpisode: ep(13) }), {
+    controls,
+  });
+  await settle(h);
+  const controller = h.controllerOf(13);
+  if (controller) h.render(controller);
+  await settle(h);
+  return h;
+}
+
+/** Taps the title row and lets the detail page answer. */
+async function chooseOnDetailPage(h: Harness) {
+  h.state._openDramaDetailFromPlayer();
+  await settle(h);
+  await settle(h);
+}
+
+const current = (h: Harness) => h.state._currentEpisode?.episodeNumber;
+const playingNow = (h: Harness) => h.state._currentController?.value.isPlaying ?? false;
+
+describe('the episode a detail result names', () => {
+  it('is a placeholder without a known episode: negative id, the cover as poster, no video', () => {
+    const e = fallbackEpisodeFromDetailResult(result({ episodeNumber: 0 }));
+    expect(e).toMatchObject({
+      id: -1,
+      dramaId: DRAMA_ID,
+      title: '归途',
+      description: '一段归途。',
+      poster: 'https://m.example/cover.jpg',
+      episodeNumber: 1,
+      totalEpisodes: 40,
+      videoUrl: null,
+      isFree: 1,
+      dramaIsHot: false,
+    });
+  });
+
+  it.each([
+    [
+      'keeps what the known episode has',
+      { title: '第7集', totalEpisodes: 30 },
+      '第7集',
+      30,
+      'https://m.example/p/7.jpg',
+    ],
+    [
+      'fills an empty title and a total below 2',
+      { title: '', totalEpisodes: 1 },
+      '归途',
+      40,
+      'https://m.example/p/7.jpg',
+    ],
+    [
+      'fills a missing poster and description',
+      { poster: null, description: null },
+      '第7集',
+      40,
+      'https://m.example/cover.jpg',
+    ],
+  ])('%s', (_, known, title, total, poster) => {
+    const e = fallbackEpisodeFromDetailResult(result({ episodeNumber: 7, initialEpisode: ep(7, known) }));
+    expect(e).toMatchObject({ id: 1007, title, totalEpisodes: total, poster, episodeNumber: 7 });
+    expect(e.videoUrl).not.toBeNull();
+  });
+});
+
+describe('the detail page opened from the player', () => {
+  it('opens in return mode for the episode playing, paused, and refuses a second opening while open', async () => {
+    let answer!: (value: unknown) => void;
+    const { controls } = controlsDouble({
+      openDramaDetail: vi.fn(() => new Promise<unknown>((resolve) => (answer = resolve))),
+    });
+    const h = await playing13(controls);
+    await chooseOnDetailPage(h);
+    expect(controls.openDramaDetail).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(controls.openDramaDetail).mock.calls[0][0]).toMatchObject({
+      dramaId: DRAMA_ID,
+      episodeNumber: 13,
+      cacheAsHomeResume: false,
+      returnResultToPlayer: true,
+    });
+    expect(playingNow(h)).toBe(false);
+    await chooseOnDetailPage(h);
+    expect(controls.openDramaDetail).toHaveBeenCalledTimes(1);
+    // Left without a choice: the same episode plays on.
+    answer(undefined);
+    await settle(h);
+    expect(h.state._isOpeningDramaDetail).toBe(false);
+    expect(current(h)).toBe(13);
+    expect(playingNow(h)).toBe(true);
+  });
+
+  it.each([
+    ['the episode playing only resumes it', result({ episodeNumber: 13, initialEpisode: ep(13) }), 13],
+    ['another loaded episode is jumped to', result({ episodeNumber: 15, initialEpisode: ep(15) }), 15],
+    ['a blank drama id changes nothing', result({ dramaId: '  ', episodeNumber: 15 }), 13],
+  ])('a result for %s', async (_, chosen, expected) => {
+    const { controls } = controlsDouble({ openDramaDetail: vi.fn(async () => chosen) });
+    const h = await playing13(controls);
+    await chooseOnDetailPage(h);
+    await settle(h);
+    expect(current(h)).toBe(expected);
+    expect(h.state._episodeSelectionSettling).toBe(false);
+    expect(h.state._isOpeningDramaDetail).toBe(false);
+    expect(controls.openDramaPlayer).not.toHaveBeenCalled();
+  });
+
+  it('plays another drama in a player over this one, which stays paused', async () => {
+    const { controls } = controlsDouble({
+      openDramaDetail: vi.fn(async () => result({ dramaId: '2002', episodeNumber: 4 })),
+    });
+    const h = await playing13(controls);
+    h.route.current = false;
+    await chooseOnDetailPage(h);
+    const args = vi.mocked(controls.openDramaPlayer).mock.calls[0]?.[0] as DramaPlayerArgs;
+    expect(args).toMatchObject({
+      dramaId: '2002',
+      initialEpisodeNumber: 4,
+      totalEpisodes: 40,
+      initialEpisode: null,
+    });
+    expect(current(h)).toBe(13);
+    expect(playingNow(h)).toBe(false);
+  });
+});

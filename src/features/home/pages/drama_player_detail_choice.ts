@@ -1,0 +1,139 @@
+/**
+ * The drama's detail page opened from the player (the title row, or the episode list sheet's
+ * header) in its return mode: what the viewer chooses to play there comes back and is applied in
+ * place. Another episode of the drama playing is jumped to as a choice of the episode selector;
+ * leaving the page without a choice resumes the episode that was playing.
+ *
+ * Another drama is played by a player of its own over this one until the player can switch
+ * dramas in place.
+ */
+import { Episode } from '../../../models/episode';
+import { DramaDetailPageArgs, DramaDetailPlaybackResult } from '../models/drama_detail_page_args';
+import { DramaPlayerArgs } from '../models/drama_player_route';
+import {
+  findEpisodeIndex,
+  finishEpisodeSelectionAfterPagerSettles,
+  goToEpisodeFromSelector,
+  switchToSelectedEpisode,
+} from './drama_player_controls';
+import type { DramaPlayerStateCore } from './drama_player_state_core';
+
+/** The title row's tap, and the sheet's header once the sheet has closed: the same opening. */
+export function openDramaDetailFromPlayer(s: DramaPlayerStateCore): void {
+  const episode = s._currentEpisode;
+  s._pausePlayback(false);
+  s.deps.afterFrame(() => {
+    if (!s.mounted || s._isOpeningDramaDetail) return;
+    void openDramaDetailForPlaybackResult(s, episode?.episodeNumber ?? s._initialEpisodeNumber).catch(
+      () => undefined,
+    );
+  });
+}
+
+export async function openDramaDetailForPlaybackResult(
+  s: DramaPlayerStateCore,
+  episodeNumber: number,
+): Promise<void> {
+  const controls = s.deps.controls;
+  if (!controls || s._isOpeningDramaDetail) return;
+  s._isOpeningDramaDetail = true;
+  const args = new DramaDetailPageArgs({
+    dramaId: s._dramaId,
+    episodeNumber,
+    cacheAsHomeResume: false,
+    returnResultToPlayer: true,
+  });
+  try {
+    const result = await controls.openDramaDetail(args);
+    if (s.mounted && result instanceof DramaDetailPlaybackResult)
+      await applyDramaDetailPlaybackResult(s, result);
+  } finally {
+    s._isOpeningDramaDetail = false;
+    if (s.mounted) s._scheduleResumePlayback();
+  }
+}
+
+export async function applyDramaDetailPlaybackResult(
+  s: DramaPlayerStateCore,
+  result: DramaDetailPlaybackResult,
+): Promise<void> {
+  const dramaId = result.dramaId.trim();
+  if (dramaId === '') return;
+  if (dramaId === s._dramaId.trim()) await switchToDetailResultEpisode(s, result);
+  else await switchToDetailResultDrama(s, result);
+}
+
+/** The result's episode: the one the detail page knew, completed from the result, or a placeholder. */
+export function fallbackEpisodeFromDetailResult(result: DramaDetailPlaybackResult): Episode {
+  const n = Math.max(1, result.episodeNumber);
+  const total = Math.max(1, result.totalEpisodes);
+  const known = result.initialEpisode;
+  if (!known) {
+    return new Episode({
+      id: -n,
+      dramaId: result.dramaId,
+      title: result.title,
+      description: result.description,
+      poster: result.cover,
+      episodeNumber: n,
+      totalEpisodes: total,
+      isFree: 1,
+      isPurchased: 0,
+      price: 0,
+    });
+  }
+  return known.copyWith({
+    dramaId: result.dramaId,
+    title: known.title === '' ? result.title : known.title,
+    episodeNumber: n,
+    totalEpisodes: known.totalEpisodes < 2 ? total : known.totalEpisodes,
+    description: known.description ?? result.description,
+    poster: known.poster ?? result.cover,
+  });
+}
+
+/** Another episode of the drama playing, as if chosen in the episode selector. */
+export async function switchToDetailResultEpisode(
+  s: DramaPlayerStateCore,
+  result: DramaDetailPlaybackResult,
+): Promise<void> {
+  const generation = ++s._episodeLoadGeneration;
+  s._episodeSelectionSettling = true;
+  try {
+    const chosen = fallbackEpisodeFromDetailResult(result);
+    const index = findEpisodeIndex(s, chosen);
+    if (index >= 0 && index === s._currentIndex) s._scheduleResumePlayback();
+    else if (index < 0) await switchToSelectedEpisode(s, chosen, generation);
+    else await goToEpisodeFromSelector(s, index, generation);
+  } finally {
+    finishEpisodeSelectionAfterPagerSettles(s, generation);
+  }
+}
+
+/** Another drama: its own player over this one, which stays paused below it. */
+export async function switchToDetailResultDrama(
+  s: DramaPlayerStateCore,
+  result: DramaDetailPlaybackResult,
+): Promise<void> {
+  // Running loads and jumps of the drama playing are dropped.
+  s._episodeLoadGeneration += 1;
+  s._episodeSelectionSettling = false;
+  const controls = s.deps.controls;
+  if (!controls || s._isSwitchingDrama) return;
+  const episode = fallbackEpisodeFromDetailResult(result);
+  const args = new DramaPlayerArgs({
+    dramaId: result.dramaId.trim(),
+    title: result.title,
+    initialEpisodeNumber: episode.episodeNumber,
+    totalEpisodes: Math.max(1, result.totalEpisodes),
+    // A placeholder has no address: the player fetches the episode itself.
+    initialEpisode: episode.id > 0 ? episode : null,
+    startInLandscapeFullscreen: false,
+    cacheAsHomeResume: false,
+    showEntryLoading: true,
+  });
+  void s._watchRewardTracker.flushBeforeContentSwitch();
+  s._pausePlayback(true);
+  // Not awaited: the player over this one stays until the viewer leaves it.
+  void controls.openDramaPlayer(args);
+}
