@@ -1,13 +1,20 @@
-// Helpers the browser benchmarks share.
+// Helpers the browser benchmarks share: Chromium, the builds they measure, order statistics and a
+// slowed phone-sized page.
 import { execFileSync } from 'node:child_process';
-import { type Browser, chromium } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { type BuildEnvironmentOptions, build } from 'vite';
+
+export const ROOT = join(import.meta.dirname, '..');
 
 /** The system Chromium, or the one CHROMIUM_PATH names. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
+
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
@@ -24,8 +31,33 @@ export async function buildAppFor(serviceUrl: string, options: BuildEnvironmentO
   }
 }
 
-export function median(values: number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
+  const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** Builds the test pages of e2e/pages into `site`/__pages__, where a stand-in serving `site` finds them. */
+export async function buildBenchPages(site: string): Promise<void> {
+  mkdirSync(site, { recursive: true });
+  await build({
+    configFile: join(ROOT, 'e2e', 'vite.pages.config.ts'),
+    build: { outDir: join(site, '__pages__'), emptyOutDir: true },
+    logLevel: 'warn',
+  });
+}
+
+/** A phone-sized page in a context of its own, its CPU slowed `cpuSlowdown` times. */
+export async function openSlowedPage(browser: Browser, url: string, cpuSlowdown: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.goto(url);
+  return page;
 }

@@ -172,3 +172,20 @@ test('a failing engine gives its message once', async ({ page }) => {
   await expect(toast).toHaveCount(1);
   await expect(page.getByTestId('listen-play')).toHaveAttribute('aria-label', '播放');
 });
+
+test('"猜你喜欢" lists other books as catalogue rows, and a row opens its own listen page', async ({
+  page,
+}) => {
+  await start(page, { startDelayMs: 10 });
+  await openListen(page);
+  const rows = page.getByRole('heading', { name: '猜你喜欢' }).locator('..').getByTestId('theater-novel-row');
+  await expect(rows.first()).toBeVisible();
+  expect(await rows.count()).toBeLessThanOrEqual(3);
+  await rows.first().scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/screenshots/listen_recommendations.png' });
+  await tapApart(rows.first());
+  await expect(page.getByTestId('novel-listen-page')).toHaveCount(2);
+  await expect(page.getByTestId('novel-listen-page').last().getByTestId('listen-read-along')).toContainText(
+    /第\d+章/,
+  );
+});

@@ -3,8 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
-const run = (cmd, args) => {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', shell: false });
+const run = (cmd, args, env = process.env) => {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', shell: false, env });
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 run('npx', ['vite', 'build', '--mode', 'dev', '--logLevel', 'warn']);
@@ -12,4 +12,22 @@ run('npx', ['vite', 'build', '--mode', 'dev', '--logLevel', 'warn']);
 if (readdirSync('e2e/pages').some((f) => f.endsWith('.html'))) {
   run('npx', ['vite', 'build', '--config', 'e2e/vite.pages.config.ts']);
 }
+// A staging build for the specs of what the service decides (the development build has fixed
+// theater tabs, for one): its base address is the stand-in such a spec starts beside its worker's.
+const stagingPort = Number(process.env.E2E_PORT ?? 8091) + 2;
+run(
+  'npx',
+  [
+    'vite',
+    'build',
+    '--mode',
+    'staging',
+    '--outDir',
+    'dist/__staging__',
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ],
+  { ...process.env, VITE_PROD_BASE_URL: `http://127.0.0.1:${stagingPort}` },
+);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

@@ -1,5 +1,5 @@
 // Draws the app's own pictures (SVG sources below) into PNG files with the system Chromium.
-// Run once after changing a drawing: npx tsx scripts/draw_pictures.ts
+// Run once after changing a drawing: npx tsx scripts/draw_pictures.ts [part of the file names to draw]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -144,6 +144,80 @@ pictures['server/media/captcha.png'] = {
   </svg>`,
 };
 
+// The theater's rank badges (the folder keeps its historic spelling "rainking"), flames and book marks.
+const rankBadge = (
+  from: string,
+  to: string,
+  edge: string,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="84" height="66" viewBox="0 0 84 66">
+  <defs><linearGradient id="r" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+  <path d="M0 0 H84 V54 Q84 66 72 66 H12 Q0 66 0 54 Z" fill="url(#r)"/>
+  <path d="M0 0 H84 V8 H0 Z" fill="${edge}" opacity="0.35"/>
+  <path d="M8 58 L76 58" stroke="#fff" stroke-opacity="0.35" stroke-width="2"/>
+</svg>`;
+pictures['public/assets/images/rainking/rainking-1.png'] = {
+  w: 84,
+  h: 66,
+  svg: rankBadge('#FFCF3F', '#FF8A00', '#fff'),
+};
+pictures['public/assets/images/rainking/rainking-2.png'] = {
+  w: 84,
+  h: 66,
+  svg: rankBadge('#D6DEE8', '#8E9BAE', '#fff'),
+};
+pictures['public/assets/images/rainking/rainking-3.png'] = {
+  w: 84,
+  h: 66,
+  svg: rankBadge('#F2B48A', '#C0693A', '#fff'),
+};
+pictures['public/assets/images/rainking/rainking-other.png'] = {
+  w: 84,
+  h: 66,
+  svg: rankBadge('#8E8E93', '#5A5A60', '#000'),
+};
+const flame = (
+  inner: string,
+  outer: string,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="36" height="36" viewBox="0 0 24 24">
+  <path d="M12.5 1.5s.8 2.8.8 5c0 2.1-1.4 3.8-3.5 3.8S6.1 8.6 6.1 6.5C4.2 8.3 3 11 3 14c0 4.6 4 8.5 9 8.5s9-3.9 9-8.5c0-5.4-3.1-10-8.5-12.5z" fill="${outer}"/>
+  <path d="M12 21c-2.4 0-4.3-1.8-4.3-4.1 0-2.1 1.4-3.6 3.7-4.1 2.2-.5 4.5-1.6 5.8-3.3.5 1.6.8 3.3.8 5C18 18.2 15.3 21 12 21z" fill="${inner}"/>
+</svg>`;
+pictures['public/assets/images/icon-hot.png'] = { w: 36, h: 36, svg: flame('#FFE06B', '#FF6A2A') };
+pictures['public/assets/images/icon-book-hot.png'] = { w: 36, h: 36, svg: flame('#FFD0A8', '#FF4D3D') };
+const book = (
+  colour: string,
+  mark: string,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="66" height="66" viewBox="0 0 24 24">
+  <rect x="4" y="2.5" width="15" height="19" rx="2.4" fill="${colour}"/>
+  <rect x="4" y="2.5" width="3.2" height="19" rx="1.2" fill="#000" opacity="0.12"/>
+  <rect x="8.6" y="17.2" width="8.6" height="1.4" rx="0.7" fill="#fff" opacity="0.7"/>
+  ${mark}
+</svg>`;
+pictures['public/assets/images/icon-book-done.png'] = {
+  w: 66,
+  h: 66,
+  svg: book(
+    '#3FC79A',
+    '<path d="M9.6 10.2l2.2 2.2 4.2-4.4" stroke="#fff" stroke-width="1.8" fill="none" stroke-linecap="round" stroke-linejoin="round"/>',
+  ),
+};
+pictures['public/assets/images/icon-book-new.png'] = {
+  w: 66,
+  h: 66,
+  svg: book(
+    '#FF8A3D',
+    '<path d="M12.9 6.2l.9 2.1 2.2.2-1.7 1.5.5 2.2-1.9-1.2-1.9 1.2.5-2.2-1.7-1.5 2.2-.2z" fill="#fff"/>',
+  ),
+};
+pictures['public/assets/images/icon-book-short.png'] = {
+  w: 66,
+  h: 66,
+  svg: book(
+    '#5B8DEF',
+    '<rect x="9.4" y="7" width="7" height="1.6" rx="0.8" fill="#fff"/><rect x="9.4" y="10.2" width="4.6" height="1.6" rx="0.8" fill="#fff"/>',
+  ),
+};
+
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -151,7 +225,9 @@ function chromiumPath(): string {
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
+const only = process.argv[2] ?? '';
 for (const [file, { w, h, svg }] of Object.entries(pictures)) {
+  if (!file.includes(only)) continue;
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(
     `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg style="display:block;width:${w}px;height:${h}px" `)}</body></html>`,

@@ -44,6 +44,17 @@ export function fail(code: number, message: string, status = 200): Reply {
   return { status, json: { success: false, code, message, result: null, timestamp: Date.now() } };
 }
 
+/** A whole body of another kind than JSON (a picture, a page), written at once. */
+export function sendBytes(req: StandinRequest, body: Buffer, type: string, cacheControl: string): Reply {
+  req.res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': body.length,
+    'Cache-Control': cacheControl,
+  });
+  req.res.end(body);
+  return { handled: true };
+}
+
 /** One page of a list reply, as the app decodes it. */
 export function page<T>(all: readonly T[], current: number, size: number): Record<string, unknown> {
   const safeSize = Math.max(1, size);

@@ -35,6 +35,11 @@ const BACKGROUND_TAGS = tags(1, 'background', 41, ['现代', '古代', '民国',
 const AUDIENCE_TAGS = tags(1, 'audience', 51, ['男频', '女频']);
 /** Comic categories (type 4): a comic list's content id is one of these ids. */
 export const COMIC_TAGS = tags(4, '', 61, ['热血', '搞笑', '治愈', '冒险']);
+/**
+ * The category of each comic, in catalogue order: "热血" holds four comics, "搞笑" and "冒险" one
+ * each (the comic tab's list of one), "治愈" two.
+ */
+const COMIC_TAG_OF = [0, 0, 1, 0, 2, 0, 2, 3];
 /** Audiobook categories (type 5): the audiobooks' category ids. */
 export const AUDIOBOOK_TAGS = tags(5, '', 71, ['有声小说', '相声评书', '儿童故事', '历史讲坛']);
 /** The novel filter's tags (type 3), flat as the service sends them; the app groups them. */
@@ -110,6 +115,7 @@ function buildCatalogue() {
   const random = seededRandom(20240718);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const entries: CatalogueDrama[] = [];
+  let comicIndex = 0;
   [...SAMPLE_DRAMAS, ...SAMPLE_COMICS].forEach((drama, index) => {
     const audience: Audience = random() < 0.5 ? 'male' : 'female';
     const ids = new Set<number>();
@@ -120,7 +126,7 @@ function buildCatalogue() {
     ids.add(pick(SETTING_TAGS).id);
     ids.add(pick(BACKGROUND_TAGS).id);
     ids.add(AUDIENCE_TAGS[audience === 'male' ? 0 : 1].id);
-    const comicTagId = drama.kind === 'comic' ? COMIC_TAGS[index % COMIC_TAGS.length].id : null;
+    const comicTagId = drama.kind === 'comic' ? COMIC_TAGS[COMIC_TAG_OF[comicIndex++]].id : null;
     if (comicTagId !== null) ids.add(comicTagId);
     const viewCount = drama.episodes.reduce((sum, e) => sum + e.viewCount, 0);
     entries.push({

@@ -21,7 +21,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { StandinContext } from '../core/context';
-import { fail, ok, page, type Reply, type Router, type StandinRequest } from '../core/http';
+import { fail, ok, page, type Reply, type Router, type StandinRequest, sendBytes } from '../core/http';
 import {
   BROKEN_LIST_NOVEL_ID,
   chapterIdOf,
@@ -169,16 +169,6 @@ function downloadReply(req: StandinRequest, context: StandinContext, novel: Samp
   else if (context.scenario.downloadBadByte === true) body = withBadByte(downloadPayload(req, novel, shape));
   else body = Buffer.from(JSON.stringify(downloadPayload(req, novel, shape)), 'utf8');
   return sendBytes(req, body, 'application/octet-stream', 'no-store');
-}
-
-function sendBytes(req: StandinRequest, body: Buffer, type: string, cacheControl: string): Reply {
-  req.res.writeHead(200, {
-    'Content-Type': type,
-    'Content-Length': body.length,
-    'Cache-Control': cacheControl,
-  });
-  req.res.end(body);
-  return { handled: true };
 }
 
 function purchaseAnswer(

@@ -9,7 +9,12 @@
  * - "comicHomeRankingNameless": true answers the comic home ranking without a name;
  * - "catalogueShapes": { path: "not-object" | "wrong-kind" | "empty" } breaks one endpoint's
  *   result: a text instead of a list or object, a first record with a field of the wrong JSON
- *   kind, or no records.
+ *   kind, or no records;
+ * - "dramaListTotal": the hot list grown to this many dramas (repeats get ids of their own);
+ * - "dramaListFailPage": this page of "/api/drama/list" fails once.
+ *
+ * The unfiltered hot list and the drama rankings carry two virtual dramas of
+ * content type 6.
  */
 import type { StandinContext } from '../core/context';
 import { fail, ok, page, type Reply, type Router, type StandinRequest } from '../core/http';
@@ -30,6 +35,12 @@ import {
   UPCOMING_DRAMAS,
   type UpcomingDrama,
 } from '../data/theater_catalog';
+import {
+  CATALOGUE_VIRTUAL_WORKS,
+  paddedList,
+  virtualDramaJson,
+  withVirtualDramas,
+} from '../data/theater_tab_catalog';
 import { homeRunState, unauthorized } from './home';
 import { mediaPathsForEpisode } from './media';
 
@@ -244,7 +255,7 @@ function rankingItems(
 
 function dramaRankingSources(req: StandinRequest, comics: boolean) {
   const list = [...(comics ? CATALOGUE_COMICS : CATALOGUE_DRAMAS)].sort(hottestFirst);
-  return list.map((entry) => {
+  const sources = list.map((entry) => {
     const json = dramaJson(req, entry, undefined);
     return {
       contentId: entry.drama.id,
@@ -267,6 +278,22 @@ function dramaRankingSources(req: StandinRequest, comics: boolean) {
       },
     };
   });
+  if (comics) return sources;
+  const virtual = CATALOGUE_VIRTUAL_WORKS.map((work) => {
+    const json = virtualDramaJson(req, work);
+    return { contentId: String(json.id), contentType: 6, content: json };
+  });
+  return withVirtualDramas(sources, virtual);
+}
+
+/** The theater's hot list without a filter: it carries the virtual dramas. */
+function isPlainDramaList(query: URLSearchParams): boolean {
+  return (
+    query.get('isComic') !== '1' &&
+    (query.get('keyword') ?? '').trim() === '' &&
+    (query.get('audience') ?? '').trim() === '' &&
+    (query.get('tagIds') ?? '').trim() === ''
+  );
 }
 
 function novelRankingSources(req: StandinRequest) {
@@ -300,7 +327,14 @@ function breakRankingItem(record: Record<string, unknown>): void {
 }
 
 export function register(router: Router, context: StandinContext): void {
-  context.declareScenarioKeys('theaterTypes', 'nextDrama', 'comicHomeRankingNameless', 'catalogueShapes');
+  context.declareScenarioKeys(
+    'theaterTypes',
+    'nextDrama',
+    'comicHomeRankingNameless',
+    'catalogueShapes',
+    'dramaListTotal',
+    'dramaListFailPage',
+  );
   context.onReset(() => {
     state.appointments.clear();
     state.recommendCursor = 0;
@@ -372,7 +406,20 @@ export function register(router: Router, context: StandinContext): void {
     const current = intParam(req.query.get('pageNum'), 1);
     const size = intParam(req.query.get('pageSize'), 10);
     const userId = userIdOf(req);
-    const all = filterDramaList(req.query).map((e) => dramaJson(req, e, userId));
+    let all = filterDramaList(req.query).map((e) => dramaJson(req, e, userId));
+    if (isPlainDramaList(req.query)) {
+      all = withVirtualDramas(
+        all,
+        CATALOGUE_VIRTUAL_WORKS.map((w) => virtualDramaJson(req, w)),
+      );
+      const total = context.scenario.dramaListTotal;
+      if (typeof total === 'number') all = paddedList(all, total);
+    }
+    if (context.scenario.dramaListFailPage === current) {
+      // Fails once: the retry of the same page succeeds.
+      context.scenario.dramaListFailPage = undefined;
+      return fail(500, '服务繁忙，请稍后重试');
+    }
     return shaped(context, req, page(all, current, size), breakDrama);
   });
 

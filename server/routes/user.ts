@@ -8,6 +8,7 @@ import type { StandinContext, StandinUser } from '../core/context';
 import { asRecord, fail, ok, type Router } from '../core/http';
 import { posterAddress } from '../data/home_media';
 import { homeRunState, unauthorized } from './home';
+import { isMemberPhone } from './theater_tab';
 
 /** A cropped avatar is far smaller; 10 MiB still takes an uncropped phone photo. */
 const AVATAR_UPLOAD_OPTIONS = { maxBodyBytes: 10 * 1024 * 1024, rawBody: true } as const;
@@ -22,7 +23,7 @@ function isAgentCode(code: string): boolean {
   return code.startsWith('A') || code.startsWith('8');
 }
 
-function userJson(user: StandinUser) {
+function userJson(user: StandinUser, isMember: boolean) {
   return {
     id: user.id,
     nickname: user.nickname,
@@ -45,7 +46,7 @@ function userJson(user: StandinUser) {
     gender: 0,
     email: '',
     memberInfo: {
-      isMember: false,
+      isMember,
       memberLevel: 0,
       memberType: 0,
       memberTypeName: '',
@@ -66,7 +67,7 @@ export function register(router: Router, context: StandinContext): void {
 
   router.get('/api/user/info', (req) => {
     const user = context.userOf(req);
-    return user ? ok(userJson(user)) : unauthorized();
+    return user ? ok(userJson(user, isMemberPhone(context, user.phone))) : unauthorized();
   });
 
   router.put('/api/user/info', (req) => {
@@ -78,7 +79,7 @@ export function register(router: Router, context: StandinContext): void {
     if (typeof body.avatar === 'string' && body.avatar.trim() !== '') user.avatar = body.avatar.trim();
     // A saved profile ends the welcome moment.
     user.isNewUser = false;
-    return ok(userJson(user));
+    return ok(userJson(user, isMemberPhone(context, user.phone)));
   });
 
   router.post(

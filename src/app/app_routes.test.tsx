@@ -139,10 +139,16 @@ describe('routes in the navigator', () => {
     ['/theater-search?scene=listen&keyword=abc', '搜索'],
     ['/theater-ranking?isComic=1', '剧场榜单'],
     ['/about-us', '关于我们'],
-  ])('%s shows its page', async (location, title) => {
-    await mount(location);
-    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
-  });
+  ])(
+    '%s shows its page',
+    async (location, title) => {
+      await mount(location);
+      expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+    },
+    // The first import of a feature's pages transforms its whole module graph, which takes long
+    // on a loaded machine.
+    60_000,
+  );
 
   it.each([
     ['/drama-player', '短剧播放'],

@@ -11,6 +11,7 @@ export {
   DramaPlayerEntryTransition,
   DramaPlayerRouteResult,
 } from './models/drama_player_route';
+export { LocalDramaWatchRecord } from './models/local_drama_watch_record';
 export {
   ACTOR_PROFILE_PATH,
   ActorProfilePageArgs,
@@ -37,6 +38,8 @@ export {
   homeNavTabProvider,
   homeStartupVideoPlaceholderVisibleProvider,
 } from './providers/home_nav_provider';
+export { HotDramaNotifier, HotDramaState, hotDramaProvider } from './providers/hot_drama_provider';
+export { localDramaWatchHistoryProvider } from './providers/local_drama_watch_history_provider';
 export { publicProfileRepositoryProvider } from './providers/public_profile_providers';
 export { socialEntryEnabledProvider } from './providers/social_switch_provider';
 export { isSwitchOn } from './providers/switch_values';
@@ -68,4 +71,4 @@ export {
   type PagerAxis,
   type ScrollNotification,
 } from './widgets/vertical_page_controller';
-export { VerticalPageView } from './widgets/vertical_page_view';
+export { VerticalPageView, type VerticalPageViewProps } from './widgets/vertical_page_view';

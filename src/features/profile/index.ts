@@ -1,6 +1,11 @@
 /** What other features use of the profile feature. */
 export { MessageCenterItem, MessageCenterList } from './models/message_center';
-export { UserContentActor, UserContentCard, type UserLibraryType } from './models/user_content_card';
+export {
+  UserContentActor,
+  UserContentCard,
+  type UserContentCardFields,
+  type UserLibraryType,
+} from './models/user_content_card';
 export { InviteRewardCoins, UpdateUserInfoRequest, UserInfo } from './models/user_info';
 export {
   InviteCodeState,
@@ -19,6 +24,7 @@ export {
 export {
   inviteCodeRepositoryProvider,
   resolveProfileCacheUserSegment,
+  UserInfoState,
   userInfoProvider,
   userInfoRepositoryProvider,
 } from './providers/user_info_providers';

@@ -72,3 +72,4 @@ export {
 export { type DramaListQuery, DramaRepository } from './repository/drama_repository';
 export { buildNovelTagGroups, type NovelListQuery, NovelRepository } from './repository/novel_repository';
 export { TheaterTypeRepository } from './repository/theater_type_repository';
+export { TheaterNovelListItem, TheaterNovelOpenMode } from './widgets/novel_list_item';

@@ -76,7 +76,10 @@ const TAB_PAGES: Readonly<Record<HomeTab, TabPage<unknown>>> = {
     module: homePages,
     render: (m, c) => <m.HomePage bottomInset={c.bottomInset} isActive={c.active} />,
   }),
-  [HomeTab.theater]: tabPage({ module: theaterPages, render: (m, c) => <m.TheaterPage active={c.active} /> }),
+  [HomeTab.theater]: tabPage({
+    module: theaterPages,
+    render: (m, c) => <m.TheaterPage isActive={c.active} bottomInset={c.bottomInset} />,
+  }),
   [HomeTab.recommend]: tabPage({
     module: homePages,
     render: (m, c) => <m.RecommendPage bottomInset={c.bottomInset} />,

@@ -3,11 +3,11 @@
  * submission waiting for review, and the rules for approved works. The form stays on the device.
  */
 import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { useObservedWidth } from '../../../core/ui/use_observed_width';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { webMultiImagePicker } from '../../../platform/image_picker/image_picker';
 import { occurrenceKeys } from '../utils/occurrence_keys';
 import { BrokenImageIcon } from '../widgets/broken_image_icon';
-import { useObservedWidth } from '../widgets/use_observed_width';
 import styles from './recommend_page.module.css';
 import {
   type _LocalPendingWork,

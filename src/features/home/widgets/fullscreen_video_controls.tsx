@@ -1,5 +1,6 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useCallback, useRef, useState } from 'react';
 import { HorizontalDrag } from '../../../core/ui/horizontal_drag';
+import { useObservedWidth } from '../../../core/ui/use_observed_width';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import styles from './fullscreen_video_controls.module.css';
@@ -9,7 +10,6 @@ import {
   type FullscreenVideoControlsFields,
   FullscreenVideoControlsState,
 } from './fullscreen_video_controls_state';
-import { useObservedWidth } from './use_observed_width';
 import {
   ArrowBackIcon,
   Forward10Icon,

@@ -6,6 +6,7 @@
  */
 import { type CSSProperties, useCallback, useRef, useState } from 'react';
 import { showAppDialog } from '../../../core/router/navigator';
+import { useObservedWidth } from '../../../core/ui/use_observed_width';
 import { useViewState } from '../../../core/ui/use_view_state';
 import styles from './opening_reward_dialog.module.css';
 import {
@@ -14,7 +15,6 @@ import {
   openingRewardCardFrame,
   TICKER_AVATARS,
 } from './opening_reward_dialog_state';
-import { useObservedWidth } from './use_observed_width';
 
 /** The entrance: a fade in on an ease-out curve while the card grows from 0.96 to full size. */
 export const OPENING_REWARD_TRANSITION_MS = 180;

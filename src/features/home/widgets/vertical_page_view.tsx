@@ -44,6 +44,12 @@ export interface VerticalPageViewProps {
   scheduler?: FrameScheduler;
   /** Vertical unless given; a pager of one axis leaves the drags across it to others. */
   axis?: PagerAxis;
+  /**
+   * Pages stay mounted once they were built (off to the side, hidden from assistive tech), so
+   * their scroll positions and loaded views survive; otherwise only the visible page and its
+   * neighbours are mounted.
+   */
+  keepBuiltPages?: boolean;
   /** Pages built beyond the visible ones on each side (default 1): 0 builds only what shows. */
   cacheExtent?: number;
 }
@@ -75,12 +81,14 @@ export function VerticalPageView({
   style,
   scheduler,
   axis = 'vertical',
+  keepBuiltPages = false,
   cacheExtent,
 }: VerticalPageViewProps) {
   const activePhysics = scrollEnabled ? physics : NEVER_SCROLLABLE;
   const viewportRef = useRef<HTMLDivElement>(null);
   const pageRefs = useRef(new Map<number, HTMLDivElement>());
   const suppressClick = useRef(false);
+  const keptKeys = useRef(new Set<string | number>());
   const callbacks = useRef({ onPageChanged, onPageSettled, onScrollNotification });
   callbacks.current = { onPageChanged, onPageSettled, onScrollNotification };
 
@@ -150,14 +158,31 @@ export function VerticalPageView({
   // The position hears of a new count after this render: a list that just shrank is not built past its end.
   const last = Math.min(position.builtRange.last, itemCount - 1);
   const current = Math.round(position.page);
+  const keyOf = (index: number) => (itemKey ? itemKey(index) : index);
+  const indices: number[] = [];
+  if (keepBuiltPages) {
+    // Pages built once stay built (off to the side) while their key is still in the list.
+    const kept = keptKeys.current;
+    const keys = new Set<string | number>();
+    for (let index = 0; index < itemCount; index++) {
+      const key = keyOf(index);
+      keys.add(key);
+      if (index >= first && index <= last) kept.add(key);
+      if (kept.has(key)) indices.push(index);
+    }
+    for (const key of kept) if (!keys.has(key)) kept.delete(key);
+  } else {
+    for (let index = first; index <= last; index++) indices.push(index);
+  }
   const pages: ReactNode[] = [];
-  for (let index = first; index <= last; index++) {
+  for (const index of indices) {
     pages.push(
       <div
-        key={itemKey ? itemKey(index) : index}
+        key={keyOf(index)}
         className={styles.page}
         data-page-index={index}
         aria-hidden={index === current ? undefined : true}
+        inert={index < first || index > last ? true : undefined}
         style={{ transform: transformOf(index, position) }}
         ref={(element) => {
           if (element) pageRefs.current.set(index, element);

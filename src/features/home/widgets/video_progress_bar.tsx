@@ -1,9 +1,9 @@
 import { type PointerEvent as ReactPointerEvent, useCallback, useRef, useState } from 'react';
 import { HorizontalDrag, touchOrMouseSlop } from '../../../core/ui/horizontal_drag';
+import { useObservedWidth } from '../../../core/ui/use_observed_width';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { ViewedController } from './playback_snapshot';
-import { useObservedWidth } from './use_observed_width';
 import styles from './video_progress_bar.module.css';
 import { type SeekCallback, VideoProgressBarState } from './video_progress_bar_state';
 

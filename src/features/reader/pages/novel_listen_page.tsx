@@ -12,7 +12,7 @@ import { useContainer, useProvider } from '../../../core/state';
 import { AppCachedImage } from '../../../core/ui/app_cached_image';
 import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_view';
 import { useViewState } from '../../../core/ui/use_view_state';
-import { theaterNovelListProvider } from '../../theater';
+import { TheaterNovelListItem, theaterNovelListProvider } from '../../theater';
 import { NovelListenBackgroundPaletteService as Palette } from '../services/novel_listen_background_palette_service';
 import styles from './novel_listen_page.module.css';
 import type { NovelListenPageArgs } from './novel_listen_page_args';
@@ -396,12 +396,13 @@ function Recommendations({ novelId, active }: { novelId: number; active: boolean
   const novels = list.novels.filter((n) => n.id !== novelId).slice(0, 3);
   let body: React.ReactNode;
   if (novels.length > 0) {
-    body = novels.map((n) => (
-      <div key={n.id} className={styles.recommendRow}>
-        <span className={styles.recommendTitle}>{n.title}</span>
-        <span className={styles.recommendMeta}>{n.author ?? ''}</span>
+    body = (
+      <div className={styles.recommendRows}>
+        {novels.map((n) => (
+          <TheaterNovelListItem key={n.id} novel={n} openMode="listen" titleColor="var(--listen-secondary)" />
+        ))}
       </div>
-    ));
+    );
   } else if (list.isLoading) {
     body = [0, 1, 2].map((i) => <span key={i} className={styles.skeletonBlock} />);
   } else if (list.error) {

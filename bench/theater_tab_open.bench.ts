@@ -1,0 +1,128 @@
+/**
+ * Opening the 剧场 tab: from the tap on the bottom tab to the drama feed's first card showing its
+ * cover, with the service answering the content types, the tag rows and the drama list 1 s late.
+ * A profile whose caches an earlier visit filled against a fresh profile, taking turns, in the
+ * staging build (the service decides the tabs) in Chromium with a 4× slower CPU.
+ *
+ * Bar: median (cached) <= 0.25 × median (fresh). Exits 1 when it is missed.
+ *
+ * Run: npx tsx bench/theater_tab_open.bench.ts [runs]   (builds the app into bench/out/)
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { HOME_START_DIALOGS_OFF } from '../e2e/support/app';
+import { startStandin } from '../server/app';
+import { CHROMIUM, median, ROOT } from './bench_support';
+
+const SITE = join(ROOT, 'bench', 'out', 'theater_tab_open_site');
+const CPU_SLOWDOWN = 4;
+const RUNS = Number(process.argv[2] ?? 7);
+const TARGET_RATIO = 0.25;
+const SLOW_PATHS = ['/api/base/types/android', '/api/base/tags', '/api/drama/list'];
+const DELAY_MS = 1000;
+
+async function buildApp(origin: string): Promise<void> {
+  mkdirSync(SITE, { recursive: true });
+  process.env.VITE_PROD_BASE_URL = origin;
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    mode: 'staging',
+    build: { outDir: SITE, emptyOutDir: true },
+    logLevel: 'warn',
+  });
+}
+
+async function newProfile(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.privacy_agreed', JSON.stringify({ t: 'bool', v: true }));
+  });
+  return context;
+}
+
+/** One start of the app in `page`, then the tap on 剧场; milliseconds until a cover shows. */
+async function openTheater(page: Page, origin: string, reload: boolean): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (reload) await page.reload();
+  else await page.goto(`${origin}/`);
+  const tab = page.getByTestId('home-bottom-nav').getByLabel('剧场');
+  await tab.waitFor({ timeout: 30_000 });
+  // The start settles before the tap, as a person would look at the home feed first.
+  await page.waitForTimeout(800);
+  await page.evaluate(() => {
+    (window as unknown as { __tapAt: number }).__tapAt = performance.now();
+  });
+  await tab.tap();
+  const done = await page.waitForFunction(
+    () => {
+      const img = document.querySelector<HTMLImageElement>('[data-testid="theater-drama-card"] img');
+      return img?.complete && img.naturalWidth > 0 ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
+  await cdp.detach();
+  return ((await done.jsonValue()) as number) - tapAt;
+}
+
+async function main(): Promise<void> {
+  const standin = await startStandin({ port: 0, quiet: true, distDir: SITE });
+  // The home page's start dialogs would cover the bottom tabs.
+  standin.context.mergeScenario(HOME_START_DIALOGS_OFF);
+  await buildApp(standin.url);
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  const slow = () => {
+    standin.faults.length = 0;
+    for (const path of SLOW_PATHS) standin.faults.push({ path, delayMs: DELAY_MS });
+  };
+  let failed = false;
+  try {
+    // The cached profile's earlier visit fills its caches (types, lists, covers).
+    const cachedContext = await newProfile(browser);
+    const cachedPage = await cachedContext.newPage();
+    await openTheater(cachedPage, standin.url, false);
+    await cachedPage.waitForTimeout(1000);
+    const fresh: number[] = [];
+    const cached: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      slow();
+      const context = await newProfile(browser);
+      fresh.push(await openTheater(await context.newPage(), standin.url, false));
+      await context.close();
+      slow();
+      cached.push(await openTheater(cachedPage, standin.url, true));
+    }
+    const fmt = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+    console.log(
+      `${RUNS} opens each, CPU ×${CPU_SLOWDOWN}, types, tags and list ${DELAY_MS} ms late; tap → first cover:`,
+    );
+    console.log(
+      `  fresh profile   median ${median(fresh).toFixed(0).padStart(5)} ms   samples ${fmt(fresh)}`,
+    );
+    console.log(
+      `  cached profile  median ${median(cached).toFixed(0).padStart(5)} ms   samples ${fmt(cached)}`,
+    );
+    const ratio = median(cached) / Math.max(1, median(fresh));
+    console.log(`  ratio           ${ratio.toFixed(3)}   (target: <= ${TARGET_RATIO})`);
+    const ok = ratio <= TARGET_RATIO;
+    console.log(`${ok ? 'PASS' : 'FAIL'}  cached at most ${TARGET_RATIO} × the fresh profile's`);
+    failed = !ok;
+  } finally {
+    await browser.close();
+    await standin.close();
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+void main();

@@ -1,0 +1,94 @@
+/**
+ * The 剧场 tab as the service defines it, in the staging build (the development build has fixed
+ * tabs): the tabs of its content types, and a second start that shows the cached types and lists
+ * while the service is slow. The staging build talks to a stand-in of this file's own.
+ */
+import { join } from 'node:path';
+import { type StandinServer, startStandin } from '../server/app';
+import { HOME_START_DIALOGS_OFF, resetStandin, standinLog, storeConsent, tapApart } from './support/app';
+import { expect, test } from './support/test';
+
+const PORT = Number(process.env.E2E_PORT ?? 8091) + 2;
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const SHOTS = 'test-results/screenshots';
+let standin: StandinServer;
+
+test.beforeAll(async () => {
+  standin = await startStandin({
+    port: PORT,
+    quiet: true,
+    distDir: join(import.meta.dirname, '..', 'dist', '__staging__'),
+  });
+});
+test.afterAll(async () => {
+  await standin.close();
+});
+test.use({ baseURL: ORIGIN });
+
+test.beforeEach(async ({ page }) => {
+  await resetStandin(page, HOME_START_DIALOGS_OFF);
+  await storeConsent(page);
+});
+
+test("the service's types make the tabs: the drama tab shown, its feed, the continue card, both openers", async ({
+  page,
+}) => {
+  await page.request.post('/__standin/scenario', {
+    data: {
+      theaterTypes: [
+        { id: 9, name: '漫剧' },
+        { id: '1', name: '短剧' },
+        { id: '11', name: '精选' },
+      ],
+    },
+  });
+  await page.goto('/');
+  await tapApart(page.getByTestId('home-bottom-nav').getByLabel('剧场'));
+  const theater = page.getByTestId('theater-page');
+  const tabs = theater.getByRole('tab');
+  await expect(tabs).toHaveText(['漫剧', '短剧']);
+  await expect(theater.getByRole('tab', { name: '短剧' })).toHaveAttribute('aria-selected', 'true');
+  await expect(theater).toHaveAttribute('data-tab', 'drama');
+  const feed = theater.getByTestId('theater-tab-drama');
+  await expect(feed).toBeInViewport();
+  await expect(feed.getByRole('button', { name: '推荐', exact: true })).toBeVisible();
+  await expect(feed.getByRole('button', { name: '都市', exact: true })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/theater_staging_tabs.png` });
+
+  // A drama opens the player; coming back, the card of what was watched stands before the second drama.
+  await tapApart(feed.getByTestId('theater-drama-card').first());
+  await expect(page.locator('[data-route-location^="/drama-player"]')).toBeVisible();
+  await page.goBack();
+  const continueCard = feed.getByTestId('theater-continue-card');
+  await expect(continueCard).toBeVisible();
+  const second = await feed.locator('[data-index="1"]').getByTestId('theater-continue-card').count();
+  expect(second).toBe(1);
+  await page.screenshot({ path: `${SHOTS}/theater_continue_card.png` });
+
+  // The third drama of the feed is a virtual one: its detail page, not the player.
+  await tapApart(feed.locator('[data-index="3"]').getByTestId('theater-drama-card'));
+  await expect(page.locator('[data-route-location^="/virtual-drama-detail"]')).toBeVisible();
+});
+
+test('a second start with a slow service shows the cached tabs and lists first', async ({ page }) => {
+  await page.goto('/');
+  await tapApart(page.getByTestId('home-bottom-nav').getByLabel('剧场'));
+  const feed = page.getByTestId('theater-tab-drama');
+  await expect(feed.getByTestId('theater-drama-card').first()).toBeVisible();
+  // The caches are written without being waited for.
+  await page.waitForTimeout(300);
+
+  for (const path of ['/api/base/types/android', '/api/base/tags', '/api/drama/list']) {
+    await page.request.post('/__standin/faults', { data: { path, delayMs: 8000 } });
+  }
+  await page.reload();
+  await tapApart(page.getByTestId('home-bottom-nav').getByLabel('剧场'));
+  // Well before the slow replies could have come (a loaded machine starts slowly, so the clock
+  // runs from the tap).
+  const tappedAt = Date.now();
+  await expect(page.getByTestId('theater-page').getByRole('tab').first()).toBeVisible();
+  await expect(feed.getByTestId('theater-drama-card').first()).toBeVisible({ timeout: 5000 });
+  expect(Date.now() - tappedAt).toBeLessThan(5000);
+  const lists = (await standinLog(page)).filter((r) => r.path === '/api/drama/list');
+  expect(lists.length).toBeGreaterThanOrEqual(2);
+});

@@ -1,0 +1,85 @@
+/**
+ * Pieces every theater list page uses: the fill-the-rest section, the loading and failure views,
+ * the load-more footer and the near-the-end check of a page's own scroller.
+ */
+import { type ReactNode, useEffect } from 'react';
+import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_view';
+import styles from './theater_page_pieces.module.css';
+
+/** A paged list asks for its next page when this much or less is left below the visible part. */
+export const LOAD_MORE_EXTENT_PX = 360;
+
+/** A section taking the rest of the visible height; its children centre themselves in it. */
+export function _TheaterFillRemainingSliver({ children }: { children: ReactNode }) {
+  return <div className={styles.fill}>{children}</div>;
+}
+
+export function _TheaterLoadingSliver() {
+  return (
+    <_TheaterFillRemainingSliver>
+      <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+    </_TheaterFillRemainingSliver>
+  );
+}
+
+/** The shared failure view: "加载失败" and "重新加载". */
+export function _StatusView({ onRetry }: { onRetry: () => void }) {
+  return <AppLoadFailedRetryView message="加载失败" onRetry={onRetry} color="#8a8a8a" />;
+}
+
+/** A grey text in the middle of the rest of the page. */
+export function _EmptyText({ text }: { text: string }) {
+  return (
+    <_TheaterFillRemainingSliver>
+      <span className={styles.empty}>{text}</span>
+    </_TheaterFillRemainingSliver>
+  );
+}
+
+/** Loading, else a failed page to retry, else nothing while more exist, else the end. */
+export function _TheaterLoadMoreFooter({
+  isLoading,
+  hasMore,
+  error,
+  onRetry,
+  showEnd = true,
+}: {
+  isLoading: boolean;
+  hasMore: boolean;
+  error: string | null;
+  onRetry: () => void;
+  /** The new-drama page's footer never says the end. */
+  showEnd?: boolean;
+}) {
+  let content: ReactNode = null;
+  if (isLoading) content = <span className={styles.smallSpinner} role="progressbar" aria-label="加载中" />;
+  else if (error !== null)
+    content = (
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        加载失败，点击重试
+      </button>
+    );
+  else if (!hasMore && showEnd) content = <span className={styles.end}>没有更多内容了</span>;
+  return (
+    <div className={styles.footer} data-testid="theater-load-more-footer">
+      {content}
+    </div>
+  );
+}
+
+/**
+ * Runs `onNearEnd` on every scroll of `scroller` itself that leaves `LOAD_MORE_EXTENT_PX` or less
+ * below the visible part (the loaders drop repeats while busy). Rows that scroll inside the page
+ * have scroll events of their own, which do not reach here.
+ */
+export function useLoadMoreOnScroll(scroller: HTMLElement | null, onNearEnd: () => void): void {
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => {
+      const left = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+      if (left <= LOAD_MORE_EXTENT_PX) onNearEnd();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller, onNearEnd]);
+}
