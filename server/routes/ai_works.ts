@@ -29,6 +29,9 @@ export function register(router: Router, _context: StandinContext): void {
       `<p>作品商品编号 ${escapeHtml(req.params.id)}</p><p>如需合作，请留下联系方式，我们会在三个工作日内与您联系。</p>`,
     ),
   );
+  router.get('/vip/open', (req) =>
+    sendPage(req, '开通会员', '<p>会员期间阅读小说、观看短剧均无广告。</p><p>连续包月 ¥15，年卡 ¥128。</p>'),
+  );
   router.get('/invite', (req) =>
     sendPage(req, '邀请好友领金币', '<p>每邀请一位好友注册并观看短剧，即可获得 500 金币。</p>'),
   );

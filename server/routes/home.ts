@@ -157,6 +157,9 @@ function contentAction(
     const type = Number.parseInt(req.params.type, 10);
     const id = req.params.id;
     if (!Number.isInteger(type) || !/^\d{1,12}$/.test(id)) return fail(400, '内容不存在');
+    // A service that knows no novel favourites (only the shelf of the favourites list).
+    if (set === state.favorites && type === 3 && context.scenario.favoriteTypeRefused === true)
+      return fail(400, '不支持的收藏类型');
     const key = `${type}:${id}`;
     const userKey = `${user.id}:${key}`;
     const had = set.has(userKey);

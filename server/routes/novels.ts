@@ -15,7 +15,14 @@
  * Scenario keys: "downloadBody" ("not-json" | "empty"), "downloadBadByte" (true: one byte of the
  * first chapter's text is not UTF-8), "downloadShape" (0, 1 or 2: always that shape),
  * "novelBannerRefreshCountdown" (the interval's result, 30 by default), "purchaseMessage" (the
- * message of an unpaid purchase answer), "catalogueShapes" as in theater.ts.
+ * message of an unpaid purchase answer), "purchase" (what the purchase answer does instead:
+ * "noOrder" no payment order, "zeroTimestamp" an order signed at time 0, "unpaidAfterPayment" a
+ * paid order that never unlocks the download, "notObject" a result that is no object, 401, 403 or
+ * "serverError" a failure with the message "Server error"), "favoriteTypeRefused" (novel
+ * favourites answer "不支持的收藏类型"), "catalogueShapes" as in theater.ts.
+ *
+ * "GET /__wechat_sdk/pay-order?prepayId=…" answers the order's amount for the browser's WeChat
+ * sheet; "GET /__standin/novel-purchases" lists the purchase requests of the run.
  */
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -38,19 +45,32 @@ import {
   type SampleNovel,
 } from '../data/novel_catalog';
 import { NOVEL_FILTER_TAGS } from '../data/theater_catalog';
-import { unauthorized } from './home';
+import { homeRunState, unauthorized } from './home';
 import { intParam, shaped } from './theater';
 
 interface NovelRunState {
   /** "userId:novelId" of every bought download. */
   readonly purchases: Set<string>;
   /** Open payment orders by prepay id. */
-  readonly orders: Map<string, { userId: number; novelId: number }>;
+  readonly orders: Map<string, { userId: number; novelId: number; amount: number }>;
+  /** Every purchase request of the run: who asked for which novel, and its body. */
+  readonly purchaseRequests: Array<{ userId: number; novelId: number; body: unknown }>;
   downloads: number;
   nextOrder: number;
 }
 
-const state: NovelRunState = { purchases: new Set(), orders: new Map(), downloads: 0, nextOrder: 1 };
+const state: NovelRunState = {
+  purchases: new Set(),
+  orders: new Map(),
+  purchaseRequests: [],
+  downloads: 0,
+  nextOrder: 1,
+};
+
+/** What a paid download costs, in yuan: two price points among the sample novels. */
+function downloadPrice(novel: SampleNovel): number {
+  return novel.id % 2 === 0 ? 9.9 : 6.6;
+}
 
 const COVER_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'media', 'covers');
 
@@ -176,7 +196,9 @@ function purchaseAnswer(
   userId: number,
   novel: SampleNovel,
 ): Record<string, unknown> {
-  const paid = novel.freeDownload || state.purchases.has(`${userId}:${novel.id}`);
+  const scenario = context.scenario.purchase;
+  const paid =
+    novel.freeDownload || (state.purchases.has(`${userId}:${novel.id}`) && scenario !== 'unpaidAfterPayment');
   if (paid) {
     return {
       alreadyPaid: true,
@@ -191,7 +213,30 @@ function purchaseAnswer(
     };
   }
   const prepayId = `wx${String(state.nextOrder++).padStart(8, '0')}`;
-  state.orders.set(prepayId, { userId, novelId: novel.id });
+  const amount = downloadPrice(novel);
+  state.orders.set(prepayId, { userId, novelId: novel.id, amount });
+  const order =
+    scenario === 'noOrder'
+      ? {}
+      : {
+          paymentOrder: {
+            orderNo: `NV${novel.id}${prepayId}`,
+            orderString: '',
+            wechatNativeCodeUrl: '',
+            wechatPayOrderInfoObj: {
+              appid: 'wx_standin_app',
+              noncestr: `n${prepayId}`,
+              package: 'Sign=WXPay',
+              partnerid: '1900000109',
+              prepayid: prepayId,
+              sign: 'STANDINSIGN',
+              timestamp:
+                scenario === 'zeroTimestamp'
+                  ? 0
+                  : String(Math.floor(NOVEL_REFERENCE_DATE / 1000) + state.nextOrder),
+            },
+          },
+        };
   return {
     alreadyPaid: false,
     canDownload: false,
@@ -200,22 +245,10 @@ function purchaseAnswer(
     message: '余额不足，请先充值',
     needRecharge: 'yes',
     paid: 0,
-    rechargeAmount: '9.9',
-    requiredPoints: 990,
-    paymentOrder: {
-      orderNo: `NV${novel.id}${prepayId}`,
-      orderString: '',
-      wechatNativeCodeUrl: '',
-      wechatPayOrderInfoObj: {
-        appid: 'wx_standin_app',
-        noncestr: `n${prepayId}`,
-        package: 'Sign=WXPay',
-        partnerid: '1900000109',
-        prepayid: prepayId,
-        sign: 'STANDINSIGN',
-        timestamp: String(Math.floor(NOVEL_REFERENCE_DATE / 1000) + state.nextOrder),
-      },
-    },
+    rechargeAmount: String(amount),
+    requiredPoints: Math.round(amount * 100),
+    ...order,
+    ...(scenario === 'noOrder' ? { message: '' } : {}),
     ...(context.scenario.purchaseMessage === undefined ? {} : { message: context.scenario.purchaseMessage }),
   };
 }
@@ -227,10 +260,13 @@ export function register(router: Router, context: StandinContext): void {
     'downloadShape',
     'novelBannerRefreshCountdown',
     'purchaseMessage',
+    'purchase',
+    'favoriteTypeRefused',
   );
   context.onReset(() => {
     state.purchases.clear();
     state.orders.clear();
+    state.purchaseRequests.length = 0;
     state.downloads = 0;
     state.nextOrder = 1;
   });
@@ -246,6 +282,8 @@ export function register(router: Router, context: StandinContext): void {
     const novel = novelOf(req);
     if (!novel) return fail(404, '小说不存在');
     const json = novelJson(req, novel);
+    const user = context.userOf(req);
+    json.favorited = user ? homeRunState().favorites.has(`${user.id}:3:${novel.id}`) : false;
     if (req.query.get('isListen') === 'true' && novel.isAudioBook)
       json.description = `【听书】${novel.description}`;
     return ok(json);
@@ -301,8 +339,27 @@ export function register(router: Router, context: StandinContext): void {
     if (!user) return unauthorized();
     const novel = novelOf(req);
     if (!novel) return fail(404, '小说不存在');
+    state.purchaseRequests.push({ userId: user.id, novelId: novel.id, body: req.body ?? null });
+    switch (context.scenario.purchase) {
+      case 401:
+        return unauthorized();
+      case 403:
+        return fail(403, '无权下载', 403);
+      case 'serverError':
+        return fail(500, 'Server error', 500);
+      case 'notObject':
+        return ok('paid');
+    }
     return ok(purchaseAnswer(context, user.id, novel));
   });
+
+  router.get('/__wechat_sdk/pay-order', (req) => {
+    const order = state.orders.get(req.query.get('prepayId') ?? '');
+    if (!order) return { status: 404, json: { amount: null } };
+    return { json: { amount: order.amount } };
+  });
+
+  router.get('/__standin/novel-purchases', () => ({ json: { requests: state.purchaseRequests } }));
 
   router.post('/api/pay/wechat/notify', (req) => {
     const body = (req.body ?? {}) as { prepayId?: unknown; result?: unknown };

@@ -267,6 +267,8 @@ export class VideoPreloadManager extends ChangeNotifier {
   /** URLs that left the window and wait for the new current episode's first frame to be disposed. */
   private readonly _removedAwaitingDisposal = new Set<string>();
   private _removalRun: { readonly g: number; readonly promise: Promise<boolean> } | null = null;
+  /** The update that settled a swipe on the episode its preview had already started. */
+  private _previewSettleGeneration: number | null = null;
   private _swipePreview: {
     readonly url: string;
     /** Null while the page change's own build of it runs. */
@@ -732,8 +734,10 @@ export class VideoPreloadManager extends ChangeNotifier {
     this._syncMediaIndex(episodes);
     const url = this._getUrlFromEpisodes(episodes, index);
     // The swipe settled: a preview of this episode simply becomes its playback; any other rolls back.
-    if (this._swipePreview?.url === url) this._swipePreview = null;
-    else this.cancelSwipePreview();
+    if (this._swipePreview?.url === url) {
+      if (!this._swipePreview.pending) this._previewSettleGeneration = g;
+      this._swipePreview = null;
+    } else this.cancelSwipePreview();
     this._currentUrl = url;
     if (hasPlaybackIntent !== null && hasPlaybackIntent !== undefined)
       this._hasPlaybackIntent = hasPlaybackIntent;
@@ -1041,11 +1045,32 @@ export class VideoPreloadManager extends ChangeNotifier {
    */
   private async _waitForCurrentFirstPlayingFrame(currentUrl: string | null, g: number): Promise<boolean> {
     const controller = currentUrl ? this._records.controllerOf(currentUrl) : undefined;
+    const gone = () =>
+      !controller ||
+      !currentUrl ||
+      !this._hasPlaybackIntent ||
+      this._records.controllerOf(currentUrl) !== controller ||
+      controller.isDisposed;
+    const showsPlayingFrame = () => {
+      const v = controller?.value;
+      return (
+        v !== undefined &&
+        !v.hasError &&
+        controller?.hasRenderedCurrentView === true &&
+        v.isPlaying &&
+        !v.isBuffering
+      );
+    };
+    // The settle of a swipe whose preview already moves: the settle is the moment to keep free, so
+    // the warm-up waits for the episode's next progress report after it.
+    const movingFrom =
+      this._previewSettleGeneration === g && !gone() && showsPlayingFrame()
+        ? (controller?.value.positionMs ?? null)
+        : null;
     const settled = () => {
-      if (!controller || !currentUrl || !this._hasPlaybackIntent) return true;
-      if (this._records.controllerOf(currentUrl) !== controller || controller.isDisposed) return true;
-      const v = controller.value;
-      return v.hasError || (controller.hasRenderedCurrentView && v.isPlaying && !v.isBuffering);
+      if (gone() || controller?.value.hasError) return true;
+      if (!showsPlayingFrame()) return false;
+      return movingFrom === null || controller?.value.positionMs !== movingFrom;
     };
     if (!settled() && controller) {
       await new Promise<void>((resolve) => {

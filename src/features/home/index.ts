@@ -43,6 +43,7 @@ export { localDramaWatchHistoryProvider } from './providers/local_drama_watch_hi
 export { publicProfileRepositoryProvider } from './providers/public_profile_providers';
 export { socialEntryEnabledProvider } from './providers/social_switch_provider';
 export { isSwitchOn } from './providers/switch_values';
+export { ContentFavoriteRepository } from './repository/content_favorite_repository';
 export { WatchHistoryRepository } from './repository/watch_history_repository';
 export {
   type DramaPlayerOpenerContext,

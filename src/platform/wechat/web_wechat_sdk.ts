@@ -8,7 +8,9 @@
  * (the merchant transfer) opens "确认收款" with the package's amount from the stand-in, "确认" /
  * "取消"; "noBusinessView" is a WeChat without business views, "cancel" answers -2 at once and
  * "fail" answers with the extra message {"result":"fail"}. A payment opens "微信支付" with "确认支付" /
- * "取消"; "cancel" and "fail" answer -2 and -1 at once, "silent" never answers.
+ * "取消" and the stand-in's amount of the order, tells the stand-in the choice as WeChat's notice
+ * to the service would, then answers; "cancel" and "fail" answer -2 and -1 at once, "silent"
+ * never answers.
  */
 
 import { fetchWechatScenario } from './wechat_scenario';
@@ -28,6 +30,10 @@ import { showWechatShareCard, showWechatSheet } from './wechat_web_sheet';
 export const WEB_WECHAT_AUTH_CODE_PATH = '/__wechat_sdk/auth-code';
 /** The stand-in's amount of a transfer package: GET with ?package=…, answering {"amount": yuan}. */
 export const WEB_WECHAT_TRANSFER_PACKAGE_PATH = '/__wechat_sdk/transfer-package';
+/** The stand-in's amount of a payment order: GET with ?prepayId=…, answering {"amount": yuan}. */
+export const WEB_WECHAT_PAY_ORDER_PATH = '/__wechat_sdk/pay-order';
+/** Where the simulated WeChat tells the stand-in a payment's outcome, as WeChat tells the service. */
+export const WEB_WECHAT_PAY_NOTIFY_PATH = '/api/pay/wechat/notify';
 
 export class WebWechatSdk implements WechatSdk {
   private registration: WechatRegistration | null = null;
@@ -142,25 +148,55 @@ export class WebWechatSdk implements WechatSdk {
         answer(WechatErrCode.common, '支付失败');
         return true;
       default:
-        void showWechatSheet({
-          title: '微信支付',
-          lines: [`订单 ${request.prepayId}`, '确认后将从微信零钱付款'],
-          actions: [
-            { id: 'cancel', label: '取消' },
-            { id: 'confirm', label: '确认支付', primary: true },
-          ],
-          testId: 'wechat-pay-sheet',
-        }).then((choice) =>
-          choice === 'confirm'
-            ? answer(WechatErrCode.ok, null)
-            : answer(WechatErrCode.userCancel, '用户取消'),
-        );
+        void this.runPaySheet(request, answer);
         return true;
     }
   }
 
+  /** "微信支付" with the stand-in's amount of the order; the choice goes to the stand-in as WeChat's notice would. */
+  private async runPaySheet(
+    request: WechatPayRequest,
+    answer: (errCode: number, errStr: string | null) => void,
+  ): Promise<void> {
+    const amount = await this.amountAt(
+      `${WEB_WECHAT_PAY_ORDER_PATH}?prepayId=${encodeURIComponent(request.prepayId)}`,
+    );
+    const choice = await showWechatSheet({
+      title: '微信支付',
+      lines: [
+        amount === null ? `订单 ${request.prepayId}` : `¥${amount.toFixed(2)}`,
+        '确认后将从微信零钱付款',
+      ],
+      actions: [
+        { id: 'cancel', label: '取消' },
+        { id: 'confirm', label: '确认支付', primary: true },
+      ],
+      testId: 'wechat-pay-sheet',
+    });
+    const paid = choice === 'confirm';
+    await this.notifyPayment(request.prepayId, paid ? 'success' : 'cancel');
+    if (paid) answer(WechatErrCode.ok, null);
+    else answer(WechatErrCode.userCancel, '用户取消');
+  }
+
+  private async notifyPayment(prepayId: string, result: 'success' | 'cancel'): Promise<void> {
+    try {
+      await fetch(`${this.baseUrl()}${WEB_WECHAT_PAY_NOTIFY_PATH}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ prepayId, result }),
+        cache: 'no-store',
+      });
+    } catch {
+      // The service then still holds the order unpaid, as after a lost notice.
+    }
+  }
+
   private async runTransferSheet(request: WechatBusinessViewRequest): Promise<void> {
-    const amount = await this.packageAmount(new URLSearchParams(request.query).get('package') ?? '');
+    const pkg = new URLSearchParams(request.query).get('package') ?? '';
+    const amount = await this.amountAt(
+      `${WEB_WECHAT_TRANSFER_PACKAGE_PATH}?package=${encodeURIComponent(pkg)}`,
+    );
     const choice = await showWechatSheet({
       title: '确认收款',
       lines: [`收款金额 ${amount === null ? '--' : `¥${amount.toFixed(2)}`}`, '商家转账到你的微信零钱'],
@@ -191,13 +227,10 @@ export class WebWechatSdk implements WechatSdk {
     });
   }
 
-  /** The amount the stand-in knows for a transfer package, in yuan, or null. */
-  private async packageAmount(pkg: string): Promise<number | null> {
+  /** The amount the stand-in answers at `path` (a transfer package or a payment order), in yuan, or null. */
+  private async amountAt(path: string): Promise<number | null> {
     try {
-      const response = await fetch(
-        `${this.baseUrl()}${WEB_WECHAT_TRANSFER_PACKAGE_PATH}?package=${encodeURIComponent(pkg)}`,
-        { cache: 'no-store' },
-      );
+      const response = await fetch(`${this.baseUrl()}${path}`, { cache: 'no-store' });
       if (!response.ok) return null;
       const amount = ((await response.json()) as { amount?: unknown } | null)?.amount;
       return typeof amount === 'number' && Number.isFinite(amount) ? amount : null;

@@ -86,6 +86,25 @@ describe('swiping between episodes', () => {
     expect(h.tracker.log).toContain('visible(true)');
   });
 
+  it('after the settle of a swipe whose preview already moves, the next neighbour waits for its next progress', async () => {
+    const h = await playingWithNeighbours();
+    const next = h.controllerOf(14)!;
+    const built = () => h.sdk.players.some((p) => p.callsOf('startVodPlay')[0]?.args[0] === episodeUrl(15));
+    h.state._onPagerPageCrossed(h.state._pagerGeneration, 13);
+    await h.step(0);
+    h.render(next);
+    h.state._onPagerPageChanged(h.state._pagerGeneration, 13);
+    await h.step(20, 5);
+    expect(next.value.isPlaying).toBe(true);
+    expect(built()).toBe(false);
+    h.playerOf(next).emitEvent(PlayerEventCode.playProgress, {
+      EVT_PLAY_PROGRESS_MS: 300,
+      EVT_PLAY_DURATION_MS: 60_000,
+    });
+    await h.step(20, 5);
+    expect(built()).toBe(true);
+  });
+
   it.each([
     ['its first playing frame', true],
     ['the limit', false],

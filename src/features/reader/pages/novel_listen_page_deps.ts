@@ -5,11 +5,14 @@ import type { ProviderContainer } from '../../../core/state';
 import { AppFeedback } from '../../../core/ui/app_feedback';
 import { ContentType } from '../../../models/content_type';
 import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
+import { wechatSdk } from '../../../platform/wechat/wechat_platform';
+import { listenToWechatResponses } from '../../../platform/wechat/wechat_sdk';
 import { contentFavoriteRepositoryProvider, watchHistoryRepositoryProvider } from '../../home';
 import { novelRepositoryProvider, theaterNovelDetailProvider, theaterNovelListProvider } from '../../theater';
 import { novelReaderOpening } from '../models/novel_reader_page_args';
 import { novelReaderListenControllerProvider } from '../providers/novel_reader_listen_controller';
 import { novelDownloadedProvider, novelReaderRepositoryProvider } from '../providers/novel_reader_providers';
+import { NovelDownloadPaymentService } from '../services/novel_download_payment_service';
 import { NovelListenForegroundService } from '../services/novel_listen_foreground_service';
 import { NovelListenNowPlayingService } from '../services/novel_listen_now_playing_service';
 import type { NovelListenPageDeps } from './novel_listen_page_state';
@@ -72,8 +75,18 @@ export function createNovelListenPageDeps(o: {
     listenToDownloaded: (novelId, listener) =>
       container.listen(novelDownloadedProvider(novelId), () => listener()),
     invalidateDownloaded: (novelId) => container.invalidate(novelDownloadedProvider(novelId)),
-    // The WeChat payment step of paid downloads comes with novel commerce.
-    launchWechatRecharge: null,
+    launchWechatRecharge: async (order) => {
+      // One payment at a time is the page's own download flag; the answer stream is heard only while it waits.
+      const service = new NovelDownloadPaymentService(wechatSdk());
+      const subscription = listenToWechatResponses((response) => service.handleResponse(response));
+      try {
+        const result = await service.launchWechatRecharge(order);
+        return { outcome: result.status, message: result.message };
+      } finally {
+        subscription.cancel();
+        service.dispose();
+      }
+    },
     preferences: container.read(sharedPreferencesProvider),
     toast: (text) => AppFeedback.show(text),
     afterFrame: (callback) => void requestAnimationFrame(() => callback()),

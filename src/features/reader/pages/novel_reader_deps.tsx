@@ -1,9 +1,13 @@
 /** The reader's reach into the app: the provider container, its route, platform and services. */
+
 import { appRouteObserver } from '../../../core/router/app_route_observer';
+import { pushLogin, webViewArgsForLink } from '../../../core/router/app_router';
 import { type StackNavigator, showAppBottomSheet } from '../../../core/router/navigator';
 import type { ProviderContainer } from '../../../core/state';
 import { AppFeedback } from '../../../core/ui/app_feedback';
 import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
+import { wechatSdk } from '../../../platform/wechat/wechat_platform';
+import { listenToWechatResponses } from '../../../platform/wechat/wechat_sdk';
 import { AdService } from '../../../services/ad_service';
 import { watchRewardTrackerProvider } from '../../earn';
 import type { NovelDirectoryItem } from '../models/novel_chapter_detail';
@@ -11,6 +15,7 @@ import { novelReaderRepositoryProvider } from '../providers/novel_reader_provide
 import { domLineMeasurer } from '../utils/dom_text_measurer';
 import { NovelChapterCatalogSheet } from '../widgets/novel_chapter_catalog_sheet';
 import { CATALOG_PAGE_SIZE } from '../widgets/novel_chapter_catalog_sheet_state';
+import { showNovelDownloadDialog } from '../widgets/novel_download_dialog';
 import type { NovelReaderDeps } from './novel_reader_page_state';
 
 /** The catalogue's barrier: 0x87161616. */
@@ -80,6 +85,23 @@ export function createNovelReaderDeps(o: {
       ),
     measurer: domLineMeasurer(),
     initAds: () => AdService.init(),
+    commerce: {
+      wechat: {
+        isInstalled: () => wechatSdk().isInstalled(),
+        pay: (request) => wechatSdk().pay(request),
+      },
+      listenToWechat: (listener) => {
+        const subscription = listenToWechatResponses(listener);
+        return () => subscription.cancel();
+      },
+      showDownloadDialog: (dialog) =>
+        showNovelDownloadDialog({ ...dialog, navigator: navigator ?? undefined }),
+      pushLogin: () => pushLogin(navigator ?? undefined),
+      pushWebView: async (url) => {
+        const args = webViewArgsForLink(url);
+        if (args && navigator) await navigator.push('/mall-product-webview', args);
+      },
+    },
     tracker: {
       current: () => container.read(watchRewardTrackerProvider.notifier),
       listen: (onNew) => {

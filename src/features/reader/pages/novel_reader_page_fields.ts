@@ -22,6 +22,7 @@ import type {
 import type { ChapterDetailQuery } from '../providers/novel_reader_providers';
 import type { NovelReadHistoryService } from '../services/novel_read_history_service';
 import { EMPTY_DISPLAY_TEXT, PaginationMemo, type TextMeasurer } from '../utils/reader_pagination';
+import type { ReaderCommerceDeps } from './novel_reader_commerce_deps';
 import type { _ReaderPalette } from './novel_reader_palette';
 
 /** The reader's route as the state sees it. */
@@ -123,6 +124,8 @@ export interface NovelReaderDeps {
     current(): ReaderRewardTracker;
     listen(onNew: (tracker: ReaderRewardTracker) => void): () => void;
   };
+  /** WeChat, the download dialog and the routes of the novel's actions; none: the actions do nothing. */
+  readonly commerce?: ReaderCommerceDeps;
 }
 
 /** `_ChapterAnchor`: where a newly current chapter is placed. */

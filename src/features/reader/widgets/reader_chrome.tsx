@@ -61,7 +61,7 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
             type="button"
             className={styles.vipLink}
             style={{ color: palette.secondaryText }}
-            onClick={() => commerce.openReaderVipOpenedPage(state)}
+            onClick={() => void commerce.openReaderVipOpenedPage(state)}
           >
             {frame.vipLabel}
           </button>
@@ -70,6 +70,7 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
     );
   }
   const current = shown;
+  const actions = commerce.readerCommerceView(state);
   return (
     <>
       <div
@@ -84,17 +85,24 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
             type="button"
             className={styles.textButton}
             style={{ color: palette.controlText }}
-            onClick={() => commerce.favoriteNovel(state)}
+            disabled={actions.favoriteBusy}
+            onClick={() => void commerce.favoriteNovel(state)}
           >
-            {frame.novel?.favorited ? '已收藏' : '加入收藏'}
+            {actions.favoriteBusy ? (
+              <span className={styles.spinner} role="status" aria-label="收藏中" />
+            ) : null}
+            {actions.favorited ? '已收藏' : '加入收藏'}
           </button>
           <button
             type="button"
             className={styles.textButton}
             style={{ color: palette.controlText }}
-            disabled={state.novelId < 1}
-            onClick={() => commerce.showDownloadDialog(state)}
+            disabled={state.novelId < 1 || actions.downloadBusy}
+            onClick={() => void commerce.showDownloadDialog(state)}
           >
+            {actions.downloadBusy ? (
+              <span className={styles.spinner} role="status" aria-label="下载中" />
+            ) : null}
             {frame.downloaded ? '已下载' : '下载'}
           </button>
         </div>

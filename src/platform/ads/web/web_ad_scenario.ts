@@ -28,6 +28,16 @@ export const WEB_DRAW_AD_OUTCOMES: readonly WebDrawAdOutcome[] = [
   'failsAfterShow',
 ];
 
+export type WebAdViewOutcome = 'show' | 'fail' | 'never' | 'closeBeforeShow' | 'closeAfterShow';
+
+export const WEB_AD_VIEW_OUTCOMES: readonly WebAdViewOutcome[] = [
+  'show',
+  'fail',
+  'never',
+  'closeBeforeShow',
+  'closeAfterShow',
+];
+
 export const WEB_AD_OUTCOMES: readonly WebAdOutcome[] = [
   'verified',
   'notVerified',
@@ -45,8 +55,15 @@ export interface WebAdScenario {
   readonly slowLoadDelayMs: number;
   /** Close the rewarded ad by itself once the countdown is over (otherwise the viewer taps close). */
   readonly adAutoClose: boolean;
-  /** Banner, feed and draw boxes: "show" loads the test creative, "fail" reports a load failure. */
-  readonly adViewOutcome: 'show' | 'fail';
+  /**
+   * Banner, feed and draw boxes: "show" loads the test creative, "fail" reports a load failure,
+   * "never" stays silent, "closeBeforeShow" reports a close before anything showed,
+   * "closeAfterShow" shows, then reports a close `adViewCloseAfterMs` later.
+   */
+  readonly adViewOutcome: WebAdViewOutcome;
+  /** The first this many box loads of the run fail whatever the outcome. */
+  readonly adViewFailFirst: number;
+  readonly adViewCloseAfterMs: number;
   readonly drawOutcome: WebDrawAdOutcome;
   /** "failsAfterShow": how long after its show the draw ad fails. */
   readonly drawFailAfterMs: number;
@@ -61,6 +78,8 @@ export const DEFAULT_WEB_AD_SCENARIO: WebAdScenario = {
   slowLoadDelayMs: 30_000,
   adAutoClose: false,
   adViewOutcome: 'show',
+  adViewFailFirst: 0,
+  adViewCloseAfterMs: 1000,
   drawOutcome: 'shows',
   drawFailAfterMs: 3000,
 };
@@ -83,10 +102,9 @@ export function decodeWebAdScenario(
     adLoadDelayMs: positiveNumber(json.adLoadDelayMs, base.adLoadDelayMs),
     slowLoadDelayMs: positiveNumber(json.slowLoadDelayMs, base.slowLoadDelayMs),
     adAutoClose: typeof json.adAutoClose === 'boolean' ? json.adAutoClose : base.adAutoClose,
-    adViewOutcome:
-      json.adViewOutcome === 'fail' || json.adViewOutcome === 'show'
-        ? json.adViewOutcome
-        : base.adViewOutcome,
+    adViewOutcome: WEB_AD_VIEW_OUTCOMES.find((o) => o === json.adViewOutcome) ?? base.adViewOutcome,
+    adViewFailFirst: positiveNumber(json.adViewFailFirst, base.adViewFailFirst),
+    adViewCloseAfterMs: positiveNumber(json.adViewCloseAfterMs, base.adViewCloseAfterMs),
     drawOutcome: WEB_DRAW_AD_OUTCOMES.find((o) => o === json.drawOutcome) ?? base.drawOutcome,
     drawFailAfterMs: positiveNumber(json.drawFailAfterMs, base.drawFailAfterMs),
   };

@@ -5,7 +5,14 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import type { PangleNativeViewOptions, PangleViewOptions } from '../pangle_plugin';
-import { webAdScenario } from './web_ad_scenario';
+import { type WebAdViewOutcome, webAdScenario } from './web_ad_scenario';
+
+// Box loads of this run, for the scenario's "first N loads fail".
+let loadsThisRun = 0;
+
+export function resetWebAdViewLoadsForTests(): void {
+  loadsThisRun = 0;
+}
 
 export interface WebAdViewBoxProps {
   readonly kind: 'banner' | 'native';
@@ -24,12 +31,16 @@ export function WebAdViewBox({ kind, options, mediaBaseUrl }: WebAdViewBoxProps)
   const [state, setState] = useState<'loading' | 'shown' | 'failed' | 'dismissed'>('loading');
   const onEvent = useRef(options.onEvent);
   onEvent.current = options.onEvent;
-  const [failByScenario, setFailByScenario] = useState<boolean | null>(null);
+  const [outcome, setOutcome] = useState<WebAdViewOutcome | null>(null);
+  const [closeAfterMs, setCloseAfterMs] = useState(0);
 
   useEffect(() => {
     let alive = true;
     void webAdScenario.resolve(mediaBaseUrl).then((scenario) => {
-      if (alive) setFailByScenario(scenario.adViewOutcome === 'fail');
+      if (!alive) return;
+      loadsThisRun += 1;
+      setCloseAfterMs(scenario.adViewCloseAfterMs);
+      setOutcome(loadsThisRun <= scenario.adViewFailFirst ? 'fail' : scenario.adViewOutcome);
     });
     return () => {
       alive = false;
@@ -37,10 +48,21 @@ export function WebAdViewBox({ kind, options, mediaBaseUrl }: WebAdViewBoxProps)
   }, [mediaBaseUrl]);
 
   useEffect(() => {
-    if (failByScenario !== true) return;
-    setState('failed');
-    onEvent.current({ type: 'fail', message: '20001 暂无广告填充' });
-  }, [failByScenario]);
+    if (outcome === 'fail') {
+      setState('failed');
+      onEvent.current({ type: 'fail', message: '20001 暂无广告填充' });
+    } else if (outcome === 'closeBeforeShow') {
+      onEvent.current({ type: 'dislike' });
+    }
+  }, [outcome]);
+
+  useEffect(() => {
+    if (outcome !== 'closeAfterShow' || state !== 'shown') return;
+    const timer = setTimeout(() => onEvent.current({ type: 'dislike' }), closeAfterMs);
+    return () => clearTimeout(timer);
+  }, [outcome, state, closeAfterMs]);
+
+  const failByScenario = outcome === null ? null : outcome !== 'show' && outcome !== 'closeAfterShow';
 
   const codeId = options.androidCodeId || options.iosCodeId;
   if (state === 'dismissed' || state === 'failed') {

@@ -1,0 +1,76 @@
+/**
+ * The download dialog: "下载本书离线可用", the price, how many readers keep the book, and one
+ * button. Its button acts once: the dialog closes first and the action follows, so a second tap
+ * during the closing fade starts nothing more (it would also close the page under it).
+ */
+import { useRef } from 'react';
+import { type StackNavigator, showAppDialog } from '../../../core/router/navigator';
+import styles from './novel_download_dialog.module.css';
+
+export interface NovelDownloadDialogProps {
+  readonly novelTitle: string;
+  readonly favoriteCount: number;
+  readonly buttonLabel: string;
+  readonly onConfirm: () => void;
+}
+
+/** The favourites line: "1024人将《书名》加入收藏", "本书" for a blank title. */
+export function novelDownloadFavoriteLine(favoriteCount: number, title: string): string {
+  return `${favoriteCount}人将《${title.trim() || '本书'}》加入收藏`;
+}
+
+export function NovelDownloadDialog({
+  novelTitle,
+  favoriteCount,
+  buttonLabel,
+  onConfirm,
+}: NovelDownloadDialogProps) {
+  const used = useRef(false);
+  return (
+    <div className={styles.card} data-testid="novel-download-dialog">
+      <div className={styles.heading}>下载本书离线可用</div>
+      {/* Fixed text: the service does not send the price of a download. */}
+      <div className={styles.price}>
+        <span className={styles.amount}>9.9</span>
+        <span className={styles.unit}>元</span>
+      </div>
+      <div className={styles.line}>{novelDownloadFavoriteLine(favoriteCount, novelTitle)}</div>
+      <button
+        type="button"
+        className={styles.button}
+        onClick={() => {
+          if (used.current) return;
+          used.current = true;
+          onConfirm();
+        }}
+      >
+        {buttonLabel}
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Opens the dialog over the page (a tap outside closes it); settles when it closes. `onAction`
+ * runs once, after the dialog has been closed by its button.
+ */
+export async function showNovelDownloadDialog(o: {
+  readonly buttonLabel: string;
+  readonly favoriteCount: number;
+  readonly novelTitle: string;
+  readonly onAction: () => void;
+  readonly navigator?: StackNavigator;
+}): Promise<void> {
+  const confirmed = await showAppDialog<boolean>(
+    (close) => (
+      <NovelDownloadDialog
+        novelTitle={o.novelTitle}
+        favoriteCount={o.favoriteCount}
+        buttonLabel={o.buttonLabel}
+        onConfirm={() => close(true)}
+      />
+    ),
+    { barrierDismissible: true, barrierColor: 'rgba(0, 0, 0, 0.5)', label: '下载', navigator: o.navigator },
+  );
+  if (confirmed === true) o.onAction();
+}
