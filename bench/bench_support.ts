@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { type BuildEnvironmentOptions, build } from 'vite';
 
 export const ROOT = join(import.meta.dirname, '..');
@@ -60,4 +60,30 @@ export async function openSlowedPage(browser: Browser, url: string, cpuSlowdown:
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.goto(url);
   return page;
+}
+
+/** Consent, the reader's turn mode and the device's read position of a novel, stored before the app starts. */
+export async function storeReaderStart(
+  context: BrowserContext,
+  o: { novel: number; chapter: number; readPosition: number; watchProgress: number; turnMode: string },
+): Promise<void> {
+  // No named helpers inside: the page receives this function's source text as it is.
+  await context.addInitScript((a) => {
+    const record = {
+      novelId: a.novel,
+      chapterId: a.novel * 1000 + a.chapter,
+      chapterNumber: a.chapter,
+      isCompleted: 0,
+      readPosition: a.readPosition,
+      watchProgress: a.watchProgress,
+      updatedAt: '2025-05-01T08:00:00.000',
+    };
+    const values: Record<string, unknown> = {
+      privacy_agreed: { t: 'bool', v: true },
+      'reader.turn_mode': { t: 'string', v: a.turnMode },
+      [`novel.local_read_position.${a.novel}`]: { t: 'string', v: JSON.stringify(record) },
+    };
+    for (const key of Object.keys(values))
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(values[key]));
+  }, o);
 }

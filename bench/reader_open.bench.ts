@@ -17,6 +17,7 @@ import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
 import { READER_NOVEL } from '../server/data/novel_catalog';
+import { storeReaderStart } from './bench_support';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'reader_open_site');
@@ -56,28 +57,13 @@ async function trial(browser: Browser, base: string, mode: Mode): Promise<Outcom
     locale: 'zh-CN',
   });
   try {
-    // No named helpers inside: the page receives this function's source text as it is.
-    await context.addInitScript(
-      ([novel, from]) => {
-        const record = {
-          novelId: novel,
-          chapterId: novel * 1000 + from,
-          chapterNumber: from,
-          isCompleted: 0,
-          readPosition: 999_999,
-          watchProgress: 99,
-          updatedAt: '2025-05-01T08:00:00.000',
-        };
-        const values: Record<string, unknown> = {
-          privacy_agreed: { t: 'bool', v: true },
-          'reader.turn_mode': { t: 'string', v: 'slide' },
-          [`novel.local_read_position.${novel}`]: { t: 'string', v: JSON.stringify(record) },
-        };
-        for (const key of Object.keys(values))
-          localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(values[key]));
-      },
-      [NOVEL, FROM] as const,
-    );
+    await storeReaderStart(context, {
+      novel: NOVEL,
+      chapter: FROM,
+      readPosition: 999_999,
+      watchProgress: 99,
+      turnMode: 'slide',
+    });
     const page = await context.newPage();
     await fetch(`${base}/__standin/reset`, { method: 'POST' });
     if (mode === 'cold') {

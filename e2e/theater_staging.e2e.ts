@@ -92,3 +92,18 @@ test('a second start with a slow service shows the cached tabs and lists first',
   const lists = (await standinLog(page)).filter((r) => r.path === '/api/drama/list');
   expect(lists.length).toBeGreaterThanOrEqual(2);
 });
+
+test('"search_content" off: the search is 综合 alone over the AI works, and a card opens its detail', async ({
+  page,
+}) => {
+  await page.request.post('/__standin/scenario', { data: { commonSwitches: { search_content: false } } });
+  await page.goto('/theater-search?keyword=赛博');
+  const searchPage = page.getByTestId('theater-search-page');
+  await expect(searchPage.getByRole('tab')).toHaveText(['综合']);
+  const card = searchPage.getByTestId('search-drama-card').first();
+  await expect(card).toBeVisible();
+  expect((await standinLog(page)).some((r) => r.path === '/api/drama/virtual/products')).toBe(true);
+  await page.screenshot({ path: `${SHOTS}/theater_search_content_off.png` });
+  await tapApart(card);
+  await expect(page.locator('[data-route-location^="/virtual-drama-detail"]')).toBeVisible();
+});

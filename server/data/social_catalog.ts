@@ -15,6 +15,7 @@ import {
   type SampleEpisode,
   SPECIAL_DRAMAS,
 } from './home_catalog';
+import { SEARCH_ONLY_CREATORS } from './search_users';
 
 export interface SampleCreator {
   readonly id: number;
@@ -96,7 +97,7 @@ export const SAMPLE_ACTORS: readonly SampleActor[] = [
 
 const ROLE_NAMES = ['女主角', '男主角', '女二号', '反派', '配角'];
 
-const creatorById = new Map(SAMPLE_CREATORS.map((c) => [c.id, c]));
+const creatorById = new Map([...SAMPLE_CREATORS, ...SEARCH_ONLY_CREATORS].map((c) => [c.id, c]));
 const actorById = new Map(SAMPLE_ACTORS.map((a) => [a.id, a]));
 
 export function findCreator(id: number): SampleCreator | undefined {

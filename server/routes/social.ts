@@ -53,6 +53,11 @@ interface SocialRunState {
 
 const state: SocialRunState = { follows: new Set(), comments: new Map(), nextCommentId: 1 };
 
+/** Whether the user follows the creator account (the user search reports it per found user). */
+export function followsCreator(userId: number, creatorId: number): boolean {
+  return state.follows.has(`${userId}:creator:${creatorId}`);
+}
+
 function intParam(value: string | null, fallback: number): number {
   const n = value === null ? Number.NaN : Number.parseInt(value, 10);
   return Number.isFinite(n) && n > 0 ? n : fallback;

@@ -117,6 +117,10 @@ describe('routes in the navigator', () => {
     vi.useRealTimers();
   });
 
+  // The first import of a feature's pages transforms its whole module graph, which takes long on
+  // a loaded machine.
+  const FIRST_PAGE_IMPORT_MS = 60_000;
+
   async function mount(initial: string) {
     configureAppRoutes(() => initial);
     const path = initial.split('?')[0];
@@ -136,18 +140,16 @@ describe('routes in the navigator', () => {
   }
 
   it.each([
-    ['/theater-search?scene=listen&keyword=abc', '搜索'],
-    ['/theater-ranking?isComic=1', '剧场榜单'],
-    ['/about-us', '关于我们'],
-  ])(
+    ['/theater-search?scene=listen&keyword=abc', 'searchbox', '搜索听书'],
+    ['/theater-ranking?isComic=1', 'heading', '剧场榜单'],
+    ['/about-us', 'heading', '关于我们'],
+  ] as const)(
     '%s shows its page',
-    async (location, title) => {
+    async (location, role, name) => {
       await mount(location);
-      expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+      expect(await screen.findByRole(role, { name })).toBeTruthy();
     },
-    // The first import of a feature's pages transforms its whole module graph, which takes long
-    // on a loaded machine.
-    60_000,
+    FIRST_PAGE_IMPORT_MS,
   );
 
   it.each([
@@ -155,11 +157,15 @@ describe('routes in the navigator', () => {
     ['/novel-listen', '听书'],
     ['/creator-profile', '创作者主页'],
     ['/mall-product-webview', '商城页面'],
-  ])('%s without its arguments shows its title and the missing-arguments text', async (location, title) => {
-    await mount(location);
-    expect(await screen.findByText(MISSING_ARGUMENTS_TEXT)).toBeTruthy();
-    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
-  });
+  ])(
+    '%s without its arguments shows its title and the missing-arguments text',
+    async (location, title) => {
+      await mount(location);
+      expect(await screen.findByText(MISSING_ARGUMENTS_TEXT)).toBeTruthy();
+      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    },
+    FIRST_PAGE_IMPORT_MS,
+  );
 
   it('the web view route with its arguments builds the page', async () => {
     const navigator = await mount('/about-us');

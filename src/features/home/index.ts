@@ -28,6 +28,7 @@ export { WelcomeUserInfo } from './models/welcome_reward_models';
 export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
 export {
   contentFavoriteRepositoryProvider,
+  episodeRepositoryProvider,
   watchHistoryRepositoryProvider,
 } from './providers/episode_providers';
 export {
@@ -45,6 +46,7 @@ export { socialEntryEnabledProvider } from './providers/social_switch_provider';
 export { isSwitchOn } from './providers/switch_values';
 export { ContentFavoriteRepository } from './repository/content_favorite_repository';
 export { WatchHistoryRepository } from './repository/watch_history_repository';
+export { occurrenceKeys } from './utils/occurrence_keys';
 export {
   type DramaPlayerOpenerContext,
   openDramaPlayer,

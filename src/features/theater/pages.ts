@@ -2,18 +2,12 @@
 import { placeholderPage } from '../../core/ui/simple_page';
 import type { ContentType } from '../../models/content_type';
 import type { NovelFilterPageArgs } from './models/novel_category_filter';
-import type { TheaterDramaSearchScene, TheaterNovelSearchScene } from './models/theater_search_scene';
 
 export { NewDramaPage } from './pages/new_drama_page';
+export { TheaterDramaSearchPage } from './pages/theater_drama_search_page';
 export { TheaterPage } from './pages/theater_page';
+export { TheaterSearchPage } from './pages/theater_search_page';
 
-export const TheaterDramaSearchPage = placeholderPage<{
-  keyword: string | null;
-  scene: TheaterDramaSearchScene;
-}>('搜索');
-export const TheaterSearchPage = placeholderPage<{ keyword: string | null; scene: TheaterNovelSearchScene }>(
-  '小说搜索',
-);
 export const TheaterFilterPage = placeholderPage('短剧筛选');
 export const TheaterRankingPage = placeholderPage<{ contentType: ContentType; isComic: boolean }>('剧场榜单');
 export const NovelFilterPage = placeholderPage<{ args: NovelFilterPageArgs }>('小说筛选');
