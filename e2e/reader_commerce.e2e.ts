@@ -24,9 +24,14 @@ async function showBars(page: Page): Promise<void> {
 }
 
 async function startDownload(page: Page): Promise<void> {
-  await showBars(page);
-  await tapApart(page.getByTestId('reader-top-bar').getByRole('button', { name: '下载' }));
-  await expect(page.getByTestId('novel-download-dialog')).toBeVisible();
+  // A stored novel's chapter may be opened anew from the device, which puts the bars away.
+  await expect(async () => {
+    await showBars(page);
+    await tapApart(page.getByTestId('reader-top-bar').getByRole('button', { name: '下载' }), {
+      timeout: 2000,
+    });
+    await expect(page.getByTestId('novel-download-dialog')).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 test.beforeEach(async ({ page }) => {

@@ -44,6 +44,8 @@ const SCENARIO_KEYS = [
   'slowLoadDelayMs',
   'adAutoClose',
   'adViewOutcome',
+  'adViewFailFirst',
+  'adViewCloseAfterMs',
   'drawOutcome',
   'drawFailAfterMs',
 ] as const;

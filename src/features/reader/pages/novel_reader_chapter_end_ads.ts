@@ -11,6 +11,7 @@
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { novelReaderRepositoryProvider } from '../providers/novel_reader_providers';
+import * as banner from './novel_reader_banner';
 import type { NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 
 /** Members and readers of a downloaded novel see no ads. */
@@ -19,14 +20,13 @@ export function isReaderAdFreeReading(s: ReaderPage, member: boolean): boolean {
 }
 
 /**
- * Whether the bottom banner strip shows: not while ad-free, and only once the ad configuration is
- * ready and the banner is not suppressed. The strip comes with the banner widget; until then no
- * reading area reserves room for it.
+ * Whether the text keeps the bottom banner's room: not while ad-free or while the strip is hidden
+ * (closed, every code failed, or ad-free reading). The room is kept from the start, before the ad
+ * configuration is ready, so the pages do not move when the banner arrives; the strip itself
+ * waits for the configuration.
  */
 export function isBannerShown(s: ReaderPage, adFree: boolean): boolean {
-  void adFree;
-  void s;
-  return false;
+  return !adFree && !s._bannerHidden;
 }
 
 /** Whether a chapter-end ad page follows the last text page of `chapter`. */
@@ -188,7 +188,7 @@ export function scheduleReaderAdFreeStateSync(s: ReaderPage, adFree: boolean, me
 
 export function applyReaderAdFreeState(s: ReaderPage, reason: string): void {
   debugLog(`[NovelReader] ad-free reading: ${reason}`);
-  s._bannerHidden = true;
+  banner.hideBannerForAdFreeReading(s);
   clearCurrentNovelInlineRewardPrompts(s);
   stopBannerAdRefreshTimer(s);
   deactivateInlineRewardAd(s, { clearPendingSwitch: true });
@@ -229,15 +229,13 @@ export async function initBannerAdRefreshTimer(s: ReaderPage): Promise<void> {
   }
 }
 
-/** The banner refreshes on its timer only while there is a banner to refresh. */
+/** The banner refreshes on its timer only while the page is on top and reading is not ad-free. */
 export function restartBannerAdRefreshTimerIfVisible(s: ReaderPage): void {
-  stopBannerAdRefreshTimer(s);
-  void s;
+  banner.restartBannerAdRefreshTimerIfVisible(s);
 }
 
 export function stopBannerAdRefreshTimer(s: ReaderPage): void {
-  if (s._bannerRefreshTimer !== null) clearInterval(s._bannerRefreshTimer);
-  s._bannerRefreshTimer = null;
+  banner.stopBannerAdRefreshTimer(s);
 }
 
 export function disposeChapterEndAds(s: ReaderPage): void {

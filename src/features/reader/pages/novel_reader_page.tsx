@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from '../../../core/ui/safe_area';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { PageController } from '../../home';
 import type { NovelReaderPageArgs } from '../models/novel_reader_page_args';
+import { ReaderBottomBanner } from '../widgets/reader_bottom_banner';
 import { ReaderChrome } from '../widgets/reader_chrome';
 import { BackArrow } from '../widgets/reader_icons';
 import { ReaderPagedView } from '../widgets/reader_paged_view';
@@ -115,6 +116,9 @@ export function NovelReaderPage({ args }: NovelReaderPageProps) {
             <ReaderPagedView state={state} frame={frame} layout={layout} />
           )}
         </div>
+      )}
+      {layout && frame.bannerShown && state._adConfigReady && size && (
+        <ReaderBottomBanner state={state} width={size.width} background={palette.background} />
       )}
       <ReaderChrome state={state} frame={frame} />
     </div>
