@@ -5,7 +5,8 @@
  *
  * Scenario keys:
  * - "theaterTypes": the list "/api/base/types/:platform" answers (sent as it stands);
- * - "nextDrama": null makes "/api/drama/next-drama" answer no drama;
+ * - "nextDrama": null makes "/api/drama/next-drama" answer no drama; "sameId" the excluded drama
+ *   itself; "notObject" a text instead of a drama; "fail" a server error;
  * - "comicHomeRankingNameless": true answers the comic home ranking without a name;
  * - "catalogueShapes": { path: "not-object" | "wrong-kind" | "empty" } breaks one endpoint's
  *   result: a text instead of a list or object, a first record with a field of the wrong JSON
@@ -435,12 +436,16 @@ export function register(router: Router, context: StandinContext): void {
   });
 
   router.get('/api/drama/next-drama', (req) => {
-    if (Object.hasOwn(context.scenario, 'nextDrama') && context.scenario.nextDrama === null) return ok(null);
+    const scenario = context.scenario.nextDrama;
+    if (Object.hasOwn(context.scenario, 'nextDrama') && scenario === null) return ok(null);
+    if (scenario === 'notObject') return ok('下一部');
+    if (scenario === 'fail') return fail(500, '服务繁忙');
     const exclude = req.query.get('excludeDramaId') ?? '';
     const ordered = [...CATALOGUE_DRAMAS].sort(hottestFirst);
     const at = ordered.findIndex((e) => e.drama.id === exclude);
-    const next = ordered[(at + 1) % ordered.length];
-    return ok(dramaJson(req, next, userIdOf(req)));
+    const next = scenario === 'sameId' && at >= 0 ? ordered[at] : ordered[(at + 1) % ordered.length];
+    // The stand-in keeps no per-drama progress for this answer: the next drama starts at its beginning.
+    return ok({ ...dramaJson(req, next, userIdOf(req)), watchedEpisodeNumber: 0 });
   });
 
   router.get('/api/drama/:id', (req) => {
