@@ -62,8 +62,9 @@ test('the signed-in tab shows the user figures and refreshes 30 s after its last
   await page.clock.install();
   await openEarnTab(page, { scenario: { earnWatchMinutes: 12 } });
   await expect.poll(() => count(page, '/api/rewards/make-money')).toBe(1);
-  // The page clock stops a moment after the first load (the unit tests hold the exact 30 s).
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  // The page clock stops a moment after the first load (the unit tests hold the exact 30 s); the
+  // second's margin keeps the stop ahead of the page's clock on a busy machine.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await expect(page.getByTestId('earn-cash')).toContainText('12.50');
   await expect(page.getByTestId('earn-vouchers')).toContainText('购物券 3元');
   await expect(page.getByTestId('earn-income-hint')).toHaveText(

@@ -22,8 +22,9 @@ test('a first start asks for consent once, keeps the dialog on outside taps and 
   await page.goBack();
   await expect(dialog.getByText('欢迎使用霁禾')).toBeVisible();
 
-  // Nothing but the app's own files before consent.
-  expect(await standinLog(page)).toEqual([]);
+  // Nothing but the app's own files before consent, and the agreement the user opened.
+  const beforeConsent = (await standinLog(page)).filter((r) => r.path !== '/api/agreement/user');
+  expect(beforeConsent).toEqual([]);
 
   await tapApart(dialog.getByRole('button', { name: '同意并继续' }));
   const home = page.locator('[data-route-location="/"]');

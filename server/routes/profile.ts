@@ -5,8 +5,7 @@
  *
  * Scenario keys: "vipSwitch" (the member card's switch value; default true), "vipOpenedUrl" (the
  * address answered; default the stand-in's own page), "messageList" / "makeMessageList" (a
- * "result" to send instead of the sample list), "mallMerchant" (the merchant entry's "result"; default
- * on, with the stand-in's own page).
+ * "result" to send instead of the sample list).
  */
 import type { StandinContext, StandinUser } from '../core/context';
 import { fail, ok, page, type Reply, type Router, type StandinRequest } from '../core/http';
@@ -173,7 +172,7 @@ function messageList(req: StandinRequest, items: typeof SAMPLE_MESSAGES, path: s
 }
 
 export function register(router: Router, context: StandinContext): void {
-  context.declareScenarioKeys('vipSwitch', 'vipOpenedUrl', 'messageList', 'makeMessageList', 'mallMerchant');
+  context.declareScenarioKeys('vipSwitch', 'vipOpenedUrl', 'messageList', 'makeMessageList');
   context.onReset(() => deletedHistory.clear());
 
   router.get('/api/user/history', (req) => {
@@ -217,15 +216,6 @@ export function register(router: Router, context: StandinContext): void {
     return ok(messageList(req, SAMPLE_MESSAGES.slice(1, 3), '/manage'));
   });
 
-  router.get('/api/link/mall/merchant/:platform', (req) => {
-    if (!context.userOf(req)) return unauthorized();
-    const scenario = context.scenario.mallMerchant;
-    return ok(
-      scenario !== undefined
-        ? scenario
-        : { merchantSwitch: true, merchantLink: `${origin(req)}/merchant/join` },
-    );
-  });
   router.get('/api/switch/immediately_opened/:platform', () => ok(context.scenario.vipSwitch ?? true));
   router.get('/api/link/immediately/opened/:key', (req) => {
     if (!context.userOf(req)) return unauthorized();

@@ -160,7 +160,7 @@ function bookPreviewArgsOf(state: RouteState): BookDetailPreviewPageArgs | null 
 }
 
 /** `WithdrawConfirmPageArgs`: the amount to withdraw, in yuan. */
-function isWithdrawConfirmArgs(extra: unknown): boolean {
+function isWithdrawConfirmArgs(extra: unknown): extra is { readonly amount: number } {
   return (
     typeof extra === 'object' && extra !== null && typeof (extra as { amount?: unknown }).amount === 'number'
   );

@@ -7,9 +7,9 @@ import { makeMoneyPageProvider } from './providers/make_money_providers';
 export { AgentApplicationPage } from './pages/agent_application_page';
 export { EarnPage } from './pages/earn_page';
 export { RedPacketGroupPage } from './pages/red_packet_group_page';
+export { WithdrawConfirmPage } from './pages/withdraw_confirm_page';
+export { WithdrawPage } from './pages/withdraw_page';
 
-export const WithdrawPage = placeholderPage('提现');
-export const WithdrawConfirmPage = placeholderPage<{ args: unknown }>('提现确认');
 export const AgentTierApplicationPage = placeholderPage<{ args: { title: string; fee: number } }>(
   '一级代理商申请',
 );

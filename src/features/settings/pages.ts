@@ -1,5 +1,5 @@
 // The settings pages, loaded by the route table with import().
 import { placeholderPage } from '../../core/ui/simple_page';
 
-export const SettingsScreen = placeholderPage('设置');
+export { SettingsScreen } from './pages/settings_screen';
 export const RewardAdTestPage = placeholderPage('激励广告测试');

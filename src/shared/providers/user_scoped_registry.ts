@@ -18,6 +18,7 @@ export const UserScopedSlot = {
   treasureChestOpen: 50,
   withdrawAmounts: 52,
   withdrawCheck: 54,
+  earningsDetail: 56,
   userInfo: 60,
   inviteCode: 70,
   inviteRewardCoins: 72,

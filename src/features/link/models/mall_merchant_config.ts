@@ -1,19 +1,20 @@
-import type { JsonMap } from '../../../core/utils/json_lenient';
-import { textForm } from '../../../core/utils/json_lenient';
+/** Whether the merchant sign-up entry is offered, and its page. */
+import { ApiException } from '../../../core/network/api_exception';
+import { asJsonMap, asText } from '../../../core/utils/json_lenient';
 
-/** Whether the merchant sign-up entry is offered, and where it leads. */
 export class MallMerchantConfig {
   constructor(
     readonly merchantSwitch: boolean,
     readonly merchantLink: string,
   ) {}
 
-  /** "merchantSwitch" must be a boolean or missing (another type fails the decoding). */
-  static fromJson(json: JsonMap): MallMerchantConfig {
+  /** Anything but a map reads as an empty one; a switch that is neither a boolean nor missing fails. */
+  static fromResult(result: unknown): MallMerchantConfig {
+    const json = asJsonMap(result) ?? {};
     const value = json.merchantSwitch;
     if (value !== undefined && value !== null && typeof value !== 'boolean') {
-      throw new TypeError('"merchantSwitch": expected a boolean');
+      throw new ApiException(null, '电商入驻配置格式错误');
     }
-    return new MallMerchantConfig(value === true, textForm(json.merchantLink).trim());
+    return new MallMerchantConfig(value === true, asText(json.merchantLink));
   }
 }

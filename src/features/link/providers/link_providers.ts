@@ -28,10 +28,10 @@ export const businessLinkUrlProvider = family(
   'businessLinkUrlProvider',
 );
 
-/** The merchant entry of the settings screen, asked again whenever it is watched anew. */
+registerUserScopedProvider(businessLinkUrlProvider, UserScopedSlot.businessLinkUrl);
+
+/** The merchant sign-up entry of the settings screen; asked again whenever a page watches it anew. */
 export const mallMerchantConfigProvider = futureProvider(
   (ref) => ref.watch(businessLinkRepositoryProvider).getMallMerchantConfig(),
   { name: 'mallMerchantConfigProvider', autoDispose: true },
 );
-
-registerUserScopedProvider(businessLinkUrlProvider, UserScopedSlot.businessLinkUrl);

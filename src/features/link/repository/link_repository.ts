@@ -2,7 +2,7 @@
 import { ApiException } from '../../../core/network/api_exception';
 import { resolveApiPlatformTypeOrDefault } from '../../../core/network/api_platform';
 import type { DioClient } from '../../../core/network/dio_client';
-import { asJsonMap, asJsonMapOrEmpty, asString } from '../../../core/utils/json_lenient';
+import { asJsonMap, asString } from '../../../core/utils/json_lenient';
 import { MallMerchantConfig } from '../models/mall_merchant_config';
 import { ShareLinkInfo } from '../models/share_link_info';
 
@@ -21,16 +21,6 @@ function putIfNotEmpty(params: Record<string, string>, key: string, value: strin
 export class LinkRepository {
   constructor(private readonly client: DioClient) {}
 
-  /** The merchant sign-up entry; a result that is no map reads as an empty one. */
-  async getMallMerchantConfig(): Promise<MallMerchantConfig> {
-    const response = await this.client.getResponse(
-      `/api/link/mall/merchant/${resolveApiPlatformTypeOrDefault()}`,
-      (result) => MallMerchantConfig.fromJson(asJsonMapOrEmpty(result)),
-      { requireLoginOnUnauthorized: true },
-    );
-    return response.data ?? new MallMerchantConfig(false, '');
-  }
-
   /** The novel creator sign-up page; a missing or blank link fails with "创作者链接为空". */
   async getNovelCreatorLink(): Promise<string> {
     const response = await this.client.getResponse(
@@ -43,6 +33,16 @@ export class LinkRepository {
       { requireLoginOnUnauthorized: true },
     );
     return response.data ?? '';
+  }
+
+  /** The merchant sign-up entry: its switch and its page. */
+  async getMallMerchantConfig(): Promise<MallMerchantConfig> {
+    const response = await this.client.getResponse(
+      `/api/link/mall/merchant/${resolveApiPlatformTypeOrDefault()}`,
+      (result) => MallMerchantConfig.fromResult(result),
+      { requireLoginOnUnauthorized: true },
+    );
+    return response.data ?? new MallMerchantConfig(false, '');
   }
 
   /** The agent application page; none when the answer is not a success or holds no link. */

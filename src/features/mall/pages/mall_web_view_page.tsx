@@ -3,6 +3,7 @@
  * under a thin progress bar, the app's back button where the page has none of its own, and the
  * error page when the document fails or takes longer than 20 s.
  */
+
 import { useEffect, useRef } from 'react';
 import { AppConfig } from '../../../core/config/app_config';
 import {
@@ -14,6 +15,7 @@ import {
 import { useEnclosingRoute } from '../../../core/router/route_context';
 import { DeviceCompatibility } from '../../../core/services/device_compatibility';
 import { useContainer } from '../../../core/state';
+import { BackArrowIcon } from '../../../core/ui/back_arrow_icon';
 import { readSafeAreaInsets } from '../../../core/ui/safe_area';
 import { useSystemChrome } from '../../../core/ui/use_system_chrome';
 import { useViewState } from '../../../core/ui/use_view_state';
@@ -118,15 +120,7 @@ export function MallWebViewPage({ url, isChildPage }: MallWebViewPageProps) {
           aria-label="返回"
           onClick={() => state.onAppBackButtonTap()}
         >
-          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15.4 4.6L8 12l7.4 7.4"
-              fill="none"
-              stroke="#222"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-            />
-          </svg>
+          <BackArrowIcon />
         </button>
       )}
     </div>

@@ -1,0 +1,184 @@
+import {
+  HOME_START_DIALOGS_OFF,
+  resetStandin,
+  standinLog,
+  storeConsent,
+  storeSignIn,
+  tapApart,
+} from './support/app';
+import { expect, type Page, test } from './support/test';
+
+const count = async (page: Page, path: string) =>
+  (await standinLog(page)).filter((r) => r.path === path).length;
+/** The toast with this text (an earlier one may still be leaving). */
+const toast = (page: Page, text: string) => page.getByTestId('app-feedback-toast').filter({ hasText: text });
+
+/** Waits until no transition or animation runs, so a screenshot shows the page at rest. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** Opens "/withdraw" for a signed-in user; the earnings description is acknowledged on the way. */
+async function openWithdraw(page: Page, scenario: Record<string, unknown> = {}): Promise<void> {
+  await resetStandin(page, { ...HOME_START_DIALOGS_OFF, ...scenario });
+  await storeSignIn(page);
+  await page.goto('/withdraw');
+  await expect(page.getByTestId('withdraw-page')).toBeVisible();
+  const description = page.getByTestId('earnings-description-dialog');
+  await expect(description).toBeVisible();
+  await tapApart(description.getByRole('button', { name: '确定' }));
+  await expect(description).toBeHidden();
+}
+
+/** Binds WeChat through the entry check's dialog and the simulated WeChat's sheet. */
+async function bindWechat(page: Page): Promise<void> {
+  const check = page.getByTestId('withdraw-check-dialog');
+  await expect(check).toContainText('提现前需要先绑定微信收款账号');
+  await tapApart(check.getByRole('button', { name: '去绑定微信' }));
+  const sheet = page.getByTestId('wechat-auth-sheet');
+  await tapApart(sheet.getByRole('button', { name: '允许' }));
+  await expect(toast(page, '微信绑定成功')).toBeVisible();
+}
+
+test.beforeEach(async ({ page }) => {
+  await storeConsent(page);
+});
+
+test('the withdrawal road: details, amount, confirmation, approval and the WeChat transfer', async ({
+  page,
+}) => {
+  await openWithdraw(page);
+  await bindWechat(page);
+  const details = page.getByTestId('withdraw-details');
+  await expect(details.getByTestId('withdraw-detail-row').first()).toBeVisible();
+  await expect(page.getByTestId('withdraw-cash')).toContainText('12.50');
+  await settled(page);
+  await page.screenshot({ path: 'test-results/screenshots/withdraw_details.png' });
+
+  await tapApart(page.getByTestId('withdraw-cash'));
+  await expect(page.getByTestId('withdraw-channel')).toContainText('已绑定，可用于提现到账');
+  await tapApart(page.getByTestId('withdraw-amount').filter({ hasText: /^1元$/ }));
+  await settled(page);
+  await page.screenshot({ path: 'test-results/screenshots/withdraw_form.png' });
+  await tapApart(page.getByTestId('withdraw-action'));
+
+  const confirm = page.getByTestId('withdraw-confirm-page');
+  await expect(confirm).toContainText('我的提现金额 1 元');
+  await confirm.getByTestId('withdraw-confirm-name').fill('张三');
+  await confirm.getByTestId('withdraw-confirm-id').pressSequentially('12345678901234567x9');
+  await expect(confirm.getByTestId('withdraw-confirm-id')).toHaveValue('12345678901234567X');
+  await settled(page);
+  await page.screenshot({ path: 'test-results/screenshots/withdraw_confirm.png' });
+  await tapApart(confirm.getByTestId('withdraw-confirm-submit'));
+
+  const result = page.getByTestId('withdraw-result-dialog');
+  await expect(result).toContainText('审核通过');
+  const sent = (await standinLog(page)).filter((r) => r.path === '/api/withdraw/confirm');
+  expect(sent).toHaveLength(1);
+  await tapApart(result.getByRole('button', { name: '微信提现' }));
+  const transfer = page.getByTestId('wechat-transfer-sheet');
+  await expect(transfer).toContainText('确认收款');
+  await tapApart(transfer.getByRole('button', { name: '确认' }));
+  await expect(page.getByTestId('withdraw-page')).toBeVisible();
+  await expect(confirm).toBeHidden();
+  // Back on the withdrawal page, refreshed: 1 yuan less.
+  await expect(page.getByTestId('withdraw-cash')).toContainText('11.50');
+});
+
+/** From the earn tab's income card to the form with WeChat bound, as a returning user would come. */
+async function openForm(page: Page, scenario: Record<string, unknown> = {}): Promise<void> {
+  await openWithdraw(page, scenario);
+  await bindWechat(page);
+  await tapApart(page.getByTestId('withdraw-cash'));
+  await expect(page.getByTestId('withdraw-channel')).toContainText('已绑定');
+}
+
+async function fillConfirm(page: Page, id = '12345678901234567x'): Promise<void> {
+  const confirm = page.getByTestId('withdraw-confirm-page');
+  await expect(confirm).toBeVisible();
+  await confirm.getByTestId('withdraw-confirm-name').fill('张三');
+  await confirm.getByTestId('withdraw-confirm-id').fill(id);
+}
+
+test('binding WeChat cancelled is told; with all amounts disabled "立即提现" asks for one', async ({
+  page,
+}) => {
+  await openWithdraw(page, {
+    wechat: 'cancel',
+    withdrawAmounts: { amounts: [{ amount: 1, enabled: false }], minAmount: 1, maxAmount: 1 },
+  });
+  const check = page.getByTestId('withdraw-check-dialog');
+  await tapApart(check.getByRole('button', { name: '去绑定微信' }));
+  await expect(toast(page, '已取消微信授权')).toBeVisible();
+  await tapApart(page.getByTestId('withdraw-cash'));
+  await expect(page.getByTestId('withdraw-channel')).toContainText('去绑定');
+  await tapApart(page.getByTestId('withdraw-action'));
+  await expect(toast(page, '请选择提现金额')).toBeVisible();
+  expect(await count(page, '/api/earnings/popups')).toBe(1);
+});
+
+test('a pending answer shows "提现审核" and goes back; an invalid ID and a double tap send nothing more', async ({
+  page,
+}) => {
+  await openForm(page, { withdrawConfirm: 'pending' });
+  await tapApart(page.getByTestId('withdraw-action'));
+  await fillConfirm(page, '1234567890123456');
+  const submit = page.getByTestId('withdraw-confirm-submit');
+  await tapApart(submit);
+  await expect(toast(page, '请输入正确的身份证号')).toBeVisible();
+  expect(await count(page, '/api/withdraw/confirm')).toBe(0);
+
+  await fillConfirm(page);
+  // Two taps in one frame, before the page can draw its busy state.
+  await submit.evaluate((button: HTMLButtonElement) => {
+    button.click();
+    button.click();
+  });
+  const result = page.getByTestId('withdraw-result-dialog');
+  await expect(result).toContainText('提现审核');
+  await expect(result).toContainText('您的提现正在审核，排队中...');
+  expect(await count(page, '/api/withdraw/confirm')).toBe(1);
+  await tapApart(result.getByRole('button', { name: '已了解' }));
+  await expect(page.getByTestId('withdraw-page')).toBeVisible();
+  await expect(page.getByTestId('withdraw-cash')).toContainText('12.20');
+});
+
+test('a cancelled WeChat confirmation keeps the confirmation page and its input', async ({ page }) => {
+  await openForm(page);
+  await tapApart(page.getByTestId('withdraw-action'));
+  await fillConfirm(page);
+  await tapApart(page.getByTestId('withdraw-confirm-submit'));
+  await tapApart(page.getByTestId('withdraw-result-dialog').getByRole('button', { name: '微信提现' }));
+  await tapApart(page.getByTestId('wechat-transfer-sheet').getByRole('button', { name: '取消' }));
+  await expect(toast(page, '你已取消微信确认收款')).toBeVisible();
+  await expect(page.getByTestId('withdraw-confirm-id')).toHaveValue('12345678901234567X');
+});
+
+test('details: the unread dot, an approved record collected, and paging near the end', async ({ page }) => {
+  await openWithdraw(page, { earningsDetailRows: 60 });
+  await tapApart(page.getByTestId('withdraw-check-dialog').getByRole('button', { name: '关闭' }));
+  await expect(page.getByTestId('withdraw-cash-unread')).toBeVisible();
+  await tapApart(page.getByRole('tab', { name: /现金明细/ }));
+  const rows = page.getByTestId('withdraw-detail-row');
+  const approved = rows.filter({ hasText: '-0.30' });
+  await expect(approved.getByTestId('withdraw-row-unread')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: 'test-results/screenshots/withdraw_cash_details.png' });
+  await tapApart(approved);
+  const result = page.getByTestId('withdraw-result-dialog');
+  await expect(result).toContainText('审核通过');
+  await expect(approved.getByTestId('withdraw-row-unread')).toBeHidden();
+  await tapApart(result.getByRole('button', { name: '微信提现' }));
+  await tapApart(page.getByTestId('wechat-transfer-sheet').getByRole('button', { name: '确认' }));
+  await expect(result).toBeHidden();
+
+  await tapApart(page.getByRole('tab', { name: '金币明细' }));
+  await expect(rows).toHaveCount(20);
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect(rows).toHaveCount(40);
+  await rows.last().scrollIntoViewIfNeeded();
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect(rows).toHaveCount(60);
+  await page.getByTestId('withdraw-detail-footer').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('withdraw-detail-footer')).toHaveText('没有更多记录了');
+});

@@ -1,0 +1,169 @@
+/**
+ * "/withdraw/confirm": the amount, the payee's legal name and ID number, WeChat as the payout
+ * channel, and "提现". It leaves with true once a withdrawal was made.
+ */
+import { useEffect, useRef } from 'react';
+import { usePageContext } from '../../../core/router/page_context';
+import { useProvider, useProviderListener } from '../../../core/state';
+import { AppFeedback } from '../../../core/ui/app_feedback';
+import { useViewState } from '../../../core/ui/use_view_state';
+import { wechatSdk } from '../../../platform/wechat/wechat_platform';
+import { listenToWechatResponses } from '../../../platform/wechat/wechat_sdk';
+import { userInfoProvider } from '../../profile';
+import { formatYuanAmount } from '../models/yuan_amount';
+import { withdrawConfirmProvider } from '../providers/withdraw_confirm_providers';
+import { WithdrawMerchantTransferService } from '../services/withdraw_merchant_transfer_service';
+import { showWithdrawEarningsDescriptionDialogFromRepository } from '../widgets/withdraw_earnings_description_dialog';
+import { showWithdrawResultDialog } from '../widgets/withdraw_result_dialog';
+import { BusyOverlay, PageAppBar } from '../widgets/withdraw_sections';
+import styles from './withdraw_confirm_page.module.css';
+import { ID_CARD_MAX_LENGTH, WithdrawConfirmPageState } from './withdraw_confirm_page_state';
+
+export function WithdrawConfirmPage({ args }: { args: { readonly amount: number } }) {
+  const page = usePageContext();
+  const { container } = page;
+  const transfer = useRef<WithdrawMerchantTransferService | null>(null);
+  transfer.current ??= new WithdrawMerchantTransferService(wechatSdk());
+  const idField = useRef<HTMLInputElement>(null);
+
+  const state = useViewState(
+    () =>
+      new WithdrawConfirmPageState(
+        {
+          toast: (text) => AppFeedback.show(text),
+          submit: (request) => container.read(withdrawConfirmProvider.notifier).submit(request),
+          clearError: () => container.read(withdrawConfirmProvider.notifier).clearError(),
+          showResultDialog: (o) =>
+            showWithdrawResultDialog({
+              type: o.type,
+              message: o.message,
+              onPrimaryPressed: o.onPrimary,
+              navigator: page.navigator ?? undefined,
+            }),
+          launchTransfer: (payload) => {
+            const service = transfer.current;
+            return service
+              ? service.launch(payload)
+              : Promise.reject(new Error('merchant transfer service disposed'));
+          },
+          popConfirmed: () => page.navigator?.pop(true),
+        },
+        args.amount,
+      ),
+  );
+
+  useEffect(() => {
+    const service = transfer.current;
+    const subscription = listenToWechatResponses((response) => {
+      if (response.kind === 'businessView' && service?.isWaitingResponse) service.handleResponse(response);
+    });
+    return () => {
+      subscription.cancel();
+      service?.dispose();
+      transfer.current = null;
+    };
+  }, []);
+
+  // A fresh legal name from the profile fills an empty name field.
+  useProviderListener(userInfoProvider, (_, next) => state.offerLegalName(next.userInfo?.realname ?? ''));
+  useEffect(() => {
+    state.offerLegalName(container.read(userInfoProvider).userInfo?.realname ?? '');
+    const frame = requestAnimationFrame(() => void container.read(userInfoProvider.notifier).refresh());
+    return () => cancelAnimationFrame(frame);
+  }, [container, state]);
+
+  const submitting = useProvider(withdrawConfirmProvider).isSubmitting;
+
+  return (
+    <div className={styles.page} data-testid="withdraw-confirm-page">
+      <PageAppBar
+        title="提现"
+        disabled={submitting}
+        onBack={() => page.navigator?.pop()}
+        actionLabel="收益说明"
+        onAction={() =>
+          void showWithdrawEarningsDescriptionDialogFromRepository({
+            container,
+            isMounted: () => page.isMounted(),
+            navigator: page.navigator ?? undefined,
+          })
+        }
+      />
+      <form
+        className={styles.body}
+        onSubmit={(e) => {
+          e.preventDefault();
+          (document.activeElement as HTMLElement | null)?.blur();
+          void state.submit();
+        }}
+      >
+        <p className={styles.amountLine}>
+          我的提现金额 <span className={styles.amount}>{formatYuanAmount(args.amount)}</span> 元
+        </p>
+        <div className={styles.card}>
+          <label className={styles.field}>
+            <span className={styles.label}>真实姓名</span>
+            <input
+              className={styles.input}
+              value={state.name}
+              placeholder="请输入真实姓名"
+              enterKeyHint="next"
+              autoComplete="off"
+              disabled={submitting}
+              onChange={(e) => state.setName(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  idField.current?.focus();
+                }
+              }}
+              data-testid="withdraw-confirm-name"
+            />
+          </label>
+          <label className={styles.field}>
+            <span className={styles.label}>身份证号</span>
+            <input
+              ref={idField}
+              className={styles.input}
+              value={state.idCard}
+              placeholder="请输入微信绑定身份证号"
+              inputMode="text"
+              autoCapitalize="characters"
+              autoComplete="off"
+              spellCheck={false}
+              maxLength={ID_CARD_MAX_LENGTH}
+              enterKeyHint="next"
+              disabled={submitting}
+              onChange={(e) => state.setIdCard(e.target.value)}
+              data-testid="withdraw-confirm-id"
+            />
+          </label>
+        </div>
+        <p className={styles.note}>请输入微信绑定的身份证号，否则支付失败</p>
+        <div className={styles.channel}>
+          <span className={styles.wechatIcon} aria-hidden="true">
+            <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true">
+              <ellipse cx="9.5" cy="10" rx="7" ry="5.8" fill="#fff" />
+              <ellipse cx="15.5" cy="14.5" rx="5.8" ry="4.8" fill="#fff" opacity="0.85" />
+            </svg>
+          </span>
+          <span className={styles.channelTitle}>微信收款</span>
+          <span className={styles.check} role="img" aria-label="已选择">
+            <svg viewBox="0 0 12 12" width={11} height={11} aria-hidden="true">
+              <path d="M2 6.2 5 9l5-6" fill="none" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
+            </svg>
+          </span>
+        </div>
+        <button
+          type="submit"
+          className={styles.submit}
+          disabled={submitting}
+          data-testid="withdraw-confirm-submit"
+        >
+          {submitting ? <span className={styles.spinner} role="progressbar" aria-label="处理中" /> : '提现'}
+        </button>
+      </form>
+      {submitting && <BusyOverlay />}
+    </div>
+  );
+}
