@@ -67,7 +67,7 @@ export default defineConfig({
       url: `http://127.0.0.1:${port}/__standin/health`,
       reuseExistingServer: false,
       timeout: 60_000,
-      // Draw ads come only where a spec asks for them ("historyUnlocked").
+      // Draw ads come only where a test asks for them ("historyUnlocked").
       env: { PORT: String(port), STANDIN_QUIET: '1', STANDIN_HISTORY_UNLOCK_EVERY_SECONDS: '0' },
     };
   }),

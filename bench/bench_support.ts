@@ -87,3 +87,21 @@ export async function storeReaderStart(
       localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(values[key]));
   }, o);
 }
+
+/**
+ * Taps a bottom tab of the home screen and answers how long, in the page's own clock, from the tap
+ * to the tab's content on screen: the tab's page records `tap` and `shown` in `window[marks]`.
+ */
+export async function tapHomeTabTimed(page: Page, tab: string, marks: string): Promise<number> {
+  await page.getByTestId('home-bottom-nav').getByRole('tab', { name: tab }).tap();
+  await page.waitForFunction(
+    (key) => (window as unknown as Record<string, Record<string, number>>)[key]?.shown !== undefined,
+    marks,
+    { timeout: 30_000 },
+  );
+  const times = await page.evaluate(
+    (key) => (window as unknown as Record<string, Record<string, number>>)[key],
+    marks,
+  );
+  return times.shown - times.tap;
+}

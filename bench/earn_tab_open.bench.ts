@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStandin } from '../server/app';
-import { buildAppFor, launchChromium, median } from './bench_support';
+import { buildAppFor, launchChromium, median, tapHomeTabTimed } from './bench_support';
 
 const OPENS = Math.max(5, Number(process.argv[2] ?? 5));
 const CPU_SLOWDOWN = 4;
@@ -67,17 +67,8 @@ async function startApp(page: Page, url: string): Promise<void> {
 }
 
 /** Taps the earn tab and answers how long until the user's figures were on screen. */
-async function openEarnTab(page: Page): Promise<number> {
-  await page.getByTestId('home-bottom-nav').getByRole('tab', { name: '赚钱' }).tap();
-  await page.waitForFunction(
-    () => (window as unknown as { __earnOpen: Record<string, number> }).__earnOpen.shown !== undefined,
-    undefined,
-    { timeout: 30_000 },
-  );
-  const marks = await page.evaluate(
-    () => (window as unknown as { __earnOpen: Record<string, number> }).__earnOpen,
-  );
-  return marks.shown - marks.tap;
+function openEarnTab(page: Page): Promise<number> {
+  return tapHomeTabTimed(page, '赚钱', '__earnOpen');
 }
 
 async function main(): Promise<void> {

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStandin } from '../server/app';
-import { buildAppFor, launchChromium, median } from './bench_support';
+import { buildAppFor, launchChromium, median, tapHomeTabTimed } from './bench_support';
 
 const OPENS = Math.max(5, Number(process.argv[2] ?? 5));
 const CPU_SLOWDOWN = 4;
@@ -66,17 +66,8 @@ async function startApp(page: Page, url: string): Promise<void> {
 }
 
 /** Taps the mall tab and answers how long until product cards were on screen. */
-async function openMallTab(page: Page): Promise<number> {
-  await page.getByTestId('home-bottom-nav').getByRole('tab', { name: '商城' }).tap();
-  await page.waitForFunction(
-    () => (window as unknown as { __mallOpen: Record<string, number> }).__mallOpen.shown !== undefined,
-    undefined,
-    { timeout: 30_000 },
-  );
-  const marks = await page.evaluate(
-    () => (window as unknown as { __mallOpen: Record<string, number> }).__mallOpen,
-  );
-  return marks.shown - marks.tap;
+function openMallTab(page: Page): Promise<number> {
+  return tapHomeTabTimed(page, '商城', '__mallOpen');
 }
 
 async function main(): Promise<void> {

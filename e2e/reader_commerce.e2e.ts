@@ -49,7 +49,17 @@ test('a free download is stored once and reads "已下载"', async ({ page }) =>
   await expect(dialog).toContainText('人将《长街灯火录》加入收藏');
   await page.screenshot({ path: 'test-results/screenshots/reader_download_dialog.png' });
   // A double tap downloads once and leaves the reader open.
-  const box = await dialog.getByRole('button', { name: '下载到本地' }).boundingBox();
+  // The dialog scales in: the button is measured once it has come to rest.
+  const button = dialog.getByRole('button', { name: '下载到本地' });
+  let box = await button.boundingBox();
+  await expect(async () => {
+    await page.waitForTimeout(100);
+    const next = await button.boundingBox();
+    const resting =
+      next !== null && box !== null && next.x === box.x && next.y === box.y && next.width === box.width;
+    box = next;
+    expect(resting).toBe(true);
+  }).toPass({ timeout: 5000 });
   if (!box) throw new Error('no button');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);

@@ -12,8 +12,8 @@ run('npx', ['vite', 'build', '--mode', 'dev', '--logLevel', 'warn']);
 if (readdirSync('e2e/pages').some((f) => f.endsWith('.html'))) {
   run('npx', ['vite', 'build', '--config', 'e2e/vite.pages.config.ts']);
 }
-// A staging build for the specs of what the service decides (the development build has fixed
-// theater tabs, for one): its base address is the stand-in such a spec starts beside its worker's.
+// A staging build for the tests of what the service decides (the development build has fixed
+// theater tabs, for one): its base address is the stand-in such a test starts beside its worker's.
 const stagingPort = Number(process.env.E2E_PORT ?? 8091) + 2;
 run(
   'npx',

@@ -65,7 +65,7 @@ async function userIdOf(page: Page, token: string): Promise<number> {
 
 /**
  * Stores a signed-in account whose first-login invite dialog was shown already on this device, so
- * that only what a spec asks for comes over the home screen; `profile` completes the profile too
+ * that only what a test asks for comes over the home screen; `profile` completes the profile too
  * (no welcome sheet then). Answers the token.
  */
 export async function storeSignedInAccount(

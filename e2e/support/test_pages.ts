@@ -1,6 +1,6 @@
 /**
  * The test pages under e2e/pages are built beside the app (e2e/run.mjs builds them before a run).
- * A spec started on its own rebuilds them when they are missing or older than their sources.
+ * A test file started on its own rebuilds them when they are missing or older than their sources.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';

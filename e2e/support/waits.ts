@@ -1,4 +1,4 @@
-/** Waits for conditions the specs share. */
+/** Waits for conditions the end-to-end tests share. */
 import { expect, type Locator } from './test';
 
 /** Resolves once no animation or transition runs in `target` or below it (fades finished). */
