@@ -78,7 +78,7 @@ async function trial(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto('/');
     await tab.waitFor({ timeout: 30_000 });
-    // A user taps a moment after the start, once the shell has warmed its tabs.
+    // A user taps a moment after the start, once the home feed has settled.
     await page.waitForTimeout(3000);
     // As a plain script, like the stored values above.
     await page.evaluate(`(() => {

@@ -100,7 +100,6 @@ const TAB_PAGES: Readonly<Record<HomeTab, TabPage<unknown>>> = {
     module: profilePages,
     render: (m) => <m.ProfilePage />,
     dwell: { pageCode: 'mine', pageTitle: '我的' },
-    warm: (m, container) => m.warmProfileTab(container),
   }),
 };
 
