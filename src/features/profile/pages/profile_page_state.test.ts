@@ -246,7 +246,7 @@ describe('ProfilePageState', () => {
     state.handleHistoryCardTap(historyCard('9'));
     expect(state.isHistorySelectionMode).toBe(false);
     state.handleHistoryCardTap(a);
-    expect(calls).toEqual(['openRoute({"kind":"player","dramaId":"1","card":' + JSON.stringify(a) + '})']);
+    expect(calls).toEqual([`openRoute({"kind":"player","dramaId":"1","card":${JSON.stringify(a)}})`]);
   });
 
   it('a tapped label slides its body in: the label follows past halfway, the tab counts once the pager rests', async () => {
