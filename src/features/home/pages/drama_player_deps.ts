@@ -8,9 +8,9 @@ import { TencentVideoPreloadService } from '../../../core/services/tencent_video
 import { VideoPlaybackCompatibility } from '../../../core/services/video_playback_compatibility';
 import { VideoPreloadManager } from '../../../core/services/video_preload_manager';
 import type { ProviderContainer } from '../../../core/state';
+import { AppFeedback } from '../../../core/ui/app_feedback';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
-import { AppFeedback } from '../../../core/ui/app_feedback';
 import { AdService } from '../../../services/ad_service';
 import { watchRewardSuccessDialogShowing, watchRewardTrackerProvider } from '../../earn';
 import { novelReaderListenControllerProvider } from '../../reader';

@@ -89,7 +89,7 @@ export function buildNextDramaSnapshot(drama: Drama): _DramaPlaybackSnapshot {
     dramaId: drama.id,
     title: drama.title,
     episodeNumber: resumes ? watched : 1,
-    totalEpisodes: total < 1 ? 1 : total,
+    totalEpisodes: Math.max(1, total),
     episode: null,
   };
 }
@@ -310,7 +310,10 @@ export function warmUpPreviousDramaIfNeeded(s: DramaPlayerStateCore): void {
 }
 
 /** The start episode of a prepared drama gets a paused controller, so the switch shows video at once. */
-export function warmUpPreparedDramaPlayback(s: DramaPlayerStateCore, prepared: _PreparedDramaSwitch | null): void {
+export function warmUpPreparedDramaPlayback(
+  s: DramaPlayerStateCore,
+  prepared: _PreparedDramaSwitch | null,
+): void {
   if (!prepared || s._isSwitchingDrama) return;
   const episode = preparedDramaInitialEpisode(prepared);
   if (!episode) return;
@@ -642,7 +645,8 @@ export function buildNextDramaTransitionPage(s: DramaPlayerStateCore): DramaTran
 export function buildPreviousDramaTransitionPage(s: DramaPlayerStateCore): DramaTransitionPageModel | null {
   const top = s._dramaBackStack.at(-1);
   if (!top) return null;
-  const prepared = s._previousDramaRequestKey === dramaSwitchSnapshotKey(top) ? s._preparedPreviousDrama : null;
+  const prepared =
+    s._previousDramaRequestKey === dramaSwitchSnapshotKey(top) ? s._preparedPreviousDrama : null;
   return buildDramaSwitchPreviewPage(s, { kind: 'previous', title: top.title }, prepared, {
     fallbackEpisode: top.episode,
   });

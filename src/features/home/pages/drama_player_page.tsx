@@ -179,7 +179,13 @@ function EpisodePager({ state }: { state: _DramaPlayerPageState }) {
  * The page above the first episode or after the last: a still preview of the drama that comes
  * (its warmed player when one is ready), else a dark page with a spinner and what is loading.
  */
-function DramaTransitionPage({ state, model }: { state: _DramaPlayerPageState; model: DramaTransitionPageModel }) {
+function DramaTransitionPage({
+  state,
+  model,
+}: {
+  state: _DramaPlayerPageState;
+  model: DramaTransitionPageModel;
+}) {
   if (model.kind === 'preview') {
     const p = model.preview;
     return (

@@ -531,7 +531,7 @@ export function controlsDouble(o: Partial<DramaPlayerControlsDeps> = {}) {
 
 /**
  * The service's next drama, asked for by the drama it follows: `answers` names the answer per
- * source drama id (a drama id, null for none, or an error); by default none.
+ * source drama id (a drama id, of a one-episode drama, null for none, or an error); by default none.
  */
 export function dramaSwitchDouble(answers: Record<string, string | null | Error | Drama> = {}) {
   const toasts: string[] = [];
@@ -544,7 +544,7 @@ export function dramaSwitchDouble(answers: Record<string, string | null | Error 
       const answer = Object.hasOwn(answers, id) ? answers[id] : null;
       if (answer instanceof Error) throw answer;
       if (answer === null || answer instanceof Drama) return answer;
-      return new Drama({ id: answer, title: `剧${answer}`, totalEpisodes: 40 });
+      return new Drama({ id: answer, title: `剧${answer}`, totalEpisodes: 1 });
     }),
     showToast: (text) => toasts.push(text),
   };
