@@ -22,9 +22,9 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { type StandinServer, startStandin } from '../server/app';
+import { median, ROOT } from './bench_support';
 import { ensureRealisticMedia } from './realistic_media.mjs';
 
-const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'drama_switch_site');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ROUNDS = Number(process.argv[2] ?? 5);
@@ -93,13 +93,6 @@ function installProbe(endRemainder: number): void {
   };
   requestAnimationFrame(tick);
 }
-
-const median = (values: number[]) => {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function appContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -219,7 +212,7 @@ async function main(): Promise<void> {
       ] as const) {
         const values = ok(xs, key);
         console.log(
-          `    ${label.padEnd(11)} median ${fmt(median(values))}   samples ${values.map((x) => x.toFixed(0)).join(' ')}`,
+          `    ${label.padEnd(11)} median ${fmt(values.length ? median(values) : Number.NaN)}   samples ${values.map((x) => x.toFixed(0)).join(' ')}`,
         );
       }
       const r = median(ok(preparedRuns, key)) / median(ok(unpreparedRuns, key));
