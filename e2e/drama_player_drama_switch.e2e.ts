@@ -96,8 +96,10 @@ for (const [name, scenario] of [
     const cdp = await page.context().newCDPSession(page);
     await page.goto(`/drama-player?dramaId=${SHORT_CLIP}&episode=3`);
     await expectPlaying(page, 3);
+    // A swipe below the last episode; should the pager still be resolving the list and take no
+    // swipe, the episode's end (4 s) asks the same.
     await drag(page, cdp, 700, 150);
-    await expect(page.getByText('暂无下一部短剧')).toBeVisible();
+    await expect(page.getByText('暂无下一部短剧')).toBeVisible({ timeout: 15_000 });
     if (scenario === null) await page.screenshot({ path: 'test-results/screenshots/drama_switch_none.png' });
     await expectPlaying(page, 3);
     await expect(titleRow(page)).toContainText(SHORT_CLIP_TITLE);
