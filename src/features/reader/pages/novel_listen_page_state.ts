@@ -85,6 +85,13 @@ export interface NovelListenPageDeps {
         readonly message: string;
       }>)
     | null;
+  /** Opens the download dialog; its `onAction` runs once, after its button closed it. */
+  readonly showDownloadDialog: (o: {
+    readonly buttonLabel: string;
+    readonly favoriteCount: number;
+    readonly novelTitle: string;
+    readonly onAction: () => void;
+  }) => Promise<void>;
   readonly preferences: PreferencesStore;
   readonly toast: (text: string) => void;
   readonly afterFrame: (callback: () => void) => void;
@@ -847,6 +854,19 @@ export class NovelListenPageState extends ChangeNotifier {
         this._notify();
       }
     }
+  }
+
+  /** "下载": the download dialog, whose button starts the download unless the book is here already. */
+  async _showDownloadDialog(novel: Novel): Promise<void> {
+    const downloaded = this.isDownloaded;
+    await this.deps.showDownloadDialog({
+      buttonLabel: downloaded ? '已下载' : '下载到本地',
+      favoriteCount: novel.favoriteCount,
+      novelTitle: novel.title,
+      onAction: () => {
+        if (this.mounted && !downloaded) void this._downloadNovel(novel.id);
+      },
+    });
   }
 
   async _downloadNovel(novelId: number): Promise<void> {
