@@ -35,6 +35,7 @@ import {
   type NovelReaderSentenceSegment,
   trimListenText,
 } from '../utils/novel_reader_listen_text_mapper';
+import type { NovelDownloadDialogOptions } from '../widgets/novel_download_dialog';
 import type { ListenNovelInfo as Novel, NovelListenPageArgs } from './novel_listen_page_args';
 
 const TAG = '[NovelListenPage] ';
@@ -86,12 +87,7 @@ export interface NovelListenPageDeps {
       }>)
     | null;
   /** Opens the download dialog; its `onAction` runs once, after its button closed it. */
-  readonly showDownloadDialog: (o: {
-    readonly buttonLabel: string;
-    readonly favoriteCount: number;
-    readonly novelTitle: string;
-    readonly onAction: () => void;
-  }) => Promise<void>;
+  readonly showDownloadDialog: (o: NovelDownloadDialogOptions) => Promise<void>;
   readonly preferences: PreferencesStore;
   readonly toast: (text: string) => void;
   readonly afterFrame: (callback: () => void) => void;
