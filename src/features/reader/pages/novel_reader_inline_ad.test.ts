@@ -119,6 +119,21 @@ describe('the paged chapter-end ad', () => {
     expect(h.tracker.log.filter((e) => e.startsWith('dismissInlineAd'))).toEqual([]);
   });
 
+  it('keeps its page while the ad is there, even when a report then says nothing is unlocked', async () => {
+    const h = await opened();
+    await publish(h, prompt(7));
+    const n = textPages(h);
+    h.turnTo(n - 2);
+    await h.settle();
+    expect(h.state._inlineAdRequestId).toBe(7);
+    // What an answer "not unlocked" does: this novel's prompts go.
+    inline.clearCurrentNovelInlineRewardPrompts(h.state);
+    await h.settle();
+    expect(h.state._stashedInlinePrompts.size).toBe(0);
+    expect(h.state._layout?.itemCount).toBe(n + 1);
+    expect(inline.showingInlineAdPanel(h.state)).toBe(false);
+  });
+
   it('counts 5 to 1 after its show, then may be skipped, is reported as a feed ad and opens the next chapter', async () => {
     const track = vi.spyOn(AdTrackService.instance, 'trackCompletedRewardAd').mockResolvedValue();
     const h = await opened();

@@ -106,6 +106,8 @@ export function shouldAppendChapterEndInlineAdPage(
 }
 
 function hasPromptFor(s: ReaderPage, n: number): boolean {
+  // The page of an ad already made stays while the ad is there, whatever happens to the prompts.
+  if (activePagedAdOfChapter(s, n)) return true;
   if (s._stashedInlinePrompts.has(n)) return true;
   if (isPromptForNovel(s, s._queuedInlinePrompt)) return true;
   for (const prompt of s._stashedInlinePrompts.values()) if (isPromptForNovel(s, prompt)) return true;
