@@ -257,11 +257,20 @@ export class PagePosition extends ChangeNotifier {
    * neighbours' posters and previews are ready before they scroll in. Empty (first > last) without
    * pages.
    */
+  /**
+   * Every page that shows, and the pages within the cache extent of the page nearest to the
+   * viewport. Counted from the nearest page, the set changes only at the halfway point, where the
+   * page change re-renders the pager anyway: the settling spring overshoots its page (by a few per
+   * cent of a page after a swipe, far more after a fast fling), and counted from the pages that
+   * show, that overshoot would build the page beyond the next one and drop the one behind, then
+   * rebuild and drop them again, on the frames of the settle.
+   */
   get builtRange(): { first: number; last: number } {
     if (this.count === 0) return { first: 0, last: -1 };
     const page = this.page;
-    const first = Math.max(0, Math.floor(page - this.cacheExtent + 1e-6));
-    const last = Math.min(this.count - 1, Math.ceil(page + this.cacheExtent - 1e-6));
+    const nearest = Math.round(page);
+    const first = Math.max(0, Math.min(Math.floor(page + 1e-6), nearest - this.cacheExtent));
+    const last = Math.min(this.count - 1, Math.max(Math.ceil(page - 1e-6), nearest + this.cacheExtent));
     return { first, last };
   }
 
