@@ -295,6 +295,14 @@ describe('PageController', () => {
     },
   );
 
+  it('without an overshooting spring counts the neighbours from the pages that show', () => {
+    const { position } = setUp({ initialPage: 2, physics: null });
+    position.jumpToPage(2.25);
+    expect(position.builtRange).toEqual({ first: 1, last: 4 });
+    position.jumpToPage(2.97);
+    expect(position.builtRange).toEqual({ first: 1, last: 4 });
+  });
+
   it('keeps the same pages built through the settle of a swipe, overshoot and all', () => {
     const { position, frames } = setUp({ initialPage: 1 });
     const ranges = new Set<string>();
