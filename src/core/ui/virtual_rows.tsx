@@ -36,7 +36,9 @@ export function VirtualRows({
     const element = list.current;
     if (!element || !scrollElement) return;
     const margin =
-      element.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+      element.getBoundingClientRect().top -
+      scrollElement.getBoundingClientRect().top +
+      scrollElement.scrollTop;
     if (Math.abs(margin - scrollMargin) >= 1) setScrollMargin(margin);
   });
   const virtualizer = useVirtualizer({
