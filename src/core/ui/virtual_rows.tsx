@@ -48,6 +48,8 @@ export function VirtualRows({
     getItemKey: rowKey,
     overscan: OVERSCAN_ROWS,
     scrollMargin,
+    // A scroll frame renders with React's batching, not synchronously inside the scroll event.
+    useFlushSync: false,
     // Before the scroll container is measured, the first screenful shows.
     initialRect: { width: 0, height: 900 },
   });
@@ -68,6 +70,8 @@ export function VirtualRows({
             right: 0,
             height: rowHeight,
             transform: `translateY(${item.start - scrollMargin}px)`,
+            // Each row lays out and paints on its own: a row mounted during a fling touches no other.
+            contain: 'strict',
           }}
         >
           {renderRow(item.index)}

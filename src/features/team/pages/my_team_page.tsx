@@ -276,7 +276,8 @@ function ImageOr({ url, fallback }: { url: string; fallback: ReactNode }) {
   return <AppCachedImage url={address} fit="cover" placeholder={fallback} errorWidget={fallback} />;
 }
 
-const TeamMemberRow = memo(function TeamMemberRow({ member, last }: { member: TeamMember; last: boolean }) {
+/** One member's row; `TeamMemberRow` is the list's memoised form. */
+export function TeamMemberRowContent({ member, last }: { member: TeamMember; last: boolean }) {
   const logo = <img className={styles.avatarImage} src="/assets/images/logo.png" alt="" />;
   const avatar = member.avatar;
   return (
@@ -291,7 +292,9 @@ const TeamMemberRow = memo(function TeamMemberRow({ member, last }: { member: Te
       <span className={styles.performance}>￥{formatTeamAmount(member.performance)}</span>
     </div>
   );
-});
+}
+
+const TeamMemberRow = memo(TeamMemberRowContent);
 
 function ListFooter({ team, onRetry }: { team: MyTeamState; onRetry: () => void }) {
   let content: ReactNode;
