@@ -20,8 +20,12 @@ const NEW_AGENT = '13900000001';
 const teamRequests = async (page: Page) =>
   (await standinLog(page)).filter((r) => r.path === '/api/agent/team').map((r) => r.query.pageNum);
 
+/** Waits until nothing moves on the team page (the profile tab below it may animate on). */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() => {
+    const team = document.querySelector('[data-testid="my-team-page"]');
+    return !team || team.getAnimations({ subtree: true }).every((a) => a.playState !== 'running');
+  });
 }
 
 async function openMyTeam(page: Page, phone: string): Promise<void> {
