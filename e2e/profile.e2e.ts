@@ -171,6 +171,25 @@ test('a sideways swipe moves between the tab bodies, but not while history entri
   await expect(cards(page).first()).toBeInViewport();
 });
 
+test('history cards of a listened novel and of an AI work open their pages', async ({ page }) => {
+  await storeSignedInAccount(page, '13900002907', { completeProfile: true });
+  await openProfile(page);
+  await expect(cards(page).first()).toBeVisible();
+  const ofKind = (type: number) =>
+    page.locator(`[data-testid="profile-library-card"][data-content-type="${type}"]`).first();
+
+  for (const [type, route] of [
+    [7, /\/novel-listen/],
+    [6, /\/virtual-drama-detail/],
+  ] as const) {
+    await ofKind(type).scrollIntoViewIfNeeded();
+    await tapApart(ofKind(type));
+    await expect(page).toHaveURL(route);
+    await page.goBack();
+    await expect(page.getByTestId('profile-page')).toBeVisible();
+  }
+});
+
 test('the invite tab draws the share link and shares it to a WeChat chat; the message centre opens links', async ({
   page,
 }) => {
@@ -182,6 +201,10 @@ test('the invite tab draws the share link and shares it to a WeChat chat; the me
   await expect(share.getByRole('img', { name: '邀请二维码' })).toBeVisible();
   const button = share.getByRole('button', { name: '分享，好友得200金币，您得500金币' });
   await page.screenshot({ path: `${SHOTS}/profile_invite.png` });
+  await page.request.post('/__standin/scenario', { data: { wechat: 'notInstalled' } });
+  await tapApart(button);
+  await expect(toast(page).filter({ hasText: '请先安装微信' })).toBeVisible();
+  await page.request.post('/__standin/scenario', { data: { wechat: null } });
   await tapApart(button);
   await expect(page.getByTestId('wechat-share-card')).toContainText('好友送你200金币，免费看短剧还赚钱');
 
