@@ -271,12 +271,13 @@ test('signed out and in again as another account: nothing of the first account s
   await expect(page.getByTestId('profile-tab-body').getByText('内容424242')).toHaveCount(0);
   await tapApart(page.getByRole('button', { name: '赚钱宝典' }));
   await expect(page.getByTestId('profile-message-page').getByTestId('message-row')).toHaveCount(6);
-  // Every list shown after the switch came from the service for the second account.
-  const after = (await standinLog(page)).slice(signedInAt);
+  // After the switch the lists are asked for again as the second account, never as the first.
+  const asked = async (path: string) =>
+    (await standinLog(page)).slice(signedInAt).filter((r) => r.path === path);
   for (const path of ['/api/user/history', '/api/message/list']) {
-    const asked = after.filter((r) => r.path === path);
-    expect(asked.length, path).toBeGreaterThan(0);
-    expect(asked.map((r) => r.headers.authorization).filter((a) => a === `Bearer ${first}`)).toEqual([]);
+    await expect.poll(async () => (await asked(path)).length, { message: path }).toBeGreaterThan(0);
+    const tokens = (await asked(path)).map((r) => r.headers.authorization);
+    expect(tokens.filter((a) => a === `Bearer ${first}`)).toEqual([]);
   }
 });
 
