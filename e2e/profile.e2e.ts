@@ -269,8 +269,15 @@ test('signed out and in again as another account: nothing of the first account s
   expect(await label.textContent()).not.toBe(firstCode);
   await expect(cards(page).first()).toBeVisible();
   await expect(page.getByTestId('profile-tab-body').getByText('内容424242')).toHaveCount(0);
+  // While the second account's messages load, the first account's are not shown meanwhile.
+  await page.request.post('/__standin/faults', {
+    data: { path: '/api/message/list', method: 'GET', delayMs: 1500, times: 1 },
+  });
   await tapApart(page.getByRole('button', { name: '赚钱宝典' }));
-  await expect(page.getByTestId('profile-message-page').getByTestId('message-row')).toHaveCount(6);
+  const messages = page.getByTestId('profile-message-page');
+  await expect(messages.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+  await expect(messages.getByTestId('message-row')).toHaveCount(0);
+  await expect(messages.getByTestId('message-row')).toHaveCount(6);
   // After the switch the lists are asked for again as the second account, never as the first.
   const asked = async (path: string) =>
     (await standinLog(page)).slice(signedInAt).filter((r) => r.path === path);
