@@ -171,6 +171,25 @@ test('a sideways swipe moves between the tab bodies, but not while history entri
   await expect(cards(page).first()).toBeInViewport();
 });
 
+test('history cards of a listened novel and of an AI work open their pages', async ({ page }) => {
+  await storeSignedInAccount(page, '13900002907', { completeProfile: true });
+  await openProfile(page);
+  await expect(cards(page).first()).toBeVisible();
+  const ofKind = (type: number) =>
+    page.locator(`[data-testid="profile-library-card"][data-content-type="${type}"]`).first();
+
+  for (const [type, route] of [
+    [7, /\/novel-listen/],
+    [6, /\/virtual-drama-detail/],
+  ] as const) {
+    await ofKind(type).scrollIntoViewIfNeeded();
+    await tapApart(ofKind(type));
+    await expect(page).toHaveURL(route);
+    await page.goBack();
+    await expect(page.getByTestId('profile-page')).toBeVisible();
+  }
+});
+
 test('the invite tab draws the share link and shares it to a WeChat chat; the message centre opens links', async ({
   page,
 }) => {
@@ -182,6 +201,10 @@ test('the invite tab draws the share link and shares it to a WeChat chat; the me
   await expect(share.getByRole('img', { name: '邀请二维码' })).toBeVisible();
   const button = share.getByRole('button', { name: '分享，好友得200金币，您得500金币' });
   await page.screenshot({ path: `${SHOTS}/profile_invite.png` });
+  await page.request.post('/__standin/scenario', { data: { wechat: 'notInstalled' } });
+  await tapApart(button);
+  await expect(toast(page).filter({ hasText: '请先安装微信' })).toBeVisible();
+  await page.request.post('/__standin/scenario', { data: { wechat: null } });
   await tapApart(button);
   await expect(page.getByTestId('wechat-share-card')).toContainText('好友送你200金币，免费看短剧还赚钱');
 
@@ -246,14 +269,22 @@ test('signed out and in again as another account: nothing of the first account s
   expect(await label.textContent()).not.toBe(firstCode);
   await expect(cards(page).first()).toBeVisible();
   await expect(page.getByTestId('profile-tab-body').getByText('内容424242')).toHaveCount(0);
+  // While the second account's messages load, the first account's are not shown meanwhile.
+  await page.request.post('/__standin/faults', {
+    data: { path: '/api/message/list', method: 'GET', delayMs: 1500, times: 1 },
+  });
   await tapApart(page.getByRole('button', { name: '赚钱宝典' }));
-  await expect(page.getByTestId('profile-message-page').getByTestId('message-row')).toHaveCount(6);
-  // Every list shown after the switch came from the service for the second account.
-  const after = (await standinLog(page)).slice(signedInAt);
+  const messages = page.getByTestId('profile-message-page');
+  await expect(messages.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+  await expect(messages.getByTestId('message-row')).toHaveCount(0);
+  await expect(messages.getByTestId('message-row')).toHaveCount(6);
+  // After the switch the lists are asked for again as the second account, never as the first.
+  const asked = async (path: string) =>
+    (await standinLog(page)).slice(signedInAt).filter((r) => r.path === path);
   for (const path of ['/api/user/history', '/api/message/list']) {
-    const asked = after.filter((r) => r.path === path);
-    expect(asked.length, path).toBeGreaterThan(0);
-    expect(asked.map((r) => r.headers.authorization).filter((a) => a === `Bearer ${first}`)).toEqual([]);
+    await expect.poll(async () => (await asked(path)).length, { message: path }).toBeGreaterThan(0);
+    const tokens = (await asked(path)).map((r) => r.headers.authorization);
+    expect(tokens.filter((a) => a === `Bearer ${first}`)).toEqual([]);
   }
 });
 

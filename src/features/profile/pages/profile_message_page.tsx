@@ -2,6 +2,7 @@
  * "/profile/message" (the message centre) and "/profile/earn-bible" (the earning guide): a list of
  * the service's message rows, each opening its link in the web view.
  */
+import { useState } from 'react';
 import { ApiException } from '../../../core/network/api_exception';
 import { webViewArgsForLink } from '../../../core/router/app_router';
 import { useEnclosingRoute } from '../../../core/router/route_context';
@@ -107,13 +108,18 @@ export function ProfileMessagePage({ type }: { type: ProfileMessagePageType }) {
     const args = webViewArgsForLink(item.link);
     if (args) void navigator?.push('/mall-product-webview', args);
   };
+  // While loading, the provider still holds its previous list. Only this page's own pull keeps it
+  // on screen: after a sign-out and a sign-in it is the previous account's.
+  const [refreshing, setRefreshing] = useState(false);
   const refresh = async () => {
+    setRefreshing(true);
     container.invalidate(source);
     await container.read(source.future).catch(() => undefined);
+    setRefreshing(false);
   };
 
   let content: React.ReactNode;
-  if (value.status === 'loading' && value.value === undefined) {
+  if (value.status === 'loading' && (value.value === undefined || !refreshing)) {
     content = (
       <div className={styles.center}>
         <span className={styles.spinner} role="progressbar" aria-label="加载中" />
