@@ -138,13 +138,14 @@ async function trial(browser: Browser, base: string, mode: Mode, phone: string):
         () => {
           const probe = (window as unknown as { __adProbe?: { visibleAt: number; shownAt: number } })
             .__adProbe;
-          return probe && probe.shownAt > 0 ? probe.shownAt - probe.visibleAt : null;
+          // Boxed: a reading of 0 ms would read as "not yet".
+          return probe && probe.shownAt > 0 ? { ms: probe.shownAt - probe.visibleAt } : null;
         },
         null,
         { timeout: 30_000, polling: 50 },
       )
       .catch(() => null);
-    return handle ? ((await handle.jsonValue()) as number) : null;
+    return handle ? ((await handle.jsonValue()) as { ms: number }).ms : null;
   } finally {
     await context.close();
   }
