@@ -11,6 +11,7 @@ import type { ProviderContainer } from '../../../core/state';
 import { AppFeedback } from '../../../core/ui/app_feedback';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
+import { systemChrome } from '../../../platform/system_chrome/system_chrome';
 import { AdService } from '../../../services/ad_service';
 import { watchRewardSuccessDialogShowing, watchRewardTrackerProvider } from '../../earn';
 import { novelReaderListenControllerProvider } from '../../reader';
@@ -91,6 +92,7 @@ export function createDramaPlayerDeps(o: {
     },
     now: () => Date.now(),
     controls: createDramaPlayerControlsDeps({ container, navigator }),
+    systemChrome: systemChrome.current,
     dramaSwitch: {
       getNextDrama: (dramaId) => container.read(dramaRepositoryProvider).getNextDrama(dramaId),
       showToast: (text) => AppFeedback.show(text),

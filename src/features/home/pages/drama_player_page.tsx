@@ -17,6 +17,8 @@ import type { DramaPlayerArgs } from '../models/drama_player_route';
 import { commentEntryEnabledProvider } from '../providers/comment_switch_provider';
 import { isSwitchOn } from '../providers/switch_values';
 import { GradientOverlay, HotNewBadge } from '../widgets/figma_feed_bottom_content';
+import { FullscreenVideoControls } from '../widgets/fullscreen_video_controls';
+import { LandscapeFullscreenEntry } from '../widgets/landscape_fullscreen_entry';
 import { RightActions } from '../widgets/right_actions';
 import { VerticalPageView } from '../widgets/vertical_page_view';
 import { VideoBackground } from '../widgets/video_background';
@@ -57,7 +59,10 @@ export function DramaPlayerPage({ args }: DramaPlayerPageProps) {
   const commentsOn = isSwitchOn(useProvider(commentEntryEnabledProvider));
   // Light icons over the black page.
   useSystemChrome(DARK_CHROME);
-  const offsets = portraitStackOffsets(useSafeAreaInsets().bottom);
+  const bottomInset = useSafeAreaInsets().bottom;
+  const offsets = portraitStackOffsets(bottomInset);
+  // Read while the pages below are built: portrait videos keep the bottom bar free.
+  state._bottomSafeInset = bottomInset;
   // The video comes first: the buttons, texts and bars over it are drawn the frame after, so an
   // episode handed over from the feed moves on in its new page without waiting for them.
   const overlaysShown = useAfterFirstFrame();
@@ -80,6 +85,7 @@ function buildBody(
   offsets: PortraitStackOffsets,
   overlaysShown: boolean,
 ) {
+  if (state._isLandscapeFullscreen) return <LandscapeBody state={state} />;
   if (state._shouldShowInitialLoading) return <EpisodeLoadingSkeleton state={state} />;
   if (state._shouldShowInitialError) {
     return (
@@ -128,14 +134,7 @@ function buildBody(
           <TopBar state={state} />
         </PersistentOverlay>
       )}
-      {state._autoAdvanceInProgress && !state._isSwitchingDrama && (
-        <div className={styles.completionLayer}>
-          <div className={styles.completionBox} data-testid="drama-player-next-episode">
-            <Spinner small />
-            <span>正在播放下一集</span>
-          </div>
-        </div>
-      )}
+      {state._autoAdvanceInProgress && !state._isSwitchingDrama && <NextEpisodeOverlay />}
     </div>
   );
 }
@@ -282,10 +281,19 @@ const EpisodePage = memo(function EpisodePage({
           isActive={model.isActive}
           renderWhileInactive={model.renderWhileInactive}
           isFullscreen={false}
+          videoDisplayInsets={model.videoDisplayInsets}
           onRetry={() => state._retryEpisodePlayback(model.episode)}
           onTogglePlayback={() => state._toggleCurrentPlayback()}
         />
       </div>
+      {model.showLandscapeEntry && (
+        <LandscapeFullscreenEntry
+          rectFor={(page) =>
+            state._landscapeFullscreenEntryRectForController(page, model.controller, model.videoDisplayInsets)
+          }
+          onEnter={() => void state._enterLandscapeFullscreen()}
+        />
+      )}
       {model.showSwitchSpinner && (
         <div className={styles.entryOverlay}>
           <Spinner />
@@ -296,6 +304,66 @@ const EpisodePage = memo(function EpisodePage({
     </div>
   );
 }, sameModel);
+
+/**
+ * Landscape: one full-screen video under the full-screen controls, episode after episode; on a
+ * draw-ad page the ad fills the screen instead.
+ */
+function LandscapeBody({ state }: { state: _DramaPlayerPageState }) {
+  const ad = state._isVideoFlowAdVisible ? state._buildLandscapeVideoFlowAd() : null;
+  if (ad) {
+    const { key, ...props } = ad;
+    return (
+      <div className={styles.landscape} data-testid="drama-player-landscape">
+        <VideoFlowDrawRewardPage key={key} {...props} />
+      </div>
+    );
+  }
+  const body = state._landscapeBody;
+  return (
+    <div className={styles.landscape} data-testid="drama-player-landscape">
+      {body ? (
+        <div
+          className={styles.fill}
+          ref={(element) => {
+            state._landscapeFrameBoundaryKey.current = element;
+          }}
+        >
+          <VideoBackground
+            key={body.key}
+            controller={body.controller}
+            posterUrl={body.episode.poster}
+            videoUrl={body.episode.videoUrl}
+            errorText={body.errorText}
+            showErrors={body.showErrors}
+            transitionFrameBytes={body.transitionFrameBytes}
+            showTransitionFrame={body.showTransitionFrame}
+            isPreparing={body.isPreparing}
+            showPausedIndicator={body.showPausedIndicator}
+            isActive
+            renderWhileInactive={false}
+            isFullscreen
+            videoDisplayInsets={NO_INSETS}
+            onRetry={() => state._retryEpisodePlayback(body.episode)}
+            onTogglePlayback={() => state._toggleCurrentPlayback()}
+          />
+        </div>
+      ) : (
+        <div className={styles.fill} />
+      )}
+      <FullscreenVideoControls
+        controller={state._currentController}
+        onExitFullscreen={() => void state._exitLandscapeFullscreen()}
+        onTogglePlayback={() => state._toggleCurrentPlayback()}
+        onSeek={state._onProgressBarSeek}
+        title={body?.title ?? null}
+      />
+      {state._autoAdvanceInProgress && !state._isSwitchingDrama && <NextEpisodeOverlay />}
+    </div>
+  );
+}
+
+const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0 };
 
 function PersistentOverlay({ state, children }: { state: _DramaPlayerPageState; children: React.ReactNode }) {
   const hidden = state._isPersistentOverlayHidden;
@@ -438,6 +506,18 @@ function EpisodeLoadingSkeleton({ state }: { state: _DramaPlayerPageState }) {
       <span className={styles.skeletonProgress} />
       <span className={styles.skeletonNavBar} />
       <TopBar state={state} />
+    </div>
+  );
+}
+
+/** Over the page while the automatic advance moves on to the next episode. */
+function NextEpisodeOverlay() {
+  return (
+    <div className={styles.completionLayer}>
+      <div className={styles.completionBox} data-testid="drama-player-next-episode">
+        <Spinner small />
+        <span>正在播放下一集</span>
+      </div>
     </div>
   );
 }

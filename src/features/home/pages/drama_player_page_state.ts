@@ -11,12 +11,15 @@ import type { VideoPlayerController } from '../../../core/player/app_video_playe
 import type { RouteAware } from '../../../core/router/app_route_observer';
 import type { Episode } from '../../../models/episode';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
+import type { Rect } from '../utils/landscape_fullscreen';
 import type { ScrollNotification } from '../widgets/vertical_page_controller';
+import type { EdgeInsets } from '../widgets/video_background_state';
 import * as controls from './drama_player_controls';
 import * as detailChoice from './drama_player_detail_choice';
 import * as dramaSwitch from './drama_player_drama_switch';
 import { closePlayer } from './drama_player_entry';
 import * as episodeWindow from './drama_player_episode_window';
+import * as landscape from './drama_player_landscape';
 import * as lifecycle from './drama_player_lifecycle';
 import * as paging from './drama_player_paging';
 import * as screen from './drama_player_screen';
@@ -61,6 +64,10 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
     startup.applyPlaybackArgs(this);
     this._showEntryLoading = this.args.showEntryLoading;
     this._watchRewardTracker = d.tracker;
+    if (this.args.startInLandscapeFullscreen) {
+      this._isLandscapeFullscreen = true;
+      void landscape.applyInitialLandscapeFullscreenChrome(this);
+    }
 
     this._disposers.push(d.lifecycle.listen((state) => this.didChangeAppLifecycleState(state)));
     const onManager = () => startup.onManagerUpdate(this);
@@ -120,6 +127,8 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
     this._observeController(null);
     lifecycle.pauseControllersOnly(this);
     lifecycle.deferTrackingDeactivation(this);
+    if (this._isLandscapeFullscreen || this._isLandscapeTransitioning)
+      void landscape.restorePortraitPlaybackChrome(this);
     for (const dispose of this._disposers.splice(0).reverse()) dispose();
     this._preloadManager.dispose();
     if (this._initialWindowFallbackTimer !== null) clearTimeout(this._initialWindowFallbackTimer);
@@ -228,9 +237,10 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
     closePlayer(this);
   }
 
-  /** A back request: it never pops the page directly. */
+  /** A back request: it leaves landscape first; it never pops the page directly. */
   _handleBackRequest(): void {
-    this._closePlayer();
+    if (this._isLandscapeFullscreen || this._isLandscapeTransitioning) void this._exitLandscapeFullscreen();
+    else this._closePlayer();
   }
 
   /** The initial error view's "重新加载". */
@@ -470,6 +480,37 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
     dramaSwitch.warmUpPreviousDramaIfNeeded(this);
   }
 
+  // ---- landscape full-screen ----
+
+  _refreshLandscapeFullscreenEntryState(controller: VideoPlayerController | null): void {
+    landscape.refreshLandscapeFullscreenEntryState(this, controller);
+  }
+
+  _enterLandscapeFullscreen(): Promise<void> {
+    return landscape.enterLandscapeFullscreen(this);
+  }
+
+  _exitLandscapeFullscreen(): Promise<void> {
+    return landscape.exitLandscapeFullscreen(this);
+  }
+
+  _activateNextEpisodeAfterLandscapeCompletion(completedIndex: number, nextIndex: number): Promise<void> {
+    return landscape.activateNextEpisodeAfterLandscapeCompletion(this, completedIndex, nextIndex);
+  }
+
+  _landscapeFullscreenEntryRectForController(
+    page: { width: number; height: number },
+    controller: VideoPlayerController | null,
+    insets: EdgeInsets,
+  ): Rect | null {
+    return landscape.landscapeFullscreenEntryRectForController(page, controller, insets);
+  }
+
+  /** The full-screen body's video and title; none without a current episode. */
+  get _landscapeBody(): surfaces.LandscapeBodyModel | null {
+    return surfaces.buildLandscapeBody(this);
+  }
+
   // ---- draw-ad pages ----
 
   /** The portrait ad page's inputs (with its key), or none without a prompt for the player. */
@@ -536,6 +577,10 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
 
   _clearPendingVideoFlowAdSwipeCompletion(): void {
     videoFlowAdCompletion.clearPendingVideoFlowAdSwipeCompletion(this);
+  }
+
+  _activateEpisodeAfterVideoFlowAd(targetIndex: number, completedIndex: number): Promise<void> {
+    return videoFlowAdCompletion.activateEpisodeAfterVideoFlowAd(this, targetIndex, completedIndex);
   }
 
   _handleVideoFlowAdCompleted(): Promise<void> {

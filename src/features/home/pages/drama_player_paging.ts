@@ -398,6 +398,7 @@ export function handlePlaybackStateChanged(s: DramaPlayerStateCore): void {
   const episode = s._currentEpisode;
   if (playing && episode) recordLocalWatchHistory(s, episode);
   if (observed) handleEpisodePlaybackCompleted(s, observed);
+  s._refreshLandscapeFullscreenEntryState(observed);
   s._unlockHyperOsEntryEpisodeAfterFirstFrame(observed);
   s._syncPlaybackErrorRetry();
 }
@@ -447,6 +448,10 @@ export async function autoAdvanceAfterCompletion(s: DramaPlayerStateCore): Promi
   const next = s._currentIndex + 1;
   if (next >= s._episodes.length) {
     await s._switchToNextDramaAfterSeriesEnded();
+    return;
+  }
+  if (s._isLandscapeFullscreen) {
+    await s._activateNextEpisodeAfterLandscapeCompletion(s._currentIndex, next);
     return;
   }
   const controller = s._pageController;

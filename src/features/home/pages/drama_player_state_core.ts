@@ -11,6 +11,7 @@ import { ChangeNotifier, type ValueNotifier } from '../../../core/utils/value_no
 import type { Drama } from '../../../models/drama';
 import type { Episode } from '../../../models/episode';
 import type { AppLifecycleSource } from '../../../platform/app_lifecycle/app_lifecycle';
+import type { SystemChromePlatform } from '../../../platform/system_chrome/system_chrome';
 import type { AdTrackContentContext } from '../../../services/ad_track_service';
 import type { WatchRewardState, WatchRewardTracker } from '../../earn';
 import type { NovelReaderListenController } from '../../reader';
@@ -20,6 +21,7 @@ import type { EpisodeRepository } from '../repository/episode_repository';
 import type { EpisodeInteractionService } from '../services/episode_interaction_service';
 import type { RepaintBoundaryKey } from '../utils/video_transition_frame_capture';
 import type { PageController, ScrollNotification } from '../widgets/vertical_page_controller';
+import type { EdgeInsets } from '../widgets/video_background_state';
 
 /** The player's route as the state sees it. */
 export interface PlayerRoute {
@@ -101,6 +103,8 @@ export interface DramaPlayerDeps {
   readonly controls?: DramaPlayerControlsDeps;
   /** The next drama and the switch's toasts; absent where a test needs none (no next drama). */
   readonly dramaSwitch?: DramaSwitchDeps;
+  /** Orientation and system bars, for landscape full-screen. */
+  readonly systemChrome: Pick<SystemChromePlatform, 'setPreferredOrientations' | 'setImmersive'>;
 }
 
 /** What the controls reach outside the player; absent in tests of other parts. */
@@ -265,6 +269,13 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   // ---- landscape ----
   _isLandscapeFullscreen = false;
   _isLandscapeTransitioning = false;
+  /** Last computed availability of the landscape entry, and the video size behind it. */
+  _canEnterLandscape = false;
+  _landscapeVideoSize: { readonly width: number; readonly height: number } | null = null;
+  /** The page's bottom safe-area inset, as the view last measured it. */
+  _bottomSafeInset = 0;
+  /** The bottom bar's insets for portrait videos, one object while the value stays. */
+  _videoBarInsets: EdgeInsets | null = null;
 
   // ---- next and previous drama ----
   /** Dramas left by a forward switch, most recent last. */
@@ -404,4 +415,11 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   abstract _handleNextDramaSwipeOverscroll(notification: ScrollNotification): void;
   abstract _warmUpNextDramaIfNeeded(): void;
   abstract _warmUpPreviousDramaIfNeeded(): void;
+  abstract _refreshLandscapeFullscreenEntryState(controller: VideoPlayerController | null): void;
+  abstract _activateNextEpisodeAfterLandscapeCompletion(
+    completedIndex: number,
+    nextIndex: number,
+  ): Promise<void>;
+  /** Makes `targetIndex` current without a pager animation, playing (the way on after a draw ad). */
+  abstract _activateEpisodeAfterVideoFlowAd(targetIndex: number, completedIndex: number): Promise<void>;
 }

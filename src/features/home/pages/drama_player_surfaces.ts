@@ -7,8 +7,16 @@
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
 import { VIDEO_LOAD_FAILED_TEXT } from '../../../core/services/video_preload_manager';
 import type { Episode } from '../../../models/episode';
+import { fullscreenEpisodeTitle } from '../utils/landscape_fullscreen';
+import type { EdgeInsets } from '../widgets/video_background_state';
 import { VideoViewMountPolicy } from '../widgets/video_view_mount_policy';
 import { restorePlaybackWindow, trimmedUrl } from './drama_player_episode_window';
+import {
+  dramaVideoDisplayInsets,
+  landscapeEntryShownFor,
+  landscapePageKey,
+  landscapePausedIndicator,
+} from './drama_player_landscape';
 import { isCurrentRouteActive } from './drama_player_lifecycle';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
 
@@ -226,6 +234,9 @@ export interface EpisodePageModel {
   readonly isActive: boolean;
   readonly renderWhileInactive: boolean;
   readonly boundaryKey: FrameBoundary;
+  readonly videoDisplayInsets: EdgeInsets;
+  /** The landscape entry below the picture (active page, a video wider than high). */
+  readonly showLandscapeEntry: boolean;
 }
 
 function canAttachInactivePreviewForEpisode(
@@ -239,7 +250,7 @@ function canAttachInactivePreviewForEpisode(
   return target !== null ? index === target : index === s._currentIndex + 1;
 }
 
-function canShowPausedOverlayForEpisode(s: DramaPlayerStateCore, episode: Episode): boolean {
+export function canShowPausedOverlayForEpisode(s: DramaPlayerStateCore, episode: Episode): boolean {
   return (
     isCurrentRouteActive(s) &&
     !s._swipeLocked &&
@@ -299,6 +310,51 @@ export function buildEpisodePage(s: DramaPlayerStateCore, episode: Episode, inde
     isActive: isCurrent,
     renderWhileInactive: attach && !isCurrent,
     boundaryKey: transitionFrameBoundaryKey(s, episode),
+    videoDisplayInsets: displayInsetsFor(s, controller),
+    showLandscapeEntry: landscapeEntryShownFor(s, attached, isCurrent),
+  };
+}
+
+/** The same insets object while the value stays, so the episode pages' inputs stay equal between rebuilds. */
+function displayInsetsFor(s: DramaPlayerStateCore, controller: VideoPlayerController | null): EdgeInsets {
+  const insets = dramaVideoDisplayInsets(controller, s._bottomSafeInset);
+  if (insets.bottom === 0) return insets;
+  const last = s._videoBarInsets;
+  if (last?.bottom === insets.bottom) return last;
+  s._videoBarInsets = insets;
+  return insets;
+}
+
+/** What the full-screen body shows of the current episode. */
+export interface LandscapeBodyModel {
+  readonly key: string;
+  readonly episode: Episode;
+  readonly controller: VideoPlayerController | null;
+  readonly errorText: string | null;
+  readonly showErrors: boolean;
+  readonly transitionFrameBytes: Uint8Array | null;
+  readonly showTransitionFrame: boolean;
+  readonly isPreparing: boolean;
+  readonly showPausedIndicator: boolean;
+  readonly title: string | null;
+}
+
+export function buildLandscapeBody(s: DramaPlayerStateCore): LandscapeBodyModel | null {
+  const episode = s._currentEpisode;
+  if (!episode) return null;
+  const controller = s._currentController;
+  const error = playbackErrorForEpisode(s, episode, controller, true);
+  return {
+    key: landscapePageKey(s, episode),
+    episode,
+    controller,
+    errorText: error.text,
+    showErrors: error.showErrors,
+    transitionFrameBytes: hasTransitionFrame(s, episode) ? s._transitionFrameBytes : null,
+    showTransitionFrame: shouldShowTransitionFrameForEpisode(s, episode, controller),
+    isPreparing: s._preloadManager.isPreparing(episode.videoUrl),
+    showPausedIndicator: landscapePausedIndicator(s, canShowPausedOverlayForEpisode(s, episode)),
+    title: fullscreenEpisodeTitle(episode),
   };
 }
 

@@ -22,6 +22,7 @@ import { hostChannels } from '../../../platform/host_channels/host_channels';
 import { FakeVideoPlayerSdk, type FakeVodPlayer } from '../../../platform/player/fake_video_player_sdk';
 import { videoPlayerSdk } from '../../../platform/player/player_sdk';
 import { PlayerEventCode } from '../../../platform/player/video_player_sdk';
+import { FakeSystemChrome } from '../../../platform/system_chrome/system_chrome';
 import { VideoFlowRewardAdPrompt, WatchRewardScene, type WatchRewardState } from '../../earn';
 import {
   DramaPlayerArgs,
@@ -331,6 +332,7 @@ export function createPlayerHarness(
     bindViews?: boolean;
     controls?: DramaPlayerDeps['controls'];
     dramaSwitch?: DramaPlayerDeps['dramaSwitch'];
+    systemChrome?: DramaPlayerDeps['systemChrome'];
   } = {},
 ): Harness {
   const sdk = videoPlayerSdk.current as FakeVideoPlayerSdk;
@@ -403,6 +405,7 @@ export function createPlayerHarness(
     now: () => Date.now(),
     controls: o.controls,
     dramaSwitch: o.dramaSwitch,
+    systemChrome: o.systemChrome ?? new FakeSystemChrome(),
   };
   const state = new _DramaPlayerPageState(args, deps);
   const playerOf = (controller: VideoPlayerController) =>

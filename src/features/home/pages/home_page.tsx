@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useEffect, useMemo } from 'react';
 import { PageDwellTrackedVisibility } from '../../../core/analytics/page_dwell_tracked_visibility';
 import { useEnclosingRoute } from '../../../core/router/route_context';
 import { useContainer, useProvider } from '../../../core/state';
@@ -16,6 +16,7 @@ import {
   GradientOverlay,
 } from '../widgets/figma_feed_bottom_content';
 import { FullscreenVideoControls } from '../widgets/fullscreen_video_controls';
+import { LandscapeFullscreenEntry } from '../widgets/landscape_fullscreen_entry';
 import { RightActions } from '../widgets/right_actions';
 import { TopNavBar } from '../widgets/top_nav_bar';
 import { VerticalPageView } from '../widgets/vertical_page_view';
@@ -31,14 +32,13 @@ import {
   type EpisodePageModel,
   fullscreenEpisodeTitle,
   type HomePageProps,
-  type Size,
   TopTab,
   topTabDwell,
 } from './home_page_state';
 
 export type { HomePageProps } from './home_page_state';
 
-const ASSETS = `${import.meta.env.BASE_URL}assets/images/`;
+const _ASSETS = `${import.meta.env.BASE_URL}assets/images/`;
 const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0 };
 
 /**
@@ -283,7 +283,12 @@ function EpisodePage({ model, state }: { model: EpisodePageModel; state: _HomePa
       </div>
       {tab === TopTab.ai && <VideoWatermark text={episode.watermarkText} />}
       {model.landscapeEntry && model.controller && (
-        <LandscapeEntry state={state} controller={model.controller} insets={model.videoDisplayInsets} />
+        <LandscapeFullscreenEntry
+          rectFor={(page) =>
+            state._landscapeFullscreenEntryRectForController(page, model.controller, model.videoDisplayInsets)
+          }
+          onEnter={() => void state._enterLandscapeFullscreen()}
+        />
       )}
       <GradientOverlay isTop />
       <GradientOverlay isTop={false} />
@@ -327,58 +332,6 @@ function BottomInfo({ state, model }: { state: _HomePageState; model: EpisodePag
     releaseBeforeNestedRoute: () => state._releasePlaybackBeforeNestedRoute(),
   };
   return tab === TopTab.comic ? <ComicBottomContent {...routes} /> : <BottomContent {...routes} />;
-}
-
-/** The size of the element `ref` points at, kept current. */
-function useElementSize(ref: RefObject<HTMLElement | null>): Size {
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () =>
-      setSize((old) =>
-        old.width === element.clientWidth && old.height === element.clientHeight
-          ? old
-          : { width: element.clientWidth, height: element.clientHeight },
-      );
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
-}
-
-/** The full-screen button 23 px below a landscape-shaped picture. */
-function LandscapeEntry({
-  state,
-  controller,
-  insets,
-}: {
-  state: _HomePageState;
-  controller: EpisodePageModel['controller'];
-  insets: EpisodePageModel['videoDisplayInsets'];
-}) {
-  const layer = useRef<HTMLDivElement>(null);
-  const page = useElementSize(layer);
-  const rect = state._landscapeFullscreenEntryRectForController(page, controller, insets);
-  return (
-    <div ref={layer} className={styles.entryLayer}>
-      {rect && (
-        <button
-          type="button"
-          className={styles.entry}
-          style={{ left: rect.left, top: rect.top, width: rect.width, height: rect.height }}
-          aria-label="全屏观看"
-          data-testid="landscape-entry"
-          onClick={() => void state._enterLandscapeFullscreen()}
-        >
-          <img src={`${ASSETS}icon-fullscreen.png`} alt="" draggable={false} />
-        </button>
-      )}
-    </div>
-  );
 }
 
 /** The whole page while in landscape mode: one full-screen player under the full-screen controls. */

@@ -69,9 +69,28 @@ import { openingRewardEnabledProvider } from '../providers/opening_reward_switch
 import { welcomeRewardRepositoryProvider } from '../providers/welcome_reward_providers';
 import type { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 import { HomeVideoResumeCacheService } from '../services/home_video_resume_cache_service';
+import {
+  canGoLandscape,
+  fullscreenEpisodeTitle,
+  LANDSCAPE_ENTRY_SIZE,
+  landscapeEntryRect,
+  type Rect,
+  type Size,
+  videoDisplayRect,
+} from '../utils/landscape_fullscreen';
 import type { RepaintBoundaryKey } from '../utils/video_transition_frame_capture';
 import { Curves, PageController, type ScrollNotification } from '../widgets/vertical_page_controller';
 import type { EdgeInsets } from '../widgets/video_background_state';
+
+export {
+  fullscreenEpisodeTitle,
+  LANDSCAPE_ENTRY_SIZE,
+  landscapeEntryRect,
+  type Rect,
+  type Size,
+  videoDisplayRect,
+};
+
 import { VideoViewMountPolicy } from '../widgets/video_view_mount_policy';
 import type { HomeFeedManager, HomePageServices } from './home_page_services';
 
@@ -185,70 +204,6 @@ export function _resolveAutoAdvanceInitialEpisode(
     episodeNumber: number,
     totalEpisodes: fetched.totalEpisodes < 1 ? completed.totalEpisodes : fetched.totalEpisodes,
   });
-}
-
-/** "第 n 集 · title"; the title alone without a number; null when both are missing. */
-export function fullscreenEpisodeTitle(episode: Episode | null): string | null {
-  if (!episode) return null;
-  const title = episode.title.trim();
-  if (episode.episodeNumber >= 1)
-    return title === '' ? `第 ${episode.episodeNumber} 集` : `第 ${episode.episodeNumber} 集 · ${title}`;
-  return title === '' ? null : title;
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** Where the picture of a `video` sized video lands on a `page` sized page inside `insets`. */
-export function videoDisplayRect(video: Size, page: Size, insets: EdgeInsets): Rect | null {
-  const { width: w, height: h } = video;
-  const { width: W, height: H } = page;
-  if (!(w > 0 && h > 0 && W > 0 && H > 0)) return null;
-  const clamp = (x: number, lo: number, hi: number) => Math.min(Math.max(x, lo), hi);
-  const left = clamp(insets.left, 0, W);
-  const right = clamp(insets.right, 0, W);
-  const top = clamp(insets.top, 0, H);
-  const bottom = clamp(insets.bottom, 0, H);
-  const freeW = clamp(W - left - right, 1, W);
-  const freeH = clamp(H - top - bottom, 1, H);
-  const aspect = w / h;
-  if (aspect >= 1 && aspect > freeW / freeH) {
-    const height = freeW / aspect;
-    return { left, top: top + (freeH - height) / 2, width: freeW, height };
-  }
-  const scale = Math.max(freeW / w, freeH / h);
-  const width = w * scale;
-  const height = h * scale;
-  return { left: left + (freeW - width) / 2, top: top + (freeH - height) / 2, width, height };
-}
-
-/** The landscape entry button: 98 × 28, centred across the page, 23 px below the picture. */
-export const LANDSCAPE_ENTRY_SIZE: Size = { width: 98, height: 28 };
-
-export function landscapeEntryRect(video: Size, page: Size, insets: EdgeInsets): Rect | null {
-  const display = videoDisplayRect(video, page, insets);
-  if (!display) return null;
-  return {
-    left: (page.width - LANDSCAPE_ENTRY_SIZE.width) / 2,
-    top: display.top + display.height + 23,
-    width: LANDSCAPE_ENTRY_SIZE.width,
-    height: LANDSCAPE_ENTRY_SIZE.height,
-  };
-}
-
-function canGoLandscape(controller: VideoPlayerController | null | undefined): boolean {
-  const value = controller?.value;
-  if (!value?.isInitialized) return false;
-  return value.size.width > value.size.height && value.size.height > 0;
 }
 
 // ---- timings ------------------------------------------------------------------------------------
