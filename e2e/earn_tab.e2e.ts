@@ -33,10 +33,16 @@ async function storeReturningUser(page: Page, phone = '13800000088'): Promise<st
 
 async function openEarnTab(
   page: Page,
-  o: { signedIn?: boolean; scenario?: Record<string, unknown> } = {},
+  o: {
+    signedIn?: boolean;
+    scenario?: Record<string, unknown>;
+    /** What the service holds for the user before the app starts. */
+    before?: (token: string) => Promise<void>;
+  } = {},
 ): Promise<string | null> {
   await resetStandin(page, { ...QUICK_AD, ...o.scenario });
   const token = (o.signedIn ?? true) ? await storeReturningUser(page) : null;
+  if (token && o.before) await o.before(token);
   await page.goto('/');
   await tapApart(page.getByTestId('home-bottom-nav').getByRole('tab', { name: '赚钱' }));
   await expect(page.getByTestId('earn-page')).toBeVisible();
@@ -341,4 +347,95 @@ test('the income card opens the withdrawal page, once for a double tap', async (
   await expect(page).toHaveURL(/\/withdraw$/);
   await page.goBack();
   await expect(page.getByTestId('earn-page')).toBeVisible();
+});
+
+/** The review approves the user's newest waiting withdrawal; its message carries the id or only the transfer. */
+async function approveWithdrawal(page: Page, token: string, withId: boolean): Promise<number> {
+  const reply = await page.request.post('/__withdraw/approve', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { withId, content: '您的1元提现已审核通过，请确认收款' },
+  });
+  return ((await reply.json()) as { withdrawId: number }).withdrawId;
+}
+
+async function auditStatusOf(page: Page, token: string, withdrawId: number): Promise<number | undefined> {
+  const reply = await page.request.get('/api/earnings/cash/details?page=1&size=100', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const rows = ((await reply.json()) as { result: { records: { id: number; auditStatus?: number }[] } })
+    .result.records;
+  return rows.find((r) => r.id === withdrawId)?.auditStatus;
+}
+
+test('an approved withdrawal is collected from its message and not offered again 30 s later', async ({
+  page,
+}) => {
+  await page.clock.install();
+  let withdrawId = 0;
+  const token = await openEarnTab(page, {
+    before: async (t) => {
+      withdrawId = await approveWithdrawal(page, t, true);
+    },
+  });
+  const dialog = page.getByTestId('withdraw-result-dialog');
+  await expect(dialog).toContainText('审核通过');
+  await expect(dialog).toContainText('您的1元提现已审核通过，请确认收款');
+  await settled(page);
+  await page.screenshot({ path: 'test-results/screenshots/earn_tab_withdraw_approved.png' });
+  const refreshesBefore = await count(page, '/api/earnings/info');
+  await tapApart(dialog.getByRole('button', { name: '微信提现' }));
+  const sheet = page.getByTestId('wechat-transfer-sheet');
+  await expect(sheet).toContainText('¥1.00');
+  await tapApart(sheet.getByRole('button', { name: '确认' }));
+  await expect(dialog).toBeHidden();
+  // Collected: the page refreshes at once and the service holds the withdrawal as paid out.
+  await expect.poll(() => count(page, '/api/earnings/info')).toBe(refreshesBefore + 1);
+  expect(await auditStatusOf(page, token ?? '', withdrawId)).toBe(3);
+  // The service still lists the message; the next check passes over it.
+  const checks = await count(page, '/api/rewards/messages');
+  await page.clock.fastForward(31_000);
+  await expect.poll(() => count(page, '/api/rewards/messages')).toBe(checks + 1);
+  await expect.poll(() => count(page, '/api/earnings/info')).toBe(refreshesBefore + 2);
+  await expect(dialog).toBeHidden();
+});
+
+test('a transfer cancelled in WeChat is told and offered again at the next check', async ({ page }) => {
+  await page.clock.install();
+  await openEarnTab(page, {
+    before: async (t) => {
+      await approveWithdrawal(page, t, false);
+    },
+  });
+  const dialog = page.getByTestId('withdraw-result-dialog');
+  await tapApart(dialog.getByRole('button', { name: '微信提现' }));
+  await tapApart(page.getByTestId('wechat-transfer-sheet').getByRole('button', { name: '取消' }));
+  await expect(toast(page).filter({ hasText: '你已取消微信确认收款' })).toBeVisible();
+  await expect(dialog).toBeHidden();
+  expect(await count(page, '/api/withdraw/confirm')).toBe(0);
+  await page.clock.fastForward(31_000);
+  await expect(dialog).toContainText('审核通过');
+});
+
+test('a new-user reward message opens the sign-in flow once', async ({ page }) => {
+  await openEarnTab(page, {
+    before: async (t) => {
+      await page.request.post('/__reward-messages/new-user', {
+        headers: { Authorization: `Bearer ${t}` },
+        data: { taskId: 1 },
+      });
+    },
+  });
+  const signIn = page.getByTestId('new-user-sign-in-dialog');
+  await expect(signIn).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: 'test-results/screenshots/earn_tab_new_user_message.png' });
+  await tapApart(page.getByTestId('new-user-sign-in-close'));
+  await expect(signIn).toBeHidden();
+  // Coming back to the tab checks the messages again; the one acted on is passed over.
+  const checks = await count(page, '/api/rewards/messages');
+  const nav = page.getByTestId('home-bottom-nav');
+  await tapApart(nav.getByRole('tab', { name: '我的' }));
+  await tapApart(nav.getByRole('tab', { name: '赚钱' }));
+  await expect.poll(() => count(page, '/api/rewards/messages')).toBe(checks + 1);
+  await expect(signIn).toBeHidden();
 });

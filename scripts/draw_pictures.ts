@@ -218,6 +218,24 @@ pictures['public/assets/images/icon-book-short.png'] = {
   ),
 };
 
+/** A sprig of leaves curving up, drawn beside the ranking pages' title; the right one is its mirror. */
+function laurel(mirror: boolean): string {
+  const leaves = [0, 1, 2, 3]
+    .map((i) => {
+      const y = 40 - i * 9;
+      const x = 14 + i * 3.2;
+      return `<ellipse cx="${x - 5}" cy="${y}" rx="6" ry="2.6" transform="rotate(-35 ${x - 5} ${y})" fill="#B8741A"/>
+        <ellipse cx="${x + 5}" cy="${y - 3}" rx="6" ry="2.6" transform="rotate(-70 ${x + 5} ${y - 3})" fill="#D9962B"/>`;
+    })
+    .join('');
+  const flip = mirror ? ' transform="translate(48 0) scale(-1 1)"' : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">
+    <g${flip}><path d="M26 46 C 14 36, 14 20, 24 6" stroke="#8C5412" stroke-width="2.2" fill="none" stroke-linecap="round"/>${leaves}</g>
+  </svg>`;
+}
+pictures['public/assets/images/ranking-left.png'] = { w: 48, h: 48, svg: laurel(false) };
+pictures['public/assets/images/ranking-right.png'] = { w: 48, h: 48, svg: laurel(true) };
+
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();

@@ -185,3 +185,16 @@ export function findWithdrawal(
 ): WithdrawRecord | undefined {
   return recordsOf(context, user).withdrawals.find((w) => w.id === id);
 }
+
+/** WeChat's notice that the payee confirmed a transfer: its withdrawal is paid out. */
+export function markTransferCollected(context: StandinContext, pkg: string): WithdrawRecord | undefined {
+  for (const records of bookOf(context).byUser.values()) {
+    const record = records.withdrawals.find((w) => w.transferPackage === pkg);
+    if (record) {
+      record.auditStatus = 3;
+      record.read = false;
+      return record;
+    }
+  }
+  return undefined;
+}

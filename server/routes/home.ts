@@ -30,6 +30,7 @@ import {
   posterAddress,
   signedMediaAddress,
 } from '../data/home_media';
+import { rewardMessagesOf } from '../data/reward_messages';
 import { mediaPathsForEpisode } from './media';
 
 const HOME_SWITCH_DEFAULTS: Readonly<Record<string, unknown>> = {
@@ -399,6 +400,7 @@ export function register(router: Router, context: StandinContext): void {
           link: '/my-team',
           coins: 500,
         },
+        ...rewardMessagesOf(context, user),
       ],
     });
   });

@@ -141,7 +141,7 @@ describe('routes in the navigator', () => {
 
   it.each([
     ['/theater-search?scene=listen&keyword=abc', 'searchbox', '搜索听书'],
-    ['/theater-ranking?isComic=1', 'heading', '剧场榜单'],
+    ['/theater-ranking?isComic=1', 'heading', '漫剧排行榜'],
     ['/about-us', 'heading', '关于我们'],
   ] as const)(
     '%s shows its page',

@@ -24,7 +24,7 @@ export {
   VirtualDramaDetailPageArgs,
 } from './models/virtual_drama_detail_page_args';
 export { WatchPosition } from './models/watch_position';
-export { WelcomeUserInfo } from './models/welcome_reward_models';
+export { RewardMessage, RewardMessageList, WelcomeUserInfo } from './models/welcome_reward_models';
 export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
 export {
   contentFavoriteRepositoryProvider,
@@ -44,6 +44,7 @@ export { localDramaWatchHistoryProvider } from './providers/local_drama_watch_hi
 export { publicProfileRepositoryProvider } from './providers/public_profile_providers';
 export { socialEntryEnabledProvider } from './providers/social_switch_provider';
 export { isSwitchOn } from './providers/switch_values';
+export { welcomeRewardRepositoryProvider } from './providers/welcome_reward_providers';
 export { ContentFavoriteRepository } from './repository/content_favorite_repository';
 export { WatchHistoryRepository } from './repository/watch_history_repository';
 export { occurrenceKeys } from './utils/occurrence_keys';

@@ -7,13 +7,20 @@ describe('WebWechatSdk business views', () => {
   let sdk: WebWechatSdk;
   let current: string | null = null;
   const answers: WechatResponse[] = [];
+  /** The notices the simulated WeChat sent the stand-in, each with how many answers came before it. */
+  const notices: Array<{ url: string; body: unknown; answersBefore: number }> = [];
   const subscription = listenToWechatResponses((r) => answers.push(r));
   afterAll(() => subscription.cancel());
 
   beforeEach(async () => {
     current = null;
     answers.length = 0;
-    vi.stubGlobal('fetch', async (url: string) => {
+    notices.length = 0;
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      if (init?.method === 'POST') {
+        notices.push({ url, body: JSON.parse(String(init.body)), answersBefore: answers.length });
+        return Response.json({ ok: true });
+      }
       if (url === `${base}/__wechat_sdk/scenario`) return Response.json({ wechat: current });
       if (url.startsWith(`${base}/__wechat_sdk/transfer-package?package=p%2Bq`))
         return Response.json({ amount: 12.5 });
@@ -74,7 +81,7 @@ describe('WebWechatSdk business views', () => {
     );
   });
 
-  it("shows the package's amount; 确认 answers success with the request's transaction", async () => {
+  it("shows the package's amount; 确认 tells the service, then answers success with the request's transaction", async () => {
     const r = request();
     expect(await sdk.openBusinessView(r)).toBe(true);
     const panel = await sheet();
@@ -87,6 +94,18 @@ describe('WebWechatSdk business views', () => {
       errCode: 0,
       extMsg: '{"result":"success"}',
     });
+    expect(notices).toEqual([
+      { url: `${base}/__wechat_sdk/transfer-collected`, body: { package: 'p+q' }, answersBefore: 0 },
+    ]);
+  });
+
+  it('取消 tells the service nothing', async () => {
+    expect(await sdk.openBusinessView(request())).toBe(true);
+    const panel = await sheet();
+    [...panel.querySelectorAll('button')].find((b) => b.textContent === '取消')?.click();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    expect(answers[0]).toMatchObject({ errCode: -2 });
+    expect(notices).toEqual([]);
   });
 
   it('an unregistered WeChat opens nothing', async () => {

@@ -32,6 +32,8 @@ export const WEB_WECHAT_AUTH_CODE_PATH = '/__wechat_sdk/auth-code';
 export const WEB_WECHAT_TRANSFER_PACKAGE_PATH = '/__wechat_sdk/transfer-package';
 /** The stand-in's amount of a payment order: GET with ?prepayId=…, answering {"amount": yuan}. */
 export const WEB_WECHAT_PAY_ORDER_PATH = '/__wechat_sdk/pay-order';
+/** Where the simulated WeChat tells the stand-in that a transfer was collected: POST {"package"}. */
+export const WEB_WECHAT_TRANSFER_COLLECTED_PATH = '/__wechat_sdk/transfer-collected';
 /** Where the simulated WeChat tells the stand-in a payment's outcome, as WeChat tells the service. */
 export const WEB_WECHAT_PAY_NOTIFY_PATH = '/api/pay/wechat/notify';
 
@@ -174,21 +176,25 @@ export class WebWechatSdk implements WechatSdk {
       testId: 'wechat-pay-sheet',
     });
     const paid = choice === 'confirm';
-    await this.notifyPayment(request.prepayId, paid ? 'success' : 'cancel');
+    await this.notify(WEB_WECHAT_PAY_NOTIFY_PATH, {
+      prepayId: request.prepayId,
+      result: paid ? 'success' : 'cancel',
+    });
     if (paid) answer(WechatErrCode.ok, null);
     else answer(WechatErrCode.userCancel, '用户取消');
   }
 
-  private async notifyPayment(prepayId: string, result: 'success' | 'cancel'): Promise<void> {
+  /** WeChat's notice to the service; a lost one leaves the service's record as it was. */
+  private async notify(path: string, body: Record<string, string>): Promise<void> {
     try {
-      await fetch(`${this.baseUrl()}${WEB_WECHAT_PAY_NOTIFY_PATH}`, {
+      await fetch(`${this.baseUrl()}${path}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ prepayId, result }),
+        body: JSON.stringify(body),
         cache: 'no-store',
       });
     } catch {
-      // The service then still holds the order unpaid, as after a lost notice.
+      // The service then still holds the order unpaid or the transfer uncollected.
     }
   }
 
@@ -206,9 +212,11 @@ export class WebWechatSdk implements WechatSdk {
       ],
       testId: 'wechat-transfer-sheet',
     });
-    if (choice === 'confirm')
+    if (choice === 'confirm') {
+      // WeChat tells the service of the collection before the app hears of it, as a real one does.
+      await this.notify(WEB_WECHAT_TRANSFER_COLLECTED_PATH, { package: pkg });
       this.answerBusinessView(request, WechatErrCode.ok, null, '{"result":"success"}');
-    else this.answerBusinessView(request, WechatErrCode.userCancel, '用户取消', '{"result":"cancel"}');
+    } else this.answerBusinessView(request, WechatErrCode.userCancel, '用户取消', '{"result":"cancel"}');
   }
 
   private answerBusinessView(

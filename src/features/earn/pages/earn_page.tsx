@@ -3,7 +3,7 @@
  * new-user programme, "看广告赚金币" with the treasure chest and the envelopes, and the daily
  * task. A guest sees the same cards with sample figures, every action leading to sign-in.
  */
-import { type ReactNode, useEffect, useMemo } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { appNavigatorKey, pushLogin } from '../../../core/router/app_router';
 import type { StackNavigator } from '../../../core/router/navigator';
@@ -13,8 +13,10 @@ import { AppFeedback } from '../../../core/ui/app_feedback';
 import { useSafeAreaInsets } from '../../../core/ui/safe_area';
 import { useViewState } from '../../../core/ui/use_view_state';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
+import { wechatSdk } from '../../../platform/wechat/wechat_platform';
+import { listenToWechatResponses } from '../../../platform/wechat/wechat_sdk';
 import { authControllerProvider, isLoggedInProvider } from '../../auth';
-import { homeNavTabProvider } from '../../home';
+import { homeNavTabProvider, welcomeRewardRepositoryProvider } from '../../home';
 import { BusinessLinkType, businessLinkLauncherProvider, businessLinkUrlProvider } from '../../link';
 import type { MakeMoneyPageData } from '../models/make_money_page_data';
 import { AdAvailabilityCheck } from '../models/make_money_page_data';
@@ -43,7 +45,9 @@ import {
   resolveEarnTreasureChestSectionEnabledFromCache,
 } from '../providers/treasure_chest_switch_provider';
 import { type WatchRewardState, watchRewardTrackerProvider } from '../providers/watch_reward_providers';
+import { withdrawConfirmRepositoryProvider } from '../providers/withdraw_confirm_providers';
 import { openWithdrawEntry } from '../services/withdraw_entry_launcher';
+import { WithdrawMerchantTransferService } from '../services/withdraw_merchant_transfer_service';
 import {
   AgentCommissionCard,
   CreatorServiceCenterCard,
@@ -51,7 +55,11 @@ import {
   DataNotice,
   SummaryCard,
 } from '../widgets/earn_cards';
-import { type EarnFlowContext, EMPTY_MAKE_MONEY_DATA } from '../widgets/earn_claim_flows';
+import {
+  type EarnFlowContext,
+  EMPTY_MAKE_MONEY_DATA,
+  showNewUserRewardSignInFlow,
+} from '../widgets/earn_claim_flows';
 import { agentCardTexts, GUEST_AGENT_CARD_TEXTS, incomeSummaryTexts } from '../widgets/earn_page_rules';
 import {
   NewcomerRewardCard,
@@ -63,6 +71,7 @@ import {
   WatchDramaDailyTask,
 } from '../widgets/earn_task_cards';
 import { GUEST_SUMMARY_HINT } from '../widgets/guest_earn_rules';
+import { showWithdrawResultDialog } from '../widgets/withdraw_result_dialog';
 import styles from './earn_page.module.css';
 import { type EarnPageHost, EarnPageState } from './earn_page_state';
 
@@ -103,7 +112,10 @@ function navigatorOfPage(page: PageContext): StackNavigator | null {
   return page.navigator ?? appNavigatorKey.currentState;
 }
 
-function earnPageHost(page: PageContext): EarnPageHost {
+function earnPageHost(
+  page: EarnFlowContext,
+  transfer: () => WithdrawMerchantTransferService | null,
+): EarnPageHost {
   const { container } = page;
   const navigator = () => navigatorOfPage(page);
   const creatorLink = businessLinkUrlProvider(BusinessLinkType.novelCreator);
@@ -131,6 +143,25 @@ function earnPageHost(page: PageContext): EarnPageHost {
     push: (location, extra) => navigator()?.push(location, extra) ?? Promise.resolve(undefined),
     pushLogin: () => pushLogin(navigator() ?? undefined),
     toast: (text) => AppFeedback.show(text),
+    getRewardMessages: async () =>
+      (await container.read(welcomeRewardRepositoryProvider).getMessages()).messages,
+    newUserRewardInfo: () => container.read(newUserRewardProvider).rewardInfo,
+    showNewUserRewardSignInFlow: (info) => showNewUserRewardSignInFlow(page, info),
+    showApprovedWithdrawDialog: (o) =>
+      showWithdrawResultDialog({
+        type: 'success',
+        message: o.message,
+        onPrimaryPressed: o.onPrimary,
+        navigator: navigator() ?? undefined,
+      }),
+    fetchApprovedWithdrawInfo: (id) =>
+      container.read(withdrawConfirmRepositoryProvider).fetchApprovedWithdrawInfo(id),
+    launchTransfer: (payload) => {
+      const service = transfer();
+      return service
+        ? service.launch(payload)
+        : Promise.reject(new Error('merchant transfer service disposed'));
+    },
   };
 }
 
@@ -148,12 +179,27 @@ export function EarnPage() {
     };
     return { holder, ctx };
   }, [page]);
+  // The page's own WeChat handle for collecting approved withdrawals; closed with the page.
+  const transfer = useRef<WithdrawMerchantTransferService | null>(null);
   const state = useViewState(() => {
-    const created = new EarnPageState(earnPageHost(flow.ctx));
+    const created = new EarnPageState(earnPageHost(flow.ctx, () => transfer.current));
     flow.holder.state = created;
     return created;
   });
   flow.holder.state = state;
+
+  useEffect(() => {
+    const service = new WithdrawMerchantTransferService(wechatSdk());
+    transfer.current = service;
+    const subscription = listenToWechatResponses((response) => {
+      if (response.kind === 'businessView' && service.isWaitingResponse) service.handleResponse(response);
+    });
+    return () => {
+      subscription.cancel();
+      service.dispose();
+      if (transfer.current === service) transfer.current = null;
+    };
+  }, []);
 
   useProviderListener(homeNavTabProvider, (_previous, tab) => state.onSelectedTabChanged(tab));
   useProviderListener(isLoggedInProvider, (previous, next) => state.onSignInChanged(previous ?? null, next));

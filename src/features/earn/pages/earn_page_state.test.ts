@@ -4,7 +4,18 @@ import { ApiException } from '../../../core/network/api_exception';
 import { MallProductWebViewArgs } from '../../../core/router/app_router';
 import { Completer } from '../../../core/utils/async';
 import { type CreatorProfilePageArgs, HomeTab } from '../../home';
-import { EARN_AUTO_REFRESH_MS, type EarnPageHost, EarnPageState } from './earn_page_state';
+import { NewUserRewardInfo } from '../models/new_user_reward_info';
+import { WithdrawConfirmResult } from '../models/withdraw_confirm_result';
+import {
+  WithdrawMerchantTransferResult,
+  type WithdrawMerchantTransferStatus,
+} from '../services/withdraw_merchant_transfer_service';
+import {
+  EARN_AUTO_REFRESH_MS,
+  type EarnPageHost,
+  EarnPageState,
+  type EarnRewardMessage,
+} from './earn_page_state';
 
 /** The app around the page: what it loads and opens is recorded, frames run when the test says. */
 function setUp(o: { loggedIn?: boolean; tab?: HomeTab } = {}) {
@@ -23,6 +34,16 @@ function setUp(o: { loggedIn?: boolean; tab?: HomeTab } = {}) {
     withdraw: (async () => undefined) as () => Promise<void>,
     /** How long a pushed page stays open: until this settles. */
     pushPage: (async () => undefined) as () => Promise<unknown>,
+    messages: (async () => []) as () => Promise<readonly EarnRewardMessage[]>,
+    newUserInfo: null as NewUserRewardInfo | null,
+    /** What the new-user flow and the approved dialog wait for before they end. */
+    flowGate: Promise.resolve() as Promise<void>,
+    pressTransfer: true,
+    approvedInfo: (async (id: number) =>
+      new WithdrawConfirmResult('wxapp', '', '1688', '', `pkg-${id}`, 'success', id)) as (
+      id: number,
+    ) => Promise<WithdrawConfirmResult>,
+    transferStatus: 'success' as WithdrawMerchantTransferStatus,
   };
   const gated = async (kind: keyof typeof world.gates) => {
     const gate = world.gates[kind];
@@ -75,6 +96,26 @@ function setUp(o: { loggedIn?: boolean; tab?: HomeTab } = {}) {
       world.pushes.push(['/login', undefined]);
     },
     toast: (text) => world.toasts.push(text),
+    getRewardMessages: () => world.messages(),
+    newUserRewardInfo: () => world.newUserInfo,
+    showNewUserRewardSignInFlow: async (info) => {
+      world.calls.push(`new-user flow ${info === world.newUserInfo ? 'held' : 'fetched'}`);
+      await world.flowGate;
+    },
+    showApprovedWithdrawDialog: async (o) => {
+      world.calls.push(`approved: ${o.message}`);
+      await world.flowGate;
+      if (world.pressTransfer) await o.onPrimary();
+    },
+    fetchApprovedWithdrawInfo: (id) => {
+      world.calls.push(`fetch ${id}`);
+      return world.approvedInfo(id);
+    },
+    launchTransfer: async (payload) => {
+      world.calls.push(`transfer ${payload.packageInfo}`);
+      const status = world.transferStatus;
+      return new WithdrawMerchantTransferResult(status, status === 'cancelled' ? '你已取消微信确认收款' : '');
+    },
   };
   const state = new EarnPageState(host);
   const runFrames = () => {
@@ -282,5 +323,166 @@ describe('the actions of the cards', () => {
     world.version = 2;
     state.prefetchNovelCreatorLinkIfNeeded();
     expect(takeCalls()).toEqual(['prefetch creator link', 'prefetch creator link']);
+  });
+});
+
+function message(o: Partial<EarnRewardMessage> & { type: string }): EarnRewardMessage {
+  return { content: '', taskId: null, combinedInfo: null, withdrawId: null, ...o };
+}
+
+const APPROVED_TEXT = '您的提现审核已经通过，24小时内会到账';
+const COMBINED = 'appId=wxapp&mchId=1688&package=from-message';
+
+describe('reward messages', () => {
+  it.each<[string, EarnRewardMessage[], string[]]>([
+    [
+      'an approved withdrawal without id or transfer text is ignored',
+      [message({ type: 'withdraw_approved', combinedInfo: '  ' })],
+      [],
+    ],
+    [
+      'the new-user flow runs first, the withdrawal follows it',
+      [
+        message({ type: 'withdraw_approved', withdrawId: 7, content: ' 已通过 ' }),
+        message({ type: 'new_user_reward', taskId: 2 }),
+      ],
+      [
+        'newUser forced',
+        'new-user flow fetched',
+        'approved: 已通过',
+        'fetch 7',
+        'transfer pkg-7',
+        ...PLAIN_REFRESH,
+      ],
+    ],
+    [
+      'a fetched answer without transfer fields falls back to the message text',
+      [message({ type: 'withdraw_approved', withdrawId: 8, combinedInfo: COMBINED })],
+      [`approved: ${APPROVED_TEXT}`, 'fetch 8', 'transfer from-message', ...PLAIN_REFRESH],
+    ],
+    ['other kinds are left alone', [message({ type: 'welcome' }), message({ type: 'invite' })], []],
+  ])('%s', async (_name, messages, expected) => {
+    const { world, state } = setUp();
+    world.messages = async () => messages;
+    if (messages.some((m) => m.withdrawId === 8))
+      world.approvedInfo = async (id) => new WithdrawConfirmResult('', '', '', '', '', 'success', id);
+    await state._checkRewardMessages();
+    expect(world.calls).toEqual(expected);
+    expect(world.toasts).toEqual([]);
+  });
+
+  it('a collected withdrawal is never offered again, by id or by its transfer text', async () => {
+    const { world, state, takeCalls } = setUp();
+    world.messages = async () => [
+      message({ type: 'withdraw_approved', withdrawId: 3 }),
+      message({ type: 'withdraw_approved', combinedInfo: ` ${COMBINED} ` }),
+    ];
+    await state._checkRewardMessages();
+    expect(takeCalls()).toEqual([
+      `approved: ${APPROVED_TEXT}`,
+      'fetch 3',
+      'transfer pkg-3',
+      ...PLAIN_REFRESH,
+    ]);
+    await state._checkRewardMessages();
+    expect(takeCalls()).toEqual([`approved: ${APPROVED_TEXT}`, 'transfer from-message', ...PLAIN_REFRESH]);
+    // The same message again, and one carrying the collected text with a new id: both skipped.
+    world.messages = async () => [
+      message({ type: 'withdraw_approved', withdrawId: 3 }),
+      message({ type: 'withdraw_approved', withdrawId: 99, combinedInfo: COMBINED }),
+    ];
+    await state._checkRewardMessages();
+    expect(takeCalls()).toEqual([]);
+  });
+
+  it.each<[WithdrawMerchantTransferStatus, string]>([
+    ['cancelled', '你已取消微信确认收款'],
+    ['failed', ''],
+  ])('a %s transfer shows its message and is offered again at the next check', async (status, toast) => {
+    const { world, state, takeCalls } = setUp();
+    world.transferStatus = status;
+    world.messages = async () => [message({ type: 'withdraw_approved', withdrawId: 5 })];
+    await state._checkRewardMessages();
+    expect(takeCalls()).toEqual([`approved: ${APPROVED_TEXT}`, 'fetch 5', 'transfer pkg-5']);
+    expect(world.toasts).toEqual([toast]);
+    await state._checkRewardMessages();
+    expect(takeCalls()).toEqual([`approved: ${APPROVED_TEXT}`, 'fetch 5', 'transfer pkg-5']);
+  });
+
+  it('a dialog closed without a transfer changes nothing', async () => {
+    const { world, state, takeCalls } = setUp();
+    world.pressTransfer = false;
+    world.messages = async () => [message({ type: 'withdraw_approved', withdrawId: 5 })];
+    await state._checkRewardMessages();
+    await state._checkRewardMessages();
+    expect(takeCalls()).toEqual([`approved: ${APPROVED_TEXT}`, `approved: ${APPROVED_TEXT}`]);
+  });
+
+  const failedFetch = async (): Promise<WithdrawConfirmResult> => {
+    throw new ApiException(500, '网络异常');
+  };
+  it.each<[string, (id: number) => Promise<WithdrawConfirmResult>, string | null, string[], string[]]>([
+    [
+      'a failed fetch with a good message text transfers without a word',
+      failedFetch,
+      COMBINED,
+      ['transfer from-message'],
+      [],
+    ],
+    ['a failed fetch without text shows the error', failedFetch, null, [], ['网络异常']],
+    [
+      'an answer without fields and no text shows the fallback',
+      async (id) => new WithdrawConfirmResult('', '', '', '', '', 'success', id),
+      null,
+      [],
+      ['获取提现确认信息失败，请稍后重试'],
+    ],
+  ])('%s', async (_name, fetch, combinedInfo, transfers, toasts) => {
+    const { world, state } = setUp();
+    world.approvedInfo = fetch;
+    world.messages = async () => [message({ type: 'withdraw_approved', withdrawId: 4, combinedInfo })];
+    await state._checkRewardMessages();
+    expect(world.calls.filter((c) => c.startsWith('transfer'))).toEqual(transfers);
+    expect(world.toasts).toEqual(toasts);
+  });
+
+  it('each new-user message is acted on once per page life, marked before its flow', async () => {
+    const { world, state, takeCalls } = setUp();
+    world.newUserInfo = NewUserRewardInfo.empty;
+    world.messages = async () => [
+      message({ type: 'new_user_reward', taskId: 1 }),
+      message({ type: 'new_user_reward', taskId: 2 }),
+    ];
+    await state._checkRewardMessages();
+    await state._checkRewardMessages();
+    await state._checkRewardMessages();
+    expect(takeCalls()).toEqual(['new-user flow held', 'new-user flow held']);
+  });
+
+  it('runs one check at a time: checks during an open dialog are dropped; a failed fetch is silent', async () => {
+    const { world, state, takeCalls } = setUp();
+    const open = new Completer();
+    world.flowGate = open.promise;
+    world.pressTransfer = false;
+    let fetches = 0;
+    world.messages = async () => {
+      fetches += 1;
+      return [message({ type: 'withdraw_approved', withdrawId: 5 })];
+    };
+    const first = state._checkRewardMessages();
+    await vi.advanceTimersByTimeAsync(0);
+    await state._checkRewardMessages();
+    expect(fetches).toBe(1);
+    open.complete();
+    await first;
+    world.messages = async () => {
+      throw new ApiException(500, 'boom');
+    };
+    await state._checkRewardMessages();
+    expect(takeCalls()).toEqual([`approved: ${APPROVED_TEXT}`]);
+    expect(world.toasts).toEqual([]);
+    world.loggedIn = false;
+    await state._checkRewardMessages();
+    expect(fetches).toBe(1);
   });
 });

@@ -10,11 +10,30 @@ import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import { CreatorProfilePageArgs, HomeTab, PublicProfileTarget } from '../../home';
 import type { MakeMoneyPageData } from '../models/make_money_page_data';
+import { NewUserRewardInfo } from '../models/new_user_reward_info';
+import type { WithdrawConfirmResult } from '../models/withdraw_confirm_result';
+import {
+  normalizedWithdrawDialogMessage,
+  resolveWithdrawMerchantTransferPayload,
+  WithdrawMerchantTransferPayload,
+  type WithdrawMerchantTransferResult,
+} from '../services/withdraw_merchant_transfer_service';
 
 /** How long the page waits after a completed earn-centre load before it loads again. */
 export const EARN_AUTO_REFRESH_MS = 30_000;
 /** The service centre's own creator profile. */
 const CREATOR_SERVICE_CENTER_PROFILE_ID = 99995;
+
+const APPROVED_INFO_FAILED_TEXT = '获取提现确认信息失败，请稍后重试';
+
+/** The fields of a reward message the page acts on. */
+export interface EarnRewardMessage {
+  readonly type: string;
+  readonly content: string;
+  readonly taskId: number | null;
+  readonly combinedInfo: string | null;
+  readonly withdrawId: number | null;
+}
 
 /** What the page's state needs of the app around it; the page passes the real ones, tests fakes. */
 export interface EarnPageHost {
@@ -28,7 +47,7 @@ export interface EarnPageHost {
   ensureMakeMoneyLoaded(): Promise<void>;
   refreshEarnings(): Promise<void>;
   refreshMakeMoney(force: boolean): Promise<MakeMoneyPageData | null>;
-  refreshNewUser(force: boolean): Promise<unknown>;
+  refreshNewUser(force: boolean): Promise<NewUserRewardInfo | null>;
   openWithdrawEntry(): Promise<void>;
   resolveAgentApplicationUrl(): Promise<string | null>;
   /** The novel creator link, asked again when the last attempt failed. */
@@ -38,6 +57,32 @@ export interface EarnPageHost {
   push(location: string, extra?: unknown): Promise<unknown>;
   pushLogin(): Promise<unknown>;
   toast(text: string): void;
+  /** GET "/api/rewards/messages". */
+  getRewardMessages(): Promise<readonly EarnRewardMessage[]>;
+  /** The new-user programme's info as loaded, or none. */
+  newUserRewardInfo(): NewUserRewardInfo | null;
+  showNewUserRewardSignInFlow(info: NewUserRewardInfo): Promise<void>;
+  /** "审核通过" with "微信提现", which runs `onPrimary`; completes when the dialog has closed. */
+  showApprovedWithdrawDialog(o: { message: string; onPrimary: () => Promise<void> }): Promise<void>;
+  fetchApprovedWithdrawInfo(withdrawId: number): Promise<WithdrawConfirmResult>;
+  launchTransfer(payload: WithdrawMerchantTransferPayload): Promise<WithdrawMerchantTransferResult>;
+}
+
+/** A new-user message's key: its type, and ":" and its task when it has one. */
+export function newUserRewardMessageKey(message: EarnRewardMessage): string {
+  return message.taskId === null ? message.type : `${message.type}:${message.taskId}`;
+}
+
+/**
+ * The keys a collected withdrawal message is remembered by: its withdrawal, else its transfer
+ * text (a message with only the text would otherwise offer the same transfer at every check).
+ */
+export function withdrawMessageKeys(message: EarnRewardMessage): string[] {
+  const keys: string[] = [];
+  if (message.withdrawId !== null) keys.push(`id:${message.withdrawId}`);
+  const info = message.combinedInfo?.trim() ?? '';
+  if (info !== '') keys.push(`info:${info}`);
+  return keys;
 }
 
 export class EarnPageState extends ChangeNotifier {
@@ -47,6 +92,9 @@ export class EarnPageState extends ChangeNotifier {
   private _isAutoRefreshing = false;
   private _autoRefreshTimer: ReturnType<typeof setTimeout> | null = null;
   private _novelCreatorLinkPrefetchVersion: number | null = null;
+  private _isCheckingRewardMessages = false;
+  private readonly _handledWithdrawKeys = new Set<string>();
+  private readonly _handledNewUserRewardMessageKeys = new Set<string>();
   private disposed = false;
 
   constructor(private readonly host: EarnPageHost) {
@@ -179,11 +227,89 @@ export class EarnPageState extends ChangeNotifier {
   // ---- reward messages ----
 
   /**
-   * The service's reward messages (a new-user reward to sign in for, an approved withdrawal to
-   * collect); acting on them comes with the withdrawal flow. Never fails.
+   * The service's reward messages: a new-user reward opens the sign-in flow once per page life;
+   * an approved withdrawal is offered until its transfer succeeds. One check at a time; never fails.
    */
   async _checkRewardMessages(): Promise<void> {
-    if (this.disposed || !this.host.isLoggedIn()) return;
+    if (this.disposed || this._isCheckingRewardMessages || !this.host.isLoggedIn()) return;
+    this._isCheckingRewardMessages = true;
+    try {
+      const messages = await this.host.getRewardMessages();
+      if (this.disposed) return;
+      const newUser = messages.find(
+        (m) =>
+          m.type === 'new_user_reward' &&
+          !this._handledNewUserRewardMessageKeys.has(newUserRewardMessageKey(m)),
+      );
+      if (newUser) {
+        await this._handleNewUserRewardMessage(newUser);
+        if (this.disposed) return;
+      }
+      const approved = messages.find((m) => {
+        if (m.type !== 'withdraw_approved') return false;
+        const keys = withdrawMessageKeys(m);
+        return keys.length > 0 && !keys.some((key) => this._handledWithdrawKeys.has(key));
+      });
+      if (approved) await this._handleApprovedWithdrawMessage(approved);
+    } catch (error) {
+      debugLog(`[EarnPage] reward message check failed: ${describeError(error)}`);
+    } finally {
+      this._isCheckingRewardMessages = false;
+    }
+  }
+
+  private async _handleNewUserRewardMessage(message: EarnRewardMessage): Promise<void> {
+    // Marked before the flow, so a failing flow is not offered again.
+    this._handledNewUserRewardMessageKeys.add(newUserRewardMessageKey(message));
+    const info =
+      this.host.newUserRewardInfo() ?? (await this.host.refreshNewUser(true)) ?? NewUserRewardInfo.empty;
+    if (this.disposed) return;
+    await this.host.showNewUserRewardSignInFlow(info);
+  }
+
+  private async _handleApprovedWithdrawMessage(message: EarnRewardMessage): Promise<void> {
+    let result: WithdrawMerchantTransferResult | null = null;
+    await this.host.showApprovedWithdrawDialog({
+      message: normalizedWithdrawDialogMessage(message.content),
+      onPrimary: async () => {
+        const payload = await this._resolveApprovedWithdrawPayload(message);
+        if (payload && !this.disposed) result = await this.host.launchTransfer(payload);
+      },
+    });
+    const held = result as WithdrawMerchantTransferResult | null;
+    if (this.disposed || !held) return;
+    if (held.status === 'success') {
+      for (const key of withdrawMessageKeys(message)) this._handledWithdrawKeys.add(key);
+      await this.refreshEarnPageDataAndRestartCountdown();
+    } else {
+      this.host.toast(held.message);
+    }
+  }
+
+  private async _resolveApprovedWithdrawPayload(
+    message: EarnRewardMessage,
+  ): Promise<WithdrawMerchantTransferPayload | null> {
+    const fromMessage = () => WithdrawMerchantTransferPayload.fromCombinedInfo(message.combinedInfo ?? '');
+    if (message.withdrawId !== null) {
+      try {
+        const info = await this.host.fetchApprovedWithdrawInfo(message.withdrawId);
+        const payload = resolveWithdrawMerchantTransferPayload({
+          appId: info.appid,
+          combinedInfo: info.combinedInfo,
+          mchId: info.mchId,
+          packageInfo: info.packageInfo,
+        });
+        if (payload) return payload;
+      } catch (error) {
+        const payload = fromMessage();
+        if (!payload && !this.disposed)
+          this.host.toast(normalizeAppErrorMessage(error, APPROVED_INFO_FAILED_TEXT));
+        return payload;
+      }
+    }
+    const payload = fromMessage();
+    if (!payload && !this.disposed) this.host.toast(APPROVED_INFO_FAILED_TEXT);
+    return payload;
   }
 
   // ---- actions of the cards ----

@@ -43,7 +43,6 @@ export function WithdrawPage() {
   const { container } = page;
   const scrollBox = useRef<HTMLDivElement>(null);
   const transfer = useRef<WithdrawMerchantTransferService | null>(null);
-  transfer.current ??= new WithdrawMerchantTransferService(wechatSdk());
 
   const state = useViewState(
     () =>
@@ -109,16 +108,18 @@ export function WithdrawPage() {
   useRouteAware({ didPopNext: () => state.didPopNext() });
 
   useEffect(() => {
-    const service = transfer.current;
+    // Made here, not at render: StrictMode's second effect run must not find it disposed.
+    const service = new WithdrawMerchantTransferService(wechatSdk());
+    transfer.current = service;
     const subscription = listenToWechatResponses((response) => {
       if (response.kind === 'auth') void state.handleAuthResponse(response);
-      else if (response.kind === 'businessView' && service?.isWaitingResponse)
+      else if (response.kind === 'businessView' && service.isWaitingResponse)
         service.handleResponse(response);
     });
     return () => {
       subscription.cancel();
-      service?.dispose();
-      transfer.current = null;
+      service.dispose();
+      if (transfer.current === service) transfer.current = null;
     };
   }, [state]);
 

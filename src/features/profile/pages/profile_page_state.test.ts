@@ -246,7 +246,7 @@ describe('ProfilePageState', () => {
     state.handleHistoryCardTap(historyCard('9'));
     expect(state.isHistorySelectionMode).toBe(false);
     state.handleHistoryCardTap(a);
-    expect(calls).toEqual(['openRoute({"kind":"player","dramaId":"1","card":' + JSON.stringify(a) + '})']);
+    expect(calls).toEqual([`openRoute({"kind":"player","dramaId":"1","card":${JSON.stringify(a)}})`]);
   });
 
   it.each([

@@ -121,6 +121,25 @@ export function _rankingBadgeType(item: TheaterRankingItem): TheaterHotNewBadgeT
   return null;
 }
 
+/**
+ * The ranking pages' badge: hot for the hot ranking or a hot content, new for the new-drama
+ * ranking or a new content; the rising ranking gives none of its own here.
+ */
+export function _rankingPageBadgeType(item: TheaterRankingItem): TheaterHotNewBadgeType | null {
+  const content = item.content;
+  if (item.rankingType === 'hot' || content?.isHot === 1) return 'hot';
+  if (item.rankingType === 'newDrama' || content?.isNew === 1) return 'newDrama';
+  return null;
+}
+
+/** The ranking pages' metrics: the views when counted, else "热度 " and the score, else none. */
+export function _rankingPageMetricsLine(item: TheaterRankingItem): string | null {
+  const views = item.content?.viewCount ?? 0;
+  if (views > 0) return formatCount(views);
+  if (item.score === null) return null;
+  return `热度 ${formatTheaterScore(item.score)}`;
+}
+
 /** Views when counted, else "推荐" / "热度上升" without a score, else the score. */
 export function _rankingScoreLine(item: TheaterRankingItem, rank: number): string {
   const views = item.content?.viewCount ?? 0;
@@ -129,14 +148,14 @@ export function _rankingScoreLine(item: TheaterRankingItem, rank: number): strin
   return formatTheaterScore(item.score);
 }
 
-export function _rankingActorsLine(item: TheaterRankingItem): string | null {
-  const names = nonBlank(item.content?.actors.map((actor) => actor.name) ?? [], 2);
+export function _rankingActorsLine(item: TheaterRankingItem, limit = 2): string | null {
+  const names = nonBlank(item.content?.actors.map((actor) => actor.name) ?? [], limit);
   return names.length === 0 ? null : names.join(' · ');
 }
 
-/** Two tags, else the category alone. */
-export function _rankingChips(item: TheaterRankingItem): string[] {
-  const tags = nonBlank(item.content?.tags ?? [], 2);
+/** Two tags (or `limit`), else the category alone. */
+export function _rankingChips(item: TheaterRankingItem, limit = 2): string[] {
+  const tags = nonBlank(item.content?.tags ?? [], limit);
   if (tags.length > 0) return tags;
   const category = trimmed(item.content?.categoryName);
   return category === '' ? [] : [category];

@@ -510,3 +510,5 @@ export function _CompactCategoryTagRow({
     </div>
   );
 }
+
+export { Badge as TheaterCoverBadge, Cover as TheaterCover };

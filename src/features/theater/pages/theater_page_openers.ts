@@ -50,6 +50,22 @@ export function _rankingItemDrama(item: TheaterRankingItem): Drama | null {
   });
 }
 
+/** The content types the ranking pages open: dramas, virtual dramas and comics. */
+const RANKING_PAGE_OPENED_TYPES: ReadonlySet<number> = new Set([1, 6, 8]);
+
+/** The drama a ranking page's entry opens; none for other content types or without an id. */
+export function _rankingPageDrama(item: TheaterRankingItem): Drama | null {
+  const type = item.content ? item.content.contentType : item.contentType;
+  if (!RANKING_PAGE_OPENED_TYPES.has(type)) return null;
+  return _rankingItemDrama(item);
+}
+
+/** A ranking page's entry: opened when its type and id allow, else nothing; returns at once. */
+export function _openRankingContent(context: DramaPlayerOpenerContext, item: TheaterRankingItem): void {
+  const drama = _rankingPageDrama(item);
+  if (drama) void openTheaterDramaContent(context, drama);
+}
+
 /** Ranking rows and the comic ranking card's entries; returns at once. */
 export function _openRankingItemPlayer(context: DramaPlayerOpenerContext, item: TheaterRankingItem): void {
   const drama = _rankingItemDrama(item);
