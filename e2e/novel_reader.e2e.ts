@@ -5,6 +5,7 @@
  */
 import type { CDPSession } from '@playwright/test';
 import { resetStandin, standinLog, storeConsent, tapApart } from './support/app';
+import { swipe } from './support/reader';
 import { expect, type Page, test } from './support/test';
 
 const LONG = 241;
@@ -65,20 +66,6 @@ async function readerInPlace(page: Page): Promise<void> {
 /** The page of the paged view that is on screen. */
 function shownPage(page: Page) {
   return page.locator('[data-page-index]:not([aria-hidden]) [data-testid="reader-page"]');
-}
-
-async function swipe(cdp: CDPSession, page: Page, fromX: number, toX: number, steps = 8): Promise<void> {
-  // The app drops a pointer-down within 300 ms of the last one it took (a tap just before, too).
-  await page.waitForTimeout(320);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y: 420 }] });
-  for (let i = 1; i <= steps; i++) {
-    const x = fromX + ((toX - fromX) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 420 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  // And a tap right after the swipe waits as well.
-  await page.waitForTimeout(320);
 }
 
 const topLine = (page: Page) => page.getByTestId('reader-top-line');

@@ -3,16 +3,15 @@
  * banner's refresh timer, ad-free reading, the chapter-end reward ad (a page after the last text
  * page, or a panel in the vertical list) and the reward hold while an ad is in front.
  *
- * The ads themselves are drawn by their own widgets, which are not part of the page yet: no
- * chapter-end ad page is ever appended (`shouldAppendChapterEndAdPage` is false), no inline or
- * vertical ad becomes active and the banner strip stays away. The page calls every step where it
- * belongs, so the ad widgets only need to fill these in.
+ * The paged chapter-end ad lives in `novel_reader_inline_ad`, the banner in `novel_reader_banner`;
+ * this module is what the rest of the page calls.
  */
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { novelReaderRepositoryProvider } from '../providers/novel_reader_providers';
 import * as banner from './novel_reader_banner';
-import type { NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+import * as inline from './novel_reader_inline_ad';
+import type { _ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 
 /** Members and readers of a downloaded novel see no ads. */
 export function isReaderAdFreeReading(s: ReaderPage, member: boolean): boolean {
@@ -31,14 +30,17 @@ export function isBannerShown(s: ReaderPage, adFree: boolean): boolean {
 
 /** Whether a chapter-end ad page follows the last text page of `chapter`. */
 export function shouldAppendChapterEndAdPage(s: ReaderPage, chapter: NovelChapterDetail | null): boolean {
-  void s;
-  void chapter;
-  return false;
+  return chapter !== null && inline.shouldAppendChapterEndAdPage(s, chapter);
+}
+
+/** Whether the chapter-end ad panel is on screen (the overlay, or the paged ad page reached). */
+export function isInlineAdPanelShown(s: ReaderPage): boolean {
+  return inline.showingInlineAdPanel(s);
 }
 
 /** Whether an ad holds the reader now (reading time then does not count). */
 export function isReaderRewardPausedByAd(s: ReaderPage): boolean {
-  return s._verticalAdActive;
+  return s._verticalAdActive || inline.showingInlineAdPanel(s);
 }
 
 // ---- the vertical chapter-end ad (a panel after a chapter's section in the flow) ----
@@ -96,15 +98,19 @@ export function handleVerticalAdAtChapterBoundary(
 }
 
 /** Offers a forward switch to a pending chapter-end ad; true when the ad took it (the switch waits). */
-export function offerSwitchToChapterEndAd(s: ReaderPage): boolean {
-  void s;
-  return false;
+export function offerSwitchToChapterEndAd(
+  s: ReaderPage,
+  chapter: NovelChapterDetail,
+  delta: number,
+  anchor: _ChapterAnchor,
+  carryOffset: number,
+): boolean {
+  return inline.presentChapterEndInlineAd(s, delta, { chapter, delta, anchor, carryOffset }, chapter);
 }
 
-/** The paged chapter-end ad of `chapter` becomes active (its page was reached). */
+/** The paged chapter-end ad of `chapter` becomes active (its page, or one of the five before it, was reached). */
 export function activatePagedChapterEndInlineAd(s: ReaderPage, chapter: NovelChapterDetail): void {
-  void chapter;
-  debugLog(`[NovelAd] skip paged chapter-end ad: no prompt, requestId=${s._inlineAdRequestId ?? 0}`);
+  inline.activatePagedChapterEndInlineAd(s, chapter);
 }
 
 /** Shows the chapter-end ad page of `chapter` (after a pull past its last text page). */
@@ -113,55 +119,52 @@ export function presentCurrentChapterEndAdPage(
   chapter: NovelChapterDetail,
   textPageCount: number,
 ): void {
-  void textPageCount;
-  activatePagedChapterEndInlineAd(s, chapter);
+  inline.presentCurrentChapterEndAdPage(s, chapter, true, textPageCount);
 }
 
 /** The active inline ad, when it is the paged one of chapter `chapterNumber`. */
 export function activePagedAdOfChapter(s: ReaderPage, chapterNumber: number): boolean {
-  void chapterNumber;
-  return s._inlineAdRequestId !== null;
+  return inline.activePagedAdOfChapter(s, chapterNumber);
 }
 
 /** Whether the active paged ad has shown and may be skipped. */
 export function activePagedAdMaySkip(s: ReaderPage): boolean {
-  void s;
-  return false;
+  return inline.activeAdMaySkip(s);
 }
 
-/** Withdraws the active inline ad (its chapter switch with it when asked). */
-export function deactivateInlineRewardAd(s: ReaderPage, o: { clearPendingSwitch?: boolean } = {}): void {
-  void o;
-  s._inlineAdRequestId = null;
+/** Withdraws the active inline ad without answering it (its chapter switch with it when asked). */
+export function deactivateInlineRewardAd(
+  s: ReaderPage,
+  o: { clearPendingSwitch?: boolean; syncTracking?: boolean } = {},
+): void {
+  inline.deactivateInlineRewardAd(s, o.syncTracking ?? true, { clearPendingSwitch: o.clearPendingSwitch });
 }
 
 /** Ends the active inline ad; with `proceed`, the chapter switch waiting behind it runs. */
 export function dismissInlineRewardAd(s: ReaderPage, proceed: boolean): void {
-  void proceed;
-  s._inlineAdRequestId = null;
+  inline.dismissInlineRewardAd(s, proceed);
 }
 
 /** A pending inline prompt of the tracker for this novel becomes the queued one (before a chapter switch). */
 export function adoptPendingInlinePrompt(s: ReaderPage): void {
-  void s;
+  inline.adoptPendingInlinePrompt(s);
 }
 
 /** Stops the ad timers of the chapter left (inline fail, retry and countdown; the vertical countdown). */
 export function cancelChapterAdTimers(s: ReaderPage): void {
-  void s;
+  inline.cancelInlineAdTimers(s);
 }
 
 /** Clears the ad state of the chapter left. */
 export function resetChapterAdState(s: ReaderPage): void {
-  s._inlineAdRequestId = null;
+  inline.resetForChapterSwitch(s);
   s._verticalAdRequestId = null;
   s._verticalAdActive = false;
 }
 
 /** Drops this novel's waiting prompts (the service said the reward is not unlocked). */
 export function clearCurrentNovelInlineRewardPrompts(s: ReaderPage): void {
-  s._queuedInlinePrompt = null;
-  s._stashedInlinePrompts.clear();
+  inline.clearCurrentNovelInlineRewardPrompts(s);
 }
 
 /** Whether anything of the ads is still there that ad-free reading must take away. */
@@ -189,9 +192,10 @@ export function scheduleReaderAdFreeStateSync(s: ReaderPage, adFree: boolean, me
 export function applyReaderAdFreeState(s: ReaderPage, reason: string): void {
   debugLog(`[NovelReader] ad-free reading: ${reason}`);
   banner.hideBannerForAdFreeReading(s);
-  clearCurrentNovelInlineRewardPrompts(s);
   stopBannerAdRefreshTimer(s);
-  deactivateInlineRewardAd(s, { clearPendingSwitch: true });
+  s._queuedInlinePrompt = null;
+  s._stashedInlinePrompts.clear();
+  deactivateInlineRewardAd(s, { clearPendingSwitch: true, syncTracking: false });
   s._verticalAdRequestId = null;
   s._verticalAdActive = false;
   s._syncRewardTracking();
@@ -239,7 +243,6 @@ export function stopBannerAdRefreshTimer(s: ReaderPage): void {
 }
 
 export function disposeChapterEndAds(s: ReaderPage): void {
-  dismissInlineRewardAd(s, false);
-  s._queuedInlinePrompt = null;
+  inline.disposeInlineAd(s);
   s._verticalAdRequestId = null;
 }

@@ -125,7 +125,11 @@ export async function switchAdjacentChapter(
     settle();
     return;
   }
-  if (!o.skipInlineAdGate && step > 0 && ads.offerSwitchToChapterEndAd(s)) {
+  if (
+    !o.skipInlineAdGate &&
+    step > 0 &&
+    ads.offerSwitchToChapterEndAd(s, chapter, step, anchor, carryOffset)
+  ) {
     settle();
     return;
   }

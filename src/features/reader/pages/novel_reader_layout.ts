@@ -26,6 +26,7 @@ import {
 } from '../utils/reader_pagination';
 import * as ads from './novel_reader_chapter_end_ads';
 import * as chapters from './novel_reader_chapters';
+import * as inline from './novel_reader_inline_ad';
 import * as listenAlong from './novel_reader_listen_along';
 import type {
   ReaderBox,
@@ -165,13 +166,16 @@ export function layOut(s: ReaderPage, frame: ReaderFrame, box: ReaderBox): Reade
         s._paginationAhead,
       )
     : [];
-  const appendAdPage =
-    pagedMode &&
-    frame.isCurrent &&
-    frame.displayed !== null &&
-    ads.shouldAppendChapterEndAdPage(s, frame.displayed);
+  // A reward prompt goes to a chapter end first, so that this layout already has its ad page.
+  const taken = inline.takeTrackerPrompt(s, frame.displayed, frame.isCurrent);
+  const current = pagedMode && frame.isCurrent ? frame.displayed : null;
+  const appendAdPage = current !== null && ads.shouldAppendChapterEndAdPage(s, current);
   const itemCount = pages.length + (appendAdPage ? 1 : 0);
   if (pagedMode) s._pagedPageCount = Math.max(1, itemCount);
+  if (current) {
+    inline.schedulePagedChapterEndInlineAdPreparation(s, current, appendAdPage, pages.length);
+    if (taken) inline.afterPromptTaken(s, taken, current, appendAdPage, pages.length);
+  }
   return {
     topInset,
     bottomInset,

@@ -13,6 +13,7 @@ import type { NovelReaderPageArgs } from '../models/novel_reader_page_args';
 import { ReaderBottomBanner } from '../widgets/reader_bottom_banner';
 import { ReaderChrome } from '../widgets/reader_chrome';
 import { BackArrow } from '../widgets/reader_icons';
+import { ReaderInlineAdPanel } from '../widgets/reader_inline_ad_panel';
 import { ReaderPagedView } from '../widgets/reader_paged_view';
 import { ReaderVerticalView } from '../widgets/reader_vertical_view';
 import { createNovelReaderDeps } from './novel_reader_deps';
@@ -116,6 +117,15 @@ export function NovelReaderPage({ args }: NovelReaderPageProps) {
             <ReaderPagedView state={state} frame={frame} layout={layout} />
           )}
         </div>
+      )}
+      {layout && size && state._inlineAdRequestId !== null && (
+        <ReaderInlineAdPanel
+          state={state}
+          layout={layout}
+          palette={palette}
+          width={size.width}
+          height={size.height}
+        />
       )}
       {layout && frame.bannerShown && state._adConfigReady && size && (
         <ReaderBottomBanner state={state} width={size.width} background={palette.background} />

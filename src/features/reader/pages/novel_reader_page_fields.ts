@@ -50,6 +50,8 @@ export type ReaderRewardTracker = Pick<
   | 'setAppForeground'
   | 'flushPending'
   | 'skipNextContentSwitchFlush'
+  | 'markInlineAdShown'
+  | 'dismissInlineAd'
 > & { applyExternalRewardResult?: (result: WatchRewardResult) => void };
 
 /** A laid-out block of the vertical list: the scroll offset that puts its top at the viewport top, and its height. */
@@ -481,4 +483,14 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   abstract _syncRewardTracking(): void;
   /** Works out `chapter`'s pages at the current geometry, for when it becomes current. */
   abstract _paginateAhead(chapter: NovelChapterDetail): void;
+  /** Reports the reading history now (forced: at once). */
+  abstract _recordCurrentReadingHistory(o?: { force?: boolean }): Promise<void>;
+  /** Moves by `step` chapters from `chapter` (a chapter-end ad replays its waiting switch this way). */
+  abstract _switchAdjacentChapter(
+    chapter: NovelChapterDetail,
+    step: number,
+    anchor: _ChapterAnchor,
+    carryOffset: number,
+    o?: { skipInlineAdGate?: boolean },
+  ): Promise<void>;
 }

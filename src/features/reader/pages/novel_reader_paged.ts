@@ -42,7 +42,10 @@ export function handlePageChanged(s: ReaderPage, k: number): void {
     s._manualNavigationDuringListen = true;
     s._manualNavigationAt = s.deps.now();
   }
+  const panelShownBefore = ads.isInlineAdPanelShown(s);
   s._pageIndex = k;
+  // Arriving on the ad page (or leaving it) shows or hides the panel laid over it.
+  if (ads.isInlineAdPanelShown(s) !== panelShownBefore) s.setState();
   const current = currentPages(s);
   if (isPagedTurnMode(s._turnMode) && current) {
     const { chapter, textPages: n, appendAdPage } = current;

@@ -174,6 +174,12 @@ export class TrackerDouble implements ReaderRewardTracker {
   skipNextContentSwitchFlush(): void {
     this.log.push('skipNextContentSwitchFlush()');
   }
+  markInlineAdShown(requestId: number): void {
+    this.log.push(`markInlineAdShown(${requestId})`);
+  }
+  dismissInlineAd(requestId: number): void {
+    this.log.push(`dismissInlineAd(${requestId})`);
+  }
   /** The last value each call had. */
   last(name: string): string | undefined {
     return [...this.log].reverse().find((entry) => entry.startsWith(`${name}(`));
@@ -217,6 +223,9 @@ export class ReaderHarness {
   readonly catalogRequests: ChapterCatalogRequest[] = [];
   readonly rewardReports: number[] = [];
   rewardFails = false;
+  /** Starts of the ad SDK, and whether they fail. */
+  initAdsCalls = 0;
+  initAdsFails = false;
   /** Texts the measurer began to lay out: one a pagination. */
   readonly measured: string[] = [];
   routeCurrent = true;
@@ -281,7 +290,10 @@ export class ReaderHarness {
             return monospaceMeasurer.begin(text, geometry);
           },
         },
-        initAds: async () => {},
+        initAds: async () => {
+          this.initAdsCalls += 1;
+          if (this.initAdsFails) throw new Error('ad configuration failed');
+        },
         tracker: {
           current: () => this.tracker,
           listen: (onNew) => {

@@ -1,0 +1,721 @@
+/**
+ * The chapter-end reward ad of the paged modes: the tracker's prompts assigned to chapter ends,
+ * the ad page after a chapter's last text page (made five text pages early, kept alive hidden),
+ * the overlay a forward switch shows when it finds a prompt but no ad page, the 5-second skip
+ * countdown, three loads at most, and the chapter switch that waits behind the ad.
+ *
+ * The prompts, the handled request ids and the chapters that have had their ad are shared with
+ * the vertical ad. Every timer and ad view callback carries the request id it was made for and
+ * does nothing once another ad is active.
+ */
+import { debugLog } from '../../../core/utils/debug_log';
+import type { AdCode } from '../../../platform/ads/ad_aggregation';
+import { AdTrackMetadata, AdTrackService } from '../../../services/ad_track_service';
+import { type InlineWatchRewardAdPrompt, watchRewardTrackerProvider } from '../../earn';
+import { Curves } from '../../home';
+import type { NovelChapterDetail } from '../models/novel_chapter_detail';
+import { isPagedTurnMode } from '../models/reader_page_turn_mode';
+import { isReaderAdFreeReadingNow, novelAdTrackContentContext } from './novel_reader_banner';
+import type { _ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+
+/** The feed ad's type in ad reports. */
+export const FEED_AD_TYPE = 1;
+export const NOVEL_CONTENT_TYPE = 3;
+/** Seconds from the show until the ad may be skipped. */
+export const SKIP_COUNTDOWN_SECONDS = 5;
+/** A fail, timeout or end not followed by a show within this long counts as a failed load. */
+export const FAIL_GRACE_MS = 4000;
+/** Reloads after the first load: three loads in all. */
+export const MAX_RELOADS = 2;
+/** The ad is made this many text pages before the chapter's end. */
+export const AD_PREPARE_PAGES = 5;
+const HANDLED_CAP = 20;
+const JUMP_MS = 180;
+
+export const INLINE_AD_FAIL_TOAST = '广告加载失败，请稍后重试';
+
+export type _InlineAdPresentationMode = 'overlay' | 'paged';
+
+/** `_PendingChapterSwitchAfterAd`: a forward switch that waits until the ad is dismissed. */
+export interface _PendingChapterSwitchAfterAd {
+  readonly chapter: NovelChapterDetail;
+  readonly delta: number;
+  readonly anchor: _ChapterAnchor;
+  readonly carryOffset: number;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** The active inline ad and the bookkeeping around it, one record per page. */
+export interface InlineAdRecord {
+  presentation: _InlineAdPresentationMode | null;
+  chapterNumber: number;
+  shown: boolean;
+  closed: boolean;
+  canSkip: boolean;
+  countdown: number;
+  retryCount: number;
+  shownCode: AdCode | null;
+  /** A code that loaded while the ad page was not on screen: its show is counted on arrival. */
+  loadedCode: AdCode | null;
+  metadata: AdTrackMetadata;
+  clicked: boolean;
+  failTimer: Timer | null;
+  retryTimer: Timer | null;
+  countdownTimer: ReturnType<typeof setInterval> | null;
+  pendingSwitch: _PendingChapterSwitchAfterAd | null;
+  preparationScheduled: boolean;
+  pendingJumpRequestId: number | null;
+  /** Answered request ids, oldest first. */
+  readonly handled: number[];
+}
+
+const records = new WeakMap<object, InlineAdRecord>();
+
+export function inlineAdOf(s: ReaderPage): InlineAdRecord {
+  let record = records.get(s);
+  if (!record) {
+    record = {
+      presentation: null,
+      chapterNumber: 0,
+      shown: false,
+      closed: false,
+      canSkip: false,
+      countdown: 0,
+      retryCount: 0,
+      shownCode: null,
+      loadedCode: null,
+      metadata: AdTrackMetadata.empty,
+      clicked: false,
+      failTimer: null,
+      retryTimer: null,
+      countdownTimer: null,
+      pendingSwitch: null,
+      preparationScheduled: false,
+      pendingJumpRequestId: null,
+      handled: [],
+    };
+    records.set(s, record);
+  }
+  return record;
+}
+
+function resetActive(s: ReaderPage, r: InlineAdRecord): void {
+  s._inlineAdRequestId = null;
+  r.presentation = null;
+  r.chapterNumber = 0;
+  r.retryCount = 0;
+  r.shown = false;
+  r.closed = false;
+  r.canSkip = false;
+  r.countdown = 0;
+  r.shownCode = null;
+  r.loadedCode = null;
+  r.metadata = AdTrackMetadata.empty;
+  r.clicked = false;
+}
+
+/** Whether `prompt` is for this page's novel. */
+export function isPromptForNovel(s: ReaderPage, prompt: InlineWatchRewardAdPrompt | null): boolean {
+  return prompt !== null && prompt.contentType === NOVEL_CONTENT_TYPE && prompt.contentId === s.novelId;
+}
+
+// ---- the ad-page rule ----
+
+/** Whether a chapter gets an ad page (the count known: never the last chapter; unknown (0): allowed). */
+export function shouldAppendChapterEndInlineAdPage(
+  chapterNumber: number,
+  shownChapterNumbers: ReadonlySet<number>,
+  novelId: number,
+  enabled: boolean,
+  totalChapters: number,
+): boolean {
+  return (
+    enabled &&
+    novelId > 0 &&
+    chapterNumber > 0 &&
+    !shownChapterNumbers.has(chapterNumber) &&
+    (totalChapters < 1 || chapterNumber < totalChapters)
+  );
+}
+
+function hasPromptFor(s: ReaderPage, n: number): boolean {
+  if (s._stashedInlinePrompts.has(n)) return true;
+  if (isPromptForNovel(s, s._queuedInlinePrompt)) return true;
+  for (const prompt of s._stashedInlinePrompts.values()) if (isPromptForNovel(s, prompt)) return true;
+  return false;
+}
+
+export function shouldAppendChapterEndAdPage(s: ReaderPage, chapter: NovelChapterDetail): boolean {
+  if (isReaderAdFreeReadingNow(s)) return false;
+  const n = chapter.chapterNumber;
+  return shouldAppendChapterEndInlineAdPage(
+    n,
+    s._consumedChapterEndAdChapters,
+    s.novelId,
+    hasPromptFor(s, n) && s._turnMode !== 'vertical',
+    s._totalChapters,
+  );
+}
+
+// ---- prompts ----
+
+export function isInlineRewardRequestHandled(s: ReaderPage, requestId: number | null): boolean {
+  if (requestId === null || requestId < 1) return false;
+  return inlineAdOf(s).handled.includes(requestId);
+}
+
+export function markInlineRewardRequestHandled(s: ReaderPage, requestId: number | null): void {
+  if (requestId === null || requestId <= 0) return;
+  const handled = inlineAdOf(s).handled;
+  if (handled.includes(requestId)) return;
+  handled.push(requestId);
+  while (handled.length > HANDLED_CAP) handled.shift();
+}
+
+export function stashInlineRewardPromptForChapterEnd(
+  s: ReaderPage,
+  prompt: InlineWatchRewardAdPrompt,
+  chapterNumber: number,
+): void {
+  if (isInlineRewardRequestHandled(s, prompt.requestId)) return;
+  if (chapterNumber < 1) {
+    if (s._queuedInlinePrompt?.requestId !== prompt.requestId) s._queuedInlinePrompt = prompt;
+    return;
+  }
+  if (s._stashedInlinePrompts.get(chapterNumber)?.requestId !== prompt.requestId) {
+    s._stashedInlinePrompts.set(chapterNumber, prompt);
+  }
+}
+
+/** The prompt of `chapter`'s end: its own, else the queued one, else the first stashed elsewhere (moved here). */
+export function resolveChapterEndInlinePrompt(
+  s: ReaderPage,
+  chapter: NovelChapterDetail,
+): InlineWatchRewardAdPrompt | null {
+  const n = chapter.chapterNumber;
+  const own = s._stashedInlinePrompts.get(n);
+  if (own) return own;
+  const queued = s._queuedInlinePrompt;
+  if (queued && isPromptForNovel(s, queued)) {
+    s._queuedInlinePrompt = null;
+    s._stashedInlinePrompts.set(n, queued);
+    return queued;
+  }
+  for (const [number, prompt] of s._stashedInlinePrompts) {
+    if (!isPromptForNovel(s, prompt)) continue;
+    s._stashedInlinePrompts.delete(number);
+    s._stashedInlinePrompts.set(n, prompt);
+    return prompt;
+  }
+  return null;
+}
+
+export function clearInlineRewardPromptByRequestId(s: ReaderPage, requestId: number): void {
+  if (requestId <= 0) return;
+  let removed = false;
+  for (const [number, prompt] of [...s._stashedInlinePrompts]) {
+    if (prompt.requestId !== requestId) continue;
+    s._stashedInlinePrompts.delete(number);
+    removed = true;
+  }
+  if (s._queuedInlinePrompt?.requestId === requestId) {
+    s._queuedInlinePrompt = null;
+    removed = true;
+  }
+  if (removed) s.setState();
+}
+
+export function clearCurrentNovelInlineRewardPrompts(s: ReaderPage): void {
+  if (s.novelId <= 0) return;
+  let removed = false;
+  for (const [number, prompt] of [...s._stashedInlinePrompts]) {
+    if (!isPromptForNovel(s, prompt)) continue;
+    s._stashedInlinePrompts.delete(number);
+    removed = true;
+  }
+  if (isPromptForNovel(s, s._queuedInlinePrompt)) {
+    s._queuedInlinePrompt = null;
+    removed = true;
+  }
+  if (removed) s.setState();
+}
+
+/** The tracker's prompt now, when it is this novel's and not answered yet. */
+export function currentTrackerPrompt(s: ReaderPage): InlineWatchRewardAdPrompt | null {
+  const prompt = s.container.read(watchRewardTrackerProvider).inlineAdPrompt;
+  if (!isPromptForNovel(s, prompt) || isInlineRewardRequestHandled(s, prompt?.requestId ?? null)) return null;
+  return prompt;
+}
+
+/**
+ * At each layout (before the ad-page decision): an unanswered prompt of this novel goes to the
+ * end of the chapter on display when that is the current one, else to the queue. The answer is
+ * the prompt taken, for the steps the layout schedules after it.
+ */
+export function takeTrackerPrompt(
+  s: ReaderPage,
+  displayed: NovelChapterDetail | null,
+  isCurrent: boolean,
+): InlineWatchRewardAdPrompt | null {
+  if (isReaderAdFreeReadingNow(s)) return null;
+  if (s._inlineAdRequestId !== null || s._verticalAdRequestId !== null) return null;
+  const prompt = currentTrackerPrompt(s);
+  if (!prompt) return null;
+  stashInlineRewardPromptForChapterEnd(s, prompt, displayed && isCurrent ? displayed.chapterNumber : 0);
+  return prompt;
+}
+
+/** Before a chapter switch: the tracker's prompt of this novel waits in the queue for the next chapter end. */
+export function adoptPendingInlinePrompt(s: ReaderPage): void {
+  const prompt = currentTrackerPrompt(s);
+  if (!prompt || prompt.requestId === s._inlineAdRequestId) return;
+  if (s._queuedInlinePrompt?.requestId === prompt.requestId) return;
+  s._queuedInlinePrompt = prompt;
+}
+
+// ---- read-only views ----
+
+export function isInlineAdActive(s: ReaderPage): boolean {
+  return s._inlineAdRequestId !== null;
+}
+
+export function showingInlineAdOverlay(s: ReaderPage): boolean {
+  return s._inlineAdRequestId !== null && inlineAdOf(s).presentation !== 'paged';
+}
+
+export function showingPagedInlineAdPage(s: ReaderPage): boolean {
+  return (
+    s._inlineAdRequestId !== null &&
+    inlineAdOf(s).presentation === 'paged' &&
+    s._pageIndex >= Math.max(s._pagedPageCount - 1, 0)
+  );
+}
+
+/** Whether the ad panel is on screen (the overlay, or the paged ad page reached). */
+export function showingInlineAdPanel(s: ReaderPage): boolean {
+  return showingInlineAdOverlay(s) || showingPagedInlineAdPage(s);
+}
+
+export function activePagedAdOfChapter(s: ReaderPage, chapterNumber: number): boolean {
+  const r = inlineAdOf(s);
+  return s._inlineAdRequestId !== null && r.presentation === 'paged' && r.chapterNumber === chapterNumber;
+}
+
+export function activeAdMaySkip(s: ReaderPage): boolean {
+  const r = inlineAdOf(s);
+  return s._inlineAdRequestId !== null && r.shown && r.canSkip;
+}
+
+/** The action row's text. */
+export function inlineAdActionText(s: ReaderPage): string {
+  const r = inlineAdOf(s);
+  if (!r.shown) return '广告加载中...';
+  if (r.canSkip) return r.presentation === 'paged' ? '跳过广告，继续阅读下一章' : '跳过广告，继续阅读';
+  return `${Math.min(Math.max(r.countdown, 1), SKIP_COUNTDOWN_SECONDS)}秒后可跳过广告`;
+}
+
+/** The status over the ad: loading before the show, and after a close what the reader may do. */
+export function inlineAdStatusText(s: ReaderPage): string | null {
+  const r = inlineAdOf(s);
+  if (!r.shown) return '广告加载中...';
+  if (!r.closed) return null;
+  return r.canSkip ? '广告已结束，可跳过继续阅读' : '广告已结束，请等待倒计时完成';
+}
+
+// ---- preparing, activating, jumping ----
+
+/** Called by the layout in the paged modes for the current chapter: the ad is made five text pages early. */
+export function schedulePagedChapterEndInlineAdPreparation(
+  s: ReaderPage,
+  chapter: NovelChapterDetail,
+  appendAdPage: boolean,
+  textPageCount: number,
+): void {
+  const r = inlineAdOf(s);
+  const early = () => s._pageIndex < Math.max(textPageCount - AD_PREPARE_PAGES, 0);
+  if (
+    r.preparationScheduled ||
+    activePagedAdOfChapter(s, chapter.chapterNumber) ||
+    !appendAdPage ||
+    early()
+  ) {
+    return;
+  }
+  r.preparationScheduled = true;
+  s.afterFrame(() => {
+    r.preparationScheduled = false;
+    if (s._turnMode === 'vertical' || chapter.id !== s._currentChapterId) return;
+    if (!shouldAppendChapterEndAdPage(s, chapter) || early()) return;
+    activatePagedChapterEndInlineAd(s, chapter);
+    s._syncRewardTracking();
+  });
+}
+
+export function activatePagedChapterEndInlineAd(s: ReaderPage, chapter: NovelChapterDetail): void {
+  const n = chapter.chapterNumber;
+  const prompt = resolveChapterEndInlinePrompt(s, chapter);
+  const append = shouldAppendChapterEndAdPage(s, chapter);
+  if (!append || !prompt) {
+    debugLog(
+      `[NovelAd] _activatePagedChapterEndInlineAd SKIPPED: chapterNum=${n}, shouldAppend=${append}, prompt=${prompt?.requestId ?? null}`,
+    );
+    return;
+  }
+  debugLog(`[NovelAd] _activatePagedChapterEndInlineAd: chapterNum=${n}, requestId=${prompt.requestId}`);
+  inlineAdOf(s).pendingSwitch = { chapter, delta: 1, anchor: 'start', carryOffset: 0 };
+  presentInlineRewardAd(s, prompt, n, 'paged');
+}
+
+/** Moves the pager onto the ad page once the reader is on the last text page. */
+export function scheduleJumpToChapterEndAdPage(
+  s: ReaderPage,
+  appendAdPage: boolean,
+  textPageCount: number,
+  requestId: number,
+): void {
+  const r = inlineAdOf(s);
+  if (!appendAdPage || textPageCount <= 0 || r.pendingJumpRequestId === requestId) return;
+  if (s._pageIndex < Math.max(textPageCount - 1, 0)) return;
+  r.pendingJumpRequestId = requestId;
+  s.afterFrame(() => {
+    r.pendingJumpRequestId = null;
+    if (s._turnMode === 'vertical') return;
+    const controller = s._pageController;
+    if (controller.hasClients && s._pageIndex < textPageCount) {
+      void controller.animateToPage(textPageCount, { durationMs: JUMP_MS, curve: Curves.easeOutCubic });
+    }
+  });
+}
+
+/** The ad page of `chapter` after a pull past its last text page, or a prompt met on the last page. */
+export function presentCurrentChapterEndAdPage(
+  s: ReaderPage,
+  chapter: NovelChapterDetail,
+  appendAdPage: boolean,
+  textPageCount: number,
+): void {
+  if (!activePagedAdOfChapter(s, chapter.chapterNumber)) activatePagedChapterEndInlineAd(s, chapter);
+  scheduleJumpToChapterEndAdPage(s, appendAdPage, textPageCount, s._inlineAdRequestId ?? 0);
+}
+
+/**
+ * After the layout took a prompt of this novel that is not the active one: in the paged modes the
+ * reader on the chapter's last text page (or past it) gets the ad at once and moves onto it.
+ */
+export function afterPromptTaken(
+  s: ReaderPage,
+  prompt: InlineWatchRewardAdPrompt,
+  chapter: NovelChapterDetail,
+  appendAdPage: boolean,
+  textPageCount: number,
+): void {
+  if (prompt.requestId === s._inlineAdRequestId || s._inlineAdRequestId !== null) return;
+  scheduleJumpToChapterEndAdPage(s, appendAdPage, textPageCount, prompt.requestId);
+  if (!isPagedTurnMode(s._turnMode) || s._pageIndex < Math.max(textPageCount - 1, 0)) return;
+  s.afterFrame(() => {
+    if (!isPagedTurnMode(s._turnMode) || chapter.id !== s._currentChapterId) return;
+    if (s._pageIndex >= Math.max(textPageCount - 1, 0)) {
+      presentCurrentChapterEndAdPage(s, chapter, appendAdPage, textPageCount);
+    }
+  });
+}
+
+/** A forward switch finds a prompt for the chapter left: the ad takes it, the switch waits (true). */
+export function presentChapterEndInlineAd(
+  s: ReaderPage,
+  delta: number,
+  pending: _PendingChapterSwitchAfterAd,
+  chapter: NovelChapterDetail,
+): boolean {
+  const n = chapter.chapterNumber;
+  if (delta <= 0 || s._inlineAdRequestId !== null || n <= 0) return false;
+  if (s._consumedChapterEndAdChapters.has(n) || s.novelId <= 0) return false;
+  if (isReaderAdFreeReadingNow(s)) return false;
+  const prompt = resolveChapterEndInlinePrompt(s, chapter);
+  if (!prompt) {
+    debugLog(
+      `[NovelAd] _presentChapterEndInlineAd: no prompt for chapter=${n}, stashed=[${[...s._stashedInlinePrompts.keys()].join(', ')}], queued=${s._queuedInlinePrompt?.requestId ?? null}`,
+    );
+    return false;
+  }
+  inlineAdOf(s).pendingSwitch = pending;
+  presentInlineRewardAd(s, prompt, n, 'overlay');
+  return true;
+}
+
+export function presentInlineRewardAd(
+  s: ReaderPage,
+  prompt: InlineWatchRewardAdPrompt,
+  chapterNumber: number,
+  presentation: _InlineAdPresentationMode = 'overlay',
+): void {
+  if (!s.mounted || isReaderAdFreeReadingNow(s)) return;
+  const r = inlineAdOf(s);
+  if (
+    s._inlineAdRequestId === prompt.requestId &&
+    r.presentation === presentation &&
+    r.chapterNumber === chapterNumber
+  ) {
+    return;
+  }
+  void s._recordCurrentReadingHistory({ force: true });
+  refreshAdConfig(s);
+  cancelTimers(r);
+  s.setState(() => {
+    resetActive(s, r);
+    s._inlineAdRequestId = prompt.requestId;
+    r.presentation = presentation;
+    r.chapterNumber = chapterNumber;
+    s._showControls = false;
+    s._showSettings = false;
+  });
+  s._syncRewardTracking();
+}
+
+/** Starts the ad SDK again without waiting; a success makes the page's configuration ready. */
+function refreshAdConfig(s: ReaderPage): void {
+  s.deps.initAds().then(
+    () => {
+      if (s.mounted && !s._adConfigReady) s.setState(() => (s._adConfigReady = true));
+    },
+    (error: unknown) => debugLog(`[NovelAd] ad configuration refresh failed: ${String(error)}`),
+  );
+}
+
+// ---- the ad view's callbacks ----
+
+function isActive(s: ReaderPage, requestId: number): boolean {
+  return s.mounted && s._inlineAdRequestId === requestId;
+}
+
+/**
+ * The view loaded an ad. On screen this is its show; while the ad page is still ahead the code is
+ * kept and the show counted when the reader arrives (`exposeLoadedInlineAd`), so the countdown
+ * and the reward run from what the reader saw.
+ */
+export function handleInlineRewardAdLoaded(s: ReaderPage, requestId: number, code: AdCode): void {
+  if (!isActive(s, requestId)) return;
+  const r = inlineAdOf(s);
+  if (r.shown) return;
+  if (showingInlineAdPanel(s)) {
+    handleInlineRewardAdShown(s, requestId, code);
+    return;
+  }
+  r.loadedCode = code;
+  cancelFailTimer(r);
+  cancelRetryTimer(r);
+}
+
+/** The panel came on screen: an ad loaded ahead shows now. */
+export function exposeLoadedInlineAd(s: ReaderPage, requestId: number): void {
+  if (!isActive(s, requestId) || !showingInlineAdPanel(s)) return;
+  const code = inlineAdOf(s).loadedCode;
+  if (code) handleInlineRewardAdShown(s, requestId, code);
+}
+
+export function handleInlineRewardAdShown(s: ReaderPage, requestId: number, code: AdCode): void {
+  if (!isActive(s, requestId)) return;
+  const r = inlineAdOf(s);
+  if (r.shown) return;
+  cancelFailTimer(r);
+  cancelRetryTimer(r);
+  s.setState(() => {
+    r.shown = true;
+    r.closed = false;
+    r.shownCode = code;
+    r.loadedCode = null;
+  });
+  startInlineAdCountdown(s, requestId);
+  s._watchRewardTracker.markInlineAdShown(requestId);
+}
+
+export function handleInlineRewardAdClicked(s: ReaderPage, requestId: number): void {
+  const r = inlineAdOf(s);
+  if (!isActive(s, requestId) || !r.shown) return;
+  r.clicked = true;
+  debugLog(`[NovelReader] inline feed onClick: requestId=${requestId}`);
+}
+
+export function handleInlineRewardAdExpand(s: ReaderPage, requestId: number, param: unknown): void {
+  if (!isActive(s, requestId)) return;
+  const metadata = AdTrackMetadata.fromExpandParam(param);
+  if (!metadata.hasAny) return;
+  inlineAdOf(s).metadata = metadata;
+  debugLog(
+    `[NovelReader] inline feed onEcpm: slotID=${metadata.codeId}, requestID=${metadata.requestId}, creativeID=${metadata.creativeId}, adnName=${metadata.adnName}`,
+  );
+}
+
+export function handleInlineRewardAdClosed(s: ReaderPage, requestId: number): void {
+  if (!isActive(s, requestId)) return;
+  const r = inlineAdOf(s);
+  if (!r.shown) scheduleInlineAdFail(s, requestId);
+  else if (r.canSkip) dismissInlineRewardAd(s, true);
+  else s.setState(() => (r.closed = true));
+}
+
+/** A fail, timeout or end: the load counts as failed unless a show follows within 4 s. */
+export function scheduleInlineAdFail(s: ReaderPage, requestId: number): void {
+  if (!isActive(s, requestId)) return;
+  const r = inlineAdOf(s);
+  cancelFailTimer(r);
+  r.failTimer = setTimeout(() => {
+    r.failTimer = null;
+    if (isActive(s, requestId) && !r.shown && r.loadedCode === null) handleInlineRewardAdFailed(s, requestId);
+  }, FAIL_GRACE_MS);
+}
+
+export function handleInlineRewardAdFailed(s: ReaderPage, requestId: number): void {
+  if (!isActive(s, requestId)) return;
+  const r = inlineAdOf(s);
+  cancelFailTimer(r);
+  cancelCountdownTimer(r);
+  if (tryScheduleInlineAdRetry(s, requestId)) return;
+  s.deps.toast(INLINE_AD_FAIL_TOAST);
+  dismissInlineRewardAd(s, true);
+}
+
+/** Two reloads at most, 1 s before the first and 1.5 s before the second; each a new view. */
+export function tryScheduleInlineAdRetry(s: ReaderPage, requestId: number): boolean {
+  const r = inlineAdOf(s);
+  if (!isActive(s, requestId) || r.retryCount >= MAX_RELOADS) return false;
+  cancelRetryTimer(r);
+  r.retryTimer = setTimeout(
+    () => {
+      r.retryTimer = null;
+      if (!isActive(s, requestId)) return;
+      cancelCountdownTimer(r);
+      // A configuration that was not ready is asked for again before each reload.
+      if (!s._adConfigReady) refreshAdConfig(s);
+      s.setState(() => {
+        r.retryCount += 1;
+        r.shown = false;
+        r.closed = false;
+        r.canSkip = false;
+        r.countdown = 0;
+        r.loadedCode = null;
+        r.metadata = AdTrackMetadata.empty;
+        r.clicked = false;
+      });
+    },
+    (r.retryCount + 2) * 500,
+  );
+  return true;
+}
+
+export function startInlineAdCountdown(s: ReaderPage, requestId: number): void {
+  const r = inlineAdOf(s);
+  cancelCountdownTimer(r);
+  s.setState(() => {
+    r.canSkip = false;
+    r.countdown = SKIP_COUNTDOWN_SECONDS;
+    r.closed = false;
+  });
+  r.countdownTimer = setInterval(() => {
+    if (!isActive(s, requestId)) {
+      cancelCountdownTimer(r);
+      return;
+    }
+    if (r.countdown > 1) {
+      s.setState(() => (r.countdown -= 1));
+      return;
+    }
+    cancelCountdownTimer(r);
+    s.setState(() => {
+      r.countdown = 0;
+      r.canSkip = true;
+    });
+    const code = r.shownCode;
+    if (code) {
+      void AdTrackService.instance.trackCompletedRewardAd(r.metadata, code, FEED_AD_TYPE, r.clicked, {
+        contentContext: novelAdTrackContentContext(s, r.chapterNumber),
+      });
+    }
+  }, 1000);
+}
+
+// ---- ending the ad ----
+
+/** Ends the active ad; with `continueReading` a shown ad lets the waiting chapter switch run. */
+export function dismissInlineRewardAd(
+  s: ReaderPage,
+  continueReading: boolean,
+  o: { updateUi?: boolean } = {},
+): void {
+  const requestId = s._inlineAdRequestId;
+  if (requestId === null) return;
+  const r = inlineAdOf(s);
+  const pending = r.pendingSwitch;
+  const replay = continueReading && r.shown && pending !== null;
+  markInlineRewardRequestHandled(s, requestId);
+  if (!r.shown) {
+    s._watchRewardTracker.dismissInlineAd(requestId);
+    clearInlineRewardPromptByRequestId(s, requestId);
+  } else if (r.chapterNumber > 0) {
+    s._consumedChapterEndAdChapters.add(r.chapterNumber);
+    clearInlineRewardPromptByRequestId(s, requestId);
+  }
+  deactivateInlineRewardAd(s, continueReading && !replay, { updateUi: o.updateUi });
+  r.pendingSwitch = null;
+  if (!replay || !pending) return;
+  s.afterFrame(() => {
+    void s._switchAdjacentChapter(pending.chapter, pending.delta, pending.anchor, pending.carryOffset, {
+      skipInlineAdGate: true,
+    });
+  });
+}
+
+/** Takes the ad away without answering its prompt: the same ad can come again. */
+export function deactivateInlineRewardAd(
+  s: ReaderPage,
+  syncTracking: boolean,
+  o: { clearPendingSwitch?: boolean; updateUi?: boolean } = {},
+): void {
+  const r = inlineAdOf(s);
+  cancelTimers(r);
+  if (s.mounted && (o.updateUi ?? true)) s.setState(() => resetActive(s, r));
+  else resetActive(s, r);
+  if (o.clearPendingSwitch) r.pendingSwitch = null;
+  // The sync also ends the reward-time pause; callers that skip it sync once they are done.
+  if (syncTracking) s._syncRewardTracking();
+}
+
+/** A chapter switch: the ad of the chapter left goes without an answer. */
+export function resetForChapterSwitch(s: ReaderPage): void {
+  const r = inlineAdOf(s);
+  cancelTimers(r);
+  resetActive(s, r);
+  r.pendingSwitch = null;
+}
+
+export function cancelInlineAdTimers(s: ReaderPage): void {
+  cancelTimers(inlineAdOf(s));
+}
+
+export function disposeInlineAd(s: ReaderPage): void {
+  dismissInlineRewardAd(s, false, { updateUi: false });
+  s._queuedInlinePrompt = null;
+  cancelTimers(inlineAdOf(s));
+}
+
+function cancelFailTimer(r: InlineAdRecord): void {
+  if (r.failTimer !== null) clearTimeout(r.failTimer);
+  r.failTimer = null;
+}
+
+function cancelRetryTimer(r: InlineAdRecord): void {
+  if (r.retryTimer !== null) clearTimeout(r.retryTimer);
+  r.retryTimer = null;
+}
+
+function cancelCountdownTimer(r: InlineAdRecord): void {
+  if (r.countdownTimer !== null) clearInterval(r.countdownTimer);
+  r.countdownTimer = null;
+}
+
+function cancelTimers(r: InlineAdRecord): void {
+  cancelFailTimer(r);
+  cancelRetryTimer(r);
+  cancelCountdownTimer(r);
+}
