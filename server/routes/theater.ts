@@ -33,9 +33,9 @@ import {
   SPECIAL_CATALOGUE_DRAMAS,
   THEATER_TYPES,
   tagsOf,
-  UPCOMING_DRAMAS,
   type UpcomingDrama,
 } from '../data/theater_catalog';
+import { findReservableDrama, PRESET_RESERVATION_IDS, RESERVABLE_DRAMAS } from '../data/theater_reservations';
 import {
   CATALOGUE_VIRTUAL_WORKS,
   paddedList,
@@ -50,10 +50,19 @@ export type CatalogueShape = 'not-object' | 'wrong-kind' | 'empty';
 interface TheaterRunState {
   /** "userId:dramaId" of every reservation. */
   readonly appointments: Set<string>;
+  /** Users given the preset reservations already. */
+  readonly seededUsers: Set<number>;
   recommendCursor: number;
 }
 
-const state: TheaterRunState = { appointments: new Set(), recommendCursor: 0 };
+const state: TheaterRunState = { appointments: new Set(), seededUsers: new Set(), recommendCursor: 0 };
+
+/** A user's first look at the reservations brings the preset ones. */
+function seedReservations(userId: number | undefined): void {
+  if (userId === undefined || state.seededUsers.has(userId)) return;
+  state.seededUsers.add(userId);
+  for (const id of PRESET_RESERVATION_IDS) state.appointments.add(`${userId}:${id}`);
+}
 
 /**
  * Twelve hot dramas and the drama of 40 episodes, six at a time and moved on by one each request,
@@ -182,6 +191,7 @@ function appointmentsOf(dramaId: string): number {
 }
 
 function upcomingJson(req: StandinRequest, drama: UpcomingDrama, userId: number | undefined) {
+  seedReservations(userId);
   return {
     id: drama.id,
     title: drama.title,
@@ -338,6 +348,7 @@ export function register(router: Router, context: StandinContext): void {
   );
   context.onReset(() => {
     state.appointments.clear();
+    state.seededUsers.clear();
     state.recommendCursor = 0;
   });
 
@@ -386,7 +397,7 @@ export function register(router: Router, context: StandinContext): void {
     const current = intParam(req.query.get('pageNum'), 1);
     const size = intParam(req.query.get('pageSize'), 18);
     const userId = userIdOf(req);
-    const all = UPCOMING_DRAMAS.map((d) => upcomingJson(req, d, userId));
+    const all = RESERVABLE_DRAMAS.map((d) => upcomingJson(req, d, userId));
     return shaped(context, req, page(all, current, size), breakDrama);
   });
 
@@ -452,7 +463,7 @@ export function register(router: Router, context: StandinContext): void {
     const userId = userIdOf(req);
     const entry = findCatalogueDrama(req.params.id);
     if (entry) return ok(dramaJson(req, entry, userId));
-    const upcoming = findUpcomingDrama(req.params.id);
+    const upcoming = findUpcomingDrama(req.params.id) ?? findReservableDrama(req.params.id);
     if (upcoming) return ok(upcomingJson(req, upcoming, userId));
     return fail(404, '短剧不存在');
   });
@@ -461,7 +472,8 @@ export function register(router: Router, context: StandinContext): void {
     const user = context.userOf(req);
     if (!user) return unauthorized();
     const id = req.params.id;
-    if (!findCatalogueDrama(id) && !findUpcomingDrama(id)) return fail(404, '短剧不存在');
+    if (!findCatalogueDrama(id) && !findReservableDrama(id)) return fail(404, '短剧不存在');
+    seedReservations(user.id);
     const key = `${user.id}:${id}`;
     if (adding) state.appointments.add(key);
     else state.appointments.delete(key);

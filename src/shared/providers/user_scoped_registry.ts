@@ -34,6 +34,8 @@ export const UserScopedSlot = {
   homeFeeds: 140,
   /** Whether a novel is downloaded for the signed-in user (it makes reading ad-free). */
   novelDownloaded: 150,
+  /** The reservable dramas carry the user's own reservations. */
+  theaterReservations: 160,
 } as const;
 
 // biome-ignore lint/suspicious/noExplicitAny: families of any argument type are registered.

@@ -3,7 +3,6 @@
  * pull-to-refresh and further pages near the end. The list is the theater's new-drama tab's.
  */
 import { useCallback, useEffect, useState } from 'react';
-import { appNavigatorKey } from '../../../core/router/app_router';
 import { type PageContext, usePageContext } from '../../../core/router/page_context';
 import { useNotifier, useProvider } from '../../../core/state';
 import { AppCachedImage } from '../../../core/ui/app_cached_image';
@@ -13,7 +12,7 @@ import type { NewDramaItem } from '../models/new_drama_item';
 import { type NewDramaState, newDramaProvider } from '../providers/new_drama_providers';
 import { openTheaterDramaContent } from '../utils/theater_drama_content_launcher';
 import { TheaterHotNewBadge } from '../widgets/theater_hot_new_badge';
-import { BackIcon, BrokenImageIcon, PlayCircleIcon } from '../widgets/theater_icons';
+import { BrokenImageIcon, PlayCircleIcon } from '../widgets/theater_icons';
 import { TheaterVirtualGrid } from '../widgets/theater_virtual_grid';
 import styles from './new_drama_page.module.css';
 import {
@@ -21,6 +20,7 @@ import {
   _StatusView,
   _TheaterLoadingSliver,
   _TheaterLoadMoreFooter,
+  TheaterTitleBar,
   useLoadMoreOnScroll,
 } from './theater_page_pieces';
 
@@ -54,19 +54,9 @@ export function NewDramaPage() {
   const loadMore = useCallback(() => void notifier.loadMore(), [notifier]);
   useLoadMoreOnScroll(scroller, loadMore);
 
-  const back = () => {
-    const navigator = context.navigator ?? appNavigatorKey.currentState;
-    if (navigator?.canPop()) navigator.pop();
-  };
   return (
     <div className={styles.page} data-testid="new-drama-page">
-      <header className={styles.header}>
-        <button type="button" className={styles.back} onClick={back} aria-label="返回">
-          <BackIcon className={styles.backIcon} />
-        </button>
-        <h1 className={styles.title}>新剧推荐</h1>
-        <span className={styles.back} />
-      </header>
+      <TheaterTitleBar center="新剧推荐" />
       <PullToRefresh
         className={styles.body}
         onRefresh={() => notifier.refresh()}

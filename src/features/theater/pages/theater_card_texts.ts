@@ -51,6 +51,27 @@ export function _dramaTagLine(drama: Drama): string | null {
   return description === '' ? null : description;
 }
 
+/** "共N集" of the filter and reservation cards; null below one episode. */
+export function _totalEpisodesText(totalEpisodes: number): string | null {
+  return totalEpisodes > 0 ? `共${totalEpisodes}集` : null;
+}
+
+/** The filter card's grey line: the drama card's tag line and "共N集", joined; null for neither. */
+export function _filterDramaSubtitle(drama: Drama): string | null {
+  const parts = [_dramaTagLine(drama), _totalEpisodesText(drama.totalEpisodes)].filter(
+    (part): part is string => part !== null,
+  );
+  return parts.length === 0 ? null : parts.join(' · ');
+}
+
+/** The reservation card's grey line: "N人预约", then two tags or else the category, joined. */
+export function _reservationFactsText(drama: Drama): string {
+  const tags = nonBlank(drama.tags, 2);
+  const category = trimmed(drama.categoryName);
+  const extra = tags.length > 0 ? tags : category === '' ? [] : [category];
+  return [`${formatCount(drama.appointmentCount)}人预约`, ...extra].join(' · ');
+}
+
 /** The continue-watching card's progress; a missing episode number or total counts as 0. */
 export function _continueProgressText(
   card: Pick<UserContentCard, 'episodeNumber' | 'totalEpisodes'>,

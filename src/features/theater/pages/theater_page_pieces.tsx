@@ -3,7 +3,10 @@
  * the load-more footer and the near-the-end check of a page's own scroller.
  */
 import { type ReactNode, useEffect } from 'react';
+import { appNavigatorKey } from '../../../core/router/app_router';
+import { usePageContext } from '../../../core/router/page_context';
 import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_view';
+import { BackIcon } from '../widgets/theater_icons';
 import styles from './theater_page_pieces.module.css';
 
 /** A paged list asks for its next page when this much or less is left below the visible part. */
@@ -33,6 +36,74 @@ export function _EmptyText({ text }: { text: string }) {
     <_TheaterFillRemainingSliver>
       <span className={styles.empty}>{text}</span>
     </_TheaterFillRemainingSliver>
+  );
+}
+
+/** The back arrow of a theater page: pops its route. */
+export function TheaterBackButton() {
+  const context = usePageContext();
+  const back = () => {
+    const navigator = context.navigator ?? appNavigatorKey.currentState;
+    if (navigator?.canPop()) navigator.pop();
+  };
+  return (
+    <button type="button" className={styles.back} onClick={back} aria-label="返回">
+      <BackIcon className={styles.backIcon} />
+    </button>
+  );
+}
+
+/** The back arrow, `center` (a title or tabs) and a space as wide as the arrow. */
+export function TheaterTitleBar({ center }: { center: ReactNode }) {
+  return (
+    <header className={styles.titleBar}>
+      <TheaterBackButton />
+      {typeof center === 'string' ? <h1 className={styles.title}>{center}</h1> : center}
+      <span className={styles.back} />
+    </header>
+  );
+}
+
+/** What a paged list shows: a spinner, the failure view, its empty text or the list itself. */
+export type TheaterListPhase = 'loading' | 'failed' | 'empty' | 'list';
+
+/** A paged list's body by its phase; the list comes with the load-more footer. */
+export function _TheaterPagedListBody({
+  phase,
+  emptyText,
+  onRetryFirst,
+  isLoading,
+  error,
+  onRetryMore,
+  children,
+}: {
+  phase: TheaterListPhase;
+  emptyText: string;
+  onRetryFirst: () => void;
+  isLoading: boolean;
+  error: string | null;
+  onRetryMore: () => void;
+  children: ReactNode;
+}) {
+  if (phase === 'loading') return <_TheaterLoadingSliver />;
+  if (phase === 'failed')
+    return (
+      <_TheaterFillRemainingSliver>
+        <_StatusView onRetry={onRetryFirst} />
+      </_TheaterFillRemainingSliver>
+    );
+  if (phase === 'empty') return <_EmptyText text={emptyText} />;
+  return (
+    <>
+      {children}
+      <_TheaterLoadMoreFooter
+        isLoading={isLoading}
+        hasMore
+        error={error}
+        onRetry={onRetryMore}
+        showEnd={false}
+      />
+    </>
   );
 }
 

@@ -5,7 +5,6 @@
  * launcher.
  */
 import { type ReactNode, useEffect, useState } from 'react';
-import { appNavigatorKey } from '../../../core/router/app_router';
 import { showAppDialog } from '../../../core/router/navigator';
 import { usePageContext } from '../../../core/router/page_context';
 import { useNotifier, useProvider } from '../../../core/state';
@@ -19,7 +18,7 @@ import {
   TheaterRankingType,
 } from '../models/theater_ranking';
 import { theaterComicRankingProvider, theaterRankingProvider } from '../providers/theater_ranking_providers';
-import { BackIcon, PlayIcon } from '../widgets/theater_icons';
+import { PlayIcon } from '../widgets/theater_icons';
 import {
   _comicRankingCoverAddress,
   _rankingActorsLine,
@@ -35,6 +34,7 @@ import {
   _StatusView,
   _TheaterFillRemainingSliver,
   _TheaterLoadingSliver,
+  TheaterBackButton,
 } from './theater_page_pieces';
 import styles from './theater_ranking_page.module.css';
 
@@ -200,18 +200,13 @@ function ComicRankingTagBar({
 }
 
 function RankingPageLayout({ title, body, tabBar }: { title: string; body: ReactNode; tabBar: ReactNode }) {
-  const context = usePageContext();
-  const back = () => {
-    const navigator = context.navigator ?? appNavigatorKey.currentState;
-    if (navigator?.canPop()) navigator.pop();
-  };
   return (
     <BasePage
       backgroundColor="#ffd23f"
       resizeToAvoidBottomInset
       body={
         <div className={styles.page} data-testid="theater-ranking-page">
-          <RankingPageHeader title={title} onBack={back} />
+          <RankingPageHeader title={title} />
           <div className={styles.panel}>
             {tabBar}
             <div className={styles.panelBody}>{body}</div>
@@ -222,12 +217,10 @@ function RankingPageLayout({ title, body, tabBar }: { title: string; body: React
   );
 }
 
-function RankingPageHeader({ title, onBack }: { title: string; onBack: () => void }) {
+function RankingPageHeader({ title }: { title: string }) {
   return (
     <header className={styles.header}>
-      <button type="button" className={styles.back} onClick={onBack} aria-label="返回">
-        <BackIcon className={styles.backIcon} />
-      </button>
+      <TheaterBackButton />
       <div className={styles.titleRow}>
         <img src={asset('assets/images/ranking-left.png')} alt="" className={styles.laurel} />
         <h1 className={styles.title}>{title}</h1>
