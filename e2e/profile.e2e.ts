@@ -39,6 +39,23 @@ async function scrollToEnd(page: Page): Promise<void> {
   await expect(footer).toBeVisible();
 }
 
+/** A finger drawn sideways across the tab body, as CDP touches (the body pans vertically itself). */
+async function swipeSideways(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const [fromX, toX] = direction === 'left' ? [340, 60] : [60, 340];
+  const y = 720;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: fromX + ((toX - fromX) * i) / 8, y }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test.beforeEach(async ({ page }) => {
   await resetStandin(page, HOME_START_DIALOGS_OFF);
   await storeConsent(page);
@@ -49,7 +66,7 @@ test('signed out: the guest row, every tab asks to sign in, 团队 opens the tea
   await expect(page.getByText('登录/注册')).toBeVisible();
   for (const tab of ['历史', '收藏', '邀请码']) {
     await tapApart(page.getByRole('tab', { name: tab }));
-    await expect(page.getByText('登录后查看更多内容')).toBeVisible();
+    await expect(page.getByTestId('profile-tab-body').getByText('登录后查看更多内容')).toBeVisible();
   }
   await page.screenshot({ path: `${SHOTS}/profile_signed_out.png` });
   await tapApart(page.getByRole('button', { name: '团队' }));
@@ -120,6 +137,33 @@ test('signed in: header, multi-delete with a failure, a tab change ending a sele
   await expect(page).toHaveURL(/\/drama-player/);
 });
 
+test('a sideways swipe moves between the tab bodies, but not while history entries are chosen', async ({
+  page,
+}) => {
+  await storeSignedInAccount(page, '13900002906', { completeProfile: true });
+  await openProfile(page);
+  const tab = (name: string) => page.getByRole('tab', { name });
+  await expect(cards(page).first()).toBeVisible();
+  await swipeSideways(page, 'left');
+  await expect(tab('收藏')).toHaveAttribute('aria-selected', 'true');
+  await expect(
+    page.getByTestId('profile-library-favorites').getByTestId('profile-library-card').first(),
+  ).toBeInViewport();
+  await swipeSideways(page, 'right');
+  await expect(tab('历史')).toHaveAttribute('aria-selected', 'true');
+  // The pager at rest: the history tab is the settled one again.
+  await expect(page.getByTestId('profile-tab-body')).toHaveAttribute('data-tab-index', '0');
+  await expect(cards(page).first()).toBeInViewport();
+  await expect(page.locator('[data-testid="profile-library-card"][aria-pressed]')).toHaveCount(0);
+
+  await cards(page).first().dispatchEvent('contextmenu');
+  await expect(cards(page).first()).toHaveAttribute('aria-pressed', 'true');
+  await swipeSideways(page, 'left');
+  await expect(tab('历史')).toHaveAttribute('aria-selected', 'true');
+  await expect(cards(page).first()).toHaveAttribute('aria-pressed', 'true');
+  await expect(cards(page).first()).toBeInViewport();
+});
+
 test('the invite tab draws the share link and shares it to a WeChat chat; the message centre opens links', async ({
   page,
 }) => {
@@ -149,6 +193,60 @@ test('the invite tab draws the share link and shares it to a WeChat chat; the me
   await expect(messages).toBeVisible();
   await tapApart(rows.first());
   await expect(page).toHaveURL(/\/mall-product-webview/);
+});
+
+test('signed out and in again as another account: nothing of the first account shows', async ({ page }) => {
+  const first = await storeSignedInAccount(page, '13900002904', { completeProfile: true });
+  // The first account watched something of its own: its history starts with it.
+  await page.request.post('/api/user/history', {
+    headers: { Authorization: `Bearer ${first}` },
+    data: { contentType: 2, contentId: 424242 },
+  });
+  const second = await page.request.post('/api/user/phoneLogin', {
+    data: { username: '13900002905', smsCode: '1234' },
+  });
+  const secondToken = ((await second.json()) as { result: { token: string } }).result.token;
+  await page.request.put('/api/user/info', {
+    headers: { Authorization: `Bearer ${secondToken}` },
+    data: { nickname: '第二位观众', avatar: 'https://cdn.test/avatar2.png' },
+  });
+
+  await openProfile(page);
+  const label = page.getByTestId('profile-invite-label');
+  await expect(label).toHaveText(/^霁禾的邀请码 {2}JH\d+$/);
+  const firstCode = await label.textContent();
+  await expect(cards(page).first()).toContainText('内容424242');
+  await tapApart(page.getByRole('button', { name: '赚钱宝典' }));
+  await expect(page.getByTestId('profile-message-page').getByTestId('message-row')).toHaveCount(6);
+  await page.goBack();
+
+  // Out through the settings, in again with the second phone number.
+  await tapApart(page.getByRole('button', { name: '设置' }));
+  await tapApart(page.getByTestId('settings_logout_item'));
+  await expect(page).toHaveURL(/\/login/);
+  await tapApart(page.locator('[data-method="devPhone"]'));
+  await page.getByPlaceholder('请输入 11 位手机号').fill('13900002905');
+  await tapApart(page.getByRole('button', { name: '获取验证码' }));
+  await page.getByPlaceholder('请输入 4 位验证码').fill('1234');
+  const signedInAt = (await standinLog(page)).length;
+  await tapApart(page.getByRole('button', { name: '登录', exact: true }));
+  // The login page goes back to the tab it was opened from.
+  const profile = page.getByTestId('profile-page');
+  await expect(profile).toBeVisible({ timeout: 8000 });
+  await expect(profile.getByText('第二位观众')).toBeVisible();
+  await expect(label).toHaveText(/^霁禾的邀请码 {2}JH\d+$/);
+  expect(await label.textContent()).not.toBe(firstCode);
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.getByTestId('profile-tab-body').getByText('内容424242')).toHaveCount(0);
+  await tapApart(page.getByRole('button', { name: '赚钱宝典' }));
+  await expect(page.getByTestId('profile-message-page').getByTestId('message-row')).toHaveCount(6);
+  // Every list shown after the switch came from the service for the second account.
+  const after = (await standinLog(page)).slice(signedInAt);
+  for (const path of ['/api/user/history', '/api/message/list']) {
+    const asked = after.filter((r) => r.path === path);
+    expect(asked.length, path).toBeGreaterThan(0);
+    expect(asked.map((r) => r.headers.authorization).filter((a) => a === `Bearer ${first}`)).toEqual([]);
+  }
 });
 
 test('"/profile/earn-bible" lists the earning guide', async ({ page }) => {

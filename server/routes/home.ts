@@ -104,7 +104,12 @@ function dramaEpisodePage(
   size: number,
   withTotal: boolean,
 ) {
-  const all = drama.episodes.map((e) => episodeJson(req, drama, e, flagsFor(user, 5, e.id), { withTotal }));
+  const all = drama.episodes.map((e) => {
+    const { poster, ...json } = episodeJson(req, drama, e, flagsFor(user, 5, e.id), { withTotal });
+    // The base path names an episode's picture "cover", the legacy path "poster": the app's
+    // episode reader takes either, and the library's cover refresh reads the base path's.
+    return withTotal ? { ...json, cover: poster } : { ...json, poster };
+  });
   return page(all, current, size);
 }
 

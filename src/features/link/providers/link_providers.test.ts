@@ -2,7 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { BusinessLinkType } from '../models/business_link_type';
-import { businessLinkLauncherProvider, businessLinkUrlProvider } from './link_providers';
+import {
+  businessLinkLauncherProvider,
+  businessLinkUrlProvider,
+  mallMerchantConfigProvider,
+} from './link_providers';
 
 const standin = standinFixture();
 
@@ -65,5 +69,27 @@ describe('business links against the stand-in', () => {
     await container.read(businessLinkUrlProvider(BusinessLinkType.novelCreator).future);
     expect(first).toBe('https://creator.jihe.example/novel/join');
     expect(standin.requests('GET', '/api/link/novel/creator/android')).toHaveLength(1);
+  });
+
+  it.each<[string, unknown, [boolean, string] | string]>([
+    [
+      'the switch and a link',
+      { merchantSwitch: true, merchantLink: ' https://shop.example/join ' },
+      [true, 'https://shop.example/join'],
+    ],
+    ['no switch', { merchantLink: 'x' }, [false, 'x']],
+    ['a result that is no map', 'on', [false, '']],
+    ['a switch that is no boolean', { merchantSwitch: 1 }, 'failed'],
+  ])('the merchant entry: %s', async (_label, result, expected) => {
+    addFault(standin, {
+      path: '/api/link/mall/merchant/android',
+      json: { success: true, code: 200, result },
+    });
+    const container = signedIn();
+    const config = await container.read(mallMerchantConfigProvider.future).then(
+      (c) => [c.merchantSwitch, c.merchantLink] as [boolean, string],
+      () => 'failed',
+    );
+    expect(config).toEqual(expected);
   });
 });

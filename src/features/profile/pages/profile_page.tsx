@@ -51,6 +51,7 @@ import {
   LibraryGrid,
   LoadFailedHint,
 } from '../widgets/profile_library_grid';
+import { ProfileTabPager } from '../widgets/profile_tab_pager';
 import styles from './profile_page.module.css';
 import {
   _buildInitialEpisodeFromCard,
@@ -60,6 +61,7 @@ import {
   libraryTypeOfTab,
   ORDER_PAGE_PATH,
   PROFILE_SELECTED_TAB_KEY,
+  PROFILE_TAB_COUNT,
   PROFILE_TAB_LABELS,
   type ProfilePageHost,
   ProfilePageState,
@@ -287,55 +289,52 @@ export function ProfilePage() {
   const invite = loggedIn ? inviteState : null;
   const libraries = { history, favorites, likes };
   const tab = state.tabIndex;
-  const type = libraryTypeOfTab(tab);
 
-  let body: React.ReactNode;
-  if (!loggedIn) {
-    body = <NotLoggedInHint onSignIn={signIn} />;
-  } else if (type) {
-    const library = libraries[type];
-    if (library.isInitialLoading) body = <CenteredSpinner />;
-    else if (library.items.length > 0)
-      body = (
-        <LibraryGrid
-          type={type}
-          state={library}
-          scroller={() => scrollerOf(scrollRef.current)}
-          handlers={
-            type === 'history'
-              ? {
-                  onTap: (card) => state.handleHistoryCardTap(card),
-                  onLongPress: (card) => state.handleHistoryCardLongPress(card),
-                  isSelected: state.isHistorySelectionMode
-                    ? (card) => card.historyId !== null && state.selectedHistoryIds.has(card.historyId)
-                    : null,
-                }
-              : { onTap: (card) => void state.openContent(card), onLongPress: null, isSelected: null }
-          }
-        />
-      );
-    else if (library.error !== null)
-      body = (
-        <LoadFailedHint
-          onRetry={() => void page.container.read(userLibraryProvider(type).notifier).refresh()}
-        />
-      );
-    else body = <EmptyHint text={LIBRARY_EMPTY_TEXTS[type]} />;
-  } else {
+  const bodyOf = (index: number): React.ReactNode => {
+    if (!loggedIn) return <NotLoggedInHint onSignIn={signIn} />;
+    const type = libraryTypeOfTab(index);
+    if (type) {
+      const library = libraries[type];
+      // A list not asked for yet (a neighbour seen during a swipe) loads once its tab settles.
+      if (library.isInitialLoading || !library.initialized) return <CenteredSpinner />;
+      if (library.items.length > 0)
+        return (
+          <LibraryGrid
+            type={type}
+            state={library}
+            scroller={() => scrollerOf(scrollRef.current)}
+            handlers={
+              type === 'history'
+                ? {
+                    onTap: (card) => state.handleHistoryCardTap(card),
+                    onLongPress: (card) => state.handleHistoryCardLongPress(card),
+                    isSelected: state.isHistorySelectionMode
+                      ? (card) => card.historyId !== null && state.selectedHistoryIds.has(card.historyId)
+                      : null,
+                  }
+                : { onTap: (card) => void state.openContent(card), onLongPress: null, isSelected: null }
+            }
+          />
+        );
+      if (library.error !== null)
+        return (
+          <LoadFailedHint
+            onRetry={() => void page.container.read(userLibraryProvider(type).notifier).refresh()}
+          />
+        );
+      return <EmptyHint text={LIBRARY_EMPTY_TEXTS[type]} />;
+    }
     const code = (inviteState.inviteCode ?? '').trim();
-    if (inviteState.isLoading && inviteState.inviteCode === null) body = <CenteredSpinner />;
-    else if (code !== '')
-      body = (
+    if (inviteState.isLoading && inviteState.inviteCode === null) return <CenteredSpinner />;
+    if (code !== '')
+      return (
         <div className={styles.invite}>
           <InviteCodeShareContent inviteCode={code} />
         </div>
       );
-    else if (inviteState.error === null) body = <EmptyHint text="暂无邀请码" />;
-    else
-      body = (
-        <LoadFailedHint onRetry={() => void page.container.read(inviteCodeProvider.notifier).refresh()} />
-      );
-  }
+    if (inviteState.error === null) return <EmptyHint text="暂无邀请码" />;
+    return <LoadFailedHint onRetry={() => void page.container.read(inviteCodeProvider.notifier).refresh()} />;
+  };
 
   const avatar = (user?.avatar ?? '').trim();
   const agentName = (user?.agentName ?? '').trim();
@@ -441,19 +440,33 @@ export function ProfilePage() {
                 key={label}
                 type="button"
                 role="tab"
-                aria-selected={index === tab}
-                className={`${styles.tab} ${index === tab ? styles.tabSelected : ''}`}
+                aria-selected={index === state.shownTabIndex}
+                className={`${styles.tab} ${index === state.shownTabIndex ? styles.tabSelected : ''}`}
                 style={{ width: index === INVITE_TAB_INDEX ? 76 : 46 }}
                 disabled={state.isDeletingHistory}
-                onClick={() => state.selectTab(index)}
+                onClick={() => state.tapTab(index)}
               >
                 {label}
               </button>
             ))}
           </div>
-          <div className={styles.body} data-testid="profile-tab-body">
-            {body}
-          </div>
+          <ProfileTabPager
+            controller={state._tabController}
+            count={PROFILE_TAB_COUNT}
+            shownIndex={state.shownTabIndex}
+            swipeEnabled={state.canSwipeTabs}
+            onPageChanged={(index) => state.pagerPageChanged(index)}
+            onPageSettled={(index) => state.selectTab(index)}
+            buildBody={(index) => (
+              <div
+                className={styles.body}
+                data-testid={index === tab ? 'profile-tab-body' : undefined}
+                data-tab-index={index}
+              >
+                {bodyOf(index)}
+              </div>
+            )}
+          />
         </div>
       </PullToRefresh>
       <HistorySelectionBar

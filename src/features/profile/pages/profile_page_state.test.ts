@@ -249,6 +249,48 @@ describe('ProfilePageState', () => {
     expect(calls).toEqual([`openRoute({"kind":"player","dramaId":"1","card":${JSON.stringify(a)}})`]);
   });
 
+  it('a tapped label slides its body in: the label follows past halfway, the tab counts once the pager rests', async () => {
+    const { state, calls } = host();
+    const frames: ((timeMs: number) => void)[] = [];
+    const position = state._tabController.createPosition({
+      axis: 'horizontal',
+      scheduler: { request: (cb) => frames.push(cb), cancel: () => undefined },
+    });
+    state._tabController.attach(position);
+    position.setItemCount(4);
+    position.setViewportDimension(390);
+    position.onPageChanged = (page) => state.pagerPageChanged(page);
+    position.onPageSettled = (page) => state.selectTab(page);
+    state.tapTab(2);
+    const shown: number[] = [];
+    for (let t = 0; frames.length > 0 && t <= 1000; t += 16) {
+      frames.shift()?.(t);
+      if (state.tabIndex === 0) shown.push(state.shownTabIndex);
+    }
+    await settle();
+    expect([shown.at(0), shown.at(-1), state.tabIndex]).toEqual([0, 2, 2]);
+    expect(calls).toEqual(['storeTab(2)', 'refreshUserInfo', 'refreshLibrary("likes")']);
+  });
+
+  it('without a pager a tapped label selects at once, and the pager starts there', () => {
+    const { state } = host();
+    state.tapTab(1);
+    expect([state.tabIndex, state.shownTabIndex, state._tabController.page]).toEqual([1, 1, 1]);
+  });
+
+  it('swiping between bodies is off while choosing and while deleting', async () => {
+    const gate = new Completer<void>();
+    const { state } = host({ deleteHistoryItems: () => gate.promise });
+    expect(state.canSwipeTabs).toBe(true);
+    state.handleHistoryCardLongPress(historyCard('7'));
+    expect(state.canSwipeTabs).toBe(false);
+    const deleting = state.deleteSelectedHistory();
+    state.cancelHistorySelection();
+    expect(state.canSwipeTabs).toBe(true);
+    gate.complete();
+    await deleting;
+  });
+
   it.each([
     ['a tab change away from history', (s: ProfilePageState) => s.selectTab(1)],
     ['leaving the profile tab', (s: ProfilePageState) => s.onHomeTabChanged(false)],

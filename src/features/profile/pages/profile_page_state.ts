@@ -4,12 +4,15 @@
  */
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import { Episode } from '../../../models/episode';
+import { Curves, PageController } from '../../home';
 import type { UserContentCard, UserLibraryType } from '../models/user_content_card';
 
 export const PROFILE_SELECTED_TAB_KEY = 'profile_selected_tab_v1';
 export const PROFILE_TAB_LABELS = ['历史', '收藏', '点赞', '邀请码'] as const;
 export const PROFILE_TAB_COUNT = PROFILE_TAB_LABELS.length;
 export const INVITE_TAB_INDEX = 3;
+/** A tapped tab label slides its body in over this long. */
+export const TAB_ANIMATION_MS = 300;
 /** Within this distance of a library's end, its next page is asked for. */
 export const LOAD_MORE_EXTENT_PX = 240;
 
@@ -201,7 +204,12 @@ export interface ProfilePageHost {
 }
 
 export class ProfilePageState extends ChangeNotifier {
+  /** The settled tab: its body loads, it is remembered, and the selection depends on it. */
   tabIndex: number;
+  /** The label drawn as selected: it follows a swipe or a tap's slide past halfway. */
+  shownTabIndex: number;
+  /** The pager of the four tab bodies. */
+  readonly _tabController: PageController;
   /** History ids chosen for deletion, in the order chosen; non-empty means selection mode. */
   readonly selectedHistoryIds = new Set<string>();
   isDeletingHistory = false;
@@ -213,6 +221,13 @@ export class ProfilePageState extends ChangeNotifier {
   constructor(private readonly host: ProfilePageHost) {
     super();
     this.tabIndex = initialProfileTab(host.storedTab());
+    this.shownTabIndex = this.tabIndex;
+    this._tabController = new PageController({ initialPage: this.tabIndex });
+  }
+
+  /** Swiping between the bodies is off while history entries are chosen or being deleted. */
+  get canSwipeTabs(): boolean {
+    return !this.isHistorySelectionMode && !this.isDeletingHistory;
   }
 
   get isHistorySelectionMode(): boolean {
@@ -270,11 +285,36 @@ export class ProfilePageState extends ChangeNotifier {
     return this.refreshTab(this.tabIndex);
   }
 
+  /** A tab label was tapped: its body slides in, and the change counts once the pager settles. */
+  tapTab(index: number): void {
+    if (!this._tabController.hasClients) {
+      this.selectTab(index);
+      return;
+    }
+    void this._tabController.animateToPage(initialProfileTab(index), {
+      durationMs: TAB_ANIMATION_MS,
+      curve: Curves.ease,
+    });
+  }
+
+  /** The pager passed halfway to another body. */
+  pagerPageChanged(index: number): void {
+    const next = initialProfileTab(index);
+    if (next === this.shownTabIndex) return;
+    this.shownTabIndex = next;
+    this.rebuild();
+  }
+
   /** A settled tab change: remembered, the selection ends away from history, the tab refreshed. */
   selectTab(index: number): void {
     const next = initialProfileTab(index);
-    if (next === this.tabIndex) return;
+    if (Math.round(this._tabController.page) !== next) this._tabController.jumpToPage(next);
+    if (next === this.tabIndex) {
+      this.pagerPageChanged(next);
+      return;
+    }
     this.tabIndex = next;
+    this.shownTabIndex = next;
     this.host.storeTab(next);
     if (next !== 0 && (this.isHistorySelectionMode || this.isDeletingHistory)) {
       this.selectedHistoryIds.clear();

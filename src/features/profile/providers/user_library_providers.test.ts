@@ -56,6 +56,20 @@ describe('the history list', () => {
     expect([history().items.length, history().error, history().isLoading]).toEqual([18, '删除太频繁', false]);
   });
 
+  it('a drama card whose signed cover is about to expire shows a fresh one from its episodes', async () => {
+    const { container, history } = signedIn('13800002905');
+    const notifier = container.read(userLibraryProvider('history').notifier);
+    while (history().hasMore) await notifier.loadMore();
+    const expiresIn = (c: UserContentCard) =>
+      Number(new URL(c.cover ?? '').searchParams.get('Expires')) - Date.now() / 1000;
+    const dramas = history().items.filter((c) => c.contentType === 1 || c.contentType === 5);
+    expect(dramas.length).toBeGreaterThan(10);
+    expect(dramas.filter((c) => expiresIn(c) <= 30)).toEqual([]);
+    expect(standin.requests('GET').some((r) => /^\/api\/base\/dramas\/[^/]+\/episodes$/.test(r.path))).toBe(
+      true,
+    );
+  });
+
   it('the favourites list deletes nothing', async () => {
     const { container } = signedIn('13800002904');
     await container.read(userLibraryProvider('favorites').notifier).deleteHistoryItems(['1']);

@@ -2,6 +2,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { AppCachedImage } from '../../../core/ui/app_cached_image';
+import { TOUCH_SLOP_PX } from '../../../core/ui/horizontal_drag';
 import type { UserContentCard, UserLibraryType } from '../models/user_content_card';
 import { _buildSubtitle } from '../pages/profile_page_state';
 import type { UserLibraryState } from '../providers/user_library_providers';
@@ -84,6 +85,7 @@ function DramaCard({
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressed = useRef(false);
+  const downAt = useRef({ x: 0, y: 0 });
   const cancel = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
@@ -97,14 +99,19 @@ function DramaCard({
       data-testid="profile-library-card"
       data-content-type={card.contentType}
       aria-pressed={selected ?? undefined}
-      onPointerDown={() => {
+      onPointerDown={(e) => {
         pressed.current = false;
+        downAt.current = { x: e.clientX, y: e.clientY };
         if (!handlers.onLongPress) return;
         const onLongPress = handlers.onLongPress;
         timer.current = setTimeout(() => {
           pressed.current = true;
           onLongPress(card);
         }, LONG_PRESS_MS);
+      }}
+      onPointerMove={(e) => {
+        // A finger that moves is scrolling or swiping the tabs, not holding the card.
+        if (Math.hypot(e.clientX - downAt.current.x, e.clientY - downAt.current.y) > TOUCH_SLOP_PX) cancel();
       }}
       onPointerUp={cancel}
       onPointerLeave={cancel}
@@ -155,6 +162,12 @@ function DramaCard({
   );
 }
 
+/** Where the grid starts in its scroller's content (its pager page is no offset parent to go by). */
+function offsetWithin(element: HTMLElement | null, scroller: HTMLElement | null): number {
+  if (!element || !scroller) return 0;
+  return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
 /** The width the grid is drawn at, for the rows' height. */
 function useWidth(ref: RefObject<HTMLDivElement | null>): number {
   const [width, setWidth] = useState(390);
@@ -191,7 +204,7 @@ export function LibraryGrid({
     getScrollElement: scroller,
     estimateSize: () => rowHeight,
     overscan: 3,
-    scrollMargin: ref.current?.offsetTop ?? 0,
+    scrollMargin: offsetWithin(ref.current, scroller()),
   });
   const footer = state.isLoadingMore ? null : state.hasMore ? '上拉加载更多' : '没有更多了';
   return (
