@@ -127,6 +127,11 @@ async function main(): Promise<void> {
           (
             await import('./features/home/widgets/video_flow_draw_reward_page_state')
           ).drawRewardCountdownTesting.fixSeconds(seconds),
+        // The next and previous dramas are no longer prepared ahead (the benchmark's baseline).
+        turnOffDramaSwitchWarmUp: async () => {
+          (await import('./features/home/pages/drama_player_drama_switch')).dramaSwitchTesting.warmUpOff =
+            true;
+        },
         // Loaded on demand, so the player stays off the start road.
         liveVideoControllers: async () =>
           (await import('./core/player/app_video_player')).VideoPlayerController.activeControllers.length,

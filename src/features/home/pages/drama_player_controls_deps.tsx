@@ -31,6 +31,5 @@ export function createDramaPlayerControlsDeps(o: {
       void navigatorOf()?.push(args.location, args);
     },
     openDramaDetail: (args) => navigatorOf()?.push(args.location, args) ?? Promise.resolve(undefined),
-    openDramaPlayer: (args) => navigatorOf()?.push(args.location, args) ?? Promise.resolve(undefined),
   };
 }

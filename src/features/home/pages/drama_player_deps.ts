@@ -8,11 +8,13 @@ import { TencentVideoPreloadService } from '../../../core/services/tencent_video
 import { VideoPlaybackCompatibility } from '../../../core/services/video_playback_compatibility';
 import { VideoPreloadManager } from '../../../core/services/video_preload_manager';
 import type { ProviderContainer } from '../../../core/state';
+import { AppFeedback } from '../../../core/ui/app_feedback';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import { AdService } from '../../../services/ad_service';
 import { watchRewardSuccessDialogShowing, watchRewardTrackerProvider } from '../../earn';
 import { novelReaderListenControllerProvider } from '../../reader';
+import { dramaRepositoryProvider } from '../../theater';
 import { episodeRepositoryProvider } from '../providers/episode_providers';
 import { localDramaWatchHistoryProvider } from '../providers/local_drama_watch_history_provider';
 import { HomeInitialVideoPreloadService } from '../services/home_initial_video_preload_service';
@@ -89,5 +91,9 @@ export function createDramaPlayerDeps(o: {
     },
     now: () => Date.now(),
     controls: createDramaPlayerControlsDeps({ container, navigator }),
+    dramaSwitch: {
+      getNextDrama: (dramaId) => container.read(dramaRepositoryProvider).getNextDrama(dramaId),
+      showToast: (text) => AppFeedback.show(text),
+    },
   };
 }

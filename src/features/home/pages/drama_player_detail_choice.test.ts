@@ -1,13 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Episode } from '../../../models/episode';
 import { DramaDetailPlaybackResult } from '../models/drama_detail_page_args';
-import type { DramaPlayerArgs } from '../models/drama_player_route';
 import { fallbackEpisodeFromDetailResult } from './drama_player_detail_choice';
 import type { DramaPlayerControlsDeps } from './drama_player_page_state';
+import type { DramaSwitchDeps } from './drama_player_state_core';
 import {
   controlsDouble,
   createPlayerHarness,
   DRAMA_ID,
+  dramaEp,
+  dramaSwitchDouble,
   ep,
   type Harness,
   playerArgs,
@@ -28,9 +30,10 @@ const result = (o: { dramaId?: string; episodeNumber?: number; initialEpisode?: 
     o.initialEpisode ?? null,
   );
 
-async function playing13(controls: DramaPlayerControlsDeps): Promise<Harness> {
+async function playing13(controls: DramaPlayerControlsDeps, dramaSwitch?: DramaSwitchDeps): Promise<Harness> {
   const h = createPlayerHarness(playerArgs({ initialEpisodeNumber: 13, initialEpisode: ep(13) }), {
     controls,
+    dramaSwitch,
   });
   await settle(h);
   const controller = h.controllerOf(13);
@@ -133,24 +136,60 @@ describe('the detail page opened from the player', () => {
     expect(current(h)).toBe(expected);
     expect(h.state._episodeSelectionSettling).toBe(false);
     expect(h.state._isOpeningDramaDetail).toBe(false);
-    expect(controls.openDramaPlayer).not.toHaveBeenCalled();
   });
 
-  it('plays another drama in a player over this one, which stays paused', async () => {
+  it.each([
+    ['without a known episode: fetched with its page', null, 4],
+    ['with the known episode', dramaEp('2002', 6), 6],
+  ])('another drama %s switches in place, the drama left above its first episode', async (_, known, n) => {
+    const { controls } = controlsDouble({
+      openDramaDetail: vi.fn(async () =>
+        result({ dramaId: '2002', episodeNumber: n, initialEpisode: known }),
+      ),
+    });
+    const h = await playing13(controls, dramaSwitchDouble().dramaSwitch);
+    await chooseOnDetailPage(h);
+    await settle(h);
+    expect(h.state._dramaId).toBe('2002');
+    expect(h.state._currentEpisode).toMatchObject({ dramaId: '2002', episodeNumber: n });
+    expect(h.state._dramaBackStack.map((e) => [e.dramaId, e.episodeNumber])).toEqual([[DRAMA_ID, 13]]);
+    expect(h.state._pagerPage).toBe(n);
+    expect(h.state._isSwitchingDrama).toBe(false);
+    h.render(h.state._currentController!);
+    await settle(h);
+    expect(playingNow(h)).toBe(true);
+  });
+
+  it('refuses another drama while a switch runs; the episode plays on', async () => {
     const { controls } = controlsDouble({
       openDramaDetail: vi.fn(async () => result({ dramaId: '2002', episodeNumber: 4 })),
     });
-    const h = await playing13(controls);
-    h.route.current = false;
+    const h = await playing13(controls, dramaSwitchDouble().dramaSwitch);
+    h.state._isSwitchingDrama = true;
     await chooseOnDetailPage(h);
-    const args = vi.mocked(controls.openDramaPlayer).mock.calls[0]?.[0] as DramaPlayerArgs;
-    expect(args).toMatchObject({
-      dramaId: '2002',
-      initialEpisodeNumber: 4,
-      totalEpisodes: 40,
-      initialEpisode: null,
-    });
+    await settle(h);
+    expect(h.state._dramaId).toBe(DRAMA_ID);
     expect(current(h)).toBe(13);
-    expect(playingNow(h)).toBe(false);
+    expect(playingNow(h)).toBe(true);
+  });
+
+  it('toasts "切换短剧失败" when the other drama cannot be prepared, and plays the episode on', async () => {
+    const { controls } = controlsDouble({
+      openDramaDetail: vi.fn(async () => result({ dramaId: '2002', episodeNumber: 4 })),
+    });
+    const switchDouble = dramaSwitchDouble();
+    const h = await playing13(controls, switchDouble.dramaSwitch);
+    h.service.singleAnswer = () => new Error('服务繁忙');
+    h.service.pageAnswer = () => new Error('服务繁忙');
+    await chooseOnDetailPage(h);
+    await settle(h);
+    expect(switchDouble.toasts).toEqual(['切换短剧失败']);
+    expect(h.state._dramaId).toBe(DRAMA_ID);
+    expect(h.state._dramaBackStack).toEqual([]);
+    expect(h.state._isSwitchingDrama).toBe(false);
+    h.render(h.controllerOf(13)!);
+    await settle(h);
+    expect(current(h)).toBe(13);
+    expect(playingNow(h)).toBe(true);
   });
 });

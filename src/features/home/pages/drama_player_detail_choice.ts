@@ -3,20 +3,26 @@
  * header) in its return mode: what the viewer chooses to play there comes back and is applied in
  * place. Another episode of the drama playing is jumped to as a choice of the episode selector;
  * leaving the page without a choice resumes the episode that was playing.
- *
- * Another drama is played by a player of its own over this one until the player can switch
- * dramas in place.
+ * Another drama is switched to in place, as the next drama is.
  */
 import { Episode } from '../../../models/episode';
 import { DramaDetailPageArgs, DramaDetailPlaybackResult } from '../models/drama_detail_page_args';
-import { DramaPlayerArgs } from '../models/drama_player_route';
 import {
   findEpisodeIndex,
   finishEpisodeSelectionAfterPagerSettles,
   goToEpisodeFromSelector,
   switchToSelectedEpisode,
 } from './drama_player_controls';
-import type { DramaPlayerStateCore } from './drama_player_state_core';
+import {
+  beginDramaSwitch,
+  finishDramaSwitch,
+  isActiveDramaSwitch,
+  preparePlaybackSnapshot,
+  returnToCurrentEpisodeAfterNextDramaFailed,
+  switchToDramaInPlace,
+} from './drama_player_drama_switch';
+import { restorePlaybackWindow } from './drama_player_episode_window';
+import type { _DramaPlaybackSnapshot, DramaPlayerStateCore } from './drama_player_state_core';
 
 /** The title row's tap, and the sheet's header once the sheet has closed: the same opening. */
 export function openDramaDetailFromPlayer(s: DramaPlayerStateCore): void {
@@ -110,7 +116,11 @@ export async function switchToDetailResultEpisode(
   }
 }
 
-/** Another drama: its own player over this one, which stays paused below it. */
+/**
+ * Another drama, switched to in place: the drama left goes onto the back stack. Unlike the next
+ * drama, nothing of it was prepared, so the whole old window goes first and every video view is
+ * mounted afresh. A failure puts the viewer back on the episode that played.
+ */
 export async function switchToDetailResultDrama(
   s: DramaPlayerStateCore,
   result: DramaDetailPlaybackResult,
@@ -118,22 +128,36 @@ export async function switchToDetailResultDrama(
   // Running loads and jumps of the drama playing are dropped.
   s._episodeLoadGeneration += 1;
   s._episodeSelectionSettling = false;
-  const controls = s.deps.controls;
-  if (!controls || s._isSwitchingDrama) return;
-  const episode = fallbackEpisodeFromDetailResult(result);
-  const args = new DramaPlayerArgs({
+  const token = beginDramaSwitch(s);
+  if (token === null) return;
+  const target: _DramaPlaybackSnapshot = {
     dramaId: result.dramaId.trim(),
     title: result.title,
-    initialEpisodeNumber: episode.episodeNumber,
+    episodeNumber: Math.max(1, result.episodeNumber),
     totalEpisodes: Math.max(1, result.totalEpisodes),
-    // A placeholder has no address: the player fetches the episode itself.
-    initialEpisode: episode.id > 0 ? episode : null,
-    startInLandscapeFullscreen: false,
-    cacheAsHomeResume: false,
-    showEntryLoading: true,
-  });
-  void s._watchRewardTracker.flushBeforeContentSwitch();
-  s._pausePlayback(true);
-  // Not awaited: the player over this one stays until the viewer leaves it.
-  void controls.openDramaPlayer(args);
+    episode: fallbackEpisodeFromDetailResult(result),
+  };
+  try {
+    void s._watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined);
+    s._pausePlayback(true);
+    await s._preloadManager.releasePlaybackWindow({ keepPlaybackEnabled: true });
+    if (!isActiveDramaSwitch(s, token)) return;
+    s._observeController(null);
+    s.setState(() => {
+      s._videoSurfaceGeneration += 1;
+    });
+    const playback = await preparePlaybackSnapshot(s, target);
+    if (!isActiveDramaSwitch(s, token)) return;
+    await switchToDramaInPlace(s, { snapshot: target, playback }, token);
+  } catch {
+    if (s.mounted) {
+      s.deps.dramaSwitch?.showToast(DRAMA_SWITCH_FAILED_TEXT);
+      returnToCurrentEpisodeAfterNextDramaFailed(s);
+      await restorePlaybackWindow(s);
+    }
+  } finally {
+    finishDramaSwitch(s, token);
+  }
 }
+
+export const DRAMA_SWITCH_FAILED_TEXT = '切换短剧失败';

@@ -260,6 +260,7 @@ function resolveForPlayback(s: DramaPlayerStateCore, fetched: readonly Episode[]
 /** The visible load of the page around the current episode. */
 export async function loadEpisodes(s: DramaPlayerStateCore, showLoading: boolean): Promise<void> {
   const generation = s._episodeLoadGeneration;
+  const dramaId = s._dramaId;
   if (showLoading) {
     s.setState(() => {
       s._isLoadingEpisodes = true;
@@ -271,7 +272,7 @@ export async function loadEpisodes(s: DramaPlayerStateCore, showLoading: boolean
   const n = s._currentEpisode?.episodeNumber ?? Math.max(1, s._initialEpisodeNumber);
   try {
     const records = await fetchEpisodePageForNumber(s, n);
-    if (!s.mounted || generation !== s._episodeLoadGeneration) return;
+    if (!s.mounted || generation !== s._episodeLoadGeneration || dramaId !== s._dramaId) return;
     const page = episodePageOf(n);
     if (page !== null) s._loadedEpisodePages.add(page);
     const target = s._isHyperOsEntryHeld
@@ -302,7 +303,7 @@ export async function loadEpisodes(s: DramaPlayerStateCore, showLoading: boolean
     void updatePlaybackWindow(s, index, list).catch(() => undefined);
     s._scheduleManagerRefresh();
   } catch (error) {
-    if (!s.mounted || generation !== s._episodeLoadGeneration) return;
+    if (!s.mounted || generation !== s._episodeLoadGeneration || dramaId !== s._dramaId) return;
     // Loading ends here also with nothing shown: the initial error view then offers a reload
     // instead of a loading view that would never go away.
     s.setState(() => {
@@ -339,9 +340,11 @@ export async function loadEpisodePageForNumber(
 }
 
 async function loadEpisodePageForNumberOnce(s: DramaPlayerStateCore, episodeNumber: number): Promise<void> {
+  const dramaId = s._dramaId;
   const records = await fetchEpisodePageForNumber(s, episodeNumber);
-  // An empty page is not marked loaded: the next warm-up asks again.
-  if (!s.mounted || records.length === 0) return;
+  // An empty page is not marked loaded: the next warm-up asks again. A page of the drama that
+  // was playing before a switch belongs to no list any more.
+  if (!s.mounted || records.length === 0 || dramaId !== s._dramaId) return;
   const page = episodePageOf(episodeNumber);
   if (page !== null) s._loadedEpisodePages.add(page);
   const target =
@@ -384,6 +387,8 @@ export function warmUpAdjacentEpisodePages(s: DramaPlayerStateCore, episodeNumbe
 export function warmUpEpisodePageIfNeeded(s: DramaPlayerStateCore): void {
   if (!s.mounted || !s._initialWindowLoadStarted || s._initialWindowLoadRunning || s._isLoadingEpisodes)
     return;
+  // During a drama switch the list still shows the drama left while the id is the new one's.
+  if (s._isSwitchingDrama) return;
   const list = s._episodes;
   const i = s._currentIndex;
   if (list.length === 0 || i < 0 || i >= list.length || s._dramaId.trim() === '') return;

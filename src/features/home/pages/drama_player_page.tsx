@@ -23,6 +23,7 @@ import { VideoFlowDrawRewardPage } from '../widgets/video_flow_draw_reward_page'
 import { VideoPageScrollPhysics } from '../widgets/video_page_scroll_physics';
 import { VideoProgressBar } from '../widgets/video_progress_bar';
 import { createDramaPlayerDeps } from './drama_player_deps';
+import type { DramaTransitionPageModel } from './drama_player_drama_switch';
 import styles from './drama_player_page.module.css';
 import { _DramaPlayerPageState } from './drama_player_page_state';
 import { type PortraitStackOffsets, portraitStackOffsets } from './drama_player_screen';
@@ -144,6 +145,8 @@ function EpisodePager({ state }: { state: _DramaPlayerPageState }) {
       scrollEnabled={!state._isPagerScrollLocked}
       absorbPointers={state._swipeLocked}
       itemKey={(v) => {
+        if (state._isPreviousDramaVisualIndex(v)) return 'previous-drama';
+        if (v === state._nextDramaVisualIndex) return 'next-drama';
         if (v === adIndex && adPage) return adPage.key;
         const episode = episodeAt(v);
         return episode ? state._episodePageKey(episode) : `page:${v}`;
@@ -152,6 +155,13 @@ function EpisodePager({ state }: { state: _DramaPlayerPageState }) {
       onPageSettled={(v) => state._onPagerPageChanged(generation, v)}
       onScrollNotification={(n) => state._handlePagerScrollNotification(n)}
       itemBuilder={(v) => {
+        if (state._isPreviousDramaVisualIndex(v)) {
+          const model = state._buildPreviousDramaTransitionPage();
+          return model ? <DramaTransitionPage state={state} model={model} /> : <div />;
+        }
+        if (v === state._nextDramaVisualIndex) {
+          return <DramaTransitionPage state={state} model={state._buildNextDramaTransitionPage()} />;
+        }
         if (v === adIndex && adPage) {
           const { key, ...props } = adPage;
           return <VideoFlowDrawRewardPage key={key} {...props} />;
@@ -162,6 +172,58 @@ function EpisodePager({ state }: { state: _DramaPlayerPageState }) {
         return <EpisodePage state={state} model={state._buildEpisodePage(episode, index)} />;
       }}
     />
+  );
+}
+
+/**
+ * The page above the first episode or after the last: a still preview of the drama that comes
+ * (its warmed player when one is ready), else a dark page with a spinner and what is loading.
+ */
+function DramaTransitionPage({
+  state,
+  model,
+}: {
+  state: _DramaPlayerPageState;
+  model: DramaTransitionPageModel;
+}) {
+  if (model.kind === 'preview') {
+    const p = model.preview;
+    return (
+      <div className={styles.fill} data-testid="drama-player-switch-preview">
+        <VideoBackground
+          key={p.key}
+          controller={p.controller}
+          posterUrl={p.posterUrl}
+          videoUrl={p.videoUrl}
+          errorText={p.errorText}
+          showErrors={false}
+          transitionFrameBytes={null}
+          showTransitionFrame={false}
+          isPreparing={p.isPreparing}
+          showPausedIndicator={false}
+          isActive={false}
+          renderWhileInactive={p.renderWhileInactive}
+          isFullscreen={false}
+          onRetry={() => undefined}
+          onTogglePlayback={() => state._toggleCurrentPlayback()}
+        />
+        <GradientOverlay isTop />
+        <GradientOverlay isTop={false} />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.transitionPage} data-testid="drama-player-switch-placeholder">
+      <GradientOverlay isTop />
+      <GradientOverlay isTop={false} />
+      <div className={styles.transitionBox}>
+        <Spinner small />
+        <span>{model.kind === 'next' ? '正在切换下一部' : '正在加载上一部'}</span>
+        {model.kind === 'previous' && model.title.trim() !== '' && (
+          <span className={styles.transitionTitle}>{model.title}</span>
+        )}
+      </div>
+    </div>
   );
 }
 

@@ -14,6 +14,7 @@ import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_life
 import type { ScrollNotification } from '../widgets/vertical_page_controller';
 import * as controls from './drama_player_controls';
 import * as detailChoice from './drama_player_detail_choice';
+import * as dramaSwitch from './drama_player_drama_switch';
 import { closePlayer } from './drama_player_entry';
 import * as episodeWindow from './drama_player_episode_window';
 import * as lifecycle from './drama_player_lifecycle';
@@ -425,6 +426,48 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
   /** The episode list sheet's header, after the sheet has closed. */
   _openDramaDetailFromSheet(): void {
     detailChoice.openDramaDetailFromPlayer(this);
+  }
+
+  // ---- next and previous drama ----
+
+  _isPreviousDramaVisualIndex(visualIndex: number): boolean {
+    return paging.isPreviousDramaVisualIndex(this, visualIndex);
+  }
+
+  get _nextDramaVisualIndex(): number {
+    return paging.nextDramaVisualIndex(this);
+  }
+
+  _buildNextDramaTransitionPage(): dramaSwitch.DramaTransitionPageModel {
+    return dramaSwitch.buildNextDramaTransitionPage(this);
+  }
+
+  _buildPreviousDramaTransitionPage(): dramaSwitch.DramaTransitionPageModel | null {
+    return dramaSwitch.buildPreviousDramaTransitionPage(this);
+  }
+
+  _handleDramaTransitionPageChange(visualIndex: number): boolean {
+    return dramaSwitch.handleDramaTransitionPageChange(this, visualIndex);
+  }
+
+  _switchToNextDramaAfterSeriesEnded(): Promise<void> {
+    return dramaSwitch.switchToNextDramaAfterSeriesEnded(this);
+  }
+
+  _switchToPreviousDramaInPlace(): Promise<void> {
+    return dramaSwitch.switchToPreviousDramaInPlace(this);
+  }
+
+  _handleNextDramaSwipeOverscroll(notification: ScrollNotification): void {
+    dramaSwitch.handleNextDramaSwipeOverscroll(this, notification);
+  }
+
+  _warmUpNextDramaIfNeeded(): void {
+    dramaSwitch.warmUpNextDramaIfNeeded(this);
+  }
+
+  _warmUpPreviousDramaIfNeeded(): void {
+    dramaSwitch.warmUpPreviousDramaIfNeeded(this);
   }
 
   // ---- draw-ad pages ----

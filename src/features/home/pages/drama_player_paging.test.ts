@@ -7,7 +7,13 @@ import {
   shouldAutoAdvanceByProgress,
   videoFlowAdVisualIndex,
 } from './drama_player_paging';
-import { type Harness, playingHarness, settle, withPlayerTestEnvironment } from './drama_player_test_support';
+import {
+  type Harness,
+  playingHarness,
+  settle,
+  snapshotOf,
+  withPlayerTestEnvironment,
+} from './drama_player_test_support';
 
 withPlayerTestEnvironment();
 
@@ -28,7 +34,7 @@ const drag = (page: number): ScrollNotification => ({
 
 describe('pages and episodes', () => {
   function withLayout(h: Harness, backStack: boolean, anchor: number | null) {
-    h.state._dramaBackStack = backStack ? [{}] : [];
+    h.state._dramaBackStack = backStack ? [snapshotOf('2002')] : [];
     Object.defineProperty(h.state, '_videoFlowAdAnchorEpisodeIndex', {
       get: () => anchor,
       configurable: true,
@@ -175,13 +181,21 @@ describe('completion', () => {
     expect(h.tracker.prepareCompletedEpisodeAutoAdvance).not.toHaveBeenCalled();
   });
 
-  it('does not animate past the last episode', async () => {
+  it('at the last episode asks for the next drama instead of animating, once per completion', async () => {
     const h = await playingHarness(40);
     reach(h, 40, 11_500);
     await settle(h);
+    reach(h, 40, 11_800);
+    await settle(h);
     expect(h.tracker.prepareCompletedEpisodeAutoAdvance).toHaveBeenCalledTimes(1);
     expect(h.state._autoAdvanceInProgress).toBe(false);
+    expect(h.state._isSwitchingDrama).toBe(false);
     expect(h.state._currentEpisode?.episodeNumber).toBe(40);
+    // Looped to its start, it may end again.
+    reach(h, 40, 500);
+    reach(h, 40, 11_500);
+    await settle(h);
+    expect(h.tracker.prepareCompletedEpisodeAutoAdvance).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -74,12 +74,9 @@ export function nextDramaVisualIndex(s: DramaPlayerStateCore): number {
   return s._episodes.length + episodeVisualOffset(s) + (adCounted ? 1 : 0);
 }
 
-/**
- * The pager's pages: the episodes (and the pages around them). The pager ends at the last
- * episode as long as there is no next-drama page to lead on to.
- */
+/** The pager's pages: the episodes and the pages around them, the next-drama page last. */
 export function pageCount(s: DramaPlayerStateCore): number {
-  return nextDramaVisualIndex(s);
+  return nextDramaVisualIndex(s) + 1;
 }
 
 export function pagerKey(s: DramaPlayerStateCore): string {
@@ -120,6 +117,7 @@ export function isPagerScrollLocked(s: DramaPlayerStateCore): boolean {
 // ---- scroll notifications -----------------------------------------------------------------
 
 export function handlePagerScrollNotification(s: DramaPlayerStateCore, n: ScrollNotification): boolean {
+  s._handleNextDramaSwipeOverscroll(n);
   handleEarlyEpisodeSwipePlayback(s, n);
   if (s._pendingAdSwipeRequestId !== null) s._schedulePendingVideoFlowAdSwipeCompletion();
   const idle = n.type === 'end' || (n.type === 'userScroll' && n.direction === 'idle');
@@ -249,6 +247,7 @@ export function handleEpisodePageChanged(s: DramaPlayerStateCore, visualIndex: n
   s._pagerPage = visualIndex;
   // The draw-ad page's branches, through the state: the ad module builds on this one.
   if (s._holdPageChangeAtVideoFlowAd(visualIndex)) return;
+  if (s._handleDramaTransitionPageChange(visualIndex)) return;
   if (s._handleVideoFlowAdPageChange(visualIndex)) return;
   if (e < 0 || e >= s._episodes.length || (!s._isVideoFlowAdVisible && e === s._currentIndex)) return;
   const tracker = s._watchRewardTracker;
@@ -446,8 +445,10 @@ export async function autoAdvanceAfterCompletion(s: DramaPlayerStateCore): Promi
   if (!s.mounted || s._isVideoFlowAdVisible || s._currentEpisode?.id !== completed.id) return;
   if (await s._advanceOntoVideoFlowAdAtEpisodeEnd()) return;
   const next = s._currentIndex + 1;
-  // The series ends here until a next drama can be switched to in place.
-  if (next >= s._episodes.length) return;
+  if (next >= s._episodes.length) {
+    await s._switchToNextDramaAfterSeriesEnded();
+    return;
+  }
   const controller = s._pageController;
   if (!controller?.hasClients) return;
   setAutoAdvanceInProgress(s, true);

@@ -238,6 +238,10 @@ export function scheduleManagerRefresh(s: DramaPlayerStateCore): void {
     s._syncRewardTracking();
     startInitialEpisodeWindowLoadAfterFirstFrame(s);
     warmUpEpisodePageIfNeeded(s);
+    // Every trigger of the neighbouring dramas' warm-ups (a page change, a list load, the way
+    // off a draw-ad page) asks for this refresh.
+    s._warmUpNextDramaIfNeeded();
+    s._warmUpPreviousDramaIfNeeded();
     s._syncPlaybackErrorRetry();
     s.notifyListeners();
   });

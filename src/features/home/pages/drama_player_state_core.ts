@@ -8,6 +8,7 @@ import type { VideoPlayerController } from '../../../core/player/app_video_playe
 import type { RouteAware } from '../../../core/router/app_route_observer';
 import type { VideoPreloadManager } from '../../../core/services/video_preload_manager';
 import { ChangeNotifier, type ValueNotifier } from '../../../core/utils/value_notifier';
+import type { Drama } from '../../../models/drama';
 import type { Episode } from '../../../models/episode';
 import type { AppLifecycleSource } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { AdTrackContentContext } from '../../../services/ad_track_service';
@@ -18,7 +19,7 @@ import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../models/drama_pl
 import type { EpisodeRepository } from '../repository/episode_repository';
 import type { EpisodeInteractionService } from '../services/episode_interaction_service';
 import type { RepaintBoundaryKey } from '../utils/video_transition_frame_capture';
-import type { PageController } from '../widgets/vertical_page_controller';
+import type { PageController, ScrollNotification } from '../widgets/vertical_page_controller';
 
 /** The player's route as the state sees it. */
 export interface PlayerRoute {
@@ -98,6 +99,8 @@ export interface DramaPlayerDeps {
   readonly now: () => number;
   /** The action column, navigation bar and their sheets; absent where a test needs none. */
   readonly controls?: DramaPlayerControlsDeps;
+  /** The next drama and the switch's toasts; absent where a test needs none (no next drama). */
+  readonly dramaSwitch?: DramaSwitchDeps;
 }
 
 /** What the controls reach outside the player; absent in tests of other parts. */
@@ -127,8 +130,35 @@ export interface DramaPlayerControlsDeps {
   openCreatorProfile(episode: Episode): void;
   /** Resolves with what the detail page popped with. */
   openDramaDetail(args: DramaDetailPageArgs): Promise<unknown>;
-  /** Another drama's player over this one. */
-  openDramaPlayer(args: DramaPlayerArgs): Promise<unknown>;
+}
+
+/** Where a drama is to be played from. Its snapshot key compares two of them. */
+export interface _DramaPlaybackSnapshot {
+  readonly dramaId: string;
+  readonly title: string;
+  /** 1-based. */
+  readonly episodeNumber: number;
+  readonly totalEpisodes: number;
+  /** The episode known for `episodeNumber` (with its address), if any. */
+  readonly episode: Episode | null;
+}
+
+/** A drama ready to play: its episodes by number, placeholders included, never empty. */
+export interface _PreparedDramaPlayback {
+  readonly episodes: readonly Episode[];
+  readonly startIndex: number;
+}
+
+export interface _PreparedDramaSwitch {
+  readonly snapshot: _DramaPlaybackSnapshot;
+  readonly playback: _PreparedDramaPlayback;
+}
+
+/** The next drama the service offers and the toasts of a failed switch. */
+export interface DramaSwitchDeps {
+  /** Null when the service has none; a reply that is no drama fails. */
+  getNextDrama(currentDramaId: string): Promise<Drama | null>;
+  showToast(text: string): void;
 }
 
 /** The element around an episode page's video, for stills of what it shows; set by the page. */
@@ -232,11 +262,26 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   _episodeSwitchVisualUrl: string | null = null;
   _isOpeningDramaDetail = false;
 
-  // ---- landscape, drama switching and draw-ad pages: read by the rules here ----
+  // ---- landscape ----
   _isLandscapeFullscreen = false;
   _isLandscapeTransitioning = false;
-  _dramaBackStack: readonly unknown[] = [];
+
+  // ---- next and previous drama ----
+  /** Dramas left by a forward switch, most recent last. */
+  _dramaBackStack: readonly _DramaPlaybackSnapshot[] = [];
+  /** Dramas left by a backward switch, most recent last; no two with the same key. */
+  _dramaForwardStack: readonly _DramaPlaybackSnapshot[] = [];
   _isSwitchingDrama = false;
+  /** Raised by every switch that begins; its new value is that switch's token. */
+  _dramaSwitchGeneration = 0;
+  _nextDramaRequestKey: string | null = null;
+  _nextDramaRequest: Promise<_PreparedDramaSwitch | null> | null = null;
+  _preparedNextDrama: _PreparedDramaSwitch | null = null;
+  _previousDramaRequestKey: string | null = null;
+  _previousDramaRequest: Promise<_PreparedDramaSwitch | null> | null = null;
+  _preparedPreviousDrama: _PreparedDramaSwitch | null = null;
+  /** Overscroll past the last episode, in pixels, since the last scroll start. */
+  _nextDramaOverscroll = 0;
 
   // ---- draw-ad pages: the page in the pager, its completion and dismissal ----
   _isVideoFlowAdVisible = false;
@@ -353,4 +398,10 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   abstract _handleVideoFlowAdPageChange(visualIndex: number): boolean;
   /** At an episode's end: moves onto a placed draw-ad page; true when it did. */
   abstract _advanceOntoVideoFlowAdAtEpisodeEnd(): Promise<boolean>;
+  /** A page change onto the previous- or next-drama page; true when it was one. */
+  abstract _handleDramaTransitionPageChange(visualIndex: number): boolean;
+  abstract _switchToNextDramaAfterSeriesEnded(): Promise<void>;
+  abstract _handleNextDramaSwipeOverscroll(notification: ScrollNotification): void;
+  abstract _warmUpNextDramaIfNeeded(): void;
+  abstract _warmUpPreviousDramaIfNeeded(): void;
 }

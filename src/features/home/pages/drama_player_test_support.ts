@@ -14,6 +14,7 @@ import { TencentVideoPreloadService } from '../../../core/services/tencent_video
 import { VideoPlaybackCompatibility } from '../../../core/services/video_playback_compatibility';
 import { VideoPreloadManager } from '../../../core/services/video_preload_manager';
 import { ValueNotifier } from '../../../core/utils/value_notifier';
+import { Drama } from '../../../models/drama';
 import { Episode, type EpisodeInit } from '../../../models/episode';
 import { FakeAppLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import { scriptedDeviceCompatibilityChannel } from '../../../platform/host_channels/fake_host_channels';
@@ -35,6 +36,7 @@ import {
   type LocalWatchRecordInput,
   type PlayerCompatibility,
 } from './drama_player_page_state';
+import type { _DramaPlaybackSnapshot, DramaSwitchDeps } from './drama_player_state_core';
 
 export const DRAMA_ID = '1001';
 
@@ -72,34 +74,57 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** The service's episodes of one drama; requests wait while `holding` until released. */
+/** Episode `n` of another drama than the test drama (its address differs from the test drama's). */
+export function dramaEp(dramaId: string, n: number, o: Partial<EpisodeInit> = {}): Episode {
+  return ep(n, {
+    id: Number(dramaId) * 1000 + n,
+    dramaId,
+    videoUrl: `https://m.example/${dramaId}/${n}.mp4`,
+    poster: `https://m.example/${dramaId}/p${n}.jpg`,
+    ...o,
+  });
+}
+
+/** The service's episodes of the test drama (and of other dramas); requests wait while `holding`. */
 export class FakeEpisodeService {
   total = 40;
+  /** Totals of other dramas than the test drama; 40 when not named. */
+  readonly otherTotals: Record<string, number> = {};
+  private totalOf(dramaId: string): number {
+    return dramaId === DRAMA_ID ? this.total : (this.otherTotals[dramaId] ?? 40);
+  }
+  private episodeOf(dramaId: string, n: number): Episode {
+    return dramaId === DRAMA_ID ? ep(n) : dramaEp(dramaId, n, { totalEpisodes: this.totalOf(dramaId) });
+  }
   /** What a page answers; the drama's episodes by default. */
-  pageAnswer: (page: number, size: number) => Episode[] | Error = (page, size) => {
+  pageAnswer: (page: number, size: number, dramaId: string) => Episode[] | Error = (page, size, dramaId) => {
     const out: Episode[] = [];
-    for (let n = (page - 1) * size + 1; n <= Math.min(this.total, page * size); n++) out.push(ep(n));
+    const total = this.totalOf(dramaId);
+    for (let n = (page - 1) * size + 1; n <= Math.min(total, page * size); n++) {
+      out.push(this.episodeOf(dramaId, n));
+    }
     return out;
   };
-  singleAnswer: (n: number) => Episode | null | Error = (n) => (n <= this.total ? ep(n) : null);
+  singleAnswer: (n: number, dramaId: string) => Episode | null | Error = (n, dramaId) =>
+    n <= this.totalOf(dramaId) ? this.episodeOf(dramaId, n) : null;
   holding = false;
   /** Holds only the page requests (the single fetch answers). */
   holdingPages = false;
   readonly requests: string[] = [];
   private readonly held: Array<() => void> = [];
 
-  readonly getEpisodeList = vi.fn(async (_dramaId: string, page: number, size: number) => {
+  readonly getEpisodeList = vi.fn(async (dramaId: string, page: number, size: number) => {
     this.requests.push(`page=${page}&size=${size}`);
     await this.gate(this.holdingPages);
-    const answer = this.pageAnswer(page, size);
+    const answer = this.pageAnswer(page, size, dramaId);
     if (answer instanceof Error) throw answer;
     return new PagedResult<Episode>({ current: page, pages: 0, size, total: this.total, records: answer });
   });
 
-  readonly getEpisodeByNumber = vi.fn(async (_dramaId: string, n: number) => {
+  readonly getEpisodeByNumber = vi.fn(async (dramaId: string, n: number) => {
     this.requests.push(`page=${n}&size=1`);
     await this.gate();
-    const answer = this.singleAnswer(n);
+    const answer = this.singleAnswer(n, dramaId);
     if (answer instanceof Error) throw answer;
     return answer;
   });
@@ -305,6 +330,7 @@ export function createPlayerHarness(
     route?: boolean;
     bindViews?: boolean;
     controls?: DramaPlayerDeps['controls'];
+    dramaSwitch?: DramaPlayerDeps['dramaSwitch'];
   } = {},
 ): Harness {
   const sdk = videoPlayerSdk.current as FakeVideoPlayerSdk;
@@ -376,6 +402,7 @@ export function createPlayerHarness(
     prefetchCover: vi.fn(),
     now: () => Date.now(),
     controls: o.controls,
+    dramaSwitch: o.dramaSwitch,
   };
   const state = new _DramaPlayerPageState(args, deps);
   const playerOf = (controller: VideoPlayerController) =>
@@ -465,6 +492,17 @@ export async function withAdShown(n = 13, requestId = 1) {
   return { h, pager };
 }
 
+/** A drama left for the back or forward stack, at episode `n` with its episode known. */
+export function snapshotOf(dramaId: string, n = 1, title = `剧${dramaId}`): _DramaPlaybackSnapshot {
+  return {
+    dramaId,
+    title,
+    episodeNumber: n,
+    totalEpisodes: 40,
+    episode: dramaEp(dramaId, n),
+  };
+}
+
 /** The controls' reach with a like, a share and toasts recorded; `o` replaces any of it. */
 export function controlsDouble(o: Partial<DramaPlayerControlsDeps> = {}) {
   const toasts: string[] = [];
@@ -486,8 +524,43 @@ export function controlsDouble(o: Partial<DramaPlayerControlsDeps> = {}) {
     openComments: vi.fn(async () => {}),
     openCreatorProfile: vi.fn(),
     openDramaDetail: vi.fn(async () => undefined),
-    openDramaPlayer: vi.fn(async () => undefined),
     ...o,
   };
   return { controls, toasts };
+}
+
+/**
+ * The service's next drama, asked for by the drama it follows: `answers` names the answer per
+ * source drama id (a drama id, of a one-episode drama, null for none, or an error); by default none.
+ */
+export function dramaSwitchDouble(answers: Record<string, string | null | Error | Drama> = {}) {
+  const toasts: string[] = [];
+  const asked: string[] = [];
+  let hold: Promise<void> | null = null;
+  const dramaSwitch: DramaSwitchDeps = {
+    getNextDrama: vi.fn(async (id: string) => {
+      asked.push(id);
+      if (hold) await hold;
+      const answer = Object.hasOwn(answers, id) ? answers[id] : null;
+      if (answer instanceof Error) throw answer;
+      if (answer === null || answer instanceof Drama) return answer;
+      return new Drama({ id: answer, title: `剧${answer}`, totalEpisodes: 1 });
+    }),
+    showToast: (text) => toasts.push(text),
+  };
+  return {
+    dramaSwitch,
+    toasts,
+    asked,
+    answers,
+    /** Holds every answer until the returned release is called. */
+    holdAnswers(): () => void {
+      let release!: () => void;
+      hold = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        hold = null;
+        release();
+      };
+    },
+  };
 }

@@ -9,6 +9,7 @@ import {
   type Harness,
   playingHarness,
   settle,
+  snapshotOf,
   withAdShown,
   withPlayerTestEnvironment,
   withPrompt,
@@ -88,13 +89,13 @@ describe('the ad page in the pager', () => {
   });
 
   it.each([
-    [false, 13, 14, 41],
-    [true, 14, 15, 42],
+    [false, 13, 14, 42],
+    [true, 14, 15, 43],
   ])(
     'with a back stack %s: the ad after episode 13 at %i, episode 14 at %i, %i pages',
     async (back, ad, next, count) => {
       const h = await playingHarness();
-      h.state._dramaBackStack = back ? [{}] : [];
+      h.state._dramaBackStack = back ? [snapshotOf('2002')] : [];
       h.tracker.publish(drawPrompt(1, 13));
       expect(videoFlowAdVisualIndex(h.state)).toBe(ad);
       expect(episodeIndexForVisualIndex(h.state, next)).toBe(13);
@@ -110,7 +111,7 @@ describe('the ad page in the pager', () => {
     expect(isPlaying(h, 13)).toBe(true);
     h.route.current = false;
     h.state.didPushNext();
-    expect(h.state._pageCount).toBe(40);
+    expect(h.state._pageCount).toBe(41);
     expect(h.state._videoFlowAdPage).not.toBeNull();
     expect(videoFlowAdVisualIndex(h.state)).toBeNull();
   });

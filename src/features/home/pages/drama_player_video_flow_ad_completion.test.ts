@@ -74,7 +74,7 @@ describe('the swipe past a finished ad', () => {
     await swipePast(h, pager);
     expect(h.tracker.log).toContain('completeAd(1)');
     expect(current(h)).toBe(14);
-    expect(h.state._pageCount).toBe(40);
+    expect(h.state._pageCount).toBe(41);
     expect(pager.position.page).toBe(13);
     expect(isPlaying(h, 14)).toBe(true);
     expect(h.state._awaitingRewardDialogResume).toBe(false);
@@ -118,12 +118,12 @@ describe('the end of the countdown without a swipe', () => {
     if (landscape) {
       await h.state._buildLandscapeVideoFlowAd()!.onContinue(1);
     } else {
-      // Portrait: only where nothing follows the ad in the pager (after the last episode).
+      // Portrait: the viewer swipes on, after the last episode onto the next-drama page.
       h.state._markVideoFlowAdReadyForUserSwipe(1);
     }
     await settle(h);
     await h.step(700, 2);
-    if (!landscape && n !== 40) {
+    if (!landscape) {
       expect(h.tracker.completeVideoFlowAd).not.toHaveBeenCalled();
       expect(h.state._videoFlowAdReadyForSwipe).toBe(true);
       return;
@@ -144,7 +144,7 @@ describe('dismissal', () => {
     expect(h.tracker.log).toContain('dismissAd(1)');
     expect(h.tracker.completeVideoFlowAd).not.toHaveBeenCalled();
     expect(current(h)).toBe(14);
-    expect(h.state._pageCount).toBe(40);
+    expect(h.state._pageCount).toBe(41);
     expect(isPlaying(h, 14)).toBe(true);
     expect(h.tracker.setPageVisible).toHaveBeenLastCalledWith(true);
   });

@@ -153,7 +153,8 @@ export class DramaRepository {
         if (!map) throw new ApiException(null, '下一部短剧返回格式错误');
         return Drama.fromJson(map);
       },
-      { queryParameters: query },
+      // Asked ahead, in the background: its caller tells the viewer what a failure means.
+      { queryParameters: query, options: { extra: { suppress_server_toast: true } } },
     );
     return response.data;
   }

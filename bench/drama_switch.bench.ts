@@ -1,0 +1,239 @@
+/**
+ * The switch to the next drama at the end of a series in the episode player, with the next drama
+ * prepared ahead (its start episode's player warmed while the last episode plays) against the same
+ * switch with the warm-ups off, at 4 Mbps / 80 ms round trip with a 4× slower CPU. The next
+ * drama's episodes are of a real drama's size (bench/realistic_media.mjs).
+ *
+ * Each round, in a fresh browser context: the last of the short drama's three 4-second episodes
+ * ("/drama-player?dramaId=1105&episode=3") plays to its end, and the player switches in place to
+ * the service's next drama. Rounds alternate between the two modes.
+ *
+ * Reading per round, in the page: the end of the last episode's video → the first frame another
+ * video presents while playing. The player counts an episode as ended one second before that
+ * (where the switch starts, after the watch-reward tracker's report, which may raise a draw ad);
+ * the reading from there is printed too.
+ *
+ * Bar: from the video's end, the prepared median is at most 1/3 of the unprepared one. Exits 1 on a miss.
+ *
+ * Run: npx tsx bench/drama_switch.bench.ts [rounds per mode]
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { type StandinServer, startStandin } from '../server/app';
+import { median, ROOT } from './bench_support';
+import { ensureRealisticMedia } from './realistic_media.mjs';
+
+const SITE = join(ROOT, 'bench', 'out', 'drama_switch_site');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const ROUNDS = Number(process.argv[2] ?? 5);
+const SWITCH_TIMEOUT_MS = 30_000;
+const NETWORK = {
+  offline: false,
+  latency: 80,
+  downloadThroughput: 4_000_000 / 8,
+  uploadThroughput: 4_000_000 / 8,
+};
+const CPU_SLOWDOWN = 4;
+const SHORT_DRAMA = '1105';
+/** The player counts an episode this close to its end as ended. */
+const END_REMAINDER_S = 1;
+const RATIO_BAR = 1 / 3;
+
+interface SwitchProbe {
+  /** The last episode entered its final second: the player counts it as ended and the switch starts. */
+  endedAt: number | null;
+  /** Where its video would have reached its end. */
+  videoEndAt: number | null;
+  firstFrameAt: number | null;
+}
+
+/** Runs in the page before anything else: the last episode's end, then any other video's first frame. */
+function installProbe(endRemainder: number): void {
+  const probe: SwitchProbe = { endedAt: null, videoEndAt: null, firstFrameAt: null };
+  Object.assign(window, { __dramaSwitchProbe: probe });
+  const watched = new WeakSet<HTMLVideoElement>();
+  let last: HTMLVideoElement | null = null;
+  const watch = (video: HTMLVideoElement) => {
+    if (watched.has(video) || typeof video.requestVideoFrameCallback !== 'function') return;
+    watched.add(video);
+    const onFrame = (_now: number, meta: VideoFrameCallbackMetadata) => {
+      if (
+        probe.endedAt !== null &&
+        probe.firstFrameAt === null &&
+        video !== last &&
+        !video.paused &&
+        meta.presentationTime >= probe.endedAt
+      ) {
+        probe.firstFrameAt = meta.presentationTime;
+      }
+      video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
+  };
+  const tick = (now: number) => {
+    for (const v of document.querySelectorAll('video')) watch(v);
+    if (probe.endedAt === null) {
+      const video = document.querySelector<HTMLVideoElement>(
+        '[data-current="true"][data-episode-number="3"] video',
+      );
+      if (
+        video &&
+        !video.paused &&
+        video.duration > 0 &&
+        video.duration - video.currentTime <= endRemainder
+      ) {
+        last = video;
+        probe.endedAt = now;
+        probe.videoEndAt = now + ((video.duration - video.currentTime) * 1000) / video.playbackRate;
+      }
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function appContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.privacy_agreed', JSON.stringify({ t: 'bool', v: true }));
+  });
+  // As source text: the bench runner names functions with a helper the page does not have.
+  await context.addInitScript({
+    content: `var __name = (f) => f; (${installProbe.toString()})(${END_REMAINDER_S});`,
+  });
+  return context;
+}
+
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+interface Reading {
+  /** From the end of the last episode's video. */
+  readonly fromVideoEnd: number;
+  /** From the start of its final second, where the player counts it as ended. */
+  readonly fromFinalSecond: number;
+}
+
+/** One switch: the last episode's end → the next drama's first frame (null on a time-out). */
+async function round(browser: Browser, standin: StandinServer, prepared: boolean): Promise<Reading | null> {
+  standin.reset();
+  const context = await appContext(browser);
+  try {
+    const page = await context.newPage();
+    await throttle(context, page);
+    await page.goto(`${standin.url}/drama-player?dramaId=${SHORT_DRAMA}&episode=1`);
+    if (!prepared) {
+      await page.waitForFunction(
+        () => 'turnOffDramaSwitchWarmUp' in ((window as { __appTestHooks?: object }).__appTestHooks ?? {}),
+      );
+      await page.evaluate(() =>
+        (
+          window as unknown as { __appTestHooks: { turnOffDramaSwitchWarmUp(): Promise<void> } }
+        ).__appTestHooks.turnOffDramaSwitchWarmUp(),
+      );
+    }
+    const done = await page
+      .waitForFunction(
+        () =>
+          (window as unknown as { __dramaSwitchProbe: SwitchProbe }).__dramaSwitchProbe.firstFrameAt ?? null,
+        null,
+        { timeout: SWITCH_TIMEOUT_MS, polling: 50 },
+      )
+      .then(() => true)
+      .catch(() => false);
+    const r = await page.evaluate(
+      () => (window as unknown as { __dramaSwitchProbe: SwitchProbe }).__dramaSwitchProbe,
+    );
+    if (!done || r.endedAt === null || r.videoEndAt === null || r.firstFrameAt === null) return null;
+    return { fromVideoEnd: r.firstFrameAt - r.videoEndAt, fromFinalSecond: r.firstFrameAt - r.endedAt };
+  } finally {
+    await context.close();
+  }
+}
+
+const fmt = (ms: number) => (Number.isNaN(ms) ? '     n/a' : `${ms.toFixed(0)} ms`.padStart(8));
+
+async function main(): Promise<void> {
+  mkdirSync(SITE, { recursive: true });
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    mode: 'dev',
+    build: { outDir: SITE, emptyOutDir: true },
+    logLevel: 'warn',
+  });
+  const standin = await startStandin({
+    port: 0,
+    quiet: true,
+    distDir: SITE,
+    // The next drama's episodes are of a real drama's size; the short drama keeps its 4-second clip.
+    mediaDir: ensureRealisticMedia(),
+  });
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+  });
+  let failed = false;
+  try {
+    const preparedRuns: Array<Reading | null> = [];
+    const unpreparedRuns: Array<Reading | null> = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      preparedRuns.push(await round(browser, standin, true));
+      unpreparedRuns.push(await round(browser, standin, false));
+    }
+    const ok = (xs: Array<Reading | null>, key: keyof Reading) =>
+      xs.flatMap((x) => (x === null ? [] : [x[key]]));
+    console.log(
+      `${ROUNDS} rounds per mode, 4 Mbps / 80 ms RTT, CPU ×${CPU_SLOWDOWN}; last episode's end → next drama's first frame:`,
+    );
+    let ratio = Number.NaN;
+    for (const [key, title] of [
+      ['fromVideoEnd', "from the end of the last episode's video"],
+      [
+        'fromFinalSecond',
+        'from the start of its final second (the tracker report before the switch included)',
+      ],
+    ] as const) {
+      console.log(`  ${title}`);
+      for (const [label, xs] of [
+        ['prepared', preparedRuns],
+        ['unprepared', unpreparedRuns],
+      ] as const) {
+        const values = ok(xs, key);
+        console.log(
+          `    ${label.padEnd(11)} median ${fmt(values.length ? median(values) : Number.NaN)}   samples ${values.map((x) => x.toFixed(0)).join(' ')}`,
+        );
+      }
+      const r = median(ok(preparedRuns, key)) / median(ok(unpreparedRuns, key));
+      console.log(`    ratio       ${r.toFixed(2)}`);
+      if (key === 'fromVideoEnd') ratio = r;
+    }
+    const timeouts = [...preparedRuns, ...unpreparedRuns].filter((x) => x === null).length;
+    if (timeouts) console.log(`  time-outs ${timeouts}`);
+    const pass = preparedRuns.every((x) => x !== null) && ratio <= RATIO_BAR;
+    console.log(
+      `${pass ? 'PASS' : 'FAIL'}  prepared median at most 1/3 of the unprepared switch, from the video's end`,
+    );
+    if (!pass) failed = true;
+  } finally {
+    await browser.close();
+    await standin.close();
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
