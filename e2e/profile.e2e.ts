@@ -64,9 +64,14 @@ test.beforeEach(async ({ page }) => {
 test('signed out: the guest row, every tab asks to sign in, 团队 opens the team page', async ({ page }) => {
   await openProfile(page);
   await expect(page.getByText('登录/注册')).toBeVisible();
-  for (const tab of ['历史', '收藏', '邀请码']) {
+  for (const [index, tab] of ['历史', '收藏', '邀请码'].entries()) {
     await tapApart(page.getByRole('tab', { name: tab }));
-    await expect(page.getByTestId('profile-tab-body').getByText('登录后查看更多内容')).toBeVisible();
+    // Each body slides in; the page's body is the tapped tab's once it rests.
+    await expect(page.getByTestId('profile-tab-body')).toHaveAttribute(
+      'data-tab-index',
+      String([0, 1, 3][index]),
+    );
+    await expect(page.getByTestId('profile-tab-body').getByText('登录后查看更多内容')).toBeInViewport();
   }
   await page.screenshot({ path: `${SHOTS}/profile_signed_out.png` });
   await tapApart(page.getByRole('button', { name: '团队' }));
@@ -149,6 +154,8 @@ test('a sideways swipe moves between the tab bodies, but not while history entri
   await expect(
     page.getByTestId('profile-library-favorites').getByTestId('profile-library-card').first(),
   ).toBeInViewport();
+  await expect(page.getByTestId('profile-tab-body')).toHaveAttribute('data-tab-index', '1');
+  await page.screenshot({ path: `${SHOTS}/profile_favorites.png` });
   await swipeSideways(page, 'right');
   await expect(tab('历史')).toHaveAttribute('aria-selected', 'true');
   // The pager at rest: the history tab is the settled one again.
@@ -170,6 +177,7 @@ test('the invite tab draws the share link and shares it to a WeChat chat; the me
   await storeSignedInAccount(page, '13900002902', { completeProfile: true });
   await openProfile(page);
   await tapApart(page.getByRole('tab', { name: '邀请码' }));
+  await expect(page.getByTestId('profile-tab-body')).toHaveAttribute('data-tab-index', '3');
   const share = page.getByTestId('invite-code-share');
   await expect(share.getByRole('img', { name: '邀请二维码' })).toBeVisible();
   const button = share.getByRole('button', { name: '分享，好友得200金币，您得500金币' });

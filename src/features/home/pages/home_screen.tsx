@@ -29,6 +29,7 @@ import {
   homeBottomNavBarTotalHeight,
   homeBottomNavVisibleProvider,
   homeNavTabProvider,
+  homeStartupVideoPlaceholderVisibleProvider,
   homeTabName,
 } from '../providers/home_nav_provider';
 import {
@@ -54,6 +55,11 @@ interface TabPage<M> {
   readonly dwell?: { readonly pageCode: string; readonly pageTitle: string };
   /** Gets the tab ready once the shell is idle (its code fetched, its cached data read). */
   readonly warm?: (m: M, container: ProviderContainer) => void;
+  /**
+   * Warmed only after the home feed showed its first video frame (the start-up image is gone),
+   * so its requests never compete with the first episode's.
+   */
+  readonly warmAfterFeedFrame?: boolean;
 }
 
 const homePages = lazyModule(() => import('../pages'));
@@ -101,6 +107,8 @@ const TAB_PAGES: Readonly<Record<HomeTab, TabPage<unknown>>> = {
     module: profilePages,
     render: (m) => <m.ProfilePage />,
     dwell: { pageCode: 'mine', pageTitle: '我的' },
+    warm: (m, container) => m.warmProfileTab(container),
+    warmAfterFeedFrame: true,
   }),
 };
 
@@ -111,36 +119,62 @@ const WARM_TABS_IDLE_TIMEOUT_MS = 1500;
 
 /**
  * A moment after the shell shows, in idle time, fetches the code of the tabs that ask for it and
- * lets them read their cached data, so their first open waits for neither.
+ * lets them read their cached data, so their first open waits for neither. Tabs that ask to wait
+ * for the feed's first frame are warmed in the first idle time after it.
  */
 function useWarmTabsWhenIdle(container: ProviderContainer): void {
   useEffect(() => {
     let cancelled = false;
-    let idle: number | undefined;
-    const warm = () => {
-      if (cancelled) return;
-      for (const page of Object.values(TAB_PAGES)) {
-        const warmPage = page.warm;
-        if (!warmPage) continue;
-        page.module.preload().then(
-          (m) => {
-            if (!cancelled) warmPage(m, container);
-          },
-          () => undefined,
-        );
-      }
+    const idles = new Set<number>();
+    let feedFrame: { close(): void } | undefined;
+    const whenIdle = (run: () => void) => {
+      if (typeof requestIdleCallback !== 'function') return run();
+      const id = requestIdleCallback(
+        () => {
+          idles.delete(id);
+          run();
+        },
+        { timeout: WARM_TABS_IDLE_TIMEOUT_MS },
+      );
+      idles.add(id);
     };
-    const delay = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') {
-        idle = requestIdleCallback(warm, { timeout: WARM_TABS_IDLE_TIMEOUT_MS });
-      } else {
-        warm();
+    const warmPage = (page: TabPage<unknown>) => {
+      const warm = page.warm;
+      if (cancelled || !warm) return;
+      page.module.preload().then(
+        (m) => {
+          if (!cancelled) warm(m, container);
+        },
+        () => undefined,
+      );
+    };
+    const afterFeedFrame = (run: () => void) => {
+      if (!container.read(homeStartupVideoPlaceholderVisibleProvider)) return run();
+      const subscription = container.listen(
+        homeStartupVideoPlaceholderVisibleProvider,
+        (_previous, visible) => {
+          if (visible) return;
+          subscription.close();
+          run();
+        },
+      );
+      feedFrame = subscription;
+    };
+    const warm = () => {
+      const later: TabPage<unknown>[] = [];
+      for (const page of Object.values(TAB_PAGES)) {
+        if (!page.warm) continue;
+        if (page.warmAfterFeedFrame) later.push(page);
+        else warmPage(page);
       }
-    }, WARM_TABS_DELAY_MS);
+      if (later.length > 0 && !cancelled) afterFeedFrame(() => whenIdle(() => later.forEach(warmPage)));
+    };
+    const delay = setTimeout(() => whenIdle(warm), WARM_TABS_DELAY_MS);
     return () => {
       cancelled = true;
       clearTimeout(delay);
-      if (idle !== undefined) cancelIdleCallback(idle);
+      for (const id of idles) cancelIdleCallback(id);
+      feedFrame?.close();
     };
   }, [container]);
 }
