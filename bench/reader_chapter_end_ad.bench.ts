@@ -115,14 +115,23 @@ async function trial(browser: Browser, base: string, mode: Mode, phone: string):
       .filter({ hasText: `第${CHAPTER}章` })
       .waitFor({ timeout: 60_000 });
     if (mode === 'ahead') {
-      for (let i = 0; i < BACK; i++) await fling(page, cdp, false);
+      // Flings can be lost on the slowed phone: each one is checked on the page shown.
+      const shownPage = async () =>
+        Number(
+          await page
+            .locator('[data-page-index]:not([aria-hidden]) [data-testid="reader-page"]')
+            .getAttribute('data-page', { timeout: 10_000 }),
+        );
+      const last = await shownPage();
+      for (let i = 0; i < 3 * BACK && (await shownPage()) > last - BACK; i++) await fling(page, cdp, false);
       // The report of those turns answers "unlocked": the ad is made here, BACK + 1 pages ahead.
       await post(base, '/__standin/scenario', { historyUnlocked: true });
       await page
         .locator('[data-testid="reader-inline-ad"][data-visible="false"] [data-ad-state="shown"]')
         .waitFor({ state: 'attached', timeout: 30_000 });
       await page.evaluate(PROBE);
-      for (let i = 0; i <= BACK; i++) await fling(page, cdp, true);
+      const onAdPage = page.locator('[data-testid="reader-inline-ad"][data-visible="true"]');
+      for (let i = 0; i < 3 * (BACK + 1) && (await onAdPage.count()) === 0; i++) await fling(page, cdp, true);
     }
     const handle = await page
       .waitForFunction(

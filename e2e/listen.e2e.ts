@@ -189,3 +189,19 @@ test('"猜你喜欢" lists other books as catalogue rows, and a row opens its ow
     /第\d+章/,
   );
 });
+
+test('"下载" opens the download dialog, whose button stores the book: the row reads "已下载"', async ({
+  page,
+}) => {
+  await start(page, { charsPerSecond: 8, startDelayMs: 30 });
+  await openListen(page);
+  const listenPage = page.getByTestId('novel-listen-page').last();
+  await tapApart(listenPage.getByRole('button', { name: '下载', exact: true }));
+  const dialog = page.getByTestId('novel-download-dialog');
+  await expect(dialog).toContainText('下载本书离线可用');
+  await expect(dialog).toContainText('加入收藏');
+  await page.screenshot({ path: 'test-results/screenshots/listen_download_dialog.png' });
+  await tapApart(dialog.getByRole('button', { name: '下载到本地' }));
+  await expect(dialog).toHaveCount(0);
+  await expect(listenPage.getByRole('button', { name: '已下载', exact: true })).toBeVisible();
+});

@@ -114,3 +114,45 @@ test('an ad configuration that cannot be had still lets the reader pass', async 
   await swipe(cdp, page, 330, 60, 10);
   await expect(topLine(page)).toContainText('第2章');
 });
+
+test.describe('in the vertical flow', () => {
+  const LONG = 241;
+  const flowChapters = async (page: Page): Promise<number[]> =>
+    (
+      await page
+        .getByTestId('reader-chapter-section')
+        .evaluateAll((sections) => sections.map((s) => Number(s.getAttribute('data-chapter-id'))))
+    ).map((id) => id - LONG * 1000);
+
+  test.beforeEach(async ({ page }) => {
+    await storePrefs(page, { 'reader.turn_mode': { t: 'string', v: 'vertical' } });
+  });
+
+  test('the panel ends the flow until it may be skipped; the skip moves on to the next chapter', async ({
+    page,
+  }) => {
+    await page.goto(`/book-detail-preview?novelId=${LONG}`);
+    await tapApart(page.getByRole('button', { name: '开始阅读' }));
+    const adPanel = page.getByTestId('reader-vertical-ad');
+    await expect(adPanel).toBeVisible();
+    // The flow ends at the panel: chapter 2 is loaded but not laid out.
+    await expect.poll(() => flowChapters(page)).toEqual([1]);
+    await adPanel.scrollIntoViewIfNeeded();
+    await expect(adPanel.locator('[data-ad-state="shown"]')).toBeVisible();
+    await expect(adPanel.getByTestId('reader-inline-ad-action')).toHaveText(/^[1-5]秒后可跳过广告$/);
+    await page.screenshot({ path: 'test-results/screenshots/reader_vertical_ad_countdown.png' });
+    await expect(adPanel.getByTestId('reader-inline-ad-action')).toHaveText('跳过广告，继续阅读', {
+      timeout: 8_000,
+    });
+    // Skippable: the next chapter follows below the panel, which stays where it was.
+    await expect.poll(() => flowChapters(page)).toEqual([1, 2]);
+    await expect
+      .poll(() => feedReports(page))
+      .toEqual([expect.objectContaining({ adType: '1', contentId: LONG, chapterNumber: 1 })]);
+    await tapApart(adPanel.getByTestId('reader-inline-ad-action'));
+    await expect(adPanel).toHaveCount(0);
+    await expect(page.getByTestId('reader-vertical-ad-blank')).toHaveCount(1);
+    await expect(topLine(page)).toContainText('第2章');
+    await page.screenshot({ path: 'test-results/screenshots/reader_vertical_ad_skipped.png' });
+  });
+});

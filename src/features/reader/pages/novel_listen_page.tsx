@@ -161,7 +161,7 @@ export function NovelListenPage({ args }: { args: NovelListenPageArgs }) {
             icon="down"
             label={state.isDownloaded ? '已下载' : '下载'}
             active={state.isDownloaded}
-            onClick={() => novel && !state.isDownloaded && void state._downloadNovel(novel.id)}
+            onClick={() => novel && void state._showDownloadDialog(novel)}
           />
         </div>
         <ProgressBar state={state} disabled={listen.status === 'loading'} />

@@ -15,6 +15,7 @@ import { novelDownloadedProvider, novelReaderRepositoryProvider } from '../provi
 import { NovelDownloadPaymentService } from '../services/novel_download_payment_service';
 import { NovelListenForegroundService } from '../services/novel_listen_foreground_service';
 import { NovelListenNowPlayingService } from '../services/novel_listen_now_playing_service';
+import { showNovelDownloadDialog } from '../widgets/novel_download_dialog';
 import type { NovelListenPageDeps } from './novel_listen_page_state';
 
 // The entry transition is waited for at most this long.
@@ -87,6 +88,7 @@ export function createNovelListenPageDeps(o: {
         service.dispose();
       }
     },
+    showDownloadDialog: (dialog) => showNovelDownloadDialog({ ...dialog, navigator: navigator ?? undefined }),
     preferences: container.read(sharedPreferencesProvider),
     toast: (text) => AppFeedback.show(text),
     afterFrame: (callback) => void requestAnimationFrame(() => callback()),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PagedResult } from '../../../core/network/paged_result';
 import { AsyncValue } from '../../../core/state';
+import { Novel } from '../../../models/novel';
 import type { WatchHistoryRequest } from '../../../models/watch_history_request';
 import { FakeAppLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import { WatchPosition } from '../../home';
@@ -71,6 +72,9 @@ describe('NovelListenPageState', () => {
   let lifecycle: FakeAppLifecycle;
   let routeCurrent: boolean;
   let state: NovelListenPageState;
+  let downloaded: boolean;
+  let downloads: number;
+  let dialogs: Array<Parameters<NovelListenPageDeps['showDownloadDialog']>[0]>;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -82,6 +86,9 @@ describe('NovelListenPageState', () => {
     toasts = [];
     lifecycle = new FakeAppLifecycle('resumed');
     routeCurrent = true;
+    downloaded = false;
+    downloads = 0;
+    dialogs = [];
   });
 
   afterEach(() => {
@@ -94,7 +101,9 @@ describe('NovelListenPageState', () => {
     return {
       repository: Object.assign(book, {
         purchaseNovelDownload: async () => new NovelDownloadPurchaseResult({ canDownload: true }),
-        downloadNovel: async () => undefined,
+        downloadNovel: async () => {
+          downloads += 1;
+        },
       }),
       watchHistory: {
         getWatchPosition: async () => book.position,
@@ -110,10 +119,11 @@ describe('NovelListenPageState', () => {
       readNovelDetail: () => AsyncValue.loading(),
       listenToNovelDetail: () => ({ close: () => undefined, read: () => undefined }),
       invalidateNovelDetail: () => undefined,
-      readDownloaded: () => false,
+      readDownloaded: () => downloaded,
       listenToDownloaded: () => ({ close: () => undefined, read: () => undefined }),
       invalidateDownloaded: () => undefined,
       launchWechatRecharge: null,
+      showDownloadDialog: async (dialog) => void dialogs.push(dialog),
       preferences: h.preferences,
       toast: (text) => void toasts.push(text),
       afterFrame: (callback) => void setTimeout(callback, 16),
@@ -141,6 +151,26 @@ describe('NovelListenPageState', () => {
     expect(state.currentChapter?.chapterNumber).toBe(1);
     expect(state.chapters).toHaveLength(COUNT);
     expect(state.isListenControllerBound).toBe(true);
+  });
+
+  it('"下载" opens the download dialog; its button downloads unless the book is here already', async () => {
+    await open();
+    const novel = new Novel({ id: NOVEL, title: '渡口小记', favoriteCount: 36 });
+    await state._showDownloadDialog(novel);
+    expect(dialogs[0]).toMatchObject({
+      buttonLabel: '下载到本地',
+      favoriteCount: 36,
+      novelTitle: '渡口小记',
+    });
+    dialogs[0].onAction();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(downloads).toBe(1);
+    downloaded = true;
+    await state._showDownloadDialog(novel);
+    expect(dialogs[1].buttonLabel).toBe('已下载');
+    dialogs[1].onAction();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(downloads).toBe(1);
   });
 
   it.each([

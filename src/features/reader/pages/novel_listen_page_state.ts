@@ -35,6 +35,7 @@ import {
   type NovelReaderSentenceSegment,
   trimListenText,
 } from '../utils/novel_reader_listen_text_mapper';
+import type { NovelDownloadDialogOptions } from '../widgets/novel_download_dialog';
 import type { ListenNovelInfo as Novel, NovelListenPageArgs } from './novel_listen_page_args';
 
 const TAG = '[NovelListenPage] ';
@@ -85,6 +86,8 @@ export interface NovelListenPageDeps {
         readonly message: string;
       }>)
     | null;
+  /** Opens the download dialog; its `onAction` runs once, after its button closed it. */
+  readonly showDownloadDialog: (o: NovelDownloadDialogOptions) => Promise<void>;
   readonly preferences: PreferencesStore;
   readonly toast: (text: string) => void;
   readonly afterFrame: (callback: () => void) => void;
@@ -847,6 +850,19 @@ export class NovelListenPageState extends ChangeNotifier {
         this._notify();
       }
     }
+  }
+
+  /** "下载": the download dialog, whose button starts the download unless the book is here already. */
+  async _showDownloadDialog(novel: Novel): Promise<void> {
+    const downloaded = this.isDownloaded;
+    await this.deps.showDownloadDialog({
+      buttonLabel: downloaded ? '已下载' : '下载到本地',
+      favoriteCount: novel.favoriteCount,
+      novelTitle: novel.title,
+      onAction: () => {
+        if (this.mounted && !downloaded) void this._downloadNovel(novel.id);
+      },
+    });
   }
 
   async _downloadNovel(novelId: number): Promise<void> {

@@ -12,6 +12,7 @@ import { novelReaderRepositoryProvider } from '../providers/novel_reader_provide
 import * as banner from './novel_reader_banner';
 import * as inline from './novel_reader_inline_ad';
 import type { _ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+import * as verticalAd from './novel_reader_vertical_ad';
 
 /** Members and readers of a downloaded novel see no ads. */
 export function isReaderAdFreeReading(s: ReaderPage, member: boolean): boolean {
@@ -52,38 +53,34 @@ export function isVerticalAdActive(s: ReaderPage): boolean {
 
 /** Whether the vertical ad may be scrolled past. */
 export function isVerticalAdSkippable(s: ReaderPage): boolean {
-  void s;
-  return false;
+  return verticalAd.isVerticalAdSkippable(s);
 }
 
 /** The chapter number the vertical ad follows; none without an ad. */
 export function verticalAdChapterNumber(s: ReaderPage): number | null {
-  void s;
-  return null;
+  return verticalAd.verticalAdChapterNumber(s);
 }
 
 /** The vertical ad passed last: when, after which chapter, and the chapter expected after it. */
 export function consumedVerticalAd(
   s: ReaderPage,
 ): { at: number; chapterNumber: number; expectedNextChapter: number } | null {
-  void s;
-  return null;
+  return verticalAd.consumedVerticalAd(s);
 }
 
 /** Puts the chapter-end ad after `chapter`'s section once the chapter after it is in the flow. */
 export function prepareVerticalChapterEndInlineAd(s: ReaderPage, chapter: NovelChapterDetail): void {
-  void s;
-  void chapter;
+  verticalAd.prepareVerticalChapterEndInlineAd(s, chapter);
 }
 
 /** The reader scrolls on past a skippable vertical ad: it counts as seen and stays in the list. */
 export function consumeVerticalAdOnAdvance(s: ReaderPage): void {
-  void s;
+  verticalAd.consumeVerticalAdOnAdvance(s);
 }
 
-/** A vertical ad scrolled out of sight is dismissed or replaced by a placeholder of its height. */
+/** A vertical ad scrolled out of sight is replaced by a placeholder of its height. */
 export function checkVerticalAdScrolledOut(s: ReaderPage): void {
-  void s;
+  verticalAd.checkVerticalAdScrolledOut(s);
 }
 
 /** The current chapter changed by scrolling from `from` to `to`: the vertical ad of `from` is settled. */
@@ -92,9 +89,16 @@ export function handleVerticalAdAtChapterBoundary(
   from: NovelChapterDetail,
   to: NovelChapterDetail,
 ): void {
-  void s;
-  void from;
-  void to;
+  verticalAd.handleVerticalAdAtChapterBoundary(s, from, to);
+}
+
+/** A turn-mode change takes the vertical ad out where it stands. */
+export function dismissVerticalAdForTurnModeChange(s: ReaderPage): void {
+  if (s._verticalAdRequestId !== null) {
+    verticalAd.dismissVerticalInlineAd(s, 'turn_mode_change', { scrollToNextChapter: false });
+  }
+  // The flow starts over in the new mode: no blank block of the old one either.
+  verticalAd.resetVerticalAdForChapterSwitch(s);
 }
 
 /** Offers a forward switch to a pending chapter-end ad; true when the ad took it (the switch waits). */
@@ -153,13 +157,13 @@ export function adoptPendingInlinePrompt(s: ReaderPage): void {
 /** Stops the ad timers of the chapter left (inline fail, retry and countdown; the vertical countdown). */
 export function cancelChapterAdTimers(s: ReaderPage): void {
   inline.cancelInlineAdTimers(s);
+  verticalAd.cancelVerticalAdTimers(s);
 }
 
 /** Clears the ad state of the chapter left. */
 export function resetChapterAdState(s: ReaderPage): void {
   inline.resetForChapterSwitch(s);
-  s._verticalAdRequestId = null;
-  s._verticalAdActive = false;
+  verticalAd.resetVerticalAdForChapterSwitch(s);
 }
 
 /** Drops this novel's waiting prompts (the service said the reward is not unlocked). */
@@ -196,8 +200,7 @@ export function applyReaderAdFreeState(s: ReaderPage, reason: string): void {
   s._queuedInlinePrompt = null;
   s._stashedInlinePrompts.clear();
   deactivateInlineRewardAd(s, { clearPendingSwitch: true, syncTracking: false });
-  s._verticalAdRequestId = null;
-  s._verticalAdActive = false;
+  verticalAd.clearVerticalAdForAdFreeReading(s);
   s._syncRewardTracking();
   s.setState();
 }
@@ -244,5 +247,5 @@ export function stopBannerAdRefreshTimer(s: ReaderPage): void {
 
 export function disposeChapterEndAds(s: ReaderPage): void {
   inline.disposeInlineAd(s);
-  s._verticalAdRequestId = null;
+  verticalAd.resetVerticalAdForChapterSwitch(s);
 }

@@ -4,7 +4,7 @@ import { AdCode } from '../../../platform/ads/ad_aggregation';
 import { AdTrackService } from '../../../services/ad_track_service';
 import { InlineWatchRewardAdPrompt, watchRewardTrackerProvider } from '../../earn';
 import * as inline from './novel_reader_inline_ad';
-import { chapterOf, NOVEL_ID, ReaderHarness } from './novel_reader_test_support';
+import { AD_COUNTDOWN_LABELS, chapterOf, NOVEL_ID, ReaderHarness } from './novel_reader_test_support';
 
 const harnesses: ReaderHarness[] = [];
 afterEach(() => {
@@ -119,6 +119,21 @@ describe('the paged chapter-end ad', () => {
     expect(h.tracker.log.filter((e) => e.startsWith('dismissInlineAd'))).toEqual([]);
   });
 
+  it('keeps its page while the ad is there, even when a report then says nothing is unlocked', async () => {
+    const h = await opened();
+    await publish(h, prompt(7));
+    const n = textPages(h);
+    h.turnTo(n - 2);
+    await h.settle();
+    expect(h.state._inlineAdRequestId).toBe(7);
+    // What an answer "not unlocked" does: this novel's prompts go.
+    inline.clearCurrentNovelInlineRewardPrompts(h.state);
+    await h.settle();
+    expect(h.state._stashedInlinePrompts.size).toBe(0);
+    expect(h.state._layout?.itemCount).toBe(n + 1);
+    expect(inline.showingInlineAdPanel(h.state)).toBe(false);
+  });
+
   it('counts 5 to 1 after its show, then may be skipped, is reported as a feed ad and opens the next chapter', async () => {
     const track = vi.spyOn(AdTrackService.instance, 'trackCompletedRewardAd').mockResolvedValue();
     const h = await opened();
@@ -134,14 +149,7 @@ describe('the paged chapter-end ad', () => {
       await vi.advanceTimersByTimeAsync(1000);
       labels.push(inline.inlineAdActionText(h.state));
     }
-    expect(labels).toEqual([
-      '5秒后可跳过广告',
-      '4秒后可跳过广告',
-      '3秒后可跳过广告',
-      '2秒后可跳过广告',
-      '1秒后可跳过广告',
-      '跳过广告，继续阅读下一章',
-    ]);
+    expect(labels).toEqual([...AD_COUNTDOWN_LABELS, '跳过广告，继续阅读下一章']);
     expect(h.state._currentChapterId).toBe(chapterOf(1).id);
     expect(track).toHaveBeenCalledTimes(1);
     expect(track.mock.calls[0][1]).toBe(code);
@@ -163,14 +171,14 @@ describe('the paged chapter-end ad', () => {
     h.turnTo(textPages(h) - 2);
     await h.settle();
     inline.handleInlineRewardAdLoaded(h.state, 7, code);
-    expect(record(h).shown).toBe(false);
+    expect(record(h).load.shown).toBe(false);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(h.state._inlineAdRequestId).toBe(7);
     h.turnTo(textPages(h));
     await h.settle();
     inline.exposeLoadedInlineAd(h.state, 7);
-    expect(record(h).shown).toBe(true);
-    expect(record(h).countdown).toBe(5);
+    expect(record(h).load.shown).toBe(true);
+    expect(record(h).load.countdown).toBe(5);
   });
 
   it('reloads twice, then gives one toast and leaves the reader on its chapter', async () => {
@@ -178,7 +186,7 @@ describe('the paged chapter-end ad', () => {
     await onAdPage(h);
     const retries: number[] = [];
     for (let load = 0; load < 3; load++) {
-      retries.push(record(h).retryCount);
+      retries.push(record(h).load.retryCount);
       // A close before the show is a fail too: it waits 4 s for a show that does not come.
       if (load === 0) inline.handleInlineRewardAdClosed(h.state, 7);
       else inline.scheduleInlineAdFail(h.state, 7);
@@ -204,7 +212,7 @@ describe('the paged chapter-end ad', () => {
     await onAdPage(h);
     inline.scheduleInlineAdFail(h.state, 7);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(record(h).retryCount).toBe(1);
+    expect(record(h).load.retryCount).toBe(1);
     inline.handleInlineRewardAdLoaded(h.state, 7, code);
     await vi.advanceTimersByTimeAsync(4999);
     expect(inline.activeAdMaySkip(h.state)).toBe(false);

@@ -10,23 +10,18 @@
  */
 import { debugLog } from '../../../core/utils/debug_log';
 import type { AdCode } from '../../../platform/ads/ad_aggregation';
-import { AdTrackMetadata, AdTrackService } from '../../../services/ad_track_service';
+import { AdTrackService } from '../../../services/ad_track_service';
 import { type InlineWatchRewardAdPrompt, watchRewardTrackerProvider } from '../../earn';
 import { Curves } from '../../home';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { isPagedTurnMode } from '../models/reader_page_turn_mode';
+import { ChapterEndAdLoad } from './chapter_end_ad_load';
 import { isReaderAdFreeReadingNow, novelAdTrackContentContext } from './novel_reader_banner';
 import type { _ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 
 /** The feed ad's type in ad reports. */
 export const FEED_AD_TYPE = 1;
 export const NOVEL_CONTENT_TYPE = 3;
-/** Seconds from the show until the ad may be skipped. */
-export const SKIP_COUNTDOWN_SECONDS = 5;
-/** A fail, timeout or end not followed by a show within this long counts as a failed load. */
-export const FAIL_GRACE_MS = 4000;
-/** Reloads after the first load: three loads in all. */
-export const MAX_RELOADS = 2;
 /** The ad is made this many text pages before the chapter's end. */
 export const AD_PREPARE_PAGES = 5;
 const HANDLED_CAP = 20;
@@ -44,25 +39,13 @@ export interface _PendingChapterSwitchAfterAd {
   readonly carryOffset: number;
 }
 
-type Timer = ReturnType<typeof setTimeout>;
-
 /** The active inline ad and the bookkeeping around it, one record per page. */
 export interface InlineAdRecord {
   presentation: _InlineAdPresentationMode | null;
   chapterNumber: number;
-  shown: boolean;
-  closed: boolean;
-  canSkip: boolean;
-  countdown: number;
-  retryCount: number;
-  shownCode: AdCode | null;
+  readonly load: ChapterEndAdLoad;
   /** A code that loaded while the ad page was not on screen: its show is counted on arrival. */
   loadedCode: AdCode | null;
-  metadata: AdTrackMetadata;
-  clicked: boolean;
-  failTimer: Timer | null;
-  retryTimer: Timer | null;
-  countdownTimer: ReturnType<typeof setInterval> | null;
   pendingSwitch: _PendingChapterSwitchAfterAd | null;
   preparationScheduled: boolean;
   pendingJumpRequestId: number | null;
@@ -78,18 +61,8 @@ export function inlineAdOf(s: ReaderPage): InlineAdRecord {
     record = {
       presentation: null,
       chapterNumber: 0,
-      shown: false,
-      closed: false,
-      canSkip: false,
-      countdown: 0,
-      retryCount: 0,
-      shownCode: null,
+      load: new ChapterEndAdLoad(),
       loadedCode: null,
-      metadata: AdTrackMetadata.empty,
-      clicked: false,
-      failTimer: null,
-      retryTimer: null,
-      countdownTimer: null,
       pendingSwitch: null,
       preparationScheduled: false,
       pendingJumpRequestId: null,
@@ -104,15 +77,8 @@ function resetActive(s: ReaderPage, r: InlineAdRecord): void {
   s._inlineAdRequestId = null;
   r.presentation = null;
   r.chapterNumber = 0;
-  r.retryCount = 0;
-  r.shown = false;
-  r.closed = false;
-  r.canSkip = false;
-  r.countdown = 0;
-  r.shownCode = null;
+  r.load.reset();
   r.loadedCode = null;
-  r.metadata = AdTrackMetadata.empty;
-  r.clicked = false;
 }
 
 /** Whether `prompt` is for this page's novel. */
@@ -140,6 +106,8 @@ export function shouldAppendChapterEndInlineAdPage(
 }
 
 function hasPromptFor(s: ReaderPage, n: number): boolean {
+  // The page of an ad already made stays while the ad is there, whatever happens to the prompts.
+  if (activePagedAdOfChapter(s, n)) return true;
   if (s._stashedInlinePrompts.has(n)) return true;
   if (isPromptForNovel(s, s._queuedInlinePrompt)) return true;
   for (const prompt of s._stashedInlinePrompts.values()) if (isPromptForNovel(s, prompt)) return true;
@@ -303,24 +271,21 @@ export function activePagedAdOfChapter(s: ReaderPage, chapterNumber: number): bo
 }
 
 export function activeAdMaySkip(s: ReaderPage): boolean {
-  const r = inlineAdOf(s);
-  return s._inlineAdRequestId !== null && r.shown && r.canSkip;
+  const { load } = inlineAdOf(s);
+  return s._inlineAdRequestId !== null && load.shown && load.canSkip;
 }
 
 /** The action row's text. */
 export function inlineAdActionText(s: ReaderPage): string {
   const r = inlineAdOf(s);
-  if (!r.shown) return '广告加载中...';
-  if (r.canSkip) return r.presentation === 'paged' ? '跳过广告，继续阅读下一章' : '跳过广告，继续阅读';
-  return `${Math.min(Math.max(r.countdown, 1), SKIP_COUNTDOWN_SECONDS)}秒后可跳过广告`;
+  if (!r.load.shown) return '广告加载中...';
+  if (r.load.canSkip) return r.presentation === 'paged' ? '跳过广告，继续阅读下一章' : '跳过广告，继续阅读';
+  return r.load.countdownText();
 }
 
 /** The status over the ad: loading before the show, and after a close what the reader may do. */
 export function inlineAdStatusText(s: ReaderPage): string | null {
-  const r = inlineAdOf(s);
-  if (!r.shown) return '广告加载中...';
-  if (!r.closed) return null;
-  return r.canSkip ? '广告已结束，可跳过继续阅读' : '广告已结束，请等待倒计时完成';
+  return inlineAdOf(s).load.statusText();
 }
 
 // ---- preparing, activating, jumping ----
@@ -461,7 +426,7 @@ export function presentInlineRewardAd(
   }
   void s._recordCurrentReadingHistory({ force: true });
   refreshAdConfig(s);
-  cancelTimers(r);
+  r.load.cancelAll();
   s.setState(() => {
     resetActive(s, r);
     s._inlineAdRequestId = prompt.requestId;
@@ -497,14 +462,14 @@ function isActive(s: ReaderPage, requestId: number): boolean {
 export function handleInlineRewardAdLoaded(s: ReaderPage, requestId: number, code: AdCode): void {
   if (!isActive(s, requestId)) return;
   const r = inlineAdOf(s);
-  if (r.shown) return;
+  if (r.load.shown) return;
   if (showingInlineAdPanel(s)) {
     handleInlineRewardAdShown(s, requestId, code);
     return;
   }
   r.loadedCode = code;
-  cancelFailTimer(r);
-  cancelRetryTimer(r);
+  r.load.cancelFail();
+  r.load.cancelRetry();
 }
 
 /** The panel came on screen: an ad loaded ahead shows now. */
@@ -517,13 +482,13 @@ export function exposeLoadedInlineAd(s: ReaderPage, requestId: number): void {
 export function handleInlineRewardAdShown(s: ReaderPage, requestId: number, code: AdCode): void {
   if (!isActive(s, requestId)) return;
   const r = inlineAdOf(s);
-  if (r.shown) return;
-  cancelFailTimer(r);
-  cancelRetryTimer(r);
+  if (r.load.shown) return;
+  r.load.cancelFail();
+  r.load.cancelRetry();
   s.setState(() => {
-    r.shown = true;
-    r.closed = false;
-    r.shownCode = code;
+    r.load.shown = true;
+    r.load.closed = false;
+    r.load.shownCode = code;
     r.loadedCode = null;
   });
   startInlineAdCountdown(s, requestId);
@@ -531,46 +496,40 @@ export function handleInlineRewardAdShown(s: ReaderPage, requestId: number, code
 }
 
 export function handleInlineRewardAdClicked(s: ReaderPage, requestId: number): void {
-  const r = inlineAdOf(s);
-  if (!isActive(s, requestId) || !r.shown) return;
-  r.clicked = true;
-  debugLog(`[NovelReader] inline feed onClick: requestId=${requestId}`);
+  if (isActive(s, requestId) && inlineAdOf(s).load.markClicked()) {
+    debugLog(`[NovelReader] inline feed onClick: requestId=${requestId}`);
+  }
 }
 
 export function handleInlineRewardAdExpand(s: ReaderPage, requestId: number, param: unknown): void {
-  if (!isActive(s, requestId)) return;
-  const metadata = AdTrackMetadata.fromExpandParam(param);
-  if (!metadata.hasAny) return;
-  inlineAdOf(s).metadata = metadata;
-  debugLog(
-    `[NovelReader] inline feed onEcpm: slotID=${metadata.codeId}, requestID=${metadata.requestId}, creativeID=${metadata.creativeId}, adnName=${metadata.adnName}`,
-  );
+  const metadata = isActive(s, requestId) ? inlineAdOf(s).load.takeExpand(param) : null;
+  if (!metadata) return;
+  debugLog(`[NovelReader] inline feed onEcpm: ${metadata}`);
 }
 
 export function handleInlineRewardAdClosed(s: ReaderPage, requestId: number): void {
   if (!isActive(s, requestId)) return;
-  const r = inlineAdOf(s);
-  if (!r.shown) scheduleInlineAdFail(s, requestId);
-  else if (r.canSkip) dismissInlineRewardAd(s, true);
-  else s.setState(() => (r.closed = true));
+  const outcome = inlineAdOf(s).load.closeOutcome();
+  if (outcome === 'fail') scheduleInlineAdFail(s, requestId);
+  else if (outcome === 'end') dismissInlineRewardAd(s, true);
+  else s.setState();
 }
 
 /** A fail, timeout or end: the load counts as failed unless a show follows within 4 s. */
 export function scheduleInlineAdFail(s: ReaderPage, requestId: number): void {
   if (!isActive(s, requestId)) return;
   const r = inlineAdOf(s);
-  cancelFailTimer(r);
-  r.failTimer = setTimeout(() => {
-    r.failTimer = null;
-    if (isActive(s, requestId) && !r.shown && r.loadedCode === null) handleInlineRewardAdFailed(s, requestId);
-  }, FAIL_GRACE_MS);
+  r.load.scheduleFail(() => {
+    if (isActive(s, requestId) && !r.load.shown && r.loadedCode === null)
+      handleInlineRewardAdFailed(s, requestId);
+  });
 }
 
 export function handleInlineRewardAdFailed(s: ReaderPage, requestId: number): void {
   if (!isActive(s, requestId)) return;
-  const r = inlineAdOf(s);
-  cancelFailTimer(r);
-  cancelCountdownTimer(r);
+  const { load } = inlineAdOf(s);
+  load.cancelFail();
+  load.cancelCountdown();
   if (tryScheduleInlineAdRetry(s, requestId)) return;
   s.deps.toast(INLINE_AD_FAIL_TOAST);
   dismissInlineRewardAd(s, true);
@@ -579,60 +538,36 @@ export function handleInlineRewardAdFailed(s: ReaderPage, requestId: number): vo
 /** Two reloads at most, 1 s before the first and 1.5 s before the second; each a new view. */
 export function tryScheduleInlineAdRetry(s: ReaderPage, requestId: number): boolean {
   const r = inlineAdOf(s);
-  if (!isActive(s, requestId) || r.retryCount >= MAX_RELOADS) return false;
-  cancelRetryTimer(r);
-  r.retryTimer = setTimeout(
-    () => {
-      r.retryTimer = null;
-      if (!isActive(s, requestId)) return;
-      cancelCountdownTimer(r);
-      // A configuration that was not ready is asked for again before each reload.
-      if (!s._adConfigReady) refreshAdConfig(s);
-      s.setState(() => {
-        r.retryCount += 1;
-        r.shown = false;
-        r.closed = false;
-        r.canSkip = false;
-        r.countdown = 0;
-        r.loadedCode = null;
-        r.metadata = AdTrackMetadata.empty;
-        r.clicked = false;
-      });
-    },
-    (r.retryCount + 2) * 500,
-  );
-  return true;
+  if (!isActive(s, requestId)) return false;
+  return r.load.scheduleReload(() => {
+    if (!isActive(s, requestId)) return;
+    r.load.cancelCountdown();
+    // A configuration that was not ready is asked for again before each reload.
+    if (!s._adConfigReady) refreshAdConfig(s);
+    s.setState(() => {
+      r.load.retryCount += 1;
+      r.load.startOver();
+      r.loadedCode = null;
+    });
+  });
 }
 
 export function startInlineAdCountdown(s: ReaderPage, requestId: number): void {
   const r = inlineAdOf(s);
-  cancelCountdownTimer(r);
-  s.setState(() => {
-    r.canSkip = false;
-    r.countdown = SKIP_COUNTDOWN_SECONDS;
-    r.closed = false;
-  });
-  r.countdownTimer = setInterval(() => {
-    if (!isActive(s, requestId)) {
-      cancelCountdownTimer(r);
-      return;
-    }
-    if (r.countdown > 1) {
-      s.setState(() => (r.countdown -= 1));
-      return;
-    }
-    cancelCountdownTimer(r);
-    s.setState(() => {
-      r.countdown = 0;
-      r.canSkip = true;
-    });
-    const code = r.shownCode;
-    if (code) {
-      void AdTrackService.instance.trackCompletedRewardAd(r.metadata, code, FEED_AD_TYPE, r.clicked, {
+  const { load } = r;
+  load.startCountdown(
+    () => isActive(s, requestId),
+    () => s.setState(),
+    () => {
+      s.setState();
+      const code = load.shownCode;
+      if (!code) return;
+      void AdTrackService.instance.trackCompletedRewardAd(load.metadata, code, FEED_AD_TYPE, load.clicked, {
         contentContext: novelAdTrackContentContext(s, r.chapterNumber),
       });
-    }
-  }, 1000);
+    },
+  );
+  s.setState();
 }
 
 // ---- ending the ad ----
@@ -647,9 +582,9 @@ export function dismissInlineRewardAd(
   if (requestId === null) return;
   const r = inlineAdOf(s);
   const pending = r.pendingSwitch;
-  const replay = continueReading && r.shown && pending !== null;
+  const replay = continueReading && r.load.shown && pending !== null;
   markInlineRewardRequestHandled(s, requestId);
-  if (!r.shown) {
+  if (!r.load.shown) {
     s._watchRewardTracker.dismissInlineAd(requestId);
     clearInlineRewardPromptByRequestId(s, requestId);
   } else if (r.chapterNumber > 0) {
@@ -673,7 +608,7 @@ export function deactivateInlineRewardAd(
   o: { clearPendingSwitch?: boolean; updateUi?: boolean } = {},
 ): void {
   const r = inlineAdOf(s);
-  cancelTimers(r);
+  r.load.cancelAll();
   if (s.mounted && (o.updateUi ?? true)) s.setState(() => resetActive(s, r));
   else resetActive(s, r);
   if (o.clearPendingSwitch) r.pendingSwitch = null;
@@ -684,38 +619,17 @@ export function deactivateInlineRewardAd(
 /** A chapter switch: the ad of the chapter left goes without an answer. */
 export function resetForChapterSwitch(s: ReaderPage): void {
   const r = inlineAdOf(s);
-  cancelTimers(r);
+  r.load.cancelAll();
   resetActive(s, r);
   r.pendingSwitch = null;
 }
 
 export function cancelInlineAdTimers(s: ReaderPage): void {
-  cancelTimers(inlineAdOf(s));
+  inlineAdOf(s).load.cancelAll();
 }
 
 export function disposeInlineAd(s: ReaderPage): void {
   dismissInlineRewardAd(s, false, { updateUi: false });
   s._queuedInlinePrompt = null;
-  cancelTimers(inlineAdOf(s));
-}
-
-function cancelFailTimer(r: InlineAdRecord): void {
-  if (r.failTimer !== null) clearTimeout(r.failTimer);
-  r.failTimer = null;
-}
-
-function cancelRetryTimer(r: InlineAdRecord): void {
-  if (r.retryTimer !== null) clearTimeout(r.retryTimer);
-  r.retryTimer = null;
-}
-
-function cancelCountdownTimer(r: InlineAdRecord): void {
-  if (r.countdownTimer !== null) clearInterval(r.countdownTimer);
-  r.countdownTimer = null;
-}
-
-function cancelTimers(r: InlineAdRecord): void {
-  cancelFailTimer(r);
-  cancelRetryTimer(r);
-  cancelCountdownTimer(r);
+  inlineAdOf(s).load.cancelAll();
 }

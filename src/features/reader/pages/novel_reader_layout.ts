@@ -175,6 +175,12 @@ export function layOut(s: ReaderPage, frame: ReaderFrame, box: ReaderBox): Reade
   if (current) {
     inline.schedulePagedChapterEndInlineAdPreparation(s, current, appendAdPage, pages.length);
     if (taken) inline.afterPromptTaken(s, taken, current, appendAdPage, pages.length);
+  } else if (taken && !pagedMode) {
+    // In the flow the ad follows the chapter being read, once the chapter after it is there.
+    s.afterFrame(() => {
+      const reading = s._verticalSlices.find((slice) => slice.chapter.id === s._currentChapterId);
+      if (reading) ads.prepareVerticalChapterEndInlineAd(s, reading.chapter);
+    });
   }
   return {
     topInset,

@@ -185,6 +185,10 @@ export class _NovelReaderPageState extends NovelReaderPageFields {
     vertical.setStatePreservingVerticalScrollAnchor(this, change, reason);
   }
 
+  _scrollToVerticalChapterStart(chapterNumber: number): void {
+    vertical.scrollToVerticalChapterStart(this, chapterNumber);
+  }
+
   _toggleListenAlongPlayback(chapter: NovelChapterDetail | null): Promise<void> {
     return listenAlong.toggleListenAlongPlayback(this, chapter);
   }

@@ -69,8 +69,7 @@ export function changeTurnMode(s: ReaderPage, mode: ReaderPageTurnMode): void {
   if (mode === s._turnMode) return;
   const snapshot = captureCurrentReaderPosition(s);
   ads.deactivateInlineRewardAd(s, { clearPendingSwitch: true });
-  s._verticalAdActive = false;
-  s._verticalAdRequestId = null;
+  ads.dismissVerticalAdForTurnModeChange(s);
   chapters.resetBoundaryOverscrollAccumulator(s);
   s.setState(() => {
     s._turnMode = mode;

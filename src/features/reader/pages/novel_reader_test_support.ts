@@ -32,6 +32,15 @@ import { _NovelReaderPageState, type ReaderBox } from './novel_reader_page_state
 
 export const NOVEL_ID = 241;
 
+/** The action label of a chapter-end ad through its countdown, second by second. */
+export const AD_COUNTDOWN_LABELS = [
+  '5秒后可跳过广告',
+  '4秒后可跳过广告',
+  '3秒后可跳过广告',
+  '2秒后可跳过广告',
+  '1秒后可跳过广告',
+];
+
 export function chapterIdOf(n: number): number {
   return NOVEL_ID * 1000 + n;
 }

@@ -632,6 +632,20 @@ export function restoreVerticalScrollAnchorAfterLayout(
   else s.afterFrame(attempt);
 }
 
+/** Moves the flow to where chapter `chapterNumber`'s section starts, once the next build is laid out. */
+export function scrollToVerticalChapterStart(s: ReaderPage, chapterNumber: number): void {
+  const slice = sliceWithNumber(s, chapterNumber);
+  if (!slice) return;
+  s.afterLayout(() => {
+    const top = resolveVerticalChapterRevealOffset(s, slice.chapter.id);
+    if (top === null || s._turnMode !== 'vertical') return;
+    jumpVerticalScrollTo(s, top);
+    // The move is the reader's going on: the chapter now on screen becomes the one being read.
+    s._ignoreScrollEventsUntil = null;
+    syncVerticalProgress(s);
+  });
+}
+
 /** Applies `change` in one rebuild without moving the text under the reader's eyes. */
 export function setStatePreservingVerticalScrollAnchor(
   s: ReaderPage,

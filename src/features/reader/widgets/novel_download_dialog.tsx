@@ -50,17 +50,21 @@ export function NovelDownloadDialog({
   );
 }
 
-/**
- * Opens the dialog over the page (a tap outside closes it); settles when it closes. `onAction`
- * runs once, after the dialog has been closed by its button.
- */
-export async function showNovelDownloadDialog(o: {
+/** What a page opens the dialog with; `onAction` runs once, after the dialog's button closed it. */
+export interface NovelDownloadDialogOptions {
   readonly buttonLabel: string;
   readonly favoriteCount: number;
   readonly novelTitle: string;
   readonly onAction: () => void;
-  readonly navigator?: StackNavigator;
-}): Promise<void> {
+}
+
+/**
+ * Opens the dialog over the page (a tap outside closes it); settles when it closes. `onAction`
+ * runs once, after the dialog has been closed by its button.
+ */
+export async function showNovelDownloadDialog(
+  o: NovelDownloadDialogOptions & { readonly navigator?: StackNavigator },
+): Promise<void> {
   const confirmed = await showAppDialog<boolean>(
     (close) => (
       <NovelDownloadDialog

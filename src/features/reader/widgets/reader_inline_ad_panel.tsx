@@ -3,6 +3,7 @@
  * the action row below it, and once the ad may be skipped a layer that continues on a tap or a
  * quick swipe anywhere. A paged ad's panel is mounted from the moment the ad is made (five text
  * pages early) and stays hidden until the reader reaches the ad page, so the ad loads unseen.
+ * The card is shared with the vertical flow's panel.
  */
 import { type PointerEvent, useEffect, useMemo, useRef } from 'react';
 import { adAggregation } from '../../../platform/ads/ad_platform';
@@ -43,33 +44,26 @@ export function inlineAdSize(
   };
 }
 
-function InlineAdView(props: {
-  state: _NovelReaderPageState;
-  requestId: number;
+/** What one load of a chapter-end ad hears from its view. */
+export interface ChapterEndAdHandlers extends AggregatedAdViewCallbacks {
+  /** The configuration is not ready for this load: it counts as a failed load. */
+  readonly onUnavailable: () => void;
+}
+
+function ChapterEndAdView(props: {
+  ready: boolean;
+  handlers: ChapterEndAdHandlers;
   width: number;
   height: number;
   retryCount: number;
   palette: _ReaderPalette;
 }) {
-  const { state, requestId, retryCount } = props;
-  const ready = state._adConfigReady;
-  const callbacks = useMemo(
-    (): AggregatedAdViewCallbacks => ({
-      onShow: (code) => inline.handleInlineRewardAdLoaded(state, requestId, code),
-      onFail: () => inline.scheduleInlineAdFail(state, requestId),
-      onTimeout: () => inline.scheduleInlineAdFail(state, requestId),
-      onEnd: () => inline.scheduleInlineAdFail(state, requestId),
-      onClick: () => inline.handleInlineRewardAdClicked(state, requestId),
-      onClose: () => inline.handleInlineRewardAdClosed(state, requestId),
-      onExpand: (_code, param) => inline.handleInlineRewardAdExpand(state, requestId, param),
-    }),
-    [state, requestId],
-  );
+  const { ready, handlers } = props;
   // No configuration for this load: it counts as a failed load, so the reader is never held
   // behind an ad that cannot come (the configuration is asked for again before each reload).
   useEffect(() => {
-    if (!ready) inline.scheduleInlineAdFail(state, requestId);
-  }, [ready, state, requestId]);
+    if (!ready) handlers.onUnavailable();
+  }, [ready, handlers]);
   if (!ready) return <ReaderAdPreparingText color={props.palette.secondaryText} />;
   return (
     <AggregatedAdView
@@ -78,10 +72,63 @@ function InlineAdView(props: {
       codes={AdService.feedCodes}
       width={props.width}
       height={props.height}
-      loadTimeoutSeconds={8 + 2 * Math.min(Math.max(retryCount, 0), 2)}
+      loadTimeoutSeconds={8 + 2 * Math.min(Math.max(props.retryCount, 0), 2)}
       selection="priority"
-      callbacks={callbacks}
+      callbacks={handlers}
     />
+  );
+}
+
+/** The card with the ad, its badge and status, and the action row under it. */
+export function ChapterEndAdCard(props: {
+  /** The view's identity: a new key is a new view that loads anew. */
+  identityKey: string;
+  ready: boolean;
+  handlers: ChapterEndAdHandlers;
+  size: { width: number; height: number };
+  retryCount: number;
+  palette: _ReaderPalette;
+  status: string | null;
+  actionText: string;
+  skippable: boolean;
+  onAction: () => void;
+}) {
+  const { palette, size, skippable } = props;
+  return (
+    <>
+      <div
+        className={styles.card}
+        style={{ width: size.width, height: size.height, background: palette.cardFill }}
+      >
+        <div className={styles.ad} style={{ pointerEvents: skippable ? 'none' : 'auto' }}>
+          <ChapterEndAdView
+            key={props.identityKey}
+            ready={props.ready}
+            handlers={props.handlers}
+            width={size.width}
+            height={size.height}
+            retryCount={props.retryCount}
+            palette={palette}
+          />
+        </div>
+        <span className={styles.badge}>广告</span>
+        {props.ready && props.status && (
+          <p className={styles.status} data-testid="reader-inline-ad-status">
+            {props.status}
+          </p>
+        )}
+      </div>
+      <button
+        type="button"
+        className={styles.action}
+        style={{ color: skippable ? palette.accent : palette.secondaryText }}
+        disabled={!skippable}
+        onClick={props.onAction}
+        data-testid="reader-inline-ad-action"
+      >
+        {props.actionText}
+      </button>
+    </>
   );
 }
 
@@ -102,24 +149,32 @@ export function ReaderInlineAdPanel({
   const record = inline.inlineAdOf(state);
   const visible = inline.showingInlineAdPanel(state);
   const swipe = useRef<{ x: number; y: number; at: number } | null>(null);
+  const handlers = useMemo((): ChapterEndAdHandlers | null => {
+    if (requestId === null) return null;
+    return {
+      onShow: (code) => inline.handleInlineRewardAdLoaded(state, requestId, code),
+      onFail: () => inline.scheduleInlineAdFail(state, requestId),
+      onTimeout: () => inline.scheduleInlineAdFail(state, requestId),
+      onEnd: () => inline.scheduleInlineAdFail(state, requestId),
+      onClick: () => inline.handleInlineRewardAdClicked(state, requestId),
+      onClose: () => inline.handleInlineRewardAdClosed(state, requestId),
+      onExpand: (_code, param) => inline.handleInlineRewardAdExpand(state, requestId, param),
+      onUnavailable: () => inline.scheduleInlineAdFail(state, requestId),
+    };
+  }, [state, requestId]);
   useEffect(() => {
     if (visible && requestId !== null) inline.exposeLoadedInlineAd(state, requestId);
   }, [visible, state, requestId]);
-  if (requestId === null) return null;
+  if (requestId === null || !handlers) return null;
   const vertical = state._turnMode === 'vertical';
-  const size = inlineAdSize(width, height, layout, vertical);
-  // Before the configuration is ready the card says so itself.
-  const status = state._adConfigReady ? inline.inlineAdStatusText(state) : null;
   const skippable = inline.activeAdMaySkip(state);
   const overlayTurn = record.presentation === 'overlay' && !vertical;
   const release = (event: PointerEvent<HTMLDivElement>) => {
     const start = swipe.current;
     swipe.current = null;
     if (!start) return;
-    const dx = event.clientX - start.x;
-    const dy = event.clientY - start.y;
+    const moved = Math.hypot(event.clientX - start.x, event.clientY - start.y);
     const seconds = Math.max((performance.now() - start.at) / 1000, 0.001);
-    const moved = Math.hypot(dx, dy);
     // A tap, or a swipe released fast enough: the reader goes on.
     if (moved < 10 || moved / seconds > SKIP_SWIPE_SPEED) inline.dismissInlineRewardAd(state, true);
   };
@@ -143,38 +198,18 @@ export function ReaderInlineAdPanel({
         key={overlayTurn ? `inline-ad-page-turn-${requestId}` : 'paged'}
         className={overlayTurn ? styles.turnIn : undefined}
       >
-        <div
-          className={styles.card}
-          style={{ width: size.width, height: size.height, background: palette.cardFill }}
-        >
-          <div className={styles.ad} style={{ pointerEvents: skippable ? 'none' : 'auto' }}>
-            <InlineAdView
-              key={`inline-ad-${requestId}-${record.retryCount}`}
-              state={state}
-              requestId={requestId}
-              width={size.width}
-              height={size.height}
-              retryCount={record.retryCount}
-              palette={palette}
-            />
-          </div>
-          <span className={styles.badge}>广告</span>
-          {status && (
-            <p className={styles.status} data-testid="reader-inline-ad-status">
-              {status}
-            </p>
-          )}
-        </div>
-        <button
-          type="button"
-          className={styles.action}
-          style={{ color: skippable ? palette.accent : palette.secondaryText }}
-          disabled={!skippable}
-          onClick={() => inline.dismissInlineRewardAd(state, true)}
-          data-testid="reader-inline-ad-action"
-        >
-          {inline.inlineAdActionText(state)}
-        </button>
+        <ChapterEndAdCard
+          identityKey={`inline-ad-${requestId}-${record.load.retryCount}`}
+          ready={state._adConfigReady}
+          handlers={handlers}
+          size={inlineAdSize(width, height, layout, vertical)}
+          retryCount={record.load.retryCount}
+          palette={palette}
+          status={inline.inlineAdStatusText(state)}
+          actionText={inline.inlineAdActionText(state)}
+          skippable={skippable}
+          onAction={() => inline.dismissInlineRewardAd(state, true)}
+        />
       </div>
       {skippable && (
         <div

@@ -7,7 +7,7 @@
  * The browser's own scroll anchoring is off: the page corrects the offset itself when a chapter
  * comes in above or the window shrinks.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { BODY_LINE_HEIGHT } from '../pages/novel_reader_layout';
 import { listenReadHighlightColor, resolveParagraphHighlightRange } from '../pages/novel_reader_listen_along';
 import type {
@@ -17,11 +17,16 @@ import type {
   ReaderVerticalBox,
 } from '../pages/novel_reader_page_state';
 import { type _ReaderPalette, withAlpha } from '../pages/novel_reader_palette';
+import { verticalAdPlacement } from '../pages/novel_reader_vertical_ad';
 import { readerTextCss } from '../utils/dom_text_measurer';
 import { easeOutCubic } from '../utils/reader_page_transforms';
 import { INDENT } from '../utils/reader_pagination';
 import { chapterTitleStyle } from './reader_paged_view';
+import { ReaderVerticalAdPanel } from './reader_vertical_ad_panel';
 import styles from './reader_vertical_view.module.css';
+
+/** The list's side padding, which the ad panel spans. */
+const SIDE_PADDING_PX = 24;
 
 export interface ReaderVerticalViewProps {
   state: _NovelReaderPageState;
@@ -120,12 +125,14 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
     [state],
   );
 
+  const listOf = useCallback(() => listRef.current, []);
   const byUser = () => touching.current || performance.now() < wheelUntil.current;
   const atTop = (list: HTMLElement) => list.scrollTop <= 0;
   const atBottom = (list: HTMLElement) => list.scrollTop >= list.scrollHeight - list.clientHeight - 1;
 
   const palette = frame.palette;
   const slices = state._verticalSlices;
+  const ad = verticalAdPlacement(state);
   const listen = frame.listenAlong;
   const highlightColor = listenReadHighlightColor(state._nightMode);
   const fontSize = state._fontSize;
@@ -183,21 +190,38 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
       data-testid="reader-vertical-list"
     >
       {slices.length > 0 ? (
-        slices.map((slice, index) => (
-          <ChapterSection
-            key={slice.chapter.id}
-            chapterId={slice.chapter.id}
-            title={slice.title}
-            paragraphs={slice.paragraphs}
-            first={index === 0}
-            palette={palette}
-            fontSize={fontSize}
-            register={register}
-            readCounts={listen.verticalReadCounts.get(slice.chapter.id)}
-            highlightColor={highlightColor}
-            markHighlight={markHighlight}
-          />
-        ))
+        slices
+          // Until its ad may be skipped, the flow ends at the chapter-end ad panel.
+          .filter((slice) => ad.flowEndsAfter === null || slice.chapter.chapterNumber <= ad.flowEndsAfter)
+          .map((slice, index) => (
+            <Fragment key={slice.chapter.id}>
+              <ChapterSection
+                chapterId={slice.chapter.id}
+                title={slice.title}
+                paragraphs={slice.paragraphs}
+                first={index === 0}
+                palette={palette}
+                fontSize={fontSize}
+                register={register}
+                readCounts={listen.verticalReadCounts.get(slice.chapter.id)}
+                highlightColor={highlightColor}
+                markHighlight={markHighlight}
+              />
+              {ad.panelAfter === slice.chapter.chapterNumber && (
+                <ReaderVerticalAdPanel
+                  state={state}
+                  layout={layout}
+                  palette={palette}
+                  width={layout.textWidth + 2 * SIDE_PADDING_PX}
+                  viewportHeight={layout.pageHeight + layout.topInset + layout.bottomInset}
+                  list={listOf}
+                />
+              )}
+              {ad.blankAfter === slice.chapter.chapterNumber && (
+                <div style={{ height: ad.blankHeight }} data-testid="reader-vertical-ad-blank" />
+              )}
+            </Fragment>
+          ))
       ) : (
         <ChapterSection
           chapterId={frame.displayed?.id ?? state._currentChapterId}
