@@ -5,8 +5,9 @@ type Hooks = { showToast(text: string): void; setRewardAdLoading(value: boolean)
 
 async function openApp(page: Page) {
   await storeConsent(page);
-  // A page that stays put: the splash would move on to home after 2 seconds.
-  await page.goto('/settings/reward-ad-test');
+  // A page that stays put (the confirmation opened without an amount): the splash would move on
+  // to home after 2 seconds.
+  await page.goto('/withdraw/confirm');
   await page.getByTestId('simple-page').waitFor();
   await page.waitForFunction(() => '__appTestHooks' in window);
 }

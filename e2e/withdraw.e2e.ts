@@ -173,12 +173,21 @@ test('details: the unread dot, an approved record collected, and paging near the
   await expect(result).toBeHidden();
 
   await tapApart(page.getByRole('tab', { name: '金币明细' }));
-  await expect(rows).toHaveCount(20);
-  await rows.last().scrollIntoViewIfNeeded();
-  await expect(rows).toHaveCount(40);
-  await rows.last().scrollIntoViewIfNeeded();
-  await rows.last().scrollIntoViewIfNeeded();
-  await expect(rows).toHaveCount(60);
-  await page.getByTestId('withdraw-detail-footer').scrollIntoViewIfNeeded();
-  await expect(page.getByTestId('withdraw-detail-footer')).toHaveText('没有更多记录了');
+  await expect(rows.first()).toBeVisible();
+  // Scrolled near its end, the list asks for the next page, until the service has no more.
+  const footer = page.getByTestId('withdraw-detail-footer');
+  const list = page.getByTestId('withdraw-page').getByTestId('pull-to-refresh');
+  for (let i = 0; i < 10 && (await footer.textContent()) !== '没有更多记录了'; i++) {
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForTimeout(200);
+  }
+  await expect(footer).toHaveText('没有更多记录了');
+  const coinPages = (await standinLog(page))
+    .filter((r) => r.path === '/api/earnings/coin/details')
+    .map((r) => r.query.page);
+  expect(coinPages.slice(-3)).toEqual(['1', '2', '3']);
+  // Only the rows near the viewport are mounted, the last ones among them.
+  expect(await rows.count()).toBeLessThan(60);
 });

@@ -280,7 +280,27 @@ const upArrow = `
   <path d="M14 40 L24 30 L34 40" fill="none" stroke="#fff" stroke-opacity="0.55" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>
 </svg>`;
 
+const closeIcon = `
+<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 24 24">
+  <circle cx="12" cy="12" r="10.6" fill="none" stroke="#fff" stroke-width="1.6"/>
+  <path d="M8 8 L16 16 M16 8 L8 16" stroke="#fff" stroke-width="1.8" stroke-linecap="round"/>
+</svg>`;
+
+const agentHeaderBackground = `
+<svg xmlns="http://www.w3.org/2000/svg" width="780" height="612" viewBox="0 0 390 306">
+  <defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#D9FFF1"/><stop offset="0.6" stop-color="#F3FFE3"/><stop offset="1" stop-color="#FFFFFF"/></linearGradient>
+    <radialGradient id="sun" cx="82%" cy="18%" r="40%"><stop offset="0" stop-color="#FFF3B0" stop-opacity="0.9"/><stop offset="1" stop-color="#FFF3B0" stop-opacity="0"/></radialGradient>
+  </defs>
+  <rect width="390" height="306" fill="url(#sky)"/>
+  <rect width="390" height="306" fill="url(#sun)"/>
+  <circle cx="40" cy="250" r="90" fill="#C9F5E4" opacity="0.45"/>
+  <circle cx="350" cy="230" r="70" fill="#E9FBC8" opacity="0.5"/>
+</svg>`;
+
 const PICTURES = {
+  'icon-close.png': closeIcon,
+  'earn/agent_application_header_bg.png': agentHeaderBackground,
   'icon-up.png': upArrow,
   'gold-coin.png': goldCoin,
   'earn/treasure-chest.png': chest(314, 242, { open: true }),

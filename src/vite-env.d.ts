@@ -7,4 +7,5 @@ interface ImportMetaEnv {
   readonly VITE_PROD_BASE_URL?: string;
   readonly VITE_DEV_BASE_URL?: string;
   readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_REWARD_AD_TEST_UNIT_ID?: string;
 }

@@ -5,7 +5,6 @@
 // was painted, and flings to the end reporting every frame's time. Not an app route.
 import '../../src/core/theme/global.css';
 import { memo, useCallback, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from '../../src/core/config/app_config';
 import { sharedPreferencesProvider } from '../../src/core/network/providers';
@@ -16,6 +15,7 @@ import { placeStaggered } from '../../src/features/theater/utils/staggered_place
 import { TheaterVirtualGrid } from '../../src/features/theater/widgets/theater_virtual_grid';
 import { Drama } from '../../src/models/drama';
 import { PreferencesStore } from '../../src/platform/preferences/preferences_store';
+import { flingScrollerToEnd, timedUntilPainted } from './bench_frames';
 
 const mode = new URLSearchParams(location.search).get('mode') === 'all' ? 'all' : 'windowed';
 AppConfig.setBaseUrlForTests(location.origin);
@@ -95,20 +95,7 @@ function Bench({ probe }: { probe: GridProbe }) {
   const [count, setCount] = useState(PAGE);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   probe.count = count;
-  probe.join = () =>
-    new Promise<number>((resolve) => {
-      const started = performance.now();
-      flushSync(() => setCount((n) => Math.min(dramas.length, n + PAGE)));
-      const rendered = performance.now();
-      // The join's work goes on in the next frame's rendering (style, layout, paint); the wait for
-      // that frame is idle time and not counted.
-      requestAnimationFrame(() => {
-        const frameAt = performance.now();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(rendered - started + (performance.now() - frameAt));
-        channel.port2.postMessage(null);
-      });
-    });
+  probe.join = () => timedUntilPainted(() => setCount((n) => Math.min(dramas.length, n + PAGE)));
   const cellHeight = useCallback((i: number, w: number) => _dramaFeedCellHeight(cell(dramas[i]), w), []);
   const cellKey = useCallback((i: number) => dramas[i].id, []);
   return (
@@ -143,25 +130,7 @@ const probe: GridProbe = {
   count: 0,
   join: () => Promise.resolve(0),
   mounted: () => document.querySelectorAll('[data-index]').length,
-  fling: (pxPerFrame) =>
-    new Promise((resolve) => {
-      const scroller = document.querySelector('[data-testid="scroller"]') as HTMLElement;
-      scroller.scrollTop = 0;
-      const frames: number[] = [];
-      let last = 0;
-      const step = (now: number) => {
-        if (last > 0) frames.push(now - last);
-        last = now;
-        const end = scroller.scrollHeight - scroller.clientHeight;
-        if (scroller.scrollTop >= end - 1) {
-          resolve(frames);
-          return;
-        }
-        scroller.scrollTop = Math.min(end, scroller.scrollTop + pxPerFrame);
-        requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    }),
+  fling: (pxPerFrame) => flingScrollerToEnd(pxPerFrame),
 };
 Object.assign(window, { __grid: probe });
 

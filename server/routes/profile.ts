@@ -14,6 +14,7 @@ import { signedMediaAddress } from '../data/home_media';
 import { type SeedCard, seededCardsOf } from '../data/profile_library';
 import { homeRunState, unauthorized } from './home';
 import { mediaPathsForEpisode, signMediaUrl } from './media';
+import { isAgentUser } from './team';
 
 const deletedHistory = new Map<number, Set<string>>();
 
@@ -172,7 +173,13 @@ function messageList(req: StandinRequest, items: typeof SAMPLE_MESSAGES, path: s
 }
 
 export function register(router: Router, context: StandinContext): void {
-  context.declareScenarioKeys('vipSwitch', 'vipOpenedUrl', 'messageList', 'makeMessageList');
+  context.declareScenarioKeys(
+    'vipSwitch',
+    'vipOpenedUrl',
+    'messageList',
+    'makeMessageList',
+    'manageMessageList',
+  );
   context.onReset(() => deletedHistory.clear());
 
   router.get('/api/user/history', (req) => {
@@ -212,8 +219,21 @@ export function register(router: Router, context: StandinContext): void {
     return ok(messageList(req, SAMPLE_GUIDE, '/earn-guide'));
   });
   router.get('/api/message/manage/list', (req) => {
-    if (!context.userOf(req)) return unauthorized();
-    return ok(messageList(req, SAMPLE_MESSAGES.slice(1, 3), '/manage'));
+    const user = context.userOf(req);
+    if (!user) return unauthorized();
+    if (context.scenario.manageMessageList !== undefined) return ok(context.scenario.manageMessageList);
+    const reply = messageList(req, SAMPLE_MESSAGES.slice(1, 3), '/manage');
+    if (!isAgentUser(user)) return ok(reply);
+    // An agent's own notice: many unread, without a page to open; its title is left to the app.
+    const notice = {
+      image: '',
+      title: '',
+      description: '您的团队有新成员加入，请及时查看',
+      link: '',
+      unreadCount: 150,
+      lastMessageTime: '12-26 09:30',
+    };
+    return ok({ list: [notice, ...reply.list], totalUnreadCount: reply.totalUnreadCount + 150 });
   });
 
   router.get('/api/switch/immediately_opened/:platform', () => ok(context.scenario.vipSwitch ?? true));

@@ -6,21 +6,32 @@
  *
  * Scenario keys:
  * - "memberPhones": the phone numbers of members ("/api/user/info" marks them).
+ * - "activityBanner": what the banners are: "image" (a picture with its page, the default), "ad"
+ *   (an SDK banner ad refreshed every 5 s, over the picture) or "badLink" (a page without scheme).
  */
 import type { StandinContext } from '../core/context';
 import { fail, ok, type Router, sendBytes } from '../core/http';
 import { activityBannerJson, bannerSvg, VIP_OPEN_PAGE } from '../data/theater_tab_catalog';
 
 export function register(router: Router, context: StandinContext): void {
-  context.declareScenarioKeys('memberPhones');
+  context.declareScenarioKeys('memberPhones', 'activityBanner');
 
   router.get('/vip/open', (req) =>
     sendBytes(req, Buffer.from(VIP_OPEN_PAGE), 'text/html; charset=utf-8', 'no-store'),
   );
 
-  router.get('/api/activity/get-ad-link', (req) =>
-    ok(activityBannerJson(req, Number.parseInt(req.query.get('type') ?? '', 10))),
-  );
+  router.get('/api/activity/get-ad-link', (req) => {
+    const banner = activityBannerJson(req, Number.parseInt(req.query.get('type') ?? '', 10));
+    if (!banner) return ok(null);
+    switch (context.scenario.activityBanner) {
+      case 'ad':
+        return ok({ ...banner, showAd: 'yes', adId: '103900001', adRefreshCountdown: 5 });
+      case 'badLink':
+        return ok({ ...banner, pageUrl: 'activity.example/week' });
+      default:
+        return ok(banner);
+    }
+  });
 
   router.get('/banners/:file', (req) => {
     const match = /^([a-z]+)\.svg$/.exec(req.params.file);

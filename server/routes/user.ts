@@ -8,6 +8,7 @@ import type { StandinContext, StandinUser } from '../core/context';
 import { asRecord, fail, ok, type Router } from '../core/http';
 import { posterAddress } from '../data/home_media';
 import { homeRunState, unauthorized } from './home';
+import { isAgentUser } from './team';
 import { isMemberPhone } from './theater_tab';
 
 /** A cropped avatar is far smaller; 10 MiB still takes an uncropped phone photo. */
@@ -40,7 +41,7 @@ function userJson(user: StandinUser, isMember: boolean) {
     availablePoints: user.coins,
     totalPoints: user.coins,
     usedPoints: 0,
-    isAgent: false,
+    isAgent: isAgentUser(user),
     agentName: '',
     isNewUser: user.isNewUser,
     gender: 0,

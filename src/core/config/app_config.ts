@@ -8,6 +8,8 @@ export const KNOWN_APP_ENVS = ['prod', 'staging', 'test', 'dev'] as const;
 export type AppEnv = (typeof KNOWN_APP_ENVS)[number];
 
 export const DEFAULT_PROD_BASE_URL = 'https://api.jihe-drama.com';
+/** The ad test page's preset rewarded-ad unit unless the build sets `VITE_REWARD_AD_TEST_UNIT_ID`. */
+const DEFAULT_REWARD_AD_TEST_UNIT_ID = '103590001';
 /** The app's id on the WeChat open platform unless the build sets `VITE_WECHAT_APP_ID`. */
 export const DEFAULT_WECHAT_APP_ID = 'wx6c1f0e3a9b2d4e57';
 /** The development machine as the Android emulator sees it, for builds that run without a page origin. */
@@ -99,6 +101,11 @@ export class AppConfig {
   /** The app's WeChat open-platform id (a build setting). */
   static get wechatAppId(): string {
     return import.meta.env.VITE_WECHAT_APP_ID?.trim() || DEFAULT_WECHAT_APP_ID;
+  }
+
+  /** The rewarded-ad unit the ad test page presets (a build setting). */
+  static get rewardAdTestUnitId(): string {
+    return import.meta.env.VITE_REWARD_AD_TEST_UNIT_ID?.trim() || DEFAULT_REWARD_AD_TEST_UNIT_ID;
   }
 
   /** The universal link WeChat returns to on iOS: the service's web origin with the path "/wx/". */

@@ -1,18 +1,14 @@
 // The earn feature's pages, loaded by the route table and the home screen with import().
 import type { ProviderContainer } from '../../core/state';
-import { placeholderPage } from '../../core/ui/simple_page';
 import { earningsInfoProvider } from './providers/earnings_info_providers';
 import { makeMoneyPageProvider } from './providers/make_money_providers';
 
 export { AgentApplicationPage } from './pages/agent_application_page';
+export { AgentTierApplicationPage } from './pages/agent_tier_application_page';
 export { EarnPage } from './pages/earn_page';
 export { RedPacketGroupPage } from './pages/red_packet_group_page';
 export { WithdrawConfirmPage } from './pages/withdraw_confirm_page';
 export { WithdrawPage } from './pages/withdraw_page';
-
-export const AgentTierApplicationPage = placeholderPage<{ args: { title: string; fee: number } }>(
-  '一级代理商申请',
-);
 
 /**
  * Gets the earn tab ready while the app is idle: its two cards' providers read the user's page

@@ -1,5 +1,4 @@
 // The settings pages, loaded by the route table with import().
-import { placeholderPage } from '../../core/ui/simple_page';
 
+export { RewardAdTestPage } from './pages/reward_ad_test_page';
 export { SettingsScreen } from './pages/settings_screen';
-export const RewardAdTestPage = placeholderPage('激励广告测试');

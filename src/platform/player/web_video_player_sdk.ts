@@ -14,6 +14,10 @@
  */
 import type HlsType from 'hls.js';
 import type { ErrorData, HlsConfig } from 'hls.js';
+// The ESM build of hls.js carries no transmuxer worker: without one, every segment is transmuxed
+// on the main thread in tasks long enough to cost the frames of a swipe. The published worker is
+// an asset of our own build; all players share one.
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import { debugLog, describeError } from '../../core/utils/debug_log';
 import { BroadcastStream } from '../../core/utils/event_stream';
 import {
@@ -569,6 +573,7 @@ export class WebVodPlayer implements VodPlayer {
       maxBufferSize: (this.config.maxBufferSize ?? 10) * MB,
       backBufferLength: 10,
       enableWorker: true,
+      workerPath: hlsWorkerUrl,
       // Our stall watch reports a silent connection; hls.js's own limits stay above it.
       manifestLoadPolicy: policy(12_000, 20_000),
       playlistLoadPolicy: policy(12_000, 20_000),

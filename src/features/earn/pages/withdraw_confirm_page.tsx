@@ -13,17 +13,17 @@ import { userInfoProvider } from '../../profile';
 import { formatYuanAmount } from '../models/yuan_amount';
 import { withdrawConfirmProvider } from '../providers/withdraw_confirm_providers';
 import { WithdrawMerchantTransferService } from '../services/withdraw_merchant_transfer_service';
+import { IdCardField } from '../widgets/id_card_input';
 import { showWithdrawEarningsDescriptionDialogFromRepository } from '../widgets/withdraw_earnings_description_dialog';
 import { showWithdrawResultDialog } from '../widgets/withdraw_result_dialog';
 import { BusyOverlay, PageAppBar } from '../widgets/withdraw_sections';
 import styles from './withdraw_confirm_page.module.css';
-import { ID_CARD_MAX_LENGTH, WithdrawConfirmPageState } from './withdraw_confirm_page_state';
+import { WithdrawConfirmPageState } from './withdraw_confirm_page_state';
 
 export function WithdrawConfirmPage({ args }: { args: { readonly amount: number } }) {
   const page = usePageContext();
   const { container } = page;
   const transfer = useRef<WithdrawMerchantTransferService | null>(null);
-  transfer.current ??= new WithdrawMerchantTransferService(wechatSdk());
   const idField = useRef<HTMLInputElement>(null);
 
   const state = useViewState(
@@ -53,14 +53,16 @@ export function WithdrawConfirmPage({ args }: { args: { readonly amount: number 
   );
 
   useEffect(() => {
-    const service = transfer.current;
+    // Made here, not at render: StrictMode's second effect run must not find it disposed.
+    const service = new WithdrawMerchantTransferService(wechatSdk());
+    transfer.current = service;
     const subscription = listenToWechatResponses((response) => {
-      if (response.kind === 'businessView' && service?.isWaitingResponse) service.handleResponse(response);
+      if (response.kind === 'businessView' && service.isWaitingResponse) service.handleResponse(response);
     });
     return () => {
       subscription.cancel();
-      service?.dispose();
-      transfer.current = null;
+      service.dispose();
+      if (transfer.current === service) transfer.current = null;
     };
   }, []);
 
@@ -120,24 +122,17 @@ export function WithdrawConfirmPage({ args }: { args: { readonly amount: number 
               data-testid="withdraw-confirm-name"
             />
           </label>
-          <label className={styles.field}>
-            <span className={styles.label}>身份证号</span>
-            <input
-              ref={idField}
-              className={styles.input}
-              value={state.idCard}
-              placeholder="请输入微信绑定身份证号"
-              inputMode="text"
-              autoCapitalize="characters"
-              autoComplete="off"
-              spellCheck={false}
-              maxLength={ID_CARD_MAX_LENGTH}
-              enterKeyHint="next"
-              disabled={submitting}
-              onChange={(e) => state.setIdCard(e.target.value)}
-              data-testid="withdraw-confirm-id"
-            />
-          </label>
+          <IdCardField
+            rowClassName={styles.field}
+            labelClassName={styles.label}
+            inputRef={idField}
+            className={styles.input}
+            value={state.idCard}
+            placeholder="请输入微信绑定身份证号"
+            disabled={submitting}
+            onChange={(text) => state.setIdCard(text)}
+            testId="withdraw-confirm-id"
+          />
         </div>
         <p className={styles.note}>请输入微信绑定的身份证号，否则支付失败</p>
         <div className={styles.channel}>

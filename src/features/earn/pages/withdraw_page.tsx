@@ -2,7 +2,7 @@
  * "/withdraw": the income overview over either the earnings details (three tabs of records) or
  * the withdrawal form (amount grid, WeChat payee card, "立即提现"). The flows are the state's.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { usePageContext } from '../../../core/router/page_context';
 import { useRouteAware } from '../../../core/router/route_context';
 import { useProvider } from '../../../core/state';
@@ -42,6 +42,7 @@ export function WithdrawPage() {
   const page = usePageContext();
   const { container } = page;
   const scrollBox = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const transfer = useRef<WithdrawMerchantTransferService | null>(null);
 
   const state = useViewState(
@@ -185,7 +186,13 @@ export function WithdrawPage() {
         onAction={showDescription}
       />
       <div ref={scrollBox} className={styles.body}>
-        <PullToRefresh onRefresh={refresh} className={styles.refresh} color="#FF7A2E" backgroundColor="#fff">
+        <PullToRefresh
+          onRefresh={refresh}
+          className={styles.refresh}
+          color="#FF7A2E"
+          backgroundColor="#fff"
+          scrollElementRef={setScroller}
+        >
           <div className={styles.content}>
             <WithdrawOverviewCard
               state={info}
@@ -199,6 +206,7 @@ export function WithdrawPage() {
                 onChangeTab={(tab) => state.changeDetailTab(tab, metrics)}
                 onTapCashItem={(item) => void state.tapCashItem(item)}
                 kind={DETAIL_TABS[state.detailTab]}
+                scrollElement={scroller}
               />
             ) : (
               <div className={styles.form}>

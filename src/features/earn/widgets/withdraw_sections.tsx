@@ -3,7 +3,8 @@
  * grid, the WeChat payee card, the detail tabs with their rows and footer, and the busy overlay.
  * They show what they are given and call back; the flows are the page state's.
  */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
+import { VirtualRows } from '../../../core/ui/virtual_rows';
 import type { EarningDetailItem, EarningsDetailKind } from '../models/earnings_ui_models';
 import { DetailColors } from '../models/earnings_ui_models';
 import { formatYuanAmount } from '../models/yuan_amount';
@@ -254,7 +255,38 @@ export function detailAmountColor(item: EarningDetailItem): string {
   return colorText(item.amountColorValue ?? (item.isIncome ? DetailColors.amber : DetailColors.grey));
 }
 
-function DetailRow({
+/** Height of one detail row; the rows are laid out at fixed offsets. */
+const DETAIL_ROW_HEIGHT = 64;
+
+/** The rows of one detail list; only those near the viewport are mounted. */
+export function EarningDetailRows({
+  items,
+  scrollElement,
+  onTap,
+}: {
+  items: readonly EarningDetailItem[];
+  scrollElement: HTMLElement | null;
+  onTap?: (item: EarningDetailItem) => void;
+}) {
+  return (
+    <VirtualRows
+      count={items.length}
+      rowHeight={DETAIL_ROW_HEIGHT}
+      scrollElement={scrollElement}
+      rowKey={(i) => items[i].id}
+      renderRow={(i) => (
+        <DetailRow
+          item={items[i]}
+          divider={i < items.length - 1}
+          onTap={onTap ? () => onTap(items[i]) : undefined}
+        />
+      )}
+    />
+  );
+}
+
+/** One detail row; `DetailRow` is the list's memoised form. */
+export function DetailRowContent({
   item,
   divider,
   onTap,
@@ -289,18 +321,23 @@ function DetailRow({
   );
 }
 
+const DetailRow = memo(DetailRowContent);
+
 export function WithdrawDetailCard({
   tab,
   kind,
   details,
   onChangeTab,
   onTapCashItem,
+  scrollElement,
 }: {
   tab: number;
   kind: EarningsDetailKind;
   details: EarningsDetailState;
   onChangeTab: (tab: number) => void;
   onTapCashItem: (item: EarningDetailItem) => void;
+  /** The page's scroll container; only the rows near its viewport are mounted. */
+  scrollElement: HTMLElement | null;
 }) {
   const list = details.lists[kind];
   const loadingMore = details.isLoading && !details.isInitialLoading;
@@ -317,14 +354,11 @@ export function WithdrawDetailCard({
   } else {
     body = (
       <>
-        {list.items.map((item, i) => (
-          <DetailRow
-            key={item.id}
-            item={item}
-            divider={i < list.items.length - 1}
-            onTap={kind === 'cash' ? () => onTapCashItem(item) : undefined}
-          />
-        ))}
+        <EarningDetailRows
+          items={list.items}
+          scrollElement={scrollElement}
+          onTap={kind === 'cash' ? onTapCashItem : undefined}
+        />
         <div className={styles.footer} data-testid="withdraw-detail-footer">
           {loadingMore ? <Spinner /> : error ? error : list.hasMore ? null : '没有更多记录了'}
         </div>

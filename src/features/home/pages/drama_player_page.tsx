@@ -9,6 +9,7 @@ import { useEnclosingRoute } from '../../../core/router/route_context';
 import { useContainer, useProvider } from '../../../core/state';
 import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_view';
 import { useSafeAreaInsets } from '../../../core/ui/safe_area';
+import { useAfterFirstFrame } from '../../../core/ui/use_after_first_frame';
 import { useSystemChrome } from '../../../core/ui/use_system_chrome';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { DARK_CHROME } from '../../../platform/system_chrome/system_chrome';
@@ -57,10 +58,13 @@ export function DramaPlayerPage({ args }: DramaPlayerPageProps) {
   // Light icons over the black page.
   useSystemChrome(DARK_CHROME);
   const offsets = portraitStackOffsets(useSafeAreaInsets().bottom);
+  // The video comes first: the buttons, texts and bars over it are drawn the frame after, so an
+  // episode handed over from the feed moves on in its new page without waiting for them.
+  const overlaysShown = useAfterFirstFrame();
 
   return (
     <div className={styles.page} data-testid="drama-player">
-      {buildBody(state, commentsOn, offsets)}
+      {buildBody(state, commentsOn, offsets, overlaysShown)}
       {state._shouldShowEntryLoadingOverlay && (
         <div className={styles.entryOverlay} data-testid="drama-player-entry-loading">
           <Spinner />
@@ -70,7 +74,12 @@ export function DramaPlayerPage({ args }: DramaPlayerPageProps) {
   );
 }
 
-function buildBody(state: _DramaPlayerPageState, commentsOn: boolean, offsets: PortraitStackOffsets) {
+function buildBody(
+  state: _DramaPlayerPageState,
+  commentsOn: boolean,
+  offsets: PortraitStackOffsets,
+  overlaysShown: boolean,
+) {
   if (state._shouldShowInitialLoading) return <EpisodeLoadingSkeleton state={state} />;
   if (state._shouldShowInitialError) {
     return (
@@ -98,25 +107,27 @@ function buildBody(state: _DramaPlayerPageState, commentsOn: boolean, offsets: P
   return (
     <div className={styles.fill}>
       <EpisodePager state={state} />
-      <PersistentOverlay state={state}>
-        <div className={styles.actionColumn} style={{ bottom: offsets.actionColumnBottom }}>
-          <RightActions
-            episode={state._currentEpisode}
-            showComment={commentsOn}
-            onComment={commentsOn ? () => void state._openComments() : null}
-            onCreatorTap={() => state._openCreatorProfile()}
-            onLike={() => void state._toggleLike()}
-            onFavorite={() => void state._toggleFavorite()}
-            onShared={() => void state._share()}
-          />
-        </div>
-        <BottomInfo state={state} bottom={offsets.bottomInfoBottom} />
-        <div className={styles.progress} style={{ bottom: offsets.progressBarBottom }}>
-          <VideoProgressBar controller={state._currentController} onSeek={state._onProgressBarSeek} />
-        </div>
-        <EpisodeNavBar state={state} />
-        <TopBar state={state} />
-      </PersistentOverlay>
+      {overlaysShown && (
+        <PersistentOverlay state={state}>
+          <div className={styles.actionColumn} style={{ bottom: offsets.actionColumnBottom }}>
+            <RightActions
+              episode={state._currentEpisode}
+              showComment={commentsOn}
+              onComment={commentsOn ? () => void state._openComments() : null}
+              onCreatorTap={() => state._openCreatorProfile()}
+              onLike={() => void state._toggleLike()}
+              onFavorite={() => void state._toggleFavorite()}
+              onShared={() => void state._share()}
+            />
+          </div>
+          <BottomInfo state={state} bottom={offsets.bottomInfoBottom} />
+          <div className={styles.progress} style={{ bottom: offsets.progressBarBottom }}>
+            <VideoProgressBar controller={state._currentController} onSeek={state._onProgressBarSeek} />
+          </div>
+          <EpisodeNavBar state={state} />
+          <TopBar state={state} />
+        </PersistentOverlay>
+      )}
       {state._autoAdvanceInProgress && !state._isSwitchingDrama && (
         <div className={styles.completionLayer}>
           <div className={styles.completionBox} data-testid="drama-player-next-episode">

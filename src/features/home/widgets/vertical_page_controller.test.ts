@@ -278,13 +278,47 @@ describe('PageController', () => {
     expect(position.pixels).toBe(2 * H);
   });
 
-  it('builds the visible pages and one neighbour on each side', () => {
-    const { position, frames } = setUp({ initialPage: 2 });
-    expect(position.builtRange).toEqual({ first: 1, last: 3 });
-    drag(position, frames, -200);
+  it.each([
+    ['at rest', 2, { first: 1, last: 3 }],
+    ['dragged a quarter of the way', 2.25, { first: 1, last: 3 }],
+    ['past the halfway point', 2.6, { first: 2, last: 4 }],
+    ['overshooting the next page', 3.06, { first: 2, last: 4 }],
+    ['creeping back to it', 2.97, { first: 2, last: 4 }],
+    ['at the first page', 0, { first: 0, last: 1 }],
+    ['at the last page', 4, { first: 3, last: 4 }],
+  ])(
+    'builds the pages that show and one neighbour of the nearest page on each side: %s',
+    (_, page, range) => {
+      const { position } = setUp({ initialPage: 2 });
+      position.jumpToPage(page);
+      expect(position.builtRange).toEqual(range);
+    },
+  );
+
+  it('without an overshooting spring counts the neighbours from the pages that show', () => {
+    const { position } = setUp({ initialPage: 2, physics: null });
+    position.jumpToPage(2.25);
     expect(position.builtRange).toEqual({ first: 1, last: 4 });
-    position.jumpToPage(0);
-    expect(position.builtRange).toEqual({ first: 0, last: 1 });
+    position.jumpToPage(2.97);
+    expect(position.builtRange).toEqual({ first: 1, last: 4 });
+  });
+
+  it('keeps the same pages built through the settle of a swipe, overshoot and all', () => {
+    const { position, frames } = setUp({ initialPage: 1 });
+    const ranges = new Set<string>();
+    position.addPixelListener(() => {
+      if (position.page > 1.5) ranges.add(JSON.stringify(position.builtRange));
+    });
+    // A quick swipe: the settling spring carries the page past page 2 before it comes back.
+    drag(position, frames, -500, { steps: 8, durationMs: 120 }).release();
+    let overshoot = 0;
+    for (let i = 0; i < 120; i++) {
+      frames.flush();
+      overshoot = Math.max(overshoot, position.page - 2);
+    }
+    expect(position.page).toBe(2);
+    expect(overshoot).toBeGreaterThan(0.01);
+    expect([...ranges]).toEqual([JSON.stringify({ first: 1, last: 3 })]);
   });
 
   it('with no cache extent builds only what shows: one page at rest, two while dragging', () => {

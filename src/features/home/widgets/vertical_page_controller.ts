@@ -205,6 +205,12 @@ export class PagePosition extends ChangeNotifier {
   }
 
   /** Replaces the behaviour of later drags and releases (a running settle keeps its motion). */
+  /** A spring damped below critical swings past its end before it comes to rest. */
+  private get settleOvershoots(): boolean {
+    const { mass, stiffness, damping } = this.physics.spring;
+    return damping < 2 * Math.sqrt(mass * stiffness);
+  }
+
   setPhysics(physics: ScrollPhysics | undefined): void {
     this.physics = resolvePagerPhysics(physics);
   }
@@ -256,12 +262,25 @@ export class PagePosition extends ChangeNotifier {
    * The pages to build: the visible ones and, by default, one more on each side, so the
    * neighbours' posters and previews are ready before they scroll in. Empty (first > last) without
    * pages.
+   *
+   * A pager whose settling spring overshoots its page (the episode feeds' softer spring: a few per
+   * cent of a page after a swipe, far more after a fast fling) counts the extent from the page
+   * nearest to the viewport instead. Counted from the pages that show, the overshoot would build
+   * the page beyond the next one and drop the one behind, then rebuild and drop them again, on the
+   * frames of the settle; counted from the nearest page, the set changes only at the halfway
+   * point, where the page change re-renders the pager anyway.
    */
   get builtRange(): { first: number; last: number } {
     if (this.count === 0) return { first: 0, last: -1 };
     const page = this.page;
-    const first = Math.max(0, Math.floor(page - this.cacheExtent + 1e-6));
-    const last = Math.min(this.count - 1, Math.ceil(page + this.cacheExtent - 1e-6));
+    if (!this.settleOvershoots) {
+      const first = Math.max(0, Math.floor(page - this.cacheExtent + 1e-6));
+      const last = Math.min(this.count - 1, Math.ceil(page + this.cacheExtent - 1e-6));
+      return { first, last };
+    }
+    const nearest = Math.round(page);
+    const first = Math.max(0, Math.min(Math.floor(page + 1e-6), nearest - this.cacheExtent));
+    const last = Math.min(this.count - 1, Math.max(Math.ceil(page - 1e-6), nearest + this.cacheExtent));
     return { first, last };
   }
 

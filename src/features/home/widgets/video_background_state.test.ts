@@ -246,6 +246,27 @@ describe('VideoBackground video area', () => {
 });
 
 describe('VideoBackground timing', () => {
+  it('draws again for a controller update only when what it shows changes', () => {
+    const controller = new FakeViewedController(VideoViewType.textureView, {
+      isInitialized: true,
+      isPlaying: true,
+    });
+    const state = build({ controller, isActive: true, showPausedIndicator: true });
+    const rebuilds = vi.fn();
+    state.addListener(rebuilds);
+    state.build();
+    for (const positionMs of [250, 500, 750]) controller.set({ positionMs });
+    controller.set({ buffered: [{ endMs: 4000 }] });
+    expect(rebuilds).not.toHaveBeenCalled();
+    controller.set({ isPlaying: false });
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect(state.build().pausedIndicator).toBe(true);
+    controller.set({ positionMs: 1000 });
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    controller.set({ isPlaying: true });
+    expect(rebuilds).toHaveBeenCalledTimes(2);
+  });
+
   it('holds the transition frame opaque for 120 ms after the first build that sees a rendered view', () => {
     const controller = new FakeViewedController();
     const bytes = frame();

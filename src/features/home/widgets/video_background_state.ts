@@ -97,6 +97,8 @@ export class _VideoBackgroundState<
   layoutHeight = 0;
   private mounted = false;
   private building = false;
+  /** The layers of the last build, as text: a controller update that leaves them as they are draws nothing. */
+  private builtLayers: string | null = null;
   private listenedController: ViewedController | null = null;
   private readonly onControllerUpdate = () => this._onUpdate();
 
@@ -365,11 +367,21 @@ export class _VideoBackgroundState<
         this.controllerUpdateScheduled = false;
         if (!this.mounted) return;
         this._syncHybridSurfaceReveal();
-        this.rebuild();
+        this.rebuildIfLayersChanged();
       });
       return;
     }
     this._syncHybridSurfaceReveal();
+    this.rebuildIfLayersChanged();
+  }
+
+  /**
+   * A playing controller reports its position four times a second, and while a swipe settles two
+   * of them play: drawing the page again for each report would cost frames of the settle, and
+   * what this view draws rarely changes with them.
+   */
+  private rebuildIfLayersChanged(): void {
+    if (this.builtLayers !== null && JSON.stringify(this.computeLayers()) === this.builtLayers) return;
     this.rebuild();
   }
 
@@ -379,7 +391,9 @@ export class _VideoBackgroundState<
   build(): VideoBackgroundLayers {
     this.building = true;
     try {
-      return this.computeLayers();
+      const layers = this.computeLayers();
+      this.builtLayers = JSON.stringify(layers);
+      return layers;
     } finally {
       this.building = false;
     }
