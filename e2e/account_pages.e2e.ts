@@ -72,6 +72,36 @@ test.describe('settings', () => {
     expect(deletions).toHaveLength(2);
   });
 
+  test('a picture from the gallery is cropped, uploaded and saved as the avatar', async ({ page }) => {
+    const token = await storeSignedInAccount(page, '13800000603', { completeProfile: true });
+    await page.goto('/settings');
+    const avatar = page.getByTestId('settings-avatar');
+    await expect(avatar).toHaveAttribute('data-busy', 'false');
+    await expect(avatar.locator('img')).toHaveCount(0);
+    await tapApart(rowOf(page, '头像'));
+    const sheet = page.getByRole('dialog', { name: '修改头像' });
+    await expect(sheet.getByRole('button', { name: '拍照' })).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/settings_avatar_sheet.png' });
+    const chooser = page.waitForEvent('filechooser');
+    await tapApart(sheet.getByRole('button', { name: '从相册选择' }));
+    await (await chooser).setFiles('public/assets/images/friend.png');
+    await expect(page.getByText('头像已更新')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    await expect(avatar).toHaveAttribute('data-busy', 'false');
+    await expect(avatar.locator('img')).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/settings_avatar_updated.png' });
+    const log = await standinLog(page);
+    const upload = log.findIndex((r) => r.path === '/sys/upload/image');
+    expect(upload).toBeGreaterThanOrEqual(0);
+    // The profile is saved with the new address after the upload.
+    expect(log.slice(upload).some((r) => r.path === '/api/user/info' && r.method === 'PUT')).toBe(true);
+    // The service keeps the new address with the nickname the profile had.
+    const info = await page.request.get('/api/user/info', { headers: { Authorization: `Bearer ${token}` } });
+    const saved = ((await info.json()) as { result: { avatar: string; nickname: string } }).result;
+    expect(saved.avatar).toMatch(/\/media\/posters\//);
+    expect(saved.nickname).toBe('老观众');
+  });
+
   test('sign-out in development lands on the sign-in page and keeps the consent', async ({ page }) => {
     await storeSignedInAccount(page, '13800000602', { completeProfile: true });
     await page.goto('/settings');

@@ -1,4 +1,11 @@
-import { HOME_START_DIALOGS_OFF, resetStandin, standinLog, storeConsent, tapApart } from './support/app';
+import {
+  HOME_START_DIALOGS_OFF,
+  resetStandin,
+  standinLog,
+  storeConsent,
+  storedPageCacheKeys,
+  tapApart,
+} from './support/app';
 import { expect, type Page, test } from './support/test';
 
 async function openMallTab(page: Page): Promise<void> {
@@ -63,15 +70,15 @@ test.describe('mall tab', () => {
     expect((await standinLog(page)).some((r) => r.path === '/api/mall/tip/report')).toBe(true);
   });
 
-  // Fails now and then on a loaded machine: on the first visit the category tabs and quick actions
-  // sometimes never appear although the products do. Under investigation.
-  test.fixme('bad replies keep the cached lists, and pull-to-refresh reloads the first page', async ({
-    page,
-  }) => {
+  test('bad replies keep the cached lists, and pull-to-refresh reloads the first page', async ({ page }) => {
     await openMallTab(page);
-    // Both lists are on screen, so both have been written to the cache.
     await expect(page.getByRole('button', { name: '数码' })).toBeVisible();
     await expect(page.getByRole('button', { name: '我的订单' })).toBeVisible({ timeout: 15_000 });
+    // The lists are shown before their cache writes land; on a loaded machine a restart right
+    // away would find no cached copy to keep.
+    await expect
+      .poll(() => storedPageCacheKeys(page))
+      .toEqual(expect.arrayContaining(['mall_category_tabs_v1', 'mall_nav_items_v1']));
     await page.reload();
     for (const path of ['/api/mall/base/product-tabs', '/api/mall/base/nav-items']) {
       await page.request.post('/__standin/faults', {

@@ -89,8 +89,10 @@ test('a second start with a slow service shows the cached tabs and lists first',
   await expect(page.getByTestId('theater-page').getByRole('tab').first()).toBeVisible();
   await expect(feed.getByTestId('theater-drama-card').first()).toBeVisible({ timeout: 5000 });
   expect(Date.now() - tappedAt).toBeLessThan(5000);
-  const lists = (await standinLog(page)).filter((r) => r.path === '/api/drama/list');
-  expect(lists.length).toBeGreaterThanOrEqual(2);
+  // The fresh list is asked for too; the cached cards may show before that request goes out.
+  await expect
+    .poll(async () => (await standinLog(page)).filter((r) => r.path === '/api/drama/list').length)
+    .toBeGreaterThanOrEqual(2);
 });
 
 test('"search_content" off: the search is 综合 alone over the AI works, and a card opens its detail', async ({

@@ -89,3 +89,42 @@ export async function storeSignedInAccount(
   }, id);
   return token;
 }
+
+/**
+ * The keys of the page-cache entries the app has stored so far. In a browser the files live in
+ * IndexedDB; a page shows fresh data before its background write has landed, so a test that
+ * restarts the app to see the cached copy waits for the key here first.
+ */
+export async function storedPageCacheKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const request = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            db.close();
+            const keys: string[] = [];
+            for (const entry of request.result as { path: string; type: string; content?: unknown }[]) {
+              if (entry.type !== 'file' || !entry.path.includes('/page_cache/')) continue;
+              try {
+                const key = (JSON.parse(String(entry.content)) as { key?: unknown }).key;
+                if (typeof key === 'string') keys.push(key);
+              } catch {
+                // Not an entry of ours.
+              }
+            }
+            resolve(keys);
+          };
+        };
+      }),
+  );
+}

@@ -101,6 +101,7 @@ const TAB_PAGES: Readonly<Record<HomeTab, TabPage<unknown>>> = {
     module: mallPages,
     render: (m, c) => <m.MallPage bottomInset={c.bottomInset} />,
     dwell: { pageCode: 'mall', pageTitle: '商城' },
+    warm: (m, container) => m.warmMallTab(container),
   }),
   [HomeTab.profile]: tabPage({
     module: profilePages,

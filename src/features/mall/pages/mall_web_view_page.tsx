@@ -25,6 +25,7 @@ import { listenToWechatResponses, newWechatTransaction } from '../../../platform
 import { authControllerProvider, isLoggedInProvider } from '../../auth';
 import { HomeTab, homeNavTabProvider } from '../../home';
 import { userInfoProvider } from '../../profile';
+import { myTeamProvider } from '../../team';
 import styles from './mall_web_view_page.module.css';
 import { type MallRootTab, MallWebViewPageState } from './mall_web_view_page_state';
 
@@ -70,8 +71,8 @@ export function MallWebViewPage({ url, isChildPage }: MallWebViewPageProps) {
       afterFrame: (fn) => requestAnimationFrame(() => fn()),
       pushOnRoot: (location) => void appNavigatorKey.currentState?.push(location),
       refreshUserInfo: () => container.read(userInfoProvider.notifier).refresh(),
-      // The team's own list reloads when its page opens.
-      refreshMyTeam: () => undefined,
+      // The paid application makes the user an agent: the team reloads before its page opens.
+      refreshMyTeam: () => void container.read(myTeamProvider.notifier).refresh(),
       isWechatInstalled: () => wechatSdk().isInstalled(),
       wechatPay: (request) => wechatSdk().pay(request),
       newWechatTransaction: () => newWechatTransaction('pay'),
