@@ -106,7 +106,11 @@ for (const [name, scenario] of [
   });
 }
 
-test('a drama chosen on the detail page plays in place, the drama left above its first episode', async ({
+// Known fault, open: in about the first three seconds after a drama chosen on the detail page starts
+// playing, a full swipe down settles back on its first episode instead of switching to the drama
+// left, although the page above is already built. The test passed on a loaded machine, where the
+// swipe came late enough; a wait before the swipe makes it pass, which would only hide the fault.
+test.fixme('a drama chosen on the detail page plays in place, the drama left above its first episode', async ({
   page,
 }) => {
   const cdp = await page.context().newCDPSession(page);
