@@ -10,6 +10,7 @@ import { debugLogTesting } from '../utils/debug_log';
 import { TencentVideoPreloadService } from './tencent_video_preload_service';
 import { VideoPlaybackCompatibility } from './video_playback_compatibility';
 import {
+  HLS_ENGINE_WAIT_LIMIT_MS,
   NEIGHBOUR_WARMUP_FIRST_FRAME_LIMIT_MS,
   VIDEO_BUFFER_FAILED_TEXT,
   VIDEO_INIT_TIMEOUT_TEXT,
@@ -115,6 +116,8 @@ describe('playback window', () => {
     expect(order).toEqual([episodes[5].videoUrl, episodes[6].videoUrl, episodes[4].videoUrl]);
     expect(manager.windowUrls).toEqual(new Set([4, 5, 6].map((i) => episodes[i].videoUrl)));
     expect(preload.mock.calls.map((c) => [c[0], c[1]])).toEqual([[episodes[7].videoUrl, 5]]);
+    // Nothing of HLS in reach: the HLS engine is not asked for.
+    expect(sdk.prepareHlsEngineCalls).toBe(0);
 
     renderFrame(current);
     await flush(300);
@@ -151,6 +154,46 @@ describe('playback window', () => {
       [episodes[7].videoUrl, 5],
     ]);
     expect(sdk.players).toHaveLength(1);
+  });
+
+  it.each([
+    ['once the engine is ready', true, 0],
+    ['after 4 s when the engine never comes', false, HLS_ENGINE_WAIT_LIMIT_MS],
+  ])('background preloads with an HLS episode in the plan start %s', async (_, ready, waitMs) => {
+    // MP4 current and neighbour, the HLS episode two ahead only preloaded.
+    const episodes = feed((i) => (i === 7 ? hls(i) : mp4(i)));
+    let engineReady: () => void = () => undefined;
+    sdk.hlsEngineReady = new Promise<void>((resolve) => {
+      engineReady = resolve;
+    });
+    const manager = newManager();
+    attachPage(manager, episodes);
+    const preload = vi.spyOn(service, 'preload');
+    await manager.updateIndex(5, episodes, true, false);
+    renderFrame(manager.getController(episodes[5].videoUrl)!);
+    await flushNeighbourWarmUp();
+    expect(sdk.players).toHaveLength(3);
+    expect(sdk.prepareHlsEngineCalls).toBe(1);
+    expect(preload).not.toHaveBeenCalled();
+
+    if (ready) engineReady();
+    await flush(waitMs);
+    expect(preload.mock.calls.map((c) => [c[0], c[1]])).toEqual([[episodes[7].videoUrl, 5]]);
+  });
+
+  it('a swipe while the preloads wait for the HLS engine drops them', async () => {
+    const episodes = feed((i) => (i === 7 ? hls(i) : mp4(i)));
+    sdk.hlsEngineReady = new Promise<void>(() => undefined);
+    const manager = newManager();
+    attachPage(manager, episodes);
+    const preload = vi.spyOn(service, 'preload');
+    await manager.updateIndex(5, episodes, true, false);
+    await flushNeighbourWarmUp();
+    expect(sdk.prepareHlsEngineCalls).toBe(1);
+    // A jump to 2, whose window and plan hold only MP4 episodes.
+    void manager.updateIndex(2, episodes, true, false);
+    await flush(HLS_ENGINE_WAIT_LIMIT_MS + 100);
+    expect(preload.mock.calls.map((c) => c[0])).toEqual([episodes[4].videoUrl]);
   });
 
   it('HLS feed without a first frame starts the background preloads after 1.8 s anyway', async () => {

@@ -13,9 +13,11 @@
  * latest update (`_updateGeneration`, and the same current address); work on one controller still
  * finds that same controller stored for its address (and, for a build, its own token).
  */
+
+import { videoPlayerSdk } from '../../platform/player/player_sdk';
 import { type DurationRange, VideoFormat, VideoPlayerController } from '../player/app_video_player';
 import { VideoViewType } from '../player/video_view_type';
-import { delay } from '../utils/async';
+import { delay, withTimeout } from '../utils/async';
 import { debugLog, describeError } from '../utils/debug_log';
 import { ChangeNotifier } from '../utils/value_notifier';
 import { TencentVideoPreloadService } from './tencent_video_preload_service';
@@ -59,6 +61,8 @@ const PRELOAD_MB_DEFAULT = 5.0;
  * long: building a player is a long task, and it must not land on the settle or the first frame.
  */
 export const NEIGHBOUR_WARMUP_FIRST_FRAME_LIMIT_MS = 500;
+/** Background preloads wait at most this long for the HLS engine. */
+export const HLS_ENGINE_WAIT_LIMIT_MS = 4000;
 
 export const VIDEO_INIT_TIMEOUT_TEXT = '视频加载超时，请稍后重试';
 export const VIDEO_BUFFER_FAILED_TEXT = '视频缓冲失败，请重试';
@@ -1012,6 +1016,15 @@ export class VideoPreloadManager extends ChangeNotifier {
     }
     if (remaining.size === 0) return;
     if (await this._shouldWaitForCurrentFirstFrameBeforeBackgroundPreload(currentUrl, remaining, g)) return;
+    // An HLS episode in reach needs the engine before any of its data: the engine comes first,
+    // on a network the preloads do not share yet.
+    if ([...remaining.keys()].some((u) => this._isHlsUrl(u))) {
+      await withTimeout(
+        videoPlayerSdk.current.prepareHlsEngine().catch(() => undefined),
+        HLS_ENGINE_WAIT_LIMIT_MS,
+      );
+      if (!this._isCurrentUpdate(g, currentUrl)) return;
+    }
     this._preloadPlaybackPlan(remaining);
   }
 

@@ -237,6 +237,9 @@ export class FakeVideoPlayerSdk implements VideoPlayerSdk {
   renderViewsNeedDetachSettle = true;
   abandonAudioFocusCalls = 0;
   abandonAudioFocusFailure: Error | undefined;
+  prepareHlsEngineCalls = 0;
+  /** What `prepareHlsEngine` waits for; tests hold it back. */
+  hlsEngineReady: Promise<void> = Promise.resolve();
 
   createVodPlayer(): FakeVodPlayer {
     const player = new FakeVodPlayer(this.players.length + 1);
@@ -253,5 +256,10 @@ export class FakeVideoPlayerSdk implements VideoPlayerSdk {
   async abandonAudioFocus(): Promise<void> {
     this.abandonAudioFocusCalls += 1;
     if (this.abandonAudioFocusFailure) throw this.abandonAudioFocusFailure;
+  }
+
+  prepareHlsEngine(): Promise<void> {
+    this.prepareHlsEngineCalls += 1;
+    return this.hlsEngineReady;
   }
 }

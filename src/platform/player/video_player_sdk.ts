@@ -243,4 +243,10 @@ export interface VideoPlayerSdk {
   readonly downloadPreloader: DownloadPreloader;
   /** SDK-wide: give up the audio focus. */
   abandonAudioFocus(): Promise<void>;
+  /**
+   * Gets what an HLS start needs beyond its player ready ahead of the first one (a browser loads
+   * its HLS engine on first use; a native SDK has it built in). Resolves when done, also after a
+   * failure: the start then loads it itself.
+   */
+  prepareHlsEngine(): Promise<void>;
 }

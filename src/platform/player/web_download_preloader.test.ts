@@ -98,12 +98,17 @@ function listeners() {
 
 let caches: MemoryCacheStorage;
 
-async function preloader(handler: Handler, maxMB = 500): Promise<WebDownloadPreloader> {
+async function preloader(
+  handler: Handler,
+  maxMB = 500,
+  beforeHlsPreload?: () => Promise<void>,
+): Promise<WebDownloadPreloader> {
   const p = new WebDownloadPreloader({
     fetch: ((url: string, init: RequestInit = {}) => handler(url, init)) as typeof fetch,
     caches: caches as unknown as CacheStorage,
     serviceWorker: null,
     requireController: false,
+    beforeHlsPreload,
   });
   await p.setGlobalCacheFolderPath('tencent_player_cache');
   await p.setGlobalMaxCacheSize(maxMB);
@@ -175,6 +180,40 @@ describe('WebDownloadPreloader', () => {
     expect(caches.entry(`${ORIGIN}/hls/1/seg_001.ts?sign=x`)?.body.byteLength).toBe(segment);
     expect(caches.entry(`${ORIGIN}/hls/1/seg_002.ts`)).toBeUndefined();
   });
+
+  it.each([
+    ['is ready', () => Promise.resolve()],
+    ['failed to load', () => Promise.reject(new Error('chunk failed'))],
+  ])(
+    'an HLS preload asks for nothing before the HLS engine %s, an MP4 one does not wait',
+    async (_, engine) => {
+      const playlist = `${ORIGIN}/hls/1/index.m3u8`;
+      const file = `${ORIGIN}/ep/2.mp4`;
+      const text = ['#EXTM3U', '#EXTINF:2,', 'seg_000.ts', '#EXT-X-ENDLIST'].join('\n');
+      const server = fileServer({
+        [playlist]: { body: text, type: 'application/vnd.apple.mpegurl' },
+        [`${ORIGIN}/hls/1/seg_000.ts`]: { body: bytes(1024), type: 'video/mp2t' },
+        [file]: { body: bytes(1024), type: 'video/mp4' },
+      });
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const before = vi.fn(() => held.then(engine));
+      const p = await preloader(server.handler, 500, before);
+      const { calls, l } = listeners();
+      await p.startPreload(playlist, 1, -1, l);
+      await p.startPreload(file, 1, -1, l);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(before).toHaveBeenCalledTimes(1);
+      expect(server.requests.map((r) => r.url)).toEqual([file]);
+
+      release();
+      await vi.runAllTimersAsync();
+      expect(server.requests.map((r) => r.url)).toEqual([file, playlist, `${ORIGIN}/hls/1/seg_000.ts`]);
+      expect(calls.map((c) => c.kind)).toEqual(['complete', 'complete']);
+    },
+  );
 
   it('reports a refused address through the error listener, once, with the HTTP status', async () => {
     const p = await preloader(fileServer({}).handler);

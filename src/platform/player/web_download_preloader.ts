@@ -46,6 +46,11 @@ export interface WebDownloadPreloaderOptions {
   readonly now?: () => number;
   /** Tests: start tasks although no worker controls the page. */
   readonly requireController?: boolean;
+  /**
+   * What an HLS preload waits for before its first request: the HLS engine, which the stream's
+   * player needs before any of its segments.
+   */
+  readonly beforeHlsPreload?: () => Promise<void>;
 }
 
 class PreloadAbort extends Error {
@@ -265,6 +270,11 @@ export class WebDownloadPreloader implements DownloadPreloader {
     if (task.reason) return settle(task.reason);
     try {
       await this.indexLoaded;
+      if (isHlsAddress(key) && this.options.beforeHlsPreload) {
+        await this.options.beforeHlsPreload().catch(() => undefined);
+        if (task.reason) throw task.reason;
+        stall.touch();
+      }
       if (isHlsAddress(key)) await this.preloadHls(key, wantedBytes, task, stall.touch);
       else await this.preloadFile(key, wantedBytes, task, stall.touch);
       if (task.reason) throw task.reason;

@@ -45,9 +45,14 @@ import { WebDownloadPreloader } from './web_download_preloader';
 type HlsClass = typeof HlsType;
 
 let hlsModule: Promise<HlsClass> | undefined;
+let hlsWorkerScript: Promise<void> | undefined;
 
-/** hls.js, loaded once; a failed load is forgotten so the next HLS start tries again. */
-export function loadHlsJs(): Promise<HlsClass> {
+/**
+ * hls.js, loaded once; a failed load is forgotten so the next HLS start tries again. Once it is in,
+ * its transmuxer worker's script is fetched too, so that the first HLS player finds it in the HTTP
+ * cache (our assets are immutable) instead of fetching it after its first segment.
+ */
+export function loadHlsJs(doFetch: typeof fetch = (input, init) => fetch(input, init)): Promise<HlsClass> {
   hlsModule ??= import('hls.js').then(
     (m) => m.default,
     (error: unknown) => {
@@ -55,7 +60,33 @@ export function loadHlsJs(): Promise<HlsClass> {
       throw error;
     },
   );
+  void hlsModule.then(() => prefetchHlsWorker(doFetch)).catch(() => undefined);
   return hlsModule;
+}
+
+function prefetchHlsWorker(doFetch: typeof fetch): Promise<void> {
+  hlsWorkerScript ??= doFetch(hlsWorkerUrl)
+    .then((response) => response.arrayBuffer())
+    .then(
+      () => undefined,
+      (error: unknown) => {
+        hlsWorkerScript = undefined;
+        debugLog(`[TencentPlayer] hls.js worker prefetch failed: ${describeError(error)}`);
+      },
+    );
+  return hlsWorkerScript;
+}
+
+/**
+ * hls.js and its worker's script, fetched before the first HLS start needs them: on a slow network
+ * the engine is larger than the first segments, and fetched alongside a playing episode and the
+ * preloads it held a swipe onto the first HLS episode for seconds.
+ */
+export function prepareHlsEngine(doFetch: typeof fetch = (input, init) => fetch(input, init)): Promise<void> {
+  return loadHlsJs(doFetch).then(
+    () => prefetchHlsWorker(doFetch),
+    (error: unknown) => debugLog(`[TencentPlayer] hls.js failed to load: ${describeError(error)}`),
+  );
 }
 
 export interface WebVideoPlayerSdkOptions {
@@ -831,7 +862,9 @@ export class WebVodPlayer implements VodPlayer {
 }
 
 export class WebVideoPlayerSdk implements VideoPlayerSdk {
-  readonly downloadPreloader: DownloadPreloader = new WebDownloadPreloader();
+  readonly downloadPreloader: DownloadPreloader = new WebDownloadPreloader({
+    beforeHlsPreload: () => this.prepareHlsEngine(),
+  });
   /** The one <video> moves to its new view in one step and plays on: nothing to wait for. */
   readonly renderViewsNeedDetachSettle = false;
 
@@ -843,4 +876,13 @@ export class WebVideoPlayerSdk implements VideoPlayerSdk {
 
   /** A browser has no audio focus to give up. */
   async abandonAudioFocus(): Promise<void> {}
+
+  prepareHlsEngine(): Promise<void> {
+    return this.options.loadHls
+      ? this.options.loadHls().then(
+          () => undefined,
+          () => undefined,
+        )
+      : prepareHlsEngine(this.options.fetch);
+  }
 }

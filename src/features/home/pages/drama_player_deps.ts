@@ -83,7 +83,7 @@ export function createDramaPlayerDeps(o: {
     rewardAdShowing: AdService.instance.rewardAdShowing,
     rewardSuccessDialogShowing: watchRewardSuccessDialogShowing,
     wakeLock: videoPageScreenWakeLock,
-    disposeStaleStartupHandoff: () => HomeInitialVideoPreloadService.instance.disposeStaleHandoff(),
+    holdStartupHandoff: (owner) => HomeInitialVideoPreloadService.instance.holdWhilePlaying(owner),
     initPreloadService: () => TencentVideoPreloadService.instance.init(),
     captureFrame: (key) => captureVideoTransitionFrame(key),
     prefetchCover: (url) => {

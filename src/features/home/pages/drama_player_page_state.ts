@@ -60,7 +60,7 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
     this._phase = 'mounted';
     const d = this.deps;
     d.wakeLock.activate(this);
-    d.disposeStaleStartupHandoff();
+    this._disposers.push(d.holdStartupHandoff(this));
     startup.applyPlaybackArgs(this);
     this._showEntryLoading = this.args.showEntryLoading;
     this._watchRewardTracker = d.tracker;

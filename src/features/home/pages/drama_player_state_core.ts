@@ -94,7 +94,8 @@ export interface DramaPlayerDeps {
   readonly rewardAdShowing: ValueNotifier<boolean>;
   readonly rewardSuccessDialogShowing: ValueNotifier<boolean>;
   readonly wakeLock: { activate(owner: object): void; deactivate(owner: object): unknown };
-  readonly disposeStaleStartupHandoff: () => void;
+  /** Keeps the home's start-up player preparation off the network while this page lives; returns the release. */
+  readonly holdStartupHandoff: (owner: object) => () => void;
   readonly initPreloadService: () => Promise<unknown>;
   readonly captureFrame: (key: RepaintBoundaryKey) => Promise<Uint8Array | null>;
   readonly prefetchCover: (url: string | null | undefined) => void;

@@ -398,7 +398,7 @@ export function createPlayerHarness(
     rewardAdShowing,
     rewardSuccessDialogShowing: rewardDialogShowing,
     wakeLock: { activate: vi.fn(), deactivate: vi.fn() },
-    disposeStaleStartupHandoff: vi.fn(),
+    holdStartupHandoff: vi.fn(() => () => undefined),
     initPreloadService: async () => undefined,
     captureFrame,
     prefetchCover: vi.fn(),

@@ -62,6 +62,7 @@ export class HomeInitialVideoPreloadService {
   private _handoffTtlTimer: ReturnType<typeof setTimeout> | undefined;
   private _preparingUrl: string | null = null;
   private _generation = 0;
+  private readonly _holders = new Set<object>();
   private readonly createManager: () => VideoPreloadManager;
   private readonly preloadService: () => TencentVideoPreloadService;
 
@@ -74,7 +75,7 @@ export class HomeInitialVideoPreloadService {
   prepareFirstEpisode(episodes: readonly PreloadEpisode[]): Promise<void> {
     const first = episodes[0];
     const url = trimmedUrl(first?.videoUrl);
-    if (!first || !url) return Promise.resolve();
+    if (!first || !url || this._holders.size > 0) return Promise.resolve();
     if (this._readyHandoff?.url === url) return Promise.resolve();
     if (this._preparingFuture && this._preparingUrl === url) return this._preparingFuture;
     const generation = ++this._generation;
@@ -107,6 +108,27 @@ export class HomeInitialVideoPreloadService {
   hasReadyHandoff(url: string | null | undefined): boolean {
     const u = trimmedUrl(url);
     return u !== null && this._readyHandoff?.url === u;
+  }
+
+  /**
+   * While a player page plays, the home's first episode is not prepared: its preload (up to 16 MB)
+   * and its player would share the network with the episode on screen, and the home page builds
+   * its own player when it shows. What runs or waits is dropped, its preload stopped. Returns the
+   * release.
+   */
+  holdWhilePlaying(owner: object): () => void {
+    this._holders.add(owner);
+    const urls = [this._preparingUrl, this._readyHandoff?.url ?? null];
+    this.disposeStaleHandoff();
+    for (const url of urls) {
+      if (url)
+        void this.preloadService()
+          .cancelPreload(url)
+          .catch(() => undefined);
+    }
+    return () => {
+      this._holders.delete(owner);
+    };
   }
 
   /** Cancels a running preparation (its result is dropped), stops the timer and disposes a waiting handoff. */

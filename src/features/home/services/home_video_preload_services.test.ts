@@ -158,6 +158,35 @@ describe('HomeInitialVideoPreloadService', () => {
     expect(sdk.players.filter((p) => !p.disposed)).toHaveLength(1);
   });
 
+  it.each([
+    ['while it prepares', 50],
+    ['once its handoff waits', 150],
+  ])(
+    'a playing player page held from %s: the preload stops, nothing is kept or prepared until the release',
+    async (_, at) => {
+      const { service, preloads } = serviceWithContentPreload(100);
+      const cancel = vi.spyOn(preloads, 'cancelPreload');
+      const url = episode(1).videoUrl!;
+      const p = service.prepareFirstEpisode([episode(1)]);
+      await flush(at);
+      const page = {};
+      const release = service.holdWhilePlaying(page);
+      await flush(200);
+      await p;
+      expect(cancel).toHaveBeenCalledWith(url);
+      expect(service.hasReadyHandoff(url)).toBe(false);
+      expect(sdk.players.filter((player) => !player.disposed)).toHaveLength(0);
+
+      await service.prepareFirstEpisode([episode(1)]);
+      expect(preloads.preloadAndWait).toHaveBeenCalledTimes(1);
+      release();
+      const again = service.prepareFirstEpisode([episode(1)]);
+      await flush(100);
+      await again;
+      expect(service.hasReadyHandoff(url)).toBe(true);
+    },
+  );
+
   it('disposes a handoff nobody takes 20 seconds after it was stored', async () => {
     const { service } = serviceWithContentPreload(100);
     const p = service.prepareFirstEpisode([episode(1)]);
