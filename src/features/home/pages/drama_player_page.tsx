@@ -20,7 +20,7 @@ import { GradientOverlay, HotNewBadge } from '../widgets/figma_feed_bottom_conte
 import { FullscreenVideoControls } from '../widgets/fullscreen_video_controls';
 import { LandscapeFullscreenEntry } from '../widgets/landscape_fullscreen_entry';
 import { RightActions } from '../widgets/right_actions';
-import { VerticalPageView } from '../widgets/vertical_page_view';
+import { EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES, VerticalPageView } from '../widgets/vertical_page_view';
 import { VideoBackground } from '../widgets/video_background';
 import { VideoFlowDrawRewardPage } from '../widgets/video_flow_draw_reward_page';
 import { VideoPageScrollPhysics } from '../widgets/video_page_scroll_physics';
@@ -163,6 +163,9 @@ function EpisodePager({ state }: { state: _DramaPlayerPageState }) {
       }}
       onPageChanged={(v) => state._onPagerPageCrossed(generation, v)}
       onPageSettled={(v) => state._onPagerPageChanged(generation, v)}
+      // The switch (a render and the manager's update) waits until the page at rest and the next
+      // frame of its moving episode have been drawn.
+      settleReportDelayFrames={EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES}
       onScrollNotification={(n) => state._handlePagerScrollNotification(n)}
       itemBuilder={(v) => {
         if (state._isPreviousDramaVisualIndex(v)) {

@@ -200,7 +200,7 @@ describe('completion', () => {
 });
 
 describe('snap correction', () => {
-  async function attached() {
+  async function attached(settleReportDelayFrames = 0) {
     const h = await playingHarness();
     const pager = h.state._pageController!;
     const position = pager.createPosition({
@@ -208,6 +208,7 @@ describe('snap correction', () => {
         request: (cb) => setTimeout(() => cb(Date.now()), 16) as unknown as number,
         cancel: clearTimeout,
       },
+      settleReportDelayFrames,
     });
     position.setViewportDimension(844);
     position.setItemCount(40);
@@ -242,6 +243,16 @@ describe('snap correction', () => {
     expect(position.isScrolling).toBe(true);
     await h.step(400);
     expect(position.page).toBe(13);
+  });
+  it('waits for a settle still to be reported instead of moving the pager back to the old episode', async () => {
+    const { h, position } = await attached(2);
+    position.onPageSettled = (page) => h.state._onPagerPageChanged(h.state._pagerGeneration, page);
+    position.addNotificationListener((n) => h.state._handlePagerScrollNotification(n));
+    void position.animateToPage(13, 200);
+    for (let i = 0; i < 20 && (position.isScrolling || position.isSettleReportPending); i++) await h.step(16);
+    await settle(h);
+    expect(position.page).toBe(13);
+    expect(h.state._currentEpisode?.episodeNumber).toBe(14);
   });
 });
 

@@ -196,6 +196,11 @@ export function correctPageIfSettled(s: DramaPlayerStateCore): void {
   // The pager reports the finger's direction as idle at the release, while it still settles: only
   // a pager at rest is corrected (its end report comes then), so the settle is never cut short.
   if (controller.attachedPosition?.isScrolling) return;
+  // The episode switch of the page it came to rest on is still to come: the check follows it.
+  if (controller.attachedPosition?.isSettleReportPending) {
+    schedulePageSnapCorrection(s);
+    return;
+  }
   const expected = s._currentIndex + episodeVisualOffset(s);
   const page = controller.attachedPosition?.page ?? null;
   if (page === null || Math.abs(page - expected) <= SETTLED_TOLERANCE) {

@@ -19,7 +19,7 @@ import { FullscreenVideoControls } from '../widgets/fullscreen_video_controls';
 import { LandscapeFullscreenEntry } from '../widgets/landscape_fullscreen_entry';
 import { RightActions } from '../widgets/right_actions';
 import { TopNavBar } from '../widgets/top_nav_bar';
-import { VerticalPageView } from '../widgets/vertical_page_view';
+import { EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES, VerticalPageView } from '../widgets/vertical_page_view';
 import { VideoBackground } from '../widgets/video_background';
 import { VideoPageScrollPhysics } from '../widgets/video_page_scroll_physics';
 import { VideoProgressBar } from '../widgets/video_progress_bar';
@@ -216,6 +216,8 @@ function EpisodePager({
           onPageSettled={(page) => {
             if (tab === state._effectiveSelectedTab) state._handlePageChanged(page, list, feed, usingCached);
           }}
+          // The switch waits until the page at rest and the next frame of its episode are drawn.
+          settleReportDelayFrames={EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES}
           onScrollNotification={(n) =>
             state._handleEpisodeScrollNotification(n, tab, list, feed, usingCached)
           }

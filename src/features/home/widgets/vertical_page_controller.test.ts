@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ManualFrames } from './test_support/manual_frames';
 import {
   Curves,
@@ -17,7 +17,13 @@ import {
 const H = 844;
 
 function setUp(
-  options: { count?: number; initialPage?: number; keepPage?: boolean; physics?: unknown } = {},
+  options: {
+    count?: number;
+    initialPage?: number;
+    keepPage?: boolean;
+    physics?: unknown;
+    settleReportDelayFrames?: number;
+  } = {},
 ) {
   const frames = new ManualFrames();
   const controller = new PageController({ initialPage: options.initialPage, keepPage: options.keepPage });
@@ -25,6 +31,7 @@ function setUp(
     physics: options.physics === undefined ? new VideoPageScrollPhysics() : (options.physics as never),
     scheduler: frames,
     devicePixelRatio: 2,
+    settleReportDelayFrames: options.settleReportDelayFrames,
   });
   controller.attach(position);
   position.setItemCount(options.count ?? 5);
@@ -136,6 +143,40 @@ describe('PagePosition dragging', () => {
 
     position.jumpToPage(3);
     expect(settled).toEqual([1, 3]);
+  });
+
+  it('with a settle delay reports the settle of a swipe in a task after two more frames; a jump at once', () => {
+    vi.useFakeTimers();
+    try {
+      const { position, frames } = setUp({ settleReportDelayFrames: 2 });
+      const settled: number[] = [];
+      position.onPageSettled = (p) => settled.push(p);
+      drag(position, frames, -500).release();
+      while (position.isScrolling) frames.flush(1);
+      // At rest on page 1, drawn; the report waits for two more frames and then a task.
+      expect(position.page).toBe(1);
+      expect(position.isSettleReportPending).toBe(true);
+      frames.flush(1);
+      vi.advanceTimersByTime(0);
+      expect(settled).toEqual([]);
+      frames.flush(1);
+      expect(settled).toEqual([]);
+      vi.advanceTimersByTime(0);
+      expect(settled).toEqual([1]);
+      expect(position.isSettleReportPending).toBe(false);
+
+      // A jump is reported at once, and replaces a settle still waiting.
+      drag(position, frames, -500).release();
+      while (position.isScrolling) frames.flush(1);
+      expect(position.isSettleReportPending).toBe(true);
+      position.jumpToPage(4);
+      expect(settled).toEqual([1, 4]);
+      frames.run(200);
+      vi.runAllTimers();
+      expect(settled).toEqual([1, 4]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -139,6 +139,12 @@ export interface PagePositionOptions {
   readonly cacheExtent?: number;
   readonly scheduler?: FrameScheduler;
   readonly devicePixelRatio?: number;
+  /**
+   * Frames drawn after the one that brings an animation to rest before its settle is reported, in
+   * a task of its own (default 0: inside that frame). An owner whose switch work is long keeps it
+   * off the frames that show the page arriving and its video moving.
+   */
+  readonly settleReportDelayFrames?: number;
 }
 
 /** One attached pager's position. Made by `PageController.createPosition`; the view drives it. */
@@ -187,6 +193,10 @@ export class PagePosition extends ChangeNotifier {
   onPageSettled: ((page: number) => void) | undefined;
   readonly axis: PagerAxis;
   private readonly cacheExtent: number;
+  private readonly settleReportDelayFrames: number;
+  /** True while a frame callback moves the pager. */
+  private inFrame = false;
+  private cancelPendingSettleReport: (() => void) | null = null;
 
   constructor(
     readonly controller: PageController,
@@ -201,6 +211,7 @@ export class PagePosition extends ChangeNotifier {
     this.scheduler = options.scheduler ?? browserFrameScheduler;
     this.axis = options.axis ?? 'vertical';
     this.cacheExtent = Math.max(0, Math.trunc(options.cacheExtent ?? 1));
+    this.settleReportDelayFrames = Math.max(0, Math.trunc(options.settleReportDelayFrames ?? 0));
     this.tolerance = toleranceFor(options.devicePixelRatio ?? 1);
   }
 
@@ -237,6 +248,11 @@ export class PagePosition extends ChangeNotifier {
 
   get isScrolling(): boolean {
     return SCROLLING[this.activity];
+  }
+
+  /** At rest on a page whose settle is still to be reported (`settleReportDelayFrames`). */
+  get isSettleReportPending(): boolean {
+    return this.cancelPendingSettleReport !== null;
   }
 
   get isDragging(): boolean {
@@ -453,6 +469,7 @@ export class PagePosition extends ChangeNotifier {
    * motion and forget the finger, settling nothing.
    */
   deactivate(): void {
+    this.dropPendingSettleReport();
     this.stopAnimation();
     this.pointer = null;
     if (this.activity !== 'idle') this.beginActivity('idle');
@@ -563,7 +580,39 @@ export class PagePosition extends ChangeNotifier {
     const page = Math.round(this.page);
     if (page === this.lastSettledPage) return;
     this.lastSettledPage = page;
-    this.onPageSettled?.(page);
+    // A later settle replaces one still waiting to be reported.
+    this.dropPendingSettleReport();
+    if (this.inFrame && this.settleReportDelayFrames > 0) this.reportSettledPageLater(page);
+    else this.onPageSettled?.(page);
+  }
+
+  private reportSettledPageLater(page: number): void {
+    let framesLeft = this.settleReportDelayFrames;
+    let frameId: number | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const afterFrame = () => {
+      frameId = null;
+      framesLeft -= 1;
+      if (framesLeft > 0) {
+        frameId = this.scheduler.request(afterFrame);
+        return;
+      }
+      // A frame callback runs before its frame is drawn; the task it posts runs once it has been.
+      timer = setTimeout(() => {
+        this.cancelPendingSettleReport = null;
+        if (!this.disposed) this.onPageSettled?.(page);
+      }, 0);
+    };
+    frameId = this.scheduler.request(afterFrame);
+    this.cancelPendingSettleReport = () => {
+      if (frameId !== null) this.scheduler.cancel(frameId);
+      clearTimeout(timer);
+    };
+  }
+
+  private dropPendingSettleReport(): void {
+    this.cancelPendingSettleReport?.();
+    this.cancelPendingSettleReport = null;
   }
 
   private emit(notification: ScrollNotification): void {
@@ -590,6 +639,15 @@ export class PagePosition extends ChangeNotifier {
 
   private onFrame(timeMs: number): void {
     if (this.disposed) return;
+    this.inFrame = true;
+    try {
+      this.stepFrame(timeMs);
+    } finally {
+      this.inFrame = false;
+    }
+  }
+
+  private stepFrame(timeMs: number): void {
     if (this.animationStart === null) this.animationStart = timeMs;
     const elapsedMs = timeMs - this.animationStart;
     if (this.activity === 'ballistic' && this.simulation) {

@@ -52,9 +52,17 @@ export interface VerticalPageViewProps {
   keepBuiltPages?: boolean;
   /** Pages built beyond the visible ones on each side (default 1): 0 builds only what shows. */
   cacheExtent?: number;
+  /** Frames drawn after a settle animation's last one before `onPageSettled` (default 0). */
+  settleReportDelayFrames?: number;
 }
 
 const NEVER_SCROLLABLE = new NeverScrollableScrollPhysics();
+
+/**
+ * The episode feeds' settle delay: the frame that brings the page to rest and two more are drawn
+ * before the episode switch, two frames being what a 30 fps video needs to present its next one.
+ */
+export const EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES = 2;
 
 function transformOf(index: number, position: PagePosition): string {
   const offset = index * position.viewportDimension - position.pixels;
@@ -83,6 +91,7 @@ export function VerticalPageView({
   axis = 'vertical',
   keepBuiltPages = false,
   cacheExtent,
+  settleReportDelayFrames,
 }: VerticalPageViewProps) {
   const activePhysics = scrollEnabled ? physics : NEVER_SCROLLABLE;
   const viewportRef = useRef<HTMLDivElement>(null);
@@ -98,6 +107,7 @@ export function VerticalPageView({
       scheduler,
       axis,
       cacheExtent,
+      settleReportDelayFrames,
       devicePixelRatio: typeof window === 'undefined' ? 1 : window.devicePixelRatio,
     });
     // Counted before the first layout so a kept page survives the first measurement.
