@@ -17,7 +17,10 @@ import { VideoPlayerController, VideoViewType } from '../../src/core/player/app_
 import { TencentVideoPreloadService } from '../../src/core/services/tencent_video_preload_service';
 import { VideoPreloadManager } from '../../src/core/services/video_preload_manager';
 import { PageController } from '../../src/features/home/widgets/vertical_page_controller';
-import { VerticalPageView } from '../../src/features/home/widgets/vertical_page_view';
+import {
+  EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES,
+  VerticalPageView,
+} from '../../src/features/home/widgets/vertical_page_view';
 import { VideoBackground } from '../../src/features/home/widgets/video_background';
 import { VideoPageScrollPhysics } from '../../src/features/home/widgets/video_page_scroll_physics';
 import { Episode } from '../../src/models/episode';
@@ -110,6 +113,8 @@ function ManagerFeed({ manager }: { manager: VideoPreloadManager }) {
           disposeRemovedControllersAfterCurrentReady: true,
         });
       }}
+      // As the app's episode feeds.
+      settleReportDelayFrames={EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES}
       itemBuilder={(i) => {
         const url = episodes[i].videoUrl;
         return (

@@ -215,6 +215,42 @@ describe('WebDownloadPreloader', () => {
     },
   );
 
+  it('a stopped file preload keeps the start it read, with the full size, for the player to use', async () => {
+    const url = `${ORIGIN}/ep/3.mp4`;
+    const total = 8 * 1024 * 1024;
+    const first = 300 * 1024;
+    // 300 kB come at once; the rest never does (a slow line), until the stop ends the body.
+    const handler: Handler = async (_url, init) =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(bytes(first, 7));
+            init.signal?.addEventListener('abort', () => controller.error(init.signal?.reason));
+          },
+        }),
+        {
+          status: 206,
+          headers: {
+            'Content-Type': 'video/mp4',
+            'Cache-Control': 'public, max-age=86400',
+            'Content-Range': `bytes 0-${5 * 1024 * 1024 - 1}/${total}`,
+          },
+        },
+      );
+    const p = await preloader(handler);
+    const { calls, l } = listeners();
+    const id = await p.startPreload(url, 5, -1, l);
+    await vi.advanceTimersByTimeAsync(100);
+    await p.stopPreload(id);
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual([
+      { kind: 'error', taskId: id, code: PRELOAD_ERROR_STOPPED, message: 'preload stopped' },
+    ]);
+    const entry = caches.entry(url)!;
+    expect(entry.body.byteLength).toBe(first);
+    expect(entry.headers.get(CACHE_HEADER_TOTAL)).toBe(String(total));
+  });
+
   it('reports a refused address through the error listener, once, with the HTTP status', async () => {
     const p = await preloader(fileServer({}).handler);
     const { calls, l } = listeners();

@@ -309,7 +309,15 @@ export class WebDownloadPreloader implements DownloadPreloader {
       return;
     }
     const total = totalSizeOf(response);
-    const bytes = await readUpTo(response, wantedBytes, touch, task.abort.signal);
+    const { bytes, stopped } = await readUpTo(response, wantedBytes, touch, task.abort.signal);
+    if (stopped) {
+      // A stopped preload keeps what it read (its episode's player usually asks for the same start
+      // next), unless a longer start was stored already.
+      if (bytes.byteLength > (existing?.bytes ?? 0) && total !== undefined) {
+        await this.store(url, bytes, response, total).catch(() => undefined);
+      }
+      throw task.reason ?? stopped;
+    }
     await this.store(
       url,
       bytes,
@@ -536,16 +544,19 @@ export function mediaPartsOf(text: string): string[] {
 }
 
 /** Reads at most `limit` bytes of the body, then lets the rest go. */
+/** Up to `limit` bytes of the body; an abort ends the read with what had come (`stopped` its reason). */
 async function readUpTo(
   response: Response,
   limit: number,
   touch: () => void,
   signal: AbortSignal,
-): Promise<Uint8Array> {
+): Promise<{ bytes: Uint8Array; stopped: unknown }> {
   const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(await response.arrayBuffer()).subarray(0, limit);
+  if (!reader)
+    return { bytes: new Uint8Array(await response.arrayBuffer()).subarray(0, limit), stopped: null };
   const chunks: Uint8Array[] = [];
   let length = 0;
+  let stopped: unknown = null;
   try {
     while (length < limit) {
       if (signal.aborted) throw signal.reason ?? new Error('aborted');
@@ -555,8 +566,11 @@ async function readUpTo(
       chunks.push(value);
       length += value.byteLength;
     }
+  } catch (error) {
+    if (!signal.aborted) throw error;
+    stopped = signal.reason ?? error;
   } finally {
-    if (length >= limit) void reader.cancel().catch(() => undefined);
+    if (length >= limit || stopped !== null) void reader.cancel().catch(() => undefined);
   }
   const out = new Uint8Array(Math.min(length, limit));
   let offset = 0;
@@ -566,5 +580,5 @@ async function readUpTo(
     offset += take;
     if (offset >= out.byteLength) break;
   }
-  return out;
+  return { bytes: out, stopped };
 }
