@@ -5,6 +5,7 @@
  * nothing of the first.
  */
 import {
+  gestureApart,
   HOME_START_DIALOGS_OFF,
   resetStandin,
   standinLog,
@@ -41,6 +42,10 @@ async function scrollToEnd(page: Page): Promise<void> {
 
 /** A finger drawn sideways across the tab body, as CDP touches (the body pans vertically itself). */
 async function swipeSideways(page: Page, direction: 'left' | 'right'): Promise<void> {
+  await gestureApart(() => swipeNow(page, direction));
+}
+
+async function swipeNow(page: Page, direction: 'left' | 'right'): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const [fromX, toX] = direction === 'left' ? [340, 60] : [60, 340];
   const y = 720;

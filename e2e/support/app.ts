@@ -31,9 +31,14 @@ let lastTapAt = 0;
  * that follows the last accepted one sooner.
  */
 export async function tapApart(target: Locator, options?: Parameters<Locator['tap']>[0]): Promise<void> {
+  await gestureApart(() => target.tap(options));
+}
+
+/** Runs a gesture of the test's own making (a swipe, a drag) at the same distance from the taps. */
+export async function gestureApart(gesture: () => Promise<void>): Promise<void> {
   const wait = lastTapAt + 320 - Date.now();
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-  await target.tap(options);
+  await gesture();
   lastTapAt = Date.now();
 }
 
