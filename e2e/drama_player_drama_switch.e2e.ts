@@ -6,7 +6,7 @@
  * chosen on the detail page plays in place with the drama left above it.
  */
 import type { CDPSession } from '@playwright/test';
-import { resetStandin, storeConsent, tapApart } from './support/app';
+import { resetStandin, storeConsent, tapApart, touchApart } from './support/app';
 import { expect, type Page, test } from './support/test';
 
 const SHORT_CLIP = '1105';
@@ -42,7 +42,16 @@ async function expectPlaying(page: Page, episode: number): Promise<void> {
 const titleRow = (page: Page) => page.getByTestId('drama-player-title-row');
 
 /** A finger moving from `fromY` to `toY` in eight steps; released unless `hold`. */
-async function drag(page: Page, cdp: CDPSession, fromY: number, toY: number, hold = false): Promise<void> {
+const drag = (page: Page, cdp: CDPSession, fromY: number, toY: number, hold = false) =>
+  touchApart(() => dragNow(page, cdp, fromY, toY, hold));
+
+async function dragNow(
+  page: Page,
+  cdp: CDPSession,
+  fromY: number,
+  toY: number,
+  hold: boolean,
+): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: fromY }] });
   for (let i = 1; i <= 8; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
@@ -106,11 +115,7 @@ for (const [name, scenario] of [
   });
 }
 
-// Known fault, open: in about the first three seconds after a drama chosen on the detail page starts
-// playing, a full swipe down settles back on its first episode instead of switching to the drama
-// left, although the page above is already built. The test passed on a loaded machine, where the
-// swipe came late enough; a wait before the swipe makes it pass, which would only hide the fault.
-test.fixme('a drama chosen on the detail page plays in place, the drama left above its first episode', async ({
+test('a drama chosen on the detail page plays in place, the drama left above its first episode', async ({
   page,
 }) => {
   const cdp = await page.context().newCDPSession(page);

@@ -5,13 +5,13 @@
  * nothing of the first.
  */
 import {
-  gestureApart,
   HOME_START_DIALOGS_OFF,
   resetStandin,
   standinLog,
   storeConsent,
   storeSignedInAccount,
   tapApart,
+  touchApart,
 } from './support/app';
 import { expect, type Page, test } from './support/test';
 
@@ -42,7 +42,7 @@ async function scrollToEnd(page: Page): Promise<void> {
 
 /** A finger drawn sideways across the tab body, as CDP touches (the body pans vertically itself). */
 async function swipeSideways(page: Page, direction: 'left' | 'right'): Promise<void> {
-  await gestureApart(() => swipeNow(page, direction));
+  await touchApart(() => swipeNow(page, direction));
 }
 
 async function swipeNow(page: Page, direction: 'left' | 'right'): Promise<void> {

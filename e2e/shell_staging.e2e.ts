@@ -95,7 +95,10 @@ test('"/withdraw" signed out: the phone dialog signs in by SMS code and returns 
   await tapApart(dialog.getByRole('button', { name: '同意协议' }));
   await tapApart(dialog.getByRole('button', { name: '确定' }));
   await page.clock.runFor(1000);
-  await expect(page.getByRole('heading', { name: '提现' })).toBeVisible({ timeout: 8000 });
+  // Back on the withdrawal page, which shows a new account its earnings description first (the
+  // dialog hides the page's heading from the accessibility tree once it is up).
+  await expect(page.getByTestId('withdraw-page')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByRole('dialog', { name: '收益说明' })).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/withdraw');
 });
 

@@ -24,22 +24,24 @@ export async function resetStandin(page: Page, scenario?: Record<string, unknown
   if (scenario) await page.request.post('/__standin/scenario', { data: scenario });
 }
 
-let lastTapAt = 0;
+let lastTouchAt = 0;
 
 /**
- * Taps like a person: at least 300 ms after the previous tap, since the app drops a pointer-down
- * that follows the last accepted one sooner.
+ * Touches like a person: a tap or a drag at least 300 ms after the previous one, since the app
+ * drops a pointer-down that follows the last accepted one sooner (and all that pointer does).
  */
-export async function tapApart(target: Locator, options?: Parameters<Locator['tap']>[0]): Promise<void> {
-  await gestureApart(() => target.tap(options));
+export async function touchApart<T>(touch: () => Promise<T>): Promise<T> {
+  const wait = lastTouchAt + 320 - Date.now();
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  try {
+    return await touch();
+  } finally {
+    lastTouchAt = Date.now();
+  }
 }
 
-/** Runs a gesture of the test's own making (a swipe, a drag) at the same distance from the taps. */
-export async function gestureApart(gesture: () => Promise<void>): Promise<void> {
-  const wait = lastTapAt + 320 - Date.now();
-  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-  await gesture();
-  lastTapAt = Date.now();
+export async function tapApart(target: Locator, options?: Parameters<Locator['tap']>[0]): Promise<void> {
+  await touchApart(() => target.tap(options));
 }
 
 /** The stand-in's request log (API calls; media and the app's own files are not logged). */
