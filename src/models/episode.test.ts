@@ -153,6 +153,8 @@ describe('Episode.fromJson', () => {
     });
     expect(episode.actors).toEqual([new DramaActor({ id: 3, name: '林', avatar: null, roleName: '主角' })]);
     expect(episode.tabs.map((t) => [t.id, t.name, t.type])).toEqual([[2, '热门', 1]]);
+    // The actor reader is strict: an actor with a text of another type fails the episode.
+    expect(() => Episode.fromJson({ actors: [{ name: false }] })).toThrow(TypeError);
   });
 });
 

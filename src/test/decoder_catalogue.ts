@@ -141,7 +141,8 @@ export const DECODERS: readonly CataloguedDecoder[] = [
     keys: ['code', 'success', 'message', 'msg', 'result', 'records', 'current', 'pages', 'size', 'total'],
     // The page keys go into "result" too, so both levels are exercised.
     decode: (json) => ApiPageResponse.fromJson({ ...json, result: json.result ?? json }, 1, Episode.fromJson),
-    documented: envelopeRefusal,
+    // A record's actor with a text of another type fails the page, as it fails the episode.
+    documented: (error) => envelopeRefusal(error) || strictRefusal(error),
     readFields: (r) => {
       const { code, success, message, data } = r as ApiPageResponse<Episode>;
       return { code, success, message, data };
@@ -151,7 +152,8 @@ export const DECODERS: readonly CataloguedDecoder[] = [
     name: 'Episode.fromJson',
     keys: EPISODE_KEYS,
     decode: (json) => Episode.fromJson(json),
-    documented: nothing,
+    // Lenient itself, but its actors are read by the strict actor reader.
+    documented: strictRefusal,
     toJson: (episode) => (episode as Episode).toJson(),
   },
   {
