@@ -339,14 +339,23 @@ test("the group's packets: an emptied notice twice after waitMoment 2, then 88 c
 
 test('the income card opens the withdrawal page, once for a double tap', async ({ page }) => {
   await openEarnTab(page);
-  await page.getByTestId('earn-coins').tap();
+  // The switch answers late, so a tap after the double tap still comes while the first opens.
+  await page.request.post('/__standin/faults', {
+    data: { path: '/api/switch/withdraw/android', delayMs: 700, times: 1 },
+  });
+  await tapApart(page.getByTestId('earn-coins'));
   await page
     .getByTestId('earn-cash')
     .tap({ force: true })
     .catch(() => undefined);
+  await tapApart(page.getByTestId('earn-cash'), { force: true }).catch(() => undefined);
   await expect(page).toHaveURL(/\/withdraw$/);
-  await page.goBack();
-  await expect(page.getByTestId('earn-page')).toBeVisible();
+  // Without a bound WeChat account the page opens with its reminder, after its own requests: a
+  // second page would have been pushed by then. Pages below the top count too.
+  await expect(page.getByText('提现前需要先绑定微信收款账号')).toBeVisible();
+  await expect(
+    page.getByRole('heading', { level: 1, name: '提现', exact: true, includeHidden: true }),
+  ).toHaveCount(1);
 });
 
 /** The review approves the user's newest waiting withdrawal; its message carries the id or only the transfer. */

@@ -11,6 +11,7 @@ import {
   storeConsent,
   storeSignedInAccount,
   tapApart,
+  touchApart,
 } from './support/app';
 import { expect, type Page, test } from './support/test';
 
@@ -41,6 +42,10 @@ async function scrollToEnd(page: Page): Promise<void> {
 
 /** A finger drawn sideways across the tab body, as CDP touches (the body pans vertically itself). */
 async function swipeSideways(page: Page, direction: 'left' | 'right'): Promise<void> {
+  await touchApart(() => swipeNow(page, direction));
+}
+
+async function swipeNow(page: Page, direction: 'left' | 'right'): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const [fromX, toX] = direction === 'left' ? [340, 60] : [60, 340];
   const y = 720;

@@ -37,6 +37,27 @@ test('the reader opened while listening marks the sentence spoken and pauses fro
   expect(first.length).toBeGreaterThan(0);
   // The speech moves on: another sentence is marked.
   await expect.poll(async () => (await highlight.textContent()) ?? '', { timeout: 10_000 }).not.toBe(first);
+  // The arrow beside the spoken lines: 10 px beyond the text's right edge, centred on them.
+  const marker = reader.getByTestId('reader-listen-marker');
+  await expect(marker).toBeVisible();
+  await expect
+    .poll(() =>
+      marker.evaluate((img) => {
+        const lines = [...(img.previousElementSibling as HTMLElement).getClientRects()];
+        const box = (img as HTMLElement).offsetParent as HTMLElement;
+        const text = box.getBoundingClientRect();
+        const right = text.right - Number.parseFloat(getComputedStyle(box).paddingRight);
+        const at = img.getBoundingClientRect();
+        const centre = (lines[0].top + lines[lines.length - 1].bottom) / 2;
+        return [
+          at.width,
+          at.height,
+          Math.round(at.left - right),
+          Math.round(at.top + at.height / 2 - centre),
+        ];
+      }),
+    )
+    .toEqual([14, 14, 10, 0]);
   await page.screenshot({ path: 'test-results/screenshots/reader_listen_along.png' });
 
   const button = reader.getByTestId('reader-listen-inline');

@@ -1,6 +1,7 @@
-// Draws the reader toolbar's icons from the SVG sources below into PNG files under
-// public/assets/images/ (72 × 72 for a 24-px icon, transparent background), using the system
-// Chromium. Run it again only when a drawing changes; the PNG files are committed.
+// Draws the reader's icons from the SVG sources below into PNG files under public/assets/images/
+// (three device pixels per CSS pixel: 72 × 72 for a 24-px toolbar icon, transparent background),
+// using the system Chromium. Run it again only when a drawing changes; the PNG files are
+// committed. `node scripts/draw_reader_pictures.mjs NAME` draws only the files whose name holds NAME.
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -28,6 +29,11 @@ const settings = (color) =>
   <circle cx="15" cy="7" r="2.2" stroke="${color}" stroke-width="1.7"/>
   <circle cx="9" cy="17" r="2.2" stroke="${color}" stroke-width="1.7"/>`);
 
+// The listen marker beside the spoken lines (14 px): a warm arrow pointing back at the text.
+const arrow = `<svg xmlns="http://www.w3.org/2000/svg" width="42" height="42" viewBox="0 0 14 14">
+  <path d="M1.6 7 7.4 2.4v2.7h5v3.8h-5v2.7z" fill="#C9A063" stroke="#B08444" stroke-width="0.8" stroke-linejoin="round"/>
+</svg>`;
+
 const PICTURES = {
   'icon-chapter.png': chapters(DAY),
   'icon-chapter-dark.png': chapters(NIGHT),
@@ -35,13 +41,17 @@ const PICTURES = {
   'icon-sun.png': sun,
   'icon-setting.png': settings(DAY),
   'icon-setting-dark.png': settings(NIGHT),
+  'book/icon-arrow.png': arrow,
 };
+const only = process.argv[2] ?? '';
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 try {
   const page = await browser.newPage();
   for (const [file, svg] of Object.entries(PICTURES)) {
-    await page.setViewportSize({ width: 72, height: 72 });
+    if (!file.includes(only)) continue;
+    const size = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 72);
+    await page.setViewportSize({ width: size, height: size });
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg.trim()}</body></html>`);
     const target = join(OUT, file);
     mkdirSync(dirname(target), { recursive: true });

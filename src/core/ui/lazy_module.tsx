@@ -3,7 +3,7 @@
  * (or earlier through `preload`) and then kept. A failed fetch is forgotten, so the retry button
  * of the failure view, or the next visit, asks again.
  */
-import { Component, type ReactNode, Suspense, use, useState } from 'react';
+import { Component, type ReactNode, useEffect, useState } from 'react';
 import { AppLoadFailedRetryView } from './app_load_failed_retry_view';
 
 export interface LazyModule<M> {
@@ -36,8 +36,37 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
   };
 }
 
-function Loaded<M>({ module, render }: { module: LazyModule<M>; render: (m: M) => ReactNode }) {
-  const m = module.loaded ?? use(module.preload());
+type Arrival<M> = { readonly module: M } | { readonly error: unknown };
+
+/**
+ * The page once its module is there, a blank until then. Not a Suspense boundary: React holds a
+ * revealed boundary back for 300 ms after its fallback showed, which every page whose chunk is
+ * already loaded (by another loader of the same module, or in a few milliseconds) would pay.
+ */
+function Loaded<M>({
+  module,
+  render,
+  background,
+}: {
+  module: LazyModule<M>;
+  render: (m: M) => ReactNode;
+  background: string;
+}) {
+  const [arrival, setArrival] = useState<Arrival<M> | null>(null);
+  const m = module.loaded ?? (arrival && 'module' in arrival ? arrival.module : undefined);
+  useEffect(() => {
+    if (m !== undefined) return;
+    let live = true;
+    module.preload().then(
+      (loaded) => live && setArrival({ module: loaded }),
+      (error: unknown) => live && setArrival({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [module, m]);
+  if (arrival && 'error' in arrival) throw arrival.error;
+  if (m === undefined) return <div style={{ position: 'absolute', inset: 0, background }} />;
   return render(m);
 }
 
@@ -82,9 +111,7 @@ export function LazyView<M>({
   // would remount the page (and drop its state) on the first render after the load.
   return (
     <LoadFailureBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
-      <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background }} />}>
-        <Loaded module={module} render={render} />
-      </Suspense>
+      <Loaded module={module} render={render} background={background} />
     </LoadFailureBoundary>
   );
 }

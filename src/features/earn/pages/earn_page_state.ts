@@ -315,6 +315,7 @@ export class EarnPageState extends ChangeNotifier {
   // ---- actions of the cards ----
 
   async handleWithdrawTap(): Promise<void> {
+    // Held until the opened page has closed again (the launcher completes only then).
     if (this._isOpeningWithdrawEntry) return;
     this._isOpeningWithdrawEntry = true;
     try {

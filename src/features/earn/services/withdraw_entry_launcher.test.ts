@@ -7,6 +7,7 @@ import type { PageContext } from '../../../core/router/page_context';
 import { AppFeedback, feedbackNotifier } from '../../../core/ui/app_feedback';
 import { addFault, standinFixture } from '../../../test/standin_fixture';
 import { WithdrawEntrySwitch } from '../models/withdraw_entry_switch';
+import { type EarnPageHost, EarnPageState } from '../pages/earn_page_state';
 import { openWithdrawEntry } from './withdraw_entry_launcher';
 
 const standin = standinFixture();
@@ -16,7 +17,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function setUp(o: { signedIn?: boolean; mounted?: () => boolean } = {}) {
+function setUp(o: { signedIn?: boolean; mounted?: () => boolean; slide?: boolean } = {}) {
   const prefs = standin.prefs(o.signedIn === false ? {} : { auth_token: standin.tokenFor('13800000901') });
   const container = standin.container(prefs);
   const navigator = new StackNavigator({
@@ -25,15 +26,28 @@ function setUp(o: { signedIn?: boolean; mounted?: () => boolean } = {}) {
       build: () => null,
     })),
     initialLocation: '/',
-    reducedMotion: () => true,
+    reducedMotion: () => !o.slide,
   });
   const context: PageContext = { container, navigator, isMounted: o.mounted ?? (() => true) };
   return { context, navigator };
 }
 
+/** Resolves once a page is pushed over the first one (at once when it already is). */
+function pushed(navigator: StackNavigator): Promise<void> {
+  return new Promise((resolve) => {
+    if (navigator.canPop()) return resolve();
+    const stop = navigator.addListener(() => {
+      if (!navigator.canPop()) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 async function outcome(o: Parameters<typeof setUp>[0] = {}): Promise<string> {
   const { context, navigator } = setUp(o);
-  await openWithdrawEntry(context);
+  // An opening that opened a page runs until that page closes.
+  await Promise.race([openWithdrawEntry(context), pushed(navigator)]);
   const top = navigator.current;
   const extra =
     top?.extra instanceof MallProductWebViewArgs ? ` ${top.extra.url} ${top.extra.isChildPage}` : '';
@@ -86,9 +100,13 @@ describe('openWithdrawEntry', () => {
   });
 
   it('asks afresh every time', async () => {
-    const { context } = setUp();
-    await openWithdrawEntry(context);
-    await openWithdrawEntry(context);
+    const { context, navigator } = setUp();
+    for (let i = 0; i < 2; i++) {
+      const opening = openWithdrawEntry(context);
+      await pushed(navigator);
+      navigator.pop();
+      await opening;
+    }
     expect(standin.requests('GET', '/api/switch/withdraw/android')).toHaveLength(2);
   });
 
@@ -105,5 +123,70 @@ describe('openWithdrawEntry', () => {
     vi.spyOn(platform, 'resolveApiPlatformType').mockReturnValue(null);
     expect(await outcome()).toBe('/withdraw');
     expect(standin.requests('GET', '/api/switch/withdraw/android')).toHaveLength(0);
+  });
+});
+
+describe('one opening at a time', () => {
+  // The cards' guards hold while the opening runs. Ending it at the push left the card tappable
+  // until the new page covered it, and a quick second tap opened a second page.
+  it.each<[string, Parameters<typeof setUp>[0], () => void, string]>([
+    ['sign-in', { signedIn: false }, () => {}, '/login'],
+    [
+      'the withdrawal page',
+      {},
+      () => {
+        standin.server.context.scenario.withdrawSwitch = true;
+      },
+      '/withdraw',
+    ],
+    [
+      'the withdrawal page after an unreadable switch',
+      {},
+      () => addFault(standin, { path: '/api/switch/withdraw/android', code: 500, message: '维护中' }),
+      '/withdraw',
+    ],
+    [
+      'the web page',
+      {},
+      () => {
+        standin.server.context.scenario.withdrawSwitch = { enabled: 0, url: 'https://m.example.com/w' };
+      },
+      '/mall-product-webview',
+    ],
+  ])('the opening of %s ends only when its page closes', async (_name, o, arrange, location) => {
+    arrange();
+    const { context, navigator } = setUp({ ...o, slide: true });
+    let ended = false;
+    const opening = openWithdrawEntry(context).then(() => {
+      ended = true;
+    });
+    await pushed(navigator);
+    expect(navigator.current?.path).toBe(location);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ended).toBe(false);
+    navigator.pop();
+    await opening;
+    expect(ended).toBe(true);
+  });
+
+  it('a double tap on the earn tab opens one withdrawal page, also while it still slides in', async () => {
+    const { context, navigator } = setUp({ slide: true });
+    // Only the withdrawal entry of the host is used by the card's tap.
+    const host = {
+      openWithdrawEntry: () => openWithdrawEntry(context),
+    } as Partial<EarnPageHost> as EarnPageHost;
+    const state = new EarnPageState(host);
+    const first = state.handleWithdrawTap();
+    await pushed(navigator);
+    const withdraw = navigator.stack[1];
+    expect(withdraw.animation.value).toBe('forward');
+    await state.handleWithdrawTap();
+    // And once it is in place, for as long as it stays open.
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    expect(withdraw.animation.value).toBe('completed');
+    await state.handleWithdrawTap();
+    expect(navigator.stack.map((r) => r.state.path)).toEqual(['/', '/withdraw']);
+    navigator.pop();
+    await first;
   });
 });

@@ -25,11 +25,15 @@ async function freshSwitch(context: PageContext): Promise<WithdrawEntrySwitch> {
   }
 }
 
+/**
+ * Completes when the page it opened has closed, or at once when it opened none. The cards' guards
+ * hold for that long: a tap that reaches the card before the new page covers it opens nothing.
+ */
 export async function openWithdrawEntry(context: PageContext): Promise<void> {
   const navigator = context.navigator ?? appNavigatorKey.currentState;
   if (!navigator) return;
   if (!context.container.read(isLoggedInProvider)) {
-    void pushLogin(navigator);
+    await pushLogin(navigator);
     return;
   }
   let entry: WithdrawEntrySwitch;
@@ -37,12 +41,12 @@ export async function openWithdrawEntry(context: PageContext): Promise<void> {
     entry = await freshSwitch(context);
   } catch (error) {
     debugLog(`[WithdrawEntry] switch unreadable, opening the withdrawal page: ${describeError(error)}`);
-    if (context.isMounted()) void navigator.push('/withdraw');
+    if (context.isMounted()) await navigator.push('/withdraw');
     return;
   }
   if (!context.isMounted()) return;
   if (entry.enabled) {
-    void navigator.push('/withdraw');
+    await navigator.push('/withdraw');
     return;
   }
   // Only an absolute http(s) address opens; anything else counts as none.
@@ -51,5 +55,5 @@ export async function openWithdrawEntry(context: PageContext): Promise<void> {
     AppFeedback.show('提现入口暂不可用');
     return;
   }
-  void navigator.push('/mall-product-webview', webView);
+  await navigator.push('/mall-product-webview', webView);
 }

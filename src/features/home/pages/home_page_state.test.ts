@@ -259,6 +259,15 @@ describe('the first episode', () => {
     expect(h.container.read(homeStartupVideoPlaceholderVisibleProvider)).toBe(false);
   });
 
+  it('the placeholder goes when a route comes over the feed before its first frame', async () => {
+    await shortDramaPage([1, 2]);
+    expect(h.container.read(homeStartupVideoPlaceholderVisibleProvider)).toBe(true);
+    h.setRouteCurrent(false);
+    h.state.didPushNext();
+    await h.settle();
+    expect(h.container.read(homeStartupVideoPlaceholderVisibleProvider)).toBe(false);
+  });
+
   it('the placeholder goes for an episode without a video address', async () => {
     await shortDramaPage([]);
     h.repository.shortDrama = [[episode(1, { videoUrl: '' })]];

@@ -801,6 +801,7 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
       this._setState(() => (this._videoSurfaceGeneration += 1));
     }
     this._schedulePlaybackVisibilityRefresh({ flushTracker: true });
+    this._syncStartupVideoPlaceholderForCurrentState();
   }
 
   didPop(): void {
@@ -2697,6 +2698,9 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     controller: VideoPlayerController | null,
   ): boolean {
     if (list.length === 0 && state.error !== null) return true;
+    // A route over the page (the opening red packet, for one) takes the feed's video views down:
+    // no frame can come, and the start image would cover that route until the guard's 5 s.
+    if (!this._routeVisible) return true;
     if (list.length === 0) return state.isLoading ? false : this._bootstrapFinished;
     const url = trimmedVideoUrl(this._currentEpisodeForTab(this._effectiveSelectedTab, list));
     if (url === '') return true;

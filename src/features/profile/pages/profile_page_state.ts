@@ -400,6 +400,7 @@ export class ProfilePageState extends ChangeNotifier {
   }
 
   async openWithdrawEntry(): Promise<void> {
+    // Held until the opened page has closed again (the launcher completes only then).
     if (this.isOpeningWithdrawEntry) return;
     this.isOpeningWithdrawEntry = true;
     try {

@@ -18,6 +18,7 @@ import {
   type PageTurnStyle,
   simulationPageStyle,
 } from '../utils/reader_page_transforms';
+import { ListenHighlight } from './listen_highlight';
 import styles from './reader_paged_view.module.css';
 
 export interface ReaderPagedViewProps {
@@ -119,12 +120,10 @@ function PageText(props: {
   return (
     <>
       {text.slice(0, from)}
-      <span
+      <ListenHighlight
+        text={text.slice(from, to)}
         style={{ background: props.highlightColor, color: withAlpha(props.textColor, 0.6), borderRadius: 3 }}
-        data-testid="reader-listen-highlight"
-      >
-        {text.slice(from, to)}
-      </span>
+      />
       {text.slice(to)}
     </>
   );
@@ -176,7 +175,7 @@ export function ReaderPagedView({ state, frame, layout }: ReaderPagedViewProps) 
                   {frame.displayTitle}
                 </h2>
               )}
-              <div style={bodyTextStyle(state._fontSize, palette.bodyText)}>
+              <div style={{ ...bodyTextStyle(state._fontSize, palette.bodyText), position: 'relative' }}>
                 <PageText
                   text={layout.pages[index] ?? ''}
                   pageStart={state._pageStartOffsets[index] ?? 0}

@@ -21,6 +21,7 @@ import { verticalAdPlacement } from '../pages/novel_reader_vertical_ad';
 import { readerTextCss } from '../utils/dom_text_measurer';
 import { easeOutCubic } from '../utils/reader_page_transforms';
 import { INDENT } from '../utils/reader_pagination';
+import { ListenHighlight } from './listen_highlight';
 import { chapterTitleStyle } from './reader_paged_view';
 import { ReaderVerticalAdPanel } from './reader_vertical_ad_panel';
 import styles from './reader_vertical_view.module.css';
@@ -306,13 +307,11 @@ const ChapterSection = memo(function ChapterSection({
               {range ? (
                 <>
                   {shown.slice(0, range.start)}
-                  <span
+                  <ListenHighlight
+                    text={shown.slice(range.start, range.end)}
                     className={styles.spoken}
                     style={{ background: highlightColor, color: withAlpha(palette.bodyText, 0.6) }}
-                    data-testid="reader-listen-highlight"
-                  >
-                    {shown.slice(range.start, range.end)}
-                  </span>
+                  />
                   {shown.slice(range.end)}
                 </>
               ) : (
