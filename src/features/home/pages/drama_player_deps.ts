@@ -37,6 +37,21 @@ const compatibility: PlayerCompatibility = {
   avoidInactiveVideoPreview: VideoPlaybackCompatibility.avoidInactiveVideoPreview,
 };
 
+/**
+ * Listening runs only in a listen controller that was made: the player does not make one (and
+ * start the speech engine) on its way to the first frame just to ask it to pause.
+ */
+export function listenOfContainer(container: ProviderContainer): DramaPlayerDeps['listen'] {
+  return {
+    suspendForExternalPlayback: async () =>
+      container.exists(novelReaderListenControllerProvider)
+        ? container.read(novelReaderListenControllerProvider.notifier).suspendForExternalPlayback()
+        : false,
+    resumeCurrentSession: () =>
+      container.read(novelReaderListenControllerProvider.notifier).resumeCurrentSession(),
+  };
+}
+
 export function createDramaPlayerDeps(o: {
   container: ProviderContainer;
   navigator: StackNavigator | null;
@@ -78,7 +93,7 @@ export function createDramaPlayerDeps(o: {
         .saveLastEpisode(episode)
         .catch(report('首页续播保存'));
     },
-    listen: container.read(novelReaderListenControllerProvider.notifier),
+    listen: listenOfContainer(container),
     compatibility,
     rewardAdShowing: AdService.instance.rewardAdShowing,
     rewardSuccessDialogShowing: watchRewardSuccessDialogShowing,
