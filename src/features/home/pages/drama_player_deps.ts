@@ -14,12 +14,12 @@ import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import { systemChrome } from '../../../platform/system_chrome/system_chrome';
 import { AdService } from '../../../services/ad_service';
 import { watchRewardSuccessDialogShowing, watchRewardTrackerProvider } from '../../earn';
-import { novelReaderListenControllerProvider } from '../../reader';
 import { dramaRepositoryProvider } from '../../theater';
 import { episodeRepositoryProvider } from '../providers/episode_providers';
 import { localDramaWatchHistoryProvider } from '../providers/local_drama_watch_history_provider';
 import { HomeInitialVideoPreloadService } from '../services/home_initial_video_preload_service';
 import { HomeVideoResumeCacheService } from '../services/home_video_resume_cache_service';
+import { listenPauseOf } from '../utils/listen_pause';
 import { captureVideoTransitionFrame } from '../utils/video_transition_frame_capture';
 import { createDramaPlayerControlsDeps } from './drama_player_controls_deps';
 import type { DramaPlayerDeps, PlayerCompatibility } from './drama_player_page_state';
@@ -36,21 +36,6 @@ const compatibility: PlayerCompatibility = {
   },
   avoidInactiveVideoPreview: VideoPlaybackCompatibility.avoidInactiveVideoPreview,
 };
-
-/**
- * Listening runs only in a listen controller that was made: the player does not make one (and
- * start the speech engine) on its way to the first frame just to ask it to pause.
- */
-export function listenOfContainer(container: ProviderContainer): DramaPlayerDeps['listen'] {
-  return {
-    suspendForExternalPlayback: async () =>
-      container.exists(novelReaderListenControllerProvider)
-        ? container.read(novelReaderListenControllerProvider.notifier).suspendForExternalPlayback()
-        : false,
-    resumeCurrentSession: () =>
-      container.read(novelReaderListenControllerProvider.notifier).resumeCurrentSession(),
-  };
-}
 
 export function createDramaPlayerDeps(o: {
   container: ProviderContainer;
@@ -93,7 +78,7 @@ export function createDramaPlayerDeps(o: {
         .saveLastEpisode(episode)
         .catch(report('首页续播保存'));
     },
-    listen: listenOfContainer(container),
+    listen: listenPauseOf(container),
     compatibility,
     rewardAdShowing: AdService.instance.rewardAdShowing,
     rewardSuccessDialogShowing: watchRewardSuccessDialogShowing,

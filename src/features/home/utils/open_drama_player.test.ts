@@ -48,6 +48,15 @@ describe('openDramaPlayer', () => {
     expect(push).toHaveBeenCalledTimes(1);
   });
 
+  it('makes no listen controller when none was made: nothing is listened to', async () => {
+    const container = new ProviderContainer();
+    const navigator = new StackNavigator({ routes: [], initialLocation: '/', observers: [] });
+    const push = vi.spyOn(navigator, 'push').mockResolvedValue('popped');
+    await openDramaPlayer({ container, navigator, isMounted: () => true }, args);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(container.exists(novelReaderListenControllerProvider)).toBe(false);
+  });
+
   it('does not navigate when the opener went away meanwhile', async () => {
     const { context, push } = setUp(
       async () => false,

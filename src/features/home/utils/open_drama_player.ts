@@ -9,8 +9,8 @@ import { usePageContext } from '../../../core/router/page_context';
 import type { ProviderContainer } from '../../../core/state';
 import { withTimeout } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
-import { novelReaderListenControllerProvider } from '../../reader';
 import type { DramaPlayerArgs } from '../models/drama_player_route';
+import { listenPauseOf } from './listen_pause';
 
 /** How long opening waits for listening to pause before it goes on anyway. */
 export const LISTEN_SUSPEND_LIMIT_MS = 500;
@@ -25,8 +25,7 @@ export interface DramaPlayerOpenerContext {
 
 async function suspendListening(container: ProviderContainer): Promise<void> {
   try {
-    const controller = container.read(novelReaderListenControllerProvider.notifier);
-    await withTimeout(controller.suspendForExternalPlayback(), LISTEN_SUSPEND_LIMIT_MS);
+    await withTimeout(listenPauseOf(container).suspendForExternalPlayback(), LISTEN_SUSPEND_LIMIT_MS);
   } catch (error) {
     debugLog(`[DramaPlayer] 暂停听书失败：${describeError(error)}`);
   }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/state';
 import { novelReaderListenControllerProvider } from '../../reader';
-import { listenOfContainer } from './drama_player_deps';
+import { listenPauseOf } from './listen_pause';
 
 let container: ProviderContainer | undefined;
 
@@ -13,7 +13,7 @@ afterEach(() => {
 describe('the player pausing a listening session', () => {
   it('makes no listen controller to ask, and asks one that exists', async () => {
     container = new ProviderContainer();
-    const listen = listenOfContainer(container);
+    const listen = listenPauseOf(container);
     expect(await listen.suspendForExternalPlayback()).toBe(false);
     expect(container.exists(novelReaderListenControllerProvider)).toBe(false);
 
