@@ -5,6 +5,7 @@
  */
 import type { CDPSession } from '@playwright/test';
 import { resetStandin, standinLog, storeConsent, tapApart } from './support/app';
+import { currentEpisode } from './support/player';
 import { expect, type Page, test } from './support/test';
 
 const FORTY = '1101';
@@ -31,11 +32,6 @@ function audible(page: Page): Promise<Audible[]> {
       }),
   );
 }
-
-const currentEpisode = (page: Page) =>
-  page.evaluate(() =>
-    Number(document.querySelector('[data-current="true"]')?.getAttribute('data-episode-number') ?? 0),
-  );
 
 /** The requests of the drama's episode list, as "page=…&size=…". */
 async function episodeRequests(page: Page, dramaId: string): Promise<string[]> {

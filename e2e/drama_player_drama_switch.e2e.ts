@@ -7,7 +7,11 @@
  */
 import type { CDPSession } from '@playwright/test';
 import { resetStandin, storeConsent, tapApart, touchApart } from './support/app';
+import { expectPlaying } from './support/player';
 import { expect, type Page, test } from './support/test';
+
+/** A switch of dramas may take longer than an episode's swipe. */
+const expectPlayingAfterSwitch = (page: Page, episode: number) => expectPlaying(page, episode, 15_000);
 
 const SHORT_CLIP = '1105';
 const SHORT_CLIP_TITLE = '片刻时光';
@@ -17,27 +21,6 @@ test.beforeEach(async ({ page }) => {
   await resetStandin(page);
   await storeConsent(page);
 });
-
-const currentEpisode = (page: Page) =>
-  page.evaluate(() =>
-    Number(document.querySelector('[data-current="true"]')?.getAttribute('data-episode-number') ?? 0),
-  );
-
-/** The episode pages' videos that play with sound. */
-const audibleEpisodes = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('[data-episode-number] video')]
-      .filter((v) => {
-        const video = v as HTMLVideoElement;
-        return !video.paused && !video.muted && video.currentTime > 0;
-      })
-      .map((v) => Number(v.closest('[data-episode-number]')?.getAttribute('data-episode-number'))),
-  );
-
-async function expectPlaying(page: Page, episode: number): Promise<void> {
-  await expect.poll(() => currentEpisode(page), { timeout: 15_000 }).toBe(episode);
-  await expect.poll(() => audibleEpisodes(page), { timeout: 10_000 }).toEqual([episode]);
-}
 
 const titleRow = (page: Page) => page.getByTestId('drama-player-title-row');
 
@@ -71,12 +54,12 @@ test('the last episode ends, the next drama plays in place; the page above it pr
 }) => {
   const cdp = await page.context().newCDPSession(page);
   await page.goto(`/drama-player?dramaId=${SHORT_CLIP}&episode=3`);
-  await expectPlaying(page, 3);
+  await expectPlayingAfterSwitch(page, 3);
   await expect(titleRow(page)).toContainText(SHORT_CLIP_TITLE);
 
   // The 4-second episode ends: the next drama, its first episode, in the same player.
   await expect(titleRow(page)).not.toContainText(SHORT_CLIP_TITLE, { timeout: 15_000 });
-  await expectPlaying(page, 1);
+  await expectPlayingAfterSwitch(page, 1);
   await expect(page.getByTestId('drama-player')).toHaveCount(1);
   await expect(page.getByTestId('drama-player-back')).toHaveText('第 1 集');
   await page.screenshot({ path: 'test-results/screenshots/drama_switch_next.png' });
@@ -88,10 +71,10 @@ test('the last episode ends, the next drama plays in place; the page above it pr
   await page.screenshot({ path: 'test-results/screenshots/drama_switch_previous_preview.png' });
   await release(cdp);
   // Let go there, the pager goes back; a full swipe down reaches it and switches back.
-  await expectPlaying(page, 1);
+  await expectPlayingAfterSwitch(page, 1);
   await drag(page, cdp, 150, 700);
   await expect(titleRow(page)).toContainText(SHORT_CLIP_TITLE, { timeout: 15_000 });
-  await expectPlaying(page, 3);
+  await expectPlayingAfterSwitch(page, 3);
   await expect(page.getByTestId('drama-player-back')).toHaveText('第 3 集');
 });
 
@@ -104,13 +87,13 @@ for (const [name, scenario] of [
     await resetStandin(page, { nextDrama: scenario });
     const cdp = await page.context().newCDPSession(page);
     await page.goto(`/drama-player?dramaId=${SHORT_CLIP}&episode=3`);
-    await expectPlaying(page, 3);
+    await expectPlayingAfterSwitch(page, 3);
     // A swipe below the last episode; should the pager still be resolving the list and take no
     // swipe, the episode's end (4 s) asks the same.
     await drag(page, cdp, 700, 150);
     await expect(page.getByText('暂无下一部短剧')).toBeVisible({ timeout: 15_000 });
     if (scenario === null) await page.screenshot({ path: 'test-results/screenshots/drama_switch_none.png' });
-    await expectPlaying(page, 3);
+    await expectPlayingAfterSwitch(page, 3);
     await expect(titleRow(page)).toContainText(SHORT_CLIP_TITLE);
   });
 }
@@ -120,7 +103,7 @@ test('a drama chosen on the detail page plays in place, the drama left above its
 }) => {
   const cdp = await page.context().newCDPSession(page);
   await page.goto(`/drama-player?dramaId=${FORTY}&episode=2`);
-  await expectPlaying(page, 2);
+  await expectPlayingAfterSwitch(page, 2);
   const before = (await titleRow(page).textContent()) ?? '';
 
   await tapApart(titleRow(page));
@@ -130,11 +113,11 @@ test('a drama chosen on the detail page plays in place, the drama left above its
   await tapApart(card);
   await expect(page).toHaveURL(/\/drama-player\?/);
   await expect(page.getByTestId('drama-player')).toHaveCount(1);
-  await expectPlaying(page, 1);
+  await expectPlayingAfterSwitch(page, 1);
   await expect(titleRow(page)).not.toHaveText(before);
   expect(chosen).not.toBe('');
 
   await drag(page, cdp, 150, 700);
   await expect(titleRow(page)).toHaveText(before, { timeout: 15_000 });
-  await expectPlaying(page, 2);
+  await expectPlayingAfterSwitch(page, 2);
 });

@@ -8,6 +8,7 @@
  */
 import type { CDPSession } from '@playwright/test';
 import { resetStandin, standinLog, storeConsent, storeSignIn, tapApart } from './support/app';
+import { audibleEpisodes, currentEpisode, expectPlaying } from './support/player';
 import { expect, type Page, test } from './support/test';
 
 const FORTY = '1101';
@@ -42,28 +43,6 @@ async function swipe(page: Page, cdp: CDPSession, direction: 'up' | 'down'): Pro
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** The episode pages' videos that play with sound, by episode number. */
-function audibleEpisodes(page: Page): Promise<number[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[data-episode-number] video')]
-      .filter((v) => {
-        const video = v as HTMLVideoElement;
-        return !video.paused && !video.muted && video.currentTime > 0;
-      })
-      .map((v) => Number(v.closest('[data-episode-number]')?.getAttribute('data-episode-number'))),
-  );
-}
-
-const currentEpisode = (page: Page) =>
-  page.evaluate(() =>
-    Number(document.querySelector('[data-current="true"]')?.getAttribute('data-episode-number') ?? 0),
-  );
-
-async function expectPlaying(page: Page, episode: number): Promise<void> {
-  await expect.poll(() => currentEpisode(page), { timeout: 10_000 }).toBe(episode);
-  await expect.poll(() => audibleEpisodes(page), { timeout: 10_000 }).toEqual([episode]);
 }
 
 /** Episode 1 plays, the swipe to episode 2 reports it, and the ad page goes in behind episode 2. */

@@ -6,6 +6,7 @@
  * window as it is; the landscape pictures are taken at 844 × 390.
  */
 import { resetStandin, storeConsent, tapApart } from './support/app';
+import { currentEpisode } from './support/player';
 import { expect, type Page, test } from './support/test';
 
 const LANDSCAPE_DRAMA = '1203';
@@ -14,11 +15,6 @@ test.beforeEach(async ({ page }) => {
   await resetStandin(page);
   await storeConsent(page);
 });
-
-const currentEpisode = (page: Page) =>
-  page.evaluate(() =>
-    Number(document.querySelector('[data-current="true"]')?.getAttribute('data-episode-number') ?? 0),
-  );
 
 /** The full-screen body's video plays. */
 const landscapePlaying = (page: Page) =>

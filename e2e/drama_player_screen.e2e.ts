@@ -5,7 +5,8 @@
  * plays in place, and whose back resumes the episode that was playing.
  */
 import { resetStandin, storeConsent, tapApart } from './support/app';
-import { expect, type Page, test } from './support/test';
+import { audibleEpisodes, expectPlaying } from './support/player';
+import { expect, test } from './support/test';
 
 const FORTY = '1101';
 
@@ -13,27 +14,6 @@ test.beforeEach(async ({ page }) => {
   await resetStandin(page);
   await storeConsent(page);
 });
-
-const currentEpisode = (page: Page) =>
-  page.evaluate(() =>
-    Number(document.querySelector('[data-current="true"]')?.getAttribute('data-episode-number') ?? 0),
-  );
-
-/** The episode pages' videos that play with sound. */
-const audibleEpisodes = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('[data-episode-number] video')]
-      .filter((v) => {
-        const video = v as HTMLVideoElement;
-        return !video.paused && !video.muted && video.currentTime > 0;
-      })
-      .map((v) => Number(v.closest('[data-episode-number]')?.getAttribute('data-episode-number'))),
-  );
-
-async function expectPlaying(page: Page, episode: number): Promise<void> {
-  await expect.poll(() => currentEpisode(page), { timeout: 10_000 }).toBe(episode);
-  await expect.poll(() => audibleEpisodes(page), { timeout: 10_000 }).toEqual([episode]);
-}
 
 test('the finished screen: information, progress bar and navigation bar over the playing episode', async ({
   page,

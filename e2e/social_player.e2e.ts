@@ -3,6 +3,7 @@
  * the speed picker, comments, likes, shares and the uploader's profile with its follow badge.
  */
 import { resetStandin, standinLog, storeConsent, tapApart } from './support/app';
+import { currentEpisode } from './support/player';
 import { expect, type Page, test } from './support/test';
 
 const FORTY = '1101';
@@ -25,11 +26,6 @@ test.beforeEach(async ({ page }) => {
   await storeConsent(page);
   await signIn(page);
 });
-
-const currentEpisode = (page: Page) =>
-  page.evaluate(() =>
-    Number(document.querySelector('[data-current="true"]')?.getAttribute('data-episode-number') ?? 0),
-  );
 
 async function openPlayer(page: Page, dramaId: string, episode: number): Promise<void> {
   await page.goto(`/drama-player?dramaId=${dramaId}&episode=${episode}`);
