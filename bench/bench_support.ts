@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { type BuildEnvironmentOptions, build } from 'vite';
 
 export const ROOT = join(import.meta.dirname, '..');
@@ -51,6 +51,42 @@ export async function buildBenchPages(site: string): Promise<void> {
     logLevel: 'warn',
   });
 }
+
+/** The phone line the playback benchmarks run on: 4 Mbps both ways, 80 ms round trip. */
+export const PHONE_NETWORK = {
+  offline: false,
+  latency: 80,
+  downloadThroughput: 4_000_000 / 8,
+  uploadThroughput: 4_000_000 / 8,
+};
+
+/** A fresh context as the app's users have it: a 390 × 844 touch phone at 2×, in Chinese. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+}
+
+/** Puts `page` on the phone line with its CPU slowed `cpuSlowdown` times; answers the session used. */
+export async function throttlePage(
+  context: BrowserContext,
+  page: Page,
+  cpuSlowdown: number,
+): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return cdp;
+}
+
+/** A reading in milliseconds, right-aligned for a column ("n/a" for none). */
+export const formatMs = (ms: number): string =>
+  Number.isNaN(ms) ? '     n/a' : `${ms.toFixed(0)} ms`.padStart(8);
 
 /** A phone-sized page in a context of its own, its CPU slowed `cpuSlowdown` times. */
 export async function openSlowedPage(browser: Browser, url: string, cpuSlowdown: number): Promise<Page> {

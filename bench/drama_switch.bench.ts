@@ -22,19 +22,12 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { type StandinServer, startStandin } from '../server/app';
-import { median, ROOT } from './bench_support';
+import { CHROMIUM, formatMs, median, newPhoneContext, ROOT, throttlePage } from './bench_support';
 import { ensureRealisticMedia } from './realistic_media.mjs';
 
 const SITE = join(ROOT, 'bench', 'out', 'drama_switch_site');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ROUNDS = Number(process.argv[2] ?? 5);
 const SWITCH_TIMEOUT_MS = 30_000;
-const NETWORK = {
-  offline: false,
-  latency: 80,
-  downloadThroughput: 4_000_000 / 8,
-  uploadThroughput: 4_000_000 / 8,
-};
 const CPU_SLOWDOWN = 4;
 const SHORT_DRAMA = '1105';
 /** The player counts an episode this close to its end as ended. */
@@ -95,13 +88,7 @@ function installProbe(endRemainder: number): void {
 }
 
 async function appContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await newPhoneContext(browser);
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.privacy_agreed', JSON.stringify({ t: 'bool', v: true }));
   });
@@ -113,10 +100,7 @@ async function appContext(browser: Browser): Promise<BrowserContext> {
 }
 
 async function throttle(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await throttlePage(context, page, CPU_SLOWDOWN);
 }
 
 interface Reading {
@@ -162,8 +146,6 @@ async function round(browser: Browser, standin: StandinServer, prepared: boolean
     await context.close();
   }
 }
-
-const fmt = (ms: number) => (Number.isNaN(ms) ? '     n/a' : `${ms.toFixed(0)} ms`.padStart(8));
 
 async function main(): Promise<void> {
   mkdirSync(SITE, { recursive: true });
@@ -212,7 +194,7 @@ async function main(): Promise<void> {
       ] as const) {
         const values = ok(xs, key);
         console.log(
-          `    ${label.padEnd(11)} median ${fmt(values.length ? median(values) : Number.NaN)}   samples ${values.map((x) => x.toFixed(0)).join(' ')}`,
+          `    ${label.padEnd(11)} median ${formatMs(values.length ? median(values) : Number.NaN)}   samples ${values.map((x) => x.toFixed(0)).join(' ')}`,
         );
       }
       const r = median(ok(preparedRuns, key)) / median(ok(unpreparedRuns, key));

@@ -21,20 +21,13 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { type StandinServer, startStandin } from '../server/app';
+import { CHROMIUM, formatMs, newPhoneContext, ROOT, throttlePage } from './bench_support';
 
-const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'draw_ad_swipe_site');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ROUNDS = Number(process.argv[2] ?? 5);
 const DWELL_MS = 1500;
 const FRAME_TIMEOUT_MS = 15_000;
 const COUNTDOWN_SECONDS = 7;
-const NETWORK = {
-  offline: false,
-  latency: 80,
-  downloadThroughput: 4_000_000 / 8,
-  uploadThroughput: 4_000_000 / 8,
-};
 const CPU_SLOWDOWN = 4;
 const DRAMA = '1101';
 const RATIO_BAR = 1.5;
@@ -111,13 +104,7 @@ const median = (values: number[]) => {
 };
 
 async function appContext(browser: Browser, token: string): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await newPhoneContext(browser);
   await context.addInitScript((t) => {
     localStorage.setItem('CapacitorStorage.privacy_agreed', JSON.stringify({ t: 'bool', v: true }));
     localStorage.setItem('CapacitorStorage.auth_token', JSON.stringify({ t: 'string', v: t }));
@@ -128,11 +115,7 @@ async function appContext(browser: Browser, token: string): Promise<BrowserConte
 }
 
 async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return cdp;
+  return throttlePage(context, page, CPU_SLOWDOWN);
 }
 
 async function drag(page: Page, cdp: CDPSession): Promise<void> {
@@ -233,8 +216,6 @@ async function round(browser: Browser, standin: StandinServer, r: number): Promi
   }
 }
 
-const fmt = (ms: number) => (Number.isNaN(ms) ? '     n/a' : `${ms.toFixed(0)} ms`.padStart(8));
-
 async function main(): Promise<void> {
   mkdirSync(SITE, { recursive: true });
   await build({
@@ -270,7 +251,7 @@ async function main(): Promise<void> {
     ] as const) {
       const timeouts = xs.filter((x) => x === null).length;
       console.log(
-        `  ${label.padEnd(12)} median ${fmt(median(ok(xs)))}   samples ${xs.map((x) => (x === null ? 'timeout' : x.toFixed(0))).join(' ')}` +
+        `  ${label.padEnd(12)} median ${formatMs(median(ok(xs)))}   samples ${xs.map((x) => (x === null ? 'timeout' : x.toFixed(0))).join(' ')}` +
           (timeouts ? `   time-outs ${timeouts}` : ''),
       );
     }

@@ -24,21 +24,14 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
+import { CHROMIUM, formatMs, newPhoneContext, ROOT, throttlePage } from './bench_support';
 
-const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'home_swipe_site');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ROUNDS = Number(process.argv[2] ?? 4);
 const SWIPES = Number(process.argv[3] ?? 6);
 const STRUCTURE_SWIPES = 50;
 const DWELL_MS = 2000;
 const FRAME_TIMEOUT_MS = 15_000;
-const NETWORK = {
-  offline: false,
-  latency: 80,
-  downloadThroughput: 4_000_000 / 8,
-  uploadThroughput: 4_000_000 / 8,
-};
 const CPU_SLOWDOWN = 4;
 const MOVING_BAR_MS = 40;
 const MAX_VIDEOS = 4;
@@ -157,13 +150,7 @@ const median = (values: number[]) => {
 };
 
 async function appContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await newPhoneContext(browser);
   // A returning user: consent given, and the short-drama tab was on at the last start.
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.privacy_agreed', JSON.stringify({ t: 'bool', v: true }));
@@ -178,11 +165,7 @@ async function appContext(browser: Browser): Promise<BrowserContext> {
 }
 
 async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return cdp;
+  return throttlePage(context, page, CPU_SLOWDOWN);
 }
 
 /** Waits until a video on page `index` (of the short-drama feed, on the home page) plays. */
@@ -356,8 +339,6 @@ async function structureRun(browser: Browser, base: string) {
   }
 }
 
-const fmt = (ms: number) => (Number.isNaN(ms) ? '     n/a' : `${ms.toFixed(0)} ms`.padStart(8));
-
 async function main(): Promise<void> {
   mkdirSync(SITE, { recursive: true });
   await build({
@@ -399,9 +380,9 @@ async function main(): Promise<void> {
       const gaps = rs.flatMap((x) => (x.maxGapMs === null ? [] : [x.maxGapMs]));
       const timeouts = rs.filter((x) => x.movingMs === null).length;
       console.log(
-        `  ${variant.padEnd(8)} settle → moving: median ${fmt(median(moving))}  p90 ${fmt(percentile(moving, 90))}` +
+        `  ${variant.padEnd(8)} settle → moving: median ${formatMs(median(moving))}  p90 ${formatMs(percentile(moving, 90))}` +
           `   picture during drag ${rs.filter((x) => x.picture).length}/${rs.length}` +
-          `   largest settle frame gap: median ${fmt(median(gaps))}  p90 ${fmt(percentile(gaps, 90))}` +
+          `   largest settle frame gap: median ${formatMs(median(gaps))}  p90 ${formatMs(percentile(gaps, 90))}` +
           (timeouts ? `   time-outs ${timeouts}` : ''),
       );
       console.log(`           samples ${moving.map((m) => m.toFixed(0)).join(' ')}`);

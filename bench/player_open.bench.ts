@@ -17,19 +17,12 @@ import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
+import { CHROMIUM, formatMs, median, newPhoneContext, ROOT, throttlePage } from './bench_support';
 import { ensureRealisticMedia } from './realistic_media.mjs';
 
-const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'player_open_site');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const TRIALS = Number(process.argv[2] ?? 9);
 const BAR = 0.2;
-const NETWORK = {
-  offline: false,
-  latency: 80,
-  downloadThroughput: 4_000_000 / 8,
-  uploadThroughput: 4_000_000 / 8,
-};
 const CPU_SLOWDOWN = 4;
 const DRAMA = '1101';
 const EPISODE = 13;
@@ -47,12 +40,6 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.max(1, Math.ceil((p / 100) * sorted.length)) - 1];
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 interface Trial {
   readonly ms: number;
   /** Open → the route pushed, the player page drawn, its video on the page, playing. */
@@ -60,19 +47,10 @@ interface Trial {
 }
 
 async function trial(browser: Browser, base: string, mode: 'handoff' | 'cold'): Promise<Trial | null> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttlePage(context, page, CPU_SLOWDOWN);
     await page.goto(`${base}/__pages__/player_open_bench.html`);
     await page.waitForFunction(() => (window as unknown as { __openBench: Probe }).__openBench.ready, null, {
       timeout: 60_000,
@@ -105,8 +83,6 @@ async function trial(browser: Browser, base: string, mode: 'handoff' | 'cold'): 
     await context.close();
   }
 }
-
-const fmt = (ms: number) => `${ms.toFixed(0)} ms`.padStart(8);
 
 async function main(): Promise<void> {
   mkdirSync(SITE, { recursive: true });
@@ -146,7 +122,7 @@ async function main(): Promise<void> {
       }
     }
     const line = (label: string, values: number[]) =>
-      `  ${label.padEnd(8)} median ${fmt(median(values))}   p95 ${fmt(percentile(values, 95))}   samples ${values
+      `  ${label.padEnd(8)} median ${formatMs(median(values))}   p95 ${formatMs(percentile(values, 95))}   samples ${values
         .map((v) => v.toFixed(0))
         .join(' ')}`;
     console.log(

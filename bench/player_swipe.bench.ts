@@ -24,6 +24,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
+import { CHROMIUM, newPhoneContext, ROOT, throttlePage } from './bench_support';
 import { ensureRealisticMedia } from './realistic_media.mjs';
 import {
   addSwipeProbe,
@@ -35,19 +36,11 @@ import {
   swipeAndRead,
 } from './swipe_probe';
 
-const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'player_swipe_site');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ROUNDS = Number(process.argv[2] ?? 4);
 const SWIPES = Number(process.argv[3] ?? 6);
 const DWELL_MS = 2000;
 const FRAME_TIMEOUT_MS = 15_000;
-const NETWORK = {
-  offline: false,
-  latency: 80,
-  downloadThroughput: 4_000_000 / 8,
-  uploadThroughput: 4_000_000 / 8,
-};
 const CPU_SLOWDOWN = 4;
 const DRAMA = '1104';
 const DRAMA_EPISODES = 80;
@@ -55,13 +48,7 @@ const MOVING_BAR_MS = 40;
 const MAX_VIDEOS = 4;
 
 async function appContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await newPhoneContext(browser);
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.privacy_agreed', JSON.stringify({ t: 'bool', v: true }));
   });
@@ -70,11 +57,7 @@ async function appContext(browser: Browser): Promise<BrowserContext> {
 }
 
 async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return cdp;
+  return throttlePage(context, page, CPU_SLOWDOWN);
 }
 
 /** Waits until a video on page `index` plays. */
