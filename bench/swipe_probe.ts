@@ -194,8 +194,8 @@ export const fmtMs = (ms: number) => (Number.isNaN(ms) ? '     n/a' : `${ms.toFi
 
 /** A series' readings in one line: moving median and p90, pictures during the drag, settle gaps. */
 export function describeReadings(label: string, readings: readonly SwipeReading[]): string {
-  const moving = readings.flatMap((x) => (x.movingMs === null ? [] : [x.movingMs]));
-  const gaps = readings.flatMap((x) => (x.maxGapMs === null ? [] : [x.maxGapMs]));
+  const moving = movingOf(readings);
+  const gaps = gapsOf(readings);
   const timeouts = readings.filter((x) => x.movingMs === null).length;
   return (
     `  ${label.padEnd(9)} settle → moving: median ${fmtMs(median(moving))}  p90 ${fmtMs(percentile(moving, 90))}` +
@@ -203,7 +203,8 @@ export function describeReadings(label: string, readings: readonly SwipeReading[
     `   largest settle frame gap: median ${fmtMs(median(gaps))}  p90 ${fmtMs(percentile(gaps, 90))}` +
     (timeouts ? `   time-outs ${timeouts}` : '') +
     `\n            moving ${moving.map((m) => m.toFixed(0)).join(' ')}` +
-    `\n            gaps   ${gaps.map((m) => m.toFixed(0)).join(' ')}`
+    `\n            gaps   ${gaps.map((m) => m.toFixed(0)).join(' ')}` +
+    `\n            picture ${readings.map((x) => (x.picture ? 'y' : '-')).join(' ')}`
   );
 }
 

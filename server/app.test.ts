@@ -11,6 +11,7 @@ import {
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type StandinServer, startStandin } from './app';
 
@@ -131,6 +132,63 @@ describe('files sent as streams', () => {
     expect(reply).toBe('connection lost');
     expect((await fetch(`${standin.url}/__standin/health`)).status).toBe(200);
     expect((await fetch(`${standin.url}/index.html`)).status).toBe(200);
+  });
+});
+
+describe('the built app sent compressed', () => {
+  const script = `export const lines = [${Array.from({ length: 400 }, (_, i) => `'line ${i}'`).join(', ')}];\n`;
+  const get = (path: string, acceptEncoding?: string) =>
+    new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+      (resolve, reject) => {
+        const req = request(
+          `${standin.url}${path}`,
+          {
+            agent: false,
+            headers: acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      },
+    );
+  const decoded = (encoding: unknown, body: Buffer) =>
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+  beforeAll(() => {
+    writeFileSync(join(distDir, 'assets', 'app.js'), script);
+    writeFileSync(join(distDir, 'assets', 'cover.png'), Buffer.alloc(4096, 1));
+  });
+
+  it.each([
+    ['gzip, deflate', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %j with %j, the same script either way', async (accept, encoding) => {
+    const reply = await get('/assets/app.js', accept);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    expect(decoded(encoding, reply.body).toString()).toBe(script);
+    if (encoding) expect(reply.body.length).toBeLessThan(script.length / 3);
+  });
+
+  it('sends pictures as they are, and a rebuilt file anew', async () => {
+    const picture = await get('/assets/cover.png', 'gzip, br');
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    expect(picture.body.length).toBe(4096);
+
+    await get('/assets/app.js', 'gzip');
+    const rebuilt = `${script}export const more = ${JSON.stringify('x'.repeat(3000))};\n`;
+    writeFileSync(join(distDir, 'assets', 'app.js'), rebuilt);
+    const reply = await get('/assets/app.js', 'gzip');
+    expect(gunzipSync(reply.body).toString()).toBe(rebuilt);
   });
 });
 

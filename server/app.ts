@@ -10,6 +10,7 @@ import { existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CompressedFiles, chooseEncoding } from './core/compressed_file';
 import { StandinContext } from './core/context';
 import {
   asRecord,
@@ -24,7 +25,7 @@ import {
   type StandinRequest,
   sendJson,
 } from './core/http';
-import { sendFile } from './core/send_file';
+import { answerFailedRead, sendFile } from './core/send_file';
 import { registerAllRoutes } from './routes';
 import { SLOW_START_MS } from './routes/media';
 
@@ -90,6 +91,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const log: LoggedRequest[] = [];
   const faults: Fault[] = [];
   const distDir = options.distDir ?? DIST;
+  const compressed = new CompressedFiles();
 
   const reset = () => {
     log.length = 0;
@@ -124,7 +126,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const matched = router.match(method, path);
     if (!matched) {
       if (method === 'GET' || method === 'HEAD') {
-        serveStatic(distDir, path, req, res, options.quiet === true);
+        serveStatic(distDir, compressed, path, req, res, options.quiet === true);
         return;
       }
       sendJson(res, 404, { success: false, code: 404, message: `no such endpoint: ${method} ${path}` });
@@ -327,6 +329,7 @@ async function readLimitedBody(
 
 function serveStatic(
   distDir: string,
+  compressed: CompressedFiles,
   path: string,
   req: IncomingMessage,
   res: ServerResponse,
@@ -344,17 +347,33 @@ function serveStatic(
   }
   const type = MIME[extname(file)] ?? 'application/octet-stream';
   const immutable = file.includes(`${join(distDir, 'assets')}`);
+  const size = statSync(file).size;
   const headers = {
     'Content-Type': type,
-    'Content-Length': statSync(file).size,
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    Vary: 'Accept-Encoding',
   };
-  if (req.method === 'HEAD') {
-    res.writeHead(200, headers);
-    res.end();
+  const encoding = chooseEncoding(type, size, req.headers['accept-encoding']);
+  if (encoding === null) {
+    if (req.method === 'HEAD') {
+      res.writeHead(200, { ...headers, 'Content-Length': size });
+      res.end();
+      return;
+    }
+    sendFile(res, file, 200, { ...headers, 'Content-Length': size }, undefined, (error) => {
+      if (!quiet) console.error('[standin] file read failed', path, error);
+    });
     return;
   }
-  sendFile(res, file, 200, headers, undefined, (error) => {
-    if (!quiet) console.error('[standin] file read failed', path, error);
-  });
+  compressed.read(file, encoding).then(
+    (body) => {
+      if (res.destroyed) return;
+      res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    },
+    (error: Error) => {
+      if (!quiet) console.error('[standin] file read failed', path, error);
+      answerFailedRead(res);
+    },
+  );
 }

@@ -13,6 +13,21 @@ export interface FileRange {
   readonly end: number;
 }
 
+/** A file that could not be read: 500 while the reply is untouched, else the connection ends. */
+export function answerFailedRead(res: ServerResponse): void {
+  if (res.headersSent || res.destroyed) {
+    res.destroy();
+    return;
+  }
+  const text = 'Internal Server Error';
+  res.writeHead(500, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
 export function sendFile(
   res: ServerResponse,
   file: string,
@@ -25,17 +40,7 @@ export function sendFile(
   // Until the file is open the reply is untouched, so a failed open can still say 500.
   const onOpenError = (error: Error) => {
     onError?.(error);
-    if (res.headersSent || res.destroyed) {
-      res.destroy();
-      return;
-    }
-    const text = 'Internal Server Error';
-    res.writeHead(500, {
-      'Content-Type': 'text/plain; charset=utf-8',
-      'Content-Length': Buffer.byteLength(text),
-      'Cache-Control': 'no-store',
-    });
-    res.end(text);
+    answerFailedRead(res);
   };
   // A client gone before the file opened: nothing will pipe it, so it is closed here.
   const onEarlyClose = () => stream.destroy();
