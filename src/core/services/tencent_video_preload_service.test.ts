@@ -213,6 +213,17 @@ describe('queue', () => {
   });
 });
 
+it('holds the preloader from the first hold until the last one is let go', async () => {
+  const holds = () => preloader.calls.filter((c) => c.method === 'holdPreloads').map((c) => c.args[0]);
+  await service.holdPreloads(true);
+  await service.holdPreloads(true);
+  await service.holdPreloads(false);
+  expect(preloader.preloadsHeld).toBe(true);
+  await service.holdPreloads(false);
+  await service.holdPreloads(false);
+  expect(holds()).toEqual([true, false]);
+});
+
 describe('cancelling', () => {
   it('drops a queued request: its callers get none and it never starts', async () => {
     void service.preload(A, 5);

@@ -107,6 +107,7 @@ export class TencentVideoPreloadService {
    */
   private readonly _startingUrls = new Set<string>();
   private _initFuture: Promise<void> | undefined;
+  private _preloadHolds = 0;
   private _drainFuture: Promise<void> | undefined;
 
   /** The preloader is read at each use, so a test double set later applies. */
@@ -400,8 +401,14 @@ export class TencentVideoPreloadService {
     }
   }
 
-  /** Holds the running preloads' reads (or lets them go); nothing is cancelled. */
+  /**
+   * Holds the preloads' reads (or lets one hold go); nothing is cancelled. The SDK's one preloader
+   * serves every pager, so it is let go only when the last hold is.
+   */
   async holdPreloads(held: boolean): Promise<void> {
+    const before = this._preloadHolds;
+    this._preloadHolds = Math.max(0, before + (held ? 1 : -1));
+    if (before > 0 === this._preloadHolds > 0) return;
     try {
       await this._preloader.holdPreloads(held);
     } catch (error) {
