@@ -8,6 +8,7 @@ import { TencentVideoPreloadService } from '../../../core/services/tencent_video
 import { VideoPlaybackCompatibility } from '../../../core/services/video_playback_compatibility';
 import { VideoPreloadManager } from '../../../core/services/video_preload_manager';
 import type { ProviderContainer } from '../../../core/state';
+import { afterNextFrameDrawn } from '../../../core/ui/after_frame_drawn';
 import { AppFeedback } from '../../../core/ui/app_feedback';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
@@ -17,6 +18,7 @@ import { watchRewardSuccessDialogShowing, watchRewardTrackerProvider } from '../
 import { dramaRepositoryProvider } from '../../theater';
 import { episodeRepositoryProvider } from '../providers/episode_providers';
 import { localDramaWatchHistoryProvider } from '../providers/local_drama_watch_history_provider';
+import type { EpisodeRepository } from '../repository/episode_repository';
 import { HomeInitialVideoPreloadService } from '../services/home_initial_video_preload_service';
 import { HomeVideoResumeCacheService } from '../services/home_video_resume_cache_service';
 import { listenPauseOf } from '../utils/listen_pause';
@@ -45,8 +47,14 @@ export function createDramaPlayerDeps(o: {
   const { container, navigator, routeId } = o;
   const report = (what: string) => (error: unknown) =>
     debugLog(`[DramaPlayer] ${what}失败：${describeError(error)}`);
+  // Built on first use: an opened player asks for episodes only after its first frame (or when it
+  // opened without one), and building the client is real work on the way to that frame.
+  let repository: EpisodeRepository | undefined;
   return {
-    repository: container.read(episodeRepositoryProvider),
+    get repository() {
+      repository ??= container.read(episodeRepositoryProvider);
+      return repository;
+    },
     tracker: container.read(watchRewardTrackerProvider.notifier),
     rewardState: {
       read: () => container.read(watchRewardTrackerProvider),
@@ -57,7 +65,7 @@ export function createDramaPlayerDeps(o: {
     },
     createPreloadManager: () => new VideoPreloadManager(),
     afterFrame: (callback) => {
-      requestAnimationFrame(() => callback());
+      afterNextFrameDrawn(callback);
     },
     route: navigator && routeId ? { id: routeId, isCurrent: () => navigator.isCurrent(routeId) } : null,
     routeObserver: appRouteObserver,
