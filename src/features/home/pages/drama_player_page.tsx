@@ -3,7 +3,7 @@
  * draws what `_DramaPlayerPageState` holds; everything it decides lives there.
  */
 
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { usePopGuard } from '../../../core/router/navigator_view';
 import { useEnclosingRoute } from '../../../core/router/route_context';
 import { useContainer, useProvider } from '../../../core/state';
@@ -34,6 +34,24 @@ import type { EpisodePageModel } from './drama_player_surfaces';
 
 const physics = new VideoPageScrollPhysics();
 
+/** The overlays wait at most this long for the first frame (a cold open's video may take seconds). */
+const OVERLAY_FIRST_FRAME_LIMIT_MS = 300;
+
+/**
+ * False until the page's video has shown its first frame after the page's first frame was drawn,
+ * or the limit passed; then true for good.
+ */
+function useShownAfterFirstVideoFrame(videoFrameShown: boolean): boolean {
+  const drawn = useAfterFirstFrame();
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), OVERLAY_FIRST_FRAME_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!shown && drawn && videoFrameShown) setShown(true);
+  return shown;
+}
+
 export interface DramaPlayerPageProps {
   args: DramaPlayerArgs;
 }
@@ -63,9 +81,11 @@ export function DramaPlayerPage({ args }: DramaPlayerPageProps) {
   // Read while the pages below are built: portrait videos keep the bottom bar free.
   state._bottomSafeInset = bottomInset;
   // The video comes first: the neighbouring pages and the buttons, texts and bars over the video
-  // are drawn the frame after, so an episode handed over from the feed moves on in its new page
-  // without waiting for them.
-  const overlaysShown = useAfterFirstFrame();
+  // are drawn once it has shown its first frame here (or a moment has passed), so an episode
+  // handed over from the feed moves on in its new page without waiting for them.
+  const overlaysShown = useShownAfterFirstVideoFrame(
+    state._currentController?.hasRenderedCurrentView ?? false,
+  );
 
   return (
     <div className={styles.page} data-testid="drama-player">
