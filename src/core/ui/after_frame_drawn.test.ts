@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterNextFrameDrawn } from './after_frame_drawn';
+import { afterNextFrameDrawn, IDLE_WAIT_LIMIT_MS } from './after_frame_drawn';
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -9,6 +9,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('afterNextFrameDrawn', () => {
@@ -34,5 +35,21 @@ describe('afterNextFrameDrawn', () => {
     vi.advanceTimersToNextFrame();
     vi.runAllTimers();
     expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('when idle: waits, after the frame, for the idle time the browser offers, within the limit', () => {
+    const idle: Array<() => void> = [];
+    const requestIdle = vi.fn((run: () => void, _options: { timeout: number }) => idle.push(run));
+    vi.stubGlobal('requestIdleCallback', requestIdle);
+    vi.stubGlobal('cancelIdleCallback', vi.fn());
+    const callback = vi.fn();
+    afterNextFrameDrawn(callback, { whenIdle: true });
+    expect(requestIdle).not.toHaveBeenCalled();
+    vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
+    expect(callback).not.toHaveBeenCalled();
+    expect(requestIdle).toHaveBeenCalledWith(expect.any(Function), { timeout: IDLE_WAIT_LIMIT_MS });
+    idle[0]();
+    expect(callback).toHaveBeenCalledTimes(1);
   });
 });

@@ -88,10 +88,13 @@ export function createDramaPlayerDeps(o: {
         } else {
           // Subscribing builds the tracker; that waits for the first frame. Whatever it published
           // meanwhile is heard at once.
-          afterNextFrameDrawn(() => {
-            subscribe();
-            if (!closed) listener();
-          });
+          afterNextFrameDrawn(
+            () => {
+              subscribe();
+              if (!closed) listener();
+            },
+            { whenIdle: true },
+          );
         }
         return () => {
           closed = true;
@@ -100,8 +103,10 @@ export function createDramaPlayerDeps(o: {
       },
     },
     createPreloadManager: () => new VideoPreloadManager(),
+    // The page's chores after a frame (tracking, the window's update, warm-ups) run in idle time,
+    // so the frames of a just shown video are drawn between them.
     afterFrame: (callback) => {
-      afterNextFrameDrawn(callback);
+      afterNextFrameDrawn(callback, { whenIdle: true });
     },
     route: navigator && routeId ? { id: routeId, isCurrent: () => navigator.isCurrent(routeId) } : null,
     routeObserver: appRouteObserver,
