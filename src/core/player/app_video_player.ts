@@ -824,6 +824,19 @@ export class VideoPlayerController extends ChangeNotifier {
     await this.player.setRate(speed);
   }
 
+  /**
+   * Holds the player's downloads (or lets them go): it plays on from its buffer and loads on when
+   * let go. A hold taken before the start applies to it.
+   */
+  async holdLoading(held: boolean): Promise<void> {
+    if (this._isDisposed) return;
+    try {
+      await this.player.holdLoading(held);
+    } catch (error) {
+      debugLog(`[TencentPlayer] holdLoading failed: ${describeError(error)}`);
+    }
+  }
+
   // ---- views (binding, prime, first-frame recovery) -------------------------------------
 
   /** Binds a render view; called only by the player view. */

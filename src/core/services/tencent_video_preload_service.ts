@@ -400,6 +400,15 @@ export class TencentVideoPreloadService {
     }
   }
 
+  /** Holds the running preloads' reads (or lets them go); nothing is cancelled. */
+  async holdPreloads(held: boolean): Promise<void> {
+    try {
+      await this._preloader.holdPreloads(held);
+    } catch (error) {
+      debugLog(`[TencentPreload] holdPreloads failed: ${describeError(error)}`);
+    }
+  }
+
   // ---- cancelling -------------------------------------------------------------------------
 
   async cancelPreload(url: string): Promise<void> {

@@ -12,6 +12,7 @@ import { VideoPlaybackCompatibility } from './video_playback_compatibility';
 import {
   HLS_ENGINE_WAIT_LIMIT_MS,
   NEIGHBOUR_WARMUP_FIRST_FRAME_LIMIT_MS,
+  SWIPE_LOADING_HOLD_LIMIT_MS,
   VIDEO_BUFFER_FAILED_TEXT,
   VIDEO_INIT_TIMEOUT_TEXT,
   VIDEO_LOAD_FAILED_TEXT,
@@ -417,6 +418,97 @@ describe('swipe preview', () => {
     await flushNeighbourWarmUp();
     expect(builtFor(1)).toHaveLength(1);
     expect(manager.getController(episodes[1].videoUrl)).toBe(next);
+  });
+
+  it('a seek between the page change and the settle moves the page swiped to; a drag back parks it where it was', async () => {
+    const episodes = feed(mp4);
+    const manager = newManager();
+    attachPage(manager, episodes);
+    await manager.updateIndex(0, episodes, true, false);
+    const current = manager.getController(episodes[0].videoUrl)!;
+    renderFrame(current);
+    await flushNeighbourWarmUp();
+    const next = manager.getController(episodes[1].videoUrl)!;
+    playerOf(current).clearCalls();
+    expect(manager.previewSwipeTarget(episodes[1].videoUrl)).toBe(true);
+    const seeks = (c: VideoPlayerController) =>
+      playerOf(c)
+        .callsOf('seek')
+        .map((call) => call.args[0]);
+    const parked = seeks(next).length;
+
+    await manager.seekCurrent(12_000);
+    expect(seeks(next).slice(parked)).toEqual([12]);
+    expect(seeks(current)).toEqual([]);
+
+    manager.previewSwipeTarget(episodes[0].videoUrl);
+    await flush(0);
+    expect(seeks(next).at(-1)).toBe(0);
+    await manager.seekCurrent(3_000);
+    expect(seeks(current)).toEqual([3]);
+  });
+});
+
+describe('loading held during a swipe', () => {
+  /** Episode 1 plays with both neighbours warmed. */
+  async function playingWithNeighbours() {
+    const episodes = feed(mp4);
+    const manager = newManager();
+    attachPage(manager, episodes);
+    await manager.updateIndex(1, episodes, true, false);
+    await flushNeighbourWarmUp();
+    const controllerOf = (i: number) => manager.getController(episodes[i].videoUrl)!;
+    for (const i of [0, 1, 2]) if (!controllerOf(i)?.value.isInitialized) throw new Error(`${i} not warmed`);
+    return { episodes, manager, controllerOf };
+  }
+  const held = (controller: VideoPlayerController) => playerOf(controller).loadingHeld;
+
+  it.each([
+    [
+      'the settle',
+      async (m: VideoPreloadManager, e: readonly TestEpisode[]) => m.updateIndex(2, e, true, false),
+    ],
+    [
+      'a drag back',
+      async (m: VideoPreloadManager, e: readonly TestEpisode[]) => m.previewSwipeTarget(e[1].videoUrl),
+    ],
+    ['the manager going away', async (m: VideoPreloadManager) => m.dispose()],
+    ['a swipe left hanging', async () => flush(SWIPE_LOADING_HOLD_LIMIT_MS)],
+  ])('from the page change only the page swiped to loads, until %s', async (_label, end) => {
+    const { episodes, manager, controllerOf } = await playingWithNeighbours();
+    const [previous, current, next] = [0, 1, 2].map(controllerOf);
+    expect(manager.previewSwipeTarget(episodes[2].videoUrl)).toBe(true);
+    await flush(0);
+    expect([held(previous), held(current), held(next)]).toEqual([true, true, false]);
+    expect(sdk.downloadPreloader.preloadsHeld).toBe(true);
+    expect(next.value.isPlaying).toBe(true);
+
+    await flush(SWIPE_LOADING_HOLD_LIMIT_MS - 100);
+    expect(held(current)).toBe(true);
+    await end(manager, episodes);
+    await flush(0);
+    expect(sdk.players.filter((p) => p.loadingHeld)).toEqual([]);
+    expect(sdk.downloadPreloader.preloadsHeld).toBe(false);
+  });
+
+  it('the warm-up and the disposals wait for the hold: nothing is built, dropped or preloaded before it ends', async () => {
+    const { episodes, manager } = await playingWithNeighbours();
+    // The settle on episode 2 waits for its first frame; a swipe on to 3 comes first.
+    await manager.updateIndex(2, episodes, true, false, { disposeRemovedControllersAfterCurrentReady: true });
+    const playersBefore = sdk.players.length;
+    const first = sdk.players.find((p) => p.callsOf('startVodPlay')[0]?.args[0] === episodes[0].videoUrl)!;
+    expect(manager.previewSwipeTarget(episodes[3].videoUrl)).toBe(true);
+    const startsBefore = sdk.downloadPreloader.tasks.length;
+    await flush(SWIPE_LOADING_HOLD_LIMIT_MS - 100);
+    // Only the page swiped to was built; episode 0, out of the window, is still there.
+    expect(sdk.players.length).toBe(playersBefore + 1);
+    expect(first.disposed).toBe(false);
+    expect(sdk.downloadPreloader.tasks.length).toBe(startsBefore);
+
+    manager.previewSwipeTarget(episodes[2].videoUrl);
+    await flushNeighbourWarmUp();
+    expect(first.disposed).toBe(true);
+    expect(sdk.downloadPreloader.tasks.length).toBeGreaterThan(startsBefore);
   });
 });
 

@@ -63,6 +63,12 @@ const PRELOAD_MB_DEFAULT = 5.0;
 export const NEIGHBOUR_WARMUP_FIRST_FRAME_LIMIT_MS = 500;
 /** Background preloads wait at most this long for the HLS engine. */
 export const HLS_ENGINE_WAIT_LIMIT_MS = 4000;
+/**
+ * A swipe holds the other players' and the preloads' loading at most this long: longer than a
+ * spring takes on a slow phone, so only a swipe left hanging (a finger resting past the halfway
+ * point) reaches it.
+ */
+export const SWIPE_LOADING_HOLD_LIMIT_MS = 2000;
 
 export const VIDEO_INIT_TIMEOUT_TEXT = '视频加载超时，请稍后重试';
 export const VIDEO_BUFFER_FAILED_TEXT = '视频缓冲失败，请重试';
@@ -273,6 +279,17 @@ export class VideoPreloadManager extends ChangeNotifier {
   private _removalRun: { readonly g: number; readonly promise: Promise<boolean> } | null = null;
   /** The update that settled a swipe on the episode its preview had already started. */
   private _previewSettleGeneration: number | null = null;
+  /**
+   * From a swipe's page change to its settle (or its turn back) only the page swiped to loads: the
+   * players held here and the preloads read nothing more, and the warm-up and the disposals wait,
+   * so that the pager's frames have the main thread to themselves.
+   */
+  private _loadingHold: {
+    readonly controllers: readonly VideoPlayerController[];
+    readonly timer: ReturnType<typeof setTimeout>;
+    readonly released: Promise<void>;
+    readonly release: () => void;
+  } | null = null;
   private _swipePreview: {
     readonly url: string;
     /** Null while the page change's own build of it runs. */
@@ -416,6 +433,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (!controller) {
       if (!this._canBuildSwipeTargetNow(u)) return false;
       this._swipePreview = { url: u, controller: null, parkedPositionMs: 0, pending: true };
+      this._holdLoadingForSwipe(u);
       this._ensureController(u, false).catch((error: unknown) =>
         this._trace(`swipe target build failed: ${describeError(error)}`),
       );
@@ -425,6 +443,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (controller.value.hasError) return false;
     if (!controller.value.isInitialized) {
       this._swipePreview = { url: u, controller, parkedPositionMs: 0, pending: true };
+      this._holdLoadingForSwipe(u);
       return true;
     }
     if (this._isHiddenHlsStartupController(u, controller)) return false;
@@ -434,8 +453,44 @@ export class VideoPreloadManager extends ChangeNotifier {
       parkedPositionMs: controller.value.positionMs,
       pending: false,
     };
+    this._holdLoadingForSwipe(u);
     this._startSwipePreview(u, controller);
     return true;
+  }
+
+  /** Holds every other player's loading and the preloads' reads for the swipe to `targetUrl`. */
+  private _holdLoadingForSwipe(targetUrl: string): void {
+    if (this._loadingHold) return;
+    const controllers: VideoPlayerController[] = [];
+    for (const [url, controller] of this._records.controllers()) {
+      if (url === targetUrl || controller.isDisposed) continue;
+      controllers.push(controller);
+      this._runControllerAction('hold loading', url, () => controller.holdLoading(true));
+    }
+    void this._preloadService.holdPreloads(true);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const timer = setTimeout(() => this._releaseLoadingHold(), SWIPE_LOADING_HOLD_LIMIT_MS);
+    this._loadingHold = { controllers, timer, released, release };
+  }
+
+  private _releaseLoadingHold(): void {
+    const hold = this._loadingHold;
+    if (!hold) return;
+    this._loadingHold = null;
+    clearTimeout(hold.timer);
+    for (const controller of hold.controllers) {
+      if (!controller.isDisposed) void controller.holdLoading(false);
+    }
+    void this._preloadService.holdPreloads(false);
+    hold.release();
+  }
+
+  /** Resolves once no swipe holds the loading. */
+  private async _afterLoadingHold(): Promise<void> {
+    while (this._loadingHold) await this._loadingHold.released;
   }
 
   private _startSwipePreview(url: string, controller: VideoPlayerController): void {
@@ -479,6 +534,7 @@ export class VideoPreloadManager extends ChangeNotifier {
    * has nothing at all).
    */
   cancelSwipePreview(): void {
+    this._releaseLoadingHold();
     const preview = this._swipePreview;
     if (!preview) return;
     this._swipePreview = null;
@@ -511,8 +567,25 @@ export class VideoPreloadManager extends ChangeNotifier {
     }
   }
 
+  /**
+   * Seeks the episode on screen: the current one, or from a swipe's page change to its settle the
+   * page it heads to, whose preview plays there already (one still starting is not sought; a
+   * drag back parks it where it was, the seek included).
+   */
   async seekCurrent(positionMs: number): Promise<void> {
     if (this._disposed || positionMs < 0) return;
+    const preview = this._swipePreview;
+    if (preview) {
+      const controller = preview.controller;
+      if (
+        !preview.pending &&
+        controller?.value.isInitialized &&
+        this._records.controllerOf(preview.url) === controller
+      ) {
+        await this._seekController(preview.url, controller, positionMs);
+      }
+      return;
+    }
     const url = this._currentUrl;
     if (!url) return;
     const pending = this._records.pendingInitializationOf(url);
@@ -525,6 +598,15 @@ export class VideoPreloadManager extends ChangeNotifier {
       await this._ensureController(url, this._hasPlaybackIntent);
       return;
     }
+    await this._seekController(url, controller, positionMs);
+  }
+
+  /** The current episode plays on from the new position; any other stays as it is. */
+  private async _seekController(
+    url: string,
+    controller: VideoPlayerController,
+    positionMs: number,
+  ): Promise<void> {
     const target = this._clampSeekPosition(controller, positionMs);
     const isHls = this._mediaOfUrl(url)?.mediaType === VideoMediaType.hls;
     if (isHls) this._rememberPendingHlsSeek(url, target);
@@ -554,6 +636,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     this._disposed = true;
     this._hasPlaybackIntent = false;
     this._swipePreview = null;
+    this._releaseLoadingHold();
     this._removedAwaitingDisposal.clear();
     this._windowGeneration += 1;
     this._updateGeneration += 1;
@@ -741,6 +824,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (this._swipePreview?.url === url) {
       if (!this._swipePreview.pending) this._previewSettleGeneration = g;
       this._swipePreview = null;
+      this._releaseLoadingHold();
     } else this.cancelSwipePreview();
     this._currentUrl = url;
     if (hasPlaybackIntent !== null && hasPlaybackIntent !== undefined)
@@ -1004,6 +1088,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (!this._isCurrentUpdate(g, currentUrl)) return;
     if (urls.length > 0 && !(await this._disposeRemovedAfterFirstFrame(g, currentUrl))) return;
     for (const u of urls) {
+      await this._afterLoadingHold();
       if (!this._isCurrentUpdate(g, currentUrl) || !this._windowUrls.has(u)) return;
       if (this._shouldSkipBackgroundControllerWarmup(u, currentUrl)) continue;
       await this._ensureController(u, false);
@@ -1025,6 +1110,8 @@ export class VideoPreloadManager extends ChangeNotifier {
       );
       if (!this._isCurrentUpdate(g, currentUrl)) return;
     }
+    await this._afterLoadingHold();
+    if (!this._isCurrentUpdate(g, currentUrl)) return;
     this._preloadPlaybackPlan(remaining);
   }
 
@@ -1038,6 +1125,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     const promise = (async () => {
       if (!(await this._waitForCurrentFirstPlayingFrame(url, g))) return false;
       for (const u of [...this._removedAwaitingDisposal]) {
+        await this._afterLoadingHold();
         if (!this._isCurrentUpdate(g, url)) return false;
         this._removedAwaitingDisposal.delete(u);
         if (this._windowUrls.has(u)) continue;

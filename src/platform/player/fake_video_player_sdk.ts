@@ -50,6 +50,8 @@ export class FakeVodPlayer implements VodPlayer {
   };
   config: VodPlayConfig | undefined;
   disposed = false;
+  /** The last `holdLoading` answer. */
+  loadingHeld = false;
 
   constructor(readonly id: number) {}
 
@@ -171,6 +173,10 @@ export class FakeVodPlayer implements VodPlayer {
     this.disposed = true;
     return this.record('dispose', [], undefined);
   }
+  holdLoading(held: boolean): Promise<void> {
+    this.loadingHeld = held;
+    return this.record('holdLoading', [held], undefined);
+  }
 }
 
 export interface FakePreloadTask {
@@ -188,6 +194,8 @@ export class FakeDownloadPreloader implements DownloadPreloader {
   readonly tasks: FakePreloadTask[] = [];
   /** Next answers of `startPreload` (a negative id starts nothing); empty: ids counting from 1. */
   readonly scriptedTaskIds: number[] = [];
+  /** The last `holdPreloads` answer. */
+  preloadsHeld = false;
   private nextId = 1;
 
   async setGlobalCacheFolderPath(path: string): Promise<boolean> {
@@ -214,6 +222,10 @@ export class FakeDownloadPreloader implements DownloadPreloader {
     this.calls.push({ method: 'stopPreload', args: [taskId] });
     const task = this.tasks.find((t) => t.taskId === taskId);
     if (task) task.stopped = true;
+  }
+  async holdPreloads(held: boolean): Promise<void> {
+    this.calls.push({ method: 'holdPreloads', args: [held] });
+    this.preloadsHeld = held;
   }
   complete(taskId: number, url?: string): void {
     const task = this.task(taskId);

@@ -211,6 +211,12 @@ export interface VodPlayer {
   setRenderMode(mode: RenderMode): Promise<void>;
   stop(isNeedClearLastImg: boolean): Promise<boolean>;
   dispose(): Promise<void>;
+  /**
+   * Held: the player asks the network for no more media and plays on from what it has buffered;
+   * let go, it loads on from where it stands. For the moments whose frames matter more than a
+   * neighbour's buffer (a swipe's spring). A player whose loading cannot be paused ignores it.
+   */
+  holdLoading(held: boolean): Promise<void>;
 }
 
 export interface PreloadListeners {
@@ -231,6 +237,11 @@ export interface DownloadPreloader {
     listeners: PreloadListeners,
   ): Promise<number>;
   stopPreload(taskId: number): Promise<void>;
+  /**
+   * Held: running tasks read no more of their downloads (and new ones wait to begin) until let go.
+   * Nothing is stopped or lost; the tasks' time limits count on.
+   */
+  holdPreloads(held: boolean): Promise<void>;
 }
 
 export interface VideoPlayerSdk {

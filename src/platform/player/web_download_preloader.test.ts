@@ -251,6 +251,88 @@ describe('WebDownloadPreloader', () => {
     expect(entry.headers.get(CACHE_HEADER_TOTAL)).toBe(String(total));
   });
 
+  describe('held', () => {
+    const CHUNK = 256 * 1024;
+    /**
+     * Files of four chunks, each chunk given only when the preloader reads (no read-ahead);
+     * `afterRead` runs after each.
+     */
+    function chunkServer() {
+      const requests: string[] = [];
+      const reads = new Map<string, number>();
+      const hooks = { afterRead: (_url: string, _count: number) => {} };
+      const handler: Handler = async (url, init) => {
+        requests.push(url);
+        let sent = 0;
+        const body = new ReadableStream<Uint8Array>(
+          {
+            pull(controller) {
+              reads.set(url, (reads.get(url) ?? 0) + 1);
+              controller.enqueue(bytes(CHUNK));
+              if (++sent === 4) controller.close();
+              hooks.afterRead(url, sent);
+            },
+          },
+          { highWaterMark: 0 },
+        );
+        init.signal?.addEventListener('abort', () => void body.cancel().catch(() => undefined));
+        return new Response(body, {
+          status: 206,
+          headers: {
+            'Content-Type': 'video/mp4',
+            'Cache-Control': 'public, max-age=86400',
+            'Content-Range': `bytes 0-${4 * CHUNK - 1}/${8 * CHUNK}`,
+          },
+        });
+      };
+      return { requests, reads, hooks, handler };
+    }
+
+    it('a running preload reads no more and a new one asks for nothing until let go; then both finish', async () => {
+      const [a, b] = [`${ORIGIN}/ep/1.mp4`, `${ORIGIN}/ep/2.mp4`];
+      const server = chunkServer();
+      const p = await preloader(server.handler);
+      const { calls, l } = listeners();
+      server.hooks.afterRead = (url, count) => {
+        if (url === a && count === 2) void p.holdPreloads(true);
+      };
+      await p.startPreload(a, 1, -1, l);
+      await vi.advanceTimersByTimeAsync(0);
+      const readsAtHold = server.reads.get(a);
+      expect(readsAtHold).toBe(2);
+      await p.startPreload(b, 1, -1, l);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(server.reads.get(a)).toBe(readsAtHold);
+      expect(server.requests).toEqual([a]);
+      expect(calls).toEqual([]);
+
+      await p.holdPreloads(false);
+      await vi.runAllTimersAsync();
+      expect(server.requests).toEqual([a, b]);
+      expect(calls.map((c) => c.kind)).toEqual(['complete', 'complete']);
+      expect(caches.entry(a)?.body.byteLength).toBe(4 * CHUNK);
+    });
+
+    it('a stop ends a held preload at once, with the start it read kept', async () => {
+      const url = `${ORIGIN}/ep/3.mp4`;
+      const server = chunkServer();
+      const p = await preloader(server.handler);
+      const { calls, l } = listeners();
+      server.hooks.afterRead = (_url, count) => {
+        if (count === 2) void p.holdPreloads(true);
+      };
+      const id = await p.startPreload(url, 1, -1, l);
+      await vi.advanceTimersByTimeAsync(0);
+      await p.stopPreload(id);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(calls).toEqual([
+        { kind: 'error', taskId: id, code: PRELOAD_ERROR_STOPPED, message: 'preload stopped' },
+      ]);
+      expect(caches.entry(url)?.body.byteLength).toBe(2 * CHUNK);
+      expect(p.runningTaskCount).toBe(0);
+    });
+  });
+
   it('reports a refused address through the error listener, once, with the HTTP status', async () => {
     const p = await preloader(fileServer({}).handler);
     const { calls, l } = listeners();

@@ -122,6 +122,8 @@ export class WebDownloadPreloader implements DownloadPreloader {
   private readonly index = new Map<string, IndexEntry>();
   private indexLoaded: Promise<void> | undefined;
   private ready = false;
+  /** Set while `holdPreloads` holds the tasks: what they wait for before their next read. */
+  private hold: { readonly released: Promise<void>; readonly release: () => void } | null = null;
 
   constructor(private readonly options: WebDownloadPreloaderOptions = {}) {}
 
@@ -214,6 +216,36 @@ export class WebDownloadPreloader implements DownloadPreloader {
     this.abortTask(task, new PreloadAbort(PRELOAD_ERROR_STOPPED, 'preload stopped'));
   }
 
+  async holdPreloads(held: boolean): Promise<void> {
+    if (held === (this.hold !== null)) return;
+    if (!held) {
+      this.hold?.release();
+      this.hold = null;
+      return;
+    }
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.hold = { released, release };
+  }
+
+  /** Waits while the tasks are held; a stop ends the wait. */
+  private async whileHeld(signal: AbortSignal): Promise<void> {
+    while (this.hold && !signal.aborted) {
+      const { released } = this.hold;
+      let onAbort = () => {};
+      await Promise.race([
+        released,
+        new Promise<void>((resolve) => {
+          onAbort = resolve;
+          signal.addEventListener('abort', onAbort, { once: true });
+        }),
+      ]);
+      signal.removeEventListener('abort', onAbort);
+    }
+  }
+
   private abortTask(task: RunningTask, reason: PreloadAbort): void {
     if (task.reason) return;
     task.reason = reason;
@@ -270,6 +302,8 @@ export class WebDownloadPreloader implements DownloadPreloader {
     if (task.reason) return settle(task.reason);
     try {
       await this.indexLoaded;
+      await this.whileHeld(task.abort.signal);
+      if (task.reason) throw task.reason;
       if (isHlsAddress(key) && this.options.beforeHlsPreload) {
         await this.options.beforeHlsPreload().catch(() => undefined);
         if (task.reason) throw task.reason;
@@ -309,7 +343,9 @@ export class WebDownloadPreloader implements DownloadPreloader {
       return;
     }
     const total = totalSizeOf(response);
-    const { bytes, stopped } = await readUpTo(response, wantedBytes, touch, task.abort.signal);
+    const { bytes, stopped } = await readUpTo(response, wantedBytes, touch, task.abort.signal, () =>
+      this.whileHeld(task.abort.signal),
+    );
     if (stopped) {
       // A stopped preload keeps what it read (its episode's player usually asks for the same start
       // next), unless a longer start was stored already.
@@ -366,6 +402,8 @@ export class WebDownloadPreloader implements DownloadPreloader {
     for (const part of mediaPartsOf(playlist)) {
       if (task.reason) throw task.reason;
       if (loaded >= wantedBytes) break;
+      await this.whileHeld(task.abort.signal);
+      if (task.reason) throw task.reason;
       const partUrl = new URL(part, absolute(playlistUrl)).href;
       const partBytes = await this.fetchOrReuse(partUrl, task);
       touch();
@@ -391,7 +429,15 @@ export class WebDownloadPreloader implements DownloadPreloader {
       void response.body?.cancel().catch(() => undefined);
       throw new PreloadAbort(-response.status, statusMessage(response.status, response.statusText));
     }
-    return { bytes: new Uint8Array(await response.arrayBuffer()), response };
+    const { bytes, stopped } = await readUpTo(
+      response,
+      Number.POSITIVE_INFINITY,
+      () => {},
+      task.abort.signal,
+      () => this.whileHeld(task.abort.signal),
+    );
+    if (stopped) throw task.reason ?? stopped;
+    return { bytes, response };
   }
 
   // ---- the cache --------------------------------------------------------------------------
@@ -543,13 +589,16 @@ export function mediaPartsOf(text: string): string[] {
   return parts;
 }
 
-/** Reads at most `limit` bytes of the body, then lets the rest go. */
-/** Up to `limit` bytes of the body; an abort ends the read with what had come (`stopped` its reason). */
+/**
+ * Up to `limit` bytes of the body, then lets the rest go; an abort ends the read with what had come
+ * (`stopped` its reason). `beforeRead` may hold each read back.
+ */
 async function readUpTo(
   response: Response,
   limit: number,
   touch: () => void,
   signal: AbortSignal,
+  beforeRead: () => Promise<void>,
 ): Promise<{ bytes: Uint8Array; stopped: unknown }> {
   const reader = response.body?.getReader();
   if (!reader)
@@ -559,6 +608,7 @@ async function readUpTo(
   let stopped: unknown = null;
   try {
     while (length < limit) {
+      await beforeRead();
       if (signal.aborted) throw signal.reason ?? new Error('aborted');
       const { done, value } = await reader.read();
       if (done) break;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RenderViewRegistry } from './render_view_registry';
 import { RenderViewType } from './video_player_sdk';
-import { httpStatusText, WebVodPlayer } from './web_video_player_sdk';
+import { httpStatusText, type loadHlsJs, WebVodPlayer } from './web_video_player_sdk';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -72,4 +72,80 @@ it.each([
   [599, '', 'HTTP 599'],
 ])('status %i %j reads "%s"', (status, reason, text) => {
   expect(httpStatusText(status, reason)).toBe(text);
+});
+
+describe('holding the loading', () => {
+  /** Enough of hls.js for a start: events by name, the load calls recorded. */
+  class FakeHls {
+    static readonly Events = {
+      ERROR: 'hlsError',
+      MANIFEST_LOADED: 'hlsManifestLoaded',
+      FRAG_LOADED: 'hlsFragLoaded',
+      MANIFEST_PARSED: 'hlsManifestParsed',
+      LEVEL_SWITCHED: 'hlsLevelSwitched',
+    };
+    static last: FakeHls | undefined;
+    readonly loads: string[] = [];
+    readonly levels: unknown[] = [];
+    readonly currentLevel = -1;
+    readonly bandwidthEstimate = 0;
+    private readonly handlers = new Map<string, () => void>();
+    constructor(readonly config: Record<string, unknown>) {
+      FakeHls.last = this;
+    }
+    on(event: string, handler: () => void) {
+      this.handlers.set(event, handler);
+    }
+    emit(event: string) {
+      this.handlers.get(event)?.();
+    }
+    attachMedia() {}
+    loadSource() {}
+    startLoad(position: number) {
+      this.loads.push(`start ${position}`);
+    }
+    stopLoad() {
+      this.loads.push('stop');
+    }
+    destroy() {}
+  }
+
+  async function hlsPlayer(): Promise<{ player: WebVodPlayer; start: () => Promise<FakeHls> }> {
+    const loadHls = async () => FakeHls as unknown as Awaited<ReturnType<typeof loadHlsJs>>;
+    const player = new WebVodPlayer({ hasMediaSource: () => true, loadHls });
+    await player.setAutoPlay(false);
+    const start = async () => {
+      await player.startVodPlay('https://m.example/hls/1/index.m3u8');
+      return FakeHls.last!;
+    };
+    return { player, start };
+  }
+
+  it.each([
+    ['before its playlist was read', true, ['start -1']],
+    ['while it loads', false, ['start -1', 'stop', 'start -1']],
+  ])('an HLS player held %s loads nothing until let go, then goes on', async (_label, holdFirst, loads) => {
+    const { player, start } = await hlsPlayer();
+    if (holdFirst) await player.holdLoading(true);
+    const hls = await start();
+    hls.emit(FakeHls.Events.MANIFEST_PARSED);
+    if (!holdFirst) await player.holdLoading(true);
+    await player.holdLoading(true);
+    expect(hls.loads).toEqual(holdFirst ? [] : ['start -1', 'stop']);
+    await player.holdLoading(false);
+    await player.holdLoading(false);
+    expect(hls.loads).toEqual(loads);
+    await player.dispose();
+  });
+
+  it('a paused file source asks the browser to buffer no more while held', async () => {
+    const player = new WebVodPlayer({ hasMediaSource: () => true });
+    await player.setAutoPlay(false);
+    await player.startVodPlay('https://m.example/ep/1.mp4');
+    await player.holdLoading(true);
+    expect(player.video.preload).toBe('none');
+    await player.holdLoading(false);
+    expect(player.video.preload).toBe('auto');
+    await player.dispose();
+  });
 });

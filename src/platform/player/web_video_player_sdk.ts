@@ -178,6 +178,10 @@ export class WebVodPlayer implements VodPlayer {
   private renderMode: RenderMode = RenderMode.ADJUST_RESOLUTION;
   private url: string | undefined;
   private hls: InstanceType<HlsClass> | undefined;
+  /** hls.js has read the stream's playlist and may load its segments. */
+  private hlsLoadable = false;
+  /** `holdLoading`: hls.js loads nothing (a file source's element loads on its own). */
+  private loadingHeld = false;
   private phase: WebPlayerPhase = 'idle';
   /** Raised by every start and stop; element callbacks of an older source do nothing. */
   private generation = 0;
@@ -686,7 +690,8 @@ export class WebVodPlayer implements VodPlayer {
         if (generation !== this.generation) return;
         if (this.bitrateIndex >= 0) hls.currentLevel = this.bitrateIndex;
         this.applyHlsBufferLimit();
-        hls.startLoad(-1);
+        this.hlsLoadable = true;
+        if (!this.loadingHeld) hls.startLoad(-1);
       });
       hls.on(Hls.Events.LEVEL_SWITCHED, () => {
         if (generation === this.generation) this.applyHlsBufferLimit();
@@ -708,6 +713,7 @@ export class WebVodPlayer implements VodPlayer {
     this.stopStallWatch();
     const hls = this.hls;
     this.hls = undefined;
+    this.hlsLoadable = false;
     if (hls) {
       try {
         hls.destroy();
@@ -846,6 +852,25 @@ export class WebVodPlayer implements VodPlayer {
     this.frameReportPending = false;
     this.emitState(VodPlayerState.stopped);
     return true;
+  }
+
+  async holdLoading(held: boolean): Promise<void> {
+    if (held === this.loadingHeld || this.disposed) return;
+    this.loadingHeld = held;
+    const hls = this.hls;
+    // A file source's element downloads on its own: a paused one stops buffering ahead when told
+    // to preload nothing (a playing one loads what it plays whatever it is told).
+    if (!held) this.video.preload = 'auto';
+    else if (!hls && this.video.paused) this.video.preload = 'none';
+    if (!hls || !this.hlsLoadable || this.failed) return;
+    // A stop ends the segment in flight too: its reads and appends are the work a hold keeps off
+    // the main thread. Let go, hls.js goes on from the playback position.
+    if (held) {
+      hls.stopLoad();
+      return;
+    }
+    this.lastActivityAt = Date.now();
+    hls.startLoad(-1);
   }
 
   async dispose(): Promise<void> {
