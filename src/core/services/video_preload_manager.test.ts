@@ -419,6 +419,34 @@ describe('swipe preview', () => {
     expect(builtFor(1)).toHaveLength(1);
     expect(manager.getController(episodes[1].videoUrl)).toBe(next);
   });
+
+  it('a seek between the page change and the settle moves the page swiped to; a drag back parks it where it was', async () => {
+    const episodes = feed(mp4);
+    const manager = newManager();
+    attachPage(manager, episodes);
+    await manager.updateIndex(0, episodes, true, false);
+    const current = manager.getController(episodes[0].videoUrl)!;
+    renderFrame(current);
+    await flushNeighbourWarmUp();
+    const next = manager.getController(episodes[1].videoUrl)!;
+    playerOf(current).clearCalls();
+    expect(manager.previewSwipeTarget(episodes[1].videoUrl)).toBe(true);
+    const seeks = (c: VideoPlayerController) =>
+      playerOf(c)
+        .callsOf('seek')
+        .map((call) => call.args[0]);
+    const parked = seeks(next).length;
+
+    await manager.seekCurrent(12_000);
+    expect(seeks(next).slice(parked)).toEqual([12]);
+    expect(seeks(current)).toEqual([]);
+
+    manager.previewSwipeTarget(episodes[0].videoUrl);
+    await flush(0);
+    expect(seeks(next).at(-1)).toBe(0);
+    await manager.seekCurrent(3_000);
+    expect(seeks(current)).toEqual([3]);
+  });
 });
 
 describe('loading held during a swipe', () => {

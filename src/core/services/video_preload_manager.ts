@@ -567,8 +567,25 @@ export class VideoPreloadManager extends ChangeNotifier {
     }
   }
 
+  /**
+   * Seeks the episode on screen: the current one, or from a swipe's page change to its settle the
+   * page it heads to, whose preview plays there already (one still starting is not sought; a
+   * drag back parks it where it was, the seek included).
+   */
   async seekCurrent(positionMs: number): Promise<void> {
     if (this._disposed || positionMs < 0) return;
+    const preview = this._swipePreview;
+    if (preview) {
+      const controller = preview.controller;
+      if (
+        !preview.pending &&
+        controller?.value.isInitialized &&
+        this._records.controllerOf(preview.url) === controller
+      ) {
+        await this._seekController(preview.url, controller, positionMs);
+      }
+      return;
+    }
     const url = this._currentUrl;
     if (!url) return;
     const pending = this._records.pendingInitializationOf(url);
@@ -581,6 +598,15 @@ export class VideoPreloadManager extends ChangeNotifier {
       await this._ensureController(url, this._hasPlaybackIntent);
       return;
     }
+    await this._seekController(url, controller, positionMs);
+  }
+
+  /** The current episode plays on from the new position; any other stays as it is. */
+  private async _seekController(
+    url: string,
+    controller: VideoPlayerController,
+    positionMs: number,
+  ): Promise<void> {
     const target = this._clampSeekPosition(controller, positionMs);
     const isHls = this._mediaOfUrl(url)?.mediaType === VideoMediaType.hls;
     if (isHls) this._rememberPendingHlsSeek(url, target);

@@ -14,10 +14,22 @@ export interface SafeAreaInsets {
 const NONE: SafeAreaInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 let probe: HTMLDivElement | null = null;
 let cached: SafeAreaInsets = NONE;
+/**
+ * The insets change only with the window (rotation, size); between two such changes the last
+ * reading stands. Reading the probe's style in a render forces the browser to recompute the
+ * styles of everything changed since the last frame, on every render of every page that asks.
+ */
+let stale = true;
+const markStale = () => {
+  stale = true;
+};
 
 function measure(): SafeAreaInsets {
   if (typeof document === 'undefined' || !document.body) return NONE;
+  if (!stale && probe?.isConnected) return cached;
   if (!probe) {
+    window.addEventListener('resize', markStale);
+    window.addEventListener('orientationchange', markStale);
     probe = document.createElement('div');
     probe.setAttribute('aria-hidden', 'true');
     probe.style.cssText =
@@ -25,6 +37,8 @@ function measure(): SafeAreaInsets {
       'padding:var(--safe-top) var(--safe-right) var(--safe-bottom) var(--safe-left);';
     document.body.appendChild(probe);
   }
+  if (!probe.isConnected) document.body.appendChild(probe);
+  stale = false;
   const style = getComputedStyle(probe);
   const next = {
     top: Number.parseFloat(style.paddingTop) || 0,
@@ -43,8 +57,16 @@ function measure(): SafeAreaInsets {
 
 function subscribe(onChange: () => void): () => void {
   // Insets change with rotation and window size.
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  const listener = () => {
+    stale = true;
+    onChange();
+  };
+  window.addEventListener('resize', listener);
+  window.addEventListener('orientationchange', listener);
+  return () => {
+    window.removeEventListener('resize', listener);
+    window.removeEventListener('orientationchange', listener);
+  };
 }
 
 /** The insets now, for code outside a view (a State class handing them to a web page). */

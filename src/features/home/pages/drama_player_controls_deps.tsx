@@ -4,6 +4,7 @@ import type { ProviderContainer } from '../../../core/state';
 import { AppFeedback } from '../../../core/ui/app_feedback';
 import { CreatorProfilePageArgs } from '../models/public_profile_args';
 import { episodeInteractionServiceProvider } from '../providers/episode_providers';
+import type { EpisodeInteractionService } from '../services/episode_interaction_service';
 import { showCommentBottomSheet } from '../widgets/comment_bottom_sheet';
 import { showEpisodeListSheet } from '../widgets/episode_list_sheet';
 import { SpeedPickerSheet } from '../widgets/speed_picker_sheet';
@@ -14,8 +15,13 @@ export function createDramaPlayerControlsDeps(o: {
   navigator: StackNavigator | null;
 }): DramaPlayerControlsDeps {
   const navigatorOf = () => o.navigator ?? appNavigatorKey.currentState;
+  // Built at the first tap: the player opens without it.
+  let interactions: EpisodeInteractionService | undefined;
   return {
-    interactions: o.container.read(episodeInteractionServiceProvider),
+    get interactions() {
+      interactions ??= o.container.read(episodeInteractionServiceProvider);
+      return interactions;
+    },
     showToast: (text) => AppFeedback.show(text),
     showSpeedPicker: async (current) => {
       const chosen = await showAppBottomSheet<number>(

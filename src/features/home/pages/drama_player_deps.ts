@@ -8,15 +8,17 @@ import { TencentVideoPreloadService } from '../../../core/services/tencent_video
 import { VideoPlaybackCompatibility } from '../../../core/services/video_playback_compatibility';
 import { VideoPreloadManager } from '../../../core/services/video_preload_manager';
 import type { ProviderContainer } from '../../../core/state';
+import { afterNextFrameDrawn } from '../../../core/ui/after_frame_drawn';
 import { AppFeedback } from '../../../core/ui/app_feedback';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import { systemChrome } from '../../../platform/system_chrome/system_chrome';
 import { AdService } from '../../../services/ad_service';
-import { watchRewardSuccessDialogShowing, watchRewardTrackerProvider } from '../../earn';
+import { WatchRewardState, watchRewardSuccessDialogShowing, watchRewardTrackerProvider } from '../../earn';
 import { dramaRepositoryProvider } from '../../theater';
 import { episodeRepositoryProvider } from '../providers/episode_providers';
 import { localDramaWatchHistoryProvider } from '../providers/local_drama_watch_history_provider';
+import type { EpisodeRepository } from '../repository/episode_repository';
 import { HomeInitialVideoPreloadService } from '../services/home_initial_video_preload_service';
 import { HomeVideoResumeCacheService } from '../services/home_video_resume_cache_service';
 import { listenPauseOf } from '../utils/listen_pause';
@@ -45,19 +47,66 @@ export function createDramaPlayerDeps(o: {
   const { container, navigator, routeId } = o;
   const report = (what: string) => (error: unknown) =>
     debugLog(`[DramaPlayer] ${what}失败：${describeError(error)}`);
+  // Built on first use: an opened player asks for episodes only after its first frame (or when it
+  // opened without one), and building the client is real work on the way to that frame.
+  let repository: EpisodeRepository | undefined;
+  const trackerNow = () => container.read(watchRewardTrackerProvider.notifier);
   return {
-    repository: container.read(episodeRepositoryProvider),
-    tracker: container.read(watchRewardTrackerProvider.notifier),
+    get repository() {
+      repository ??= container.read(episodeRepositoryProvider);
+      return repository;
+    },
+    // The tracker (and the HTTP client it reports with) is built at the player's first report,
+    // after the first frame, unless the app has built it already. Each call asks the container,
+    // so a tracker made anew for another user is the one reported to.
+    tracker: {
+      setContent: (...a) => trackerNow().setContent(...a),
+      setPlaybackState: (...a) => trackerNow().setPlaybackState(...a),
+      setPageVisible: (...a) => trackerNow().setPageVisible(...a),
+      setAppForeground: (...a) => trackerNow().setAppForeground(...a),
+      flushPending: (...a) => trackerNow().flushPending(...a),
+      flushBeforeContentSwitch: (...a) => trackerNow().flushBeforeContentSwitch(...a),
+      prepareCompletedEpisodeAutoAdvance: (...a) => trackerNow().prepareCompletedEpisodeAutoAdvance(...a),
+      completeVideoFlowAd: (...a) => trackerNow().completeVideoFlowAd(...a),
+      dismissVideoFlowAd: (...a) => trackerNow().dismissVideoFlowAd(...a),
+    },
     rewardState: {
-      read: () => container.read(watchRewardTrackerProvider),
+      // A tracker not built yet has published nothing: its state is the initial one.
+      read: () =>
+        container.exists(watchRewardTrackerProvider)
+          ? container.read(watchRewardTrackerProvider)
+          : WatchRewardState.initial,
       listen: (listener) => {
-        const subscription = container.listen(watchRewardTrackerProvider, () => listener());
-        return () => subscription.close();
+        let subscription: { close(): void } | null = null;
+        let closed = false;
+        const subscribe = () => {
+          if (closed) return;
+          subscription = container.listen(watchRewardTrackerProvider, () => listener());
+        };
+        if (container.exists(watchRewardTrackerProvider)) {
+          subscribe();
+        } else {
+          // Subscribing builds the tracker; that waits for the first frame. Whatever it published
+          // meanwhile is heard at once.
+          afterNextFrameDrawn(
+            () => {
+              subscribe();
+              if (!closed) listener();
+            },
+            { whenIdle: true },
+          );
+        }
+        return () => {
+          closed = true;
+          subscription?.close();
+        };
       },
     },
     createPreloadManager: () => new VideoPreloadManager(),
+    // The page's chores after a frame (tracking, the window's update, warm-ups) run in idle time,
+    // so the frames of a just shown video are drawn between them.
     afterFrame: (callback) => {
-      requestAnimationFrame(() => callback());
+      afterNextFrameDrawn(callback, { whenIdle: true });
     },
     route: navigator && routeId ? { id: routeId, isCurrent: () => navigator.isCurrent(routeId) } : null,
     routeObserver: appRouteObserver,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, type Mock } from 'vitest';
 import { rewardContentIdOf } from './drama_player_lifecycle';
 import {
   createPlayerHarness,
@@ -32,6 +32,26 @@ describe('tracking', () => {
     });
     expect(h.tracker.log).toContain('playing(true)');
     expect(h.tracker.log[0]).toBe('visible(true)');
+  });
+});
+
+describe('the first frame', () => {
+  it('is drawn before the screen wake lock is taken and the tracker hears of the page', () => {
+    const h = createPlayerHarness(playerArgs({ initialEpisode: ep(13) }));
+    const activate = h.state.deps.wakeLock.activate as Mock;
+    expect(activate).not.toHaveBeenCalled();
+    expect(h.tracker.log).toEqual([]);
+    h.frames.frame();
+    expect(activate).toHaveBeenCalledWith(h.state);
+    expect(h.tracker.log[0]).toBe('visible(true)');
+  });
+
+  it('a page gone before its first frame takes no wake lock and tells the tracker nothing', () => {
+    const h = createPlayerHarness(playerArgs({ initialEpisode: ep(13) }));
+    h.state.dispose();
+    h.frames.frame();
+    expect(h.state.deps.wakeLock.activate).not.toHaveBeenCalled();
+    expect(h.tracker.log).not.toContain('visible(true)');
   });
 });
 

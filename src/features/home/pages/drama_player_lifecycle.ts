@@ -52,7 +52,11 @@ export function syncRewardTracking(s: DramaPlayerStateCore): void {
 // ---- route callbacks ----------------------------------------------------------------------
 
 export function didPush(s: DramaPlayerStateCore): void {
-  s._watchRewardTracker.setPageVisible(true);
+  // With the rest of the page's tracking, after its first frame: the tracker hears of the content
+  // only then, and the first frame need not wait for the tracker.
+  s.deps.afterFrame(() => {
+    if (s.mounted) s._watchRewardTracker.setPageVisible(true);
+  });
   scheduleResumePlayback(s);
   scheduleListenPauseForVideo(s);
 }

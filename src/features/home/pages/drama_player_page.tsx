@@ -3,7 +3,7 @@
  * draws what `_DramaPlayerPageState` holds; everything it decides lives there.
  */
 
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { usePopGuard } from '../../../core/router/navigator_view';
 import { useEnclosingRoute } from '../../../core/router/route_context';
 import { useContainer, useProvider } from '../../../core/state';
@@ -34,6 +34,24 @@ import type { EpisodePageModel } from './drama_player_surfaces';
 
 const physics = new VideoPageScrollPhysics();
 
+/** The overlays wait at most this long for the first frame (a cold open's video may take seconds). */
+const OVERLAY_FIRST_FRAME_LIMIT_MS = 300;
+
+/**
+ * False until the page's video has shown its first frame after the page's first frame was drawn,
+ * or the limit passed; then true for good.
+ */
+function useShownAfterFirstVideoFrame(videoFrameShown: boolean): boolean {
+  const drawn = useAfterFirstFrame();
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), OVERLAY_FIRST_FRAME_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!shown && drawn && videoFrameShown) setShown(true);
+  return shown;
+}
+
 export interface DramaPlayerPageProps {
   args: DramaPlayerArgs;
 }
@@ -56,20 +74,22 @@ export function DramaPlayerPage({ args }: DramaPlayerPageProps) {
     state._handleBackRequest();
     return false;
   });
-  const commentsOn = isSwitchOn(useProvider(commentEntryEnabledProvider));
   // Light icons over the black page.
   useSystemChrome(DARK_CHROME);
   const bottomInset = useSafeAreaInsets().bottom;
   const offsets = portraitStackOffsets(bottomInset);
   // Read while the pages below are built: portrait videos keep the bottom bar free.
   state._bottomSafeInset = bottomInset;
-  // The video comes first: the buttons, texts and bars over it are drawn the frame after, so an
-  // episode handed over from the feed moves on in its new page without waiting for them.
-  const overlaysShown = useAfterFirstFrame();
+  // The video comes first: the neighbouring pages and the buttons, texts and bars over the video
+  // are drawn once it has shown its first frame here (or a moment has passed), so an episode
+  // handed over from the feed moves on in its new page without waiting for them.
+  const overlaysShown = useShownAfterFirstVideoFrame(
+    state._currentController?.hasRenderedCurrentView ?? false,
+  );
 
   return (
     <div className={styles.page} data-testid="drama-player">
-      {buildBody(state, commentsOn, offsets, overlaysShown)}
+      {buildBody(state, offsets, overlaysShown)}
       {state._shouldShowEntryLoadingOverlay && (
         <div className={styles.entryOverlay} data-testid="drama-player-entry-loading">
           <Spinner />
@@ -79,12 +99,7 @@ export function DramaPlayerPage({ args }: DramaPlayerPageProps) {
   );
 }
 
-function buildBody(
-  state: _DramaPlayerPageState,
-  commentsOn: boolean,
-  offsets: PortraitStackOffsets,
-  overlaysShown: boolean,
-) {
+function buildBody(state: _DramaPlayerPageState, offsets: PortraitStackOffsets, overlaysShown: boolean) {
   if (state._isLandscapeFullscreen) return <LandscapeBody state={state} />;
   if (state._shouldShowInitialLoading) return <EpisodeLoadingSkeleton state={state} />;
   if (state._shouldShowInitialError) {
@@ -112,19 +127,11 @@ function buildBody(
   }
   return (
     <div className={styles.fill}>
-      <EpisodePager state={state} />
+      <EpisodePager state={state} neighboursShown={overlaysShown} />
       {overlaysShown && (
         <PersistentOverlay state={state}>
           <div className={styles.actionColumn} style={{ bottom: offsets.actionColumnBottom }}>
-            <RightActions
-              episode={state._currentEpisode}
-              showComment={commentsOn}
-              onComment={commentsOn ? () => void state._openComments() : null}
-              onCreatorTap={() => state._openCreatorProfile()}
-              onLike={() => void state._toggleLike()}
-              onFavorite={() => void state._toggleFavorite()}
-              onShared={() => void state._share()}
-            />
+            <ActionColumn state={state} />
           </div>
           <BottomInfo state={state} bottom={offsets.bottomInfoBottom} />
           <div className={styles.progress} style={{ bottom: offsets.progressBarBottom }}>
@@ -139,7 +146,13 @@ function buildBody(
   );
 }
 
-function EpisodePager({ state }: { state: _DramaPlayerPageState }) {
+function EpisodePager({
+  state,
+  neighboursShown,
+}: {
+  state: _DramaPlayerPageState;
+  neighboursShown: boolean;
+}) {
   const controller = state._pageController;
   if (!controller) return null;
   const generation = state._pagerGeneration;
@@ -168,6 +181,7 @@ function EpisodePager({ state }: { state: _DramaPlayerPageState }) {
       settleReportDelayFrames={EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES}
       onScrollNotification={(n) => state._handlePagerScrollNotification(n)}
       itemBuilder={(v) => {
+        if (!neighboursShown && v !== state._pagerPage) return <div className={styles.fill} />;
         if (state._isPreviousDramaVisualIndex(v)) {
           const model = state._buildPreviousDramaTransitionPage();
           return model ? <DramaTransitionPage state={state} model={model} /> : <div />;
@@ -367,6 +381,22 @@ function LandscapeBody({ state }: { state: _DramaPlayerPageState }) {
 }
 
 const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0 };
+
+/** The comment switch is read here, with the overlay: the first frame does not wait for its request. */
+function ActionColumn({ state }: { state: _DramaPlayerPageState }) {
+  const commentsOn = isSwitchOn(useProvider(commentEntryEnabledProvider));
+  return (
+    <RightActions
+      episode={state._currentEpisode}
+      showComment={commentsOn}
+      onComment={commentsOn ? () => void state._openComments() : null}
+      onCreatorTap={() => state._openCreatorProfile()}
+      onLike={() => void state._toggleLike()}
+      onFavorite={() => void state._toggleFavorite()}
+      onShared={() => void state._share()}
+    />
+  );
+}
 
 function PersistentOverlay({ state, children }: { state: _DramaPlayerPageState; children: React.ReactNode }) {
   const hidden = state._isPersistentOverlayHidden;

@@ -59,7 +59,11 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
     if (this._phase !== 'created') return;
     this._phase = 'mounted';
     const d = this.deps;
-    d.wakeLock.activate(this);
+    // The screen stays on from the first frame on; switching it costs a platform call that the
+    // frame need not wait for.
+    d.afterFrame(() => {
+      if (this.mounted) d.wakeLock.activate(this);
+    });
     this._disposers.push(d.holdStartupHandoff(this));
     startup.applyPlaybackArgs(this);
     this._showEntryLoading = this.args.showEntryLoading;

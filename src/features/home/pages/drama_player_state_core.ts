@@ -77,7 +77,7 @@ export interface DramaPlayerDeps {
   readonly tracker: PlayerRewardTracker;
   readonly rewardState: PlayerRewardState;
   readonly createPreloadManager: () => VideoPreloadManager;
-  /** Runs `callback` after the next frame. */
+  /** Runs `callback` once the next frame has been drawn. */
   readonly afterFrame: (callback: () => void) => void;
   readonly route: PlayerRoute | null;
   readonly routeObserver: {

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useMemo } from 'react';
+import { type RefObject, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { PageDwellTrackedVisibility } from '../../../core/analytics/page_dwell_tracked_visibility';
 import { useEnclosingRoute } from '../../../core/router/route_context';
 import { useContainer, useProvider } from '../../../core/state';
@@ -116,10 +116,7 @@ export function HomePage(props: HomePageProps) {
       />
       {state.showsProgressBar && (
         <div className={styles.progress} style={{ bottom: props.bottomInset }}>
-          <VideoProgressBar
-            controller={state._currentController}
-            onSeek={(ms) => state._seekCurrentEpisode(ms)}
-          />
+          <FeedProgressBar state={state} />
         </div>
       )}
       <TopNavBar
@@ -139,6 +136,18 @@ export function HomePage(props: HomePageProps) {
 }
 
 /** "正在播放下一集" while the page moves on by itself; takes no touches. */
+/** The feed's progress bar, on the player of the episode on screen (a swipe's target moves it early). */
+function FeedProgressBar({ state }: { state: _HomePageState }) {
+  const swipeTarget = state.swipeTargetUrl;
+  const targetUrl = useSyncExternalStore(swipeTarget.subscribe, () => swipeTarget.value);
+  return (
+    <VideoProgressBar
+      controller={state.progressBarController(targetUrl)}
+      onSeek={(ms) => state._seekCurrentEpisode(ms)}
+    />
+  );
+}
+
 function PlaybackCompletionOverlay({ text }: { text: string }) {
   return (
     <div className={styles.completion} data-testid="playback-completion-overlay">

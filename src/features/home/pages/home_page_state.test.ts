@@ -28,6 +28,7 @@ import {
   createHarness,
   deferred,
   episode,
+  FakeController,
   FakeFeedManager,
   type Harness,
 } from './test_support/home_page_harness';
@@ -428,6 +429,41 @@ describe('auto-advance', () => {
     expect(recover.mock.calls.map((c) => c[1])).toEqual([state._playbackSwitchGeneration]);
     expect(state._episodeSwitchInProgress).toBe(false);
     expect(state._currentIndex).toBe(2);
+  });
+});
+
+describe('the progress bar during a swipe', () => {
+  it('is on the page a swipe heads to from its page change until the switch is done; a turn back returns it', async () => {
+    await shortDramaPage([1, 2, 3]);
+    const state = h.state;
+    const shown = state._activeEpisodes;
+    const [first, second] = [shown[0].videoUrl ?? '', shown[1].videoUrl ?? ''];
+    const neighbour = new FakeController(second);
+    h.shortManager.controllers.set(second, neighbour);
+    const bar = () => state.progressBarController(state.swipeTargetUrl.value);
+    const current = bar();
+    expect(current).toBe(h.shortManager.getController(first));
+
+    state._handlePageCrossed(1, shown);
+    expect(bar()).toBe(neighbour.asController);
+    state._handlePageCrossed(0, shown);
+    expect(state.swipeTargetUrl.value).toBeNull();
+    expect(bar()).toBe(current);
+
+    state._handlePageCrossed(1, shown);
+    const gate = deferred();
+    h.shortManager.hold = gate.promise;
+    state._handlePageChanged(1, shown, new RecommendState([], false, 1, null), false);
+    h.frames.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    // The switch runs: the feed's own controller is withheld, the bar stays on the new page.
+    expect(state._episodeSwitchInProgress).toBe(true);
+    expect(bar()).toBe(neighbour.asController);
+    gate.resolve();
+    h.shortManager.hold = null;
+    await h.settle();
+    expect(state.swipeTargetUrl.value).toBeNull();
+    expect(bar()).toBe(neighbour.asController);
   });
 });
 

@@ -24,7 +24,7 @@ import type { VideoControllerHandoff } from '../../../core/services/video_preloa
 import type { NotifierProvider, ProviderSubscription } from '../../../core/state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { asNullableInt } from '../../../core/utils/json_lenient';
-import { ChangeNotifier } from '../../../core/utils/value_notifier';
+import { ChangeNotifier, ValueNotifier } from '../../../core/utils/value_notifier';
 import { ContentType } from '../../../models/content_type';
 import type { Episode } from '../../../models/episode';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
@@ -305,6 +305,11 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
 
   _selectedTopTabId = 0;
   _currentIndex = 0;
+  /**
+   * The episode a swipe heads to (its address), from the page change until the switch to it is
+   * done; null otherwise. Only the progress bar follows it, so it is a notifier of its own.
+   */
+  readonly swipeTargetUrl = new ValueNotifier<string | null>(null);
   readonly _topTabPageController: PageController;
   readonly _shortDramaPageController = new PageController({ initialPage: 0, keepPage: true });
   readonly _aiPageController = new PageController({ initialPage: 0, keepPage: true });
@@ -600,6 +605,15 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
   _currentEpisodeForTab(tab: Tab, list: readonly Episode[]): Episode | null {
     if (list.length === 0) return null;
     return list[Math.min(Math.max(this._storedPageForTab(tab), 0), list.length - 1)];
+  }
+
+  /**
+   * The progress bar's player: the current episode's, or from a swipe's page change until its
+   * switch is done the page it heads to (`swipeTargetUrl`), which is the one on screen.
+   */
+  progressBarController(swipeTargetUrl: string | null): VideoPlayerController | null {
+    const target = swipeTargetUrl ? this._activeManager.getController(swipeTargetUrl) : null;
+    return target ?? this._currentController;
   }
 
   get _currentController(): VideoPlayerController | null {
@@ -1495,9 +1509,12 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
       !this.widget.isActive
     ) {
       manager.cancelSwipePreview();
+      this.swipeTargetUrl.value = null;
       return;
     }
-    manager.previewSwipeTarget(index === this._currentIndex ? null : trimmedVideoUrl(list[index]));
+    const target = index === this._currentIndex ? null : trimmedVideoUrl(list[index]) || null;
+    manager.previewSwipeTarget(target);
+    this.swipeTargetUrl.value = target;
   }
 
   /** The pager came to rest on a new page: the episode switch. */
@@ -1510,6 +1527,8 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     if (this._landscapeTransitioning) return;
     this._setEarlySwipeTargetEpisodeIndex(null);
     this._lastScrollPage = index;
+    // A swipe that turned back; a switch lets the page go once it has made it current.
+    if (index === this._currentIndex) this.swipeTargetUrl.value = null;
     if (index !== this._currentIndex) {
       void this._watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined);
       this._setState(() => {
@@ -1553,6 +1572,7 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
       }
     } finally {
       if (this.mounted && generation === this._playbackSwitchGeneration) {
+        this.swipeTargetUrl.value = null;
         this._setState(() => (this._episodeSwitchInProgress = false));
         this._recoverPostSwipePlayback(url, generation);
       }
