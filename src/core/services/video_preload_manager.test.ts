@@ -182,6 +182,29 @@ describe('playback window', () => {
     expect(preload.mock.calls.map((c) => [c[0], c[1]])).toEqual([[episodes[7].videoUrl, 5]]);
   });
 
+  it('the episode left behind loses the preload it kept as the current one; the current keeps its own', async () => {
+    // The HLS episode 6 is preloaded as a neighbour and becomes the current one with its preload
+    // running; it stays in the window as the previous page when the feed moves on.
+    const episodes = feed((i) => (i === 6 ? hls(i) : mp4(i)));
+    const manager = newManager();
+    attachPage(manager, episodes);
+    const cancel = vi.spyOn(service, 'cancelPreload');
+    const cancelledOf = (i: number) => cancel.mock.calls.filter((c) => c[0] === episodes[i].videoUrl).length;
+    const step = async (index: number) => {
+      const update = manager.updateIndex(index, episodes, true, true);
+      await flush(350);
+      await update;
+      renderFrame(manager.getController(episodes[index].videoUrl)!);
+      await flush(2000);
+    };
+    await step(5);
+    await step(6);
+    expect(cancelledOf(6)).toBe(0);
+    await step(7);
+    expect(manager.windowUrls.has(episodes[6].videoUrl)).toBe(true);
+    expect(cancelledOf(6)).toBe(1);
+  });
+
   it('a swipe while the preloads wait for the HLS engine drops them', async () => {
     const episodes = feed((i) => (i === 7 ? hls(i) : mp4(i)));
     sdk.hlsEngineReady = new Promise<void>(() => undefined);

@@ -826,6 +826,7 @@ export class VideoPreloadManager extends ChangeNotifier {
       this._swipePreview = null;
       this._releaseLoadingHold();
     } else this.cancelSwipePreview();
+    const previousUrl = this._currentUrl;
     this._currentUrl = url;
     if (hasPlaybackIntent !== null && hasPlaybackIntent !== undefined)
       this._hasPlaybackIntent = hasPlaybackIntent;
@@ -933,6 +934,18 @@ export class VideoPreloadManager extends ChangeNotifier {
       if (!(await disposeRemoved())) return;
     }
 
+    // The episode that was current kept its preload while it fed its own player; once another is
+    // current it goes like any address the plan leaves out, or it keeps reading for a page behind
+    // the user and holds one of the preloader's tasks, so that a page ahead waits in the queue.
+    if (
+      previousUrl &&
+      previousUrl !== url &&
+      !plan.has(previousUrl) &&
+      !this._preloadedUrls.has(previousUrl)
+    ) {
+      await this._preloadService.cancelPreload(previousUrl).catch(() => undefined);
+      if (!stillCurrent()) return;
+    }
     for (const u of [...this._preloadedUrls]) {
       if (plan.has(u)) continue;
       if (u !== url) {
