@@ -6,6 +6,7 @@
 import { join } from 'node:path';
 import { type StandinServer, startStandin } from '../server/app';
 import { HOME_START_DIALOGS_OFF, resetStandin, standinLog, storeConsent, tapApart } from './support/app';
+import { audibleEpisodes } from './support/player';
 import { expect, test } from './support/test';
 
 const PORT = Number(process.env.E2E_PORT ?? 8091) + 2;
@@ -58,6 +59,8 @@ test("the service's types make the tabs: the drama tab shown, its feed, the cont
   // A drama opens the player; coming back, the card of what was watched stands before the second drama.
   await tapApart(feed.getByTestId('theater-drama-card').first());
   await expect(page.locator('[data-route-location^="/drama-player"]')).toBeVisible();
+  // Watched means played: the history is written once the episode plays, not when the page opens.
+  await expect.poll(() => audibleEpisodes(page), { timeout: 10_000 }).toHaveLength(1);
   await page.goBack();
   const continueCard = feed.getByTestId('theater-continue-card');
   await expect(continueCard).toBeVisible();
