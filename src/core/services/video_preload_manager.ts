@@ -17,7 +17,7 @@
 import { videoPlayerSdk } from '../../platform/player/player_sdk';
 import { type DurationRange, VideoFormat, VideoPlayerController } from '../player/app_video_player';
 import { VideoViewType } from '../player/video_view_type';
-import { delay, withTimeout } from '../utils/async';
+import { Completer, delay, withTimeout } from '../utils/async';
 import { debugLog, describeError } from '../utils/debug_log';
 import { ChangeNotifier } from '../utils/value_notifier';
 import { TencentVideoPreloadService } from './tencent_video_preload_service';
@@ -287,8 +287,7 @@ export class VideoPreloadManager extends ChangeNotifier {
   private _loadingHold: {
     readonly controllers: readonly VideoPlayerController[];
     readonly timer: ReturnType<typeof setTimeout>;
-    readonly released: Promise<void>;
-    readonly release: () => void;
+    readonly released: Completer;
   } | null = null;
   private _swipePreview: {
     readonly url: string;
@@ -468,12 +467,8 @@ export class VideoPreloadManager extends ChangeNotifier {
       this._runControllerAction('hold loading', url, () => controller.holdLoading(true));
     }
     void this._preloadService.holdPreloads(true);
-    let release = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
     const timer = setTimeout(() => this._releaseLoadingHold(), SWIPE_LOADING_HOLD_LIMIT_MS);
-    this._loadingHold = { controllers, timer, released, release };
+    this._loadingHold = { controllers, timer, released: new Completer() };
   }
 
   private _releaseLoadingHold(): void {
@@ -485,12 +480,12 @@ export class VideoPreloadManager extends ChangeNotifier {
       if (!controller.isDisposed) void controller.holdLoading(false);
     }
     void this._preloadService.holdPreloads(false);
-    hold.release();
+    hold.released.complete();
   }
 
   /** Resolves once no swipe holds the loading. */
   private async _afterLoadingHold(): Promise<void> {
-    while (this._loadingHold) await this._loadingHold.released;
+    while (this._loadingHold) await this._loadingHold.released.promise;
   }
 
   private _startSwipePreview(url: string, controller: VideoPlayerController): void {

@@ -56,16 +56,13 @@ function measure(): SafeAreaInsets {
 }
 
 function subscribe(onChange: () => void): () => void {
-  // Insets change with rotation and window size.
-  const listener = () => {
-    stale = true;
-    onChange();
-  };
-  window.addEventListener('resize', listener);
-  window.addEventListener('orientationchange', listener);
+  // Insets change with rotation and window size (the probe's own listeners mark the reading stale
+  // first: they were added with the probe, at the first reading).
+  window.addEventListener('resize', onChange);
+  window.addEventListener('orientationchange', onChange);
   return () => {
-    window.removeEventListener('resize', listener);
-    window.removeEventListener('orientationchange', listener);
+    window.removeEventListener('resize', onChange);
+    window.removeEventListener('orientationchange', onChange);
   };
 }
 

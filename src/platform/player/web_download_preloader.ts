@@ -14,6 +14,7 @@
  * by evicting the oldest entries. Without service workers (or before one controls the page) no
  * task is started: the answer is -1, as the SDK gives when it cannot preload.
  */
+import { Completer } from '../../core/utils/async';
 import { debugLog, describeError } from '../../core/utils/debug_log';
 import type { DownloadPreloader, PreloadListeners } from './video_player_sdk';
 
@@ -123,7 +124,7 @@ export class WebDownloadPreloader implements DownloadPreloader {
   private indexLoaded: Promise<void> | undefined;
   private ready = false;
   /** Set while `holdPreloads` holds the tasks: what they wait for before their next read. */
-  private hold: { readonly released: Promise<void>; readonly release: () => void } | null = null;
+  private hold: Completer | null = null;
 
   constructor(private readonly options: WebDownloadPreloaderOptions = {}) {}
 
@@ -218,22 +219,18 @@ export class WebDownloadPreloader implements DownloadPreloader {
 
   async holdPreloads(held: boolean): Promise<void> {
     if (held === (this.hold !== null)) return;
-    if (!held) {
-      this.hold?.release();
-      this.hold = null;
+    if (held) {
+      this.hold = new Completer();
       return;
     }
-    let release = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    this.hold = { released, release };
+    this.hold?.complete();
+    this.hold = null;
   }
 
   /** Waits while the tasks are held; a stop ends the wait. */
   private async whileHeld(signal: AbortSignal): Promise<void> {
     while (this.hold && !signal.aborted) {
-      const { released } = this.hold;
+      const released = this.hold.promise;
       let onAbort = () => {};
       await Promise.race([
         released,

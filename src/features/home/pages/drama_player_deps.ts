@@ -78,26 +78,24 @@ export function createDramaPlayerDeps(o: {
           : WatchRewardState.initial,
       listen: (listener) => {
         let subscription: { close(): void } | null = null;
-        let closed = false;
         const subscribe = () => {
-          if (closed) return;
           subscription = container.listen(watchRewardTrackerProvider, () => listener());
         };
         if (container.exists(watchRewardTrackerProvider)) {
           subscribe();
-        } else {
-          // Subscribing builds the tracker; that waits for the first frame. Whatever it published
-          // meanwhile is heard at once.
-          afterNextFrameDrawn(
-            () => {
-              subscribe();
-              if (!closed) listener();
-            },
-            { whenIdle: true },
-          );
+          return () => subscription?.close();
         }
+        // Subscribing builds the tracker; that waits for the first frame. Whatever it published
+        // meanwhile is heard at once.
+        const cancel = afterNextFrameDrawn(
+          () => {
+            subscribe();
+            listener();
+          },
+          { whenIdle: true },
+        );
         return () => {
-          closed = true;
+          cancel();
           subscription?.close();
         };
       },

@@ -1,4 +1,11 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type Dispatch,
+  type SetStateAction,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 
 export const LISTEN_MARKER_ICON = 'assets/images/book/icon-arrow.png';
 const MARKER_SIZE = 14;
@@ -26,6 +33,16 @@ export function listenMarkerPlace(span: HTMLElement): MarkerPlace | null {
   return { top: (top + bottom - MARKER_SIZE) / 2, left: box.clientWidth - paddingRight + MARKER_GAP };
 }
 
+/** Places the marker anew; a place that did not move keeps the old one (nothing renders). */
+function remeasure(
+  element: HTMLElement | null,
+  setPlace: Dispatch<SetStateAction<MarkerPlace | null>>,
+): void {
+  if (!element) return;
+  const next = listenMarkerPlace(element);
+  setPlace((previous) => (previous?.top === next?.top && previous?.left === next?.left ? previous : next));
+}
+
 /**
  * The spoken sentence on its highlight, with the arrow marker beside its lines. The element that
  * holds the text must be positioned (it places the marker); a marker that cannot be loaded shows
@@ -46,19 +63,11 @@ export function ListenHighlight({
 
   // Measured after every render (the text, the font size or the page may have changed) and when
   // the text's box is resized; a place that did not move renders nothing new.
-  useLayoutEffect(() => {
-    const element = span.current;
-    if (!element) return;
-    const next = listenMarkerPlace(element);
-    setPlace((previous) => (previous?.top === next?.top && previous?.left === next?.left ? previous : next));
-  });
+  useLayoutEffect(() => remeasure(span.current, setPlace));
   useLayoutEffect(() => {
     const box = span.current?.offsetParent;
     if (!(box instanceof HTMLElement) || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      const element = span.current;
-      if (element) setPlace(listenMarkerPlace(element));
-    });
+    const observer = new ResizeObserver(() => remeasure(span.current, setPlace));
     observer.observe(box);
     return () => observer.disconnect();
   }, []);
