@@ -404,8 +404,8 @@ describe('swipe preview', () => {
   }
 
   it.each([
-    ['plays muted once it is ready, while the current one plays on', false],
-    ['never plays when the swipe turned back before it was ready', true],
+    ['plays muted once it is ready, while the current one waits paused', false],
+    ['never plays when the swipe turned back before it was ready, and the current one plays on', true],
   ])('a page change to a neighbour still starting: it %s', async (_label, turnedBack) => {
     const { episodes, manager, neighbour, ready } = await neighbourStillStarting();
     const current = manager.getController(episodes[0].videoUrl)!;
@@ -417,7 +417,7 @@ describe('swipe preview', () => {
     expect(neighbour.value.isPlaying).toBe(!turnedBack);
     expect(playerOf(neighbour).callsOf('resume').length).toBe(turnedBack ? 0 : 1);
     expect(lastPlayout(neighbour)).toBe(0);
-    expect(current.value.isPlaying).toBe(true);
+    expect(current.value.isPlaying).toBe(turnedBack);
     expect(manager.currentUrl).toBe(episodes[0].videoUrl);
   });
   it('a page change before the warm-up built the neighbour builds it at once, once, and plays it muted when ready', async () => {
@@ -436,7 +436,7 @@ describe('swipe preview', () => {
     const next = manager.getController(episodes[1].videoUrl)!;
     expect(next.value.isPlaying).toBe(true);
     expect(lastPlayout(next)).toBe(0);
-    expect(manager.getController(episodes[0].videoUrl)!.value.isPlaying).toBe(true);
+    expect(manager.getController(episodes[0].videoUrl)!.value.isPlaying).toBe(false);
 
     await flushNeighbourWarmUp();
     expect(builtFor(1)).toHaveLength(1);
@@ -469,6 +469,71 @@ describe('swipe preview', () => {
     expect(seeks(next).at(-1)).toBe(0);
     await manager.seekCurrent(3_000);
     expect(seeks(current)).toEqual([3]);
+  });
+});
+
+describe('the episode a swipe leaves', () => {
+  /** Episode 1 plays with both neighbours warmed; the swipe to episode 2 passed its halfway point. */
+  async function swipingAway() {
+    const episodes = feed(mp4);
+    const manager = newManager();
+    attachPage(manager, episodes);
+    await manager.updateIndex(1, episodes, true, false);
+    renderFrame(manager.getController(episodes[1].videoUrl)!);
+    await flushNeighbourWarmUp();
+    const controllerOf = (i: number) => manager.getController(episodes[i].videoUrl)!;
+    expect(manager.previewSwipeTarget(episodes[2].videoUrl)).toBe(true);
+    await flush(0);
+    expect(controllerOf(1).value.isPlaying).toBe(false);
+    expect(manager.swipeLeavingUrl).toBe(episodes[1].videoUrl);
+    playerOf(controllerOf(1)).clearCalls();
+    return { episodes, manager, controllerOf };
+  }
+  const resumes = (c: VideoPlayerController) => playerOf(c).callsOf('resume').length;
+
+  it.each([
+    [
+      'a drag back plays it on with its sound',
+      (m: VideoPreloadManager, e: readonly TestEpisode[]) => m.previewSwipeTarget(e[1].videoUrl),
+      true,
+    ],
+    [
+      'a turn to the other neighbour keeps it paused',
+      (m: VideoPreloadManager, e: readonly TestEpisode[]) => m.previewSwipeTarget(e[0].videoUrl),
+      false,
+    ],
+    [
+      'the settle leaves it paused',
+      (m: VideoPreloadManager, e: readonly TestEpisode[]) => m.updateIndex(2, e, true, false),
+      false,
+    ],
+    [
+      'a settle on another page leaves it paused',
+      (m: VideoPreloadManager, e: readonly TestEpisode[]) => m.updateIndex(0, e, true, false),
+      false,
+    ],
+    [
+      'a settle back on it plays it on',
+      (m: VideoPreloadManager, e: readonly TestEpisode[]) => m.updateIndex(1, e, true, false),
+      true,
+    ],
+    [
+      'pausing everything keeps it paused after the drag back',
+      (m: VideoPreloadManager, e: readonly TestEpisode[]) => {
+        m.pauseAll();
+        m.previewSwipeTarget(e[1].videoUrl);
+      },
+      false,
+    ],
+    ['a resume meanwhile waits for the swipe', (m: VideoPreloadManager) => m.resumeCurrent(), false],
+  ])('%s', async (_label, then, playsOn) => {
+    const { episodes, manager, controllerOf } = await swipingAway();
+    const left = controllerOf(1);
+    await then(manager, episodes);
+    await flush(0);
+    expect(left.value.isPlaying).toBe(playsOn);
+    expect(resumes(left) > 0).toBe(playsOn);
+    if (playsOn) expect(lastPlayout(left)).toBe(100);
   });
 });
 

@@ -297,6 +297,11 @@ export class VideoPreloadManager extends ChangeNotifier {
     /** Not ready at the page change: it starts the moment it is parked, if still wanted. */
     pending: boolean;
   } | null = null;
+  /**
+   * The current episode, paused at a swipe's page change: its page is sliding away, and two videos
+   * decoded at once cost the pager its frames. A drag back plays it on; the settle leaves it paused.
+   */
+  private _swipeLeaving: { readonly url: string; readonly controller: VideoPlayerController } | null = null;
 
   // ---- reading ----------------------------------------------------------------------------
 
@@ -335,6 +340,11 @@ export class VideoPreloadManager extends ChangeNotifier {
   /** The URL a swipe is previewing (muted, before the settle), or null. */
   get swipePreviewUrl(): string | null {
     return this._swipePreview?.url ?? null;
+  }
+
+  /** The episode a swipe is leaving, paused from the page change until the settle or a drag back. */
+  get swipeLeavingUrl(): string | null {
+    return this._swipeLeaving?.url ?? null;
   }
 
   get windowUrls(): ReadonlySet<string> {
@@ -383,6 +393,8 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (this._disposed) return;
     this._hasPlaybackIntent = true;
     const url = this._currentUrl;
+    // A swipe is taking the user away from it: the settle or a drag back decides.
+    if (url && this._swipeLeaving?.url === url) return;
     const controller = url ? this._records.controllerOf(url) : undefined;
     if (url && !controller?.value.isInitialized) {
       void this._ensureController(url, true).catch((error: unknown) =>
@@ -409,8 +421,8 @@ export class VideoPreloadManager extends ChangeNotifier {
   /**
    * The pager's page changed (the halfway point of a swipe) to the page showing `url`: its prepared
    * controller starts playing muted at once, so the picture moves before the pager comes to rest.
-   * The current episode plays on, and the window, the sound and everything else stay as they are
-   * until the page calls `updateIndex` at the settle. A neighbour not ready yet (a fast swipe came
+   * The current episode pauses where it is (a drag back plays it on), and the window, the sound
+   * and everything else stay as they are until the page calls `updateIndex` at the settle. A neighbour not ready yet (a fast swipe came
    * before its warm-up ended, or before the warm-up began: then it is built now, as the warm-up
    * would) starts the moment it is parked, if the swipe still heads there. A page change back to
    * the current episode rolls an earlier preview back. True when a preview started or waits for
@@ -426,7 +438,15 @@ export class VideoPreloadManager extends ChangeNotifier {
       (running.pending || this._records.controllerOf(u) === running.controller)
     )
       return true;
-    this.cancelSwipePreview();
+    // From one page swiped to another, the current episode stays paused.
+    this._cancelSwipePreview({ resumeLeaving: false });
+    const started = this._previewSwipeTargetAnew(u);
+    if (started) this._pauseLeavingForSwipe();
+    else this._resumeLeftForSwipe();
+    return started;
+  }
+
+  private _previewSwipeTargetAnew(u: string | null): boolean {
     if (!u || u === this._currentUrl || !this._hasPlaybackIntent) return false;
     const controller = this._records.controllerOf(u);
     if (!controller) {
@@ -455,6 +475,33 @@ export class VideoPreloadManager extends ChangeNotifier {
     this._holdLoadingForSwipe(u);
     this._startSwipePreview(u, controller);
     return true;
+  }
+
+  /** Pauses the current episode for a swipe away from it, keeping its sound setting for a drag back. */
+  private _pauseLeavingForSwipe(): void {
+    const url = this._currentUrl;
+    const controller = url ? this._records.controllerOf(url) : undefined;
+    if (!url || !controller?.value.isPlaying || controller.isDisposed) return;
+    if (this._swipeLeaving?.controller === controller) return;
+    this._swipeLeaving = { url, controller };
+    this._runControllerAction('swipe pause', url, () => controller.pause());
+  }
+
+  /** A drag back: the episode the swipe was leaving plays on, if it is still the current one. */
+  private _resumeLeftForSwipe(): void {
+    const leaving = this._swipeLeaving;
+    if (!leaving) return;
+    this._swipeLeaving = null;
+    const { url, controller } = leaving;
+    if (
+      this._disposed ||
+      !this._hasPlaybackIntent ||
+      controller.isDisposed ||
+      url !== this._currentUrl ||
+      this._records.controllerOf(url) !== controller
+    )
+      return;
+    this._runControllerAction('swipe resume', url, () => this._playController(url, controller));
   }
 
   /** Holds every other player's loading and the preloads' reads for the swipe to `targetUrl`. */
@@ -529,7 +576,12 @@ export class VideoPreloadManager extends ChangeNotifier {
    * has nothing at all).
    */
   cancelSwipePreview(): void {
+    this._cancelSwipePreview({ resumeLeaving: true });
+  }
+
+  private _cancelSwipePreview({ resumeLeaving }: { resumeLeaving: boolean }): void {
     this._releaseLoadingHold();
+    if (resumeLeaving) this._resumeLeftForSwipe();
     const preview = this._swipePreview;
     if (!preview) return;
     this._swipePreview = null;
@@ -631,6 +683,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     this._disposed = true;
     this._hasPlaybackIntent = false;
     this._swipePreview = null;
+    this._swipeLeaving = null;
     this._releaseLoadingHold();
     this._removedAwaitingDisposal.clear();
     this._windowGeneration += 1;
@@ -819,8 +872,11 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (this._swipePreview?.url === url) {
       if (!this._swipePreview.pending) this._previewSettleGeneration = g;
       this._swipePreview = null;
+      this._swipeLeaving = null;
       this._releaseLoadingHold();
-    } else this.cancelSwipePreview();
+    } else this._cancelSwipePreview({ resumeLeaving: url === this._currentUrl });
+    // Settled elsewhere: the episode left stays paused, as the window change would leave it.
+    this._swipeLeaving = null;
     const previousUrl = this._currentUrl;
     this._currentUrl = url;
     if (hasPlaybackIntent !== null && hasPlaybackIntent !== undefined)
@@ -1352,6 +1408,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (this._disposed) return;
     if (!keepPlaybackEnabled) this._hasPlaybackIntent = false;
     this._swipePreview = null;
+    this._swipeLeaving = null;
     this._removedAwaitingDisposal.clear();
     this._windowGeneration += 1;
     this._updateGeneration += 1;
@@ -2224,6 +2281,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     const media = this._mediaOfUrl(u);
     if (!media) return null;
     if (this._swipePreview?.controller === controller) this._swipePreview = null;
+    if (this._swipeLeaving?.controller === controller) this._swipeLeaving = null;
     this._records.removeController(u);
     for (const set of [this._windowUrls, this._externalWarmUrls, this._pinnedExternalWarmUrls]) set.delete(u);
     this._records.reset(u, [...PLAYBACK_STATE_FIELDS, 'platformViewRetry', 'unavailable']);

@@ -398,7 +398,8 @@ export function handlePlaybackStateChanged(s: DramaPlayerStateCore): void {
     observed === current &&
     observed.boundViewId !== null &&
     observed.value.isInitialized &&
-    observed.value.isPlaying;
+    // A swipe away pauses it only until the settle or a drag back: the tracker hears of neither.
+    (observed.value.isPlaying || s._preloadManager.swipeLeavingUrl === trimmedUrl(s._currentEpisode));
   s._watchRewardTracker.setPlaybackState(playing);
   const episode = s._currentEpisode;
   if (playing && episode) recordLocalWatchHistory(s, episode);

@@ -256,7 +256,8 @@ export function canShowPausedOverlayForEpisode(s: DramaPlayerStateCore, episode:
     !s._swipeLocked &&
     !s._isVideoFlowAdVisible &&
     !s._isSwitchingDrama &&
-    !s._preloadManager.isPreparing(episode.videoUrl)
+    !s._preloadManager.isPreparing(episode.videoUrl) &&
+    s._preloadManager.swipeLeavingUrl !== trimmedUrl(episode)
   );
 }
 

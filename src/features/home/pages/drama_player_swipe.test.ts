@@ -32,7 +32,7 @@ const count = (h: Harness, c: VideoPlayerController, method: 'resume' | 'pause' 
   h.playerOf(c).callsOf(method).length;
 
 describe('swiping between episodes', () => {
-  it('the halfway point starts the next episode muted while the current one plays on; a swipe back pauses it where it was parked and tells the tracker nothing', async () => {
+  it('the halfway point starts the next episode muted and pauses the current one with its sound kept; a swipe back pauses the next where it was parked, plays the current on and tells the tracker nothing', async () => {
     const h = await playingWithNeighbours();
     const current = h.controllerOf(13)!;
     const next = h.controllerOf(14)!;
@@ -44,9 +44,11 @@ describe('swiping between episodes', () => {
     expect(count(h, next, 'resume')).toBe(resumesBefore + 1);
     expect(lastCall(h, next, 'setMute')).toBe(true);
     expect(lastCall(h, next, 'setAudioPlayoutVolume')).toBe(0);
-    expect(current.value.isPlaying).toBe(true);
+    expect(current.value.isPlaying).toBe(false);
     expect(lastCall(h, current, 'setMute')).toBe(false);
     expect(h.state._currentIndex).toBe(12);
+    // Its page slides away paused, without the paused mark.
+    expect(h.state._buildEpisodePage(h.state._episodes[12], 12).showPausedIndicator).toBe(false);
 
     // The picture moved on a little before the finger turned back.
     h.playerOf(next).emitEvent(PlayerEventCode.playProgress, {
@@ -60,8 +62,11 @@ describe('swiping between episodes', () => {
     expect(count(h, next, 'seek')).toBe(seeksBefore + 1);
     expect(h.playerOf(next).callsOf('seek').at(-1)?.args[0]).toBe(0);
     expect(current.value.isPlaying).toBe(true);
+    expect(lastCall(h, current, 'setMute')).toBe(false);
     expect(h.state._currentIndex).toBe(12);
-    expect(h.tracker.log).toEqual(trackerBefore);
+    // Only that the current one still plays: no pause, no switch, no new content.
+    expect(h.tracker.log.slice(0, trackerBefore.length)).toEqual(trackerBefore);
+    expect(h.tracker.log.slice(trackerBefore.length).filter((e) => e !== 'playing(true)')).toEqual([]);
   });
 
   it('the settle switches to the episode: its sound comes on, the old one is paused and muted, the tracker hears of it', async () => {

@@ -37,6 +37,7 @@ export type HomeFeedManager = Pick<
   | 'updateIndex'
   | 'previewSwipeTarget'
   | 'cancelSwipePreview'
+  | 'swipeLeavingUrl'
   | 'releasePlaybackWindow'
   | 'retry'
   | 'recoverCurrentAfterAppResume'

@@ -1659,7 +1659,9 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
       observed !== null &&
       observed === this._currentController &&
       observed.value.isInitialized &&
-      observed.value.isPlaying;
+      // A swipe away pauses it only until the settle or a drag back: the tracker hears of neither.
+      (observed.value.isPlaying ||
+        this._activeManager.swipeLeavingUrl === trimmedVideoUrl(this._currentEpisode));
     if (playing && this._pausedOverlaySuppressed && this.mounted) {
       clearTimeout(this._pausedOverlayClearTimer);
       this._pausedOverlaySuppressed = false;
@@ -2838,6 +2840,7 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
       value?.isInitialized === true &&
       !value.isPlaying &&
       !value.isBuffering &&
+      this._activeManager.swipeLeavingUrl !== trimmedVideoUrl(episode) &&
       !this._pausedOverlaySuppressed &&
       !this._autoAdvanceOverlaySuppressed;
     const effectiveManager = this._activeManager;

@@ -180,6 +180,8 @@ export class FakeFeedManager implements HomeFeedManager {
     this.calls.push('cancelPreview');
   }
 
+  swipeLeavingUrl: string | null = null;
+
   async seekCurrent(positionMs: number): Promise<void> {
     this.calls.push(`seek:${positionMs}`);
     this.current?.set({ positionMs });
