@@ -579,6 +579,28 @@ describe('loading held during a swipe', () => {
     expect(sdk.downloadPreloader.preloadsHeld).toBe(false);
   });
 
+  it.each([
+    ['holds the others and pauses the current one in the next task', false],
+    ['turned back before that task, holds and pauses nothing', true],
+  ])('the page change only starts the page swiped to; it %s', async (_label, turnedBack) => {
+    const { episodes, manager, controllerOf } = await playingWithNeighbours();
+    const [previous, current, next] = [0, 1, 2].map(controllerOf);
+    renderFrame(current);
+    const currentPauses = playerOf(current).callsOf('pause').length;
+    expect(manager.previewSwipeTarget(episodes[2].videoUrl)).toBe(true);
+    // What the page change's own task set going, without the timers' next task.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(playerOf(next).callsOf('resume').length).toBeGreaterThan(0);
+    expect([held(previous), held(current)]).toEqual([false, false]);
+    expect(playerOf(current).callsOf('pause').length).toBe(currentPauses);
+    if (turnedBack) manager.previewSwipeTarget(episodes[1].videoUrl);
+    await flush(0);
+    expect([held(previous), held(current)]).toEqual([!turnedBack, !turnedBack]);
+    expect(sdk.downloadPreloader.preloadsHeld).toBe(!turnedBack);
+    expect(playerOf(current).callsOf('pause').length).toBe(currentPauses + (turnedBack ? 0 : 1));
+    expect(current.value.isPlaying).toBe(turnedBack);
+  });
+
   it('the warm-up and the disposals wait for the hold: nothing is built, dropped or preloaded before it ends', async () => {
     const { episodes, manager } = await playingWithNeighbours();
     // The settle on episode 2 waits for its first frame; a swipe on to 3 comes first.

@@ -301,6 +301,8 @@ export class VideoPreloadManager extends ChangeNotifier {
    * The current episode, paused at a swipe's page change: its page is sliding away, and two videos
    * decoded at once cost the pager its frames. A drag back plays it on; the settle leaves it paused.
    */
+  /** The hold of a swipe whose page change just ran, taken in the next task. */
+  private _swipeHoldTimer: ReturnType<typeof setTimeout> | undefined;
   private _swipeLeaving: { readonly url: string; readonly controller: VideoPlayerController } | null = null;
 
   // ---- reading ----------------------------------------------------------------------------
@@ -441,7 +443,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     // From one page swiped to another, the current episode stays paused.
     this._cancelSwipePreview({ resumeLeaving: false });
     const started = this._previewSwipeTargetAnew(u);
-    if (started) this._pauseLeavingForSwipe();
+    if (started && u) this._scheduleSwipeHold(u);
     else this._resumeLeftForSwipe();
     return started;
   }
@@ -452,7 +454,6 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (!controller) {
       if (!this._canBuildSwipeTargetNow(u)) return false;
       this._swipePreview = { url: u, controller: null, parkedPositionMs: 0, pending: true };
-      this._holdLoadingForSwipe(u);
       this._ensureController(u, false).catch((error: unknown) =>
         this._trace(`swipe target build failed: ${describeError(error)}`),
       );
@@ -462,7 +463,6 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (controller.value.hasError) return false;
     if (!controller.value.isInitialized) {
       this._swipePreview = { url: u, controller, parkedPositionMs: 0, pending: true };
-      this._holdLoadingForSwipe(u);
       return true;
     }
     if (this._isHiddenHlsStartupController(u, controller)) return false;
@@ -472,9 +472,23 @@ export class VideoPreloadManager extends ChangeNotifier {
       parkedPositionMs: controller.value.positionMs,
       pending: false,
     };
-    this._holdLoadingForSwipe(u);
     this._startSwipePreview(u, controller);
     return true;
+  }
+
+  /**
+   * In a task of its own after the page change's: the other players' loading and the preloads are
+   * held and the episode left is paused. Stopping an HLS player's loading is several milliseconds
+   * of work each, and the page change runs inside the finger's move, whose frame must not wait.
+   */
+  private _scheduleSwipeHold(targetUrl: string): void {
+    clearTimeout(this._swipeHoldTimer);
+    this._swipeHoldTimer = setTimeout(() => {
+      this._swipeHoldTimer = undefined;
+      if (this._disposed || this._swipePreview?.url !== targetUrl) return;
+      this._holdLoadingForSwipe(targetUrl);
+      this._pauseLeavingForSwipe();
+    }, 0);
   }
 
   /** Pauses the current episode for a swipe away from it, keeping its sound setting for a drag back. */
@@ -519,6 +533,8 @@ export class VideoPreloadManager extends ChangeNotifier {
   }
 
   private _releaseLoadingHold(): void {
+    clearTimeout(this._swipeHoldTimer);
+    this._swipeHoldTimer = undefined;
     const hold = this._loadingHold;
     if (!hold) return;
     this._loadingHold = null;
