@@ -297,12 +297,12 @@ export class VideoPreloadManager extends ChangeNotifier {
     /** Not ready at the page change: it starts the moment it is parked, if still wanted. */
     pending: boolean;
   } | null = null;
+  /** The hold of a swipe whose page change just ran, taken in the next task. */
+  private _swipeHoldTimer: ReturnType<typeof setTimeout> | undefined;
   /**
    * The current episode, paused at a swipe's page change: its page is sliding away, and two videos
    * decoded at once cost the pager its frames. A drag back plays it on; the settle leaves it paused.
    */
-  /** The hold of a swipe whose page change just ran, taken in the next task. */
-  private _swipeHoldTimer: ReturnType<typeof setTimeout> | undefined;
   private _swipeLeaving: { readonly url: string; readonly controller: VideoPlayerController } | null = null;
 
   // ---- reading ----------------------------------------------------------------------------
@@ -424,9 +424,10 @@ export class VideoPreloadManager extends ChangeNotifier {
    * The pager's page changed (the halfway point of a swipe) to the page showing `url`: its prepared
    * controller starts playing muted at once, so the picture moves before the pager comes to rest.
    * The current episode pauses where it is (a drag back plays it on), and the window, the sound
-   * and everything else stay as they are until the page calls `updateIndex` at the settle. A neighbour not ready yet (a fast swipe came
-   * before its warm-up ended, or before the warm-up began: then it is built now, as the warm-up
-   * would) starts the moment it is parked, if the swipe still heads there. A page change back to
+   * and everything else stay as they are until the page calls `updateIndex` at the settle. A
+   * neighbour not ready yet (a fast swipe came before its warm-up ended, or before the warm-up
+   * began: then it is built now, as the warm-up would) starts the moment it is parked, if the swipe
+   * still heads there. A page change back to
    * the current episode rolls an earlier preview back. True when a preview started or waits for
    * its controller.
    */
@@ -888,7 +889,6 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (this._swipePreview?.url === url) {
       if (!this._swipePreview.pending) this._previewSettleGeneration = g;
       this._swipePreview = null;
-      this._swipeLeaving = null;
       this._releaseLoadingHold();
     } else this._cancelSwipePreview({ resumeLeaving: url === this._currentUrl });
     // Settled elsewhere: the episode left stays paused, as the window change would leave it.
