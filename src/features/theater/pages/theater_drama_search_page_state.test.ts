@@ -86,6 +86,34 @@ describe('submitting', () => {
     },
   );
 
+  describe('a keyword longer than 50 units is cut without splitting a character', () => {
+    const a48 = 'a'.repeat(48);
+    const a49 = 'a'.repeat(49);
+    it.each([
+      ['plain text', 'b'.repeat(60), 'b'.repeat(50)],
+      ['Chinese text', '星'.repeat(55), '星'.repeat(50)],
+      ['an emoji across the cut', `${a49}😀x`, a49],
+      ['an emoji that just fits', `${a48}😀x`, `${a48}😀`],
+      ['an emoji with a skin tone', `${a48}👍🏽`, a48],
+      ['a joined family emoji', `${a48}👨‍👩‍👧`, a48],
+      ['a letter with a combining accent', `${a49}e\u0301`, a49],
+      ['blanks around, trimmed first', `   ${'c'.repeat(50)}   `, 'c'.repeat(50)],
+      ['a blank at the cut, trimmed after', `${a49} dd`, a49],
+    ])('%s', async (_, typed, sent) => {
+      const { state, prefs } = setUp();
+      state.setFieldText(typed);
+      await state._performSearch();
+      expect(state.submittedKeyword).toBe(sent);
+      expect(state.fieldText).toBe(sent);
+      expect(prefs.getStringList('theater_drama_search_history')).toEqual([sent]);
+    });
+
+    it('also when opened with it', () => {
+      const { state } = setUp({ keyword: `${a49}😀` });
+      expect([state.submittedKeyword, state.fieldText]).toEqual([a49, a49]);
+    });
+  });
+
   it('the history goes by the scene, not the tab, and clearing empties store and page', async () => {
     const { state, prefs } = setUp({ scene: 'novel' });
     state._changeResultTab('user');

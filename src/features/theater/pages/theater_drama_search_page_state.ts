@@ -6,6 +6,7 @@
 import type { StackNavigator } from '../../../core/router/navigator';
 import type { PageContext } from '../../../core/router/page_context';
 import type { ProviderContainer } from '../../../core/state';
+import { cutToLength } from '../../../core/utils/text_cut';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { Drama } from '../../../models/drama';
 import { Episode, EpisodeOperator } from '../../../models/episode';
@@ -100,6 +101,14 @@ export function _searchUserProfileEpisode(user: SearchUser): Episode {
   });
 }
 
+/** The longest keyword a search sends; a longer one (pasted, or from a link) is cut. */
+export const SEARCH_KEYWORD_MAX_LENGTH = 50;
+
+/** The keyword a text searches for: trimmed and cut to the limit without splitting a character. */
+export function searchKeywordOf(text: string): string {
+  return cutToLength(text.trim(), SEARCH_KEYWORD_MAX_LENGTH).trimEnd();
+}
+
 /**
  * What both search pages share: the field, the submitted keyword and the history with its ordered
  * writes. A later submission wins the shown keyword even when an earlier one's write ends last.
@@ -119,7 +128,7 @@ export abstract class SearchPageStateBase extends ChangeNotifier {
     protected readonly env: SearchPageEnvironment,
   ) {
     super();
-    this.submittedKeyword = keyword?.trim() ?? '';
+    this.submittedKeyword = searchKeywordOf(keyword ?? '');
     this.fieldText = this.submittedKeyword;
     this.autofocus = keyword === null;
   }
@@ -148,7 +157,7 @@ export abstract class SearchPageStateBase extends ChangeNotifier {
 
   /** A history chip passes its text; the button and the search key pass none. */
   async _performSearch(keyword?: string): Promise<void> {
-    const text = (keyword ?? this.fieldText).trim();
+    const text = searchKeywordOf(keyword ?? this.fieldText);
     if (text === '') return;
     this.env.blurField();
     const submission = ++this.submission;
