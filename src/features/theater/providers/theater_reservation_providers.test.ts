@@ -116,6 +116,24 @@ describe('TheaterReservationNotifier', () => {
     expect(standin.requests('POST', `/api/drama/${drama.id}/appoint`)).toHaveLength(1);
   });
 
+  it('a refresh that lands while a reservation is in flight does not undo it once it succeeds', async () => {
+    const { notifier, state } = setUp();
+    await notifier.refresh();
+    const drama = state().dramas[3];
+    // The service applies the reservation only after the delay, so the refresh reads the old card.
+    addFault(standin, { method: 'POST', path: `/api/drama/${drama.id}/appoint`, delayMs: 300 });
+    const change = notifier.toggleAppointment(drama);
+    await notifier.refresh();
+    expect(state().dramas[3]).toMatchObject({ isAppointed: false, appointmentCount: drama.appointmentCount });
+    expect(await change).toBe(true);
+    const settled = { isAppointed: true, appointmentCount: drama.appointmentCount + 1 };
+    expect(state().dramas[3]).toMatchObject(settled);
+    expect(state().pendingDramaIds.size).toBe(0);
+    // What the card says is what the service holds.
+    await notifier.refresh();
+    expect(state().dramas[3]).toMatchObject(settled);
+  });
+
   it.each([
     [false, '预约失败'],
     [true, '取消预约失败'],

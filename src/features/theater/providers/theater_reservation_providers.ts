@@ -4,8 +4,10 @@
  * notifier outlives the page and is reset when the signed-in user changes.
  *
  * Pending requests outlive a refresh: their ids stay pending, so a second tap cannot send a
- * duplicate. A failed change restores the old card only while the list still holds the card it
- * put there; a refresh that replaced it meanwhile keeps the service's fresher entry.
+ * duplicate. A list that lands while a change is in flight may have been read before the service
+ * applied it, so a change that succeeds puts its outcome on whatever card the list holds then. A
+ * failed change restores the old card only while the list still holds the card it put there; a
+ * refresh that replaced it meanwhile keeps the service's entry.
  */
 import type { PagedResult } from '../../../core/network/paged_result';
 import { Notifier, notifierProvider } from '../../../core/state';
@@ -68,6 +70,14 @@ export class TheaterReservationState {
 }
 
 export const RESERVATION_PAGE_SIZE = 18;
+
+/** The card reserved (or cancelled), its count moved by one and never below 0. */
+function withAppointment(drama: Drama, appointed: boolean): Drama {
+  return drama.copyWith({
+    isAppointed: appointed,
+    appointmentCount: Math.max(0, drama.appointmentCount + (appointed ? 1 : -1)),
+  });
+}
 
 export class TheaterReservationNotifier extends Notifier<TheaterReservationState> {
   private repository!: DramaRepository;
@@ -141,10 +151,7 @@ export class TheaterReservationNotifier extends Notifier<TheaterReservationState
     if (index < 0) return false;
     const original = this.state.dramas[index];
     const target = !original.isAppointed;
-    const optimistic = original.copyWith({
-      isAppointed: target,
-      appointmentCount: Math.max(0, original.appointmentCount + (target ? 1 : -1)),
-    });
+    const optimistic = withAppointment(original, target);
     this.state = this.state.copyWith({
       dramas: this.state.dramas.map((d, i) => (i === index ? optimistic : d)),
       pendingDramaIds: new Set([...this.state.pendingDramaIds, drama.id]),
@@ -152,21 +159,31 @@ export class TheaterReservationNotifier extends Notifier<TheaterReservationState
     try {
       if (target) await this.repository.appointDrama(drama.id);
       else await this.repository.cancelDramaAppointment(drama.id);
-      if (this.mounted) this._settle(drama.id, null);
+      if (this.mounted) this._settle(drama.id, { applied: target });
       return target;
     } catch {
-      if (this.mounted) this._settle(drama.id, { optimistic, original });
+      if (this.mounted) this._settle(drama.id, { revert: { optimistic, original } });
       return original.isAppointed;
     }
   }
 
-  /** Ends a pending change; `revert` puts the old card back where the optimistic one still is. */
-  private _settle(id: string, revert: { optimistic: Drama; original: Drama } | null): void {
+  /**
+   * Ends a pending change. `applied`: every card of the drama shows the reservation state the
+   * service now holds (a card from a list read before the change also gets its count moved);
+   * `revert`: the old card goes back where the optimistic one still is.
+   */
+  private _settle(
+    id: string,
+    outcome: { applied: boolean } | { revert: { optimistic: Drama; original: Drama } },
+  ): void {
     const pending = new Set(this.state.pendingDramaIds);
     pending.delete(id);
-    const dramas = revert
-      ? this.state.dramas.map((d) => (d === revert.optimistic ? revert.original : d))
-      : this.state.dramas;
+    const dramas =
+      'applied' in outcome
+        ? this.state.dramas.map((d) =>
+            d.id !== id || d.isAppointed === outcome.applied ? d : withAppointment(d, outcome.applied),
+          )
+        : this.state.dramas.map((d) => (d === outcome.revert.optimistic ? outcome.revert.original : d));
     this.state = this.state.copyWith({ dramas, pendingDramaIds: pending });
   }
 }
