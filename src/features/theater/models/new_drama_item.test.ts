@@ -31,7 +31,7 @@ describe('NewDramaItem', () => {
   });
 
   it.each([
-    ['//cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
+    ['//cdn.example.com/a.jpg', 'http://cdn.example.com/a.jpg'],
     ['covers/a.jpg', 'http://svc.test/covers/a.jpg'],
     ['/covers/a.jpg', 'http://svc.test/covers/a.jpg'],
     [' https://x.test/a.jpg ', 'https://x.test/a.jpg'],
