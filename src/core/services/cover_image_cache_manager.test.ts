@@ -189,6 +189,72 @@ describe('CoverImageCacheManager', () => {
     expect(net.requests).toHaveLength(0);
   });
 
+  describe('object URLs a view shows', () => {
+    function counted(net: ReturnType<typeof network>) {
+      const urls = objectUrls();
+      const cache = new CoverImageCacheManager({
+        openStorage: async () => storage(),
+        fetchImpl: net.fetchImpl,
+        now: () => nowMs,
+        objectUrls: urls,
+      });
+      return { cache, urls };
+    }
+
+    it('views asking for one picture at once share one object URL, and none is revoked', async () => {
+      const net = network();
+      const { cache, urls } = counted(net);
+      net.hold();
+      const pending = [1, 2, 3].map((n) => cache.getImageUrl(`https://img.example.com/a.jpg?Expires=${n}`));
+      await Promise.resolve();
+      net.release();
+      const shown = await Promise.all(pending);
+      expect(new Set(shown).size).toBe(1);
+      expect(urls.revoked).toEqual([]);
+      expect(shown.every((src) => cache.canShow(src))).toBe(true);
+    });
+
+    const URL_A = 'https://img.example.com/a.jpg';
+    it.each<[string, (cache: CoverImageCacheManager) => Promise<unknown>]>([
+      [
+        'replaced by a fresh download once stale',
+        async (cache) => {
+          nowMs += DAY_MS + 1;
+          await cache.getImageUrl(URL_A);
+        },
+      ],
+      ['dropped as undecodable', (cache) => cache.dropUndecodable(URL_A)],
+      [
+        'pushed out by 300 newer pictures',
+        async (cache) => {
+          for (let i = 0; i < 300; i++) await cache.getImageUrl(`https://img.example.com/n${i}.jpg`);
+        },
+      ],
+    ])('a held URL %s stays until its last view lets go', async (_, pushOut) => {
+      const { cache, urls } = counted(network());
+      const shown = await cache.getImageUrl(URL_A);
+      const releaseFirst = cache.holdImageUrl(shown);
+      const releaseSecond = cache.holdImageUrl(shown);
+      await pushOut(cache);
+      expect(cache.peekImageUrl(URL_A)).not.toBe(shown);
+      releaseFirst();
+      releaseFirst();
+      expect([urls.revoked.includes(shown), cache.canShow(shown)]).toEqual([false, true]);
+      releaseSecond();
+      expect([urls.revoked.includes(shown), cache.canShow(shown)]).toEqual([true, false]);
+    });
+
+    it('the ready URL of a picture is kept when its views let go, and network addresses need no hold', async () => {
+      const { cache, urls } = counted(network());
+      const shown = await cache.getImageUrl(URL_A);
+      cache.holdImageUrl(shown)();
+      expect(urls.revoked).toEqual([]);
+      expect(cache.peekImageUrl(URL_A)).toBe(shown);
+      cache.holdImageUrl(URL_A)();
+      expect(cache.canShow(URL_A)).toBe(true);
+    });
+  });
+
   describe('replies that are not pictures', () => {
     const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
     const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);

@@ -79,6 +79,19 @@ class _CoverImageFileService implements FileService {
 // Object URLs hold their blobs in memory; this many recent pictures stay ready for instant display.
 const OBJECT_URL_LIMIT = 300;
 
+/**
+ * One object URL of a cached picture. It is revoked only once it is no longer the ready URL of
+ * its key (replaced, evicted or dropped) and no view holds it any more: revoking an address an
+ * image still shows breaks that image.
+ */
+interface ShownPicture {
+  readonly key: string;
+  readonly objectUrl: string;
+  readonly validTillMs: number;
+  holds: number;
+  ready: boolean;
+}
+
 export interface CoverImageCacheManagerOptions {
   /** Opens the index and byte store; by default the browser storage, loaded on first use. */
   readonly openStorage?: () => Promise<CacheStorageParts>;
@@ -142,8 +155,10 @@ export class CoverImageCacheManager extends CacheManager {
   }
 
   private readonly objectUrls: NonNullable<CoverImageCacheManagerOptions['objectUrls']>;
-  /** Cache key → object URL of its picture, oldest first. */
-  private readonly readyUrls = new Map<string, { objectUrl: string; validTillMs: number }>();
+  /** Cache key → the ready picture, least recently used first. */
+  private readonly readyUrls = new Map<string, ShownPicture>();
+  /** Object URL → its picture, for every object URL not revoked yet (ready or still held). */
+  private readonly livePictures = new Map<string, ShownPicture>();
 
   constructor(o: CoverImageCacheManagerOptions = {}) {
     const now = o.now ?? Date.now;
@@ -181,7 +196,8 @@ export class CoverImageCacheManager extends CacheManager {
 
   /**
    * An address to show the picture from: an object URL of the cached copy (downloaded now when
-   * needed), or the network address itself when the cache cannot help. Never rejects.
+   * needed), or the network address itself when the cache cannot help. Never rejects. A view that
+   * shows an object URL holds it (`holdImageUrl`) while it does, and checks `canShow` first.
    */
   async getImageUrl(url: string, o: { key?: string | null } = {}): Promise<string> {
     const address = CoverImageCacheManager.normalizeUrl(url);
@@ -212,6 +228,31 @@ export class CoverImageCacheManager extends CacheManager {
   }
 
   /**
+   * Whether an address from `getImageUrl` or `peekImageUrl` can still be shown: false only for an
+   * object URL of this cache that has been revoked since (the view then asks again).
+   */
+  canShow(src: string): boolean {
+    return this.livePictures.has(src) || !src.startsWith('blob:');
+  }
+
+  /**
+   * Marks an object URL as shown until the returned release runs; while any view holds it, it is
+   * not revoked. Other addresses need no hold (the release does nothing).
+   */
+  holdImageUrl(src: string): () => void {
+    const picture = this.livePictures.get(src);
+    if (!picture) return () => {};
+    picture.holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      picture.holds -= 1;
+      this._revokeIfUnused(picture);
+    };
+  }
+
+  /**
    * Drops the cached copy of a picture the view could not decode (bytes damaged, or not a picture
    * though they looked like one), so the next showing downloads it again. Never rejects.
    */
@@ -220,10 +261,7 @@ export class CoverImageCacheManager extends CacheManager {
     if (address === null) return;
     const key = o.key ?? CoverImageCacheManager.cacheKeyForUrl(address) ?? address;
     const ready = this.readyUrls.get(key);
-    if (ready) {
-      this.readyUrls.delete(key);
-      this.objectUrls.revoke(ready.objectUrl);
-    }
+    if (ready) this._retire(ready);
     try {
       await this.removeFile(key);
     } catch (error) {
@@ -232,18 +270,37 @@ export class CoverImageCacheManager extends CacheManager {
   }
 
   private _remember(key: string, blob: Blob, validTillMs: number): string {
+    // Views that asked for one picture at the same time share the first of their object URLs.
+    const shared = this.peekImageUrl(key, { key });
+    if (shared !== null) return shared;
     const previous = this.readyUrls.get(key);
-    if (previous) {
-      this.readyUrls.delete(key);
-      this.objectUrls.revoke(previous.objectUrl);
+    if (previous) this._retire(previous);
+    const picture: ShownPicture = {
+      key,
+      objectUrl: this.objectUrls.create(blob),
+      validTillMs,
+      holds: 0,
+      ready: true,
+    };
+    this.readyUrls.set(key, picture);
+    this.livePictures.set(picture.objectUrl, picture);
+    for (const oldest of this.readyUrls.values()) {
+      if (this.readyUrls.size <= OBJECT_URL_LIMIT) break;
+      this._retire(oldest);
     }
-    const objectUrl = this.objectUrls.create(blob);
-    this.readyUrls.set(key, { objectUrl, validTillMs });
-    while (this.readyUrls.size > OBJECT_URL_LIMIT) {
-      const [oldestKey, oldest] = this.readyUrls.entries().next().value as [string, { objectUrl: string }];
-      this.readyUrls.delete(oldestKey);
-      this.objectUrls.revoke(oldest.objectUrl);
-    }
-    return objectUrl;
+    return picture.objectUrl;
+  }
+
+  /** The picture is no longer the ready one of its key; it goes once no view holds it. */
+  private _retire(picture: ShownPicture): void {
+    if (this.readyUrls.get(picture.key) === picture) this.readyUrls.delete(picture.key);
+    picture.ready = false;
+    this._revokeIfUnused(picture);
+  }
+
+  private _revokeIfUnused(picture: ShownPicture): void {
+    if (picture.ready || picture.holds > 0 || !this.livePictures.has(picture.objectUrl)) return;
+    this.livePictures.delete(picture.objectUrl);
+    this.objectUrls.revoke(picture.objectUrl);
   }
 }

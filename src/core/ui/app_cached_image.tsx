@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { CoverImageCacheManager } from '../services/cover_image_cache_manager';
 import styles from './app_cached_image.module.css';
 
@@ -55,12 +55,18 @@ export function AppCachedImage({
 }: AppCachedImageProps) {
   const address = url.trim();
   const [state, setState] = useState<ViewState>(() => initialState(address));
-  // A new address starts over (adjusted during render, so the old picture never shows).
+  const cache = CoverImageCacheManager.instance;
+  // A new address starts over, and so does a copy the cache has let go of since it was handed
+  // out (adjusted during render, so neither the old picture nor a revoked address ever shows).
   let current = state;
-  if (state.url !== address) {
+  if (state.url !== address || (state.src !== null && !cache.canShow(state.src))) {
     current = initialState(address);
     setState(current);
   }
+  // The copy shown stays alive until the view shows something else; held before the browser
+  // paints, in the same task as the render that checked it.
+  const shownSrc = current.src;
+  useLayoutEffect(() => (shownSrc === null ? undefined : cache.holdImageUrl(shownSrc)), [shownSrc]);
 
   const needsResolve = current.load === 'loading' && current.src === null;
   useEffect(() => {
@@ -68,7 +74,7 @@ export function AppCachedImage({
     let live = true;
     const key = CoverImageCacheManager.cacheKeyForUrl(address);
     // Never rejects: when the cache cannot help it answers the network address itself.
-    void CoverImageCacheManager.instance.getImageUrl(address, { key }).then((src) => {
+    void cache.getImageUrl(address, { key }).then((src) => {
       if (live) setState((s) => (s.url === address && s.src === null ? { ...s, src } : s));
     });
     return () => {
@@ -96,7 +102,7 @@ export function AppCachedImage({
       return;
     }
     // The cached copy does not decode: drop it and let the network address have one try.
-    void CoverImageCacheManager.instance.dropUndecodable(address, {
+    void cache.dropUndecodable(address, {
       key: CoverImageCacheManager.cacheKeyForUrl(address),
     });
     const broken = current.src;

@@ -48,10 +48,12 @@ describe('AppCachedImage', () => {
   const PICTURE = 'https://oss.example.com/covers/a.jpg';
   let fetched: string[];
   let failing: Set<string>;
+  let revoked: string[];
 
   beforeEach(() => {
     fetched = [];
     failing = new Set();
+    revoked = [];
     let nextObjectUrl = 0;
     CoverImageCacheManager.resetForTests(
       new CoverImageCacheManager({
@@ -62,7 +64,10 @@ describe('AppCachedImage', () => {
           if (failing.has(address)) return new Response('missing', { status: 404 });
           return new Response(new Blob(['jpeg-bytes'], { type: 'image/jpeg' }), { status: 200 });
         }) as typeof fetch,
-        objectUrls: { create: () => `blob:cover-${++nextObjectUrl}`, revoke: () => {} },
+        objectUrls: {
+          create: () => `blob:cover-${++nextObjectUrl}`,
+          revoke: (url) => void revoked.push(url),
+        },
       }),
     );
   });
@@ -105,6 +110,24 @@ describe('AppCachedImage', () => {
     expect(picture.getAttribute('src')).toBe('blob:cover-1');
     expect(picture.style.transition).toContain('0ms');
     expect(fetched).toEqual([signed(1)]);
+  });
+
+  it('views of one picture share its copy, which stays until the last of them is gone', async () => {
+    const both = render(
+      <>
+        <AppCachedImage url={`${PICTURE}?Expires=1`} />
+        <AppCachedImage url={`${PICTURE}?Expires=2`} />
+      </>,
+    );
+    const sources = () => [...both.container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    await waitFor(() => expect(sources()).toEqual(['blob:cover-1', 'blob:cover-1']));
+    // Another view's copy does not decode: the cache lets go of it, these two still show it.
+    await CoverImageCacheManager.instance.dropUndecodable(PICTURE);
+    expect(revoked).toEqual([]);
+    both.rerender(<AppCachedImage url={`${PICTURE}?Expires=1`} />);
+    expect(revoked).toEqual([]);
+    both.unmount();
+    expect(revoked).toEqual(['blob:cover-1']);
   });
 
   it('a picture that cannot be downloaded shows the error view; a new address tries again', async () => {
