@@ -291,11 +291,14 @@ const agentHeaderBackground = `
   <defs>
     <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#D9FFF1"/><stop offset="0.6" stop-color="#F3FFE3"/><stop offset="1" stop-color="#FFFFFF"/></linearGradient>
     <radialGradient id="sun" cx="82%" cy="18%" r="40%"><stop offset="0" stop-color="#FFF3B0" stop-opacity="0.9"/><stop offset="1" stop-color="#FFF3B0" stop-opacity="0"/></radialGradient>
+    <linearGradient id="fade" x1="0" y1="0" x2="0" y2="1"><stop offset="0.55" stop-color="#FFFFFF" stop-opacity="0"/><stop offset="1" stop-color="#FFFFFF"/></linearGradient>
   </defs>
   <rect width="390" height="306" fill="url(#sky)"/>
   <rect width="390" height="306" fill="url(#sun)"/>
   <circle cx="40" cy="250" r="90" fill="#C9F5E4" opacity="0.45"/>
   <circle cx="350" cy="230" r="70" fill="#E9FBC8" opacity="0.5"/>
+  <!-- The page below is white: the picture fades into it, so no edge shows where it ends. -->
+  <rect width="390" height="306" fill="url(#fade)"/>
 </svg>`;
 
 const PICTURES = {
