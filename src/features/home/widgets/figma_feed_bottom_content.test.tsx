@@ -139,6 +139,12 @@ describe('AI info block', () => {
     expect(screen.getByText('点击查看 AI 制作说明')).toBeTruthy();
     expect(screen.getByText('点击展开完整内容')).toBeTruthy();
   });
+
+  it('shows a description once, with the invitation to the full text under it', () => {
+    render(<AiModeBottomContent episode={episode({ description: ' 未来之城的故事 ' })} onTap={() => {}} />);
+    expect(screen.getAllByText('未来之城的故事')).toHaveLength(1);
+    expect(screen.getByText('点击展开完整内容')).toBeTruthy();
+  });
 });
 
 // ---- opening the player from the watch-all bar ----

@@ -386,9 +386,8 @@ export function AiModeBottomContent({ episode, onTap }: AiModeBottomContentProps
           </span>
         </span>
         <span className={styles.aiRow}>
-          <span className={`${styles.aiSecondLine} ${styles.oneLine}`}>
-            {description === '' ? '点击展开完整内容' : description}
-          </span>
+          {/* The first row already shows the description: this one only invites the full text. */}
+          <span className={`${styles.aiSecondLine} ${styles.oneLine}`}>点击展开完整内容</span>
           <span className={styles.descriptionToggle}>展开</span>
         </span>
       </button>
