@@ -100,6 +100,28 @@ async function fillConfirm(page: Page, id = '12345678901234567x'): Promise<void>
   await confirm.getByTestId('withdraw-confirm-id').fill(id);
 }
 
+test('a confirmation whose reply is lost is found in the records: one withdrawal, then its transfer', async ({
+  page,
+}) => {
+  await openForm(page, { withdrawConfirmReplyLost: 1 });
+  await tapApart(page.getByTestId('withdraw-amount').filter({ hasText: /^1元$/ }));
+  await tapApart(page.getByTestId('withdraw-action'));
+  await fillConfirm(page);
+  await tapApart(page.getByTestId('withdraw-confirm-submit'));
+
+  // The service recorded it and approved it at once; the page learns so from the records.
+  const result = page.getByTestId('withdraw-result-dialog');
+  await expect(result).toContainText('审核通过');
+  const confirmations = (await standinLog(page)).filter(
+    (r) => r.path === '/api/withdraw/confirm' && !Object.hasOwn(Object(r.body), 'withdrawId'),
+  );
+  expect(confirmations).toHaveLength(1);
+  await tapApart(result.getByRole('button', { name: '微信提现' }));
+  await tapApart(page.getByTestId('wechat-transfer-sheet').getByRole('button', { name: '确认' }));
+  await expect(page.getByTestId('withdraw-page')).toBeVisible();
+  await expect(page.getByTestId('withdraw-cash')).toContainText('11.50');
+});
+
 test('binding WeChat cancelled is told; with all amounts disabled "立即提现" asks for one', async ({
   page,
 }) => {
