@@ -100,14 +100,19 @@ async function fillConfirm(page: Page, id = '12345678901234567x'): Promise<void>
   await confirm.getByTestId('withdraw-confirm-id').fill(id);
 }
 
-test('a confirmation whose reply is lost is found in the records: one withdrawal, then its transfer', async ({
-  page,
-}) => {
-  await openForm(page, { withdrawConfirmReplyLost: 1 });
+/** From the form to a sent confirmation of 1 yuan. */
+async function submitOneYuan(page: Page, scenario: Record<string, unknown>): Promise<void> {
+  await openForm(page, scenario);
   await tapApart(page.getByTestId('withdraw-amount').filter({ hasText: /^1元$/ }));
   await tapApart(page.getByTestId('withdraw-action'));
   await fillConfirm(page);
   await tapApart(page.getByTestId('withdraw-confirm-submit'));
+}
+
+test('a confirmation whose reply is lost is found in the records: one withdrawal, then its transfer', async ({
+  page,
+}) => {
+  await submitOneYuan(page, { withdrawConfirmReplyLost: 1 });
 
   // The service recorded it and approved it at once; the page learns so from the records.
   const result = page.getByTestId('withdraw-result-dialog');
@@ -119,6 +124,24 @@ test('a confirmation whose reply is lost is found in the records: one withdrawal
   await tapApart(result.getByRole('button', { name: '微信提现' }));
   await tapApart(page.getByTestId('wechat-transfer-sheet').getByRole('button', { name: '确认' }));
   await expect(page.getByTestId('withdraw-page')).toBeVisible();
+  await expect(page.getByTestId('withdraw-cash')).toContainText('11.50');
+});
+
+test('a reload while the confirmation is on its way lands on the cash records with its outcome', async ({
+  page,
+}) => {
+  await submitOneYuan(page, { withdrawConfirmReplyHeldMs: 20_000 });
+  await expect.poll(() => count(page, '/api/withdraw/confirm')).toBe(1);
+  await page.reload();
+
+  const result = page.getByTestId('withdraw-result-dialog');
+  await expect(result).toContainText('审核通过');
+  await expect(page.getByText('缺少提现金额参数')).toBeHidden();
+  expect(await count(page, '/api/withdraw/confirm')).toBe(1);
+  await tapApart(result.getByRole('button', { name: '微信提现' }));
+  await tapApart(page.getByTestId('wechat-transfer-sheet').getByRole('button', { name: '确认' }));
+  await expect(result).toBeHidden();
+  await expect(page.getByRole('tab', { name: /现金明细/ })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('withdraw-cash')).toContainText('11.50');
 });
 

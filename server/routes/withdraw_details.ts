@@ -10,6 +10,7 @@
  *                         transfer fields; the default), "pending", "failed", "failedWithFields"
  *   "withdrawConfirmReplyLost": how many of the next confirmations are recorded and then have their
  *                         connection destroyed instead of answered (a reply lost on its way back)
+ *   "withdrawConfirmReplyHeldMs": confirmations are recorded at once and answered this much later
  */
 import type { StandinContext, StandinUser } from '../core/context';
 import { asRecord, fail, ok, type Router, type StandinRequest } from '../core/http';
@@ -89,7 +90,12 @@ function loseReply(req: StandinRequest, json: unknown): void {
 }
 
 export function register(router: Router, context: StandinContext): void {
-  context.declareScenarioKeys('earningsDetailRows', 'withdrawConfirm', 'withdrawConfirmReplyLost');
+  context.declareScenarioKeys(
+    'earningsDetailRows',
+    'withdrawConfirm',
+    'withdrawConfirmReplyLost',
+    'withdrawConfirmReplyHeldMs',
+  );
 
   for (const kind of KINDS) {
     router.get(`/api/earnings/${kind}/details`, (req) => {
@@ -134,7 +140,7 @@ export function register(router: Router, context: StandinContext): void {
     return ok(marked);
   });
 
-  router.post('/api/withdraw/confirm', (req) => {
+  router.post('/api/withdraw/confirm', async (req) => {
     const user = context.userOf(req);
     if (!user) return unauthorized();
     const body = asRecord(req.body) ?? {};
@@ -150,6 +156,8 @@ export function register(router: Router, context: StandinContext): void {
       loseReply(req, reply.json);
       return { handled: true };
     }
+    const heldMs = Number(context.scenario.withdrawConfirmReplyHeldMs ?? 0);
+    if (heldMs > 0) await new Promise((resolve) => setTimeout(resolve, heldMs));
     return reply;
   });
 }

@@ -20,7 +20,10 @@ import { earningsDetailProvider } from '../providers/earnings_detail_providers';
 import { earningsInfoProvider } from '../providers/earnings_info_providers';
 import { withdrawAmountsProvider } from '../providers/withdraw_amounts_providers';
 import { withdrawCheckProvider } from '../providers/withdraw_check_providers';
-import { withdrawConfirmRepositoryProvider } from '../providers/withdraw_confirm_providers';
+import {
+  withdrawConfirmProvider,
+  withdrawConfirmRepositoryProvider,
+} from '../providers/withdraw_confirm_providers';
 import { withdrawPageControllerProvider } from '../providers/withdraw_page_controller';
 import { withdrawPopupsRepositoryProvider } from '../providers/withdraw_popups_providers';
 import { WithdrawMerchantTransferService } from '../services/withdraw_merchant_transfer_service';
@@ -95,6 +98,9 @@ export function WithdrawPage() {
           wechatSdk().sendAuth({ scope: 'snsapi_userinfo', state: authState, transaction }),
         newTransaction: () => newWechatTransaction('bind_wechat'),
         randomHex32: () => randomHex(32),
+        hasUnconfirmedWithdrawal: () => container.read(withdrawConfirmProvider.notifier).unconfirmed !== null,
+        lookUpUnconfirmedWithdrawal: () =>
+          container.read(withdrawConfirmProvider.notifier).lookUpUnconfirmed(),
         fetchApprovedWithdrawInfo: (id) =>
           container.read(withdrawConfirmRepositoryProvider).fetchApprovedWithdrawInfo(id),
         launchTransfer: (payload) => {

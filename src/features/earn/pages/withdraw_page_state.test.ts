@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WechatAuthResponse } from '../../../platform/wechat/wechat_sdk';
+import { EarningsDetailRecord } from '../models/earnings_detail_record';
 import { EarningDetailItem } from '../models/earnings_ui_models';
 import { WithdrawCheckResult } from '../models/withdraw_check_result';
 import { WithdrawConfirmResult } from '../models/withdraw_confirm_result';
 import { WithdrawPopups } from '../models/withdraw_popups';
+import type { UnconfirmedWithdrawalLookup } from '../providers/withdraw_confirm_providers';
 import { WithdrawMerchantTransferResult } from '../services/withdraw_merchant_transfer_service';
 import {
   BINDING_ANSWER_LIMIT_MS,
@@ -70,6 +72,10 @@ function setup(over: Partial<WithdrawPageHost> = {}) {
     sendWechatAuth: vi.fn(async () => true),
     newTransaction: () => 'bind_wechat_1',
     randomHex32: () => HEX,
+    hasUnconfirmedWithdrawal: () => false,
+    lookUpUnconfirmedWithdrawal: vi.fn(
+      async (): Promise<UnconfirmedWithdrawalLookup> => ({ kind: 'notMade' }),
+    ),
     fetchApprovedWithdrawInfo: vi.fn(async () =>
       WithdrawConfirmResult.fromJson({ appid: 'wx1', mchId: 'm1', packageInfo: 'pkg' }),
     ),
@@ -352,5 +358,37 @@ describe('paging', () => {
     state.showWithdrawForm();
     state.checkPaging(near);
     expect(host.loadMore).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a withdrawal whose outcome never arrived', () => {
+  const record = (auditStatus: number) =>
+    EarningsDetailRecord.fromJson({ id: 9010, amount: -1, type: 'withdraw', auditStatus, read: false });
+
+  it.each<[string, UnconfirmedWithdrawalLookup, string]>([
+    ['approved: the record opens with its transfer', { kind: 'made', record: record(1) }, 'success collect'],
+    ['waiting: the record opens as waiting', { kind: 'made', record: record(0) }, 'pending'],
+    ['not made: the user is told to send again', { kind: 'notMade' }, 'toast 提交提现申请失败，请稍后重试'],
+    ['still unknown: the failure is told', { kind: 'unknown', message: '网络不可用' }, 'toast 网络不可用'],
+  ])('%s, over the cash records', async (_name, lookup, shown) => {
+    const { host, state, flushFrames } = setup({
+      hasUnconfirmedWithdrawal: () => true,
+      lookUpUnconfirmedWithdrawal: vi.fn(async () => lookup),
+    });
+    state.start();
+    await flushFrames();
+    expect([state.contentMode, state.detailTab]).toEqual(['details', 1]);
+    const dialog = vi.mocked(host.showResultDialog).mock.calls[0]?.[0];
+    const toast = vi.mocked(host.toast).mock.calls[0]?.[0];
+    expect(dialog ? `${dialog.type}${dialog.onPrimary ? ' collect' : ''}` : `toast ${toast}`).toBe(shown);
+    if (lookup.kind === 'made') expect(host.markCashItemRead).toHaveBeenCalledWith(9010);
+  });
+
+  it('nothing unconfirmed: the page opens on the coin details as always', async () => {
+    const { host, state, flushFrames } = setup();
+    state.start();
+    await flushFrames();
+    expect([state.contentMode, state.detailTab]).toEqual(['details', 0]);
+    expect(host.lookUpUnconfirmedWithdrawal).not.toHaveBeenCalled();
   });
 });

@@ -59,8 +59,7 @@ describe('unknown outcomes, with scripted replies', () => {
   const before = { id: 5, amount: -5, type: 'withdraw', auditStatus: 2 };
   const made = { id: 9, amount: -1, type: 'withdraw', auditStatus: 0 };
 
-  function setUp() {
-    const prefs = standin.prefs({ auth_token: 'tok', user_id: 3 });
+  function setUp(prefs = standin.prefs({ auth_token: 'tok', user_id: 3 })) {
     const container = new ProviderContainer({
       overrides: [
         sharedPreferencesProvider.overrideWithValue(prefs),
@@ -104,5 +103,19 @@ describe('unknown outcomes, with scripted replies', () => {
     }
     outcomes.push(`confirm sent ${server.requestsTo(CONFIRM).length}`);
     expect(outcomes).toEqual(expected);
+  });
+
+  it('outlives a reload: stored before sending, a new start looks it up instead of sending', async () => {
+    const prefs = standin.prefs({ auth_token: 'tok', user_id: 3 });
+    const replies = [page(before), { drop: true }, page(made, before)];
+    server.on(CONFIRM, { drop: true });
+    server.on(CASH, (_r, i) => replies[Math.min(i, replies.length - 1)]);
+    expect((await setUp(prefs).submit(request)).kind).toBe('unknown');
+
+    const restarted = setUp(prefs);
+    expect(restarted.unconfirmed).toMatchObject({ amount: 1, knownRecordIds: [5] });
+    expect(await restarted.lookUpUnconfirmed()).toMatchObject({ kind: 'made', record: { id: 9 } });
+    expect(restarted.unconfirmed).toBeNull();
+    expect(server.requestsTo(CONFIRM)).toHaveLength(1);
   });
 });

@@ -13,6 +13,7 @@ import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import { dioClientProvider, sharedPreferencesProvider } from '../../../core/network/providers';
 import { buildEarnUserScopedCacheKey } from '../../../core/services/page_cache_service';
 import { Notifier, notifierProvider, provider } from '../../../core/state';
+import { asJsonMap } from '../../../core/utils/json_lenient';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import type { EarningsDetailRecord } from '../models/earnings_detail_record';
 import { UnconfirmedWithdrawal } from '../models/unconfirmed_withdrawal';
@@ -65,7 +66,12 @@ export type UnconfirmedWithdrawalLookup =
  * network) or what came back could not be read. A reply that says no is a refusal.
  */
 export function isOutcomeUnknown(error: unknown): boolean {
-  if (isAxiosError(error)) return error.response === undefined;
+  if (isAxiosError(error)) {
+    const response = error.response;
+    // A reply cut off on its way still has its status, but no body that says anything.
+    if (!response) return true;
+    return asJsonMap(response.data) === null && !(response.status >= 400 && response.status < 500);
+  }
   // A readable envelope that says no carries its code; a reply that could not be read has none.
   return !(error instanceof ApiException && error.code !== null);
 }
