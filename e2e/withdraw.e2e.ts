@@ -236,3 +236,27 @@ test('details: the unread dot, an approved record collected, and paging near the
   // Only the rows near the viewport are mounted, the last ones among them.
   expect(await rows.count()).toBeLessThan(60);
 });
+
+test('records that fail to load show "重新加载", which brings them once the service answers again', async ({
+  page,
+}) => {
+  await resetStandin(page, HOME_START_DIALOGS_OFF);
+  await storeSignIn(page);
+  for (const path of ['/api/earnings/coin/details', '/api/earnings/info', '/api/withdraw/check']) {
+    await page.request.post('/__standin/faults', { data: { path, status: 502 } });
+  }
+  await page.goto('/withdraw');
+  await tapApart(page.getByTestId('earnings-description-dialog').getByRole('button', { name: '确定' }));
+  const details = page.getByTestId('withdraw-details');
+  await expect(details.getByRole('button', { name: '重新加载' })).toBeVisible();
+  await tapApart(page.getByTestId('withdraw-cash'));
+  await expect(page.getByTestId('withdraw-channel')).toContainText('重新加载');
+
+  await page.request.delete('/__standin/faults');
+  await tapApart(page.getByTestId('withdraw-channel'));
+  await expect(page.getByTestId('withdraw-channel')).toContainText('未绑定');
+  await tapApart(page.getByTestId('withdraw-coins'));
+  await tapApart(details.getByRole('button', { name: '重新加载' }));
+  await expect(details.getByTestId('withdraw-detail-row').first()).toBeVisible();
+  await expect(page.getByTestId('withdraw-cash')).toContainText('12.50');
+});

@@ -211,6 +211,7 @@ export function WithdrawPage() {
                 details={details}
                 onChangeTab={(tab) => state.changeDetailTab(tab, metrics)}
                 onTapCashItem={(item) => void state.tapCashItem(item)}
+                onRetry={() => state.retryLoad()}
                 kind={DETAIL_TABS[state.detailTab]}
                 scrollElement={scroller}
               />
@@ -231,6 +232,11 @@ export function WithdrawPage() {
                   onTap={() => {
                     if (check.data) void state.tapPayeeCard(check.data);
                   }}
+                  onRetry={
+                    check.error && !check.isLoading
+                      ? () => void container.read(withdrawCheckProvider.notifier).refresh()
+                      : null
+                  }
                 />
                 <button
                   type="button"

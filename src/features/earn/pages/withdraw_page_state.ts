@@ -217,6 +217,13 @@ export class WithdrawPageState extends ChangeNotifier {
     this.clearBinding();
   }
 
+  /** After a failed load: everything the page shows is asked for again. */
+  retryLoad(): void {
+    if (this.disposed) return;
+    this.entryRefresh();
+    void this.host.refreshCheck();
+  }
+
   private entryRefresh(): void {
     void this.host.refreshEarnings();
     void this.host.refreshDetails();
