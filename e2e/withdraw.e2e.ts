@@ -57,6 +57,7 @@ test('the withdrawal road: details, amount, confirmation, approval and the WeCha
 
   await tapApart(page.getByTestId('withdraw-cash'));
   await expect(page.getByTestId('withdraw-channel')).toContainText('已绑定，可用于提现到账');
+  await expect(page.getByTestId('withdraw-page')).toContainText('最低提现0.30元，当前最多可提现12.50元');
   await tapApart(page.getByTestId('withdraw-amount').filter({ hasText: /^1元$/ }));
   await settled(page);
   await page.screenshot({ path: 'test-results/screenshots/withdraw_form.png' });

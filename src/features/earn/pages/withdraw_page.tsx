@@ -39,7 +39,13 @@ import {
   WithdrawOverviewCard,
 } from '../widgets/withdraw_sections';
 import styles from './withdraw_page.module.css';
-import { amountOptionsOf, DETAIL_TABS, type ScrollMetrics, WithdrawPageState } from './withdraw_page_state';
+import {
+  amountOptionsOf,
+  DETAIL_TABS,
+  type ScrollMetrics,
+  WithdrawPageState,
+  withdrawableNowYuan,
+} from './withdraw_page_state';
 
 export function WithdrawPage() {
   const page = usePageContext();
@@ -221,7 +227,7 @@ export function WithdrawPage() {
                   options={options}
                   selected={shownAmount}
                   minAmount={amounts.data?.minAmount ?? 0}
-                  maxAmount={amounts.data?.maxAmount ?? 0}
+                  maxAmount={withdrawableNowYuan(amounts.data, check.data)}
                   loading={amounts.isLoading && amounts.data === null}
                   error={amounts.error}
                   onSelect={(option) => state.selectAmount(option)}

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WechatAuthResponse } from '../../../platform/wechat/wechat_sdk';
 import { EarningsDetailRecord } from '../models/earnings_detail_record';
 import { EarningDetailItem } from '../models/earnings_ui_models';
+import { WithdrawAmountsData } from '../models/withdraw_amounts';
 import { WithdrawCheckResult } from '../models/withdraw_check_result';
 import { WithdrawConfirmResult } from '../models/withdraw_confirm_result';
 import { WithdrawPopups } from '../models/withdraw_popups';
@@ -14,6 +15,7 @@ import {
   resolveSelectedAmount,
   type WithdrawPageHost,
   WithdrawPageState,
+  withdrawableNowYuan,
 } from './withdraw_page_state';
 
 const HEX = 'a'.repeat(32);
@@ -120,6 +122,29 @@ describe('rules', () => {
       { amount: 50, enabled: false, tag: null },
     ];
     expect(resolveSelectedAmount(options, held)).toBe(shown);
+  });
+
+  it.each<[string, number, number | null, number]>([
+    ['the balance when it is below the largest amount', 200, 12.5, 12.5],
+    ['the largest amount when the balance is above it', 200, 500, 200],
+    ['the largest amount while no check is held', 200, null, 200],
+    ['never below nothing', 200, -1, 0],
+  ])('withdrawable now: %s', (_, most, balance, shown) => {
+    const amounts = WithdrawAmountsData.fromJson({ maxAmount: most, minAmount: 0.3 });
+    const held = balance === null ? null : WithdrawCheckResult.fromJson({ availableBalance: balance });
+    expect(withdrawableNowYuan(amounts, held)).toBe(shown);
+  });
+
+  it('keeps the chosen amount while the amounts load again', async () => {
+    const { state, flushFrames } = setup();
+    const options = [
+      { amount: 0.3, enabled: true, tag: '新用户特权' },
+      { amount: 5, enabled: true, tag: null },
+    ];
+    state.selectAmount(options[1]);
+    expect(state.shownAmount([])).toBeNull();
+    await flushFrames();
+    expect(state.shownAmount(options)).toBe(5);
   });
 
   it('has no selection when every option is disabled', () => {

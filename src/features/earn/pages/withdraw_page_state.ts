@@ -65,6 +65,18 @@ export function resolveSelectedAmount(
   return options.find((o) => o.enabled)?.amount ?? null;
 }
 
+/**
+ * The most the user can withdraw now, in yuan: the service's largest amount, held down to the
+ * balance the check reports (the largest amount alone reads as if that much were there).
+ */
+export function withdrawableNowYuan(
+  amounts: WithdrawAmountsData | null,
+  check: WithdrawCheckResult | null,
+): number {
+  const most = amounts?.maxAmount ?? 0;
+  return check ? Math.max(0, Math.min(most, check.availableBalance)) : most;
+}
+
 /** The result dialog of a cash record by its audit state. */
 export function cashRecordDialogOf(auditStatus: number | null): {
   readonly type: WithdrawResultDialogType;
@@ -321,7 +333,9 @@ export class WithdrawPageState extends ChangeNotifier {
   /** The selection the form shows for these options; a new default is stored after the frame. */
   shownAmount(options: readonly WithdrawAmountOption[]): number | null {
     const shown = resolveSelectedAmount(options, this.selectedAmount);
-    if (shown !== this.selectedAmount) {
+    // No options while the amounts load again (a phone binding renews the user's data): the
+    // user's choice waits for them instead of giving way to the first option.
+    if (shown !== this.selectedAmount && options.length > 0) {
       this.host.afterFrame(() => {
         if (!this.disposed && this.selectedAmount !== shown) this.selectedAmount = shown;
       });
