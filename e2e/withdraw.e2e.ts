@@ -261,3 +261,21 @@ test('records that fail to load show "重新加载", which brings them once the 
   await expect(details.getByTestId('withdraw-detail-row').first()).toBeVisible();
   await expect(page.getByTestId('withdraw-cash')).toContainText('12.50');
 });
+
+test('binding the phone before the first withdrawal keeps the chosen amount', async ({ page }) => {
+  await openForm(page, { withdrawPopups: { showPhoneBind: true } });
+  const five = page.getByTestId('withdraw-amount').filter({ hasText: /^5元$/ });
+  await tapApart(five);
+  await expect(five).toHaveAttribute('aria-pressed', 'true');
+  await tapApart(page.getByTestId('withdraw-action'));
+  const dialog = page.getByTestId('phone-auth-dialog');
+  await dialog.getByPlaceholder('请输入本人手机号').fill('13900005679');
+  await tapApart(dialog.getByRole('button', { name: '获得验证码' }));
+  await dialog.getByPlaceholder('输入验证码').fill('1234');
+  await tapApart(dialog.getByRole('button', { name: '同意协议' }));
+  await tapApart(dialog.getByRole('button', { name: '确定' }));
+  await expect(dialog).toBeHidden();
+  await expect.poll(() => count(page, '/api/user/phoneBind')).toBe(1);
+  await expect(page.getByTestId('withdraw-amount').first()).toBeVisible();
+  await expect(five).toHaveAttribute('aria-pressed', 'true');
+});
