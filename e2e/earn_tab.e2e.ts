@@ -448,3 +448,23 @@ test('a new-user reward message opens the sign-in flow once', async ({ page }) =
   await expect.poll(() => count(page, '/api/rewards/messages')).toBe(checks + 1);
   await expect(signIn).toBeHidden();
 });
+
+test('data that fail to load show "重新加载", which fills the cards once the service answers again', async ({
+  page,
+}) => {
+  await openEarnTab(page, {
+    before: async () => {
+      for (const path of ['/api/rewards/make-money', '/api/rewards/new-user-7days/list']) {
+        await page.request.post('/__standin/faults', { data: { path, status: 502 } });
+      }
+    },
+  });
+  const failed = page.getByTestId('earn-data-failed');
+  await expect(failed).toContainText('加载失败');
+  await expect(page.getByTestId('earn-newcomer-progress')).toHaveText('新人奖励加载中');
+
+  await page.request.delete('/__standin/faults');
+  await tapApart(failed.getByRole('button', { name: '重新加载' }));
+  await expect(failed).toBeHidden();
+  await expect(page.getByTestId('earn-newcomer-progress')).not.toHaveText('新人奖励加载中');
+});

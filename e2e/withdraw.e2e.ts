@@ -57,6 +57,7 @@ test('the withdrawal road: details, amount, confirmation, approval and the WeCha
 
   await tapApart(page.getByTestId('withdraw-cash'));
   await expect(page.getByTestId('withdraw-channel')).toContainText('已绑定，可用于提现到账');
+  await expect(page.getByTestId('withdraw-page')).toContainText('最低提现0.30元，当前最多可提现12.50元');
   await tapApart(page.getByTestId('withdraw-amount').filter({ hasText: /^1元$/ }));
   await settled(page);
   await page.screenshot({ path: 'test-results/screenshots/withdraw_form.png' });
@@ -99,6 +100,51 @@ async function fillConfirm(page: Page, id = '12345678901234567x'): Promise<void>
   await confirm.getByTestId('withdraw-confirm-name').fill('张三');
   await confirm.getByTestId('withdraw-confirm-id').fill(id);
 }
+
+/** From the form to a sent confirmation of 1 yuan. */
+async function submitOneYuan(page: Page, scenario: Record<string, unknown>): Promise<void> {
+  await openForm(page, scenario);
+  await tapApart(page.getByTestId('withdraw-amount').filter({ hasText: /^1元$/ }));
+  await tapApart(page.getByTestId('withdraw-action'));
+  await fillConfirm(page);
+  await tapApart(page.getByTestId('withdraw-confirm-submit'));
+}
+
+test('a confirmation whose reply is lost is found in the records: one withdrawal, then its transfer', async ({
+  page,
+}) => {
+  await submitOneYuan(page, { withdrawConfirmReplyLost: 1 });
+
+  // The service recorded it and approved it at once; the page learns so from the records.
+  const result = page.getByTestId('withdraw-result-dialog');
+  await expect(result).toContainText('审核通过');
+  const confirmations = (await standinLog(page)).filter(
+    (r) => r.path === '/api/withdraw/confirm' && !Object.hasOwn(Object(r.body), 'withdrawId'),
+  );
+  expect(confirmations).toHaveLength(1);
+  await tapApart(result.getByRole('button', { name: '微信提现' }));
+  await tapApart(page.getByTestId('wechat-transfer-sheet').getByRole('button', { name: '确认' }));
+  await expect(page.getByTestId('withdraw-page')).toBeVisible();
+  await expect(page.getByTestId('withdraw-cash')).toContainText('11.50');
+});
+
+test('a reload while the confirmation is on its way lands on the cash records with its outcome', async ({
+  page,
+}) => {
+  await submitOneYuan(page, { withdrawConfirmReplyHeldMs: 20_000 });
+  await expect.poll(() => count(page, '/api/withdraw/confirm')).toBe(1);
+  await page.reload();
+
+  const result = page.getByTestId('withdraw-result-dialog');
+  await expect(result).toContainText('审核通过');
+  await expect(page.getByText('缺少提现金额参数')).toBeHidden();
+  expect(await count(page, '/api/withdraw/confirm')).toBe(1);
+  await tapApart(result.getByRole('button', { name: '微信提现' }));
+  await tapApart(page.getByTestId('wechat-transfer-sheet').getByRole('button', { name: '确认' }));
+  await expect(result).toBeHidden();
+  await expect(page.getByRole('tab', { name: /现金明细/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('withdraw-cash')).toContainText('11.50');
+});
 
 test('binding WeChat cancelled is told; with all amounts disabled "立即提现" asks for one', async ({
   page,
@@ -190,4 +236,46 @@ test('details: the unread dot, an approved record collected, and paging near the
   expect(coinPages.slice(-3)).toEqual(['1', '2', '3']);
   // Only the rows near the viewport are mounted, the last ones among them.
   expect(await rows.count()).toBeLessThan(60);
+});
+
+test('records that fail to load show "重新加载", which brings them once the service answers again', async ({
+  page,
+}) => {
+  await resetStandin(page, HOME_START_DIALOGS_OFF);
+  await storeSignIn(page);
+  for (const path of ['/api/earnings/coin/details', '/api/earnings/info', '/api/withdraw/check']) {
+    await page.request.post('/__standin/faults', { data: { path, status: 502 } });
+  }
+  await page.goto('/withdraw');
+  await tapApart(page.getByTestId('earnings-description-dialog').getByRole('button', { name: '确定' }));
+  const details = page.getByTestId('withdraw-details');
+  await expect(details.getByRole('button', { name: '重新加载' })).toBeVisible();
+  await tapApart(page.getByTestId('withdraw-cash'));
+  await expect(page.getByTestId('withdraw-channel')).toContainText('重新加载');
+
+  await page.request.delete('/__standin/faults');
+  await tapApart(page.getByTestId('withdraw-channel'));
+  await expect(page.getByTestId('withdraw-channel')).toContainText('未绑定');
+  await tapApart(page.getByTestId('withdraw-coins'));
+  await tapApart(details.getByRole('button', { name: '重新加载' }));
+  await expect(details.getByTestId('withdraw-detail-row').first()).toBeVisible();
+  await expect(page.getByTestId('withdraw-cash')).toContainText('12.50');
+});
+
+test('binding the phone before the first withdrawal keeps the chosen amount', async ({ page }) => {
+  await openForm(page, { withdrawPopups: { showPhoneBind: true } });
+  const five = page.getByTestId('withdraw-amount').filter({ hasText: /^5元$/ });
+  await tapApart(five);
+  await expect(five).toHaveAttribute('aria-pressed', 'true');
+  await tapApart(page.getByTestId('withdraw-action'));
+  const dialog = page.getByTestId('phone-auth-dialog');
+  await dialog.getByPlaceholder('请输入本人手机号').fill('13900005679');
+  await tapApart(dialog.getByRole('button', { name: '获得验证码' }));
+  await dialog.getByPlaceholder('输入验证码').fill('1234');
+  await tapApart(dialog.getByRole('button', { name: '同意协议' }));
+  await tapApart(dialog.getByRole('button', { name: '确定' }));
+  await expect(dialog).toBeHidden();
+  await expect.poll(() => count(page, '/api/user/phoneBind')).toBe(1);
+  await expect(page.getByTestId('withdraw-amount').first()).toBeVisible();
+  await expect(five).toHaveAttribute('aria-pressed', 'true');
 });

@@ -8,9 +8,12 @@
  *   "earningsDetailRows": at least this many sample rows in every list (e.g. 1000)
  *   "withdrawConfirm":    what the next confirmations answer: "success" (approved at once, with
  *                         transfer fields; the default), "pending", "failed", "failedWithFields"
+ *   "withdrawConfirmReplyLost": how many of the next confirmations are recorded and then have their
+ *                         connection destroyed instead of answered (a reply lost on its way back)
+ *   "withdrawConfirmReplyHeldMs": confirmations are recorded at once and answered this much later
  */
 import type { StandinContext, StandinUser } from '../core/context';
-import { asRecord, fail, ok, type Router } from '../core/http';
+import { asRecord, fail, ok, type Router, type StandinRequest } from '../core/http';
 import { issueTransferPackage, ledgerOf } from '../data/earn_ledger';
 import {
   addWithdrawal,
@@ -72,8 +75,27 @@ function confirmWithdraw(context: StandinContext, user: StandinUser, body: Recor
   }
 }
 
+/**
+ * Starts the answer, then destroys the connection: the reply is lost on its way back. Some bytes
+ * go out first because a browser sends a request again by itself when a kept-alive connection
+ * dies before any byte of the answer (the service would then see the withdrawal twice).
+ */
+function loseReply(req: StandinRequest, json: unknown): void {
+  const text = JSON.stringify(json);
+  req.res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  req.res.write(text.slice(0, 1), () => req.req.socket.destroy());
+}
+
 export function register(router: Router, context: StandinContext): void {
-  context.declareScenarioKeys('earningsDetailRows', 'withdrawConfirm');
+  context.declareScenarioKeys(
+    'earningsDetailRows',
+    'withdrawConfirm',
+    'withdrawConfirmReplyLost',
+    'withdrawConfirmReplyHeldMs',
+  );
 
   for (const kind of KINDS) {
     router.get(`/api/earnings/${kind}/details`, (req) => {
@@ -118,7 +140,7 @@ export function register(router: Router, context: StandinContext): void {
     return ok(marked);
   });
 
-  router.post('/api/withdraw/confirm', (req) => {
+  router.post('/api/withdraw/confirm', async (req) => {
     const user = context.userOf(req);
     if (!user) return unauthorized();
     const body = asRecord(req.body) ?? {};
@@ -127,6 +149,15 @@ export function register(router: Router, context: StandinContext): void {
       if (record?.auditStatus !== 1 || !record.transferPackage) return fail(400, '该提现暂不可确认收款');
       return ok(transferOf(record, ''));
     }
-    return confirmWithdraw(context, user, body);
+    const reply = confirmWithdraw(context, user, body);
+    const lost = Number(context.scenario.withdrawConfirmReplyLost ?? 0);
+    if (lost > 0 && 'json' in reply) {
+      context.scenario.withdrawConfirmReplyLost = lost - 1;
+      loseReply(req, reply.json);
+      return { handled: true };
+    }
+    const heldMs = Number(context.scenario.withdrawConfirmReplyHeldMs ?? 0);
+    if (heldMs > 0) await new Promise((resolve) => setTimeout(resolve, heldMs));
+    return reply;
   });
 }

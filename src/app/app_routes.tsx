@@ -199,7 +199,7 @@ export const appRouteTable: readonly AppRouteEntry[] = [
     isWithdrawConfirmArgs(s.extra) ? (
       <m.WithdrawConfirmPage args={s.extra} />
     ) : (
-      <SimplePage title="提现确认" message="缺少提现金额参数" />
+      <m.WithdrawConfirmWithoutAmountPage />
     ),
   ),
   route('/red-packet-group', '红包组', pages.earn, (m) => <m.RedPacketGroupPage />),

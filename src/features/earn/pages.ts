@@ -7,7 +7,7 @@ export { AgentApplicationPage } from './pages/agent_application_page';
 export { AgentTierApplicationPage } from './pages/agent_tier_application_page';
 export { EarnPage } from './pages/earn_page';
 export { RedPacketGroupPage } from './pages/red_packet_group_page';
-export { WithdrawConfirmPage } from './pages/withdraw_confirm_page';
+export { WithdrawConfirmPage, WithdrawConfirmWithoutAmountPage } from './pages/withdraw_confirm_page';
 export { WithdrawPage } from './pages/withdraw_page';
 
 /**

@@ -52,6 +52,7 @@ import {
   AgentCommissionCard,
   CreatorServiceCenterCard,
   DailyCreatorBenefitCard,
+  DataLoadFailed,
   DataNotice,
   SummaryCard,
 } from '../widgets/earn_cards';
@@ -60,7 +61,12 @@ import {
   EMPTY_MAKE_MONEY_DATA,
   showNewUserRewardSignInFlow,
 } from '../widgets/earn_claim_flows';
-import { agentCardTexts, GUEST_AGENT_CARD_TEXTS, incomeSummaryTexts } from '../widgets/earn_page_rules';
+import {
+  agentCardTexts,
+  earnDataNotice,
+  GUEST_AGENT_CARD_TEXTS,
+  incomeSummaryTexts,
+} from '../widgets/earn_page_rules';
 import {
   NewcomerRewardCard,
   RedPacketGroupEntry,
@@ -277,11 +283,10 @@ function LoggedInEarnView({
 }) {
   const data: MakeMoneyPageData = makeMoney.pageData ?? EMPTY_MAKE_MONEY_DATA;
   const info = newUser.rewardInfo ?? NewUserRewardInfo.empty;
-  let notice: string | null = null;
-  if (makeMoney.pageData === null) {
-    if (makeMoney.isLoading) notice = '福利页面数据加载中';
-    else if (makeMoney.error) notice = makeMoney.error;
-  }
+  const notice = earnDataNotice(
+    { hasData: makeMoney.pageData !== null, isLoading: makeMoney.isLoading, error: makeMoney.error },
+    { hasData: newUser.rewardInfo !== null, isLoading: newUser.isLoading, error: newUser.error },
+  );
   const groupEntry = flags.redPacketGroup ? (
     <RedPacketGroupEntry
       ctx={ctx}
@@ -298,7 +303,13 @@ function LoggedInEarnView({
       {flags.creatorService && (
         <CreatorServiceCenterCard onTap={() => state.openCreatorServiceCenterProfile()} />
       )}
-      {notice !== null && <DataNotice text={notice} />}
+      {notice?.kind === 'loading' && <DataNotice text={notice.text} />}
+      {notice?.kind === 'failed' && (
+        <DataLoadFailed
+          text={notice.text}
+          onRetry={() => void state.refreshEarnPageDataAndRestartCountdown({ force: true })}
+        />
+      )}
       {flags.agent && (
         <AgentCommissionCard
           texts={agentCardTexts(data.agentInfo)}

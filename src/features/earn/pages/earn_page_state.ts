@@ -173,9 +173,11 @@ export class EarnPageState extends ChangeNotifier {
     }
   }
 
-  async refreshEarnPageDataAndRestartCountdown(o: { checkRewardMessages?: boolean } = {}): Promise<void> {
+  async refreshEarnPageDataAndRestartCountdown(
+    o: { checkRewardMessages?: boolean; force?: boolean } = {},
+  ): Promise<void> {
     this.cancelAutoRefresh();
-    await this.refreshEarnPageData();
+    await this.refreshEarnPageData({ force: o.force });
     if (this.disposed) return;
     if (o.checkRewardMessages) void this._checkRewardMessages();
     this.restartAutoRefreshCountdown();

@@ -2,17 +2,20 @@
  * "/withdraw/confirm": the amount, the payee's legal name and ID number, WeChat as the payout
  * channel, and "提现". It leaves with true once a withdrawal was made.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { usePageContext } from '../../../core/router/page_context';
 import { useProvider, useProviderListener } from '../../../core/state';
 import { AppFeedback } from '../../../core/ui/app_feedback';
+import { SimplePage } from '../../../core/ui/simple_page';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { wechatSdk } from '../../../platform/wechat/wechat_platform';
 import { listenToWechatResponses } from '../../../platform/wechat/wechat_sdk';
+import { HomeTab } from '../../home';
 import { userInfoProvider } from '../../profile';
 import { formatYuanAmount } from '../models/yuan_amount';
 import { withdrawConfirmProvider } from '../providers/withdraw_confirm_providers';
 import { WithdrawMerchantTransferService } from '../services/withdraw_merchant_transfer_service';
+import { goToRootTab } from '../widgets/earn_claim_flows';
 import { IdCardField } from '../widgets/id_card_input';
 import { showWithdrawEarningsDescriptionDialogFromRepository } from '../widgets/withdraw_earnings_description_dialog';
 import { showWithdrawResultDialog } from '../widgets/withdraw_result_dialog';
@@ -161,4 +164,27 @@ export function WithdrawConfirmPage({ args }: { args: { readonly amount: number 
       {submitting && <BusyOverlay />}
     </div>
   );
+}
+
+/**
+ * "/withdraw/confirm" reached without its amount (a reload, a start location). While a withdrawal
+ * sent from here awaits its outcome, the user is taken to the withdrawal page, which looks it up
+ * in the withdraw records and shows it; otherwise the page says what is missing.
+ */
+export function WithdrawConfirmWithoutAmountPage() {
+  const page = usePageContext();
+  const [unconfirmed] = useState(
+    () => page.container.read(withdrawConfirmProvider.notifier).unconfirmed !== null,
+  );
+  useEffect(() => {
+    if (!unconfirmed) return;
+    const frame = requestAnimationFrame(() => {
+      // The road a user takes there: the earn tab, then the withdrawal page above it.
+      goToRootTab(page, HomeTab.earn);
+      void page.navigator?.push('/withdraw');
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [page, unconfirmed]);
+  if (unconfirmed) return <div className={styles.page} />;
+  return <SimplePage title="提现确认" message="缺少提现金额参数" />;
 }

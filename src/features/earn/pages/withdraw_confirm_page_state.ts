@@ -120,7 +120,8 @@ export class WithdrawConfirmPageState extends ChangeNotifier {
     }
     const submission = await this.host.submit(new WithdrawConfirmRequest(this.amount, name, id));
     if (this.disposed || submission.kind === 'ignored') return;
-    if (submission.kind === 'failed') {
+    // An unknown outcome is told too; the next tap looks it up before anything is sent again.
+    if (submission.kind === 'failed' || submission.kind === 'unknown') {
       this.host.toast(submission.message.trim() || '提交提现申请失败，请稍后重试');
       return;
     }

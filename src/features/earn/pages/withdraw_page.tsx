@@ -20,7 +20,10 @@ import { earningsDetailProvider } from '../providers/earnings_detail_providers';
 import { earningsInfoProvider } from '../providers/earnings_info_providers';
 import { withdrawAmountsProvider } from '../providers/withdraw_amounts_providers';
 import { withdrawCheckProvider } from '../providers/withdraw_check_providers';
-import { withdrawConfirmRepositoryProvider } from '../providers/withdraw_confirm_providers';
+import {
+  withdrawConfirmProvider,
+  withdrawConfirmRepositoryProvider,
+} from '../providers/withdraw_confirm_providers';
 import { withdrawPageControllerProvider } from '../providers/withdraw_page_controller';
 import { withdrawPopupsRepositoryProvider } from '../providers/withdraw_popups_providers';
 import { WithdrawMerchantTransferService } from '../services/withdraw_merchant_transfer_service';
@@ -36,7 +39,13 @@ import {
   WithdrawOverviewCard,
 } from '../widgets/withdraw_sections';
 import styles from './withdraw_page.module.css';
-import { amountOptionsOf, DETAIL_TABS, type ScrollMetrics, WithdrawPageState } from './withdraw_page_state';
+import {
+  amountOptionsOf,
+  DETAIL_TABS,
+  type ScrollMetrics,
+  WithdrawPageState,
+  withdrawableNowYuan,
+} from './withdraw_page_state';
 
 export function WithdrawPage() {
   const page = usePageContext();
@@ -95,6 +104,9 @@ export function WithdrawPage() {
           wechatSdk().sendAuth({ scope: 'snsapi_userinfo', state: authState, transaction }),
         newTransaction: () => newWechatTransaction('bind_wechat'),
         randomHex32: () => randomHex(32),
+        hasUnconfirmedWithdrawal: () => container.read(withdrawConfirmProvider.notifier).unconfirmed !== null,
+        lookUpUnconfirmedWithdrawal: () =>
+          container.read(withdrawConfirmProvider.notifier).lookUpUnconfirmed(),
         fetchApprovedWithdrawInfo: (id) =>
           container.read(withdrawConfirmRepositoryProvider).fetchApprovedWithdrawInfo(id),
         launchTransfer: (payload) => {
@@ -205,6 +217,7 @@ export function WithdrawPage() {
                 details={details}
                 onChangeTab={(tab) => state.changeDetailTab(tab, metrics)}
                 onTapCashItem={(item) => void state.tapCashItem(item)}
+                onRetry={() => state.retryLoad()}
                 kind={DETAIL_TABS[state.detailTab]}
                 scrollElement={scroller}
               />
@@ -214,7 +227,7 @@ export function WithdrawPage() {
                   options={options}
                   selected={shownAmount}
                   minAmount={amounts.data?.minAmount ?? 0}
-                  maxAmount={amounts.data?.maxAmount ?? 0}
+                  maxAmount={withdrawableNowYuan(amounts.data, check.data)}
                   loading={amounts.isLoading && amounts.data === null}
                   error={amounts.error}
                   onSelect={(option) => state.selectAmount(option)}
@@ -225,6 +238,11 @@ export function WithdrawPage() {
                   onTap={() => {
                     if (check.data) void state.tapPayeeCard(check.data);
                   }}
+                  onRetry={
+                    check.error && !check.isLoading
+                      ? () => void container.read(withdrawCheckProvider.notifier).refresh()
+                      : null
+                  }
                 />
                 <button
                   type="button"

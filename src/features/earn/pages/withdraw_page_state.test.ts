@@ -1,10 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WechatAuthResponse } from '../../../platform/wechat/wechat_sdk';
+import { EarningsDetailRecord } from '../models/earnings_detail_record';
 import { EarningDetailItem } from '../models/earnings_ui_models';
+import { WithdrawAmountsData } from '../models/withdraw_amounts';
 import { WithdrawCheckResult } from '../models/withdraw_check_result';
 import { WithdrawConfirmResult } from '../models/withdraw_confirm_result';
 import { WithdrawPopups } from '../models/withdraw_popups';
+import type { UnconfirmedWithdrawalLookup } from '../providers/withdraw_confirm_providers';
 import { WithdrawMerchantTransferResult } from '../services/withdraw_merchant_transfer_service';
 import {
   BINDING_ANSWER_LIMIT_MS,
@@ -12,6 +15,7 @@ import {
   resolveSelectedAmount,
   type WithdrawPageHost,
   WithdrawPageState,
+  withdrawableNowYuan,
 } from './withdraw_page_state';
 
 const HEX = 'a'.repeat(32);
@@ -70,6 +74,10 @@ function setup(over: Partial<WithdrawPageHost> = {}) {
     sendWechatAuth: vi.fn(async () => true),
     newTransaction: () => 'bind_wechat_1',
     randomHex32: () => HEX,
+    hasUnconfirmedWithdrawal: () => false,
+    lookUpUnconfirmedWithdrawal: vi.fn(
+      async (): Promise<UnconfirmedWithdrawalLookup> => ({ kind: 'notMade' }),
+    ),
     fetchApprovedWithdrawInfo: vi.fn(async () =>
       WithdrawConfirmResult.fromJson({ appid: 'wx1', mchId: 'm1', packageInfo: 'pkg' }),
     ),
@@ -114,6 +122,29 @@ describe('rules', () => {
       { amount: 50, enabled: false, tag: null },
     ];
     expect(resolveSelectedAmount(options, held)).toBe(shown);
+  });
+
+  it.each<[string, number, number | null, number]>([
+    ['the balance when it is below the largest amount', 200, 12.5, 12.5],
+    ['the largest amount when the balance is above it', 200, 500, 200],
+    ['the largest amount while no check is held', 200, null, 200],
+    ['never below nothing', 200, -1, 0],
+  ])('withdrawable now: %s', (_, most, balance, shown) => {
+    const amounts = WithdrawAmountsData.fromJson({ maxAmount: most, minAmount: 0.3 });
+    const held = balance === null ? null : WithdrawCheckResult.fromJson({ availableBalance: balance });
+    expect(withdrawableNowYuan(amounts, held)).toBe(shown);
+  });
+
+  it('keeps the chosen amount while the amounts load again', async () => {
+    const { state, flushFrames } = setup();
+    const options = [
+      { amount: 0.3, enabled: true, tag: '新用户特权' },
+      { amount: 5, enabled: true, tag: null },
+    ];
+    state.selectAmount(options[1]);
+    expect(state.shownAmount([])).toBeNull();
+    await flushFrames();
+    expect(state.shownAmount(options)).toBe(5);
   });
 
   it('has no selection when every option is disabled', () => {
@@ -352,5 +383,37 @@ describe('paging', () => {
     state.showWithdrawForm();
     state.checkPaging(near);
     expect(host.loadMore).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a withdrawal whose outcome never arrived', () => {
+  const record = (auditStatus: number) =>
+    EarningsDetailRecord.fromJson({ id: 9010, amount: -1, type: 'withdraw', auditStatus, read: false });
+
+  it.each<[string, UnconfirmedWithdrawalLookup, string]>([
+    ['approved: the record opens with its transfer', { kind: 'made', record: record(1) }, 'success collect'],
+    ['waiting: the record opens as waiting', { kind: 'made', record: record(0) }, 'pending'],
+    ['not made: the user is told to send again', { kind: 'notMade' }, 'toast 提交提现申请失败，请稍后重试'],
+    ['still unknown: the failure is told', { kind: 'unknown', message: '网络不可用' }, 'toast 网络不可用'],
+  ])('%s, over the cash records', async (_name, lookup, shown) => {
+    const { host, state, flushFrames } = setup({
+      hasUnconfirmedWithdrawal: () => true,
+      lookUpUnconfirmedWithdrawal: vi.fn(async () => lookup),
+    });
+    state.start();
+    await flushFrames();
+    expect([state.contentMode, state.detailTab]).toEqual(['details', 1]);
+    const dialog = vi.mocked(host.showResultDialog).mock.calls[0]?.[0];
+    const toast = vi.mocked(host.toast).mock.calls[0]?.[0];
+    expect(dialog ? `${dialog.type}${dialog.onPrimary ? ' collect' : ''}` : `toast ${toast}`).toBe(shown);
+    if (lookup.kind === 'made') expect(host.markCashItemRead).toHaveBeenCalledWith(9010);
+  });
+
+  it('nothing unconfirmed: the page opens on the coin details as always', async () => {
+    const { host, state, flushFrames } = setup();
+    state.start();
+    await flushFrames();
+    expect([state.contentMode, state.detailTab]).toEqual(['details', 0]);
+    expect(host.lookUpUnconfirmedWithdrawal).not.toHaveBeenCalled();
   });
 });

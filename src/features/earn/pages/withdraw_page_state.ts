@@ -7,11 +7,16 @@
 import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { WechatAuthResponse } from '../../../platform/wechat/wechat_sdk';
-import type { EarningDetailItem, EarningsDetailKind } from '../models/earnings_ui_models';
+import {
+  type EarningDetailItem,
+  type EarningsDetailKind,
+  earningDetailItemOf,
+} from '../models/earnings_ui_models';
 import type { WithdrawAmountsData } from '../models/withdraw_amounts';
 import type { WithdrawCheckResult } from '../models/withdraw_check_result';
 import type { WithdrawConfirmResult } from '../models/withdraw_confirm_result';
 import type { WithdrawPopups } from '../models/withdraw_popups';
+import type { UnconfirmedWithdrawalLookup } from '../providers/withdraw_confirm_providers';
 import type { WechatBindResult, WithdrawPreparation } from '../providers/withdraw_page_controller';
 import {
   resolveWithdrawMerchantTransferPayload,
@@ -58,6 +63,18 @@ export function resolveSelectedAmount(
 ): number | null {
   if (selected !== null && options.some((o) => o.enabled && o.amount === selected)) return selected;
   return options.find((o) => o.enabled)?.amount ?? null;
+}
+
+/**
+ * The most the user can withdraw now, in yuan: the service's largest amount, held down to the
+ * balance the check reports (the largest amount alone reads as if that much were there).
+ */
+export function withdrawableNowYuan(
+  amounts: WithdrawAmountsData | null,
+  check: WithdrawCheckResult | null,
+): number {
+  const most = amounts?.maxAmount ?? 0;
+  return check ? Math.max(0, Math.min(most, check.availableBalance)) : most;
 }
 
 /** The result dialog of a cash record by its audit state. */
@@ -137,6 +154,10 @@ export interface WithdrawPageHost {
   readonly newTransaction: () => string;
   readonly randomHex32: () => string;
 
+  /** Whether a withdrawal was sent and its outcome never arrived. */
+  readonly hasUnconfirmedWithdrawal: () => boolean;
+  readonly lookUpUnconfirmedWithdrawal: () => Promise<UnconfirmedWithdrawalLookup>;
+
   readonly fetchApprovedWithdrawInfo: (id: number) => Promise<WithdrawConfirmResult>;
   readonly launchTransfer: (
     payload: WithdrawMerchantTransferPayload,
@@ -170,20 +191,49 @@ export class WithdrawPageState extends ChangeNotifier {
       this.entryRefresh();
       void this.runPopupCheck();
       void this.runEntryCheck();
+      void this.showUnconfirmedWithdrawal();
     });
   }
 
   /** A route above the page was popped. */
   didPopNext(): void {
     this.host.afterFrame(() => {
-      if (!this.disposed) this.entryRefresh();
+      if (this.disposed) return;
+      this.entryRefresh();
+      void this.showUnconfirmedWithdrawal();
     });
+  }
+
+  /**
+   * A withdrawal whose outcome never arrived (its page was reloaded or left on the way): the cash
+   * records are shown, and the record it made opens as a tapped record would.
+   */
+  async showUnconfirmedWithdrawal(): Promise<void> {
+    if (!this.host.hasUnconfirmedWithdrawal()) return;
+    this.contentMode = 'details';
+    this.detailTab = DETAIL_TABS.indexOf('cash');
+    this.notifyListeners();
+    const lookup = await this.host.lookUpUnconfirmedWithdrawal();
+    if (this.disposed) return;
+    if (lookup.kind === 'unknown') this.host.toast(lookup.message);
+    else if (lookup.kind === 'notMade') this.host.toast('提交提现申请失败，请稍后重试');
+    else {
+      void this.host.refreshDetails();
+      await this.tapCashItem(earningDetailItemOf(lookup.record, 'cash'));
+    }
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.clearBinding();
+  }
+
+  /** After a failed load: everything the page shows is asked for again. */
+  retryLoad(): void {
+    if (this.disposed) return;
+    this.entryRefresh();
+    void this.host.refreshCheck();
   }
 
   private entryRefresh(): void {
@@ -283,7 +333,9 @@ export class WithdrawPageState extends ChangeNotifier {
   /** The selection the form shows for these options; a new default is stored after the frame. */
   shownAmount(options: readonly WithdrawAmountOption[]): number | null {
     const shown = resolveSelectedAmount(options, this.selectedAmount);
-    if (shown !== this.selectedAmount) {
+    // No options while the amounts load again (a phone binding renews the user's data): the
+    // user's choice waits for them instead of giving way to the first option.
+    if (shown !== this.selectedAmount && options.length > 0) {
       this.host.afterFrame(() => {
         if (!this.disposed && this.selectedAmount !== shown) this.selectedAmount = shown;
       });

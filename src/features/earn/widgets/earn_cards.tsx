@@ -4,6 +4,7 @@
  * show what they are given and call the actions they are handed.
  */
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_view';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { appAsset } from './earn_assets';
 import styles from './earn_cards.module.css';
@@ -163,6 +164,15 @@ export function DataNotice({ text }: { text: string }) {
     <p className={styles.notice} data-testid="earn-data-notice">
       {text}
     </p>
+  );
+}
+
+/** A load that left the cards without data: its text and "重新加载". */
+export function DataLoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div className={styles.loadFailed} data-testid="earn-data-failed">
+      <AppLoadFailedRetryView message={text} onRetry={onRetry} insets="8px 0" />
+    </div>
   );
 }
 

@@ -197,6 +197,15 @@ function celebrateClaim(ctx: EarnFlowContext, result: ClaimRewardResult, expecte
   else toast(result.message);
 }
 
+/**
+ * A claim that failed may still have been paid: its reply was lost after the service credited
+ * it, or the service had credited it before ("已领取"). The figures and buttons are read anew so
+ * they show what the service holds.
+ */
+function refreshAfterFailedClaim(ctx: EarnFlowContext): void {
+  void ctx.refreshEarnPageData({ force: true });
+}
+
 // ---- the new-user programme ----
 
 export async function showNewUserRewardSignInFlow(
@@ -233,7 +242,9 @@ export async function showNewUserRewardSignInFlow(
     if (!ctx.isMounted()) return;
     await showNewUserRewardAdClaimDialog(ctx);
   } catch (error) {
-    if (ctx.isMounted()) toast(normalizeEarnErrorMessage(error));
+    if (!ctx.isMounted()) return;
+    toast(normalizeEarnErrorMessage(error));
+    refreshAfterFailedClaim(ctx);
   }
 }
 
@@ -258,6 +269,7 @@ export async function handleNewUserRewardAdClaim(
     if (!ctx.isMounted()) return false;
     const message = normalizeEarnErrorMessage(error);
     if (!shouldSilenceIncompleteAdError(message)) toast(message);
+    refreshAfterFailedClaim(ctx);
     return false;
   }
 }
@@ -289,8 +301,10 @@ export async function handleWatchDramaRewardAdClaim(
     celebrateClaim(ctx, result, expectedCoins);
     return true;
   } catch (error) {
+    if (!ctx.isMounted()) return false;
     // Unlike the new-user and chest claims, an ad closed early is told here.
-    if (ctx.isMounted()) toast(normalizeEarnErrorMessage(error));
+    toast(normalizeEarnErrorMessage(error));
+    refreshAfterFailedClaim(ctx);
     return false;
   }
 }
@@ -340,7 +354,9 @@ async function handleRedPacketRewardAdClaim(
     celebrateClaim(ctx, result, coins);
     return true;
   } catch (error) {
-    if (ctx.isMounted()) toast(normalizeEarnErrorMessage(error));
+    if (!ctx.isMounted()) return false;
+    toast(normalizeEarnErrorMessage(error));
+    refreshAfterFailedClaim(ctx);
     return false;
   }
 }
@@ -375,7 +391,9 @@ async function handleDaily30MinRewardClaim(ctx: EarnFlowContext): Promise<void> 
     // A paid claim shows its own success dialog.
     if (result.coins < 1) toast(result.message);
   } catch (error) {
-    if (ctx.isMounted()) toast(normalizeEarnErrorMessage(error));
+    if (!ctx.isMounted()) return;
+    toast(normalizeEarnErrorMessage(error));
+    refreshAfterFailedClaim(ctx);
   }
 }
 
@@ -443,6 +461,7 @@ export async function handleTreasureClaim(ctx: EarnFlowContext, given: TreasureC
     if (!ctx.isMounted()) return;
     const message = normalizeEarnErrorMessage(error);
     if (!shouldSilenceIncompleteAdError(message)) toast(message);
+    refreshAfterFailedClaim(ctx);
   }
 }
 

@@ -20,6 +20,7 @@ import {
   buildEarningsHint,
   buildNewUserProgressText,
   earnConfiguredRouteDecision,
+  earnDataNotice,
   newcomerTitleFigures,
   redPacketUnavailableReason,
   resolveConfiguredRootTab,
@@ -142,6 +143,24 @@ describe('income summary and agent card', () => {
     [{ canApply: false }, ['成为代理商', '当前暂不可申请，请稍后再试', '查看详情']],
   ])('agent %j', (json, [title, subtitle, button]) => {
     expect(agentCardTexts(AgentInfo.fromJson(json))).toEqual({ title, subtitle, button });
+  });
+});
+
+describe('data notice', () => {
+  const loaded = { hasData: true, isLoading: false, error: null };
+  const none = { hasData: false, isLoading: false, error: null };
+  it.each<[string, Parameters<typeof earnDataNotice>, ReturnType<typeof earnDataNotice>]>([
+    ['a first load', [{ ...none, isLoading: true }, none], { kind: 'loading', text: '福利页面数据加载中' }],
+    ['a failed first load', [{ ...none, error: '网络不可用' }, none], { kind: 'failed', text: '网络不可用' }],
+    [
+      'the new-user programme failed, with no data to show',
+      [loaded, { ...none, error: '新人奖励加载失败' }],
+      { kind: 'failed', text: '新人奖励加载失败' },
+    ],
+    ['a failure while earlier data show', [{ ...loaded, error: '网络不可用' }, loaded], null],
+    ['a retry on its way', [loaded, { ...none, isLoading: true, error: '新人奖励加载失败' }], null],
+  ])('%s', (_name, [makeMoney, newUser], notice) => {
+    expect(earnDataNotice(makeMoney, newUser)).toEqual(notice);
   });
 });
 

@@ -13,6 +13,27 @@ import type { AdAvailabilityCheck, AgentInfo } from '../models/make_money_page_d
 import type { NewUserRewardInfo } from '../models/new_user_reward_info';
 import { formatYuanAmount } from '../models/yuan_amount';
 
+// ---- the data notice ----
+
+/** What the notice under the summary shows: a first load, a load that failed, or nothing. */
+export type EarnDataNotice =
+  | { readonly kind: 'loading'; readonly text: string }
+  | { readonly kind: 'failed'; readonly text: string }
+  | null;
+
+/**
+ * The make-money data loading for the first time, or a load that left the cards without data:
+ * the make-money data's or the new-user programme's (which has no cache to fall back on).
+ */
+export function earnDataNotice(
+  makeMoney: { readonly hasData: boolean; readonly isLoading: boolean; readonly error: string | null },
+  newUser: { readonly hasData: boolean; readonly isLoading: boolean; readonly error: string | null },
+): EarnDataNotice {
+  if (!makeMoney.hasData && makeMoney.isLoading) return { kind: 'loading', text: '福利页面数据加载中' };
+  const failed = [makeMoney, newUser].find((s) => !s.hasData && !s.isLoading && s.error?.trim());
+  return failed?.error ? { kind: 'failed', text: failed.error } : null;
+}
+
 // ---- configured addresses ----
 
 const TAB_BY_NAME: Readonly<Record<string, HomeTab>> = {

@@ -4,6 +4,7 @@
  * They show what they are given and call back; the flows are the page state's.
  */
 import { memo, type ReactNode } from 'react';
+import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_view';
 import { VirtualRows } from '../../../core/ui/virtual_rows';
 import type { EarningDetailItem, EarningsDetailKind } from '../models/earnings_ui_models';
 import { DetailColors } from '../models/earnings_ui_models';
@@ -204,15 +205,25 @@ export function WithdrawAmountCard({
   );
 }
 
-export function WithdrawChannelCard({ hasWeChat, onTap }: { hasWeChat: boolean | null; onTap: () => void }) {
+export function WithdrawChannelCard({
+  hasWeChat,
+  onTap,
+  onRetry,
+}: {
+  hasWeChat: boolean | null;
+  onTap: () => void;
+  /** Set while the check failed and no result is held: the card asks again. */
+  onRetry: (() => void) | null;
+}) {
   const subtitle =
     hasWeChat === null ? null : hasWeChat ? '已绑定，可用于提现到账' : '未绑定，提现前需先绑定微信';
+  const retry = hasWeChat === null ? onRetry : null;
   return (
     <button
       type="button"
       className={styles.channel}
-      disabled={hasWeChat === null}
-      onClick={onTap}
+      disabled={hasWeChat === null && !retry}
+      onClick={retry ?? onTap}
       data-testid="withdraw-channel"
     >
       <span className={styles.wechatIcon} aria-hidden="true">
@@ -227,7 +238,9 @@ export function WithdrawChannelCard({ hasWeChat, onTap }: { hasWeChat: boolean |
         <span className={styles.channelTitle}>微信收款</span>
         {subtitle && <span className={styles.channelSubtitle}>{subtitle}</span>}
       </span>
-      {hasWeChat === null ? (
+      {retry ? (
+        <span className={styles.bindNow}>重新加载</span>
+      ) : hasWeChat === null ? (
         <Spinner />
       ) : hasWeChat ? (
         <span className={styles.check} role="img" aria-label="已绑定">
@@ -329,6 +342,7 @@ export function WithdrawDetailCard({
   details,
   onChangeTab,
   onTapCashItem,
+  onRetry,
   scrollElement,
 }: {
   tab: number;
@@ -336,6 +350,8 @@ export function WithdrawDetailCard({
   details: EarningsDetailState;
   onChangeTab: (tab: number) => void;
   onTapCashItem: (item: EarningDetailItem) => void;
+  /** Loads what failed again, after a failed first load. */
+  onRetry: () => void;
   /** The page's scroll container; only the rows near its viewport are mounted. */
   scrollElement: HTMLElement | null;
 }) {
@@ -349,8 +365,10 @@ export function WithdrawDetailCard({
         <Spinner />
       </div>
     );
+  } else if (list.items.length === 0 && error) {
+    body = <AppLoadFailedRetryView message={error} onRetry={onRetry} insets="24px 0" />;
   } else if (list.items.length === 0) {
-    body = <div className={styles.detailStatus}>{error ?? '暂无记录'}</div>;
+    body = <div className={styles.detailStatus}>暂无记录</div>;
   } else {
     body = (
       <>
