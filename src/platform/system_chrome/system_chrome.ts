@@ -147,22 +147,11 @@ export const capacitorSystemChrome = {
   },
 } satisfies SystemChromePlatform;
 
-/** Test double: remembers what was asked last; `endImmersive()` plays the system leaving it. */
+/** Test double: remembers what was asked last. */
 export class FakeSystemChrome implements SystemChromePlatform {
   orientations: readonly DeviceOrientation[] = [];
   style: SystemUiOverlayStyle | null = null;
   immersive = false;
-  private readonly immersiveEndedListeners = new Set<() => void>();
-
-  onImmersiveEnded(listener: () => void): () => void {
-    this.immersiveEndedListeners.add(listener);
-    return () => this.immersiveEndedListeners.delete(listener);
-  }
-
-  endImmersive(): void {
-    this.immersive = false;
-    for (const listener of [...this.immersiveEndedListeners]) listener();
-  }
 
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
     this.orientations = orientations;
