@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackButton } from '../../platform/back_button/back_button';
 import { appRouteObserver, type RouteAware } from './app_route_observer';
@@ -634,6 +635,21 @@ describe('history', () => {
     await settle(4000);
     expect(h.navigator.stack.map((r) => r.state.location)).toEqual(['/', '/a']);
     expect(trail(h.history)).toEqual(['/', '/', '/a']);
+  });
+
+  it('an attach undone and redone at once (strict mode) writes one base', async () => {
+    const navigator = new StackNavigator({ routes, initialLocation: '/', reducedMotion: () => true });
+    const history = new MemoryHistory();
+    render(
+      <StrictMode>
+        <Navigator navigator={navigator} history={history} backButton={null} navigatorKey={null} />
+      </StrictMode>,
+    );
+    act(() => {
+      void navigator.push('/a');
+    });
+    await settle();
+    expect(history.entries.map((e) => e.url)).toEqual(['/', '/', '/a']);
   });
 
   it('works with the real browser history', async () => {

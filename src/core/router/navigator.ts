@@ -527,10 +527,13 @@ export class StackNavigator extends ChangeNotifier {
     return { seq, routeId: route.id };
   }
 
-  /** Makes the browser's current entry our base, with the address of the first route. */
+  /**
+   * Makes the browser's current entry our base, with the address of the first route, unless a
+   * base was taken since `written` was last emptied (an attach undone and redone at once).
+   */
   private rebase(): void {
     const root = this.stack[0];
-    if (!root) return;
+    if (!root || this.written.length > 0) return;
     const written = this.writeEntry(root, 'replace');
     this.written = [{ seq: written.seq, routeId: null }];
     this.historyIndex = 0;
@@ -638,6 +641,8 @@ export class StackNavigator extends ChangeNotifier {
       // An entry we do not know (another document's state, a fragment): the user went back from
       // the top route; the entry becomes our base and the stack is written above it again.
       const top = this.top();
+      this.written = [];
+      this.historyIndex = 0;
       this.enqueueHistory(() => this.rebase());
       void this.userBack(top);
       return;
