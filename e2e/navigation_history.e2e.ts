@@ -71,9 +71,12 @@ test('a first start: the start-up dialogs closed by their buttons, then a guest 
   await page.goBack();
   await expect.poll(() => topLocation(page)).toBe('/');
   expect(new URL(page.url()).pathname).toBe('/');
-  // Home is built anew, and its start offers the red packet again.
+  // Home is built anew, and its start offers the red packet and the poster again.
   await tapApart(packet.getByRole('button', { name: '关闭' }));
+  await expect(poster).toBeVisible({ timeout: 10_000 });
+  await tapApart(poster.getByRole('button', { name: '关闭' }));
   await expect(homeOnTop(page)).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
 });
 
 /** A finger's swipe up the player, to the next episode. */
