@@ -127,6 +127,16 @@ test('after signing out, Back stays on pages a guest can use', async ({ page }) 
   await storeConsent(page);
   await storeSignedInAccount(page, '13900006161', { completeProfile: true });
   await page.goto('/');
+  // A listen page first (pushed the way its rows do), left again by Back.
+  await expect(homeOnTop(page)).toBeVisible();
+  await page.evaluate(() => {
+    void (
+      window as unknown as { __listenTestHooks: { openNovelListen(n: number): Promise<unknown> } }
+    ).__listenTestHooks.openNovelListen(401);
+  });
+  await expect(page.getByTestId('novel-listen-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('novel-listen-page')).toHaveCount(0);
   await tapApart(homeOnTop(page).getByLabel('我的'));
   await tapApart(page.getByRole('button', { name: '设置' }));
   await expect(page.locator('[data-route-location="/settings"]')).toBeVisible();
@@ -138,6 +148,7 @@ test('after signing out, Back stays on pages a guest can use', async ({ page }) 
   await expect.poll(() => topLocation(page)).toBe('/');
   await expect(homeOnTop(page)).toBeVisible();
   await expect(page.getByText('页面参数缺失')).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/');
 });
 
 /** A returning viewer whose feed starts at a 16:9 episode, which can go landscape. */
