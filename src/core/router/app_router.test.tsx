@@ -90,6 +90,33 @@ describe('sign-in navigation', () => {
     expect(loginArgs(navigator).from?.location).toBe('/');
   });
 
+  it('a followed route returns to where it stands now, while it is the last one tracked', () => {
+    const navigator = mountApp('/');
+    act(() => {
+      void navigator.push('/theater-search?keyword=a');
+    });
+    let now = new LoginReturnTarget('/theater-search?keyword=b', 'moved on');
+    const stop = LoginNavigationTracker.followRoute(navigator.stack[1].id, () => now);
+    now = new LoginReturnTarget('/theater-search?keyword=c', 'further');
+    expect(LoginNavigationTracker._lastTarget).toBe(now);
+
+    // A follower that answers a place sign-in cannot return to leaves the tracked one.
+    now = new LoginReturnTarget('/login', null);
+    expect(LoginNavigationTracker._lastTarget?.location).toBe('/theater-search?keyword=a');
+    now = new LoginReturnTarget('/theater-search?keyword=c', 'further');
+
+    // Once another route is built last, or the follower stops, the follower no longer counts.
+    act(() => {
+      void navigator.push('/settings');
+    });
+    expect(LoginNavigationTracker._lastTarget?.location).toBe('/settings');
+    act(() => navigator.pop());
+    expect(LoginNavigationTracker._lastTarget).toBe(now);
+    stop();
+    act(() => goLogin());
+    expect(loginArgs(navigator).from?.location).toBe('/theater-search?keyword=a');
+  });
+
   it('goLogin before any trackable route passes no return target; an explicit one wins', () => {
     const navigator = mountApp('/splash');
     act(() => goLogin());

@@ -84,11 +84,28 @@ function pathOf(location: string): string {
 
 export class LoginNavigationTracker {
   private static lastTarget: LoginReturnTarget | null = null;
+  private static lastRouteId: string | null = null;
+  private static readonly followers = new Map<string, () => LoginReturnTarget | null>();
 
   /** Remembers the route as the return target when sign-in may return to it. */
   static track(state: RouteState): void {
     const target = LoginNavigationTracker._targetFromState(state);
-    if (target) LoginNavigationTracker.lastTarget = target;
+    if (!target) return;
+    LoginNavigationTracker.lastTarget = target;
+    LoginNavigationTracker.lastRouteId = state.routeId;
+  }
+
+  /**
+   * For a page whose place moves on while it is shown (the player's episode and position): while
+   * its route is the last one tracked, sign-in returns to what `target` answers then, instead of
+   * the location and arguments the route was opened with. The returned function stops it.
+   */
+  static followRoute(routeId: string, target: () => LoginReturnTarget | null): () => void {
+    const followers = LoginNavigationTracker.followers;
+    followers.set(routeId, target);
+    return () => {
+      if (followers.get(routeId) === target) followers.delete(routeId);
+    };
   }
 
   static _targetFromState(state: RouteState): LoginReturnTarget | null {
@@ -104,12 +121,18 @@ export class LoginNavigationTracker {
   }
 
   static get _lastTarget(): LoginReturnTarget | null {
+    const routeId = LoginNavigationTracker.lastRouteId;
+    const follow = routeId === null ? undefined : LoginNavigationTracker.followers.get(routeId);
+    const followed = follow?.();
+    if (followed && LoginNavigationTracker.canReturnTo(followed.location)) return followed;
     return LoginNavigationTracker.lastTarget;
   }
 
   /** Tests only: forget the tracked target. */
   static resetForTests(): void {
     LoginNavigationTracker.lastTarget = null;
+    LoginNavigationTracker.lastRouteId = null;
+    LoginNavigationTracker.followers.clear();
   }
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackButton } from '../../platform/back_button/back_button';
 import { appRouteObserver, type RouteAware } from './app_route_observer';
@@ -13,7 +14,7 @@ import {
   showAppDialog,
 } from './navigator';
 import { NavigatorKey } from './navigator_key';
-import { Navigator, usePopGuard, useRouteState } from './navigator_view';
+import { Navigator, useNavigator, usePopGuard, useRouteState } from './navigator_view';
 import { useRouteAware } from './route_context';
 
 function Page({ name }: { name: string }) {
@@ -30,6 +31,8 @@ const routes: RouteDefinition[] = [
   { path: '/a', build: () => <Page name="page-a" /> },
   { path: '/b', build: () => <Page name="page-b" /> },
   { path: '/still', kind: 'none', build: () => <Page name="page-still" /> },
+  { path: '/c', build: () => <Page name="page-c" /> },
+  { path: '/login', build: () => <Page name="page-login" /> },
 ];
 
 function Aware({ name, log }: { name: string; log: string[] }) {
@@ -55,7 +58,12 @@ interface Harness {
 }
 
 function mount(
-  o: { routes?: RouteDefinition[]; reducedMotion?: boolean; initialLocation?: string } = {},
+  o: {
+    routes?: RouteDefinition[];
+    reducedMotion?: boolean;
+    initialLocation?: string;
+    history?: MemoryHistory;
+  } = {},
 ): Harness {
   const navigator = new StackNavigator({
     routes: o.routes ?? routes,
@@ -63,7 +71,7 @@ function mount(
     observers: [appRouteObserver],
     reducedMotion: () => o.reducedMotion ?? false,
   });
-  const history = new MemoryHistory();
+  const history = o.history ?? new MemoryHistory();
   const backButton = new FakeBackButton();
   render(<Navigator navigator={navigator} history={history} backButton={backButton} navigatorKey={null} />);
   return { navigator, history, backButton };
@@ -402,11 +410,115 @@ describe('pop guards and back buttons', () => {
   });
 });
 
+/** The history up to the browser's current entry, as addresses: the base first, then one per route. */
+function trail(history: MemoryHistory): string[] {
+  return history.entries.slice(0, history.index + 1).map((e) => e.url);
+}
+
+/** What the history must hold for the navigator's stack: the base at the first route's address, then every route. */
+function expectedTrail(navigator: StackNavigator): string[] {
+  const stack = navigator.stack;
+  return [stack[0].state.location, ...stack.map((r) => r.state.location)];
+}
+
+type Step = `push ${string}` | `go ${string}` | 'pop' | 'dialog' | 'sheet' | 'close' | 'back' | 'page';
+
+/** Runs the steps one after another, each as a user would (a tap, the browser's back). */
+async function runSteps(h: Harness, steps: readonly Step[]): Promise<void> {
+  const closers: Array<() => void> = [];
+  for (const step of steps) {
+    act(() => {
+      if (step.startsWith('push ')) void h.navigator.push(step.slice(5));
+      else if (step.startsWith('go ')) h.navigator.go(step.slice(3));
+      else if (step === 'pop') h.navigator.pop();
+      else if (step === 'back') h.history.back();
+      else if (step === 'page') void h.navigator.pushPage(() => <div>plain page</div>);
+      else if (step === 'close') closers.pop()?.();
+      else {
+        const show = step === 'dialog' ? showAppDialog : showAppBottomSheet;
+        let recorded = false;
+        void show(
+          (close) => {
+            if (!recorded) closers.push(close);
+            recorded = true;
+            return <p>{step}</p>;
+          },
+          { navigator: h.navigator },
+        );
+      }
+    });
+    await settle();
+  }
+  await settle(1000);
+}
+
 describe('history', () => {
+  it.each<{ name: string; steps: Step[]; stack: string[] }>([
+    { name: 'pushes and pops', steps: ['push /a', 'push /b', 'pop', 'push /c'], stack: ['/', '/a', '/c'] },
+    {
+      name: 'a dialog closed by its button, then a push',
+      steps: ['dialog', 'close', 'push /login'],
+      stack: ['/', '/login'],
+    },
+    {
+      name: 'a page pushed over a dialog that then closes below it',
+      steps: ['dialog', 'push /login', 'close'],
+      stack: ['/', '/login'],
+    },
+    {
+      name: 'that page left by the browser back, a second dialog closed, then a replace',
+      steps: ['dialog', 'push /login', 'close', 'back', 'dialog', 'close', 'go /login'],
+      stack: ['/login'],
+    },
+    {
+      name: 'a dialog and a sheet closed by the browser back',
+      steps: ['push /a', 'dialog', 'back', 'sheet', 'back', 'push /b'],
+      stack: ['/', '/a', '/b'],
+    },
+    {
+      name: 'a dialog over a sheet, both closed',
+      steps: ['sheet', 'dialog', 'close', 'close', 'push /a'],
+      stack: ['/', '/a'],
+    },
+    {
+      name: 'a replace of a deep stack',
+      steps: ['push /a', 'push /b', 'go /still', 'push /c'],
+      stack: ['/still', '/c'],
+    },
+    {
+      name: 'a page without a location',
+      steps: ['push /a', 'page', 'back', 'page', 'pop'],
+      stack: ['/', '/a'],
+    },
+    {
+      name: 'two browser backs, then a push',
+      steps: ['push /a', 'push /b', 'back', 'back', 'push /c'],
+      stack: ['/', '/c'],
+    },
+    {
+      name: 'a replace under an open dialog',
+      steps: ['push /a', 'dialog', 'go /b', 'sheet', 'close'],
+      stack: ['/b'],
+    },
+  ])('$name: the history follows the stack, and every back pops one route', async ({ steps, stack }) => {
+    const h = mount();
+    await runSteps(h, steps);
+    expect(h.navigator.stack.map((r) => r.state.location)).toEqual(
+      stack.map((l) => expect.stringContaining(l)),
+    );
+    expect(trail(h.history)).toEqual(expectedTrail(h.navigator));
+    for (let depth = stack.length; depth > 1; depth--) {
+      act(() => h.history.back());
+      await settle(1000);
+      expect(h.navigator.stack).toHaveLength(depth - 1);
+      expect(trail(h.history)).toEqual(expectedTrail(h.navigator));
+    }
+  });
+
   it('push adds an entry, pop goes back, the browser back button pops', async () => {
     const { navigator, history } = mount();
     await settle();
-    expect(history.entries.map((e) => e.url)).toEqual(['/']);
+    expect(trail(history)).toEqual(['/', '/']);
     act(() => {
       void navigator.push('/a?x=1');
     });
@@ -416,16 +528,16 @@ describe('history', () => {
       void navigator.push('/b');
     });
     await settle();
-    expect(history.index).toBe(2);
+    expect(trail(history)).toEqual(['/', '/', '/a?x=1', '/b']);
 
     act(() => history.back());
     await settle();
     expect(navigator.current?.location).toBe('/a?x=1');
-    expect(history.index).toBe(1);
+    expect(trail(history)).toEqual(['/', '/', '/a?x=1']);
 
     act(() => navigator.pop());
     await settle();
-    expect(history.index).toBe(0);
+    expect(trail(history)).toEqual(['/', '/']);
     expect(navigator.current?.path).toBe('/');
   });
 
@@ -446,19 +558,18 @@ describe('history', () => {
     expect(hostOf('plain page').dataset.routeStatus).toBe('forward');
     await settle();
     expect(hostOf('plain page').dataset.routeStatus).toBe('completed');
-    expect(history.index).toBe(2);
-    expect(history.url).toBe('/a?x=1');
+    expect(trail(history)).toEqual(['/', '/', '/a?x=1', '/a?x=1']);
     expect(navigator.current?.location).toBe('/a?x=1');
 
     act(() => history.back());
     await settle();
     expect(screen.queryByText('plain page')).toBeNull();
     expect(screen.getByText('page-a', { exact: false })).toBeTruthy();
-    expect(history.index).toBe(1);
+    expect(trail(history)).toEqual(['/', '/', '/a?x=1']);
     expect(result).toBeUndefined();
   });
 
-  it('go rewinds to the first entry and replaces it', async () => {
+  it('go rewinds to the base, which takes the new address', async () => {
     const { navigator, history } = mount();
     act(() => {
       void navigator.push('/a');
@@ -469,8 +580,7 @@ describe('history', () => {
     await settle();
     act(() => navigator.go('/still'));
     await settle(1000);
-    expect(history.index).toBe(0);
-    expect(history.url).toBe('/still');
+    expect(trail(history)).toEqual(['/still', '/still']);
     // The rewind is our own traversal: it pops nothing.
     expect(navigator.current?.path).toBe('/still');
   });
@@ -486,8 +596,60 @@ describe('history', () => {
     act(() => history.back());
     await settle();
     expect(navigator.current?.path).toBe('/guarded');
-    expect(history.url).toBe('/guarded');
-    expect(history.index).toBe(1);
+    expect(trail(history)).toEqual(['/', '/', '/guarded']);
+  });
+
+  it('a route that closes itself from its guard on a browser back leaves one entry, not two', async () => {
+    const h = mount({ routes: [...routes, { path: '/closes', build: () => <ClosesItselfOnBack /> }] });
+    await runSteps(h, ['push /a', 'push /closes', 'back']);
+    expect(h.navigator.stack.map((r) => r.state.location)).toEqual(['/', '/a']);
+    expect(trail(h.history)).toEqual(['/', '/', '/a']);
+  });
+
+  it('a browser back from the first route asks its guards: a veto keeps the app, a yes leaves it', async () => {
+    const allow = { value: false };
+    const h = mount({ routes: [{ path: '/', build: () => <Guarded allow={allow} /> }] });
+    await settle();
+    const go = vi.spyOn(h.history, 'go');
+    act(() => h.history.back());
+    await settle();
+    expect(trail(h.history)).toEqual(['/', '/']);
+    // Only the user's own step back.
+    expect(go.mock.calls).toEqual([[-1]]);
+
+    allow.value = true;
+    act(() => h.history.back());
+    await settle();
+    // From the base the browser goes on back, out of the app.
+    expect(go.mock.calls).toEqual([[-1], [-1], [-1]]);
+    expect(h.history.index).toBe(0);
+  });
+
+  it('a report of our own traversal that comes after its time is not taken for a back', async () => {
+    const h = mount({ history: new LateReportingHistory() });
+    await settle();
+    await runSteps(h, ['dialog', 'close']);
+    act(() => {
+      void h.navigator.push('/a');
+    });
+    await settle(4000);
+    expect(h.navigator.stack.map((r) => r.state.location)).toEqual(['/', '/a']);
+    expect(trail(h.history)).toEqual(['/', '/', '/a']);
+  });
+
+  it('an attach undone and redone at once (strict mode) writes one base', async () => {
+    const navigator = new StackNavigator({ routes, initialLocation: '/', reducedMotion: () => true });
+    const history = new MemoryHistory();
+    render(
+      <StrictMode>
+        <Navigator navigator={navigator} history={history} backButton={null} navigatorKey={null} />
+      </StrictMode>,
+    );
+    act(() => {
+      void navigator.push('/a');
+    });
+    await settle();
+    expect(history.entries.map((e) => e.url)).toEqual(['/', '/', '/a']);
   });
 
   it('works with the real browser history', async () => {
@@ -506,6 +668,35 @@ describe('history', () => {
     await vi.waitFor(() => expect(navigator.current?.path).toBe('/'));
   });
 });
+
+/** A history that moves at once but reports the move only 3 s later, as a page busy for long would. */
+class LateReportingHistory extends MemoryHistory {
+  private readonly lateListeners = new Set<(state: unknown) => void>();
+
+  override go(delta: number): void {
+    const target = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    if (target === this.index) return;
+    this.index = target;
+    const reached = this.state;
+    setTimeout(() => {
+      for (const listener of this.lateListeners) listener(reached);
+    }, 3000);
+  }
+
+  override listen(listener: (state: unknown) => void): () => void {
+    this.lateListeners.add(listener);
+    return () => this.lateListeners.delete(listener);
+  }
+}
+
+function ClosesItselfOnBack() {
+  const navigator = useNavigator();
+  usePopGuard(() => {
+    navigator.pop();
+    return false;
+  });
+  return <div>closes itself</div>;
+}
 
 function GuardedNever() {
   usePopGuard(() => false);

@@ -3,6 +3,13 @@
  * under the top stay alive (their views stay mounted) so players and scroll positions survive a
  * detail page. The stack is mirrored into a history (the browser's back button pops) and listens
  * to the hardware back button once the `<Navigator>` view attaches them.
+ *
+ * The history holds one entry of ours under the stack's routes (the base) and then one entry per
+ * route, bottom first. It is never moved by counting steps: after every change the navigator
+ * compares the entries up to the browser's current one with the stack and goes back to the last
+ * one that still matches, then pushes the rest, so the two cannot drift apart whatever closes
+ * what. The base is what a browser's back from the first route reaches: it asks that route's pop
+ * guards, as the hardware back button does, and leaves the app only when they let it go.
  */
 import type { ReactNode } from 'react';
 import type { BackButtonPlatform } from '../../platform/back_button/back_button';
@@ -70,9 +77,13 @@ export const SLIDE_TRANSITION_MS = 300;
 export const DIALOG_TRANSITION_MS = 150;
 export const SHEET_TRANSITION_MS = 250;
 const DEFAULT_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
-// A history traversal we started is normally reported within a frame or two; past this we stop
-// waiting so that a history that never answers cannot stall later navigation.
-const TRAVERSAL_TIMEOUT_MS = 500;
+// A history traversal we started is normally reported within a frame or two, later while the page
+// is busy; past this we take it as done so that a history that never answers cannot stall later
+// navigation. A report that comes later still only confirms where the history already is.
+const TRAVERSAL_TIMEOUT_MS = 2000;
+// Bound on the rounds of one history sync: each round moves back at most once, and only a user's
+// traversal in the middle of ours can ask for another.
+const MAX_SYNC_ROUNDS = 4;
 
 type RoutePhase = 'live' | 'popping' | 'replaced' | 'gone';
 
@@ -87,8 +98,6 @@ export class AppRoute {
   phase: RoutePhase = 'live';
   /** Duration of the transition that runs now (or ran last). */
   transitionMs = 0;
-  /** Sequence number of this route's history entry; 0 while it has none. */
-  historySeq = 0;
   private settle!: (value: unknown) => void;
   private settled = false;
   private transitionStartedAt = 0;
@@ -168,6 +177,12 @@ interface HistoryEntryState {
   readonly seq: number;
 }
 
+/** One history entry we wrote: for a route, or (routeId null) the base under the first route. */
+interface WrittenEntry {
+  readonly seq: number;
+  readonly routeId: string | null;
+}
+
 /** Path and query of a location; the path is the text before "?" or "#", taken as written. */
 export function parseLocation(location: string): { path: string; query: URLSearchParams } {
   const hash = location.indexOf('#');
@@ -196,10 +211,16 @@ export class StackNavigator extends ChangeNotifier {
 
   private readonly navigatorId = `nav${Math.random().toString(36).slice(2, 10)}`;
   private history: HistoryBinding | undefined;
-  private historyDepth = 0;
   private historySeq = 0;
+  /** The entries we wrote, the base first; past `historyIndex` lie the forward entries. */
+  private written: WrittenEntry[] = [];
+  /** Where the browser is in `written`. */
+  private historyIndex = 0;
   private historyQueue: Promise<void> = Promise.resolve();
-  private awaitingTraversal: ((state: unknown) => void) | undefined;
+  private syncQueued = false;
+  private awaitingTraversal: ((index: number) => void) | undefined;
+  /** The entry of a traversal we stopped waiting for: its report, when it comes, is no back. */
+  private lateTraversalSeq: number | undefined;
   private guardRunning = false;
 
   constructor(options: StackNavigatorOptions) {
@@ -261,13 +282,7 @@ export class StackNavigator extends ChangeNotifier {
       this.sweepReplacedBelow(next);
       this.notifyListeners();
     });
-    this.enqueueHistory(async () => {
-      if (this.historyDepth > 0) {
-        await this.traverse(-this.historyDepth);
-        this.historyDepth = 0;
-      }
-      this.writeHistory(next, 'replace');
-    });
+    this.requestHistorySync();
     this.notifyListeners();
   }
 
@@ -297,12 +312,12 @@ export class StackNavigator extends ChangeNotifier {
       debugLog(`[Navigator] pop ignored: nothing to pop below ${top?.state.location ?? 'an empty stack'}`);
       return;
     }
-    this.popRoute(top, result, false);
+    this.popRoute(top, result);
   }
 
   /** Pops the top route unless one of its pop guards vetoes it; answers whether it popped. */
   async maybePop(result?: unknown): Promise<boolean> {
-    return (await this.guardedPop(result, false)) === 'popped';
+    return (await this.guardedPop(result)) === 'popped';
   }
 
   /** Registers a guard on a route; the returned function removes it. */
@@ -348,7 +363,7 @@ export class StackNavigator extends ChangeNotifier {
   closeRoute(route: AppRoute, result?: unknown): void {
     if (route.phase !== 'live') return;
     if (this.top() === route) {
-      if (this.canPop()) this.popRoute(route, result, false);
+      if (this.canPop()) this.popRoute(route, result);
       return;
     }
     const stack = this.stack;
@@ -359,22 +374,20 @@ export class StackNavigator extends ChangeNotifier {
     this.entries = this.entries.filter((r) => r !== route);
     this.notifyObservers((o) => o.didRemove?.(route, stack[index - 1]));
     this.notifyObservers((o) => o.didDispose?.(route));
+    // Its entry sits under those of the routes above: the sync rewrites them without it.
+    this.requestHistorySync();
     this.notifyListeners();
   }
 
   /** Mirrors the stack into `history` until the returned function is called. */
   attachHistory(history: HistoryBinding): () => void {
     this.history = history;
-    this.historyDepth = 0;
+    this.written = [];
+    this.historyIndex = 0;
     const unlisten = history.listen((state) => this.onPopState(state));
-    const stack = this.stack;
-    this.enqueueHistory(() => {
-      stack.forEach((route, i) => {
-        if (route.phase !== 'live') return;
-        this.writeHistory(route, i === 0 ? 'replace' : 'push');
-        if (i > 0) this.historyDepth += 1;
-      });
-    });
+    // The entry the app was opened on becomes the base; the routes follow above it.
+    this.enqueueHistory(() => this.rebase());
+    this.requestHistorySync();
     return () => {
       unlisten();
       if (this.history === history) this.history = undefined;
@@ -385,7 +398,7 @@ export class StackNavigator extends ChangeNotifier {
   /** Pops on every back press; with nothing to pop, leaves the app (where the platform can). */
   attachBackButton(platform: BackButtonPlatform): () => void {
     return platform.addListener(() => {
-      void this.guardedPop(undefined, false).then((outcome) => {
+      void this.guardedPop(undefined).then((outcome) => {
         if (outcome === 'none' && platform.canExitApp) platform.exitApp();
       });
     });
@@ -423,28 +436,18 @@ export class StackNavigator extends ChangeNotifier {
     this.entries.push(route);
     this.notifyObservers((o) => o.didPush?.(route, previous));
     route.runTransition('forward', this.transitionMsOf(route), () => this.notifyListeners());
-    this.enqueueHistory(() => {
-      if (route.phase !== 'live') return;
-      this.writeHistory(route, 'push');
-      this.historyDepth += 1;
-    });
+    this.requestHistorySync();
     this.notifyListeners();
     return route.result;
   }
 
-  private popRoute(route: AppRoute, result: unknown, fromHistory: boolean): void {
+  private popRoute(route: AppRoute, result: unknown): void {
     route.phase = 'popping';
     route.guards.clear();
     route.complete(result);
     const previous = this.top();
     this.notifyObservers((o) => o.didPop?.(route, previous));
-    if (!fromHistory && route.historySeq > 0) {
-      this.enqueueHistory(async () => {
-        if (this.historyDepth <= 0) return;
-        await this.traverse(-1);
-        this.historyDepth -= 1;
-      });
-    }
+    this.requestHistorySync();
     route.runTransition('reverse', this.transitionMsOf(route), () => {
       route.phase = 'gone';
       this.entries = this.entries.filter((r) => r !== route);
@@ -454,7 +457,7 @@ export class StackNavigator extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async guardedPop(result: unknown, fromHistory: boolean): Promise<PopOutcome> {
+  private async guardedPop(result: unknown): Promise<PopOutcome> {
     const top = this.top();
     if (!top) return 'none';
     if (this.guardRunning) return 'vetoed';
@@ -474,7 +477,7 @@ export class StackNavigator extends ChangeNotifier {
       if (this.top() !== top) return 'vetoed';
     }
     if (!this.canPop()) return 'none';
-    this.popRoute(top, result, fromHistory);
+    this.popRoute(top, result);
     return 'popped';
   }
 
@@ -508,20 +511,35 @@ export class StackNavigator extends ChangeNotifier {
     return `${this.basePath}${location.startsWith('/') ? '' : '/'}${location}`;
   }
 
-  private writeHistory(route: AppRoute, mode: 'push' | 'replace'): void {
-    if (!this.history) return;
-    this.historySeq += 1;
-    route.historySeq = this.historySeq;
-    const state: HistoryEntryState = { navigatorId: this.navigatorId, seq: route.historySeq };
+  private entryState(seq: number): HistoryEntryState {
+    return { navigatorId: this.navigatorId, seq };
+  }
+
+  private writeEntry(route: AppRoute, mode: 'push' | 'replace', seq = this.historySeq + 1): WrittenEntry {
+    this.historySeq = Math.max(this.historySeq, seq);
+    const history = this.history;
     try {
-      if (mode === 'push') this.history.push(state, this.urlOf(route));
-      else this.history.replace(state, this.urlOf(route));
+      if (mode === 'push') history?.push(this.entryState(seq), this.urlOf(route));
+      else history?.replace(this.entryState(seq), this.urlOf(route));
     } catch (error) {
       debugLog(`[Navigator] history ${mode} failed: ${describeError(error)}`);
     }
+    return { seq, routeId: route.id };
   }
 
-  /** History writes run one after another; a traversal waits for its pop-state report. */
+  /**
+   * Makes the browser's current entry our base, with the address of the first route, unless a
+   * base was taken since `written` was last emptied (an attach undone and redone at once).
+   */
+  private rebase(): void {
+    const root = this.stack[0];
+    if (!root || this.written.length > 0) return;
+    const written = this.writeEntry(root, 'replace');
+    this.written = [{ seq: written.seq, routeId: null }];
+    this.historyIndex = 0;
+  }
+
+  /** History work runs one piece after another; a traversal waits for its pop-state report. */
   private enqueueHistory(op: () => void | Promise<void>): void {
     if (!this.history) return;
     this.historyQueue = this.historyQueue
@@ -529,64 +547,144 @@ export class StackNavigator extends ChangeNotifier {
       .catch((error: unknown) => debugLog(`[Navigator] history update failed: ${describeError(error)}`));
   }
 
-  private traverse(delta: number): Promise<void> {
-    const history = this.history;
-    if (!history) return Promise.resolve();
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.awaitingTraversal = undefined;
-        resolve();
-      }, TRAVERSAL_TIMEOUT_MS);
-      this.awaitingTraversal = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      history.go(delta);
+  /** Brings the history in line with the stack once the work queued before is done. */
+  private requestHistorySync(): void {
+    if (!this.history || this.syncQueued) return;
+    this.syncQueued = true;
+    this.enqueueHistory(async () => {
+      this.syncQueued = false;
+      await this.syncHistory();
     });
   }
 
-  private onPopState(raw: unknown): void {
-    const ours = this.awaitingTraversal;
-    if (ours) {
-      this.awaitingTraversal = undefined;
-      ours(raw);
-      return;
-    }
+  /**
+   * How many of the stack's routes, bottom first, have their entries in order right above the
+   * base, looking no further than the entry at `upTo`.
+   */
+  private matchedRoutes(upTo: number): number {
     const stack = this.stack;
-    const top = stack[stack.length - 1];
-    const state = raw as Partial<HistoryEntryState> | null;
-    const known = state !== null && typeof state === 'object' && state.navigatorId === this.navigatorId;
-    const seq = known && typeof state.seq === 'number' ? state.seq : -1;
-    const index = seq > 0 ? stack.findIndex((r) => r.historySeq === seq) : -1;
-    if (index === stack.length - 1) return;
-    if (index >= 0) {
-      // The user went back to one of our entries, possibly several at once (history menu).
-      const steps = stack.length - 1 - index;
-      this.historyDepth = Math.max(0, this.historyDepth - steps);
-      if (steps === 1) {
-        void this.userBack(top);
-      } else {
-        for (let i = stack.length - 1; i > index; i--) this.popRoute(stack[i], undefined, true);
+    let matched = 0;
+    while (
+      matched < upTo &&
+      matched < stack.length &&
+      this.written[matched + 1]?.routeId === stack[matched].id
+    ) {
+      matched += 1;
+    }
+    return matched;
+  }
+
+  /**
+   * Goes back to the last entry that still stands for a route of the stack and pushes one entry
+   * for each route above it. The stack is read anew after every traversal, so changes made while
+   * one was on its way are covered by the same sync.
+   */
+  private async syncHistory(): Promise<void> {
+    for (let round = 0; round < MAX_SYNC_ROUNDS; round++) {
+      if (!this.history || this.written.length === 0) return;
+      const matched = this.matchedRoutes(this.historyIndex);
+      if (this.historyIndex > matched) {
+        await this.traverse(matched - this.historyIndex);
+        continue;
+      }
+      const stack = this.stack;
+      // Back at the base with a new first route: the base takes its address (a reload shows it).
+      if (this.historyIndex === 0 && stack[0]) this.writeEntry(stack[0], 'replace', this.written[0].seq);
+      for (let i = matched; i < stack.length; i++) {
+        this.written.length = this.historyIndex + 1;
+        this.written.push(this.writeEntry(stack[i], 'push'));
+        this.historyIndex += 1;
       }
       return;
     }
-    if (known && top && seq > top.historySeq) {
-      // Forward into an entry whose route was popped: there is nothing to show there, so undo it.
-      this.enqueueHistory(() => this.traverse(-1));
-      return;
-    }
-    this.historyDepth = Math.max(0, this.historyDepth - 1);
-    void this.userBack(top);
+    debugLog('[Navigator] history sync gave up: the history kept moving');
   }
 
-  private async userBack(top: AppRoute | undefined): Promise<void> {
-    const outcome = await this.guardedPop(undefined, true);
-    if (outcome === 'popped' || !top || top.phase !== 'live') return;
-    // The route stays: put its entry back so that the address bar and the next back press agree.
-    this.enqueueHistory(() => {
-      this.writeHistory(top, 'push');
-      this.historyDepth += 1;
+  private traverse(delta: number): Promise<void> {
+    const history = this.history;
+    if (!history || delta === 0) return Promise.resolve();
+    const target = Math.max(0, this.historyIndex + delta);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.awaitingTraversal = undefined;
+        this.historyIndex = target;
+        this.lateTraversalSeq = this.written[target]?.seq;
+        resolve();
+      }, TRAVERSAL_TIMEOUT_MS);
+      this.awaitingTraversal = (index) => {
+        clearTimeout(timer);
+        this.historyIndex = index >= 0 ? index : target;
+        resolve();
+      };
+      history.go(target - this.historyIndex);
     });
+  }
+
+  private writtenIndexOf(raw: unknown): number {
+    const state = raw as Partial<HistoryEntryState> | null;
+    if (state === null || typeof state !== 'object' || state.navigatorId !== this.navigatorId) return -1;
+    return this.written.findIndex((e) => e.seq === state.seq);
+  }
+
+  private onPopState(raw: unknown): void {
+    const index = this.writtenIndexOf(raw);
+    const late = this.lateTraversalSeq;
+    this.lateTraversalSeq = undefined;
+    const ours = this.awaitingTraversal;
+    if (ours) {
+      this.awaitingTraversal = undefined;
+      ours(index);
+      return;
+    }
+    if (index >= 0 && this.written[index].seq === late) return;
+    if (index < 0) {
+      // An entry we do not know (another document's state, a fragment): the user went back from
+      // the top route; the entry becomes our base and the stack is written above it again.
+      const top = this.top();
+      this.written = [];
+      this.historyIndex = 0;
+      this.enqueueHistory(() => this.rebase());
+      void this.userBack(top);
+      return;
+    }
+    const from = this.historyIndex;
+    if (index === from) return;
+    this.historyIndex = index;
+    if (index > from) {
+      // Forward into entries whose routes were popped: the sync goes back again.
+      this.requestHistorySync();
+      return;
+    }
+    const stack = this.stack;
+    const kept = this.matchedRoutes(index);
+    if (kept === 0 && stack.length === 1) {
+      void this.rootBack();
+    } else if (stack.length - kept <= 1) {
+      void this.userBack(this.top());
+    } else {
+      // Several entries at once (the browser's history menu): those routes go without asking.
+      for (let i = stack.length - 1; i >= Math.max(1, kept); i--) this.popRoute(stack[i], undefined);
+      this.requestHistorySync();
+    }
+  }
+
+  /** A browser back from the top route: popped unless its guards veto it, then the entries follow. */
+  private async userBack(top: AppRoute | undefined): Promise<void> {
+    if (top) await this.guardedPop(undefined);
+    this.requestHistorySync();
+  }
+
+  /**
+   * A browser back from the first route reached the base: its guards are asked as on a hardware
+   * back press; when they let it go, the browser goes on back out of the app.
+   */
+  private async rootBack(): Promise<void> {
+    const outcome = await this.guardedPop(undefined);
+    if (outcome === 'none' && this.historyIndex === 0) {
+      this.history?.go(-1);
+      return;
+    }
+    this.requestHistorySync();
   }
 }
 

@@ -47,6 +47,12 @@ export interface SystemChromePlatform {
   setSystemUIOverlayStyle(style: SystemUiOverlayStyle): Promise<void>;
   /** Immersive: both bars hidden (landscape video); false shows them again. */
   setImmersive(immersive: boolean): Promise<void>;
+  /**
+   * Calls `listener` whenever the system itself ends the immersive mode (a browser's full screen
+   * left by its back gesture or Esc) until the returned function is called. Android's immersive
+   * mode ends only when the app asks, so there it never fires.
+   */
+  onImmersiveEnded?(listener: () => void): () => void;
 }
 
 function orientationLock(orientations: readonly DeviceOrientation[]): OrientationLockType {
@@ -129,6 +135,15 @@ export const capacitorSystemChrome = {
       if (immersive && !document.fullscreenElement) await document.documentElement.requestFullscreen?.();
       if (!immersive && document.fullscreenElement) await document.exitFullscreen?.();
     });
+  },
+
+  onImmersiveEnded(listener: () => void): () => void {
+    if (Capacitor.isNativePlatform() || typeof document === 'undefined') return () => {};
+    const onChange = () => {
+      if (!document.fullscreenElement) listener();
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
   },
 } satisfies SystemChromePlatform;
 

@@ -2,6 +2,7 @@
 import { AppConfig } from '../../../core/config/app_config';
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { LoginNavigationTracker, type LoginRouteArgs } from '../../../core/router/app_router';
+import { usePopGuard } from '../../../core/router/navigator_view';
 import { useEnclosingRoute } from '../../../core/router/route_context';
 import { DeviceCompatibility } from '../../../core/services/device_compatibility';
 import { asyncValueOrNull, useContainer, useProvider } from '../../../core/state';
@@ -73,6 +74,15 @@ export function LoginScreen({ args }: { args: LoginRouteArgs | null }) {
     { wechatEnabled },
     { update: (s, p) => s.setWechatEnabled(p.wechatEnabled) },
   );
+
+  // Reached by a replace of the whole stack (a refused request, a sign-out) the page is the only
+  // one: a back leads home instead of out of the app.
+  usePopGuard(() => {
+    const navigator = enclosing?.navigator;
+    if (!navigator || navigator.canPop()) return true;
+    navigator.go('/');
+    return false;
+  });
 
   const screen = useScreenSize();
   const headerHeight = clamp(screen.height * 0.38, 240, 360);

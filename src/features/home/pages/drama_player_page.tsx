@@ -4,6 +4,7 @@
  */
 
 import { memo, useEffect, useState } from 'react';
+import { LoginNavigationTracker } from '../../../core/router/app_router';
 import { usePopGuard } from '../../../core/router/navigator_view';
 import { useEnclosingRoute } from '../../../core/router/route_context';
 import { useContainer, useProvider } from '../../../core/state';
@@ -29,6 +30,7 @@ import { createDramaPlayerDeps } from './drama_player_deps';
 import type { DramaTransitionPageModel } from './drama_player_drama_switch';
 import styles from './drama_player_page.module.css';
 import { _DramaPlayerPageState } from './drama_player_page_state';
+import { dramaPlayerReturnTarget } from './drama_player_return_target';
 import { type PortraitStackOffsets, portraitStackOffsets } from './drama_player_screen';
 import type { EpisodePageModel } from './drama_player_surfaces';
 
@@ -74,6 +76,12 @@ export function DramaPlayerPage({ args }: DramaPlayerPageProps) {
     state._handleBackRequest();
     return false;
   });
+  // A sign-in asked for here comes back to the episode and position on screen.
+  const routeId = enclosing?.route.id;
+  useEffect(() => {
+    if (!routeId) return;
+    return LoginNavigationTracker.followRoute(routeId, () => dramaPlayerReturnTarget(state));
+  }, [state, routeId]);
   // Light icons over the black page.
   useSystemChrome(DARK_CHROME);
   const bottomInset = useSafeAreaInsets().bottom;

@@ -6,6 +6,7 @@ import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_v
 import { useViewState } from '../../../core/ui/use_view_state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { Episode } from '../../../models/episode';
+import { systemChrome } from '../../../platform/system_chrome/system_chrome';
 import { commentEntryEnabledProvider } from '../providers/comment_switch_provider';
 import type { RecommendState } from '../providers/episode_providers';
 import { isSwitchOn } from '../providers/switch_values';
@@ -77,6 +78,15 @@ export function HomePage(props: HomePageProps) {
       return false;
     });
   }, [state, navigator, routeId]);
+
+  // The browser's own way out of full screen (its back gesture, Esc) leaves landscape too.
+  const landscape = state._landscapeFullscreen;
+  useEffect(() => {
+    if (!landscape) return;
+    return systemChrome.current.onImmersiveEnded?.(() => {
+      if (state._landscapeFullscreen && !state._landscapeTransitioning) void state._exitLandscapeFullscreen();
+    });
+  }, [state, landscape]);
 
   if (state._openingRewardSurfaceIsolated) return <div className={styles.black} />;
   if (state._landscapeFullscreen) return <LandscapeBody state={state} />;
