@@ -625,7 +625,10 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
 
   get _canAutoResumePlayback(): boolean {
     if (!this.widget.isActive || !this._appInForeground) return false;
+    // A rewarded ad covers the feed whatever route is on top: one that came while a dialog was
+    // still up must not be played under when that dialog goes; the ad's end resumes.
     if (
+      this.services.ads.rewardAdShowing.value ||
       this._openingRewardSurfaceIsolated ||
       this._playbackReleasedForRoute ||
       this._episodeSwitchInProgress
