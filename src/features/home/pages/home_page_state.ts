@@ -2477,10 +2477,11 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     this._updatePinnedBootstrapEpisode(action.episode);
     try {
       await action.commit();
-    } catch {
+    } catch (error) {
       if (!this.mounted) return;
       this._updatePinnedBootstrapEpisode(previous);
-      this.services.toast(action.errorMessage);
+      const text = action.failureText(error);
+      if (text !== null) this.services.toast(text);
     }
   }
 
