@@ -348,6 +348,18 @@ test('every action on the right takes the tap of a finger at its centre', async 
   await expect(page.getByTestId('share-sheet')).toBeVisible();
 });
 
+test("a tap soon after a swipe answers at once: the swipe's fling does not swallow it", async ({ page }) => {
+  await returningUser(page);
+  await page.goto('/');
+  await playingVideo(page);
+  await swipe(page, 'up');
+  // One tap, as soon after the swipe as a person makes it (the app takes none within 300 ms).
+  await spaced();
+  await touchApart(() => page.getByRole('tab', { name: '推荐' }).tap());
+  lastGestureAt = Date.now();
+  await expect(page.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');
+});
+
 test('near the end of the list more is loaded; a pull past the last page shows the reveal while it loads', async ({
   page,
   baseURL,
