@@ -254,6 +254,36 @@ test('the comment list loads its next page near the end and then says there are 
   expect(pages.map((r) => r.query.page)).toEqual(['1', '2']);
 });
 
+test('the episode stays in sight above the comment and share sheets, paused, and plays on after', async ({
+  page,
+}) => {
+  await openPlayer(page, FORTY, 1);
+  /** The episode's picture: where its <video> is, its size on screen and whether it plays. */
+  const picture = () =>
+    page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('[data-episode-number="1"] video');
+      if (!video) return null;
+      const box = video.getBoundingClientRect();
+      return {
+        inPage: video.closest('[data-episode-number="1"]') !== null,
+        width: box.width,
+        playing: !video.paused,
+      };
+    });
+  await expect.poll(picture).toEqual({ inPage: true, width: 390, playing: true });
+  for (const [button, sheet] of [
+    ['right-action-comment', 'comment-sheet'],
+    ['right-action-share', 'share-sheet'],
+  ] as const) {
+    await tapApart(page.getByTestId(button));
+    await expect(page.getByTestId(sheet)).toBeVisible();
+    await expect.poll(picture).toEqual({ inPage: true, width: 390, playing: false });
+    await page.goBack();
+    await expect(page.getByTestId(sheet)).toHaveCount(0);
+    await expect.poll(picture).toEqual({ inPage: true, width: 390, playing: true });
+  }
+});
+
 test.describe('a guest', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => localStorage.removeItem('CapacitorStorage.auth_token'));
