@@ -200,6 +200,16 @@ describe('home feed notifiers: signed in before the profile is known', () => {
     expect(container.read(recommendProvider).episodes.map((e) => e.id)).toEqual([1, 2, 3]);
   });
 
+  it('a sign-out before the id came leaves the waiting page out of the guest cache', async () => {
+    const prefs = standin.prefs();
+    const container = standin.container(prefs);
+    await container.read(authControllerProvider.notifier).loginWithPhoneSmsCode('13800000006', '1234');
+    await container.read(recommendProvider.notifier).loadFirstPage();
+    await container.read(authControllerProvider.notifier).logout();
+    await tick();
+    expect(await PageCacheService.instance.read('home_recommend_v1_guest')).toBeNull();
+  });
+
   it('caches the first page once the id is stored, so the next start without network shows it', async () => {
     const prefs = standin.prefs();
     const container = standin.container(prefs);

@@ -274,10 +274,14 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
     void PageCacheService.instance.write(key, payload).catch(() => undefined);
   }
 
-  /** Once the id is known, the state that waited for it is written under the user's key. */
+  /**
+   * Once the id is known, the state that waited for it is written under the user's key; never
+   * under the guest key, should the id go (a sign-out) before it came.
+   */
   private _writeUnwrittenCache(): void {
     const state = this._unwrittenCache;
-    if (state && this.mounted && this.cacheKey !== null) this._persistCache(state);
+    if (!state || !this.mounted || (this.prefs.getInt(USER_ID_PREF_KEY) ?? 0) < 1) return;
+    this._persistCache(state);
   }
 }
 
