@@ -55,8 +55,19 @@ test('signed in, a watched ad claims the red packet and shows the coins; then th
   const packet = page.getByTestId('opening-reward-dialog');
   await tapApart(packet.getByRole('button', { name: '開' }));
   await expect(packet).toHaveCount(0);
+  await expect(page.getByTestId('reward-ad-countdown')).toBeVisible({ timeout: 10_000 });
+  // The ad covers the feed: its episode stands still, silent, for as long as the ad shows.
+  const feedVideoAt = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLVideoElement>('[data-testid="home-page"] video')]
+        .filter((v) => !v.paused)
+        .map((v) => v.currentTime),
+    );
+  await expect.poll(feedVideoAt).toEqual([]);
   await expect(page.getByTestId('reward-ad-countdown')).toHaveText('奖励已发放', { timeout: 10_000 });
-  await page.getByTestId('reward-ad-close').click();
+  expect(await feedVideoAt()).toEqual([]);
+  // Tapped as a person would, apart from the tap on the coins that follows at once.
+  await tapApart(page.getByTestId('reward-ad-close'));
   await expect(page.getByTestId('coin-reward-dialog')).toBeVisible();
   const claims = (await standinLog(page)).filter((r) => r.path === '/api/rewards/watch-video');
   expect(claims.map((r) => r.body)).toEqual([

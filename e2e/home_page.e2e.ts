@@ -1,5 +1,13 @@
 import { SMS_CODE } from '../server/routes/auth';
-import { HOME_START_DIALOGS_OFF, resetStandin, standinLog, storeConsent, tapApart } from './support/app';
+import {
+  HOME_START_DIALOGS_OFF,
+  resetStandin,
+  standinLog,
+  storeConsent,
+  storeSignedInAccount,
+  tapApart,
+  touchApart,
+} from './support/app';
 import { expect, type Locator, type Page, test } from './support/test';
 
 /** The red packet and the invite poster stay away unless a test asks for them. */
@@ -300,6 +308,56 @@ test('swipes change the episode; a tap pauses under the arrow; the bar seeks', a
       },
     )
     .toBeGreaterThan(7);
+});
+
+test('every action on the right takes the tap of a finger at its centre', async ({ page }) => {
+  await returningUser(page);
+  await storeSignedInAccount(page, '13900004141', { completeProfile: true });
+  await page.goto('/');
+  await playingVideo(page);
+  const episode = currentPage(page);
+  /** Taps where the finger lands: the centre of the action, whatever lies on top there. */
+  const tapCentre = async (name: string) => {
+    const box = await episode.getByTestId(`right-action-${name}`).boundingBox();
+    if (!box) throw new Error(`no ${name} action`);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const owner = await page.evaluate(
+      ([px, py]) =>
+        document
+          .elementFromPoint(px, py)
+          ?.closest('[data-testid^="right-action-"]')
+          ?.getAttribute('data-testid'),
+      [x, y] as const,
+    );
+    expect(owner, `the point at the ${name} icon belongs to it`).toBe(`right-action-${name}`);
+    await spaced();
+    await touchApart(() => page.touchscreen.tap(x, y));
+    lastGestureAt = Date.now();
+  };
+
+  await tapCentre('like');
+  await expect(episode.getByTestId('right-action-like')).toHaveAttribute('aria-pressed', 'true');
+  await tapCentre('favorite');
+  await expect(episode.getByTestId('right-action-favorite')).toHaveAttribute('aria-pressed', 'true');
+  await tapCentre('comment');
+  await expect(page.getByTestId('comment-sheet')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('comment-sheet')).toHaveCount(0);
+  await tapCentre('share');
+  await expect(page.getByTestId('share-sheet')).toBeVisible();
+});
+
+test("a tap soon after a swipe answers at once: the swipe's fling does not swallow it", async ({ page }) => {
+  await returningUser(page);
+  await page.goto('/');
+  await playingVideo(page);
+  await swipe(page, 'up');
+  // One tap, as soon after the swipe as a person makes it (the app takes none within 300 ms).
+  await spaced();
+  await touchApart(() => page.getByRole('tab', { name: '推荐' }).tap());
+  lastGestureAt = Date.now();
+  await expect(page.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');
 });
 
 test('near the end of the list more is loaded; a pull past the last page shows the reveal while it loads', async ({

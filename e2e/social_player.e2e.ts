@@ -253,3 +253,70 @@ test('the comment list loads its next page near the end and then says there are 
   );
   expect(pages.map((r) => r.query.page)).toEqual(['1', '2']);
 });
+
+test('the episode stays in sight above the comment and share sheets, paused, and plays on after', async ({
+  page,
+}) => {
+  await openPlayer(page, FORTY, 1);
+  /** The episode's picture: where its <video> is, its size on screen and whether it plays. */
+  const picture = () =>
+    page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('[data-episode-number="1"] video');
+      if (!video) return null;
+      const box = video.getBoundingClientRect();
+      return {
+        inPage: video.closest('[data-episode-number="1"]') !== null,
+        width: box.width,
+        playing: !video.paused,
+      };
+    });
+  await expect.poll(picture).toEqual({ inPage: true, width: 390, playing: true });
+  for (const [button, sheet] of [
+    ['right-action-comment', 'comment-sheet'],
+    ['right-action-share', 'share-sheet'],
+  ] as const) {
+    await tapApart(page.getByTestId(button));
+    await expect(page.getByTestId(sheet)).toBeVisible();
+    await expect.poll(picture).toEqual({ inPage: true, width: 390, playing: false });
+    await page.goBack();
+    await expect(page.getByTestId(sheet)).toHaveCount(0);
+    await expect.poll(picture).toEqual({ inPage: true, width: 390, playing: true });
+  }
+});
+
+test.describe('a guest', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.removeItem('CapacitorStorage.auth_token'));
+  });
+
+  test('shares without a sign-in; a like asks for one, with no failure shown over the login page', async ({
+    page,
+  }) => {
+    await openPlayer(page, FORTY, 1);
+    await tapApart(page.getByTestId('right-action-share'));
+    await tapApart(page.getByTestId('share-sheet').getByRole('button', { name: '微信' }));
+    const card = page.getByTestId('wechat-share-card');
+    await expect(card).toContainText('发送给朋友');
+    // The link was built by now, and nothing of it asked for a sign-in.
+    await expect(page.getByTestId('login-screen')).toHaveCount(0);
+    await tapApart(card.getByRole('button', { name: '发送' }));
+    await expect(card).toHaveCount(0);
+    await expect(page.getByTestId('drama-player-back')).toBeVisible();
+    const log = await standinLog(page);
+    expect(log.find((r) => r.path === '/api/link/share')?.body).toEqual({ id: FORTY, episodeNumber: '1' });
+
+    // Every toast that shows from here on is noted, however briefly it stays.
+    await page.evaluate(() => {
+      const w = window as unknown as { __toasts: string[] };
+      w.__toasts = [];
+      new MutationObserver(() => {
+        const toast = document.querySelector('[data-testid="app-feedback-toast"]');
+        if (toast?.textContent) w.__toasts.push(toast.textContent);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await tapApart(page.getByTestId('right-action-like'));
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual([]);
+  });
+});

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { ThrottledGestureBinding } from './throttled_gesture_binding';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SWALLOWED_TAP_CLICK_MS, ThrottledGestureBinding } from './throttled_gesture_binding';
 
 type Step = [at: number, type: string, pointer: number, passes: boolean];
 
@@ -70,5 +70,106 @@ describe('pointer-down throttle', () => {
     expect(heard).toEqual(['down']);
     detach();
     root.remove();
+  });
+});
+
+describe('a tap whose click the browser swallowed', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  /** A button under an attached binding; `clicks` lists what its click handler heard. */
+  function setUp() {
+    vi.useFakeTimers();
+    const root = document.createElement('div');
+    const button = document.createElement('button');
+    root.appendChild(button);
+    document.body.appendChild(root);
+    const binding = new ThrottledGestureBinding(() => Date.now());
+    binding.attach(root);
+    const clicks: boolean[] = [];
+    button.addEventListener('click', (e) => clicks.push(e.isTrusted));
+    const pointer = (type: string, id: number, o: PointerEventInit = {}) =>
+      button.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: id,
+          pointerType: 'touch',
+          clientX: 50,
+          clientY: 50,
+          ...o,
+        }),
+      );
+    return { root, button, clicks, pointer };
+  }
+
+  it('is clicked on the tapped element once; a late click of the browser is dropped', () => {
+    const { clicks, pointer } = setUp();
+    pointer('pointerdown', 3);
+    vi.advanceTimersByTime(30);
+    pointer('pointerup', 3);
+    vi.advanceTimersByTime(SWALLOWED_TAP_CLICK_MS - 1);
+    expect(clicks).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(clicks).toHaveLength(1);
+    pointer('click', 3);
+    expect(clicks).toHaveLength(1);
+  });
+
+  it('a click the browser made is the only one', () => {
+    const { clicks, pointer } = setUp();
+    pointer('pointerdown', 4);
+    pointer('pointerup', 4);
+    pointer('click', 4);
+    vi.advanceTimersByTime(1000);
+    expect(clicks).toHaveLength(1);
+  });
+
+  it.each<[string, (x: ReturnType<typeof setUp>) => void]>([
+    [
+      'a drag',
+      ({ pointer }) => {
+        pointer('pointerdown', 5);
+        pointer('pointermove', 5, { clientY: 80 });
+        pointer('pointerup', 5, { clientY: 80 });
+      },
+    ],
+    [
+      'a long press',
+      ({ pointer }) => {
+        pointer('pointerdown', 6);
+        vi.advanceTimersByTime(600);
+        pointer('pointerup', 6);
+      },
+    ],
+    [
+      'a mouse',
+      ({ pointer }) => {
+        pointer('pointerdown', 1, { pointerType: 'mouse' });
+        pointer('pointerup', 1, { pointerType: 'mouse' });
+      },
+    ],
+    [
+      'a finger that lands on a scroll still moving',
+      ({ root, pointer }) => {
+        root.dispatchEvent(new Event('scroll'));
+        vi.advanceTimersByTime(50);
+        pointer('pointerdown', 7);
+        pointer('pointerup', 7);
+      },
+    ],
+    [
+      'a cancelled touch',
+      ({ pointer }) => {
+        pointer('pointerdown', 8);
+        pointer('pointercancel', 8);
+      },
+    ],
+  ])('is not made of %s', (_, gesture) => {
+    const x = setUp();
+    gesture(x);
+    vi.advanceTimersByTime(1000);
+    expect(x.clicks).toHaveLength(0);
   });
 });

@@ -3,6 +3,14 @@
  * and so is everything that pointer does afterwards (moves, up, the click it would make), until it
  * lifts. A quick second tap anywhere and a second finger of a pinch are therefore ignored.
  *
+ * It also makes sure an accepted tap of a finger is a click. The browser swallows the tap of a
+ * touch that lands while it still runs the fling of a swipe before (it takes the touch for one that
+ * stops the fling), even where nothing scrolls because our pagers move their pages themselves: every
+ * pointer event reaches the page and no click follows, so a button tapped half a second after a
+ * swipe would not answer. When a tap's click does not come, the binding clicks the tapped element
+ * itself; when the touch landed on a native scroll still moving, it leaves the tap to the browser,
+ * since that touch only stops the scroll.
+ *
  * It listens in the capture phase on the window, ahead of every view.
  */
 
@@ -10,17 +18,45 @@
 export const MIN_POINTER_DOWN_INTERVAL_MS = 300;
 // A dropped pointer's click comes after its up; past this the id is forgotten even without one.
 const CLICK_AFTER_UP_MS = 600;
+/** A touch that lifts within this long and this near where it went down is a tap. */
+const TAP_MAX_MS = 500;
+const TAP_SLOP_PX = 12;
+/**
+ * The browser's click of a tap follows its pointer-up at once (a few ms); past this it made none.
+ * Should its own come later still, it is dropped, so a tap is one click either way.
+ */
+export const SWALLOWED_TAP_CLICK_MS = 80;
+/** A scroll this recent when a finger lands means the finger stops a moving scroll. */
+const SCROLL_SETTLE_MS = 100;
 
 type Clock = () => number;
+
+/** What the binding reads of a pointer event (and of a click, which is one). */
+export type BindingPointerEvent = Pick<PointerEvent, 'type' | 'pointerId'> &
+  Partial<Pick<PointerEvent, 'pointerType' | 'clientX' | 'clientY' | 'target'>>;
+
+/** An accepted touch that may still become a tap. */
+interface TouchTap {
+  readonly target: EventTarget | null;
+  readonly x: number;
+  readonly y: number;
+  readonly downAt: number;
+  /** Set once it lifted as a tap: clicks the target unless the browser's click comes first. */
+  timer?: ReturnType<typeof setTimeout>;
+}
 
 export class ThrottledGestureBinding {
   private static _instance: ThrottledGestureBinding | null = null;
 
   /** Far in the past, so the first pointer-down is always accepted. */
   private _lastAcceptedDownAt = Number.NEGATIVE_INFINITY;
+  private _lastScrollAt = Number.NEGATIVE_INFINITY;
   private readonly _suppressedPointers = new Set<number>();
-  /** Dropped pointers that lifted: their click is still to be dropped. */
+  /** Pointers whose click is still to be dropped (dropped pointers that lifted, taps clicked here). */
   private readonly _endedPointers = new Map<number, number>();
+  private readonly _touchTaps = new Map<number, TouchTap>();
+  /** The clicks this binding made: they pass on like the browser's own. */
+  private readonly _ownClicks = new WeakSet<object>();
   private detach: (() => void) | undefined;
 
   constructor(private readonly now: Clock = Date.now) {}
@@ -47,16 +83,23 @@ export class ThrottledGestureBinding {
         if (event.cancelable) event.preventDefault();
       }
     };
+    const onScroll = () => {
+      this._lastScrollAt = this.now();
+    };
     const types = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'click'] as const;
     for (const type of types) target.addEventListener(type, onEvent, { capture: true });
+    // Scroll events do not bubble, but the capture phase passes the window for every scroller.
+    target.addEventListener('scroll', onScroll, { capture: true, passive: true });
     this.detach = () => {
       for (const type of types) target.removeEventListener(type, onEvent, { capture: true });
+      target.removeEventListener('scroll', onScroll, { capture: true });
+      for (const id of [...this._touchTaps.keys()]) this._forgetTap(id);
     };
     return this.detach;
   }
 
   /** Answers whether the event goes on to the views. */
-  handlePointerEvent(event: Pick<PointerEvent, 'type' | 'pointerId'>): boolean {
+  handlePointerEvent(event: BindingPointerEvent): boolean {
     const id = event.pointerId;
     const now = this.now();
     switch (event.type) {
@@ -66,22 +109,92 @@ export class ThrottledGestureBinding {
           return false;
         }
         this._lastAcceptedDownAt = now;
+        this._forgetTap(id);
+        if (event.pointerType === 'touch' && now - this._lastScrollAt >= SCROLL_SETTLE_MS) {
+          this._touchTaps.set(id, {
+            target: event.target ?? null,
+            x: event.clientX ?? 0,
+            y: event.clientY ?? 0,
+            downAt: now,
+          });
+        }
         return true;
       case 'pointerup':
       case 'pointercancel':
-        if (!this._suppressedPointers.delete(id)) return true;
+        if (!this._suppressedPointers.delete(id)) {
+          if (event.type === 'pointerup') this._liftTap(id, now);
+          else this._forgetTap(id);
+          return true;
+        }
         this._endedPointers.set(id, now);
         return false;
       case 'click': {
+        if (this._ownClicks.has(event)) return true;
         this._forgetEndedBefore(now - CLICK_AFTER_UP_MS);
         // Clicks made by a mouse button or keyboard carry no pointer of ours.
-        if (typeof id !== 'number' || !this._endedPointers.has(id)) return true;
+        if (typeof id !== 'number') return true;
+        if (this._touchTaps.has(id)) {
+          // The browser made the tap's click itself.
+          this._forgetTap(id);
+          return true;
+        }
+        if (!this._endedPointers.has(id)) return true;
         this._endedPointers.delete(id);
         return false;
       }
-      default:
-        return !this._suppressedPointers.has(id);
+      default: {
+        if (this._suppressedPointers.has(id)) return false;
+        const tap = this._touchTaps.get(id);
+        if (tap && event.type === 'pointermove' && this._movedPastSlop(tap, event)) this._forgetTap(id);
+        return true;
+      }
     }
+  }
+
+  private _movedPastSlop(tap: TouchTap, event: BindingPointerEvent): boolean {
+    const dx = (event.clientX ?? tap.x) - tap.x;
+    const dy = (event.clientY ?? tap.y) - tap.y;
+    return dx * dx + dy * dy > TAP_SLOP_PX * TAP_SLOP_PX;
+  }
+
+  /** A touch lifted: a tap waits for the browser's click, and clicks itself when none comes. */
+  private _liftTap(id: number, now: number): void {
+    const tap = this._touchTaps.get(id);
+    if (!tap) return;
+    if (now - tap.downAt > TAP_MAX_MS) {
+      this._forgetTap(id);
+      return;
+    }
+    tap.timer = setTimeout(() => this._clickSwallowedTap(id), SWALLOWED_TAP_CLICK_MS);
+  }
+
+  private _clickSwallowedTap(id: number): void {
+    const tap = this._touchTaps.get(id);
+    this._touchTaps.delete(id);
+    const target = tap?.target;
+    if (!tap || !(target instanceof Element) || !target.isConnected) return;
+    // Should the browser's own click still come, it is dropped.
+    this._endedPointers.set(id, this.now());
+    const click = new PointerEvent('click', {
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+      detail: 1,
+      pointerId: id,
+      pointerType: 'touch',
+      isPrimary: true,
+      clientX: tap.x,
+      clientY: tap.y,
+    });
+    this._ownClicks.add(click);
+    target.dispatchEvent(click);
+  }
+
+  private _forgetTap(id: number): void {
+    const tap = this._touchTaps.get(id);
+    if (!tap) return;
+    clearTimeout(tap.timer);
+    this._touchTaps.delete(id);
   }
 
   private _forgetEndedBefore(time: number): void {

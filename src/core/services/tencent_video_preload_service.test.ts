@@ -251,6 +251,25 @@ describe('cancelling', () => {
     expect(started().map(([u]) => u)).toEqual([A, B, C]);
   });
 
+  it('never asks the SDK for an address cancelled while its start still waited for the configuration', async () => {
+    const configured = service.init();
+    let release!: () => void;
+    // The drain's own wait passes; the start's wait is held until the cancel has come.
+    vi.spyOn(service, 'init')
+      .mockImplementationOnce(() => configured)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (release = () => resolve())));
+    const request = service.preload(A, 5);
+    await settle();
+    await service.cancelPreload(A);
+    release();
+    await expect(request).resolves.toBeNull();
+    expect(started()).toEqual([]);
+    // The mark went with that start: a later request starts.
+    const later = service.preload(A, 5);
+    await settle();
+    await expect(later).resolves.toBe(1);
+  });
+
   it('stops a task whose start is outstanding as soon as its id arrives', async () => {
     let answer!: (id: number) => void;
     vi.spyOn(preloader, 'startPreload').mockImplementationOnce(
@@ -346,6 +365,16 @@ describe('preloadAndWait', () => {
     await settle();
     expect(started().at(-1)).toEqual([A, 16]);
     preloader.complete(3);
+    await expect(service.preloadAndWait(A, 350)).resolves.toBe(true);
+  });
+
+  it('with a limit is true when the completion came during the start, which leaves no task', async () => {
+    const original = preloader.startPreload.bind(preloader);
+    vi.spyOn(preloader, 'startPreload').mockImplementationOnce(async (url, size, res, listeners) => {
+      const id = await original(url, size, res, listeners);
+      listeners.onComplete(id, url);
+      return id;
+    });
     await expect(service.preloadAndWait(A, 350)).resolves.toBe(true);
   });
 

@@ -55,6 +55,7 @@ export class PreferencesStore {
   private readonly secureKeys: ReadonlySet<string>;
   /** Writes of one key are chained so the backend ends with the last value written. */
   private readonly writes = new Map<string, Promise<void>>();
+  private readonly keyListeners = new Map<string, Set<() => void>>();
 
   private constructor(
     private readonly backend: PreferencesBackend,
@@ -150,11 +151,30 @@ export class PreferencesStore {
 
   remove(key: string): Promise<boolean> {
     this.values.delete(key);
+    this.notifyKey(key);
     return this.enqueue(key, (backend) => backend.remove(key));
+  }
+
+  /** Calls `listener` after every set or removal of `key` (the new value is readable then). */
+  listenKey(key: string, listener: () => void): () => void {
+    let listeners = this.keyListeners.get(key);
+    if (!listeners) {
+      listeners = new Set();
+      this.keyListeners.set(key, listeners);
+    }
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }
+
+  private notifyKey(key: string): void {
+    for (const listener of [...(this.keyListeners.get(key) ?? [])]) listener();
   }
 
   private put(key: string, stored: Stored): Promise<boolean> {
     this.values.set(key, stored);
+    this.notifyKey(key);
     const raw = JSON.stringify(stored);
     return this.enqueue(key, (backend) => backend.write(key, raw));
   }

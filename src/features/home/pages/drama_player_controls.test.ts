@@ -63,40 +63,47 @@ describe('player controls', () => {
     expect(h.state._episodeNavBar.previousEnabled).toBe(false);
   });
 
-  it('puts back only the like of the acted-on entry when the request fails after a page merge', async () => {
-    let fail: (e: unknown) => void = () => {};
-    const { controls, toasts } = controlsDouble({
-      interactions: {
-        prepareLikeToggle: (e) =>
-          new OptimisticEpisodeAction(
-            e.copyWith({ liked: true, likeCount: e.likeCount + 1 }),
-            () => new Promise<void>((_, reject) => (fail = reject)),
-            '点赞失败',
-          ),
-        prepareFavoriteToggle: () => null,
-        prepareShare: () => {
-          throw new Error('unused');
+  it.each([
+    ['a refusal says so', new ApiException(500, 'x'), ['点赞失败']],
+    ['a guest is only asked to sign in', new ApiException(401, '请先登录'), []],
+    ['a forbidden guest too', new ApiException(403, ''), []],
+  ])(
+    'puts back only the like of the acted-on entry when the request fails after a page merge: %s',
+    async (_name, failure, shown) => {
+      let fail: (e: unknown) => void = () => {};
+      const { controls, toasts } = controlsDouble({
+        interactions: {
+          prepareLikeToggle: (e) =>
+            new OptimisticEpisodeAction(
+              e.copyWith({ liked: true, likeCount: e.likeCount + 1 }),
+              () => new Promise<void>((_, reject) => (fail = reject)),
+              '点赞失败',
+            ),
+          prepareFavoriteToggle: () => null,
+          prepareShare: () => {
+            throw new Error('unused');
+          },
         },
-      },
-    });
-    const h = await playing(controls);
-    const before = h.state._currentEpisode as Episode;
-    const pending = h.state._toggleLike();
-    expect(h.state._currentEpisode?.liked).toBe(true);
-    // A page load meanwhile gives the entry a fresh address and a new comment count.
-    const index = h.state._currentIndex;
-    const merged = h.state._episodes[index].copyWith({
-      videoUrl: 'https://m.example/fresh.mp4',
-      commentCount: 77,
-    });
-    h.state._episodes = h.state._episodes.map((e, i) => (i === index ? merged : e));
-    fail(new ApiException(500, 'x'));
-    await pending;
-    const after = h.state._episodes[index];
-    expect(after).toMatchObject({ liked: before.liked, likeCount: before.likeCount, commentCount: 77 });
-    expect(after.videoUrl).toBe('https://m.example/fresh.mp4');
-    expect(toasts).toEqual(['点赞失败']);
-  });
+      });
+      const h = await playing(controls);
+      const before = h.state._currentEpisode as Episode;
+      const pending = h.state._toggleLike();
+      expect(h.state._currentEpisode?.liked).toBe(true);
+      // A page load meanwhile gives the entry a fresh address and a new comment count.
+      const index = h.state._currentIndex;
+      const merged = h.state._episodes[index].copyWith({
+        videoUrl: 'https://m.example/fresh.mp4',
+        commentCount: 77,
+      });
+      h.state._episodes = h.state._episodes.map((e, i) => (i === index ? merged : e));
+      fail(failure);
+      await pending;
+      const after = h.state._episodes[index];
+      expect(after).toMatchObject({ liked: before.liked, likeCount: before.likeCount, commentCount: 77 });
+      expect(after.videoUrl).toBe('https://m.example/fresh.mp4');
+      expect(toasts).toEqual(shown);
+    },
+  );
 
   it('blocks the comment sheet for a drama id that is no positive integer', async () => {
     const { controls, toasts } = controlsDouble();

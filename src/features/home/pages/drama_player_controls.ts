@@ -77,7 +77,7 @@ export async function runEpisodeAction(
   updateCurrentEpisode(s, action.episode);
   try {
     await action.commit();
-  } catch {
+  } catch (error) {
     if (!s.mounted) return;
     const index = s._episodes.findIndex((e) => e.id === before.id);
     if (index >= 0) {
@@ -87,7 +87,8 @@ export async function runEpisodeAction(
         s._episodes = next;
       });
     }
-    controls.showToast(action.errorMessage);
+    const text = action.failureText(error);
+    if (text !== null) controls.showToast(text);
   }
 }
 

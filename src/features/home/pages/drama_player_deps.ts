@@ -106,7 +106,18 @@ export function createDramaPlayerDeps(o: {
     afterFrame: (callback) => {
       afterNextFrameDrawn(callback, { whenIdle: true });
     },
-    route: navigator && routeId ? { id: routeId, isCurrent: () => navigator.isCurrent(routeId) } : null,
+    route:
+      navigator && routeId
+        ? {
+            id: routeId,
+            isCurrent: () => navigator.isCurrent(routeId),
+            isShown: () => {
+              const stack = navigator.stack;
+              const index = stack.findIndex((r) => r.id === routeId);
+              return index >= 0 && stack.slice(index + 1).every((r) => !r.opaque);
+            },
+          }
+        : null,
     routeObserver: appRouteObserver,
     popRoute: (result) => {
       if (!navigator || !routeId) return;

@@ -298,6 +298,17 @@ describe('what goes wrong', () => {
     expect(h.state._isSwitchingDrama).toBe(false);
   });
 
+  it('the watch report before the switch failing: "切换下一部短剧失败", the drama stays', async () => {
+    const { h, d } = await atLastEpisode({ [DRAMA_ID]: '2002' });
+    h.tracker.flushBeforeContentSwitch.mockRejectedValueOnce(new Error('上报失败'));
+    await toNext(h);
+    await h.step(200, 2);
+    expect(d.toasts).toEqual(['切换下一部短剧失败']);
+    expect(dramaOf(h)).toEqual([DRAMA_ID, 3]);
+    expect(h.state._dramaBackStack).toEqual([]);
+    expect(h.state._isSwitchingDrama).toBe(false);
+  });
+
   it('the previous drama failing: "返回上一部短剧失败", its entry back on the stack', async () => {
     const { h, d } = await atLastEpisode({ [DRAMA_ID]: '2002' });
     await toNext(h);

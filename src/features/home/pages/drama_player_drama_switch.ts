@@ -472,7 +472,8 @@ export async function switchToNextDramaAfterSeriesEnded(s: DramaPlayerStateCore)
       returnToCurrentEpisodeAfterNextDramaFailed(s);
       return;
     }
-    void s._watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined);
+    await s._watchRewardTracker.flushBeforeContentSwitch();
+    if (!isActiveDramaSwitch(s, token)) return;
     s._pausePlayback(true);
     await switchToDramaInPlace(s, prepared, token);
   } catch {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { VideoControllerHandoff } from '../../../core/services/video_preload_manager';
 import { ROUTE_RESULT_LIMIT_MS } from './drama_player_entry';
 import {
   createPlayerHarness,
@@ -71,6 +72,29 @@ describe('closing', () => {
     await settle(h);
     expect(h.popped).toEqual([null]);
   });
+
+  it.each([
+    ['never settles', () => new Promise<void>(() => {})],
+    ['fails', () => Promise.reject(new Error('surface gone'))],
+  ])(
+    'closes in time without a result and releases the handoff when its preparation %s',
+    async (_name, prepare) => {
+      const h = await openedFromFeed();
+      const live = h.controllerOf(3)!;
+      const spy = vi
+        .spyOn(VideoControllerHandoff.prototype, 'prepareForRouteTransition')
+        .mockImplementation(prepare);
+      try {
+        h.state._closePlayer();
+        await h.step(ROUTE_RESULT_LIMIT_MS);
+        await settle(h);
+        expect(h.popped).toEqual([null]);
+        expect(live.isDisposed).toBe(true);
+      } finally {
+        spy.mockRestore();
+      }
+    },
+  );
 
   it('closes without a result after 800 ms and releases the late handoff', async () => {
     const h = await openedFromFeed();

@@ -22,24 +22,19 @@ export function closePlayer(s: DramaPlayerStateCore): void {
 }
 
 export async function closePlayerWithRouteResult(s: DramaPlayerStateCore): Promise<void> {
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const building = buildRouteResultForHome(s);
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), ROUTE_RESULT_LIMIT_MS);
+  const building = buildRouteResultForHome(s, limit.signal);
   const result = await Promise.race([
     building.catch((error: unknown) => {
       debugLog(`[DramaPlayer] 返回结果生成失败：${describeError(error)}`);
       return null;
     }),
-    new Promise<null>((resolve) => {
-      timer = setTimeout(() => {
-        timedOut = true;
-        resolve(null);
-      }, ROUTE_RESULT_LIMIT_MS);
-    }),
+    untilAborted(limit.signal).then(() => null),
   ]);
   clearTimeout(timer);
-  if (timedOut) {
-    // A result that comes too late is nobody's: its controller is released.
+  if (result === null && limit.signal.aborted) {
+    // A result that was built just as the limit passed is nobody's: its controller is released.
     void building.then(
       (late) => late?.handoff.dispose(),
       () => undefined,
@@ -52,9 +47,14 @@ export async function closePlayerWithRouteResult(s: DramaPlayerStateCore): Promi
   }
 }
 
-/** The live controller of the episode current now, for an opener that handed one over. */
+/**
+ * The live controller of the episode current now, for an opener that handed one over. Once taken,
+ * the controller is either in the result or disposed: when its preparation fails, or when `limit`
+ * gives up on the result first (the close goes on without it, and nobody else would release it).
+ */
 export async function buildRouteResultForHome(
   s: DramaPlayerStateCore,
+  limit?: AbortSignal,
 ): Promise<DramaPlayerRouteResult | null> {
   const given = s.args.controllerHandoff;
   if (!given || given.url.trim() === '') return null;
@@ -68,6 +68,24 @@ export async function buildRouteResultForHome(
     notifyListeners: false,
   });
   if (!handoff) return null;
-  await handoff.prepareForRouteTransition();
+  let prepared: boolean;
+  try {
+    prepared = await Promise.race([
+      handoff.prepareForRouteTransition().then(() => true),
+      ...(limit ? [untilAborted(limit).then(() => false)] : []),
+    ]);
+  } catch (error) {
+    void handoff.dispose();
+    throw error;
+  }
+  if (!prepared) {
+    void handoff.dispose();
+    return null;
+  }
   return new DramaPlayerRouteResult(episode, handoff);
+}
+
+function untilAborted(signal: AbortSignal): Promise<void> {
+  if (signal.aborted) return Promise.resolve();
+  return new Promise((resolve) => signal.addEventListener('abort', () => resolve(), { once: true }));
 }

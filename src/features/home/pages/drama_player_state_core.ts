@@ -28,6 +28,8 @@ export interface PlayerRoute {
   readonly id: string;
   /** Whether the route is the topmost one. */
   isCurrent(): boolean;
+  /** Whether the page still shows: on top, or with only dialogs and sheets over it. */
+  isShown(): boolean;
 }
 
 export interface LocalWatchRecordInput {

@@ -131,3 +131,23 @@ describe('inactive previews', () => {
     expect(h.state._buildEpisodePage(list[15], 15).controller).toBeNull();
   });
 });
+
+describe('routes over the player', () => {
+  it.each([
+    ['a sheet keeps the episode in sight, paused, and nothing more', 'sheet' as const, true],
+    ['a page leaves only its poster', 'page' as const, false],
+  ])('%s', async (_name, coveredBy, inSight) => {
+    const h = createPlayerHarness(playerArgs({ initialEpisode: ep(13) }));
+    await settle(h);
+    h.route.current = false;
+    h.route.coveredBy = coveredBy;
+    h.state.didPushNext();
+    await settle(h);
+    const list = h.state._episodes;
+    const current = h.state._buildEpisodePage(list[12], 12);
+    expect(current.controller).toBe(inSight ? h.controllerOf(13) : null);
+    expect(current.controller?.value.isPlaying ?? false).toBe(false);
+    expect(current.showPausedIndicator).toBe(false);
+    expect(h.state._buildEpisodePage(list[13], 13).controller).toBeNull();
+  });
+});

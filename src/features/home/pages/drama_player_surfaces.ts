@@ -280,7 +280,9 @@ export function buildEpisodePage(s: DramaPlayerStateCore, episode: Episode, inde
       canAttachInactivePreviewForEpisode(s, controller, index);
   }
   if (adjacent && controller?.hasRenderedCurrentView) attach = true;
-  if (!isCurrentRouteActive(s)) attach = false;
+  // Under a sheet or dialog (comments, sharing) the episode stays in sight above it, paused or
+  // playing as the page's route rules say; under a page it only shows its poster.
+  if (!isCurrentRouteActive(s)) attach = index === s._currentIndex && (s._route?.isShown() ?? false);
   else if (index === s._currentIndex) attach = true;
   const attached = attach ? controller : null;
   const value = attached?.value;

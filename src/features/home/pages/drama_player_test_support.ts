@@ -227,8 +227,11 @@ export class ManualFrames {
 
 export class RouteDouble {
   current = true;
+  /** What covers the player when it is not current: a page hides it, a sheet or dialog does not. */
+  coveredBy: 'page' | 'sheet' = 'page';
   readonly id = 'route-player';
   isCurrent = () => this.current;
+  isShown = () => this.current || this.coveredBy === 'sheet';
 }
 
 export interface Harness {

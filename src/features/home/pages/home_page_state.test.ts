@@ -861,6 +861,24 @@ describe('routes over the page', () => {
     expect(h.shortManager.calls.length).toBe(calls);
   });
 
+  it('a rewarded ad that starts under a dialog keeps the feed paused when the dialog goes; its end resumes', async () => {
+    await shortDramaPage([1, 2]);
+    h.setRouteCurrent(false);
+    h.state.didPushNext();
+    await h.settle();
+    h.rewardAdShowing.value = true;
+    h.routeObserver.setStatus(h.route.id, 'dismissed');
+    h.setRouteCurrent(true);
+    h.state.didPopNext();
+    await h.advance(600);
+    expect(h.shortManager.current?.value.isPlaying).toBe(false);
+    expect(h.tracker.shownVisible).toBe(false);
+    h.rewardAdShowing.value = false;
+    await h.settle();
+    expect(h.shortManager.current?.value.isPlaying).toBe(true);
+    expect(h.tracker.shownVisible).toBe(true);
+  });
+
   it('a rewarded ad on a platform-view device releases the window and remounts; its end resumes', async () => {
     await shortDramaPage([1, 2], { avoidInactivePreview: true });
     const surface = h.state._videoSurfaceGeneration;

@@ -625,7 +625,10 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
 
   get _canAutoResumePlayback(): boolean {
     if (!this.widget.isActive || !this._appInForeground) return false;
+    // A rewarded ad covers the feed whatever route is on top: one that came while a dialog was
+    // still up must not be played under when that dialog goes; the ad's end resumes.
     if (
+      this.services.ads.rewardAdShowing.value ||
       this._openingRewardSurfaceIsolated ||
       this._playbackReleasedForRoute ||
       this._episodeSwitchInProgress
@@ -2474,10 +2477,11 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
     this._updatePinnedBootstrapEpisode(action.episode);
     try {
       await action.commit();
-    } catch {
+    } catch (error) {
       if (!this.mounted) return;
       this._updatePinnedBootstrapEpisode(previous);
-      this.services.toast(action.errorMessage);
+      const text = action.failureText(error);
+      if (text !== null) this.services.toast(text);
     }
   }
 

@@ -199,6 +199,40 @@ describe('home feed notifiers: signed in before the profile is known', () => {
     await guest.restoreFromCache();
     expect(container.read(recommendProvider).episodes.map((e) => e.id)).toEqual([1, 2, 3]);
   });
+
+  it('a sign-out before the id came leaves the waiting page out of the guest cache', async () => {
+    const prefs = standin.prefs();
+    const container = standin.container(prefs);
+    await container.read(authControllerProvider.notifier).loginWithPhoneSmsCode('13800000006', '1234');
+    await container.read(recommendProvider.notifier).loadFirstPage();
+    await container.read(authControllerProvider.notifier).logout();
+    await tick();
+    expect(await PageCacheService.instance.read('home_recommend_v1_guest')).toBeNull();
+  });
+
+  it('caches the first page once the id is stored, so the next start without network shows it', async () => {
+    const prefs = standin.prefs();
+    const container = standin.container(prefs);
+    await container.read(authControllerProvider.notifier).loginWithPhoneSmsCode('13800000005', '1234');
+    const feed = container.read(recommendProvider.notifier);
+    await feed.loadFirstPage();
+    const shown = container.read(recommendProvider).episodes.map((e) => e.id);
+    expect(shown).toHaveLength(10);
+    await tick();
+    expect(await PageCacheService.instance.read('home_recommend_v1_user_1005')).toBeNull();
+
+    // The profile loads after the page and stores the id: nothing else happens in the feed.
+    await prefs.setInt('user_id', 1005);
+    await tick();
+    expect(await PageCacheService.instance.read('home_recommend_v1_user_1005')).not.toBeNull();
+
+    // The next start, with the feed request failing, shows the cached page.
+    addFault(standin, { path: '/api/douyin-duanju/episodes/recommend', code: 500, message: '服务繁忙' });
+    const next = standin.container(prefs);
+    await next.read(recommendProvider.notifier).ensureLoaded();
+    expect(next.read(recommendProvider).episodes.map((e) => e.id)).toEqual(shown);
+    expect(next.read(recommendProvider).error).not.toBeNull();
+  });
 });
 
 describe('home feed notifiers: optimistic likes and favourites', () => {

@@ -125,6 +125,9 @@ function readCachedList(value: unknown): Episode[] {
 
 type Toggle = 'like' | 'favorite';
 
+/** Where the profile stores the signed-in user's id, which scopes the feed caches. */
+const USER_ID_PREF_KEY = 'user_id';
+
 /** What the three home feeds share. */
 export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
   protected repository!: EpisodeRepository;
@@ -132,6 +135,8 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
   protected prefs!: PreferencesStore;
   private _restoreFuture: Promise<void> | undefined;
   private _hasStartedFirstLoad = false;
+  /** A state that could not be cached yet, for want of the signed-in user's id. */
+  private _unwrittenCache: RecommendState | null = null;
 
   protected abstract readonly cacheBaseKey: string;
   protected abstract readonly contentType: ContentType;
@@ -141,6 +146,8 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
     this.repository = this.ref.watch(episodeRepositoryProvider);
     this.interactions = this.ref.watch(episodeInteractionServiceProvider);
     this.prefs = this.ref.watch(sharedPreferencesProvider);
+    // The profile stores the id after the first page may have come: that page is cached then.
+    this.ref.onDispose(this.prefs.listenKey(USER_ID_PREF_KEY, () => this._writeUnwrittenCache()));
     return RecommendState.initial;
   }
 
@@ -150,7 +157,7 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
    * the guest key would hand this user's likes and favourites to whoever is signed out next.
    */
   get cacheKey(): string | null {
-    const userId = this.prefs.getInt('user_id') ?? 0;
+    const userId = this.prefs.getInt(USER_ID_PREF_KEY) ?? 0;
     if (userId < 1 && normalizedToken(this.prefs) !== null) return null;
     return buildEarnUserScopedCacheKey(this.prefs, this.cacheBaseKey);
   }
@@ -257,6 +264,7 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
   /** Fire and forget: the feed never waits for the disk, and the cache swallows its failures. */
   private _persistCache(state: RecommendState): void {
     const key = this.cacheKey;
+    this._unwrittenCache = key === null ? state : null;
     if (key === null) return;
     const payload = {
       episodes: state.episodes.map((e) => e.toJson()),
@@ -264,6 +272,16 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
       hasMore: true,
     };
     void PageCacheService.instance.write(key, payload).catch(() => undefined);
+  }
+
+  /**
+   * Once the id is known, the state that waited for it is written under the user's key; never
+   * under the guest key, should the id go (a sign-out) before it came.
+   */
+  private _writeUnwrittenCache(): void {
+    const state = this._unwrittenCache;
+    if (!state || !this.mounted || (this.prefs.getInt(USER_ID_PREF_KEY) ?? 0) < 1) return;
+    this._persistCache(state);
   }
 }
 

@@ -3,6 +3,7 @@
  * the request to send and the message for its failure. At most one like and one favourite
  * request run per episode at a time, across every page that uses the one service.
  */
+import { apiExceptionOf } from '../../../core/network/api_exception';
 import type { ContentType } from '../../../models/content_type';
 import type { Episode } from '../../../models/episode';
 import type { ContentFavoriteRepository } from '../repository/content_favorite_repository';
@@ -21,6 +22,15 @@ export class OptimisticEpisodeAction {
     /** What to show when `commit` fails. */
     readonly errorMessage: string,
   ) {}
+
+  /**
+   * What to show for a failure of `commit`: nothing when the service refused a guest (401 or 403),
+   * since the app answers that with the login page; a sign-in request is no failure of the action.
+   */
+  failureText(error: unknown): string | null {
+    const code = apiExceptionOf(error)?.code;
+    return code === 401 || code === 403 ? null : this.errorMessage;
+  }
 }
 
 function clampCount(n: number): number {

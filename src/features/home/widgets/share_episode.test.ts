@@ -69,9 +69,11 @@ describe('shareEpisodeToWeChat', () => {
     expect(onShared).toHaveBeenCalledTimes(1);
   });
 
-  it('shares a guest with the drama alone when the episode number is 0', async () => {
+  it('shares a guest with the drama alone when the episode number is 0, without asking for a code', async () => {
     await share({ wechat: wechatWith(), episodeNumber: 0 });
     expect(standin.requests('POST', '/api/link/share').map((r) => r.body)).toEqual([{ id: '1101' }]);
+    // The code needs a sign-in: asking for it would open the login page under the share.
+    expect(standin.requests('GET', '/api/user/invite-code')).toHaveLength(0);
   });
 
   it.each([

@@ -12,16 +12,20 @@ import { wechatSdk } from '../../../platform/wechat/wechat_platform';
 import { newWechatTransaction, type WechatShareScene } from '../../../platform/wechat/wechat_sdk';
 import { WechatShareTextService } from '../../../shared/services/wechat_share_text_service';
 import { WechatShareThumbDataService } from '../../../shared/services/wechat_share_thumb_data_service';
+import { isLoggedInProvider } from '../../auth';
 import { businessLinkRepositoryProvider, type ShareLinkInfo } from '../../link';
 import { InviteCodeRepository } from '../../profile';
 
 async function _buildShareInfo(container: ProviderContainer, episode: Episode): Promise<ShareLinkInfo> {
   const client = container.read(dioClientProvider);
   let code: string | null = null;
-  try {
-    code = (await new InviteCodeRepository(client).getInviteCode()).trim() || null;
-  } catch {
-    // Guests and failed look-ups share without an invite code.
+  // A guest has no invite code: asking for one would only send them to the login page.
+  if (container.read(isLoggedInProvider)) {
+    try {
+      code = (await new InviteCodeRepository(client).getInviteCode()).trim() || null;
+    } catch {
+      // A failed look-up shares without an invite code.
+    }
   }
   return container.read(businessLinkRepositoryProvider).getShareLink(code, {
     id: episode.dramaId,
