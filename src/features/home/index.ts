@@ -69,10 +69,3 @@ export {
 } from './widgets/figma_feed_bottom_content';
 export { RightActions, type RightActionsProps } from './widgets/right_actions';
 export { ShareBottomSheet } from './widgets/share_bottom_sheet';
-export {
-  Curves,
-  PageController,
-  type PagerAxis,
-  type ScrollNotification,
-} from './widgets/vertical_page_controller';
-export { VerticalPageView, type VerticalPageViewProps } from './widgets/vertical_page_view';

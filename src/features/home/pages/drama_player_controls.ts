@@ -7,11 +7,11 @@
  * makes every older one stop at its next check.
  */
 
+import { Curves } from '../../../core/ui/vertical_page_controller';
 import { ContentType } from '../../../models/content_type';
 import type { Episode } from '../../../models/episode';
 import type { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 import { formatSpeed } from '../widgets/speed_picker_sheet';
-import { Curves } from '../widgets/vertical_page_controller';
 import {
   episodePageOf,
   fetchEpisodePageForNumber,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { PageMetrics, ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import { Drama } from '../../../models/drama';
-import type { PageMetrics, ScrollNotification } from '../widgets/vertical_page_controller';
 import {
   beginDramaSwitch,
   buildNextDramaSnapshot,

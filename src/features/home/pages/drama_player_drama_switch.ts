@@ -12,9 +12,9 @@
  */
 import { ApiException } from '../../../core/network/api_exception';
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
+import { Curves, type ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import type { Drama } from '../../../models/drama';
 import type { Episode } from '../../../models/episode';
-import { Curves, type ScrollNotification } from '../widgets/vertical_page_controller';
 import {
   EPISODE_PAGE_SIZE,
   episodePageOf,

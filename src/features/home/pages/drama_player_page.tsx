@@ -12,6 +12,11 @@ import { useSafeAreaInsets } from '../../../core/ui/safe_area';
 import { useAfterFirstFrame } from '../../../core/ui/use_after_first_frame';
 import { useSystemChrome } from '../../../core/ui/use_system_chrome';
 import { useViewState } from '../../../core/ui/use_view_state';
+import {
+  EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES,
+  VerticalPageView,
+} from '../../../core/ui/vertical_page_view';
+import { VideoPageScrollPhysics } from '../../../core/ui/video_page_scroll_physics';
 import { DARK_CHROME } from '../../../platform/system_chrome/system_chrome';
 import type { DramaPlayerArgs } from '../models/drama_player_route';
 import { commentEntryEnabledProvider } from '../providers/comment_switch_provider';
@@ -20,10 +25,8 @@ import { GradientOverlay, HotNewBadge } from '../widgets/figma_feed_bottom_conte
 import { FullscreenVideoControls } from '../widgets/fullscreen_video_controls';
 import { LandscapeFullscreenEntry } from '../widgets/landscape_fullscreen_entry';
 import { RightActions } from '../widgets/right_actions';
-import { EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES, VerticalPageView } from '../widgets/vertical_page_view';
 import { VideoBackground } from '../widgets/video_background';
 import { VideoFlowDrawRewardPage } from '../widgets/video_flow_draw_reward_page';
-import { VideoPageScrollPhysics } from '../widgets/video_page_scroll_physics';
 import { VideoProgressBar } from '../widgets/video_progress_bar';
 import { createDramaPlayerDeps } from './drama_player_deps';
 import type { DramaTransitionPageModel } from './drama_player_drama_switch';

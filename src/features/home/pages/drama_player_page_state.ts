@@ -9,10 +9,10 @@
  */
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
 import type { RouteAware } from '../../../core/router/app_route_observer';
+import type { ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import type { Episode } from '../../../models/episode';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { Rect } from '../utils/landscape_fullscreen';
-import type { ScrollNotification } from '../widgets/vertical_page_controller';
 import type { EdgeInsets } from '../widgets/video_background_state';
 import * as controls from './drama_player_controls';
 import * as detailChoice from './drama_player_detail_choice';

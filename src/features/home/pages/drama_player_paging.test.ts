@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PageMetrics, ScrollNotification } from '../widgets/vertical_page_controller';
+import type { PageMetrics, ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import {
   episodeIndexForVisualIndex,
   nextDramaVisualIndex,

@@ -6,8 +6,8 @@
  * with the automatic advance, play/pause toggling and seeking.
  */
 import type { VideoPlayerController, VideoPlayerValue } from '../../../core/player/app_video_player';
+import { Curves, type ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import type { Episode } from '../../../models/episode';
-import { Curves, type ScrollNotification } from '../widgets/vertical_page_controller';
 import {
   isPlaceholder,
   loadEpisodePageForNumber,

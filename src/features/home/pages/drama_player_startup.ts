@@ -4,8 +4,9 @@
  * list with placeholders, the first window load (after the first frame, or 4 s), the start
  * position, the device's compatibility answers and the refresh after every manager change.
  */
+
+import { PageController } from '../../../core/ui/vertical_page_controller';
 import type { Episode } from '../../../models/episode';
-import { PageController } from '../widgets/vertical_page_controller';
 import {
   buildInitialPlaybackEpisodes,
   HLS_ADJACENT_WARM_BLOCK_MS,

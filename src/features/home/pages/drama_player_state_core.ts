@@ -7,6 +7,7 @@
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
 import type { RouteAware } from '../../../core/router/app_route_observer';
 import type { VideoPreloadManager } from '../../../core/services/video_preload_manager';
+import type { PageController, ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import { ChangeNotifier, type ValueNotifier } from '../../../core/utils/value_notifier';
 import type { Drama } from '../../../models/drama';
 import type { Episode } from '../../../models/episode';
@@ -20,7 +21,6 @@ import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../models/drama_pl
 import type { EpisodeRepository } from '../repository/episode_repository';
 import type { EpisodeInteractionService } from '../services/episode_interaction_service';
 import type { RepaintBoundaryKey } from '../utils/video_transition_frame_capture';
-import type { PageController, ScrollNotification } from '../widgets/vertical_page_controller';
 import type { EdgeInsets } from '../widgets/video_background_state';
 
 /** The player's route as the state sees it. */

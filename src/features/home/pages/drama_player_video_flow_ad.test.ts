@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { PageMetrics, ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import { debugLogTesting } from '../../../core/utils/debug_log';
 import { WatchRewardScene } from '../../earn';
-import type { PageMetrics, ScrollNotification } from '../widgets/vertical_page_controller';
 import type { _DramaPlayerPageState } from './drama_player_page_state';
 import { episodeIndexForVisualIndex, videoFlowAdVisualIndex } from './drama_player_paging';
 import {

@@ -9,11 +9,11 @@
  * carries its request id and does nothing once that is no longer the pending prompt.
  */
 
+import { Curves } from '../../../core/ui/vertical_page_controller';
 import { delay, TIMED_OUT, withTimeout } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { AdTrackContentContext } from '../../../services/ad_track_service';
 import { type VideoFlowRewardAdPrompt, WatchRewardScene } from '../../earn';
-import { Curves } from '../widgets/vertical_page_controller';
 import type { VideoFlowDrawRewardPageProps } from '../widgets/video_flow_draw_reward_page_state';
 import { isPlaceholder, loadEpisodePageForNumber, trimmedUrl } from './drama_player_episode_window';
 import {

@@ -9,8 +9,9 @@
  * The claim runs without being awaited, beside the start of the next episode; its end is applied
  * only while its request id is still the completion under way.
  */
+
+import { Curves } from '../../../core/ui/vertical_page_controller';
 import { debugLog } from '../../../core/utils/debug_log';
-import { Curves } from '../widgets/vertical_page_controller';
 import {
   isPlaceholder,
   loadEpisodePageForNumber,

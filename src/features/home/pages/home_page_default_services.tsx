@@ -11,6 +11,7 @@ import { VideoPlaybackCompatibility } from '../../../core/services/video_playbac
 import { VideoPreloadManager } from '../../../core/services/video_preload_manager';
 import type { ProviderContainer } from '../../../core/state';
 import { AppFeedback } from '../../../core/ui/app_feedback';
+import { browserFrameScheduler } from '../../../core/ui/vertical_page_controller';
 import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import { connectivity } from '../../../platform/connectivity/connectivity';
 import { systemChrome } from '../../../platform/system_chrome/system_chrome';
@@ -31,7 +32,6 @@ import { AiDramaIntroSheet } from '../widgets/ai_drama_intro_sheet';
 import { showCommentBottomSheet } from '../widgets/comment_bottom_sheet';
 import { NewUserRewardDialog } from '../widgets/new_user_reward_dialog';
 import { showOpeningRewardDialog } from '../widgets/opening_reward_dialog';
-import { browserFrameScheduler } from '../widgets/vertical_page_controller';
 import type { HomePageServices } from './home_page_services';
 
 /** The red packet's ad: 32 coins under the name "opening_reward", in the red-packet scene. */

@@ -22,6 +22,7 @@ import { MallProductWebViewArgs, webViewArgsForLink } from '../../../core/router
 import type { AnimationStatus } from '../../../core/router/navigator';
 import type { VideoControllerHandoff } from '../../../core/services/video_preload_manager';
 import type { NotifierProvider, ProviderSubscription } from '../../../core/state';
+import { Curves, PageController, type ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { asNullableInt } from '../../../core/utils/json_lenient';
 import { ChangeNotifier, ValueNotifier } from '../../../core/utils/value_notifier';
@@ -79,7 +80,6 @@ import {
   videoDisplayRect,
 } from '../utils/landscape_fullscreen';
 import type { RepaintBoundaryKey } from '../utils/video_transition_frame_capture';
-import { Curves, PageController, type ScrollNotification } from '../widgets/vertical_page_controller';
 import type { EdgeInsets } from '../widgets/video_background_state';
 
 export {

@@ -17,6 +17,7 @@ import {
   VideoControllerHandoff,
 } from '../../../../core/services/video_preload_manager';
 import { ProviderContainer } from '../../../../core/state';
+import { ManualFrames } from '../../../../core/ui/test_support/manual_frames';
 import { ValueNotifier } from '../../../../core/utils/value_notifier';
 import { Episode } from '../../../../models/episode';
 import { FakeAppLifecycle } from '../../../../platform/app_lifecycle/app_lifecycle';
@@ -44,7 +45,6 @@ import { welcomeRewardRepositoryProvider } from '../../providers/welcome_reward_
 import { OptimisticEpisodeAction } from '../../services/episode_interaction_service';
 import { HOME_SHORT_DRAMA_RESUME_EPISODE_KEY } from '../../services/home_video_resume_cache_service';
 import { FakeViewedController } from '../../widgets/test_support/fake_viewed_controller';
-import { ManualFrames } from '../../widgets/test_support/manual_frames';
 import type { HomeFeedManager, HomePageServices } from '../home_page_services';
 import { _HomePageState, type HomePageProps, type HomePageRoute } from '../home_page_state';
 

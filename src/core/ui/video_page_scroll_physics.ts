@@ -1,4 +1,4 @@
-import { TOUCH_SLOP_PX } from '../../../core/ui/horizontal_drag';
+import { TOUCH_SLOP_PX } from './horizontal_drag';
 
 /** What a scroll behaviour needs to know about the scroll position it settles. */
 export interface ScrollMetrics {

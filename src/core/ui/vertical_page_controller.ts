@@ -4,7 +4,7 @@
  * scroll notifications the feeds listen to. It runs without a DOM: the view feeds it pointer
  * samples and its viewport height, and renders what it says.
  */
-import { ChangeNotifier } from '../../../core/utils/value_notifier';
+import { ChangeNotifier } from '../utils/value_notifier';
 import {
   resolvePagerPhysics,
   type ScrollMetrics,
