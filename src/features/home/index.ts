@@ -39,7 +39,6 @@ export {
   homeNavTabProvider,
   homeStartupVideoPlaceholderVisibleProvider,
 } from './providers/home_nav_provider';
-export { HotDramaNotifier, HotDramaState, hotDramaProvider } from './providers/hot_drama_provider';
 export { localDramaWatchHistoryProvider } from './providers/local_drama_watch_history_provider';
 export { publicProfileRepositoryProvider } from './providers/public_profile_providers';
 export { socialEntryEnabledProvider } from './providers/social_switch_provider';

@@ -12,9 +12,10 @@ import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import { ContentType } from '../../../models/content_type';
 import { authControllerProvider, isLoggedInProvider } from '../../auth';
-import { HomeTab, homeNavTabProvider, hotDramaProvider } from '../../home';
+import { HomeTab, homeNavTabProvider } from '../../home';
 import { profileImmediatelyOpenedUrlProvider, userInfoProvider } from '../../profile';
 import { NovelFilterPageArgs } from '../models/novel_category_filter';
+import { hotDramaProvider } from '../providers/hot_drama_provider';
 import { newDramaProvider } from '../providers/new_drama_providers';
 import { theaterAudienceDramaProvider } from '../providers/theater_audience_providers';
 import {

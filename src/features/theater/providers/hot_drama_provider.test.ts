@@ -7,8 +7,8 @@ import { ProviderContainer } from '../../../core/state';
 import { Drama } from '../../../models/drama';
 import { memoryFiles } from '../../../platform/files/memory_files';
 import { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import type { DramaRepository } from '../../theater';
-import { dramaRepositoryProvider } from '../../theater';
+import type { DramaRepository } from '..';
+import { dramaRepositoryProvider } from '..';
 import {
   _normalizeHotDramaError,
   type HotDramaNotifier,

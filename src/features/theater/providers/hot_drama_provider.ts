@@ -7,8 +7,8 @@ import { PageCacheService } from '../../../core/services/page_cache_service';
 import { Notifier, notifierProvider } from '../../../core/state';
 import { asJsonMap } from '../../../core/utils/json_lenient';
 import { Drama } from '../../../models/drama';
-import type { DramaRepository } from '../../theater';
-import { dramaRepositoryProvider } from '../../theater';
+import type { DramaRepository } from '..';
+import { dramaRepositoryProvider } from '..';
 
 export class HotDramaState {
   constructor(
