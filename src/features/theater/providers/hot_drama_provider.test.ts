@@ -7,8 +7,8 @@ import { ProviderContainer } from '../../../core/state';
 import { Drama } from '../../../models/drama';
 import { memoryFiles } from '../../../platform/files/memory_files';
 import { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import type { DramaRepository } from '..';
-import { dramaRepositoryProvider } from '..';
+import type { DramaRepository } from '../repository/drama_repository';
+import { dramaRepositoryProvider } from './drama_repository_providers';
 import {
   _normalizeHotDramaError,
   type HotDramaNotifier,

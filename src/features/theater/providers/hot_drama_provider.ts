@@ -7,8 +7,8 @@ import { PageCacheService } from '../../../core/services/page_cache_service';
 import { Notifier, notifierProvider } from '../../../core/state';
 import { asJsonMap } from '../../../core/utils/json_lenient';
 import { Drama } from '../../../models/drama';
-import type { DramaRepository } from '..';
-import { dramaRepositoryProvider } from '..';
+import type { DramaRepository } from '../repository/drama_repository';
+import { dramaRepositoryProvider } from './drama_repository_providers';
 
 export class HotDramaState {
   constructor(
