@@ -129,7 +129,7 @@ async function main(): Promise<void> {
           ).drawRewardCountdownTesting.fixSeconds(seconds),
         // The next and previous dramas are no longer prepared ahead (the benchmark's baseline).
         turnOffDramaSwitchWarmUp: async () => {
-          (await import('./features/home/pages/drama_player_drama_switch')).dramaSwitchTesting.warmUpOff =
+          (await import('./features/player/pages/drama_player_drama_switch')).dramaSwitchTesting.warmUpOff =
             true;
         },
         // Loaded on demand, so the player stays off the start road.

@@ -60,6 +60,7 @@ const pages = {
   theater: lazyModule(() => import('../features/theater/pages')),
   reader: lazyModule(() => import('../features/reader/pages')),
   mall: lazyModule(() => import('../features/mall/pages')),
+  player: lazyModule(() => import('../features/player/pages')),
 };
 
 export const MISSING_ARGUMENTS_TEXT = '页面参数缺失';
@@ -259,7 +260,7 @@ export const appRouteTable: readonly AppRouteEntry[] = [
   route(
     '/drama-player',
     '短剧播放',
-    pages.home,
+    pages.player,
     (m, s) => <m.DramaPlayerPage args={dramaPlayerArgsOf(s)!} />,
     { kind: 'none', accepts: (_, s) => dramaPlayerArgsOf(s) !== null, background: '#000' },
   ),

@@ -26,8 +26,10 @@ export {
 export { WatchPosition } from './models/watch_position';
 export { RewardMessage, RewardMessageList, WelcomeUserInfo } from './models/welcome_reward_models';
 export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
+// What the drama player uses of the home feed: the episode services and the widgets both show.
 export {
   contentFavoriteRepositoryProvider,
+  episodeInteractionServiceProvider,
   episodeRepositoryProvider,
   watchHistoryRepositoryProvider,
 } from './providers/episode_providers';
@@ -45,13 +47,29 @@ export { socialEntryEnabledProvider } from './providers/social_switch_provider';
 export { isSwitchOn } from './providers/switch_values';
 export { welcomeRewardRepositoryProvider } from './providers/welcome_reward_providers';
 export { ContentFavoriteRepository } from './repository/content_favorite_repository';
+export type { EpisodeRepository } from './repository/episode_repository';
 export { WatchHistoryRepository } from './repository/watch_history_repository';
+export {
+  type EpisodeInteractionService,
+  OptimisticEpisodeAction,
+} from './services/episode_interaction_service';
+export { HomeInitialVideoPreloadService } from './services/home_initial_video_preload_service';
+export { HomeVideoResumeCacheService } from './services/home_video_resume_cache_service';
+export {
+  canGoLandscape,
+  fullscreenEpisodeTitle,
+  landscapeEntryRect,
+  type Rect,
+  type Size,
+} from './utils/landscape_fullscreen';
+export { listenPauseOf } from './utils/listen_pause';
 export { occurrenceKeys } from './utils/occurrence_keys';
 export {
   type DramaPlayerOpenerContext,
   openDramaPlayer,
   useDramaPlayerOpenerContext,
 } from './utils/open_drama_player';
+export { captureVideoTransitionFrame, type RepaintBoundaryKey } from './utils/video_transition_frame_capture';
 export {
   openVirtualDramaDetail,
   openVirtualDramaDetailIfNeeded,
@@ -59,12 +77,24 @@ export {
 } from './utils/virtual_drama_detail_launcher';
 export { showWelcomeProfileSheet } from './utils/welcome_profile_sheet_launcher';
 export { showCommentBottomSheet } from './widgets/comment_bottom_sheet';
+export { showEpisodeListSheet } from './widgets/episode_list_sheet';
 export {
+  _resolveBadge as resolveFeedBadge,
   AiModeBottomContent,
   BottomContent,
   ComicBottomContent,
   FigmaFeedBottomContent,
   GradientOverlay,
+  HotNewBadge,
 } from './widgets/figma_feed_bottom_content';
+export { FullscreenVideoControls } from './widgets/fullscreen_video_controls';
+export { LandscapeFullscreenEntry } from './widgets/landscape_fullscreen_entry';
 export { RightActions, type RightActionsProps } from './widgets/right_actions';
 export { ShareBottomSheet } from './widgets/share_bottom_sheet';
+export { formatSpeed, SpeedPickerSheet } from './widgets/speed_picker_sheet';
+export { VideoBackground } from './widgets/video_background';
+export type { EdgeInsets } from './widgets/video_background_state';
+export { VideoFlowDrawRewardPage } from './widgets/video_flow_draw_reward_page';
+export type { VideoFlowDrawRewardPageProps } from './widgets/video_flow_draw_reward_page_state';
+export { VideoProgressBar } from './widgets/video_progress_bar';
+export { VideoViewMountPolicy } from './widgets/video_view_mount_policy';

@@ -2,12 +2,14 @@
 import { appNavigatorKey, type StackNavigator, showAppBottomSheet } from '../../../core/router/navigator';
 import type { ProviderContainer } from '../../../core/state';
 import { AppFeedback } from '../../../core/ui/app_feedback';
-import { CreatorProfilePageArgs } from '../models/public_profile_args';
-import { episodeInteractionServiceProvider } from '../providers/episode_providers';
-import type { EpisodeInteractionService } from '../services/episode_interaction_service';
-import { showCommentBottomSheet } from '../widgets/comment_bottom_sheet';
-import { showEpisodeListSheet } from '../widgets/episode_list_sheet';
-import { SpeedPickerSheet } from '../widgets/speed_picker_sheet';
+import type { EpisodeInteractionService } from '../../home';
+import {
+  CreatorProfilePageArgs,
+  episodeInteractionServiceProvider,
+  SpeedPickerSheet,
+  showCommentBottomSheet,
+  showEpisodeListSheet,
+} from '../../home';
 import type { DramaPlayerControlsDeps } from './drama_player_controls';
 
 export function createDramaPlayerControlsDeps(o: {

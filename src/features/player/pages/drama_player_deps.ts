@@ -15,14 +15,16 @@ import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import { systemChrome } from '../../../platform/system_chrome/system_chrome';
 import { AdService } from '../../../services/ad_service';
 import { WatchRewardState, watchRewardSuccessDialogShowing, watchRewardTrackerProvider } from '../../earn';
+import type { EpisodeRepository } from '../../home';
+import {
+  captureVideoTransitionFrame,
+  episodeRepositoryProvider,
+  HomeInitialVideoPreloadService,
+  HomeVideoResumeCacheService,
+  listenPauseOf,
+  localDramaWatchHistoryProvider,
+} from '../../home';
 import { dramaRepositoryProvider } from '../../theater';
-import { episodeRepositoryProvider } from '../providers/episode_providers';
-import { localDramaWatchHistoryProvider } from '../providers/local_drama_watch_history_provider';
-import type { EpisodeRepository } from '../repository/episode_repository';
-import { HomeInitialVideoPreloadService } from '../services/home_initial_video_preload_service';
-import { HomeVideoResumeCacheService } from '../services/home_video_resume_cache_service';
-import { listenPauseOf } from '../utils/listen_pause';
-import { captureVideoTransitionFrame } from '../utils/video_transition_frame_capture';
 import { createDramaPlayerControlsDeps } from './drama_player_controls_deps';
 import type { DramaPlayerDeps, PlayerCompatibility } from './drama_player_page_state';
 

@@ -3,7 +3,7 @@ import type { VideoPlayerController } from '../../../core/player/app_video_playe
 import { VideoViewType } from '../../../core/player/video_view_type';
 import { Episode } from '../../../models/episode';
 import { FakeSystemChrome } from '../../../platform/system_chrome/system_chrome';
-import { fullscreenEpisodeTitle } from '../utils/landscape_fullscreen';
+import { fullscreenEpisodeTitle } from '../../home';
 import {
   dramaVideoDisplayInsets,
   landscapeFullscreenEntryRectForController,

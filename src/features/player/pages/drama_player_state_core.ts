@@ -15,13 +15,16 @@ import type { AppLifecycleSource } from '../../../platform/app_lifecycle/app_lif
 import type { SystemChromePlatform } from '../../../platform/system_chrome/system_chrome';
 import type { AdTrackContentContext } from '../../../services/ad_track_service';
 import type { WatchRewardState, WatchRewardTracker } from '../../earn';
+import type {
+  DramaDetailPageArgs,
+  DramaPlayerArgs,
+  DramaPlayerRouteResult,
+  EdgeInsets,
+  EpisodeInteractionService,
+  EpisodeRepository,
+  RepaintBoundaryKey,
+} from '../../home';
 import type { NovelReaderListenController } from '../../reader';
-import type { DramaDetailPageArgs } from '../models/drama_detail_page_args';
-import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../models/drama_player_route';
-import type { EpisodeRepository } from '../repository/episode_repository';
-import type { EpisodeInteractionService } from '../services/episode_interaction_service';
-import type { RepaintBoundaryKey } from '../utils/video_transition_frame_capture';
-import type { EdgeInsets } from '../widgets/video_background_state';
 
 /** The player's route as the state sees it. */
 export interface PlayerRoute {

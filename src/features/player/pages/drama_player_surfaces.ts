@@ -7,9 +7,8 @@
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
 import { VIDEO_LOAD_FAILED_TEXT } from '../../../core/services/video_preload_manager';
 import type { Episode } from '../../../models/episode';
-import { fullscreenEpisodeTitle } from '../utils/landscape_fullscreen';
-import type { EdgeInsets } from '../widgets/video_background_state';
-import { VideoViewMountPolicy } from '../widgets/video_view_mount_policy';
+import type { EdgeInsets } from '../../home';
+import { fullscreenEpisodeTitle, VideoViewMountPolicy } from '../../home';
 import { restorePlaybackWindow, trimmedUrl } from './drama_player_episode_window';
 import {
   dramaVideoDisplayInsets,

@@ -3,7 +3,7 @@ import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { ProviderContainer } from '../../../core/state';
 import { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { WatchRewardState, watchRewardTrackerProvider } from '../../earn';
-import { episodeInteractionServiceProvider, episodeRepositoryProvider } from '../providers/episode_providers';
+import { episodeInteractionServiceProvider, episodeRepositoryProvider } from '../../home';
 import { createDramaPlayerDeps } from './drama_player_deps';
 
 let container: ProviderContainer | undefined;

@@ -11,8 +11,8 @@ import type { VideoPlayerController } from '../../../core/player/app_video_playe
 import { VideoViewType } from '../../../core/player/video_view_type';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { Episode } from '../../../models/episode';
-import { canGoLandscape, landscapeEntryRect, type Rect, type Size } from '../utils/landscape_fullscreen';
-import type { EdgeInsets } from '../widgets/video_background_state';
+import type { EdgeInsets } from '../../home';
+import { canGoLandscape, landscapeEntryRect, type Rect, type Size } from '../../home';
 import { episodeVisualOffset, setAutoAdvanceInProgress } from './drama_player_paging';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
 

@@ -10,8 +10,8 @@
 import { Curves } from '../../../core/ui/vertical_page_controller';
 import { ContentType } from '../../../models/content_type';
 import type { Episode } from '../../../models/episode';
-import type { OptimisticEpisodeAction } from '../services/episode_interaction_service';
-import { formatSpeed } from '../widgets/speed_picker_sheet';
+import type { OptimisticEpisodeAction } from '../../home';
+import { formatSpeed } from '../../home';
 import {
   episodePageOf,
   fetchEpisodePageForNumber,

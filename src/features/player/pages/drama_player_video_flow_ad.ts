@@ -14,7 +14,7 @@ import { delay, TIMED_OUT, withTimeout } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { AdTrackContentContext } from '../../../services/ad_track_service';
 import { type VideoFlowRewardAdPrompt, WatchRewardScene } from '../../earn';
-import type { VideoFlowDrawRewardPageProps } from '../widgets/video_flow_draw_reward_page_state';
+import type { VideoFlowDrawRewardPageProps } from '../../home';
 import { isPlaceholder, loadEpisodePageForNumber, trimmedUrl } from './drama_player_episode_window';
 import {
   isCurrentRouteActive,

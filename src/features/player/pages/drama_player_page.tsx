@@ -18,16 +18,19 @@ import {
 } from '../../../core/ui/vertical_page_view';
 import { VideoPageScrollPhysics } from '../../../core/ui/video_page_scroll_physics';
 import { DARK_CHROME } from '../../../platform/system_chrome/system_chrome';
-import type { DramaPlayerArgs } from '../models/drama_player_route';
-import { commentEntryEnabledProvider } from '../providers/comment_switch_provider';
-import { isSwitchOn } from '../providers/switch_values';
-import { GradientOverlay, HotNewBadge } from '../widgets/figma_feed_bottom_content';
-import { FullscreenVideoControls } from '../widgets/fullscreen_video_controls';
-import { LandscapeFullscreenEntry } from '../widgets/landscape_fullscreen_entry';
-import { RightActions } from '../widgets/right_actions';
-import { VideoBackground } from '../widgets/video_background';
-import { VideoFlowDrawRewardPage } from '../widgets/video_flow_draw_reward_page';
-import { VideoProgressBar } from '../widgets/video_progress_bar';
+import type { DramaPlayerArgs } from '../../home';
+import {
+  commentEntryEnabledProvider,
+  FullscreenVideoControls,
+  GradientOverlay,
+  HotNewBadge,
+  isSwitchOn,
+  LandscapeFullscreenEntry,
+  RightActions,
+  VideoBackground,
+  VideoFlowDrawRewardPage,
+  VideoProgressBar,
+} from '../../home';
 import { createDramaPlayerDeps } from './drama_player_deps';
 import type { DramaTransitionPageModel } from './drama_player_drama_switch';
 import styles from './drama_player_page.module.css';

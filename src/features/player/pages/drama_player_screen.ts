@@ -4,7 +4,7 @@
  * bar stand above the bottom edge.
  */
 import type { Episode } from '../../../models/episode';
-import { _resolveBadge } from '../widgets/figma_feed_bottom_content';
+import { resolveFeedBadge } from '../../home';
 
 export type _DramaPlayerBadgeType = 'hot' | 'newDrama';
 
@@ -21,7 +21,7 @@ export function bottomInfoOf(episode: Episode | null): DramaPlayerBottomInfo | n
   const description = (episode.description ?? '').trim();
   return {
     // "热播" wins over "新剧", as in the feed.
-    badge: _resolveBadge(episode),
+    badge: resolveFeedBadge(episode),
     title: episode.title,
     detailRow: description === '' ? null : { episodeLabel: `第 ${episode.episodeNumber} 集`, description },
   };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
 import type { Episode } from '../../../models/episode';
-import { OptimisticEpisodeAction } from '../services/episode_interaction_service';
+import { OptimisticEpisodeAction } from '../../home';
 import { type DramaPlayerControlsDeps, speedLabel } from './drama_player_controls';
 import {
   controlsDouble,

@@ -28,8 +28,8 @@ import {
   DramaPlayerArgs,
   type DramaPlayerArgsInit,
   type DramaPlayerRouteResult,
-} from '../models/drama_player_route';
-import { OptimisticEpisodeAction } from '../services/episode_interaction_service';
+  OptimisticEpisodeAction,
+} from '../../home';
 import {
   _DramaPlayerPageState,
   type DramaPlayerControlsDeps,
