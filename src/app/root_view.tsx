@@ -28,12 +28,12 @@ export interface MyAppProps {
 
 // The floating controls show only during a reading: they load beside the first page, not before it.
 const GlobalListenFloatingControl = lazy(() =>
-  import('../shared/widgets/global_floating_controls').then((m) => ({
+  import('../features/reader/widgets/global_floating_controls').then((m) => ({
     default: m.GlobalListenFloatingControl,
   })),
 );
 const GlobalDocumentTtsFloatingControl = lazy(() =>
-  import('../shared/widgets/global_floating_controls').then((m) => ({
+  import('../features/reader/widgets/global_floating_controls').then((m) => ({
     default: m.GlobalDocumentTtsFloatingControl,
   })),
 );

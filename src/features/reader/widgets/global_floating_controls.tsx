@@ -5,19 +5,21 @@
  * select a few fields of the two app-wide states and call their notifiers.
  */
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { appRouter } from '../../core/router/app_router';
-import { parseLocation } from '../../core/router/navigator';
-import { useContainer, useProvider } from '../../core/state';
-import { AppCachedImage } from '../../core/ui/app_cached_image';
+import { appRouter } from '../../../core/router/app_router';
+import { parseLocation } from '../../../core/router/navigator';
+import { useContainer, useProvider } from '../../../core/state';
+import { AppCachedImage } from '../../../core/ui/app_cached_image';
 import {
-  documentTtsProvider,
-  isListenSessionActive,
-  type NovelReaderListenState,
   NovelReaderPageArgs,
-  novelReaderListenControllerProvider,
   novelReaderOpening,
   readerOpeningChapterTitle,
-} from '../../features/reader';
+} from '../models/novel_reader_page_args';
+import { documentTtsProvider } from '../providers/document_tts_provider';
+import {
+  isListenSessionActive,
+  type NovelReaderListenState,
+  novelReaderListenControllerProvider,
+} from '../providers/novel_reader_listen_controller';
 import styles from './global_floating_controls.module.css';
 
 interface ListenSelection {
