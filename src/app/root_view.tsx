@@ -9,13 +9,13 @@ import { parseLocation } from '../core/router/navigator';
 import { Navigator } from '../core/router/navigator_view';
 import { useProvider } from '../core/state';
 import { AppFeedbackOverlay } from '../core/ui/app_feedback_overlay';
+import { START_IMAGE } from '../features/splash/pages/splash_screen';
+import { VersionUpdatePromptGate } from '../features/startup/widgets/version_update_prompt_gate';
 import {
   HomeTab,
   homeNavTabProvider,
   homeStartupVideoPlaceholderVisibleProvider,
-} from '../features/home/providers/home_nav_provider';
-import { START_IMAGE } from '../features/splash/pages/splash_screen';
-import { VersionUpdatePromptGate } from '../features/startup/widgets/version_update_prompt_gate';
+} from '../shared/providers/home_nav_provider';
 import styles from './root_view.module.css';
 
 export interface MyAppProps {

@@ -33,14 +33,6 @@ export {
   episodeRepositoryProvider,
   watchHistoryRepositoryProvider,
 } from './providers/episode_providers';
-export {
-  HomeTab,
-  homeBottomNavBarTotalHeight,
-  homeBottomNavVisibleProvider,
-  homeImmersiveVideoCountProvider,
-  homeNavTabProvider,
-  homeStartupVideoPlaceholderVisibleProvider,
-} from './providers/home_nav_provider';
 export { localDramaWatchHistoryProvider } from './providers/local_drama_watch_history_provider';
 export { publicProfileRepositoryProvider } from './providers/public_profile_providers';
 export { socialEntryEnabledProvider } from './providers/social_switch_provider';

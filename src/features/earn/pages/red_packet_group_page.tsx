@@ -15,7 +15,7 @@ import { useViewState } from '../../../core/ui/use_view_state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { AdRewardScene } from '../../../services/ad_remote_config_service';
 import { AdService } from '../../../services/ad_service';
-import { HomeTab, homeNavTabProvider } from '../../home';
+import { HomeTab, homeNavTabProvider } from '../../../shared/providers/home_nav_provider';
 import { RedPacketGroupInfo, type RedPacketGroupMessage } from '../models/red_packet_group_info';
 import { adRewardRepositoryProvider } from '../providers/ad_reward_providers';
 import { redPacketGroupProvider } from '../providers/red_packet_group_providers';

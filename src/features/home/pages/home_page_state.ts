@@ -30,6 +30,12 @@ import { ContentType } from '../../../models/content_type';
 import type { Episode } from '../../../models/episode';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import { type ConnectivityResult, hasUsableConnectivity } from '../../../platform/connectivity/connectivity';
+import {
+  HomeTab,
+  homeImmersiveVideoCountProvider,
+  homeNavTabProvider,
+  homeStartupVideoPlaceholderVisibleProvider,
+} from '../../../shared/providers/home_nav_provider';
 import { isLoggedInProvider } from '../../auth';
 import { WatchRewardScene, type WatchRewardTracker, watchRewardTrackerProvider } from '../../earn';
 import {
@@ -56,12 +62,6 @@ import {
   homeDramaTabEnabledProvider,
   resolveHomeDramaTabEnabledFromCache,
 } from '../providers/home_drama_switch_provider';
-import {
-  HomeTab,
-  homeImmersiveVideoCountProvider,
-  homeNavTabProvider,
-  homeStartupVideoPlaceholderVisibleProvider,
-} from '../providers/home_nav_provider';
 import {
   homeRecommendTabEnabledProvider,
   resolveHomeRecommendTabEnabledFromCache,

@@ -2,15 +2,15 @@
 import { describe, expect, it } from 'vitest';
 import { buildSwitchCacheKey } from '../../../core/network/switch_loader';
 import { PageCacheService } from '../../../core/services/page_cache_service';
-import { addFault, standinFixture } from '../../../test/standin_fixture';
-import { LocalDramaWatchRecord } from '../models/local_drama_watch_record';
-import { InviteLinkSwitch, RewardMessage, RewardMessageList } from '../models/welcome_reward_models';
 import {
   HomeTab,
   homeBottomNavVisibleProvider,
   homeImmersiveVideoCountProvider,
   homeNavTabProvider,
-} from './home_nav_provider';
+} from '../../../shared/providers/home_nav_provider';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
+import { LocalDramaWatchRecord } from '../models/local_drama_watch_record';
+import { InviteLinkSwitch, RewardMessage, RewardMessageList } from '../models/welcome_reward_models';
 import { homeRecommendSwitchName, loadHomeRecommendSwitch } from './home_recommend_switch_provider';
 import {
   LOCAL_DRAMA_WATCH_HISTORY_KEY,

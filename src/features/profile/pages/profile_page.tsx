@@ -16,6 +16,7 @@ import { AppFeedback } from '../../../core/ui/app_feedback';
 import { MemberOpenCard } from '../../../core/ui/member_open_card';
 import { PullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { useViewState } from '../../../core/ui/use_view_state';
+import { HomeTab, homeNavTabProvider } from '../../../shared/providers/home_nav_provider';
 import { authControllerProvider, isLoggedInProvider } from '../../auth';
 import {
   earnAgentSectionEnabledProvider,
@@ -24,8 +25,6 @@ import {
 } from '../../earn';
 import {
   DramaPlayerArgs,
-  HomeTab,
-  homeNavTabProvider,
   openDramaPlayer,
   openVirtualDramaDetail,
   showWelcomeProfileSheet,

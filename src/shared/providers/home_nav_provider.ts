@@ -1,5 +1,5 @@
 /** The small shared state of the home shell: the bottom tab, immersive videos and the start-up cover. */
-import { Notifier, notifierProvider, provider } from '../../../core/state';
+import { Notifier, notifierProvider, provider } from '../../core/state';
 
 /** The bottom tabs in index order. */
 export const HomeTab = {
