@@ -174,6 +174,9 @@ export const FEATURE_LADDER: readonly (readonly string[])[] = [
   // Foundations: sign-in, business links, activity banners, start-up prompts, teen mode.
   ['auth', 'link', 'activity', 'startup', 'teen_mode'],
   ['splash'],
+  // The drama content every feature shows: episodes, watch history, favourites, public profiles,
+  // and the arguments of the routes that show a drama.
+  ['drama'],
   // The account: user info, invite code, library, messages (and the profile tab).
   ['profile'],
   // Rewards and withdrawals; the team.

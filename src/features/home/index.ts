@@ -1,29 +1,4 @@
 /** What other features use of the home feature (no pages: those load through `pages.ts`). */
-export {
-  DRAMA_DETAIL_PATH,
-  DramaDetailPageArgs,
-  DramaDetailPlaybackResult,
-} from './models/drama_detail_page_args';
-export {
-  DRAMA_PLAYER_PATH,
-  DramaPlayerArgs,
-  type DramaPlayerArgsInit,
-  DramaPlayerEntryTransition,
-  DramaPlayerRouteResult,
-} from './models/drama_player_route';
-export { LocalDramaWatchRecord } from './models/local_drama_watch_record';
-export {
-  ACTOR_PROFILE_PATH,
-  ActorProfilePageArgs,
-  CREATOR_PROFILE_PATH,
-  CreatorProfilePageArgs,
-} from './models/public_profile_args';
-export { PublicProfileTarget, type PublicProfileType } from './models/public_profile_target';
-export {
-  VIRTUAL_DRAMA_DETAIL_PATH,
-  VirtualDramaDetailPageArgs,
-} from './models/virtual_drama_detail_page_args';
-export { WatchPosition } from './models/watch_position';
 export { RewardMessage, RewardMessageList, WelcomeUserInfo } from './models/welcome_reward_models';
 export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
 // What the drama player uses of the home feed: the episode services and the widgets both show.
@@ -33,14 +8,9 @@ export {
   episodeRepositoryProvider,
   watchHistoryRepositoryProvider,
 } from './providers/episode_providers';
-export { localDramaWatchHistoryProvider } from './providers/local_drama_watch_history_provider';
-export { publicProfileRepositoryProvider } from './providers/public_profile_providers';
 export { socialEntryEnabledProvider } from './providers/social_switch_provider';
 export { isSwitchOn } from './providers/switch_values';
 export { welcomeRewardRepositoryProvider } from './providers/welcome_reward_providers';
-export { ContentFavoriteRepository } from './repository/content_favorite_repository';
-export type { EpisodeRepository } from './repository/episode_repository';
-export { WatchHistoryRepository } from './repository/watch_history_repository';
 export {
   type EpisodeInteractionService,
   OptimisticEpisodeAction,
@@ -55,18 +25,12 @@ export {
   type Size,
 } from './utils/landscape_fullscreen';
 export { listenPauseOf } from './utils/listen_pause';
-export { occurrenceKeys } from './utils/occurrence_keys';
 export {
   type DramaPlayerOpenerContext,
   openDramaPlayer,
   useDramaPlayerOpenerContext,
 } from './utils/open_drama_player';
 export { captureVideoTransitionFrame, type RepaintBoundaryKey } from './utils/video_transition_frame_capture';
-export {
-  openVirtualDramaDetail,
-  openVirtualDramaDetailIfNeeded,
-  type VirtualDramaOpenerContext,
-} from './utils/virtual_drama_detail_launcher';
 export { showWelcomeProfileSheet } from './utils/welcome_profile_sheet_launcher';
 export { showCommentBottomSheet } from './widgets/comment_bottom_sheet';
 export { showEpisodeListSheet } from './widgets/episode_list_sheet';

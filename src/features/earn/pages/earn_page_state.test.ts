@@ -4,7 +4,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { MallProductWebViewArgs } from '../../../core/router/app_router';
 import { Completer } from '../../../core/utils/async';
 import { HomeTab } from '../../../shared/providers/home_nav_provider';
-import type { CreatorProfilePageArgs } from '../../home';
+import type { CreatorProfilePageArgs } from '../../drama';
 import { NewUserRewardInfo } from '../models/new_user_reward_info';
 import { WithdrawConfirmResult } from '../models/withdraw_confirm_result';
 import {

@@ -9,7 +9,7 @@ import { webViewArgsForLink } from '../../../core/router/app_router';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import { HomeTab } from '../../../shared/providers/home_nav_provider';
-import { CreatorProfilePageArgs, PublicProfileTarget } from '../../home';
+import { CreatorProfilePageArgs, PublicProfileTarget } from '../../drama';
 import type { MakeMoneyPageData } from '../models/make_money_page_data';
 import { NewUserRewardInfo } from '../models/new_user_reward_info';
 import type { WithdrawConfirmResult } from '../models/withdraw_confirm_result';

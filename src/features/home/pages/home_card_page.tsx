@@ -5,10 +5,8 @@ import { PullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { Episode } from '../../../models/episode';
 import { homeStartupVideoPlaceholderVisibleProvider } from '../../../shared/providers/home_nav_provider';
-import { CreatorProfilePageArgs } from '../models/public_profile_args';
-import { creatorIdOfEpisode } from '../models/public_profile_target';
+import { CreatorProfilePageArgs, creatorIdOfEpisode, openVirtualDramaDetail } from '../../drama';
 import { aiRecommendProvider } from '../providers/episode_providers';
-import { openVirtualDramaDetail } from '../utils/virtual_drama_detail_launcher';
 import { RecommendDramaCard } from '../widgets/recommend_drama_card';
 import styles from './home_card_page.module.css';
 

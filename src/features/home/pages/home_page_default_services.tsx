@@ -18,16 +18,16 @@ import { systemChrome } from '../../../platform/system_chrome/system_chrome';
 import { urlLauncher } from '../../../platform/url_launcher/url_launcher';
 import { AdRewardScene } from '../../../services/ad_remote_config_service';
 import { AdService } from '../../../services/ad_service';
+import type { DramaPlayerRouteResult } from '../../drama';
+import { openVirtualDramaDetail } from '../../drama';
 import {
   showWatchRewardSuccessDialog,
   watchRewardRepositoryProvider,
   watchRewardSuccessDialogShowing,
 } from '../../earn';
-import type { DramaPlayerRouteResult } from '../models/drama_player_route';
 import { HomeInitialVideoPreloadService } from '../services/home_initial_video_preload_service';
 import { openDramaPlayer } from '../utils/open_drama_player';
 import { captureVideoTransitionFrame } from '../utils/video_transition_frame_capture';
-import { openVirtualDramaDetail } from '../utils/virtual_drama_detail_launcher';
 import { AiDramaIntroSheet } from '../widgets/ai_drama_intro_sheet';
 import { showCommentBottomSheet } from '../widgets/comment_bottom_sheet';
 import { NewUserRewardDialog } from '../widgets/new_user_reward_dialog';

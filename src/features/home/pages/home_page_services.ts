@@ -19,7 +19,7 @@ import type { Episode } from '../../../models/episode';
 import type { AppLifecycleSource } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { ConnectivityPlatform } from '../../../platform/connectivity/connectivity';
 import type { SystemChromePlatform } from '../../../platform/system_chrome/system_chrome';
-import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../models/drama_player_route';
+import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../../drama';
 import type { InviteLinkSwitch } from '../models/welcome_reward_models';
 import type { RepaintBoundaryKey } from '../utils/video_transition_frame_capture';
 

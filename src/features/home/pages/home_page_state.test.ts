@@ -6,8 +6,8 @@ import {
   homeNavTabProvider,
   homeStartupVideoPlaceholderVisibleProvider,
 } from '../../../shared/providers/home_nav_provider';
+import { DramaPlayerRouteResult } from '../../drama';
 import { watchRewardTrackerProvider } from '../../earn';
-import { DramaPlayerRouteResult } from '../models/drama_player_route';
 import { InviteLinkSwitch } from '../models/welcome_reward_models';
 import { aiRecommendProvider, RecommendState, recommendProvider } from '../providers/episode_providers';
 import { OptimisticEpisodeAction } from '../services/episode_interaction_service';

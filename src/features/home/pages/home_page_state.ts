@@ -37,13 +37,13 @@ import {
   homeStartupVideoPlaceholderVisibleProvider,
 } from '../../../shared/providers/home_nav_provider';
 import { isLoggedInProvider } from '../../auth';
-import { WatchRewardScene, type WatchRewardTracker, watchRewardTrackerProvider } from '../../earn';
 import {
+  CreatorProfilePageArgs,
   DramaPlayerArgs,
   DramaPlayerEntryTransition,
   type DramaPlayerRouteResult,
-} from '../models/drama_player_route';
-import { CreatorProfilePageArgs } from '../models/public_profile_args';
+} from '../../drama';
+import { WatchRewardScene, type WatchRewardTracker, watchRewardTrackerProvider } from '../../earn';
 import type { InviteLinkSwitch } from '../models/welcome_reward_models';
 import {
   aiRecommendProvider,

@@ -11,7 +11,7 @@ import { VideoAudioSessionService } from '../../../core/services/video_audio_ses
 import { type ProviderContainer, useContainer, useProvider } from '../../../core/state';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
-import type { VirtualDramaDetailPageArgs } from '../models/virtual_drama_detail_page_args';
+import type { VirtualDramaDetailPageArgs } from '../../drama';
 import { commentEntryEnabledProvider } from '../providers/comment_switch_provider';
 import {
   episodeInteractionServiceProvider,

@@ -14,12 +14,14 @@ import { Episode } from '../../../models/episode';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
 import { normalizedToken } from '../../auth';
+import {
+  ContentFavoriteRepository,
+  ContentLikeRepository,
+  EpisodeRepository,
+  WatchHistoryRepository,
+} from '../../drama';
 import { ContentCommentRepository } from '../repository/content_comment_repository';
-import { ContentFavoriteRepository } from '../repository/content_favorite_repository';
-import { ContentLikeRepository } from '../repository/content_like_repository';
 import { ContentShareRepository } from '../repository/content_share_repository';
-import { EpisodeRepository } from '../repository/episode_repository';
-import { WatchHistoryRepository } from '../repository/watch_history_repository';
 import {
   EpisodeInteractionService,
   type OptimisticEpisodeAction,

@@ -9,13 +9,13 @@ import {
   homeNavTabProvider,
 } from '../../../shared/providers/home_nav_provider';
 import { addFault, standinFixture } from '../../../test/standin_fixture';
-import { LocalDramaWatchRecord } from '../models/local_drama_watch_record';
-import { InviteLinkSwitch, RewardMessage, RewardMessageList } from '../models/welcome_reward_models';
-import { homeRecommendSwitchName, loadHomeRecommendSwitch } from './home_recommend_switch_provider';
 import {
   LOCAL_DRAMA_WATCH_HISTORY_KEY,
+  LocalDramaWatchRecord,
   localDramaWatchHistoryProvider,
-} from './local_drama_watch_history_provider';
+} from '../../drama';
+import { InviteLinkSwitch, RewardMessage, RewardMessageList } from '../models/welcome_reward_models';
+import { homeRecommendSwitchName, loadHomeRecommendSwitch } from './home_recommend_switch_provider';
 import { welcomeRewardRepositoryProvider } from './welcome_reward_providers';
 
 const standin = standinFixture();

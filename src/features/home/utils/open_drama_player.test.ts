@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StackNavigator } from '../../../core/router/navigator';
 import { ProviderContainer } from '../../../core/state';
+import { DramaPlayerArgs } from '../../drama';
 import { novelReaderListenControllerProvider } from '../../reader';
-import { DramaPlayerArgs } from '../models/drama_player_route';
 import { openDramaPlayer } from './open_drama_player';
 
 function setUp(suspend: () => Promise<boolean>, mounted = () => true) {

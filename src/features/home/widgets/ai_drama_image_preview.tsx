@@ -9,7 +9,7 @@ import { useViewState } from '../../../core/ui/use_view_state';
 import { PageController } from '../../../core/ui/vertical_page_controller';
 import { VerticalPageView } from '../../../core/ui/vertical_page_view';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
-import { occurrenceKeys } from '../utils/occurrence_keys';
+import { occurrenceKeys } from '../../drama';
 import styles from './ai_drama_image_preview.module.css';
 import { BrokenImageIcon } from './broken_image_icon';
 

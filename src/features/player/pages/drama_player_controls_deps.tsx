@@ -2,9 +2,9 @@
 import { appNavigatorKey, type StackNavigator, showAppBottomSheet } from '../../../core/router/navigator';
 import type { ProviderContainer } from '../../../core/state';
 import { AppFeedback } from '../../../core/ui/app_feedback';
+import { CreatorProfilePageArgs } from '../../drama';
 import type { EpisodeInteractionService } from '../../home';
 import {
-  CreatorProfilePageArgs,
   episodeInteractionServiceProvider,
   SpeedPickerSheet,
   showCommentBottomSheet,

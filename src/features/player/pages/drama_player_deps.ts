@@ -14,15 +14,15 @@ import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import { systemChrome } from '../../../platform/system_chrome/system_chrome';
 import { AdService } from '../../../services/ad_service';
+import type { EpisodeRepository } from '../../drama';
+import { localDramaWatchHistoryProvider } from '../../drama';
 import { WatchRewardState, watchRewardSuccessDialogShowing, watchRewardTrackerProvider } from '../../earn';
-import type { EpisodeRepository } from '../../home';
 import {
   captureVideoTransitionFrame,
   episodeRepositoryProvider,
   HomeInitialVideoPreloadService,
   HomeVideoResumeCacheService,
   listenPauseOf,
-  localDramaWatchHistoryProvider,
 } from '../../home';
 import { dramaRepositoryProvider } from '../../theater';
 import { createDramaPlayerControlsDeps } from './drama_player_controls_deps';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Episode } from '../../../models/episode';
-import { DramaDetailPlaybackResult } from '../../home';
+import { DramaDetailPlaybackResult } from '../../drama';
 import { fallbackEpisodeFromDetailResult } from './drama_player_detail_choice';
 import type { DramaPlayerControlsDeps } from './drama_player_page_state';
 import type { DramaSwitchDeps } from './drama_player_state_core';

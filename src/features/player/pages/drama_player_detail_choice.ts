@@ -6,7 +6,7 @@
  * Another drama is switched to in place, as the next drama is.
  */
 import { Episode } from '../../../models/episode';
-import { DramaDetailPageArgs, DramaDetailPlaybackResult } from '../../home';
+import { DramaDetailPageArgs, DramaDetailPlaybackResult } from '../../drama';
 import {
   findEpisodeIndex,
   finishEpisodeSelectionAfterPagerSettles,

@@ -216,7 +216,7 @@ describe('switching forward and back', () => {
     await toPrevious(h);
     expect(ids(h.state._dramaForwardStack)).toEqual(['3003']);
     const { switchToDetailResultDrama } = await import('./drama_player_detail_choice');
-    const { DramaDetailPlaybackResult } = await import('../../home');
+    const { DramaDetailPlaybackResult } = await import('../../drama');
     await switchToDetailResultDrama(
       h.state,
       new DramaDetailPlaybackResult('4004', '剧4004', 1, 1, null, null, null),

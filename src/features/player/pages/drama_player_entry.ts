@@ -4,7 +4,7 @@
  */
 import type { VideoControllerHandoff } from '../../../core/services/video_preload_manager';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
-import { DramaPlayerRouteResult } from '../../home';
+import { DramaPlayerRouteResult } from '../../drama';
 import { trimmedUrl } from './drama_player_episode_window';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
 import { activeVideoTransitionFrameKey } from './drama_player_surfaces';

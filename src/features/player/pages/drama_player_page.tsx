@@ -18,7 +18,7 @@ import {
 } from '../../../core/ui/vertical_page_view';
 import { VideoPageScrollPhysics } from '../../../core/ui/video_page_scroll_physics';
 import { DARK_CHROME } from '../../../platform/system_chrome/system_chrome';
-import type { DramaPlayerArgs } from '../../home';
+import type { DramaPlayerArgs } from '../../drama';
 import {
   commentEntryEnabledProvider,
   FullscreenVideoControls,

@@ -14,16 +14,14 @@ import type { Episode } from '../../../models/episode';
 import type { AppLifecycleSource } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { SystemChromePlatform } from '../../../platform/system_chrome/system_chrome';
 import type { AdTrackContentContext } from '../../../services/ad_track_service';
-import type { WatchRewardState, WatchRewardTracker } from '../../earn';
 import type {
   DramaDetailPageArgs,
   DramaPlayerArgs,
   DramaPlayerRouteResult,
-  EdgeInsets,
-  EpisodeInteractionService,
   EpisodeRepository,
-  RepaintBoundaryKey,
-} from '../../home';
+} from '../../drama';
+import type { WatchRewardState, WatchRewardTracker } from '../../earn';
+import type { EdgeInsets, EpisodeInteractionService, RepaintBoundaryKey } from '../../home';
 import type { NovelReaderListenController } from '../../reader';
 
 /** The player's route as the state sees it. */

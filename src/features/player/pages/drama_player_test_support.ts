@@ -23,13 +23,9 @@ import { FakeVideoPlayerSdk, type FakeVodPlayer } from '../../../platform/player
 import { videoPlayerSdk } from '../../../platform/player/player_sdk';
 import { PlayerEventCode } from '../../../platform/player/video_player_sdk';
 import { FakeSystemChrome } from '../../../platform/system_chrome/system_chrome';
+import { DramaPlayerArgs, type DramaPlayerArgsInit, type DramaPlayerRouteResult } from '../../drama';
 import { VideoFlowRewardAdPrompt, WatchRewardScene, type WatchRewardState } from '../../earn';
-import {
-  DramaPlayerArgs,
-  type DramaPlayerArgsInit,
-  type DramaPlayerRouteResult,
-  OptimisticEpisodeAction,
-} from '../../home';
+import { OptimisticEpisodeAction } from '../../home';
 import {
   _DramaPlayerPageState,
   type DramaPlayerControlsDeps,

@@ -18,18 +18,13 @@ import { PullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { HomeTab, homeNavTabProvider } from '../../../shared/providers/home_nav_provider';
 import { authControllerProvider, isLoggedInProvider } from '../../auth';
+import { DramaPlayerArgs, openVirtualDramaDetail } from '../../drama';
 import {
   earnAgentSectionEnabledProvider,
   openWithdrawEntry,
   resolveEarnAgentSectionEnabledFromCache,
 } from '../../earn';
-import {
-  DramaPlayerArgs,
-  openDramaPlayer,
-  openVirtualDramaDetail,
-  showWelcomeProfileSheet,
-  WelcomeUserInfo,
-} from '../../home';
+import { openDramaPlayer, showWelcomeProfileSheet, WelcomeUserInfo } from '../../home';
 import { NovelListenPageArgs } from '../../reader';
 import { UpdateUserInfoRequest } from '../models/user_info';
 import {

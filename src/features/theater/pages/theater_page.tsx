@@ -15,7 +15,7 @@ import { useViewState } from '../../../core/ui/use_view_state';
 import { Curves, PageController } from '../../../core/ui/vertical_page_controller';
 import { VerticalPageView } from '../../../core/ui/vertical_page_view';
 import { authControllerProvider, isLoggedInProvider } from '../../auth';
-import { localDramaWatchHistoryProvider } from '../../home';
+import { localDramaWatchHistoryProvider } from '../../drama';
 import { type UserInfoState, userInfoProvider } from '../../profile';
 import { hotDramaProvider } from '../providers/hot_drama_provider';
 import { newDramaProvider } from '../providers/new_drama_providers';

@@ -5,7 +5,7 @@ import { ProviderContainer } from '../../../core/state';
 import { Drama, type DramaInit } from '../../../models/drama';
 import { scriptedDeviceCompatibilityChannel } from '../../../platform/host_channels/fake_host_channels';
 import { hostChannels } from '../../../platform/host_channels/host_channels';
-import { DramaPlayerArgs, VirtualDramaDetailPageArgs } from '../../home';
+import { DramaPlayerArgs, VirtualDramaDetailPageArgs } from '../../drama';
 import { novelReaderListenControllerProvider } from '../../reader';
 import { openTheaterDramaContent } from './theater_drama_content_launcher';
 import { _buildInitialEpisode, buildTheaterDramaPlayerArgs } from './theater_drama_player_args';

@@ -30,8 +30,8 @@ import type {
 } from '../../../../platform/system_chrome/system_chrome';
 import { FakeUrlLauncher } from '../../../../platform/url_launcher/url_launcher';
 import { isLoggedInProvider } from '../../../auth';
+import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../../../drama';
 import { type WatchRewardCollaborators, WatchRewardTracker, watchRewardTrackerProvider } from '../../../earn';
-import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../../models/drama_player_route';
 import { InviteLinkSwitch } from '../../models/welcome_reward_models';
 import {
   episodeInteractionServiceProvider,
