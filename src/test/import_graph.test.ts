@@ -31,7 +31,6 @@ const PENDING_UPWARD_IMPORTS: readonly string[] = [
   'profile → earn',
   'profile → home',
   'profile → reader',
-  'reader → home',
   'theater → home',
   'theater → reader',
 ];

@@ -34,6 +34,12 @@ export {
 } from './models/virtual_drama_detail_page_args';
 export { WatchPosition } from './models/watch_position';
 export {
+  contentFavoriteRepositoryProvider,
+  contentLikeRepositoryProvider,
+  episodeRepositoryProvider,
+  watchHistoryRepositoryProvider,
+} from './providers/content_repository_providers';
+export {
   LOCAL_DRAMA_WATCH_HISTORY_KEY,
   localDramaWatchHistoryProvider,
 } from './providers/local_drama_watch_history_provider';

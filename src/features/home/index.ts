@@ -2,12 +2,7 @@
 export { RewardMessage, RewardMessageList, WelcomeUserInfo } from './models/welcome_reward_models';
 export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
 // What the drama player uses of the home feed: the episode services and the widgets both show.
-export {
-  contentFavoriteRepositoryProvider,
-  episodeInteractionServiceProvider,
-  episodeRepositoryProvider,
-  watchHistoryRepositoryProvider,
-} from './providers/episode_providers';
+export { episodeInteractionServiceProvider } from './providers/episode_providers';
 export { socialEntryEnabledProvider } from './providers/social_switch_provider';
 export { isSwitchOn } from './providers/switch_values';
 export { welcomeRewardRepositoryProvider } from './providers/welcome_reward_providers';

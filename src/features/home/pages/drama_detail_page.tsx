@@ -12,9 +12,13 @@ import { useViewState } from '../../../core/ui/use_view_state';
 import { ContentType } from '../../../models/content_type';
 import type { Drama, DramaActor } from '../../../models/drama';
 import type { DramaDetailPageArgs } from '../../drama';
-import { ActorProfilePageArgs, openVirtualDramaDetailIfNeeded } from '../../drama';
+import {
+  ActorProfilePageArgs,
+  contentFavoriteRepositoryProvider,
+  episodeRepositoryProvider,
+  openVirtualDramaDetailIfNeeded,
+} from '../../drama';
 import { dramaRepositoryProvider } from '../../theater';
-import { contentFavoriteRepositoryProvider, episodeRepositoryProvider } from '../providers/episode_providers';
 import { openDramaPlayer, useDramaPlayerOpenerContext } from '../utils/open_drama_player';
 import styles from './drama_detail_page.module.css';
 import { DramaDetailPageState } from './drama_detail_page_state';

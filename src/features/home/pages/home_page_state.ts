@@ -42,6 +42,7 @@ import {
   DramaPlayerArgs,
   DramaPlayerEntryTransition,
   type DramaPlayerRouteResult,
+  episodeRepositoryProvider,
 } from '../../drama';
 import { WatchRewardScene, type WatchRewardTracker, watchRewardTrackerProvider } from '../../earn';
 import type { InviteLinkSwitch } from '../models/welcome_reward_models';
@@ -50,7 +51,6 @@ import {
   type BaseHomeEpisodeNotifier,
   comicRecommendProvider,
   episodeInteractionServiceProvider,
-  episodeRepositoryProvider,
   type RecommendState,
   recommendProvider,
 } from '../providers/episode_providers';

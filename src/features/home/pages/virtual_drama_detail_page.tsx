@@ -12,12 +12,9 @@ import { type ProviderContainer, useContainer, useProvider } from '../../../core
 import { useViewState } from '../../../core/ui/use_view_state';
 import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { VirtualDramaDetailPageArgs } from '../../drama';
+import { episodeRepositoryProvider, watchHistoryRepositoryProvider } from '../../drama';
 import { commentEntryEnabledProvider } from '../providers/comment_switch_provider';
-import {
-  episodeInteractionServiceProvider,
-  episodeRepositoryProvider,
-  watchHistoryRepositoryProvider,
-} from '../providers/episode_providers';
+import { episodeInteractionServiceProvider } from '../providers/episode_providers';
 import { isSwitchOn } from '../providers/switch_values';
 import { AiDramaIntroSheet } from '../widgets/ai_drama_intro_sheet';
 import { showCommentBottomSheet } from '../widgets/comment_bottom_sheet';

@@ -14,10 +14,10 @@ import type { VirtualDramaDetail } from '../../drama';
 import {
   CreatorProfilePageArgs,
   creatorIdOfEpisode,
+  episodeRepositoryProvider,
   occurrenceKeys,
   openVirtualDramaDetail,
 } from '../../drama';
-import { episodeRepositoryProvider } from '../providers/episode_providers';
 import styles from './ai_drama_intro_sheet.module.css';
 import { _withImageQuality, AiDramaIntroSheetState } from './ai_drama_intro_sheet_state';
 import { BrokenImageIcon } from './broken_image_icon';

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { ProviderContainer } from '../../../core/state';
 import { PreferencesStore } from '../../../platform/preferences/preferences_store';
+import { episodeRepositoryProvider } from '../../drama';
 import { WatchRewardState, watchRewardTrackerProvider } from '../../earn';
-import { episodeInteractionServiceProvider, episodeRepositoryProvider } from '../../home';
+import { episodeInteractionServiceProvider } from '../../home';
 import { createDramaPlayerDeps } from './drama_player_deps';
 
 let container: ProviderContainer | undefined;

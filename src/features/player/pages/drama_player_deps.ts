@@ -15,11 +15,10 @@ import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import { systemChrome } from '../../../platform/system_chrome/system_chrome';
 import { AdService } from '../../../services/ad_service';
 import type { EpisodeRepository } from '../../drama';
-import { localDramaWatchHistoryProvider } from '../../drama';
+import { episodeRepositoryProvider, localDramaWatchHistoryProvider } from '../../drama';
 import { WatchRewardState, watchRewardSuccessDialogShowing, watchRewardTrackerProvider } from '../../earn';
 import {
   captureVideoTransitionFrame,
-  episodeRepositoryProvider,
   HomeInitialVideoPreloadService,
   HomeVideoResumeCacheService,
   listenPauseOf,

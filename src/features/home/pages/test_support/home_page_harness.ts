@@ -31,12 +31,10 @@ import type {
 import { FakeUrlLauncher } from '../../../../platform/url_launcher/url_launcher';
 import { isLoggedInProvider } from '../../../auth';
 import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../../../drama';
+import { episodeRepositoryProvider } from '../../../drama';
 import { type WatchRewardCollaborators, WatchRewardTracker, watchRewardTrackerProvider } from '../../../earn';
 import { InviteLinkSwitch } from '../../models/welcome_reward_models';
-import {
-  episodeInteractionServiceProvider,
-  episodeRepositoryProvider,
-} from '../../providers/episode_providers';
+import { episodeInteractionServiceProvider } from '../../providers/episode_providers';
 import { homeComicTabEnabledProvider } from '../../providers/home_comic_switch_provider';
 import { homeDramaTabEnabledProvider } from '../../providers/home_drama_switch_provider';
 import { homeRecommendTabEnabledProvider } from '../../providers/home_recommend_switch_provider';
