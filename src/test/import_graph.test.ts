@@ -27,7 +27,6 @@ const PENDING_IMPORT_CIRCLES: readonly (readonly string[])[] = [];
  * down or by a port. Nothing may join the list; an entry goes once its imports are gone.
  */
 const PENDING_UPWARD_IMPORTS: readonly string[] = [
-  'earn → home',
   'profile → earn',
   'profile → home',
   'profile → reader',

@@ -1,11 +1,9 @@
 /** What other features use of the home feature (no pages: those load through `pages.ts`). */
-export { RewardMessage, RewardMessageList, WelcomeUserInfo } from './models/welcome_reward_models';
 export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
 // What the drama player uses of the home feed: the episode services and the widgets both show.
 export { episodeInteractionServiceProvider } from './providers/episode_providers';
 export { socialEntryEnabledProvider } from './providers/social_switch_provider';
 export { isSwitchOn } from './providers/switch_values';
-export { welcomeRewardRepositoryProvider } from './providers/welcome_reward_providers';
 export {
   type EpisodeInteractionService,
   OptimisticEpisodeAction,
@@ -26,7 +24,6 @@ export {
   useDramaPlayerOpenerContext,
 } from './utils/open_drama_player';
 export { captureVideoTransitionFrame, type RepaintBoundaryKey } from './utils/video_transition_frame_capture';
-export { showWelcomeProfileSheet } from './utils/welcome_profile_sheet_launcher';
 export { showCommentBottomSheet } from './widgets/comment_bottom_sheet';
 export { showEpisodeListSheet } from './widgets/episode_list_sheet';
 export {

@@ -20,7 +20,7 @@ import type { AppLifecycleSource } from '../../../platform/app_lifecycle/app_lif
 import type { ConnectivityPlatform } from '../../../platform/connectivity/connectivity';
 import type { SystemChromePlatform } from '../../../platform/system_chrome/system_chrome';
 import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../../drama';
-import type { InviteLinkSwitch } from '../models/welcome_reward_models';
+import type { InviteLinkSwitch } from '../../profile';
 import type { RepaintBoundaryKey } from '../utils/video_transition_frame_capture';
 
 /** The part of a preload manager the home page uses. */

@@ -8,7 +8,7 @@ import {
 } from '../../../shared/providers/home_nav_provider';
 import { DramaPlayerRouteResult } from '../../drama';
 import { watchRewardTrackerProvider } from '../../earn';
-import { InviteLinkSwitch } from '../models/welcome_reward_models';
+import { InviteLinkSwitch } from '../../profile';
 import { aiRecommendProvider, RecommendState, recommendProvider } from '../providers/episode_providers';
 import { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 import { HOME_SHORT_DRAMA_RESUME_EPISODE_KEY } from '../services/home_video_resume_cache_service';

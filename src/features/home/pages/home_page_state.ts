@@ -45,7 +45,8 @@ import {
   episodeRepositoryProvider,
 } from '../../drama';
 import { WatchRewardScene, type WatchRewardTracker, watchRewardTrackerProvider } from '../../earn';
-import type { InviteLinkSwitch } from '../models/welcome_reward_models';
+import type { InviteLinkSwitch } from '../../profile';
+import { welcomeRewardRepositoryProvider } from '../../profile';
 import {
   aiRecommendProvider,
   type BaseHomeEpisodeNotifier,
@@ -67,7 +68,6 @@ import {
   resolveHomeRecommendTabEnabledFromCache,
 } from '../providers/home_recommend_switch_provider';
 import { openingRewardEnabledProvider } from '../providers/opening_reward_switch_provider';
-import { welcomeRewardRepositoryProvider } from '../providers/welcome_reward_providers';
 import type { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 import { HomeVideoResumeCacheService } from '../services/home_video_resume_cache_service';
 import {

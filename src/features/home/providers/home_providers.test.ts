@@ -14,9 +14,13 @@ import {
   LocalDramaWatchRecord,
   localDramaWatchHistoryProvider,
 } from '../../drama';
-import { InviteLinkSwitch, RewardMessage, RewardMessageList } from '../models/welcome_reward_models';
+import {
+  InviteLinkSwitch,
+  RewardMessage,
+  RewardMessageList,
+  welcomeRewardRepositoryProvider,
+} from '../../profile';
 import { homeRecommendSwitchName, loadHomeRecommendSwitch } from './home_recommend_switch_provider';
-import { welcomeRewardRepositoryProvider } from './welcome_reward_providers';
 
 const standin = standinFixture();
 

@@ -24,9 +24,10 @@ import {
   openWithdrawEntry,
   resolveEarnAgentSectionEnabledFromCache,
 } from '../../earn';
-import { openDramaPlayer, showWelcomeProfileSheet, WelcomeUserInfo } from '../../home';
+import { openDramaPlayer } from '../../home';
 import { NovelListenPageArgs } from '../../reader';
 import { UpdateUserInfoRequest } from '../models/user_info';
+import { WelcomeUserInfo } from '../models/welcome_reward_models';
 import {
   inviteCodeProvider,
   profileImmediatelyOpenedEnabledProvider,
@@ -36,6 +37,7 @@ import {
 } from '../providers/profile_providers';
 import { userInfoProvider, userInfoRepositoryProvider } from '../providers/user_info_providers';
 import { userLibraryProvider } from '../providers/user_library_providers';
+import { showWelcomeProfileSheet } from '../utils/welcome_profile_sheet_launcher';
 import { HistorySelectionBar } from '../widgets/history_selection_bar';
 import { InviteCodeShareContent } from '../widgets/invite_code_share_content';
 import {
