@@ -22,7 +22,7 @@ import { CoverImageCacheManager } from '../../src/core/services/cover_image_cach
 import { VideoPreloadManager } from '../../src/core/services/video_preload_manager';
 import { ProviderContainer, ProviderScope } from '../../src/core/state';
 import { DramaPlayerArgs } from '../../src/features/drama/models/drama_player_route';
-import { openDramaPlayer } from '../../src/features/home/utils/open_drama_player';
+import { openDramaPlayer } from '../../src/features/drama/utils/open_drama_player';
 import { VideoBackground } from '../../src/features/home/widgets/video_background';
 import { DramaPlayerPage } from '../../src/features/player/pages/drama_player_page';
 import { Episode } from '../../src/models/episode';

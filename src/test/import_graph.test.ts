@@ -28,9 +28,7 @@ const PENDING_IMPORT_CIRCLES: readonly (readonly string[])[] = [];
  */
 const PENDING_UPWARD_IMPORTS: readonly string[] = [
   'profile → earn',
-  'profile → home',
   'profile → reader',
-  'theater → home',
   'theater → reader',
 ];
 

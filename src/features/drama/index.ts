@@ -55,7 +55,19 @@ export { ContentLikeRepository, contentActionPath } from './repository/content_l
 export { EpisodeRepository } from './repository/episode_repository';
 export { PublicProfileRepository } from './repository/public_profile_repository';
 export { WatchHistoryRepository } from './repository/watch_history_repository';
+export {
+  type ListenPause,
+  ListenPausePort,
+  listenPauseOf,
+  listenPausePortProvider,
+} from './utils/listen_pause';
 export { occurrenceKeys } from './utils/occurrence_keys';
+export {
+  type DramaPlayerOpenerContext,
+  LISTEN_SUSPEND_LIMIT_MS,
+  openDramaPlayer,
+  useDramaPlayerOpenerContext,
+} from './utils/open_drama_player';
 export {
   openVirtualDramaDetail,
   openVirtualDramaDetailIfNeeded,

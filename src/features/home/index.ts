@@ -17,12 +17,6 @@ export {
   type Rect,
   type Size,
 } from './utils/landscape_fullscreen';
-export { listenPauseOf } from './utils/listen_pause';
-export {
-  type DramaPlayerOpenerContext,
-  openDramaPlayer,
-  useDramaPlayerOpenerContext,
-} from './utils/open_drama_player';
 export { captureVideoTransitionFrame, type RepaintBoundaryKey } from './utils/video_transition_frame_capture';
 export { showCommentBottomSheet } from './widgets/comment_bottom_sheet';
 export { showEpisodeListSheet } from './widgets/episode_list_sheet';

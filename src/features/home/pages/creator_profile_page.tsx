@@ -15,12 +15,13 @@ import type { Drama } from '../../../models/drama';
 import type { CreatorProfilePageArgs, PublicProfile, PublicProfileTarget } from '../../drama';
 import {
   DramaPlayerArgs,
+  openDramaPlayer,
   openVirtualDramaDetailIfNeeded,
   type PublicProfileDramasState,
   type PublicProfileNotifier,
   publicProfileProvider,
+  useDramaPlayerOpenerContext,
 } from '../../drama';
-import { openDramaPlayer, useDramaPlayerOpenerContext } from '../utils/open_drama_player';
 import styles from './creator_profile_page.module.css';
 import { CreatorProfilePageState } from './creator_profile_page_state';
 

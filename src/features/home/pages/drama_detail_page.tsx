@@ -16,10 +16,11 @@ import {
   ActorProfilePageArgs,
   contentFavoriteRepositoryProvider,
   episodeRepositoryProvider,
+  openDramaPlayer,
   openVirtualDramaDetailIfNeeded,
+  useDramaPlayerOpenerContext,
 } from '../../drama';
 import { dramaRepositoryProvider } from '../../theater';
-import { openDramaPlayer, useDramaPlayerOpenerContext } from '../utils/open_drama_player';
 import styles from './drama_detail_page.module.css';
 import { DramaDetailPageState } from './drama_detail_page_state';
 

@@ -19,14 +19,13 @@ import { urlLauncher } from '../../../platform/url_launcher/url_launcher';
 import { AdRewardScene } from '../../../services/ad_remote_config_service';
 import { AdService } from '../../../services/ad_service';
 import type { DramaPlayerRouteResult } from '../../drama';
-import { openVirtualDramaDetail } from '../../drama';
+import { openDramaPlayer, openVirtualDramaDetail } from '../../drama';
 import {
   showWatchRewardSuccessDialog,
   watchRewardRepositoryProvider,
   watchRewardSuccessDialogShowing,
 } from '../../earn';
 import { HomeInitialVideoPreloadService } from '../services/home_initial_video_preload_service';
-import { openDramaPlayer } from '../utils/open_drama_player';
 import { captureVideoTransitionFrame } from '../utils/video_transition_frame_capture';
 import { AiDramaIntroSheet } from '../widgets/ai_drama_intro_sheet';
 import { showCommentBottomSheet } from '../widgets/comment_bottom_sheet';

@@ -16,13 +16,11 @@ import {
   DramaDetailPageArgs,
   DramaPlayerArgs,
   type DramaPlayerEntryTransition,
-  type DramaPlayerRouteResult,
-} from '../../drama';
-import {
   type DramaPlayerOpenerContext,
+  type DramaPlayerRouteResult,
   openDramaPlayer,
   useDramaPlayerOpenerContext,
-} from '../utils/open_drama_player';
+} from '../../drama';
 import {
   _ExpandableEpisodeDescriptionState,
   episodeDescriptionText,

@@ -15,13 +15,12 @@ import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import { systemChrome } from '../../../platform/system_chrome/system_chrome';
 import { AdService } from '../../../services/ad_service';
 import type { EpisodeRepository } from '../../drama';
-import { episodeRepositoryProvider, localDramaWatchHistoryProvider } from '../../drama';
+import { episodeRepositoryProvider, listenPauseOf, localDramaWatchHistoryProvider } from '../../drama';
 import { WatchRewardState, watchRewardSuccessDialogShowing, watchRewardTrackerProvider } from '../../earn';
 import {
   captureVideoTransitionFrame,
   HomeInitialVideoPreloadService,
   HomeVideoResumeCacheService,
-  listenPauseOf,
 } from '../../home';
 import { dramaRepositoryProvider } from '../../theater';
 import { createDramaPlayerControlsDeps } from './drama_player_controls_deps';

@@ -18,13 +18,12 @@ import { PullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { HomeTab, homeNavTabProvider } from '../../../shared/providers/home_nav_provider';
 import { authControllerProvider, isLoggedInProvider } from '../../auth';
-import { DramaPlayerArgs, openVirtualDramaDetail } from '../../drama';
+import { DramaPlayerArgs, openDramaPlayer, openVirtualDramaDetail } from '../../drama';
 import {
   earnAgentSectionEnabledProvider,
   openWithdrawEntry,
   resolveEarnAgentSectionEnabledFromCache,
 } from '../../earn';
-import { openDramaPlayer } from '../../home';
 import { NovelListenPageArgs } from '../../reader';
 import { UpdateUserInfoRequest } from '../models/user_info';
 import { WelcomeUserInfo } from '../models/welcome_reward_models';

@@ -5,8 +5,12 @@
 
 import { ContentType } from '../../../models/content_type';
 import { Drama } from '../../../models/drama';
-import { DramaPlayerArgs, type LocalDramaWatchRecord } from '../../drama';
-import { type DramaPlayerOpenerContext, openDramaPlayer } from '../../home';
+import {
+  DramaPlayerArgs,
+  type DramaPlayerOpenerContext,
+  type LocalDramaWatchRecord,
+  openDramaPlayer,
+} from '../../drama';
 import { UserContentCard, type UserContentCardFields } from '../../profile';
 import type { TheaterRankingItem } from '../models/theater_ranking';
 import { openTheaterDramaContent } from '../utils/theater_drama_content_launcher';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/state';
-import { novelReaderListenControllerProvider } from '../../reader';
-import { listenPauseOf } from './listen_pause';
+import { listenPauseOf } from '../../drama';
+import { novelReaderListenControllerProvider } from '../providers/novel_reader_listen_controller';
 
 let container: ProviderContainer | undefined;
 
@@ -15,11 +15,15 @@ describe('the player pausing a listening session', () => {
     container = new ProviderContainer();
     const listen = listenPauseOf(container);
     expect(await listen.suspendForExternalPlayback()).toBe(false);
+    await listen.resumeCurrentSession();
     expect(container.exists(novelReaderListenControllerProvider)).toBe(false);
 
     const controller = container.read(novelReaderListenControllerProvider.notifier);
     const suspend = vi.spyOn(controller, 'suspendForExternalPlayback').mockResolvedValue(true);
+    const resume = vi.spyOn(controller, 'resumeCurrentSession').mockResolvedValue();
     expect(await listen.suspendForExternalPlayback()).toBe(true);
+    await listen.resumeCurrentSession();
     expect(suspend).toHaveBeenCalledTimes(1);
+    expect(resume).toHaveBeenCalledTimes(1);
   });
 });

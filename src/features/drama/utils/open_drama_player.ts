@@ -9,7 +9,7 @@ import { usePageContext } from '../../../core/router/page_context';
 import type { ProviderContainer } from '../../../core/state';
 import { withTimeout } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
-import type { DramaPlayerArgs } from '../../drama';
+import type { DramaPlayerArgs } from '../models/drama_player_route';
 import { listenPauseOf } from './listen_pause';
 
 /** How long opening waits for listening to pause before it goes on anyway. */

@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StackNavigator } from '../../../core/router/navigator';
 import { ProviderContainer } from '../../../core/state';
-import { DramaPlayerArgs } from '../../drama';
-import { novelReaderListenControllerProvider } from '../../reader';
+import { DramaPlayerArgs } from '../models/drama_player_route';
+import { listenPausePortProvider } from './listen_pause';
 import { openDramaPlayer } from './open_drama_player';
 
 function setUp(suspend: () => Promise<boolean>, mounted = () => true) {
   const container = new ProviderContainer();
-  const listen = container.read(novelReaderListenControllerProvider.notifier);
-  vi.spyOn(listen, 'suspendForExternalPlayback').mockImplementation(suspend);
+  // What the reader's listen controller puts in the port once it is made.
+  container.read(listenPausePortProvider).fill({
+    suspendForExternalPlayback: suspend,
+    resumeCurrentSession: async () => {},
+  });
   const navigator = new StackNavigator({ routes: [], initialLocation: '/', observers: [] });
   const push = vi.spyOn(navigator, 'push').mockResolvedValue('popped');
   return { context: { container, navigator, isMounted: mounted }, push };
@@ -48,13 +51,12 @@ describe('openDramaPlayer', () => {
     expect(push).toHaveBeenCalledTimes(1);
   });
 
-  it('makes no listen controller when none was made: nothing is listened to', async () => {
+  it('opens at once when no listen controller filled the port: nothing is listened to', async () => {
     const container = new ProviderContainer();
     const navigator = new StackNavigator({ routes: [], initialLocation: '/', observers: [] });
     const push = vi.spyOn(navigator, 'push').mockResolvedValue('popped');
     await openDramaPlayer({ container, navigator, isMounted: () => true }, args);
     expect(push).toHaveBeenCalledTimes(1);
-    expect(container.exists(novelReaderListenControllerProvider)).toBe(false);
   });
 
   it('does not navigate when the opener went away meanwhile', async () => {
