@@ -3,7 +3,7 @@
  * nickname with its suggestions, and the upload and save in progress.
  */
 import { apiExceptionOf } from '../../../core/network/api_exception';
-import { normalizeAppErrorMessage } from '../../../core/network/error_message';
+import { errorTextWithoutTypePrefix, normalizeAppErrorMessage } from '../../../core/network/error_message';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { ImageSource } from '../../../platform/image_picker/image_picker';
 
@@ -45,8 +45,6 @@ export const SUGGESTED_NICKNAMES: readonly string[] = [
   '晚风撞进心怀',
 ];
 
-const EXCEPTION_PREFIX = 'Exception: ';
-
 /**
  * The sheet's text for a failed upload or save. The sheet's rules read the text form of the
  * application error a failure carries ("ApiException(code): message" gives the message); the
@@ -58,10 +56,7 @@ export function _normalizeError(error: unknown, fallback: string): string {
   if (!api) return normalizeAppErrorMessage(error, fallback);
   // Its text form would then be the bare "ApiException(500):".
   if (api.message.trim() === '') return fallback;
-  let text = api.toString().trim();
-  if (text.startsWith(EXCEPTION_PREFIX)) text = text.slice(EXCEPTION_PREFIX.length);
-  else if (text.startsWith('ApiException') && text.includes(': ')) text = text.slice(text.indexOf(': ') + 2);
-  return normalizeAppErrorMessage(text, fallback);
+  return normalizeAppErrorMessage(errorTextWithoutTypePrefix(api), fallback);
 }
 
 export interface WelcomeProfileSheetEnvironment {

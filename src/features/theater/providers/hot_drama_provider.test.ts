@@ -9,12 +9,7 @@ import { memoryFiles } from '../../../platform/files/memory_files';
 import { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import type { DramaRepository } from '../repository/drama_repository';
 import { dramaRepositoryProvider } from './drama_repository_providers';
-import {
-  _normalizeHotDramaError,
-  type HotDramaNotifier,
-  hotDramaCacheKey,
-  hotDramaProvider,
-} from './hot_drama_provider';
+import { type HotDramaNotifier, hotDramaCacheKey, hotDramaProvider } from './hot_drama_provider';
 
 interface Call {
   page: number;
@@ -129,6 +124,5 @@ describe('HotDramaNotifier', () => {
     calls[0].reject(new ApiException(500, '服务繁忙'));
     await first;
     expect(container.read(hotDramaProvider)).toMatchObject({ isLoading: false, error: '服务繁忙' });
-    expect(_normalizeHotDramaError('Exception: 网络错误')).toBe('网络错误');
   });
 });

@@ -3,6 +3,7 @@
  * tag's list at once, then page 1 from the service, then page by page. Answers that belong to a
  * list replaced meanwhile (another theme, a reload) are dropped.
  */
+import { errorTextWithoutTypePrefix } from '../../../core/network/error_message';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { Notifier, notifierProvider } from '../../../core/state';
 import { asJsonMap } from '../../../core/utils/json_lenient';
@@ -53,17 +54,6 @@ function readCachedPage(value: unknown): number {
     return Math.trunc(Number(value));
   }
   return 1;
-}
-
-/** The failure's text without its type prefix ("Exception: ", "ApiException(…): "). */
-export function _normalizeHotDramaError(error: unknown): string {
-  const text = String(error).trim();
-  if (text.startsWith('Exception: ')) return text.slice(11);
-  if (text.startsWith('ApiException')) {
-    const at = text.indexOf(': ');
-    if (at >= 0 && at + 2 < text.length) return text.slice(at + 2);
-  }
-  return text;
 }
 
 export class HotDramaNotifier extends Notifier<HotDramaState> {
@@ -147,7 +137,7 @@ export class HotDramaNotifier extends Notifier<HotDramaState> {
       this._persistCache(this.state);
     } catch (error) {
       if (generation !== this._generation || !this.mounted) return;
-      this.state = this.state.copyWith({ isLoading: false, error: _normalizeHotDramaError(error) });
+      this.state = this.state.copyWith({ isLoading: false, error: errorTextWithoutTypePrefix(error) });
     }
   }
 
@@ -167,7 +157,7 @@ export class HotDramaNotifier extends Notifier<HotDramaState> {
       this._persistCache(this.state);
     } catch (error) {
       if (generation !== this._generation || !this.mounted) return;
-      this.state = this.state.copyWith({ isLoading: false, error: _normalizeHotDramaError(error) });
+      this.state = this.state.copyWith({ isLoading: false, error: errorTextWithoutTypePrefix(error) });
     }
   }
 
