@@ -621,22 +621,13 @@ export class _VideoFlowDrawRewardPageState extends ChangeNotifier {
   }
 }
 
-let countdownRandomOverride: (() => number) | null = null;
-
-/** The countdown's random source in the app. */
-export function drawRewardCountdownRandom(): number {
-  return countdownRandomOverride ? countdownRandomOverride() : Math.random();
+/**
+ * The countdown's random source: `Math.random`, or the fixed value that makes every page count
+ * `fixedSeconds` (clamped to 7..12).
+ */
+export function drawRewardCountdownRandom(fixedSeconds: number | null): () => number {
+  if (fixedSeconds === null) return Math.random;
+  const span = DRAW_AD_COUNTDOWN_MAX_SECONDS - DRAW_AD_COUNTDOWN_MIN_SECONDS + 1;
+  const r = (Math.round(fixedSeconds) - DRAW_AD_COUNTDOWN_MIN_SECONDS + 0.5) / span;
+  return () => r;
 }
-
-/** End-to-end tests fix the countdown through the app's test hooks; release builds never call it. */
-export const drawRewardCountdownTesting = {
-  /** Every later page counts `seconds` (clamped to 7..12). */
-  fixSeconds(seconds: number): void {
-    const span = DRAW_AD_COUNTDOWN_MAX_SECONDS - DRAW_AD_COUNTDOWN_MIN_SECONDS + 1;
-    const r = (Math.round(seconds) - DRAW_AD_COUNTDOWN_MIN_SECONDS + 0.5) / span;
-    countdownRandomOverride = () => r;
-  },
-  reset(): void {
-    countdownRandomOverride = null;
-  },
-};

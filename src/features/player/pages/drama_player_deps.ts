@@ -23,6 +23,7 @@ import {
   HomeVideoResumeCacheService,
 } from '../../home';
 import { dramaRepositoryProvider } from '../../theater';
+import { dramaSwitchWarmUpProvider } from '../providers/drama_switch_warm_up_provider';
 import { createDramaPlayerControlsDeps } from './drama_player_controls_deps';
 import type { DramaPlayerDeps, PlayerCompatibility } from './drama_player_page_state';
 
@@ -106,6 +107,7 @@ export function createDramaPlayerDeps(o: {
     afterFrame: (callback) => {
       afterNextFrameDrawn(callback, { whenIdle: true });
     },
+    warmUpDramaSwitches: () => container.read(dramaSwitchWarmUpProvider),
     route: navigator && routeId ? { id: routeId, isCurrent: () => navigator.isCurrent(routeId) } : null,
     routeObserver: appRouteObserver,
     popRoute: (result) => {

@@ -248,15 +248,12 @@ export async function getPreparedPreviousDrama(
 
 // ---- warm-ups -----------------------------------------------------------------------------
 
-/** The benchmark's baseline: the same switches with nothing prepared ahead. */
-export const dramaSwitchTesting = { warmUpOff: false };
-
 /**
  * Near the end of the list, the next drama is prepared and its start episode warmed. A
  * preparation that found none is not remembered: the next trigger asks the service again.
  */
 export function warmUpNextDramaIfNeeded(s: DramaPlayerStateCore): void {
-  if (dramaSwitchTesting.warmUpOff) return;
+  if (s.deps.warmUpDramaSwitches?.() === false) return;
   const count = s._episodes.length;
   const i = s._currentIndex;
   if (!s.mounted || count === 0 || i < 0 || count - i - 1 > NEXT_DRAMA_WARM_UP_REMAINING) return;
@@ -284,7 +281,7 @@ export function warmUpNextDramaIfNeeded(s: DramaPlayerStateCore): void {
 
 /** Near the start of the list, the drama on top of the back stack is prepared and warmed. */
 export function warmUpPreviousDramaIfNeeded(s: DramaPlayerStateCore): void {
-  if (dramaSwitchTesting.warmUpOff) return;
+  if (s.deps.warmUpDramaSwitches?.() === false) return;
   const top = s._dramaBackStack.at(-1);
   const i = s._currentIndex;
   if (!s.mounted || !top || i < 0 || i > PREVIOUS_DRAMA_WARM_UP_INDEX) return;

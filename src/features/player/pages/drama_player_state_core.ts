@@ -80,6 +80,8 @@ export interface DramaPlayerDeps {
   readonly createPreloadManager: () => VideoPreloadManager;
   /** Runs `callback` once the next frame has been drawn. */
   readonly afterFrame: (callback: () => void) => void;
+  /** Whether the next and previous dramas are prepared ahead; absent, they are. */
+  readonly warmUpDramaSwitches?: () => boolean;
   readonly route: PlayerRoute | null;
   readonly routeObserver: {
     subscribe(aware: RouteAware, routeId: string): void;
