@@ -23,6 +23,7 @@ import type { AnimationStatus } from '../../../core/router/navigator';
 import type { VideoControllerHandoff } from '../../../core/services/video_preload_manager';
 import type { NotifierProvider, ProviderSubscription } from '../../../core/state';
 import { Curves, PageController, type ScrollNotification } from '../../../core/ui/vertical_page_controller';
+import { delay, withLimit } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { asNullableInt } from '../../../core/utils/json_lenient';
 import { ChangeNotifier, ValueNotifier } from '../../../core/utils/value_notifier';
@@ -229,25 +230,6 @@ const LOAD_MORE_PULL_MAX = 168;
 const LOAD_MORE_PULL_TRIGGER = 72;
 const LOAD_MORE_PULL_FACTOR = 0.55;
 const EARLY_SWIPE_PROGRESS = 0.2;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Waits for `future` at most `ms`; null on time-out or failure. */
-async function withLimit<T>(future: Promise<T>, ms: number): Promise<T | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    return await Promise.race([
-      future,
-      new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms))),
-    ]);
-  } catch {
-    return null;
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 // ---- what the view reads ------------------------------------------------------------------------
 

@@ -9,6 +9,8 @@
  * Timers stop while the app is away and on release; every step after a wait, timer or frame checks
  * again that the page is mounted and not dismissing.
  */
+
+import { delay } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { AdCode } from '../../../platform/ads/ad_aggregation';
@@ -572,7 +574,7 @@ export class _VideoFlowDrawRewardPageState extends ChangeNotifier {
         this.log(`draw 广告原生释放失败：requestId=${id}, error=${describeError(error)}`);
       }
       this.log(`draw 广告原生释放已返回：requestId=${id}`);
-      await new Promise((resolve) => setTimeout(resolve, DRAW_AD_RELEASE_NOTICE_DELAY_MS));
+      await delay(DRAW_AD_RELEASE_NOTICE_DELAY_MS);
       if (this._releaseNotified) return;
       this._releaseNotified = true;
       try {
