@@ -123,14 +123,18 @@ async function main(): Promise<void> {
         pushRoute: (location: string) => void appRouter.push(location),
         pushLogin: () => void pushLogin(),
         // The draw-ad page's countdown, fixed for every later page (7 to 12 s).
-        fixDrawAdCountdown: async (seconds: number) =>
-          (
-            await import('./features/home/widgets/video_flow_draw_reward_page_state')
-          ).drawRewardCountdownTesting.fixSeconds(seconds),
+        fixDrawAdCountdown: async (seconds: number) => {
+          const { drawRewardCountdownProvider } = await import(
+            './features/home/providers/draw_reward_countdown_provider'
+          );
+          container.read(drawRewardCountdownProvider.notifier).fix(seconds);
+        },
         // The next and previous dramas are no longer prepared ahead (the benchmark's baseline).
         turnOffDramaSwitchWarmUp: async () => {
-          (await import('./features/home/pages/drama_player_drama_switch')).dramaSwitchTesting.warmUpOff =
-            true;
+          const { dramaSwitchWarmUpProvider } = await import(
+            './features/player/providers/drama_switch_warm_up_provider'
+          );
+          container.read(dramaSwitchWarmUpProvider.notifier).turnOff();
         },
         // Loaded on demand, so the player stays off the start road.
         liveVideoControllers: async () =>

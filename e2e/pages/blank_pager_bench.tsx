@@ -2,8 +2,8 @@
 // pages (nothing drawn on them, no turn effect). Not an app route.
 import '../../src/core/theme/global.css';
 import { createRoot } from 'react-dom/client';
-import { PageController } from '../../src/features/home/widgets/vertical_page_controller';
-import { VerticalPageView } from '../../src/features/home/widgets/vertical_page_view';
+import { PageController } from '../../src/core/ui/vertical_page_controller';
+import { VerticalPageView } from '../../src/core/ui/vertical_page_view';
 
 const pager = new PageController({ initialPage: 0, keepPage: false });
 

@@ -21,10 +21,10 @@ import { appPreferencesInstance } from '../../src/core/services/app_preferences_
 import { CoverImageCacheManager } from '../../src/core/services/cover_image_cache_manager';
 import { VideoPreloadManager } from '../../src/core/services/video_preload_manager';
 import { ProviderContainer, ProviderScope } from '../../src/core/state';
-import { DramaPlayerArgs } from '../../src/features/home/models/drama_player_route';
-import { DramaPlayerPage } from '../../src/features/home/pages/drama_player_page';
-import { openDramaPlayer } from '../../src/features/home/utils/open_drama_player';
+import { DramaPlayerArgs } from '../../src/features/drama/models/drama_player_route';
+import { openDramaPlayer } from '../../src/features/drama/utils/open_drama_player';
 import { VideoBackground } from '../../src/features/home/widgets/video_background';
+import { DramaPlayerPage } from '../../src/features/player/pages/drama_player_page';
 import { Episode } from '../../src/models/episode';
 
 const probe = {

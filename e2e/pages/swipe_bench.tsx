@@ -16,13 +16,13 @@ import { createRoot } from 'react-dom/client';
 import { VideoPlayerController, VideoViewType } from '../../src/core/player/app_video_player';
 import { TencentVideoPreloadService } from '../../src/core/services/tencent_video_preload_service';
 import { VideoPreloadManager } from '../../src/core/services/video_preload_manager';
-import { PageController } from '../../src/features/home/widgets/vertical_page_controller';
+import { PageController } from '../../src/core/ui/vertical_page_controller';
 import {
   EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES,
   VerticalPageView,
-} from '../../src/features/home/widgets/vertical_page_view';
+} from '../../src/core/ui/vertical_page_view';
+import { VideoPageScrollPhysics } from '../../src/core/ui/video_page_scroll_physics';
 import { VideoBackground } from '../../src/features/home/widgets/video_background';
-import { VideoPageScrollPhysics } from '../../src/features/home/widgets/video_page_scroll_physics';
 import { Episode } from '../../src/models/episode';
 import { videoPlayerSdk } from '../../src/platform/player/player_sdk';
 import type { WebDownloadPreloader } from '../../src/platform/player/web_download_preloader';

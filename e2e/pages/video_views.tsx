@@ -4,10 +4,10 @@ import '../../src/core/theme/global.css';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VideoPlayerController } from '../../src/core/player/app_video_player';
-import { PageController } from '../../src/features/home/widgets/vertical_page_controller';
-import { VerticalPageView } from '../../src/features/home/widgets/vertical_page_view';
+import { PageController } from '../../src/core/ui/vertical_page_controller';
+import { VerticalPageView } from '../../src/core/ui/vertical_page_view';
+import { VideoPageScrollPhysics } from '../../src/core/ui/video_page_scroll_physics';
 import { VideoBackground, type VideoBackgroundProps } from '../../src/features/home/widgets/video_background';
-import { VideoPageScrollPhysics } from '../../src/features/home/widgets/video_page_scroll_physics';
 import { VideoProgressBar } from '../../src/features/home/widgets/video_progress_bar';
 import { VideoWatermark } from '../../src/features/home/widgets/video_watermark';
 

@@ -25,10 +25,10 @@ import { eagerModule, type LazyModule, LazyView, lazyModule } from '../core/ui/l
 import { SimplePage } from '../core/ui/simple_page';
 import { isLoggedInProvider } from '../features/auth/providers/auth_providers';
 // Only the argument records, not the home feature's index: it would pull its widgets into the start.
-import { DramaDetailPageArgs } from '../features/home/models/drama_detail_page_args';
-import { DramaPlayerArgs } from '../features/home/models/drama_player_route';
-import { ActorProfilePageArgs, CreatorProfilePageArgs } from '../features/home/models/public_profile_args';
-import { VirtualDramaDetailPageArgs } from '../features/home/models/virtual_drama_detail_page_args';
+import { DramaDetailPageArgs } from '../features/drama/models/drama_detail_page_args';
+import { DramaPlayerArgs } from '../features/drama/models/drama_player_route';
+import { ActorProfilePageArgs, CreatorProfilePageArgs } from '../features/drama/models/public_profile_args';
+import { VirtualDramaDetailPageArgs } from '../features/drama/models/virtual_drama_detail_page_args';
 import { NovelListenPageArgs } from '../features/reader/models/novel_listen_page_args';
 import * as splashPages from '../features/splash/pages';
 import {
@@ -60,6 +60,7 @@ const pages = {
   theater: lazyModule(() => import('../features/theater/pages')),
   reader: lazyModule(() => import('../features/reader/pages')),
   mall: lazyModule(() => import('../features/mall/pages')),
+  player: lazyModule(() => import('../features/player/pages')),
 };
 
 export const MISSING_ARGUMENTS_TEXT = '页面参数缺失';
@@ -259,7 +260,7 @@ export const appRouteTable: readonly AppRouteEntry[] = [
   route(
     '/drama-player',
     '短剧播放',
-    pages.home,
+    pages.player,
     (m, s) => <m.DramaPlayerPage args={dramaPlayerArgsOf(s)!} />,
     { kind: 'none', accepts: (_, s) => dramaPlayerArgsOf(s) !== null, background: '#000' },
   ),

@@ -9,13 +9,13 @@ import { parseLocation } from '../core/router/navigator';
 import { Navigator } from '../core/router/navigator_view';
 import { useProvider } from '../core/state';
 import { AppFeedbackOverlay } from '../core/ui/app_feedback_overlay';
+import { START_IMAGE } from '../features/splash/pages/splash_screen';
+import { VersionUpdatePromptGate } from '../features/startup/widgets/version_update_prompt_gate';
 import {
   HomeTab,
   homeNavTabProvider,
   homeStartupVideoPlaceholderVisibleProvider,
-} from '../features/home/providers/home_nav_provider';
-import { START_IMAGE } from '../features/splash/pages/splash_screen';
-import { VersionUpdatePromptGate } from '../features/startup/widgets/version_update_prompt_gate';
+} from '../shared/providers/home_nav_provider';
 import styles from './root_view.module.css';
 
 export interface MyAppProps {
@@ -28,12 +28,12 @@ export interface MyAppProps {
 
 // The floating controls show only during a reading: they load beside the first page, not before it.
 const GlobalListenFloatingControl = lazy(() =>
-  import('../shared/widgets/global_floating_controls').then((m) => ({
+  import('../features/reader/widgets/global_floating_controls').then((m) => ({
     default: m.GlobalListenFloatingControl,
   })),
 );
 const GlobalDocumentTtsFloatingControl = lazy(() =>
-  import('../shared/widgets/global_floating_controls').then((m) => ({
+  import('../features/reader/widgets/global_floating_controls').then((m) => ({
     default: m.GlobalDocumentTtsFloatingControl,
   })),
 );

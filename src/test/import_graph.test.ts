@@ -2,9 +2,12 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  FEATURE_LADDER,
+  featureLadderViolations,
   type ImportEdge,
   importsOf,
   layerViolation,
+  mutualFeatureImports,
   readImportGraph,
   staticImportComponents,
   staticImportCycles,
@@ -18,6 +21,12 @@ const ROOT = join(__dirname, '..', '..');
  * left.
  */
 const PENDING_IMPORT_CIRCLES: readonly (readonly string[])[] = [];
+
+/**
+ * Imports that still go up the feature ladder ("from → to"), each taken apart by moving a piece
+ * down or by a port. Nothing may join the list; an entry goes once its imports are gone.
+ */
+const PENDING_UPWARD_IMPORTS: readonly string[] = ['profile → earn', 'profile → reader', 'theater → reader'];
 
 const edge = (from: string, to: string, o: Partial<ImportEdge> = {}): ImportEdge => ({
   from,
@@ -50,6 +59,31 @@ describe('the layers of src/', () => {
     expect(
       PENDING_IMPORT_CIRCLES.filter((known) => !components.some((c) => c.join() === known.join())),
     ).toEqual([]);
+  });
+
+  it('keeps every feature import down the ladder, import() included', () => {
+    const violations = featureLadderViolations(edges);
+    const found = violations
+      .filter((v) => !PENDING_UPWARD_IMPORTS.includes(`${v.from} → ${v.to}`))
+      .map((v) => `${v.edge.from} → ${v.edge.to}${v.edge.dynamic ? ' (import())' : ''}: ${v.why}`);
+    expect(found).toEqual([]);
+    // A pending pair whose imports are gone is taken off the list.
+    const pending = new Set(violations.map((v) => `${v.from} → ${v.to}`));
+    expect(PENDING_UPWARD_IMPORTS.filter((pair) => !pending.has(pair))).toEqual([]);
+  });
+
+  it('has no two features that import each other', () => {
+    const isPending = ([a, b]: [string, string]) =>
+      PENDING_UPWARD_IMPORTS.includes(`${a} → ${b}`) || PENDING_UPWARD_IMPORTS.includes(`${b} → ${a}`);
+    expect(mutualFeatureImports(edges).filter((pair) => !isPending(pair))).toEqual([]);
+  });
+
+  it('gives every feature a rung on the ladder, and the ladder only features that exist', () => {
+    const features = readdirSync(join(ROOT, 'src/features'), { withFileTypes: true })
+      .filter((d) => d.isDirectory())
+      .map((d) => d.name)
+      .sort();
+    expect([...FEATURE_LADDER.flat()].sort()).toEqual(features);
   });
 
   it('gives every feature an index.ts', () => {
@@ -102,9 +136,62 @@ describe('layerViolation', () => {
     ],
     ['the route table → any page', true, edge('src/app/app_routes.tsx', 'src/features/home/pages/p.tsx')],
     ['main.tsx → anything', true, edge('src/main.tsx', 'src/services/s.ts')],
+    ['shared → a feature index.ts', false, edge('src/shared/w/x.tsx', 'src/features/reader/index.ts')],
+    ['models → a feature index.ts', false, edge('src/models/m.ts', 'src/features/home/index.ts')],
+    ['a feature → shared', true, edge('src/features/earn/a.ts', 'src/shared/providers/p.ts')],
     ['a feature → the app layer', false, edge('src/features/home/a.ts', 'src/app/startup.ts')],
   ])('%s: allowed %s', (_label, allowed, e) => {
     expect(layerViolation(e) === null).toBe(allowed);
+  });
+});
+
+describe('the feature ladder', () => {
+  const ladder = [['base'], ['left', 'right'], ['top']];
+  const f = (feature: string, file = 'a.ts') => `src/features/${feature}/${file}`;
+
+  it.each<[string, ImportEdge, string | null]>([
+    ['down a rung', edge(f('left'), f('base', 'index.ts')), null],
+    ['down two rungs', edge(f('top'), f('base', 'index.ts')), null],
+    ['inside one feature', edge(f('base'), f('base', 'b.ts')), null],
+    ['from outside the features', edge('src/app/x.ts', f('top', 'index.ts')), null],
+    ['up a rung', edge(f('base'), f('left', 'index.ts')), '"left" stands above "base"'],
+    [
+      'up with import()',
+      edge(f('left'), f('top', 'pages.ts'), { dynamic: true }),
+      '"top" stands above "left"',
+    ],
+    ['up, type-only', edge(f('left'), f('top', 'index.ts'), { typeOnly: true }), '"top" stands above "left"'],
+    ['across one rung', edge(f('left'), f('right', 'index.ts')), '"left" and "right" stand on one rung'],
+    [
+      'to a feature off the ladder',
+      edge(f('top'), f('stray', 'index.ts')),
+      '"stray" has no rung on the feature ladder',
+    ],
+    [
+      'from a feature off the ladder',
+      edge(f('stray'), f('base', 'index.ts')),
+      '"stray" has no rung on the feature ladder',
+    ],
+  ])('%s', (_label, e, why) => {
+    expect(featureLadderViolations([e], ladder).map((v) => v.why)).toEqual(why ? [why] : []);
+  });
+
+  it('finds two features that import each other, either way and through import() alike', () => {
+    const edges = [
+      edge(f('left'), f('base', 'index.ts')),
+      edge(f('base'), f('left', 'index.ts'), { typeOnly: true }),
+      edge(f('top'), f('right', 'pages.ts'), { dynamic: true }),
+      edge(f('right', 'b.ts'), f('top', 'index.ts')),
+      edge(f('top'), f('base', 'index.ts')),
+    ];
+    expect(mutualFeatureImports(edges)).toEqual([
+      ['base', 'left'],
+      ['right', 'top'],
+    ]);
+    expect(featureLadderViolations(edges, ladder).map((v) => `${v.from} → ${v.to}`)).toEqual([
+      'base → left',
+      'right → top',
+    ]);
   });
 });
 

@@ -7,6 +7,9 @@
  * - `src/core` imports no feature, no `src/services` and nothing of `src/app`;
  * - a feature is reached from outside only through its `index.ts`, and its pages only through its
  *   `pages.ts` with `import()`; an `index.ts` exports no page;
+ * - `src/shared` and `src/models` import no feature;
+ * - features stand on a ladder (`FEATURE_LADDER`): a feature imports, statically or with
+ *   `import()`, only features on a lower rung, so no two features import each other;
  * - `src/app` and `src/main.tsx` stand above every layer and may import anything, and nothing
  *   else imports them;
  * - the static imports have no cycle.
@@ -127,6 +130,9 @@ export function layerViolation(edge: ImportEdge): string | null {
     if (to.startsWith('src/features/')) return 'src/core imports no feature';
     if (to.startsWith('src/services/')) return 'src/core imports no src/services';
   }
+  if ((from.startsWith('src/shared/') || from.startsWith('src/models/')) && to.startsWith('src/features/')) {
+    return `${from.startsWith('src/shared/') ? 'src/shared' : 'src/models'} imports no feature`;
+  }
 
   const source = featureOf(from);
   const target = featureOf(to);
@@ -152,6 +158,94 @@ export function layerViolation(edge: ImportEdge): string | null {
     }
   }
   return null;
+}
+
+// ---- the feature ladder ----
+
+/**
+ * The features from the bottom up. A feature imports only features on a lower rung; features on one
+ * rung do not import each other. Below every rung stand `src/core`, `src/platform`, `src/models`,
+ * `src/services` and `src/shared`; above the top stand `src/app` and `src/main.tsx`. A piece two
+ * features need moves down (to `src/core/ui`, `src/shared` or the lower feature that owns its
+ * data), or the lower feature defines a port that a higher one fills. docs/architecture.md tells
+ * the same in words.
+ */
+export const FEATURE_LADDER: readonly (readonly string[])[] = [
+  // Foundations: sign-in, business links, activity banners, start-up prompts, teen mode.
+  ['auth', 'link', 'activity', 'startup', 'teen_mode'],
+  ['splash'],
+  // The drama content every feature shows: episodes, watch history, favourites, public profiles,
+  // and the arguments of the routes that show a drama.
+  ['drama'],
+  // The account: user info, invite code, library, messages (and the profile tab).
+  ['profile'],
+  // Rewards and withdrawals; the team.
+  ['earn', 'team'],
+  // The catalogue of dramas, novels and comics.
+  ['theater'],
+  // Reading and listening to novels.
+  ['reader'],
+  ['agreement', 'mall', 'settings'],
+  ['about'],
+  // The home shell and its feed, which compose the tabs above.
+  ['home'],
+  // The drama player, built of the home feed's widgets.
+  ['player'],
+];
+
+/** The feature a file belongs to, or null outside `src/features`. */
+export function featureNameOf(file: string): string | null {
+  return featureOf(file)?.name ?? null;
+}
+
+/** A feature importing a feature at or above its own rung (or one the ladder does not know). */
+export interface LadderViolation {
+  readonly from: string;
+  readonly to: string;
+  readonly edge: ImportEdge;
+  readonly why: string;
+}
+
+/** Every import of one feature by another that does not go down the ladder. */
+export function featureLadderViolations(
+  edges: readonly ImportEdge[],
+  ladder: readonly (readonly string[])[] = FEATURE_LADDER,
+): LadderViolation[] {
+  const rung = new Map<string, number>();
+  ladder.forEach((names, i) => {
+    for (const name of names) rung.set(name, i);
+  });
+  const out: LadderViolation[] = [];
+  for (const edge of edges) {
+    const from = featureNameOf(edge.from);
+    const to = featureNameOf(edge.to);
+    if (!from || !to || from === to) continue;
+    const fromRung = rung.get(from);
+    const toRung = rung.get(to);
+    let why: string | null = null;
+    if (fromRung === undefined) why = `"${from}" has no rung on the feature ladder`;
+    else if (toRung === undefined) why = `"${to}" has no rung on the feature ladder`;
+    else if (toRung === fromRung) why = `"${from}" and "${to}" stand on one rung`;
+    else if (toRung > fromRung) why = `"${to}" stands above "${from}"`;
+    if (why) out.push({ from, to, edge, why });
+  }
+  return out;
+}
+
+/** The pairs of features that import each other (either way round counts once), sorted. */
+export function mutualFeatureImports(edges: readonly ImportEdge[]): [string, string][] {
+  const seen = new Set<string>();
+  for (const edge of edges) {
+    const from = featureNameOf(edge.from);
+    const to = featureNameOf(edge.to);
+    if (from && to && from !== to) seen.add(`${from} ${to}`);
+  }
+  const pairs: [string, string][] = [];
+  for (const key of seen) {
+    const [a, b] = key.split(' ');
+    if (a < b && seen.has(`${b} ${a}`)) pairs.push([a, b]);
+  }
+  return pairs.sort((x, y) => x.join().localeCompare(y.join()));
 }
 
 // ---- cycles ----

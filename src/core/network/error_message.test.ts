@@ -3,6 +3,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from './api_exception';
 import {
+  apiErrorMessageOr,
+  errorTextWithoutTypePrefix,
   findNestedApiExceptionMessage,
   MAX_ERROR_TEXT_LENGTH,
   normalizeAppErrorMessage,
@@ -156,5 +158,34 @@ describe('long and hostile error texts', () => {
     expect(emoji).toBe(`${'🎉'.repeat(MAX_ERROR_TEXT_LENGTH - 1)}…`);
     const fits = '余'.repeat(MAX_ERROR_TEXT_LENGTH);
     expect(normalizeAppFeedbackMessage(fits)).toBe(fits);
+  });
+});
+
+describe('apiErrorMessageOr', () => {
+  it.each<[string, unknown, string]>([
+    ['an application error', new ApiException(500, ' 服务繁忙 '), '服务繁忙'],
+    [
+      'one carried as the cause of a request failure',
+      new Error('wrapped', { cause: new ApiException(1, '无权限') }),
+      '无权限',
+    ],
+    ['a blank service message', new ApiException(500, '  '), '加载失败'],
+    ['any other error', new Error('socket hang up'), '加载失败'],
+    ['no error at all', null, '加载失败'],
+  ])('%s', (_label, error, expected) => {
+    expect(apiErrorMessageOr(error, '加载失败')).toBe(expected);
+  });
+});
+
+describe('errorTextWithoutTypePrefix', () => {
+  it.each<[string, unknown, string]>([
+    ['an application error', new ApiException(500, '服务繁忙'), '服务繁忙'],
+    ['one carried as a cause', new Error('wrapped', { cause: new ApiException(404, '不存在') }), '不存在'],
+    ['an "Exception: " text', 'Exception: 网络错误', '网络错误'],
+    ['an "ApiException(…): " text', ' ApiException(401): 请登录 ', '请登录'],
+    ['a bare "ApiException(…): "', 'ApiException(500): ', 'ApiException(500):'],
+    ['any other error, as its text form', new Error('boom'), 'Error: boom'],
+  ])('%s', (_label, error, expected) => {
+    expect(errorTextWithoutTypePrefix(error)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 import { asJsonMap } from '../utils/json_lenient';
-import { ApiException } from './api_exception';
+import { ApiException, apiExceptionOf } from './api_exception';
 
 export const DEFAULT_FEEDBACK_FALLBACK = '操作失败，请稍后重试';
 
@@ -45,6 +45,31 @@ export function normalizeAppErrorMessage(error: unknown, fallback: string): stri
   // A TypeError is JavaScript's failed type conversion or access; its wording is not for users.
   if (error instanceof TypeError) return fallback;
   return sanitizeErrorMessage(textOf(error) ?? '', fallback);
+}
+
+/**
+ * The service's own message that an application error carries (the error itself, or the request
+ * failure's cause), trimmed; `fallback` when there is none or it is blank. For views that show the
+ * service's words as they are and their own text for anything else.
+ */
+export function apiErrorMessageOr(error: unknown, fallback: string): string {
+  const message = apiExceptionOf(error)?.message.trim() ?? '';
+  return message === '' ? fallback : message;
+}
+
+/**
+ * The text form of an error, or of the application error a request failure carries, trimmed and
+ * without its type prefix ("Exception: ", or "ApiException(code): "). For state that keeps only
+ * that a load failed; what users read comes from `normalizeAppErrorMessage`.
+ */
+export function errorTextWithoutTypePrefix(error: unknown): string {
+  const text = String(apiExceptionOf(error) ?? error).trim();
+  if (text.startsWith('Exception: ')) return text.slice('Exception: '.length);
+  if (text.startsWith('ApiException')) {
+    const at = text.indexOf(': ');
+    if (at >= 0 && at + 2 < text.length) return text.slice(at + 2);
+  }
+  return text;
 }
 
 /** The same sanitising with the fixed fallback; every toast goes through it. */

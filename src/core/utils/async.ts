@@ -1,4 +1,4 @@
-/** The app's one set of small promise helpers: a pause, a completer, and a wait with a limit. */
+/** The app's one set of small promise helpers: a pause, a completer, and waits with a limit. */
 
 /** Resolves after `ms` milliseconds (a timer, so fake timers drive it in tests). */
 export function delay(ms: number): Promise<void> {
@@ -50,4 +50,14 @@ export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | typ
     timer = setTimeout(() => resolve(TIMED_OUT), ms);
   });
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** `promise`'s value, or null when it fails or has not settled within `ms` (the timer is cleared). */
+export async function withLimit<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  try {
+    const value = await withTimeout(promise, ms);
+    return value === TIMED_OUT ? null : value;
+  } catch {
+    return null;
+  }
 }

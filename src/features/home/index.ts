@@ -1,78 +1,42 @@
 /** What other features use of the home feature (no pages: those load through `pages.ts`). */
-export {
-  DRAMA_DETAIL_PATH,
-  DramaDetailPageArgs,
-  DramaDetailPlaybackResult,
-} from './models/drama_detail_page_args';
-export {
-  DRAMA_PLAYER_PATH,
-  DramaPlayerArgs,
-  type DramaPlayerArgsInit,
-  DramaPlayerEntryTransition,
-  DramaPlayerRouteResult,
-} from './models/drama_player_route';
-export { LocalDramaWatchRecord } from './models/local_drama_watch_record';
-export {
-  ACTOR_PROFILE_PATH,
-  ActorProfilePageArgs,
-  CREATOR_PROFILE_PATH,
-  CreatorProfilePageArgs,
-} from './models/public_profile_args';
-export { PublicProfileTarget, type PublicProfileType } from './models/public_profile_target';
-export {
-  VIRTUAL_DRAMA_DETAIL_PATH,
-  VirtualDramaDetailPageArgs,
-} from './models/virtual_drama_detail_page_args';
-export { WatchPosition } from './models/watch_position';
-export { RewardMessage, RewardMessageList, WelcomeUserInfo } from './models/welcome_reward_models';
 export { commentEntryEnabledProvider } from './providers/comment_switch_provider';
-export {
-  contentFavoriteRepositoryProvider,
-  episodeRepositoryProvider,
-  watchHistoryRepositoryProvider,
-} from './providers/episode_providers';
-export {
-  HomeTab,
-  homeBottomNavBarTotalHeight,
-  homeBottomNavVisibleProvider,
-  homeImmersiveVideoCountProvider,
-  homeNavTabProvider,
-  homeStartupVideoPlaceholderVisibleProvider,
-} from './providers/home_nav_provider';
-export { HotDramaNotifier, HotDramaState, hotDramaProvider } from './providers/hot_drama_provider';
-export { localDramaWatchHistoryProvider } from './providers/local_drama_watch_history_provider';
-export { publicProfileRepositoryProvider } from './providers/public_profile_providers';
+// What the drama player uses of the home feed: the episode services and the widgets both show.
+export { episodeInteractionServiceProvider } from './providers/episode_providers';
 export { socialEntryEnabledProvider } from './providers/social_switch_provider';
 export { isSwitchOn } from './providers/switch_values';
-export { welcomeRewardRepositoryProvider } from './providers/welcome_reward_providers';
-export { ContentFavoriteRepository } from './repository/content_favorite_repository';
-export { WatchHistoryRepository } from './repository/watch_history_repository';
-export { occurrenceKeys } from './utils/occurrence_keys';
 export {
-  type DramaPlayerOpenerContext,
-  openDramaPlayer,
-  useDramaPlayerOpenerContext,
-} from './utils/open_drama_player';
+  type EpisodeInteractionService,
+  OptimisticEpisodeAction,
+} from './services/episode_interaction_service';
+export { HomeInitialVideoPreloadService } from './services/home_initial_video_preload_service';
+export { HomeVideoResumeCacheService } from './services/home_video_resume_cache_service';
 export {
-  openVirtualDramaDetail,
-  openVirtualDramaDetailIfNeeded,
-  type VirtualDramaOpenerContext,
-} from './utils/virtual_drama_detail_launcher';
-export { showWelcomeProfileSheet } from './utils/welcome_profile_sheet_launcher';
+  canGoLandscape,
+  fullscreenEpisodeTitle,
+  landscapeEntryRect,
+  type Rect,
+  type Size,
+} from './utils/landscape_fullscreen';
+export { captureVideoTransitionFrame, type RepaintBoundaryKey } from './utils/video_transition_frame_capture';
 export { showCommentBottomSheet } from './widgets/comment_bottom_sheet';
+export { showEpisodeListSheet } from './widgets/episode_list_sheet';
 export {
+  _resolveBadge as resolveFeedBadge,
   AiModeBottomContent,
   BottomContent,
   ComicBottomContent,
   FigmaFeedBottomContent,
   GradientOverlay,
+  HotNewBadge,
 } from './widgets/figma_feed_bottom_content';
+export { FullscreenVideoControls } from './widgets/fullscreen_video_controls';
+export { LandscapeFullscreenEntry } from './widgets/landscape_fullscreen_entry';
 export { RightActions, type RightActionsProps } from './widgets/right_actions';
 export { ShareBottomSheet } from './widgets/share_bottom_sheet';
-export {
-  Curves,
-  PageController,
-  type PagerAxis,
-  type ScrollNotification,
-} from './widgets/vertical_page_controller';
-export { VerticalPageView, type VerticalPageViewProps } from './widgets/vertical_page_view';
+export { formatSpeed, SpeedPickerSheet } from './widgets/speed_picker_sheet';
+export { VideoBackground } from './widgets/video_background';
+export type { EdgeInsets } from './widgets/video_background_state';
+export { VideoFlowDrawRewardPage } from './widgets/video_flow_draw_reward_page';
+export type { VideoFlowDrawRewardPageProps } from './widgets/video_flow_draw_reward_page_state';
+export { VideoProgressBar } from './widgets/video_progress_bar';
+export { VideoViewMountPolicy } from './widgets/video_view_mount_policy';

@@ -4,7 +4,6 @@ import { placeholderPage } from '../../core/ui/simple_page';
 export { ActorProfilePage } from './pages/actor_profile_page';
 export { CreatorProfilePage } from './pages/creator_profile_page';
 export { DramaDetailPage } from './pages/drama_detail_page';
-export { DramaPlayerPage } from './pages/drama_player_page';
 export { HomePage } from './pages/home_page';
 export { HomeScreen } from './pages/home_screen';
 export { RecommendPage } from './pages/recommend_page';

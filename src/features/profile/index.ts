@@ -8,6 +8,12 @@ export {
 } from './models/user_content_card';
 export { InviteRewardCoins, UpdateUserInfoRequest, UserInfo } from './models/user_info';
 export {
+  InviteLinkSwitch,
+  RewardMessage,
+  RewardMessageList,
+  WelcomeUserInfo,
+} from './models/welcome_reward_models';
+export {
   InviteCodeState,
   inviteCodeProvider,
   inviteRewardCoinsProvider,
@@ -29,4 +35,7 @@ export {
   userInfoRepositoryProvider,
 } from './providers/user_info_providers';
 export { userLibraryProvider, userLibraryRepositoryProvider } from './providers/user_library_providers';
+export { welcomeRewardRepositoryProvider } from './providers/welcome_reward_providers';
 export { InviteCodeRepository } from './repository/invite_code_repository';
+export { showWelcomeProfileSheet } from './utils/welcome_profile_sheet_launcher';
+export { WelcomeProfileSheet, welcomePresetAvatarUrls } from './widgets/welcome_profile_sheet';

@@ -16,6 +16,7 @@ export {
 } from './models/theater_ranking';
 export { TheaterDramaSearchScene, TheaterNovelSearchScene } from './models/theater_search_scene';
 export { dramaRepositoryProvider } from './providers/drama_repository_providers';
+export { HotDramaNotifier, HotDramaState, hotDramaProvider } from './providers/hot_drama_provider';
 export {
   THEATER_AUDIENCE_TYPES,
   TheaterAudienceDramaNotifier,

@@ -7,6 +7,7 @@ import { useSystemChrome } from '../../../core/ui/use_system_chrome';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { LIGHT_CHROME } from '../../../platform/system_chrome/system_chrome';
 import { authControllerProvider } from '../providers/auth_providers';
+import { browserIntervalTimer } from '../utils/sms_cooldown';
 import styles from './dev_phone_login_page.module.css';
 import { DevPhoneLoginPageState } from './dev_phone_login_page_state';
 
@@ -26,10 +27,7 @@ export function DevPhoneLoginPage() {
           if (navigator?.canPop()) navigator.pop(result);
           else navigator?.go('/');
         },
-        setInterval: (callback, ms) => {
-          const timer = setInterval(callback, ms);
-          return () => clearInterval(timer);
-        },
+        setInterval: browserIntervalTimer,
       }),
   );
   const back = () => {

@@ -1,28 +1,32 @@
 /** The development sign-in: any 11-digit phone and a four-digit SMS code; closes with true. */
 import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
+import { type IntervalTimer, SmsCooldown } from '../utils/sms_cooldown';
 
 export interface DevPhoneLoginEnvironment {
   sendLoginSmsCode(phone: string): Promise<void>;
   loginWithPhoneSmsCode(phone: string, code: string): Promise<void>;
   toast(text: string): void;
   close(result: boolean): void;
-  setInterval(callback: () => void, ms: number): () => void;
+  setInterval: IntervalTimer;
 }
-
-const COOLDOWN_SECONDS = 60;
 
 export class DevPhoneLoginPageState extends ChangeNotifier {
   phone = '';
   code = '';
   isSubmitting = false;
   isSendingCode = false;
-  countdownSeconds = 0;
-  private cancelCountdown: (() => void) | undefined;
+  private readonly cooldown: SmsCooldown;
   private mounted = true;
 
   constructor(private readonly env: DevPhoneLoginEnvironment) {
     super();
+    this.cooldown = new SmsCooldown(env.setInterval, () => this.changed());
+  }
+
+  /** Seconds until another code may be asked for; 0 when it may. */
+  get countdownSeconds(): number {
+    return this.cooldown.seconds;
   }
 
   get codeButtonText(): string {
@@ -36,7 +40,7 @@ export class DevPhoneLoginPageState extends ChangeNotifier {
 
   dispose(): void {
     this.mounted = false;
-    this.cancelCountdown?.();
+    this.cooldown.stop();
     this.clearListeners();
   }
 
@@ -67,7 +71,7 @@ export class DevPhoneLoginPageState extends ChangeNotifier {
       await this.env.sendLoginSmsCode(phone);
       if (!this.mounted) return;
       this.env.toast('验证码已发送');
-      this.startCooldown();
+      this.cooldown.start();
     } catch (error) {
       if (this.mounted) this.env.toast(normalizeAppErrorMessage(error, '验证码发送失败，请稍后重试'));
     } finally {
@@ -76,26 +80,6 @@ export class DevPhoneLoginPageState extends ChangeNotifier {
         this.changed();
       }
     }
-  }
-
-  private startCooldown(): void {
-    this.cancelCountdown?.();
-    this.countdownSeconds = COOLDOWN_SECONDS;
-    this.changed();
-    this.cancelCountdown = this.env.setInterval(() => {
-      if (!this.mounted) {
-        this.cancelCountdown?.();
-        return;
-      }
-      if (this.countdownSeconds > 1) {
-        this.countdownSeconds -= 1;
-      } else {
-        this.cancelCountdown?.();
-        this.cancelCountdown = undefined;
-        this.countdownSeconds = 0;
-      }
-      this.changed();
-    }, 1000);
   }
 
   async submit(): Promise<void> {

@@ -17,6 +17,7 @@ import {
   phonePasswordLoginEnabledProvider,
   resolvePhonePasswordLoginEnabledFromCache,
 } from '../providers/phone_password_login_switch_provider';
+import { browserIntervalTimer } from '../utils/sms_cooldown';
 import { AgreementCheckButton } from './agreement_check_button';
 import styles from './phone_auth_dialog.module.css';
 import { type PhoneAuthDialogMode, PhoneAuthDialogState } from './phone_auth_dialog_state';
@@ -60,10 +61,7 @@ export function PhoneAuthDialog({ mode, close }: PhoneAuthDialogProps) {
         toast: (text) => AppFeedback.show(text),
         close,
         unfocus: () => keyboardPlatform.hide(),
-        setInterval: (callback, ms) => {
-          const timer = setInterval(callback, ms);
-          return () => clearInterval(timer);
-        },
+        setInterval: browserIntervalTimer,
       });
     },
     { passwordSwitch },

@@ -6,13 +6,13 @@
 import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { ImageCaptcha } from '../models/image_captcha';
+import { type IntervalTimer, SmsCooldown } from '../utils/sms_cooldown';
 
 export type PhoneAuthDialogMode = 'login' | 'bind';
 
 export const PHONE_PATTERN = /^1\d{10}$/;
 const SMS_CODE_PATTERN = /^\d{4}$/;
 const PASSWORD_PATTERN = /^\d{6}$/;
-export const SMS_COUNTDOWN_SECONDS = 60;
 
 export interface PhoneAuthEnvironment {
   sendLoginSmsCode(phone: string): Promise<void>;
@@ -26,7 +26,7 @@ export interface PhoneAuthEnvironment {
   close(result: boolean): void;
   /** Takes the keyboard focus away. */
   unfocus(): void;
-  setInterval(callback: () => void, ms: number): () => void;
+  setInterval: IntervalTimer;
 }
 
 /** The picture of a captcha as an address an image can show, or null when it does not decode. */
@@ -48,12 +48,11 @@ export class PhoneAuthDialogState extends ChangeNotifier {
   isSubmitting = false;
   agreementAccepted = false;
   isLoadingCaptcha = false;
-  countdownSeconds = 0;
   captchaId: string | null = null;
   captchaPicture: string | null = null;
   private captchaRequested = false;
   private _passwordMode = false;
-  private cancelCountdown: (() => void) | undefined;
+  private readonly cooldown: SmsCooldown;
   private mounted = true;
 
   constructor(
@@ -61,6 +60,12 @@ export class PhoneAuthDialogState extends ChangeNotifier {
     private readonly env: PhoneAuthEnvironment,
   ) {
     super();
+    this.cooldown = new SmsCooldown(env.setInterval, () => this.changed());
+  }
+
+  /** Seconds until another code may be asked for; 0 when it may. */
+  get countdownSeconds(): number {
+    return this.cooldown.seconds;
   }
 
   get isBindMode(): boolean {
@@ -95,7 +100,7 @@ export class PhoneAuthDialogState extends ChangeNotifier {
 
   dispose(): void {
     this.mounted = false;
-    this.cancelCountdown?.();
+    this.cooldown.stop();
     this.clearListeners();
   }
 
@@ -145,7 +150,7 @@ export class PhoneAuthDialogState extends ChangeNotifier {
       await (this.isBindMode ? this.env.sendBindSmsCode(phone) : this.env.sendLoginSmsCode(phone));
       if (!this.mounted) return;
       this.env.toast('验证码已发送');
-      this.startSmsCountdown();
+      this.cooldown.start();
     } catch (error) {
       if (this.mounted) this.env.toast(normalizeAppErrorMessage(error, '验证码发送失败，请稍后重试'));
     } finally {
@@ -154,27 +159,6 @@ export class PhoneAuthDialogState extends ChangeNotifier {
         this.changed();
       }
     }
-  }
-
-  private startSmsCountdown(): void {
-    this.cancelCountdown?.();
-    this.countdownSeconds = SMS_COUNTDOWN_SECONDS;
-    this.changed();
-    this.cancelCountdown = this.env.setInterval(() => {
-      if (!this.mounted) {
-        this.cancelCountdown?.();
-        return;
-      }
-      const next = this.countdownSeconds - 1;
-      if (next > 0) {
-        this.countdownSeconds = next;
-      } else {
-        this.cancelCountdown?.();
-        this.cancelCountdown = undefined;
-        this.countdownSeconds = 0;
-      }
-      this.changed();
-    }, 1000);
   }
 
   async refreshImageCaptcha(): Promise<void> {

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
 import { MallProductWebViewArgs } from '../../../core/router/app_router';
 import { Completer } from '../../../core/utils/async';
-import { type CreatorProfilePageArgs, HomeTab } from '../../home';
+import { HomeTab } from '../../../shared/providers/home_nav_provider';
+import type { CreatorProfilePageArgs } from '../../drama';
 import { NewUserRewardInfo } from '../models/new_user_reward_info';
 import { WithdrawConfirmResult } from '../models/withdraw_confirm_result';
 import {

@@ -12,10 +12,11 @@ import { AppCachedImage } from '../../../core/ui/app_cached_image';
 import { AppFeedback } from '../../../core/ui/app_feedback';
 import { useScreenSize } from '../../../core/ui/use_screen_size';
 import { useViewState } from '../../../core/ui/use_view_state';
+import { delay } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { AdRewardScene } from '../../../services/ad_remote_config_service';
 import { AdService } from '../../../services/ad_service';
-import { HomeTab, homeNavTabProvider } from '../../home';
+import { HomeTab, homeNavTabProvider } from '../../../shared/providers/home_nav_provider';
 import { RedPacketGroupInfo, type RedPacketGroupMessage } from '../models/red_packet_group_info';
 import { adRewardRepositoryProvider } from '../providers/ad_reward_providers';
 import { redPacketGroupProvider } from '../providers/red_packet_group_providers';
@@ -76,7 +77,7 @@ export function RedPacketGroupPage() {
         goToEarnTab: async () => {
           await container.read(homeNavTabProvider.notifier).setTab(HomeTab.earn);
           // One turn of the event loop, so the shell has the earn tab before the stack goes.
-          await new Promise((resolve) => setTimeout(resolve, 0));
+          await delay(0);
           enclosing?.navigator.go('/', HomeRouteArgs.disableTransitionInstance);
         },
       }),

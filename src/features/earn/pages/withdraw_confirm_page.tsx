@@ -10,7 +10,7 @@ import { SimplePage } from '../../../core/ui/simple_page';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { wechatSdk } from '../../../platform/wechat/wechat_platform';
 import { listenToWechatResponses } from '../../../platform/wechat/wechat_sdk';
-import { HomeTab } from '../../home';
+import { HomeTab } from '../../../shared/providers/home_nav_provider';
 import { userInfoProvider } from '../../profile';
 import { formatYuanAmount } from '../models/yuan_amount';
 import { withdrawConfirmProvider } from '../providers/withdraw_confirm_providers';

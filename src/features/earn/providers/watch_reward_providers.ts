@@ -22,7 +22,7 @@ import {
   WatchRewardScene,
 } from '../../../models/watch_reward_models';
 import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
-import { WatchHistoryRepository } from '../../home';
+import { WatchHistoryRepository } from '../../drama';
 import type { ClaimRewardResult } from '../models/claim_reward_result';
 import { WatchRewardRepository } from '../repository/watch_reward_repository';
 import { showWatchRewardSuccessDialog } from '../widgets/watch_reward_success_dialog';

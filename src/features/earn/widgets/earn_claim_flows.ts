@@ -12,7 +12,7 @@ import { AppFeedback } from '../../../core/ui/app_feedback';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { AdRewardScene } from '../../../services/ad_remote_config_service';
 import { AdService } from '../../../services/ad_service';
-import { HomeTab, homeNavTabProvider } from '../../home';
+import { HomeTab, homeNavTabProvider } from '../../../shared/providers/home_nav_provider';
 import type { ClaimRewardResult } from '../models/claim_reward_result';
 import {
   type AdAvailabilityCheck,

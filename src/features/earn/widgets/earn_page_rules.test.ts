@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { UnclaimedRewardItem } from '../../../models/watch_reward_models';
-import { HomeTab } from '../../home';
+import { HomeTab } from '../../../shared/providers/home_nav_provider';
 import { EarningsInfo } from '../models/earnings_info';
 import {
   AdAvailabilityCheck,

@@ -7,7 +7,7 @@ import {
   type MallProductWebViewArgs,
   webViewArgsForLink,
 } from '../../../core/router/app_router';
-import { HomeTab } from '../../home';
+import { HomeTab } from '../../../shared/providers/home_nav_provider';
 import type { EarningsInfo } from '../models/earnings_info';
 import type { AdAvailabilityCheck, AgentInfo } from '../models/make_money_page_data';
 import type { NewUserRewardInfo } from '../models/new_user_reward_info';

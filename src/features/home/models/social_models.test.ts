@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { creatorIdOfEpisode, PublicProfile, PublicProfileTarget } from '../../drama';
 import { ContentComment } from './content_comment';
-import { PublicProfile } from './public_profile';
-import { creatorIdOfEpisode, PublicProfileTarget } from './public_profile_target';
 
 describe('PublicProfile readers', () => {
   it.each([

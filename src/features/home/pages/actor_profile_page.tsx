@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { type ActorProfilePageArgs, CreatorProfilePageArgs } from '../models/public_profile_args';
-import { PublicProfileTarget } from '../models/public_profile_target';
+import { type ActorProfilePageArgs, CreatorProfilePageArgs, PublicProfileTarget } from '../../drama';
 import { CreatorProfilePage } from './creator_profile_page';
 
 /** An actor's profile: the creator page with an actor target. */

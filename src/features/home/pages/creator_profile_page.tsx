@@ -12,17 +12,16 @@ import { PullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { formatCount } from '../../../core/utils/count_format';
 import type { Drama } from '../../../models/drama';
-import { DramaPlayerArgs } from '../models/drama_player_route';
-import type { PublicProfile } from '../models/public_profile';
-import type { CreatorProfilePageArgs } from '../models/public_profile_args';
-import type { PublicProfileTarget } from '../models/public_profile_target';
+import type { CreatorProfilePageArgs, PublicProfile, PublicProfileTarget } from '../../drama';
 import {
+  DramaPlayerArgs,
+  openDramaPlayer,
+  openVirtualDramaDetailIfNeeded,
   type PublicProfileDramasState,
   type PublicProfileNotifier,
   publicProfileProvider,
-} from '../providers/public_profile_providers';
-import { openDramaPlayer, useDramaPlayerOpenerContext } from '../utils/open_drama_player';
-import { openVirtualDramaDetailIfNeeded } from '../utils/virtual_drama_detail_launcher';
+  useDramaPlayerOpenerContext,
+} from '../../drama';
 import styles from './creator_profile_page.module.css';
 import { CreatorProfilePageState } from './creator_profile_page_state';
 

@@ -1,7 +1,6 @@
 import type { ProviderSubscription } from '../../../core/state';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
-import type { PublicProfileTarget } from '../models/public_profile_target';
-import type { PublicProfileNotifier, PublicProfileState } from '../providers/public_profile_providers';
+import type { PublicProfileNotifier, PublicProfileState, PublicProfileTarget } from '../../drama';
 
 /** The next drama page loads this close to the end of the page. */
 export const PROFILE_LOAD_MORE_THRESHOLD_PX = 260;

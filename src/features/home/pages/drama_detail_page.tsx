@@ -11,12 +11,16 @@ import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_v
 import { useViewState } from '../../../core/ui/use_view_state';
 import { ContentType } from '../../../models/content_type';
 import type { Drama, DramaActor } from '../../../models/drama';
+import type { DramaDetailPageArgs } from '../../drama';
+import {
+  ActorProfilePageArgs,
+  contentFavoriteRepositoryProvider,
+  episodeRepositoryProvider,
+  openDramaPlayer,
+  openVirtualDramaDetailIfNeeded,
+  useDramaPlayerOpenerContext,
+} from '../../drama';
 import { dramaRepositoryProvider } from '../../theater';
-import type { DramaDetailPageArgs } from '../models/drama_detail_page_args';
-import { ActorProfilePageArgs } from '../models/public_profile_args';
-import { contentFavoriteRepositoryProvider, episodeRepositoryProvider } from '../providers/episode_providers';
-import { openDramaPlayer, useDramaPlayerOpenerContext } from '../utils/open_drama_player';
-import { openVirtualDramaDetailIfNeeded } from '../utils/virtual_drama_detail_launcher';
 import styles from './drama_detail_page.module.css';
 import { DramaDetailPageState } from './drama_detail_page_state';
 

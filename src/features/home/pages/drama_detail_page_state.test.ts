@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PagedResult } from '../../../core/network/paged_result';
 import { Drama } from '../../../models/drama';
 import { Episode } from '../../../models/episode';
-import { DramaDetailPageArgs, type DramaDetailPlaybackResult } from '../models/drama_detail_page_args';
+import { DramaDetailPageArgs, type DramaDetailPlaybackResult } from '../../drama';
 import {
   _mergeEpisodesByNumber,
   type DramaDetailDeps,

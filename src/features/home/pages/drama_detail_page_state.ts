@@ -2,8 +2,7 @@ import type { PagedResult } from '../../../core/network/paged_result';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { Drama } from '../../../models/drama';
 import { Episode } from '../../../models/episode';
-import { type DramaDetailPageArgs, DramaDetailPlaybackResult } from '../models/drama_detail_page_args';
-import { DramaPlayerArgs } from '../models/drama_player_route';
+import { type DramaDetailPageArgs, DramaDetailPlaybackResult, DramaPlayerArgs } from '../../drama';
 
 /** Episodes per range of the strip and per episode page asked for. */
 export const DETAIL_RANGE_SIZE = 30;

@@ -4,11 +4,9 @@ import { useContainer, useProvider } from '../../../core/state';
 import { PullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { Episode } from '../../../models/episode';
-import { CreatorProfilePageArgs } from '../models/public_profile_args';
-import { creatorIdOfEpisode } from '../models/public_profile_target';
+import { homeStartupVideoPlaceholderVisibleProvider } from '../../../shared/providers/home_nav_provider';
+import { CreatorProfilePageArgs, creatorIdOfEpisode, openVirtualDramaDetail } from '../../drama';
 import { aiRecommendProvider } from '../providers/episode_providers';
-import { homeStartupVideoPlaceholderVisibleProvider } from '../providers/home_nav_provider';
-import { openVirtualDramaDetail } from '../utils/virtual_drama_detail_launcher';
 import { RecommendDramaCard } from '../widgets/recommend_drama_card';
 import styles from './home_card_page.module.css';
 

@@ -4,6 +4,11 @@ import { useEnclosingRoute } from '../../../core/router/route_context';
 import { useContainer, useProvider } from '../../../core/state';
 import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_view';
 import { useViewState } from '../../../core/ui/use_view_state';
+import {
+  EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES,
+  VerticalPageView,
+} from '../../../core/ui/vertical_page_view';
+import { VideoPageScrollPhysics } from '../../../core/ui/video_page_scroll_physics';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { Episode } from '../../../models/episode';
 import { systemChrome } from '../../../platform/system_chrome/system_chrome';
@@ -20,9 +25,7 @@ import { FullscreenVideoControls } from '../widgets/fullscreen_video_controls';
 import { LandscapeFullscreenEntry } from '../widgets/landscape_fullscreen_entry';
 import { RightActions } from '../widgets/right_actions';
 import { TopNavBar } from '../widgets/top_nav_bar';
-import { EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES, VerticalPageView } from '../widgets/vertical_page_view';
 import { VideoBackground } from '../widgets/video_background';
-import { VideoPageScrollPhysics } from '../widgets/video_page_scroll_physics';
 import { VideoProgressBar } from '../widgets/video_progress_bar';
 import { VideoWatermark } from '../widgets/video_watermark';
 import { HomeCardPage } from './home_card_page';

@@ -11,27 +11,26 @@ import { VideoPlaybackCompatibility } from '../../../core/services/video_playbac
 import { VideoPreloadManager } from '../../../core/services/video_preload_manager';
 import type { ProviderContainer } from '../../../core/state';
 import { AppFeedback } from '../../../core/ui/app_feedback';
+import { browserFrameScheduler } from '../../../core/ui/vertical_page_controller';
 import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import { connectivity } from '../../../platform/connectivity/connectivity';
 import { systemChrome } from '../../../platform/system_chrome/system_chrome';
 import { urlLauncher } from '../../../platform/url_launcher/url_launcher';
 import { AdRewardScene } from '../../../services/ad_remote_config_service';
 import { AdService } from '../../../services/ad_service';
+import type { DramaPlayerRouteResult } from '../../drama';
+import { openDramaPlayer, openVirtualDramaDetail } from '../../drama';
 import {
   showWatchRewardSuccessDialog,
   watchRewardRepositoryProvider,
   watchRewardSuccessDialogShowing,
 } from '../../earn';
-import type { DramaPlayerRouteResult } from '../models/drama_player_route';
 import { HomeInitialVideoPreloadService } from '../services/home_initial_video_preload_service';
-import { openDramaPlayer } from '../utils/open_drama_player';
 import { captureVideoTransitionFrame } from '../utils/video_transition_frame_capture';
-import { openVirtualDramaDetail } from '../utils/virtual_drama_detail_launcher';
 import { AiDramaIntroSheet } from '../widgets/ai_drama_intro_sheet';
 import { showCommentBottomSheet } from '../widgets/comment_bottom_sheet';
 import { NewUserRewardDialog } from '../widgets/new_user_reward_dialog';
 import { showOpeningRewardDialog } from '../widgets/opening_reward_dialog';
-import { browserFrameScheduler } from '../widgets/vertical_page_controller';
 import type { HomePageServices } from './home_page_services';
 
 /** The red packet's ad: 32 coins under the name "opening_reward", in the red-packet scene. */

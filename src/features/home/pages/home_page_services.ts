@@ -12,16 +12,16 @@ import type {
   VideoPreloadManager,
 } from '../../../core/services/video_preload_manager';
 import type { ProviderContainer } from '../../../core/state';
+import type { FrameScheduler } from '../../../core/ui/vertical_page_controller';
 import type { ValueNotifier } from '../../../core/utils/value_notifier';
 import type { ContentType } from '../../../models/content_type';
 import type { Episode } from '../../../models/episode';
 import type { AppLifecycleSource } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { ConnectivityPlatform } from '../../../platform/connectivity/connectivity';
 import type { SystemChromePlatform } from '../../../platform/system_chrome/system_chrome';
-import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../models/drama_player_route';
-import type { InviteLinkSwitch } from '../models/welcome_reward_models';
+import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../../drama';
+import type { InviteLinkSwitch } from '../../profile';
 import type { RepaintBoundaryKey } from '../utils/video_transition_frame_capture';
-import type { FrameScheduler } from '../widgets/vertical_page_controller';
 
 /** The part of a preload manager the home page uses. */
 export type HomeFeedManager = Pick<

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
-import { watchRewardTrackerProvider } from '../../earn';
-import { DramaPlayerRouteResult } from '../models/drama_player_route';
-import { InviteLinkSwitch } from '../models/welcome_reward_models';
-import { aiRecommendProvider, RecommendState, recommendProvider } from '../providers/episode_providers';
 import {
   HomeTab,
   homeImmersiveVideoCountProvider,
   homeNavTabProvider,
   homeStartupVideoPlaceholderVisibleProvider,
-} from '../providers/home_nav_provider';
+} from '../../../shared/providers/home_nav_provider';
+import { DramaPlayerRouteResult } from '../../drama';
+import { watchRewardTrackerProvider } from '../../earn';
+import { InviteLinkSwitch } from '../../profile';
+import { aiRecommendProvider, RecommendState, recommendProvider } from '../providers/episode_providers';
 import { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 import { HOME_SHORT_DRAMA_RESUME_EPISODE_KEY } from '../services/home_video_resume_cache_service';
 import {

@@ -22,6 +22,8 @@ import { MallProductWebViewArgs, webViewArgsForLink } from '../../../core/router
 import type { AnimationStatus } from '../../../core/router/navigator';
 import type { VideoControllerHandoff } from '../../../core/services/video_preload_manager';
 import type { NotifierProvider, ProviderSubscription } from '../../../core/state';
+import { Curves, PageController, type ScrollNotification } from '../../../core/ui/vertical_page_controller';
+import { delay, withLimit } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { asNullableInt } from '../../../core/utils/json_lenient';
 import { ChangeNotifier, ValueNotifier } from '../../../core/utils/value_notifier';
@@ -29,21 +31,28 @@ import { ContentType } from '../../../models/content_type';
 import type { Episode } from '../../../models/episode';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import { type ConnectivityResult, hasUsableConnectivity } from '../../../platform/connectivity/connectivity';
-import { isLoggedInProvider } from '../../auth';
-import { WatchRewardScene, type WatchRewardTracker, watchRewardTrackerProvider } from '../../earn';
 import {
+  HomeTab,
+  homeImmersiveVideoCountProvider,
+  homeNavTabProvider,
+  homeStartupVideoPlaceholderVisibleProvider,
+} from '../../../shared/providers/home_nav_provider';
+import { isLoggedInProvider } from '../../auth';
+import {
+  CreatorProfilePageArgs,
   DramaPlayerArgs,
   DramaPlayerEntryTransition,
   type DramaPlayerRouteResult,
-} from '../models/drama_player_route';
-import { CreatorProfilePageArgs } from '../models/public_profile_args';
-import type { InviteLinkSwitch } from '../models/welcome_reward_models';
+  episodeRepositoryProvider,
+} from '../../drama';
+import { WatchRewardScene, type WatchRewardTracker, watchRewardTrackerProvider } from '../../earn';
+import type { InviteLinkSwitch } from '../../profile';
+import { welcomeRewardRepositoryProvider } from '../../profile';
 import {
   aiRecommendProvider,
   type BaseHomeEpisodeNotifier,
   comicRecommendProvider,
   episodeInteractionServiceProvider,
-  episodeRepositoryProvider,
   type RecommendState,
   recommendProvider,
 } from '../providers/episode_providers';
@@ -56,17 +65,10 @@ import {
   resolveHomeDramaTabEnabledFromCache,
 } from '../providers/home_drama_switch_provider';
 import {
-  HomeTab,
-  homeImmersiveVideoCountProvider,
-  homeNavTabProvider,
-  homeStartupVideoPlaceholderVisibleProvider,
-} from '../providers/home_nav_provider';
-import {
   homeRecommendTabEnabledProvider,
   resolveHomeRecommendTabEnabledFromCache,
 } from '../providers/home_recommend_switch_provider';
 import { openingRewardEnabledProvider } from '../providers/opening_reward_switch_provider';
-import { welcomeRewardRepositoryProvider } from '../providers/welcome_reward_providers';
 import type { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 import { HomeVideoResumeCacheService } from '../services/home_video_resume_cache_service';
 import {
@@ -79,7 +81,6 @@ import {
   videoDisplayRect,
 } from '../utils/landscape_fullscreen';
 import type { RepaintBoundaryKey } from '../utils/video_transition_frame_capture';
-import { Curves, PageController, type ScrollNotification } from '../widgets/vertical_page_controller';
 import type { EdgeInsets } from '../widgets/video_background_state';
 
 export {
@@ -229,25 +230,6 @@ const LOAD_MORE_PULL_MAX = 168;
 const LOAD_MORE_PULL_TRIGGER = 72;
 const LOAD_MORE_PULL_FACTOR = 0.55;
 const EARLY_SWIPE_PROGRESS = 0.2;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Waits for `future` at most `ms`; null on time-out or failure. */
-async function withLimit<T>(future: Promise<T>, ms: number): Promise<T | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    return await Promise.race([
-      future,
-      new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms))),
-    ]);
-  } catch {
-    return null;
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 // ---- what the view reads ------------------------------------------------------------------------
 

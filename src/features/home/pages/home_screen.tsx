@@ -17,13 +17,6 @@ import { useSafeAreaInsets } from '../../../core/ui/safe_area';
 import { useSystemChrome } from '../../../core/ui/use_system_chrome';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { DARK_CHROME, LIGHT_CHROME } from '../../../platform/system_chrome/system_chrome';
-import { isLoggedInProvider } from '../../auth';
-import { mallTabEnabledProvider } from '../../mall';
-import { resolveTheaterTabEnabledFromCache, theaterTypesProvider } from '../../theater';
-import {
-  bottomRecommendTabEnabledProvider,
-  resolveBottomRecommendTabEnabledFromCache,
-} from '../providers/bottom_recommend_tab_switch_provider';
 import {
   HomeTab,
   homeBottomNavBarTotalHeight,
@@ -31,7 +24,14 @@ import {
   homeNavTabProvider,
   homeStartupVideoPlaceholderVisibleProvider,
   homeTabName,
-} from '../providers/home_nav_provider';
+} from '../../../shared/providers/home_nav_provider';
+import { isLoggedInProvider } from '../../auth';
+import { mallTabEnabledProvider } from '../../mall';
+import { resolveTheaterTabEnabledFromCache, theaterTypesProvider } from '../../theater';
+import {
+  bottomRecommendTabEnabledProvider,
+  resolveBottomRecommendTabEnabledFromCache,
+} from '../providers/bottom_recommend_tab_switch_provider';
 import {
   homeTheaterTabEnabledProvider,
   resolveHomeTheaterTabEnabledFromCache,

@@ -10,9 +10,10 @@ import {
   UpdateUserInfoRequest,
   userInfoProvider,
   userInfoRepositoryProvider,
+  WelcomeProfileSheet,
+  welcomePresetAvatarUrls,
+  welcomeRewardRepositoryProvider,
 } from '../../profile';
-import { welcomeRewardRepositoryProvider } from '../providers/welcome_reward_providers';
-import { WelcomeProfileSheet, welcomePresetAvatarUrls } from '../widgets/welcome_profile_sheet';
 import type { HomeScreenEnvironment } from './home_screen_state';
 
 export const WELCOME_SHEET_TITLE = '完善资料可获得更多关注';

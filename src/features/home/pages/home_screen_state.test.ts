@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import { WelcomeUserInfo } from '../models/welcome_reward_models';
-import { HomeTab } from '../providers/home_nav_provider';
+import { HomeTab } from '../../../shared/providers/home_nav_provider';
+import { WelcomeUserInfo } from '../../profile';
 import {
   buildHomeBottomNavItems,
   type HomeScreenEnvironment,

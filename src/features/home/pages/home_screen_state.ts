@@ -6,8 +6,8 @@
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import { WelcomeUserInfo } from '../models/welcome_reward_models';
-import { HomeTab } from '../providers/home_nav_provider';
+import { HomeTab } from '../../../shared/providers/home_nav_provider';
+import { WelcomeUserInfo } from '../../profile';
 import type { HomeBottomNavItem } from '../widgets/home_bottom_nav_bar';
 
 const ITEMS: Readonly<Record<HomeTab, HomeBottomNavItem>> = {

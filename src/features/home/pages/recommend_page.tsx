@@ -6,7 +6,7 @@ import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { useObservedWidth } from '../../../core/ui/use_observed_width';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { webMultiImagePicker } from '../../../platform/image_picker/image_picker';
-import { occurrenceKeys } from '../utils/occurrence_keys';
+import { occurrenceKeys } from '../../drama';
 import { BrokenImageIcon } from '../widgets/broken_image_icon';
 import styles from './recommend_page.module.css';
 import {

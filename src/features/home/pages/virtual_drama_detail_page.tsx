@@ -11,13 +11,10 @@ import { VideoAudioSessionService } from '../../../core/services/video_audio_ses
 import { type ProviderContainer, useContainer, useProvider } from '../../../core/state';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
-import type { VirtualDramaDetailPageArgs } from '../models/virtual_drama_detail_page_args';
+import type { VirtualDramaDetailPageArgs } from '../../drama';
+import { episodeRepositoryProvider, watchHistoryRepositoryProvider } from '../../drama';
 import { commentEntryEnabledProvider } from '../providers/comment_switch_provider';
-import {
-  episodeInteractionServiceProvider,
-  episodeRepositoryProvider,
-  watchHistoryRepositoryProvider,
-} from '../providers/episode_providers';
+import { episodeInteractionServiceProvider } from '../providers/episode_providers';
 import { isSwitchOn } from '../providers/switch_values';
 import { AiDramaIntroSheet } from '../widgets/ai_drama_intro_sheet';
 import { showCommentBottomSheet } from '../widgets/comment_bottom_sheet';

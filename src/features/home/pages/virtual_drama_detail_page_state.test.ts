@@ -4,8 +4,7 @@ import { Completer } from '../../../core/utils/async';
 import { ContentType } from '../../../models/content_type';
 import { Episode } from '../../../models/episode';
 import type { WatchHistoryRequest } from '../../../models/watch_history_request';
-import { VirtualDramaDetail } from '../models/virtual_drama_detail';
-import { VirtualDramaDetailPageArgs } from '../models/virtual_drama_detail_page_args';
+import { VirtualDramaDetail, VirtualDramaDetailPageArgs } from '../../drama';
 import { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 import {
   _isSameVideoResource,

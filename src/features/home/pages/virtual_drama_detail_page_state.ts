@@ -17,8 +17,7 @@ import { ContentType } from '../../../models/content_type';
 import { Episode } from '../../../models/episode';
 import { WatchHistoryRequest } from '../../../models/watch_history_request';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
-import type { VirtualDramaDetail } from '../models/virtual_drama_detail';
-import type { VirtualDramaDetailPageArgs } from '../models/virtual_drama_detail_page_args';
+import type { VirtualDramaDetail, VirtualDramaDetailPageArgs } from '../../drama';
 import type { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 
 export const DETAIL_LOAD_FAILED_TEXT = '虚拟短剧详情加载失败，请点击重试';

@@ -14,33 +14,18 @@ import { Episode } from '../../../models/episode';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
 import { normalizedToken } from '../../auth';
+import {
+  contentFavoriteRepositoryProvider,
+  contentLikeRepositoryProvider,
+  type EpisodeRepository,
+  episodeRepositoryProvider,
+} from '../../drama';
 import { ContentCommentRepository } from '../repository/content_comment_repository';
-import { ContentFavoriteRepository } from '../repository/content_favorite_repository';
-import { ContentLikeRepository } from '../repository/content_like_repository';
 import { ContentShareRepository } from '../repository/content_share_repository';
-import { EpisodeRepository } from '../repository/episode_repository';
-import { WatchHistoryRepository } from '../repository/watch_history_repository';
 import {
   EpisodeInteractionService,
   type OptimisticEpisodeAction,
 } from '../services/episode_interaction_service';
-
-export const episodeRepositoryProvider = provider(
-  (ref) => new EpisodeRepository(ref.watch(dioClientProvider)),
-  {
-    name: 'episodeRepositoryProvider',
-  },
-);
-
-export const contentLikeRepositoryProvider = provider(
-  (ref) => new ContentLikeRepository(ref.watch(dioClientProvider)),
-  { name: 'contentLikeRepositoryProvider' },
-);
-
-export const contentFavoriteRepositoryProvider = provider(
-  (ref) => new ContentFavoriteRepository(ref.watch(dioClientProvider)),
-  { name: 'contentFavoriteRepositoryProvider' },
-);
 
 export const contentCommentRepositoryProvider = provider(
   (ref) => new ContentCommentRepository(ref.watch(dioClientProvider)),
@@ -50,11 +35,6 @@ export const contentCommentRepositoryProvider = provider(
 export const contentShareRepositoryProvider = provider(
   (ref) => new ContentShareRepository(ref.watch(dioClientProvider)),
   { name: 'contentShareRepositoryProvider' },
-);
-
-export const watchHistoryRepositoryProvider = provider(
-  (ref) => new WatchHistoryRepository(ref.watch(dioClientProvider)),
-  { name: 'watchHistoryRepositoryProvider' },
 );
 
 export const episodeInteractionServiceProvider = provider(

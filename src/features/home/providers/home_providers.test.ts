@@ -2,21 +2,25 @@
 import { describe, expect, it } from 'vitest';
 import { buildSwitchCacheKey } from '../../../core/network/switch_loader';
 import { PageCacheService } from '../../../core/services/page_cache_service';
-import { addFault, standinFixture } from '../../../test/standin_fixture';
-import { LocalDramaWatchRecord } from '../models/local_drama_watch_record';
-import { InviteLinkSwitch, RewardMessage, RewardMessageList } from '../models/welcome_reward_models';
 import {
   HomeTab,
   homeBottomNavVisibleProvider,
   homeImmersiveVideoCountProvider,
   homeNavTabProvider,
-} from './home_nav_provider';
-import { homeRecommendSwitchName, loadHomeRecommendSwitch } from './home_recommend_switch_provider';
+} from '../../../shared/providers/home_nav_provider';
+import { addFault, standinFixture } from '../../../test/standin_fixture';
 import {
   LOCAL_DRAMA_WATCH_HISTORY_KEY,
+  LocalDramaWatchRecord,
   localDramaWatchHistoryProvider,
-} from './local_drama_watch_history_provider';
-import { welcomeRewardRepositoryProvider } from './welcome_reward_providers';
+} from '../../drama';
+import {
+  InviteLinkSwitch,
+  RewardMessage,
+  RewardMessageList,
+  welcomeRewardRepositoryProvider,
+} from '../../profile';
+import { homeRecommendSwitchName, loadHomeRecommendSwitch } from './home_recommend_switch_provider';
 
 const standin = standinFixture();
 

@@ -1,6 +1,6 @@
 import type { DioClient } from '../../../core/network/dio_client';
 import { ContentType } from '../../../models/content_type';
-import { contentActionPath } from './content_like_repository';
+import { contentActionPath } from '../../drama';
 
 /** Tells the service that an episode was shared; the reply is not read. */
 export class ContentShareRepository {

@@ -2,12 +2,15 @@
 import { describe, expect, it } from 'vitest';
 import { ContentType } from '../../../models/content_type';
 import { addFault, standinFixture } from '../../../test/standin_fixture';
+import {
+  type PublicProfileNotifier,
+  PublicProfileRepository,
+  PublicProfileTarget,
+  publicProfileProvider,
+} from '../../drama';
 import { LinkRepository } from '../../link';
 import { InviteCodeRepository } from '../../profile';
-import { PublicProfileTarget } from '../models/public_profile_target';
-import { type PublicProfileNotifier, publicProfileProvider } from '../providers/public_profile_providers';
 import { ContentCommentRepository } from './content_comment_repository';
-import { PublicProfileRepository } from './public_profile_repository';
 
 const standin = standinFixture();
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ContentType } from '../../../models/content_type';
 import { Episode } from '../../../models/episode';
-import type { ContentFavoriteRepository } from '../repository/content_favorite_repository';
-import type { ContentLikeRepository } from '../repository/content_like_repository';
+import type { ContentFavoriteRepository, ContentLikeRepository } from '../../drama';
 import type { ContentShareRepository } from '../repository/content_share_repository';
 import { EpisodeInteractionService, nextLockedEpisodeForUnlockFlow } from './episode_interaction_service';
 

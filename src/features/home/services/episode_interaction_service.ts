@@ -6,8 +6,7 @@
 import { apiExceptionOf } from '../../../core/network/api_exception';
 import type { ContentType } from '../../../models/content_type';
 import type { Episode } from '../../../models/episode';
-import type { ContentFavoriteRepository } from '../repository/content_favorite_repository';
-import type { ContentLikeRepository } from '../repository/content_like_repository';
+import type { ContentFavoriteRepository, ContentLikeRepository } from '../../drama';
 import type { ContentShareRepository } from '../repository/content_share_repository';
 
 /** Counters stay within the service's int range. */

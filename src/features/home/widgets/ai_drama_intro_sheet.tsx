@@ -10,12 +10,14 @@ import { useEnclosingRoute } from '../../../core/router/route_context';
 import { useContainer } from '../../../core/state';
 import { useViewState } from '../../../core/ui/use_view_state';
 import type { Episode } from '../../../models/episode';
-import { CreatorProfilePageArgs } from '../models/public_profile_args';
-import { creatorIdOfEpisode } from '../models/public_profile_target';
-import type { VirtualDramaDetail } from '../models/virtual_drama_detail';
-import { episodeRepositoryProvider } from '../providers/episode_providers';
-import { occurrenceKeys } from '../utils/occurrence_keys';
-import { openVirtualDramaDetail } from '../utils/virtual_drama_detail_launcher';
+import type { VirtualDramaDetail } from '../../drama';
+import {
+  CreatorProfilePageArgs,
+  creatorIdOfEpisode,
+  episodeRepositoryProvider,
+  occurrenceKeys,
+  openVirtualDramaDetail,
+} from '../../drama';
 import styles from './ai_drama_intro_sheet.module.css';
 import { _withImageQuality, AiDramaIntroSheetState } from './ai_drama_intro_sheet_state';
 import { BrokenImageIcon } from './broken_image_icon';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PagedResult } from '../../../core/network/paged_result';
 import { Completer } from '../../../core/utils/async';
 import { Episode } from '../../../models/episode';
-import { VirtualDramaDetail } from '../models/virtual_drama_detail';
+import { VirtualDramaDetail } from '../../drama';
 import { _isCurrentWork, _withImageQuality, AiDramaIntroSheetState } from './ai_drama_intro_sheet_state';
 
 const work = (id: number, dramaId = String(id + 100000)) =>

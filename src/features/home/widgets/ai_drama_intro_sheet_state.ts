@@ -7,7 +7,7 @@ import type { PagedResult } from '../../../core/network/paged_result';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { Episode } from '../../../models/episode';
-import type { VirtualDramaDetail } from '../models/virtual_drama_detail';
+import type { VirtualDramaDetail } from '../../drama';
 
 /** One page of virtual products is asked for; the sheet shows at most this many of them. */
 export const MORE_WORKS_PAGE_SIZE = 12;

@@ -12,11 +12,9 @@ import { PullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { ContentType } from '../../../models/content_type';
 import { keyboardPlatform } from '../../../platform/keyboard/keyboard';
+import { contentLikeRepositoryProvider } from '../../drama';
 import type { ContentComment } from '../models/content_comment';
-import {
-  contentCommentRepositoryProvider,
-  contentLikeRepositoryProvider,
-} from '../providers/episode_providers';
+import { contentCommentRepositoryProvider } from '../providers/episode_providers';
 import styles from './comment_bottom_sheet.module.css';
 import { _formatDate, _replyTotalOf, CommentBottomSheetState } from './comment_bottom_sheet_state';
 

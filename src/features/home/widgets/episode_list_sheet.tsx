@@ -13,9 +13,12 @@ import { useViewState } from '../../../core/ui/use_view_state';
 import { ContentType } from '../../../models/content_type';
 import type { Drama } from '../../../models/drama';
 import type { Episode } from '../../../models/episode';
+import {
+  contentFavoriteRepositoryProvider,
+  DramaDetailPageArgs,
+  episodeRepositoryProvider,
+} from '../../drama';
 import { dramaRepositoryProvider } from '../../theater';
-import { DramaDetailPageArgs } from '../models/drama_detail_page_args';
-import { contentFavoriteRepositoryProvider, episodeRepositoryProvider } from '../providers/episode_providers';
 import styles from './episode_list_sheet.module.css';
 import {
   type EpisodeListSheetProps,

@@ -6,12 +6,8 @@ import { VideoControllerHandoff } from '../../../core/services/video_preload_man
 import { ProviderContainer, ProviderScope } from '../../../core/state';
 import { DramaActor } from '../../../models/drama';
 import { Episode, EpisodeTab } from '../../../models/episode';
-import {
-  type DramaPlayerArgs,
-  DramaPlayerEntryTransition,
-  DramaPlayerRouteResult,
-} from '../models/drama_player_route';
-import type { DramaPlayerOpenerContext } from '../utils/open_drama_player';
+import type { DramaPlayerOpenerContext } from '../../drama';
+import { type DramaPlayerArgs, DramaPlayerEntryTransition, DramaPlayerRouteResult } from '../../drama';
 import { _ExpandableEpisodeDescriptionState } from './expandable_episode_description_state';
 import {
   _descriptionContentKey,

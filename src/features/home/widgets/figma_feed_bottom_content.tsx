@@ -9,18 +9,18 @@ import type { StackNavigator } from '../../../core/router/navigator';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { Episode } from '../../../models/episode';
-import { DRAMA_DETAIL_PATH, DramaDetailPageArgs } from '../models/drama_detail_page_args';
 import {
+  ACTOR_PROFILE_PATH,
+  ActorProfilePageArgs,
+  DRAMA_DETAIL_PATH,
+  DramaDetailPageArgs,
   DramaPlayerArgs,
   type DramaPlayerEntryTransition,
-  type DramaPlayerRouteResult,
-} from '../models/drama_player_route';
-import { ACTOR_PROFILE_PATH, ActorProfilePageArgs } from '../models/public_profile_args';
-import {
   type DramaPlayerOpenerContext,
+  type DramaPlayerRouteResult,
   openDramaPlayer,
   useDramaPlayerOpenerContext,
-} from '../utils/open_drama_player';
+} from '../../drama';
 import {
   _ExpandableEpisodeDescriptionState,
   episodeDescriptionText,

@@ -3,7 +3,7 @@
  * elsewhere, exactly the bottom safe-area inset + 61 px high. It only draws and reports taps.
  */
 import type { CSSProperties } from 'react';
-import { HomeTab } from '../providers/home_nav_provider';
+import { HomeTab } from '../../../shared/providers/home_nav_provider';
 import styles from './home_bottom_nav_bar.module.css';
 
 export interface HomeBottomNavItem {

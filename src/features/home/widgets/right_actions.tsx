@@ -11,7 +11,7 @@ import { AppFeedback } from '../../../core/ui/app_feedback';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { formatCount } from '../../../core/utils/count_format';
 import type { Episode } from '../../../models/episode';
-import { publicProfileRepositoryProvider } from '../providers/public_profile_providers';
+import { publicProfileRepositoryProvider } from '../../drama';
 import { socialEntryEnabledProvider } from '../providers/social_switch_provider';
 import { isSwitchOn } from '../providers/switch_values';
 import styles from './right_actions.module.css';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
 import { Episode, EpisodeOperator } from '../../../models/episode';
-import type { PublicProfileRepository } from '../repository/public_profile_repository';
+import type { PublicProfileRepository } from '../../drama';
 import { _creatorKey, _normalizeFollowError, RightActionsState } from './right_actions_state';
 
 function episode(id: number, operatorUserId: number | null, nestedUserId = 0): Episode {

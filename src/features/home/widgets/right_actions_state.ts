@@ -2,8 +2,8 @@ import { ApiException } from '../../../core/network/api_exception';
 import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { Episode } from '../../../models/episode';
-import { creatorIdOfEpisode, PublicProfileTarget } from '../models/public_profile_target';
-import type { PublicProfileRepository } from '../repository/public_profile_repository';
+import type { PublicProfileRepository } from '../../drama';
+import { creatorIdOfEpisode, PublicProfileTarget } from '../../drama';
 
 /**
  * What a failed follow shows. An application error without code carries no message meant for

@@ -4,12 +4,14 @@
  * lives in `_VideoFlowDrawRewardPageState`.
  */
 import { useLayoutEffect, useRef, useState } from 'react';
+import { type ProviderContainer, useContainer } from '../../../core/state';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { pangle } from '../../../platform/ads/ad_platform';
 import { PangleDrawFeedController } from '../../../platform/ads/pangle_plugin';
 import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import { AdService } from '../../../services/ad_service';
 import { AdTrackService } from '../../../services/ad_track_service';
+import { drawRewardCountdownProvider } from '../providers/draw_reward_countdown_provider';
 import styles from './video_flow_draw_reward_page.module.css';
 import {
   _VideoFlowDrawRewardPageState,
@@ -21,7 +23,7 @@ import {
 
 export type { VideoFlowDrawRewardPageProps } from './video_flow_draw_reward_page_state';
 
-function appDeps(): DrawRewardPageDeps {
+function appDeps(container: ProviderContainer): DrawRewardPageDeps {
   return {
     initAds: () => AdService.init(),
     drawCodes: () => AdService.drawCodes,
@@ -31,7 +33,8 @@ function appDeps(): DrawRewardPageDeps {
     afterFrame: (callback) => {
       requestAnimationFrame(() => callback());
     },
-    random: drawRewardCountdownRandom,
+    // Read at every countdown: a countdown fixed later holds for the pages already made.
+    random: () => drawRewardCountdownRandom(container.read(drawRewardCountdownProvider))(),
     createController: () => new PangleDrawFeedController(),
   };
 }
@@ -66,7 +69,8 @@ function useAreaSize(ref: React.RefObject<HTMLDivElement | null>): Size {
 }
 
 export function VideoFlowDrawRewardPage(props: VideoFlowDrawRewardPageProps) {
-  const state = useViewState(() => new _VideoFlowDrawRewardPageState(props, appDeps()), props, {
+  const container = useContainer();
+  const state = useViewState(() => new _VideoFlowDrawRewardPageState(props, appDeps(container)), props, {
     update: (s, p) => s.setProps(p),
     layout: true,
   });

@@ -8,6 +8,7 @@ import {
   _VideoFlowDrawRewardPageState,
   DRAW_AD_LOAD_TIMEOUT_MS,
   drawCountdownSeconds,
+  drawRewardCountdownRandom,
   type VideoFlowDrawRewardPageProps,
 } from './video_flow_draw_reward_page_state';
 
@@ -347,5 +348,21 @@ describe('VideoFlowDrawRewardPage state', () => {
     expect(lines.filter((l) => l.includes('build:'))).toEqual([
       '[VideoFlowDraw] build: requestId=4, isVisible=true, adShown=false, canFinish=false, countdown=7, status=null, releaseAdView=false, adSize=390.0x804.0',
     ]);
+  });
+});
+
+describe('the countdown as the app draws it', () => {
+  it.each([
+    [7, 7],
+    [9, 9],
+    [12, 12],
+    [3, 7],
+    [20, 12],
+  ])('fixed at %s s, every page counts %s s', (fixed, seconds) => {
+    expect(drawCountdownSeconds(drawRewardCountdownRandom(fixed)())).toBe(seconds);
+  });
+
+  it('is random while nothing fixes it', () => {
+    expect(drawRewardCountdownRandom(null)).toBe(Math.random);
   });
 });

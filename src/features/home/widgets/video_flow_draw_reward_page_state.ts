@@ -9,6 +9,8 @@
  * Timers stop while the app is away and on release; every step after a wait, timer or frame checks
  * again that the page is mounted and not dismissing.
  */
+
+import { delay } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { AdCode } from '../../../platform/ads/ad_aggregation';
@@ -572,7 +574,7 @@ export class _VideoFlowDrawRewardPageState extends ChangeNotifier {
         this.log(`draw 广告原生释放失败：requestId=${id}, error=${describeError(error)}`);
       }
       this.log(`draw 广告原生释放已返回：requestId=${id}`);
-      await new Promise((resolve) => setTimeout(resolve, DRAW_AD_RELEASE_NOTICE_DELAY_MS));
+      await delay(DRAW_AD_RELEASE_NOTICE_DELAY_MS);
       if (this._releaseNotified) return;
       this._releaseNotified = true;
       try {
@@ -621,22 +623,13 @@ export class _VideoFlowDrawRewardPageState extends ChangeNotifier {
   }
 }
 
-let countdownRandomOverride: (() => number) | null = null;
-
-/** The countdown's random source in the app. */
-export function drawRewardCountdownRandom(): number {
-  return countdownRandomOverride ? countdownRandomOverride() : Math.random();
+/**
+ * The countdown's random source: `Math.random`, or the fixed value that makes every page count
+ * `fixedSeconds` (clamped to 7..12).
+ */
+export function drawRewardCountdownRandom(fixedSeconds: number | null): () => number {
+  if (fixedSeconds === null) return Math.random;
+  const span = DRAW_AD_COUNTDOWN_MAX_SECONDS - DRAW_AD_COUNTDOWN_MIN_SECONDS + 1;
+  const r = (Math.round(fixedSeconds) - DRAW_AD_COUNTDOWN_MIN_SECONDS + 0.5) / span;
+  return () => r;
 }
-
-/** End-to-end tests fix the countdown through the app's test hooks; release builds never call it. */
-export const drawRewardCountdownTesting = {
-  /** Every later page counts `seconds` (clamped to 7..12). */
-  fixSeconds(seconds: number): void {
-    const span = DRAW_AD_COUNTDOWN_MAX_SECONDS - DRAW_AD_COUNTDOWN_MIN_SECONDS + 1;
-    const r = (Math.round(seconds) - DRAW_AD_COUNTDOWN_MIN_SECONDS + 0.5) / span;
-    countdownRandomOverride = () => r;
-  },
-  reset(): void {
-    countdownRandomOverride = null;
-  },
-};

@@ -3,7 +3,7 @@
  * the service's message rows, each opening its link in the web view.
  */
 import { useState } from 'react';
-import { ApiException } from '../../../core/network/api_exception';
+import { apiErrorMessageOr } from '../../../core/network/error_message';
 import { webViewArgsForLink } from '../../../core/router/app_router';
 import { useEnclosingRoute } from '../../../core/router/route_context';
 import { type AsyncValue, useContainer, useProvider } from '../../../core/state';
@@ -29,13 +29,6 @@ export const PROFILE_MESSAGE_ICONS: Record<ProfileMessageIconType, { readonly co
 
 export function _resolveIconType(item: MessageCenterItem): ProfileMessageIconType {
   return item.title.includes('代理') ? 'agent' : 'official';
-}
-
-export function _messageListErrorText(error: unknown): string {
-  if (error instanceof ApiException && error.message.trim() !== '') return error.message.trim();
-  const cause = (error as { cause?: unknown } | null)?.cause;
-  if (cause instanceof ApiException && cause.message.trim() !== '') return cause.message.trim();
-  return '消息列表加载失败';
 }
 
 /** The count up to 99, else "99+"; nothing at 0. */
@@ -128,7 +121,7 @@ export function ProfileMessagePage({ type }: { type: ProfileMessagePageType }) {
   } else if (value.status === 'error') {
     content = (
       <AppLoadFailedRetryView
-        message={_messageListErrorText(value.error)}
+        message={apiErrorMessageOr(value.error, '消息列表加载失败')}
         onRetry={() => container.invalidate(source)}
         color="#999"
         insets={24}

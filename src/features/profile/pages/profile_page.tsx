@@ -16,23 +16,17 @@ import { AppFeedback } from '../../../core/ui/app_feedback';
 import { MemberOpenCard } from '../../../core/ui/member_open_card';
 import { PullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { useViewState } from '../../../core/ui/use_view_state';
+import { HomeTab, homeNavTabProvider } from '../../../shared/providers/home_nav_provider';
 import { authControllerProvider, isLoggedInProvider } from '../../auth';
+import { DramaPlayerArgs, openDramaPlayer, openVirtualDramaDetail } from '../../drama';
 import {
   earnAgentSectionEnabledProvider,
   openWithdrawEntry,
   resolveEarnAgentSectionEnabledFromCache,
 } from '../../earn';
-import {
-  DramaPlayerArgs,
-  HomeTab,
-  homeNavTabProvider,
-  openDramaPlayer,
-  openVirtualDramaDetail,
-  showWelcomeProfileSheet,
-  WelcomeUserInfo,
-} from '../../home';
 import { NovelListenPageArgs } from '../../reader';
 import { UpdateUserInfoRequest } from '../models/user_info';
+import { WelcomeUserInfo } from '../models/welcome_reward_models';
 import {
   inviteCodeProvider,
   profileImmediatelyOpenedEnabledProvider,
@@ -42,6 +36,7 @@ import {
 } from '../providers/profile_providers';
 import { userInfoProvider, userInfoRepositoryProvider } from '../providers/user_info_providers';
 import { userLibraryProvider } from '../providers/user_library_providers';
+import { showWelcomeProfileSheet } from '../utils/welcome_profile_sheet_launcher';
 import { HistorySelectionBar } from '../widgets/history_selection_bar';
 import { InviteCodeShareContent } from '../widgets/invite_code_share_content';
 import {

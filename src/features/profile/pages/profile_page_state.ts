@@ -2,9 +2,10 @@
  * The "我的" tab's state: the selected library tab (remembered across starts), what loads when,
  * the member card, the quick actions, how a library card opens and the history multi-delete.
  */
+
+import { Curves, PageController } from '../../../core/ui/vertical_page_controller';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import { Episode } from '../../../models/episode';
-import { Curves, PageController } from '../../home';
 import type { UserContentCard, UserLibraryType } from '../models/user_content_card';
 
 export const PROFILE_SELECTED_TAB_KEY = 'profile_selected_tab_v1';

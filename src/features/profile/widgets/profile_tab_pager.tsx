@@ -4,7 +4,8 @@
  * together with the header and the tab bar, and vertical drags stay the browser's.
  */
 import { type ReactNode, useCallback, useLayoutEffect, useReducer, useRef } from 'react';
-import { type PageController, VerticalPageView } from '../../home';
+import type { PageController } from '../../../core/ui/vertical_page_controller';
+import { VerticalPageView } from '../../../core/ui/vertical_page_view';
 
 function MeasuredBody({
   index,

@@ -7,7 +7,7 @@ import { ContentType } from '../../../models/content_type';
 import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import { wechatSdk } from '../../../platform/wechat/wechat_platform';
 import { listenToWechatResponses } from '../../../platform/wechat/wechat_sdk';
-import { contentFavoriteRepositoryProvider, watchHistoryRepositoryProvider } from '../../home';
+import { contentFavoriteRepositoryProvider, watchHistoryRepositoryProvider } from '../../drama';
 import { novelRepositoryProvider, theaterNovelDetailProvider, theaterNovelListProvider } from '../../theater';
 import { novelReaderOpening } from '../models/novel_reader_page_args';
 import { novelReaderListenControllerProvider } from '../providers/novel_reader_listen_controller';

@@ -4,7 +4,7 @@ import { AsyncValue } from '../../../core/state';
 import { Novel } from '../../../models/novel';
 import type { WatchHistoryRequest } from '../../../models/watch_history_request';
 import { FakeAppLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
-import { WatchPosition } from '../../home';
+import { WatchPosition } from '../../drama';
 import { NovelChapterDetail, NovelDirectoryItem } from '../models/novel_chapter_detail';
 import { NovelDownloadPurchaseResult } from '../models/novel_download_purchase';
 import { createListenHarness, type ListenHarness } from '../providers/listen_controller_test_support';

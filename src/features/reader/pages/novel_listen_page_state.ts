@@ -13,7 +13,7 @@ import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import { WatchHistoryRequest } from '../../../models/watch_history_request';
 import type { AppLifecycleSource } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import type { WatchPosition } from '../../home';
+import type { WatchPosition } from '../../drama';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { NovelDirectoryItem } from '../models/novel_chapter_detail';
 import type { NovelDownloadPurchaseResult } from '../models/novel_download_purchase';

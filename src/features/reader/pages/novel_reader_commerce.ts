@@ -8,7 +8,7 @@ import { isAbsoluteHttpUrl } from '../../../core/router/app_router';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { ContentType } from '../../../models/content_type';
 import { isLoggedInProvider } from '../../auth';
-import type { ContentFavoriteRepository } from '../../home';
+import type { ContentFavoriteRepository } from '../../drama';
 import { profileImmediatelyOpenedUrlProvider, userInfoProvider } from '../../profile';
 import { theaterNovelDetailProvider } from '../../theater';
 import type { NovelDownloadPurchaseResult } from '../models/novel_download_purchase';

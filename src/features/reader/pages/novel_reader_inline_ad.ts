@@ -8,11 +8,12 @@
  * the vertical ad. Every timer and ad view callback carries the request id it was made for and
  * does nothing once another ad is active.
  */
+
+import { Curves } from '../../../core/ui/vertical_page_controller';
 import { debugLog } from '../../../core/utils/debug_log';
 import type { AdCode } from '../../../platform/ads/ad_aggregation';
 import { AdTrackService } from '../../../services/ad_track_service';
 import { type InlineWatchRewardAdPrompt, watchRewardTrackerProvider } from '../../earn';
-import { Curves } from '../../home';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { isPagedTurnMode } from '../models/reader_page_turn_mode';
 import { ChapterEndAdLoad } from './chapter_end_ad_load';

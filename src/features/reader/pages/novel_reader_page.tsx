@@ -8,7 +8,7 @@ import { useEnclosingRoute } from '../../../core/router/route_context';
 import { useContainer } from '../../../core/state';
 import { useSafeAreaInsets } from '../../../core/ui/safe_area';
 import { useViewState } from '../../../core/ui/use_view_state';
-import { PageController } from '../../home';
+import { PageController } from '../../../core/ui/vertical_page_controller';
 import type { NovelReaderPageArgs } from '../models/novel_reader_page_args';
 import { ReaderBottomBanner } from '../widgets/reader_bottom_banner';
 import { ReaderChrome } from '../widgets/reader_chrome';

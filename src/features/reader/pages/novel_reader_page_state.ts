@@ -7,8 +7,9 @@
  *
  * Every asynchronous step and every after-frame callback stops when the page is gone.
  */
+
+import type { ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
-import type { ScrollNotification } from '../../home';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import type { ReaderPageTurnMode } from '../models/reader_page_turn_mode';
 import type { NovelReaderListenState } from '../providers/novel_reader_listen_controller';

@@ -3,7 +3,7 @@
  * pulls past the first or last page (56 px within 700 ms move to the neighbouring chapter), the
  * chapter-end ad page's place after the last text page, and the progress through the pages.
  */
-import type { ScrollNotification } from '../../home';
+import type { ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import { isPagedTurnMode } from '../models/reader_page_turn_mode';
 import { novelReaderListenControllerProvider } from '../providers/novel_reader_listen_controller';
 import * as ads from './novel_reader_chapter_end_ads';

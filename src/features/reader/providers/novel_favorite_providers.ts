@@ -5,7 +5,7 @@
  */
 import { dioClientProvider } from '../../../core/network/providers';
 import { provider } from '../../../core/state';
-import { ContentFavoriteRepository } from '../../home';
+import { ContentFavoriteRepository } from '../../drama';
 
 export const novelFavoriteRepositoryProvider = provider(
   (ref) => new ContentFavoriteRepository(ref.watch(dioClientProvider)),

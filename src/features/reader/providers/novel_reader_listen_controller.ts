@@ -21,6 +21,7 @@ import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { TTS_SPEAK_FAILURE_MARK } from '../../../platform/tts/tts_engine';
+import { listenPausePortProvider } from '../../drama';
 import type { NovelReaderRepository } from '../repository/novel_reader_repository';
 import { NovelListenForegroundService } from '../services/novel_listen_foreground_service';
 import { NovelListenNowPlayingService } from '../services/novel_listen_now_playing_service';
@@ -373,6 +374,10 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     NovelListenForegroundService.onPause = () => this._handleRemotePause();
     NovelListenForegroundService.onResume = () => this._handleRemotePlay();
     this.ref.onDispose(() => this.dispose());
+    // The players pause listening through the drama content's port.
+    const port = this.ref.read(listenPausePortProvider);
+    port.fill(this);
+    this.ref.onDispose(() => port.clear(this));
     queueMicrotask(() => {
       try {
         this._restorePreferences();

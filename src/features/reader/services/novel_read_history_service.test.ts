@@ -4,7 +4,7 @@ import { AuthEventBus } from '../../../core/auth/auth_event_bus';
 import { debugLogTesting } from '../../../core/utils/debug_log';
 import { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { addFault, standinFixture } from '../../../test/standin_fixture';
-import { WatchHistoryRepository } from '../../home';
+import { WatchHistoryRepository } from '../../drama';
 import { LOCAL_READ_POSITION_KEY_PREFIX, NovelReadHistoryService } from './novel_read_history_service';
 
 const standin = standinFixture();

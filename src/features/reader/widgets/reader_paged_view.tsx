@@ -4,7 +4,7 @@
  * The text is drawn as text with the rules it was paginated with.
  */
 import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
-import { VerticalPageView } from '../../home';
+import { VerticalPageView } from '../../../core/ui/vertical_page_view';
 import type { ReaderPageTurnMode } from '../models/reader_page_turn_mode';
 import { BODY_LINE_HEIGHT } from '../pages/novel_reader_layout';
 import { type _ParagraphHighlightRange, listenReadHighlightColor } from '../pages/novel_reader_listen_along';

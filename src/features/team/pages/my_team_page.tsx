@@ -4,7 +4,7 @@
  * agents and for agents whose team is still empty.
  */
 import { memo, type ReactNode, useEffect, useState } from 'react';
-import { ApiException } from '../../../core/network/api_exception';
+import { apiErrorMessageOr } from '../../../core/network/error_message';
 import { appNavigatorKey, pushLogin, webViewArgsForLink } from '../../../core/router/app_router';
 import { usePageContext } from '../../../core/router/page_context';
 import { type AsyncValue, useProvider } from '../../../core/state';
@@ -331,7 +331,7 @@ function ManagementTab({ state, top }: { state: MyTeamPageState; top: number }) 
     content = (
       <div className={styles.fill}>
         <AppLoadFailedRetryView
-          message={manageErrorText(value.error)}
+          message={apiErrorMessageOr(value.error, '管理消息加载失败')}
           onRetry={() => page.container.invalidate(manageMessageListProvider)}
         />
       </div>
@@ -365,11 +365,6 @@ function ManagementTab({ state, top }: { state: MyTeamPageState; top: number }) 
       </div>
     </PullToRefresh>
   );
-}
-
-function manageErrorText(error: unknown): string {
-  const message = error instanceof ApiException ? error.message.trim() : '';
-  return message === '' ? '管理消息加载失败' : message;
 }
 
 function ManagementMessageRow({

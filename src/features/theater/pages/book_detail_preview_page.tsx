@@ -11,7 +11,7 @@ import { AppCachedImage } from '../../../core/ui/app_cached_image';
 import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_view';
 import { BasePage } from '../../../core/ui/base_page';
 import { Novel } from '../../../models/novel';
-import { WatchHistoryRepository } from '../../home';
+import { WatchHistoryRepository } from '../../drama';
 import {
   NovelReaderPageArgs,
   NovelReadHistoryService,

@@ -17,7 +17,7 @@ import {
   openVirtualDramaDetail,
   PublicProfileTarget,
   publicProfileRepositoryProvider,
-} from '../../home';
+} from '../../drama';
 import { resolveActiveTab, resolveVisibleTabs, type SearchResultTab } from '../models/search_tab';
 import type { SearchUser } from '../models/search_user';
 import type { TheaterDramaSearchScene } from '../models/theater_search_scene';

@@ -4,7 +4,7 @@ import type { StackNavigator } from '../../../core/router/navigator';
 import { AsyncValue, type ProviderContainer } from '../../../core/state';
 import { Drama } from '../../../models/drama';
 import { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import type { CreatorProfilePageArgs } from '../../home';
+import type { CreatorProfilePageArgs } from '../../drama';
 import type { SearchResultTab } from '../models/search_tab';
 import { SearchUser } from '../models/search_user';
 import type { TheaterDramaSearchScene } from '../models/theater_search_scene';

@@ -12,15 +12,12 @@ import { AppFeedback } from '../../../core/ui/app_feedback';
 import { BasePage } from '../../../core/ui/base_page';
 import { PullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { useViewState } from '../../../core/ui/use_view_state';
+import { Curves, PageController } from '../../../core/ui/vertical_page_controller';
+import { VerticalPageView } from '../../../core/ui/vertical_page_view';
 import { authControllerProvider, isLoggedInProvider } from '../../auth';
-import {
-  Curves,
-  hotDramaProvider,
-  localDramaWatchHistoryProvider,
-  PageController,
-  VerticalPageView,
-} from '../../home';
+import { localDramaWatchHistoryProvider } from '../../drama';
 import { type UserInfoState, userInfoProvider } from '../../profile';
+import { hotDramaProvider } from '../providers/hot_drama_provider';
 import { newDramaProvider } from '../providers/new_drama_providers';
 import { theaterComicListProvider } from '../providers/theater_comic_providers';
 import { theaterNovelListProvider } from '../providers/theater_novel_providers';

@@ -10,7 +10,7 @@ import {
   type DramaPlayerOpenerContext,
   type LocalDramaWatchRecord,
   openDramaPlayer,
-} from '../../home';
+} from '../../drama';
 import { UserContentCard, type UserContentCardFields } from '../../profile';
 import type { TheaterRankingItem } from '../models/theater_ranking';
 import { openTheaterDramaContent } from '../utils/theater_drama_content_launcher';

@@ -11,10 +11,11 @@ import type { ProviderContainer } from '../../../core/state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import { ContentType } from '../../../models/content_type';
+import { HomeTab, homeNavTabProvider } from '../../../shared/providers/home_nav_provider';
 import { authControllerProvider, isLoggedInProvider } from '../../auth';
-import { HomeTab, homeNavTabProvider, hotDramaProvider } from '../../home';
 import { profileImmediatelyOpenedUrlProvider, userInfoProvider } from '../../profile';
 import { NovelFilterPageArgs } from '../models/novel_category_filter';
+import { hotDramaProvider } from '../providers/hot_drama_provider';
 import { newDramaProvider } from '../providers/new_drama_providers';
 import { theaterAudienceDramaProvider } from '../providers/theater_audience_providers';
 import {

@@ -10,8 +10,9 @@ import { usePageContext } from '../../../core/router/page_context';
 import { useNotifier, useProvider } from '../../../core/state';
 import { BasePage } from '../../../core/ui/base_page';
 import { PullToRefresh } from '../../../core/ui/pull_to_refresh';
+import { PageController } from '../../../core/ui/vertical_page_controller';
+import { VerticalPageView } from '../../../core/ui/vertical_page_view';
 import type { ContentType } from '../../../models/content_type';
-import { PageController, VerticalPageView } from '../../home';
 import {
   type TheaterRankingItem,
   type TheaterRankingTag,

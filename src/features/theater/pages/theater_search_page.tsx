@@ -3,7 +3,7 @@ import { useContainer, useProvider } from '../../../core/state';
 import { AppCachedImage } from '../../../core/ui/app_cached_image';
 import { useViewState } from '../../../core/ui/use_view_state';
 import type { Novel } from '../../../models/novel';
-import { occurrenceKeys } from '../../home';
+import { occurrenceKeys } from '../../drama';
 import type { TheaterNovelSearchScene } from '../models/theater_search_scene';
 import {
   theaterNovelSearchResultsProvider,

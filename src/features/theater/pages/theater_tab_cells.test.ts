@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Drama } from '../../../models/drama';
-import { LocalDramaWatchRecord } from '../../home';
+import { LocalDramaWatchRecord } from '../../drama';
 import { UserContentCard } from '../../profile';
 import { TheaterRankingContent, TheaterRankingItem } from '../models/theater_ranking';
 import {

@@ -10,18 +10,14 @@
  * and stored, under the new one.)
  */
 import type { JsonMap } from '../../../core/network/api_response';
+import { errorTextWithoutTypePrefix } from '../../../core/network/error_message';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { Notifier } from '../../../core/state';
 import { asInt } from '../../../core/utils/json_lenient';
 import { DramaTagGroup, type DramaTagItem } from '../../../models/drama_tag_group';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import {
-  normalizeTheaterError,
-  readCachedItems,
-  readTheaterCachedList,
-  writeTheaterCache,
-} from './theater_provider_helpers';
+import { readCachedItems, readTheaterCachedList, writeTheaterCache } from './theater_provider_helpers';
 
 /** The sorts both filters offer; the member name is stored and goes into list keys. */
 export type CatalogueSortOption = 'latest' | 'hot';
@@ -209,7 +205,7 @@ export abstract class CatalogueFilterNotifier<T, S extends CatalogueFilterState<
       writeTheaterCache(this.keys.tagGroups, { tagGroups: groups.map((group) => group.toJson()) });
     } catch (error) {
       if (!this.mounted) return;
-      this.state = this.state.copyWith({ tagsLoading: false, tagsError: normalizeTheaterError(error) });
+      this.state = this.state.copyWith({ tagsLoading: false, tagsError: errorTextWithoutTypePrefix(error) });
     }
   }
 
@@ -241,7 +237,7 @@ export abstract class CatalogueFilterNotifier<T, S extends CatalogueFilterState<
       this.state = this.state.copyWith({
         listLoading: false,
         ...(empty ? { currentPage: 0, hasMore: false } : {}),
-        listError: normalizeTheaterError(error),
+        listError: errorTextWithoutTypePrefix(error),
         initialized: true,
       });
     }
@@ -267,7 +263,7 @@ export abstract class CatalogueFilterNotifier<T, S extends CatalogueFilterState<
       this.storeList(key);
     } catch (error) {
       if (!this.mounted || request !== this.requestCounter) return;
-      this.state = this.state.copyWith({ listLoading: false, listError: normalizeTheaterError(error) });
+      this.state = this.state.copyWith({ listLoading: false, listError: errorTextWithoutTypePrefix(error) });
     }
   }
 

@@ -6,13 +6,15 @@
  * of its own and takes it over only with page 1 itself; after a failed refresh the shown dramas
  * keep their keys, so a next page never repeats one of them.
  */
+
+import { errorTextWithoutTypePrefix } from '../../../core/network/error_message';
 import { Notifier, notifierProvider } from '../../../core/state';
 import { asInt } from '../../../core/utils/json_lenient';
 import { Drama } from '../../../models/drama';
 import { NewDramaItem } from '../models/new_drama_item';
 import type { DramaRepository } from '../repository/drama_repository';
 import { dramaRepositoryProvider } from './drama_repository_providers';
-import { normalizeTheaterError, readCachedItems, writeTheaterCache } from './theater_provider_helpers';
+import { readCachedItems, writeTheaterCache } from './theater_provider_helpers';
 
 const CACHE_KEY = 'theater_new_drama_v1';
 const KEEP = Symbol('keep');
@@ -133,7 +135,7 @@ export class NewDramaNotifier extends Notifier<NewDramaState> {
         initialized: true,
         // With nothing shown, scrolling asks for nothing until a refresh succeeds.
         hasMore: this.state.items.length > 0,
-        error: normalizeTheaterError(error),
+        error: errorTextWithoutTypePrefix(error),
       });
     }
   }
@@ -154,7 +156,7 @@ export class NewDramaNotifier extends Notifier<NewDramaState> {
       this._persistCache();
     } catch (error) {
       if (this.mounted)
-        this.state = this.state.copyWith({ isLoading: false, error: normalizeTheaterError(error) });
+        this.state = this.state.copyWith({ isLoading: false, error: errorTextWithoutTypePrefix(error) });
     }
   }
 

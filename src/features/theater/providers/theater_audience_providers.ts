@@ -1,15 +1,12 @@
 /** The four audience tabs' drama lists: male, female, year's best and VIP exclusive. */
 import type { JsonMap } from '../../../core/network/api_response';
+import { errorTextWithoutTypePrefix } from '../../../core/network/error_message';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { family, notifierProvider } from '../../../core/state';
 import { Drama } from '../../../models/drama';
 import type { DramaRepository } from '../repository/drama_repository';
 import { dramaRepositoryProvider } from './drama_repository_providers';
-import {
-  normalizeTheaterError,
-  TheaterListState,
-  TheaterPagedListNotifier,
-} from './theater_provider_helpers';
+import { TheaterListState, TheaterPagedListNotifier } from './theater_provider_helpers';
 
 export type TheaterAudienceType = 'male' | 'female' | 'yearBest' | 'vipExclusive';
 
@@ -73,7 +70,7 @@ export class TheaterAudienceDramaNotifier extends TheaterPagedListNotifier<Drama
   }
 
   protected errorText(error: unknown): string {
-    return normalizeTheaterError(error);
+    return errorTextWithoutTypePrefix(error);
   }
 }
 

@@ -1,5 +1,6 @@
 /** The comic tab: its drama list by comic category, and the top three of the comic ranking. */
 import type { JsonMap } from '../../../core/network/api_response';
+import { errorTextWithoutTypePrefix } from '../../../core/network/error_message';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { Notifier, notifierProvider } from '../../../core/state';
 import { Drama } from '../../../models/drama';
@@ -7,7 +8,6 @@ import { normalizeRankingItems, TheaterRankingItem } from '../models/theater_ran
 import type { DramaRepository } from '../repository/drama_repository';
 import { dramaRepositoryProvider } from './drama_repository_providers';
 import {
-  normalizeTheaterError,
   readCachedItems,
   TheaterListState,
   TheaterPagedListNotifier,
@@ -72,7 +72,7 @@ export class TheaterComicListNotifier extends TheaterPagedListNotifier<Drama, Th
   }
 
   protected errorText(error: unknown): string {
-    return normalizeTheaterError(error);
+    return errorTextWithoutTypePrefix(error);
   }
 }
 
@@ -128,7 +128,7 @@ export class TheaterComicHomeRankingNotifier extends Notifier<TheaterComicHomeRa
       });
     } catch (error) {
       if (this.mounted)
-        this.state = this.state.copyWith({ isLoading: false, error: normalizeTheaterError(error) });
+        this.state = this.state.copyWith({ isLoading: false, error: errorTextWithoutTypePrefix(error) });
     }
   }
 

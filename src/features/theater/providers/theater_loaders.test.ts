@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
+import { errorTextWithoutTypePrefix } from '../../../core/network/error_message';
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { ProviderContainer } from '../../../core/state';
@@ -16,7 +17,7 @@ import {
   theaterNovelListProvider,
   theaterNovelOfflineStorageProvider,
 } from './theater_novel_providers';
-import { normalizeTheaterError, readTheaterCachedList } from './theater_provider_helpers';
+import { readTheaterCachedList } from './theater_provider_helpers';
 import { theaterAudioBookTagsProvider, theaterDramaThemeTagsProvider } from './theater_tags_providers';
 
 const standin = standinFixture();
@@ -36,7 +37,7 @@ async function cached(key: string): Promise<unknown[] | null> {
   return entry ? ((entry.payload.dramas as unknown[]) ?? (entry.payload.novels as unknown[])) : null;
 }
 
-describe('normalizeTheaterError', () => {
+describe('errorTextWithoutTypePrefix', () => {
   it.each([
     [new ApiException(500, '维护中'), '维护中'],
     [new ApiException(null, 'Drama not found'), 'Drama not found'],
@@ -44,7 +45,7 @@ describe('normalizeTheaterError', () => {
     ['  ApiException(1): ', 'ApiException(1):'],
     [new TypeError('bad'), 'TypeError: bad'],
   ])('%s gives %j', (error, text) => {
-    expect(normalizeTheaterError(error)).toBe(text);
+    expect(errorTextWithoutTypePrefix(error)).toBe(text);
   });
 });
 

@@ -10,28 +10,11 @@
  * replace fresher items and the page they end at).
  */
 
-import { apiExceptionOf } from '../../../core/network/api_exception';
 import type { JsonMap } from '../../../core/network/api_response';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { Notifier } from '../../../core/state';
 import { asInt, asJsonMap } from '../../../core/utils/json_lenient';
-
-/**
- * The short text a theater loader keeps of a failed request (the views only show that one
- * failed): the text form of the error, or of the application error a request failure carries,
- * trimmed, without a leading "Exception: ", and for an application error without its
- * "ApiException(code): " prefix.
- */
-export function normalizeTheaterError(error: unknown): string {
-  const text = String(apiExceptionOf(error) ?? error).trim();
-  if (text.startsWith('Exception: ')) return text.slice('Exception: '.length);
-  if (text.startsWith('ApiException')) {
-    const at = text.indexOf(': ');
-    if (at >= 0 && at + 2 < text.length) return text.slice(at + 2);
-  }
-  return text;
-}
 
 /** The JSON-object entries of a cached list, each decoded; anything but a list gives none. */
 export function readTheaterCachedList<T>(value: unknown, decode: (json: JsonMap) => T): T[] {

@@ -8,6 +8,7 @@
  * under its own tab either way).
  */
 import type { JsonMap } from '../../../core/network/api_response';
+import { errorTextWithoutTypePrefix } from '../../../core/network/error_message';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { family, Notifier, notifierProvider } from '../../../core/state';
 import { asNullableInt } from '../../../core/utils/json_lenient';
@@ -20,12 +21,7 @@ import {
 } from '../models/theater_ranking';
 import type { DramaRepository } from '../repository/drama_repository';
 import { dramaRepositoryProvider } from './drama_repository_providers';
-import {
-  normalizeTheaterError,
-  readCachedItems,
-  readTheaterCachedList,
-  writeTheaterCache,
-} from './theater_provider_helpers';
+import { readCachedItems, readTheaterCachedList, writeTheaterCache } from './theater_provider_helpers';
 
 function encodeItems(items: readonly TheaterRankingItem[]): JsonMap[] {
   return items.map((item) => item.toJson());
@@ -166,7 +162,7 @@ export class TheaterTagRankingNotifier extends Notifier<TheaterTagRankingState> 
           isLoadingTags: false,
           isLoadingItems: false,
           initialized: true,
-          error: normalizeTheaterError(error),
+          error: errorTextWithoutTypePrefix(error),
         });
       }
       return;
@@ -227,7 +223,7 @@ export class TheaterTagRankingNotifier extends Notifier<TheaterTagRankingState> 
         this.state = this.state.copyWith({
           isLoadingItems: false,
           initialized: true,
-          error: normalizeTheaterError(error),
+          error: errorTextWithoutTypePrefix(error),
         });
       }
     }
@@ -352,7 +348,7 @@ export class TheaterRankingNotifier extends Notifier<TheaterRankingState> {
       if (!this.mounted) return;
       this.state = this.state.withTab(
         type,
-        this.state.tabOf(type).copyWith({ isLoading: false, error: normalizeTheaterError(error) }),
+        this.state.tabOf(type).copyWith({ isLoading: false, error: errorTextWithoutTypePrefix(error) }),
       );
     }
   }

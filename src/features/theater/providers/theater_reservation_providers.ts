@@ -9,13 +9,14 @@
  * failed change restores the old card only while the list still holds the card it put there; a
  * refresh that replaced it meanwhile keeps the service's entry.
  */
+
+import { errorTextWithoutTypePrefix } from '../../../core/network/error_message';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { Notifier, notifierProvider } from '../../../core/state';
 import type { Drama } from '../../../models/drama';
 import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
 import type { DramaRepository } from '../repository/drama_repository';
 import { dramaRepositoryProvider } from './drama_repository_providers';
-import { normalizeTheaterError } from './theater_provider_helpers';
 
 export interface TheaterReservationInit {
   dramas: readonly Drama[];
@@ -110,7 +111,7 @@ export class TheaterReservationNotifier extends Notifier<TheaterReservationState
       this.state = this.state.copyWith({
         isLoading: false,
         initialized: true,
-        error: normalizeTheaterError(error),
+        error: errorTextWithoutTypePrefix(error),
       });
     }
   }
@@ -123,7 +124,7 @@ export class TheaterReservationNotifier extends Notifier<TheaterReservationState
       page = await this.repository.getAppointableDramas(this.state.currentPage + 1);
     } catch (error) {
       if (this.mounted)
-        this.state = this.state.copyWith({ isLoading: false, error: normalizeTheaterError(error) });
+        this.state = this.state.copyWith({ isLoading: false, error: errorTextWithoutTypePrefix(error) });
       return;
     }
     if (!this.mounted) return;

@@ -13,7 +13,7 @@ import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { Drama } from '../../../models/drama';
 import type { Episode } from '../../../models/episode';
 import type { Novel } from '../../../models/novel';
-import { episodeRepositoryProvider } from '../../home';
+import { episodeRepositoryProvider } from '../../drama';
 import type { SearchTab } from '../models/search_tab';
 import type { SearchUser } from '../models/search_user';
 import { SearchTabRepository, SearchUserRepository } from '../repository/search_repository';

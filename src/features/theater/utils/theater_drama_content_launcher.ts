@@ -5,7 +5,7 @@
  */
 import { VideoPlaybackCompatibility } from '../../../core/services/video_playback_compatibility';
 import type { Drama } from '../../../models/drama';
-import { type DramaPlayerOpenerContext, openDramaPlayer, openVirtualDramaDetailIfNeeded } from '../../home';
+import { type DramaPlayerOpenerContext, openDramaPlayer, openVirtualDramaDetailIfNeeded } from '../../drama';
 import { buildTheaterDramaPlayerArgs } from './theater_drama_player_args';
 
 /** Completes when the page it opened has closed, or at once when nothing was opened. */

@@ -5,8 +5,7 @@ import { ProviderContainer } from '../../../core/state';
 import { Drama, type DramaInit } from '../../../models/drama';
 import { scriptedDeviceCompatibilityChannel } from '../../../platform/host_channels/fake_host_channels';
 import { hostChannels } from '../../../platform/host_channels/host_channels';
-import { DramaPlayerArgs, VirtualDramaDetailPageArgs } from '../../home';
-import { novelReaderListenControllerProvider } from '../../reader';
+import { DramaPlayerArgs, VirtualDramaDetailPageArgs } from '../../drama';
 import { openTheaterDramaContent } from './theater_drama_content_launcher';
 import { _buildInitialEpisode, buildTheaterDramaPlayerArgs } from './theater_drama_player_args';
 
@@ -112,8 +111,6 @@ describe('openTheaterDramaContent', () => {
   beforeEach(() => {
     VideoPlaybackCompatibility.resetForTests();
     const container = new ProviderContainer();
-    const listen = container.read(novelReaderListenControllerProvider.notifier);
-    vi.spyOn(listen, 'suspendForExternalPlayback').mockResolvedValue(true);
     const navigator = new StackNavigator({ routes: [], initialLocation: '/', observers: [] });
     push = vi.fn().mockResolvedValue(undefined);
     navigator.push = push as StackNavigator['push'];

@@ -6,7 +6,7 @@
 import type { JsonMap } from '../../../core/network/api_response';
 import type { Drama } from '../../../models/drama';
 import { Episode } from '../../../models/episode';
-import { DramaPlayerArgs } from '../../home';
+import { DramaPlayerArgs } from '../../drama';
 
 /** Episode 1 of the drama as the catalogue describes it; none without a usable video address. */
 export function _buildInitialEpisode(drama: Drama, totalEpisodes: number): Episode | null {

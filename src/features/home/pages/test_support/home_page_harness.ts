@@ -17,6 +17,7 @@ import {
   VideoControllerHandoff,
 } from '../../../../core/services/video_preload_manager';
 import { ProviderContainer } from '../../../../core/state';
+import { ManualFrames } from '../../../../core/ui/test_support/manual_frames';
 import { ValueNotifier } from '../../../../core/utils/value_notifier';
 import { Episode } from '../../../../models/episode';
 import { FakeAppLifecycle } from '../../../../platform/app_lifecycle/app_lifecycle';
@@ -29,22 +30,18 @@ import type {
 } from '../../../../platform/system_chrome/system_chrome';
 import { FakeUrlLauncher } from '../../../../platform/url_launcher/url_launcher';
 import { isLoggedInProvider } from '../../../auth';
+import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../../../drama';
+import { episodeRepositoryProvider } from '../../../drama';
 import { type WatchRewardCollaborators, WatchRewardTracker, watchRewardTrackerProvider } from '../../../earn';
-import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../../models/drama_player_route';
-import { InviteLinkSwitch } from '../../models/welcome_reward_models';
-import {
-  episodeInteractionServiceProvider,
-  episodeRepositoryProvider,
-} from '../../providers/episode_providers';
+import { InviteLinkSwitch, welcomeRewardRepositoryProvider } from '../../../profile';
+import { episodeInteractionServiceProvider } from '../../providers/episode_providers';
 import { homeComicTabEnabledProvider } from '../../providers/home_comic_switch_provider';
 import { homeDramaTabEnabledProvider } from '../../providers/home_drama_switch_provider';
 import { homeRecommendTabEnabledProvider } from '../../providers/home_recommend_switch_provider';
 import { openingRewardEnabledProvider } from '../../providers/opening_reward_switch_provider';
-import { welcomeRewardRepositoryProvider } from '../../providers/welcome_reward_providers';
 import { OptimisticEpisodeAction } from '../../services/episode_interaction_service';
 import { HOME_SHORT_DRAMA_RESUME_EPISODE_KEY } from '../../services/home_video_resume_cache_service';
 import { FakeViewedController } from '../../widgets/test_support/fake_viewed_controller';
-import { ManualFrames } from '../../widgets/test_support/manual_frames';
 import type { HomeFeedManager, HomePageServices } from '../home_page_services';
 import { _HomePageState, type HomePageProps, type HomePageRoute } from '../home_page_state';
 

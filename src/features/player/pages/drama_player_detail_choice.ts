@@ -1,0 +1,163 @@
+/**
+ * The drama's detail page opened from the player (the title row, or the episode list sheet's
+ * header) in its return mode: what the viewer chooses to play there comes back and is applied in
+ * place. Another episode of the drama playing is jumped to as a choice of the episode selector;
+ * leaving the page without a choice resumes the episode that was playing.
+ * Another drama is switched to in place, as the next drama is.
+ */
+import { Episode } from '../../../models/episode';
+import { DramaDetailPageArgs, DramaDetailPlaybackResult } from '../../drama';
+import {
+  findEpisodeIndex,
+  finishEpisodeSelectionAfterPagerSettles,
+  goToEpisodeFromSelector,
+  switchToSelectedEpisode,
+} from './drama_player_controls';
+import {
+  beginDramaSwitch,
+  finishDramaSwitch,
+  isActiveDramaSwitch,
+  preparePlaybackSnapshot,
+  returnToCurrentEpisodeAfterNextDramaFailed,
+  switchToDramaInPlace,
+} from './drama_player_drama_switch';
+import { restorePlaybackWindow } from './drama_player_episode_window';
+import type { _DramaPlaybackSnapshot, DramaPlayerStateCore } from './drama_player_state_core';
+
+/** The title row's tap, and the sheet's header once the sheet has closed: the same opening. */
+export function openDramaDetailFromPlayer(s: DramaPlayerStateCore): void {
+  const episode = s._currentEpisode;
+  s._pausePlayback(false);
+  s.deps.afterFrame(() => {
+    if (!s.mounted || s._isOpeningDramaDetail) return;
+    void openDramaDetailForPlaybackResult(s, episode?.episodeNumber ?? s._initialEpisodeNumber).catch(
+      () => undefined,
+    );
+  });
+}
+
+export async function openDramaDetailForPlaybackResult(
+  s: DramaPlayerStateCore,
+  episodeNumber: number,
+): Promise<void> {
+  const controls = s.deps.controls;
+  if (!controls || s._isOpeningDramaDetail) return;
+  s._isOpeningDramaDetail = true;
+  const args = new DramaDetailPageArgs({
+    dramaId: s._dramaId,
+    episodeNumber,
+    cacheAsHomeResume: false,
+    returnResultToPlayer: true,
+  });
+  try {
+    const result = await controls.openDramaDetail(args);
+    if (s.mounted && result instanceof DramaDetailPlaybackResult)
+      await applyDramaDetailPlaybackResult(s, result);
+  } finally {
+    s._isOpeningDramaDetail = false;
+    if (s.mounted) s._scheduleResumePlayback();
+  }
+}
+
+export async function applyDramaDetailPlaybackResult(
+  s: DramaPlayerStateCore,
+  result: DramaDetailPlaybackResult,
+): Promise<void> {
+  const dramaId = result.dramaId.trim();
+  if (dramaId === '') return;
+  if (dramaId === s._dramaId.trim()) await switchToDetailResultEpisode(s, result);
+  else await switchToDetailResultDrama(s, result);
+}
+
+/** The result's episode: the one the detail page knew, completed from the result, or a placeholder. */
+export function fallbackEpisodeFromDetailResult(result: DramaDetailPlaybackResult): Episode {
+  const n = Math.max(1, result.episodeNumber);
+  const total = Math.max(1, result.totalEpisodes);
+  const known = result.initialEpisode;
+  if (!known) {
+    return new Episode({
+      id: -n,
+      dramaId: result.dramaId,
+      title: result.title,
+      description: result.description,
+      poster: result.cover,
+      episodeNumber: n,
+      totalEpisodes: total,
+      isFree: 1,
+      isPurchased: 0,
+      price: 0,
+    });
+  }
+  return known.copyWith({
+    dramaId: result.dramaId,
+    title: known.title === '' ? result.title : known.title,
+    episodeNumber: n,
+    totalEpisodes: known.totalEpisodes < 2 ? total : known.totalEpisodes,
+    description: known.description ?? result.description,
+    poster: known.poster ?? result.cover,
+  });
+}
+
+/** Another episode of the drama playing, as if chosen in the episode selector. */
+export async function switchToDetailResultEpisode(
+  s: DramaPlayerStateCore,
+  result: DramaDetailPlaybackResult,
+): Promise<void> {
+  const generation = ++s._episodeLoadGeneration;
+  s._episodeSelectionSettling = true;
+  try {
+    const chosen = fallbackEpisodeFromDetailResult(result);
+    const index = findEpisodeIndex(s, chosen);
+    if (index >= 0 && index === s._currentIndex) s._scheduleResumePlayback();
+    else if (index < 0) await switchToSelectedEpisode(s, chosen, generation);
+    else await goToEpisodeFromSelector(s, index, generation);
+  } finally {
+    finishEpisodeSelectionAfterPagerSettles(s, generation);
+  }
+}
+
+/**
+ * Another drama, switched to in place: the drama left goes onto the back stack. Unlike the next
+ * drama, nothing of it was prepared, so the whole old window goes first and every video view is
+ * mounted afresh. A failure puts the viewer back on the episode that played.
+ */
+export async function switchToDetailResultDrama(
+  s: DramaPlayerStateCore,
+  result: DramaDetailPlaybackResult,
+): Promise<void> {
+  // Running loads and jumps of the drama playing are dropped.
+  s._episodeLoadGeneration += 1;
+  s._episodeSelectionSettling = false;
+  const token = beginDramaSwitch(s);
+  if (token === null) return;
+  const target: _DramaPlaybackSnapshot = {
+    dramaId: result.dramaId.trim(),
+    title: result.title,
+    episodeNumber: Math.max(1, result.episodeNumber),
+    totalEpisodes: Math.max(1, result.totalEpisodes),
+    episode: fallbackEpisodeFromDetailResult(result),
+  };
+  try {
+    void s._watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined);
+    s._pausePlayback(true);
+    await s._preloadManager.releasePlaybackWindow({ keepPlaybackEnabled: true });
+    if (!isActiveDramaSwitch(s, token)) return;
+    s._observeController(null);
+    s.setState(() => {
+      s._videoSurfaceGeneration += 1;
+    });
+    const playback = await preparePlaybackSnapshot(s, target);
+    if (!isActiveDramaSwitch(s, token)) return;
+    await switchToDramaInPlace(s, { snapshot: target, playback }, token);
+  } catch {
+    if (s.mounted) {
+      s.deps.dramaSwitch?.showToast(DRAMA_SWITCH_FAILED_TEXT);
+      returnToCurrentEpisodeAfterNextDramaFailed(s);
+      await restorePlaybackWindow(s);
+    }
+  } finally {
+    finishDramaSwitch(s, token);
+  }
+}
+
+export const DRAMA_SWITCH_FAILED_TEXT = '切换短剧失败';

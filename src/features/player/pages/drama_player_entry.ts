@@ -1,0 +1,91 @@
+/**
+ * How the player closes: one close at a time, never blocked, and, for an opener that handed over
+ * a live video, the live controller of the episode current at close time given back with a still.
+ */
+import type { VideoControllerHandoff } from '../../../core/services/video_preload_manager';
+import { debugLog, describeError } from '../../../core/utils/debug_log';
+import { DramaPlayerRouteResult } from '../../drama';
+import { trimmedUrl } from './drama_player_episode_window';
+import type { DramaPlayerStateCore } from './drama_player_state_core';
+import { activeVideoTransitionFrameKey } from './drama_player_surfaces';
+
+/**
+ * Closing waits this long at most for the route result. Past it (or when building the result
+ * fails) the player closes without one: a back press must always close the player.
+ */
+export const ROUTE_RESULT_LIMIT_MS = 800;
+
+export function closePlayer(s: DramaPlayerStateCore): void {
+  if (!s.mounted || s._isClosing) return;
+  s._isClosing = true;
+  void closePlayerWithRouteResult(s);
+}
+
+export async function closePlayerWithRouteResult(s: DramaPlayerStateCore): Promise<void> {
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), ROUTE_RESULT_LIMIT_MS);
+  const building = buildRouteResultForHome(s, limit.signal);
+  const result = await Promise.race([
+    building.catch((error: unknown) => {
+      debugLog(`[DramaPlayer] 返回结果生成失败：${describeError(error)}`);
+      return null;
+    }),
+    untilAborted(limit.signal).then(() => null),
+  ]);
+  clearTimeout(timer);
+  if (result === null && limit.signal.aborted) {
+    // A result that was built just as the limit passed is nobody's: its controller is released.
+    void building.then(
+      (late) => late?.handoff.dispose(),
+      () => undefined,
+    );
+  }
+  if (s.mounted) {
+    s.deps.popRoute(result);
+  } else if (result) {
+    void result.handoff.dispose();
+  }
+}
+
+/**
+ * The live controller of the episode current now, for an opener that handed one over. Once taken,
+ * the controller is either in the result or disposed: when its preparation fails, or when `limit`
+ * gives up on the result first (the close goes on without it, and nobody else would release it).
+ */
+export async function buildRouteResultForHome(
+  s: DramaPlayerStateCore,
+  limit?: AbortSignal,
+): Promise<DramaPlayerRouteResult | null> {
+  const given = s.args.controllerHandoff;
+  if (!given || given.url.trim() === '') return null;
+  const episode = s._currentEpisode;
+  const url = trimmedUrl(episode);
+  if (!episode || url === '') return null;
+  const boundary = activeVideoTransitionFrameKey(s);
+  const frame = boundary ? await s.deps.captureFrame(boundary) : null;
+  const handoff: VideoControllerHandoff | null = s._preloadManager.takeControllerHandoff(url, {
+    transitionFrameBytes: frame,
+    notifyListeners: false,
+  });
+  if (!handoff) return null;
+  let prepared: boolean;
+  try {
+    prepared = await Promise.race([
+      handoff.prepareForRouteTransition().then(() => true),
+      ...(limit ? [untilAborted(limit).then(() => false)] : []),
+    ]);
+  } catch (error) {
+    void handoff.dispose();
+    throw error;
+  }
+  if (!prepared) {
+    void handoff.dispose();
+    return null;
+  }
+  return new DramaPlayerRouteResult(episode, handoff);
+}
+
+function untilAborted(signal: AbortSignal): Promise<void> {
+  if (signal.aborted) return Promise.resolve();
+  return new Promise((resolve) => signal.addEventListener('abort', () => resolve(), { once: true }));
+}

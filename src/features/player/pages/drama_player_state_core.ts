@@ -1,0 +1,431 @@
+/**
+ * The fields of the episode player's state and what its modules ask of it. The state class
+ * (`_DramaPlayerPageState`) extends this one and does the wiring and forwarding; the modules the
+ * work is written in (entry, start-up, episode window, lifecycle, surfaces, paging, controls,
+ * draw-ad pages) take this type, so none of them imports the class that imports them.
+ */
+import type { VideoPlayerController } from '../../../core/player/app_video_player';
+import type { RouteAware } from '../../../core/router/app_route_observer';
+import type { VideoPreloadManager } from '../../../core/services/video_preload_manager';
+import type { PageController, ScrollNotification } from '../../../core/ui/vertical_page_controller';
+import { ChangeNotifier, type ValueNotifier } from '../../../core/utils/value_notifier';
+import type { Drama } from '../../../models/drama';
+import type { Episode } from '../../../models/episode';
+import type { AppLifecycleSource } from '../../../platform/app_lifecycle/app_lifecycle';
+import type { SystemChromePlatform } from '../../../platform/system_chrome/system_chrome';
+import type { AdTrackContentContext } from '../../../services/ad_track_service';
+import type {
+  DramaDetailPageArgs,
+  DramaPlayerArgs,
+  DramaPlayerRouteResult,
+  EpisodeRepository,
+} from '../../drama';
+import type { WatchRewardState, WatchRewardTracker } from '../../earn';
+import type { EdgeInsets, EpisodeInteractionService, RepaintBoundaryKey } from '../../home';
+import type { NovelReaderListenController } from '../../reader';
+
+/** The player's route as the state sees it. */
+export interface PlayerRoute {
+  readonly id: string;
+  /** Whether the route is the topmost one. */
+  isCurrent(): boolean;
+  /** Whether the page still shows: on top, or with only dialogs and sheets over it. */
+  isShown(): boolean;
+}
+
+export interface LocalWatchRecordInput {
+  readonly coverUrl: string | null;
+  readonly dramaId: string;
+  readonly episodeId: string;
+  readonly episodeNumber: number;
+  readonly title: string;
+  readonly totalEpisodes: number;
+}
+
+/** The device answers the player asks for. */
+export interface PlayerCompatibility {
+  /** The preferred video view is not the texture view. */
+  prefersPlatformViewForVideo(): Promise<boolean>;
+  isXiaomiHyperOsVideoSurfaceRisk(): Promise<boolean>;
+  /** The risk answer when it is already known. */
+  readonly knownXiaomiHyperOsVideoSurfaceRisk: boolean | undefined;
+  disableHardwareDecodeForVideo(): Promise<boolean>;
+  readonly shouldAvoidInactiveVideoPreviewNow: boolean;
+  readonly avoidInactiveVideoPreview: ValueNotifier<boolean>;
+}
+
+export type PlayerRewardTracker = Pick<
+  WatchRewardTracker,
+  | 'setContent'
+  | 'setPlaybackState'
+  | 'setPageVisible'
+  | 'setAppForeground'
+  | 'flushPending'
+  | 'flushBeforeContentSwitch'
+  | 'prepareCompletedEpisodeAutoAdvance'
+  | 'completeVideoFlowAd'
+  | 'dismissVideoFlowAd'
+>;
+
+/** The tracker's published state as the player watches it: the pending draw-ad prompt. */
+export interface PlayerRewardState {
+  read(): Pick<WatchRewardState, 'videoFlowAdPrompt'>;
+  /** Called on every change of the published state; answers the unsubscribe. */
+  listen(listener: () => void): () => void;
+}
+
+/** Everything the player reaches outside itself; tests give doubles. */
+export interface DramaPlayerDeps {
+  readonly repository: Pick<EpisodeRepository, 'getEpisodeList' | 'getEpisodeByNumber'>;
+  readonly tracker: PlayerRewardTracker;
+  readonly rewardState: PlayerRewardState;
+  readonly createPreloadManager: () => VideoPreloadManager;
+  /** Runs `callback` once the next frame has been drawn. */
+  readonly afterFrame: (callback: () => void) => void;
+  /** Whether the next and previous dramas are prepared ahead; absent, they are. */
+  readonly warmUpDramaSwitches?: () => boolean;
+  readonly route: PlayerRoute | null;
+  readonly routeObserver: {
+    subscribe(aware: RouteAware, routeId: string): void;
+    unsubscribe(aware: RouteAware): void;
+  };
+  /** Pops the player's route with its result. */
+  readonly popRoute: (result: DramaPlayerRouteResult | null) => void;
+  readonly lifecycle: AppLifecycleSource;
+  readonly recordLocalWatch: (record: LocalWatchRecordInput) => void;
+  readonly saveHomeResumeEpisode: (episode: Episode) => void;
+  readonly listen: Pick<NovelReaderListenController, 'suspendForExternalPlayback' | 'resumeCurrentSession'>;
+  readonly compatibility: PlayerCompatibility;
+  readonly rewardAdShowing: ValueNotifier<boolean>;
+  readonly rewardSuccessDialogShowing: ValueNotifier<boolean>;
+  readonly wakeLock: { activate(owner: object): void; deactivate(owner: object): unknown };
+  /** Keeps the home's start-up player preparation off the network while this page lives; returns the release. */
+  readonly holdStartupHandoff: (owner: object) => () => void;
+  readonly initPreloadService: () => Promise<unknown>;
+  readonly captureFrame: (key: RepaintBoundaryKey) => Promise<Uint8Array | null>;
+  readonly prefetchCover: (url: string | null | undefined) => void;
+  readonly now: () => number;
+  /** The action column, navigation bar and their sheets; absent where a test needs none. */
+  readonly controls?: DramaPlayerControlsDeps;
+  /** The next drama and the switch's toasts; absent where a test needs none (no next drama). */
+  readonly dramaSwitch?: DramaSwitchDeps;
+  /** Orientation and system bars, for landscape full-screen. */
+  readonly systemChrome: Pick<SystemChromePlatform, 'setPreferredOrientations' | 'setImmersive'>;
+}
+
+/** What the controls reach outside the player; absent in tests of other parts. */
+export interface DramaPlayerControlsDeps {
+  readonly interactions: Pick<
+    EpisodeInteractionService,
+    'prepareLikeToggle' | 'prepareFavoriteToggle' | 'prepareShare'
+  >;
+  showToast(text: string): void;
+  /** Resolves with the speed tapped, or null when the picker closed otherwise. */
+  showSpeedPicker(current: number): Promise<number | null>;
+  showEpisodeSelector(o: {
+    currentEpisodeNumber: number;
+    coverUrl: string | null;
+    description: string | null;
+    dramaId: string;
+    dramaTitle: string;
+    totalEpisodes: number;
+    onOpenDramaDetail: () => void;
+  }): Promise<Episode | null>;
+  openComments(o: {
+    contentId: number;
+    episodeId: number;
+    commentCount: number;
+    onCountChanged: (count: number) => void;
+  }): Promise<void>;
+  openCreatorProfile(episode: Episode): void;
+  /** Resolves with what the detail page popped with. */
+  openDramaDetail(args: DramaDetailPageArgs): Promise<unknown>;
+}
+
+/** Where a drama is to be played from. Its snapshot key compares two of them. */
+export interface _DramaPlaybackSnapshot {
+  readonly dramaId: string;
+  readonly title: string;
+  /** 1-based. */
+  readonly episodeNumber: number;
+  readonly totalEpisodes: number;
+  /** The episode known for `episodeNumber` (with its address), if any. */
+  readonly episode: Episode | null;
+}
+
+/** A drama ready to play: its episodes by number, placeholders included, never empty. */
+export interface _PreparedDramaPlayback {
+  readonly episodes: readonly Episode[];
+  readonly startIndex: number;
+}
+
+export interface _PreparedDramaSwitch {
+  readonly snapshot: _DramaPlaybackSnapshot;
+  readonly playback: _PreparedDramaPlayback;
+}
+
+/** The next drama the service offers and the toasts of a failed switch. */
+export interface DramaSwitchDeps {
+  /** Null when the service has none; a reply that is no drama fails. */
+  getNextDrama(currentDramaId: string): Promise<Drama | null>;
+  showToast(text: string): void;
+}
+
+/** The element around an episode page's video, for stills of what it shows; set by the page. */
+export interface FrameBoundary {
+  current: Element | null;
+}
+
+/** The pending automatic retry and the count of retries in a row of one address. */
+export interface PlaybackAutoRetrySlot {
+  timer: ReturnType<typeof setTimeout> | null;
+  attempts: number;
+}
+
+/** The draw-ad page's callbacks, each with the request id of the prompt it was made for. */
+export interface VideoFlowAdCallbacks {
+  readonly onDismissed: (requestId: number) => Promise<void>;
+  readonly onPrepareContinue: (requestId: number) => Promise<void>;
+  readonly onContinue: (requestId: number) => void;
+  readonly onLandscapeContinue: (requestId: number) => void;
+  readonly onClicked: (requestId: number) => void;
+  readonly onAdReleased: (requestId: number) => Promise<void>;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export abstract class DramaPlayerStateCore extends ChangeNotifier {
+  // ---- start-up and current position ----
+  readonly _preloadManager: VideoPreloadManager;
+  _pageController: PageController | null = null;
+  _watchRewardTracker!: PlayerRewardTracker;
+  _dramaId = '';
+  _dramaTitle = '';
+  _initialEpisodeNumber = 1;
+  _totalEpisodes = 0;
+  _initialEpisode: Episode | null = null;
+  _initialPositionMs: number | null = null;
+  _episodes: readonly Episode[] = [];
+  _currentIndex = 0;
+  _pendingInitialPositionRestore = false;
+  _managerRefreshScheduled = false;
+  _initialWindowLoadStarted = false;
+  _initialWindowLoadRunning = false;
+  _initialWindowFallbackTimer: Timer | null = null;
+  _avoidInactivePreview: boolean;
+  _isHyperOsSurfaceRisk: boolean;
+
+  // ---- episode window ----
+  readonly _loadingEpisodePages = new Set<number>();
+  readonly _episodePageLoads = new Map<number, Promise<void>>();
+  readonly _loadedEpisodePages = new Set<number>();
+  _isLoadingEpisodes = true;
+  _episodeLoadError: string | null = null;
+  _episodeLoadGeneration = 0;
+  /** Epoch milliseconds. */
+  _hlsAdjacentWarmBlockedUntil: number | null = null;
+
+  // ---- lifecycle and tracking ----
+  _route: PlayerRoute | null = null;
+  _observedController: VideoPlayerController | null = null;
+  _isAppResumed = true;
+  _activeUnderRewardDialog = false;
+  _resumeAfterForeground = false;
+  _wasBackgrounded = false;
+  _resumePlaybackScheduled = false;
+  _lastLocalWatchKey: string | null = null;
+  _listenSuspendedForVideo = false;
+
+  // ---- surfaces, transition frames and errors ----
+  _showEntryLoading = false;
+  _entryLoadingDismissScheduled = false;
+  _videoSurfaceGeneration = 0;
+  _surfaceRecoveryGeneration = 0;
+  _transitionFrameKey: string | null = null;
+  _transitionFrameBytes: Uint8Array | null = null;
+  _transitionFrameClearScheduled = false;
+  readonly _transitionFrameBoundaryKeys = new Map<string, FrameBoundary>();
+  readonly _landscapeFrameBoundaryKey: FrameBoundary = { current: null };
+  /** Per trimmed video address: its pending automatic retry and its retries in a row. */
+  readonly _playbackAutoRetryTimers = new Map<string, PlaybackAutoRetrySlot>();
+  _isHyperOsEntryHeld: boolean;
+  _hyperOsEntryEpisodeNumber: number | null = null;
+  _hyperOsEntryJumpScheduled = false;
+
+  // ---- closing ----
+  _isClosing = false;
+
+  // ---- paging, swipes and auto-advance ----
+  _autoAdvanceInProgress = false;
+  _swipeLocked = false;
+  _swipeLockTimer: Timer | null = null;
+  _playbackSwitchGeneration = 0;
+  _earlySwipeTargetIndex: number | null = null;
+  _pagerPage: number | null = null;
+  _pagerGeneration = 0;
+  _completedEpisodeKey: string | null = null;
+
+  // ---- screen and controls ----
+  _playbackSpeed = 1.0;
+  _isEpisodeSelectorOpen = false;
+  _episodeSelectionSettling = false;
+  _episodeSwitchVisualUrl: string | null = null;
+  _isOpeningDramaDetail = false;
+
+  // ---- landscape ----
+  _isLandscapeFullscreen = false;
+  _isLandscapeTransitioning = false;
+  /** Last computed availability of the landscape entry, and the video size behind it. */
+  _canEnterLandscape = false;
+  _landscapeVideoSize: { readonly width: number; readonly height: number } | null = null;
+  /** The page's bottom safe-area inset, as the view last measured it. */
+  _bottomSafeInset = 0;
+  /** The bottom bar's insets for portrait videos, one object while the value stays. */
+  _videoBarInsets: EdgeInsets | null = null;
+
+  // ---- next and previous drama ----
+  /** Dramas left by a forward switch, most recent last. */
+  _dramaBackStack: readonly _DramaPlaybackSnapshot[] = [];
+  /** Dramas left by a backward switch, most recent last; no two with the same key. */
+  _dramaForwardStack: readonly _DramaPlaybackSnapshot[] = [];
+  _isSwitchingDrama = false;
+  /** Raised by every switch that begins; its new value is that switch's token. */
+  _dramaSwitchGeneration = 0;
+  _nextDramaRequestKey: string | null = null;
+  _nextDramaRequest: Promise<_PreparedDramaSwitch | null> | null = null;
+  _preparedNextDrama: _PreparedDramaSwitch | null = null;
+  _previousDramaRequestKey: string | null = null;
+  _previousDramaRequest: Promise<_PreparedDramaSwitch | null> | null = null;
+  _preparedPreviousDrama: _PreparedDramaSwitch | null = null;
+  /** Overscroll past the last episode, in pixels, since the last scroll start. */
+  _nextDramaOverscroll = 0;
+
+  // ---- draw-ad pages: the page in the pager, its completion and dismissal ----
+  _isVideoFlowAdVisible = false;
+  _videoFlowAdReadyForSwipe = false;
+  _isAdvancingPastVideoFlowAd = false;
+  _videoFlowAdAdvanceTarget: number | null = null;
+  _videoFlowAdClicked = false;
+  _pendingAdSwipeRequestId: number | null = null;
+  _pendingAdSwipeTargetEpisodeIndex: number | null = null;
+  _pendingAdSwipeTargetPage: number | null = null;
+  _pendingAdSwipeCompletedEpisodeIndex: number | null = null;
+  _pendingAdSwipeCheckScheduled = false;
+  _pausedForVideoFlowAdPreview = false;
+  _resumeAfterVideoFlowAdPreview = false;
+  _awaitingRewardDialogResume = false;
+  _completedVideoFlowAdRequestId: number | null = null;
+  _deferredVideoFlowAdRequestId: number | null = null;
+  _deferredVideoFlowAdEpisodeIndex: number | null = null;
+  _presentedVideoFlowAdRequestId: number | null = null;
+  _videoFlowAdTrackContentCache: { requestId: number; context: AdTrackContentContext } | null = null;
+  /** The ad page's callbacks, made once so that its inputs stay equal between rebuilds. */
+  abstract readonly _videoFlowAdCallbacks: VideoFlowAdCallbacks;
+
+  protected _phase: 'created' | 'mounted' | 'disposed' = 'created';
+
+  constructor(
+    readonly args: DramaPlayerArgs,
+    readonly deps: DramaPlayerDeps,
+  ) {
+    super();
+    this._preloadManager = deps.createPreloadManager();
+    this._avoidInactivePreview = deps.compatibility.shouldAvoidInactiveVideoPreviewNow;
+    this._isHyperOsSurfaceRisk = deps.compatibility.knownXiaomiHyperOsVideoSurfaceRisk ?? false;
+    this._isHyperOsEntryHeld = this._isHyperOsSurfaceRisk;
+  }
+
+  get mounted(): boolean {
+    return this._phase === 'mounted';
+  }
+
+  /** Applies `change` and rebuilds the page. */
+  setState(change: () => void): void {
+    change();
+    if (this.mounted) this.notifyListeners();
+  }
+
+  nextFrame(): Promise<void> {
+    return new Promise((resolve) => this.deps.afterFrame(resolve));
+  }
+
+  get _currentEpisode(): Episode | null {
+    const i = this._currentIndex;
+    return i >= 0 && i < this._episodes.length ? this._episodes[i] : null;
+  }
+
+  get _currentController(): VideoPlayerController | null {
+    const episode = this._currentEpisode;
+    return episode ? this._preloadManager.getController(episode.videoUrl) : null;
+  }
+
+  /** Moves the playback listener to `controller`. */
+  _observeController(controller: VideoPlayerController | null): void {
+    if (this._observedController === controller) return;
+    this._observedController?.removeListener(this._onObservedControllerChanged);
+    this._observedController = controller;
+    controller?.addListener(this._onObservedControllerChanged);
+  }
+
+  private readonly _onObservedControllerChanged = () => this._handlePlaybackStateChanged();
+
+  // ---- what the state class forwards to the modules ----
+
+  abstract get _resolvedTotalEpisodes(): number;
+  abstract get _episodeVisualOffset(): number;
+  abstract get _videoFlowAdAnchorEpisodeIndex(): number | null;
+  abstract get _pageCount(): number;
+  abstract _episodeIndexForVisualIndex(visualIndex: number): number;
+  abstract _resetEpisodePagerToIndex(episodeIndex: number): void;
+  abstract _handlePlaybackStateChanged(): void;
+  abstract _loadEpisodes(showLoading: boolean): Promise<void>;
+  abstract _isCurrentEpisodeTarget(episode: Episode): boolean;
+  abstract _scheduleManagerRefresh(): void;
+  abstract _startInitialEpisodeWindowLoadAfterFirstFrame(): void;
+  abstract _syncRewardTracking(): void;
+  abstract _scheduleResumePlayback(): void;
+  abstract _resumePlayback(): void;
+  abstract _pausePlayback(flushTracker?: boolean): void;
+  abstract _schedulePlaybackSurfaceRecovery(
+    episode: Episode,
+    recoverMissingPlayerView?: boolean,
+  ): Promise<void>;
+  abstract _remountVideoSurfaceAfterNativeOverlayIfNeeded(): void;
+  abstract _holdHyperOsEntryEpisode(pagerPage: number): boolean;
+  abstract _unlockHyperOsEntryEpisodeAfterFirstFrame(controller: VideoPlayerController | null): void;
+  abstract _dismissEntryLoadingAfterFirstFrame(): void;
+  abstract _clearEpisodeSwitchVisualAfterFirstFrame(): void;
+  abstract _syncPlaybackErrorRetry(): void;
+  abstract _pausePlaybackBeforeVideoFlowAdVisible(): void;
+  abstract _resumePlaybackAfterVideoFlowAdPreviewIfNeeded(): void;
+  abstract _deferVideoFlowAdCompletionAfterSwipe(
+    completedIndex: number,
+    targetIndex: number,
+    requestId: number,
+    targetVisualIndex: number,
+  ): void;
+  abstract _schedulePendingVideoFlowAdSwipeCompletion(): void;
+  abstract _clearPendingVideoFlowAdSwipeCompletion(): void;
+  abstract _handleVideoFlowAdCompleted(): Promise<void>;
+  abstract _holdVideoFlowAdAfterResume(): void;
+  abstract _openDramaDetailFromSheet(): void;
+  /** A page change the draw-ad page keeps where it is; true when it was kept. */
+  abstract _holdPageChangeAtVideoFlowAd(visualIndex: number): boolean;
+  /** A page change onto, or past, the draw-ad page; true when the ad page handled it. */
+  abstract _handleVideoFlowAdPageChange(visualIndex: number): boolean;
+  /** At an episode's end: moves onto a placed draw-ad page; true when it did. */
+  abstract _advanceOntoVideoFlowAdAtEpisodeEnd(): Promise<boolean>;
+  /** A page change onto the previous- or next-drama page; true when it was one. */
+  abstract _handleDramaTransitionPageChange(visualIndex: number): boolean;
+  abstract _switchToNextDramaAfterSeriesEnded(): Promise<void>;
+  abstract _handleNextDramaSwipeOverscroll(notification: ScrollNotification): void;
+  abstract _warmUpNextDramaIfNeeded(): void;
+  abstract _warmUpPreviousDramaIfNeeded(): void;
+  abstract _refreshLandscapeFullscreenEntryState(controller: VideoPlayerController | null): void;
+  abstract _activateNextEpisodeAfterLandscapeCompletion(
+    completedIndex: number,
+    nextIndex: number,
+  ): Promise<void>;
+  /** Makes `targetIndex` current without a pager animation, playing (the way on after a draw ad). */
+  abstract _activateEpisodeAfterVideoFlowAd(targetIndex: number, completedIndex: number): Promise<void>;
+}
