@@ -31,7 +31,10 @@ function harness(probe: StatusProbe = async () => 'ok') {
   webView.addHandler('appBack', () => ({ status: 'app_route' }));
   const send = (origin: string, data: Record<string, unknown>, source: unknown = frame) =>
     webView.handleMessage({ source, origin, data: { channel: WEB_VIEW_CHANNEL, ...data } });
-  return { webView, frame, events, send };
+  /** A user's tap on a link of the service's document. */
+  const tapLink = (id: number, url: string) =>
+    send(SERVICE, { type: 'navigation', id, url, method: 'GET', userGesture: true });
+  return { webView, frame, events, send, tapLink };
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -91,15 +94,9 @@ describe('IframeWebView', () => {
   });
 
   it('keeps its own history: in-place links push, back replaces the document with the previous one', async () => {
-    const { webView, frame, send } = harness();
+    const { webView, frame, send, tapLink } = harness();
     send(SERVICE, { type: 'documentStart', href: `${SERVICE}/webview/a` });
-    send(SERVICE, {
-      type: 'navigation',
-      id: 2,
-      url: `${SERVICE}/webview/b`,
-      method: 'GET',
-      userGesture: true,
-    });
+    tapLink(2, `${SERVICE}/webview/b`);
     await tick();
     expect(frame.posted.at(-1)?.message).toMatchObject({ type: 'navigationDecision', id: 2, allow: true });
     expect(webView.canGoBack()).toBe(true);
@@ -107,4 +104,33 @@ describe('IframeWebView', () => {
     expect(frame.replaced).toEqual([`${SERVICE}/webview/a`]);
     expect(webView.canGoBack()).toBe(false);
   });
+
+  it.each([
+    ['javascript:alert(document.cookie)'],
+    ['JAVASCRIPT://x/%0Aalert(1)'],
+    [' javascript:alert(1)'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['https://evil.example/x'],
+  ])('a history report of %j never enters the history that back replays', async (href) => {
+    const { webView, frame, send, events, tapLink } = harness();
+    send(SERVICE, { type: 'documentStart', href: `${SERVICE}/webview/a` });
+    send(SERVICE, { type: 'history', href });
+    tapLink(2, `${SERVICE}/webview/b`);
+    await tick();
+    webView.goBack();
+    expect(frame.replaced).toEqual([`${SERVICE}/webview/a`]);
+    expect(events).not.toContain(`history ${href}`);
+  });
+
+  it.each([['javascript:alert(1)'], ['JavaScript://x/%0Aalert(1)'], ['data:text/html,x'], ['/relative']])(
+    'a navigation to %j is refused even when the page state allows it',
+    async (url) => {
+      const { webView, frame, send, tapLink } = harness();
+      send(SERVICE, { type: 'documentStart', href: `${SERVICE}/webview/a` });
+      tapLink(3, url);
+      await tick();
+      expect(frame.posted.at(-1)?.message).toMatchObject({ type: 'navigationDecision', id: 3, allow: false });
+      expect(webView.currentUrl).toBe(`${SERVICE}/webview/a`);
+    },
+  );
 });

@@ -11,6 +11,7 @@
  * sent alongside each load: an answer of 400 or more, or no answer, fails the load; an answer whose
  * status cannot be read (another origin without CORS) does not.
  */
+import { isWebAddress, parseOpenableAddress } from '../../core/utils/web_address';
 import type {
   WebViewCallbacks,
   WebViewController,
@@ -107,13 +108,9 @@ function asPageMessage(data: unknown): PageToAppMessage | null {
   }
 }
 
+/** The origin of a web address; null for anything else (whose origin is opaque). */
 function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
+  return parseOpenableAddress(url)?.origin ?? null;
 }
 
 function withoutFragment(url: string): string {
@@ -184,7 +181,9 @@ export class IframeWebView implements WebViewController {
         this.onDocumentStart(event.origin, message.href);
         return;
       case 'history':
-        if (event.origin !== this.documentOrigin) return;
+        // The address is replayed into the frame on back: only a web address of the document's
+        // own origin may stand in the history, never a "javascript:" one.
+        if (event.origin !== this.documentOrigin || originOf(message.href) !== event.origin) return;
         this.replaceTop(message.href);
         this.callbacks.onHistoryUpdate(message.href);
         return;
@@ -310,7 +309,7 @@ export class IframeWebView implements WebViewController {
       decision = 'cancel';
     }
     if (this.disposed) return;
-    const allowed = decision === 'allow' && /^https?:/i.test(request.url);
+    const allowed = decision === 'allow' && isWebAddress(request.url);
     if (allowed) {
       const current = this.currentUrl;
       const sameDocument = current !== null && withoutFragment(current) === withoutFragment(request.url);

@@ -98,10 +98,12 @@ describe('MallPageState', () => {
     expect([state.selectedCategoryIndex, loads]).toEqual([1, ['9']]);
   });
 
-  it('opens products, links and search in the web view; id 0 and blank links do nothing', () => {
+  it('opens products, links and search in the web view; id 0, blank and script links do nothing', () => {
     const { state, pushes } = harness();
     state.openProductDetail(0);
     state.openWebView('  ');
+    state.openWebView('javascript://x/%0Aalert(1)');
+    state.openWebView('/webview/pages/my/order');
     state.openProductDetail(12);
     state.handleSearch();
     expect(pushes.map(([, args]) => (args as MallProductWebViewArgs).url)).toEqual([

@@ -2,7 +2,7 @@
  * The mall tab's state: which category tab is selected, the one first-page load scheduled to
  * follow it, and what taps on products, quick actions, search, tabs and the grid's end do.
  */
-import { MallProductWebViewArgs } from '../../../core/router/app_router';
+import { webViewArgsForLink } from '../../../core/router/app_router';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { MallCategoryTab, MallHomeSection, MallProduct } from '../models/mall_models';
 import type { MallProductListState } from '../providers/mall_providers';
@@ -148,9 +148,9 @@ export class MallPageState extends ChangeNotifier {
     );
   }
 
+  /** A quick action's link: only a web address opens; a blank one, or any other, does nothing. */
   openWebView(link: string): void {
-    const url = link.trim();
-    if (url === '') return;
-    this.services.push('/mall-product-webview', new MallProductWebViewArgs(url, false));
+    const args = webViewArgsForLink(link);
+    if (args) this.services.push('/mall-product-webview', args);
   }
 }
