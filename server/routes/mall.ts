@@ -9,6 +9,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { StandinContext } from '../core/context';
+import { escapeHtml } from '../core/html_page';
 import { fail, ok, page, type Router, type StandinRequest } from '../core/http';
 import { MALL_PRODUCTS, MALL_TABS, mallNavItems, mallProductsFor, mallSections } from '../data/mall_catalog';
 
@@ -26,10 +27,6 @@ export function foreignOriginOf(req: StandinRequest): string {
   const host = req.headers.host ?? '127.0.0.1:80';
   const [name, port] = host.split(':');
   return `http://${name}:${Number(port ?? 80) + 1}`;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 let orderCounter = 0;
