@@ -129,16 +129,34 @@ test.describe('mall web view', () => {
     await expect(page.getByTestId('mall-page')).toBeVisible();
   });
 
-  test('the foreign copy gets no token and cannot pay', async ({ page, baseURL }) => {
+  test('the foreign copy, another site, gets no token anywhere and cannot pay', async ({ page, baseURL }) => {
     const shop = await openFirstProduct(page);
+    await expect(shop.locator('#status')).toHaveText('已登录');
     await shop.locator('#foreign-link').tap();
-    const foreignOrigin = `http://127.0.0.1:${Number(new URL(baseURL ?? '').port) + 1}`;
+    const foreignOrigin = `http://localhost:${Number(new URL(baseURL ?? '').port) + 1}`;
     const foreign = await shopFrame(page, (url) => url.startsWith(foreignOrigin));
     await expect(foreign.locator('#status')).toHaveText('未登录');
     await expect
       .poll(() => foreign.evaluate(() => typeof (window as unknown as { __APP_ENV__?: unknown }).__APP_ENV__))
       .toBe('object');
-    expect(await foreign.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    // Storage, session, cookie and window: the service's page wrote the token into all of them. A
+    // browser may refuse another site's frame its storage altogether; that holds no token either.
+    const seen = await foreign.evaluate(() => {
+      const read = (get: () => string | null) => {
+        try {
+          return get() ?? '';
+        } catch {
+          return '';
+        }
+      };
+      return [
+        read(() => localStorage.getItem('token')),
+        read(() => sessionStorage.getItem('token')),
+        read(() => document.cookie),
+        String((window as unknown as { __APP_TOKEN__?: unknown }).__APP_TOKEN__ ?? ''),
+      ];
+    });
+    expect(seen.filter((text) => text.includes(token))).toEqual([]);
     await foreign.locator('#buy').tap();
     await expect(replyOf(foreign)).toContainText('unknown_handler');
     await expect(page.getByTestId('wechat-pay-sheet')).toHaveCount(0);
