@@ -45,7 +45,9 @@ test.describe('mall web view', () => {
   }) => {
     const shop = await openFirstProduct(page);
     await expect(shop.locator('#status')).toHaveText('已登录');
-    expect(await shop.evaluate(() => localStorage.getItem('token'))).toBe(token);
+    expect(await shop.evaluate(() => (window as unknown as { __APP_TOKEN__: string }).__APP_TOKEN__)).toBe(
+      token,
+    );
     expect(
       await shop.evaluate(
         () => (window as unknown as { __APP_ENV__: { platform: string } }).__APP_ENV__.platform,
@@ -91,6 +93,37 @@ test.describe('mall web view', () => {
 
     await shop.locator('#bad-pay').tap();
     await expect(replyOf(shop)).toContainText('"status":"invalid_params"');
+  });
+
+  test('a shop page of the app origin reaches the app only through the bridge', async ({ page }) => {
+    const shop = await openFirstProduct(page);
+    await expect(shop.locator('#status')).toHaveText('已登录');
+    const reach = await shop.evaluate(() => {
+      const attempt = (read: () => unknown) => {
+        try {
+          return `read: ${String(read())}`;
+        } catch (error) {
+          return `denied: ${(error as Error).name}`;
+        }
+      };
+      return {
+        origin: window.origin,
+        parentDocument: attempt(() => window.parent.document.title),
+        parentStorage: attempt(() => (window.parent as Window).localStorage.length),
+        storage: attempt(() => Object.keys(localStorage).join(',')),
+        cookie: attempt(() => document.cookie),
+      };
+    });
+    expect(reach).toEqual({
+      origin: 'null',
+      parentDocument: 'denied: SecurityError',
+      parentStorage: 'denied: SecurityError',
+      storage: 'denied: SecurityError',
+      cookie: 'denied: SecurityError',
+    });
+    // The bridge still answers it.
+    await shop.locator('#hide-back').tap();
+    await expect(replyOf(shop)).toContainText('"status":"hidden"');
   });
 
   test('a paid agent application ends on the team page', async ({ page }) => {

@@ -131,8 +131,9 @@ function shopPage(req: StandinRequest, foreignPort: number | undefined): string 
     window.appBridge.callHandler(name, ...args).then(show, (e) => show({ error: String(e && e.message) }));
   };
   const refreshStatus = () => {
-    let token = '';
-    try { token = localStorage.getItem('token') || ''; } catch {}
+    // A page without an origin of its own has no storage: the bridge's window variable holds the token then.
+    let token = typeof window.__APP_TOKEN__ === 'string' ? window.__APP_TOKEN__ : '';
+    try { token = localStorage.getItem('token') || token; } catch {}
     $('status').textContent = token ? '已登录' : '未登录';
   };
   window.addEventListener('appEnvReady', refreshStatus);
