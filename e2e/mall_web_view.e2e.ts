@@ -45,7 +45,9 @@ test.describe('mall web view', () => {
   }) => {
     const shop = await openFirstProduct(page);
     await expect(shop.locator('#status')).toHaveText('已登录');
-    expect(await shop.evaluate(() => localStorage.getItem('token'))).toBe(token);
+    expect(await shop.evaluate(() => (window as unknown as { __APP_TOKEN__: string }).__APP_TOKEN__)).toBe(
+      token,
+    );
     expect(
       await shop.evaluate(
         () => (window as unknown as { __APP_ENV__: { platform: string } }).__APP_ENV__.platform,
@@ -93,6 +95,37 @@ test.describe('mall web view', () => {
     await expect(replyOf(shop)).toContainText('"status":"invalid_params"');
   });
 
+  test('a shop page of the app origin reaches the app only through the bridge', async ({ page }) => {
+    const shop = await openFirstProduct(page);
+    await expect(shop.locator('#status')).toHaveText('已登录');
+    const reach = await shop.evaluate(() => {
+      const attempt = (read: () => unknown) => {
+        try {
+          return `read: ${String(read())}`;
+        } catch (error) {
+          return `denied: ${(error as Error).name}`;
+        }
+      };
+      return {
+        origin: window.origin,
+        parentDocument: attempt(() => window.parent.document.title),
+        parentStorage: attempt(() => (window.parent as Window).localStorage.length),
+        storage: attempt(() => Object.keys(localStorage).join(',')),
+        cookie: attempt(() => document.cookie),
+      };
+    });
+    expect(reach).toEqual({
+      origin: 'null',
+      parentDocument: 'denied: SecurityError',
+      parentStorage: 'denied: SecurityError',
+      storage: 'denied: SecurityError',
+      cookie: 'denied: SecurityError',
+    });
+    // The bridge still answers it.
+    await shop.locator('#hide-back').tap();
+    await expect(replyOf(shop)).toContainText('"status":"hidden"');
+  });
+
   test('a paid agent application ends on the team page', async ({ page }) => {
     const shop = await openFirstProduct(page);
     await shop.locator('#agent').tap();
@@ -129,16 +162,34 @@ test.describe('mall web view', () => {
     await expect(page.getByTestId('mall-page')).toBeVisible();
   });
 
-  test('the foreign copy gets no token and cannot pay', async ({ page, baseURL }) => {
+  test('the foreign copy, another site, gets no token anywhere and cannot pay', async ({ page, baseURL }) => {
     const shop = await openFirstProduct(page);
+    await expect(shop.locator('#status')).toHaveText('已登录');
     await shop.locator('#foreign-link').tap();
-    const foreignOrigin = `http://127.0.0.1:${Number(new URL(baseURL ?? '').port) + 1}`;
+    const foreignOrigin = `http://localhost:${Number(new URL(baseURL ?? '').port) + 1}`;
     const foreign = await shopFrame(page, (url) => url.startsWith(foreignOrigin));
     await expect(foreign.locator('#status')).toHaveText('未登录');
     await expect
       .poll(() => foreign.evaluate(() => typeof (window as unknown as { __APP_ENV__?: unknown }).__APP_ENV__))
       .toBe('object');
-    expect(await foreign.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    // Storage, session, cookie and window: the service's page wrote the token into all of them. A
+    // browser may refuse another site's frame its storage altogether; that holds no token either.
+    const seen = await foreign.evaluate(() => {
+      const read = (get: () => string | null) => {
+        try {
+          return get() ?? '';
+        } catch {
+          return '';
+        }
+      };
+      return [
+        read(() => localStorage.getItem('token')),
+        read(() => sessionStorage.getItem('token')),
+        read(() => document.cookie),
+        String((window as unknown as { __APP_TOKEN__?: unknown }).__APP_TOKEN__ ?? ''),
+      ];
+    });
+    expect(seen.filter((text) => text.includes(token))).toEqual([]);
     await foreign.locator('#buy').tap();
     await expect(replyOf(foreign)).toContainText('unknown_handler');
     await expect(page.getByTestId('wechat-pay-sheet')).toHaveCount(0);

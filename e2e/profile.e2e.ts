@@ -229,6 +229,13 @@ test('the invite tab draws the share link and shares it to a WeChat chat; the me
   await expect(messages).toBeVisible();
   await tapApart(rows.first());
   await expect(page).toHaveURL(/\/mall-product-webview/);
+  // The message's own page of the service, not a page the app does not know.
+  const message = page.getByTestId('mall-web-view').contentFrame();
+  await expect(message.getByRole('heading', { name: '系统通知' })).toBeVisible();
+  await expect(message.getByText('您的提现申请已到账，请注意查收。')).toBeVisible();
+  await expect(message.getByText(/页面不存在/)).toHaveCount(0);
+  await tapApart(page.getByTestId('mall-web-view-page').getByRole('button', { name: '返回' }));
+  await expect(messages).toBeVisible();
 });
 
 test('signed out and in again as another account: nothing of the first account shows', async ({ page }) => {

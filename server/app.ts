@@ -60,8 +60,10 @@ export interface StandinOptions {
   /** How long a "slow-start" media address holds its first byte (default: past the player's 8 s limits). */
   readonly slowStartMs?: number;
   /**
-   * A second port on the same host that serves only the shop's web pages ("/webview/"): another
-   * origin for the app's web view, as a page of a foreign site would be. None unless given.
+   * A second port that serves only the shop's web pages ("/webview/"), linked to under the other
+   * loopback name ("localhost" against "127.0.0.1"): another site for the app's web view, whose
+   * cookies and storage are not the service's, as a page of a foreign site would be. None unless
+   * given.
    */
   readonly foreignPort?: number;
   /** A folder of generated episodes to serve instead of the committed samples (the benchmarks' realistic set). */
@@ -85,6 +87,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     slowStartMs: options.slowStartMs ?? SLOW_START_MS,
     mediaDir: options.mediaDir,
     historyUnlockEverySeconds: options.historyUnlockEverySeconds ?? 0,
+    foreignPort: options.foreignPort,
   });
   const router = new Router();
   await registerAllRoutes(router, context);

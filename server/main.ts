@@ -1,5 +1,6 @@
 // Starts the stand-in service: `PORT` (default 8080) and `HOST` (default loopback); the shop's web
-// pages are also served on `FOREIGN_PORT` (default PORT + 1) as a foreign origin.
+// pages are also served on `FOREIGN_PORT` (default PORT + 1) as a foreign origin, under the other
+// loopback name ("localhost" for a service on "127.0.0.1", and the other way round).
 // `STANDIN_HISTORY_UNLOCK_EVERY_SECONDS` (default 30; 0 turns it off): a signed-in user's watch
 // history unlocks one watch reward per that many seconds, so that a demo meets the player's draw ads.
 import { startStandin } from './app';

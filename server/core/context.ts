@@ -24,6 +24,8 @@ export interface StandinSettings {
    * it reports (0: only the scenario key "historyUnlocked" does).
    */
   readonly historyUnlockEverySeconds: number;
+  /** The port of the shop pages' foreign copy, when one is served. */
+  readonly foreignPort?: number;
 }
 
 export class StandinContext {

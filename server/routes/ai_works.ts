@@ -4,22 +4,8 @@
  * text, so the in-app web view shows something real.
  */
 import type { StandinContext } from '../core/context';
-import type { Router, StandinRequest } from '../core/http';
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function sendPage(req: StandinRequest, title: string, body: string): { handled: true } {
-  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
-<style>body{margin:0;padding:32px 20px;font:15px/1.6 system-ui,sans-serif;color:#222;background:#fff8f0}
-h1{font-size:20px;margin:0 0 12px}p{margin:0 0 10px}</style></head>
-<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
-  req.res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-  req.res.end(html);
-  return { handled: true };
-}
+import { escapeHtml, sendPlainPage as sendPage } from '../core/html_page';
+import type { Router } from '../core/http';
 
 export function register(router: Router, _context: StandinContext): void {
   router.get('/mall/product/:id', (req) =>

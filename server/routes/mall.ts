@@ -1,7 +1,7 @@
 /**
  * The mall: its lists ("/api/mall/..."), the tip and its report, and the service's own shop pages
  * under "/webview/" with the page bridge "/webview/app_bridge.js". The same pages are served on
- * the second loopback port (see main.ts) as a foreign copy.
+ * the second port (see main.ts) as a foreign copy, linked to under the other loopback name.
  *
  * Scenario keys: "mallTip" (the tip's "result" as it stands; null for none; default: no tip) and
  * "mallTipReportFails" (the report answers a failure).
@@ -9,6 +9,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { StandinContext } from '../core/context';
+import { escapeHtml } from '../core/html_page';
 import { fail, ok, page, type Router, type StandinRequest } from '../core/http';
 import { MALL_PRODUCTS, MALL_TABS, mallNavItems, mallProductsFor, mallSections } from '../data/mall_catalog';
 
@@ -21,15 +22,13 @@ function originOf(req: StandinRequest): string {
   return `http://${req.headers.host ?? '127.0.0.1'}`;
 }
 
-/** The stand-in's second origin: the same host name, the next port. */
-export function foreignOriginOf(req: StandinRequest): string {
-  const host = req.headers.host ?? '127.0.0.1:80';
-  const [name, port] = host.split(':');
-  return `http://${name}:${Number(port ?? 80) + 1}`;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+/**
+ * The stand-in's second origin: the foreign port under the other loopback name. Cookies ignore
+ * ports, so the same name would let the foreign copy read the service's token cookie.
+ */
+export function foreignOriginOf(req: StandinRequest, foreignPort: number): string {
+  const name = new URL(`http://${req.headers.host ?? '127.0.0.1'}`).hostname;
+  return `http://${name === 'localhost' ? '127.0.0.1' : 'localhost'}:${foreignPort}`;
 }
 
 let orderCounter = 0;
@@ -55,7 +54,7 @@ function preparedOrder(payScene: string, amountFen: number): Record<string, unkn
   };
 }
 
-function shopPage(req: StandinRequest): string {
+function shopPage(req: StandinRequest, foreignPort: number | undefined): string {
   const path = req.path;
   const id = Number(req.query.get('id') ?? MALL_PRODUCTS[0].id);
   const product = MALL_PRODUCTS.find((p) => p.id === id) ?? MALL_PRODUCTS[0];
@@ -74,7 +73,8 @@ function shopPage(req: StandinRequest): string {
   );
   const agentOrder = preparedOrder('agent_application', 9900);
   const productPath = '/webview/pages/my/shopping/shoppingProduct';
-  const foreignLink = `${foreignOriginOf(req)}${productPath}?id=${product.id}`;
+  const foreignLink =
+    foreignPort === undefined ? null : `${foreignOriginOf(req, foreignPort)}${productPath}?id=${product.id}`;
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
@@ -115,7 +115,7 @@ function shopPage(req: StandinRequest): string {
 <div class="card">
   <p><a id="other-link" href="${productPath}?showAppBackButton=1&amp;id=${other.id}">看看${escapeHtml(other.title)}</a></p>
   <p><a id="anchor-link" href="#detail">查看详情</a></p>
-  <p><a id="foreign-link" href="${escapeHtml(foreignLink)}">外站副本</a></p>
+  ${foreignLink === null ? '' : `<p><a id="foreign-link" href="${escapeHtml(foreignLink)}">外站副本</a></p>`}
   <form id="post-form" method="post" action="${productPath}?id=${product.id}&amp;posted=1"><button type="submit">提交表单</button></form>
 </div>
 <div class="card" id="detail"><p>商品详情：${escapeHtml(product.subtitle)}</p>
@@ -131,8 +131,9 @@ function shopPage(req: StandinRequest): string {
     window.appBridge.callHandler(name, ...args).then(show, (e) => show({ error: String(e && e.message) }));
   };
   const refreshStatus = () => {
-    let token = '';
-    try { token = localStorage.getItem('token') || ''; } catch {}
+    // A page without an origin of its own has no storage: the bridge's window variable holds the token then.
+    let token = typeof window.__APP_TOKEN__ === 'string' ? window.__APP_TOKEN__ : '';
+    try { token = localStorage.getItem('token') || token; } catch {}
     $('status').textContent = token ? '已登录' : '未登录';
   };
   window.addEventListener('appEnvReady', refreshStatus);
@@ -188,7 +189,7 @@ export function register(router: Router, context: StandinContext): void {
   });
   const servePage = (req: StandinRequest) => {
     req.res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-    req.res.end(shopPage(req));
+    req.res.end(shopPage(req, context.settings.foreignPort));
     return { handled: true } as const;
   };
   router.get('/webview/pages/*', servePage);

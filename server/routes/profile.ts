@@ -1,13 +1,14 @@
 /**
  * The profile area: the user's history, favourites and likes in pages (recorded watch reports and
  * the run's likes and favourites first, then the seeded cards), history deletion, the message
- * lists and the VIP open-now page's switch and address.
+ * lists with the page each message links to, and the VIP open-now page's switch and address.
  *
  * Scenario keys: "vipSwitch" (the member card's switch value; default true), "vipOpenedUrl" (the
  * address answered; default the stand-in's own page), "messageList" / "makeMessageList" (a
  * "result" to send instead of the sample list).
  */
 import type { StandinContext, StandinUser } from '../core/context';
+import { escapeHtml, sendPlainPage } from '../core/html_page';
 import { fail, ok, page, type Reply, type Router, type StandinRequest } from '../core/http';
 import { findDrama, findVirtualWork, SAMPLE_VIRTUAL_WORKS } from '../data/home_catalog';
 import { signedMediaAddress } from '../data/home_media';
@@ -160,8 +161,16 @@ const SAMPLE_GUIDE = [
   },
 ];
 
-function messageList(req: StandinRequest, items: typeof SAMPLE_MESSAGES, path: string) {
-  const list = items.map((m, i) => ({
+/** The message lists by the path of their pages: each message links to "<path>/<position>". */
+const MESSAGE_LISTS = {
+  '/messages': SAMPLE_MESSAGES,
+  '/earn-guide': SAMPLE_GUIDE,
+  '/manage': SAMPLE_MESSAGES.slice(1, 3),
+} as const;
+type MessageListPath = keyof typeof MESSAGE_LISTS;
+
+function messageList(req: StandinRequest, path: MessageListPath) {
+  const list = MESSAGE_LISTS[path].map((m, i) => ({
     image: m.image === null ? '' : signedMediaAddress(req, mediaPathsForEpisode(m.image).poster),
     title: m.title,
     description: m.description,
@@ -211,18 +220,18 @@ export function register(router: Router, context: StandinContext): void {
   router.get('/api/message/list', (req) => {
     if (!context.userOf(req)) return unauthorized();
     if (context.scenario.messageList !== undefined) return ok(context.scenario.messageList);
-    return ok(messageList(req, SAMPLE_MESSAGES, '/messages'));
+    return ok(messageList(req, '/messages'));
   });
   router.get('/api/message/make/list', (req) => {
     if (!context.userOf(req)) return unauthorized();
     if (context.scenario.makeMessageList !== undefined) return ok(context.scenario.makeMessageList);
-    return ok(messageList(req, SAMPLE_GUIDE, '/earn-guide'));
+    return ok(messageList(req, '/earn-guide'));
   });
   router.get('/api/message/manage/list', (req) => {
     const user = context.userOf(req);
     if (!user) return unauthorized();
     if (context.scenario.manageMessageList !== undefined) return ok(context.scenario.manageMessageList);
-    const reply = messageList(req, SAMPLE_MESSAGES.slice(1, 3), '/manage');
+    const reply = messageList(req, '/manage');
     if (!isAgentUser(user)) return ok(reply);
     // An agent's own notice: many unread, without a page to open; its title is left to the app.
     const notice = {
@@ -235,6 +244,19 @@ export function register(router: Router, context: StandinContext): void {
     };
     return ok({ list: [notice, ...reply.list], totalUnreadCount: reply.totalUnreadCount + 150 });
   });
+
+  // The page each message links to: its title, time and text.
+  for (const path of Object.keys(MESSAGE_LISTS) as MessageListPath[]) {
+    router.get(`${path}/:position`, (req) => {
+      const message = MESSAGE_LISTS[path][Number(req.params.position) - 1];
+      if (!message) return fail(404, '消息不存在');
+      return sendPlainPage(
+        req,
+        message.title === '' ? '消息通知' : message.title,
+        `<p>${escapeHtml(message.time)}</p><p>${escapeHtml(message.description)}</p>`,
+      );
+    });
+  }
 
   router.get('/api/switch/immediately_opened/:platform', () => ok(context.scenario.vipSwitch ?? true));
   router.get('/api/link/immediately/opened/:key', (req) => {

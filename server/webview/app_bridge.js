@@ -8,6 +8,9 @@
  * history changes, calls the app's handlers (window.appBridge.callHandler(name, ...args) answers a
  * promise of the handler's reply), and hands payment results to window.onAppPayResult and the
  * "appPayResult" event.
+ *
+ * A page of the app's own origin runs without an origin of its own: storage and cookies refuse it,
+ * and the token is in window.__APP_TOKEN__ alone.
  */
 (() => {
   if (window.parent === window || window.appBridge) return;

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PageDwellReporter, pageDwellReporterProvider } from '../core/analytics/page_dwell_reporter';
 import { sharedPreferencesProvider } from '../core/network/providers';
@@ -185,9 +185,18 @@ describe('routes in the navigator', () => {
     expect(await screen.findByText('缺少提现金额参数', {})).toBeTruthy();
   });
 
-  it('an unknown location shows the not-found page with its path', async () => {
-    await mount('/no/such?page=1');
-    expect(await screen.findByText('页面不存在：/no/such')).toBeTruthy();
+  it('an unknown location says the page does not exist, without its path, and back leaves it', async () => {
+    const navigator = await mount('/about-us');
+    await act(async () => {
+      void navigator.push('/no/such?page=1');
+    });
+    expect(await screen.findByRole('heading', { name: '页面不存在' })).toBeTruthy();
+    expect(screen.queryByText(/\/no\/such/)).toBeNull();
+    const backs = screen.getAllByRole('button', { name: '返回' });
+    await act(async () => {
+      fireEvent.click(backs[backs.length - 1]);
+    });
+    expect(navigator.current?.location).toBe('/about-us');
   });
 
   it('"/withdraw" signed out goes to the login page after one frame, returning to "/withdraw"', async () => {

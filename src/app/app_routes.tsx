@@ -360,12 +360,9 @@ function MissingArgumentsPage({ title }: { title: string }) {
   return <SimplePage title={title} message={MISSING_ARGUMENTS_TEXT} />;
 }
 
-function NotFoundPage({ path }: { path: string }) {
-  return (
-    <div className={styles.notFound}>
-      <p>页面不存在：{path}</p>
-    </div>
-  );
+/** A location no route knows: users are told so, with a way back, never shown the raw path. */
+function NotFoundPage() {
+  return <SimplePage title="页面不存在" />;
 }
 
 function toDefinition(entry: AppRouteEntry): RouteDefinition {
@@ -405,7 +402,7 @@ export function appRouteDefinitions(): RouteDefinition[] {
 export function configureAppRoutes(initialLocation: () => string): void {
   appRouter.configure({
     routes: appRouteDefinitions(),
-    notFound: (state) => <NotFoundPage path={state.path} />,
+    notFound: () => <NotFoundPage />,
     initialLocation,
   });
 }

@@ -5,6 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { debugLog } from '../utils/debug_log';
+import { isWebAddress } from '../utils/web_address';
 import { appRouteObserver } from './app_route_observer';
 import { appNavigatorKey, type RouteDefinition, type RouteState, StackNavigator } from './navigator';
 
@@ -54,20 +55,12 @@ export function webViewArgsForLink(
   isChildPage = false,
 ): MallProductWebViewArgs | null {
   const url = (link ?? '').trim();
-  if (!isAbsoluteHttpUrl(url)) return null;
+  if (!isWebAddress(url)) return null;
   return new MallProductWebViewArgs(url, isChildPage);
 }
 
-/** Whether the text parses as an http or https address with a host. */
-export function isAbsoluteHttpUrl(text: string): boolean {
-  if (!/^https?:\/\//i.test(text)) return false;
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname.length > 0;
-  } catch {
-    return false;
-  }
-}
+/** Whether the text parses as an http or https address with a host (the app's one address rule). */
+export const isAbsoluteHttpUrl = isWebAddress;
 
 /** The path of a location as written: the parsed URL's path, or the text before "?" and "#". */
 function pathOf(location: string): string {

@@ -678,6 +678,20 @@ describe('the invite link', () => {
       null,
     ],
     [
+      'an external script link, whose host is not empty',
+      new InviteLinkSwitch(true, '', 'javascript://x/%0Aalert(localStorage.length)', false),
+      '活动链接无效',
+      null,
+      null,
+    ],
+    [
+      'an external link of another app',
+      new InviteLinkSwitch(true, '', 'weixin://dl/business', false),
+      '活动链接无效',
+      null,
+      null,
+    ],
+    [
       'a web view link',
       new InviteLinkSwitch(true, '', ' https://act.test/a ', true),
       null,

@@ -2396,21 +2396,14 @@ export class _HomePageState extends ChangeNotifier implements RouteAware {
 
   async _openInviteLink(link: InviteLinkSwitch): Promise<void> {
     const text = link.linkUrl.trim();
-    let parsed: URL | null = null;
-    try {
-      parsed = new URL(text);
-    } catch {
-      parsed = null;
-    }
-    if (!parsed || parsed.protocol === '' || parsed.host === '') {
+    // Only a web address opens, in the web view or outside: "javascript://host/…" has a host too.
+    const args = webViewArgsForLink(text);
+    if (!args) {
       this.services.toast('活动链接无效');
       return;
     }
     if (link.isWebView) {
-      // The in-app web view loads only absolute http(s) addresses.
-      const args = webViewArgsForLink(text);
-      if (!args) this.services.toast('活动链接无效');
-      else if (this.mounted) void this.services.pushRoute('/mall-product-webview', args);
+      if (this.mounted) void this.services.pushRoute('/mall-product-webview', args);
       return;
     }
     let opened = false;

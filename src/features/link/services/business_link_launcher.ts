@@ -1,16 +1,12 @@
 import { ApiException } from '../../../core/network/api_exception';
+import { isWebAddress } from '../../../core/utils/web_address';
 import { BusinessLinkType } from '../models/business_link_type';
 import type { LinkRepository } from '../repository/link_repository';
 
-/** Only an address with a scheme can be opened; anything else fails with `invalidText`. */
+/** Only a web address can be opened; anything else fails with `invalidText`. */
 function normalizeUrl(link: string, invalidText: string): string {
   const text = link.trim();
-  if (!/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(text)) throw new ApiException(null, invalidText);
-  try {
-    new URL(text);
-  } catch {
-    throw new ApiException(null, invalidText);
-  }
+  if (!isWebAddress(text)) throw new ApiException(null, invalidText);
   return text;
 }
 

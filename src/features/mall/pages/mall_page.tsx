@@ -55,10 +55,8 @@ export function MallPage({ bottomInset }: MallPageProps) {
     () =>
       new MallPageState({
         listState: () => container.read(mallProductListProvider),
-        ensureLoaded: () => {
-          void container.read(mallProductListProvider.notifier).ensureLoaded();
-          void container.read(mallTipControllerProvider.notifier).ensureLoaded();
-        },
+        ensureListLoaded: () => void container.read(mallProductListProvider.notifier).ensureLoaded(),
+        ensureTipLoaded: () => void container.read(mallTipControllerProvider.notifier).ensureLoaded(),
         loadFirstPage: (tabId) =>
           container.read(mallProductListProvider.notifier).loadFirstPage({ tabId: tabId ?? null }),
         loadMore: () => void container.read(mallProductListProvider.notifier).loadMore(),

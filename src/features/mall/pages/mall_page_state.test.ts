@@ -1,7 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PagedResult } from '../../../core/network/paged_result';
 import type { MallProductWebViewArgs } from '../../../core/router/app_router';
+import { PageCacheService } from '../../../core/services/page_cache_service';
+import { ProviderContainer } from '../../../core/state';
+import { memoryFiles } from '../../../platform/files/memory_files';
 import { MallCategoryTab, MallHomeSection, MallProduct } from '../models/mall_models';
-import { MallProductListState } from '../providers/mall_providers';
+import {
+  MALL_PRODUCT_LIST_CACHE_KEY,
+  MallProductListState,
+  mallProductListProvider,
+  mallRepositoryProvider,
+} from '../providers/mall_providers';
+import type { MallRepository } from '../repository/mall_repository';
 import { placeholderIndexOf } from '../widgets/mall_icons';
 import { buildMallGridItems, MallPageState, parseMallTextColor } from './mall_page_state';
 
@@ -59,7 +69,8 @@ function harness(listTabId = '') {
   const pushes: Array<[string, unknown]> = [];
   const state = new MallPageState({
     listState: () => list,
-    ensureLoaded: () => undefined,
+    ensureListLoaded: () => undefined,
+    ensureTipLoaded: () => undefined,
     loadFirstPage: async (tabId) => {
       loads.push(tabId);
       if (tabId !== undefined) list = list.copyWith({ tabId });
@@ -98,10 +109,12 @@ describe('MallPageState', () => {
     expect([state.selectedCategoryIndex, loads]).toEqual([1, ['9']]);
   });
 
-  it('opens products, links and search in the web view; id 0 and blank links do nothing', () => {
+  it('opens products, links and search in the web view; id 0, blank and script links do nothing', () => {
     const { state, pushes } = harness();
     state.openProductDetail(0);
     state.openWebView('  ');
+    state.openWebView('javascript://x/%0Aalert(1)');
+    state.openWebView('/webview/pages/my/order');
     state.openProductDetail(12);
     state.handleSearch();
     expect(pushes.map(([, args]) => (args as MallProductWebViewArgs).url)).toEqual([
@@ -114,5 +127,89 @@ describe('MallPageState', () => {
           location === '/mall-product-webview' && !(args as MallProductWebViewArgs).isChildPage,
       ),
     ).toBe(true);
+  });
+});
+
+describe('the first show with a list restored for another tab', () => {
+  const containers: ProviderContainer[] = [];
+  afterEach(() => {
+    for (const c of containers.splice(0)) c.dispose();
+    PageCacheService.resetForTests(memoryFiles());
+  });
+
+  /** The real list notifier over a repository that records the tabs asked for. */
+  async function firstShow() {
+    PageCacheService.resetForTests(memoryFiles());
+    await PageCacheService.instance.write(MALL_PRODUCT_LIST_CACHE_KEY, {
+      products: [product(4).toJson()],
+      tabId: '9',
+    });
+    const asked: string[] = [];
+    const repository = {
+      getProductList: async (_keyword: string, _page: number, tabId: string) => {
+        asked.push(tabId);
+        return new PagedResult({ current: 1, pages: 1, size: 10, total: 1, records: [product(5)] });
+      },
+      getTip: async () => null,
+    };
+    const container = new ProviderContainer({
+      overrides: [mallRepositoryProvider.overrideWithValue(repository as unknown as MallRepository)],
+    });
+    containers.push(container);
+    const frames: Array<() => void> = [];
+    const state = new MallPageState({
+      listState: () => container.read(mallProductListProvider),
+      ensureListLoaded: () => void container.read(mallProductListProvider.notifier).ensureLoaded(),
+      ensureTipLoaded: () => undefined,
+      loadFirstPage: (tabId) => container.read(mallProductListProvider.notifier).loadFirstPage({ tabId }),
+      loadMore: () => undefined,
+      invalidateSections: () => undefined,
+      push: () => undefined,
+      mallWebOrigin: () => 'https://shop.example',
+      afterFrame: (fn) => frames.push(fn),
+    });
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    // The page's first render reads the list, which restores the cache meanwhile.
+    container.read(mallProductListProvider);
+    await settle();
+    /** One frame: its callbacks run one by one, each followed by its microtasks, as a browser runs them. */
+    const frame = async () => {
+      for (const fn of frames.splice(0)) {
+        fn();
+        await Promise.resolve();
+      }
+      await settle();
+    };
+    return { state, asked, frame, list: () => container.read(mallProductListProvider) };
+  }
+
+  it.each([
+    ['the tabs are known at the first build', true],
+    ['the tabs come after the restore', false],
+  ])('%s: one request, for the first tab', async (_name, tabsFirst) => {
+    const { state, asked, frame, list } = await firstShow();
+    expect(list().tabId).toBe('9');
+    state.start();
+    state.syncSelectedCategoryProducts(tabsFirst ? tabs : null);
+    await frame();
+    state.syncSelectedCategoryProducts(tabs);
+    await frame();
+    state.syncSelectedCategoryProducts(tabs);
+    await frame();
+    expect(asked).toEqual(['7']);
+    expect(list().tabId).toBe('7');
+  });
+
+  it('with no category tabs the restored list is read again for its own tab', async () => {
+    const { state, asked, frame, list } = await firstShow();
+    state.start();
+    state.syncSelectedCategoryProducts(null);
+    await frame();
+    expect(asked).toEqual([]);
+    state.syncSelectedCategoryProducts([]);
+    await frame();
+    await frame();
+    expect(asked).toEqual(['9']);
+    expect(list().products.map((p) => p.id)).toEqual([5]);
   });
 });

@@ -2,7 +2,7 @@
  * The mall tab's state: which category tab is selected, the one first-page load scheduled to
  * follow it, and what taps on products, quick actions, search, tabs and the grid's end do.
  */
-import { MallProductWebViewArgs } from '../../../core/router/app_router';
+import { webViewArgsForLink } from '../../../core/router/app_router';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { MallCategoryTab, MallHomeSection, MallProduct } from '../models/mall_models';
 import type { MallProductListState } from '../providers/mall_providers';
@@ -16,7 +16,9 @@ export type MallGridItem =
 
 export interface MallPageServices {
   readonly listState: () => MallProductListState;
-  readonly ensureLoaded: () => void;
+  /** The product list's restore and its one first load (unless a load already started). */
+  readonly ensureListLoaded: () => void;
+  readonly ensureTipLoaded: () => void;
   readonly loadFirstPage: (tabId?: string) => Promise<void>;
   readonly loadMore: () => void;
   readonly invalidateSections: () => void;
@@ -76,6 +78,8 @@ export class MallPageState extends ChangeNotifier {
   selectedCategoryIndex = 0;
   pendingCategorySyncTabId = '';
   private mounted = false;
+  /** The list's own first load: it waits for the category tabs, then runs once after a frame. */
+  private listLoad: 'waitingForTabs' | 'scheduled' | 'asked' = 'waitingForTabs';
 
   constructor(private readonly services: MallPageServices) {
     super();
@@ -84,7 +88,21 @@ export class MallPageState extends ChangeNotifier {
   start(): void {
     this.mounted = true;
     this.services.afterFrame(() => {
-      if (this.mounted) this.services.ensureLoaded();
+      if (this.mounted) this.services.ensureTipLoaded();
+    });
+  }
+
+  /**
+   * The list's own first load waits until the category tabs are known: a list restored for
+   * another tab would otherwise be asked for once and then replaced by the selected tab's.
+   */
+  private ensureListLoadedAfterFrame(): void {
+    if (this.listLoad !== 'waitingForTabs') return;
+    this.listLoad = 'scheduled';
+    this.services.afterFrame(() => {
+      if (!this.mounted || this.listLoad !== 'scheduled') return;
+      this.listLoad = 'asked';
+      this.services.ensureListLoaded();
     });
   }
 
@@ -98,17 +116,28 @@ export class MallPageState extends ChangeNotifier {
     return tabs[this.selectedCategoryIndex < tabs.length ? this.selectedCategoryIndex : 0];
   }
 
-  /** Keeps the list on the selected tab: schedules one first-page load after the frame. */
+  /**
+   * Keeps the list on the selected tab: schedules one first-page load after the frame. Null tabs
+   * are still loading; once they are known (also as none) the list's first load follows, after the
+   * selected tab's load when one is due, so that it finds the load started and asks for nothing.
+   */
   syncSelectedCategoryProducts(tabs: readonly MallCategoryTab[] | null): void {
-    if (!tabs || tabs.length === 0) return;
-    const tabId = String(this.selectedTab(tabs).id);
-    if (this.services.listState().tabId === tabId || this.pendingCategorySyncTabId === tabId) return;
-    this.pendingCategorySyncTabId = tabId;
-    this.services.afterFrame(() => {
-      if (!this.mounted) return;
-      this.pendingCategorySyncTabId = '';
-      if (this.services.listState().tabId !== tabId) void this.services.loadFirstPage(tabId);
-    });
+    if (!tabs) return;
+    const tabId = tabs.length === 0 ? null : String(this.selectedTab(tabs).id);
+    if (
+      tabId !== null &&
+      this.services.listState().tabId !== tabId &&
+      this.pendingCategorySyncTabId !== tabId
+    ) {
+      this.pendingCategorySyncTabId = tabId;
+      this.services.afterFrame(() => {
+        if (!this.mounted) return;
+        this.pendingCategorySyncTabId = '';
+        if (this.services.listState().tabId !== tabId) void this.services.loadFirstPage(tabId);
+      });
+    }
+    // Scheduled after the tab's load, so that it finds that load started.
+    this.ensureListLoadedAfterFrame();
   }
 
   handleCategoryChanged(index: number, tab: MallCategoryTab): void {
@@ -148,9 +177,9 @@ export class MallPageState extends ChangeNotifier {
     );
   }
 
+  /** A quick action's link: only a web address opens; a blank one, or any other, does nothing. */
   openWebView(link: string): void {
-    const url = link.trim();
-    if (url === '') return;
-    this.services.push('/mall-product-webview', new MallProductWebViewArgs(url, false));
+    const args = webViewArgsForLink(link);
+    if (args) this.services.push('/mall-product-webview', args);
   }
 }

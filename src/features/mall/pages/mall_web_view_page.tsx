@@ -19,7 +19,7 @@ import { BackArrowIcon } from '../../../core/ui/back_arrow_icon';
 import { readSafeAreaInsets } from '../../../core/ui/safe_area';
 import { useSystemChrome } from '../../../core/ui/use_system_chrome';
 import { useViewState } from '../../../core/ui/use_view_state';
-import { IframeWebView } from '../../../platform/web_view/iframe_web_view';
+import { frameSandboxFor, IframeWebView } from '../../../platform/web_view/iframe_web_view';
 import { wechatSdk } from '../../../platform/wechat/wechat_platform';
 import { listenToWechatResponses, newWechatTransaction } from '../../../platform/wechat/wechat_sdk';
 import { HomeTab, homeNavTabProvider } from '../../../shared/providers/home_nav_provider';
@@ -133,6 +133,8 @@ function MallWebViewFrame({ state }: { state: MallWebViewPageState }) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   // The address this web view was built for: a later change of the page's address is the page's own.
   const initialUrl = useRef(state._currentWebViewUrl).current;
+  // The layer sets the sandbox itself before each later load; React writes only this first one.
+  const initialSandbox = useRef(frameSandboxFor(initialUrl, window.location.origin)).current;
 
   useEffect(() => {
     const iframe = frameRef.current;
@@ -149,6 +151,13 @@ function MallWebViewFrame({ state }: { state: MallWebViewPageState }) {
         environmentFor: (origin) => state.environmentFor(origin),
       },
       () => state.handlerOrigins(),
+      undefined,
+      {
+        appOrigin: window.location.origin,
+        setSandbox: (value) => {
+          if (iframe.getAttribute('sandbox') !== value) iframe.setAttribute('sandbox', value);
+        },
+      },
     );
     const onMessage = (event: MessageEvent) => webView.handleMessage(event);
     const onLoad = () => webView.handleFrameLoad();
@@ -169,9 +178,9 @@ function MallWebViewFrame({ state }: { state: MallWebViewPageState }) {
       src={initialUrl}
       className={styles.frame}
       title="商城页面"
-      // Scripts, storage and forms, but no top navigation and no pop-ups: a page can never take
-      // the app itself elsewhere.
-      sandbox="allow-scripts allow-same-origin allow-forms"
+      // Scripts and forms, but no top navigation and no pop-ups: a page can never take the app
+      // itself elsewhere. A page of the app's own origin gets no origin of its own either.
+      sandbox={initialSandbox}
       referrerPolicy="origin"
       allow="autoplay"
       data-testid="mall-web-view"

@@ -10,6 +10,7 @@
 
 import { asJsonMap, textForm } from '../../../core/utils/json_lenient';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
+import { isWebAddress } from '../../../core/utils/web_address';
 import type {
   WebViewController,
   WebViewLoadFailure,
@@ -89,10 +90,7 @@ function parseUrl(text: string): URL | null {
 }
 
 /** Whether the text is an absolute http(s) address with a host. */
-export function isLoadableAddress(text: string): boolean {
-  const url = parseUrl(text);
-  return url !== null && (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-}
+export const isLoadableAddress = isWebAddress;
 
 function queryParameter(address: string, name: string): string | null {
   return parseUrl(address)?.searchParams.get(name) ?? null;
@@ -125,8 +123,7 @@ export function shouldOpenAsChildRoute(
   if (request.url === '' || !request.isMainFrame) return false;
   if (request.isRedirect || request.isDownload) return false;
   if ((request.method.trim().toUpperCase() || 'GET') !== 'GET') return false;
-  const scheme = parseUrl(request.url)?.protocol;
-  if (scheme !== 'http:' && scheme !== 'https:') return false;
+  if (!isWebAddress(request.url)) return false;
   if (!request.hasGesture) return false;
   return withoutFragment(request.url) !== withoutFragment(currentUrl);
 }

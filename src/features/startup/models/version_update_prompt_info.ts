@@ -1,5 +1,6 @@
 /** Whether this client must be upgraded, and where the new version is. */
 import type { JsonMap } from '../../../core/network/api_response';
+import { parseOpenableAddress } from '../../../core/utils/web_address';
 
 /** "upgrade": a bool as it is; a number unless 0; a text that reads true, 1, yes or on; else false. */
 function readUpgrade(value: unknown): boolean {
@@ -11,14 +12,7 @@ function readUpgrade(value: unknown): boolean {
 
 /** A link the card can open: an absolute http(s) address or an app-store ("market:") one. */
 export function isOpenableUpgradeLink(link: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'market:') return true;
-  return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
+  return parseOpenableAddress(link, { appStore: true }) !== null;
 }
 
 export class VersionUpdatePromptInfo {

@@ -4,6 +4,7 @@ import { type StackNavigator, showAppDialog } from '../../../core/router/navigat
 import { usePopGuard } from '../../../core/router/navigator_view';
 import { useScreenSize } from '../../../core/ui/use_screen_size';
 import { urlLauncher } from '../../../platform/url_launcher/url_launcher';
+import { isOpenableUpgradeLink } from '../models/version_update_prompt_info';
 import styles from './version_update_prompt_dialog.module.css';
 
 const BARRIER = 'rgba(32, 30, 30, 0.8)';
@@ -66,9 +67,7 @@ function UpgradeButton({ link, scale }: { link: string; scale: number }) {
     if (opening.current) return;
     opening.current = true;
     setBusy(true);
-    try {
-      new URL(link);
-    } catch {
+    if (!isOpenableUpgradeLink(link)) {
       opening.current = false;
       setBusy(false);
       return;
