@@ -6,7 +6,7 @@
  * never show the same first cards.
  */
 import { SAMPLE_DRAMAS, SAMPLE_VIRTUAL_WORKS } from './home_catalog';
-import { SAMPLE_NOVELS } from './novel_catalog';
+import { novelCoverPath, SAMPLE_NOVELS } from './novel_catalog';
 
 export const SEEDED_CARD_COUNT = 60;
 
@@ -24,14 +24,17 @@ export interface SeedCard {
   readonly isCompleted: number;
   readonly watchProgress: number | null;
   readonly isListen: boolean | number;
-  /** Poster number of the cover, and how long its signature lives (seconds). */
+  /** Poster number of the cover (or the cover's own path), and how long its signature lives (seconds). */
   readonly posterId: number;
+  readonly coverPath?: string;
   readonly coverTtlSeconds: number;
   /** Episode whose signed video the card carries, or none. */
   readonly videoEpisodeId: number | null;
 }
 
 const KINDS = [1, 1, 3, 5, 6, 7, 1, 3, 5, 2] as const;
+/** The films of the library (content type 2), one per round of KINDS. */
+const MOVIE_TITLES = ['晚风渡口', '第九站台', '落日飞行', '雪线以北', '青柠之夏', '长桥夜话'];
 
 function seed(index: number): SeedCard {
   const contentType = KINDS[index % KINDS.length];
@@ -97,6 +100,7 @@ function seed(index: number): SeedCard {
         // Novels read in the listening mode come as 1, others as false.
         isListen: contentType === 3 && round % 2 === 1 ? 1 : false,
         posterId: 20 + (novel.id % 20),
+        coverPath: `/${novelCoverPath(novel)}`,
         videoEpisodeId: null,
       };
     }
@@ -121,7 +125,7 @@ function seed(index: number): SeedCard {
         ...base,
         contentType,
         id: String(9000 + index),
-        title: `院线电影 ${round + 1}`,
+        title: MOVIE_TITLES[round % MOVIE_TITLES.length],
         description: '',
         categoryName: '',
         dramaId: null,
