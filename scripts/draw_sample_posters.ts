@@ -95,6 +95,7 @@ const BADGES: Partial<Record<SamplePicture['kind'], string>> = {
   comic: '漫剧',
   ai: 'AI 创作',
   upcoming: '即将上线',
+  movie: '电影',
 };
 
 function posterSvg(p: SamplePicture): string {

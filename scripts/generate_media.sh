@@ -95,18 +95,19 @@ make_episode() {
   rm -rf "$dest/hls/$n"
   local short=$(( w < h ? w : h ))
   local text="fontfile=$FONT:fontcolor=white@0.85:borderw=2:bordercolor=black@0.4"
-  # The label sits near the top and the running time near the bottom, so the middle of the
-  # picture (where the play arrow and the error text go) stays clear.
-  local vf="drawtext=$text:fontsize=$(( short * 6 / 100 )):text='霁禾短剧 · 样片':x=(w-text_w)/2:y=h*0.12"
-  vf="$vf,drawtext=$text:fontsize=$(( short * 5 / 100 )):text='%{pts\\:gmtime\\:0\\:%M\\\\\\:%S}':x=(w-text_w)/2:y=h*0.86"
+  # The label and the running time sit near the top, so the middle of the picture (where the play
+  # arrow and the error text go) and the bottom (where the app writes the title) stay clear.
+  local label=$(( short * 6 / 100 ))
+  local vf="drawtext=$text:fontsize=$label:text='霁禾短剧 · 样片':x=(w-text_w)/2:y=h*0.12"
+  vf="$vf,drawtext=$text:fontsize=$(( short * 5 / 100 )):text='%{pts\\:gmtime\\:0\\:%M\\\\\\:%S}':x=(w-text_w)/2:y=h*0.12+$(( label * 16 / 10 ))"
 
-  # A slow wash costs the encoder next to nothing; 34/90k and 12 kbps mono audio keep a minute
-  # at about 280 kB.
+  # A slow wash costs the encoder next to nothing: CRF 32 (capped at 90 kbps) and 12 kbps mono
+  # audio keep a minute at about 330 kB.
   ffmpeg -hide_banner -loglevel error -y \
     -f lavfi -i "gradients=size=${w}x${h}:rate=$FPS:duration=$secs:c0=$c0:c1=$c1:c2=$c2:nb_colors=3:speed=0.004:seed=$n" \
     -f lavfi -i "sine=frequency=$hz:sample_rate=22050:duration=$secs" \
     -vf "$vf,format=yuv420p" -af "volume=0.15" \
-    -c:v libx264 -profile:v main -level 3.0 -preset veryfast -crf 34 -maxrate 90k -bufsize 180k \
+    -c:v libx264 -profile:v main -level 3.0 -preset slow -crf 32 -maxrate 90k -bufsize 180k \
     -g "$GOP" -keyint_min "$GOP" -sc_threshold 0 \
     -c:a aac -b:a 12k -ac 1 \
     -movflags +faststart -shortest \

@@ -12,12 +12,14 @@ import {
 } from './data/home_catalog';
 import { MALL_PRODUCTS } from './data/mall_catalog';
 import { SAMPLE_NOVELS } from './data/novel_catalog';
+import { MOVIE_POSTER_BASE } from './data/profile_library';
 import {
   POSTER_PICTURES,
   PRODUCT_PICTURES,
   pictureManifestEntry,
   type SamplePicture,
 } from './data/sample_pictures';
+import { UPCOMING_POSTER_BASE } from './data/theater_catalog';
 import { RESERVABLE_DRAMAS } from './data/theater_reservations';
 
 const MEDIA = join(import.meta.dirname, 'media');
@@ -109,6 +111,8 @@ describe('the sample pictures', () => {
       SAMPLE_VIRTUAL_WORKS[2].id % 1000,
       `w${SAMPLE_VIRTUAL_WORKS[2].id}`,
     ],
+    ['a drama to come', UPCOMING_POSTER_BASE + 12, `u${RESERVABLE_DRAMAS[12].id}`],
+    ['a film of the library', MOVIE_POSTER_BASE + 2, `m${MOVIE_POSTER_BASE + 2}`],
   ])('serves %s its own titled poster', async (_name, posterNumber, expected) => {
     expect((await bytesOf(`/media/posters/${posterNumber}.jpg`)).equals(file('posters', expected))).toBe(
       true,

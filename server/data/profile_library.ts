@@ -33,8 +33,9 @@ export interface SeedCard {
 }
 
 const KINDS = [1, 1, 3, 5, 6, 7, 1, 3, 5, 2] as const;
-/** The films of the library (content type 2), one per round of KINDS. */
-const MOVIE_TITLES = ['晚风渡口', '第九站台', '落日飞行', '雪线以北', '青柠之夏', '长桥夜话'];
+/** The films of the library (content type 2), one per round of KINDS, and their poster numbers. */
+export const MOVIE_TITLES = ['晚风渡口', '第九站台', '落日飞行', '雪线以北', '青柠之夏', '长桥夜话'];
+export const MOVIE_POSTER_BASE = 800;
 
 function seed(index: number): SeedCard {
   const contentType = KINDS[index % KINDS.length];
@@ -131,7 +132,7 @@ function seed(index: number): SeedCard {
         dramaId: null,
         episodeNumber: null,
         totalEpisodes: null,
-        posterId: 30 + round,
+        posterId: MOVIE_POSTER_BASE + (round % MOVIE_TITLES.length),
         videoEpisodeId: null,
       };
   }

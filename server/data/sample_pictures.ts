@@ -1,6 +1,6 @@
 /**
- * The catalogue's pictures: a titled poster for every drama, comic, AI work and drama still to
- * come, and a picture for every product that has a cover, each in a colour scheme of its own.
+ * The catalogue's pictures: a titled poster for every drama, comic, AI work, drama still to come
+ * and film of the sample library, and a picture for every product that has a cover, each in a colour scheme of its own.
  * scripts/draw_sample_posters.ts draws them from this list into server/media/posters/ and
  * server/media/products/ (committed, each folder with a manifest of what its files show), and the
  * media routes map a poster number onto its file.
@@ -13,10 +13,11 @@ import {
   SPECIAL_DRAMAS,
 } from './home_catalog';
 import { MALL_PRODUCTS, MALL_TABS } from './mall_catalog';
+import { MOVIE_POSTER_BASE, MOVIE_TITLES } from './profile_library';
 import { UPCOMING_POSTER_BASE } from './theater_catalog';
 import { RESERVABLE_DRAMAS } from './theater_reservations';
 
-export type SamplePictureKind = 'drama' | 'comic' | 'ai' | 'upcoming' | 'product';
+export type SamplePictureKind = 'drama' | 'comic' | 'ai' | 'upcoming' | 'movie' | 'product';
 
 export interface SamplePicture {
   /** The file's name without ".jpg" ("d1001", "p101"). */
@@ -56,6 +57,13 @@ export const POSTER_PICTURES: readonly SamplePicture[] = [
     caption: drama.releaseText,
     hue: hueAt(i + 3),
   })),
+  ...MOVIE_TITLES.map((title, i) => ({
+    file: `m${MOVIE_POSTER_BASE + i}`,
+    kind: 'movie' as const,
+    title,
+    caption: '院线电影',
+    hue: hueAt(i + 11),
+  })),
 ];
 
 const tabName = (categoryId: number) => MALL_TABS.find((t) => t.id === categoryId)?.name ?? '';
@@ -77,11 +85,14 @@ for (const drama of ALL_DRAMAS) {
 }
 const posterOfWork = new Map(SAMPLE_VIRTUAL_WORKS.map((w) => [w.id % 1000, `w${w.id}`]));
 const posterOfUpcoming = new Map(RESERVABLE_DRAMAS.map((d, i) => [UPCOMING_POSTER_BASE + i, `u${d.id}`]));
+const posterOfMovie = new Map(
+  MOVIE_TITLES.map((_, i) => [MOVIE_POSTER_BASE + i, `m${MOVIE_POSTER_BASE + i}`]),
+);
 const dramaPosters = POSTER_PICTURES.filter((p) => p.kind === 'drama');
 
 /**
  * The poster file of a poster number: an episode's drama, an AI work (its id's last three digits),
- * a drama still to come, and for any other number (avatars, banners, message pictures) one of the
+ * a drama still to come, a film, and for any other number (avatars, banners, message pictures) one of the
  * drama posters in turn.
  */
 export function posterFileFor(posterNumber: number): string {
@@ -90,6 +101,7 @@ export function posterFileFor(posterNumber: number): string {
     (n >= 1000 ? posterOfThousand.get(Math.floor(n / 1000)) : undefined) ??
     posterOfWork.get(n) ??
     posterOfUpcoming.get(n) ??
+    posterOfMovie.get(n) ??
     dramaPosters[n % dramaPosters.length].file
   );
 }
