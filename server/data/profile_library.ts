@@ -24,10 +24,11 @@ export interface SeedCard {
   readonly isCompleted: number;
   readonly watchProgress: number | null;
   readonly isListen: boolean | number;
-  /** Poster number of the cover (or the cover's own path), and how long its signature lives (seconds). */
+  /** Poster number of the cover, and how long its signature lives (seconds). */
   readonly posterId: number;
-  readonly coverPath?: string;
   readonly coverTtlSeconds: number;
+  /** A cover of its own (a novel's) in place of the poster. */
+  readonly coverPath?: string;
   /** Episode whose signed video the card carries, or none. */
   readonly videoEpisodeId: number | null;
 }

@@ -1,5 +1,6 @@
 /**
- * Stand-in media: the sample episodes as MP4 and HLS, and their posters, under "/media/".
+ * Stand-in media: the sample episodes as MP4 and HLS, the catalogue's posters and the products'
+ * pictures, under "/media/".
  *
  * Addresses (any episode id of 1 or more; the ids share the four files of about a minute that
  * scripts/generate_media.sh made, ids 4, 8, 12, ... being the 16:9 one; ids from SHORT_CLIP_ID_MIN
