@@ -67,8 +67,14 @@ export default defineConfig({
       url: `http://127.0.0.1:${port}/__standin/health`,
       reuseExistingServer: false,
       timeout: 60_000,
-      // Draw ads come only where a test asks for them ("historyUnlocked").
-      env: { PORT: String(port), STANDIN_QUIET: '1', STANDIN_HISTORY_UNLOCK_EVERY_SECONDS: '0' },
+      // Draw ads come only where a test asks for them ("historyUnlocked"). The episodes are the
+      // samples' short copies, so that tests see episodes end within their time limits.
+      env: {
+        PORT: String(port),
+        STANDIN_QUIET: '1',
+        STANDIN_HISTORY_UNLOCK_EVERY_SECONDS: '0',
+        STANDIN_MEDIA_DIR: 'server/media/short',
+      },
     };
   }),
 });

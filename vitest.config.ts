@@ -8,6 +8,10 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
+    // The service address of the test build: loopback on a port nobody listens on, so a test that
+    // forgets to give its client a local server or a scripted transport fails at once on this
+    // machine instead of looking up the production host.
+    env: { VITE_PROD_BASE_URL: 'http://127.0.0.1:9' },
     restoreMocks: true,
     testTimeout: 15000,
     pool: 'threads',

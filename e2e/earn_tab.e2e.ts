@@ -128,7 +128,7 @@ test('the watch-video reward pays after the ad; an ad closed early keeps the dia
 }) => {
   await openEarnTab(page, { scenario: { adOutcome: 'closedEarly' } });
   await tapApart(page.getByTestId('earn-watch-button'));
-  await expect(page.getByTestId('reward-video-claim-coins')).toHaveText('500');
+  await expect(page.getByTestId('reward-video-claim-coins')).toHaveText('32');
   await settled(page);
   await page.screenshot({ path: 'test-results/screenshots/earn_claim_dialog.png' });
   await tapApart(page.getByTestId('reward-video-claim-button'));

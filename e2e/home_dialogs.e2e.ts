@@ -132,7 +132,7 @@ test('a new user completes the welcome sheet: 换一换, an own avatar uploaded,
   await tapApart(sheet.getByRole('button', { name: '自定义' }));
   const chooser = page.waitForEvent('filechooser');
   await tapApart(page.getByRole('button', { name: '从相册选择' }));
-  await (await chooser).setFiles(join(POSTERS, '5.jpg'));
+  await (await chooser).setFiles(join(POSTERS, 'd1005.jpg'));
   await expect(sheet.locator('[aria-pressed="true"]')).toHaveCount(0, { timeout: 10_000 });
   const uploads = (await standinLog(page)).filter((r) => r.path === '/sys/upload/image');
   expect(uploads).toHaveLength(1);
@@ -161,7 +161,7 @@ test('the 作品 tab: pick, replace, submit, and the submission waits under 待�
 
   let chooser = page.waitForEvent('filechooser');
   await tapApart(works.getByRole('button', { name: '添加图片' }));
-  await (await chooser).setFiles([join(POSTERS, '1.jpg'), join(POSTERS, '2.jpg')]);
+  await (await chooser).setFiles([join(POSTERS, 'd1001.jpg'), join(POSTERS, 'd1002.jpg')]);
   await expect(works.getByRole('button', { name: /^更换第\d张图片$/ })).toHaveCount(2);
   const firstSrc = await works
     .getByRole('button', { name: '更换第1张图片' })
@@ -170,7 +170,7 @@ test('the 作品 tab: pick, replace, submit, and the submission waits under 待�
 
   chooser = page.waitForEvent('filechooser');
   await tapApart(works.getByRole('button', { name: '更换第1张图片' }));
-  await (await chooser).setFiles([join(POSTERS, '3.jpg'), join(POSTERS, '4.jpg')]);
+  await (await chooser).setFiles([join(POSTERS, 'd1003.jpg'), join(POSTERS, 'd1004.jpg')]);
   await expect(works.getByRole('button', { name: /^更换第\d张图片$/ })).toHaveCount(3);
   expect(
     await works.getByRole('button', { name: '更换第1张图片' }).locator('img').getAttribute('src'),

@@ -105,7 +105,7 @@ function productAt(categoryId: number, index: number, serial: number): StandinMa
     subtitle: '霁禾好物，追剧更惬意',
     price: variant === 3 ? `${base}.5` : base,
     // Every fifth product has no cover: the card draws its placeholder instead.
-    cover: serial % 5 === 4 ? '' : `/media/posters/${(serial % 5) + 1}.jpg`,
+    cover: serial % 5 === 4 ? '' : `/media/products/${id}.jpg`,
     sales: serial === 0 ? 12 : serial * 13,
     stock: 100,
     isFreeShipping: serial % 2 === 0,

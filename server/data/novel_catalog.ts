@@ -71,6 +71,11 @@ const AUTHORS = ['南枝', '林深见鹿', '半夏', '北方有鱼', '一苇渡�
 const NOVEL_TAG_WORDS = ['玄幻', '都市', '言情', '历史', '科幻', '悬疑', '种田', '权谋', '成长', '治愈'];
 const AUDIO_TAIL = ['（有声版）', '·精品播讲', '（多人有声剧）'];
 
+/** `word`, or the word after it in `list` where it would repeat `taken` ("长街长街记", "都市 · 都市"). */
+function otherThan(taken: string, word: string, list: readonly string[]): string {
+  return word === taken ? list[(list.indexOf(word) + 1) % list.length] : word;
+}
+
 function buildNovels(): SampleNovel[] {
   const random = seededRandom(20250601);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
@@ -79,7 +84,7 @@ function buildNovels(): SampleNovel[] {
   const make = (id: number, isAudioBook: boolean, index: number) => {
     const theme = themeTags[index % themeTags.length];
     const head = TITLE_HEADS[(index * 5) % TITLE_HEADS.length];
-    const title = `${head}${pick(TITLE_HEADS)}${pick(TITLE_TAILS)}${isAudioBook ? pick(AUDIO_TAIL) : ''}`;
+    const title = `${head}${otherThan(head, pick(TITLE_HEADS), TITLE_HEADS)}${pick(TITLE_TAILS)}${isAudioBook ? pick(AUDIO_TAIL) : ''}`;
     let chapterCount = 12 + Math.floor(random() * 48);
     if (id === LONG_NOVEL_ID) chapterCount = LONG_NOVEL_CHAPTERS;
     let chapterNumbers = Array.from({ length: chapterCount }, (_, i) => i + 1);
@@ -98,7 +103,7 @@ function buildNovels(): SampleNovel[] {
       isNew: index % 4 === 1 ? 1 : 0,
       isShort,
       score: Math.round((7.2 + random() * 2.7) * 10) / 10,
-      tags: [theme.name, pick(NOVEL_TAG_WORDS)],
+      tags: [theme.name, otherThan(theme.name, pick(NOVEL_TAG_WORDS), NOVEL_TAG_WORDS)],
       ageDays: [1, 2, 5, 6, 20, 90, 200, 400][index % 8] + Math.floor(random() * 2),
       viewCount: Math.floor(random() * 5_000_000),
       wordCount: Math.floor((40_000 + random() * 80_000) * scale),
@@ -196,8 +201,13 @@ function origin(req: StandinRequest): string {
   return `http://${req.headers.host ?? '127.0.0.1'}`;
 }
 
+/** A novel's cover picture as a path of the stand-in, without the leading "/". */
+export function novelCoverPath(novel: SampleNovel): string {
+  return novel.coverPath ?? `covers/novel/${novel.coverFile}.svg`;
+}
+
 export function novelCover(req: StandinRequest, novel: SampleNovel): string | null {
-  const path = novel.coverPath ?? `covers/novel/${novel.coverFile}.svg`;
+  const path = novelCoverPath(novel);
   switch (novel.coverStyle) {
     case 'absolute':
       return `${origin(req)}/${path}`;

@@ -6,7 +6,7 @@
  * never show the same first cards.
  */
 import { SAMPLE_DRAMAS, SAMPLE_VIRTUAL_WORKS } from './home_catalog';
-import { SAMPLE_NOVELS } from './novel_catalog';
+import { novelCoverPath, SAMPLE_NOVELS } from './novel_catalog';
 
 export const SEEDED_CARD_COUNT = 60;
 
@@ -27,11 +27,16 @@ export interface SeedCard {
   /** Poster number of the cover, and how long its signature lives (seconds). */
   readonly posterId: number;
   readonly coverTtlSeconds: number;
+  /** A cover of its own (a novel's) in place of the poster. */
+  readonly coverPath?: string;
   /** Episode whose signed video the card carries, or none. */
   readonly videoEpisodeId: number | null;
 }
 
 const KINDS = [1, 1, 3, 5, 6, 7, 1, 3, 5, 2] as const;
+/** The films of the library (content type 2), one per round of KINDS, and their poster numbers. */
+export const MOVIE_TITLES = ['晚风渡口', '第九站台', '落日飞行', '雪线以北', '青柠之夏', '长桥夜话'];
+export const MOVIE_POSTER_BASE = 800;
 
 function seed(index: number): SeedCard {
   const contentType = KINDS[index % KINDS.length];
@@ -97,6 +102,7 @@ function seed(index: number): SeedCard {
         // Novels read in the listening mode come as 1, others as false.
         isListen: contentType === 3 && round % 2 === 1 ? 1 : false,
         posterId: 20 + (novel.id % 20),
+        coverPath: `/${novelCoverPath(novel)}`,
         videoEpisodeId: null,
       };
     }
@@ -121,13 +127,13 @@ function seed(index: number): SeedCard {
         ...base,
         contentType,
         id: String(9000 + index),
-        title: `院线电影 ${round + 1}`,
+        title: MOVIE_TITLES[round % MOVIE_TITLES.length],
         description: '',
         categoryName: '',
         dramaId: null,
         episodeNumber: null,
         totalEpisodes: null,
-        posterId: 30 + round,
+        posterId: MOVIE_POSTER_BASE + (round % MOVIE_TITLES.length),
         videoEpisodeId: null,
       };
   }

@@ -99,6 +99,12 @@ export interface CatalogueDrama {
   readonly coverStyle: 'absolute' | 'rooted' | 'relative';
 }
 
+/**
+ * Poster numbers of the dramas still to come, one each, in the order they are reservable: clear
+ * of the AI works' numbers (1 to 20) and of episode ids (from 1001).
+ */
+export const UPCOMING_POSTER_BASE = 700;
+
 /** A drama announced but not yet released, open for reservation. */
 export interface UpcomingDrama {
   readonly id: string;
@@ -157,8 +163,8 @@ function buildCatalogue() {
     '云上的家',
     '少年与海',
     '锦绣前程',
-    '深夜食堂之城',
-    '风起长安',
+    '夜半小馆',
+    '长安夜雨',
     '第七封信',
   ];
   const upcoming: UpcomingDrama[] = upcomingTitles.map((title, i) => ({
@@ -169,7 +175,7 @@ function buildCatalogue() {
     totalEpisodes: 40 + Math.floor(random() * 40),
     baseAppointments: Math.floor(random() * 50_000),
     releaseText: `${7 + (i % 5)}月${1 + ((i * 3) % 28)}日上线`,
-    posterId: i + 1,
+    posterId: UPCOMING_POSTER_BASE + i,
   }));
   return { entries, upcoming };
 }

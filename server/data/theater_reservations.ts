@@ -3,7 +3,7 @@
  * Every signed-in user starts with two reservations, both on page 3, so "我的预约" has to page on
  * before it finds one.
  */
-import { UPCOMING_DRAMAS, type UpcomingDrama } from './theater_catalog';
+import { UPCOMING_DRAMAS, UPCOMING_POSTER_BASE, type UpcomingDrama } from './theater_catalog';
 
 const FIRST_WORDS = ['春风', '长夜', '星河', '归途', '烟雨', '白塔', '旧城', '远山', '晨光', '孤舟'];
 const SECOND_WORDS = ['来信', '之约', '往事', '故人', '新生', '长歌', '微光', '彼岸'];
@@ -20,7 +20,7 @@ const extra: UpcomingDrama[] = Array.from({ length: 80 }, (_, i) => {
     // Some start at no reservations: a cancel there must stay at 0.
     baseAppointments: i % 9 === 0 ? 0 : 120 + ((i * 7919) % 48_000),
     releaseText: `${1 + (i % 12)}月${1 + ((i * 5) % 28)}日上线`,
-    posterId: (i % 10) + 1,
+    posterId: UPCOMING_POSTER_BASE + UPCOMING_DRAMAS.length + i,
   };
 });
 

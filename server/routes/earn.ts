@@ -26,6 +26,7 @@ import {
   redPacketListFor,
   treasureChestFor,
 } from '../data/earn_tasks';
+import { DEFAULT_WATCH_VIDEO_COINS } from './earn_claims';
 
 /** Coins per yuan in the stand-in's sample economy. */
 const CONVERSION_RATIO = 10_000;
@@ -82,7 +83,8 @@ export function makeMoneyFor(context: StandinContext, user: StandinUser | undefi
     treasureChest: treasureChestFor(context, user),
     // The app always takes the red-packet list's ladder in place of this one.
     watchDramaReward: redPacketListFor(context, user),
-    watchVideoRewardedAdRewardCoins: 500,
+    // What a watched ad of the watch-video scene pays (the claim route's amount).
+    watchVideoRewardedAdRewardCoins: DEFAULT_WATCH_VIDEO_COINS,
   };
 }
 

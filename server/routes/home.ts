@@ -138,12 +138,25 @@ function virtualWorkJson(req: StandinRequest, user: StandinUser | undefined, wor
     tagNames: [work.firstTag],
     operator: {
       userId: 7000 + (work.id % 9),
-      nickname: `AI创作者${work.id % 9}`,
+      nickname: AI_CREATOR_NAMES[work.id % AI_CREATOR_NAMES.length],
       avatar: '',
       verified: false,
     },
   };
 }
+
+/** The nine creators the AI works are credited to (user ids 7000 to 7008, by the work's id). */
+const AI_CREATOR_NAMES = [
+  '造梦师阿远',
+  '像素诗人',
+  '山海画坊',
+  '星野工作室',
+  '墨白AI',
+  '拾光影像',
+  '青木造物',
+  '云间绘卷',
+  '赛博小满',
+];
 
 function switchValue(context: StandinContext, name: string): Reply {
   const overrides = context.scenario.homeSwitches as Record<string, unknown> | undefined;

@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { StandinContext } from '../core/context';
 import type { Router } from '../core/http';
 
@@ -10,7 +11,9 @@ export async function registerAllRoutes(router: Router, context: StandinContext)
     .filter((f) => f.endsWith('.ts') && f !== 'index.ts' && !f.endsWith('.test.ts'))
     .sort();
   for (const file of modules) {
-    const mod = (await import(`./${file}`)) as {
+    // A full file address rather than a `./${file}` template: the folder is listed at run time,
+    // so a bundler has nothing to resolve, and Node and Vite's runner both load a file URL.
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as {
       register?: (router: Router, context: StandinContext) => void;
     };
     mod.register?.(router, context);

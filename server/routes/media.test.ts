@@ -2,7 +2,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type StandinServer, startStandin } from '../app';
-import { parseByteRange, SLOW_START_MS, signMediaUrl } from './media';
+import { parseByteRange, SLOW_START_MS, STANDIN_MEDIA_FILES, signMediaUrl } from './media';
 
 let standin: StandinServer;
 
@@ -108,7 +108,7 @@ describe('signed addresses', () => {
     const expires = new URL(url, 'http://x').searchParams.get('Expires');
     const playlist = await (await get(url)).text();
     const segments = playlist.split('\n').filter((l) => l.startsWith('seg_'));
-    expect(segments).toHaveLength(8);
+    expect(segments).toHaveLength(STANDIN_MEDIA_FILES[1].segments);
     expect(segments[0]).toContain(`Expires=${expires}&sign=`);
     expect((await get(`/media/hls/2/${segments[3]}`)).status).toBe(200);
 
@@ -128,9 +128,12 @@ describe('media faults', () => {
 
   it('fails only the middle segment of a bad-segment playlist', async () => {
     await scenario({ mediaFaults: { '/media/hls/1/index.m3u8': 'bad-segment' } });
+    const { segments } = STANDIN_MEDIA_FILES[0];
     const statuses = [];
-    for (let i = 0; i < 6; i++) statuses.push((await get(`/media/hls/1/seg_00${i}.ts`)).status);
-    expect(statuses).toEqual([200, 200, 200, 500, 200, 200]);
+    for (let i = 0; i < segments; i++) {
+      statuses.push((await get(`/media/hls/1/seg_${String(i).padStart(3, '0')}.ts`)).status);
+    }
+    expect(statuses).toEqual(Array.from({ length: segments }, (_, i) => (i === segments / 2 ? 500 : 200)));
     expect((await get('/media/hls/1/index.m3u8')).status).toBe(200);
   });
 

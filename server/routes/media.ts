@@ -1,12 +1,14 @@
 /**
- * Stand-in media: the sample episodes as MP4 and HLS, and their posters, under "/media/".
+ * Stand-in media: the sample episodes as MP4 and HLS, the catalogue's posters and the products'
+ * pictures, under "/media/".
  *
- * Addresses (any episode id of 1 or more; the ids share the four files that
+ * Addresses (any episode id of 1 or more; the ids share the four files of about a minute that
  * scripts/generate_media.sh made, ids 4, 8, 12, ... being the 16:9 one; ids from SHORT_CLIP_ID_MIN
  * play its 4-second clip):
  *   /media/ep/<id>.mp4
  *   /media/hls/<id>/index.m3u8      segments: /media/hls/<id>/seg_NNN.ts
- *   /media/posters/<id>.jpg
+ *   /media/posters/<n>.jpg          the titled poster of poster number n (server/data/sample_pictures.ts)
+ *   /media/products/<id>.jpg        a product's picture
  *   /media/ads/draw.mp4             the simulated SDK's draw-feed ad (a vertical 8-second spot)
  *
  * Signed addresses: "?Expires=<unix seconds>&sign=<hex HMAC-SHA256 of '<path>:<Expires>'>", keyed by
@@ -23,9 +25,10 @@
  *   "bad-segment" set on a playlist path: the playlist is served, its middle segment answers 500
  * The scenario merge is shallow, so every POST replaces the whole map; POST /__standin/reset clears it.
  *
- * A run started with a `mediaDir` setting (the benchmarks' episodes of a real drama's size, made by
- * scripts/generate_media.sh) serves that folder's files in the same rotation instead of the samples;
- * the short clip stays the sample one.
+ * A run started with a `mediaDir` setting serves that folder's episodes in the same rotation instead
+ * of the samples: the end-to-end suite's copies of 12 to 20 seconds (server/media/short) or the
+ * benchmarks' episodes of a real drama's size, both made by scripts/generate_media.sh. The
+ * 4-second clip, the posters and the product pictures stay the sample ones.
  */
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -35,6 +38,7 @@ import { fileURLToPath } from 'node:url';
 import type { StandinContext } from '../core/context';
 import type { Reply, Router, StandinRequest } from '../core/http';
 import { sendFile } from '../core/send_file';
+import { posterFileFor, productFileFor } from '../data/sample_pictures';
 
 const MEDIA_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'media');
 
@@ -56,10 +60,10 @@ export interface StandinMediaFile {
 }
 
 export const STANDIN_MEDIA_FILES: readonly StandinMediaFile[] = [
-  { file: 1, width: 360, height: 640, durationMs: 12_000, segments: 6 },
-  { file: 2, width: 360, height: 640, durationMs: 16_000, segments: 8 },
-  { file: 3, width: 360, height: 640, durationMs: 20_000, segments: 10 },
-  { file: 4, width: 640, height: 360, durationMs: 12_000, segments: 6 },
+  { file: 1, width: 360, height: 640, durationMs: 60_000, segments: 30 },
+  { file: 2, width: 360, height: 640, durationMs: 64_000, segments: 32 },
+  { file: 3, width: 360, height: 640, durationMs: 68_000, segments: 34 },
+  { file: 4, width: 640, height: 360, durationMs: 60_000, segments: 30 },
 ];
 
 /** A 4-second clip, outside the rotation: an episode that ends soon after it starts. */
@@ -206,7 +210,16 @@ function resolveMedia(path: string, set: MediaSet): ResolvedMedia | undefined {
   m = /^\/media\/posters\/(\d{1,9})\.jpg$/.exec(path);
   if (m) {
     return {
-      file: join(dirFor(Number(m[1]), set), 'posters', `${standinMediaFor(Number(m[1]), set).file}.jpg`),
+      file: join(MEDIA_DIR, 'posters', `${posterFileFor(Number(m[1]))}.jpg`),
+      type: 'image/jpeg',
+      cacheControl: 'public, max-age=86400',
+    };
+  }
+  m = /^\/media\/products\/(\d{1,9})\.jpg$/.exec(path);
+  const product = m ? productFileFor(Number(m[1])) : undefined;
+  if (product) {
+    return {
+      file: join(MEDIA_DIR, 'products', `${product}.jpg`),
       type: 'image/jpeg',
       cacheControl: 'public, max-age=86400',
     };

@@ -12,6 +12,7 @@ import { escapeHtml, sendPlainPage } from '../core/html_page';
 import { fail, ok, page, type Reply, type Router, type StandinRequest } from '../core/http';
 import { findDrama, findVirtualWork, SAMPLE_VIRTUAL_WORKS } from '../data/home_catalog';
 import { signedMediaAddress } from '../data/home_media';
+import { findNovel, novelCover } from '../data/novel_catalog';
 import { type SeedCard, seededCardsOf } from '../data/profile_library';
 import { homeRunState, unauthorized } from './home';
 import { mediaPathsForEpisode, signMediaUrl } from './media';
@@ -29,7 +30,8 @@ function intParam(value: string | null, fallback: number): number {
 }
 
 function seedJson(req: StandinRequest, card: SeedCard, historyId: string | null): Record<string, unknown> {
-  const cover = `${origin(req)}${signMediaUrl(mediaPathsForEpisode(card.posterId).poster, card.coverTtlSeconds)}`;
+  const path = card.coverPath ?? mediaPathsForEpisode(card.posterId).poster;
+  const cover = `${origin(req)}${signMediaUrl(path, card.coverTtlSeconds)}`;
   return {
     id: card.id,
     historyId,
@@ -57,13 +59,18 @@ function contentJson(req: StandinRequest, type: number, id: string, historyId: s
   const work =
     type === 6 ? (findVirtualWork(id) ?? SAMPLE_VIRTUAL_WORKS.find((w) => String(w.id) === id)) : undefined;
   const drama = type === 1 ? findDrama(id) : undefined;
-  const title = work?.title ?? drama?.title ?? `内容${id}`;
+  // Novels are reported as read (3) or listened to (7).
+  const novel = type === 3 || type === 7 ? findNovel(Number(id)) : undefined;
+  const title = work?.title ?? drama?.title ?? novel?.title ?? `内容${id}`;
+  const posterNumber = work ? work.id % 1000 : (drama?.episodes[0]?.id ?? (Number(id) || 1));
   return {
     id: work ? String(work.id) : id,
     historyId,
     title,
-    description: work?.description ?? drama?.description ?? null,
-    cover: signedMediaAddress(req, mediaPathsForEpisode(work ? work.id % 1000 : Number(id) || 1).poster),
+    description: work?.description ?? drama?.description ?? novel?.description ?? null,
+    cover: novel
+      ? (novelCover(req, novel) ?? '')
+      : signedMediaAddress(req, mediaPathsForEpisode(posterNumber).poster),
     contentType: type,
     dramaId: work?.dramaId ?? null,
     episodeNumber: 1,

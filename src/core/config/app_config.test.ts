@@ -41,6 +41,12 @@ describe('AppConfig', () => {
     expect(AppConfig.baseUrl.endsWith('/test')).toBe(true);
   });
 
+  it('gives the unit tests a loopback service that refuses, so no test reaches past this machine', () => {
+    const host = new URL(AppConfig.baseUrl).hostname;
+    expect(host).toBe('127.0.0.1');
+    expect(new URL(AppConfig.mallWebOrigin).hostname).toBe('127.0.0.1');
+  });
+
   it('lets tests point the base address at a local server', () => {
     AppConfig.setBaseUrlForTests('http://127.0.0.1:9999/');
     expect(AppConfig.baseUrl).toBe('http://127.0.0.1:9999');

@@ -72,11 +72,14 @@ function isUnimplemented(error: unknown): boolean {
 
 export const capacitorDevicePlatform = {
   async readPackageInfo() {
+    // A browser has no installed package to ask, and the web plugin of `@capacitor/app` cannot
+    // even be built without a document (Node runs of the request stages), so it is not asked.
+    if (!Capacitor.isNativePlatform()) return BUILD_PACKAGE_FACTS;
     try {
       const info = await App.getInfo();
       return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
     } catch (error) {
-      // The web implementation of App.getInfo is "not implemented"; any other failure is real.
+      // A native shell without the plugin's method answers "not implemented"; any other failure is real.
       if (isUnimplemented(error)) return BUILD_PACKAGE_FACTS;
       throw error;
     }
