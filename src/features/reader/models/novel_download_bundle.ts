@@ -64,23 +64,25 @@ function looksLikeChapter(map: JsonMap): boolean {
 }
 
 /**
- * Depth-first search over the members `keys` of nested objects; each object is looked at once,
- * so a payload that refers to itself cannot loop.
+ * Depth-first search over the members `keys` of nested objects, in the order of `keys`; each
+ * object is looked at once, so a payload that refers to itself cannot loop. The walk keeps its
+ * own stack: a payload nested a hundred thousand levels deep must not overflow the call stack.
  */
 function searchObjects<T>(
-  value: unknown,
+  root: unknown,
   keys: readonly string[],
   visit: (map: JsonMap) => T | null,
-  seen: Set<object> = new Set(),
 ): T | null {
-  const map = asJsonMap(value);
-  if (!map || seen.has(map)) return null;
-  seen.add(map);
-  const own = visit(map);
-  if (own !== null) return own;
-  for (const key of keys) {
-    const found = searchObjects(map[key], keys, visit, seen);
-    if (found !== null) return found;
+  const seen = new Set<object>();
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const map = asJsonMap(pending.pop());
+    if (!map || seen.has(map)) continue;
+    seen.add(map);
+    const own = visit(map);
+    if (own !== null) return own;
+    // Pushed last to first, so the first key's member is searched first.
+    for (let i = keys.length - 1; i >= 0; i--) pending.push(map[keys[i]]);
   }
   return null;
 }
