@@ -192,6 +192,17 @@ describe('page lookups', () => {
 
   it.each([
     [0, 0],
+    [1, 0],
+    [4, 1],
+    [999, 1],
+  ])('with the first page starting past its indent, content offset %i lies on page %i', (offset, page) => {
+    // As pagination leaves them: each page starts at its first character, past the indent.
+    const pagination = { text, pages: ['甲乙丙', '丁戊'], pageStartOffsets: [2, 8] };
+    expect(pageIndexOfContentOffset(offset, paragraphs, pagination)).toBe(page);
+  });
+
+  it.each([
+    [0, 0],
     [0.5, 1],
     [1, 2],
   ])('progress %f is page %i', (progress, page) => {
