@@ -3,7 +3,7 @@
  * download, a paid one through the WeChat sheet (paid, cancelled, WeChat missing, a 403), and the
  * "去广告" link to the membership page.
  */
-import { resetStandin, storeConsent, storeSignIn, tapApart } from './support/app';
+import { resetStandin, storeConsent, storeSignIn, tapApart, touchApart } from './support/app';
 import { expect, type Page, test } from './support/test';
 
 const FREE = 241;
@@ -63,8 +63,11 @@ test('a free download is stored once and reads "已下载"', async ({ page }) =>
     expect(resting).toBe(true);
   }).toPass({ timeout: 5000 });
   if (!box) throw new Error('no button');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // The app drops a pointer-down within 300 ms of the last one it took (the tap on "下载"): the
+  // first tap waits that out, or both taps would be dropped; the second comes at once.
+  await touchApart(() => page.touchscreen.tap(at.x, at.y));
+  await page.touchscreen.tap(at.x, at.y);
   await expect(page.getByText('小说已下载到本地')).toBeVisible();
   await expect(page.getByTestId('novel-reader')).toBeVisible();
   await showBars(page);
