@@ -31,6 +31,19 @@ export async function buildAppFor(serviceUrl: string, options: BuildEnvironmentO
   }
 }
 
+/** The time of one `run` in ms: short runs are repeated until they take `minMs`, slow ones run once. */
+export function timeMs(run: () => void, minMs = 20): number {
+  let count = 0;
+  const started = process.hrtime.bigint();
+  let elapsed = 0;
+  do {
+    run();
+    count += 1;
+    elapsed = Number(process.hrtime.bigint() - started) / 1e6;
+  } while (elapsed < minMs && count < 10_000);
+  return elapsed / count;
+}
+
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;

@@ -7,25 +7,13 @@
  */
 import fc from 'fast-check';
 import { openAppModuleLoader } from './app_module_loader';
+import { timeMs } from './bench_support';
 
 type CatalogueModule = typeof import('../src/test/decoder_catalogue');
 type AdversarialModule = typeof import('../src/test/adversarial_json');
 
 const FRAME_MS = 16;
 const ORDINARY_INPUTS = 300;
-
-function timeMs(run: () => void, minMs = 20): number {
-  // Short runs are repeated until they take long enough to time; slow ones run once.
-  let count = 0;
-  const started = process.hrtime.bigint();
-  let elapsed = 0;
-  do {
-    run();
-    count += 1;
-    elapsed = Number(process.hrtime.bigint() - started) / 1e6;
-  } while (elapsed < minMs && count < 10_000);
-  return elapsed / count;
-}
 
 function settle(run: () => unknown): void {
   try {

@@ -205,3 +205,24 @@ test('"下载" opens the download dialog, whose button stores the book: the row 
   await expect(dialog).toHaveCount(0);
   await expect(listenPage.getByRole('button', { name: '已下载', exact: true })).toBeVisible();
 });
+
+test('without a voice, play says so in Chinese and the controls stay usable', async ({ page }) => {
+  // The browser's own engine, with no voice (headless Chromium often has none; this makes sure).
+  await page.addInitScript(() => {
+    if ('speechSynthesis' in window) window.speechSynthesis.getVoices = () => [];
+  });
+  await storeConsent(page);
+  await resetStandin(page);
+  await storeSignIn(page);
+  await openListen(page);
+  await tapApart(page.getByTestId('listen-play'));
+  await expect(page.getByText('当前设备暂不支持听书')).toBeVisible();
+  await expect(page.getByTestId('listen-play')).toHaveAttribute('aria-label', '播放');
+  await expect(time(page)).toHaveText(/^00:00\//);
+
+  await tapApart(page.getByText('目录', { exact: true }));
+  const catalogue = page.getByTestId('listen-catalog');
+  await tapApart(catalogue.getByText('第4章', { exact: true }));
+  await expect(page.getByTestId('listen-read-along')).toContainText('第4章');
+  await expect(page.getByTestId('listen-play')).toBeEnabled();
+});

@@ -3,12 +3,13 @@
  * download, a paid one through the WeChat sheet (paid, cancelled, WeChat missing, a 403), and the
  * "去广告" link to the membership page.
  */
-import { resetStandin, storeConsent, storeSignIn, tapApart } from './support/app';
+import { resetStandin, storeConsent, storeSignIn, tapApart, touchApart } from './support/app';
 import { expect, type Page, test } from './support/test';
 
 const FREE = 241;
-// A paid sample book of 9.9 元.
+// Paid sample books of 9.9 元 and of 6.6 元.
 const PAID = 202;
+const PAID_LOWER = 203;
 
 async function openReader(page: Page, novel: number): Promise<void> {
   await page.goto(`/book-detail-preview?novelId=${novel}`);
@@ -45,7 +46,8 @@ test('a free download is stored once and reads "已下载"', async ({ page }) =>
   await startDownload(page);
   const dialog = page.getByTestId('novel-download-dialog');
   await expect(dialog).toContainText('下载本书离线可用');
-  await expect(dialog).toContainText('9.9');
+  // No purchase answer has named a price yet.
+  await expect(dialog).not.toContainText('元');
   await expect(dialog).toContainText('人将《长街灯火录》加入收藏');
   await page.screenshot({ path: 'test-results/screenshots/reader_download_dialog.png' });
   // A double tap downloads once and leaves the reader open.
@@ -61,8 +63,11 @@ test('a free download is stored once and reads "已下载"', async ({ page }) =>
     expect(resting).toBe(true);
   }).toPass({ timeout: 5000 });
   if (!box) throw new Error('no button');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // The app drops a pointer-down within 300 ms of the last one it took (the tap on "下载"): the
+  // first tap waits that out, or both taps would be dropped; the second comes at once.
+  await touchApart(() => page.touchscreen.tap(at.x, at.y));
+  await page.touchscreen.tap(at.x, at.y);
   await expect(page.getByText('小说已下载到本地')).toBeVisible();
   await expect(page.getByTestId('novel-reader')).toBeVisible();
   await showBars(page);
@@ -106,6 +111,29 @@ test('a paid download goes through the WeChat sheet; cancel, no WeChat and a 403
   await expect(page.getByText('小说已下载到本地')).toBeVisible();
   await showBars(page);
   await expect(page.getByTestId('reader-top-bar').getByRole('button', { name: '已下载' })).toBeVisible();
+});
+
+test('the dialog names the price the service asks for; paid but not unlocked yet says so', async ({
+  page,
+}) => {
+  await openReader(page, PAID_LOWER);
+  await startDownload(page);
+  const dialog = page.getByTestId('novel-download-dialog');
+  await expect(dialog).toContainText('下载本书离线可用');
+  await expect(dialog).not.toContainText('元');
+  await tapApart(dialog.getByRole('button', { name: '下载到本地' }));
+  const sheet = page.getByTestId('wechat-pay-sheet');
+  await expect(sheet).toContainText('¥6.60');
+  await tapApart(sheet.getByRole('button', { name: '取消' }));
+  await expect(page.getByText('你已取消支付')).toBeVisible();
+
+  await startDownload(page);
+  await expect(dialog).toContainText('6.6元');
+  await page.request.post('/__standin/scenario', { data: { purchase: 'unpaidAfterPayment' } });
+  await tapApart(dialog.getByRole('button', { name: '下载到本地' }));
+  await tapApart(sheet.getByRole('button', { name: '确认支付' }));
+  await expect(page.getByText('充值成功，但下载权限还未生效，请稍后重试')).toBeVisible();
+  await expect(page.getByText('余额不足，请先充值')).toHaveCount(0);
 });
 
 test('the favourite toggles, and a refused content type says so without trying another type', async ({

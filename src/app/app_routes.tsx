@@ -310,7 +310,7 @@ export function routePageCode(path: string): string {
   const code = path
     .replace(/^\/+/, '')
     .replace(/[^A-Za-z0-9]+/g, '_')
-    .replace(/_+$/, '');
+    .replace(/(?<!_)_+$/, '');
   return code === '' ? 'unknown' : code;
 }
 

@@ -34,7 +34,7 @@ export interface BaseUrlSettings {
 }
 
 function withoutTrailingSlash(url: string): string {
-  return url.replace(/\/+$/, '');
+  return url.replace(/(?<!\/)\/+$/, '');
 }
 
 /** The base address of an environment under the given build settings. */

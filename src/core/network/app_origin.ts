@@ -40,7 +40,7 @@ export function requestUrlOf(config: AxiosRequestConfig): URL | null {
   const path = config.url ?? '';
   let full = path;
   if (!ABSOLUTE_URL.test(path) && config.baseURL) {
-    full = path ? `${config.baseURL.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}` : config.baseURL;
+    full = path ? `${config.baseURL.replace(/(?<!\/)\/+$/, '')}/${path.replace(/^\/+/, '')}` : config.baseURL;
   }
   try {
     return new URL(full);

@@ -228,7 +228,7 @@ export class StackNavigator extends ChangeNotifier {
     for (const definition of options.routes) this.definitions.set(definition.path, definition);
     this.observers = options.observers ?? [appRouteObserver];
     this.reducedMotion = options.reducedMotion ?? prefersReducedMotion;
-    this.basePath = (options.basePath ?? '').replace(/\/+$/, '');
+    this.basePath = (options.basePath ?? '').replace(/(?<!\/)\/+$/, '');
     const initial = this.createPageRoute(options.initialLocation, options.initialExtra);
     // The first page is simply there; it does not slide in.
     initial.animation.value = 'completed';

@@ -2,7 +2,7 @@
  * The browser's speech engine (Web Speech API). An utterance's 'end' is the completion, its
  * 'boundary' events the progress; an 'error' of "interrupted" or "canceled" is the cancel that
  * `speechSynthesis.cancel()` causes, any other error a speak failure. Without `speechSynthesis`
- * (Android's WebView has none) every configuration step fails.
+ * (Android's WebView has none) every configuration step fails; without a voice the language step does.
  */
 import {
   TTS_SPEAK_FAILURE_MARK,
@@ -91,6 +91,9 @@ class WebSpeechHandle implements TtsEngineHandle {
 
   async getLanguages(): Promise<readonly string[]> {
     const voices = await loadVoices();
+    // A browser without a single voice (Chromium on a bare Linux, say) fails every utterance
+    // with "synthesis-failed": it cannot speak, which the configuration reports at once.
+    if (voices.length === 0) throw new Error('speechSynthesis has no voice');
     return [...new Set(voices.map((v) => v.lang))];
   }
 

@@ -51,7 +51,7 @@ export function buildTreasureBadgeText(
 }
 
 const CLOCK_COUNTDOWN = /^\d{1,2}:\d{2}(?::\d{2})?$/;
-const WORDED_COUNTDOWN = /^(?:(\d+)\s*小时)?\s*(?:(\d+)\s*分(?:钟)?)?\s*(?:(\d+)\s*秒)?$/;
+const WORDED_COUNTDOWN = /^(?:(\d+)\s*小时)?(?:\s*(\d+)\s*分(?:钟)?)?\s*(?:(\d+)\s*秒)?$/;
 
 /** A countdown the service may put in `nextOpenTime` ("12:30", "01:02:03", "5分钟"). */
 export function looksLikeCountdownText(text: string): boolean {

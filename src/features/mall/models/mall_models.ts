@@ -56,7 +56,10 @@ export function formatOptionalMallPrice(value: unknown): string {
 export function formatMallAmount(value: number): string {
   const cents = Math.round(value * 100) / 100;
   if (Number.isInteger(cents)) return String(cents);
-  return cents.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
+  return cents
+    .toFixed(2)
+    .replace(/(?<!0)0+$/, '')
+    .replace(/\.$/, '');
 }
 
 export class MallProduct {

@@ -98,7 +98,7 @@ function profilePageHost(page: PageContext): ProfilePageHost {
       return container.read(vipUrl.future);
     },
     webViewArgs: (url) => webViewArgsForLink(url),
-    orderPageUrl: () => `${AppConfig.mallWebOrigin.replace(/\/+$/, '')}${ORDER_PAGE_PATH}`,
+    orderPageUrl: () => `${AppConfig.mallWebOrigin.replace(/(?<!\/)\/+$/, '')}${ORDER_PAGE_PATH}`,
     push,
     pushLogin: () => pushLogin(navigator() ?? undefined),
     openWithdrawEntry: () => openWithdrawEntry(page),

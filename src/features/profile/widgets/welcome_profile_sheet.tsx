@@ -22,7 +22,7 @@ export function presetAvatarOrigin(): string {
 
 /** The four preset avatars, in order; both openers of the sheet offer these. */
 export function welcomePresetAvatarUrls(origin: string = presetAvatarOrigin()): string[] {
-  const host = origin.replace(/\/+$/, '');
+  const host = origin.replace(/(?<!\/)\/+$/, '');
   return [1, 2, 3, 4].map((n) => `${host}/uploads/images/icon/avatar${n}.png`);
 }
 

@@ -181,8 +181,10 @@ export class NovelDirectoryItem {
 }
 
 // Tag rules, in order. Every pattern is matched case-insensitively; none uses anchors or dots.
+// No pattern repeats the same characters twice in a row (the br rule's optional slash takes its
+// own spaces), so a failed match costs the length of the run it tried, never its square.
 const TAG_RULES: readonly (readonly [RegExp, string])[] = [
-  [/<\s*br\s*\/?\s*>/gi, '\n'],
+  [/<\s*br\s*(?:\/\s*)?>/gi, '\n'],
   [/<\s*\/\s*p\s*>/gi, '\n\n'],
   // Also removes any other tag whose name starts with p (a pre tag, say).
   [/<\s*p[^>]*>/gi, ''],
@@ -193,6 +195,17 @@ const TAG_RULES: readonly (readonly [RegExp, string])[] = [
   // Every remaining tag; a "<" without a later ">" stays.
   [/<[^>]+>/g, ''],
 ];
+
+/**
+ * One tag rule over the text up to its last ">": every tag ends at a ">", and no replacement
+ * brings one, so what follows the last ">" is left as it is. Without the cut, every "<" of a long
+ * stretch without ">" would scan to the end of the text before failing.
+ */
+function replaceTags(text: string, pattern: RegExp, replacement: string): string {
+  const end = text.lastIndexOf('>') + 1;
+  if (end === 0) return text;
+  return text.slice(0, end).replace(pattern, replacement) + text.slice(end);
+}
 
 // "&amp;" goes before the others, so an escaped entity ("&amp;lt;") ends as the character.
 const NAMED_ENTITIES: readonly (readonly [string, string])[] = [
@@ -219,7 +232,7 @@ function decodeNumericEntity(match: string, body: string): string {
 export function cleanChapterText(content: string): string {
   let text = content.trim();
   if (text === '') return '';
-  for (const [pattern, replacement] of TAG_RULES) text = text.replace(pattern, replacement);
+  for (const [pattern, replacement] of TAG_RULES) text = replaceTags(text, pattern, replacement);
   for (const [entity, character] of NAMED_ENTITIES) text = text.split(entity).join(character);
   text = text.replace(NUMERIC_ENTITY, decodeNumericEntity);
   text = text.replace(/\u00a0/g, ' ');

@@ -140,6 +140,32 @@ describe('download payload', () => {
     payload.list = [{ id: 1, content: 'x' }];
     expect(bundleOf(payload).chapters).toHaveLength(1);
   });
+
+  /** A JSON text of `inner` wrapped `depth` times in `{"<key>": …}`, written without recursion. */
+  const nested = (key: string, depth: number, inner: string) =>
+    `${`{"${key}":`.repeat(depth)}${inner}${'}'.repeat(depth)}`;
+
+  it.each(['book', 'novel', 'data', 'payload'])(
+    'finds chapters and the title under "%s" nested 100,000 levels deep',
+    (key) => {
+      const text = nested(key, 100_000, '{"title":"深处","chapters":[{"id":1,"content":"正文"}]}');
+      const bundle = bundleOf(NovelDownloadBundle.decodePayload(utf8(text)));
+      expect([bundle.title, bundle.chapters.map((c) => c.content)]).toEqual(['深处', ['正文']]);
+    },
+  );
+
+  it('a payload nested 100,000 levels deep without chapters fails with "下载内容为空"', () => {
+    const payload = NovelDownloadBundle.decodePayload(utf8(nested('book', 100_000, '{"title":"空"}')));
+    expect(failureOf(() => bundleOf(payload))).toBe('下载内容为空');
+  });
+
+  it("searches members in order, depth first: the first member's chapters win", () => {
+    const bundle = bundleOf({
+      book: { data: { chapters: [{ id: 1, content: '书里' }] } },
+      novel: { chapters: [{ id: 2, content: '小说里' }] },
+    });
+    expect(bundle.chapters.map((c) => c.content)).toEqual(['书里']);
+  });
 });
 
 describe('stored bundle', () => {

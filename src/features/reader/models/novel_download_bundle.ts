@@ -64,23 +64,25 @@ function looksLikeChapter(map: JsonMap): boolean {
 }
 
 /**
- * Depth-first search over the members `keys` of nested objects; each object is looked at once,
- * so a payload that refers to itself cannot loop.
+ * Depth-first search over the members `keys` of nested objects, in the order of `keys`; each
+ * object is looked at once, so a payload that refers to itself cannot loop. The walk keeps its
+ * own stack: a payload nested a hundred thousand levels deep must not overflow the call stack.
  */
 function searchObjects<T>(
-  value: unknown,
+  root: unknown,
   keys: readonly string[],
   visit: (map: JsonMap) => T | null,
-  seen: Set<object> = new Set(),
 ): T | null {
-  const map = asJsonMap(value);
-  if (!map || seen.has(map)) return null;
-  seen.add(map);
-  const own = visit(map);
-  if (own !== null) return own;
-  for (const key of keys) {
-    const found = searchObjects(map[key], keys, visit, seen);
-    if (found !== null) return found;
+  const seen = new Set<object>();
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const map = asJsonMap(pending.pop());
+    if (!map || seen.has(map)) continue;
+    seen.add(map);
+    const own = visit(map);
+    if (own !== null) return own;
+    // Pushed last to first, so the first key's member is searched first.
+    for (let i = keys.length - 1; i >= 0; i--) pending.push(map[keys[i]]);
   }
   return null;
 }
@@ -196,6 +198,12 @@ export class NovelDownloadBundle {
     readonly downloadedAt: Date,
     /** Sorted; each with `isDownloaded` 1. */
     readonly chapters: readonly NovelChapterDetail[],
+    /**
+     * The stored file lost chapters (one unreadable, or the file cut short): those are asked of
+     * the service, and so are the catalogue and chapter-list pages, which the bundle cannot give
+     * whole any more.
+     */
+    readonly damaged: boolean = false,
   ) {}
 
   /** Stored, found and reported as downloaded only with a novel id and at least one chapter. */
@@ -255,15 +263,25 @@ export class NovelDownloadBundle {
     );
   }
 
-  /** Reads the stored file format; a chapter with a date of the wrong kind throws. */
-  static fromStorageJson(json: JsonMap): NovelDownloadBundle {
+  /**
+   * Reads the stored file format. A chapter that cannot be read (a date of the wrong kind, a list
+   * in place of its object) is left out and the bundle marked damaged; the other chapters stay.
+   */
+  static fromStorageJson(json: JsonMap, o: { truncated?: boolean } = {}): NovelDownloadBundle {
     const chapters: NovelChapterDetail[] = [];
+    let damaged = o.truncated ?? false;
     if (Array.isArray(json.chapters)) {
       for (const element of json.chapters) {
         const map = asJsonMap(element);
-        if (!map) continue;
-        const chapter = NovelChapterDetail.fromJson({ ...map, isDownloaded: 1 });
-        if (chapter.id >= 1) chapters.push(chapter);
+        let chapter: NovelChapterDetail | null = null;
+        try {
+          chapter = map ? NovelChapterDetail.fromJson({ ...map, isDownloaded: 1 }) : null;
+        } catch {
+          // A lost chapter, as below.
+        }
+        // Every chapter the store writes has an id: one without is a lost chapter too.
+        if (chapter && chapter.id >= 1) chapters.push(chapter);
+        else damaged = true;
       }
     }
     const novelId = asNullableInt(json.novelId) ?? 0;
@@ -276,7 +294,30 @@ export class NovelDownloadBundle {
       asNullableInt(json.chapterCount) ?? chapters.length,
       downloadedAt ?? new Date(0),
       sortChapters(chapters),
+      damaged,
     );
+  }
+
+  /**
+   * The stored file's text as JSON. A file cut short (a write that never finished) gives its
+   * chapters up to the last whole one, marked truncated: the store writes "chapters" last. Null
+   * when not even that can be read.
+   */
+  static parseStoredText(text: string): { json: unknown; truncated: boolean } | null {
+    try {
+      return { json: JSON.parse(text), truncated: false };
+    } catch {
+      // Perhaps cut short: below.
+    }
+    const head = text.indexOf(STORED_CHAPTERS_OPENING);
+    if (head < 0) return null;
+    const end = endOfLastWholeElement(text, head + STORED_CHAPTERS_OPENING.length);
+    if (end < 0) return null;
+    try {
+      return { json: JSON.parse(`${text.slice(0, end)}]}`), truncated: true };
+    } catch {
+      return null;
+    }
   }
 
   toStorageJson(): JsonMap {
@@ -338,6 +379,37 @@ export class NovelDownloadBundle {
       records: current - 1 < items.length ? [items[current - 1]] : [],
     });
   }
+}
+
+/** How the stored file opens its chapter list; a quote inside a text is escaped, so this is the key. */
+const STORED_CHAPTERS_OPENING = '"chapters":[';
+
+/**
+ * The end of the last whole element of the JSON array whose elements begin at `start`, or -1
+ * without one: one pass that follows texts (with their escapes) and nesting.
+ */
+function endOfLastWholeElement(text: string, start: number): number {
+  let depth = 0;
+  let inText = false;
+  let escaped = false;
+  let end = -1;
+  for (let i = start; i < text.length; i++) {
+    const char = text[i];
+    if (inText) {
+      if (escaped) escaped = false;
+      else if (char === '\\') escaped = true;
+      else if (char === '"') inText = false;
+    } else if (char === '"') {
+      inText = true;
+    } else if (char === '{' || char === '[') {
+      depth += 1;
+    } else if (char === '}' || char === ']') {
+      depth -= 1;
+      if (depth < 0) break;
+      if (depth === 0) end = i + 1;
+    }
+  }
+  return end;
 }
 
 function firstOfEach<K>(chapters: readonly NovelChapterDetail[], keyOf: (c: NovelChapterDetail) => K) {

@@ -59,6 +59,12 @@ export class NovelDownloadPaymentOrder {
   }
 }
 
+/**
+ * What a download paid for but not yet unlocked shows. The service's second answer then still asks
+ * for a recharge ("余额不足，请先充值"), which would invite paying again.
+ */
+export const NOVEL_DOWNLOAD_NOT_YET_UNLOCKED_MESSAGE = '充值成功，但下载权限还未生效，请稍后重试';
+
 export interface NovelDownloadPurchaseInit {
   alreadyPaid?: boolean;
   canDownload?: boolean;
@@ -115,6 +121,11 @@ export class NovelDownloadPurchaseResult {
       rechargeAmount: asAmount(json.rechargeAmount),
       requiredPoints: asSafeInt(json.requiredPoints),
     });
+  }
+
+  /** What the download costs in yuan, when the answer asks for a recharge of a sum; else null. */
+  get downloadPrice(): number | null {
+    return this.needRecharge && this.rechargeAmount > 0 ? this.rechargeAmount : null;
   }
 
   /** A top-up is asked for and its WeChat parameters are complete. */

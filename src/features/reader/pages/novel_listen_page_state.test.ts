@@ -6,7 +6,11 @@ import type { WatchHistoryRequest } from '../../../models/watch_history_request'
 import { FakeAppLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import { WatchPosition } from '../../drama';
 import { NovelChapterDetail, NovelDirectoryItem } from '../models/novel_chapter_detail';
-import { NovelDownloadPurchaseResult } from '../models/novel_download_purchase';
+import {
+  NovelDownloadPaymentOrder,
+  NovelDownloadPurchaseResult,
+  NovelDownloadWechatPayInfo,
+} from '../models/novel_download_purchase';
 import { createListenHarness, type ListenHarness } from '../providers/listen_controller_test_support';
 import { novelReaderListenControllerProvider } from '../providers/novel_reader_listen_controller';
 import { NovelListenPageArgs } from './novel_listen_page_args';
@@ -136,8 +140,14 @@ describe('NovelListenPageState', () => {
     };
   }
 
-  async function open(args: Partial<ConstructorParameters<typeof NovelListenPageArgs>[0]> = {}) {
-    state = new NovelListenPageState(new NovelListenPageArgs({ novelId: NOVEL, ...args }), deps());
+  async function open(
+    args: Partial<ConstructorParameters<typeof NovelListenPageArgs>[0]> = {},
+    overrides: Partial<NovelListenPageDeps> = {},
+  ) {
+    state = new NovelListenPageState(new NovelListenPageArgs({ novelId: NOVEL, ...args }), {
+      ...deps(),
+      ...overrides,
+    });
     state.start();
     await vi.advanceTimersByTimeAsync(50);
   }
@@ -171,6 +181,44 @@ describe('NovelListenPageState', () => {
     dialogs[1].onAction();
     await vi.advanceTimersByTimeAsync(0);
     expect(downloads).toBe(1);
+  });
+
+  it('a paid download names its price from the service and, paid but still locked, says so', async () => {
+    const order = new NovelDownloadPaymentOrder(
+      new NovelDownloadWechatPayInfo('wx', 'n', 'Sign=WXPay', 'p', 'wx01', 's', 1_700_000_000),
+    );
+    const unpaid = new NovelDownloadPurchaseResult({
+      needRecharge: true,
+      paymentOrder: order,
+      rechargeAmount: 6.6,
+      message: '余额不足，请先充值',
+    });
+    const outcomes: ('cancelled' | 'success')[] = ['cancelled', 'success'];
+    await open(
+      {},
+      {
+        // Over the book, not on it: the page's default answers are put on the book itself.
+        repository: Object.assign(Object.create(book) as FakeBook, {
+          purchaseNovelDownload: async () => unpaid,
+          downloadNovel: async () => {
+            downloads += 1;
+          },
+        }),
+        launchWechatRecharge: async () => ({ outcome: outcomes.shift() ?? 'failed', message: '' }),
+      },
+    );
+    const novel = new Novel({ id: NOVEL, title: '渡口小记' });
+    await state._showDownloadDialog(novel);
+    expect(dialogs[0].price).toBeNull();
+    dialogs[0].onAction();
+    await vi.advanceTimersByTimeAsync(0);
+    // Cancelled: the next dialog knows the price.
+    await state._showDownloadDialog(novel);
+    expect(dialogs[1].price).toBe(6.6);
+    dialogs[1].onAction();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts).toEqual(['充值成功，但下载权限还未生效，请稍后重试']);
+    expect(downloads).toBe(0);
   });
 
   it.each([

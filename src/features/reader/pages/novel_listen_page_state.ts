@@ -16,7 +16,10 @@ import type { PreferencesStore } from '../../../platform/preferences/preferences
 import type { WatchPosition } from '../../drama';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { NovelDirectoryItem } from '../models/novel_chapter_detail';
-import type { NovelDownloadPurchaseResult } from '../models/novel_download_purchase';
+import {
+  NOVEL_DOWNLOAD_NOT_YET_UNLOCKED_MESSAGE,
+  type NovelDownloadPurchaseResult,
+} from '../models/novel_download_purchase';
 import { NovelReaderPageArgs } from '../models/novel_reader_page_args';
 import {
   type NovelReaderListenController,
@@ -159,6 +162,8 @@ export class NovelListenPageState extends ChangeNotifier {
   isFavorited = false;
   isFavoriteBusy = false;
   isDownloading = false;
+  /** The download's price as the service's last purchase answer named it; null before any. */
+  downloadPrice: number | null = null;
   dragProgress: number | null = null;
   lastSeenAutoAdvanceToken = 0;
   skipNextAutoAdvance = false;
@@ -857,6 +862,7 @@ export class NovelListenPageState extends ChangeNotifier {
     const downloaded = this.isDownloaded;
     await this.deps.showDownloadDialog({
       buttonLabel: downloaded ? '已下载' : '下载到本地',
+      price: this.downloadPrice,
       favoriteCount: novel.favoriteCount,
       novelTitle: novel.title,
       onAction: () => {
@@ -882,7 +888,14 @@ export class NovelListenPageState extends ChangeNotifier {
   }
 
   private async _performNovelDownload(novelId: number): Promise<boolean> {
-    const repository = this.deps.repository;
+    const repository = {
+      purchaseNovelDownload: async (id: number) => {
+        const answer = await this.deps.repository.purchaseNovelDownload(id);
+        this.downloadPrice = answer.downloadPrice ?? this.downloadPrice;
+        return answer;
+      },
+      downloadNovel: (id: number) => this.deps.repository.downloadNovel(id),
+    };
     const purchase = await repository.purchaseNovelDownload(novelId);
     if (purchase.canDownload) {
       await repository.downloadNovel(novelId);
@@ -898,7 +911,8 @@ export class NovelListenPageState extends ChangeNotifier {
       if (payment.outcome === 'cancelled') return false;
       if (payment.outcome === 'failed') throw new Error(payment.message || '充值失败，请稍后重试');
       const again = await repository.purchaseNovelDownload(novelId);
-      if (!again.canDownload) throw new Error(again.message || '充值成功，但下载权限还未生效，请稍后重试');
+      // Whatever the second answer says: the user has paid, and must not be asked to pay again.
+      if (!again.canDownload) throw new Error(NOVEL_DOWNLOAD_NOT_YET_UNLOCKED_MESSAGE);
       await repository.downloadNovel(novelId);
       return true;
     }

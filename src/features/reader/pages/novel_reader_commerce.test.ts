@@ -93,6 +93,12 @@ describe('performNovelDownload', () => {
       undefined,
       '充值成功，但下载权限还未生效，请稍后重试',
     ],
+    [
+      'paid but still locked, the service asking for a recharge again',
+      [recharge(), recharge({ message: '余额不足，请先充值' })],
+      undefined,
+      '充值成功，但下载权限还未生效，请稍后重试',
+    ],
   ])('%s fails with "%s"', async (_name, answers, payment, message) => {
     const { promise, calls } = run(answers, payment);
     await expect(promise).rejects.toThrow(message);

@@ -11,7 +11,10 @@ import { isLoggedInProvider } from '../../auth';
 import type { ContentFavoriteRepository } from '../../drama';
 import { profileImmediatelyOpenedUrlProvider, userInfoProvider } from '../../profile';
 import { theaterNovelDetailProvider } from '../../theater';
-import type { NovelDownloadPurchaseResult } from '../models/novel_download_purchase';
+import {
+  NOVEL_DOWNLOAD_NOT_YET_UNLOCKED_MESSAGE,
+  type NovelDownloadPurchaseResult,
+} from '../models/novel_download_purchase';
 import { novelFavoriteRepositoryProvider } from '../providers/novel_favorite_providers';
 import { novelDownloadedProvider, novelReaderRepositoryProvider } from '../providers/novel_reader_providers';
 import { NovelDownloadPaymentService } from '../services/novel_download_payment_service';
@@ -30,6 +33,8 @@ interface ReaderCommerceState {
   /** The label's state once the user changed it here; until then the novel detail's `favorited`. */
   isFavorited: boolean | null;
   downloadInProgress: boolean;
+  /** The download's price as the service's last purchase answer named it; null before any. */
+  downloadPrice: number | null;
   vipPageOpening: boolean;
   payment: NovelDownloadPaymentService | null;
 }
@@ -53,6 +58,7 @@ function stateOf(s: ReaderCommerceHost): ReaderCommerceState {
       favoriteInFlight: false,
       isFavorited: null,
       downloadInProgress: false,
+      downloadPrice: null,
       vipPageOpening: false,
       payment: null,
     };
@@ -182,7 +188,7 @@ export async function performNovelDownload(o: {
   if (!order) return failWith(purchase.message || '充值订单创建失败，请稍后重试');
   if (!purchase.canLaunchWechatRecharge) return failWith('当前小说下载充值仅支持微信支付');
   // Paid already in this run and still not unlocked: WeChat never opens a second time for it.
-  if (paidInThisRun.has(novelId)) return failWith('充值成功，但下载权限还未生效，请稍后重试');
+  if (paidInThisRun.has(novelId)) return failWith(NOVEL_DOWNLOAD_NOT_YET_UNLOCKED_MESSAGE);
   const result = await o.payment().launchWechatRecharge(order);
   if (result.status === 'cancelled') {
     o.toast(result.message);
@@ -191,7 +197,8 @@ export async function performNovelDownload(o: {
   if (result.status === 'failed') return failWith(result.message);
   paidInThisRun.add(novelId);
   const again = await repository.purchaseNovelDownload(novelId);
-  if (!again.canDownload) return failWith(again.message || '充值成功，但下载权限还未生效，请稍后重试');
+  // Whatever the second answer says: the user has paid, and must not be asked to pay again.
+  if (!again.canDownload) return failWith(NOVEL_DOWNLOAD_NOT_YET_UNLOCKED_MESSAGE);
   await repository.downloadNovel(novelId);
   return true;
 }
@@ -218,6 +225,7 @@ export async function showDownloadDialog(s: ReaderCommerceHost): Promise<void> {
   const downloaded = isDownloaded(s);
   await deps.showDownloadDialog({
     buttonLabel: downloaded ? '已下载' : '下载到本地',
+    price: stateOf(s).downloadPrice,
     favoriteCount: detail.hasValue ? (detail.value?.favoriteCount ?? 0) : 0,
     novelTitle: dialogTitle(s),
     onAction: () => {
@@ -235,9 +243,17 @@ export async function downloadNovel(s: ReaderCommerceHost): Promise<void> {
   if (!deps || s.novelId < 1 || state.downloadInProgress) return;
   s.setState(() => (state.downloadInProgress = true));
   try {
+    const repository = s.container.read(novelReaderRepositoryProvider);
     const stored = await performNovelDownload({
       novelId: s.novelId,
-      repository: s.container.read(novelReaderRepositoryProvider),
+      repository: {
+        purchaseNovelDownload: async (novelId) => {
+          const answer = await repository.purchaseNovelDownload(novelId);
+          state.downloadPrice = answer.downloadPrice ?? state.downloadPrice;
+          return answer;
+        },
+        downloadNovel: (novelId) => repository.downloadNovel(novelId),
+      },
       payment: () => paymentServiceOf(s, deps),
       toast: (message) => {
         if (s.mounted) s.deps.toast(message);

@@ -448,24 +448,35 @@ export class VerticalPortDouble implements ReaderVerticalPort {
     /** Where the first section starts (blocks above the flow move it). */
     public top: number,
   ) {}
+  /**
+   * Space above every section but the first, as the view keeps two lines there; the section's
+   * content starts below it.
+   */
+  sectionGap = 0;
   private heightOf(chapterId: number): number {
     return this.heights.get(chapterId) ?? this.defaultHeight;
   }
   get maxExtent(): number {
-    const total = this.order().reduce((sum, id) => sum + this.heightOf(id), 0);
+    const ids = this.order();
+    const total =
+      ids.reduce((sum, id) => sum + this.heightOf(id), 0) + this.sectionGap * Math.max(0, ids.length - 1);
     return Math.max(0, this.top + total + 20 - this.viewportHeight);
   }
   sectionBox(chapterId: number): ReaderVerticalBox | null {
     if (!this.laidOut) return null;
     let top = this.top;
-    for (const id of this.order()) {
-      if (id === chapterId) return { top, height: this.heightOf(id) };
-      top += this.heightOf(id);
+    for (const [index, id] of this.order().entries()) {
+      const height = this.heightOf(id) + (index > 0 ? this.sectionGap : 0);
+      if (id === chapterId) return { top, height };
+      top += height;
     }
     return null;
   }
   contentBox(chapterId: number): ReaderVerticalBox | null {
-    return this.sectionBox(chapterId);
+    const section = this.sectionBox(chapterId);
+    if (!section) return null;
+    const gap = this.order()[0] === chapterId ? 0 : this.sectionGap;
+    return { top: section.top + gap, height: section.height - gap };
   }
   jumpTo(offset: number): void {
     this.offset = offset;

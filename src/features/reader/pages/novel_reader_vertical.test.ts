@@ -12,6 +12,8 @@ afterEach(() => {
 const SECTION = 4000;
 const TOP = 36;
 const PROBE = 844 * 0.2;
+/** The two lines of text the view keeps above every section but the first: 24 px at 1.9 lines. */
+const GAP = 2 * 24 * 1.9;
 
 async function openAt(chapter: number, o: { total?: number; failing?: number[] } = {}) {
   const h = new ReaderHarness({ args: { chapterId: chapterIdOf(chapter) } });
@@ -19,6 +21,7 @@ async function openAt(chapter: number, o: { total?: number; failing?: number[] }
   if (o.total) h.repository.total = o.total;
   for (const n of o.failing ?? []) h.repository.failing.add(chapterIdOf(n));
   const port = h.attachVertical(SECTION, TOP);
+  port.sectionGap = GAP;
   await h.open();
   return { h, port };
 }
@@ -75,7 +78,8 @@ describe('the flow grows at its ends', () => {
   it.each([
     // From the top the previous chapter is shown from its end; from further down the line stays.
     ['within 48 px of the top', 20, TOP + SECTION - 844],
-    ['600 px down', 620, 600 + SECTION],
+    // The chapter that was first gains the gap above it: the text moves by the new section and the gap.
+    ['600 px down', 620, 600 + SECTION + GAP],
   ])('scrolling up %s adds the previous chapter above', async (_, start, target) => {
     const { h, port } = await openAt(10);
     port.offset = start;

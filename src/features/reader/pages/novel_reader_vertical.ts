@@ -230,7 +230,10 @@ export async function loadPreviousVerticalChapter(s: ReaderPage): Promise<void> 
   }
   const port = s._verticalPort;
   const rememberedOffset = port?.offset ?? 0;
-  const rememberedReveal = resolveVerticalChapterRevealOffset(s, base.chapter.id);
+  // The base chapter's text, not its section: the section that stops being first gains two
+  // lines of space above its text, which its section's top does not show.
+  const textTopOf = () => s._verticalPort?.contentBox(base.chapter.id)?.top ?? null;
+  const rememberedReveal = textTopOf();
   const epoch = s._verticalFlowEpoch;
   s._loadingPreviousVerticalChapter = true;
   const chapter = await resolution.loadChapterDetailByNumber(s, previous, s.novelId);
@@ -247,7 +250,7 @@ export async function loadPreviousVerticalChapter(s: ReaderPage): Promise<void> 
     if (!attached || epoch !== s._verticalFlowEpoch) return;
     const fromTop = s._previousLoadFromTop && rememberedOffset <= FROM_TOP_PX;
     s._previousLoadFromTop = false;
-    const newReveal = resolveVerticalChapterRevealOffset(s, base.chapter.id);
+    const newReveal = textTopOf();
     const delta =
       newReveal !== null && rememberedReveal !== null
         ? newReveal - rememberedReveal

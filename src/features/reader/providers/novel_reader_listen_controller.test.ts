@@ -291,6 +291,14 @@ describe('listen helpers', () => {
     ]);
   });
 
+  it('a line with a long run of blanks inside it ends at its last character', () => {
+    // Took seconds while the trailing trim tried every blank of the run to the line's end.
+    const line = `一${' '.repeat(200_000)}二 \u0085`;
+    expect(buildSpeakSegments(line)).toEqual([
+      { text: `一${' '.repeat(200_000)}二`, start: 0, end: 200_002 },
+    ]);
+  });
+
   it.each([
     [10, 0.45, 15_000],
     [200, 0.45, 44_314],

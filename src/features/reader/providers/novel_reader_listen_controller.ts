@@ -30,7 +30,12 @@ import {
   type NovelReaderTtsVoice,
   novelReaderTtsServiceProvider,
 } from '../services/novel_reader_tts_service';
-import { NovelReaderListenTextMapper, trimListenText } from '../utils/novel_reader_listen_text_mapper';
+import {
+  NovelReaderListenTextMapper,
+  trimListenText,
+  trimListenTextEnd,
+  trimListenTextStart,
+} from '../utils/novel_reader_listen_text_mapper';
 import { novelReaderRepositoryProvider } from './novel_reader_providers';
 
 const TAG = '[ReaderListen] ';
@@ -233,8 +238,8 @@ export function buildSpeakSegments(text: string): SpeakSegment[] {
   for (const line of text.split('\n')) {
     const trimmed = trimListenText(line);
     if (trimmed !== '') {
-      const leading = line.length - line.replace(/^[\s\u0085]+/, '').length;
-      const withoutTrailing = line.replace(/[\s\u0085]+$/, '').length;
+      const leading = line.length - trimListenTextStart(line).length;
+      const withoutTrailing = trimListenTextEnd(line).length;
       segments.push({ text: trimmed, start: lineStart + leading, end: lineStart + withoutTrailing });
     }
     lineStart += line.length + 1;

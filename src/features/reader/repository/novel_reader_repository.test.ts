@@ -4,6 +4,7 @@ import { apiExceptionOf } from '../../../core/network/api_exception';
 import { memoryFiles } from '../../../platform/files/memory_files';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { addFault, standinFixture } from '../../../test/standin_fixture';
+import { NovelDownloadBundle } from '../models/novel_download_bundle';
 import { NovelOfflineStorageService } from '../services/novel_offline_storage_service';
 import { NovelReaderRepository } from './novel_reader_repository';
 
@@ -148,6 +149,66 @@ describe('NovelReaderRepository numbers', () => {
       size: '1',
       order: 'asc',
     });
+  });
+});
+
+describe('NovelReaderRepository with a damaged offline copy', () => {
+  const ids = [1, 2, 3].map((n) => LONG * 1000 + n);
+
+  /** The stored file of chapters 1 to 3 of the long novel, as the store writes it. */
+  function storedText(): string {
+    const bundle = NovelDownloadBundle.fromDownloadPayload(LONG, {
+      novel: { id: LONG, title: '长夜' },
+      chapters: ids.map((id, i) => ({
+        id,
+        chapterNumber: i + 1,
+        title: `第${i + 1}章`,
+        content: `正文${i + 1}`.repeat(40),
+      })),
+    });
+    return JSON.stringify(bundle.toStorageJson());
+  }
+
+  function withChapter(index: number, change: (chapter: Record<string, unknown>) => unknown): string {
+    const json = JSON.parse(storedText());
+    json.chapters[index] = change(json.chapters[index]);
+    return JSON.stringify(json);
+  }
+
+  const cutInside = (index: number) => {
+    const text = storedText();
+    return text.slice(0, text.indexOf(`正文${index + 1}`) + 100);
+  };
+
+  it.each([
+    [
+      'a chapter whose "createdAt" is a number',
+      () => withChapter(1, (c) => ({ ...c, createdAt: 20250101 })),
+      [2],
+    ],
+    ['a list in place of a chapter object', () => withChapter(1, (c) => [c]), [2]],
+    ['an empty object in place of a chapter', () => withChapter(1, () => ({})), [2]],
+    ['a file cut in half inside the last chapter', () => cutInside(2), [3]],
+    ['a file cut inside the second chapter', () => cutInside(1), [2, 3]],
+  ])('%s: only the lost chapters are asked of the service', async (_, text, lost) => {
+    const files = memoryFiles();
+    await files.ensureDirectory('appSupport', 'novel_downloads');
+    await files.writeText('appSupport', `novel_downloads/guest:${LONG}.json`, text());
+    const prefs = standin.prefs({});
+    const repo = new NovelReaderRepository(
+      standin.client(prefs),
+      new NovelOfflineStorageService(prefs, files),
+    );
+    const chapters = [];
+    for (const chapterId of ids) chapters.push(await repo.getChapterDetail({ chapterId, novelId: LONG }));
+    expect(chapters.filter((c) => c.isDownloaded === 1).map((c) => c.chapterNumber)).toEqual(
+      [1, 2, 3].filter((n) => !lost.includes(n)),
+    );
+    expect(chapterGets(LONG).map((r) => Number(r.path.split('/').pop()) - LONG * 1000)).toEqual(lost);
+    // Its pages would leave the lost chapters out: the service gives them.
+    expect((await repo.getChapterList(LONG, 2)).records[0].id).toBe(ids[1]);
+    expect((await repo.getNovelDirectory(LONG, 1, 60)).total).toBeGreaterThan(3);
+    expect(await repo.hasDownloadedNovel(LONG)).toBe(true);
   });
 });
 

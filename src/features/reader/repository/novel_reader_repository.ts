@@ -8,6 +8,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { resolveApiPlatformType } from '../../../core/network/api_platform';
 import type { DioClient, RequestExtra } from '../../../core/network/dio_client';
 import type { PagedResult } from '../../../core/network/paged_result';
+import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { asJsonMap, asSafeInt } from '../../../core/utils/json_lenient';
 import { NovelChapterDetail, NovelChapterItem, NovelDirectoryItem } from '../models/novel_chapter_detail';
 import { NovelDownloadBundle } from '../models/novel_download_bundle';
@@ -146,17 +147,19 @@ export class NovelReaderRepository {
     size: number,
   ): Promise<PagedResult<NovelDirectoryItem>> {
     if (!(novelId >= 1)) throw invalidNovel();
-    const bundle = await this.storage.readBundle(novelId);
-    const result = bundle
-      ? bundle.buildDirectoryPage(ORDER, page, size)
-      : (
+    const result = await this._listing(
+      novelId,
+      (bundle) => bundle.buildDirectoryPage(ORDER, page, size),
+      async () =>
+        (
           await this.client.getPageResponse(
             `/api/novel/${segment(novelId)}/directory`,
             page,
             NovelDirectoryItem.fromJson,
             { page, size, order: ORDER },
           )
-        ).data;
+        ).data,
+    );
     for (const entry of result.records) {
       if (entry.id >= 1 && entry.novelNumber >= 1) this._learn(novelId, entry.novelNumber, entry.id);
     }
@@ -166,15 +169,40 @@ export class NovelReaderRepository {
   /** Page n holds the n-th chapter in ascending order; the page's total is the chapter count. */
   async getChapterList(novelId: number, page: number): Promise<PagedResult<NovelChapterItem>> {
     if (!(novelId >= 1)) throw invalidNovel();
-    const bundle = await this.storage.readBundle(novelId);
-    if (bundle) return bundle.buildChapterPage(ORDER, page);
-    const response = await this.client.getPageResponse(
-      `/api/novel/${segment(novelId)}/chapters`,
-      page,
-      NovelChapterItem.fromJson,
-      { page, size: 1, order: ORDER },
+    return this._listing(
+      novelId,
+      (bundle) => bundle.buildChapterPage(ORDER, page),
+      async () =>
+        (
+          await this.client.getPageResponse(
+            `/api/novel/${segment(novelId)}/chapters`,
+            page,
+            NovelChapterItem.fromJson,
+            { page, size: 1, order: ORDER },
+          )
+        ).data,
     );
-    return response.data;
+  }
+
+  /**
+   * A catalogue or chapter-list page: from the downloaded copy when there is one. A copy that lost
+   * chapters would leave them out of its pages, so the service answers first and the copy only
+   * when the service cannot (offline, say).
+   */
+  private async _listing<T>(
+    novelId: number,
+    fromBundle: (bundle: NovelDownloadBundle) => T,
+    fromService: () => Promise<T>,
+  ): Promise<T> {
+    const bundle = await this.storage.readBundle(novelId);
+    if (!bundle) return fromService();
+    if (!bundle.damaged) return fromBundle(bundle);
+    try {
+      return await fromService();
+    } catch (error) {
+      debugLog(`[NovelReader] listing from a damaged offline copy: ${describeError(error)}`);
+      return fromBundle(bundle);
+    }
   }
 
   /** Downloads the novel whole and keeps it on the device. */

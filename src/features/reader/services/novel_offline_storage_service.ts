@@ -105,9 +105,11 @@ export class NovelOfflineStorageService {
     try {
       const text = await this.files.readText('appSupport', `${await this._directory()}/${name}`);
       if (text === null || text.trim() === '') return null;
-      const json: unknown = JSON.parse(text);
-      if (json === null || typeof json !== 'object' || Array.isArray(json)) return null;
-      const bundle = NovelDownloadBundle.fromStorageJson(json as Record<string, unknown>);
+      const parsed = NovelDownloadBundle.parseStoredText(text);
+      const json = parsed?.json;
+      if (!parsed || json === null || typeof json !== 'object' || Array.isArray(json)) return null;
+      const bundle = NovelDownloadBundle.fromStorageJson(json as Record<string, unknown>, parsed);
+      if (bundle.damaged) debugLog('[NovelReader] offline copy lost chapters; they are asked of the service');
       return bundle.isUsable ? bundle : null;
     } catch (error) {
       // A damaged or foreign file is a miss. A parse error's message may quote the book's text.

@@ -40,6 +40,35 @@ describe('sanitizeContent', () => {
   });
 });
 
+describe('long runs of blanks', () => {
+  const blanks = (count: number) => ' \u3000\u0085\t'.repeat(count / 4);
+
+  // Before the trailing trim walked back from the end, each of these took seconds or more.
+  it.each([
+    ['inside the text', `a${blanks(100_000)}b`, `a${blanks(100_000)}b`],
+    [
+      'inside and at both ends',
+      `${blanks(100_000)}a${blanks(100_000)}b${blanks(100_000)}`,
+      `a${blanks(100_000)}b`,
+    ],
+    ['alone', blanks(100_000), ''],
+    ['after a surrogate pair', `\u{20000}${blanks(100_000)}`, '\u{20000}'],
+  ])('are trimmed %s', (_, text, expected) => {
+    expect(trimListenText(text)).toBe(expected);
+  });
+
+  it('a chapter with 100,000 blanks in a paragraph gives its listen text', () => {
+    const snapshot = Mapper.build(
+      1,
+      '第1章 雨夜',
+      `第一段。${blanks(100_000)}第二段。\n${blanks(100_000)}`,
+      [],
+    );
+    expect(snapshot.speakText).toBe(`第1章 雨夜\n\n第一段。${blanks(100_000)}第二段。`);
+    expect(Mapper.splitSentences(snapshot.content).map((s) => s.text)).toEqual(['第一段。', '第二段。']);
+  });
+});
+
 describe('build and offsets', () => {
   it('speaks the title, a blank line and the cleaned content', () => {
     const snapshot = Mapper.build(3, ' 第3章 重逢 ', '第3章 重逢\n他来了。', []);

@@ -9,11 +9,21 @@
 // service's texts can carry and String.prototype.trim keeps.
 const BLANK = '\\s\\u0085';
 const LEADING_BLANKS = new RegExp(`^[${BLANK}]+`);
-const TRAILING_BLANKS = new RegExp(`[${BLANK}]+$`);
 const BLANK_CHAR = new RegExp(`^[${BLANK}]$`);
 
 export function trimListenText(text: string): string {
-  return text.replace(LEADING_BLANKS, '').replace(TRAILING_BLANKS, '');
+  return trimListenTextEnd(text.replace(LEADING_BLANKS, ''));
+}
+
+/**
+ * Blanks at the end, walked back from the end: a pattern anchored at the end would try every
+ * run of blanks inside the text first, each to its end, which is quadratic in a long run.
+ */
+export function trimListenTextEnd(text: string): string {
+  let end = text.length;
+  // Every blank is one UTF-16 unit, so the walk never splits a surrogate pair it keeps.
+  while (end > 0 && BLANK_CHAR.test(text[end - 1])) end--;
+  return end === text.length ? text : text.slice(0, end);
 }
 
 export function trimListenTextStart(text: string): string {

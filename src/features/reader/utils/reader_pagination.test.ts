@@ -181,12 +181,18 @@ describe('page lookups', () => {
     expect(displayOffsetFromContentOffset(content, paragraphs)).toBe(display);
   });
 
+  // Pagination starts each page at its first character, past the indent; a first page from 0 reads alike.
+  const fromIndent = { text, pages: ['甲乙丙', '丁戊'], pageStartOffsets: [2, 8] };
+  const fromZero = { text, pages: ['　　甲乙丙', '丁戊'], pageStartOffsets: [0, 8] };
   it.each([
-    [0, 0],
-    [4, 1],
-    [999, 1],
-  ])('content offset %i lies on page %i', (offset, page) => {
-    const pagination = { text, pages: ['　　甲乙丙', '丁戊'], pageStartOffsets: [0, 8] };
+    [0, fromIndent, 0],
+    [1, fromIndent, 0],
+    [4, fromIndent, 1],
+    [999, fromIndent, 1],
+    [0, fromZero, 0],
+    [4, fromZero, 1],
+    [999, fromZero, 1],
+  ])('content offset %i with pages from %j lies on page %i', (offset, pagination, page) => {
     expect(pageIndexOfContentOffset(offset, paragraphs, pagination)).toBe(page);
   });
 

@@ -148,7 +148,10 @@ export function displayOffsetFromContentOffset(contentOffset: number, paragraphs
   return sum;
 }
 
-/** The page whose range of the display text holds the content offset; the last page past the end. */
+/**
+ * The page whose range of the display text holds the content offset; the first page before its
+ * start (the indent it skips: content offset 0 is the chapter's beginning), the last past the end.
+ */
 export function pageIndexOfContentOffset(
   contentOffset: number,
   paragraphs: readonly string[],
@@ -157,6 +160,7 @@ export function pageIndexOfContentOffset(
   const { pages, pageStartOffsets, text } = pagination;
   if (pages.length === 0) return 0;
   const d = displayOffsetFromContentOffset(contentOffset, paragraphs);
+  if (d < (pageStartOffsets[0] ?? 0)) return 0;
   for (let i = 0; i < pages.length; i++) {
     const from = pageStartOffsets[i] ?? 0;
     const to = i + 1 < pages.length ? (pageStartOffsets[i + 1] ?? 0) : text.length;

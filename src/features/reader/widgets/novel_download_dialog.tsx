@@ -1,5 +1,5 @@
 /**
- * The download dialog: "下载本书离线可用", the price, how many readers keep the book, and one
+ * The download dialog: "下载本书离线可用", the price once known, how many readers keep the book, and one
  * button. Its button acts once: the dialog closes first and the action follows, so a second tap
  * during the closing fade starts nothing more (it would also close the page under it).
  */
@@ -9,9 +9,16 @@ import styles from './novel_download_dialog.module.css';
 
 export interface NovelDownloadDialogProps {
   readonly novelTitle: string;
+  /** What the download costs in yuan, once a purchase answer has named it; null until then. */
+  readonly price: number | null;
   readonly favoriteCount: number;
   readonly buttonLabel: string;
   readonly onConfirm: () => void;
+}
+
+/** A price in yuan to the cent, without trailing zeros: 6.6 gives "6.6", 10 gives "10". */
+export function formatNovelDownloadPrice(price: number): string {
+  return String(Math.round(price * 100) / 100);
 }
 
 /** The favourites line: "1024人将《书名》加入收藏", "本书" for a blank title. */
@@ -21,6 +28,7 @@ export function novelDownloadFavoriteLine(favoriteCount: number, title: string):
 
 export function NovelDownloadDialog({
   novelTitle,
+  price,
   favoriteCount,
   buttonLabel,
   onConfirm,
@@ -29,11 +37,13 @@ export function NovelDownloadDialog({
   return (
     <div className={styles.card} data-testid="novel-download-dialog">
       <div className={styles.heading}>下载本书离线可用</div>
-      {/* Fixed text: the service does not send the price of a download. */}
-      <div className={styles.price}>
-        <span className={styles.amount}>9.9</span>
-        <span className={styles.unit}>元</span>
-      </div>
+      {/* Only the service knows the price: no figure until one of its answers has named it. */}
+      {price !== null && (
+        <div className={styles.price}>
+          <span className={styles.amount}>{formatNovelDownloadPrice(price)}</span>
+          <span className={styles.unit}>元</span>
+        </div>
+      )}
       <div className={styles.line}>{novelDownloadFavoriteLine(favoriteCount, novelTitle)}</div>
       <button
         type="button"
@@ -53,6 +63,7 @@ export function NovelDownloadDialog({
 /** What a page opens the dialog with; `onAction` runs once, after the dialog's button closed it. */
 export interface NovelDownloadDialogOptions {
   readonly buttonLabel: string;
+  readonly price: number | null;
   readonly favoriteCount: number;
   readonly novelTitle: string;
   readonly onAction: () => void;
@@ -69,6 +80,7 @@ export async function showNovelDownloadDialog(
     (close) => (
       <NovelDownloadDialog
         novelTitle={o.novelTitle}
+        price={o.price}
         favoriteCount={o.favoriteCount}
         buttonLabel={o.buttonLabel}
         onConfirm={() => close(true)}

@@ -97,7 +97,7 @@ export function formatTeamInteger(value: number): string {
 export function formatTeamAmount(value: number): string {
   if (Number.isInteger(value)) return formatTeamInteger(value);
   const [whole, fraction] = Math.abs(value).toFixed(2).split('.');
-  const decimals = fraction.replace(/0+$/, '');
+  const decimals = fraction.replace(/(?<!0)0+$/, '');
   const sign = value < 0 && (Number(whole) > 0 || decimals !== '') ? '-' : '';
   return `${sign}${groupDigits(whole)}${decimals === '' ? '' : `.${decimals}`}`;
 }
