@@ -19,12 +19,7 @@ import { useViewState } from '../../../core/ui/use_view_state';
 import { HomeTab, homeNavTabProvider } from '../../../shared/providers/home_nav_provider';
 import { authControllerProvider, isLoggedInProvider } from '../../auth';
 import { DramaPlayerArgs, openDramaPlayer, openVirtualDramaDetail } from '../../drama';
-import {
-  earnAgentSectionEnabledProvider,
-  openWithdrawEntry,
-  resolveEarnAgentSectionEnabledFromCache,
-} from '../../earn';
-import { NovelListenPageArgs } from '../../reader';
+import type { ProfilePageLinks } from '../models/profile_page_links';
 import { UpdateUserInfoRequest } from '../models/user_info';
 import { WelcomeUserInfo } from '../models/welcome_reward_models';
 import {
@@ -69,7 +64,7 @@ function navigatorOf(page: PageContext): StackNavigator | null {
   return page.navigator ?? appNavigatorKey.currentState;
 }
 
-function profilePageHost(page: PageContext): ProfilePageHost {
+function profilePageHost(page: PageContext, links: ProfilePageLinks): ProfilePageHost {
   const { container } = page;
   const navigator = () => navigatorOf(page);
   const prefs = () => container.read(sharedPreferencesProvider);
@@ -101,7 +96,7 @@ function profilePageHost(page: PageContext): ProfilePageHost {
     orderPageUrl: () => `${AppConfig.mallWebOrigin.replace(/\/+$/, '')}${ORDER_PAGE_PATH}`,
     push,
     pushLogin: () => pushLogin(navigator() ?? undefined),
-    openWithdrawEntry: () => openWithdrawEntry(page),
+    openWithdrawEntry: () => links.openWithdrawEntry(page),
     openRoute: (route) => {
       switch (route.kind) {
         case 'player':
@@ -116,12 +111,11 @@ function profilePageHost(page: PageContext): ProfilePageHost {
               showEntryLoading: true,
             }),
           );
-        case 'listen':
-          void push(
-            '/novel-listen',
-            new NovelListenPageArgs({ novelId: route.novelId, startChapterNumber: route.startChapterNumber }),
-          );
+        case 'listen': {
+          const listen = links.novelListenRoute(route.novelId, route.startChapterNumber);
+          void push(listen.location, listen.extra);
           return Promise.resolve();
+        }
         case 'bookPreview': {
           const query = new URLSearchParams({ novelId: String(route.novelId) });
           if (route.startChapterNumber !== null)
@@ -230,9 +224,9 @@ function NotLoggedInHint({ onSignIn }: { onSignIn: () => void }) {
   );
 }
 
-export function ProfilePage() {
+export function ProfilePage({ links }: { readonly links: ProfilePageLinks }) {
   const page = usePageContext();
-  const state = useViewState(() => new ProfilePageState(profilePageHost(page)));
+  const state = useViewState(() => new ProfilePageState(profilePageHost(page, links)));
   const scrollRef = useRef<HTMLDivElement>(null);
   const loggedIn = useProvider(isLoggedInProvider);
   const authVersion = useProvider(authControllerProvider).version;
@@ -243,9 +237,7 @@ export function ProfilePage() {
   const history = useProvider(userLibraryProvider('history'));
   const favorites = useProvider(userLibraryProvider('favorites'));
   const likes = useProvider(userLibraryProvider('likes'));
-  const agentOn =
-    asyncValueOrNull(useProvider(earnAgentSectionEnabledProvider)) ??
-    resolveEarnAgentSectionEnabledFromCache(prefs);
+  const agentOn = links.useAgentSectionEnabled();
   const memberCardOn =
     asyncValueOrNull(useProvider(profileImmediatelyOpenedEnabledProvider)) ??
     resolveProfileImmediatelyOpenedEnabledFromCache(prefs);
