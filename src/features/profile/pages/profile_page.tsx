@@ -44,9 +44,8 @@ import {
 import { ProfileTabPager } from '../widgets/profile_tab_pager';
 import styles from './profile_page.module.css';
 import {
-  _buildInitialEpisodeFromCard,
-  _headerInviteCodeLabel,
-  _resolveTotalEpisodesFromCard,
+  buildInitialEpisodeFromCard,
+  headerInviteCodeLabel,
   INVITE_TAB_INDEX,
   libraryTypeOfTab,
   ORDER_PAGE_PATH,
@@ -55,6 +54,7 @@ import {
   PROFILE_TAB_LABELS,
   type ProfilePageHost,
   ProfilePageState,
+  resolveTotalEpisodesFromCard,
 } from './profile_page_state';
 
 const EDIT_SHEET_TITLE = '修改头像和昵称';
@@ -106,8 +106,8 @@ function profilePageHost(page: PageContext, links: ProfilePageLinks): ProfilePag
               dramaId: route.dramaId,
               title: route.card.title,
               initialEpisodeNumber: Math.max(1, route.card.episodeNumber ?? 1),
-              totalEpisodes: _resolveTotalEpisodesFromCard(route.card),
-              initialEpisode: _buildInitialEpisodeFromCard(route.card, route.dramaId),
+              totalEpisodes: resolveTotalEpisodesFromCard(route.card),
+              initialEpisode: buildInitialEpisodeFromCard(route.card, route.dramaId),
               showEntryLoading: true,
             }),
           );
@@ -364,7 +364,7 @@ export function ProfilePage({ links }: { readonly links: ProfilePageLinks }) {
                 )}
               </span>
               <span className={styles.inviteLine} data-testid="profile-invite-label">
-                {_headerInviteCodeLabel(invite)}
+                {headerInviteCodeLabel(invite)}
               </span>
               {user?.isAgent && agentName !== '' && <span className={styles.agent}>{agentName}</span>}
             </span>
