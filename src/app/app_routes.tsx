@@ -29,7 +29,6 @@ import { DramaDetailPageArgs } from '../features/drama/models/drama_detail_page_
 import { DramaPlayerArgs } from '../features/drama/models/drama_player_route';
 import { ActorProfilePageArgs, CreatorProfilePageArgs } from '../features/drama/models/public_profile_args';
 import { VirtualDramaDetailPageArgs } from '../features/drama/models/virtual_drama_detail_page_args';
-import { NovelListenPageArgs } from '../features/reader/models/novel_listen_page_args';
 import * as splashPages from '../features/splash/pages';
 import {
   NovelCategoryFilterType,
@@ -42,6 +41,7 @@ import {
 // The preview's argument record lives beside its page; only the record, not the page's code.
 import { BookDetailPreviewPageArgs } from '../features/theater/pages/book_detail_preview_page_args';
 import { ContentType } from '../models/content_type';
+import { NovelListenPageArgs } from '../models/novel_listen_page_args';
 import styles from './app_routes.module.css';
 import { warmUpHome } from './home_warmup';
 

@@ -33,7 +33,6 @@ import {
 } from '../../earn';
 import { mallTabEnabledProvider } from '../../mall';
 import type { ProfilePageLinks } from '../../profile';
-import { NOVEL_LISTEN_PATH, NovelListenPageArgs } from '../../reader';
 import { resolveTheaterTabEnabledFromCache, theaterTypesProvider } from '../../theater';
 import {
   bottomRecommendTabEnabledProvider,
@@ -75,7 +74,7 @@ const earnPages = lazyModule(() => import('../../earn/pages'));
 const mallPages = lazyModule(() => import('../../mall/pages'));
 const profilePages = lazyModule(() => import('../../profile/pages'));
 
-/** The profile tab's port: what it opens of the rewards and of listening. */
+/** The profile tab's port: the agent switch and the withdrawal entry of the rewards. */
 const profileLinks: ProfilePageLinks = {
   useAgentSectionEnabled() {
     const prefs = useProvider(sharedPreferencesProvider);
@@ -83,10 +82,6 @@ const profileLinks: ProfilePageLinks = {
     return enabled ?? resolveEarnAgentSectionEnabledFromCache(prefs);
   },
   openWithdrawEntry,
-  novelListenRoute: (novelId, startChapterNumber) => ({
-    location: NOVEL_LISTEN_PATH,
-    extra: new NovelListenPageArgs({ novelId, startChapterNumber }),
-  }),
 };
 
 function tabPage<M>(page: TabPage<M>): TabPage<unknown> {

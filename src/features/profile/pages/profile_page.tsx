@@ -16,6 +16,7 @@ import { AppFeedback } from '../../../core/ui/app_feedback';
 import { MemberOpenCard } from '../../../core/ui/member_open_card';
 import { PullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { useViewState } from '../../../core/ui/use_view_state';
+import { NovelListenPageArgs } from '../../../models/novel_listen_page_args';
 import { HomeTab, homeNavTabProvider } from '../../../shared/providers/home_nav_provider';
 import { authControllerProvider, isLoggedInProvider } from '../../auth';
 import { DramaPlayerArgs, openDramaPlayer, openVirtualDramaDetail } from '../../drama';
@@ -111,11 +112,12 @@ function profilePageHost(page: PageContext, links: ProfilePageLinks): ProfilePag
               showEntryLoading: true,
             }),
           );
-        case 'listen': {
-          const listen = links.novelListenRoute(route.novelId, route.startChapterNumber);
-          void push(listen.location, listen.extra);
+        case 'listen':
+          void push(
+            '/novel-listen',
+            new NovelListenPageArgs({ novelId: route.novelId, startChapterNumber: route.startChapterNumber }),
+          );
           return Promise.resolve();
-        }
         case 'bookPreview': {
           const query = new URLSearchParams({ novelId: String(route.novelId) });
           if (route.startChapterNumber !== null)
