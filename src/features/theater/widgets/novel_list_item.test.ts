@@ -8,8 +8,8 @@ import {
   NovelListenBackgroundPaletteService,
   NovelListenBackgroundStyle,
 } from '../../../shared/services/novel_listen_background_palette_service';
+import { BookDetailPreviewPageArgs } from '../models/book_detail_preview_page_args';
 import { TheaterRankingActor, TheaterRankingContent, TheaterRankingItem } from '../models/theater_ranking';
-import { BookDetailPreviewPageArgs } from '../pages/book_detail_preview_page_args';
 import { _novelIdOf, _novelRankingAuthor, _novelRankingHeat } from '../pages/theater_novel_sections';
 import { formatTheaterScore } from '../utils/theater_texts';
 import { _blurbText, _metaText, _openNovel } from './novel_list_item';

@@ -17,7 +17,7 @@ import {
   NovelListenBackgroundPaletteService,
   type NovelListenBackgroundStyle,
 } from '../../../shared/services/novel_listen_background_palette_service';
-import { BookDetailPreviewPageArgs } from '../pages/book_detail_preview_page_args';
+import { BookDetailPreviewPageArgs } from '../models/book_detail_preview_page_args';
 import { formatTheaterScore } from '../utils/theater_texts';
 import styles from './novel_list_item.module.css';
 import { BookIcon, BrokenImageIcon } from './theater_icons';

@@ -13,16 +13,15 @@ import { BasePage } from '../../../core/ui/base_page';
 import { BookIcon, BrokenPictureIcon, RefreshIcon } from '../../../core/ui/icons';
 import { Novel } from '../../../models/novel';
 import { WatchHistoryRepository } from '../../drama';
+import { type BookDetailPreviewPageArgs, theaterNovelDetailProvider } from '../../theater';
+import { NovelReaderPageArgs } from '../models/novel_reader_page_args';
 import {
-  NovelReaderPageArgs,
-  NovelReadHistoryService,
   novelChapterCountProvider,
   novelReaderRepositoryProvider,
-  openNovelReader,
-} from '../../reader';
-import { theaterNovelDetailProvider } from '../providers/theater_novel_providers';
+} from '../providers/novel_reader_providers';
+import { NovelReadHistoryService } from '../services/novel_read_history_service';
+import { openNovelReader } from '../utils/open_novel_reader';
 import styles from './book_detail_preview_page.module.css';
-import type { BookDetailPreviewPageArgs } from './book_detail_preview_page_args';
 import { resolveReaderStart } from './book_detail_preview_reader_start';
 
 const BACKGROUND = '#F6F6F6';
