@@ -29,8 +29,9 @@ import { DramaDetailPageArgs } from '../features/drama/models/drama_detail_page_
 import { DramaPlayerArgs } from '../features/drama/models/drama_player_route';
 import { ActorProfilePageArgs, CreatorProfilePageArgs } from '../features/drama/models/public_profile_args';
 import { VirtualDramaDetailPageArgs } from '../features/drama/models/virtual_drama_detail_page_args';
-import { NovelListenPageArgs } from '../features/reader/models/novel_listen_page_args';
 import * as splashPages from '../features/splash/pages';
+// The preview's argument record lives beside its page; only the record, not the page's code.
+import { BookDetailPreviewPageArgs } from '../features/theater/models/book_detail_preview_page_args';
 import {
   NovelCategoryFilterType,
   NovelFilterPageArgs,
@@ -39,9 +40,8 @@ import {
   TheaterDramaSearchScene,
   TheaterNovelSearchScene,
 } from '../features/theater/models/theater_search_scene';
-// The preview's argument record lives beside its page; only the record, not the page's code.
-import { BookDetailPreviewPageArgs } from '../features/theater/pages/book_detail_preview_page_args';
 import { ContentType } from '../models/content_type';
+import { NovelListenPageArgs } from '../models/novel_listen_page_args';
 import styles from './app_routes.module.css';
 import { warmUpHome } from './home_warmup';
 
@@ -244,7 +244,7 @@ export const appRouteTable: readonly AppRouteEntry[] = [
   route(
     '/book-detail-preview',
     '小说详情',
-    pages.theater,
+    pages.reader,
     (m, s) => <m.BookDetailPreviewPage args={bookPreviewArgsOf(s)} />,
     { background: '#F6F6F6' },
   ),

@@ -99,7 +99,7 @@ function _isAndroidMediaCodecVideoError(failure: unknown): boolean {
 }
 
 /** The text a page shows for a playback failure. */
-export function _playbackErrorMessage(failure: unknown): string {
+function playbackErrorMessage(failure: unknown): string {
   const text = describeError(failure).trim();
   if (text.includes(VIDEO_HARMONY_INIT_FAILED_TEXT)) return VIDEO_HARMONY_INIT_FAILED_TEXT;
   if (_isSourceUnavailableError(text)) return VIDEO_SOURCE_UNAVAILABLE_TEXT;
@@ -685,7 +685,7 @@ export class VideoPreloadManager extends ChangeNotifier {
         await this._recoverHlsRuntimeController(url, controller);
         return;
       }
-      this._records.setError(url, _playbackErrorMessage(error));
+      this._records.setError(url, playbackErrorMessage(error));
       this._notifyListenersSafely();
       return;
     }
@@ -1651,7 +1651,7 @@ export class VideoPreloadManager extends ChangeNotifier {
       const visible = latest && this._shouldPlayCurrentInitialization(url, play, token);
       this._trace(`initialization failed (${visible ? 'current' : 'background'}): ${describeError(failure)}`);
       if (visible && _isSourceUnavailableError(failure)) this._records.of(url).unavailable = true;
-      if (visible) this._records.setError(url, _playbackErrorMessage(failure));
+      if (visible) this._records.setError(url, playbackErrorMessage(failure));
       if (latest) {
         const failed = this._records.controllerOf(url);
         if (failed) {
@@ -1894,7 +1894,7 @@ export class VideoPreloadManager extends ChangeNotifier {
     if (url === this._currentUrl && _isSourceUnavailableError(text)) {
       // A refused source does not come back by rebuilding: report it and build nothing until `retry`.
       this._records.of(url).unavailable = true;
-      this._records.setError(url, _playbackErrorMessage(text));
+      this._records.setError(url, playbackErrorMessage(text));
       this._records.removeController(url);
       this._records.reset(url, ['renderReady', 'startupStallTimer']);
       this._notifyListenersSafely();
@@ -1909,7 +1909,7 @@ export class VideoPreloadManager extends ChangeNotifier {
       return;
     }
     if (url === this._currentUrl) {
-      this._records.setError(url, _playbackErrorMessage(text));
+      this._records.setError(url, playbackErrorMessage(text));
       this._notifyListenersSafely();
     }
   }
@@ -1987,7 +1987,7 @@ export class VideoPreloadManager extends ChangeNotifier {
       if (!this._disposed) {
         this._trace(`recovery failed: ${describeError(failure)}`);
         if (_isSourceUnavailableError(failure)) this._records.of(url).unavailable = true;
-        this._records.setError(url, _playbackErrorMessage(failure));
+        this._records.setError(url, playbackErrorMessage(failure));
         const failed = this._records.controllerOf(url);
         if (failed) {
           this._records.removeController(url);

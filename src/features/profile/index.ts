@@ -1,5 +1,6 @@
 /** What other features use of the profile feature. */
 export { MessageCenterItem, MessageCenterList } from './models/message_center';
+export type { ProfilePageLinks } from './models/profile_page_links';
 export {
   UserContentActor,
   UserContentCard,

@@ -18,11 +18,6 @@ export {
   NovelDownloadWechatPayInfo,
 } from './models/novel_download_purchase';
 export {
-  type ListenNovelInfo,
-  NOVEL_LISTEN_PATH,
-  NovelListenPageArgs,
-} from './models/novel_listen_page_args';
-export {
   type NovelReaderOpener,
   NovelReaderPageArgs,
   novelReaderOpening,
@@ -50,10 +45,6 @@ export {
   novelReaderRepositoryProvider,
 } from './providers/novel_reader_providers';
 export { NovelReaderRepository } from './repository/novel_reader_repository';
-export {
-  NovelListenBackgroundPaletteService,
-  NovelListenBackgroundStyle,
-} from './services/novel_listen_background_palette_service';
 export { NovelListenForegroundService } from './services/novel_listen_foreground_service';
 export {
   downloadFileName,

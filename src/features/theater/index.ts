@@ -1,6 +1,7 @@
 /** What other features use of the theater catalogue (no pages: those load through `pages.ts`). */
 
 export { Novel, type NovelInit } from '../../models/novel';
+export { BookDetailPreviewPageArgs } from './models/book_detail_preview_page_args';
 export { ContentTag } from './models/content_tag';
 export { NewDramaItem } from './models/new_drama_item';
 export { NovelCategoryFilterType, NovelFilterPageArgs } from './models/novel_category_filter';

@@ -1,6 +1,5 @@
 // The theater's pages, loaded by the route table and the home screen with import().
 
-export { BookDetailPreviewPage } from './pages/book_detail_preview_page';
 export { NewDramaPage } from './pages/new_drama_page';
 export { NovelFilterPage } from './pages/novel_filter_page';
 export { TheaterDramaSearchPage } from './pages/theater_drama_search_page';

@@ -8,6 +8,7 @@ import { useContainer } from '../../../core/state';
 import { AppCachedImage } from '../../../core/ui/app_cached_image';
 import { AppFeedback } from '../../../core/ui/app_feedback';
 import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_view';
+import { PlayIcon, RefreshIcon } from '../../../core/ui/icons';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { ContentType } from '../../../models/content_type';
 import type { Drama, DramaActor } from '../../../models/drama';
@@ -169,7 +170,7 @@ export function DramaDetailPage({ args }: { args: DramaDetailPageArgs }) {
             aria-label="换一批"
             onClick={() => void state._refreshRecommendDramas()}
           >
-            {state._isRefreshingRecommend ? '⌛' : <RefreshIcon />}
+            {state._isRefreshingRecommend ? '⌛' : <RefreshIcon size={18} />}
           </button>
         </div>
         <div className={styles.recommendGrid} data-testid="detail-recommendations">
@@ -199,7 +200,7 @@ export function DramaDetailPage({ args }: { args: DramaDetailPageArgs }) {
           className={`${styles.action} ${styles.actionFilled}`}
           onClick={() => void state._openPlayer()}
         >
-          <PlayIcon />
+          <PlayIcon size={18} />
           继续观看
         </button>
       </div>
@@ -295,22 +296,6 @@ function StarIcon({ filled }: { filled: boolean }) {
         strokeWidth="1.8"
         strokeLinejoin="round"
       />
-    </svg>
-  );
-}
-
-function PlayIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" fill="currentColor" aria-hidden="true">
-      <path d="M8 5v14l11-7z" />
-    </svg>
-  );
-}
-
-function RefreshIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" fill="currentColor" aria-hidden="true">
-      <path d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z" />
     </svg>
   );
 }

@@ -3,6 +3,7 @@ import { PageDwellTrackedVisibility } from '../../../core/analytics/page_dwell_t
 import { useEnclosingRoute } from '../../../core/router/route_context';
 import { useContainer, useProvider } from '../../../core/state';
 import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_view';
+import { RefreshRoundedIcon } from '../../../core/ui/icons';
 import { useViewState } from '../../../core/ui/use_view_state';
 import {
   EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES,
@@ -189,7 +190,7 @@ function FeedTab({ state, tab, showComment }: { state: _HomePageState; tab: numb
         <AppLoadFailedRetryView
           message="首页内容加载失败"
           color="rgba(255, 255, 255, 0.706)"
-          icon={<RefreshRoundedIcon />}
+          icon={<RefreshRoundedIcon size={32} />}
           insets={24}
           onRetry={() =>
             void state
@@ -400,13 +401,5 @@ function LandscapeBody({ state }: { state: _HomePageState }) {
       />
       {overlay !== null && <PlaybackCompletionOverlay text={overlay} />}
     </div>
-  );
-}
-
-function RefreshRoundedIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="32" height="32" fill="currentColor" aria-hidden="true">
-      <path d="M17.65 6.35a7.95 7.95 0 0 0-6.48-2.31c-3.67.37-6.69 3.35-7.1 7.02C3.52 15.91 7.27 20 12 20a7.98 7.98 0 0 0 7.21-4.56c.32-.67-.16-1.44-.9-1.44-.37 0-.72.2-.88.53a5.994 5.994 0 0 1-6.8 3.31c-2.22-.49-4.01-2.3-4.48-4.52A6.002 6.002 0 0 1 12 6c1.66 0 3.14.69 4.22 1.78l-1.51 1.51c-.63.63-.19 1.71.7 1.71H19c.55 0 1-.45 1-1V6.41c0-.89-1.08-1.34-1.71-.71z" />
-    </svg>
   );
 }

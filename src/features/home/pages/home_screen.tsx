@@ -26,7 +26,13 @@ import {
   homeTabName,
 } from '../../../shared/providers/home_nav_provider';
 import { isLoggedInProvider } from '../../auth';
+import {
+  earnAgentSectionEnabledProvider,
+  openWithdrawEntry,
+  resolveEarnAgentSectionEnabledFromCache,
+} from '../../earn';
 import { mallTabEnabledProvider } from '../../mall';
+import type { ProfilePageLinks } from '../../profile';
 import { resolveTheaterTabEnabledFromCache, theaterTypesProvider } from '../../theater';
 import {
   bottomRecommendTabEnabledProvider,
@@ -68,6 +74,16 @@ const earnPages = lazyModule(() => import('../../earn/pages'));
 const mallPages = lazyModule(() => import('../../mall/pages'));
 const profilePages = lazyModule(() => import('../../profile/pages'));
 
+/** The profile tab's port: the agent switch and the withdrawal entry of the rewards. */
+const profileLinks: ProfilePageLinks = {
+  useAgentSectionEnabled() {
+    const prefs = useProvider(sharedPreferencesProvider);
+    const enabled = asyncValueOrNull(useProvider(earnAgentSectionEnabledProvider));
+    return enabled ?? resolveEarnAgentSectionEnabledFromCache(prefs);
+  },
+  openWithdrawEntry,
+};
+
 function tabPage<M>(page: TabPage<M>): TabPage<unknown> {
   return page as TabPage<unknown>;
 }
@@ -105,7 +121,7 @@ const TAB_PAGES: Readonly<Record<HomeTab, TabPage<unknown>>> = {
   }),
   [HomeTab.profile]: tabPage({
     module: profilePages,
-    render: (m) => <m.ProfilePage />,
+    render: (m) => <m.ProfilePage links={profileLinks} />,
     dwell: { pageCode: 'mine', pageTitle: '我的' },
     warm: (m, container) => m.warmProfileTab(container),
     warmAfterFeedFrame: true,

@@ -3,11 +3,11 @@
  * submission waiting for review, and the rules for approved works. The form stays on the device.
  */
 import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { BrokenImageIcon } from '../../../core/ui/icons';
 import { useObservedWidth } from '../../../core/ui/use_observed_width';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { webMultiImagePicker } from '../../../platform/image_picker/image_picker';
 import { occurrenceKeys } from '../../drama';
-import { BrokenImageIcon } from '../widgets/broken_image_icon';
 import styles from './recommend_page.module.css';
 import {
   type _LocalPendingWork,
@@ -56,7 +56,7 @@ function LocalPicture({ path, iconSize }: { path: string; iconSize: number }) {
   if (failed === path) {
     return (
       <span className={styles.pictureFailed}>
-        <BrokenImageIcon size={iconSize} />
+        <BrokenImageIcon size={iconSize} color="#9e9e9e" />
       </span>
     );
   }

@@ -5,13 +5,13 @@
  */
 import { type CSSProperties, type MouseEvent, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { BrokenImageIcon } from '../../../core/ui/icons';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { PageController } from '../../../core/ui/vertical_page_controller';
 import { VerticalPageView } from '../../../core/ui/vertical_page_view';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import { occurrenceKeys } from '../../drama';
 import styles from './ai_drama_image_preview.module.css';
-import { BrokenImageIcon } from './broken_image_icon';
 
 // The zoomable area is the whole page; the picture sits centred in it.
 const FILL: CSSProperties = { width: '100%', height: '100%' };

@@ -8,6 +8,7 @@ import { appNavigatorKey, webViewArgsForLink } from '../../../core/router/app_ro
 import { type StackNavigator, showAppBottomSheet, showAppDialog } from '../../../core/router/navigator';
 import { useEnclosingRoute } from '../../../core/router/route_context';
 import { useContainer } from '../../../core/state';
+import { BrokenImageIcon, FilmIcon } from '../../../core/ui/icons';
 import { useViewState } from '../../../core/ui/use_view_state';
 import type { Episode } from '../../../models/episode';
 import type { VirtualDramaDetail } from '../../drama';
@@ -20,7 +21,6 @@ import {
 } from '../../drama';
 import styles from './ai_drama_intro_sheet.module.css';
 import { _withImageQuality, AiDramaIntroSheetState } from './ai_drama_intro_sheet_state';
-import { BrokenImageIcon } from './broken_image_icon';
 import { RecommendDramaCard } from './recommend_drama_card';
 
 export interface AiDramaIntroSheetProps {
@@ -118,14 +118,6 @@ function useDragToDismiss(
   }, [panel, list]);
 }
 
-function FilmIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" fill="#9e9e9e" aria-hidden="true">
-      <path d="M18 4l2 4h-3l-2-4h-2l2 4h-3l-2-4H8l2 4H7L5 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V4z" />
-    </svg>
-  );
-}
-
 /** A plain network image that shows `fallback` in its place once it failed to load. */
 function NetworkImage({
   url,
@@ -149,7 +141,7 @@ function DetailImageCard({ imageUrl, onTap }: { imageUrl: string; onTap: () => v
         className={styles.detailImagePicture}
         fallback={
           <span className={styles.detailImageFailed}>
-            <BrokenImageIcon size={28} />
+            <BrokenImageIcon size={28} color="#9e9e9e" />
           </span>
         }
       />
@@ -191,12 +183,12 @@ function AiDramaIntroSheetBody({ episode, initialDetail, close }: AiDramaIntroSh
         <div className={styles.header}>
           <span className={styles.cover}>
             {state._coverUrl === '' ? (
-              <FilmIcon />
+              <FilmIcon size={22} color="#9e9e9e" />
             ) : (
               <NetworkImage
                 url={state._coverUrl}
                 className={styles.coverImage}
-                fallback={<BrokenImageIcon size={22} />}
+                fallback={<BrokenImageIcon size={22} color="#9e9e9e" />}
               />
             )}
           </span>

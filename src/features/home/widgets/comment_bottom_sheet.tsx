@@ -8,6 +8,7 @@ import { showAppBottomSheet } from '../../../core/router/navigator';
 import { useContainer } from '../../../core/state';
 import { AppCachedImage } from '../../../core/ui/app_cached_image';
 import { AppFeedback } from '../../../core/ui/app_feedback';
+import { ChevronDownIcon, ChevronUpIcon, CloseIcon } from '../../../core/ui/icons';
 import { PullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { ContentType } from '../../../models/content_type';
@@ -109,7 +110,7 @@ export function CommentBottomSheet(props: CommentBottomSheetProps) {
       >
         <div className={styles.header}>
           <button type="button" className={styles.closeButton} aria-label="关闭评论" onClick={props.close}>
-            <ChevronDownIcon />
+            <ChevronDownIcon size={24} color="#333" />
           </button>
           <div className={styles.title} data-testid="comment-count">
             {state.commentCount}条评论
@@ -128,7 +129,7 @@ export function CommentBottomSheet(props: CommentBottomSheetProps) {
               aria-label="取消回复"
               onClick={() => state.clearReplyTarget()}
             >
-              <CloseIcon />
+              <CloseIcon size={16} color="#999" />
             </button>
           </div>
         )}
@@ -334,7 +335,7 @@ function CommentItem({
             <button type="button" className={styles.toggle} onClick={() => state.toggleReplies(comment)}>
               <span className={styles.toggleLine} />
               <span>{thread.expanded ? '收起回复' : `展开${total}条回复`}</span>
-              {thread.expanded ? <ChevronUpIcon /> : <ChevronDownSmallIcon />}
+              {thread.expanded ? <ChevronUpIcon size={14} /> : <ChevronDownIcon size={14} />}
             </button>
           )}
         </div>
@@ -419,38 +420,6 @@ function HeartIcon({ filled }: { filled: boolean }) {
         strokeWidth="1.8"
         strokeLinejoin="round"
       />
-    </svg>
-  );
-}
-
-function ChevronDownIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" fill="#333" aria-hidden="true">
-      <path d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z" />
-    </svg>
-  );
-}
-
-function ChevronDownSmallIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="14" height="14" fill="currentColor" aria-hidden="true">
-      <path d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z" />
-    </svg>
-  );
-}
-
-function ChevronUpIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="14" height="14" fill="currentColor" aria-hidden="true">
-      <path d="M7.41 15.41 12 10.83l4.59 4.58L18 14l-6-6-6 6z" />
-    </svg>
-  );
-}
-
-function CloseIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="16" height="16" fill="#999" aria-hidden="true">
-      <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
     </svg>
   );
 }

@@ -9,6 +9,7 @@ import { useNavigator } from '../../../core/router/navigator_view';
 import { useContainer } from '../../../core/state';
 import { AppCachedImage } from '../../../core/ui/app_cached_image';
 import { AppFeedback } from '../../../core/ui/app_feedback';
+import { BrokenImageIcon, ImageIcon, MovieIcon, RefreshIcon } from '../../../core/ui/icons';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { ContentType } from '../../../models/content_type';
 import type { Drama } from '../../../models/drama';
@@ -99,14 +100,14 @@ export function EpisodeListSheet(props: EpisodeListSheetViewProps) {
         >
           <span className={styles.cover}>
             {cover === null ? (
-              <ImageIcon />
+              <ImageIcon size={20} color="#bbb" />
             ) : (
               <AppCachedImage
                 url={cover}
                 fit="cover"
                 width={44}
                 height={56}
-                errorWidget={<BrokenImageIcon />}
+                errorWidget={<BrokenImageIcon size={20} color="#bbb" />}
               />
             )}
           </span>
@@ -305,7 +306,7 @@ function IntroBody({ state, onOpen }: { state: EpisodeListSheetState; onOpen: (d
           aria-label="换一批"
           onClick={() => void state._loadRecommendDramas()}
         >
-          <RefreshIcon />
+          <RefreshIcon size={18} color="#888" />
         </button>
       </div>
       {shown.length === 0 ? (
@@ -336,9 +337,9 @@ function RecommendDramaCard({ drama, onTap }: { drama: Drama; onTap: () => void 
     <button type="button" className={styles.recommend} onClick={onTap} data-testid="episode-sheet-recommend">
       <span className={styles.recommendCover}>
         {cover === '' ? (
-          <MovieIcon />
+          <MovieIcon size={22} color="#bbb" />
         ) : (
-          <AppCachedImage url={cover} fit="cover" errorWidget={<BrokenImageIcon />} />
+          <AppCachedImage url={cover} fit="cover" errorWidget={<BrokenImageIcon size={20} color="#bbb" />} />
         )}
       </span>
       <span className={styles.recommendTitle}>{drama.title}</span>
@@ -462,38 +463,6 @@ function LockIcon() {
         strokeWidth="2"
         strokeLinejoin="round"
       />
-    </svg>
-  );
-}
-
-function ImageIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" fill="#bbb" aria-hidden="true">
-      <path d="M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2M8.5 13.5l2.5 3.01L14.5 12l4.5 6H5z" />
-    </svg>
-  );
-}
-
-function BrokenImageIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" fill="#bbb" aria-hidden="true">
-      <path d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2m-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4z" />
-    </svg>
-  );
-}
-
-function MovieIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" fill="#bbb" aria-hidden="true">
-      <path d="M18 4l2 4h-3l-2-4h-2l2 4h-3l-2-4H8l2 4H7L5 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V4z" />
-    </svg>
-  );
-}
-
-function RefreshIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" fill="#888" aria-hidden="true">
-      <path d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z" />
     </svg>
   );
 }

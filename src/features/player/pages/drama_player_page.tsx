@@ -9,6 +9,7 @@ import { usePopGuard } from '../../../core/router/navigator_view';
 import { useEnclosingRoute } from '../../../core/router/route_context';
 import { useContainer, useProvider } from '../../../core/state';
 import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_view';
+import { RefreshIcon } from '../../../core/ui/icons';
 import { useSafeAreaInsets } from '../../../core/ui/safe_area';
 import { useAfterFirstFrame } from '../../../core/ui/use_after_first_frame';
 import { useSystemChrome } from '../../../core/ui/use_system_chrome';
@@ -124,7 +125,7 @@ function buildBody(state: _DramaPlayerPageState, offsets: PortraitStackOffsets, 
         <AppLoadFailedRetryView
           message="剧集加载失败"
           color="rgba(255, 255, 255, 0.7)"
-          icon={<RefreshIcon />}
+          icon={<RefreshIcon size={32} />}
           onRetry={() => state._retryInitialLoad()}
         />
         <TopBar state={state} />
@@ -575,13 +576,5 @@ function Spinner({ small = false }: { small?: boolean }) {
       className={small ? `${styles.spinner} ${styles.spinnerSmall}` : styles.spinner}
       role="progressbar"
     />
-  );
-}
-
-function RefreshIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="32" height="32" fill="currentColor" aria-hidden="true">
-      <path d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z" />
-    </svg>
   );
 }

@@ -27,7 +27,7 @@ export const PROFILE_MESSAGE_ICONS: Record<ProfileMessageIconType, { readonly co
   agent: { color: '#FF5170' },
 };
 
-export function _resolveIconType(item: MessageCenterItem): ProfileMessageIconType {
+function resolveIconType(item: MessageCenterItem): ProfileMessageIconType {
   return item.title.includes('代理') ? 'agent' : 'official';
 }
 
@@ -38,7 +38,7 @@ export function unreadBadgeText(count: number): string | null {
 }
 
 function MessageIcon({ item }: { item: MessageCenterItem }) {
-  const type = _resolveIconType(item);
+  const type = resolveIconType(item);
   const glyph =
     type === 'agent' ? (
       <path d="M16 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zm-8 0a3 3 0 1 0 0-6 3 3 0 0 0 0 6zm0 2c-2.3 0-7 1.2-7 3.5V19h14v-2.5C15 14.2 10.3 13 8 13zm8 0c-.3 0-.6 0-1 .1 1.2.8 2 2 2 3.4V19h6v-2.5c0-2.3-4.7-3.5-7-3.5z" />

@@ -16,15 +16,11 @@ import { AppFeedback } from '../../../core/ui/app_feedback';
 import { MemberOpenCard } from '../../../core/ui/member_open_card';
 import { PullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { useViewState } from '../../../core/ui/use_view_state';
+import { NovelListenPageArgs } from '../../../models/novel_listen_page_args';
 import { HomeTab, homeNavTabProvider } from '../../../shared/providers/home_nav_provider';
 import { authControllerProvider, isLoggedInProvider } from '../../auth';
 import { DramaPlayerArgs, openDramaPlayer, openVirtualDramaDetail } from '../../drama';
-import {
-  earnAgentSectionEnabledProvider,
-  openWithdrawEntry,
-  resolveEarnAgentSectionEnabledFromCache,
-} from '../../earn';
-import { NovelListenPageArgs } from '../../reader';
+import type { ProfilePageLinks } from '../models/profile_page_links';
 import { UpdateUserInfoRequest } from '../models/user_info';
 import { WelcomeUserInfo } from '../models/welcome_reward_models';
 import {
@@ -49,9 +45,8 @@ import {
 import { ProfileTabPager } from '../widgets/profile_tab_pager';
 import styles from './profile_page.module.css';
 import {
-  _buildInitialEpisodeFromCard,
-  _headerInviteCodeLabel,
-  _resolveTotalEpisodesFromCard,
+  buildInitialEpisodeFromCard,
+  headerInviteCodeLabel,
   INVITE_TAB_INDEX,
   libraryTypeOfTab,
   ORDER_PAGE_PATH,
@@ -60,6 +55,7 @@ import {
   PROFILE_TAB_LABELS,
   type ProfilePageHost,
   ProfilePageState,
+  resolveTotalEpisodesFromCard,
 } from './profile_page_state';
 
 const EDIT_SHEET_TITLE = '修改头像和昵称';
@@ -69,7 +65,7 @@ function navigatorOf(page: PageContext): StackNavigator | null {
   return page.navigator ?? appNavigatorKey.currentState;
 }
 
-function profilePageHost(page: PageContext): ProfilePageHost {
+function profilePageHost(page: PageContext, links: ProfilePageLinks): ProfilePageHost {
   const { container } = page;
   const navigator = () => navigatorOf(page);
   const prefs = () => container.read(sharedPreferencesProvider);
@@ -101,7 +97,7 @@ function profilePageHost(page: PageContext): ProfilePageHost {
     orderPageUrl: () => `${AppConfig.mallWebOrigin.replace(/(?<!\/)\/+$/, '')}${ORDER_PAGE_PATH}`,
     push,
     pushLogin: () => pushLogin(navigator() ?? undefined),
-    openWithdrawEntry: () => openWithdrawEntry(page),
+    openWithdrawEntry: () => links.openWithdrawEntry(page),
     openRoute: (route) => {
       switch (route.kind) {
         case 'player':
@@ -111,8 +107,8 @@ function profilePageHost(page: PageContext): ProfilePageHost {
               dramaId: route.dramaId,
               title: route.card.title,
               initialEpisodeNumber: Math.max(1, route.card.episodeNumber ?? 1),
-              totalEpisodes: _resolveTotalEpisodesFromCard(route.card),
-              initialEpisode: _buildInitialEpisodeFromCard(route.card, route.dramaId),
+              totalEpisodes: resolveTotalEpisodesFromCard(route.card),
+              initialEpisode: buildInitialEpisodeFromCard(route.card, route.dramaId),
               showEntryLoading: true,
             }),
           );
@@ -230,9 +226,9 @@ function NotLoggedInHint({ onSignIn }: { onSignIn: () => void }) {
   );
 }
 
-export function ProfilePage() {
+export function ProfilePage({ links }: { readonly links: ProfilePageLinks }) {
   const page = usePageContext();
-  const state = useViewState(() => new ProfilePageState(profilePageHost(page)));
+  const state = useViewState(() => new ProfilePageState(profilePageHost(page, links)));
   const scrollRef = useRef<HTMLDivElement>(null);
   const loggedIn = useProvider(isLoggedInProvider);
   const authVersion = useProvider(authControllerProvider).version;
@@ -243,9 +239,7 @@ export function ProfilePage() {
   const history = useProvider(userLibraryProvider('history'));
   const favorites = useProvider(userLibraryProvider('favorites'));
   const likes = useProvider(userLibraryProvider('likes'));
-  const agentOn =
-    asyncValueOrNull(useProvider(earnAgentSectionEnabledProvider)) ??
-    resolveEarnAgentSectionEnabledFromCache(prefs);
+  const agentOn = links.useAgentSectionEnabled();
   const memberCardOn =
     asyncValueOrNull(useProvider(profileImmediatelyOpenedEnabledProvider)) ??
     resolveProfileImmediatelyOpenedEnabledFromCache(prefs);
@@ -372,7 +366,7 @@ export function ProfilePage() {
                 )}
               </span>
               <span className={styles.inviteLine} data-testid="profile-invite-label">
-                {_headerInviteCodeLabel(invite)}
+                {headerInviteCodeLabel(invite)}
               </span>
               {user?.isAgent && agentName !== '' && <span className={styles.agent}>{agentName}</span>}
             </span>

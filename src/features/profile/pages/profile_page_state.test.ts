@@ -4,15 +4,15 @@ import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import { Completer } from '../../../core/utils/async';
 import { UserContentCard } from '../models/user_content_card';
 import {
-  _buildInitialEpisodeFromCard,
-  _buildSubtitle,
-  _friendlyProfileActionError,
-  _headerInviteCodeLabel,
-  _resolveTotalEpisodesFromCard,
+  buildInitialEpisodeFromCard,
+  buildSubtitle,
+  friendlyProfileActionError,
+  headerInviteCodeLabel,
   initialProfileTab,
   type ProfilePageHost,
   ProfilePageState,
   profileRouteOfCard,
+  resolveTotalEpisodesFromCard,
 } from './profile_page_state';
 
 const card = (json: Record<string, unknown>) => UserContentCard.fromJson(json);
@@ -34,7 +34,7 @@ describe('profile texts', () => {
     [{ inviteCode: null, isLoading: false }, '霁禾的邀请码  --'],
     [null, '霁禾的邀请码  --'],
   ])('header label of %j', (state, expected) => {
-    expect(_headerInviteCodeLabel(state)).toBe(expected);
+    expect(headerInviteCodeLabel(state)).toBe(expected);
   });
 
   it.each([
@@ -43,7 +43,7 @@ describe('profile texts', () => {
     [new Error('Exception: 请稍后'), '请稍后'],
     [new TypeError('x is undefined'), '打开开通页面失败'],
   ])('VIP failure %s shows %j', (error, expected) => {
-    expect(_friendlyProfileActionError(error, normalizeAppErrorMessage)).toBe(expected);
+    expect(friendlyProfileActionError(error, normalizeAppErrorMessage)).toBe(expected);
   });
 
   it.each([
@@ -55,7 +55,7 @@ describe('profile texts', () => {
     ['nothing known', { contentType: 2 }, '观看记录'],
     ['an AI work', { contentType: 6, episodeNumber: 2 }, ''],
   ])('history subtitle: %s', (_, json, expected) => {
-    expect(_buildSubtitle(card(json), 'history')).toBe(expected);
+    expect(buildSubtitle(card(json), 'history')).toBe(expected);
   });
 
   it.each([
@@ -64,7 +64,7 @@ describe('profile texts', () => {
     [{ description: '', categoryName: '' }, 'favorites', '已收藏'],
     [{}, 'likes', '已点赞'],
   ] as const)('favourite and like subtitle of %j on %s', (json, type, expected) => {
-    expect(_buildSubtitle(card(json), type)).toBe(expected);
+    expect(buildSubtitle(card(json), type)).toBe(expected);
   });
 });
 
@@ -131,13 +131,13 @@ describe('opening a card', () => {
     [{ episodeNumber: 12, totalEpisodes: 10 }, 12],
     [{ totalEpisodes: 30 }, 30],
   ])('total episodes of %j is %j', (json, expected) => {
-    expect(_resolveTotalEpisodesFromCard(card(json))).toBe(expected);
+    expect(resolveTotalEpisodesFromCard(card(json))).toBe(expected);
   });
 
   it('a drama without a video address gets no initial episode; with one, a free episode', () => {
-    expect(_buildInitialEpisodeFromCard(card({ id: '1', videoUrl: ' ' }), '1')).toBeNull();
+    expect(buildInitialEpisodeFromCard(card({ id: '1', videoUrl: ' ' }), '1')).toBeNull();
     expect(
-      _buildInitialEpisodeFromCard(
+      buildInitialEpisodeFromCard(
         card({ id: '1', episodeId: 'x', episodeNumber: 3, videoUrl: ' https://v.test/3.mp4 ' }),
         '1',
       ),

@@ -39,7 +39,7 @@ export function libraryTypeOfTab(index: number): UserLibraryType | null {
   return index === 0 ? 'history' : index === 1 ? 'favorites' : index === 2 ? 'likes' : null;
 }
 
-export function _headerInviteCodeLabel(
+export function headerInviteCodeLabel(
   state: { inviteCode: string | null; isLoading: boolean } | null,
 ): string {
   const code = (state?.inviteCode ?? '').trim();
@@ -61,7 +61,7 @@ function stripException(text: string, fallback: string): string {
  * What a failed VIP page lookup shows. The repository's failures carry the service's text; any
  * other error (a transport failure) gets the shared error text, never the HTTP library's English.
  */
-export function _friendlyProfileActionError(
+export function friendlyProfileActionError(
   error: unknown,
   normalize: (e: unknown, fallback: string) => string,
 ): string {
@@ -70,7 +70,7 @@ export function _friendlyProfileActionError(
 
 const positive = (n: number | null | undefined): number => (n !== null && n !== undefined && n >= 1 ? n : 1);
 
-export function _resolveTotalEpisodesFromCard(card: UserContentCard): number {
+export function resolveTotalEpisodesFromCard(card: UserContentCard): number {
   return Math.max(positive(card.episodeNumber), positive(card.totalEpisodes));
 }
 
@@ -82,7 +82,7 @@ function parsedInt(text: string | null | undefined): number | null {
 }
 
 /** The episode a drama card opens with, or none without a video address (the player loads it). */
-export function _buildInitialEpisodeFromCard(card: UserContentCard, dramaId: string): Episode | null {
+export function buildInitialEpisodeFromCard(card: UserContentCard, dramaId: string): Episode | null {
   const videoUrl = (card.videoUrl ?? '').trim();
   if (videoUrl === '') return null;
   return new Episode({
@@ -94,7 +94,7 @@ export function _buildInitialEpisodeFromCard(card: UserContentCard, dramaId: str
     mediaType: card.mediaType,
     poster: card.imageUrl,
     episodeNumber: positive(card.episodeNumber),
-    totalEpisodes: _resolveTotalEpisodesFromCard(card),
+    totalEpisodes: resolveTotalEpisodesFromCard(card),
     isFree: 1,
     isPurchased: 0,
     price: 0,
@@ -112,7 +112,7 @@ function virtualEpisodeOfCard(card: UserContentCard, dramaId: string): Episode {
     poster: card.imageUrl,
     watermarkText: card.watermarkText,
     episodeNumber: card.episodeNumber !== null && card.episodeNumber > 0 ? card.episodeNumber : 1,
-    totalEpisodes: _resolveTotalEpisodesFromCard(card),
+    totalEpisodes: resolveTotalEpisodesFromCard(card),
     isFree: 1,
     isPurchased: 0,
     price: 0,
@@ -151,7 +151,7 @@ export function profileRouteOfCard(card: UserContentCard): ProfileRoute {
   }
 }
 
-export function _buildHistorySubtitle(card: UserContentCard): string {
+function buildHistorySubtitle(card: UserContentCard): string {
   if (card.contentType === 6) return '';
   const n = card.episodeNumber ?? 0;
   if (n >= 1) {
@@ -164,8 +164,8 @@ export function _buildHistorySubtitle(card: UserContentCard): string {
   return '观看记录';
 }
 
-export function _buildSubtitle(card: UserContentCard, type: UserLibraryType): string {
-  if (type === 'history') return _buildHistorySubtitle(card);
+export function buildSubtitle(card: UserContentCard, type: UserLibraryType): string {
+  if (type === 'history') return buildHistorySubtitle(card);
   const description = (card.description ?? '').trim();
   if (description !== '') return description;
   const category = (card.categoryName ?? '').trim();
@@ -378,7 +378,7 @@ export class ProfilePageState extends ChangeNotifier {
       }
       await this.host.push('/mall-product-webview', args);
     } catch (error) {
-      if (this.mounted) this.host.toast(_friendlyProfileActionError(error, this.host.normalizeError));
+      if (this.mounted) this.host.toast(friendlyProfileActionError(error, this.host.normalizeError));
     } finally {
       this.isOpeningVipPage = false;
     }

@@ -4,9 +4,9 @@ import type { DioClient } from '../../../core/network/dio_client';
 import type { JsonMap } from '../../../core/utils/json_lenient';
 import { UserContentCard } from '../models/user_content_card';
 import {
-  _extractDramaKeyword,
-  _isExpiredSignedUrl,
-  _selectDramaId,
+  extractDramaKeyword,
+  isExpiredSignedUrl,
+  selectDramaId,
   UserLibraryRepository,
 } from './user_library_repository';
 
@@ -48,7 +48,7 @@ describe('title search', () => {
     ['片段| 第2集 |归来', '归来'],
     ['|', ''],
   ])('%j searches for %j', (title, keyword) => {
-    expect(_extractDramaKeyword(title)).toBe(keyword);
+    expect(extractDramaKeyword(title)).toBe(keyword);
   });
 
   it.each([
@@ -73,7 +73,7 @@ describe('title search', () => {
     ['a chosen record without id', [{ title: 'K' }], null],
     ['no records', [], null],
   ])('%s', (_, records, expected) => {
-    expect(_selectDramaId(records, 'K')).toBe(expected);
+    expect(selectDramaId(records, 'K')).toBe(expected);
   });
 });
 
@@ -88,7 +88,7 @@ describe('expiring covers', () => {
     ['an unreadable Expires', 'https://cdn.test/a.jpg?Expires=soon', false],
     ['no address', null, false],
   ])('%s', (_, url, expected) => {
-    expect(_isExpiredSignedUrl(url, NOW_MS)).toBe(expected);
+    expect(isExpiredSignedUrl(url, NOW_MS)).toBe(expected);
   });
 });
 

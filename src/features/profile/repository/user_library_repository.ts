@@ -21,13 +21,13 @@ const LIST_PATHS: Record<UserLibraryType, string> = {
 const EXPIRY_MARGIN_S = 30;
 
 /** The keyword a drama episode's title is searched by: the last "|" part, trimmed. */
-export function _extractDramaKeyword(title: string): string {
+export function extractDramaKeyword(title: string): string {
   const parts = title.split('|');
   return (parts.length >= 2 ? parts[parts.length - 1] : title).trim();
 }
 
 /** An exact title first, then the first title containing the keyword, else the first record. */
-export function _selectDramaId(records: readonly JsonMap[], keyword: string): string | null {
+export function selectDramaId(records: readonly JsonMap[], keyword: string): string | null {
   if (records.length === 0) return null;
   const wanted = keyword.trim();
   let candidate: JsonMap | null = null;
@@ -45,7 +45,7 @@ export function _selectDramaId(records: readonly JsonMap[], keyword: string): st
 }
 
 /** Whether a signed address's "Expires" (seconds) lies at most 30 s ahead of `nowMs`. */
-export function _isExpiredSignedUrl(url: string | null | undefined, nowMs: number): boolean {
+export function isExpiredSignedUrl(url: string | null | undefined, nowMs: number): boolean {
   const text = url ?? '';
   if (text === '') return false;
   let parsed: URL;
@@ -110,7 +110,7 @@ export class UserLibraryRepository {
 
   async _hydrateCard(card: UserContentCard): Promise<UserContentCard> {
     const dramaId = await this._resolveDramaId(card);
-    const expiring = _isExpiredSignedUrl(card.cover, this.now());
+    const expiring = isExpiredSignedUrl(card.cover, this.now());
     if (dramaId === null && !expiring) return card;
     let next = card;
     if (dramaId !== null && dramaId !== card.dramaId) next = next.copyWith({ dramaId });
@@ -125,7 +125,7 @@ export class UserLibraryRepository {
     if ((card.dramaId ?? '') !== '') return card.dramaId;
     if (card.contentType === 1) return card.id !== '' ? card.id : null;
     if (card.contentType !== 5) return null;
-    const keyword = _extractDramaKeyword(card.title);
+    const keyword = extractDramaKeyword(card.title);
     if (keyword === '') return null;
     if (this._dramaIdByKeyword.has(keyword)) return this._dramaIdByKeyword.get(keyword) ?? null;
     let id: string | null = null;
@@ -135,7 +135,7 @@ export class UserLibraryRepository {
         pageNum: 1,
         pageSize: 6,
       });
-      id = _selectDramaId(response.data.records, keyword);
+      id = selectDramaId(response.data.records, keyword);
     } catch {
       id = null;
     }
@@ -157,7 +157,7 @@ export class UserLibraryRepository {
       for (const record of response.data.records) {
         const text = asText(record.cover);
         if (text === '') continue;
-        if (!_isExpiredSignedUrl(text, this.now())) {
+        if (!isExpiredSignedUrl(text, this.now())) {
           first = text;
           cover = text;
           break;

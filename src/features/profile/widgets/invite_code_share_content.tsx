@@ -13,7 +13,7 @@ import type { InviteRewardCoins } from '../models/user_info';
 import { inviteRewardCoinsProvider } from '../providers/profile_providers';
 import styles from './invite_code_share_content.module.css';
 import { InviteCodeShareContentState } from './invite_code_share_content_state';
-import { _shareButtonLabel, inviteQrSize } from './invite_code_share_texts';
+import { inviteQrSize, shareButtonLabel } from './invite_code_share_texts';
 
 function useScreenWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -80,7 +80,7 @@ export function InviteCodeShareContent({ inviteCode }: { inviteCode: string }) {
         disabled={state.isSharing}
         onClick={() => void state._shareToWeChat()}
       >
-        {_shareButtonLabel(reward)}
+        {shareButtonLabel(reward)}
       </button>
     </div>
   );

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Completer } from '../../../core/utils/async';
 import { InviteRewardCoins } from '../models/user_info';
 import { InviteCodeShareContentState, type InviteShareDeps } from './invite_code_share_content_state';
-import { _shareButtonLabel, _shareTitle, inviteQrSize } from './invite_code_share_texts';
+import { inviteQrSize, shareButtonLabel, shareTitle } from './invite_code_share_texts';
 
 const reward = (user: number, agent: number, common: number) =>
   new InviteRewardCoins(agent, user, common, false, '');
@@ -15,12 +15,12 @@ describe('invite texts', () => {
     [reward(200, 0, 300), '分享，好友得200金币，您得300金币'],
     [null, '分享，奖励好友和您各1000金币'],
   ])('the button for %j reads %j', (value, expected) => {
-    expect(_shareButtonLabel(value)).toBe(expected);
+    expect(shareButtonLabel(value)).toBe(expected);
   });
 
   it('the share title carries the friend amount', () => {
-    expect(_shareTitle(null)).toBe('好友送你1000金币，免费看短剧还赚钱');
-    expect(_shareTitle(reward(200, 500, 0))).toBe('好友送你200金币，免费看短剧还赚钱');
+    expect(shareTitle(null)).toBe('好友送你1000金币，免费看短剧还赚钱');
+    expect(shareTitle(reward(200, 500, 0))).toBe('好友送你200金币，免费看短剧还赚钱');
   });
 
   it.each([

@@ -4,7 +4,7 @@
  */
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { InviteRewardCoins } from '../models/user_info';
-import { _shareTitle } from './invite_code_share_texts';
+import { shareTitle } from './invite_code_share_texts';
 
 export type ShareUrlLookup =
   | { readonly phase: 'loading' }
@@ -114,7 +114,7 @@ export class InviteCodeShareContentState extends ChangeNotifier {
         const reward = await this.deps.rewardCoins(code);
         const launched = await this.deps.shareWebPage({
           url,
-          title: this.deps.fitTitle(_shareTitle(reward)),
+          title: this.deps.fitTitle(shareTitle(reward)),
           description: this.deps.inviteDescription(code),
           thumbData,
         });

@@ -18,12 +18,12 @@ export function inviteRewardAmounts(reward: InviteRewardCoins | null): InviteRew
   };
 }
 
-export function _shareButtonLabel(reward: InviteRewardCoins | null): string {
+export function shareButtonLabel(reward: InviteRewardCoins | null): string {
   const { friend, own } = inviteRewardAmounts(reward);
   return friend === own ? `分享，奖励好友和您各${friend}金币` : `分享，好友得${friend}金币，您得${own}金币`;
 }
 
-export function _shareTitle(reward: InviteRewardCoins | null): string {
+export function shareTitle(reward: InviteRewardCoins | null): string {
   return `好友送你${inviteRewardAmounts(reward).friend}金币，免费看短剧还赚钱`;
 }
 

@@ -4,7 +4,7 @@ import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { AppCachedImage } from '../../../core/ui/app_cached_image';
 import { TOUCH_SLOP_PX } from '../../../core/ui/horizontal_drag';
 import type { UserContentCard, UserLibraryType } from '../models/user_content_card';
-import { _buildSubtitle } from '../pages/profile_page_state';
+import { buildSubtitle } from '../pages/profile_page_state';
 import type { UserLibraryState } from '../providers/user_library_providers';
 import styles from './profile_library_grid.module.css';
 
@@ -157,7 +157,7 @@ function DramaCard({
         )}
       </div>
       <span className={styles.title}>{card.title}</span>
-      <span className={styles.subtitle}>{_buildSubtitle(card, type)}</span>
+      <span className={styles.subtitle}>{buildSubtitle(card, type)}</span>
     </button>
   );
 }

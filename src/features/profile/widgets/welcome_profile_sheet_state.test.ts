@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
-import { _normalizeError, WelcomeProfileSheetState } from './welcome_profile_sheet_state';
+import { WelcomeProfileSheetState, welcomeSheetErrorText } from './welcome_profile_sheet_state';
 
 const PRESETS = [
   'https://s.example/uploads/images/icon/avatar1.png',
@@ -30,7 +30,7 @@ function requestFailure(cause?: ApiException): AxiosError {
   return error;
 }
 
-describe('_normalizeError', () => {
+describe('welcomeSheetErrorText', () => {
   it.each([
     ['an application error', new ApiException(401, '  请先登录 '), '请先登录'],
     ['an application error without a code', new ApiException(null, '昵称已被占用'), '昵称已被占用'],
@@ -49,7 +49,7 @@ describe('_normalizeError', () => {
     ['a text error', new Error('Exception: 网络开小差了'), '网络开小差了'],
     ['nothing', undefined, '资料保存失败'],
   ])('%s gives its readable text', (_label, error, expected) => {
-    expect(_normalizeError(error, '资料保存失败')).toBe(expected);
+    expect(welcomeSheetErrorText(error, '资料保存失败')).toBe(expected);
   });
 });
 

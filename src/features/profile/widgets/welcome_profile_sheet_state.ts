@@ -51,7 +51,7 @@ export const SUGGESTED_NICKNAMES: readonly string[] = [
  * result, and any failure that carries none, then goes through the app's one error-text helper,
  * so a transport failure reads in Chinese and never in the HTTP library's English.
  */
-export function _normalizeError(error: unknown, fallback: string): string {
+export function welcomeSheetErrorText(error: unknown, fallback: string): string {
   const api = apiExceptionOf(error);
   if (!api) return normalizeAppErrorMessage(error, fallback);
   // Its text form would then be the bare "ApiException(500):".
@@ -139,7 +139,7 @@ export class WelcomeProfileSheetState extends ChangeNotifier {
       const uploaded = await this.env.uploadImage(path);
       if (this.mounted) this.selectedAvatarUrl = uploaded;
     } catch (error) {
-      if (this.mounted) this.env.toast(_normalizeError(error, '头像上传失败'));
+      if (this.mounted) this.env.toast(welcomeSheetErrorText(error, '头像上传失败'));
     } finally {
       if (this.mounted) {
         this.isUploadingAvatar = false;
@@ -161,7 +161,7 @@ export class WelcomeProfileSheetState extends ChangeNotifier {
       await this.env.submit({ avatar: this.selectedAvatarUrl, nickname });
       if (this.mounted) this.env.close(true);
     } catch (error) {
-      if (this.mounted) this.env.toast(_normalizeError(error, '资料保存失败'));
+      if (this.mounted) this.env.toast(welcomeSheetErrorText(error, '资料保存失败'));
     } finally {
       if (this.mounted) {
         this.isSubmitting = false;

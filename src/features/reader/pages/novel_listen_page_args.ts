@@ -1,6 +1,6 @@
-// The route arguments of "/novel-listen" live with the reader's models, so other features reach them.
+// The route arguments of "/novel-listen" live in src/models, so other features reach them without the reader.
 export {
   type ListenNovelInfo,
   NOVEL_LISTEN_PATH,
   NovelListenPageArgs,
-} from '../models/novel_listen_page_args';
+} from '../../../models/novel_listen_page_args';

@@ -2,7 +2,7 @@
  * The listen page's colours, one per role, from its background and seed colours: tones of the
  * seed and white laid over the background at fixed opacities.
  */
-import { type Argb, alphaBlend, cssColor, toneOf, withOpacity } from '../utils/listen_colors';
+import { type Argb, alphaBlend, cssColor, toneOf, withOpacity } from '../../../shared/utils/listen_colors';
 
 const WHITE: Argb = 0xffffffff;
 

@@ -13,6 +13,12 @@ import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import { WatchHistoryRequest } from '../../../models/watch_history_request';
 import type { AppLifecycleSource } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
+import {
+  LISTEN_DEFAULT_BACKGROUND,
+  LISTEN_DEFAULT_SEED,
+  type NovelListenBackgroundStyle,
+  NovelListenBackgroundPaletteService as Palette,
+} from '../../../shared/services/novel_listen_background_palette_service';
 import type { WatchPosition } from '../../drama';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { NovelDirectoryItem } from '../models/novel_chapter_detail';
@@ -26,12 +32,6 @@ import {
   NovelReaderListenState,
 } from '../providers/novel_reader_listen_controller';
 import type { ListenChapterHandlers } from '../services/listen_chapter_handlers';
-import {
-  LISTEN_DEFAULT_BACKGROUND,
-  LISTEN_DEFAULT_SEED,
-  type NovelListenBackgroundStyle,
-  NovelListenBackgroundPaletteService as Palette,
-} from '../services/novel_listen_background_palette_service';
 import {
   NovelReaderListenTextMapper,
   type NovelReaderListenTextSnapshot,

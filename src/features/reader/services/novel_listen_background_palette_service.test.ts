@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/config/app_config';
 import { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import { ListenPagePalette } from '../pages/novel_listen_page_palette';
-import { alphaBlend, argb, colorOfHsl, hslOf, withOpacity } from '../utils/listen_colors';
 import {
   type CoverPalette,
   LISTEN_DEFAULT_BACKGROUND,
   NovelListenBackgroundPaletteService as Service,
-} from './novel_listen_background_palette_service';
+} from '../../../shared/services/novel_listen_background_palette_service';
+import { alphaBlend, argb, colorOfHsl, hslOf, withOpacity } from '../../../shared/utils/listen_colors';
+import { ListenPagePalette } from '../pages/novel_listen_page_palette';
 
 const NONE: CoverPalette = { dominant: null, vibrant: null, muted: null, lightMuted: null, darkMuted: null };
 

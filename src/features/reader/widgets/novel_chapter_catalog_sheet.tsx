@@ -6,6 +6,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AppCachedImage } from '../../../core/ui/app_cached_image';
+import { BookIcon, BrokenPictureIcon } from '../../../core/ui/icons';
 import { useViewState } from '../../../core/ui/use_view_state';
 import type { NovelDirectoryItem } from '../models/novel_chapter_detail';
 import styles from './novel_chapter_catalog_sheet.module.css';
@@ -71,10 +72,10 @@ export function NovelChapterCatalogSheet(props: NovelChapterCatalogSheetProps) {
               fit="cover"
               width={53}
               height={73}
-              errorWidget={<BrokenImageIcon />}
+              errorWidget={<BrokenPictureIcon size={26} color="#b9b9b9" />}
             />
           ) : (
-            <BookIcon />
+            <BookIcon size={28} color="#b9b9b9" />
           )}
         </button>
         <div className={styles.titles}>
@@ -150,28 +151,6 @@ function EmptyList({ state }: { state: _ChapterCatalogSheetState }) {
     <div className={styles.center}>
       <p className={styles.message}>暂无章节</p>
     </div>
-  );
-}
-
-function BookIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-      <path
-        fill="#b9b9b9"
-        d="M6 3h11a2 2 0 0 1 2 2v14a1 1 0 0 1-1 1H7a2 2 0 0 1-2-2V4a1 1 0 0 1 1-1zm1 2v11.2c.3-.1.6-.2 1-.2h9V5H7z"
-      />
-    </svg>
-  );
-}
-
-function BrokenImageIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-      <path
-        fill="#b9b9b9"
-        d="M4 4h16v9l-3-3-4 4-3-3-6 6V4zm0 14.8 6-6 3 3 4-4 3 3V20H4v-1.2zM8 9.5A1.5 1.5 0 1 0 8 6.5a1.5 1.5 0 0 0 0 3z"
-      />
-    </svg>
   );
 }
 

@@ -11,7 +11,7 @@ import { AppCachedImage } from '../../../core/ui/app_cached_image';
 import { formatCount } from '../../../core/utils/count_format';
 import type { Novel } from '../../../models/novel';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import { NovelListenBackgroundPaletteService } from '../../reader';
+import { NovelListenBackgroundPaletteService } from '../../../shared/services/novel_listen_background_palette_service';
 import type { TheaterRankingItem } from '../models/theater_ranking';
 import { type TheaterNovelListState, theaterNovelDetailProvider } from '../providers/theater_novel_providers';
 import type { TheaterRankingTabState } from '../providers/theater_ranking_providers';

@@ -8,6 +8,7 @@ import { appNavigatorKey } from '../../../core/router/app_router';
 import { showAppDialog } from '../../../core/router/navigator';
 import { usePageContext } from '../../../core/router/page_context';
 import { useProvider } from '../../../core/state';
+import { RefreshIcon } from '../../../core/ui/icons';
 import { BackIcon, SearchIcon } from '../widgets/theater_icons';
 import type { SearchPageEnvironment, SearchPageStateBase } from './theater_drama_search_page_state';
 import styles from './theater_search_views.module.css';
@@ -220,14 +221,6 @@ function DeleteIcon() {
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
       <path d="M16 9v10H8V9zm-1.5-6h-5l-1 1H5v2h14V4h-3.5zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2z" />
-    </svg>
-  );
-}
-
-function RefreshIcon() {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z" />
     </svg>
   );
 }

@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StackNavigator } from '../../../core/router/navigator';
 import { ProviderContainer } from '../../../core/state';
 import { Novel, type NovelInit } from '../../../models/novel';
+import type { NovelListenPageArgs } from '../../../models/novel_listen_page_args';
 import { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import {
   NovelListenBackgroundPaletteService,
   NovelListenBackgroundStyle,
-  type NovelListenPageArgs,
-} from '../../reader';
+} from '../../../shared/services/novel_listen_background_palette_service';
+import { BookDetailPreviewPageArgs } from '../models/book_detail_preview_page_args';
 import { TheaterRankingActor, TheaterRankingContent, TheaterRankingItem } from '../models/theater_ranking';
-import { BookDetailPreviewPageArgs } from '../pages/book_detail_preview_page_args';
 import { _novelIdOf, _novelRankingAuthor, _novelRankingHeat } from '../pages/theater_novel_sections';
 import { formatTheaterScore } from '../utils/theater_texts';
 import { _blurbText, _metaText, _openNovel } from './novel_list_item';

@@ -11,14 +11,13 @@ import { useProvider } from '../../../core/state';
 import { AppCachedImage } from '../../../core/ui/app_cached_image';
 import { formatCount } from '../../../core/utils/count_format';
 import type { Novel } from '../../../models/novel';
+import { NOVEL_LISTEN_PATH, NovelListenPageArgs } from '../../../models/novel_listen_page_args';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import {
-  NOVEL_LISTEN_PATH,
   NovelListenBackgroundPaletteService,
   type NovelListenBackgroundStyle,
-  NovelListenPageArgs,
-} from '../../reader';
-import { BookDetailPreviewPageArgs } from '../pages/book_detail_preview_page_args';
+} from '../../../shared/services/novel_listen_background_palette_service';
+import { BookDetailPreviewPageArgs } from '../models/book_detail_preview_page_args';
 import { formatTheaterScore } from '../utils/theater_texts';
 import styles from './novel_list_item.module.css';
 import { BookIcon, BrokenImageIcon } from './theater_icons';

@@ -10,18 +10,18 @@ import { useContainer, useProvider } from '../../../core/state';
 import { AppCachedImage } from '../../../core/ui/app_cached_image';
 import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_view';
 import { BasePage } from '../../../core/ui/base_page';
+import { BookIcon, BrokenPictureIcon, RefreshIcon } from '../../../core/ui/icons';
 import { Novel } from '../../../models/novel';
 import { WatchHistoryRepository } from '../../drama';
+import { type BookDetailPreviewPageArgs, theaterNovelDetailProvider } from '../../theater';
+import { NovelReaderPageArgs } from '../models/novel_reader_page_args';
 import {
-  NovelReaderPageArgs,
-  NovelReadHistoryService,
   novelChapterCountProvider,
   novelReaderRepositoryProvider,
-  openNovelReader,
-} from '../../reader';
-import { theaterNovelDetailProvider } from '../providers/theater_novel_providers';
+} from '../providers/novel_reader_providers';
+import { NovelReadHistoryService } from '../services/novel_read_history_service';
+import { openNovelReader } from '../utils/open_novel_reader';
 import styles from './book_detail_preview_page.module.css';
-import type { BookDetailPreviewPageArgs } from './book_detail_preview_page_args';
 import { resolveReaderStart } from './book_detail_preview_reader_start';
 
 const BACKGROUND = '#F6F6F6';
@@ -74,7 +74,7 @@ function NovelDetail({
             <AppBar />
             <AppLoadFailedRetryView
               message="小说详情加载失败"
-              icon={<RefreshIcon />}
+              icon={<RefreshIcon size={32} />}
               onRetry={() => container.invalidate(theaterNovelDetailProvider(novelId))}
             />
           </div>
@@ -205,10 +205,10 @@ function Scaffold({ novel, startChapterNumber }: { novel: Novel; startChapterNum
                   fit="cover"
                   width={150}
                   height={206}
-                  errorWidget={<BrokenImageIcon />}
+                  errorWidget={<BrokenPictureIcon size={40} color="#c4c4c4" />}
                 />
               ) : (
-                <BookIcon />
+                <BookIcon size={48} color="#c4c4c4" />
               )}
             </div>
             <h2 className={styles.title}>{novel.title}</h2>
@@ -263,38 +263,5 @@ function StatItem({ value, unit, label }: { value: string; unit: string; label: 
       </p>
       <p className={styles.statLabel}>{label}</p>
     </div>
-  );
-}
-
-function BookIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true">
-      <path
-        fill="#c4c4c4"
-        d="M6 3h11a2 2 0 0 1 2 2v14a1 1 0 0 1-1 1H7a2 2 0 0 1-2-2V4a1 1 0 0 1 1-1zm1 2v11.2c.3-.1.6-.2 1-.2h9V5H7z"
-      />
-    </svg>
-  );
-}
-
-function BrokenImageIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="40" height="40" aria-hidden="true">
-      <path
-        fill="#c4c4c4"
-        d="M4 4h16v9l-3-3-4 4-3-3-6 6V4zm0 14.8 6-6 3 3 4-4 3 3V20H4v-1.2zM8 9.5A1.5 1.5 0 1 0 8 6.5a1.5 1.5 0 0 0 0 3z"
-      />
-    </svg>
-  );
-}
-
-function RefreshIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="32" height="32" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.75 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
-      />
-    </svg>
   );
 }

@@ -1,4 +1,4 @@
-import type { NovelListenBackgroundStyle } from '../services/novel_listen_background_palette_service';
+import type { NovelListenBackgroundStyle } from '../shared/services/novel_listen_background_palette_service';
 
 /** What the page reads of a catalogue novel (the theater's `Novel` has these). */
 export interface ListenNovelInfo {

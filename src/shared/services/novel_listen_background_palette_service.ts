@@ -5,11 +5,11 @@
  * concurrent requests for one cover share one analysis. The theater's rows warm covers up while
  * shown, so the listen page usually opens in its final colours.
  */
-import { absoluteServiceUrl } from '../../../core/network/service_url';
-import { CoverImageCacheManager } from '../../../core/services/cover_image_cache_manager';
-import { TIMED_OUT, withTimeout } from '../../../core/utils/async';
-import { debugLog, describeError } from '../../../core/utils/debug_log';
-import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
+import { absoluteServiceUrl } from '../../core/network/service_url';
+import { CoverImageCacheManager } from '../../core/services/cover_image_cache_manager';
+import { TIMED_OUT, withTimeout } from '../../core/utils/async';
+import { debugLog, describeError } from '../../core/utils/debug_log';
+import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 import { type Argb, alphaBlend, toneOf, withOpacity } from '../utils/listen_colors';
 
 export const LISTEN_DEFAULT_BACKGROUND: Argb = 0xff2f092a;
