@@ -36,6 +36,8 @@ import { hostChannels } from './platform/host_channels/host_channels';
 import { keyboardPlatform } from './platform/keyboard/keyboard';
 import { systemChrome } from './platform/system_chrome/system_chrome';
 
+const FIRST_RENDER_MARK = 'app:first-render';
+
 function startLocation(): string {
   return `${window.location.pathname}${window.location.search}`;
 }
@@ -74,13 +76,11 @@ async function main(): Promise<void> {
     resolveInitialLocation(startLocation(), preferences.getBool(PreferenceKeys.privacyAgreed) === true),
   );
 
-  // Tests' hooks load on their own beside the first frame; release builds carry none.
-  if (__APP_ENV__ !== 'prod')
-    void import('./app/test_hooks').then((m) => m.installTestHooks(container, preferences));
-
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
   attachKeyboardDismissOnTap(root, keyboardPlatform);
+  // The benchmarks read what was fetched before this point: all of it held up the first render.
+  performance.mark(FIRST_RENDER_MARK);
   createRoot(root).render(
     <StrictMode>
       <ProviderScope container={container}>
@@ -88,6 +88,9 @@ async function main(): Promise<void> {
       </ProviderScope>
     </StrictMode>,
   );
+  // Tests' hooks load on their own beside the first frame; release builds carry none.
+  if (__APP_ENV__ !== 'prod')
+    void import('./app/test_hooks').then((m) => m.installTestHooks(container, preferences));
 
   requestAnimationFrame(() => {
     void runPostFirstFrameStartup({
