@@ -21,6 +21,7 @@ import { build } from 'vite';
 import { startStandin } from '../server/app';
 import { LISTEN_NOVEL_ID } from '../server/data/listen_catalog';
 import { HUGE_CHAPTER } from '../server/data/novel_catalog';
+import { meetsAtMost, ratioOfMedians } from './bench_support';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'listen_site');
@@ -187,7 +188,7 @@ async function main(): Promise<void> {
       app,
       median(bare),
       `<= ${START_BAR} ×`,
-      median(app) / median(bare) <= START_BAR,
+      meetsAtMost(ratioOfMedians(app, bare), START_BAR),
     );
     await page.close();
 
@@ -238,7 +239,7 @@ async function main(): Promise<void> {
       boundaries,
       median(fetches),
       `<= ${BOUNDARY_BAR} ×`,
-      median(boundaries) / median(fetches) <= BOUNDARY_BAR,
+      meetsAtMost(ratioOfMedians(boundaries, fetches), BOUNDARY_BAR),
     );
     await fast.close();
   } finally {

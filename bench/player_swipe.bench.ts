@@ -24,12 +24,11 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
-import { CHROMIUM, newPhoneContext, ROOT, throttlePage } from './bench_support';
+import { CHROMIUM, median, meetsAtMost, newPhoneContext, ROOT, throttlePage } from './bench_support';
 import { ensureRealisticMedia } from './realistic_media.mjs';
 import {
   addSwipeProbe,
   describeReadings,
-  median,
   movingOf,
   type SwipeProbe,
   type SwipeReading,
@@ -244,7 +243,7 @@ async function main(): Promise<void> {
     const bars: Array<[string, boolean]> = [
       [
         `player settle → moving median at most ${MOVING_BAR_MS} ms`,
-        results.player.every((x) => x.movingMs !== null) && median(playerMoving) <= MOVING_BAR_MS,
+        results.player.every((x) => x.movingMs !== null) && meetsAtMost(median(playerMoving), MOVING_BAR_MS),
       ],
       ['80 episodes swiped to the last one', structure.lastEpisode === DRAMA_EPISODES],
       [`at most ${MAX_VIDEOS} live <video> elements`, structure.maxVideos <= MAX_VIDEOS],
