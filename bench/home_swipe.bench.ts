@@ -9,7 +9,7 @@
  * drag (a video that has presented a frame of its source); settle → the first frame that page
  * presents while playing (the pager at rest, from the page's transform; the frame's presentation
  * time); the largest gap between animation frames from the release to the settle. Prints medians
- * and 90th percentiles.
+ * and, from 20 samples on, 90th percentiles (min and max below).
  *
  * Then, unthrottled, 50 swipes through the feed's load-mores, then the "推荐" tab and back: never
  * more than 4 live <video> elements, as many <video> as live controllers at rest, none of either on

@@ -7,8 +7,8 @@
  * context (empty caches).
  *
  * Reading: from the open to the first frame the player's current page presents while playing
- * (requestVideoFrameCallback, the frame's presentation time). Prints medians and 95th
- * percentiles. Bar: handoff median <= 0.2 × cold median; exits 1 when it is missed.
+ * (requestVideoFrameCallback, the frame's presentation time). Prints medians, and 95th
+ * percentiles from 20 samples on (min and max below). Bar: handoff median <= 0.2 × cold median; exits 1 when it is missed.
  *
  * Run: npx tsx bench/player_open.bench.ts [trials]
  */

@@ -9,7 +9,7 @@
  * drag (a video that has presented a frame of its source); settle → the first frame that page
  * presents while playing (the pager at rest, from the page's transform; the frame's presentation
  * time); the largest gap between animation frames from the release to the settle. Prints medians
- * and 90th percentiles.
+ * and, from 20 samples on, 90th percentiles (min and max below).
  *
  * Then, unthrottled, the same drama swiped from episode 1 to 80 and closed: never more than 4 live
  * <video> elements, each page of 12 episodes requested once, and after closing no <video> and no

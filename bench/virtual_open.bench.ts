@@ -5,7 +5,7 @@
  * CPU, each trial in a fresh browser context (empty caches).
  *
  * Reading: from the tap to the first frame the video presents while playing
- * (requestVideoFrameCallback). Prints medians and 95th percentiles. Bar: page median <= 1.5 × bare
+ * (requestVideoFrameCallback). Prints medians, and 95th percentiles from 20 samples on (min and max below). Bar: page median <= 1.5 × bare
  * median, so the page may not wait for the work's detail before it starts; exits 1 when missed.
  *
  * Run: npx tsx bench/virtual_open.bench.ts [trials]
