@@ -6,7 +6,7 @@ export default defineConfig({
   define: { __APP_ENV__: JSON.stringify('test') },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     // The service address of the test build: loopback on a port nobody listens on, so a test that
     // forgets to give its client a local server or a scripted transport fails at once on this

@@ -55,6 +55,54 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+/**
+ * Fewer samples than this have no tail to speak of: their 90th percentile is one of the last two
+ * values, whichever a single slow start happened to give.
+ */
+export const MIN_TAIL_SAMPLES = 20;
+
+/**
+ * The p-th percentile where there are enough samples for one; below that the largest sample,
+ * so a bar on it is the stricter one. NaN for no samples.
+ */
+export function tailOf(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  return values.length >= MIN_TAIL_SAMPLES ? percentile(values, p) : Math.max(...values);
+}
+
+/**
+ * A reading's samples for a line of output: median and p-th percentile where there are enough
+ * samples, otherwise min, median and max.
+ */
+export function describeSpread(values: readonly number[], p = 90, format = formatMs): string {
+  if (values.length === 0) return 'no samples';
+  if (values.length >= MIN_TAIL_SAMPLES)
+    return `median ${format(median(values))}  p${p} ${format(percentile(values, p))}`;
+  return `min ${format(Math.min(...values))}  median ${format(median(values))}  max ${format(Math.max(...values))}`;
+}
+
+/**
+ * The ratio of two medians of durations, or NaN where it means nothing: a side without samples,
+ * a negative or non-finite sample (a probe that read the wrong moment), or a zero denominator.
+ * NaN fails every bar checked with `meetsAtMost` / `meetsAtLeast`.
+ */
+export function ratioOfMedians(numerator: readonly number[], denominator: readonly number[]): number {
+  const valid = (xs: readonly number[]) => xs.length > 0 && xs.every((x) => Number.isFinite(x) && x >= 0);
+  if (!valid(numerator) || !valid(denominator)) return Number.NaN;
+  const below = median(denominator);
+  return below > 0 ? median(numerator) / below : Number.NaN;
+}
+
+/** A bar "at most `bar`": only a real, non-negative value can meet it. */
+export function meetsAtMost(value: number, bar: number): boolean {
+  return Number.isFinite(value) && value >= 0 && value <= bar;
+}
+
+/** A bar "at least `bar`": only a real value can meet it. */
+export function meetsAtLeast(value: number, bar: number): boolean {
+  return Number.isFinite(value) && value >= bar;
+}
+
 /** Builds the test pages of e2e/pages into `site`/__pages__, where a stand-in serving `site` finds them. */
 export async function buildBenchPages(site: string): Promise<void> {
   mkdirSync(site, { recursive: true });

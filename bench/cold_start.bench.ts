@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startStandin } from '../server/app';
-import { buildAppFor, launchChromium, median } from './bench_support';
+import { buildAppFor, launchChromium, median, meetsAtMost, ratioOfMedians } from './bench_support';
 
 const STARTS = Math.max(7, Number(process.argv[2] ?? 7));
 const CPU_SLOWDOWN = 4;
@@ -102,8 +102,8 @@ async function main(): Promise<void> {
     }
     const show = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
     const report = (label: string, values: number[], bar: number) => {
-      const ratio = median(values) / median(bare);
-      const ok = ratio <= bar;
+      const ratio = ratioOfMedians(values, bare);
+      const ok = meetsAtMost(ratio, bar);
       if (!ok) failed = true;
       console.log(
         `${label}: median ${median(values).toFixed(0)} ms, ratio ${ratio.toFixed(2)}x against the bare page ` +

@@ -2,12 +2,12 @@
  * Time the decoders of service JSON spend on one adversarial input (huge numbers, long digit and
  * error texts, objects with odd "toString", nesting 100,000 levels deep), against the same decoder
  * on ordinary random JSON in the same run. A reply is decoded on the UI thread, so the target is
- * that no input costs more than one 60 Hz frame (16 ms); the ratio shows how far an input is from
- * what the decoder normally costs.
+ * that no input costs more than one 60 Hz frame (16 ms), and the script exits 1 when one does;
+ * the ratio shows how far an input is from what the decoder normally costs.
  */
 import fc from 'fast-check';
 import { openAppModuleLoader } from './app_module_loader';
-import { timeMs } from './bench_support';
+import { meetsAtMost, timeMs } from './bench_support';
 
 type CatalogueModule = typeof import('../src/test/decoder_catalogue');
 type AdversarialModule = typeof import('../src/test/adversarial_json');
@@ -59,8 +59,11 @@ async function main(): Promise<void> {
         `  ${name.padEnd(44)} ${worst.ms.toFixed(3).padStart(9)} ms  ${worst.ratio.toFixed(0).padStart(7)}× ordinary  (${worst.decoder})`,
       );
     }
-    const verdict = worstOverall <= FRAME_MS ? 'within' : 'OVER';
-    console.log(`slowest input: ${worstOverall.toFixed(3)} ms, ${verdict} one frame (${FRAME_MS} ms)`);
+    const within = meetsAtMost(worstOverall, FRAME_MS);
+    console.log(
+      `${within ? 'PASS' : 'FAIL'}  slowest input: ${worstOverall.toFixed(3)} ms, ${within ? 'within' : 'OVER'} one frame (${FRAME_MS} ms)`,
+    );
+    if (!within) process.exitCode = 1;
   } finally {
     await modules.close();
   }

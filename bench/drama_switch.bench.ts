@@ -8,12 +8,14 @@
  * ("/drama-player?dramaId=1105&episode=3") plays to its end, and the player switches in place to
  * the service's next drama. Rounds alternate between the two modes.
  *
- * Reading per round, in the page: the end of the last episode's video → the first frame another
- * video presents while playing. The player counts an episode as ended one second before that
- * (where the switch starts, after the watch-reward tracker's report, which may raise a draw ad);
- * the reading from there is printed too.
+ * Reading per round, in the page: the start of the last episode's final second → the first frame
+ * another video presents while playing. The player counts an episode as ended there, and the
+ * switch starts (after the watch-reward tracker's report, which may raise a draw ad). The reading
+ * from where the video would have reached its end is printed too; a prepared switch often shows
+ * the next drama before that, so it is negative then and no ground for a ratio.
  *
- * Bar: from the video's end, the prepared median is at most 1/3 of the unprepared one. Exits 1 on a miss.
+ * Bar: from the final second, the prepared median is at most 1/3 of the unprepared one, every
+ * round of both modes gave a reading, and none is negative. Exits 1 on a miss.
  *
  * Run: npx tsx bench/drama_switch.bench.ts [rounds per mode]
  */
@@ -22,7 +24,15 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { type StandinServer, startStandin } from '../server/app';
-import { CHROMIUM, formatMs, median, newPhoneContext, ROOT, throttlePage } from './bench_support';
+import {
+  CHROMIUM,
+  describeSpread,
+  meetsAtMost,
+  newPhoneContext,
+  ROOT,
+  ratioOfMedians,
+  throttlePage,
+} from './bench_support';
 import { ensureRealisticMedia } from './realistic_media.mjs';
 
 const SITE = join(ROOT, 'bench', 'out', 'drama_switch_site');
@@ -194,18 +204,21 @@ async function main(): Promise<void> {
       ] as const) {
         const values = ok(xs, key);
         console.log(
-          `    ${label.padEnd(11)} median ${formatMs(values.length ? median(values) : Number.NaN)}   samples ${values.map((x) => x.toFixed(0)).join(' ')}`,
+          `    ${label.padEnd(11)} ${describeSpread(values)}   samples ${values.map((x) => x.toFixed(0)).join(' ')}`,
         );
       }
-      const r = median(ok(preparedRuns, key)) / median(ok(unpreparedRuns, key));
-      console.log(`    ratio       ${r.toFixed(2)}`);
-      if (key === 'fromVideoEnd') ratio = r;
+      if (key === 'fromFinalSecond') {
+        ratio = ratioOfMedians(ok(preparedRuns, key), ok(unpreparedRuns, key));
+        console.log(
+          `    ratio       ${Number.isNaN(ratio) ? 'n/a (a negative or missing reading)' : ratio.toFixed(2)}`,
+        );
+      }
     }
     const timeouts = [...preparedRuns, ...unpreparedRuns].filter((x) => x === null).length;
     if (timeouts) console.log(`  time-outs ${timeouts}`);
-    const pass = preparedRuns.every((x) => x !== null) && ratio <= RATIO_BAR;
+    const pass = timeouts === 0 && meetsAtMost(ratio, RATIO_BAR);
     console.log(
-      `${pass ? 'PASS' : 'FAIL'}  prepared median at most 1/3 of the unprepared switch, from the video's end`,
+      `${pass ? 'PASS' : 'FAIL'}  prepared median at most 1/3 of the unprepared switch, from the final second`,
     );
     if (!pass) failed = true;
   } finally {

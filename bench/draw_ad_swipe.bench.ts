@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { type StandinServer, startStandin } from '../server/app';
-import { CHROMIUM, formatMs, newPhoneContext, ROOT, throttlePage } from './bench_support';
+import { CHROMIUM, formatMs, meetsAtMost, newPhoneContext, ROOT, throttlePage } from './bench_support';
 
 const SITE = join(ROOT, 'bench', 'out', 'draw_ad_swipe_site');
 const ROUNDS = Number(process.argv[2] ?? 5);
@@ -256,7 +256,7 @@ async function main(): Promise<void> {
       );
     }
     console.log(`  ratio        ${ratio.toFixed(2)}`);
-    const pass = pastAd.every((x) => x !== null) && ratio <= RATIO_BAR;
+    const pass = pastAd.every((x) => x !== null) && meetsAtMost(ratio, RATIO_BAR);
     console.log(`${pass ? 'PASS' : 'FAIL'}  past the ad median at most ${RATIO_BAR} × the ordinary swipe`);
     if (!pass) failed = true;
   } finally {

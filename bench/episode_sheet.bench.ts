@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
+import { meetsAtMost } from './bench_support';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'episode_sheet_site');
@@ -113,7 +114,7 @@ async function main(): Promise<void> {
     console.log(line(SHORT.label, short));
     const ratio = median(long.times) / Math.max(1, median(short.times));
     console.log(`  ratio           median ${ratio.toFixed(3)}   (target: <= ${TARGET_RATIO})`);
-    const ok = ratio <= TARGET_RATIO && long.times.length === RUNS && short.times.length === RUNS;
+    const ok = meetsAtMost(ratio, TARGET_RATIO) && long.times.length === RUNS && short.times.length === RUNS;
     console.log(`${ok ? 'PASS' : 'FAIL'}  median at most ${TARGET_RATIO} × the 30-episode drama's`);
     failed = !ok;
   } finally {

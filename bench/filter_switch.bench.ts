@@ -16,7 +16,15 @@
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { startStandin } from '../server/app';
-import { buildAppFor, buildBenchPages, CHROMIUM, median, openSlowedPage, ROOT } from './bench_support';
+import {
+  buildAppFor,
+  buildBenchPages,
+  CHROMIUM,
+  median,
+  meetsAtMost,
+  openSlowedPage,
+  ROOT,
+} from './bench_support';
 
 const SITE = join(ROOT, 'bench', 'out', 'filter_switch_site');
 const CPU_SLOWDOWN = 4;
@@ -189,7 +197,7 @@ async function main(): Promise<void> {
     }
     const joinRatio = median(windowed.lastPage) / Math.max(0.1, median(all.lastPage));
     console.log(`  30th page ratio ${joinRatio.toFixed(3)}   (target: <= ${JOIN_BAR})`);
-    const ok = switchRatio <= SWITCH_BAR && joinRatio <= JOIN_BAR;
+    const ok = meetsAtMost(switchRatio, SWITCH_BAR) && meetsAtMost(joinRatio, JOIN_BAR);
     console.log(
       `${ok ? 'PASS' : 'FAIL'}  visited at most ${SWITCH_BAR} × never visited; windowed 30th page at most ${JOIN_BAR} × all mounted`,
     );

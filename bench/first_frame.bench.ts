@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { startStandin } from '../server/app';
+import { meetsAtLeast, ratioOfMedians } from './bench_support';
 
 const TRIALS = Number(process.argv[2] ?? 7);
 const TARGET_RATIO = 5;
@@ -119,14 +120,14 @@ async function main(): Promise<void> {
       for (const reading of ['playbackStartMs', 'presentedMs'] as const) {
         const c = cold.map((t) => t[reading]);
         const p = prepared.map((t) => t[reading]);
-        const ratio = median(c) / median(p);
+        const ratio = ratioOfMedians(c, p);
         const checked = reading === 'playbackStartMs';
         const verdict = !checked
           ? ''
-          : ratio >= TARGET_RATIO
+          : meetsAtLeast(ratio, TARGET_RATIO)
             ? ' (target met)'
             : ` (BELOW TARGET ${TARGET_RATIO}x)`;
-        if (checked && ratio < TARGET_RATIO) failed = true;
+        if (checked && !meetsAtLeast(ratio, TARGET_RATIO)) failed = true;
         const label = checked ? 'playback start' : 'presented    ';
         console.log(
           `${kind} ${label}: cold median ${median(c).toFixed(0)} ms, prepared median ${median(p).toFixed(0)} ms, ` +

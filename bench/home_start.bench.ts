@@ -20,6 +20,7 @@ import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
+import { meetsAtMost } from './bench_support';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'home_start_site');
@@ -152,7 +153,8 @@ async function main(): Promise<void> {
       `  ratio mount → frame (a) / (b): ${ratio.toFixed(3)} (target ≤ ${TARGET_RATIO});` +
         `   navigation → frame (a) / (b): ${(median(results.preload.navigation) / Math.max(1, median(results.direct.navigation))).toFixed(3)}`,
     );
-    const ok = results.preload.timeouts === 0 && results.direct.timeouts === 0 && ratio <= TARGET_RATIO;
+    const ok =
+      results.preload.timeouts === 0 && results.direct.timeouts === 0 && meetsAtMost(ratio, TARGET_RATIO);
     console.log(`${ok ? 'PASS' : 'FAIL'}  mount → first frame with the warm-up at most a quarter of without`);
     failed = !ok;
   } finally {

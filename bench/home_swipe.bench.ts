@@ -9,7 +9,7 @@
  * drag (a video that has presented a frame of its source); settle → the first frame that page
  * presents while playing (the pager at rest, from the page's transform; the frame's presentation
  * time); the largest gap between animation frames from the release to the settle. Prints medians
- * and 90th percentiles.
+ * and, from 20 samples on, 90th percentiles (min and max below).
  *
  * Then, unthrottled, 50 swipes through the feed's load-mores, then the "推荐" tab and back: never
  * more than 4 live <video> elements, as many <video> as live controllers at rest, none of either on
@@ -24,7 +24,15 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
-import { CHROMIUM, formatMs, newPhoneContext, ROOT, throttlePage } from './bench_support';
+import {
+  CHROMIUM,
+  describeSpread,
+  median,
+  meetsAtMost,
+  newPhoneContext,
+  ROOT,
+  throttlePage,
+} from './bench_support';
 
 const SITE = join(ROOT, 'bench', 'out', 'home_swipe_site');
 const ROUNDS = Number(process.argv[2] ?? 4);
@@ -135,19 +143,6 @@ function installProbe(): void {
   };
   requestAnimationFrame(tick);
 }
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(1, Math.ceil((p / 100) * sorted.length)) - 1];
-}
-
-const median = (values: number[]) => {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function appContext(browser: Browser): Promise<BrowserContext> {
   const context = await newPhoneContext(browser);
@@ -380,9 +375,9 @@ async function main(): Promise<void> {
       const gaps = rs.flatMap((x) => (x.maxGapMs === null ? [] : [x.maxGapMs]));
       const timeouts = rs.filter((x) => x.movingMs === null).length;
       console.log(
-        `  ${variant.padEnd(8)} settle → moving: median ${formatMs(median(moving))}  p90 ${formatMs(percentile(moving, 90))}` +
+        `  ${variant.padEnd(8)} settle → moving: ${describeSpread(moving)}` +
           `   picture during drag ${rs.filter((x) => x.picture).length}/${rs.length}` +
-          `   largest settle frame gap: median ${formatMs(median(gaps))}  p90 ${formatMs(percentile(gaps, 90))}` +
+          `   largest settle frame gap: ${describeSpread(gaps)}` +
           (timeouts ? `   time-outs ${timeouts}` : ''),
       );
       console.log(`           samples ${moving.map((m) => m.toFixed(0)).join(' ')}`);
@@ -398,7 +393,7 @@ async function main(): Promise<void> {
     const bars: Array<[string, boolean]> = [
       [
         `home settle → moving median at most ${MOVING_BAR_MS} ms`,
-        results.home.every((x) => x.movingMs !== null) && median(homeMoving) <= MOVING_BAR_MS,
+        results.home.every((x) => x.movingMs !== null) && meetsAtMost(median(homeMoving), MOVING_BAR_MS),
       ],
       [`${STRUCTURE_SWIPES} swipes all arrived, through load-mores`, s.stuck === 0 && s.loads > 2],
       [`at most ${MAX_VIDEOS} live <video> elements`, s.maxVideos <= MAX_VIDEOS],

@@ -10,7 +10,7 @@
  *   chapter over the same network at that moment, which is what a boundary without prefetch must
  *   wait for (bar: median ≤ 0.2 ×).
  *
- * Medians and p90 are printed; exits 1 when a bar is missed.
+ * Medians, and p90 from 20 samples on (min and max below), are printed; exits 1 when a bar is missed.
  *
  * Run: npx tsx bench/listen_start.bench.ts   (builds the app into bench/out/listen_site)
  */
@@ -21,6 +21,7 @@ import { build } from 'vite';
 import { startStandin } from '../server/app';
 import { LISTEN_NOVEL_ID } from '../server/data/listen_catalog';
 import { HUGE_CHAPTER } from '../server/data/novel_catalog';
+import { describeSpread, median, meetsAtMost, ratioOfMedians } from './bench_support';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'listen_site');
@@ -42,14 +43,6 @@ type Hooks = {
   bareSpeak(text: string): Promise<void>;
   bareStop(): Promise<void>;
 };
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const p90 = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.9))];
 
 async function openApp(browser: Browser, url: string, token: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -145,7 +138,7 @@ async function main(): Promise<void> {
         ? ''
         : `   baseline ${base.toFixed(1).padStart(7)} ms   ratio ${(median(mine) / base).toFixed(2)}`;
     console.log(
-      `  ${label.padEnd(22)} median ${median(mine).toFixed(1).padStart(7)} ms   p90 ${p90(mine).toFixed(1).padStart(7)} ms${baseline}   (bar ${bar})${ok ? '' : '   MISSED'}`,
+      `  ${label.padEnd(22)} ${describeSpread(mine, 90, (ms) => `${ms.toFixed(1).padStart(7)} ms`)}${baseline}   (bar ${bar})${ok ? '' : '   MISSED'}`,
     );
   };
   try {
@@ -187,7 +180,7 @@ async function main(): Promise<void> {
       app,
       median(bare),
       `<= ${START_BAR} ×`,
-      median(app) / median(bare) <= START_BAR,
+      meetsAtMost(ratioOfMedians(app, bare), START_BAR),
     );
     await page.close();
 
@@ -238,7 +231,7 @@ async function main(): Promise<void> {
       boundaries,
       median(fetches),
       `<= ${BOUNDARY_BAR} ×`,
-      median(boundaries) / median(fetches) <= BOUNDARY_BAR,
+      meetsAtMost(ratioOfMedians(boundaries, fetches), BOUNDARY_BAR),
     );
     await fast.close();
   } finally {

@@ -15,7 +15,15 @@
 import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { startStandin } from '../server/app';
-import { buildBenchPages, CHROMIUM, median, openSlowedPage, percentile, ROOT } from './bench_support';
+import {
+  buildBenchPages,
+  CHROMIUM,
+  median,
+  meetsAtMost,
+  openSlowedPage,
+  ROOT,
+  tailOf,
+} from './bench_support';
 
 const SITE = join(ROOT, 'bench', 'out', 'long_list_site');
 const CPU_SLOWDOWN = 4;
@@ -99,7 +107,7 @@ function report(list: List, r: Record<Mode, Measured>): boolean {
   const figures = (m: Measured) => ({
     firstRows: median(m.firstRows),
     join: median(m.joins),
-    frame: percentile(m.frames, 95),
+    frame: tailOf(m.frames, 95),
   });
   const v = figures(r.virtual);
   const p = figures(r.plain);
@@ -121,7 +129,7 @@ function report(list: List, r: Record<Mode, Measured>): boolean {
   let ok = true;
   for (const key of ['firstRows', 'join', 'frame'] as const) {
     const ratio = v[key] / Math.max(0.1, p[key]);
-    const met = ratio <= BARS[key];
+    const met = meetsAtMost(ratio, BARS[key]);
     ok &&= met;
     console.log(
       `  ${key.padEnd(9)} ratio ${ratio.toFixed(3)}   (bar <= ${BARS[key]})  ${met ? 'met' : 'NOT MET'}`,

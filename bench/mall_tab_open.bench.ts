@@ -9,7 +9,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStandin } from '../server/app';
-import { buildAppFor, launchChromium, median, tapHomeTabTimed } from './bench_support';
+import {
+  buildAppFor,
+  launchChromium,
+  median,
+  meetsAtMost,
+  ratioOfMedians,
+  tapHomeTabTimed,
+} from './bench_support';
 
 const OPENS = Math.max(5, Number(process.argv[2] ?? 5));
 const CPU_SLOWDOWN = 4;
@@ -106,8 +113,8 @@ async function main(): Promise<void> {
       await returning.close();
     }
     const show = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
-    const ratio = median(cached) / median(cold);
-    failed = ratio > BAR;
+    const ratio = ratioOfMedians(cached, cold);
+    failed = !meetsAtMost(ratio, BAR);
     console.log(
       `mall tab open, ${OPENS} opens each, 390 × 844, CPU ${CPU_SLOWDOWN}× slower, mall lists answered ${SERVICE_DELAY_MS} ms late`,
     );

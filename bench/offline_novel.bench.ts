@@ -16,6 +16,7 @@ import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
 import { LONG_NOVEL_ID } from '../server/data/novel_catalog';
+import { meetsAtMost, ratioOfMedians } from './bench_support';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'offline_novel_site');
@@ -91,8 +92,8 @@ async function main(): Promise<void> {
       `novel ${LONG_NOVEL_ID}: ${prepared.chapters} chapters, ${(prepared.bytes / 1024 / 1024).toFixed(1)} MB of download; ${ROUNDS} alternating rounds after ${WARM_UP} warm-ups`,
     );
     const report = (label: string, mine: number[], base: number[], bar: number) => {
-      const ratio = median(mine) / median(base);
-      const ok = ratio <= bar;
+      const ratio = ratioOfMedians(mine, base);
+      const ok = meetsAtMost(ratio, bar);
       if (!ok) failed = true;
       console.log(
         `  ${label.padEnd(20)} ${median(mine).toFixed(1).padStart(7)} ms   baseline ${median(base).toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)} (bar <= ${bar})${ok ? '' : '   MISSED'}`,

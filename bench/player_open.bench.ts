@@ -7,8 +7,8 @@
  * context (empty caches).
  *
  * Reading: from the open to the first frame the player's current page presents while playing
- * (requestVideoFrameCallback, the frame's presentation time). Prints medians and 95th
- * percentiles. Bar: handoff median <= 0.2 × cold median; exits 1 when it is missed.
+ * (requestVideoFrameCallback, the frame's presentation time). Prints medians, and 95th
+ * percentiles from 20 samples on (min and max below). Bar: handoff median <= 0.2 × cold median; exits 1 when it is missed.
  *
  * Run: npx tsx bench/player_open.bench.ts [trials]
  */
@@ -17,7 +17,15 @@ import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
-import { CHROMIUM, formatMs, median, newPhoneContext, ROOT, throttlePage } from './bench_support';
+import {
+  CHROMIUM,
+  describeSpread,
+  median,
+  meetsAtMost,
+  newPhoneContext,
+  ROOT,
+  throttlePage,
+} from './bench_support';
 import { ensureRealisticMedia } from './realistic_media.mjs';
 
 const SITE = join(ROOT, 'bench', 'out', 'player_open_site');
@@ -33,11 +41,6 @@ interface Probe {
   firstFrameMs: number | null;
   playFeed(dramaId: string, n: number): Promise<void>;
   open(mode: 'handoff' | 'cold'): Promise<void>;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(1, Math.ceil((p / 100) * sorted.length)) - 1];
 }
 
 interface Trial {
@@ -122,7 +125,7 @@ async function main(): Promise<void> {
       }
     }
     const line = (label: string, values: number[]) =>
-      `  ${label.padEnd(8)} median ${formatMs(median(values))}   p95 ${formatMs(percentile(values, 95))}   samples ${values
+      `  ${label.padEnd(8)} ${describeSpread(values, 95)}   samples ${values
         .map((v) => v.toFixed(0))
         .join(' ')}`;
     console.log(
@@ -137,10 +140,8 @@ async function main(): Promise<void> {
       console.log(`  ${mode.padEnd(8)} medians after the open: ${parts.join(', ')}`);
     }
     const ratio = median(handoff) / Math.max(1, median(cold));
-    console.log(
-      `  ratio    median ${ratio.toFixed(3)}   p95 ${(percentile(handoff, 95) / percentile(cold, 95)).toFixed(3)}${timeouts ? `   time-outs ${timeouts}` : ''}`,
-    );
-    const ok = timeouts === 0 && handoff.length > 0 && cold.length > 0 && ratio <= BAR;
+    console.log(`  ratio    median ${ratio.toFixed(3)}${timeouts ? `   time-outs ${timeouts}` : ''}`);
+    const ok = timeouts === 0 && handoff.length > 0 && cold.length > 0 && meetsAtMost(ratio, BAR);
     console.log(`${ok ? 'PASS' : 'FAIL'}  handoff median at most ${BAR} × cold`);
     failed = !ok;
   } finally {

@@ -9,7 +9,7 @@
  * drag (a video that has presented a frame of its source); settle → the first frame that page
  * presents while playing (the pager at rest, from the page's transform; the frame's presentation
  * time); the largest gap between animation frames from the release to the settle. Prints medians
- * and 90th percentiles.
+ * and, from 20 samples on, 90th percentiles (min and max below).
  *
  * Then, unthrottled, the same drama swiped from episode 1 to 80 and closed: never more than 4 live
  * <video> elements, each page of 12 episodes requested once, and after closing no <video> and no
@@ -24,12 +24,11 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
-import { CHROMIUM, newPhoneContext, ROOT, throttlePage } from './bench_support';
+import { CHROMIUM, median, meetsAtMost, newPhoneContext, ROOT, throttlePage } from './bench_support';
 import { ensureRealisticMedia } from './realistic_media.mjs';
 import {
   addSwipeProbe,
   describeReadings,
-  median,
   movingOf,
   type SwipeProbe,
   type SwipeReading,
@@ -244,7 +243,7 @@ async function main(): Promise<void> {
     const bars: Array<[string, boolean]> = [
       [
         `player settle → moving median at most ${MOVING_BAR_MS} ms`,
-        results.player.every((x) => x.movingMs !== null) && median(playerMoving) <= MOVING_BAR_MS,
+        results.player.every((x) => x.movingMs !== null) && meetsAtMost(median(playerMoving), MOVING_BAR_MS),
       ],
       ['80 episodes swiped to the last one', structure.lastEpisode === DRAMA_EPISODES],
       [`at most ${MAX_VIDEOS} live <video> elements`, structure.maxVideos <= MAX_VIDEOS],

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startStandin } from '../server/app';
-import { buildAppFor, launchChromium, median } from './bench_support';
+import { buildAppFor, launchChromium, median, meetsAtMost } from './bench_support';
 
 const TRIALS = Number(process.argv[2] ?? 7);
 const BAR = 0.25;
@@ -144,7 +144,8 @@ async function main(): Promise<void> {
     console.log(line('cold', samples.cold));
     const ratio = median(samples.cached) / Math.max(1, median(samples.cold));
     console.log(`  ratio   ${ratio.toFixed(3)}${timeouts ? `   time-outs ${timeouts}` : ''}`);
-    const ok = timeouts === 0 && samples.cached.length > 0 && samples.cold.length > 0 && ratio <= BAR;
+    const ok =
+      timeouts === 0 && samples.cached.length > 0 && samples.cold.length > 0 && meetsAtMost(ratio, BAR);
     console.log(`${ok ? 'PASS' : 'FAIL'}  cached median at most ${BAR} × cold`);
     failed = !ok;
   } finally {

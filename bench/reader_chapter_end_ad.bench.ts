@@ -16,7 +16,7 @@ import { type Browser, type CDPSession, chromium, type Page } from 'playwright-c
 import { build } from 'vite';
 import { startStandin } from '../server/app';
 import { READER_NOVEL } from '../server/data/novel_catalog';
-import { median, storeReaderStart } from './bench_support';
+import { median, meetsAtMost, storeReaderStart } from './bench_support';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'reader_chapter_end_ad_site');
@@ -183,7 +183,8 @@ async function main(): Promise<void> {
     console.log(line('onArrival'));
     const ratio = median(results.ahead) / Math.max(1, median(results.onArrival));
     console.log(`  ratio      ${ratio.toFixed(3)}${timeouts ? `   time-outs ${timeouts}` : ''}`);
-    const ok = timeouts === 0 && results.ahead.length > 0 && results.onArrival.length > 0 && ratio <= BAR;
+    const ok =
+      timeouts === 0 && results.ahead.length > 0 && results.onArrival.length > 0 && meetsAtMost(ratio, BAR);
     console.log(`${ok ? 'PASS' : 'FAIL'}  made ahead at most ${BAR} × made on arrival`);
     failed = !ok;
   } finally {

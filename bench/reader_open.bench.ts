@@ -17,7 +17,7 @@ import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
 import { READER_NOVEL } from '../server/data/novel_catalog';
-import { storeReaderStart } from './bench_support';
+import { meetsAtMost, storeReaderStart } from './bench_support';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'reader_open_site');
@@ -184,7 +184,11 @@ async function main(): Promise<void> {
     const noLoading = results.prefetched.every((o) => !o.loadingShown);
     console.log(`  ratio      ${ratio.toFixed(3)}${timeouts ? `   time-outs ${timeouts}` : ''}`);
     const ok =
-      timeouts === 0 && results.prefetched.length > 0 && results.cold.length > 0 && ratio <= BAR && noLoading;
+      timeouts === 0 &&
+      results.prefetched.length > 0 &&
+      results.cold.length > 0 &&
+      meetsAtMost(ratio, BAR) &&
+      noLoading;
     console.log(
       `${ok ? 'PASS' : 'FAIL'}  prefetched median at most ${BAR} × cold, no loading screen after a prefetch`,
     );

@@ -13,6 +13,7 @@
 import axios from 'axios';
 import { ScriptedServer } from '../src/core/network/testing/scripted_server';
 import { openAppModuleLoader } from './app_module_loader';
+import { meetsAtMost } from './bench_support';
 
 type DioClientModule = typeof import('../src/core/network/dio_client');
 type AppConfigModule = typeof import('../src/core/config/app_config');
@@ -120,7 +121,7 @@ async function main(): Promise<void> {
     console.log(`DioClient with its stages:     ${us(clientMs)}`);
     console.log(`overhead over the same-headers call: ${us(clientMs - sameHeadersMs)}`);
     console.log(`ratio to bare axios without headers (information): ${(clientMs / bareMs).toFixed(3)}×`);
-    const ok = ratio <= TARGET_RATIO;
+    const ok = meetsAtMost(ratio, TARGET_RATIO);
     console.log(
       `${ok ? 'PASS' : 'FAIL'}  ratio to bare axios with the same headers: ${ratio.toFixed(3)}× (target <= ${TARGET_RATIO}×)`,
     );

@@ -11,11 +11,14 @@ const files = readdirSync('bench')
   .sort();
 // The playback benchmarks play episodes of a real drama's size, made here once before they run.
 if (files.some((f) => /swipe|player_open/.test(f))) ensureRealisticMedia();
-let failed = 0;
+// Every benchmark exits non-zero when one of its bars is missed (or it could not measure).
+const failed = [];
 for (const file of files) {
   console.log(`\n== ${file}`);
   const runner = file.endsWith('.ts') ? ['npx', ['tsx', `bench/${file}`]] : ['node', [`bench/${file}`]];
   const r = spawnSync(runner[0], runner[1], { stdio: 'inherit' });
-  if (r.status !== 0) failed++;
+  if (r.status !== 0) failed.push(file);
 }
-process.exit(failed ? 1 : 0);
+console.log(`\n${files.length - failed.length} of ${files.length} benchmarks met their bars`);
+for (const file of failed) console.log(`  missed: ${file}`);
+process.exit(failed.length ? 1 : 0);

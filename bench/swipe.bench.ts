@@ -26,14 +26,13 @@ import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
+import { MIN_TAIL_SAMPLES, median, meetsAtMost, ratioOfMedians, tailOf } from './bench_support';
 import { ensureRealisticMedia } from './realistic_media.mjs';
 import {
   addSwipeProbe,
   describeReadings,
   gapsOf,
-  median,
   movingOf,
-  percentile,
   probeMaxVideos,
   type SwipeReading,
   swipeAndRead,
@@ -221,23 +220,23 @@ async function main(): Promise<void> {
     const normal = results[0];
     const fast = results[1];
     const allManager = [...normal.manager, ...fast.manager];
-    const fastRatio = median(movingOf(fast.manager)) / median(movingOf(fast.baseline));
+    const fastRatio = ratioOfMedians(movingOf(fast.manager), movingOf(fast.baseline));
     const gaps = gapsOf(allManager);
     const complete = (rs: readonly SwipeReading[]) => rs.every((x) => x.movingMs !== null);
     console.log(`fast series: manager / baseline settle → moving median ${fastRatio.toFixed(3)}`);
     const bars: Array<[string, boolean]> = [
       [
         `normal: manager settle → moving median at most ${MOVING_BAR_MS} ms`,
-        complete(normal.manager) && median(movingOf(normal.manager)) <= MOVING_BAR_MS,
+        complete(normal.manager) && meetsAtMost(median(movingOf(normal.manager)), MOVING_BAR_MS),
       ],
       [
         `fast: manager settle → moving median at most ${FAST_RATIO_BAR} × the baseline`,
-        complete(fast.manager) && fastRatio <= FAST_RATIO_BAR,
+        complete(fast.manager) && meetsAtMost(fastRatio, FAST_RATIO_BAR),
       ],
       ['a picture during the drag on every manager swipe', allManager.every((x) => x.picture)],
       [
-        `manager largest settle frame gap at most ${GAP_BAR_MS} ms (median and p90 of the swipes)`,
-        median(gaps) <= GAP_BAR_MS && percentile(gaps, 90) <= GAP_BAR_MS,
+        `manager largest settle frame gap at most ${GAP_BAR_MS} ms (median and p90 of the swipes; the largest below ${MIN_TAIL_SAMPLES} swipes)`,
+        meetsAtMost(median(gaps), GAP_BAR_MS) && meetsAtMost(tailOf(gaps, 90), GAP_BAR_MS),
       ],
       [`at most ${MAX_VIDEOS} live <video> elements`, maxVideos <= MAX_VIDEOS],
       [

@@ -13,6 +13,7 @@
  * within 0.5 px, and no more than 1.5 px from the frame before).
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { describeSpread } from './bench_support';
 
 export interface SwipeRecord {
   target: number;
@@ -176,31 +177,15 @@ export async function swipeAndRead(
   };
 }
 
-/** The p-th percentile by rank (nearest rank); NaN without values. */
-export function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(1, Math.ceil((p / 100) * sorted.length)) - 1];
-}
-
-export function median(values: readonly number[]): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-export const fmtMs = (ms: number) => (Number.isNaN(ms) ? '     n/a' : `${ms.toFixed(0)} ms`.padStart(8));
-
-/** A series' readings in one line: moving median and p90, pictures during the drag, settle gaps. */
+/** A series' readings in one line: settle → moving, pictures during the drag, settle gaps. */
 export function describeReadings(label: string, readings: readonly SwipeReading[]): string {
   const moving = movingOf(readings);
   const gaps = gapsOf(readings);
   const timeouts = readings.filter((x) => x.movingMs === null).length;
   return (
-    `  ${label.padEnd(9)} settle → moving: median ${fmtMs(median(moving))}  p90 ${fmtMs(percentile(moving, 90))}` +
+    `  ${label.padEnd(9)} settle → moving: ${describeSpread(moving)}` +
     `   picture during drag ${readings.filter((x) => x.picture).length}/${readings.length}` +
-    `   largest settle frame gap: median ${fmtMs(median(gaps))}  p90 ${fmtMs(percentile(gaps, 90))}` +
+    `   largest settle frame gap: ${describeSpread(gaps)}` +
     (timeouts ? `   time-outs ${timeouts}` : '') +
     `\n            moving ${moving.map((m) => m.toFixed(0)).join(' ')}` +
     `\n            gaps   ${gaps.map((m) => m.toFixed(0)).join(' ')}` +

@@ -13,7 +13,15 @@
 import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { startStandin } from '../server/app';
-import { buildBenchPages, CHROMIUM, median, openSlowedPage, percentile, ROOT } from './bench_support';
+import {
+  buildBenchPages,
+  CHROMIUM,
+  median,
+  meetsAtMost,
+  openSlowedPage,
+  ROOT,
+  tailOf,
+} from './bench_support';
 
 const SITE = join(ROOT, 'bench', 'out', 'theater_grid_site');
 const CPU_SLOWDOWN = 4;
@@ -97,7 +105,7 @@ async function main(): Promise<void> {
     const windowed: Result = { joins: pages[0].joins, ...(await fling(windowedPage)) };
     const all: Result = { joins: pages[1].joins, ...(await fling(allPage)) };
     const longest = (r: Result) => Math.max(...r.joins.slice(1));
-    const p95 = (r: Result) => percentile(r.frames, 95);
+    const p95 = (r: Result) => tailOf(r.frames, 95);
     const line = (label: string, r: Result) =>
       `  ${label.padEnd(12)} longest join ${longest(r).toFixed(1).padStart(7)} ms   p95 frame ${p95(r)
         .toFixed(1)
@@ -116,7 +124,7 @@ async function main(): Promise<void> {
     const frameRatio = p95(windowed) / Math.max(0.1, p95(all));
     console.log(`  longest join ratio ${joinRatio.toFixed(3)}   (target: <= ${JOIN_BAR})`);
     console.log(`  p95 frame ratio    ${frameRatio.toFixed(3)}   (target: <= ${FRAME_BAR})`);
-    const ok = joinRatio <= JOIN_BAR && frameRatio <= FRAME_BAR;
+    const ok = meetsAtMost(joinRatio, JOIN_BAR) && meetsAtMost(frameRatio, FRAME_BAR);
     console.log(
       `${ok ? 'PASS' : 'FAIL'}  windowed joins at most ${JOIN_BAR} ×, frames at most ${FRAME_BAR} × all mounted`,
     );

@@ -14,7 +14,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { build } from 'vite';
 import { HOME_START_DIALOGS_OFF } from '../e2e/support/app';
 import { startStandin } from '../server/app';
-import { CHROMIUM, median, ROOT } from './bench_support';
+import { CHROMIUM, median, meetsAtMost, ROOT } from './bench_support';
 
 const SITE = join(ROOT, 'bench', 'out', 'theater_tab_open_site');
 const CPU_SLOWDOWN = 4;
@@ -115,7 +115,7 @@ async function main(): Promise<void> {
     );
     const ratio = median(cached) / Math.max(1, median(fresh));
     console.log(`  ratio           ${ratio.toFixed(3)}   (target: <= ${TARGET_RATIO})`);
-    const ok = ratio <= TARGET_RATIO;
+    const ok = meetsAtMost(ratio, TARGET_RATIO);
     console.log(`${ok ? 'PASS' : 'FAIL'}  cached at most ${TARGET_RATIO} × the fresh profile's`);
     failed = !ok;
   } finally {

@@ -5,7 +5,7 @@
  * CPU, each trial in a fresh browser context (empty caches).
  *
  * Reading: from the tap to the first frame the video presents while playing
- * (requestVideoFrameCallback). Prints medians and 95th percentiles. Bar: page median <= 1.5 × bare
+ * (requestVideoFrameCallback). Prints medians, and 95th percentiles from 20 samples on (min and max below). Bar: page median <= 1.5 × bare
  * median, so the page may not wait for the work's detail before it starts; exits 1 when missed.
  *
  * Run: npx tsx bench/virtual_open.bench.ts [trials]
@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
+import { describeSpread, meetsAtMost } from './bench_support';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'virtual_open_site');
@@ -35,11 +36,6 @@ interface Probe {
   ready: boolean;
   firstFrameMs: number | null;
   marks: Record<string, number>;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(1, Math.ceil((p / 100) * sorted.length)) - 1];
 }
 
 const median = (values: number[]) => {
@@ -94,8 +90,6 @@ async function trial(
   }
 }
 
-const fmt = (ms: number) => `${ms.toFixed(0)} ms`.padStart(8);
-
 async function main(): Promise<void> {
   mkdirSync(SITE, { recursive: true });
   await build({
@@ -128,7 +122,7 @@ async function main(): Promise<void> {
       }
     }
     const line = (label: string, values: number[]) =>
-      `  ${label.padEnd(6)} median ${fmt(median(values))}   p95 ${fmt(percentile(values, 95))}   samples ${values
+      `  ${label.padEnd(6)} ${describeSpread(values, 95)}   samples ${values
         .map((v) => v.toFixed(0))
         .join(' ')}`;
     console.log(
@@ -143,10 +137,9 @@ async function main(): Promise<void> {
       console.log(`  ${mode.padEnd(6)} medians after the tap: ${parts.join(', ')}`);
     }
     const ratio = median(samples.page) / Math.max(1, median(samples.bare));
-    console.log(
-      `  ratio  median ${ratio.toFixed(3)}   p95 ${(percentile(samples.page, 95) / percentile(samples.bare, 95)).toFixed(3)}${timeouts ? `   time-outs ${timeouts}` : ''}`,
-    );
-    const ok = timeouts === 0 && samples.page.length > 0 && samples.bare.length > 0 && ratio <= BAR;
+    console.log(`  ratio  median ${ratio.toFixed(3)}${timeouts ? `   time-outs ${timeouts}` : ''}`);
+    const ok =
+      timeouts === 0 && samples.page.length > 0 && samples.bare.length > 0 && meetsAtMost(ratio, BAR);
     console.log(`${ok ? 'PASS' : 'FAIL'}  page median at most ${BAR} × bare`);
     failed = !ok;
   } finally {

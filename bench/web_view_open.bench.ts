@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { startStandin } from '../server/app';
 import { MALL_PRODUCTS } from '../server/data/mall_catalog';
-import { buildAppFor, launchChromium, median } from './bench_support';
+import { buildAppFor, launchChromium, median, meetsAtMost, ratioOfMedians } from './bench_support';
 
 const OPENS = Math.max(5, Number(process.argv[2] ?? 7));
 const BAR = 1.2;
@@ -139,8 +139,8 @@ async function main(): Promise<void> {
       }
     }
     const show = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
-    const ratio = median(webView) / median(topLevel);
-    failed = !(ratio <= BAR);
+    const ratio = ratioOfMedians(webView, topLevel);
+    failed = !meetsAtMost(ratio, BAR);
     console.log(`shop page open, ${OPENS} opens each, 390 × 844, 4 Mbps / 80 ms, nothing cached`);
     console.log(`opened on its own: median ${median(topLevel).toFixed(0)} ms  [${show(topLevel)}]`);
     console.log(`product tap in the app: median ${median(webView).toFixed(0)} ms  [${show(webView)}]`);

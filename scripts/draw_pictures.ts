@@ -1,4 +1,5 @@
-// Draws the app's own pictures (SVG sources below) into PNG files with the system Chromium.
+// Draws the app's own pictures (SVG sources below) into PNG files, or WebP where the name says so,
+// with the system Chromium.
 // Run once after changing a drawing: npx tsx scripts/draw_pictures.ts [part of the file names to draw]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -64,7 +65,8 @@ pictures['public/assets/images/logo.png'] = {
   h: 140,
   svg: `<svg xmlns="http://www.w3.org/2000/svg" width="140" height="140">${mark(140, 0, 0)}</svg>`,
 };
-pictures['public/assets/images/start/image.png'] = {
+// The start image is the first thing on screen: WebP at a tenth of the PNG's weight.
+pictures['public/assets/images/start/image.webp'] = {
   w: 780,
   h: 1688,
   svg: `<svg xmlns="http://www.w3.org/2000/svg" width="780" height="1688">
@@ -241,6 +243,25 @@ function chromiumPath(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
+/** Chromium's own encoder, through a canvas: no image tool to install. */
+async function toWebp(png: Buffer): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext('2d')?.drawImage(image, 0, 0);
+      // 0.88 keeps the dark gradients free of visible bands.
+      return canvas.toDataURL('image/webp', 0.88);
+    },
+    `data:image/png;base64,${png.toString('base64')}`,
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 const only = process.argv[2] ?? '';
@@ -251,10 +272,8 @@ for (const [file, { w, h, svg }] of Object.entries(pictures)) {
     `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg style="display:block;width:${w}px;height:${h}px" `)}</body></html>`,
   );
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(
-    file,
-    await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } }),
-  );
+  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+  writeFileSync(file, file.endsWith('.webp') ? await toWebp(png) : png);
   console.log(file);
 }
 await browser.close();

@@ -9,3 +9,9 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APP_ID?: string;
   readonly VITE_REWARD_AD_TEST_UNIT_ID?: string;
 }
+
+/** hls.js's light build (no subtitles, alternate audio or DRM) has the full build's API and types. */
+declare module 'hls.js/light' {
+  export * from 'hls.js';
+  export { default } from 'hls.js';
+}

@@ -150,7 +150,12 @@ function BaselineFeed() {
   }, []);
   useEffect(() => {
     start(0);
-    markReadyWhenPlaying();
+    // The manager loads the HLS engine before its first HLS page; so does the baseline, so that
+    // no swipe of either side pays for the engine's download.
+    void videoPlayerSdk.current
+      .prepareHlsEngine()
+      .catch(() => undefined)
+      .then(() => markReadyWhenPlaying());
   }, [start]);
   return (
     <VerticalPageView

@@ -77,7 +77,7 @@ export function listenToSignInEvents(
 
 export interface PostFrameSteps {
   configurePortrait(): Promise<void>;
-  initListenForegroundService(): void;
+  initListenForegroundService(): Promise<void> | void;
   registerWechat(): Promise<unknown>;
   initVideoPreload(): Promise<void>;
   privacyAgreed(): boolean;

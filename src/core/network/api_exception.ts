@@ -1,5 +1,5 @@
-import { isAxiosError } from 'axios';
 import { describeError } from '../utils/debug_log';
+import { isRequestFailure } from './request_failure';
 
 /** The one application error: an optional business code (or HTTP status), a message for the user, the raw body. */
 export class ApiException extends Error {
@@ -26,7 +26,7 @@ export function describeFailure(error: unknown): string {
 /** The ApiException carried by any caught error: itself, or the `cause` of a request failure. */
 export function apiExceptionOf(error: unknown): ApiException | undefined {
   if (error instanceof ApiException) return error;
-  if (isAxiosError(error) || error instanceof Error) {
+  if (isRequestFailure(error) || error instanceof Error) {
     const cause = (error as { cause?: unknown }).cause;
     if (cause instanceof ApiException) return cause;
   }

@@ -124,7 +124,8 @@ describe('stage chain', () => {
     expect(server.requests[0].headers.authorization).toBeUndefined();
     // The request stages plus the error stage: four stages in all.
     const handlers = (s: unknown) => (s as { handlers: unknown[] }).handlers.filter(Boolean).length;
-    expect(handlers(client._dio.interceptors.request) + handlers(client._dio.interceptors.response)).toBe(4);
+    const dio = await client.dio();
+    expect(handlers(dio.interceptors.request) + handlers(dio.interceptors.response)).toBe(4);
   });
 
   it('sends JSON to the configured base address', async () => {
@@ -273,7 +274,7 @@ describe('request headers', () => {
 
   it('sends no device id, device headers or token to other hosts', async () => {
     const client = clientWith(prefsWith({ auth_token: 'tok-1' }));
-    await client._dio.get(`${otherHost.url}/covers/1.jpg`, {
+    await (await client.dio()).get(`${otherHost.url}/covers/1.jpg`, {
       responseType: 'arraybuffer',
       extra: { suppress_server_toast: true },
     });
@@ -393,7 +394,7 @@ describe('unauthorized replies', () => {
     const client = clientWith(prefsWith({ auth_token: 'tok-1' }));
 
     const error = await failureOf(
-      host === 'app' ? client.get(path) : client._dio.get(`${otherHost.url}${path}`),
+      host === 'app' ? client.get(path) : client.dio().then((dio) => dio.get(`${otherHost.url}${path}`)),
     );
     await flushEvents();
 

@@ -1,24 +1,12 @@
 /**
- * The app's one HTTP client for the backend service. Every request passes the stages in this
- * order: privacy consent, client version, device headers, bearer token (optional), errors.
+ * The app's one HTTP client for the backend service: typed operations over the instance that
+ * `dio_instance.ts` makes with the request stages.
  */
-import axios, {
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
-import { AppConfig } from '../config/app_config';
 import { asJsonMap, type JsonMap } from '../utils/json_lenient';
 import { ApiPayload } from './api_payload';
 import type { ApiPageResponse, ApiResponse } from './api_response';
-import { AuthInterceptor } from './interceptors/auth_interceptor';
-import { ClientVersionInterceptor } from './interceptors/client_version_interceptor';
-import { DeviceInfoHeaderInterceptor } from './interceptors/device_info_header_interceptor';
-import { ErrorInterceptor } from './interceptors/error_interceptor';
-import { PrivacyConsentInterceptor } from './interceptors/privacy_consent_interceptor';
-import type { RequestStage } from './interceptors/request_stage';
 import type { RequestExtra } from './request_extra';
 
 export type { RequestExtra } from './request_extra';
@@ -39,65 +27,55 @@ interface CallOptions {
   requireLoginOnUnauthorized?: boolean;
 }
 
-// Axios has only a whole-request time-out; 30 s stands in for a connect time-out (the service's
-// replies are small, so a reply itself never comes near it).
-const REQUEST_TIMEOUT_MS = 30_000;
+export interface DioClientOptions {
+  attachAuthToken?: boolean;
+  baseUrl?: string;
+}
 
 export class DioClient {
-  /** The underlying instance; all stages run on it, also for requests none of the operations cover. */
-  readonly _dio: AxiosInstance;
+  private instance: Promise<AxiosInstance> | null = null;
 
   constructor(
     readonly prefs: PreferencesStore,
-    opts: { attachAuthToken?: boolean; baseUrl?: string } = {},
-  ) {
-    this._dio = axios.create({
-      baseURL: opts.baseUrl ?? AppConfig.baseUrl,
-      headers: { 'Content-Type': 'application/json' },
-      timeout: REQUEST_TIMEOUT_MS,
-      transitional: {
-        // Request interceptors then run in the order they were registered (axios's legacy default is reverse).
-        legacyInterceptorReqResOrdering: false,
-        // Time-outs get their own code (ETIMEDOUT) instead of sharing ECONNABORTED with aborts.
-        clarifyTimeoutError: true,
-      },
-      // Serialised failures (toJSON) never carry the sign-in token.
-      redact: ['authorization'],
-    });
+    private readonly opts: DioClientOptions = {},
+  ) {}
 
-    const stages: RequestStage[] = [
-      new PrivacyConsentInterceptor(prefs),
-      new ClientVersionInterceptor(),
-      new DeviceInfoHeaderInterceptor(prefs),
-    ];
-    if (opts.attachAuthToken ?? true) stages.push(new AuthInterceptor(prefs));
-    for (const stage of stages) {
-      this._dio.interceptors.request.use((config: InternalAxiosRequestConfig) => stage.onRequest(config));
+  /**
+   * The underlying instance, with every stage on it, also for requests none of the operations
+   * cover. The HTTP library is loaded with the first request, not with the first script: nothing
+   * before the first frame asks the service anything. A failed load is tried again next time.
+   */
+  dio(): Promise<AxiosInstance> {
+    if (!this.instance) {
+      const loading = import('./dio_instance').then((m) => m.createDioInstance(this.prefs, this.opts));
+      loading.catch(() => {
+        if (this.instance === loading) this.instance = null;
+      });
+      this.instance = loading;
     }
-    const errors = new ErrorInterceptor(this._dio, prefs);
-    this._dio.interceptors.response.use(
-      (response) => errors.onResponse(response),
-      (error: unknown) => errors.onError(error),
-    );
+    return this.instance;
   }
 
-  get(path: string, o: CallOptions = {}): Promise<AxiosResponse<unknown>> {
-    return this._dio.request(requestConfig('GET', path, o));
+  async get(path: string, o: CallOptions = {}): Promise<AxiosResponse<unknown>> {
+    return (await this.dio()).request(requestConfig('GET', path, o));
   }
 
-  post(path: string, o: CallOptions & { data?: unknown } = {}): Promise<AxiosResponse<unknown>> {
-    return this._dio.request({ ...requestConfig('POST', path, o), data: o.data });
+  async post(path: string, o: CallOptions & { data?: unknown } = {}): Promise<AxiosResponse<unknown>> {
+    return (await this.dio()).request({ ...requestConfig('POST', path, o), data: o.data });
   }
 
-  put(path: string, o: { data?: unknown; options?: RequestOptions } = {}): Promise<AxiosResponse<unknown>> {
-    return this._dio.request({ ...requestConfig('PUT', path, o), data: o.data });
+  async put(
+    path: string,
+    o: { data?: unknown; options?: RequestOptions } = {},
+  ): Promise<AxiosResponse<unknown>> {
+    return (await this.dio()).request({ ...requestConfig('PUT', path, o), data: o.data });
   }
 
-  delete(
+  async delete(
     path: string,
     o: { options?: RequestOptions; requireLoginOnUnauthorized?: boolean } = {},
   ): Promise<AxiosResponse<unknown>> {
-    return this._dio.request(requestConfig('DELETE', path, o));
+    return (await this.dio()).request(requestConfig('DELETE', path, o));
   }
 
   async getResponse<T>(

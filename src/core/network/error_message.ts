@@ -1,6 +1,6 @@
-import { isAxiosError } from 'axios';
 import { asJsonMap } from '../utils/json_lenient';
 import { ApiException, apiExceptionOf } from './api_exception';
+import { isRequestFailure } from './request_failure';
 
 export const DEFAULT_FEEDBACK_FALLBACK = '操作失败，请稍后重试';
 
@@ -29,7 +29,7 @@ function textOf(value: unknown): string | null {
 /** The user-facing text for any caught error; `fallback` is the call site's own Chinese text. */
 export function normalizeAppErrorMessage(error: unknown, fallback: string): string {
   if (error instanceof ApiException) return sanitizeErrorMessage(error.message, fallback);
-  if (isAxiosError(error)) {
+  if (isRequestFailure(error)) {
     const cause = (error as { cause?: unknown }).cause;
     if (cause instanceof ApiException) return sanitizeErrorMessage(cause.message, fallback);
     const body = asJsonMap(error.response?.data);

@@ -4,7 +4,7 @@
  * store is moved into the secure store first and removed from the plain one.
  */
 
-import { capacitorPreferencesBackend } from '../../platform/preferences/capacitor_preferences_backend';
+import { platformPreferencesBackend } from '../../platform/preferences/capacitor_preferences_backend';
 import { type PreferencesBackend, PreferencesStore } from '../../platform/preferences/preferences_store';
 import { createSecureBackend } from '../../platform/secure_storage/secure_backend';
 import { debugLog, describeError } from '../utils/debug_log';
@@ -75,7 +75,7 @@ export async function openPreferencesWithSecureKeys(
 /** The app's preferences store; reads are synchronous once this resolves. */
 export async function openAppPreferences(): Promise<PreferencesStore> {
   return openPreferencesWithSecureKeys(
-    capacitorPreferencesBackend,
+    platformPreferencesBackend(),
     createSecureBackend(),
     SECURE_PREFERENCE_KEYS,
   );

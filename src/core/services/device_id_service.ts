@@ -2,7 +2,6 @@
  * The service-issued device id ("X-Device-Id"). Asked for once per installation after privacy
  * consent, then kept in the preferences.
  */
-import axios from 'axios';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 import { AppConfig } from '../config/app_config';
 import { debugLog, describeError } from '../utils/debug_log';
@@ -72,6 +71,8 @@ export class DeviceIdService {
     try {
       // A bare client: none of the app's request stages (consent gate, device headers, token,
       // error handling) apply to this request.
+      // The HTTP library loads here, after the first frame, as it does for the app's client.
+      const { default: axios } = await import('axios');
       const client = axios.create({
         baseURL: AppConfig.baseUrl,
         headers: { 'Content-Type': 'application/json' },

@@ -50,10 +50,11 @@ let hlsWorkerScript: Promise<void> | undefined;
 /**
  * hls.js, loaded once; a failed load is forgotten so the next HLS start tries again. Once it is in,
  * its transmuxer worker's script is fetched too, so that the first HLS player finds it in the HTTP
- * cache (our assets are immutable) instead of fetching it after its first segment.
+ * cache (our assets are immutable) instead of fetching it after its first segment. The light build
+ * is a third lighter: our streams carry no subtitles, alternate audio or encrypted content.
  */
 export function loadHlsJs(doFetch: typeof fetch = (input, init) => fetch(input, init)): Promise<HlsClass> {
-  hlsModule ??= import('hls.js').then(
+  hlsModule ??= import('hls.js/light').then(
     (m) => m.default,
     (error: unknown) => {
       hlsModule = undefined;

@@ -50,7 +50,7 @@ const lastHeaders = () => server.requests.at(-1)?.headers ?? {};
 
 describe('device header stage', () => {
   it('treats headers the caller set as set would: a name in another case is replaced, false stays unsent', async () => {
-    await client()._dio.get('/api/ping', {
+    await (await client().dio()).get('/api/ping', {
       headers: { 'x-device-id': 'from-caller', 'X-DEVICE-MODEL': false, 'x-trace': 't-1' },
     });
     // Node joins repeated headers with ", ", so a second copy would show in these values.

@@ -39,7 +39,7 @@ async function _buildShareThumbData(
 ): Promise<Uint8Array | null> {
   if (info.image) {
     const client = container.read(dioClientProvider);
-    const bytes = await WechatShareThumbDataService.loadNetworkThumbData(client._dio, info.image);
+    const bytes = await WechatShareThumbDataService.loadNetworkThumbData(await client.dio(), info.image);
     if (bytes) return bytes;
   }
   return WechatShareThumbDataService.loadAssetThumbData();

@@ -15,7 +15,7 @@ import { PrivacyDialog, type PrivacyDialogProps } from '../../startup';
 import styles from './splash_screen.module.css';
 import { type SplashEnvironment, SplashScreenState } from './splash_screen_state';
 
-export const START_IMAGE = '/assets/images/start/image.png';
+export const START_IMAGE = '/assets/images/start/image.webp';
 type ProviderRead = <T>(p: ProviderListenable<T>) => T;
 
 const PRIVACY_BARRIER = 'rgba(0, 0, 0, 0.6)';

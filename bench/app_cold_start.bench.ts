@@ -1,0 +1,220 @@
+/**
+ * The real app's start, to the feed's first moving picture: the development build served by the
+ * stand-in, each start on a phone line (4 Mbps both ways, 80 ms round trip) with the CPU slowed
+ * 4×, consent already given.
+ *
+ * Each round opens a fresh browser context twice: a first start (nothing cached), then, once that
+ * start's feed plays, a returning start in the same context (HTTP cache, service worker and
+ * storage as the first start left them). Readings, in the page's own clock (0 = navigation start):
+ *   - first paint (the browser's paint timing);
+ *   - the splash on screen (the frame that first shows it);
+ *   - the splash's end (the frame after go("/") took it off) and the home shell on screen;
+ *   - the feed's first video frame presented while playing (requestVideoFrameCallback; the start
+ *     shows no other video).
+ *
+ * Bar: on a returning start, the first video frame at most 100 ms after the splash's end (median
+ * of the rounds), every start of both kinds complete. Exits 1 on a miss.
+ *
+ * Run: npx tsx bench/app_cold_start.bench.ts [rounds]
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { build } from 'vite';
+import { type StandinServer, startStandin } from '../server/app';
+import {
+  CHROMIUM,
+  describeSpread,
+  formatMs,
+  median,
+  meetsAtMost,
+  newPhoneContext,
+  ROOT,
+  throttlePage,
+} from './bench_support';
+
+const SITE = join(ROOT, 'bench', 'out', 'app_cold_start_site');
+const ROUNDS = Math.max(1, Number(process.argv[2] ?? 5));
+const CPU_SLOWDOWN = 4;
+const START_TIMEOUT_MS = 90_000;
+const SPLASH_END_TO_FRAME_BAR_MS = 100;
+/** The red packet and the invite poster stay away: either holds the feed paused under it. */
+const START_DIALOGS_OFF = { homeSwitches: { motivation: false }, inviteLink: { isShow: false } };
+
+interface StartMarks {
+  firstPaint?: number;
+  splash?: number;
+  splashEnd?: number;
+  home?: number;
+  videoFrame?: number;
+}
+
+/**
+ * Runs in the page before its own scripts. Plain script text: the page runs it as it stands (no
+ * helpers of the benchmark's own compiler).
+ */
+const PROBE = `(() => {
+  const marks = {};
+  window.__startMarks = marks;
+  const frameAfter = (name) => requestAnimationFrame(() => { if (marks[name] === undefined) marks[name] = performance.now(); });
+  const watched = new WeakSet();
+  const watchVideo = (video) => {
+    if (watched.has(video) || typeof video.requestVideoFrameCallback !== 'function') return;
+    watched.add(video);
+    const onFrame = (_now, meta) => {
+      if (marks.videoFrame !== undefined) return;
+      if (!video.paused) {
+        marks.videoFrame = meta.presentationTime;
+        return;
+      }
+      video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
+  };
+  let splashSeen = false;
+  const check = () => {
+    const splash = document.querySelector('[data-testid="splash-screen"]');
+    if (splash && !splashSeen) { splashSeen = true; frameAfter('splash'); }
+    if (!splash && splashSeen && marks.splashEndSeen === undefined) { marks.splashEndSeen = performance.now(); frameAfter('splashEnd'); }
+    if (marks.homeSeen === undefined && document.querySelector('[data-testid="home-screen"]')) {
+      marks.homeSeen = performance.now();
+      frameAfter('home');
+    }
+    for (const video of document.querySelectorAll('video')) watchVideo(video);
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-paint') marks.firstPaint = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+})();`;
+
+async function appContext(browser: Browser): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.privacy_agreed', JSON.stringify({ t: 'bool', v: true }));
+  });
+  await context.addInitScript({ content: PROBE });
+  return context;
+}
+
+/** One start in `context`, to the feed's first playing frame; null on a time-out. */
+async function start(context: BrowserContext, url: string): Promise<StartMarks | null> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  try {
+    await throttlePage(context, page, CPU_SLOWDOWN);
+    await page.goto(url);
+    const done = await page
+      .waitForFunction(
+        () => (window as unknown as { __startMarks?: StartMarks }).__startMarks?.videoFrame ?? null,
+        null,
+        { timeout: START_TIMEOUT_MS, polling: 100 },
+      )
+      .then(() => true)
+      .catch(() => false);
+    const marks = await page.evaluate(() => (window as unknown as { __startMarks: StartMarks }).__startMarks);
+    if (!done) console.log(`  a start timed out; its marks: ${JSON.stringify(marks)}`);
+    return done ? marks : null;
+  } finally {
+    await page.close();
+  }
+}
+
+async function round(
+  browser: Browser,
+  standin: StandinServer,
+): Promise<[StartMarks | null, StartMarks | null]> {
+  standin.reset();
+  const scenario = await fetch(`${standin.url}/__standin/scenario`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(START_DIALOGS_OFF),
+  });
+  if (!scenario.ok) throw new Error(`the stand-in refused the scenario: ${scenario.status}`);
+  const context = await appContext(browser);
+  try {
+    const first = await start(context, `${standin.url}/`);
+    const returning = first ? await start(context, `${standin.url}/`) : null;
+    return [first, returning];
+  } finally {
+    await context.close();
+  }
+}
+
+const READINGS: ReadonlyArray<[string, (m: StartMarks) => number | undefined]> = [
+  ['navigation → first paint', (m) => m.firstPaint],
+  ['navigation → splash on screen', (m) => m.splash],
+  ['navigation → splash ended', (m) => m.splashEnd],
+  ['navigation → home on screen', (m) => m.home],
+  ['navigation → first video frame', (m) => m.videoFrame],
+  ['splash ended → first video frame', (m) => waitAfter(m.splashEnd, m.videoFrame)],
+];
+
+/** How long after `from` the user waited for `to`: nothing (0) where `to` was already there. */
+function waitAfter(from: number | undefined, to: number | undefined): number | undefined {
+  return from === undefined || to === undefined ? undefined : Math.max(0, to - from);
+}
+
+function valuesOf(starts: ReadonlyArray<StartMarks | null>, read: (m: StartMarks) => number | undefined) {
+  return starts.flatMap((m) => {
+    const value = m === null ? undefined : read(m);
+    return value === undefined ? [] : [value];
+  });
+}
+
+async function main(): Promise<void> {
+  mkdirSync(SITE, { recursive: true });
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    mode: 'dev',
+    build: { outDir: SITE, emptyOutDir: true },
+    logLevel: 'warn',
+  });
+  const standin = await startStandin({ port: 0, quiet: true, distDir: SITE });
+  // The app's WebView plays the feed without a tap; so does this browser.
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+  });
+  let failed = false;
+  try {
+    const firsts: Array<StartMarks | null> = [];
+    const returnings: Array<StartMarks | null> = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const [first, returning] = await round(browser, standin);
+      firsts.push(first);
+      returnings.push(returning);
+    }
+    console.log(
+      `${ROUNDS} rounds, 390 × 844, 4 Mbps / 80 ms RTT, CPU ×${CPU_SLOWDOWN}, consent given; over the rounds:`,
+    );
+    for (const [label, starts] of [
+      ['first start', firsts],
+      ['returning start', returnings],
+    ] as const) {
+      const missing = starts.filter((m) => m === null).length;
+      console.log(`  ${label}${missing ? ` (${missing} of ${ROUNDS} timed out)` : ''}`);
+      for (const [name, read] of READINGS) {
+        const values = valuesOf(starts, read);
+        console.log(`    ${name.padEnd(34)} ${describeSpread(values)}`);
+      }
+    }
+    const complete = [...firsts, ...returnings].every((m) => m !== null);
+    const splashToFrame = valuesOf(returnings, (m) => waitAfter(m.splashEnd, m.videoFrame));
+    const reading = splashToFrame.length ? median(splashToFrame) : Number.NaN;
+    const pass = complete && meetsAtMost(reading, SPLASH_END_TO_FRAME_BAR_MS);
+    console.log(
+      `${pass ? 'PASS' : 'FAIL'}  returning start: first video frame at most ${SPLASH_END_TO_FRAME_BAR_MS} ms after the splash ends (median ${formatMs(reading).trim()})`,
+    );
+    if (!pass) failed = true;
+  } finally {
+    await browser.close();
+    await standin.close();
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
