@@ -39,7 +39,8 @@ describe('NovelListenBackgroundPaletteService', () => {
   it.each([
     ['  /covers/a.jpg  ', `${AppConfig.baseUrl}/covers/a.jpg`],
     ['covers/a.jpg', `${AppConfig.baseUrl}/covers/a.jpg`],
-    ['//cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
+    // A scheme-relative address takes the scheme the service is reached by.
+    ['//cdn.example.com/a.jpg', `${new URL(AppConfig.baseUrl).protocol}//cdn.example.com/a.jpg`],
     ['http://x.example.com/a.jpg', 'http://x.example.com/a.jpg'],
     ['   ', ''],
     [null, ''],
