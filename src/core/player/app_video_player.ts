@@ -41,6 +41,7 @@ import {
 } from './video_player_events';
 import { PlaybackMetrics } from './video_player_metrics';
 import { VideoPlayerValue, type VideoPlayerValueChanges } from './video_player_value';
+import { PlaybackVolume } from './video_player_volume';
 import { VideoViewType } from './video_view_type';
 
 export { VideoFormat } from './video_play_config';
@@ -59,8 +60,6 @@ export { VideoViewType } from './video_view_type';
 
 // ---- timings --------------------------------------------------------------------------------
 
-const VOLUME_REASSERT_INTERVAL_MS = 2000;
-const VOLUME_DEDUPE_WINDOW_MS = 220;
 const RESUME_DEDUPE_WINDOW_MS = 500;
 
 /**
@@ -90,6 +89,7 @@ export class VideoPlayerController extends ChangeNotifier {
   private readonly player: VodPlayer;
   private readonly metrics: PlaybackMetrics;
   private readonly firstFrame: FirstFrameRecovery;
+  private readonly audio: PlaybackVolume;
   private subscriptions: Array<{ cancel(): void }> = [];
   private currentValue = VideoPlayerValue.initial;
   private phase: ControllerPhase = 'idle';
@@ -103,14 +103,10 @@ export class VideoPlayerController extends ChangeNotifier {
   private everBoundView = false;
   private initializeFuture: Promise<void> | undefined;
   private nativeStartCompleter: Completer | undefined;
-  private lastAudibleVolumeAppliedAt = 0;
   private lastResumeAt = 0;
-  private lastVolumeAppliedAt = 0;
   private boundView: number | undefined;
   private lastFrameAt: number | undefined;
   private currentRenderMode: RenderMode = RenderMode.ADJUST_RESOLUTION;
-  private lastAppliedMute: boolean | undefined;
-  private lastAppliedPlayoutVolume: number | undefined;
   private lastResumedViewId: number | undefined;
 
   constructor(
@@ -125,30 +121,32 @@ export class VideoPlayerController extends ChangeNotifier {
     this.playbackSpeed = playbackSpeed;
     this.formatHint = options.formatHint;
     this.player = videoPlayerSdk.current.createVodPlayer();
-    this.metrics = new PlaybackMetrics(this.player, {
-      isStarted: () => this.started,
-      isDisposed: () => this.disposed,
-      value: () => this.currentValue,
-      setValue: (changes) => this.setValue(changes),
-      afterRefresh: () => this.maintainActivePlaybackVolume(),
-    });
-    this.firstFrame = new FirstFrameRecovery(this.player, {
+    // What the controller's parts read of it; each asks at the moment it decides.
+    const controller = {
       isStarted: () => this.started,
       isDisposed: () => this.disposed,
       playIntent: () => this.playIntent,
       volume: () => this.volume,
       boundViewId: () => this.boundView,
       hasRenderedCurrentView: () => this.renderedCurrentView,
+      value: () => this.currentValue,
+      setValue: (changes: VideoPlayerValueChanges) => this.setValue(changes),
+    };
+    this.metrics = new PlaybackMetrics(this.player, {
+      ...controller,
+      afterRefresh: () => this.audio.maintainDuringPlayback(),
+    });
+    this.audio = new PlaybackVolume(this.player, { ...controller, priming: () => this.firstFrame.priming });
+    this.firstFrame = new FirstFrameRecovery(this.player, {
+      ...controller,
       lastRenderedAt: () => this.lastFrameAt,
       renderMode: () => this.currentRenderMode,
-      value: () => this.currentValue,
-      setValue: (changes) => this.setValue(changes),
       markRenderedFromPlayback: () => {
         this.renderedCurrentView = true;
         this.lastFrameAt = Date.now();
       },
       refreshMetrics: (o) => this.metrics.refresh(o),
-      applyConfiguredVolume: (o) => this.applyConfiguredVolume(o),
+      applyConfiguredVolume: (o) => this.audio.apply(o),
       startMetricPolling: () => this.metrics.startPolling(),
       stopMetricPolling: () => this.metrics.stopPolling(),
       setPlaybackError: (error) => this.setPlaybackError(error),
@@ -422,7 +420,7 @@ export class VideoPlayerController extends ChangeNotifier {
       durationMs,
       buffered: bufferedRanges(playableMs, durationMs),
     });
-    this.maintainActivePlaybackVolume();
+    this.audio.maintainDuringPlayback();
   }
 
   private handleNetStatus(event: SdkNetStatusEvent): void {
@@ -477,60 +475,6 @@ export class VideoPlayerController extends ChangeNotifier {
 
   // ---- metrics --------------------------------------------------------------------------
 
-  // ---- volume ---------------------------------------------------------------------------
-
-  private get effectiveVolume(): number {
-    return this.renderedCurrentView && !this.firstFrame.priming ? this.volume : 0;
-  }
-
-  private async applyConfiguredVolume({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (!this.started) return;
-    const effective = this.effectiveVolume;
-    const playout = Math.round(effective * 100);
-    const mute = effective <= 0;
-    const now = Date.now();
-    if (
-      !force &&
-      mute === this.lastAppliedMute &&
-      playout === this.lastAppliedPlayoutVolume &&
-      now - this.lastVolumeAppliedAt < VOLUME_DEDUPE_WINDOW_MS
-    ) {
-      return;
-    }
-    this.lastAppliedMute = mute;
-    this.lastAppliedPlayoutVolume = playout;
-    this.lastVolumeAppliedAt = now;
-    try {
-      await this.player.setMute(mute);
-      if (!this.started) return;
-      await this.player.setAudioPlayoutVolume(playout);
-      if (effective > 0) this.lastAudibleVolumeAppliedAt = Date.now();
-    } catch (error) {
-      debugLog(`[TencentPlayer] volume apply failed: ${describeError(error)}`);
-    }
-  }
-
-  private maintainActivePlaybackVolume(): void {
-    const v = this.currentValue;
-    if (
-      !this.started ||
-      !this.playIntent ||
-      !this.renderedCurrentView ||
-      this.firstFrame.priming ||
-      this.boundView === undefined ||
-      this.volume <= 0 ||
-      !v.isPlaying ||
-      v.isBuffering ||
-      v.hasError
-    ) {
-      return;
-    }
-    const now = Date.now();
-    if (now - this.lastAudibleVolumeAppliedAt < VOLUME_REASSERT_INTERVAL_MS) return;
-    this.lastAudibleVolumeAppliedAt = now;
-    void this.applyConfiguredVolume({ force: true });
-  }
-
   // ---- commands -------------------------------------------------------------------------
 
   /** Records the play intent, starts the native player if needed and resumes on the bound view. */
@@ -567,7 +511,7 @@ export class VideoPlayerController extends ChangeNotifier {
     // A pause that lands while this resume awaits the SDK wins: the intent it cleared is not ours to restore.
     const intended = this.playIntent;
     const pausedMeanwhile = () => intended && !this.playIntent;
-    await this.applyConfiguredVolume({ force: true });
+    await this.audio.apply({ force: true });
     if (!this.started || this.boundView !== viewId || pausedMeanwhile()) return;
     const positionAtResume = this.currentValue.positionMs;
     const now = Date.now();
@@ -629,7 +573,7 @@ export class VideoPlayerController extends ChangeNotifier {
   async setVolume(volume: number): Promise<void> {
     if (this.disposed) return;
     this.volume = Math.min(1, Math.max(0, volume));
-    if (this.started) await this.applyConfiguredVolume({ force: true });
+    if (this.started) await this.audio.apply({ force: true });
   }
 
   async setPlaybackSpeed(speed: number): Promise<void> {
@@ -714,7 +658,7 @@ export class VideoPlayerController extends ChangeNotifier {
     this.renderedCurrentView = false;
     this.firstFrame.cancelFirstFrameRecoveryTimer();
     this.notifyListeners();
-    if (this.started && this.volume > 0) void this.applyConfiguredVolume();
+    if (this.started && this.volume > 0) void this.audio.apply();
   }
 
   private markCurrentViewRendered(): void {
@@ -723,7 +667,7 @@ export class VideoPlayerController extends ChangeNotifier {
     if (this.renderedCurrentView) return;
     this.renderedCurrentView = true;
     this.firstFrame.cancelFirstFrameRecoveryTimer();
-    void this.applyConfiguredVolume({ force: true });
+    void this.audio.apply({ force: true });
   }
 
   /**
