@@ -7,7 +7,8 @@
  * most once per frame. Nothing of it is stored on the device.
  *
  * The home feed, the drama player and the novel reader drive it; a change of the signed-in user
- * rebuilds it (user-scoped registry), dropping time that was not reported yet.
+ * rebuilds it (user-scoped registry), dropping time that was not reported yet. The reward-ad
+ * prompts a report may raise are `WatchRewardPrompts`.
  */
 import { dioClientProvider } from '../../../core/network/providers';
 import { Notifier, notifierProvider, provider, type Ref } from '../../../core/state';
@@ -15,21 +16,20 @@ import { Completer } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { ContentType } from '../../../models/content_type';
 import { WatchHistoryRequest } from '../../../models/watch_history_request';
-import {
-  type UnclaimedRewardItem,
-  WatchRewardRequest,
-  WatchRewardResult,
-  WatchRewardScene,
-} from '../../../models/watch_reward_models';
+import { WatchRewardRequest, WatchRewardResult, WatchRewardScene } from '../../../models/watch_reward_models';
 import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
 import { WatchHistoryRepository } from '../../drama';
-import type { ClaimRewardResult } from '../models/claim_reward_result';
 import { WatchRewardRepository } from '../repository/watch_reward_repository';
 import { showWatchRewardSuccessDialog } from '../widgets/watch_reward_success_dialog';
 import { earningsInfoProvider } from './earnings_info_providers';
 import { makeMoneyPageProvider } from './make_money_providers';
+import { RewardContentKey } from './reward_content_key';
+import { WatchRewardPrompts } from './watch_reward_prompts';
+import { WatchRewardState } from './watch_reward_state';
 
 export { WatchRewardResult, WatchRewardScene } from '../../../models/watch_reward_models';
+export { rewardSignature } from './watch_reward_prompts';
+export { InlineWatchRewardAdPrompt, VideoFlowRewardAdPrompt, WatchRewardState } from './watch_reward_state';
 
 /** Time is moved from the running clock into the pending totals at least this often. */
 const HEARTBEAT_INTERVAL_MS = 5_000;
@@ -39,184 +39,6 @@ const MAX_REPORT_MS = 60_000;
 const MIN_REPORT_MS = 1_000;
 /** Two reports of one content this close together are one viewing reported twice (pause + hide). */
 const DUPLICATE_REPORT_WINDOW_MS = 3_000;
-
-const NOVEL_CONTENT_TYPE = ContentType.novel.code;
-/** A prompt just shown or dismissed does not come straight back for this long (novels only). */
-const PROMPT_RETRY_THROTTLE_MS = 20_000;
-/** The claim after a completed draw ad names the ad type of a draw ad and the watch-video reward. */
-const DRAW_AD_TYPE = 7;
-const WATCH_VIDEO_REWARD_CODE = 'watch_video';
-
-/** A request to show a draw ad for one episode inside the drama player. */
-export class VideoFlowRewardAdPrompt {
-  constructor(
-    readonly requestId: number,
-    readonly contentId: number,
-    readonly contentType: number,
-    readonly scene: WatchRewardScene,
-    readonly episodeId: number | null,
-    readonly episodeNumber: number | null,
-  ) {}
-}
-
-/** A request to show an ad between the pages of the novel reader. */
-export class InlineWatchRewardAdPrompt {
-  constructor(
-    readonly requestId: number,
-    readonly contentId: number,
-    readonly contentType: number,
-  ) {}
-}
-
-function sameItems(a: readonly UnclaimedRewardItem[], b: readonly UnclaimedRewardItem[]): boolean {
-  return a.length === b.length && a.every((item, i) => item.equals(b[i]));
-}
-
-/** What the tracker publishes: the day's totals, the reward flags and the pending prompts. */
-export class WatchRewardState {
-  constructor(
-    readonly todayWatchMinutes: number,
-    readonly todayWatchSeconds: number,
-    readonly hasUnclaimedReward: boolean,
-    readonly unclaimedRewards: readonly UnclaimedRewardItem[],
-    readonly unlocked: boolean,
-    readonly lastRecordedSeconds: number,
-    readonly isReporting: boolean,
-    readonly inlineAdPrompt: InlineWatchRewardAdPrompt | null,
-    readonly videoFlowAdPrompt: VideoFlowRewardAdPrompt | null,
-  ) {}
-
-  static readonly initial = new WatchRewardState(0, 0, false, [], false, 0, false, null, null);
-
-  /** Omitted fields are kept; a prompt given as null is cleared. */
-  copyWith(
-    o: {
-      todayWatchMinutes?: number;
-      todayWatchSeconds?: number;
-      hasUnclaimedReward?: boolean;
-      unclaimedRewards?: readonly UnclaimedRewardItem[];
-      unlocked?: boolean;
-      lastRecordedSeconds?: number;
-      isReporting?: boolean;
-      inlineAdPrompt?: InlineWatchRewardAdPrompt | null;
-      videoFlowAdPrompt?: VideoFlowRewardAdPrompt | null;
-    } = {},
-  ): WatchRewardState {
-    return new WatchRewardState(
-      o.todayWatchMinutes ?? this.todayWatchMinutes,
-      o.todayWatchSeconds ?? this.todayWatchSeconds,
-      o.hasUnclaimedReward ?? this.hasUnclaimedReward,
-      o.unclaimedRewards ?? this.unclaimedRewards,
-      o.unlocked ?? this.unlocked,
-      o.lastRecordedSeconds ?? this.lastRecordedSeconds,
-      o.isReporting ?? this.isReporting,
-      o.inlineAdPrompt === undefined ? this.inlineAdPrompt : o.inlineAdPrompt,
-      o.videoFlowAdPrompt === undefined ? this.videoFlowAdPrompt : o.videoFlowAdPrompt,
-    );
-  }
-
-  /** The answer's totals and flags; the reporting flag and the prompts stay. */
-  mergeResult(result: WatchRewardResult): WatchRewardState {
-    return this.copyWith({
-      todayWatchMinutes: result.todayWatchMinutes,
-      todayWatchSeconds: result.todayWatchSeconds,
-      hasUnclaimedReward: result.hasUnclaimedReward,
-      unclaimedRewards: result.unclaimedRewards,
-      unlocked: result.unlocked,
-      lastRecordedSeconds: result.recordedSeconds,
-    });
-  }
-
-  equals(other: WatchRewardState): boolean {
-    return (
-      this.todayWatchMinutes === other.todayWatchMinutes &&
-      this.todayWatchSeconds === other.todayWatchSeconds &&
-      this.hasUnclaimedReward === other.hasUnclaimedReward &&
-      sameItems(this.unclaimedRewards, other.unclaimedRewards) &&
-      this.unlocked === other.unlocked &&
-      this.lastRecordedSeconds === other.lastRecordedSeconds &&
-      this.isReporting === other.isReporting &&
-      this.inlineAdPrompt === other.inlineAdPrompt &&
-      this.videoFlowAdPrompt === other.videoFlowAdPrompt
-    );
-  }
-}
-
-/** What is being watched or read; equal keys share one pending total. */
-class RewardContentKey {
-  /** Text identity for the pending and last-report maps. */
-  readonly id: string;
-
-  constructor(
-    readonly contentId: number,
-    readonly contentType: number,
-    readonly chapterId: number | null,
-    readonly chapterNumber: number | null,
-    readonly episodeId: number | null,
-    readonly episodeNumber: number | null,
-    readonly isCount: boolean | null,
-  ) {
-    this.id = JSON.stringify([
-      contentId,
-      contentType,
-      chapterId,
-      chapterNumber,
-      episodeId,
-      episodeNumber,
-      isCount,
-    ]);
-  }
-
-  get isNovel(): boolean {
-    return this.contentType === NOVEL_CONTENT_TYPE;
-  }
-
-  /** Reading time is only reported for a chapter the service can name. */
-  get isCompleteNovel(): boolean {
-    return this.isNovel && (this.chapterId ?? 0) >= 1 && (this.chapterNumber ?? 0) >= 1;
-  }
-
-  get isIncompleteNovel(): boolean {
-    return this.isNovel && !this.isCompleteNovel;
-  }
-
-  equals(other: RewardContentKey | null): boolean {
-    return other !== null && other.id === this.id;
-  }
-}
-
-/**
- * A prompt waiting for its page, with the reward answer as it came (unlocked) and its blocked copy,
- * which is what the state shows until the ad was shown or its claim succeeded.
- */
-interface PendingRewardAd<P> {
-  readonly prompt: P;
-  readonly answer: WatchRewardResult;
-  readonly blocked: WatchRewardResult;
-}
-
-/**
- * Identifies a reward answer for the retry throttle: its flags and its unclaimed items in a fixed
- * order, so the same rewards in another order read the same.
- */
-export function rewardSignature(result: WatchRewardResult): string {
-  const items = [...result.unclaimedRewards].sort(
-    (a, b) =>
-      a.taskId - b.taskId ||
-      (a.taskTitle < b.taskTitle ? -1 : a.taskTitle > b.taskTitle ? 1 : 0) ||
-      a.rewardCoins - b.rewardCoins,
-  );
-  let signature = `unlocked=${result.unlocked};enabled=${result.enabled};hasUnclaimed=${result.hasUnclaimedReward};`;
-  for (const item of items) signature += `${item.taskId}:${item.taskTitle}:${item.rewardCoins}|`;
-  return signature;
-}
-
-/** The same episode: by id when both have one, else by number when both have one. */
-function sameEpisode(a: RewardContentKey, b: RewardContentKey): boolean {
-  if (a.episodeId !== null && b.episodeId !== null) return a.episodeId === b.episodeId;
-  if (a.episodeNumber !== null && b.episodeNumber !== null) return a.episodeNumber === b.episodeNumber;
-  return false;
-}
 
 interface PendingEntry {
   readonly key: RewardContentKey;
@@ -300,14 +122,16 @@ export class WatchRewardTracker extends Notifier<WatchRewardState> {
    */
   private inFlight: { holder: RewardContentKey | null } | null = null;
 
-  /** The reward-ad prompts waiting for their page, at most one of each kind. */
-  private pendingInlineAd: PendingRewardAd<InlineWatchRewardAdPrompt> | null = null;
-  private pendingVideoFlowAd: PendingRewardAd<VideoFlowRewardAdPrompt> | null = null;
-  /** Every prompt of either kind takes the next number, so request ids never repeat. */
-  private requestCounter = 0;
-  private lastAdShownAt: number | null = null;
-  private dismissedAt: number | null = null;
-  private dismissalSignature: string | null = null;
+  private readonly prompts = new WatchRewardPrompts({
+    isDisposed: () => this.disposed,
+    activeKey: () => this.activeKey,
+    activeScene: () => this.activeScene,
+    pageVisible: () => this.pageVisible,
+    appForeground: () => this.appForeground,
+    latestState: () => this.latestState,
+    updateState: (change) => this.updateState(change),
+    collaborators: () => this.collaborators,
+  });
 
   private unpublished: WatchRewardState | null = null;
   private publishScheduled = false;
@@ -355,15 +179,15 @@ export class WatchRewardTracker extends Notifier<WatchRewardState> {
     this.syncCounting();
 
     if (previousScene !== scene || scene === WatchRewardScene.homeFeed) {
-      this.applySceneChangeRule(previousScene, scene);
+      this.prompts.applySceneChangeRule(previousScene, scene);
     }
     if (!keyChanged) return;
     if (previous === null || next === null || previous.contentId !== next.contentId) {
-      this.clearPendingInlineAd();
+      this.prompts.clearPendingInlineAd();
       return;
     }
     if (previous.contentType !== next.contentType || previous.isCount !== next.isCount || !next.isNovel) {
-      this.clearPendingInlineAd();
+      this.prompts.clearPendingInlineAd();
       return;
     }
 
@@ -685,7 +509,7 @@ export class WatchRewardTracker extends Notifier<WatchRewardState> {
       merged = history;
     }
 
-    const toPublish = this.decideRewardAdPrompt(key, history, merged, suppressAd);
+    const toPublish = this.prompts.decideRewardAdPrompt(key, history, merged, suppressAd);
 
     const holder = this.inFlight?.holder;
     if (holder) {
@@ -695,283 +519,37 @@ export class WatchRewardTracker extends Notifier<WatchRewardState> {
     }
     this.lastReportAt.set(key.id, Date.now());
 
-    if (!merged.unlocked) this.afterReportNotUnlocked(key);
+    if (!merged.unlocked) this.prompts.afterReportNotUnlocked(key);
     this.updateState((s) => s.mergeResult(toPublish));
-    this.syncPromptsIntoState();
+    this.prompts.syncPromptsIntoState();
     return 'reported';
   }
 
-  // ---- reward-ad prompts ----
+  // ---- reward-ad prompts: what the pages report ----
 
   /** Reports of the drama player answered by its draw ad: the ad was watched to the end. */
-  async completeVideoFlowAd(requestId: number): Promise<void> {
-    const pending = this.pendingVideoFlowAd;
-    if (this.disposed || pending === null || pending.prompt.requestId !== requestId) return;
-    // Dropped before the claim goes out, so a second completion of the same ad is ignored.
-    this.pendingVideoFlowAd = null;
-    this.syncPromptsIntoState();
-    this.lastAdShownAt = Date.now();
-    debugLog('[WatchReward] calling watch reward claim from video-flow ad');
-    let result: ClaimRewardResult;
-    try {
-      result = await this.collaborators.rewardRepository.claimWatchVideoReward(
-        DRAW_AD_TYPE,
-        WATCH_VIDEO_REWARD_CODE,
-      );
-    } catch (error) {
-      if (this.disposed) return;
-      debugLog(`[WatchReward] video-flow ad claim failed: ${describeError(error)}`);
-      this.rememberDismissal(pending.answer);
-      this.updateState((s) => s.mergeResult(pending.blocked));
-      return;
-    }
-    if (this.disposed) return;
-    debugLog(
-      `[WatchReward] watch reward claim from video-flow ad: coins=${result.coins}, message=${result.message}`,
-    );
-    if (result.coins > 0) {
-      void this.collaborators.afterClaim().catch((error: unknown) => {
-        debugLog(`[WatchReward] refresh after claim failed: ${describeError(error)}`);
-      });
-    }
-    this.updateState((s) => s.mergeResult(pending.answer));
-    if (result.coins > 0) {
-      void this.collaborators.showSuccessDialog(result.coins).catch((error: unknown) => {
-        debugLog(`[WatchReward] success dialog failed: ${describeError(error)}`);
-      });
-    }
+  completeVideoFlowAd(requestId: number): Promise<void> {
+    return this.prompts.completeVideoFlowAd(requestId);
   }
 
   /** The drama player dismissed its draw ad. */
   dismissVideoFlowAd(requestId: number): void {
-    const pending = this.pendingVideoFlowAd;
-    if (this.disposed || pending === null || pending.prompt.requestId !== requestId) return;
-    this.rememberDismissal(pending.answer);
-    this.pendingVideoFlowAd = null;
-    this.updateState((s) => s.mergeResult(pending.blocked));
-    this.syncPromptsIntoState();
+    this.prompts.dismissVideoFlowAd(requestId);
   }
 
   /** The novel reader showed its inline ad: the reward counts as taken. */
   markInlineAdShown(requestId: number): void {
-    const pending = this.pendingInlineAd;
-    if (this.disposed || pending === null || pending.prompt.requestId !== requestId) return;
-    this.pendingInlineAd = null;
-    this.dismissedAt = null;
-    this.dismissalSignature = null;
-    this.lastAdShownAt = Date.now();
-    this.updateState((s) => s.mergeResult(pending.answer).copyWith({ inlineAdPrompt: null }));
+    this.prompts.markInlineAdShown(requestId);
   }
 
   /** The novel reader dismissed its inline ad; the published reward fields stay as they are. */
   dismissInlineAd(requestId: number): void {
-    const pending = this.pendingInlineAd;
-    if (this.disposed || pending === null || pending.prompt.requestId !== requestId) return;
-    this.rememberDismissal(pending.answer);
-    this.pendingInlineAd = null;
-    this.syncPromptsIntoState();
+    this.prompts.dismissInlineAd(requestId);
   }
 
   /** The answer of the reader's own reading-history report, which may open an inline prompt. */
   applyExternalRewardResult(result: WatchRewardResult): void {
-    if (this.disposed) return;
-    const key = this.activeKey;
-    const inline = this.pendingInlineAd;
-    if (!result.unlocked) {
-      if (inline !== null && key !== null && key.contentId === inline.prompt.contentId) {
-        this.clearPendingInlineAd();
-      }
-      return;
-    }
-    if (inline !== null) return;
-    if (
-      key === null ||
-      !this.pageVisible ||
-      !this.appForeground ||
-      !key.isNovel ||
-      !this.canPresentInlineAd(key) ||
-      this.isThrottled(result)
-    ) {
-      return;
-    }
-    debugLog(
-      `[WatchReward] applyExternalRewardResult: creating inline ad prompt for contentId=${key.contentId}`,
-    );
-    const created = this.createPendingInlineAd(key, result);
-    this.updateState((s) => s.mergeResult(created.blocked));
-    this.syncPromptsIntoState();
-  }
-
-  /**
-   * The prompt decision after a report: raises at most one prompt and gives back the answer to
-   * publish, which is the blocked copy whenever the reward is not handed to an ad right now.
-   */
-  private decideRewardAdPrompt(
-    key: RewardContentKey,
-    history: WatchRewardResult,
-    merged: WatchRewardResult,
-    suppressAd: boolean,
-  ): WatchRewardResult {
-    // The watch history unlocking a video reward always wants its draw ad.
-    const forcedByHistory = !key.isNovel && history.unlocked;
-    const suppressed = suppressAd && !forcedByHistory;
-    const adAllowed = merged.unlocked && !suppressed && this.pageVisible && this.appForeground;
-    debugLog(
-      `[WatchReward] merged reward result: unlocked=${merged.unlocked}, enabled=${merged.enabled}` +
-        `, wasUnlocked=${this.latestState.unlocked}, shouldShowAd=${merged.unlocked && !suppressed}` +
-        `, suppressAd=${suppressAd}, visible=${this.pageVisible}, foreground=${this.appForeground}` +
-        `, adAllowed=${adAllowed}, historyRequiresVideoFlowAd=${forcedByHistory}` +
-        `, contentType=${key.contentType}, usesInlineAd=${key.isNovel}`,
-    );
-    if (!merged.unlocked) return merged;
-    const blocked = merged.blocked();
-    const throttled = !forcedByHistory && this.isThrottled(merged);
-    if (throttled) debugLog('[WatchReward] reward ad throttled, skip immediate retry');
-    if (!adAllowed || throttled) return blocked;
-
-    if (key.isNovel) {
-      if (!this.canPresentInlineAd(key)) return blocked;
-      return this.createPendingInlineAd(key, merged).blocked;
-    }
-    const presentation = this.videoFlowPresentationKey(key, forcedByHistory);
-    if (presentation === null) return blocked;
-    if (this.pendingVideoFlowAd !== null) {
-      debugLog('[WatchReward] keep existing video-flow draw prompt, skip duplicate creation');
-      return blocked;
-    }
-    const prompt = new VideoFlowRewardAdPrompt(
-      this.nextRequestId(),
-      presentation.contentId,
-      presentation.contentType,
-      this.activeScene,
-      presentation.episodeId,
-      presentation.episodeNumber,
-    );
-    this.pendingVideoFlowAd = { prompt, answer: merged, blocked };
-    debugLog(
-      `[WatchReward] create video-flow draw prompt: requestId=${prompt.requestId}, contentId=${prompt.contentId}, episodeId=${prompt.episodeId}, episodeNumber=${prompt.episodeNumber}, forcedByHistory=${forcedByHistory}`,
-    );
-    return blocked;
-  }
-
-  private nextRequestId(): number {
-    this.requestCounter += 1;
-    return this.requestCounter;
-  }
-
-  /** A new inline prompt for `key`; it replaces one that may be pending. */
-  private createPendingInlineAd(
-    key: RewardContentKey,
-    answer: WatchRewardResult,
-  ): PendingRewardAd<InlineWatchRewardAdPrompt> {
-    const pending = {
-      prompt: new InlineWatchRewardAdPrompt(this.nextRequestId(), key.contentId, key.contentType),
-      answer,
-      blocked: answer.blocked(),
-    };
-    this.pendingInlineAd = pending;
-    return pending;
-  }
-
-  private isThrottled(result: WatchRewardResult): boolean {
-    const now = Date.now();
-    if (this.lastAdShownAt !== null && now - this.lastAdShownAt < PROMPT_RETRY_THROTTLE_MS) return true;
-    return (
-      this.dismissedAt !== null &&
-      now - this.dismissedAt < PROMPT_RETRY_THROTTLE_MS &&
-      rewardSignature(result) === this.dismissalSignature
-    );
-  }
-
-  private rememberDismissal(result: WatchRewardResult): void {
-    this.dismissedAt = Date.now();
-    this.dismissalSignature = rewardSignature(result);
-  }
-
-  private clearRetryThrottle(): void {
-    this.lastAdShownAt = null;
-    this.dismissedAt = null;
-    this.dismissalSignature = null;
-  }
-
-  /** The reader may show an ad for `key`: it is on screen, or another chapter of the novel on screen. */
-  private canPresentInlineAd(key: RewardContentKey): boolean {
-    const active = this.activeKey;
-    if (active === null || !this.pageVisible || !this.appForeground) return false;
-    return key.equals(active) || (key.isNovel && active.isNovel && key.contentId === active.contentId);
-  }
-
-  private get canPresentVideoFlow(): boolean {
-    return (
-      this.activeKey !== null &&
-      this.pageVisible &&
-      this.appForeground &&
-      this.activeScene === WatchRewardScene.dramaPlayer
-    );
-  }
-
-  /** The episode a draw-ad prompt belongs to: the reported one when still on screen. */
-  private videoFlowPresentationKey(key: RewardContentKey, forced: boolean): RewardContentKey | null {
-    const active = this.activeKey;
-    if (active === null || !this.canPresentVideoFlow) return null;
-    if (active.contentType !== key.contentType || active.contentId !== key.contentId) return null;
-    if (sameEpisode(active, key)) return key;
-    // Forced by the history: the prompt goes to the episode of the same drama now on screen.
-    return forced ? active : null;
-  }
-
-  /** A report that unlocked nothing opens the throttle and ends the inline prompt of that novel. */
-  private afterReportNotUnlocked(key: RewardContentKey): void {
-    this.clearRetryThrottle();
-    const inline = this.pendingInlineAd?.prompt;
-    if (inline && inline.contentId === key.contentId && inline.contentType === key.contentType) {
-      this.clearPendingInlineAd();
-    }
-  }
-
-  private clearPendingInlineAd(): void {
-    if (this.pendingInlineAd === null && this.latestState.inlineAdPrompt === null) return;
-    this.pendingInlineAd = null;
-    if (this.latestState.inlineAdPrompt !== null)
-      this.updateState((s) => s.copyWith({ inlineAdPrompt: null }));
-  }
-
-  private clearPendingVideoFlowAd(): void {
-    const stateRequestId = this.latestState.videoFlowAdPrompt?.requestId ?? null;
-    if (this.pendingVideoFlowAd === null && stateRequestId === null) return;
-    debugLog(
-      `[WatchReward] clear pending video-flow prompt: pendingRequestId=${this.pendingVideoFlowAd?.prompt.requestId ?? null}, stateRequestId=${stateRequestId}, scene=${this.activeScene}, visible=${this.pageVisible}, foreground=${this.appForeground}`,
-    );
-    this.pendingVideoFlowAd = null;
-    if (stateRequestId !== null) this.updateState((s) => s.copyWith({ videoFlowAdPrompt: null }));
-  }
-
-  /** A draw-ad prompt survives the drama player being covered or backgrounded, not a visible switch. */
-  private applySceneChangeRule(previousScene: WatchRewardScene, nextScene: WatchRewardScene): void {
-    const pending = this.pendingVideoFlowAd?.prompt;
-    if (
-      pending !== undefined &&
-      pending.scene === WatchRewardScene.dramaPlayer &&
-      (!this.pageVisible || !this.appForeground)
-    ) {
-      debugLog(
-        `[WatchReward] keep pending drama video-flow prompt during scene change: requestId=${pending.requestId}, previousScene=${previousScene}, nextScene=${nextScene}, visible=${this.pageVisible}, foreground=${this.appForeground}`,
-      );
-      return;
-    }
-    this.clearPendingVideoFlowAd();
-  }
-
-  private syncPromptsIntoState(): void {
-    const state = this.latestState;
-    const inline = this.pendingInlineAd?.prompt ?? null;
-    const videoFlow = this.pendingVideoFlowAd?.prompt ?? null;
-    if ((state.inlineAdPrompt?.requestId ?? null) !== (inline?.requestId ?? null)) {
-      this.updateState((s) => s.copyWith({ inlineAdPrompt: inline }));
-    }
-    if ((state.videoFlowAdPrompt?.requestId ?? null) !== (videoFlow?.requestId ?? null)) {
-      this.updateState((s) => s.copyWith({ videoFlowAdPrompt: videoFlow }));
-    }
+    this.prompts.applyExternalRewardResult(result);
   }
 
   // ---- publishing ----
@@ -999,7 +577,7 @@ export class WatchRewardTracker extends Notifier<WatchRewardState> {
   private trace(event: string, extra?: string): void {
     const line =
       `[WatchRewardTrace] ${event}, activeChapter=${this.activeKey?.chapterNumber ?? null}` +
-      `, pendingInline=${this.pendingInlineAd?.prompt.requestId ?? null}, skipNextSwitchFlush=${this.skipNextSwitchFlush}`;
+      `, pendingInline=${this.prompts.pendingInlineRequestId}, skipNextSwitchFlush=${this.skipNextSwitchFlush}`;
     debugLog(extra === undefined ? line : `${line}, ${extra}`);
   }
 }
