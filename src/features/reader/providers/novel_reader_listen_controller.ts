@@ -27,41 +27,64 @@ import { NovelListenForegroundService } from '../services/novel_listen_foregroun
 import { NovelListenNowPlayingService } from '../services/novel_listen_now_playing_service';
 import {
   type NovelReaderTtsService,
-  type NovelReaderTtsVoice,
   novelReaderTtsServiceProvider,
 } from '../services/novel_reader_tts_service';
+import { NovelReaderListenTextMapper, trimListenText } from '../utils/novel_reader_listen_text_mapper';
 import {
-  NovelReaderListenTextMapper,
-  trimListenText,
-  trimListenTextEnd,
-  trimListenTextStart,
-} from '../utils/novel_reader_listen_text_mapper';
+  buildEngineLabel,
+  buildSpeakSegments,
+  clamp,
+  clampSpeechRate,
+  estimatedCharactersPerSecond,
+  estimateNoProgressWatchdogTimeout,
+  findSegmentIndex,
+  hashText,
+  initialProgressOffsetForSegment,
+  type NovelInfo,
+  type QueuedPlayContext,
+  type SpeakSegment,
+} from './novel_reader_listen_segments';
+import {
+  isListenSessionActive,
+  LISTEN_AUTO_PLAY_NEXT_KEY,
+  LISTEN_CHAPTER_UNSUPPORTED_MESSAGE,
+  LISTEN_EMPTY_CHAPTER_MESSAGE,
+  LISTEN_NEXT_CHAPTER_FAILED_MESSAGE,
+  LISTEN_NEXT_SEGMENT_FAILED_MESSAGE,
+  LISTEN_SPEECH_RATE_KEY,
+  LISTEN_START_FAILED_MESSAGE,
+  LISTEN_STARTUP_TIMEOUT_MESSAGE,
+  LISTEN_VOICE_KEY,
+  MAX_LISTEN_SPEECH_RATE,
+  MIN_LISTEN_SPEECH_RATE,
+  NovelReaderListenState,
+} from './novel_reader_listen_state';
 import { novelReaderRepositoryProvider } from './novel_reader_providers';
+
+export type { NovelReaderListenStateInit, NovelReaderListenStatus } from './novel_reader_listen_state';
+export {
+  buildEngineLabel,
+  buildSpeakSegments,
+  clampSpeechRate,
+  estimateNoProgressWatchdogTimeout,
+  isListenSessionActive,
+  LISTEN_AUTO_PLAY_NEXT_KEY,
+  LISTEN_CHAPTER_UNSUPPORTED_MESSAGE,
+  LISTEN_EMPTY_CHAPTER_MESSAGE,
+  LISTEN_NEXT_CHAPTER_FAILED_MESSAGE,
+  LISTEN_NEXT_SEGMENT_FAILED_MESSAGE,
+  LISTEN_SPEECH_RATE_KEY,
+  LISTEN_START_FAILED_MESSAGE,
+  LISTEN_STARTUP_TIMEOUT_MESSAGE,
+  LISTEN_VOICE_KEY,
+  MAX_LISTEN_SPEECH_RATE,
+  MIN_LISTEN_SPEECH_RATE,
+  NovelReaderListenState,
+};
 
 const TAG = '[ReaderListen] ';
 
-export type NovelReaderListenStatus = 'idle' | 'loading' | 'playing' | 'paused' | 'stopped' | 'error';
-
-/** Playing, paused, loading or failed: a session the floating control and the pages show. */
-export function isListenSessionActive(status: NovelReaderListenStatus): boolean {
-  return status === 'playing' || status === 'paused' || status === 'loading' || status === 'error';
-}
-
-export const LISTEN_SPEECH_RATE_KEY = 'reader.listen.speech_rate';
-export const LISTEN_AUTO_PLAY_NEXT_KEY = 'reader.listen.auto_play_next';
-export const LISTEN_VOICE_KEY = 'reader.listen.voice_key';
-
-export const MIN_LISTEN_SPEECH_RATE = 0.35;
-export const MAX_LISTEN_SPEECH_RATE = 0.65;
-const DEFAULT_SPEECH_RATE = 0.45;
 const MAX_SEEK_OFFSET = 1073741824;
-
-export const LISTEN_CHAPTER_UNSUPPORTED_MESSAGE = '当前章节暂不支持听书';
-export const LISTEN_EMPTY_CHAPTER_MESSAGE = '当前章节暂无可朗读内容';
-export const LISTEN_STARTUP_TIMEOUT_MESSAGE = '听书启动超时，请重试';
-export const LISTEN_START_FAILED_MESSAGE = '听书启动失败，请稍后重试';
-export const LISTEN_NEXT_SEGMENT_FAILED_MESSAGE = '语音片段播放失败，请稍后重试';
-export const LISTEN_NEXT_CHAPTER_FAILED_MESSAGE = '下一章节加载失败，请稍后重试';
 const VOICE_SWITCH_HINT = 'Android 端仅使用系统默认音色，避免不同系统引擎切换结果不一致。';
 
 // Timers of the controller.
@@ -77,226 +100,6 @@ const SILENCE_WATCHDOG_MS = 15_000;
 const REPLAY_BACKTRACK = 12;
 // Progress reaches listeners every 700 ms, or sooner once it moved this many characters.
 const PROGRESS_EMIT_CHARACTERS = 18;
-
-export interface NovelReaderListenStateInit {
-  status: NovelReaderListenStatus;
-  activeChapterId: number;
-  activeChapterNumber: number;
-  activeChapterTitle: string;
-  speechRate: number;
-  autoPlayNext: boolean;
-  shouldAutoPlayWhenReady: boolean;
-  engineReady: boolean;
-  defaultVoiceLabel: string;
-  defaultEngineLabel: string;
-  installedEngineCount: number;
-  voiceSwitchHint: string | null;
-  progressOffset: number;
-  currentTextLength: number;
-  errorMessage: string | null;
-  autoAdvanceToken: number;
-  novelId: number;
-  novelTitle: string;
-  novelCover: string;
-  suppressGlobalFloatingDepth: number;
-  playingNovelId: number;
-}
-
-type CopyWith = Partial<NovelReaderListenStateInit> & {
-  clearErrorMessage?: boolean;
-  clearPlayingNovelId?: boolean;
-  clearSelectedVoice?: boolean;
-};
-
-/** The listening state; immutable, replaced on every change. */
-export class NovelReaderListenState implements NovelReaderListenStateInit {
-  static readonly initial = new NovelReaderListenState({
-    status: 'idle',
-    activeChapterId: 0,
-    activeChapterNumber: 0,
-    activeChapterTitle: '',
-    speechRate: DEFAULT_SPEECH_RATE,
-    autoPlayNext: true,
-    shouldAutoPlayWhenReady: false,
-    engineReady: false,
-    defaultVoiceLabel: '未知',
-    defaultEngineLabel: '未知',
-    installedEngineCount: 0,
-    voiceSwitchHint: null,
-    progressOffset: 0,
-    currentTextLength: 0,
-    errorMessage: null,
-    autoAdvanceToken: 0,
-    novelId: 0,
-    novelTitle: '',
-    novelCover: '',
-    suppressGlobalFloatingDepth: 0,
-    playingNovelId: 0,
-  });
-
-  readonly status: NovelReaderListenStatus;
-  readonly activeChapterId: number;
-  readonly activeChapterNumber: number;
-  readonly activeChapterTitle: string;
-  /** Within 0.35..0.65. */
-  readonly speechRate: number;
-  readonly autoPlayNext: boolean;
-  /** The user wants sound: true while loading or playing on their behalf. */
-  readonly shouldAutoPlayWhenReady: boolean;
-  readonly engineReady: boolean;
-  /** Only the system default voice is used: these four never change. */
-  readonly availableVoices: readonly NovelReaderTtsVoice[] = [];
-  readonly selectedVoice: NovelReaderTtsVoice | null = null;
-  readonly selectedVoiceLabel = '系统默认';
-  readonly rawVoiceCount = 0;
-  readonly isVoiceSwitching = false;
-  readonly defaultVoiceLabel: string;
-  readonly defaultEngineLabel: string;
-  readonly installedEngineCount: number;
-  readonly voiceSwitchHint: string | null;
-  /** Position reached, in characters of the speak text (title, blank line, content). */
-  readonly progressOffset: number;
-  readonly currentTextLength: number;
-  readonly errorMessage: string | null;
-  /** Raised each time the controller itself starts loading the next chapter. */
-  readonly autoAdvanceToken: number;
-  /** The session's novel (the announced one while no session runs). */
-  readonly novelId: number;
-  readonly novelTitle: string;
-  readonly novelCover: string;
-  /** While above 0 the global floating control stays hidden. */
-  readonly suppressGlobalFloatingDepth: number;
-  /** The novel of the playback started last; 0 after `stop`. */
-  readonly playingNovelId: number;
-
-  constructor(init: NovelReaderListenStateInit) {
-    this.status = init.status;
-    this.activeChapterId = init.activeChapterId;
-    this.activeChapterNumber = init.activeChapterNumber;
-    this.activeChapterTitle = init.activeChapterTitle;
-    this.speechRate = init.speechRate;
-    this.autoPlayNext = init.autoPlayNext;
-    this.shouldAutoPlayWhenReady = init.shouldAutoPlayWhenReady;
-    this.engineReady = init.engineReady;
-    this.defaultVoiceLabel = init.defaultVoiceLabel;
-    this.defaultEngineLabel = init.defaultEngineLabel;
-    this.installedEngineCount = init.installedEngineCount;
-    this.voiceSwitchHint = init.voiceSwitchHint;
-    this.progressOffset = init.progressOffset;
-    this.currentTextLength = init.currentTextLength;
-    this.errorMessage = init.errorMessage;
-    this.autoAdvanceToken = init.autoAdvanceToken;
-    this.novelId = init.novelId;
-    this.novelTitle = init.novelTitle;
-    this.novelCover = init.novelCover;
-    this.suppressGlobalFloatingDepth = init.suppressGlobalFloatingDepth;
-    this.playingNovelId = init.playingNovelId;
-  }
-
-  get isSessionActive(): boolean {
-    return isListenSessionActive(this.status);
-  }
-
-  copyWith(o: CopyWith): NovelReaderListenState {
-    const { clearErrorMessage, clearPlayingNovelId, clearSelectedVoice: _voice, ...fields } = o;
-    const next: NovelReaderListenStateInit = { ...this, ...stripUndefined(fields) };
-    if (clearErrorMessage) next.errorMessage = null;
-    if (clearPlayingNovelId) next.playingNovelId = 0;
-    return new NovelReaderListenState(next);
-  }
-}
-
-function stripUndefined<T extends object>(o: T): Partial<T> {
-  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
-}
-
-/** One paragraph of the speak text: the trimmed line and where its non-blank characters lie. */
-interface SpeakSegment {
-  readonly text: string;
-  readonly start: number;
-  readonly end: number;
-}
-
-/** A play request parked while a pause is stopping the engine. */
-interface QueuedPlayContext {
-  readonly chapterId: number;
-  readonly chapterNumber: number;
-  readonly chapterTitle: string;
-  readonly content: string;
-  readonly titleCandidates: readonly string[];
-}
-
-interface NovelInfo {
-  readonly id: number;
-  readonly title: string;
-  readonly cover: string;
-}
-
-export function buildSpeakSegments(text: string): SpeakSegment[] {
-  const segments: SpeakSegment[] = [];
-  let lineStart = 0;
-  for (const line of text.split('\n')) {
-    const trimmed = trimListenText(line);
-    if (trimmed !== '') {
-      const leading = line.length - trimListenTextStart(line).length;
-      const withoutTrailing = trimListenTextEnd(line).length;
-      segments.push({ text: trimmed, start: lineStart + leading, end: lineStart + withoutTrailing });
-    }
-    lineStart += line.length + 1;
-  }
-  return segments;
-}
-
-function findSegmentIndex(segments: readonly SpeakSegment[], offset: number): number {
-  const index = segments.findIndex((s) => s.end > offset);
-  return index < 0 ? Math.max(0, segments.length - 1) : index;
-}
-
-/** Speaking starts at a segment's beginning; the position shown is just inside it. */
-function initialProgressOffsetForSegment(segment: SpeakSegment): number {
-  return Math.min(segment.end, segment.start + 1);
-}
-
-/** Characters per second the engine is assumed to speak while it reports no progress. */
-function estimatedCharactersPerSecond(rate: number): number {
-  return ((rate - MIN_LISTEN_SPEECH_RATE) * 12 + 7.5) * 0.6;
-}
-
-/** How long a segment may go without any engine report before it is replayed. */
-export function estimateNoProgressWatchdogTimeout(length: number, rate: number): number {
-  const perSecond = Math.max(2, estimatedCharactersPerSecond(rate));
-  const ms = Math.round((length / perSecond) * 1000) + (length < 120 ? 4500 : 6000);
-  return Math.max(ms, 15_000);
-}
-
-/** The display name of an engine package. */
-export function buildEngineLabel(name: string | null | undefined): string {
-  const text = trimListenText(name ?? '');
-  if (text === '') return '未知';
-  if (text.includes('google')) return 'Google TTS';
-  if (text.includes('xiaomi')) return '小米语音';
-  if (text.includes('samsung')) return 'Samsung TTS';
-  if (text.includes('speech') || text.includes('tts')) return text.slice(text.lastIndexOf('.') + 1);
-  return text;
-}
-
-export function clampSpeechRate(rate: number): number {
-  return Math.min(Math.max(rate, MIN_LISTEN_SPEECH_RATE), MAX_LISTEN_SPEECH_RATE);
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(Math.max(value, min), Math.max(min, max));
-}
-
-/** Any stable hash within one run: the start token only compares for equality. */
-function hashText(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return hash >>> 0;
-}
 
 /** What a document reading must do when listening starts: stop, before the engine is ours. */
 export interface ListenExternalReading {
