@@ -18,7 +18,6 @@
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { Notifier, notifierProvider } from '../../../core/state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
-import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import { TTS_SPEAK_FAILURE_MARK } from '../../../platform/tts/tts_engine';
 import { listenPausePortProvider } from '../../drama';
@@ -30,6 +29,11 @@ import {
   novelReaderTtsServiceProvider,
 } from '../services/novel_reader_tts_service';
 import { NovelReaderListenTextMapper, trimListenText } from '../utils/novel_reader_listen_text_mapper';
+import {
+  browserFrameScheduler,
+  type FrameScheduler,
+  ListenStatePublisher,
+} from './novel_reader_listen_publisher';
 import {
   buildEngineLabel,
   buildSpeakSegments,
@@ -60,6 +64,8 @@ import {
   NovelReaderListenState,
 } from './novel_reader_listen_state';
 import { novelReaderRepositoryProvider } from './novel_reader_providers';
+
+export type { FrameScheduler } from './novel_reader_listen_publisher';
 
 export type { NovelReaderListenStateInit, NovelReaderListenStatus } from './novel_reader_listen_state';
 export {
@@ -114,20 +120,9 @@ export interface NovelReaderListenControllerOptions {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-/** "After the frame": the next animation frame, and a request for one. */
-export interface FrameScheduler {
-  request(callback: (timeMs: number) => void): number;
-  cancel(id: number): void;
-}
-
-const browserFrameScheduler: FrameScheduler = {
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (id) => cancelAnimationFrame(id),
-};
-
 export class NovelReaderListenController extends Notifier<NovelReaderListenState> {
   private tts!: NovelReaderTtsService;
-  private readonly frames: FrameScheduler;
+  private readonly publisher: ListenStatePublisher<NovelReaderListenState>;
   private readonly externalReading: () => ListenExternalReading | null;
 
   private currentText = '';
@@ -141,7 +136,6 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   private ignoreCancelUntil: number | null = null;
   private hasEngineProgress = false;
   private isPausingByStop = false;
-  private readonly isStoppingForVoiceSwitch = false;
   private pausedByUser = false;
   private queuedPlay: QueuedPlayContext | null = null;
   private disposed = false;
@@ -151,10 +145,6 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   private isAutoAdvancing = false;
   private segmentStartedAt: number | null = null;
   private segmentStartOffset = 0;
-  /** The state decided but not yet published; reads see it. */
-  private latest: NovelReaderListenState | null = null;
-  private postFrameFlushScheduled = false;
-  private microtaskFlushScheduled = false;
   private lastProgressEmissionAt: number | null = null;
   private lastEmittedOffset = -1;
   private announced: NovelInfo = { id: 0, title: '', cover: '' };
@@ -162,25 +152,27 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
 
   constructor(options: NovelReaderListenControllerOptions = {}) {
     super();
-    this.frames = options.frameScheduler ?? browserFrameScheduler;
+    this.publisher = new ListenStatePublisher(options.frameScheduler ?? browserFrameScheduler, (next) => {
+      if (this.readable) this.state = next;
+    });
     this.externalReading = options.externalReading ?? (() => this.registeredReading);
   }
 
   build(): NovelReaderListenState {
     // Read, not watched: the one controller lives as long as the container and keeps its session.
     this.tts = this.ref.read(novelReaderTtsServiceProvider);
-    this.tts.onStart = () => this._handleStart();
-    this.tts.onComplete = () => void this._handleComplete();
-    this.tts.onPause = () => this._handlePause();
-    this.tts.onContinue = () => this._handleContinue();
-    this.tts.onCancel = () => this._handleCancel();
-    this.tts.onError = (message) => this._handleError(message);
-    this.tts.onProgress = (start, end, word) => this._handleProgress(start, end, word);
-    NovelListenNowPlayingService.onPlay = () => this._handleRemotePlay();
-    NovelListenNowPlayingService.onPause = () => this._handleRemotePause();
-    NovelListenNowPlayingService.onToggle = () => this._handleRemoteToggle();
-    NovelListenForegroundService.onPause = () => this._handleRemotePause();
-    NovelListenForegroundService.onResume = () => this._handleRemotePlay();
+    this.tts.onStart = () => this.handleStart();
+    this.tts.onComplete = () => void this.handleComplete();
+    this.tts.onPause = () => this.handlePause();
+    this.tts.onContinue = () => this.handleContinue();
+    this.tts.onCancel = () => this.handleCancel();
+    this.tts.onError = (message) => this.handleError(message);
+    this.tts.onProgress = (start, end, word) => this.handleProgress(start, end, word);
+    NovelListenNowPlayingService.onPlay = () => this.handleRemotePlay();
+    NovelListenNowPlayingService.onPause = () => this.handleRemotePause();
+    NovelListenNowPlayingService.onToggle = () => this.handleRemoteToggle();
+    NovelListenForegroundService.onPause = () => this.handleRemotePause();
+    NovelListenForegroundService.onResume = () => this.handleRemotePlay();
     this.ref.onDispose(() => this.dispose());
     // The players pause listening through the drama content's port.
     const port = this.ref.read(listenPausePortProvider);
@@ -188,7 +180,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     this.ref.onDispose(() => port.clear(this));
     queueMicrotask(() => {
       try {
-        this._restorePreferences();
+        this.restorePreferences();
       } catch (error) {
         debugLog(`${TAG}restoring preferences failed: ${describeError(error)}`);
       }
@@ -222,40 +214,19 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   }
 
   /** The latest state, or null once the controller is gone. */
-  private _readStateOrNull(): NovelReaderListenState | null {
+  private readStateOrNull(): NovelReaderListenState | null {
     if (!this.readable) return null;
-    return this.latest ?? this.state;
+    return this.publisher.latestOr(this.state);
   }
 
   /** The state as the controller sees it now (published or about to be). */
   get current(): NovelReaderListenState {
-    return this.latest ?? this.state;
+    return this.publisher.latestOr(this.state);
   }
 
-  private _updateState(transform: (s: NovelReaderListenState) => NovelReaderListenState): void {
+  private updateState(transform: (s: NovelReaderListenState) => NovelReaderListenState): void {
     if (!this.readable) return;
-    this.latest = transform(this.latest ?? this.state);
-    const lifecycle = appLifecycle().state;
-    if (lifecycle === 'inactive' || lifecycle === 'hidden' || lifecycle === 'paused') {
-      // No frames come in the background; a frame flush scheduled before going there would wait
-      // for the app to come back, so a microtask publishes too.
-      if (!this.microtaskFlushScheduled) {
-        this.microtaskFlushScheduled = true;
-        queueMicrotask(() => this._flush());
-      }
-      return;
-    }
-    if (this.postFrameFlushScheduled || this.microtaskFlushScheduled) return;
-    this.postFrameFlushScheduled = true;
-    this.frames.request(() => this._flush());
-  }
-
-  private _flush(): void {
-    this.postFrameFlushScheduled = false;
-    this.microtaskFlushScheduled = false;
-    const next = this.latest;
-    this.latest = null;
-    if (next && this.readable) this.state = next;
+    this.publisher.update(this.state, transform);
   }
 
   // ---- public operations ----
@@ -268,14 +239,14 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     content: string,
     titleCandidates: readonly string[],
   ): Promise<void> {
-    const s = this._readStateOrNull();
+    const s = this.readStateOrNull();
     if (!s) return;
     const hasContent = trimListenText(content) !== '';
     const queued: QueuedPlayContext | null = hasContent
       ? { chapterId, chapterNumber, chapterTitle, content, titleCandidates }
       : null;
     if (chapterId <= 0) {
-      this._emitError(LISTEN_CHAPTER_UNSUPPORTED_MESSAGE);
+      this.emitError(LISTEN_CHAPTER_UNSUPPORTED_MESSAGE);
       return;
     }
     if (this.isPausingByStop) {
@@ -292,7 +263,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     if (s.status === 'loading' || this.pendingStartToken !== null) {
       if (queued) {
         debugLog(`${TAG}force play requested during loading/startup: chapterId=${chapterId}`);
-        await this._pauseWithQueuedPlay(queued);
+        await this.pauseWithQueuedPlay(queued);
       } else if (s.activeChapterId > 0) {
         await this.pause();
       }
@@ -304,14 +275,14 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
         chapterId === s.activeChapterId && s.status === 'paused' && this.progressOffset >= 1
           ? this.progressOffset
           : 0;
-      await this._beforeListeningStarts();
-      this._adoptAnnouncedNovel();
-      await this._playChapter(chapterId, chapterNumber, chapterTitle, content, from, titleCandidates);
+      await this.beforeListeningStarts();
+      this.adoptAnnouncedNovel();
+      await this.playChapter(chapterId, chapterNumber, chapterTitle, content, from, titleCandidates);
       return;
     }
-    this._adoptAnnouncedNovel();
+    this.adoptAnnouncedNovel();
     // The caller supplies the text later (through syncCurrentChapter).
-    this._updateState((x) =>
+    this.updateState((x) =>
       x.copyWith({
         activeChapterId: chapterId,
         activeChapterNumber: chapterNumber,
@@ -324,16 +295,16 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   }
 
   async pause(): Promise<void> {
-    await this._pauseWithQueuedPlay(null);
+    await this.pauseWithQueuedPlay(null);
   }
 
   /** Replays the paused chapter from the kept position. */
   async resumeCurrentSession(): Promise<void> {
-    const s = this._readStateOrNull();
+    const s = this.readStateOrNull();
     if (s?.status !== 'paused' || s.activeChapterId <= 0 || trimListenText(this.currentText) === '') return;
     this.pausedByUser = false;
-    await this._beforeListeningStarts();
-    await this._playRawText(
+    await this.beforeListeningStarts();
+    await this.playRawText(
       s.activeChapterId,
       s.activeChapterNumber,
       s.activeChapterTitle,
@@ -344,9 +315,9 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
 
   /** Pauses for a video; answers whether it paused. The notification stays as it is. */
   async suspendForExternalPlayback(): Promise<boolean> {
-    const s = this._readStateOrNull();
+    const s = this.readStateOrNull();
     if (!s || !(s.status === 'playing' || s.status === 'loading' || s.status === 'error')) return false;
-    await this._stopForPause(s, { notify: false, queued: null });
+    await this.stopForPause(s, { notify: false, queued: null });
     return true;
   }
 
@@ -357,10 +328,10 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     content: string,
     titleCandidates: readonly string[],
   ): Promise<void> {
-    const s = this._readStateOrNull();
+    const s = this.readStateOrNull();
     if (!s || chapterId <= 0 || trimListenText(content) === '') return;
     if (chapterId !== s.activeChapterId) {
-      this._updateState((x) =>
+      this.updateState((x) =>
         x.copyWith({
           activeChapterId: chapterId,
           activeChapterNumber: chapterNumber,
@@ -369,9 +340,9 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
         }),
       );
     }
-    await this._beforeListeningStarts();
-    this._adoptAnnouncedNovel();
-    await this._playChapter(chapterId, chapterNumber, chapterTitle, content, 0, titleCandidates);
+    await this.beforeListeningStarts();
+    this.adoptAnnouncedNovel();
+    await this.playChapter(chapterId, chapterNumber, chapterTitle, content, 0, titleCandidates);
   }
 
   /** The page moved to another chapter during a session: speech stops and the new chapter loads or waits. */
@@ -380,23 +351,23 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     autoPlay: boolean,
     o: { chapterNumber?: number } = {},
   ): Promise<void> {
-    const s = this._readStateOrNull();
+    const s = this.readStateOrNull();
     if (!s || chapterId <= 0 || !s.isSessionActive) return;
     this.isAutoAdvancing = false;
     // A replay or a start time-out of the old chapter must not fire into the new one.
-    this._cancelStartupTimer();
-    this._cancelRecoveryTimer();
-    this._openIgnoreCancelWindow();
+    this.cancelStartupTimer();
+    this.cancelRecoveryTimer();
+    this.openIgnoreCancelWindow();
     try {
       await this.tts.stop();
     } catch (error) {
       debugLog(`${TAG}stop on chapter change failed: ${describeError(error)}`);
     }
-    this._stopFallbackTimer();
+    this.stopFallbackTimer();
     this.progressOffset = 0;
     this.pendingStartToken = null;
     this.currentText = '';
-    this._updateState((x) =>
+    this.updateState((x) =>
       x.copyWith({
         activeChapterId: chapterId,
         activeChapterNumber: o.chapterNumber ?? 0,
@@ -418,9 +389,9 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     o: { titleCandidates?: readonly string[] } = {},
   ): Promise<void> {
     if (!this.readable || chapterId <= 0 || trimListenText(content) === '') return;
-    await this._beforeListeningStarts();
-    this._adoptAnnouncedNovel();
-    await this._playChapter(
+    await this.beforeListeningStarts();
+    this.adoptAnnouncedNovel();
+    await this.playChapter(
       chapterId,
       chapterNumber,
       chapterTitle,
@@ -435,18 +406,16 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   setActiveNovelInfo(o: { cover: string; novelId: number; title: string }): void {
     const info: NovelInfo = { id: o.novelId, title: trimListenText(o.title), cover: trimListenText(o.cover) };
     this.announced = info;
-    const s = this._readStateOrNull();
+    const s = this.readStateOrNull();
     if (!s) return;
     // Another novel's running session keeps its own title and cover.
     if (s.isSessionActive && s.novelId > 0 && s.novelId !== info.id) return;
     this.session = info;
-    this._updateState((x) =>
-      x.copyWith({ novelId: info.id, novelTitle: info.title, novelCover: info.cover }),
-    );
+    this.updateState((x) => x.copyWith({ novelId: info.id, novelTitle: info.title, novelCover: info.cover }));
   }
 
   async setSpeechRate(rate: number): Promise<void> {
-    const s = this._readStateOrNull();
+    const s = this.readStateOrNull();
     if (!s) return;
     const next = clampSpeechRate(rate);
     if (Math.abs(next - s.speechRate) < 0.001) return;
@@ -458,14 +427,14 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       text: this.currentText,
       offset: clamp(this.progressOffset, 0, this.currentText.length),
     };
-    this._updateState((x) => x.copyWith({ speechRate: next, clearErrorMessage: true }));
+    this.updateState((x) => x.copyWith({ speechRate: next, clearErrorMessage: true }));
     await this.preferences.setDouble(LISTEN_SPEECH_RATE_KEY, next);
     if (!this.readable) return;
     await this.tts.setSpeechRate(next);
-    const after = this._readStateOrNull();
+    const after = this.readStateOrNull();
     if (!after || !wasPlaying) return;
     if (after.status === 'loading' || this.pendingStartToken !== null || this.isPausingByStop) return;
-    await this._playRawText(
+    await this.playRawText(
       noted.chapterId,
       noted.chapterNumber,
       noted.chapterTitle,
@@ -475,11 +444,11 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   }
 
   pushSuppressGlobalFloating(): void {
-    this._updateState((x) => x.copyWith({ suppressGlobalFloatingDepth: x.suppressGlobalFloatingDepth + 1 }));
+    this.updateState((x) => x.copyWith({ suppressGlobalFloatingDepth: x.suppressGlobalFloatingDepth + 1 }));
   }
 
   popSuppressGlobalFloating(): void {
-    this._updateState((x) =>
+    this.updateState((x) =>
       x.copyWith({ suppressGlobalFloatingDepth: clamp(x.suppressGlobalFloatingDepth - 1, 0, 99) }),
     );
   }
@@ -492,7 +461,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     await this.preferences.remove(LISTEN_VOICE_KEY);
     await this.tts.setVoice();
     if (!this.readable) return;
-    this._updateState((x) =>
+    this.updateState((x) =>
       x.copyWith({
         defaultVoiceLabel: diagnostics.defaultVoice?.label ?? '系统默认',
         defaultEngineLabel: buildEngineLabel(diagnostics.defaultEngine),
@@ -503,20 +472,20 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   }
 
   async stop(): Promise<void> {
-    if (!this._readStateOrNull()) return;
+    if (!this.readStateOrNull()) return;
     this.isAutoAdvancing = false;
     this.queuedPlay = null;
-    this._cancelStartupTimer();
-    this._cancelRecoveryTimer();
-    this._openIgnoreCancelWindow();
+    this.cancelStartupTimer();
+    this.cancelRecoveryTimer();
+    this.openIgnoreCancelWindow();
     try {
       await this.tts.stop();
     } finally {
-      this._stopFallbackTimer();
+      this.stopFallbackTimer();
       this.progressOffset = 0;
-      this._resetProgressEmission();
+      this.resetProgressEmission();
       this.pendingStartToken = null;
-      this._updateState((x) =>
+      this.updateState((x) =>
         x.copyWith({
           status: 'stopped',
           shouldAutoPlayWhenReady: false,
@@ -526,7 +495,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
           clearPlayingNovelId: true,
         }),
       );
-      this._background(NovelListenForegroundService.stop());
+      this.background(NovelListenForegroundService.stop());
     }
   }
 
@@ -544,16 +513,16 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       tts.onProgress = null;
       void tts.dispose();
     }
-    this._cancelStartupTimer();
-    this._cancelRecoveryTimer();
-    this._stopFallbackTimer();
+    this.cancelStartupTimer();
+    this.cancelRecoveryTimer();
+    this.stopFallbackTimer();
     this.pendingStartToken = null;
-    this.latest = null;
+    this.publisher.drop();
   }
 
   // ---- starting and speaking ----
 
-  private async _beforeListeningStarts(): Promise<void> {
+  private async beforeListeningStarts(): Promise<void> {
     try {
       await this.externalReading()?.stopForListening();
     } catch (error) {
@@ -561,16 +530,14 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     }
   }
 
-  private _adoptAnnouncedNovel(): void {
+  private adoptAnnouncedNovel(): void {
     const info = this.announced;
     if (info.id <= 0) return;
     this.session = info;
-    this._updateState((x) =>
-      x.copyWith({ novelId: info.id, novelTitle: info.title, novelCover: info.cover }),
-    );
+    this.updateState((x) => x.copyWith({ novelId: info.id, novelTitle: info.title, novelCover: info.cover }));
   }
 
-  private async _playChapter(
+  private async playChapter(
     chapterId: number,
     chapterNumber: number,
     chapterTitle: string,
@@ -588,7 +555,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       content,
       candidates,
     ).speakText;
-    await this._playRawText(
+    await this.playRawText(
       chapterId,
       chapterNumber,
       chapterTitle,
@@ -598,11 +565,11 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     );
     const novelId = this.session.id;
     if (this.readable && novelId > 0 && chapterNumber > 0)
-      void this._prefetchUpcomingChapters(chapterNumber, novelId);
+      void this.prefetchUpcomingChapters(chapterNumber, novelId);
   }
 
   /** The next four chapters, one after another, so the chapter end finds them in memory. */
-  private async _prefetchUpcomingChapters(chapterNumber: number, novelId: number): Promise<void> {
+  private async prefetchUpcomingChapters(chapterNumber: number, novelId: number): Promise<void> {
     for (let step = 1; step <= 4; step++) {
       if (!this.readable) return;
       try {
@@ -613,7 +580,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     }
   }
 
-  private async _playRawText(
+  private async playRawText(
     chapterId: number,
     chapterNumber: number,
     chapterTitle: string,
@@ -624,15 +591,15 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     this.isAutoAdvancing = false;
     const text = trimListenText(rawText);
     if (text === '') {
-      this._emitError(LISTEN_EMPTY_CHAPTER_MESSAGE);
+      this.emitError(LISTEN_EMPTY_CHAPTER_MESSAGE);
       return;
     }
-    this._cancelRecoveryTimer();
-    this._stopFallbackTimer();
+    this.cancelRecoveryTimer();
+    this.stopFallbackTimer();
     const startOffset = clamp(fromOffset, 0, text.length);
     this.progressOffset = startOffset;
     const sessionNovelId = this.session.id;
-    this._updateState((x) =>
+    this.updateState((x) =>
       x.copyWith({
         activeChapterId: chapterId,
         activeChapterNumber: chapterNumber,
@@ -651,21 +618,21 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       return;
     }
     this.pendingStartToken = token;
-    this._cancelStartupTimer();
+    this.cancelStartupTimer();
     this.startupTimer = setTimeout(() => {
       this.startupTimer = null;
       if (this.pendingStartToken !== token) return;
       debugLog(`${TAG}startup timeout: token=${token}`);
-      this._emitError(LISTEN_STARTUP_TIMEOUT_MESSAGE);
+      this.emitError(LISTEN_STARTUP_TIMEOUT_MESSAGE);
     }, STARTUP_TIMEOUT_MS);
 
     const initialized = await this.tts.ensureInitialized();
     if (!this.readable) return;
     if (!initialized) {
-      this._cancelStartupTimer();
+      this.cancelStartupTimer();
       this.pendingStartToken = null;
       // The service has already reported "当前设备暂不支持听书" through onError.
-      this._updateState((x) =>
+      this.updateState((x) =>
         x.copyWith({ status: 'error', shouldAutoPlayWhenReady: false, engineReady: false }),
       );
       return;
@@ -673,10 +640,10 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     await this.tts.setSpeechRate(this.current.speechRate);
     if (!this.readable) return;
     this.currentText = text;
-    this._resetProgressEmission();
+    this.resetProgressEmission();
     this.segments = buildSpeakSegments(text);
     if (this.segments.length === 0) {
-      this._emitError(LISTEN_EMPTY_CHAPTER_MESSAGE);
+      this.emitError(LISTEN_EMPTY_CHAPTER_MESSAGE);
       return;
     }
     this.segmentIndex = findSegmentIndex(this.segments, startOffset);
@@ -684,18 +651,18 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       this.progressOffset = initialProgressOffsetForSegment(this.segments[this.segmentIndex]);
     }
     this.hasEngineProgress = false;
-    this._resetProgressEmission();
-    const accepted = await this._speakCurrentSegment();
+    this.resetProgressEmission();
+    const accepted = await this.speakCurrentSegment();
     if (!this.readable) {
       debugLog(`${TAG}controller not active after speak`);
       return;
     }
-    this._cancelStartupTimer();
+    this.cancelStartupTimer();
     this.pendingStartToken = null;
     if (accepted) {
       this.lastSpeechActivity = Date.now();
       const offset = this.progressOffset;
-      this._updateState((x) =>
+      this.updateState((x) =>
         x.copyWith({
           status: 'playing',
           shouldAutoPlayWhenReady: true,
@@ -705,8 +672,8 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
           clearErrorMessage: true,
         }),
       );
-      this._startFallbackTimer();
-      this._background(
+      this.startFallbackTimer();
+      this.background(
         NovelListenForegroundService.start({
           chapterTitle,
           coverUrl: this.session.cover || null,
@@ -715,35 +682,35 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       );
       return;
     }
-    this._stopFallbackTimer();
-    if (!this._tryScheduleTtsAutoRecovery()) {
-      this._updateState((x) =>
+    this.stopFallbackTimer();
+    if (!this.tryScheduleTtsAutoRecovery()) {
+      this.updateState((x) =>
         x.copyWith({ status: 'error', shouldAutoPlayWhenReady: false, engineReady: true }),
       );
     }
   }
 
-  private async _speakCurrentSegment(): Promise<boolean> {
+  private async speakCurrentSegment(): Promise<boolean> {
     const segment = this.segments[this.segmentIndex];
     if (!segment) return false;
     this.progressOffset = initialProgressOffsetForSegment(segment);
     this.segmentStartOffset = segment.start;
     this.segmentStartedAt = Date.now();
     this.hasEngineProgress = false;
-    this._resetProgressEmission();
-    this._emitProgressState(true);
-    this._openIgnoreCancelWindow();
+    this.resetProgressEmission();
+    this.emitProgressState(true);
+    this.openIgnoreCancelWindow();
     return this.tts.speak(segment.text);
   }
 
   // ---- progress ----
 
-  private _resetProgressEmission(): void {
+  private resetProgressEmission(): void {
     this.lastProgressEmissionAt = null;
     this.lastEmittedOffset = this.progressOffset;
   }
 
-  private _emitProgressState(force = false): void {
+  private emitProgressState(force = false): void {
     if (!this.readable || this.currentText === '') return;
     const now = Date.now();
     if (!force) {
@@ -756,10 +723,10 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     this.lastEmittedOffset = this.progressOffset;
     const offset = this.progressOffset;
     const length = this.currentText.length;
-    this._updateState((x) => x.copyWith({ progressOffset: offset, currentTextLength: length }));
+    this.updateState((x) => x.copyWith({ progressOffset: offset, currentTextLength: length }));
   }
 
-  private _handleProgress(_start: number, end: number, _word: string): void {
+  private handleProgress(_start: number, end: number, _word: string): void {
     if (this.currentText === '') return;
     this.hasEngineProgress = true;
     this.lastSpeechActivity = Date.now();
@@ -769,22 +736,22 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     const estimate = clamp(segment.start + end, segment.start, segment.end);
     if (estimate > this.progressOffset) {
       this.progressOffset = estimate;
-      this._emitProgressState();
+      this.emitProgressState();
     }
   }
 
-  private _startFallbackTimer(): void {
-    this._stopFallbackTimer();
-    this.fallbackTimer = setInterval(() => this._tickFallbackProgress(), FALLBACK_TICK_MS);
+  private startFallbackTimer(): void {
+    this.stopFallbackTimer();
+    this.fallbackTimer = setInterval(() => this.tickFallbackProgress(), FALLBACK_TICK_MS);
   }
 
-  private _stopFallbackTimer(): void {
+  private stopFallbackTimer(): void {
     if (this.fallbackTimer !== null) clearInterval(this.fallbackTimer);
     this.fallbackTimer = null;
   }
 
-  private _tickFallbackProgress(): void {
-    const s = this._readStateOrNull();
+  private tickFallbackProgress(): void {
+    const s = this.readStateOrNull();
     if (s?.status !== 'playing' || this.currentText === '') return;
     const now = Date.now();
     if (
@@ -795,7 +762,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       now - this.lastSpeechActivity >= SILENCE_WATCHDOG_MS
     ) {
       this.watchdogRestartCount += 1;
-      this._restartPlaybackFromCurrentOffset(s, 'silence watchdog', now - this.lastSpeechActivity);
+      this.restartPlaybackFromCurrentOffset(s, 'silence watchdog', now - this.lastSpeechActivity);
       return;
     }
     if (this.hasEngineProgress || this.segmentStartedAt === null) return;
@@ -809,7 +776,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     );
     if (estimate > this.progressOffset) {
       this.progressOffset = estimate;
-      this._emitProgressState();
+      this.emitProgressState();
     }
     if (
       this.watchdogRestartCount < MAX_WATCHDOG_RESTARTS &&
@@ -817,17 +784,17 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       elapsed >= estimateNoProgressWatchdogTimeout(Math.max(1, segment.text.length), s.speechRate)
     ) {
       this.watchdogRestartCount += 1;
-      this._restartPlaybackFromCurrentOffset(s, 'no-progress watchdog', elapsed);
+      this.restartPlaybackFromCurrentOffset(s, 'no-progress watchdog', elapsed);
     }
   }
 
-  private _restartPlaybackFromCurrentOffset(s: NovelReaderListenState, reason: string, gapMs: number): void {
+  private restartPlaybackFromCurrentOffset(s: NovelReaderListenState, reason: string, gapMs: number): void {
     const replayOffset = Math.max(0, this.progressOffset - REPLAY_BACKTRACK);
     debugLog(
       `${TAG}${reason} triggered: attempt=${this.watchdogRestartCount}/${MAX_WATCHDOG_RESTARTS}, silenceGap=${Math.floor(gapMs / 1000)}s, segmentIndex=${this.segmentIndex}, replayOffset=${replayOffset}`,
     );
-    this._stopFallbackTimer();
-    void this._playRawText(
+    this.stopFallbackTimer();
+    void this.playRawText(
       s.activeChapterId,
       s.activeChapterNumber,
       s.activeChapterTitle,
@@ -838,9 +805,9 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
 
   // ---- recovery, pause, errors ----
 
-  private _tryScheduleTtsAutoRecovery(errorMessage?: string): boolean {
+  private tryScheduleTtsAutoRecovery(errorMessage?: string): boolean {
     const message = trimListenText(errorMessage ?? '');
-    const s = this._readStateOrNull();
+    const s = this.readStateOrNull();
     if (!s) return false;
     if (this.recoveryTimer !== null) return true;
     // Only engine speak failures are replayed; an empty message is a speak call that answered false.
@@ -860,7 +827,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       `${TAG}auto recover TTS: attempt=${this.autoRecoveryAttempts}/${MAX_RECOVERY_ATTEMPTS}, chapterId=${s.activeChapterId}, replayOffset=${replayOffset}, message=${message || 'speak returned false'}`,
     );
     const length = this.currentText.length;
-    this._updateState((x) =>
+    this.updateState((x) =>
       x.copyWith({
         status: 'loading',
         shouldAutoPlayWhenReady: true,
@@ -873,7 +840,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     this.recoveryTimer = setTimeout(() => {
       this.recoveryTimer = null;
       if (this.isPausingByStop) return;
-      void this._playRawText(
+      void this.playRawText(
         activeChapterId,
         activeChapterNumber,
         activeChapterTitle,
@@ -884,23 +851,23 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     return true;
   }
 
-  private async _pauseWithQueuedPlay(queued: QueuedPlayContext | null): Promise<void> {
-    const s = this._readStateOrNull();
+  private async pauseWithQueuedPlay(queued: QueuedPlayContext | null): Promise<void> {
+    const s = this.readStateOrNull();
     if (!s || !(s.status === 'playing' || s.status === 'loading' || s.status === 'error')) return;
-    await this._stopForPause(s, { notify: true, queued });
+    await this.stopForPause(s, { notify: true, queued });
   }
 
-  private async _stopForPause(
+  private async stopForPause(
     s: NovelReaderListenState,
     o: { notify: boolean; queued: QueuedPlayContext | null },
   ): Promise<void> {
-    this._cancelStartupTimer();
-    this._cancelRecoveryTimer();
+    this.cancelStartupTimer();
+    this.cancelRecoveryTimer();
     this.pendingStartToken = null;
-    this._stopFallbackTimer();
-    this._publishPaused();
+    this.stopFallbackTimer();
+    this.publishPaused();
     if (o.notify) {
-      this._background(
+      this.background(
         NovelListenForegroundService.update({
           chapterTitle: s.activeChapterTitle,
           isPlaying: false,
@@ -911,7 +878,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     this.pausedByUser = true;
     this.isPausingByStop = true;
     if (o.queued) this.queuedPlay = o.queued;
-    this._openIgnoreCancelWindow();
+    this.openIgnoreCancelWindow();
     try {
       await this.tts.stop();
     } finally {
@@ -931,10 +898,10 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     }
   }
 
-  private _publishPaused(): void {
+  private publishPaused(): void {
     const offset = this.progressOffset;
     const length = this.currentText.length;
-    this._updateState((x) =>
+    this.updateState((x) =>
       x.copyWith({
         status: 'paused',
         shouldAutoPlayWhenReady: false,
@@ -945,27 +912,27 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     );
   }
 
-  private _emitError(message: string): void {
-    this._cancelStartupTimer();
-    this._cancelRecoveryTimer();
+  private emitError(message: string): void {
+    this.cancelStartupTimer();
+    this.cancelRecoveryTimer();
     this.pendingStartToken = null;
-    this._stopFallbackTimer();
+    this.stopFallbackTimer();
     debugLog(`${TAG}error: ${message}`);
-    this._updateState((x) =>
+    this.updateState((x) =>
       x.copyWith({ status: 'error', shouldAutoPlayWhenReady: false, errorMessage: message }),
     );
   }
 
   // ---- engine events ----
 
-  private _handleStart(): void {
-    this._cancelStartupTimer();
-    this._resetRecoveryAttempts();
+  private handleStart(): void {
+    this.cancelStartupTimer();
+    this.resetRecoveryAttempts();
     this.lastSpeechActivity = Date.now();
     this.pausedByUser = false;
     const offset = this.progressOffset;
     const length = this.currentText.length;
-    this._updateState((x) =>
+    this.updateState((x) =>
       x.copyWith({
         status: 'playing',
         shouldAutoPlayWhenReady: true,
@@ -975,22 +942,22 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
         clearErrorMessage: true,
       }),
     );
-    this._startFallbackTimer();
+    this.startFallbackTimer();
   }
 
-  private _handlePause(): void {
-    this._cancelStartupTimer();
-    this._cancelRecoveryTimer();
-    this._stopFallbackTimer();
+  private handlePause(): void {
+    this.cancelStartupTimer();
+    this.cancelRecoveryTimer();
+    this.stopFallbackTimer();
     this.pendingStartToken = null;
-    const s = this._readStateOrNull();
+    const s = this.readStateOrNull();
     if (!s) return;
     if (this.isAutoAdvancing) {
       this.isAutoAdvancing = false;
       return;
     }
-    this._publishPaused();
-    this._background(
+    this.publishPaused();
+    this.background(
       NovelListenForegroundService.update({
         chapterTitle: s.activeChapterTitle,
         isPlaying: false,
@@ -999,13 +966,13 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     );
   }
 
-  private _handleContinue(): void {
-    this._cancelStartupTimer();
-    this._resetRecoveryAttempts();
+  private handleContinue(): void {
+    this.cancelStartupTimer();
+    this.resetRecoveryAttempts();
     this.pendingStartToken = null;
     const offset = this.progressOffset;
     const length = this.currentText.length;
-    this._updateState((x) =>
+    this.updateState((x) =>
       x.copyWith({
         status: 'playing',
         shouldAutoPlayWhenReady: true,
@@ -1014,8 +981,8 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
         clearErrorMessage: true,
       }),
     );
-    this._startFallbackTimer();
-    this._background(
+    this.startFallbackTimer();
+    this.background(
       NovelListenForegroundService.update({
         chapterTitle: this.current.activeChapterTitle,
         isPlaying: true,
@@ -1024,21 +991,21 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     );
   }
 
-  private _handleCancel(): void {
-    this._cancelStartupTimer();
-    this._cancelRecoveryTimer();
+  private handleCancel(): void {
+    this.cancelStartupTimer();
+    this.cancelRecoveryTimer();
     if (this.ignoreCancelUntil !== null) {
       if (Date.now() < this.ignoreCancelUntil) return;
       this.ignoreCancelUntil = null;
     }
     if (this.isPausingByStop) return;
     this.pendingStartToken = null;
-    this._stopFallbackTimer();
-    const s = this._readStateOrNull();
+    this.stopFallbackTimer();
+    const s = this.readStateOrNull();
     if (!s || s.status === 'loading') return;
     const offset = this.progressOffset;
     const length = this.currentText.length;
-    this._updateState((x) =>
+    this.updateState((x) =>
       x.copyWith({
         status: 'stopped',
         shouldAutoPlayWhenReady: false,
@@ -1049,30 +1016,30 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     );
   }
 
-  private _handleError(message: string): void {
-    this._cancelStartupTimer();
-    this._stopFallbackTimer();
+  private handleError(message: string): void {
+    this.cancelStartupTimer();
+    this.stopFallbackTimer();
     const text = trimListenText(message) || LISTEN_START_FAILED_MESSAGE;
-    const s = this._readStateOrNull();
+    const s = this.readStateOrNull();
     // The voice query at start-up on a device without an engine fails with no session to fail:
     // that must not put an error session (and the floating control) on an idle app.
     if (s && (s.status === 'idle' || s.status === 'stopped') && this.pendingStartToken === null) {
       debugLog(`${TAG}engine error without a session: ${text}`);
       return;
     }
-    if (!this._tryScheduleTtsAutoRecovery(text)) this._emitError(text);
+    if (!this.tryScheduleTtsAutoRecovery(text)) this.emitError(text);
   }
 
-  private async _handleComplete(): Promise<void> {
-    this._cancelStartupTimer();
-    this._cancelRecoveryTimer();
+  private async handleComplete(): Promise<void> {
+    this.cancelStartupTimer();
+    this.cancelRecoveryTimer();
     this.lastSpeechActivity = Date.now();
-    this._stopFallbackTimer();
-    if (this.isPausingByStop || this.isStoppingForVoiceSwitch) {
+    this.stopFallbackTimer();
+    if (this.isPausingByStop) {
       debugLog(`${TAG}_handleComplete: DROPPED (pausingByStop/voiceSwitch)`);
       return;
     }
-    const s = this._readStateOrNull();
+    const s = this.readStateOrNull();
     if (!s) {
       debugLog(`${TAG}_handleComplete: DROPPED (state null)`);
       return;
@@ -1087,11 +1054,11 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     }
     if (this.segmentIndex + 1 < this.segments.length) {
       this.segmentIndex += 1;
-      this._startFallbackTimer();
-      const accepted = await this._speakCurrentSegment();
+      this.startFallbackTimer();
+      const accepted = await this.speakCurrentSegment();
       if (!accepted && this.readable) {
         debugLog(`${TAG}next segment speak failed`);
-        if (!this._tryScheduleTtsAutoRecovery()) this._emitError(LISTEN_NEXT_SEGMENT_FAILED_MESSAGE);
+        if (!this.tryScheduleTtsAutoRecovery()) this.emitError(LISTEN_NEXT_SEGMENT_FAILED_MESSAGE);
       }
       return;
     }
@@ -1107,15 +1074,15 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       debugLog(
         `${TAG}triggering auto-advance: currentChapterNumber=${s.activeChapterNumber}, newToken=${token}`,
       );
-      await this._autoAdvanceToNextChapter(s, token);
+      await this.autoAdvanceToNextChapter(s, token);
       return;
     }
-    this._publishChapterFinished();
+    this.publishChapterFinished();
   }
 
-  private _publishChapterFinished(): void {
+  private publishChapterFinished(): void {
     const length = this.currentText.length;
-    this._updateState((x) =>
+    this.updateState((x) =>
       x.copyWith({
         status: 'stopped',
         shouldAutoPlayWhenReady: false,
@@ -1126,15 +1093,15 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     );
   }
 
-  private async _autoAdvanceToNextChapter(s: NovelReaderListenState, token: number): Promise<void> {
+  private async autoAdvanceToNextChapter(s: NovelReaderListenState, token: number): Promise<void> {
     const novelId = this.session.id;
     const next = s.activeChapterNumber + 1;
     if (novelId <= 0 || next <= 0) {
-      this._publishChapterFinished();
+      this.publishChapterFinished();
       return;
     }
     this.isAutoAdvancing = true;
-    this._updateState((x) =>
+    this.updateState((x) =>
       x.copyWith({
         status: 'loading',
         shouldAutoPlayWhenReady: true,
@@ -1147,11 +1114,11 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       const chapter = await this.repository.getChapterDetailByNumber({ novelId, chapterNumber: next });
       if (!this.readable) return;
       if (!chapter) {
-        this._publishChapterFinished();
+        this.publishChapterFinished();
       } else if (trimListenText(chapter.plainTextContent) === '') {
         await this.stop();
       } else {
-        await this._playChapter(
+        await this.playChapter(
           chapter.id,
           chapter.chapterNumber,
           chapter.title,
@@ -1163,7 +1130,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     } catch (error) {
       if (this.readable) {
         debugLog(`${TAG}auto advance failed: ${describeError(error)}`);
-        this._emitError(LISTEN_NEXT_CHAPTER_FAILED_MESSAGE);
+        this.emitError(LISTEN_NEXT_CHAPTER_FAILED_MESSAGE);
       }
     } finally {
       this.isAutoAdvancing = false;
@@ -1172,27 +1139,27 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
 
   // ---- remote commands ----
 
-  private _handleRemotePlay(): void {
-    if (this._readStateOrNull()?.status === 'paused') void this.resumeCurrentSession();
+  private handleRemotePlay(): void {
+    if (this.readStateOrNull()?.status === 'paused') void this.resumeCurrentSession();
   }
 
-  private _handleRemotePause(): void {
-    if (this._readStateOrNull()?.status === 'playing') void this.pause();
+  private handleRemotePause(): void {
+    if (this.readStateOrNull()?.status === 'playing') void this.pause();
   }
 
-  private _handleRemoteToggle(): void {
-    const status = this._readStateOrNull()?.status;
+  private handleRemoteToggle(): void {
+    const status = this.readStateOrNull()?.status;
     if (status === 'playing') void this.pause();
     else if (status === 'paused') void this.resumeCurrentSession();
   }
 
   // ---- small helpers ----
 
-  private _restorePreferences(): void {
+  private restorePreferences(): void {
     if (!this.readable) return;
     const rate = this.preferences.getDouble(LISTEN_SPEECH_RATE_KEY);
     const autoPlayNext = this.preferences.getBool(LISTEN_AUTO_PLAY_NEXT_KEY);
-    this._updateState((x) =>
+    this.updateState((x) =>
       x.copyWith({
         speechRate: clampSpeechRate(rate ?? x.speechRate),
         autoPlayNext: autoPlayNext ?? x.autoPlayNext,
@@ -1200,27 +1167,27 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     );
   }
 
-  private _openIgnoreCancelWindow(): void {
+  private openIgnoreCancelWindow(): void {
     this.ignoreCancelUntil = Date.now() + IGNORE_CANCEL_MS;
   }
 
-  private _cancelStartupTimer(): void {
+  private cancelStartupTimer(): void {
     if (this.startupTimer !== null) clearTimeout(this.startupTimer);
     this.startupTimer = null;
   }
 
-  private _cancelRecoveryTimer(): void {
+  private cancelRecoveryTimer(): void {
     if (this.recoveryTimer !== null) clearTimeout(this.recoveryTimer);
     this.recoveryTimer = null;
   }
 
-  private _resetRecoveryAttempts(): void {
+  private resetRecoveryAttempts(): void {
     this.autoRecoveryAttempts = 0;
-    this._cancelRecoveryTimer();
+    this.cancelRecoveryTimer();
   }
 
   /** Background work is never awaited and never changes the listening state. */
-  private _background(work: Promise<void>): void {
+  private background(work: Promise<void>): void {
     void work.catch((error: unknown) => debugLog(`${TAG}background service failed: ${describeError(error)}`));
   }
 }
