@@ -29,6 +29,7 @@ import {
   novelReaderTtsServiceProvider,
 } from '../services/novel_reader_tts_service';
 import { NovelReaderListenTextMapper, trimListenText } from '../utils/novel_reader_listen_text_mapper';
+import { ListenSpeechProgress, REPLAY_BACKTRACK } from './novel_reader_listen_progress';
 import {
   browserFrameScheduler,
   type FrameScheduler,
@@ -39,14 +40,13 @@ import {
   buildSpeakSegments,
   clamp,
   clampSpeechRate,
-  estimatedCharactersPerSecond,
   estimateNoProgressWatchdogTimeout,
   findSegmentIndex,
   hashText,
   initialProgressOffsetForSegment,
   type NovelInfo,
   type QueuedPlayContext,
-  type SpeakSegment,
+  LISTEN_TAG as TAG,
 } from './novel_reader_listen_segments';
 import {
   isListenSessionActive,
@@ -88,24 +88,15 @@ export {
   NovelReaderListenState,
 };
 
-const TAG = '[ReaderListen] ';
-
 const MAX_SEEK_OFFSET = 1073741824;
 const VOICE_SWITCH_HINT = 'Android 端仅使用系统默认音色，避免不同系统引擎切换结果不一致。';
 
 // Timers of the controller.
 const STARTUP_TIMEOUT_MS = 8000;
-const FALLBACK_TICK_MS = 700;
 const RECOVERY_DELAY_MS = 420;
 // Cancels the engine sends for the controller's own stop or speak arrive within this window.
 const IGNORE_CANCEL_MS = 800;
 const MAX_RECOVERY_ATTEMPTS = 2;
-const MAX_WATCHDOG_RESTARTS = 2;
-const SILENCE_WATCHDOG_MS = 15_000;
-// A replay starts a little before the position reached, so the listener hears where it stopped.
-const REPLAY_BACKTRACK = 12;
-// Progress reaches listeners every 700 ms, or sooner once it moved this many characters.
-const PROGRESS_EMIT_CHARACTERS = 18;
 
 /** What a document reading must do when listening starts: stop, before the engine is ours. */
 export interface ListenExternalReading {
@@ -123,35 +114,37 @@ type Timer = ReturnType<typeof setTimeout>;
 export class NovelReaderListenController extends Notifier<NovelReaderListenState> {
   private tts!: NovelReaderTtsService;
   private readonly publisher: ListenStatePublisher<NovelReaderListenState>;
+  private readonly speech: ListenSpeechProgress;
   private readonly externalReading: () => ListenExternalReading | null;
 
-  private currentText = '';
-  private progressOffset = 0;
-  private segments: SpeakSegment[] = [];
-  private segmentIndex = 0;
   private pendingStartToken: string | null = null;
   private startupTimer: Timer | null = null;
-  private fallbackTimer: ReturnType<typeof setInterval> | null = null;
   private recoveryTimer: Timer | null = null;
   private ignoreCancelUntil: number | null = null;
-  private hasEngineProgress = false;
   private isPausingByStop = false;
   private pausedByUser = false;
   private queuedPlay: QueuedPlayContext | null = null;
   private disposed = false;
   private autoRecoveryAttempts = 0;
-  private lastSpeechActivity: number | null = null;
-  private watchdogRestartCount = 0;
   private isAutoAdvancing = false;
-  private segmentStartedAt: number | null = null;
-  private segmentStartOffset = 0;
-  private lastProgressEmissionAt: number | null = null;
-  private lastEmittedOffset = -1;
   private announced: NovelInfo = { id: 0, title: '', cover: '' };
   private session: NovelInfo = { id: 0, title: '', cover: '' };
 
   constructor(options: NovelReaderListenControllerOptions = {}) {
     super();
+    const controller = this;
+    this.speech = new ListenSpeechProgress({
+      get readable() {
+        return controller.readable;
+      },
+      get isPausingByStop() {
+        return controller.isPausingByStop;
+      },
+      readStateOrNull: () => this.readStateOrNull(),
+      updateState: (transform) => this.updateState(transform),
+      replay: (s, offset, text) =>
+        void this.playRawText(s.activeChapterId, s.activeChapterNumber, s.activeChapterTitle, offset, text),
+    });
     this.publisher = new ListenStatePublisher(options.frameScheduler ?? browserFrameScheduler, (next) => {
       if (this.readable) this.state = next;
     });
@@ -167,7 +160,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     this.tts.onContinue = () => this.handleContinue();
     this.tts.onCancel = () => this.handleCancel();
     this.tts.onError = (message) => this.handleError(message);
-    this.tts.onProgress = (start, end, word) => this.handleProgress(start, end, word);
+    this.tts.onProgress = (_start, end) => this.speech.handleEngineProgress(end);
     NovelListenNowPlayingService.onPlay = () => this.handleRemotePlay();
     NovelListenNowPlayingService.onPause = () => this.handleRemotePause();
     NovelListenNowPlayingService.onToggle = () => this.handleRemoteToggle();
@@ -272,8 +265,8 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     if (hasContent) {
       this.pausedByUser = false;
       const from =
-        chapterId === s.activeChapterId && s.status === 'paused' && this.progressOffset >= 1
-          ? this.progressOffset
+        chapterId === s.activeChapterId && s.status === 'paused' && this.speech.offset >= 1
+          ? this.speech.offset
           : 0;
       await this.beforeListeningStarts();
       this.adoptAnnouncedNovel();
@@ -301,15 +294,15 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   /** Replays the paused chapter from the kept position. */
   async resumeCurrentSession(): Promise<void> {
     const s = this.readStateOrNull();
-    if (s?.status !== 'paused' || s.activeChapterId <= 0 || trimListenText(this.currentText) === '') return;
+    if (s?.status !== 'paused' || s.activeChapterId <= 0 || trimListenText(this.speech.text) === '') return;
     this.pausedByUser = false;
     await this.beforeListeningStarts();
     await this.playRawText(
       s.activeChapterId,
       s.activeChapterNumber,
       s.activeChapterTitle,
-      this.progressOffset,
-      this.currentText,
+      this.speech.offset,
+      this.speech.text,
     );
   }
 
@@ -363,10 +356,10 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     } catch (error) {
       debugLog(`${TAG}stop on chapter change failed: ${describeError(error)}`);
     }
-    this.stopFallbackTimer();
-    this.progressOffset = 0;
+    this.speech.stopFallbackTimer();
+    this.speech.offset = 0;
     this.pendingStartToken = null;
-    this.currentText = '';
+    this.speech.text = '';
     this.updateState((x) =>
       x.copyWith({
         activeChapterId: chapterId,
@@ -419,13 +412,13 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     if (!s) return;
     const next = clampSpeechRate(rate);
     if (Math.abs(next - s.speechRate) < 0.001) return;
-    const wasPlaying = s.status === 'playing' && s.activeChapterId > 0 && this.currentText !== '';
+    const wasPlaying = s.status === 'playing' && s.activeChapterId > 0 && this.speech.text !== '';
     const noted = {
       chapterId: s.activeChapterId,
       chapterNumber: s.activeChapterNumber,
       chapterTitle: s.activeChapterTitle,
-      text: this.currentText,
-      offset: clamp(this.progressOffset, 0, this.currentText.length),
+      text: this.speech.text,
+      offset: clamp(this.speech.offset, 0, this.speech.text.length),
     };
     this.updateState((x) => x.copyWith({ speechRate: next, clearErrorMessage: true }));
     await this.preferences.setDouble(LISTEN_SPEECH_RATE_KEY, next);
@@ -481,9 +474,9 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     try {
       await this.tts.stop();
     } finally {
-      this.stopFallbackTimer();
-      this.progressOffset = 0;
-      this.resetProgressEmission();
+      this.speech.stopFallbackTimer();
+      this.speech.offset = 0;
+      this.speech.resetEmission();
       this.pendingStartToken = null;
       this.updateState((x) =>
         x.copyWith({
@@ -515,7 +508,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     }
     this.cancelStartupTimer();
     this.cancelRecoveryTimer();
-    this.stopFallbackTimer();
+    this.speech.stopFallbackTimer();
     this.pendingStartToken = null;
     this.publisher.drop();
   }
@@ -546,7 +539,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     titleCandidates: readonly string[],
     syncVisualOffsetImmediately = false,
   ): Promise<void> {
-    this.watchdogRestartCount = 0;
+    this.speech.resetWatchdog();
     const title = trimListenText(chapterTitle);
     const candidates = titleCandidates.length > 0 ? titleCandidates : title === '' ? [] : [title];
     const speakText = NovelReaderListenTextMapper.build(
@@ -595,9 +588,9 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       return;
     }
     this.cancelRecoveryTimer();
-    this.stopFallbackTimer();
+    this.speech.stopFallbackTimer();
     const startOffset = clamp(fromOffset, 0, text.length);
-    this.progressOffset = startOffset;
+    this.speech.offset = startOffset;
     const sessionNovelId = this.session.id;
     this.updateState((x) =>
       x.copyWith({
@@ -639,19 +632,18 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     }
     await this.tts.setSpeechRate(this.current.speechRate);
     if (!this.readable) return;
-    this.currentText = text;
-    this.resetProgressEmission();
-    this.segments = buildSpeakSegments(text);
-    if (this.segments.length === 0) {
+    this.speech.text = text;
+    this.speech.resetEmission();
+    this.speech.segments = buildSpeakSegments(text);
+    if (this.speech.segments.length === 0) {
       this.emitError(LISTEN_EMPTY_CHAPTER_MESSAGE);
       return;
     }
-    this.segmentIndex = findSegmentIndex(this.segments, startOffset);
+    this.speech.segmentIndex = findSegmentIndex(this.speech.segments, startOffset);
     if (syncVisualOffsetImmediately) {
-      this.progressOffset = initialProgressOffsetForSegment(this.segments[this.segmentIndex]);
+      this.speech.offset = initialProgressOffsetForSegment(this.speech.segments[this.speech.segmentIndex]);
     }
-    this.hasEngineProgress = false;
-    this.resetProgressEmission();
+    this.speech.restartEmission();
     const accepted = await this.speakCurrentSegment();
     if (!this.readable) {
       debugLog(`${TAG}controller not active after speak`);
@@ -660,8 +652,8 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     this.cancelStartupTimer();
     this.pendingStartToken = null;
     if (accepted) {
-      this.lastSpeechActivity = Date.now();
-      const offset = this.progressOffset;
+      this.speech.noteSpeechActivity();
+      const offset = this.speech.offset;
       this.updateState((x) =>
         x.copyWith({
           status: 'playing',
@@ -672,7 +664,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
           clearErrorMessage: true,
         }),
       );
-      this.startFallbackTimer();
+      this.speech.startFallbackTimer();
       this.background(
         NovelListenForegroundService.start({
           chapterTitle,
@@ -682,7 +674,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       );
       return;
     }
-    this.stopFallbackTimer();
+    this.speech.stopFallbackTimer();
     if (!this.tryScheduleTtsAutoRecovery()) {
       this.updateState((x) =>
         x.copyWith({ status: 'error', shouldAutoPlayWhenReady: false, engineReady: true }),
@@ -691,116 +683,11 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   }
 
   private async speakCurrentSegment(): Promise<boolean> {
-    const segment = this.segments[this.segmentIndex];
+    const segment = this.speech.segments[this.speech.segmentIndex];
     if (!segment) return false;
-    this.progressOffset = initialProgressOffsetForSegment(segment);
-    this.segmentStartOffset = segment.start;
-    this.segmentStartedAt = Date.now();
-    this.hasEngineProgress = false;
-    this.resetProgressEmission();
-    this.emitProgressState(true);
+    this.speech.beginSegment(segment);
     this.openIgnoreCancelWindow();
     return this.tts.speak(segment.text);
-  }
-
-  // ---- progress ----
-
-  private resetProgressEmission(): void {
-    this.lastProgressEmissionAt = null;
-    this.lastEmittedOffset = this.progressOffset;
-  }
-
-  private emitProgressState(force = false): void {
-    if (!this.readable || this.currentText === '') return;
-    const now = Date.now();
-    if (!force) {
-      const elapsed =
-        this.lastProgressEmissionAt === null ? FALLBACK_TICK_MS : now - this.lastProgressEmissionAt;
-      const moved = Math.abs(this.progressOffset - this.lastEmittedOffset);
-      if (elapsed < FALLBACK_TICK_MS && moved < PROGRESS_EMIT_CHARACTERS) return;
-    }
-    this.lastProgressEmissionAt = now;
-    this.lastEmittedOffset = this.progressOffset;
-    const offset = this.progressOffset;
-    const length = this.currentText.length;
-    this.updateState((x) => x.copyWith({ progressOffset: offset, currentTextLength: length }));
-  }
-
-  private handleProgress(_start: number, end: number, _word: string): void {
-    if (this.currentText === '') return;
-    this.hasEngineProgress = true;
-    this.lastSpeechActivity = Date.now();
-    this.watchdogRestartCount = 0;
-    const segment = this.segments[this.segmentIndex];
-    if (!segment) return;
-    const estimate = clamp(segment.start + end, segment.start, segment.end);
-    if (estimate > this.progressOffset) {
-      this.progressOffset = estimate;
-      this.emitProgressState();
-    }
-  }
-
-  private startFallbackTimer(): void {
-    this.stopFallbackTimer();
-    this.fallbackTimer = setInterval(() => this.tickFallbackProgress(), FALLBACK_TICK_MS);
-  }
-
-  private stopFallbackTimer(): void {
-    if (this.fallbackTimer !== null) clearInterval(this.fallbackTimer);
-    this.fallbackTimer = null;
-  }
-
-  private tickFallbackProgress(): void {
-    const s = this.readStateOrNull();
-    if (s?.status !== 'playing' || this.currentText === '') return;
-    const now = Date.now();
-    if (
-      this.hasEngineProgress &&
-      this.lastSpeechActivity !== null &&
-      this.watchdogRestartCount < MAX_WATCHDOG_RESTARTS &&
-      !this.isPausingByStop &&
-      now - this.lastSpeechActivity >= SILENCE_WATCHDOG_MS
-    ) {
-      this.watchdogRestartCount += 1;
-      this.restartPlaybackFromCurrentOffset(s, 'silence watchdog', now - this.lastSpeechActivity);
-      return;
-    }
-    if (this.hasEngineProgress || this.segmentStartedAt === null) return;
-    const segment = this.segments[this.segmentIndex];
-    if (!segment) return;
-    const elapsed = now - this.segmentStartedAt;
-    const estimate = clamp(
-      this.segmentStartOffset + Math.round((estimatedCharactersPerSecond(s.speechRate) * elapsed) / 1000),
-      segment.start,
-      segment.end,
-    );
-    if (estimate > this.progressOffset) {
-      this.progressOffset = estimate;
-      this.emitProgressState();
-    }
-    if (
-      this.watchdogRestartCount < MAX_WATCHDOG_RESTARTS &&
-      !this.isPausingByStop &&
-      elapsed >= estimateNoProgressWatchdogTimeout(Math.max(1, segment.text.length), s.speechRate)
-    ) {
-      this.watchdogRestartCount += 1;
-      this.restartPlaybackFromCurrentOffset(s, 'no-progress watchdog', elapsed);
-    }
-  }
-
-  private restartPlaybackFromCurrentOffset(s: NovelReaderListenState, reason: string, gapMs: number): void {
-    const replayOffset = Math.max(0, this.progressOffset - REPLAY_BACKTRACK);
-    debugLog(
-      `${TAG}${reason} triggered: attempt=${this.watchdogRestartCount}/${MAX_WATCHDOG_RESTARTS}, silenceGap=${Math.floor(gapMs / 1000)}s, segmentIndex=${this.segmentIndex}, replayOffset=${replayOffset}`,
-    );
-    this.stopFallbackTimer();
-    void this.playRawText(
-      s.activeChapterId,
-      s.activeChapterNumber,
-      s.activeChapterTitle,
-      replayOffset,
-      this.currentText,
-    );
   }
 
   // ---- recovery, pause, errors ----
@@ -818,15 +705,15 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     ) {
       return false;
     }
-    if (this.isPausingByStop || s.activeChapterId <= 0 || trimListenText(this.currentText) === '')
+    if (this.isPausingByStop || s.activeChapterId <= 0 || trimListenText(this.speech.text) === '')
       return false;
     if (this.autoRecoveryAttempts >= MAX_RECOVERY_ATTEMPTS) return false;
     this.autoRecoveryAttempts += 1;
-    const replayOffset = Math.max(0, this.progressOffset - REPLAY_BACKTRACK);
+    const replayOffset = Math.max(0, this.speech.offset - REPLAY_BACKTRACK);
     debugLog(
       `${TAG}auto recover TTS: attempt=${this.autoRecoveryAttempts}/${MAX_RECOVERY_ATTEMPTS}, chapterId=${s.activeChapterId}, replayOffset=${replayOffset}, message=${message || 'speak returned false'}`,
     );
-    const length = this.currentText.length;
+    const length = this.speech.text.length;
     this.updateState((x) =>
       x.copyWith({
         status: 'loading',
@@ -845,7 +732,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
         activeChapterNumber,
         activeChapterTitle,
         replayOffset,
-        this.currentText,
+        this.speech.text,
       );
     }, RECOVERY_DELAY_MS);
     return true;
@@ -864,7 +751,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     this.cancelStartupTimer();
     this.cancelRecoveryTimer();
     this.pendingStartToken = null;
-    this.stopFallbackTimer();
+    this.speech.stopFallbackTimer();
     this.publishPaused();
     if (o.notify) {
       this.background(
@@ -899,8 +786,8 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   }
 
   private publishPaused(): void {
-    const offset = this.progressOffset;
-    const length = this.currentText.length;
+    const offset = this.speech.offset;
+    const length = this.speech.text.length;
     this.updateState((x) =>
       x.copyWith({
         status: 'paused',
@@ -916,7 +803,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     this.cancelStartupTimer();
     this.cancelRecoveryTimer();
     this.pendingStartToken = null;
-    this.stopFallbackTimer();
+    this.speech.stopFallbackTimer();
     debugLog(`${TAG}error: ${message}`);
     this.updateState((x) =>
       x.copyWith({ status: 'error', shouldAutoPlayWhenReady: false, errorMessage: message }),
@@ -928,10 +815,10 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   private handleStart(): void {
     this.cancelStartupTimer();
     this.resetRecoveryAttempts();
-    this.lastSpeechActivity = Date.now();
+    this.speech.noteSpeechActivity();
     this.pausedByUser = false;
-    const offset = this.progressOffset;
-    const length = this.currentText.length;
+    const offset = this.speech.offset;
+    const length = this.speech.text.length;
     this.updateState((x) =>
       x.copyWith({
         status: 'playing',
@@ -942,13 +829,13 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
         clearErrorMessage: true,
       }),
     );
-    this.startFallbackTimer();
+    this.speech.startFallbackTimer();
   }
 
   private handlePause(): void {
     this.cancelStartupTimer();
     this.cancelRecoveryTimer();
-    this.stopFallbackTimer();
+    this.speech.stopFallbackTimer();
     this.pendingStartToken = null;
     const s = this.readStateOrNull();
     if (!s) return;
@@ -970,8 +857,8 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     this.cancelStartupTimer();
     this.resetRecoveryAttempts();
     this.pendingStartToken = null;
-    const offset = this.progressOffset;
-    const length = this.currentText.length;
+    const offset = this.speech.offset;
+    const length = this.speech.text.length;
     this.updateState((x) =>
       x.copyWith({
         status: 'playing',
@@ -981,7 +868,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
         clearErrorMessage: true,
       }),
     );
-    this.startFallbackTimer();
+    this.speech.startFallbackTimer();
     this.background(
       NovelListenForegroundService.update({
         chapterTitle: this.current.activeChapterTitle,
@@ -1000,11 +887,11 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     }
     if (this.isPausingByStop) return;
     this.pendingStartToken = null;
-    this.stopFallbackTimer();
+    this.speech.stopFallbackTimer();
     const s = this.readStateOrNull();
     if (!s || s.status === 'loading') return;
-    const offset = this.progressOffset;
-    const length = this.currentText.length;
+    const offset = this.speech.offset;
+    const length = this.speech.text.length;
     this.updateState((x) =>
       x.copyWith({
         status: 'stopped',
@@ -1018,7 +905,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
 
   private handleError(message: string): void {
     this.cancelStartupTimer();
-    this.stopFallbackTimer();
+    this.speech.stopFallbackTimer();
     const text = trimListenText(message) || LISTEN_START_FAILED_MESSAGE;
     const s = this.readStateOrNull();
     // The voice query at start-up on a device without an engine fails with no session to fail:
@@ -1033,8 +920,8 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   private async handleComplete(): Promise<void> {
     this.cancelStartupTimer();
     this.cancelRecoveryTimer();
-    this.lastSpeechActivity = Date.now();
-    this.stopFallbackTimer();
+    this.speech.noteSpeechActivity();
+    this.speech.stopFallbackTimer();
     if (this.isPausingByStop) {
       debugLog(`${TAG}_handleComplete: DROPPED (pausingByStop/voiceSwitch)`);
       return;
@@ -1052,9 +939,9 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       debugLog(`${TAG}_handleComplete: DROPPED (isLoading)`);
       return;
     }
-    if (this.segmentIndex + 1 < this.segments.length) {
-      this.segmentIndex += 1;
-      this.startFallbackTimer();
+    if (this.speech.segmentIndex + 1 < this.speech.segments.length) {
+      this.speech.segmentIndex += 1;
+      this.speech.startFallbackTimer();
       const accepted = await this.speakCurrentSegment();
       if (!accepted && this.readable) {
         debugLog(`${TAG}next segment speak failed`);
@@ -1065,9 +952,9 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     debugLog(
       `${TAG}all segments done: autoPlayNext=${s.autoPlayNext}, activeChapterId=${s.activeChapterId}, token=${s.autoAdvanceToken}`,
     );
-    this.segments = [];
-    this.segmentIndex = 0;
-    this.progressOffset = 0;
+    this.speech.segments = [];
+    this.speech.segmentIndex = 0;
+    this.speech.offset = 0;
     this.pendingStartToken = null;
     if (s.autoPlayNext && s.activeChapterId > 0 && this.session.id > 0 && s.activeChapterNumber > 0) {
       const token = s.autoAdvanceToken + 1;
@@ -1081,7 +968,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   }
 
   private publishChapterFinished(): void {
-    const length = this.currentText.length;
+    const length = this.speech.text.length;
     this.updateState((x) =>
       x.copyWith({
         status: 'stopped',

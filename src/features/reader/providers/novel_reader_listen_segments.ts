@@ -10,6 +10,9 @@ import {
 } from '../utils/novel_reader_listen_text_mapper';
 import { MAX_LISTEN_SPEECH_RATE, MIN_LISTEN_SPEECH_RATE } from './novel_reader_listen_state';
 
+/** The tag of the controller's debug lines. */
+export const LISTEN_TAG = '[ReaderListen] ';
+
 /** One paragraph of the speak text: the trimmed line and where its non-blank characters lie. */
 export interface SpeakSegment {
   readonly text: string;
