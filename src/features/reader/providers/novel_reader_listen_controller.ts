@@ -29,6 +29,7 @@ import {
   novelReaderTtsServiceProvider,
 } from '../services/novel_reader_tts_service';
 import { NovelReaderListenTextMapper, trimListenText } from '../utils/novel_reader_listen_text_mapper';
+import { ListenEngineGuard, MAX_RECOVERY_ATTEMPTS } from './novel_reader_listen_guard';
 import { ListenSpeechProgress, REPLAY_BACKTRACK } from './novel_reader_listen_progress';
 import {
   browserFrameScheduler,
@@ -91,13 +92,6 @@ export {
 const MAX_SEEK_OFFSET = 1073741824;
 const VOICE_SWITCH_HINT = 'Android 端仅使用系统默认音色，避免不同系统引擎切换结果不一致。';
 
-// Timers of the controller.
-const STARTUP_TIMEOUT_MS = 8000;
-const RECOVERY_DELAY_MS = 420;
-// Cancels the engine sends for the controller's own stop or speak arrive within this window.
-const IGNORE_CANCEL_MS = 800;
-const MAX_RECOVERY_ATTEMPTS = 2;
-
 /** What a document reading must do when listening starts: stop, before the engine is ours. */
 export interface ListenExternalReading {
   stopForListening(): Promise<void>;
@@ -109,23 +103,17 @@ export interface NovelReaderListenControllerOptions {
   readonly externalReading?: () => ListenExternalReading | null;
 }
 
-type Timer = ReturnType<typeof setTimeout>;
-
 export class NovelReaderListenController extends Notifier<NovelReaderListenState> {
   private tts!: NovelReaderTtsService;
   private readonly publisher: ListenStatePublisher<NovelReaderListenState>;
   private readonly speech: ListenSpeechProgress;
   private readonly externalReading: () => ListenExternalReading | null;
 
-  private pendingStartToken: string | null = null;
-  private startupTimer: Timer | null = null;
-  private recoveryTimer: Timer | null = null;
-  private ignoreCancelUntil: number | null = null;
+  private readonly guard = new ListenEngineGuard();
   private isPausingByStop = false;
   private pausedByUser = false;
   private queuedPlay: QueuedPlayContext | null = null;
   private disposed = false;
-  private autoRecoveryAttempts = 0;
   private isAutoAdvancing = false;
   private announced: NovelInfo = { id: 0, title: '', cover: '' };
   private session: NovelInfo = { id: 0, title: '', cover: '' };
@@ -253,7 +241,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       await this.pause();
       return;
     }
-    if (s.status === 'loading' || this.pendingStartToken !== null) {
+    if (s.status === 'loading' || this.guard.isStarting) {
       if (queued) {
         debugLog(`${TAG}force play requested during loading/startup: chapterId=${chapterId}`);
         await this.pauseWithQueuedPlay(queued);
@@ -348,9 +336,9 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     if (!s || chapterId <= 0 || !s.isSessionActive) return;
     this.isAutoAdvancing = false;
     // A replay or a start time-out of the old chapter must not fire into the new one.
-    this.cancelStartupTimer();
-    this.cancelRecoveryTimer();
-    this.openIgnoreCancelWindow();
+    this.guard.cancelStartupTimer();
+    this.guard.cancelRecoveryTimer();
+    this.guard.openIgnoreCancelWindow();
     try {
       await this.tts.stop();
     } catch (error) {
@@ -358,7 +346,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     }
     this.speech.stopFallbackTimer();
     this.speech.offset = 0;
-    this.pendingStartToken = null;
+    this.guard.clearStart();
     this.speech.text = '';
     this.updateState((x) =>
       x.copyWith({
@@ -426,7 +414,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     await this.tts.setSpeechRate(next);
     const after = this.readStateOrNull();
     if (!after || !wasPlaying) return;
-    if (after.status === 'loading' || this.pendingStartToken !== null || this.isPausingByStop) return;
+    if (after.status === 'loading' || this.guard.isStarting || this.isPausingByStop) return;
     await this.playRawText(
       noted.chapterId,
       noted.chapterNumber,
@@ -468,16 +456,16 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     if (!this.readStateOrNull()) return;
     this.isAutoAdvancing = false;
     this.queuedPlay = null;
-    this.cancelStartupTimer();
-    this.cancelRecoveryTimer();
-    this.openIgnoreCancelWindow();
+    this.guard.cancelStartupTimer();
+    this.guard.cancelRecoveryTimer();
+    this.guard.openIgnoreCancelWindow();
     try {
       await this.tts.stop();
     } finally {
       this.speech.stopFallbackTimer();
       this.speech.offset = 0;
       this.speech.resetEmission();
-      this.pendingStartToken = null;
+      this.guard.clearStart();
       this.updateState((x) =>
         x.copyWith({
           status: 'stopped',
@@ -506,10 +494,10 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       tts.onProgress = null;
       void tts.dispose();
     }
-    this.cancelStartupTimer();
-    this.cancelRecoveryTimer();
+    this.guard.cancelStartupTimer();
+    this.guard.cancelRecoveryTimer();
     this.speech.stopFallbackTimer();
-    this.pendingStartToken = null;
+    this.guard.clearStart();
     this.publisher.drop();
   }
 
@@ -587,7 +575,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       this.emitError(LISTEN_EMPTY_CHAPTER_MESSAGE);
       return;
     }
-    this.cancelRecoveryTimer();
+    this.guard.cancelRecoveryTimer();
     this.speech.stopFallbackTimer();
     const startOffset = clamp(fromOffset, 0, text.length);
     this.speech.offset = startOffset;
@@ -606,24 +594,20 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       }),
     );
     const token = `${chapterId}:${hashText(rawText)}:${fromOffset}`;
-    if (token === this.pendingStartToken) {
+    if (this.guard.isPendingStart(token)) {
       debugLog(`${TAG}duplicate start ignored: token=${token}`);
       return;
     }
-    this.pendingStartToken = token;
-    this.cancelStartupTimer();
-    this.startupTimer = setTimeout(() => {
-      this.startupTimer = null;
-      if (this.pendingStartToken !== token) return;
+    this.guard.beginStart(token, () => {
       debugLog(`${TAG}startup timeout: token=${token}`);
       this.emitError(LISTEN_STARTUP_TIMEOUT_MESSAGE);
-    }, STARTUP_TIMEOUT_MS);
+    });
 
     const initialized = await this.tts.ensureInitialized();
     if (!this.readable) return;
     if (!initialized) {
-      this.cancelStartupTimer();
-      this.pendingStartToken = null;
+      this.guard.cancelStartupTimer();
+      this.guard.clearStart();
       // The service has already reported "当前设备暂不支持听书" through onError.
       this.updateState((x) =>
         x.copyWith({ status: 'error', shouldAutoPlayWhenReady: false, engineReady: false }),
@@ -649,8 +633,8 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       debugLog(`${TAG}controller not active after speak`);
       return;
     }
-    this.cancelStartupTimer();
-    this.pendingStartToken = null;
+    this.guard.cancelStartupTimer();
+    this.guard.clearStart();
     if (accepted) {
       this.speech.noteSpeechActivity();
       const offset = this.speech.offset;
@@ -686,7 +670,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     const segment = this.speech.segments[this.speech.segmentIndex];
     if (!segment) return false;
     this.speech.beginSegment(segment);
-    this.openIgnoreCancelWindow();
+    this.guard.openIgnoreCancelWindow();
     return this.tts.speak(segment.text);
   }
 
@@ -696,7 +680,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     const message = trimListenText(errorMessage ?? '');
     const s = this.readStateOrNull();
     if (!s) return false;
-    if (this.recoveryTimer !== null) return true;
+    if (this.guard.isRecoveryScheduled) return true;
     // Only engine speak failures are replayed; an empty message is a speak call that answered false.
     if (
       message !== '' &&
@@ -707,11 +691,11 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     }
     if (this.isPausingByStop || s.activeChapterId <= 0 || trimListenText(this.speech.text) === '')
       return false;
-    if (this.autoRecoveryAttempts >= MAX_RECOVERY_ATTEMPTS) return false;
-    this.autoRecoveryAttempts += 1;
+    const attempt = this.guard.takeRecoveryAttempt();
+    if (attempt === null) return false;
     const replayOffset = Math.max(0, this.speech.offset - REPLAY_BACKTRACK);
     debugLog(
-      `${TAG}auto recover TTS: attempt=${this.autoRecoveryAttempts}/${MAX_RECOVERY_ATTEMPTS}, chapterId=${s.activeChapterId}, replayOffset=${replayOffset}, message=${message || 'speak returned false'}`,
+      `${TAG}auto recover TTS: attempt=${attempt}/${MAX_RECOVERY_ATTEMPTS}, chapterId=${s.activeChapterId}, replayOffset=${replayOffset}, message=${message || 'speak returned false'}`,
     );
     const length = this.speech.text.length;
     this.updateState((x) =>
@@ -724,8 +708,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       }),
     );
     const { activeChapterId, activeChapterNumber, activeChapterTitle } = s;
-    this.recoveryTimer = setTimeout(() => {
-      this.recoveryTimer = null;
+    this.guard.scheduleRecovery(() => {
       if (this.isPausingByStop) return;
       void this.playRawText(
         activeChapterId,
@@ -734,7 +717,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
         replayOffset,
         this.speech.text,
       );
-    }, RECOVERY_DELAY_MS);
+    });
     return true;
   }
 
@@ -748,9 +731,9 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     s: NovelReaderListenState,
     o: { notify: boolean; queued: QueuedPlayContext | null },
   ): Promise<void> {
-    this.cancelStartupTimer();
-    this.cancelRecoveryTimer();
-    this.pendingStartToken = null;
+    this.guard.cancelStartupTimer();
+    this.guard.cancelRecoveryTimer();
+    this.guard.clearStart();
     this.speech.stopFallbackTimer();
     this.publishPaused();
     if (o.notify) {
@@ -765,7 +748,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     this.pausedByUser = true;
     this.isPausingByStop = true;
     if (o.queued) this.queuedPlay = o.queued;
-    this.openIgnoreCancelWindow();
+    this.guard.openIgnoreCancelWindow();
     try {
       await this.tts.stop();
     } finally {
@@ -800,9 +783,9 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   }
 
   private emitError(message: string): void {
-    this.cancelStartupTimer();
-    this.cancelRecoveryTimer();
-    this.pendingStartToken = null;
+    this.guard.cancelStartupTimer();
+    this.guard.cancelRecoveryTimer();
+    this.guard.clearStart();
     this.speech.stopFallbackTimer();
     debugLog(`${TAG}error: ${message}`);
     this.updateState((x) =>
@@ -813,8 +796,8 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   // ---- engine events ----
 
   private handleStart(): void {
-    this.cancelStartupTimer();
-    this.resetRecoveryAttempts();
+    this.guard.cancelStartupTimer();
+    this.guard.resetRecoveryAttempts();
     this.speech.noteSpeechActivity();
     this.pausedByUser = false;
     const offset = this.speech.offset;
@@ -833,10 +816,10 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   }
 
   private handlePause(): void {
-    this.cancelStartupTimer();
-    this.cancelRecoveryTimer();
+    this.guard.cancelStartupTimer();
+    this.guard.cancelRecoveryTimer();
     this.speech.stopFallbackTimer();
-    this.pendingStartToken = null;
+    this.guard.clearStart();
     const s = this.readStateOrNull();
     if (!s) return;
     if (this.isAutoAdvancing) {
@@ -854,9 +837,9 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   }
 
   private handleContinue(): void {
-    this.cancelStartupTimer();
-    this.resetRecoveryAttempts();
-    this.pendingStartToken = null;
+    this.guard.cancelStartupTimer();
+    this.guard.resetRecoveryAttempts();
+    this.guard.clearStart();
     const offset = this.speech.offset;
     const length = this.speech.text.length;
     this.updateState((x) =>
@@ -879,14 +862,11 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   }
 
   private handleCancel(): void {
-    this.cancelStartupTimer();
-    this.cancelRecoveryTimer();
-    if (this.ignoreCancelUntil !== null) {
-      if (Date.now() < this.ignoreCancelUntil) return;
-      this.ignoreCancelUntil = null;
-    }
+    this.guard.cancelStartupTimer();
+    this.guard.cancelRecoveryTimer();
+    if (this.guard.ignoresCancel()) return;
     if (this.isPausingByStop) return;
-    this.pendingStartToken = null;
+    this.guard.clearStart();
     this.speech.stopFallbackTimer();
     const s = this.readStateOrNull();
     if (!s || s.status === 'loading') return;
@@ -904,13 +884,13 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   }
 
   private handleError(message: string): void {
-    this.cancelStartupTimer();
+    this.guard.cancelStartupTimer();
     this.speech.stopFallbackTimer();
     const text = trimListenText(message) || LISTEN_START_FAILED_MESSAGE;
     const s = this.readStateOrNull();
     // The voice query at start-up on a device without an engine fails with no session to fail:
     // that must not put an error session (and the floating control) on an idle app.
-    if (s && (s.status === 'idle' || s.status === 'stopped') && this.pendingStartToken === null) {
+    if (s && (s.status === 'idle' || s.status === 'stopped') && !this.guard.isStarting) {
       debugLog(`${TAG}engine error without a session: ${text}`);
       return;
     }
@@ -918,8 +898,8 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   }
 
   private async handleComplete(): Promise<void> {
-    this.cancelStartupTimer();
-    this.cancelRecoveryTimer();
+    this.guard.cancelStartupTimer();
+    this.guard.cancelRecoveryTimer();
     this.speech.noteSpeechActivity();
     this.speech.stopFallbackTimer();
     if (this.isPausingByStop) {
@@ -955,7 +935,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     this.speech.segments = [];
     this.speech.segmentIndex = 0;
     this.speech.offset = 0;
-    this.pendingStartToken = null;
+    this.guard.clearStart();
     if (s.autoPlayNext && s.activeChapterId > 0 && this.session.id > 0 && s.activeChapterNumber > 0) {
       const token = s.autoAdvanceToken + 1;
       debugLog(
@@ -1052,25 +1032,6 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
         autoPlayNext: autoPlayNext ?? x.autoPlayNext,
       }),
     );
-  }
-
-  private openIgnoreCancelWindow(): void {
-    this.ignoreCancelUntil = Date.now() + IGNORE_CANCEL_MS;
-  }
-
-  private cancelStartupTimer(): void {
-    if (this.startupTimer !== null) clearTimeout(this.startupTimer);
-    this.startupTimer = null;
-  }
-
-  private cancelRecoveryTimer(): void {
-    if (this.recoveryTimer !== null) clearTimeout(this.recoveryTimer);
-    this.recoveryTimer = null;
-  }
-
-  private resetRecoveryAttempts(): void {
-    this.autoRecoveryAttempts = 0;
-    this.cancelRecoveryTimer();
   }
 
   /** Background work is never awaited and never changes the listening state. */
