@@ -13,13 +13,16 @@
  * Listeners get at most one state change per frame while the app is visible (changes are
  * coalesced and published after the frame), and changes still arrive in the background. The
  * controller's own decisions always read its latest state, published or not.
+ *
+ * The controller is the public face; its parts own their fields: the speaking side
+ * (`ListenEngine`, with the text position in `ListenSpeechProgress` and the start and replay
+ * timers in `ListenEngineGuard`) and the publication of the state (`ListenStatePublisher`).
  */
 
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { Notifier, notifierProvider } from '../../../core/state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import { TTS_SPEAK_FAILURE_MARK } from '../../../platform/tts/tts_engine';
 import { listenPausePortProvider } from '../../drama';
 import type { NovelReaderRepository } from '../repository/novel_reader_repository';
 import { NovelListenForegroundService } from '../services/novel_listen_foreground_service';
@@ -28,9 +31,8 @@ import {
   type NovelReaderTtsService,
   novelReaderTtsServiceProvider,
 } from '../services/novel_reader_tts_service';
-import { NovelReaderListenTextMapper, trimListenText } from '../utils/novel_reader_listen_text_mapper';
-import { ListenEngineGuard, MAX_RECOVERY_ATTEMPTS } from './novel_reader_listen_guard';
-import { ListenSpeechProgress, REPLAY_BACKTRACK } from './novel_reader_listen_progress';
+import { trimListenText } from '../utils/novel_reader_listen_text_mapper';
+import { ListenEngine } from './novel_reader_listen_engine';
 import {
   browserFrameScheduler,
   type FrameScheduler,
@@ -42,9 +44,6 @@ import {
   clamp,
   clampSpeechRate,
   estimateNoProgressWatchdogTimeout,
-  findSegmentIndex,
-  hashText,
-  initialProgressOffsetForSegment,
   type NovelInfo,
   type QueuedPlayContext,
   LISTEN_TAG as TAG,
@@ -106,32 +105,37 @@ export interface NovelReaderListenControllerOptions {
 export class NovelReaderListenController extends Notifier<NovelReaderListenState> {
   private tts!: NovelReaderTtsService;
   private readonly publisher: ListenStatePublisher<NovelReaderListenState>;
-  private readonly speech: ListenSpeechProgress;
+  private readonly engine: ListenEngine;
   private readonly externalReading: () => ListenExternalReading | null;
 
-  private readonly guard = new ListenEngineGuard();
-  private isPausingByStop = false;
-  private pausedByUser = false;
-  private queuedPlay: QueuedPlayContext | null = null;
   private disposed = false;
-  private isAutoAdvancing = false;
   private announced: NovelInfo = { id: 0, title: '', cover: '' };
   private session: NovelInfo = { id: 0, title: '', cover: '' };
 
   constructor(options: NovelReaderListenControllerOptions = {}) {
     super();
     const controller = this;
-    this.speech = new ListenSpeechProgress({
+    this.engine = new ListenEngine({
       get readable() {
         return controller.readable;
       },
-      get isPausingByStop() {
-        return controller.isPausingByStop;
+      get current() {
+        return controller.current;
+      },
+      get tts() {
+        return controller.tts;
+      },
+      get repository() {
+        return controller.repository;
+      },
+      get session() {
+        return controller.session;
       },
       readStateOrNull: () => this.readStateOrNull(),
       updateState: (transform) => this.updateState(transform),
-      replay: (s, offset, text) =>
-        void this.playRawText(s.activeChapterId, s.activeChapterNumber, s.activeChapterTitle, offset, text),
+      background: (work) => this.background(work),
+      requestPlayOrToggle: (...play) => this.requestPlayOrToggle(...play),
+      stop: () => this.stop(),
     });
     this.publisher = new ListenStatePublisher(options.frameScheduler ?? browserFrameScheduler, (next) => {
       if (this.readable) this.state = next;
@@ -142,13 +146,13 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   build(): NovelReaderListenState {
     // Read, not watched: the one controller lives as long as the container and keeps its session.
     this.tts = this.ref.read(novelReaderTtsServiceProvider);
-    this.tts.onStart = () => this.handleStart();
-    this.tts.onComplete = () => void this.handleComplete();
-    this.tts.onPause = () => this.handlePause();
-    this.tts.onContinue = () => this.handleContinue();
-    this.tts.onCancel = () => this.handleCancel();
-    this.tts.onError = (message) => this.handleError(message);
-    this.tts.onProgress = (_start, end) => this.speech.handleEngineProgress(end);
+    this.tts.onStart = () => this.engine.handleStart();
+    this.tts.onComplete = () => void this.engine.handleComplete();
+    this.tts.onPause = () => this.engine.handlePause();
+    this.tts.onContinue = () => this.engine.handleContinue();
+    this.tts.onCancel = () => this.engine.handleCancel();
+    this.tts.onError = (message) => this.engine.handleError(message);
+    this.tts.onProgress = (_start, end) => this.engine.speech.handleEngineProgress(end);
     NovelListenNowPlayingService.onPlay = () => this.handleRemotePlay();
     NovelListenNowPlayingService.onPause = () => this.handleRemotePause();
     NovelListenNowPlayingService.onToggle = () => this.handleRemoteToggle();
@@ -227,13 +231,13 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       ? { chapterId, chapterNumber, chapterTitle, content, titleCandidates }
       : null;
     if (chapterId <= 0) {
-      this.emitError(LISTEN_CHAPTER_UNSUPPORTED_MESSAGE);
+      this.engine.emitError(LISTEN_CHAPTER_UNSUPPORTED_MESSAGE);
       return;
     }
-    if (this.isPausingByStop) {
+    if (this.engine.isPausingByStop) {
       if (s.status !== 'playing' && queued) {
         debugLog(`${TAG}play queued while pausing: chapterId=${chapterId}`);
-        this.queuedPlay = queued;
+        this.engine.queuePlay(queued);
       }
       return;
     }
@@ -241,24 +245,24 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       await this.pause();
       return;
     }
-    if (s.status === 'loading' || this.guard.isStarting) {
+    if (s.status === 'loading' || this.engine.guard.isStarting) {
       if (queued) {
         debugLog(`${TAG}force play requested during loading/startup: chapterId=${chapterId}`);
-        await this.pauseWithQueuedPlay(queued);
+        await this.engine.pauseWithQueuedPlay(queued);
       } else if (s.activeChapterId > 0) {
         await this.pause();
       }
       return;
     }
     if (hasContent) {
-      this.pausedByUser = false;
+      this.engine.clearUserPause();
       const from =
-        chapterId === s.activeChapterId && s.status === 'paused' && this.speech.offset >= 1
-          ? this.speech.offset
+        chapterId === s.activeChapterId && s.status === 'paused' && this.engine.speech.offset >= 1
+          ? this.engine.speech.offset
           : 0;
       await this.beforeListeningStarts();
       this.adoptAnnouncedNovel();
-      await this.playChapter(chapterId, chapterNumber, chapterTitle, content, from, titleCandidates);
+      await this.engine.playChapter(chapterId, chapterNumber, chapterTitle, content, from, titleCandidates);
       return;
     }
     this.adoptAnnouncedNovel();
@@ -276,21 +280,22 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   }
 
   async pause(): Promise<void> {
-    await this.pauseWithQueuedPlay(null);
+    await this.engine.pauseWithQueuedPlay(null);
   }
 
   /** Replays the paused chapter from the kept position. */
   async resumeCurrentSession(): Promise<void> {
     const s = this.readStateOrNull();
-    if (s?.status !== 'paused' || s.activeChapterId <= 0 || trimListenText(this.speech.text) === '') return;
-    this.pausedByUser = false;
+    if (s?.status !== 'paused' || s.activeChapterId <= 0 || trimListenText(this.engine.speech.text) === '')
+      return;
+    this.engine.clearUserPause();
     await this.beforeListeningStarts();
-    await this.playRawText(
+    await this.engine.playRawText(
       s.activeChapterId,
       s.activeChapterNumber,
       s.activeChapterTitle,
-      this.speech.offset,
-      this.speech.text,
+      this.engine.speech.offset,
+      this.engine.speech.text,
     );
   }
 
@@ -298,7 +303,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   async suspendForExternalPlayback(): Promise<boolean> {
     const s = this.readStateOrNull();
     if (!s || !(s.status === 'playing' || s.status === 'loading' || s.status === 'error')) return false;
-    await this.stopForPause(s, { notify: false, queued: null });
+    await this.engine.stopForPause(s, { notify: false, queued: null });
     return true;
   }
 
@@ -323,7 +328,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     }
     await this.beforeListeningStarts();
     this.adoptAnnouncedNovel();
-    await this.playChapter(chapterId, chapterNumber, chapterTitle, content, 0, titleCandidates);
+    await this.engine.playChapter(chapterId, chapterNumber, chapterTitle, content, 0, titleCandidates);
   }
 
   /** The page moved to another chapter during a session: speech stops and the new chapter loads or waits. */
@@ -334,20 +339,20 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   ): Promise<void> {
     const s = this.readStateOrNull();
     if (!s || chapterId <= 0 || !s.isSessionActive) return;
-    this.isAutoAdvancing = false;
+    this.engine.cancelAdvance();
     // A replay or a start time-out of the old chapter must not fire into the new one.
-    this.guard.cancelStartupTimer();
-    this.guard.cancelRecoveryTimer();
-    this.guard.openIgnoreCancelWindow();
+    this.engine.guard.cancelStartupTimer();
+    this.engine.guard.cancelRecoveryTimer();
+    this.engine.guard.openIgnoreCancelWindow();
     try {
       await this.tts.stop();
     } catch (error) {
       debugLog(`${TAG}stop on chapter change failed: ${describeError(error)}`);
     }
-    this.speech.stopFallbackTimer();
-    this.speech.offset = 0;
-    this.guard.clearStart();
-    this.speech.text = '';
+    this.engine.speech.stopFallbackTimer();
+    this.engine.speech.offset = 0;
+    this.engine.guard.clearStart();
+    this.engine.speech.text = '';
     this.updateState((x) =>
       x.copyWith({
         activeChapterId: chapterId,
@@ -372,7 +377,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     if (!this.readable || chapterId <= 0 || trimListenText(content) === '') return;
     await this.beforeListeningStarts();
     this.adoptAnnouncedNovel();
-    await this.playChapter(
+    await this.engine.playChapter(
       chapterId,
       chapterNumber,
       chapterTitle,
@@ -400,13 +405,13 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     if (!s) return;
     const next = clampSpeechRate(rate);
     if (Math.abs(next - s.speechRate) < 0.001) return;
-    const wasPlaying = s.status === 'playing' && s.activeChapterId > 0 && this.speech.text !== '';
+    const wasPlaying = s.status === 'playing' && s.activeChapterId > 0 && this.engine.speech.text !== '';
     const noted = {
       chapterId: s.activeChapterId,
       chapterNumber: s.activeChapterNumber,
       chapterTitle: s.activeChapterTitle,
-      text: this.speech.text,
-      offset: clamp(this.speech.offset, 0, this.speech.text.length),
+      text: this.engine.speech.text,
+      offset: clamp(this.engine.speech.offset, 0, this.engine.speech.text.length),
     };
     this.updateState((x) => x.copyWith({ speechRate: next, clearErrorMessage: true }));
     await this.preferences.setDouble(LISTEN_SPEECH_RATE_KEY, next);
@@ -414,8 +419,8 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     await this.tts.setSpeechRate(next);
     const after = this.readStateOrNull();
     if (!after || !wasPlaying) return;
-    if (after.status === 'loading' || this.guard.isStarting || this.isPausingByStop) return;
-    await this.playRawText(
+    if (after.status === 'loading' || this.engine.guard.isStarting || this.engine.isPausingByStop) return;
+    await this.engine.playRawText(
       noted.chapterId,
       noted.chapterNumber,
       noted.chapterTitle,
@@ -454,18 +459,18 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
 
   async stop(): Promise<void> {
     if (!this.readStateOrNull()) return;
-    this.isAutoAdvancing = false;
-    this.queuedPlay = null;
-    this.guard.cancelStartupTimer();
-    this.guard.cancelRecoveryTimer();
-    this.guard.openIgnoreCancelWindow();
+    this.engine.cancelAdvance();
+    this.engine.queuePlay(null);
+    this.engine.guard.cancelStartupTimer();
+    this.engine.guard.cancelRecoveryTimer();
+    this.engine.guard.openIgnoreCancelWindow();
     try {
       await this.tts.stop();
     } finally {
-      this.speech.stopFallbackTimer();
-      this.speech.offset = 0;
-      this.speech.resetEmission();
-      this.guard.clearStart();
+      this.engine.speech.stopFallbackTimer();
+      this.engine.speech.offset = 0;
+      this.engine.speech.resetEmission();
+      this.engine.guard.clearStart();
       this.updateState((x) =>
         x.copyWith({
           status: 'stopped',
@@ -494,10 +499,10 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       tts.onProgress = null;
       void tts.dispose();
     }
-    this.guard.cancelStartupTimer();
-    this.guard.cancelRecoveryTimer();
-    this.speech.stopFallbackTimer();
-    this.guard.clearStart();
+    this.engine.guard.cancelStartupTimer();
+    this.engine.guard.cancelRecoveryTimer();
+    this.engine.speech.stopFallbackTimer();
+    this.engine.guard.clearStart();
     this.publisher.drop();
   }
 
@@ -516,492 +521,6 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     if (info.id <= 0) return;
     this.session = info;
     this.updateState((x) => x.copyWith({ novelId: info.id, novelTitle: info.title, novelCover: info.cover }));
-  }
-
-  private async playChapter(
-    chapterId: number,
-    chapterNumber: number,
-    chapterTitle: string,
-    content: string,
-    fromOffset: number,
-    titleCandidates: readonly string[],
-    syncVisualOffsetImmediately = false,
-  ): Promise<void> {
-    this.speech.resetWatchdog();
-    const title = trimListenText(chapterTitle);
-    const candidates = titleCandidates.length > 0 ? titleCandidates : title === '' ? [] : [title];
-    const speakText = NovelReaderListenTextMapper.build(
-      chapterNumber,
-      chapterTitle,
-      content,
-      candidates,
-    ).speakText;
-    await this.playRawText(
-      chapterId,
-      chapterNumber,
-      chapterTitle,
-      fromOffset,
-      speakText,
-      syncVisualOffsetImmediately,
-    );
-    const novelId = this.session.id;
-    if (this.readable && novelId > 0 && chapterNumber > 0)
-      void this.prefetchUpcomingChapters(chapterNumber, novelId);
-  }
-
-  /** The next four chapters, one after another, so the chapter end finds them in memory. */
-  private async prefetchUpcomingChapters(chapterNumber: number, novelId: number): Promise<void> {
-    for (let step = 1; step <= 4; step++) {
-      if (!this.readable) return;
-      try {
-        await this.repository.getChapterDetailByNumber({ novelId, chapterNumber: chapterNumber + step });
-      } catch {
-        // A chapter that cannot be fetched now is fetched when it is needed.
-      }
-    }
-  }
-
-  private async playRawText(
-    chapterId: number,
-    chapterNumber: number,
-    chapterTitle: string,
-    fromOffset: number,
-    rawText: string,
-    syncVisualOffsetImmediately = false,
-  ): Promise<void> {
-    this.isAutoAdvancing = false;
-    const text = trimListenText(rawText);
-    if (text === '') {
-      this.emitError(LISTEN_EMPTY_CHAPTER_MESSAGE);
-      return;
-    }
-    this.guard.cancelRecoveryTimer();
-    this.speech.stopFallbackTimer();
-    const startOffset = clamp(fromOffset, 0, text.length);
-    this.speech.offset = startOffset;
-    const sessionNovelId = this.session.id;
-    this.updateState((x) =>
-      x.copyWith({
-        activeChapterId: chapterId,
-        activeChapterNumber: chapterNumber,
-        activeChapterTitle: chapterTitle,
-        status: 'loading',
-        shouldAutoPlayWhenReady: true,
-        progressOffset: startOffset,
-        currentTextLength: text.length,
-        clearErrorMessage: true,
-        playingNovelId: sessionNovelId,
-      }),
-    );
-    const token = `${chapterId}:${hashText(rawText)}:${fromOffset}`;
-    if (this.guard.isPendingStart(token)) {
-      debugLog(`${TAG}duplicate start ignored: token=${token}`);
-      return;
-    }
-    this.guard.beginStart(token, () => {
-      debugLog(`${TAG}startup timeout: token=${token}`);
-      this.emitError(LISTEN_STARTUP_TIMEOUT_MESSAGE);
-    });
-
-    const initialized = await this.tts.ensureInitialized();
-    if (!this.readable) return;
-    if (!initialized) {
-      this.guard.cancelStartupTimer();
-      this.guard.clearStart();
-      // The service has already reported "当前设备暂不支持听书" through onError.
-      this.updateState((x) =>
-        x.copyWith({ status: 'error', shouldAutoPlayWhenReady: false, engineReady: false }),
-      );
-      return;
-    }
-    await this.tts.setSpeechRate(this.current.speechRate);
-    if (!this.readable) return;
-    this.speech.text = text;
-    this.speech.resetEmission();
-    this.speech.segments = buildSpeakSegments(text);
-    if (this.speech.segments.length === 0) {
-      this.emitError(LISTEN_EMPTY_CHAPTER_MESSAGE);
-      return;
-    }
-    this.speech.segmentIndex = findSegmentIndex(this.speech.segments, startOffset);
-    if (syncVisualOffsetImmediately) {
-      this.speech.offset = initialProgressOffsetForSegment(this.speech.segments[this.speech.segmentIndex]);
-    }
-    this.speech.restartEmission();
-    const accepted = await this.speakCurrentSegment();
-    if (!this.readable) {
-      debugLog(`${TAG}controller not active after speak`);
-      return;
-    }
-    this.guard.cancelStartupTimer();
-    this.guard.clearStart();
-    if (accepted) {
-      this.speech.noteSpeechActivity();
-      const offset = this.speech.offset;
-      this.updateState((x) =>
-        x.copyWith({
-          status: 'playing',
-          shouldAutoPlayWhenReady: true,
-          engineReady: true,
-          progressOffset: offset,
-          currentTextLength: text.length,
-          clearErrorMessage: true,
-        }),
-      );
-      this.speech.startFallbackTimer();
-      this.background(
-        NovelListenForegroundService.start({
-          chapterTitle,
-          coverUrl: this.session.cover || null,
-          headline: this.session.title || '正在听书',
-        }),
-      );
-      return;
-    }
-    this.speech.stopFallbackTimer();
-    if (!this.tryScheduleTtsAutoRecovery()) {
-      this.updateState((x) =>
-        x.copyWith({ status: 'error', shouldAutoPlayWhenReady: false, engineReady: true }),
-      );
-    }
-  }
-
-  private async speakCurrentSegment(): Promise<boolean> {
-    const segment = this.speech.segments[this.speech.segmentIndex];
-    if (!segment) return false;
-    this.speech.beginSegment(segment);
-    this.guard.openIgnoreCancelWindow();
-    return this.tts.speak(segment.text);
-  }
-
-  // ---- recovery, pause, errors ----
-
-  private tryScheduleTtsAutoRecovery(errorMessage?: string): boolean {
-    const message = trimListenText(errorMessage ?? '');
-    const s = this.readStateOrNull();
-    if (!s) return false;
-    if (this.guard.isRecoveryScheduled) return true;
-    // Only engine speak failures are replayed; an empty message is a speak call that answered false.
-    if (
-      message !== '' &&
-      !message.includes('系统语音引擎朗读失败') &&
-      !message.includes(TTS_SPEAK_FAILURE_MARK)
-    ) {
-      return false;
-    }
-    if (this.isPausingByStop || s.activeChapterId <= 0 || trimListenText(this.speech.text) === '')
-      return false;
-    const attempt = this.guard.takeRecoveryAttempt();
-    if (attempt === null) return false;
-    const replayOffset = Math.max(0, this.speech.offset - REPLAY_BACKTRACK);
-    debugLog(
-      `${TAG}auto recover TTS: attempt=${attempt}/${MAX_RECOVERY_ATTEMPTS}, chapterId=${s.activeChapterId}, replayOffset=${replayOffset}, message=${message || 'speak returned false'}`,
-    );
-    const length = this.speech.text.length;
-    this.updateState((x) =>
-      x.copyWith({
-        status: 'loading',
-        shouldAutoPlayWhenReady: true,
-        progressOffset: replayOffset,
-        currentTextLength: length,
-        clearErrorMessage: true,
-      }),
-    );
-    const { activeChapterId, activeChapterNumber, activeChapterTitle } = s;
-    this.guard.scheduleRecovery(() => {
-      if (this.isPausingByStop) return;
-      void this.playRawText(
-        activeChapterId,
-        activeChapterNumber,
-        activeChapterTitle,
-        replayOffset,
-        this.speech.text,
-      );
-    });
-    return true;
-  }
-
-  private async pauseWithQueuedPlay(queued: QueuedPlayContext | null): Promise<void> {
-    const s = this.readStateOrNull();
-    if (!s || !(s.status === 'playing' || s.status === 'loading' || s.status === 'error')) return;
-    await this.stopForPause(s, { notify: true, queued });
-  }
-
-  private async stopForPause(
-    s: NovelReaderListenState,
-    o: { notify: boolean; queued: QueuedPlayContext | null },
-  ): Promise<void> {
-    this.guard.cancelStartupTimer();
-    this.guard.cancelRecoveryTimer();
-    this.guard.clearStart();
-    this.speech.stopFallbackTimer();
-    this.publishPaused();
-    if (o.notify) {
-      this.background(
-        NovelListenForegroundService.update({
-          chapterTitle: s.activeChapterTitle,
-          isPlaying: false,
-          headline: this.session.title || '听书已暂停',
-        }),
-      );
-    }
-    this.pausedByUser = true;
-    this.isPausingByStop = true;
-    if (o.queued) this.queuedPlay = o.queued;
-    this.guard.openIgnoreCancelWindow();
-    try {
-      await this.tts.stop();
-    } finally {
-      this.isPausingByStop = false;
-      const next = this.queuedPlay;
-      this.queuedPlay = null;
-      if (next && this.readable) {
-        debugLog(`${TAG}executing queued play after pause stop: chapterId=${next.chapterId}`);
-        void this.requestPlayOrToggle(
-          next.chapterId,
-          next.chapterNumber,
-          next.chapterTitle,
-          next.content,
-          next.titleCandidates,
-        );
-      }
-    }
-  }
-
-  private publishPaused(): void {
-    const offset = this.speech.offset;
-    const length = this.speech.text.length;
-    this.updateState((x) =>
-      x.copyWith({
-        status: 'paused',
-        shouldAutoPlayWhenReady: false,
-        progressOffset: offset,
-        currentTextLength: length,
-        clearErrorMessage: true,
-      }),
-    );
-  }
-
-  private emitError(message: string): void {
-    this.guard.cancelStartupTimer();
-    this.guard.cancelRecoveryTimer();
-    this.guard.clearStart();
-    this.speech.stopFallbackTimer();
-    debugLog(`${TAG}error: ${message}`);
-    this.updateState((x) =>
-      x.copyWith({ status: 'error', shouldAutoPlayWhenReady: false, errorMessage: message }),
-    );
-  }
-
-  // ---- engine events ----
-
-  private handleStart(): void {
-    this.guard.cancelStartupTimer();
-    this.guard.resetRecoveryAttempts();
-    this.speech.noteSpeechActivity();
-    this.pausedByUser = false;
-    const offset = this.speech.offset;
-    const length = this.speech.text.length;
-    this.updateState((x) =>
-      x.copyWith({
-        status: 'playing',
-        shouldAutoPlayWhenReady: true,
-        engineReady: true,
-        progressOffset: offset,
-        currentTextLength: length,
-        clearErrorMessage: true,
-      }),
-    );
-    this.speech.startFallbackTimer();
-  }
-
-  private handlePause(): void {
-    this.guard.cancelStartupTimer();
-    this.guard.cancelRecoveryTimer();
-    this.speech.stopFallbackTimer();
-    this.guard.clearStart();
-    const s = this.readStateOrNull();
-    if (!s) return;
-    if (this.isAutoAdvancing) {
-      this.isAutoAdvancing = false;
-      return;
-    }
-    this.publishPaused();
-    this.background(
-      NovelListenForegroundService.update({
-        chapterTitle: s.activeChapterTitle,
-        isPlaying: false,
-        headline: this.session.title || '听书已暂停',
-      }),
-    );
-  }
-
-  private handleContinue(): void {
-    this.guard.cancelStartupTimer();
-    this.guard.resetRecoveryAttempts();
-    this.guard.clearStart();
-    const offset = this.speech.offset;
-    const length = this.speech.text.length;
-    this.updateState((x) =>
-      x.copyWith({
-        status: 'playing',
-        shouldAutoPlayWhenReady: true,
-        progressOffset: offset,
-        currentTextLength: length,
-        clearErrorMessage: true,
-      }),
-    );
-    this.speech.startFallbackTimer();
-    this.background(
-      NovelListenForegroundService.update({
-        chapterTitle: this.current.activeChapterTitle,
-        isPlaying: true,
-        headline: this.session.title || '正在听书',
-      }),
-    );
-  }
-
-  private handleCancel(): void {
-    this.guard.cancelStartupTimer();
-    this.guard.cancelRecoveryTimer();
-    if (this.guard.ignoresCancel()) return;
-    if (this.isPausingByStop) return;
-    this.guard.clearStart();
-    this.speech.stopFallbackTimer();
-    const s = this.readStateOrNull();
-    if (!s || s.status === 'loading') return;
-    const offset = this.speech.offset;
-    const length = this.speech.text.length;
-    this.updateState((x) =>
-      x.copyWith({
-        status: 'stopped',
-        shouldAutoPlayWhenReady: false,
-        progressOffset: offset,
-        currentTextLength: length,
-        clearErrorMessage: true,
-      }),
-    );
-  }
-
-  private handleError(message: string): void {
-    this.guard.cancelStartupTimer();
-    this.speech.stopFallbackTimer();
-    const text = trimListenText(message) || LISTEN_START_FAILED_MESSAGE;
-    const s = this.readStateOrNull();
-    // The voice query at start-up on a device without an engine fails with no session to fail:
-    // that must not put an error session (and the floating control) on an idle app.
-    if (s && (s.status === 'idle' || s.status === 'stopped') && !this.guard.isStarting) {
-      debugLog(`${TAG}engine error without a session: ${text}`);
-      return;
-    }
-    if (!this.tryScheduleTtsAutoRecovery(text)) this.emitError(text);
-  }
-
-  private async handleComplete(): Promise<void> {
-    this.guard.cancelStartupTimer();
-    this.guard.cancelRecoveryTimer();
-    this.speech.noteSpeechActivity();
-    this.speech.stopFallbackTimer();
-    if (this.isPausingByStop) {
-      debugLog(`${TAG}_handleComplete: DROPPED (pausingByStop/voiceSwitch)`);
-      return;
-    }
-    const s = this.readStateOrNull();
-    if (!s) {
-      debugLog(`${TAG}_handleComplete: DROPPED (state null)`);
-      return;
-    }
-    if (this.pausedByUser) {
-      debugLog(`${TAG}_handleComplete: DROPPED (pausedByUser)`);
-      return;
-    }
-    if (s.status === 'loading') {
-      debugLog(`${TAG}_handleComplete: DROPPED (isLoading)`);
-      return;
-    }
-    if (this.speech.segmentIndex + 1 < this.speech.segments.length) {
-      this.speech.segmentIndex += 1;
-      this.speech.startFallbackTimer();
-      const accepted = await this.speakCurrentSegment();
-      if (!accepted && this.readable) {
-        debugLog(`${TAG}next segment speak failed`);
-        if (!this.tryScheduleTtsAutoRecovery()) this.emitError(LISTEN_NEXT_SEGMENT_FAILED_MESSAGE);
-      }
-      return;
-    }
-    debugLog(
-      `${TAG}all segments done: autoPlayNext=${s.autoPlayNext}, activeChapterId=${s.activeChapterId}, token=${s.autoAdvanceToken}`,
-    );
-    this.speech.segments = [];
-    this.speech.segmentIndex = 0;
-    this.speech.offset = 0;
-    this.guard.clearStart();
-    if (s.autoPlayNext && s.activeChapterId > 0 && this.session.id > 0 && s.activeChapterNumber > 0) {
-      const token = s.autoAdvanceToken + 1;
-      debugLog(
-        `${TAG}triggering auto-advance: currentChapterNumber=${s.activeChapterNumber}, newToken=${token}`,
-      );
-      await this.autoAdvanceToNextChapter(s, token);
-      return;
-    }
-    this.publishChapterFinished();
-  }
-
-  private publishChapterFinished(): void {
-    const length = this.speech.text.length;
-    this.updateState((x) =>
-      x.copyWith({
-        status: 'stopped',
-        shouldAutoPlayWhenReady: false,
-        progressOffset: length,
-        currentTextLength: length,
-        clearErrorMessage: true,
-      }),
-    );
-  }
-
-  private async autoAdvanceToNextChapter(s: NovelReaderListenState, token: number): Promise<void> {
-    const novelId = this.session.id;
-    const next = s.activeChapterNumber + 1;
-    if (novelId <= 0 || next <= 0) {
-      this.publishChapterFinished();
-      return;
-    }
-    this.isAutoAdvancing = true;
-    this.updateState((x) =>
-      x.copyWith({
-        status: 'loading',
-        shouldAutoPlayWhenReady: true,
-        progressOffset: 0,
-        autoAdvanceToken: token,
-        clearErrorMessage: true,
-      }),
-    );
-    try {
-      const chapter = await this.repository.getChapterDetailByNumber({ novelId, chapterNumber: next });
-      if (!this.readable) return;
-      if (!chapter) {
-        this.publishChapterFinished();
-      } else if (trimListenText(chapter.plainTextContent) === '') {
-        await this.stop();
-      } else {
-        await this.playChapter(
-          chapter.id,
-          chapter.chapterNumber,
-          chapter.title,
-          chapter.plainTextContent,
-          0,
-          [chapter.title],
-        );
-      }
-    } catch (error) {
-      if (this.readable) {
-        debugLog(`${TAG}auto advance failed: ${describeError(error)}`);
-        this.emitError(LISTEN_NEXT_CHAPTER_FAILED_MESSAGE);
-      }
-    } finally {
-      this.isAutoAdvancing = false;
-    }
   }
 
   // ---- remote commands ----
