@@ -313,7 +313,7 @@ export class ListenEngine {
     this.guard.cancelRecoveryTimer();
     this.guard.clearStart();
     this.speech.stopFallbackTimer();
-    this.publishPaused();
+    this.publishHaltedAtPosition('paused');
     if (o.notify) {
       this.host.background(
         NovelListenForegroundService.update({
@@ -346,12 +346,13 @@ export class ListenEngine {
     }
   }
 
-  private publishPaused(): void {
+  /** Paused or stopped where the speech is: the position stays, nothing plays on its own. */
+  private publishHaltedAtPosition(status: 'paused' | 'stopped'): void {
     const offset = this.speech.offset;
     const length = this.speech.text.length;
     this.host.updateState((x) =>
       x.copyWith({
-        status: 'paused',
+        status,
         shouldAutoPlayWhenReady: false,
         progressOffset: offset,
         currentTextLength: length,
@@ -404,7 +405,7 @@ export class ListenEngine {
       this.advancing = false;
       return;
     }
-    this.publishPaused();
+    this.publishHaltedAtPosition('paused');
     this.host.background(
       NovelListenForegroundService.update({
         chapterTitle: s.activeChapterTitle,
@@ -448,17 +449,7 @@ export class ListenEngine {
     this.speech.stopFallbackTimer();
     const s = this.host.readStateOrNull();
     if (!s || s.status === 'loading') return;
-    const offset = this.speech.offset;
-    const length = this.speech.text.length;
-    this.host.updateState((x) =>
-      x.copyWith({
-        status: 'stopped',
-        shouldAutoPlayWhenReady: false,
-        progressOffset: offset,
-        currentTextLength: length,
-        clearErrorMessage: true,
-      }),
-    );
+    this.publishHaltedAtPosition('stopped');
   }
 
   handleError(message: string): void {
