@@ -54,9 +54,10 @@ export class NovelListenPageState extends ChangeNotifier {
   readonly follow: ListenPageFollow;
   readonly commerce: ListenPageCommerce;
   readonly background: ListenPageBackground;
-  dragProgress: number | null = null;
+  /** Where the thumb is while the progress bar is dragged; null otherwise. */
+  private dragProgress: number | null = null;
   /** The novel detail, the downloaded flag and the recommendations, once the entry has settled. */
-  isDeferredContentActive = false;
+  private deferredContentActive = false;
 
   private lifecycle: ListenPagePhase = 'created';
   private readonly subscriptions: Array<() => void> = [];
@@ -152,6 +153,10 @@ export class NovelListenPageState extends ChangeNotifier {
 
   get currentIndex(): number {
     return this.chapterList.currentIndex;
+  }
+
+  get isDeferredContentActive(): boolean {
+    return this.deferredContentActive;
   }
 
   get isBootstrapping(): boolean {
@@ -307,10 +312,10 @@ export class NovelListenPageState extends ChangeNotifier {
   }
 
   private async activateDeferredContent(): Promise<void> {
-    if (this.isDeferredContentActive) return;
+    if (this.deferredContentActive) return;
     await this.deps.waitForEntryTransition();
-    if (!this.mounted || this.isDeferredContentActive) return;
-    this.isDeferredContentActive = true;
+    if (!this.mounted || this.deferredContentActive) return;
+    this.deferredContentActive = true;
     this.ensureNovelDetailSubscription();
     this.ensureDownloadedSubscription();
     this.deps.ensureNovelListLoaded();
