@@ -4,7 +4,7 @@
  */
 
 import { normalizeAppErrorMessage } from '../../../core/network/error_message';
-import { NOVEL_DOWNLOAD_NOT_YET_UNLOCKED_MESSAGE } from '../models/novel_download_purchase';
+import { runNovelDownload } from '../services/novel_download_flow';
 import type { ListenNovelInfo as Novel } from './novel_listen_page_args';
 import type { ListenPageHost } from './novel_listen_page_parts';
 
@@ -97,34 +97,30 @@ export class ListenPageCommerce {
     }
   }
 
-  /** Purchase, download; or recharge through WeChat, purchase again, download. False when cancelled. */
-  private async performNovelDownload(novelId: number): Promise<boolean> {
+  /** The download flow of the reader, except that a cancelled payment ends without a toast. */
+  private performNovelDownload(novelId: number): Promise<boolean> {
     const { deps } = this.host;
-    const purchaseNovelDownload = async (id: number) => {
-      const answer = await deps.repository.purchaseNovelDownload(id);
-      this.price = answer.downloadPrice ?? this.price;
-      return answer;
+    const fail = (message: string): never => {
+      throw new Error(message);
     };
-    const purchase = await purchaseNovelDownload(novelId);
-    if (purchase.canDownload) {
-      await deps.repository.downloadNovel(novelId);
-      return true;
-    }
-    if (purchase.needRecharge) {
-      const order = purchase.paymentOrder;
-      if (!order) throw new Error(purchase.message || '充值订单创建失败，请稍后重试');
-      if (!purchase.canLaunchWechatRecharge || !deps.launchWechatRecharge) {
-        throw new Error('当前小说下载充值仅支持微信支付');
-      }
-      const payment = await deps.launchWechatRecharge(order);
-      if (payment.outcome === 'cancelled') return false;
-      if (payment.outcome === 'failed') throw new Error(payment.message || '充值失败，请稍后重试');
-      const again = await purchaseNovelDownload(novelId);
-      // Whatever the second answer says: the user has paid, and must not be asked to pay again.
-      if (!again.canDownload) throw new Error(NOVEL_DOWNLOAD_NOT_YET_UNLOCKED_MESSAGE);
-      await deps.repository.downloadNovel(novelId);
-      return true;
-    }
-    throw new Error(purchase.message || '当前暂时无法下载，请稍后重试');
+    return runNovelDownload({
+      novelId,
+      repository: {
+        purchaseNovelDownload: async (id) => {
+          const answer = await deps.repository.purchaseNovelDownload(id);
+          this.price = answer.downloadPrice ?? this.price;
+          return answer;
+        },
+        downloadNovel: (id) => deps.repository.downloadNovel(id),
+      },
+      recharge: async (order) => {
+        if (!deps.launchWechatRecharge) return fail('当前小说下载充值仅支持微信支付');
+        const payment = await deps.launchWechatRecharge(order);
+        if (payment.outcome === 'cancelled') return false;
+        if (payment.outcome === 'failed') return fail(payment.message || '充值失败，请稍后重试');
+        return true;
+      },
+      fail,
+    });
   }
 }
