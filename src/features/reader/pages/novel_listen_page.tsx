@@ -133,7 +133,7 @@ export function NovelListenPage({ args }: { args: NovelListenPageArgs }) {
           type="button"
           className={styles.preview}
           style={{ opacity: state.canOpenReader ? 1 : 0.7 }}
-          onClick={() => state.canOpenReader && void state._openReader()}
+          onClick={() => state.canOpenReader && void state.openReader()}
           data-testid="listen-preview"
         >
           {loading ? (
@@ -155,13 +155,13 @@ export function NovelListenPage({ args }: { args: NovelListenPageArgs }) {
             icon="collection"
             label={state.isFavorited ? '已收藏' : '收藏'}
             active={state.isFavorited}
-            onClick={() => void state._toggleFavorite()}
+            onClick={() => void state.toggleFavorite()}
           />
           <ActionItem
             icon="down"
             label={state.isDownloaded ? '已下载' : '下载'}
             active={state.isDownloaded}
-            onClick={() => novel && void state._showDownloadDialog(novel)}
+            onClick={() => novel && void state.showDownloadDialog(novel)}
           />
         </div>
         <ProgressBar state={state} disabled={listen.status === 'loading'} />
@@ -170,7 +170,7 @@ export function NovelListenPage({ args }: { args: NovelListenPageArgs }) {
             type="button"
             className={styles.transportButton}
             aria-label="上一章"
-            onClick={() => void state._changeChapter(-1)}
+            onClick={() => void state.changeChapter(-1)}
           >
             <Icon name="previous" size={30} />
           </button>
@@ -179,7 +179,7 @@ export function NovelListenPage({ args }: { args: NovelListenPageArgs }) {
             className={styles.playButton}
             aria-label={playing ? '暂停' : '播放'}
             disabled={!novel}
-            onClick={() => void state._togglePlayback()}
+            onClick={() => void state.togglePlayback()}
             data-testid="listen-play"
           >
             {listen.status === 'loading' ? '⌛' : playing ? '❚❚' : '▶'}
@@ -188,7 +188,7 @@ export function NovelListenPage({ args }: { args: NovelListenPageArgs }) {
             type="button"
             className={styles.transportButton}
             aria-label="下一章"
-            onClick={() => void state._changeChapter(1)}
+            onClick={() => void state.changeChapter(1)}
           >
             <Icon name="next" size={30} />
           </button>
@@ -205,7 +205,7 @@ export function NovelListenPage({ args }: { args: NovelListenPageArgs }) {
           <button
             type="button"
             className={styles.card}
-            onClick={() => state.canOpenReader && void state._openReader()}
+            onClick={() => state.canOpenReader && void state.openReader()}
             data-testid="listen-read-along"
           >
             <h2>边听边读</h2>
@@ -272,7 +272,7 @@ function ProgressBar({ state, disabled }: { state: NovelListenPageState; disable
   };
   return (
     <div className={styles.progress}>
-      <button type="button" className={styles.seek} onClick={() => void state._seekBySeconds(-15)}>
+      <button type="button" className={styles.seek} onClick={() => void state.seekBySeconds(-15)}>
         -15s
       </button>
       <div
@@ -283,13 +283,13 @@ function ProgressBar({ state, disabled }: { state: NovelListenPageState; disable
           if (disabled) return;
           dragging.current = true;
           e.currentTarget.setPointerCapture?.(e.pointerId);
-          state._handleProgressDragChanged(at(e));
+          state.handleProgressDragChanged(at(e));
         }}
-        onPointerMove={(e) => dragging.current && state._handleProgressDragChanged(at(e))}
+        onPointerMove={(e) => dragging.current && state.handleProgressDragChanged(at(e))}
         onPointerUp={(e) => {
           if (!dragging.current) return;
           dragging.current = false;
-          void state._handleProgressDragEnd(at(e));
+          void state.handleProgressDragEnd(at(e));
         }}
       >
         <span className={styles.played} style={{ width: left }} />
@@ -298,7 +298,7 @@ function ProgressBar({ state, disabled }: { state: NovelListenPageState; disable
         </span>
         <span className={styles.remaining} style={{ left: left + pillWidth }} />
       </div>
-      <button type="button" className={styles.seek} onClick={() => void state._seekBySeconds(15)}>
+      <button type="button" className={styles.seek} onClick={() => void state.seekBySeconds(15)}>
         +15s
       </button>
     </div>

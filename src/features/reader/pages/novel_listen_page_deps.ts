@@ -16,7 +16,7 @@ import { NovelDownloadPaymentService } from '../services/novel_download_payment_
 import { NovelListenForegroundService } from '../services/novel_listen_foreground_service';
 import { NovelListenNowPlayingService } from '../services/novel_listen_now_playing_service';
 import { showNovelDownloadDialog } from '../widgets/novel_download_dialog';
-import type { NovelListenPageDeps } from './novel_listen_page_state';
+import type { NovelListenPageDeps } from './novel_listen_page_parts';
 
 // The entry transition is waited for at most this long.
 const ENTRY_TRANSITION_LIMIT_MS = 500;

@@ -166,7 +166,7 @@ describe('NovelListenPageState', () => {
   it('"下载" opens the download dialog; its button downloads unless the book is here already', async () => {
     await open();
     const novel = new Novel({ id: NOVEL, title: '渡口小记', favoriteCount: 36 });
-    await state._showDownloadDialog(novel);
+    await state.showDownloadDialog(novel);
     expect(dialogs[0]).toMatchObject({
       buttonLabel: '下载到本地',
       favoriteCount: 36,
@@ -176,7 +176,7 @@ describe('NovelListenPageState', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(downloads).toBe(1);
     downloaded = true;
-    await state._showDownloadDialog(novel);
+    await state.showDownloadDialog(novel);
     expect(dialogs[1].buttonLabel).toBe('已下载');
     dialogs[1].onAction();
     await vi.advanceTimersByTimeAsync(0);
@@ -208,12 +208,12 @@ describe('NovelListenPageState', () => {
       },
     );
     const novel = new Novel({ id: NOVEL, title: '渡口小记' });
-    await state._showDownloadDialog(novel);
+    await state.showDownloadDialog(novel);
     expect(dialogs[0].price).toBeNull();
     dialogs[0].onAction();
     await vi.advanceTimersByTimeAsync(0);
     // Cancelled: the next dialog knows the price.
-    await state._showDownloadDialog(novel);
+    await state.showDownloadDialog(novel);
     expect(dialogs[1].price).toBe(6.6);
     dialogs[1].onAction();
     await vi.advanceTimersByTimeAsync(0);
@@ -263,14 +263,14 @@ describe('NovelListenPageState', () => {
 
   it('ignores a second next while the first runs, and changes chapters without sound while paused', async () => {
     await open();
-    await Promise.all([state._changeChapter(1), state._changeChapter(1)]);
+    await Promise.all([state.changeChapter(1), state.changeChapter(1)]);
     expect(state.currentChapter?.chapterNumber).toBe(2);
     expect(h.controller.current.status).toBe('idle');
   });
 
   it('follows the controller to the chapter it advanced to, and saves that chapter as heard', async () => {
     await open();
-    await state._togglePlayback();
+    await state.togglePlayback();
     for (let i = 0; i < 100 && state.currentChapter?.chapterNumber !== 2; i++)
       await vi.advanceTimersByTimeAsync(50);
     expect(state.currentChapter?.chapterNumber).toBe(2);
@@ -282,18 +282,18 @@ describe('NovelListenPageState', () => {
 
   it('keeps speaking the next chapter when the user presses next while playing', async () => {
     await open();
-    await state._togglePlayback();
+    await state.togglePlayback();
     await vi.advanceTimersByTimeAsync(20);
-    await state._changeChapter(1);
+    await state.changeChapter(1);
     await vi.advanceTimersByTimeAsync(20);
     expect(h.controller.current.activeChapterNumber).toBe(2);
     expect(h.controller.current.status).toBe('playing');
-    expect(state.skipNextAutoAdvance).toBe(false);
+    expect(state.follow.skipNextAutoAdvance).toBe(false);
   });
 
   it('only records the token while a reader is open above, and loads the active chapter when it closes', async () => {
     await open();
-    await state._togglePlayback();
+    await state.togglePlayback();
     routeCurrent = false;
     h.controller.pushSuppressGlobalFloating();
     for (let i = 0; i < 100 && h.controller.current.activeChapterNumber !== 2; i++)
@@ -309,19 +309,19 @@ describe('NovelListenPageState', () => {
 
   it('keeps the shown chapter on a failed playing load and loads the target again when the app resumes', async () => {
     await open();
-    await state._togglePlayback();
+    await state.togglePlayback();
     book.failing.add(2);
-    await state._changeChapter(1);
+    await state.changeChapter(1);
     expect(toasts).toContain(LISTEN_CHAPTER_LOAD_FAILED_MESSAGE);
     expect(state.currentChapter?.chapterNumber).toBe(1);
     expect(state.currentIndex).toBe(0);
-    expect(state.pendingReloadIndex).toBe(1);
+    expect(state.chapterList.pendingReloadIndex).toBe(1);
     book.failing.clear();
     lifecycle.set('hidden');
     lifecycle.set('resumed');
     await vi.advanceTimersByTimeAsync(20);
     expect(state.currentChapter?.chapterNumber).toBe(2);
-    expect(state.pendingReloadIndex).toBe(-1);
+    expect(state.chapterList.pendingReloadIndex).toBe(-1);
   });
 
   it("shows another novel's session as idle and saves no progress for it", async () => {
@@ -333,7 +333,7 @@ describe('NovelListenPageState', () => {
     expect(state.listenState.status).toBe('idle');
     expect(state.shownProgressOffset).toBe(0);
     expect(book.saved.at(-1)?.watchDuration).toBe(0);
-    await state._changeChapter(1);
+    await state.changeChapter(1);
     expect(h.controller.current.novelId).toBe(55);
     expect(h.controller.current.status).toBe('playing');
   });

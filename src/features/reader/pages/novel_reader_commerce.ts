@@ -17,6 +17,7 @@ import {
 } from '../models/novel_download_purchase';
 import { novelFavoriteRepositoryProvider } from '../providers/novel_favorite_providers';
 import { novelDownloadedProvider, novelReaderRepositoryProvider } from '../providers/novel_reader_providers';
+import { runNovelDownload } from '../services/novel_download_flow';
 import { NovelDownloadPaymentService } from '../services/novel_download_payment_service';
 import { markNovelDownloadedLocally } from './novel_reader_chapter_end_ads';
 import type { ReaderCommerceDeps } from './novel_reader_commerce_deps';
@@ -177,30 +178,24 @@ export async function performNovelDownload(o: {
   readonly payment: () => Pick<NovelDownloadPaymentService, 'launchWechatRecharge'>;
   readonly toast: (message: string) => void;
 }): Promise<boolean> {
-  const { novelId, repository } = o;
-  const purchase = await repository.purchaseNovelDownload(novelId);
-  if (purchase.canDownload) {
-    await repository.downloadNovel(novelId);
-    return true;
-  }
-  if (!purchase.needRecharge) return failWith(purchase.message || '当前暂时无法下载，请稍后重试');
-  const order = purchase.paymentOrder;
-  if (!order) return failWith(purchase.message || '充值订单创建失败，请稍后重试');
-  if (!purchase.canLaunchWechatRecharge) return failWith('当前小说下载充值仅支持微信支付');
-  // Paid already in this run and still not unlocked: WeChat never opens a second time for it.
-  if (paidInThisRun.has(novelId)) return failWith(NOVEL_DOWNLOAD_NOT_YET_UNLOCKED_MESSAGE);
-  const result = await o.payment().launchWechatRecharge(order);
-  if (result.status === 'cancelled') {
-    o.toast(result.message);
-    return false;
-  }
-  if (result.status === 'failed') return failWith(result.message);
-  paidInThisRun.add(novelId);
-  const again = await repository.purchaseNovelDownload(novelId);
-  // Whatever the second answer says: the user has paid, and must not be asked to pay again.
-  if (!again.canDownload) return failWith(NOVEL_DOWNLOAD_NOT_YET_UNLOCKED_MESSAGE);
-  await repository.downloadNovel(novelId);
-  return true;
+  const { novelId } = o;
+  return runNovelDownload({
+    novelId,
+    repository: o.repository,
+    recharge: async (order) => {
+      // Paid already in this run and still not unlocked: WeChat never opens a second time for it.
+      if (paidInThisRun.has(novelId)) return failWith(NOVEL_DOWNLOAD_NOT_YET_UNLOCKED_MESSAGE);
+      const result = await o.payment().launchWechatRecharge(order);
+      if (result.status === 'cancelled') {
+        o.toast(result.message);
+        return false;
+      }
+      if (result.status === 'failed') return failWith(result.message);
+      paidInThisRun.add(novelId);
+      return true;
+    },
+    fail: failWith,
+  });
 }
 
 function isDownloaded(s: ReaderCommerceHost): boolean {

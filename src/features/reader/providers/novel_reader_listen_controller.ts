@@ -13,290 +13,83 @@
  * Listeners get at most one state change per frame while the app is visible (changes are
  * coalesced and published after the frame), and changes still arrive in the background. The
  * controller's own decisions always read its latest state, published or not.
+ *
+ * The controller is the public face; its parts own their fields: the speaking side
+ * (`ListenEngine`, with the text position in `ListenSpeechProgress` and the start and replay
+ * timers in `ListenEngineGuard`) and the publication of the state (`ListenStatePublisher`).
  */
 
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { Notifier, notifierProvider } from '../../../core/state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
-import { appLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import { TTS_SPEAK_FAILURE_MARK } from '../../../platform/tts/tts_engine';
 import { listenPausePortProvider } from '../../drama';
 import type { NovelReaderRepository } from '../repository/novel_reader_repository';
 import { NovelListenForegroundService } from '../services/novel_listen_foreground_service';
 import { NovelListenNowPlayingService } from '../services/novel_listen_now_playing_service';
 import {
   type NovelReaderTtsService,
-  type NovelReaderTtsVoice,
   novelReaderTtsServiceProvider,
 } from '../services/novel_reader_tts_service';
+import { trimListenText } from '../utils/novel_reader_listen_text_mapper';
+import { ListenEngine } from './novel_reader_listen_engine';
 import {
-  NovelReaderListenTextMapper,
-  trimListenText,
-  trimListenTextEnd,
-  trimListenTextStart,
-} from '../utils/novel_reader_listen_text_mapper';
+  browserFrameScheduler,
+  type FrameScheduler,
+  ListenStatePublisher,
+} from './novel_reader_listen_publisher';
+import {
+  buildEngineLabel,
+  buildSpeakSegments,
+  clamp,
+  clampSpeechRate,
+  estimateNoProgressWatchdogTimeout,
+  type NovelInfo,
+  type QueuedPlayContext,
+  LISTEN_TAG as TAG,
+} from './novel_reader_listen_segments';
+import {
+  isListenSessionActive,
+  LISTEN_AUTO_PLAY_NEXT_KEY,
+  LISTEN_CHAPTER_UNSUPPORTED_MESSAGE,
+  LISTEN_EMPTY_CHAPTER_MESSAGE,
+  LISTEN_NEXT_CHAPTER_FAILED_MESSAGE,
+  LISTEN_NEXT_SEGMENT_FAILED_MESSAGE,
+  LISTEN_SPEECH_RATE_KEY,
+  LISTEN_START_FAILED_MESSAGE,
+  LISTEN_STARTUP_TIMEOUT_MESSAGE,
+  LISTEN_VOICE_KEY,
+  MAX_LISTEN_SPEECH_RATE,
+  MIN_LISTEN_SPEECH_RATE,
+  NovelReaderListenState,
+} from './novel_reader_listen_state';
 import { novelReaderRepositoryProvider } from './novel_reader_providers';
 
-const TAG = '[ReaderListen] ';
+export type { FrameScheduler } from './novel_reader_listen_publisher';
 
-export type NovelReaderListenStatus = 'idle' | 'loading' | 'playing' | 'paused' | 'stopped' | 'error';
-
-/** Playing, paused, loading or failed: a session the floating control and the pages show. */
-export function isListenSessionActive(status: NovelReaderListenStatus): boolean {
-  return status === 'playing' || status === 'paused' || status === 'loading' || status === 'error';
-}
-
-export const LISTEN_SPEECH_RATE_KEY = 'reader.listen.speech_rate';
-export const LISTEN_AUTO_PLAY_NEXT_KEY = 'reader.listen.auto_play_next';
-export const LISTEN_VOICE_KEY = 'reader.listen.voice_key';
-
-export const MIN_LISTEN_SPEECH_RATE = 0.35;
-export const MAX_LISTEN_SPEECH_RATE = 0.65;
-const DEFAULT_SPEECH_RATE = 0.45;
-const MAX_SEEK_OFFSET = 1073741824;
-
-export const LISTEN_CHAPTER_UNSUPPORTED_MESSAGE = '当前章节暂不支持听书';
-export const LISTEN_EMPTY_CHAPTER_MESSAGE = '当前章节暂无可朗读内容';
-export const LISTEN_STARTUP_TIMEOUT_MESSAGE = '听书启动超时，请重试';
-export const LISTEN_START_FAILED_MESSAGE = '听书启动失败，请稍后重试';
-export const LISTEN_NEXT_SEGMENT_FAILED_MESSAGE = '语音片段播放失败，请稍后重试';
-export const LISTEN_NEXT_CHAPTER_FAILED_MESSAGE = '下一章节加载失败，请稍后重试';
-const VOICE_SWITCH_HINT = 'Android 端仅使用系统默认音色，避免不同系统引擎切换结果不一致。';
-
-// Timers of the controller.
-const STARTUP_TIMEOUT_MS = 8000;
-const FALLBACK_TICK_MS = 700;
-const RECOVERY_DELAY_MS = 420;
-// Cancels the engine sends for the controller's own stop or speak arrive within this window.
-const IGNORE_CANCEL_MS = 800;
-const MAX_RECOVERY_ATTEMPTS = 2;
-const MAX_WATCHDOG_RESTARTS = 2;
-const SILENCE_WATCHDOG_MS = 15_000;
-// A replay starts a little before the position reached, so the listener hears where it stopped.
-const REPLAY_BACKTRACK = 12;
-// Progress reaches listeners every 700 ms, or sooner once it moved this many characters.
-const PROGRESS_EMIT_CHARACTERS = 18;
-
-export interface NovelReaderListenStateInit {
-  status: NovelReaderListenStatus;
-  activeChapterId: number;
-  activeChapterNumber: number;
-  activeChapterTitle: string;
-  speechRate: number;
-  autoPlayNext: boolean;
-  shouldAutoPlayWhenReady: boolean;
-  engineReady: boolean;
-  defaultVoiceLabel: string;
-  defaultEngineLabel: string;
-  installedEngineCount: number;
-  voiceSwitchHint: string | null;
-  progressOffset: number;
-  currentTextLength: number;
-  errorMessage: string | null;
-  autoAdvanceToken: number;
-  novelId: number;
-  novelTitle: string;
-  novelCover: string;
-  suppressGlobalFloatingDepth: number;
-  playingNovelId: number;
-}
-
-type CopyWith = Partial<NovelReaderListenStateInit> & {
-  clearErrorMessage?: boolean;
-  clearPlayingNovelId?: boolean;
-  clearSelectedVoice?: boolean;
+export type { NovelReaderListenStateInit, NovelReaderListenStatus } from './novel_reader_listen_state';
+export {
+  buildEngineLabel,
+  buildSpeakSegments,
+  clampSpeechRate,
+  estimateNoProgressWatchdogTimeout,
+  isListenSessionActive,
+  LISTEN_AUTO_PLAY_NEXT_KEY,
+  LISTEN_CHAPTER_UNSUPPORTED_MESSAGE,
+  LISTEN_EMPTY_CHAPTER_MESSAGE,
+  LISTEN_NEXT_CHAPTER_FAILED_MESSAGE,
+  LISTEN_NEXT_SEGMENT_FAILED_MESSAGE,
+  LISTEN_SPEECH_RATE_KEY,
+  LISTEN_START_FAILED_MESSAGE,
+  LISTEN_STARTUP_TIMEOUT_MESSAGE,
+  LISTEN_VOICE_KEY,
+  MAX_LISTEN_SPEECH_RATE,
+  MIN_LISTEN_SPEECH_RATE,
+  NovelReaderListenState,
 };
 
-/** The listening state; immutable, replaced on every change. */
-export class NovelReaderListenState implements NovelReaderListenStateInit {
-  static readonly initial = new NovelReaderListenState({
-    status: 'idle',
-    activeChapterId: 0,
-    activeChapterNumber: 0,
-    activeChapterTitle: '',
-    speechRate: DEFAULT_SPEECH_RATE,
-    autoPlayNext: true,
-    shouldAutoPlayWhenReady: false,
-    engineReady: false,
-    defaultVoiceLabel: '未知',
-    defaultEngineLabel: '未知',
-    installedEngineCount: 0,
-    voiceSwitchHint: null,
-    progressOffset: 0,
-    currentTextLength: 0,
-    errorMessage: null,
-    autoAdvanceToken: 0,
-    novelId: 0,
-    novelTitle: '',
-    novelCover: '',
-    suppressGlobalFloatingDepth: 0,
-    playingNovelId: 0,
-  });
-
-  readonly status: NovelReaderListenStatus;
-  readonly activeChapterId: number;
-  readonly activeChapterNumber: number;
-  readonly activeChapterTitle: string;
-  /** Within 0.35..0.65. */
-  readonly speechRate: number;
-  readonly autoPlayNext: boolean;
-  /** The user wants sound: true while loading or playing on their behalf. */
-  readonly shouldAutoPlayWhenReady: boolean;
-  readonly engineReady: boolean;
-  /** Only the system default voice is used: these four never change. */
-  readonly availableVoices: readonly NovelReaderTtsVoice[] = [];
-  readonly selectedVoice: NovelReaderTtsVoice | null = null;
-  readonly selectedVoiceLabel = '系统默认';
-  readonly rawVoiceCount = 0;
-  readonly isVoiceSwitching = false;
-  readonly defaultVoiceLabel: string;
-  readonly defaultEngineLabel: string;
-  readonly installedEngineCount: number;
-  readonly voiceSwitchHint: string | null;
-  /** Position reached, in characters of the speak text (title, blank line, content). */
-  readonly progressOffset: number;
-  readonly currentTextLength: number;
-  readonly errorMessage: string | null;
-  /** Raised each time the controller itself starts loading the next chapter. */
-  readonly autoAdvanceToken: number;
-  /** The session's novel (the announced one while no session runs). */
-  readonly novelId: number;
-  readonly novelTitle: string;
-  readonly novelCover: string;
-  /** While above 0 the global floating control stays hidden. */
-  readonly suppressGlobalFloatingDepth: number;
-  /** The novel of the playback started last; 0 after `stop`. */
-  readonly playingNovelId: number;
-
-  constructor(init: NovelReaderListenStateInit) {
-    this.status = init.status;
-    this.activeChapterId = init.activeChapterId;
-    this.activeChapterNumber = init.activeChapterNumber;
-    this.activeChapterTitle = init.activeChapterTitle;
-    this.speechRate = init.speechRate;
-    this.autoPlayNext = init.autoPlayNext;
-    this.shouldAutoPlayWhenReady = init.shouldAutoPlayWhenReady;
-    this.engineReady = init.engineReady;
-    this.defaultVoiceLabel = init.defaultVoiceLabel;
-    this.defaultEngineLabel = init.defaultEngineLabel;
-    this.installedEngineCount = init.installedEngineCount;
-    this.voiceSwitchHint = init.voiceSwitchHint;
-    this.progressOffset = init.progressOffset;
-    this.currentTextLength = init.currentTextLength;
-    this.errorMessage = init.errorMessage;
-    this.autoAdvanceToken = init.autoAdvanceToken;
-    this.novelId = init.novelId;
-    this.novelTitle = init.novelTitle;
-    this.novelCover = init.novelCover;
-    this.suppressGlobalFloatingDepth = init.suppressGlobalFloatingDepth;
-    this.playingNovelId = init.playingNovelId;
-  }
-
-  get isSessionActive(): boolean {
-    return isListenSessionActive(this.status);
-  }
-
-  copyWith(o: CopyWith): NovelReaderListenState {
-    const { clearErrorMessage, clearPlayingNovelId, clearSelectedVoice: _voice, ...fields } = o;
-    const next: NovelReaderListenStateInit = { ...this, ...stripUndefined(fields) };
-    if (clearErrorMessage) next.errorMessage = null;
-    if (clearPlayingNovelId) next.playingNovelId = 0;
-    return new NovelReaderListenState(next);
-  }
-}
-
-function stripUndefined<T extends object>(o: T): Partial<T> {
-  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
-}
-
-/** One paragraph of the speak text: the trimmed line and where its non-blank characters lie. */
-interface SpeakSegment {
-  readonly text: string;
-  readonly start: number;
-  readonly end: number;
-}
-
-/** A play request parked while a pause is stopping the engine. */
-interface QueuedPlayContext {
-  readonly chapterId: number;
-  readonly chapterNumber: number;
-  readonly chapterTitle: string;
-  readonly content: string;
-  readonly titleCandidates: readonly string[];
-}
-
-interface NovelInfo {
-  readonly id: number;
-  readonly title: string;
-  readonly cover: string;
-}
-
-export function buildSpeakSegments(text: string): SpeakSegment[] {
-  const segments: SpeakSegment[] = [];
-  let lineStart = 0;
-  for (const line of text.split('\n')) {
-    const trimmed = trimListenText(line);
-    if (trimmed !== '') {
-      const leading = line.length - trimListenTextStart(line).length;
-      const withoutTrailing = trimListenTextEnd(line).length;
-      segments.push({ text: trimmed, start: lineStart + leading, end: lineStart + withoutTrailing });
-    }
-    lineStart += line.length + 1;
-  }
-  return segments;
-}
-
-function findSegmentIndex(segments: readonly SpeakSegment[], offset: number): number {
-  const index = segments.findIndex((s) => s.end > offset);
-  return index < 0 ? Math.max(0, segments.length - 1) : index;
-}
-
-/** Speaking starts at a segment's beginning; the position shown is just inside it. */
-function initialProgressOffsetForSegment(segment: SpeakSegment): number {
-  return Math.min(segment.end, segment.start + 1);
-}
-
-/** Characters per second the engine is assumed to speak while it reports no progress. */
-function estimatedCharactersPerSecond(rate: number): number {
-  return ((rate - MIN_LISTEN_SPEECH_RATE) * 12 + 7.5) * 0.6;
-}
-
-/** How long a segment may go without any engine report before it is replayed. */
-export function estimateNoProgressWatchdogTimeout(length: number, rate: number): number {
-  const perSecond = Math.max(2, estimatedCharactersPerSecond(rate));
-  const ms = Math.round((length / perSecond) * 1000) + (length < 120 ? 4500 : 6000);
-  return Math.max(ms, 15_000);
-}
-
-/** The display name of an engine package. */
-export function buildEngineLabel(name: string | null | undefined): string {
-  const text = trimListenText(name ?? '');
-  if (text === '') return '未知';
-  if (text.includes('google')) return 'Google TTS';
-  if (text.includes('xiaomi')) return '小米语音';
-  if (text.includes('samsung')) return 'Samsung TTS';
-  if (text.includes('speech') || text.includes('tts')) return text.slice(text.lastIndexOf('.') + 1);
-  return text;
-}
-
-export function clampSpeechRate(rate: number): number {
-  return Math.min(Math.max(rate, MIN_LISTEN_SPEECH_RATE), MAX_LISTEN_SPEECH_RATE);
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(Math.max(value, min), Math.max(min, max));
-}
-
-/** Any stable hash within one run: the start token only compares for equality. */
-function hashText(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return hash >>> 0;
-}
+const MAX_SEEK_OFFSET = 1073741824;
+const VOICE_SWITCH_HINT = 'Android 端仅使用系统默认音色，避免不同系统引擎切换结果不一致。';
 
 /** What a document reading must do when listening starts: stop, before the engine is ours. */
 export interface ListenExternalReading {
@@ -309,75 +102,62 @@ export interface NovelReaderListenControllerOptions {
   readonly externalReading?: () => ListenExternalReading | null;
 }
 
-type Timer = ReturnType<typeof setTimeout>;
-
-/** "After the frame": the next animation frame, and a request for one. */
-export interface FrameScheduler {
-  request(callback: (timeMs: number) => void): number;
-  cancel(id: number): void;
-}
-
-const browserFrameScheduler: FrameScheduler = {
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (id) => cancelAnimationFrame(id),
-};
-
 export class NovelReaderListenController extends Notifier<NovelReaderListenState> {
   private tts!: NovelReaderTtsService;
-  private readonly frames: FrameScheduler;
+  private readonly publisher: ListenStatePublisher<NovelReaderListenState>;
+  private readonly engine: ListenEngine;
   private readonly externalReading: () => ListenExternalReading | null;
 
-  private currentText = '';
-  private progressOffset = 0;
-  private segments: SpeakSegment[] = [];
-  private segmentIndex = 0;
-  private pendingStartToken: string | null = null;
-  private startupTimer: Timer | null = null;
-  private fallbackTimer: ReturnType<typeof setInterval> | null = null;
-  private recoveryTimer: Timer | null = null;
-  private ignoreCancelUntil: number | null = null;
-  private hasEngineProgress = false;
-  private isPausingByStop = false;
-  private readonly isStoppingForVoiceSwitch = false;
-  private pausedByUser = false;
-  private queuedPlay: QueuedPlayContext | null = null;
   private disposed = false;
-  private autoRecoveryAttempts = 0;
-  private lastSpeechActivity: number | null = null;
-  private watchdogRestartCount = 0;
-  private isAutoAdvancing = false;
-  private segmentStartedAt: number | null = null;
-  private segmentStartOffset = 0;
-  /** The state decided but not yet published; reads see it. */
-  private latest: NovelReaderListenState | null = null;
-  private postFrameFlushScheduled = false;
-  private microtaskFlushScheduled = false;
-  private lastProgressEmissionAt: number | null = null;
-  private lastEmittedOffset = -1;
   private announced: NovelInfo = { id: 0, title: '', cover: '' };
   private session: NovelInfo = { id: 0, title: '', cover: '' };
 
   constructor(options: NovelReaderListenControllerOptions = {}) {
     super();
-    this.frames = options.frameScheduler ?? browserFrameScheduler;
+    const controller = this;
+    this.engine = new ListenEngine({
+      get readable() {
+        return controller.readable;
+      },
+      get current() {
+        return controller.current;
+      },
+      get tts() {
+        return controller.tts;
+      },
+      get repository() {
+        return controller.repository;
+      },
+      get session() {
+        return controller.session;
+      },
+      readStateOrNull: () => this.readStateOrNull(),
+      updateState: (transform) => this.updateState(transform),
+      background: (work) => this.background(work),
+      requestPlayOrToggle: (...play) => this.requestPlayOrToggle(...play),
+      stop: () => this.stop(),
+    });
+    this.publisher = new ListenStatePublisher(options.frameScheduler ?? browserFrameScheduler, (next) => {
+      if (this.readable) this.state = next;
+    });
     this.externalReading = options.externalReading ?? (() => this.registeredReading);
   }
 
   build(): NovelReaderListenState {
     // Read, not watched: the one controller lives as long as the container and keeps its session.
     this.tts = this.ref.read(novelReaderTtsServiceProvider);
-    this.tts.onStart = () => this._handleStart();
-    this.tts.onComplete = () => void this._handleComplete();
-    this.tts.onPause = () => this._handlePause();
-    this.tts.onContinue = () => this._handleContinue();
-    this.tts.onCancel = () => this._handleCancel();
-    this.tts.onError = (message) => this._handleError(message);
-    this.tts.onProgress = (start, end, word) => this._handleProgress(start, end, word);
-    NovelListenNowPlayingService.onPlay = () => this._handleRemotePlay();
-    NovelListenNowPlayingService.onPause = () => this._handleRemotePause();
-    NovelListenNowPlayingService.onToggle = () => this._handleRemoteToggle();
-    NovelListenForegroundService.onPause = () => this._handleRemotePause();
-    NovelListenForegroundService.onResume = () => this._handleRemotePlay();
+    this.tts.onStart = () => this.engine.handleStart();
+    this.tts.onComplete = () => void this.engine.handleComplete();
+    this.tts.onPause = () => this.engine.handlePause();
+    this.tts.onContinue = () => this.engine.handleContinue();
+    this.tts.onCancel = () => this.engine.handleCancel();
+    this.tts.onError = (message) => this.engine.handleError(message);
+    this.tts.onProgress = (_start, end) => this.engine.speech.handleEngineProgress(end);
+    NovelListenNowPlayingService.onPlay = () => this.handleRemotePlay();
+    NovelListenNowPlayingService.onPause = () => this.handleRemotePause();
+    NovelListenNowPlayingService.onToggle = () => this.handleRemoteToggle();
+    NovelListenForegroundService.onPause = () => this.handleRemotePause();
+    NovelListenForegroundService.onResume = () => this.handleRemotePlay();
     this.ref.onDispose(() => this.dispose());
     // The players pause listening through the drama content's port.
     const port = this.ref.read(listenPausePortProvider);
@@ -385,7 +165,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     this.ref.onDispose(() => port.clear(this));
     queueMicrotask(() => {
       try {
-        this._restorePreferences();
+        this.restorePreferences();
       } catch (error) {
         debugLog(`${TAG}restoring preferences failed: ${describeError(error)}`);
       }
@@ -419,40 +199,19 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   }
 
   /** The latest state, or null once the controller is gone. */
-  private _readStateOrNull(): NovelReaderListenState | null {
+  private readStateOrNull(): NovelReaderListenState | null {
     if (!this.readable) return null;
-    return this.latest ?? this.state;
+    return this.publisher.latestOr(this.state);
   }
 
   /** The state as the controller sees it now (published or about to be). */
   get current(): NovelReaderListenState {
-    return this.latest ?? this.state;
+    return this.publisher.latestOr(this.state);
   }
 
-  private _updateState(transform: (s: NovelReaderListenState) => NovelReaderListenState): void {
+  private updateState(transform: (s: NovelReaderListenState) => NovelReaderListenState): void {
     if (!this.readable) return;
-    this.latest = transform(this.latest ?? this.state);
-    const lifecycle = appLifecycle().state;
-    if (lifecycle === 'inactive' || lifecycle === 'hidden' || lifecycle === 'paused') {
-      // No frames come in the background; a frame flush scheduled before going there would wait
-      // for the app to come back, so a microtask publishes too.
-      if (!this.microtaskFlushScheduled) {
-        this.microtaskFlushScheduled = true;
-        queueMicrotask(() => this._flush());
-      }
-      return;
-    }
-    if (this.postFrameFlushScheduled || this.microtaskFlushScheduled) return;
-    this.postFrameFlushScheduled = true;
-    this.frames.request(() => this._flush());
-  }
-
-  private _flush(): void {
-    this.postFrameFlushScheduled = false;
-    this.microtaskFlushScheduled = false;
-    const next = this.latest;
-    this.latest = null;
-    if (next && this.readable) this.state = next;
+    this.publisher.update(this.state, transform);
   }
 
   // ---- public operations ----
@@ -465,20 +224,20 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     content: string,
     titleCandidates: readonly string[],
   ): Promise<void> {
-    const s = this._readStateOrNull();
+    const s = this.readStateOrNull();
     if (!s) return;
     const hasContent = trimListenText(content) !== '';
     const queued: QueuedPlayContext | null = hasContent
       ? { chapterId, chapterNumber, chapterTitle, content, titleCandidates }
       : null;
     if (chapterId <= 0) {
-      this._emitError(LISTEN_CHAPTER_UNSUPPORTED_MESSAGE);
+      this.engine.emitError(LISTEN_CHAPTER_UNSUPPORTED_MESSAGE);
       return;
     }
-    if (this.isPausingByStop) {
+    if (this.engine.isPausingByStop) {
       if (s.status !== 'playing' && queued) {
         debugLog(`${TAG}play queued while pausing: chapterId=${chapterId}`);
-        this.queuedPlay = queued;
+        this.engine.queuePlay(queued);
       }
       return;
     }
@@ -486,29 +245,29 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       await this.pause();
       return;
     }
-    if (s.status === 'loading' || this.pendingStartToken !== null) {
+    if (s.status === 'loading' || this.engine.guard.isStarting) {
       if (queued) {
         debugLog(`${TAG}force play requested during loading/startup: chapterId=${chapterId}`);
-        await this._pauseWithQueuedPlay(queued);
+        await this.engine.pauseWithQueuedPlay(queued);
       } else if (s.activeChapterId > 0) {
         await this.pause();
       }
       return;
     }
     if (hasContent) {
-      this.pausedByUser = false;
+      this.engine.clearUserPause();
       const from =
-        chapterId === s.activeChapterId && s.status === 'paused' && this.progressOffset >= 1
-          ? this.progressOffset
+        chapterId === s.activeChapterId && s.status === 'paused' && this.engine.speech.offset >= 1
+          ? this.engine.speech.offset
           : 0;
-      await this._beforeListeningStarts();
-      this._adoptAnnouncedNovel();
-      await this._playChapter(chapterId, chapterNumber, chapterTitle, content, from, titleCandidates);
+      await this.beforeListeningStarts();
+      this.adoptAnnouncedNovel();
+      await this.engine.playChapter(chapterId, chapterNumber, chapterTitle, content, from, titleCandidates);
       return;
     }
-    this._adoptAnnouncedNovel();
+    this.adoptAnnouncedNovel();
     // The caller supplies the text later (through syncCurrentChapter).
-    this._updateState((x) =>
+    this.updateState((x) =>
       x.copyWith({
         activeChapterId: chapterId,
         activeChapterNumber: chapterNumber,
@@ -521,29 +280,30 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   }
 
   async pause(): Promise<void> {
-    await this._pauseWithQueuedPlay(null);
+    await this.engine.pauseWithQueuedPlay(null);
   }
 
   /** Replays the paused chapter from the kept position. */
   async resumeCurrentSession(): Promise<void> {
-    const s = this._readStateOrNull();
-    if (s?.status !== 'paused' || s.activeChapterId <= 0 || trimListenText(this.currentText) === '') return;
-    this.pausedByUser = false;
-    await this._beforeListeningStarts();
-    await this._playRawText(
+    const s = this.readStateOrNull();
+    if (s?.status !== 'paused' || s.activeChapterId <= 0 || trimListenText(this.engine.speech.text) === '')
+      return;
+    this.engine.clearUserPause();
+    await this.beforeListeningStarts();
+    await this.engine.playRawText(
       s.activeChapterId,
       s.activeChapterNumber,
       s.activeChapterTitle,
-      this.progressOffset,
-      this.currentText,
+      this.engine.speech.offset,
+      this.engine.speech.text,
     );
   }
 
   /** Pauses for a video; answers whether it paused. The notification stays as it is. */
   async suspendForExternalPlayback(): Promise<boolean> {
-    const s = this._readStateOrNull();
+    const s = this.readStateOrNull();
     if (!s || !(s.status === 'playing' || s.status === 'loading' || s.status === 'error')) return false;
-    await this._stopForPause(s, { notify: false, queued: null });
+    await this.engine.stopForPause(s, { notify: false, queued: null });
     return true;
   }
 
@@ -554,10 +314,10 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     content: string,
     titleCandidates: readonly string[],
   ): Promise<void> {
-    const s = this._readStateOrNull();
+    const s = this.readStateOrNull();
     if (!s || chapterId <= 0 || trimListenText(content) === '') return;
     if (chapterId !== s.activeChapterId) {
-      this._updateState((x) =>
+      this.updateState((x) =>
         x.copyWith({
           activeChapterId: chapterId,
           activeChapterNumber: chapterNumber,
@@ -566,9 +326,9 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
         }),
       );
     }
-    await this._beforeListeningStarts();
-    this._adoptAnnouncedNovel();
-    await this._playChapter(chapterId, chapterNumber, chapterTitle, content, 0, titleCandidates);
+    await this.beforeListeningStarts();
+    this.adoptAnnouncedNovel();
+    await this.engine.playChapter(chapterId, chapterNumber, chapterTitle, content, 0, titleCandidates);
   }
 
   /** The page moved to another chapter during a session: speech stops and the new chapter loads or waits. */
@@ -577,23 +337,23 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     autoPlay: boolean,
     o: { chapterNumber?: number } = {},
   ): Promise<void> {
-    const s = this._readStateOrNull();
+    const s = this.readStateOrNull();
     if (!s || chapterId <= 0 || !s.isSessionActive) return;
-    this.isAutoAdvancing = false;
+    this.engine.cancelAdvance();
     // A replay or a start time-out of the old chapter must not fire into the new one.
-    this._cancelStartupTimer();
-    this._cancelRecoveryTimer();
-    this._openIgnoreCancelWindow();
+    this.engine.guard.cancelStartupTimer();
+    this.engine.guard.cancelRecoveryTimer();
+    this.engine.guard.openIgnoreCancelWindow();
     try {
       await this.tts.stop();
     } catch (error) {
       debugLog(`${TAG}stop on chapter change failed: ${describeError(error)}`);
     }
-    this._stopFallbackTimer();
-    this.progressOffset = 0;
-    this.pendingStartToken = null;
-    this.currentText = '';
-    this._updateState((x) =>
+    this.engine.speech.stopFallbackTimer();
+    this.engine.speech.offset = 0;
+    this.engine.guard.clearStart();
+    this.engine.speech.text = '';
+    this.updateState((x) =>
       x.copyWith({
         activeChapterId: chapterId,
         activeChapterNumber: o.chapterNumber ?? 0,
@@ -615,9 +375,9 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     o: { titleCandidates?: readonly string[] } = {},
   ): Promise<void> {
     if (!this.readable || chapterId <= 0 || trimListenText(content) === '') return;
-    await this._beforeListeningStarts();
-    this._adoptAnnouncedNovel();
-    await this._playChapter(
+    await this.beforeListeningStarts();
+    this.adoptAnnouncedNovel();
+    await this.engine.playChapter(
       chapterId,
       chapterNumber,
       chapterTitle,
@@ -632,37 +392,35 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   setActiveNovelInfo(o: { cover: string; novelId: number; title: string }): void {
     const info: NovelInfo = { id: o.novelId, title: trimListenText(o.title), cover: trimListenText(o.cover) };
     this.announced = info;
-    const s = this._readStateOrNull();
+    const s = this.readStateOrNull();
     if (!s) return;
     // Another novel's running session keeps its own title and cover.
     if (s.isSessionActive && s.novelId > 0 && s.novelId !== info.id) return;
     this.session = info;
-    this._updateState((x) =>
-      x.copyWith({ novelId: info.id, novelTitle: info.title, novelCover: info.cover }),
-    );
+    this.updateState((x) => x.copyWith({ novelId: info.id, novelTitle: info.title, novelCover: info.cover }));
   }
 
   async setSpeechRate(rate: number): Promise<void> {
-    const s = this._readStateOrNull();
+    const s = this.readStateOrNull();
     if (!s) return;
     const next = clampSpeechRate(rate);
     if (Math.abs(next - s.speechRate) < 0.001) return;
-    const wasPlaying = s.status === 'playing' && s.activeChapterId > 0 && this.currentText !== '';
+    const wasPlaying = s.status === 'playing' && s.activeChapterId > 0 && this.engine.speech.text !== '';
     const noted = {
       chapterId: s.activeChapterId,
       chapterNumber: s.activeChapterNumber,
       chapterTitle: s.activeChapterTitle,
-      text: this.currentText,
-      offset: clamp(this.progressOffset, 0, this.currentText.length),
+      text: this.engine.speech.text,
+      offset: clamp(this.engine.speech.offset, 0, this.engine.speech.text.length),
     };
-    this._updateState((x) => x.copyWith({ speechRate: next, clearErrorMessage: true }));
+    this.updateState((x) => x.copyWith({ speechRate: next, clearErrorMessage: true }));
     await this.preferences.setDouble(LISTEN_SPEECH_RATE_KEY, next);
     if (!this.readable) return;
     await this.tts.setSpeechRate(next);
-    const after = this._readStateOrNull();
+    const after = this.readStateOrNull();
     if (!after || !wasPlaying) return;
-    if (after.status === 'loading' || this.pendingStartToken !== null || this.isPausingByStop) return;
-    await this._playRawText(
+    if (after.status === 'loading' || this.engine.guard.isStarting || this.engine.isPausingByStop) return;
+    await this.engine.playRawText(
       noted.chapterId,
       noted.chapterNumber,
       noted.chapterTitle,
@@ -672,11 +430,11 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   }
 
   pushSuppressGlobalFloating(): void {
-    this._updateState((x) => x.copyWith({ suppressGlobalFloatingDepth: x.suppressGlobalFloatingDepth + 1 }));
+    this.updateState((x) => x.copyWith({ suppressGlobalFloatingDepth: x.suppressGlobalFloatingDepth + 1 }));
   }
 
   popSuppressGlobalFloating(): void {
-    this._updateState((x) =>
+    this.updateState((x) =>
       x.copyWith({ suppressGlobalFloatingDepth: clamp(x.suppressGlobalFloatingDepth - 1, 0, 99) }),
     );
   }
@@ -689,7 +447,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     await this.preferences.remove(LISTEN_VOICE_KEY);
     await this.tts.setVoice();
     if (!this.readable) return;
-    this._updateState((x) =>
+    this.updateState((x) =>
       x.copyWith({
         defaultVoiceLabel: diagnostics.defaultVoice?.label ?? '系统默认',
         defaultEngineLabel: buildEngineLabel(diagnostics.defaultEngine),
@@ -700,20 +458,20 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
   }
 
   async stop(): Promise<void> {
-    if (!this._readStateOrNull()) return;
-    this.isAutoAdvancing = false;
-    this.queuedPlay = null;
-    this._cancelStartupTimer();
-    this._cancelRecoveryTimer();
-    this._openIgnoreCancelWindow();
+    if (!this.readStateOrNull()) return;
+    this.engine.cancelAdvance();
+    this.engine.queuePlay(null);
+    this.engine.guard.cancelStartupTimer();
+    this.engine.guard.cancelRecoveryTimer();
+    this.engine.guard.openIgnoreCancelWindow();
     try {
       await this.tts.stop();
     } finally {
-      this._stopFallbackTimer();
-      this.progressOffset = 0;
-      this._resetProgressEmission();
-      this.pendingStartToken = null;
-      this._updateState((x) =>
+      this.engine.speech.stopFallbackTimer();
+      this.engine.speech.offset = 0;
+      this.engine.speech.resetEmission();
+      this.engine.guard.clearStart();
+      this.updateState((x) =>
         x.copyWith({
           status: 'stopped',
           shouldAutoPlayWhenReady: false,
@@ -723,7 +481,7 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
           clearPlayingNovelId: true,
         }),
       );
-      this._background(NovelListenForegroundService.stop());
+      this.background(NovelListenForegroundService.stop());
     }
   }
 
@@ -741,16 +499,16 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
       tts.onProgress = null;
       void tts.dispose();
     }
-    this._cancelStartupTimer();
-    this._cancelRecoveryTimer();
-    this._stopFallbackTimer();
-    this.pendingStartToken = null;
-    this.latest = null;
+    this.engine.guard.cancelStartupTimer();
+    this.engine.guard.cancelRecoveryTimer();
+    this.engine.speech.stopFallbackTimer();
+    this.engine.guard.clearStart();
+    this.publisher.drop();
   }
 
   // ---- starting and speaking ----
 
-  private async _beforeListeningStarts(): Promise<void> {
+  private async beforeListeningStarts(): Promise<void> {
     try {
       await this.externalReading()?.stopForListening();
     } catch (error) {
@@ -758,638 +516,36 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     }
   }
 
-  private _adoptAnnouncedNovel(): void {
+  private adoptAnnouncedNovel(): void {
     const info = this.announced;
     if (info.id <= 0) return;
     this.session = info;
-    this._updateState((x) =>
-      x.copyWith({ novelId: info.id, novelTitle: info.title, novelCover: info.cover }),
-    );
-  }
-
-  private async _playChapter(
-    chapterId: number,
-    chapterNumber: number,
-    chapterTitle: string,
-    content: string,
-    fromOffset: number,
-    titleCandidates: readonly string[],
-    syncVisualOffsetImmediately = false,
-  ): Promise<void> {
-    this.watchdogRestartCount = 0;
-    const title = trimListenText(chapterTitle);
-    const candidates = titleCandidates.length > 0 ? titleCandidates : title === '' ? [] : [title];
-    const speakText = NovelReaderListenTextMapper.build(
-      chapterNumber,
-      chapterTitle,
-      content,
-      candidates,
-    ).speakText;
-    await this._playRawText(
-      chapterId,
-      chapterNumber,
-      chapterTitle,
-      fromOffset,
-      speakText,
-      syncVisualOffsetImmediately,
-    );
-    const novelId = this.session.id;
-    if (this.readable && novelId > 0 && chapterNumber > 0)
-      void this._prefetchUpcomingChapters(chapterNumber, novelId);
-  }
-
-  /** The next four chapters, one after another, so the chapter end finds them in memory. */
-  private async _prefetchUpcomingChapters(chapterNumber: number, novelId: number): Promise<void> {
-    for (let step = 1; step <= 4; step++) {
-      if (!this.readable) return;
-      try {
-        await this.repository.getChapterDetailByNumber({ novelId, chapterNumber: chapterNumber + step });
-      } catch {
-        // A chapter that cannot be fetched now is fetched when it is needed.
-      }
-    }
-  }
-
-  private async _playRawText(
-    chapterId: number,
-    chapterNumber: number,
-    chapterTitle: string,
-    fromOffset: number,
-    rawText: string,
-    syncVisualOffsetImmediately = false,
-  ): Promise<void> {
-    this.isAutoAdvancing = false;
-    const text = trimListenText(rawText);
-    if (text === '') {
-      this._emitError(LISTEN_EMPTY_CHAPTER_MESSAGE);
-      return;
-    }
-    this._cancelRecoveryTimer();
-    this._stopFallbackTimer();
-    const startOffset = clamp(fromOffset, 0, text.length);
-    this.progressOffset = startOffset;
-    const sessionNovelId = this.session.id;
-    this._updateState((x) =>
-      x.copyWith({
-        activeChapterId: chapterId,
-        activeChapterNumber: chapterNumber,
-        activeChapterTitle: chapterTitle,
-        status: 'loading',
-        shouldAutoPlayWhenReady: true,
-        progressOffset: startOffset,
-        currentTextLength: text.length,
-        clearErrorMessage: true,
-        playingNovelId: sessionNovelId,
-      }),
-    );
-    const token = `${chapterId}:${hashText(rawText)}:${fromOffset}`;
-    if (token === this.pendingStartToken) {
-      debugLog(`${TAG}duplicate start ignored: token=${token}`);
-      return;
-    }
-    this.pendingStartToken = token;
-    this._cancelStartupTimer();
-    this.startupTimer = setTimeout(() => {
-      this.startupTimer = null;
-      if (this.pendingStartToken !== token) return;
-      debugLog(`${TAG}startup timeout: token=${token}`);
-      this._emitError(LISTEN_STARTUP_TIMEOUT_MESSAGE);
-    }, STARTUP_TIMEOUT_MS);
-
-    const initialized = await this.tts.ensureInitialized();
-    if (!this.readable) return;
-    if (!initialized) {
-      this._cancelStartupTimer();
-      this.pendingStartToken = null;
-      // The service has already reported "当前设备暂不支持听书" through onError.
-      this._updateState((x) =>
-        x.copyWith({ status: 'error', shouldAutoPlayWhenReady: false, engineReady: false }),
-      );
-      return;
-    }
-    await this.tts.setSpeechRate(this.current.speechRate);
-    if (!this.readable) return;
-    this.currentText = text;
-    this._resetProgressEmission();
-    this.segments = buildSpeakSegments(text);
-    if (this.segments.length === 0) {
-      this._emitError(LISTEN_EMPTY_CHAPTER_MESSAGE);
-      return;
-    }
-    this.segmentIndex = findSegmentIndex(this.segments, startOffset);
-    if (syncVisualOffsetImmediately) {
-      this.progressOffset = initialProgressOffsetForSegment(this.segments[this.segmentIndex]);
-    }
-    this.hasEngineProgress = false;
-    this._resetProgressEmission();
-    const accepted = await this._speakCurrentSegment();
-    if (!this.readable) {
-      debugLog(`${TAG}controller not active after speak`);
-      return;
-    }
-    this._cancelStartupTimer();
-    this.pendingStartToken = null;
-    if (accepted) {
-      this.lastSpeechActivity = Date.now();
-      const offset = this.progressOffset;
-      this._updateState((x) =>
-        x.copyWith({
-          status: 'playing',
-          shouldAutoPlayWhenReady: true,
-          engineReady: true,
-          progressOffset: offset,
-          currentTextLength: text.length,
-          clearErrorMessage: true,
-        }),
-      );
-      this._startFallbackTimer();
-      this._background(
-        NovelListenForegroundService.start({
-          chapterTitle,
-          coverUrl: this.session.cover || null,
-          headline: this.session.title || '正在听书',
-        }),
-      );
-      return;
-    }
-    this._stopFallbackTimer();
-    if (!this._tryScheduleTtsAutoRecovery()) {
-      this._updateState((x) =>
-        x.copyWith({ status: 'error', shouldAutoPlayWhenReady: false, engineReady: true }),
-      );
-    }
-  }
-
-  private async _speakCurrentSegment(): Promise<boolean> {
-    const segment = this.segments[this.segmentIndex];
-    if (!segment) return false;
-    this.progressOffset = initialProgressOffsetForSegment(segment);
-    this.segmentStartOffset = segment.start;
-    this.segmentStartedAt = Date.now();
-    this.hasEngineProgress = false;
-    this._resetProgressEmission();
-    this._emitProgressState(true);
-    this._openIgnoreCancelWindow();
-    return this.tts.speak(segment.text);
-  }
-
-  // ---- progress ----
-
-  private _resetProgressEmission(): void {
-    this.lastProgressEmissionAt = null;
-    this.lastEmittedOffset = this.progressOffset;
-  }
-
-  private _emitProgressState(force = false): void {
-    if (!this.readable || this.currentText === '') return;
-    const now = Date.now();
-    if (!force) {
-      const elapsed =
-        this.lastProgressEmissionAt === null ? FALLBACK_TICK_MS : now - this.lastProgressEmissionAt;
-      const moved = Math.abs(this.progressOffset - this.lastEmittedOffset);
-      if (elapsed < FALLBACK_TICK_MS && moved < PROGRESS_EMIT_CHARACTERS) return;
-    }
-    this.lastProgressEmissionAt = now;
-    this.lastEmittedOffset = this.progressOffset;
-    const offset = this.progressOffset;
-    const length = this.currentText.length;
-    this._updateState((x) => x.copyWith({ progressOffset: offset, currentTextLength: length }));
-  }
-
-  private _handleProgress(_start: number, end: number, _word: string): void {
-    if (this.currentText === '') return;
-    this.hasEngineProgress = true;
-    this.lastSpeechActivity = Date.now();
-    this.watchdogRestartCount = 0;
-    const segment = this.segments[this.segmentIndex];
-    if (!segment) return;
-    const estimate = clamp(segment.start + end, segment.start, segment.end);
-    if (estimate > this.progressOffset) {
-      this.progressOffset = estimate;
-      this._emitProgressState();
-    }
-  }
-
-  private _startFallbackTimer(): void {
-    this._stopFallbackTimer();
-    this.fallbackTimer = setInterval(() => this._tickFallbackProgress(), FALLBACK_TICK_MS);
-  }
-
-  private _stopFallbackTimer(): void {
-    if (this.fallbackTimer !== null) clearInterval(this.fallbackTimer);
-    this.fallbackTimer = null;
-  }
-
-  private _tickFallbackProgress(): void {
-    const s = this._readStateOrNull();
-    if (s?.status !== 'playing' || this.currentText === '') return;
-    const now = Date.now();
-    if (
-      this.hasEngineProgress &&
-      this.lastSpeechActivity !== null &&
-      this.watchdogRestartCount < MAX_WATCHDOG_RESTARTS &&
-      !this.isPausingByStop &&
-      now - this.lastSpeechActivity >= SILENCE_WATCHDOG_MS
-    ) {
-      this.watchdogRestartCount += 1;
-      this._restartPlaybackFromCurrentOffset(s, 'silence watchdog', now - this.lastSpeechActivity);
-      return;
-    }
-    if (this.hasEngineProgress || this.segmentStartedAt === null) return;
-    const segment = this.segments[this.segmentIndex];
-    if (!segment) return;
-    const elapsed = now - this.segmentStartedAt;
-    const estimate = clamp(
-      this.segmentStartOffset + Math.round((estimatedCharactersPerSecond(s.speechRate) * elapsed) / 1000),
-      segment.start,
-      segment.end,
-    );
-    if (estimate > this.progressOffset) {
-      this.progressOffset = estimate;
-      this._emitProgressState();
-    }
-    if (
-      this.watchdogRestartCount < MAX_WATCHDOG_RESTARTS &&
-      !this.isPausingByStop &&
-      elapsed >= estimateNoProgressWatchdogTimeout(Math.max(1, segment.text.length), s.speechRate)
-    ) {
-      this.watchdogRestartCount += 1;
-      this._restartPlaybackFromCurrentOffset(s, 'no-progress watchdog', elapsed);
-    }
-  }
-
-  private _restartPlaybackFromCurrentOffset(s: NovelReaderListenState, reason: string, gapMs: number): void {
-    const replayOffset = Math.max(0, this.progressOffset - REPLAY_BACKTRACK);
-    debugLog(
-      `${TAG}${reason} triggered: attempt=${this.watchdogRestartCount}/${MAX_WATCHDOG_RESTARTS}, silenceGap=${Math.floor(gapMs / 1000)}s, segmentIndex=${this.segmentIndex}, replayOffset=${replayOffset}`,
-    );
-    this._stopFallbackTimer();
-    void this._playRawText(
-      s.activeChapterId,
-      s.activeChapterNumber,
-      s.activeChapterTitle,
-      replayOffset,
-      this.currentText,
-    );
-  }
-
-  // ---- recovery, pause, errors ----
-
-  private _tryScheduleTtsAutoRecovery(errorMessage?: string): boolean {
-    const message = trimListenText(errorMessage ?? '');
-    const s = this._readStateOrNull();
-    if (!s) return false;
-    if (this.recoveryTimer !== null) return true;
-    // Only engine speak failures are replayed; an empty message is a speak call that answered false.
-    if (
-      message !== '' &&
-      !message.includes('系统语音引擎朗读失败') &&
-      !message.includes(TTS_SPEAK_FAILURE_MARK)
-    ) {
-      return false;
-    }
-    if (this.isPausingByStop || s.activeChapterId <= 0 || trimListenText(this.currentText) === '')
-      return false;
-    if (this.autoRecoveryAttempts >= MAX_RECOVERY_ATTEMPTS) return false;
-    this.autoRecoveryAttempts += 1;
-    const replayOffset = Math.max(0, this.progressOffset - REPLAY_BACKTRACK);
-    debugLog(
-      `${TAG}auto recover TTS: attempt=${this.autoRecoveryAttempts}/${MAX_RECOVERY_ATTEMPTS}, chapterId=${s.activeChapterId}, replayOffset=${replayOffset}, message=${message || 'speak returned false'}`,
-    );
-    const length = this.currentText.length;
-    this._updateState((x) =>
-      x.copyWith({
-        status: 'loading',
-        shouldAutoPlayWhenReady: true,
-        progressOffset: replayOffset,
-        currentTextLength: length,
-        clearErrorMessage: true,
-      }),
-    );
-    const { activeChapterId, activeChapterNumber, activeChapterTitle } = s;
-    this.recoveryTimer = setTimeout(() => {
-      this.recoveryTimer = null;
-      if (this.isPausingByStop) return;
-      void this._playRawText(
-        activeChapterId,
-        activeChapterNumber,
-        activeChapterTitle,
-        replayOffset,
-        this.currentText,
-      );
-    }, RECOVERY_DELAY_MS);
-    return true;
-  }
-
-  private async _pauseWithQueuedPlay(queued: QueuedPlayContext | null): Promise<void> {
-    const s = this._readStateOrNull();
-    if (!s || !(s.status === 'playing' || s.status === 'loading' || s.status === 'error')) return;
-    await this._stopForPause(s, { notify: true, queued });
-  }
-
-  private async _stopForPause(
-    s: NovelReaderListenState,
-    o: { notify: boolean; queued: QueuedPlayContext | null },
-  ): Promise<void> {
-    this._cancelStartupTimer();
-    this._cancelRecoveryTimer();
-    this.pendingStartToken = null;
-    this._stopFallbackTimer();
-    this._publishPaused();
-    if (o.notify) {
-      this._background(
-        NovelListenForegroundService.update({
-          chapterTitle: s.activeChapterTitle,
-          isPlaying: false,
-          headline: this.session.title || '听书已暂停',
-        }),
-      );
-    }
-    this.pausedByUser = true;
-    this.isPausingByStop = true;
-    if (o.queued) this.queuedPlay = o.queued;
-    this._openIgnoreCancelWindow();
-    try {
-      await this.tts.stop();
-    } finally {
-      this.isPausingByStop = false;
-      const next = this.queuedPlay;
-      this.queuedPlay = null;
-      if (next && this.readable) {
-        debugLog(`${TAG}executing queued play after pause stop: chapterId=${next.chapterId}`);
-        void this.requestPlayOrToggle(
-          next.chapterId,
-          next.chapterNumber,
-          next.chapterTitle,
-          next.content,
-          next.titleCandidates,
-        );
-      }
-    }
-  }
-
-  private _publishPaused(): void {
-    const offset = this.progressOffset;
-    const length = this.currentText.length;
-    this._updateState((x) =>
-      x.copyWith({
-        status: 'paused',
-        shouldAutoPlayWhenReady: false,
-        progressOffset: offset,
-        currentTextLength: length,
-        clearErrorMessage: true,
-      }),
-    );
-  }
-
-  private _emitError(message: string): void {
-    this._cancelStartupTimer();
-    this._cancelRecoveryTimer();
-    this.pendingStartToken = null;
-    this._stopFallbackTimer();
-    debugLog(`${TAG}error: ${message}`);
-    this._updateState((x) =>
-      x.copyWith({ status: 'error', shouldAutoPlayWhenReady: false, errorMessage: message }),
-    );
-  }
-
-  // ---- engine events ----
-
-  private _handleStart(): void {
-    this._cancelStartupTimer();
-    this._resetRecoveryAttempts();
-    this.lastSpeechActivity = Date.now();
-    this.pausedByUser = false;
-    const offset = this.progressOffset;
-    const length = this.currentText.length;
-    this._updateState((x) =>
-      x.copyWith({
-        status: 'playing',
-        shouldAutoPlayWhenReady: true,
-        engineReady: true,
-        progressOffset: offset,
-        currentTextLength: length,
-        clearErrorMessage: true,
-      }),
-    );
-    this._startFallbackTimer();
-  }
-
-  private _handlePause(): void {
-    this._cancelStartupTimer();
-    this._cancelRecoveryTimer();
-    this._stopFallbackTimer();
-    this.pendingStartToken = null;
-    const s = this._readStateOrNull();
-    if (!s) return;
-    if (this.isAutoAdvancing) {
-      this.isAutoAdvancing = false;
-      return;
-    }
-    this._publishPaused();
-    this._background(
-      NovelListenForegroundService.update({
-        chapterTitle: s.activeChapterTitle,
-        isPlaying: false,
-        headline: this.session.title || '听书已暂停',
-      }),
-    );
-  }
-
-  private _handleContinue(): void {
-    this._cancelStartupTimer();
-    this._resetRecoveryAttempts();
-    this.pendingStartToken = null;
-    const offset = this.progressOffset;
-    const length = this.currentText.length;
-    this._updateState((x) =>
-      x.copyWith({
-        status: 'playing',
-        shouldAutoPlayWhenReady: true,
-        progressOffset: offset,
-        currentTextLength: length,
-        clearErrorMessage: true,
-      }),
-    );
-    this._startFallbackTimer();
-    this._background(
-      NovelListenForegroundService.update({
-        chapterTitle: this.current.activeChapterTitle,
-        isPlaying: true,
-        headline: this.session.title || '正在听书',
-      }),
-    );
-  }
-
-  private _handleCancel(): void {
-    this._cancelStartupTimer();
-    this._cancelRecoveryTimer();
-    if (this.ignoreCancelUntil !== null) {
-      if (Date.now() < this.ignoreCancelUntil) return;
-      this.ignoreCancelUntil = null;
-    }
-    if (this.isPausingByStop) return;
-    this.pendingStartToken = null;
-    this._stopFallbackTimer();
-    const s = this._readStateOrNull();
-    if (!s || s.status === 'loading') return;
-    const offset = this.progressOffset;
-    const length = this.currentText.length;
-    this._updateState((x) =>
-      x.copyWith({
-        status: 'stopped',
-        shouldAutoPlayWhenReady: false,
-        progressOffset: offset,
-        currentTextLength: length,
-        clearErrorMessage: true,
-      }),
-    );
-  }
-
-  private _handleError(message: string): void {
-    this._cancelStartupTimer();
-    this._stopFallbackTimer();
-    const text = trimListenText(message) || LISTEN_START_FAILED_MESSAGE;
-    const s = this._readStateOrNull();
-    // The voice query at start-up on a device without an engine fails with no session to fail:
-    // that must not put an error session (and the floating control) on an idle app.
-    if (s && (s.status === 'idle' || s.status === 'stopped') && this.pendingStartToken === null) {
-      debugLog(`${TAG}engine error without a session: ${text}`);
-      return;
-    }
-    if (!this._tryScheduleTtsAutoRecovery(text)) this._emitError(text);
-  }
-
-  private async _handleComplete(): Promise<void> {
-    this._cancelStartupTimer();
-    this._cancelRecoveryTimer();
-    this.lastSpeechActivity = Date.now();
-    this._stopFallbackTimer();
-    if (this.isPausingByStop || this.isStoppingForVoiceSwitch) {
-      debugLog(`${TAG}_handleComplete: DROPPED (pausingByStop/voiceSwitch)`);
-      return;
-    }
-    const s = this._readStateOrNull();
-    if (!s) {
-      debugLog(`${TAG}_handleComplete: DROPPED (state null)`);
-      return;
-    }
-    if (this.pausedByUser) {
-      debugLog(`${TAG}_handleComplete: DROPPED (pausedByUser)`);
-      return;
-    }
-    if (s.status === 'loading') {
-      debugLog(`${TAG}_handleComplete: DROPPED (isLoading)`);
-      return;
-    }
-    if (this.segmentIndex + 1 < this.segments.length) {
-      this.segmentIndex += 1;
-      this._startFallbackTimer();
-      const accepted = await this._speakCurrentSegment();
-      if (!accepted && this.readable) {
-        debugLog(`${TAG}next segment speak failed`);
-        if (!this._tryScheduleTtsAutoRecovery()) this._emitError(LISTEN_NEXT_SEGMENT_FAILED_MESSAGE);
-      }
-      return;
-    }
-    debugLog(
-      `${TAG}all segments done: autoPlayNext=${s.autoPlayNext}, activeChapterId=${s.activeChapterId}, token=${s.autoAdvanceToken}`,
-    );
-    this.segments = [];
-    this.segmentIndex = 0;
-    this.progressOffset = 0;
-    this.pendingStartToken = null;
-    if (s.autoPlayNext && s.activeChapterId > 0 && this.session.id > 0 && s.activeChapterNumber > 0) {
-      const token = s.autoAdvanceToken + 1;
-      debugLog(
-        `${TAG}triggering auto-advance: currentChapterNumber=${s.activeChapterNumber}, newToken=${token}`,
-      );
-      await this._autoAdvanceToNextChapter(s, token);
-      return;
-    }
-    this._publishChapterFinished();
-  }
-
-  private _publishChapterFinished(): void {
-    const length = this.currentText.length;
-    this._updateState((x) =>
-      x.copyWith({
-        status: 'stopped',
-        shouldAutoPlayWhenReady: false,
-        progressOffset: length,
-        currentTextLength: length,
-        clearErrorMessage: true,
-      }),
-    );
-  }
-
-  private async _autoAdvanceToNextChapter(s: NovelReaderListenState, token: number): Promise<void> {
-    const novelId = this.session.id;
-    const next = s.activeChapterNumber + 1;
-    if (novelId <= 0 || next <= 0) {
-      this._publishChapterFinished();
-      return;
-    }
-    this.isAutoAdvancing = true;
-    this._updateState((x) =>
-      x.copyWith({
-        status: 'loading',
-        shouldAutoPlayWhenReady: true,
-        progressOffset: 0,
-        autoAdvanceToken: token,
-        clearErrorMessage: true,
-      }),
-    );
-    try {
-      const chapter = await this.repository.getChapterDetailByNumber({ novelId, chapterNumber: next });
-      if (!this.readable) return;
-      if (!chapter) {
-        this._publishChapterFinished();
-      } else if (trimListenText(chapter.plainTextContent) === '') {
-        await this.stop();
-      } else {
-        await this._playChapter(
-          chapter.id,
-          chapter.chapterNumber,
-          chapter.title,
-          chapter.plainTextContent,
-          0,
-          [chapter.title],
-        );
-      }
-    } catch (error) {
-      if (this.readable) {
-        debugLog(`${TAG}auto advance failed: ${describeError(error)}`);
-        this._emitError(LISTEN_NEXT_CHAPTER_FAILED_MESSAGE);
-      }
-    } finally {
-      this.isAutoAdvancing = false;
-    }
+    this.updateState((x) => x.copyWith({ novelId: info.id, novelTitle: info.title, novelCover: info.cover }));
   }
 
   // ---- remote commands ----
 
-  private _handleRemotePlay(): void {
-    if (this._readStateOrNull()?.status === 'paused') void this.resumeCurrentSession();
+  private handleRemotePlay(): void {
+    if (this.readStateOrNull()?.status === 'paused') void this.resumeCurrentSession();
   }
 
-  private _handleRemotePause(): void {
-    if (this._readStateOrNull()?.status === 'playing') void this.pause();
+  private handleRemotePause(): void {
+    if (this.readStateOrNull()?.status === 'playing') void this.pause();
   }
 
-  private _handleRemoteToggle(): void {
-    const status = this._readStateOrNull()?.status;
+  private handleRemoteToggle(): void {
+    const status = this.readStateOrNull()?.status;
     if (status === 'playing') void this.pause();
     else if (status === 'paused') void this.resumeCurrentSession();
   }
 
   // ---- small helpers ----
 
-  private _restorePreferences(): void {
+  private restorePreferences(): void {
     if (!this.readable) return;
     const rate = this.preferences.getDouble(LISTEN_SPEECH_RATE_KEY);
     const autoPlayNext = this.preferences.getBool(LISTEN_AUTO_PLAY_NEXT_KEY);
-    this._updateState((x) =>
+    this.updateState((x) =>
       x.copyWith({
         speechRate: clampSpeechRate(rate ?? x.speechRate),
         autoPlayNext: autoPlayNext ?? x.autoPlayNext,
@@ -1397,27 +553,8 @@ export class NovelReaderListenController extends Notifier<NovelReaderListenState
     );
   }
 
-  private _openIgnoreCancelWindow(): void {
-    this.ignoreCancelUntil = Date.now() + IGNORE_CANCEL_MS;
-  }
-
-  private _cancelStartupTimer(): void {
-    if (this.startupTimer !== null) clearTimeout(this.startupTimer);
-    this.startupTimer = null;
-  }
-
-  private _cancelRecoveryTimer(): void {
-    if (this.recoveryTimer !== null) clearTimeout(this.recoveryTimer);
-    this.recoveryTimer = null;
-  }
-
-  private _resetRecoveryAttempts(): void {
-    this.autoRecoveryAttempts = 0;
-    this._cancelRecoveryTimer();
-  }
-
   /** Background work is never awaited and never changes the listening state. */
-  private _background(work: Promise<void>): void {
+  private background(work: Promise<void>): void {
     void work.catch((error: unknown) => debugLog(`${TAG}background service failed: ${describeError(error)}`));
   }
 }
