@@ -32,10 +32,10 @@ import { HomeCardPage } from './home_card_page';
 import styles from './home_page.module.css';
 import { createHomePageServices } from './home_page_default_services';
 import {
-  _HomePageState,
   type EpisodePageModel,
   fullscreenEpisodeTitle,
   type HomePageProps,
+  HomePageState,
   TopTab,
   topTabDwell,
 } from './home_page_state';
@@ -47,7 +47,7 @@ const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0 };
 
 /**
  * The home bottom tab: the top tabs over the short-drama, comic and AI feeds and the card grid.
- * Everything it decides lives in `_HomePageState`; this view draws it and hands it the props, the
+ * Everything it decides lives in `HomePageState`; this view draws it and hands it the props, the
  * route and a build event after every commit.
  */
 export function HomePage(props: HomePageProps) {
@@ -55,7 +55,7 @@ export function HomePage(props: HomePageProps) {
   const enclosing = useEnclosingRoute();
   const state = useViewState(
     () => {
-      const created: _HomePageState = new _HomePageState(
+      const created: HomePageState = new HomePageState(
         createHomePageServices(container, () => created.mounted),
         props,
       );
@@ -76,26 +76,26 @@ export function HomePage(props: HomePageProps) {
     state.didChangeDependencies({ id: routeId, isCurrent: () => navigator.isCurrent(routeId) });
     // A back while in landscape leaves landscape mode instead of the page.
     return navigator.addPopGuard(routeId, () => {
-      if (!state._landscapeFullscreen && !state._landscapeTransitioning) return true;
-      void state._exitLandscapeFullscreen();
+      if (!state.landscapeFullscreen && !state.landscapeTransitioning) return true;
+      void state.exitLandscapeFullscreen();
       return false;
     });
   }, [state, navigator, routeId]);
 
   // The browser's own way out of full screen (its back gesture, Esc) leaves landscape too.
-  const landscape = state._landscapeFullscreen;
+  const landscape = state.landscapeFullscreen;
   useEffect(() => {
     if (!landscape) return;
     return systemChrome.current.onImmersiveEnded?.(() => {
-      if (state._landscapeFullscreen && !state._landscapeTransitioning) void state._exitLandscapeFullscreen();
+      if (state.landscapeFullscreen && !state.landscapeTransitioning) void state.exitLandscapeFullscreen();
     });
   }, [state, landscape]);
 
-  if (state._openingRewardSurfaceIsolated) return <div className={styles.black} />;
-  if (state._landscapeFullscreen) return <LandscapeBody state={state} />;
+  if (state.openingRewardSurfaceIsolated) return <div className={styles.black} />;
+  if (state.landscapeFullscreen) return <LandscapeBody state={state} />;
 
-  const tabs = state._visibleTopTabs();
-  const effective = state._effectiveSelectedTab;
+  const tabs = state.visibleTopTabs();
+  const effective = state.effectiveSelectedTab;
   const overlay = state.completionOverlayText;
   return (
     <div className={styles.page} data-testid="home-page" data-tab={effective}>
@@ -105,10 +105,10 @@ export function HomePage(props: HomePageProps) {
         // feed or grid costs a start-up its time and would load and play for nothing.
         cacheExtent={0}
         className={styles.topPager}
-        controller={state._topTabPageController}
+        controller={state.topTabPageController}
         itemCount={tabs.length}
         itemKey={(i) => tabs[i]}
-        onPageChanged={(page) => state._handleTopTabPageChanged(page)}
+        onPageChanged={(page) => state.handleTopTabPageChanged(page)}
         itemBuilder={(i) => {
           const id = tabs[i];
           const dwell = topTabDwell(id);
@@ -134,12 +134,12 @@ export function HomePage(props: HomePageProps) {
       )}
       <TopNavBar
         selectedTabId={effective}
-        showRecommendTab={state._showRecommendTab}
-        showShortDramaTab={state._showShortDramaTab}
-        showComicTab={state._showComicTab}
+        showRecommendTab={state.showRecommendTab}
+        showShortDramaTab={state.showShortDramaTab}
+        showComicTab={state.showComicTab}
         onTabSelected={(id) =>
           void state
-            ._handleTopTabTapped(id)
+            .handleTopTabTapped(id)
             .catch((error: unknown) => debugLog(`[HomePage] 切换顶部标签失败：${describeError(error)}`))
         }
       />
@@ -150,13 +150,13 @@ export function HomePage(props: HomePageProps) {
 
 /** "正在播放下一集" while the page moves on by itself; takes no touches. */
 /** The feed's progress bar, on the player of the episode on screen (a swipe's target moves it early). */
-function FeedProgressBar({ state }: { state: _HomePageState }) {
+function FeedProgressBar({ state }: { state: HomePageState }) {
   const swipeTarget = state.swipeTargetUrl;
   const targetUrl = useSyncExternalStore(swipeTarget.subscribe, () => swipeTarget.value);
   return (
     <VideoProgressBar
       controller={state.progressBarController(targetUrl)}
-      onSeek={(ms) => state._seekCurrentEpisode(ms)}
+      onSeek={(ms) => state.seekCurrentEpisode(ms)}
     />
   );
 }
@@ -172,9 +172,9 @@ function PlaybackCompletionOverlay({ text }: { text: string }) {
   );
 }
 
-function FeedTab({ state, tab, showComment }: { state: _HomePageState; tab: number; showComment: boolean }) {
-  const feed = state._readStateForTab(tab);
-  const list = state._resolveDisplayEpisodesForTab(tab, feed);
+function FeedTab({ state, tab, showComment }: { state: HomePageState; tab: number; showComment: boolean }) {
+  const feed = state.readStateForTab(tab);
+  const list = state.resolveDisplayEpisodesForTab(tab, feed);
   const kind = state.feedContentKind(feed, list);
   if (kind === 'loading') {
     return (
@@ -193,7 +193,7 @@ function FeedTab({ state, tab, showComment }: { state: _HomePageState; tab: numb
           insets={24}
           onRetry={() =>
             void state
-              ._notifierForTab(state._effectiveSelectedTab)
+              .notifierForTab(state.effectiveSelectedTab)
               .loadFirstPage()
               .catch((error: unknown) => debugLog(`[HomePage] 重新加载失败：${describeError(error)}`))
           }
@@ -211,15 +211,15 @@ function EpisodePager({
   list,
   showComment,
 }: {
-  state: _HomePageState;
+  state: HomePageState;
   tab: number;
   feed: RecommendState;
   list: readonly Episode[];
   showComment: boolean;
 }) {
   const physics = useMemo(() => new VideoPageScrollPhysics(), []);
-  const usingCached = state._isUsingCachedEpisodesForTab(tab, feed, list);
-  const extent = state._loadMorePullExtentForTab(tab, feed, list, usingCached);
+  const usingCached = state.isUsingCachedEpisodesForTab(tab, feed, list);
+  const extent = state.loadMorePullExtentForTab(tab, feed, list, usingCached);
   return (
     <div className={styles.feed} data-testid={`home-feed-${tab}`}>
       <div
@@ -233,18 +233,16 @@ function EpisodePager({
           itemKey={(i) => `${state.pageKeyOf(list[i])}:${i}`}
           physics={physics}
           onPageChanged={(page) => {
-            if (tab === state._effectiveSelectedTab) state._handlePageCrossed(page, list);
+            if (tab === state.effectiveSelectedTab) state.handlePageCrossed(page, list);
           }}
           onPageSettled={(page) => {
-            if (tab === state._effectiveSelectedTab) state._handlePageChanged(page, list, feed, usingCached);
+            if (tab === state.effectiveSelectedTab) state.handlePageChanged(page, list, feed, usingCached);
           }}
           // The switch waits until the page at rest and the next frame of its episode are drawn.
           settleReportDelayFrames={EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES}
-          onScrollNotification={(n) =>
-            state._handleEpisodeScrollNotification(n, tab, list, feed, usingCached)
-          }
+          onScrollNotification={(n) => state.handleEpisodeScrollNotification(n, tab, list, feed, usingCached)}
           itemBuilder={(i) => (
-            <EpisodePage model={state._episodePage(tab, list[i], i, list, showComment)} state={state} />
+            <EpisodePage model={state.episodePage(tab, list[i], i, list, showComment)} state={state} />
           )}
         />
       </div>
@@ -278,11 +276,11 @@ function LoadMoreReveal({
   );
 }
 
-function EpisodePage({ model, state }: { model: EpisodePageModel; state: _HomePageState }) {
+function EpisodePage({ model, state }: { model: EpisodePageModel; state: HomePageState }) {
   const { episode, tab } = model;
   const bottomInset = state.widget.bottomInset;
   const toggle =
-    tab === TopTab.ai ? () => void state._openAiIntroSheet(episode) : () => state._toggleCurrentPlayback();
+    tab === TopTab.ai ? () => void state.openAiIntroSheet(episode) : () => state.toggleCurrentPlayback();
   return (
     <div className={styles.episode} data-testid="home-episode-page" data-episode-id={episode.id}>
       <div ref={model.boundaryKey as RefObject<HTMLDivElement>} className={styles.fill}>
@@ -297,7 +295,7 @@ function EpisodePage({ model, state }: { model: EpisodePageModel; state: _HomePa
           isPreparing={model.isPreparing}
           showPausedIndicator={model.showPausedIndicator}
           showErrors
-          onRetry={() => void state._retryEpisodePlayback(episode)}
+          onRetry={() => void state.retryEpisodePlayback(episode)}
           onTogglePlayback={toggle}
           isActive={model.isActive}
           renderWhileInactive={model.renderWhileInactive}
@@ -309,9 +307,9 @@ function EpisodePage({ model, state }: { model: EpisodePageModel; state: _HomePa
       {model.landscapeEntry && model.controller && (
         <LandscapeFullscreenEntry
           rectFor={(page) =>
-            state._landscapeFullscreenEntryRectForController(page, model.controller, model.videoDisplayInsets)
+            state.landscapeFullscreenEntryRectForController(page, model.controller, model.videoDisplayInsets)
           }
-          onEnter={() => void state._enterLandscapeFullscreen()}
+          onEnter={() => void state.enterLandscapeFullscreen()}
         />
       )}
       <GradientOverlay isTop />
@@ -321,10 +319,10 @@ function EpisodePage({ model, state }: { model: EpisodePageModel; state: _HomePa
           episode={episode}
           showComment={model.showComment}
           style="figmaFeed"
-          onComment={model.showComment ? () => void state._openComments(episode) : null}
-          onCreatorTap={() => state._openCreatorProfile(episode)}
-          onLike={() => void state._toggleLike(episode.id)}
-          onFavorite={() => void state._toggleFavorite(episode.id)}
+          onComment={model.showComment ? () => void state.openComments(episode) : null}
+          onCreatorTap={() => state.openCreatorProfile(episode)}
+          onLike={() => void state.toggleLike(episode.id)}
+          onFavorite={() => void state.toggleFavorite(episode.id)}
         />
       </div>
       <div
@@ -341,46 +339,45 @@ function EpisodePage({ model, state }: { model: EpisodePageModel; state: _HomePa
   );
 }
 
-function BottomInfo({ state, model }: { state: _HomePageState; model: EpisodePageModel }) {
+function BottomInfo({ state, model }: { state: HomePageState; model: EpisodePageModel }) {
   const { episode, tab, controller } = model;
   if (tab === TopTab.ai)
-    return <AiModeBottomContent episode={episode} onTap={() => void state._openAiIntroSheet(episode)} />;
+    return <AiModeBottomContent episode={episode} onTap={() => void state.openAiIntroSheet(episode)} />;
   const routes = {
     episode,
     controller,
     preparePlayerRoute: (positionMs: number | null, videoUrl: string | null) =>
-      state._preservePlaybackBeforeDramaPlayerRoute(positionMs, videoUrl),
-    restoreAfterPlayerRoute: (
-      result: Parameters<_HomePageState['_restorePlaybackAfterDramaPlayerRoute']>[0],
-    ) => state._restorePlaybackAfterDramaPlayerRoute(result),
-    releaseBeforeNestedRoute: () => state._releasePlaybackBeforeNestedRoute(),
+      state.preservePlaybackBeforeDramaPlayerRoute(positionMs, videoUrl),
+    restoreAfterPlayerRoute: (result: Parameters<HomePageState['restorePlaybackAfterDramaPlayerRoute']>[0]) =>
+      state.restorePlaybackAfterDramaPlayerRoute(result),
+    releaseBeforeNestedRoute: () => state.releasePlaybackBeforeNestedRoute(),
   };
   return tab === TopTab.comic ? <ComicBottomContent {...routes} /> : <BottomContent {...routes} />;
 }
 
 /** The whole page while in landscape mode: one full-screen player under the full-screen controls. */
-function LandscapeBody({ state }: { state: _HomePageState }) {
-  const episode = state._currentEpisode;
-  const manager = state._activeManager;
-  const controller = state._currentController;
+function LandscapeBody({ state }: { state: HomePageState }) {
+  const episode = state.currentEpisode;
+  const manager = state.activeManager;
+  const controller = state.currentController;
   const overlay = state.completionOverlayText;
   return (
     <div className={styles.landscape} data-testid="home-landscape">
       {episode ? (
-        <div ref={state._landscapeFrameBoundaryKey as RefObject<HTMLDivElement>} className={styles.fill}>
+        <div ref={state.landscapeFrameBoundaryKey as RefObject<HTMLDivElement>} className={styles.fill}>
           <VideoBackground
             key={state.landscapePageKey(episode)}
             controller={controller}
             posterUrl={episode.poster}
             videoUrl={episode.videoUrl}
             errorText={manager.getError(episode.videoUrl)}
-            transitionFrameBytes={state._transitionFrameForEpisode(episode)}
-            showTransitionFrame={state._shouldShowTransitionFrameForEpisode(episode, controller)}
+            transitionFrameBytes={state.transitionFrameForEpisode(episode)}
+            showTransitionFrame={state.shouldShowTransitionFrameForEpisode(episode, controller)}
             isPreparing={manager.isPreparing(episode.videoUrl)}
             showPausedIndicator={state.landscapePausedIndicator}
             showErrors
-            onRetry={() => void state._retryEpisodePlayback(episode)}
-            onTogglePlayback={() => state._toggleCurrentPlayback()}
+            onRetry={() => void state.retryEpisodePlayback(episode)}
+            onTogglePlayback={() => state.toggleCurrentPlayback()}
             isActive
             renderWhileInactive={false}
             isFullscreen
@@ -390,12 +387,12 @@ function LandscapeBody({ state }: { state: _HomePageState }) {
       ) : (
         <div className={styles.black} />
       )}
-      {state._isAiTab && episode && <VideoWatermark text={episode.watermarkText} fullscreen />}
+      {state.isAiTab && episode && <VideoWatermark text={episode.watermarkText} fullscreen />}
       <FullscreenVideoControls
         controller={controller}
-        onExitFullscreen={() => void state._exitLandscapeFullscreen()}
-        onTogglePlayback={() => state._toggleCurrentPlayback()}
-        onSeek={(ms) => state._seekCurrentEpisode(ms)}
+        onExitFullscreen={() => void state.exitLandscapeFullscreen()}
+        onTogglePlayback={() => state.toggleCurrentPlayback()}
+        onSeek={(ms) => state.seekCurrentEpisode(ms)}
         title={fullscreenEpisodeTitle(episode)}
       />
       {overlay !== null && <PlaybackCompletionOverlay text={overlay} />}
