@@ -91,7 +91,7 @@ export function HomePage(props: HomePageProps) {
     });
   }, [state, landscape]);
 
-  if (state.openingRewardSurfaceIsolated) return <div className={styles.black} />;
+  if (state.openingDialogs.surfaceIsolated) return <div className={styles.black} />;
   if (state.landscapeFullscreen) return <LandscapeBody state={state} />;
 
   const tabs = state.visibleTopTabs();

@@ -653,11 +653,11 @@ describe('red packet, then poster', () => {
     h.services.showOpeningRewardDialog.mockImplementationOnce(() => closed.promise);
     h.mount();
     await h.advance(100);
-    expect(h.state.openingRewardSurfaceIsolated).toBe(true);
+    expect(h.state.openingDialogs.surfaceIsolated).toBe(true);
     expect(h.shortManager.calls).toContain('release');
     closed.resolve();
     await h.advance(100);
-    expect(h.state.openingRewardSurfaceIsolated).toBe(false);
+    expect(h.state.openingDialogs.surfaceIsolated).toBe(false);
   });
 });
 
@@ -693,7 +693,7 @@ describe('the invite link', () => {
     ],
   ])('%s', async (_name, link, toast, webView, external) => {
     await shortDramaPage([1]);
-    await h.state.openInviteLink(link);
+    await h.state.openingDialogs.openInviteLink(link);
     expect(h.toasts).toEqual(toast ? [toast] : []);
     expect(h.pushed.map((p) => (p.extra as { url?: string }).url ?? null)).toEqual(webView ? [webView] : []);
     expect(h.launcher.opened).toEqual(external ? [external] : []);
@@ -702,7 +702,7 @@ describe('the invite link', () => {
   it('a refused launch says so', async () => {
     await shortDramaPage([1]);
     h.launcher.answer = false;
-    await h.state.openInviteLink(new InviteLinkSwitch(true, '', 'https://act.test/b', false));
+    await h.state.openingDialogs.openInviteLink(new InviteLinkSwitch(true, '', 'https://act.test/b', false));
     expect(h.toasts).toEqual(['打开活动链接失败']);
   });
 });

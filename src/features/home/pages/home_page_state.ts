@@ -13,17 +13,16 @@
  * The view (`home_page.tsx`) renders from this object and forwards props, route and build events.
  */
 import { createRef } from 'react';
-import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
 import { VideoViewType } from '../../../core/player/video_view_type';
 import type { RouteAware } from '../../../core/router/app_route_observer';
-import { MallProductWebViewArgs, webViewArgsForLink } from '../../../core/router/app_router';
+import { MallProductWebViewArgs } from '../../../core/router/app_router';
 import type { AnimationStatus } from '../../../core/router/navigator';
 import type { VideoControllerHandoff } from '../../../core/services/video_preload_manager';
 import type { NotifierProvider, ProviderSubscription } from '../../../core/state';
 import { Curves, PageController, type ScrollNotification } from '../../../core/ui/vertical_page_controller';
-import { delay, withLimit } from '../../../core/utils/async';
+import { withLimit } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { asNullableInt } from '../../../core/utils/json_lenient';
 import { ChangeNotifier, ValueNotifier } from '../../../core/utils/value_notifier';
@@ -37,7 +36,6 @@ import {
   homeNavTabProvider,
   homeStartupVideoPlaceholderVisibleProvider,
 } from '../../../shared/providers/home_nav_provider';
-import { isLoggedInProvider } from '../../auth';
 import {
   CreatorProfilePageArgs,
   DramaPlayerArgs,
@@ -46,8 +44,6 @@ import {
   episodeRepositoryProvider,
 } from '../../drama';
 import { WatchRewardScene, type WatchRewardTracker, watchRewardTrackerProvider } from '../../earn';
-import type { InviteLinkSwitch } from '../../profile';
-import { welcomeRewardRepositoryProvider } from '../../profile';
 import {
   aiRecommendProvider,
   type BaseHomeEpisodeNotifier,
@@ -68,7 +64,6 @@ import {
   homeRecommendTabEnabledProvider,
   resolveHomeRecommendTabEnabledFromCache,
 } from '../providers/home_recommend_switch_provider';
-import { openingRewardEnabledProvider } from '../providers/opening_reward_switch_provider';
 import type { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 import { HomeVideoResumeCacheService } from '../services/home_video_resume_cache_service';
 import {
@@ -93,6 +88,8 @@ export {
 };
 
 import { VideoViewMountPolicy } from '../widgets/video_view_mount_policy';
+import type { HomePageHost } from './home_page/home_page_host';
+import { HomeOpeningDialogs } from './home_page/opening_dialogs';
 import type { HomeFeedManager, HomePageServices } from './home_page_services';
 
 // ---- tabs, keys and small rules -----------------------------------------------------------------
@@ -221,7 +218,6 @@ const STARTUP_PLACEHOLDER_GUARD_MS = 5000;
 const TRANSITION_FRAME_LIMIT_MS = 800;
 const TRANSITION_FRAME_CLEAR_MS = 240;
 const ROUTE_RETURN_WAIT_MS = 500;
-const OPENING_REWARD_CLEAR_FRAME_MS = 32;
 const LANDSCAPE_SURFACE_REFRESH_MS = 80;
 /** The last second of an episode starts the auto-advance; in landscape, its last 200 ms mark it done. */
 const AUTO_ADVANCE_LEAD_MS = 1000;
@@ -325,14 +321,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private appInForeground = true;
   private resumePlaybackOnForeground = false;
   private appWasBackgrounded = false;
-  private inviteLinkChecked = false;
-  private openingRewardDone = false;
-  private inviteLinkLoading = false;
-  private openingRewardSwitchLoading = false;
-  private inviteLinkDialogShowing = false;
-  private openingRewardDialogShowing = false;
-  openingRewardSurfaceIsolated = false;
-  private openingRewardClaiming = false;
   private autoAdvanceInProgress = false;
   landscapePlaybackCompleted = false;
   private dramaPlayerOpening = false;
@@ -376,12 +364,12 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   shortDramaStoredIndex = 0;
   private aiStoredIndex = 0;
   private comicStoredIndex = 0;
-  private openingRewardEnabled: boolean | null = null;
   private avoidInactivePreview: boolean;
 
   private topTabSyncFrameScheduled = false;
-  private onOpeningRewardOpenRunning: Promise<void> | null = null;
   private readonly subscriptions: Array<() => void> = [];
+  /** The opening red packet and the invite poster after it. */
+  readonly openingDialogs: HomeOpeningDialogs;
   private readonly onManagerUpdate = () => {
     if (!this.preloadManagersSubscribed) return;
     this.scheduleManagerRefresh();
@@ -397,6 +385,14 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     super();
     this.services = services;
     this.widget = props;
+    const host = this.partHost();
+    this.openingDialogs = new HomeOpeningDialogs(host, {
+      canPresentDialogs: () => this.widget.isActive && this.appInForeground && this.routeIsCurrentOrUnknown,
+      pausePlayback: (options) => this.pausePlayback(options),
+      releaseAllPlaybackWindows: () => this.releasePlaybackWindowForSurfaceIsolation(),
+      restorePlaybackWindow: () => this.restorePlaybackWindow(this.canAutoResumePlayback),
+      schedulePlaybackVisibilityRefresh: () => this.schedulePlaybackVisibilityRefresh(),
+    });
     this.shortDramaPreloadManager = services.createManager();
     this.aiPreloadManager = services.createManager();
     this.comicPreloadManager = services.createManager();
@@ -414,6 +410,22 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   }
 
   // ---- helpers of the event loop --------------------------------------------------------------
+
+  /** What the parts may use of the page (read when they call, so it follows the page). */
+  private partHost(): HomePageHost {
+    const page = this;
+    return {
+      get services() {
+        return page.services;
+      },
+      get mounted() {
+        return page.mounted;
+      },
+      setState: (change) => this.setState(change),
+      afterFrame: (callback) => this.afterFrame(callback),
+      endOfFrame: () => this.endOfFrame(),
+    };
+  }
 
   private get container() {
     return this.services.container;
@@ -611,7 +623,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     // still up must not be played under when that dialog goes; the ad's end resumes.
     if (
       this.services.ads.rewardAdShowing.value ||
-      this.openingRewardSurfaceIsolated ||
+      this.openingDialogs.surfaceIsolated ||
       this.playbackReleasedForRoute ||
       this.episodeSwitchInProgress
     ) {
@@ -649,7 +661,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       debugLog(`[HomePage] 首个视频启动失败：${describeError(error)}`),
     );
     this.startStartupVideoPlaceholderGuard();
-    this.afterFrame(() => void this.scheduleOpeningRewardDialog());
+    this.afterFrame(() => void this.openingDialogs.scheduleOpeningRewardDialog());
   }
 
   /**
@@ -750,7 +762,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       void this.recoverPlaybackAfterHomeTabShown();
     }
     this.scheduleConnectivityRestoredRetry();
-    void this.scheduleOpeningRewardDialog();
+    void this.openingDialogs.scheduleOpeningRewardDialog();
     this.syncStartupVideoPlaceholderForCurrentState();
   }
 
@@ -763,7 +775,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.services.routeObserver.subscribe(this, route.id);
     this.syncScreenWakeLock();
     this.schedulePlaybackVisibilityRefresh();
-    void this.scheduleOpeningRewardDialog();
+    void this.openingDialogs.scheduleOpeningRewardDialog();
   }
 
   private recoverPlaybackAfterHomeTabShown(): Promise<void> {
@@ -786,7 +798,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   didPush(): void {
     this.syncScreenWakeLock();
     this.schedulePlaybackVisibilityRefresh();
-    void this.scheduleOpeningRewardDialog();
+    void this.openingDialogs.scheduleOpeningRewardDialog();
   }
 
   didPushNext(): void {
@@ -817,7 +829,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.keepPlaybackUnderRewardDialog = false;
     if (this.dramaPlayerRouteActive) {
       // The player's route result restores playback.
-      void this.scheduleOpeningRewardDialog();
+      void this.openingDialogs.scheduleOpeningRewardDialog();
       return;
     }
     this.playbackReleasedForRoute = false;
@@ -840,7 +852,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
         this.remountVideoSurfaceAfterNativeOverlayIfNeeded();
         void this.restorePlaybackWindow(this.canAutoResumePlayback);
         this.schedulePlaybackVisibilityRefresh();
-        void this.scheduleOpeningRewardDialog();
+        void this.openingDialogs.scheduleOpeningRewardDialog();
       },
       () => {
         this.routeReturnRecoveryScheduled = false;
@@ -1127,7 +1139,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
         this.resumePlaybackOnForeground = false;
         if (resume && this.canAutoResumePlayback) void this.recoverPlaybackAfterAppResume();
         this.scheduleConnectivityRestoredRetry();
-        void this.scheduleOpeningRewardDialog();
+        void this.openingDialogs.scheduleOpeningRewardDialog();
       }
     }
   }
@@ -1485,7 +1497,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     const manager = this.activeManager;
     if (
       this.landscapeTransitioning ||
-      this.openingRewardSurfaceIsolated ||
+      this.openingDialogs.surfaceIsolated ||
       this.playbackReleasedForRoute ||
       !this.widget.isActive
     ) {
@@ -2105,7 +2117,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     await this.restorePlaybackWindow(this.canAutoResumePlayback);
     this.scheduleManagerRefresh();
     this.schedulePlaybackVisibilityRefresh();
-    void this.scheduleOpeningRewardDialog();
+    void this.openingDialogs.scheduleOpeningRewardDialog();
   }
 
   private async adoptDramaPlayerRouteResult(result: DramaPlayerRouteResult | null): Promise<void> {
@@ -2234,190 +2246,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     void this.services.pushRoute(args.location, args);
   }
 
-  // ---- the opening red packet and the invite poster -------------------------------------------------
-
-  private get canPresentOpeningRewardDialog(): boolean {
-    return (
-      this.mounted &&
-      !this.openingRewardDone &&
-      !this.openingRewardSwitchLoading &&
-      !this.openingRewardDialogShowing &&
-      this.widget.isActive &&
-      this.appInForeground &&
-      this.routeIsCurrentOrUnknown
-    );
-  }
-
-  private async scheduleOpeningRewardDialog(): Promise<void> {
-    if (!this.canPresentOpeningRewardDialog) return;
-    if (this.openingRewardEnabled === false) {
-      this.openingRewardDone = true;
-      void this.scheduleInviteLinkDialog();
-      return;
-    }
-    if (this.openingRewardEnabled === null) {
-      this.openingRewardSwitchLoading = true;
-      try {
-        this.openingRewardEnabled = await this.container.read(openingRewardEnabledProvider.future);
-      } catch (error) {
-        debugLog(`[OpeningReward] switch request failed: ${describeError(error)}`);
-        this.openingRewardEnabled = false;
-      }
-      this.openingRewardSwitchLoading = false;
-    }
-    if (this.openingRewardEnabled !== true) {
-      this.openingRewardDone = true;
-      if (this.mounted) void this.scheduleInviteLinkDialog();
-      return;
-    }
-    if (!this.canPresentOpeningRewardDialog || !this.mounted) return;
-    void this.services.ads.prepareRedPacketReward().catch(() => undefined);
-    const isolate = this.services.compatibility.shouldAvoidInactiveVideoPreviewNow();
-    this.openingRewardDialogShowing = true;
-    let failure: unknown = null;
-    try {
-      if (isolate) {
-        this.setState(() => (this.openingRewardSurfaceIsolated = true));
-        this.pausePlayback({ flushTracker: true });
-        await this.releasePlaybackWindowForSurfaceIsolation();
-        if (!this.mounted) return;
-        await this.waitForOpeningRewardClearFrame();
-        if (!this.mounted) return;
-      }
-      await this.services.showOpeningRewardDialog(() => this.handleOpeningRewardOpen());
-    } catch (error) {
-      failure = error ?? new Error('opening reward dialog failed');
-    } finally {
-      this.openingRewardDone = true;
-      this.openingRewardDialogShowing = false;
-    }
-    if (isolate && this.mounted) await this.waitForOpeningRewardClearFrame();
-    if (this.mounted && !this.openingRewardClaiming) {
-      if (isolate) await this.restoreOpeningRewardSurfaceIfNeeded();
-      else {
-        void this.restorePlaybackWindow(this.canAutoResumePlayback);
-        this.schedulePlaybackVisibilityRefresh();
-      }
-      void this.scheduleInviteLinkDialog();
-    }
-    if (!this.mounted) this.openingRewardSurfaceIsolated = false;
-    if (failure !== null) throw failure;
-  }
-
-  private async waitForOpeningRewardClearFrame(): Promise<void> {
-    await this.endOfFrame();
-    await delay(OPENING_REWARD_CLEAR_FRAME_MS);
-  }
-
-  private async restoreOpeningRewardSurfaceIfNeeded(): Promise<void> {
-    if (!this.mounted || !this.openingRewardSurfaceIsolated) return;
-    this.setState(() => (this.openingRewardSurfaceIsolated = false));
-    await this.restorePlaybackWindow(this.canAutoResumePlayback);
-    this.schedulePlaybackVisibilityRefresh();
-  }
-
-  /** The red packet's open action. */
-  private async handleOpeningRewardOpen(): Promise<void> {
-    if (this.openingRewardClaiming) return;
-    this.openingRewardClaiming = true;
-    if (!this.container.read(isLoggedInProvider)) {
-      this.services.toast('请先登录后领取奖励');
-      try {
-        if (this.mounted) await this.services.pushLogin();
-      } finally {
-        this.openingRewardClaiming = false;
-        await this.restoreOpeningRewardSurfaceIfNeeded();
-      }
-      return;
-    }
-    try {
-      this.pausePlayback({ flushTracker: true });
-      const shown = await this.services.ads.showRedPacketReward();
-      if (!shown) {
-        this.services.toast('广告未完整观看，暂时无法领取奖励');
-      } else {
-        const result = await this.services.claimRedPacketReward();
-        if (result.coins > 0) await this.services.showWatchRewardSuccessDialog(result.coins);
-        else this.services.toast(result.message.trim() || '奖励已领取');
-      }
-    } catch (error) {
-      this.services.toast(normalizeAppErrorMessage(error, '领取奖励失败，请稍后重试'));
-    }
-    this.openingRewardClaiming = false;
-    if (!this.mounted) return;
-    if (this.openingRewardSurfaceIsolated) await this.restoreOpeningRewardSurfaceIfNeeded();
-    else {
-      void this.restorePlaybackWindow(this.canAutoResumePlayback);
-      this.schedulePlaybackVisibilityRefresh();
-    }
-    void this.scheduleInviteLinkDialog();
-  }
-
-  private get canPresentInviteLinkDialog(): boolean {
-    return (
-      this.mounted &&
-      this.openingRewardDone &&
-      !this.openingRewardSwitchLoading &&
-      !this.openingRewardDialogShowing &&
-      this.widget.isActive &&
-      this.appInForeground &&
-      this.routeIsCurrentOrUnknown
-    );
-  }
-
-  /** One request per page life, only after the red-packet step. */
-  private async scheduleInviteLinkDialog(): Promise<void> {
-    if (this.inviteLinkChecked || this.inviteLinkLoading || this.inviteLinkDialogShowing) return;
-    if (!this.canPresentInviteLinkDialog) return;
-    this.inviteLinkChecked = true;
-    this.inviteLinkLoading = true;
-    try {
-      const buildNumber = await this.services.buildNumber();
-      const link = await this.container.read(welcomeRewardRepositoryProvider).getInviteLink(buildNumber);
-      if (link.canShow && this.canPresentInviteLinkDialog) {
-        this.inviteLinkDialogShowing = true;
-        if (!this.mounted) return;
-        await this.services.showInviteLinkDialog(link, (close) => {
-          close();
-          void this.openInviteLink(link);
-        });
-      }
-    } catch (error) {
-      debugLog(`[HomePage] 活动海报加载失败：${describeError(error)}`);
-    } finally {
-      this.inviteLinkLoading = false;
-      this.inviteLinkDialogShowing = false;
-    }
-  }
-
-  async openInviteLink(link: InviteLinkSwitch): Promise<void> {
-    const text = link.linkUrl.trim();
-    let parsed: URL | null = null;
-    try {
-      parsed = new URL(text);
-    } catch {
-      parsed = null;
-    }
-    if (!parsed || parsed.protocol === '' || parsed.host === '') {
-      this.services.toast('活动链接无效');
-      return;
-    }
-    if (link.isWebView) {
-      // The in-app web view loads only absolute http(s) addresses.
-      const args = webViewArgsForLink(text);
-      if (!args) this.services.toast('活动链接无效');
-      else if (this.mounted) void this.services.pushRoute('/mall-product-webview', args);
-      return;
-    }
-    let opened = false;
-    try {
-      opened = await this.services.openExternalUrl(text);
-    } catch {
-      opened = false;
-    }
-    if (!opened) this.services.toast('打开活动链接失败');
-  }
-
   // ---- likes, favourites and comments ---------------------------------------------------------------
 
   private shouldHandlePinnedEpisodeLocally(episodeId: number): boolean {
@@ -2510,7 +2338,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
 
   /** The feed listeners act only while a feed tab is built, as registering them in its build does. */
   private get feedListenersActive(): boolean {
-    return this.effectiveSelectedTab !== TopTab.card && !this.openingRewardSurfaceIsolated;
+    return this.effectiveSelectedTab !== TopTab.card && !this.openingDialogs.surfaceIsolated;
   }
 
   /** The feed listeners: every change of a feed's state while a feed tab is built. */
