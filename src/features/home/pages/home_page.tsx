@@ -76,23 +76,23 @@ export function HomePage(props: HomePageProps) {
     state.didChangeDependencies({ id: routeId, isCurrent: () => navigator.isCurrent(routeId) });
     // A back while in landscape leaves landscape mode instead of the page.
     return navigator.addPopGuard(routeId, () => {
-      if (!state.landscapeFullscreen && !state.landscapeTransitioning) return true;
-      void state.exitLandscapeFullscreen();
+      if (!state.landscape.fullscreen && !state.landscape.transitioning) return true;
+      void state.landscape.exit();
       return false;
     });
   }, [state, navigator, routeId]);
 
   // The browser's own way out of full screen (its back gesture, Esc) leaves landscape too.
-  const landscape = state.landscapeFullscreen;
+  const landscape = state.landscape.fullscreen;
   useEffect(() => {
     if (!landscape) return;
     return systemChrome.current.onImmersiveEnded?.(() => {
-      if (state.landscapeFullscreen && !state.landscapeTransitioning) void state.exitLandscapeFullscreen();
+      if (state.landscape.fullscreen && !state.landscape.transitioning) void state.landscape.exit();
     });
   }, [state, landscape]);
 
   if (state.openingDialogs.surfaceIsolated) return <div className={styles.black} />;
-  if (state.landscapeFullscreen) return <LandscapeBody state={state} />;
+  if (state.landscape.fullscreen) return <LandscapeBody state={state} />;
 
   const tabs = state.visibleTopTabs();
   const effective = state.effectiveSelectedTab;
@@ -307,9 +307,9 @@ function EpisodePage({ model, state }: { model: EpisodePageModel; state: HomePag
       {model.landscapeEntry && model.controller && (
         <LandscapeFullscreenEntry
           rectFor={(page) =>
-            state.landscapeFullscreenEntryRectForController(page, model.controller, model.videoDisplayInsets)
+            state.landscape.entryRectForController(page, model.controller, model.videoDisplayInsets)
           }
-          onEnter={() => void state.enterLandscapeFullscreen()}
+          onEnter={() => void state.landscape.enter()}
         />
       )}
       <GradientOverlay isTop />
@@ -364,7 +364,7 @@ function LandscapeBody({ state }: { state: HomePageState }) {
   return (
     <div className={styles.landscape} data-testid="home-landscape">
       {episode ? (
-        <div ref={state.landscapeFrameBoundaryKey as RefObject<HTMLDivElement>} className={styles.fill}>
+        <div ref={state.landscape.frameBoundaryKey as RefObject<HTMLDivElement>} className={styles.fill}>
           <VideoBackground
             key={state.landscapePageKey(episode)}
             controller={controller}
@@ -390,7 +390,7 @@ function LandscapeBody({ state }: { state: HomePageState }) {
       {state.isAiTab && episode && <VideoWatermark text={episode.watermarkText} fullscreen />}
       <FullscreenVideoControls
         controller={controller}
-        onExitFullscreen={() => void state.exitLandscapeFullscreen()}
+        onExitFullscreen={() => void state.landscape.exit()}
         onTogglePlayback={() => state.toggleCurrentPlayback()}
         onSeek={(ms) => state.seekCurrentEpisode(ms)}
         title={fullscreenEpisodeTitle(episode)}

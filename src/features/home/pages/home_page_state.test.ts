@@ -505,10 +505,10 @@ describe('landscape mode', () => {
 
   it('a portrait video offers no entry; a landscape size shows it without any other change', async () => {
     await shortDramaPage([1, 2]);
-    expect(h.state.landscapeEntryAvailable).toBe(false);
+    expect(h.state.landscape.entryAvailable).toBe(false);
     h.shortManager.current?.set({ size: { width: 640, height: 360 } });
     await h.settle();
-    expect(h.state.landscapeEntryAvailable).toBe(true);
+    expect(h.state.landscape.entryAvailable).toBe(true);
     const page = h.state.episodePage(1, h.state.activeEpisodes[0], 0, h.state.activeEpisodes, false);
     expect(page.landscapeEntry).toBe(true);
     expect(page.videoDisplayInsets.bottom).toBe(0);
@@ -516,11 +516,11 @@ describe('landscape mode', () => {
 
   it('entering turns the screen and hides the bar; the end of an episode only marks it; play then restarts it', async () => {
     const state = await landscapePage();
-    const enter = state.enterLandscapeFullscreen();
-    const second = state.enterLandscapeFullscreen();
+    const enter = state.landscape.enter();
+    const second = state.landscape.enter();
     await Promise.all([enter, second]);
     expect(h.chrome.calls).toEqual(['immersive:true', 'orientations:landscapeLeft,landscapeRight']);
-    expect(state.landscapeFullscreen).toBe(true);
+    expect(state.landscape.fullscreen).toBe(true);
     expect(h.container.read(homeImmersiveVideoCountProvider)).toBe(1);
 
     const advance = vi.spyOn(state, 'tryAutoAdvanceToNextEpisode');
@@ -528,18 +528,18 @@ describe('landscape mode', () => {
     controller?.set({ positionMs: 59_850 });
     await h.settle();
     expect(advance).not.toHaveBeenCalled();
-    expect(state.landscapePlaybackCompleted).toBe(true);
+    expect(state.landscape.playbackCompleted).toBe(true);
     await controller?.pause();
     state.toggleCurrentPlayback();
     expect(controller?.seekTo).toHaveBeenCalledWith(0);
-    expect(state.landscapePlaybackCompleted).toBe(false);
+    expect(state.landscape.playbackCompleted).toBe(false);
   });
 
   it('a refused orientation undoes the entry', async () => {
     const state = await landscapePage();
     h.chrome.failure = new Error('denied');
-    await state.enterLandscapeFullscreen();
-    expect(state.landscapeFullscreen).toBe(false);
+    await state.landscape.enter();
+    expect(state.landscape.fullscreen).toBe(false);
     expect(h.container.read(homeImmersiveVideoCountProvider)).toBe(0);
   });
 
@@ -549,11 +549,11 @@ describe('landscape mode', () => {
     await h.settle();
     h.shortManager.current?.set({ size: { width: 640, height: 360 } });
     await h.settle();
-    await state.enterLandscapeFullscreen();
+    await state.landscape.enter();
     h.repository.shortDrama = [list(1, 2)];
     await state.notifierForTab(TopTab.shortDrama).loadFirstPage();
     const surface = state.videoSurfaceGeneration;
-    const exit = state.exitLandscapeFullscreen();
+    const exit = state.landscape.exit();
     await h.settle();
     await exit;
     expect(h.chrome.calls.slice(-2)).toEqual(['orientations:portraitUp,portraitDown', 'immersive:false']);
@@ -566,9 +566,9 @@ describe('landscape mode', () => {
   it('no entry while the player is being opened', async () => {
     const state = await landscapePage();
     state.playbackReleasedForRoute = true;
-    state.refreshLandscapeFullscreenEntryState(h.shortManager.current?.asController ?? null);
-    await state.enterLandscapeFullscreen();
-    expect(state.landscapeFullscreen).toBe(false);
+    state.landscape.refreshEntryState(h.shortManager.current?.asController ?? null);
+    await state.landscape.enter();
+    expect(state.landscape.fullscreen).toBe(false);
   });
 });
 

@@ -32,7 +32,6 @@ import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_life
 import { type ConnectivityResult, hasUsableConnectivity } from '../../../platform/connectivity/connectivity';
 import {
   HomeTab,
-  homeImmersiveVideoCountProvider,
   homeNavTabProvider,
   homeStartupVideoPlaceholderVisibleProvider,
 } from '../../../shared/providers/home_nav_provider';
@@ -89,6 +88,7 @@ export {
 
 import { VideoViewMountPolicy } from '../widgets/video_view_mount_policy';
 import type { HomePageHost } from './home_page/home_page_host';
+import { HomeLandscapeMode } from './home_page/landscape_mode';
 import { HomeOpeningDialogs } from './home_page/opening_dialogs';
 import type { HomeFeedManager, HomePageServices } from './home_page_services';
 
@@ -296,7 +296,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private readonly aiPreloadManager: HomeFeedManager;
   private readonly comicPreloadManager: HomeFeedManager;
   private readonly transitionFrameBoundaryKeys = new Map<string, RepaintBoundaryKey>();
-  readonly landscapeFrameBoundaryKey: RepaintBoundaryKey = createRef<HTMLDivElement>();
   private watchRewardTracker!: WatchRewardTracker;
   private homeTabSubscription: ProviderSubscription | undefined;
   private observedPlaybackController: VideoPlayerController | null = null;
@@ -322,14 +321,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private resumePlaybackOnForeground = false;
   private appWasBackgrounded = false;
   private autoAdvanceInProgress = false;
-  landscapePlaybackCompleted = false;
   private dramaPlayerOpening = false;
   private keepPlaybackUnderRewardDialog = false;
-  landscapeFullscreen = false;
-  landscapeTransitioning = false;
-  private homeBottomNavHidden = false;
-  landscapeEntryAvailable = false;
-  private landscapeEntryVideoSize: Size | null = null;
   playbackReleasedForRoute = false;
   keepSurfaceForDramaPlayer = false;
   dramaPlayerRouteActive = false;
@@ -370,6 +363,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private readonly subscriptions: Array<() => void> = [];
   /** The opening red packet and the invite poster after it. */
   readonly openingDialogs: HomeOpeningDialogs;
+  /** Landscape full-screen mode. */
+  readonly landscape: HomeLandscapeMode;
   private readonly onManagerUpdate = () => {
     if (!this.preloadManagersSubscribed) return;
     this.scheduleManagerRefresh();
@@ -386,6 +381,16 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.services = services;
     this.widget = props;
     const host = this.partHost();
+    this.landscape = new HomeLandscapeMode(host, {
+      blocksEntry: () => this.playbackReleasedForRoute || this.episodeSwitchInProgress,
+      rememberPageForExit: () => {
+        const tab = this.effectiveSelectedTab;
+        const index = this.currentIndex;
+        this.setStoredPageForTab(tab, index);
+        return () => this.syncPagerAfterLandscapeExit(tab, index);
+      },
+      refreshSurfaceAfterExit: () => this.refreshVideoSurfaceAfterLandscapeExit(),
+    });
     this.openingDialogs = new HomeOpeningDialogs(host, {
       canPresentDialogs: () => this.widget.isActive && this.appInForeground && this.routeIsCurrentOrUnknown,
       pausePlayback: (options) => this.pausePlayback(options),
@@ -888,8 +893,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     if (!this.mounted && this.started) return;
     this.mounted = false;
     void this.services.wakeLock.deactivate(this);
-    if (this.landscapeFullscreen || this.landscapeTransitioning) void this.restorePortraitPlaybackChrome();
-    this.setHomeBottomNavHidden(false);
+    this.landscape.dispose();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.services.routeObserver.unsubscribe(this);
     this.connectivitySubscription?.();
@@ -1084,7 +1088,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       this.shortDramaStoredIndex = 0;
       this.bootstrapEpisodes = [episode];
       this.pinnedBootstrapEpisode = episode;
-      this.landscapePlaybackCompleted = false;
+      this.landscape.resetPlaybackCompleted();
     });
     if (feedWasEmpty) this.ensurePlaybackReadyForTab(TopTab.shortDrama, this.bootstrapEpisodes);
     return true;
@@ -1301,7 +1305,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       this.selectedTopTabId = id;
       this.currentIndex = this.storedPageForTab(id);
       this.completedEpisodeKey = null;
-      this.landscapePlaybackCompleted = false;
+      this.landscape.resetPlaybackCompleted();
     });
     this.syncScreenWakeLock();
     if (id !== TopTab.card) await oldManager.releasePlaybackWindow();
@@ -1323,7 +1327,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
           this.setState(() => {
             this.currentIndex = clamped;
             this.setStoredPageForTab(id, clamped);
-            this.landscapePlaybackCompleted = false;
+            this.landscape.resetPlaybackCompleted();
           });
         }
         const pager = this.slotForTab(id).pager;
@@ -1367,7 +1371,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
 
   private async refreshVideoSurfaceAfterCardPageReturn(id: number): Promise<void> {
     await this.endOfFrame();
-    if (!this.mounted || this.effectiveSelectedTab !== id || this.landscapeFullscreen) return;
+    if (!this.mounted || this.effectiveSelectedTab !== id || this.landscape.fullscreen) return;
     this.setState(() => (this.videoSurfaceGeneration += 1));
   }
 
@@ -1496,7 +1500,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   handlePageCrossed(index: number, list: readonly Episode[]): void {
     const manager = this.activeManager;
     if (
-      this.landscapeTransitioning ||
+      this.landscape.transitioning ||
       this.openingDialogs.surfaceIsolated ||
       this.playbackReleasedForRoute ||
       !this.widget.isActive
@@ -1517,7 +1521,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     state: RecommendState,
     usingCached: boolean,
   ): void {
-    if (this.landscapeTransitioning) return;
+    if (this.landscape.transitioning) return;
     this.setEarlySwipeTargetEpisodeIndex(null);
     this.lastScrollPage = index;
     // A swipe that turned back; a switch lets the page go once it has made it current.
@@ -1525,7 +1529,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     if (index !== this.currentIndex) {
       void this.watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined);
       this.setState(() => {
-        this.landscapePlaybackCompleted = false;
+        this.landscape.resetPlaybackCompleted();
         this.currentIndex = index;
         this.setStoredPageForTab(this.effectiveSelectedTab, index);
       });
@@ -1547,7 +1551,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.services.prefetchCover(list[index]?.poster);
     const manager = this.activeManager;
     this.episodeSwitchInProgress = true;
-    this.landscapePlaybackCompleted = false;
+    this.landscape.resetPlaybackCompleted();
     if (this.mounted) {
       // While the flag is set no page mounts a controller: the old view is taken down first.
       this.setState();
@@ -1662,7 +1666,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     }
     this.watchRewardTracker.setPlaybackState(playing);
     this.handleEpisodePlaybackCompleted(observed);
-    this.refreshLandscapeFullscreenEntryState(observed);
+    this.landscape.refreshEntryState(observed);
     this.syncStartupVideoPlaceholderForCurrentState();
   }
 
@@ -1674,13 +1678,10 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     const { isInitialized, positionMs, durationMs } = controller.value;
     if (!isInitialized || !(durationMs > 0)) return;
     const key = completionKeyOf(episode);
-    if (this.landscapeFullscreen) {
+    if (this.landscape.fullscreen) {
       if (positionMs >= durationMs - LANDSCAPE_END_MARGIN_MS) {
         this.completedEpisodeKey = key;
-        if (!this.landscapePlaybackCompleted) {
-          this.landscapePlaybackCompleted = true;
-          this.markHomePageNeedsBuildWhenTreeReady();
-        }
+        this.landscape.markPlaybackCompleted();
         return;
       }
     } else if (durationMs - positionMs <= AUTO_ADVANCE_LEAD_MS) {
@@ -1692,7 +1693,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       return;
     }
     if (this.completedEpisodeKey === key) this.completedEpisodeKey = null;
-    this.clearLandscapePlaybackCompleted();
+    this.landscape.clearPlaybackCompleted();
   }
 
   private pauseCompletedEpisodeBeforeAutoAdvance(controller: VideoPlayerController): void {
@@ -1718,7 +1719,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     if (!episode) return;
     try {
       void this.watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined);
-      if (!this.mounted || !this.isStillCurrentEpisode(episode) || this.landscapeFullscreen) return;
+      if (!this.mounted || !this.isStillCurrentEpisode(episode) || this.landscape.fullscreen) return;
       // AI works never open in the player: their feed always moves on.
       const next = this.isAiTab ? null : sameDramaNextEpisodeNumber(episode);
       if (next !== null) await this.openDramaPlayerForEpisodeNumber(next, episode);
@@ -1793,7 +1794,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     const effective = tab === this.effectiveSelectedTab;
     if (effective && index !== this.currentIndex) {
       this.currentIndex = index;
-      this.landscapePlaybackCompleted = false;
+      this.landscape.resetPlaybackCompleted();
     }
     const episode = list[index];
     this.services.prefetchCover(episode.poster);
@@ -1918,15 +1919,15 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       this.pausePlayback();
       return;
     }
-    if (this.landscapePlaybackCompleted) {
-      this.clearLandscapePlaybackCompleted();
+    if (this.landscape.playbackCompleted) {
+      this.landscape.clearPlaybackCompleted();
       void controller.seekTo(0).catch(() => undefined);
     }
     this.resumePlayback();
   }
 
   async seekCurrentEpisode(positionMs: number): Promise<void> {
-    this.clearLandscapePlaybackCompleted();
+    this.landscape.clearPlaybackCompleted();
     await this.activeManager.seekCurrent(positionMs);
   }
 
@@ -2135,7 +2136,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
         this.bootstrapEpisodes = [episode];
         this.currentIndex = 0;
         this.shortDramaStoredIndex = 0;
-        this.landscapePlaybackCompleted = false;
+        this.landscape.resetPlaybackCompleted();
         this.transitionFrameUrl = url;
         this.transitionFrameBytes = picture;
       });
@@ -2170,7 +2171,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   }
 
   private get activeVideoTransitionFrameKey(): RepaintBoundaryKey | null {
-    if (this.landscapeFullscreen) return this.landscapeFrameBoundaryKey;
+    if (this.landscape.fullscreen) return this.landscape.frameBoundaryKey;
     const episode = this.currentEpisode;
     return episode ? this.transitionFrameBoundaryKeyForEpisode(this.effectiveSelectedTab, episode) : null;
   }
@@ -2672,7 +2673,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       showTransitionFrame: this.shouldShowTransitionFrameForEpisode(episode, controller),
       videoDisplayInsets: this.feedVideoDisplayInsets(controller),
       showComment,
-      landscapeEntry: this.landscapeEntryShownFor(controller, isActive),
+      landscapeEntry: this.landscape.entryShownFor(controller, isActive),
     };
   }
 
@@ -2713,117 +2714,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     return this.isAiTab ? '正在播放下一条' : '正在播放下一集';
   }
 
-  // ---- landscape full screen ---------------------------------------------------------------------
-
-  private landscapeEntryShownFor(controller: VideoPlayerController | null, isActive: boolean): boolean {
-    return (
-      isActive &&
-      !this.landscapeFullscreen &&
-      !this.landscapeTransitioning &&
-      !this.playbackReleasedForRoute &&
-      !this.episodeSwitchInProgress &&
-      canGoLandscape(controller)
-    );
-  }
-
-  landscapeFullscreenEntryRectForController(
-    page: Size,
-    controller: VideoPlayerController | null,
-    insets: EdgeInsets,
-  ): Rect | null {
-    if (!controller?.value.isInitialized) return null;
-    return landscapeEntryRect(controller.value.size, page, insets);
-  }
-
-  refreshLandscapeFullscreenEntryState(controller: VideoPlayerController | null): void {
-    const available =
-      !this.landscapeFullscreen &&
-      !this.landscapeTransitioning &&
-      !this.playbackReleasedForRoute &&
-      !this.episodeSwitchInProgress &&
-      canGoLandscape(controller);
-    const size = available && controller ? controller.value.size : null;
-    const sameSize =
-      size === this.landscapeEntryVideoSize ||
-      (size !== null &&
-        this.landscapeEntryVideoSize !== null &&
-        size.width === this.landscapeEntryVideoSize.width &&
-        size.height === this.landscapeEntryVideoSize.height);
-    if (available === this.landscapeEntryAvailable && sameSize) return;
-    this.landscapeEntryAvailable = available;
-    this.landscapeEntryVideoSize = size ? { width: size.width, height: size.height } : null;
-    this.markHomePageNeedsBuildWhenTreeReady();
-  }
-
-  async enterLandscapeFullscreen(): Promise<void> {
-    if (!this.landscapeEntryAvailable || this.landscapeTransitioning) return;
-    this.landscapeTransitioning = true;
-    try {
-      this.setState(() => (this.landscapeFullscreen = true));
-      this.setHomeBottomNavHidden(true);
-      try {
-        await this.services.systemChrome.setImmersive(true);
-        await this.services.systemChrome.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
-      } catch (error) {
-        debugLog(`[HomePage] 横屏切换失败：${describeError(error)}`);
-        this.setState(() => (this.landscapeFullscreen = false));
-        this.setHomeBottomNavHidden(false);
-        await this.restorePortraitPlaybackChrome();
-      }
-    } finally {
-      this.landscapeTransitioning = false;
-      this.markHomePageNeedsBuildWhenTreeReady();
-    }
-  }
-
-  async exitLandscapeFullscreen(): Promise<void> {
-    if (!this.landscapeFullscreen && !this.landscapeTransitioning) return;
-    const tab = this.effectiveSelectedTab;
-    const index = this.currentIndex;
-    this.setStoredPageForTab(tab, index);
-    this.landscapeTransitioning = true;
-    this.setState(() => {
-      this.landscapeFullscreen = false;
-      this.landscapePlaybackCompleted = false;
-    });
-    this.setHomeBottomNavHidden(false);
-    await this.restorePortraitPlaybackChrome();
-    await this.syncPagerAfterLandscapeExit(tab, index);
-    this.landscapeTransitioning = false;
-    this.refreshVideoSurfaceAfterLandscapeExit();
-  }
-
-  private async syncPagerAfterLandscapeExit(tab: Tab, index: number): Promise<void> {
-    await this.endOfFrame();
-    if (!this.mounted || this.landscapeFullscreen || this.effectiveSelectedTab !== tab) return;
-    const list = this.readEpisodesForTab(tab);
-    if (list.length === 0) return;
-    const target = Math.min(Math.max(index, 0), list.length - 1);
-    if (this.currentIndex === target) this.setStoredPageForTab(tab, target);
-    else {
-      this.setState(() => {
-        this.currentIndex = target;
-        this.setStoredPageForTab(tab, target);
-        this.landscapePlaybackCompleted = false;
-      });
-    }
-    const pager = this.slotForTab(tab).pager;
-    if (!pager.hasClients) return;
-    if (Math.abs(pager.page - target) <= 0.001) return;
-    pager.jumpToPage(target);
-  }
-
-  private refreshVideoSurfaceAfterLandscapeExit(): void {
-    setTimeout(() => {
-      if (this.mounted && !this.landscapeFullscreen) this.setState(() => (this.videoSurfaceGeneration += 1));
-    }, LANDSCAPE_SURFACE_REFRESH_MS);
-  }
-
-  private clearLandscapePlaybackCompleted(): void {
-    if (!this.landscapePlaybackCompleted) return;
-    this.landscapePlaybackCompleted = false;
-    this.markHomePageNeedsBuildWhenTreeReady();
-  }
+  // ---- landscape full screen: what the feed keeps for it ---------------------------------------
 
   /** The landscape body's paused indicator. */
   get landscapePausedIndicator(): boolean {
@@ -2844,20 +2735,29 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     return `home-landscape-fullscreen:${episode.id}:${episode.videoUrl ?? ''}:${this.videoSurfaceGeneration}`;
   }
 
-  private async restorePortraitPlaybackChrome(): Promise<void> {
-    try {
-      await this.services.systemChrome.setPreferredOrientations(['portraitUp', 'portraitDown']);
-      await this.services.systemChrome.setImmersive(false);
-    } catch (error) {
-      debugLog(`[HomePage] 竖屏恢复失败：${describeError(error)}`);
+  private async syncPagerAfterLandscapeExit(tab: Tab, index: number): Promise<void> {
+    await this.endOfFrame();
+    if (!this.mounted || this.landscape.fullscreen || this.effectiveSelectedTab !== tab) return;
+    const list = this.readEpisodesForTab(tab);
+    if (list.length === 0) return;
+    const target = Math.min(Math.max(index, 0), list.length - 1);
+    if (this.currentIndex === target) this.setStoredPageForTab(tab, target);
+    else {
+      this.setState(() => {
+        this.currentIndex = target;
+        this.setStoredPageForTab(tab, target);
+        this.landscape.resetPlaybackCompleted();
+      });
     }
+    const pager = this.slotForTab(tab).pager;
+    if (!pager.hasClients) return;
+    if (Math.abs(pager.page - target) <= 0.001) return;
+    pager.jumpToPage(target);
   }
 
-  private setHomeBottomNavHidden(hidden: boolean): void {
-    if (this.homeBottomNavHidden === hidden) return;
-    this.homeBottomNavHidden = hidden;
-    const notifier = this.container.read(homeImmersiveVideoCountProvider.notifier);
-    if (hidden) notifier.enterImmersiveVideo();
-    else notifier.exitImmersiveVideo();
+  private refreshVideoSurfaceAfterLandscapeExit(): void {
+    setTimeout(() => {
+      if (this.mounted && !this.landscape.fullscreen) this.setState(() => (this.videoSurfaceGeneration += 1));
+    }, LANDSCAPE_SURFACE_REFRESH_MS);
   }
 }
