@@ -30,11 +30,7 @@ import { ContentType } from '../../../models/content_type';
 import type { Episode } from '../../../models/episode';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import { type ConnectivityResult, hasUsableConnectivity } from '../../../platform/connectivity/connectivity';
-import {
-  HomeTab,
-  homeNavTabProvider,
-  homeStartupVideoPlaceholderVisibleProvider,
-} from '../../../shared/providers/home_nav_provider';
+import { HomeTab, homeNavTabProvider } from '../../../shared/providers/home_nav_provider';
 import {
   CreatorProfilePageArgs,
   DramaPlayerArgs,
@@ -90,6 +86,7 @@ import { VideoViewMountPolicy } from '../widgets/video_view_mount_policy';
 import type { HomePageHost } from './home_page/home_page_host';
 import { HomeLandscapeMode } from './home_page/landscape_mode';
 import { HomeOpeningDialogs } from './home_page/opening_dialogs';
+import { HomeStartupPlaceholder } from './home_page/startup_placeholder';
 import type { HomeFeedManager, HomePageServices } from './home_page_services';
 
 // ---- tabs, keys and small rules -----------------------------------------------------------------
@@ -214,7 +211,6 @@ const PAUSED_OVERLAY_SUPPRESS_MS = 1600;
 const POST_SWIPE_RECOVERY_DELAYS_MS = [80, 260, 620];
 const CONNECTIVITY_RETRY_DELAY_MS = 600;
 const INITIAL_ERROR_RETRY_DELAY_MS = 1500;
-const STARTUP_PLACEHOLDER_GUARD_MS = 5000;
 const TRANSITION_FRAME_LIMIT_MS = 800;
 const TRANSITION_FRAME_CLEAR_MS = 240;
 const ROUTE_RETURN_WAIT_MS = 500;
@@ -299,11 +295,9 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private watchRewardTracker!: WatchRewardTracker;
   private homeTabSubscription: ProviderSubscription | undefined;
   private observedPlaybackController: VideoPlayerController | null = null;
-  private startupPlaceholderController: VideoPlayerController | null = null;
   private route: HomePageRoute | null = null;
   private pausedOverlayClearTimer: ReturnType<typeof setTimeout> | undefined;
   private feedRetryTimer: ReturnType<typeof setTimeout> | undefined;
-  private startupPlaceholderGuardTimer: ReturnType<typeof setTimeout> | undefined;
   private cardPageReleaseTimer: ReturnType<typeof setTimeout> | undefined;
   private cardPageReleaseFuture: Promise<void> | undefined;
   private connectivitySubscription: (() => void) | undefined;
@@ -312,7 +306,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private visiblePlaybackCheckScheduled = false;
   private visibilityRefreshScheduled = false;
   private routeReturnRecoveryScheduled = false;
-  private startupPlaceholderHideScheduled = false;
   private pendingVisibilityFlush = false;
   private lastConnectivityUsable: boolean | null = null;
   private feedRetryInFlight = false;
@@ -335,7 +328,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private defaultShortDramaTabSyncScheduled = false;
   private userSelectedTopTab = false;
   private adoptingInitialPreload = false;
-  private bootstrapFinished = false;
   private transitionFrameClearScheduled = false;
   pendingTopTabPage: number | null = null;
   earlySwipeTargetIndex: number | null = null;
@@ -365,14 +357,14 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   readonly openingDialogs: HomeOpeningDialogs;
   /** Landscape full-screen mode. */
   readonly landscape: HomeLandscapeMode;
+  /** The start image over the app until the first video shows. */
+  private readonly startupPlaceholder: HomeStartupPlaceholder;
   private readonly onManagerUpdate = () => {
     if (!this.preloadManagersSubscribed) return;
     this.scheduleManagerRefresh();
-    this.syncStartupVideoPlaceholderForCurrentState();
+    this.startupPlaceholder.syncForCurrentState();
   };
   private readonly onObservedPlaybackChanged = () => this.handlePlaybackStateChanged();
-  private readonly onStartupPlaceholderControllerChanged = () =>
-    this.syncStartupVideoPlaceholderForCurrentState();
   private readonly onAvoidInactivePreviewChanged = () => this.onVideoPlaybackCompatibilityChanged();
   private readonly onRewardAdShowingListener = () => this.onRewardAdShowingChanged();
 
@@ -381,6 +373,18 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.services = services;
     this.widget = props;
     const host = this.partHost();
+    this.startupPlaceholder = new HomeStartupPlaceholder(host, {
+      isActive: () => this.widget.isActive,
+      routeVisible: () => this.routeVisible,
+      currentDisplay: () => {
+        const tab = this.effectiveSelectedTab;
+        const state = this.readStateForTab(tab);
+        return { state, list: this.resolveDisplayEpisodesForTab(tab, state) };
+      },
+      currentUrl: (list) => trimmedVideoUrl(this.currentEpisodeForTab(this.effectiveSelectedTab, list)),
+      controllerFor: (url) => this.activeManager.getController(url),
+      errorFor: (url) => this.activeManager.getError(url),
+    });
     this.landscape = new HomeLandscapeMode(host, {
       blocksEntry: () => this.playbackReleasedForRoute || this.episodeSwitchInProgress,
       rememberPageForExit: () => {
@@ -665,7 +669,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     void this.bootstrapInitialPlayback().catch((error: unknown) =>
       debugLog(`[HomePage] 首个视频启动失败：${describeError(error)}`),
     );
-    this.startStartupVideoPlaceholderGuard();
+    this.startupPlaceholder.startGuard();
     this.afterFrame(() => void this.openingDialogs.scheduleOpeningRewardDialog());
   }
 
@@ -768,7 +772,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     }
     this.scheduleConnectivityRestoredRetry();
     void this.openingDialogs.scheduleOpeningRewardDialog();
-    this.syncStartupVideoPlaceholderForCurrentState();
+    this.startupPlaceholder.syncForCurrentState();
   }
 
   /** The page's route became known or changed: the route-observer subscription moves to it. */
@@ -817,7 +821,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       this.setState(() => (this.videoSurfaceGeneration += 1));
     }
     this.schedulePlaybackVisibilityRefresh({ flushTracker: true });
-    this.syncStartupVideoPlaceholderForCurrentState();
+    this.startupPlaceholder.syncForCurrentState();
   }
 
   didPop(): void {
@@ -899,17 +903,12 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.connectivitySubscription?.();
     this.connectivitySubscription = undefined;
     this.services.ads.rewardAdShowing.removeListener(this.onRewardAdShowingListener);
-    this.watchStartupVideoPlaceholderController(null);
+    this.startupPlaceholder.dispose();
     this.observedPlaybackController?.removeListener(this.onObservedPlaybackChanged);
     this.observedPlaybackController = null;
     this.pauseControllersOnly();
     this.deferTrackingDeactivation();
-    for (const timer of [
-      this.startupPlaceholderGuardTimer,
-      this.feedRetryTimer,
-      this.pausedOverlayClearTimer,
-      this.cardPageReleaseTimer,
-    ]) {
+    for (const timer of [this.feedRetryTimer, this.pausedOverlayClearTimer, this.cardPageReleaseTimer]) {
       clearTimeout(timer);
     }
     this.homeTabSubscription?.close();
@@ -1005,22 +1004,11 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
 
   // ---- the first episode ----------------------------------------------------------------------------
 
-  private startStartupVideoPlaceholderGuard(): void {
-    clearTimeout(this.startupPlaceholderGuardTimer);
-    this.startupPlaceholderGuardTimer = setTimeout(() => {
-      this.startupPlaceholderGuardTimer = undefined;
-      if (this.mounted && this.container.read(homeStartupVideoPlaceholderVisibleProvider)) {
-        this.hideStartupVideoPlaceholder();
-      }
-    }, STARTUP_PLACEHOLDER_GUARD_MS);
-  }
-
   private async bootstrapInitialPlayback(): Promise<void> {
     try {
       await this.bootstrapInitialPlaybackInternal();
     } finally {
-      this.bootstrapFinished = true;
-      if (this.mounted) this.syncStartupVideoPlaceholderForCurrentState();
+      this.startupPlaceholder.markBootstrapFinished();
     }
   }
 
@@ -1487,7 +1475,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     const state = this.readStateForTab(tab);
     const list = this.resolveDisplayEpisodesForTab(tab, state);
     this.ensureVisiblePlaybackAfterFrame(list);
-    this.syncStartupVideoPlaceholder(state, list);
+    this.startupPlaceholder.sync(state, list);
   }
 
   // ---- playback: page changes, refreshes, tracking --------------------------------------------------
@@ -1667,7 +1655,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.watchRewardTracker.setPlaybackState(playing);
     this.handleEpisodePlaybackCompleted(observed);
     this.landscape.refreshEntryState(observed);
-    this.syncStartupVideoPlaceholderForCurrentState();
+    this.startupPlaceholder.syncForCurrentState();
   }
 
   // ---- the end of an episode and auto-advance -------------------------------------------------------
@@ -2497,85 +2485,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       return;
     }
     this.resetLoadMorePull();
-  }
-
-  // ---- the start-up placeholder ---------------------------------------------------------------------
-
-  private syncStartupVideoPlaceholderForCurrentState(): void {
-    if (!this.mounted || !this.container.read(homeStartupVideoPlaceholderVisibleProvider)) {
-      this.watchStartupVideoPlaceholderController(null);
-      return;
-    }
-    const tab = this.effectiveSelectedTab;
-    const state = this.readStateForTab(tab);
-    this.syncStartupVideoPlaceholder(state, this.resolveDisplayEpisodesForTab(tab, state));
-  }
-
-  private syncStartupVideoPlaceholder(state: RecommendState, list: readonly Episode[]): void {
-    if (!this.widget.isActive || !this.container.read(homeStartupVideoPlaceholderVisibleProvider)) {
-      this.watchStartupVideoPlaceholderController(null);
-      return;
-    }
-    const controller = this.startupVideoPlaceholderControllerFor(list);
-    this.watchStartupVideoPlaceholderController(controller);
-    if (this.shouldDismissStartupVideoPlaceholder(state, list, controller))
-      this.scheduleHideStartupVideoPlaceholder();
-  }
-
-  private startupVideoPlaceholderControllerFor(list: readonly Episode[]): VideoPlayerController | null {
-    const url = trimmedVideoUrl(this.currentEpisodeForTab(this.effectiveSelectedTab, list));
-    return url === '' ? null : this.activeManager.getController(url);
-  }
-
-  private shouldDismissStartupVideoPlaceholder(
-    state: RecommendState,
-    list: readonly Episode[],
-    controller: VideoPlayerController | null,
-  ): boolean {
-    if (list.length === 0 && state.error !== null) return true;
-    // A route over the page (the opening red packet, for one) takes the feed's video views down:
-    // no frame can come, and the start image would cover that route until the guard's 5 s.
-    if (!this.routeVisible) return true;
-    if (list.length === 0) return state.isLoading ? false : this.bootstrapFinished;
-    const url = trimmedVideoUrl(this.currentEpisodeForTab(this.effectiveSelectedTab, list));
-    if (url === '') return true;
-    if ((this.activeManager.getError(url) ?? '').trim() !== '') return true;
-    if (!controller) return false;
-    if (controller.value.hasError) return true;
-    return controller.hasRenderedCurrentView;
-  }
-
-  private watchStartupVideoPlaceholderController(controller: VideoPlayerController | null): void {
-    if (controller === this.startupPlaceholderController) return;
-    try {
-      this.startupPlaceholderController?.removeListener(this.onStartupPlaceholderControllerChanged);
-    } catch {
-      // a disposed controller keeps no listeners
-    }
-    this.startupPlaceholderController = null;
-    if (!controller) return;
-    try {
-      controller.addListener(this.onStartupPlaceholderControllerChanged);
-      this.startupPlaceholderController = controller;
-    } catch (error) {
-      debugLog(`[HomePage] 忽略启动图遮罩监听失败的播放器：${describeError(error)}`);
-    }
-  }
-
-  private scheduleHideStartupVideoPlaceholder(): void {
-    if (this.startupPlaceholderHideScheduled) return;
-    this.startupPlaceholderHideScheduled = true;
-    this.afterFrame(() => {
-      this.startupPlaceholderHideScheduled = false;
-      if (this.mounted) this.hideStartupVideoPlaceholder();
-    });
-  }
-
-  private hideStartupVideoPlaceholder(): void {
-    clearTimeout(this.startupPlaceholderGuardTimer);
-    this.startupPlaceholderGuardTimer = undefined;
-    this.watchStartupVideoPlaceholderController(null);
-    this.container.read(homeStartupVideoPlaceholderVisibleProvider.notifier).hide();
   }
 
   // ---- what the feed pages show -------------------------------------------------------------------
