@@ -776,7 +776,7 @@ describe('connectivity and retries', () => {
   ] as const)('%s schedules a retry: %s', async (_name, first, second, retried) => {
     await shortDramaPage([1]);
     h.connectivity.emit([...first]);
-    const retry = vi.spyOn(h.state, 'scheduleConnectivityRestoredRetry');
+    const retry = vi.spyOn(h.state.feedRetry, 'scheduleConnectivityRestoredRetry');
     h.connectivity.emit([...second]);
     expect(retry).toHaveBeenCalledTimes(retried ? 1 : 0);
   });
@@ -787,7 +787,7 @@ describe('connectivity and retries', () => {
     const check = deferred<['wifi']>();
     vi.spyOn(h.connectivity, 'checkConnectivity').mockReturnValueOnce(check.promise);
     const state = h.mount();
-    const retry = vi.spyOn(state, 'scheduleConnectivityRestoredRetry');
+    const retry = vi.spyOn(state.feedRetry, 'scheduleConnectivityRestoredRetry');
     h.connectivity.emit(['wifi']);
     expect(retry).toHaveBeenCalledTimes(1);
   });
@@ -802,7 +802,7 @@ describe('connectivity and retries', () => {
     await state.notifierForTab(TopTab.ai).loadFirstPage();
     await state.notifierForTab(TopTab.comic).loadFirstPage();
     const requests = h.repository.requests.length;
-    await state.retryFailedFeedsAfterConnectivityRestored();
+    await state.feedRetry.retryFailedFeedsAfterConnectivityRestored();
     expect(h.repository.requests.slice(requests)).toEqual(['ai']);
   });
 });

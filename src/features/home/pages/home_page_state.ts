@@ -29,7 +29,6 @@ import { ChangeNotifier, ValueNotifier } from '../../../core/utils/value_notifie
 import { ContentType } from '../../../models/content_type';
 import type { Episode } from '../../../models/episode';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
-import { type ConnectivityResult, hasUsableConnectivity } from '../../../platform/connectivity/connectivity';
 import { HomeTab, homeNavTabProvider } from '../../../shared/providers/home_nav_provider';
 import {
   CreatorProfilePageArgs,
@@ -83,123 +82,43 @@ export {
 };
 
 import { VideoViewMountPolicy } from '../widgets/video_view_mount_policy';
+import { HomeFeedRetry } from './home_page/feed_retry';
+import {
+  completionKeyOf,
+  isSameDrama,
+  isSameEpisode,
+  mergePinnedBootstrapEpisode,
+  resolveAutoAdvanceInitialEpisode,
+  resolveShortDramaDisplayEpisodes,
+  sameDramaNextEpisodeNumber,
+  type TabFlags,
+  TopTab,
+  topTabDwell,
+  transitionFrameBoundaryKeyText,
+  trimmedVideoUrl,
+  visibleTopTabsFor,
+} from './home_page/home_feed_rules';
 import type { HomePageHost } from './home_page/home_page_host';
 import { HomeLandscapeMode } from './home_page/landscape_mode';
 import { HomeOpeningDialogs } from './home_page/opening_dialogs';
 import { HomeStartupPlaceholder } from './home_page/startup_placeholder';
 import type { HomeFeedManager, HomePageServices } from './home_page_services';
 
-// ---- tabs, keys and small rules -----------------------------------------------------------------
-
-/** Top tab ids: the card grid "推荐", short dramas "短剧", comics "漫剧", AI-made videos "首页". */
-export const TopTab = { card: 0, shortDrama: 1, comic: 2, ai: 3 } as const;
-
-/** The dwell page code and title of a top tab. */
-export function topTabDwell(id: number): { pageCode: string; pageTitle: string } {
-  switch (id) {
-    case TopTab.comic:
-      return { pageCode: 'home_comic', pageTitle: '首页-漫剧' };
-    case TopTab.ai:
-      return { pageCode: 'home_feed', pageTitle: '首页-视频' };
-    case TopTab.card:
-      return { pageCode: 'home_recommend', pageTitle: '首页-推荐' };
-    case TopTab.shortDrama:
-      return { pageCode: 'home_drama', pageTitle: '首页-短剧' };
-    default:
-      return { pageCode: 'home_card', pageTitle: '首页' };
-  }
-}
-
-export interface TabFlags {
-  readonly showComicTab: boolean;
-  readonly showRecommendTab: boolean;
-  readonly showShortDramaTab: boolean;
-}
-
-/** [2 with comics][3 and 0 with recommend][1 with short dramas], or [0] when none is on. */
-export function visibleTopTabsFor(flags: TabFlags): readonly number[] {
-  const tabs: number[] = [];
-  if (flags.showComicTab) tabs.push(TopTab.comic);
-  if (flags.showRecommendTab) tabs.push(TopTab.ai, TopTab.card);
-  if (flags.showShortDramaTab) tabs.push(TopTab.shortDrama);
-  return tabs.length === 0 ? [TopTab.card] : tabs;
-}
-
-export function trimmedVideoUrl(episode: Episode | null | undefined): string {
-  return episode?.videoUrl?.trim() ?? '';
-}
-
-/** Same video address when both have one, else the same positive id. */
-export function isSameEpisode(a: Episode, b: Episode): boolean {
-  const au = trimmedVideoUrl(a);
-  const bu = trimmedVideoUrl(b);
-  if (au !== '' && bu !== '') return au === bu;
-  if (a.id > 0 && b.id > 0) return a.id === b.id;
-  return false;
-}
-
-export function isSameDrama(a: Episode, b: Episode): boolean {
-  const id = a.dramaId.trim();
-  return id !== '' && id === b.dramaId.trim();
-}
-
-/** The remote copy with the pinned copy's values wherever the remote one has none. */
-export function mergePinnedBootstrapEpisode(pinned: Episode, remote: Episode): Episode {
-  const blank = (s: string | null | undefined) => (s ?? '').trim() === '';
-  return remote.copyWith({
-    title: blank(remote.title) ? pinned.title : remote.title,
-    description: blank(remote.description) ? pinned.description : remote.description,
-    videoUrl: blank(remote.videoUrl) ? pinned.videoUrl : remote.videoUrl,
-    poster: blank(remote.poster) ? pinned.poster : remote.poster,
-    totalEpisodes: remote.totalEpisodes >= 1 ? remote.totalEpisodes : pinned.totalEpisodes,
-    dramaIsHot: remote.dramaIsHot || pinned.dramaIsHot,
-    dramaIsNew: remote.dramaIsNew || pinned.dramaIsNew,
-  });
-}
-
-/** The pinned entry first, then every remote episode of another drama; the bootstrap list while empty. */
-export function resolveShortDramaDisplayEpisodes(
-  remote: readonly Episode[],
-  pinned: Episode | null,
-  bootstrap: readonly Episode[],
-): readonly Episode[] {
-  if (remote.length === 0) return bootstrap;
-  if (!pinned) return remote;
-  const found = remote.find((e) => isSameEpisode(e, pinned));
-  const head = found ? mergePinnedBootstrapEpisode(pinned, found) : pinned;
-  return [head, ...remote.filter((e) => !isSameDrama(e, head) && !isSameEpisode(e, head))];
-}
-
-/** The episode id, "_" and its video address: which pass through an episode's end was handled. */
-export function completionKeyOf(episode: Episode): string {
-  return `${episode.id}_${episode.videoUrl ?? ''}`;
-}
-
-export function transitionFrameBoundaryKeyText(tab: number, episode: Episode): string {
-  return `home:${tab}:${episode.id}:${episode.episodeNumber}:${trimmedVideoUrl(episode)}`;
-}
-
-/** The next number of the same drama, or null when the feed should move on instead. */
-export function sameDramaNextEpisodeNumber(episode: Episode): number | null {
-  if (episode.dramaId.trim() === '' || !(episode.episodeNumber > 0)) return null;
-  const next = episode.episodeNumber + 1;
-  if (episode.totalEpisodes > 0 && next > episode.totalEpisodes) return null;
-  return next;
-}
-
-export function resolveAutoAdvanceInitialEpisode(
-  number: number,
-  fetched: Episode | null,
-  completed: Episode,
-): Episode | null {
-  if (!fetched || trimmedVideoUrl(fetched) === '') return null;
-  return fetched.copyWith({
-    dramaId: fetched.dramaId.trim() === '' ? completed.dramaId : fetched.dramaId,
-    title: fetched.title.trim() === '' ? completed.title : fetched.title,
-    episodeNumber: number,
-    totalEpisodes: fetched.totalEpisodes < 1 ? completed.totalEpisodes : fetched.totalEpisodes,
-  });
-}
+export {
+  completionKeyOf,
+  isSameDrama,
+  isSameEpisode,
+  mergePinnedBootstrapEpisode,
+  resolveAutoAdvanceInitialEpisode,
+  resolveShortDramaDisplayEpisodes,
+  sameDramaNextEpisodeNumber,
+  type TabFlags,
+  TopTab,
+  topTabDwell,
+  transitionFrameBoundaryKeyText,
+  trimmedVideoUrl,
+  visibleTopTabsFor,
+};
 
 // ---- timings ------------------------------------------------------------------------------------
 
@@ -209,8 +128,6 @@ const CARD_PAGE_RELEASE_DELAY_MS = 180;
 const PAUSED_OVERLAY_SUPPRESS_MS = 1600;
 /** Nudges after a swipe, in case the new episode did not start by itself. */
 const POST_SWIPE_RECOVERY_DELAYS_MS = [80, 260, 620];
-const CONNECTIVITY_RETRY_DELAY_MS = 600;
-const INITIAL_ERROR_RETRY_DELAY_MS = 1500;
 const TRANSITION_FRAME_LIMIT_MS = 800;
 const TRANSITION_FRAME_CLEAR_MS = 240;
 const ROUTE_RETURN_WAIT_MS = 500;
@@ -297,19 +214,14 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private observedPlaybackController: VideoPlayerController | null = null;
   private route: HomePageRoute | null = null;
   private pausedOverlayClearTimer: ReturnType<typeof setTimeout> | undefined;
-  private feedRetryTimer: ReturnType<typeof setTimeout> | undefined;
   private cardPageReleaseTimer: ReturnType<typeof setTimeout> | undefined;
   private cardPageReleaseFuture: Promise<void> | undefined;
-  private connectivitySubscription: (() => void) | undefined;
   private managerRefreshScheduled = false;
   private preloadManagersSubscribed = false;
   private visiblePlaybackCheckScheduled = false;
   private visibilityRefreshScheduled = false;
   private routeReturnRecoveryScheduled = false;
   private pendingVisibilityFlush = false;
-  private lastConnectivityUsable: boolean | null = null;
-  private feedRetryInFlight = false;
-  private initialErrorRetryScheduled = false;
   private appInForeground = true;
   private resumePlaybackOnForeground = false;
   private appWasBackgrounded = false;
@@ -359,6 +271,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   readonly landscape: HomeLandscapeMode;
   /** The start image over the app until the first video shows. */
   private readonly startupPlaceholder: HomeStartupPlaceholder;
+  /** Reloads of feeds that failed for lack of network. */
+  readonly feedRetry: HomeFeedRetry;
   private readonly onManagerUpdate = () => {
     if (!this.preloadManagersSubscribed) return;
     this.scheduleManagerRefresh();
@@ -373,6 +287,13 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.services = services;
     this.widget = props;
     const host = this.partHost();
+    this.feedRetry = new HomeFeedRetry(host, {
+      isActive: () => this.widget.isActive,
+      isShown: (tab) =>
+        tab === TopTab.comic ? this.showComicTab : tab === TopTab.shortDrama ? this.showShortDramaTab : true,
+      readState: (tab) => this.readStateForTab(tab),
+      loadFirstPage: (tab) => this.notifierForTab(tab).loadFirstPage(),
+    });
     this.startupPlaceholder = new HomeStartupPlaceholder(host, {
       isActive: () => this.widget.isActive,
       routeVisible: () => this.routeVisible,
@@ -664,7 +585,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     void this.services
       .initPreloadService()
       .catch((error: unknown) => debugLog(`[HomePage] 预加载服务初始化失败：${describeError(error)}`));
-    this.listenConnectivityRestore();
+    this.feedRetry.start();
     void this.loadVideoPlaybackCompatibility();
     void this.bootstrapInitialPlayback().catch((error: unknown) =>
       debugLog(`[HomePage] 首个视频启动失败：${describeError(error)}`),
@@ -770,7 +691,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     if (this.services.compatibility.shouldAvoidInactiveVideoPreviewNow()) {
       void this.recoverPlaybackAfterHomeTabShown();
     }
-    this.scheduleConnectivityRestoredRetry();
+    this.feedRetry.scheduleConnectivityRestoredRetry();
     void this.openingDialogs.scheduleOpeningRewardDialog();
     this.startupPlaceholder.syncForCurrentState();
   }
@@ -900,15 +821,14 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.landscape.dispose();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.services.routeObserver.unsubscribe(this);
-    this.connectivitySubscription?.();
-    this.connectivitySubscription = undefined;
     this.services.ads.rewardAdShowing.removeListener(this.onRewardAdShowingListener);
     this.startupPlaceholder.dispose();
     this.observedPlaybackController?.removeListener(this.onObservedPlaybackChanged);
     this.observedPlaybackController = null;
     this.pauseControllersOnly();
     this.deferTrackingDeactivation();
-    for (const timer of [this.feedRetryTimer, this.pausedOverlayClearTimer, this.cardPageReleaseTimer]) {
+    this.feedRetry.dispose();
+    for (const timer of [this.pausedOverlayClearTimer, this.cardPageReleaseTimer]) {
       clearTimeout(timer);
     }
     this.homeTabSubscription?.close();
@@ -1130,7 +1050,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
         this.appWasBackgrounded = false;
         this.resumePlaybackOnForeground = false;
         if (resume && this.canAutoResumePlayback) void this.recoverPlaybackAfterAppResume();
-        this.scheduleConnectivityRestoredRetry();
+        this.feedRetry.scheduleConnectivityRestoredRetry();
         void this.openingDialogs.scheduleOpeningRewardDialog();
       }
     }
@@ -1147,86 +1067,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private syncScreenWakeLock(): void {
     if (this.shouldKeepScreenAwake) this.services.wakeLock.activate(this);
     else void this.services.wakeLock.deactivate(this);
-  }
-
-  private listenConnectivityRestore(): void {
-    this.connectivitySubscription = this.services.connectivity.onConnectivityChanged((results) =>
-      this.handleConnectivityChanged(results),
-    );
-    void this.updateInitialConnectivity();
-  }
-
-  private async updateInitialConnectivity(): Promise<void> {
-    try {
-      const results = await this.services.connectivity.checkConnectivity();
-      this.lastConnectivityUsable = this.hasUsableConnectivity(results);
-    } catch {
-      this.lastConnectivityUsable = null;
-    }
-  }
-
-  private hasUsableConnectivity(results: readonly ConnectivityResult[]): boolean {
-    return hasUsableConnectivity(results);
-  }
-
-  private handleConnectivityChanged(results: readonly ConnectivityResult[]): void {
-    const usable = this.hasUsableConnectivity(results);
-    const previous = this.lastConnectivityUsable;
-    this.lastConnectivityUsable = usable;
-    if (usable && previous !== true) this.scheduleConnectivityRestoredRetry();
-  }
-
-  scheduleConnectivityRestoredRetry(): void {
-    if (!this.mounted || !this.widget.isActive) return;
-    this.replaceFeedRetryTimer(CONNECTIVITY_RETRY_DELAY_MS);
-  }
-
-  private scheduleInitialNetworkErrorRetry(state: RecommendState): void {
-    if (this.initialErrorRetryScheduled || !this.shouldAutoRetryFeed(state)) return;
-    this.initialErrorRetryScheduled = true;
-    this.replaceFeedRetryTimer(INITIAL_ERROR_RETRY_DELAY_MS);
-  }
-
-  private replaceFeedRetryTimer(ms: number): void {
-    clearTimeout(this.feedRetryTimer);
-    this.feedRetryTimer = setTimeout(() => {
-      this.feedRetryTimer = undefined;
-      void this.retryFailedFeedsAfterConnectivityRestored().catch((error: unknown) =>
-        debugLog(`[HomePage] 首页内容重试失败：${describeError(error)}`),
-      );
-    }, ms);
-  }
-
-  private shouldAutoRetryFeed(state: RecommendState): boolean {
-    return state.episodes.length === 0 && state.error !== null && !state.isLoading;
-  }
-
-  async retryFailedFeedsAfterConnectivityRestored(): Promise<void> {
-    if (!this.mounted || this.feedRetryInFlight || !this.widget.isActive) return;
-    try {
-      const results = await this.services.connectivity.checkConnectivity();
-      if (!this.hasUsableConnectivity(results)) return;
-    } catch {
-      return;
-    }
-    if (!this.mounted) return;
-    const loads: Array<Promise<void>> = [];
-    const retry = (tab: Tab, shown: boolean) => {
-      if (shown && this.shouldAutoRetryFeed(this.readStateForTab(tab))) {
-        loads.push(this.notifierForTab(tab).loadFirstPage());
-      }
-    };
-    // The AI feed also fills the card grid: it is retried whatever the recommend switch says.
-    retry(TopTab.ai, true);
-    retry(TopTab.shortDrama, this.showShortDramaTab);
-    retry(TopTab.comic, this.showComicTab);
-    if (loads.length === 0) return;
-    this.feedRetryInFlight = true;
-    try {
-      await Promise.all(loads);
-    } finally {
-      this.feedRetryInFlight = false;
-    }
   }
 
   // ---- top tabs -----------------------------------------------------------------------------------
@@ -2334,9 +2174,9 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private onFeedStateChanged(tab: Tab, previous: RecommendState, next: RecommendState): void {
     if (!this.mounted || !this.feedListenersActive) return;
     this.handleFeedStateChanged(tab, previous, next);
-    this.scheduleInitialNetworkErrorRetry(next);
+    this.feedRetry.scheduleInitialNetworkErrorRetry(next);
     if (next.episodes.length === 0) return;
-    this.initialErrorRetryScheduled = false;
+    this.feedRetry.feedFilled();
     this.ensuredPlaybackUrl = null;
     if (tab === TopTab.shortDrama) {
       const display = this.resolveShortDramaDisplayEpisodes(next);
