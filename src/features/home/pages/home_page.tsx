@@ -219,7 +219,7 @@ function EpisodePager({
 }) {
   const physics = useMemo(() => new VideoPageScrollPhysics(), []);
   const usingCached = state.isUsingCachedEpisodesForTab(tab, feed, list);
-  const extent = state.loadMorePullExtentForTab(tab, feed, list, usingCached);
+  const extent = state.feedScroll.loadMorePullExtentForTab(tab, feed, list, usingCached);
   return (
     <div className={styles.feed} data-testid={`home-feed-${tab}`}>
       <div
@@ -240,7 +240,9 @@ function EpisodePager({
           }}
           // The switch waits until the page at rest and the next frame of its episode are drawn.
           settleReportDelayFrames={EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES}
-          onScrollNotification={(n) => state.handleEpisodeScrollNotification(n, tab, list, feed, usingCached)}
+          onScrollNotification={(n) =>
+            state.feedScroll.handleEpisodeScrollNotification(n, tab, list, feed, usingCached)
+          }
           itemBuilder={(i) => (
             <EpisodePage model={state.episodePage(tab, list[i], i, list, showComment)} state={state} />
           )}

@@ -1068,7 +1068,7 @@ describe('paging a feed', () => {
     await h.settle();
     const before = h.repository.requests.length;
     const pull = (overscroll: number) =>
-      state.handleEpisodeScrollNotification(
+      state.feedScroll.handleEpisodeScrollNotification(
         { type: 'overscroll', metrics: metrics(1, 2), overscroll, dragDetails: { delta: -overscroll, y: 0 } },
         TopTab.shortDrama,
         state.activeEpisodes,
@@ -1076,22 +1076,22 @@ describe('paging a feed', () => {
         false,
       );
     pull(100);
-    expect(state.loadMorePullExtent).toBeCloseTo(55);
+    expect(state.feedScroll.loadMorePullExtent).toBeCloseTo(55);
     expect(h.repository.requests.length).toBe(before);
     pull(40);
     pull(40);
     expect(h.repository.requests.length).toBe(before + 1);
-    state.handleEpisodeScrollNotification(
+    state.feedScroll.handleEpisodeScrollNotification(
       { type: 'end', metrics: metrics(1, 2) },
       TopTab.shortDrama,
       state.activeEpisodes,
       state.readShortDramaState(),
       false,
     );
-    expect(state.loadMorePullExtent).toBeGreaterThanOrEqual(72);
+    expect(state.feedScroll.loadMorePullExtent).toBeGreaterThanOrEqual(72);
     more.resolve(list(3, 4));
     await h.settle();
-    expect(state.loadMorePullExtent).toBe(0);
+    expect(state.feedScroll.loadMorePullExtent).toBe(0);
     expect(state.activeEpisodes.map((e) => e.id)).toEqual([1, 2, 3, 4]);
   });
 
@@ -1103,14 +1103,14 @@ describe('paging a feed', () => {
     const shown = state.activeEpisodes;
     const usingCached = state.isUsingCachedEpisodesForTab(1, state.readShortDramaState(), shown);
     expect(usingCached).toBe(true);
-    state.handleEpisodeScrollNotification(
+    state.feedScroll.handleEpisodeScrollNotification(
       { type: 'overscroll', metrics: metrics(0, 1), overscroll: 300, dragDetails: { delta: -300, y: 0 } },
       TopTab.shortDrama,
       shown,
       state.readShortDramaState(),
       usingCached,
     );
-    expect(state.loadMorePullExtent).toBe(0);
+    expect(state.feedScroll.loadMorePullExtent).toBe(0);
   });
 
   it.each([
@@ -1121,7 +1121,7 @@ describe('paging a feed', () => {
     const state = h.state;
     h.shortManager.renderReady.add(state.activeEpisodes[1].videoUrl ?? '');
     const drag = (p: number) =>
-      state.handleEpisodeScrollNotification(
+      state.feedScroll.handleEpisodeScrollNotification(
         { type: 'update', metrics: metrics(p, 3), scrollDelta: 10, dragDetails: { delta: -10, y: 0 } },
         TopTab.shortDrama,
         state.activeEpisodes,
@@ -1130,7 +1130,7 @@ describe('paging a feed', () => {
       );
     drag(0.05);
     drag(page);
-    expect(state.earlySwipeTargetIndex).toBe(target);
+    expect(state.feedScroll.earlySwipeTargetIndex).toBe(target);
   });
 });
 

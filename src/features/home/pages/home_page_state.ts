@@ -21,7 +21,7 @@ import { MallProductWebViewArgs } from '../../../core/router/app_router';
 import type { AnimationStatus } from '../../../core/router/navigator';
 import type { VideoControllerHandoff } from '../../../core/services/video_preload_manager';
 import type { NotifierProvider, ProviderSubscription } from '../../../core/state';
-import { Curves, PageController, type ScrollNotification } from '../../../core/ui/vertical_page_controller';
+import { Curves, PageController } from '../../../core/ui/vertical_page_controller';
 import { withLimit } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { asNullableInt } from '../../../core/utils/json_lenient';
@@ -83,6 +83,7 @@ export {
 
 import { VideoViewMountPolicy } from '../widgets/video_view_mount_policy';
 import { HomeFeedRetry } from './home_page/feed_retry';
+import { HomeFeedScroll } from './home_page/feed_scroll';
 import {
   completionKeyOf,
   isSameDrama,
@@ -135,10 +136,6 @@ const LANDSCAPE_SURFACE_REFRESH_MS = 80;
 /** The last second of an episode starts the auto-advance; in landscape, its last 200 ms mark it done. */
 const AUTO_ADVANCE_LEAD_MS = 1000;
 const LANDSCAPE_END_MARGIN_MS = 200;
-const LOAD_MORE_PULL_MAX = 168;
-const LOAD_MORE_PULL_TRIGGER = 72;
-const LOAD_MORE_PULL_FACTOR = 0.55;
-const EARLY_SWIPE_PROGRESS = 0.2;
 
 // ---- what the view reads ------------------------------------------------------------------------
 
@@ -242,12 +239,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private adoptingInitialPreload = false;
   private transitionFrameClearScheduled = false;
   pendingTopTabPage: number | null = null;
-  earlySwipeTargetIndex: number | null = null;
   playbackSwitchGeneration = 0;
   videoSurfaceGeneration = 0;
-  private loadMorePullTabId: number | null = null;
-  loadMorePullExtent = 0;
-  private lastScrollPage: number | null = null;
   private completedEpisodeKey: string | null = null;
   private ensuredPlaybackUrl: string | null = null;
   private transitionFrameUrl: string | null = null;
@@ -273,6 +266,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private readonly startupPlaceholder: HomeStartupPlaceholder;
   /** Reloads of feeds that failed for lack of network. */
   readonly feedRetry: HomeFeedRetry;
+  /** The pull-up reveal at a feed's end and the early swipe preparation while dragging. */
+  readonly feedScroll: HomeFeedScroll;
   private readonly onManagerUpdate = () => {
     if (!this.preloadManagersSubscribed) return;
     this.scheduleManagerRefresh();
@@ -287,6 +282,13 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.services = services;
     this.widget = props;
     const host = this.partHost();
+    this.feedScroll = new HomeFeedScroll(host, {
+      effectiveTab: () => this.effectiveSelectedTab,
+      currentIndex: () => this.currentIndex,
+      storedPage: (tab) => this.storedPageForTab(tab),
+      manager: (tab) => this.managerForTab(tab),
+      loadMore: (tab) => this.notifierForTab(tab).loadMore(),
+    });
     this.feedRetry = new HomeFeedRetry(host, {
       isActive: () => this.widget.isActive,
       isShown: (tab) =>
@@ -1350,8 +1352,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     usingCached: boolean,
   ): void {
     if (this.landscape.transitioning) return;
-    this.setEarlySwipeTargetEpisodeIndex(null);
-    this.lastScrollPage = index;
+    this.feedScroll.pageSettled(index);
     // A swipe that turned back; a switch lets the page go once it has made it current.
     if (index === this.currentIndex) this.swipeTargetUrl.value = null;
     if (index !== this.currentIndex) {
@@ -1370,7 +1371,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
         debugLog(`[HomePage] 切换剧集失败：${describeError(error)}`),
       );
     }
-    this.loadMoreEpisodesIfNeeded(index, list, state, usingCached);
+    this.feedScroll.loadMoreEpisodesIfNeeded(index, list, state, usingCached);
   }
 
   private async switchPlaybackToEpisode(index: number, list: readonly Episode[]): Promise<void> {
@@ -2173,7 +2174,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   /** The feed listeners: every change of a feed's state while a feed tab is built. */
   private onFeedStateChanged(tab: Tab, previous: RecommendState, next: RecommendState): void {
     if (!this.mounted || !this.feedListenersActive) return;
-    this.handleFeedStateChanged(tab, previous, next);
+    this.feedScroll.feedStateChanged(tab, previous, next);
     this.feedRetry.scheduleInitialNetworkErrorRetry(next);
     if (next.episodes.length === 0) return;
     this.feedRetry.feedFilled();
@@ -2187,144 +2188,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     }
   }
 
-  private handleFeedStateChanged(tab: Tab, previous: RecommendState, next: RecommendState): void {
-    if (tab === this.effectiveSelectedTab && previous.isLoading && !next.isLoading) this.resetLoadMorePull();
-  }
-
   isUsingCachedEpisodesForTab(tab: Tab, state: RecommendState, list: readonly Episode[]): boolean {
     return tab === TopTab.shortDrama && state.episodes.length === 0 && list.length > 0;
-  }
-
-  private loadMoreEpisodesIfNeeded(
-    index: number,
-    list: readonly Episode[],
-    state: RecommendState,
-    usingCached: boolean,
-  ): void {
-    if (usingCached || index < list.length - 3 || state.isLoading) return;
-    this.requestMoreEpisodesForTab(this.effectiveSelectedTab);
-  }
-
-  private requestMoreEpisodesForTab(tab: Tab): void {
-    void this.notifierForTab(tab)
-      .loadMore()
-      .catch((error: unknown) => debugLog(`[HomePage] 加载更多失败：${describeError(error)}`));
-  }
-
-  /** The reveal's height for this tab's pager: only on the effective feed, while pulled or loading. */
-  loadMorePullExtentForTab(
-    tab: Tab,
-    state: RecommendState,
-    list: readonly Episode[],
-    usingCached: boolean,
-  ): number {
-    if (this.loadMorePullTabId !== tab || usingCached || list.length === 0) return 0;
-    if (!state.isLoading && !(this.loadMorePullExtent > 0)) return 0;
-    return Math.min(Math.max(this.loadMorePullExtent, 0), LOAD_MORE_PULL_MAX);
-  }
-
-  private setLoadMorePullExtent(tab: Tab, extent: number): void {
-    if (tab === this.loadMorePullTabId && Math.abs(extent - this.loadMorePullExtent) < 0.5) return;
-    this.setState(() => {
-      this.loadMorePullTabId = tab;
-      this.loadMorePullExtent = extent;
-    });
-  }
-
-  private resetLoadMorePull(): void {
-    if (!(this.loadMorePullExtent > 0) && this.loadMorePullTabId === null) return;
-    this.setState(() => {
-      this.loadMorePullTabId = null;
-      this.loadMorePullExtent = 0;
-    });
-  }
-
-  /** Every scroll notification of a feed's pager: the pull-up reveal first, then the early swipe. */
-  handleEpisodeScrollNotification(
-    notification: ScrollNotification,
-    tab: Tab,
-    list: readonly Episode[],
-    state: RecommendState,
-    usingCached: boolean,
-  ): void {
-    this.handleLoadMorePullNotification(notification, tab, list, state, usingCached);
-    if (
-      notification.type === 'end' ||
-      (notification.type === 'userScroll' && notification.direction === 'idle')
-    ) {
-      this.setEarlySwipeTargetEpisodeIndex(null);
-    }
-    if (tab !== this.effectiveSelectedTab || list.length === 0) return;
-    if (notification.type !== 'update' || !notification.dragDetails) return;
-    const page = notification.metrics.page;
-    const previous = this.lastScrollPage;
-    this.lastScrollPage = page;
-    if (previous === null || Math.abs(page - previous) < 0.001) return;
-    const forward = page > previous;
-    const base = forward ? Math.floor(page) : Math.ceil(page);
-    const progress = forward ? page - base : base - page;
-    if (progress < EARLY_SWIPE_PROGRESS) return;
-    const target = forward ? base + 1 : base - 1;
-    if (target < 0 || target >= list.length || target === this.currentIndex) return;
-    if (target === this.earlySwipeTargetIndex) return;
-    if (tab === TopTab.shortDrama) {
-      const manager = this.slotForTab(tab).manager;
-      const url = list[target].videoUrl;
-      if (!manager.getController(url) && !manager.isRenderReady(url)) return;
-    }
-    this.prepareEarlySwipeEpisode(target, list, state, usingCached);
-  }
-
-  private prepareEarlySwipeEpisode(
-    target: number,
-    list: readonly Episode[],
-    state: RecommendState,
-    usingCached: boolean,
-  ): void {
-    this.setEarlySwipeTargetEpisodeIndex(target);
-    this.services.prefetchCover(list[target].poster);
-    this.loadMoreEpisodesIfNeeded(target, list, state, usingCached);
-  }
-
-  private setEarlySwipeTargetEpisodeIndex(index: number | null): void {
-    if (this.earlySwipeTargetIndex === index) return;
-    this.setState(() => (this.earlySwipeTargetIndex = index));
-  }
-
-  private handleLoadMorePullNotification(
-    notification: ScrollNotification,
-    tab: Tab,
-    list: readonly Episode[],
-    state: RecommendState,
-    usingCached: boolean,
-  ): void {
-    if (tab !== this.effectiveSelectedTab || usingCached || list.length === 0) {
-      this.resetLoadMorePull();
-      return;
-    }
-    const { metrics } = notification;
-    const atEnd =
-      this.storedPageForTab(tab) >= list.length - 1 && metrics.pixels >= metrics.maxScrollExtent - 0.5;
-    if (!atEnd) {
-      if (this.loadMorePullTabId === tab && this.loadMorePullExtent > 0) this.resetLoadMorePull();
-      return;
-    }
-    if (notification.type === 'overscroll' && notification.dragDetails && notification.overscroll > 0) {
-      const extent = Math.min(
-        Math.max(this.loadMorePullExtent + notification.overscroll * LOAD_MORE_PULL_FACTOR, 0),
-        LOAD_MORE_PULL_MAX,
-      );
-      this.setLoadMorePullExtent(tab, extent);
-      if (extent >= LOAD_MORE_PULL_TRIGGER && !state.isLoading) this.requestMoreEpisodesForTab(tab);
-      return;
-    }
-    if (notification.type !== 'end') return;
-    if (state.isLoading && this.loadMorePullExtent > 0) {
-      // The reveal stays at least this high while the request runs.
-      this.setLoadMorePullExtent(tab, Math.max(this.loadMorePullExtent, LOAD_MORE_PULL_TRIGGER));
-      return;
-    }
-    this.resetLoadMorePull();
   }
 
   // ---- what the feed pages show -------------------------------------------------------------------
@@ -2448,7 +2313,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   ): boolean {
     if (!controller) return false;
     if (controller.hasRenderedCurrentView) return true;
-    if (this.earlySwipeTargetIndex !== null) return index === this.earlySwipeTargetIndex;
+    if (this.feedScroll.earlySwipeTargetIndex !== null)
+      return index === this.feedScroll.earlySwipeTargetIndex;
     return index === currentIndex + 1;
   }
 
