@@ -373,8 +373,8 @@ function LandscapeBody({ state }: { state: HomePageState }) {
             posterUrl={episode.poster}
             videoUrl={episode.videoUrl}
             errorText={manager.getError(episode.videoUrl)}
-            transitionFrameBytes={state.transitionFrameForEpisode(episode)}
-            showTransitionFrame={state.shouldShowTransitionFrameForEpisode(episode, controller)}
+            transitionFrameBytes={state.transitionFrames.frameFor(episode)}
+            showTransitionFrame={state.transitionFrames.shouldShowFor(episode, controller)}
             isPreparing={manager.isPreparing(episode.videoUrl)}
             showPausedIndicator={state.landscapePausedIndicator}
             showErrors

@@ -937,7 +937,7 @@ describe('the drama player handoff', () => {
     controller.set({ isPlaying: true }, true);
     state.episodePage(1, seven, 0, state.activeEpisodes, false);
     await h.advance(250);
-    expect(state.transitionFrameBytes).toBeNull();
+    expect(state.transitionFrames.heldBytes).toBeNull();
     expect(h.prefs.getString(HOME_SHORT_DRAMA_RESUME_EPISODE_KEY)).toContain('"id":77');
   });
 

@@ -1,18 +1,3 @@
-/**
- * `HomePageState`: the life of the home page. It owns the top-tab pager, one vertical pager, one
- * preload manager and one stored page index per video feed (short dramas 1, comics 2, AI works 3;
- * tab 0 is the card grid), and decides what plays: the bootstrap of the first episode (a stored
- * resume episode pinned first), tab changes and the switches that hide tabs, page changes and
- * auto-advance, the handoff of the live controller to the drama player and back, the opening red
- * packet and the invite poster, the app lifecycle, connectivity retries, rewarded ads and covering
- * routes, and landscape mode. It keeps the watch-reward tracker told what is on screen and whether
- * it plays.
- *
- * Everything runs on the UI event loop. Work that can be overtaken re-checks `mounted` and its
- * generation after every wait; post-frame passes are coalesced by their `…Scheduled` flags.
- * The view (`home_page.tsx`) renders from this object and forwards props, route and build events.
- */
-import { createRef } from 'react';
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
 import { VideoViewType } from '../../../core/player/video_view_type';
@@ -103,6 +88,7 @@ import type { HomePageHost } from './home_page/home_page_host';
 import { HomeLandscapeMode } from './home_page/landscape_mode';
 import { HomeOpeningDialogs } from './home_page/opening_dialogs';
 import { HomeStartupPlaceholder } from './home_page/startup_placeholder';
+import { HomeTransitionFrames } from './home_page/transition_frames';
 import type { HomeFeedManager, HomePageServices } from './home_page_services';
 
 export {
@@ -130,7 +116,6 @@ const PAUSED_OVERLAY_SUPPRESS_MS = 1600;
 /** Nudges after a swipe, in case the new episode did not start by itself. */
 const POST_SWIPE_RECOVERY_DELAYS_MS = [80, 260, 620];
 const TRANSITION_FRAME_LIMIT_MS = 800;
-const TRANSITION_FRAME_CLEAR_MS = 240;
 const ROUTE_RETURN_WAIT_MS = 500;
 const LANDSCAPE_SURFACE_REFRESH_MS = 80;
 /** The last second of an episode starts the auto-advance; in landscape, its last 200 ms mark it done. */
@@ -205,7 +190,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private readonly shortDramaPreloadManager: HomeFeedManager;
   private readonly aiPreloadManager: HomeFeedManager;
   private readonly comicPreloadManager: HomeFeedManager;
-  private readonly transitionFrameBoundaryKeys = new Map<string, RepaintBoundaryKey>();
   private watchRewardTracker!: WatchRewardTracker;
   private homeTabSubscription: ProviderSubscription | undefined;
   private observedPlaybackController: VideoPlayerController | null = null;
@@ -237,14 +221,11 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private defaultShortDramaTabSyncScheduled = false;
   private userSelectedTopTab = false;
   private adoptingInitialPreload = false;
-  private transitionFrameClearScheduled = false;
   pendingTopTabPage: number | null = null;
   playbackSwitchGeneration = 0;
   videoSurfaceGeneration = 0;
   private completedEpisodeKey: string | null = null;
   private ensuredPlaybackUrl: string | null = null;
-  private transitionFrameUrl: string | null = null;
-  transitionFrameBytes: Uint8Array | null = null;
   private bootstrapEpisodes: readonly Episode[] = [];
   private cachedEpisodeRestoreAttempted = false;
   pinnedBootstrapEpisode: Episode | null = null;
@@ -268,6 +249,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   readonly feedRetry: HomeFeedRetry;
   /** The pull-up reveal at a feed's end and the early swipe preparation while dragging. */
   readonly feedScroll: HomeFeedScroll;
+  /** The pages' repaint boundaries and the picture a returned video shows until it draws. */
+  readonly transitionFrames: HomeTransitionFrames;
   private readonly onManagerUpdate = () => {
     if (!this.preloadManagersSubscribed) return;
     this.scheduleManagerRefresh();
@@ -282,6 +265,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.services = services;
     this.widget = props;
     const host = this.partHost();
+    this.transitionFrames = new HomeTransitionFrames(host);
     this.feedScroll = new HomeFeedScroll(host, {
       effectiveTab: () => this.effectiveSelectedTab,
       currentIndex: () => this.currentIndex,
@@ -1966,16 +1950,12 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
         this.currentIndex = 0;
         this.shortDramaStoredIndex = 0;
         this.landscape.resetPlaybackCompleted();
-        this.transitionFrameUrl = url;
-        this.transitionFrameBytes = picture;
+        this.transitionFrames.hold(url, picture);
       });
       if (this.shortDramaPageController.hasClients) this.shortDramaPageController.jumpToPage(0);
       void this.persistResumeEpisode(episode);
     } else {
-      this.setState(() => {
-        this.transitionFrameUrl = url;
-        this.transitionFrameBytes = picture;
-      });
+      this.setState(() => this.transitionFrames.hold(url, picture));
     }
     this.activeManager.adoptControllerHandoff(handoff, this.canAutoResumePlayback);
     this.ensuredPlaybackUrl = null;
@@ -2002,7 +1982,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private get activeVideoTransitionFrameKey(): RepaintBoundaryKey | null {
     if (this.landscape.fullscreen) return this.landscape.frameBoundaryKey;
     const episode = this.currentEpisode;
-    return episode ? this.transitionFrameBoundaryKeyForEpisode(this.effectiveSelectedTab, episode) : null;
+    return episode ? this.transitionFrames.boundaryKeyFor(this.effectiveSelectedTab, episode) : null;
   }
 
   /** The paused icon must not be in the picture. */
@@ -2011,46 +1991,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     if (!this.pausedOverlaySuppressed) this.setState(() => (this.pausedOverlaySuppressed = true));
     this.scheduleAutoResumePausedOverlayClear();
     await this.endOfFrame();
-  }
-
-  private transitionFrameBoundaryKeyForEpisode(tab: Tab, episode: Episode): RepaintBoundaryKey {
-    const text = transitionFrameBoundaryKeyText(tab, episode);
-    let key = this.transitionFrameBoundaryKeys.get(text);
-    if (!key) {
-      key = createRef<HTMLDivElement>();
-      this.transitionFrameBoundaryKeys.set(text, key);
-    }
-    return key;
-  }
-
-  private hasTransitionFrameForEpisode(episode: Episode): boolean {
-    const url = trimmedVideoUrl(episode);
-    return url !== '' && url === this.transitionFrameUrl && (this.transitionFrameBytes?.length ?? 0) > 0;
-  }
-
-  transitionFrameForEpisode(episode: Episode): Uint8Array | null {
-    return this.hasTransitionFrameForEpisode(episode) ? this.transitionFrameBytes : null;
-  }
-
-  shouldShowTransitionFrameForEpisode(episode: Episode, controller: VideoPlayerController | null): boolean {
-    if (!this.hasTransitionFrameForEpisode(episode)) return false;
-    if (controller?.hasRenderedCurrentView) this.scheduleClearTransitionFrame(trimmedVideoUrl(episode));
-    return true;
-  }
-
-  /** 240 ms after the first rendered frame; a newer picture for the same address is kept. */
-  private scheduleClearTransitionFrame(url: string): void {
-    if (this.transitionFrameClearScheduled || this.transitionFrameUrl !== url) return;
-    const bytes = this.transitionFrameBytes;
-    this.transitionFrameClearScheduled = true;
-    setTimeout(() => {
-      this.transitionFrameClearScheduled = false;
-      if (!this.mounted || this.transitionFrameUrl !== url || this.transitionFrameBytes !== bytes) return;
-      this.setState(() => {
-        this.transitionFrameUrl = null;
-        this.transitionFrameBytes = null;
-      });
-    }, TRANSITION_FRAME_CLEAR_MS);
   }
 
   // ---- the AI intro sheet, the mall product page and the creator profile --------------------------
@@ -2276,15 +2216,15 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       episode,
       index,
       pageKey: this.pageKeyOf(episode),
-      boundaryKey: this.transitionFrameBoundaryKeyForEpisode(tab, episode),
+      boundaryKey: this.transitionFrames.boundaryKeyFor(tab, episode),
       controller,
       isActive,
       renderWhileInactive: mount && !isActive,
       showPausedIndicator,
       errorText: effectiveManager.getError(episode.videoUrl),
       isPreparing: effectiveManager.isPreparing(episode.videoUrl),
-      transitionFrameBytes: this.transitionFrameForEpisode(episode),
-      showTransitionFrame: this.shouldShowTransitionFrameForEpisode(episode, controller),
+      transitionFrameBytes: this.transitionFrames.frameFor(episode),
+      showTransitionFrame: this.transitionFrames.shouldShowFor(episode, controller),
       videoDisplayInsets: this.feedVideoDisplayInsets(controller),
       showComment,
       landscapeEntry: this.landscape.entryShownFor(controller, isActive),
