@@ -94,7 +94,7 @@ export function HomePage(props: HomePageProps) {
   if (state.openingDialogs.surfaceIsolated) return <div className={styles.black} />;
   if (state.landscape.fullscreen) return <LandscapeBody state={state} />;
 
-  const tabs = state.visibleTopTabs();
+  const tabs = state.tabs.visibleTopTabs();
   const effective = state.effectiveSelectedTab;
   const overlay = state.completionOverlayText;
   return (
@@ -105,10 +105,10 @@ export function HomePage(props: HomePageProps) {
         // feed or grid costs a start-up its time and would load and play for nothing.
         cacheExtent={0}
         className={styles.topPager}
-        controller={state.topTabPageController}
+        controller={state.tabs.pageController}
         itemCount={tabs.length}
         itemKey={(i) => tabs[i]}
-        onPageChanged={(page) => state.handleTopTabPageChanged(page)}
+        onPageChanged={(page) => state.tabs.handleTopTabPageChanged(page)}
         itemBuilder={(i) => {
           const id = tabs[i];
           const dwell = topTabDwell(id);
@@ -134,11 +134,11 @@ export function HomePage(props: HomePageProps) {
       )}
       <TopNavBar
         selectedTabId={effective}
-        showRecommendTab={state.showRecommendTab}
-        showShortDramaTab={state.showShortDramaTab}
-        showComicTab={state.showComicTab}
+        showRecommendTab={state.tabs.showRecommendTab}
+        showShortDramaTab={state.tabs.showShortDramaTab}
+        showComicTab={state.tabs.showComicTab}
         onTabSelected={(id) =>
-          void state
+          void state.tabs
             .handleTopTabTapped(id)
             .catch((error: unknown) => debugLog(`[HomePage] 切换顶部标签失败：${describeError(error)}`))
         }

@@ -78,7 +78,7 @@ describe('top tabs', () => {
     h = createHarness({ cachedSwitches });
     const state = h.mount();
     expect(state.effectiveSelectedTab).toBe(tab);
-    expect(h.state.topTabPageController.initialPage).toBe(state.visibleTopTabs().indexOf(tab));
+    expect(h.state.tabs.pageController.initialPage).toBe(state.tabs.visibleTopTabs().indexOf(tab));
   });
 
   it.each([
@@ -120,36 +120,36 @@ describe('top tabs', () => {
     await h.settle();
     await state.handleTabChanged(start, { markUserSelection: true });
     await h.settle();
-    expect(state.selectedTopTabId).toBe(start);
+    expect(state.tabs.selectedTopTabId).toBe(start);
     h.switches[name].push(value);
     await h.settle();
-    expect(state.selectedTopTabId).toBe(expected);
+    expect(state.tabs.selectedTopTabId).toBe(expected);
   });
 
   it('short dramas switched on before any choice move the page to them; after a choice never again', async () => {
     h = createHarness();
     const state = h.mount();
     await h.settle();
-    expect(state.selectedTopTabId).toBe(TopTab.ai);
+    expect(state.tabs.selectedTopTabId).toBe(TopTab.ai);
     h.switches.drama.push(true);
     await h.settle();
-    expect(state.selectedTopTabId).toBe(TopTab.shortDrama);
+    expect(state.tabs.selectedTopTabId).toBe(TopTab.shortDrama);
 
     h.dispose();
     h = createHarness();
     const second = h.mount();
     await h.settle();
-    await second.handleTopTabTapped(TopTab.card);
+    await second.tabs.handleTopTabTapped(TopTab.card);
     await h.settle();
     h.switches.drama.push(true);
     await h.settle();
-    expect(second.selectedTopTabId).toBe(TopTab.card);
+    expect(second.tabs.selectedTopTabId).toBe(TopTab.card);
   });
 
   it('pages passed while a tapped tab animates are not selections', async () => {
     h = createHarness({ cachedSwitches: { drama: true, comic: true } });
     const state = h.mount();
-    const pager = state.topTabPageController;
+    const pager = state.tabs.pageController;
     const position = pager.createPosition({ scheduler: h.frames });
     position.setItemCount(4);
     position.setViewportDimension(390);
@@ -158,21 +158,21 @@ describe('top tabs', () => {
     // As the view wires it: the pager reports every page it passes on the way.
     position.onPageChanged = (page) => {
       reported.push(page);
-      state.handleTopTabPageChanged(page);
+      state.tabs.handleTopTabPageChanged(page);
     };
     await h.settle();
     const changed = vi.spyOn(state, 'handleTabChanged');
-    const tap = state.handleTopTabTapped(TopTab.comic);
-    state.handleTopTabPageChanged(2);
-    state.handleTopTabPageChanged(1);
+    const tap = state.tabs.handleTopTabTapped(TopTab.comic);
+    state.tabs.handleTopTabPageChanged(2);
+    state.tabs.handleTopTabPageChanged(1);
     expect(changed).not.toHaveBeenCalled();
     h.frames.flush(40);
     await tap;
     await h.settle();
     expect(reported).toEqual([2, 1, 0]);
     expect(changed.mock.calls.map((c) => c[0])).toEqual([TopTab.comic]);
-    expect(state.selectedTopTabId).toBe(TopTab.comic);
-    expect(state.pendingTopTabPage).toBeNull();
+    expect(state.tabs.selectedTopTabId).toBe(TopTab.comic);
+    expect(state.tabs.pendingTopTabPage).toBeNull();
   });
 
   it('the card tab keeps the feed players for 180 ms after the frame, then releases them; coming back rebuilds', async () => {

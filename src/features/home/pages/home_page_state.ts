@@ -31,18 +31,6 @@ import {
   type RecommendState,
   recommendProvider,
 } from '../providers/episode_providers';
-import {
-  homeComicTabEnabledProvider,
-  resolveHomeComicTabEnabledFromCache,
-} from '../providers/home_comic_switch_provider';
-import {
-  homeDramaTabEnabledProvider,
-  resolveHomeDramaTabEnabledFromCache,
-} from '../providers/home_drama_switch_provider';
-import {
-  homeRecommendTabEnabledProvider,
-  resolveHomeRecommendTabEnabledFromCache,
-} from '../providers/home_recommend_switch_provider';
 import type { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 import { HomeVideoResumeCacheService } from '../services/home_video_resume_cache_service';
 import {
@@ -88,6 +76,7 @@ import type { HomePageHost } from './home_page/home_page_host';
 import { HomeLandscapeMode } from './home_page/landscape_mode';
 import { HomeOpeningDialogs } from './home_page/opening_dialogs';
 import { HomeStartupPlaceholder } from './home_page/startup_placeholder';
+import { HomeTopTabs } from './home_page/top_tabs';
 import { HomeTransitionFrames } from './home_page/transition_frames';
 import type { HomeFeedManager, HomePageServices } from './home_page_services';
 
@@ -109,7 +98,6 @@ export {
 
 // ---- timings ------------------------------------------------------------------------------------
 
-const TOP_TAB_ANIMATION_MS = 220;
 const FEED_ADVANCE_ANIMATION_MS = 220;
 const CARD_PAGE_RELEASE_DELAY_MS = 180;
 const PAUSED_OVERLAY_SUPPRESS_MS = 1600;
@@ -176,14 +164,12 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   mounted = false;
   private started = false;
 
-  selectedTopTabId = 0;
   currentIndex = 0;
   /**
    * The episode a swipe heads to (its address), from the page change until the switch to it is
    * done; null otherwise. Only the progress bar follows it, so it is a notifier of its own.
    */
   readonly swipeTargetUrl = new ValueNotifier<string | null>(null);
-  readonly topTabPageController: PageController;
   readonly shortDramaPageController = new PageController({ initialPage: 0, keepPage: true });
   private readonly aiPageController = new PageController({ initialPage: 0, keepPage: true });
   private readonly comicPageController = new PageController({ initialPage: 0, keepPage: true });
@@ -215,13 +201,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   episodeSwitchInProgress = false;
   private pausedOverlaySuppressed = false;
   private autoAdvanceOverlaySuppressed = false;
-  private shortDramaTabSyncScheduled = false;
-  private comicTabSyncScheduled = false;
-  private recommendTabSyncScheduled = false;
-  private defaultShortDramaTabSyncScheduled = false;
-  private userSelectedTopTab = false;
   private adoptingInitialPreload = false;
-  pendingTopTabPage: number | null = null;
   playbackSwitchGeneration = 0;
   videoSurfaceGeneration = 0;
   private completedEpisodeKey: string | null = null;
@@ -229,17 +209,15 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private bootstrapEpisodes: readonly Episode[] = [];
   private cachedEpisodeRestoreAttempted = false;
   pinnedBootstrapEpisode: Episode | null = null;
-  showRecommendTab = true;
-  showShortDramaTab = true;
-  showComicTab = false;
   shortDramaStoredIndex = 0;
   private aiStoredIndex = 0;
   private comicStoredIndex = 0;
   private avoidInactivePreview: boolean;
 
-  private topTabSyncFrameScheduled = false;
   private readonly subscriptions: Array<() => void> = [];
   /** The opening red packet and the invite poster after it. */
+  /** The top tabs, their switches and the pager under them. */
+  readonly tabs: HomeTopTabs;
   readonly openingDialogs: HomeOpeningDialogs;
   /** Landscape full-screen mode. */
   readonly landscape: HomeLandscapeMode;
@@ -265,6 +243,10 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.services = services;
     this.widget = props;
     const host = this.partHost();
+    this.tabs = new HomeTopTabs(host, {
+      changeTab: (id, options) => this.handleTabChanged(id, options),
+      shortDramaSwitchChanged: () => this.afterFrame(() => this.mounted && this.syncScreenWakeLock()),
+    });
     this.transitionFrames = new HomeTransitionFrames(host);
     this.feedScroll = new HomeFeedScroll(host, {
       effectiveTab: () => this.effectiveSelectedTab,
@@ -276,7 +258,11 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.feedRetry = new HomeFeedRetry(host, {
       isActive: () => this.widget.isActive,
       isShown: (tab) =>
-        tab === TopTab.comic ? this.showComicTab : tab === TopTab.shortDrama ? this.showShortDramaTab : true,
+        tab === TopTab.comic
+          ? this.tabs.showComicTab
+          : tab === TopTab.shortDrama
+            ? this.tabs.showShortDramaTab
+            : true,
       readState: (tab) => this.readStateForTab(tab),
       loadFirstPage: (tab) => this.notifierForTab(tab).loadFirstPage(),
     });
@@ -313,16 +299,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.aiPreloadManager = services.createManager();
     this.comicPreloadManager = services.createManager();
     this.avoidInactivePreview = services.compatibility.shouldAvoidInactiveVideoPreviewNow();
-    // The cached switches decide the first tab at once: the page never waits for the live ones.
-    const prefs = services.container.read(sharedPreferencesProvider);
-    this.showShortDramaTab = resolveHomeDramaTabEnabledFromCache(prefs);
-    this.showComicTab = resolveHomeComicTabEnabledFromCache(prefs);
-    this.showRecommendTab = resolveHomeRecommendTabEnabledFromCache(prefs);
-    this.selectedTopTabId = this.showShortDramaTab ? TopTab.shortDrama : this.defaultTabWithoutShortDrama;
-    this.topTabPageController = new PageController({
-      initialPage: this.topTabPageIndexForTab(this.selectedTopTabId),
-      keepPage: true,
-    });
   }
 
   // ---- helpers of the event loop --------------------------------------------------------------
@@ -374,52 +350,17 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
 
   // ---- tab queries ------------------------------------------------------------------------------
 
-  visibleTopTabs(o: Partial<TabFlags> = {}): readonly number[] {
-    return visibleTopTabsFor({
-      showComicTab: o.showComicTab ?? this.showComicTab,
-      showRecommendTab: o.showRecommendTab ?? this.showRecommendTab,
-      showShortDramaTab: o.showShortDramaTab ?? this.showShortDramaTab,
-    });
-  }
-
+  /** The selected tab when it is shown, else the first shown one. */
   get effectiveSelectedTab(): number {
-    const visible = this.visibleTopTabs();
-    return visible.includes(this.selectedTopTabId) ? this.selectedTopTabId : visible[0];
-  }
-
-  private isTopTabVisible(id: number): boolean {
-    return this.visibleTopTabs().includes(id);
-  }
-
-  private topTabPageIndexForTab(id: number, o: Partial<TabFlags> = {}): number {
-    return Math.max(this.visibleTopTabs(o).indexOf(id), 0);
-  }
-
-  private topTabIdForPageIndex(pageIndex: number): number {
-    const visible = this.visibleTopTabs();
-    return visible[pageIndex] ?? visible[0];
-  }
-
-  private get defaultTabWithoutShortDrama(): number {
-    if (this.showRecommendTab) return TopTab.ai;
-    if (this.showComicTab) return TopTab.comic;
-    return this.visibleTopTabs({ showShortDramaTab: false })[0];
+    return this.tabs.effectiveSelectedTab;
   }
 
   get isAiTab(): boolean {
     return this.effectiveSelectedTab === TopTab.ai;
   }
 
-  private get isComicTab(): boolean {
-    return this.effectiveSelectedTab === TopTab.comic;
-  }
-
   private get isShortDramaTab(): boolean {
     return this.effectiveSelectedTab === TopTab.shortDrama;
-  }
-
-  private get isHomeCardTab(): boolean {
-    return this.effectiveSelectedTab === TopTab.card;
   }
 
   // ---- feed lookups -----------------------------------------------------------------------------
@@ -587,23 +528,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
    */
   private listenBuildInputs(): void {
     const { container } = this;
-    const switches: Array<[typeof homeRecommendTabEnabledProvider, (value: boolean) => void]> = [
-      [homeRecommendTabEnabledProvider, (v) => (this.showRecommendTab = v)],
-      [homeDramaTabEnabledProvider, (v) => this.applyShortDramaSwitch(v)],
-      [homeComicTabEnabledProvider, (v) => (this.showComicTab = v)],
-    ];
-    for (const [provider, apply] of switches) {
-      const sub = container.listen(
-        provider,
-        (_previous, next) => {
-          if (!next.hasValue || next.value === undefined) return;
-          apply(next.value);
-          this.setState();
-        },
-        { fireImmediately: true },
-      );
-      this.subscriptions.push(() => sub.close());
-    }
+    this.subscriptions.push(...this.tabs.listenSwitches());
     for (const tab of [TopTab.shortDrama, TopTab.ai, TopTab.comic]) {
       const provider = this.providerForTab(tab);
       const states = container.listen(provider, (previous, next) => {
@@ -628,22 +553,10 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     );
   }
 
-  private applyShortDramaSwitch(value: boolean): void {
-    const changed = value !== this.showShortDramaTab;
-    this.showShortDramaTab = value;
-    if (changed) this.afterFrame(() => this.mounted && this.syncScreenWakeLock());
-  }
-
   /** A sign-in change rebuilt the feed empty: a shown feed loads again; the pinned episode stays. */
   private onFeedRebuilt(tab: Tab): void {
     if (!this.mounted) return;
-    const shown =
-      tab === TopTab.ai
-        ? this.showRecommendTab
-        : tab === TopTab.comic
-          ? this.showComicTab
-          : this.showShortDramaTab;
-    if (!shown && this.effectiveSelectedTab !== tab) return;
+    if (!this.tabs.switchShows(tab) && this.effectiveSelectedTab !== tab) return;
     void this.notifierForTab(tab)
       .ensureLoaded()
       .catch((error: unknown) => debugLog(`[HomePage] 登录变化后重新加载失败：${describeError(error)}`));
@@ -920,7 +833,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
 
   /** Branches on the raw selected tab, not the effective one. */
   private async bootstrapInitialPlaybackInternal(): Promise<void> {
-    const tab = this.selectedTopTabId;
+    const tab = this.tabs.selectedTopTabId;
     if (tab === TopTab.card) {
       await this.notifierForTab(TopTab.ai).ensureLoaded();
       return;
@@ -956,7 +869,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
         if (this.readShortDramaState().episodes.length > 0) startWith();
       }
     }
-    if (this.showComicTab) void this.notifierForTab(TopTab.comic).ensureLoaded();
+    if (this.tabs.showComicTab) void this.notifierForTab(TopTab.comic).ensureLoaded();
   }
 
   /** Once per page life; later calls answer whether a restored or bootstrap episode exists. */
@@ -1057,49 +970,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
 
   // ---- top tabs -----------------------------------------------------------------------------------
 
-  private topPagerPage(): number {
-    return Math.round(this.topTabPageController.page);
-  }
-
-  async handleTopTabTapped(id: number): Promise<void> {
-    if (!this.isTopTabVisible(id) || id === this.selectedTopTabId) return;
-    const target = this.topTabPageIndexForTab(id);
-    if (!this.topTabPageController.hasClients) {
-      await this.handleTabChanged(id, { syncTopTabPage: false, markUserSelection: true });
-      return;
-    }
-    this.pendingTopTabPage = target;
-    let failure: unknown = null;
-    try {
-      await this.topTabPageController.animateToPage(target, {
-        durationMs: TOP_TAB_ANIMATION_MS,
-        curve: Curves.easeOutCubic,
-      });
-    } catch (error) {
-      failure = error ?? new Error('top tab animation failed');
-    }
-    if (this.mounted) {
-      const page = this.topPagerPage();
-      if (this.pendingTopTabPage === target) this.pendingTopTabPage = null;
-      if (page === target && this.selectedTopTabId !== id) {
-        await this.handleTabChanged(id, { syncTopTabPage: false });
-      }
-    }
-    if (failure !== null) throw failure;
-  }
-
-  handleTopTabPageChanged(pageIndex: number): void {
-    if (this.pendingTopTabPage !== null) {
-      // Pages passed on the way to a tapped tab are not selections.
-      if (this.pendingTopTabPage !== pageIndex) return;
-      this.pendingTopTabPage = null;
-    }
-    const id = this.topTabIdForPageIndex(pageIndex);
-    if (id !== this.selectedTopTabId) {
-      void this.handleTabChanged(id, { syncTopTabPage: false, markUserSelection: true });
-    }
-  }
-
   /** The one place where the selected tab changes after start-up. */
   async handleTabChanged(
     id: number,
@@ -1108,15 +978,15 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       markUserSelection = false,
     }: { syncTopTabPage?: boolean; markUserSelection?: boolean } = {},
   ): Promise<void> {
-    if (markUserSelection) this.userSelectedTopTab = true;
-    if (!this.isTopTabVisible(id) || id === this.selectedTopTabId) return;
-    const returningFromCard = this.selectedTopTabId === TopTab.card && id !== TopTab.card;
+    if (markUserSelection) this.tabs.markUserSelection();
+    if (!this.tabs.isTopTabVisible(id) || id === this.tabs.selectedTopTabId) return;
+    const returningFromCard = this.tabs.selectedTopTabId === TopTab.card && id !== TopTab.card;
     if (id !== TopTab.card) await this.cancelCardPageControllerRelease();
     const oldManager = this.activeManager;
-    this.setStoredPageForTab(this.selectedTopTabId, this.currentIndex);
+    this.setStoredPageForTab(this.tabs.selectedTopTabId, this.currentIndex);
     this.pausePlayback({ flushTracker: true });
     this.setState(() => {
-      this.selectedTopTabId = id;
+      this.tabs.select(id);
       this.currentIndex = this.storedPageForTab(id);
       this.completedEpisodeKey = null;
       this.landscape.resetPlaybackCompleted();
@@ -1124,13 +994,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.syncScreenWakeLock();
     if (id !== TopTab.card) await oldManager.releasePlaybackWindow();
     else this.scheduleCardPageControllerRelease(oldManager);
-    if (!this.mounted || this.selectedTopTabId !== id) return;
-    if (syncTopTabPage && this.topTabPageController.hasClients) {
-      void this.topTabPageController.animateToPage(this.topTabPageIndexForTab(id), {
-        durationMs: TOP_TAB_ANIMATION_MS,
-        curve: Curves.easeOutCubic,
-      });
-    }
+    if (!this.mounted || this.tabs.selectedTopTabId !== id) return;
+    if (syncTopTabPage) this.tabs.animatePagerToTab(id);
     if (id !== TopTab.card) {
       await this.notifierForTab(id).ensureLoaded();
       if (!this.mounted) return;
@@ -1162,11 +1027,11 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     clearTimeout(this.cardPageReleaseTimer);
     this.cardPageReleaseTimer = undefined;
     this.afterFrame(() => {
-      if (!this.mounted || this.selectedTopTabId !== TopTab.card) return;
+      if (!this.mounted || this.tabs.selectedTopTabId !== TopTab.card) return;
       clearTimeout(this.cardPageReleaseTimer);
       this.cardPageReleaseTimer = setTimeout(() => {
         this.cardPageReleaseTimer = undefined;
-        if (!this.mounted || this.selectedTopTabId !== TopTab.card) return;
+        if (!this.mounted || this.tabs.selectedTopTabId !== TopTab.card) return;
         const release = manager.releasePlaybackWindow();
         this.cardPageReleaseFuture = release;
         void release.finally(() => {
@@ -1189,101 +1054,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.setState(() => (this.videoSurfaceGeneration += 1));
   }
 
-  /** Tab sync when a switch hides the selected tab, or shows short dramas before any choice. */
-  private scheduleRecommendTabSync(shown: boolean): void {
-    const selected = this.selectedTopTabId;
-    if (shown || (selected !== TopTab.ai && selected !== TopTab.card) || this.recommendTabSyncScheduled)
-      return;
-    this.recommendTabSyncScheduled = true;
-    this.afterFrame(
-      () =>
-        void this.runTabSync('recommendTabSyncScheduled', () => this.syncToVisibleTabAfterRecommendHidden()),
-    );
-  }
-
-  private scheduleShortDramaTabSync(shown: boolean): void {
-    if (shown || this.selectedTopTabId !== TopTab.shortDrama || this.shortDramaTabSyncScheduled) return;
-    this.shortDramaTabSyncScheduled = true;
-    this.afterFrame(
-      () => void this.runTabSync('shortDramaTabSyncScheduled', () => this.syncToAiTabAfterDramaHidden()),
-    );
-  }
-
-  private scheduleDefaultShortDramaTabSync(shown: boolean): void {
-    if (!shown || this.userSelectedTopTab || this.selectedTopTabId === TopTab.shortDrama) return;
-    if (this.defaultShortDramaTabSyncScheduled) return;
-    this.defaultShortDramaTabSyncScheduled = true;
-    this.afterFrame(
-      () =>
-        void this.runTabSync('defaultShortDramaTabSyncScheduled', () => this.syncToDefaultShortDramaTab()),
-    );
-  }
-
-  private scheduleComicTabSync(shown: boolean): void {
-    if (shown || this.selectedTopTabId !== TopTab.comic || this.comicTabSyncScheduled) return;
-    this.comicTabSyncScheduled = true;
-    this.afterFrame(
-      () => void this.runTabSync('comicTabSyncScheduled', () => this.syncToAiTabAfterComicHidden()),
-    );
-  }
-
-  private async runTabSync(
-    flag:
-      | 'recommendTabSyncScheduled'
-      | 'shortDramaTabSyncScheduled'
-      | 'defaultShortDramaTabSyncScheduled'
-      | 'comicTabSyncScheduled',
-    sync: () => Promise<void>,
-  ): Promise<void> {
-    try {
-      await sync();
-    } catch (error) {
-      debugLog(`[HomePage] 顶部标签同步失败：${describeError(error)}`);
-    } finally {
-      this[flag] = false;
-    }
-  }
-
-  private async syncToVisibleTabAfterRecommendHidden(): Promise<void> {
-    const selected = this.selectedTopTabId;
-    if (!this.mounted || (selected !== TopTab.ai && selected !== TopTab.card)) return;
-    const target = this.showShortDramaTab
-      ? TopTab.shortDrama
-      : this.showComicTab
-        ? TopTab.comic
-        : this.visibleTopTabs()[0];
-    if (target !== selected) await this.handleTabChanged(target);
-  }
-
-  private async syncToAiTabAfterDramaHidden(): Promise<void> {
-    const target = this.defaultTabWithoutShortDrama;
-    if (this.mounted && target !== this.selectedTopTabId) await this.handleTabChanged(target);
-  }
-
-  private async syncToDefaultShortDramaTab(): Promise<void> {
-    if (!this.mounted || !this.showShortDramaTab || this.userSelectedTopTab) return;
-    if (this.selectedTopTabId === TopTab.shortDrama) return;
-    await this.handleTabChanged(TopTab.shortDrama);
-  }
-
-  private async syncToAiTabAfterComicHidden(): Promise<void> {
-    const target = this.showShortDramaTab ? TopTab.shortDrama : this.defaultTabWithoutShortDrama;
-    if (this.mounted && target !== this.selectedTopTabId) await this.handleTabChanged(target);
-  }
-
-  /** After each build: the top pager stands on the effective tab (unless a tap animation runs). */
-  private syncTopTabPageController(): void {
-    if (this.topTabSyncFrameScheduled) return;
-    this.topTabSyncFrameScheduled = true;
-    this.afterFrame(() => {
-      this.topTabSyncFrameScheduled = false;
-      const pager = this.topTabPageController;
-      if (!this.mounted || !pager.hasClients || this.pendingTopTabPage !== null) return;
-      const target = this.topTabPageIndexForTab(this.effectiveSelectedTab);
-      if (this.topPagerPage() !== target) pager.jumpToPage(target);
-    });
-  }
-
   /**
    * What every build of the page runs after it has been drawn: the tab-sync schedulers with the
    * current switches, the top pager's sync, and, on a feed tab, the feed listeners, the check that
@@ -1291,11 +1061,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
    */
   didBuild(): void {
     if (!this.mounted) return;
-    this.scheduleRecommendTabSync(this.showRecommendTab);
-    this.scheduleShortDramaTabSync(this.showShortDramaTab);
-    this.scheduleDefaultShortDramaTabSync(this.showShortDramaTab);
-    this.scheduleComicTabSync(this.showComicTab);
-    this.syncTopTabPageController();
+    this.tabs.afterBuild();
     const tab = this.effectiveSelectedTab;
     if (!this.feedListenersActive) return;
     const state = this.readStateForTab(tab);
