@@ -244,7 +244,7 @@ describe('the first episode', () => {
     h.repository.shortDrama = [list(1, 2)];
     const state = h.mount();
     await h.settle();
-    expect(state.pinnedBootstrapEpisode?.id).toBe(1);
+    expect(state.resume.pinnedBootstrapEpisode?.id).toBe(1);
     expect(h.prefs.getString(HOME_SHORT_DRAMA_RESUME_EPISODE_KEY)).toContain('"id":1');
   });
 
@@ -1000,13 +1000,13 @@ describe('sign-in changes', () => {
 
   it('feeds rebuilt empty are loaded again; the pinned episode stays', async () => {
     await shortDramaPage([1, 2]);
-    const pinned = h.state.pinnedBootstrapEpisode;
+    const pinned = h.state.resume.pinnedBootstrapEpisode;
     const before = h.repository.requests.length;
     h.container.invalidate(recommendProvider);
     h.container.invalidate(aiRecommendProvider);
     await h.settle();
     expect(h.repository.requests.slice(before).sort()).toEqual(['ai', 'shortDrama']);
-    expect(h.state.pinnedBootstrapEpisode).toBe(pinned);
+    expect(h.state.resume.pinnedBootstrapEpisode).toBe(pinned);
   });
 });
 

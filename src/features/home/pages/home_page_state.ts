@@ -1,4 +1,3 @@
-import { sharedPreferencesProvider } from '../../../core/network/providers';
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
 import { VideoViewType } from '../../../core/player/video_view_type';
 import type { RouteAware } from '../../../core/router/app_route_observer';
@@ -32,7 +31,6 @@ import {
   recommendProvider,
 } from '../providers/episode_providers';
 import type { OptimisticEpisodeAction } from '../services/episode_interaction_service';
-import { HomeVideoResumeCacheService } from '../services/home_video_resume_cache_service';
 import {
   canGoLandscape,
   fullscreenEpisodeTitle,
@@ -75,6 +73,7 @@ import {
 import type { HomePageHost } from './home_page/home_page_host';
 import { HomeLandscapeMode } from './home_page/landscape_mode';
 import { HomeOpeningDialogs } from './home_page/opening_dialogs';
+import { HomeResumeEpisode } from './home_page/resume_episode';
 import { HomeStartupPlaceholder } from './home_page/startup_placeholder';
 import { HomeTopTabs } from './home_page/top_tabs';
 import { HomeTransitionFrames } from './home_page/transition_frames';
@@ -206,9 +205,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   videoSurfaceGeneration = 0;
   private completedEpisodeKey: string | null = null;
   private ensuredPlaybackUrl: string | null = null;
-  private bootstrapEpisodes: readonly Episode[] = [];
-  private cachedEpisodeRestoreAttempted = false;
-  pinnedBootstrapEpisode: Episode | null = null;
   shortDramaStoredIndex = 0;
   private aiStoredIndex = 0;
   private comicStoredIndex = 0;
@@ -218,6 +214,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   /** The opening red packet and the invite poster after it. */
   /** The top tabs, their switches and the pager under them. */
   readonly tabs: HomeTopTabs;
+  /** The short-drama feed's start episode and the resume cache. */
+  readonly resume: HomeResumeEpisode;
   readonly openingDialogs: HomeOpeningDialogs;
   /** Landscape full-screen mode. */
   readonly landscape: HomeLandscapeMode;
@@ -287,6 +285,18 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
         return () => this.syncPagerAfterLandscapeExit(tab, index);
       },
       refreshSurfaceAfterExit: () => this.refreshVideoSurfaceAfterLandscapeExit(),
+    });
+    this.resume = new HomeResumeEpisode(host, {
+      remoteEpisodes: () => this.readShortDramaState().episodes,
+      showFirstPage: () => {
+        this.currentIndex = 0;
+        this.shortDramaStoredIndex = 0;
+        this.landscape.resetPlaybackCompleted();
+      },
+      preparePlayback: (list) => this.ensurePlaybackReadyForTab(TopTab.shortDrama, list),
+      isShortDramaTab: () => this.effectiveSelectedTab === TopTab.shortDrama,
+      currentIndex: () => this.currentIndex,
+      shortDramaStoredIndex: () => this.shortDramaStoredIndex,
     });
     this.openingDialogs = new HomeOpeningDialogs(host, {
       canPresentDialogs: () => this.widget.isActive && this.appInForeground && this.routeIsCurrentOrUnknown,
@@ -442,15 +452,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   }
 
   resolveDisplayEpisodesForTab(tab: Tab, state: RecommendState): readonly Episode[] {
-    return tab === TopTab.shortDrama ? this.resolveShortDramaDisplayEpisodes(state) : state.episodes;
-  }
-
-  private resolveShortDramaDisplayEpisodes(state: RecommendState): readonly Episode[] {
-    return resolveShortDramaDisplayEpisodes(
-      state.episodes,
-      this.pinnedBootstrapEpisode,
-      this.bootstrapEpisodes,
-    );
+    return tab === TopTab.shortDrama ? this.resume.displayEpisodes(state) : state.episodes;
   }
 
   private currentEpisodeForTab(tab: Tab, list: readonly Episode[]): Episode | null {
@@ -850,13 +852,13 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     } else {
       const notifier = this.notifierForTab(TopTab.shortDrama);
       await notifier.restoreFromCache();
-      await this.restoreCachedEpisode();
+      await this.resume.restoreCachedEpisode();
       if (!this.mounted) return;
       const startWith = () => {
         const episodes = this.readShortDramaState().episodes;
-        this.pinBootstrapEpisodeIfNeeded(episodes);
-        const display = this.resolveShortDramaDisplayEpisodes(this.readShortDramaState());
-        this.cacheVisibleEpisode(display);
+        this.resume.pinIfNeeded(episodes);
+        const display = this.resume.displayEpisodes(this.readShortDramaState());
+        this.resume.cacheVisibleEpisode(display);
         this.ensurePlaybackReadyForTab(TopTab.shortDrama, display);
       };
       if (this.readShortDramaState().episodes.length > 0) {
@@ -870,56 +872,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       }
     }
     if (this.tabs.showComicTab) void this.notifierForTab(TopTab.comic).ensureLoaded();
-  }
-
-  /** Once per page life; later calls answer whether a restored or bootstrap episode exists. */
-  private async restoreCachedEpisode(): Promise<boolean> {
-    if (this.cachedEpisodeRestoreAttempted) {
-      return this.bootstrapEpisodes.length > 0 || this.pinnedBootstrapEpisode !== null;
-    }
-    this.cachedEpisodeRestoreAttempted = true;
-    try {
-      await this.services.initPreloadService();
-    } catch (error) {
-      debugLog(`[HomePage] 预加载服务初始化失败：${describeError(error)}`);
-    }
-    const episode = this.resumeCacheService.loadLastEpisode();
-    if (!episode) {
-      void this.resumeCacheService.clearLastEpisode().catch(() => undefined);
-      return false;
-    }
-    if (!this.mounted) return false;
-    const feedWasEmpty = this.readShortDramaState().episodes.length === 0;
-    this.setState(() => {
-      this.currentIndex = 0;
-      this.shortDramaStoredIndex = 0;
-      this.bootstrapEpisodes = [episode];
-      this.pinnedBootstrapEpisode = episode;
-      this.landscape.resetPlaybackCompleted();
-    });
-    if (feedWasEmpty) this.ensurePlaybackReadyForTab(TopTab.shortDrama, this.bootstrapEpisodes);
-    return true;
-  }
-
-  private pinBootstrapEpisodeIfNeeded(episodes: readonly Episode[]): void {
-    if (this.effectiveSelectedTab !== TopTab.shortDrama || this.pinnedBootstrapEpisode) return;
-    if (episodes.length === 0) return;
-    this.pinnedBootstrapEpisode = episodes[Math.min(Math.max(this.currentIndex, 0), episodes.length - 1)];
-  }
-
-  private get resumeCacheService(): HomeVideoResumeCacheService {
-    return new HomeVideoResumeCacheService(this.container.read(sharedPreferencesProvider));
-  }
-
-  private persistResumeEpisode(episode: Episode): Promise<void> {
-    return this.resumeCacheService.saveLastEpisode(episode).catch((error: unknown) => {
-      debugLog(`[HomePage] 续播记录保存失败：${describeError(error)}`);
-    });
-  }
-
-  private cacheVisibleEpisode(list: readonly Episode[]): void {
-    if (list.length === 0) return;
-    void this.persistResumeEpisode(list[Math.min(Math.max(this.shortDramaStoredIndex, 0), list.length - 1)]);
   }
 
   // ---- app lifecycle, wake lock and feed retries -------------------------------------------------
@@ -1116,7 +1068,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       this.watchRewardTracker.setPageVisible(true);
       this.completedEpisodeKey = null;
       this.ensuredPlaybackUrl = null;
-      if (this.isShortDramaTab && list[index]) void this.persistResumeEpisode(list[index]);
+      if (this.isShortDramaTab && list[index]) void this.resume.persist(list[index]);
       void this.switchPlaybackToEpisode(index, list).catch((error: unknown) =>
         debugLog(`[HomePage] 切换剧集失败：${describeError(error)}`),
       );
@@ -1711,15 +1663,14 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     const picture = handoff.transitionFrameBytes;
     if (this.isShortDramaTab) {
       this.setState(() => {
-        this.pinnedBootstrapEpisode = episode;
-        this.bootstrapEpisodes = [episode];
+        this.resume.pinReturnedEpisode(episode);
         this.currentIndex = 0;
         this.shortDramaStoredIndex = 0;
         this.landscape.resetPlaybackCompleted();
         this.transitionFrames.hold(url, picture);
       });
       if (this.shortDramaPageController.hasClients) this.shortDramaPageController.jumpToPage(0);
-      void this.persistResumeEpisode(episode);
+      void this.resume.persist(episode);
     } else {
       this.setState(() => this.transitionFrames.hold(url, picture));
     }
@@ -1784,12 +1735,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
 
   // ---- likes, favourites and comments ---------------------------------------------------------------
 
-  private shouldHandlePinnedEpisodeLocally(episodeId: number): boolean {
-    const pinned = this.pinnedBootstrapEpisode;
-    if (this.effectiveSelectedTab !== TopTab.shortDrama || !pinned || pinned.id !== episodeId) return false;
-    return !this.readShortDramaState().episodes.some((e) => e.id === episodeId);
-  }
-
   async toggleLike(episodeId: number): Promise<void> {
     await this.toggleEpisodeAction('like', episodeId);
   }
@@ -1799,7 +1744,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   }
 
   private async toggleEpisodeAction(kind: 'like' | 'favorite', episodeId: number): Promise<void> {
-    if (this.shouldHandlePinnedEpisodeLocally(episodeId)) {
+    if (this.resume.handlesActionsFor(episodeId)) {
       const episode = this.currentEpisode;
       if (!episode) return;
       const service = this.container.read(episodeInteractionServiceProvider);
@@ -1819,28 +1764,15 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     previous: Episode,
   ): Promise<void> {
     if (!action) return;
-    this.updatePinnedBootstrapEpisode(action.episode);
+    this.resume.updatePinned(action.episode);
     try {
       await action.commit();
     } catch (error) {
       if (!this.mounted) return;
-      this.updatePinnedBootstrapEpisode(previous);
+      this.resume.updatePinned(previous);
       const text = action.failureText(error);
       if (text !== null) this.services.toast(text);
     }
-  }
-
-  private updatePinnedBootstrapEpisode(updated: Episode): void {
-    const pinned = this.pinnedBootstrapEpisode;
-    if (!pinned || !isSameEpisode(pinned, updated)) return;
-    const copy = [...this.bootstrapEpisodes];
-    const at = copy.findIndex((e) => isSameEpisode(e, updated));
-    if (at >= 0) copy[at] = updated;
-    else if (copy.length === 0) copy.push(updated);
-    this.setState(() => {
-      this.pinnedBootstrapEpisode = updated;
-      this.bootstrapEpisodes = copy;
-    });
   }
 
   async openComments(episode: Episode): Promise<void> {
@@ -1857,17 +1789,9 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       contentType: tab === TopTab.ai ? ContentType.video : ContentType.drama,
       onCountChanged: (count) => {
         this.notifierForTab(tab).updateCommentCount(episode.id, count);
-        if (tab === TopTab.shortDrama) this.updateCachedEpisodeCommentCount(episode.id, count);
+        if (tab === TopTab.shortDrama) this.resume.updateCommentCount(episode.id, count);
       },
     });
-  }
-
-  private updateCachedEpisodeCommentCount(id: number, count: number): void {
-    const at = this.bootstrapEpisodes.findIndex((e) => e.id === id);
-    if (at < 0 || this.bootstrapEpisodes[at].commentCount === count) return;
-    const copy = [...this.bootstrapEpisodes];
-    copy[at] = copy[at].copyWith({ commentCount: count });
-    this.setState(() => (this.bootstrapEpisodes = copy));
   }
 
   // ---- feeds: listeners, loading more, early swipes ---------------------------------------------------
@@ -1886,8 +1810,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.feedRetry.feedFilled();
     this.ensuredPlaybackUrl = null;
     if (tab === TopTab.shortDrama) {
-      const display = this.resolveShortDramaDisplayEpisodes(next);
-      this.cacheVisibleEpisode(display);
+      const display = this.resume.displayEpisodes(next);
+      this.resume.cacheVisibleEpisode(display);
       this.ensurePlaybackReadyForTab(TopTab.shortDrama, display);
     } else {
       this.ensurePlaybackReadyForTab(tab, next.episodes);
