@@ -282,7 +282,9 @@ function EpisodePage({ model, state }: { model: EpisodePageModel; state: HomePag
   const { episode, tab } = model;
   const bottomInset = state.widget.bottomInset;
   const toggle =
-    tab === TopTab.ai ? () => void state.openAiIntroSheet(episode) : () => state.toggleCurrentPlayback();
+    tab === TopTab.ai
+      ? () => void state.actions.openAiIntroSheet(episode)
+      : () => state.toggleCurrentPlayback();
   return (
     <div className={styles.episode} data-testid="home-episode-page" data-episode-id={episode.id}>
       <div ref={model.boundaryKey as RefObject<HTMLDivElement>} className={styles.fill}>
@@ -321,10 +323,10 @@ function EpisodePage({ model, state }: { model: EpisodePageModel; state: HomePag
           episode={episode}
           showComment={model.showComment}
           style="figmaFeed"
-          onComment={model.showComment ? () => void state.openComments(episode) : null}
-          onCreatorTap={() => state.openCreatorProfile(episode)}
-          onLike={() => void state.toggleLike(episode.id)}
-          onFavorite={() => void state.toggleFavorite(episode.id)}
+          onComment={model.showComment ? () => void state.actions.openComments(episode) : null}
+          onCreatorTap={() => state.actions.openCreatorProfile(episode)}
+          onLike={() => void state.actions.toggleLike(episode.id)}
+          onFavorite={() => void state.actions.toggleFavorite(episode.id)}
         />
       </div>
       <div
@@ -344,7 +346,9 @@ function EpisodePage({ model, state }: { model: EpisodePageModel; state: HomePag
 function BottomInfo({ state, model }: { state: HomePageState; model: EpisodePageModel }) {
   const { episode, tab, controller } = model;
   if (tab === TopTab.ai)
-    return <AiModeBottomContent episode={episode} onTap={() => void state.openAiIntroSheet(episode)} />;
+    return (
+      <AiModeBottomContent episode={episode} onTap={() => void state.actions.openAiIntroSheet(episode)} />
+    );
   const routes = {
     episode,
     controller,

@@ -971,7 +971,7 @@ describe('the drama player handoff', () => {
     h.mount();
     await h.settle();
     h.services.showAiIntroSheet.mockResolvedValue(choice);
-    await h.state.openAiIntroSheet(h.state.activeEpisodes[0]);
+    await h.state.actions.openAiIntroSheet(h.state.activeEpisodes[0]);
     await h.settle();
     expect(h.pushed).toHaveLength(pushes);
     if (pushes) {
@@ -1021,7 +1021,7 @@ describe('episode actions', () => {
     h.interactions.prepareLikeToggle.mockImplementationOnce(
       (e) => new OptimisticEpisodeAction(e.copyWith({ liked: true }), () => commit.promise, '点赞失败'),
     );
-    const like = h.state.toggleLike(7);
+    const like = h.state.actions.toggleLike(7);
     expect(h.state.activeEpisodes[0].liked).toBe(true);
     commit.reject(new Error('x'));
     await like;
@@ -1031,7 +1031,7 @@ describe('episode actions', () => {
 
   it('comments of an episode whose drama id is not a number: "评论参数异常"', async () => {
     await shortDramaPage([1]);
-    await h.state.openComments(episode(3, { dramaId: 'abc' }));
+    await h.state.actions.openComments(episode(3, { dramaId: 'abc' }));
     expect(h.toasts).toEqual(['评论参数异常']);
     expect(h.services.showCommentSheet).not.toHaveBeenCalled();
   });

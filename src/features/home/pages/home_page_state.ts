@@ -1,7 +1,6 @@
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
 import { VideoViewType } from '../../../core/player/video_view_type';
 import type { RouteAware } from '../../../core/router/app_route_observer';
-import { MallProductWebViewArgs } from '../../../core/router/app_router';
 import type { AnimationStatus } from '../../../core/router/navigator';
 import type { VideoControllerHandoff } from '../../../core/services/video_preload_manager';
 import type { NotifierProvider, ProviderSubscription } from '../../../core/state';
@@ -15,7 +14,6 @@ import type { Episode } from '../../../models/episode';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import { HomeTab, homeNavTabProvider } from '../../../shared/providers/home_nav_provider';
 import {
-  CreatorProfilePageArgs,
   DramaPlayerArgs,
   DramaPlayerEntryTransition,
   type DramaPlayerRouteResult,
@@ -26,11 +24,9 @@ import {
   aiRecommendProvider,
   type BaseHomeEpisodeNotifier,
   comicRecommendProvider,
-  episodeInteractionServiceProvider,
   type RecommendState,
   recommendProvider,
 } from '../providers/episode_providers';
-import type { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 import {
   canGoLandscape,
   fullscreenEpisodeTitle,
@@ -53,6 +49,7 @@ export {
 };
 
 import { VideoViewMountPolicy } from '../widgets/video_view_mount_policy';
+import { HomeEpisodeActions } from './home_page/episode_actions';
 import { HomeFeedRetry } from './home_page/feed_retry';
 import { HomeFeedScroll } from './home_page/feed_scroll';
 import {
@@ -216,6 +213,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   readonly tabs: HomeTopTabs;
   /** The short-drama feed's start episode and the resume cache. */
   readonly resume: HomeResumeEpisode;
+  /** The AI intro sheet, the creator profile, likes, favourites and comments. */
+  readonly actions: HomeEpisodeActions;
   readonly openingDialogs: HomeOpeningDialogs;
   /** Landscape full-screen mode. */
   readonly landscape: HomeLandscapeMode;
@@ -298,6 +297,18 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       currentIndex: () => this.currentIndex,
       shortDramaStoredIndex: () => this.shortDramaStoredIndex,
     });
+    this.actions = new HomeEpisodeActions(
+      host,
+      {
+        effectiveTab: () => this.effectiveSelectedTab,
+        currentEpisode: () => this.currentEpisode,
+        currentController: () => this.currentController,
+        notifierForTab: (tab) => this.notifierForTab(tab),
+        pausePlayback: (options) => this.pausePlayback(options),
+        schedulePlaybackVisibilityRefresh: () => this.schedulePlaybackVisibilityRefresh(),
+      },
+      this.resume,
+    );
     this.openingDialogs = new HomeOpeningDialogs(host, {
       canPresentDialogs: () => this.widget.isActive && this.appInForeground && this.routeIsCurrentOrUnknown,
       pausePlayback: (options) => this.pausePlayback(options),
@@ -1708,90 +1719,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     if (!this.pausedOverlaySuppressed) this.setState(() => (this.pausedOverlaySuppressed = true));
     this.scheduleAutoResumePausedOverlayClear();
     await this.endOfFrame();
-  }
-
-  // ---- the AI intro sheet, the mall product page and the creator profile --------------------------
-
-  async openAiIntroSheet(episode: Episode): Promise<void> {
-    this.pausePlayback({ flushTracker: true });
-    const choice = await this.services.showAiIntroSheet(episode);
-    if (!this.mounted) return;
-    if (choice === null || choice < 1) this.schedulePlaybackVisibilityRefresh();
-    else await this.openMallProductWebView(choice);
-  }
-
-  private async openMallProductWebView(productId: number): Promise<void> {
-    const controller = this.currentController;
-    if (controller) await controller.pause().catch(() => undefined);
-    if (!this.mounted) return;
-    const url = `${this.services.mallWebOrigin()}/webview/pages/my/shopping/shoppingProduct?showAppBackButton=1&id=${productId}`;
-    void this.services.pushRoute('/mall-product-webview', new MallProductWebViewArgs(url, false));
-  }
-
-  openCreatorProfile(episode: Episode): void {
-    const args = new CreatorProfilePageArgs({ episode });
-    void this.services.pushRoute(args.location, args);
-  }
-
-  // ---- likes, favourites and comments ---------------------------------------------------------------
-
-  async toggleLike(episodeId: number): Promise<void> {
-    await this.toggleEpisodeAction('like', episodeId);
-  }
-
-  async toggleFavorite(episodeId: number): Promise<void> {
-    await this.toggleEpisodeAction('favorite', episodeId);
-  }
-
-  private async toggleEpisodeAction(kind: 'like' | 'favorite', episodeId: number): Promise<void> {
-    if (this.resume.handlesActionsFor(episodeId)) {
-      const episode = this.currentEpisode;
-      if (!episode) return;
-      const service = this.container.read(episodeInteractionServiceProvider);
-      const action =
-        kind === 'like'
-          ? service.prepareLikeToggle(episode, ContentType.dramaEpisode)
-          : service.prepareFavoriteToggle(episode, ContentType.dramaEpisode);
-      await this.runPinnedEpisodeAction(action, episode);
-      return;
-    }
-    const notifier = this.notifierForTab(this.effectiveSelectedTab);
-    await (kind === 'like' ? notifier.toggleLike(episodeId) : notifier.toggleFavorite(episodeId));
-  }
-
-  private async runPinnedEpisodeAction(
-    action: OptimisticEpisodeAction | null,
-    previous: Episode,
-  ): Promise<void> {
-    if (!action) return;
-    this.resume.updatePinned(action.episode);
-    try {
-      await action.commit();
-    } catch (error) {
-      if (!this.mounted) return;
-      this.resume.updatePinned(previous);
-      const text = action.failureText(error);
-      if (text !== null) this.services.toast(text);
-    }
-  }
-
-  async openComments(episode: Episode): Promise<void> {
-    const contentId = asNullableInt(episode.dramaId);
-    if (contentId === null || contentId <= 0) {
-      this.services.toast('评论参数异常');
-      return;
-    }
-    const tab = this.effectiveSelectedTab;
-    await this.services.showCommentSheet({
-      contentId,
-      episodeId: episode.id,
-      commentCount: episode.commentCount,
-      contentType: tab === TopTab.ai ? ContentType.video : ContentType.drama,
-      onCountChanged: (count) => {
-        this.notifierForTab(tab).updateCommentCount(episode.id, count);
-        if (tab === TopTab.shortDrama) this.resume.updateCommentCount(episode.id, count);
-      },
-    });
   }
 
   // ---- feeds: listeners, loading more, early swipes ---------------------------------------------------
