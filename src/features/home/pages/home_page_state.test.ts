@@ -565,7 +565,8 @@ describe('landscape mode', () => {
 
   it('no entry while the player is being opened', async () => {
     const state = await landscapePage();
-    state.playbackReleasedForRoute = true;
+    void state.releasePlaybackBeforeNestedRoute();
+    expect(state.playbackReleasedForRoute).toBe(true);
     state.landscape.refreshEntryState(h.shortManager.current?.asController ?? null);
     await state.landscape.enter();
     expect(state.landscape.fullscreen).toBe(false);

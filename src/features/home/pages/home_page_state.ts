@@ -191,9 +191,12 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private autoAdvanceInProgress = false;
   private dramaPlayerOpening = false;
   private keepPlaybackUnderRewardDialog = false;
-  playbackReleasedForRoute = false;
-  keepSurfaceForDramaPlayer = false;
-  dramaPlayerRouteActive = false;
+  /**
+   * Where the feed's players stand towards a covering route: all its own; let go (a route is
+   * being opened, or covers the page); lent to the drama player with the feed's surface kept
+   * mounted under it; or lent to the drama player with the feed's surface taken down.
+   */
+  private routePhase: 'none' | 'released' | 'dramaPlayerKeepsSurface' | 'dramaPlayer' = 'none';
   episodeSwitchInProgress = false;
   private pausedOverlaySuppressed = false;
   private autoAdvanceOverlaySuppressed = false;
@@ -367,6 +370,21 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
 
   private get routeIsCurrentOrUnknown(): boolean {
     return this.route === null || this.route.isCurrent();
+  }
+
+  /** The feed's players are let go for a covering route (or lent to the drama player). */
+  get playbackReleasedForRoute(): boolean {
+    return this.routePhase !== 'none';
+  }
+
+  /** The drama player route is open over the page. */
+  get dramaPlayerRouteActive(): boolean {
+    return this.routePhase === 'dramaPlayerKeepsSurface' || this.routePhase === 'dramaPlayer';
+  }
+
+  /** The feed's video view stays mounted under the drama player (hardware decoding shares it). */
+  get keepSurfaceForDramaPlayer(): boolean {
+    return this.routePhase === 'dramaPlayerKeepsSurface';
   }
 
   // ---- tab queries ------------------------------------------------------------------------------
@@ -660,9 +678,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   didPop(): void {
     this.syncScreenWakeLock();
     this.keepPlaybackUnderRewardDialog = false;
-    this.playbackReleasedForRoute = false;
-    this.keepSurfaceForDramaPlayer = false;
-    this.dramaPlayerRouteActive = false;
+    this.routePhase = 'none';
     this.schedulePlaybackVisibilityRefresh({ flushTracker: true });
   }
 
@@ -674,7 +690,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       void this.openingDialogs.scheduleOpeningRewardDialog();
       return;
     }
-    this.playbackReleasedForRoute = false;
+    this.routePhase = 'none';
     if (this.widget.isActive) this.scheduleRouteReturnRecovery();
   }
 
@@ -1562,7 +1578,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
 
   private async preparePlaybackBeforeDramaPlayerRoute(): Promise<boolean> {
     if (this.playbackReleasedForRoute) return false;
-    this.playbackReleasedForRoute = true;
+    this.routePhase = 'released';
     if (!this.mounted) return false;
     this.hidePageFromTrackerBeforeRoute();
     return true;
@@ -1580,8 +1596,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     videoUrl?: string | null,
   ): Promise<DramaPlayerEntryTransition | null> {
     if (!(await this.preparePlaybackBeforeDramaPlayerRoute())) return null;
-    this.dramaPlayerRouteActive = true;
-    this.keepSurfaceForDramaPlayer = true;
+    this.routePhase = 'dramaPlayerKeepsSurface';
     const manager = this.activeManager;
     const currentUrl = trimmedVideoUrl(this.currentEpisode);
     const target = videoUrl?.trim() || currentUrl;
@@ -1606,7 +1621,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     }
     if (softwareDecode) {
       // Without hardware decoding the feed's view must not stay mounted under the player.
-      this.keepSurfaceForDramaPlayer = false;
+      if (this.routePhase === 'dramaPlayerKeepsSurface') this.routePhase = 'dramaPlayer';
       if (this.mounted) {
         this.setState(() => (this.videoSurfaceGeneration += 1));
         await this.endOfFrame();
@@ -1632,7 +1647,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   }
 
   private async preparePlaybackBeforeNestedRoute(): Promise<boolean> {
-    this.playbackReleasedForRoute = true;
+    if (this.routePhase === 'none') this.routePhase = 'released';
     if (!this.mounted) return false;
     // Every page drops its controller before the managers let go of them.
     this.setState();
@@ -1649,9 +1664,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   }
 
   async restorePlaybackAfterDramaPlayerRoute(result?: DramaPlayerRouteResult | null): Promise<void> {
-    this.dramaPlayerRouteActive = false;
-    this.keepSurfaceForDramaPlayer = false;
-    this.playbackReleasedForRoute = false;
+    this.routePhase = 'none';
     if (!this.mounted) {
       await result?.handoff.dispose();
       return;
