@@ -353,10 +353,11 @@ function BottomInfo({ state, model }: { state: HomePageState; model: EpisodePage
     episode,
     controller,
     preparePlayerRoute: (positionMs: number | null, videoUrl: string | null) =>
-      state.preservePlaybackBeforeDramaPlayerRoute(positionMs, videoUrl),
-    restoreAfterPlayerRoute: (result: Parameters<HomePageState['restorePlaybackAfterDramaPlayerRoute']>[0]) =>
-      state.restorePlaybackAfterDramaPlayerRoute(result),
-    releaseBeforeNestedRoute: () => state.releasePlaybackBeforeNestedRoute(),
+      state.routeHandoff.preservePlaybackBeforeDramaPlayerRoute(positionMs, videoUrl),
+    restoreAfterPlayerRoute: (
+      result: Parameters<HomePageState['routeHandoff']['restorePlaybackAfterDramaPlayerRoute']>[0],
+    ) => state.routeHandoff.restorePlaybackAfterDramaPlayerRoute(result),
+    releaseBeforeNestedRoute: () => state.routeHandoff.releasePlaybackBeforeNestedRoute(),
   };
   return tab === TopTab.comic ? <ComicBottomContent {...routes} /> : <BottomContent {...routes} />;
 }

@@ -565,8 +565,8 @@ describe('landscape mode', () => {
 
   it('no entry while the player is being opened', async () => {
     const state = await landscapePage();
-    void state.releasePlaybackBeforeNestedRoute();
-    expect(state.playbackReleasedForRoute).toBe(true);
+    void state.routeHandoff.releasePlaybackBeforeNestedRoute();
+    expect(state.routeHandoff.playbackReleasedForRoute).toBe(true);
     state.landscape.refreshEntryState(h.shortManager.current?.asController ?? null);
     await state.landscape.enter();
     expect(state.landscape.fullscreen).toBe(false);
@@ -913,14 +913,16 @@ describe('the drama player handoff', () => {
     const state = h.state;
     const url = state.activeEpisodes[0].videoUrl ?? '';
     const transition = await (async () => {
-      const p = state.preservePlaybackBeforeDramaPlayerRoute(null, url);
+      const p = state.routeHandoff.preservePlaybackBeforeDramaPlayerRoute(null, url);
       await h.settle();
       return p;
     })();
     expect(transition?.handoff?.url).toBe(url);
     expect(transition?.frameKey).toBe(url);
     expect(transition?.frameBytes).toEqual(new Uint8Array([1, 2, 3]));
-    expect(state.dramaPlayerRouteActive && state.keepSurfaceForDramaPlayer).toBe(true);
+    expect(state.routeHandoff.dramaPlayerRouteActive && state.routeHandoff.keepSurfaceForDramaPlayer).toBe(
+      true,
+    );
     expect(h.aiManager.calls).toContain('release');
   });
 
@@ -929,7 +931,7 @@ describe('the drama player handoff', () => {
     const state = h.state;
     const seven = episode(77, { dramaId: '1001', episodeNumber: 7 });
     const { handoff, controller } = FakeFeedManager.handoffFor(seven.videoUrl ?? '', new Uint8Array([9]));
-    await state.restorePlaybackAfterDramaPlayerRoute(new DramaPlayerRouteResult(seven, handoff));
+    await state.routeHandoff.restorePlaybackAfterDramaPlayerRoute(new DramaPlayerRouteResult(seven, handoff));
     await h.settle();
     expect(state.activeEpisodes[0].id).toBe(77);
     expect(state.currentIndex).toBe(0);
@@ -945,7 +947,9 @@ describe('the drama player handoff', () => {
   it('a result whose handoff is of another address is disposed; the feed keeps its episode', async () => {
     await shortDramaPage([1, 2]);
     const { handoff, controller } = FakeFeedManager.handoffFor('https://cdn.test/other.mp4');
-    await h.state.restorePlaybackAfterDramaPlayerRoute(new DramaPlayerRouteResult(episode(5), handoff));
+    await h.state.routeHandoff.restorePlaybackAfterDramaPlayerRoute(
+      new DramaPlayerRouteResult(episode(5), handoff),
+    );
     expect(controller.dispose).toHaveBeenCalled();
     expect(h.state.activeEpisodes[0].id).toBe(1);
   });
@@ -953,10 +957,10 @@ describe('the drama player handoff', () => {
   it('with hardware decoding off the feed view is remounted and the other managers released before the push', async () => {
     await shortDramaPage([1, 2], { softwareDecode: true });
     const surface = h.state.videoSurfaceGeneration;
-    const preserve = h.state.preservePlaybackBeforeDramaPlayerRoute(null, null);
+    const preserve = h.state.routeHandoff.preservePlaybackBeforeDramaPlayerRoute(null, null);
     await h.settle();
     await preserve;
-    expect(h.state.keepSurfaceForDramaPlayer).toBe(false);
+    expect(h.state.routeHandoff.keepSurfaceForDramaPlayer).toBe(false);
     expect(h.state.videoSurfaceGeneration).toBe(surface + 1);
     expect(h.aiManager.calls).toContain('release');
     expect(h.comicManager.calls).toContain('release');

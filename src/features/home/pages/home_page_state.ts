@@ -2,7 +2,6 @@ import type { VideoPlayerController } from '../../../core/player/app_video_playe
 import { VideoViewType } from '../../../core/player/video_view_type';
 import type { RouteAware } from '../../../core/router/app_route_observer';
 import type { AnimationStatus } from '../../../core/router/navigator';
-import type { VideoControllerHandoff } from '../../../core/services/video_preload_manager';
 import type { NotifierProvider, ProviderSubscription } from '../../../core/state';
 import { Curves, PageController } from '../../../core/ui/vertical_page_controller';
 import { withLimit } from '../../../core/utils/async';
@@ -13,12 +12,7 @@ import { ContentType } from '../../../models/content_type';
 import type { Episode } from '../../../models/episode';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import { HomeTab, homeNavTabProvider } from '../../../shared/providers/home_nav_provider';
-import {
-  DramaPlayerArgs,
-  DramaPlayerEntryTransition,
-  type DramaPlayerRouteResult,
-  episodeRepositoryProvider,
-} from '../../drama';
+import { episodeRepositoryProvider } from '../../drama';
 import { WatchRewardScene, type WatchRewardTracker, watchRewardTrackerProvider } from '../../earn';
 import {
   aiRecommendProvider,
@@ -71,6 +65,7 @@ import type { HomePageHost } from './home_page/home_page_host';
 import { HomeLandscapeMode } from './home_page/landscape_mode';
 import { HomeOpeningDialogs } from './home_page/opening_dialogs';
 import { HomeResumeEpisode } from './home_page/resume_episode';
+import { HomeRouteHandoff } from './home_page/route_handoff';
 import { HomeStartupPlaceholder } from './home_page/startup_placeholder';
 import { HomeTopTabs } from './home_page/top_tabs';
 import { HomeTransitionFrames } from './home_page/transition_frames';
@@ -99,7 +94,6 @@ const CARD_PAGE_RELEASE_DELAY_MS = 180;
 const PAUSED_OVERLAY_SUPPRESS_MS = 1600;
 /** Nudges after a swipe, in case the new episode did not start by itself. */
 const POST_SWIPE_RECOVERY_DELAYS_MS = [80, 260, 620];
-const TRANSITION_FRAME_LIMIT_MS = 800;
 const ROUTE_RETURN_WAIT_MS = 500;
 const LANDSCAPE_SURFACE_REFRESH_MS = 80;
 /** The last second of an episode starts the auto-advance; in landscape, its last 200 ms mark it done. */
@@ -189,14 +183,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private resumePlaybackOnForeground = false;
   private appWasBackgrounded = false;
   private autoAdvanceInProgress = false;
-  private dramaPlayerOpening = false;
   private keepPlaybackUnderRewardDialog = false;
-  /**
-   * Where the feed's players stand towards a covering route: all its own; let go (a route is
-   * being opened, or covers the page); lent to the drama player with the feed's surface kept
-   * mounted under it; or lent to the drama player with the feed's surface taken down.
-   */
-  private routePhase: 'none' | 'released' | 'dramaPlayerKeepsSurface' | 'dramaPlayer' = 'none';
   episodeSwitchInProgress = false;
   private pausedOverlaySuppressed = false;
   private autoAdvanceOverlaySuppressed = false;
@@ -218,6 +205,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   readonly resume: HomeResumeEpisode;
   /** The AI intro sheet, the creator profile, likes, favourites and comments. */
   readonly actions: HomeEpisodeActions;
+  /** The feed's players and the routes over the page (the drama player's handoff). */
+  readonly routeHandoff: HomeRouteHandoff;
   readonly openingDialogs: HomeOpeningDialogs;
   /** Landscape full-screen mode. */
   readonly landscape: HomeLandscapeMode;
@@ -279,7 +268,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       errorFor: (url) => this.activeManager.getError(url),
     });
     this.landscape = new HomeLandscapeMode(host, {
-      blocksEntry: () => this.playbackReleasedForRoute || this.episodeSwitchInProgress,
+      blocksEntry: () => this.routeHandoff.playbackReleasedForRoute || this.episodeSwitchInProgress,
       rememberPageForExit: () => {
         const tab = this.effectiveSelectedTab;
         const index = this.currentIndex;
@@ -312,6 +301,26 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       },
       this.resume,
     );
+    this.routeHandoff = new HomeRouteHandoff(host, {
+      currentEpisode: () => this.currentEpisode,
+      currentController: () => this.currentController,
+      activeManager: () => this.activeManager,
+      allManagers: () => this.allPreloadManagers,
+      tracker: () => this.watchRewardTracker,
+      isShortDramaTab: () => this.isShortDramaTab,
+      canAutoResumePlayback: () => this.canAutoResumePlayback,
+      captureCurrentFrame: () => this.captureCurrentVideoTransitionFrame(),
+      remountVideoSurfaces: () => this.setState(() => (this.videoSurfaceGeneration += 1)),
+      releaseAllPlaybackWindows: () => this.releasePlaybackWindowForSurfaceIsolation(),
+      forgetEnsuredPlayback: () => {
+        this.ensuredPlaybackUrl = null;
+      },
+      showReturnedEpisode: (episode, url, picture) => this.showReturnedEpisode(episode, url, picture),
+      restorePlaybackWindow: () => this.restorePlaybackWindow(this.canAutoResumePlayback),
+      scheduleManagerRefresh: () => this.scheduleManagerRefresh(),
+      schedulePlaybackVisibilityRefresh: () => this.schedulePlaybackVisibilityRefresh(),
+      scheduleOpeningRewardDialog: () => void this.openingDialogs.scheduleOpeningRewardDialog(),
+    });
     this.openingDialogs = new HomeOpeningDialogs(host, {
       canPresentDialogs: () => this.widget.isActive && this.appInForeground && this.routeIsCurrentOrUnknown,
       pausePlayback: (options) => this.pausePlayback(options),
@@ -370,21 +379,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
 
   private get routeIsCurrentOrUnknown(): boolean {
     return this.route === null || this.route.isCurrent();
-  }
-
-  /** The feed's players are let go for a covering route (or lent to the drama player). */
-  get playbackReleasedForRoute(): boolean {
-    return this.routePhase !== 'none';
-  }
-
-  /** The drama player route is open over the page. */
-  get dramaPlayerRouteActive(): boolean {
-    return this.routePhase === 'dramaPlayerKeepsSurface' || this.routePhase === 'dramaPlayer';
-  }
-
-  /** The feed's video view stays mounted under the drama player (hardware decoding shares it). */
-  get keepSurfaceForDramaPlayer(): boolean {
-    return this.routePhase === 'dramaPlayerKeepsSurface';
   }
 
   // ---- tab queries ------------------------------------------------------------------------------
@@ -500,7 +494,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
 
   get currentController(): VideoPlayerController | null {
     if (this.episodeSwitchInProgress) return null;
-    if (this.playbackReleasedForRoute && !this.keepSurfaceForDramaPlayer) return null;
+    if (this.routeHandoff.playbackReleasedForRoute && !this.routeHandoff.keepSurfaceForDramaPlayer)
+      return null;
     const episode = this.currentEpisode;
     return episode ? this.activeManager.getController(episode.videoUrl) : null;
   }
@@ -512,7 +507,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     if (
       this.services.ads.rewardAdShowing.value ||
       this.openingDialogs.surfaceIsolated ||
-      this.playbackReleasedForRoute ||
+      this.routeHandoff.playbackReleasedForRoute ||
       this.episodeSwitchInProgress
     ) {
       return false;
@@ -602,7 +597,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.watchRewardTracker = next;
     next.setAppForeground(this.appInForeground);
     const visible =
-      this.canAutoResumePlayback && !(this.dramaPlayerRouteActive && this.keepSurfaceForDramaPlayer);
+      this.canAutoResumePlayback &&
+      !(this.routeHandoff.dramaPlayerRouteActive && this.routeHandoff.keepSurfaceForDramaPlayer);
     this.syncRewardTracking();
     next.setPageVisible(visible);
   }
@@ -678,19 +674,19 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   didPop(): void {
     this.syncScreenWakeLock();
     this.keepPlaybackUnderRewardDialog = false;
-    this.routePhase = 'none';
+    this.routeHandoff.routeGone();
     this.schedulePlaybackVisibilityRefresh({ flushTracker: true });
   }
 
   didPopNext(): void {
     this.syncScreenWakeLock();
     this.keepPlaybackUnderRewardDialog = false;
-    if (this.dramaPlayerRouteActive) {
+    if (this.routeHandoff.dramaPlayerRouteActive) {
       // The player's route result restores playback.
       void this.openingDialogs.scheduleOpeningRewardDialog();
       return;
     }
-    this.routePhase = 'none';
+    this.routeHandoff.routeGone();
     if (this.widget.isActive) this.scheduleRouteReturnRecovery();
   }
 
@@ -1061,7 +1057,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     if (
       this.landscape.transitioning ||
       this.openingDialogs.surfaceIsolated ||
-      this.playbackReleasedForRoute ||
+      this.routeHandoff.playbackReleasedForRoute ||
       !this.widget.isActive
     ) {
       manager.cancelSwipePreview();
@@ -1176,7 +1172,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       const flush = this.pendingVisibilityFlush;
       this.pendingVisibilityFlush = false;
       if (!this.mounted) return;
-      if (this.dramaPlayerRouteActive && this.keepSurfaceForDramaPlayer) {
+      if (this.routeHandoff.dramaPlayerRouteActive && this.routeHandoff.keepSurfaceForDramaPlayer) {
         this.watchRewardTracker.setPageVisible(false);
         return;
       }
@@ -1324,7 +1320,13 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     }
     if (!this.mounted) return;
     const initial = resolveAutoAdvanceInitialEpisode(number, fetched, completed);
-    await this.openDramaPlayer(completed.dramaId, completed.title, number, initial, completed.totalEpisodes);
+    await this.routeHandoff.openDramaPlayer(
+      completed.dramaId,
+      completed.title,
+      number,
+      initial,
+      completed.totalEpisodes,
+    );
   }
 
   // ---- making the visible page play -------------------------------------------------------------
@@ -1346,7 +1348,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   }
 
   private ensurePlaybackReadyForTab(tab: Tab, list: readonly Episode[]): void {
-    if (list.length === 0 || this.playbackReleasedForRoute) return;
+    if (list.length === 0 || this.routeHandoff.playbackReleasedForRoute) return;
     const index = Math.min(Math.max(this.storedPageForTab(tab), 0), list.length - 1);
     this.setStoredPageForTab(tab, index);
     const effective = tab === this.effectiveSelectedTab;
@@ -1508,183 +1510,12 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     return this.notifierForTab(this.effectiveSelectedTab).loadFirstPage();
   }
 
-  // ---- the drama player handoff and nested routes -----------------------------------------------------
-
-  private async openDramaPlayer(
-    dramaId: string,
-    title: string,
-    episodeNumber: number,
-    initialEpisode: Episode | null,
-    totalEpisodes: number,
-  ): Promise<void> {
-    if (this.dramaPlayerOpening || !this.mounted) return;
-    this.dramaPlayerOpening = true;
-    let handoff: VideoControllerHandoff | null = null;
-    let result: DramaPlayerRouteResult | null = null;
-    let failure: unknown = null;
-    try {
-      const currentUrl = trimmedVideoUrl(this.currentEpisode);
-      const targetUrl = trimmedVideoUrl(initialEpisode);
-      const same = currentUrl !== '' && currentUrl === targetUrl;
-      const position = same ? (this.currentController?.value.positionMs ?? null) : null;
-      let frameKey: string | null = null;
-      let frameBytes: Uint8Array | null = null;
-      if (same) {
-        const transition = await this.preservePlaybackBeforeDramaPlayerRoute(position);
-        handoff = transition?.handoff ?? null;
-        frameKey = transition?.frameKey ?? null;
-        frameBytes = transition?.frameBytes ?? null;
-      } else {
-        if (targetUrl !== '') {
-          // The player shows the finished episode's last picture until the next one renders.
-          const picture = await withLimit(
-            this.captureCurrentVideoTransitionFrame(),
-            TRANSITION_FRAME_LIMIT_MS,
-          );
-          if (picture && picture.length > 0) {
-            frameKey = targetUrl;
-            frameBytes = picture;
-          }
-        }
-        await this.releasePlaybackBeforeNestedRoute();
-      }
-      if (this.mounted) {
-        result = await this.services.openDramaPlayer(
-          new DramaPlayerArgs({
-            dramaId,
-            title,
-            initialEpisodeNumber: episodeNumber,
-            totalEpisodes,
-            initialEpisode,
-            initialPositionMs: handoff ? null : position,
-            controllerHandoff: handoff,
-            transitionFrameKey: frameKey,
-            transitionFrameBytes: frameBytes,
-            startInLandscapeFullscreen: false,
-            cacheAsHomeResume: this.effectiveSelectedTab === TopTab.shortDrama,
-            showEntryLoading: false,
-          }),
-        );
-      }
-    } catch (error) {
-      failure = error ?? new Error('drama player failed');
-    }
-    this.dramaPlayerOpening = false;
-    if (handoff && !handoff.isClaimed) await handoff.dispose();
-    if (this.mounted) await this.restorePlaybackAfterDramaPlayerRoute(failure === null ? result : null);
-    else if (result) await result.handoff.dispose();
-    if (failure !== null) throw failure;
-  }
-
-  private async preparePlaybackBeforeDramaPlayerRoute(): Promise<boolean> {
-    if (this.playbackReleasedForRoute) return false;
-    this.routePhase = 'released';
-    if (!this.mounted) return false;
-    this.hidePageFromTrackerBeforeRoute();
-    return true;
-  }
-
-  private hidePageFromTrackerBeforeRoute(): void {
-    this.watchRewardTracker.setPageVisible(false);
-    this.watchRewardTracker.setPlaybackState(false);
-    void this.watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined);
-  }
-
-  /** The live controller goes to the player with its picture; the other feeds let go of theirs. */
-  async preservePlaybackBeforeDramaPlayerRoute(
-    _positionMs?: number | null,
-    videoUrl?: string | null,
-  ): Promise<DramaPlayerEntryTransition | null> {
-    if (!(await this.preparePlaybackBeforeDramaPlayerRoute())) return null;
-    this.routePhase = 'dramaPlayerKeepsSurface';
-    const manager = this.activeManager;
-    const currentUrl = trimmedVideoUrl(this.currentEpisode);
-    const target = videoUrl?.trim() || currentUrl;
-    let picture: Uint8Array | null = null;
-    if (target !== '' && target === currentUrl) {
-      picture = await withLimit(this.captureCurrentVideoTransitionFrame(), TRANSITION_FRAME_LIMIT_MS);
-    }
-    const frameKey = picture && picture.length > 0 ? target : null;
-    let handoff: VideoControllerHandoff | null = null;
-    if (target !== '') {
-      handoff = manager.takeControllerHandoff(target, {
-        notifyListeners: false,
-        transitionFrameBytes: picture,
-      });
-      if (handoff) await withLimit(handoff.prepareForRouteTransition(), TRANSITION_FRAME_LIMIT_MS);
-    }
-    let softwareDecode = false;
-    try {
-      softwareDecode = await this.services.compatibility.disableHardwareDecodeForVideo();
-    } catch {
-      softwareDecode = false;
-    }
-    if (softwareDecode) {
-      // Without hardware decoding the feed's view must not stay mounted under the player.
-      if (this.routePhase === 'dramaPlayerKeepsSurface') this.routePhase = 'dramaPlayer';
-      if (this.mounted) {
-        this.setState(() => (this.videoSurfaceGeneration += 1));
-        await this.endOfFrame();
-      }
-      if (handoff) await this.releaseInactivePlaybackManagersBeforeDramaPlayer(manager);
-      else await this.releasePlaybackWindowForSurfaceIsolation();
-    } else {
-      void this.releaseInactivePlaybackManagersBeforeDramaPlayer(manager);
-    }
-    this.ensuredPlaybackUrl = null;
-    if (!handoff && !frameKey) return null;
-    return new DramaPlayerEntryTransition(handoff, frameKey, frameKey ? picture : null);
-  }
-
-  private async releaseInactivePlaybackManagersBeforeDramaPlayer(keep: HomeFeedManager): Promise<void> {
-    for (const manager of this.allPreloadManagers) {
-      if (manager !== keep) await manager.releasePlaybackWindow();
-    }
-  }
-
   private async releasePlaybackWindowForSurfaceIsolation(): Promise<void> {
     for (const manager of this.allPreloadManagers) await manager.releasePlaybackWindow();
   }
 
-  private async preparePlaybackBeforeNestedRoute(): Promise<boolean> {
-    if (this.routePhase === 'none') this.routePhase = 'released';
-    if (!this.mounted) return false;
-    // Every page drops its controller before the managers let go of them.
-    this.setState();
-    await this.endOfFrame();
-    if (!this.mounted) return false;
-    this.hidePageFromTrackerBeforeRoute();
-    return true;
-  }
-
-  async releasePlaybackBeforeNestedRoute(): Promise<void> {
-    if (!(await this.preparePlaybackBeforeNestedRoute())) return;
-    await this.releasePlaybackWindowForSurfaceIsolation();
-    this.ensuredPlaybackUrl = null;
-  }
-
-  async restorePlaybackAfterDramaPlayerRoute(result?: DramaPlayerRouteResult | null): Promise<void> {
-    this.routePhase = 'none';
-    if (!this.mounted) {
-      await result?.handoff.dispose();
-      return;
-    }
-    await this.adoptDramaPlayerRouteResult(result ?? null);
-    await this.restorePlaybackWindow(this.canAutoResumePlayback);
-    this.scheduleManagerRefresh();
-    this.schedulePlaybackVisibilityRefresh();
-    void this.openingDialogs.scheduleOpeningRewardDialog();
-  }
-
-  private async adoptDramaPlayerRouteResult(result: DramaPlayerRouteResult | null): Promise<void> {
-    if (!result) return;
-    const { episode, handoff } = result;
-    const url = trimmedVideoUrl(episode);
-    if (url === '' || handoff.url !== url) {
-      await handoff.dispose();
-      return;
-    }
-    const picture = handoff.transitionFrameBytes;
+  /** The drama player came back with `episode` (at `url`) and a picture of it. */
+  private showReturnedEpisode(episode: Episode, url: string, picture: Uint8Array | null): void {
     if (this.isShortDramaTab) {
       this.setState(() => {
         this.resume.pinReturnedEpisode(episode);
@@ -1698,8 +1529,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     } else {
       this.setState(() => this.transitionFrames.hold(url, picture));
     }
-    this.activeManager.adoptControllerHandoff(handoff, this.canAutoResumePlayback);
-    this.ensuredPlaybackUrl = null;
   }
 
   // ---- transition pictures ------------------------------------------------------------------------
@@ -1801,7 +1630,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     const isActive = this.widget.isActive && routeVisible && isCurrent;
     let mount: boolean;
     if (!this.widget.isActive || !routeVisible) mount = false;
-    else if (this.playbackReleasedForRoute && !this.keepSurfaceForDramaPlayer) mount = false;
+    else if (this.routeHandoff.playbackReleasedForRoute && !this.routeHandoff.keepSurfaceForDramaPlayer)
+      mount = false;
     // The old view is taken down first; a view that already shows the new episode (started at the
     // swipe's halfway point) keeps it, so the picture moves on through the switch.
     else if (
