@@ -208,7 +208,7 @@ describe('top tabs', () => {
     await state.handleTabChanged(TopTab.shortDrama);
     await h.settle();
     expect(state.currentIndex).toBe(2);
-    expect(state.shortDramaStoredIndex).toBe(2);
+    expect(state.feedFor(TopTab.shortDrama).storedPage).toBe(2);
   });
 });
 
@@ -399,7 +399,7 @@ describe('auto-advance', () => {
 
   it('the last item of the feed does not advance', async () => {
     await shortDramaPage([1]);
-    const pager = h.state.shortDramaPageController;
+    const pager = h.state.pageControllerForTab(TopTab.shortDrama);
     const position = pager.createPosition({ scheduler: h.frames });
     position.setItemCount(1);
     position.setViewportDimension(844);

@@ -3,7 +3,7 @@ import { VideoViewType } from '../../../core/player/video_view_type';
 import type { RouteAware } from '../../../core/router/app_route_observer';
 import type { AnimationStatus } from '../../../core/router/navigator';
 import type { NotifierProvider, ProviderSubscription } from '../../../core/state';
-import { Curves, PageController } from '../../../core/ui/vertical_page_controller';
+import { Curves, type PageController } from '../../../core/ui/vertical_page_controller';
 import { withLimit } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { asNullableInt } from '../../../core/utils/json_lenient';
@@ -46,6 +46,7 @@ import { VideoViewMountPolicy } from '../widgets/video_view_mount_policy';
 import { HomeEpisodeActions } from './home_page/episode_actions';
 import { HomeFeedRetry } from './home_page/feed_retry';
 import { HomeFeedScroll } from './home_page/feed_scroll';
+import { HomeFeed } from './home_page/home_feed';
 import {
   completionKeyOf,
   isSameDrama,
@@ -142,12 +143,6 @@ const NO_INSETS: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 
 type Tab = number;
 
-interface FeedSlot {
-  readonly tab: Tab;
-  readonly pager: PageController;
-  readonly manager: HomeFeedManager;
-}
-
 export class HomePageState extends ChangeNotifier implements RouteAware {
   private readonly services: HomePageServices;
   widget: HomePageProps;
@@ -160,12 +155,10 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
    * done; null otherwise. Only the progress bar follows it, so it is a notifier of its own.
    */
   readonly swipeTargetUrl = new ValueNotifier<string | null>(null);
-  readonly shortDramaPageController = new PageController({ initialPage: 0, keepPage: true });
-  private readonly aiPageController = new PageController({ initialPage: 0, keepPage: true });
-  private readonly comicPageController = new PageController({ initialPage: 0, keepPage: true });
-  private readonly shortDramaPreloadManager: HomeFeedManager;
-  private readonly aiPreloadManager: HomeFeedManager;
-  private readonly comicPreloadManager: HomeFeedManager;
+  /** The three video feeds: short dramas, comics and AI works (the card grid has none). */
+  private readonly shortDramaFeed: HomeFeed;
+  private readonly comicFeed: HomeFeed;
+  private readonly aiFeed: HomeFeed;
   private watchRewardTracker!: WatchRewardTracker;
   private homeTabSubscription: ProviderSubscription | undefined;
   private observedPlaybackController: VideoPlayerController | null = null;
@@ -192,13 +185,9 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   videoSurfaceGeneration = 0;
   private completedEpisodeKey: string | null = null;
   private ensuredPlaybackUrl: string | null = null;
-  shortDramaStoredIndex = 0;
-  private aiStoredIndex = 0;
-  private comicStoredIndex = 0;
   private avoidInactivePreview: boolean;
 
   private readonly subscriptions: Array<() => void> = [];
-  /** The opening red packet and the invite poster after it. */
   /** The top tabs, their switches and the pager under them. */
   readonly tabs: HomeTopTabs;
   /** The short-drama feed's start episode and the resume cache. */
@@ -207,6 +196,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   readonly actions: HomeEpisodeActions;
   /** The feed's players and the routes over the page (the drama player's handoff). */
   readonly routeHandoff: HomeRouteHandoff;
+  /** The opening red packet and the invite poster after it. */
   readonly openingDialogs: HomeOpeningDialogs;
   /** Landscape full-screen mode. */
   readonly landscape: HomeLandscapeMode;
@@ -281,13 +271,13 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       remoteEpisodes: () => this.readShortDramaState().episodes,
       showFirstPage: () => {
         this.currentIndex = 0;
-        this.shortDramaStoredIndex = 0;
+        this.shortDramaFeed.storedPage = 0;
         this.landscape.resetPlaybackCompleted();
       },
       preparePlayback: (list) => this.ensurePlaybackReadyForTab(TopTab.shortDrama, list),
       isShortDramaTab: () => this.effectiveSelectedTab === TopTab.shortDrama,
       currentIndex: () => this.currentIndex,
-      shortDramaStoredIndex: () => this.shortDramaStoredIndex,
+      shortDramaStoredIndex: () => this.shortDramaFeed.storedPage,
     });
     this.actions = new HomeEpisodeActions(
       host,
@@ -328,9 +318,9 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       restorePlaybackWindow: () => this.restorePlaybackWindow(this.canAutoResumePlayback),
       schedulePlaybackVisibilityRefresh: () => this.schedulePlaybackVisibilityRefresh(),
     });
-    this.shortDramaPreloadManager = services.createManager();
-    this.aiPreloadManager = services.createManager();
-    this.comicPreloadManager = services.createManager();
+    this.shortDramaFeed = new HomeFeed(TopTab.shortDrama, services.createManager());
+    this.aiFeed = new HomeFeed(TopTab.ai, services.createManager());
+    this.comicFeed = new HomeFeed(TopTab.comic, services.createManager());
     this.avoidInactivePreview = services.compatibility.shouldAvoidInactiveVideoPreviewNow();
   }
 
@@ -399,16 +389,10 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   // ---- feed lookups -----------------------------------------------------------------------------
 
   /** 1 the short-drama feed, 2 the comic feed, any other id the AI feed. */
-  private slotForTab(tab: Tab): FeedSlot {
-    if (tab === TopTab.shortDrama)
-      return {
-        tab: TopTab.shortDrama,
-        pager: this.shortDramaPageController,
-        manager: this.shortDramaPreloadManager,
-      };
-    if (tab === TopTab.comic)
-      return { tab: TopTab.comic, pager: this.comicPageController, manager: this.comicPreloadManager };
-    return { tab: TopTab.ai, pager: this.aiPageController, manager: this.aiPreloadManager };
+  feedFor(tab: Tab): HomeFeed {
+    if (tab === TopTab.shortDrama) return this.shortDramaFeed;
+    if (tab === TopTab.comic) return this.comicFeed;
+    return this.aiFeed;
   }
 
   private providerForTab(tab: Tab): NotifierProvider<BaseHomeEpisodeNotifier, RecommendState> {
@@ -422,23 +406,23 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   }
 
   pageControllerForTab(tab: Tab): PageController {
-    return this.slotForTab(tab).pager;
+    return this.feedFor(tab).pager;
   }
 
   managerForTab(tab: Tab): HomeFeedManager {
-    return this.slotForTab(tab).manager;
+    return this.feedFor(tab).manager;
   }
 
   private get activePageController(): PageController {
-    return this.slotForTab(this.effectiveSelectedTab).pager;
+    return this.feedFor(this.effectiveSelectedTab).pager;
   }
 
   get activeManager(): HomeFeedManager {
-    return this.slotForTab(this.effectiveSelectedTab).manager;
+    return this.feedFor(this.effectiveSelectedTab).manager;
   }
 
   private get allPreloadManagers(): readonly HomeFeedManager[] {
-    return [this.shortDramaPreloadManager, this.aiPreloadManager, this.comicPreloadManager];
+    return [this.shortDramaFeed.manager, this.aiFeed.manager, this.comicFeed.manager];
   }
 
   readStateForTab(tab: Tab): RecommendState {
@@ -463,15 +447,11 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   }
 
   private storedPageForTab(tab: Tab): number {
-    if (tab === TopTab.shortDrama) return this.shortDramaStoredIndex;
-    if (tab === TopTab.comic) return this.comicStoredIndex;
-    return this.aiStoredIndex;
+    return this.feedFor(tab).storedPage;
   }
 
   private setStoredPageForTab(tab: Tab, index: number): void {
-    if (tab === TopTab.shortDrama) this.shortDramaStoredIndex = index;
-    else if (tab === TopTab.comic) this.comicStoredIndex = index;
-    else this.aiStoredIndex = index;
+    this.feedFor(tab).storedPage = index;
   }
 
   resolveDisplayEpisodesForTab(tab: Tab, state: RecommendState): readonly Episode[] {
@@ -984,7 +964,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
             this.landscape.resetPlaybackCompleted();
           });
         }
-        const pager = this.slotForTab(id).pager;
+        const pager = this.feedFor(id).pager;
         if (pager.hasClients) pager.jumpToPage(clamped);
         await this.activeManager.updateIndex(clamped, list, true, id === TopTab.shortDrama, {
           disposeRemovedControllersAfterCurrentReady: true,
@@ -1362,7 +1342,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     if (url === '') return;
     if (this.services.compatibility.shouldAvoidInactiveVideoPreviewNow() && !this.canAutoResumePlayback)
       return;
-    const manager = this.slotForTab(tab).manager;
+    const manager = this.feedFor(tab).manager;
     if (!(effective && this.canAutoResumePlayback)) {
       manager.pauseAll();
       return;
@@ -1407,7 +1387,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
         await handoff?.dispose();
         return;
       }
-      const manager = this.slotForTab(tab).manager;
+      const manager = this.feedFor(tab).manager;
       if (!handoff) {
         if (preload.isPreparing(url)) preload.disposeStaleHandoff();
       } else {
@@ -1520,11 +1500,11 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       this.setState(() => {
         this.resume.pinReturnedEpisode(episode);
         this.currentIndex = 0;
-        this.shortDramaStoredIndex = 0;
+        this.shortDramaFeed.storedPage = 0;
         this.landscape.resetPlaybackCompleted();
         this.transitionFrames.hold(url, picture);
       });
-      if (this.shortDramaPageController.hasClients) this.shortDramaPageController.jumpToPage(0);
+      if (this.shortDramaFeed.pager.hasClients) this.shortDramaFeed.pager.jumpToPage(0);
       void this.resume.persist(episode);
     } else {
       this.setState(() => this.transitionFrames.hold(url, picture));
@@ -1616,7 +1596,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     list: readonly Episode[],
     showComment: boolean,
   ): EpisodePageModel {
-    const manager = this.slotForTab(tab).manager;
+    const manager = this.feedFor(tab).manager;
     const controllerForUrl = manager.getController(episode.videoUrl);
     const current = this.currentEpisodeForTab(tab, list);
     // The current page by position: a list may hold an episode twice (load-more repeats the first
@@ -1764,7 +1744,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
         this.landscape.resetPlaybackCompleted();
       });
     }
-    const pager = this.slotForTab(tab).pager;
+    const pager = this.feedFor(tab).pager;
     if (!pager.hasClients) return;
     if (Math.abs(pager.page - target) <= 0.001) return;
     pager.jumpToPage(target);
