@@ -354,7 +354,7 @@ describe('auto-advance', () => {
     h.repository.shortDrama = [list(1, 2, 3).map((e) => e.copyWith({ dramaId: '', episodeNumber: 1 }))];
     await h.state.notifierForTab(TopTab.shortDrama).loadFirstPage();
     await h.settle();
-    const advance = vi.spyOn(h.state, 'animateToNextFeedPage').mockResolvedValue();
+    const advance = vi.spyOn(h.state.autoAdvance, 'animateToNextFeedPage').mockResolvedValue();
     await playTo(58_900);
     expect(advance).not.toHaveBeenCalled();
     await playTo(59_000);
@@ -389,7 +389,7 @@ describe('auto-advance', () => {
     h.repository.ai = [list(1, 2, 3)];
     h.mount();
     await h.settle();
-    const advance = vi.spyOn(h.state, 'animateToNextFeedPage').mockResolvedValue();
+    const advance = vi.spyOn(h.state.autoAdvance, 'animateToNextFeedPage').mockResolvedValue();
     h.aiManager.current?.set({ positionMs: 59_500 });
     await h.settle();
     expect(advance).toHaveBeenCalledTimes(1);
@@ -405,7 +405,7 @@ describe('auto-advance', () => {
     position.setViewportDimension(844);
     pager.attach(position);
     const animate = vi.spyOn(pager, 'animateToPage');
-    await h.state.animateToNextFeedPage();
+    await h.state.autoAdvance.animateToNextFeedPage();
     expect(animate).not.toHaveBeenCalled();
   });
 
@@ -523,7 +523,7 @@ describe('landscape mode', () => {
     expect(state.landscape.fullscreen).toBe(true);
     expect(h.container.read(homeImmersiveVideoCountProvider)).toBe(1);
 
-    const advance = vi.spyOn(state, 'tryAutoAdvanceToNextEpisode');
+    const advance = vi.spyOn(state.autoAdvance, 'tryAutoAdvanceToNextEpisode');
     const controller = h.shortManager.current;
     controller?.set({ positionMs: 59_850 });
     await h.settle();

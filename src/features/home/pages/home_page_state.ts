@@ -3,7 +3,7 @@ import { VideoViewType } from '../../../core/player/video_view_type';
 import type { RouteAware } from '../../../core/router/app_route_observer';
 import type { AnimationStatus } from '../../../core/router/navigator';
 import type { NotifierProvider, ProviderSubscription } from '../../../core/state';
-import { Curves, type PageController } from '../../../core/ui/vertical_page_controller';
+import type { PageController } from '../../../core/ui/vertical_page_controller';
 import { withLimit } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { asNullableInt } from '../../../core/utils/json_lenient';
@@ -12,7 +12,6 @@ import { ContentType } from '../../../models/content_type';
 import type { Episode } from '../../../models/episode';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import { HomeTab, homeNavTabProvider } from '../../../shared/providers/home_nav_provider';
-import { episodeRepositoryProvider } from '../../drama';
 import { WatchRewardScene, type WatchRewardTracker, watchRewardTrackerProvider } from '../../earn';
 import {
   aiRecommendProvider,
@@ -43,6 +42,7 @@ export {
 };
 
 import { VideoViewMountPolicy } from '../widgets/video_view_mount_policy';
+import { HomeAutoAdvance } from './home_page/auto_advance';
 import { HomeEpisodeActions } from './home_page/episode_actions';
 import { HomeFeedRetry } from './home_page/feed_retry';
 import { HomeFeedScroll } from './home_page/feed_scroll';
@@ -90,16 +90,12 @@ export {
 
 // ---- timings ------------------------------------------------------------------------------------
 
-const FEED_ADVANCE_ANIMATION_MS = 220;
 const CARD_PAGE_RELEASE_DELAY_MS = 180;
 const PAUSED_OVERLAY_SUPPRESS_MS = 1600;
 /** Nudges after a swipe, in case the new episode did not start by itself. */
 const POST_SWIPE_RECOVERY_DELAYS_MS = [80, 260, 620];
 const ROUTE_RETURN_WAIT_MS = 500;
 const LANDSCAPE_SURFACE_REFRESH_MS = 80;
-/** The last second of an episode starts the auto-advance; in landscape, its last 200 ms mark it done. */
-const AUTO_ADVANCE_LEAD_MS = 1000;
-const LANDSCAPE_END_MARGIN_MS = 200;
 
 // ---- what the view reads ------------------------------------------------------------------------
 
@@ -175,15 +171,12 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private appInForeground = true;
   private resumePlaybackOnForeground = false;
   private appWasBackgrounded = false;
-  private autoAdvanceInProgress = false;
   private keepPlaybackUnderRewardDialog = false;
   episodeSwitchInProgress = false;
   private pausedOverlaySuppressed = false;
-  private autoAdvanceOverlaySuppressed = false;
   private adoptingInitialPreload = false;
   playbackSwitchGeneration = 0;
   videoSurfaceGeneration = 0;
-  private completedEpisodeKey: string | null = null;
   private ensuredPlaybackUrl: string | null = null;
   private avoidInactivePreview: boolean;
 
@@ -200,6 +193,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   readonly openingDialogs: HomeOpeningDialogs;
   /** Landscape full-screen mode. */
   readonly landscape: HomeLandscapeMode;
+  /** Moving on by itself at the end of an episode. */
+  readonly autoAdvance: HomeAutoAdvance;
   /** The start image over the app until the first video shows. */
   private readonly startupPlaceholder: HomeStartupPlaceholder;
   /** Reloads of feeds that failed for lack of network. */
@@ -290,6 +285,21 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
         schedulePlaybackVisibilityRefresh: () => this.schedulePlaybackVisibilityRefresh(),
       },
       this.resume,
+    );
+    this.autoAdvance = new HomeAutoAdvance(
+      host,
+      {
+        currentEpisode: () => this.currentEpisode,
+        currentController: () => this.currentController,
+        currentIndex: () => this.currentIndex,
+        episodeCount: () => this.activeEpisodes.length,
+        activePager: () => this.activePageController,
+        isAiTab: () => this.isAiTab,
+        flushTrackerBeforeContentSwitch: () =>
+          void this.watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined),
+        openDramaPlayer: (...args) => this.routeHandoff.openDramaPlayer(...args),
+      },
+      this.landscape,
     );
     this.routeHandoff = new HomeRouteHandoff(host, {
       currentEpisode: () => this.currentEpisode,
@@ -943,7 +953,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.setState(() => {
       this.tabs.select(id);
       this.currentIndex = this.storedPageForTab(id);
-      this.completedEpisodeKey = null;
+      this.autoAdvance.forgetCompletion();
       this.landscape.resetPlaybackCompleted();
     });
     this.syncScreenWakeLock();
@@ -1069,7 +1079,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       });
       this.syncRewardTracking();
       this.watchRewardTracker.setPageVisible(true);
-      this.completedEpisodeKey = null;
+      this.autoAdvance.forgetCompletion();
       this.ensuredPlaybackUrl = null;
       if (this.isShortDramaTab && list[index]) void this.resume.persist(list[index]);
       void this.switchPlaybackToEpisode(index, list).catch((error: unknown) =>
@@ -1199,114 +1209,9 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       this.markHomePageNeedsBuildWhenTreeReady();
     }
     this.watchRewardTracker.setPlaybackState(playing);
-    this.handleEpisodePlaybackCompleted(observed);
+    this.autoAdvance.handleEpisodePlaybackCompleted(observed);
     this.landscape.refreshEntryState(observed);
     this.startupPlaceholder.syncForCurrentState();
-  }
-
-  // ---- the end of an episode and auto-advance -------------------------------------------------------
-
-  private handleEpisodePlaybackCompleted(controller: VideoPlayerController | null): void {
-    const episode = this.currentEpisode;
-    if (!episode || !controller || controller !== this.currentController) return;
-    const { isInitialized, positionMs, durationMs } = controller.value;
-    if (!isInitialized || !(durationMs > 0)) return;
-    const key = completionKeyOf(episode);
-    if (this.landscape.fullscreen) {
-      if (positionMs >= durationMs - LANDSCAPE_END_MARGIN_MS) {
-        this.completedEpisodeKey = key;
-        this.landscape.markPlaybackCompleted();
-        return;
-      }
-    } else if (durationMs - positionMs <= AUTO_ADVANCE_LEAD_MS) {
-      if (key !== this.completedEpisodeKey && !this.autoAdvanceInProgress) {
-        this.completedEpisodeKey = key;
-        this.pauseCompletedEpisodeBeforeAutoAdvance(controller);
-        void this.tryAutoAdvanceToNextEpisode();
-      }
-      return;
-    }
-    if (this.completedEpisodeKey === key) this.completedEpisodeKey = null;
-    this.landscape.clearPlaybackCompleted();
-  }
-
-  private pauseCompletedEpisodeBeforeAutoAdvance(controller: VideoPlayerController): void {
-    this.setAutoAdvancePausedOverlaySuppressed(true);
-    controller.setLooping(false).catch(() => undefined);
-    controller.pause().catch(() => undefined);
-  }
-
-  private setAutoAdvancePausedOverlaySuppressed(value: boolean): void {
-    if (this.autoAdvanceOverlaySuppressed === value) return;
-    this.autoAdvanceOverlaySuppressed = value;
-    this.markHomePageNeedsBuildWhenTreeReady();
-  }
-
-  tryAutoAdvanceToNextEpisode(): Promise<void> {
-    return this.autoAdvanceAfterCompletion().catch((error: unknown) => {
-      debugLog(`[HomePage] 自动播放下一集失败：${describeError(error)}`);
-    });
-  }
-
-  private async autoAdvanceAfterCompletion(): Promise<void> {
-    const episode = this.currentEpisode;
-    if (!episode) return;
-    try {
-      void this.watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined);
-      if (!this.mounted || !this.isStillCurrentEpisode(episode) || this.landscape.fullscreen) return;
-      // AI works never open in the player: their feed always moves on.
-      const next = this.isAiTab ? null : sameDramaNextEpisodeNumber(episode);
-      if (next !== null) await this.openDramaPlayerForEpisodeNumber(next, episode);
-      else await this.animateToNextFeedPage();
-    } finally {
-      this.setAutoAdvancePausedOverlaySuppressed(false);
-    }
-  }
-
-  private isStillCurrentEpisode(episode: Episode): boolean {
-    const current = this.currentEpisode;
-    return (
-      current !== null && current.id === episode.id && trimmedVideoUrl(current) === trimmedVideoUrl(episode)
-    );
-  }
-
-  async animateToNextFeedPage(): Promise<void> {
-    const pager = this.activePageController;
-    if (this.currentIndex + 1 >= this.activeEpisodes.length || !pager.hasClients) return;
-    this.setAutoAdvanceInProgress(true);
-    try {
-      await pager.animateToPage(this.currentIndex + 1, {
-        durationMs: FEED_ADVANCE_ANIMATION_MS,
-        curve: Curves.easeOutCubic,
-      });
-    } finally {
-      this.setAutoAdvanceInProgress(false);
-    }
-  }
-
-  private setAutoAdvanceInProgress(value: boolean): void {
-    if (this.autoAdvanceInProgress === value) return;
-    this.setState(() => (this.autoAdvanceInProgress = value));
-  }
-
-  private async openDramaPlayerForEpisodeNumber(number: number, completed: Episode): Promise<void> {
-    let fetched: Episode | null = null;
-    try {
-      fetched = await this.container
-        .read(episodeRepositoryProvider)
-        .getEpisodeByNumber(completed.dramaId, number);
-    } catch (error) {
-      debugLog(`[HomePage] 下一集查询失败：${describeError(error)}`);
-    }
-    if (!this.mounted) return;
-    const initial = resolveAutoAdvanceInitialEpisode(number, fetched, completed);
-    await this.routeHandoff.openDramaPlayer(
-      completed.dramaId,
-      completed.title,
-      number,
-      initial,
-      completed.totalEpisodes,
-    );
   }
 
   // ---- making the visible page play -------------------------------------------------------------
@@ -1649,7 +1554,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       !value.isBuffering &&
       this.activeManager.swipeLeavingUrl !== trimmedVideoUrl(episode) &&
       !this.pausedOverlaySuppressed &&
-      !this.autoAdvanceOverlaySuppressed;
+      !this.autoAdvance.pausedOverlaySuppressed;
     const effectiveManager = this.activeManager;
     return {
       tab,
@@ -1705,7 +1610,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
 
   /** The text of the completion overlay while the page moves on by itself, or null. */
   get completionOverlayText(): string | null {
-    if (this.effectiveSelectedTab === TopTab.card || !this.autoAdvanceInProgress) return null;
+    if (this.effectiveSelectedTab === TopTab.card || !this.autoAdvance.autoAdvanceInProgress) return null;
     return this.isAiTab ? '正在播放下一条' : '正在播放下一集';
   }
 
@@ -1722,7 +1627,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       !value.isPlaying &&
       !value.isBuffering &&
       !this.pausedOverlaySuppressed &&
-      !this.autoAdvanceOverlaySuppressed
+      !this.autoAdvance.pausedOverlaySuppressed
     );
   }
 
