@@ -175,7 +175,7 @@ function PlaybackCompletionOverlay({ text }: { text: string }) {
 function FeedTab({ state, tab, showComment }: { state: HomePageState; tab: number; showComment: boolean }) {
   const feed = state.readStateForTab(tab);
   const list = state.resolveDisplayEpisodesForTab(tab, feed);
-  const kind = state.feedContentKind(feed, list);
+  const kind = state.feedPages.feedContentKind(feed, list);
   if (kind === 'loading') {
     return (
       <div className={styles.feedCenter}>
@@ -230,7 +230,7 @@ function EpisodePager({
           controller={state.pageControllerForTab(tab)}
           itemCount={list.length}
           // The feed may hold an episode twice (load-more repeats the first page): the index keeps keys apart.
-          itemKey={(i) => `${state.pageKeyOf(list[i])}:${i}`}
+          itemKey={(i) => `${state.feedPages.pageKeyOf(list[i])}:${i}`}
           physics={physics}
           onPageChanged={(page) => {
             if (tab === state.effectiveSelectedTab) state.handlePageCrossed(page, list);
@@ -244,7 +244,10 @@ function EpisodePager({
             state.feedScroll.handleEpisodeScrollNotification(n, tab, list, feed, usingCached)
           }
           itemBuilder={(i) => (
-            <EpisodePage model={state.episodePage(tab, list[i], i, list, showComment)} state={state} />
+            <EpisodePage
+              model={state.feedPages.episodePage(tab, list[i], i, list, showComment)}
+              state={state}
+            />
           )}
         />
       </div>
@@ -373,7 +376,7 @@ function LandscapeBody({ state }: { state: HomePageState }) {
       {episode ? (
         <div ref={state.landscape.frameBoundaryKey as RefObject<HTMLDivElement>} className={styles.fill}>
           <VideoBackground
-            key={state.landscapePageKey(episode)}
+            key={state.feedPages.landscapePageKey(episode)}
             controller={controller}
             posterUrl={episode.poster}
             videoUrl={episode.videoUrl}

@@ -509,7 +509,13 @@ describe('landscape mode', () => {
     h.shortManager.current?.set({ size: { width: 640, height: 360 } });
     await h.settle();
     expect(h.state.landscape.entryAvailable).toBe(true);
-    const page = h.state.episodePage(1, h.state.activeEpisodes[0], 0, h.state.activeEpisodes, false);
+    const page = h.state.feedPages.episodePage(
+      1,
+      h.state.activeEpisodes[0],
+      0,
+      h.state.activeEpisodes,
+      false,
+    );
     expect(page.landscapeEntry).toBe(true);
     expect(page.videoDisplayInsets.bottom).toBe(0);
   });
@@ -935,10 +941,10 @@ describe('the drama player handoff', () => {
     await h.settle();
     expect(state.activeEpisodes[0].id).toBe(77);
     expect(state.currentIndex).toBe(0);
-    const page = state.episodePage(1, seven, 0, state.activeEpisodes, false);
+    const page = state.feedPages.episodePage(1, seven, 0, state.activeEpisodes, false);
     expect(page.showTransitionFrame).toBe(true);
     controller.set({ isPlaying: true }, true);
-    state.episodePage(1, seven, 0, state.activeEpisodes, false);
+    state.feedPages.episodePage(1, seven, 0, state.activeEpisodes, false);
     await h.advance(250);
     expect(state.transitionFrames.heldBytes).toBeNull();
     expect(h.prefs.getString(HOME_SHORT_DRAMA_RESUME_EPISODE_KEY)).toContain('"id":77');

@@ -1,5 +1,4 @@
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
-import { VideoViewType } from '../../../core/player/video_view_type';
 import type { RouteAware } from '../../../core/router/app_route_observer';
 import type { AnimationStatus } from '../../../core/router/navigator';
 import type { NotifierProvider, ProviderSubscription } from '../../../core/state';
@@ -21,7 +20,6 @@ import {
   recommendProvider,
 } from '../providers/episode_providers';
 import {
-  canGoLandscape,
   fullscreenEpisodeTitle,
   LANDSCAPE_ENTRY_SIZE,
   landscapeEntryRect,
@@ -30,7 +28,6 @@ import {
   videoDisplayRect,
 } from '../utils/landscape_fullscreen';
 import type { RepaintBoundaryKey } from '../utils/video_transition_frame_capture';
-import type { EdgeInsets } from '../widgets/video_background_state';
 
 export {
   fullscreenEpisodeTitle,
@@ -41,9 +38,9 @@ export {
   videoDisplayRect,
 };
 
-import { VideoViewMountPolicy } from '../widgets/video_view_mount_policy';
 import { HomeAutoAdvance } from './home_page/auto_advance';
 import { HomeEpisodeActions } from './home_page/episode_actions';
+import { HomeFeedPages } from './home_page/feed_pages';
 import { HomeFeedRetry } from './home_page/feed_retry';
 import { HomeFeedScroll } from './home_page/feed_scroll';
 import { HomeFeed } from './home_page/home_feed';
@@ -112,30 +109,7 @@ export interface HomePageRoute {
   isCurrent(): boolean;
 }
 
-/** Everything one episode page shows, decided here so the view only draws it. */
-export interface EpisodePageModel {
-  readonly tab: number;
-  readonly episode: Episode;
-  readonly index: number;
-  readonly pageKey: string;
-  readonly boundaryKey: RepaintBoundaryKey;
-  readonly controller: VideoPlayerController | null;
-  readonly isActive: boolean;
-  readonly renderWhileInactive: boolean;
-  readonly showPausedIndicator: boolean;
-  readonly errorText: string | null;
-  readonly isPreparing: boolean;
-  readonly transitionFrameBytes: Uint8Array | null;
-  readonly showTransitionFrame: boolean;
-  readonly videoDisplayInsets: EdgeInsets;
-  readonly showComment: boolean;
-  /** The landscape entry applies to this page (its controller can go landscape). */
-  readonly landscapeEntry: boolean;
-}
-
-export type FeedContentKind = 'loading' | 'error' | 'pager';
-
-const NO_INSETS: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
+export type { EpisodePageModel, FeedContentKind } from './home_page/feed_pages';
 
 type Tab = number;
 
@@ -203,6 +177,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   readonly feedScroll: HomeFeedScroll;
   /** The pages' repaint boundaries and the picture a returned video shows until it draws. */
   readonly transitionFrames: HomeTransitionFrames;
+  /** What each feed page shows. */
+  readonly feedPages: HomeFeedPages;
   private readonly onManagerUpdate = () => {
     if (!this.preloadManagersSubscribed) return;
     this.scheduleManagerRefresh();
@@ -321,6 +297,25 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       schedulePlaybackVisibilityRefresh: () => this.schedulePlaybackVisibilityRefresh(),
       scheduleOpeningRewardDialog: () => void this.openingDialogs.scheduleOpeningRewardDialog(),
     });
+    this.feedPages = new HomeFeedPages(
+      host,
+      {
+        props: () => this.widget,
+        effectiveTab: () => this.effectiveSelectedTab,
+        currentIndex: () => this.currentIndex,
+        storedPage: (tab) => this.storedPageForTab(tab),
+        currentEpisodeForTab: (tab, list) => this.currentEpisodeForTab(tab, list),
+        manager: (tab) => this.feedFor(tab).manager,
+        activeManager: () => this.activeManager,
+        routeVisible: () => this.routeVisible,
+        episodeSwitchInProgress: () => this.episodeSwitchInProgress,
+        earlySwipeTargetIndex: () => this.feedScroll.earlySwipeTargetIndex,
+        pausedOverlayAllowedFor: (episode) => this.canShowPausedOverlayForEpisode(episode),
+        pausedOverlayHidden: () => this.pausedOverlaySuppressed || this.autoAdvance.pausedOverlaySuppressed,
+        videoSurfaceGeneration: () => this.videoSurfaceGeneration,
+      },
+      { routeHandoff: this.routeHandoff, transitionFrames: this.transitionFrames, landscape: this.landscape },
+    );
     this.openingDialogs = new HomeOpeningDialogs(host, {
       canPresentDialogs: () => this.widget.isActive && this.appInForeground && this.routeIsCurrentOrUnknown,
       pausePlayback: (options) => this.pausePlayback(options),
@@ -1478,108 +1473,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
 
   // ---- what the feed pages show -------------------------------------------------------------------
 
-  /** The feed of a tab shows a spinner, the error view or its pager (an empty black one when idle). */
-  feedContentKind(state: RecommendState, list: readonly Episode[]): FeedContentKind {
-    if (list.length === 0 && state.isLoading) return 'loading';
-    if (list.length === 0 && state.error !== null) return 'error';
-    return 'pager';
-  }
-
-  /** The key of an episode's video view: raising the surface generation remounts every one. */
-  pageKeyOf(episode: Episode): string {
-    return `${episode.id}:${episode.videoUrl ?? ''}:${this.videoSurfaceGeneration}`;
-  }
-
   private get routeVisible(): boolean {
     return this.routeIsCurrentOrUnknown || this.keepPlaybackUnderRewardDialog;
-  }
-
-  episodePage(
-    tab: Tab,
-    episode: Episode,
-    index: number,
-    list: readonly Episode[],
-    showComment: boolean,
-  ): EpisodePageModel {
-    const manager = this.feedFor(tab).manager;
-    const controllerForUrl = manager.getController(episode.videoUrl);
-    const current = this.currentEpisodeForTab(tab, list);
-    // The current page by position: a list may hold an episode twice (load-more repeats the first
-    // page), and only the page the pager stands on is current.
-    const currentIndex = current
-      ? Math.min(Math.max(this.storedPageForTab(tab), 0), list.length - 1)
-      : this.currentIndex;
-    const isCurrentPage = current !== null && index === currentIndex;
-    const isCurrent = tab === this.effectiveSelectedTab && isCurrentPage;
-    const routeVisible = this.routeVisible;
-    const isActive = this.widget.isActive && routeVisible && isCurrent;
-    let mount: boolean;
-    if (!this.widget.isActive || !routeVisible) mount = false;
-    else if (this.routeHandoff.playbackReleasedForRoute && !this.routeHandoff.keepSurfaceForDramaPlayer)
-      mount = false;
-    // The old view is taken down first; a view that already shows the new episode (started at the
-    // swipe's halfway point) keeps it, so the picture moves on through the switch.
-    else if (
-      this.episodeSwitchInProgress &&
-      tab === this.effectiveSelectedTab &&
-      !(isCurrentPage && controllerForUrl?.hasRenderedCurrentView === true)
-    )
-      mount = false;
-    else if (isCurrentPage) mount = true;
-    else {
-      mount =
-        VideoViewMountPolicy.isAdjacentDifferentVideo(
-          index,
-          episode.videoUrl,
-          currentIndex,
-          current?.videoUrl,
-        ) &&
-        !this.services.compatibility.shouldAvoidInactiveVideoPreviewNow() &&
-        VideoViewMountPolicy.canAttachInactivePreview(
-          index,
-          currentIndex,
-          controllerForUrl,
-          episode.videoUrl,
-        ) &&
-        this.canAttachInactivePreviewForEpisode(controllerForUrl, currentIndex, index);
-    }
-    const controller = mount ? controllerForUrl : null;
-    const value = controller?.value;
-    const showPausedIndicator =
-      isActive &&
-      this.canShowPausedOverlayForEpisode(episode) &&
-      controller !== null &&
-      value?.isInitialized === true &&
-      !value.isPlaying &&
-      !value.isBuffering &&
-      this.activeManager.swipeLeavingUrl !== trimmedVideoUrl(episode) &&
-      !this.pausedOverlaySuppressed &&
-      !this.autoAdvance.pausedOverlaySuppressed;
-    const effectiveManager = this.activeManager;
-    return {
-      tab,
-      episode,
-      index,
-      pageKey: this.pageKeyOf(episode),
-      boundaryKey: this.transitionFrames.boundaryKeyFor(tab, episode),
-      controller,
-      isActive,
-      renderWhileInactive: mount && !isActive,
-      showPausedIndicator,
-      errorText: effectiveManager.getError(episode.videoUrl),
-      isPreparing: effectiveManager.isPreparing(episode.videoUrl),
-      transitionFrameBytes: this.transitionFrames.frameFor(episode),
-      showTransitionFrame: this.transitionFrames.shouldShowFor(episode, controller),
-      videoDisplayInsets: this.feedVideoDisplayInsets(controller),
-      showComment,
-      landscapeEntry: this.landscape.entryShownFor(controller, isActive),
-    };
-  }
-
-  private feedVideoDisplayInsets(controller: VideoPlayerController | null): EdgeInsets {
-    if (canGoLandscape(controller) && controller?.viewType !== VideoViewType.hybridSurfaceView)
-      return NO_INSETS;
-    return { left: 0, top: 0, right: 0, bottom: this.widget.bottomInset };
   }
 
   private canShowPausedOverlayForEpisode(episode: Episode): boolean {
@@ -1589,18 +1484,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       !this.adoptingInitialPreload &&
       !this.activeManager.isPreparing(episode.videoUrl)
     );
-  }
-
-  private canAttachInactivePreviewForEpisode(
-    controller: VideoPlayerController | null,
-    currentIndex: number,
-    index: number,
-  ): boolean {
-    if (!controller) return false;
-    if (controller.hasRenderedCurrentView) return true;
-    if (this.feedScroll.earlySwipeTargetIndex !== null)
-      return index === this.feedScroll.earlySwipeTargetIndex;
-    return index === currentIndex + 1;
   }
 
   /** Whether the progress bar shows: on a feed tab with a playable current episode. */
@@ -1629,10 +1512,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       !this.pausedOverlaySuppressed &&
       !this.autoAdvance.pausedOverlaySuppressed
     );
-  }
-
-  landscapePageKey(episode: Episode): string {
-    return `home-landscape-fullscreen:${episode.id}:${episode.videoUrl ?? ''}:${this.videoSurfaceGeneration}`;
   }
 
   private async syncPagerAfterLandscapeExit(tab: Tab, index: number): Promise<void> {
