@@ -38,6 +38,7 @@ export {
   videoDisplayRect,
 };
 
+import { HomeAppLifecycle } from './home_page/app_lifecycle';
 import { HomeAutoAdvance } from './home_page/auto_advance';
 import { HomeEpisodeActions } from './home_page/episode_actions';
 import { HomeFeedPages } from './home_page/feed_pages';
@@ -142,9 +143,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private visibilityRefreshScheduled = false;
   private routeReturnRecoveryScheduled = false;
   private pendingVisibilityFlush = false;
-  private appInForeground = true;
-  private resumePlaybackOnForeground = false;
-  private appWasBackgrounded = false;
   private keepPlaybackUnderRewardDialog = false;
   episodeSwitchInProgress = false;
   private pausedOverlaySuppressed = false;
@@ -179,6 +177,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   readonly transitionFrames: HomeTransitionFrames;
   /** What each feed page shows. */
   readonly feedPages: HomeFeedPages;
+  /** Pausing in the background and resuming in the foreground. */
+  private readonly appLifecycle: HomeAppLifecycle;
   private readonly onManagerUpdate = () => {
     if (!this.preloadManagersSubscribed) return;
     this.scheduleManagerRefresh();
@@ -192,6 +192,22 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     super();
     this.services = services;
     this.widget = props;
+    this.appLifecycle = new HomeAppLifecycle({
+      syncScreenWakeLock: () => this.syncScreenWakeLock(),
+      tracker: () => this.watchRewardTracker,
+      playbackWanted: () => {
+        const manager = this.activeManager;
+        return (
+          (!manager.isDisposed && manager.hasPlaybackIntent) ||
+          this.currentController?.value.isPlaying === true
+        );
+      },
+      pausePlayback: (options) => this.pausePlayback(options),
+      canAutoResumePlayback: () => this.canAutoResumePlayback,
+      recoverPlaybackAfterAppResume: () => void this.recoverPlaybackAfterAppResume(),
+      scheduleConnectivityRestoredRetry: () => this.feedRetry.scheduleConnectivityRestoredRetry(),
+      scheduleOpeningRewardDialog: () => void this.openingDialogs.scheduleOpeningRewardDialog(),
+    });
     const host = this.partHost();
     this.tabs = new HomeTopTabs(host, {
       changeTab: (id, options) => this.handleTabChanged(id, options),
@@ -885,34 +901,11 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   // ---- app lifecycle, wake lock and feed retries -------------------------------------------------
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed') this.syncScreenWakeLock();
-    this.appInForeground = state === 'resumed';
-    this.watchRewardTracker.setAppForeground(state === 'resumed' || state === 'inactive');
-    const manager = this.activeManager;
-    const wanted =
-      this.resumePlaybackOnForeground ||
-      (!manager.isDisposed && manager.hasPlaybackIntent) ||
-      this.currentController?.value.isPlaying === true;
-    switch (state) {
-      case 'inactive':
-        this.resumePlaybackOnForeground = wanted;
-        return;
-      case 'paused':
-      case 'detached':
-      case 'hidden':
-        if (state !== 'hidden') this.appWasBackgrounded = true;
-        this.resumePlaybackOnForeground = wanted;
-        this.pausePlayback({ flushTracker: true });
-        return;
-      case 'resumed': {
-        const resume = this.appWasBackgrounded && this.resumePlaybackOnForeground;
-        this.appWasBackgrounded = false;
-        this.resumePlaybackOnForeground = false;
-        if (resume && this.canAutoResumePlayback) void this.recoverPlaybackAfterAppResume();
-        this.feedRetry.scheduleConnectivityRestoredRetry();
-        void this.openingDialogs.scheduleOpeningRewardDialog();
-      }
-    }
+    this.appLifecycle.didChangeAppLifecycleState(state);
+  }
+
+  private get appInForeground(): boolean {
+    return this.appLifecycle.inForeground;
   }
 
   private recoverPlaybackAfterAppResume(): Promise<void> {
