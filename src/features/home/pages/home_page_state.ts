@@ -64,6 +64,7 @@ import type { HomePageHost } from './home_page/home_page_host';
 import { HomeLandscapeMode } from './home_page/landscape_mode';
 import { HomeOpeningDialogs } from './home_page/opening_dialogs';
 import { HomeResumeEpisode } from './home_page/resume_episode';
+import { HomeRewardAd } from './home_page/reward_ad';
 import { HomeRouteHandoff } from './home_page/route_handoff';
 import { HomeStartupPlaceholder } from './home_page/startup_placeholder';
 import { HomeTopTabs } from './home_page/top_tabs';
@@ -179,6 +180,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   readonly feedPages: HomeFeedPages;
   /** Pausing in the background and resuming in the foreground. */
   private readonly appLifecycle: HomeAppLifecycle;
+  /** Pausing under a rewarded ad and resuming after it. */
+  private readonly rewardAd: HomeRewardAd;
   private readonly onManagerUpdate = () => {
     if (!this.preloadManagersSubscribed) return;
     this.scheduleManagerRefresh();
@@ -186,7 +189,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   };
   private readonly onObservedPlaybackChanged = () => this.handlePlaybackStateChanged();
   private readonly onAvoidInactivePreviewChanged = () => this.onVideoPlaybackCompatibilityChanged();
-  private readonly onRewardAdShowingListener = () => this.onRewardAdShowingChanged();
 
   constructor(services: HomePageServices, props: HomePageProps) {
     super();
@@ -332,6 +334,20 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       },
       { routeHandoff: this.routeHandoff, transitionFrames: this.transitionFrames, landscape: this.landscape },
     );
+    this.rewardAd = new HomeRewardAd(host, {
+      isActiveAndOnTop: () => this.widget.isActive && this.routeIsCurrentOrUnknown,
+      tracker: () => this.watchRewardTracker,
+      activeManager: () => this.activeManager,
+      pausePlayback: (options) => this.pausePlayback(options),
+      resumePlayback: () => this.resumePlayback(),
+      canAutoResumePlayback: () => this.canAutoResumePlayback,
+      restorePlaybackWindow: () => this.restorePlaybackWindow(this.canAutoResumePlayback),
+      remountVideoSurfaces: () => this.setState(() => (this.videoSurfaceGeneration += 1)),
+      remountVideoSurfaceAfterNativeOverlayIfNeeded: () =>
+        this.remountVideoSurfaceAfterNativeOverlayIfNeeded(),
+      scheduleManagerRefresh: () => this.scheduleManagerRefresh(),
+      syncRewardTracking: () => this.syncRewardTracking(),
+    });
     this.openingDialogs = new HomeOpeningDialogs(host, {
       canPresentDialogs: () => this.widget.isActive && this.appInForeground && this.routeIsCurrentOrUnknown,
       pausePlayback: (options) => this.pausePlayback(options),
@@ -535,7 +551,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     );
     this.subscribePreloadManagers();
     this.services.compatibility.avoidInactiveVideoPreview.addListener(this.onAvoidInactivePreviewChanged);
-    this.services.ads.rewardAdShowing.addListener(this.onRewardAdShowingListener);
+    this.rewardAd.start();
     void this.services
       .initPreloadService()
       .catch((error: unknown) => debugLog(`[HomePage] 预加载服务初始化失败：${describeError(error)}`));
@@ -746,7 +762,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.landscape.dispose();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.services.routeObserver.unsubscribe(this);
-    this.services.ads.rewardAdShowing.removeListener(this.onRewardAdShowingListener);
+    this.rewardAd.dispose();
     this.startupPlaceholder.dispose();
     this.observedPlaybackController?.removeListener(this.onObservedPlaybackChanged);
     this.observedPlaybackController = null;
@@ -809,36 +825,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     const now = this.services.compatibility.shouldAvoidInactiveVideoPreviewNow();
     if (this.mounted && now !== this.avoidInactivePreview)
       this.setState(() => (this.avoidInactivePreview = now));
-  }
-
-  private onRewardAdShowingChanged(): void {
-    if (!this.widget.isActive || !this.routeIsCurrentOrUnknown) return;
-    if (this.services.ads.rewardAdShowing.value) {
-      this.pausePlayback({ flushTracker: true });
-      this.watchRewardTracker.setPageVisible(false);
-      void this.isolateSurfaceForNativeOverlayIfNeeded();
-    } else {
-      void this.restorePlaybackAfterRewardAd();
-    }
-  }
-
-  private async isolateSurfaceForNativeOverlayIfNeeded(): Promise<void> {
-    if (!this.services.compatibility.shouldAvoidInactiveVideoPreviewNow()) return;
-    const release = this.activeManager.releasePlaybackWindow({ keepPlaybackEnabled: true });
-    if (this.mounted) {
-      this.setState(() => (this.videoSurfaceGeneration += 1));
-      this.scheduleManagerRefresh();
-    }
-    await release;
-  }
-
-  private async restorePlaybackAfterRewardAd(): Promise<void> {
-    this.remountVideoSurfaceAfterNativeOverlayIfNeeded();
-    await this.restorePlaybackWindow(this.canAutoResumePlayback);
-    if (!this.mounted || this.services.ads.rewardAdShowing.value || !this.canAutoResumePlayback) return;
-    this.watchRewardTracker.setPageVisible(true);
-    this.resumePlayback();
-    this.syncRewardTracking();
   }
 
   private remountVideoSurfaceAfterNativeOverlayIfNeeded(): void {
