@@ -1,3 +1,19 @@
+/**
+ * `HomePageState`: the life of the home page. It owns one preload manager, one vertical pager and
+ * one stored page index per video feed (short dramas 1, comics 2, AI works 3; tab 0 is the card
+ * grid) and decides what plays: the bootstrap of the first episode, tab changes, page changes,
+ * the visible page's playback, pause and resume, and what the watch-reward tracker is told.
+ *
+ * The other concerns are parts in `home_page/`, each owning its fields and reaching the page only
+ * through the small interface it declares: the top tabs, the short-drama start episode and resume
+ * cache, the feed pages' view model, scrolling and loading more, the end of an episode, the drama
+ * player handoff, the transition pictures, the opening dialogs, the rewarded ad, landscape mode,
+ * the start-up placeholder, feed retries and the app lifecycle.
+ *
+ * Everything runs on the UI event loop. Work that can be overtaken re-checks `mounted` and its
+ * generation after every wait; post-frame passes are coalesced by their `…Scheduled` flags.
+ * The view (`home_page.tsx`) renders from this object and forwards props, route and build events.
+ */
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
 import type { RouteAware } from '../../../core/router/app_route_observer';
 import type { AnimationStatus } from '../../../core/router/navigator';
