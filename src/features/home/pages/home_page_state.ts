@@ -79,6 +79,7 @@ import {
 import type { HomePageHost } from './home_page/home_page_host';
 import { HomeLandscapeMode } from './home_page/landscape_mode';
 import { HomeOpeningDialogs } from './home_page/opening_dialogs';
+import { HomePausedOverlay } from './home_page/paused_overlay';
 import { HomeResumeEpisode } from './home_page/resume_episode';
 import { HomeRewardAd } from './home_page/reward_ad';
 import { HomeRouteHandoff } from './home_page/route_handoff';
@@ -106,7 +107,6 @@ export {
 // ---- timings ------------------------------------------------------------------------------------
 
 const CARD_PAGE_RELEASE_DELAY_MS = 180;
-const PAUSED_OVERLAY_SUPPRESS_MS = 1600;
 /** Nudges after a swipe, in case the new episode did not start by itself. */
 const POST_SWIPE_RECOVERY_DELAYS_MS = [80, 260, 620];
 const ROUTE_RETURN_WAIT_MS = 500;
@@ -151,7 +151,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private homeTabSubscription: ProviderSubscription | undefined;
   private observedPlaybackController: VideoPlayerController | null = null;
   private route: HomePageRoute | null = null;
-  private pausedOverlayClearTimer: ReturnType<typeof setTimeout> | undefined;
   private cardPageReleaseTimer: ReturnType<typeof setTimeout> | undefined;
   private cardPageReleaseFuture: Promise<void> | undefined;
   private managerRefreshScheduled = false;
@@ -162,7 +161,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private pendingVisibilityFlush = false;
   private keepPlaybackUnderRewardDialog = false;
   episodeSwitchInProgress = false;
-  private pausedOverlaySuppressed = false;
   private adoptingInitialPreload = false;
   playbackSwitchGeneration = 0;
   videoSurfaceGeneration = 0;
@@ -198,6 +196,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   private readonly appLifecycle: HomeAppLifecycle;
   /** Pausing under a rewarded ad and resuming after it. */
   private readonly rewardAd: HomeRewardAd;
+  /** The paused icon held back while playback is about to start. */
+  private readonly pausedOverlay: HomePausedOverlay;
   private readonly onManagerUpdate = () => {
     if (!this.preloadManagersSubscribed) return;
     this.scheduleManagerRefresh();
@@ -227,6 +227,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       scheduleOpeningRewardDialog: () => void this.openingDialogs.scheduleOpeningRewardDialog(),
     });
     const host = this.partHost();
+    this.pausedOverlay = new HomePausedOverlay(host);
     this.tabs = new HomeTopTabs(host, {
       changeTab: (id, options) => this.handleTabChanged(id, options),
       shortDramaSwitchChanged: () => this.afterFrame(() => this.mounted && this.syncScreenWakeLock()),
@@ -345,7 +346,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
         episodeSwitchInProgress: () => this.episodeSwitchInProgress,
         earlySwipeTargetIndex: () => this.feedScroll.earlySwipeTargetIndex,
         pausedOverlayAllowedFor: (episode) => this.canShowPausedOverlayForEpisode(episode),
-        pausedOverlayHidden: () => this.pausedOverlaySuppressed || this.autoAdvance.pausedOverlaySuppressed,
+        pausedOverlayHidden: () => this.pausedOverlay.suppressed || this.autoAdvance.pausedOverlaySuppressed,
         videoSurfaceGeneration: () => this.videoSurfaceGeneration,
       },
       { routeHandoff: this.routeHandoff, transitionFrames: this.transitionFrames, landscape: this.landscape },
@@ -412,11 +413,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   /** A state change: the view rebuilds (only while mounted). */
   private setState(change?: () => void): void {
     change?.();
-    if (this.mounted) this.notifyListeners();
-  }
-
-  /** A rebuild asked for from outside a build; the view batches it into its next render. */
-  private markHomePageNeedsBuildWhenTreeReady(): void {
     if (this.mounted) this.notifyListeners();
   }
 
@@ -785,9 +781,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.pauseControllersOnly();
     this.deferTrackingDeactivation();
     this.feedRetry.dispose();
-    for (const timer of [this.pausedOverlayClearTimer, this.cardPageReleaseTimer]) {
-      clearTimeout(timer);
-    }
+    this.pausedOverlay.dispose();
+    clearTimeout(this.cardPageReleaseTimer);
     this.homeTabSubscription?.close();
     this.unsubscribePreloadManagers();
     for (const manager of this.allPreloadManagers) manager.dispose();
@@ -1193,11 +1188,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       // A swipe away pauses it only until the settle or a drag back: the tracker hears of neither.
       (observed.value.isPlaying ||
         this.activeManager.swipeLeavingUrl === trimmedVideoUrl(this.currentEpisode));
-    if (playing && this.pausedOverlaySuppressed && this.mounted) {
-      clearTimeout(this.pausedOverlayClearTimer);
-      this.pausedOverlaySuppressed = false;
-      this.markHomePageNeedsBuildWhenTreeReady();
-    }
+    if (playing) this.pausedOverlay.release();
     this.watchRewardTracker.setPlaybackState(playing);
     this.autoAdvance.handleEpisodePlaybackCompleted(observed);
     this.landscape.refreshEntryState(observed);
@@ -1301,17 +1292,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
 
   private suppressAutoResumePausedOverlayUntilPlayback(): void {
     if (!this.widget.isActive || !this.canAutoResumePlayback) return;
-    if (!this.pausedOverlaySuppressed) this.pausedOverlaySuppressed = true;
-    this.scheduleAutoResumePausedOverlayClear();
-  }
-
-  private scheduleAutoResumePausedOverlayClear(): void {
-    clearTimeout(this.pausedOverlayClearTimer);
-    this.pausedOverlayClearTimer = setTimeout(() => {
-      this.pausedOverlayClearTimer = undefined;
-      if (this.pausedOverlaySuppressed && this.mounted)
-        this.setState(() => (this.pausedOverlaySuppressed = false));
-    }, PAUSED_OVERLAY_SUPPRESS_MS);
+    this.pausedOverlay.suppressUntilPlayback();
   }
 
   // ---- resume, pause, toggle, seek, retry ---------------------------------------------------------
@@ -1433,8 +1414,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   /** The paused icon must not be in the picture. */
   private async suppressPausedOverlayBeforeTransitionFrameCapture(): Promise<void> {
     if (!this.mounted) return;
-    if (!this.pausedOverlaySuppressed) this.setState(() => (this.pausedOverlaySuppressed = true));
-    this.scheduleAutoResumePausedOverlayClear();
+    this.pausedOverlay.suppressForCapture();
     await this.endOfFrame();
   }
 
@@ -1504,7 +1484,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       value?.isInitialized === true &&
       !value.isPlaying &&
       !value.isBuffering &&
-      !this.pausedOverlaySuppressed &&
+      !this.pausedOverlay.suppressed &&
       !this.autoAdvance.pausedOverlaySuppressed
     );
   }
