@@ -33,10 +33,10 @@ import { HomeCardPage } from './home_card_page';
 import styles from './home_page.module.css';
 import { createHomePageServices } from './home_page_default_services';
 import {
-  _HomePageState,
   type EpisodePageModel,
   fullscreenEpisodeTitle,
   type HomePageProps,
+  HomePageState,
   TopTab,
   topTabDwell,
 } from './home_page_state';
@@ -48,7 +48,7 @@ const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0 };
 
 /**
  * The home bottom tab: the top tabs over the short-drama, comic and AI feeds and the card grid.
- * Everything it decides lives in `_HomePageState`; this view draws it and hands it the props, the
+ * Everything it decides lives in `HomePageState`; this view draws it and hands it the props, the
  * route and a build event after every commit.
  */
 export function HomePage(props: HomePageProps) {
@@ -56,7 +56,7 @@ export function HomePage(props: HomePageProps) {
   const enclosing = useEnclosingRoute();
   const state = useViewState(
     () => {
-      const created: _HomePageState = new _HomePageState(
+      const created: HomePageState = new HomePageState(
         createHomePageServices(container, () => created.mounted),
         props,
       );
@@ -77,26 +77,26 @@ export function HomePage(props: HomePageProps) {
     state.didChangeDependencies({ id: routeId, isCurrent: () => navigator.isCurrent(routeId) });
     // A back while in landscape leaves landscape mode instead of the page.
     return navigator.addPopGuard(routeId, () => {
-      if (!state._landscapeFullscreen && !state._landscapeTransitioning) return true;
-      void state._exitLandscapeFullscreen();
+      if (!state.landscape.fullscreen && !state.landscape.transitioning) return true;
+      void state.landscape.exit();
       return false;
     });
   }, [state, navigator, routeId]);
 
   // The browser's own way out of full screen (its back gesture, Esc) leaves landscape too.
-  const landscape = state._landscapeFullscreen;
+  const landscape = state.landscape.fullscreen;
   useEffect(() => {
     if (!landscape) return;
     return systemChrome.current.onImmersiveEnded?.(() => {
-      if (state._landscapeFullscreen && !state._landscapeTransitioning) void state._exitLandscapeFullscreen();
+      if (state.landscape.fullscreen && !state.landscape.transitioning) void state.landscape.exit();
     });
   }, [state, landscape]);
 
-  if (state._openingRewardSurfaceIsolated) return <div className={styles.black} />;
-  if (state._landscapeFullscreen) return <LandscapeBody state={state} />;
+  if (state.openingDialogs.surfaceIsolated) return <div className={styles.black} />;
+  if (state.landscape.fullscreen) return <LandscapeBody state={state} />;
 
-  const tabs = state._visibleTopTabs();
-  const effective = state._effectiveSelectedTab;
+  const tabs = state.tabs.visibleTopTabs();
+  const effective = state.effectiveSelectedTab;
   const overlay = state.completionOverlayText;
   return (
     <div className={styles.page} data-testid="home-page" data-tab={effective}>
@@ -106,10 +106,10 @@ export function HomePage(props: HomePageProps) {
         // feed or grid costs a start-up its time and would load and play for nothing.
         cacheExtent={0}
         className={styles.topPager}
-        controller={state._topTabPageController}
+        controller={state.tabs.pageController}
         itemCount={tabs.length}
         itemKey={(i) => tabs[i]}
-        onPageChanged={(page) => state._handleTopTabPageChanged(page)}
+        onPageChanged={(page) => state.tabs.handleTopTabPageChanged(page)}
         itemBuilder={(i) => {
           const id = tabs[i];
           const dwell = topTabDwell(id);
@@ -135,12 +135,12 @@ export function HomePage(props: HomePageProps) {
       )}
       <TopNavBar
         selectedTabId={effective}
-        showRecommendTab={state._showRecommendTab}
-        showShortDramaTab={state._showShortDramaTab}
-        showComicTab={state._showComicTab}
+        showRecommendTab={state.tabs.showRecommendTab}
+        showShortDramaTab={state.tabs.showShortDramaTab}
+        showComicTab={state.tabs.showComicTab}
         onTabSelected={(id) =>
-          void state
-            ._handleTopTabTapped(id)
+          void state.tabs
+            .handleTopTabTapped(id)
             .catch((error: unknown) => debugLog(`[HomePage] 切换顶部标签失败：${describeError(error)}`))
         }
       />
@@ -151,13 +151,13 @@ export function HomePage(props: HomePageProps) {
 
 /** "正在播放下一集" while the page moves on by itself; takes no touches. */
 /** The feed's progress bar, on the player of the episode on screen (a swipe's target moves it early). */
-function FeedProgressBar({ state }: { state: _HomePageState }) {
+function FeedProgressBar({ state }: { state: HomePageState }) {
   const swipeTarget = state.swipeTargetUrl;
   const targetUrl = useSyncExternalStore(swipeTarget.subscribe, () => swipeTarget.value);
   return (
     <VideoProgressBar
       controller={state.progressBarController(targetUrl)}
-      onSeek={(ms) => state._seekCurrentEpisode(ms)}
+      onSeek={(ms) => state.seekCurrentEpisode(ms)}
     />
   );
 }
@@ -173,10 +173,10 @@ function PlaybackCompletionOverlay({ text }: { text: string }) {
   );
 }
 
-function FeedTab({ state, tab, showComment }: { state: _HomePageState; tab: number; showComment: boolean }) {
-  const feed = state._readStateForTab(tab);
-  const list = state._resolveDisplayEpisodesForTab(tab, feed);
-  const kind = state.feedContentKind(feed, list);
+function FeedTab({ state, tab, showComment }: { state: HomePageState; tab: number; showComment: boolean }) {
+  const feed = state.readStateForTab(tab);
+  const list = state.resolveDisplayEpisodesForTab(tab, feed);
+  const kind = state.feedPages.feedContentKind(feed, list);
   if (kind === 'loading') {
     return (
       <div className={styles.feedCenter}>
@@ -194,7 +194,7 @@ function FeedTab({ state, tab, showComment }: { state: _HomePageState; tab: numb
           insets={24}
           onRetry={() =>
             void state
-              ._notifierForTab(state._effectiveSelectedTab)
+              .notifierForTab(state.effectiveSelectedTab)
               .loadFirstPage()
               .catch((error: unknown) => debugLog(`[HomePage] 重新加载失败：${describeError(error)}`))
           }
@@ -212,15 +212,15 @@ function EpisodePager({
   list,
   showComment,
 }: {
-  state: _HomePageState;
+  state: HomePageState;
   tab: number;
   feed: RecommendState;
   list: readonly Episode[];
   showComment: boolean;
 }) {
   const physics = useMemo(() => new VideoPageScrollPhysics(), []);
-  const usingCached = state._isUsingCachedEpisodesForTab(tab, feed, list);
-  const extent = state._loadMorePullExtentForTab(tab, feed, list, usingCached);
+  const usingCached = state.isUsingCachedEpisodesForTab(tab, feed, list);
+  const extent = state.feedScroll.loadMorePullExtentForTab(tab, feed, list, usingCached);
   return (
     <div className={styles.feed} data-testid={`home-feed-${tab}`}>
       <div
@@ -231,21 +231,24 @@ function EpisodePager({
           controller={state.pageControllerForTab(tab)}
           itemCount={list.length}
           // The feed may hold an episode twice (load-more repeats the first page): the index keeps keys apart.
-          itemKey={(i) => `${state.pageKeyOf(list[i])}:${i}`}
+          itemKey={(i) => `${state.feedPages.pageKeyOf(list[i])}:${i}`}
           physics={physics}
           onPageChanged={(page) => {
-            if (tab === state._effectiveSelectedTab) state._handlePageCrossed(page, list);
+            if (tab === state.effectiveSelectedTab) state.handlePageCrossed(page, list);
           }}
           onPageSettled={(page) => {
-            if (tab === state._effectiveSelectedTab) state._handlePageChanged(page, list, feed, usingCached);
+            if (tab === state.effectiveSelectedTab) state.handlePageChanged(page, list, feed, usingCached);
           }}
           // The switch waits until the page at rest and the next frame of its episode are drawn.
           settleReportDelayFrames={EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES}
           onScrollNotification={(n) =>
-            state._handleEpisodeScrollNotification(n, tab, list, feed, usingCached)
+            state.feedScroll.handleEpisodeScrollNotification(n, tab, list, feed, usingCached)
           }
           itemBuilder={(i) => (
-            <EpisodePage model={state._episodePage(tab, list[i], i, list, showComment)} state={state} />
+            <EpisodePage
+              model={state.feedPages.episodePage(tab, list[i], i, list, showComment)}
+              state={state}
+            />
           )}
         />
       </div>
@@ -279,11 +282,13 @@ function LoadMoreReveal({
   );
 }
 
-function EpisodePage({ model, state }: { model: EpisodePageModel; state: _HomePageState }) {
+function EpisodePage({ model, state }: { model: EpisodePageModel; state: HomePageState }) {
   const { episode, tab } = model;
   const bottomInset = state.widget.bottomInset;
   const toggle =
-    tab === TopTab.ai ? () => void state._openAiIntroSheet(episode) : () => state._toggleCurrentPlayback();
+    tab === TopTab.ai
+      ? () => void state.actions.openAiIntroSheet(episode)
+      : () => state.toggleCurrentPlayback();
   return (
     <div className={styles.episode} data-testid="home-episode-page" data-episode-id={episode.id}>
       <div ref={model.boundaryKey as RefObject<HTMLDivElement>} className={styles.fill}>
@@ -298,7 +303,7 @@ function EpisodePage({ model, state }: { model: EpisodePageModel; state: _HomePa
           isPreparing={model.isPreparing}
           showPausedIndicator={model.showPausedIndicator}
           showErrors
-          onRetry={() => void state._retryEpisodePlayback(episode)}
+          onRetry={() => void state.retryEpisodePlayback(episode)}
           onTogglePlayback={toggle}
           isActive={model.isActive}
           renderWhileInactive={model.renderWhileInactive}
@@ -310,9 +315,9 @@ function EpisodePage({ model, state }: { model: EpisodePageModel; state: _HomePa
       {model.landscapeEntry && model.controller && (
         <LandscapeFullscreenEntry
           rectFor={(page) =>
-            state._landscapeFullscreenEntryRectForController(page, model.controller, model.videoDisplayInsets)
+            state.landscape.entryRectForController(page, model.controller, model.videoDisplayInsets)
           }
-          onEnter={() => void state._enterLandscapeFullscreen()}
+          onEnter={() => void state.landscape.enter()}
         />
       )}
       <GradientOverlay isTop />
@@ -322,10 +327,10 @@ function EpisodePage({ model, state }: { model: EpisodePageModel; state: _HomePa
           episode={episode}
           showComment={model.showComment}
           style="figmaFeed"
-          onComment={model.showComment ? () => void state._openComments(episode) : null}
-          onCreatorTap={() => state._openCreatorProfile(episode)}
-          onLike={() => void state._toggleLike(episode.id)}
-          onFavorite={() => void state._toggleFavorite(episode.id)}
+          onComment={model.showComment ? () => void state.actions.openComments(episode) : null}
+          onCreatorTap={() => state.actions.openCreatorProfile(episode)}
+          onLike={() => void state.actions.toggleLike(episode.id)}
+          onFavorite={() => void state.actions.toggleFavorite(episode.id)}
         />
       </div>
       <div
@@ -342,46 +347,48 @@ function EpisodePage({ model, state }: { model: EpisodePageModel; state: _HomePa
   );
 }
 
-function BottomInfo({ state, model }: { state: _HomePageState; model: EpisodePageModel }) {
+function BottomInfo({ state, model }: { state: HomePageState; model: EpisodePageModel }) {
   const { episode, tab, controller } = model;
   if (tab === TopTab.ai)
-    return <AiModeBottomContent episode={episode} onTap={() => void state._openAiIntroSheet(episode)} />;
+    return (
+      <AiModeBottomContent episode={episode} onTap={() => void state.actions.openAiIntroSheet(episode)} />
+    );
   const routes = {
     episode,
     controller,
     preparePlayerRoute: (positionMs: number | null, videoUrl: string | null) =>
-      state._preservePlaybackBeforeDramaPlayerRoute(positionMs, videoUrl),
+      state.routeHandoff.preservePlaybackBeforeDramaPlayerRoute(positionMs, videoUrl),
     restoreAfterPlayerRoute: (
-      result: Parameters<_HomePageState['_restorePlaybackAfterDramaPlayerRoute']>[0],
-    ) => state._restorePlaybackAfterDramaPlayerRoute(result),
-    releaseBeforeNestedRoute: () => state._releasePlaybackBeforeNestedRoute(),
+      result: Parameters<HomePageState['routeHandoff']['restorePlaybackAfterDramaPlayerRoute']>[0],
+    ) => state.routeHandoff.restorePlaybackAfterDramaPlayerRoute(result),
+    releaseBeforeNestedRoute: () => state.routeHandoff.releasePlaybackBeforeNestedRoute(),
   };
   return tab === TopTab.comic ? <ComicBottomContent {...routes} /> : <BottomContent {...routes} />;
 }
 
 /** The whole page while in landscape mode: one full-screen player under the full-screen controls. */
-function LandscapeBody({ state }: { state: _HomePageState }) {
-  const episode = state._currentEpisode;
-  const manager = state._activeManager;
-  const controller = state._currentController;
+function LandscapeBody({ state }: { state: HomePageState }) {
+  const episode = state.currentEpisode;
+  const manager = state.activeManager;
+  const controller = state.currentController;
   const overlay = state.completionOverlayText;
   return (
     <div className={styles.landscape} data-testid="home-landscape">
       {episode ? (
-        <div ref={state._landscapeFrameBoundaryKey as RefObject<HTMLDivElement>} className={styles.fill}>
+        <div ref={state.landscape.frameBoundaryKey as RefObject<HTMLDivElement>} className={styles.fill}>
           <VideoBackground
-            key={state.landscapePageKey(episode)}
+            key={state.feedPages.landscapePageKey(episode)}
             controller={controller}
             posterUrl={episode.poster}
             videoUrl={episode.videoUrl}
             errorText={manager.getError(episode.videoUrl)}
-            transitionFrameBytes={state._transitionFrameForEpisode(episode)}
-            showTransitionFrame={state._shouldShowTransitionFrameForEpisode(episode, controller)}
+            transitionFrameBytes={state.transitionFrames.frameFor(episode)}
+            showTransitionFrame={state.transitionFrames.shouldShowFor(episode, controller)}
             isPreparing={manager.isPreparing(episode.videoUrl)}
             showPausedIndicator={state.landscapePausedIndicator}
             showErrors
-            onRetry={() => void state._retryEpisodePlayback(episode)}
-            onTogglePlayback={() => state._toggleCurrentPlayback()}
+            onRetry={() => void state.retryEpisodePlayback(episode)}
+            onTogglePlayback={() => state.toggleCurrentPlayback()}
             isActive
             renderWhileInactive={false}
             isFullscreen
@@ -391,12 +398,12 @@ function LandscapeBody({ state }: { state: _HomePageState }) {
       ) : (
         <div className={styles.black} />
       )}
-      {state._isAiTab && episode && <VideoWatermark text={episode.watermarkText} fullscreen />}
+      {state.isAiTab && episode && <VideoWatermark text={episode.watermarkText} fullscreen />}
       <FullscreenVideoControls
         controller={controller}
-        onExitFullscreen={() => void state._exitLandscapeFullscreen()}
-        onTogglePlayback={() => state._toggleCurrentPlayback()}
-        onSeek={(ms) => state._seekCurrentEpisode(ms)}
+        onExitFullscreen={() => void state.landscape.exit()}
+        onTogglePlayback={() => state.toggleCurrentPlayback()}
+        onSeek={(ms) => state.seekCurrentEpisode(ms)}
         title={fullscreenEpisodeTitle(episode)}
       />
       {overlay !== null && <PlaybackCompletionOverlay text={overlay} />}

@@ -13,13 +13,13 @@ import { aiRecommendProvider, RecommendState, recommendProvider } from '../provi
 import { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 import { HOME_SHORT_DRAMA_RESUME_EPISODE_KEY } from '../services/home_video_resume_cache_service';
 import {
-  _isSameEpisode,
-  _mergePinnedBootstrapEpisode,
-  _resolveAutoAdvanceInitialEpisode,
-  _sameDramaNextEpisodeNumber,
   fullscreenEpisodeTitle,
+  isSameEpisode,
   landscapeEntryRect,
+  mergePinnedBootstrapEpisode,
+  resolveAutoAdvanceInitialEpisode,
   resolveShortDramaDisplayEpisodes,
+  sameDramaNextEpisodeNumber,
   TopTab,
   videoDisplayRect,
   visibleTopTabsFor,
@@ -77,8 +77,8 @@ describe('top tabs', () => {
   ])('the first tab on %s', (_name, cachedSwitches, tab) => {
     h = createHarness({ cachedSwitches });
     const state = h.mount();
-    expect(state._effectiveSelectedTab).toBe(tab);
-    expect(h.state._topTabPageController.initialPage).toBe(state._visibleTopTabs().indexOf(tab));
+    expect(state.effectiveSelectedTab).toBe(tab);
+    expect(h.state.tabs.pageController.initialPage).toBe(state.tabs.visibleTopTabs().indexOf(tab));
   });
 
   it.each([
@@ -118,38 +118,38 @@ describe('top tabs', () => {
     h = createHarness({ cachedSwitches });
     const state = h.mount();
     await h.settle();
-    await state._handleTabChanged(start, { markUserSelection: true });
+    await state.handleTabChanged(start, { markUserSelection: true });
     await h.settle();
-    expect(state._selectedTopTabId).toBe(start);
+    expect(state.tabs.selectedTopTabId).toBe(start);
     h.switches[name].push(value);
     await h.settle();
-    expect(state._selectedTopTabId).toBe(expected);
+    expect(state.tabs.selectedTopTabId).toBe(expected);
   });
 
   it('short dramas switched on before any choice move the page to them; after a choice never again', async () => {
     h = createHarness();
     const state = h.mount();
     await h.settle();
-    expect(state._selectedTopTabId).toBe(TopTab.ai);
+    expect(state.tabs.selectedTopTabId).toBe(TopTab.ai);
     h.switches.drama.push(true);
     await h.settle();
-    expect(state._selectedTopTabId).toBe(TopTab.shortDrama);
+    expect(state.tabs.selectedTopTabId).toBe(TopTab.shortDrama);
 
     h.dispose();
     h = createHarness();
     const second = h.mount();
     await h.settle();
-    await second._handleTopTabTapped(TopTab.card);
+    await second.tabs.handleTopTabTapped(TopTab.card);
     await h.settle();
     h.switches.drama.push(true);
     await h.settle();
-    expect(second._selectedTopTabId).toBe(TopTab.card);
+    expect(second.tabs.selectedTopTabId).toBe(TopTab.card);
   });
 
   it('pages passed while a tapped tab animates are not selections', async () => {
     h = createHarness({ cachedSwitches: { drama: true, comic: true } });
     const state = h.mount();
-    const pager = state._topTabPageController;
+    const pager = state.tabs.pageController;
     const position = pager.createPosition({ scheduler: h.frames });
     position.setItemCount(4);
     position.setViewportDimension(390);
@@ -158,57 +158,57 @@ describe('top tabs', () => {
     // As the view wires it: the pager reports every page it passes on the way.
     position.onPageChanged = (page) => {
       reported.push(page);
-      state._handleTopTabPageChanged(page);
+      state.tabs.handleTopTabPageChanged(page);
     };
     await h.settle();
-    const changed = vi.spyOn(state, '_handleTabChanged');
-    const tap = state._handleTopTabTapped(TopTab.comic);
-    state._handleTopTabPageChanged(2);
-    state._handleTopTabPageChanged(1);
+    const changed = vi.spyOn(state, 'handleTabChanged');
+    const tap = state.tabs.handleTopTabTapped(TopTab.comic);
+    state.tabs.handleTopTabPageChanged(2);
+    state.tabs.handleTopTabPageChanged(1);
     expect(changed).not.toHaveBeenCalled();
     h.frames.flush(40);
     await tap;
     await h.settle();
     expect(reported).toEqual([2, 1, 0]);
     expect(changed.mock.calls.map((c) => c[0])).toEqual([TopTab.comic]);
-    expect(state._selectedTopTabId).toBe(TopTab.comic);
-    expect(state._pendingTopTabPage).toBeNull();
+    expect(state.tabs.selectedTopTabId).toBe(TopTab.comic);
+    expect(state.tabs.pendingTopTabPage).toBeNull();
   });
 
   it('the card tab keeps the feed players for 180 ms after the frame, then releases them; coming back rebuilds', async () => {
     await shortDramaPage();
     const state = h.state;
-    await state._handleTabChanged(TopTab.card, { markUserSelection: true });
+    await state.handleTabChanged(TopTab.card, { markUserSelection: true });
     await h.settle();
     await h.advance(100);
     expect(h.shortManager.calls).not.toContain('release');
-    await state._handleTabChanged(TopTab.shortDrama);
+    await state.handleTabChanged(TopTab.shortDrama);
     await h.settle();
     expect(h.shortManager.calls).not.toContain('release');
 
-    await state._handleTabChanged(TopTab.card);
+    await state.handleTabChanged(TopTab.card);
     await h.settle();
     await h.advance(200);
     expect(h.shortManager.calls).toContain('release');
-    const surface = state._videoSurfaceGeneration;
-    await state._handleTabChanged(TopTab.shortDrama);
+    const surface = state.videoSurfaceGeneration;
+    await state.handleTabChanged(TopTab.shortDrama);
     await h.settle();
     expect(h.shortManager.current?.value.isPlaying).toBe(true);
-    expect(state._videoSurfaceGeneration).toBe(surface + 1);
+    expect(state.videoSurfaceGeneration).toBe(surface + 1);
   });
 
   it('a stored index beyond a shrunk feed is clamped to its last page on return', async () => {
     await shortDramaPage([1, 2, 3, 4, 5, 6]);
     const state = h.state;
-    state._handlePageChanged(5, state._activeEpisodes, state._readShortDramaState(), false);
+    state.handlePageChanged(5, state.activeEpisodes, state.readShortDramaState(), false);
     await h.settle();
-    await state._handleTabChanged(TopTab.ai, { markUserSelection: true });
+    await state.handleTabChanged(TopTab.ai, { markUserSelection: true });
     h.repository.shortDrama = [list(1, 2, 3)];
-    await state._notifierForTab(TopTab.shortDrama).loadFirstPage();
-    await state._handleTabChanged(TopTab.shortDrama);
+    await state.notifierForTab(TopTab.shortDrama).loadFirstPage();
+    await state.handleTabChanged(TopTab.shortDrama);
     await h.settle();
-    expect(state._currentIndex).toBe(2);
-    expect(state._shortDramaStoredIndex).toBe(2);
+    expect(state.currentIndex).toBe(2);
+    expect(state.feedFor(TopTab.shortDrama).storedPage).toBe(2);
   });
 });
 
@@ -220,7 +220,7 @@ describe('the first episode', () => {
     h.repository.shortDrama = [answer.promise];
     const state = h.mount();
     await h.settle();
-    expect(state._activeEpisodes.map((e) => e.id)).toEqual([7]);
+    expect(state.activeEpisodes.map((e) => e.id)).toEqual([7]);
     expect(h.shortManager.updates[0]?.url).toBe(resume.videoUrl);
     expect(h.repository.requests).toContain('shortDrama');
 
@@ -231,7 +231,7 @@ describe('the first episode', () => {
       episode(2),
     ]);
     await h.settle();
-    const shown = state._activeEpisodes;
+    const shown = state.activeEpisodes;
     expect(shown.map((e) => e.id)).toEqual([7, 1, 2]);
     expect(shown[0].title).toBe('续播');
   });
@@ -244,7 +244,7 @@ describe('the first episode', () => {
     h.repository.shortDrama = [list(1, 2)];
     const state = h.mount();
     await h.settle();
-    expect(state._pinnedBootstrapEpisode?.id).toBe(1);
+    expect(state.resume.pinnedBootstrapEpisode?.id).toBe(1);
     expect(h.prefs.getString(HOME_SHORT_DRAMA_RESUME_EPISODE_KEY)).toContain('"id":1');
   });
 
@@ -272,7 +272,7 @@ describe('the first episode', () => {
   it('the placeholder goes for an episode without a video address', async () => {
     await shortDramaPage([]);
     h.repository.shortDrama = [[episode(1, { videoUrl: '' })]];
-    await h.state._notifierForTab(TopTab.shortDrama).loadFirstPage();
+    await h.state.notifierForTab(TopTab.shortDrama).loadFirstPage();
     await h.settle();
     expect(h.container.read(homeStartupVideoPlaceholderVisibleProvider)).toBe(false);
   });
@@ -285,12 +285,12 @@ describe('display list and identity rules', () => {
     ['no address, same id', episode(3, { videoUrl: '' }), episode(3, { videoUrl: null }), true],
     ['no address, no id', episode(0, { videoUrl: '' }), episode(0, { videoUrl: '' }), false],
   ])('same episode: %s', (_name, a, b, expected) => {
-    expect(_isSameEpisode(a, b)).toBe(expected);
+    expect(isSameEpisode(a, b)).toBe(expected);
   });
 
   it('a remote copy with a blank title, no poster and total 0 keeps the pinned values', () => {
     const pinned = episode(7, { title: '原标题', poster: 'p.jpg', totalEpisodes: 30, dramaIsHot: true });
-    const merged = _mergePinnedBootstrapEpisode(
+    const merged = mergePinnedBootstrapEpisode(
       pinned,
       episode(8, { title: '  ', poster: '', totalEpisodes: 0, videoUrl: pinned.videoUrl }),
     );
@@ -322,14 +322,14 @@ describe('auto-advance', () => {
     ['episode 3 of an unknown total opens the player at 4', { episodeNumber: 3, totalEpisodes: 0 }, 4],
     ['an episode without a drama id moves the feed on', { dramaId: ' ', episodeNumber: 2 }, 'feed'],
   ] as const)('%s', (_name, fields, expected) => {
-    const next = _sameDramaNextEpisodeNumber(episode(1, fields));
+    const next = sameDramaNextEpisodeNumber(episode(1, fields));
     expect(next ?? 'feed').toBe(expected);
   });
 
   it('the fetched next episode falls back to the finished one for drama, title and total', () => {
     const completed = episode(3, { dramaId: 'd1', title: '剧名', totalEpisodes: 12 });
     expect(
-      _resolveAutoAdvanceInitialEpisode(
+      resolveAutoAdvanceInitialEpisode(
         4,
         episode(4, { dramaId: '', title: '', totalEpisodes: 0 }),
         completed,
@@ -340,7 +340,7 @@ describe('auto-advance', () => {
       episodeNumber: 4,
       totalEpisodes: 12,
     });
-    expect(_resolveAutoAdvanceInitialEpisode(4, episode(4, { videoUrl: ' ' }), completed)).toBeNull();
+    expect(resolveAutoAdvanceInitialEpisode(4, episode(4, { videoUrl: ' ' }), completed)).toBeNull();
   });
 
   async function playTo(positionMs: number) {
@@ -352,9 +352,9 @@ describe('auto-advance', () => {
   it('a 60 s episode advances once at 59 s, not at 58.9 s; seeking back arms it again', async () => {
     await shortDramaPage([1, 2, 3], {});
     h.repository.shortDrama = [list(1, 2, 3).map((e) => e.copyWith({ dramaId: '', episodeNumber: 1 }))];
-    await h.state._notifierForTab(TopTab.shortDrama).loadFirstPage();
+    await h.state.notifierForTab(TopTab.shortDrama).loadFirstPage();
     await h.settle();
-    const advance = vi.spyOn(h.state, '_animateToNextFeedPage').mockResolvedValue();
+    const advance = vi.spyOn(h.state.autoAdvance, 'animateToNextFeedPage').mockResolvedValue();
     await playTo(58_900);
     expect(advance).not.toHaveBeenCalled();
     await playTo(59_000);
@@ -389,7 +389,7 @@ describe('auto-advance', () => {
     h.repository.ai = [list(1, 2, 3)];
     h.mount();
     await h.settle();
-    const advance = vi.spyOn(h.state, '_animateToNextFeedPage').mockResolvedValue();
+    const advance = vi.spyOn(h.state.autoAdvance, 'animateToNextFeedPage').mockResolvedValue();
     h.aiManager.current?.set({ positionMs: 59_500 });
     await h.settle();
     expect(advance).toHaveBeenCalledTimes(1);
@@ -399,13 +399,13 @@ describe('auto-advance', () => {
 
   it('the last item of the feed does not advance', async () => {
     await shortDramaPage([1]);
-    const pager = h.state._shortDramaPageController;
+    const pager = h.state.pageControllerForTab(TopTab.shortDrama);
     const position = pager.createPosition({ scheduler: h.frames });
     position.setItemCount(1);
     position.setViewportDimension(844);
     pager.attach(position);
     const animate = vi.spyOn(pager, 'animateToPage');
-    await h.state._animateToNextFeedPage();
+    await h.state.autoAdvance.animateToNextFeedPage();
     expect(animate).not.toHaveBeenCalled();
   });
 
@@ -414,21 +414,21 @@ describe('auto-advance', () => {
     const state = h.state;
     const gate = deferred();
     h.shortManager.hold = gate.promise;
-    const recover = vi.spyOn(state, '_recoverPostSwipePlayback');
-    const shown = state._activeEpisodes;
+    const recover = vi.spyOn(state, 'recoverPostSwipePlayback');
+    const shown = state.activeEpisodes;
     const empty = new RecommendState([], false, 1, null);
-    state._handlePageChanged(1, shown, empty, false);
+    state.handlePageChanged(1, shown, empty, false);
     h.frames.flush();
     await vi.advanceTimersByTimeAsync(0);
-    state._handlePageChanged(2, shown, empty, false);
+    state.handlePageChanged(2, shown, empty, false);
     h.frames.flush();
     await vi.advanceTimersByTimeAsync(0);
     gate.resolve();
     h.shortManager.hold = null;
     await h.settle();
-    expect(recover.mock.calls.map((c) => c[1])).toEqual([state._playbackSwitchGeneration]);
-    expect(state._episodeSwitchInProgress).toBe(false);
-    expect(state._currentIndex).toBe(2);
+    expect(recover.mock.calls.map((c) => c[1])).toEqual([state.playbackSwitchGeneration]);
+    expect(state.episodeSwitchInProgress).toBe(false);
+    expect(state.currentIndex).toBe(2);
   });
 });
 
@@ -436,7 +436,7 @@ describe('the progress bar during a swipe', () => {
   it('is on the page a swipe heads to from its page change until the switch is done; a turn back returns it', async () => {
     await shortDramaPage([1, 2, 3]);
     const state = h.state;
-    const shown = state._activeEpisodes;
+    const shown = state.activeEpisodes;
     const [first, second] = [shown[0].videoUrl ?? '', shown[1].videoUrl ?? ''];
     const neighbour = new FakeController(second);
     h.shortManager.controllers.set(second, neighbour);
@@ -444,20 +444,20 @@ describe('the progress bar during a swipe', () => {
     const current = bar();
     expect(current).toBe(h.shortManager.getController(first));
 
-    state._handlePageCrossed(1, shown);
+    state.handlePageCrossed(1, shown);
     expect(bar()).toBe(neighbour.asController);
-    state._handlePageCrossed(0, shown);
+    state.handlePageCrossed(0, shown);
     expect(state.swipeTargetUrl.value).toBeNull();
     expect(bar()).toBe(current);
 
-    state._handlePageCrossed(1, shown);
+    state.handlePageCrossed(1, shown);
     const gate = deferred();
     h.shortManager.hold = gate.promise;
-    state._handlePageChanged(1, shown, new RecommendState([], false, 1, null), false);
+    state.handlePageChanged(1, shown, new RecommendState([], false, 1, null), false);
     h.frames.flush();
     await vi.advanceTimersByTimeAsync(0);
     // The switch runs: the feed's own controller is withheld, the bar stays on the new page.
-    expect(state._episodeSwitchInProgress).toBe(true);
+    expect(state.episodeSwitchInProgress).toBe(true);
     expect(bar()).toBe(neighbour.asController);
     gate.resolve();
     h.shortManager.hold = null;
@@ -505,70 +505,77 @@ describe('landscape mode', () => {
 
   it('a portrait video offers no entry; a landscape size shows it without any other change', async () => {
     await shortDramaPage([1, 2]);
-    expect(h.state._landscapeEntryAvailable).toBe(false);
+    expect(h.state.landscape.entryAvailable).toBe(false);
     h.shortManager.current?.set({ size: { width: 640, height: 360 } });
     await h.settle();
-    expect(h.state._landscapeEntryAvailable).toBe(true);
-    const page = h.state._episodePage(1, h.state._activeEpisodes[0], 0, h.state._activeEpisodes, false);
+    expect(h.state.landscape.entryAvailable).toBe(true);
+    const page = h.state.feedPages.episodePage(
+      1,
+      h.state.activeEpisodes[0],
+      0,
+      h.state.activeEpisodes,
+      false,
+    );
     expect(page.landscapeEntry).toBe(true);
     expect(page.videoDisplayInsets.bottom).toBe(0);
   });
 
   it('entering turns the screen and hides the bar; the end of an episode only marks it; play then restarts it', async () => {
     const state = await landscapePage();
-    const enter = state._enterLandscapeFullscreen();
-    const second = state._enterLandscapeFullscreen();
+    const enter = state.landscape.enter();
+    const second = state.landscape.enter();
     await Promise.all([enter, second]);
     expect(h.chrome.calls).toEqual(['immersive:true', 'orientations:landscapeLeft,landscapeRight']);
-    expect(state._landscapeFullscreen).toBe(true);
+    expect(state.landscape.fullscreen).toBe(true);
     expect(h.container.read(homeImmersiveVideoCountProvider)).toBe(1);
 
-    const advance = vi.spyOn(state, '_tryAutoAdvanceToNextEpisode');
+    const advance = vi.spyOn(state.autoAdvance, 'tryAutoAdvanceToNextEpisode');
     const controller = h.shortManager.current;
     controller?.set({ positionMs: 59_850 });
     await h.settle();
     expect(advance).not.toHaveBeenCalled();
-    expect(state._landscapePlaybackCompleted).toBe(true);
+    expect(state.landscape.playbackCompleted).toBe(true);
     await controller?.pause();
-    state._toggleCurrentPlayback();
+    state.toggleCurrentPlayback();
     expect(controller?.seekTo).toHaveBeenCalledWith(0);
-    expect(state._landscapePlaybackCompleted).toBe(false);
+    expect(state.landscape.playbackCompleted).toBe(false);
   });
 
   it('a refused orientation undoes the entry', async () => {
     const state = await landscapePage();
     h.chrome.failure = new Error('denied');
-    await state._enterLandscapeFullscreen();
-    expect(state._landscapeFullscreen).toBe(false);
+    await state.landscape.enter();
+    expect(state.landscape.fullscreen).toBe(false);
     expect(h.container.read(homeImmersiveVideoCountProvider)).toBe(0);
   });
 
   it('leaving restores portrait at the same episode, clamped to a shrunk feed, and remounts the surfaces after 80 ms', async () => {
     const state = await landscapePage();
-    state._handlePageChanged(2, state._activeEpisodes, state._readShortDramaState(), false);
+    state.handlePageChanged(2, state.activeEpisodes, state.readShortDramaState(), false);
     await h.settle();
     h.shortManager.current?.set({ size: { width: 640, height: 360 } });
     await h.settle();
-    await state._enterLandscapeFullscreen();
+    await state.landscape.enter();
     h.repository.shortDrama = [list(1, 2)];
-    await state._notifierForTab(TopTab.shortDrama).loadFirstPage();
-    const surface = state._videoSurfaceGeneration;
-    const exit = state._exitLandscapeFullscreen();
+    await state.notifierForTab(TopTab.shortDrama).loadFirstPage();
+    const surface = state.videoSurfaceGeneration;
+    const exit = state.landscape.exit();
     await h.settle();
     await exit;
     expect(h.chrome.calls.slice(-2)).toEqual(['orientations:portraitUp,portraitDown', 'immersive:false']);
-    expect(state._currentIndex).toBe(1);
+    expect(state.currentIndex).toBe(1);
     await h.advance(80);
-    expect(state._videoSurfaceGeneration).toBeGreaterThan(surface);
+    expect(state.videoSurfaceGeneration).toBeGreaterThan(surface);
     expect(h.container.read(homeImmersiveVideoCountProvider)).toBe(0);
   });
 
   it('no entry while the player is being opened', async () => {
     const state = await landscapePage();
-    state._playbackReleasedForRoute = true;
-    state._refreshLandscapeFullscreenEntryState(h.shortManager.current?.asController ?? null);
-    await state._enterLandscapeFullscreen();
-    expect(state._landscapeFullscreen).toBe(false);
+    void state.routeHandoff.releasePlaybackBeforeNestedRoute();
+    expect(state.routeHandoff.playbackReleasedForRoute).toBe(true);
+    state.landscape.refreshEntryState(h.shortManager.current?.asController ?? null);
+    await state.landscape.enter();
+    expect(state.landscape.fullscreen).toBe(false);
   });
 });
 
@@ -653,11 +660,11 @@ describe('red packet, then poster', () => {
     h.services.showOpeningRewardDialog.mockImplementationOnce(() => closed.promise);
     h.mount();
     await h.advance(100);
-    expect(h.state._openingRewardSurfaceIsolated).toBe(true);
+    expect(h.state.openingDialogs.surfaceIsolated).toBe(true);
     expect(h.shortManager.calls).toContain('release');
     closed.resolve();
     await h.advance(100);
-    expect(h.state._openingRewardSurfaceIsolated).toBe(false);
+    expect(h.state.openingDialogs.surfaceIsolated).toBe(false);
   });
 });
 
@@ -707,7 +714,7 @@ describe('the invite link', () => {
     ],
   ])('%s', async (_name, link, toast, webView, external) => {
     await shortDramaPage([1]);
-    await h.state._openInviteLink(link);
+    await h.state.openingDialogs.openInviteLink(link);
     expect(h.toasts).toEqual(toast ? [toast] : []);
     expect(h.pushed.map((p) => (p.extra as { url?: string }).url ?? null)).toEqual(webView ? [webView] : []);
     expect(h.launcher.opened).toEqual(external ? [external] : []);
@@ -716,7 +723,7 @@ describe('the invite link', () => {
   it('a refused launch says so', async () => {
     await shortDramaPage([1]);
     h.launcher.answer = false;
-    await h.state._openInviteLink(new InviteLinkSwitch(true, '', 'https://act.test/b', false));
+    await h.state.openingDialogs.openInviteLink(new InviteLinkSwitch(true, '', 'https://act.test/b', false));
     expect(h.toasts).toEqual(['打开活动链接失败']);
   });
 });
@@ -724,21 +731,21 @@ describe('the invite link', () => {
 describe('app lifecycle', () => {
   it('playing, then the background and back: the surfaces are remounted and playback resumes', async () => {
     await shortDramaPage([1, 2]);
-    const surface = h.state._videoSurfaceGeneration;
+    const surface = h.state.videoSurfaceGeneration;
     h.lifecycle.set('hidden');
     h.lifecycle.set('paused');
     expect(h.shortManager.current?.value.isPlaying).toBe(false);
     expect(h.tracker.heard).toContain('foreground:false');
     h.lifecycle.set('resumed');
     await h.settle();
-    expect(h.state._videoSurfaceGeneration).toBe(surface + 1);
+    expect(h.state.videoSurfaceGeneration).toBe(surface + 1);
     expect(h.shortManager.calls).toContain('recover');
     expect(h.shortManager.current?.value.isPlaying).toBe(true);
   });
 
   it('paused by the user, then the background and back: it stays paused', async () => {
     await shortDramaPage([1, 2]);
-    h.state._toggleCurrentPlayback();
+    h.state.toggleCurrentPlayback();
     h.lifecycle.set('paused');
     h.lifecycle.set('resumed');
     await h.settle();
@@ -781,7 +788,7 @@ describe('connectivity and retries', () => {
     h.repository.shortDrama = [list(1, 2)];
     h.connectivity.emit(['wifi']);
     await h.advance(600);
-    expect(h.state._activeEpisodes.map((e) => e.id)).toEqual([1, 2]);
+    expect(h.state.activeEpisodes.map((e) => e.id)).toEqual([1, 2]);
   });
 
   it.each([
@@ -790,7 +797,7 @@ describe('connectivity and retries', () => {
   ] as const)('%s schedules a retry: %s', async (_name, first, second, retried) => {
     await shortDramaPage([1]);
     h.connectivity.emit([...first]);
-    const retry = vi.spyOn(h.state, '_scheduleConnectivityRestoredRetry');
+    const retry = vi.spyOn(h.state.feedRetry, 'scheduleConnectivityRestoredRetry');
     h.connectivity.emit([...second]);
     expect(retry).toHaveBeenCalledTimes(retried ? 1 : 0);
   });
@@ -801,7 +808,7 @@ describe('connectivity and retries', () => {
     const check = deferred<['wifi']>();
     vi.spyOn(h.connectivity, 'checkConnectivity').mockReturnValueOnce(check.promise);
     const state = h.mount();
-    const retry = vi.spyOn(state, '_scheduleConnectivityRestoredRetry');
+    const retry = vi.spyOn(state.feedRetry, 'scheduleConnectivityRestoredRetry');
     h.connectivity.emit(['wifi']);
     expect(retry).toHaveBeenCalledTimes(1);
   });
@@ -813,10 +820,10 @@ describe('connectivity and retries', () => {
     h.repository.comic = [new Error('x')];
     const state = h.mount();
     await h.settle();
-    await state._notifierForTab(TopTab.ai).loadFirstPage();
-    await state._notifierForTab(TopTab.comic).loadFirstPage();
+    await state.notifierForTab(TopTab.ai).loadFirstPage();
+    await state.notifierForTab(TopTab.comic).loadFirstPage();
     const requests = h.repository.requests.length;
-    await state._retryFailedFeedsAfterConnectivityRestored();
+    await state.feedRetry.retryFailedFeedsAfterConnectivityRestored();
     expect(h.repository.requests.slice(requests)).toEqual(['ai']);
   });
 });
@@ -833,7 +840,7 @@ describe('routes over the page', () => {
 
     h.routeObserver.setStatus(h.route.id, 'reverse');
     h.setRouteCurrent(true);
-    const restore = vi.spyOn(state, '_restorePlaybackWindow');
+    const restore = vi.spyOn(state, 'restorePlaybackWindow');
     state.didPopNext();
     state.didPopNext();
     await h.settle();
@@ -856,7 +863,7 @@ describe('routes over the page', () => {
     h.setRouteCurrent(false);
     h.state.didPushNext();
     await h.settle();
-    expect(h.state._canAutoResumePlayback).toBe(true);
+    expect(h.state.canAutoResumePlayback).toBe(true);
     expect(h.shortManager.current?.value.isPlaying).toBe(true);
   });
 
@@ -895,14 +902,14 @@ describe('routes over the page', () => {
 
   it('a rewarded ad on a platform-view device releases the window and remounts; its end resumes', async () => {
     await shortDramaPage([1, 2], { avoidInactivePreview: true });
-    const surface = h.state._videoSurfaceGeneration;
+    const surface = h.state.videoSurfaceGeneration;
     h.rewardAdShowing.value = true;
     await h.settle();
     expect(h.shortManager.calls).toContain('release');
-    expect(h.state._videoSurfaceGeneration).toBe(surface + 1);
+    expect(h.state.videoSurfaceGeneration).toBe(surface + 1);
     h.rewardAdShowing.value = false;
     await h.settle();
-    expect(h.state._videoSurfaceGeneration).toBe(surface + 2);
+    expect(h.state.videoSurfaceGeneration).toBe(surface + 2);
     expect(h.shortManager.current?.value.isPlaying).toBe(true);
   });
 
@@ -924,16 +931,18 @@ describe('the drama player handoff', () => {
   it('preserving the playing episode hands over its controller with its picture', async () => {
     await shortDramaPage([1, 2]);
     const state = h.state;
-    const url = state._activeEpisodes[0].videoUrl ?? '';
+    const url = state.activeEpisodes[0].videoUrl ?? '';
     const transition = await (async () => {
-      const p = state._preservePlaybackBeforeDramaPlayerRoute(null, url);
+      const p = state.routeHandoff.preservePlaybackBeforeDramaPlayerRoute(null, url);
       await h.settle();
       return p;
     })();
     expect(transition?.handoff?.url).toBe(url);
     expect(transition?.frameKey).toBe(url);
     expect(transition?.frameBytes).toEqual(new Uint8Array([1, 2, 3]));
-    expect(state._dramaPlayerRouteActive && state._keepSurfaceForDramaPlayer).toBe(true);
+    expect(state.routeHandoff.dramaPlayerRouteActive && state.routeHandoff.keepSurfaceForDramaPlayer).toBe(
+      true,
+    );
     expect(h.aiManager.calls).toContain('release');
   });
 
@@ -942,35 +951,37 @@ describe('the drama player handoff', () => {
     const state = h.state;
     const seven = episode(77, { dramaId: '1001', episodeNumber: 7 });
     const { handoff, controller } = FakeFeedManager.handoffFor(seven.videoUrl ?? '', new Uint8Array([9]));
-    await state._restorePlaybackAfterDramaPlayerRoute(new DramaPlayerRouteResult(seven, handoff));
+    await state.routeHandoff.restorePlaybackAfterDramaPlayerRoute(new DramaPlayerRouteResult(seven, handoff));
     await h.settle();
-    expect(state._activeEpisodes[0].id).toBe(77);
-    expect(state._currentIndex).toBe(0);
-    const page = state._episodePage(1, seven, 0, state._activeEpisodes, false);
+    expect(state.activeEpisodes[0].id).toBe(77);
+    expect(state.currentIndex).toBe(0);
+    const page = state.feedPages.episodePage(1, seven, 0, state.activeEpisodes, false);
     expect(page.showTransitionFrame).toBe(true);
     controller.set({ isPlaying: true }, true);
-    state._episodePage(1, seven, 0, state._activeEpisodes, false);
+    state.feedPages.episodePage(1, seven, 0, state.activeEpisodes, false);
     await h.advance(250);
-    expect(state._transitionFrameBytes).toBeNull();
+    expect(state.transitionFrames.heldBytes).toBeNull();
     expect(h.prefs.getString(HOME_SHORT_DRAMA_RESUME_EPISODE_KEY)).toContain('"id":77');
   });
 
   it('a result whose handoff is of another address is disposed; the feed keeps its episode', async () => {
     await shortDramaPage([1, 2]);
     const { handoff, controller } = FakeFeedManager.handoffFor('https://cdn.test/other.mp4');
-    await h.state._restorePlaybackAfterDramaPlayerRoute(new DramaPlayerRouteResult(episode(5), handoff));
+    await h.state.routeHandoff.restorePlaybackAfterDramaPlayerRoute(
+      new DramaPlayerRouteResult(episode(5), handoff),
+    );
     expect(controller.dispose).toHaveBeenCalled();
-    expect(h.state._activeEpisodes[0].id).toBe(1);
+    expect(h.state.activeEpisodes[0].id).toBe(1);
   });
 
   it('with hardware decoding off the feed view is remounted and the other managers released before the push', async () => {
     await shortDramaPage([1, 2], { softwareDecode: true });
-    const surface = h.state._videoSurfaceGeneration;
-    const preserve = h.state._preservePlaybackBeforeDramaPlayerRoute(null, null);
+    const surface = h.state.videoSurfaceGeneration;
+    const preserve = h.state.routeHandoff.preservePlaybackBeforeDramaPlayerRoute(null, null);
     await h.settle();
     await preserve;
-    expect(h.state._keepSurfaceForDramaPlayer).toBe(false);
-    expect(h.state._videoSurfaceGeneration).toBe(surface + 1);
+    expect(h.state.routeHandoff.keepSurfaceForDramaPlayer).toBe(false);
+    expect(h.state.videoSurfaceGeneration).toBe(surface + 1);
     expect(h.aiManager.calls).toContain('release');
     expect(h.comicManager.calls).toContain('release');
     expect(h.shortManager.calls).not.toContain('release');
@@ -985,7 +996,7 @@ describe('the drama player handoff', () => {
     h.mount();
     await h.settle();
     h.services.showAiIntroSheet.mockResolvedValue(choice);
-    await h.state._openAiIntroSheet(h.state._activeEpisodes[0]);
+    await h.state.actions.openAiIntroSheet(h.state.activeEpisodes[0]);
     await h.settle();
     expect(h.pushed).toHaveLength(pushes);
     if (pushes) {
@@ -1014,13 +1025,13 @@ describe('sign-in changes', () => {
 
   it('feeds rebuilt empty are loaded again; the pinned episode stays', async () => {
     await shortDramaPage([1, 2]);
-    const pinned = h.state._pinnedBootstrapEpisode;
+    const pinned = h.state.resume.pinnedBootstrapEpisode;
     const before = h.repository.requests.length;
     h.container.invalidate(recommendProvider);
     h.container.invalidate(aiRecommendProvider);
     await h.settle();
     expect(h.repository.requests.slice(before).sort()).toEqual(['ai', 'shortDrama']);
-    expect(h.state._pinnedBootstrapEpisode).toBe(pinned);
+    expect(h.state.resume.pinnedBootstrapEpisode).toBe(pinned);
   });
 });
 
@@ -1035,17 +1046,17 @@ describe('episode actions', () => {
     h.interactions.prepareLikeToggle.mockImplementationOnce(
       (e) => new OptimisticEpisodeAction(e.copyWith({ liked: true }), () => commit.promise, '点赞失败'),
     );
-    const like = h.state._toggleLike(7);
-    expect(h.state._activeEpisodes[0].liked).toBe(true);
+    const like = h.state.actions.toggleLike(7);
+    expect(h.state.activeEpisodes[0].liked).toBe(true);
     commit.reject(new Error('x'));
     await like;
-    expect(h.state._activeEpisodes[0].liked).toBe(false);
+    expect(h.state.activeEpisodes[0].liked).toBe(false);
     expect(h.toasts).toEqual(['点赞失败']);
   });
 
   it('comments of an episode whose drama id is not a number: "评论参数异常"', async () => {
     await shortDramaPage([1]);
-    await h.state._openComments(episode(3, { dramaId: 'abc' }));
+    await h.state.actions.openComments(episode(3, { dramaId: 'abc' }));
     expect(h.toasts).toEqual(['评论参数异常']);
     expect(h.services.showCommentSheet).not.toHaveBeenCalled();
   });
@@ -1067,7 +1078,7 @@ describe('paging a feed', () => {
   ])('in a list of 10, reaching index %i asks for more: %s', async (index, loads) => {
     await shortDramaPage([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     const before = h.repository.requests.length;
-    h.state._handlePageChanged(index, h.state._activeEpisodes, h.state._readShortDramaState(), false);
+    h.state.handlePageChanged(index, h.state.activeEpisodes, h.state.readShortDramaState(), false);
     await h.settle();
     expect(h.repository.requests.length > before).toBe(loads);
   });
@@ -1078,35 +1089,35 @@ describe('paging a feed', () => {
     const more = deferred<readonly ReturnType<typeof episode>[]>();
     // The automatic load on reaching the last page finds nothing new; the pull's load waits.
     h.repository.shortDrama = [[], more.promise];
-    state._handlePageChanged(1, state._activeEpisodes, state._readShortDramaState(), false);
+    state.handlePageChanged(1, state.activeEpisodes, state.readShortDramaState(), false);
     await h.settle();
     const before = h.repository.requests.length;
     const pull = (overscroll: number) =>
-      state._handleEpisodeScrollNotification(
+      state.feedScroll.handleEpisodeScrollNotification(
         { type: 'overscroll', metrics: metrics(1, 2), overscroll, dragDetails: { delta: -overscroll, y: 0 } },
         TopTab.shortDrama,
-        state._activeEpisodes,
-        state._readShortDramaState(),
+        state.activeEpisodes,
+        state.readShortDramaState(),
         false,
       );
     pull(100);
-    expect(state._loadMorePullExtent).toBeCloseTo(55);
+    expect(state.feedScroll.loadMorePullExtent).toBeCloseTo(55);
     expect(h.repository.requests.length).toBe(before);
     pull(40);
     pull(40);
     expect(h.repository.requests.length).toBe(before + 1);
-    state._handleEpisodeScrollNotification(
+    state.feedScroll.handleEpisodeScrollNotification(
       { type: 'end', metrics: metrics(1, 2) },
       TopTab.shortDrama,
-      state._activeEpisodes,
-      state._readShortDramaState(),
+      state.activeEpisodes,
+      state.readShortDramaState(),
       false,
     );
-    expect(state._loadMorePullExtent).toBeGreaterThanOrEqual(72);
+    expect(state.feedScroll.loadMorePullExtent).toBeGreaterThanOrEqual(72);
     more.resolve(list(3, 4));
     await h.settle();
-    expect(state._loadMorePullExtent).toBe(0);
-    expect(state._activeEpisodes.map((e) => e.id)).toEqual([1, 2, 3, 4]);
+    expect(state.feedScroll.loadMorePullExtent).toBe(0);
+    expect(state.activeEpisodes.map((e) => e.id)).toEqual([1, 2, 3, 4]);
   });
 
   it('a pull over the bootstrap list shows no reveal and loads nothing', async () => {
@@ -1114,17 +1125,17 @@ describe('paging a feed', () => {
     h.repository.shortDrama = [deferred<readonly ReturnType<typeof episode>[]>().promise];
     const state = h.mount();
     await h.settle();
-    const shown = state._activeEpisodes;
-    const usingCached = state._isUsingCachedEpisodesForTab(1, state._readShortDramaState(), shown);
+    const shown = state.activeEpisodes;
+    const usingCached = state.isUsingCachedEpisodesForTab(1, state.readShortDramaState(), shown);
     expect(usingCached).toBe(true);
-    state._handleEpisodeScrollNotification(
+    state.feedScroll.handleEpisodeScrollNotification(
       { type: 'overscroll', metrics: metrics(0, 1), overscroll: 300, dragDetails: { delta: -300, y: 0 } },
       TopTab.shortDrama,
       shown,
-      state._readShortDramaState(),
+      state.readShortDramaState(),
       usingCached,
     );
-    expect(state._loadMorePullExtent).toBe(0);
+    expect(state.feedScroll.loadMorePullExtent).toBe(0);
   });
 
   it.each([
@@ -1133,18 +1144,18 @@ describe('paging a feed', () => {
   ])('a drag of %f of a page prepares the neighbour: %s', async (page, target) => {
     await shortDramaPage([1, 2, 3]);
     const state = h.state;
-    h.shortManager.renderReady.add(state._activeEpisodes[1].videoUrl ?? '');
+    h.shortManager.renderReady.add(state.activeEpisodes[1].videoUrl ?? '');
     const drag = (p: number) =>
-      state._handleEpisodeScrollNotification(
+      state.feedScroll.handleEpisodeScrollNotification(
         { type: 'update', metrics: metrics(p, 3), scrollDelta: 10, dragDetails: { delta: -10, y: 0 } },
         TopTab.shortDrama,
-        state._activeEpisodes,
-        state._readShortDramaState(),
+        state.activeEpisodes,
+        state.readShortDramaState(),
         false,
       );
     drag(0.05);
     drag(page);
-    expect(state._earlySwipeTargetIndex).toBe(target);
+    expect(state.feedScroll.earlySwipeTargetIndex).toBe(target);
   });
 });
 

@@ -1,5 +1,5 @@
 /**
- * Test doubles and a harness for `_HomePageState`: preload managers that make ready controllers at
+ * Test doubles and a harness for `HomePageState`: preload managers that make ready controllers at
  * once, a tracker that records what it hears, a frame scheduler stepped by hand, fake feeds behind
  * a fake episode repository, and every outside service as a recording double.
  */
@@ -43,7 +43,7 @@ import { OptimisticEpisodeAction } from '../../services/episode_interaction_serv
 import { HOME_SHORT_DRAMA_RESUME_EPISODE_KEY } from '../../services/home_video_resume_cache_service';
 import { FakeViewedController } from '../../widgets/test_support/fake_viewed_controller';
 import type { HomeFeedManager, HomePageServices } from '../home_page_services';
-import { _HomePageState, type HomePageProps, type HomePageRoute } from '../home_page_state';
+import { type HomePageProps, type HomePageRoute, HomePageState } from '../home_page_state';
 
 export function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -598,7 +598,7 @@ export function createHarness(o: HarnessOptions = {}) {
     watchRewardSuccessDialogShowing: dialogShowing,
   } satisfies HomePageServices;
   const props: HomePageProps = { bottomInset: 61, isActive: true, ...o.props };
-  let state: _HomePageState | null = null;
+  let state: HomePageState | null = null;
   let routeCurrent = true;
   const route: HomePageRoute = { id: 'home-route', isCurrent: () => routeCurrent };
 
@@ -633,7 +633,7 @@ export function createHarness(o: HarnessOptions = {}) {
     setRouteCurrent(value: boolean) {
       routeCurrent = value;
     },
-    get state(): _HomePageState {
+    get state(): HomePageState {
       if (!state) throw new Error('not mounted');
       return state;
     },
@@ -647,8 +647,8 @@ export function createHarness(o: HarnessOptions = {}) {
     get comicManager(): FakeFeedManager {
       return managers[2];
     },
-    mount(withRoute = true): _HomePageState {
-      state = new _HomePageState(services, props);
+    mount(withRoute = true): HomePageState {
+      state = new HomePageState(services, props);
       state.start();
       if (withRoute) state.didChangeDependencies(route);
       return state;
