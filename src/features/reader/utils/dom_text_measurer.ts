@@ -527,6 +527,11 @@ class LineSession implements TextHeightSession {
     let final: { from: number; to: number } | null = null;
     for (const start of starts) {
       if (this.ahead.has(start) || this.whole.starts[lineAt(this.whole.starts, start)] === start) continue;
+      const guess = this.guessFrom(start);
+      if (this.isCertain(guess)) {
+        this.ahead.set(start, guess);
+        continue;
+      }
       const feed = this.text.indexOf('\n', start);
       if (feed < 0) final = { from: start, to: this.text.length };
       else pieces.push({ from: start, to: feed + 1 });
@@ -660,6 +665,32 @@ class LineSession implements TextHeightSession {
     return this.guessed;
   }
 
+  /**
+   * Whether the layout must give the guessed lines: each ends between two ideographs (a break is
+   * always allowed there) where the next one would clearly overflow, and the last fits clearly.
+   * The ideographs' advances are those the whole text's line boxes were matched with.
+   */
+  private isCertain(table: LineTable): boolean {
+    const text = this.text;
+    const width = this.geometry.width;
+    const fits = (from: number, to: number) =>
+      this.prefix[to] - this.prefix[from] <= width - EDGE_TOLERANCE_PX;
+    for (let k = 0; k < table.starts.length; k++) {
+      const from = table.starts[k];
+      const next = table.starts[k + 1];
+      if (next === undefined) {
+        const end = text[table.to - 1] === '\n' ? table.to - 1 : table.to;
+        if (!fits(from, end) || text.slice(from, end).includes(' ')) return false;
+        continue;
+      }
+      if (!isIdeograph(text.charCodeAt(next - 1)) || !isIdeograph(text.charCodeAt(next))) return false;
+      if (!fits(from, next) || this.prefix[next + 1] - this.prefix[from] <= width + EDGE_TOLERANCE_PX) {
+        return false;
+      }
+    }
+    return true;
+  }
+
   private linesAlone(start: number, end: number): number {
     return Math.round((this.measureAlone(start, end) - this.geometry.fontSize) / this.pitch) + 1;
   }
@@ -670,6 +701,11 @@ class LineSession implements TextHeightSession {
     this.apart.text.data = this.text.slice(start, end);
     return this.apart.box.getBoundingClientRect().height - this.pitch + this.geometry.fontSize;
   }
+}
+
+/** CJK ideographs: a line may always break between two of them. */
+function isIdeograph(code: number): boolean {
+  return (code >= 0x4e00 && code <= 0x9fff) || (code >= 0x3400 && code <= 0x4dbf);
 }
 
 const NO_LINE_START = new Set('。，、；：？！）」』】〕〉》”’…—～·.,;:?!)]}%');
