@@ -67,6 +67,8 @@ interface Host {
 interface Stage {
   readonly element: HTMLDivElement;
   readonly free: Host[];
+  /** Line pitches measured here, by font size and line height. */
+  readonly pitches: Map<string, number>;
 }
 
 const stages = new WeakMap<Document, Stage>();
@@ -93,7 +95,7 @@ function stageOf(doc: Document): Stage {
       contain: 'strict',
     } satisfies Partial<CSSStyleDeclaration>);
     doc.body.appendChild(element);
-    stage = { element, free: [] };
+    stage = { element, free: [], pitches: new Map() };
     stages.set(doc, stage);
   }
   return stage;
@@ -127,10 +129,21 @@ function releaseHost(doc: Document, host: Host): void {
   stageOf(doc).free.push(host);
 }
 
-/** The height of one line box as the browser lays it out (line heights are rounded to its grid). */
-function measurePitch(host: Host): number {
-  host.text.data = '中';
-  return host.box.getBoundingClientRect().height;
+/**
+ * The height of one line box as the browser lays it out (line heights are rounded to its grid),
+ * measured once per font size and line height: a re-pagination lays out nothing for it.
+ */
+function measurePitch(doc: Document, host: Host): number {
+  const pitches = stageOf(doc).pitches;
+  const key = `${host.box.style.fontSize}|${host.box.style.lineHeight}`;
+  let pitch = pitches.get(key);
+  if (pitch === undefined) {
+    host.text.data = '中';
+    pitch = host.box.getBoundingClientRect().height;
+    // A page not laid out (no body box yet) answers 0: that is not kept.
+    if (pitch > 0) pitches.set(key, pitch);
+  }
+  return pitch;
 }
 
 /** Lays out every piece on its own. */
@@ -138,7 +151,7 @@ export function domProbeMeasurer(doc: Document = document): TextMeasurer {
   return {
     begin(text, geometry) {
       const host = createHost(doc, geometry);
-      const pitch = measurePitch(host);
+      const pitch = measurePitch(doc, host);
       return {
         height(start, end) {
           if (end <= start) return 0;
@@ -201,7 +214,7 @@ class WindowSession implements TextHeightSession {
     this.host = createHost(doc, geometry);
     this.alone = createHost(doc, geometry);
     this.range = doc.createRange();
-    this.pitch = measurePitch(this.alone);
+    this.pitch = measurePitch(doc, this.alone);
     const linesIn = (height: number) =>
       Math.floor((Math.max(0, height) + this.pitch - geometry.fontSize) / this.pitch);
     const fullFirst = linesIn(geometry.firstPageHeight);
@@ -443,6 +456,11 @@ function walkLines(
 class LineSession implements TextHeightSession {
   private readonly prefix: Float64Array;
   private local: LineTable | null = null;
+  /** Stretches `layOutAhead` laid out together, by their first offset. */
+  private readonly ahead = new Map<number, LineTable>();
+  private guessed: LineTable | null = null;
+  /** Heights with every stretch guessed from the advances: nothing is laid out. */
+  readonly estimate = { height: (start: number, end: number) => this.heightOf(start, end, true) };
 
   private constructor(
     private readonly doc: Document,
@@ -464,7 +482,7 @@ class LineSession implements TextHeightSession {
 
   static create(doc: Document, text: string, geometry: PageGeometry): LineSession | null {
     const host = createHost(doc, geometry);
-    const pitch = measurePitch(host);
+    const pitch = measurePitch(doc, host);
     host.text.data = text;
     const box = host.box.getBoundingClientRect();
     const range = doc.createRange();
@@ -497,17 +515,67 @@ class LineSession implements TextHeightSession {
   }
 
   height(start: number, end: number): number {
+    return this.heightOf(start, end, false);
+  }
+
+  /**
+   * Lays out, in one text, the stretch of every given start that lies inside a line: each ends
+   * with its line feed, where the next one's lines begin as they would alone.
+   */
+  layOutAhead(starts: readonly number[]): void {
+    const pieces: { from: number; to: number }[] = [];
+    let final: { from: number; to: number } | null = null;
+    for (const start of starts) {
+      if (this.ahead.has(start) || this.whole.starts[lineAt(this.whole.starts, start)] === start) continue;
+      const guess = this.guessFrom(start);
+      if (this.isCertain(guess)) {
+        this.ahead.set(start, guess);
+        continue;
+      }
+      const feed = this.text.indexOf('\n', start);
+      if (feed < 0) final = { from: start, to: this.text.length };
+      else pieces.push({ from: start, to: feed + 1 });
+    }
+    // Only the last paragraph's stretch has no line feed to end it: it goes last.
+    if (final) pieces.push(final);
+    if (pieces.length === 0) return;
+    const joined = pieces.map((p) => this.text.slice(p.from, p.to)).join('');
+    this.local = null;
+    this.apart.text.data = joined;
+    const box = this.apart.box.getBoundingClientRect();
+    const boxes = lineBoxesOf(this.range, this.apart.text, box.left);
+    if (Math.round(box.height / this.pitch) !== boxes.length) return;
+    const table = walkLines(joined, 0, joined.length, boxes, this.advance);
+    if (!table) return;
+    let line = 0;
+    let base = 0;
+    for (const piece of pieces) {
+      const end = base + piece.to - piece.from;
+      const lineStarts: number[] = [];
+      const widths: number[] = [];
+      for (; line < table.starts.length && table.starts[line] < end; line++) {
+        lineStarts.push(piece.from + table.starts[line] - base);
+        widths.push(table.widths[line]);
+      }
+      this.ahead.set(piece.from, { from: piece.from, to: piece.to, starts: lineStarts, widths });
+      base = end;
+    }
+  }
+
+  private heightOf(start: number, end: number, estimating: boolean): number {
     if (end <= start) return 0;
     const whole = this.whole;
     const own = lineAt(whole.starts, start);
-    if (whole.starts[own] === start) return this.blockOf(this.linesFrom(whole, own, end, { start }));
-    const local = this.localFrom(start);
+    if (whole.starts[own] === start) {
+      return this.blockOf(this.linesFrom(whole, own, end, { start, estimating }));
+    }
+    const local = estimating ? this.guessFrom(start) : this.localFrom(start);
     if (!local) return this.measureAlone(start, end);
-    if (end <= local.to) return this.blockOf(this.linesFrom(local, 0, end, { start }));
+    if (end <= local.to) return this.blockOf(this.linesFrom(local, 0, end, { start, estimating }));
     // The stretch ends with a line feed: the whole text's lines go on from there.
     const after = lineAt(whole.starts, local.to);
     const before = local.starts.length;
-    return this.blockOf(before + this.linesFrom(whole, after, end, { before, start }));
+    return this.blockOf(before + this.linesFrom(whole, after, end, { before, start, estimating }));
   }
 
   release(): void {
@@ -528,7 +596,7 @@ class LineSession implements TextHeightSession {
     table: LineTable,
     first: number,
     end: number,
-    o: { start: number; before?: number },
+    o: { start: number; before?: number; estimating: boolean },
   ): number {
     const before = o.before ?? 0;
     const k = lineAt(table.starts, end - 1);
@@ -541,7 +609,9 @@ class LineSession implements TextHeightSession {
         while (e > lineStart && /\s/.test(this.text[e - 1])) e -= 1;
         const fitted = table.widths[k - 1] + (this.prefix[e] - this.prefix[lineStart]);
         const room = this.geometry.width;
-        if (Math.abs(fitted - room) <= EDGE_TOLERANCE_PX) return this.linesAlone(o.start, end) - before;
+        if (Math.abs(fitted - room) <= EDGE_TOLERANCE_PX) {
+          return o.estimating ? lines : this.linesAlone(o.start, end) - before;
+        }
         if (fitted < room) lines -= 1;
       }
     }
@@ -550,6 +620,8 @@ class LineSession implements TextHeightSession {
 
   /** The stretch from `start` (inside a line) to the next line feed, laid out on its own. */
   private localFrom(start: number): LineTable | null {
+    const laidOut = this.ahead.get(start);
+    if (laidOut) return laidOut;
     if (this.local?.from === start) return this.local;
     const feed = this.text.indexOf('\n', start);
     const to = feed < 0 ? this.text.length : feed + 1;
@@ -559,6 +631,64 @@ class LineSession implements TextHeightSession {
     const local = walkLines(this.text.slice(0, to), start, to, boxes, this.advance);
     this.local = local;
     return local;
+  }
+
+  /**
+   * The stretch's lines as the advances suggest: filled greedily, a break moved back past marks
+   * that may not begin a line, characters that may not end one and Latin words. Only an estimate
+   * of where pages will start; heights come from layouts.
+   */
+  private guessFrom(start: number): LineTable {
+    if (this.guessed?.from === start) return this.guessed;
+    const text = this.text;
+    const feed = text.indexOf('\n', start);
+    const to = feed < 0 ? text.length : feed + 1;
+    const room = this.geometry.width + EDGE_TOLERANCE_PX;
+    const starts: number[] = [];
+    const widths: number[] = [];
+    let i = start;
+    while (i < to) {
+      starts.push(i);
+      let e = i + 1;
+      while (e < to && text[e] !== '\n' && this.prefix[e + 1] - this.prefix[i] <= room) e += 1;
+      if (e < to && text[e] !== '\n' && text[e] !== ' ') {
+        let b = e;
+        while (b > i + 1 && !mayBreakBefore(text, b)) b -= 1;
+        if (b > i + 1) e = b;
+      }
+      widths.push(this.prefix[e] - this.prefix[i]);
+      while (e < to && text[e] === ' ') e += 1;
+      if (e < to && text[e] === '\n') e += 1;
+      i = e;
+    }
+    this.guessed = { from: start, to, starts, widths };
+    return this.guessed;
+  }
+
+  /**
+   * Whether the layout must give the guessed lines: each ends between two ideographs (a break is
+   * always allowed there) where the next one would clearly overflow, and the last fits clearly.
+   * The ideographs' advances are those the whole text's line boxes were matched with.
+   */
+  private isCertain(table: LineTable): boolean {
+    const text = this.text;
+    const width = this.geometry.width;
+    const fits = (from: number, to: number) =>
+      this.prefix[to] - this.prefix[from] <= width - EDGE_TOLERANCE_PX;
+    for (let k = 0; k < table.starts.length; k++) {
+      const from = table.starts[k];
+      const next = table.starts[k + 1];
+      if (next === undefined) {
+        const end = text[table.to - 1] === '\n' ? table.to - 1 : table.to;
+        if (!fits(from, end) || text.slice(from, end).includes(' ')) return false;
+        continue;
+      }
+      if (!isIdeograph(text.charCodeAt(next - 1)) || !isIdeograph(text.charCodeAt(next))) return false;
+      if (!fits(from, next) || this.prefix[next + 1] - this.prefix[from] <= width + EDGE_TOLERANCE_PX) {
+        return false;
+      }
+    }
+    return true;
   }
 
   private linesAlone(start: number, end: number): number {
@@ -571,6 +701,23 @@ class LineSession implements TextHeightSession {
     this.apart.text.data = this.text.slice(start, end);
     return this.apart.box.getBoundingClientRect().height - this.pitch + this.geometry.fontSize;
   }
+}
+
+/** CJK ideographs: a line may always break between two of them. */
+function isIdeograph(code: number): boolean {
+  return (code >= 0x4e00 && code <= 0x9fff) || (code >= 0x3400 && code <= 0x4dbf);
+}
+
+const NO_LINE_START = new Set('。，、；：？！）」』】〕〉》”’…—～·.,;:?!)]}%');
+const NO_LINE_END = new Set('（「『【〔〈《“‘([{');
+const LATIN_WORD = /[A-Za-z0-9]/;
+
+/** Whether a line may break before `text[at]`, as far as the guess of `guessFrom` goes. */
+function mayBreakBefore(text: string, at: number): boolean {
+  const before = text[at - 1];
+  const after = text[at];
+  if (NO_LINE_START.has(after) || NO_LINE_END.has(before)) return false;
+  return !(LATIN_WORD.test(before) && LATIN_WORD.test(after));
 }
 
 /** The line of `offset`: the last line starting at or before it. */

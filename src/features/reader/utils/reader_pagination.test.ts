@@ -107,6 +107,34 @@ describe('paginate', () => {
     expect(pages).toHaveLength(40);
     expect(probe.calls).toBeLessThan(40 * 16);
   });
+
+  it.each([
+    ['right', 10],
+    ['wrong', 7],
+  ])(
+    'lays out ahead once, at the page starts an estimate finds, and cuts by the real heights (estimate %s)',
+    (_, perLine) => {
+      const aheads: number[][] = [];
+      const measurer: TextMeasurer = {
+        begin(text, geometry) {
+          const real = monospaceMeasurer.begin(text, geometry);
+          const guess = monospaceMeasurer.begin(text, { ...geometry, width: perLine * 10 });
+          return {
+            height: (start, end) => real.height(start, end),
+            release: () => real.release(),
+            estimate: guess,
+            layOutAhead: (starts) => void aheads.push([...starts]),
+          };
+        },
+      };
+      const text = '字'.repeat(95);
+      const result = paginate(text, grid(3), measurer);
+      expect(result).toEqual(paginate(text, grid(3), monospaceMeasurer));
+      expect(aheads).toEqual([
+        paginate(text, { ...grid(3), width: perLine * 10 }, monospaceMeasurer).pageStartOffsets,
+      ]);
+    },
+  );
 });
 
 describe('paginateCached', () => {

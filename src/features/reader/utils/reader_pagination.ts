@@ -15,6 +15,13 @@ export interface TextHeightSession {
   height(start: number, end: number): number;
   /** Lets go of whatever the session laid out. */
   release(): void;
+  /**
+   * Where a session's heights cost a layout per piece start, the same heights estimated without
+   * any layout: the pagination runs once on the estimate, then hands the page starts it found to
+   * `layOutAhead`, which lays out what pieces from those starts need in one go.
+   */
+  readonly estimate?: Pick<TextHeightSession, 'height'>;
+  layOutAhead?(starts: readonly number[]): void;
 }
 
 export interface PageGeometry {
@@ -62,68 +69,81 @@ export function paginate(displayText: string, geometry: PageGeometry, measurer: 
   const text = displayText.trim();
   if (text.length === 0) return { pages: [''], pageStartOffsets: [0] };
   const lead = displayText.length - displayText.trimStart().length;
-  const n = text.length;
-  const lineHeight = geometry.fontSize * (geometry.lineHeight > 0 ? geometry.lineHeight : 1);
   const session = measurer.begin(text, geometry);
-  const pages: string[] = [];
-  const starts: number[] = [];
   try {
-    let start = 0;
-    let pageNumber = 0;
-    while (start < n) {
-      const avail = Math.max(0, pageNumber === 0 ? geometry.firstPageHeight : geometry.pageHeight);
-      const height = (end: number) => (end <= start ? 0 : session.height(start, end));
-
-      // Longest fit; every page takes at least one character, even when nothing fits.
-      let best = start + 1;
-      let lo = start + 1;
-      let hi = n;
-      while (lo <= hi) {
-        const mid = Math.floor((lo + hi) / 2);
-        if (height(mid) <= avail) {
-          best = mid;
-          lo = mid + 1;
-        } else {
-          hi = mid - 1;
-        }
-      }
-
-      // End at the nearest mark within the look-back when the page stays nearly full.
-      for (let i = best - 1; i >= Math.max(start, best - LOOK_BACK_CHARS); i--) {
-        if (!BREAK_SET.has(text[i])) continue;
-        if (avail - height(i + 1) <= BREAK_SLACK_LINES * lineHeight) best = i + 1;
-        break;
-      }
-
-      let pageEnd = trimmedEnd(text, start, best);
-      if (pageEnd === start) pageEnd = best;
-
-      if (best < n && avail - height(pageEnd) > REGROW_SLACK_LINES * lineHeight) {
-        lo = best + 1;
-        hi = n;
-        while (lo <= hi) {
-          const mid = Math.floor((lo + hi) / 2);
-          const candidateEnd = trimmedEnd(text, start, mid);
-          if (candidateEnd > start && height(candidateEnd) > avail) {
-            hi = mid - 1;
-          } else {
-            best = mid;
-            lo = mid + 1;
-          }
-        }
-        pageEnd = trimmedEnd(text, start, best);
-      }
-
-      pages.push(text.slice(start, pageEnd));
-      starts.push(start + lead);
-      while (best < n && isWhitespace(text[best])) best += 1;
-      start = best;
-      pageNumber += 1;
+    if (session.estimate && session.layOutAhead) {
+      session.layOutAhead(cutPages(text, geometry, session.estimate).starts);
     }
+    const { pages, starts } = cutPages(text, geometry, session);
+    return { pages, pageStartOffsets: starts.length > 0 ? starts.map((s) => s + lead) : [0] };
   } finally {
     session.release();
   }
-  return { pages, pageStartOffsets: starts.length > 0 ? starts : [0] };
+}
+
+/** The pages of the trimmed `text` and the offset each starts at, with heights from `session`. */
+function cutPages(
+  text: string,
+  geometry: PageGeometry,
+  session: Pick<TextHeightSession, 'height'>,
+): { pages: string[]; starts: number[] } {
+  const n = text.length;
+  const lineHeight = geometry.fontSize * (geometry.lineHeight > 0 ? geometry.lineHeight : 1);
+  const pages: string[] = [];
+  const starts: number[] = [];
+  let start = 0;
+  let pageNumber = 0;
+  while (start < n) {
+    const avail = Math.max(0, pageNumber === 0 ? geometry.firstPageHeight : geometry.pageHeight);
+    const height = (end: number) => (end <= start ? 0 : session.height(start, end));
+
+    // Longest fit; every page takes at least one character, even when nothing fits.
+    let best = start + 1;
+    let lo = start + 1;
+    let hi = n;
+    while (lo <= hi) {
+      const mid = Math.floor((lo + hi) / 2);
+      if (height(mid) <= avail) {
+        best = mid;
+        lo = mid + 1;
+      } else {
+        hi = mid - 1;
+      }
+    }
+
+    // End at the nearest mark within the look-back when the page stays nearly full.
+    for (let i = best - 1; i >= Math.max(start, best - LOOK_BACK_CHARS); i--) {
+      if (!BREAK_SET.has(text[i])) continue;
+      if (avail - height(i + 1) <= BREAK_SLACK_LINES * lineHeight) best = i + 1;
+      break;
+    }
+
+    let pageEnd = trimmedEnd(text, start, best);
+    if (pageEnd === start) pageEnd = best;
+
+    if (best < n && avail - height(pageEnd) > REGROW_SLACK_LINES * lineHeight) {
+      lo = best + 1;
+      hi = n;
+      while (lo <= hi) {
+        const mid = Math.floor((lo + hi) / 2);
+        const candidateEnd = trimmedEnd(text, start, mid);
+        if (candidateEnd > start && height(candidateEnd) > avail) {
+          hi = mid - 1;
+        } else {
+          best = mid;
+          lo = mid + 1;
+        }
+      }
+      pageEnd = trimmedEnd(text, start, best);
+    }
+
+    pages.push(text.slice(start, pageEnd));
+    starts.push(start);
+    while (best < n && isWhitespace(text[best])) best += 1;
+    start = best;
+    pageNumber += 1;
+  }
+  return { pages, starts };
 }
 
 /**
