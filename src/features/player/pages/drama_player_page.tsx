@@ -34,6 +34,7 @@ import {
 } from '../../home';
 import { createDramaPlayerDeps } from './drama_player_deps';
 import type { DramaTransitionPageModel } from './drama_player_drama_switch';
+import { landscapeFullscreenEntryRectForController } from './drama_player_landscape';
 import styles from './drama_player_page.module.css';
 import { _DramaPlayerPageState } from './drama_player_page_state';
 import { dramaPlayerReturnTarget } from './drama_player_return_target';
@@ -93,7 +94,7 @@ export function DramaPlayerPage({ args }: DramaPlayerPageProps) {
   const bottomInset = useSafeAreaInsets().bottom;
   const offsets = portraitStackOffsets(bottomInset);
   // Read while the pages below are built: portrait videos keep the bottom bar free.
-  state._bottomSafeInset = bottomInset;
+  state.landscape.bottomSafeInset = bottomInset;
   // The video comes first: the neighbouring pages and the buttons, texts and bars over the video
   // are drawn once it has shown its first frame here (or a moment has passed), so an episode
   // handed over from the feed moves on in its new page without waiting for them.
@@ -114,7 +115,7 @@ export function DramaPlayerPage({ args }: DramaPlayerPageProps) {
 }
 
 function buildBody(state: _DramaPlayerPageState, offsets: PortraitStackOffsets, overlaysShown: boolean) {
-  if (state._isLandscapeFullscreen) return <LandscapeBody state={state} />;
+  if (state.landscape.isLandscapeFullscreen) return <LandscapeBody state={state} />;
   if (state._shouldShowInitialLoading) return <EpisodeLoadingSkeleton state={state} />;
   if (state._shouldShowInitialError) {
     return (
@@ -320,9 +321,9 @@ const EpisodePage = memo(function EpisodePage({
       {model.showLandscapeEntry && (
         <LandscapeFullscreenEntry
           rectFor={(page) =>
-            state._landscapeFullscreenEntryRectForController(page, model.controller, model.videoDisplayInsets)
+            landscapeFullscreenEntryRectForController(page, model.controller, model.videoDisplayInsets)
           }
-          onEnter={() => void state._enterLandscapeFullscreen()}
+          onEnter={() => void state.landscape.enterLandscapeFullscreen()}
         />
       )}
       {model.showSwitchSpinner && (
@@ -384,7 +385,7 @@ function LandscapeBody({ state }: { state: _DramaPlayerPageState }) {
       )}
       <FullscreenVideoControls
         controller={state._currentController}
-        onExitFullscreen={() => void state._exitLandscapeFullscreen()}
+        onExitFullscreen={() => void state.landscape.exitLandscapeFullscreen()}
         onTogglePlayback={() => state._toggleCurrentPlayback()}
         onSeek={state._onProgressBarSeek}
         title={body?.title ?? null}

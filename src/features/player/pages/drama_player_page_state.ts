@@ -12,13 +12,11 @@ import type { RouteAware } from '../../../core/router/app_route_observer';
 import type { ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import type { Episode } from '../../../models/episode';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
-import type { EdgeInsets, Rect } from '../../home';
 import * as controls from './drama_player_controls';
 import * as detailChoice from './drama_player_detail_choice';
 import * as dramaSwitch from './drama_player_drama_switch';
 import { closePlayer } from './drama_player_entry';
 import * as episodeWindow from './drama_player_episode_window';
-import * as landscape from './drama_player_landscape';
 import * as lifecycle from './drama_player_lifecycle';
 import * as paging from './drama_player_paging';
 import * as screen from './drama_player_screen';
@@ -68,8 +66,7 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
     this._showEntryLoading = this.args.showEntryLoading;
     this._watchRewardTracker = d.tracker;
     if (this.args.startInLandscapeFullscreen) {
-      this._isLandscapeFullscreen = true;
-      void landscape.applyInitialLandscapeFullscreenChrome(this);
+      void this.landscape.startInLandscapeFullscreen();
     }
 
     this._disposers.push(d.lifecycle.listen((state) => this.didChangeAppLifecycleState(state)));
@@ -130,8 +127,7 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
     this._observeController(null);
     lifecycle.pauseControllersOnly(this);
     lifecycle.deferTrackingDeactivation(this);
-    if (this._isLandscapeFullscreen || this._isLandscapeTransitioning)
-      void landscape.restorePortraitPlaybackChrome(this);
+    this.landscape.disposeChrome();
     for (const dispose of this._disposers.splice(0).reverse()) dispose();
     this._preloadManager.dispose();
     if (this._initialWindowFallbackTimer !== null) clearTimeout(this._initialWindowFallbackTimer);
@@ -242,8 +238,7 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
 
   /** A back request: it leaves landscape first; it never pops the page directly. */
   _handleBackRequest(): void {
-    if (this._isLandscapeFullscreen || this._isLandscapeTransitioning) void this._exitLandscapeFullscreen();
-    else this._closePlayer();
+    if (!this.landscape.leaveOnBack()) this._closePlayer();
   }
 
   /** The initial error view's "重新加载". */
@@ -484,30 +479,6 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
   }
 
   // ---- landscape full-screen ----
-
-  _refreshLandscapeFullscreenEntryState(controller: VideoPlayerController | null): void {
-    landscape.refreshLandscapeFullscreenEntryState(this, controller);
-  }
-
-  _enterLandscapeFullscreen(): Promise<void> {
-    return landscape.enterLandscapeFullscreen(this);
-  }
-
-  _exitLandscapeFullscreen(): Promise<void> {
-    return landscape.exitLandscapeFullscreen(this);
-  }
-
-  _activateNextEpisodeAfterLandscapeCompletion(completedIndex: number, nextIndex: number): Promise<void> {
-    return landscape.activateNextEpisodeAfterLandscapeCompletion(this, completedIndex, nextIndex);
-  }
-
-  _landscapeFullscreenEntryRectForController(
-    page: { width: number; height: number },
-    controller: VideoPlayerController | null,
-    insets: EdgeInsets,
-  ): Rect | null {
-    return landscape.landscapeFullscreenEntryRectForController(page, controller, insets);
-  }
 
   /** The full-screen body's video and title; none without a current episode. */
   get _landscapeBody(): surfaces.LandscapeBodyModel | null {

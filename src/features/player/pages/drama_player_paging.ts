@@ -107,7 +107,7 @@ export function isPagerScrollLocked(s: DramaPlayerStateCore): boolean {
   return (
     (s._isLoadingEpisodes && s._episodes.length > 0) ||
     s._isHyperOsEntryHeld ||
-    s._isLandscapeTransitioning ||
+    s.landscape.isLandscapeTransitioning ||
     s._isSwitchingDrama ||
     (s._isVideoFlowAdVisible && !s._videoFlowAdReadyForSwipe) ||
     s._isAdvancingPastVideoFlowAd
@@ -128,7 +128,7 @@ export function handlePagerScrollNotification(s: DramaPlayerStateCore, n: Scroll
 export function handleEarlyEpisodeSwipePlayback(s: DramaPlayerStateCore, n: ScrollNotification): void {
   if (s._episodes.length === 0 || (s._isLoadingEpisodes && s._episodes.length > 0)) return;
   if (s._isVideoFlowAdVisible || s._isSwitchingDrama) return;
-  if (s._isLandscapeFullscreen || s._isLandscapeTransitioning) return;
+  if (s.landscape.isLandscapeFullscreen || s.landscape.isLandscapeTransitioning) return;
   if (n.type !== 'update' || !n.dragDetails) return;
   const p = n.metrics.page;
   const previous = s._pagerPage;
@@ -404,7 +404,7 @@ export function handlePlaybackStateChanged(s: DramaPlayerStateCore): void {
   const episode = s._currentEpisode;
   if (playing && episode) recordLocalWatchHistory(s, episode);
   if (observed) handleEpisodePlaybackCompleted(s, observed);
-  s._refreshLandscapeFullscreenEntryState(observed);
+  s.landscape.refreshLandscapeFullscreenEntryState(observed);
   s._unlockHyperOsEntryEpisodeAfterFirstFrame(observed);
   s._syncPlaybackErrorRetry();
 }
@@ -456,8 +456,8 @@ export async function autoAdvanceAfterCompletion(s: DramaPlayerStateCore): Promi
     await s._switchToNextDramaAfterSeriesEnded();
     return;
   }
-  if (s._isLandscapeFullscreen) {
-    await s._activateNextEpisodeAfterLandscapeCompletion(s._currentIndex, next);
+  if (s.landscape.isLandscapeFullscreen) {
+    await s.landscape.activateNextEpisodeAfterLandscapeCompletion(s._currentIndex, next);
     return;
   }
   const controller = s._pageController;

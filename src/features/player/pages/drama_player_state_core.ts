@@ -21,8 +21,9 @@ import type {
   EpisodeRepository,
 } from '../../drama';
 import type { WatchRewardState, WatchRewardTracker } from '../../earn';
-import type { EdgeInsets, EpisodeInteractionService, RepaintBoundaryKey } from '../../home';
+import type { EpisodeInteractionService, RepaintBoundaryKey } from '../../home';
 import type { NovelReaderListenController } from '../../reader';
+import { DramaPlayerLandscape } from './drama_player_landscape';
 
 /** The player's route as the state sees it. */
 export interface PlayerRoute {
@@ -273,15 +274,7 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   _isOpeningDramaDetail = false;
 
   // ---- landscape ----
-  _isLandscapeFullscreen = false;
-  _isLandscapeTransitioning = false;
-  /** Last computed availability of the landscape entry, and the video size behind it. */
-  _canEnterLandscape = false;
-  _landscapeVideoSize: { readonly width: number; readonly height: number } | null = null;
-  /** The page's bottom safe-area inset, as the view last measured it. */
-  _bottomSafeInset = 0;
-  /** The bottom bar's insets for portrait videos, one object while the value stays. */
-  _videoBarInsets: EdgeInsets | null = null;
+  readonly landscape: DramaPlayerLandscape = new DramaPlayerLandscape(this);
 
   // ---- next and previous drama ----
   /** Dramas left by a forward switch, most recent last. */
@@ -421,11 +414,6 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   abstract _handleNextDramaSwipeOverscroll(notification: ScrollNotification): void;
   abstract _warmUpNextDramaIfNeeded(): void;
   abstract _warmUpPreviousDramaIfNeeded(): void;
-  abstract _refreshLandscapeFullscreenEntryState(controller: VideoPlayerController | null): void;
-  abstract _activateNextEpisodeAfterLandscapeCompletion(
-    completedIndex: number,
-    nextIndex: number,
-  ): Promise<void>;
   /** Makes `targetIndex` current without a pager animation, playing (the way on after a draw ad). */
   abstract _activateEpisodeAfterVideoFlowAd(targetIndex: number, completedIndex: number): Promise<void>;
 }

@@ -10,12 +10,7 @@ import type { Episode } from '../../../models/episode';
 import type { EdgeInsets } from '../../home';
 import { fullscreenEpisodeTitle, VideoViewMountPolicy } from '../../home';
 import { restorePlaybackWindow, trimmedUrl } from './drama_player_episode_window';
-import {
-  dramaVideoDisplayInsets,
-  landscapeEntryShownFor,
-  landscapePageKey,
-  landscapePausedIndicator,
-} from './drama_player_landscape';
+import { landscapePageKey, landscapePausedIndicator } from './drama_player_landscape';
 import { isCurrentRouteActive } from './drama_player_lifecycle';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
 
@@ -57,7 +52,7 @@ export async function schedulePlaybackSurfaceRecovery(
   const number = episode.episodeNumber;
   setTimeout(() => {
     if (!s.mounted || generation !== s._surfaceRecoveryGeneration || !isCurrentRouteActive(s)) return;
-    if (s._isLandscapeFullscreen || s._isVideoFlowAdVisible || s._videoFlowAdClicked) return;
+    if (s.landscape.isLandscapeFullscreen || s._isVideoFlowAdVisible || s._videoFlowAdClicked) return;
     if (s.deps.rewardAdShowing.value || s.deps.rewardSuccessDialogShowing.value) return;
     const current = s._currentEpisode;
     if (!current || current.episodeNumber !== number || trimmedUrl(current) !== url) return;
@@ -180,7 +175,7 @@ export function transitionFrameBoundaryKey(s: DramaPlayerStateCore, episode: Epi
 }
 
 export function activeVideoTransitionFrameKey(s: DramaPlayerStateCore): FrameBoundary | null {
-  if (s._isLandscapeFullscreen) return s._landscapeFrameBoundaryKey;
+  if (s.landscape.isLandscapeFullscreen) return s._landscapeFrameBoundaryKey;
   const episode = s._currentEpisode;
   return episode ? transitionFrameBoundaryKey(s, episode) : null;
 }
@@ -312,19 +307,9 @@ export function buildEpisodePage(s: DramaPlayerStateCore, episode: Episode, inde
     isActive: isCurrent,
     renderWhileInactive: attach && !isCurrent,
     boundaryKey: transitionFrameBoundaryKey(s, episode),
-    videoDisplayInsets: displayInsetsFor(s, controller),
-    showLandscapeEntry: landscapeEntryShownFor(s, attached, isCurrent),
+    videoDisplayInsets: s.landscape.displayInsetsFor(controller),
+    showLandscapeEntry: s.landscape.landscapeEntryShownFor(attached, isCurrent),
   };
-}
-
-/** The same insets object while the value stays, so the episode pages' inputs stay equal between rebuilds. */
-function displayInsetsFor(s: DramaPlayerStateCore, controller: VideoPlayerController | null): EdgeInsets {
-  const insets = dramaVideoDisplayInsets(controller, s._bottomSafeInset);
-  if (insets.bottom === 0) return insets;
-  const last = s._videoBarInsets;
-  if (last?.bottom === insets.bottom) return last;
-  s._videoBarInsets = insets;
-  return insets;
 }
 
 /** What the full-screen body shows of the current episode. */

@@ -219,7 +219,7 @@ export async function advanceOntoVideoFlowAdAtEpisodeEnd(s: DramaPlayerStateCore
     deferVideoFlowAdUntilNextEpisode(s, prompt.requestId, next);
   }
   if (videoFlowAdAnchorEpisodeIndex(s) !== s._currentIndex) return false;
-  if (s._isLandscapeFullscreen) showLandscapeVideoFlowAdPage(s);
+  if (s.landscape.isLandscapeFullscreen) showLandscapeVideoFlowAdPage(s);
   else await autoAdvanceToVideoFlowAdPage(s);
   return true;
 }

@@ -114,7 +114,7 @@ describe('the end of the countdown without a swipe', () => {
     [true, 40, 40],
   ])('landscape %s, ad after episode %i: claimed, and episode %i plays', async (landscape, n, next) => {
     const { h } = await withAdShown(n);
-    h.state._isLandscapeFullscreen = landscape;
+    if (landscape) void h.state.landscape.startInLandscapeFullscreen();
     if (landscape) {
       await h.state._buildLandscapeVideoFlowAd()!.onContinue(1);
     } else {
