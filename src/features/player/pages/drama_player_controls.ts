@@ -167,7 +167,7 @@ export function episodeNavBar(s: DramaPlayerStateCore): EpisodeNavBarModel {
   return {
     selectorLabel: resolving ? '全集加载中…' : `共 ${total} 集 · 选集 (${current}/${total})`,
     selectorEnabled: !resolving,
-    previousEnabled: s._currentIndex > 0 || s._dramaBackStack.length > 0,
+    previousEnabled: s._currentIndex > 0 || s.dramaSwitch.dramaBackStack.length > 0,
     nextEnabled: s._currentIndex < s._episodes.length - 1,
     speedLabel: speedLabel(s._playbackSpeed),
   };
@@ -192,7 +192,7 @@ export function goToNextFromNavBar(s: DramaPlayerStateCore): Promise<void> {
 export function goToPreviousFromNavBar(s: DramaPlayerStateCore): Promise<void> {
   if (s._currentIndex > 0) return goToEpisode(s, s._currentIndex - 1);
   const controller = s._pageController;
-  if (s._dramaBackStack.length > 0 && controller?.hasClients) {
+  if (s.dramaSwitch.dramaBackStack.length > 0 && controller?.hasClients) {
     return controller.animateToPage(0, { durationMs: NAV_ANIMATION_MS, curve: Curves.easeOutCubic });
   }
   return Promise.resolve();

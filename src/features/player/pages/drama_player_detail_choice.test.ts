@@ -152,9 +152,11 @@ describe('the detail page opened from the player', () => {
     await settle(h);
     expect(h.state._dramaId).toBe('2002');
     expect(h.state._currentEpisode).toMatchObject({ dramaId: '2002', episodeNumber: n });
-    expect(h.state._dramaBackStack.map((e) => [e.dramaId, e.episodeNumber])).toEqual([[DRAMA_ID, 13]]);
+    expect(h.state.dramaSwitch.dramaBackStack.map((e) => [e.dramaId, e.episodeNumber])).toEqual([
+      [DRAMA_ID, 13],
+    ]);
     expect(h.state._pagerPage).toBe(n);
-    expect(h.state._isSwitchingDrama).toBe(false);
+    expect(h.state.dramaSwitch.isSwitchingDrama).toBe(false);
     h.render(h.state._currentController!);
     await settle(h);
     expect(playingNow(h)).toBe(true);
@@ -165,7 +167,7 @@ describe('the detail page opened from the player', () => {
       openDramaDetail: vi.fn(async () => result({ dramaId: '2002', episodeNumber: 4 })),
     });
     const h = await playing13(controls, dramaSwitchDouble().dramaSwitch);
-    h.state._isSwitchingDrama = true;
+    h.state.dramaSwitch.beginDramaSwitch();
     await chooseOnDetailPage(h);
     await settle(h);
     expect(h.state._dramaId).toBe(DRAMA_ID);
@@ -185,8 +187,8 @@ describe('the detail page opened from the player', () => {
     await settle(h);
     expect(switchDouble.toasts).toEqual(['切换短剧失败']);
     expect(h.state._dramaId).toBe(DRAMA_ID);
-    expect(h.state._dramaBackStack).toEqual([]);
-    expect(h.state._isSwitchingDrama).toBe(false);
+    expect(h.state.dramaSwitch.dramaBackStack).toEqual([]);
+    expect(h.state.dramaSwitch.isSwitchingDrama).toBe(false);
     h.render(h.controllerOf(13)!);
     await settle(h);
     expect(current(h)).toBe(13);

@@ -14,12 +14,8 @@ import {
   switchToSelectedEpisode,
 } from './drama_player_controls';
 import {
-  beginDramaSwitch,
-  finishDramaSwitch,
-  isActiveDramaSwitch,
   preparePlaybackSnapshot,
   returnToCurrentEpisodeAfterNextDramaFailed,
-  switchToDramaInPlace,
 } from './drama_player_drama_switch';
 import { restorePlaybackWindow } from './drama_player_episode_window';
 import type { _DramaPlaybackSnapshot, DramaPlayerStateCore } from './drama_player_state_core';
@@ -128,7 +124,7 @@ export async function switchToDetailResultDrama(
   // Running loads and jumps of the drama playing are dropped.
   s._episodeLoadGeneration += 1;
   s._episodeSelectionSettling = false;
-  const token = beginDramaSwitch(s);
+  const token = s.dramaSwitch.beginDramaSwitch();
   if (token === null) return;
   const target: _DramaPlaybackSnapshot = {
     dramaId: result.dramaId.trim(),
@@ -141,14 +137,14 @@ export async function switchToDetailResultDrama(
     void s._watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined);
     s._pausePlayback(true);
     await s._preloadManager.releasePlaybackWindow({ keepPlaybackEnabled: true });
-    if (!isActiveDramaSwitch(s, token)) return;
+    if (!s.dramaSwitch.isActiveDramaSwitch(token)) return;
     s._observeController(null);
     s.setState(() => {
       s._videoSurfaceGeneration += 1;
     });
     const playback = await preparePlaybackSnapshot(s, target);
-    if (!isActiveDramaSwitch(s, token)) return;
-    await switchToDramaInPlace(s, { snapshot: target, playback }, token);
+    if (!s.dramaSwitch.isActiveDramaSwitch(token)) return;
+    await s.dramaSwitch.switchToDramaInPlace({ snapshot: target, playback }, token);
   } catch {
     if (s.mounted) {
       s.deps.dramaSwitch?.showToast(DRAMA_SWITCH_FAILED_TEXT);
@@ -156,7 +152,7 @@ export async function switchToDetailResultDrama(
       await restorePlaybackWindow(s);
     }
   } finally {
-    finishDramaSwitch(s, token);
+    s.dramaSwitch.finishDramaSwitch(token);
   }
 }
 

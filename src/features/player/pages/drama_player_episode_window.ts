@@ -388,7 +388,7 @@ export function warmUpEpisodePageIfNeeded(s: DramaPlayerStateCore): void {
   if (!s.mounted || !s._initialWindowLoadStarted || s._initialWindowLoadRunning || s._isLoadingEpisodes)
     return;
   // During a drama switch the list still shows the drama left while the id is the new one's.
-  if (s._isSwitchingDrama) return;
+  if (s.dramaSwitch.isSwitchingDrama) return;
   const list = s._episodes;
   const i = s._currentIndex;
   if (list.length === 0 || i < 0 || i >= list.length || s._dramaId.trim() === '') return;

@@ -111,7 +111,7 @@ export class DramaPlayerLandscape {
   }
 
   private get entryAllowed(): boolean {
-    return this.phase === 'portrait' && !this.s._isVideoFlowAdVisible && !this.s._isSwitchingDrama;
+    return this.phase === 'portrait' && !this.s._isVideoFlowAdVisible && !this.s.dramaSwitch.isSwitchingDrama;
   }
 
   /** Whether the active episode page shows the entry for its controller. */

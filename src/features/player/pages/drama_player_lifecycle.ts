@@ -33,7 +33,7 @@ export function syncRewardTracking(s: DramaPlayerStateCore): void {
   if (!isCurrentRouteActive(s)) return;
   const tracker = s._watchRewardTracker;
   const episode = s._currentEpisode;
-  if (!s._isVideoFlowAdVisible && !s._isSwitchingDrama && episode) {
+  if (!s._isVideoFlowAdVisible && !s.dramaSwitch.isSwitchingDrama && episode) {
     tracker.setContent(rewardContentIdOf(episode.dramaId), {
       contentType: 1,
       episodeId: episode.id,

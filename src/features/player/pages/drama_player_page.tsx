@@ -156,7 +156,7 @@ function buildBody(state: _DramaPlayerPageState, offsets: PortraitStackOffsets, 
           <TopBar state={state} />
         </PersistentOverlay>
       )}
-      {state._autoAdvanceInProgress && !state._isSwitchingDrama && <NextEpisodeOverlay />}
+      {state._autoAdvanceInProgress && !state.dramaSwitch.isSwitchingDrama && <NextEpisodeOverlay />}
     </div>
   );
 }
@@ -198,11 +198,13 @@ function EpisodePager({
       itemBuilder={(v) => {
         if (!neighboursShown && v !== state._pagerPage) return <div className={styles.fill} />;
         if (state._isPreviousDramaVisualIndex(v)) {
-          const model = state._buildPreviousDramaTransitionPage();
+          const model = state.dramaSwitch.buildPreviousDramaTransitionPage();
           return model ? <DramaTransitionPage state={state} model={model} /> : <div />;
         }
         if (v === state._nextDramaVisualIndex) {
-          return <DramaTransitionPage state={state} model={state._buildNextDramaTransitionPage()} />;
+          return (
+            <DramaTransitionPage state={state} model={state.dramaSwitch.buildNextDramaTransitionPage()} />
+          );
         }
         if (v === adIndex && adPage) {
           const { key, ...props } = adPage;
@@ -390,7 +392,7 @@ function LandscapeBody({ state }: { state: _DramaPlayerPageState }) {
         onSeek={state._onProgressBarSeek}
         title={body?.title ?? null}
       />
-      {state._autoAdvanceInProgress && !state._isSwitchingDrama && <NextEpisodeOverlay />}
+      {state._autoAdvanceInProgress && !state.dramaSwitch.isSwitchingDrama && <NextEpisodeOverlay />}
     </div>
   );
 }

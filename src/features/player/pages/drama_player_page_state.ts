@@ -14,7 +14,6 @@ import type { Episode } from '../../../models/episode';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import * as controls from './drama_player_controls';
 import * as detailChoice from './drama_player_detail_choice';
-import * as dramaSwitch from './drama_player_drama_switch';
 import { closePlayer } from './drama_player_entry';
 import * as episodeWindow from './drama_player_episode_window';
 import * as lifecycle from './drama_player_lifecycle';
@@ -444,38 +443,6 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
 
   get _nextDramaVisualIndex(): number {
     return paging.nextDramaVisualIndex(this);
-  }
-
-  _buildNextDramaTransitionPage(): dramaSwitch.DramaTransitionPageModel {
-    return dramaSwitch.buildNextDramaTransitionPage(this);
-  }
-
-  _buildPreviousDramaTransitionPage(): dramaSwitch.DramaTransitionPageModel | null {
-    return dramaSwitch.buildPreviousDramaTransitionPage(this);
-  }
-
-  _handleDramaTransitionPageChange(visualIndex: number): boolean {
-    return dramaSwitch.handleDramaTransitionPageChange(this, visualIndex);
-  }
-
-  _switchToNextDramaAfterSeriesEnded(): Promise<void> {
-    return dramaSwitch.switchToNextDramaAfterSeriesEnded(this);
-  }
-
-  _switchToPreviousDramaInPlace(): Promise<void> {
-    return dramaSwitch.switchToPreviousDramaInPlace(this);
-  }
-
-  _handleNextDramaSwipeOverscroll(notification: ScrollNotification): void {
-    dramaSwitch.handleNextDramaSwipeOverscroll(this, notification);
-  }
-
-  _warmUpNextDramaIfNeeded(): void {
-    dramaSwitch.warmUpNextDramaIfNeeded(this);
-  }
-
-  _warmUpPreviousDramaIfNeeded(): void {
-    dramaSwitch.warmUpPreviousDramaIfNeeded(this);
   }
 
   // ---- landscape full-screen ----

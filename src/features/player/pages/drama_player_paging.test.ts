@@ -34,7 +34,7 @@ const drag = (page: number): ScrollNotification => ({
 
 describe('pages and episodes', () => {
   function withLayout(h: Harness, backStack: boolean, anchor: number | null) {
-    h.state._dramaBackStack = backStack ? [snapshotOf('2002')] : [];
+    h.state.dramaSwitch.replaceDramaBackStackForTest(backStack ? [snapshotOf('2002')] : []);
     Object.defineProperty(h.state, '_videoFlowAdAnchorEpisodeIndex', {
       get: () => anchor,
       configurable: true,
@@ -189,7 +189,7 @@ describe('completion', () => {
     await settle(h);
     expect(h.tracker.prepareCompletedEpisodeAutoAdvance).toHaveBeenCalledTimes(1);
     expect(h.state._autoAdvanceInProgress).toBe(false);
-    expect(h.state._isSwitchingDrama).toBe(false);
+    expect(h.state.dramaSwitch.isSwitchingDrama).toBe(false);
     expect(h.state._currentEpisode?.episodeNumber).toBe(40);
     // Looped to its start, it may end again.
     reach(h, 40, 500);

@@ -41,7 +41,7 @@ const COMPLETION_REMAINDER_MS = 1000;
 
 /** One page before the episodes while a previous drama can be returned to. */
 export function episodeVisualOffset(s: DramaPlayerStateCore): number {
-  return s._dramaBackStack.length > 0 ? 1 : 0;
+  return s.dramaSwitch.dramaBackStack.length > 0 ? 1 : 0;
 }
 
 export function visualIndexForEpisodeIndex(s: DramaPlayerStateCore, episodeIndex: number): number {
@@ -80,7 +80,7 @@ export function pageCount(s: DramaPlayerStateCore): number {
 }
 
 export function pagerKey(s: DramaPlayerStateCore): string {
-  return `${s._pagerGeneration}:${s._dramaBackStack.length}`;
+  return `${s._pagerGeneration}:${s.dramaSwitch.dramaBackStack.length}`;
 }
 
 export function episodePageKey(s: DramaPlayerStateCore, episode: Episode): string {
@@ -108,7 +108,7 @@ export function isPagerScrollLocked(s: DramaPlayerStateCore): boolean {
     (s._isLoadingEpisodes && s._episodes.length > 0) ||
     s._isHyperOsEntryHeld ||
     s.landscape.isLandscapeTransitioning ||
-    s._isSwitchingDrama ||
+    s.dramaSwitch.isSwitchingDrama ||
     (s._isVideoFlowAdVisible && !s._videoFlowAdReadyForSwipe) ||
     s._isAdvancingPastVideoFlowAd
   );
@@ -117,7 +117,7 @@ export function isPagerScrollLocked(s: DramaPlayerStateCore): boolean {
 // ---- scroll notifications -----------------------------------------------------------------
 
 export function handlePagerScrollNotification(s: DramaPlayerStateCore, n: ScrollNotification): boolean {
-  s._handleNextDramaSwipeOverscroll(n);
+  s.dramaSwitch.handleNextDramaSwipeOverscroll(n);
   handleEarlyEpisodeSwipePlayback(s, n);
   if (s._pendingAdSwipeRequestId !== null) s._schedulePendingVideoFlowAdSwipeCompletion();
   const idle = n.type === 'end' || (n.type === 'userScroll' && n.direction === 'idle');
@@ -127,7 +127,7 @@ export function handlePagerScrollNotification(s: DramaPlayerStateCore, n: Scroll
 
 export function handleEarlyEpisodeSwipePlayback(s: DramaPlayerStateCore, n: ScrollNotification): void {
   if (s._episodes.length === 0 || (s._isLoadingEpisodes && s._episodes.length > 0)) return;
-  if (s._isVideoFlowAdVisible || s._isSwitchingDrama) return;
+  if (s._isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama) return;
   if (s.landscape.isLandscapeFullscreen || s.landscape.isLandscapeTransitioning) return;
   if (n.type !== 'update' || !n.dragDetails) return;
   const p = n.metrics.page;
@@ -189,7 +189,7 @@ export function schedulePageSnapCorrection(s: DramaPlayerStateCore): void {
 }
 
 export function correctPageIfSettled(s: DramaPlayerStateCore): void {
-  if (s._episodeSelectionSettling || s._isVideoFlowAdVisible || s._isSwitchingDrama) return;
+  if (s._episodeSelectionSettling || s._isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama) return;
   const controller = s._pageController;
   if (!controller?.hasClients || s._episodes.length === 0) return;
   if (s._currentIndex < 0 || s._currentIndex >= s._episodes.length) return;
@@ -223,7 +223,7 @@ export function previewEpisodeAtPageChange(s: DramaPlayerStateCore, visualIndex:
   const manager = s._preloadManager;
   if (
     s._episodeSelectionSettling ||
-    s._isSwitchingDrama ||
+    s.dramaSwitch.isSwitchingDrama ||
     s._isVideoFlowAdVisible ||
     s._isAdvancingPastVideoFlowAd ||
     !isCurrentRouteActive(s)
@@ -252,7 +252,7 @@ export function handleEpisodePageChanged(s: DramaPlayerStateCore, visualIndex: n
   s._pagerPage = visualIndex;
   // The draw-ad page's branches, through the state: the ad module builds on this one.
   if (s._holdPageChangeAtVideoFlowAd(visualIndex)) return;
-  if (s._handleDramaTransitionPageChange(visualIndex)) return;
+  if (s.dramaSwitch.handleDramaTransitionPageChange(visualIndex)) return;
   if (s._handleVideoFlowAdPageChange(visualIndex)) return;
   if (e < 0 || e >= s._episodes.length || (!s._isVideoFlowAdVisible && e === s._currentIndex)) return;
   const tracker = s._watchRewardTracker;
@@ -353,7 +353,7 @@ export function canRecoverPostSwipePlayback(
     !s._isVideoFlowAdVisible &&
     // The episode after a completed ad never plays under the coin dialog.
     !(s._awaitingRewardDialogResume && s.deps.rewardSuccessDialogShowing.value) &&
-    !s._isSwitchingDrama &&
+    !s.dramaSwitch.isSwitchingDrama &&
     url !== '' &&
     url === trimmedUrl(s._currentEpisode)
   );
@@ -424,7 +424,7 @@ export function handleEpisodePlaybackCompleted(
   controller: VideoPlayerController,
 ): void {
   if (s._isHyperOsEntryHeld || !isCurrentRouteOnTop(s) || s.deps.rewardSuccessDialogShowing.value) return;
-  if (s._autoAdvanceInProgress || s._isSwitchingDrama) return;
+  if (s._autoAdvanceInProgress || s.dramaSwitch.isSwitchingDrama) return;
   const episode = s._currentEpisode;
   if (!episode) return;
   if (s._preloadManager.getController(episode.videoUrl) !== controller || !controller.value.isInitialized)
@@ -453,7 +453,7 @@ export async function autoAdvanceAfterCompletion(s: DramaPlayerStateCore): Promi
   if (await s._advanceOntoVideoFlowAdAtEpisodeEnd()) return;
   const next = s._currentIndex + 1;
   if (next >= s._episodes.length) {
-    await s._switchToNextDramaAfterSeriesEnded();
+    await s.dramaSwitch.switchToNextDramaAfterSeriesEnded();
     return;
   }
   if (s.landscape.isLandscapeFullscreen) {

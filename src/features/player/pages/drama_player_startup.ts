@@ -241,8 +241,8 @@ export function scheduleManagerRefresh(s: DramaPlayerStateCore): void {
     warmUpEpisodePageIfNeeded(s);
     // Every trigger of the neighbouring dramas' warm-ups (a page change, a list load, the way
     // off a draw-ad page) asks for this refresh.
-    s._warmUpNextDramaIfNeeded();
-    s._warmUpPreviousDramaIfNeeded();
+    s.dramaSwitch.warmUpNextDramaIfNeeded();
+    s.dramaSwitch.warmUpPreviousDramaIfNeeded();
     s._syncPlaybackErrorRetry();
     s.notifyListeners();
   });

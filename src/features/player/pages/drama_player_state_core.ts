@@ -7,7 +7,7 @@
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
 import type { RouteAware } from '../../../core/router/app_route_observer';
 import type { VideoPreloadManager } from '../../../core/services/video_preload_manager';
-import type { PageController, ScrollNotification } from '../../../core/ui/vertical_page_controller';
+import type { PageController } from '../../../core/ui/vertical_page_controller';
 import { ChangeNotifier, type ValueNotifier } from '../../../core/utils/value_notifier';
 import type { Drama } from '../../../models/drama';
 import type { Episode } from '../../../models/episode';
@@ -23,6 +23,7 @@ import type {
 import type { WatchRewardState, WatchRewardTracker } from '../../earn';
 import type { EpisodeInteractionService, RepaintBoundaryKey } from '../../home';
 import type { NovelReaderListenController } from '../../reader';
+import { DramaPlayerDramaSwitch } from './drama_player_drama_switch';
 import { DramaPlayerLandscape } from './drama_player_landscape';
 
 /** The player's route as the state sees it. */
@@ -277,21 +278,7 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   readonly landscape: DramaPlayerLandscape = new DramaPlayerLandscape(this);
 
   // ---- next and previous drama ----
-  /** Dramas left by a forward switch, most recent last. */
-  _dramaBackStack: readonly _DramaPlaybackSnapshot[] = [];
-  /** Dramas left by a backward switch, most recent last; no two with the same key. */
-  _dramaForwardStack: readonly _DramaPlaybackSnapshot[] = [];
-  _isSwitchingDrama = false;
-  /** Raised by every switch that begins; its new value is that switch's token. */
-  _dramaSwitchGeneration = 0;
-  _nextDramaRequestKey: string | null = null;
-  _nextDramaRequest: Promise<_PreparedDramaSwitch | null> | null = null;
-  _preparedNextDrama: _PreparedDramaSwitch | null = null;
-  _previousDramaRequestKey: string | null = null;
-  _previousDramaRequest: Promise<_PreparedDramaSwitch | null> | null = null;
-  _preparedPreviousDrama: _PreparedDramaSwitch | null = null;
-  /** Overscroll past the last episode, in pixels, since the last scroll start. */
-  _nextDramaOverscroll = 0;
+  readonly dramaSwitch: DramaPlayerDramaSwitch = new DramaPlayerDramaSwitch(this);
 
   // ---- draw-ad pages: the page in the pager, its completion and dismissal ----
   _isVideoFlowAdVisible = false;
@@ -408,12 +395,6 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   abstract _handleVideoFlowAdPageChange(visualIndex: number): boolean;
   /** At an episode's end: moves onto a placed draw-ad page; true when it did. */
   abstract _advanceOntoVideoFlowAdAtEpisodeEnd(): Promise<boolean>;
-  /** A page change onto the previous- or next-drama page; true when it was one. */
-  abstract _handleDramaTransitionPageChange(visualIndex: number): boolean;
-  abstract _switchToNextDramaAfterSeriesEnded(): Promise<void>;
-  abstract _handleNextDramaSwipeOverscroll(notification: ScrollNotification): void;
-  abstract _warmUpNextDramaIfNeeded(): void;
-  abstract _warmUpPreviousDramaIfNeeded(): void;
   /** Makes `targetIndex` current without a pager animation, playing (the way on after a draw ad). */
   abstract _activateEpisodeAfterVideoFlowAd(targetIndex: number, completedIndex: number): Promise<void>;
 }

@@ -249,7 +249,7 @@ export function canShowPausedOverlayForEpisode(s: DramaPlayerStateCore, episode:
     isCurrentRouteActive(s) &&
     !s._swipeLocked &&
     !s._isVideoFlowAdVisible &&
-    !s._isSwitchingDrama &&
+    !s.dramaSwitch.isSwitchingDrama &&
     !s._preloadManager.isPreparing(episode.videoUrl) &&
     s._preloadManager.swipeLeavingUrl !== trimmedUrl(episode)
   );
@@ -295,7 +295,7 @@ export function buildEpisodePage(s: DramaPlayerStateCore, episode: Episode, inde
     showPausedIndicator:
       isCurrent &&
       canShowPausedOverlayForEpisode(s, episode) &&
-      !s._isSwitchingDrama &&
+      !s.dramaSwitch.isSwitchingDrama &&
       value?.isInitialized === true &&
       !value.isPlaying &&
       !value.isBuffering,
@@ -361,7 +361,8 @@ export function playbackErrorForEpisode(
 ): { text: string | null; showErrors: boolean } {
   const url = trimmedUrl(episode);
   const text = s._preloadManager.getError(url);
-  if (!isCurrent || s._isVideoFlowAdVisible || s._isSwitchingDrama) return { text, showErrors: false };
+  if (!isCurrent || s._isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama)
+    return { text, showErrors: false };
   const failing = (text ?? '') !== '' || controllerErrorOf(controller) !== '';
   if (!failing || (s._playbackAutoRetryTimers.get(url)?.attempts ?? 0) < MAX_AUTO_RETRIES) {
     return { text, showErrors: false };
@@ -380,7 +381,7 @@ function currentErrorOf(s: DramaPlayerStateCore, url: string): boolean {
  */
 export function syncPlaybackErrorRetry(s: DramaPlayerStateCore): void {
   const episode = s._currentEpisode;
-  if (!s.mounted || !episode || s._isVideoFlowAdVisible || s._isSwitchingDrama) return;
+  if (!s.mounted || !episode || s._isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama) return;
   const url = trimmedUrl(episode);
   if (url === '') return;
   const slot = s._playbackAutoRetryTimers.get(url);
@@ -447,6 +448,6 @@ export function cancelPlaybackAutoRetries(s: DramaPlayerStateCore): void {
 export function isPersistentOverlayHidden(s: DramaPlayerStateCore): boolean {
   return (
     (s._isVideoFlowAdVisible && !s._isAdvancingPastVideoFlowAd && s._pendingAdSwipeRequestId === null) ||
-    s._isSwitchingDrama
+    s.dramaSwitch.isSwitchingDrama
   );
 }

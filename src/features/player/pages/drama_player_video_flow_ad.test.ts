@@ -95,7 +95,7 @@ describe('the ad page in the pager', () => {
     'with a back stack %s: the ad after episode 13 at %i, episode 14 at %i, %i pages',
     async (back, ad, next, count) => {
       const h = await playingHarness();
-      h.state._dramaBackStack = back ? [snapshotOf('2002')] : [];
+      h.state.dramaSwitch.replaceDramaBackStackForTest(back ? [snapshotOf('2002')] : []);
       h.tracker.publish(drawPrompt(1, 13));
       expect(videoFlowAdVisualIndex(h.state)).toBe(ad);
       expect(episodeIndexForVisualIndex(h.state, next)).toBe(13);
