@@ -306,8 +306,7 @@ function detachCurrentPlayback(s: DramaPlayerStateCore): void {
   s._observeController(null);
   s._completedEpisodeKey = null;
   s._lastLocalWatchKey = null;
-  s._isVideoFlowAdVisible = false;
-  s._videoFlowAdReadyForSwipe = false;
+  s.videoFlowAd.hideVideoFlowAdPage();
   s._playbackSwitchGeneration += 1;
 }
 
@@ -405,8 +404,7 @@ export async function loadEpisodesAndJumpTo(
       s._currentIndex = index;
       s._isLoadingEpisodes = false;
       s._episodeLoadError = null;
-      s._isVideoFlowAdVisible = false;
-      s._videoFlowAdReadyForSwipe = false;
+      s.videoFlowAd.hideVideoFlowAdPage();
       s._videoSurfaceGeneration += 1;
     });
     const applied = await updatePlaybackWindowAfterEpisodePageMounted(s, list, index, target, JUMP_WINDOW);

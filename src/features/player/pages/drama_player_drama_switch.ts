@@ -38,8 +38,6 @@ import type {
   _PreparedDramaSwitch,
   DramaPlayerStateCore,
 } from './drama_player_state_core';
-import { isSwipePastReadyVideoFlowAd } from './drama_player_video_flow_ad';
-import { completeVideoFlowAdBeforeDramaSwitch } from './drama_player_video_flow_ad_completion';
 
 /** The pager's way back to the current episode after a switch that did not happen. */
 export const RETURN_TO_EPISODE_MS = 180;
@@ -444,8 +442,7 @@ export class DramaPlayerDramaSwitch {
       s._episodes = playback.episodes;
       s._isLoadingEpisodes = false;
       s._episodeLoadError = null;
-      s._isVideoFlowAdVisible = false;
-      s._videoFlowAdReadyForSwipe = false;
+      s.videoFlowAd.hideVideoFlowAdPage();
     });
     s.deps.afterFrame(() => {
       if (this.isActiveDramaSwitch(token)) void s._preloadManager.compactToCurrent().catch(() => undefined);
@@ -543,7 +540,7 @@ export class DramaPlayerDramaSwitch {
     const s = this.s;
     const previous = isPreviousDramaVisualIndex(s, visualIndex);
     if (!previous && visualIndex !== nextDramaVisualIndex(s)) return false;
-    const pastAd = !previous && isSwipePastReadyVideoFlowAd(s, visualIndex);
+    const pastAd = !previous && s.videoFlowAd.isSwipePastReadyVideoFlowAd(visualIndex);
     lockVideoSwipeBriefly(s);
     pauseControllersOnly(s);
     s._watchRewardTracker.setPageVisible(false);
@@ -551,7 +548,7 @@ export class DramaPlayerDramaSwitch {
     if (previous) {
       void this.switchToPreviousDramaInPlace();
     } else {
-      if (pastAd) completeVideoFlowAdBeforeDramaSwitch(s);
+      if (pastAd) s.videoFlowAdCompletion.completeVideoFlowAdBeforeDramaSwitch();
       void this.switchToNextDramaAfterSeriesEnded();
     }
     return true;
@@ -565,7 +562,7 @@ export class DramaPlayerDramaSwitch {
       count === 0 ||
       s._currentIndex !== count - 1 ||
       s._isLoadingEpisodes ||
-      s._isVideoFlowAdVisible ||
+      s.videoFlowAd.isVideoFlowAdVisible ||
       this.switching
     ) {
       this.overscroll = 0;

@@ -111,7 +111,11 @@ export class DramaPlayerLandscape {
   }
 
   private get entryAllowed(): boolean {
-    return this.phase === 'portrait' && !this.s._isVideoFlowAdVisible && !this.s.dramaSwitch.isSwitchingDrama;
+    return (
+      this.phase === 'portrait' &&
+      !this.s.videoFlowAd.isVideoFlowAdVisible &&
+      !this.s.dramaSwitch.isSwitchingDrama
+    );
   }
 
   /** Whether the active episode page shows the entry for its controller. */
@@ -256,7 +260,7 @@ export class DramaPlayerLandscape {
     setAutoAdvanceInProgress(s, true);
     void s._watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined);
     try {
-      await s._activateEpisodeAfterVideoFlowAd(nextIndex, completedIndex);
+      await s.videoFlowAdCompletion.activateEpisodeAfterVideoFlowAd(nextIndex, completedIndex);
     } finally {
       setAutoAdvanceInProgress(s, false);
     }

@@ -33,7 +33,7 @@ export function syncRewardTracking(s: DramaPlayerStateCore): void {
   if (!isCurrentRouteActive(s)) return;
   const tracker = s._watchRewardTracker;
   const episode = s._currentEpisode;
-  if (!s._isVideoFlowAdVisible && !s.dramaSwitch.isSwitchingDrama && episode) {
+  if (!s.videoFlowAd.isVideoFlowAdVisible && !s.dramaSwitch.isSwitchingDrama && episode) {
     tracker.setContent(rewardContentIdOf(episode.dramaId), {
       contentType: 1,
       episodeId: episode.id,
@@ -112,7 +112,7 @@ export function deferTrackingDeactivation(s: DramaPlayerStateCore): void {
 export function schedulePageVisible(s: DramaPlayerStateCore, visible: boolean): void {
   s.deps.afterFrame(() => {
     if (!s.mounted || s._activeUnderRewardDialog) return;
-    if (s._isVideoFlowAdVisible) {
+    if (s.videoFlowAd.isVideoFlowAdVisible) {
       s._watchRewardTracker.setPageVisible(false);
       return;
     }
@@ -130,7 +130,12 @@ export function scheduleResumePlayback(s: DramaPlayerStateCore): void {
   s.deps.afterFrame(() => {
     s._resumePlaybackScheduled = false;
     if (!s.mounted || !isCurrentRouteActive(s)) return;
-    if (s._isVideoFlowAdVisible || s._videoFlowAdClicked || s._awaitingRewardDialogResume) return;
+    if (
+      s.videoFlowAd.isVideoFlowAdVisible ||
+      s.videoFlowAdCompletion.videoFlowAdClicked ||
+      s.videoFlowAdCompletion.awaitingRewardDialogResume
+    )
+      return;
     resumePlayback(s);
     syncRewardTracking(s);
   });
@@ -184,10 +189,10 @@ export function didChangeAppLifecycleState(s: DramaPlayerStateCore, state: AppLi
     s._resumeAfterForeground = false;
     return;
   }
-  if (s._isVideoFlowAdVisible || s._videoFlowAdClicked) {
+  if (s.videoFlowAd.isVideoFlowAdVisible || s.videoFlowAdCompletion.videoFlowAdClicked) {
     s._wasBackgrounded = false;
     s._resumeAfterForeground = false;
-    if (s._isVideoFlowAdVisible) s._holdVideoFlowAdAfterResume();
+    if (s.videoFlowAd.isVideoFlowAdVisible) s.videoFlowAdCompletion.holdVideoFlowAdAfterResume();
     else s._watchRewardTracker.setPageVisible(false);
     return;
   }
@@ -205,7 +210,12 @@ export async function recoverPlaybackAfterAppResume(s: DramaPlayerStateCore): Pr
   });
   await s.nextFrame();
   if (!s.mounted || !s._isAppResumed || !isCurrentRouteActive(s)) return;
-  if (s._isVideoFlowAdVisible || s._videoFlowAdClicked || s.deps.rewardAdShowing.value) return;
+  if (
+    s.videoFlowAd.isVideoFlowAdVisible ||
+    s.videoFlowAdCompletion.videoFlowAdClicked ||
+    s.deps.rewardAdShowing.value
+  )
+    return;
   await s._preloadManager.recoverCurrentAfterAppResume();
   if (!s.mounted) return;
   s._handlePlaybackStateChanged();

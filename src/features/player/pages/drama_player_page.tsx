@@ -173,7 +173,7 @@ function EpisodePager({
   const generation = state._pagerGeneration;
   const episodeAt = (visualIndex: number) => state._episodes[state._episodeIndexForVisualIndex(visualIndex)];
   const adIndex = state._videoFlowAdVisualIndex;
-  const adPage = adIndex === null ? null : state._videoFlowAdPage;
+  const adPage = adIndex === null ? null : state.videoFlowAd.videoFlowAdPageProps();
   return (
     <VerticalPageView
       key={state._pagerKey}
@@ -344,7 +344,7 @@ const EpisodePage = memo(function EpisodePage({
  * draw-ad page the ad fills the screen instead.
  */
 function LandscapeBody({ state }: { state: _DramaPlayerPageState }) {
-  const ad = state._isVideoFlowAdVisible ? state._buildLandscapeVideoFlowAd() : null;
+  const ad = state.videoFlowAd.isVideoFlowAdVisible ? state.videoFlowAd.landscapeVideoFlowAdProps() : null;
   if (ad) {
     const { key, ...props } = ad;
     return (

@@ -20,10 +20,9 @@ import * as lifecycle from './drama_player_lifecycle';
 import * as paging from './drama_player_paging';
 import * as screen from './drama_player_screen';
 import * as startup from './drama_player_startup';
-import { DramaPlayerStateCore, type VideoFlowAdCallbacks } from './drama_player_state_core';
+import { DramaPlayerStateCore } from './drama_player_state_core';
 import * as surfaces from './drama_player_surfaces';
-import * as videoFlowAd from './drama_player_video_flow_ad';
-import * as videoFlowAdCompletion from './drama_player_video_flow_ad_completion';
+import { playerVideoFlowPrompt } from './drama_player_video_flow_ad';
 
 export type {
   DramaPlayerControlsDeps,
@@ -36,16 +35,6 @@ export type {
 } from './drama_player_state_core';
 
 export class _DramaPlayerPageState extends DramaPlayerStateCore implements RouteAware {
-  /** The ad page's callbacks, made once so that its inputs stay equal between rebuilds. */
-  readonly _videoFlowAdCallbacks: VideoFlowAdCallbacks = {
-    onDismissed: (requestId: number) => this._handleVideoFlowAdDismissed(requestId),
-    onPrepareContinue: (requestId: number) => this._primeNextEpisodeDuringVideoFlowAd(requestId),
-    onContinue: (requestId: number) => this._markVideoFlowAdReadyForUserSwipe(requestId),
-    onLandscapeContinue: (_requestId: number) => void this._handleVideoFlowAdCompleted(),
-    onClicked: (requestId: number) => this._handleVideoFlowAdClicked(requestId),
-    onAdReleased: (requestId: number) => this._handleVideoFlowAdReleased(requestId),
-  };
-
   private readonly _disposers: Array<() => void> = [];
 
   // ---- lifecycle of the page ----
@@ -79,9 +68,13 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
     this._disposers.push(d.rewardAdShowing.addListener(onOverlay));
     this._disposers.push(d.rewardSuccessDialogShowing.addListener(onOverlay));
     this._disposers.push(
-      d.rewardSuccessDialogShowing.addListener(() => this._onWatchRewardSuccessDialogShowingChanged()),
+      d.rewardSuccessDialogShowing.addListener(() =>
+        this.videoFlowAdCompletion.onWatchRewardSuccessDialogShowingChanged(),
+      ),
     );
-    this._disposers.push(d.rewardAdShowing.addListener(() => this._onRewardAdShowingChanged()));
+    this._disposers.push(
+      d.rewardAdShowing.addListener(() => this.videoFlowAdCompletion.onRewardAdShowingChanged()),
+    );
     // The page watches the tracker's prompt: each rebuild places a new prompt's ad page.
     let prompt = d.rewardState.read().videoFlowAdPrompt;
     this._disposers.push(
@@ -92,7 +85,7 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
         this.notifyListeners();
       }),
     );
-    this._disposers.push(this.addListener(() => this._syncVideoFlowAdPresentation()));
+    this._disposers.push(this.addListener(() => this.videoFlowAd.syncVideoFlowAdPresentation()));
 
     void d.initPreloadService().catch(() => undefined);
     this._pendingInitialPositionRestore = (this._initialPositionMs ?? 0) > 0;
@@ -154,7 +147,7 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
 
   /** The ad page is in the pager only while the player's route is on top. */
   private _rebuildForRouteCoverIfAdPlaced(): void {
-    if (this.mounted && videoFlowAd.playerVideoFlowPrompt(this) !== null) this.notifyListeners();
+    if (this.mounted && playerVideoFlowPrompt(this) !== null) this.notifyListeners();
   }
 
   didPop(): void {
@@ -177,11 +170,6 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
 
   get _episodeVisualOffset(): number {
     return paging.episodeVisualOffset(this);
-  }
-
-  /** The episode index after which the draw-ad page stands; none while no ad is placed. */
-  get _videoFlowAdAnchorEpisodeIndex(): number | null {
-    return videoFlowAd.videoFlowAdAnchorEpisodeIndex(this);
   }
 
   get _videoFlowAdVisualIndex(): number | null {
@@ -450,106 +438,6 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
   /** The full-screen body's video and title; none without a current episode. */
   get _landscapeBody(): surfaces.LandscapeBodyModel | null {
     return surfaces.buildLandscapeBody(this);
-  }
-
-  // ---- draw-ad pages ----
-
-  /** The portrait ad page's inputs (with its key), or none without a prompt for the player. */
-  get _videoFlowAdPage(): ReturnType<typeof videoFlowAd.videoFlowAdPageProps> {
-    return videoFlowAd.videoFlowAdPageProps(this);
-  }
-
-  /** The landscape body's ad page while the ad fills it; none without a prompt for the player. */
-  _buildLandscapeVideoFlowAd(): ReturnType<typeof videoFlowAd.landscapeVideoFlowAdProps> {
-    return videoFlowAd.landscapeVideoFlowAdProps(this);
-  }
-
-  _holdPageChangeAtVideoFlowAd(visualIndex: number): boolean {
-    return videoFlowAd.holdPageChangeAtVideoFlowAd(this, visualIndex);
-  }
-
-  _handleVideoFlowAdPageChange(visualIndex: number): boolean {
-    return videoFlowAd.handleVideoFlowAdPageChange(this, visualIndex);
-  }
-
-  _advanceOntoVideoFlowAdAtEpisodeEnd(): Promise<boolean> {
-    return videoFlowAd.advanceOntoVideoFlowAdAtEpisodeEnd(this);
-  }
-
-  _syncVideoFlowAdPresentation(): void {
-    videoFlowAd.syncVideoFlowAdPresentation(this);
-  }
-
-  _pausePlaybackBeforeVideoFlowAdVisible(): void {
-    videoFlowAd.pausePlaybackBeforeVideoFlowAdVisible(this);
-  }
-
-  _resumePlaybackAfterVideoFlowAdPreviewIfNeeded(): void {
-    videoFlowAd.resumePlaybackAfterVideoFlowAdPreviewIfNeeded(this);
-  }
-
-  /** The countdown ended: the pager lets the viewer swipe on, or with no page after the ad, it moves on. */
-  _markVideoFlowAdReadyForUserSwipe(requestId: number): void {
-    videoFlowAd.markVideoFlowAdReadyForUserSwipe(this, requestId);
-  }
-
-  _primeNextEpisodeDuringVideoFlowAd(requestId: number): Promise<void> {
-    return videoFlowAd.primeNextEpisodeDuringVideoFlowAd(this, requestId);
-  }
-
-  _deferVideoFlowAdCompletionAfterSwipe(
-    completedIndex: number,
-    targetIndex: number,
-    requestId: number,
-    targetVisualIndex: number,
-  ): void {
-    videoFlowAdCompletion.deferVideoFlowAdCompletionAfterSwipe(
-      this,
-      completedIndex,
-      targetIndex,
-      requestId,
-      targetVisualIndex,
-    );
-  }
-
-  _schedulePendingVideoFlowAdSwipeCompletion(): void {
-    videoFlowAdCompletion.schedulePendingVideoFlowAdSwipeCompletion(this);
-  }
-
-  _clearPendingVideoFlowAdSwipeCompletion(): void {
-    videoFlowAdCompletion.clearPendingVideoFlowAdSwipeCompletion(this);
-  }
-
-  _activateEpisodeAfterVideoFlowAd(targetIndex: number, completedIndex: number): Promise<void> {
-    return videoFlowAdCompletion.activateEpisodeAfterVideoFlowAd(this, targetIndex, completedIndex);
-  }
-
-  _handleVideoFlowAdCompleted(): Promise<void> {
-    return videoFlowAdCompletion.handleVideoFlowAdCompleted(this);
-  }
-
-  _handleVideoFlowAdDismissed(requestId: number): Promise<void> {
-    return videoFlowAdCompletion.handleVideoFlowAdDismissed(this, requestId);
-  }
-
-  _handleVideoFlowAdClicked(requestId: number): void {
-    videoFlowAdCompletion.handleVideoFlowAdClicked(this, requestId);
-  }
-
-  _handleVideoFlowAdReleased(requestId: number): Promise<void> {
-    return videoFlowAdCompletion.handleVideoFlowAdReleased(this, requestId);
-  }
-
-  _onWatchRewardSuccessDialogShowingChanged(): void {
-    videoFlowAdCompletion.onWatchRewardSuccessDialogShowingChanged(this);
-  }
-
-  _onRewardAdShowingChanged(): void {
-    videoFlowAdCompletion.onRewardAdShowingChanged(this);
-  }
-
-  _holdVideoFlowAdAfterResume(): void {
-    videoFlowAdCompletion.holdVideoFlowAdAfterResume(this);
   }
 
   /** The page's "重试" after the automatic retries gave up. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PageMetrics, ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import {
   episodeIndexForVisualIndex,
@@ -35,10 +35,7 @@ const drag = (page: number): ScrollNotification => ({
 describe('pages and episodes', () => {
   function withLayout(h: Harness, backStack: boolean, anchor: number | null) {
     h.state.dramaSwitch.replaceDramaBackStackForTest(backStack ? [snapshotOf('2002')] : []);
-    Object.defineProperty(h.state, '_videoFlowAdAnchorEpisodeIndex', {
-      get: () => anchor,
-      configurable: true,
-    });
+    vi.spyOn(h.state.videoFlowAd, 'videoFlowAdAnchorEpisodeIndex').mockReturnValue(anchor);
   }
 
   it('with a back stack: episode 0 at page 1, the previous drama at page 0', async () => {

@@ -50,13 +50,13 @@ export function visualIndexForEpisodeIndex(s: DramaPlayerStateCore, episodeIndex
 
 /** With the draw-ad page, the episodes after its anchor move one page down. */
 export function pageLookupVisualIndex(s: DramaPlayerStateCore, episodeIndex: number): number {
-  const anchor = s._videoFlowAdAnchorEpisodeIndex;
+  const anchor = s.videoFlowAd.videoFlowAdAnchorEpisodeIndex();
   return episodeIndex + episodeVisualOffset(s) + (anchor !== null && anchor < episodeIndex ? 1 : 0);
 }
 
 export function episodeIndexForVisualIndex(s: DramaPlayerStateCore, visualIndex: number): number {
   const offset = episodeVisualOffset(s);
-  const anchor = s._videoFlowAdAnchorEpisodeIndex;
+  const anchor = s.videoFlowAd.videoFlowAdAnchorEpisodeIndex();
   return visualIndex - offset - (anchor !== null && visualIndex > anchor + offset + 1 ? 1 : 0);
 }
 
@@ -65,12 +65,12 @@ export function isPreviousDramaVisualIndex(s: DramaPlayerStateCore, visualIndex:
 }
 
 export function videoFlowAdVisualIndex(s: DramaPlayerStateCore): number | null {
-  const anchor = s._videoFlowAdAnchorEpisodeIndex;
+  const anchor = s.videoFlowAd.videoFlowAdAnchorEpisodeIndex();
   return anchor === null ? null : anchor + episodeVisualOffset(s) + 1;
 }
 
 export function nextDramaVisualIndex(s: DramaPlayerStateCore): number {
-  const adCounted = s._videoFlowAdAnchorEpisodeIndex !== null && isCurrentRouteOnTop(s);
+  const adCounted = s.videoFlowAd.videoFlowAdAnchorEpisodeIndex() !== null && isCurrentRouteOnTop(s);
   return s._episodes.length + episodeVisualOffset(s) + (adCounted ? 1 : 0);
 }
 
@@ -109,8 +109,8 @@ export function isPagerScrollLocked(s: DramaPlayerStateCore): boolean {
     s._isHyperOsEntryHeld ||
     s.landscape.isLandscapeTransitioning ||
     s.dramaSwitch.isSwitchingDrama ||
-    (s._isVideoFlowAdVisible && !s._videoFlowAdReadyForSwipe) ||
-    s._isAdvancingPastVideoFlowAd
+    (s.videoFlowAd.isVideoFlowAdVisible && !s.videoFlowAd.videoFlowAdReadyForSwipe) ||
+    s.videoFlowAdCompletion.isAdvancingPastVideoFlowAd
   );
 }
 
@@ -119,15 +119,16 @@ export function isPagerScrollLocked(s: DramaPlayerStateCore): boolean {
 export function handlePagerScrollNotification(s: DramaPlayerStateCore, n: ScrollNotification): boolean {
   s.dramaSwitch.handleNextDramaSwipeOverscroll(n);
   handleEarlyEpisodeSwipePlayback(s, n);
-  if (s._pendingAdSwipeRequestId !== null) s._schedulePendingVideoFlowAdSwipeCompletion();
+  if (s.videoFlowAdCompletion.pendingAdSwipeRequestId !== null)
+    s.videoFlowAdCompletion.schedulePendingVideoFlowAdSwipeCompletion();
   const idle = n.type === 'end' || (n.type === 'userScroll' && n.direction === 'idle');
-  if (idle && s._pendingAdSwipeRequestId === null) schedulePageSnapCorrection(s);
+  if (idle && s.videoFlowAdCompletion.pendingAdSwipeRequestId === null) schedulePageSnapCorrection(s);
   return false;
 }
 
 export function handleEarlyEpisodeSwipePlayback(s: DramaPlayerStateCore, n: ScrollNotification): void {
   if (s._episodes.length === 0 || (s._isLoadingEpisodes && s._episodes.length > 0)) return;
-  if (s._isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama) return;
+  if (s.videoFlowAd.isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama) return;
   if (s.landscape.isLandscapeFullscreen || s.landscape.isLandscapeTransitioning) return;
   if (n.type !== 'update' || !n.dragDetails) return;
   const p = n.metrics.page;
@@ -143,7 +144,7 @@ export function handleEarlyEpisodeSwipePlayback(s: DramaPlayerStateCore, n: Scro
   if (travelled < EARLY_SWIPE_FRACTION - 1e-9) return;
   const target = forward ? base + 1 : base - 1;
   if (target === videoFlowAdVisualIndex(s)) {
-    s._pausePlaybackBeforeVideoFlowAdVisible();
+    s.videoFlowAd.pausePlaybackBeforeVideoFlowAdVisible();
     return;
   }
   if (target < 0 || target > nextDramaVisualIndex(s) || isPreviousDramaVisualIndex(s, target)) return;
@@ -189,7 +190,8 @@ export function schedulePageSnapCorrection(s: DramaPlayerStateCore): void {
 }
 
 export function correctPageIfSettled(s: DramaPlayerStateCore): void {
-  if (s._episodeSelectionSettling || s._isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama) return;
+  if (s._episodeSelectionSettling || s.videoFlowAd.isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama)
+    return;
   const controller = s._pageController;
   if (!controller?.hasClients || s._episodes.length === 0) return;
   if (s._currentIndex < 0 || s._currentIndex >= s._episodes.length) return;
@@ -209,7 +211,7 @@ export function correctPageIfSettled(s: DramaPlayerStateCore): void {
     setEarlySwipeTargetEpisodeIndex(s, null, false);
     controller.jumpToPage(expected);
   }
-  s._resumePlaybackAfterVideoFlowAdPreviewIfNeeded();
+  s.videoFlowAd.resumePlaybackAfterVideoFlowAdPreviewIfNeeded();
 }
 
 // ---- page changes -------------------------------------------------------------------------
@@ -224,8 +226,8 @@ export function previewEpisodeAtPageChange(s: DramaPlayerStateCore, visualIndex:
   if (
     s._episodeSelectionSettling ||
     s.dramaSwitch.isSwitchingDrama ||
-    s._isVideoFlowAdVisible ||
-    s._isAdvancingPastVideoFlowAd ||
+    s.videoFlowAd.isVideoFlowAdVisible ||
+    s.videoFlowAdCompletion.isAdvancingPastVideoFlowAd ||
     !isCurrentRouteActive(s)
   ) {
     manager.cancelSwipePreview();
@@ -246,20 +248,24 @@ export function handleEpisodePageChanged(s: DramaPlayerStateCore, visualIndex: n
     return;
   }
   if (s._holdHyperOsEntryEpisode(visualIndex)) return;
-  if (s._isAdvancingPastVideoFlowAd && visualIndex === s._videoFlowAdAdvanceTarget) return;
+  if (
+    s.videoFlowAdCompletion.isAdvancingPastVideoFlowAd &&
+    visualIndex === s.videoFlowAdCompletion.videoFlowAdAdvanceTarget
+  )
+    return;
   const e = episodeIndexForVisualIndex(s, visualIndex);
   setEarlySwipeTargetEpisodeIndex(s, null);
   s._pagerPage = visualIndex;
   // The draw-ad page's branches, through the state: the ad module builds on this one.
-  if (s._holdPageChangeAtVideoFlowAd(visualIndex)) return;
+  if (s.videoFlowAd.holdPageChangeAtVideoFlowAd(visualIndex)) return;
   if (s.dramaSwitch.handleDramaTransitionPageChange(visualIndex)) return;
-  if (s._handleVideoFlowAdPageChange(visualIndex)) return;
-  if (e < 0 || e >= s._episodes.length || (!s._isVideoFlowAdVisible && e === s._currentIndex)) return;
+  if (s.videoFlowAd.handleVideoFlowAdPageChange(visualIndex)) return;
+  if (e < 0 || e >= s._episodes.length || (!s.videoFlowAd.isVideoFlowAdVisible && e === s._currentIndex))
+    return;
   const tracker = s._watchRewardTracker;
   void tracker.flushBeforeContentSwitch().catch(() => undefined);
   s.setState(() => {
-    s._isVideoFlowAdVisible = false;
-    s._videoFlowAdReadyForSwipe = false;
+    s.videoFlowAd.hideVideoFlowAdPage();
     s._currentIndex = e;
   });
   s._syncRewardTracking();
@@ -350,9 +356,9 @@ export function canRecoverPostSwipePlayback(
     s.mounted &&
     generation === s._playbackSwitchGeneration &&
     isCurrentRouteActive(s) &&
-    !s._isVideoFlowAdVisible &&
+    !s.videoFlowAd.isVideoFlowAdVisible &&
     // The episode after a completed ad never plays under the coin dialog.
-    !(s._awaitingRewardDialogResume && s.deps.rewardSuccessDialogShowing.value) &&
+    !(s.videoFlowAdCompletion.awaitingRewardDialogResume && s.deps.rewardSuccessDialogShowing.value) &&
     !s.dramaSwitch.isSwitchingDrama &&
     url !== '' &&
     url === trimmedUrl(s._currentEpisode)
@@ -377,7 +383,7 @@ export function resetEpisodePagerToVisualIndex(s: DramaPlayerStateCore, visualIn
   s._pagerGeneration += 1;
   setEarlySwipeTargetEpisodeIndex(s, null, false);
   s._pagerPage = visualIndex;
-  s._clearPendingVideoFlowAdSwipeCompletion();
+  s.videoFlowAdCompletion.clearPendingVideoFlowAdSwipeCompletion();
   s._pageController = newPageController(visualIndex);
 }
 
@@ -443,14 +449,14 @@ export function handleEpisodePlaybackCompleted(
 
 export async function autoAdvanceAfterCompletion(s: DramaPlayerStateCore): Promise<void> {
   const completed = s._currentEpisode;
-  if (!completed || s._isVideoFlowAdVisible) return;
+  if (!completed || s.videoFlowAd.isVideoFlowAdVisible) return;
   try {
     await s._watchRewardTracker.prepareCompletedEpisodeAutoAdvance();
   } catch {
     // The report is the tracker's; the advance goes on.
   }
-  if (!s.mounted || s._isVideoFlowAdVisible || s._currentEpisode?.id !== completed.id) return;
-  if (await s._advanceOntoVideoFlowAdAtEpisodeEnd()) return;
+  if (!s.mounted || s.videoFlowAd.isVideoFlowAdVisible || s._currentEpisode?.id !== completed.id) return;
+  if (await s.videoFlowAd.advanceOntoVideoFlowAdAtEpisodeEnd()) return;
   const next = s._currentIndex + 1;
   if (next >= s._episodes.length) {
     await s.dramaSwitch.switchToNextDramaAfterSeriesEnded();
@@ -487,7 +493,7 @@ export function setAutoAdvanceInProgress(s: DramaPlayerStateCore, value: boolean
 // ---- taps and seeks -----------------------------------------------------------------------
 
 export function toggleCurrentPlayback(s: DramaPlayerStateCore): void {
-  if (s._isVideoFlowAdVisible) return;
+  if (s.videoFlowAd.isVideoFlowAdVisible) return;
   const controller = s._currentController;
   if (!controller?.value.isInitialized) return;
   if (controller.value.isPlaying) pausePlayback(s);

@@ -13,7 +13,6 @@ import type { Drama } from '../../../models/drama';
 import type { Episode } from '../../../models/episode';
 import type { AppLifecycleSource } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { SystemChromePlatform } from '../../../platform/system_chrome/system_chrome';
-import type { AdTrackContentContext } from '../../../services/ad_track_service';
 import type {
   DramaDetailPageArgs,
   DramaPlayerArgs,
@@ -25,6 +24,8 @@ import type { EpisodeInteractionService, RepaintBoundaryKey } from '../../home';
 import type { NovelReaderListenController } from '../../reader';
 import { DramaPlayerDramaSwitch } from './drama_player_drama_switch';
 import { DramaPlayerLandscape } from './drama_player_landscape';
+import { DramaPlayerVideoFlowAd } from './drama_player_video_flow_ad';
+import { DramaPlayerVideoFlowAdCompletion } from './drama_player_video_flow_ad_completion';
 
 /** The player's route as the state sees it. */
 export interface PlayerRoute {
@@ -280,27 +281,11 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   // ---- next and previous drama ----
   readonly dramaSwitch: DramaPlayerDramaSwitch = new DramaPlayerDramaSwitch(this);
 
-  // ---- draw-ad pages: the page in the pager, its completion and dismissal ----
-  _isVideoFlowAdVisible = false;
-  _videoFlowAdReadyForSwipe = false;
-  _isAdvancingPastVideoFlowAd = false;
-  _videoFlowAdAdvanceTarget: number | null = null;
-  _videoFlowAdClicked = false;
-  _pendingAdSwipeRequestId: number | null = null;
-  _pendingAdSwipeTargetEpisodeIndex: number | null = null;
-  _pendingAdSwipeTargetPage: number | null = null;
-  _pendingAdSwipeCompletedEpisodeIndex: number | null = null;
-  _pendingAdSwipeCheckScheduled = false;
-  _pausedForVideoFlowAdPreview = false;
-  _resumeAfterVideoFlowAdPreview = false;
-  _awaitingRewardDialogResume = false;
-  _completedVideoFlowAdRequestId: number | null = null;
-  _deferredVideoFlowAdRequestId: number | null = null;
-  _deferredVideoFlowAdEpisodeIndex: number | null = null;
-  _presentedVideoFlowAdRequestId: number | null = null;
-  _videoFlowAdTrackContentCache: { requestId: number; context: AdTrackContentContext } | null = null;
-  /** The ad page's callbacks, made once so that its inputs stay equal between rebuilds. */
-  abstract readonly _videoFlowAdCallbacks: VideoFlowAdCallbacks;
+  // ---- draw-ad pages: the page in the pager, and what follows it ----
+  readonly videoFlowAd: DramaPlayerVideoFlowAd = new DramaPlayerVideoFlowAd(this);
+  readonly videoFlowAdCompletion: DramaPlayerVideoFlowAdCompletion = new DramaPlayerVideoFlowAdCompletion(
+    this,
+  );
 
   protected _phase: 'created' | 'mounted' | 'disposed' = 'created';
 
@@ -353,7 +338,6 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
 
   abstract get _resolvedTotalEpisodes(): number;
   abstract get _episodeVisualOffset(): number;
-  abstract get _videoFlowAdAnchorEpisodeIndex(): number | null;
   abstract get _pageCount(): number;
   abstract _episodeIndexForVisualIndex(visualIndex: number): number;
   abstract _resetEpisodePagerToIndex(episodeIndex: number): void;
@@ -376,25 +360,5 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   abstract _dismissEntryLoadingAfterFirstFrame(): void;
   abstract _clearEpisodeSwitchVisualAfterFirstFrame(): void;
   abstract _syncPlaybackErrorRetry(): void;
-  abstract _pausePlaybackBeforeVideoFlowAdVisible(): void;
-  abstract _resumePlaybackAfterVideoFlowAdPreviewIfNeeded(): void;
-  abstract _deferVideoFlowAdCompletionAfterSwipe(
-    completedIndex: number,
-    targetIndex: number,
-    requestId: number,
-    targetVisualIndex: number,
-  ): void;
-  abstract _schedulePendingVideoFlowAdSwipeCompletion(): void;
-  abstract _clearPendingVideoFlowAdSwipeCompletion(): void;
-  abstract _handleVideoFlowAdCompleted(): Promise<void>;
-  abstract _holdVideoFlowAdAfterResume(): void;
   abstract _openDramaDetailFromSheet(): void;
-  /** A page change the draw-ad page keeps where it is; true when it was kept. */
-  abstract _holdPageChangeAtVideoFlowAd(visualIndex: number): boolean;
-  /** A page change onto, or past, the draw-ad page; true when the ad page handled it. */
-  abstract _handleVideoFlowAdPageChange(visualIndex: number): boolean;
-  /** At an episode's end: moves onto a placed draw-ad page; true when it did. */
-  abstract _advanceOntoVideoFlowAdAtEpisodeEnd(): Promise<boolean>;
-  /** Makes `targetIndex` current without a pager animation, playing (the way on after a draw ad). */
-  abstract _activateEpisodeAfterVideoFlowAd(targetIndex: number, completedIndex: number): Promise<void>;
 }

@@ -52,7 +52,12 @@ export async function schedulePlaybackSurfaceRecovery(
   const number = episode.episodeNumber;
   setTimeout(() => {
     if (!s.mounted || generation !== s._surfaceRecoveryGeneration || !isCurrentRouteActive(s)) return;
-    if (s.landscape.isLandscapeFullscreen || s._isVideoFlowAdVisible || s._videoFlowAdClicked) return;
+    if (
+      s.landscape.isLandscapeFullscreen ||
+      s.videoFlowAd.isVideoFlowAdVisible ||
+      s.videoFlowAdCompletion.videoFlowAdClicked
+    )
+      return;
     if (s.deps.rewardAdShowing.value || s.deps.rewardSuccessDialogShowing.value) return;
     const current = s._currentEpisode;
     if (!current || current.episodeNumber !== number || trimmedUrl(current) !== url) return;
@@ -90,7 +95,13 @@ export function remountVideoSurfaceAfterNativeOverlayIfNeeded(s: DramaPlayerStat
 export async function restorePlaybackAfterSurfaceOverlay(s: DramaPlayerStateCore): Promise<void> {
   remountVideoSurfaceAfterNativeOverlayIfNeeded(s);
   await restorePlaybackWindow(s);
-  if (!s.mounted || !isCurrentRouteActive(s) || s._isVideoFlowAdVisible || s._videoFlowAdClicked) return;
+  if (
+    !s.mounted ||
+    !isCurrentRouteActive(s) ||
+    s.videoFlowAd.isVideoFlowAdVisible ||
+    s.videoFlowAdCompletion.videoFlowAdClicked
+  )
+    return;
   if (s.deps.rewardAdShowing.value || s.deps.rewardSuccessDialogShowing.value) return;
   s._scheduleResumePlayback();
   s._scheduleManagerRefresh();
@@ -104,7 +115,7 @@ export function holdHyperOsEntryEpisode(s: DramaPlayerStateCore, pagerPage: numb
   if (!s._isHyperOsEntryHeld || number === null) return false;
   const index = s._episodes.findIndex((e) => e.episodeNumber === number);
   if (index < 0) return false;
-  const anchor = s._videoFlowAdAnchorEpisodeIndex;
+  const anchor = s.videoFlowAd.videoFlowAdAnchorEpisodeIndex();
   const target = index + s._episodeVisualOffset + (anchor !== null && anchor < index ? 1 : 0);
   if (pagerPage === target) return false;
   s._pagerPage = target;
@@ -248,7 +259,7 @@ export function canShowPausedOverlayForEpisode(s: DramaPlayerStateCore, episode:
   return (
     isCurrentRouteActive(s) &&
     !s._swipeLocked &&
-    !s._isVideoFlowAdVisible &&
+    !s.videoFlowAd.isVideoFlowAdVisible &&
     !s.dramaSwitch.isSwitchingDrama &&
     !s._preloadManager.isPreparing(episode.videoUrl) &&
     s._preloadManager.swipeLeavingUrl !== trimmedUrl(episode)
@@ -264,7 +275,7 @@ export function videoViewKey(s: DramaPlayerStateCore, episode: Episode): string 
 export function buildEpisodePage(s: DramaPlayerStateCore, episode: Episode, index: number): EpisodePageModel {
   const url = trimmedUrl(episode);
   const controller = s._preloadManager.getController(url);
-  const isCurrent = !s._isVideoFlowAdVisible && index === s._currentIndex;
+  const isCurrent = !s.videoFlowAd.isVideoFlowAdVisible && index === s._currentIndex;
   const currentUrl = trimmedUrl(s._currentEpisode);
   const adjacent = VideoViewMountPolicy.isAdjacentDifferentVideo(index, url, s._currentIndex, currentUrl);
   let attach = false;
@@ -361,7 +372,7 @@ export function playbackErrorForEpisode(
 ): { text: string | null; showErrors: boolean } {
   const url = trimmedUrl(episode);
   const text = s._preloadManager.getError(url);
-  if (!isCurrent || s._isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama)
+  if (!isCurrent || s.videoFlowAd.isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama)
     return { text, showErrors: false };
   const failing = (text ?? '') !== '' || controllerErrorOf(controller) !== '';
   if (!failing || (s._playbackAutoRetryTimers.get(url)?.attempts ?? 0) < MAX_AUTO_RETRIES) {
@@ -381,7 +392,7 @@ function currentErrorOf(s: DramaPlayerStateCore, url: string): boolean {
  */
 export function syncPlaybackErrorRetry(s: DramaPlayerStateCore): void {
   const episode = s._currentEpisode;
-  if (!s.mounted || !episode || s._isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama) return;
+  if (!s.mounted || !episode || s.videoFlowAd.isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama) return;
   const url = trimmedUrl(episode);
   if (url === '') return;
   const slot = s._playbackAutoRetryTimers.get(url);
@@ -447,7 +458,9 @@ export function cancelPlaybackAutoRetries(s: DramaPlayerStateCore): void {
 /** The chrome fades out and takes no touches while a draw-ad page shows or a drama switch runs. */
 export function isPersistentOverlayHidden(s: DramaPlayerStateCore): boolean {
   return (
-    (s._isVideoFlowAdVisible && !s._isAdvancingPastVideoFlowAd && s._pendingAdSwipeRequestId === null) ||
+    (s.videoFlowAd.isVideoFlowAdVisible &&
+      !s.videoFlowAdCompletion.isAdvancingPastVideoFlowAd &&
+      s.videoFlowAdCompletion.pendingAdSwipeRequestId === null) ||
     s.dramaSwitch.isSwitchingDrama
   );
 }
