@@ -293,7 +293,7 @@ export async function goToEpisodeFromSelector(
         s._isLoadingEpisodes = false;
       });
     }
-    s._scheduleResumePlayback();
+    s.lifecycle.scheduleResumePlayback();
     return;
   }
   const target = s._episodes[index];
@@ -305,7 +305,7 @@ export async function goToEpisodeFromSelector(
 function detachCurrentPlayback(s: DramaPlayerStateCore): void {
   s._observeController(null);
   s._completedEpisodeKey = null;
-  s._lastLocalWatchKey = null;
+  s.lifecycle.forgetLocalWatchRecord();
   s.videoFlowAd.hideVideoFlowAdPage();
   s._playbackSwitchGeneration += 1;
 }
@@ -329,7 +329,7 @@ export async function activateEpisodeFromSelector(
   const target = list[index];
   await prepareEpisodeSwitchVisual(s, target, generation);
   if (!stillCurrent(s, generation)) return;
-  s._pausePlayback(true);
+  s.lifecycle.pausePlayback(true);
   if (!stillCurrent(s, generation)) return;
   detachCurrentPlayback(s);
   s._resetEpisodePagerToIndex(index);
@@ -343,8 +343,8 @@ export async function activateEpisodeFromSelector(
   const applied = await updatePlaybackWindowAfterEpisodePageMounted(s, list, index, target, JUMP_WINDOW);
   if (!applied || !stillCurrent(s, generation) || !s._isCurrentEpisodeTarget(target)) return;
   s._watchRewardTracker.setPageVisible(true);
-  s._syncRewardTracking();
-  s._scheduleResumePlayback();
+  s.lifecycle.syncRewardTracking();
+  s.lifecycle.scheduleResumePlayback();
 }
 
 export function switchToSelectedEpisode(
@@ -394,7 +394,7 @@ export async function loadEpisodesAndJumpTo(
 
     await prepareEpisodeSwitchVisual(s, target, generation);
     if (!stillCurrent(s, generation)) return;
-    s._pausePlayback(true);
+    s.lifecycle.pausePlayback(true);
     if (!stillCurrent(s, generation)) return;
     s._observeController(null);
     s._playbackSwitchGeneration += 1;
@@ -410,7 +410,7 @@ export async function loadEpisodesAndJumpTo(
     const applied = await updatePlaybackWindowAfterEpisodePageMounted(s, list, index, target, JUMP_WINDOW);
     if (!applied || !stillCurrent(s, generation)) return;
     warmUpAdjacentEpisodePages(s, episodeNumber);
-    s._scheduleResumePlayback();
+    s.lifecycle.scheduleResumePlayback();
   } catch (error) {
     if (!stillCurrent(s, generation)) return;
     s.setState(() => {

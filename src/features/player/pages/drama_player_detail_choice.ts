@@ -23,7 +23,7 @@ import type { _DramaPlaybackSnapshot, DramaPlayerStateCore } from './drama_playe
 /** The title row's tap, and the sheet's header once the sheet has closed: the same opening. */
 export function openDramaDetailFromPlayer(s: DramaPlayerStateCore): void {
   const episode = s._currentEpisode;
-  s._pausePlayback(false);
+  s.lifecycle.pausePlayback(false);
   s.deps.afterFrame(() => {
     if (!s.mounted || s._isOpeningDramaDetail) return;
     void openDramaDetailForPlaybackResult(s, episode?.episodeNumber ?? s._initialEpisodeNumber).catch(
@@ -51,7 +51,7 @@ export async function openDramaDetailForPlaybackResult(
       await applyDramaDetailPlaybackResult(s, result);
   } finally {
     s._isOpeningDramaDetail = false;
-    if (s.mounted) s._scheduleResumePlayback();
+    if (s.mounted) s.lifecycle.scheduleResumePlayback();
   }
 }
 
@@ -104,7 +104,7 @@ export async function switchToDetailResultEpisode(
   try {
     const chosen = fallbackEpisodeFromDetailResult(result);
     const index = findEpisodeIndex(s, chosen);
-    if (index >= 0 && index === s._currentIndex) s._scheduleResumePlayback();
+    if (index >= 0 && index === s._currentIndex) s.lifecycle.scheduleResumePlayback();
     else if (index < 0) await switchToSelectedEpisode(s, chosen, generation);
     else await goToEpisodeFromSelector(s, index, generation);
   } finally {
@@ -135,7 +135,7 @@ export async function switchToDetailResultDrama(
   };
   try {
     void s._watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined);
-    s._pausePlayback(true);
+    s.lifecycle.pausePlayback(true);
     await s._preloadManager.releasePlaybackWindow({ keepPlaybackEnabled: true });
     if (!s.dramaSwitch.isActiveDramaSwitch(token)) return;
     s._observeController(null);

@@ -23,7 +23,6 @@ import {
   trimmedUrl,
   updatePlaybackWindow,
 } from './drama_player_episode_window';
-import { pauseControllersOnly } from './drama_player_lifecycle';
 import {
   episodeVisualOffset,
   isPreviousDramaVisualIndex,
@@ -422,7 +421,7 @@ export class DramaPlayerDramaSwitch {
     s._initialPositionMs = null;
     s._pendingInitialPositionRestore = false;
     s._completedEpisodeKey = null;
-    s._lastLocalWatchKey = null;
+    s.lifecycle.forgetLocalWatchRecord();
     s._loadingEpisodePages.clear();
     s._loadedEpisodePages.clear();
     this.overscroll = 0;
@@ -449,7 +448,7 @@ export class DramaPlayerDramaSwitch {
     });
     s._watchRewardTracker.setPageVisible(true);
     s._scheduleManagerRefresh();
-    s._scheduleResumePlayback();
+    s.lifecycle.scheduleResumePlayback();
   }
 
   /** Forward: the drama now playing goes onto the back stack (and off again when the switch fails). */
@@ -487,7 +486,7 @@ export class DramaPlayerDramaSwitch {
       }
       await s._watchRewardTracker.flushBeforeContentSwitch();
       if (!this.isActiveDramaSwitch(token)) return;
-      s._pausePlayback(true);
+      s.lifecycle.pausePlayback(true);
       await this.switchToDramaInPlace(prepared, token);
     } catch {
       if (s.mounted) {
@@ -542,7 +541,7 @@ export class DramaPlayerDramaSwitch {
     if (!previous && visualIndex !== nextDramaVisualIndex(s)) return false;
     const pastAd = !previous && s.videoFlowAd.isSwipePastReadyVideoFlowAd(visualIndex);
     lockVideoSwipeBriefly(s);
-    pauseControllersOnly(s);
+    s.lifecycle.pauseControllersOnly();
     s._watchRewardTracker.setPageVisible(false);
     s._watchRewardTracker.setPlaybackState(false);
     if (previous) {
@@ -648,7 +647,7 @@ export function returnToCurrentEpisodeAfterNextDramaFailed(s: DramaPlayerStateCo
   // its last second, every progress report would end it again at once (a toast each time).
   const value = s._currentController?.value;
   if (!value || !shouldAutoAdvanceByProgress(value)) s._completedEpisodeKey = null;
-  s._scheduleResumePlayback();
+  s.lifecycle.scheduleResumePlayback();
 }
 
 // ---- the pager ----------------------------------------------------------------------------

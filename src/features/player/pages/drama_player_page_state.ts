@@ -16,7 +16,6 @@ import * as controls from './drama_player_controls';
 import * as detailChoice from './drama_player_detail_choice';
 import { closePlayer } from './drama_player_entry';
 import * as episodeWindow from './drama_player_episode_window';
-import * as lifecycle from './drama_player_lifecycle';
 import * as paging from './drama_player_paging';
 import * as screen from './drama_player_screen';
 import * as startup from './drama_player_startup';
@@ -92,15 +91,15 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
     startup.adoptInitialControllerHandoff(this);
     startup.bootstrapInitialEpisode(this);
     void startup.startInitialPlaybackDataFlow(this);
-    lifecycle.scheduleListenPauseForVideo(this);
+    this.lifecycle.scheduleListenPauseForVideo();
     void startup.loadVideoPlaybackCompatibility(this);
 
     // The route: subscribing delivers didPush at once.
     const route = d.route;
     if (route) {
-      this._route = route;
+      this.lifecycle.attachRoute(route);
       d.routeObserver.subscribe(this, route.id);
-      if (!d.rewardAdShowing.value) lifecycle.schedulePageVisible(this, route.isCurrent());
+      if (!d.rewardAdShowing.value) this.lifecycle.schedulePageVisible(route.isCurrent());
     }
     this.notifyListeners();
   }
@@ -117,8 +116,8 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
     void this.deps.wakeLock.deactivate(this);
     this.deps.routeObserver.unsubscribe(this);
     this._observeController(null);
-    lifecycle.pauseControllersOnly(this);
-    lifecycle.deferTrackingDeactivation(this);
+    this.lifecycle.pauseControllersOnly();
+    this.lifecycle.deferTrackingDeactivation();
     this.landscape.disposeChrome();
     for (const dispose of this._disposers.splice(0).reverse()) dispose();
     this._preloadManager.dispose();
@@ -132,16 +131,16 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
   // ---- route and app callbacks ----
 
   didPush(): void {
-    lifecycle.didPush(this);
+    this.lifecycle.didPush();
   }
 
   didPushNext(): void {
-    lifecycle.didPushNext(this);
+    this.lifecycle.didPushNext();
     this._rebuildForRouteCoverIfAdPlaced();
   }
 
   didPopNext(): void {
-    lifecycle.didPopNext(this);
+    this.lifecycle.didPopNext();
     this._rebuildForRouteCoverIfAdPlaced();
   }
 
@@ -151,11 +150,11 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
   }
 
   didPop(): void {
-    lifecycle.didPop(this);
+    this.lifecycle.didPop();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    lifecycle.didChangeAppLifecycleState(this, state);
+    this.lifecycle.didChangeAppLifecycleState(state);
   }
 
   // ---- derived values ----
@@ -174,14 +173,6 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
 
   get _videoFlowAdVisualIndex(): number | null {
     return paging.videoFlowAdVisualIndex(this);
-  }
-
-  get _isCurrentRouteActive(): boolean {
-    return lifecycle.isCurrentRouteActive(this);
-  }
-
-  get _isCurrentRouteOnTop(): boolean {
-    return lifecycle.isCurrentRouteOnTop(this);
   }
 
   // ---- the screen ----
@@ -315,22 +306,6 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
 
   _startInitialEpisodeWindowLoadAfterFirstFrame(): void {
     startup.startInitialEpisodeWindowLoadAfterFirstFrame(this);
-  }
-
-  _syncRewardTracking(): void {
-    lifecycle.syncRewardTracking(this);
-  }
-
-  _scheduleResumePlayback(): void {
-    lifecycle.scheduleResumePlayback(this);
-  }
-
-  _resumePlayback(): void {
-    lifecycle.resumePlayback(this);
-  }
-
-  _pausePlayback(flushTracker = false): void {
-    lifecycle.pausePlayback(this, flushTracker);
   }
 
   _schedulePlaybackSurfaceRecovery(episode: Episode, recoverMissingPlayerView = false): Promise<void> {

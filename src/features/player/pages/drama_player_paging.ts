@@ -14,13 +14,6 @@ import {
   trimmedUrl,
   updatePlaybackWindow,
 } from './drama_player_episode_window';
-import {
-  isCurrentRouteActive,
-  isCurrentRouteOnTop,
-  pausePlayback,
-  recordLocalWatchHistory,
-  resumePlayback,
-} from './drama_player_lifecycle';
 import { newPageController } from './drama_player_startup';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
 
@@ -70,7 +63,8 @@ export function videoFlowAdVisualIndex(s: DramaPlayerStateCore): number | null {
 }
 
 export function nextDramaVisualIndex(s: DramaPlayerStateCore): number {
-  const adCounted = s.videoFlowAd.videoFlowAdAnchorEpisodeIndex() !== null && isCurrentRouteOnTop(s);
+  const adCounted =
+    s.videoFlowAd.videoFlowAdAnchorEpisodeIndex() !== null && s.lifecycle.isCurrentRouteOnTop();
   return s._episodes.length + episodeVisualOffset(s) + (adCounted ? 1 : 0);
 }
 
@@ -228,7 +222,7 @@ export function previewEpisodeAtPageChange(s: DramaPlayerStateCore, visualIndex:
     s.dramaSwitch.isSwitchingDrama ||
     s.videoFlowAd.isVideoFlowAdVisible ||
     s.videoFlowAdCompletion.isAdvancingPastVideoFlowAd ||
-    !isCurrentRouteActive(s)
+    !s.lifecycle.isCurrentRouteActive()
   ) {
     manager.cancelSwipePreview();
     return;
@@ -268,7 +262,7 @@ export function handleEpisodePageChanged(s: DramaPlayerStateCore, visualIndex: n
     s.videoFlowAd.hideVideoFlowAdPage();
     s._currentIndex = e;
   });
-  s._syncRewardTracking();
+  s.lifecycle.syncRewardTracking();
   tracker.setPageVisible(true);
   s._completedEpisodeKey = null;
   const episode = s._episodes[e];
@@ -355,7 +349,7 @@ export function canRecoverPostSwipePlayback(
   return (
     s.mounted &&
     generation === s._playbackSwitchGeneration &&
-    isCurrentRouteActive(s) &&
+    s.lifecycle.isCurrentRouteActive() &&
     !s.videoFlowAd.isVideoFlowAdVisible &&
     // The episode after a completed ad never plays under the coin dialog.
     !(s.videoFlowAdCompletion.awaitingRewardDialogResume && s.deps.rewardSuccessDialogShowing.value) &&
@@ -367,13 +361,13 @@ export function canRecoverPostSwipePlayback(
 
 export function recoverPostSwipePlayback(s: DramaPlayerStateCore, url: string, generation: number): void {
   if (!canRecoverPostSwipePlayback(s, url, generation)) return;
-  resumePlayback(s);
+  s.lifecycle.resumePlayback();
   s._scheduleManagerRefresh();
   for (const ms of POST_SWIPE_RECOVERY_CHECKS_MS) {
     setTimeout(() => {
       if (!canRecoverPostSwipePlayback(s, url, generation)) return;
       if (s._currentController?.value.isPlaying) return;
-      resumePlayback(s);
+      s.lifecycle.resumePlayback();
       s._scheduleManagerRefresh();
     }, ms);
   }
@@ -394,7 +388,7 @@ export function resetEpisodePagerToIndex(s: DramaPlayerStateCore, episodeIndex: 
 // ---- playback state and completion --------------------------------------------------------
 
 export function handlePlaybackStateChanged(s: DramaPlayerStateCore): void {
-  if (!isCurrentRouteActive(s)) return;
+  if (!s.lifecycle.isCurrentRouteActive()) return;
   s._dismissEntryLoadingAfterFirstFrame();
   s._startInitialEpisodeWindowLoadAfterFirstFrame();
   const observed = s._observedController;
@@ -408,7 +402,7 @@ export function handlePlaybackStateChanged(s: DramaPlayerStateCore): void {
     (observed.value.isPlaying || s._preloadManager.swipeLeavingUrl === trimmedUrl(s._currentEpisode));
   s._watchRewardTracker.setPlaybackState(playing);
   const episode = s._currentEpisode;
-  if (playing && episode) recordLocalWatchHistory(s, episode);
+  if (playing && episode) s.lifecycle.recordLocalWatchHistory(episode);
   if (observed) handleEpisodePlaybackCompleted(s, observed);
   s.landscape.refreshLandscapeFullscreenEntryState(observed);
   s._unlockHyperOsEntryEpisodeAfterFirstFrame(observed);
@@ -429,7 +423,8 @@ export function handleEpisodePlaybackCompleted(
   s: DramaPlayerStateCore,
   controller: VideoPlayerController,
 ): void {
-  if (s._isHyperOsEntryHeld || !isCurrentRouteOnTop(s) || s.deps.rewardSuccessDialogShowing.value) return;
+  if (s._isHyperOsEntryHeld || !s.lifecycle.isCurrentRouteOnTop() || s.deps.rewardSuccessDialogShowing.value)
+    return;
   if (s._autoAdvanceInProgress || s.dramaSwitch.isSwitchingDrama) return;
   const episode = s._currentEpisode;
   if (!episode) return;
@@ -496,8 +491,8 @@ export function toggleCurrentPlayback(s: DramaPlayerStateCore): void {
   if (s.videoFlowAd.isVideoFlowAdVisible) return;
   const controller = s._currentController;
   if (!controller?.value.isInitialized) return;
-  if (controller.value.isPlaying) pausePlayback(s);
-  else resumePlayback(s);
+  if (controller.value.isPlaying) s.lifecycle.pausePlayback();
+  else s.lifecycle.resumePlayback();
 }
 
 export function seekCurrentEpisode(s: DramaPlayerStateCore, positionMs: number): Promise<void> {

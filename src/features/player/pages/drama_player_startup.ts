@@ -236,7 +236,7 @@ export function scheduleManagerRefresh(s: DramaPlayerStateCore): void {
     s._managerRefreshScheduled = false;
     if (!s.mounted) return;
     restoreInitialPositionIfNeeded(s);
-    s._syncRewardTracking();
+    s.lifecycle.syncRewardTracking();
     startInitialEpisodeWindowLoadAfterFirstFrame(s);
     warmUpEpisodePageIfNeeded(s);
     // Every trigger of the neighbouring dramas' warm-ups (a page change, a list load, the way

@@ -24,6 +24,7 @@ import type { EpisodeInteractionService, RepaintBoundaryKey } from '../../home';
 import type { NovelReaderListenController } from '../../reader';
 import { DramaPlayerDramaSwitch } from './drama_player_drama_switch';
 import { DramaPlayerLandscape } from './drama_player_landscape';
+import { DramaPlayerLifecycle } from './drama_player_lifecycle';
 import { DramaPlayerVideoFlowAd } from './drama_player_video_flow_ad';
 import { DramaPlayerVideoFlowAdCompletion } from './drama_player_video_flow_ad_completion';
 
@@ -229,15 +230,8 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   _hlsAdjacentWarmBlockedUntil: number | null = null;
 
   // ---- lifecycle and tracking ----
-  _route: PlayerRoute | null = null;
   _observedController: VideoPlayerController | null = null;
-  _isAppResumed = true;
-  _activeUnderRewardDialog = false;
-  _resumeAfterForeground = false;
-  _wasBackgrounded = false;
-  _resumePlaybackScheduled = false;
-  _lastLocalWatchKey: string | null = null;
-  _listenSuspendedForVideo = false;
+  readonly lifecycle: DramaPlayerLifecycle = new DramaPlayerLifecycle(this);
 
   // ---- surfaces, transition frames and errors ----
   _showEntryLoading = false;
@@ -346,10 +340,6 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   abstract _isCurrentEpisodeTarget(episode: Episode): boolean;
   abstract _scheduleManagerRefresh(): void;
   abstract _startInitialEpisodeWindowLoadAfterFirstFrame(): void;
-  abstract _syncRewardTracking(): void;
-  abstract _scheduleResumePlayback(): void;
-  abstract _resumePlayback(): void;
-  abstract _pausePlayback(flushTracker?: boolean): void;
   abstract _schedulePlaybackSurfaceRecovery(
     episode: Episode,
     recoverMissingPlayerView?: boolean,

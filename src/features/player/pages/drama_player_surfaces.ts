@@ -11,7 +11,6 @@ import type { EdgeInsets } from '../../home';
 import { fullscreenEpisodeTitle, VideoViewMountPolicy } from '../../home';
 import { restorePlaybackWindow, trimmedUrl } from './drama_player_episode_window';
 import { landscapePageKey, landscapePausedIndicator } from './drama_player_landscape';
-import { isCurrentRouteActive } from './drama_player_lifecycle';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
 
 /** A software-decoding device whose swiped-to view never binds gets it remounted after this long. */
@@ -51,7 +50,8 @@ export async function schedulePlaybackSurfaceRecovery(
   if (hasTransitionFrame(s, episode) || !softwareDecode || !recoverMissingPlayerView) return;
   const number = episode.episodeNumber;
   setTimeout(() => {
-    if (!s.mounted || generation !== s._surfaceRecoveryGeneration || !isCurrentRouteActive(s)) return;
+    if (!s.mounted || generation !== s._surfaceRecoveryGeneration || !s.lifecycle.isCurrentRouteActive())
+      return;
     if (
       s.landscape.isLandscapeFullscreen ||
       s.videoFlowAd.isVideoFlowAdVisible ||
@@ -66,7 +66,7 @@ export async function schedulePlaybackSurfaceRecovery(
     s.setState(() => {
       s._videoSurfaceGeneration += 1;
     });
-    s._resumePlayback();
+    s.lifecycle.resumePlayback();
     s._scheduleManagerRefresh();
   }, SURFACE_RECOVERY_CHECK_MS);
 }
@@ -97,13 +97,13 @@ export async function restorePlaybackAfterSurfaceOverlay(s: DramaPlayerStateCore
   await restorePlaybackWindow(s);
   if (
     !s.mounted ||
-    !isCurrentRouteActive(s) ||
+    !s.lifecycle.isCurrentRouteActive() ||
     s.videoFlowAd.isVideoFlowAdVisible ||
     s.videoFlowAdCompletion.videoFlowAdClicked
   )
     return;
   if (s.deps.rewardAdShowing.value || s.deps.rewardSuccessDialogShowing.value) return;
-  s._scheduleResumePlayback();
+  s.lifecycle.scheduleResumePlayback();
   s._scheduleManagerRefresh();
 }
 
@@ -257,7 +257,7 @@ function canAttachInactivePreviewForEpisode(
 
 export function canShowPausedOverlayForEpisode(s: DramaPlayerStateCore, episode: Episode): boolean {
   return (
-    isCurrentRouteActive(s) &&
+    s.lifecycle.isCurrentRouteActive() &&
     !s._swipeLocked &&
     !s.videoFlowAd.isVideoFlowAdVisible &&
     !s.dramaSwitch.isSwitchingDrama &&
@@ -287,7 +287,7 @@ export function buildEpisodePage(s: DramaPlayerStateCore, episode: Episode, inde
   if (adjacent && controller?.hasRenderedCurrentView) attach = true;
   // Under a sheet or dialog (comments, sharing) the episode stays in sight above it, paused or
   // playing as the page's route rules say; under a page it only shows its poster.
-  if (!isCurrentRouteActive(s)) attach = index === s._currentIndex && (s._route?.isShown() ?? false);
+  if (!s.lifecycle.isCurrentRouteActive()) attach = index === s._currentIndex && s.lifecycle.isRouteShown;
   else if (index === s._currentIndex) attach = true;
   const attached = attach ? controller : null;
   const value = attached?.value;

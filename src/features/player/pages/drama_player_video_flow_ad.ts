@@ -16,13 +16,7 @@ import { AdTrackContentContext } from '../../../services/ad_track_service';
 import { type VideoFlowRewardAdPrompt, WatchRewardScene } from '../../earn';
 import type { VideoFlowDrawRewardPageProps } from '../../home';
 import { isPlaceholder, loadEpisodePageForNumber, trimmedUrl } from './drama_player_episode_window';
-import {
-  isCurrentRouteActive,
-  isCurrentRouteOnTop,
-  pauseControllersOnly,
-  resumePlayback,
-  rewardContentIdOf,
-} from './drama_player_lifecycle';
+import { rewardContentIdOf } from './drama_player_lifecycle';
 import {
   episodeVisualOffset,
   lockVideoSwipeBriefly,
@@ -133,7 +127,7 @@ export class DramaPlayerVideoFlowAd {
    */
   videoFlowAdAnchorEpisodeIndex(): number | null {
     const s = this.s;
-    if (!isCurrentRouteOnTop(s)) return null;
+    if (!s.lifecycle.isCurrentRouteOnTop()) return null;
     const prompt = playerVideoFlowPrompt(s);
     if (prompt === null) {
       this.deferred = null;
@@ -212,7 +206,7 @@ export class DramaPlayerVideoFlowAd {
   /** Runs with every rebuild of the page: a new prompt with an anchor gets its page in the pager. */
   syncVideoFlowAdPresentation(): void {
     const s = this.s;
-    if (!isCurrentRouteOnTop(s)) return;
+    if (!s.lifecycle.isCurrentRouteOnTop()) return;
     const prompt = playerVideoFlowPrompt(s);
     if (prompt === null) {
       this.presentedRequestId = null;
@@ -281,11 +275,11 @@ export class DramaPlayerVideoFlowAd {
     const controller = s._pageController;
     const tracker = s._watchRewardTracker;
     if (index === null || !controller?.hasClients) {
-      pauseControllersOnly(s);
+      s.lifecycle.pauseControllersOnly();
       tracker.setPlaybackState(false);
       return;
     }
-    pauseControllersOnly(s);
+    s.lifecycle.pauseControllersOnly();
     tracker.setPageVisible(false);
     tracker.setPlaybackState(false);
     setAutoAdvanceInProgress(s, true);
@@ -311,7 +305,7 @@ export class DramaPlayerVideoFlowAd {
       });
     }
     s.videoFlowAdCompletion.forgetVideoFlowAdClick();
-    pauseControllersOnly(s);
+    s.lifecycle.pauseControllersOnly();
     s._watchRewardTracker.setPageVisible(false);
     s._watchRewardTracker.setPlaybackState(false);
     void isolateSurfaceForNativeOverlayIfNeeded(s);
@@ -326,7 +320,7 @@ export class DramaPlayerVideoFlowAd {
     s.setState(() => {
       this.pagePhase = 'countdown';
     });
-    pauseControllersOnly(s);
+    s.lifecycle.pauseControllersOnly();
     s._watchRewardTracker.setPageVisible(false);
     s._watchRewardTracker.setPlaybackState(false);
     void isolateSurfaceForNativeOverlayIfNeeded(s);
@@ -340,7 +334,7 @@ export class DramaPlayerVideoFlowAd {
       (this.previewPause?.resume ?? false) ||
       s._preloadManager.hasPlaybackIntent ||
       (s._currentController?.value.isPlaying ?? false);
-    pauseControllersOnly(s);
+    s.lifecycle.pauseControllersOnly();
     this.previewPause = { resume };
     s._watchRewardTracker.setPageVisible(false);
     s._watchRewardTracker.setPlaybackState(false);
@@ -351,13 +345,17 @@ export class DramaPlayerVideoFlowAd {
     const s = this.s;
     const pause = this.previewPause;
     if (!pause || this.isVideoFlowAdVisible || s.videoFlowAdCompletion.videoFlowAdClicked) return;
-    if (!isCurrentRouteActive(s) || s.deps.rewardAdShowing.value || s.deps.rewardSuccessDialogShowing.value)
+    if (
+      !s.lifecycle.isCurrentRouteActive() ||
+      s.deps.rewardAdShowing.value ||
+      s.deps.rewardSuccessDialogShowing.value
+    )
       return;
     this.previewPause = null;
     if (!pause.resume) return;
     s._watchRewardTracker.setPageVisible(true);
-    resumePlayback(s);
-    s._syncRewardTracking();
+    s.lifecycle.resumePlayback();
+    s.lifecycle.syncRewardTracking();
   }
 
   /** Whether a change to page `visualIndex` goes past an ad whose countdown has ended. */

@@ -223,8 +223,8 @@ describe('taps, releases, rewarded ads and the return of the app', () => {
     await h.controllerOf(14)!.pause();
     h.lifecycle.set('paused');
     await h.state.videoFlowAdCompletion.handleVideoFlowAdReleased(1);
-    expect(h.state._resumeAfterForeground).toBe(true);
-    expect(h.state._wasBackgrounded).toBe(true);
+    expect(h.state.lifecycle.resumeAfterForeground).toBe(true);
+    expect(h.state.lifecycle.wasBackgrounded).toBe(true);
     h.lifecycle.set('resumed');
     await settle(h);
     expect(isPlaying(h, 14)).toBe(true);

@@ -20,12 +20,6 @@ import {
   updatePlaybackWindow,
 } from './drama_player_episode_window';
 import {
-  isCurrentRouteActive,
-  pauseControllersOnly,
-  pausePlayback,
-  resumePlayback,
-} from './drama_player_lifecycle';
-import {
   episodeCompletionKey,
   episodeVisualOffset,
   lockVideoSwipeBriefly,
@@ -186,7 +180,7 @@ export class DramaPlayerVideoFlowAdCompletion {
     if (Math.abs(at - Math.round(at)) <= SETTLED_TOLERANCE) {
       this.clearPendingVideoFlowAdSwipeCompletion();
       // The episode started ahead of the rest stops: the viewer is not on it.
-      pauseControllersOnly(s);
+      s.lifecycle.pauseControllersOnly();
       return;
     }
     this.schedulePendingVideoFlowAdSwipeCompletion();
@@ -250,7 +244,7 @@ export class DramaPlayerVideoFlowAdCompletion {
     const page = targetIndex + episodeVisualOffset(s);
     if (pager?.hasClients) pager.jumpToPage(page);
     else resetEpisodePagerToVisualIndex(s, page);
-    s._syncRewardTracking();
+    s.lifecycle.syncRewardTracking();
     s._watchRewardTracker.setPageVisible(true);
     const target = episodes[targetIndex];
     if (isPlaceholder(target)) void loadEpisodePageForNumber(s, target.episodeNumber).catch(() => undefined);
@@ -324,14 +318,14 @@ export class DramaPlayerVideoFlowAdCompletion {
     if (!this.awaitingDialog || s.deps.rewardSuccessDialogShowing.value) return;
     if (
       !s.mounted ||
-      !isCurrentRouteActive(s) ||
+      !s.lifecycle.isCurrentRouteActive() ||
       s.videoFlowAd.isVideoFlowAdVisible ||
       s.deps.rewardAdShowing.value
     )
       return;
     this.awaitingDialog = false;
     if (s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow) void restorePlaybackAfterSurfaceOverlay(s);
-    else s._scheduleResumePlayback();
+    else s.lifecycle.scheduleResumePlayback();
   }
 
   onWatchRewardSuccessDialogShowingChanged(): void {
@@ -413,10 +407,10 @@ export class DramaPlayerVideoFlowAdCompletion {
     const s = this.s;
     const prompt = playerVideoFlowPrompt(s);
     if (prompt === null || prompt.requestId !== requestId || requestId === this.completedRequestId) return;
-    const active = isCurrentRouteActive(s);
-    if (!s._isAppResumed || !active || s.deps.rewardAdShowing.value) {
+    const active = s.lifecycle.isCurrentRouteActive();
+    if (!s.lifecycle.isAppResumed || !active || s.deps.rewardAdShowing.value) {
       log(
-        `忽略后台触发的 draw 关闭回调：requestId=${requestId}, isAppResumed=${s._isAppResumed}, isCurrentRouteActive=${active}`,
+        `忽略后台触发的 draw 关闭回调：requestId=${requestId}, isAppResumed=${s.lifecycle.isAppResumed}, isCurrentRouteActive=${active}`,
       );
       return;
     }
@@ -460,7 +454,7 @@ export class DramaPlayerVideoFlowAdCompletion {
       s._currentIndex = targetIndex;
       s._videoSurfaceGeneration += 1;
     });
-    s._syncRewardTracking();
+    s.lifecycle.syncRewardTracking();
     if (o.restorePageVisible ?? true) s._watchRewardTracker.setPageVisible(true);
     s._completedEpisodeKey = episodeCompletionKey(completed);
     await updatePlaybackWindow(s, targetIndex, s._episodes, {
@@ -517,7 +511,7 @@ export class DramaPlayerVideoFlowAdCompletion {
     const s = this.s;
     if (playerVideoFlowPrompt(s)?.requestId !== requestId) return;
     this.clicked = true;
-    pauseControllersOnly(s);
+    s.lifecycle.pauseControllersOnly();
     s._watchRewardTracker.setPlaybackState(false);
     s._watchRewardTracker.setPageVisible(false);
   }
@@ -528,23 +522,22 @@ export class DramaPlayerVideoFlowAdCompletion {
     if (!s.mounted) return;
     const pending = s.deps.rewardState.read().videoFlowAdPrompt;
     if (pending !== null && playerVideoFlowPrompt(s)?.requestId !== requestId) return;
-    if (!s._isAppResumed) {
-      s._resumeAfterForeground = true;
-      s._wasBackgrounded = true;
+    if (!s.lifecycle.isAppResumed) {
+      s.lifecycle.resumeWhenBackInForeground();
       return;
     }
-    if (!isCurrentRouteActive(s) || s.videoFlowAd.isVideoFlowAdVisible || this.clicked) return;
+    if (!s.lifecycle.isCurrentRouteActive() || s.videoFlowAd.isVideoFlowAdVisible || this.clicked) return;
     if (s.deps.rewardAdShowing.value || s.deps.rewardSuccessDialogShowing.value) return;
     const controller = s._currentController;
     if (controller?.value.isPlaying && controller.hasRenderedCurrentView) return;
-    s._scheduleResumePlayback();
+    s.lifecycle.scheduleResumePlayback();
   }
 
   onRewardAdShowingChanged(): void {
     const s = this.s;
-    if (!isCurrentRouteActive(s)) return;
+    if (!s.lifecycle.isCurrentRouteActive()) return;
     if (s.deps.rewardAdShowing.value) {
-      pausePlayback(s, true);
+      s.lifecycle.pausePlayback(true);
       s._watchRewardTracker.setPageVisible(false);
       void isolateSurfaceForNativeOverlayIfNeeded(s);
       return;
@@ -562,8 +555,8 @@ export class DramaPlayerVideoFlowAdCompletion {
     await restorePlaybackWindow(s);
     if (!s.mounted || s.deps.rewardAdShowing.value || s.videoFlowAd.isVideoFlowAdVisible || this.clicked)
       return;
-    resumePlayback(s);
-    s._syncRewardTracking();
+    s.lifecycle.resumePlayback();
+    s.lifecycle.syncRewardTracking();
   }
 
   /** Back in the foreground with the ad page showing: it stays, and the episode stays paused. */
@@ -582,7 +575,7 @@ export class DramaPlayerVideoFlowAdCompletion {
         });
       }
       tracker.setPageVisible(true);
-      s._scheduleResumePlayback();
+      s.lifecycle.scheduleResumePlayback();
       return;
     }
     tracker.setPageVisible(false);
@@ -614,7 +607,7 @@ function applySpeed(s: DramaPlayerStateCore, index: number): void {
 // ---- the coin dialog ----------------------------------------------------------------------
 
 export function pauseVideoFlowRewardPlayback(s: DramaPlayerStateCore): void {
-  pauseControllersOnly(s);
+  s.lifecycle.pauseControllersOnly();
   s._watchRewardTracker.setPlaybackState(false);
 }
 
