@@ -40,12 +40,12 @@ type ActionKind = 'like' | 'favorite' | 'share';
 
 /** Replaces the current episode in the list. */
 export function updateCurrentEpisode(s: DramaPlayerStateCore, episode: Episode): void {
-  const i = s._currentIndex;
-  if (i < 0 || i >= s._episodes.length) return;
+  const i = s.currentIndex;
+  if (i < 0 || i >= s.episodes.length) return;
   s.setState(() => {
-    const next = [...s._episodes];
+    const next = [...s.episodes];
     next[i] = episode;
-    s._episodes = next;
+    s.episodes = next;
   });
 }
 
@@ -79,12 +79,12 @@ export async function runEpisodeAction(
     await action.commit();
   } catch (error) {
     if (!s.mounted) return;
-    const index = s._episodes.findIndex((e) => e.id === before.id);
+    const index = s.episodes.findIndex((e) => e.id === before.id);
     if (index >= 0) {
       s.setState(() => {
-        const next = [...s._episodes];
+        const next = [...s.episodes];
         next[index] = revertFields(kind, next[index], before);
-        s._episodes = next;
+        s.episodes = next;
       });
     }
     const text = action.failureText(error);
@@ -93,7 +93,7 @@ export async function runEpisodeAction(
 }
 
 export function toggleLike(s: DramaPlayerStateCore): Promise<void> {
-  const episode = s._currentEpisode;
+  const episode = s.currentEpisode;
   const controls = s.deps.controls;
   if (!episode || !controls) return Promise.resolve();
   return runEpisodeAction(
@@ -105,7 +105,7 @@ export function toggleLike(s: DramaPlayerStateCore): Promise<void> {
 }
 
 export function toggleFavorite(s: DramaPlayerStateCore): Promise<void> {
-  const episode = s._currentEpisode;
+  const episode = s.currentEpisode;
   const controls = s.deps.controls;
   if (!episode || !controls) return Promise.resolve();
   return runEpisodeAction(
@@ -118,17 +118,17 @@ export function toggleFavorite(s: DramaPlayerStateCore): Promise<void> {
 
 /** Run once WeChat has taken the share: the count rises at once and is reported. */
 export function share(s: DramaPlayerStateCore): Promise<void> {
-  const episode = s._currentEpisode;
+  const episode = s.currentEpisode;
   const controls = s.deps.controls;
   if (!episode || !controls) return Promise.resolve();
   return runEpisodeAction(s, 'share', controls.interactions.prepareShare(episode), episode);
 }
 
 export async function openComments(s: DramaPlayerStateCore): Promise<void> {
-  const episode = s._currentEpisode;
+  const episode = s.currentEpisode;
   const controls = s.deps.controls;
   if (!episode || !controls) return;
-  const text = s._dramaId.trim();
+  const text = s.dramaId.trim();
   const contentId = /^\d+$/.test(text) ? Number(text) : 0;
   if (!(contentId > 0) || !Number.isSafeInteger(contentId)) {
     controls.showToast('评论参数异常');
@@ -139,14 +139,14 @@ export async function openComments(s: DramaPlayerStateCore): Promise<void> {
     episodeId: episode.id,
     commentCount: episode.commentCount,
     onCountChanged: (count) => {
-      const current = s._currentEpisode;
+      const current = s.currentEpisode;
       if (current && s.mounted) updateCurrentEpisode(s, current.copyWith({ commentCount: count }));
     },
   });
 }
 
 export function openCreatorProfile(s: DramaPlayerStateCore): void {
-  const episode = s._currentEpisode;
+  const episode = s.currentEpisode;
   if (episode) s.deps.controls?.openCreatorProfile(episode);
 }
 
@@ -161,22 +161,22 @@ export interface EpisodeNavBarModel {
 }
 
 export function episodeNavBar(s: DramaPlayerStateCore): EpisodeNavBarModel {
-  const resolving = s._isLoadingEpisodes && s._episodes.length > 0;
-  const total = s._resolvedTotalEpisodes;
-  const current = s._currentEpisode?.episodeNumber ?? 1;
+  const resolving = s.isLoadingEpisodes && s.episodes.length > 0;
+  const total = s.resolvedTotalEpisodes;
+  const current = s.currentEpisode?.episodeNumber ?? 1;
   return {
     selectorLabel: resolving ? '全集加载中…' : `共 ${total} 集 · 选集 (${current}/${total})`,
     selectorEnabled: !resolving,
-    previousEnabled: s._currentIndex > 0 || s.dramaSwitch.dramaBackStack.length > 0,
-    nextEnabled: s._currentIndex < s._episodes.length - 1,
-    speedLabel: speedLabel(s._playbackSpeed),
+    previousEnabled: s.currentIndex > 0 || s.dramaSwitch.dramaBackStack.length > 0,
+    nextEnabled: s.currentIndex < s.episodes.length - 1,
+    speedLabel: speedLabel(s.playbackSpeed),
   };
 }
 
 /** Animates the pager to episode `index`; the page change that follows switches playback. */
 export function goToEpisode(s: DramaPlayerStateCore, index: number): Promise<void> {
-  const controller = s._pageController;
-  if (index < 0 || index >= s._episodes.length || index === s._currentIndex) return Promise.resolve();
+  const controller = s.pageController;
+  if (index < 0 || index >= s.episodes.length || index === s.currentIndex) return Promise.resolve();
   if (!controller?.hasClients) return Promise.resolve();
   return controller.animateToPage(index + episodeVisualOffset(s), {
     durationMs: NAV_ANIMATION_MS,
@@ -185,13 +185,13 @@ export function goToEpisode(s: DramaPlayerStateCore, index: number): Promise<voi
 }
 
 export function goToNextFromNavBar(s: DramaPlayerStateCore): Promise<void> {
-  return goToEpisode(s, s._currentIndex + 1);
+  return goToEpisode(s, s.currentIndex + 1);
 }
 
 /** At the first episode with a drama behind, the pager goes to the previous-drama page. */
 export function goToPreviousFromNavBar(s: DramaPlayerStateCore): Promise<void> {
-  if (s._currentIndex > 0) return goToEpisode(s, s._currentIndex - 1);
-  const controller = s._pageController;
+  if (s.currentIndex > 0) return goToEpisode(s, s.currentIndex - 1);
+  const controller = s.pageController;
   if (s.dramaSwitch.dramaBackStack.length > 0 && controller?.hasClients) {
     return controller.animateToPage(0, { durationMs: NAV_ANIMATION_MS, curve: Curves.easeOutCubic });
   }
@@ -202,15 +202,15 @@ export function goToPreviousFromNavBar(s: DramaPlayerStateCore): Promise<void> {
 
 export function setPlaybackSpeed(s: DramaPlayerStateCore, speed: number): void {
   s.setState(() => {
-    s._playbackSpeed = speed;
+    s.playbackSpeed = speed;
   });
-  s._preloadManager.setPlaybackSpeed(speed);
+  s.preloadManager.setPlaybackSpeed(speed);
 }
 
 export async function showSpeedPicker(s: DramaPlayerStateCore): Promise<void> {
   const controls = s.deps.controls;
   if (!controls) return;
-  const chosen = await controls.showSpeedPicker(s._playbackSpeed);
+  const chosen = await controls.showSpeedPicker(s.playbackSpeed);
   if (chosen !== null && s.mounted) setPlaybackSpeed(s, chosen);
 }
 
@@ -223,23 +223,23 @@ function trimmedUrl(episode: Episode): string {
 /** The loaded episode with the chosen id, else with its number; -1 when none. */
 export function findEpisodeIndex(s: DramaPlayerStateCore, chosen: Episode): number {
   if (chosen.id > 0) {
-    const byId = s._episodes.findIndex((e) => e.id === chosen.id);
+    const byId = s.episodes.findIndex((e) => e.id === chosen.id);
     if (byId >= 0) return byId;
   }
-  return s._episodes.findIndex((e) => e.episodeNumber === chosen.episodeNumber);
+  return s.episodes.findIndex((e) => e.episodeNumber === chosen.episodeNumber);
 }
 
 function stillCurrent(s: DramaPlayerStateCore, generation: number): boolean {
-  return s.mounted && s._episodeLoadGeneration === generation;
+  return s.mounted && s.episodeLoadGeneration === generation;
 }
 
 export async function showEpisodeSelector(s: DramaPlayerStateCore): Promise<void> {
   const controls = s.deps.controls;
-  const episode = s._currentEpisode;
+  const episode = s.currentEpisode;
   if (!controls || !episode) return;
-  if (s._isEpisodeSelectorOpen || s._episodeSelectionSettling || s._isOpeningDramaDetail) return;
+  if (s.isEpisodeSelectorOpen || s.episodeSelectionSettling || s.isOpeningDramaDetail) return;
   s.setState(() => {
-    s._isEpisodeSelectorOpen = true;
+    s.isEpisodeSelectorOpen = true;
   });
   let chosen: Episode | null;
   try {
@@ -247,20 +247,20 @@ export async function showEpisodeSelector(s: DramaPlayerStateCore): Promise<void
       currentEpisodeNumber: episode.episodeNumber,
       coverUrl: episode.poster,
       description: episode.description,
-      dramaId: s._dramaId,
-      dramaTitle: s._dramaTitle,
-      totalEpisodes: s._resolvedTotalEpisodes,
-      onOpenDramaDetail: () => s._openDramaDetailFromSheet(),
+      dramaId: s.dramaId,
+      dramaTitle: s.dramaTitle,
+      totalEpisodes: s.resolvedTotalEpisodes,
+      onOpenDramaDetail: () => s.openDramaDetailFromSheet(),
     });
   } finally {
     s.setState(() => {
-      s._isEpisodeSelectorOpen = false;
+      s.isEpisodeSelectorOpen = false;
     });
   }
   if (!s.mounted || !chosen) return;
-  const generation = ++s._episodeLoadGeneration;
+  const generation = ++s.episodeLoadGeneration;
   s.setState(() => {
-    s._episodeSelectionSettling = true;
+    s.episodeSelectionSettling = true;
   });
   try {
     const index = findEpisodeIndex(s, chosen);
@@ -276,7 +276,7 @@ export function finishEpisodeSelectionAfterPagerSettles(s: DramaPlayerStateCore,
   s.deps.afterFrame(() => {
     if (!stillCurrent(s, generation)) return;
     s.setState(() => {
-      s._episodeSelectionSettling = false;
+      s.episodeSelectionSettling = false;
     });
   });
 }
@@ -286,28 +286,28 @@ export async function goToEpisodeFromSelector(
   index: number,
   generation: number,
 ): Promise<void> {
-  if (index < 0 || index >= s._episodes.length) return;
-  if (index === s._currentIndex) {
-    if (s._isLoadingEpisodes) {
+  if (index < 0 || index >= s.episodes.length) return;
+  if (index === s.currentIndex) {
+    if (s.isLoadingEpisodes) {
       s.setState(() => {
-        s._isLoadingEpisodes = false;
+        s.isLoadingEpisodes = false;
       });
     }
     s.lifecycle.scheduleResumePlayback();
     return;
   }
-  const target = s._episodes[index];
-  if (trimmedUrl(target) !== '') await activateEpisodeFromSelector(s, index, s._episodes, generation);
+  const target = s.episodes[index];
+  if (trimmedUrl(target) !== '') await activateEpisodeFromSelector(s, index, s.episodes, generation);
   else await loadEpisodesAndJumpTo(s, target.episodeNumber, generation);
 }
 
 /** Detaches playback from the episode now shown before the pager moves to another. */
 function detachCurrentPlayback(s: DramaPlayerStateCore): void {
-  s._observeController(null);
-  s._completedEpisodeKey = null;
+  s.observeController(null);
+  s.completedEpisodeKey = null;
   s.lifecycle.forgetLocalWatchRecord();
   s.videoFlowAd.hideVideoFlowAdPage();
-  s._playbackSwitchGeneration += 1;
+  s.playbackSwitchGeneration += 1;
 }
 
 const JUMP_WINDOW = {
@@ -332,17 +332,17 @@ export async function activateEpisodeFromSelector(
   s.lifecycle.pausePlayback(true);
   if (!stillCurrent(s, generation)) return;
   detachCurrentPlayback(s);
-  s._resetEpisodePagerToIndex(index);
+  s.resetEpisodePagerToIndex(index);
   s.setState(() => {
-    s._episodes = list;
-    s._currentIndex = index;
-    s._isLoadingEpisodes = false;
-    s._episodeLoadError = null;
-    s._videoSurfaceGeneration += 1;
+    s.episodes = list;
+    s.currentIndex = index;
+    s.isLoadingEpisodes = false;
+    s.episodeLoadError = null;
+    s.videoSurfaceGeneration += 1;
   });
   const applied = await updatePlaybackWindowAfterEpisodePageMounted(s, list, index, target, JUMP_WINDOW);
-  if (!applied || !stillCurrent(s, generation) || !s._isCurrentEpisodeTarget(target)) return;
-  s._watchRewardTracker.setPageVisible(true);
+  if (!applied || !stillCurrent(s, generation) || !s.isCurrentEpisodeTarget(target)) return;
+  s.watchRewardTracker.setPageVisible(true);
   s.lifecycle.syncRewardTracking();
   s.lifecycle.scheduleResumePlayback();
 }
@@ -363,26 +363,26 @@ export async function loadEpisodesAndJumpTo(
   const controls = s.deps.controls;
   if (!stillCurrent(s, generation)) return;
   s.setState(() => {
-    s._isLoadingEpisodes = true;
-    s._episodeLoadError = null;
+    s.isLoadingEpisodes = true;
+    s.episodeLoadError = null;
   });
   try {
     const records = await fetchEpisodePageForNumber(s, episodeNumber);
     if (!stillCurrent(s, generation)) return;
     const page = episodePageOf(episodeNumber);
-    if (page !== null) s._loadedEpisodePages.add(page);
+    if (page !== null) s.loadedEpisodePages.add(page);
     const list = resolveEpisodesForPlayback({
-      current: s._episodes,
+      current: s.episodes,
       fetched: records,
       target: episodeNumber,
-      initialEpisode: s._initialEpisode,
-      totalEpisodes: s._totalEpisodes,
+      initialEpisode: s.initialEpisode,
+      totalEpisodes: s.totalEpisodes,
       nowMs: s.deps.now(),
     }).sort((a, b) => a.episodeNumber - b.episodeNumber);
     const fail = (text: string, error: string | null = null) => {
       s.setState(() => {
-        s._isLoadingEpisodes = false;
-        if (error !== null) s._episodeLoadError = error;
+        s.isLoadingEpisodes = false;
+        if (error !== null) s.episodeLoadError = error;
       });
       controls?.showToast(text);
     };
@@ -396,16 +396,16 @@ export async function loadEpisodesAndJumpTo(
     if (!stillCurrent(s, generation)) return;
     s.lifecycle.pausePlayback(true);
     if (!stillCurrent(s, generation)) return;
-    s._observeController(null);
-    s._playbackSwitchGeneration += 1;
-    s._resetEpisodePagerToIndex(index);
+    s.observeController(null);
+    s.playbackSwitchGeneration += 1;
+    s.resetEpisodePagerToIndex(index);
     s.setState(() => {
-      s._episodes = list;
-      s._currentIndex = index;
-      s._isLoadingEpisodes = false;
-      s._episodeLoadError = null;
+      s.episodes = list;
+      s.currentIndex = index;
+      s.isLoadingEpisodes = false;
+      s.episodeLoadError = null;
       s.videoFlowAd.hideVideoFlowAdPage();
-      s._videoSurfaceGeneration += 1;
+      s.videoSurfaceGeneration += 1;
     });
     const applied = await updatePlaybackWindowAfterEpisodePageMounted(s, list, index, target, JUMP_WINDOW);
     if (!applied || !stillCurrent(s, generation)) return;
@@ -414,8 +414,8 @@ export async function loadEpisodesAndJumpTo(
   } catch (error) {
     if (!stillCurrent(s, generation)) return;
     s.setState(() => {
-      s._isLoadingEpisodes = false;
-      s._episodeLoadError = String(error);
+      s.isLoadingEpisodes = false;
+      s.episodeLoadError = String(error);
     });
     controls?.showToast('加载剧集失败');
   }
@@ -428,11 +428,11 @@ export async function prepareEpisodeSwitchVisual(
   generation: number,
 ): Promise<void> {
   const url = trimmedUrl(target);
-  if (url !== '') s._episodeSwitchVisualUrl = url;
+  if (url !== '') s.episodeSwitchVisualUrl = url;
   const boundary = activeVideoTransitionFrameKey(s);
   if (!boundary) return;
   const frame = await s.deps.captureFrame(boundary);
   if (!stillCurrent(s, generation) || !frame || frame.length === 0) return;
-  s._transitionFrameKey = url;
-  s._transitionFrameBytes = frame;
+  s.transitionFrameKey = url;
+  s.transitionFrameBytes = frame;
 }

@@ -18,15 +18,15 @@ import {
   returnToCurrentEpisodeAfterNextDramaFailed,
 } from './drama_player_drama_switch';
 import { restorePlaybackWindow } from './drama_player_episode_window';
-import type { _DramaPlaybackSnapshot, DramaPlayerStateCore } from './drama_player_state_core';
+import type { DramaPlaybackSnapshot, DramaPlayerStateCore } from './drama_player_state_core';
 
 /** The title row's tap, and the sheet's header once the sheet has closed: the same opening. */
 export function openDramaDetailFromPlayer(s: DramaPlayerStateCore): void {
-  const episode = s._currentEpisode;
+  const episode = s.currentEpisode;
   s.lifecycle.pausePlayback(false);
   s.deps.afterFrame(() => {
-    if (!s.mounted || s._isOpeningDramaDetail) return;
-    void openDramaDetailForPlaybackResult(s, episode?.episodeNumber ?? s._initialEpisodeNumber).catch(
+    if (!s.mounted || s.isOpeningDramaDetail) return;
+    void openDramaDetailForPlaybackResult(s, episode?.episodeNumber ?? s.initialEpisodeNumber).catch(
       () => undefined,
     );
   });
@@ -37,10 +37,10 @@ export async function openDramaDetailForPlaybackResult(
   episodeNumber: number,
 ): Promise<void> {
   const controls = s.deps.controls;
-  if (!controls || s._isOpeningDramaDetail) return;
-  s._isOpeningDramaDetail = true;
+  if (!controls || s.isOpeningDramaDetail) return;
+  s.isOpeningDramaDetail = true;
   const args = new DramaDetailPageArgs({
-    dramaId: s._dramaId,
+    dramaId: s.dramaId,
     episodeNumber,
     cacheAsHomeResume: false,
     returnResultToPlayer: true,
@@ -50,7 +50,7 @@ export async function openDramaDetailForPlaybackResult(
     if (s.mounted && result instanceof DramaDetailPlaybackResult)
       await applyDramaDetailPlaybackResult(s, result);
   } finally {
-    s._isOpeningDramaDetail = false;
+    s.isOpeningDramaDetail = false;
     if (s.mounted) s.lifecycle.scheduleResumePlayback();
   }
 }
@@ -61,7 +61,7 @@ export async function applyDramaDetailPlaybackResult(
 ): Promise<void> {
   const dramaId = result.dramaId.trim();
   if (dramaId === '') return;
-  if (dramaId === s._dramaId.trim()) await switchToDetailResultEpisode(s, result);
+  if (dramaId === s.dramaId.trim()) await switchToDetailResultEpisode(s, result);
   else await switchToDetailResultDrama(s, result);
 }
 
@@ -99,12 +99,12 @@ export async function switchToDetailResultEpisode(
   s: DramaPlayerStateCore,
   result: DramaDetailPlaybackResult,
 ): Promise<void> {
-  const generation = ++s._episodeLoadGeneration;
-  s._episodeSelectionSettling = true;
+  const generation = ++s.episodeLoadGeneration;
+  s.episodeSelectionSettling = true;
   try {
     const chosen = fallbackEpisodeFromDetailResult(result);
     const index = findEpisodeIndex(s, chosen);
-    if (index >= 0 && index === s._currentIndex) s.lifecycle.scheduleResumePlayback();
+    if (index >= 0 && index === s.currentIndex) s.lifecycle.scheduleResumePlayback();
     else if (index < 0) await switchToSelectedEpisode(s, chosen, generation);
     else await goToEpisodeFromSelector(s, index, generation);
   } finally {
@@ -122,11 +122,11 @@ export async function switchToDetailResultDrama(
   result: DramaDetailPlaybackResult,
 ): Promise<void> {
   // Running loads and jumps of the drama playing are dropped.
-  s._episodeLoadGeneration += 1;
-  s._episodeSelectionSettling = false;
+  s.episodeLoadGeneration += 1;
+  s.episodeSelectionSettling = false;
   const token = s.dramaSwitch.beginDramaSwitch();
   if (token === null) return;
-  const target: _DramaPlaybackSnapshot = {
+  const target: DramaPlaybackSnapshot = {
     dramaId: result.dramaId.trim(),
     title: result.title,
     episodeNumber: Math.max(1, result.episodeNumber),
@@ -134,13 +134,13 @@ export async function switchToDetailResultDrama(
     episode: fallbackEpisodeFromDetailResult(result),
   };
   try {
-    void s._watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined);
+    void s.watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined);
     s.lifecycle.pausePlayback(true);
-    await s._preloadManager.releasePlaybackWindow({ keepPlaybackEnabled: true });
+    await s.preloadManager.releasePlaybackWindow({ keepPlaybackEnabled: true });
     if (!s.dramaSwitch.isActiveDramaSwitch(token)) return;
-    s._observeController(null);
+    s.observeController(null);
     s.setState(() => {
-      s._videoSurfaceGeneration += 1;
+      s.videoSurfaceGeneration += 1;
     });
     const playback = await preparePlaybackSnapshot(s, target);
     if (!s.dramaSwitch.isActiveDramaSwitch(token)) return;

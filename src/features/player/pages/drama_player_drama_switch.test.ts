@@ -42,19 +42,19 @@ async function atLastEpisode(answers: Parameters<typeof dramaSwitchDouble>[0] = 
     { dramaSwitch: d.dramaSwitch, service },
   );
   await settle(h);
-  h.render(h.state._currentController!);
+  h.render(h.state.currentController!);
   await settle(h);
   return { h, d };
 }
 
-const dramaOf = (h: Harness) => [h.state._dramaId, h.state._currentEpisode?.episodeNumber];
+const dramaOf = (h: Harness) => [h.state.dramaId, h.state.currentEpisode?.episodeNumber];
 const ids = (stack: readonly { dramaId: string }[]) => stack.map((e) => e.dramaId);
 
 /** A switch, with the new current episode's first frame shown. */
 async function switched(h: Harness, run: Promise<void>) {
   await run;
   await settle(h);
-  const controller = h.state._currentController;
+  const controller = h.state.currentController;
   if (controller) h.render(controller);
   await settle(h);
 }
@@ -190,9 +190,9 @@ describe('switching forward and back', () => {
     expect(dramaOf(h)).toEqual(['3003', 1]);
     expect(ids(h.state.dramaSwitch.dramaBackStack)).toEqual([DRAMA_ID, '2002']);
     // The previous-drama page leads the pager.
-    expect(h.state._isPreviousDramaVisualIndex(0)).toBe(true);
-    expect(h.state._pagerPage).toBe(1);
-    expect(h.state._pageCount).toBe(3);
+    expect(h.state.isPreviousDramaVisualIndex(0)).toBe(true);
+    expect(h.state.pagerPage).toBe(1);
+    expect(h.state.pageCount).toBe(3);
 
     await toPrevious(h);
     expect(dramaOf(h)).toEqual(['2002', 1]);
@@ -228,15 +228,15 @@ describe('switching forward and back', () => {
     await settle(h);
     expect(d.asked).toEqual([DRAMA_ID]);
     expect(h.state.dramaSwitch.preparedNextDrama?.snapshot.dramaId).toBe('2002');
-    const warmed = h.state._preloadManager.getController('https://m.example/2002/1.mp4');
+    const warmed = h.state.preloadManager.getController('https://m.example/2002/1.mp4');
     expect(warmed).not.toBeNull();
     await toNext(h);
-    expect(h.state._currentController).toBe(warmed);
-    expect(h.state._currentController?.value.isPlaying).toBe(true);
+    expect(h.state.currentController).toBe(warmed);
+    expect(h.state.currentController?.value.isPlaying).toBe(true);
     expect(d.asked.filter((id) => id === DRAMA_ID)).toHaveLength(1);
     // One frame later the old window is gone; the episode left is warmed again for the way back.
     expect(h.controllerOf(2)).toBeNull();
-    expect(h.state._preloadManager.ownedControllers).toHaveLength(2);
+    expect(h.state.preloadManager.ownedControllers).toHaveLength(2);
     expect(h.state.dramaSwitch.buildPreviousDramaTransitionPage()).toMatchObject({
       kind: 'preview',
       preview: { episode: { id: 1003 }, renderWhileInactive: true },
@@ -249,7 +249,7 @@ describe('switching forward and back', () => {
     expect(asked).toBeGreaterThan(0);
     expect(h.state.dramaSwitch.preparedNextDrama).toBeNull();
     d.answers[DRAMA_ID] = '2002';
-    h.state._scheduleManagerRefresh();
+    h.state.scheduleManagerRefresh();
     await settle(h);
     expect(d.asked.length).toBeGreaterThan(asked);
     expect(h.state.dramaSwitch.preparedNextDrama?.snapshot.dramaId).toBe('2002');
@@ -275,13 +275,13 @@ describe('what goes wrong', () => {
     expect(dramaOf(h)).toEqual([DRAMA_ID, 3]);
     expect(h.state.dramaSwitch.dramaBackStack).toEqual([]);
     expect(pager.position.page).toBe(2);
-    expect(h.state._currentController?.value.isPlaying).toBe(true);
+    expect(h.state.currentController?.value.isPlaying).toBe(true);
     expect(h.state.dramaSwitch.isSwitchingDrama).toBe(false);
   });
 
   it('the switch failing after the next drama was prepared: "切换下一部短剧失败", the back stack as before', async () => {
     const { h, d } = await atLastEpisode({ [DRAMA_ID]: '2002' });
-    const manager = h.state._preloadManager;
+    const manager = h.state.preloadManager;
     const original = manager.updateIndex.bind(manager);
     manager.updateIndex = async () => {
       throw new Error('播放器异常');
@@ -333,7 +333,7 @@ describe('what goes wrong', () => {
     await switching;
     expect(d.toasts).toEqual([]);
     expect(h.state.dramaSwitch.dramaBackStack).toEqual([]);
-    expect(h.state._dramaId).toBe(DRAMA_ID);
+    expect(h.state.dramaId).toBe(DRAMA_ID);
   });
 });
 
@@ -362,9 +362,9 @@ describe('overscroll past the last episode', () => {
     ['within 1 px of the end counts', [over(30), over(18, 1687)], true],
   ])('%s', async (_, notifications, switches) => {
     const { h } = await atLastEpisode({ [DRAMA_ID]: '2002' });
-    for (const n of notifications) h.state._handlePagerScrollNotification(n);
+    for (const n of notifications) h.state.handlePagerScrollNotification(n);
     await settle(h);
-    expect(h.state._dramaId).toBe(switches ? '2002' : DRAMA_ID);
+    expect(h.state.dramaId).toBe(switches ? '2002' : DRAMA_ID);
     expect(h.state.dramaSwitch.nextDramaOverscroll).toBe(
       switches ? 0 : h.state.dramaSwitch.nextDramaOverscroll,
     );
@@ -373,14 +373,14 @@ describe('overscroll past the last episode', () => {
   it('counts nothing before the last episode or while a switch runs', async () => {
     const { h } = await atLastEpisode({ [DRAMA_ID]: '2002' });
     const token = h.state.dramaSwitch.beginDramaSwitch()!;
-    h.state._handlePagerScrollNotification(over(60));
+    h.state.handlePagerScrollNotification(over(60));
     expect(h.state.dramaSwitch.nextDramaOverscroll).toBe(0);
     h.state.dramaSwitch.finishDramaSwitch(token);
-    h.state._currentIndex = 1;
-    h.state._handlePagerScrollNotification(over(60));
+    h.state.currentIndex = 1;
+    h.state.handlePagerScrollNotification(over(60));
     expect(h.state.dramaSwitch.nextDramaOverscroll).toBe(0);
     await settle(h);
-    expect(h.state._dramaId).toBe(DRAMA_ID);
+    expect(h.state.dramaId).toBe(DRAMA_ID);
   });
 });
 
@@ -402,7 +402,7 @@ describe('the transition pages', () => {
 
   it('"正在切换下一部" shows only without any episode to preview', async () => {
     const { h } = await atLastEpisode();
-    h.state._episodes = [];
+    h.state.episodes = [];
     expect(h.state.dramaSwitch.buildNextDramaTransitionPage()).toEqual({ kind: 'next' });
   });
 

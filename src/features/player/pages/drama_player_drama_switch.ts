@@ -32,10 +32,10 @@ import {
   shouldAutoAdvanceByProgress,
 } from './drama_player_paging';
 import type {
-  _DramaPlaybackSnapshot,
-  _PreparedDramaPlayback,
-  _PreparedDramaSwitch,
+  DramaPlaybackSnapshot,
   DramaPlayerStateCore,
+  PreparedDramaPlayback,
+  PreparedDramaSwitch,
 } from './drama_player_state_core';
 
 /** The pager's way back to the current episode after a switch that did not happen. */
@@ -55,7 +55,7 @@ export const NO_EPISODES_TEXT = '暂无剧集数据';
 // ---- snapshots ----------------------------------------------------------------------------
 
 /** Two snapshots stand for the same drama position exactly when their keys are equal. */
-export function dramaSwitchSnapshotKey(snapshot: _DramaPlaybackSnapshot): string {
+export function dramaSwitchSnapshotKey(snapshot: DramaPlaybackSnapshot): string {
   const e = snapshot.episode;
   return [snapshot.dramaId, snapshot.episodeNumber, e?.id ?? 0, e?.videoUrl ?? ''].join(':');
 }
@@ -64,21 +64,21 @@ export function dramaSwitchSnapshotKey(snapshot: _DramaPlaybackSnapshot): string
  * The drama now playing, at the start of its current episode (a drama returned to starts that
  * episode from the beginning); none without a drama id.
  */
-export function buildCurrentDramaSnapshot(s: DramaPlayerStateCore): _DramaPlaybackSnapshot | null {
-  if (s._dramaId.trim() === '') return null;
-  const current = s._currentEpisode;
-  const total = s._resolvedTotalEpisodes;
+export function buildCurrentDramaSnapshot(s: DramaPlayerStateCore): DramaPlaybackSnapshot | null {
+  if (s.dramaId.trim() === '') return null;
+  const current = s.currentEpisode;
+  const total = s.resolvedTotalEpisodes;
   return {
-    dramaId: s._dramaId,
-    title: s._dramaTitle,
-    episodeNumber: current?.episodeNumber ?? Math.max(1, s._initialEpisodeNumber),
+    dramaId: s.dramaId,
+    title: s.dramaTitle,
+    episodeNumber: current?.episodeNumber ?? Math.max(1, s.initialEpisodeNumber),
     totalEpisodes: total,
     episode: current ? current.copyWith({ totalEpisodes: total }) : null,
   };
 }
 
 /** The service's next drama starts where the viewer left it, when that lies inside the drama. */
-export function buildNextDramaSnapshot(drama: Drama): _DramaPlaybackSnapshot {
+export function buildNextDramaSnapshot(drama: Drama): DramaPlaybackSnapshot {
   const total = drama.totalEpisodes;
   const watched = drama.watchedEpisodeNumber;
   const resumes = watched > 0 && !(total > 0 && watched > total);
@@ -130,8 +130,8 @@ export function resolvePreparedPlaybackEpisodes(
  */
 export async function preparePlaybackSnapshot(
   s: DramaPlayerStateCore,
-  snapshot: _DramaPlaybackSnapshot,
-): Promise<_PreparedDramaPlayback> {
+  snapshot: DramaPlaybackSnapshot,
+): Promise<PreparedDramaPlayback> {
   const n = Math.max(1, snapshot.episodeNumber);
   const repository = s.deps.repository;
   const fetched = await repository.getEpisodeByNumber(snapshot.dramaId, n);
@@ -157,8 +157,8 @@ export async function preparePlaybackSnapshot(
 /** `preparePlaybackSnapshot` for a warm-up: none when it fails. */
 export async function prepareDramaSwitchSnapshot(
   s: DramaPlayerStateCore,
-  snapshot: _DramaPlaybackSnapshot,
-): Promise<_PreparedDramaSwitch | null> {
+  snapshot: DramaPlaybackSnapshot,
+): Promise<PreparedDramaSwitch | null> {
   try {
     return { snapshot, playback: await preparePlaybackSnapshot(s, snapshot) };
   } catch {
@@ -169,8 +169,8 @@ export async function prepareDramaSwitchSnapshot(
 /** One neighbouring drama's preparation: valid only while its request key is unchanged. */
 interface DramaPrefetch {
   key: string | null;
-  request: Promise<_PreparedDramaSwitch | null> | null;
-  prepared: _PreparedDramaSwitch | null;
+  request: Promise<PreparedDramaSwitch | null> | null;
+  prepared: PreparedDramaSwitch | null;
 }
 
 /**
@@ -179,9 +179,9 @@ interface DramaPrefetch {
  */
 export class DramaPlayerDramaSwitch {
   /** Dramas left by a forward switch, most recent last. */
-  private backStack: readonly _DramaPlaybackSnapshot[] = [];
+  private backStack: readonly DramaPlaybackSnapshot[] = [];
   /** Dramas left by a backward switch, most recent last; no two with the same key. */
-  private forwardStack: readonly _DramaPlaybackSnapshot[] = [];
+  private forwardStack: readonly DramaPlaybackSnapshot[] = [];
   private switching = false;
   /** Raised by every switch that begins; its new value is that switch's token. */
   private generation = 0;
@@ -192,11 +192,11 @@ export class DramaPlayerDramaSwitch {
 
   constructor(private readonly s: DramaPlayerStateCore) {}
 
-  get dramaBackStack(): readonly _DramaPlaybackSnapshot[] {
+  get dramaBackStack(): readonly DramaPlaybackSnapshot[] {
     return this.backStack;
   }
 
-  get dramaForwardStack(): readonly _DramaPlaybackSnapshot[] {
+  get dramaForwardStack(): readonly DramaPlaybackSnapshot[] {
     return this.forwardStack;
   }
 
@@ -204,7 +204,7 @@ export class DramaPlayerDramaSwitch {
     return this.switching;
   }
 
-  get preparedNextDrama(): _PreparedDramaSwitch | null {
+  get preparedNextDrama(): PreparedDramaSwitch | null {
     return this.next.prepared;
   }
 
@@ -213,7 +213,7 @@ export class DramaPlayerDramaSwitch {
   }
 
   /** A page opened with dramas behind it, as tests set it up. */
-  replaceDramaBackStackForTest(stack: readonly _DramaPlaybackSnapshot[]): void {
+  replaceDramaBackStackForTest(stack: readonly DramaPlaybackSnapshot[]): void {
     this.backStack = stack;
   }
 
@@ -221,20 +221,20 @@ export class DramaPlayerDramaSwitch {
   nextDramaRequestKeyForCurrentState(): string {
     const s = this.s;
     const top = this.forwardStack.at(-1);
-    return top ? `forward:${dramaSwitchSnapshotKey(top)}` : `recommend:${s._dramaId.trim()}`;
+    return top ? `forward:${dramaSwitchSnapshotKey(top)}` : `recommend:${s.dramaId.trim()}`;
   }
 
-  private prepareNextDramaForCurrentState(requestKey: string): Promise<_PreparedDramaSwitch | null> {
+  private prepareNextDramaForCurrentState(requestKey: string): Promise<PreparedDramaSwitch | null> {
     const s = this.s;
     const top = this.forwardStack.at(-1);
     if (top && requestKey === `forward:${dramaSwitchSnapshotKey(top)}`) {
       return prepareDramaSwitchSnapshot(s, top);
     }
-    return prepareNextDramaForSource(s, s._dramaId);
+    return prepareNextDramaForSource(s, s.dramaId);
   }
 
   /** For the end of a series: the prepared next drama, the running preparation, or a new one. */
-  private async getPreparedNextDramaForCurrentDrama(): Promise<_PreparedDramaSwitch | null> {
+  private async getPreparedNextDramaForCurrentDrama(): Promise<PreparedDramaSwitch | null> {
     const s = this.s;
     const key = this.nextDramaRequestKeyForCurrentState();
     if (this.next.prepared && this.next.key === key) return this.next.prepared;
@@ -254,9 +254,7 @@ export class DramaPlayerDramaSwitch {
   }
 
   /** For the backward switch: the prepared drama of `target`, the running preparation, or a new one. */
-  private async getPreparedPreviousDrama(
-    target: _DramaPlaybackSnapshot,
-  ): Promise<_PreparedDramaSwitch | null> {
+  private async getPreparedPreviousDrama(target: DramaPlaybackSnapshot): Promise<PreparedDramaSwitch | null> {
     const s = this.s;
     const key = dramaSwitchSnapshotKey(target);
     if (this.previous.prepared && this.previous.key === key) return this.previous.prepared;
@@ -278,10 +276,10 @@ export class DramaPlayerDramaSwitch {
   warmUpNextDramaIfNeeded(): void {
     const s = this.s;
     if (s.deps.warmUpDramaSwitches?.() === false) return;
-    const count = s._episodes.length;
-    const i = s._currentIndex;
+    const count = s.episodes.length;
+    const i = s.currentIndex;
     if (!s.mounted || count === 0 || i < 0 || count - i - 1 > NEXT_DRAMA_WARM_UP_REMAINING) return;
-    if (s._isLoadingEpisodes || this.switching || s._dramaId.trim() === '') return;
+    if (s.isLoadingEpisodes || this.switching || s.dramaId.trim() === '') return;
     const key = this.nextDramaRequestKeyForCurrentState();
     if (this.next.prepared && this.next.key === key) {
       this.warmUpPreparedDramaPlayback(this.next.prepared);
@@ -307,9 +305,9 @@ export class DramaPlayerDramaSwitch {
     const s = this.s;
     if (s.deps.warmUpDramaSwitches?.() === false) return;
     const top = this.backStack.at(-1);
-    const i = s._currentIndex;
+    const i = s.currentIndex;
     if (!s.mounted || !top || i < 0 || i > PREVIOUS_DRAMA_WARM_UP_INDEX) return;
-    if (s._isLoadingEpisodes || this.switching) return;
+    if (s.isLoadingEpisodes || this.switching) return;
     const key = dramaSwitchSnapshotKey(top);
     if (this.previous.prepared && this.previous.key === key) {
       this.warmUpPreparedDramaPlayback(this.previous.prepared);
@@ -335,12 +333,12 @@ export class DramaPlayerDramaSwitch {
   }
 
   /** The start episode of a prepared drama gets a paused controller, so the switch shows video at once. */
-  private warmUpPreparedDramaPlayback(prepared: _PreparedDramaSwitch | null): void {
+  private warmUpPreparedDramaPlayback(prepared: PreparedDramaSwitch | null): void {
     const s = this.s;
     if (!prepared || this.switching) return;
     const episode = preparedDramaInitialEpisode(prepared);
     if (!episode) return;
-    void s._preloadManager.warmEpisodeController(episode).catch(() => undefined);
+    void s.preloadManager.warmEpisodeController(episode).catch(() => undefined);
     // The transition page shows the warmed controller.
     if (s.mounted) s.notifyListeners();
   }
@@ -359,14 +357,14 @@ export class DramaPlayerDramaSwitch {
   }
 
   /** On top of the forward stack (an entry with the same key moves there); it becomes the next drama. */
-  private pushForwardDramaSnapshot(snapshot: _DramaPlaybackSnapshot): void {
+  private pushForwardDramaSnapshot(snapshot: DramaPlaybackSnapshot): void {
     const key = dramaSwitchSnapshotKey(snapshot);
     this.forwardStack = [...this.forwardStack.filter((e) => dramaSwitchSnapshotKey(e) !== key), snapshot];
     this.resetNextDramaPrefetch();
   }
 
   /** A forward switch to the forward stack's top takes it off; one anywhere else clears the stack. */
-  private consumeForwardDramaSnapshot(snapshot: _DramaPlaybackSnapshot): void {
+  private consumeForwardDramaSnapshot(snapshot: DramaPlaybackSnapshot): void {
     const stack = this.forwardStack;
     const top = stack.at(-1);
     if (!top) return;
@@ -405,25 +403,25 @@ export class DramaPlayerDramaSwitch {
    * the pager is rebuilt on the new episodes.
    */
   private async switchToPlaybackSnapshot(
-    snapshot: _DramaPlaybackSnapshot,
-    prepared: _PreparedDramaPlayback | null,
+    snapshot: DramaPlaybackSnapshot,
+    prepared: PreparedDramaPlayback | null,
     token: number,
   ): Promise<void> {
     const s = this.s;
     const playback = prepared ?? (await preparePlaybackSnapshot(s, snapshot));
     if (!this.isActiveDramaSwitch(token)) return;
-    s._observeController(null);
-    s._dramaId = snapshot.dramaId;
-    s._dramaTitle = snapshot.title;
-    s._initialEpisodeNumber = snapshot.episodeNumber;
-    s._totalEpisodes = snapshot.totalEpisodes;
-    s._initialEpisode = playback.episodes[playback.startIndex] ?? null;
-    s._initialPositionMs = null;
-    s._pendingInitialPositionRestore = false;
-    s._completedEpisodeKey = null;
+    s.observeController(null);
+    s.dramaId = snapshot.dramaId;
+    s.dramaTitle = snapshot.title;
+    s.initialEpisodeNumber = snapshot.episodeNumber;
+    s.totalEpisodes = snapshot.totalEpisodes;
+    s.initialEpisode = playback.episodes[playback.startIndex] ?? null;
+    s.initialPositionMs = null;
+    s.pendingInitialPositionRestore = false;
+    s.completedEpisodeKey = null;
     s.lifecycle.forgetLocalWatchRecord();
-    s._loadingEpisodePages.clear();
-    s._loadedEpisodePages.clear();
+    s.loadingEpisodePages.clear();
+    s.loadedEpisodePages.clear();
     this.overscroll = 0;
     this.resetNextDramaPrefetch();
     this.resetPreviousDramaPrefetch();
@@ -435,24 +433,24 @@ export class DramaPlayerDramaSwitch {
       deferRemovedControllerDisposal: true,
     });
     if (!this.isActiveDramaSwitch(token)) return;
-    s._currentIndex = startIndex;
+    s.currentIndex = startIndex;
     resetEpisodePagerToVisualIndex(s, startIndex + episodeVisualOffset(s));
     s.setState(() => {
-      s._episodes = playback.episodes;
-      s._isLoadingEpisodes = false;
-      s._episodeLoadError = null;
+      s.episodes = playback.episodes;
+      s.isLoadingEpisodes = false;
+      s.episodeLoadError = null;
       s.videoFlowAd.hideVideoFlowAdPage();
     });
     s.deps.afterFrame(() => {
-      if (this.isActiveDramaSwitch(token)) void s._preloadManager.compactToCurrent().catch(() => undefined);
+      if (this.isActiveDramaSwitch(token)) void s.preloadManager.compactToCurrent().catch(() => undefined);
     });
-    s._watchRewardTracker.setPageVisible(true);
-    s._scheduleManagerRefresh();
+    s.watchRewardTracker.setPageVisible(true);
+    s.scheduleManagerRefresh();
     s.lifecycle.scheduleResumePlayback();
   }
 
   /** Forward: the drama now playing goes onto the back stack (and off again when the switch fails). */
-  async switchToDramaInPlace(prepared: _PreparedDramaSwitch, token: number): Promise<void> {
+  async switchToDramaInPlace(prepared: PreparedDramaSwitch, token: number): Promise<void> {
     const s = this.s;
     if (!this.isActiveDramaSwitch(token)) return;
     const current = buildCurrentDramaSnapshot(s);
@@ -473,7 +471,7 @@ export class DramaPlayerDramaSwitch {
   /** The last episode ended, or the viewer reached the page after it: on to the next drama. */
   async switchToNextDramaAfterSeriesEnded(): Promise<void> {
     const s = this.s;
-    if (!s.mounted || s._currentIndex < s._episodes.length - 1) return;
+    if (!s.mounted || s.currentIndex < s.episodes.length - 1) return;
     const token = this.beginDramaSwitch();
     if (token === null) return;
     try {
@@ -484,7 +482,7 @@ export class DramaPlayerDramaSwitch {
         returnToCurrentEpisodeAfterNextDramaFailed(s);
         return;
       }
-      await s._watchRewardTracker.flushBeforeContentSwitch();
+      await s.watchRewardTracker.flushBeforeContentSwitch();
       if (!this.isActiveDramaSwitch(token)) return;
       s.lifecycle.pausePlayback(true);
       await this.switchToDramaInPlace(prepared, token);
@@ -542,8 +540,8 @@ export class DramaPlayerDramaSwitch {
     const pastAd = !previous && s.videoFlowAd.isSwipePastReadyVideoFlowAd(visualIndex);
     lockVideoSwipeBriefly(s);
     s.lifecycle.pauseControllersOnly();
-    s._watchRewardTracker.setPageVisible(false);
-    s._watchRewardTracker.setPlaybackState(false);
+    s.watchRewardTracker.setPageVisible(false);
+    s.watchRewardTracker.setPlaybackState(false);
     if (previous) {
       void this.switchToPreviousDramaInPlace();
     } else {
@@ -556,11 +554,11 @@ export class DramaPlayerDramaSwitch {
   /** Overscroll past the last episode adds up; 48 px since the last scroll start switch to the next drama. */
   handleNextDramaSwipeOverscroll(n: ScrollNotification): void {
     const s = this.s;
-    const count = s._episodes.length;
+    const count = s.episodes.length;
     if (
       count === 0 ||
-      s._currentIndex !== count - 1 ||
-      s._isLoadingEpisodes ||
+      s.currentIndex !== count - 1 ||
+      s.isLoadingEpisodes ||
       s.videoFlowAd.isVideoFlowAdVisible ||
       this.switching
     ) {
@@ -585,7 +583,7 @@ export class DramaPlayerDramaSwitch {
     const placeholder: DramaTransitionPageModel = { kind: 'next' };
     if (this.next.prepared) return buildDramaSwitchPreviewPage(s, placeholder, this.next.prepared);
     return buildDramaSwitchPreviewPage(s, placeholder, null, {
-      fallbackEpisode: this.forwardStack.at(-1)?.episode ?? s._currentEpisode,
+      fallbackEpisode: this.forwardStack.at(-1)?.episode ?? s.currentEpisode,
       renderControllerPreview: false,
     });
   }
@@ -609,7 +607,7 @@ export class DramaPlayerDramaSwitch {
 export async function prepareNextDramaForSource(
   s: DramaPlayerStateCore,
   sourceDramaId: string,
-): Promise<_PreparedDramaSwitch | null> {
+): Promise<PreparedDramaSwitch | null> {
   const source = s.deps.dramaSwitch;
   if (!source) return null;
   try {
@@ -633,20 +631,20 @@ export async function prepareNextDramaForSource(
 
 /** After an empty, failed or refused switch: the pager goes back to the episode. */
 export function returnToCurrentEpisodeAfterNextDramaFailed(s: DramaPlayerStateCore): void {
-  const controller = s._pageController;
+  const controller = s.pageController;
   if (controller?.hasClients) {
     void controller
-      .animateToPage(s._currentIndex + episodeVisualOffset(s), {
+      .animateToPage(s.currentIndex + episodeVisualOffset(s), {
         durationMs: RETURN_TO_EPISODE_MS,
         curve: Curves.easeOutCubic,
       })
       .catch(() => undefined);
   }
-  s._watchRewardTracker.setPageVisible(true);
+  s.watchRewardTracker.setPageVisible(true);
   // The episode may end and move on again, once it has looped: cleared while it still stands in
   // its last second, every progress report would end it again at once (a toast each time).
-  const value = s._currentController?.value;
-  if (!value || !shouldAutoAdvanceByProgress(value)) s._completedEpisodeKey = null;
+  const value = s.currentController?.value;
+  if (!value || !shouldAutoAdvanceByProgress(value)) s.completedEpisodeKey = null;
   s.lifecycle.scheduleResumePlayback();
 }
 
@@ -655,7 +653,7 @@ export function returnToCurrentEpisodeAfterNextDramaFailed(s: DramaPlayerStateCo
 // ---- the transition pages -----------------------------------------------------------------
 
 /** The start episode of a prepared drama (the first when the start lies outside the list). */
-export function preparedDramaInitialEpisode(prepared: _PreparedDramaSwitch | null): Episode | null {
+export function preparedDramaInitialEpisode(prepared: PreparedDramaSwitch | null): Episode | null {
   const episodes = prepared?.playback.episodes ?? [];
   if (episodes.length === 0) return null;
   return episodes[prepared?.playback.startIndex ?? 0] ?? episodes[0];
@@ -681,14 +679,14 @@ export interface DramaSwitchPreview {
 export function buildDramaSwitchPreviewPage(
   s: DramaPlayerStateCore,
   placeholder: DramaTransitionPageModel,
-  prepared: _PreparedDramaSwitch | null,
+  prepared: PreparedDramaSwitch | null,
   o: { fallbackEpisode?: Episode | null; renderControllerPreview?: boolean } = {},
 ): DramaTransitionPageModel {
   const episode = preparedDramaInitialEpisode(prepared) ?? o.fallbackEpisode ?? null;
   if (!episode) return placeholder;
   const render = o.renderControllerPreview ?? true;
   const url = trimmedUrl(episode);
-  const controller = render ? s._preloadManager.getController(url) : null;
+  const controller = render ? s.preloadManager.getController(url) : null;
   return {
     kind: 'preview',
     preview: {
@@ -697,8 +695,8 @@ export function buildDramaSwitchPreviewPage(
       controller,
       posterUrl: episode.poster,
       videoUrl: episode.videoUrl,
-      errorText: s._preloadManager.getError(url),
-      isPreparing: s._preloadManager.isPreparing(url),
+      errorText: s.preloadManager.getError(url),
+      isPreparing: s.preloadManager.isPreparing(url),
       renderWhileInactive: render && url !== '' && controller !== null,
     },
   };

@@ -242,42 +242,42 @@ export async function fetchEpisodePageForNumber(
   episodeNumber: number,
 ): Promise<Episode[]> {
   const page = episodePageOf(episodeNumber) ?? 1;
-  const result = await s.deps.repository.getEpisodeList(s._dramaId, page, EPISODE_PAGE_SIZE);
+  const result = await s.deps.repository.getEpisodeList(s.dramaId, page, EPISODE_PAGE_SIZE);
   return [...result.records];
 }
 
 function resolveForPlayback(s: DramaPlayerStateCore, fetched: readonly Episode[], target: number): Episode[] {
   return resolveEpisodesForPlayback({
-    current: s._episodes,
+    current: s.episodes,
     fetched,
     target,
-    initialEpisode: s._initialEpisode,
-    totalEpisodes: s._totalEpisodes,
+    initialEpisode: s.initialEpisode,
+    totalEpisodes: s.totalEpisodes,
     nowMs: s.deps.now(),
   }).sort(byNumberAscending);
 }
 
 /** The visible load of the page around the current episode. */
 export async function loadEpisodes(s: DramaPlayerStateCore, showLoading: boolean): Promise<void> {
-  const generation = s._episodeLoadGeneration;
-  const dramaId = s._dramaId;
+  const generation = s.episodeLoadGeneration;
+  const dramaId = s.dramaId;
   if (showLoading) {
     s.setState(() => {
-      s._isLoadingEpisodes = true;
-      s._episodeLoadError = null;
+      s.isLoadingEpisodes = true;
+      s.episodeLoadError = null;
     });
   } else {
-    s._episodeLoadError = null;
+    s.episodeLoadError = null;
   }
-  const n = s._currentEpisode?.episodeNumber ?? Math.max(1, s._initialEpisodeNumber);
+  const n = s.currentEpisode?.episodeNumber ?? Math.max(1, s.initialEpisodeNumber);
   try {
     const records = await fetchEpisodePageForNumber(s, n);
-    if (!s.mounted || generation !== s._episodeLoadGeneration || dramaId !== s._dramaId) return;
+    if (!s.mounted || generation !== s.episodeLoadGeneration || dramaId !== s.dramaId) return;
     const page = episodePageOf(n);
-    if (page !== null) s._loadedEpisodePages.add(page);
-    const target = s._isHyperOsEntryHeld
-      ? (s._hyperOsEntryEpisodeNumber ?? n)
-      : (s._currentEpisode?.episodeNumber ?? n);
+    if (page !== null) s.loadedEpisodePages.add(page);
+    const target = s.isHyperOsEntryHeld
+      ? (s.hyperOsEntryEpisodeNumber ?? n)
+      : (s.currentEpisode?.episodeNumber ?? n);
     const list = resolveForPlayback(s, records, target);
     const found = list.findIndex((e) => e.episodeNumber === target);
     const index = Math.max(found, 0);
@@ -285,30 +285,30 @@ export async function loadEpisodes(s: DramaPlayerStateCore, showLoading: boolean
       // An empty or unreadable page changes nothing that is shown; with nothing shown yet the
       // initial error view offers a reload (an outage reaches us as an empty page).
       s.setState(() => {
-        s._isLoadingEpisodes = false;
-        s._episodeLoadError = INITIAL_LOAD_FAILED_TEXT;
+        s.isLoadingEpisodes = false;
+        s.episodeLoadError = INITIAL_LOAD_FAILED_TEXT;
       });
       return;
     }
-    if (!shouldKeepCurrentPlaybackViewAfterEpisodeLoad(s._episodes, s._currentIndex, list, index)) {
-      s._resetEpisodePagerToIndex(index);
+    if (!shouldKeepCurrentPlaybackViewAfterEpisodeLoad(s.episodes, s.currentIndex, list, index)) {
+      s.resetEpisodePagerToIndex(index);
     }
     s.setState(() => {
-      s._episodes = list;
-      s._isLoadingEpisodes = false;
-      s._currentIndex = index;
-      s._episodeLoadError = null;
+      s.episodes = list;
+      s.isLoadingEpisodes = false;
+      s.currentIndex = index;
+      s.episodeLoadError = null;
     });
     warmUpAdjacentEpisodePages(s, target);
     void updatePlaybackWindow(s, index, list).catch(() => undefined);
-    s._scheduleManagerRefresh();
+    s.scheduleManagerRefresh();
   } catch (error) {
-    if (!s.mounted || generation !== s._episodeLoadGeneration || dramaId !== s._dramaId) return;
+    if (!s.mounted || generation !== s.episodeLoadGeneration || dramaId !== s.dramaId) return;
     // Loading ends here also with nothing shown: the initial error view then offers a reload
     // instead of a loading view that would never go away.
     s.setState(() => {
-      s._episodeLoadError = normalizeAppErrorMessage(error, INITIAL_LOAD_FAILED_TEXT);
-      s._isLoadingEpisodes = false;
+      s.episodeLoadError = normalizeAppErrorMessage(error, INITIAL_LOAD_FAILED_TEXT);
+      s.isLoadingEpisodes = false;
     });
   }
 }
@@ -321,45 +321,45 @@ export async function loadEpisodePageForNumber(
   episodeNumber: number,
 ): Promise<void> {
   const page = episodePageOf(episodeNumber);
-  if (page === null || s._loadedEpisodePages.has(page)) return;
-  const running = s._episodePageLoads.get(page);
+  if (page === null || s.loadedEpisodePages.has(page)) return;
+  const running = s.episodePageLoads.get(page);
   if (running) {
     await running;
     return;
   }
-  if (s._loadingEpisodePages.has(page)) return;
-  s._loadingEpisodePages.add(page);
+  if (s.loadingEpisodePages.has(page)) return;
+  s.loadingEpisodePages.add(page);
   const load = loadEpisodePageForNumberOnce(s, episodeNumber);
-  s._episodePageLoads.set(page, load);
+  s.episodePageLoads.set(page, load);
   try {
     await load;
   } finally {
-    s._loadingEpisodePages.delete(page);
-    if (s._episodePageLoads.get(page) === load) s._episodePageLoads.delete(page);
+    s.loadingEpisodePages.delete(page);
+    if (s.episodePageLoads.get(page) === load) s.episodePageLoads.delete(page);
   }
 }
 
 async function loadEpisodePageForNumberOnce(s: DramaPlayerStateCore, episodeNumber: number): Promise<void> {
-  const dramaId = s._dramaId;
+  const dramaId = s.dramaId;
   const records = await fetchEpisodePageForNumber(s, episodeNumber);
   // An empty page is not marked loaded: the next warm-up asks again. A page of the drama that
   // was playing before a switch belongs to no list any more.
-  if (!s.mounted || records.length === 0 || dramaId !== s._dramaId) return;
+  if (!s.mounted || records.length === 0 || dramaId !== s.dramaId) return;
   const page = episodePageOf(episodeNumber);
-  if (page !== null) s._loadedEpisodePages.add(page);
+  if (page !== null) s.loadedEpisodePages.add(page);
   const target =
-    s._isHyperOsEntryHeld && s._hyperOsEntryEpisodeNumber !== null
-      ? s._hyperOsEntryEpisodeNumber
-      : (s._currentEpisode?.episodeNumber ?? s._initialEpisodeNumber);
+    s.isHyperOsEntryHeld && s.hyperOsEntryEpisodeNumber !== null
+      ? s.hyperOsEntryEpisodeNumber
+      : (s.currentEpisode?.episodeNumber ?? s.initialEpisodeNumber);
   const list = resolveForPlayback(s, records, target);
   const index = list.findIndex((e) => e.episodeNumber === target);
-  if (index >= 0 && index !== s._currentIndex) s._resetEpisodePagerToIndex(index);
+  if (index >= 0 && index !== s.currentIndex) s.resetEpisodePagerToIndex(index);
   s.setState(() => {
-    s._episodes = list;
-    if (index >= 0) s._currentIndex = index;
+    s.episodes = list;
+    if (index >= 0) s.currentIndex = index;
   });
   if (index < 0) {
-    s._scheduleManagerRefresh();
+    s.scheduleManagerRefresh();
     return;
   }
   // The neighbours stay warm and their preloads go on: without them this update would dispose
@@ -369,9 +369,9 @@ async function loadEpisodePageForNumberOnce(s: DramaPlayerStateCore, episodeNumb
 }
 
 function warmUpEpisodePage(s: DramaPlayerStateCore, page: number): void {
-  if (page <= 0 || s._loadedEpisodePages.has(page) || s._loadingEpisodePages.has(page)) return;
+  if (page <= 0 || s.loadedEpisodePages.has(page) || s.loadingEpisodePages.has(page)) return;
   // A page past the last episode holds nothing, and would be asked for again at every refresh.
-  if (firstNumberOfPage(page) > s._resolvedTotalEpisodes) return;
+  if (firstNumberOfPage(page) > s.resolvedTotalEpisodes) return;
   void loadEpisodePageForNumber(s, firstNumberOfPage(page)).catch(() => undefined);
 }
 
@@ -385,13 +385,12 @@ export function warmUpAdjacentEpisodePages(s: DramaPlayerStateCore, episodeNumbe
 
 /** Run by every refresh: neighbouring pages, then the nearest placeholder ahead and behind. */
 export function warmUpEpisodePageIfNeeded(s: DramaPlayerStateCore): void {
-  if (!s.mounted || !s._initialWindowLoadStarted || s._initialWindowLoadRunning || s._isLoadingEpisodes)
-    return;
+  if (!s.mounted || !s.initialWindowLoadStarted || s.initialWindowLoadRunning || s.isLoadingEpisodes) return;
   // During a drama switch the list still shows the drama left while the id is the new one's.
   if (s.dramaSwitch.isSwitchingDrama) return;
-  const list = s._episodes;
-  const i = s._currentIndex;
-  if (list.length === 0 || i < 0 || i >= list.length || s._dramaId.trim() === '') return;
+  const list = s.episodes;
+  const i = s.currentIndex;
+  if (list.length === 0 || i < 0 || i >= list.length || s.dramaId.trim() === '') return;
   warmUpAdjacentEpisodePages(s, list[i].episodeNumber);
   const loadFirstPlaceholder = (from: number, to: number) => {
     for (let j = from; j <= to; j++) {
@@ -419,11 +418,11 @@ export interface PlaybackWindowOptions {
 }
 
 function shouldWarmHlsAdjacentControllerForWindow(s: DramaPlayerStateCore, asked: boolean): boolean {
-  if (!asked || !s._preloadManager.isRenderReady(s._currentEpisode?.videoUrl)) return false;
-  const blockedUntil = s._hlsAdjacentWarmBlockedUntil;
+  if (!asked || !s.preloadManager.isRenderReady(s.currentEpisode?.videoUrl)) return false;
+  const blockedUntil = s.hlsAdjacentWarmBlockedUntil;
   if (blockedUntil === null) return true;
   if (s.deps.now() < blockedUntil) return false;
-  s._hlsAdjacentWarmBlockedUntil = null;
+  s.hlsAdjacentWarmBlockedUntil = null;
   return true;
 }
 
@@ -436,8 +435,8 @@ export function updatePlaybackWindow(
 ): Promise<void> {
   if (index >= 0 && index < list.length) s.deps.prefetchCover(list[index].poster);
   const warmHls = shouldWarmHlsAdjacentControllerForWindow(s, o.warmHlsAdjacentController ?? true);
-  s._preloadManager.setPlaybackSpeed(s._playbackSpeed);
-  return s._preloadManager.updateIndex(index, list, o.resumePlayback ? true : null, warmHls, {
+  s.preloadManager.setPlaybackSpeed(s.playbackSpeed);
+  return s.preloadManager.updateIndex(index, list, o.resumePlayback ? true : null, warmHls, {
     warmAdjacent: o.warmAdjacent ?? true,
     preloadMedia: o.preloadMedia ?? true,
     forceFreshCurrentController: o.forceFreshCurrentController ?? false,
@@ -455,23 +454,23 @@ export async function updatePlaybackWindowAfterEpisodePageMounted(
   o: PlaybackWindowOptions = {},
 ): Promise<boolean> {
   await s.nextFrame();
-  if (!s.mounted || index !== s._currentIndex || !s._isCurrentEpisodeTarget(episode)) return false;
+  if (!s.mounted || index !== s.currentIndex || !s.isCurrentEpisodeTarget(episode)) return false;
   await updatePlaybackWindow(s, index, list, o);
-  if (!s.mounted || !s._isCurrentEpisodeTarget(episode)) return false;
-  s._schedulePlaybackSurfaceRecovery(episode);
-  s._scheduleManagerRefresh();
+  if (!s.mounted || !s.isCurrentEpisodeTarget(episode)) return false;
+  s.schedulePlaybackSurfaceRecovery(episode);
+  s.scheduleManagerRefresh();
   return true;
 }
 
 /** Re-applies the window on the current episode with playback resumed. */
 export async function restorePlaybackWindow(s: DramaPlayerStateCore): Promise<void> {
-  if (s._episodes.length === 0 || s._currentIndex < 0 || s._currentIndex >= s._episodes.length) return;
-  await updatePlaybackWindow(s, s._currentIndex, s._episodes, { resumePlayback: true });
+  if (s.episodes.length === 0 || s.currentIndex < 0 || s.currentIndex >= s.episodes.length) return;
+  await updatePlaybackWindow(s, s.currentIndex, s.episodes, { resumePlayback: true });
 }
 
 /** The current episode has `episode`'s number, and `episode`'s address (when it has one). */
 export function isCurrentEpisodeTarget(s: DramaPlayerStateCore, episode: Episode): boolean {
-  const current = s._currentEpisode;
+  const current = s.currentEpisode;
   if (!current || current.episodeNumber !== episode.episodeNumber) return false;
   const url = trimmedUrl(episode);
   return url === '' || url === trimmedUrl(current);

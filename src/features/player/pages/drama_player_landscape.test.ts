@@ -120,21 +120,21 @@ describe('entering and leaving', () => {
   it('enters with immersive first, then landscape; back leaves to portrait, a second back closes', async () => {
     const { h, chrome } = await landscapeHarness();
     expect(h.state.landscape.canEnterLandscape).toBe(true);
-    expect(h.state._buildEpisodePage(h.state._episodes[12], 12).showLandscapeEntry).toBe(true);
+    expect(h.state.buildEpisodePage(h.state.episodes[12], 12).showLandscapeEntry).toBe(true);
     await h.state.landscape.enterLandscapeFullscreen();
     expect(h.state.landscape.isLandscapeFullscreen).toBe(true);
     expect(chrome.asked).toEqual(['immersive(true)', 'landscapeLeft,landscapeRight']);
-    expect(h.state._landscapeBody?.title).toBe('第 13 集 · 第13集');
-    expect(h.state._buildEpisodePage(h.state._episodes[12], 12).showLandscapeEntry).toBe(false);
+    expect(h.state.landscapeBody?.title).toBe('第 13 集 · 第13集');
+    expect(h.state.buildEpisodePage(h.state.episodes[12], 12).showLandscapeEntry).toBe(false);
 
-    h.state._handleBackRequest();
+    h.state.handleBackRequest();
     await settle(h);
     await h.step(100, 2);
     expect(h.state.landscape.isLandscapeFullscreen).toBe(false);
     expect(h.state.landscape.isLandscapeTransitioning).toBe(false);
     expect(chrome.asked.slice(2)).toEqual(['portraitUp,portraitDown', 'immersive(false)']);
     expect(h.popped).toEqual([]);
-    h.state._handleBackRequest();
+    h.state.handleBackRequest();
     await settle(h);
     expect(h.popped).toHaveLength(1);
   });
@@ -167,10 +167,10 @@ describe('entering and leaving', () => {
   it('leaving after the list shrank below the current index makes the last episode current', async () => {
     const { h } = await landscapeHarness(13);
     await h.state.landscape.enterLandscapeFullscreen();
-    h.state._episodes = h.state._episodes.slice(0, 5);
+    h.state.episodes = h.state.episodes.slice(0, 5);
     await leave(h);
-    expect(h.state._currentIndex).toBe(4);
-    expect(h.state._pagerPage).toBe(4);
+    expect(h.state.currentIndex).toBe(4);
+    expect(h.state.pagerPage).toBe(4);
   });
 
   it.each([
@@ -195,13 +195,13 @@ describe('in landscape', () => {
     });
     await settle(h);
     await settle(h);
-    expect(h.state._currentEpisode?.episodeNumber).toBe(14);
+    expect(h.state.currentEpisode?.episodeNumber).toBe(14);
     expect(h.state.landscape.isLandscapeFullscreen).toBe(true);
-    expect(h.state._autoAdvanceInProgress).toBe(false);
+    expect(h.state.autoAdvanceInProgress).toBe(false);
     wide(h, 14);
     await settle(h);
-    expect(h.state._currentController?.value.isPlaying).toBe(true);
-    expect(h.state._landscapeBody?.title).toBe('第 14 集 · 第14集');
+    expect(h.state.currentController?.value.isPlaying).toBe(true);
+    expect(h.state.landscapeBody?.title).toBe('第 14 集 · 第14集');
   });
 
   it('disposed in landscape, the page restores the portrait chrome', async () => {

@@ -162,7 +162,7 @@ export class DramaPlayerLandscape {
 
   async enterLandscapeFullscreen(): Promise<void> {
     const s = this.s;
-    if (!supportsLandscapeFullscreen(s._currentController) || this.isLandscapeTransitioning) return;
+    if (!supportsLandscapeFullscreen(s.currentController) || this.isLandscapeTransitioning) return;
     this.show('entering');
     try {
       await applyLandscapeFullscreenChrome(s);
@@ -220,22 +220,22 @@ export class DramaPlayerLandscape {
   private async syncPagerAfterLandscapeExit(): Promise<void> {
     const s = this.s;
     await s.nextFrame();
-    if (!s.mounted || this.isLandscapeFullscreen || s._episodes.length === 0) return;
-    const c = Math.min(Math.max(s._currentIndex, 0), s._episodes.length - 1);
-    if (c !== s._currentIndex) {
+    if (!s.mounted || this.isLandscapeFullscreen || s.episodes.length === 0) return;
+    const c = Math.min(Math.max(s.currentIndex, 0), s.episodes.length - 1);
+    if (c !== s.currentIndex) {
       s.setState(() => {
-        s._currentIndex = c;
+        s.currentIndex = c;
       });
     }
     const target = c + episodeVisualOffset(s);
-    const controller = s._pageController;
+    const controller = s.pageController;
     const position = controller?.attachedPosition;
     if (controller && position) {
       if (Math.abs(position.page - target) <= 0.001) return;
       controller.jumpToPage(target);
       return;
     }
-    s._resetEpisodePagerToIndex(c);
+    s.resetEpisodePagerToIndex(c);
   }
 
   private refreshVideoSurfaceAfterLandscapeExit(): void {
@@ -243,7 +243,7 @@ export class DramaPlayerLandscape {
     setTimeout(() => {
       if (!s.mounted || this.isLandscapeFullscreen) return;
       s.setState(() => {
-        s._videoSurfaceGeneration += 1;
+        s.videoSurfaceGeneration += 1;
       });
     }, LANDSCAPE_SURFACE_REFRESH_MS);
   }
@@ -254,11 +254,11 @@ export class DramaPlayerLandscape {
     nextIndex: number,
   ): Promise<void> {
     const s = this.s;
-    const count = s._episodes.length;
+    const count = s.episodes.length;
     const inside = (i: number) => i >= 0 && i < count;
     if (count === 0 || !inside(completedIndex) || !inside(nextIndex)) return;
     setAutoAdvanceInProgress(s, true);
-    void s._watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined);
+    void s.watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined);
     try {
       await s.videoFlowAdCompletion.activateEpisodeAfterVideoFlowAd(nextIndex, completedIndex);
     } finally {
@@ -271,9 +271,9 @@ export class DramaPlayerLandscape {
 
 /** The landscape body's paused indicator. */
 export function landscapePausedIndicator(s: DramaPlayerStateCore, canShowPausedOverlay: boolean): boolean {
-  const value = s._currentController?.value;
+  const value = s.currentController?.value;
   return (
-    s._currentEpisode !== null &&
+    s.currentEpisode !== null &&
     canShowPausedOverlay &&
     value?.isInitialized === true &&
     !value.isPlaying &&
@@ -282,5 +282,5 @@ export function landscapePausedIndicator(s: DramaPlayerStateCore, canShowPausedO
 }
 
 export function landscapePageKey(s: DramaPlayerStateCore, episode: Episode): string {
-  return `drama-landscape:${episode.id}:${episode.videoUrl ?? ''}:${s._videoSurfaceGeneration}`;
+  return `drama-landscape:${episode.id}:${episode.videoUrl ?? ''}:${s.videoSurfaceGeneration}`;
 }

@@ -72,14 +72,14 @@ export class DramaPlayerLifecycle {
   /** On top, or only under the episode list sheet or the coin success dialog. */
   isCurrentRouteActive(): boolean {
     const s = this.s;
-    return this.isCurrentRouteOnTop() || s._isEpisodeSelectorOpen || this.activeUnderRewardDialog;
+    return this.isCurrentRouteOnTop() || s.isEpisodeSelectorOpen || this.activeUnderRewardDialog;
   }
 
   syncRewardTracking(): void {
     const s = this.s;
     if (!this.isCurrentRouteActive()) return;
-    const tracker = s._watchRewardTracker;
-    const episode = s._currentEpisode;
+    const tracker = s.watchRewardTracker;
+    const episode = s.currentEpisode;
     if (!s.videoFlowAd.isVideoFlowAdVisible && !s.dramaSwitch.isSwitchingDrama && episode) {
       tracker.setContent(rewardContentIdOf(episode.dramaId), {
         contentType: 1,
@@ -88,9 +88,9 @@ export class DramaPlayerLifecycle {
         isCount: true,
         scene: WatchRewardScene.dramaPlayer,
       });
-      const controller = s._currentController;
-      if (controller !== s._observedController) s._observeController(controller);
-      s._handlePlaybackStateChanged();
+      const controller = s.currentController;
+      if (controller !== s.observedController) s.observeController(controller);
+      s.handlePlaybackStateChanged();
       return;
     }
     tracker.setPlaybackState(false);
@@ -101,7 +101,7 @@ export class DramaPlayerLifecycle {
     // With the rest of the page's tracking, after its first frame: the tracker hears of the content
     // only then, and the first frame need not wait for the tracker.
     s.deps.afterFrame(() => {
-      if (s.mounted) s._watchRewardTracker.setPageVisible(true);
+      if (s.mounted) s.watchRewardTracker.setPageVisible(true);
     });
     this.scheduleResumePlayback();
     this.scheduleListenPauseForVideo();
@@ -109,7 +109,7 @@ export class DramaPlayerLifecycle {
 
   didPushNext(): void {
     const s = this.s;
-    if (s._isEpisodeSelectorOpen) return;
+    if (s.isEpisodeSelectorOpen) return;
     if (s.deps.rewardSuccessDialogShowing.value) {
       // Playback goes on under the coin success dialog.
       this.activeUnderRewardDialog = true;
@@ -118,7 +118,7 @@ export class DramaPlayerLifecycle {
     if (s.deps.rewardAdShowing.value) return;
     if (s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow && s.mounted) {
       s.setState(() => {
-        s._videoSurfaceGeneration += 1;
+        s.videoSurfaceGeneration += 1;
       });
     }
     this.pauseControllersOnly();
@@ -129,10 +129,10 @@ export class DramaPlayerLifecycle {
   didPopNext(): void {
     const s = this.s;
     this.activeUnderRewardDialog = false;
-    if (s._isEpisodeSelectorOpen) return;
-    s._remountVideoSurfaceAfterNativeOverlayIfNeeded();
-    if (s._isOpeningDramaDetail) return;
-    s._watchRewardTracker.setPageVisible(true);
+    if (s.isEpisodeSelectorOpen) return;
+    s.remountVideoSurfaceAfterNativeOverlayIfNeeded();
+    if (s.isOpeningDramaDetail) return;
+    s.watchRewardTracker.setPageVisible(true);
     this.scheduleResumePlayback();
     this.scheduleListenPauseForVideo();
   }
@@ -151,7 +151,7 @@ export class DramaPlayerLifecycle {
     const s = this.s;
     setTimeout(() => {
       if (s.deps.rewardAdShowing.value || this.activeUnderRewardDialog) return;
-      const tracker = s._watchRewardTracker;
+      const tracker = s.watchRewardTracker;
       tracker.setPlaybackState(false);
       tracker.setPageVisible(false);
       void tracker.flushPending({ suppressAd: true });
@@ -164,11 +164,11 @@ export class DramaPlayerLifecycle {
     s.deps.afterFrame(() => {
       if (!s.mounted || this.activeUnderRewardDialog) return;
       if (s.videoFlowAd.isVideoFlowAdVisible) {
-        s._watchRewardTracker.setPageVisible(false);
+        s.watchRewardTracker.setPageVisible(false);
         return;
       }
       if (s.deps.rewardAdShowing.value) return;
-      s._watchRewardTracker.setPageVisible(visible);
+      s.watchRewardTracker.setPageVisible(visible);
       if (visible) this.syncRewardTracking();
     });
   }
@@ -194,35 +194,35 @@ export class DramaPlayerLifecycle {
   resumePlayback(): void {
     const s = this.s;
     if (!this.isCurrentRouteActive()) return;
-    s._preloadManager.resumeCurrent();
-    s._handlePlaybackStateChanged();
+    s.preloadManager.resumeCurrent();
+    s.handlePlaybackStateChanged();
   }
 
   pausePlayback(flushTracker = false): void {
     const s = this.s;
     this.pauseControllersOnly();
-    s._handlePlaybackStateChanged();
-    if (flushTracker) void s._watchRewardTracker.flushPending({ suppressAd: true });
+    s.handlePlaybackStateChanged();
+    if (flushTracker) void s.watchRewardTracker.flushPending({ suppressAd: true });
   }
 
   pauseControllersOnly(): void {
     const s = this.s;
-    s._preloadManager.pauseAll();
+    s.preloadManager.pauseAll();
   }
 
   private isPlayingOrMeantTo(): boolean {
     const s = this.s;
     return (
       this.resumeAfterForegroundFlag ||
-      s._preloadManager.hasPlaybackIntent ||
-      (s._currentController?.value.isPlaying ?? false)
+      s.preloadManager.hasPlaybackIntent ||
+      (s.currentController?.value.isPlaying ?? false)
     );
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     const s = this.s;
     this.appState = state;
-    s._watchRewardTracker.setAppForeground(state === 'resumed' || state === 'inactive');
+    s.watchRewardTracker.setAppForeground(state === 'resumed' || state === 'inactive');
     switch (state) {
       case 'inactive':
         this.resumeAfterForegroundFlag = this.isPlayingOrMeantTo();
@@ -246,10 +246,10 @@ export class DramaPlayerLifecycle {
       this.wasBackgroundedFlag = false;
       this.resumeAfterForegroundFlag = false;
       if (s.videoFlowAd.isVideoFlowAdVisible) s.videoFlowAdCompletion.holdVideoFlowAdAfterResume();
-      else s._watchRewardTracker.setPageVisible(false);
+      else s.watchRewardTracker.setPageVisible(false);
       return;
     }
-    s._watchRewardTracker.setPageVisible(true);
+    s.watchRewardTracker.setPageVisible(true);
     const resume = this.wasBackgroundedFlag && this.resumeAfterForegroundFlag;
     this.wasBackgroundedFlag = false;
     this.resumeAfterForegroundFlag = false;
@@ -260,7 +260,7 @@ export class DramaPlayerLifecycle {
   private async recoverPlaybackAfterAppResume(): Promise<void> {
     const s = this.s;
     s.setState(() => {
-      s._videoSurfaceGeneration += 1;
+      s.videoSurfaceGeneration += 1;
     });
     await s.nextFrame();
     if (!s.mounted || !this.isAppResumed || !this.isCurrentRouteActive()) return;
@@ -270,10 +270,10 @@ export class DramaPlayerLifecycle {
       s.deps.rewardAdShowing.value
     )
       return;
-    await s._preloadManager.recoverCurrentAfterAppResume();
+    await s.preloadManager.recoverCurrentAfterAppResume();
     if (!s.mounted) return;
-    s._handlePlaybackStateChanged();
-    s._scheduleManagerRefresh();
+    s.handlePlaybackStateChanged();
+    s.scheduleManagerRefresh();
   }
 
   /** Once per playing start of each episode; again only after another episode was recorded. */
@@ -283,14 +283,14 @@ export class DramaPlayerLifecycle {
     const key = `${episode.dramaId}:${episode.episodeNumber}:${episode.id}`;
     if (key === this.lastLocalWatchKey) return;
     this.lastLocalWatchKey = key;
-    const total = episode.totalEpisodes < 1 ? s._totalEpisodes : episode.totalEpisodes;
+    const total = episode.totalEpisodes < 1 ? s.totalEpisodes : episode.totalEpisodes;
     this.cacheHomeResumeEpisode(episode, total);
     s.deps.recordLocalWatch({
       coverUrl: episode.poster,
       dramaId: episode.dramaId,
       episodeId: String(episode.id),
       episodeNumber: episode.episodeNumber,
-      title: s._dramaTitle,
+      title: s.dramaTitle,
       totalEpisodes: total,
     });
   }
@@ -298,7 +298,7 @@ export class DramaPlayerLifecycle {
   private cacheHomeResumeEpisode(episode: Episode, total: number): void {
     const s = this.s;
     if (!s.args.cacheAsHomeResume || trimmedUrl(episode) === '') return;
-    const title = episode.title.trim() === '' ? s._dramaTitle : episode.title;
+    const title = episode.title.trim() === '' ? s.dramaTitle : episode.title;
     s.deps.saveHomeResumeEpisode(episode.copyWith({ title, totalEpisodes: total }));
   }
 

@@ -65,7 +65,7 @@ export function videoFlowAdVisualIndex(s: DramaPlayerStateCore): number | null {
 export function nextDramaVisualIndex(s: DramaPlayerStateCore): number {
   const adCounted =
     s.videoFlowAd.videoFlowAdAnchorEpisodeIndex() !== null && s.lifecycle.isCurrentRouteOnTop();
-  return s._episodes.length + episodeVisualOffset(s) + (adCounted ? 1 : 0);
+  return s.episodes.length + episodeVisualOffset(s) + (adCounted ? 1 : 0);
 }
 
 /** The pager's pages: the episodes and the pages around them, the next-drama page last. */
@@ -74,11 +74,11 @@ export function pageCount(s: DramaPlayerStateCore): number {
 }
 
 export function pagerKey(s: DramaPlayerStateCore): string {
-  return `${s._pagerGeneration}:${s.dramaSwitch.dramaBackStack.length}`;
+  return `${s.pagerGeneration}:${s.dramaSwitch.dramaBackStack.length}`;
 }
 
 export function episodePageKey(s: DramaPlayerStateCore, episode: Episode): string {
-  const dramaId = episode.dramaId === '' ? s._dramaId : episode.dramaId;
+  const dramaId = episode.dramaId === '' ? s.dramaId : episode.dramaId;
   return `episode:${dramaId}:${episode.episodeNumber}:${trimmedUrl(episode)}`;
 }
 
@@ -89,7 +89,7 @@ export function episodeCompletionKey(episode: Episode): string {
 
 export function findVisualIndexForPageKey(s: DramaPlayerStateCore, key: string): number | null {
   if (key.startsWith('episode:')) {
-    const index = s._episodes.findIndex((e) => episodePageKey(s, e) === key);
+    const index = s.episodes.findIndex((e) => episodePageKey(s, e) === key);
     return index < 0 ? null : pageLookupVisualIndex(s, index);
   }
   if (key.startsWith('draw-')) return videoFlowAdVisualIndex(s);
@@ -99,8 +99,8 @@ export function findVisualIndexForPageKey(s: DramaPlayerStateCore, key: string):
 /** User scrolling is off while the list is reloading, the entry is held or a switch runs. */
 export function isPagerScrollLocked(s: DramaPlayerStateCore): boolean {
   return (
-    (s._isLoadingEpisodes && s._episodes.length > 0) ||
-    s._isHyperOsEntryHeld ||
+    (s.isLoadingEpisodes && s.episodes.length > 0) ||
+    s.isHyperOsEntryHeld ||
     s.landscape.isLandscapeTransitioning ||
     s.dramaSwitch.isSwitchingDrama ||
     (s.videoFlowAd.isVideoFlowAdVisible && !s.videoFlowAd.videoFlowAdReadyForSwipe) ||
@@ -121,13 +121,13 @@ export function handlePagerScrollNotification(s: DramaPlayerStateCore, n: Scroll
 }
 
 export function handleEarlyEpisodeSwipePlayback(s: DramaPlayerStateCore, n: ScrollNotification): void {
-  if (s._episodes.length === 0 || (s._isLoadingEpisodes && s._episodes.length > 0)) return;
+  if (s.episodes.length === 0 || (s.isLoadingEpisodes && s.episodes.length > 0)) return;
   if (s.videoFlowAd.isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama) return;
   if (s.landscape.isLandscapeFullscreen || s.landscape.isLandscapeTransitioning) return;
   if (n.type !== 'update' || !n.dragDetails) return;
   const p = n.metrics.page;
-  const previous = s._pagerPage;
-  s._pagerPage = p;
+  const previous = s.pagerPage;
+  s.pagerPage = p;
   if (previous === null) return;
   const d = p - previous;
   if (Math.abs(d) < MIN_PAGE_MOVEMENT) return;
@@ -144,21 +144,21 @@ export function handleEarlyEpisodeSwipePlayback(s: DramaPlayerStateCore, n: Scro
   if (target < 0 || target > nextDramaVisualIndex(s) || isPreviousDramaVisualIndex(s, target)) return;
   if (target === nextDramaVisualIndex(s)) return;
   const e = episodeIndexForVisualIndex(s, target);
-  if (e < 0 || e >= s._episodes.length || e === s._currentIndex || e === s._earlySwipeTargetIndex) return;
-  const url = trimmedUrl(s._episodes[e]);
-  if (!s._preloadManager.getController(url) && !s._preloadManager.isRenderReady(url)) return;
+  if (e < 0 || e >= s.episodes.length || e === s.currentIndex || e === s.earlySwipeTargetIndex) return;
+  const url = trimmedUrl(s.episodes[e]);
+  if (!s.preloadManager.getController(url) && !s.preloadManager.isRenderReady(url)) return;
   prepareEarlySwipeEpisode(s, e);
 }
 
 export function prepareEarlySwipeEpisode(s: DramaPlayerStateCore, episodeIndex: number): void {
   setEarlySwipeTargetEpisodeIndex(s, episodeIndex);
-  const episode = s._episodes[episodeIndex];
+  const episode = s.episodes[episodeIndex];
   if (!episode) return;
   if (isPlaceholder(episode)) void loadEpisodePageForNumber(s, episode.episodeNumber).catch(() => undefined);
   s.deps.prefetchCover(episode.poster);
-  void s._preloadManager
+  void s.preloadManager
     .getController(episode.videoUrl)
-    ?.setPlaybackSpeed(s._playbackSpeed)
+    ?.setPlaybackSpeed(s.playbackSpeed)
     .catch(() => undefined);
 }
 
@@ -167,13 +167,13 @@ export function setEarlySwipeTargetEpisodeIndex(
   index: number | null,
   rebuild = true,
 ): void {
-  if (s._earlySwipeTargetIndex === index) return;
+  if (s.earlySwipeTargetIndex === index) return;
   if (rebuild && s.mounted) {
     s.setState(() => {
-      s._earlySwipeTargetIndex = index;
+      s.earlySwipeTargetIndex = index;
     });
   } else {
-    s._earlySwipeTargetIndex = index;
+    s.earlySwipeTargetIndex = index;
   }
 }
 
@@ -184,11 +184,11 @@ export function schedulePageSnapCorrection(s: DramaPlayerStateCore): void {
 }
 
 export function correctPageIfSettled(s: DramaPlayerStateCore): void {
-  if (s._episodeSelectionSettling || s.videoFlowAd.isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama)
+  if (s.episodeSelectionSettling || s.videoFlowAd.isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama)
     return;
-  const controller = s._pageController;
-  if (!controller?.hasClients || s._episodes.length === 0) return;
-  if (s._currentIndex < 0 || s._currentIndex >= s._episodes.length) return;
+  const controller = s.pageController;
+  if (!controller?.hasClients || s.episodes.length === 0) return;
+  if (s.currentIndex < 0 || s.currentIndex >= s.episodes.length) return;
   // The pager reports the finger's direction as idle at the release, while it still settles: only
   // a pager at rest is corrected (its end report comes then), so the settle is never cut short.
   if (controller.attachedPosition?.isScrolling) return;
@@ -197,7 +197,7 @@ export function correctPageIfSettled(s: DramaPlayerStateCore): void {
     schedulePageSnapCorrection(s);
     return;
   }
-  const expected = s._currentIndex + episodeVisualOffset(s);
+  const expected = s.currentIndex + episodeVisualOffset(s);
   const page = controller.attachedPosition?.page ?? null;
   if (page === null || Math.abs(page - expected) <= SETTLED_TOLERANCE) {
     setEarlySwipeTargetEpisodeIndex(s, null);
@@ -216,9 +216,9 @@ export function correctPageIfSettled(s: DramaPlayerStateCore): void {
  * settles (`handleEpisodePageChanged`): no switch, no report to the tracker, no rebuild.
  */
 export function previewEpisodeAtPageChange(s: DramaPlayerStateCore, visualIndex: number): void {
-  const manager = s._preloadManager;
+  const manager = s.preloadManager;
   if (
-    s._episodeSelectionSettling ||
+    s.episodeSelectionSettling ||
     s.dramaSwitch.isSwitchingDrama ||
     s.videoFlowAd.isVideoFlowAdVisible ||
     s.videoFlowAdCompletion.isAdvancingPastVideoFlowAd ||
@@ -232,16 +232,16 @@ export function previewEpisodeAtPageChange(s: DramaPlayerStateCore, visualIndex:
     !isPreviousDramaVisualIndex(s, visualIndex) &&
     visualIndex < nextDramaVisualIndex(s);
   const e = episodeIndexForVisualIndex(s, visualIndex);
-  const episode = isEpisodePage && e !== s._currentIndex ? s._episodes[e] : undefined;
+  const episode = isEpisodePage && e !== s.currentIndex ? s.episodes[e] : undefined;
   manager.previewSwipeTarget(episode ? trimmedUrl(episode) : null);
 }
 
 export function handleEpisodePageChanged(s: DramaPlayerStateCore, visualIndex: number): void {
-  if (s._episodeSelectionSettling) {
-    s._pagerPage = visualIndex;
+  if (s.episodeSelectionSettling) {
+    s.pagerPage = visualIndex;
     return;
   }
-  if (s._holdHyperOsEntryEpisode(visualIndex)) return;
+  if (s.holdHyperOsEntryEpisode(visualIndex)) return;
   if (
     s.videoFlowAdCompletion.isAdvancingPastVideoFlowAd &&
     visualIndex === s.videoFlowAdCompletion.videoFlowAdAdvanceTarget
@@ -249,45 +249,45 @@ export function handleEpisodePageChanged(s: DramaPlayerStateCore, visualIndex: n
     return;
   const e = episodeIndexForVisualIndex(s, visualIndex);
   setEarlySwipeTargetEpisodeIndex(s, null);
-  s._pagerPage = visualIndex;
+  s.pagerPage = visualIndex;
   // The draw-ad page's branches, through the state: the ad module builds on this one.
   if (s.videoFlowAd.holdPageChangeAtVideoFlowAd(visualIndex)) return;
   if (s.dramaSwitch.handleDramaTransitionPageChange(visualIndex)) return;
   if (s.videoFlowAd.handleVideoFlowAdPageChange(visualIndex)) return;
-  if (e < 0 || e >= s._episodes.length || (!s.videoFlowAd.isVideoFlowAdVisible && e === s._currentIndex))
+  if (e < 0 || e >= s.episodes.length || (!s.videoFlowAd.isVideoFlowAdVisible && e === s.currentIndex))
     return;
-  const tracker = s._watchRewardTracker;
+  const tracker = s.watchRewardTracker;
   void tracker.flushBeforeContentSwitch().catch(() => undefined);
   s.setState(() => {
     s.videoFlowAd.hideVideoFlowAdPage();
-    s._currentIndex = e;
+    s.currentIndex = e;
   });
   s.lifecycle.syncRewardTracking();
   tracker.setPageVisible(true);
-  s._completedEpisodeKey = null;
-  const episode = s._episodes[e];
+  s.completedEpisodeKey = null;
+  const episode = s.episodes[e];
   if (isPlaceholder(episode)) void loadEpisodePageForNumber(s, episode.episodeNumber).catch(() => undefined);
-  void switchPlaybackAfterSwipe(s, e, s._episodes);
-  s._scheduleManagerRefresh();
-  void s._preloadManager
+  void switchPlaybackAfterSwipe(s, e, s.episodes);
+  s.scheduleManagerRefresh();
+  void s.preloadManager
     .getController(episode.videoUrl)
-    ?.setPlaybackSpeed(s._playbackSpeed)
+    ?.setPlaybackSpeed(s.playbackSpeed)
     .catch(() => undefined);
 }
 
 /** Extends the lock to 600 ms from the last call; the pager swallows touches meanwhile. */
 export function lockVideoSwipeBriefly(s: DramaPlayerStateCore): void {
-  if (s._swipeLockTimer !== null) clearTimeout(s._swipeLockTimer);
-  if (!s._swipeLocked) {
+  if (s.swipeLockTimer !== null) clearTimeout(s.swipeLockTimer);
+  if (!s.swipeLocked) {
     s.setState(() => {
-      s._swipeLocked = true;
+      s.swipeLocked = true;
     });
   }
-  s._swipeLockTimer = setTimeout(() => {
-    s._swipeLockTimer = null;
+  s.swipeLockTimer = setTimeout(() => {
+    s.swipeLockTimer = null;
     if (!s.mounted) return;
     s.setState(() => {
-      s._swipeLocked = false;
+      s.swipeLocked = false;
     });
   }, SWIPE_LOCK_MS);
 }
@@ -298,7 +298,7 @@ export async function switchPlaybackAfterSwipe(
   list: readonly Episode[],
   o: { discardCompletedEpisodeIndex?: number | null } = {},
 ): Promise<void> {
-  const generation = ++s._playbackSwitchGeneration;
+  const generation = ++s.playbackSwitchGeneration;
   const number = list[episodeIndex]?.episodeNumber;
   if (number === undefined) return;
   let index = episodeIndex;
@@ -307,26 +307,26 @@ export async function switchPlaybackAfterSwipe(
     try {
       await loadEpisodePageForNumber(s, number);
     } catch {
-      s._scheduleManagerRefresh();
+      s.scheduleManagerRefresh();
       return;
     }
-    if (!s.mounted || generation !== s._playbackSwitchGeneration) return;
-    index = s._episodes.findIndex((e) => e.episodeNumber === number);
-    if (index < 0 || isPlaceholder(s._episodes[index])) {
-      s._scheduleManagerRefresh();
+    if (!s.mounted || generation !== s.playbackSwitchGeneration) return;
+    index = s.episodes.findIndex((e) => e.episodeNumber === number);
+    if (index < 0 || isPlaceholder(s.episodes[index])) {
+      s.scheduleManagerRefresh();
       return;
     }
-    episodes = s._episodes;
-    if (index !== s._currentIndex) {
+    episodes = s.episodes;
+    if (index !== s.currentIndex) {
       s.setState(() => {
-        s._currentIndex = index;
+        s.currentIndex = index;
       });
     }
   }
   const discard = o.discardCompletedEpisodeIndex;
   if (discard !== null && discard !== undefined && discard >= 0 && discard < episodes.length) {
-    await s._preloadManager.discardCompletedEpisodeController(trimmedUrl(episodes[discard]));
-    if (!s.mounted || generation !== s._playbackSwitchGeneration) return;
+    await s.preloadManager.discardCompletedEpisodeController(trimmedUrl(episodes[discard]));
+    if (!s.mounted || generation !== s.playbackSwitchGeneration) return;
   }
   await updatePlaybackWindow(s, index, episodes, {
     resumePlayback: true,
@@ -335,9 +335,9 @@ export async function switchPlaybackAfterSwipe(
     preloadMedia: true,
     disposeRemovedControllersAfterCurrentReady: true,
   });
-  if (!s.mounted || generation !== s._playbackSwitchGeneration) return;
+  if (!s.mounted || generation !== s.playbackSwitchGeneration) return;
   const episode = episodes[index];
-  void s._schedulePlaybackSurfaceRecovery(episode, true);
+  void s.schedulePlaybackSurfaceRecovery(episode, true);
   recoverPostSwipePlayback(s, trimmedUrl(episode), generation);
 }
 
@@ -348,37 +348,37 @@ export function canRecoverPostSwipePlayback(
 ): boolean {
   return (
     s.mounted &&
-    generation === s._playbackSwitchGeneration &&
+    generation === s.playbackSwitchGeneration &&
     s.lifecycle.isCurrentRouteActive() &&
     !s.videoFlowAd.isVideoFlowAdVisible &&
     // The episode after a completed ad never plays under the coin dialog.
     !(s.videoFlowAdCompletion.awaitingRewardDialogResume && s.deps.rewardSuccessDialogShowing.value) &&
     !s.dramaSwitch.isSwitchingDrama &&
     url !== '' &&
-    url === trimmedUrl(s._currentEpisode)
+    url === trimmedUrl(s.currentEpisode)
   );
 }
 
 export function recoverPostSwipePlayback(s: DramaPlayerStateCore, url: string, generation: number): void {
   if (!canRecoverPostSwipePlayback(s, url, generation)) return;
   s.lifecycle.resumePlayback();
-  s._scheduleManagerRefresh();
+  s.scheduleManagerRefresh();
   for (const ms of POST_SWIPE_RECOVERY_CHECKS_MS) {
     setTimeout(() => {
       if (!canRecoverPostSwipePlayback(s, url, generation)) return;
-      if (s._currentController?.value.isPlaying) return;
+      if (s.currentController?.value.isPlaying) return;
       s.lifecycle.resumePlayback();
-      s._scheduleManagerRefresh();
+      s.scheduleManagerRefresh();
     }, ms);
   }
 }
 
 export function resetEpisodePagerToVisualIndex(s: DramaPlayerStateCore, visualIndex: number): void {
-  s._pagerGeneration += 1;
+  s.pagerGeneration += 1;
   setEarlySwipeTargetEpisodeIndex(s, null, false);
-  s._pagerPage = visualIndex;
+  s.pagerPage = visualIndex;
   s.videoFlowAdCompletion.clearPendingVideoFlowAdSwipeCompletion();
-  s._pageController = newPageController(visualIndex);
+  s.pageController = newPageController(visualIndex);
 }
 
 export function resetEpisodePagerToIndex(s: DramaPlayerStateCore, episodeIndex: number): void {
@@ -389,24 +389,24 @@ export function resetEpisodePagerToIndex(s: DramaPlayerStateCore, episodeIndex: 
 
 export function handlePlaybackStateChanged(s: DramaPlayerStateCore): void {
   if (!s.lifecycle.isCurrentRouteActive()) return;
-  s._dismissEntryLoadingAfterFirstFrame();
-  s._startInitialEpisodeWindowLoadAfterFirstFrame();
-  const observed = s._observedController;
-  const current = s._currentController;
+  s.dismissEntryLoadingAfterFirstFrame();
+  s.startInitialEpisodeWindowLoadAfterFirstFrame();
+  const observed = s.observedController;
+  const current = s.currentController;
   const playing =
     observed !== null &&
     observed === current &&
     observed.boundViewId !== null &&
     observed.value.isInitialized &&
     // A swipe away pauses it only until the settle or a drag back: the tracker hears of neither.
-    (observed.value.isPlaying || s._preloadManager.swipeLeavingUrl === trimmedUrl(s._currentEpisode));
-  s._watchRewardTracker.setPlaybackState(playing);
-  const episode = s._currentEpisode;
+    (observed.value.isPlaying || s.preloadManager.swipeLeavingUrl === trimmedUrl(s.currentEpisode));
+  s.watchRewardTracker.setPlaybackState(playing);
+  const episode = s.currentEpisode;
   if (playing && episode) s.lifecycle.recordLocalWatchHistory(episode);
   if (observed) handleEpisodePlaybackCompleted(s, observed);
   s.landscape.refreshLandscapeFullscreenEntryState(observed);
-  s._unlockHyperOsEntryEpisodeAfterFirstFrame(observed);
-  s._syncPlaybackErrorRetry();
+  s.unlockHyperOsEntryEpisodeAfterFirstFrame(observed);
+  s.syncPlaybackErrorRetry();
 }
 
 export function shouldAutoAdvanceByProgress(
@@ -423,45 +423,45 @@ export function handleEpisodePlaybackCompleted(
   s: DramaPlayerStateCore,
   controller: VideoPlayerController,
 ): void {
-  if (s._isHyperOsEntryHeld || !s.lifecycle.isCurrentRouteOnTop() || s.deps.rewardSuccessDialogShowing.value)
+  if (s.isHyperOsEntryHeld || !s.lifecycle.isCurrentRouteOnTop() || s.deps.rewardSuccessDialogShowing.value)
     return;
-  if (s._autoAdvanceInProgress || s.dramaSwitch.isSwitchingDrama) return;
-  const episode = s._currentEpisode;
+  if (s.autoAdvanceInProgress || s.dramaSwitch.isSwitchingDrama) return;
+  const episode = s.currentEpisode;
   if (!episode) return;
-  if (s._preloadManager.getController(episode.videoUrl) !== controller || !controller.value.isInitialized)
+  if (s.preloadManager.getController(episode.videoUrl) !== controller || !controller.value.isInitialized)
     return;
   if (s.deps.rewardAdShowing.value) return;
   const near = shouldAutoAdvanceByProgress(controller.value);
   const key = episodeCompletionKey(episode);
-  if (near && s._completedEpisodeKey !== key) {
-    s._completedEpisodeKey = key;
+  if (near && s.completedEpisodeKey !== key) {
+    s.completedEpisodeKey = key;
     void autoAdvanceAfterCompletion(s);
-  } else if (!near && s._completedEpisodeKey === key) {
+  } else if (!near && s.completedEpisodeKey === key) {
     // A seek back lets the episode complete again.
-    s._completedEpisodeKey = null;
+    s.completedEpisodeKey = null;
   }
 }
 
 export async function autoAdvanceAfterCompletion(s: DramaPlayerStateCore): Promise<void> {
-  const completed = s._currentEpisode;
+  const completed = s.currentEpisode;
   if (!completed || s.videoFlowAd.isVideoFlowAdVisible) return;
   try {
-    await s._watchRewardTracker.prepareCompletedEpisodeAutoAdvance();
+    await s.watchRewardTracker.prepareCompletedEpisodeAutoAdvance();
   } catch {
     // The report is the tracker's; the advance goes on.
   }
-  if (!s.mounted || s.videoFlowAd.isVideoFlowAdVisible || s._currentEpisode?.id !== completed.id) return;
+  if (!s.mounted || s.videoFlowAd.isVideoFlowAdVisible || s.currentEpisode?.id !== completed.id) return;
   if (await s.videoFlowAd.advanceOntoVideoFlowAdAtEpisodeEnd()) return;
-  const next = s._currentIndex + 1;
-  if (next >= s._episodes.length) {
+  const next = s.currentIndex + 1;
+  if (next >= s.episodes.length) {
     await s.dramaSwitch.switchToNextDramaAfterSeriesEnded();
     return;
   }
   if (s.landscape.isLandscapeFullscreen) {
-    await s.landscape.activateNextEpisodeAfterLandscapeCompletion(s._currentIndex, next);
+    await s.landscape.activateNextEpisodeAfterLandscapeCompletion(s.currentIndex, next);
     return;
   }
-  const controller = s._pageController;
+  const controller = s.pageController;
   if (!controller?.hasClients) return;
   setAutoAdvanceInProgress(s, true);
   try {
@@ -475,13 +475,13 @@ export async function autoAdvanceAfterCompletion(s: DramaPlayerStateCore): Promi
 }
 
 export function setAutoAdvanceInProgress(s: DramaPlayerStateCore, value: boolean): void {
-  if (s._autoAdvanceInProgress === value) return;
+  if (s.autoAdvanceInProgress === value) return;
   if (s.mounted) {
     s.setState(() => {
-      s._autoAdvanceInProgress = value;
+      s.autoAdvanceInProgress = value;
     });
   } else {
-    s._autoAdvanceInProgress = value;
+    s.autoAdvanceInProgress = value;
   }
 }
 
@@ -489,12 +489,12 @@ export function setAutoAdvanceInProgress(s: DramaPlayerStateCore, value: boolean
 
 export function toggleCurrentPlayback(s: DramaPlayerStateCore): void {
   if (s.videoFlowAd.isVideoFlowAdVisible) return;
-  const controller = s._currentController;
+  const controller = s.currentController;
   if (!controller?.value.isInitialized) return;
   if (controller.value.isPlaying) s.lifecycle.pausePlayback();
   else s.lifecycle.resumePlayback();
 }
 
 export function seekCurrentEpisode(s: DramaPlayerStateCore, positionMs: number): Promise<void> {
-  return s._preloadManager.seekCurrent(positionMs);
+  return s.preloadManager.seekCurrent(positionMs);
 }

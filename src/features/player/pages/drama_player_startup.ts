@@ -30,28 +30,28 @@ export function newPageController(initialPage: number): PageController {
 /** The arguments become the state's drama, episode and start position. */
 export function applyPlaybackArgs(s: DramaPlayerStateCore): void {
   const a = s.args;
-  s._dramaId = a.dramaId;
-  s._dramaTitle = a.title;
-  s._initialEpisodeNumber = a.initialEpisodeNumber;
-  s._totalEpisodes = a.totalEpisodes;
-  s._initialEpisode = a.initialEpisode;
-  s._initialPositionMs = a.initialPositionMs;
-  s._transitionFrameKey = a.transitionFrameKey;
-  s._transitionFrameBytes = a.transitionFrameBytes;
-  s._hyperOsEntryEpisodeNumber = Math.max(a.initialEpisodeNumber, 1);
+  s.dramaId = a.dramaId;
+  s.dramaTitle = a.title;
+  s.initialEpisodeNumber = a.initialEpisodeNumber;
+  s.totalEpisodes = a.totalEpisodes;
+  s.initialEpisode = a.initialEpisode;
+  s.initialPositionMs = a.initialPositionMs;
+  s.transitionFrameKey = a.transitionFrameKey;
+  s.transitionFrameBytes = a.transitionFrameBytes;
+  s.hyperOsEntryEpisodeNumber = Math.max(a.initialEpisodeNumber, 1);
 }
 
 /** Only for exactly the episode the player opens: same drama, same number, same address. */
 export function canAdoptInitialControllerHandoff(s: DramaPlayerStateCore, handoffUrl: string): boolean {
-  const initial = s._initialEpisode;
+  const initial = s.initialEpisode;
   if (!initial) return false;
-  const dramaId = s._dramaId.trim();
+  const dramaId = s.dramaId.trim();
   const episodeDramaId = initial.dramaId.trim();
   if (dramaId !== '' && episodeDramaId !== '' && dramaId !== episodeDramaId) return false;
   if (
-    s._initialEpisodeNumber > 0 &&
+    s.initialEpisodeNumber > 0 &&
     initial.episodeNumber > 0 &&
-    s._initialEpisodeNumber !== initial.episodeNumber
+    s.initialEpisodeNumber !== initial.episodeNumber
   )
     return false;
   const url = trimmedUrl(initial);
@@ -65,42 +65,42 @@ export function adoptInitialControllerHandoff(s: DramaPlayerStateCore): void {
     void handoff.dispose();
     return;
   }
-  if (!s._preloadManager.adoptControllerHandoff(handoff, true, { playbackMuted: false })) return;
-  s._transitionFrameKey = handoff.url;
-  s._transitionFrameBytes = handoff.transitionFrameBytes;
-  s._hlsAdjacentWarmBlockedUntil = s.deps.now() + HLS_ADJACENT_WARM_BLOCK_MS;
+  if (!s.preloadManager.adoptControllerHandoff(handoff, true, { playbackMuted: false })) return;
+  s.transitionFrameKey = handoff.url;
+  s.transitionFrameBytes = handoff.transitionFrameBytes;
+  s.hlsAdjacentWarmBlockedUntil = s.deps.now() + HLS_ADJACENT_WARM_BLOCK_MS;
   // The adopted controller already stands where the feed left it.
-  s._initialPositionMs = null;
-  s._pendingInitialPositionRestore = false;
+  s.initialPositionMs = null;
+  s.pendingInitialPositionRestore = false;
 }
 
 export function bootstrapInitialEpisode(s: DramaPlayerStateCore): void {
-  const initial = s._initialEpisode;
+  const initial = s.initialEpisode;
   if (!initial || trimmedUrl(initial) === '') {
-    s._pagerPage = 0;
-    s._pageController = newPageController(0);
+    s.pagerPage = 0;
+    s.pageController = newPageController(0);
     return;
   }
   applyInitialPlaybackEpisode(s, initial);
 }
 
 export function applyInitialPlaybackEpisode(s: DramaPlayerStateCore, episode: Episode, notify = false): void {
-  const list = buildInitialPlaybackEpisodes(episode, s._totalEpisodes);
+  const list = buildInitialPlaybackEpisodes(episode, s.totalEpisodes);
   const found = list.findIndex((e) => e.episodeNumber === episode.episodeNumber);
-  s._currentIndex = Math.max(found, 0);
-  const page = s._currentIndex + s._episodeVisualOffset;
-  s._pagerPage = page;
-  s._pageController = newPageController(page);
-  s._episodes = list;
-  s._isLoadingEpisodes = false;
-  void updatePlaybackWindowAfterEpisodePageMounted(s, list, s._currentIndex, list[s._currentIndex]).catch(
+  s.currentIndex = Math.max(found, 0);
+  const page = s.currentIndex + s.episodeVisualOffset;
+  s.pagerPage = page;
+  s.pageController = newPageController(page);
+  s.episodes = list;
+  s.isLoadingEpisodes = false;
+  void updatePlaybackWindowAfterEpisodePageMounted(s, list, s.currentIndex, list[s.currentIndex]).catch(
     () => undefined,
   );
   if (notify && s.mounted) s.notifyListeners();
 }
 
 export async function startInitialPlaybackDataFlow(s: DramaPlayerStateCore): Promise<void> {
-  if (s._episodes.length > 0) {
+  if (s.episodes.length > 0) {
     scheduleInitialEpisodeWindowFallback(s);
     return;
   }
@@ -111,18 +111,18 @@ export async function startInitialPlaybackDataFlow(s: DramaPlayerStateCore): Pro
 }
 
 async function bootstrapInitialEpisodeForCurrentNumber(s: DramaPlayerStateCore): Promise<boolean> {
-  if (s._episodes.length > 0) return true;
-  if (s._dramaId.trim() === '') return false;
-  return bootstrapInitialEpisodeFromSingleFetch(s, Math.max(1, s._initialEpisodeNumber));
+  if (s.episodes.length > 0) return true;
+  if (s.dramaId.trim() === '') return false;
+  return bootstrapInitialEpisodeFromSingleFetch(s, Math.max(1, s.initialEpisodeNumber));
 }
 
 async function bootstrapInitialEpisodeFromSingleFetch(s: DramaPlayerStateCore, n: number): Promise<boolean> {
   try {
-    const episode = await s.deps.repository.getEpisodeByNumber(s._dramaId, n);
-    if (!s.mounted || s._episodes.length > 0) return true;
+    const episode = await s.deps.repository.getEpisodeByNumber(s.dramaId, n);
+    if (!s.mounted || s.episodes.length > 0) return true;
     if (!episode || trimmedUrl(episode) === '') return false;
-    const total = episode.totalEpisodes < 1 ? s._totalEpisodes : episode.totalEpisodes;
-    const title = episode.title.trim() === '' ? s._dramaTitle : episode.title;
+    const total = episode.totalEpisodes < 1 ? s.totalEpisodes : episode.totalEpisodes;
+    const title = episode.title.trim() === '' ? s.dramaTitle : episode.title;
     applyInitialPlaybackEpisode(
       s,
       episode.copyWith({ title, episodeNumber: n, totalEpisodes: Math.max(n, total) }),
@@ -135,9 +135,9 @@ async function bootstrapInitialEpisodeFromSingleFetch(s: DramaPlayerStateCore, n
 }
 
 export function scheduleInitialEpisodeWindowFallback(s: DramaPlayerStateCore): void {
-  if (s._initialWindowFallbackTimer !== null) clearTimeout(s._initialWindowFallbackTimer);
-  s._initialWindowFallbackTimer = setTimeout(() => {
-    s._initialWindowFallbackTimer = null;
+  if (s.initialWindowFallbackTimer !== null) clearTimeout(s.initialWindowFallbackTimer);
+  s.initialWindowFallbackTimer = setTimeout(() => {
+    s.initialWindowFallbackTimer = null;
     void startInitialEpisodeWindowLoad(s, false);
   }, INITIAL_WINDOW_FALLBACK_MS);
 }
@@ -147,23 +147,23 @@ export async function startInitialEpisodeWindowLoad(
   s: DramaPlayerStateCore,
   showLoading: boolean,
 ): Promise<void> {
-  if (!s.mounted || s._initialWindowLoadStarted || s._dramaId.trim() === '') return;
-  s._initialWindowLoadStarted = true;
-  if (s._initialWindowFallbackTimer !== null) clearTimeout(s._initialWindowFallbackTimer);
-  s._initialWindowFallbackTimer = null;
-  s._initialWindowLoadRunning = true;
+  if (!s.mounted || s.initialWindowLoadStarted || s.dramaId.trim() === '') return;
+  s.initialWindowLoadStarted = true;
+  if (s.initialWindowFallbackTimer !== null) clearTimeout(s.initialWindowFallbackTimer);
+  s.initialWindowFallbackTimer = null;
+  s.initialWindowLoadRunning = true;
   try {
-    await s._loadEpisodes(showLoading);
+    await s.loadEpisodes(showLoading);
   } finally {
-    s._initialWindowLoadRunning = false;
-    s._unlockHyperOsEntryEpisodeAfterFirstFrame(s._currentController);
+    s.initialWindowLoadRunning = false;
+    s.unlockHyperOsEntryEpisodeAfterFirstFrame(s.currentController);
   }
 }
 
 /** The first frame of the current episode starts the window load at once. */
 export function startInitialEpisodeWindowLoadAfterFirstFrame(s: DramaPlayerStateCore): void {
-  if (s._initialWindowLoadStarted) return;
-  const controller = s._currentController;
+  if (s.initialWindowLoadStarted) return;
+  const controller = s.currentController;
   if (controller?.hasRenderedCurrentView) void startInitialEpisodeWindowLoad(s, false);
 }
 
@@ -181,13 +181,13 @@ export function initialPositionTargetMs(
 }
 
 export function restoreInitialPositionIfNeeded(s: DramaPlayerStateCore): void {
-  const position = s._initialPositionMs;
-  const controller = s._currentController;
-  if (!s._pendingInitialPositionRestore || position === null || position <= 0) return;
+  const position = s.initialPositionMs;
+  const controller = s.currentController;
+  if (!s.pendingInitialPositionRestore || position === null || position <= 0) return;
   if (!controller?.value.isInitialized) return;
-  const target = initialPositionTargetMs(position, controller.value.durationMs, s._isHyperOsSurfaceRisk);
-  s._pendingInitialPositionRestore = false;
-  void s._preloadManager.seekCurrent(target);
+  const target = initialPositionTargetMs(position, controller.value.durationMs, s.isHyperOsSurfaceRisk);
+  s.pendingInitialPositionRestore = false;
+  void s.preloadManager.seekCurrent(target);
 }
 
 export async function loadVideoPlaybackCompatibility(s: DramaPlayerStateCore): Promise<void> {
@@ -201,39 +201,39 @@ export async function loadVideoPlaybackCompatibility(s: DramaPlayerStateCore): P
     // Missing answers mean an ordinary device.
   }
   if (!s.mounted) return;
-  const avoid = s._avoidInactivePreview || platformView;
+  const avoid = s.avoidInactivePreview || platformView;
   const hold =
-    risk && (!s._initialWindowLoadStarted || s._initialWindowLoadRunning || s._pendingInitialPositionRestore);
-  if (avoid === s._avoidInactivePreview && risk === s._isHyperOsSurfaceRisk && hold === s._isHyperOsEntryHeld)
+    risk && (!s.initialWindowLoadStarted || s.initialWindowLoadRunning || s.pendingInitialPositionRestore);
+  if (avoid === s.avoidInactivePreview && risk === s.isHyperOsSurfaceRisk && hold === s.isHyperOsEntryHeld)
     return;
   s.setState(() => {
-    s._avoidInactivePreview = avoid;
-    s._isHyperOsSurfaceRisk = risk;
-    s._isHyperOsEntryHeld = hold;
+    s.avoidInactivePreview = avoid;
+    s.isHyperOsSurfaceRisk = risk;
+    s.isHyperOsEntryHeld = hold;
   });
 }
 
 export function onVideoPlaybackCompatibilityChanged(s: DramaPlayerStateCore): void {
   const now = s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow;
-  if (!s.mounted || now === s._avoidInactivePreview) return;
+  if (!s.mounted || now === s.avoidInactivePreview) return;
   s.setState(() => {
-    s._avoidInactivePreview = now;
+    s.avoidInactivePreview = now;
   });
 }
 
 export function onManagerUpdate(s: DramaPlayerStateCore): void {
-  s._clearEpisodeSwitchVisualAfterFirstFrame();
-  s._dismissEntryLoadingAfterFirstFrame();
+  s.clearEpisodeSwitchVisualAfterFirstFrame();
+  s.dismissEntryLoadingAfterFirstFrame();
   startInitialEpisodeWindowLoadAfterFirstFrame(s);
-  s._scheduleManagerRefresh();
+  s.scheduleManagerRefresh();
 }
 
 /** One refresh per frame, however many triggers arrive in it. */
 export function scheduleManagerRefresh(s: DramaPlayerStateCore): void {
-  if (!s.mounted || s._managerRefreshScheduled) return;
-  s._managerRefreshScheduled = true;
+  if (!s.mounted || s.managerRefreshScheduled) return;
+  s.managerRefreshScheduled = true;
   s.deps.afterFrame(() => {
-    s._managerRefreshScheduled = false;
+    s.managerRefreshScheduled = false;
     if (!s.mounted) return;
     restoreInitialPositionIfNeeded(s);
     s.lifecycle.syncRewardTracking();
@@ -243,7 +243,7 @@ export function scheduleManagerRefresh(s: DramaPlayerStateCore): void {
     // off a draw-ad page) asks for this refresh.
     s.dramaSwitch.warmUpNextDramaIfNeeded();
     s.dramaSwitch.warmUpPreviousDramaIfNeeded();
-    s._syncPlaybackErrorRetry();
+    s.syncPlaybackErrorRetry();
     s.notifyListeners();
   });
 }

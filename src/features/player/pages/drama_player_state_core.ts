@@ -1,6 +1,6 @@
 /**
  * The fields of the episode player's state and what its modules ask of it. The state class
- * (`_DramaPlayerPageState`) extends this one and does the wiring and forwarding; the modules the
+ * (`DramaPlayerPageState`) extends this one and does the wiring and forwarding; the modules the
  * work is written in (entry, start-up, episode window, lifecycle, surfaces, paging, controls,
  * draw-ad pages) take this type, so none of them imports the class that imports them.
  */
@@ -147,7 +147,7 @@ export interface DramaPlayerControlsDeps {
 }
 
 /** Where a drama is to be played from. Its snapshot key compares two of them. */
-export interface _DramaPlaybackSnapshot {
+export interface DramaPlaybackSnapshot {
   readonly dramaId: string;
   readonly title: string;
   /** 1-based. */
@@ -158,14 +158,14 @@ export interface _DramaPlaybackSnapshot {
 }
 
 /** A drama ready to play: its episodes by number, placeholders included, never empty. */
-export interface _PreparedDramaPlayback {
+export interface PreparedDramaPlayback {
   readonly episodes: readonly Episode[];
   readonly startIndex: number;
 }
 
-export interface _PreparedDramaSwitch {
-  readonly snapshot: _DramaPlaybackSnapshot;
-  readonly playback: _PreparedDramaPlayback;
+export interface PreparedDramaSwitch {
+  readonly snapshot: DramaPlaybackSnapshot;
+  readonly playback: PreparedDramaPlayback;
 }
 
 /** The next drama the service offers and the toasts of a failed switch. */
@@ -200,74 +200,74 @@ type Timer = ReturnType<typeof setTimeout>;
 
 export abstract class DramaPlayerStateCore extends ChangeNotifier {
   // ---- start-up and current position ----
-  readonly _preloadManager: VideoPreloadManager;
-  _pageController: PageController | null = null;
-  _watchRewardTracker!: PlayerRewardTracker;
-  _dramaId = '';
-  _dramaTitle = '';
-  _initialEpisodeNumber = 1;
-  _totalEpisodes = 0;
-  _initialEpisode: Episode | null = null;
-  _initialPositionMs: number | null = null;
-  _episodes: readonly Episode[] = [];
-  _currentIndex = 0;
-  _pendingInitialPositionRestore = false;
-  _managerRefreshScheduled = false;
-  _initialWindowLoadStarted = false;
-  _initialWindowLoadRunning = false;
-  _initialWindowFallbackTimer: Timer | null = null;
-  _avoidInactivePreview: boolean;
-  _isHyperOsSurfaceRisk: boolean;
+  readonly preloadManager: VideoPreloadManager;
+  pageController: PageController | null = null;
+  watchRewardTracker!: PlayerRewardTracker;
+  dramaId = '';
+  dramaTitle = '';
+  initialEpisodeNumber = 1;
+  totalEpisodes = 0;
+  initialEpisode: Episode | null = null;
+  initialPositionMs: number | null = null;
+  episodes: readonly Episode[] = [];
+  currentIndex = 0;
+  pendingInitialPositionRestore = false;
+  managerRefreshScheduled = false;
+  initialWindowLoadStarted = false;
+  initialWindowLoadRunning = false;
+  initialWindowFallbackTimer: Timer | null = null;
+  avoidInactivePreview: boolean;
+  isHyperOsSurfaceRisk: boolean;
 
   // ---- episode window ----
-  readonly _loadingEpisodePages = new Set<number>();
-  readonly _episodePageLoads = new Map<number, Promise<void>>();
-  readonly _loadedEpisodePages = new Set<number>();
-  _isLoadingEpisodes = true;
-  _episodeLoadError: string | null = null;
-  _episodeLoadGeneration = 0;
+  readonly loadingEpisodePages = new Set<number>();
+  readonly episodePageLoads = new Map<number, Promise<void>>();
+  readonly loadedEpisodePages = new Set<number>();
+  isLoadingEpisodes = true;
+  episodeLoadError: string | null = null;
+  episodeLoadGeneration = 0;
   /** Epoch milliseconds. */
-  _hlsAdjacentWarmBlockedUntil: number | null = null;
+  hlsAdjacentWarmBlockedUntil: number | null = null;
 
   // ---- lifecycle and tracking ----
-  _observedController: VideoPlayerController | null = null;
+  observedController: VideoPlayerController | null = null;
   readonly lifecycle: DramaPlayerLifecycle = new DramaPlayerLifecycle(this);
 
   // ---- surfaces, transition frames and errors ----
-  _showEntryLoading = false;
-  _entryLoadingDismissScheduled = false;
-  _videoSurfaceGeneration = 0;
-  _surfaceRecoveryGeneration = 0;
-  _transitionFrameKey: string | null = null;
-  _transitionFrameBytes: Uint8Array | null = null;
-  _transitionFrameClearScheduled = false;
-  readonly _transitionFrameBoundaryKeys = new Map<string, FrameBoundary>();
-  readonly _landscapeFrameBoundaryKey: FrameBoundary = { current: null };
+  showEntryLoading = false;
+  entryLoadingDismissScheduled = false;
+  videoSurfaceGeneration = 0;
+  surfaceRecoveryGeneration = 0;
+  transitionFrameKey: string | null = null;
+  transitionFrameBytes: Uint8Array | null = null;
+  transitionFrameClearScheduled = false;
+  readonly transitionFrameBoundaryKeys = new Map<string, FrameBoundary>();
+  readonly landscapeFrameBoundaryKey: FrameBoundary = { current: null };
   /** Per trimmed video address: its pending automatic retry and its retries in a row. */
-  readonly _playbackAutoRetryTimers = new Map<string, PlaybackAutoRetrySlot>();
-  _isHyperOsEntryHeld: boolean;
-  _hyperOsEntryEpisodeNumber: number | null = null;
-  _hyperOsEntryJumpScheduled = false;
+  readonly playbackAutoRetryTimers = new Map<string, PlaybackAutoRetrySlot>();
+  isHyperOsEntryHeld: boolean;
+  hyperOsEntryEpisodeNumber: number | null = null;
+  hyperOsEntryJumpScheduled = false;
 
   // ---- closing ----
-  _isClosing = false;
+  isClosing = false;
 
   // ---- paging, swipes and auto-advance ----
-  _autoAdvanceInProgress = false;
-  _swipeLocked = false;
-  _swipeLockTimer: Timer | null = null;
-  _playbackSwitchGeneration = 0;
-  _earlySwipeTargetIndex: number | null = null;
-  _pagerPage: number | null = null;
-  _pagerGeneration = 0;
-  _completedEpisodeKey: string | null = null;
+  autoAdvanceInProgress = false;
+  swipeLocked = false;
+  swipeLockTimer: Timer | null = null;
+  playbackSwitchGeneration = 0;
+  earlySwipeTargetIndex: number | null = null;
+  pagerPage: number | null = null;
+  pagerGeneration = 0;
+  completedEpisodeKey: string | null = null;
 
   // ---- screen and controls ----
-  _playbackSpeed = 1.0;
-  _isEpisodeSelectorOpen = false;
-  _episodeSelectionSettling = false;
-  _episodeSwitchVisualUrl: string | null = null;
-  _isOpeningDramaDetail = false;
+  playbackSpeed = 1.0;
+  isEpisodeSelectorOpen = false;
+  episodeSelectionSettling = false;
+  episodeSwitchVisualUrl: string | null = null;
+  isOpeningDramaDetail = false;
 
   // ---- landscape ----
   readonly landscape: DramaPlayerLandscape = new DramaPlayerLandscape(this);
@@ -281,21 +281,21 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
     this,
   );
 
-  protected _phase: 'created' | 'mounted' | 'disposed' = 'created';
+  protected phase: 'created' | 'mounted' | 'disposed' = 'created';
 
   constructor(
     readonly args: DramaPlayerArgs,
     readonly deps: DramaPlayerDeps,
   ) {
     super();
-    this._preloadManager = deps.createPreloadManager();
-    this._avoidInactivePreview = deps.compatibility.shouldAvoidInactiveVideoPreviewNow;
-    this._isHyperOsSurfaceRisk = deps.compatibility.knownXiaomiHyperOsVideoSurfaceRisk ?? false;
-    this._isHyperOsEntryHeld = this._isHyperOsSurfaceRisk;
+    this.preloadManager = deps.createPreloadManager();
+    this.avoidInactivePreview = deps.compatibility.shouldAvoidInactiveVideoPreviewNow;
+    this.isHyperOsSurfaceRisk = deps.compatibility.knownXiaomiHyperOsVideoSurfaceRisk ?? false;
+    this.isHyperOsEntryHeld = this.isHyperOsSurfaceRisk;
   }
 
   get mounted(): boolean {
-    return this._phase === 'mounted';
+    return this.phase === 'mounted';
   }
 
   /** Applies `change` and rebuilds the page. */
@@ -308,47 +308,47 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
     return new Promise((resolve) => this.deps.afterFrame(resolve));
   }
 
-  get _currentEpisode(): Episode | null {
-    const i = this._currentIndex;
-    return i >= 0 && i < this._episodes.length ? this._episodes[i] : null;
+  get currentEpisode(): Episode | null {
+    const i = this.currentIndex;
+    return i >= 0 && i < this.episodes.length ? this.episodes[i] : null;
   }
 
-  get _currentController(): VideoPlayerController | null {
-    const episode = this._currentEpisode;
-    return episode ? this._preloadManager.getController(episode.videoUrl) : null;
+  get currentController(): VideoPlayerController | null {
+    const episode = this.currentEpisode;
+    return episode ? this.preloadManager.getController(episode.videoUrl) : null;
   }
 
   /** Moves the playback listener to `controller`. */
-  _observeController(controller: VideoPlayerController | null): void {
-    if (this._observedController === controller) return;
-    this._observedController?.removeListener(this._onObservedControllerChanged);
-    this._observedController = controller;
-    controller?.addListener(this._onObservedControllerChanged);
+  observeController(controller: VideoPlayerController | null): void {
+    if (this.observedController === controller) return;
+    this.observedController?.removeListener(this.onObservedControllerChanged);
+    this.observedController = controller;
+    controller?.addListener(this.onObservedControllerChanged);
   }
 
-  private readonly _onObservedControllerChanged = () => this._handlePlaybackStateChanged();
+  private readonly onObservedControllerChanged = () => this.handlePlaybackStateChanged();
 
   // ---- what the state class forwards to the modules ----
 
-  abstract get _resolvedTotalEpisodes(): number;
-  abstract get _episodeVisualOffset(): number;
-  abstract get _pageCount(): number;
-  abstract _episodeIndexForVisualIndex(visualIndex: number): number;
-  abstract _resetEpisodePagerToIndex(episodeIndex: number): void;
-  abstract _handlePlaybackStateChanged(): void;
-  abstract _loadEpisodes(showLoading: boolean): Promise<void>;
-  abstract _isCurrentEpisodeTarget(episode: Episode): boolean;
-  abstract _scheduleManagerRefresh(): void;
-  abstract _startInitialEpisodeWindowLoadAfterFirstFrame(): void;
-  abstract _schedulePlaybackSurfaceRecovery(
+  abstract get resolvedTotalEpisodes(): number;
+  abstract get episodeVisualOffset(): number;
+  abstract get pageCount(): number;
+  abstract episodeIndexForVisualIndex(visualIndex: number): number;
+  abstract resetEpisodePagerToIndex(episodeIndex: number): void;
+  abstract handlePlaybackStateChanged(): void;
+  abstract loadEpisodes(showLoading: boolean): Promise<void>;
+  abstract isCurrentEpisodeTarget(episode: Episode): boolean;
+  abstract scheduleManagerRefresh(): void;
+  abstract startInitialEpisodeWindowLoadAfterFirstFrame(): void;
+  abstract schedulePlaybackSurfaceRecovery(
     episode: Episode,
     recoverMissingPlayerView?: boolean,
   ): Promise<void>;
-  abstract _remountVideoSurfaceAfterNativeOverlayIfNeeded(): void;
-  abstract _holdHyperOsEntryEpisode(pagerPage: number): boolean;
-  abstract _unlockHyperOsEntryEpisodeAfterFirstFrame(controller: VideoPlayerController | null): void;
-  abstract _dismissEntryLoadingAfterFirstFrame(): void;
-  abstract _clearEpisodeSwitchVisualAfterFirstFrame(): void;
-  abstract _syncPlaybackErrorRetry(): void;
-  abstract _openDramaDetailFromSheet(): void;
+  abstract remountVideoSurfaceAfterNativeOverlayIfNeeded(): void;
+  abstract holdHyperOsEntryEpisode(pagerPage: number): boolean;
+  abstract unlockHyperOsEntryEpisodeAfterFirstFrame(controller: VideoPlayerController | null): void;
+  abstract dismissEntryLoadingAfterFirstFrame(): void;
+  abstract clearEpisodeSwitchVisualAfterFirstFrame(): void;
+  abstract syncPlaybackErrorRetry(): void;
+  abstract openDramaDetailFromSheet(): void;
 }

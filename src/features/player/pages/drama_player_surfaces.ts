@@ -37,20 +37,20 @@ export async function schedulePlaybackSurfaceRecovery(
 ): Promise<void> {
   const url = trimmedUrl(episode);
   if (url === '') return;
-  const generation = ++s._surfaceRecoveryGeneration;
+  const generation = ++s.surfaceRecoveryGeneration;
   let softwareDecode = false;
   try {
     softwareDecode = await s.deps.compatibility.disableHardwareDecodeForVideo();
   } catch {
     softwareDecode = false;
   }
-  if (!s.mounted || generation !== s._surfaceRecoveryGeneration) return;
+  if (!s.mounted || generation !== s.surfaceRecoveryGeneration) return;
   // Only this check can act: a page with a still frame or a hardware-decoding device keeps its
   // view, and a recovery without the missing-view case has nothing to remount.
   if (hasTransitionFrame(s, episode) || !softwareDecode || !recoverMissingPlayerView) return;
   const number = episode.episodeNumber;
   setTimeout(() => {
-    if (!s.mounted || generation !== s._surfaceRecoveryGeneration || !s.lifecycle.isCurrentRouteActive())
+    if (!s.mounted || generation !== s.surfaceRecoveryGeneration || !s.lifecycle.isCurrentRouteActive())
       return;
     if (
       s.landscape.isLandscapeFullscreen ||
@@ -59,15 +59,15 @@ export async function schedulePlaybackSurfaceRecovery(
     )
       return;
     if (s.deps.rewardAdShowing.value || s.deps.rewardSuccessDialogShowing.value) return;
-    const current = s._currentEpisode;
+    const current = s.currentEpisode;
     if (!current || current.episodeNumber !== number || trimmedUrl(current) !== url) return;
-    const controller = s._currentController;
+    const controller = s.currentController;
     if (!controller || controller.hasRenderedCurrentView || controller.boundViewId !== null) return;
     s.setState(() => {
-      s._videoSurfaceGeneration += 1;
+      s.videoSurfaceGeneration += 1;
     });
     s.lifecycle.resumePlayback();
-    s._scheduleManagerRefresh();
+    s.scheduleManagerRefresh();
   }, SURFACE_RECOVERY_CHECK_MS);
 }
 
@@ -75,12 +75,12 @@ export async function schedulePlaybackSurfaceRecovery(
 
 export async function isolateSurfaceForNativeOverlayIfNeeded(s: DramaPlayerStateCore): Promise<void> {
   if (!s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow) return;
-  const release = s._preloadManager.releasePlaybackWindow({ keepPlaybackEnabled: true });
+  const release = s.preloadManager.releasePlaybackWindow({ keepPlaybackEnabled: true });
   if (s.mounted) {
     s.setState(() => {
-      s._videoSurfaceGeneration += 1;
+      s.videoSurfaceGeneration += 1;
     });
-    s._scheduleManagerRefresh();
+    s.scheduleManagerRefresh();
   }
   await release;
 }
@@ -88,7 +88,7 @@ export async function isolateSurfaceForNativeOverlayIfNeeded(s: DramaPlayerState
 export function remountVideoSurfaceAfterNativeOverlayIfNeeded(s: DramaPlayerStateCore): void {
   if (!s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow || !s.mounted) return;
   s.setState(() => {
-    s._videoSurfaceGeneration += 1;
+    s.videoSurfaceGeneration += 1;
   });
 }
 
@@ -104,27 +104,27 @@ export async function restorePlaybackAfterSurfaceOverlay(s: DramaPlayerStateCore
     return;
   if (s.deps.rewardAdShowing.value || s.deps.rewardSuccessDialogShowing.value) return;
   s.lifecycle.scheduleResumePlayback();
-  s._scheduleManagerRefresh();
+  s.scheduleManagerRefresh();
 }
 
 // ---- HyperOS entry hold -------------------------------------------------------------------
 
 /** Takes back a page change away from the entry episode while the hold is on. */
 export function holdHyperOsEntryEpisode(s: DramaPlayerStateCore, pagerPage: number): boolean {
-  const number = s._hyperOsEntryEpisodeNumber;
-  if (!s._isHyperOsEntryHeld || number === null) return false;
-  const index = s._episodes.findIndex((e) => e.episodeNumber === number);
+  const number = s.hyperOsEntryEpisodeNumber;
+  if (!s.isHyperOsEntryHeld || number === null) return false;
+  const index = s.episodes.findIndex((e) => e.episodeNumber === number);
   if (index < 0) return false;
   const anchor = s.videoFlowAd.videoFlowAdAnchorEpisodeIndex();
-  const target = index + s._episodeVisualOffset + (anchor !== null && anchor < index ? 1 : 0);
+  const target = index + s.episodeVisualOffset + (anchor !== null && anchor < index ? 1 : 0);
   if (pagerPage === target) return false;
-  s._pagerPage = target;
-  if (!s._hyperOsEntryJumpScheduled) {
-    s._hyperOsEntryJumpScheduled = true;
+  s.pagerPage = target;
+  if (!s.hyperOsEntryJumpScheduled) {
+    s.hyperOsEntryJumpScheduled = true;
     s.deps.afterFrame(() => {
-      s._hyperOsEntryJumpScheduled = false;
-      if (!s.mounted || !s._isHyperOsEntryHeld || !s._pageController?.hasClients) return;
-      s._pageController.jumpToPage(target);
+      s.hyperOsEntryJumpScheduled = false;
+      if (!s.mounted || !s.isHyperOsEntryHeld || !s.pageController?.hasClients) return;
+      s.pageController.jumpToPage(target);
     });
   }
   return true;
@@ -134,10 +134,10 @@ export function unlockHyperOsEntryEpisodeAfterFirstFrame(
   s: DramaPlayerStateCore,
   controller: VideoPlayerController | null,
 ): void {
-  if (!s._isHyperOsEntryHeld || s._pendingInitialPositionRestore) return;
-  if (!s._initialWindowLoadStarted || s._initialWindowLoadRunning) return;
+  if (!s.isHyperOsEntryHeld || s.pendingInitialPositionRestore) return;
+  if (!s.initialWindowLoadStarted || s.initialWindowLoadRunning) return;
   if (!controller?.hasRenderedCurrentView) return;
-  s._isHyperOsEntryHeld = false;
+  s.isHyperOsEntryHeld = false;
   if (s.mounted) s.notifyListeners();
 }
 
@@ -145,8 +145,8 @@ export function unlockHyperOsEntryEpisodeAfterFirstFrame(
 
 export function hasTransitionFrame(s: DramaPlayerStateCore, episode: Episode): boolean {
   const url = trimmedUrl(episode);
-  const bytes = s._transitionFrameBytes;
-  return url !== '' && url === s._transitionFrameKey && bytes !== null && bytes.length > 0;
+  const bytes = s.transitionFrameBytes;
+  return url !== '' && url === s.transitionFrameKey && bytes !== null && bytes.length > 0;
 }
 
 /** Whether the page shows its still; a rendered controller starts the still's clearing. */
@@ -161,15 +161,15 @@ export function shouldShowTransitionFrameForEpisode(
 }
 
 export function scheduleClearTransitionFrame(s: DramaPlayerStateCore, url: string): void {
-  if (s._transitionFrameClearScheduled || url !== s._transitionFrameKey) return;
-  const bytes = s._transitionFrameBytes;
-  s._transitionFrameClearScheduled = true;
+  if (s.transitionFrameClearScheduled || url !== s.transitionFrameKey) return;
+  const bytes = s.transitionFrameBytes;
+  s.transitionFrameClearScheduled = true;
   setTimeout(() => {
-    s._transitionFrameClearScheduled = false;
-    if (!s.mounted || s._transitionFrameKey !== url || s._transitionFrameBytes !== bytes) return;
+    s.transitionFrameClearScheduled = false;
+    if (!s.mounted || s.transitionFrameKey !== url || s.transitionFrameBytes !== bytes) return;
     s.setState(() => {
-      s._transitionFrameKey = null;
-      s._transitionFrameBytes = null;
+      s.transitionFrameKey = null;
+      s.transitionFrameBytes = null;
     });
   }, TRANSITION_FRAME_CLEAR_MS);
 }
@@ -177,46 +177,46 @@ export function scheduleClearTransitionFrame(s: DramaPlayerStateCore, url: strin
 /** The capture boundary of an episode's page, made on first use and kept for the page's life. */
 export function transitionFrameBoundaryKey(s: DramaPlayerStateCore, episode: Episode): FrameBoundary {
   const name = `drama:${episode.id}:${episode.episodeNumber}:${trimmedUrl(episode)}`;
-  let key = s._transitionFrameBoundaryKeys.get(name);
+  let key = s.transitionFrameBoundaryKeys.get(name);
   if (!key) {
     key = { current: null };
-    s._transitionFrameBoundaryKeys.set(name, key);
+    s.transitionFrameBoundaryKeys.set(name, key);
   }
   return key;
 }
 
 export function activeVideoTransitionFrameKey(s: DramaPlayerStateCore): FrameBoundary | null {
-  if (s.landscape.isLandscapeFullscreen) return s._landscapeFrameBoundaryKey;
-  const episode = s._currentEpisode;
+  if (s.landscape.isLandscapeFullscreen) return s.landscapeFrameBoundaryKey;
+  const episode = s.currentEpisode;
   return episode ? transitionFrameBoundaryKey(s, episode) : null;
 }
 
 // ---- entry loading overlay and switch spinner ---------------------------------------------
 
 export function shouldShowEntryLoadingOverlay(s: DramaPlayerStateCore): boolean {
-  if (!s._showEntryLoading || s._episodes.length === 0) return false;
+  if (!s.showEntryLoading || s.episodes.length === 0) return false;
   // Once the retries gave up, the error and its "重试" take the spinner's place.
-  const episode = s._currentEpisode;
-  return !episode || !playbackErrorForEpisode(s, episode, s._currentController, true).showErrors;
+  const episode = s.currentEpisode;
+  return !episode || !playbackErrorForEpisode(s, episode, s.currentController, true).showErrors;
 }
 
 export function dismissEntryLoadingAfterFirstFrame(s: DramaPlayerStateCore): void {
-  if (!s._showEntryLoading || s._entryLoadingDismissScheduled) return;
-  if (!s._currentController?.hasRenderedCurrentView) return;
-  s._entryLoadingDismissScheduled = true;
+  if (!s.showEntryLoading || s.entryLoadingDismissScheduled) return;
+  if (!s.currentController?.hasRenderedCurrentView) return;
+  s.entryLoadingDismissScheduled = true;
   s.deps.afterFrame(() => {
-    s._entryLoadingDismissScheduled = false;
-    if (!s.mounted || !s._showEntryLoading) return;
+    s.entryLoadingDismissScheduled = false;
+    if (!s.mounted || !s.showEntryLoading) return;
     s.setState(() => {
-      s._showEntryLoading = false;
+      s.showEntryLoading = false;
     });
   });
 }
 
 export function clearEpisodeSwitchVisualAfterFirstFrame(s: DramaPlayerStateCore): void {
-  const url = s._episodeSwitchVisualUrl;
-  if (url === null || url !== trimmedUrl(s._currentEpisode)) return;
-  if (s._currentController?.hasRenderedCurrentView) s._episodeSwitchVisualUrl = null;
+  const url = s.episodeSwitchVisualUrl;
+  if (url === null || url !== trimmedUrl(s.currentEpisode)) return;
+  if (s.currentController?.hasRenderedCurrentView) s.episodeSwitchVisualUrl = null;
 }
 
 // ---- one episode page ---------------------------------------------------------------------
@@ -251,44 +251,44 @@ function canAttachInactivePreviewForEpisode(
 ): boolean {
   if (!controller) return false;
   if (controller.hasRenderedCurrentView) return true;
-  const target = s._earlySwipeTargetIndex;
-  return target !== null ? index === target : index === s._currentIndex + 1;
+  const target = s.earlySwipeTargetIndex;
+  return target !== null ? index === target : index === s.currentIndex + 1;
 }
 
 export function canShowPausedOverlayForEpisode(s: DramaPlayerStateCore, episode: Episode): boolean {
   return (
     s.lifecycle.isCurrentRouteActive() &&
-    !s._swipeLocked &&
+    !s.swipeLocked &&
     !s.videoFlowAd.isVideoFlowAdVisible &&
     !s.dramaSwitch.isSwitchingDrama &&
-    !s._preloadManager.isPreparing(episode.videoUrl) &&
-    s._preloadManager.swipeLeavingUrl !== trimmedUrl(episode)
+    !s.preloadManager.isPreparing(episode.videoUrl) &&
+    s.preloadManager.swipeLeavingUrl !== trimmedUrl(episode)
   );
 }
 
 /** The page's video view key: a new surface generation remounts every view. */
 export function videoViewKey(s: DramaPlayerStateCore, episode: Episode): string {
-  const dramaId = episode.dramaId === '' ? s._dramaId : episode.dramaId;
-  return `${dramaId}:${episode.episodeNumber}:${trimmedUrl(episode)}:${s._videoSurfaceGeneration}`;
+  const dramaId = episode.dramaId === '' ? s.dramaId : episode.dramaId;
+  return `${dramaId}:${episode.episodeNumber}:${trimmedUrl(episode)}:${s.videoSurfaceGeneration}`;
 }
 
 export function buildEpisodePage(s: DramaPlayerStateCore, episode: Episode, index: number): EpisodePageModel {
   const url = trimmedUrl(episode);
-  const controller = s._preloadManager.getController(url);
-  const isCurrent = !s.videoFlowAd.isVideoFlowAdVisible && index === s._currentIndex;
-  const currentUrl = trimmedUrl(s._currentEpisode);
-  const adjacent = VideoViewMountPolicy.isAdjacentDifferentVideo(index, url, s._currentIndex, currentUrl);
+  const controller = s.preloadManager.getController(url);
+  const isCurrent = !s.videoFlowAd.isVideoFlowAdVisible && index === s.currentIndex;
+  const currentUrl = trimmedUrl(s.currentEpisode);
+  const adjacent = VideoViewMountPolicy.isAdjacentDifferentVideo(index, url, s.currentIndex, currentUrl);
   let attach = false;
   if (adjacent && !s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow) {
     attach =
-      VideoViewMountPolicy.canAttachInactivePreview(s._currentIndex, index, controller, url) &&
+      VideoViewMountPolicy.canAttachInactivePreview(s.currentIndex, index, controller, url) &&
       canAttachInactivePreviewForEpisode(s, controller, index);
   }
   if (adjacent && controller?.hasRenderedCurrentView) attach = true;
   // Under a sheet or dialog (comments, sharing) the episode stays in sight above it, paused or
   // playing as the page's route rules say; under a page it only shows its poster.
-  if (!s.lifecycle.isCurrentRouteActive()) attach = index === s._currentIndex && s.lifecycle.isRouteShown;
-  else if (index === s._currentIndex) attach = true;
+  if (!s.lifecycle.isCurrentRouteActive()) attach = index === s.currentIndex && s.lifecycle.isRouteShown;
+  else if (index === s.currentIndex) attach = true;
   const attached = attach ? controller : null;
   const value = attached?.value;
   const error = playbackErrorForEpisode(s, episode, attached, isCurrent);
@@ -300,9 +300,9 @@ export function buildEpisodePage(s: DramaPlayerStateCore, episode: Episode, inde
     videoUrl: episode.videoUrl,
     errorText: error.text,
     showErrors: error.showErrors,
-    transitionFrameBytes: hasTransitionFrame(s, episode) ? s._transitionFrameBytes : null,
+    transitionFrameBytes: hasTransitionFrame(s, episode) ? s.transitionFrameBytes : null,
     showTransitionFrame: shouldShowTransitionFrameForEpisode(s, episode, attached),
-    isPreparing: s._preloadManager.isPreparing(url),
+    isPreparing: s.preloadManager.isPreparing(url),
     showPausedIndicator:
       isCurrent &&
       canShowPausedOverlayForEpisode(s, episode) &&
@@ -313,7 +313,7 @@ export function buildEpisodePage(s: DramaPlayerStateCore, episode: Episode, inde
     showSwitchSpinner:
       isCurrent &&
       url !== '' &&
-      url === s._episodeSwitchVisualUrl &&
+      url === s.episodeSwitchVisualUrl &&
       !(attached?.hasRenderedCurrentView ?? false),
     isActive: isCurrent,
     renderWhileInactive: attach && !isCurrent,
@@ -338,9 +338,9 @@ export interface LandscapeBodyModel {
 }
 
 export function buildLandscapeBody(s: DramaPlayerStateCore): LandscapeBodyModel | null {
-  const episode = s._currentEpisode;
+  const episode = s.currentEpisode;
   if (!episode) return null;
-  const controller = s._currentController;
+  const controller = s.currentController;
   const error = playbackErrorForEpisode(s, episode, controller, true);
   return {
     key: landscapePageKey(s, episode),
@@ -348,9 +348,9 @@ export function buildLandscapeBody(s: DramaPlayerStateCore): LandscapeBodyModel 
     controller,
     errorText: error.text,
     showErrors: error.showErrors,
-    transitionFrameBytes: hasTransitionFrame(s, episode) ? s._transitionFrameBytes : null,
+    transitionFrameBytes: hasTransitionFrame(s, episode) ? s.transitionFrameBytes : null,
     showTransitionFrame: shouldShowTransitionFrameForEpisode(s, episode, controller),
-    isPreparing: s._preloadManager.isPreparing(episode.videoUrl),
+    isPreparing: s.preloadManager.isPreparing(episode.videoUrl),
     showPausedIndicator: landscapePausedIndicator(s, canShowPausedOverlayForEpisode(s, episode)),
     title: fullscreenEpisodeTitle(episode),
   };
@@ -371,19 +371,19 @@ export function playbackErrorForEpisode(
   isCurrent: boolean,
 ): { text: string | null; showErrors: boolean } {
   const url = trimmedUrl(episode);
-  const text = s._preloadManager.getError(url);
+  const text = s.preloadManager.getError(url);
   if (!isCurrent || s.videoFlowAd.isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama)
     return { text, showErrors: false };
   const failing = (text ?? '') !== '' || controllerErrorOf(controller) !== '';
-  if (!failing || (s._playbackAutoRetryTimers.get(url)?.attempts ?? 0) < MAX_AUTO_RETRIES) {
+  if (!failing || (s.playbackAutoRetryTimers.get(url)?.attempts ?? 0) < MAX_AUTO_RETRIES) {
     return { text, showErrors: false };
   }
   return { text: text ?? VIDEO_LOAD_FAILED_TEXT, showErrors: true };
 }
 
 function currentErrorOf(s: DramaPlayerStateCore, url: string): boolean {
-  const text = s._preloadManager.getError(url) ?? '';
-  return text !== '' || controllerErrorOf(s._preloadManager.getController(url)) !== '';
+  const text = s.preloadManager.getError(url) ?? '';
+  return text !== '' || controllerErrorOf(s.preloadManager.getController(url)) !== '';
 }
 
 /**
@@ -391,13 +391,13 @@ function currentErrorOf(s: DramaPlayerStateCore, url: string): boolean {
  * left), and one that rendered a frame starts its count again.
  */
 export function syncPlaybackErrorRetry(s: DramaPlayerStateCore): void {
-  const episode = s._currentEpisode;
+  const episode = s.currentEpisode;
   if (!s.mounted || !episode || s.videoFlowAd.isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama) return;
   const url = trimmedUrl(episode);
   if (url === '') return;
-  const slot = s._playbackAutoRetryTimers.get(url);
-  if (slot && slot.timer === null && s._currentController?.hasRenderedCurrentView) {
-    s._playbackAutoRetryTimers.delete(url);
+  const slot = s.playbackAutoRetryTimers.get(url);
+  if (slot && slot.timer === null && s.currentController?.hasRenderedCurrentView) {
+    s.playbackAutoRetryTimers.delete(url);
     return;
   }
   if (currentErrorOf(s, url)) schedulePlaybackAutoRetry(s, episode);
@@ -406,51 +406,51 @@ export function syncPlaybackErrorRetry(s: DramaPlayerStateCore): void {
 export function schedulePlaybackAutoRetry(s: DramaPlayerStateCore, episode: Episode): void {
   const url = trimmedUrl(episode);
   if (url === '') return;
-  let slot = s._playbackAutoRetryTimers.get(url);
+  let slot = s.playbackAutoRetryTimers.get(url);
   if (slot?.timer) return;
   if (slot && slot.attempts >= MAX_AUTO_RETRIES) return;
   if (!slot) {
     slot = { timer: null, attempts: 0 };
-    s._playbackAutoRetryTimers.set(url, slot);
+    s.playbackAutoRetryTimers.set(url, slot);
   }
   const own = slot;
   own.timer = setTimeout(() => {
     own.timer = null;
-    if (!s.mounted || trimmedUrl(s._currentEpisode) !== url) return;
+    if (!s.mounted || trimmedUrl(s.currentEpisode) !== url) return;
     if (!currentErrorOf(s, url)) return;
     own.attempts += 1;
-    const current = s._currentEpisode;
+    const current = s.currentEpisode;
     if (current) void retryEpisodePlayback(s, current);
     // The page learns that the retries gave up, and shows it.
-    if (own.attempts >= MAX_AUTO_RETRIES) s._scheduleManagerRefresh();
+    if (own.attempts >= MAX_AUTO_RETRIES) s.scheduleManagerRefresh();
   }, PLAYBACK_AUTO_RETRY_MS);
 }
 
 /** The user's "重试": a retry at once, and the automatic ones may run again. */
 export function retryEpisodePlaybackByUser(s: DramaPlayerStateCore, episode: Episode): Promise<void> {
   const url = trimmedUrl(episode);
-  const slot = s._playbackAutoRetryTimers.get(url);
+  const slot = s.playbackAutoRetryTimers.get(url);
   if (slot?.timer) clearTimeout(slot.timer);
-  s._playbackAutoRetryTimers.delete(url);
+  s.playbackAutoRetryTimers.delete(url);
   return retryEpisodePlayback(s, episode);
 }
 
 export async function retryEpisodePlayback(s: DramaPlayerStateCore, episode: Episode): Promise<void> {
   const url = trimmedUrl(episode);
   if (url === '') return;
-  const text = s._preloadManager.getError(url) ?? '';
+  const text = s.preloadManager.getError(url) ?? '';
   if (text.includes('失效') || text.includes('视频源暂不可用')) {
     // The address itself went bad: a fresh one comes with the list.
-    await s._loadEpisodes(false);
+    await s.loadEpisodes(false);
     return;
   }
-  await s._preloadManager.retry(url);
-  s._scheduleManagerRefresh();
+  await s.preloadManager.retry(url);
+  s.scheduleManagerRefresh();
 }
 
 export function cancelPlaybackAutoRetries(s: DramaPlayerStateCore): void {
-  for (const slot of s._playbackAutoRetryTimers.values()) if (slot.timer) clearTimeout(slot.timer);
-  s._playbackAutoRetryTimers.clear();
+  for (const slot of s.playbackAutoRetryTimers.values()) if (slot.timer) clearTimeout(slot.timer);
+  s.playbackAutoRetryTimers.clear();
 }
 
 // ---- overlay pieces -----------------------------------------------------------------------

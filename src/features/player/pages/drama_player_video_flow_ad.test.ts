@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PageMetrics, ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import { debugLogTesting } from '../../../core/utils/debug_log';
 import { WatchRewardScene } from '../../earn';
-import type { _DramaPlayerPageState } from './drama_player_page_state';
+import type { DramaPlayerPageState } from './drama_player_page_state';
 import { episodeIndexForVisualIndex, videoFlowAdVisualIndex } from './drama_player_paging';
 import {
   drawPrompt,
@@ -27,7 +27,7 @@ function reachEnd(h: Harness, n: number) {
 }
 
 describe('the ad page in the pager', () => {
-  type Setup = (s: _DramaPlayerPageState, h: Harness) => void;
+  type Setup = (s: DramaPlayerPageState, h: Harness) => void;
   it.each<[string, ReturnType<typeof drawPrompt> | null, Setup, number | null]>([
     ['no prompt', null, () => {}, null],
     ['a prompt of the home feed', drawPrompt(1, 13, { scene: WatchRewardScene.homeFeed }), () => {}, null],
@@ -96,7 +96,7 @@ describe('the ad page in the pager', () => {
       h.tracker.publish(drawPrompt(1, 13));
       expect(videoFlowAdVisualIndex(h.state)).toBe(ad);
       expect(episodeIndexForVisualIndex(h.state, next)).toBe(13);
-      expect(h.state._pageCount).toBe(count);
+      expect(h.state.pageCount).toBe(count);
       expect(h.state.videoFlowAd.videoFlowAdPageProps()).toMatchObject({
         key: 'draw-1',
         requestId: 1,
@@ -112,7 +112,7 @@ describe('the ad page in the pager', () => {
     expect(isPlaying(h, 13)).toBe(true);
     h.route.current = false;
     h.state.didPushNext();
-    expect(h.state._pageCount).toBe(41);
+    expect(h.state.pageCount).toBe(41);
     expect(h.state.videoFlowAd.videoFlowAdPageProps()).not.toBeNull();
     expect(videoFlowAdVisualIndex(h.state)).toBeNull();
   });
@@ -125,7 +125,7 @@ describe('onto the ad page', () => {
     await h.step(300);
     await settle(h);
     expect(h.state.videoFlowAd.deferredVideoFlowAd?.episodeIndex ?? null).toBe(13);
-    expect(h.state._currentEpisode?.episodeNumber).toBe(14);
+    expect(h.state.currentEpisode?.episodeNumber).toBe(14);
     expect(videoFlowAdVisualIndex(h.state)).toBe(14);
     expect(isPlaying(h, 14)).toBe(true);
     h.render(h.controllerOf(14)!);
@@ -135,7 +135,7 @@ describe('onto the ad page', () => {
     expect(h.state.videoFlowAd.isVideoFlowAdVisible).toBe(true);
     expect(pager.position.page).toBe(14);
     expect(isPlaying(h, 14)).toBe(false);
-    expect(h.state._isPagerScrollLocked).toBe(true);
+    expect(h.state.isPagerScrollLocked).toBe(true);
     expect(h.tracker.setPageVisible).toHaveBeenLastCalledWith(false);
   });
 
@@ -146,7 +146,7 @@ describe('onto the ad page', () => {
     await settle(h);
     expect(h.state.videoFlowAd.deferredVideoFlowAd?.requestId ?? null).toBeNull();
     expect(h.state.videoFlowAd.isVideoFlowAdVisible).toBe(true);
-    expect(h.state._currentEpisode?.episodeNumber).toBe(40);
+    expect(h.state.currentEpisode?.episodeNumber).toBe(40);
   });
 
   it.each<[string, (h: Harness) => void, number, boolean]>([
@@ -165,7 +165,7 @@ describe('onto the ad page', () => {
     pager.position.jumpToPage(page);
     await settle(h);
     expect(pager.position.page === 13).toBe(kept);
-    expect(h.state._currentEpisode?.episodeNumber).toBe(13);
+    expect(h.state.currentEpisode?.episodeNumber).toBe(13);
     expect(h.state.videoFlowAdCompletion.pendingAdSwipeRequestId).toBeNull();
   });
 
@@ -178,7 +178,7 @@ describe('onto the ad page', () => {
     await settle(h);
     expect(h.state.videoFlowAd.isVideoFlowAdVisible).toBe(true);
     expect(pager.position.page).toBe(14);
-    expect(h.state._currentEpisode?.episodeNumber).toBe(13);
+    expect(h.state.currentEpisode?.episodeNumber).toBe(13);
   });
 
   it('a drag toward the ad pauses the episode; going back to it resumes only what played', async () => {
@@ -199,15 +199,15 @@ describe('onto the ad page', () => {
     });
     for (const playedBefore of [true, false]) {
       if (!playedBefore) {
-        h.state._toggleCurrentPlayback();
+        h.state.toggleCurrentPlayback();
         await h.step(0);
       }
-      h.state._handlePagerScrollNotification(drag(12));
-      h.state._handlePagerScrollNotification(drag(12.3));
+      h.state.handlePagerScrollNotification(drag(12));
+      h.state.handlePagerScrollNotification(drag(12.3));
       expect(h.state.videoFlowAd.pausedForVideoFlowAdPreview).toBe(true);
       await h.step(0);
       expect(isPlaying(h, 13)).toBe(false);
-      h.state._handlePagerScrollNotification({ type: 'end', metrics: metrics(12) });
+      h.state.handlePagerScrollNotification({ type: 'end', metrics: metrics(12) });
       await settle(h);
       expect(h.state.videoFlowAd.pausedForVideoFlowAdPreview).toBe(false);
       expect(isPlaying(h, 13)).toBe(playedBefore);
@@ -221,15 +221,15 @@ describe('onto the ad page', () => {
     expect(h.state.videoFlowAd.videoFlowAdReadyForSwipe).toBe(false);
     h.state.videoFlowAd.markVideoFlowAdReadyForUserSwipe(1);
     expect(h.state.videoFlowAd.videoFlowAdReadyForSwipe).toBe(true);
-    expect(h.state._isPagerScrollLocked).toBe(false);
+    expect(h.state.isPagerScrollLocked).toBe(false);
   });
 });
 
 describe('priming the next episode during the countdown', () => {
   it('warms it and looks every 40 ms for its first frame', async () => {
     const { h } = await withAdShown();
-    const warm = vi.spyOn(h.state._preloadManager, 'warmEpisodeController');
-    const ready = vi.spyOn(h.state._preloadManager, 'isRenderReady');
+    const warm = vi.spyOn(h.state.preloadManager, 'warmEpisodeController');
+    const ready = vi.spyOn(h.state.preloadManager, 'isRenderReady');
     let done = false;
     void h.state.videoFlowAd.primeNextEpisodeDuringVideoFlowAd(1).then(() => {
       done = true;
@@ -250,7 +250,7 @@ describe('priming the next episode during the countdown', () => {
     debugLogTesting.setSink((line) => lines.push(line));
     try {
       const { h } = await withAdShown();
-      const warm = vi.spyOn(h.state._preloadManager, 'warmEpisodeController');
+      const warm = vi.spyOn(h.state.preloadManager, 'warmEpisodeController');
       await h.state.videoFlowAd.primeNextEpisodeDuringVideoFlowAd(2);
       expect(warm).not.toHaveBeenCalled();
       let done = false;

@@ -134,7 +134,7 @@ export class DramaPlayerVideoFlowAd {
       return null;
     }
     if (prompt.requestId === s.videoFlowAdCompletion.completedVideoFlowAdRequestId) return null;
-    const episodes = s._episodes;
+    const episodes = s.episodes;
     const deferred = this.deferred;
     if (
       deferred?.requestId === prompt.requestId &&
@@ -151,15 +151,15 @@ export class DramaPlayerVideoFlowAd {
         (e) => rewardContentIdOf(e.dramaId) === prompt.contentId && e.episodeNumber === prompt.episodeNumber,
       );
     } else {
-      const current = s._currentEpisode;
-      if (current && rewardContentIdOf(current.dramaId) === prompt.contentId) return s._currentIndex;
+      const current = s.currentEpisode;
+      if (current && rewardContentIdOf(current.dramaId) === prompt.contentId) return s.currentIndex;
       candidate = episodes.findIndex((e) => rewardContentIdOf(e.dramaId) === prompt.contentId);
     }
     if (candidate < 0) return null;
     const placed =
       this.isVideoFlowAdVisible ||
       s.videoFlowAdCompletion.isAdvancingPastVideoFlowAd ||
-      candidate === s._currentIndex;
+      candidate === s.currentIndex;
     return placed ? candidate : null;
   }
 
@@ -218,7 +218,7 @@ export class DramaPlayerVideoFlowAd {
     if (anchor === null) return;
     this.presentedRequestId = prompt.requestId;
     log(
-      `insert draw page: requestId=${prompt.requestId}, anchorIndex=${anchor}, currentIndex=${s._currentIndex}`,
+      `insert draw page: requestId=${prompt.requestId}, anchorIndex=${anchor}, currentIndex=${s.currentIndex}`,
     );
     this.keepCurrentEpisodeVisibleAfterVideoFlowAdInserted(anchor);
   }
@@ -229,15 +229,15 @@ export class DramaPlayerVideoFlowAd {
     if (
       this.isVideoFlowAdVisible ||
       s.videoFlowAdCompletion.isAdvancingPastVideoFlowAd ||
-      anchor !== s._currentIndex
+      anchor !== s.currentIndex
     )
       return;
     s.deps.afterFrame(() => {
-      if (!s.mounted || this.isVideoFlowAdVisible || s._episodes.length === 0) return;
-      const position = s._pageController?.attachedPosition;
+      if (!s.mounted || this.isVideoFlowAdVisible || s.episodes.length === 0) return;
+      const position = s.pageController?.attachedPosition;
       if (!position) return;
-      const expected = s._currentIndex + episodeVisualOffset(s);
-      if (Math.abs(position.page - expected) > SETTLED_TOLERANCE) s._pageController?.jumpToPage(expected);
+      const expected = s.currentIndex + episodeVisualOffset(s);
+      if (Math.abs(position.page - expected) > SETTLED_TOLERANCE) s.pageController?.jumpToPage(expected);
     });
   }
 
@@ -255,15 +255,15 @@ export class DramaPlayerVideoFlowAd {
     const s = this.s;
     const prompt = playerVideoFlowPrompt(s);
     if (prompt === null) return false;
-    const next = s._currentIndex + 1;
+    const next = s.currentIndex + 1;
     if (
       this.deferred?.requestId !== prompt.requestId &&
-      this.videoFlowAdAnchorEpisodeIndex() === s._currentIndex &&
-      next < s._episodes.length
+      this.videoFlowAdAnchorEpisodeIndex() === s.currentIndex &&
+      next < s.episodes.length
     ) {
       this.deferVideoFlowAdUntilNextEpisode(prompt.requestId, next);
     }
-    if (this.videoFlowAdAnchorEpisodeIndex() !== s._currentIndex) return false;
+    if (this.videoFlowAdAnchorEpisodeIndex() !== s.currentIndex) return false;
     if (s.landscape.isLandscapeFullscreen) this.showLandscapeVideoFlowAdPage();
     else await this.autoAdvanceToVideoFlowAdPage();
     return true;
@@ -272,8 +272,8 @@ export class DramaPlayerVideoFlowAd {
   private async autoAdvanceToVideoFlowAdPage(): Promise<void> {
     const s = this.s;
     const index = videoFlowAdVisualIndex(s);
-    const controller = s._pageController;
-    const tracker = s._watchRewardTracker;
+    const controller = s.pageController;
+    const tracker = s.watchRewardTracker;
     if (index === null || !controller?.hasClients) {
       s.lifecycle.pauseControllersOnly();
       tracker.setPlaybackState(false);
@@ -306,8 +306,8 @@ export class DramaPlayerVideoFlowAd {
     }
     s.videoFlowAdCompletion.forgetVideoFlowAdClick();
     s.lifecycle.pauseControllersOnly();
-    s._watchRewardTracker.setPageVisible(false);
-    s._watchRewardTracker.setPlaybackState(false);
+    s.watchRewardTracker.setPageVisible(false);
+    s.watchRewardTracker.setPlaybackState(false);
     void isolateSurfaceForNativeOverlayIfNeeded(s);
     keepVideoFlowAdPageVisible(s, visualIndex);
   }
@@ -321,8 +321,8 @@ export class DramaPlayerVideoFlowAd {
       this.pagePhase = 'countdown';
     });
     s.lifecycle.pauseControllersOnly();
-    s._watchRewardTracker.setPageVisible(false);
-    s._watchRewardTracker.setPlaybackState(false);
+    s.watchRewardTracker.setPageVisible(false);
+    s.watchRewardTracker.setPlaybackState(false);
     void isolateSurfaceForNativeOverlayIfNeeded(s);
   }
 
@@ -332,12 +332,12 @@ export class DramaPlayerVideoFlowAd {
     setEarlySwipeTargetEpisodeIndex(s, null, false);
     const resume =
       (this.previewPause?.resume ?? false) ||
-      s._preloadManager.hasPlaybackIntent ||
-      (s._currentController?.value.isPlaying ?? false);
+      s.preloadManager.hasPlaybackIntent ||
+      (s.currentController?.value.isPlaying ?? false);
     s.lifecycle.pauseControllersOnly();
     this.previewPause = { resume };
-    s._watchRewardTracker.setPageVisible(false);
-    s._watchRewardTracker.setPlaybackState(false);
+    s.watchRewardTracker.setPageVisible(false);
+    s.watchRewardTracker.setPlaybackState(false);
   }
 
   /** The drag went back to the episode: it plays again if it played before. */
@@ -353,7 +353,7 @@ export class DramaPlayerVideoFlowAd {
       return;
     this.previewPause = null;
     if (!pause.resume) return;
-    s._watchRewardTracker.setPageVisible(true);
+    s.watchRewardTracker.setPageVisible(true);
     s.lifecycle.resumePlayback();
     s.lifecycle.syncRewardTracking();
   }
@@ -379,7 +379,7 @@ export class DramaPlayerVideoFlowAd {
       keepVideoFlowAdPageVisible(s, ad);
       return true;
     }
-    if (ad < visualIndex && s._currentIndex !== this.videoFlowAdAnchorEpisodeIndex()) {
+    if (ad < visualIndex && s.currentIndex !== this.videoFlowAdAnchorEpisodeIndex()) {
       this.showVideoFlowAdPageAt(ad);
       return true;
     }
@@ -402,10 +402,10 @@ export class DramaPlayerVideoFlowAd {
     }
     if (!this.isSwipePastReadyVideoFlowAd(visualIndex)) return false;
     const prompt = playerVideoFlowPrompt(s);
-    const target = s._episodeIndexForVisualIndex(ad + 1);
-    if (prompt === null || target < 0 || target >= s._episodes.length) return false;
-    if (visualIndex !== ad + 1) s._pageController?.jumpToPage(ad + 1);
-    const completed = Math.min(Math.max(s._currentIndex, 0), s._episodes.length - 1);
+    const target = s.episodeIndexForVisualIndex(ad + 1);
+    if (prompt === null || target < 0 || target >= s.episodes.length) return false;
+    if (visualIndex !== ad + 1) s.pageController?.jumpToPage(ad + 1);
+    const completed = Math.min(Math.max(s.currentIndex, 0), s.episodes.length - 1);
     s.videoFlowAdCompletion.deferVideoFlowAdCompletionAfterSwipe(completed, target, prompt.requestId, ad + 1);
     this.startEpisodeAfterVideoFlowAdMuted(target, ad + 1);
     return true;
@@ -418,11 +418,11 @@ export class DramaPlayerVideoFlowAd {
    */
   private startEpisodeAfterVideoFlowAdMuted(episodeIndex: number, page: number): void {
     const s = this.s;
-    const controller = s._preloadManager.getController(s._episodes[episodeIndex]?.videoUrl);
+    const controller = s.preloadManager.getController(s.episodes[episodeIndex]?.videoUrl);
     if (!controller?.value.isInitialized || controller.value.isPlaying) return;
     // Gone back to the ad: the pager is on another page than the episode's while the ad still shows.
     const wentBack = () => {
-      const at = s._pageController?.attachedPosition?.page;
+      const at = s.pageController?.attachedPosition?.page;
       return !s.mounted || (this.isVideoFlowAdVisible && at !== undefined && Math.round(at) !== page);
     };
     const start = async () => {
@@ -449,7 +449,7 @@ export class DramaPlayerVideoFlowAd {
       this.pagePhase = 'ready';
     });
     const ad = videoFlowAdVisualIndex(s);
-    if (ad !== null && ad + 1 >= s._pageCount) void s.videoFlowAdCompletion.handleVideoFlowAdCompleted();
+    if (ad !== null && ad + 1 >= s.pageCount) void s.videoFlowAdCompletion.handleVideoFlowAdCompleted();
   }
 
   /**
@@ -471,18 +471,18 @@ export class DramaPlayerVideoFlowAd {
       return answer;
     };
     try {
-      let episode = s._episodes[index];
+      let episode = s.episodes[index];
       if (isPlaceholder(episode)) {
         await within(loadEpisodePageForNumber(s, episode.episodeNumber));
-        if (!s.mounted || index >= s._episodes.length) return;
-        episode = s._episodes[index];
+        if (!s.mounted || index >= s.episodes.length) return;
+        episode = s.episodes[index];
       }
       const url = trimmedUrl(episode);
       if (url === '') return;
-      await within(s._preloadManager.warmEpisodeController(episode));
+      await within(s.preloadManager.warmEpisodeController(episode));
       if (s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow) return;
       for (;;) {
-        if (!stillShowing() || s._preloadManager.isRenderReady(url)) return;
+        if (!stillShowing() || s.preloadManager.isRenderReady(url)) return;
         if (remaining() <= 0) throw new PrimeBudgetExceeded();
         await delay(PRIME_POLL_MS);
       }
@@ -508,9 +508,9 @@ export function videoFlowAdTrackContent(prompt: VideoFlowRewardAdPrompt): AdTrac
 
 /** The next episode after the ad: the current one (clamped to the list) plus one, if there is one. */
 export function nextEpisodeIndexAfterVideoFlowAd(s: DramaPlayerStateCore): number | null {
-  const count = s._episodes.length;
+  const count = s.episodes.length;
   if (count === 0) return null;
-  const next = Math.min(Math.max(s._currentIndex, 0), count - 1) + 1;
+  const next = Math.min(Math.max(s.currentIndex, 0), count - 1) + 1;
   return next < count ? next : null;
 }
 
@@ -523,7 +523,7 @@ export function keepVideoFlowAdPageVisible(s: DramaPlayerStateCore, visualIndex:
   lockVideoSwipeBriefly(s);
   s.deps.afterFrame(() => {
     if (!s.mounted) return;
-    const controller = s._pageController;
+    const controller = s.pageController;
     const position = controller?.attachedPosition;
     if (!controller || !position) return;
     if (Math.round(position.page) !== visualIndex) controller.jumpToPage(visualIndex);

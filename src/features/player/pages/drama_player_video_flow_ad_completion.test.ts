@@ -5,7 +5,7 @@ import { type Harness, settle, withAdShown, withPlayerTestEnvironment } from './
 withPlayerTestEnvironment();
 
 const isPlaying = (h: Harness, n: number) => h.controllerOf(n)?.value.isPlaying ?? false;
-const current = (h: Harness) => h.state._currentEpisode?.episodeNumber;
+const current = (h: Harness) => h.state.currentEpisode?.episodeNumber;
 
 /** The ad on screen with its countdown over. */
 async function readyAd(n = 13) {
@@ -17,7 +17,7 @@ async function readyAd(n = 13) {
 
 /** The viewer swipes past the ready ad and the pager comes to rest on the next episode. */
 async function swipePast(h: Harness, pager: Awaited<ReturnType<typeof readyAd>>['pager']) {
-  pager.position.jumpToPage(h.state._videoFlowAdVisualIndex! + 1);
+  pager.position.jumpToPage(h.state.videoFlowAdVisualIndex! + 1);
   await settle(h);
   await h.step(700, 2);
 }
@@ -74,7 +74,7 @@ describe('the swipe past a finished ad', () => {
     await swipePast(h, pager);
     expect(h.tracker.log).toContain('completeAd(1)');
     expect(current(h)).toBe(14);
-    expect(h.state._pageCount).toBe(41);
+    expect(h.state.pageCount).toBe(41);
     expect(pager.position.page).toBe(13);
     expect(isPlaying(h, 14)).toBe(true);
     expect(h.state.videoFlowAdCompletion.awaitingRewardDialogResume).toBe(false);
@@ -144,7 +144,7 @@ describe('dismissal', () => {
     expect(h.tracker.log).toContain('dismissAd(1)');
     expect(h.tracker.completeVideoFlowAd).not.toHaveBeenCalled();
     expect(current(h)).toBe(14);
-    expect(h.state._pageCount).toBe(41);
+    expect(h.state.pageCount).toBe(41);
     expect(isPlaying(h, 14)).toBe(true);
     expect(h.tracker.setPageVisible).toHaveBeenLastCalledWith(true);
   });

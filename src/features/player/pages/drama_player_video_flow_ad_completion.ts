@@ -51,7 +51,7 @@ const REST_FRAMES_BEFORE_COMPLETION = 6;
 const log = (line: string) => debugLog(`${TAG} ${line}`);
 
 const clampToList = (s: DramaPlayerStateCore, index: number) =>
-  Math.min(Math.max(index, 0), s._episodes.length - 1);
+  Math.min(Math.max(index, 0), s.episodes.length - 1);
 
 // ---- the swipe past the ad ----------------------------------------------------------------
 
@@ -128,7 +128,7 @@ export class DramaPlayerVideoFlowAdCompletion {
       targetEpisodeIndex: targetIndex,
       targetPage: targetVisualIndex,
     };
-    s._watchRewardTracker.setPlaybackState(false);
+    s.watchRewardTracker.setPlaybackState(false);
     lockVideoSwipeBriefly(s);
     this.schedulePendingVideoFlowAdSwipeCompletion();
   }
@@ -160,7 +160,7 @@ export class DramaPlayerVideoFlowAdCompletion {
       targetPage: page,
       completedEpisodeIndex: completed,
     } = pending;
-    const count = s._episodes.length;
+    const count = s.episodes.length;
     if (
       playerVideoFlowPrompt(s)?.requestId !== requestId ||
       target < 0 ||
@@ -171,7 +171,7 @@ export class DramaPlayerVideoFlowAdCompletion {
       this.clearPendingVideoFlowAdSwipeCompletion();
       return;
     }
-    const at = s._pageController?.attachedPosition?.page ?? page;
+    const at = s.pageController?.attachedPosition?.page ?? page;
     if (Math.abs(at - page) <= SETTLED_TOLERANCE) {
       this.clearPendingVideoFlowAdSwipeCompletion();
       this.finishWhenPagerStaysAtRest(completed, target, requestId, page, REST_FRAMES_BEFORE_COMPLETION);
@@ -202,7 +202,7 @@ export class DramaPlayerVideoFlowAdCompletion {
     s.deps.afterFrame(() => {
       if (!s.mounted || playerVideoFlowPrompt(s)?.requestId !== requestId) return;
       if (!s.videoFlowAd.isVideoFlowAdVisible || requestId === this.completedRequestId) return;
-      const at = s._pageController?.attachedPosition?.page ?? page;
+      const at = s.pageController?.attachedPosition?.page ?? page;
       if (Math.abs(at - page) > SETTLED_TOLERANCE) {
         // Touched again before the completion: the settle check decides anew.
         this.deferVideoFlowAdCompletionAfterSwipe(completedIndex, targetIndex, requestId, page);
@@ -230,25 +230,25 @@ export class DramaPlayerVideoFlowAdCompletion {
     this.awaitingDialog = true;
     this.completedRequestId = requestId;
     this.clicked = false;
-    s._observeController(null);
-    const episodes = s._episodes;
+    s.observeController(null);
+    const episodes = s.episodes;
     const completed = episodes[completedIndex];
     s.setState(() => {
       s.videoFlowAd.hideVideoFlowAdPage();
-      s._currentIndex = targetIndex;
+      s.currentIndex = targetIndex;
     });
     // The ad page has left the pager: the pager rests on the same episode page, one page earlier.
     // A jump in the same turn as the rebuild keeps the episode pages (and their playing video) as
     // they are; a new pager would build them all again.
-    const pager = s._pageController;
+    const pager = s.pageController;
     const page = targetIndex + episodeVisualOffset(s);
     if (pager?.hasClients) pager.jumpToPage(page);
     else resetEpisodePagerToVisualIndex(s, page);
     s.lifecycle.syncRewardTracking();
-    s._watchRewardTracker.setPageVisible(true);
+    s.watchRewardTracker.setPageVisible(true);
     const target = episodes[targetIndex];
     if (isPlaceholder(target)) void loadEpisodePageForNumber(s, target.episodeNumber).catch(() => undefined);
-    s._completedEpisodeKey = episodeCompletionKey(completed);
+    s.completedEpisodeKey = episodeCompletionKey(completed);
     // The episode after the ad (warmed during the countdown) starts first; the finished episode's
     // controller, at its end, is replaced by a fresh warm one after that.
     void switchPlaybackAfterSwipe(s, targetIndex, episodes).then(async () => {
@@ -257,13 +257,13 @@ export class DramaPlayerVideoFlowAdCompletion {
       if (this.awaitingDialog && s.deps.rewardSuccessDialogShowing.value) {
         pauseVideoFlowRewardPlayback(s);
       }
-      if (s._currentIndex === completedIndex) return;
-      await s._preloadManager.discardCompletedEpisodeController(trimmedUrl(completed));
-      if (s.mounted && s._currentIndex !== completedIndex) {
-        void s._preloadManager.warmEpisodeController(completed).catch(() => undefined);
+      if (s.currentIndex === completedIndex) return;
+      await s.preloadManager.discardCompletedEpisodeController(trimmedUrl(completed));
+      if (s.mounted && s.currentIndex !== completedIndex) {
+        void s.preloadManager.warmEpisodeController(completed).catch(() => undefined);
       }
     });
-    s._scheduleManagerRefresh();
+    s.scheduleManagerRefresh();
     applySpeed(s, targetIndex);
     this.completeVideoFlowAdAfterUserSwipe(targetIndex, requestId);
   }
@@ -274,7 +274,7 @@ export class DramaPlayerVideoFlowAdCompletion {
     this.completedRequestId = requestId;
     void this.runClaim(requestId).then(() => {
       if (!s.mounted) return;
-      if (!s.videoFlowAd.isVideoFlowAdVisible && s._currentIndex === targetIndex) {
+      if (!s.videoFlowAd.isVideoFlowAdVisible && s.currentIndex === targetIndex) {
         resetEpisodePagerAfterVideoFlowAdIfNeeded(s, targetIndex);
       }
       this.resumeAfterVideoFlowRewardDialogIfReady();
@@ -285,7 +285,7 @@ export class DramaPlayerVideoFlowAdCompletion {
   private async runClaim(requestId: number): Promise<void> {
     const s = this.s;
     try {
-      await s._watchRewardTracker.completeVideoFlowAd(requestId);
+      await s.watchRewardTracker.completeVideoFlowAd(requestId);
     } catch {
       // The tracker handles its own failures; the tail below still runs.
     }
@@ -348,7 +348,7 @@ export class DramaPlayerVideoFlowAdCompletion {
     this.clicked = false;
     this.clearPendingVideoFlowAdSwipeCompletion();
     this.awaitingDialog = true;
-    const current = clampToList(s, s._currentIndex);
+    const current = clampToList(s, s.currentIndex);
     const next = nextEpisodeIndexAfterVideoFlowAd(s);
     try {
       if (next === null) {
@@ -377,7 +377,7 @@ export class DramaPlayerVideoFlowAdCompletion {
   private async animatePastVideoFlowAdPage(): Promise<number | null> {
     const s = this.s;
     const ad = videoFlowAdVisualIndex(s);
-    const controller = s._pageController;
+    const controller = s.pageController;
     if (ad === null || !controller?.hasClients) return null;
     const target = ad + 1;
     s.setState(() => {
@@ -416,12 +416,12 @@ export class DramaPlayerVideoFlowAdCompletion {
     }
     this.clicked = false;
     this.clearPendingVideoFlowAdSwipeCompletion();
-    s._watchRewardTracker.dismissVideoFlowAd(requestId);
+    s.watchRewardTracker.dismissVideoFlowAd(requestId);
     // The tracker publishes the cleared prompt with the next frame; the page leaves the pager now.
     this.completedRequestId = requestId;
     const next = nextEpisodeIndexAfterVideoFlowAd(s);
     if (next !== null) {
-      await this.activateEpisodeAfterVideoFlowAd(next, clampToList(s, s._currentIndex), {
+      await this.activateEpisodeAfterVideoFlowAd(next, clampToList(s, s.currentIndex), {
         resumePlayback: true,
         restorePageVisible: true,
         discardCompletedController: true,
@@ -437,36 +437,36 @@ export class DramaPlayerVideoFlowAdCompletion {
     o: ActivateAfterAdOptions = {},
   ): Promise<void> {
     const s = this.s;
-    const episodes = s._episodes;
+    const episodes = s.episodes;
     if (episodes.length === 0 || targetIndex < 0 || targetIndex >= episodes.length) return;
     const discard = o.discardCompletedController ?? false;
     const completed = episodes[clampToList(s, completedIndex)];
     this.clearPendingVideoFlowAdSwipeCompletion();
-    s._observeController(null);
+    s.observeController(null);
     if (discard) {
-      await s._preloadManager.discardCompletedEpisodeController(trimmedUrl(completed));
+      await s.preloadManager.discardCompletedEpisodeController(trimmedUrl(completed));
       if (!s.mounted) return;
     }
-    s._playbackSwitchGeneration += 1;
+    s.playbackSwitchGeneration += 1;
     resetEpisodePagerToVisualIndex(s, o.initialVisualIndex ?? targetIndex + episodeVisualOffset(s));
     s.setState(() => {
       s.videoFlowAd.hideVideoFlowAdPage();
-      s._currentIndex = targetIndex;
-      s._videoSurfaceGeneration += 1;
+      s.currentIndex = targetIndex;
+      s.videoSurfaceGeneration += 1;
     });
     s.lifecycle.syncRewardTracking();
-    if (o.restorePageVisible ?? true) s._watchRewardTracker.setPageVisible(true);
-    s._completedEpisodeKey = episodeCompletionKey(completed);
-    await updatePlaybackWindow(s, targetIndex, s._episodes, {
+    if (o.restorePageVisible ?? true) s.watchRewardTracker.setPageVisible(true);
+    s.completedEpisodeKey = episodeCompletionKey(completed);
+    await updatePlaybackWindow(s, targetIndex, s.episodes, {
       resumePlayback: o.resumePlayback ?? true,
       warmAdjacent: false,
       warmHlsAdjacentController: false,
       preloadMedia: false,
       disposeRemovedControllersAfterCurrentReady: true,
     });
-    if (!s.mounted || s._currentIndex !== targetIndex || s.videoFlowAd.isVideoFlowAdVisible) return;
-    if (discard) void s._preloadManager.warmEpisodeController(completed).catch(() => undefined);
-    s._scheduleManagerRefresh();
+    if (!s.mounted || s.currentIndex !== targetIndex || s.videoFlowAd.isVideoFlowAdVisible) return;
+    if (discard) void s.preloadManager.warmEpisodeController(completed).catch(() => undefined);
+    s.scheduleManagerRefresh();
     applySpeed(s, targetIndex);
   }
 
@@ -475,34 +475,34 @@ export class DramaPlayerVideoFlowAdCompletion {
     o: { restorePageVisible?: boolean } = {},
   ): Promise<void> {
     const s = this.s;
-    if (s._episodes.length === 0) return;
+    if (s.episodes.length === 0) return;
     this.clearPendingVideoFlowAdSwipeCompletion();
-    const index = clampToList(s, s._currentIndex);
+    const index = clampToList(s, s.currentIndex);
     s.setState(() => {
       s.videoFlowAd.hideVideoFlowAdPage();
-      s._currentIndex = index;
+      s.currentIndex = index;
     });
     const expected = index + episodeVisualOffset(s);
-    if (s._pageController?.hasClients) s._pageController.jumpToPage(expected);
-    if (o.restorePageVisible ?? true) s._watchRewardTracker.setPageVisible(true);
+    if (s.pageController?.hasClients) s.pageController.jumpToPage(expected);
+    if (o.restorePageVisible ?? true) s.watchRewardTracker.setPageVisible(true);
     // Its end counts as handled: the episode does not advance again by itself at once.
-    s._completedEpisodeKey = episodeCompletionKey(s._episodes[index]);
-    await s._preloadManager.releasePlaybackWindow({ keepPlaybackEnabled: true });
+    s.completedEpisodeKey = episodeCompletionKey(s.episodes[index]);
+    await s.preloadManager.releasePlaybackWindow({ keepPlaybackEnabled: true });
     if (!s.mounted) return;
-    s._observeController(null);
-    s._playbackSwitchGeneration += 1;
+    s.observeController(null);
+    s.playbackSwitchGeneration += 1;
     resetEpisodePagerToIndex(s, index);
     s.setState(() => {
-      s._videoSurfaceGeneration += 1;
+      s.videoSurfaceGeneration += 1;
     });
-    await updatePlaybackWindow(s, index, s._episodes, {
+    await updatePlaybackWindow(s, index, s.episodes, {
       resumePlayback: resume,
       warmAdjacent: false,
       warmHlsAdjacentController: false,
       preloadMedia: false,
     });
-    if (!s.mounted || s._currentIndex !== index || s.videoFlowAd.isVideoFlowAdVisible) return;
-    s._scheduleManagerRefresh();
+    if (!s.mounted || s.currentIndex !== index || s.videoFlowAd.isVideoFlowAdVisible) return;
+    s.scheduleManagerRefresh();
     applySpeed(s, index);
   }
 
@@ -512,8 +512,8 @@ export class DramaPlayerVideoFlowAdCompletion {
     if (playerVideoFlowPrompt(s)?.requestId !== requestId) return;
     this.clicked = true;
     s.lifecycle.pauseControllersOnly();
-    s._watchRewardTracker.setPlaybackState(false);
-    s._watchRewardTracker.setPageVisible(false);
+    s.watchRewardTracker.setPlaybackState(false);
+    s.watchRewardTracker.setPageVisible(false);
   }
 
   /** The ad page disposed its native view half a second ago: the episode on screen plays if it should. */
@@ -528,7 +528,7 @@ export class DramaPlayerVideoFlowAdCompletion {
     }
     if (!s.lifecycle.isCurrentRouteActive() || s.videoFlowAd.isVideoFlowAdVisible || this.clicked) return;
     if (s.deps.rewardAdShowing.value || s.deps.rewardSuccessDialogShowing.value) return;
-    const controller = s._currentController;
+    const controller = s.currentController;
     if (controller?.value.isPlaying && controller.hasRenderedCurrentView) return;
     s.lifecycle.scheduleResumePlayback();
   }
@@ -538,12 +538,12 @@ export class DramaPlayerVideoFlowAdCompletion {
     if (!s.lifecycle.isCurrentRouteActive()) return;
     if (s.deps.rewardAdShowing.value) {
       s.lifecycle.pausePlayback(true);
-      s._watchRewardTracker.setPageVisible(false);
+      s.watchRewardTracker.setPageVisible(false);
       void isolateSurfaceForNativeOverlayIfNeeded(s);
       return;
     }
     if (!s.mounted) return;
-    s._watchRewardTracker.setPageVisible(true);
+    s.watchRewardTracker.setPageVisible(true);
     void this.restorePlaybackAfterRewardAd();
   }
 
@@ -563,7 +563,7 @@ export class DramaPlayerVideoFlowAdCompletion {
   holdVideoFlowAdAfterResume(): void {
     const s = this.s;
     const prompt = playerVideoFlowPrompt(s);
-    const tracker = s._watchRewardTracker;
+    const tracker = s.watchRewardTracker;
     if (prompt === null) {
       log('回前台发现 draw 广告状态残留，直接恢复短剧页面');
       if (s.mounted) {
@@ -571,7 +571,7 @@ export class DramaPlayerVideoFlowAdCompletion {
           s.videoFlowAd.hideVideoFlowAdPage();
           this.clicked = false;
           // The page the pager rests on was the ad page; it is the current episode's again.
-          if (s._episodes.length > 0) resetEpisodePagerToIndex(s, clampToList(s, s._currentIndex));
+          if (s.episodes.length > 0) resetEpisodePagerToIndex(s, clampToList(s, s.currentIndex));
         });
       }
       tracker.setPageVisible(true);
@@ -592,15 +592,15 @@ export function resetEpisodePagerAfterVideoFlowAdIfNeeded(
   episodeIndex: number,
 ): void {
   const expected = episodeIndex + episodeVisualOffset(s);
-  const page = s._pageController?.attachedPosition?.page;
+  const page = s.pageController?.attachedPosition?.page;
   if (page !== undefined && Math.abs(page - expected) <= SETTLED_TOLERANCE) return;
   s.setState(() => resetEpisodePagerToIndex(s, episodeIndex));
 }
 
 function applySpeed(s: DramaPlayerStateCore, index: number): void {
-  void s._preloadManager
-    .getController(s._episodes[index]?.videoUrl)
-    ?.setPlaybackSpeed(s._playbackSpeed)
+  void s.preloadManager
+    .getController(s.episodes[index]?.videoUrl)
+    ?.setPlaybackSpeed(s.playbackSpeed)
     .catch(() => undefined);
 }
 
@@ -608,7 +608,7 @@ function applySpeed(s: DramaPlayerStateCore, index: number): void {
 
 export function pauseVideoFlowRewardPlayback(s: DramaPlayerStateCore): void {
   s.lifecycle.pauseControllersOnly();
-  s._watchRewardTracker.setPlaybackState(false);
+  s.watchRewardTracker.setPlaybackState(false);
 }
 
 // ---- landscape ----------------------------------------------------------------------------
