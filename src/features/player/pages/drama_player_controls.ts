@@ -19,7 +19,6 @@ import {
   updatePlaybackWindowAfterEpisodePageMounted,
   warmUpAdjacentEpisodePages,
 } from './drama_player_episode_window';
-import { episodeVisualOffset } from './drama_player_paging';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
 import { activeVideoTransitionFrameKey } from './drama_player_surfaces';
 
@@ -178,7 +177,7 @@ export function goToEpisode(s: DramaPlayerStateCore, index: number): Promise<voi
   const controller = s.pageController;
   if (index < 0 || index >= s.episodes.length || index === s.currentIndex) return Promise.resolve();
   if (!controller?.hasClients) return Promise.resolve();
-  return controller.animateToPage(index + episodeVisualOffset(s), {
+  return controller.animateToPage(index + s.paging.episodeVisualOffset(), {
     durationMs: NAV_ANIMATION_MS,
     curve: Curves.easeOutCubic,
   });
@@ -304,10 +303,10 @@ export async function goToEpisodeFromSelector(
 /** Detaches playback from the episode now shown before the pager moves to another. */
 function detachCurrentPlayback(s: DramaPlayerStateCore): void {
   s.observeController(null);
-  s.completedEpisodeKey = null;
+  s.paging.forgetCompletedEpisode();
   s.lifecycle.forgetLocalWatchRecord();
   s.videoFlowAd.hideVideoFlowAdPage();
-  s.playbackSwitchGeneration += 1;
+  s.paging.invalidatePlaybackSwitch();
 }
 
 const JUMP_WINDOW = {
@@ -397,7 +396,7 @@ export async function loadEpisodesAndJumpTo(
     s.lifecycle.pausePlayback(true);
     if (!stillCurrent(s, generation)) return;
     s.observeController(null);
-    s.playbackSwitchGeneration += 1;
+    s.paging.invalidatePlaybackSwitch();
     s.resetEpisodePagerToIndex(index);
     s.setState(() => {
       s.episodes = list;

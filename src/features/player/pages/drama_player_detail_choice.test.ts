@@ -155,7 +155,7 @@ describe('the detail page opened from the player', () => {
     expect(h.state.dramaSwitch.dramaBackStack.map((e) => [e.dramaId, e.episodeNumber])).toEqual([
       [DRAMA_ID, 13],
     ]);
-    expect(h.state.pagerPage).toBe(n);
+    expect(h.state.paging.pagerPage).toBe(n);
     expect(h.state.dramaSwitch.isSwitchingDrama).toBe(false);
     h.render(h.state.currentController!);
     await settle(h);

@@ -191,7 +191,7 @@ describe('switching forward and back', () => {
     expect(ids(h.state.dramaSwitch.dramaBackStack)).toEqual([DRAMA_ID, '2002']);
     // The previous-drama page leads the pager.
     expect(h.state.isPreviousDramaVisualIndex(0)).toBe(true);
-    expect(h.state.pagerPage).toBe(1);
+    expect(h.state.paging.pagerPage).toBe(1);
     expect(h.state.pageCount).toBe(3);
 
     await toPrevious(h);

@@ -23,14 +23,7 @@ import {
   trimmedUrl,
   updatePlaybackWindow,
 } from './drama_player_episode_window';
-import {
-  episodeVisualOffset,
-  isPreviousDramaVisualIndex,
-  lockVideoSwipeBriefly,
-  nextDramaVisualIndex,
-  resetEpisodePagerToVisualIndex,
-  shouldAutoAdvanceByProgress,
-} from './drama_player_paging';
+import { shouldAutoAdvanceByProgress } from './drama_player_paging';
 import type {
   DramaPlaybackSnapshot,
   DramaPlayerStateCore,
@@ -418,7 +411,7 @@ export class DramaPlayerDramaSwitch {
     s.initialEpisode = playback.episodes[playback.startIndex] ?? null;
     s.initialPositionMs = null;
     s.pendingInitialPositionRestore = false;
-    s.completedEpisodeKey = null;
+    s.paging.forgetCompletedEpisode();
     s.lifecycle.forgetLocalWatchRecord();
     s.loadingEpisodePages.clear();
     s.loadedEpisodePages.clear();
@@ -434,7 +427,7 @@ export class DramaPlayerDramaSwitch {
     });
     if (!this.isActiveDramaSwitch(token)) return;
     s.currentIndex = startIndex;
-    resetEpisodePagerToVisualIndex(s, startIndex + episodeVisualOffset(s));
+    s.paging.resetEpisodePagerToVisualIndex(startIndex + s.paging.episodeVisualOffset());
     s.setState(() => {
       s.episodes = playback.episodes;
       s.isLoadingEpisodes = false;
@@ -535,10 +528,10 @@ export class DramaPlayerDramaSwitch {
    */
   handleDramaTransitionPageChange(visualIndex: number): boolean {
     const s = this.s;
-    const previous = isPreviousDramaVisualIndex(s, visualIndex);
-    if (!previous && visualIndex !== nextDramaVisualIndex(s)) return false;
+    const previous = s.paging.isPreviousDramaVisualIndex(visualIndex);
+    if (!previous && visualIndex !== s.paging.nextDramaVisualIndex()) return false;
     const pastAd = !previous && s.videoFlowAd.isSwipePastReadyVideoFlowAd(visualIndex);
-    lockVideoSwipeBriefly(s);
+    s.paging.lockVideoSwipeBriefly();
     s.lifecycle.pauseControllersOnly();
     s.watchRewardTracker.setPageVisible(false);
     s.watchRewardTracker.setPlaybackState(false);
@@ -634,7 +627,7 @@ export function returnToCurrentEpisodeAfterNextDramaFailed(s: DramaPlayerStateCo
   const controller = s.pageController;
   if (controller?.hasClients) {
     void controller
-      .animateToPage(s.currentIndex + episodeVisualOffset(s), {
+      .animateToPage(s.currentIndex + s.paging.episodeVisualOffset(), {
         durationMs: RETURN_TO_EPISODE_MS,
         curve: Curves.easeOutCubic,
       })
@@ -644,7 +637,7 @@ export function returnToCurrentEpisodeAfterNextDramaFailed(s: DramaPlayerStateCo
   // The episode may end and move on again, once it has looped: cleared while it still stands in
   // its last second, every progress report would end it again at once (a toast each time).
   const value = s.currentController?.value;
-  if (!value || !shouldAutoAdvanceByProgress(value)) s.completedEpisodeKey = null;
+  if (!value || !shouldAutoAdvanceByProgress(value)) s.paging.forgetCompletedEpisode();
   s.lifecycle.scheduleResumePlayback();
 }
 

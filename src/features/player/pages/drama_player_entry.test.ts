@@ -32,7 +32,7 @@ describe('closing', () => {
 
   it("gives back episode 4 and episode 4's live controller after a swipe from 3 to 4", async () => {
     const h = await openedFromFeed();
-    h.state.onPagerPageChanged(h.state.pagerGeneration, 3);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 3);
     await settle(h);
     const live = h.controllerOf(4)!;
     h.state.closePlayer();
@@ -50,7 +50,7 @@ describe('closing', () => {
 
   it('pops nothing when the current page is a placeholder', async () => {
     const h = await openedFromFeed();
-    h.state.onPagerPageChanged(h.state.pagerGeneration, 30);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 30);
     h.service.holding = true;
     h.state.closePlayer();
     await settle(h);

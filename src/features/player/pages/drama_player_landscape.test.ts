@@ -170,7 +170,7 @@ describe('entering and leaving', () => {
     h.state.episodes = h.state.episodes.slice(0, 5);
     await leave(h);
     expect(h.state.currentIndex).toBe(4);
-    expect(h.state.pagerPage).toBe(4);
+    expect(h.state.paging.pagerPage).toBe(4);
   });
 
   it.each([
@@ -197,7 +197,7 @@ describe('in landscape', () => {
     await settle(h);
     expect(h.state.currentEpisode?.episodeNumber).toBe(14);
     expect(h.state.landscape.isLandscapeFullscreen).toBe(true);
-    expect(h.state.autoAdvanceInProgress).toBe(false);
+    expect(h.state.paging.autoAdvanceInProgress).toBe(false);
     wide(h, 14);
     await settle(h);
     expect(h.state.currentController?.value.isPlaying).toBe(true);

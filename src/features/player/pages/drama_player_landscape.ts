@@ -13,7 +13,6 @@ import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { Episode } from '../../../models/episode';
 import type { EdgeInsets } from '../../home';
 import { canGoLandscape, landscapeEntryRect, type Rect, type Size } from '../../home';
-import { episodeVisualOffset, setAutoAdvanceInProgress } from './drama_player_paging';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
 
 /** After leaving landscape, the video views are remounted this long later. */
@@ -227,7 +226,7 @@ export class DramaPlayerLandscape {
         s.currentIndex = c;
       });
     }
-    const target = c + episodeVisualOffset(s);
+    const target = c + s.paging.episodeVisualOffset();
     const controller = s.pageController;
     const position = controller?.attachedPosition;
     if (controller && position) {
@@ -257,12 +256,12 @@ export class DramaPlayerLandscape {
     const count = s.episodes.length;
     const inside = (i: number) => i >= 0 && i < count;
     if (count === 0 || !inside(completedIndex) || !inside(nextIndex)) return;
-    setAutoAdvanceInProgress(s, true);
+    s.paging.setAutoAdvanceInProgress(true);
     void s.watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined);
     try {
       await s.videoFlowAdCompletion.activateEpisodeAfterVideoFlowAd(nextIndex, completedIndex);
     } finally {
-      setAutoAdvanceInProgress(s, false);
+      s.paging.setAutoAdvanceInProgress(false);
     }
   }
 }

@@ -145,7 +145,7 @@ describe('watch records', () => {
     h.state.toggleCurrentPlayback();
     await settle(h);
     for (const n of [14, 13]) {
-      h.state.onPagerPageChanged(h.state.pagerGeneration, n - 1);
+      h.state.onPagerPageChanged(h.state.paging.pagerGeneration, n - 1);
       await settle(h);
       h.render(h.controllerOf(n)!);
       await settle(h);

@@ -156,7 +156,7 @@ function buildBody(state: DramaPlayerPageState, offsets: PortraitStackOffsets, o
           <TopBar state={state} />
         </PersistentOverlay>
       )}
-      {state.autoAdvanceInProgress && !state.dramaSwitch.isSwitchingDrama && <NextEpisodeOverlay />}
+      {state.paging.autoAdvanceInProgress && !state.dramaSwitch.isSwitchingDrama && <NextEpisodeOverlay />}
     </div>
   );
 }
@@ -164,7 +164,7 @@ function buildBody(state: DramaPlayerPageState, offsets: PortraitStackOffsets, o
 function EpisodePager({ state, neighboursShown }: { state: DramaPlayerPageState; neighboursShown: boolean }) {
   const controller = state.pageController;
   if (!controller) return null;
-  const generation = state.pagerGeneration;
+  const generation = state.paging.pagerGeneration;
   const episodeAt = (visualIndex: number) => state.episodes[state.episodeIndexForVisualIndex(visualIndex)];
   const adIndex = state.videoFlowAdVisualIndex;
   const adPage = adIndex === null ? null : state.videoFlowAd.videoFlowAdPageProps();
@@ -175,7 +175,7 @@ function EpisodePager({ state, neighboursShown }: { state: DramaPlayerPageState;
       itemCount={state.pageCount}
       physics={physics}
       scrollEnabled={!state.isPagerScrollLocked}
-      absorbPointers={state.swipeLocked}
+      absorbPointers={state.paging.swipeLocked}
       itemKey={(v) => {
         if (state.isPreviousDramaVisualIndex(v)) return 'previous-drama';
         if (v === state.nextDramaVisualIndex) return 'next-drama';
@@ -190,7 +190,7 @@ function EpisodePager({ state, neighboursShown }: { state: DramaPlayerPageState;
       settleReportDelayFrames={EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES}
       onScrollNotification={(n) => state.handlePagerScrollNotification(n)}
       itemBuilder={(v) => {
-        if (!neighboursShown && v !== state.pagerPage) return <div className={styles.fill} />;
+        if (!neighboursShown && v !== state.paging.pagerPage) return <div className={styles.fill} />;
         if (state.isPreviousDramaVisualIndex(v)) {
           const model = state.dramaSwitch.buildPreviousDramaTransitionPage();
           return model ? <DramaTransitionPage state={state} model={model} /> : <div />;
@@ -386,7 +386,7 @@ function LandscapeBody({ state }: { state: DramaPlayerPageState }) {
         onSeek={state.onProgressBarSeek}
         title={body?.title ?? null}
       />
-      {state.autoAdvanceInProgress && !state.dramaSwitch.isSwitchingDrama && <NextEpisodeOverlay />}
+      {state.paging.autoAdvanceInProgress && !state.dramaSwitch.isSwitchingDrama && <NextEpisodeOverlay />}
     </div>
   );
 }

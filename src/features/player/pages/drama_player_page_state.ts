@@ -16,7 +16,6 @@ import * as controls from './drama_player_controls';
 import * as detailChoice from './drama_player_detail_choice';
 import { closePlayer } from './drama_player_entry';
 import * as episodeWindow from './drama_player_episode_window';
-import * as paging from './drama_player_paging';
 import * as screen from './drama_player_screen';
 import * as startup from './drama_player_startup';
 import { DramaPlayerStateCore } from './drama_player_state_core';
@@ -122,7 +121,7 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
     for (const dispose of this.disposers.splice(0).reverse()) dispose();
     this.preloadManager.dispose();
     if (this.initialWindowFallbackTimer !== null) clearTimeout(this.initialWindowFallbackTimer);
-    if (this.swipeLockTimer !== null) clearTimeout(this.swipeLockTimer);
+    this.paging.dispose();
     surfaces.cancelPlaybackAutoRetries(this);
     this.pageController = null;
     this.clearListeners();
@@ -168,11 +167,11 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
   }
 
   get episodeVisualOffset(): number {
-    return paging.episodeVisualOffset(this);
+    return this.paging.episodeVisualOffset();
   }
 
   get videoFlowAdVisualIndex(): number | null {
-    return paging.videoFlowAdVisualIndex(this);
+    return this.paging.videoFlowAdVisualIndex();
   }
 
   // ---- the screen ----
@@ -227,24 +226,24 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
   // ---- the pager ----
 
   get pagerKey(): string {
-    return paging.pagerKey(this);
+    return this.paging.pagerKey();
   }
 
   get pageCount(): number {
-    return paging.pageCount(this);
+    return this.paging.pageCount();
   }
 
   get isPagerScrollLocked(): boolean {
-    return paging.isPagerScrollLocked(this);
+    return this.paging.isPagerScrollLocked();
   }
 
   /** Episode index of a pager page; -1 (or beyond the list) for pages that are not episodes. */
   episodeIndexForVisualIndex(visualIndex: number): number {
-    return paging.episodeIndexForVisualIndex(this, visualIndex);
+    return this.paging.episodeIndexForVisualIndex(visualIndex);
   }
 
   episodePageKey(episode: Episode): string {
-    return paging.episodePageKey(this, episode);
+    return this.paging.episodePageKey(episode);
   }
 
   buildEpisodePage(episode: Episode, index: number): surfaces.EpisodePageModel {
@@ -252,7 +251,7 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
   }
 
   handlePagerScrollNotification(notification: ScrollNotification): boolean {
-    return paging.handlePagerScrollNotification(this, notification);
+    return this.paging.handlePagerScrollNotification(notification);
   }
 
   /**
@@ -260,34 +259,34 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
    * reports are ignored.
    */
   onPagerPageChanged(pagerGeneration: number, visualIndex: number): void {
-    if (pagerGeneration !== this.pagerGeneration) return;
-    paging.handleEpisodePageChanged(this, visualIndex);
+    if (pagerGeneration !== this.paging.pagerGeneration) return;
+    this.paging.handleEpisodePageChanged(visualIndex);
   }
 
   /** The pager passed the halfway point to a page: only its video starts moving. */
   onPagerPageCrossed(pagerGeneration: number, visualIndex: number): void {
-    if (pagerGeneration !== this.pagerGeneration) return;
-    paging.previewEpisodeAtPageChange(this, visualIndex);
+    if (pagerGeneration !== this.paging.pagerGeneration) return;
+    this.paging.previewEpisodeAtPageChange(visualIndex);
   }
 
   resetEpisodePagerToIndex(episodeIndex: number): void {
-    paging.resetEpisodePagerToIndex(this, episodeIndex);
+    this.paging.resetEpisodePagerToIndex(episodeIndex);
   }
 
   lockVideoSwipeBriefly(): void {
-    paging.lockVideoSwipeBriefly(this);
+    this.paging.lockVideoSwipeBriefly();
   }
 
   toggleCurrentPlayback(): void {
-    paging.toggleCurrentPlayback(this);
+    this.paging.toggleCurrentPlayback();
   }
 
   seekCurrentEpisode(positionMs: number): Promise<void> {
-    return paging.seekCurrentEpisode(this, positionMs);
+    return this.paging.seekCurrentEpisode(positionMs);
   }
 
   handlePlaybackStateChanged(): void {
-    if (this.mounted) paging.handlePlaybackStateChanged(this);
+    if (this.mounted) this.paging.handlePlaybackStateChanged();
   }
 
   // ---- forwarding to the modules ----
@@ -401,11 +400,11 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
   // ---- next and previous drama ----
 
   isPreviousDramaVisualIndex(visualIndex: number): boolean {
-    return paging.isPreviousDramaVisualIndex(this, visualIndex);
+    return this.paging.isPreviousDramaVisualIndex(visualIndex);
   }
 
   get nextDramaVisualIndex(): number {
-    return paging.nextDramaVisualIndex(this);
+    return this.paging.nextDramaVisualIndex();
   }
 
   // ---- landscape full-screen ----

@@ -1,12 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageMetrics, ScrollNotification } from '../../../core/ui/vertical_page_controller';
-import {
-  episodeIndexForVisualIndex,
-  nextDramaVisualIndex,
-  pageLookupVisualIndex,
-  shouldAutoAdvanceByProgress,
-  videoFlowAdVisualIndex,
-} from './drama_player_paging';
+import { shouldAutoAdvanceByProgress } from './drama_player_paging';
 import {
   type Harness,
   playingHarness,
@@ -41,25 +35,25 @@ describe('pages and episodes', () => {
   it('with a back stack: episode 0 at page 1, the previous drama at page 0', async () => {
     const h = await playingHarness();
     withLayout(h, true, null);
-    expect(pageLookupVisualIndex(h.state, 0)).toBe(1);
-    expect(episodeIndexForVisualIndex(h.state, 1)).toBe(0);
+    expect(h.state.paging.pageLookupVisualIndex(0)).toBe(1);
+    expect(h.state.paging.episodeIndexForVisualIndex(1)).toBe(0);
     expect(h.state.episodeVisualOffset).toBe(1);
   });
 
   it('with an ad after episode 3 and no back stack: 3 at 3, the ad at 4, episode 4 at 5, next drama at N + 1', async () => {
     const h = await playingHarness();
     withLayout(h, false, 3);
-    expect(pageLookupVisualIndex(h.state, 3)).toBe(3);
-    expect(videoFlowAdVisualIndex(h.state)).toBe(4);
-    expect(pageLookupVisualIndex(h.state, 4)).toBe(5);
-    expect(episodeIndexForVisualIndex(h.state, 5)).toBe(4);
-    expect(nextDramaVisualIndex(h.state)).toBe(41);
+    expect(h.state.paging.pageLookupVisualIndex(3)).toBe(3);
+    expect(h.state.paging.videoFlowAdVisualIndex()).toBe(4);
+    expect(h.state.paging.pageLookupVisualIndex(4)).toBe(5);
+    expect(h.state.paging.episodeIndexForVisualIndex(5)).toBe(4);
+    expect(h.state.paging.nextDramaVisualIndex()).toBe(41);
   });
 
   it('a page change makes that episode current and plays it', async () => {
     const h = await playingHarness();
     h.tracker.log.length = 0;
-    h.state.onPagerPageChanged(h.state.pagerGeneration, 13);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 13);
     await settle(h);
     expect(h.state.currentEpisode?.episodeNumber).toBe(14);
     expect(h.tracker.log.slice(0, 2)).toEqual(['flushBeforeSwitch', 'setContent(1001,14)']);
@@ -69,7 +63,7 @@ describe('pages and episodes', () => {
 
   it('ignores the page reports of a replaced pager', async () => {
     const h = await playingHarness();
-    const old = h.state.pagerGeneration;
+    const old = h.state.paging.pagerGeneration;
     h.state.resetEpisodePagerToIndex(12);
     h.state.onPagerPageChanged(old, 13);
     expect(h.state.currentIndex).toBe(12);
@@ -80,7 +74,7 @@ describe('early swipe', () => {
   /** After a swipe the neighbours of the current episode have their controllers. */
   async function swipedTo14() {
     const h = await playingHarness();
-    h.state.onPagerPageChanged(h.state.pagerGeneration, 13);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 13);
     await settle(h);
     // Its first frame lets the neighbours' warm-up go.
     h.render(h.controllerOf(14)!);
@@ -95,7 +89,7 @@ describe('early swipe', () => {
     const h = await swipedTo14();
     h.state.handlePagerScrollNotification(drag(13));
     h.state.handlePagerScrollNotification(drag(13 + distance));
-    expect(h.state.earlySwipeTargetIndex).toBe(prepared ? 14 : null);
+    expect(h.state.paging.earlySwipeTargetIndex).toBe(prepared ? 14 : null);
   });
 
   it('ignores movements under 0.001 page', async () => {
@@ -104,14 +98,14 @@ describe('early swipe', () => {
     // Past 0.2 page, but by a step too small to count.
     h.state.handlePagerScrollNotification(drag(12.1995));
     h.state.handlePagerScrollNotification(drag(12.2004));
-    expect(h.state.earlySwipeTargetIndex).toBeNull();
+    expect(h.state.paging.earlySwipeTargetIndex).toBeNull();
   });
 
   it('prepares the previous episode on a drag back', async () => {
     const h = await swipedTo14();
     h.state.handlePagerScrollNotification(drag(13));
     h.state.handlePagerScrollNotification(drag(12.7));
-    expect(h.state.earlySwipeTargetIndex).toBe(12);
+    expect(h.state.paging.earlySwipeTargetIndex).toBe(12);
   });
 });
 
@@ -154,14 +148,14 @@ describe('completion', () => {
     });
     position.setViewportDimension(844);
     position.setItemCount(40);
-    position.onPageChanged = (page) => h.state.onPagerPageChanged(h.state.pagerGeneration, page);
+    position.onPageChanged = (page) => h.state.onPagerPageChanged(h.state.paging.pagerGeneration, page);
     pager.attach(position);
     reach(h, 13, 11_500);
     await h.step();
-    expect(h.state.autoAdvanceInProgress).toBe(true);
+    expect(h.state.paging.autoAdvanceInProgress).toBe(true);
     await h.step(300);
     await settle(h);
-    expect(h.state.autoAdvanceInProgress).toBe(false);
+    expect(h.state.paging.autoAdvanceInProgress).toBe(false);
     expect(h.state.currentEpisode?.episodeNumber).toBe(14);
     expect(h.controllerOf(14)?.value.isPlaying).toBe(true);
   });
@@ -185,7 +179,7 @@ describe('completion', () => {
     reach(h, 40, 11_800);
     await settle(h);
     expect(h.tracker.prepareCompletedEpisodeAutoAdvance).toHaveBeenCalledTimes(1);
-    expect(h.state.autoAdvanceInProgress).toBe(false);
+    expect(h.state.paging.autoAdvanceInProgress).toBe(false);
     expect(h.state.dramaSwitch.isSwitchingDrama).toBe(false);
     expect(h.state.currentEpisode?.episodeNumber).toBe(40);
     // Looped to its start, it may end again.
@@ -219,12 +213,12 @@ describe('snap correction', () => {
     [12.0005, 12.0005],
   ])('a pager resting at %s after a scroll end ends at %s', async (at, expected) => {
     const { h, position } = await attached();
-    h.state.earlySwipeTargetIndex = 13;
+    h.state.paging.setEarlySwipeTargetEpisodeIndex(13, false);
     position.jumpToPage(at);
     h.state.handlePagerScrollNotification(rest(at));
     await h.step();
     expect(position.page).toBeCloseTo(expected, 6);
-    expect(h.state.earlySwipeTargetIndex).toBeNull();
+    expect(h.state.paging.earlySwipeTargetIndex).toBeNull();
   });
 
   it('leaves a pager that still settles alone, though the finger was reported idle at the release', async () => {
@@ -243,7 +237,7 @@ describe('snap correction', () => {
   });
   it('waits for a settle still to be reported instead of moving the pager back to the old episode', async () => {
     const { h, position } = await attached(2);
-    position.onPageSettled = (page) => h.state.onPagerPageChanged(h.state.pagerGeneration, page);
+    position.onPageSettled = (page) => h.state.onPagerPageChanged(h.state.paging.pagerGeneration, page);
     position.addNotificationListener((n) => h.state.handlePagerScrollNotification(n));
     void position.animateToPage(13, 200);
     for (let i = 0; i < 20 && (position.isScrolling || position.isSettleReportPending); i++) await h.step(16);
@@ -260,14 +254,14 @@ describe('swipe lock and recoveries', () => {
     await h.step(400);
     h.state.lockVideoSwipeBriefly();
     await h.step(599);
-    expect(h.state.swipeLocked).toBe(true);
+    expect(h.state.paging.swipeLocked).toBe(true);
     await h.step(1);
-    expect(h.state.swipeLocked).toBe(false);
+    expect(h.state.paging.swipeLocked).toBe(false);
   });
 
   it('resumes a current episode that stopped, at 80, 260 and 620 ms after the switch', async () => {
     const h = await playingHarness();
-    h.state.onPagerPageChanged(h.state.pagerGeneration, 13);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 13);
     await h.step();
     await h.step();
     const controller = h.controllerOf(14)!;
@@ -284,8 +278,8 @@ describe('swipe lock and recoveries', () => {
 
   it('a second swipe voids the recoveries of the first', async () => {
     const h = await playingHarness();
-    h.state.onPagerPageChanged(h.state.pagerGeneration, 13);
-    h.state.onPagerPageChanged(h.state.pagerGeneration, 14);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 13);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 14);
     await settle(h);
     await h.step(700);
     expect(h.state.currentEpisode?.episodeNumber).toBe(15);

@@ -77,7 +77,7 @@ export function adoptInitialControllerHandoff(s: DramaPlayerStateCore): void {
 export function bootstrapInitialEpisode(s: DramaPlayerStateCore): void {
   const initial = s.initialEpisode;
   if (!initial || trimmedUrl(initial) === '') {
-    s.pagerPage = 0;
+    s.paging.notePagerPage(0);
     s.pageController = newPageController(0);
     return;
   }
@@ -89,7 +89,7 @@ export function applyInitialPlaybackEpisode(s: DramaPlayerStateCore, episode: Ep
   const found = list.findIndex((e) => e.episodeNumber === episode.episodeNumber);
   s.currentIndex = Math.max(found, 0);
   const page = s.currentIndex + s.episodeVisualOffset;
-  s.pagerPage = page;
+  s.paging.notePagerPage(page);
   s.pageController = newPageController(page);
   s.episodes = list;
   s.isLoadingEpisodes = false;

@@ -25,6 +25,7 @@ import type { NovelReaderListenController } from '../../reader';
 import { DramaPlayerDramaSwitch } from './drama_player_drama_switch';
 import { DramaPlayerLandscape } from './drama_player_landscape';
 import { DramaPlayerLifecycle } from './drama_player_lifecycle';
+import { DramaPlayerPaging } from './drama_player_paging';
 import { DramaPlayerVideoFlowAd } from './drama_player_video_flow_ad';
 import { DramaPlayerVideoFlowAdCompletion } from './drama_player_video_flow_ad_completion';
 
@@ -253,14 +254,7 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   isClosing = false;
 
   // ---- paging, swipes and auto-advance ----
-  autoAdvanceInProgress = false;
-  swipeLocked = false;
-  swipeLockTimer: Timer | null = null;
-  playbackSwitchGeneration = 0;
-  earlySwipeTargetIndex: number | null = null;
-  pagerPage: number | null = null;
-  pagerGeneration = 0;
-  completedEpisodeKey: string | null = null;
+  readonly paging: DramaPlayerPaging = new DramaPlayerPaging(this);
 
   // ---- screen and controls ----
   playbackSpeed = 1.0;

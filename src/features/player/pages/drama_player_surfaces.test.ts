@@ -106,7 +106,7 @@ describe('surface recovery after a swipe', () => {
       const h = createPlayerHarness(playerArgs({ initialEpisode: ep(13) }), { bindViews: false });
       h.compatibility.softwareDecode = soft;
       await settle(h);
-      h.state.onPagerPageChanged(h.state.pagerGeneration, 13);
+      h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 13);
       await settle(h);
       const generation = h.state.videoSurfaceGeneration;
       await h.step(999);
@@ -121,7 +121,7 @@ describe('inactive previews', () => {
   it('gives the page after the current one its controller; the page two ahead shows the poster', async () => {
     const h = createPlayerHarness(playerArgs({ initialEpisode: ep(13) }));
     await settle(h);
-    h.state.onPagerPageChanged(h.state.pagerGeneration, 13);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 13);
     await settle(h);
     h.render(h.controllerOf(14)!);
     await h.step(500);

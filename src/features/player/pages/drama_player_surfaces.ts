@@ -118,7 +118,7 @@ export function holdHyperOsEntryEpisode(s: DramaPlayerStateCore, pagerPage: numb
   const anchor = s.videoFlowAd.videoFlowAdAnchorEpisodeIndex();
   const target = index + s.episodeVisualOffset + (anchor !== null && anchor < index ? 1 : 0);
   if (pagerPage === target) return false;
-  s.pagerPage = target;
+  s.paging.notePagerPage(target);
   if (!s.hyperOsEntryJumpScheduled) {
     s.hyperOsEntryJumpScheduled = true;
     s.deps.afterFrame(() => {
@@ -251,14 +251,14 @@ function canAttachInactivePreviewForEpisode(
 ): boolean {
   if (!controller) return false;
   if (controller.hasRenderedCurrentView) return true;
-  const target = s.earlySwipeTargetIndex;
+  const target = s.paging.earlySwipeTargetIndex;
   return target !== null ? index === target : index === s.currentIndex + 1;
 }
 
 export function canShowPausedOverlayForEpisode(s: DramaPlayerStateCore, episode: Episode): boolean {
   return (
     s.lifecycle.isCurrentRouteActive() &&
-    !s.swipeLocked &&
+    !s.paging.swipeLocked &&
     !s.videoFlowAd.isVideoFlowAdVisible &&
     !s.dramaSwitch.isSwitchingDrama &&
     !s.preloadManager.isPreparing(episode.videoUrl) &&

@@ -39,7 +39,7 @@ describe('swiping between episodes', () => {
     const trackerBefore = [...h.tracker.log];
     const resumesBefore = count(h, next, 'resume');
 
-    h.state.onPagerPageCrossed(h.state.pagerGeneration, 13);
+    h.state.onPagerPageCrossed(h.state.paging.pagerGeneration, 13);
     await h.step(0);
     expect(count(h, next, 'resume')).toBe(resumesBefore + 1);
     expect(lastCall(h, next, 'setMute')).toBe(true);
@@ -56,7 +56,7 @@ describe('swiping between episodes', () => {
       EVT_PLAY_DURATION_MS: 60_000,
     });
     const seeksBefore = count(h, next, 'seek');
-    h.state.onPagerPageCrossed(h.state.pagerGeneration, 12);
+    h.state.onPagerPageCrossed(h.state.paging.pagerGeneration, 12);
     await h.step(0);
     expect(next.value.isPlaying).toBe(false);
     expect(count(h, next, 'seek')).toBe(seeksBefore + 1);
@@ -73,11 +73,11 @@ describe('swiping between episodes', () => {
     const h = await playingWithNeighbours();
     const old = h.controllerOf(13)!;
     const next = h.controllerOf(14)!;
-    h.state.onPagerPageCrossed(h.state.pagerGeneration, 13);
+    h.state.onPagerPageCrossed(h.state.paging.pagerGeneration, 13);
     await h.step(0);
     expect(lastCall(h, next, 'setMute')).toBe(true);
 
-    h.state.onPagerPageChanged(h.state.pagerGeneration, 13);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 13);
     h.render(next);
     await settle(h);
     expect(h.state.currentIndex).toBe(13);
@@ -95,10 +95,10 @@ describe('swiping between episodes', () => {
     const h = await playingWithNeighbours();
     const next = h.controllerOf(14)!;
     const built = () => h.sdk.players.some((p) => p.callsOf('startVodPlay')[0]?.args[0] === episodeUrl(15));
-    h.state.onPagerPageCrossed(h.state.pagerGeneration, 13);
+    h.state.onPagerPageCrossed(h.state.paging.pagerGeneration, 13);
     await h.step(0);
     h.render(next);
-    h.state.onPagerPageChanged(h.state.pagerGeneration, 13);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 13);
     await h.step(20, 5);
     expect(next.value.isPlaying).toBe(true);
     expect(built()).toBe(false);
@@ -118,7 +118,7 @@ describe('swiping between episodes', () => {
     const next = h.controllerOf(14)!;
     const built = () => h.sdk.players.some((p) => p.callsOf('startVodPlay')[0]?.args[0] === episodeUrl(15));
     // Settled without a halfway preview: the episode starts cold on its page.
-    h.state.onPagerPageChanged(h.state.pagerGeneration, 13);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 13);
     await h.step(0, 3);
     expect(built()).toBe(false);
     if (rendered) {

@@ -457,7 +457,7 @@ export function attachPager(h: Harness) {
     });
     position.setViewportDimension(844);
     position.setItemCount(h.state.pageCount);
-    const generation = h.state.pagerGeneration;
+    const generation = h.state.paging.pagerGeneration;
     position.onPageChanged = (page) => h.state.onPagerPageChanged(generation, page);
     position.addNotificationListener((n) => h.state.handlePagerScrollNotification(n));
     controller.attach(position);
@@ -489,7 +489,7 @@ export async function withPrompt(n = 13, promptEpisode: number | null = n, reque
 /** The same, with the ad page on screen (the viewer swiped onto it). */
 export async function withAdShown(n = 13, requestId = 1) {
   const { h, pager } = await withPrompt(n, n, requestId);
-  h.state.onPagerPageChanged(h.state.pagerGeneration, h.state.videoFlowAdVisualIndex!);
+  h.state.onPagerPageChanged(h.state.paging.pagerGeneration, h.state.videoFlowAdVisualIndex!);
   await settle(h);
   return { h, pager };
 }

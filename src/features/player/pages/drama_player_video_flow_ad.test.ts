@@ -3,7 +3,6 @@ import type { PageMetrics, ScrollNotification } from '../../../core/ui/vertical_
 import { debugLogTesting } from '../../../core/utils/debug_log';
 import { WatchRewardScene } from '../../earn';
 import type { DramaPlayerPageState } from './drama_player_page_state';
-import { episodeIndexForVisualIndex, videoFlowAdVisualIndex } from './drama_player_paging';
 import {
   drawPrompt,
   type Harness,
@@ -94,8 +93,8 @@ describe('the ad page in the pager', () => {
       const h = await playingHarness();
       h.state.dramaSwitch.replaceDramaBackStackForTest(back ? [snapshotOf('2002')] : []);
       h.tracker.publish(drawPrompt(1, 13));
-      expect(videoFlowAdVisualIndex(h.state)).toBe(ad);
-      expect(episodeIndexForVisualIndex(h.state, next)).toBe(13);
+      expect(h.state.paging.videoFlowAdVisualIndex()).toBe(ad);
+      expect(h.state.paging.episodeIndexForVisualIndex(next)).toBe(13);
       expect(h.state.pageCount).toBe(count);
       expect(h.state.videoFlowAd.videoFlowAdPageProps()).toMatchObject({
         key: 'draw-1',
@@ -114,7 +113,7 @@ describe('the ad page in the pager', () => {
     h.state.didPushNext();
     expect(h.state.pageCount).toBe(41);
     expect(h.state.videoFlowAd.videoFlowAdPageProps()).not.toBeNull();
-    expect(videoFlowAdVisualIndex(h.state)).toBeNull();
+    expect(h.state.paging.videoFlowAdVisualIndex()).toBeNull();
   });
 });
 
@@ -126,7 +125,7 @@ describe('onto the ad page', () => {
     await settle(h);
     expect(h.state.videoFlowAd.deferredVideoFlowAd?.episodeIndex ?? null).toBe(13);
     expect(h.state.currentEpisode?.episodeNumber).toBe(14);
-    expect(videoFlowAdVisualIndex(h.state)).toBe(14);
+    expect(h.state.paging.videoFlowAdVisualIndex()).toBe(14);
     expect(isPlaying(h, 14)).toBe(true);
     h.render(h.controllerOf(14)!);
     reachEnd(h, 14);

@@ -17,14 +17,7 @@ import { type VideoFlowRewardAdPrompt, WatchRewardScene } from '../../earn';
 import type { VideoFlowDrawRewardPageProps } from '../../home';
 import { isPlaceholder, loadEpisodePageForNumber, trimmedUrl } from './drama_player_episode_window';
 import { rewardContentIdOf } from './drama_player_lifecycle';
-import {
-  episodeVisualOffset,
-  lockVideoSwipeBriefly,
-  PAGE_ANIMATION_MS,
-  setAutoAdvanceInProgress,
-  setEarlySwipeTargetEpisodeIndex,
-  videoFlowAdVisualIndex,
-} from './drama_player_paging';
+import { PAGE_ANIMATION_MS } from './drama_player_paging';
 import type { DramaPlayerStateCore, VideoFlowAdCallbacks } from './drama_player_state_core';
 import { isolateSurfaceForNativeOverlayIfNeeded } from './drama_player_surfaces';
 
@@ -236,7 +229,7 @@ export class DramaPlayerVideoFlowAd {
       if (!s.mounted || this.isVideoFlowAdVisible || s.episodes.length === 0) return;
       const position = s.pageController?.attachedPosition;
       if (!position) return;
-      const expected = s.currentIndex + episodeVisualOffset(s);
+      const expected = s.currentIndex + s.paging.episodeVisualOffset();
       if (Math.abs(position.page - expected) > SETTLED_TOLERANCE) s.pageController?.jumpToPage(expected);
     });
   }
@@ -271,7 +264,7 @@ export class DramaPlayerVideoFlowAd {
 
   private async autoAdvanceToVideoFlowAdPage(): Promise<void> {
     const s = this.s;
-    const index = videoFlowAdVisualIndex(s);
+    const index = s.paging.videoFlowAdVisualIndex();
     const controller = s.pageController;
     const tracker = s.watchRewardTracker;
     if (index === null || !controller?.hasClients) {
@@ -282,18 +275,18 @@ export class DramaPlayerVideoFlowAd {
     s.lifecycle.pauseControllersOnly();
     tracker.setPageVisible(false);
     tracker.setPlaybackState(false);
-    setAutoAdvanceInProgress(s, true);
+    s.paging.setAutoAdvanceInProgress(true);
     try {
       await controller.animateToPage(index, { durationMs: PAGE_ANIMATION_MS, curve: Curves.easeOutCubic });
       if (s.mounted && !this.isVideoFlowAdVisible) this.showVideoFlowAdPageAt(index);
     } finally {
-      setAutoAdvanceInProgress(s, false);
+      s.paging.setAutoAdvanceInProgress(false);
     }
   }
 
   private showVideoFlowAdPageAt(visualIndex: number): void {
     const s = this.s;
-    lockVideoSwipeBriefly(s);
+    s.paging.lockVideoSwipeBriefly();
     s.videoFlowAdCompletion.clearPendingVideoFlowAdSwipeCompletion();
     this.previewPause = null;
     if (!this.isVideoFlowAdVisible) {
@@ -316,7 +309,7 @@ export class DramaPlayerVideoFlowAd {
     const s = this.s;
     if (this.isVideoFlowAdVisible) return;
     s.videoFlowAdCompletion.clearPendingVideoFlowAdSwipeCompletion();
-    setAutoAdvanceInProgress(s, false);
+    s.paging.setAutoAdvanceInProgress(false);
     s.setState(() => {
       this.pagePhase = 'countdown';
     });
@@ -329,7 +322,7 @@ export class DramaPlayerVideoFlowAd {
   /** A drag toward the ad page stops the episode before the ad comes into view. */
   pausePlaybackBeforeVideoFlowAdVisible(): void {
     const s = this.s;
-    setEarlySwipeTargetEpisodeIndex(s, null, false);
+    s.paging.setEarlySwipeTargetEpisodeIndex(null, false);
     const resume =
       (this.previewPause?.resume ?? false) ||
       s.preloadManager.hasPlaybackIntent ||
@@ -361,7 +354,7 @@ export class DramaPlayerVideoFlowAd {
   /** Whether a change to page `visualIndex` goes past an ad whose countdown has ended. */
   isSwipePastReadyVideoFlowAd(visualIndex: number): boolean {
     const s = this.s;
-    const ad = videoFlowAdVisualIndex(s);
+    const ad = s.paging.videoFlowAdVisualIndex();
     return ad !== null && this.isVideoFlowAdVisible && this.videoFlowAdReadyForSwipe && visualIndex >= ad + 1;
   }
 
@@ -372,7 +365,7 @@ export class DramaPlayerVideoFlowAd {
    */
   holdPageChangeAtVideoFlowAd(visualIndex: number): boolean {
     const s = this.s;
-    const ad = videoFlowAdVisualIndex(s);
+    const ad = s.paging.videoFlowAdVisualIndex();
     if (ad === null) return false;
     if (this.isVideoFlowAdVisible) {
       if (visualIndex === ad || this.isSwipePastReadyVideoFlowAd(visualIndex)) return false;
@@ -393,10 +386,10 @@ export class DramaPlayerVideoFlowAd {
    */
   handleVideoFlowAdPageChange(visualIndex: number): boolean {
     const s = this.s;
-    const ad = videoFlowAdVisualIndex(s);
+    const ad = s.paging.videoFlowAdVisualIndex();
     if (ad === null) return false;
     if (visualIndex === ad) {
-      lockVideoSwipeBriefly(s);
+      s.paging.lockVideoSwipeBriefly();
       this.showVideoFlowAdPageAt(visualIndex);
       return true;
     }
@@ -448,7 +441,7 @@ export class DramaPlayerVideoFlowAd {
     s.setState(() => {
       this.pagePhase = 'ready';
     });
-    const ad = videoFlowAdVisualIndex(s);
+    const ad = s.paging.videoFlowAdVisualIndex();
     if (ad !== null && ad + 1 >= s.pageCount) void s.videoFlowAdCompletion.handleVideoFlowAdCompleted();
   }
 
@@ -520,7 +513,7 @@ export function nextEpisodeIndexAfterVideoFlowAd(s: DramaPlayerStateCore): numbe
 
 /** Holds the pager on the ad page: after the frame, a pager resting elsewhere is put back. */
 export function keepVideoFlowAdPageVisible(s: DramaPlayerStateCore, visualIndex: number): void {
-  lockVideoSwipeBriefly(s);
+  s.paging.lockVideoSwipeBriefly();
   s.deps.afterFrame(() => {
     if (!s.mounted) return;
     const controller = s.pageController;

@@ -19,15 +19,6 @@ import {
   trimmedUrl,
   updatePlaybackWindow,
 } from './drama_player_episode_window';
-import {
-  episodeCompletionKey,
-  episodeVisualOffset,
-  lockVideoSwipeBriefly,
-  resetEpisodePagerToIndex,
-  resetEpisodePagerToVisualIndex,
-  switchPlaybackAfterSwipe,
-  videoFlowAdVisualIndex,
-} from './drama_player_paging';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
 import {
   isolateSurfaceForNativeOverlayIfNeeded,
@@ -129,7 +120,7 @@ export class DramaPlayerVideoFlowAdCompletion {
       targetPage: targetVisualIndex,
     };
     s.watchRewardTracker.setPlaybackState(false);
-    lockVideoSwipeBriefly(s);
+    s.paging.lockVideoSwipeBriefly();
     this.schedulePendingVideoFlowAdSwipeCompletion();
   }
 
@@ -226,7 +217,7 @@ export class DramaPlayerVideoFlowAdCompletion {
   ): void {
     const s = this.s;
     log(`swipe past draw page settled: requestId=${requestId}, targetIndex=${targetIndex}`);
-    lockVideoSwipeBriefly(s);
+    s.paging.lockVideoSwipeBriefly();
     this.awaitingDialog = true;
     this.completedRequestId = requestId;
     this.clicked = false;
@@ -241,17 +232,17 @@ export class DramaPlayerVideoFlowAdCompletion {
     // A jump in the same turn as the rebuild keeps the episode pages (and their playing video) as
     // they are; a new pager would build them all again.
     const pager = s.pageController;
-    const page = targetIndex + episodeVisualOffset(s);
+    const page = targetIndex + s.paging.episodeVisualOffset();
     if (pager?.hasClients) pager.jumpToPage(page);
-    else resetEpisodePagerToVisualIndex(s, page);
+    else s.paging.resetEpisodePagerToVisualIndex(page);
     s.lifecycle.syncRewardTracking();
     s.watchRewardTracker.setPageVisible(true);
     const target = episodes[targetIndex];
     if (isPlaceholder(target)) void loadEpisodePageForNumber(s, target.episodeNumber).catch(() => undefined);
-    s.completedEpisodeKey = episodeCompletionKey(completed);
+    s.paging.markEpisodeCompleted(completed);
     // The episode after the ad (warmed during the countdown) starts first; the finished episode's
     // controller, at its end, is replaced by a fresh warm one after that.
-    void switchPlaybackAfterSwipe(s, targetIndex, episodes).then(async () => {
+    void s.paging.switchPlaybackAfterSwipe(targetIndex, episodes).then(async () => {
       if (!s.mounted) return;
       // A quick claim may open the coin dialog before the switch has started the episode.
       if (this.awaitingDialog && s.deps.rewardSuccessDialogShowing.value) {
@@ -365,7 +356,7 @@ export class DramaPlayerVideoFlowAdCompletion {
       await this.activateEpisodeAfterVideoFlowAd(next, current, {
         resumePlayback: true,
         discardCompletedController: true,
-        initialVisualIndex: next + episodeVisualOffset(s),
+        initialVisualIndex: next + s.paging.episodeVisualOffset(),
       });
       this.completeVideoFlowAdAfterUserSwipe(next, requestId);
     } finally {
@@ -376,7 +367,7 @@ export class DramaPlayerVideoFlowAdCompletion {
   /** With a pager position: the move to the page after the ad; in landscape (no position) nothing. */
   private async animatePastVideoFlowAdPage(): Promise<number | null> {
     const s = this.s;
-    const ad = videoFlowAdVisualIndex(s);
+    const ad = s.paging.videoFlowAdVisualIndex();
     const controller = s.pageController;
     if (ad === null || !controller?.hasClients) return null;
     const target = ad + 1;
@@ -447,8 +438,10 @@ export class DramaPlayerVideoFlowAdCompletion {
       await s.preloadManager.discardCompletedEpisodeController(trimmedUrl(completed));
       if (!s.mounted) return;
     }
-    s.playbackSwitchGeneration += 1;
-    resetEpisodePagerToVisualIndex(s, o.initialVisualIndex ?? targetIndex + episodeVisualOffset(s));
+    s.paging.invalidatePlaybackSwitch();
+    s.paging.resetEpisodePagerToVisualIndex(
+      o.initialVisualIndex ?? targetIndex + s.paging.episodeVisualOffset(),
+    );
     s.setState(() => {
       s.videoFlowAd.hideVideoFlowAdPage();
       s.currentIndex = targetIndex;
@@ -456,7 +449,7 @@ export class DramaPlayerVideoFlowAdCompletion {
     });
     s.lifecycle.syncRewardTracking();
     if (o.restorePageVisible ?? true) s.watchRewardTracker.setPageVisible(true);
-    s.completedEpisodeKey = episodeCompletionKey(completed);
+    s.paging.markEpisodeCompleted(completed);
     await updatePlaybackWindow(s, targetIndex, s.episodes, {
       resumePlayback: o.resumePlayback ?? true,
       warmAdjacent: false,
@@ -482,16 +475,16 @@ export class DramaPlayerVideoFlowAdCompletion {
       s.videoFlowAd.hideVideoFlowAdPage();
       s.currentIndex = index;
     });
-    const expected = index + episodeVisualOffset(s);
+    const expected = index + s.paging.episodeVisualOffset();
     if (s.pageController?.hasClients) s.pageController.jumpToPage(expected);
     if (o.restorePageVisible ?? true) s.watchRewardTracker.setPageVisible(true);
     // Its end counts as handled: the episode does not advance again by itself at once.
-    s.completedEpisodeKey = episodeCompletionKey(s.episodes[index]);
+    s.paging.markEpisodeCompleted(s.episodes[index]);
     await s.preloadManager.releasePlaybackWindow({ keepPlaybackEnabled: true });
     if (!s.mounted) return;
     s.observeController(null);
-    s.playbackSwitchGeneration += 1;
-    resetEpisodePagerToIndex(s, index);
+    s.paging.invalidatePlaybackSwitch();
+    s.paging.resetEpisodePagerToIndex(index);
     s.setState(() => {
       s.videoSurfaceGeneration += 1;
     });
@@ -571,7 +564,7 @@ export class DramaPlayerVideoFlowAdCompletion {
           s.videoFlowAd.hideVideoFlowAdPage();
           this.clicked = false;
           // The page the pager rests on was the ad page; it is the current episode's again.
-          if (s.episodes.length > 0) resetEpisodePagerToIndex(s, clampToList(s, s.currentIndex));
+          if (s.episodes.length > 0) s.paging.resetEpisodePagerToIndex(clampToList(s, s.currentIndex));
         });
       }
       tracker.setPageVisible(true);
@@ -591,10 +584,10 @@ export function resetEpisodePagerAfterVideoFlowAdIfNeeded(
   s: DramaPlayerStateCore,
   episodeIndex: number,
 ): void {
-  const expected = episodeIndex + episodeVisualOffset(s);
+  const expected = episodeIndex + s.paging.episodeVisualOffset();
   const page = s.pageController?.attachedPosition?.page;
   if (page !== undefined && Math.abs(page - expected) <= SETTLED_TOLERANCE) return;
-  s.setState(() => resetEpisodePagerToIndex(s, episodeIndex));
+  s.setState(() => s.paging.resetEpisodePagerToIndex(episodeIndex));
 }
 
 function applySpeed(s: DramaPlayerStateCore, index: number): void {
