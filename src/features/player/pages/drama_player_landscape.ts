@@ -199,13 +199,9 @@ export class DramaPlayerLandscape {
   }
 
   private show(phase: LandscapePhase): void {
-    if (this.s.mounted) {
-      this.s.setState(() => {
-        this.phase = phase;
-      });
-    } else {
+    this.s.setState(() => {
       this.phase = phase;
-    }
+    });
   }
 
   /** The chrome has turned: the page stays as it is drawn. */

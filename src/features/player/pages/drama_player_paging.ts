@@ -238,13 +238,8 @@ export class DramaPlayerPaging {
   setEarlySwipeTargetEpisodeIndex(index: number | null, rebuild = true): void {
     const s = this.s;
     if (this.earlySwipeTarget === index) return;
-    if (rebuild && s.mounted) {
-      s.setState(() => {
-        this.earlySwipeTarget = index;
-      });
-    } else {
-      this.earlySwipeTarget = index;
-    }
+    this.earlySwipeTarget = index;
+    if (rebuild && s.mounted) s.notifyListeners();
   }
 
   schedulePageSnapCorrection(): void {
@@ -541,15 +536,11 @@ export class DramaPlayerPaging {
   }
 
   setAutoAdvanceInProgress(value: boolean): void {
-    const s = this.s;
     if (this.autoAdvancing === value) return;
-    if (s.mounted) {
-      s.setState(() => {
-        this.autoAdvancing = value;
-      });
-    } else {
+    // `setState` rebuilds only a mounted page.
+    this.s.setState(() => {
       this.autoAdvancing = value;
-    }
+    });
   }
 
   toggleCurrentPlayback(): void {
