@@ -20,7 +20,6 @@ import {
   warmUpAdjacentEpisodePages,
 } from './drama_player_episode_window';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
-import { activeVideoTransitionFrameKey } from './drama_player_surfaces';
 
 /** The previous and next buttons move the pager this fast. */
 const NAV_ANIMATION_MS = 220;
@@ -337,7 +336,7 @@ export async function activateEpisodeFromSelector(
     s.currentIndex = index;
     s.isLoadingEpisodes = false;
     s.episodeLoadError = null;
-    s.videoSurfaceGeneration += 1;
+    s.surfaces.remountVideoViews();
   });
   const applied = await updatePlaybackWindowAfterEpisodePageMounted(s, list, index, target, JUMP_WINDOW);
   if (!applied || !stillCurrent(s, generation) || !s.isCurrentEpisodeTarget(target)) return;
@@ -404,7 +403,7 @@ export async function loadEpisodesAndJumpTo(
       s.isLoadingEpisodes = false;
       s.episodeLoadError = null;
       s.videoFlowAd.hideVideoFlowAdPage();
-      s.videoSurfaceGeneration += 1;
+      s.surfaces.remountVideoViews();
     });
     const applied = await updatePlaybackWindowAfterEpisodePageMounted(s, list, index, target, JUMP_WINDOW);
     if (!applied || !stillCurrent(s, generation)) return;
@@ -427,11 +426,10 @@ export async function prepareEpisodeSwitchVisual(
   generation: number,
 ): Promise<void> {
   const url = trimmedUrl(target);
-  if (url !== '') s.episodeSwitchVisualUrl = url;
-  const boundary = activeVideoTransitionFrameKey(s);
+  if (url !== '') s.surfaces.showEpisodeSwitchSpinner(url);
+  const boundary = s.surfaces.activeVideoTransitionFrameKey();
   if (!boundary) return;
   const frame = await s.deps.captureFrame(boundary);
   if (!stillCurrent(s, generation) || !frame || frame.length === 0) return;
-  s.transitionFrameKey = url;
-  s.transitionFrameBytes = frame;
+  s.surfaces.showTransitionFrame(url, frame);
 }

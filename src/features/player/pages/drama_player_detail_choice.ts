@@ -140,7 +140,7 @@ export async function switchToDetailResultDrama(
     if (!s.dramaSwitch.isActiveDramaSwitch(token)) return;
     s.observeController(null);
     s.setState(() => {
-      s.videoSurfaceGeneration += 1;
+      s.surfaces.remountVideoViews();
     });
     const playback = await preparePlaybackSnapshot(s, target);
     if (!s.dramaSwitch.isActiveDramaSwitch(token)) return;

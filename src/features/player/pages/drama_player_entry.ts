@@ -7,7 +7,6 @@ import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { DramaPlayerRouteResult } from '../../drama';
 import { trimmedUrl } from './drama_player_episode_window';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
-import { activeVideoTransitionFrameKey } from './drama_player_surfaces';
 
 /**
  * Closing waits this long at most for the route result. Past it (or when building the result
@@ -61,7 +60,7 @@ export async function buildRouteResultForHome(
   const episode = s.currentEpisode;
   const url = trimmedUrl(episode);
   if (!episode || url === '') return null;
-  const boundary = activeVideoTransitionFrameKey(s);
+  const boundary = s.surfaces.activeVideoTransitionFrameKey();
   const frame = boundary ? await s.deps.captureFrame(boundary) : null;
   const handoff: VideoControllerHandoff | null = s.preloadManager.takeControllerHandoff(url, {
     transitionFrameBytes: frame,

@@ -275,8 +275,8 @@ export async function loadEpisodes(s: DramaPlayerStateCore, showLoading: boolean
     if (!s.mounted || generation !== s.episodeLoadGeneration || dramaId !== s.dramaId) return;
     const page = episodePageOf(n);
     if (page !== null) s.loadedEpisodePages.add(page);
-    const target = s.isHyperOsEntryHeld
-      ? (s.hyperOsEntryEpisodeNumber ?? n)
+    const target = s.surfaces.isHyperOsEntryHeld
+      ? (s.surfaces.hyperOsEntryEpisodeNumber ?? n)
       : (s.currentEpisode?.episodeNumber ?? n);
     const list = resolveForPlayback(s, records, target);
     const found = list.findIndex((e) => e.episodeNumber === target);
@@ -348,8 +348,8 @@ async function loadEpisodePageForNumberOnce(s: DramaPlayerStateCore, episodeNumb
   const page = episodePageOf(episodeNumber);
   if (page !== null) s.loadedEpisodePages.add(page);
   const target =
-    s.isHyperOsEntryHeld && s.hyperOsEntryEpisodeNumber !== null
-      ? s.hyperOsEntryEpisodeNumber
+    s.surfaces.isHyperOsEntryHeld && s.surfaces.hyperOsEntryEpisodeNumber !== null
+      ? s.surfaces.hyperOsEntryEpisodeNumber
       : (s.currentEpisode?.episodeNumber ?? s.initialEpisodeNumber);
   const list = resolveForPlayback(s, records, target);
   const index = list.findIndex((e) => e.episodeNumber === target);

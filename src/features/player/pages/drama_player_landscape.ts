@@ -238,7 +238,7 @@ export class DramaPlayerLandscape {
     setTimeout(() => {
       if (!s.mounted || this.isLandscapeFullscreen) return;
       s.setState(() => {
-        s.videoSurfaceGeneration += 1;
+        s.surfaces.remountVideoViews();
       });
     }, LANDSCAPE_SURFACE_REFRESH_MS);
   }
@@ -277,5 +277,5 @@ export function landscapePausedIndicator(s: DramaPlayerStateCore, canShowPausedO
 }
 
 export function landscapePageKey(s: DramaPlayerStateCore, episode: Episode): string {
-  return `drama-landscape:${episode.id}:${episode.videoUrl ?? ''}:${s.videoSurfaceGeneration}`;
+  return `drama-landscape:${episode.id}:${episode.videoUrl ?? ''}:${s.surfaces.videoSurfaceGeneration}`;
 }

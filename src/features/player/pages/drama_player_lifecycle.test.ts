@@ -93,7 +93,7 @@ describe('routes', () => {
 describe('the app lifecycle', () => {
   it('background and back while playing: pause and flush, then remount and bring the controller back', async () => {
     const h = await playingHarness();
-    const generation = h.state.videoSurfaceGeneration;
+    const generation = h.state.surfaces.videoSurfaceGeneration;
     h.lifecycle.set('hidden');
     h.lifecycle.set('paused');
     await h.step();
@@ -101,7 +101,7 @@ describe('the app lifecycle', () => {
     expect(h.tracker.log).toContain('flush(true)');
     h.lifecycle.set('resumed');
     await settle(h);
-    expect(h.state.videoSurfaceGeneration).toBe(generation + 1);
+    expect(h.state.surfaces.videoSurfaceGeneration).toBe(generation + 1);
     expect(h.state.preloadManager.hasPlaybackIntent).toBe(true);
   });
 
@@ -127,14 +127,14 @@ describe('the app lifecycle', () => {
     ['paused by the user first', ['user-pause', 'hidden', 'paused', 'resumed'], false],
   ] as const)('%s never recovers', async (_name, steps, recovers) => {
     const h = await playingHarness();
-    const generation = h.state.videoSurfaceGeneration;
+    const generation = h.state.surfaces.videoSurfaceGeneration;
     for (const step of steps) {
       if (step === 'user-pause') h.state.toggleCurrentPlayback();
       else h.lifecycle.set(step);
       await h.step();
     }
     await settle(h);
-    expect(h.state.videoSurfaceGeneration > generation).toBe(recovers);
+    expect(h.state.surfaces.videoSurfaceGeneration > generation).toBe(recovers);
   });
 });
 

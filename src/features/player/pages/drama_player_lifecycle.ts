@@ -118,7 +118,7 @@ export class DramaPlayerLifecycle {
     if (s.deps.rewardAdShowing.value) return;
     if (s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow && s.mounted) {
       s.setState(() => {
-        s.videoSurfaceGeneration += 1;
+        s.surfaces.remountVideoViews();
       });
     }
     this.pauseControllersOnly();
@@ -260,7 +260,7 @@ export class DramaPlayerLifecycle {
   private async recoverPlaybackAfterAppResume(): Promise<void> {
     const s = this.s;
     s.setState(() => {
-      s.videoSurfaceGeneration += 1;
+      s.surfaces.remountVideoViews();
     });
     await s.nextFrame();
     if (!s.mounted || !this.isAppResumed || !this.isCurrentRouteActive()) return;

@@ -354,7 +354,7 @@ function LandscapeBody({ state }: { state: DramaPlayerPageState }) {
         <div
           className={styles.fill}
           ref={(element) => {
-            state.landscapeFrameBoundaryKey.current = element;
+            state.surfaces.landscapeFrameBoundaryKey.current = element;
           }}
         >
           <VideoBackground

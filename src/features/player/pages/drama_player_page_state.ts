@@ -19,7 +19,7 @@ import * as episodeWindow from './drama_player_episode_window';
 import * as screen from './drama_player_screen';
 import * as startup from './drama_player_startup';
 import { DramaPlayerStateCore } from './drama_player_state_core';
-import * as surfaces from './drama_player_surfaces';
+import type { EpisodePageModel, LandscapeBodyModel } from './drama_player_surfaces';
 import { playerVideoFlowPrompt } from './drama_player_video_flow_ad';
 
 export type {
@@ -49,7 +49,7 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
     });
     this.disposers.push(d.holdStartupHandoff(this));
     startup.applyPlaybackArgs(this);
-    this.showEntryLoading = this.args.showEntryLoading;
+    this.surfaces.startEntryLoading(this.args.showEntryLoading);
     this.watchRewardTracker = d.tracker;
     if (this.args.startInLandscapeFullscreen) {
       void this.landscape.startInLandscapeFullscreen();
@@ -122,7 +122,7 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
     this.preloadManager.dispose();
     if (this.initialWindowFallbackTimer !== null) clearTimeout(this.initialWindowFallbackTimer);
     this.paging.dispose();
-    surfaces.cancelPlaybackAutoRetries(this);
+    this.surfaces.cancelPlaybackAutoRetries();
     this.pageController = null;
     this.clearListeners();
   }
@@ -177,7 +177,7 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
   // ---- the screen ----
 
   get shouldShowInitialLoading(): boolean {
-    return this.showEntryLoading && this.isLoadingEpisodes && this.episodes.length === 0;
+    return this.surfaces.showEntryLoading && this.isLoadingEpisodes && this.episodes.length === 0;
   }
 
   get shouldShowInitialError(): boolean {
@@ -189,11 +189,11 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
   }
 
   get shouldShowEntryLoadingOverlay(): boolean {
-    return surfaces.shouldShowEntryLoadingOverlay(this);
+    return this.surfaces.shouldShowEntryLoadingOverlay();
   }
 
   get isPersistentOverlayHidden(): boolean {
-    return surfaces.isPersistentOverlayHidden(this);
+    return this.surfaces.isPersistentOverlayHidden();
   }
 
   /** The episode information at the bottom; none without a current episode. */
@@ -246,8 +246,8 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
     return this.paging.episodePageKey(episode);
   }
 
-  buildEpisodePage(episode: Episode, index: number): surfaces.EpisodePageModel {
-    return surfaces.buildEpisodePage(this, episode, index);
+  buildEpisodePage(episode: Episode, index: number): EpisodePageModel {
+    return this.surfaces.buildEpisodePage(episode, index);
   }
 
   handlePagerScrollNotification(notification: ScrollNotification): boolean {
@@ -308,31 +308,31 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
   }
 
   schedulePlaybackSurfaceRecovery(episode: Episode, recoverMissingPlayerView = false): Promise<void> {
-    return surfaces.schedulePlaybackSurfaceRecovery(this, episode, recoverMissingPlayerView);
+    return this.surfaces.schedulePlaybackSurfaceRecovery(episode, recoverMissingPlayerView);
   }
 
   remountVideoSurfaceAfterNativeOverlayIfNeeded(): void {
-    surfaces.remountVideoSurfaceAfterNativeOverlayIfNeeded(this);
+    this.surfaces.remountVideoSurfaceAfterNativeOverlayIfNeeded();
   }
 
   holdHyperOsEntryEpisode(pagerPage: number): boolean {
-    return surfaces.holdHyperOsEntryEpisode(this, pagerPage);
+    return this.surfaces.holdHyperOsEntryEpisode(pagerPage);
   }
 
   unlockHyperOsEntryEpisodeAfterFirstFrame(controller: VideoPlayerController | null): void {
-    surfaces.unlockHyperOsEntryEpisodeAfterFirstFrame(this, controller);
+    this.surfaces.unlockHyperOsEntryEpisodeAfterFirstFrame(controller);
   }
 
   dismissEntryLoadingAfterFirstFrame(): void {
-    surfaces.dismissEntryLoadingAfterFirstFrame(this);
+    this.surfaces.dismissEntryLoadingAfterFirstFrame();
   }
 
   clearEpisodeSwitchVisualAfterFirstFrame(): void {
-    surfaces.clearEpisodeSwitchVisualAfterFirstFrame(this);
+    this.surfaces.clearEpisodeSwitchVisualAfterFirstFrame();
   }
 
   syncPlaybackErrorRetry(): void {
-    surfaces.syncPlaybackErrorRetry(this);
+    this.surfaces.syncPlaybackErrorRetry();
   }
 
   // ---- controls: action column, navigation bar, speed and episode selector ----
@@ -410,12 +410,12 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
   // ---- landscape full-screen ----
 
   /** The full-screen body's video and title; none without a current episode. */
-  get landscapeBody(): surfaces.LandscapeBodyModel | null {
-    return surfaces.buildLandscapeBody(this);
+  get landscapeBody(): LandscapeBodyModel | null {
+    return this.surfaces.buildLandscapeBody();
   }
 
   /** The page's "重试" after the automatic retries gave up. */
   retryEpisodePlayback(episode: Episode): void {
-    void surfaces.retryEpisodePlaybackByUser(this, episode);
+    void this.surfaces.retryEpisodePlaybackByUser(episode);
   }
 }

@@ -171,7 +171,7 @@ export class DramaPlayerPaging {
     const s = this.s;
     return (
       (s.isLoadingEpisodes && s.episodes.length > 0) ||
-      s.isHyperOsEntryHeld ||
+      s.surfaces.isHyperOsEntryHeld ||
       s.landscape.isLandscapeTransitioning ||
       s.dramaSwitch.isSwitchingDrama ||
       (s.videoFlowAd.isVideoFlowAdVisible && !s.videoFlowAd.videoFlowAdReadyForSwipe) ||
@@ -483,7 +483,11 @@ export class DramaPlayerPaging {
 
   handleEpisodePlaybackCompleted(controller: VideoPlayerController): void {
     const s = this.s;
-    if (s.isHyperOsEntryHeld || !s.lifecycle.isCurrentRouteOnTop() || s.deps.rewardSuccessDialogShowing.value)
+    if (
+      s.surfaces.isHyperOsEntryHeld ||
+      !s.lifecycle.isCurrentRouteOnTop() ||
+      s.deps.rewardSuccessDialogShowing.value
+    )
       return;
     if (this.autoAdvancing || s.dramaSwitch.isSwitchingDrama) return;
     const episode = s.currentEpisode;

@@ -36,9 +36,8 @@ export function applyPlaybackArgs(s: DramaPlayerStateCore): void {
   s.totalEpisodes = a.totalEpisodes;
   s.initialEpisode = a.initialEpisode;
   s.initialPositionMs = a.initialPositionMs;
-  s.transitionFrameKey = a.transitionFrameKey;
-  s.transitionFrameBytes = a.transitionFrameBytes;
-  s.hyperOsEntryEpisodeNumber = Math.max(a.initialEpisodeNumber, 1);
+  s.surfaces.showTransitionFrame(a.transitionFrameKey, a.transitionFrameBytes);
+  s.surfaces.setHyperOsEntryEpisodeNumber(Math.max(a.initialEpisodeNumber, 1));
 }
 
 /** Only for exactly the episode the player opens: same drama, same number, same address. */
@@ -66,8 +65,7 @@ export function adoptInitialControllerHandoff(s: DramaPlayerStateCore): void {
     return;
   }
   if (!s.preloadManager.adoptControllerHandoff(handoff, true, { playbackMuted: false })) return;
-  s.transitionFrameKey = handoff.url;
-  s.transitionFrameBytes = handoff.transitionFrameBytes;
+  s.surfaces.showTransitionFrame(handoff.url, handoff.transitionFrameBytes);
   s.hlsAdjacentWarmBlockedUntil = s.deps.now() + HLS_ADJACENT_WARM_BLOCK_MS;
   // The adopted controller already stands where the feed left it.
   s.initialPositionMs = null;
@@ -204,12 +202,16 @@ export async function loadVideoPlaybackCompatibility(s: DramaPlayerStateCore): P
   const avoid = s.avoidInactivePreview || platformView;
   const hold =
     risk && (!s.initialWindowLoadStarted || s.initialWindowLoadRunning || s.pendingInitialPositionRestore);
-  if (avoid === s.avoidInactivePreview && risk === s.isHyperOsSurfaceRisk && hold === s.isHyperOsEntryHeld)
+  if (
+    avoid === s.avoidInactivePreview &&
+    risk === s.isHyperOsSurfaceRisk &&
+    hold === s.surfaces.isHyperOsEntryHeld
+  )
     return;
   s.setState(() => {
     s.avoidInactivePreview = avoid;
     s.isHyperOsSurfaceRisk = risk;
-    s.isHyperOsEntryHeld = hold;
+    s.surfaces.setHyperOsEntryHeld(hold);
   });
 }
 

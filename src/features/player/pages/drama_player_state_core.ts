@@ -26,6 +26,7 @@ import { DramaPlayerDramaSwitch } from './drama_player_drama_switch';
 import { DramaPlayerLandscape } from './drama_player_landscape';
 import { DramaPlayerLifecycle } from './drama_player_lifecycle';
 import { DramaPlayerPaging } from './drama_player_paging';
+import { DramaPlayerSurfaces } from './drama_player_surfaces';
 import { DramaPlayerVideoFlowAd } from './drama_player_video_flow_ad';
 import { DramaPlayerVideoFlowAdCompletion } from './drama_player_video_flow_ad_completion';
 
@@ -235,20 +236,7 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   readonly lifecycle: DramaPlayerLifecycle = new DramaPlayerLifecycle(this);
 
   // ---- surfaces, transition frames and errors ----
-  showEntryLoading = false;
-  entryLoadingDismissScheduled = false;
-  videoSurfaceGeneration = 0;
-  surfaceRecoveryGeneration = 0;
-  transitionFrameKey: string | null = null;
-  transitionFrameBytes: Uint8Array | null = null;
-  transitionFrameClearScheduled = false;
-  readonly transitionFrameBoundaryKeys = new Map<string, FrameBoundary>();
-  readonly landscapeFrameBoundaryKey: FrameBoundary = { current: null };
-  /** Per trimmed video address: its pending automatic retry and its retries in a row. */
-  readonly playbackAutoRetryTimers = new Map<string, PlaybackAutoRetrySlot>();
-  isHyperOsEntryHeld: boolean;
-  hyperOsEntryEpisodeNumber: number | null = null;
-  hyperOsEntryJumpScheduled = false;
+  readonly surfaces: DramaPlayerSurfaces = new DramaPlayerSurfaces(this);
 
   // ---- closing ----
   isClosing = false;
@@ -260,7 +248,6 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   playbackSpeed = 1.0;
   isEpisodeSelectorOpen = false;
   episodeSelectionSettling = false;
-  episodeSwitchVisualUrl: string | null = null;
   isOpeningDramaDetail = false;
 
   // ---- landscape ----
@@ -285,7 +272,7 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
     this.preloadManager = deps.createPreloadManager();
     this.avoidInactivePreview = deps.compatibility.shouldAvoidInactiveVideoPreviewNow;
     this.isHyperOsSurfaceRisk = deps.compatibility.knownXiaomiHyperOsVideoSurfaceRisk ?? false;
-    this.isHyperOsEntryHeld = this.isHyperOsSurfaceRisk;
+    this.surfaces.setHyperOsEntryHeld(this.isHyperOsSurfaceRisk);
   }
 
   get mounted(): boolean {

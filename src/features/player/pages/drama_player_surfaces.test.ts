@@ -69,7 +69,7 @@ describe('playback errors', () => {
     await h.step(2000);
     expect(reload).toHaveBeenCalledWith(false);
     expect(retry).not.toHaveBeenCalled();
-    expect(h.state.playbackAutoRetryTimers.get(episodeUrl(13))?.attempts).toBe(1);
+    expect(h.state.surfaces.playbackAutoRetryAttempts(episodeUrl(13))).toBe(1);
   });
 });
 
@@ -90,9 +90,9 @@ describe('transition frames', () => {
     await h.step();
     expect(h.state.buildEpisodePage(list[12], 12).showTransitionFrame).toBe(true);
     await h.step(239);
-    expect(h.state.transitionFrameBytes).not.toBeNull();
+    expect(h.state.surfaces.transitionFrameBytes).not.toBeNull();
     await h.step(1);
-    expect(h.state.transitionFrameBytes).toBeNull();
+    expect(h.state.surfaces.transitionFrameBytes).toBeNull();
   });
 });
 
@@ -108,11 +108,11 @@ describe('surface recovery after a swipe', () => {
       await settle(h);
       h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 13);
       await settle(h);
-      const generation = h.state.videoSurfaceGeneration;
+      const generation = h.state.surfaces.videoSurfaceGeneration;
       await h.step(999);
-      expect(h.state.videoSurfaceGeneration).toBe(generation);
+      expect(h.state.surfaces.videoSurfaceGeneration).toBe(generation);
       await h.step(1);
-      expect(h.state.videoSurfaceGeneration).toBe(generation + remounts);
+      expect(h.state.surfaces.videoSurfaceGeneration).toBe(generation + remounts);
     },
   );
 });

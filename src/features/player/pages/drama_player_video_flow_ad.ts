@@ -19,7 +19,6 @@ import { isPlaceholder, loadEpisodePageForNumber, trimmedUrl } from './drama_pla
 import { rewardContentIdOf } from './drama_player_lifecycle';
 import { PAGE_ANIMATION_MS } from './drama_player_paging';
 import type { DramaPlayerStateCore, VideoFlowAdCallbacks } from './drama_player_state_core';
-import { isolateSurfaceForNativeOverlayIfNeeded } from './drama_player_surfaces';
 
 const TAG = '[VideoFlowDraw]';
 /** The next episode is warmed for at most this long after the countdown starts. */
@@ -301,7 +300,7 @@ export class DramaPlayerVideoFlowAd {
     s.lifecycle.pauseControllersOnly();
     s.watchRewardTracker.setPageVisible(false);
     s.watchRewardTracker.setPlaybackState(false);
-    void isolateSurfaceForNativeOverlayIfNeeded(s);
+    void s.surfaces.isolateSurfaceForNativeOverlayIfNeeded();
     keepVideoFlowAdPageVisible(s, visualIndex);
   }
 
@@ -316,7 +315,7 @@ export class DramaPlayerVideoFlowAd {
     s.lifecycle.pauseControllersOnly();
     s.watchRewardTracker.setPageVisible(false);
     s.watchRewardTracker.setPlaybackState(false);
-    void isolateSurfaceForNativeOverlayIfNeeded(s);
+    void s.surfaces.isolateSurfaceForNativeOverlayIfNeeded();
   }
 
   /** A drag toward the ad page stops the episode before the ad comes into view. */

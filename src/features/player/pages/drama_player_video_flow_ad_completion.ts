@@ -20,11 +20,6 @@ import {
   updatePlaybackWindow,
 } from './drama_player_episode_window';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
-import {
-  isolateSurfaceForNativeOverlayIfNeeded,
-  remountVideoSurfaceAfterNativeOverlayIfNeeded,
-  restorePlaybackAfterSurfaceOverlay,
-} from './drama_player_surfaces';
 import { nextEpisodeIndexAfterVideoFlowAd, playerVideoFlowPrompt } from './drama_player_video_flow_ad';
 
 const TAG = '[VideoFlowDraw]';
@@ -315,7 +310,8 @@ export class DramaPlayerVideoFlowAdCompletion {
     )
       return;
     this.awaitingDialog = false;
-    if (s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow) void restorePlaybackAfterSurfaceOverlay(s);
+    if (s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow)
+      void s.surfaces.restorePlaybackAfterSurfaceOverlay();
     else s.lifecycle.scheduleResumePlayback();
   }
 
@@ -324,7 +320,7 @@ export class DramaPlayerVideoFlowAdCompletion {
     if (!this.awaitingDialog) return;
     if (s.deps.rewardSuccessDialogShowing.value) {
       pauseVideoFlowRewardPlayback(s);
-      void isolateSurfaceForNativeOverlayIfNeeded(s);
+      void s.surfaces.isolateSurfaceForNativeOverlayIfNeeded();
     } else {
       this.resumeAfterVideoFlowRewardDialogIfReady();
     }
@@ -445,7 +441,7 @@ export class DramaPlayerVideoFlowAdCompletion {
     s.setState(() => {
       s.videoFlowAd.hideVideoFlowAdPage();
       s.currentIndex = targetIndex;
-      s.videoSurfaceGeneration += 1;
+      s.surfaces.remountVideoViews();
     });
     s.lifecycle.syncRewardTracking();
     if (o.restorePageVisible ?? true) s.watchRewardTracker.setPageVisible(true);
@@ -486,7 +482,7 @@ export class DramaPlayerVideoFlowAdCompletion {
     s.paging.invalidatePlaybackSwitch();
     s.paging.resetEpisodePagerToIndex(index);
     s.setState(() => {
-      s.videoSurfaceGeneration += 1;
+      s.surfaces.remountVideoViews();
     });
     await updatePlaybackWindow(s, index, s.episodes, {
       resumePlayback: resume,
@@ -532,7 +528,7 @@ export class DramaPlayerVideoFlowAdCompletion {
     if (s.deps.rewardAdShowing.value) {
       s.lifecycle.pausePlayback(true);
       s.watchRewardTracker.setPageVisible(false);
-      void isolateSurfaceForNativeOverlayIfNeeded(s);
+      void s.surfaces.isolateSurfaceForNativeOverlayIfNeeded();
       return;
     }
     if (!s.mounted) return;
@@ -542,7 +538,7 @@ export class DramaPlayerVideoFlowAdCompletion {
 
   private async restorePlaybackAfterRewardAd(): Promise<void> {
     const s = this.s;
-    remountVideoSurfaceAfterNativeOverlayIfNeeded(s);
+    s.surfaces.remountVideoSurfaceAfterNativeOverlayIfNeeded();
     // Under a shown ad page or its landing page nothing may play, not even through the window.
     if (s.videoFlowAd.isVideoFlowAdVisible || this.clicked) return;
     await restorePlaybackWindow(s);
