@@ -117,7 +117,7 @@ describe('player controls', () => {
     const { controls } = controlsDouble({ showSpeedPicker: async () => 1.5 });
     const h = await playing(controls);
     await h.state.showSpeedPicker();
-    expect(h.state.playbackSpeed).toBe(1.5);
+    expect(h.state.controls.playbackSpeed).toBe(1.5);
     expect(h.state.episodeNavBar.speedLabel).toBe('1.5x');
     const controller = h.controllerOf(13);
     expect(controller).not.toBeNull();
@@ -132,8 +132,8 @@ describe('player controls', () => {
     await selecting;
     await settle(h);
     expect(current(h)).toBe(15);
-    expect(h.state.isEpisodeSelectorOpen).toBe(false);
-    expect(h.state.episodeSelectionSettling).toBe(false);
+    expect(h.state.controls.isEpisodeSelectorOpen).toBe(false);
+    expect(h.state.controls.episodeSelectionSettling).toBe(false);
   });
 
   it.each([

@@ -119,7 +119,7 @@ describe('the detail page opened from the player', () => {
     // Left without a choice: the same episode plays on.
     answer(undefined);
     await settle(h);
-    expect(h.state.isOpeningDramaDetail).toBe(false);
+    expect(h.state.detailChoice.isOpeningDramaDetail).toBe(false);
     expect(current(h)).toBe(13);
     expect(playingNow(h)).toBe(true);
   });
@@ -134,8 +134,8 @@ describe('the detail page opened from the player', () => {
     await chooseOnDetailPage(h);
     await settle(h);
     expect(current(h)).toBe(expected);
-    expect(h.state.episodeSelectionSettling).toBe(false);
-    expect(h.state.isOpeningDramaDetail).toBe(false);
+    expect(h.state.controls.episodeSelectionSettling).toBe(false);
+    expect(h.state.detailChoice.isOpeningDramaDetail).toBe(false);
   });
 
   it.each([

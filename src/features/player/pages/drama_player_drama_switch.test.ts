@@ -211,10 +211,8 @@ describe('switching forward and back', () => {
     // Back to B again, then a drama chosen on the detail page.
     await toPrevious(h);
     expect(ids(h.state.dramaSwitch.dramaForwardStack)).toEqual(['3003']);
-    const { switchToDetailResultDrama } = await import('./drama_player_detail_choice');
     const { DramaDetailPlaybackResult } = await import('../../drama');
-    await switchToDetailResultDrama(
-      h.state,
+    await h.state.detailChoice.switchToDetailResultDrama(
       new DramaDetailPlaybackResult('4004', '剧4004', 1, 1, null, null, null),
     );
     await settle(h);

@@ -435,7 +435,7 @@ export function updatePlaybackWindow(
 ): Promise<void> {
   if (index >= 0 && index < list.length) s.deps.prefetchCover(list[index].poster);
   const warmHls = shouldWarmHlsAdjacentControllerForWindow(s, o.warmHlsAdjacentController ?? true);
-  s.preloadManager.setPlaybackSpeed(s.playbackSpeed);
+  s.preloadManager.setPlaybackSpeed(s.controls.playbackSpeed);
   return s.preloadManager.updateIndex(index, list, o.resumePlayback ? true : null, warmHls, {
     warmAdjacent: o.warmAdjacent ?? true,
     preloadMedia: o.preloadMedia ?? true,

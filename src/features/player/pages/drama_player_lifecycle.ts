@@ -72,7 +72,7 @@ export class DramaPlayerLifecycle {
   /** On top, or only under the episode list sheet or the coin success dialog. */
   isCurrentRouteActive(): boolean {
     const s = this.s;
-    return this.isCurrentRouteOnTop() || s.isEpisodeSelectorOpen || this.activeUnderRewardDialog;
+    return this.isCurrentRouteOnTop() || s.controls.isEpisodeSelectorOpen || this.activeUnderRewardDialog;
   }
 
   syncRewardTracking(): void {
@@ -109,7 +109,7 @@ export class DramaPlayerLifecycle {
 
   didPushNext(): void {
     const s = this.s;
-    if (s.isEpisodeSelectorOpen) return;
+    if (s.controls.isEpisodeSelectorOpen) return;
     if (s.deps.rewardSuccessDialogShowing.value) {
       // Playback goes on under the coin success dialog.
       this.activeUnderRewardDialog = true;
@@ -129,9 +129,9 @@ export class DramaPlayerLifecycle {
   didPopNext(): void {
     const s = this.s;
     this.activeUnderRewardDialog = false;
-    if (s.isEpisodeSelectorOpen) return;
+    if (s.controls.isEpisodeSelectorOpen) return;
     s.remountVideoSurfaceAfterNativeOverlayIfNeeded();
-    if (s.isOpeningDramaDetail) return;
+    if (s.detailChoice.isOpeningDramaDetail) return;
     s.watchRewardTracker.setPageVisible(true);
     this.scheduleResumePlayback();
     this.scheduleListenPauseForVideo();

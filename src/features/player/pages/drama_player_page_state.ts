@@ -12,8 +12,7 @@ import type { RouteAware } from '../../../core/router/app_route_observer';
 import type { ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import type { Episode } from '../../../models/episode';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
-import * as controls from './drama_player_controls';
-import * as detailChoice from './drama_player_detail_choice';
+import type { EpisodeNavBarModel } from './drama_player_controls';
 import { closePlayer } from './drama_player_entry';
 import * as episodeWindow from './drama_player_episode_window';
 import * as screen from './drama_player_screen';
@@ -338,63 +337,63 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
   // ---- controls: action column, navigation bar, speed and episode selector ----
 
   toggleLike(): Promise<void> {
-    return controls.toggleLike(this);
+    return this.controls.toggleLike();
   }
 
   toggleFavorite(): Promise<void> {
-    return controls.toggleFavorite(this);
+    return this.controls.toggleFavorite();
   }
 
   share(): Promise<void> {
-    return controls.share(this);
+    return this.controls.share();
   }
 
   updateCurrentEpisode(episode: Episode): void {
-    controls.updateCurrentEpisode(this, episode);
+    this.controls.updateCurrentEpisode(episode);
   }
 
   openComments(): Promise<void> {
-    return controls.openComments(this);
+    return this.controls.openComments();
   }
 
   openCreatorProfile(): void {
-    controls.openCreatorProfile(this);
+    this.controls.openCreatorProfile();
   }
 
-  get episodeNavBar(): controls.EpisodeNavBarModel {
-    return controls.episodeNavBar(this);
+  get episodeNavBar(): EpisodeNavBarModel {
+    return this.controls.episodeNavBar();
   }
 
   goToEpisode(index: number): Promise<void> {
-    return controls.goToEpisode(this, index);
+    return this.controls.goToEpisode(index);
   }
 
   goToNextFromNavBar(): Promise<void> {
-    return controls.goToNextFromNavBar(this);
+    return this.controls.goToNextFromNavBar();
   }
 
   goToPreviousFromNavBar(): Promise<void> {
-    return controls.goToPreviousFromNavBar(this);
+    return this.controls.goToPreviousFromNavBar();
   }
 
   showSpeedPicker(): Promise<void> {
-    return controls.showSpeedPicker(this);
+    return this.controls.showSpeedPicker();
   }
 
   showEpisodeSelector(): Promise<void> {
-    return controls.showEpisodeSelector(this);
+    return this.controls.showEpisodeSelector();
   }
 
   // ---- the drama's detail page and the choice made there ----
 
   /** The bottom information's title row. */
   openDramaDetailFromPlayer(): void {
-    detailChoice.openDramaDetailFromPlayer(this);
+    this.detailChoice.openDramaDetailFromPlayer();
   }
 
   /** The episode list sheet's header, after the sheet has closed. */
   openDramaDetailFromSheet(): void {
-    detailChoice.openDramaDetailFromPlayer(this);
+    this.detailChoice.openDramaDetailFromPlayer();
   }
 
   // ---- next and previous drama ----

@@ -231,7 +231,7 @@ export class DramaPlayerPaging {
     s.deps.prefetchCover(episode.poster);
     void s.preloadManager
       .getController(episode.videoUrl)
-      ?.setPlaybackSpeed(s.playbackSpeed)
+      ?.setPlaybackSpeed(s.controls.playbackSpeed)
       .catch(() => undefined);
   }
 
@@ -251,7 +251,11 @@ export class DramaPlayerPaging {
 
   correctPageIfSettled(): void {
     const s = this.s;
-    if (s.episodeSelectionSettling || s.videoFlowAd.isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama)
+    if (
+      s.controls.episodeSelectionSettling ||
+      s.videoFlowAd.isVideoFlowAdVisible ||
+      s.dramaSwitch.isSwitchingDrama
+    )
       return;
     const controller = s.pageController;
     if (!controller?.hasClients || s.episodes.length === 0) return;
@@ -284,7 +288,7 @@ export class DramaPlayerPaging {
     const s = this.s;
     const manager = s.preloadManager;
     if (
-      s.episodeSelectionSettling ||
+      s.controls.episodeSelectionSettling ||
       s.dramaSwitch.isSwitchingDrama ||
       s.videoFlowAd.isVideoFlowAdVisible ||
       s.videoFlowAdCompletion.isAdvancingPastVideoFlowAd ||
@@ -304,7 +308,7 @@ export class DramaPlayerPaging {
 
   handleEpisodePageChanged(visualIndex: number): void {
     const s = this.s;
-    if (s.episodeSelectionSettling) {
+    if (s.controls.episodeSelectionSettling) {
       this.page = visualIndex;
       return;
     }
@@ -339,7 +343,7 @@ export class DramaPlayerPaging {
     s.scheduleManagerRefresh();
     void s.preloadManager
       .getController(episode.videoUrl)
-      ?.setPlaybackSpeed(s.playbackSpeed)
+      ?.setPlaybackSpeed(s.controls.playbackSpeed)
       .catch(() => undefined);
   }
 

@@ -22,6 +22,8 @@ import type {
 import type { WatchRewardState, WatchRewardTracker } from '../../earn';
 import type { EpisodeInteractionService, RepaintBoundaryKey } from '../../home';
 import type { NovelReaderListenController } from '../../reader';
+import { DramaPlayerControls } from './drama_player_controls';
+import { DramaPlayerDetailChoice } from './drama_player_detail_choice';
 import { DramaPlayerDramaSwitch } from './drama_player_drama_switch';
 import { DramaPlayerLandscape } from './drama_player_landscape';
 import { DramaPlayerLifecycle } from './drama_player_lifecycle';
@@ -245,10 +247,8 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   readonly paging: DramaPlayerPaging = new DramaPlayerPaging(this);
 
   // ---- screen and controls ----
-  playbackSpeed = 1.0;
-  isEpisodeSelectorOpen = false;
-  episodeSelectionSettling = false;
-  isOpeningDramaDetail = false;
+  readonly controls: DramaPlayerControls = new DramaPlayerControls(this);
+  readonly detailChoice: DramaPlayerDetailChoice = new DramaPlayerDetailChoice(this);
 
   // ---- landscape ----
   readonly landscape: DramaPlayerLandscape = new DramaPlayerLandscape(this);

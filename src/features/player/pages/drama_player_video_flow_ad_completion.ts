@@ -589,7 +589,7 @@ export function resetEpisodePagerAfterVideoFlowAdIfNeeded(
 function applySpeed(s: DramaPlayerStateCore, index: number): void {
   void s.preloadManager
     .getController(s.episodes[index]?.videoUrl)
-    ?.setPlaybackSpeed(s.playbackSpeed)
+    ?.setPlaybackSpeed(s.controls.playbackSpeed)
     .catch(() => undefined);
 }
 
