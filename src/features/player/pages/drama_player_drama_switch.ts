@@ -410,7 +410,7 @@ export class DramaPlayerDramaSwitch {
     s.totalEpisodes = snapshot.totalEpisodes;
     s.initialEpisode = playback.episodes[playback.startIndex] ?? null;
     s.initialPositionMs = null;
-    s.pendingInitialPositionRestore = false;
+    s.startup.expectInitialPositionRestore(false);
     s.paging.forgetCompletedEpisode();
     s.lifecycle.forgetLocalWatchRecord();
     s.loadingEpisodePages.clear();

@@ -385,7 +385,7 @@ export function warmUpAdjacentEpisodePages(s: DramaPlayerStateCore, episodeNumbe
 
 /** Run by every refresh: neighbouring pages, then the nearest placeholder ahead and behind. */
 export function warmUpEpisodePageIfNeeded(s: DramaPlayerStateCore): void {
-  if (!s.mounted || !s.initialWindowLoadStarted || s.initialWindowLoadRunning || s.isLoadingEpisodes) return;
+  if (!s.mounted || s.startup.initialWindowLoad !== 'done' || s.isLoadingEpisodes) return;
   // During a drama switch the list still shows the drama left while the id is the new one's.
   if (s.dramaSwitch.isSwitchingDrama) return;
   const list = s.episodes;

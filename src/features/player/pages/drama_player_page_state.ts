@@ -16,7 +16,6 @@ import type { EpisodeNavBarModel } from './drama_player_controls';
 import { closePlayer } from './drama_player_entry';
 import * as episodeWindow from './drama_player_episode_window';
 import * as screen from './drama_player_screen';
-import * as startup from './drama_player_startup';
 import { DramaPlayerStateCore } from './drama_player_state_core';
 import type { EpisodePageModel, LandscapeBodyModel } from './drama_player_surfaces';
 import { playerVideoFlowPrompt } from './drama_player_video_flow_ad';
@@ -47,7 +46,7 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
       if (this.mounted) d.wakeLock.activate(this);
     });
     this.disposers.push(d.holdStartupHandoff(this));
-    startup.applyPlaybackArgs(this);
+    this.startup.applyPlaybackArgs();
     this.surfaces.startEntryLoading(this.args.showEntryLoading);
     this.watchRewardTracker = d.tracker;
     if (this.args.startInLandscapeFullscreen) {
@@ -55,10 +54,10 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
     }
 
     this.disposers.push(d.lifecycle.listen((state) => this.didChangeAppLifecycleState(state)));
-    const onManager = () => startup.onManagerUpdate(this);
+    const onManager = () => this.startup.onManagerUpdate();
     this.preloadManager.addListener(onManager);
     this.disposers.push(() => this.preloadManager.removeListener(onManager));
-    const onCompatibility = () => startup.onVideoPlaybackCompatibilityChanged(this);
+    const onCompatibility = () => this.startup.onVideoPlaybackCompatibilityChanged();
     this.disposers.push(d.compatibility.avoidInactiveVideoPreview.addListener(onCompatibility));
     // A rewarded ad or the coin dialog going away may let a finished episode advance.
     const onOverlay = () => this.handlePlaybackStateChanged();
@@ -85,12 +84,12 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
     this.disposers.push(this.addListener(() => this.videoFlowAd.syncVideoFlowAdPresentation()));
 
     void d.initPreloadService().catch(() => undefined);
-    this.pendingInitialPositionRestore = (this.initialPositionMs ?? 0) > 0;
-    startup.adoptInitialControllerHandoff(this);
-    startup.bootstrapInitialEpisode(this);
-    void startup.startInitialPlaybackDataFlow(this);
+    this.startup.expectInitialPositionRestore((this.initialPositionMs ?? 0) > 0);
+    this.startup.adoptInitialControllerHandoff();
+    this.startup.bootstrapInitialEpisode();
+    void this.startup.startInitialPlaybackDataFlow();
     this.lifecycle.scheduleListenPauseForVideo();
-    void startup.loadVideoPlaybackCompatibility(this);
+    void this.startup.loadVideoPlaybackCompatibility();
 
     // The route: subscribing delivers didPush at once.
     const route = d.route;
@@ -119,7 +118,7 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
     this.landscape.disposeChrome();
     for (const dispose of this.disposers.splice(0).reverse()) dispose();
     this.preloadManager.dispose();
-    if (this.initialWindowFallbackTimer !== null) clearTimeout(this.initialWindowFallbackTimer);
+    this.startup.dispose();
     this.paging.dispose();
     this.surfaces.cancelPlaybackAutoRetries();
     this.pageController = null;
@@ -299,11 +298,11 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
   }
 
   scheduleManagerRefresh(): void {
-    startup.scheduleManagerRefresh(this);
+    this.startup.scheduleManagerRefresh();
   }
 
   startInitialEpisodeWindowLoadAfterFirstFrame(): void {
-    startup.startInitialEpisodeWindowLoadAfterFirstFrame(this);
+    this.startup.startInitialEpisodeWindowLoadAfterFirstFrame();
   }
 
   schedulePlaybackSurfaceRecovery(episode: Episode, recoverMissingPlayerView = false): Promise<void> {

@@ -35,7 +35,7 @@ describe('the start position', () => {
         .callsOf('seek')
         .map((c) => c.args[0]),
     ).toEqual([30]);
-    expect(h.state.pendingInitialPositionRestore).toBe(false);
+    expect(h.state.startup.pendingInitialPositionRestore).toBe(false);
   });
 });
 

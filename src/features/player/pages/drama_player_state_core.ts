@@ -28,6 +28,7 @@ import { DramaPlayerDramaSwitch } from './drama_player_drama_switch';
 import { DramaPlayerLandscape } from './drama_player_landscape';
 import { DramaPlayerLifecycle } from './drama_player_lifecycle';
 import { DramaPlayerPaging } from './drama_player_paging';
+import { DramaPlayerStartup } from './drama_player_startup';
 import { DramaPlayerSurfaces } from './drama_player_surfaces';
 import { DramaPlayerVideoFlowAd } from './drama_player_video_flow_ad';
 import { DramaPlayerVideoFlowAdCompletion } from './drama_player_video_flow_ad_completion';
@@ -200,10 +201,9 @@ export interface VideoFlowAdCallbacks {
   readonly onAdReleased: (requestId: number) => Promise<void>;
 }
 
-type Timer = ReturnType<typeof setTimeout>;
-
 export abstract class DramaPlayerStateCore extends ChangeNotifier {
   // ---- start-up and current position ----
+  readonly startup: DramaPlayerStartup = new DramaPlayerStartup(this);
   readonly preloadManager: VideoPreloadManager;
   pageController: PageController | null = null;
   watchRewardTracker!: PlayerRewardTracker;
@@ -215,13 +215,6 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   initialPositionMs: number | null = null;
   episodes: readonly Episode[] = [];
   currentIndex = 0;
-  pendingInitialPositionRestore = false;
-  managerRefreshScheduled = false;
-  initialWindowLoadStarted = false;
-  initialWindowLoadRunning = false;
-  initialWindowFallbackTimer: Timer | null = null;
-  avoidInactivePreview: boolean;
-  isHyperOsSurfaceRisk: boolean;
 
   // ---- episode window ----
   readonly loadingEpisodePages = new Set<number>();
@@ -270,9 +263,7 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   ) {
     super();
     this.preloadManager = deps.createPreloadManager();
-    this.avoidInactivePreview = deps.compatibility.shouldAvoidInactiveVideoPreviewNow;
-    this.isHyperOsSurfaceRisk = deps.compatibility.knownXiaomiHyperOsVideoSurfaceRisk ?? false;
-    this.surfaces.setHyperOsEntryHeld(this.isHyperOsSurfaceRisk);
+    this.surfaces.setHyperOsEntryHeld(this.startup.isHyperOsSurfaceRisk);
   }
 
   get mounted(): boolean {

@@ -214,8 +214,8 @@ export class DramaPlayerSurfaces {
 
   unlockHyperOsEntryEpisodeAfterFirstFrame(controller: VideoPlayerController | null): void {
     const s = this.s;
-    if (!this.hyperOsEntryHeld || s.pendingInitialPositionRestore) return;
-    if (!s.initialWindowLoadStarted || s.initialWindowLoadRunning) return;
+    if (!this.hyperOsEntryHeld || s.startup.pendingInitialPositionRestore) return;
+    if (s.startup.initialWindowLoad !== 'done') return;
     if (!controller?.hasRenderedCurrentView) return;
     this.hyperOsEntryHeld = false;
     if (s.mounted) s.notifyListeners();
