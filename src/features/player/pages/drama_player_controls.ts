@@ -260,7 +260,7 @@ export class DramaPlayerControls {
         dramaId: s.dramaId,
         dramaTitle: s.dramaTitle,
         totalEpisodes: s.resolvedTotalEpisodes,
-        onOpenDramaDetail: () => s.openDramaDetailFromSheet(),
+        onOpenDramaDetail: () => s.detailChoice.openDramaDetailFromPlayer(),
       });
     } finally {
       s.setState(() => {
@@ -332,7 +332,7 @@ export class DramaPlayerControls {
     s.lifecycle.pausePlayback(true);
     if (!this.stillCurrent(generation)) return;
     this.detachCurrentPlayback();
-    s.resetEpisodePagerToIndex(index);
+    s.paging.resetEpisodePagerToIndex(index);
     s.setState(() => {
       s.episodes = list;
       s.currentIndex = index;
@@ -391,7 +391,7 @@ export class DramaPlayerControls {
       if (!this.stillCurrent(generation)) return;
       s.observeController(null);
       s.paging.invalidatePlaybackSwitch();
-      s.resetEpisodePagerToIndex(index);
+      s.paging.resetEpisodePagerToIndex(index);
       s.setState(() => {
         s.episodes = list;
         s.currentIndex = index;

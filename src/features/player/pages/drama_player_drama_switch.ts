@@ -438,7 +438,7 @@ export class DramaPlayerDramaSwitch {
       if (this.isActiveDramaSwitch(token)) void s.preloadManager.compactToCurrent().catch(() => undefined);
     });
     s.watchRewardTracker.setPageVisible(true);
-    s.scheduleManagerRefresh();
+    s.startup.scheduleManagerRefresh();
     s.lifecycle.scheduleResumePlayback();
   }
 

@@ -291,7 +291,7 @@ export async function loadEpisodes(s: DramaPlayerStateCore, showLoading: boolean
       return;
     }
     if (!shouldKeepCurrentPlaybackViewAfterEpisodeLoad(s.episodes, s.currentIndex, list, index)) {
-      s.resetEpisodePagerToIndex(index);
+      s.paging.resetEpisodePagerToIndex(index);
     }
     s.setState(() => {
       s.episodes = list;
@@ -301,7 +301,7 @@ export async function loadEpisodes(s: DramaPlayerStateCore, showLoading: boolean
     });
     warmUpAdjacentEpisodePages(s, target);
     void updatePlaybackWindow(s, index, list).catch(() => undefined);
-    s.scheduleManagerRefresh();
+    s.startup.scheduleManagerRefresh();
   } catch (error) {
     if (!s.mounted || generation !== s.episodeLoadGeneration || dramaId !== s.dramaId) return;
     // Loading ends here also with nothing shown: the initial error view then offers a reload
@@ -353,13 +353,13 @@ async function loadEpisodePageForNumberOnce(s: DramaPlayerStateCore, episodeNumb
       : (s.currentEpisode?.episodeNumber ?? s.initialEpisodeNumber);
   const list = resolveForPlayback(s, records, target);
   const index = list.findIndex((e) => e.episodeNumber === target);
-  if (index >= 0 && index !== s.currentIndex) s.resetEpisodePagerToIndex(index);
+  if (index >= 0 && index !== s.currentIndex) s.paging.resetEpisodePagerToIndex(index);
   s.setState(() => {
     s.episodes = list;
     if (index >= 0) s.currentIndex = index;
   });
   if (index < 0) {
-    s.scheduleManagerRefresh();
+    s.startup.scheduleManagerRefresh();
     return;
   }
   // The neighbours stay warm and their preloads go on: without them this update would dispose
@@ -457,8 +457,8 @@ export async function updatePlaybackWindowAfterEpisodePageMounted(
   if (!s.mounted || index !== s.currentIndex || !s.isCurrentEpisodeTarget(episode)) return false;
   await updatePlaybackWindow(s, index, list, o);
   if (!s.mounted || !s.isCurrentEpisodeTarget(episode)) return false;
-  s.schedulePlaybackSurfaceRecovery(episode);
-  s.scheduleManagerRefresh();
+  s.surfaces.schedulePlaybackSurfaceRecovery(episode);
+  s.startup.scheduleManagerRefresh();
   return true;
 }
 

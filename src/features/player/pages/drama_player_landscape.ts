@@ -230,7 +230,7 @@ export class DramaPlayerLandscape {
       controller.jumpToPage(target);
       return;
     }
-    s.resetEpisodePagerToIndex(c);
+    s.paging.resetEpisodePagerToIndex(c);
   }
 
   private refreshVideoSurfaceAfterLandscapeExit(): void {

@@ -130,7 +130,7 @@ export class DramaPlayerLifecycle {
     const s = this.s;
     this.activeUnderRewardDialog = false;
     if (s.controls.isEpisodeSelectorOpen) return;
-    s.remountVideoSurfaceAfterNativeOverlayIfNeeded();
+    s.surfaces.remountVideoSurfaceAfterNativeOverlayIfNeeded();
     if (s.detailChoice.isOpeningDramaDetail) return;
     s.watchRewardTracker.setPageVisible(true);
     this.scheduleResumePlayback();
@@ -273,7 +273,7 @@ export class DramaPlayerLifecycle {
     await s.preloadManager.recoverCurrentAfterAppResume();
     if (!s.mounted) return;
     s.handlePlaybackStateChanged();
-    s.scheduleManagerRefresh();
+    s.startup.scheduleManagerRefresh();
   }
 
   /** Once per playing start of each episode; again only after another episode was recorded. */

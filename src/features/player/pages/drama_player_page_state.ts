@@ -7,7 +7,6 @@
  * Asynchronous work that can be overtaken carries a generation and, after every wait, timer or
  * frame, stops silently when the generation moved on or the page is gone.
  */
-import type { VideoPlayerController } from '../../../core/player/app_video_player';
 import type { RouteAware } from '../../../core/router/app_route_observer';
 import type { ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import type { Episode } from '../../../models/episode';
@@ -301,38 +300,6 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
     this.startup.scheduleManagerRefresh();
   }
 
-  startInitialEpisodeWindowLoadAfterFirstFrame(): void {
-    this.startup.startInitialEpisodeWindowLoadAfterFirstFrame();
-  }
-
-  schedulePlaybackSurfaceRecovery(episode: Episode, recoverMissingPlayerView = false): Promise<void> {
-    return this.surfaces.schedulePlaybackSurfaceRecovery(episode, recoverMissingPlayerView);
-  }
-
-  remountVideoSurfaceAfterNativeOverlayIfNeeded(): void {
-    this.surfaces.remountVideoSurfaceAfterNativeOverlayIfNeeded();
-  }
-
-  holdHyperOsEntryEpisode(pagerPage: number): boolean {
-    return this.surfaces.holdHyperOsEntryEpisode(pagerPage);
-  }
-
-  unlockHyperOsEntryEpisodeAfterFirstFrame(controller: VideoPlayerController | null): void {
-    this.surfaces.unlockHyperOsEntryEpisodeAfterFirstFrame(controller);
-  }
-
-  dismissEntryLoadingAfterFirstFrame(): void {
-    this.surfaces.dismissEntryLoadingAfterFirstFrame();
-  }
-
-  clearEpisodeSwitchVisualAfterFirstFrame(): void {
-    this.surfaces.clearEpisodeSwitchVisualAfterFirstFrame();
-  }
-
-  syncPlaybackErrorRetry(): void {
-    this.surfaces.syncPlaybackErrorRetry();
-  }
-
   // ---- controls: action column, navigation bar, speed and episode selector ----
 
   toggleLike(): Promise<void> {
@@ -387,11 +354,6 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
 
   /** The bottom information's title row. */
   openDramaDetailFromPlayer(): void {
-    this.detailChoice.openDramaDetailFromPlayer();
-  }
-
-  /** The episode list sheet's header, after the sheet has closed. */
-  openDramaDetailFromSheet(): void {
     this.detailChoice.openDramaDetailFromPlayer();
   }
 

@@ -312,7 +312,7 @@ export class DramaPlayerPaging {
       this.page = visualIndex;
       return;
     }
-    if (s.holdHyperOsEntryEpisode(visualIndex)) return;
+    if (s.surfaces.holdHyperOsEntryEpisode(visualIndex)) return;
     if (
       s.videoFlowAdCompletion.isAdvancingPastVideoFlowAd &&
       visualIndex === s.videoFlowAdCompletion.videoFlowAdAdvanceTarget
@@ -340,7 +340,7 @@ export class DramaPlayerPaging {
     if (isPlaceholder(episode))
       void loadEpisodePageForNumber(s, episode.episodeNumber).catch(() => undefined);
     void this.switchPlaybackAfterSwipe(e, s.episodes);
-    s.scheduleManagerRefresh();
+    s.startup.scheduleManagerRefresh();
     void s.preloadManager
       .getController(episode.videoUrl)
       ?.setPlaybackSpeed(s.controls.playbackSpeed)
@@ -385,13 +385,13 @@ export class DramaPlayerPaging {
       try {
         await loadEpisodePageForNumber(s, number);
       } catch {
-        s.scheduleManagerRefresh();
+        s.startup.scheduleManagerRefresh();
         return;
       }
       if (!s.mounted || generation !== this.switchGeneration) return;
       index = s.episodes.findIndex((e) => e.episodeNumber === number);
       if (index < 0 || isPlaceholder(s.episodes[index])) {
-        s.scheduleManagerRefresh();
+        s.startup.scheduleManagerRefresh();
         return;
       }
       episodes = s.episodes;
@@ -415,7 +415,7 @@ export class DramaPlayerPaging {
     });
     if (!s.mounted || generation !== this.switchGeneration) return;
     const episode = episodes[index];
-    void s.schedulePlaybackSurfaceRecovery(episode, true);
+    void s.surfaces.schedulePlaybackSurfaceRecovery(episode, true);
     this.recoverPostSwipePlayback(trimmedUrl(episode), generation);
   }
 
@@ -438,13 +438,13 @@ export class DramaPlayerPaging {
     const s = this.s;
     if (!this.canRecoverPostSwipePlayback(url, generation)) return;
     s.lifecycle.resumePlayback();
-    s.scheduleManagerRefresh();
+    s.startup.scheduleManagerRefresh();
     for (const ms of POST_SWIPE_RECOVERY_CHECKS_MS) {
       setTimeout(() => {
         if (!this.canRecoverPostSwipePlayback(url, generation)) return;
         if (s.currentController?.value.isPlaying) return;
         s.lifecycle.resumePlayback();
-        s.scheduleManagerRefresh();
+        s.startup.scheduleManagerRefresh();
       }, ms);
     }
   }
@@ -465,8 +465,8 @@ export class DramaPlayerPaging {
   handlePlaybackStateChanged(): void {
     const s = this.s;
     if (!s.lifecycle.isCurrentRouteActive()) return;
-    s.dismissEntryLoadingAfterFirstFrame();
-    s.startInitialEpisodeWindowLoadAfterFirstFrame();
+    s.surfaces.dismissEntryLoadingAfterFirstFrame();
+    s.startup.startInitialEpisodeWindowLoadAfterFirstFrame();
     const observed = s.observedController;
     const current = s.currentController;
     const playing =
@@ -481,8 +481,8 @@ export class DramaPlayerPaging {
     if (playing && episode) s.lifecycle.recordLocalWatchHistory(episode);
     if (observed) this.handleEpisodePlaybackCompleted(observed);
     s.landscape.refreshLandscapeFullscreenEntryState(observed);
-    s.unlockHyperOsEntryEpisodeAfterFirstFrame(observed);
-    s.syncPlaybackErrorRetry();
+    s.surfaces.unlockHyperOsEntryEpisodeAfterFirstFrame(observed);
+    s.surfaces.syncPlaybackErrorRetry();
   }
 
   handleEpisodePlaybackCompleted(controller: VideoPlayerController): void {

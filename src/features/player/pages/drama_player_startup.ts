@@ -139,7 +139,7 @@ export class DramaPlayerStartup {
     const list = buildInitialPlaybackEpisodes(episode, s.totalEpisodes);
     const found = list.findIndex((e) => e.episodeNumber === episode.episodeNumber);
     s.currentIndex = Math.max(found, 0);
-    const page = s.currentIndex + s.episodeVisualOffset;
+    const page = s.currentIndex + s.paging.episodeVisualOffset();
     s.paging.notePagerPage(page);
     s.pageController = newPageController(page);
     s.episodes = list;
@@ -206,7 +206,7 @@ export class DramaPlayerStartup {
       await s.loadEpisodes(showLoading);
     } finally {
       this.windowLoad = 'done';
-      s.unlockHyperOsEntryEpisodeAfterFirstFrame(s.currentController);
+      s.surfaces.unlockHyperOsEntryEpisodeAfterFirstFrame(s.currentController);
     }
   }
 
@@ -267,10 +267,10 @@ export class DramaPlayerStartup {
 
   onManagerUpdate(): void {
     const s = this.s;
-    s.clearEpisodeSwitchVisualAfterFirstFrame();
-    s.dismissEntryLoadingAfterFirstFrame();
+    s.surfaces.clearEpisodeSwitchVisualAfterFirstFrame();
+    s.surfaces.dismissEntryLoadingAfterFirstFrame();
     this.startInitialEpisodeWindowLoadAfterFirstFrame();
-    s.scheduleManagerRefresh();
+    this.scheduleManagerRefresh();
   }
 
   /** One refresh per frame, however many triggers arrive in it. */
@@ -289,7 +289,7 @@ export class DramaPlayerStartup {
       // off a draw-ad page) asks for this refresh.
       s.dramaSwitch.warmUpNextDramaIfNeeded();
       s.dramaSwitch.warmUpPreviousDramaIfNeeded();
-      s.syncPlaybackErrorRetry();
+      s.surfaces.syncPlaybackErrorRetry();
       s.notifyListeners();
     });
   }

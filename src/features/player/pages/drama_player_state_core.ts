@@ -303,24 +303,7 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   // ---- what the state class forwards to the modules ----
 
   abstract get resolvedTotalEpisodes(): number;
-  abstract get episodeVisualOffset(): number;
-  abstract get pageCount(): number;
-  abstract episodeIndexForVisualIndex(visualIndex: number): number;
-  abstract resetEpisodePagerToIndex(episodeIndex: number): void;
   abstract handlePlaybackStateChanged(): void;
   abstract loadEpisodes(showLoading: boolean): Promise<void>;
   abstract isCurrentEpisodeTarget(episode: Episode): boolean;
-  abstract scheduleManagerRefresh(): void;
-  abstract startInitialEpisodeWindowLoadAfterFirstFrame(): void;
-  abstract schedulePlaybackSurfaceRecovery(
-    episode: Episode,
-    recoverMissingPlayerView?: boolean,
-  ): Promise<void>;
-  abstract remountVideoSurfaceAfterNativeOverlayIfNeeded(): void;
-  abstract holdHyperOsEntryEpisode(pagerPage: number): boolean;
-  abstract unlockHyperOsEntryEpisodeAfterFirstFrame(controller: VideoPlayerController | null): void;
-  abstract dismissEntryLoadingAfterFirstFrame(): void;
-  abstract clearEpisodeSwitchVisualAfterFirstFrame(): void;
-  abstract syncPlaybackErrorRetry(): void;
-  abstract openDramaDetailFromSheet(): void;
 }

@@ -149,7 +149,7 @@ export class DramaPlayerSurfaces {
         this.surfaceGeneration += 1;
       });
       s.lifecycle.resumePlayback();
-      s.scheduleManagerRefresh();
+      s.startup.scheduleManagerRefresh();
     }, SURFACE_RECOVERY_CHECK_MS);
   }
 
@@ -161,7 +161,7 @@ export class DramaPlayerSurfaces {
       s.setState(() => {
         this.surfaceGeneration += 1;
       });
-      s.scheduleManagerRefresh();
+      s.startup.scheduleManagerRefresh();
     }
     await release;
   }
@@ -187,7 +187,7 @@ export class DramaPlayerSurfaces {
       return;
     if (s.deps.rewardAdShowing.value || s.deps.rewardSuccessDialogShowing.value) return;
     s.lifecycle.scheduleResumePlayback();
-    s.scheduleManagerRefresh();
+    s.startup.scheduleManagerRefresh();
   }
 
   /** Takes back a page change away from the entry episode while the hold is on. */
@@ -198,7 +198,7 @@ export class DramaPlayerSurfaces {
     const index = s.episodes.findIndex((e) => e.episodeNumber === number);
     if (index < 0) return false;
     const anchor = s.videoFlowAd.videoFlowAdAnchorEpisodeIndex();
-    const target = index + s.episodeVisualOffset + (anchor !== null && anchor < index ? 1 : 0);
+    const target = index + s.paging.episodeVisualOffset() + (anchor !== null && anchor < index ? 1 : 0);
     if (pagerPage === target) return false;
     s.paging.notePagerPage(target);
     if (!this.hyperOsEntryJumpScheduled) {
@@ -464,7 +464,7 @@ export class DramaPlayerSurfaces {
       const current = s.currentEpisode;
       if (current) void this.retryEpisodePlayback(current);
       // The page learns that the retries gave up, and shows it.
-      if (own.attempts >= MAX_AUTO_RETRIES) s.scheduleManagerRefresh();
+      if (own.attempts >= MAX_AUTO_RETRIES) s.startup.scheduleManagerRefresh();
     }, PLAYBACK_AUTO_RETRY_MS);
   }
 
@@ -488,7 +488,7 @@ export class DramaPlayerSurfaces {
       return;
     }
     await s.preloadManager.retry(url);
-    s.scheduleManagerRefresh();
+    s.startup.scheduleManagerRefresh();
   }
 
   cancelPlaybackAutoRetries(): void {

@@ -394,7 +394,7 @@ export class DramaPlayerVideoFlowAd {
     }
     if (!this.isSwipePastReadyVideoFlowAd(visualIndex)) return false;
     const prompt = playerVideoFlowPrompt(s);
-    const target = s.episodeIndexForVisualIndex(ad + 1);
+    const target = s.paging.episodeIndexForVisualIndex(ad + 1);
     if (prompt === null || target < 0 || target >= s.episodes.length) return false;
     if (visualIndex !== ad + 1) s.pageController?.jumpToPage(ad + 1);
     const completed = Math.min(Math.max(s.currentIndex, 0), s.episodes.length - 1);
@@ -441,7 +441,8 @@ export class DramaPlayerVideoFlowAd {
       this.pagePhase = 'ready';
     });
     const ad = s.paging.videoFlowAdVisualIndex();
-    if (ad !== null && ad + 1 >= s.pageCount) void s.videoFlowAdCompletion.handleVideoFlowAdCompleted();
+    if (ad !== null && ad + 1 >= s.paging.pageCount())
+      void s.videoFlowAdCompletion.handleVideoFlowAdCompleted();
   }
 
   /**

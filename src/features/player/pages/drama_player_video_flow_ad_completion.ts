@@ -249,7 +249,7 @@ export class DramaPlayerVideoFlowAdCompletion {
         void s.preloadManager.warmEpisodeController(completed).catch(() => undefined);
       }
     });
-    s.scheduleManagerRefresh();
+    s.startup.scheduleManagerRefresh();
     applySpeed(s, targetIndex);
     this.completeVideoFlowAdAfterUserSwipe(targetIndex, requestId);
   }
@@ -455,7 +455,7 @@ export class DramaPlayerVideoFlowAdCompletion {
     });
     if (!s.mounted || s.currentIndex !== targetIndex || s.videoFlowAd.isVideoFlowAdVisible) return;
     if (discard) void s.preloadManager.warmEpisodeController(completed).catch(() => undefined);
-    s.scheduleManagerRefresh();
+    s.startup.scheduleManagerRefresh();
     applySpeed(s, targetIndex);
   }
 
@@ -491,7 +491,7 @@ export class DramaPlayerVideoFlowAdCompletion {
       preloadMedia: false,
     });
     if (!s.mounted || s.currentIndex !== index || s.videoFlowAd.isVideoFlowAdVisible) return;
-    s.scheduleManagerRefresh();
+    s.startup.scheduleManagerRefresh();
     applySpeed(s, index);
   }
 
