@@ -12,13 +12,7 @@ import { ContentType } from '../../../models/content_type';
 import type { Episode } from '../../../models/episode';
 import type { OptimisticEpisodeAction } from '../../home';
 import { formatSpeed } from '../../home';
-import {
-  episodePageOf,
-  fetchEpisodePageForNumber,
-  resolveEpisodesForPlayback,
-  updatePlaybackWindowAfterEpisodePageMounted,
-  warmUpAdjacentEpisodePages,
-} from './drama_player_episode_window';
+import { episodePageOf, resolveEpisodesForPlayback } from './drama_player_episode_window';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
 
 /** The previous and next buttons move the pager this fast. */
@@ -239,7 +233,7 @@ export class DramaPlayerControls {
 
   private stillCurrent(generation: number): boolean {
     const s = this.s;
-    return s.mounted && s.episodeLoadGeneration === generation;
+    return s.mounted && s.episodeWindow.episodeLoadGeneration === generation;
   }
 
   async showEpisodeSelector(): Promise<void> {
@@ -268,7 +262,7 @@ export class DramaPlayerControls {
       });
     }
     if (!s.mounted || !chosen) return;
-    const generation = ++s.episodeLoadGeneration;
+    const generation = s.episodeWindow.beginEpisodeLoadGeneration();
     s.setState(() => {
       this.selectionSettling = true;
     });
@@ -340,7 +334,12 @@ export class DramaPlayerControls {
       s.episodeLoadError = null;
       s.surfaces.remountVideoViews();
     });
-    const applied = await updatePlaybackWindowAfterEpisodePageMounted(s, list, index, target, JUMP_WINDOW);
+    const applied = await s.episodeWindow.updatePlaybackWindowAfterEpisodePageMounted(
+      list,
+      index,
+      target,
+      JUMP_WINDOW,
+    );
     if (!applied || !this.stillCurrent(generation) || !s.isCurrentEpisodeTarget(target)) return;
     s.watchRewardTracker.setPageVisible(true);
     s.lifecycle.syncRewardTracking();
@@ -360,10 +359,10 @@ export class DramaPlayerControls {
       s.episodeLoadError = null;
     });
     try {
-      const records = await fetchEpisodePageForNumber(s, episodeNumber);
+      const records = await s.episodeWindow.fetchEpisodePageForNumber(episodeNumber);
       if (!this.stillCurrent(generation)) return;
       const page = episodePageOf(episodeNumber);
-      if (page !== null) s.loadedEpisodePages.add(page);
+      if (page !== null) s.episodeWindow.markEpisodePageLoaded(page);
       const list = resolveEpisodesForPlayback({
         current: s.episodes,
         fetched: records,
@@ -400,9 +399,14 @@ export class DramaPlayerControls {
         s.videoFlowAd.hideVideoFlowAdPage();
         s.surfaces.remountVideoViews();
       });
-      const applied = await updatePlaybackWindowAfterEpisodePageMounted(s, list, index, target, JUMP_WINDOW);
+      const applied = await s.episodeWindow.updatePlaybackWindowAfterEpisodePageMounted(
+        list,
+        index,
+        target,
+        JUMP_WINDOW,
+      );
       if (!applied || !this.stillCurrent(generation)) return;
-      warmUpAdjacentEpisodePages(s, episodeNumber);
+      s.episodeWindow.warmUpAdjacentEpisodePages(episodeNumber);
       s.lifecycle.scheduleResumePlayback();
     } catch (error) {
       if (!this.stillCurrent(generation)) return;

@@ -11,7 +11,6 @@ import {
   preparePlaybackSnapshot,
   returnToCurrentEpisodeAfterNextDramaFailed,
 } from './drama_player_drama_switch';
-import { restorePlaybackWindow } from './drama_player_episode_window';
 import type { DramaPlaybackSnapshot, DramaPlayerStateCore } from './drama_player_state_core';
 
 /** The drama's detail page opened from one player page, and the choice applied when it returns. */
@@ -70,7 +69,7 @@ export class DramaPlayerDetailChoice {
   /** Another episode of the drama playing, as if chosen in the episode selector. */
   private async switchToDetailResultEpisode(result: DramaDetailPlaybackResult): Promise<void> {
     const s = this.s;
-    const generation = ++s.episodeLoadGeneration;
+    const generation = s.episodeWindow.beginEpisodeLoadGeneration();
     s.controls.markEpisodeSelectionSettling(true);
     try {
       const chosen = fallbackEpisodeFromDetailResult(result);
@@ -91,7 +90,7 @@ export class DramaPlayerDetailChoice {
   async switchToDetailResultDrama(result: DramaDetailPlaybackResult): Promise<void> {
     const s = this.s;
     // Running loads and jumps of the drama playing are dropped.
-    s.episodeLoadGeneration += 1;
+    s.episodeWindow.beginEpisodeLoadGeneration();
     s.controls.markEpisodeSelectionSettling(false);
     const token = s.dramaSwitch.beginDramaSwitch();
     if (token === null) return;
@@ -118,7 +117,7 @@ export class DramaPlayerDetailChoice {
       if (s.mounted) {
         s.deps.dramaSwitch?.showToast(DRAMA_SWITCH_FAILED_TEXT);
         returnToCurrentEpisodeAfterNextDramaFailed(s);
-        await restorePlaybackWindow(s);
+        await s.episodeWindow.restorePlaybackWindow();
       }
     } finally {
       s.dramaSwitch.finishDramaSwitch(token);

@@ -21,7 +21,6 @@ import {
   fillMissingPlaybackPlaceholders,
   mergeEpisodeFallback,
   trimmedUrl,
-  updatePlaybackWindow,
 } from './drama_player_episode_window';
 import { shouldAutoAdvanceByProgress } from './drama_player_paging';
 import type {
@@ -413,13 +412,12 @@ export class DramaPlayerDramaSwitch {
     s.startup.expectInitialPositionRestore(false);
     s.paging.forgetCompletedEpisode();
     s.lifecycle.forgetLocalWatchRecord();
-    s.loadingEpisodePages.clear();
-    s.loadedEpisodePages.clear();
+    s.episodeWindow.forgetEpisodePages();
     this.overscroll = 0;
     this.resetNextDramaPrefetch();
     this.resetPreviousDramaPrefetch();
     const startIndex = playback.startIndex;
-    await updatePlaybackWindow(s, startIndex, playback.episodes, {
+    await s.episodeWindow.updatePlaybackWindow(startIndex, playback.episodes, {
       resumePlayback: true,
       warmAdjacent: false,
       disposeRemovedControllersAfterCurrentReady: true,

@@ -222,7 +222,7 @@ describe('loading the episode window', () => {
     const h = createPlayerHarness(playerArgs({ showEntryLoading: true }), { service });
     await settled(h);
     expect(service.requests).toEqual(['page=13&size=1', 'page=2&size=12']);
-    h.state.episodeLoadGeneration += 1;
+    h.state.episodeWindow.beginEpisodeLoadGeneration();
     service.release();
     await settled(h);
     expect(h.state.episodes).toEqual([]);

@@ -13,7 +13,7 @@ import type { Episode } from '../../../models/episode';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { EpisodeNavBarModel } from './drama_player_controls';
 import { closePlayer } from './drama_player_entry';
-import * as episodeWindow from './drama_player_episode_window';
+import { resolvedTotalEpisodes } from './drama_player_episode_window';
 import * as screen from './drama_player_screen';
 import { DramaPlayerStateCore } from './drama_player_state_core';
 import type { EpisodePageModel, LandscapeBodyModel } from './drama_player_surfaces';
@@ -160,7 +160,7 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
   }
 
   get resolvedTotalEpisodes(): number {
-    return episodeWindow.resolvedTotalEpisodes(this.totalEpisodes, this.currentEpisode, this.episodes);
+    return resolvedTotalEpisodes(this.totalEpisodes, this.currentEpisode, this.episodes);
   }
 
   get episodeVisualOffset(): number {
@@ -289,11 +289,11 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
   // ---- forwarding to the modules ----
 
   loadEpisodes(showLoading: boolean): Promise<void> {
-    return episodeWindow.loadEpisodes(this, showLoading);
+    return this.episodeWindow.loadEpisodes(showLoading);
   }
 
   isCurrentEpisodeTarget(episode: Episode): boolean {
-    return episodeWindow.isCurrentEpisodeTarget(this, episode);
+    return this.episodeWindow.isCurrentEpisodeTarget(episode);
   }
 
   scheduleManagerRefresh(): void {

@@ -8,12 +8,7 @@
 import type { VideoPlayerController, VideoPlayerValue } from '../../../core/player/app_video_player';
 import { Curves, type ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import type { Episode } from '../../../models/episode';
-import {
-  isPlaceholder,
-  loadEpisodePageForNumber,
-  trimmedUrl,
-  updatePlaybackWindow,
-} from './drama_player_episode_window';
+import { isPlaceholder, trimmedUrl } from './drama_player_episode_window';
 import { newPageController } from './drama_player_startup';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
 
@@ -227,7 +222,7 @@ export class DramaPlayerPaging {
     const episode = s.episodes[episodeIndex];
     if (!episode) return;
     if (isPlaceholder(episode))
-      void loadEpisodePageForNumber(s, episode.episodeNumber).catch(() => undefined);
+      void s.episodeWindow.loadEpisodePageForNumber(episode.episodeNumber).catch(() => undefined);
     s.deps.prefetchCover(episode.poster);
     void s.preloadManager
       .getController(episode.videoUrl)
@@ -338,7 +333,7 @@ export class DramaPlayerPaging {
     this.completedKey = null;
     const episode = s.episodes[e];
     if (isPlaceholder(episode))
-      void loadEpisodePageForNumber(s, episode.episodeNumber).catch(() => undefined);
+      void s.episodeWindow.loadEpisodePageForNumber(episode.episodeNumber).catch(() => undefined);
     void this.switchPlaybackAfterSwipe(e, s.episodes);
     s.startup.scheduleManagerRefresh();
     void s.preloadManager
@@ -383,7 +378,7 @@ export class DramaPlayerPaging {
     let episodes = list;
     if (isPlaceholder(list[episodeIndex])) {
       try {
-        await loadEpisodePageForNumber(s, number);
+        await s.episodeWindow.loadEpisodePageForNumber(number);
       } catch {
         s.startup.scheduleManagerRefresh();
         return;
@@ -406,7 +401,7 @@ export class DramaPlayerPaging {
       await s.preloadManager.discardCompletedEpisodeController(trimmedUrl(episodes[discard]));
       if (!s.mounted || generation !== this.switchGeneration) return;
     }
-    await updatePlaybackWindow(s, index, episodes, {
+    await s.episodeWindow.updatePlaybackWindow(index, episodes, {
       resumePlayback: true,
       warmAdjacent: true,
       warmHlsAdjacentController: true,

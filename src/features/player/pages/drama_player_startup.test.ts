@@ -111,7 +111,7 @@ describe('adopting the feed controller', () => {
     expect(h.controllerOf(13)).toBe(live);
     expect(h.state.initialPositionMs).toBeNull();
     expect(h.state.surfaces.transitionFrameBytes).toEqual(new Uint8Array([3]));
-    expect(h.state.hlsAdjacentWarmBlockedUntil).toBe(Date.now() + 3000);
+    expect(h.state.episodeWindow.hlsAdjacentWarmBlockedUntilMs).toBe(Date.now() + 3000);
     await settle(h);
     expect(h.playerOf(live).callsOf('seek')).toEqual([]);
     expect(

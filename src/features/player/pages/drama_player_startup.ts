@@ -11,8 +11,6 @@ import {
   buildInitialPlaybackEpisodes,
   HLS_ADJACENT_WARM_BLOCK_MS,
   trimmedUrl,
-  updatePlaybackWindowAfterEpisodePageMounted,
-  warmUpEpisodePageIfNeeded,
 } from './drama_player_episode_window';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
 
@@ -117,7 +115,7 @@ export class DramaPlayerStartup {
     }
     if (!s.preloadManager.adoptControllerHandoff(handoff, true, { playbackMuted: false })) return;
     s.surfaces.showTransitionFrame(handoff.url, handoff.transitionFrameBytes);
-    s.hlsAdjacentWarmBlockedUntil = s.deps.now() + HLS_ADJACENT_WARM_BLOCK_MS;
+    s.episodeWindow.blockHlsAdjacentWarmUntil(s.deps.now() + HLS_ADJACENT_WARM_BLOCK_MS);
     // The adopted controller already stands where the feed left it.
     s.initialPositionMs = null;
     this.positionRestorePending = false;
@@ -144,9 +142,9 @@ export class DramaPlayerStartup {
     s.pageController = newPageController(page);
     s.episodes = list;
     s.isLoadingEpisodes = false;
-    void updatePlaybackWindowAfterEpisodePageMounted(s, list, s.currentIndex, list[s.currentIndex]).catch(
-      () => undefined,
-    );
+    void s.episodeWindow
+      .updatePlaybackWindowAfterEpisodePageMounted(list, s.currentIndex, list[s.currentIndex])
+      .catch(() => undefined);
     if (notify && s.mounted) s.notifyListeners();
   }
 
@@ -284,7 +282,7 @@ export class DramaPlayerStartup {
       this.restoreInitialPositionIfNeeded();
       s.lifecycle.syncRewardTracking();
       this.startInitialEpisodeWindowLoadAfterFirstFrame();
-      warmUpEpisodePageIfNeeded(s);
+      s.episodeWindow.warmUpEpisodePageIfNeeded();
       // Every trigger of the neighbouring dramas' warm-ups (a page change, a list load, the way
       // off a draw-ad page) asks for this refresh.
       s.dramaSwitch.warmUpNextDramaIfNeeded();

@@ -25,6 +25,7 @@ import type { NovelReaderListenController } from '../../reader';
 import { DramaPlayerControls } from './drama_player_controls';
 import { DramaPlayerDetailChoice } from './drama_player_detail_choice';
 import { DramaPlayerDramaSwitch } from './drama_player_drama_switch';
+import { DramaPlayerEpisodeWindow } from './drama_player_episode_window';
 import { DramaPlayerLandscape } from './drama_player_landscape';
 import { DramaPlayerLifecycle } from './drama_player_lifecycle';
 import { DramaPlayerPaging } from './drama_player_paging';
@@ -217,14 +218,9 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
   currentIndex = 0;
 
   // ---- episode window ----
-  readonly loadingEpisodePages = new Set<number>();
-  readonly episodePageLoads = new Map<number, Promise<void>>();
-  readonly loadedEpisodePages = new Set<number>();
+  readonly episodeWindow: DramaPlayerEpisodeWindow = new DramaPlayerEpisodeWindow(this);
   isLoadingEpisodes = true;
   episodeLoadError: string | null = null;
-  episodeLoadGeneration = 0;
-  /** Epoch milliseconds. */
-  hlsAdjacentWarmBlockedUntil: number | null = null;
 
   // ---- lifecycle and tracking ----
   observedController: VideoPlayerController | null = null;

@@ -9,7 +9,7 @@ import { VIDEO_LOAD_FAILED_TEXT } from '../../../core/services/video_preload_man
 import type { Episode } from '../../../models/episode';
 import type { EdgeInsets } from '../../home';
 import { fullscreenEpisodeTitle, VideoViewMountPolicy } from '../../home';
-import { restorePlaybackWindow, trimmedUrl } from './drama_player_episode_window';
+import { trimmedUrl } from './drama_player_episode_window';
 import { landscapePageKey, landscapePausedIndicator } from './drama_player_landscape';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
 
@@ -177,7 +177,7 @@ export class DramaPlayerSurfaces {
   async restorePlaybackAfterSurfaceOverlay(): Promise<void> {
     const s = this.s;
     this.remountVideoSurfaceAfterNativeOverlayIfNeeded();
-    await restorePlaybackWindow(s);
+    await s.episodeWindow.restorePlaybackWindow();
     if (
       !s.mounted ||
       !s.lifecycle.isCurrentRouteActive() ||

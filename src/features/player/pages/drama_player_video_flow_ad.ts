@@ -15,7 +15,7 @@ import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { AdTrackContentContext } from '../../../services/ad_track_service';
 import { type VideoFlowRewardAdPrompt, WatchRewardScene } from '../../earn';
 import type { VideoFlowDrawRewardPageProps } from '../../home';
-import { isPlaceholder, loadEpisodePageForNumber, trimmedUrl } from './drama_player_episode_window';
+import { isPlaceholder, trimmedUrl } from './drama_player_episode_window';
 import { rewardContentIdOf } from './drama_player_lifecycle';
 import { PAGE_ANIMATION_MS } from './drama_player_paging';
 import type { DramaPlayerStateCore, VideoFlowAdCallbacks } from './drama_player_state_core';
@@ -466,7 +466,7 @@ export class DramaPlayerVideoFlowAd {
     try {
       let episode = s.episodes[index];
       if (isPlaceholder(episode)) {
-        await within(loadEpisodePageForNumber(s, episode.episodeNumber));
+        await within(s.episodeWindow.loadEpisodePageForNumber(episode.episodeNumber));
         if (!s.mounted || index >= s.episodes.length) return;
         episode = s.episodes[index];
       }

@@ -12,13 +12,7 @@
 
 import { Curves } from '../../../core/ui/vertical_page_controller';
 import { debugLog } from '../../../core/utils/debug_log';
-import {
-  isPlaceholder,
-  loadEpisodePageForNumber,
-  restorePlaybackWindow,
-  trimmedUrl,
-  updatePlaybackWindow,
-} from './drama_player_episode_window';
+import { isPlaceholder, trimmedUrl } from './drama_player_episode_window';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
 import { nextEpisodeIndexAfterVideoFlowAd, playerVideoFlowPrompt } from './drama_player_video_flow_ad';
 
@@ -233,7 +227,8 @@ export class DramaPlayerVideoFlowAdCompletion {
     s.lifecycle.syncRewardTracking();
     s.watchRewardTracker.setPageVisible(true);
     const target = episodes[targetIndex];
-    if (isPlaceholder(target)) void loadEpisodePageForNumber(s, target.episodeNumber).catch(() => undefined);
+    if (isPlaceholder(target))
+      void s.episodeWindow.loadEpisodePageForNumber(target.episodeNumber).catch(() => undefined);
     s.paging.markEpisodeCompleted(completed);
     // The episode after the ad (warmed during the countdown) starts first; the finished episode's
     // controller, at its end, is replaced by a fresh warm one after that.
@@ -446,7 +441,7 @@ export class DramaPlayerVideoFlowAdCompletion {
     s.lifecycle.syncRewardTracking();
     if (o.restorePageVisible ?? true) s.watchRewardTracker.setPageVisible(true);
     s.paging.markEpisodeCompleted(completed);
-    await updatePlaybackWindow(s, targetIndex, s.episodes, {
+    await s.episodeWindow.updatePlaybackWindow(targetIndex, s.episodes, {
       resumePlayback: o.resumePlayback ?? true,
       warmAdjacent: false,
       warmHlsAdjacentController: false,
@@ -484,7 +479,7 @@ export class DramaPlayerVideoFlowAdCompletion {
     s.setState(() => {
       s.surfaces.remountVideoViews();
     });
-    await updatePlaybackWindow(s, index, s.episodes, {
+    await s.episodeWindow.updatePlaybackWindow(index, s.episodes, {
       resumePlayback: resume,
       warmAdjacent: false,
       warmHlsAdjacentController: false,
@@ -541,7 +536,7 @@ export class DramaPlayerVideoFlowAdCompletion {
     s.surfaces.remountVideoSurfaceAfterNativeOverlayIfNeeded();
     // Under a shown ad page or its landing page nothing may play, not even through the window.
     if (s.videoFlowAd.isVideoFlowAdVisible || this.clicked) return;
-    await restorePlaybackWindow(s);
+    await s.episodeWindow.restorePlaybackWindow();
     if (!s.mounted || s.deps.rewardAdShowing.value || s.videoFlowAd.isVideoFlowAdVisible || this.clicked)
       return;
     s.lifecycle.resumePlayback();
