@@ -35,7 +35,7 @@ async function playing(
   return h;
 }
 
-const current = (h: Harness) => h.state._currentEpisode?.episodeNumber;
+const current = (h: Harness) => h.state.currentEpisode?.episodeNumber;
 
 describe('player controls', () => {
   it.each([
@@ -52,15 +52,15 @@ describe('player controls', () => {
   it('labels the selector with the resolved total and the current number, and dims previous at the start', async () => {
     const { controls } = controlsDouble();
     const h = await playing(controls);
-    expect(h.state._episodeNavBar).toMatchObject({
+    expect(h.state.episodeNavBar).toMatchObject({
       selectorLabel: '共 40 集 · 选集 (13/40)',
       selectorEnabled: true,
       previousEnabled: true,
       nextEnabled: true,
       speedLabel: '倍速',
     });
-    h.state._currentIndex = 0;
-    expect(h.state._episodeNavBar.previousEnabled).toBe(false);
+    h.state.currentIndex = 0;
+    expect(h.state.episodeNavBar.previousEnabled).toBe(false);
   });
 
   it.each([
@@ -86,19 +86,19 @@ describe('player controls', () => {
         },
       });
       const h = await playing(controls);
-      const before = h.state._currentEpisode as Episode;
-      const pending = h.state._toggleLike();
-      expect(h.state._currentEpisode?.liked).toBe(true);
+      const before = h.state.currentEpisode as Episode;
+      const pending = h.state.toggleLike();
+      expect(h.state.currentEpisode?.liked).toBe(true);
       // A page load meanwhile gives the entry a fresh address and a new comment count.
-      const index = h.state._currentIndex;
-      const merged = h.state._episodes[index].copyWith({
+      const index = h.state.currentIndex;
+      const merged = h.state.episodes[index].copyWith({
         videoUrl: 'https://m.example/fresh.mp4',
         commentCount: 77,
       });
-      h.state._episodes = h.state._episodes.map((e, i) => (i === index ? merged : e));
+      h.state.episodes = h.state.episodes.map((e, i) => (i === index ? merged : e));
       fail(failure);
       await pending;
-      const after = h.state._episodes[index];
+      const after = h.state.episodes[index];
       expect(after).toMatchObject({ liked: before.liked, likeCount: before.likeCount, commentCount: 77 });
       expect(after.videoUrl).toBe('https://m.example/fresh.mp4');
       expect(toasts).toEqual(shown);
@@ -108,7 +108,7 @@ describe('player controls', () => {
   it('blocks the comment sheet for a drama id that is no positive integer', async () => {
     const { controls, toasts } = controlsDouble();
     const h = await playing(controls, { dramaId: 'abc' });
-    await h.state._openComments();
+    await h.state.openComments();
     expect(controls.openComments).not.toHaveBeenCalled();
     expect(toasts).toEqual(['评论参数异常']);
   });
@@ -116,9 +116,9 @@ describe('player controls', () => {
   it('applies the picked speed to the controllers and to the label', async () => {
     const { controls } = controlsDouble({ showSpeedPicker: async () => 1.5 });
     const h = await playing(controls);
-    await h.state._showSpeedPicker();
-    expect(h.state._playbackSpeed).toBe(1.5);
-    expect(h.state._episodeNavBar.speedLabel).toBe('1.5x');
+    await h.state.showSpeedPicker();
+    expect(h.state.controls.playbackSpeed).toBe(1.5);
+    expect(h.state.episodeNavBar.speedLabel).toBe('1.5x');
     const controller = h.controllerOf(13);
     expect(controller).not.toBeNull();
     if (controller) expect(h.playerOf(controller).callsOf('setRate').at(-1)?.args).toEqual([1.5]);
@@ -127,13 +127,13 @@ describe('player controls', () => {
   it('jumps to a loaded episode chosen in the selector and clears the settling a frame later', async () => {
     const { controls } = controlsDouble({ showEpisodeSelector: async () => ep(15) });
     const h = await playing(controls);
-    const selecting = h.state._showEpisodeSelector();
+    const selecting = h.state.showEpisodeSelector();
     await settle(h);
     await selecting;
     await settle(h);
     expect(current(h)).toBe(15);
-    expect(h.state._isEpisodeSelectorOpen).toBe(false);
-    expect(h.state._episodeSelectionSettling).toBe(false);
+    expect(h.state.controls.isEpisodeSelectorOpen).toBe(false);
+    expect(h.state.controls.episodeSelectionSettling).toBe(false);
   });
 
   it.each([
@@ -151,15 +151,15 @@ describe('player controls', () => {
       showEpisodeSelector: async () => ep(chosen, { id: 0, videoUrl: null }),
     });
     const h = await playing(controls, { service });
-    const shown = h.state._episodes;
+    const shown = h.state.episodes;
     service.pageAnswer = () => answer();
-    const selecting = h.state._showEpisodeSelector();
+    const selecting = h.state.showEpisodeSelector();
     await settle(h);
     await selecting;
     await settle(h);
     expect(toasts).toContain(toast);
     expect(current(h)).toBe(13);
-    expect(h.state._isLoadingEpisodes).toBe(false);
-    expect(h.state._episodes.length).toBeGreaterThanOrEqual(shown.length);
+    expect(h.state.isLoadingEpisodes).toBe(false);
+    expect(h.state.episodes.length).toBeGreaterThanOrEqual(shown.length);
   });
 });

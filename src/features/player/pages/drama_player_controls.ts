@@ -12,16 +12,8 @@ import { ContentType } from '../../../models/content_type';
 import type { Episode } from '../../../models/episode';
 import type { OptimisticEpisodeAction } from '../../home';
 import { formatSpeed } from '../../home';
-import {
-  episodePageOf,
-  fetchEpisodePageForNumber,
-  resolveEpisodesForPlayback,
-  updatePlaybackWindowAfterEpisodePageMounted,
-  warmUpAdjacentEpisodePages,
-} from './drama_player_episode_window';
-import { episodeVisualOffset } from './drama_player_paging';
+import { episodePageOf, resolveEpisodesForPlayback } from './drama_player_episode_window';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
-import { activeVideoTransitionFrameKey } from './drama_player_surfaces';
 
 /** The previous and next buttons move the pager this fast. */
 const NAV_ANIMATION_MS = 220;
@@ -38,15 +30,405 @@ export function speedLabel(speed: number): string {
 
 type ActionKind = 'like' | 'favorite' | 'share';
 
-/** Replaces the current episode in the list. */
-export function updateCurrentEpisode(s: DramaPlayerStateCore, episode: Episode): void {
-  const i = s._currentIndex;
-  if (i < 0 || i >= s._episodes.length) return;
-  s.setState(() => {
-    const next = [...s._episodes];
-    next[i] = episode;
-    s._episodes = next;
-  });
+/**
+ * The controls of one player page: the playback speed, the episode selector while it is open and
+ * the episode selection while the pager settles on the choice.
+ */
+export class DramaPlayerControls {
+  private speed = 1.0;
+  private selectorOpen = false;
+  /** A chosen episode is being made current; other jumps wait. */
+  private selectionSettling = false;
+
+  constructor(private readonly s: DramaPlayerStateCore) {}
+
+  get playbackSpeed(): number {
+    return this.speed;
+  }
+
+  get isEpisodeSelectorOpen(): boolean {
+    return this.selectorOpen;
+  }
+
+  get episodeSelectionSettling(): boolean {
+    return this.selectionSettling;
+  }
+
+  /** A choice made elsewhere (the detail page) settles like one made in the selector. */
+  markEpisodeSelectionSettling(settling: boolean): void {
+    this.selectionSettling = settling;
+  }
+
+  /** Replaces the current episode in the list. */
+  updateCurrentEpisode(episode: Episode): void {
+    const s = this.s;
+    const i = s.currentIndex;
+    if (i < 0 || i >= s.episodes.length) return;
+    s.setState(() => {
+      const next = [...s.episodes];
+      next[i] = episode;
+      s.episodes = next;
+    });
+  }
+
+  /**
+   * Shows the action's episode at once and commits it. A failure puts back only the fields the
+   * action changed, on the entry with the acted-on id wherever it now stands: what a page load
+   * merged into that entry meanwhile (a fresh address, say) stays.
+   */
+  private async runEpisodeAction(
+    kind: ActionKind,
+    action: OptimisticEpisodeAction | null,
+    before: Episode,
+  ): Promise<void> {
+    const s = this.s;
+    const controls = s.deps.controls;
+    if (!action || !controls) return;
+    this.updateCurrentEpisode(action.episode);
+    try {
+      await action.commit();
+    } catch (error) {
+      if (!s.mounted) return;
+      const index = s.episodes.findIndex((e) => e.id === before.id);
+      if (index >= 0) {
+        s.setState(() => {
+          const next = [...s.episodes];
+          next[index] = revertFields(kind, next[index], before);
+          s.episodes = next;
+        });
+      }
+      const text = action.failureText(error);
+      if (text !== null) controls.showToast(text);
+    }
+  }
+
+  toggleLike(): Promise<void> {
+    const s = this.s;
+    const episode = s.currentEpisode;
+    const controls = s.deps.controls;
+    if (!episode || !controls) return Promise.resolve();
+    return this.runEpisodeAction(
+      'like',
+      controls.interactions.prepareLikeToggle(episode, ContentType.dramaEpisode),
+      episode,
+    );
+  }
+
+  toggleFavorite(): Promise<void> {
+    const s = this.s;
+    const episode = s.currentEpisode;
+    const controls = s.deps.controls;
+    if (!episode || !controls) return Promise.resolve();
+    return this.runEpisodeAction(
+      'favorite',
+      controls.interactions.prepareFavoriteToggle(episode, ContentType.dramaEpisode),
+      episode,
+    );
+  }
+
+  /** Run once WeChat has taken the share: the count rises at once and is reported. */
+  share(): Promise<void> {
+    const s = this.s;
+    const episode = s.currentEpisode;
+    const controls = s.deps.controls;
+    if (!episode || !controls) return Promise.resolve();
+    return this.runEpisodeAction('share', controls.interactions.prepareShare(episode), episode);
+  }
+
+  async openComments(): Promise<void> {
+    const s = this.s;
+    const episode = s.currentEpisode;
+    const controls = s.deps.controls;
+    if (!episode || !controls) return;
+    const text = s.dramaId.trim();
+    const contentId = /^\d+$/.test(text) ? Number(text) : 0;
+    if (!(contentId > 0) || !Number.isSafeInteger(contentId)) {
+      controls.showToast('评论参数异常');
+      return;
+    }
+    await controls.openComments({
+      contentId,
+      episodeId: episode.id,
+      commentCount: episode.commentCount,
+      onCountChanged: (count) => {
+        const current = s.currentEpisode;
+        if (current && s.mounted) this.updateCurrentEpisode(current.copyWith({ commentCount: count }));
+      },
+    });
+  }
+
+  openCreatorProfile(): void {
+    const s = this.s;
+    const episode = s.currentEpisode;
+    if (episode) s.deps.controls?.openCreatorProfile(episode);
+  }
+
+  episodeNavBar(): EpisodeNavBarModel {
+    const s = this.s;
+    const resolving = s.isLoadingEpisodes && s.episodes.length > 0;
+    const total = s.resolvedTotalEpisodes;
+    const current = s.currentEpisode?.episodeNumber ?? 1;
+    return {
+      selectorLabel: resolving ? '全集加载中…' : `共 ${total} 集 · 选集 (${current}/${total})`,
+      selectorEnabled: !resolving,
+      previousEnabled: s.currentIndex > 0 || s.dramaSwitch.dramaBackStack.length > 0,
+      nextEnabled: s.currentIndex < s.episodes.length - 1,
+      speedLabel: speedLabel(this.speed),
+    };
+  }
+
+  /** Animates the pager to episode `index`; the page change that follows switches playback. */
+  goToEpisode(index: number): Promise<void> {
+    const s = this.s;
+    const controller = s.pageController;
+    if (index < 0 || index >= s.episodes.length || index === s.currentIndex) return Promise.resolve();
+    if (!controller?.hasClients) return Promise.resolve();
+    return controller.animateToPage(index + s.paging.episodeVisualOffset(), {
+      durationMs: NAV_ANIMATION_MS,
+      curve: Curves.easeOutCubic,
+    });
+  }
+
+  goToNextFromNavBar(): Promise<void> {
+    const s = this.s;
+    return this.goToEpisode(s.currentIndex + 1);
+  }
+
+  /** At the first episode with a drama behind, the pager goes to the previous-drama page. */
+  goToPreviousFromNavBar(): Promise<void> {
+    const s = this.s;
+    if (s.currentIndex > 0) return this.goToEpisode(s.currentIndex - 1);
+    const controller = s.pageController;
+    if (s.dramaSwitch.dramaBackStack.length > 0 && controller?.hasClients) {
+      return controller.animateToPage(0, { durationMs: NAV_ANIMATION_MS, curve: Curves.easeOutCubic });
+    }
+    return Promise.resolve();
+  }
+
+  setPlaybackSpeed(speed: number): void {
+    const s = this.s;
+    s.setState(() => {
+      this.speed = speed;
+    });
+    s.preloadManager.setPlaybackSpeed(speed);
+  }
+
+  async showSpeedPicker(): Promise<void> {
+    const s = this.s;
+    const controls = s.deps.controls;
+    if (!controls) return;
+    const chosen = await controls.showSpeedPicker(this.speed);
+    if (chosen !== null && s.mounted) this.setPlaybackSpeed(chosen);
+  }
+
+  /** The loaded episode with the chosen id, else with its number; -1 when none. */
+  findEpisodeIndex(chosen: Episode): number {
+    const s = this.s;
+    if (chosen.id > 0) {
+      const byId = s.episodes.findIndex((e) => e.id === chosen.id);
+      if (byId >= 0) return byId;
+    }
+    return s.episodes.findIndex((e) => e.episodeNumber === chosen.episodeNumber);
+  }
+
+  private stillCurrent(generation: number): boolean {
+    const s = this.s;
+    return s.mounted && s.episodeWindow.episodeLoadGeneration === generation;
+  }
+
+  async showEpisodeSelector(): Promise<void> {
+    const s = this.s;
+    const controls = s.deps.controls;
+    const episode = s.currentEpisode;
+    if (!controls || !episode) return;
+    if (this.selectorOpen || this.selectionSettling || s.detailChoice.isOpeningDramaDetail) return;
+    s.setState(() => {
+      this.selectorOpen = true;
+    });
+    let chosen: Episode | null;
+    try {
+      chosen = await controls.showEpisodeSelector({
+        currentEpisodeNumber: episode.episodeNumber,
+        coverUrl: episode.poster,
+        description: episode.description,
+        dramaId: s.dramaId,
+        dramaTitle: s.dramaTitle,
+        totalEpisodes: s.resolvedTotalEpisodes,
+        onOpenDramaDetail: () => s.detailChoice.openDramaDetailFromPlayer(),
+      });
+    } finally {
+      s.setState(() => {
+        this.selectorOpen = false;
+      });
+    }
+    if (!s.mounted || !chosen) return;
+    const generation = s.episodeWindow.beginEpisodeLoadGeneration();
+    s.setState(() => {
+      this.selectionSettling = true;
+    });
+    try {
+      const index = this.findEpisodeIndex(chosen);
+      if (index >= 0) await this.goToEpisodeFromSelector(index, generation);
+      else await this.switchToSelectedEpisode(chosen, generation);
+    } finally {
+      this.finishEpisodeSelectionAfterPagerSettles(generation);
+    }
+  }
+
+  /** Ends the settling one frame after the jump, and only for the jump that set it. */
+  finishEpisodeSelectionAfterPagerSettles(generation: number): void {
+    const s = this.s;
+    s.deps.afterFrame(() => {
+      if (!this.stillCurrent(generation)) return;
+      s.setState(() => {
+        this.selectionSettling = false;
+      });
+    });
+  }
+
+  async goToEpisodeFromSelector(index: number, generation: number): Promise<void> {
+    const s = this.s;
+    if (index < 0 || index >= s.episodes.length) return;
+    if (index === s.currentIndex) {
+      if (s.isLoadingEpisodes) {
+        s.setState(() => {
+          s.isLoadingEpisodes = false;
+        });
+      }
+      s.lifecycle.scheduleResumePlayback();
+      return;
+    }
+    const target = s.episodes[index];
+    if (trimmedUrl(target) !== '') await this.activateEpisodeFromSelector(index, s.episodes, generation);
+    else await this.loadEpisodesAndJumpTo(target.episodeNumber, generation);
+  }
+
+  /** Detaches playback from the episode now shown before the pager moves to another. */
+  private detachCurrentPlayback(): void {
+    const s = this.s;
+    s.observeController(null);
+    s.paging.forgetCompletedEpisode();
+    s.lifecycle.forgetLocalWatchRecord();
+    s.videoFlowAd.hideVideoFlowAdPage();
+    s.paging.invalidatePlaybackSwitch();
+  }
+
+  private async activateEpisodeFromSelector(
+    index: number,
+    list: readonly Episode[],
+    generation: number,
+  ): Promise<void> {
+    const s = this.s;
+    if (index < 0 || index >= list.length) return;
+    const target = list[index];
+    await this.prepareEpisodeSwitchVisual(target, generation);
+    if (!this.stillCurrent(generation)) return;
+    s.lifecycle.pausePlayback(true);
+    if (!this.stillCurrent(generation)) return;
+    this.detachCurrentPlayback();
+    s.paging.resetEpisodePagerToIndex(index);
+    s.setState(() => {
+      s.episodes = list;
+      s.currentIndex = index;
+      s.isLoadingEpisodes = false;
+      s.episodeLoadError = null;
+      s.surfaces.remountVideoViews();
+    });
+    const applied = await s.episodeWindow.updatePlaybackWindowAfterEpisodePageMounted(
+      list,
+      index,
+      target,
+      JUMP_WINDOW,
+    );
+    if (!applied || !this.stillCurrent(generation) || !s.isCurrentEpisodeTarget(target)) return;
+    s.watchRewardTracker.setPageVisible(true);
+    s.lifecycle.syncRewardTracking();
+    s.lifecycle.scheduleResumePlayback();
+  }
+
+  switchToSelectedEpisode(chosen: Episode, generation: number): Promise<void> {
+    return this.loadEpisodesAndJumpTo(chosen.episodeNumber, generation);
+  }
+
+  private async loadEpisodesAndJumpTo(episodeNumber: number, generation: number): Promise<void> {
+    const s = this.s;
+    const controls = s.deps.controls;
+    if (!this.stillCurrent(generation)) return;
+    s.setState(() => {
+      s.isLoadingEpisodes = true;
+      s.episodeLoadError = null;
+    });
+    try {
+      const records = await s.episodeWindow.fetchEpisodePageForNumber(episodeNumber);
+      if (!this.stillCurrent(generation)) return;
+      const page = episodePageOf(episodeNumber);
+      if (page !== null) s.episodeWindow.markEpisodePageLoaded(page);
+      const list = resolveEpisodesForPlayback({
+        current: s.episodes,
+        fetched: records,
+        target: episodeNumber,
+        initialEpisode: s.initialEpisode,
+        totalEpisodes: s.totalEpisodes,
+        nowMs: s.deps.now(),
+      }).sort((a, b) => a.episodeNumber - b.episodeNumber);
+      const fail = (text: string, error: string | null = null) => {
+        s.setState(() => {
+          s.isLoadingEpisodes = false;
+          if (error !== null) s.episodeLoadError = error;
+        });
+        controls?.showToast(text);
+      };
+      if (list.length === 0) return fail('暂无剧集数据', '暂无剧集数据');
+      const index = list.findIndex((e) => e.episodeNumber === episodeNumber);
+      if (index < 0) return fail('目标剧集数据暂未返回，请稍后重试');
+      const target = list[index];
+      if (trimmedUrl(target) === '') return fail('目标剧集视频暂未准备好，请稍后重试');
+
+      await this.prepareEpisodeSwitchVisual(target, generation);
+      if (!this.stillCurrent(generation)) return;
+      s.lifecycle.pausePlayback(true);
+      if (!this.stillCurrent(generation)) return;
+      s.observeController(null);
+      s.paging.invalidatePlaybackSwitch();
+      s.paging.resetEpisodePagerToIndex(index);
+      s.setState(() => {
+        s.episodes = list;
+        s.currentIndex = index;
+        s.isLoadingEpisodes = false;
+        s.episodeLoadError = null;
+        s.videoFlowAd.hideVideoFlowAdPage();
+        s.surfaces.remountVideoViews();
+      });
+      const applied = await s.episodeWindow.updatePlaybackWindowAfterEpisodePageMounted(
+        list,
+        index,
+        target,
+        JUMP_WINDOW,
+      );
+      if (!applied || !this.stillCurrent(generation)) return;
+      s.episodeWindow.warmUpAdjacentEpisodePages(episodeNumber);
+      s.lifecycle.scheduleResumePlayback();
+    } catch (error) {
+      if (!this.stillCurrent(generation)) return;
+      s.setState(() => {
+        s.isLoadingEpisodes = false;
+        s.episodeLoadError = String(error);
+      });
+      controls?.showToast('加载剧集失败');
+    }
+  }
+
+  /** Carries a still of the video now on screen over to the jump's target until its first frame. */
+  private async prepareEpisodeSwitchVisual(target: Episode, generation: number): Promise<void> {
+    const s = this.s;
+    const url = trimmedUrl(target);
+    if (url !== '') s.surfaces.showEpisodeSwitchSpinner(url);
+    const boundary = s.surfaces.activeVideoTransitionFrameKey();
+    if (!boundary) return;
+    const frame = await s.deps.captureFrame(boundary);
+    if (!this.stillCurrent(generation) || !frame || frame.length === 0) return;
+    s.surfaces.showTransitionFrame(url, frame);
+  }
 }
 
 /** The fields an action changed, taken back from the episode as it was before it. */
@@ -61,95 +443,6 @@ function revertFields(kind: ActionKind, entry: Episode, before: Episode): Episod
   }
 }
 
-/**
- * Shows the action's episode at once and commits it. A failure puts back only the fields the
- * action changed, on the entry with the acted-on id wherever it now stands: what a page load
- * merged into that entry meanwhile (a fresh address, say) stays.
- */
-export async function runEpisodeAction(
-  s: DramaPlayerStateCore,
-  kind: ActionKind,
-  action: OptimisticEpisodeAction | null,
-  before: Episode,
-): Promise<void> {
-  const controls = s.deps.controls;
-  if (!action || !controls) return;
-  updateCurrentEpisode(s, action.episode);
-  try {
-    await action.commit();
-  } catch (error) {
-    if (!s.mounted) return;
-    const index = s._episodes.findIndex((e) => e.id === before.id);
-    if (index >= 0) {
-      s.setState(() => {
-        const next = [...s._episodes];
-        next[index] = revertFields(kind, next[index], before);
-        s._episodes = next;
-      });
-    }
-    const text = action.failureText(error);
-    if (text !== null) controls.showToast(text);
-  }
-}
-
-export function toggleLike(s: DramaPlayerStateCore): Promise<void> {
-  const episode = s._currentEpisode;
-  const controls = s.deps.controls;
-  if (!episode || !controls) return Promise.resolve();
-  return runEpisodeAction(
-    s,
-    'like',
-    controls.interactions.prepareLikeToggle(episode, ContentType.dramaEpisode),
-    episode,
-  );
-}
-
-export function toggleFavorite(s: DramaPlayerStateCore): Promise<void> {
-  const episode = s._currentEpisode;
-  const controls = s.deps.controls;
-  if (!episode || !controls) return Promise.resolve();
-  return runEpisodeAction(
-    s,
-    'favorite',
-    controls.interactions.prepareFavoriteToggle(episode, ContentType.dramaEpisode),
-    episode,
-  );
-}
-
-/** Run once WeChat has taken the share: the count rises at once and is reported. */
-export function share(s: DramaPlayerStateCore): Promise<void> {
-  const episode = s._currentEpisode;
-  const controls = s.deps.controls;
-  if (!episode || !controls) return Promise.resolve();
-  return runEpisodeAction(s, 'share', controls.interactions.prepareShare(episode), episode);
-}
-
-export async function openComments(s: DramaPlayerStateCore): Promise<void> {
-  const episode = s._currentEpisode;
-  const controls = s.deps.controls;
-  if (!episode || !controls) return;
-  const text = s._dramaId.trim();
-  const contentId = /^\d+$/.test(text) ? Number(text) : 0;
-  if (!(contentId > 0) || !Number.isSafeInteger(contentId)) {
-    controls.showToast('评论参数异常');
-    return;
-  }
-  await controls.openComments({
-    contentId,
-    episodeId: episode.id,
-    commentCount: episode.commentCount,
-    onCountChanged: (count) => {
-      const current = s._currentEpisode;
-      if (current && s.mounted) updateCurrentEpisode(s, current.copyWith({ commentCount: count }));
-    },
-  });
-}
-
-export function openCreatorProfile(s: DramaPlayerStateCore): void {
-  const episode = s._currentEpisode;
-  if (episode) s.deps.controls?.openCreatorProfile(episode);
-}
-
 // ---- navigation bar -----------------------------------------------------------------------
 
 export interface EpisodeNavBarModel {
@@ -160,155 +453,12 @@ export interface EpisodeNavBarModel {
   readonly speedLabel: string;
 }
 
-export function episodeNavBar(s: DramaPlayerStateCore): EpisodeNavBarModel {
-  const resolving = s._isLoadingEpisodes && s._episodes.length > 0;
-  const total = s._resolvedTotalEpisodes;
-  const current = s._currentEpisode?.episodeNumber ?? 1;
-  return {
-    selectorLabel: resolving ? '全集加载中…' : `共 ${total} 集 · 选集 (${current}/${total})`,
-    selectorEnabled: !resolving,
-    previousEnabled: s._currentIndex > 0 || s._dramaBackStack.length > 0,
-    nextEnabled: s._currentIndex < s._episodes.length - 1,
-    speedLabel: speedLabel(s._playbackSpeed),
-  };
-}
-
-/** Animates the pager to episode `index`; the page change that follows switches playback. */
-export function goToEpisode(s: DramaPlayerStateCore, index: number): Promise<void> {
-  const controller = s._pageController;
-  if (index < 0 || index >= s._episodes.length || index === s._currentIndex) return Promise.resolve();
-  if (!controller?.hasClients) return Promise.resolve();
-  return controller.animateToPage(index + episodeVisualOffset(s), {
-    durationMs: NAV_ANIMATION_MS,
-    curve: Curves.easeOutCubic,
-  });
-}
-
-export function goToNextFromNavBar(s: DramaPlayerStateCore): Promise<void> {
-  return goToEpisode(s, s._currentIndex + 1);
-}
-
-/** At the first episode with a drama behind, the pager goes to the previous-drama page. */
-export function goToPreviousFromNavBar(s: DramaPlayerStateCore): Promise<void> {
-  if (s._currentIndex > 0) return goToEpisode(s, s._currentIndex - 1);
-  const controller = s._pageController;
-  if (s._dramaBackStack.length > 0 && controller?.hasClients) {
-    return controller.animateToPage(0, { durationMs: NAV_ANIMATION_MS, curve: Curves.easeOutCubic });
-  }
-  return Promise.resolve();
-}
-
 // ---- speed --------------------------------------------------------------------------------
-
-export function setPlaybackSpeed(s: DramaPlayerStateCore, speed: number): void {
-  s.setState(() => {
-    s._playbackSpeed = speed;
-  });
-  s._preloadManager.setPlaybackSpeed(speed);
-}
-
-export async function showSpeedPicker(s: DramaPlayerStateCore): Promise<void> {
-  const controls = s.deps.controls;
-  if (!controls) return;
-  const chosen = await controls.showSpeedPicker(s._playbackSpeed);
-  if (chosen !== null && s.mounted) setPlaybackSpeed(s, chosen);
-}
 
 // ---- episode selector and its jumps -------------------------------------------------------
 
 function trimmedUrl(episode: Episode): string {
   return (episode.videoUrl ?? '').trim();
-}
-
-/** The loaded episode with the chosen id, else with its number; -1 when none. */
-export function findEpisodeIndex(s: DramaPlayerStateCore, chosen: Episode): number {
-  if (chosen.id > 0) {
-    const byId = s._episodes.findIndex((e) => e.id === chosen.id);
-    if (byId >= 0) return byId;
-  }
-  return s._episodes.findIndex((e) => e.episodeNumber === chosen.episodeNumber);
-}
-
-function stillCurrent(s: DramaPlayerStateCore, generation: number): boolean {
-  return s.mounted && s._episodeLoadGeneration === generation;
-}
-
-export async function showEpisodeSelector(s: DramaPlayerStateCore): Promise<void> {
-  const controls = s.deps.controls;
-  const episode = s._currentEpisode;
-  if (!controls || !episode) return;
-  if (s._isEpisodeSelectorOpen || s._episodeSelectionSettling || s._isOpeningDramaDetail) return;
-  s.setState(() => {
-    s._isEpisodeSelectorOpen = true;
-  });
-  let chosen: Episode | null;
-  try {
-    chosen = await controls.showEpisodeSelector({
-      currentEpisodeNumber: episode.episodeNumber,
-      coverUrl: episode.poster,
-      description: episode.description,
-      dramaId: s._dramaId,
-      dramaTitle: s._dramaTitle,
-      totalEpisodes: s._resolvedTotalEpisodes,
-      onOpenDramaDetail: () => s._openDramaDetailFromSheet(),
-    });
-  } finally {
-    s.setState(() => {
-      s._isEpisodeSelectorOpen = false;
-    });
-  }
-  if (!s.mounted || !chosen) return;
-  const generation = ++s._episodeLoadGeneration;
-  s.setState(() => {
-    s._episodeSelectionSettling = true;
-  });
-  try {
-    const index = findEpisodeIndex(s, chosen);
-    if (index >= 0) await goToEpisodeFromSelector(s, index, generation);
-    else await switchToSelectedEpisode(s, chosen, generation);
-  } finally {
-    finishEpisodeSelectionAfterPagerSettles(s, generation);
-  }
-}
-
-/** Ends the settling one frame after the jump, and only for the jump that set it. */
-export function finishEpisodeSelectionAfterPagerSettles(s: DramaPlayerStateCore, generation: number): void {
-  s.deps.afterFrame(() => {
-    if (!stillCurrent(s, generation)) return;
-    s.setState(() => {
-      s._episodeSelectionSettling = false;
-    });
-  });
-}
-
-export async function goToEpisodeFromSelector(
-  s: DramaPlayerStateCore,
-  index: number,
-  generation: number,
-): Promise<void> {
-  if (index < 0 || index >= s._episodes.length) return;
-  if (index === s._currentIndex) {
-    if (s._isLoadingEpisodes) {
-      s.setState(() => {
-        s._isLoadingEpisodes = false;
-      });
-    }
-    s._scheduleResumePlayback();
-    return;
-  }
-  const target = s._episodes[index];
-  if (trimmedUrl(target) !== '') await activateEpisodeFromSelector(s, index, s._episodes, generation);
-  else await loadEpisodesAndJumpTo(s, target.episodeNumber, generation);
-}
-
-/** Detaches playback from the episode now shown before the pager moves to another. */
-function detachCurrentPlayback(s: DramaPlayerStateCore): void {
-  s._observeController(null);
-  s._completedEpisodeKey = null;
-  s._lastLocalWatchKey = null;
-  s._isVideoFlowAdVisible = false;
-  s._videoFlowAdReadyForSwipe = false;
-  s._playbackSwitchGeneration += 1;
 }
 
 const JUMP_WINDOW = {
@@ -319,122 +469,3 @@ const JUMP_WINDOW = {
   disposeRemovedControllersAfterCurrentReady: true,
   forceFreshCurrentController: true,
 } as const;
-
-export async function activateEpisodeFromSelector(
-  s: DramaPlayerStateCore,
-  index: number,
-  list: readonly Episode[],
-  generation: number,
-): Promise<void> {
-  if (index < 0 || index >= list.length) return;
-  const target = list[index];
-  await prepareEpisodeSwitchVisual(s, target, generation);
-  if (!stillCurrent(s, generation)) return;
-  s._pausePlayback(true);
-  if (!stillCurrent(s, generation)) return;
-  detachCurrentPlayback(s);
-  s._resetEpisodePagerToIndex(index);
-  s.setState(() => {
-    s._episodes = list;
-    s._currentIndex = index;
-    s._isLoadingEpisodes = false;
-    s._episodeLoadError = null;
-    s._videoSurfaceGeneration += 1;
-  });
-  const applied = await updatePlaybackWindowAfterEpisodePageMounted(s, list, index, target, JUMP_WINDOW);
-  if (!applied || !stillCurrent(s, generation) || !s._isCurrentEpisodeTarget(target)) return;
-  s._watchRewardTracker.setPageVisible(true);
-  s._syncRewardTracking();
-  s._scheduleResumePlayback();
-}
-
-export function switchToSelectedEpisode(
-  s: DramaPlayerStateCore,
-  chosen: Episode,
-  generation: number,
-): Promise<void> {
-  return loadEpisodesAndJumpTo(s, chosen.episodeNumber, generation);
-}
-
-export async function loadEpisodesAndJumpTo(
-  s: DramaPlayerStateCore,
-  episodeNumber: number,
-  generation: number,
-): Promise<void> {
-  const controls = s.deps.controls;
-  if (!stillCurrent(s, generation)) return;
-  s.setState(() => {
-    s._isLoadingEpisodes = true;
-    s._episodeLoadError = null;
-  });
-  try {
-    const records = await fetchEpisodePageForNumber(s, episodeNumber);
-    if (!stillCurrent(s, generation)) return;
-    const page = episodePageOf(episodeNumber);
-    if (page !== null) s._loadedEpisodePages.add(page);
-    const list = resolveEpisodesForPlayback({
-      current: s._episodes,
-      fetched: records,
-      target: episodeNumber,
-      initialEpisode: s._initialEpisode,
-      totalEpisodes: s._totalEpisodes,
-      nowMs: s.deps.now(),
-    }).sort((a, b) => a.episodeNumber - b.episodeNumber);
-    const fail = (text: string, error: string | null = null) => {
-      s.setState(() => {
-        s._isLoadingEpisodes = false;
-        if (error !== null) s._episodeLoadError = error;
-      });
-      controls?.showToast(text);
-    };
-    if (list.length === 0) return fail('暂无剧集数据', '暂无剧集数据');
-    const index = list.findIndex((e) => e.episodeNumber === episodeNumber);
-    if (index < 0) return fail('目标剧集数据暂未返回，请稍后重试');
-    const target = list[index];
-    if (trimmedUrl(target) === '') return fail('目标剧集视频暂未准备好，请稍后重试');
-
-    await prepareEpisodeSwitchVisual(s, target, generation);
-    if (!stillCurrent(s, generation)) return;
-    s._pausePlayback(true);
-    if (!stillCurrent(s, generation)) return;
-    s._observeController(null);
-    s._playbackSwitchGeneration += 1;
-    s._resetEpisodePagerToIndex(index);
-    s.setState(() => {
-      s._episodes = list;
-      s._currentIndex = index;
-      s._isLoadingEpisodes = false;
-      s._episodeLoadError = null;
-      s._isVideoFlowAdVisible = false;
-      s._videoFlowAdReadyForSwipe = false;
-      s._videoSurfaceGeneration += 1;
-    });
-    const applied = await updatePlaybackWindowAfterEpisodePageMounted(s, list, index, target, JUMP_WINDOW);
-    if (!applied || !stillCurrent(s, generation)) return;
-    warmUpAdjacentEpisodePages(s, episodeNumber);
-    s._scheduleResumePlayback();
-  } catch (error) {
-    if (!stillCurrent(s, generation)) return;
-    s.setState(() => {
-      s._isLoadingEpisodes = false;
-      s._episodeLoadError = String(error);
-    });
-    controls?.showToast('加载剧集失败');
-  }
-}
-
-/** Carries a still of the video now on screen over to the jump's target until its first frame. */
-export async function prepareEpisodeSwitchVisual(
-  s: DramaPlayerStateCore,
-  target: Episode,
-  generation: number,
-): Promise<void> {
-  const url = trimmedUrl(target);
-  if (url !== '') s._episodeSwitchVisualUrl = url;
-  const boundary = activeVideoTransitionFrameKey(s);
-  if (!boundary) return;
-  const frame = await s.deps.captureFrame(boundary);
-  if (!stillCurrent(s, generation) || !frame || frame.length === 0) return;
-  s._transitionFrameKey = url;
-  s._transitionFrameBytes = frame;
-}

@@ -44,13 +44,13 @@ async function playing13(controls: DramaPlayerControlsDeps, dramaSwitch?: DramaS
 
 /** Taps the title row and lets the detail page answer. */
 async function chooseOnDetailPage(h: Harness) {
-  h.state._openDramaDetailFromPlayer();
+  h.state.openDramaDetailFromPlayer();
   await settle(h);
   await settle(h);
 }
 
-const current = (h: Harness) => h.state._currentEpisode?.episodeNumber;
-const playingNow = (h: Harness) => h.state._currentController?.value.isPlaying ?? false;
+const current = (h: Harness) => h.state.currentEpisode?.episodeNumber;
+const playingNow = (h: Harness) => h.state.currentController?.value.isPlaying ?? false;
 
 describe('the episode a detail result names', () => {
   it('is a placeholder without a known episode: negative id, the cover as poster, no video', () => {
@@ -119,7 +119,7 @@ describe('the detail page opened from the player', () => {
     // Left without a choice: the same episode plays on.
     answer(undefined);
     await settle(h);
-    expect(h.state._isOpeningDramaDetail).toBe(false);
+    expect(h.state.detailChoice.isOpeningDramaDetail).toBe(false);
     expect(current(h)).toBe(13);
     expect(playingNow(h)).toBe(true);
   });
@@ -134,8 +134,8 @@ describe('the detail page opened from the player', () => {
     await chooseOnDetailPage(h);
     await settle(h);
     expect(current(h)).toBe(expected);
-    expect(h.state._episodeSelectionSettling).toBe(false);
-    expect(h.state._isOpeningDramaDetail).toBe(false);
+    expect(h.state.controls.episodeSelectionSettling).toBe(false);
+    expect(h.state.detailChoice.isOpeningDramaDetail).toBe(false);
   });
 
   it.each([
@@ -150,12 +150,14 @@ describe('the detail page opened from the player', () => {
     const h = await playing13(controls, dramaSwitchDouble().dramaSwitch);
     await chooseOnDetailPage(h);
     await settle(h);
-    expect(h.state._dramaId).toBe('2002');
-    expect(h.state._currentEpisode).toMatchObject({ dramaId: '2002', episodeNumber: n });
-    expect(h.state._dramaBackStack.map((e) => [e.dramaId, e.episodeNumber])).toEqual([[DRAMA_ID, 13]]);
-    expect(h.state._pagerPage).toBe(n);
-    expect(h.state._isSwitchingDrama).toBe(false);
-    h.render(h.state._currentController!);
+    expect(h.state.dramaId).toBe('2002');
+    expect(h.state.currentEpisode).toMatchObject({ dramaId: '2002', episodeNumber: n });
+    expect(h.state.dramaSwitch.dramaBackStack.map((e) => [e.dramaId, e.episodeNumber])).toEqual([
+      [DRAMA_ID, 13],
+    ]);
+    expect(h.state.paging.pagerPage).toBe(n);
+    expect(h.state.dramaSwitch.isSwitchingDrama).toBe(false);
+    h.render(h.state.currentController!);
     await settle(h);
     expect(playingNow(h)).toBe(true);
   });
@@ -165,10 +167,10 @@ describe('the detail page opened from the player', () => {
       openDramaDetail: vi.fn(async () => result({ dramaId: '2002', episodeNumber: 4 })),
     });
     const h = await playing13(controls, dramaSwitchDouble().dramaSwitch);
-    h.state._isSwitchingDrama = true;
+    h.state.dramaSwitch.beginDramaSwitch();
     await chooseOnDetailPage(h);
     await settle(h);
-    expect(h.state._dramaId).toBe(DRAMA_ID);
+    expect(h.state.dramaId).toBe(DRAMA_ID);
     expect(current(h)).toBe(13);
     expect(playingNow(h)).toBe(true);
   });
@@ -184,9 +186,9 @@ describe('the detail page opened from the player', () => {
     await chooseOnDetailPage(h);
     await settle(h);
     expect(switchDouble.toasts).toEqual(['切换短剧失败']);
-    expect(h.state._dramaId).toBe(DRAMA_ID);
-    expect(h.state._dramaBackStack).toEqual([]);
-    expect(h.state._isSwitchingDrama).toBe(false);
+    expect(h.state.dramaId).toBe(DRAMA_ID);
+    expect(h.state.dramaSwitch.dramaBackStack).toEqual([]);
+    expect(h.state.dramaSwitch.isSwitchingDrama).toBe(false);
     h.render(h.controllerOf(13)!);
     await settle(h);
     expect(current(h)).toBe(13);

@@ -8,65 +8,121 @@
 import { Episode } from '../../../models/episode';
 import { DramaDetailPageArgs, DramaDetailPlaybackResult } from '../../drama';
 import {
-  findEpisodeIndex,
-  finishEpisodeSelectionAfterPagerSettles,
-  goToEpisodeFromSelector,
-  switchToSelectedEpisode,
-} from './drama_player_controls';
-import {
-  beginDramaSwitch,
-  finishDramaSwitch,
-  isActiveDramaSwitch,
   preparePlaybackSnapshot,
   returnToCurrentEpisodeAfterNextDramaFailed,
-  switchToDramaInPlace,
 } from './drama_player_drama_switch';
-import { restorePlaybackWindow } from './drama_player_episode_window';
-import type { _DramaPlaybackSnapshot, DramaPlayerStateCore } from './drama_player_state_core';
+import type { DramaPlaybackSnapshot, DramaPlayerStateCore } from './drama_player_state_core';
 
-/** The title row's tap, and the sheet's header once the sheet has closed: the same opening. */
-export function openDramaDetailFromPlayer(s: DramaPlayerStateCore): void {
-  const episode = s._currentEpisode;
-  s._pausePlayback(false);
-  s.deps.afterFrame(() => {
-    if (!s.mounted || s._isOpeningDramaDetail) return;
-    void openDramaDetailForPlaybackResult(s, episode?.episodeNumber ?? s._initialEpisodeNumber).catch(
-      () => undefined,
-    );
-  });
-}
+/** The drama's detail page opened from one player page, and the choice applied when it returns. */
+export class DramaPlayerDetailChoice {
+  private opening = false;
 
-export async function openDramaDetailForPlaybackResult(
-  s: DramaPlayerStateCore,
-  episodeNumber: number,
-): Promise<void> {
-  const controls = s.deps.controls;
-  if (!controls || s._isOpeningDramaDetail) return;
-  s._isOpeningDramaDetail = true;
-  const args = new DramaDetailPageArgs({
-    dramaId: s._dramaId,
-    episodeNumber,
-    cacheAsHomeResume: false,
-    returnResultToPlayer: true,
-  });
-  try {
-    const result = await controls.openDramaDetail(args);
-    if (s.mounted && result instanceof DramaDetailPlaybackResult)
-      await applyDramaDetailPlaybackResult(s, result);
-  } finally {
-    s._isOpeningDramaDetail = false;
-    if (s.mounted) s._scheduleResumePlayback();
+  constructor(private readonly s: DramaPlayerStateCore) {}
+
+  /** From the tap until the detail page has popped and its choice is applied. */
+  get isOpeningDramaDetail(): boolean {
+    return this.opening;
   }
-}
 
-export async function applyDramaDetailPlaybackResult(
-  s: DramaPlayerStateCore,
-  result: DramaDetailPlaybackResult,
-): Promise<void> {
-  const dramaId = result.dramaId.trim();
-  if (dramaId === '') return;
-  if (dramaId === s._dramaId.trim()) await switchToDetailResultEpisode(s, result);
-  else await switchToDetailResultDrama(s, result);
+  /** The title row's tap, and the sheet's header once the sheet has closed: the same opening. */
+  openDramaDetailFromPlayer(): void {
+    const s = this.s;
+    const episode = s.currentEpisode;
+    s.lifecycle.pausePlayback(false);
+    s.deps.afterFrame(() => {
+      if (!s.mounted || this.opening) return;
+      void this.openDramaDetailForPlaybackResult(episode?.episodeNumber ?? s.initialEpisodeNumber).catch(
+        () => undefined,
+      );
+    });
+  }
+
+  private async openDramaDetailForPlaybackResult(episodeNumber: number): Promise<void> {
+    const s = this.s;
+    const controls = s.deps.controls;
+    if (!controls || this.opening) return;
+    this.opening = true;
+    const args = new DramaDetailPageArgs({
+      dramaId: s.dramaId,
+      episodeNumber,
+      cacheAsHomeResume: false,
+      returnResultToPlayer: true,
+    });
+    try {
+      const result = await controls.openDramaDetail(args);
+      if (s.mounted && result instanceof DramaDetailPlaybackResult)
+        await this.applyDramaDetailPlaybackResult(result);
+    } finally {
+      this.opening = false;
+      if (s.mounted) s.lifecycle.scheduleResumePlayback();
+    }
+  }
+
+  private async applyDramaDetailPlaybackResult(result: DramaDetailPlaybackResult): Promise<void> {
+    const s = this.s;
+    const dramaId = result.dramaId.trim();
+    if (dramaId === '') return;
+    if (dramaId === s.dramaId.trim()) await this.switchToDetailResultEpisode(result);
+    else await this.switchToDetailResultDrama(result);
+  }
+
+  /** Another episode of the drama playing, as if chosen in the episode selector. */
+  private async switchToDetailResultEpisode(result: DramaDetailPlaybackResult): Promise<void> {
+    const s = this.s;
+    const generation = s.episodeWindow.beginEpisodeLoadGeneration();
+    s.controls.markEpisodeSelectionSettling(true);
+    try {
+      const chosen = fallbackEpisodeFromDetailResult(result);
+      const index = s.controls.findEpisodeIndex(chosen);
+      if (index >= 0 && index === s.currentIndex) s.lifecycle.scheduleResumePlayback();
+      else if (index < 0) await s.controls.switchToSelectedEpisode(chosen, generation);
+      else await s.controls.goToEpisodeFromSelector(index, generation);
+    } finally {
+      s.controls.finishEpisodeSelectionAfterPagerSettles(generation);
+    }
+  }
+
+  /**
+   * Another drama, switched to in place: the drama left goes onto the back stack. Unlike the next
+   * drama, nothing of it was prepared, so the whole old window goes first and every video view is
+   * mounted afresh. A failure puts the viewer back on the episode that played.
+   */
+  async switchToDetailResultDrama(result: DramaDetailPlaybackResult): Promise<void> {
+    const s = this.s;
+    // Running loads and jumps of the drama playing are dropped.
+    s.episodeWindow.beginEpisodeLoadGeneration();
+    s.controls.markEpisodeSelectionSettling(false);
+    const token = s.dramaSwitch.beginDramaSwitch();
+    if (token === null) return;
+    const target: DramaPlaybackSnapshot = {
+      dramaId: result.dramaId.trim(),
+      title: result.title,
+      episodeNumber: Math.max(1, result.episodeNumber),
+      totalEpisodes: Math.max(1, result.totalEpisodes),
+      episode: fallbackEpisodeFromDetailResult(result),
+    };
+    try {
+      void s.watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined);
+      s.lifecycle.pausePlayback(true);
+      await s.preloadManager.releasePlaybackWindow({ keepPlaybackEnabled: true });
+      if (!s.dramaSwitch.isActiveDramaSwitch(token)) return;
+      s.observeController(null);
+      s.setState(() => {
+        s.surfaces.remountVideoViews();
+      });
+      const playback = await preparePlaybackSnapshot(s, target);
+      if (!s.dramaSwitch.isActiveDramaSwitch(token)) return;
+      await s.dramaSwitch.switchToDramaInPlace({ snapshot: target, playback }, token);
+    } catch {
+      if (s.mounted) {
+        s.deps.dramaSwitch?.showToast(DRAMA_SWITCH_FAILED_TEXT);
+        returnToCurrentEpisodeAfterNextDramaFailed(s);
+        await s.episodeWindow.restorePlaybackWindow();
+      }
+    } finally {
+      s.dramaSwitch.finishDramaSwitch(token);
+    }
+  }
 }
 
 /** The result's episode: the one the detail page knew, completed from the result, or a placeholder. */
@@ -96,68 +152,6 @@ export function fallbackEpisodeFromDetailResult(result: DramaDetailPlaybackResul
     description: known.description ?? result.description,
     poster: known.poster ?? result.cover,
   });
-}
-
-/** Another episode of the drama playing, as if chosen in the episode selector. */
-export async function switchToDetailResultEpisode(
-  s: DramaPlayerStateCore,
-  result: DramaDetailPlaybackResult,
-): Promise<void> {
-  const generation = ++s._episodeLoadGeneration;
-  s._episodeSelectionSettling = true;
-  try {
-    const chosen = fallbackEpisodeFromDetailResult(result);
-    const index = findEpisodeIndex(s, chosen);
-    if (index >= 0 && index === s._currentIndex) s._scheduleResumePlayback();
-    else if (index < 0) await switchToSelectedEpisode(s, chosen, generation);
-    else await goToEpisodeFromSelector(s, index, generation);
-  } finally {
-    finishEpisodeSelectionAfterPagerSettles(s, generation);
-  }
-}
-
-/**
- * Another drama, switched to in place: the drama left goes onto the back stack. Unlike the next
- * drama, nothing of it was prepared, so the whole old window goes first and every video view is
- * mounted afresh. A failure puts the viewer back on the episode that played.
- */
-export async function switchToDetailResultDrama(
-  s: DramaPlayerStateCore,
-  result: DramaDetailPlaybackResult,
-): Promise<void> {
-  // Running loads and jumps of the drama playing are dropped.
-  s._episodeLoadGeneration += 1;
-  s._episodeSelectionSettling = false;
-  const token = beginDramaSwitch(s);
-  if (token === null) return;
-  const target: _DramaPlaybackSnapshot = {
-    dramaId: result.dramaId.trim(),
-    title: result.title,
-    episodeNumber: Math.max(1, result.episodeNumber),
-    totalEpisodes: Math.max(1, result.totalEpisodes),
-    episode: fallbackEpisodeFromDetailResult(result),
-  };
-  try {
-    void s._watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined);
-    s._pausePlayback(true);
-    await s._preloadManager.releasePlaybackWindow({ keepPlaybackEnabled: true });
-    if (!isActiveDramaSwitch(s, token)) return;
-    s._observeController(null);
-    s.setState(() => {
-      s._videoSurfaceGeneration += 1;
-    });
-    const playback = await preparePlaybackSnapshot(s, target);
-    if (!isActiveDramaSwitch(s, token)) return;
-    await switchToDramaInPlace(s, { snapshot: target, playback }, token);
-  } catch {
-    if (s.mounted) {
-      s.deps.dramaSwitch?.showToast(DRAMA_SWITCH_FAILED_TEXT);
-      returnToCurrentEpisodeAfterNextDramaFailed(s);
-      await restorePlaybackWindow(s);
-    }
-  } finally {
-    finishDramaSwitch(s, token);
-  }
 }
 
 export const DRAMA_SWITCH_FAILED_TEXT = '切换短剧失败';

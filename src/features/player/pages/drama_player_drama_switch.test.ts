@@ -2,12 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { PageMetrics, ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import { Drama } from '../../../models/drama';
 import {
-  beginDramaSwitch,
   buildNextDramaSnapshot,
   dramaSwitchSnapshotKey,
-  finishDramaSwitch,
-  isActiveDramaSwitch,
-  nextDramaRequestKeyForCurrentState,
   preparePlaybackSnapshot,
   resolvePreparedPlaybackEpisodes,
 } from './drama_player_drama_switch';
@@ -46,25 +42,25 @@ async function atLastEpisode(answers: Parameters<typeof dramaSwitchDouble>[0] = 
     { dramaSwitch: d.dramaSwitch, service },
   );
   await settle(h);
-  h.render(h.state._currentController!);
+  h.render(h.state.currentController!);
   await settle(h);
   return { h, d };
 }
 
-const dramaOf = (h: Harness) => [h.state._dramaId, h.state._currentEpisode?.episodeNumber];
+const dramaOf = (h: Harness) => [h.state.dramaId, h.state.currentEpisode?.episodeNumber];
 const ids = (stack: readonly { dramaId: string }[]) => stack.map((e) => e.dramaId);
 
 /** A switch, with the new current episode's first frame shown. */
 async function switched(h: Harness, run: Promise<void>) {
   await run;
   await settle(h);
-  const controller = h.state._currentController;
+  const controller = h.state.currentController;
   if (controller) h.render(controller);
   await settle(h);
 }
 
-const toNext = (h: Harness) => switched(h, h.state._switchToNextDramaAfterSeriesEnded());
-const toPrevious = (h: Harness) => switched(h, h.state._switchToPreviousDramaInPlace());
+const toNext = (h: Harness) => switched(h, h.state.dramaSwitch.switchToNextDramaAfterSeriesEnded());
+const toPrevious = (h: Harness) => switched(h, h.state.dramaSwitch.switchToPreviousDramaInPlace());
 
 describe('snapshots', () => {
   it.each([
@@ -96,7 +92,7 @@ describe('snapshots', () => {
   it('of the drama playing keeps its episode with the resolved total, not the position', async () => {
     const { h } = await atLastEpisode({ [DRAMA_ID]: '2002' });
     await toNext(h);
-    const pushed = h.state._dramaBackStack[0];
+    const pushed = h.state.dramaSwitch.dramaBackStack[0];
     expect(pushed).toMatchObject({ dramaId: DRAMA_ID, title: '归来', episodeNumber: 3, totalEpisodes: 3 });
     expect(pushed.episode).toMatchObject({ id: 1003, episodeNumber: 3, totalEpisodes: 3 });
   });
@@ -169,79 +165,77 @@ describe('preparing a drama', () => {
 describe('the switch guard', () => {
   it('gives one token at a time; an old token neither counts nor clears a newer switch', async () => {
     const { h } = await atLastEpisode();
-    const first = beginDramaSwitch(h.state)!;
-    expect(beginDramaSwitch(h.state)).toBeNull();
-    expect(isActiveDramaSwitch(h.state, first)).toBe(true);
-    finishDramaSwitch(h.state, first);
-    const second = beginDramaSwitch(h.state)!;
+    const first = h.state.dramaSwitch.beginDramaSwitch()!;
+    expect(h.state.dramaSwitch.beginDramaSwitch()).toBeNull();
+    expect(h.state.dramaSwitch.isActiveDramaSwitch(first)).toBe(true);
+    h.state.dramaSwitch.finishDramaSwitch(first);
+    const second = h.state.dramaSwitch.beginDramaSwitch()!;
     expect(second).toBe(first + 1);
-    expect(isActiveDramaSwitch(h.state, first)).toBe(false);
-    finishDramaSwitch(h.state, first);
-    expect(h.state._isSwitchingDrama).toBe(true);
+    expect(h.state.dramaSwitch.isActiveDramaSwitch(first)).toBe(false);
+    h.state.dramaSwitch.finishDramaSwitch(first);
+    expect(h.state.dramaSwitch.isSwitchingDrama).toBe(true);
     h.state.dispose();
-    expect(isActiveDramaSwitch(h.state, second)).toBe(false);
-    expect(beginDramaSwitch(h.state)).toBeNull();
+    expect(h.state.dramaSwitch.isActiveDramaSwitch(second)).toBe(false);
+    expect(h.state.dramaSwitch.beginDramaSwitch()).toBeNull();
   });
 });
 
 describe('switching forward and back', () => {
   it('A → B → C, back to B (whose next is C, asked of nobody), and a detail choice D clears the forward stack', async () => {
     const { h, d } = await atLastEpisode({ [DRAMA_ID]: '2002', '2002': '3003' });
-    expect(nextDramaRequestKeyForCurrentState(h.state)).toBe(`recommend:${DRAMA_ID}`);
+    expect(h.state.dramaSwitch.nextDramaRequestKeyForCurrentState()).toBe(`recommend:${DRAMA_ID}`);
     await toNext(h);
     expect(dramaOf(h)).toEqual(['2002', 1]);
     await toNext(h);
     expect(dramaOf(h)).toEqual(['3003', 1]);
-    expect(ids(h.state._dramaBackStack)).toEqual([DRAMA_ID, '2002']);
+    expect(ids(h.state.dramaSwitch.dramaBackStack)).toEqual([DRAMA_ID, '2002']);
     // The previous-drama page leads the pager.
-    expect(h.state._isPreviousDramaVisualIndex(0)).toBe(true);
-    expect(h.state._pagerPage).toBe(1);
-    expect(h.state._pageCount).toBe(3);
+    expect(h.state.isPreviousDramaVisualIndex(0)).toBe(true);
+    expect(h.state.paging.pagerPage).toBe(1);
+    expect(h.state.pageCount).toBe(3);
 
     await toPrevious(h);
     expect(dramaOf(h)).toEqual(['2002', 1]);
-    expect(ids(h.state._dramaBackStack)).toEqual([DRAMA_ID]);
-    expect(ids(h.state._dramaForwardStack)).toEqual(['3003']);
-    const cKey = dramaSwitchSnapshotKey(h.state._dramaForwardStack[0]);
-    expect(nextDramaRequestKeyForCurrentState(h.state)).toBe(`forward:${cKey}`);
+    expect(ids(h.state.dramaSwitch.dramaBackStack)).toEqual([DRAMA_ID]);
+    expect(ids(h.state.dramaSwitch.dramaForwardStack)).toEqual(['3003']);
+    const cKey = dramaSwitchSnapshotKey(h.state.dramaSwitch.dramaForwardStack[0]);
+    expect(h.state.dramaSwitch.nextDramaRequestKeyForCurrentState()).toBe(`forward:${cKey}`);
 
     const askedFor2002 = () => d.asked.filter((id) => id === '2002').length;
     const asked = askedFor2002();
     await toNext(h);
     expect(dramaOf(h)).toEqual(['3003', 1]);
     expect(askedFor2002()).toBe(asked);
-    expect(h.state._dramaForwardStack).toEqual([]);
+    expect(h.state.dramaSwitch.dramaForwardStack).toEqual([]);
 
     // Back to B again, then a drama chosen on the detail page.
     await toPrevious(h);
-    expect(ids(h.state._dramaForwardStack)).toEqual(['3003']);
-    const { switchToDetailResultDrama } = await import('./drama_player_detail_choice');
+    expect(ids(h.state.dramaSwitch.dramaForwardStack)).toEqual(['3003']);
     const { DramaDetailPlaybackResult } = await import('../../drama');
-    await switchToDetailResultDrama(
-      h.state,
+    await h.state.detailChoice.switchToDetailResultDrama(
       new DramaDetailPlaybackResult('4004', '剧4004', 1, 1, null, null, null),
     );
     await settle(h);
     expect(dramaOf(h)).toEqual(['4004', 1]);
-    expect(ids(h.state._dramaBackStack)).toEqual([DRAMA_ID, '2002']);
-    expect(h.state._dramaForwardStack).toEqual([]);
+    expect(ids(h.state.dramaSwitch.dramaBackStack)).toEqual([DRAMA_ID, '2002']);
+    expect(h.state.dramaSwitch.dramaForwardStack).toEqual([]);
   });
 
   it('plays the next drama from the controller warmed while the last episodes played', async () => {
     const { h, d } = await atLastEpisode({ [DRAMA_ID]: '2002' });
     await settle(h);
     expect(d.asked).toEqual([DRAMA_ID]);
-    expect(h.state._preparedNextDrama?.snapshot.dramaId).toBe('2002');
-    const warmed = h.state._preloadManager.getController('https://m.example/2002/1.mp4');
+    expect(h.state.dramaSwitch.preparedNextDrama?.snapshot.dramaId).toBe('2002');
+    const warmed = h.state.preloadManager.getController('https://m.example/2002/1.mp4');
     expect(warmed).not.toBeNull();
     await toNext(h);
-    expect(h.state._currentController).toBe(warmed);
-    expect(h.state._currentController?.value.isPlaying).toBe(true);
+    expect(h.state.currentController).toBe(warmed);
+    expect(h.state.currentController?.value.isPlaying).toBe(true);
     expect(d.asked.filter((id) => id === DRAMA_ID)).toHaveLength(1);
     // One frame later the old window is gone; the episode left is warmed again for the way back.
     expect(h.controllerOf(2)).toBeNull();
-    expect(h.state._preloadManager.ownedControllers).toHaveLength(2);
-    expect(h.state._buildPreviousDramaTransitionPage()).toMatchObject({
+    expect(h.state.preloadManager.ownedControllers).toHaveLength(2);
+    expect(h.state.dramaSwitch.buildPreviousDramaTransitionPage()).toMatchObject({
       kind: 'preview',
       preview: { episode: { id: 1003 }, renderWhileInactive: true },
     });
@@ -251,12 +245,12 @@ describe('switching forward and back', () => {
     const { h, d } = await atLastEpisode();
     const asked = d.asked.length;
     expect(asked).toBeGreaterThan(0);
-    expect(h.state._preparedNextDrama).toBeNull();
+    expect(h.state.dramaSwitch.preparedNextDrama).toBeNull();
     d.answers[DRAMA_ID] = '2002';
-    h.state._scheduleManagerRefresh();
+    h.state.scheduleManagerRefresh();
     await settle(h);
     expect(d.asked.length).toBeGreaterThan(asked);
-    expect(h.state._preparedNextDrama?.snapshot.dramaId).toBe('2002');
+    expect(h.state.dramaSwitch.preparedNextDrama?.snapshot.dramaId).toBe('2002');
   });
 });
 
@@ -272,21 +266,20 @@ describe('what goes wrong', () => {
     const { h, d } = await atLastEpisode({ [DRAMA_ID]: answer });
     h.service.otherTotals['5005'] = 0;
     const pager = attachPager(h);
-    h.state._preparedNextDrama = null;
-    h.state._nextDramaRequestKey = null;
+    h.state.dramaSwitch.resetNextDramaPrefetch();
     await toNext(h);
     await h.step(200, 2);
     expect(d.toasts).toEqual([toast]);
     expect(dramaOf(h)).toEqual([DRAMA_ID, 3]);
-    expect(h.state._dramaBackStack).toEqual([]);
+    expect(h.state.dramaSwitch.dramaBackStack).toEqual([]);
     expect(pager.position.page).toBe(2);
-    expect(h.state._currentController?.value.isPlaying).toBe(true);
-    expect(h.state._isSwitchingDrama).toBe(false);
+    expect(h.state.currentController?.value.isPlaying).toBe(true);
+    expect(h.state.dramaSwitch.isSwitchingDrama).toBe(false);
   });
 
   it('the switch failing after the next drama was prepared: "切换下一部短剧失败", the back stack as before', async () => {
     const { h, d } = await atLastEpisode({ [DRAMA_ID]: '2002' });
-    const manager = h.state._preloadManager;
+    const manager = h.state.preloadManager;
     const original = manager.updateIndex.bind(manager);
     manager.updateIndex = async () => {
       throw new Error('播放器异常');
@@ -294,8 +287,8 @@ describe('what goes wrong', () => {
     await toNext(h);
     manager.updateIndex = original;
     expect(d.toasts).toEqual(['切换下一部短剧失败']);
-    expect(h.state._dramaBackStack).toEqual([]);
-    expect(h.state._isSwitchingDrama).toBe(false);
+    expect(h.state.dramaSwitch.dramaBackStack).toEqual([]);
+    expect(h.state.dramaSwitch.isSwitchingDrama).toBe(false);
   });
 
   it('the watch report before the switch failing: "切换下一部短剧失败", the drama stays', async () => {
@@ -305,20 +298,19 @@ describe('what goes wrong', () => {
     await h.step(200, 2);
     expect(d.toasts).toEqual(['切换下一部短剧失败']);
     expect(dramaOf(h)).toEqual([DRAMA_ID, 3]);
-    expect(h.state._dramaBackStack).toEqual([]);
-    expect(h.state._isSwitchingDrama).toBe(false);
+    expect(h.state.dramaSwitch.dramaBackStack).toEqual([]);
+    expect(h.state.dramaSwitch.isSwitchingDrama).toBe(false);
   });
 
   it('the previous drama failing: "返回上一部短剧失败", its entry back on the stack', async () => {
     const { h, d } = await atLastEpisode({ [DRAMA_ID]: '2002' });
     await toNext(h);
-    h.state._preparedPreviousDrama = null;
-    h.state._previousDramaRequestKey = null;
+    h.state.dramaSwitch.resetPreviousDramaPrefetch();
     h.service.singleAnswer = () => new Error('服务繁忙');
     await toPrevious(h);
     expect(d.toasts).toEqual(['返回上一部短剧失败']);
     expect(dramaOf(h)).toEqual(['2002', 1]);
-    expect(ids(h.state._dramaBackStack)).toEqual([DRAMA_ID]);
+    expect(ids(h.state.dramaSwitch.dramaBackStack)).toEqual([DRAMA_ID]);
   });
 
   it('the previous-drama page with an empty back stack only returns to the episode, without a toast', async () => {
@@ -330,17 +322,16 @@ describe('what goes wrong', () => {
 
   it('disposal while the next drama is prepared: no toast, no stack change', async () => {
     const { h, d } = await atLastEpisode({ [DRAMA_ID]: '2002' });
-    h.state._preparedNextDrama = null;
-    h.state._nextDramaRequestKey = null;
+    h.state.dramaSwitch.resetNextDramaPrefetch();
     const release = d.holdAnswers();
-    const switching = h.state._switchToNextDramaAfterSeriesEnded();
+    const switching = h.state.dramaSwitch.switchToNextDramaAfterSeriesEnded();
     await settle(h);
     h.state.dispose();
     release();
     await switching;
     expect(d.toasts).toEqual([]);
-    expect(h.state._dramaBackStack).toEqual([]);
-    expect(h.state._dramaId).toBe(DRAMA_ID);
+    expect(h.state.dramaSwitch.dramaBackStack).toEqual([]);
+    expect(h.state.dramaId).toBe(DRAMA_ID);
   });
 });
 
@@ -369,36 +360,38 @@ describe('overscroll past the last episode', () => {
     ['within 1 px of the end counts', [over(30), over(18, 1687)], true],
   ])('%s', async (_, notifications, switches) => {
     const { h } = await atLastEpisode({ [DRAMA_ID]: '2002' });
-    for (const n of notifications) h.state._handlePagerScrollNotification(n);
+    for (const n of notifications) h.state.handlePagerScrollNotification(n);
     await settle(h);
-    expect(h.state._dramaId).toBe(switches ? '2002' : DRAMA_ID);
-    expect(h.state._nextDramaOverscroll).toBe(switches ? 0 : h.state._nextDramaOverscroll);
+    expect(h.state.dramaId).toBe(switches ? '2002' : DRAMA_ID);
+    expect(h.state.dramaSwitch.nextDramaOverscroll).toBe(
+      switches ? 0 : h.state.dramaSwitch.nextDramaOverscroll,
+    );
   });
 
   it('counts nothing before the last episode or while a switch runs', async () => {
     const { h } = await atLastEpisode({ [DRAMA_ID]: '2002' });
-    h.state._isSwitchingDrama = true;
-    h.state._handlePagerScrollNotification(over(60));
-    expect(h.state._nextDramaOverscroll).toBe(0);
-    h.state._isSwitchingDrama = false;
-    h.state._currentIndex = 1;
-    h.state._handlePagerScrollNotification(over(60));
-    expect(h.state._nextDramaOverscroll).toBe(0);
+    const token = h.state.dramaSwitch.beginDramaSwitch()!;
+    h.state.handlePagerScrollNotification(over(60));
+    expect(h.state.dramaSwitch.nextDramaOverscroll).toBe(0);
+    h.state.dramaSwitch.finishDramaSwitch(token);
+    h.state.currentIndex = 1;
+    h.state.handlePagerScrollNotification(over(60));
+    expect(h.state.dramaSwitch.nextDramaOverscroll).toBe(0);
     await settle(h);
-    expect(h.state._dramaId).toBe(DRAMA_ID);
+    expect(h.state.dramaId).toBe(DRAMA_ID);
   });
 });
 
 describe('the transition pages', () => {
   it('the next-drama page previews the prepared drama with its controller, else the current episode as a still', async () => {
     const { h } = await atLastEpisode({ [DRAMA_ID]: '2002' });
-    const prepared = h.state._buildNextDramaTransitionPage();
+    const prepared = h.state.dramaSwitch.buildNextDramaTransitionPage();
     expect(prepared).toMatchObject({
       kind: 'preview',
       preview: { key: 'drama-switch:2002001:1:https://m.example/2002/1.mp4', renderWhileInactive: true },
     });
-    h.state._preparedNextDrama = null;
-    const still = h.state._buildNextDramaTransitionPage();
+    h.state.dramaSwitch.resetNextDramaPrefetch();
+    const still = h.state.dramaSwitch.buildNextDramaTransitionPage();
     expect(still).toMatchObject({
       kind: 'preview',
       preview: { episode: { id: 1003 }, controller: null, renderWhileInactive: false },
@@ -407,19 +400,22 @@ describe('the transition pages', () => {
 
   it('"正在切换下一部" shows only without any episode to preview', async () => {
     const { h } = await atLastEpisode();
-    h.state._episodes = [];
-    expect(h.state._buildNextDramaTransitionPage()).toEqual({ kind: 'next' });
+    h.state.episodes = [];
+    expect(h.state.dramaSwitch.buildNextDramaTransitionPage()).toEqual({ kind: 'next' });
   });
 
   it('the previous-drama page previews the back stack top, or "正在加载上一部" with its title without an episode', async () => {
     const { h } = await atLastEpisode();
-    expect(h.state._buildPreviousDramaTransitionPage()).toBeNull();
-    h.state._dramaBackStack = [snapshotOf('2002', 5, '旧梦')];
-    expect(h.state._buildPreviousDramaTransitionPage()).toMatchObject({
+    expect(h.state.dramaSwitch.buildPreviousDramaTransitionPage()).toBeNull();
+    h.state.dramaSwitch.replaceDramaBackStackForTest([snapshotOf('2002', 5, '旧梦')]);
+    expect(h.state.dramaSwitch.buildPreviousDramaTransitionPage()).toMatchObject({
       kind: 'preview',
       preview: { episode: { id: 2002005 } },
     });
-    h.state._dramaBackStack = [{ ...snapshotOf('2002', 5, '旧梦'), episode: null }];
-    expect(h.state._buildPreviousDramaTransitionPage()).toEqual({ kind: 'previous', title: '旧梦' });
+    h.state.dramaSwitch.replaceDramaBackStackForTest([{ ...snapshotOf('2002', 5, '旧梦'), episode: null }]);
+    expect(h.state.dramaSwitch.buildPreviousDramaTransitionPage()).toEqual({
+      kind: 'previous',
+      title: '旧梦',
+    });
   });
 });

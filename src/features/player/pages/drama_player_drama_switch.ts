@@ -21,25 +21,14 @@ import {
   fillMissingPlaybackPlaceholders,
   mergeEpisodeFallback,
   trimmedUrl,
-  updatePlaybackWindow,
 } from './drama_player_episode_window';
-import { pauseControllersOnly } from './drama_player_lifecycle';
-import {
-  episodeVisualOffset,
-  isPreviousDramaVisualIndex,
-  lockVideoSwipeBriefly,
-  nextDramaVisualIndex,
-  resetEpisodePagerToVisualIndex,
-  shouldAutoAdvanceByProgress,
-} from './drama_player_paging';
+import { shouldAutoAdvanceByProgress } from './drama_player_paging';
 import type {
-  _DramaPlaybackSnapshot,
-  _PreparedDramaPlayback,
-  _PreparedDramaSwitch,
+  DramaPlaybackSnapshot,
   DramaPlayerStateCore,
+  PreparedDramaPlayback,
+  PreparedDramaSwitch,
 } from './drama_player_state_core';
-import { isSwipePastReadyVideoFlowAd } from './drama_player_video_flow_ad';
-import { completeVideoFlowAdBeforeDramaSwitch } from './drama_player_video_flow_ad_completion';
 
 /** The pager's way back to the current episode after a switch that did not happen. */
 export const RETURN_TO_EPISODE_MS = 180;
@@ -58,7 +47,7 @@ export const NO_EPISODES_TEXT = '暂无剧集数据';
 // ---- snapshots ----------------------------------------------------------------------------
 
 /** Two snapshots stand for the same drama position exactly when their keys are equal. */
-export function dramaSwitchSnapshotKey(snapshot: _DramaPlaybackSnapshot): string {
+export function dramaSwitchSnapshotKey(snapshot: DramaPlaybackSnapshot): string {
   const e = snapshot.episode;
   return [snapshot.dramaId, snapshot.episodeNumber, e?.id ?? 0, e?.videoUrl ?? ''].join(':');
 }
@@ -67,21 +56,21 @@ export function dramaSwitchSnapshotKey(snapshot: _DramaPlaybackSnapshot): string
  * The drama now playing, at the start of its current episode (a drama returned to starts that
  * episode from the beginning); none without a drama id.
  */
-export function buildCurrentDramaSnapshot(s: DramaPlayerStateCore): _DramaPlaybackSnapshot | null {
-  if (s._dramaId.trim() === '') return null;
-  const current = s._currentEpisode;
-  const total = s._resolvedTotalEpisodes;
+export function buildCurrentDramaSnapshot(s: DramaPlayerStateCore): DramaPlaybackSnapshot | null {
+  if (s.dramaId.trim() === '') return null;
+  const current = s.currentEpisode;
+  const total = s.resolvedTotalEpisodes;
   return {
-    dramaId: s._dramaId,
-    title: s._dramaTitle,
-    episodeNumber: current?.episodeNumber ?? Math.max(1, s._initialEpisodeNumber),
+    dramaId: s.dramaId,
+    title: s.dramaTitle,
+    episodeNumber: current?.episodeNumber ?? Math.max(1, s.initialEpisodeNumber),
     totalEpisodes: total,
     episode: current ? current.copyWith({ totalEpisodes: total }) : null,
   };
 }
 
 /** The service's next drama starts where the viewer left it, when that lies inside the drama. */
-export function buildNextDramaSnapshot(drama: Drama): _DramaPlaybackSnapshot {
+export function buildNextDramaSnapshot(drama: Drama): DramaPlaybackSnapshot {
   const total = drama.totalEpisodes;
   const watched = drama.watchedEpisodeNumber;
   const resumes = watched > 0 && !(total > 0 && watched > total);
@@ -133,8 +122,8 @@ export function resolvePreparedPlaybackEpisodes(
  */
 export async function preparePlaybackSnapshot(
   s: DramaPlayerStateCore,
-  snapshot: _DramaPlaybackSnapshot,
-): Promise<_PreparedDramaPlayback> {
+  snapshot: DramaPlaybackSnapshot,
+): Promise<PreparedDramaPlayback> {
   const n = Math.max(1, snapshot.episodeNumber);
   const repository = s.deps.repository;
   const fetched = await repository.getEpisodeByNumber(snapshot.dramaId, n);
@@ -160,8 +149,8 @@ export async function preparePlaybackSnapshot(
 /** `preparePlaybackSnapshot` for a warm-up: none when it fails. */
 export async function prepareDramaSwitchSnapshot(
   s: DramaPlayerStateCore,
-  snapshot: _DramaPlaybackSnapshot,
-): Promise<_PreparedDramaSwitch | null> {
+  snapshot: DramaPlaybackSnapshot,
+): Promise<PreparedDramaSwitch | null> {
   try {
     return { snapshot, playback: await preparePlaybackSnapshot(s, snapshot) };
   } catch {
@@ -169,21 +158,437 @@ export async function prepareDramaSwitchSnapshot(
   }
 }
 
-/** A prepared next drama is valid only while this key is unchanged. */
-export function nextDramaRequestKeyForCurrentState(s: DramaPlayerStateCore): string {
-  const top = s._dramaForwardStack.at(-1);
-  return top ? `forward:${dramaSwitchSnapshotKey(top)}` : `recommend:${s._dramaId.trim()}`;
+/** One neighbouring drama's preparation: valid only while its request key is unchanged. */
+interface DramaPrefetch {
+  key: string | null;
+  request: Promise<PreparedDramaSwitch | null> | null;
+  prepared: PreparedDramaSwitch | null;
 }
 
-export function prepareNextDramaForCurrentState(
-  s: DramaPlayerStateCore,
-  requestKey: string,
-): Promise<_PreparedDramaSwitch | null> {
-  const top = s._dramaForwardStack.at(-1);
-  if (top && requestKey === `forward:${dramaSwitchSnapshotKey(top)}`) {
-    return prepareDramaSwitchSnapshot(s, top);
+/**
+ * The drama switch of one player page: the back and forward stacks, the two neighbouring
+ * preparations, the switch guard and the overscroll count past the last episode.
+ */
+export class DramaPlayerDramaSwitch {
+  /** Dramas left by a forward switch, most recent last. */
+  private backStack: readonly DramaPlaybackSnapshot[] = [];
+  /** Dramas left by a backward switch, most recent last; no two with the same key. */
+  private forwardStack: readonly DramaPlaybackSnapshot[] = [];
+  private switching = false;
+  /** Raised by every switch that begins; its new value is that switch's token. */
+  private generation = 0;
+  private readonly next: DramaPrefetch = { key: null, request: null, prepared: null };
+  private readonly previous: DramaPrefetch = { key: null, request: null, prepared: null };
+  /** Overscroll past the last episode, in pixels, since the last scroll start. */
+  private overscroll = 0;
+
+  constructor(private readonly s: DramaPlayerStateCore) {}
+
+  get dramaBackStack(): readonly DramaPlaybackSnapshot[] {
+    return this.backStack;
   }
-  return prepareNextDramaForSource(s, s._dramaId);
+
+  get dramaForwardStack(): readonly DramaPlaybackSnapshot[] {
+    return this.forwardStack;
+  }
+
+  get isSwitchingDrama(): boolean {
+    return this.switching;
+  }
+
+  get preparedNextDrama(): PreparedDramaSwitch | null {
+    return this.next.prepared;
+  }
+
+  get nextDramaOverscroll(): number {
+    return this.overscroll;
+  }
+
+  /** A page opened with dramas behind it, as tests set it up. */
+  replaceDramaBackStackForTest(stack: readonly DramaPlaybackSnapshot[]): void {
+    this.backStack = stack;
+  }
+
+  /** A prepared next drama is valid only while this key is unchanged. */
+  nextDramaRequestKeyForCurrentState(): string {
+    const s = this.s;
+    const top = this.forwardStack.at(-1);
+    return top ? `forward:${dramaSwitchSnapshotKey(top)}` : `recommend:${s.dramaId.trim()}`;
+  }
+
+  private prepareNextDramaForCurrentState(requestKey: string): Promise<PreparedDramaSwitch | null> {
+    const s = this.s;
+    const top = this.forwardStack.at(-1);
+    if (top && requestKey === `forward:${dramaSwitchSnapshotKey(top)}`) {
+      return prepareDramaSwitchSnapshot(s, top);
+    }
+    return prepareNextDramaForSource(s, s.dramaId);
+  }
+
+  /** For the end of a series: the prepared next drama, the running preparation, or a new one. */
+  private async getPreparedNextDramaForCurrentDrama(): Promise<PreparedDramaSwitch | null> {
+    const s = this.s;
+    const key = this.nextDramaRequestKeyForCurrentState();
+    if (this.next.prepared && this.next.key === key) return this.next.prepared;
+    const stillFor = () => s.mounted && this.nextDramaRequestKeyForCurrentState() === key;
+    const running = this.next.request;
+    if (running && this.next.key === key) {
+      const value = await running;
+      if (!stillFor()) return null;
+      this.next.prepared = value;
+      return value;
+    }
+    this.next.key = key;
+    const value = await this.prepareNextDramaForCurrentState(key);
+    if (!stillFor() || this.next.key !== key) return null;
+    this.next.prepared = value;
+    return value;
+  }
+
+  /** For the backward switch: the prepared drama of `target`, the running preparation, or a new one. */
+  private async getPreparedPreviousDrama(target: DramaPlaybackSnapshot): Promise<PreparedDramaSwitch | null> {
+    const s = this.s;
+    const key = dramaSwitchSnapshotKey(target);
+    if (this.previous.prepared && this.previous.key === key) return this.previous.prepared;
+    const running = this.previous.request;
+    if (running && this.previous.key === key) {
+      const value = await running;
+      if (!s.mounted) return null;
+      this.previous.prepared = value;
+      return value;
+    }
+    // Here a failure is the switch's: it shows its own toast.
+    return { snapshot: target, playback: await preparePlaybackSnapshot(s, target) };
+  }
+
+  /**
+   * Near the end of the list, the next drama is prepared and its start episode warmed. A
+   * preparation that found none is not remembered: the next trigger asks the service again.
+   */
+  warmUpNextDramaIfNeeded(): void {
+    const s = this.s;
+    if (s.deps.warmUpDramaSwitches?.() === false) return;
+    const count = s.episodes.length;
+    const i = s.currentIndex;
+    if (!s.mounted || count === 0 || i < 0 || count - i - 1 > NEXT_DRAMA_WARM_UP_REMAINING) return;
+    if (s.isLoadingEpisodes || this.switching || s.dramaId.trim() === '') return;
+    const key = this.nextDramaRequestKeyForCurrentState();
+    if (this.next.prepared && this.next.key === key) {
+      this.warmUpPreparedDramaPlayback(this.next.prepared);
+      return;
+    }
+    if (this.next.request && this.next.key === key) return;
+    this.next.key = key;
+    const request = this.prepareNextDramaForCurrentState(key);
+    this.next.request = request;
+    void request
+      .then((value) => {
+        if (!s.mounted || this.nextDramaRequestKeyForCurrentState() !== key || this.next.key !== key) return;
+        this.next.prepared = value;
+        this.warmUpPreparedDramaPlayback(value);
+      })
+      .finally(() => {
+        if (this.next.key === key && this.next.request === request) this.next.request = null;
+      });
+  }
+
+  /** Near the start of the list, the drama on top of the back stack is prepared and warmed. */
+  warmUpPreviousDramaIfNeeded(): void {
+    const s = this.s;
+    if (s.deps.warmUpDramaSwitches?.() === false) return;
+    const top = this.backStack.at(-1);
+    const i = s.currentIndex;
+    if (!s.mounted || !top || i < 0 || i > PREVIOUS_DRAMA_WARM_UP_INDEX) return;
+    if (s.isLoadingEpisodes || this.switching) return;
+    const key = dramaSwitchSnapshotKey(top);
+    if (this.previous.prepared && this.previous.key === key) {
+      this.warmUpPreparedDramaPlayback(this.previous.prepared);
+      return;
+    }
+    if (this.previous.request && this.previous.key === key) return;
+    this.previous.key = key;
+    const request = prepareDramaSwitchSnapshot(s, top);
+    this.previous.request = request;
+    const topKey = () => {
+      const now = this.backStack.at(-1);
+      return now ? dramaSwitchSnapshotKey(now) : null;
+    };
+    void request
+      .then((value) => {
+        if (!s.mounted || topKey() !== key || this.previous.key !== key) return;
+        this.previous.prepared = value;
+        this.warmUpPreparedDramaPlayback(value);
+      })
+      .finally(() => {
+        if (this.previous.key === key && this.previous.request === request) this.previous.request = null;
+      });
+  }
+
+  /** The start episode of a prepared drama gets a paused controller, so the switch shows video at once. */
+  private warmUpPreparedDramaPlayback(prepared: PreparedDramaSwitch | null): void {
+    const s = this.s;
+    if (!prepared || this.switching) return;
+    const episode = preparedDramaInitialEpisode(prepared);
+    if (!episode) return;
+    void s.preloadManager.warmEpisodeController(episode).catch(() => undefined);
+    // The transition page shows the warmed controller.
+    if (s.mounted) s.notifyListeners();
+  }
+
+  /** Running requests are not cancelled: their results no longer match and are dropped. */
+  resetNextDramaPrefetch(): void {
+    this.next.key = null;
+    this.next.request = null;
+    this.next.prepared = null;
+  }
+
+  resetPreviousDramaPrefetch(): void {
+    this.previous.key = null;
+    this.previous.request = null;
+    this.previous.prepared = null;
+  }
+
+  /** On top of the forward stack (an entry with the same key moves there); it becomes the next drama. */
+  private pushForwardDramaSnapshot(snapshot: DramaPlaybackSnapshot): void {
+    const key = dramaSwitchSnapshotKey(snapshot);
+    this.forwardStack = [...this.forwardStack.filter((e) => dramaSwitchSnapshotKey(e) !== key), snapshot];
+    this.resetNextDramaPrefetch();
+  }
+
+  /** A forward switch to the forward stack's top takes it off; one anywhere else clears the stack. */
+  private consumeForwardDramaSnapshot(snapshot: DramaPlaybackSnapshot): void {
+    const stack = this.forwardStack;
+    const top = stack.at(-1);
+    if (!top) return;
+    this.forwardStack =
+      dramaSwitchSnapshotKey(top) === dramaSwitchSnapshotKey(snapshot) ? stack.slice(0, -1) : [];
+  }
+
+  /** The token of a new switch; none while one runs or the page is gone. */
+  beginDramaSwitch(): number | null {
+    const s = this.s;
+    if (!s.mounted || this.switching) return null;
+    const token = ++this.generation;
+    s.setState(() => {
+      this.switching = true;
+    });
+    return token;
+  }
+
+  isActiveDramaSwitch(token: number): boolean {
+    const s = this.s;
+    return s.mounted && token === this.generation;
+  }
+
+  /** Ends the switch of `token`; an older token leaves a newer switch's flag alone. */
+  finishDramaSwitch(token: number): void {
+    const s = this.s;
+    if (!this.isActiveDramaSwitch(token)) return;
+    s.setState(() => {
+      this.switching = false;
+    });
+  }
+
+  /**
+   * The page becomes the snapshot's drama. The playback window moves first, and the old window's
+   * controllers go only once the new current one is ready, so the screen never lacks video; then
+   * the pager is rebuilt on the new episodes.
+   */
+  private async switchToPlaybackSnapshot(
+    snapshot: DramaPlaybackSnapshot,
+    prepared: PreparedDramaPlayback | null,
+    token: number,
+  ): Promise<void> {
+    const s = this.s;
+    const playback = prepared ?? (await preparePlaybackSnapshot(s, snapshot));
+    if (!this.isActiveDramaSwitch(token)) return;
+    s.observeController(null);
+    s.dramaId = snapshot.dramaId;
+    s.dramaTitle = snapshot.title;
+    s.initialEpisodeNumber = snapshot.episodeNumber;
+    s.totalEpisodes = snapshot.totalEpisodes;
+    s.initialEpisode = playback.episodes[playback.startIndex] ?? null;
+    s.initialPositionMs = null;
+    s.startup.expectInitialPositionRestore(false);
+    s.paging.forgetCompletedEpisode();
+    s.lifecycle.forgetLocalWatchRecord();
+    s.episodeWindow.forgetEpisodePages();
+    this.overscroll = 0;
+    this.resetNextDramaPrefetch();
+    this.resetPreviousDramaPrefetch();
+    const startIndex = playback.startIndex;
+    await s.episodeWindow.updatePlaybackWindow(startIndex, playback.episodes, {
+      resumePlayback: true,
+      warmAdjacent: false,
+      disposeRemovedControllersAfterCurrentReady: true,
+      deferRemovedControllerDisposal: true,
+    });
+    if (!this.isActiveDramaSwitch(token)) return;
+    s.currentIndex = startIndex;
+    s.paging.resetEpisodePagerToVisualIndex(startIndex + s.paging.episodeVisualOffset());
+    s.setState(() => {
+      s.episodes = playback.episodes;
+      s.isLoadingEpisodes = false;
+      s.episodeLoadError = null;
+      s.videoFlowAd.hideVideoFlowAdPage();
+    });
+    s.deps.afterFrame(() => {
+      if (this.isActiveDramaSwitch(token)) void s.preloadManager.compactToCurrent().catch(() => undefined);
+    });
+    s.watchRewardTracker.setPageVisible(true);
+    s.startup.scheduleManagerRefresh();
+    s.lifecycle.scheduleResumePlayback();
+  }
+
+  /** Forward: the drama now playing goes onto the back stack (and off again when the switch fails). */
+  async switchToDramaInPlace(prepared: PreparedDramaSwitch, token: number): Promise<void> {
+    const s = this.s;
+    if (!this.isActiveDramaSwitch(token)) return;
+    const current = buildCurrentDramaSnapshot(s);
+    const pushedKey = current ? dramaSwitchSnapshotKey(current) : null;
+    if (current) this.backStack = [...this.backStack, current];
+    try {
+      await this.switchToPlaybackSnapshot(prepared.snapshot, prepared.playback, token);
+      if (this.isActiveDramaSwitch(token)) this.consumeForwardDramaSnapshot(prepared.snapshot);
+    } catch (error) {
+      const top = this.backStack.at(-1);
+      if (pushedKey !== null && top && dramaSwitchSnapshotKey(top) === pushedKey) {
+        this.backStack = this.backStack.slice(0, -1);
+      }
+      throw error;
+    }
+  }
+
+  /** The last episode ended, or the viewer reached the page after it: on to the next drama. */
+  async switchToNextDramaAfterSeriesEnded(): Promise<void> {
+    const s = this.s;
+    if (!s.mounted || s.currentIndex < s.episodes.length - 1) return;
+    const token = this.beginDramaSwitch();
+    if (token === null) return;
+    try {
+      const prepared = await this.getPreparedNextDramaForCurrentDrama();
+      if (!this.isActiveDramaSwitch(token)) return;
+      if (!prepared) {
+        s.deps.dramaSwitch?.showToast(NO_NEXT_DRAMA_TEXT);
+        returnToCurrentEpisodeAfterNextDramaFailed(s);
+        return;
+      }
+      await s.watchRewardTracker.flushBeforeContentSwitch();
+      if (!this.isActiveDramaSwitch(token)) return;
+      s.lifecycle.pausePlayback(true);
+      await this.switchToDramaInPlace(prepared, token);
+    } catch {
+      if (s.mounted) {
+        s.deps.dramaSwitch?.showToast(NEXT_DRAMA_FAILED_TEXT);
+        returnToCurrentEpisodeAfterNextDramaFailed(s);
+      }
+    } finally {
+      this.finishDramaSwitch(token);
+    }
+  }
+
+  /** The page above the first episode: back to the drama on top of the back stack. */
+  async switchToPreviousDramaInPlace(): Promise<void> {
+    const s = this.s;
+    if (this.backStack.length === 0) {
+      returnToCurrentEpisodeAfterNextDramaFailed(s);
+      return;
+    }
+    const token = this.beginDramaSwitch();
+    if (token === null) return;
+    const target = this.backStack[this.backStack.length - 1];
+    const key = dramaSwitchSnapshotKey(target);
+    const current = buildCurrentDramaSnapshot(s);
+    let removed = false;
+    try {
+      const prepared = await this.getPreparedPreviousDrama(target);
+      const top = this.backStack.at(-1);
+      if (!this.isActiveDramaSwitch(token) || !top || dramaSwitchSnapshotKey(top) !== key) return;
+      this.backStack = this.backStack.slice(0, -1);
+      removed = true;
+      this.resetPreviousDramaPrefetch();
+      await this.switchToPlaybackSnapshot(target, prepared?.playback ?? null, token);
+      if (this.isActiveDramaSwitch(token) && current) this.pushForwardDramaSnapshot(current);
+    } catch {
+      if (removed) this.backStack = [...this.backStack, target];
+      if (s.mounted) {
+        s.deps.dramaSwitch?.showToast(PREVIOUS_DRAMA_FAILED_TEXT);
+        returnToCurrentEpisodeAfterNextDramaFailed(s);
+      }
+    } finally {
+      this.finishDramaSwitch(token);
+    }
+  }
+
+  /**
+   * The pager came to rest on the previous- or the next-drama page: playback stops there and the
+   * switch starts. A swipe past a ready draw ad onto the next-drama page claims the ad first.
+   */
+  handleDramaTransitionPageChange(visualIndex: number): boolean {
+    const s = this.s;
+    const previous = s.paging.isPreviousDramaVisualIndex(visualIndex);
+    if (!previous && visualIndex !== s.paging.nextDramaVisualIndex()) return false;
+    const pastAd = !previous && s.videoFlowAd.isSwipePastReadyVideoFlowAd(visualIndex);
+    s.paging.lockVideoSwipeBriefly();
+    s.lifecycle.pauseControllersOnly();
+    s.watchRewardTracker.setPageVisible(false);
+    s.watchRewardTracker.setPlaybackState(false);
+    if (previous) {
+      void this.switchToPreviousDramaInPlace();
+    } else {
+      if (pastAd) s.videoFlowAdCompletion.completeVideoFlowAdBeforeDramaSwitch();
+      void this.switchToNextDramaAfterSeriesEnded();
+    }
+    return true;
+  }
+
+  /** Overscroll past the last episode adds up; 48 px since the last scroll start switch to the next drama. */
+  handleNextDramaSwipeOverscroll(n: ScrollNotification): void {
+    const s = this.s;
+    const count = s.episodes.length;
+    if (
+      count === 0 ||
+      s.currentIndex !== count - 1 ||
+      s.isLoadingEpisodes ||
+      s.videoFlowAd.isVideoFlowAdVisible ||
+      this.switching
+    ) {
+      this.overscroll = 0;
+      return;
+    }
+    if (n.type === 'start') {
+      this.overscroll = 0;
+      return;
+    }
+    if (n.type !== 'overscroll') return;
+    if (!(n.overscroll > 0) || n.metrics.pixels < n.metrics.maxScrollExtent - 1) return;
+    this.overscroll += n.overscroll;
+    if (this.overscroll < NEXT_DRAMA_OVERSCROLL_PX) return;
+    this.overscroll = 0;
+    void this.switchToNextDramaAfterSeriesEnded();
+  }
+
+  /** The page after the last episode: the prepared next drama, else what is known of it. */
+  buildNextDramaTransitionPage(): DramaTransitionPageModel {
+    const s = this.s;
+    const placeholder: DramaTransitionPageModel = { kind: 'next' };
+    if (this.next.prepared) return buildDramaSwitchPreviewPage(s, placeholder, this.next.prepared);
+    return buildDramaSwitchPreviewPage(s, placeholder, null, {
+      fallbackEpisode: this.forwardStack.at(-1)?.episode ?? s.currentEpisode,
+      renderControllerPreview: false,
+    });
+  }
+
+  /** The page above the first episode: the drama on top of the back stack; none without one. */
+  buildPreviousDramaTransitionPage(): DramaTransitionPageModel | null {
+    const s = this.s;
+    const top = this.backStack.at(-1);
+    if (!top) return null;
+    const prepared = this.previous.key === dramaSwitchSnapshotKey(top) ? this.previous.prepared : null;
+    return buildDramaSwitchPreviewPage(s, { kind: 'previous', title: top.title }, prepared, {
+      fallbackEpisode: top.episode,
+    });
+  }
 }
 
 /**
@@ -193,7 +598,7 @@ export function prepareNextDramaForCurrentState(
 export async function prepareNextDramaForSource(
   s: DramaPlayerStateCore,
   sourceDramaId: string,
-): Promise<_PreparedDramaSwitch | null> {
+): Promise<PreparedDramaSwitch | null> {
   const source = s.deps.dramaSwitch;
   if (!source) return null;
   try {
@@ -207,385 +612,39 @@ export async function prepareNextDramaForSource(
   }
 }
 
-/** For the end of a series: the prepared next drama, the running preparation, or a new one. */
-export async function getPreparedNextDramaForCurrentDrama(
-  s: DramaPlayerStateCore,
-): Promise<_PreparedDramaSwitch | null> {
-  const key = nextDramaRequestKeyForCurrentState(s);
-  if (s._preparedNextDrama && s._nextDramaRequestKey === key) return s._preparedNextDrama;
-  const stillFor = () => s.mounted && nextDramaRequestKeyForCurrentState(s) === key;
-  const running = s._nextDramaRequest;
-  if (running && s._nextDramaRequestKey === key) {
-    const value = await running;
-    if (!stillFor()) return null;
-    s._preparedNextDrama = value;
-    return value;
-  }
-  s._nextDramaRequestKey = key;
-  const value = await prepareNextDramaForCurrentState(s, key);
-  if (!stillFor() || s._nextDramaRequestKey !== key) return null;
-  s._preparedNextDrama = value;
-  return value;
-}
-
-/** For the backward switch: the prepared drama of `target`, the running preparation, or a new one. */
-export async function getPreparedPreviousDrama(
-  s: DramaPlayerStateCore,
-  target: _DramaPlaybackSnapshot,
-): Promise<_PreparedDramaSwitch | null> {
-  const key = dramaSwitchSnapshotKey(target);
-  if (s._preparedPreviousDrama && s._previousDramaRequestKey === key) return s._preparedPreviousDrama;
-  const running = s._previousDramaRequest;
-  if (running && s._previousDramaRequestKey === key) {
-    const value = await running;
-    if (!s.mounted) return null;
-    s._preparedPreviousDrama = value;
-    return value;
-  }
-  // Here a failure is the switch's: it shows its own toast.
-  return { snapshot: target, playback: await preparePlaybackSnapshot(s, target) };
-}
-
 // ---- warm-ups -----------------------------------------------------------------------------
-
-/**
- * Near the end of the list, the next drama is prepared and its start episode warmed. A
- * preparation that found none is not remembered: the next trigger asks the service again.
- */
-export function warmUpNextDramaIfNeeded(s: DramaPlayerStateCore): void {
-  if (s.deps.warmUpDramaSwitches?.() === false) return;
-  const count = s._episodes.length;
-  const i = s._currentIndex;
-  if (!s.mounted || count === 0 || i < 0 || count - i - 1 > NEXT_DRAMA_WARM_UP_REMAINING) return;
-  if (s._isLoadingEpisodes || s._isSwitchingDrama || s._dramaId.trim() === '') return;
-  const key = nextDramaRequestKeyForCurrentState(s);
-  if (s._preparedNextDrama && s._nextDramaRequestKey === key) {
-    warmUpPreparedDramaPlayback(s, s._preparedNextDrama);
-    return;
-  }
-  if (s._nextDramaRequest && s._nextDramaRequestKey === key) return;
-  s._nextDramaRequestKey = key;
-  const request = prepareNextDramaForCurrentState(s, key);
-  s._nextDramaRequest = request;
-  void request
-    .then((value) => {
-      if (!s.mounted || nextDramaRequestKeyForCurrentState(s) !== key || s._nextDramaRequestKey !== key)
-        return;
-      s._preparedNextDrama = value;
-      warmUpPreparedDramaPlayback(s, value);
-    })
-    .finally(() => {
-      if (s._nextDramaRequestKey === key && s._nextDramaRequest === request) s._nextDramaRequest = null;
-    });
-}
-
-/** Near the start of the list, the drama on top of the back stack is prepared and warmed. */
-export function warmUpPreviousDramaIfNeeded(s: DramaPlayerStateCore): void {
-  if (s.deps.warmUpDramaSwitches?.() === false) return;
-  const top = s._dramaBackStack.at(-1);
-  const i = s._currentIndex;
-  if (!s.mounted || !top || i < 0 || i > PREVIOUS_DRAMA_WARM_UP_INDEX) return;
-  if (s._isLoadingEpisodes || s._isSwitchingDrama) return;
-  const key = dramaSwitchSnapshotKey(top);
-  if (s._preparedPreviousDrama && s._previousDramaRequestKey === key) {
-    warmUpPreparedDramaPlayback(s, s._preparedPreviousDrama);
-    return;
-  }
-  if (s._previousDramaRequest && s._previousDramaRequestKey === key) return;
-  s._previousDramaRequestKey = key;
-  const request = prepareDramaSwitchSnapshot(s, top);
-  s._previousDramaRequest = request;
-  const topKey = () => {
-    const now = s._dramaBackStack.at(-1);
-    return now ? dramaSwitchSnapshotKey(now) : null;
-  };
-  void request
-    .then((value) => {
-      if (!s.mounted || topKey() !== key || s._previousDramaRequestKey !== key) return;
-      s._preparedPreviousDrama = value;
-      warmUpPreparedDramaPlayback(s, value);
-    })
-    .finally(() => {
-      if (s._previousDramaRequestKey === key && s._previousDramaRequest === request)
-        s._previousDramaRequest = null;
-    });
-}
-
-/** The start episode of a prepared drama gets a paused controller, so the switch shows video at once. */
-export function warmUpPreparedDramaPlayback(
-  s: DramaPlayerStateCore,
-  prepared: _PreparedDramaSwitch | null,
-): void {
-  if (!prepared || s._isSwitchingDrama) return;
-  const episode = preparedDramaInitialEpisode(prepared);
-  if (!episode) return;
-  void s._preloadManager.warmEpisodeController(episode).catch(() => undefined);
-  // The transition page shows the warmed controller.
-  if (s.mounted) s.notifyListeners();
-}
-
-/** Running requests are not cancelled: their results no longer match and are dropped. */
-export function resetNextDramaPrefetch(s: DramaPlayerStateCore): void {
-  s._nextDramaRequestKey = null;
-  s._nextDramaRequest = null;
-  s._preparedNextDrama = null;
-}
-
-export function resetPreviousDramaPrefetch(s: DramaPlayerStateCore): void {
-  s._previousDramaRequestKey = null;
-  s._previousDramaRequest = null;
-  s._preparedPreviousDrama = null;
-}
 
 // ---- stacks -------------------------------------------------------------------------------
 
-/** On top of the forward stack (an entry with the same key moves there); it becomes the next drama. */
-export function pushForwardDramaSnapshot(s: DramaPlayerStateCore, snapshot: _DramaPlaybackSnapshot): void {
-  const key = dramaSwitchSnapshotKey(snapshot);
-  s._dramaForwardStack = [...s._dramaForwardStack.filter((e) => dramaSwitchSnapshotKey(e) !== key), snapshot];
-  resetNextDramaPrefetch(s);
-}
-
-/** A forward switch to the forward stack's top takes it off; one anywhere else clears the stack. */
-export function consumeForwardDramaSnapshot(s: DramaPlayerStateCore, snapshot: _DramaPlaybackSnapshot): void {
-  const stack = s._dramaForwardStack;
-  const top = stack.at(-1);
-  if (!top) return;
-  s._dramaForwardStack =
-    dramaSwitchSnapshotKey(top) === dramaSwitchSnapshotKey(snapshot) ? stack.slice(0, -1) : [];
-}
-
 // ---- the switch guard ---------------------------------------------------------------------
-
-/** The token of a new switch; none while one runs or the page is gone. */
-export function beginDramaSwitch(s: DramaPlayerStateCore): number | null {
-  if (!s.mounted || s._isSwitchingDrama) return null;
-  const token = ++s._dramaSwitchGeneration;
-  s.setState(() => {
-    s._isSwitchingDrama = true;
-  });
-  return token;
-}
-
-export function isActiveDramaSwitch(s: DramaPlayerStateCore, token: number): boolean {
-  return s.mounted && token === s._dramaSwitchGeneration;
-}
-
-/** Ends the switch of `token`; an older token leaves a newer switch's flag alone. */
-export function finishDramaSwitch(s: DramaPlayerStateCore, token: number): void {
-  if (!isActiveDramaSwitch(s, token)) return;
-  s.setState(() => {
-    s._isSwitchingDrama = false;
-  });
-}
 
 // ---- switching ----------------------------------------------------------------------------
 
-/**
- * The page becomes the snapshot's drama. The playback window moves first, and the old window's
- * controllers go only once the new current one is ready, so the screen never lacks video; then
- * the pager is rebuilt on the new episodes.
- */
-export async function switchToPlaybackSnapshot(
-  s: DramaPlayerStateCore,
-  snapshot: _DramaPlaybackSnapshot,
-  prepared: _PreparedDramaPlayback | null,
-  token: number,
-): Promise<void> {
-  const playback = prepared ?? (await preparePlaybackSnapshot(s, snapshot));
-  if (!isActiveDramaSwitch(s, token)) return;
-  s._observeController(null);
-  s._dramaId = snapshot.dramaId;
-  s._dramaTitle = snapshot.title;
-  s._initialEpisodeNumber = snapshot.episodeNumber;
-  s._totalEpisodes = snapshot.totalEpisodes;
-  s._initialEpisode = playback.episodes[playback.startIndex] ?? null;
-  s._initialPositionMs = null;
-  s._pendingInitialPositionRestore = false;
-  s._completedEpisodeKey = null;
-  s._lastLocalWatchKey = null;
-  s._loadingEpisodePages.clear();
-  s._loadedEpisodePages.clear();
-  s._nextDramaOverscroll = 0;
-  resetNextDramaPrefetch(s);
-  resetPreviousDramaPrefetch(s);
-  const startIndex = playback.startIndex;
-  await updatePlaybackWindow(s, startIndex, playback.episodes, {
-    resumePlayback: true,
-    warmAdjacent: false,
-    disposeRemovedControllersAfterCurrentReady: true,
-    deferRemovedControllerDisposal: true,
-  });
-  if (!isActiveDramaSwitch(s, token)) return;
-  s._currentIndex = startIndex;
-  resetEpisodePagerToVisualIndex(s, startIndex + episodeVisualOffset(s));
-  s.setState(() => {
-    s._episodes = playback.episodes;
-    s._isLoadingEpisodes = false;
-    s._episodeLoadError = null;
-    s._isVideoFlowAdVisible = false;
-    s._videoFlowAdReadyForSwipe = false;
-  });
-  s.deps.afterFrame(() => {
-    if (isActiveDramaSwitch(s, token)) void s._preloadManager.compactToCurrent().catch(() => undefined);
-  });
-  s._watchRewardTracker.setPageVisible(true);
-  s._scheduleManagerRefresh();
-  s._scheduleResumePlayback();
-}
-
-/** Forward: the drama now playing goes onto the back stack (and off again when the switch fails). */
-export async function switchToDramaInPlace(
-  s: DramaPlayerStateCore,
-  prepared: _PreparedDramaSwitch,
-  token: number,
-): Promise<void> {
-  if (!isActiveDramaSwitch(s, token)) return;
-  const current = buildCurrentDramaSnapshot(s);
-  const pushedKey = current ? dramaSwitchSnapshotKey(current) : null;
-  if (current) s._dramaBackStack = [...s._dramaBackStack, current];
-  try {
-    await switchToPlaybackSnapshot(s, prepared.snapshot, prepared.playback, token);
-    if (isActiveDramaSwitch(s, token)) consumeForwardDramaSnapshot(s, prepared.snapshot);
-  } catch (error) {
-    const top = s._dramaBackStack.at(-1);
-    if (pushedKey !== null && top && dramaSwitchSnapshotKey(top) === pushedKey) {
-      s._dramaBackStack = s._dramaBackStack.slice(0, -1);
-    }
-    throw error;
-  }
-}
-
-/** The last episode ended, or the viewer reached the page after it: on to the next drama. */
-export async function switchToNextDramaAfterSeriesEnded(s: DramaPlayerStateCore): Promise<void> {
-  if (!s.mounted || s._currentIndex < s._episodes.length - 1) return;
-  const token = beginDramaSwitch(s);
-  if (token === null) return;
-  try {
-    const prepared = await getPreparedNextDramaForCurrentDrama(s);
-    if (!isActiveDramaSwitch(s, token)) return;
-    if (!prepared) {
-      s.deps.dramaSwitch?.showToast(NO_NEXT_DRAMA_TEXT);
-      returnToCurrentEpisodeAfterNextDramaFailed(s);
-      return;
-    }
-    await s._watchRewardTracker.flushBeforeContentSwitch();
-    if (!isActiveDramaSwitch(s, token)) return;
-    s._pausePlayback(true);
-    await switchToDramaInPlace(s, prepared, token);
-  } catch {
-    if (s.mounted) {
-      s.deps.dramaSwitch?.showToast(NEXT_DRAMA_FAILED_TEXT);
-      returnToCurrentEpisodeAfterNextDramaFailed(s);
-    }
-  } finally {
-    finishDramaSwitch(s, token);
-  }
-}
-
-/** The page above the first episode: back to the drama on top of the back stack. */
-export async function switchToPreviousDramaInPlace(s: DramaPlayerStateCore): Promise<void> {
-  if (s._dramaBackStack.length === 0) {
-    returnToCurrentEpisodeAfterNextDramaFailed(s);
-    return;
-  }
-  const token = beginDramaSwitch(s);
-  if (token === null) return;
-  const target = s._dramaBackStack[s._dramaBackStack.length - 1];
-  const key = dramaSwitchSnapshotKey(target);
-  const current = buildCurrentDramaSnapshot(s);
-  let removed = false;
-  try {
-    const prepared = await getPreparedPreviousDrama(s, target);
-    const top = s._dramaBackStack.at(-1);
-    if (!isActiveDramaSwitch(s, token) || !top || dramaSwitchSnapshotKey(top) !== key) return;
-    s._dramaBackStack = s._dramaBackStack.slice(0, -1);
-    removed = true;
-    resetPreviousDramaPrefetch(s);
-    await switchToPlaybackSnapshot(s, target, prepared?.playback ?? null, token);
-    if (isActiveDramaSwitch(s, token) && current) pushForwardDramaSnapshot(s, current);
-  } catch {
-    if (removed) s._dramaBackStack = [...s._dramaBackStack, target];
-    if (s.mounted) {
-      s.deps.dramaSwitch?.showToast(PREVIOUS_DRAMA_FAILED_TEXT);
-      returnToCurrentEpisodeAfterNextDramaFailed(s);
-    }
-  } finally {
-    finishDramaSwitch(s, token);
-  }
-}
-
 /** After an empty, failed or refused switch: the pager goes back to the episode. */
 export function returnToCurrentEpisodeAfterNextDramaFailed(s: DramaPlayerStateCore): void {
-  const controller = s._pageController;
+  const controller = s.pageController;
   if (controller?.hasClients) {
     void controller
-      .animateToPage(s._currentIndex + episodeVisualOffset(s), {
+      .animateToPage(s.currentIndex + s.paging.episodeVisualOffset(), {
         durationMs: RETURN_TO_EPISODE_MS,
         curve: Curves.easeOutCubic,
       })
       .catch(() => undefined);
   }
-  s._watchRewardTracker.setPageVisible(true);
+  s.watchRewardTracker.setPageVisible(true);
   // The episode may end and move on again, once it has looped: cleared while it still stands in
   // its last second, every progress report would end it again at once (a toast each time).
-  const value = s._currentController?.value;
-  if (!value || !shouldAutoAdvanceByProgress(value)) s._completedEpisodeKey = null;
-  s._scheduleResumePlayback();
+  const value = s.currentController?.value;
+  if (!value || !shouldAutoAdvanceByProgress(value)) s.paging.forgetCompletedEpisode();
+  s.lifecycle.scheduleResumePlayback();
 }
 
 // ---- the pager ----------------------------------------------------------------------------
 
-/**
- * The pager came to rest on the previous- or the next-drama page: playback stops there and the
- * switch starts. A swipe past a ready draw ad onto the next-drama page claims the ad first.
- */
-export function handleDramaTransitionPageChange(s: DramaPlayerStateCore, visualIndex: number): boolean {
-  const previous = isPreviousDramaVisualIndex(s, visualIndex);
-  if (!previous && visualIndex !== nextDramaVisualIndex(s)) return false;
-  const pastAd = !previous && isSwipePastReadyVideoFlowAd(s, visualIndex);
-  lockVideoSwipeBriefly(s);
-  pauseControllersOnly(s);
-  s._watchRewardTracker.setPageVisible(false);
-  s._watchRewardTracker.setPlaybackState(false);
-  if (previous) {
-    void switchToPreviousDramaInPlace(s);
-  } else {
-    if (pastAd) completeVideoFlowAdBeforeDramaSwitch(s);
-    void switchToNextDramaAfterSeriesEnded(s);
-  }
-  return true;
-}
-
-/** Overscroll past the last episode adds up; 48 px since the last scroll start switch to the next drama. */
-export function handleNextDramaSwipeOverscroll(s: DramaPlayerStateCore, n: ScrollNotification): void {
-  const count = s._episodes.length;
-  if (
-    count === 0 ||
-    s._currentIndex !== count - 1 ||
-    s._isLoadingEpisodes ||
-    s._isVideoFlowAdVisible ||
-    s._isSwitchingDrama
-  ) {
-    s._nextDramaOverscroll = 0;
-    return;
-  }
-  if (n.type === 'start') {
-    s._nextDramaOverscroll = 0;
-    return;
-  }
-  if (n.type !== 'overscroll') return;
-  if (!(n.overscroll > 0) || n.metrics.pixels < n.metrics.maxScrollExtent - 1) return;
-  s._nextDramaOverscroll += n.overscroll;
-  if (s._nextDramaOverscroll < NEXT_DRAMA_OVERSCROLL_PX) return;
-  s._nextDramaOverscroll = 0;
-  void switchToNextDramaAfterSeriesEnded(s);
-}
-
 // ---- the transition pages -----------------------------------------------------------------
 
 /** The start episode of a prepared drama (the first when the start lies outside the list). */
-export function preparedDramaInitialEpisode(prepared: _PreparedDramaSwitch | null): Episode | null {
+export function preparedDramaInitialEpisode(prepared: PreparedDramaSwitch | null): Episode | null {
   const episodes = prepared?.playback.episodes ?? [];
   if (episodes.length === 0) return null;
   return episodes[prepared?.playback.startIndex ?? 0] ?? episodes[0];
@@ -611,14 +670,14 @@ export interface DramaSwitchPreview {
 export function buildDramaSwitchPreviewPage(
   s: DramaPlayerStateCore,
   placeholder: DramaTransitionPageModel,
-  prepared: _PreparedDramaSwitch | null,
+  prepared: PreparedDramaSwitch | null,
   o: { fallbackEpisode?: Episode | null; renderControllerPreview?: boolean } = {},
 ): DramaTransitionPageModel {
   const episode = preparedDramaInitialEpisode(prepared) ?? o.fallbackEpisode ?? null;
   if (!episode) return placeholder;
   const render = o.renderControllerPreview ?? true;
   const url = trimmedUrl(episode);
-  const controller = render ? s._preloadManager.getController(url) : null;
+  const controller = render ? s.preloadManager.getController(url) : null;
   return {
     kind: 'preview',
     preview: {
@@ -627,30 +686,9 @@ export function buildDramaSwitchPreviewPage(
       controller,
       posterUrl: episode.poster,
       videoUrl: episode.videoUrl,
-      errorText: s._preloadManager.getError(url),
-      isPreparing: s._preloadManager.isPreparing(url),
+      errorText: s.preloadManager.getError(url),
+      isPreparing: s.preloadManager.isPreparing(url),
       renderWhileInactive: render && url !== '' && controller !== null,
     },
   };
-}
-
-/** The page after the last episode: the prepared next drama, else what is known of it. */
-export function buildNextDramaTransitionPage(s: DramaPlayerStateCore): DramaTransitionPageModel {
-  const placeholder: DramaTransitionPageModel = { kind: 'next' };
-  if (s._preparedNextDrama) return buildDramaSwitchPreviewPage(s, placeholder, s._preparedNextDrama);
-  return buildDramaSwitchPreviewPage(s, placeholder, null, {
-    fallbackEpisode: s._dramaForwardStack.at(-1)?.episode ?? s._currentEpisode,
-    renderControllerPreview: false,
-  });
-}
-
-/** The page above the first episode: the drama on top of the back stack; none without one. */
-export function buildPreviousDramaTransitionPage(s: DramaPlayerStateCore): DramaTransitionPageModel | null {
-  const top = s._dramaBackStack.at(-1);
-  if (!top) return null;
-  const prepared =
-    s._previousDramaRequestKey === dramaSwitchSnapshotKey(top) ? s._preparedPreviousDrama : null;
-  return buildDramaSwitchPreviewPage(s, { kind: 'previous', title: top.title }, prepared, {
-    fallbackEpisode: top.episode,
-  });
 }

@@ -25,17 +25,17 @@ describe('closing', () => {
   it('pops nothing for an opener without a handoff', async () => {
     const h = createPlayerHarness(playerArgs({ initialEpisode: ep(13) }));
     await settle(h);
-    h.state._closePlayer();
+    h.state.closePlayer();
     await settle(h);
     expect(h.popped).toEqual([null]);
   });
 
   it("gives back episode 4 and episode 4's live controller after a swipe from 3 to 4", async () => {
     const h = await openedFromFeed();
-    h.state._onPagerPageChanged(h.state._pagerGeneration, 3);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 3);
     await settle(h);
     const live = h.controllerOf(4)!;
-    h.state._closePlayer();
+    h.state.closePlayer();
     await settle(h);
     const [result] = h.popped;
     expect(result?.episode.episodeNumber).toBe(4);
@@ -50,17 +50,17 @@ describe('closing', () => {
 
   it('pops nothing when the current page is a placeholder', async () => {
     const h = await openedFromFeed();
-    h.state._onPagerPageChanged(h.state._pagerGeneration, 30);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 30);
     h.service.holding = true;
-    h.state._closePlayer();
+    h.state.closePlayer();
     await settle(h);
     expect(h.popped).toEqual([null]);
   });
 
   it('closes once for two back presses in a row', async () => {
     const h = await openedFromFeed();
-    h.state._handleBackRequest();
-    h.state._handleBackRequest();
+    h.state.handleBackRequest();
+    h.state.handleBackRequest();
     await settle(h);
     expect(h.popped).toHaveLength(1);
   });
@@ -68,7 +68,7 @@ describe('closing', () => {
   it('closes without a result when building it fails', async () => {
     const h = await openedFromFeed();
     h.captureFrame.mockRejectedValueOnce(new Error('capture failed'));
-    h.state._closePlayer();
+    h.state.closePlayer();
     await settle(h);
     expect(h.popped).toEqual([null]);
   });
@@ -85,7 +85,7 @@ describe('closing', () => {
         .spyOn(VideoControllerHandoff.prototype, 'prepareForRouteTransition')
         .mockImplementation(prepare);
       try {
-        h.state._closePlayer();
+        h.state.closePlayer();
         await h.step(ROUTE_RESULT_LIMIT_MS);
         await settle(h);
         expect(h.popped).toEqual([null]);
@@ -102,7 +102,7 @@ describe('closing', () => {
     h.captureFrame.mockImplementationOnce(
       () => new Promise<Uint8Array>((resolve) => setTimeout(() => resolve(new Uint8Array([1])), 2000)),
     );
-    h.state._closePlayer();
+    h.state.closePlayer();
     await h.step(ROUTE_RESULT_LIMIT_MS - 1);
     expect(h.popped).toEqual([]);
     await h.step(1);

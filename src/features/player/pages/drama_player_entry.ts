@@ -7,7 +7,6 @@ import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { DramaPlayerRouteResult } from '../../drama';
 import { trimmedUrl } from './drama_player_episode_window';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
-import { activeVideoTransitionFrameKey } from './drama_player_surfaces';
 
 /**
  * Closing waits this long at most for the route result. Past it (or when building the result
@@ -16,8 +15,8 @@ import { activeVideoTransitionFrameKey } from './drama_player_surfaces';
 export const ROUTE_RESULT_LIMIT_MS = 800;
 
 export function closePlayer(s: DramaPlayerStateCore): void {
-  if (!s.mounted || s._isClosing) return;
-  s._isClosing = true;
+  if (!s.mounted || s.isClosing) return;
+  s.isClosing = true;
   void closePlayerWithRouteResult(s);
 }
 
@@ -58,12 +57,12 @@ export async function buildRouteResultForHome(
 ): Promise<DramaPlayerRouteResult | null> {
   const given = s.args.controllerHandoff;
   if (!given || given.url.trim() === '') return null;
-  const episode = s._currentEpisode;
+  const episode = s.currentEpisode;
   const url = trimmedUrl(episode);
   if (!episode || url === '') return null;
-  const boundary = activeVideoTransitionFrameKey(s);
+  const boundary = s.surfaces.activeVideoTransitionFrameKey();
   const frame = boundary ? await s.deps.captureFrame(boundary) : null;
-  const handoff: VideoControllerHandoff | null = s._preloadManager.takeControllerHandoff(url, {
+  const handoff: VideoControllerHandoff | null = s.preloadManager.takeControllerHandoff(url, {
     transitionFrameBytes: frame,
     notifyListeners: false,
   });

@@ -169,7 +169,7 @@ describe('loading the episode window', () => {
     const h = await playingHarness(13);
     await h.step(500);
     expect(h.service.requests).toEqual(['page=2&size=12', 'page=1&size=12', 'page=3&size=12']);
-    expect([...h.state._preloadManager.windowUrls].sort()).toEqual(
+    expect([...h.state.preloadManager.windowUrls].sort()).toEqual(
       [12, 13, 14].map((n) => episodeUrl(n)).sort(),
     );
   });
@@ -185,7 +185,7 @@ describe('loading the episode window', () => {
     await settled(h);
     h.service.holding = true;
     await h.step(4000);
-    h.state._scheduleManagerRefresh();
+    h.state.scheduleManagerRefresh();
     await settled(h);
     h.service.release();
     await settled(h);
@@ -202,17 +202,17 @@ describe('loading the episode window', () => {
     await settled(shown);
     await shown.step(4000);
     await settled(shown);
-    expect(shown.state._episodes).toHaveLength(40);
-    expect(shown.state._episodes[12].videoUrl).toBe(ep(13).videoUrl);
+    expect(shown.state.episodes).toHaveLength(40);
+    expect(shown.state.episodes[12].videoUrl).toBe(ep(13).videoUrl);
 
     const empty = new FakeEpisodeService();
     empty.pageAnswer = answer;
     empty.singleAnswer = () => null;
     const h = createPlayerHarness(playerArgs({ showEntryLoading: true }), { service: empty });
     await settled(h);
-    expect(h.state._episodes).toEqual([]);
-    expect(h.state._shouldShowInitialLoading).toBe(false);
-    expect(h.state._shouldShowInitialError).toBe(true);
+    expect(h.state.episodes).toEqual([]);
+    expect(h.state.shouldShowInitialLoading).toBe(false);
+    expect(h.state.shouldShowInitialError).toBe(true);
   });
 
   it('drops a visible load that an explicit jump overtook', async () => {
@@ -222,10 +222,10 @@ describe('loading the episode window', () => {
     const h = createPlayerHarness(playerArgs({ showEntryLoading: true }), { service });
     await settled(h);
     expect(service.requests).toEqual(['page=13&size=1', 'page=2&size=12']);
-    h.state._episodeLoadGeneration += 1;
+    h.state.episodeWindow.beginEpisodeLoadGeneration();
     service.release();
     await settled(h);
-    expect(h.state._episodes).toEqual([]);
-    expect(h.state._isLoadingEpisodes).toBe(true);
+    expect(h.state.episodes).toEqual([]);
+    expect(h.state.isLoadingEpisodes).toBe(true);
   });
 });

@@ -236,175 +236,282 @@ export function shouldKeepCurrentPlaybackViewAfterEpisodeLoad(
 
 const byNumberAscending = (a: Episode, b: Episode) => a.episodeNumber - b.episodeNumber;
 
-/** One page of 12 around `episodeNumber`: its records. */
-export async function fetchEpisodePageForNumber(
-  s: DramaPlayerStateCore,
-  episodeNumber: number,
-): Promise<Episode[]> {
-  const page = episodePageOf(episodeNumber) ?? 1;
-  const result = await s.deps.repository.getEpisodeList(s._dramaId, page, EPISODE_PAGE_SIZE);
-  return [...result.records];
-}
+/**
+ * The episode window of one player page: the pages of the list being fetched and already
+ * fetched, the generation that drops late loads, and the pause of adjacent HLS warm-ups.
+ */
+export class DramaPlayerEpisodeWindow {
+  private readonly loadingPages = new Set<number>();
+  private readonly pageLoads = new Map<number, Promise<void>>();
+  private readonly loadedPages = new Set<number>();
+  /** Raised by every jump and switch; a load of an older generation is dropped. */
+  private loadGeneration = 0;
+  /** Epoch milliseconds. */
+  private hlsAdjacentWarmBlockedUntil: number | null = null;
 
-function resolveForPlayback(s: DramaPlayerStateCore, fetched: readonly Episode[], target: number): Episode[] {
-  return resolveEpisodesForPlayback({
-    current: s._episodes,
-    fetched,
-    target,
-    initialEpisode: s._initialEpisode,
-    totalEpisodes: s._totalEpisodes,
-    nowMs: s.deps.now(),
-  }).sort(byNumberAscending);
-}
+  constructor(private readonly s: DramaPlayerStateCore) {}
 
-/** The visible load of the page around the current episode. */
-export async function loadEpisodes(s: DramaPlayerStateCore, showLoading: boolean): Promise<void> {
-  const generation = s._episodeLoadGeneration;
-  const dramaId = s._dramaId;
-  if (showLoading) {
-    s.setState(() => {
-      s._isLoadingEpisodes = true;
-      s._episodeLoadError = null;
-    });
-  } else {
-    s._episodeLoadError = null;
+  get episodeLoadGeneration(): number {
+    return this.loadGeneration;
   }
-  const n = s._currentEpisode?.episodeNumber ?? Math.max(1, s._initialEpisodeNumber);
-  try {
-    const records = await fetchEpisodePageForNumber(s, n);
-    if (!s.mounted || generation !== s._episodeLoadGeneration || dramaId !== s._dramaId) return;
-    const page = episodePageOf(n);
-    if (page !== null) s._loadedEpisodePages.add(page);
-    const target = s._isHyperOsEntryHeld
-      ? (s._hyperOsEntryEpisodeNumber ?? n)
-      : (s._currentEpisode?.episodeNumber ?? n);
-    const list = resolveForPlayback(s, records, target);
-    const found = list.findIndex((e) => e.episodeNumber === target);
-    const index = Math.max(found, 0);
-    if (list.length === 0) {
-      // An empty or unreadable page changes nothing that is shown; with nothing shown yet the
-      // initial error view offers a reload (an outage reaches us as an empty page).
+
+  /** A jump or switch begins: running loads of the list are dropped; answers the new generation. */
+  beginEpisodeLoadGeneration(): number {
+    this.loadGeneration += 1;
+    return this.loadGeneration;
+  }
+
+  /** The page's records are in the list. */
+  markEpisodePageLoaded(page: number): void {
+    this.loadedPages.add(page);
+  }
+
+  /** Another drama: its pages are fetched anew. */
+  forgetEpisodePages(): void {
+    this.loadingPages.clear();
+    this.loadedPages.clear();
+  }
+
+  /** Adjacent HLS controllers are not warmed before `untilMs` (epoch milliseconds). */
+  blockHlsAdjacentWarmUntil(untilMs: number): void {
+    this.hlsAdjacentWarmBlockedUntil = untilMs;
+  }
+
+  get hlsAdjacentWarmBlockedUntilMs(): number | null {
+    return this.hlsAdjacentWarmBlockedUntil;
+  }
+
+  /** One page of 12 around `episodeNumber`: its records. */
+  async fetchEpisodePageForNumber(episodeNumber: number): Promise<Episode[]> {
+    const s = this.s;
+    const page = episodePageOf(episodeNumber) ?? 1;
+    const result = await s.deps.repository.getEpisodeList(s.dramaId, page, EPISODE_PAGE_SIZE);
+    return [...result.records];
+  }
+
+  private resolveForPlayback(fetched: readonly Episode[], target: number): Episode[] {
+    const s = this.s;
+    return resolveEpisodesForPlayback({
+      current: s.episodes,
+      fetched,
+      target,
+      initialEpisode: s.initialEpisode,
+      totalEpisodes: s.totalEpisodes,
+      nowMs: s.deps.now(),
+    }).sort(byNumberAscending);
+  }
+
+  /** The visible load of the page around the current episode. */
+  async loadEpisodes(showLoading: boolean): Promise<void> {
+    const s = this.s;
+    const generation = this.loadGeneration;
+    const dramaId = s.dramaId;
+    if (showLoading) {
       s.setState(() => {
-        s._isLoadingEpisodes = false;
-        s._episodeLoadError = INITIAL_LOAD_FAILED_TEXT;
+        s.isLoadingEpisodes = true;
+        s.episodeLoadError = null;
       });
+    } else {
+      s.episodeLoadError = null;
+    }
+    const n = s.currentEpisode?.episodeNumber ?? Math.max(1, s.initialEpisodeNumber);
+    try {
+      const records = await this.fetchEpisodePageForNumber(n);
+      if (!s.mounted || generation !== this.loadGeneration || dramaId !== s.dramaId) return;
+      const page = episodePageOf(n);
+      if (page !== null) this.loadedPages.add(page);
+      const target = s.surfaces.isHyperOsEntryHeld
+        ? (s.surfaces.hyperOsEntryEpisodeNumber ?? n)
+        : (s.currentEpisode?.episodeNumber ?? n);
+      const list = this.resolveForPlayback(records, target);
+      const found = list.findIndex((e) => e.episodeNumber === target);
+      const index = Math.max(found, 0);
+      if (list.length === 0) {
+        // An empty or unreadable page changes nothing that is shown; with nothing shown yet the
+        // initial error view offers a reload (an outage reaches us as an empty page).
+        s.setState(() => {
+          s.isLoadingEpisodes = false;
+          s.episodeLoadError = INITIAL_LOAD_FAILED_TEXT;
+        });
+        return;
+      }
+      if (!shouldKeepCurrentPlaybackViewAfterEpisodeLoad(s.episodes, s.currentIndex, list, index)) {
+        s.paging.resetEpisodePagerToIndex(index);
+      }
+      s.setState(() => {
+        s.episodes = list;
+        s.isLoadingEpisodes = false;
+        s.currentIndex = index;
+        s.episodeLoadError = null;
+      });
+      this.warmUpAdjacentEpisodePages(target);
+      void this.updatePlaybackWindow(index, list).catch(() => undefined);
+      s.startup.scheduleManagerRefresh();
+    } catch (error) {
+      if (!s.mounted || generation !== this.loadGeneration || dramaId !== s.dramaId) return;
+      // Loading ends here also with nothing shown: the initial error view then offers a reload
+      // instead of a loading view that would never go away.
+      s.setState(() => {
+        s.episodeLoadError = normalizeAppErrorMessage(error, INITIAL_LOAD_FAILED_TEXT);
+        s.isLoadingEpisodes = false;
+      });
+    }
+  }
+
+  /** Background load of the page holding `episodeNumber`; a running load of that page is shared. */
+  async loadEpisodePageForNumber(episodeNumber: number): Promise<void> {
+    const page = episodePageOf(episodeNumber);
+    if (page === null || this.loadedPages.has(page)) return;
+    const running = this.pageLoads.get(page);
+    if (running) {
+      await running;
       return;
     }
-    if (!shouldKeepCurrentPlaybackViewAfterEpisodeLoad(s._episodes, s._currentIndex, list, index)) {
-      s._resetEpisodePagerToIndex(index);
+    if (this.loadingPages.has(page)) return;
+    this.loadingPages.add(page);
+    const load = this.loadEpisodePageForNumberOnce(episodeNumber);
+    this.pageLoads.set(page, load);
+    try {
+      await load;
+    } finally {
+      this.loadingPages.delete(page);
+      if (this.pageLoads.get(page) === load) this.pageLoads.delete(page);
     }
+  }
+
+  private async loadEpisodePageForNumberOnce(episodeNumber: number): Promise<void> {
+    const s = this.s;
+    const dramaId = s.dramaId;
+    const records = await this.fetchEpisodePageForNumber(episodeNumber);
+    // An empty page is not marked loaded: the next warm-up asks again. A page of the drama that
+    // was playing before a switch belongs to no list any more.
+    if (!s.mounted || records.length === 0 || dramaId !== s.dramaId) return;
+    const page = episodePageOf(episodeNumber);
+    if (page !== null) this.loadedPages.add(page);
+    const target =
+      s.surfaces.isHyperOsEntryHeld && s.surfaces.hyperOsEntryEpisodeNumber !== null
+        ? s.surfaces.hyperOsEntryEpisodeNumber
+        : (s.currentEpisode?.episodeNumber ?? s.initialEpisodeNumber);
+    const list = this.resolveForPlayback(records, target);
+    const index = list.findIndex((e) => e.episodeNumber === target);
+    if (index >= 0 && index !== s.currentIndex) s.paging.resetEpisodePagerToIndex(index);
     s.setState(() => {
-      s._episodes = list;
-      s._isLoadingEpisodes = false;
-      s._currentIndex = index;
-      s._episodeLoadError = null;
+      s.episodes = list;
+      if (index >= 0) s.currentIndex = index;
     });
-    warmUpAdjacentEpisodePages(s, target);
-    void updatePlaybackWindow(s, index, list).catch(() => undefined);
-    s._scheduleManagerRefresh();
-  } catch (error) {
-    if (!s.mounted || generation !== s._episodeLoadGeneration || dramaId !== s._dramaId) return;
-    // Loading ends here also with nothing shown: the initial error view then offers a reload
-    // instead of a loading view that would never go away.
-    s.setState(() => {
-      s._episodeLoadError = normalizeAppErrorMessage(error, INITIAL_LOAD_FAILED_TEXT);
-      s._isLoadingEpisodes = false;
+    if (index < 0) {
+      s.startup.scheduleManagerRefresh();
+      return;
+    }
+    // The neighbours stay warm and their preloads go on: without them this update would dispose
+    // the controllers prepared for the next swipe and cancel the preloads ahead. The play intent is
+    // left as it is: a page arriving while the app is away, or the viewer has paused, plays nothing.
+    await this.updatePlaybackWindowAfterEpisodePageMounted(list, index, list[index]);
+  }
+
+  private warmUpEpisodePage(page: number): void {
+    const s = this.s;
+    if (page <= 0 || this.loadedPages.has(page) || this.loadingPages.has(page)) return;
+    // A page past the last episode holds nothing, and would be asked for again at every refresh.
+    if (firstNumberOfPage(page) > s.resolvedTotalEpisodes) return;
+    void this.loadEpisodePageForNumber(firstNumberOfPage(page)).catch(() => undefined);
+  }
+
+  /** The pages before and after the page of `episodeNumber`. */
+  warmUpAdjacentEpisodePages(episodeNumber: number): void {
+    const page = episodePageOf(episodeNumber);
+    if (page === null) return;
+    this.warmUpEpisodePage(page - 1);
+    this.warmUpEpisodePage(page + 1);
+  }
+
+  /** Run by every refresh: neighbouring pages, then the nearest placeholder ahead and behind. */
+  warmUpEpisodePageIfNeeded(): void {
+    const s = this.s;
+    if (!s.mounted || s.startup.initialWindowLoad !== 'done' || s.isLoadingEpisodes) return;
+    // During a drama switch the list still shows the drama left while the id is the new one's.
+    if (s.dramaSwitch.isSwitchingDrama) return;
+    const list = s.episodes;
+    const i = s.currentIndex;
+    if (list.length === 0 || i < 0 || i >= list.length || s.dramaId.trim() === '') return;
+    this.warmUpAdjacentEpisodePages(list[i].episodeNumber);
+    const loadFirstPlaceholder = (from: number, to: number) => {
+      for (let j = from; j <= to; j++) {
+        const e = list[j];
+        if (isPlaceholder(e) && e.episodeNumber > 0) {
+          void this.loadEpisodePageForNumber(e.episodeNumber).catch(() => undefined);
+          return;
+        }
+      }
+    };
+    loadFirstPlaceholder(i + 1, Math.min(list.length - 1, i + 4));
+    loadFirstPlaceholder(Math.max(0, i - 4), i - 1);
+  }
+
+  private shouldWarmHlsAdjacentControllerForWindow(asked: boolean): boolean {
+    const s = this.s;
+    if (!asked || !s.preloadManager.isRenderReady(s.currentEpisode?.videoUrl)) return false;
+    const blockedUntil = this.hlsAdjacentWarmBlockedUntil;
+    if (blockedUntil === null) return true;
+    if (s.deps.now() < blockedUntil) return false;
+    this.hlsAdjacentWarmBlockedUntil = null;
+    return true;
+  }
+
+  /** Tells the manager which episode is current; it keeps or makes the neighbours and preloads ahead. */
+  updatePlaybackWindow(
+    index: number,
+    list: readonly Episode[],
+    o: PlaybackWindowOptions = {},
+  ): Promise<void> {
+    const s = this.s;
+    if (index >= 0 && index < list.length) s.deps.prefetchCover(list[index].poster);
+    const warmHls = this.shouldWarmHlsAdjacentControllerForWindow(o.warmHlsAdjacentController ?? true);
+    s.preloadManager.setPlaybackSpeed(s.controls.playbackSpeed);
+    return s.preloadManager.updateIndex(index, list, o.resumePlayback ? true : null, warmHls, {
+      warmAdjacent: o.warmAdjacent ?? true,
+      preloadMedia: o.preloadMedia ?? true,
+      forceFreshCurrentController: o.forceFreshCurrentController ?? false,
+      deferRemovedControllerDisposal: o.deferRemovedControllerDisposal ?? false,
+      disposeRemovedControllersAfterCurrentReady: o.disposeRemovedControllersAfterCurrentReady ?? false,
     });
+  }
+
+  /** The window update for an episode page once it is mounted; true when it was applied. */
+  async updatePlaybackWindowAfterEpisodePageMounted(
+    list: readonly Episode[],
+    index: number,
+    episode: Episode,
+    o: PlaybackWindowOptions = {},
+  ): Promise<boolean> {
+    const s = this.s;
+    await s.nextFrame();
+    if (!s.mounted || index !== s.currentIndex || !s.isCurrentEpisodeTarget(episode)) return false;
+    await this.updatePlaybackWindow(index, list, o);
+    if (!s.mounted || !s.isCurrentEpisodeTarget(episode)) return false;
+    s.surfaces.schedulePlaybackSurfaceRecovery(episode);
+    s.startup.scheduleManagerRefresh();
+    return true;
+  }
+
+  /** Re-applies the window on the current episode with playback resumed. */
+  async restorePlaybackWindow(): Promise<void> {
+    const s = this.s;
+    if (s.episodes.length === 0 || s.currentIndex < 0 || s.currentIndex >= s.episodes.length) return;
+    await this.updatePlaybackWindow(s.currentIndex, s.episodes, { resumePlayback: true });
+  }
+
+  /** The current episode has `episode`'s number, and `episode`'s address (when it has one). */
+  isCurrentEpisodeTarget(episode: Episode): boolean {
+    const s = this.s;
+    const current = s.currentEpisode;
+    if (!current || current.episodeNumber !== episode.episodeNumber) return false;
+    const url = trimmedUrl(episode);
+    return url === '' || url === trimmedUrl(current);
   }
 }
 
 export const INITIAL_LOAD_FAILED_TEXT = '剧集加载失败';
-
-/** Background load of the page holding `episodeNumber`; a running load of that page is shared. */
-export async function loadEpisodePageForNumber(
-  s: DramaPlayerStateCore,
-  episodeNumber: number,
-): Promise<void> {
-  const page = episodePageOf(episodeNumber);
-  if (page === null || s._loadedEpisodePages.has(page)) return;
-  const running = s._episodePageLoads.get(page);
-  if (running) {
-    await running;
-    return;
-  }
-  if (s._loadingEpisodePages.has(page)) return;
-  s._loadingEpisodePages.add(page);
-  const load = loadEpisodePageForNumberOnce(s, episodeNumber);
-  s._episodePageLoads.set(page, load);
-  try {
-    await load;
-  } finally {
-    s._loadingEpisodePages.delete(page);
-    if (s._episodePageLoads.get(page) === load) s._episodePageLoads.delete(page);
-  }
-}
-
-async function loadEpisodePageForNumberOnce(s: DramaPlayerStateCore, episodeNumber: number): Promise<void> {
-  const dramaId = s._dramaId;
-  const records = await fetchEpisodePageForNumber(s, episodeNumber);
-  // An empty page is not marked loaded: the next warm-up asks again. A page of the drama that
-  // was playing before a switch belongs to no list any more.
-  if (!s.mounted || records.length === 0 || dramaId !== s._dramaId) return;
-  const page = episodePageOf(episodeNumber);
-  if (page !== null) s._loadedEpisodePages.add(page);
-  const target =
-    s._isHyperOsEntryHeld && s._hyperOsEntryEpisodeNumber !== null
-      ? s._hyperOsEntryEpisodeNumber
-      : (s._currentEpisode?.episodeNumber ?? s._initialEpisodeNumber);
-  const list = resolveForPlayback(s, records, target);
-  const index = list.findIndex((e) => e.episodeNumber === target);
-  if (index >= 0 && index !== s._currentIndex) s._resetEpisodePagerToIndex(index);
-  s.setState(() => {
-    s._episodes = list;
-    if (index >= 0) s._currentIndex = index;
-  });
-  if (index < 0) {
-    s._scheduleManagerRefresh();
-    return;
-  }
-  // The neighbours stay warm and their preloads go on: without them this update would dispose
-  // the controllers prepared for the next swipe and cancel the preloads ahead. The play intent is
-  // left as it is: a page arriving while the app is away, or the viewer has paused, plays nothing.
-  await updatePlaybackWindowAfterEpisodePageMounted(s, list, index, list[index]);
-}
-
-function warmUpEpisodePage(s: DramaPlayerStateCore, page: number): void {
-  if (page <= 0 || s._loadedEpisodePages.has(page) || s._loadingEpisodePages.has(page)) return;
-  // A page past the last episode holds nothing, and would be asked for again at every refresh.
-  if (firstNumberOfPage(page) > s._resolvedTotalEpisodes) return;
-  void loadEpisodePageForNumber(s, firstNumberOfPage(page)).catch(() => undefined);
-}
-
-/** The pages before and after the page of `episodeNumber`. */
-export function warmUpAdjacentEpisodePages(s: DramaPlayerStateCore, episodeNumber: number): void {
-  const page = episodePageOf(episodeNumber);
-  if (page === null) return;
-  warmUpEpisodePage(s, page - 1);
-  warmUpEpisodePage(s, page + 1);
-}
-
-/** Run by every refresh: neighbouring pages, then the nearest placeholder ahead and behind. */
-export function warmUpEpisodePageIfNeeded(s: DramaPlayerStateCore): void {
-  if (!s.mounted || !s._initialWindowLoadStarted || s._initialWindowLoadRunning || s._isLoadingEpisodes)
-    return;
-  // During a drama switch the list still shows the drama left while the id is the new one's.
-  if (s._isSwitchingDrama) return;
-  const list = s._episodes;
-  const i = s._currentIndex;
-  if (list.length === 0 || i < 0 || i >= list.length || s._dramaId.trim() === '') return;
-  warmUpAdjacentEpisodePages(s, list[i].episodeNumber);
-  const loadFirstPlaceholder = (from: number, to: number) => {
-    for (let j = from; j <= to; j++) {
-      const e = list[j];
-      if (isPlaceholder(e) && e.episodeNumber > 0) {
-        void loadEpisodePageForNumber(s, e.episodeNumber).catch(() => undefined);
-        return;
-      }
-    }
-  };
-  loadFirstPlaceholder(i + 1, Math.min(list.length - 1, i + 4));
-  loadFirstPlaceholder(Math.max(0, i - 4), i - 1);
-}
 
 // ---- the playback window ----------------------------------------------------------------
 
@@ -416,63 +523,4 @@ export interface PlaybackWindowOptions {
   disposeRemovedControllersAfterCurrentReady?: boolean;
   deferRemovedControllerDisposal?: boolean;
   forceFreshCurrentController?: boolean;
-}
-
-function shouldWarmHlsAdjacentControllerForWindow(s: DramaPlayerStateCore, asked: boolean): boolean {
-  if (!asked || !s._preloadManager.isRenderReady(s._currentEpisode?.videoUrl)) return false;
-  const blockedUntil = s._hlsAdjacentWarmBlockedUntil;
-  if (blockedUntil === null) return true;
-  if (s.deps.now() < blockedUntil) return false;
-  s._hlsAdjacentWarmBlockedUntil = null;
-  return true;
-}
-
-/** Tells the manager which episode is current; it keeps or makes the neighbours and preloads ahead. */
-export function updatePlaybackWindow(
-  s: DramaPlayerStateCore,
-  index: number,
-  list: readonly Episode[],
-  o: PlaybackWindowOptions = {},
-): Promise<void> {
-  if (index >= 0 && index < list.length) s.deps.prefetchCover(list[index].poster);
-  const warmHls = shouldWarmHlsAdjacentControllerForWindow(s, o.warmHlsAdjacentController ?? true);
-  s._preloadManager.setPlaybackSpeed(s._playbackSpeed);
-  return s._preloadManager.updateIndex(index, list, o.resumePlayback ? true : null, warmHls, {
-    warmAdjacent: o.warmAdjacent ?? true,
-    preloadMedia: o.preloadMedia ?? true,
-    forceFreshCurrentController: o.forceFreshCurrentController ?? false,
-    deferRemovedControllerDisposal: o.deferRemovedControllerDisposal ?? false,
-    disposeRemovedControllersAfterCurrentReady: o.disposeRemovedControllersAfterCurrentReady ?? false,
-  });
-}
-
-/** The window update for an episode page once it is mounted; true when it was applied. */
-export async function updatePlaybackWindowAfterEpisodePageMounted(
-  s: DramaPlayerStateCore,
-  list: readonly Episode[],
-  index: number,
-  episode: Episode,
-  o: PlaybackWindowOptions = {},
-): Promise<boolean> {
-  await s.nextFrame();
-  if (!s.mounted || index !== s._currentIndex || !s._isCurrentEpisodeTarget(episode)) return false;
-  await updatePlaybackWindow(s, index, list, o);
-  if (!s.mounted || !s._isCurrentEpisodeTarget(episode)) return false;
-  s._schedulePlaybackSurfaceRecovery(episode);
-  s._scheduleManagerRefresh();
-  return true;
-}
-
-/** Re-applies the window on the current episode with playback resumed. */
-export async function restorePlaybackWindow(s: DramaPlayerStateCore): Promise<void> {
-  if (s._episodes.length === 0 || s._currentIndex < 0 || s._currentIndex >= s._episodes.length) return;
-  await updatePlaybackWindow(s, s._currentIndex, s._episodes, { resumePlayback: true });
-}
-
-/** The current episode has `episode`'s number, and `episode`'s address (when it has one). */
-export function isCurrentEpisodeTarget(s: DramaPlayerStateCore, episode: Episode): boolean {
-  const current = s._currentEpisode;
-  if (!current || current.episodeNumber !== episode.episodeNumber) return false;
-  const url = trimmedUrl(episode);
-  return url === '' || url === trimmedUrl(current);
 }

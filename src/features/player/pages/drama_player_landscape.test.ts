@@ -111,7 +111,7 @@ function wide(h: Harness, n: number) {
 
 /** Leaves landscape, stepping the frame it waits for. */
 async function leave(h: Harness) {
-  const leaving = h.state._exitLandscapeFullscreen();
+  const leaving = h.state.landscape.exitLandscapeFullscreen();
   await settle(h);
   await leaving;
 }
@@ -119,58 +119,58 @@ async function leave(h: Harness) {
 describe('entering and leaving', () => {
   it('enters with immersive first, then landscape; back leaves to portrait, a second back closes', async () => {
     const { h, chrome } = await landscapeHarness();
-    expect(h.state._canEnterLandscape).toBe(true);
-    expect(h.state._buildEpisodePage(h.state._episodes[12], 12).showLandscapeEntry).toBe(true);
-    await h.state._enterLandscapeFullscreen();
-    expect(h.state._isLandscapeFullscreen).toBe(true);
+    expect(h.state.landscape.canEnterLandscape).toBe(true);
+    expect(h.state.buildEpisodePage(h.state.episodes[12], 12).showLandscapeEntry).toBe(true);
+    await h.state.landscape.enterLandscapeFullscreen();
+    expect(h.state.landscape.isLandscapeFullscreen).toBe(true);
     expect(chrome.asked).toEqual(['immersive(true)', 'landscapeLeft,landscapeRight']);
-    expect(h.state._landscapeBody?.title).toBe('第 13 集 · 第13集');
-    expect(h.state._buildEpisodePage(h.state._episodes[12], 12).showLandscapeEntry).toBe(false);
+    expect(h.state.landscapeBody?.title).toBe('第 13 集 · 第13集');
+    expect(h.state.buildEpisodePage(h.state.episodes[12], 12).showLandscapeEntry).toBe(false);
 
-    h.state._handleBackRequest();
+    h.state.handleBackRequest();
     await settle(h);
     await h.step(100, 2);
-    expect(h.state._isLandscapeFullscreen).toBe(false);
-    expect(h.state._isLandscapeTransitioning).toBe(false);
+    expect(h.state.landscape.isLandscapeFullscreen).toBe(false);
+    expect(h.state.landscape.isLandscapeTransitioning).toBe(false);
     expect(chrome.asked.slice(2)).toEqual(['portraitUp,portraitDown', 'immersive(false)']);
     expect(h.popped).toEqual([]);
-    h.state._handleBackRequest();
+    h.state.handleBackRequest();
     await settle(h);
     expect(h.popped).toHaveLength(1);
   });
 
   it('a failing chrome layer brings entering back to portrait; leaving ends in portrait whatever fails', async () => {
     const { h, chrome } = await landscapeHarness(13, { failing: true });
-    await h.state._enterLandscapeFullscreen();
-    expect(h.state._isLandscapeFullscreen).toBe(false);
-    expect(h.state._isLandscapeTransitioning).toBe(false);
+    await h.state.landscape.enterLandscapeFullscreen();
+    expect(h.state.landscape.isLandscapeFullscreen).toBe(false);
+    expect(h.state.landscape.isLandscapeTransitioning).toBe(false);
     expect(chrome.asked).toEqual(['immersive(true)', 'portraitUp,portraitDown', 'immersive(false)']);
 
     chrome.failing = false;
-    await h.state._enterLandscapeFullscreen();
+    await h.state.landscape.enterLandscapeFullscreen();
     chrome.failing = true;
     await leave(h);
-    expect(h.state._isLandscapeFullscreen).toBe(false);
-    expect(h.state._isLandscapeTransitioning).toBe(false);
+    expect(h.state.landscape.isLandscapeFullscreen).toBe(false);
+    expect(h.state.landscape.isLandscapeTransitioning).toBe(false);
   });
 
   it('offers nothing for a portrait video', async () => {
     const { h, chrome } = await landscapeHarness();
     h.playerOf(h.controllerOf(13)!).emitNetStatus({ VIDEO_WIDTH: 1080, VIDEO_HEIGHT: 1920 });
     await settle(h);
-    expect(h.state._canEnterLandscape).toBe(false);
-    await h.state._enterLandscapeFullscreen();
-    expect(h.state._isLandscapeFullscreen).toBe(false);
+    expect(h.state.landscape.canEnterLandscape).toBe(false);
+    await h.state.landscape.enterLandscapeFullscreen();
+    expect(h.state.landscape.isLandscapeFullscreen).toBe(false);
     expect(chrome.asked).toEqual([]);
   });
 
   it('leaving after the list shrank below the current index makes the last episode current', async () => {
     const { h } = await landscapeHarness(13);
-    await h.state._enterLandscapeFullscreen();
-    h.state._episodes = h.state._episodes.slice(0, 5);
+    await h.state.landscape.enterLandscapeFullscreen();
+    h.state.episodes = h.state.episodes.slice(0, 5);
     await leave(h);
-    expect(h.state._currentIndex).toBe(4);
-    expect(h.state._pagerPage).toBe(4);
+    expect(h.state.currentIndex).toBe(4);
+    expect(h.state.paging.pagerPage).toBe(4);
   });
 
   it.each([
@@ -180,7 +180,7 @@ describe('entering and leaving', () => {
     'opened with startInLandscapeFullscreen, chrome failing %s: landscape %s',
     async (failing, landscape) => {
       const { h } = await landscapeHarness(13, { startInLandscape: true, failing });
-      expect(h.state._isLandscapeFullscreen).toBe(landscape);
+      expect(h.state.landscape.isLandscapeFullscreen).toBe(landscape);
     },
   );
 });
@@ -188,25 +188,25 @@ describe('entering and leaving', () => {
 describe('in landscape', () => {
   it('an episode that ends is followed by the next one, still full-screen', async () => {
     const { h } = await landscapeHarness(13);
-    await h.state._enterLandscapeFullscreen();
+    await h.state.landscape.enterLandscapeFullscreen();
     h.playerOf(h.controllerOf(13)!).emitEvent(2005, {
       EVT_PLAY_PROGRESS_MS: 11_500,
       EVT_PLAY_DURATION_MS: 12_000,
     });
     await settle(h);
     await settle(h);
-    expect(h.state._currentEpisode?.episodeNumber).toBe(14);
-    expect(h.state._isLandscapeFullscreen).toBe(true);
-    expect(h.state._autoAdvanceInProgress).toBe(false);
+    expect(h.state.currentEpisode?.episodeNumber).toBe(14);
+    expect(h.state.landscape.isLandscapeFullscreen).toBe(true);
+    expect(h.state.paging.autoAdvanceInProgress).toBe(false);
     wide(h, 14);
     await settle(h);
-    expect(h.state._currentController?.value.isPlaying).toBe(true);
-    expect(h.state._landscapeBody?.title).toBe('第 14 集 · 第14集');
+    expect(h.state.currentController?.value.isPlaying).toBe(true);
+    expect(h.state.landscapeBody?.title).toBe('第 14 集 · 第14集');
   });
 
   it('disposed in landscape, the page restores the portrait chrome', async () => {
     const { h, chrome } = await landscapeHarness();
-    await h.state._enterLandscapeFullscreen();
+    await h.state.landscape.enterLandscapeFullscreen();
     h.state.dispose();
     await settle(h);
     expect(chrome.asked.slice(-2)).toEqual(['portraitUp,portraitDown', 'immersive(false)']);

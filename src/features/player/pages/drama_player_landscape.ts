@@ -13,7 +13,6 @@ import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { Episode } from '../../../models/episode';
 import type { EdgeInsets } from '../../home';
 import { canGoLandscape, landscapeEntryRect, type Rect, type Size } from '../../home';
-import { episodeVisualOffset, setAutoAdvanceInProgress } from './drama_player_paging';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
 
 /** After leaving landscape, the video views are remounted this long later. */
@@ -48,52 +47,17 @@ export function landscapeFullscreenEntryRectForController(
   return landscapeEntryRect(controller.value.size, page, insets);
 }
 
-function entryAllowed(s: DramaPlayerStateCore): boolean {
-  return (
-    !s._isLandscapeFullscreen &&
-    !s._isLandscapeTransitioning &&
-    !s._isVideoFlowAdVisible &&
-    !s._isSwitchingDrama
-  );
-}
-
-/** Whether the active episode page shows the entry for its controller. */
-export function landscapeEntryShownFor(
-  s: DramaPlayerStateCore,
-  controller: VideoPlayerController | null,
-  isActive: boolean,
-): boolean {
-  return isActive && entryAllowed(s) && supportsLandscapeFullscreen(controller);
-}
-
-/** On every playback change: the page rebuilds once the entry's availability or video size changes. */
-export function refreshLandscapeFullscreenEntryState(
-  s: DramaPlayerStateCore,
-  controller: VideoPlayerController | null,
-): void {
-  const available = entryAllowed(s) && supportsLandscapeFullscreen(controller);
-  const size = available && controller ? controller.value.size : null;
-  const known = s._landscapeVideoSize;
-  const sameSize =
-    size === known ||
-    (size !== null && known !== null && size.width === known.width && size.height === known.height);
-  if (available === s._canEnterLandscape && sameSize) return;
-  s._canEnterLandscape = available;
-  s._landscapeVideoSize = size ? { width: size.width, height: size.height } : null;
-  if (s.mounted) s.notifyListeners();
-}
-
 // ---- chrome -------------------------------------------------------------------------------
 
 /** Immersive sticky first, then landscape left and right; a failure is passed on. */
-export async function applyLandscapeFullscreenChrome(s: DramaPlayerStateCore): Promise<void> {
+async function applyLandscapeFullscreenChrome(s: DramaPlayerStateCore): Promise<void> {
   const chrome = s.deps.systemChrome;
   await chrome.setImmersive(true);
   await chrome.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
 }
 
 /** Portrait up and down first, then edge to edge; failures are ignored. */
-export async function restorePortraitPlaybackChrome(s: DramaPlayerStateCore): Promise<void> {
+async function restorePortraitPlaybackChrome(s: DramaPlayerStateCore): Promise<void> {
   const chrome = s.deps.systemChrome;
   try {
     await chrome.setPreferredOrientations(['portraitUp', 'portraitDown']);
@@ -107,114 +71,204 @@ export async function restorePortraitPlaybackChrome(s: DramaPlayerStateCore): Pr
   }
 }
 
-function setLandscape(s: DramaPlayerStateCore, value: boolean): void {
-  if (s.mounted) {
-    s.setState(() => {
-      s._isLandscapeFullscreen = value;
-    });
-  } else {
-    s._isLandscapeFullscreen = value;
+/**
+ * Where the page stands between portrait and landscape full-screen. `entering` is already drawn
+ * full-screen while the chrome turns; `exiting` is drawn in portrait while it turns back (also
+ * after an entry the chrome refused).
+ */
+export type LandscapePhase = 'portrait' | 'entering' | 'fullscreen' | 'exiting';
+
+/** Landscape full-screen of one player page: its phase, its entry and the bottom insets of portrait videos. */
+export class DramaPlayerLandscape {
+  private phase: LandscapePhase = 'portrait';
+  /** Last computed availability of the landscape entry, and the video size behind it. */
+  private entryAvailable = false;
+  private videoSize: Size | null = null;
+  /** The bottom bar's insets for portrait videos, one object while the value stays. */
+  private videoBarInsets: EdgeInsets | null = null;
+  /** The page's bottom safe-area inset, as the view last measured it. */
+  bottomSafeInset = 0;
+
+  constructor(private readonly s: DramaPlayerStateCore) {}
+
+  get landscapePhase(): LandscapePhase {
+    return this.phase;
   }
-}
 
-// ---- entering and leaving -----------------------------------------------------------------
+  /** Drawn full-screen: the body replaces the pager. */
+  get isLandscapeFullscreen(): boolean {
+    return this.phase === 'entering' || this.phase === 'fullscreen';
+  }
 
-export async function enterLandscapeFullscreen(s: DramaPlayerStateCore): Promise<void> {
-  if (!supportsLandscapeFullscreen(s._currentController) || s._isLandscapeTransitioning) return;
-  s._isLandscapeTransitioning = true;
-  setLandscape(s, true);
-  try {
-    await applyLandscapeFullscreenChrome(s);
-  } catch (error) {
-    debugLog(`[DramaPlayer] 横屏切换失败：${describeError(error)}`);
-    setLandscape(s, false);
-    await restorePortraitPlaybackChrome(s);
-  } finally {
-    s._isLandscapeTransitioning = false;
+  /** The chrome is turning one way or the other. */
+  get isLandscapeTransitioning(): boolean {
+    return this.phase === 'entering' || this.phase === 'exiting';
+  }
+
+  get canEnterLandscape(): boolean {
+    return this.entryAvailable;
+  }
+
+  private get entryAllowed(): boolean {
+    return (
+      this.phase === 'portrait' &&
+      !this.s.videoFlowAd.isVideoFlowAdVisible &&
+      !this.s.dramaSwitch.isSwitchingDrama
+    );
+  }
+
+  /** Whether the active episode page shows the entry for its controller. */
+  landscapeEntryShownFor(controller: VideoPlayerController | null, isActive: boolean): boolean {
+    return isActive && this.entryAllowed && supportsLandscapeFullscreen(controller);
+  }
+
+  /** On every playback change: the page rebuilds once the entry's availability or video size changes. */
+  refreshLandscapeFullscreenEntryState(controller: VideoPlayerController | null): void {
+    const s = this.s;
+    const available = this.entryAllowed && supportsLandscapeFullscreen(controller);
+    const size = available && controller ? controller.value.size : null;
+    const known = this.videoSize;
+    const sameSize =
+      size === known ||
+      (size !== null && known !== null && size.width === known.width && size.height === known.height);
+    if (available === this.entryAvailable && sameSize) return;
+    this.entryAvailable = available;
+    this.videoSize = size ? { width: size.width, height: size.height } : null;
     if (s.mounted) s.notifyListeners();
   }
-}
 
-export async function exitLandscapeFullscreen(s: DramaPlayerStateCore): Promise<void> {
-  if (!s._isLandscapeFullscreen && !s._isLandscapeTransitioning) return;
-  s._isLandscapeTransitioning = true;
-  setLandscape(s, false);
-  try {
-    await restorePortraitPlaybackChrome(s);
-    await syncPagerAfterLandscapeExit(s);
-  } finally {
-    s._isLandscapeTransitioning = false;
-    if (s.mounted) s.notifyListeners();
+  /** The same insets object while the value stays, so the episode pages' inputs stay equal between rebuilds. */
+  displayInsetsFor(controller: VideoPlayerController | null): EdgeInsets {
+    const insets = dramaVideoDisplayInsets(controller, this.bottomSafeInset);
+    if (insets.bottom === 0) return insets;
+    const last = this.videoBarInsets;
+    if (last?.bottom === insets.bottom) return last;
+    this.videoBarInsets = insets;
+    return insets;
   }
-  refreshVideoSurfaceAfterLandscapeExit(s);
-}
 
-/** The pager comes back on the current episode (the last one, if the list shrank meanwhile). */
-export async function syncPagerAfterLandscapeExit(s: DramaPlayerStateCore): Promise<void> {
-  await s.nextFrame();
-  if (!s.mounted || s._isLandscapeFullscreen || s._episodes.length === 0) return;
-  const c = Math.min(Math.max(s._currentIndex, 0), s._episodes.length - 1);
-  if (c !== s._currentIndex) {
-    s.setState(() => {
-      s._currentIndex = c;
+  /** Opened with `startInLandscapeFullscreen` (no caller does so yet): landscape before the first build. */
+  async startInLandscapeFullscreen(): Promise<void> {
+    this.phase = 'fullscreen';
+    try {
+      await applyLandscapeFullscreenChrome(this.s);
+    } catch (error) {
+      debugLog(`[DramaPlayer] 横屏切换失败：${describeError(error)}`);
+      this.show(this.isLandscapeTransitioning ? 'exiting' : 'portrait');
+      await restorePortraitPlaybackChrome(this.s);
+    }
+  }
+
+  async enterLandscapeFullscreen(): Promise<void> {
+    const s = this.s;
+    if (!supportsLandscapeFullscreen(s.currentController) || this.isLandscapeTransitioning) return;
+    this.show('entering');
+    try {
+      await applyLandscapeFullscreenChrome(s);
+    } catch (error) {
+      debugLog(`[DramaPlayer] 横屏切换失败：${describeError(error)}`);
+      this.show('exiting');
+      await restorePortraitPlaybackChrome(s);
+    } finally {
+      this.endTransition();
+    }
+  }
+
+  async exitLandscapeFullscreen(): Promise<void> {
+    if (this.phase === 'portrait') return;
+    this.show('exiting');
+    try {
+      await restorePortraitPlaybackChrome(this.s);
+      await this.syncPagerAfterLandscapeExit();
+    } finally {
+      this.endTransition();
+    }
+    this.refreshVideoSurfaceAfterLandscapeExit();
+  }
+
+  /** A back request: leaves landscape when in it, and answers whether it did. */
+  leaveOnBack(): boolean {
+    if (this.phase === 'portrait') return false;
+    void this.exitLandscapeFullscreen();
+    return true;
+  }
+
+  /** The page goes away: portrait chrome comes back unless the page never left portrait. */
+  disposeChrome(): void {
+    if (this.phase !== 'portrait') void restorePortraitPlaybackChrome(this.s);
+  }
+
+  private show(phase: LandscapePhase): void {
+    this.s.setState(() => {
+      this.phase = phase;
     });
   }
-  const target = c + episodeVisualOffset(s);
-  const controller = s._pageController;
-  const position = controller?.attachedPosition;
-  if (controller && position) {
-    if (Math.abs(position.page - target) <= 0.001) return;
-    controller.jumpToPage(target);
-    return;
+
+  /** The chrome has turned: the page stays as it is drawn. */
+  private endTransition(): void {
+    if (this.phase === 'entering') this.phase = 'fullscreen';
+    else if (this.phase === 'exiting') this.phase = 'portrait';
+    if (this.s.mounted) this.s.notifyListeners();
   }
-  s._resetEpisodePagerToIndex(c);
-}
 
-export function refreshVideoSurfaceAfterLandscapeExit(s: DramaPlayerStateCore): void {
-  setTimeout(() => {
-    if (!s.mounted || s._isLandscapeFullscreen) return;
-    s.setState(() => {
-      s._videoSurfaceGeneration += 1;
-    });
-  }, LANDSCAPE_SURFACE_REFRESH_MS);
-}
+  /** The pager comes back on the current episode (the last one, if the list shrank meanwhile). */
+  private async syncPagerAfterLandscapeExit(): Promise<void> {
+    const s = this.s;
+    await s.nextFrame();
+    if (!s.mounted || this.isLandscapeFullscreen || s.episodes.length === 0) return;
+    const c = Math.min(Math.max(s.currentIndex, 0), s.episodes.length - 1);
+    if (c !== s.currentIndex) {
+      s.setState(() => {
+        s.currentIndex = c;
+      });
+    }
+    const target = c + s.paging.episodeVisualOffset();
+    const controller = s.pageController;
+    const position = controller?.attachedPosition;
+    if (controller && position) {
+      if (Math.abs(position.page - target) <= 0.001) return;
+      controller.jumpToPage(target);
+      return;
+    }
+    s.paging.resetEpisodePagerToIndex(c);
+  }
 
-/** Opened with `startInLandscapeFullscreen` (no caller does so yet): landscape before the first build. */
-export async function applyInitialLandscapeFullscreenChrome(s: DramaPlayerStateCore): Promise<void> {
-  try {
-    await applyLandscapeFullscreenChrome(s);
-  } catch (error) {
-    debugLog(`[DramaPlayer] 横屏切换失败：${describeError(error)}`);
-    setLandscape(s, false);
-    await restorePortraitPlaybackChrome(s);
+  private refreshVideoSurfaceAfterLandscapeExit(): void {
+    const s = this.s;
+    setTimeout(() => {
+      if (!s.mounted || this.isLandscapeFullscreen) return;
+      s.setState(() => {
+        s.surfaces.remountVideoViews();
+      });
+    }, LANDSCAPE_SURFACE_REFRESH_MS);
+  }
+
+  /** An episode that ended in landscape: the next one, without a pager animation, still full-screen. */
+  async activateNextEpisodeAfterLandscapeCompletion(
+    completedIndex: number,
+    nextIndex: number,
+  ): Promise<void> {
+    const s = this.s;
+    const count = s.episodes.length;
+    const inside = (i: number) => i >= 0 && i < count;
+    if (count === 0 || !inside(completedIndex) || !inside(nextIndex)) return;
+    s.paging.setAutoAdvanceInProgress(true);
+    void s.watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined);
+    try {
+      await s.videoFlowAdCompletion.activateEpisodeAfterVideoFlowAd(nextIndex, completedIndex);
+    } finally {
+      s.paging.setAutoAdvanceInProgress(false);
+    }
   }
 }
 
 // ---- in landscape -------------------------------------------------------------------------
 
-/** An episode that ended in landscape: the next one, without a pager animation, still full-screen. */
-export async function activateNextEpisodeAfterLandscapeCompletion(
-  s: DramaPlayerStateCore,
-  completedIndex: number,
-  nextIndex: number,
-): Promise<void> {
-  const count = s._episodes.length;
-  const inside = (i: number) => i >= 0 && i < count;
-  if (count === 0 || !inside(completedIndex) || !inside(nextIndex)) return;
-  setAutoAdvanceInProgress(s, true);
-  void s._watchRewardTracker.flushBeforeContentSwitch().catch(() => undefined);
-  try {
-    await s._activateEpisodeAfterVideoFlowAd(nextIndex, completedIndex);
-  } finally {
-    setAutoAdvanceInProgress(s, false);
-  }
-}
-
 /** The landscape body's paused indicator. */
 export function landscapePausedIndicator(s: DramaPlayerStateCore, canShowPausedOverlay: boolean): boolean {
-  const value = s._currentController?.value;
+  const value = s.currentController?.value;
   return (
-    s._currentEpisode !== null &&
+    s.currentEpisode !== null &&
     canShowPausedOverlay &&
     value?.isInitialized === true &&
     !value.isPlaying &&
@@ -223,5 +277,5 @@ export function landscapePausedIndicator(s: DramaPlayerStateCore, canShowPausedO
 }
 
 export function landscapePageKey(s: DramaPlayerStateCore, episode: Episode): string {
-  return `drama-landscape:${episode.id}:${episode.videoUrl ?? ''}:${s._videoSurfaceGeneration}`;
+  return `drama-landscape:${episode.id}:${episode.videoUrl ?? ''}:${s.surfaces.videoSurfaceGeneration}`;
 }

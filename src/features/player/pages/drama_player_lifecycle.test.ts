@@ -93,7 +93,7 @@ describe('routes', () => {
 describe('the app lifecycle', () => {
   it('background and back while playing: pause and flush, then remount and bring the controller back', async () => {
     const h = await playingHarness();
-    const generation = h.state._videoSurfaceGeneration;
+    const generation = h.state.surfaces.videoSurfaceGeneration;
     h.lifecycle.set('hidden');
     h.lifecycle.set('paused');
     await h.step();
@@ -101,8 +101,8 @@ describe('the app lifecycle', () => {
     expect(h.tracker.log).toContain('flush(true)');
     h.lifecycle.set('resumed');
     await settle(h);
-    expect(h.state._videoSurfaceGeneration).toBe(generation + 1);
-    expect(h.state._preloadManager.hasPlaybackIntent).toBe(true);
+    expect(h.state.surfaces.videoSurfaceGeneration).toBe(generation + 1);
+    expect(h.state.preloadManager.hasPlaybackIntent).toBe(true);
   });
 
   it('a page of episodes that arrives while the app is away plays nothing', async () => {
@@ -118,7 +118,7 @@ describe('the app lifecycle', () => {
     await settle(h);
     expect(h.service.requests).toContain('page=3&size=12');
     expect(h.controllerOf(13)!.value.isPlaying).toBe(false);
-    expect(h.state._preloadManager.hasPlaybackIntent).toBe(false);
+    expect(h.state.preloadManager.hasPlaybackIntent).toBe(false);
   });
 
   it.each([
@@ -127,25 +127,25 @@ describe('the app lifecycle', () => {
     ['paused by the user first', ['user-pause', 'hidden', 'paused', 'resumed'], false],
   ] as const)('%s never recovers', async (_name, steps, recovers) => {
     const h = await playingHarness();
-    const generation = h.state._videoSurfaceGeneration;
+    const generation = h.state.surfaces.videoSurfaceGeneration;
     for (const step of steps) {
-      if (step === 'user-pause') h.state._toggleCurrentPlayback();
+      if (step === 'user-pause') h.state.toggleCurrentPlayback();
       else h.lifecycle.set(step);
       await h.step();
     }
     await settle(h);
-    expect(h.state._videoSurfaceGeneration > generation).toBe(recovers);
+    expect(h.state.surfaces.videoSurfaceGeneration > generation).toBe(recovers);
   });
 });
 
 describe('watch records', () => {
   it('writes one local record per playing start: 3, 4, 3 gives three; a pause and resume of 3 none', async () => {
     const h = await playingHarness(13, { cacheAsHomeResume: true });
-    h.state._toggleCurrentPlayback();
-    h.state._toggleCurrentPlayback();
+    h.state.toggleCurrentPlayback();
+    h.state.toggleCurrentPlayback();
     await settle(h);
     for (const n of [14, 13]) {
-      h.state._onPagerPageChanged(h.state._pagerGeneration, n - 1);
+      h.state.onPagerPageChanged(h.state.paging.pagerGeneration, n - 1);
       await settle(h);
       h.render(h.controllerOf(n)!);
       await settle(h);

@@ -8,17 +8,328 @@ import type { Episode } from '../../../models/episode';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import { WatchRewardScene } from '../../earn';
 import { trimmedUrl } from './drama_player_episode_window';
-import type { DramaPlayerStateCore } from './drama_player_state_core';
+import type { DramaPlayerStateCore, PlayerRoute } from './drama_player_state_core';
 
-/** No route known yet, or the player's route is the topmost one. */
-export function isCurrentRouteOnTop(s: DramaPlayerStateCore): boolean {
-  const route = s._route;
-  return route === null || route.isCurrent();
-}
+/**
+ * The player among routes and app states: its route, the app's lifecycle state, what brings
+ * playback back after the background, the route covered only by the coin dialog, the resume
+ * scheduled for the next frame, the last local watch record and listening paused for the video.
+ */
+export class DramaPlayerLifecycle {
+  private route: PlayerRoute | null = null;
+  private appState: AppLifecycleState = 'resumed';
+  /** Covered only by the coin success dialog: playback goes on. */
+  private activeUnderRewardDialog = false;
+  /** Whether playback comes back with the foreground, and whether the app really was in the background. */
+  private resumeAfterForegroundFlag = false;
+  private wasBackgroundedFlag = false;
+  private resumePlaybackScheduled = false;
+  private lastLocalWatchKey: string | null = null;
+  /** Listening was paused by this page's own request. */
+  private listenSuspendedForVideo = false;
 
-/** On top, or only under the episode list sheet or the coin success dialog. */
-export function isCurrentRouteActive(s: DramaPlayerStateCore): boolean {
-  return isCurrentRouteOnTop(s) || s._isEpisodeSelectorOpen || s._activeUnderRewardDialog;
+  constructor(private readonly s: DramaPlayerStateCore) {}
+
+  get isAppResumed(): boolean {
+    return this.appState === 'resumed';
+  }
+
+  get resumeAfterForeground(): boolean {
+    return this.resumeAfterForegroundFlag;
+  }
+
+  get wasBackgrounded(): boolean {
+    return this.wasBackgroundedFlag;
+  }
+
+  /** The route the page lives in; subscribing to the observer follows. */
+  attachRoute(route: PlayerRoute): void {
+    this.route = route;
+  }
+
+  /** Whether the page still shows: on top, or with only dialogs and sheets over it. */
+  get isRouteShown(): boolean {
+    return this.route?.isShown() ?? false;
+  }
+
+  /** Work that ended in the background: playback comes back with the foreground. */
+  resumeWhenBackInForeground(): void {
+    this.resumeAfterForegroundFlag = true;
+    this.wasBackgroundedFlag = true;
+  }
+
+  /** Another drama or episode: its next playing start is recorded again. */
+  forgetLocalWatchRecord(): void {
+    this.lastLocalWatchKey = null;
+  }
+
+  /** No route known yet, or the player's route is the topmost one. */
+  isCurrentRouteOnTop(): boolean {
+    const route = this.route;
+    return route === null || route.isCurrent();
+  }
+
+  /** On top, or only under the episode list sheet or the coin success dialog. */
+  isCurrentRouteActive(): boolean {
+    const s = this.s;
+    return this.isCurrentRouteOnTop() || s.controls.isEpisodeSelectorOpen || this.activeUnderRewardDialog;
+  }
+
+  syncRewardTracking(): void {
+    const s = this.s;
+    if (!this.isCurrentRouteActive()) return;
+    const tracker = s.watchRewardTracker;
+    const episode = s.currentEpisode;
+    if (!s.videoFlowAd.isVideoFlowAdVisible && !s.dramaSwitch.isSwitchingDrama && episode) {
+      tracker.setContent(rewardContentIdOf(episode.dramaId), {
+        contentType: 1,
+        episodeId: episode.id,
+        episodeNumber: episode.episodeNumber,
+        isCount: true,
+        scene: WatchRewardScene.dramaPlayer,
+      });
+      const controller = s.currentController;
+      if (controller !== s.observedController) s.observeController(controller);
+      s.handlePlaybackStateChanged();
+      return;
+    }
+    tracker.setPlaybackState(false);
+  }
+
+  didPush(): void {
+    const s = this.s;
+    // With the rest of the page's tracking, after its first frame: the tracker hears of the content
+    // only then, and the first frame need not wait for the tracker.
+    s.deps.afterFrame(() => {
+      if (s.mounted) s.watchRewardTracker.setPageVisible(true);
+    });
+    this.scheduleResumePlayback();
+    this.scheduleListenPauseForVideo();
+  }
+
+  didPushNext(): void {
+    const s = this.s;
+    if (s.controls.isEpisodeSelectorOpen) return;
+    if (s.deps.rewardSuccessDialogShowing.value) {
+      // Playback goes on under the coin success dialog.
+      this.activeUnderRewardDialog = true;
+      return;
+    }
+    if (s.deps.rewardAdShowing.value) return;
+    if (s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow && s.mounted) {
+      s.setState(() => {
+        s.surfaces.remountVideoViews();
+      });
+    }
+    this.pauseControllersOnly();
+    this.deferTrackingDeactivation();
+    void this.resumeListenAfterVideoIfNeeded();
+  }
+
+  didPopNext(): void {
+    const s = this.s;
+    this.activeUnderRewardDialog = false;
+    if (s.controls.isEpisodeSelectorOpen) return;
+    s.surfaces.remountVideoSurfaceAfterNativeOverlayIfNeeded();
+    if (s.detailChoice.isOpeningDramaDetail) return;
+    s.watchRewardTracker.setPageVisible(true);
+    this.scheduleResumePlayback();
+    this.scheduleListenPauseForVideo();
+  }
+
+  didPop(): void {
+    const s = this.s;
+    this.activeUnderRewardDialog = false;
+    if (s.deps.rewardAdShowing.value) return;
+    this.pauseControllersOnly();
+    this.deferTrackingDeactivation();
+    void this.resumeListenAfterVideoIfNeeded();
+  }
+
+  /** A later turn of the event loop, so that a momentary route or the next page can act first. */
+  deferTrackingDeactivation(): void {
+    const s = this.s;
+    setTimeout(() => {
+      if (s.deps.rewardAdShowing.value || this.activeUnderRewardDialog) return;
+      const tracker = s.watchRewardTracker;
+      tracker.setPlaybackState(false);
+      tracker.setPageVisible(false);
+      void tracker.flushPending({ suppressAd: true });
+    }, 0);
+  }
+
+  /** After the first frame of the page, or of the route's return. */
+  schedulePageVisible(visible: boolean): void {
+    const s = this.s;
+    s.deps.afterFrame(() => {
+      if (!s.mounted || this.activeUnderRewardDialog) return;
+      if (s.videoFlowAd.isVideoFlowAdVisible) {
+        s.watchRewardTracker.setPageVisible(false);
+        return;
+      }
+      if (s.deps.rewardAdShowing.value) return;
+      s.watchRewardTracker.setPageVisible(visible);
+      if (visible) this.syncRewardTracking();
+    });
+  }
+
+  scheduleResumePlayback(): void {
+    const s = this.s;
+    if (!s.mounted || this.resumePlaybackScheduled) return;
+    this.resumePlaybackScheduled = true;
+    s.deps.afterFrame(() => {
+      this.resumePlaybackScheduled = false;
+      if (!s.mounted || !this.isCurrentRouteActive()) return;
+      if (
+        s.videoFlowAd.isVideoFlowAdVisible ||
+        s.videoFlowAdCompletion.videoFlowAdClicked ||
+        s.videoFlowAdCompletion.awaitingRewardDialogResume
+      )
+        return;
+      this.resumePlayback();
+      this.syncRewardTracking();
+    });
+  }
+
+  resumePlayback(): void {
+    const s = this.s;
+    if (!this.isCurrentRouteActive()) return;
+    s.preloadManager.resumeCurrent();
+    s.handlePlaybackStateChanged();
+  }
+
+  pausePlayback(flushTracker = false): void {
+    const s = this.s;
+    this.pauseControllersOnly();
+    s.handlePlaybackStateChanged();
+    if (flushTracker) void s.watchRewardTracker.flushPending({ suppressAd: true });
+  }
+
+  pauseControllersOnly(): void {
+    const s = this.s;
+    s.preloadManager.pauseAll();
+  }
+
+  private isPlayingOrMeantTo(): boolean {
+    const s = this.s;
+    return (
+      this.resumeAfterForegroundFlag ||
+      s.preloadManager.hasPlaybackIntent ||
+      (s.currentController?.value.isPlaying ?? false)
+    );
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const s = this.s;
+    this.appState = state;
+    s.watchRewardTracker.setAppForeground(state === 'resumed' || state === 'inactive');
+    switch (state) {
+      case 'inactive':
+        this.resumeAfterForegroundFlag = this.isPlayingOrMeantTo();
+        return;
+      case 'hidden':
+      case 'paused':
+      case 'detached':
+        if (state !== 'hidden') this.wasBackgroundedFlag = true;
+        this.resumeAfterForegroundFlag = this.isPlayingOrMeantTo();
+        this.pausePlayback(true);
+        return;
+      case 'resumed':
+        break;
+    }
+    if (s.deps.rewardAdShowing.value || !this.isCurrentRouteActive()) {
+      this.wasBackgroundedFlag = false;
+      this.resumeAfterForegroundFlag = false;
+      return;
+    }
+    if (s.videoFlowAd.isVideoFlowAdVisible || s.videoFlowAdCompletion.videoFlowAdClicked) {
+      this.wasBackgroundedFlag = false;
+      this.resumeAfterForegroundFlag = false;
+      if (s.videoFlowAd.isVideoFlowAdVisible) s.videoFlowAdCompletion.holdVideoFlowAdAfterResume();
+      else s.watchRewardTracker.setPageVisible(false);
+      return;
+    }
+    s.watchRewardTracker.setPageVisible(true);
+    const resume = this.wasBackgroundedFlag && this.resumeAfterForegroundFlag;
+    this.wasBackgroundedFlag = false;
+    this.resumeAfterForegroundFlag = false;
+    if (resume) void this.recoverPlaybackAfterAppResume();
+  }
+
+  /** Every video view remounts, then the manager brings the current controller back. */
+  private async recoverPlaybackAfterAppResume(): Promise<void> {
+    const s = this.s;
+    s.setState(() => {
+      s.surfaces.remountVideoViews();
+    });
+    await s.nextFrame();
+    if (!s.mounted || !this.isAppResumed || !this.isCurrentRouteActive()) return;
+    if (
+      s.videoFlowAd.isVideoFlowAdVisible ||
+      s.videoFlowAdCompletion.videoFlowAdClicked ||
+      s.deps.rewardAdShowing.value
+    )
+      return;
+    await s.preloadManager.recoverCurrentAfterAppResume();
+    if (!s.mounted) return;
+    s.handlePlaybackStateChanged();
+    s.startup.scheduleManagerRefresh();
+  }
+
+  /** Once per playing start of each episode; again only after another episode was recorded. */
+  recordLocalWatchHistory(episode: Episode): void {
+    const s = this.s;
+    if (episode.dramaId === '' || episode.episodeNumber <= 0) return;
+    const key = `${episode.dramaId}:${episode.episodeNumber}:${episode.id}`;
+    if (key === this.lastLocalWatchKey) return;
+    this.lastLocalWatchKey = key;
+    const total = episode.totalEpisodes < 1 ? s.totalEpisodes : episode.totalEpisodes;
+    this.cacheHomeResumeEpisode(episode, total);
+    s.deps.recordLocalWatch({
+      coverUrl: episode.poster,
+      dramaId: episode.dramaId,
+      episodeId: String(episode.id),
+      episodeNumber: episode.episodeNumber,
+      title: s.dramaTitle,
+      totalEpisodes: total,
+    });
+  }
+
+  private cacheHomeResumeEpisode(episode: Episode, total: number): void {
+    const s = this.s;
+    if (!s.args.cacheAsHomeResume || trimmedUrl(episode) === '') return;
+    const title = episode.title.trim() === '' ? s.dramaTitle : episode.title;
+    s.deps.saveHomeResumeEpisode(episode.copyWith({ title, totalEpisodes: total }));
+  }
+
+  scheduleListenPauseForVideo(): void {
+    const s = this.s;
+    s.deps.afterFrame(() => {
+      if (!s.mounted) return;
+      void this.pauseListenForVideoIfNeeded();
+    });
+  }
+
+  private async pauseListenForVideoIfNeeded(): Promise<void> {
+    const s = this.s;
+    try {
+      this.listenSuspendedForVideo = await s.deps.listen.suspendForExternalPlayback();
+    } catch {
+      this.listenSuspendedForVideo = false;
+    }
+  }
+
+  /** Resumes listening only when this page's own request paused it. */
+  private async resumeListenAfterVideoIfNeeded(): Promise<void> {
+    const s = this.s;
+    if (!this.listenSuspendedForVideo) return;
+    this.listenSuspendedForVideo = false;
+    try {
+      await s.deps.listen.resumeCurrentSession();
+    } catch {
+      // Listening that cannot come back leaves the video unaffected.
+    }
+  }
 }
 
 /** The tracker's content id: the drama id read as an integer, or none. */
@@ -29,239 +340,12 @@ export function rewardContentIdOf(dramaId: string): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
-export function syncRewardTracking(s: DramaPlayerStateCore): void {
-  if (!isCurrentRouteActive(s)) return;
-  const tracker = s._watchRewardTracker;
-  const episode = s._currentEpisode;
-  if (!s._isVideoFlowAdVisible && !s._isSwitchingDrama && episode) {
-    tracker.setContent(rewardContentIdOf(episode.dramaId), {
-      contentType: 1,
-      episodeId: episode.id,
-      episodeNumber: episode.episodeNumber,
-      isCount: true,
-      scene: WatchRewardScene.dramaPlayer,
-    });
-    const controller = s._currentController;
-    if (controller !== s._observedController) s._observeController(controller);
-    s._handlePlaybackStateChanged();
-    return;
-  }
-  tracker.setPlaybackState(false);
-}
-
 // ---- route callbacks ----------------------------------------------------------------------
-
-export function didPush(s: DramaPlayerStateCore): void {
-  // With the rest of the page's tracking, after its first frame: the tracker hears of the content
-  // only then, and the first frame need not wait for the tracker.
-  s.deps.afterFrame(() => {
-    if (s.mounted) s._watchRewardTracker.setPageVisible(true);
-  });
-  scheduleResumePlayback(s);
-  scheduleListenPauseForVideo(s);
-}
-
-export function didPushNext(s: DramaPlayerStateCore): void {
-  if (s._isEpisodeSelectorOpen) return;
-  if (s.deps.rewardSuccessDialogShowing.value) {
-    // Playback goes on under the coin success dialog.
-    s._activeUnderRewardDialog = true;
-    return;
-  }
-  if (s.deps.rewardAdShowing.value) return;
-  if (s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow && s.mounted) {
-    s.setState(() => {
-      s._videoSurfaceGeneration += 1;
-    });
-  }
-  pauseControllersOnly(s);
-  deferTrackingDeactivation(s);
-  void resumeListenAfterVideoIfNeeded(s);
-}
-
-export function didPopNext(s: DramaPlayerStateCore): void {
-  s._activeUnderRewardDialog = false;
-  if (s._isEpisodeSelectorOpen) return;
-  s._remountVideoSurfaceAfterNativeOverlayIfNeeded();
-  if (s._isOpeningDramaDetail) return;
-  s._watchRewardTracker.setPageVisible(true);
-  scheduleResumePlayback(s);
-  scheduleListenPauseForVideo(s);
-}
-
-export function didPop(s: DramaPlayerStateCore): void {
-  s._activeUnderRewardDialog = false;
-  if (s.deps.rewardAdShowing.value) return;
-  pauseControllersOnly(s);
-  deferTrackingDeactivation(s);
-  void resumeListenAfterVideoIfNeeded(s);
-}
-
-/** A later turn of the event loop, so that a momentary route or the next page can act first. */
-export function deferTrackingDeactivation(s: DramaPlayerStateCore): void {
-  setTimeout(() => {
-    if (s.deps.rewardAdShowing.value || s._activeUnderRewardDialog) return;
-    const tracker = s._watchRewardTracker;
-    tracker.setPlaybackState(false);
-    tracker.setPageVisible(false);
-    void tracker.flushPending({ suppressAd: true });
-  }, 0);
-}
-
-/** After the first frame of the page, or of the route's return. */
-export function schedulePageVisible(s: DramaPlayerStateCore, visible: boolean): void {
-  s.deps.afterFrame(() => {
-    if (!s.mounted || s._activeUnderRewardDialog) return;
-    if (s._isVideoFlowAdVisible) {
-      s._watchRewardTracker.setPageVisible(false);
-      return;
-    }
-    if (s.deps.rewardAdShowing.value) return;
-    s._watchRewardTracker.setPageVisible(visible);
-    if (visible) syncRewardTracking(s);
-  });
-}
 
 // ---- resume and pause ---------------------------------------------------------------------
 
-export function scheduleResumePlayback(s: DramaPlayerStateCore): void {
-  if (!s.mounted || s._resumePlaybackScheduled) return;
-  s._resumePlaybackScheduled = true;
-  s.deps.afterFrame(() => {
-    s._resumePlaybackScheduled = false;
-    if (!s.mounted || !isCurrentRouteActive(s)) return;
-    if (s._isVideoFlowAdVisible || s._videoFlowAdClicked || s._awaitingRewardDialogResume) return;
-    resumePlayback(s);
-    syncRewardTracking(s);
-  });
-}
-
-export function resumePlayback(s: DramaPlayerStateCore): void {
-  if (!isCurrentRouteActive(s)) return;
-  s._preloadManager.resumeCurrent();
-  s._handlePlaybackStateChanged();
-}
-
-export function pausePlayback(s: DramaPlayerStateCore, flushTracker = false): void {
-  pauseControllersOnly(s);
-  s._handlePlaybackStateChanged();
-  if (flushTracker) void s._watchRewardTracker.flushPending({ suppressAd: true });
-}
-
-export function pauseControllersOnly(s: DramaPlayerStateCore): void {
-  s._preloadManager.pauseAll();
-}
-
 // ---- app lifecycle ------------------------------------------------------------------------
-
-function isPlayingOrMeantTo(s: DramaPlayerStateCore): boolean {
-  return (
-    s._resumeAfterForeground ||
-    s._preloadManager.hasPlaybackIntent ||
-    (s._currentController?.value.isPlaying ?? false)
-  );
-}
-
-export function didChangeAppLifecycleState(s: DramaPlayerStateCore, state: AppLifecycleState): void {
-  s._isAppResumed = state === 'resumed';
-  s._watchRewardTracker.setAppForeground(state === 'resumed' || state === 'inactive');
-  switch (state) {
-    case 'inactive':
-      s._resumeAfterForeground = isPlayingOrMeantTo(s);
-      return;
-    case 'hidden':
-    case 'paused':
-    case 'detached':
-      if (state !== 'hidden') s._wasBackgrounded = true;
-      s._resumeAfterForeground = isPlayingOrMeantTo(s);
-      pausePlayback(s, true);
-      return;
-    case 'resumed':
-      break;
-  }
-  if (s.deps.rewardAdShowing.value || !isCurrentRouteActive(s)) {
-    s._wasBackgrounded = false;
-    s._resumeAfterForeground = false;
-    return;
-  }
-  if (s._isVideoFlowAdVisible || s._videoFlowAdClicked) {
-    s._wasBackgrounded = false;
-    s._resumeAfterForeground = false;
-    if (s._isVideoFlowAdVisible) s._holdVideoFlowAdAfterResume();
-    else s._watchRewardTracker.setPageVisible(false);
-    return;
-  }
-  s._watchRewardTracker.setPageVisible(true);
-  const resume = s._wasBackgrounded && s._resumeAfterForeground;
-  s._wasBackgrounded = false;
-  s._resumeAfterForeground = false;
-  if (resume) void recoverPlaybackAfterAppResume(s);
-}
-
-/** Every video view remounts, then the manager brings the current controller back. */
-export async function recoverPlaybackAfterAppResume(s: DramaPlayerStateCore): Promise<void> {
-  s.setState(() => {
-    s._videoSurfaceGeneration += 1;
-  });
-  await s.nextFrame();
-  if (!s.mounted || !s._isAppResumed || !isCurrentRouteActive(s)) return;
-  if (s._isVideoFlowAdVisible || s._videoFlowAdClicked || s.deps.rewardAdShowing.value) return;
-  await s._preloadManager.recoverCurrentAfterAppResume();
-  if (!s.mounted) return;
-  s._handlePlaybackStateChanged();
-  s._scheduleManagerRefresh();
-}
 
 // ---- watch records ------------------------------------------------------------------------
 
-/** Once per playing start of each episode; again only after another episode was recorded. */
-export function recordLocalWatchHistory(s: DramaPlayerStateCore, episode: Episode): void {
-  if (episode.dramaId === '' || episode.episodeNumber <= 0) return;
-  const key = `${episode.dramaId}:${episode.episodeNumber}:${episode.id}`;
-  if (key === s._lastLocalWatchKey) return;
-  s._lastLocalWatchKey = key;
-  const total = episode.totalEpisodes < 1 ? s._totalEpisodes : episode.totalEpisodes;
-  cacheHomeResumeEpisode(s, episode, total);
-  s.deps.recordLocalWatch({
-    coverUrl: episode.poster,
-    dramaId: episode.dramaId,
-    episodeId: String(episode.id),
-    episodeNumber: episode.episodeNumber,
-    title: s._dramaTitle,
-    totalEpisodes: total,
-  });
-}
-
-export function cacheHomeResumeEpisode(s: DramaPlayerStateCore, episode: Episode, total: number): void {
-  if (!s.args.cacheAsHomeResume || trimmedUrl(episode) === '') return;
-  const title = episode.title.trim() === '' ? s._dramaTitle : episode.title;
-  s.deps.saveHomeResumeEpisode(episode.copyWith({ title, totalEpisodes: total }));
-}
-
 // ---- listening ----------------------------------------------------------------------------
-
-export function scheduleListenPauseForVideo(s: DramaPlayerStateCore): void {
-  s.deps.afterFrame(() => {
-    if (!s.mounted) return;
-    void pauseListenForVideoIfNeeded(s);
-  });
-}
-
-async function pauseListenForVideoIfNeeded(s: DramaPlayerStateCore): Promise<void> {
-  try {
-    s._listenSuspendedForVideo = await s.deps.listen.suspendForExternalPlayback();
-  } catch {
-    s._listenSuspendedForVideo = false;
-  }
-}
-
-/** Resumes listening only when this page's own request paused it. */
-export async function resumeListenAfterVideoIfNeeded(s: DramaPlayerStateCore): Promise<void> {
-  if (!s._listenSuspendedForVideo) return;
-  s._listenSuspendedForVideo = false;
-  try {
-    await s.deps.listen.resumeCurrentSession();
-  } catch {
-    // Listening that cannot come back leaves the video unaffected.
-  }
-}

@@ -1,6 +1,6 @@
 /**
  * The episode player page ("/drama-player"): one drama as a vertical pager of episodes. The view
- * draws what `_DramaPlayerPageState` holds; everything it decides lives there.
+ * draws what `DramaPlayerPageState` holds; everything it decides lives there.
  */
 
 import { memo, useEffect, useState } from 'react';
@@ -35,8 +35,9 @@ import {
 } from '../../home';
 import { createDramaPlayerDeps } from './drama_player_deps';
 import type { DramaTransitionPageModel } from './drama_player_drama_switch';
+import { landscapeFullscreenEntryRectForController } from './drama_player_landscape';
 import styles from './drama_player_page.module.css';
-import { _DramaPlayerPageState } from './drama_player_page_state';
+import { DramaPlayerPageState } from './drama_player_page_state';
 import { dramaPlayerReturnTarget } from './drama_player_return_target';
 import { type PortraitStackOffsets, portraitStackOffsets } from './drama_player_screen';
 import type { EpisodePageModel } from './drama_player_surfaces';
@@ -70,7 +71,7 @@ export function DramaPlayerPage({ args }: DramaPlayerPageProps) {
   const enclosing = useEnclosingRoute();
   const state = useViewState(
     () =>
-      new _DramaPlayerPageState(
+      new DramaPlayerPageState(
         args,
         createDramaPlayerDeps({
           container,
@@ -80,7 +81,7 @@ export function DramaPlayerPage({ args }: DramaPlayerPageProps) {
       ),
   );
   usePopGuard(() => {
-    state._handleBackRequest();
+    state.handleBackRequest();
     return false;
   });
   // A sign-in asked for here comes back to the episode and position on screen.
@@ -94,18 +95,18 @@ export function DramaPlayerPage({ args }: DramaPlayerPageProps) {
   const bottomInset = useSafeAreaInsets().bottom;
   const offsets = portraitStackOffsets(bottomInset);
   // Read while the pages below are built: portrait videos keep the bottom bar free.
-  state._bottomSafeInset = bottomInset;
+  state.landscape.bottomSafeInset = bottomInset;
   // The video comes first: the neighbouring pages and the buttons, texts and bars over the video
   // are drawn once it has shown its first frame here (or a moment has passed), so an episode
   // handed over from the feed moves on in its new page without waiting for them.
   const overlaysShown = useShownAfterFirstVideoFrame(
-    state._currentController?.hasRenderedCurrentView ?? false,
+    state.currentController?.hasRenderedCurrentView ?? false,
   );
 
   return (
     <div className={styles.page} data-testid="drama-player">
       {buildBody(state, offsets, overlaysShown)}
-      {state._shouldShowEntryLoadingOverlay && (
+      {state.shouldShowEntryLoadingOverlay && (
         <div className={styles.entryOverlay} data-testid="drama-player-entry-loading">
           <Spinner />
         </div>
@@ -114,10 +115,10 @@ export function DramaPlayerPage({ args }: DramaPlayerPageProps) {
   );
 }
 
-function buildBody(state: _DramaPlayerPageState, offsets: PortraitStackOffsets, overlaysShown: boolean) {
-  if (state._isLandscapeFullscreen) return <LandscapeBody state={state} />;
-  if (state._shouldShowInitialLoading) return <EpisodeLoadingSkeleton state={state} />;
-  if (state._shouldShowInitialError) {
+function buildBody(state: DramaPlayerPageState, offsets: PortraitStackOffsets, overlaysShown: boolean) {
+  if (state.landscape.isLandscapeFullscreen) return <LandscapeBody state={state} />;
+  if (state.shouldShowInitialLoading) return <EpisodeLoadingSkeleton state={state} />;
+  if (state.shouldShowInitialError) {
     return (
       <div className={styles.darkBackdrop} data-testid="drama-player-error">
         <GradientOverlay isTop />
@@ -126,13 +127,13 @@ function buildBody(state: _DramaPlayerPageState, offsets: PortraitStackOffsets, 
           message="剧集加载失败"
           color="rgba(255, 255, 255, 0.7)"
           icon={<RefreshIcon size={32} />}
-          onRetry={() => state._retryInitialLoad()}
+          onRetry={() => state.retryInitialLoad()}
         />
         <TopBar state={state} />
       </div>
     );
   }
-  if (state._shouldShowEmptyState) {
+  if (state.shouldShowEmptyState) {
     // The top bar stays, so the player can always be closed.
     return (
       <div className={styles.fill} data-testid="drama-player-empty">
@@ -150,68 +151,64 @@ function buildBody(state: _DramaPlayerPageState, offsets: PortraitStackOffsets, 
           </div>
           <BottomInfo state={state} bottom={offsets.bottomInfoBottom} />
           <div className={styles.progress} style={{ bottom: offsets.progressBarBottom }}>
-            <VideoProgressBar controller={state._currentController} onSeek={state._onProgressBarSeek} />
+            <VideoProgressBar controller={state.currentController} onSeek={state.onProgressBarSeek} />
           </div>
           <EpisodeNavBar state={state} />
           <TopBar state={state} />
         </PersistentOverlay>
       )}
-      {state._autoAdvanceInProgress && !state._isSwitchingDrama && <NextEpisodeOverlay />}
+      {state.paging.autoAdvanceInProgress && !state.dramaSwitch.isSwitchingDrama && <NextEpisodeOverlay />}
     </div>
   );
 }
 
-function EpisodePager({
-  state,
-  neighboursShown,
-}: {
-  state: _DramaPlayerPageState;
-  neighboursShown: boolean;
-}) {
-  const controller = state._pageController;
+function EpisodePager({ state, neighboursShown }: { state: DramaPlayerPageState; neighboursShown: boolean }) {
+  const controller = state.pageController;
   if (!controller) return null;
-  const generation = state._pagerGeneration;
-  const episodeAt = (visualIndex: number) => state._episodes[state._episodeIndexForVisualIndex(visualIndex)];
-  const adIndex = state._videoFlowAdVisualIndex;
-  const adPage = adIndex === null ? null : state._videoFlowAdPage;
+  const generation = state.paging.pagerGeneration;
+  const episodeAt = (visualIndex: number) => state.episodes[state.episodeIndexForVisualIndex(visualIndex)];
+  const adIndex = state.videoFlowAdVisualIndex;
+  const adPage = adIndex === null ? null : state.videoFlowAd.videoFlowAdPageProps();
   return (
     <VerticalPageView
-      key={state._pagerKey}
+      key={state.pagerKey}
       controller={controller}
-      itemCount={state._pageCount}
+      itemCount={state.pageCount}
       physics={physics}
-      scrollEnabled={!state._isPagerScrollLocked}
-      absorbPointers={state._swipeLocked}
+      scrollEnabled={!state.isPagerScrollLocked}
+      absorbPointers={state.paging.swipeLocked}
       itemKey={(v) => {
-        if (state._isPreviousDramaVisualIndex(v)) return 'previous-drama';
-        if (v === state._nextDramaVisualIndex) return 'next-drama';
+        if (state.isPreviousDramaVisualIndex(v)) return 'previous-drama';
+        if (v === state.nextDramaVisualIndex) return 'next-drama';
         if (v === adIndex && adPage) return adPage.key;
         const episode = episodeAt(v);
-        return episode ? state._episodePageKey(episode) : `page:${v}`;
+        return episode ? state.episodePageKey(episode) : `page:${v}`;
       }}
-      onPageChanged={(v) => state._onPagerPageCrossed(generation, v)}
-      onPageSettled={(v) => state._onPagerPageChanged(generation, v)}
+      onPageChanged={(v) => state.onPagerPageCrossed(generation, v)}
+      onPageSettled={(v) => state.onPagerPageChanged(generation, v)}
       // The switch (a render and the manager's update) waits until the page at rest and the next
       // frame of its moving episode have been drawn.
       settleReportDelayFrames={EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES}
-      onScrollNotification={(n) => state._handlePagerScrollNotification(n)}
+      onScrollNotification={(n) => state.handlePagerScrollNotification(n)}
       itemBuilder={(v) => {
-        if (!neighboursShown && v !== state._pagerPage) return <div className={styles.fill} />;
-        if (state._isPreviousDramaVisualIndex(v)) {
-          const model = state._buildPreviousDramaTransitionPage();
+        if (!neighboursShown && v !== state.paging.pagerPage) return <div className={styles.fill} />;
+        if (state.isPreviousDramaVisualIndex(v)) {
+          const model = state.dramaSwitch.buildPreviousDramaTransitionPage();
           return model ? <DramaTransitionPage state={state} model={model} /> : <div />;
         }
-        if (v === state._nextDramaVisualIndex) {
-          return <DramaTransitionPage state={state} model={state._buildNextDramaTransitionPage()} />;
+        if (v === state.nextDramaVisualIndex) {
+          return (
+            <DramaTransitionPage state={state} model={state.dramaSwitch.buildNextDramaTransitionPage()} />
+          );
         }
         if (v === adIndex && adPage) {
           const { key, ...props } = adPage;
           return <VideoFlowDrawRewardPage key={key} {...props} />;
         }
-        const index = state._episodeIndexForVisualIndex(v);
-        const episode = state._episodes[index];
+        const index = state.episodeIndexForVisualIndex(v);
+        const episode = state.episodes[index];
         if (!episode) return <div className={styles.fill} />;
-        return <EpisodePage state={state} model={state._buildEpisodePage(episode, index)} />;
+        return <EpisodePage state={state} model={state.buildEpisodePage(episode, index)} />;
       }}
     />
   );
@@ -225,7 +222,7 @@ function DramaTransitionPage({
   state,
   model,
 }: {
-  state: _DramaPlayerPageState;
+  state: DramaPlayerPageState;
   model: DramaTransitionPageModel;
 }) {
   if (model.kind === 'preview') {
@@ -247,7 +244,7 @@ function DramaTransitionPage({
           renderWhileInactive={p.renderWhileInactive}
           isFullscreen={false}
           onRetry={() => undefined}
-          onTogglePlayback={() => state._toggleCurrentPlayback()}
+          onTogglePlayback={() => state.toggleCurrentPlayback()}
         />
         <GradientOverlay isTop />
         <GradientOverlay isTop={false} />
@@ -271,8 +268,8 @@ function DramaTransitionPage({
 
 /** Same fields, same page: a rebuild of the player redraws only the pages that changed. */
 function sameModel(
-  a: { state: _DramaPlayerPageState; model: EpisodePageModel },
-  b: { state: _DramaPlayerPageState; model: EpisodePageModel },
+  a: { state: DramaPlayerPageState; model: EpisodePageModel },
+  b: { state: DramaPlayerPageState; model: EpisodePageModel },
 ): boolean {
   if (a.state !== b.state) return false;
   const keys = Object.keys(a.model) as Array<keyof EpisodePageModel>;
@@ -283,7 +280,7 @@ const EpisodePage = memo(function EpisodePage({
   state,
   model,
 }: {
-  state: _DramaPlayerPageState;
+  state: DramaPlayerPageState;
   model: EpisodePageModel;
 }) {
   return (
@@ -314,16 +311,16 @@ const EpisodePage = memo(function EpisodePage({
           renderWhileInactive={model.renderWhileInactive}
           isFullscreen={false}
           videoDisplayInsets={model.videoDisplayInsets}
-          onRetry={() => state._retryEpisodePlayback(model.episode)}
-          onTogglePlayback={() => state._toggleCurrentPlayback()}
+          onRetry={() => state.retryEpisodePlayback(model.episode)}
+          onTogglePlayback={() => state.toggleCurrentPlayback()}
         />
       </div>
       {model.showLandscapeEntry && (
         <LandscapeFullscreenEntry
           rectFor={(page) =>
-            state._landscapeFullscreenEntryRectForController(page, model.controller, model.videoDisplayInsets)
+            landscapeFullscreenEntryRectForController(page, model.controller, model.videoDisplayInsets)
           }
-          onEnter={() => void state._enterLandscapeFullscreen()}
+          onEnter={() => void state.landscape.enterLandscapeFullscreen()}
         />
       )}
       {model.showSwitchSpinner && (
@@ -341,8 +338,8 @@ const EpisodePage = memo(function EpisodePage({
  * Landscape: one full-screen video under the full-screen controls, episode after episode; on a
  * draw-ad page the ad fills the screen instead.
  */
-function LandscapeBody({ state }: { state: _DramaPlayerPageState }) {
-  const ad = state._isVideoFlowAdVisible ? state._buildLandscapeVideoFlowAd() : null;
+function LandscapeBody({ state }: { state: DramaPlayerPageState }) {
+  const ad = state.videoFlowAd.isVideoFlowAdVisible ? state.videoFlowAd.landscapeVideoFlowAdProps() : null;
   if (ad) {
     const { key, ...props } = ad;
     return (
@@ -351,14 +348,14 @@ function LandscapeBody({ state }: { state: _DramaPlayerPageState }) {
       </div>
     );
   }
-  const body = state._landscapeBody;
+  const body = state.landscapeBody;
   return (
     <div className={styles.landscape} data-testid="drama-player-landscape">
       {body ? (
         <div
           className={styles.fill}
           ref={(element) => {
-            state._landscapeFrameBoundaryKey.current = element;
+            state.surfaces.landscapeFrameBoundaryKey.current = element;
           }}
         >
           <VideoBackground
@@ -376,21 +373,21 @@ function LandscapeBody({ state }: { state: _DramaPlayerPageState }) {
             renderWhileInactive={false}
             isFullscreen
             videoDisplayInsets={NO_INSETS}
-            onRetry={() => state._retryEpisodePlayback(body.episode)}
-            onTogglePlayback={() => state._toggleCurrentPlayback()}
+            onRetry={() => state.retryEpisodePlayback(body.episode)}
+            onTogglePlayback={() => state.toggleCurrentPlayback()}
           />
         </div>
       ) : (
         <div className={styles.fill} />
       )}
       <FullscreenVideoControls
-        controller={state._currentController}
-        onExitFullscreen={() => void state._exitLandscapeFullscreen()}
-        onTogglePlayback={() => state._toggleCurrentPlayback()}
-        onSeek={state._onProgressBarSeek}
+        controller={state.currentController}
+        onExitFullscreen={() => void state.landscape.exitLandscapeFullscreen()}
+        onTogglePlayback={() => state.toggleCurrentPlayback()}
+        onSeek={state.onProgressBarSeek}
         title={body?.title ?? null}
       />
-      {state._autoAdvanceInProgress && !state._isSwitchingDrama && <NextEpisodeOverlay />}
+      {state.paging.autoAdvanceInProgress && !state.dramaSwitch.isSwitchingDrama && <NextEpisodeOverlay />}
     </div>
   );
 }
@@ -398,23 +395,23 @@ function LandscapeBody({ state }: { state: _DramaPlayerPageState }) {
 const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0 };
 
 /** The comment switch is read here, with the overlay: the first frame does not wait for its request. */
-function ActionColumn({ state }: { state: _DramaPlayerPageState }) {
+function ActionColumn({ state }: { state: DramaPlayerPageState }) {
   const commentsOn = isSwitchOn(useProvider(commentEntryEnabledProvider));
   return (
     <RightActions
-      episode={state._currentEpisode}
+      episode={state.currentEpisode}
       showComment={commentsOn}
-      onComment={commentsOn ? () => void state._openComments() : null}
-      onCreatorTap={() => state._openCreatorProfile()}
-      onLike={() => void state._toggleLike()}
-      onFavorite={() => void state._toggleFavorite()}
-      onShared={() => void state._share()}
+      onComment={commentsOn ? () => void state.openComments() : null}
+      onCreatorTap={() => state.openCreatorProfile()}
+      onLike={() => void state.toggleLike()}
+      onFavorite={() => void state.toggleFavorite()}
+      onShared={() => void state.share()}
     />
   );
 }
 
-function PersistentOverlay({ state, children }: { state: _DramaPlayerPageState; children: React.ReactNode }) {
-  const hidden = state._isPersistentOverlayHidden;
+function PersistentOverlay({ state, children }: { state: DramaPlayerPageState; children: React.ReactNode }) {
+  const hidden = state.isPersistentOverlayHidden;
   return (
     <div className={hidden ? `${styles.persistent} ${styles.persistentHidden}` : styles.persistent}>
       {children}
@@ -423,15 +420,15 @@ function PersistentOverlay({ state, children }: { state: _DramaPlayerPageState; 
 }
 
 /** Title row with its badge (a tap opens the drama's detail), then the episode and its description. */
-function BottomInfo({ state, bottom }: { state: _DramaPlayerPageState; bottom: number }) {
-  const info = state._bottomInfo;
+function BottomInfo({ state, bottom }: { state: DramaPlayerPageState; bottom: number }) {
+  const info = state.bottomInfo;
   if (!info) return null;
   return (
     <div className={styles.bottomInfo} style={{ bottom }} data-testid="drama-player-bottom-info">
       <button
         type="button"
         className={styles.titleRow}
-        onClick={() => state._openDramaDetailFromPlayer()}
+        onClick={() => state.openDramaDetailFromPlayer()}
         data-testid="drama-player-title-row"
       >
         {info.badge && <HotNewBadge type={info.badge} />}
@@ -459,15 +456,15 @@ function BottomInfo({ state, bottom }: { state: _DramaPlayerPageState; bottom: n
 }
 
 /** Selector, previous, next and speed, in a strip as tall as the app's bottom tab bar. */
-function EpisodeNavBar({ state }: { state: _DramaPlayerPageState }) {
-  const bar = state._episodeNavBar;
+function EpisodeNavBar({ state }: { state: DramaPlayerPageState }) {
+  const bar = state.episodeNavBar;
   return (
     <div className={styles.navBar} data-testid="drama-player-nav-bar">
       <button
         type="button"
         className={styles.selector}
         disabled={!bar.selectorEnabled}
-        onClick={() => void state._showEpisodeSelector()}
+        onClick={() => void state.showEpisodeSelector()}
         data-testid="drama-player-selector"
       >
         <svg viewBox="0 0 24 24" width="18" height="18" fill="#fff" aria-hidden="true">
@@ -480,7 +477,7 @@ function EpisodeNavBar({ state }: { state: _DramaPlayerPageState }) {
         className={styles.navButton}
         aria-label="上一集"
         disabled={!bar.previousEnabled}
-        onClick={() => void state._goToPreviousFromNavBar()}
+        onClick={() => void state.goToPreviousFromNavBar()}
       >
         <svg viewBox="0 0 24 24" width="22" height="22" fill="#fff" aria-hidden="true">
           <path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" />
@@ -491,7 +488,7 @@ function EpisodeNavBar({ state }: { state: _DramaPlayerPageState }) {
         className={styles.navButton}
         aria-label="下一集"
         disabled={!bar.nextEnabled}
-        onClick={() => void state._goToNextFromNavBar()}
+        onClick={() => void state.goToNextFromNavBar()}
       >
         <svg viewBox="0 0 24 24" width="22" height="22" fill="#fff" aria-hidden="true">
           <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
@@ -500,7 +497,7 @@ function EpisodeNavBar({ state }: { state: _DramaPlayerPageState }) {
       <button
         type="button"
         className={styles.speed}
-        onClick={() => void state._showSpeedPicker()}
+        onClick={() => void state.showSpeedPicker()}
         data-testid="drama-player-speed"
       >
         {bar.speedLabel}
@@ -509,20 +506,20 @@ function EpisodeNavBar({ state }: { state: _DramaPlayerPageState }) {
   );
 }
 
-function TopBar({ state }: { state: _DramaPlayerPageState }) {
+function TopBar({ state }: { state: DramaPlayerPageState }) {
   return (
     <div className={styles.topBar}>
       <button
         type="button"
         className={styles.back}
         aria-label="返回"
-        onClick={() => state._closePlayer()}
+        onClick={() => state.closePlayer()}
         data-testid="drama-player-back"
       >
         <svg viewBox="0 0 24 24" width="24" height="24" fill="#fff" aria-hidden="true">
           <path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" />
         </svg>
-        <span className={styles.backTitle}>{`第 ${state._topBarEpisodeNumber} 集`}</span>
+        <span className={styles.backTitle}>{`第 ${state.topBarEpisodeNumber} 集`}</span>
       </button>
       <span className={styles.more} aria-hidden="true">
         <svg viewBox="0 0 24 24" width="24" height="24" fill="#fff" aria-hidden="true">
@@ -533,7 +530,7 @@ function TopBar({ state }: { state: _DramaPlayerPageState }) {
   );
 }
 
-function EpisodeLoadingSkeleton({ state }: { state: _DramaPlayerPageState }) {
+function EpisodeLoadingSkeleton({ state }: { state: DramaPlayerPageState }) {
   return (
     <div className={styles.darkBackdrop} data-testid="drama-player-skeleton">
       <GradientOverlay isTop />

@@ -7,26 +7,17 @@
  * Asynchronous work that can be overtaken carries a generation and, after every wait, timer or
  * frame, stops silently when the generation moved on or the page is gone.
  */
-import type { VideoPlayerController } from '../../../core/player/app_video_player';
 import type { RouteAware } from '../../../core/router/app_route_observer';
 import type { ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import type { Episode } from '../../../models/episode';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
-import type { EdgeInsets, Rect } from '../../home';
-import * as controls from './drama_player_controls';
-import * as detailChoice from './drama_player_detail_choice';
-import * as dramaSwitch from './drama_player_drama_switch';
+import type { EpisodeNavBarModel } from './drama_player_controls';
 import { closePlayer } from './drama_player_entry';
-import * as episodeWindow from './drama_player_episode_window';
-import * as landscape from './drama_player_landscape';
-import * as lifecycle from './drama_player_lifecycle';
-import * as paging from './drama_player_paging';
+import { resolvedTotalEpisodes } from './drama_player_episode_window';
 import * as screen from './drama_player_screen';
-import * as startup from './drama_player_startup';
-import { DramaPlayerStateCore, type VideoFlowAdCallbacks } from './drama_player_state_core';
-import * as surfaces from './drama_player_surfaces';
-import * as videoFlowAd from './drama_player_video_flow_ad';
-import * as videoFlowAdCompletion from './drama_player_video_flow_ad_completion';
+import { DramaPlayerStateCore } from './drama_player_state_core';
+import type { EpisodePageModel, LandscapeBodyModel } from './drama_player_surfaces';
+import { playerVideoFlowPrompt } from './drama_player_video_flow_ad';
 
 export type {
   DramaPlayerControlsDeps,
@@ -38,57 +29,50 @@ export type {
   PlayerRoute,
 } from './drama_player_state_core';
 
-export class _DramaPlayerPageState extends DramaPlayerStateCore implements RouteAware {
-  /** The ad page's callbacks, made once so that its inputs stay equal between rebuilds. */
-  readonly _videoFlowAdCallbacks: VideoFlowAdCallbacks = {
-    onDismissed: (requestId: number) => this._handleVideoFlowAdDismissed(requestId),
-    onPrepareContinue: (requestId: number) => this._primeNextEpisodeDuringVideoFlowAd(requestId),
-    onContinue: (requestId: number) => this._markVideoFlowAdReadyForUserSwipe(requestId),
-    onLandscapeContinue: (_requestId: number) => void this._handleVideoFlowAdCompleted(),
-    onClicked: (requestId: number) => this._handleVideoFlowAdClicked(requestId),
-    onAdReleased: (requestId: number) => this._handleVideoFlowAdReleased(requestId),
-  };
-
-  private readonly _disposers: Array<() => void> = [];
+export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteAware {
+  private readonly disposers: Array<() => void> = [];
 
   // ---- lifecycle of the page ----
 
   /** Once, after the page's first commit. */
   start(): void {
-    if (this._phase !== 'created') return;
-    this._phase = 'mounted';
+    if (this.phase !== 'created') return;
+    this.phase = 'mounted';
     const d = this.deps;
     // The screen stays on from the first frame on; switching it costs a platform call that the
     // frame need not wait for.
     d.afterFrame(() => {
       if (this.mounted) d.wakeLock.activate(this);
     });
-    this._disposers.push(d.holdStartupHandoff(this));
-    startup.applyPlaybackArgs(this);
-    this._showEntryLoading = this.args.showEntryLoading;
-    this._watchRewardTracker = d.tracker;
+    this.disposers.push(d.holdStartupHandoff(this));
+    this.startup.applyPlaybackArgs();
+    this.surfaces.startEntryLoading(this.args.showEntryLoading);
+    this.watchRewardTracker = d.tracker;
     if (this.args.startInLandscapeFullscreen) {
-      this._isLandscapeFullscreen = true;
-      void landscape.applyInitialLandscapeFullscreenChrome(this);
+      void this.landscape.startInLandscapeFullscreen();
     }
 
-    this._disposers.push(d.lifecycle.listen((state) => this.didChangeAppLifecycleState(state)));
-    const onManager = () => startup.onManagerUpdate(this);
-    this._preloadManager.addListener(onManager);
-    this._disposers.push(() => this._preloadManager.removeListener(onManager));
-    const onCompatibility = () => startup.onVideoPlaybackCompatibilityChanged(this);
-    this._disposers.push(d.compatibility.avoidInactiveVideoPreview.addListener(onCompatibility));
+    this.disposers.push(d.lifecycle.listen((state) => this.didChangeAppLifecycleState(state)));
+    const onManager = () => this.startup.onManagerUpdate();
+    this.preloadManager.addListener(onManager);
+    this.disposers.push(() => this.preloadManager.removeListener(onManager));
+    const onCompatibility = () => this.startup.onVideoPlaybackCompatibilityChanged();
+    this.disposers.push(d.compatibility.avoidInactiveVideoPreview.addListener(onCompatibility));
     // A rewarded ad or the coin dialog going away may let a finished episode advance.
-    const onOverlay = () => this._handlePlaybackStateChanged();
-    this._disposers.push(d.rewardAdShowing.addListener(onOverlay));
-    this._disposers.push(d.rewardSuccessDialogShowing.addListener(onOverlay));
-    this._disposers.push(
-      d.rewardSuccessDialogShowing.addListener(() => this._onWatchRewardSuccessDialogShowingChanged()),
+    const onOverlay = () => this.handlePlaybackStateChanged();
+    this.disposers.push(d.rewardAdShowing.addListener(onOverlay));
+    this.disposers.push(d.rewardSuccessDialogShowing.addListener(onOverlay));
+    this.disposers.push(
+      d.rewardSuccessDialogShowing.addListener(() =>
+        this.videoFlowAdCompletion.onWatchRewardSuccessDialogShowingChanged(),
+      ),
     );
-    this._disposers.push(d.rewardAdShowing.addListener(() => this._onRewardAdShowingChanged()));
+    this.disposers.push(
+      d.rewardAdShowing.addListener(() => this.videoFlowAdCompletion.onRewardAdShowingChanged()),
+    );
     // The page watches the tracker's prompt: each rebuild places a new prompt's ad page.
     let prompt = d.rewardState.read().videoFlowAdPrompt;
-    this._disposers.push(
+    this.disposers.push(
       d.rewardState.listen(() => {
         const next = d.rewardState.read().videoFlowAdPrompt;
         if (next === prompt) return;
@@ -96,526 +80,302 @@ export class _DramaPlayerPageState extends DramaPlayerStateCore implements Route
         this.notifyListeners();
       }),
     );
-    this._disposers.push(this.addListener(() => this._syncVideoFlowAdPresentation()));
+    this.disposers.push(this.addListener(() => this.videoFlowAd.syncVideoFlowAdPresentation()));
 
     void d.initPreloadService().catch(() => undefined);
-    this._pendingInitialPositionRestore = (this._initialPositionMs ?? 0) > 0;
-    startup.adoptInitialControllerHandoff(this);
-    startup.bootstrapInitialEpisode(this);
-    void startup.startInitialPlaybackDataFlow(this);
-    lifecycle.scheduleListenPauseForVideo(this);
-    void startup.loadVideoPlaybackCompatibility(this);
+    this.startup.expectInitialPositionRestore((this.initialPositionMs ?? 0) > 0);
+    this.startup.adoptInitialControllerHandoff();
+    this.startup.bootstrapInitialEpisode();
+    void this.startup.startInitialPlaybackDataFlow();
+    this.lifecycle.scheduleListenPauseForVideo();
+    void this.startup.loadVideoPlaybackCompatibility();
 
     // The route: subscribing delivers didPush at once.
     const route = d.route;
     if (route) {
-      this._route = route;
+      this.lifecycle.attachRoute(route);
       d.routeObserver.subscribe(this, route.id);
-      if (!d.rewardAdShowing.value) lifecycle.schedulePageVisible(this, route.isCurrent());
+      if (!d.rewardAdShowing.value) this.lifecycle.schedulePageVisible(route.isCurrent());
     }
     this.notifyListeners();
   }
 
   dispose(): void {
-    if (this._phase === 'disposed') return;
-    const wasMounted = this._phase === 'mounted';
-    this._phase = 'disposed';
+    if (this.phase === 'disposed') return;
+    const wasMounted = this.phase === 'mounted';
+    this.phase = 'disposed';
     if (!wasMounted) {
-      this._preloadManager.dispose();
+      this.preloadManager.dispose();
       void this.args.controllerHandoff?.dispose();
       return;
     }
     void this.deps.wakeLock.deactivate(this);
     this.deps.routeObserver.unsubscribe(this);
-    this._observeController(null);
-    lifecycle.pauseControllersOnly(this);
-    lifecycle.deferTrackingDeactivation(this);
-    if (this._isLandscapeFullscreen || this._isLandscapeTransitioning)
-      void landscape.restorePortraitPlaybackChrome(this);
-    for (const dispose of this._disposers.splice(0).reverse()) dispose();
-    this._preloadManager.dispose();
-    if (this._initialWindowFallbackTimer !== null) clearTimeout(this._initialWindowFallbackTimer);
-    if (this._swipeLockTimer !== null) clearTimeout(this._swipeLockTimer);
-    surfaces.cancelPlaybackAutoRetries(this);
-    this._pageController = null;
+    this.observeController(null);
+    this.lifecycle.pauseControllersOnly();
+    this.lifecycle.deferTrackingDeactivation();
+    this.landscape.disposeChrome();
+    for (const dispose of this.disposers.splice(0).reverse()) dispose();
+    this.preloadManager.dispose();
+    this.startup.dispose();
+    this.paging.dispose();
+    this.surfaces.cancelPlaybackAutoRetries();
+    this.pageController = null;
     this.clearListeners();
   }
 
   // ---- route and app callbacks ----
 
   didPush(): void {
-    lifecycle.didPush(this);
+    this.lifecycle.didPush();
   }
 
   didPushNext(): void {
-    lifecycle.didPushNext(this);
-    this._rebuildForRouteCoverIfAdPlaced();
+    this.lifecycle.didPushNext();
+    this.rebuildForRouteCoverIfAdPlaced();
   }
 
   didPopNext(): void {
-    lifecycle.didPopNext(this);
-    this._rebuildForRouteCoverIfAdPlaced();
+    this.lifecycle.didPopNext();
+    this.rebuildForRouteCoverIfAdPlaced();
   }
 
   /** The ad page is in the pager only while the player's route is on top. */
-  private _rebuildForRouteCoverIfAdPlaced(): void {
-    if (this.mounted && videoFlowAd.playerVideoFlowPrompt(this) !== null) this.notifyListeners();
+  private rebuildForRouteCoverIfAdPlaced(): void {
+    if (this.mounted && playerVideoFlowPrompt(this) !== null) this.notifyListeners();
   }
 
   didPop(): void {
-    lifecycle.didPop(this);
+    this.lifecycle.didPop();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    lifecycle.didChangeAppLifecycleState(this, state);
+    this.lifecycle.didChangeAppLifecycleState(state);
   }
 
   // ---- derived values ----
 
-  get _isResolvingEpisodeList(): boolean {
-    return this._isLoadingEpisodes && this._episodes.length > 0;
+  get isResolvingEpisodeList(): boolean {
+    return this.isLoadingEpisodes && this.episodes.length > 0;
   }
 
-  get _resolvedTotalEpisodes(): number {
-    return episodeWindow.resolvedTotalEpisodes(this._totalEpisodes, this._currentEpisode, this._episodes);
+  get resolvedTotalEpisodes(): number {
+    return resolvedTotalEpisodes(this.totalEpisodes, this.currentEpisode, this.episodes);
   }
 
-  get _episodeVisualOffset(): number {
-    return paging.episodeVisualOffset(this);
+  get episodeVisualOffset(): number {
+    return this.paging.episodeVisualOffset();
   }
 
-  /** The episode index after which the draw-ad page stands; none while no ad is placed. */
-  get _videoFlowAdAnchorEpisodeIndex(): number | null {
-    return videoFlowAd.videoFlowAdAnchorEpisodeIndex(this);
-  }
-
-  get _videoFlowAdVisualIndex(): number | null {
-    return paging.videoFlowAdVisualIndex(this);
-  }
-
-  get _isCurrentRouteActive(): boolean {
-    return lifecycle.isCurrentRouteActive(this);
-  }
-
-  get _isCurrentRouteOnTop(): boolean {
-    return lifecycle.isCurrentRouteOnTop(this);
+  get videoFlowAdVisualIndex(): number | null {
+    return this.paging.videoFlowAdVisualIndex();
   }
 
   // ---- the screen ----
 
-  get _shouldShowInitialLoading(): boolean {
-    return this._showEntryLoading && this._isLoadingEpisodes && this._episodes.length === 0;
+  get shouldShowInitialLoading(): boolean {
+    return this.surfaces.showEntryLoading && this.isLoadingEpisodes && this.episodes.length === 0;
   }
 
-  get _shouldShowInitialError(): boolean {
-    return this._episodeLoadError !== null && this._episodes.length === 0;
+  get shouldShowInitialError(): boolean {
+    return this.episodeLoadError !== null && this.episodes.length === 0;
   }
 
-  get _shouldShowEmptyState(): boolean {
-    return this._episodes.length === 0;
+  get shouldShowEmptyState(): boolean {
+    return this.episodes.length === 0;
   }
 
-  get _shouldShowEntryLoadingOverlay(): boolean {
-    return surfaces.shouldShowEntryLoadingOverlay(this);
+  get shouldShowEntryLoadingOverlay(): boolean {
+    return this.surfaces.shouldShowEntryLoadingOverlay();
   }
 
-  get _isPersistentOverlayHidden(): boolean {
-    return surfaces.isPersistentOverlayHidden(this);
+  get isPersistentOverlayHidden(): boolean {
+    return this.surfaces.isPersistentOverlayHidden();
   }
 
   /** The episode information at the bottom; none without a current episode. */
-  get _bottomInfo(): screen.DramaPlayerBottomInfo | null {
-    return screen.bottomInfoOf(this._currentEpisode);
+  get bottomInfo(): screen.DramaPlayerBottomInfo | null {
+    return screen.bottomInfoOf(this.currentEpisode);
   }
 
   /** The progress bar's seek, made once so that the bar's inputs stay equal between rebuilds. */
-  readonly _onProgressBarSeek = (positionMs: number): Promise<void> => this._seekCurrentEpisode(positionMs);
+  readonly onProgressBarSeek = (positionMs: number): Promise<void> => this.seekCurrentEpisode(positionMs);
 
   /** The top bar's episode number. */
-  get _topBarEpisodeNumber(): number {
-    return this._currentEpisode?.episodeNumber ?? this._initialEpisodeNumber;
+  get topBarEpisodeNumber(): number {
+    return this.currentEpisode?.episodeNumber ?? this.initialEpisodeNumber;
   }
 
-  _closePlayer(): void {
+  closePlayer(): void {
     closePlayer(this);
   }
 
   /** A back request: it leaves landscape first; it never pops the page directly. */
-  _handleBackRequest(): void {
-    if (this._isLandscapeFullscreen || this._isLandscapeTransitioning) void this._exitLandscapeFullscreen();
-    else this._closePlayer();
+  handleBackRequest(): void {
+    if (!this.landscape.leaveOnBack()) this.closePlayer();
   }
 
   /** The initial error view's "重新加载". */
-  _retryInitialLoad(): void {
-    void this._loadEpisodes(true);
+  retryInitialLoad(): void {
+    void this.loadEpisodes(true);
   }
 
   // ---- the pager ----
 
-  get _pagerKey(): string {
-    return paging.pagerKey(this);
+  get pagerKey(): string {
+    return this.paging.pagerKey();
   }
 
-  get _pageCount(): number {
-    return paging.pageCount(this);
+  get pageCount(): number {
+    return this.paging.pageCount();
   }
 
-  get _isPagerScrollLocked(): boolean {
-    return paging.isPagerScrollLocked(this);
+  get isPagerScrollLocked(): boolean {
+    return this.paging.isPagerScrollLocked();
   }
 
   /** Episode index of a pager page; -1 (or beyond the list) for pages that are not episodes. */
-  _episodeIndexForVisualIndex(visualIndex: number): number {
-    return paging.episodeIndexForVisualIndex(this, visualIndex);
+  episodeIndexForVisualIndex(visualIndex: number): number {
+    return this.paging.episodeIndexForVisualIndex(visualIndex);
   }
 
-  _episodePageKey(episode: Episode): string {
-    return paging.episodePageKey(this, episode);
+  episodePageKey(episode: Episode): string {
+    return this.paging.episodePageKey(episode);
   }
 
-  _buildEpisodePage(episode: Episode, index: number): surfaces.EpisodePageModel {
-    return surfaces.buildEpisodePage(this, episode, index);
+  buildEpisodePage(episode: Episode, index: number): EpisodePageModel {
+    return this.surfaces.buildEpisodePage(episode, index);
   }
 
-  _handlePagerScrollNotification(notification: ScrollNotification): boolean {
-    return paging.handlePagerScrollNotification(this, notification);
+  handlePagerScrollNotification(notification: ScrollNotification): boolean {
+    return this.paging.handlePagerScrollNotification(notification);
   }
 
   /**
    * The pager's page change, reported when it comes to rest on a new page; a replaced pager's late
    * reports are ignored.
    */
-  _onPagerPageChanged(pagerGeneration: number, visualIndex: number): void {
-    if (pagerGeneration !== this._pagerGeneration) return;
-    paging.handleEpisodePageChanged(this, visualIndex);
+  onPagerPageChanged(pagerGeneration: number, visualIndex: number): void {
+    if (pagerGeneration !== this.paging.pagerGeneration) return;
+    this.paging.handleEpisodePageChanged(visualIndex);
   }
 
   /** The pager passed the halfway point to a page: only its video starts moving. */
-  _onPagerPageCrossed(pagerGeneration: number, visualIndex: number): void {
-    if (pagerGeneration !== this._pagerGeneration) return;
-    paging.previewEpisodeAtPageChange(this, visualIndex);
+  onPagerPageCrossed(pagerGeneration: number, visualIndex: number): void {
+    if (pagerGeneration !== this.paging.pagerGeneration) return;
+    this.paging.previewEpisodeAtPageChange(visualIndex);
   }
 
-  _resetEpisodePagerToIndex(episodeIndex: number): void {
-    paging.resetEpisodePagerToIndex(this, episodeIndex);
+  resetEpisodePagerToIndex(episodeIndex: number): void {
+    this.paging.resetEpisodePagerToIndex(episodeIndex);
   }
 
-  _lockVideoSwipeBriefly(): void {
-    paging.lockVideoSwipeBriefly(this);
+  lockVideoSwipeBriefly(): void {
+    this.paging.lockVideoSwipeBriefly();
   }
 
-  _toggleCurrentPlayback(): void {
-    paging.toggleCurrentPlayback(this);
+  toggleCurrentPlayback(): void {
+    this.paging.toggleCurrentPlayback();
   }
 
-  _seekCurrentEpisode(positionMs: number): Promise<void> {
-    return paging.seekCurrentEpisode(this, positionMs);
+  seekCurrentEpisode(positionMs: number): Promise<void> {
+    return this.paging.seekCurrentEpisode(positionMs);
   }
 
-  _handlePlaybackStateChanged(): void {
-    if (this.mounted) paging.handlePlaybackStateChanged(this);
+  handlePlaybackStateChanged(): void {
+    if (this.mounted) this.paging.handlePlaybackStateChanged();
   }
 
   // ---- forwarding to the modules ----
 
-  _loadEpisodes(showLoading: boolean): Promise<void> {
-    return episodeWindow.loadEpisodes(this, showLoading);
+  loadEpisodes(showLoading: boolean): Promise<void> {
+    return this.episodeWindow.loadEpisodes(showLoading);
   }
 
-  _isCurrentEpisodeTarget(episode: Episode): boolean {
-    return episodeWindow.isCurrentEpisodeTarget(this, episode);
+  isCurrentEpisodeTarget(episode: Episode): boolean {
+    return this.episodeWindow.isCurrentEpisodeTarget(episode);
   }
 
-  _scheduleManagerRefresh(): void {
-    startup.scheduleManagerRefresh(this);
-  }
-
-  _startInitialEpisodeWindowLoadAfterFirstFrame(): void {
-    startup.startInitialEpisodeWindowLoadAfterFirstFrame(this);
-  }
-
-  _syncRewardTracking(): void {
-    lifecycle.syncRewardTracking(this);
-  }
-
-  _scheduleResumePlayback(): void {
-    lifecycle.scheduleResumePlayback(this);
-  }
-
-  _resumePlayback(): void {
-    lifecycle.resumePlayback(this);
-  }
-
-  _pausePlayback(flushTracker = false): void {
-    lifecycle.pausePlayback(this, flushTracker);
-  }
-
-  _schedulePlaybackSurfaceRecovery(episode: Episode, recoverMissingPlayerView = false): Promise<void> {
-    return surfaces.schedulePlaybackSurfaceRecovery(this, episode, recoverMissingPlayerView);
-  }
-
-  _remountVideoSurfaceAfterNativeOverlayIfNeeded(): void {
-    surfaces.remountVideoSurfaceAfterNativeOverlayIfNeeded(this);
-  }
-
-  _holdHyperOsEntryEpisode(pagerPage: number): boolean {
-    return surfaces.holdHyperOsEntryEpisode(this, pagerPage);
-  }
-
-  _unlockHyperOsEntryEpisodeAfterFirstFrame(controller: VideoPlayerController | null): void {
-    surfaces.unlockHyperOsEntryEpisodeAfterFirstFrame(this, controller);
-  }
-
-  _dismissEntryLoadingAfterFirstFrame(): void {
-    surfaces.dismissEntryLoadingAfterFirstFrame(this);
-  }
-
-  _clearEpisodeSwitchVisualAfterFirstFrame(): void {
-    surfaces.clearEpisodeSwitchVisualAfterFirstFrame(this);
-  }
-
-  _syncPlaybackErrorRetry(): void {
-    surfaces.syncPlaybackErrorRetry(this);
+  scheduleManagerRefresh(): void {
+    this.startup.scheduleManagerRefresh();
   }
 
   // ---- controls: action column, navigation bar, speed and episode selector ----
 
-  _toggleLike(): Promise<void> {
-    return controls.toggleLike(this);
+  toggleLike(): Promise<void> {
+    return this.controls.toggleLike();
   }
 
-  _toggleFavorite(): Promise<void> {
-    return controls.toggleFavorite(this);
+  toggleFavorite(): Promise<void> {
+    return this.controls.toggleFavorite();
   }
 
-  _share(): Promise<void> {
-    return controls.share(this);
+  share(): Promise<void> {
+    return this.controls.share();
   }
 
-  _updateCurrentEpisode(episode: Episode): void {
-    controls.updateCurrentEpisode(this, episode);
+  updateCurrentEpisode(episode: Episode): void {
+    this.controls.updateCurrentEpisode(episode);
   }
 
-  _openComments(): Promise<void> {
-    return controls.openComments(this);
+  openComments(): Promise<void> {
+    return this.controls.openComments();
   }
 
-  _openCreatorProfile(): void {
-    controls.openCreatorProfile(this);
+  openCreatorProfile(): void {
+    this.controls.openCreatorProfile();
   }
 
-  get _episodeNavBar(): controls.EpisodeNavBarModel {
-    return controls.episodeNavBar(this);
+  get episodeNavBar(): EpisodeNavBarModel {
+    return this.controls.episodeNavBar();
   }
 
-  _goToEpisode(index: number): Promise<void> {
-    return controls.goToEpisode(this, index);
+  goToEpisode(index: number): Promise<void> {
+    return this.controls.goToEpisode(index);
   }
 
-  _goToNextFromNavBar(): Promise<void> {
-    return controls.goToNextFromNavBar(this);
+  goToNextFromNavBar(): Promise<void> {
+    return this.controls.goToNextFromNavBar();
   }
 
-  _goToPreviousFromNavBar(): Promise<void> {
-    return controls.goToPreviousFromNavBar(this);
+  goToPreviousFromNavBar(): Promise<void> {
+    return this.controls.goToPreviousFromNavBar();
   }
 
-  _showSpeedPicker(): Promise<void> {
-    return controls.showSpeedPicker(this);
+  showSpeedPicker(): Promise<void> {
+    return this.controls.showSpeedPicker();
   }
 
-  _showEpisodeSelector(): Promise<void> {
-    return controls.showEpisodeSelector(this);
+  showEpisodeSelector(): Promise<void> {
+    return this.controls.showEpisodeSelector();
   }
 
   // ---- the drama's detail page and the choice made there ----
 
   /** The bottom information's title row. */
-  _openDramaDetailFromPlayer(): void {
-    detailChoice.openDramaDetailFromPlayer(this);
-  }
-
-  /** The episode list sheet's header, after the sheet has closed. */
-  _openDramaDetailFromSheet(): void {
-    detailChoice.openDramaDetailFromPlayer(this);
+  openDramaDetailFromPlayer(): void {
+    this.detailChoice.openDramaDetailFromPlayer();
   }
 
   // ---- next and previous drama ----
 
-  _isPreviousDramaVisualIndex(visualIndex: number): boolean {
-    return paging.isPreviousDramaVisualIndex(this, visualIndex);
+  isPreviousDramaVisualIndex(visualIndex: number): boolean {
+    return this.paging.isPreviousDramaVisualIndex(visualIndex);
   }
 
-  get _nextDramaVisualIndex(): number {
-    return paging.nextDramaVisualIndex(this);
-  }
-
-  _buildNextDramaTransitionPage(): dramaSwitch.DramaTransitionPageModel {
-    return dramaSwitch.buildNextDramaTransitionPage(this);
-  }
-
-  _buildPreviousDramaTransitionPage(): dramaSwitch.DramaTransitionPageModel | null {
-    return dramaSwitch.buildPreviousDramaTransitionPage(this);
-  }
-
-  _handleDramaTransitionPageChange(visualIndex: number): boolean {
-    return dramaSwitch.handleDramaTransitionPageChange(this, visualIndex);
-  }
-
-  _switchToNextDramaAfterSeriesEnded(): Promise<void> {
-    return dramaSwitch.switchToNextDramaAfterSeriesEnded(this);
-  }
-
-  _switchToPreviousDramaInPlace(): Promise<void> {
-    return dramaSwitch.switchToPreviousDramaInPlace(this);
-  }
-
-  _handleNextDramaSwipeOverscroll(notification: ScrollNotification): void {
-    dramaSwitch.handleNextDramaSwipeOverscroll(this, notification);
-  }
-
-  _warmUpNextDramaIfNeeded(): void {
-    dramaSwitch.warmUpNextDramaIfNeeded(this);
-  }
-
-  _warmUpPreviousDramaIfNeeded(): void {
-    dramaSwitch.warmUpPreviousDramaIfNeeded(this);
+  get nextDramaVisualIndex(): number {
+    return this.paging.nextDramaVisualIndex();
   }
 
   // ---- landscape full-screen ----
 
-  _refreshLandscapeFullscreenEntryState(controller: VideoPlayerController | null): void {
-    landscape.refreshLandscapeFullscreenEntryState(this, controller);
-  }
-
-  _enterLandscapeFullscreen(): Promise<void> {
-    return landscape.enterLandscapeFullscreen(this);
-  }
-
-  _exitLandscapeFullscreen(): Promise<void> {
-    return landscape.exitLandscapeFullscreen(this);
-  }
-
-  _activateNextEpisodeAfterLandscapeCompletion(completedIndex: number, nextIndex: number): Promise<void> {
-    return landscape.activateNextEpisodeAfterLandscapeCompletion(this, completedIndex, nextIndex);
-  }
-
-  _landscapeFullscreenEntryRectForController(
-    page: { width: number; height: number },
-    controller: VideoPlayerController | null,
-    insets: EdgeInsets,
-  ): Rect | null {
-    return landscape.landscapeFullscreenEntryRectForController(page, controller, insets);
-  }
-
   /** The full-screen body's video and title; none without a current episode. */
-  get _landscapeBody(): surfaces.LandscapeBodyModel | null {
-    return surfaces.buildLandscapeBody(this);
-  }
-
-  // ---- draw-ad pages ----
-
-  /** The portrait ad page's inputs (with its key), or none without a prompt for the player. */
-  get _videoFlowAdPage(): ReturnType<typeof videoFlowAd.videoFlowAdPageProps> {
-    return videoFlowAd.videoFlowAdPageProps(this);
-  }
-
-  /** The landscape body's ad page while the ad fills it; none without a prompt for the player. */
-  _buildLandscapeVideoFlowAd(): ReturnType<typeof videoFlowAd.landscapeVideoFlowAdProps> {
-    return videoFlowAd.landscapeVideoFlowAdProps(this);
-  }
-
-  _holdPageChangeAtVideoFlowAd(visualIndex: number): boolean {
-    return videoFlowAd.holdPageChangeAtVideoFlowAd(this, visualIndex);
-  }
-
-  _handleVideoFlowAdPageChange(visualIndex: number): boolean {
-    return videoFlowAd.handleVideoFlowAdPageChange(this, visualIndex);
-  }
-
-  _advanceOntoVideoFlowAdAtEpisodeEnd(): Promise<boolean> {
-    return videoFlowAd.advanceOntoVideoFlowAdAtEpisodeEnd(this);
-  }
-
-  _syncVideoFlowAdPresentation(): void {
-    videoFlowAd.syncVideoFlowAdPresentation(this);
-  }
-
-  _pausePlaybackBeforeVideoFlowAdVisible(): void {
-    videoFlowAd.pausePlaybackBeforeVideoFlowAdVisible(this);
-  }
-
-  _resumePlaybackAfterVideoFlowAdPreviewIfNeeded(): void {
-    videoFlowAd.resumePlaybackAfterVideoFlowAdPreviewIfNeeded(this);
-  }
-
-  /** The countdown ended: the pager lets the viewer swipe on, or with no page after the ad, it moves on. */
-  _markVideoFlowAdReadyForUserSwipe(requestId: number): void {
-    videoFlowAd.markVideoFlowAdReadyForUserSwipe(this, requestId);
-  }
-
-  _primeNextEpisodeDuringVideoFlowAd(requestId: number): Promise<void> {
-    return videoFlowAd.primeNextEpisodeDuringVideoFlowAd(this, requestId);
-  }
-
-  _deferVideoFlowAdCompletionAfterSwipe(
-    completedIndex: number,
-    targetIndex: number,
-    requestId: number,
-    targetVisualIndex: number,
-  ): void {
-    videoFlowAdCompletion.deferVideoFlowAdCompletionAfterSwipe(
-      this,
-      completedIndex,
-      targetIndex,
-      requestId,
-      targetVisualIndex,
-    );
-  }
-
-  _schedulePendingVideoFlowAdSwipeCompletion(): void {
-    videoFlowAdCompletion.schedulePendingVideoFlowAdSwipeCompletion(this);
-  }
-
-  _clearPendingVideoFlowAdSwipeCompletion(): void {
-    videoFlowAdCompletion.clearPendingVideoFlowAdSwipeCompletion(this);
-  }
-
-  _activateEpisodeAfterVideoFlowAd(targetIndex: number, completedIndex: number): Promise<void> {
-    return videoFlowAdCompletion.activateEpisodeAfterVideoFlowAd(this, targetIndex, completedIndex);
-  }
-
-  _handleVideoFlowAdCompleted(): Promise<void> {
-    return videoFlowAdCompletion.handleVideoFlowAdCompleted(this);
-  }
-
-  _handleVideoFlowAdDismissed(requestId: number): Promise<void> {
-    return videoFlowAdCompletion.handleVideoFlowAdDismissed(this, requestId);
-  }
-
-  _handleVideoFlowAdClicked(requestId: number): void {
-    videoFlowAdCompletion.handleVideoFlowAdClicked(this, requestId);
-  }
-
-  _handleVideoFlowAdReleased(requestId: number): Promise<void> {
-    return videoFlowAdCompletion.handleVideoFlowAdReleased(this, requestId);
-  }
-
-  _onWatchRewardSuccessDialogShowingChanged(): void {
-    videoFlowAdCompletion.onWatchRewardSuccessDialogShowingChanged(this);
-  }
-
-  _onRewardAdShowingChanged(): void {
-    videoFlowAdCompletion.onRewardAdShowingChanged(this);
-  }
-
-  _holdVideoFlowAdAfterResume(): void {
-    videoFlowAdCompletion.holdVideoFlowAdAfterResume(this);
+  get landscapeBody(): LandscapeBodyModel | null {
+    return this.surfaces.buildLandscapeBody();
   }
 
   /** The page's "重试" after the automatic retries gave up. */
-  _retryEpisodePlayback(episode: Episode): void {
-    void surfaces.retryEpisodePlaybackByUser(this, episode);
+  retryEpisodePlayback(episode: Episode): void {
+    void this.surfaces.retryEpisodePlaybackByUser(episode);
   }
 }

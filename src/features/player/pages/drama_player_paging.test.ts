@@ -1,12 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PageMetrics, ScrollNotification } from '../../../core/ui/vertical_page_controller';
-import {
-  episodeIndexForVisualIndex,
-  nextDramaVisualIndex,
-  pageLookupVisualIndex,
-  shouldAutoAdvanceByProgress,
-  videoFlowAdVisualIndex,
-} from './drama_player_paging';
+import { shouldAutoAdvanceByProgress } from './drama_player_paging';
 import {
   type Harness,
   playingHarness,
@@ -34,37 +28,34 @@ const drag = (page: number): ScrollNotification => ({
 
 describe('pages and episodes', () => {
   function withLayout(h: Harness, backStack: boolean, anchor: number | null) {
-    h.state._dramaBackStack = backStack ? [snapshotOf('2002')] : [];
-    Object.defineProperty(h.state, '_videoFlowAdAnchorEpisodeIndex', {
-      get: () => anchor,
-      configurable: true,
-    });
+    h.state.dramaSwitch.replaceDramaBackStackForTest(backStack ? [snapshotOf('2002')] : []);
+    vi.spyOn(h.state.videoFlowAd, 'videoFlowAdAnchorEpisodeIndex').mockReturnValue(anchor);
   }
 
   it('with a back stack: episode 0 at page 1, the previous drama at page 0', async () => {
     const h = await playingHarness();
     withLayout(h, true, null);
-    expect(pageLookupVisualIndex(h.state, 0)).toBe(1);
-    expect(episodeIndexForVisualIndex(h.state, 1)).toBe(0);
-    expect(h.state._episodeVisualOffset).toBe(1);
+    expect(h.state.paging.pageLookupVisualIndex(0)).toBe(1);
+    expect(h.state.paging.episodeIndexForVisualIndex(1)).toBe(0);
+    expect(h.state.episodeVisualOffset).toBe(1);
   });
 
   it('with an ad after episode 3 and no back stack: 3 at 3, the ad at 4, episode 4 at 5, next drama at N + 1', async () => {
     const h = await playingHarness();
     withLayout(h, false, 3);
-    expect(pageLookupVisualIndex(h.state, 3)).toBe(3);
-    expect(videoFlowAdVisualIndex(h.state)).toBe(4);
-    expect(pageLookupVisualIndex(h.state, 4)).toBe(5);
-    expect(episodeIndexForVisualIndex(h.state, 5)).toBe(4);
-    expect(nextDramaVisualIndex(h.state)).toBe(41);
+    expect(h.state.paging.pageLookupVisualIndex(3)).toBe(3);
+    expect(h.state.paging.videoFlowAdVisualIndex()).toBe(4);
+    expect(h.state.paging.pageLookupVisualIndex(4)).toBe(5);
+    expect(h.state.paging.episodeIndexForVisualIndex(5)).toBe(4);
+    expect(h.state.paging.nextDramaVisualIndex()).toBe(41);
   });
 
   it('a page change makes that episode current and plays it', async () => {
     const h = await playingHarness();
     h.tracker.log.length = 0;
-    h.state._onPagerPageChanged(h.state._pagerGeneration, 13);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 13);
     await settle(h);
-    expect(h.state._currentEpisode?.episodeNumber).toBe(14);
+    expect(h.state.currentEpisode?.episodeNumber).toBe(14);
     expect(h.tracker.log.slice(0, 2)).toEqual(['flushBeforeSwitch', 'setContent(1001,14)']);
     expect(h.controllerOf(14)?.value.isPlaying).toBe(true);
     expect(h.controllerOf(13)?.value.isPlaying ?? false).toBe(false);
@@ -72,10 +63,10 @@ describe('pages and episodes', () => {
 
   it('ignores the page reports of a replaced pager', async () => {
     const h = await playingHarness();
-    const old = h.state._pagerGeneration;
-    h.state._resetEpisodePagerToIndex(12);
-    h.state._onPagerPageChanged(old, 13);
-    expect(h.state._currentIndex).toBe(12);
+    const old = h.state.paging.pagerGeneration;
+    h.state.resetEpisodePagerToIndex(12);
+    h.state.onPagerPageChanged(old, 13);
+    expect(h.state.currentIndex).toBe(12);
   });
 });
 
@@ -83,7 +74,7 @@ describe('early swipe', () => {
   /** After a swipe the neighbours of the current episode have their controllers. */
   async function swipedTo14() {
     const h = await playingHarness();
-    h.state._onPagerPageChanged(h.state._pagerGeneration, 13);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 13);
     await settle(h);
     // Its first frame lets the neighbours' warm-up go.
     h.render(h.controllerOf(14)!);
@@ -96,25 +87,25 @@ describe('early swipe', () => {
     [0.2, true],
   ])('a drag of %s page prepares the target: %s', async (distance, prepared) => {
     const h = await swipedTo14();
-    h.state._handlePagerScrollNotification(drag(13));
-    h.state._handlePagerScrollNotification(drag(13 + distance));
-    expect(h.state._earlySwipeTargetIndex).toBe(prepared ? 14 : null);
+    h.state.handlePagerScrollNotification(drag(13));
+    h.state.handlePagerScrollNotification(drag(13 + distance));
+    expect(h.state.paging.earlySwipeTargetIndex).toBe(prepared ? 14 : null);
   });
 
   it('ignores movements under 0.001 page', async () => {
     const h = await playingHarness();
     await h.step(500);
     // Past 0.2 page, but by a step too small to count.
-    h.state._handlePagerScrollNotification(drag(12.1995));
-    h.state._handlePagerScrollNotification(drag(12.2004));
-    expect(h.state._earlySwipeTargetIndex).toBeNull();
+    h.state.handlePagerScrollNotification(drag(12.1995));
+    h.state.handlePagerScrollNotification(drag(12.2004));
+    expect(h.state.paging.earlySwipeTargetIndex).toBeNull();
   });
 
   it('prepares the previous episode on a drag back', async () => {
     const h = await swipedTo14();
-    h.state._handlePagerScrollNotification(drag(13));
-    h.state._handlePagerScrollNotification(drag(12.7));
-    expect(h.state._earlySwipeTargetIndex).toBe(12);
+    h.state.handlePagerScrollNotification(drag(13));
+    h.state.handlePagerScrollNotification(drag(12.7));
+    expect(h.state.paging.earlySwipeTargetIndex).toBe(12);
   });
 });
 
@@ -135,7 +126,7 @@ describe('completion', () => {
 
   it('reacts once per completion, and again after a seek back', async () => {
     const h = await playingHarness();
-    h.state._pageController = null;
+    h.state.pageController = null;
     reach(h, 13, 11_500);
     reach(h, 13, 11_700);
     await settle(h);
@@ -148,7 +139,7 @@ describe('completion', () => {
 
   it('animates to the next episode over 220 ms with "正在播放下一集" meanwhile, which then plays', async () => {
     const h = await playingHarness();
-    const pager = h.state._pageController!;
+    const pager = h.state.pageController!;
     const position = pager.createPosition({
       scheduler: {
         request: (cb) => setTimeout(() => cb(Date.now()), 16) as unknown as number,
@@ -157,15 +148,15 @@ describe('completion', () => {
     });
     position.setViewportDimension(844);
     position.setItemCount(40);
-    position.onPageChanged = (page) => h.state._onPagerPageChanged(h.state._pagerGeneration, page);
+    position.onPageChanged = (page) => h.state.onPagerPageChanged(h.state.paging.pagerGeneration, page);
     pager.attach(position);
     reach(h, 13, 11_500);
     await h.step();
-    expect(h.state._autoAdvanceInProgress).toBe(true);
+    expect(h.state.paging.autoAdvanceInProgress).toBe(true);
     await h.step(300);
     await settle(h);
-    expect(h.state._autoAdvanceInProgress).toBe(false);
-    expect(h.state._currentEpisode?.episodeNumber).toBe(14);
+    expect(h.state.paging.autoAdvanceInProgress).toBe(false);
+    expect(h.state.currentEpisode?.episodeNumber).toBe(14);
     expect(h.controllerOf(14)?.value.isPlaying).toBe(true);
   });
 
@@ -188,9 +179,9 @@ describe('completion', () => {
     reach(h, 40, 11_800);
     await settle(h);
     expect(h.tracker.prepareCompletedEpisodeAutoAdvance).toHaveBeenCalledTimes(1);
-    expect(h.state._autoAdvanceInProgress).toBe(false);
-    expect(h.state._isSwitchingDrama).toBe(false);
-    expect(h.state._currentEpisode?.episodeNumber).toBe(40);
+    expect(h.state.paging.autoAdvanceInProgress).toBe(false);
+    expect(h.state.dramaSwitch.isSwitchingDrama).toBe(false);
+    expect(h.state.currentEpisode?.episodeNumber).toBe(40);
     // Looped to its start, it may end again.
     reach(h, 40, 500);
     reach(h, 40, 11_500);
@@ -202,7 +193,7 @@ describe('completion', () => {
 describe('snap correction', () => {
   async function attached(settleReportDelayFrames = 0) {
     const h = await playingHarness();
-    const pager = h.state._pageController!;
+    const pager = h.state.pageController!;
     const position = pager.createPosition({
       scheduler: {
         request: (cb) => setTimeout(() => cb(Date.now()), 16) as unknown as number,
@@ -222,19 +213,19 @@ describe('snap correction', () => {
     [12.0005, 12.0005],
   ])('a pager resting at %s after a scroll end ends at %s', async (at, expected) => {
     const { h, position } = await attached();
-    h.state._earlySwipeTargetIndex = 13;
+    h.state.paging.setEarlySwipeTargetEpisodeIndex(13, false);
     position.jumpToPage(at);
-    h.state._handlePagerScrollNotification(rest(at));
+    h.state.handlePagerScrollNotification(rest(at));
     await h.step();
     expect(position.page).toBeCloseTo(expected, 6);
-    expect(h.state._earlySwipeTargetIndex).toBeNull();
+    expect(h.state.paging.earlySwipeTargetIndex).toBeNull();
   });
 
   it('leaves a pager that still settles alone, though the finger was reported idle at the release', async () => {
     const { h, position } = await attached();
     void position.animateToPage(13, 400);
     await h.step(50);
-    h.state._handlePagerScrollNotification({
+    h.state.handlePagerScrollNotification({
       type: 'userScroll',
       metrics: metrics(position.page),
       direction: 'idle',
@@ -246,31 +237,31 @@ describe('snap correction', () => {
   });
   it('waits for a settle still to be reported instead of moving the pager back to the old episode', async () => {
     const { h, position } = await attached(2);
-    position.onPageSettled = (page) => h.state._onPagerPageChanged(h.state._pagerGeneration, page);
-    position.addNotificationListener((n) => h.state._handlePagerScrollNotification(n));
+    position.onPageSettled = (page) => h.state.onPagerPageChanged(h.state.paging.pagerGeneration, page);
+    position.addNotificationListener((n) => h.state.handlePagerScrollNotification(n));
     void position.animateToPage(13, 200);
     for (let i = 0; i < 20 && (position.isScrolling || position.isSettleReportPending); i++) await h.step(16);
     await settle(h);
     expect(position.page).toBe(13);
-    expect(h.state._currentEpisode?.episodeNumber).toBe(14);
+    expect(h.state.currentEpisode?.episodeNumber).toBe(14);
   });
 });
 
 describe('swipe lock and recoveries', () => {
   it('locks for 600 ms from the last request', async () => {
     const h = await playingHarness();
-    h.state._lockVideoSwipeBriefly();
+    h.state.lockVideoSwipeBriefly();
     await h.step(400);
-    h.state._lockVideoSwipeBriefly();
+    h.state.lockVideoSwipeBriefly();
     await h.step(599);
-    expect(h.state._swipeLocked).toBe(true);
+    expect(h.state.paging.swipeLocked).toBe(true);
     await h.step(1);
-    expect(h.state._swipeLocked).toBe(false);
+    expect(h.state.paging.swipeLocked).toBe(false);
   });
 
   it('resumes a current episode that stopped, at 80, 260 and 620 ms after the switch', async () => {
     const h = await playingHarness();
-    h.state._onPagerPageChanged(h.state._pagerGeneration, 13);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 13);
     await h.step();
     await h.step();
     const controller = h.controllerOf(14)!;
@@ -287,11 +278,11 @@ describe('swipe lock and recoveries', () => {
 
   it('a second swipe voids the recoveries of the first', async () => {
     const h = await playingHarness();
-    h.state._onPagerPageChanged(h.state._pagerGeneration, 13);
-    h.state._onPagerPageChanged(h.state._pagerGeneration, 14);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 13);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 14);
     await settle(h);
     await h.step(700);
-    expect(h.state._currentEpisode?.episodeNumber).toBe(15);
+    expect(h.state.currentEpisode?.episodeNumber).toBe(15);
     expect(h.controllerOf(14)?.value.isPlaying ?? false).toBe(false);
   });
 });

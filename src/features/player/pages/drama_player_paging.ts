@@ -8,24 +8,14 @@
 import type { VideoPlayerController, VideoPlayerValue } from '../../../core/player/app_video_player';
 import { Curves, type ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import type { Episode } from '../../../models/episode';
-import {
-  isPlaceholder,
-  loadEpisodePageForNumber,
-  trimmedUrl,
-  updatePlaybackWindow,
-} from './drama_player_episode_window';
-import {
-  isCurrentRouteActive,
-  isCurrentRouteOnTop,
-  pausePlayback,
-  recordLocalWatchHistory,
-  resumePlayback,
-} from './drama_player_lifecycle';
+import { isPlaceholder, trimmedUrl } from './drama_player_episode_window';
 import { newPageController } from './drama_player_startup';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
 
 /** The target is prepared once the finger has dragged this far of a page. */
-export const EARLY_SWIPE_FRACTION = 0.2;
+export type Timer = ReturnType<typeof setTimeout>;
+
+const EARLY_SWIPE_FRACTION = 0.2;
 /** Smaller page movements are noise, not a drag. */
 const MIN_PAGE_MOVEMENT = 0.001;
 /** A pager within this of its page is at rest there. */
@@ -39,53 +29,536 @@ const COMPLETION_REMAINDER_MS = 1000;
 
 // ---- pages and keys -----------------------------------------------------------------------
 
-/** One page before the episodes while a previous drama can be returned to. */
-export function episodeVisualOffset(s: DramaPlayerStateCore): number {
-  return s._dramaBackStack.length > 0 ? 1 : 0;
-}
+/**
+ * The episode pager of one player page: its generation and resting page, the page key, the swipe
+ * lock, the episode a drag prepares, the playback switch after a swipe, the completion handled
+ * last and the automatic advance that follows it.
+ */
+export class DramaPlayerPaging {
+  /** Raised whenever the pager is replaced; reports of an older pager are ignored. */
+  private generation = 0;
+  /** The page the pager last stood on, as far as the page knows. */
+  private page: number | null = null;
+  /** While set, the pager swallows touches; it ends the lock. */
+  private swipeLockTimer: Timer | null = null;
+  private earlySwipeTarget: number | null = null;
+  /** Raised by every playback switch; a later one makes the recoveries of an earlier one stop. */
+  private switchGeneration = 0;
+  /** The episode whose end was handled last; it does not advance again until it is forgotten. */
+  private completedKey: string | null = null;
+  private autoAdvancing = false;
 
-export function visualIndexForEpisodeIndex(s: DramaPlayerStateCore, episodeIndex: number): number {
-  return episodeIndex + episodeVisualOffset(s);
-}
+  constructor(private readonly s: DramaPlayerStateCore) {}
 
-/** With the draw-ad page, the episodes after its anchor move one page down. */
-export function pageLookupVisualIndex(s: DramaPlayerStateCore, episodeIndex: number): number {
-  const anchor = s._videoFlowAdAnchorEpisodeIndex;
-  return episodeIndex + episodeVisualOffset(s) + (anchor !== null && anchor < episodeIndex ? 1 : 0);
-}
+  get pagerGeneration(): number {
+    return this.generation;
+  }
 
-export function episodeIndexForVisualIndex(s: DramaPlayerStateCore, visualIndex: number): number {
-  const offset = episodeVisualOffset(s);
-  const anchor = s._videoFlowAdAnchorEpisodeIndex;
-  return visualIndex - offset - (anchor !== null && visualIndex > anchor + offset + 1 ? 1 : 0);
-}
+  get pagerPage(): number | null {
+    return this.page;
+  }
 
-export function isPreviousDramaVisualIndex(s: DramaPlayerStateCore, visualIndex: number): boolean {
-  return episodeVisualOffset(s) === 1 && visualIndex === 0;
-}
+  get swipeLocked(): boolean {
+    return this.swipeLockTimer !== null;
+  }
 
-export function videoFlowAdVisualIndex(s: DramaPlayerStateCore): number | null {
-  const anchor = s._videoFlowAdAnchorEpisodeIndex;
-  return anchor === null ? null : anchor + episodeVisualOffset(s) + 1;
-}
+  get earlySwipeTargetIndex(): number | null {
+    return this.earlySwipeTarget;
+  }
 
-export function nextDramaVisualIndex(s: DramaPlayerStateCore): number {
-  const adCounted = s._videoFlowAdAnchorEpisodeIndex !== null && isCurrentRouteOnTop(s);
-  return s._episodes.length + episodeVisualOffset(s) + (adCounted ? 1 : 0);
-}
+  get autoAdvanceInProgress(): boolean {
+    return this.autoAdvancing;
+  }
 
-/** The pager's pages: the episodes and the pages around them, the next-drama page last. */
-export function pageCount(s: DramaPlayerStateCore): number {
-  return nextDramaVisualIndex(s) + 1;
-}
+  /** The pager was built, or moved without a page-change report, to `page`. */
+  notePagerPage(page: number): void {
+    this.page = page;
+  }
 
-export function pagerKey(s: DramaPlayerStateCore): string {
-  return `${s._pagerGeneration}:${s._dramaBackStack.length}`;
-}
+  /** The current episode's end counts as handled: it does not advance again by itself at once. */
+  markEpisodeCompleted(episode: Episode): void {
+    this.completedKey = episodeCompletionKey(episode);
+  }
 
-export function episodePageKey(s: DramaPlayerStateCore, episode: Episode): string {
-  const dramaId = episode.dramaId === '' ? s._dramaId : episode.dramaId;
-  return `episode:${dramaId}:${episode.episodeNumber}:${trimmedUrl(episode)}`;
+  /** Another drama or a chosen episode: the next end is handled again. */
+  forgetCompletedEpisode(): void {
+    this.completedKey = null;
+  }
+
+  /** A playback switch of another part begins: the recoveries of the last swipe stop. */
+  invalidatePlaybackSwitch(): void {
+    this.switchGeneration += 1;
+  }
+
+  dispose(): void {
+    if (this.swipeLockTimer !== null) clearTimeout(this.swipeLockTimer);
+  }
+
+  /** One page before the episodes while a previous drama can be returned to. */
+  episodeVisualOffset(): number {
+    const s = this.s;
+    return s.dramaSwitch.dramaBackStack.length > 0 ? 1 : 0;
+  }
+
+  visualIndexForEpisodeIndex(episodeIndex: number): number {
+    return episodeIndex + this.episodeVisualOffset();
+  }
+
+  /** With the draw-ad page, the episodes after its anchor move one page down. */
+  pageLookupVisualIndex(episodeIndex: number): number {
+    const s = this.s;
+    const anchor = s.videoFlowAd.videoFlowAdAnchorEpisodeIndex();
+    return episodeIndex + this.episodeVisualOffset() + (anchor !== null && anchor < episodeIndex ? 1 : 0);
+  }
+
+  episodeIndexForVisualIndex(visualIndex: number): number {
+    const s = this.s;
+    const offset = this.episodeVisualOffset();
+    const anchor = s.videoFlowAd.videoFlowAdAnchorEpisodeIndex();
+    return visualIndex - offset - (anchor !== null && visualIndex > anchor + offset + 1 ? 1 : 0);
+  }
+
+  isPreviousDramaVisualIndex(visualIndex: number): boolean {
+    return this.episodeVisualOffset() === 1 && visualIndex === 0;
+  }
+
+  videoFlowAdVisualIndex(): number | null {
+    const s = this.s;
+    const anchor = s.videoFlowAd.videoFlowAdAnchorEpisodeIndex();
+    return anchor === null ? null : anchor + this.episodeVisualOffset() + 1;
+  }
+
+  nextDramaVisualIndex(): number {
+    const s = this.s;
+    const adCounted =
+      s.videoFlowAd.videoFlowAdAnchorEpisodeIndex() !== null && s.lifecycle.isCurrentRouteOnTop();
+    return s.episodes.length + this.episodeVisualOffset() + (adCounted ? 1 : 0);
+  }
+
+  /** The pager's pages: the episodes and the pages around them, the next-drama page last. */
+  pageCount(): number {
+    return this.nextDramaVisualIndex() + 1;
+  }
+
+  pagerKey(): string {
+    const s = this.s;
+    return `${this.generation}:${s.dramaSwitch.dramaBackStack.length}`;
+  }
+
+  episodePageKey(episode: Episode): string {
+    const s = this.s;
+    const dramaId = episode.dramaId === '' ? s.dramaId : episode.dramaId;
+    return `episode:${dramaId}:${episode.episodeNumber}:${trimmedUrl(episode)}`;
+  }
+
+  findVisualIndexForPageKey(key: string): number | null {
+    const s = this.s;
+    if (key.startsWith('episode:')) {
+      const index = s.episodes.findIndex((e) => this.episodePageKey(e) === key);
+      return index < 0 ? null : this.pageLookupVisualIndex(index);
+    }
+    if (key.startsWith('draw-')) return this.videoFlowAdVisualIndex();
+    return null;
+  }
+
+  /** User scrolling is off while the list is reloading, the entry is held or a switch runs. */
+  isPagerScrollLocked(): boolean {
+    const s = this.s;
+    return (
+      (s.isLoadingEpisodes && s.episodes.length > 0) ||
+      s.surfaces.isHyperOsEntryHeld ||
+      s.landscape.isLandscapeTransitioning ||
+      s.dramaSwitch.isSwitchingDrama ||
+      (s.videoFlowAd.isVideoFlowAdVisible && !s.videoFlowAd.videoFlowAdReadyForSwipe) ||
+      s.videoFlowAdCompletion.isAdvancingPastVideoFlowAd
+    );
+  }
+
+  handlePagerScrollNotification(n: ScrollNotification): boolean {
+    const s = this.s;
+    s.dramaSwitch.handleNextDramaSwipeOverscroll(n);
+    this.handleEarlyEpisodeSwipePlayback(n);
+    if (s.videoFlowAdCompletion.pendingAdSwipeRequestId !== null)
+      s.videoFlowAdCompletion.schedulePendingVideoFlowAdSwipeCompletion();
+    const idle = n.type === 'end' || (n.type === 'userScroll' && n.direction === 'idle');
+    if (idle && s.videoFlowAdCompletion.pendingAdSwipeRequestId === null) this.schedulePageSnapCorrection();
+    return false;
+  }
+
+  handleEarlyEpisodeSwipePlayback(n: ScrollNotification): void {
+    const s = this.s;
+    if (s.episodes.length === 0 || (s.isLoadingEpisodes && s.episodes.length > 0)) return;
+    if (s.videoFlowAd.isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama) return;
+    if (s.landscape.isLandscapeFullscreen || s.landscape.isLandscapeTransitioning) return;
+    if (n.type !== 'update' || !n.dragDetails) return;
+    const p = n.metrics.page;
+    const previous = this.page;
+    this.page = p;
+    if (previous === null) return;
+    const d = p - previous;
+    if (Math.abs(d) < MIN_PAGE_MOVEMENT) return;
+    const forward = d > 0;
+    const base = forward ? Math.floor(p) : Math.ceil(p);
+    const travelled = forward ? p - base : base - p;
+    // A float remainder of 0.2 page may land just below it.
+    if (travelled < EARLY_SWIPE_FRACTION - 1e-9) return;
+    const target = forward ? base + 1 : base - 1;
+    if (target === this.videoFlowAdVisualIndex()) {
+      s.videoFlowAd.pausePlaybackBeforeVideoFlowAdVisible();
+      return;
+    }
+    if (target < 0 || target > this.nextDramaVisualIndex() || this.isPreviousDramaVisualIndex(target)) return;
+    if (target === this.nextDramaVisualIndex()) return;
+    const e = this.episodeIndexForVisualIndex(target);
+    if (e < 0 || e >= s.episodes.length || e === s.currentIndex || e === this.earlySwipeTarget) return;
+    const url = trimmedUrl(s.episodes[e]);
+    if (!s.preloadManager.getController(url) && !s.preloadManager.isRenderReady(url)) return;
+    this.prepareEarlySwipeEpisode(e);
+  }
+
+  prepareEarlySwipeEpisode(episodeIndex: number): void {
+    const s = this.s;
+    this.setEarlySwipeTargetEpisodeIndex(episodeIndex);
+    const episode = s.episodes[episodeIndex];
+    if (!episode) return;
+    if (isPlaceholder(episode))
+      void s.episodeWindow.loadEpisodePageForNumber(episode.episodeNumber).catch(() => undefined);
+    s.deps.prefetchCover(episode.poster);
+    void s.preloadManager
+      .getController(episode.videoUrl)
+      ?.setPlaybackSpeed(s.controls.playbackSpeed)
+      .catch(() => undefined);
+  }
+
+  setEarlySwipeTargetEpisodeIndex(index: number | null, rebuild = true): void {
+    const s = this.s;
+    if (this.earlySwipeTarget === index) return;
+    this.earlySwipeTarget = index;
+    if (rebuild && s.mounted) s.notifyListeners();
+  }
+
+  schedulePageSnapCorrection(): void {
+    const s = this.s;
+    s.deps.afterFrame(() => {
+      if (s.mounted) this.correctPageIfSettled();
+    });
+  }
+
+  correctPageIfSettled(): void {
+    const s = this.s;
+    if (
+      s.controls.episodeSelectionSettling ||
+      s.videoFlowAd.isVideoFlowAdVisible ||
+      s.dramaSwitch.isSwitchingDrama
+    )
+      return;
+    const controller = s.pageController;
+    if (!controller?.hasClients || s.episodes.length === 0) return;
+    if (s.currentIndex < 0 || s.currentIndex >= s.episodes.length) return;
+    // The pager reports the finger's direction as idle at the release, while it still settles: only
+    // a pager at rest is corrected (its end report comes then), so the settle is never cut short.
+    if (controller.attachedPosition?.isScrolling) return;
+    // The episode switch of the page it came to rest on is still to come: the check follows it.
+    if (controller.attachedPosition?.isSettleReportPending) {
+      this.schedulePageSnapCorrection();
+      return;
+    }
+    const expected = s.currentIndex + this.episodeVisualOffset();
+    const page = controller.attachedPosition?.page ?? null;
+    if (page === null || Math.abs(page - expected) <= SETTLED_TOLERANCE) {
+      this.setEarlySwipeTargetEpisodeIndex(null);
+    } else {
+      this.setEarlySwipeTargetEpisodeIndex(null, false);
+      controller.jumpToPage(expected);
+    }
+    s.videoFlowAd.resumePlaybackAfterVideoFlowAdPreviewIfNeeded();
+  }
+
+  /**
+   * The pager passed the halfway point to `visualIndex`: the episode there starts moving (muted) at
+   * once, and a swipe back to the current page rolls it back. Nothing else happens before the pager
+   * settles (`handleEpisodePageChanged`): no switch, no report to the tracker, no rebuild.
+   */
+  previewEpisodeAtPageChange(visualIndex: number): void {
+    const s = this.s;
+    const manager = s.preloadManager;
+    if (
+      s.controls.episodeSelectionSettling ||
+      s.dramaSwitch.isSwitchingDrama ||
+      s.videoFlowAd.isVideoFlowAdVisible ||
+      s.videoFlowAdCompletion.isAdvancingPastVideoFlowAd ||
+      !s.lifecycle.isCurrentRouteActive()
+    ) {
+      manager.cancelSwipePreview();
+      return;
+    }
+    const isEpisodePage =
+      visualIndex !== this.videoFlowAdVisualIndex() &&
+      !this.isPreviousDramaVisualIndex(visualIndex) &&
+      visualIndex < this.nextDramaVisualIndex();
+    const e = this.episodeIndexForVisualIndex(visualIndex);
+    const episode = isEpisodePage && e !== s.currentIndex ? s.episodes[e] : undefined;
+    manager.previewSwipeTarget(episode ? trimmedUrl(episode) : null);
+  }
+
+  handleEpisodePageChanged(visualIndex: number): void {
+    const s = this.s;
+    if (s.controls.episodeSelectionSettling) {
+      this.page = visualIndex;
+      return;
+    }
+    if (s.surfaces.holdHyperOsEntryEpisode(visualIndex)) return;
+    if (
+      s.videoFlowAdCompletion.isAdvancingPastVideoFlowAd &&
+      visualIndex === s.videoFlowAdCompletion.videoFlowAdAdvanceTarget
+    )
+      return;
+    const e = this.episodeIndexForVisualIndex(visualIndex);
+    this.setEarlySwipeTargetEpisodeIndex(null);
+    this.page = visualIndex;
+    // The draw-ad page's branches, through the state: the ad module builds on this one.
+    if (s.videoFlowAd.holdPageChangeAtVideoFlowAd(visualIndex)) return;
+    if (s.dramaSwitch.handleDramaTransitionPageChange(visualIndex)) return;
+    if (s.videoFlowAd.handleVideoFlowAdPageChange(visualIndex)) return;
+    if (e < 0 || e >= s.episodes.length || (!s.videoFlowAd.isVideoFlowAdVisible && e === s.currentIndex))
+      return;
+    const tracker = s.watchRewardTracker;
+    void tracker.flushBeforeContentSwitch().catch(() => undefined);
+    s.setState(() => {
+      s.videoFlowAd.hideVideoFlowAdPage();
+      s.currentIndex = e;
+    });
+    s.lifecycle.syncRewardTracking();
+    tracker.setPageVisible(true);
+    this.completedKey = null;
+    const episode = s.episodes[e];
+    if (isPlaceholder(episode))
+      void s.episodeWindow.loadEpisodePageForNumber(episode.episodeNumber).catch(() => undefined);
+    void this.switchPlaybackAfterSwipe(e, s.episodes);
+    s.startup.scheduleManagerRefresh();
+    void s.preloadManager
+      .getController(episode.videoUrl)
+      ?.setPlaybackSpeed(s.controls.playbackSpeed)
+      .catch(() => undefined);
+  }
+
+  /** Extends the lock to 600 ms from the last call; the pager swallows touches meanwhile. */
+  lockVideoSwipeBriefly(): void {
+    const s = this.s;
+    const wasLocked = this.swipeLockTimer !== null;
+    if (this.swipeLockTimer !== null) clearTimeout(this.swipeLockTimer);
+    const timer = setTimeout(() => {
+      if (!s.mounted) {
+        this.swipeLockTimer = null;
+        return;
+      }
+      s.setState(() => {
+        this.swipeLockTimer = null;
+      });
+    }, SWIPE_LOCK_MS);
+    if (wasLocked) {
+      this.swipeLockTimer = timer;
+      return;
+    }
+    s.setState(() => {
+      this.swipeLockTimer = timer;
+    });
+  }
+
+  async switchPlaybackAfterSwipe(
+    episodeIndex: number,
+    list: readonly Episode[],
+    o: { discardCompletedEpisodeIndex?: number | null } = {},
+  ): Promise<void> {
+    const s = this.s;
+    const generation = ++this.switchGeneration;
+    const number = list[episodeIndex]?.episodeNumber;
+    if (number === undefined) return;
+    let index = episodeIndex;
+    let episodes = list;
+    if (isPlaceholder(list[episodeIndex])) {
+      try {
+        await s.episodeWindow.loadEpisodePageForNumber(number);
+      } catch {
+        s.startup.scheduleManagerRefresh();
+        return;
+      }
+      if (!s.mounted || generation !== this.switchGeneration) return;
+      index = s.episodes.findIndex((e) => e.episodeNumber === number);
+      if (index < 0 || isPlaceholder(s.episodes[index])) {
+        s.startup.scheduleManagerRefresh();
+        return;
+      }
+      episodes = s.episodes;
+      if (index !== s.currentIndex) {
+        s.setState(() => {
+          s.currentIndex = index;
+        });
+      }
+    }
+    const discard = o.discardCompletedEpisodeIndex;
+    if (discard !== null && discard !== undefined && discard >= 0 && discard < episodes.length) {
+      await s.preloadManager.discardCompletedEpisodeController(trimmedUrl(episodes[discard]));
+      if (!s.mounted || generation !== this.switchGeneration) return;
+    }
+    await s.episodeWindow.updatePlaybackWindow(index, episodes, {
+      resumePlayback: true,
+      warmAdjacent: true,
+      warmHlsAdjacentController: true,
+      preloadMedia: true,
+      disposeRemovedControllersAfterCurrentReady: true,
+    });
+    if (!s.mounted || generation !== this.switchGeneration) return;
+    const episode = episodes[index];
+    void s.surfaces.schedulePlaybackSurfaceRecovery(episode, true);
+    this.recoverPostSwipePlayback(trimmedUrl(episode), generation);
+  }
+
+  canRecoverPostSwipePlayback(url: string, generation: number): boolean {
+    const s = this.s;
+    return (
+      s.mounted &&
+      generation === this.switchGeneration &&
+      s.lifecycle.isCurrentRouteActive() &&
+      !s.videoFlowAd.isVideoFlowAdVisible &&
+      // The episode after a completed ad never plays under the coin dialog.
+      !(s.videoFlowAdCompletion.awaitingRewardDialogResume && s.deps.rewardSuccessDialogShowing.value) &&
+      !s.dramaSwitch.isSwitchingDrama &&
+      url !== '' &&
+      url === trimmedUrl(s.currentEpisode)
+    );
+  }
+
+  recoverPostSwipePlayback(url: string, generation: number): void {
+    const s = this.s;
+    if (!this.canRecoverPostSwipePlayback(url, generation)) return;
+    s.lifecycle.resumePlayback();
+    s.startup.scheduleManagerRefresh();
+    for (const ms of POST_SWIPE_RECOVERY_CHECKS_MS) {
+      setTimeout(() => {
+        if (!this.canRecoverPostSwipePlayback(url, generation)) return;
+        if (s.currentController?.value.isPlaying) return;
+        s.lifecycle.resumePlayback();
+        s.startup.scheduleManagerRefresh();
+      }, ms);
+    }
+  }
+
+  resetEpisodePagerToVisualIndex(visualIndex: number): void {
+    const s = this.s;
+    this.generation += 1;
+    this.setEarlySwipeTargetEpisodeIndex(null, false);
+    this.page = visualIndex;
+    s.videoFlowAdCompletion.clearPendingVideoFlowAdSwipeCompletion();
+    s.pageController = newPageController(visualIndex);
+  }
+
+  resetEpisodePagerToIndex(episodeIndex: number): void {
+    this.resetEpisodePagerToVisualIndex(episodeIndex + this.episodeVisualOffset());
+  }
+
+  handlePlaybackStateChanged(): void {
+    const s = this.s;
+    if (!s.lifecycle.isCurrentRouteActive()) return;
+    s.surfaces.dismissEntryLoadingAfterFirstFrame();
+    s.startup.startInitialEpisodeWindowLoadAfterFirstFrame();
+    const observed = s.observedController;
+    const current = s.currentController;
+    const playing =
+      observed !== null &&
+      observed === current &&
+      observed.boundViewId !== null &&
+      observed.value.isInitialized &&
+      // A swipe away pauses it only until the settle or a drag back: the tracker hears of neither.
+      (observed.value.isPlaying || s.preloadManager.swipeLeavingUrl === trimmedUrl(s.currentEpisode));
+    s.watchRewardTracker.setPlaybackState(playing);
+    const episode = s.currentEpisode;
+    if (playing && episode) s.lifecycle.recordLocalWatchHistory(episode);
+    if (observed) this.handleEpisodePlaybackCompleted(observed);
+    s.landscape.refreshLandscapeFullscreenEntryState(observed);
+    s.surfaces.unlockHyperOsEntryEpisodeAfterFirstFrame(observed);
+    s.surfaces.syncPlaybackErrorRetry();
+  }
+
+  handleEpisodePlaybackCompleted(controller: VideoPlayerController): void {
+    const s = this.s;
+    if (
+      s.surfaces.isHyperOsEntryHeld ||
+      !s.lifecycle.isCurrentRouteOnTop() ||
+      s.deps.rewardSuccessDialogShowing.value
+    )
+      return;
+    if (this.autoAdvancing || s.dramaSwitch.isSwitchingDrama) return;
+    const episode = s.currentEpisode;
+    if (!episode) return;
+    if (s.preloadManager.getController(episode.videoUrl) !== controller || !controller.value.isInitialized)
+      return;
+    if (s.deps.rewardAdShowing.value) return;
+    const near = shouldAutoAdvanceByProgress(controller.value);
+    const key = episodeCompletionKey(episode);
+    if (near && this.completedKey !== key) {
+      this.completedKey = key;
+      void this.autoAdvanceAfterCompletion();
+    } else if (!near && this.completedKey === key) {
+      // A seek back lets the episode complete again.
+      this.completedKey = null;
+    }
+  }
+
+  async autoAdvanceAfterCompletion(): Promise<void> {
+    const s = this.s;
+    const completed = s.currentEpisode;
+    if (!completed || s.videoFlowAd.isVideoFlowAdVisible) return;
+    try {
+      await s.watchRewardTracker.prepareCompletedEpisodeAutoAdvance();
+    } catch {
+      // The report is the tracker's; the advance goes on.
+    }
+    if (!s.mounted || s.videoFlowAd.isVideoFlowAdVisible || s.currentEpisode?.id !== completed.id) return;
+    if (await s.videoFlowAd.advanceOntoVideoFlowAdAtEpisodeEnd()) return;
+    const next = s.currentIndex + 1;
+    if (next >= s.episodes.length) {
+      await s.dramaSwitch.switchToNextDramaAfterSeriesEnded();
+      return;
+    }
+    if (s.landscape.isLandscapeFullscreen) {
+      await s.landscape.activateNextEpisodeAfterLandscapeCompletion(s.currentIndex, next);
+      return;
+    }
+    const controller = s.pageController;
+    if (!controller?.hasClients) return;
+    this.setAutoAdvanceInProgress(true);
+    try {
+      await controller.animateToPage(next + this.episodeVisualOffset(), {
+        durationMs: PAGE_ANIMATION_MS,
+        curve: Curves.easeOutCubic,
+      });
+    } finally {
+      this.setAutoAdvanceInProgress(false);
+    }
+  }
+
+  setAutoAdvanceInProgress(value: boolean): void {
+    if (this.autoAdvancing === value) return;
+    // `setState` rebuilds only a mounted page.
+    this.s.setState(() => {
+      this.autoAdvancing = value;
+    });
+  }
+
+  toggleCurrentPlayback(): void {
+    const s = this.s;
+    if (s.videoFlowAd.isVideoFlowAdVisible) return;
+    const controller = s.currentController;
+    if (!controller?.value.isInitialized) return;
+    if (controller.value.isPlaying) s.lifecycle.pausePlayback();
+    else s.lifecycle.resumePlayback();
+  }
+
+  seekCurrentEpisode(positionMs: number): Promise<void> {
+    const s = this.s;
+    return s.preloadManager.seekCurrent(positionMs);
+  }
 }
 
 /** Identifies one completion of one episode's video. */
@@ -93,321 +566,11 @@ export function episodeCompletionKey(episode: Episode): string {
   return `${episode.id}_${episode.videoUrl ?? ''}`;
 }
 
-export function findVisualIndexForPageKey(s: DramaPlayerStateCore, key: string): number | null {
-  if (key.startsWith('episode:')) {
-    const index = s._episodes.findIndex((e) => episodePageKey(s, e) === key);
-    return index < 0 ? null : pageLookupVisualIndex(s, index);
-  }
-  if (key.startsWith('draw-')) return videoFlowAdVisualIndex(s);
-  return null;
-}
-
-/** User scrolling is off while the list is reloading, the entry is held or a switch runs. */
-export function isPagerScrollLocked(s: DramaPlayerStateCore): boolean {
-  return (
-    (s._isLoadingEpisodes && s._episodes.length > 0) ||
-    s._isHyperOsEntryHeld ||
-    s._isLandscapeTransitioning ||
-    s._isSwitchingDrama ||
-    (s._isVideoFlowAdVisible && !s._videoFlowAdReadyForSwipe) ||
-    s._isAdvancingPastVideoFlowAd
-  );
-}
-
 // ---- scroll notifications -----------------------------------------------------------------
-
-export function handlePagerScrollNotification(s: DramaPlayerStateCore, n: ScrollNotification): boolean {
-  s._handleNextDramaSwipeOverscroll(n);
-  handleEarlyEpisodeSwipePlayback(s, n);
-  if (s._pendingAdSwipeRequestId !== null) s._schedulePendingVideoFlowAdSwipeCompletion();
-  const idle = n.type === 'end' || (n.type === 'userScroll' && n.direction === 'idle');
-  if (idle && s._pendingAdSwipeRequestId === null) schedulePageSnapCorrection(s);
-  return false;
-}
-
-export function handleEarlyEpisodeSwipePlayback(s: DramaPlayerStateCore, n: ScrollNotification): void {
-  if (s._episodes.length === 0 || (s._isLoadingEpisodes && s._episodes.length > 0)) return;
-  if (s._isVideoFlowAdVisible || s._isSwitchingDrama) return;
-  if (s._isLandscapeFullscreen || s._isLandscapeTransitioning) return;
-  if (n.type !== 'update' || !n.dragDetails) return;
-  const p = n.metrics.page;
-  const previous = s._pagerPage;
-  s._pagerPage = p;
-  if (previous === null) return;
-  const d = p - previous;
-  if (Math.abs(d) < MIN_PAGE_MOVEMENT) return;
-  const forward = d > 0;
-  const base = forward ? Math.floor(p) : Math.ceil(p);
-  const travelled = forward ? p - base : base - p;
-  // A float remainder of 0.2 page may land just below it.
-  if (travelled < EARLY_SWIPE_FRACTION - 1e-9) return;
-  const target = forward ? base + 1 : base - 1;
-  if (target === videoFlowAdVisualIndex(s)) {
-    s._pausePlaybackBeforeVideoFlowAdVisible();
-    return;
-  }
-  if (target < 0 || target > nextDramaVisualIndex(s) || isPreviousDramaVisualIndex(s, target)) return;
-  if (target === nextDramaVisualIndex(s)) return;
-  const e = episodeIndexForVisualIndex(s, target);
-  if (e < 0 || e >= s._episodes.length || e === s._currentIndex || e === s._earlySwipeTargetIndex) return;
-  const url = trimmedUrl(s._episodes[e]);
-  if (!s._preloadManager.getController(url) && !s._preloadManager.isRenderReady(url)) return;
-  prepareEarlySwipeEpisode(s, e);
-}
-
-export function prepareEarlySwipeEpisode(s: DramaPlayerStateCore, episodeIndex: number): void {
-  setEarlySwipeTargetEpisodeIndex(s, episodeIndex);
-  const episode = s._episodes[episodeIndex];
-  if (!episode) return;
-  if (isPlaceholder(episode)) void loadEpisodePageForNumber(s, episode.episodeNumber).catch(() => undefined);
-  s.deps.prefetchCover(episode.poster);
-  void s._preloadManager
-    .getController(episode.videoUrl)
-    ?.setPlaybackSpeed(s._playbackSpeed)
-    .catch(() => undefined);
-}
-
-export function setEarlySwipeTargetEpisodeIndex(
-  s: DramaPlayerStateCore,
-  index: number | null,
-  rebuild = true,
-): void {
-  if (s._earlySwipeTargetIndex === index) return;
-  if (rebuild && s.mounted) {
-    s.setState(() => {
-      s._earlySwipeTargetIndex = index;
-    });
-  } else {
-    s._earlySwipeTargetIndex = index;
-  }
-}
-
-export function schedulePageSnapCorrection(s: DramaPlayerStateCore): void {
-  s.deps.afterFrame(() => {
-    if (s.mounted) correctPageIfSettled(s);
-  });
-}
-
-export function correctPageIfSettled(s: DramaPlayerStateCore): void {
-  if (s._episodeSelectionSettling || s._isVideoFlowAdVisible || s._isSwitchingDrama) return;
-  const controller = s._pageController;
-  if (!controller?.hasClients || s._episodes.length === 0) return;
-  if (s._currentIndex < 0 || s._currentIndex >= s._episodes.length) return;
-  // The pager reports the finger's direction as idle at the release, while it still settles: only
-  // a pager at rest is corrected (its end report comes then), so the settle is never cut short.
-  if (controller.attachedPosition?.isScrolling) return;
-  // The episode switch of the page it came to rest on is still to come: the check follows it.
-  if (controller.attachedPosition?.isSettleReportPending) {
-    schedulePageSnapCorrection(s);
-    return;
-  }
-  const expected = s._currentIndex + episodeVisualOffset(s);
-  const page = controller.attachedPosition?.page ?? null;
-  if (page === null || Math.abs(page - expected) <= SETTLED_TOLERANCE) {
-    setEarlySwipeTargetEpisodeIndex(s, null);
-  } else {
-    setEarlySwipeTargetEpisodeIndex(s, null, false);
-    controller.jumpToPage(expected);
-  }
-  s._resumePlaybackAfterVideoFlowAdPreviewIfNeeded();
-}
 
 // ---- page changes -------------------------------------------------------------------------
 
-/**
- * The pager passed the halfway point to `visualIndex`: the episode there starts moving (muted) at
- * once, and a swipe back to the current page rolls it back. Nothing else happens before the pager
- * settles (`handleEpisodePageChanged`): no switch, no report to the tracker, no rebuild.
- */
-export function previewEpisodeAtPageChange(s: DramaPlayerStateCore, visualIndex: number): void {
-  const manager = s._preloadManager;
-  if (
-    s._episodeSelectionSettling ||
-    s._isSwitchingDrama ||
-    s._isVideoFlowAdVisible ||
-    s._isAdvancingPastVideoFlowAd ||
-    !isCurrentRouteActive(s)
-  ) {
-    manager.cancelSwipePreview();
-    return;
-  }
-  const isEpisodePage =
-    visualIndex !== videoFlowAdVisualIndex(s) &&
-    !isPreviousDramaVisualIndex(s, visualIndex) &&
-    visualIndex < nextDramaVisualIndex(s);
-  const e = episodeIndexForVisualIndex(s, visualIndex);
-  const episode = isEpisodePage && e !== s._currentIndex ? s._episodes[e] : undefined;
-  manager.previewSwipeTarget(episode ? trimmedUrl(episode) : null);
-}
-
-export function handleEpisodePageChanged(s: DramaPlayerStateCore, visualIndex: number): void {
-  if (s._episodeSelectionSettling) {
-    s._pagerPage = visualIndex;
-    return;
-  }
-  if (s._holdHyperOsEntryEpisode(visualIndex)) return;
-  if (s._isAdvancingPastVideoFlowAd && visualIndex === s._videoFlowAdAdvanceTarget) return;
-  const e = episodeIndexForVisualIndex(s, visualIndex);
-  setEarlySwipeTargetEpisodeIndex(s, null);
-  s._pagerPage = visualIndex;
-  // The draw-ad page's branches, through the state: the ad module builds on this one.
-  if (s._holdPageChangeAtVideoFlowAd(visualIndex)) return;
-  if (s._handleDramaTransitionPageChange(visualIndex)) return;
-  if (s._handleVideoFlowAdPageChange(visualIndex)) return;
-  if (e < 0 || e >= s._episodes.length || (!s._isVideoFlowAdVisible && e === s._currentIndex)) return;
-  const tracker = s._watchRewardTracker;
-  void tracker.flushBeforeContentSwitch().catch(() => undefined);
-  s.setState(() => {
-    s._isVideoFlowAdVisible = false;
-    s._videoFlowAdReadyForSwipe = false;
-    s._currentIndex = e;
-  });
-  s._syncRewardTracking();
-  tracker.setPageVisible(true);
-  s._completedEpisodeKey = null;
-  const episode = s._episodes[e];
-  if (isPlaceholder(episode)) void loadEpisodePageForNumber(s, episode.episodeNumber).catch(() => undefined);
-  void switchPlaybackAfterSwipe(s, e, s._episodes);
-  s._scheduleManagerRefresh();
-  void s._preloadManager
-    .getController(episode.videoUrl)
-    ?.setPlaybackSpeed(s._playbackSpeed)
-    .catch(() => undefined);
-}
-
-/** Extends the lock to 600 ms from the last call; the pager swallows touches meanwhile. */
-export function lockVideoSwipeBriefly(s: DramaPlayerStateCore): void {
-  if (s._swipeLockTimer !== null) clearTimeout(s._swipeLockTimer);
-  if (!s._swipeLocked) {
-    s.setState(() => {
-      s._swipeLocked = true;
-    });
-  }
-  s._swipeLockTimer = setTimeout(() => {
-    s._swipeLockTimer = null;
-    if (!s.mounted) return;
-    s.setState(() => {
-      s._swipeLocked = false;
-    });
-  }, SWIPE_LOCK_MS);
-}
-
-export async function switchPlaybackAfterSwipe(
-  s: DramaPlayerStateCore,
-  episodeIndex: number,
-  list: readonly Episode[],
-  o: { discardCompletedEpisodeIndex?: number | null } = {},
-): Promise<void> {
-  const generation = ++s._playbackSwitchGeneration;
-  const number = list[episodeIndex]?.episodeNumber;
-  if (number === undefined) return;
-  let index = episodeIndex;
-  let episodes = list;
-  if (isPlaceholder(list[episodeIndex])) {
-    try {
-      await loadEpisodePageForNumber(s, number);
-    } catch {
-      s._scheduleManagerRefresh();
-      return;
-    }
-    if (!s.mounted || generation !== s._playbackSwitchGeneration) return;
-    index = s._episodes.findIndex((e) => e.episodeNumber === number);
-    if (index < 0 || isPlaceholder(s._episodes[index])) {
-      s._scheduleManagerRefresh();
-      return;
-    }
-    episodes = s._episodes;
-    if (index !== s._currentIndex) {
-      s.setState(() => {
-        s._currentIndex = index;
-      });
-    }
-  }
-  const discard = o.discardCompletedEpisodeIndex;
-  if (discard !== null && discard !== undefined && discard >= 0 && discard < episodes.length) {
-    await s._preloadManager.discardCompletedEpisodeController(trimmedUrl(episodes[discard]));
-    if (!s.mounted || generation !== s._playbackSwitchGeneration) return;
-  }
-  await updatePlaybackWindow(s, index, episodes, {
-    resumePlayback: true,
-    warmAdjacent: true,
-    warmHlsAdjacentController: true,
-    preloadMedia: true,
-    disposeRemovedControllersAfterCurrentReady: true,
-  });
-  if (!s.mounted || generation !== s._playbackSwitchGeneration) return;
-  const episode = episodes[index];
-  void s._schedulePlaybackSurfaceRecovery(episode, true);
-  recoverPostSwipePlayback(s, trimmedUrl(episode), generation);
-}
-
-export function canRecoverPostSwipePlayback(
-  s: DramaPlayerStateCore,
-  url: string,
-  generation: number,
-): boolean {
-  return (
-    s.mounted &&
-    generation === s._playbackSwitchGeneration &&
-    isCurrentRouteActive(s) &&
-    !s._isVideoFlowAdVisible &&
-    // The episode after a completed ad never plays under the coin dialog.
-    !(s._awaitingRewardDialogResume && s.deps.rewardSuccessDialogShowing.value) &&
-    !s._isSwitchingDrama &&
-    url !== '' &&
-    url === trimmedUrl(s._currentEpisode)
-  );
-}
-
-export function recoverPostSwipePlayback(s: DramaPlayerStateCore, url: string, generation: number): void {
-  if (!canRecoverPostSwipePlayback(s, url, generation)) return;
-  resumePlayback(s);
-  s._scheduleManagerRefresh();
-  for (const ms of POST_SWIPE_RECOVERY_CHECKS_MS) {
-    setTimeout(() => {
-      if (!canRecoverPostSwipePlayback(s, url, generation)) return;
-      if (s._currentController?.value.isPlaying) return;
-      resumePlayback(s);
-      s._scheduleManagerRefresh();
-    }, ms);
-  }
-}
-
-export function resetEpisodePagerToVisualIndex(s: DramaPlayerStateCore, visualIndex: number): void {
-  s._pagerGeneration += 1;
-  setEarlySwipeTargetEpisodeIndex(s, null, false);
-  s._pagerPage = visualIndex;
-  s._clearPendingVideoFlowAdSwipeCompletion();
-  s._pageController = newPageController(visualIndex);
-}
-
-export function resetEpisodePagerToIndex(s: DramaPlayerStateCore, episodeIndex: number): void {
-  resetEpisodePagerToVisualIndex(s, episodeIndex + episodeVisualOffset(s));
-}
-
 // ---- playback state and completion --------------------------------------------------------
-
-export function handlePlaybackStateChanged(s: DramaPlayerStateCore): void {
-  if (!isCurrentRouteActive(s)) return;
-  s._dismissEntryLoadingAfterFirstFrame();
-  s._startInitialEpisodeWindowLoadAfterFirstFrame();
-  const observed = s._observedController;
-  const current = s._currentController;
-  const playing =
-    observed !== null &&
-    observed === current &&
-    observed.boundViewId !== null &&
-    observed.value.isInitialized &&
-    // A swipe away pauses it only until the settle or a drag back: the tracker hears of neither.
-    (observed.value.isPlaying || s._preloadManager.swipeLeavingUrl === trimmedUrl(s._currentEpisode));
-  s._watchRewardTracker.setPlaybackState(playing);
-  const episode = s._currentEpisode;
-  if (playing && episode) recordLocalWatchHistory(s, episode);
-  if (observed) handleEpisodePlaybackCompleted(s, observed);
-  s._refreshLandscapeFullscreenEntryState(observed);
-  s._unlockHyperOsEntryEpisodeAfterFirstFrame(observed);
-  s._syncPlaybackErrorRetry();
-}
 
 export function shouldAutoAdvanceByProgress(
   value: Pick<VideoPlayerValue, 'durationMs' | 'positionMs'>,
@@ -419,81 +582,4 @@ export function shouldAutoAdvanceByProgress(
   );
 }
 
-export function handleEpisodePlaybackCompleted(
-  s: DramaPlayerStateCore,
-  controller: VideoPlayerController,
-): void {
-  if (s._isHyperOsEntryHeld || !isCurrentRouteOnTop(s) || s.deps.rewardSuccessDialogShowing.value) return;
-  if (s._autoAdvanceInProgress || s._isSwitchingDrama) return;
-  const episode = s._currentEpisode;
-  if (!episode) return;
-  if (s._preloadManager.getController(episode.videoUrl) !== controller || !controller.value.isInitialized)
-    return;
-  if (s.deps.rewardAdShowing.value) return;
-  const near = shouldAutoAdvanceByProgress(controller.value);
-  const key = episodeCompletionKey(episode);
-  if (near && s._completedEpisodeKey !== key) {
-    s._completedEpisodeKey = key;
-    void autoAdvanceAfterCompletion(s);
-  } else if (!near && s._completedEpisodeKey === key) {
-    // A seek back lets the episode complete again.
-    s._completedEpisodeKey = null;
-  }
-}
-
-export async function autoAdvanceAfterCompletion(s: DramaPlayerStateCore): Promise<void> {
-  const completed = s._currentEpisode;
-  if (!completed || s._isVideoFlowAdVisible) return;
-  try {
-    await s._watchRewardTracker.prepareCompletedEpisodeAutoAdvance();
-  } catch {
-    // The report is the tracker's; the advance goes on.
-  }
-  if (!s.mounted || s._isVideoFlowAdVisible || s._currentEpisode?.id !== completed.id) return;
-  if (await s._advanceOntoVideoFlowAdAtEpisodeEnd()) return;
-  const next = s._currentIndex + 1;
-  if (next >= s._episodes.length) {
-    await s._switchToNextDramaAfterSeriesEnded();
-    return;
-  }
-  if (s._isLandscapeFullscreen) {
-    await s._activateNextEpisodeAfterLandscapeCompletion(s._currentIndex, next);
-    return;
-  }
-  const controller = s._pageController;
-  if (!controller?.hasClients) return;
-  setAutoAdvanceInProgress(s, true);
-  try {
-    await controller.animateToPage(next + episodeVisualOffset(s), {
-      durationMs: PAGE_ANIMATION_MS,
-      curve: Curves.easeOutCubic,
-    });
-  } finally {
-    setAutoAdvanceInProgress(s, false);
-  }
-}
-
-export function setAutoAdvanceInProgress(s: DramaPlayerStateCore, value: boolean): void {
-  if (s._autoAdvanceInProgress === value) return;
-  if (s.mounted) {
-    s.setState(() => {
-      s._autoAdvanceInProgress = value;
-    });
-  } else {
-    s._autoAdvanceInProgress = value;
-  }
-}
-
 // ---- taps and seeks -----------------------------------------------------------------------
-
-export function toggleCurrentPlayback(s: DramaPlayerStateCore): void {
-  if (s._isVideoFlowAdVisible) return;
-  const controller = s._currentController;
-  if (!controller?.value.isInitialized) return;
-  if (controller.value.isPlaying) pausePlayback(s);
-  else resumePlayback(s);
-}
-
-export function seekCurrentEpisode(s: DramaPlayerStateCore, positionMs: number): Promise<void> {
-  return s._preloadManager.seekCurrent(positionMs);
-}

@@ -12,7 +12,7 @@ import type { DramaPlayerStateCore } from './drama_player_state_core';
 export function dramaPlayerReturnTarget(s: DramaPlayerStateCore): LoginReturnTarget | null {
   const snapshot = buildCurrentDramaSnapshot(s);
   if (!snapshot) return null;
-  const video = s._currentController?.value;
+  const video = s.currentController?.value;
   const positionMs = video?.isInitialized && video.positionMs > 0 ? video.positionMs : null;
   const args = new DramaPlayerArgs({
     dramaId: snapshot.dramaId,

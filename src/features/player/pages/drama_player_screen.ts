@@ -6,11 +6,11 @@
 import type { Episode } from '../../../models/episode';
 import { resolveFeedBadge } from '../../home';
 
-export type _DramaPlayerBadgeType = 'hot' | 'newDrama';
+export type DramaPlayerBadgeType = 'hot' | 'newDrama';
 
 /** The bottom information of one episode: a title row and, with a description, a second row. */
 export interface DramaPlayerBottomInfo {
-  readonly badge: _DramaPlayerBadgeType | null;
+  readonly badge: DramaPlayerBadgeType | null;
   readonly title: string;
   /** "第 n 集" and the description; none when the description is empty. */
   readonly detailRow: { readonly episodeLabel: string; readonly description: string } | null;

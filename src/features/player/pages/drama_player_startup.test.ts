@@ -35,17 +35,17 @@ describe('the start position', () => {
         .callsOf('seek')
         .map((c) => c.args[0]),
     ).toEqual([30]);
-    expect(h.state._pendingInitialPositionRestore).toBe(false);
+    expect(h.state.startup.pendingInitialPositionRestore).toBe(false);
   });
 });
 
 describe('the first episode', () => {
   it('opens on the opener episode among 40 with placeholders, playing it before anything is fetched', async () => {
     const h = createPlayerHarness(playerArgs({ initialEpisodeNumber: 5, initialEpisode: ep(5) }));
-    expect(h.state._episodes).toHaveLength(40);
-    expect(h.state._currentIndex).toBe(4);
-    expect(h.state._pageController?.initialPage).toBe(4);
-    expect(h.state._episodes.filter((e) => e.id < 0).map((e) => -e.id)).not.toContain(5);
+    expect(h.state.episodes).toHaveLength(40);
+    expect(h.state.currentIndex).toBe(4);
+    expect(h.state.pageController?.initialPage).toBe(4);
+    expect(h.state.episodes.filter((e) => e.id < 0).map((e) => -e.id)).not.toContain(5);
     await settle(h);
     expect(h.service.requests).toEqual([]);
     expect(h.controllerOf(5)?.value.isInitialized).toBe(true);
@@ -58,13 +58,13 @@ describe('the first episode', () => {
       service,
     });
     await settle(h);
-    expect(h.state._shouldShowInitialLoading).toBe(true);
+    expect(h.state.shouldShowInitialLoading).toBe(true);
     expect(service.requests).toEqual(['page=1&size=1']);
     service.release();
     await settle(h);
-    expect(h.state._currentEpisode?.episodeNumber).toBe(1);
-    expect(h.state._shouldShowInitialLoading).toBe(false);
-    expect(h.state._shouldShowEntryLoadingOverlay).toBe(true);
+    expect(h.state.currentEpisode?.episodeNumber).toBe(1);
+    expect(h.state.shouldShowInitialLoading).toBe(false);
+    expect(h.state.shouldShowEntryLoadingOverlay).toBe(true);
   });
 
   it('starts the window load on the first frame and cancels the 4 s fallback', async () => {
@@ -93,10 +93,10 @@ describe('the first episode', () => {
   it('dismisses the entry loading overlay one frame after the first frame', async () => {
     const h = createPlayerHarness(playerArgs({ initialEpisode: ep(13), showEntryLoading: true }));
     await settle(h);
-    expect(h.state._shouldShowEntryLoadingOverlay).toBe(true);
+    expect(h.state.shouldShowEntryLoadingOverlay).toBe(true);
     h.render(h.controllerOf(13)!);
     await settle(h);
-    expect(h.state._shouldShowEntryLoadingOverlay).toBe(false);
+    expect(h.state.shouldShowEntryLoadingOverlay).toBe(false);
   });
 });
 
@@ -109,9 +109,9 @@ describe('adopting the feed controller', () => {
     );
     expect(handoff.isClaimed).toBe(true);
     expect(h.controllerOf(13)).toBe(live);
-    expect(h.state._initialPositionMs).toBeNull();
-    expect(h.state._transitionFrameBytes).toEqual(new Uint8Array([3]));
-    expect(h.state._hlsAdjacentWarmBlockedUntil).toBe(Date.now() + 3000);
+    expect(h.state.initialPositionMs).toBeNull();
+    expect(h.state.surfaces.transitionFrameBytes).toEqual(new Uint8Array([3]));
+    expect(h.state.episodeWindow.hlsAdjacentWarmBlockedUntilMs).toBe(Date.now() + 3000);
     await settle(h);
     expect(h.playerOf(live).callsOf('seek')).toEqual([]);
     expect(

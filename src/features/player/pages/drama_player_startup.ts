@@ -11,8 +11,6 @@ import {
   buildInitialPlaybackEpisodes,
   HLS_ADJACENT_WARM_BLOCK_MS,
   trimmedUrl,
-  updatePlaybackWindowAfterEpisodePageMounted,
-  warmUpEpisodePageIfNeeded,
 } from './drama_player_episode_window';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
 
@@ -27,144 +25,272 @@ export function newPageController(initialPage: number): PageController {
   return new PageController({ initialPage, keepPage: true, viewportFraction: 1 });
 }
 
-/** The arguments become the state's drama, episode and start position. */
-export function applyPlaybackArgs(s: DramaPlayerStateCore): void {
-  const a = s.args;
-  s._dramaId = a.dramaId;
-  s._dramaTitle = a.title;
-  s._initialEpisodeNumber = a.initialEpisodeNumber;
-  s._totalEpisodes = a.totalEpisodes;
-  s._initialEpisode = a.initialEpisode;
-  s._initialPositionMs = a.initialPositionMs;
-  s._transitionFrameKey = a.transitionFrameKey;
-  s._transitionFrameBytes = a.transitionFrameBytes;
-  s._hyperOsEntryEpisodeNumber = Math.max(a.initialEpisodeNumber, 1);
-}
+type Timer = ReturnType<typeof setTimeout>;
 
-/** Only for exactly the episode the player opens: same drama, same number, same address. */
-export function canAdoptInitialControllerHandoff(s: DramaPlayerStateCore, handoffUrl: string): boolean {
-  const initial = s._initialEpisode;
-  if (!initial) return false;
-  const dramaId = s._dramaId.trim();
-  const episodeDramaId = initial.dramaId.trim();
-  if (dramaId !== '' && episodeDramaId !== '' && dramaId !== episodeDramaId) return false;
-  if (
-    s._initialEpisodeNumber > 0 &&
-    initial.episodeNumber > 0 &&
-    s._initialEpisodeNumber !== initial.episodeNumber
-  )
-    return false;
-  const url = trimmedUrl(initial);
-  return url !== '' && url === handoffUrl.trim();
-}
+/** Where the first load of the episode window around the current episode stands. */
+export type InitialWindowLoadPhase = 'waiting' | 'running' | 'done';
 
-export function adoptInitialControllerHandoff(s: DramaPlayerStateCore): void {
-  const handoff = s.args.controllerHandoff;
-  if (!handoff) return;
-  if (!canAdoptInitialControllerHandoff(s, handoff.url)) {
-    void handoff.dispose();
-    return;
+/**
+ * The start-up of one player page: the first window load and its fallback timer, the refresh
+ * after manager changes, the start position still to restore and the device's playback answers.
+ */
+export class DramaPlayerStartup {
+  private windowLoad: InitialWindowLoadPhase = 'waiting';
+  private windowFallbackTimer: Timer | null = null;
+  private managerRefreshScheduled = false;
+  private positionRestorePending = false;
+  private avoidPreview: boolean;
+  private hyperOsSurfaceRisk: boolean;
+
+  constructor(private readonly s: DramaPlayerStateCore) {
+    this.avoidPreview = s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow;
+    this.hyperOsSurfaceRisk = s.deps.compatibility.knownXiaomiHyperOsVideoSurfaceRisk ?? false;
   }
-  if (!s._preloadManager.adoptControllerHandoff(handoff, true, { playbackMuted: false })) return;
-  s._transitionFrameKey = handoff.url;
-  s._transitionFrameBytes = handoff.transitionFrameBytes;
-  s._hlsAdjacentWarmBlockedUntil = s.deps.now() + HLS_ADJACENT_WARM_BLOCK_MS;
-  // The adopted controller already stands where the feed left it.
-  s._initialPositionMs = null;
-  s._pendingInitialPositionRestore = false;
-}
 
-export function bootstrapInitialEpisode(s: DramaPlayerStateCore): void {
-  const initial = s._initialEpisode;
-  if (!initial || trimmedUrl(initial) === '') {
-    s._pagerPage = 0;
-    s._pageController = newPageController(0);
-    return;
+  get initialWindowLoad(): InitialWindowLoadPhase {
+    return this.windowLoad;
   }
-  applyInitialPlaybackEpisode(s, initial);
-}
 
-export function applyInitialPlaybackEpisode(s: DramaPlayerStateCore, episode: Episode, notify = false): void {
-  const list = buildInitialPlaybackEpisodes(episode, s._totalEpisodes);
-  const found = list.findIndex((e) => e.episodeNumber === episode.episodeNumber);
-  s._currentIndex = Math.max(found, 0);
-  const page = s._currentIndex + s._episodeVisualOffset;
-  s._pagerPage = page;
-  s._pageController = newPageController(page);
-  s._episodes = list;
-  s._isLoadingEpisodes = false;
-  void updatePlaybackWindowAfterEpisodePageMounted(s, list, s._currentIndex, list[s._currentIndex]).catch(
-    () => undefined,
-  );
-  if (notify && s.mounted) s.notifyListeners();
-}
-
-export async function startInitialPlaybackDataFlow(s: DramaPlayerStateCore): Promise<void> {
-  if (s._episodes.length > 0) {
-    scheduleInitialEpisodeWindowFallback(s);
-    return;
+  get pendingInitialPositionRestore(): boolean {
+    return this.positionRestorePending;
   }
-  const ok = await bootstrapInitialEpisodeForCurrentNumber(s);
-  if (!s.mounted) return;
-  if (ok) scheduleInitialEpisodeWindowFallback(s);
-  else void startInitialEpisodeWindowLoad(s, true);
-}
 
-async function bootstrapInitialEpisodeForCurrentNumber(s: DramaPlayerStateCore): Promise<boolean> {
-  if (s._episodes.length > 0) return true;
-  if (s._dramaId.trim() === '') return false;
-  return bootstrapInitialEpisodeFromSingleFetch(s, Math.max(1, s._initialEpisodeNumber));
-}
-
-async function bootstrapInitialEpisodeFromSingleFetch(s: DramaPlayerStateCore, n: number): Promise<boolean> {
-  try {
-    const episode = await s.deps.repository.getEpisodeByNumber(s._dramaId, n);
-    if (!s.mounted || s._episodes.length > 0) return true;
-    if (!episode || trimmedUrl(episode) === '') return false;
-    const total = episode.totalEpisodes < 1 ? s._totalEpisodes : episode.totalEpisodes;
-    const title = episode.title.trim() === '' ? s._dramaTitle : episode.title;
-    applyInitialPlaybackEpisode(
-      s,
-      episode.copyWith({ title, episodeNumber: n, totalEpisodes: Math.max(n, total) }),
-      true,
-    );
-    return true;
-  } catch {
-    return false;
+  /** Inactive pages show no live preview on this device. */
+  get avoidInactivePreview(): boolean {
+    return this.avoidPreview;
   }
-}
 
-export function scheduleInitialEpisodeWindowFallback(s: DramaPlayerStateCore): void {
-  if (s._initialWindowFallbackTimer !== null) clearTimeout(s._initialWindowFallbackTimer);
-  s._initialWindowFallbackTimer = setTimeout(() => {
-    s._initialWindowFallbackTimer = null;
-    void startInitialEpisodeWindowLoad(s, false);
-  }, INITIAL_WINDOW_FALLBACK_MS);
-}
-
-/** The first load of the page around the current episode; at most once per page. */
-export async function startInitialEpisodeWindowLoad(
-  s: DramaPlayerStateCore,
-  showLoading: boolean,
-): Promise<void> {
-  if (!s.mounted || s._initialWindowLoadStarted || s._dramaId.trim() === '') return;
-  s._initialWindowLoadStarted = true;
-  if (s._initialWindowFallbackTimer !== null) clearTimeout(s._initialWindowFallbackTimer);
-  s._initialWindowFallbackTimer = null;
-  s._initialWindowLoadRunning = true;
-  try {
-    await s._loadEpisodes(showLoading);
-  } finally {
-    s._initialWindowLoadRunning = false;
-    s._unlockHyperOsEntryEpisodeAfterFirstFrame(s._currentController);
+  get isHyperOsSurfaceRisk(): boolean {
+    return this.hyperOsSurfaceRisk;
   }
-}
 
-/** The first frame of the current episode starts the window load at once. */
-export function startInitialEpisodeWindowLoadAfterFirstFrame(s: DramaPlayerStateCore): void {
-  if (s._initialWindowLoadStarted) return;
-  const controller = s._currentController;
-  if (controller?.hasRenderedCurrentView) void startInitialEpisodeWindowLoad(s, false);
+  /** Whether the first playing controller is to seek to the start position once. */
+  expectInitialPositionRestore(pending: boolean): void {
+    this.positionRestorePending = pending;
+  }
+
+  dispose(): void {
+    if (this.windowFallbackTimer !== null) clearTimeout(this.windowFallbackTimer);
+  }
+
+  /** The arguments become the state's drama, episode and start position. */
+  applyPlaybackArgs(): void {
+    const s = this.s;
+    const a = s.args;
+    s.dramaId = a.dramaId;
+    s.dramaTitle = a.title;
+    s.initialEpisodeNumber = a.initialEpisodeNumber;
+    s.totalEpisodes = a.totalEpisodes;
+    s.initialEpisode = a.initialEpisode;
+    s.initialPositionMs = a.initialPositionMs;
+    s.surfaces.showTransitionFrame(a.transitionFrameKey, a.transitionFrameBytes);
+    s.surfaces.setHyperOsEntryEpisodeNumber(Math.max(a.initialEpisodeNumber, 1));
+  }
+
+  /** Only for exactly the episode the player opens: same drama, same number, same address. */
+  private canAdoptInitialControllerHandoff(handoffUrl: string): boolean {
+    const s = this.s;
+    const initial = s.initialEpisode;
+    if (!initial) return false;
+    const dramaId = s.dramaId.trim();
+    const episodeDramaId = initial.dramaId.trim();
+    if (dramaId !== '' && episodeDramaId !== '' && dramaId !== episodeDramaId) return false;
+    if (
+      s.initialEpisodeNumber > 0 &&
+      initial.episodeNumber > 0 &&
+      s.initialEpisodeNumber !== initial.episodeNumber
+    )
+      return false;
+    const url = trimmedUrl(initial);
+    return url !== '' && url === handoffUrl.trim();
+  }
+
+  adoptInitialControllerHandoff(): void {
+    const s = this.s;
+    const handoff = s.args.controllerHandoff;
+    if (!handoff) return;
+    if (!this.canAdoptInitialControllerHandoff(handoff.url)) {
+      void handoff.dispose();
+      return;
+    }
+    if (!s.preloadManager.adoptControllerHandoff(handoff, true, { playbackMuted: false })) return;
+    s.surfaces.showTransitionFrame(handoff.url, handoff.transitionFrameBytes);
+    s.episodeWindow.blockHlsAdjacentWarmUntil(s.deps.now() + HLS_ADJACENT_WARM_BLOCK_MS);
+    // The adopted controller already stands where the feed left it.
+    s.initialPositionMs = null;
+    this.positionRestorePending = false;
+  }
+
+  bootstrapInitialEpisode(): void {
+    const s = this.s;
+    const initial = s.initialEpisode;
+    if (!initial || trimmedUrl(initial) === '') {
+      s.paging.notePagerPage(0);
+      s.pageController = newPageController(0);
+      return;
+    }
+    this.applyInitialPlaybackEpisode(initial);
+  }
+
+  private applyInitialPlaybackEpisode(episode: Episode, notify = false): void {
+    const s = this.s;
+    const list = buildInitialPlaybackEpisodes(episode, s.totalEpisodes);
+    const found = list.findIndex((e) => e.episodeNumber === episode.episodeNumber);
+    s.currentIndex = Math.max(found, 0);
+    const page = s.currentIndex + s.paging.episodeVisualOffset();
+    s.paging.notePagerPage(page);
+    s.pageController = newPageController(page);
+    s.episodes = list;
+    s.isLoadingEpisodes = false;
+    void s.episodeWindow
+      .updatePlaybackWindowAfterEpisodePageMounted(list, s.currentIndex, list[s.currentIndex])
+      .catch(() => undefined);
+    if (notify && s.mounted) s.notifyListeners();
+  }
+
+  async startInitialPlaybackDataFlow(): Promise<void> {
+    const s = this.s;
+    if (s.episodes.length > 0) {
+      this.scheduleInitialEpisodeWindowFallback();
+      return;
+    }
+    const ok = await this.bootstrapInitialEpisodeForCurrentNumber();
+    if (!s.mounted) return;
+    if (ok) this.scheduleInitialEpisodeWindowFallback();
+    else void this.startInitialEpisodeWindowLoad(true);
+  }
+
+  private async bootstrapInitialEpisodeForCurrentNumber(): Promise<boolean> {
+    const s = this.s;
+    if (s.episodes.length > 0) return true;
+    if (s.dramaId.trim() === '') return false;
+    return this.bootstrapInitialEpisodeFromSingleFetch(Math.max(1, s.initialEpisodeNumber));
+  }
+
+  private async bootstrapInitialEpisodeFromSingleFetch(n: number): Promise<boolean> {
+    const s = this.s;
+    try {
+      const episode = await s.deps.repository.getEpisodeByNumber(s.dramaId, n);
+      if (!s.mounted || s.episodes.length > 0) return true;
+      if (!episode || trimmedUrl(episode) === '') return false;
+      const total = episode.totalEpisodes < 1 ? s.totalEpisodes : episode.totalEpisodes;
+      const title = episode.title.trim() === '' ? s.dramaTitle : episode.title;
+      this.applyInitialPlaybackEpisode(
+        episode.copyWith({ title, episodeNumber: n, totalEpisodes: Math.max(n, total) }),
+        true,
+      );
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private scheduleInitialEpisodeWindowFallback(): void {
+    if (this.windowFallbackTimer !== null) clearTimeout(this.windowFallbackTimer);
+    this.windowFallbackTimer = setTimeout(() => {
+      this.windowFallbackTimer = null;
+      void this.startInitialEpisodeWindowLoad(false);
+    }, INITIAL_WINDOW_FALLBACK_MS);
+  }
+
+  /** The first load of the page around the current episode; at most once per page. */
+  private async startInitialEpisodeWindowLoad(showLoading: boolean): Promise<void> {
+    const s = this.s;
+    if (!s.mounted || this.windowLoad !== 'waiting' || s.dramaId.trim() === '') return;
+    this.windowLoad = 'running';
+    if (this.windowFallbackTimer !== null) clearTimeout(this.windowFallbackTimer);
+    this.windowFallbackTimer = null;
+    try {
+      await s.loadEpisodes(showLoading);
+    } finally {
+      this.windowLoad = 'done';
+      s.surfaces.unlockHyperOsEntryEpisodeAfterFirstFrame(s.currentController);
+    }
+  }
+
+  /** The first frame of the current episode starts the window load at once. */
+  startInitialEpisodeWindowLoadAfterFirstFrame(): void {
+    const s = this.s;
+    if (this.windowLoad !== 'waiting') return;
+    const controller = s.currentController;
+    if (controller?.hasRenderedCurrentView) void this.startInitialEpisodeWindowLoad(false);
+  }
+
+  private restoreInitialPositionIfNeeded(): void {
+    const s = this.s;
+    const position = s.initialPositionMs;
+    const controller = s.currentController;
+    if (!this.positionRestorePending || position === null || position <= 0) return;
+    if (!controller?.value.isInitialized) return;
+    const target = initialPositionTargetMs(position, controller.value.durationMs, this.hyperOsSurfaceRisk);
+    this.positionRestorePending = false;
+    void s.preloadManager.seekCurrent(target);
+  }
+
+  async loadVideoPlaybackCompatibility(): Promise<void> {
+    const s = this.s;
+    const compatibility = s.deps.compatibility;
+    let platformView = false;
+    let risk = false;
+    try {
+      platformView = await compatibility.prefersPlatformViewForVideo();
+      risk = await compatibility.isXiaomiHyperOsVideoSurfaceRisk();
+    } catch {
+      // Missing answers mean an ordinary device.
+    }
+    if (!s.mounted) return;
+    const avoid = this.avoidPreview || platformView;
+    const hold = risk && (this.windowLoad !== 'done' || this.positionRestorePending);
+    if (
+      avoid === this.avoidPreview &&
+      risk === this.hyperOsSurfaceRisk &&
+      hold === s.surfaces.isHyperOsEntryHeld
+    )
+      return;
+    s.setState(() => {
+      this.avoidPreview = avoid;
+      this.hyperOsSurfaceRisk = risk;
+      s.surfaces.setHyperOsEntryHeld(hold);
+    });
+  }
+
+  onVideoPlaybackCompatibilityChanged(): void {
+    const s = this.s;
+    const now = s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow;
+    if (!s.mounted || now === this.avoidPreview) return;
+    s.setState(() => {
+      this.avoidPreview = now;
+    });
+  }
+
+  onManagerUpdate(): void {
+    const s = this.s;
+    s.surfaces.clearEpisodeSwitchVisualAfterFirstFrame();
+    s.surfaces.dismissEntryLoadingAfterFirstFrame();
+    this.startInitialEpisodeWindowLoadAfterFirstFrame();
+    this.scheduleManagerRefresh();
+  }
+
+  /** One refresh per frame, however many triggers arrive in it. */
+  scheduleManagerRefresh(): void {
+    const s = this.s;
+    if (!s.mounted || this.managerRefreshScheduled) return;
+    this.managerRefreshScheduled = true;
+    s.deps.afterFrame(() => {
+      this.managerRefreshScheduled = false;
+      if (!s.mounted) return;
+      this.restoreInitialPositionIfNeeded();
+      s.lifecycle.syncRewardTracking();
+      this.startInitialEpisodeWindowLoadAfterFirstFrame();
+      s.episodeWindow.warmUpEpisodePageIfNeeded();
+      // Every trigger of the neighbouring dramas' warm-ups (a page change, a list load, the way
+      // off a draw-ad page) asks for this refresh.
+      s.dramaSwitch.warmUpNextDramaIfNeeded();
+      s.dramaSwitch.warmUpPreviousDramaIfNeeded();
+      s.surfaces.syncPlaybackErrorRetry();
+      s.notifyListeners();
+    });
+  }
 }
 
 /** Where a start position may seek: never within the last moments of the video. */
@@ -178,72 +304,4 @@ export function initialPositionTargetMs(
     safeEnd = durationMs - HYPER_OS_SAFE_END_MARGIN_MS;
   }
   return durationMs <= 0 || positionMs <= safeEnd ? positionMs : safeEnd;
-}
-
-export function restoreInitialPositionIfNeeded(s: DramaPlayerStateCore): void {
-  const position = s._initialPositionMs;
-  const controller = s._currentController;
-  if (!s._pendingInitialPositionRestore || position === null || position <= 0) return;
-  if (!controller?.value.isInitialized) return;
-  const target = initialPositionTargetMs(position, controller.value.durationMs, s._isHyperOsSurfaceRisk);
-  s._pendingInitialPositionRestore = false;
-  void s._preloadManager.seekCurrent(target);
-}
-
-export async function loadVideoPlaybackCompatibility(s: DramaPlayerStateCore): Promise<void> {
-  const compatibility = s.deps.compatibility;
-  let platformView = false;
-  let risk = false;
-  try {
-    platformView = await compatibility.prefersPlatformViewForVideo();
-    risk = await compatibility.isXiaomiHyperOsVideoSurfaceRisk();
-  } catch {
-    // Missing answers mean an ordinary device.
-  }
-  if (!s.mounted) return;
-  const avoid = s._avoidInactivePreview || platformView;
-  const hold =
-    risk && (!s._initialWindowLoadStarted || s._initialWindowLoadRunning || s._pendingInitialPositionRestore);
-  if (avoid === s._avoidInactivePreview && risk === s._isHyperOsSurfaceRisk && hold === s._isHyperOsEntryHeld)
-    return;
-  s.setState(() => {
-    s._avoidInactivePreview = avoid;
-    s._isHyperOsSurfaceRisk = risk;
-    s._isHyperOsEntryHeld = hold;
-  });
-}
-
-export function onVideoPlaybackCompatibilityChanged(s: DramaPlayerStateCore): void {
-  const now = s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow;
-  if (!s.mounted || now === s._avoidInactivePreview) return;
-  s.setState(() => {
-    s._avoidInactivePreview = now;
-  });
-}
-
-export function onManagerUpdate(s: DramaPlayerStateCore): void {
-  s._clearEpisodeSwitchVisualAfterFirstFrame();
-  s._dismissEntryLoadingAfterFirstFrame();
-  startInitialEpisodeWindowLoadAfterFirstFrame(s);
-  s._scheduleManagerRefresh();
-}
-
-/** One refresh per frame, however many triggers arrive in it. */
-export function scheduleManagerRefresh(s: DramaPlayerStateCore): void {
-  if (!s.mounted || s._managerRefreshScheduled) return;
-  s._managerRefreshScheduled = true;
-  s.deps.afterFrame(() => {
-    s._managerRefreshScheduled = false;
-    if (!s.mounted) return;
-    restoreInitialPositionIfNeeded(s);
-    s._syncRewardTracking();
-    startInitialEpisodeWindowLoadAfterFirstFrame(s);
-    warmUpEpisodePageIfNeeded(s);
-    // Every trigger of the neighbouring dramas' warm-ups (a page change, a list load, the way
-    // off a draw-ad page) asks for this refresh.
-    s._warmUpNextDramaIfNeeded();
-    s._warmUpPreviousDramaIfNeeded();
-    s._syncPlaybackErrorRetry();
-    s.notifyListeners();
-  });
 }

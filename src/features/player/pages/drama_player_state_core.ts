@@ -1,19 +1,18 @@
 /**
  * The fields of the episode player's state and what its modules ask of it. The state class
- * (`_DramaPlayerPageState`) extends this one and does the wiring and forwarding; the modules the
+ * (`DramaPlayerPageState`) extends this one and does the wiring and forwarding; the modules the
  * work is written in (entry, start-up, episode window, lifecycle, surfaces, paging, controls,
  * draw-ad pages) take this type, so none of them imports the class that imports them.
  */
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
 import type { RouteAware } from '../../../core/router/app_route_observer';
 import type { VideoPreloadManager } from '../../../core/services/video_preload_manager';
-import type { PageController, ScrollNotification } from '../../../core/ui/vertical_page_controller';
+import type { PageController } from '../../../core/ui/vertical_page_controller';
 import { ChangeNotifier, type ValueNotifier } from '../../../core/utils/value_notifier';
 import type { Drama } from '../../../models/drama';
 import type { Episode } from '../../../models/episode';
 import type { AppLifecycleSource } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { SystemChromePlatform } from '../../../platform/system_chrome/system_chrome';
-import type { AdTrackContentContext } from '../../../services/ad_track_service';
 import type {
   DramaDetailPageArgs,
   DramaPlayerArgs,
@@ -21,8 +20,19 @@ import type {
   EpisodeRepository,
 } from '../../drama';
 import type { WatchRewardState, WatchRewardTracker } from '../../earn';
-import type { EdgeInsets, EpisodeInteractionService, RepaintBoundaryKey } from '../../home';
+import type { EpisodeInteractionService, RepaintBoundaryKey } from '../../home';
 import type { NovelReaderListenController } from '../../reader';
+import { DramaPlayerControls } from './drama_player_controls';
+import { DramaPlayerDetailChoice } from './drama_player_detail_choice';
+import { DramaPlayerDramaSwitch } from './drama_player_drama_switch';
+import { DramaPlayerEpisodeWindow } from './drama_player_episode_window';
+import { DramaPlayerLandscape } from './drama_player_landscape';
+import { DramaPlayerLifecycle } from './drama_player_lifecycle';
+import { DramaPlayerPaging } from './drama_player_paging';
+import { DramaPlayerStartup } from './drama_player_startup';
+import { DramaPlayerSurfaces } from './drama_player_surfaces';
+import { DramaPlayerVideoFlowAd } from './drama_player_video_flow_ad';
+import { DramaPlayerVideoFlowAdCompletion } from './drama_player_video_flow_ad_completion';
 
 /** The player's route as the state sees it. */
 export interface PlayerRoute {
@@ -143,7 +153,7 @@ export interface DramaPlayerControlsDeps {
 }
 
 /** Where a drama is to be played from. Its snapshot key compares two of them. */
-export interface _DramaPlaybackSnapshot {
+export interface DramaPlaybackSnapshot {
   readonly dramaId: string;
   readonly title: string;
   /** 1-based. */
@@ -154,14 +164,14 @@ export interface _DramaPlaybackSnapshot {
 }
 
 /** A drama ready to play: its episodes by number, placeholders included, never empty. */
-export interface _PreparedDramaPlayback {
+export interface PreparedDramaPlayback {
   readonly episodes: readonly Episode[];
   readonly startIndex: number;
 }
 
-export interface _PreparedDramaSwitch {
-  readonly snapshot: _DramaPlaybackSnapshot;
-  readonly playback: _PreparedDramaPlayback;
+export interface PreparedDramaSwitch {
+  readonly snapshot: DramaPlaybackSnapshot;
+  readonly playback: PreparedDramaPlayback;
 }
 
 /** The next drama the service offers and the toasts of a failed switch. */
@@ -192,151 +202,68 @@ export interface VideoFlowAdCallbacks {
   readonly onAdReleased: (requestId: number) => Promise<void>;
 }
 
-type Timer = ReturnType<typeof setTimeout>;
-
 export abstract class DramaPlayerStateCore extends ChangeNotifier {
   // ---- start-up and current position ----
-  readonly _preloadManager: VideoPreloadManager;
-  _pageController: PageController | null = null;
-  _watchRewardTracker!: PlayerRewardTracker;
-  _dramaId = '';
-  _dramaTitle = '';
-  _initialEpisodeNumber = 1;
-  _totalEpisodes = 0;
-  _initialEpisode: Episode | null = null;
-  _initialPositionMs: number | null = null;
-  _episodes: readonly Episode[] = [];
-  _currentIndex = 0;
-  _pendingInitialPositionRestore = false;
-  _managerRefreshScheduled = false;
-  _initialWindowLoadStarted = false;
-  _initialWindowLoadRunning = false;
-  _initialWindowFallbackTimer: Timer | null = null;
-  _avoidInactivePreview: boolean;
-  _isHyperOsSurfaceRisk: boolean;
+  readonly startup: DramaPlayerStartup = new DramaPlayerStartup(this);
+  readonly preloadManager: VideoPreloadManager;
+  pageController: PageController | null = null;
+  watchRewardTracker!: PlayerRewardTracker;
+  dramaId = '';
+  dramaTitle = '';
+  initialEpisodeNumber = 1;
+  totalEpisodes = 0;
+  initialEpisode: Episode | null = null;
+  initialPositionMs: number | null = null;
+  episodes: readonly Episode[] = [];
+  currentIndex = 0;
 
   // ---- episode window ----
-  readonly _loadingEpisodePages = new Set<number>();
-  readonly _episodePageLoads = new Map<number, Promise<void>>();
-  readonly _loadedEpisodePages = new Set<number>();
-  _isLoadingEpisodes = true;
-  _episodeLoadError: string | null = null;
-  _episodeLoadGeneration = 0;
-  /** Epoch milliseconds. */
-  _hlsAdjacentWarmBlockedUntil: number | null = null;
+  readonly episodeWindow: DramaPlayerEpisodeWindow = new DramaPlayerEpisodeWindow(this);
+  isLoadingEpisodes = true;
+  episodeLoadError: string | null = null;
 
   // ---- lifecycle and tracking ----
-  _route: PlayerRoute | null = null;
-  _observedController: VideoPlayerController | null = null;
-  _isAppResumed = true;
-  _activeUnderRewardDialog = false;
-  _resumeAfterForeground = false;
-  _wasBackgrounded = false;
-  _resumePlaybackScheduled = false;
-  _lastLocalWatchKey: string | null = null;
-  _listenSuspendedForVideo = false;
+  observedController: VideoPlayerController | null = null;
+  readonly lifecycle: DramaPlayerLifecycle = new DramaPlayerLifecycle(this);
 
   // ---- surfaces, transition frames and errors ----
-  _showEntryLoading = false;
-  _entryLoadingDismissScheduled = false;
-  _videoSurfaceGeneration = 0;
-  _surfaceRecoveryGeneration = 0;
-  _transitionFrameKey: string | null = null;
-  _transitionFrameBytes: Uint8Array | null = null;
-  _transitionFrameClearScheduled = false;
-  readonly _transitionFrameBoundaryKeys = new Map<string, FrameBoundary>();
-  readonly _landscapeFrameBoundaryKey: FrameBoundary = { current: null };
-  /** Per trimmed video address: its pending automatic retry and its retries in a row. */
-  readonly _playbackAutoRetryTimers = new Map<string, PlaybackAutoRetrySlot>();
-  _isHyperOsEntryHeld: boolean;
-  _hyperOsEntryEpisodeNumber: number | null = null;
-  _hyperOsEntryJumpScheduled = false;
+  readonly surfaces: DramaPlayerSurfaces = new DramaPlayerSurfaces(this);
 
   // ---- closing ----
-  _isClosing = false;
+  isClosing = false;
 
   // ---- paging, swipes and auto-advance ----
-  _autoAdvanceInProgress = false;
-  _swipeLocked = false;
-  _swipeLockTimer: Timer | null = null;
-  _playbackSwitchGeneration = 0;
-  _earlySwipeTargetIndex: number | null = null;
-  _pagerPage: number | null = null;
-  _pagerGeneration = 0;
-  _completedEpisodeKey: string | null = null;
+  readonly paging: DramaPlayerPaging = new DramaPlayerPaging(this);
 
   // ---- screen and controls ----
-  _playbackSpeed = 1.0;
-  _isEpisodeSelectorOpen = false;
-  _episodeSelectionSettling = false;
-  _episodeSwitchVisualUrl: string | null = null;
-  _isOpeningDramaDetail = false;
+  readonly controls: DramaPlayerControls = new DramaPlayerControls(this);
+  readonly detailChoice: DramaPlayerDetailChoice = new DramaPlayerDetailChoice(this);
 
   // ---- landscape ----
-  _isLandscapeFullscreen = false;
-  _isLandscapeTransitioning = false;
-  /** Last computed availability of the landscape entry, and the video size behind it. */
-  _canEnterLandscape = false;
-  _landscapeVideoSize: { readonly width: number; readonly height: number } | null = null;
-  /** The page's bottom safe-area inset, as the view last measured it. */
-  _bottomSafeInset = 0;
-  /** The bottom bar's insets for portrait videos, one object while the value stays. */
-  _videoBarInsets: EdgeInsets | null = null;
+  readonly landscape: DramaPlayerLandscape = new DramaPlayerLandscape(this);
 
   // ---- next and previous drama ----
-  /** Dramas left by a forward switch, most recent last. */
-  _dramaBackStack: readonly _DramaPlaybackSnapshot[] = [];
-  /** Dramas left by a backward switch, most recent last; no two with the same key. */
-  _dramaForwardStack: readonly _DramaPlaybackSnapshot[] = [];
-  _isSwitchingDrama = false;
-  /** Raised by every switch that begins; its new value is that switch's token. */
-  _dramaSwitchGeneration = 0;
-  _nextDramaRequestKey: string | null = null;
-  _nextDramaRequest: Promise<_PreparedDramaSwitch | null> | null = null;
-  _preparedNextDrama: _PreparedDramaSwitch | null = null;
-  _previousDramaRequestKey: string | null = null;
-  _previousDramaRequest: Promise<_PreparedDramaSwitch | null> | null = null;
-  _preparedPreviousDrama: _PreparedDramaSwitch | null = null;
-  /** Overscroll past the last episode, in pixels, since the last scroll start. */
-  _nextDramaOverscroll = 0;
+  readonly dramaSwitch: DramaPlayerDramaSwitch = new DramaPlayerDramaSwitch(this);
 
-  // ---- draw-ad pages: the page in the pager, its completion and dismissal ----
-  _isVideoFlowAdVisible = false;
-  _videoFlowAdReadyForSwipe = false;
-  _isAdvancingPastVideoFlowAd = false;
-  _videoFlowAdAdvanceTarget: number | null = null;
-  _videoFlowAdClicked = false;
-  _pendingAdSwipeRequestId: number | null = null;
-  _pendingAdSwipeTargetEpisodeIndex: number | null = null;
-  _pendingAdSwipeTargetPage: number | null = null;
-  _pendingAdSwipeCompletedEpisodeIndex: number | null = null;
-  _pendingAdSwipeCheckScheduled = false;
-  _pausedForVideoFlowAdPreview = false;
-  _resumeAfterVideoFlowAdPreview = false;
-  _awaitingRewardDialogResume = false;
-  _completedVideoFlowAdRequestId: number | null = null;
-  _deferredVideoFlowAdRequestId: number | null = null;
-  _deferredVideoFlowAdEpisodeIndex: number | null = null;
-  _presentedVideoFlowAdRequestId: number | null = null;
-  _videoFlowAdTrackContentCache: { requestId: number; context: AdTrackContentContext } | null = null;
-  /** The ad page's callbacks, made once so that its inputs stay equal between rebuilds. */
-  abstract readonly _videoFlowAdCallbacks: VideoFlowAdCallbacks;
+  // ---- draw-ad pages: the page in the pager, and what follows it ----
+  readonly videoFlowAd: DramaPlayerVideoFlowAd = new DramaPlayerVideoFlowAd(this);
+  readonly videoFlowAdCompletion: DramaPlayerVideoFlowAdCompletion = new DramaPlayerVideoFlowAdCompletion(
+    this,
+  );
 
-  protected _phase: 'created' | 'mounted' | 'disposed' = 'created';
+  protected phase: 'created' | 'mounted' | 'disposed' = 'created';
 
   constructor(
     readonly args: DramaPlayerArgs,
     readonly deps: DramaPlayerDeps,
   ) {
     super();
-    this._preloadManager = deps.createPreloadManager();
-    this._avoidInactivePreview = deps.compatibility.shouldAvoidInactiveVideoPreviewNow;
-    this._isHyperOsSurfaceRisk = deps.compatibility.knownXiaomiHyperOsVideoSurfaceRisk ?? false;
-    this._isHyperOsEntryHeld = this._isHyperOsSurfaceRisk;
+    this.preloadManager = deps.createPreloadManager();
+    this.surfaces.setHyperOsEntryHeld(this.startup.isHyperOsSurfaceRisk);
   }
 
   get mounted(): boolean {
-    return this._phase === 'mounted';
+    return this.phase === 'mounted';
   }
 
   /** Applies `change` and rebuilds the page. */
@@ -349,83 +276,30 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
     return new Promise((resolve) => this.deps.afterFrame(resolve));
   }
 
-  get _currentEpisode(): Episode | null {
-    const i = this._currentIndex;
-    return i >= 0 && i < this._episodes.length ? this._episodes[i] : null;
+  get currentEpisode(): Episode | null {
+    const i = this.currentIndex;
+    return i >= 0 && i < this.episodes.length ? this.episodes[i] : null;
   }
 
-  get _currentController(): VideoPlayerController | null {
-    const episode = this._currentEpisode;
-    return episode ? this._preloadManager.getController(episode.videoUrl) : null;
+  get currentController(): VideoPlayerController | null {
+    const episode = this.currentEpisode;
+    return episode ? this.preloadManager.getController(episode.videoUrl) : null;
   }
 
   /** Moves the playback listener to `controller`. */
-  _observeController(controller: VideoPlayerController | null): void {
-    if (this._observedController === controller) return;
-    this._observedController?.removeListener(this._onObservedControllerChanged);
-    this._observedController = controller;
-    controller?.addListener(this._onObservedControllerChanged);
+  observeController(controller: VideoPlayerController | null): void {
+    if (this.observedController === controller) return;
+    this.observedController?.removeListener(this.onObservedControllerChanged);
+    this.observedController = controller;
+    controller?.addListener(this.onObservedControllerChanged);
   }
 
-  private readonly _onObservedControllerChanged = () => this._handlePlaybackStateChanged();
+  private readonly onObservedControllerChanged = () => this.handlePlaybackStateChanged();
 
   // ---- what the state class forwards to the modules ----
 
-  abstract get _resolvedTotalEpisodes(): number;
-  abstract get _episodeVisualOffset(): number;
-  abstract get _videoFlowAdAnchorEpisodeIndex(): number | null;
-  abstract get _pageCount(): number;
-  abstract _episodeIndexForVisualIndex(visualIndex: number): number;
-  abstract _resetEpisodePagerToIndex(episodeIndex: number): void;
-  abstract _handlePlaybackStateChanged(): void;
-  abstract _loadEpisodes(showLoading: boolean): Promise<void>;
-  abstract _isCurrentEpisodeTarget(episode: Episode): boolean;
-  abstract _scheduleManagerRefresh(): void;
-  abstract _startInitialEpisodeWindowLoadAfterFirstFrame(): void;
-  abstract _syncRewardTracking(): void;
-  abstract _scheduleResumePlayback(): void;
-  abstract _resumePlayback(): void;
-  abstract _pausePlayback(flushTracker?: boolean): void;
-  abstract _schedulePlaybackSurfaceRecovery(
-    episode: Episode,
-    recoverMissingPlayerView?: boolean,
-  ): Promise<void>;
-  abstract _remountVideoSurfaceAfterNativeOverlayIfNeeded(): void;
-  abstract _holdHyperOsEntryEpisode(pagerPage: number): boolean;
-  abstract _unlockHyperOsEntryEpisodeAfterFirstFrame(controller: VideoPlayerController | null): void;
-  abstract _dismissEntryLoadingAfterFirstFrame(): void;
-  abstract _clearEpisodeSwitchVisualAfterFirstFrame(): void;
-  abstract _syncPlaybackErrorRetry(): void;
-  abstract _pausePlaybackBeforeVideoFlowAdVisible(): void;
-  abstract _resumePlaybackAfterVideoFlowAdPreviewIfNeeded(): void;
-  abstract _deferVideoFlowAdCompletionAfterSwipe(
-    completedIndex: number,
-    targetIndex: number,
-    requestId: number,
-    targetVisualIndex: number,
-  ): void;
-  abstract _schedulePendingVideoFlowAdSwipeCompletion(): void;
-  abstract _clearPendingVideoFlowAdSwipeCompletion(): void;
-  abstract _handleVideoFlowAdCompleted(): Promise<void>;
-  abstract _holdVideoFlowAdAfterResume(): void;
-  abstract _openDramaDetailFromSheet(): void;
-  /** A page change the draw-ad page keeps where it is; true when it was kept. */
-  abstract _holdPageChangeAtVideoFlowAd(visualIndex: number): boolean;
-  /** A page change onto, or past, the draw-ad page; true when the ad page handled it. */
-  abstract _handleVideoFlowAdPageChange(visualIndex: number): boolean;
-  /** At an episode's end: moves onto a placed draw-ad page; true when it did. */
-  abstract _advanceOntoVideoFlowAdAtEpisodeEnd(): Promise<boolean>;
-  /** A page change onto the previous- or next-drama page; true when it was one. */
-  abstract _handleDramaTransitionPageChange(visualIndex: number): boolean;
-  abstract _switchToNextDramaAfterSeriesEnded(): Promise<void>;
-  abstract _handleNextDramaSwipeOverscroll(notification: ScrollNotification): void;
-  abstract _warmUpNextDramaIfNeeded(): void;
-  abstract _warmUpPreviousDramaIfNeeded(): void;
-  abstract _refreshLandscapeFullscreenEntryState(controller: VideoPlayerController | null): void;
-  abstract _activateNextEpisodeAfterLandscapeCompletion(
-    completedIndex: number,
-    nextIndex: number,
-  ): Promise<void>;
-  /** Makes `targetIndex` current without a pager animation, playing (the way on after a draw ad). */
-  abstract _activateEpisodeAfterVideoFlowAd(targetIndex: number, completedIndex: number): Promise<void>;
+  abstract get resolvedTotalEpisodes(): number;
+  abstract handlePlaybackStateChanged(): void;
+  abstract loadEpisodes(showLoading: boolean): Promise<void>;
+  abstract isCurrentEpisodeTarget(episode: Episode): boolean;
 }

@@ -33,12 +33,12 @@ describe('playback errors', () => {
   it('retries every 2 s, three times in a row, then shows the error with "重试"; a tap starts again', async () => {
     const h = createPlayerHarness(playerArgs({ initialEpisode: ep(13) }), { start: false });
     failingStarts(h, false);
-    const retry = vi.spyOn(h.state._preloadManager, 'retry');
+    const retry = vi.spyOn(h.state.preloadManager, 'retry');
     h.state.start();
     await settle(h);
-    const ep13 = h.state._currentEpisode!;
-    expect(h.state._preloadManager.getError(episodeUrl(13))).toBe(VIDEO_LOAD_FAILED_TEXT);
-    expect(h.state._buildEpisodePage(ep13, 12).showErrors).toBe(false);
+    const ep13 = h.state.currentEpisode!;
+    expect(h.state.preloadManager.getError(episodeUrl(13))).toBe(VIDEO_LOAD_FAILED_TEXT);
+    expect(h.state.buildEpisodePage(ep13, 12).showErrors).toBe(false);
     await h.step(1999);
     expect(retry).not.toHaveBeenCalled();
     await h.step(1);
@@ -47,13 +47,13 @@ describe('playback errors', () => {
     expect(retry).toHaveBeenCalledTimes(MAX_AUTO_RETRIES);
     await h.step(6000, 2);
     expect(retry).toHaveBeenCalledTimes(MAX_AUTO_RETRIES);
-    const page = h.state._buildEpisodePage(h.state._currentEpisode!, 12);
+    const page = h.state.buildEpisodePage(h.state.currentEpisode!, 12);
     expect([page.showErrors, page.errorText]).toEqual([true, VIDEO_LOAD_FAILED_TEXT]);
 
-    h.state._retryEpisodePlayback(ep13);
+    h.state.retryEpisodePlayback(ep13);
     await settle(h);
     expect(retry).toHaveBeenCalledTimes(MAX_AUTO_RETRIES + 1);
-    expect(h.state._buildEpisodePage(h.state._currentEpisode!, 12).showErrors).toBe(false);
+    expect(h.state.buildEpisodePage(h.state.currentEpisode!, 12).showErrors).toBe(false);
     await h.step(2000);
     expect(retry).toHaveBeenCalledTimes(MAX_AUTO_RETRIES + 2);
   });
@@ -61,15 +61,15 @@ describe('playback errors', () => {
   it('reloads the episode list instead when the source is unavailable, and that counts as a retry', async () => {
     const h = createPlayerHarness(playerArgs({ initialEpisode: ep(13) }), { start: false });
     failingStarts(h, new Error('HTTP 403 Forbidden'));
-    const retry = vi.spyOn(h.state._preloadManager, 'retry');
-    const reload = vi.spyOn(h.state, '_loadEpisodes');
+    const retry = vi.spyOn(h.state.preloadManager, 'retry');
+    const reload = vi.spyOn(h.state, 'loadEpisodes');
     h.state.start();
     await settle(h);
-    expect(h.state._preloadManager.getError(episodeUrl(13))).toContain('视频源暂不可用');
+    expect(h.state.preloadManager.getError(episodeUrl(13))).toContain('视频源暂不可用');
     await h.step(2000);
     expect(reload).toHaveBeenCalledWith(false);
     expect(retry).not.toHaveBeenCalled();
-    expect(h.state._playbackAutoRetryTimers.get(episodeUrl(13))?.attempts).toBe(1);
+    expect(h.state.surfaces.playbackAutoRetryAttempts(episodeUrl(13))).toBe(1);
   });
 });
 
@@ -83,16 +83,16 @@ describe('transition frames', () => {
     feed.dispose();
     const h = createPlayerHarness(playerArgs({ initialEpisode: ep(13), controllerHandoff: handoff }));
     await settle(h);
-    const list = h.state._episodes;
-    expect(h.state._buildEpisodePage(list[12], 12).showTransitionFrame).toBe(true);
-    expect(h.state._buildEpisodePage(list[11], 11).showTransitionFrame).toBe(false);
+    const list = h.state.episodes;
+    expect(h.state.buildEpisodePage(list[12], 12).showTransitionFrame).toBe(true);
+    expect(h.state.buildEpisodePage(list[11], 11).showTransitionFrame).toBe(false);
     h.render(h.controllerOf(13)!);
     await h.step();
-    expect(h.state._buildEpisodePage(list[12], 12).showTransitionFrame).toBe(true);
+    expect(h.state.buildEpisodePage(list[12], 12).showTransitionFrame).toBe(true);
     await h.step(239);
-    expect(h.state._transitionFrameBytes).not.toBeNull();
+    expect(h.state.surfaces.transitionFrameBytes).not.toBeNull();
     await h.step(1);
-    expect(h.state._transitionFrameBytes).toBeNull();
+    expect(h.state.surfaces.transitionFrameBytes).toBeNull();
   });
 });
 
@@ -106,13 +106,13 @@ describe('surface recovery after a swipe', () => {
       const h = createPlayerHarness(playerArgs({ initialEpisode: ep(13) }), { bindViews: false });
       h.compatibility.softwareDecode = soft;
       await settle(h);
-      h.state._onPagerPageChanged(h.state._pagerGeneration, 13);
+      h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 13);
       await settle(h);
-      const generation = h.state._videoSurfaceGeneration;
+      const generation = h.state.surfaces.videoSurfaceGeneration;
       await h.step(999);
-      expect(h.state._videoSurfaceGeneration).toBe(generation);
+      expect(h.state.surfaces.videoSurfaceGeneration).toBe(generation);
       await h.step(1);
-      expect(h.state._videoSurfaceGeneration).toBe(generation + remounts);
+      expect(h.state.surfaces.videoSurfaceGeneration).toBe(generation + remounts);
     },
   );
 });
@@ -121,14 +121,14 @@ describe('inactive previews', () => {
   it('gives the page after the current one its controller; the page two ahead shows the poster', async () => {
     const h = createPlayerHarness(playerArgs({ initialEpisode: ep(13) }));
     await settle(h);
-    h.state._onPagerPageChanged(h.state._pagerGeneration, 13);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 13);
     await settle(h);
     h.render(h.controllerOf(14)!);
     await h.step(500);
-    const list = h.state._episodes;
-    expect(h.state._buildEpisodePage(list[14], 14).controller).not.toBeNull();
-    expect(h.state._buildEpisodePage(list[14], 14).renderWhileInactive).toBe(true);
-    expect(h.state._buildEpisodePage(list[15], 15).controller).toBeNull();
+    const list = h.state.episodes;
+    expect(h.state.buildEpisodePage(list[14], 14).controller).not.toBeNull();
+    expect(h.state.buildEpisodePage(list[14], 14).renderWhileInactive).toBe(true);
+    expect(h.state.buildEpisodePage(list[15], 15).controller).toBeNull();
   });
 });
 
@@ -143,11 +143,11 @@ describe('routes over the player', () => {
     h.route.coveredBy = coveredBy;
     h.state.didPushNext();
     await settle(h);
-    const list = h.state._episodes;
-    const current = h.state._buildEpisodePage(list[12], 12);
+    const list = h.state.episodes;
+    const current = h.state.buildEpisodePage(list[12], 12);
     expect(current.controller).toBe(inSight ? h.controllerOf(13) : null);
     expect(current.controller?.value.isPlaying ?? false).toBe(false);
     expect(current.showPausedIndicator).toBe(false);
-    expect(h.state._buildEpisodePage(list[13], 13).controller).toBeNull();
+    expect(h.state.buildEpisodePage(list[13], 13).controller).toBeNull();
   });
 });

@@ -9,14 +9,8 @@ import { VIDEO_LOAD_FAILED_TEXT } from '../../../core/services/video_preload_man
 import type { Episode } from '../../../models/episode';
 import type { EdgeInsets } from '../../home';
 import { fullscreenEpisodeTitle, VideoViewMountPolicy } from '../../home';
-import { restorePlaybackWindow, trimmedUrl } from './drama_player_episode_window';
-import {
-  dramaVideoDisplayInsets,
-  landscapeEntryShownFor,
-  landscapePageKey,
-  landscapePausedIndicator,
-} from './drama_player_landscape';
-import { isCurrentRouteActive } from './drama_player_lifecycle';
+import { trimmedUrl } from './drama_player_episode_window';
+import { landscapePageKey, landscapePausedIndicator } from './drama_player_landscape';
 import type { DramaPlayerStateCore } from './drama_player_state_core';
 
 /** A software-decoding device whose swiped-to view never binds gets it remounted after this long. */
@@ -30,188 +24,497 @@ export const PLAYBACK_AUTO_RETRY_MS = 2000;
  */
 export const MAX_AUTO_RETRIES = 3;
 
-import type { FrameBoundary } from './drama_player_state_core';
+import type { FrameBoundary, PlaybackAutoRetrySlot } from './drama_player_state_core';
 
 export type { FrameBoundary, PlaybackAutoRetrySlot } from './drama_player_state_core';
 
 // ---- surface recovery ---------------------------------------------------------------------
 
-export async function schedulePlaybackSurfaceRecovery(
-  s: DramaPlayerStateCore,
-  episode: Episode,
-  recoverMissingPlayerView = false,
-): Promise<void> {
-  const url = trimmedUrl(episode);
-  if (url === '') return;
-  const generation = ++s._surfaceRecoveryGeneration;
-  let softwareDecode = false;
-  try {
-    softwareDecode = await s.deps.compatibility.disableHardwareDecodeForVideo();
-  } catch {
-    softwareDecode = false;
+/**
+ * The video surfaces of one player page: the generation every video view is mounted with, the
+ * still frame carried across a page change, the entry loading overlay, the spinner of an episode
+ * switch, the HyperOS entry hold and the automatic retries of each failing address.
+ */
+export class DramaPlayerSurfaces {
+  /** Raised to remount every video view with the next build. */
+  private surfaceGeneration = 0;
+  private recoveryGeneration = 0;
+  private frameKey: string | null = null;
+  private frameBytes: Uint8Array | null = null;
+  private frameClearScheduled = false;
+  private entryLoading = false;
+  private entryLoadingDismissScheduled = false;
+  /** The address whose switch shows a spinner until its first frame. */
+  private switchVisualUrl: string | null = null;
+  /** On a HyperOS device at risk, the pager stays on the entry episode until its first frame. */
+  private hyperOsEntryHeld = false;
+  private entryEpisodeNumber: number | null = null;
+  private hyperOsEntryJumpScheduled = false;
+  /** The capture boundary of each episode's page, made on first use and kept for the page's life. */
+  private readonly transitionFrameBoundaryKeys = new Map<string, FrameBoundary>();
+  /** The full-screen body's capture boundary; the view sets it. */
+  readonly landscapeFrameBoundaryKey: FrameBoundary = { current: null };
+  /** Per trimmed video address: its pending automatic retry and its retries in a row. */
+  private readonly playbackAutoRetryTimers = new Map<string, PlaybackAutoRetrySlot>();
+
+  constructor(private readonly s: DramaPlayerStateCore) {}
+
+  get videoSurfaceGeneration(): number {
+    return this.surfaceGeneration;
   }
-  if (!s.mounted || generation !== s._surfaceRecoveryGeneration) return;
-  // Only this check can act: a page with a still frame or a hardware-decoding device keeps its
-  // view, and a recovery without the missing-view case has nothing to remount.
-  if (hasTransitionFrame(s, episode) || !softwareDecode || !recoverMissingPlayerView) return;
-  const number = episode.episodeNumber;
-  setTimeout(() => {
-    if (!s.mounted || generation !== s._surfaceRecoveryGeneration || !isCurrentRouteActive(s)) return;
-    if (s._isLandscapeFullscreen || s._isVideoFlowAdVisible || s._videoFlowAdClicked) return;
-    if (s.deps.rewardAdShowing.value || s.deps.rewardSuccessDialogShowing.value) return;
-    const current = s._currentEpisode;
-    if (!current || current.episodeNumber !== number || trimmedUrl(current) !== url) return;
-    const controller = s._currentController;
-    if (!controller || controller.hasRenderedCurrentView || controller.boundViewId !== null) return;
+
+  get transitionFrameBytes(): Uint8Array | null {
+    return this.frameBytes;
+  }
+
+  get showEntryLoading(): boolean {
+    return this.entryLoading;
+  }
+
+  get isHyperOsEntryHeld(): boolean {
+    return this.hyperOsEntryHeld;
+  }
+
+  /** The entry episode's number, which the HyperOS hold keeps the pager on. */
+  get hyperOsEntryEpisodeNumber(): number | null {
+    return this.entryEpisodeNumber;
+  }
+
+  /** Retries in a row of one trimmed address. */
+  playbackAutoRetryAttempts(url: string): number | undefined {
+    return this.playbackAutoRetryTimers.get(url)?.attempts;
+  }
+
+  /** Every video view remounts with the next build; the caller rebuilds the page. */
+  remountVideoViews(): void {
+    this.surfaceGeneration += 1;
+  }
+
+  /** The still frame of `key` shows over its page until that page's first frame. */
+  showTransitionFrame(key: string | null, bytes: Uint8Array | null): void {
+    this.frameKey = key;
+    this.frameBytes = bytes;
+  }
+
+  /** The entry loading overlay, as the page was opened. */
+  startEntryLoading(show: boolean): void {
+    this.entryLoading = show;
+  }
+
+  /** The switch to `url` shows a spinner until that episode's first frame. */
+  showEpisodeSwitchSpinner(url: string): void {
+    this.switchVisualUrl = url;
+  }
+
+  /** The entry episode the HyperOS hold keeps the pager on. */
+  setHyperOsEntryEpisodeNumber(episodeNumber: number): void {
+    this.entryEpisodeNumber = episodeNumber;
+  }
+
+  /** The device's risk answer came: the entry is held, or not; the caller rebuilds. */
+  setHyperOsEntryHeld(held: boolean): void {
+    this.hyperOsEntryHeld = held;
+  }
+
+  async schedulePlaybackSurfaceRecovery(episode: Episode, recoverMissingPlayerView = false): Promise<void> {
+    const s = this.s;
+    const url = trimmedUrl(episode);
+    if (url === '') return;
+    const generation = ++this.recoveryGeneration;
+    let softwareDecode = false;
+    try {
+      softwareDecode = await s.deps.compatibility.disableHardwareDecodeForVideo();
+    } catch {
+      softwareDecode = false;
+    }
+    if (!s.mounted || generation !== this.recoveryGeneration) return;
+    // Only this check can act: a page with a still frame or a hardware-decoding device keeps its
+    // view, and a recovery without the missing-view case has nothing to remount.
+    if (this.hasTransitionFrame(episode) || !softwareDecode || !recoverMissingPlayerView) return;
+    const number = episode.episodeNumber;
+    setTimeout(() => {
+      if (!s.mounted || generation !== this.recoveryGeneration || !s.lifecycle.isCurrentRouteActive()) return;
+      if (
+        s.landscape.isLandscapeFullscreen ||
+        s.videoFlowAd.isVideoFlowAdVisible ||
+        s.videoFlowAdCompletion.videoFlowAdClicked
+      )
+        return;
+      if (s.deps.rewardAdShowing.value || s.deps.rewardSuccessDialogShowing.value) return;
+      const current = s.currentEpisode;
+      if (!current || current.episodeNumber !== number || trimmedUrl(current) !== url) return;
+      const controller = s.currentController;
+      if (!controller || controller.hasRenderedCurrentView || controller.boundViewId !== null) return;
+      s.setState(() => {
+        this.surfaceGeneration += 1;
+      });
+      s.lifecycle.resumePlayback();
+      s.startup.scheduleManagerRefresh();
+    }, SURFACE_RECOVERY_CHECK_MS);
+  }
+
+  async isolateSurfaceForNativeOverlayIfNeeded(): Promise<void> {
+    const s = this.s;
+    if (!s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow) return;
+    const release = s.preloadManager.releasePlaybackWindow({ keepPlaybackEnabled: true });
+    if (s.mounted) {
+      s.setState(() => {
+        this.surfaceGeneration += 1;
+      });
+      s.startup.scheduleManagerRefresh();
+    }
+    await release;
+  }
+
+  remountVideoSurfaceAfterNativeOverlayIfNeeded(): void {
+    const s = this.s;
+    if (!s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow || !s.mounted) return;
     s.setState(() => {
-      s._videoSurfaceGeneration += 1;
+      this.surfaceGeneration += 1;
     });
-    s._resumePlayback();
-    s._scheduleManagerRefresh();
-  }, SURFACE_RECOVERY_CHECK_MS);
+  }
+
+  async restorePlaybackAfterSurfaceOverlay(): Promise<void> {
+    const s = this.s;
+    this.remountVideoSurfaceAfterNativeOverlayIfNeeded();
+    await s.episodeWindow.restorePlaybackWindow();
+    if (
+      !s.mounted ||
+      !s.lifecycle.isCurrentRouteActive() ||
+      s.videoFlowAd.isVideoFlowAdVisible ||
+      s.videoFlowAdCompletion.videoFlowAdClicked
+    )
+      return;
+    if (s.deps.rewardAdShowing.value || s.deps.rewardSuccessDialogShowing.value) return;
+    s.lifecycle.scheduleResumePlayback();
+    s.startup.scheduleManagerRefresh();
+  }
+
+  /** Takes back a page change away from the entry episode while the hold is on. */
+  holdHyperOsEntryEpisode(pagerPage: number): boolean {
+    const s = this.s;
+    const number = this.entryEpisodeNumber;
+    if (!this.hyperOsEntryHeld || number === null) return false;
+    const index = s.episodes.findIndex((e) => e.episodeNumber === number);
+    if (index < 0) return false;
+    const anchor = s.videoFlowAd.videoFlowAdAnchorEpisodeIndex();
+    const target = index + s.paging.episodeVisualOffset() + (anchor !== null && anchor < index ? 1 : 0);
+    if (pagerPage === target) return false;
+    s.paging.notePagerPage(target);
+    if (!this.hyperOsEntryJumpScheduled) {
+      this.hyperOsEntryJumpScheduled = true;
+      s.deps.afterFrame(() => {
+        this.hyperOsEntryJumpScheduled = false;
+        if (!s.mounted || !this.hyperOsEntryHeld || !s.pageController?.hasClients) return;
+        s.pageController.jumpToPage(target);
+      });
+    }
+    return true;
+  }
+
+  unlockHyperOsEntryEpisodeAfterFirstFrame(controller: VideoPlayerController | null): void {
+    const s = this.s;
+    if (!this.hyperOsEntryHeld || s.startup.pendingInitialPositionRestore) return;
+    if (s.startup.initialWindowLoad !== 'done') return;
+    if (!controller?.hasRenderedCurrentView) return;
+    this.hyperOsEntryHeld = false;
+    if (s.mounted) s.notifyListeners();
+  }
+
+  private hasTransitionFrame(episode: Episode): boolean {
+    const url = trimmedUrl(episode);
+    const bytes = this.frameBytes;
+    return url !== '' && url === this.frameKey && bytes !== null && bytes.length > 0;
+  }
+
+  /** Whether the page shows its still; a rendered controller starts the still's clearing. */
+  private shouldShowTransitionFrameForEpisode(
+    episode: Episode,
+    controller: VideoPlayerController | null,
+  ): boolean {
+    const show = this.hasTransitionFrame(episode);
+    if (show && controller?.hasRenderedCurrentView) this.scheduleClearTransitionFrame(trimmedUrl(episode));
+    return show;
+  }
+
+  private scheduleClearTransitionFrame(url: string): void {
+    const s = this.s;
+    if (this.frameClearScheduled || url !== this.frameKey) return;
+    const bytes = this.frameBytes;
+    this.frameClearScheduled = true;
+    setTimeout(() => {
+      this.frameClearScheduled = false;
+      if (!s.mounted || this.frameKey !== url || this.frameBytes !== bytes) return;
+      s.setState(() => {
+        this.frameKey = null;
+        this.frameBytes = null;
+      });
+    }, TRANSITION_FRAME_CLEAR_MS);
+  }
+
+  /** The capture boundary of an episode's page, made on first use and kept for the page's life. */
+  private transitionFrameBoundaryKey(episode: Episode): FrameBoundary {
+    const name = `drama:${episode.id}:${episode.episodeNumber}:${trimmedUrl(episode)}`;
+    let key = this.transitionFrameBoundaryKeys.get(name);
+    if (!key) {
+      key = { current: null };
+      this.transitionFrameBoundaryKeys.set(name, key);
+    }
+    return key;
+  }
+
+  activeVideoTransitionFrameKey(): FrameBoundary | null {
+    const s = this.s;
+    if (s.landscape.isLandscapeFullscreen) return this.landscapeFrameBoundaryKey;
+    const episode = s.currentEpisode;
+    return episode ? this.transitionFrameBoundaryKey(episode) : null;
+  }
+
+  shouldShowEntryLoadingOverlay(): boolean {
+    const s = this.s;
+    if (!this.entryLoading || s.episodes.length === 0) return false;
+    // Once the retries gave up, the error and its "重试" take the spinner's place.
+    const episode = s.currentEpisode;
+    return !episode || !this.playbackErrorForEpisode(episode, s.currentController, true).showErrors;
+  }
+
+  dismissEntryLoadingAfterFirstFrame(): void {
+    const s = this.s;
+    if (!this.entryLoading || this.entryLoadingDismissScheduled) return;
+    if (!s.currentController?.hasRenderedCurrentView) return;
+    this.entryLoadingDismissScheduled = true;
+    s.deps.afterFrame(() => {
+      this.entryLoadingDismissScheduled = false;
+      if (!s.mounted || !this.entryLoading) return;
+      s.setState(() => {
+        this.entryLoading = false;
+      });
+    });
+  }
+
+  clearEpisodeSwitchVisualAfterFirstFrame(): void {
+    const s = this.s;
+    const url = this.switchVisualUrl;
+    if (url === null || url !== trimmedUrl(s.currentEpisode)) return;
+    if (s.currentController?.hasRenderedCurrentView) this.switchVisualUrl = null;
+  }
+
+  private canAttachInactivePreviewForEpisode(
+    controller: VideoPlayerController | null,
+    index: number,
+  ): boolean {
+    const s = this.s;
+    if (!controller) return false;
+    if (controller.hasRenderedCurrentView) return true;
+    const target = s.paging.earlySwipeTargetIndex;
+    return target !== null ? index === target : index === s.currentIndex + 1;
+  }
+
+  private canShowPausedOverlayForEpisode(episode: Episode): boolean {
+    const s = this.s;
+    return (
+      s.lifecycle.isCurrentRouteActive() &&
+      !s.paging.swipeLocked &&
+      !s.videoFlowAd.isVideoFlowAdVisible &&
+      !s.dramaSwitch.isSwitchingDrama &&
+      !s.preloadManager.isPreparing(episode.videoUrl) &&
+      s.preloadManager.swipeLeavingUrl !== trimmedUrl(episode)
+    );
+  }
+
+  /** The page's video view key: a new surface generation remounts every view. */
+  private videoViewKey(episode: Episode): string {
+    const s = this.s;
+    const dramaId = episode.dramaId === '' ? s.dramaId : episode.dramaId;
+    return `${dramaId}:${episode.episodeNumber}:${trimmedUrl(episode)}:${this.surfaceGeneration}`;
+  }
+
+  buildEpisodePage(episode: Episode, index: number): EpisodePageModel {
+    const s = this.s;
+    const url = trimmedUrl(episode);
+    const controller = s.preloadManager.getController(url);
+    const isCurrent = !s.videoFlowAd.isVideoFlowAdVisible && index === s.currentIndex;
+    const currentUrl = trimmedUrl(s.currentEpisode);
+    const adjacent = VideoViewMountPolicy.isAdjacentDifferentVideo(index, url, s.currentIndex, currentUrl);
+    let attach = false;
+    if (adjacent && !s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow) {
+      attach =
+        VideoViewMountPolicy.canAttachInactivePreview(s.currentIndex, index, controller, url) &&
+        this.canAttachInactivePreviewForEpisode(controller, index);
+    }
+    if (adjacent && controller?.hasRenderedCurrentView) attach = true;
+    // Under a sheet or dialog (comments, sharing) the episode stays in sight above it, paused or
+    // playing as the page's route rules say; under a page it only shows its poster.
+    if (!s.lifecycle.isCurrentRouteActive()) attach = index === s.currentIndex && s.lifecycle.isRouteShown;
+    else if (index === s.currentIndex) attach = true;
+    const attached = attach ? controller : null;
+    const value = attached?.value;
+    const error = this.playbackErrorForEpisode(episode, attached, isCurrent);
+    return {
+      key: this.videoViewKey(episode),
+      episode,
+      controller: attached,
+      posterUrl: episode.poster,
+      videoUrl: episode.videoUrl,
+      errorText: error.text,
+      showErrors: error.showErrors,
+      transitionFrameBytes: this.hasTransitionFrame(episode) ? this.frameBytes : null,
+      showTransitionFrame: this.shouldShowTransitionFrameForEpisode(episode, attached),
+      isPreparing: s.preloadManager.isPreparing(url),
+      showPausedIndicator:
+        isCurrent &&
+        this.canShowPausedOverlayForEpisode(episode) &&
+        !s.dramaSwitch.isSwitchingDrama &&
+        value?.isInitialized === true &&
+        !value.isPlaying &&
+        !value.isBuffering,
+      showSwitchSpinner:
+        isCurrent &&
+        url !== '' &&
+        url === this.switchVisualUrl &&
+        !(attached?.hasRenderedCurrentView ?? false),
+      isActive: isCurrent,
+      renderWhileInactive: attach && !isCurrent,
+      boundaryKey: this.transitionFrameBoundaryKey(episode),
+      videoDisplayInsets: s.landscape.displayInsetsFor(controller),
+      showLandscapeEntry: s.landscape.landscapeEntryShownFor(attached, isCurrent),
+    };
+  }
+
+  buildLandscapeBody(): LandscapeBodyModel | null {
+    const s = this.s;
+    const episode = s.currentEpisode;
+    if (!episode) return null;
+    const controller = s.currentController;
+    const error = this.playbackErrorForEpisode(episode, controller, true);
+    return {
+      key: landscapePageKey(s, episode),
+      episode,
+      controller,
+      errorText: error.text,
+      showErrors: error.showErrors,
+      transitionFrameBytes: this.hasTransitionFrame(episode) ? this.frameBytes : null,
+      showTransitionFrame: this.shouldShowTransitionFrameForEpisode(episode, controller),
+      isPreparing: s.preloadManager.isPreparing(episode.videoUrl),
+      showPausedIndicator: landscapePausedIndicator(s, this.canShowPausedOverlayForEpisode(episode)),
+      title: fullscreenEpisodeTitle(episode),
+    };
+  }
+
+  /** The error an episode page carries; shown only once the automatic retries have given up. */
+  private playbackErrorForEpisode(
+    episode: Episode,
+    controller: VideoPlayerController | null,
+    isCurrent: boolean,
+  ): { text: string | null; showErrors: boolean } {
+    const s = this.s;
+    const url = trimmedUrl(episode);
+    const text = s.preloadManager.getError(url);
+    if (!isCurrent || s.videoFlowAd.isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama)
+      return { text, showErrors: false };
+    const failing = (text ?? '') !== '' || controllerErrorOf(controller) !== '';
+    if (!failing || (this.playbackAutoRetryTimers.get(url)?.attempts ?? 0) < MAX_AUTO_RETRIES) {
+      return { text, showErrors: false };
+    }
+    return { text: text ?? VIDEO_LOAD_FAILED_TEXT, showErrors: true };
+  }
+
+  private currentErrorOf(url: string): boolean {
+    const s = this.s;
+    const text = s.preloadManager.getError(url) ?? '';
+    return text !== '' || controllerErrorOf(s.preloadManager.getController(url)) !== '';
+  }
+
+  /**
+   * After every change: an erring current episode gets its next automatic retry (while retries are
+   * left), and one that rendered a frame starts its count again.
+   */
+  syncPlaybackErrorRetry(): void {
+    const s = this.s;
+    const episode = s.currentEpisode;
+    if (!s.mounted || !episode || s.videoFlowAd.isVideoFlowAdVisible || s.dramaSwitch.isSwitchingDrama)
+      return;
+    const url = trimmedUrl(episode);
+    if (url === '') return;
+    const slot = this.playbackAutoRetryTimers.get(url);
+    if (slot && slot.timer === null && s.currentController?.hasRenderedCurrentView) {
+      this.playbackAutoRetryTimers.delete(url);
+      return;
+    }
+    if (this.currentErrorOf(url)) this.schedulePlaybackAutoRetry(episode);
+  }
+
+  private schedulePlaybackAutoRetry(episode: Episode): void {
+    const s = this.s;
+    const url = trimmedUrl(episode);
+    if (url === '') return;
+    let slot = this.playbackAutoRetryTimers.get(url);
+    if (slot?.timer) return;
+    if (slot && slot.attempts >= MAX_AUTO_RETRIES) return;
+    if (!slot) {
+      slot = { timer: null, attempts: 0 };
+      this.playbackAutoRetryTimers.set(url, slot);
+    }
+    const own = slot;
+    own.timer = setTimeout(() => {
+      own.timer = null;
+      if (!s.mounted || trimmedUrl(s.currentEpisode) !== url) return;
+      if (!this.currentErrorOf(url)) return;
+      own.attempts += 1;
+      const current = s.currentEpisode;
+      if (current) void this.retryEpisodePlayback(current);
+      // The page learns that the retries gave up, and shows it.
+      if (own.attempts >= MAX_AUTO_RETRIES) s.startup.scheduleManagerRefresh();
+    }, PLAYBACK_AUTO_RETRY_MS);
+  }
+
+  /** The user's "重试": a retry at once, and the automatic ones may run again. */
+  retryEpisodePlaybackByUser(episode: Episode): Promise<void> {
+    const url = trimmedUrl(episode);
+    const slot = this.playbackAutoRetryTimers.get(url);
+    if (slot?.timer) clearTimeout(slot.timer);
+    this.playbackAutoRetryTimers.delete(url);
+    return this.retryEpisodePlayback(episode);
+  }
+
+  async retryEpisodePlayback(episode: Episode): Promise<void> {
+    const s = this.s;
+    const url = trimmedUrl(episode);
+    if (url === '') return;
+    const text = s.preloadManager.getError(url) ?? '';
+    if (text.includes('失效') || text.includes('视频源暂不可用')) {
+      // The address itself went bad: a fresh one comes with the list.
+      await s.loadEpisodes(false);
+      return;
+    }
+    await s.preloadManager.retry(url);
+    s.startup.scheduleManagerRefresh();
+  }
+
+  cancelPlaybackAutoRetries(): void {
+    for (const slot of this.playbackAutoRetryTimers.values()) if (slot.timer) clearTimeout(slot.timer);
+    this.playbackAutoRetryTimers.clear();
+  }
+
+  /** The chrome fades out and takes no touches while a draw-ad page shows or a drama switch runs. */
+  isPersistentOverlayHidden(): boolean {
+    const s = this.s;
+    return (
+      (s.videoFlowAd.isVideoFlowAdVisible &&
+        !s.videoFlowAdCompletion.isAdvancingPastVideoFlowAd &&
+        s.videoFlowAdCompletion.pendingAdSwipeRequestId === null) ||
+      s.dramaSwitch.isSwitchingDrama
+    );
+  }
 }
 
 // ---- native overlays ----------------------------------------------------------------------
 
-export async function isolateSurfaceForNativeOverlayIfNeeded(s: DramaPlayerStateCore): Promise<void> {
-  if (!s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow) return;
-  const release = s._preloadManager.releasePlaybackWindow({ keepPlaybackEnabled: true });
-  if (s.mounted) {
-    s.setState(() => {
-      s._videoSurfaceGeneration += 1;
-    });
-    s._scheduleManagerRefresh();
-  }
-  await release;
-}
-
-export function remountVideoSurfaceAfterNativeOverlayIfNeeded(s: DramaPlayerStateCore): void {
-  if (!s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow || !s.mounted) return;
-  s.setState(() => {
-    s._videoSurfaceGeneration += 1;
-  });
-}
-
-export async function restorePlaybackAfterSurfaceOverlay(s: DramaPlayerStateCore): Promise<void> {
-  remountVideoSurfaceAfterNativeOverlayIfNeeded(s);
-  await restorePlaybackWindow(s);
-  if (!s.mounted || !isCurrentRouteActive(s) || s._isVideoFlowAdVisible || s._videoFlowAdClicked) return;
-  if (s.deps.rewardAdShowing.value || s.deps.rewardSuccessDialogShowing.value) return;
-  s._scheduleResumePlayback();
-  s._scheduleManagerRefresh();
-}
-
 // ---- HyperOS entry hold -------------------------------------------------------------------
-
-/** Takes back a page change away from the entry episode while the hold is on. */
-export function holdHyperOsEntryEpisode(s: DramaPlayerStateCore, pagerPage: number): boolean {
-  const number = s._hyperOsEntryEpisodeNumber;
-  if (!s._isHyperOsEntryHeld || number === null) return false;
-  const index = s._episodes.findIndex((e) => e.episodeNumber === number);
-  if (index < 0) return false;
-  const anchor = s._videoFlowAdAnchorEpisodeIndex;
-  const target = index + s._episodeVisualOffset + (anchor !== null && anchor < index ? 1 : 0);
-  if (pagerPage === target) return false;
-  s._pagerPage = target;
-  if (!s._hyperOsEntryJumpScheduled) {
-    s._hyperOsEntryJumpScheduled = true;
-    s.deps.afterFrame(() => {
-      s._hyperOsEntryJumpScheduled = false;
-      if (!s.mounted || !s._isHyperOsEntryHeld || !s._pageController?.hasClients) return;
-      s._pageController.jumpToPage(target);
-    });
-  }
-  return true;
-}
-
-export function unlockHyperOsEntryEpisodeAfterFirstFrame(
-  s: DramaPlayerStateCore,
-  controller: VideoPlayerController | null,
-): void {
-  if (!s._isHyperOsEntryHeld || s._pendingInitialPositionRestore) return;
-  if (!s._initialWindowLoadStarted || s._initialWindowLoadRunning) return;
-  if (!controller?.hasRenderedCurrentView) return;
-  s._isHyperOsEntryHeld = false;
-  if (s.mounted) s.notifyListeners();
-}
 
 // ---- transition frames --------------------------------------------------------------------
 
-export function hasTransitionFrame(s: DramaPlayerStateCore, episode: Episode): boolean {
-  const url = trimmedUrl(episode);
-  const bytes = s._transitionFrameBytes;
-  return url !== '' && url === s._transitionFrameKey && bytes !== null && bytes.length > 0;
-}
-
-/** Whether the page shows its still; a rendered controller starts the still's clearing. */
-export function shouldShowTransitionFrameForEpisode(
-  s: DramaPlayerStateCore,
-  episode: Episode,
-  controller: VideoPlayerController | null,
-): boolean {
-  const show = hasTransitionFrame(s, episode);
-  if (show && controller?.hasRenderedCurrentView) scheduleClearTransitionFrame(s, trimmedUrl(episode));
-  return show;
-}
-
-export function scheduleClearTransitionFrame(s: DramaPlayerStateCore, url: string): void {
-  if (s._transitionFrameClearScheduled || url !== s._transitionFrameKey) return;
-  const bytes = s._transitionFrameBytes;
-  s._transitionFrameClearScheduled = true;
-  setTimeout(() => {
-    s._transitionFrameClearScheduled = false;
-    if (!s.mounted || s._transitionFrameKey !== url || s._transitionFrameBytes !== bytes) return;
-    s.setState(() => {
-      s._transitionFrameKey = null;
-      s._transitionFrameBytes = null;
-    });
-  }, TRANSITION_FRAME_CLEAR_MS);
-}
-
-/** The capture boundary of an episode's page, made on first use and kept for the page's life. */
-export function transitionFrameBoundaryKey(s: DramaPlayerStateCore, episode: Episode): FrameBoundary {
-  const name = `drama:${episode.id}:${episode.episodeNumber}:${trimmedUrl(episode)}`;
-  let key = s._transitionFrameBoundaryKeys.get(name);
-  if (!key) {
-    key = { current: null };
-    s._transitionFrameBoundaryKeys.set(name, key);
-  }
-  return key;
-}
-
-export function activeVideoTransitionFrameKey(s: DramaPlayerStateCore): FrameBoundary | null {
-  if (s._isLandscapeFullscreen) return s._landscapeFrameBoundaryKey;
-  const episode = s._currentEpisode;
-  return episode ? transitionFrameBoundaryKey(s, episode) : null;
-}
-
 // ---- entry loading overlay and switch spinner ---------------------------------------------
-
-export function shouldShowEntryLoadingOverlay(s: DramaPlayerStateCore): boolean {
-  if (!s._showEntryLoading || s._episodes.length === 0) return false;
-  // Once the retries gave up, the error and its "重试" take the spinner's place.
-  const episode = s._currentEpisode;
-  return !episode || !playbackErrorForEpisode(s, episode, s._currentController, true).showErrors;
-}
-
-export function dismissEntryLoadingAfterFirstFrame(s: DramaPlayerStateCore): void {
-  if (!s._showEntryLoading || s._entryLoadingDismissScheduled) return;
-  if (!s._currentController?.hasRenderedCurrentView) return;
-  s._entryLoadingDismissScheduled = true;
-  s.deps.afterFrame(() => {
-    s._entryLoadingDismissScheduled = false;
-    if (!s.mounted || !s._showEntryLoading) return;
-    s.setState(() => {
-      s._showEntryLoading = false;
-    });
-  });
-}
-
-export function clearEpisodeSwitchVisualAfterFirstFrame(s: DramaPlayerStateCore): void {
-  const url = s._episodeSwitchVisualUrl;
-  if (url === null || url !== trimmedUrl(s._currentEpisode)) return;
-  if (s._currentController?.hasRenderedCurrentView) s._episodeSwitchVisualUrl = null;
-}
 
 // ---- one episode page ---------------------------------------------------------------------
 
@@ -238,95 +541,6 @@ export interface EpisodePageModel {
   readonly showLandscapeEntry: boolean;
 }
 
-function canAttachInactivePreviewForEpisode(
-  s: DramaPlayerStateCore,
-  controller: VideoPlayerController | null,
-  index: number,
-): boolean {
-  if (!controller) return false;
-  if (controller.hasRenderedCurrentView) return true;
-  const target = s._earlySwipeTargetIndex;
-  return target !== null ? index === target : index === s._currentIndex + 1;
-}
-
-export function canShowPausedOverlayForEpisode(s: DramaPlayerStateCore, episode: Episode): boolean {
-  return (
-    isCurrentRouteActive(s) &&
-    !s._swipeLocked &&
-    !s._isVideoFlowAdVisible &&
-    !s._isSwitchingDrama &&
-    !s._preloadManager.isPreparing(episode.videoUrl) &&
-    s._preloadManager.swipeLeavingUrl !== trimmedUrl(episode)
-  );
-}
-
-/** The page's video view key: a new surface generation remounts every view. */
-export function videoViewKey(s: DramaPlayerStateCore, episode: Episode): string {
-  const dramaId = episode.dramaId === '' ? s._dramaId : episode.dramaId;
-  return `${dramaId}:${episode.episodeNumber}:${trimmedUrl(episode)}:${s._videoSurfaceGeneration}`;
-}
-
-export function buildEpisodePage(s: DramaPlayerStateCore, episode: Episode, index: number): EpisodePageModel {
-  const url = trimmedUrl(episode);
-  const controller = s._preloadManager.getController(url);
-  const isCurrent = !s._isVideoFlowAdVisible && index === s._currentIndex;
-  const currentUrl = trimmedUrl(s._currentEpisode);
-  const adjacent = VideoViewMountPolicy.isAdjacentDifferentVideo(index, url, s._currentIndex, currentUrl);
-  let attach = false;
-  if (adjacent && !s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow) {
-    attach =
-      VideoViewMountPolicy.canAttachInactivePreview(s._currentIndex, index, controller, url) &&
-      canAttachInactivePreviewForEpisode(s, controller, index);
-  }
-  if (adjacent && controller?.hasRenderedCurrentView) attach = true;
-  // Under a sheet or dialog (comments, sharing) the episode stays in sight above it, paused or
-  // playing as the page's route rules say; under a page it only shows its poster.
-  if (!isCurrentRouteActive(s)) attach = index === s._currentIndex && (s._route?.isShown() ?? false);
-  else if (index === s._currentIndex) attach = true;
-  const attached = attach ? controller : null;
-  const value = attached?.value;
-  const error = playbackErrorForEpisode(s, episode, attached, isCurrent);
-  return {
-    key: videoViewKey(s, episode),
-    episode,
-    controller: attached,
-    posterUrl: episode.poster,
-    videoUrl: episode.videoUrl,
-    errorText: error.text,
-    showErrors: error.showErrors,
-    transitionFrameBytes: hasTransitionFrame(s, episode) ? s._transitionFrameBytes : null,
-    showTransitionFrame: shouldShowTransitionFrameForEpisode(s, episode, attached),
-    isPreparing: s._preloadManager.isPreparing(url),
-    showPausedIndicator:
-      isCurrent &&
-      canShowPausedOverlayForEpisode(s, episode) &&
-      !s._isSwitchingDrama &&
-      value?.isInitialized === true &&
-      !value.isPlaying &&
-      !value.isBuffering,
-    showSwitchSpinner:
-      isCurrent &&
-      url !== '' &&
-      url === s._episodeSwitchVisualUrl &&
-      !(attached?.hasRenderedCurrentView ?? false),
-    isActive: isCurrent,
-    renderWhileInactive: attach && !isCurrent,
-    boundaryKey: transitionFrameBoundaryKey(s, episode),
-    videoDisplayInsets: displayInsetsFor(s, controller),
-    showLandscapeEntry: landscapeEntryShownFor(s, attached, isCurrent),
-  };
-}
-
-/** The same insets object while the value stays, so the episode pages' inputs stay equal between rebuilds. */
-function displayInsetsFor(s: DramaPlayerStateCore, controller: VideoPlayerController | null): EdgeInsets {
-  const insets = dramaVideoDisplayInsets(controller, s._bottomSafeInset);
-  if (insets.bottom === 0) return insets;
-  const last = s._videoBarInsets;
-  if (last?.bottom === insets.bottom) return last;
-  s._videoBarInsets = insets;
-  return insets;
-}
-
 /** What the full-screen body shows of the current episode. */
 export interface LandscapeBodyModel {
   readonly key: string;
@@ -341,25 +555,6 @@ export interface LandscapeBodyModel {
   readonly title: string | null;
 }
 
-export function buildLandscapeBody(s: DramaPlayerStateCore): LandscapeBodyModel | null {
-  const episode = s._currentEpisode;
-  if (!episode) return null;
-  const controller = s._currentController;
-  const error = playbackErrorForEpisode(s, episode, controller, true);
-  return {
-    key: landscapePageKey(s, episode),
-    episode,
-    controller,
-    errorText: error.text,
-    showErrors: error.showErrors,
-    transitionFrameBytes: hasTransitionFrame(s, episode) ? s._transitionFrameBytes : null,
-    showTransitionFrame: shouldShowTransitionFrameForEpisode(s, episode, controller),
-    isPreparing: s._preloadManager.isPreparing(episode.videoUrl),
-    showPausedIndicator: landscapePausedIndicator(s, canShowPausedOverlayForEpisode(s, episode)),
-    title: fullscreenEpisodeTitle(episode),
-  };
-}
-
 // ---- playback errors ----------------------------------------------------------------------
 
 function controllerErrorOf(controller: VideoPlayerController | null): string {
@@ -367,101 +562,4 @@ function controllerErrorOf(controller: VideoPlayerController | null): string {
   return (controller.value.errorDescription ?? '').trim();
 }
 
-/** The error an episode page carries; shown only once the automatic retries have given up. */
-export function playbackErrorForEpisode(
-  s: DramaPlayerStateCore,
-  episode: Episode,
-  controller: VideoPlayerController | null,
-  isCurrent: boolean,
-): { text: string | null; showErrors: boolean } {
-  const url = trimmedUrl(episode);
-  const text = s._preloadManager.getError(url);
-  if (!isCurrent || s._isVideoFlowAdVisible || s._isSwitchingDrama) return { text, showErrors: false };
-  const failing = (text ?? '') !== '' || controllerErrorOf(controller) !== '';
-  if (!failing || (s._playbackAutoRetryTimers.get(url)?.attempts ?? 0) < MAX_AUTO_RETRIES) {
-    return { text, showErrors: false };
-  }
-  return { text: text ?? VIDEO_LOAD_FAILED_TEXT, showErrors: true };
-}
-
-function currentErrorOf(s: DramaPlayerStateCore, url: string): boolean {
-  const text = s._preloadManager.getError(url) ?? '';
-  return text !== '' || controllerErrorOf(s._preloadManager.getController(url)) !== '';
-}
-
-/**
- * After every change: an erring current episode gets its next automatic retry (while retries are
- * left), and one that rendered a frame starts its count again.
- */
-export function syncPlaybackErrorRetry(s: DramaPlayerStateCore): void {
-  const episode = s._currentEpisode;
-  if (!s.mounted || !episode || s._isVideoFlowAdVisible || s._isSwitchingDrama) return;
-  const url = trimmedUrl(episode);
-  if (url === '') return;
-  const slot = s._playbackAutoRetryTimers.get(url);
-  if (slot && slot.timer === null && s._currentController?.hasRenderedCurrentView) {
-    s._playbackAutoRetryTimers.delete(url);
-    return;
-  }
-  if (currentErrorOf(s, url)) schedulePlaybackAutoRetry(s, episode);
-}
-
-export function schedulePlaybackAutoRetry(s: DramaPlayerStateCore, episode: Episode): void {
-  const url = trimmedUrl(episode);
-  if (url === '') return;
-  let slot = s._playbackAutoRetryTimers.get(url);
-  if (slot?.timer) return;
-  if (slot && slot.attempts >= MAX_AUTO_RETRIES) return;
-  if (!slot) {
-    slot = { timer: null, attempts: 0 };
-    s._playbackAutoRetryTimers.set(url, slot);
-  }
-  const own = slot;
-  own.timer = setTimeout(() => {
-    own.timer = null;
-    if (!s.mounted || trimmedUrl(s._currentEpisode) !== url) return;
-    if (!currentErrorOf(s, url)) return;
-    own.attempts += 1;
-    const current = s._currentEpisode;
-    if (current) void retryEpisodePlayback(s, current);
-    // The page learns that the retries gave up, and shows it.
-    if (own.attempts >= MAX_AUTO_RETRIES) s._scheduleManagerRefresh();
-  }, PLAYBACK_AUTO_RETRY_MS);
-}
-
-/** The user's "重试": a retry at once, and the automatic ones may run again. */
-export function retryEpisodePlaybackByUser(s: DramaPlayerStateCore, episode: Episode): Promise<void> {
-  const url = trimmedUrl(episode);
-  const slot = s._playbackAutoRetryTimers.get(url);
-  if (slot?.timer) clearTimeout(slot.timer);
-  s._playbackAutoRetryTimers.delete(url);
-  return retryEpisodePlayback(s, episode);
-}
-
-export async function retryEpisodePlayback(s: DramaPlayerStateCore, episode: Episode): Promise<void> {
-  const url = trimmedUrl(episode);
-  if (url === '') return;
-  const text = s._preloadManager.getError(url) ?? '';
-  if (text.includes('失效') || text.includes('视频源暂不可用')) {
-    // The address itself went bad: a fresh one comes with the list.
-    await s._loadEpisodes(false);
-    return;
-  }
-  await s._preloadManager.retry(url);
-  s._scheduleManagerRefresh();
-}
-
-export function cancelPlaybackAutoRetries(s: DramaPlayerStateCore): void {
-  for (const slot of s._playbackAutoRetryTimers.values()) if (slot.timer) clearTimeout(slot.timer);
-  s._playbackAutoRetryTimers.clear();
-}
-
 // ---- overlay pieces -----------------------------------------------------------------------
-
-/** The chrome fades out and takes no touches while a draw-ad page shows or a drama switch runs. */
-export function isPersistentOverlayHidden(s: DramaPlayerStateCore): boolean {
-  return (
-    (s._isVideoFlowAdVisible && !s._isAdvancingPastVideoFlowAd && s._pendingAdSwipeRequestId === null) ||
-    s._isSwitchingDrama
-  );
-}

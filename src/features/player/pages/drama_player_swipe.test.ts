@@ -39,16 +39,16 @@ describe('swiping between episodes', () => {
     const trackerBefore = [...h.tracker.log];
     const resumesBefore = count(h, next, 'resume');
 
-    h.state._onPagerPageCrossed(h.state._pagerGeneration, 13);
+    h.state.onPagerPageCrossed(h.state.paging.pagerGeneration, 13);
     await h.step(0);
     expect(count(h, next, 'resume')).toBe(resumesBefore + 1);
     expect(lastCall(h, next, 'setMute')).toBe(true);
     expect(lastCall(h, next, 'setAudioPlayoutVolume')).toBe(0);
     expect(current.value.isPlaying).toBe(false);
     expect(lastCall(h, current, 'setMute')).toBe(false);
-    expect(h.state._currentIndex).toBe(12);
+    expect(h.state.currentIndex).toBe(12);
     // Its page slides away paused, without the paused mark.
-    expect(h.state._buildEpisodePage(h.state._episodes[12], 12).showPausedIndicator).toBe(false);
+    expect(h.state.buildEpisodePage(h.state.episodes[12], 12).showPausedIndicator).toBe(false);
 
     // The picture moved on a little before the finger turned back.
     h.playerOf(next).emitEvent(PlayerEventCode.playProgress, {
@@ -56,14 +56,14 @@ describe('swiping between episodes', () => {
       EVT_PLAY_DURATION_MS: 60_000,
     });
     const seeksBefore = count(h, next, 'seek');
-    h.state._onPagerPageCrossed(h.state._pagerGeneration, 12);
+    h.state.onPagerPageCrossed(h.state.paging.pagerGeneration, 12);
     await h.step(0);
     expect(next.value.isPlaying).toBe(false);
     expect(count(h, next, 'seek')).toBe(seeksBefore + 1);
     expect(h.playerOf(next).callsOf('seek').at(-1)?.args[0]).toBe(0);
     expect(current.value.isPlaying).toBe(true);
     expect(lastCall(h, current, 'setMute')).toBe(false);
-    expect(h.state._currentIndex).toBe(12);
+    expect(h.state.currentIndex).toBe(12);
     // Only that the current one still plays: no pause, no switch, no new content.
     expect(h.tracker.log.slice(0, trackerBefore.length)).toEqual(trackerBefore);
     expect(h.tracker.log.slice(trackerBefore.length).filter((e) => e !== 'playing(true)')).toEqual([]);
@@ -73,14 +73,14 @@ describe('swiping between episodes', () => {
     const h = await playingWithNeighbours();
     const old = h.controllerOf(13)!;
     const next = h.controllerOf(14)!;
-    h.state._onPagerPageCrossed(h.state._pagerGeneration, 13);
+    h.state.onPagerPageCrossed(h.state.paging.pagerGeneration, 13);
     await h.step(0);
     expect(lastCall(h, next, 'setMute')).toBe(true);
 
-    h.state._onPagerPageChanged(h.state._pagerGeneration, 13);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 13);
     h.render(next);
     await settle(h);
-    expect(h.state._currentIndex).toBe(13);
+    expect(h.state.currentIndex).toBe(13);
     expect(h.controllerOf(14)).toBe(next);
     expect(next.value.isPlaying).toBe(true);
     expect(lastCall(h, next, 'setMute')).toBe(false);
@@ -95,10 +95,10 @@ describe('swiping between episodes', () => {
     const h = await playingWithNeighbours();
     const next = h.controllerOf(14)!;
     const built = () => h.sdk.players.some((p) => p.callsOf('startVodPlay')[0]?.args[0] === episodeUrl(15));
-    h.state._onPagerPageCrossed(h.state._pagerGeneration, 13);
+    h.state.onPagerPageCrossed(h.state.paging.pagerGeneration, 13);
     await h.step(0);
     h.render(next);
-    h.state._onPagerPageChanged(h.state._pagerGeneration, 13);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 13);
     await h.step(20, 5);
     expect(next.value.isPlaying).toBe(true);
     expect(built()).toBe(false);
@@ -118,7 +118,7 @@ describe('swiping between episodes', () => {
     const next = h.controllerOf(14)!;
     const built = () => h.sdk.players.some((p) => p.callsOf('startVodPlay')[0]?.args[0] === episodeUrl(15));
     // Settled without a halfway preview: the episode starts cold on its page.
-    h.state._onPagerPageChanged(h.state._pagerGeneration, 13);
+    h.state.onPagerPageChanged(h.state.paging.pagerGeneration, 13);
     await h.step(0, 3);
     expect(built()).toBe(false);
     if (rendered) {

@@ -27,13 +27,13 @@ import { DramaPlayerArgs, type DramaPlayerArgsInit, type DramaPlayerRouteResult 
 import { VideoFlowRewardAdPrompt, WatchRewardScene, type WatchRewardState } from '../../earn';
 import { OptimisticEpisodeAction } from '../../home';
 import {
-  _DramaPlayerPageState,
   type DramaPlayerControlsDeps,
   type DramaPlayerDeps,
+  DramaPlayerPageState,
   type LocalWatchRecordInput,
   type PlayerCompatibility,
 } from './drama_player_page_state';
-import type { _DramaPlaybackSnapshot, DramaSwitchDeps } from './drama_player_state_core';
+import type { DramaPlaybackSnapshot, DramaSwitchDeps } from './drama_player_state_core';
 
 export const DRAMA_ID = '1001';
 
@@ -231,7 +231,7 @@ export class RouteDouble {
 }
 
 export interface Harness {
-  readonly state: _DramaPlayerPageState;
+  readonly state: DramaPlayerPageState;
   readonly sdk: FakeVideoPlayerSdk;
   readonly service: FakeEpisodeService;
   readonly tracker: TrackerDouble;
@@ -406,7 +406,7 @@ export function createPlayerHarness(
     dramaSwitch: o.dramaSwitch,
     systemChrome: o.systemChrome ?? new FakeSystemChrome(),
   };
-  const state = new _DramaPlayerPageState(args, deps);
+  const state = new DramaPlayerPageState(args, deps);
   const playerOf = (controller: VideoPlayerController) =>
     (controller as unknown as { player: FakeVodPlayer }).player;
   const harness: Harness = {
@@ -447,7 +447,7 @@ export function createPlayerHarness(
 /** A pager position for the state's current page controller, re-made whenever the pager is reset. */
 export function attachPager(h: Harness) {
   const attach = () => {
-    const controller = h.state._pageController;
+    const controller = h.state.pageController;
     if (!controller || controller.hasClients) return;
     const position = controller.createPosition({
       scheduler: {
@@ -456,21 +456,21 @@ export function attachPager(h: Harness) {
       },
     });
     position.setViewportDimension(844);
-    position.setItemCount(h.state._pageCount);
-    const generation = h.state._pagerGeneration;
-    position.onPageChanged = (page) => h.state._onPagerPageChanged(generation, page);
-    position.addNotificationListener((n) => h.state._handlePagerScrollNotification(n));
+    position.setItemCount(h.state.pageCount);
+    const generation = h.state.paging.pagerGeneration;
+    position.onPageChanged = (page) => h.state.onPagerPageChanged(generation, page);
+    position.addNotificationListener((n) => h.state.handlePagerScrollNotification(n));
     controller.attach(position);
   };
   attach();
   // As the view does on every rebuild: the page count follows the state, a new pager is attached.
   h.state.addListener(() => {
     attach();
-    h.state._pageController?.attachedPosition?.setItemCount(h.state._pageCount);
+    h.state.pageController?.attachedPosition?.setItemCount(h.state.pageCount);
   });
   return {
     get position() {
-      const position = h.state._pageController?.attachedPosition;
+      const position = h.state.pageController?.attachedPosition;
       if (!position) throw new Error('no pager');
       return position;
     },
@@ -489,13 +489,13 @@ export async function withPrompt(n = 13, promptEpisode: number | null = n, reque
 /** The same, with the ad page on screen (the viewer swiped onto it). */
 export async function withAdShown(n = 13, requestId = 1) {
   const { h, pager } = await withPrompt(n, n, requestId);
-  h.state._onPagerPageChanged(h.state._pagerGeneration, h.state._videoFlowAdVisualIndex!);
+  h.state.onPagerPageChanged(h.state.paging.pagerGeneration, h.state.videoFlowAdVisualIndex!);
   await settle(h);
   return { h, pager };
 }
 
 /** A drama left for the back or forward stack, at episode `n` with its episode known. */
-export function snapshotOf(dramaId: string, n = 1, title = `剧${dramaId}`): _DramaPlaybackSnapshot {
+export function snapshotOf(dramaId: string, n = 1, title = `剧${dramaId}`): DramaPlaybackSnapshot {
   return {
     dramaId,
     title,

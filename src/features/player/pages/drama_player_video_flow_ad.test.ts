@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PageMetrics, ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import { debugLogTesting } from '../../../core/utils/debug_log';
 import { WatchRewardScene } from '../../earn';
-import type { _DramaPlayerPageState } from './drama_player_page_state';
-import { episodeIndexForVisualIndex, videoFlowAdVisualIndex } from './drama_player_paging';
+import type { DramaPlayerPageState } from './drama_player_page_state';
 import {
   drawPrompt,
   type Harness,
@@ -14,7 +13,6 @@ import {
   withPlayerTestEnvironment,
   withPrompt,
 } from './drama_player_test_support';
-import { videoFlowAdAnchorEpisodeIndex } from './drama_player_video_flow_ad';
 
 withPlayerTestEnvironment();
 
@@ -28,7 +26,7 @@ function reachEnd(h: Harness, n: number) {
 }
 
 describe('the ad page in the pager', () => {
-  type Setup = (s: _DramaPlayerPageState, h: Harness) => void;
+  type Setup = (s: DramaPlayerPageState, h: Harness) => void;
   it.each<[string, ReturnType<typeof drawPrompt> | null, Setup, number | null]>([
     ['no prompt', null, () => {}, null],
     ['a prompt of the home feed', drawPrompt(1, 13, { scene: WatchRewardScene.homeFeed }), () => {}, null],
@@ -38,7 +36,7 @@ describe('the ad page in the pager', () => {
       'another episode by id while the ad shows',
       drawPrompt(1, 14),
       (s) => {
-        s._isVideoFlowAdVisible = true;
+        s.videoFlowAd.markVideoFlowAdPageShownForTest();
       },
       13,
     ],
@@ -50,7 +48,7 @@ describe('the ad page in the pager', () => {
       'a completed prompt',
       drawPrompt(1, 13),
       (s) => {
-        s._completedVideoFlowAdRequestId = 1;
+        s.videoFlowAdCompletion.markVideoFlowAdCompletedForTest(1);
       },
       null,
     ],
@@ -58,8 +56,7 @@ describe('the ad page in the pager', () => {
       'a prompt handed on to episode 14',
       drawPrompt(1, 13),
       (s) => {
-        s._deferredVideoFlowAdRequestId = 1;
-        s._deferredVideoFlowAdEpisodeIndex = 13;
+        s.videoFlowAd.deferVideoFlowAdUntilNextEpisode(1, 13);
       },
       13,
     ],
@@ -75,17 +72,16 @@ describe('the ad page in the pager', () => {
     const h = await playingHarness();
     h.tracker.publish(prompt);
     setUp(h.state, h);
-    expect(videoFlowAdAnchorEpisodeIndex(h.state)).toBe(anchor);
+    expect(h.state.videoFlowAd.videoFlowAdAnchorEpisodeIndex()).toBe(anchor);
   });
 
   it('forgets a hand-on once the prompt is gone', async () => {
     const h = await playingHarness();
     h.tracker.publish(drawPrompt(1, 13));
-    h.state._deferredVideoFlowAdRequestId = 1;
-    h.state._deferredVideoFlowAdEpisodeIndex = 13;
+    h.state.videoFlowAd.deferVideoFlowAdUntilNextEpisode(1, 13);
     h.tracker.publish(null);
-    expect(videoFlowAdAnchorEpisodeIndex(h.state)).toBeNull();
-    expect(h.state._deferredVideoFlowAdEpisodeIndex).toBeNull();
+    expect(h.state.videoFlowAd.videoFlowAdAnchorEpisodeIndex()).toBeNull();
+    expect(h.state.videoFlowAd.deferredVideoFlowAd?.episodeIndex ?? null).toBeNull();
   });
 
   it.each([
@@ -95,25 +91,29 @@ describe('the ad page in the pager', () => {
     'with a back stack %s: the ad after episode 13 at %i, episode 14 at %i, %i pages',
     async (back, ad, next, count) => {
       const h = await playingHarness();
-      h.state._dramaBackStack = back ? [snapshotOf('2002')] : [];
+      h.state.dramaSwitch.replaceDramaBackStackForTest(back ? [snapshotOf('2002')] : []);
       h.tracker.publish(drawPrompt(1, 13));
-      expect(videoFlowAdVisualIndex(h.state)).toBe(ad);
-      expect(episodeIndexForVisualIndex(h.state, next)).toBe(13);
-      expect(h.state._pageCount).toBe(count);
-      expect(h.state._videoFlowAdPage).toMatchObject({ key: 'draw-1', requestId: 1, isVisible: false });
+      expect(h.state.paging.videoFlowAdVisualIndex()).toBe(ad);
+      expect(h.state.paging.episodeIndexForVisualIndex(next)).toBe(13);
+      expect(h.state.pageCount).toBe(count);
+      expect(h.state.videoFlowAd.videoFlowAdPageProps()).toMatchObject({
+        key: 'draw-1',
+        requestId: 1,
+        isVisible: false,
+      });
     },
   );
 
   it('goes in behind the episode on screen, which keeps playing on its page; covered, the pager holds no ad', async () => {
     const { h, pager } = await withPrompt();
-    expect(h.state._presentedVideoFlowAdRequestId).toBe(1);
+    expect(h.state.videoFlowAd.presentedVideoFlowAdRequestId).toBe(1);
     expect(pager.position.page).toBe(12);
     expect(isPlaying(h, 13)).toBe(true);
     h.route.current = false;
     h.state.didPushNext();
-    expect(h.state._pageCount).toBe(41);
-    expect(h.state._videoFlowAdPage).not.toBeNull();
-    expect(videoFlowAdVisualIndex(h.state)).toBeNull();
+    expect(h.state.pageCount).toBe(41);
+    expect(h.state.videoFlowAd.videoFlowAdPageProps()).not.toBeNull();
+    expect(h.state.paging.videoFlowAdVisualIndex()).toBeNull();
   });
 });
 
@@ -123,18 +123,18 @@ describe('onto the ad page', () => {
     reachEnd(h, 13);
     await h.step(300);
     await settle(h);
-    expect(h.state._deferredVideoFlowAdEpisodeIndex).toBe(13);
-    expect(h.state._currentEpisode?.episodeNumber).toBe(14);
-    expect(videoFlowAdVisualIndex(h.state)).toBe(14);
+    expect(h.state.videoFlowAd.deferredVideoFlowAd?.episodeIndex ?? null).toBe(13);
+    expect(h.state.currentEpisode?.episodeNumber).toBe(14);
+    expect(h.state.paging.videoFlowAdVisualIndex()).toBe(14);
     expect(isPlaying(h, 14)).toBe(true);
     h.render(h.controllerOf(14)!);
     reachEnd(h, 14);
     await h.step(300);
     await settle(h);
-    expect(h.state._isVideoFlowAdVisible).toBe(true);
+    expect(h.state.videoFlowAd.isVideoFlowAdVisible).toBe(true);
     expect(pager.position.page).toBe(14);
     expect(isPlaying(h, 14)).toBe(false);
-    expect(h.state._isPagerScrollLocked).toBe(true);
+    expect(h.state.isPagerScrollLocked).toBe(true);
     expect(h.tracker.setPageVisible).toHaveBeenLastCalledWith(false);
   });
 
@@ -143,9 +143,9 @@ describe('onto the ad page', () => {
     reachEnd(h, 40);
     await h.step(300);
     await settle(h);
-    expect(h.state._deferredVideoFlowAdRequestId).toBeNull();
-    expect(h.state._isVideoFlowAdVisible).toBe(true);
-    expect(h.state._currentEpisode?.episodeNumber).toBe(40);
+    expect(h.state.videoFlowAd.deferredVideoFlowAd?.requestId ?? null).toBeNull();
+    expect(h.state.videoFlowAd.isVideoFlowAdVisible).toBe(true);
+    expect(h.state.currentEpisode?.episodeNumber).toBe(40);
   });
 
   it.each<[string, (h: Harness) => void, number, boolean]>([
@@ -153,7 +153,7 @@ describe('onto the ad page', () => {
     [
       'ready, back to the episode',
       (h) => {
-        h.state._videoFlowAdReadyForSwipe = true;
+        h.state.videoFlowAd.markVideoFlowAdReadyForUserSwipe(1);
       },
       12,
       true,
@@ -164,21 +164,20 @@ describe('onto the ad page', () => {
     pager.position.jumpToPage(page);
     await settle(h);
     expect(pager.position.page === 13).toBe(kept);
-    expect(h.state._currentEpisode?.episodeNumber).toBe(13);
-    expect(h.state._pendingAdSwipeRequestId).toBeNull();
+    expect(h.state.currentEpisode?.episodeNumber).toBe(13);
+    expect(h.state.videoFlowAdCompletion.pendingAdSwipeRequestId).toBeNull();
   });
 
   it('a page change beyond a handed-on ad while its episode is not on screen lands on the ad', async () => {
     const { h, pager } = await withPrompt();
-    h.state._deferredVideoFlowAdRequestId = 1;
-    h.state._deferredVideoFlowAdEpisodeIndex = 13;
+    h.state.videoFlowAd.deferVideoFlowAdUntilNextEpisode(1, 13);
     h.state.notifyListeners();
     // The ad now follows episode 14 (page 13) at page 14; a fling goes to page 15.
     pager.position.jumpToPage(15);
     await settle(h);
-    expect(h.state._isVideoFlowAdVisible).toBe(true);
+    expect(h.state.videoFlowAd.isVideoFlowAdVisible).toBe(true);
     expect(pager.position.page).toBe(14);
-    expect(h.state._currentEpisode?.episodeNumber).toBe(13);
+    expect(h.state.currentEpisode?.episodeNumber).toBe(13);
   });
 
   it('a drag toward the ad pauses the episode; going back to it resumes only what played', async () => {
@@ -199,17 +198,17 @@ describe('onto the ad page', () => {
     });
     for (const playedBefore of [true, false]) {
       if (!playedBefore) {
-        h.state._toggleCurrentPlayback();
+        h.state.toggleCurrentPlayback();
         await h.step(0);
       }
-      h.state._handlePagerScrollNotification(drag(12));
-      h.state._handlePagerScrollNotification(drag(12.3));
-      expect(h.state._pausedForVideoFlowAdPreview).toBe(true);
+      h.state.handlePagerScrollNotification(drag(12));
+      h.state.handlePagerScrollNotification(drag(12.3));
+      expect(h.state.videoFlowAd.pausedForVideoFlowAdPreview).toBe(true);
       await h.step(0);
       expect(isPlaying(h, 13)).toBe(false);
-      h.state._handlePagerScrollNotification({ type: 'end', metrics: metrics(12) });
+      h.state.handlePagerScrollNotification({ type: 'end', metrics: metrics(12) });
       await settle(h);
-      expect(h.state._pausedForVideoFlowAdPreview).toBe(false);
+      expect(h.state.videoFlowAd.pausedForVideoFlowAdPreview).toBe(false);
       expect(isPlaying(h, 13)).toBe(playedBefore);
     }
     expect(pager.position.page).toBe(12);
@@ -217,21 +216,21 @@ describe('onto the ad page', () => {
 
   it('the countdown end of the pending prompt (only) unlocks the pager for the swipe on', async () => {
     const { h } = await withAdShown();
-    h.state._markVideoFlowAdReadyForUserSwipe(9);
-    expect(h.state._videoFlowAdReadyForSwipe).toBe(false);
-    h.state._markVideoFlowAdReadyForUserSwipe(1);
-    expect(h.state._videoFlowAdReadyForSwipe).toBe(true);
-    expect(h.state._isPagerScrollLocked).toBe(false);
+    h.state.videoFlowAd.markVideoFlowAdReadyForUserSwipe(9);
+    expect(h.state.videoFlowAd.videoFlowAdReadyForSwipe).toBe(false);
+    h.state.videoFlowAd.markVideoFlowAdReadyForUserSwipe(1);
+    expect(h.state.videoFlowAd.videoFlowAdReadyForSwipe).toBe(true);
+    expect(h.state.isPagerScrollLocked).toBe(false);
   });
 });
 
 describe('priming the next episode during the countdown', () => {
   it('warms it and looks every 40 ms for its first frame', async () => {
     const { h } = await withAdShown();
-    const warm = vi.spyOn(h.state._preloadManager, 'warmEpisodeController');
-    const ready = vi.spyOn(h.state._preloadManager, 'isRenderReady');
+    const warm = vi.spyOn(h.state.preloadManager, 'warmEpisodeController');
+    const ready = vi.spyOn(h.state.preloadManager, 'isRenderReady');
     let done = false;
-    void h.state._primeNextEpisodeDuringVideoFlowAd(1).then(() => {
+    void h.state.videoFlowAd.primeNextEpisodeDuringVideoFlowAd(1).then(() => {
       done = true;
     });
     await h.step(0);
@@ -250,11 +249,11 @@ describe('priming the next episode during the countdown', () => {
     debugLogTesting.setSink((line) => lines.push(line));
     try {
       const { h } = await withAdShown();
-      const warm = vi.spyOn(h.state._preloadManager, 'warmEpisodeController');
-      await h.state._primeNextEpisodeDuringVideoFlowAd(2);
+      const warm = vi.spyOn(h.state.preloadManager, 'warmEpisodeController');
+      await h.state.videoFlowAd.primeNextEpisodeDuringVideoFlowAd(2);
       expect(warm).not.toHaveBeenCalled();
       let done = false;
-      void h.state._primeNextEpisodeDuringVideoFlowAd(1).then(() => {
+      void h.state.videoFlowAd.primeNextEpisodeDuringVideoFlowAd(1).then(() => {
         done = true;
       });
       await h.step(4900);

@@ -5,19 +5,19 @@ import { type Harness, settle, withAdShown, withPlayerTestEnvironment } from './
 withPlayerTestEnvironment();
 
 const isPlaying = (h: Harness, n: number) => h.controllerOf(n)?.value.isPlaying ?? false;
-const current = (h: Harness) => h.state._currentEpisode?.episodeNumber;
+const current = (h: Harness) => h.state.currentEpisode?.episodeNumber;
 
 /** The ad on screen with its countdown over. */
 async function readyAd(n = 13) {
   const shown = await withAdShown(n);
-  shown.h.state._markVideoFlowAdReadyForUserSwipe(1);
+  shown.h.state.videoFlowAd.markVideoFlowAdReadyForUserSwipe(1);
   await settle(shown.h);
   return shown;
 }
 
 /** The viewer swipes past the ready ad and the pager comes to rest on the next episode. */
 async function swipePast(h: Harness, pager: Awaited<ReturnType<typeof readyAd>>['pager']) {
-  pager.position.jumpToPage(h.state._videoFlowAdVisualIndex! + 1);
+  pager.position.jumpToPage(h.state.videoFlowAdVisualIndex! + 1);
   await settle(h);
   await h.step(700, 2);
 }
@@ -38,21 +38,21 @@ describe('the swipe past a finished ad', () => {
     const { h, pager } = await readyAd();
     pager.position.onPageChanged = undefined;
     pager.position.jumpToPage(13.5);
-    h.state._deferVideoFlowAdCompletionAfterSwipe(12, 13, 1, 14);
+    h.state.videoFlowAdCompletion.deferVideoFlowAdCompletionAfterSwipe(12, 13, 1, 14);
     await h.step(16, 3);
-    expect(h.state._pendingAdSwipeRequestId).toBe(1);
+    expect(h.state.videoFlowAdCompletion.pendingAdSwipeRequestId).toBe(1);
     expect(h.tracker.completeVideoFlowAd).not.toHaveBeenCalled();
     pager.position.jumpToPage(page);
     await settle(h);
-    expect(h.state._pendingAdSwipeRequestId).toBeNull();
+    expect(h.state.videoFlowAdCompletion.pendingAdSwipeRequestId).toBeNull();
     if (outcome === 'completes') {
       expect(h.tracker.completeVideoFlowAd).toHaveBeenCalledWith(1);
       expect(current(h)).toBe(14);
-      expect(h.state._isVideoFlowAdVisible).toBe(false);
+      expect(h.state.videoFlowAd.isVideoFlowAdVisible).toBe(false);
     } else {
       expect(h.tracker.completeVideoFlowAd).not.toHaveBeenCalled();
-      expect(h.state._isVideoFlowAdVisible).toBe(true);
-      expect(h.state._videoFlowAdReadyForSwipe).toBe(true);
+      expect(h.state.videoFlowAd.isVideoFlowAdVisible).toBe(true);
+      expect(h.state.videoFlowAd.videoFlowAdReadyForSwipe).toBe(true);
     }
   });
 
@@ -60,12 +60,12 @@ describe('the swipe past a finished ad', () => {
     const { h, pager } = await readyAd();
     pager.position.jumpToPage(13.6);
     await settle(h);
-    expect(h.state._pendingAdSwipeRequestId).toBe(1);
+    expect(h.state.videoFlowAdCompletion.pendingAdSwipeRequestId).toBe(1);
     pager.position.jumpToPage(13);
     await settle(h);
-    expect(h.state._pendingAdSwipeRequestId).toBeNull();
-    expect(h.state._isVideoFlowAdVisible).toBe(true);
-    expect(h.state._videoFlowAdReadyForSwipe).toBe(true);
+    expect(h.state.videoFlowAdCompletion.pendingAdSwipeRequestId).toBeNull();
+    expect(h.state.videoFlowAd.isVideoFlowAdVisible).toBe(true);
+    expect(h.state.videoFlowAd.videoFlowAdReadyForSwipe).toBe(true);
     expect(h.tracker.completeVideoFlowAd).not.toHaveBeenCalled();
   });
 
@@ -74,11 +74,11 @@ describe('the swipe past a finished ad', () => {
     await swipePast(h, pager);
     expect(h.tracker.log).toContain('completeAd(1)');
     expect(current(h)).toBe(14);
-    expect(h.state._pageCount).toBe(41);
+    expect(h.state.pageCount).toBe(41);
     expect(pager.position.page).toBe(13);
     expect(isPlaying(h, 14)).toBe(true);
-    expect(h.state._awaitingRewardDialogResume).toBe(false);
-    expect(h.state._completedVideoFlowAdRequestId).toBeNull();
+    expect(h.state.videoFlowAdCompletion.awaitingRewardDialogResume).toBe(false);
+    expect(h.state.videoFlowAdCompletion.completedVideoFlowAdRequestId).toBeNull();
   });
 
   it('the coin dialog keeps the next episode paused; closing it lets it play', async () => {
@@ -98,10 +98,10 @@ describe('the swipe past a finished ad', () => {
 
   it('a tap on the ad is forgotten by the swipe, so the next episode still plays after the dialog', async () => {
     const { h, pager } = await readyAd();
-    h.state._handleVideoFlowAdClicked(1);
-    expect(h.state._videoFlowAdClicked).toBe(true);
+    h.state.videoFlowAdCompletion.handleVideoFlowAdClicked(1);
+    expect(h.state.videoFlowAdCompletion.videoFlowAdClicked).toBe(true);
     await swipePast(h, pager);
-    expect(h.state._videoFlowAdClicked).toBe(false);
+    expect(h.state.videoFlowAdCompletion.videoFlowAdClicked).toBe(false);
     expect(isPlaying(h, 14)).toBe(true);
   });
 });
@@ -114,47 +114,47 @@ describe('the end of the countdown without a swipe', () => {
     [true, 40, 40],
   ])('landscape %s, ad after episode %i: claimed, and episode %i plays', async (landscape, n, next) => {
     const { h } = await withAdShown(n);
-    h.state._isLandscapeFullscreen = landscape;
+    if (landscape) void h.state.landscape.startInLandscapeFullscreen();
     if (landscape) {
-      await h.state._buildLandscapeVideoFlowAd()!.onContinue(1);
+      await h.state.videoFlowAd.landscapeVideoFlowAdProps()!.onContinue(1);
     } else {
       // Portrait: the viewer swipes on, after the last episode onto the next-drama page.
-      h.state._markVideoFlowAdReadyForUserSwipe(1);
+      h.state.videoFlowAd.markVideoFlowAdReadyForUserSwipe(1);
     }
     await settle(h);
     await h.step(700, 2);
     if (!landscape) {
       expect(h.tracker.completeVideoFlowAd).not.toHaveBeenCalled();
-      expect(h.state._videoFlowAdReadyForSwipe).toBe(true);
+      expect(h.state.videoFlowAd.videoFlowAdReadyForSwipe).toBe(true);
       return;
     }
     expect(h.tracker.completeVideoFlowAd).toHaveBeenCalledWith(1);
-    expect(h.state._isVideoFlowAdVisible).toBe(false);
+    expect(h.state.videoFlowAd.isVideoFlowAdVisible).toBe(false);
     expect(current(h)).toBe(next);
     expect(isPlaying(h, next)).toBe(true);
-    expect(h.state._isAdvancingPastVideoFlowAd).toBe(false);
+    expect(h.state.videoFlowAdCompletion.isAdvancingPastVideoFlowAd).toBe(false);
   });
 });
 
 describe('dismissal', () => {
   it('moves on to the next episode without coins', async () => {
     const { h } = await withAdShown();
-    await h.state._handleVideoFlowAdDismissed(1);
+    await h.state.videoFlowAdCompletion.handleVideoFlowAdDismissed(1);
     await settle(h);
     expect(h.tracker.log).toContain('dismissAd(1)');
     expect(h.tracker.completeVideoFlowAd).not.toHaveBeenCalled();
     expect(current(h)).toBe(14);
-    expect(h.state._pageCount).toBe(41);
+    expect(h.state.pageCount).toBe(41);
     expect(isPlaying(h, 14)).toBe(true);
     expect(h.tracker.setPageVisible).toHaveBeenLastCalledWith(true);
   });
 
   it('after the last episode returns to it and plays it', async () => {
     const { h } = await withAdShown(40);
-    await h.state._handleVideoFlowAdDismissed(1);
+    await h.state.videoFlowAdCompletion.handleVideoFlowAdDismissed(1);
     await settle(h);
     expect(current(h)).toBe(40);
-    expect(h.state._isVideoFlowAdVisible).toBe(false);
+    expect(h.state.videoFlowAd.isVideoFlowAdVisible).toBe(false);
     expect(isPlaying(h, 40)).toBe(true);
   });
 
@@ -167,9 +167,9 @@ describe('dismissal', () => {
     try {
       const { h } = await withAdShown();
       away(h);
-      await h.state._handleVideoFlowAdDismissed(1);
+      await h.state.videoFlowAdCompletion.handleVideoFlowAdDismissed(1);
       expect(h.tracker.dismissVideoFlowAd).not.toHaveBeenCalled();
-      expect(h.state._isVideoFlowAdVisible).toBe(true);
+      expect(h.state.videoFlowAd.isVideoFlowAdVisible).toBe(true);
       expect(current(h)).toBe(13);
       expect(
         lines.some((l) => l.startsWith('[VideoFlowDraw] 忽略后台触发的 draw 关闭回调：requestId=1')),
@@ -181,16 +181,16 @@ describe('dismissal', () => {
 
   it('of a stale page does nothing', async () => {
     const { h } = await withAdShown();
-    await h.state._handleVideoFlowAdDismissed(7);
+    await h.state.videoFlowAdCompletion.handleVideoFlowAdDismissed(7);
     expect(h.tracker.dismissVideoFlowAd).not.toHaveBeenCalled();
-    expect(h.state._isVideoFlowAdVisible).toBe(true);
+    expect(h.state.videoFlowAd.isVideoFlowAdVisible).toBe(true);
   });
 });
 
 describe('taps, releases, rewarded ads and the return of the app', () => {
   it('a tap on the ad keeps everything paused, also on the return from its landing page', async () => {
     const { h } = await withAdShown();
-    h.state._handleVideoFlowAdClicked(1);
+    h.state.videoFlowAdCompletion.handleVideoFlowAdClicked(1);
     expect(h.tracker.setPageVisible).toHaveBeenLastCalledWith(false);
     h.lifecycle.set('paused');
     h.lifecycle.set('resumed');
@@ -210,7 +210,7 @@ describe('taps, releases, rewarded ads and the return of the app', () => {
       if (!kept) h.tracker.publish(null);
       h.lifecycle.set('resumed');
       await settle(h);
-      expect(h.state._isVideoFlowAdVisible).toBe(visible);
+      expect(h.state.videoFlowAd.isVideoFlowAdVisible).toBe(visible);
       expect(h.tracker.setPageVisible).toHaveBeenLastCalledWith(!visible);
       expect(isPlaying(h, 13)).toBe(!visible);
     },
@@ -218,13 +218,13 @@ describe('taps, releases, rewarded ads and the return of the app', () => {
 
   it('a release while the app is away brings the episode back on the return', async () => {
     const { h } = await withAdShown();
-    await h.state._handleVideoFlowAdDismissed(1);
+    await h.state.videoFlowAdCompletion.handleVideoFlowAdDismissed(1);
     await settle(h);
     await h.controllerOf(14)!.pause();
     h.lifecycle.set('paused');
-    await h.state._handleVideoFlowAdReleased(1);
-    expect(h.state._resumeAfterForeground).toBe(true);
-    expect(h.state._wasBackgrounded).toBe(true);
+    await h.state.videoFlowAdCompletion.handleVideoFlowAdReleased(1);
+    expect(h.state.lifecycle.resumeAfterForeground).toBe(true);
+    expect(h.state.lifecycle.wasBackgrounded).toBe(true);
     h.lifecycle.set('resumed');
     await settle(h);
     expect(isPlaying(h, 14)).toBe(true);
@@ -232,20 +232,20 @@ describe('taps, releases, rewarded ads and the return of the app', () => {
 
   it('a release in the foreground resumes a stopped episode, and leaves a shown ad page alone', async () => {
     const { h } = await withAdShown();
-    await h.state._handleVideoFlowAdReleased(1);
+    await h.state.videoFlowAdCompletion.handleVideoFlowAdReleased(1);
     await settle(h);
     expect(isPlaying(h, 13)).toBe(false);
-    await h.state._handleVideoFlowAdDismissed(1);
+    await h.state.videoFlowAdCompletion.handleVideoFlowAdDismissed(1);
     await settle(h);
     await h.controllerOf(14)!.pause();
-    await h.state._handleVideoFlowAdReleased(1);
+    await h.state.videoFlowAdCompletion.handleVideoFlowAdReleased(1);
     await settle(h);
     expect(isPlaying(h, 14)).toBe(true);
   });
 
   it('a rewarded ad over the player pauses and flushes; when it goes the episode plays, but not under the ad page', async () => {
     const { h } = await withAdShown();
-    await h.state._handleVideoFlowAdDismissed(1);
+    await h.state.videoFlowAdCompletion.handleVideoFlowAdDismissed(1);
     await settle(h);
     h.tracker.log.length = 0;
     h.rewardAdShowing.value = true;
