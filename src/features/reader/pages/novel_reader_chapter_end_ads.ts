@@ -9,7 +9,6 @@
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { novelReaderRepositoryProvider } from '../providers/novel_reader_providers';
-import * as banner from './novel_reader_banner';
 import * as inline from './novel_reader_inline_ad';
 import type { _ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 import * as verticalAd from './novel_reader_vertical_ad';
@@ -26,7 +25,7 @@ export function isReaderAdFreeReading(s: ReaderPage, member: boolean): boolean {
  * waits for the configuration.
  */
 export function isBannerShown(s: ReaderPage, adFree: boolean): boolean {
-  return !adFree && !s._bannerHidden;
+  return !adFree && !s.banner.bannerHidden;
 }
 
 /** Whether a chapter-end ad page follows the last text page of `chapter`. */
@@ -174,8 +173,8 @@ export function clearCurrentNovelInlineRewardPrompts(s: ReaderPage): void {
 /** Whether anything of the ads is still there that ad-free reading must take away. */
 function anyAdPresent(s: ReaderPage): boolean {
   return (
-    !s._bannerHidden ||
-    s._bannerRefreshTimer !== null ||
+    !s.banner.bannerHidden ||
+    s.banner.refreshTimerRunning ||
     s._inlineAdRequestId !== null ||
     s._verticalAdRequestId !== null ||
     s._queuedInlinePrompt !== null ||
@@ -195,7 +194,7 @@ export function scheduleReaderAdFreeStateSync(s: ReaderPage, adFree: boolean, me
 
 export function applyReaderAdFreeState(s: ReaderPage, reason: string): void {
   debugLog(`[NovelReader] ad-free reading: ${reason}`);
-  banner.hideBannerForAdFreeReading(s);
+  s.banner.hideBannerForAdFreeReading();
   stopBannerAdRefreshTimer(s);
   s._queuedInlinePrompt = null;
   s._stashedInlinePrompts.clear();
@@ -228,8 +227,8 @@ export async function initBannerAdRefreshTimer(s: ReaderPage): Promise<void> {
   try {
     const seconds = await s.container.read(novelReaderRepositoryProvider).getBannerAdRefreshCountdown();
     if (s.mounted && seconds > 0) {
-      s._bannerRefreshSeconds = seconds;
-      restartBannerAdRefreshTimerIfVisible(s);
+      s.banner.setRefreshSeconds(seconds);
+      s.banner.restartBannerAdRefreshTimerIfVisible();
     }
   } catch (error) {
     debugLog(`[NovelReader] banner 刷新间隔加载失败: ${describeError(error)}`);
@@ -238,11 +237,11 @@ export async function initBannerAdRefreshTimer(s: ReaderPage): Promise<void> {
 
 /** The banner refreshes on its timer only while the page is on top and reading is not ad-free. */
 export function restartBannerAdRefreshTimerIfVisible(s: ReaderPage): void {
-  banner.restartBannerAdRefreshTimerIfVisible(s);
+  s.banner.restartBannerAdRefreshTimerIfVisible();
 }
 
 export function stopBannerAdRefreshTimer(s: ReaderPage): void {
-  banner.stopBannerAdRefreshTimer(s);
+  s.banner.stopBannerAdRefreshTimer();
 }
 
 export function disposeChapterEndAds(s: ReaderPage): void {

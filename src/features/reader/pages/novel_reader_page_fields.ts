@@ -22,6 +22,7 @@ import type {
 import type { ChapterDetailQuery } from '../providers/novel_reader_providers';
 import type { NovelReadHistoryService } from '../services/novel_read_history_service';
 import { EMPTY_DISPLAY_TEXT, PaginationMemo, type TextMeasurer } from '../utils/reader_pagination';
+import { ReaderBanner } from './novel_reader_banner';
 import type { ReaderCommerceDeps } from './novel_reader_commerce_deps';
 import type { _ReaderPalette } from './novel_reader_palette';
 
@@ -343,13 +344,10 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   _historyFlushRunning = false;
 
   // ---- ads (the chapter-end ads and the bottom banner are drawn by their own modules) ----
+  readonly banner: ReaderBanner = new ReaderBanner(this);
   _adConfigReady = false;
   _downloadedLocally = false;
   _adFreeSyncScheduled = false;
-  _bannerHidden = false;
-  _bannerRefreshSeconds: number | null = null;
-  _bannerRefreshTimer: ReturnType<typeof setInterval> | null = null;
-  _bannerRefreshInFlight = false;
   _loadingTotalChapterCount = false;
   _inlineAdRequestId: number | null = null;
   _queuedInlinePrompt: InlineWatchRewardAdPrompt | null = null;

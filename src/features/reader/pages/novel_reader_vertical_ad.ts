@@ -14,11 +14,7 @@ import type { AdCode } from '../../../platform/ads/ad_aggregation';
 import { AdTrackService } from '../../../services/ad_track_service';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { ChapterEndAdLoad } from './chapter_end_ad_load';
-import {
-  isReaderAdFreeReadingNow,
-  novelAdTrackContentContext,
-  restartBannerAdRefreshTimerIfVisible,
-} from './novel_reader_banner';
+import { isReaderAdFreeReadingNow, novelAdTrackContentContext } from './novel_reader_banner';
 import * as inline from './novel_reader_inline_ad';
 import type { NovelReaderPageFields as ReaderPage, ReaderVerticalBox } from './novel_reader_page_fields';
 
@@ -340,7 +336,8 @@ export function dismissVerticalInlineAd(
   }
   s._syncRewardTracking();
   if (moveOn && next !== null) s._scrollToVerticalChapterStart(next);
-  if (!isReaderAdFreeReadingNow(s) && s._adConfigReady && s.mounted) restartBannerAdRefreshTimerIfVisible(s);
+  if (!isReaderAdFreeReadingNow(s) && s._adConfigReady && s.mounted)
+    s.banner.restartBannerAdRefreshTimerIfVisible();
 }
 
 // ---- what the flow reports ----

@@ -6,7 +6,6 @@ import { useMemo } from 'react';
 import { adAggregation } from '../../../platform/ads/ad_platform';
 import { AggregatedAdView } from '../../../platform/ads/aggregated_ad_view';
 import { AdService } from '../../../services/ad_service';
-import { bannerStateOf, bottomBannerAdCallbacks } from '../pages/novel_reader_banner';
 import type { _NovelReaderPageState } from '../pages/novel_reader_page_state';
 import styles from './reader_bottom_banner.module.css';
 
@@ -26,7 +25,7 @@ function BannerLayer({
 }) {
   // One set of callbacks per view: they belong to its generation.
   const callbacks = useMemo(
-    () => bottomBannerAdCallbacks(state, generation, retained),
+    () => state.banner.bottomBannerAdCallbacks(generation, retained),
     [state, generation, retained],
   );
   return (
@@ -54,8 +53,7 @@ export function ReaderBottomBanner({
   width: number;
   background: string;
 }) {
-  const banner = bannerStateOf(state);
-  const { generation, retained } = banner;
+  const { generation, retained } = state.banner;
   return (
     <div
       className={styles.strip}
