@@ -40,14 +40,14 @@ export function isInlineAdPanelShown(s: ReaderPage): boolean {
 
 /** Whether an ad holds the reader now (reading time then does not count). */
 export function isReaderRewardPausedByAd(s: ReaderPage): boolean {
-  return s._verticalAdActive || inline.showingInlineAdPanel(s);
+  return s.verticalAd.active || inline.showingInlineAdPanel(s);
 }
 
 // ---- the vertical chapter-end ad (a panel after a chapter's section in the flow) ----
 
 /** Whether a vertical chapter-end ad is in the flow now. */
 export function isVerticalAdActive(s: ReaderPage): boolean {
-  return s._verticalAdActive;
+  return s.verticalAd.active;
 }
 
 /** Whether the vertical ad may be scrolled past. */
@@ -93,7 +93,7 @@ export function handleVerticalAdAtChapterBoundary(
 
 /** A turn-mode change takes the vertical ad out where it stands. */
 export function dismissVerticalAdForTurnModeChange(s: ReaderPage): void {
-  if (s._verticalAdRequestId !== null) {
+  if (s.verticalAd.requestId !== null) {
     verticalAd.dismissVerticalInlineAd(s, 'turn_mode_change', { scrollToNextChapter: false });
   }
   // The flow starts over in the new mode: no blank block of the old one either.
@@ -175,8 +175,8 @@ function anyAdPresent(s: ReaderPage): boolean {
   return (
     !s.banner.bannerHidden ||
     s.banner.refreshTimerRunning ||
-    s._inlineAdRequestId !== null ||
-    s._verticalAdRequestId !== null ||
+    s.inlineAd.requestId !== null ||
+    s.verticalAd.requestId !== null ||
     s._queuedInlinePrompt !== null ||
     s._stashedInlinePrompts.size > 0
   );

@@ -12,16 +12,13 @@
 import { Curves } from '../../../core/ui/vertical_page_controller';
 import { debugLog } from '../../../core/utils/debug_log';
 import type { AdCode } from '../../../platform/ads/ad_aggregation';
-import { AdTrackService } from '../../../services/ad_track_service';
 import { type InlineWatchRewardAdPrompt, watchRewardTrackerProvider } from '../../earn';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { isPagedTurnMode } from '../models/reader_page_turn_mode';
-import { ChapterEndAdLoad } from './chapter_end_ad_load';
-import { isReaderAdFreeReadingNow, novelAdTrackContentContext } from './novel_reader_banner';
+import { ReaderAdPlacement, refreshAdConfig } from './novel_reader_ad_placement';
+import { isReaderAdFreeReadingNow } from './novel_reader_banner';
 import type { _ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 
-/** The feed ad's type in ad reports. */
-export const FEED_AD_TYPE = 1;
 export const NOVEL_CONTENT_TYPE = 3;
 /** The ad is made this many text pages before the chapter's end. */
 export const AD_PREPARE_PAGES = 5;
@@ -40,46 +37,67 @@ export interface _PendingChapterSwitchAfterAd {
   readonly carryOffset: number;
 }
 
-/** The active inline ad and the bookkeeping around it, one record per page. */
-export interface InlineAdRecord {
-  presentation: _InlineAdPresentationMode | null;
-  chapterNumber: number;
-  readonly load: ChapterEndAdLoad;
+/** The paged placement's active ad and the bookkeeping around it. */
+export class InlineAd extends ReaderAdPlacement {
+  presentation: _InlineAdPresentationMode | null = null;
+  chapterNumber = 0;
   /** A code that loaded while the ad page was not on screen: its show is counted on arrival. */
-  loadedCode: AdCode | null;
-  pendingSwitch: _PendingChapterSwitchAfterAd | null;
-  preparationScheduled: boolean;
-  pendingJumpRequestId: number | null;
+  loadedCode: AdCode | null = null;
+  pendingSwitch: _PendingChapterSwitchAfterAd | null = null;
+  preparationScheduled = false;
+  pendingJumpRequestId: number | null = null;
   /** Answered request ids, oldest first. */
-  readonly handled: number[];
-}
+  readonly handled: number[] = [];
 
-const records = new WeakMap<object, InlineAdRecord>();
-
-export function inlineAdOf(s: ReaderPage): InlineAdRecord {
-  let record = records.get(s);
-  if (!record) {
-    record = {
-      presentation: null,
-      chapterNumber: 0,
-      load: new ChapterEndAdLoad(),
-      loadedCode: null,
-      pendingSwitch: null,
-      preparationScheduled: false,
-      pendingJumpRequestId: null,
-      handled: [],
-    };
-    records.set(s, record);
+  constructor(page: ReaderPage) {
+    super(page, 'inline');
   }
-  return record;
-}
 
-function resetActive(s: ReaderPage, r: InlineAdRecord): void {
-  s._inlineAdRequestId = null;
-  r.presentation = null;
-  r.chapterNumber = 0;
-  r.load.reset();
-  r.loadedCode = null;
+  /** No ad active any more (the timers are the caller's to cancel first). */
+  resetActive(): void {
+    this.setRequestId(null);
+    this.presentation = null;
+    this.chapterNumber = 0;
+    this.load.reset();
+    this.loadedCode = null;
+  }
+
+  /** `requestId` becomes the active ad, shown as `presentation` after chapter `chapterNumber`. */
+  activate(requestId: number, presentation: _InlineAdPresentationMode, chapterNumber: number): void {
+    this.resetActive();
+    this.setRequestId(requestId);
+    this.presentation = presentation;
+    this.chapterNumber = chapterNumber;
+  }
+
+  protected get reportedChapterNumber(): number {
+    return this.chapterNumber;
+  }
+
+  protected onShownChange(): void {
+    this.loadedCode = null;
+  }
+
+  protected afterShown(): void {}
+
+  protected failStillCounts(): boolean {
+    return this.loadedCode === null;
+  }
+
+  protected onReloadChange(): void {
+    this.loadedCode = null;
+  }
+
+  protected onLoadsExhausted(): void {
+    this.page.deps.toast(INLINE_AD_FAIL_TOAST);
+    dismissInlineRewardAd(this.page, true);
+  }
+
+  protected onEndedByAd(): void {
+    dismissInlineRewardAd(this.page, true);
+  }
+
+  protected onCountdownDone(): void {}
 }
 
 /** Whether `prompt` is for this page's novel. */
@@ -131,12 +149,12 @@ export function shouldAppendChapterEndAdPage(s: ReaderPage, chapter: NovelChapte
 
 export function isInlineRewardRequestHandled(s: ReaderPage, requestId: number | null): boolean {
   if (requestId === null || requestId < 1) return false;
-  return inlineAdOf(s).handled.includes(requestId);
+  return s.inlineAd.handled.includes(requestId);
 }
 
 export function markInlineRewardRequestHandled(s: ReaderPage, requestId: number | null): void {
   if (requestId === null || requestId <= 0) return;
-  const handled = inlineAdOf(s).handled;
+  const handled = s.inlineAd.handled;
   if (handled.includes(requestId)) return;
   handled.push(requestId);
   while (handled.length > HANDLED_CAP) handled.shift();
@@ -228,7 +246,7 @@ export function takeTrackerPrompt(
   isCurrent: boolean,
 ): InlineWatchRewardAdPrompt | null {
   if (isReaderAdFreeReadingNow(s)) return null;
-  if (s._inlineAdRequestId !== null || s._verticalAdRequestId !== null) return null;
+  if (s.inlineAd.requestId !== null || s.verticalAd.requestId !== null) return null;
   const prompt = currentTrackerPrompt(s);
   if (!prompt) return null;
   stashInlineRewardPromptForChapterEnd(s, prompt, displayed && isCurrent ? displayed.chapterNumber : 0);
@@ -238,7 +256,7 @@ export function takeTrackerPrompt(
 /** Before a chapter switch: the tracker's prompt of this novel waits in the queue for the next chapter end. */
 export function adoptPendingInlinePrompt(s: ReaderPage): void {
   const prompt = currentTrackerPrompt(s);
-  if (!prompt || prompt.requestId === s._inlineAdRequestId) return;
+  if (!prompt || prompt.requestId === s.inlineAd.requestId) return;
   if (s._queuedInlinePrompt?.requestId === prompt.requestId) return;
   s._queuedInlinePrompt = prompt;
 }
@@ -246,17 +264,17 @@ export function adoptPendingInlinePrompt(s: ReaderPage): void {
 // ---- read-only views ----
 
 export function isInlineAdActive(s: ReaderPage): boolean {
-  return s._inlineAdRequestId !== null;
+  return s.inlineAd.requestId !== null;
 }
 
 export function showingInlineAdOverlay(s: ReaderPage): boolean {
-  return s._inlineAdRequestId !== null && inlineAdOf(s).presentation !== 'paged';
+  return s.inlineAd.requestId !== null && s.inlineAd.presentation !== 'paged';
 }
 
 export function showingPagedInlineAdPage(s: ReaderPage): boolean {
   return (
-    s._inlineAdRequestId !== null &&
-    inlineAdOf(s).presentation === 'paged' &&
+    s.inlineAd.requestId !== null &&
+    s.inlineAd.presentation === 'paged' &&
     s._pageIndex >= Math.max(s._pagedPageCount - 1, 0)
   );
 }
@@ -267,18 +285,18 @@ export function showingInlineAdPanel(s: ReaderPage): boolean {
 }
 
 export function activePagedAdOfChapter(s: ReaderPage, chapterNumber: number): boolean {
-  const r = inlineAdOf(s);
-  return s._inlineAdRequestId !== null && r.presentation === 'paged' && r.chapterNumber === chapterNumber;
+  const r = s.inlineAd;
+  return s.inlineAd.requestId !== null && r.presentation === 'paged' && r.chapterNumber === chapterNumber;
 }
 
 export function activeAdMaySkip(s: ReaderPage): boolean {
-  const { load } = inlineAdOf(s);
-  return s._inlineAdRequestId !== null && load.shown && load.canSkip;
+  const { load } = s.inlineAd;
+  return s.inlineAd.requestId !== null && load.shown && load.canSkip;
 }
 
 /** The action row's text. */
 export function inlineAdActionText(s: ReaderPage): string {
-  const r = inlineAdOf(s);
+  const r = s.inlineAd;
   if (!r.load.shown) return '广告加载中...';
   if (r.load.canSkip) return r.presentation === 'paged' ? '跳过广告，继续阅读下一章' : '跳过广告，继续阅读';
   return r.load.countdownText();
@@ -286,7 +304,7 @@ export function inlineAdActionText(s: ReaderPage): string {
 
 /** The status over the ad: loading before the show, and after a close what the reader may do. */
 export function inlineAdStatusText(s: ReaderPage): string | null {
-  return inlineAdOf(s).load.statusText();
+  return s.inlineAd.load.statusText();
 }
 
 // ---- preparing, activating, jumping ----
@@ -298,7 +316,7 @@ export function schedulePagedChapterEndInlineAdPreparation(
   appendAdPage: boolean,
   textPageCount: number,
 ): void {
-  const r = inlineAdOf(s);
+  const r = s.inlineAd;
   const early = () => s._pageIndex < Math.max(textPageCount - AD_PREPARE_PAGES, 0);
   if (
     r.preparationScheduled ||
@@ -329,7 +347,7 @@ export function activatePagedChapterEndInlineAd(s: ReaderPage, chapter: NovelCha
     return;
   }
   debugLog(`[NovelAd] _activatePagedChapterEndInlineAd: chapterNum=${n}, requestId=${prompt.requestId}`);
-  inlineAdOf(s).pendingSwitch = { chapter, delta: 1, anchor: 'start', carryOffset: 0 };
+  s.inlineAd.pendingSwitch = { chapter, delta: 1, anchor: 'start', carryOffset: 0 };
   presentInlineRewardAd(s, prompt, n, 'paged');
 }
 
@@ -340,7 +358,7 @@ export function scheduleJumpToChapterEndAdPage(
   textPageCount: number,
   requestId: number,
 ): void {
-  const r = inlineAdOf(s);
+  const r = s.inlineAd;
   if (!appendAdPage || textPageCount <= 0 || r.pendingJumpRequestId === requestId) return;
   if (s._pageIndex < Math.max(textPageCount - 1, 0)) return;
   r.pendingJumpRequestId = requestId;
@@ -362,7 +380,7 @@ export function presentCurrentChapterEndAdPage(
   textPageCount: number,
 ): void {
   if (!activePagedAdOfChapter(s, chapter.chapterNumber)) activatePagedChapterEndInlineAd(s, chapter);
-  scheduleJumpToChapterEndAdPage(s, appendAdPage, textPageCount, s._inlineAdRequestId ?? 0);
+  scheduleJumpToChapterEndAdPage(s, appendAdPage, textPageCount, s.inlineAd.requestId ?? 0);
 }
 
 /**
@@ -376,7 +394,7 @@ export function afterPromptTaken(
   appendAdPage: boolean,
   textPageCount: number,
 ): void {
-  if (prompt.requestId === s._inlineAdRequestId || s._inlineAdRequestId !== null) return;
+  if (prompt.requestId === s.inlineAd.requestId || s.inlineAd.requestId !== null) return;
   scheduleJumpToChapterEndAdPage(s, appendAdPage, textPageCount, prompt.requestId);
   if (!isPagedTurnMode(s._turnMode) || s._pageIndex < Math.max(textPageCount - 1, 0)) return;
   s.afterFrame(() => {
@@ -395,7 +413,7 @@ export function presentChapterEndInlineAd(
   chapter: NovelChapterDetail,
 ): boolean {
   const n = chapter.chapterNumber;
-  if (delta <= 0 || s._inlineAdRequestId !== null || n <= 0) return false;
+  if (delta <= 0 || s.inlineAd.requestId !== null || n <= 0) return false;
   if (s._consumedChapterEndAdChapters.has(n) || s.novelId <= 0) return false;
   if (isReaderAdFreeReadingNow(s)) return false;
   const prompt = resolveChapterEndInlinePrompt(s, chapter);
@@ -405,7 +423,7 @@ export function presentChapterEndInlineAd(
     );
     return false;
   }
-  inlineAdOf(s).pendingSwitch = pending;
+  s.inlineAd.pendingSwitch = pending;
   presentInlineRewardAd(s, prompt, n, 'overlay');
   return true;
 }
@@ -417,9 +435,9 @@ export function presentInlineRewardAd(
   presentation: _InlineAdPresentationMode = 'overlay',
 ): void {
   if (!s.mounted || isReaderAdFreeReadingNow(s)) return;
-  const r = inlineAdOf(s);
+  const r = s.inlineAd;
   if (
-    s._inlineAdRequestId === prompt.requestId &&
+    s.inlineAd.requestId === prompt.requestId &&
     r.presentation === presentation &&
     r.chapterNumber === chapterNumber
   ) {
@@ -429,31 +447,14 @@ export function presentInlineRewardAd(
   refreshAdConfig(s);
   r.load.cancelAll();
   s.setState(() => {
-    resetActive(s, r);
-    s._inlineAdRequestId = prompt.requestId;
-    r.presentation = presentation;
-    r.chapterNumber = chapterNumber;
+    r.activate(prompt.requestId, presentation, chapterNumber);
     s._showControls = false;
     s._showSettings = false;
   });
   s._syncRewardTracking();
 }
 
-/** Starts the ad SDK again without waiting; a success makes the page's configuration ready. */
-function refreshAdConfig(s: ReaderPage): void {
-  s.deps.initAds().then(
-    () => {
-      if (s.mounted && !s._adConfigReady) s.setState(() => (s._adConfigReady = true));
-    },
-    (error: unknown) => debugLog(`[NovelAd] ad configuration refresh failed: ${String(error)}`),
-  );
-}
-
 // ---- the ad view's callbacks ----
-
-function isActive(s: ReaderPage, requestId: number): boolean {
-  return s.mounted && s._inlineAdRequestId === requestId;
-}
 
 /**
  * The view loaded an ad. On screen this is its show; while the ad page is still ahead the code is
@@ -461,11 +462,10 @@ function isActive(s: ReaderPage, requestId: number): boolean {
  * and the reward run from what the reader saw.
  */
 export function handleInlineRewardAdLoaded(s: ReaderPage, requestId: number, code: AdCode): void {
-  if (!isActive(s, requestId)) return;
-  const r = inlineAdOf(s);
-  if (r.load.shown) return;
+  const r = s.inlineAd;
+  if (!r.isActive(requestId) || r.load.shown) return;
   if (showingInlineAdPanel(s)) {
-    handleInlineRewardAdShown(s, requestId, code);
+    r.handleShown(requestId, code);
     return;
   }
   r.loadedCode = code;
@@ -475,100 +475,9 @@ export function handleInlineRewardAdLoaded(s: ReaderPage, requestId: number, cod
 
 /** The panel came on screen: an ad loaded ahead shows now. */
 export function exposeLoadedInlineAd(s: ReaderPage, requestId: number): void {
-  if (!isActive(s, requestId) || !showingInlineAdPanel(s)) return;
-  const code = inlineAdOf(s).loadedCode;
-  if (code) handleInlineRewardAdShown(s, requestId, code);
-}
-
-export function handleInlineRewardAdShown(s: ReaderPage, requestId: number, code: AdCode): void {
-  if (!isActive(s, requestId)) return;
-  const r = inlineAdOf(s);
-  if (r.load.shown) return;
-  r.load.cancelFail();
-  r.load.cancelRetry();
-  s.setState(() => {
-    r.load.shown = true;
-    r.load.closed = false;
-    r.load.shownCode = code;
-    r.loadedCode = null;
-  });
-  startInlineAdCountdown(s, requestId);
-  s._watchRewardTracker.markInlineAdShown(requestId);
-}
-
-export function handleInlineRewardAdClicked(s: ReaderPage, requestId: number): void {
-  if (isActive(s, requestId) && inlineAdOf(s).load.markClicked()) {
-    debugLog(`[NovelReader] inline feed onClick: requestId=${requestId}`);
-  }
-}
-
-export function handleInlineRewardAdExpand(s: ReaderPage, requestId: number, param: unknown): void {
-  const metadata = isActive(s, requestId) ? inlineAdOf(s).load.takeExpand(param) : null;
-  if (!metadata) return;
-  debugLog(`[NovelReader] inline feed onEcpm: ${metadata}`);
-}
-
-export function handleInlineRewardAdClosed(s: ReaderPage, requestId: number): void {
-  if (!isActive(s, requestId)) return;
-  const outcome = inlineAdOf(s).load.closeOutcome();
-  if (outcome === 'fail') scheduleInlineAdFail(s, requestId);
-  else if (outcome === 'end') dismissInlineRewardAd(s, true);
-  else s.setState();
-}
-
-/** A fail, timeout or end: the load counts as failed unless a show follows within 4 s. */
-export function scheduleInlineAdFail(s: ReaderPage, requestId: number): void {
-  if (!isActive(s, requestId)) return;
-  const r = inlineAdOf(s);
-  r.load.scheduleFail(() => {
-    if (isActive(s, requestId) && !r.load.shown && r.loadedCode === null)
-      handleInlineRewardAdFailed(s, requestId);
-  });
-}
-
-export function handleInlineRewardAdFailed(s: ReaderPage, requestId: number): void {
-  if (!isActive(s, requestId)) return;
-  const { load } = inlineAdOf(s);
-  load.cancelFail();
-  load.cancelCountdown();
-  if (tryScheduleInlineAdRetry(s, requestId)) return;
-  s.deps.toast(INLINE_AD_FAIL_TOAST);
-  dismissInlineRewardAd(s, true);
-}
-
-/** Two reloads at most, 1 s before the first and 1.5 s before the second; each a new view. */
-export function tryScheduleInlineAdRetry(s: ReaderPage, requestId: number): boolean {
-  const r = inlineAdOf(s);
-  if (!isActive(s, requestId)) return false;
-  return r.load.scheduleReload(() => {
-    if (!isActive(s, requestId)) return;
-    r.load.cancelCountdown();
-    // A configuration that was not ready is asked for again before each reload.
-    if (!s._adConfigReady) refreshAdConfig(s);
-    s.setState(() => {
-      r.load.retryCount += 1;
-      r.load.startOver();
-      r.loadedCode = null;
-    });
-  });
-}
-
-export function startInlineAdCountdown(s: ReaderPage, requestId: number): void {
-  const r = inlineAdOf(s);
-  const { load } = r;
-  load.startCountdown(
-    () => isActive(s, requestId),
-    () => s.setState(),
-    () => {
-      s.setState();
-      const code = load.shownCode;
-      if (!code) return;
-      void AdTrackService.instance.trackCompletedRewardAd(load.metadata, code, FEED_AD_TYPE, load.clicked, {
-        contentContext: novelAdTrackContentContext(s, r.chapterNumber),
-      });
-    },
-  );
-  s.setState();
+  if (!s.inlineAd.isActive(requestId) || !showingInlineAdPanel(s)) return;
+  const code = s.inlineAd.loadedCode;
+  if (code) s.inlineAd.handleShown(requestId, code);
 }
 
 // ---- ending the ad ----
@@ -579,9 +488,9 @@ export function dismissInlineRewardAd(
   continueReading: boolean,
   o: { updateUi?: boolean } = {},
 ): void {
-  const requestId = s._inlineAdRequestId;
+  const requestId = s.inlineAd.requestId;
   if (requestId === null) return;
-  const r = inlineAdOf(s);
+  const r = s.inlineAd;
   const pending = r.pendingSwitch;
   const replay = continueReading && r.load.shown && pending !== null;
   markInlineRewardRequestHandled(s, requestId);
@@ -608,10 +517,10 @@ export function deactivateInlineRewardAd(
   syncTracking: boolean,
   o: { clearPendingSwitch?: boolean; updateUi?: boolean } = {},
 ): void {
-  const r = inlineAdOf(s);
+  const r = s.inlineAd;
   r.load.cancelAll();
-  if (s.mounted && (o.updateUi ?? true)) s.setState(() => resetActive(s, r));
-  else resetActive(s, r);
+  if (s.mounted && (o.updateUi ?? true)) s.setState(() => r.resetActive());
+  else r.resetActive();
   if (o.clearPendingSwitch) r.pendingSwitch = null;
   // The sync also ends the reward-time pause; callers that skip it sync once they are done.
   if (syncTracking) s._syncRewardTracking();
@@ -619,18 +528,18 @@ export function deactivateInlineRewardAd(
 
 /** A chapter switch: the ad of the chapter left goes without an answer. */
 export function resetForChapterSwitch(s: ReaderPage): void {
-  const r = inlineAdOf(s);
+  const r = s.inlineAd;
   r.load.cancelAll();
-  resetActive(s, r);
+  r.resetActive();
   r.pendingSwitch = null;
 }
 
 export function cancelInlineAdTimers(s: ReaderPage): void {
-  inlineAdOf(s).load.cancelAll();
+  s.inlineAd.load.cancelAll();
 }
 
 export function disposeInlineAd(s: ReaderPage): void {
   dismissInlineRewardAd(s, false, { updateUi: false });
   s._queuedInlinePrompt = null;
-  inlineAdOf(s).load.cancelAll();
+  s.inlineAd.load.cancelAll();
 }

@@ -118,7 +118,7 @@ export function NovelReaderPage({ args }: NovelReaderPageProps) {
           )}
         </div>
       )}
-      {layout && size && state._inlineAdRequestId !== null && (
+      {layout && size && state.inlineAd.requestId !== null && (
         <ReaderInlineAdPanel
           state={state}
           layout={layout}

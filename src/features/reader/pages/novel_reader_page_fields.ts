@@ -24,7 +24,9 @@ import type { NovelReadHistoryService } from '../services/novel_read_history_ser
 import { EMPTY_DISPLAY_TEXT, PaginationMemo, type TextMeasurer } from '../utils/reader_pagination';
 import { ReaderBanner } from './novel_reader_banner';
 import type { ReaderCommerceDeps } from './novel_reader_commerce_deps';
+import { InlineAd } from './novel_reader_inline_ad';
 import type { _ReaderPalette } from './novel_reader_palette';
+import { VerticalAd } from './novel_reader_vertical_ad';
 
 /** The reader's route as the state sees it. */
 export interface ReaderRoute {
@@ -345,16 +347,17 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
 
   // ---- ads (the chapter-end ads and the bottom banner are drawn by their own modules) ----
   readonly banner: ReaderBanner = new ReaderBanner(this);
+  /** The paged chapter-end ad (its own page, or the overlay of a forward switch). */
+  readonly inlineAd: InlineAd = new InlineAd(this);
+  /** The chapter-end ad panel of the vertical flow. */
+  readonly verticalAd: VerticalAd = new VerticalAd(this);
   _adConfigReady = false;
   _downloadedLocally = false;
   _adFreeSyncScheduled = false;
   _loadingTotalChapterCount = false;
-  _inlineAdRequestId: number | null = null;
   _queuedInlinePrompt: InlineWatchRewardAdPrompt | null = null;
   readonly _stashedInlinePrompts = new Map<number, InlineWatchRewardAdPrompt>();
   readonly _consumedChapterEndAdChapters = new Set<number>();
-  _verticalAdRequestId: number | null = null;
-  _verticalAdActive = false;
 
   // ---- services (set once in start-up) ----
   _watchRewardTracker!: ReaderRewardTracker;

@@ -440,7 +440,7 @@ export function logIgnoredVerticalChapterProbe(
   const offset = (s._verticalPort?.offset ?? 0).toFixed(1);
   debugLog(
     `[NovelReaderProbe] ignore_chapter_probe: reason=${reason}, from=${from}, to=${to}, offset=${offset}, ` +
-      `lastDirection=${s._lastUserScrollDirection}, adRequest=${s._verticalAdRequestId ?? 'null'}, ` +
+      `lastDirection=${s._lastUserScrollDirection}, adRequest=${s.verticalAd.requestId ?? 'null'}, ` +
       `adChapter=${ads.verticalAdChapterNumber(s) ?? 'null'}, adCanSkip=${ads.isVerticalAdSkippable(s)}, ` +
       `consumed=${[...s._consumedChapterEndAdChapters].join(',')}, suppressedRepeats=${repeats}` +
       (o.extra ? `, ${o.extra}` : ''),

@@ -145,21 +145,21 @@ export function ReaderInlineAdPanel({
   width: number;
   height: number;
 }) {
-  const requestId = state._inlineAdRequestId;
-  const record = inline.inlineAdOf(state);
+  const requestId = state.inlineAd.requestId;
+  const record = state.inlineAd;
   const visible = inline.showingInlineAdPanel(state);
   const swipe = useRef<{ x: number; y: number; at: number } | null>(null);
   const handlers = useMemo((): ChapterEndAdHandlers | null => {
     if (requestId === null) return null;
     return {
       onShow: (code) => inline.handleInlineRewardAdLoaded(state, requestId, code),
-      onFail: () => inline.scheduleInlineAdFail(state, requestId),
-      onTimeout: () => inline.scheduleInlineAdFail(state, requestId),
-      onEnd: () => inline.scheduleInlineAdFail(state, requestId),
-      onClick: () => inline.handleInlineRewardAdClicked(state, requestId),
-      onClose: () => inline.handleInlineRewardAdClosed(state, requestId),
-      onExpand: (_code, param) => inline.handleInlineRewardAdExpand(state, requestId, param),
-      onUnavailable: () => inline.scheduleInlineAdFail(state, requestId),
+      onFail: () => state.inlineAd.scheduleFail(requestId),
+      onTimeout: () => state.inlineAd.scheduleFail(requestId),
+      onEnd: () => state.inlineAd.scheduleFail(requestId),
+      onClick: () => state.inlineAd.handleClicked(requestId),
+      onClose: () => state.inlineAd.handleClosed(requestId),
+      onExpand: (_code, param) => state.inlineAd.handleExpand(requestId, param),
+      onUnavailable: () => state.inlineAd.scheduleFail(requestId),
     };
   }, [state, requestId]);
   useEffect(() => {

@@ -27,8 +27,8 @@ export function ReaderVerticalAdPanel({
   /** The scrolling list the panel's box is measured in. */
   list: () => HTMLElement | null;
 }) {
-  const requestId = state._verticalAdRequestId;
-  const record = verticalAd.verticalAdOf(state);
+  const requestId = state.verticalAd.requestId;
+  const record = state.verticalAd;
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     record.panelBox = () => {
@@ -45,15 +45,15 @@ export function ReaderVerticalAdPanel({
   }, [record, list]);
   const handlers = useMemo((): ChapterEndAdHandlers | null => {
     if (requestId === null) return null;
-    const fail = () => verticalAd.scheduleVerticalAdFail(state, requestId);
+    const fail = () => state.verticalAd.scheduleFail(requestId);
     return {
-      onShow: (code) => verticalAd.handleVerticalAdShown(state, requestId, code),
+      onShow: (code) => state.verticalAd.handleShown(requestId, code),
       onFail: fail,
       onTimeout: fail,
       onEnd: fail,
-      onClick: () => verticalAd.handleVerticalAdClicked(state, requestId),
-      onClose: () => verticalAd.handleVerticalAdClosed(state, requestId),
-      onExpand: (_code, param) => verticalAd.handleVerticalAdExpand(state, requestId, param),
+      onClick: () => state.verticalAd.handleClicked(requestId),
+      onClose: () => state.verticalAd.handleClosed(requestId),
+      onExpand: (_code, param) => state.verticalAd.handleExpand(requestId, param),
       onUnavailable: fail,
     };
   }, [state, requestId]);
