@@ -17,7 +17,6 @@ import { novelReaderRepositoryProvider } from '../providers/novel_reader_provide
 import { NovelReaderListenTextMapper } from '../utils/novel_reader_listen_text_mapper';
 import { EMPTY_DISPLAY_TEXT, invalidatePaginationCache } from '../utils/reader_pagination';
 import * as ads from './novel_reader_chapter_end_ads';
-import * as history from './novel_reader_history';
 import type { _ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 
 export interface SwitchOptions {
@@ -61,8 +60,8 @@ export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions
   }
   ads.adoptPendingInlinePrompt(s);
   // The chapter left is reported as it stands now; the reports go out once the new chapter is drawn.
-  void history.recordCurrentReadingHistory(s, { force: true, sendAfterFrame: true });
-  const reward = history.buildNovelRewardReportPayload(s);
+  void s.history.recordCurrentReadingHistory({ force: true, sendAfterFrame: true });
+  const reward = s.history.buildNovelRewardReportPayload();
   ads.cancelChapterAdTimers(s);
 
   s.setState(() => {
@@ -82,8 +81,8 @@ export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions
     s._clearVerticalFlow();
     resetTextCaches(s);
   });
-  s.afterFrame(() => void history.sendNovelRewardReport(s, reward));
-  history.scheduleRewardSync(s);
+  s.afterFrame(() => void s.history.sendNovelRewardReport(reward));
+  s.history.scheduleRewardSync();
 }
 
 /** Moves by `step` chapter numbers from `chapter` (an edge pull, or a replay after a chapter-end ad). */
@@ -289,7 +288,7 @@ export function didChangeAppLifecycleState(s: ReaderPage, state: AppLifecycleSta
   if (!s.mounted) return;
   const tracker = s._watchRewardTracker;
   if (state !== 'resumed') {
-    void history.recordCurrentReadingHistory(s, { force: true });
+    void s.history.recordCurrentReadingHistory({ force: true });
     ads.stopBannerAdRefreshTimer(s);
     s._appForeground = false;
     tracker.setAppForeground(false);
@@ -298,7 +297,7 @@ export function didChangeAppLifecycleState(s: ReaderPage, state: AppLifecycleSta
   }
   s._appForeground = true;
   tracker.setAppForeground(true);
-  history.syncRewardTracking(s);
+  s.history.syncRewardTracking();
   ads.restartBannerAdRefreshTimerIfVisible(s);
   const listen = listenStateOfThisNovel(s, s.container.read(novelReaderListenControllerProvider));
   if (s._historyChapter) {

@@ -24,6 +24,7 @@ import type { NovelReadHistoryService } from '../services/novel_read_history_ser
 import { EMPTY_DISPLAY_TEXT, PaginationMemo, type TextMeasurer } from '../utils/reader_pagination';
 import { ReaderBanner } from './novel_reader_banner';
 import type { ReaderCommerceDeps } from './novel_reader_commerce_deps';
+import { ReaderHistory } from './novel_reader_history';
 import { InlineAd } from './novel_reader_inline_ad';
 import type { _ReaderPalette } from './novel_reader_palette';
 import { VerticalAd } from './novel_reader_vertical_ad';
@@ -330,20 +331,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   _historyChapter: NovelChapterDetail | null = null;
   _historyContentLength = 0;
   _historyChapterId = 0;
-  _chapterReadStartedAt: number | null = null;
-  _rewardPauseStartedAt: number | null = null;
-  _rewardPausedSeconds = 0;
-  _rewardReportedChapterId = 0;
-  _rewardReportedSeconds = 0;
-  /** A tracker sync waits for the next frame (a new chapter is drawn first). */
-  _rewardSyncScheduled = false;
-  _lastQueuedHistoryChapterId = 0;
-  _lastQueuedHistoryBucket = -1;
-  _pendingHistoryReport: _HistoryReportPayload | null = null;
-  _lastSentHistoryReport: _HistoryReportPayload | null = null;
-  _lastHistorySentAt: number | null = null;
-  _historyFlushTimer: Timer | null = null;
-  _historyFlushRunning = false;
+  readonly history: ReaderHistory = new ReaderHistory(this);
 
   // ---- ads (the chapter-end ads and the bottom banner are drawn by their own modules) ----
   readonly banner: ReaderBanner = new ReaderBanner(this);

@@ -638,7 +638,7 @@ describe('reading history', () => {
         watchProgress: percent,
         readPosition: offset,
       });
-      expect(h.state._lastSentHistoryReport?.progressBucket).toBe(bucket);
+      expect(h.state.history.lastSentHistoryReport?.progressBucket).toBe(bucket);
     },
   );
 
@@ -661,13 +661,12 @@ describe('reading history', () => {
     h.rewardFails = true;
     h.now += 30_000;
     h.state._progress = 1;
-    const { reportCompletedChapterNovelReward } = await import('./novel_reader_history');
-    await reportCompletedChapterNovelReward(h.state);
+    await h.state.history.reportCompletedChapterNovelReward();
     h.rewardFails = false;
     h.now += 5_000;
-    await reportCompletedChapterNovelReward(h.state);
+    await h.state.history.reportCompletedChapterNovelReward();
     expect(h.rewardReports).toEqual([30, 35]);
-    await reportCompletedChapterNovelReward(h.state);
+    await h.state.history.reportCompletedChapterNovelReward();
     expect(h.rewardReports).toEqual([30, 35]);
   });
 

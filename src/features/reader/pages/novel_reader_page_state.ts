@@ -14,7 +14,6 @@ import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import type { ReaderPageTurnMode } from '../models/reader_page_turn_mode';
 import type { NovelReaderListenState } from '../providers/novel_reader_listen_controller';
 import * as chapters from './novel_reader_chapters';
-import * as history from './novel_reader_history';
 import * as layout from './novel_reader_layout';
 import * as listenAlong from './novel_reader_listen_along';
 import {
@@ -213,11 +212,11 @@ export class _NovelReaderPageState extends NovelReaderPageFields {
   }
 
   _recordCurrentReadingHistory(o: { force?: boolean } = {}): Promise<void> {
-    return history.recordCurrentReadingHistory(this, o);
+    return this.history.recordCurrentReadingHistory(o);
   }
 
   _syncRewardTracking(): void {
-    history.syncRewardTracking(this);
+    this.history.syncRewardTracking();
   }
 
   _paginateAhead(chapter: NovelChapterDetail): void {

@@ -8,7 +8,6 @@ import { isPagedTurnMode } from '../models/reader_page_turn_mode';
 import { novelReaderListenControllerProvider } from '../providers/novel_reader_listen_controller';
 import * as ads from './novel_reader_chapter_end_ads';
 import * as chapters from './novel_reader_chapters';
-import * as history from './novel_reader_history';
 import type { NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 
 /** A pull must add up to this many pixels past an edge to switch chapters. */
@@ -53,16 +52,16 @@ export function handlePageChanged(s: ReaderPage, k: number): void {
       ads.activatePagedChapterEndInlineAd(s, chapter);
     } else if (appendAdPage && k >= Math.max(0, n - AD_PREPARE_PAGES)) {
       ads.activatePagedChapterEndInlineAd(s, chapter);
-      history.syncRewardTracking(s);
+      s.history.syncRewardTracking();
       return;
     } else if (ads.activePagedAdOfChapter(s, chapter.chapterNumber)) {
       ads.deactivateInlineRewardAd(s);
-      history.syncRewardTracking(s);
+      s.history.syncRewardTracking();
       s.setState();
       return;
     }
   }
-  history.syncRewardTracking(s);
+  s.history.syncRewardTracking();
 }
 
 /** The pager's scroll notifications: pulls past the first or last page move to the neighbouring chapter. */
@@ -135,7 +134,7 @@ export function syncPagedProgress(s: ReaderPage): void {
   const progress = Math.min(Math.max(controller.page / (s._pagedPageCount - 1), 0), 1);
   if (Math.abs(progress - s._progress) < PROGRESS_STEP) return;
   updateProgressWithoutReaderRebuild(s, progress);
-  void history.recordCurrentReadingHistory(s);
+  void s.history.recordCurrentReadingHistory();
 }
 
 export function updateProgressWithoutReaderRebuild(s: ReaderPage, value: number): void {

@@ -12,9 +12,7 @@ import {
   novelChapterDetailProvider,
   novelReaderRepositoryProvider,
 } from '../providers/novel_reader_providers';
-import * as ads from './novel_reader_chapter_end_ads';
 import * as chapters from './novel_reader_chapters';
-import * as history from './novel_reader_history';
 import type { ChapterResolution, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 
 /** Read positions are character offsets; anything beyond this is a broken record. */
@@ -184,21 +182,16 @@ export function updateHistoryContext(s: ReaderPage, chapter: NovelChapterDetail,
   s._historyContentLength = length < 1 ? 0 : length;
   cacheChapterNumberMapping(s, chapter);
   if (chapter.id < 1 || chapter.id === s._historyChapterId) {
-    if (!s._rewardSyncScheduled) history.syncRewardTracking(s);
+    if (!s.history.rewardSyncScheduled) s.history.syncRewardTracking();
     return;
   }
   s._historyChapterId = chapter.id;
-  const now = s.deps.now();
-  s._chapterReadStartedAt = now;
-  s._rewardPauseStartedAt = ads.isReaderRewardPausedByAd(s) ? now : null;
-  s._rewardPausedSeconds = 0;
-  s._rewardReportedChapterId = chapter.id;
-  s._rewardReportedSeconds = 0;
+  s.history.startChapterReading(chapter.id);
   const id = chapter.id;
   // A new chapter reaches the tracker (which may report the one left) once it is drawn.
-  history.scheduleRewardSync(s);
+  s.history.scheduleRewardSync();
   s.afterFrame(() => {
     void chapters.prefetchAdjacentChapters(s, chapter);
-    if (s._historyChapterId === id) void history.recordCurrentReadingHistory(s, { force: true });
+    if (s._historyChapterId === id) void s.history.recordCurrentReadingHistory({ force: true });
   });
 }

@@ -15,7 +15,6 @@ import { novelReaderRepositoryProvider } from '../providers/novel_reader_provide
 import { novelWatchRewardProvider } from '../providers/novel_watch_reward_providers';
 import * as ads from './novel_reader_chapter_end_ads';
 import * as chapters from './novel_reader_chapters';
-import * as history from './novel_reader_history';
 import type { NovelReaderPageFields as ReaderPage, ReaderRewardTracker } from './novel_reader_page_fields';
 
 export const FONT_SIZE_KEY = 'reader.font_size';
@@ -80,7 +79,7 @@ function adoptTracker(s: ReaderPage, tracker: ReaderRewardTracker, handOver = fa
   if (!handOver) return;
   tracker.setAppForeground(s._appForeground);
   tracker.setPageVisible(s._pageVisible);
-  history.syncRewardTracking(s);
+  s.history.syncRewardTracking();
 }
 
 /** The cover for listening: the argument, else the catalogue novel's already known. */
@@ -97,10 +96,9 @@ export function dispose(s: ReaderPage): void {
   ads.stopBannerAdRefreshTimer(s);
   deps.routeObserver.unsubscribe(s);
   ads.disposeChapterEndAds(s);
-  if (s._historyFlushTimer !== null) clearTimeout(s._historyFlushTimer);
-  s._historyFlushTimer = null;
+  s.history.cancelHistoryFlush();
   s._clearPendingVerticalWindowRebase();
-  void history.recordCurrentReadingHistory(s, { force: true, whileDisposing: true });
+  void s.history.recordCurrentReadingHistory({ force: true, whileDisposing: true });
   const listen = s._listenNotifier;
   queueMicrotask(() => listen.popSuppressGlobalFloating());
   const tracker = s._watchRewardTracker;
@@ -128,7 +126,7 @@ function routeBecameVisible(s: ReaderPage): void {
 export function didPushNext(s: ReaderPage): void {
   s._pageVisible = false;
   ads.stopBannerAdRefreshTimer(s);
-  void history.recordCurrentReadingHistory(s, { force: true });
+  void s.history.recordCurrentReadingHistory({ force: true });
   const tracker = s._watchRewardTracker;
   tracker.setPlaybackState(false);
   tracker.setPageVisible(false);
@@ -139,7 +137,7 @@ export function schedulePageVisible(s: ReaderPage, visible: boolean): void {
   s.afterFrame(() => {
     s._pageVisible = visible;
     s._watchRewardTracker.setPageVisible(visible);
-    history.syncRewardTracking(s);
+    s.history.syncRewardTracking();
   });
 }
 

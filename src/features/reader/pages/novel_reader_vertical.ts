@@ -13,7 +13,6 @@ import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { splitParagraphs } from '../utils/reader_pagination';
 import * as ads from './novel_reader_chapter_end_ads';
 import * as chapters from './novel_reader_chapters';
-import * as history from './novel_reader_history';
 import type {
   _ReaderPositionSnapshot,
   _VerticalChapterSlice,
@@ -327,7 +326,7 @@ export function syncVerticalProgress(s: ReaderPage): void {
     const progress = clamp01(port.offset / port.maxExtent);
     if (Math.abs(progress - s._progress) < PROGRESS_STEP) return;
     s._progress = progress;
-    void history.recordCurrentReadingHistory(s);
+    void s.history.recordCurrentReadingHistory();
     return;
   }
   const position = resolveVisibleVerticalReaderPosition(s);
@@ -342,7 +341,7 @@ export function syncVerticalProgress(s: ReaderPage): void {
     if (shouldIgnoreSuspiciousVerticalChapterJump(s, old, slice)) return;
   }
   if (!changed && Math.abs(position.progress - s._progress) < PROGRESS_STEP) return;
-  if (changed && old) void history.reportCompletedChapterNovelReward(s);
+  if (changed && old) void s.history.reportCompletedChapterNovelReward();
   if (changed) {
     s.setState(() => {
       s._progress = position.progress;
@@ -352,7 +351,7 @@ export function syncVerticalProgress(s: ReaderPage): void {
     s._progress = position.progress;
   }
   setHistoryContext(s, slice);
-  void history.recordCurrentReadingHistory(s);
+  void s.history.recordCurrentReadingHistory();
   if (changed && old) {
     handleVerticalChapterBoundaryChange(s, old.chapter, slice.chapter);
   } else if (
