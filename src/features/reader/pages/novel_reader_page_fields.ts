@@ -27,6 +27,7 @@ import type { ReaderCommerceDeps } from './novel_reader_commerce_deps';
 import { ReaderHistory } from './novel_reader_history';
 import { InlineAd } from './novel_reader_inline_ad';
 import type { _ReaderPalette } from './novel_reader_palette';
+import { ChapterRepair } from './novel_reader_resolution';
 import { VerticalAd } from './novel_reader_vertical_ad';
 
 /** The reader's route as the state sees it. */
@@ -323,9 +324,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   _lastOverscrollAt: number | null = null;
 
   // ---- chapter resolution ----
-  _repairingChapterId = false;
-  _chapterRepairAttempted = false;
-  _chapterRepairScheduled = false;
+  readonly chapterRepair: ChapterRepair = new ChapterRepair();
 
   // ---- reporting ----
   _historyChapter: NovelChapterDetail | null = null;
