@@ -177,8 +177,8 @@ function anyAdPresent(s: ReaderPage): boolean {
     s.banner.refreshTimerRunning ||
     s.inlineAd.requestId !== null ||
     s.verticalAd.requestId !== null ||
-    s._queuedInlinePrompt !== null ||
-    s._stashedInlinePrompts.size > 0
+    s.adPrompts.queuedInlinePrompt !== null ||
+    s.adPrompts.stashedInlinePrompts.size > 0
   );
 }
 
@@ -196,8 +196,8 @@ export function applyReaderAdFreeState(s: ReaderPage, reason: string): void {
   debugLog(`[NovelReader] ad-free reading: ${reason}`);
   s.banner.hideBannerForAdFreeReading();
   stopBannerAdRefreshTimer(s);
-  s._queuedInlinePrompt = null;
-  s._stashedInlinePrompts.clear();
+  s.adPrompts.queue(null);
+  s.adPrompts.clearStashed();
   deactivateInlineRewardAd(s, { clearPendingSwitch: true, syncTracking: false });
   verticalAd.clearVerticalAdForAdFreeReading(s);
   s._syncRewardTracking();

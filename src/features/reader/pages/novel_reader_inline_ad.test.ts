@@ -71,9 +71,9 @@ describe('reward prompts', () => {
     // 10 fell out of the last 20; 11 is still answered.
     expect(inline.isInlineRewardRequestHandled(h.state, 10)).toBe(false);
     await publish(h, prompt(11));
-    expect(h.state._stashedInlinePrompts.size).toBe(0);
+    expect(h.state.adPrompts.stashedInlinePrompts.size).toBe(0);
     await publish(h, prompt(10));
-    expect(h.state._stashedInlinePrompts.get(1)?.requestId).toBe(10);
+    expect(h.state.adPrompts.stashedInlinePrompts.get(1)?.requestId).toBe(10);
     expect(h.state._layout?.appendAdPage).toBe(true);
   });
 
@@ -81,19 +81,19 @@ describe('reward prompts', () => {
     const h = await opened();
     const s = h.state;
     inline.stashInlineRewardPromptForChapterEnd(s, prompt(3), 3);
-    const first = s._stashedInlinePrompts.get(3);
+    const first = s.adPrompts.stashedInlinePrompts.get(3);
     inline.stashInlineRewardPromptForChapterEnd(s, prompt(3), 3);
-    expect(s._stashedInlinePrompts.get(3)).toBe(first);
+    expect(s.adPrompts.stashedInlinePrompts.get(3)).toBe(first);
     inline.stashInlineRewardPromptForChapterEnd(s, prompt(4), 3);
-    expect(s._stashedInlinePrompts.get(3)?.requestId).toBe(4);
+    expect(s.adPrompts.stashedInlinePrompts.get(3)?.requestId).toBe(4);
     expect(inline.resolveChapterEndInlinePrompt(s, chapterOf(4))?.requestId).toBe(4);
-    expect([...s._stashedInlinePrompts.keys()]).toEqual([4]);
+    expect([...s.adPrompts.stashedInlinePrompts.keys()]).toEqual([4]);
     // A queued prompt goes to the first chapter end asked for.
-    s._stashedInlinePrompts.clear();
+    inline.clearCurrentNovelInlineRewardPrompts(s);
     inline.stashInlineRewardPromptForChapterEnd(s, prompt(5), 0);
-    expect(s._queuedInlinePrompt?.requestId).toBe(5);
+    expect(s.adPrompts.queuedInlinePrompt?.requestId).toBe(5);
     expect(inline.resolveChapterEndInlinePrompt(s, chapterOf(6))?.requestId).toBe(5);
-    expect(s._queuedInlinePrompt).toBeNull();
+    expect(s.adPrompts.queuedInlinePrompt).toBeNull();
   });
 });
 
@@ -116,7 +116,7 @@ describe('the paged chapter-end ad', () => {
     h.turnTo(n - 6);
     await h.settle();
     expect(h.state.inlineAd.requestId).toBeNull();
-    expect(h.state._stashedInlinePrompts.get(1)?.requestId).toBe(7);
+    expect(h.state.adPrompts.stashedInlinePrompts.get(1)?.requestId).toBe(7);
     expect(h.tracker.log.filter((e) => e.startsWith('dismissInlineAd'))).toEqual([]);
   });
 
@@ -130,7 +130,7 @@ describe('the paged chapter-end ad', () => {
     // What an answer "not unlocked" does: this novel's prompts go.
     inline.clearCurrentNovelInlineRewardPrompts(h.state);
     await h.settle();
-    expect(h.state._stashedInlinePrompts.size).toBe(0);
+    expect(h.state.adPrompts.stashedInlinePrompts.size).toBe(0);
     expect(h.state._layout?.itemCount).toBe(n + 1);
     expect(inline.showingInlineAdPanel(h.state)).toBe(false);
   });
@@ -163,7 +163,7 @@ describe('the paged chapter-end ad', () => {
     await h.settle();
     expect(h.state._currentChapterId).toBe(chapterOf(2).id);
     expect(h.state._pageIndex).toBe(0);
-    expect(h.state._consumedChapterEndAdChapters.has(1)).toBe(true);
+    expect(h.state.adPrompts.consumedChapterEndAdChapters.has(1)).toBe(true);
   });
 
   it('an ad loaded while its page is ahead shows when the reader arrives', async () => {
@@ -200,7 +200,7 @@ describe('the paged chapter-end ad', () => {
     expect(h.toasts).toEqual([inline.INLINE_AD_FAIL_TOAST]);
     expect(h.state.inlineAd.requestId).toBeNull();
     expect(h.tracker.last('dismissInlineAd')).toBe('dismissInlineAd(7)');
-    expect(h.state._stashedInlinePrompts.size).toBe(0);
+    expect(h.state.adPrompts.stashedInlinePrompts.size).toBe(0);
     expect(h.state._layout?.appendAdPage).toBe(false);
     expect(h.state._currentChapterId).toBe(chapterOf(1).id);
     // Late callbacks of the ended ad change nothing.

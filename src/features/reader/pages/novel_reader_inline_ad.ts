@@ -37,6 +37,64 @@ export interface _PendingChapterSwitchAfterAd {
   readonly carryOffset: number;
 }
 
+/**
+ * The tracker's prompts as the two chapter-end ads share them: the one queued for the next chapter
+ * end, those stashed at a chapter's end, the request ids answered, and the chapters that have had
+ * their ad.
+ */
+export class ChapterEndAdPrompts {
+  #queued: InlineWatchRewardAdPrompt | null = null;
+  readonly #stashed = new Map<number, InlineWatchRewardAdPrompt>();
+  readonly #consumed = new Set<number>();
+  /** Answered request ids, oldest first. */
+  readonly #handled: number[] = [];
+
+  get queuedInlinePrompt(): InlineWatchRewardAdPrompt | null {
+    return this.#queued;
+  }
+
+  /** By chapter number. */
+  get stashedInlinePrompts(): ReadonlyMap<number, InlineWatchRewardAdPrompt> {
+    return this.#stashed;
+  }
+
+  /** The chapters whose end ad was seen. */
+  get consumedChapterEndAdChapters(): ReadonlySet<number> {
+    return this.#consumed;
+  }
+
+  queue(prompt: InlineWatchRewardAdPrompt | null): void {
+    this.#queued = prompt;
+  }
+
+  stash(chapterNumber: number, prompt: InlineWatchRewardAdPrompt): void {
+    this.#stashed.set(chapterNumber, prompt);
+  }
+
+  unstash(chapterNumber: number): void {
+    this.#stashed.delete(chapterNumber);
+  }
+
+  clearStashed(): void {
+    this.#stashed.clear();
+  }
+
+  markConsumed(chapterNumber: number): void {
+    this.#consumed.add(chapterNumber);
+  }
+
+  isHandled(requestId: number): boolean {
+    return this.#handled.includes(requestId);
+  }
+
+  /** Keeps the last 20 answered. */
+  markHandled(requestId: number): void {
+    if (this.#handled.includes(requestId)) return;
+    this.#handled.push(requestId);
+    while (this.#handled.length > HANDLED_CAP) this.#handled.shift();
+  }
+}
+
 /** The paged placement's active ad and the bookkeeping around it. */
 export class InlineAd extends ReaderAdPlacement {
   presentation: _InlineAdPresentationMode | null = null;
@@ -46,8 +104,6 @@ export class InlineAd extends ReaderAdPlacement {
   pendingSwitch: _PendingChapterSwitchAfterAd | null = null;
   preparationScheduled = false;
   pendingJumpRequestId: number | null = null;
-  /** Answered request ids, oldest first. */
-  readonly handled: number[] = [];
 
   constructor(page: ReaderPage) {
     super(page, 'inline');
@@ -127,9 +183,10 @@ export function shouldAppendChapterEndInlineAdPage(
 function hasPromptFor(s: ReaderPage, n: number): boolean {
   // The page of an ad already made stays while the ad is there, whatever happens to the prompts.
   if (activePagedAdOfChapter(s, n)) return true;
-  if (s._stashedInlinePrompts.has(n)) return true;
-  if (isPromptForNovel(s, s._queuedInlinePrompt)) return true;
-  for (const prompt of s._stashedInlinePrompts.values()) if (isPromptForNovel(s, prompt)) return true;
+  if (s.adPrompts.stashedInlinePrompts.has(n)) return true;
+  if (isPromptForNovel(s, s.adPrompts.queuedInlinePrompt)) return true;
+  for (const prompt of s.adPrompts.stashedInlinePrompts.values())
+    if (isPromptForNovel(s, prompt)) return true;
   return false;
 }
 
@@ -138,7 +195,7 @@ export function shouldAppendChapterEndAdPage(s: ReaderPage, chapter: NovelChapte
   const n = chapter.chapterNumber;
   return shouldAppendChapterEndInlineAdPage(
     n,
-    s._consumedChapterEndAdChapters,
+    s.adPrompts.consumedChapterEndAdChapters,
     s.novelId,
     hasPromptFor(s, n) && s._turnMode !== 'vertical',
     s._totalChapters,
@@ -149,15 +206,12 @@ export function shouldAppendChapterEndAdPage(s: ReaderPage, chapter: NovelChapte
 
 export function isInlineRewardRequestHandled(s: ReaderPage, requestId: number | null): boolean {
   if (requestId === null || requestId < 1) return false;
-  return s.inlineAd.handled.includes(requestId);
+  return s.adPrompts.isHandled(requestId);
 }
 
 export function markInlineRewardRequestHandled(s: ReaderPage, requestId: number | null): void {
   if (requestId === null || requestId <= 0) return;
-  const handled = s.inlineAd.handled;
-  if (handled.includes(requestId)) return;
-  handled.push(requestId);
-  while (handled.length > HANDLED_CAP) handled.shift();
+  s.adPrompts.markHandled(requestId);
 }
 
 export function stashInlineRewardPromptForChapterEnd(
@@ -167,11 +221,11 @@ export function stashInlineRewardPromptForChapterEnd(
 ): void {
   if (isInlineRewardRequestHandled(s, prompt.requestId)) return;
   if (chapterNumber < 1) {
-    if (s._queuedInlinePrompt?.requestId !== prompt.requestId) s._queuedInlinePrompt = prompt;
+    if (s.adPrompts.queuedInlinePrompt?.requestId !== prompt.requestId) s.adPrompts.queue(prompt);
     return;
   }
-  if (s._stashedInlinePrompts.get(chapterNumber)?.requestId !== prompt.requestId) {
-    s._stashedInlinePrompts.set(chapterNumber, prompt);
+  if (s.adPrompts.stashedInlinePrompts.get(chapterNumber)?.requestId !== prompt.requestId) {
+    s.adPrompts.stash(chapterNumber, prompt);
   }
 }
 
@@ -181,18 +235,18 @@ export function resolveChapterEndInlinePrompt(
   chapter: NovelChapterDetail,
 ): InlineWatchRewardAdPrompt | null {
   const n = chapter.chapterNumber;
-  const own = s._stashedInlinePrompts.get(n);
+  const own = s.adPrompts.stashedInlinePrompts.get(n);
   if (own) return own;
-  const queued = s._queuedInlinePrompt;
+  const queued = s.adPrompts.queuedInlinePrompt;
   if (queued && isPromptForNovel(s, queued)) {
-    s._queuedInlinePrompt = null;
-    s._stashedInlinePrompts.set(n, queued);
+    s.adPrompts.queue(null);
+    s.adPrompts.stash(n, queued);
     return queued;
   }
-  for (const [number, prompt] of s._stashedInlinePrompts) {
+  for (const [number, prompt] of s.adPrompts.stashedInlinePrompts) {
     if (!isPromptForNovel(s, prompt)) continue;
-    s._stashedInlinePrompts.delete(number);
-    s._stashedInlinePrompts.set(n, prompt);
+    s.adPrompts.unstash(number);
+    s.adPrompts.stash(n, prompt);
     return prompt;
   }
   return null;
@@ -201,13 +255,13 @@ export function resolveChapterEndInlinePrompt(
 export function clearInlineRewardPromptByRequestId(s: ReaderPage, requestId: number): void {
   if (requestId <= 0) return;
   let removed = false;
-  for (const [number, prompt] of [...s._stashedInlinePrompts]) {
+  for (const [number, prompt] of [...s.adPrompts.stashedInlinePrompts]) {
     if (prompt.requestId !== requestId) continue;
-    s._stashedInlinePrompts.delete(number);
+    s.adPrompts.unstash(number);
     removed = true;
   }
-  if (s._queuedInlinePrompt?.requestId === requestId) {
-    s._queuedInlinePrompt = null;
+  if (s.adPrompts.queuedInlinePrompt?.requestId === requestId) {
+    s.adPrompts.queue(null);
     removed = true;
   }
   if (removed) s.setState();
@@ -216,13 +270,13 @@ export function clearInlineRewardPromptByRequestId(s: ReaderPage, requestId: num
 export function clearCurrentNovelInlineRewardPrompts(s: ReaderPage): void {
   if (s.novelId <= 0) return;
   let removed = false;
-  for (const [number, prompt] of [...s._stashedInlinePrompts]) {
+  for (const [number, prompt] of [...s.adPrompts.stashedInlinePrompts]) {
     if (!isPromptForNovel(s, prompt)) continue;
-    s._stashedInlinePrompts.delete(number);
+    s.adPrompts.unstash(number);
     removed = true;
   }
-  if (isPromptForNovel(s, s._queuedInlinePrompt)) {
-    s._queuedInlinePrompt = null;
+  if (isPromptForNovel(s, s.adPrompts.queuedInlinePrompt)) {
+    s.adPrompts.queue(null);
     removed = true;
   }
   if (removed) s.setState();
@@ -257,8 +311,8 @@ export function takeTrackerPrompt(
 export function adoptPendingInlinePrompt(s: ReaderPage): void {
   const prompt = currentTrackerPrompt(s);
   if (!prompt || prompt.requestId === s.inlineAd.requestId) return;
-  if (s._queuedInlinePrompt?.requestId === prompt.requestId) return;
-  s._queuedInlinePrompt = prompt;
+  if (s.adPrompts.queuedInlinePrompt?.requestId === prompt.requestId) return;
+  s.adPrompts.queue(prompt);
 }
 
 // ---- read-only views ----
@@ -414,12 +468,12 @@ export function presentChapterEndInlineAd(
 ): boolean {
   const n = chapter.chapterNumber;
   if (delta <= 0 || s.inlineAd.requestId !== null || n <= 0) return false;
-  if (s._consumedChapterEndAdChapters.has(n) || s.novelId <= 0) return false;
+  if (s.adPrompts.consumedChapterEndAdChapters.has(n) || s.novelId <= 0) return false;
   if (isReaderAdFreeReadingNow(s)) return false;
   const prompt = resolveChapterEndInlinePrompt(s, chapter);
   if (!prompt) {
     debugLog(
-      `[NovelAd] _presentChapterEndInlineAd: no prompt for chapter=${n}, stashed=[${[...s._stashedInlinePrompts.keys()].join(', ')}], queued=${s._queuedInlinePrompt?.requestId ?? null}`,
+      `[NovelAd] _presentChapterEndInlineAd: no prompt for chapter=${n}, stashed=[${[...s.adPrompts.stashedInlinePrompts.keys()].join(', ')}], queued=${s.adPrompts.queuedInlinePrompt?.requestId ?? null}`,
     );
     return false;
   }
@@ -498,7 +552,7 @@ export function dismissInlineRewardAd(
     s._watchRewardTracker.dismissInlineAd(requestId);
     clearInlineRewardPromptByRequestId(s, requestId);
   } else if (r.chapterNumber > 0) {
-    s._consumedChapterEndAdChapters.add(r.chapterNumber);
+    s.adPrompts.markConsumed(r.chapterNumber);
     clearInlineRewardPromptByRequestId(s, requestId);
   }
   deactivateInlineRewardAd(s, continueReading && !replay, { updateUi: o.updateUi });
@@ -540,6 +594,6 @@ export function cancelInlineAdTimers(s: ReaderPage): void {
 
 export function disposeInlineAd(s: ReaderPage): void {
   dismissInlineRewardAd(s, false, { updateUi: false });
-  s._queuedInlinePrompt = null;
+  s.adPrompts.queue(null);
   s.inlineAd.load.cancelAll();
 }

@@ -10,7 +10,7 @@ import type { PageController } from '../../../core/ui/vertical_page_controller';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { WatchRewardResult } from '../../../models/watch_reward_models';
 import type { AppLifecycleSource, AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
-import type { InlineWatchRewardAdPrompt, WatchRewardTracker } from '../../earn';
+import type { WatchRewardTracker } from '../../earn';
 import type { Novel } from '../../theater';
 import type { NovelChapterDetail, NovelDirectoryItem } from '../models/novel_chapter_detail';
 import type { NovelReaderPageArgs } from '../models/novel_reader_page_args';
@@ -25,7 +25,7 @@ import { EMPTY_DISPLAY_TEXT, PaginationMemo, type TextMeasurer } from '../utils/
 import { ReaderBanner } from './novel_reader_banner';
 import type { ReaderCommerceDeps } from './novel_reader_commerce_deps';
 import { ReaderHistory } from './novel_reader_history';
-import { InlineAd } from './novel_reader_inline_ad';
+import { ChapterEndAdPrompts, InlineAd } from './novel_reader_inline_ad';
 import type { _ReaderPalette } from './novel_reader_palette';
 import { ChapterRepair } from './novel_reader_resolution';
 import { VerticalAd } from './novel_reader_vertical_ad';
@@ -342,9 +342,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   _downloadedLocally = false;
   _adFreeSyncScheduled = false;
   _loadingTotalChapterCount = false;
-  _queuedInlinePrompt: InlineWatchRewardAdPrompt | null = null;
-  readonly _stashedInlinePrompts = new Map<number, InlineWatchRewardAdPrompt>();
-  readonly _consumedChapterEndAdChapters = new Set<number>();
+  readonly adPrompts: ChapterEndAdPrompts = new ChapterEndAdPrompts();
 
   // ---- services (set once in start-up) ----
   _watchRewardTracker!: ReaderRewardTracker;

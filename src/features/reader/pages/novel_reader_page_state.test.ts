@@ -6,6 +6,7 @@ import {
   type NovelReaderListenStatus,
   novelReaderListenControllerProvider,
 } from '../providers/novel_reader_listen_controller';
+import { stashInlineRewardPromptForChapterEnd } from './novel_reader_inline_ad';
 import { BOUNDARY_PULL_PAUSE_MS } from './novel_reader_paged';
 import {
   chapterIdOf,
@@ -685,10 +686,10 @@ describe('reading history', () => {
 
   it('an answer that is not unlocked drops the waiting prompts of the novel', async () => {
     const h = await opened();
-    h.state._queuedInlinePrompt = { requestId: 7, contentId: NOVEL_ID, contentType: 3 };
+    stashInlineRewardPromptForChapterEnd(h.state, { requestId: 7, contentId: NOVEL_ID, contentType: 3 }, 0);
     h.historyService.readAnswer = async () => ({ unlocked: false }) as WatchRewardResult;
     h.state._progress = 0.7;
     await h.state._recordCurrentReadingHistory({ force: true });
-    expect(h.state._queuedInlinePrompt).toBeNull();
+    expect(h.state.adPrompts.queuedInlinePrompt).toBeNull();
   });
 });

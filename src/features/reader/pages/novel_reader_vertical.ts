@@ -441,7 +441,7 @@ export function logIgnoredVerticalChapterProbe(
     `[NovelReaderProbe] ignore_chapter_probe: reason=${reason}, from=${from}, to=${to}, offset=${offset}, ` +
       `lastDirection=${s._lastUserScrollDirection}, adRequest=${s.verticalAd.requestId ?? 'null'}, ` +
       `adChapter=${ads.verticalAdChapterNumber(s) ?? 'null'}, adCanSkip=${ads.isVerticalAdSkippable(s)}, ` +
-      `consumed=${[...s._consumedChapterEndAdChapters].join(',')}, suppressedRepeats=${repeats}` +
+      `consumed=${[...s.adPrompts.consumedChapterEndAdChapters].join(',')}, suppressedRepeats=${repeats}` +
       (o.extra ? `, ${o.extra}` : ''),
   );
   s._lastIgnoredProbe = { key, at: now, repeats: 0 };

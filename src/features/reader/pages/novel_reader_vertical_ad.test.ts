@@ -56,7 +56,7 @@ describe('the vertical chapter-end ad', () => {
     // Consumed: the panel stays, the chapters after it come back, reading time counts again.
     expect(verticalAd.verticalAdPlacement(h.state)).toMatchObject({ panelAfter: 7, flowEndsAfter: null });
     expect(h.state.verticalAd.active).toBe(false);
-    expect(h.state._consumedChapterEndAdChapters.has(7)).toBe(true);
+    expect(h.state.adPrompts.consumedChapterEndAdChapters.has(7)).toBe(true);
     expect(h.tracker.log).toContain('skipNextContentSwitchFlush()');
     expect(h.tracker.last('setPlaybackState')).toBe('setPlaybackState(true)');
   });
@@ -110,8 +110,8 @@ describe('the vertical chapter-end ad', () => {
     expect(h.toasts).toEqual([]);
     expect(h.state.verticalAd.requestId).toBeNull();
     expect(h.tracker.last('dismissInlineAd')).toBe('dismissInlineAd(4)');
-    expect(h.state._consumedChapterEndAdChapters.has(7)).toBe(false);
-    expect(h.state._stashedInlinePrompts.size).toBe(0);
+    expect(h.state.adPrompts.consumedChapterEndAdChapters.has(7)).toBe(false);
+    expect(h.state.adPrompts.stashedInlinePrompts.size).toBe(0);
   });
 
   it('a close after the countdown consumes the ad but keeps the panel', async () => {

@@ -106,7 +106,7 @@ function trace(s: ReaderPage, event: string, o: { source?: string; extra?: strin
     `[NovelAdTrace] ${event}${o.source ? `, source=${o.source}` : ''}, requestId=${s.verticalAd.requestId}, ` +
       `adChapter=${r.chapterNumber}, currentChapter=${s._historyChapter?.chapterNumber ?? 0}, ` +
       `activeChapterId=${s._currentChapterId}, canSkip=${r.load.canSkip}, shown=${r.load.shown}, ` +
-      `consumed=${[...s._consumedChapterEndAdChapters].join(',')}${o.extra ? `, ${o.extra}` : ''}`,
+      `consumed=${[...s.adPrompts.consumedChapterEndAdChapters].join(',')}${o.extra ? `, ${o.extra}` : ''}`,
   );
 }
 
@@ -182,7 +182,7 @@ function resolvePanelHeight(s: ReaderPage): number {
 export function prepareVerticalChapterEndInlineAd(s: ReaderPage, chapter: NovelChapterDetail): void {
   const n = chapter.chapterNumber;
   if (!s.mounted || s._turnMode !== 'vertical' || isReaderAdFreeReadingNow(s)) return;
-  if (n <= 0 || s._consumedChapterEndAdChapters.has(n)) return;
+  if (n <= 0 || s.adPrompts.consumedChapterEndAdChapters.has(n)) return;
   if (s._totalChapters > 0 && n >= s._totalChapters) return;
   if (!s._verticalSlices.some((slice) => slice.chapter.chapterNumber === n + 1)) return;
   if (s.verticalAd.requestId !== null || s.inlineAd.requestId !== null) return;
@@ -205,12 +205,12 @@ export function consumeVerticalInlineAdWithoutUnmount(s: ReaderPage, source: str
   const open =
     s.verticalAd.active ||
     (!inline.isInlineRewardRequestHandled(s, requestId) &&
-      (chapter === null || !s._consumedChapterEndAdChapters.has(chapter)));
+      (chapter === null || !s.adPrompts.consumedChapterEndAdChapters.has(chapter)));
   if (!open) return;
   trace(s, 'keep_mounted_after_consume', { source });
   inline.markInlineRewardRequestHandled(s, requestId);
   trace(s, 'consume_chapter_end_ad', { source });
-  if (chapter !== null && chapter > 0) s._consumedChapterEndAdChapters.add(chapter);
+  if (chapter !== null && chapter > 0) s.adPrompts.markConsumed(chapter);
   if (requestId !== null) inline.clearInlineRewardPromptByRequestId(s, requestId);
   r.consumedAt = s.deps.now();
   r.consumedChapter = chapter ?? 0;
@@ -243,7 +243,7 @@ export function dismissVerticalInlineAd(
     s._watchRewardTracker.dismissInlineAd(requestId);
     inline.clearInlineRewardPromptByRequestId(s, requestId);
   } else if (r.load.shown && a !== null) {
-    s._consumedChapterEndAdChapters.add(a);
+    s.adPrompts.markConsumed(a);
     if (requestId !== null) inline.clearInlineRewardPromptByRequestId(s, requestId);
   }
   r.load.cancelAll();
