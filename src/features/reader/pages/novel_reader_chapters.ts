@@ -68,8 +68,7 @@ export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions
     s._currentChapterId = chapterId;
     s._pageIndex = 0;
     s._progress = anchor === 'end' ? 1.0 : 0.0;
-    s._showControls = false;
-    s._showSettings = false;
+    s.bars.hide();
     s._boundarySwitchInFlight = false;
     ads.resetChapterAdState(s);
     s._pendingChapterAnchor = anchor;

@@ -502,8 +502,7 @@ export function presentInlineRewardAd(
   r.load.cancelAll();
   s.setState(() => {
     r.activate(prompt.requestId, presentation, chapterNumber);
-    s._showControls = false;
-    s._showSettings = false;
+    s.bars.hide();
   });
   s._syncRewardTracking();
 }

@@ -496,7 +496,7 @@ export function buildListenAlongView(
   }
   let entry: ListenEntry = 'none';
   if (canShowListenEntry(s, chapter, listen)) {
-    if (s._showControls) entry = 'floating';
+    if (s.bars.showControls) entry = 'floating';
     else entry = hasListenProgressMismatch(s, chapter, content, listen) ? 'choice' : 'inline';
   }
   return {

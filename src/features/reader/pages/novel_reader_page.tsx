@@ -108,7 +108,7 @@ export function NovelReaderPage({ args }: NovelReaderPageProps) {
           className={styles.readingArea}
           data-testid="reader-reading-area"
           onClick={() => {
-            if (!state._showControls) state._toggleControls();
+            if (!state.bars.showControls) state._toggleControls();
           }}
         >
           {state._turnMode === 'vertical' ? (

@@ -28,6 +28,7 @@ import { ReaderHistory } from './novel_reader_history';
 import { ChapterEndAdPrompts, InlineAd } from './novel_reader_inline_ad';
 import type { _ReaderPalette } from './novel_reader_palette';
 import { ChapterRepair } from './novel_reader_resolution';
+import { ReaderBars } from './novel_reader_settings';
 import { VerticalAd } from './novel_reader_vertical_ad';
 
 /** The reader's route as the state sees it. */
@@ -254,8 +255,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   _fontSize = 24.0;
   _nightMode = false;
   _turnMode: ReaderPageTurnMode = 'vertical';
-  _showControls = false;
-  _showSettings = false;
+  readonly bars: ReaderBars = new ReaderBars();
 
   // ---- text caches ----
   _paragraphSource = '';

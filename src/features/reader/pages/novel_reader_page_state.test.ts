@@ -495,9 +495,9 @@ describe('bars, route and lifecycle', () => {
     const h = harness();
     await h.open();
     h.state._toggleSettings();
-    expect([h.state._showControls, h.state._showSettings]).toEqual([true, true]);
+    expect([h.state.bars.showControls, h.state.bars.showSettings]).toEqual([true, true]);
     h.state._toggleControls();
-    expect([h.state._showControls, h.state._showSettings]).toEqual([false, false]);
+    expect([h.state.bars.showControls, h.state.bars.showSettings]).toEqual([false, false]);
   });
 
   it('another page over the reader stops reading time and flushes without ads; popping back shows it again', async () => {

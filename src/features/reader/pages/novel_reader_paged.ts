@@ -76,7 +76,13 @@ export function handleScrollBoundaryNotification(s: ReaderPage, n: ScrollNotific
     return false;
   }
   const current = currentPages(s);
-  if (s._showControls || !current || n.type !== 'overscroll' || s._boundarySwitchInFlight || listenPlays(s)) {
+  if (
+    s.bars.showControls ||
+    !current ||
+    n.type !== 'overscroll' ||
+    s._boundarySwitchInFlight ||
+    listenPlays(s)
+  ) {
     return false;
   }
   const { pixels, minScrollExtent, maxScrollExtent } = n.metrics;

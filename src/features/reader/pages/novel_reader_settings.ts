@@ -52,10 +52,41 @@ export function toggleNight(s: ReaderPage): void {
 }
 
 export function toggleSettings(s: ReaderPage): void {
-  s.setState(() => {
-    s._showControls = true;
-    s._showSettings = !s._showSettings;
-  });
+  s.setState(() => s.bars.toggleSettings());
+}
+
+/** What of the reader's chrome is up: nothing, the bars, or the bars with the settings panel. */
+export type ReaderBarsPhase = 'hidden' | 'bars' | 'settings';
+
+/** The top and bottom bars and the settings panel, which only shows with them. */
+export class ReaderBars {
+  #phase: ReaderBarsPhase = 'hidden';
+
+  get phase(): ReaderBarsPhase {
+    return this.#phase;
+  }
+
+  get showControls(): boolean {
+    return this.#phase !== 'hidden';
+  }
+
+  get showSettings(): boolean {
+    return this.#phase === 'settings';
+  }
+
+  /** Up with the bars, or down with the panel too. */
+  toggleControls(): void {
+    this.#phase = this.#phase === 'hidden' ? 'bars' : 'hidden';
+  }
+
+  /** The panel opens (with the bars) or closes (leaving the bars up). */
+  toggleSettings(): void {
+    this.#phase = this.#phase === 'settings' ? 'bars' : 'settings';
+  }
+
+  hide(): void {
+    this.#phase = 'hidden';
+  }
 }
 
 export function persistReaderSettings(s: ReaderPage): void {

@@ -154,10 +154,7 @@ export function restoreReaderSettings(s: ReaderPage): void {
 }
 
 export function toggleControls(s: ReaderPage): void {
-  s.setState(() => {
-    s._showControls = !s._showControls;
-    if (!s._showControls) s._showSettings = false;
-  });
+  s.setState(() => s.bars.toggleControls());
 }
 
 /** The chapter count: the chapter list's first page (one chapter a page) gives it as its total. */

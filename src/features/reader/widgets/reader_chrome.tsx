@@ -28,7 +28,7 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
   const shown = frame.isCurrent ? frame.displayed : null;
   const listen = frame.listenState;
   const entry = frame.listenAlong.entry;
-  if (!state._showControls) {
+  if (!state.bars.showControls) {
     return (
       <>
         {entry === 'choice' && (
@@ -117,7 +117,7 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
             />
           </div>
         )}
-        {state._showSettings && <SettingsPanel state={state} palette={palette} />}
+        {state.bars.showSettings && <SettingsPanel state={state} palette={palette} />}
         <div
           className={styles.toolbar}
           style={{ background: palette.panel, borderTopColor: palette.divider }}
@@ -138,8 +138,8 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
           <ToolbarItem
             icon={state._nightMode ? 'assets/images/icon-setting-dark.png' : 'assets/images/icon-setting.png'}
             label="设置"
-            color={state._showSettings ? palette.accent : palette.controlText}
-            tinted={state._showSettings}
+            color={state.bars.showSettings ? palette.accent : palette.controlText}
+            tinted={state.bars.showSettings}
             onTap={() => state._toggleSettings()}
           />
         </div>
