@@ -69,7 +69,7 @@ export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions
     s._pageIndex = 0;
     s._progress = anchor === 'end' ? 1.0 : 0.0;
     s.bars.hide();
-    s._boundarySwitchInFlight = false;
+    s.boundaryPull.release();
     ads.resetChapterAdState(s);
     s._pendingChapterAnchor = anchor;
     s._pendingAnchorChapterId = chapterId;
@@ -93,10 +93,7 @@ export async function switchAdjacentChapter(
   carryOffset: number,
   o: { skipInlineAdGate?: boolean } = {},
 ): Promise<void> {
-  const settle = () => {
-    s._boundarySwitchInFlight = false;
-    resetBoundaryOverscrollAccumulator(s);
-  };
+  const settle = () => s.boundaryPull.settle();
   if (s._adjacentChapterLoading || step === 0) {
     settle();
     return;
@@ -344,12 +341,6 @@ export function resetTextCaches(s: ReaderPage): void {
   s._paragraphs = [];
   s._displayText = EMPTY_DISPLAY_TEXT;
   invalidatePaginationCache(s);
-}
-
-export function resetBoundaryOverscrollAccumulator(s: ReaderPage): void {
-  s._startOverscrollSum = 0;
-  s._endOverscrollSum = 0;
-  s._lastOverscrollAt = null;
 }
 
 /** The catalogue over the reader; a chosen chapter becomes current. */

@@ -26,6 +26,7 @@ import { ReaderBanner } from './novel_reader_banner';
 import type { ReaderCommerceDeps } from './novel_reader_commerce_deps';
 import { ReaderHistory } from './novel_reader_history';
 import { ChapterEndAdPrompts, InlineAd } from './novel_reader_inline_ad';
+import { BoundaryPull } from './novel_reader_paged';
 import type { _ReaderPalette } from './novel_reader_palette';
 import { ChapterRepair } from './novel_reader_resolution';
 import { ReaderBars } from './novel_reader_settings';
@@ -239,8 +240,6 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   readonly _chapterIdByNumber = new Map<number, number>();
   readonly _prefetchingChapterNumbers = new Set<number>();
   _adjacentChapterLoading = false;
-  /** An edge pull started a switch; further pulls are ignored until it ends (the latch). */
-  _boundarySwitchInFlight = false;
   _chapterSwitchDirection = 1;
   _pendingChapterEntrance = false;
   _lastEntranceChapterId = 0;
@@ -319,9 +318,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   _lastListenAutoScrollAt: number | null = null;
 
   // ---- edge pulls ----
-  _startOverscrollSum = 0;
-  _endOverscrollSum = 0;
-  _lastOverscrollAt: number | null = null;
+  readonly boundaryPull: BoundaryPull = new BoundaryPull();
 
   // ---- chapter resolution ----
   readonly chapterRepair: ChapterRepair = new ChapterRepair();

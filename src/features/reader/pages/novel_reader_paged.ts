@@ -70,64 +70,46 @@ export function handleScrollBoundaryNotification(s: ReaderPage, n: ScrollNotific
     s._manualNavigationDuringListen = true;
     s._manualNavigationAt = s.deps.now();
   }
+  const pull = s.boundaryPull;
   if (n.type === 'end' || (n.type === 'userScroll' && n.direction === 'idle')) {
-    s._boundarySwitchInFlight = false;
-    chapters.resetBoundaryOverscrollAccumulator(s);
+    pull.settle();
     return false;
   }
   const current = currentPages(s);
-  if (
-    s.bars.showControls ||
-    !current ||
-    n.type !== 'overscroll' ||
-    s._boundarySwitchInFlight ||
-    listenPlays(s)
-  ) {
+  if (s.bars.showControls || !current || n.type !== 'overscroll' || pull.switchInFlight || listenPlays(s)) {
     return false;
   }
   const { pixels, minScrollExtent, maxScrollExtent } = n.metrics;
   const atStart = pixels <= minScrollExtent + EDGE_TOLERANCE_PX && n.overscroll < 0;
   const atEnd = pixels >= maxScrollExtent - EDGE_TOLERANCE_PX && n.overscroll > 0;
   if (!atStart && !atEnd) {
-    chapters.resetBoundaryOverscrollAccumulator(s);
+    pull.reset();
     return false;
   }
-  const now = s.deps.now();
-  if (s._lastOverscrollAt !== null && now - s._lastOverscrollAt > BOUNDARY_PULL_PAUSE_MS) {
-    chapters.resetBoundaryOverscrollAccumulator(s);
-  }
-  s._lastOverscrollAt = now;
   const pulled = Math.abs(n.overscroll);
-  if (atEnd) {
-    s._endOverscrollSum += pulled;
-    s._startOverscrollSum = 0;
-  } else {
-    s._startOverscrollSum += pulled;
-    s._endOverscrollSum = 0;
-  }
-  if ((atEnd ? s._endOverscrollSum : s._startOverscrollSum) < BOUNDARY_PULL_PX) return false;
+  if (!pull.accumulate(atEnd, pulled, s.deps.now())) return false;
 
-  chapters.resetBoundaryOverscrollAccumulator(s);
+  pull.reset();
   const { chapter, textPages, appendAdPage } = current;
   const k = s._pageIndex;
   const onAdPage = appendAdPage && textPages >= 0 && k === textPages;
   if (atEnd && appendAdPage && textPages > 0 && k >= Math.max(0, textPages - 1) && !onAdPage) {
-    s._boundarySwitchInFlight = false;
+    pull.release();
     ads.presentCurrentChapterEndAdPage(s, chapter, textPages);
     return false;
   }
   if (atStart || !onAdPage) {
-    s._boundarySwitchInFlight = true;
+    pull.latch();
     const carry = Math.min(Math.max(4 * pulled, CARRY_MIN_PX), CARRY_MAX_PX);
     void chapters.switchAdjacentChapter(s, chapter, atStart ? -1 : 1, atStart ? 'end' : 'start', carry);
     return false;
   }
   if (ads.activePagedAdOfChapter(s, chapter.chapterNumber)) {
-    s._boundarySwitchInFlight = true;
+    pull.latch();
     if (ads.activePagedAdMaySkip(s)) ads.dismissInlineRewardAd(s, true);
-    else s._boundarySwitchInFlight = false;
+    else pull.release();
   } else {
-    s._boundarySwitchInFlight = false;
+    pull.release();
     ads.activatePagedChapterEndInlineAd(s, chapter);
   }
   return false;
@@ -164,4 +146,56 @@ export function scheduleNonVerticalChapterEntrance(
     if (!isPagedTurnMode(s._turnMode)) return;
     s.setState(() => (s._chapterEntranceToken += 1));
   });
+}
+
+/**
+ * The pull past the first or last page: how far it went at either edge (a pause of more than
+ * `BOUNDARY_PULL_PAUSE_MS` starts it over), and the latch that ignores further pulls while the
+ * chapter switch one started is under way.
+ */
+export class BoundaryPull {
+  #startSum = 0;
+  #endSum = 0;
+  #lastAt: number | null = null;
+  #switchInFlight = false;
+
+  get switchInFlight(): boolean {
+    return this.#switchInFlight;
+  }
+
+  /** Adds `pulled` at one edge (the other starts over); true once that edge went far enough. */
+  accumulate(atEnd: boolean, pulled: number, now: number): boolean {
+    if (this.#lastAt !== null && now - this.#lastAt > BOUNDARY_PULL_PAUSE_MS) this.reset();
+    this.#lastAt = now;
+    if (atEnd) {
+      this.#endSum += pulled;
+      this.#startSum = 0;
+    } else {
+      this.#startSum += pulled;
+      this.#endSum = 0;
+    }
+    return (atEnd ? this.#endSum : this.#startSum) >= BOUNDARY_PULL_PX;
+  }
+
+  /** The pulled distance starts over. */
+  reset(): void {
+    this.#startSum = 0;
+    this.#endSum = 0;
+    this.#lastAt = null;
+  }
+
+  /** A switch started by a pull: further pulls wait until it ends. */
+  latch(): void {
+    this.#switchInFlight = true;
+  }
+
+  release(): void {
+    this.#switchInFlight = false;
+  }
+
+  /** The pull or its switch ended: no latch, nothing pulled. */
+  settle(): void {
+    this.release();
+    this.reset();
+  }
 }

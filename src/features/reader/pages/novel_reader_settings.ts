@@ -14,7 +14,6 @@ import {
   pageIndexOfProgress,
 } from '../utils/reader_pagination';
 import * as ads from './novel_reader_chapter_end_ads';
-import * as chapters from './novel_reader_chapters';
 import type {
   _ReaderPositionSnapshot,
   NovelReaderPageFields as ReaderPage,
@@ -101,7 +100,7 @@ export function changeTurnMode(s: ReaderPage, mode: ReaderPageTurnMode): void {
   const snapshot = captureCurrentReaderPosition(s);
   ads.deactivateInlineRewardAd(s, { clearPendingSwitch: true });
   ads.dismissVerticalAdForTurnModeChange(s);
-  chapters.resetBoundaryOverscrollAccumulator(s);
+  s.boundaryPull.reset();
   s.setState(() => {
     s._turnMode = mode;
     if (snapshot.chapterId > 0) s._currentChapterId = snapshot.chapterId;
