@@ -111,7 +111,7 @@ export abstract class ReaderAdPlacement {
       if (!this.isActive(requestId)) return;
       this.load.cancelCountdown();
       // A configuration that was not ready is asked for again before each reload.
-      if (!this.page._adConfigReady) refreshAdConfig(this.page);
+      if (!this.page.adConfig.adConfigReady) this.page.adConfig.refresh();
       this.page.setState(() => {
         this.load.retryCount += 1;
         this.load.startOver();
@@ -147,12 +147,57 @@ export abstract class ReaderAdPlacement {
   }
 }
 
-/** Starts the ad SDK again without waiting; a success makes the page's configuration ready. */
-export function refreshAdConfig(s: ReaderPage): void {
-  s.deps.initAds().then(
-    () => {
-      if (s.mounted && !s._adConfigReady) s.setState(() => (s._adConfigReady = true));
-    },
-    (error: unknown) => debugLog(`[NovelAd] ad configuration refresh failed: ${String(error)}`),
-  );
+/**
+ * Whether the ads may show: the ad SDK's configuration is ready, and the novel is not downloaded
+ * on the device (a downloaded novel reads without ads from then on), with the one ad-free sync a
+ * build may schedule.
+ */
+export class ReaderAdConfig {
+  #ready = false;
+  #downloadedLocally = false;
+  #adFreeSyncScheduled = false;
+
+  constructor(private readonly page: ReaderPage) {}
+
+  get adConfigReady(): boolean {
+    return this.#ready;
+  }
+
+  get downloadedLocally(): boolean {
+    return this.#downloadedLocally;
+  }
+
+  /** The SDK answered: the banner and the chapter-end ads may load. */
+  markReady(): void {
+    if (this.page.mounted) this.page.setState(() => (this.#ready = true));
+  }
+
+  /** Starts the ad SDK again without waiting; a success makes the configuration ready. */
+  refresh(): void {
+    const s = this.page;
+    s.deps.initAds().then(
+      () => {
+        if (s.mounted && !this.#ready) this.markReady();
+      },
+      (error: unknown) => debugLog(`[NovelAd] ad configuration refresh failed: ${String(error)}`),
+    );
+  }
+
+  /** True the first time only. */
+  markDownloadedLocally(): boolean {
+    if (this.#downloadedLocally) return false;
+    this.#downloadedLocally = true;
+    return true;
+  }
+
+  /** One ad-free sync at a time: true when this one is to be scheduled; `adFreeSyncRan` ends it. */
+  scheduleAdFreeSync(): boolean {
+    if (this.#adFreeSyncScheduled) return false;
+    this.#adFreeSyncScheduled = true;
+    return true;
+  }
+
+  adFreeSyncRan(): void {
+    this.#adFreeSyncScheduled = false;
+  }
 }

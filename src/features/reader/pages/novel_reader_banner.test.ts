@@ -25,7 +25,7 @@ const code = new AdCode('csj', 'banner-1', null, null, 1);
 describe('bottom banner', () => {
   it('shows once the ad configuration is ready, and not for a downloaded novel', async () => {
     const h = await opened();
-    expect(h.state._adConfigReady).toBe(true);
+    expect(h.state.adConfig.adConfigReady).toBe(true);
     expect(h.frame.bannerShown).toBe(true);
     ads.markNovelDownloadedLocally(h.state);
     await h.settle();

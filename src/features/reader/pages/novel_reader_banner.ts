@@ -16,7 +16,7 @@ export const BANNER_AD_TYPE = 2;
 
 /** Ad-free now: a downloaded novel, or a signed-in member (asked at this moment, not followed). */
 export function isReaderAdFreeReadingNow(s: ReaderPage): boolean {
-  if (s._downloadedLocally) return true;
+  if (s.adConfig.downloadedLocally) return true;
   if (!s.container.read(isLoggedInProvider)) return false;
   return s.container.read(userInfoProvider).userInfo?.memberInfo.isMember ?? false;
 }

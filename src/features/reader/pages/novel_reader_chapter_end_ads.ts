@@ -15,7 +15,7 @@ import * as verticalAd from './novel_reader_vertical_ad';
 
 /** Members and readers of a downloaded novel see no ads. */
 export function isReaderAdFreeReading(s: ReaderPage, member: boolean): boolean {
-  return s._downloadedLocally || member;
+  return s.adConfig.downloadedLocally || member;
 }
 
 /**
@@ -184,10 +184,9 @@ function anyAdPresent(s: ReaderPage): boolean {
 
 /** After a build that found the reading ad-free: takes the ads away once (after the frame). */
 export function scheduleReaderAdFreeStateSync(s: ReaderPage, adFree: boolean, member: boolean): void {
-  if (!adFree || s._adFreeSyncScheduled || !anyAdPresent(s)) return;
-  s._adFreeSyncScheduled = true;
+  if (!adFree || !anyAdPresent(s) || !s.adConfig.scheduleAdFreeSync()) return;
   s.afterFrame(() => {
-    s._adFreeSyncScheduled = false;
+    s.adConfig.adFreeSyncRan();
     if (isReaderAdFreeReading(s, member)) applyReaderAdFreeState(s, 'reader_ad_free_state_sync');
   });
 }
@@ -205,25 +204,24 @@ export function applyReaderAdFreeState(s: ReaderPage, reason: string): void {
 }
 
 export function markNovelDownloadedLocally(s: ReaderPage): void {
-  if (s._downloadedLocally) return;
-  s._downloadedLocally = true;
+  if (!s.adConfig.markDownloadedLocally()) return;
   applyReaderAdFreeState(s, 'novel_downloaded_ad_free');
 }
 
 /** Starts the ad SDK once; the banner shows only after it is ready. */
 export async function prepareReaderAdConfig(s: ReaderPage): Promise<void> {
-  if (s._downloadedLocally) return;
+  if (s.adConfig.downloadedLocally) return;
   try {
     await s.deps.initAds();
   } catch (error) {
     debugLog(`[NovelReader] 广告配置初始化失败: ${describeError(error)}`);
     return;
   }
-  if (s.mounted) s.setState(() => (s._adConfigReady = true));
+  s.adConfig.markReady();
 }
 
 export async function initBannerAdRefreshTimer(s: ReaderPage): Promise<void> {
-  if (s._downloadedLocally) return;
+  if (s.adConfig.downloadedLocally) return;
   try {
     const seconds = await s.container.read(novelReaderRepositoryProvider).getBannerAdRefreshCountdown();
     if (s.mounted && seconds > 0) {

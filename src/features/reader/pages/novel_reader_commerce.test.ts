@@ -179,7 +179,7 @@ describe('favourite toggle', () => {
       mounted: true,
       container,
       setState: (change: () => void = () => {}) => change(),
-      _downloadedLocally: false,
+      adConfig: { downloadedLocally: false },
       _disposers: [],
       _frame: { novel: new Novel({ id: 241, title: 't', favorited: o.favorited ?? false }) },
       args: { novelTitle: 't' },

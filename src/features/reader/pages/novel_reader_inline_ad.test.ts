@@ -4,6 +4,7 @@ import { AdCode } from '../../../platform/ads/ad_aggregation';
 import { AdTrackService } from '../../../services/ad_track_service';
 import { InlineWatchRewardAdPrompt, watchRewardTrackerProvider } from '../../earn';
 import { FEED_AD_TYPE } from './novel_reader_ad_placement';
+import * as ads from './novel_reader_chapter_end_ads';
 import * as inline from './novel_reader_inline_ad';
 import { AD_COUNTDOWN_LABELS, chapterOf, NOVEL_ID, ReaderHarness } from './novel_reader_test_support';
 
@@ -237,7 +238,7 @@ describe('the paged chapter-end ad', () => {
 
   it('without an ad configuration each load fails after 4 s and the configuration is asked for again', async () => {
     const h = await opened({ initAdsFails: true });
-    expect(h.state._adConfigReady).toBe(false);
+    expect(h.state.adConfig.adConfigReady).toBe(false);
     const atOpen = h.initAdsCalls;
     await onAdPage(h);
     // The panel, finding no configuration, starts the load's fail timer (once per load).
@@ -279,7 +280,7 @@ describe('the overlay of a forward switch', () => {
     const h = await opened();
     await publish(h, prompt(7));
     expect(h.state._layout?.appendAdPage).toBe(true);
-    h.state._downloadedLocally = true;
+    ads.markNovelDownloadedLocally(h.state);
     await h.settle();
     expect(h.state._layout?.appendAdPage).toBe(false);
     expect(

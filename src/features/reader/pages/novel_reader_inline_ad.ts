@@ -15,7 +15,7 @@ import type { AdCode } from '../../../platform/ads/ad_aggregation';
 import { type InlineWatchRewardAdPrompt, watchRewardTrackerProvider } from '../../earn';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { isPagedTurnMode } from '../models/reader_page_turn_mode';
-import { ReaderAdPlacement, refreshAdConfig } from './novel_reader_ad_placement';
+import { ReaderAdPlacement } from './novel_reader_ad_placement';
 import { isReaderAdFreeReadingNow } from './novel_reader_banner';
 import type { _ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 
@@ -498,7 +498,7 @@ export function presentInlineRewardAd(
     return;
   }
   void s._recordCurrentReadingHistory({ force: true });
-  refreshAdConfig(s);
+  s.adConfig.refresh();
   r.load.cancelAll();
   s.setState(() => {
     r.activate(prompt.requestId, presentation, chapterNumber);

@@ -87,7 +87,7 @@ export function buildFrame(s: ReaderPage): ReaderFrame {
     const downloadedValue = container.read(downloaded);
     downloadedByProvider = downloadedValue.hasValue && downloadedValue.value === true;
   }
-  const isDownloaded = downloadedByProvider || s._downloadedLocally;
+  const isDownloaded = downloadedByProvider || s.adConfig.downloadedLocally;
   let member = false;
   if (signedIn) {
     const memberView = userInfoProvider.select(selectMember);
@@ -225,7 +225,7 @@ export function paginateAhead(s: ReaderPage, chapter: NovelChapterDetail): void 
 
 export function afterBuild(s: ReaderPage, frame: ReaderFrame): void {
   ads.scheduleReaderAdFreeStateSync(s, frame.adFree, frame.member);
-  if (frame.downloadedByProvider && !s._downloadedLocally) {
+  if (frame.downloadedByProvider && !s.adConfig.downloadedLocally) {
     s.afterFrame(() => ads.markNovelDownloadedLocally(s));
   }
   resolution.scheduleRepairIfNeeded(s, frame.resolution);

@@ -127,7 +127,7 @@ export function NovelReaderPage({ args }: NovelReaderPageProps) {
           height={size.height}
         />
       )}
-      {layout && frame.bannerShown && state._adConfigReady && size && (
+      {layout && frame.bannerShown && state.adConfig.adConfigReady && size && (
         <ReaderBottomBanner state={state} width={size.width} background={palette.background} />
       )}
       <ReaderChrome state={state} frame={frame} />

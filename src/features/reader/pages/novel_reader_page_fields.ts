@@ -22,6 +22,7 @@ import type {
 import type { ChapterDetailQuery } from '../providers/novel_reader_providers';
 import type { NovelReadHistoryService } from '../services/novel_read_history_service';
 import { EMPTY_DISPLAY_TEXT, PaginationMemo, type TextMeasurer } from '../utils/reader_pagination';
+import { ReaderAdConfig } from './novel_reader_ad_placement';
 import { ReaderBanner } from './novel_reader_banner';
 import type { ReaderCommerceDeps } from './novel_reader_commerce_deps';
 import { ReaderHistory } from './novel_reader_history';
@@ -335,9 +336,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   readonly inlineAd: InlineAd = new InlineAd(this);
   /** The chapter-end ad panel of the vertical flow. */
   readonly verticalAd: VerticalAd = new VerticalAd(this);
-  _adConfigReady = false;
-  _downloadedLocally = false;
-  _adFreeSyncScheduled = false;
+  readonly adConfig: ReaderAdConfig = new ReaderAdConfig(this);
   _loadingTotalChapterCount = false;
   readonly adPrompts: ChapterEndAdPrompts = new ChapterEndAdPrompts();
 

@@ -176,7 +176,7 @@ async function loadNovelDownloadedState(s: ReaderPage): Promise<void> {
   if (s.novelId <= 0) return;
   try {
     const downloaded = await s.container.read(novelReaderRepositoryProvider).hasDownloadedNovel(s.novelId);
-    if (downloaded && s.mounted && !s._downloadedLocally) ads.markNovelDownloadedLocally(s);
+    if (downloaded && s.mounted && !s.adConfig.downloadedLocally) ads.markNovelDownloadedLocally(s);
   } catch (error) {
     debugLog(`[NovelReader] downloaded state check failed: ${describeError(error)}`);
   }

@@ -11,7 +11,7 @@
  */
 import { debugLog } from '../../../core/utils/debug_log';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
-import { ReaderAdPlacement, refreshAdConfig } from './novel_reader_ad_placement';
+import { ReaderAdPlacement } from './novel_reader_ad_placement';
 import { isReaderAdFreeReadingNow } from './novel_reader_banner';
 import * as inline from './novel_reader_inline_ad';
 import type { NovelReaderPageFields as ReaderPage, ReaderVerticalBox } from './novel_reader_page_fields';
@@ -192,7 +192,7 @@ export function prepareVerticalChapterEndInlineAd(s: ReaderPage, chapter: NovelC
   r.load.cancelAll();
   s._setStatePreservingVerticalScrollAnchor(() => r.activate(prompt.requestId, n), 'prepare_vertical_ad');
   s._syncRewardTracking();
-  refreshAdConfig(s);
+  s.adConfig.refresh();
 }
 
 // ---- consuming and dismissing ----
@@ -261,7 +261,7 @@ export function dismissVerticalInlineAd(
   }
   s._syncRewardTracking();
   if (moveOn && next !== null) s._scrollToVerticalChapterStart(next);
-  if (!isReaderAdFreeReadingNow(s) && s._adConfigReady && s.mounted)
+  if (!isReaderAdFreeReadingNow(s) && s.adConfig.adConfigReady && s.mounted)
     s.banner.restartBannerAdRefreshTimerIfVisible();
 }
 

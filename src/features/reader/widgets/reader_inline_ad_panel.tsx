@@ -200,7 +200,7 @@ export function ReaderInlineAdPanel({
       >
         <ChapterEndAdCard
           identityKey={`inline-ad-${requestId}-${record.load.retryCount}`}
-          ready={state._adConfigReady}
+          ready={state.adConfig.adConfigReady}
           handlers={handlers}
           size={inlineAdSize(width, height, layout, vertical)}
           retryCount={record.load.retryCount}

@@ -82,7 +82,7 @@ export function ReaderVerticalAdPanel({
     >
       <ChapterEndAdCard
         identityKey={`vertical-inline-ad-${requestId}-${record.load.retryCount}`}
-        ready={state._adConfigReady}
+        ready={state.adConfig.adConfigReady}
         handlers={handlers}
         size={{ width: Math.min(Math.max(width - 20, 0), 430), height: Math.max(height - 76, 140) }}
         retryCount={record.load.retryCount}
