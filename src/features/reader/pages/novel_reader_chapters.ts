@@ -49,7 +49,7 @@ export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions
   const anchor = o.anchor ?? 'start';
   const direction = o.direction ?? 1;
 
-  if ((o.syncListenState ?? true) && s._routeShown) {
+  if ((o.syncListenState ?? true) && s.visibility.routeShown) {
     const listen = listenStateOfThisNovel(s, s.container.read(novelReaderListenControllerProvider));
     if (isActiveSession(listen) && listen.activeChapterId !== chapterId) {
       s._listenNotifier.handleChapterChanged(
@@ -286,12 +286,12 @@ export function didChangeAppLifecycleState(s: ReaderPage, state: AppLifecycleSta
   if (state !== 'resumed') {
     void s.history.recordCurrentReadingHistory({ force: true });
     ads.stopBannerAdRefreshTimer(s);
-    s._appForeground = false;
+    s.visibility.setAppForeground(false);
     tracker.setAppForeground(false);
     tracker.setPlaybackState(false);
     return;
   }
-  s._appForeground = true;
+  s.visibility.setAppForeground(true);
   tracker.setAppForeground(true);
   s.history.syncRewardTracking();
   ads.restartBannerAdRefreshTimerIfVisible(s);

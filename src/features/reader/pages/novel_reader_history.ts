@@ -241,7 +241,7 @@ export class ReaderHistory {
         chapterNumber: chapter.chapterNumber,
         isCount: true,
       });
-      tracker.setPlaybackState(s._pageVisible && !ads.isReaderRewardPausedByAd(s));
+      tracker.setPlaybackState(s.visibility.pageVisible && !ads.isReaderRewardPausedByAd(s));
       return;
     }
     tracker.setContent(null, { contentType: NOVEL, isCount: true });

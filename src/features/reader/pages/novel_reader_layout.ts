@@ -70,10 +70,10 @@ const selectMember = (state: { userInfo: { memberInfo: { isMember: boolean } } |
 export function buildFrame(s: ReaderPage): ReaderFrame {
   const { container } = s;
   const watched: ProviderListenable<unknown>[] = [watchRewardTrackerProvider, isLoggedInProvider];
-  const listenState = s._routeShown
+  const listenState = s.visibility.routeShown
     ? chapters.listenStateOfThisNovel(s, container.read(novelReaderListenControllerProvider))
     : NovelReaderListenState.initial;
-  if (s._routeShown) watched.push(novelReaderListenControllerProvider);
+  if (s.visibility.routeShown) watched.push(novelReaderListenControllerProvider);
   const signedIn = container.read(isLoggedInProvider);
 
   let novel: Novel | null = null;

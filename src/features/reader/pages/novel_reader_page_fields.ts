@@ -31,6 +31,7 @@ import { BoundaryPull } from './novel_reader_paged';
 import type { _ReaderPalette } from './novel_reader_palette';
 import { ChapterRepair } from './novel_reader_resolution';
 import { ReaderBars } from './novel_reader_settings';
+import { ReaderVisibility } from './novel_reader_startup';
 import { VerticalAd } from './novel_reader_vertical_ad';
 
 /** The reader's route as the state sees it. */
@@ -308,10 +309,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   readonly _afterLayout: Array<() => void> = [];
 
   // ---- route, visibility, listening ----
-  _subscribedRoute: ReaderRoute | null = null;
-  _routeShown = false;
-  _pageVisible = false;
-  _appForeground = true;
+  readonly visibility: ReaderVisibility = new ReaderVisibility();
   _handledAutoAdvanceToken = 0;
   _manualNavigationDuringListen = false;
   _manualNavigationAt: number | null = null;

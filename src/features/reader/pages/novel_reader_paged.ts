@@ -23,7 +23,7 @@ const AD_PREPARE_PAGES = 5;
 const PROGRESS_STEP = 0.02;
 
 function listenPlays(s: ReaderPage): boolean {
-  if (!s._routeShown) return false;
+  if (!s.visibility.routeShown) return false;
   const state = chapters.listenStateOfThisNovel(s, s.container.read(novelReaderListenControllerProvider));
   return state.status === 'playing';
 }

@@ -15,7 +15,11 @@ import { novelReaderRepositoryProvider } from '../providers/novel_reader_provide
 import { novelWatchRewardProvider } from '../providers/novel_watch_reward_providers';
 import * as ads from './novel_reader_chapter_end_ads';
 import * as chapters from './novel_reader_chapters';
-import type { NovelReaderPageFields as ReaderPage, ReaderRewardTracker } from './novel_reader_page_fields';
+import type {
+  NovelReaderPageFields as ReaderPage,
+  ReaderRewardTracker,
+  ReaderRoute,
+} from './novel_reader_page_fields';
 
 export const FONT_SIZE_KEY = 'reader.font_size';
 export const NIGHT_MODE_KEY = 'reader.night_mode';
@@ -66,7 +70,7 @@ export function start(s: ReaderPage): void {
 
   const route = deps.route;
   if (route) {
-    s._subscribedRoute = route;
+    s.visibility.subscribe(route);
     schedulePageVisible(s, route.isCurrent());
     ads.restartBannerAdRefreshTimerIfVisible(s);
     // Subscribing delivers didPush at once: the route is already there.
@@ -77,8 +81,8 @@ export function start(s: ReaderPage): void {
 function adoptTracker(s: ReaderPage, tracker: ReaderRewardTracker, handOver = false): void {
   s._watchRewardTracker = tracker;
   if (!handOver) return;
-  tracker.setAppForeground(s._appForeground);
-  tracker.setPageVisible(s._pageVisible);
+  tracker.setAppForeground(s.visibility.appForeground);
+  tracker.setPageVisible(s.visibility.pageVisible);
   s.history.syncRewardTracking();
 }
 
@@ -119,12 +123,12 @@ export function didPopNext(s: ReaderPage): void {
 function routeBecameVisible(s: ReaderPage): void {
   schedulePageVisible(s, true);
   ads.restartBannerAdRefreshTimerIfVisible(s);
-  if (!s._routeShown) s.setState(() => (s._routeShown = true));
+  if (s.visibility.markRouteShown()) s.setState();
 }
 
 /** Another page covers the reader. */
 export function didPushNext(s: ReaderPage): void {
-  s._pageVisible = false;
+  s.visibility.setPageVisible(false);
   ads.stopBannerAdRefreshTimer(s);
   void s.history.recordCurrentReadingHistory({ force: true });
   const tracker = s._watchRewardTracker;
@@ -135,7 +139,7 @@ export function didPushNext(s: ReaderPage): void {
 
 export function schedulePageVisible(s: ReaderPage, visible: boolean): void {
   s.afterFrame(() => {
-    s._pageVisible = visible;
+    s.visibility.setPageVisible(visible);
     s._watchRewardTracker.setPageVisible(visible);
     s.history.syncRewardTracking();
   });
@@ -179,5 +183,54 @@ async function loadNovelDownloadedState(s: ReaderPage): Promise<void> {
     if (downloaded && s.mounted && !s.adConfig.downloadedLocally) ads.markNovelDownloadedLocally(s);
   } catch (error) {
     debugLog(`[NovelReader] downloaded state check failed: ${describeError(error)}`);
+  }
+}
+
+/**
+ * Whether the reader is seen: its route (once it has been on top the build follows the listening
+ * state), the page on top, and the app in the foreground.
+ */
+export class ReaderVisibility {
+  #routeShown = false;
+  #subscribedRoute: ReaderRoute | null = null;
+  #pageVisible = false;
+  #appForeground = true;
+
+  /** The route the page follows through the route observer. */
+  get subscribedRoute(): ReaderRoute | null {
+    return this.#subscribedRoute;
+  }
+
+  /** The page is on top (set after the frame that showed it). */
+  get pageVisible(): boolean {
+    return this.#pageVisible;
+  }
+
+  get appForeground(): boolean {
+    return this.#appForeground;
+  }
+
+  subscribe(route: ReaderRoute): void {
+    this.#subscribedRoute = route;
+  }
+
+  setPageVisible(visible: boolean): void {
+    this.#pageVisible = visible;
+  }
+
+  setAppForeground(foreground: boolean): void {
+    this.#appForeground = foreground;
+  }
+
+  /** The route has been on top since the page opened. */
+  get routeShown(): boolean {
+    return this.#routeShown;
+  }
+
+  /** True the first time only. */
+  markRouteShown(): boolean {
+    if (this.#routeShown) return false;
+    this.#routeShown = true;
+    return true;
   }
 }

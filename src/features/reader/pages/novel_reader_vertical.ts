@@ -609,7 +609,7 @@ export function restoreVerticalScrollAnchorAfterLayout(
   if (!anchor || retries < 0) return;
   const attempt = () => {
     const port = s._verticalPort;
-    if (!s._routeShown || s._turnMode !== 'vertical' || !port) return;
+    if (!s.visibility.routeShown || s._turnMode !== 'vertical' || !port) return;
     const box = port.contentBox(anchor.chapterId) ?? port.sectionBox(anchor.chapterId);
     if (box) {
       const delta = box.top - port.offset - anchor.screenTop;

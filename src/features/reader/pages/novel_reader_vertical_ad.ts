@@ -78,7 +78,7 @@ export class VerticalAd extends ReaderAdPlacement {
   }
 
   protected failStillCounts(): boolean {
-    return this.page._routeShown;
+    return this.page.visibility.routeShown;
   }
 
   protected onReloadChange(): void {
