@@ -76,7 +76,7 @@ export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions
     s._pendingAnchorCarryOffset = Math.max(0, o.carryOffset ?? 0);
     s._chapterAnchorScheduled = false;
     s._chapterSwitchDirection = direction === 0 ? 1 : Math.sign(direction);
-    s._pendingChapterEntrance = s._turnMode !== 'vertical';
+    s._pendingChapterEntrance = s.settings.turnMode !== 'vertical';
     s._clearVerticalFlow();
     resetTextCaches(s);
   });

@@ -197,7 +197,7 @@ export function shouldAppendChapterEndAdPage(s: ReaderPage, chapter: NovelChapte
     n,
     s.adPrompts.consumedChapterEndAdChapters,
     s.novelId,
-    hasPromptFor(s, n) && s._turnMode !== 'vertical',
+    hasPromptFor(s, n) && s.settings.turnMode !== 'vertical',
     s._totalChapters,
   );
 }
@@ -383,7 +383,7 @@ export function schedulePagedChapterEndInlineAdPreparation(
   r.preparationScheduled = true;
   s.afterFrame(() => {
     r.preparationScheduled = false;
-    if (s._turnMode === 'vertical' || chapter.id !== s._currentChapterId) return;
+    if (s.settings.turnMode === 'vertical' || chapter.id !== s._currentChapterId) return;
     if (!shouldAppendChapterEndAdPage(s, chapter) || early()) return;
     activatePagedChapterEndInlineAd(s, chapter);
     s._syncRewardTracking();
@@ -418,7 +418,7 @@ export function scheduleJumpToChapterEndAdPage(
   r.pendingJumpRequestId = requestId;
   s.afterFrame(() => {
     r.pendingJumpRequestId = null;
-    if (s._turnMode === 'vertical') return;
+    if (s.settings.turnMode === 'vertical') return;
     const controller = s._pageController;
     if (controller.hasClients && s._pageIndex < textPageCount) {
       void controller.animateToPage(textPageCount, { durationMs: JUMP_MS, curve: Curves.easeOutCubic });
@@ -450,9 +450,9 @@ export function afterPromptTaken(
 ): void {
   if (prompt.requestId === s.inlineAd.requestId || s.inlineAd.requestId !== null) return;
   scheduleJumpToChapterEndAdPage(s, appendAdPage, textPageCount, prompt.requestId);
-  if (!isPagedTurnMode(s._turnMode) || s._pageIndex < Math.max(textPageCount - 1, 0)) return;
+  if (!isPagedTurnMode(s.settings.turnMode) || s._pageIndex < Math.max(textPageCount - 1, 0)) return;
   s.afterFrame(() => {
-    if (!isPagedTurnMode(s._turnMode) || chapter.id !== s._currentChapterId) return;
+    if (!isPagedTurnMode(s.settings.turnMode) || chapter.id !== s._currentChapterId) return;
     if (s._pageIndex >= Math.max(textPageCount - 1, 0)) {
       presentCurrentChapterEndAdPage(s, chapter, appendAdPage, textPageCount);
     }

@@ -119,7 +119,7 @@ export function buildFrame(s: ReaderPage): ReaderFrame {
   const argumentTitle = s.args.novelTitle.trim();
   return {
     phase: resolved.screen,
-    palette: _ReaderPalette.of(s._nightMode),
+    palette: _ReaderPalette.of(s.settings.nightMode),
     listenState,
     novel,
     downloaded: isDownloaded,
@@ -148,7 +148,7 @@ export function buildFrame(s: ReaderPage): ReaderFrame {
 }
 
 export function layOut(s: ReaderPage, frame: ReaderFrame, box: ReaderBox): ReaderLayout {
-  const pagedMode = isPagedTurnMode(s._turnMode);
+  const pagedMode = isPagedTurnMode(s.settings.turnMode);
   const bottomReserve = frame.bannerShown ? BANNER_RESERVE_PX : NO_BANNER_RESERVE_PX;
   const topInset = box.safeTop + TOP_LINE_PX;
   const bottomInset = bottomReserve + BOTTOM_MARGIN_PX;
@@ -202,7 +202,7 @@ function textGeometry(
   pageHeight: number,
   firstPageHeight: number,
 ): PageGeometry {
-  return { width, pageHeight, firstPageHeight, fontSize: s._fontSize, lineHeight: BODY_LINE_HEIGHT };
+  return { width, pageHeight, firstPageHeight, fontSize: s.settings.fontSize, lineHeight: BODY_LINE_HEIGHT };
 }
 
 /**
@@ -212,7 +212,7 @@ function textGeometry(
  */
 export function paginateAhead(s: ReaderPage, chapter: NovelChapterDetail): void {
   const last = s._layout;
-  if (!last || !isPagedTurnMode(s._turnMode) || chapter.id === s._currentChapterId) return;
+  if (!last || !isPagedTurnMode(s.settings.turnMode) || chapter.id === s._currentChapterId) return;
   const source = plainTextOf(chapter);
   if (source.trim().length === 0) return;
   const text = displayTextOf(splitParagraphs(chapters.sanitizeReaderContent(s, source, chapter)));

@@ -320,7 +320,7 @@ export function resolveCurrentPageListenTarget(
 ): _ListenStartTarget {
   const content = contentOf(s, chapter);
   const paragraphs = splitParagraphs(content);
-  if (s._turnMode !== 'vertical') {
+  if (s.settings.turnMode !== 'vertical') {
     return {
       chapter,
       offset: pagedListenStartOffset(s._pages, s._pageStartOffsets, s._pageIndex, content, paragraphs),
@@ -374,7 +374,7 @@ export function jumpReaderToListenProgress(
   if (content.length === 0) return false;
   const offset = clamp(resolveListenContentOffset(s, chapter, content, listen), 0, content.length);
   const fraction = clamp(offset / content.length, 0, 1);
-  if (s._turnMode === 'vertical') {
+  if (s.settings.turnMode === 'vertical') {
     const port = s._verticalPort;
     const box = port?.sectionBox(readerChapterId);
     if (!port || !box) return false;
@@ -473,7 +473,7 @@ export function buildListenAlongView(
     ? buildParagraphReadCounts(offset, content, titleSpoken, paragraphs)
     : paragraphs.map(() => 0);
   const verticalReadCounts = new Map<number, readonly number[]>();
-  if (s._turnMode === 'vertical' && listen.activeChapterId > 0) {
+  if (s.settings.turnMode === 'vertical' && listen.activeChapterId > 0) {
     const slice = vertical.findVerticalSliceByChapterId(s, listen.activeChapterId);
     if (slice) {
       const snapshot = cachedListenSnapshot(
@@ -503,7 +503,7 @@ export function buildListenAlongView(
     entry,
     readCounts,
     pagedHighlight:
-      s._turnMode === 'vertical' ? null : resolvePagedGlobalHighlightRange(readCounts, paragraphs),
+      s.settings.turnMode === 'vertical' ? null : resolvePagedGlobalHighlightRange(readCounts, paragraphs),
     verticalReadCounts,
   };
 }
@@ -526,7 +526,7 @@ export function followSpokenText(s: ReaderPage, frame: ReaderFrame): void {
   s._wasListenPlaying = playing;
   if (!playing) return;
   const view = frame.listenAlong;
-  if (s._turnMode === 'vertical') {
+  if (s.settings.turnMode === 'vertical') {
     const counts = [...view.verticalReadCounts.values(), view.readCounts];
     if (counts.some((c) => c.some((n) => n > 0))) s.afterFrame(() => autoScrollToListenHighlight(s));
     return;
@@ -542,7 +542,7 @@ export function followSpokenText(s: ReaderPage, frame: ReaderFrame): void {
   }
   if (s._manualNavigationDuringListen) return;
   s.afterFrame(() => {
-    if (!s._pageController.hasClients || s._turnMode === 'vertical') return;
+    if (!s._pageController.hasClients || s.settings.turnMode === 'vertical') return;
     const target = clamp(page, 0, s._pagedPageCount - 1);
     s._programmaticPageJump = true;
     try {
@@ -555,7 +555,7 @@ export function followSpokenText(s: ReaderPage, frame: ReaderFrame): void {
 }
 
 export function autoScrollToListenHighlight(s: ReaderPage): void {
-  if (s._turnMode !== 'vertical') return;
+  if (s.settings.turnMode !== 'vertical') return;
   const now = s.deps.now();
   if (s._lastListenAutoScrollAt !== null && now - s._lastListenAutoScrollAt < AUTO_SCROLL_EVERY_MS) return;
   s._lastListenAutoScrollAt = now;

@@ -100,8 +100,8 @@ export function NovelReaderPage({ args }: NovelReaderPageProps) {
       className={styles.page}
       style={{ background: palette.background }}
       data-testid="novel-reader"
-      data-turn-mode={state._turnMode}
-      data-night={state._nightMode ? 'true' : 'false'}
+      data-turn-mode={state.settings.turnMode}
+      data-night={state.settings.nightMode ? 'true' : 'false'}
     >
       {layout && (
         <div
@@ -111,7 +111,7 @@ export function NovelReaderPage({ args }: NovelReaderPageProps) {
             if (!state.bars.showControls) state._toggleControls();
           }}
         >
-          {state._turnMode === 'vertical' ? (
+          {state.settings.turnMode === 'vertical' ? (
             <ReaderVerticalView state={state} frame={frame} layout={layout} />
           ) : (
             <ReaderPagedView state={state} frame={frame} layout={layout} />

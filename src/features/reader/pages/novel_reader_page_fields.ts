@@ -14,7 +14,6 @@ import type { WatchRewardTracker } from '../../earn';
 import type { Novel } from '../../theater';
 import type { NovelChapterDetail, NovelDirectoryItem } from '../models/novel_chapter_detail';
 import type { NovelReaderPageArgs } from '../models/novel_reader_page_args';
-import type { ReaderPageTurnMode } from '../models/reader_page_turn_mode';
 import type {
   NovelReaderListenController,
   NovelReaderListenState,
@@ -30,7 +29,7 @@ import { ChapterEndAdPrompts, InlineAd } from './novel_reader_inline_ad';
 import { BoundaryPull } from './novel_reader_paged';
 import type { _ReaderPalette } from './novel_reader_palette';
 import { ChapterRepair } from './novel_reader_resolution';
-import { ReaderBars } from './novel_reader_settings';
+import { ReaderBars, ReaderSettings } from './novel_reader_settings';
 import { ReaderVisibility } from './novel_reader_startup';
 import { VerticalAd } from './novel_reader_vertical_ad';
 
@@ -253,9 +252,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   _programmaticPageJump = false;
 
   // ---- settings and chrome ----
-  _fontSize = 24.0;
-  _nightMode = false;
-  _turnMode: ReaderPageTurnMode = 'vertical';
+  readonly settings: ReaderSettings = new ReaderSettings();
   readonly bars: ReaderBars = new ReaderBars();
 
   // ---- text caches ----

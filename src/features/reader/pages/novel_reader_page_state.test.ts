@@ -54,7 +54,11 @@ describe('settings restored at start', () => {
   ])('%j opens at %d in %s', async (prefs, size, mode, night) => {
     const h = harness({ prefs });
     await h.open();
-    expect([h.state._fontSize, h.state._turnMode, h.state._nightMode]).toEqual([size, mode, night]);
+    expect([h.state.settings.fontSize, h.state.settings.turnMode, h.state.settings.nightMode]).toEqual([
+      size,
+      mode,
+      night,
+    ]);
   });
 
   it('every change writes all three keys', async () => {
@@ -79,7 +83,7 @@ describe('settings restored at start', () => {
     expect(
       steps.map((step) => {
         h.state._changeFont(step);
-        return h.state._fontSize;
+        return h.state.settings.fontSize;
       }),
     ).toEqual(sizes);
   });

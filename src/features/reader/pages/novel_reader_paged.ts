@@ -46,7 +46,7 @@ export function handlePageChanged(s: ReaderPage, k: number): void {
   // Arriving on the ad page (or leaving it) shows or hides the panel laid over it.
   if (ads.isInlineAdPanelShown(s) !== panelShownBefore) s.setState();
   const current = currentPages(s);
-  if (isPagedTurnMode(s._turnMode) && current) {
+  if (isPagedTurnMode(s.settings.turnMode) && current) {
     const { chapter, textPages: n, appendAdPage } = current;
     if (appendAdPage && k === n) {
       ads.activatePagedChapterEndInlineAd(s, chapter);
@@ -118,7 +118,7 @@ export function handleScrollBoundaryNotification(s: ReaderPage, n: ScrollNotific
 /** Progress through the pages (the ad page counts as one), kept without a rebuild. */
 export function syncPagedProgress(s: ReaderPage): void {
   const controller = s._pageController;
-  if (!isPagedTurnMode(s._turnMode) || !controller.hasClients || s._pagedPageCount <= 1) return;
+  if (!isPagedTurnMode(s.settings.turnMode) || !controller.hasClients || s._pagedPageCount <= 1) return;
   const progress = Math.min(Math.max(controller.page / (s._pagedPageCount - 1), 0), 1);
   if (Math.abs(progress - s._progress) < PROGRESS_STEP) return;
   updateProgressWithoutReaderRebuild(s, progress);
@@ -138,12 +138,12 @@ export function scheduleNonVerticalChapterEntrance(
   isCurrent: boolean,
   chapterId: number,
 ): void {
-  if (!isPagedTurnMode(s._turnMode) || !isCurrent || chapterId <= 0) return;
+  if (!isPagedTurnMode(s.settings.turnMode) || !isCurrent || chapterId <= 0) return;
   if (!s._pendingChapterEntrance || chapterId === s._lastEntranceChapterId) return;
   s._lastEntranceChapterId = chapterId;
   s._pendingChapterEntrance = false;
   s.afterFrame(() => {
-    if (!isPagedTurnMode(s._turnMode)) return;
+    if (!isPagedTurnMode(s.settings.turnMode)) return;
     s.setState(() => (s._chapterEntranceToken += 1));
   });
 }

@@ -36,17 +36,17 @@ const TURN_MODE_RESTORE_RETRIES = 6;
 const MAX_CARRY_RATIO = 0.32;
 
 export function changeFont(s: ReaderPage, step: number): void {
-  const next = Math.min(Math.max(s._fontSize + step, MIN_FONT_SIZE), MAX_FONT_SIZE);
-  if (Math.abs(next - s._fontSize) < 0.001) return;
+  const next = Math.min(Math.max(s.settings.fontSize + step, MIN_FONT_SIZE), MAX_FONT_SIZE);
+  if (Math.abs(next - s.settings.fontSize) < 0.001) return;
   s.setState(() => {
-    s._fontSize = next;
+    s.settings.setFontSize(next);
     invalidatePaginationCache(s);
   });
   persistReaderSettings(s);
 }
 
 export function toggleNight(s: ReaderPage): void {
-  s.setState(() => (s._nightMode = !s._nightMode));
+  s.setState(() => s.settings.toggleNight());
   persistReaderSettings(s);
 }
 
@@ -90,19 +90,19 @@ export class ReaderBars {
 
 export function persistReaderSettings(s: ReaderPage): void {
   const prefs = s.container.read(sharedPreferencesProvider);
-  void prefs.setDouble(FONT_SIZE_KEY, s._fontSize);
-  void prefs.setBool(NIGHT_MODE_KEY, s._nightMode);
-  void prefs.setString(TURN_MODE_KEY, s._turnMode);
+  void prefs.setDouble(FONT_SIZE_KEY, s.settings.fontSize);
+  void prefs.setBool(NIGHT_MODE_KEY, s.settings.nightMode);
+  void prefs.setString(TURN_MODE_KEY, s.settings.turnMode);
 }
 
 export function changeTurnMode(s: ReaderPage, mode: ReaderPageTurnMode): void {
-  if (mode === s._turnMode) return;
+  if (mode === s.settings.turnMode) return;
   const snapshot = captureCurrentReaderPosition(s);
   ads.deactivateInlineRewardAd(s, { clearPendingSwitch: true });
   ads.dismissVerticalAdForTurnModeChange(s);
   s.boundaryPull.reset();
   s.setState(() => {
-    s._turnMode = mode;
+    s.settings.setTurnMode(mode);
     if (snapshot.chapterId > 0) s._currentChapterId = snapshot.chapterId;
     s._progress = snapshot.progress;
     s._clearVerticalFlow();
@@ -121,7 +121,7 @@ export function captureCurrentReaderPosition(s: ReaderPage): _ReaderPositionSnap
 /** In a paged mode: the middle of the page shown, as a share of all page text; else the progress. */
 export function capturePagedReadingProgress(s: ReaderPage): number {
   const pages = s._pages;
-  if (isPagedTurnMode(s._turnMode) && pages.length > 0 && s._paginatedText.length > 0) {
+  if (isPagedTurnMode(s.settings.turnMode) && pages.length > 0 && s._paginatedText.length > 0) {
     if (pages.length === 1) return 0;
     const total = pages.reduce((sum, p) => sum + p.length, 0);
     if (total > 0) {
@@ -164,7 +164,7 @@ export function restorePagedReadingPosition(
   snapshot: _ReaderPositionSnapshot,
   retries: number,
 ): void {
-  if (!s.mounted || s._turnMode === 'vertical') return;
+  if (!s.mounted || s.settings.turnMode === 'vertical') return;
   if (pagerReady(s)) {
     jumpToPage(s, pageIndexOfProgress(snapshot.progress, s._pages));
     return;
@@ -208,7 +208,7 @@ export function schedulePendingChapterAnchor(s: ReaderPage, frames = PLACEMENT_F
 
 /** One try of the anchor placement; false while the views it needs are not laid out. */
 function placeAnchor(s: ReaderPage): boolean {
-  if (s._turnMode === 'vertical') {
+  if (s.settings.turnMode === 'vertical') {
     const port = s._verticalPort;
     const chapterId = s._pendingAnchorChapterId || s._currentChapterId;
     const box = chapterId >= 1 ? port?.contentBox(chapterId) : null;
@@ -278,7 +278,7 @@ function placeReadPosition(
   offset: number,
   paragraphs: readonly string[],
 ): 'done' | 'wait' {
-  if (s._turnMode === 'vertical') {
+  if (s.settings.turnMode === 'vertical') {
     const port = s._verticalPort;
     const box = port?.sectionBox(s._currentChapterId);
     if (!port || !box) return 'wait';
@@ -300,4 +300,43 @@ function placeReadPosition(
     );
   }
   return 'done';
+}
+
+/** The reading settings the device keeps: the font size, night mode and the turn mode. */
+export class ReaderSettings {
+  #fontSize = 24.0;
+  #nightMode = false;
+  #turnMode: ReaderPageTurnMode = 'vertical';
+
+  get fontSize(): number {
+    return this.#fontSize;
+  }
+
+  get nightMode(): boolean {
+    return this.#nightMode;
+  }
+
+  get turnMode(): ReaderPageTurnMode {
+    return this.#turnMode;
+  }
+
+  /** Kept within 16..32. */
+  setFontSize(size: number): void {
+    this.#fontSize = Math.min(Math.max(size, MIN_FONT_SIZE), MAX_FONT_SIZE);
+  }
+
+  toggleNight(): void {
+    this.#nightMode = !this.#nightMode;
+  }
+
+  setTurnMode(mode: ReaderPageTurnMode): void {
+    this.#turnMode = mode;
+  }
+
+  /** What the preferences hold; an absent value (or a size that is not finite) keeps the default. */
+  restore(fontSize: number | null, nightMode: boolean | null, turnMode: ReaderPageTurnMode | null): void {
+    if (fontSize !== null && Number.isFinite(fontSize)) this.setFontSize(fontSize);
+    if (nightMode !== null) this.#nightMode = nightMode;
+    if (turnMode !== null) this.#turnMode = turnMode;
+  }
 }

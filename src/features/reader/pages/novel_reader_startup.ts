@@ -148,13 +148,11 @@ export function schedulePageVisible(s: ReaderPage, visible: boolean): void {
 /** Font size (finite, within 16..32), night mode and turn mode (a known name) from the preferences. */
 export function restoreReaderSettings(s: ReaderPage): void {
   const prefs = s.container.read(sharedPreferencesProvider);
-  const size = prefs.getDouble(FONT_SIZE_KEY);
-  if (size !== null && Number.isFinite(size))
-    s._fontSize = Math.min(Math.max(size, MIN_FONT_SIZE), MAX_FONT_SIZE);
-  const night = prefs.getBool(NIGHT_MODE_KEY);
-  if (night !== null) s._nightMode = night;
-  const mode = readerPageTurnModeNamed(prefs.getString(TURN_MODE_KEY));
-  if (mode !== null) s._turnMode = mode;
+  s.settings.restore(
+    prefs.getDouble(FONT_SIZE_KEY),
+    prefs.getBool(NIGHT_MODE_KEY),
+    readerPageTurnModeNamed(prefs.getString(TURN_MODE_KEY)),
+  );
 }
 
 export function toggleControls(s: ReaderPage): void {

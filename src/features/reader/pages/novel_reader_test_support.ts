@@ -363,7 +363,7 @@ export class ReaderHarness {
   /** The pager of the paged modes, attached at the box's width as the view would attach it. */
   private attachPagerIfPaged(): void {
     const controller = this.pager;
-    if (!controller || this.state._turnMode === 'vertical') return;
+    if (!controller || this.state.settings.turnMode === 'vertical') return;
     let position = controller.attachedPosition;
     if (!position) {
       position = controller.createPosition({ scheduler: { request: () => 0, cancel: () => undefined } });

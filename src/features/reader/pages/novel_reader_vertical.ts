@@ -145,7 +145,7 @@ export function restoreVerticalReadingPosition(
   snapshot: _ReaderPositionSnapshot,
   attempts: number,
 ): void {
-  if (!s.mounted || s._turnMode !== 'vertical') return;
+  if (!s.mounted || s.settings.turnMode !== 'vertical') return;
   const port = s._verticalPort;
   const box = port?.sectionBox(snapshot.chapterId);
   if (port && box) {
@@ -168,19 +168,20 @@ function setHistoryContext(s: ReaderPage, slice: _VerticalChapterSlice): void {
 
 /** Every build in the vertical mode with the chapter shown: the flow starts once that chapter is drawn. */
 export function scheduleEnsureVerticalFlowInitialized(s: ReaderPage, chapter: NovelChapterDetail): void {
-  if (s._turnMode !== 'vertical' || !s.mounted) return;
+  if (s.settings.turnMode !== 'vertical' || !s.mounted) return;
   if (findVerticalSliceByChapterId(s, chapter.id) || s._scheduledVerticalInitChapterId === chapter.id) return;
   s._scheduledVerticalInitChapterId = chapter.id;
   s.afterFrame(() => {
     const remembered = s._scheduledVerticalInitChapterId;
     s._scheduledVerticalInitChapterId = 0;
-    if (s._turnMode !== 'vertical' || remembered !== chapter.id || s._currentChapterId !== chapter.id) return;
+    if (s.settings.turnMode !== 'vertical' || remembered !== chapter.id || s._currentChapterId !== chapter.id)
+      return;
     ensureVerticalFlowInitialized(s, chapter);
   });
 }
 
 export function ensureVerticalFlowInitialized(s: ReaderPage, chapter: NovelChapterDetail): void {
-  if (s._turnMode !== 'vertical' || s._initializingVerticalFlow || !s.mounted) return;
+  if (s.settings.turnMode !== 'vertical' || s._initializingVerticalFlow || !s.mounted) return;
   if (findVerticalSliceByChapterId(s, chapter.id)) return;
   s._initializingVerticalFlow = true;
   try {
@@ -276,7 +277,7 @@ export function handleVerticalFlowNotification(s: ReaderPage, event: VerticalScr
     s._manualNavigationDuringListen = true;
     s._manualNavigationAt = s.deps.now();
   }
-  if (s._turnMode !== 'vertical' || s._verticalSlices.length === 0) return false;
+  if (s.settings.turnMode !== 'vertical' || s._verticalSlices.length === 0) return false;
   const ignoring = isIgnoringVerticalProgrammaticScroll(s);
   if (event.type === 'start' && !ignoring) s._verticalUserScrollActive = true;
   if (event.type === 'end') s._verticalUserScrollActive = false;
@@ -320,7 +321,7 @@ export function hasRecentUserScrollTowardPreviousChapter(s: ReaderPage): boolean
 /** On every movement of the list: the progress, and the chapter under the probe line. */
 export function syncVerticalProgress(s: ReaderPage): void {
   const port = s._verticalPort;
-  if (s._turnMode !== 'vertical' || !port || isIgnoringVerticalProgrammaticScroll(s)) return;
+  if (s.settings.turnMode !== 'vertical' || !port || isIgnoringVerticalProgrammaticScroll(s)) return;
   if (s._verticalSlices.length === 0) {
     if (port.maxExtent <= 0) return;
     const progress = clamp01(port.offset / port.maxExtent);
@@ -514,7 +515,7 @@ export function runPendingVerticalWindowRebase(s: ReaderPage): void {
     s._clearPendingVerticalWindowRebase();
     return;
   }
-  if (s._turnMode === 'vertical' && s._verticalUserScrollActive) {
+  if (s.settings.turnMode === 'vertical' && s._verticalUserScrollActive) {
     queueVerticalWindowRebase(s, { delay: REBASE_RETRY_MS });
     return;
   }
@@ -523,7 +524,8 @@ export function runPendingVerticalWindowRebase(s: ReaderPage): void {
   s._pendingRebaseSlice = null;
   s._pendingRebaseProgress = 0;
   s._pendingRebaseSource = 'unknown';
-  if (s._turnMode !== 'vertical' || !s._verticalPort || s._currentChapterId !== slice.chapter.id) return;
+  if (s.settings.turnMode !== 'vertical' || !s._verticalPort || s._currentChapterId !== slice.chapter.id)
+    return;
   const visible = resolveVisibleVerticalReaderPosition(s);
   const snapshot: _ReaderPositionSnapshot =
     visible && visible.chapterId === slice.chapter.id ? visible : { chapterId: slice.chapter.id, progress };
@@ -538,7 +540,7 @@ export function runPendingVerticalWindowRebase(s: ReaderPage): void {
   // The chapters above go away in this build: the reader's line is put back before it is painted.
   s.afterLayout(() => {
     if (
-      s._turnMode !== 'vertical' ||
+      s.settings.turnMode !== 'vertical' ||
       s._currentChapterId !== slice.chapter.id ||
       epoch !== s._verticalFlowEpoch
     )
@@ -550,7 +552,7 @@ export function runPendingVerticalWindowRebase(s: ReaderPage): void {
     `[NovelReaderFlow] restore_after_rebase: source=${source}, chapter=${number}, progress=${progress.toFixed(4)}, changed=${changed}`,
   );
   s.afterFrame(() => {
-    if (s._turnMode !== 'vertical' || s._currentChapterId !== slice.chapter.id) return;
+    if (s.settings.turnMode !== 'vertical' || s._currentChapterId !== slice.chapter.id) return;
     void loadNextVerticalChapter(s);
   });
 }
@@ -593,7 +595,7 @@ export function refreshPendingVerticalRebaseProgress(
 
 export function captureVerticalScrollAnchor(s: ReaderPage): _VerticalScrollAnchor | null {
   const port = s._verticalPort;
-  if (s._turnMode !== 'vertical' || !port || s._currentChapterId <= 0) return null;
+  if (s.settings.turnMode !== 'vertical' || !port || s._currentChapterId <= 0) return null;
   const box = port.contentBox(s._currentChapterId) ?? port.sectionBox(s._currentChapterId);
   if (!box) return null;
   return { chapterId: s._currentChapterId, screenTop: box.top - port.offset, scrollOffset: port.offset };
@@ -609,7 +611,7 @@ export function restoreVerticalScrollAnchorAfterLayout(
   if (!anchor || retries < 0) return;
   const attempt = () => {
     const port = s._verticalPort;
-    if (!s.visibility.routeShown || s._turnMode !== 'vertical' || !port) return;
+    if (!s.visibility.routeShown || s.settings.turnMode !== 'vertical' || !port) return;
     const box = port.contentBox(anchor.chapterId) ?? port.sectionBox(anchor.chapterId);
     if (box) {
       const delta = box.top - port.offset - anchor.screenTop;
@@ -640,7 +642,7 @@ export function scrollToVerticalChapterStart(s: ReaderPage, chapterNumber: numbe
   if (!slice) return;
   s.afterLayout(() => {
     const top = resolveVerticalChapterRevealOffset(s, slice.chapter.id);
-    if (top === null || s._turnMode !== 'vertical') return;
+    if (top === null || s.settings.turnMode !== 'vertical') return;
     jumpVerticalScrollTo(s, top);
     // The move is the reader's going on: the chapter now on screen becomes the one being read.
     s._ignoreScrollEventsUntil = null;

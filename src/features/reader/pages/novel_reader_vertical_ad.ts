@@ -181,7 +181,7 @@ function resolvePanelHeight(s: ReaderPage): number {
  */
 export function prepareVerticalChapterEndInlineAd(s: ReaderPage, chapter: NovelChapterDetail): void {
   const n = chapter.chapterNumber;
-  if (!s.mounted || s._turnMode !== 'vertical' || isReaderAdFreeReadingNow(s)) return;
+  if (!s.mounted || s.settings.turnMode !== 'vertical' || isReaderAdFreeReadingNow(s)) return;
   if (n <= 0 || s.adPrompts.consumedChapterEndAdChapters.has(n)) return;
   if (s._totalChapters > 0 && n >= s._totalChapters) return;
   if (!s._verticalSlices.some((slice) => slice.chapter.chapterNumber === n + 1)) return;

@@ -124,19 +124,27 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
           data-testid="reader-toolbar"
         >
           <ToolbarItem
-            icon={state._nightMode ? 'assets/images/icon-chapter-dark.png' : 'assets/images/icon-chapter.png'}
+            icon={
+              state.settings.nightMode
+                ? 'assets/images/icon-chapter-dark.png'
+                : 'assets/images/icon-chapter.png'
+            }
             label="目录"
             color={palette.controlText}
             onTap={() => void state._openChapterCatalog(current)}
           />
           <ToolbarItem
-            icon={state._nightMode ? 'assets/images/icon-sun.png' : 'assets/images/icon-moon.png'}
+            icon={state.settings.nightMode ? 'assets/images/icon-sun.png' : 'assets/images/icon-moon.png'}
             label="夜间"
             color={palette.controlText}
             onTap={() => state._toggleNight()}
           />
           <ToolbarItem
-            icon={state._nightMode ? 'assets/images/icon-setting-dark.png' : 'assets/images/icon-setting.png'}
+            icon={
+              state.settings.nightMode
+                ? 'assets/images/icon-setting-dark.png'
+                : 'assets/images/icon-setting.png'
+            }
             label="设置"
             color={state.bars.showSettings ? palette.accent : palette.controlText}
             tinted={state.bars.showSettings}
@@ -177,8 +185,8 @@ function ToolbarItem(props: {
 }
 
 function SettingsPanel({ state, palette }: { state: _NovelReaderPageState; palette: _ReaderPalette }) {
-  const canShrink = state._fontSize > MIN_FONT_SIZE;
-  const canGrow = state._fontSize < MAX_FONT_SIZE;
+  const canShrink = state.settings.fontSize > MIN_FONT_SIZE;
+  const canGrow = state.settings.fontSize < MAX_FONT_SIZE;
   return (
     <div
       className={styles.panel}
@@ -200,7 +208,7 @@ function SettingsPanel({ state, palette }: { state: _NovelReaderPageState; palet
           A-
         </button>
         <span className={styles.fontSize} data-testid="reader-font-size">
-          {Math.round(state._fontSize)}
+          {Math.round(state.settings.fontSize)}
         </span>
         <button
           type="button"
@@ -223,8 +231,10 @@ function SettingsPanel({ state, palette }: { state: _NovelReaderPageState; palet
               key={mode}
               type="button"
               className={styles.mode}
-              aria-pressed={mode === state._turnMode}
-              style={{ borderColor: mode === state._turnMode ? palette.controlText : palette.divider }}
+              aria-pressed={mode === state.settings.turnMode}
+              style={{
+                borderColor: mode === state.settings.turnMode ? palette.controlText : palette.divider,
+              }}
               onClick={() => state._changeTurnMode(mode)}
             >
               {READER_PAGE_TURN_MODE_LABELS[mode]}

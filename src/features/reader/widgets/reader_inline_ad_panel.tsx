@@ -166,7 +166,7 @@ export function ReaderInlineAdPanel({
     if (visible && requestId !== null) inline.exposeLoadedInlineAd(state, requestId);
   }, [visible, state, requestId]);
   if (requestId === null || !handlers) return null;
-  const vertical = state._turnMode === 'vertical';
+  const vertical = state.settings.turnMode === 'vertical';
   const skippable = inline.activeAdMaySkip(state);
   const overlayTurn = record.presentation === 'overlay' && !vertical;
   const release = (event: PointerEvent<HTMLDivElement>) => {

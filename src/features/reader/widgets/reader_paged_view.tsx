@@ -45,7 +45,7 @@ function turnStyleOf(mode: ReaderPageTurnMode, d: number, width: number): PageTu
 
 /** Draws the mounted pages' turn on every move of the pager (no re-render). */
 function useTurnTransforms(state: _NovelReaderPageState, box: RefObject<HTMLDivElement | null>): void {
-  const mode = state._turnMode;
+  const mode = state.settings.turnMode;
   useLayoutEffect(() => {
     const root = box.current;
     if (mode !== 'overlay' && mode !== 'simulation') return;
@@ -137,7 +137,7 @@ export function ReaderPagedView({ state, frame, layout }: ReaderPagedViewProps) 
   useTurnTransforms(state, entrance);
   useChapterEntrance(state, entrance);
   // Turned pages cover one another: each has the page's background.
-  const pageBackground = state._turnMode === 'slide' ? undefined : palette.background;
+  const pageBackground = state.settings.turnMode === 'slide' ? undefined : palette.background;
   return (
     <div ref={entrance} className={styles.entrance} data-testid="reader-paged-entrance">
       <VerticalPageView
@@ -175,12 +175,14 @@ export function ReaderPagedView({ state, frame, layout }: ReaderPagedViewProps) 
                   {frame.displayTitle}
                 </h2>
               )}
-              <div style={{ ...bodyTextStyle(state._fontSize, palette.bodyText), position: 'relative' }}>
+              <div
+                style={{ ...bodyTextStyle(state.settings.fontSize, palette.bodyText), position: 'relative' }}
+              >
                 <PageText
                   text={layout.pages[index] ?? ''}
                   pageStart={state._pageStartOffsets[index] ?? 0}
                   range={frame.listenAlong.pagedHighlight}
-                  highlightColor={listenReadHighlightColor(state._nightMode)}
+                  highlightColor={listenReadHighlightColor(state.settings.nightMode)}
                   textColor={palette.bodyText}
                 />
               </div>

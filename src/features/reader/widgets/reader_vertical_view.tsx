@@ -135,8 +135,8 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
   const slices = state._verticalSlices;
   const ad = verticalAdPlacement(state);
   const listen = frame.listenAlong;
-  const highlightColor = listenReadHighlightColor(state._nightMode);
-  const fontSize = state._fontSize;
+  const highlightColor = listenReadHighlightColor(state.settings.nightMode);
+  const fontSize = state.settings.fontSize;
   return (
     <div
       ref={listRef}
