@@ -274,8 +274,7 @@ export function handleListenStateChanged(
   void previous;
   const state = listenStateOfThisNovel(s, next);
   const token = state === next ? next.autoAdvanceToken : 0;
-  if (token <= 0 || token === s._handledAutoAdvanceToken) return;
-  s._handledAutoAdvanceToken = token;
+  if (!s.listenFollow.takeAutoAdvanceToken(token)) return;
   if (next.activeChapterId > 0) void syncReaderToActiveListenChapter(s, next.activeChapterId);
   else debugLog(`[ReaderPage] autoAdvance token=${token} but activeChapterId<=0`);
 }

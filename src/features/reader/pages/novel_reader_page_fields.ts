@@ -26,6 +26,7 @@ import { ReaderBanner } from './novel_reader_banner';
 import type { ReaderCommerceDeps } from './novel_reader_commerce_deps';
 import { ReaderHistory } from './novel_reader_history';
 import { ChapterEndAdPrompts, InlineAd } from './novel_reader_inline_ad';
+import { ListenFollow } from './novel_reader_listen_along';
 import { BoundaryPull } from './novel_reader_paged';
 import type { _ReaderPalette } from './novel_reader_palette';
 import { ChapterRepair } from './novel_reader_resolution';
@@ -278,7 +279,6 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   _pendingReadPosition: number | null;
   _pendingReadPositionChapterId: number;
   _readPositionRestoreScheduled = false;
-  _pendingListenRestoreChapterId = 0;
 
   // ---- vertical list ----
   /** The chapters of the vertical flow, by chapter number ascending. */
@@ -307,11 +307,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
 
   // ---- route, visibility, listening ----
   readonly visibility: ReaderVisibility = new ReaderVisibility();
-  _handledAutoAdvanceToken = 0;
-  _manualNavigationDuringListen = false;
-  _manualNavigationAt: number | null = null;
-  _wasListenPlaying = false;
-  _lastListenAutoScrollAt: number | null = null;
+  readonly listenFollow: ListenFollow = new ListenFollow();
 
   // ---- edge pulls ----
   readonly boundaryPull: BoundaryPull = new BoundaryPull();

@@ -38,8 +38,7 @@ function currentPages(s: ReaderPage) {
 
 export function handlePageChanged(s: ReaderPage, k: number): void {
   if (!s._programmaticPageJump && k !== s._pageIndex && listenPlays(s)) {
-    s._manualNavigationDuringListen = true;
-    s._manualNavigationAt = s.deps.now();
+    s.listenFollow.markManualNavigation(s.deps.now());
   }
   const panelShownBefore = ads.isInlineAdPanelShown(s);
   s._pageIndex = k;
@@ -67,8 +66,7 @@ export function handlePageChanged(s: ReaderPage, k: number): void {
 /** The pager's scroll notifications: pulls past the first or last page move to the neighbouring chapter. */
 export function handleScrollBoundaryNotification(s: ReaderPage, n: ScrollNotification): boolean {
   if (n.type === 'start' && n.dragDetails) {
-    s._manualNavigationDuringListen = true;
-    s._manualNavigationAt = s.deps.now();
+    s.listenFollow.markManualNavigation(s.deps.now());
   }
   const pull = s.boundaryPull;
   if (n.type === 'end' || (n.type === 'userScroll' && n.direction === 'idle')) {

@@ -274,8 +274,7 @@ export async function loadPreviousVerticalChapter(s: ReaderPage): Promise<void> 
 /** The list moved (or the finger pressed or let go); always lets the movement go on. */
 export function handleVerticalFlowNotification(s: ReaderPage, event: VerticalScrollEvent): boolean {
   if (event.type === 'start' && event.byUser) {
-    s._manualNavigationDuringListen = true;
-    s._manualNavigationAt = s.deps.now();
+    s.listenFollow.markManualNavigation(s.deps.now());
   }
   if (s.settings.turnMode !== 'vertical' || s._verticalSlices.length === 0) return false;
   const ignoring = isIgnoringVerticalProgrammaticScroll(s);
