@@ -32,6 +32,7 @@ import type { _ReaderPalette } from './novel_reader_palette';
 import { ChapterRepair } from './novel_reader_resolution';
 import { ReaderBars, ReaderSettings } from './novel_reader_settings';
 import { ReaderVisibility } from './novel_reader_startup';
+import { VerticalWindowRebase } from './novel_reader_vertical';
 import { VerticalAd } from './novel_reader_vertical_ad';
 
 /** The reader's route as the state sees it. */
@@ -233,7 +234,6 @@ export interface ChapterResolution {
 }
 
 type Phase = 'created' | 'mounted' | 'disposed';
-type Timer = ReturnType<typeof setTimeout>;
 
 export abstract class NovelReaderPageFields extends ChangeNotifier implements RouteAware {
   // ---- chapter and position ----
@@ -295,11 +295,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   _lastUserScrollDirection = 0;
   _lastUserScrollAt: number | null = null;
   _verticalUserScrollActive = false;
-  _rebaseQueued = false;
-  _pendingRebaseSlice: _VerticalChapterSlice | null = null;
-  _pendingRebaseProgress = 0;
-  _pendingRebaseSource = 'unknown';
-  _rebaseTimer: Timer | null = null;
+  readonly verticalRebase: VerticalWindowRebase = new VerticalWindowRebase();
   _lastIgnoredProbe: { key: string; at: number; repeats: number } | null = null;
   _verticalPort: ReaderVerticalPort | null = null;
   /** Steps that need the next build laid out (anchor corrections): run as the view commits it. */
@@ -399,16 +395,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
     this._previousLoadFromTop = false;
     this._ignoreScrollEventsUntil = null;
     this._verticalUserScrollActive = false;
-    this._clearPendingVerticalWindowRebase();
-  }
-
-  _clearPendingVerticalWindowRebase(): void {
-    if (this._rebaseTimer !== null) clearTimeout(this._rebaseTimer);
-    this._rebaseTimer = null;
-    this._rebaseQueued = false;
-    this._pendingRebaseSlice = null;
-    this._pendingRebaseProgress = 0;
-    this._pendingRebaseSource = 'unknown';
+    this.verticalRebase.clear();
   }
 
   /** Runs `callback` once the next build is laid out (before it is painted), while the page is there. */

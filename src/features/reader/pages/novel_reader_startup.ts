@@ -101,7 +101,7 @@ export function dispose(s: ReaderPage): void {
   deps.routeObserver.unsubscribe(s);
   ads.disposeChapterEndAds(s);
   s.history.cancelHistoryFlush();
-  s._clearPendingVerticalWindowRebase();
+  s.verticalRebase.clear();
   void s.history.recordCurrentReadingHistory({ force: true, whileDisposing: true });
   const listen = s._listenNotifier;
   queueMicrotask(() => listen.popSuppressGlobalFloating());

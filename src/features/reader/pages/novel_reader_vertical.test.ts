@@ -156,7 +156,7 @@ describe('the chapter under the probe line', () => {
     port.offset = offsetAt(h, port, 9, 0.5);
     h.scrollBy(port, -10);
     expect(current(h)).toBe(12);
-    expect(h.state._pendingRebaseSource).toBe('large_rollback');
+    expect(h.state.verticalRebase.pendingRebaseSource).toBe('large_rollback');
     port.offset = offsetAt(h, port, 12, 0.5);
     h.frames.step();
     expect(numbers(h)).toEqual([11, 12, 13]);
@@ -169,7 +169,7 @@ describe('the window rebase', () => {
     flowOf(h, 4, 8, 6);
     port.offset = offsetAt(h, port, 6, 0.5);
     h.scrollBy(port, 10, { byUser: false });
-    expect(h.state._pendingRebaseSource).toBe('chapter_progress_stable');
+    expect(h.state.verticalRebase.pendingRebaseSource).toBe('chapter_progress_stable');
     const progress = h.state._progress;
     h.frames.step();
     expect(numbers(h)).toEqual([5, 6, 7]);

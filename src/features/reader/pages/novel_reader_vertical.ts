@@ -486,43 +486,27 @@ export function scheduleVerticalWindowRebase(
   source: string,
   progress: number,
 ): void {
-  s._pendingRebaseSlice = slice;
-  s._pendingRebaseProgress = clamp01(progress);
-  s._pendingRebaseSource = source;
+  s.verticalRebase.hold(slice, source, clamp01(progress));
   queueVerticalWindowRebase(s);
 }
 
 export function queueVerticalWindowRebase(s: ReaderPage, o: { delay?: number } = {}): void {
-  if (s._rebaseQueued) return;
-  s._rebaseQueued = true;
-  const delay = o.delay ?? 0;
-  if (delay <= 0) {
-    s.afterFrame(() => runPendingVerticalWindowRebase(s));
-    return;
-  }
-  if (s._rebaseTimer !== null) clearTimeout(s._rebaseTimer);
-  s._rebaseTimer = setTimeout(() => {
-    s._rebaseTimer = null;
-    s.afterFrame(() => runPendingVerticalWindowRebase(s));
-  }, delay);
+  s.verticalRebase.queue(o.delay ?? 0, () => s.afterFrame(() => runPendingVerticalWindowRebase(s)));
 }
 
 export function runPendingVerticalWindowRebase(s: ReaderPage): void {
-  s._rebaseQueued = false;
-  const slice = s._pendingRebaseSlice;
+  const rebase = s.verticalRebase;
+  rebase.dequeue();
+  const slice = rebase.pendingSlice;
   if (!slice || !s.mounted) {
-    s._clearPendingVerticalWindowRebase();
+    rebase.clear();
     return;
   }
   if (s.settings.turnMode === 'vertical' && s._verticalUserScrollActive) {
     queueVerticalWindowRebase(s, { delay: REBASE_RETRY_MS });
     return;
   }
-  const progress = s._pendingRebaseProgress;
-  const source = s._pendingRebaseSource;
-  s._pendingRebaseSlice = null;
-  s._pendingRebaseProgress = 0;
-  s._pendingRebaseSource = 'unknown';
+  const { progress, source } = rebase.take();
   if (s.settings.turnMode !== 'vertical' || !s._verticalPort || s._currentChapterId !== slice.chapter.id)
     return;
   const visible = resolveVisibleVerticalReaderPosition(s);
@@ -587,7 +571,7 @@ export function refreshPendingVerticalRebaseProgress(
   chapterId: number,
   progress: number,
 ): void {
-  if (s._pendingRebaseSlice?.chapter.id === chapterId) s._pendingRebaseProgress = clamp01(progress);
+  s.verticalRebase.refreshProgress(chapterId, clamp01(progress));
 }
 
 // ---- keeping the reader in place ----
@@ -659,4 +643,73 @@ export function setStatePreservingVerticalScrollAnchor(
   // Put back as the rebuild is laid out; what is not laid out yet is tried on the next frames.
   restoreVerticalScrollAnchorAfterLayout(s, anchor, reason, { immediate: true });
   s.setState(change);
+}
+
+/** The window rebase waiting to run: the chapter to rebase around, its progress and why. */
+export class VerticalWindowRebase {
+  #slice: _VerticalChapterSlice | null = null;
+  #progress = 0;
+  #source = 'unknown';
+  #queued = false;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+
+  get pendingSlice(): _VerticalChapterSlice | null {
+    return this.#slice;
+  }
+
+  /** Why the waiting rebase was asked for ("unknown" while none waits). */
+  get pendingRebaseSource(): string {
+    return this.#source;
+  }
+
+  /** The next run rebases around `slice` (a later ask replaces an earlier one). */
+  hold(slice: _VerticalChapterSlice, source: string, progress: number): void {
+    this.#slice = slice;
+    this.#progress = progress;
+    this.#source = source;
+  }
+
+  /** The reader moved on in the waiting chapter. */
+  refreshProgress(chapterId: number, progress: number): void {
+    if (this.#slice?.chapter.id === chapterId) this.#progress = progress;
+  }
+
+  /** Hands over the progress and source of the waiting rebase; none waits after. */
+  take(): { progress: number; source: string } {
+    const taken = { progress: this.#progress, source: this.#source };
+    this.#slice = null;
+    this.#progress = 0;
+    this.#source = 'unknown';
+    return taken;
+  }
+
+  /** `run` once, now or after `delay` ms; while one is queued, no other. */
+  queue(delay: number, run: () => void): void {
+    if (this.#queued) return;
+    this.#queued = true;
+    if (delay <= 0) {
+      run();
+      return;
+    }
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = setTimeout(() => {
+      this.#timer = null;
+      run();
+    }, delay);
+  }
+
+  /** The queued run is running. */
+  dequeue(): void {
+    this.#queued = false;
+  }
+
+  /** Nothing waits or is queued any more. */
+  clear(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
+    this.#queued = false;
+    this.#slice = null;
+    this.#progress = 0;
+    this.#source = 'unknown';
+  }
 }
