@@ -10,7 +10,7 @@ import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { novelReaderRepositoryProvider } from '../providers/novel_reader_providers';
 import * as inline from './novel_reader_inline_ad';
-import type { _ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+import type { ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 import * as verticalAd from './novel_reader_vertical_ad';
 
 /** Members and readers of a downloaded novel see no ads. */
@@ -105,7 +105,7 @@ export function offerSwitchToChapterEndAd(
   s: ReaderPage,
   chapter: NovelChapterDetail,
   delta: number,
-  anchor: _ChapterAnchor,
+  anchor: ChapterAnchor,
   carryOffset: number,
 ): boolean {
   return inline.presentChapterEndInlineAd(s, delta, { chapter, delta, anchor, carryOffset }, chapter);

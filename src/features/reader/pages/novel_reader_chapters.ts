@@ -17,10 +17,10 @@ import { novelReaderRepositoryProvider } from '../providers/novel_reader_provide
 import { NovelReaderListenTextMapper } from '../utils/novel_reader_listen_text_mapper';
 import { EMPTY_DISPLAY_TEXT, invalidatePaginationCache } from '../utils/reader_pagination';
 import * as ads from './novel_reader_chapter_end_ads';
-import type { _ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+import type { ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 
 export interface SwitchOptions {
-  readonly anchor?: _ChapterAnchor;
+  readonly anchor?: ChapterAnchor;
   readonly carryOffset?: number;
   readonly direction?: number;
   readonly syncListenState?: boolean;
@@ -89,7 +89,7 @@ export async function switchAdjacentChapter(
   s: ReaderPage,
   chapter: NovelChapterDetail,
   step: number,
-  anchor: _ChapterAnchor,
+  anchor: ChapterAnchor,
   carryOffset: number,
   o: { skipInlineAdGate?: boolean } = {},
 ): Promise<void> {

@@ -47,7 +47,7 @@ const pages = new WeakMap<object, ReaderCommerceState>();
  */
 const paidInThisRun = new Set<number>();
 
-export function _resetReaderCommerceForTests(): void {
+export function resetReaderCommerceForTests(): void {
   paidInThisRun.clear();
 }
 

@@ -12,7 +12,7 @@ import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { WatchRewardResult } from '../../../models/watch_reward_models';
 import { novelWatchRewardProvider } from '../providers/novel_watch_reward_providers';
 import * as ads from './novel_reader_chapter_end_ads';
-import type { _HistoryReportPayload, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+import type { HistoryReportPayload, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 
 /** A report waits this long after the progress last moved into another tenth of the chapter. */
 const HISTORY_FLUSH_DELAY_MS = 2_000;
@@ -38,8 +38,8 @@ export interface NovelRewardReportPayload {
 export class ReaderHistory {
   #lastQueuedChapterId = 0;
   #lastQueuedBucket = -1;
-  #pendingReport: _HistoryReportPayload | null = null;
-  #lastSentReport: _HistoryReportPayload | null = null;
+  #pendingReport: HistoryReportPayload | null = null;
+  #lastSentReport: HistoryReportPayload | null = null;
   #lastSentAt: number | null = null;
   #flushTimer: ReturnType<typeof setTimeout> | null = null;
   #flushRunning = false;
@@ -54,7 +54,7 @@ export class ReaderHistory {
   constructor(private readonly page: ReaderPage) {}
 
   /** The last report the service took. */
-  get lastSentHistoryReport(): _HistoryReportPayload | null {
+  get lastSentHistoryReport(): HistoryReportPayload | null {
     return this.#lastSentReport;
   }
 
@@ -95,7 +95,7 @@ export class ReaderHistory {
     return Math.max(0, seconds);
   }
 
-  buildHistoryReportPayload(): _HistoryReportPayload | null {
+  buildHistoryReportPayload(): HistoryReportPayload | null {
     const s = this.page;
     const chapter = s._historyChapter;
     const chapterId = chapter ? chapter.id : s._currentChapterId;
@@ -153,7 +153,7 @@ export class ReaderHistory {
   }
 
   /** A forced report that repeats the one sent moments ago (same chapter and tenth, not newly finished). */
-  shouldSkipForcedHistoryReport(report: _HistoryReportPayload): boolean {
+  shouldSkipForcedHistoryReport(report: HistoryReportPayload): boolean {
     const sent = this.#lastSentReport;
     const at = this.#lastSentAt;
     if (!sent || at === null) return false;
@@ -202,7 +202,7 @@ export class ReaderHistory {
     }
   }
 
-  #markSent(report: _HistoryReportPayload): void {
+  #markSent(report: HistoryReportPayload): void {
     this.#lastSentReport = report;
     this.#lastSentAt = this.page.deps.now();
   }
@@ -301,7 +301,7 @@ function clamp01(value: number): number {
   return Math.min(Math.max(value, 0), 1);
 }
 
-function recordOf(report: _HistoryReportPayload) {
+function recordOf(report: HistoryReportPayload) {
   return {
     novelId: report.novelId,
     chapterId: report.chapterId,

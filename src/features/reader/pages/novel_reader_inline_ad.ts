@@ -17,7 +17,7 @@ import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { isPagedTurnMode } from '../models/reader_page_turn_mode';
 import { ReaderAdPlacement } from './novel_reader_ad_placement';
 import { isReaderAdFreeReadingNow } from './novel_reader_banner';
-import type { _ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+import type { ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 
 export const NOVEL_CONTENT_TYPE = 3;
 /** The ad is made this many text pages before the chapter's end. */
@@ -27,13 +27,13 @@ const JUMP_MS = 180;
 
 export const INLINE_AD_FAIL_TOAST = '广告加载失败，请稍后重试';
 
-export type _InlineAdPresentationMode = 'overlay' | 'paged';
+export type InlineAdPresentationMode = 'overlay' | 'paged';
 
-/** `_PendingChapterSwitchAfterAd`: a forward switch that waits until the ad is dismissed. */
-export interface _PendingChapterSwitchAfterAd {
+/** `PendingChapterSwitchAfterAd`: a forward switch that waits until the ad is dismissed. */
+export interface PendingChapterSwitchAfterAd {
   readonly chapter: NovelChapterDetail;
   readonly delta: number;
-  readonly anchor: _ChapterAnchor;
+  readonly anchor: ChapterAnchor;
   readonly carryOffset: number;
 }
 
@@ -97,11 +97,11 @@ export class ChapterEndAdPrompts {
 
 /** The paged placement's active ad and the bookkeeping around it. */
 export class InlineAd extends ReaderAdPlacement {
-  presentation: _InlineAdPresentationMode | null = null;
+  presentation: InlineAdPresentationMode | null = null;
   chapterNumber = 0;
   /** A code that loaded while the ad page was not on screen: its show is counted on arrival. */
   loadedCode: AdCode | null = null;
-  pendingSwitch: _PendingChapterSwitchAfterAd | null = null;
+  pendingSwitch: PendingChapterSwitchAfterAd | null = null;
   preparationScheduled = false;
   pendingJumpRequestId: number | null = null;
 
@@ -119,7 +119,7 @@ export class InlineAd extends ReaderAdPlacement {
   }
 
   /** `requestId` becomes the active ad, shown as `presentation` after chapter `chapterNumber`. */
-  activate(requestId: number, presentation: _InlineAdPresentationMode, chapterNumber: number): void {
+  activate(requestId: number, presentation: InlineAdPresentationMode, chapterNumber: number): void {
     this.resetActive();
     this.setRequestId(requestId);
     this.presentation = presentation;
@@ -463,7 +463,7 @@ export function afterPromptTaken(
 export function presentChapterEndInlineAd(
   s: ReaderPage,
   delta: number,
-  pending: _PendingChapterSwitchAfterAd,
+  pending: PendingChapterSwitchAfterAd,
   chapter: NovelChapterDetail,
 ): boolean {
   const n = chapter.chapterNumber;
@@ -486,7 +486,7 @@ export function presentInlineRewardAd(
   s: ReaderPage,
   prompt: InlineWatchRewardAdPrompt,
   chapterNumber: number,
-  presentation: _InlineAdPresentationMode = 'overlay',
+  presentation: InlineAdPresentationMode = 'overlay',
 ): void {
   if (!s.mounted || isReaderAdFreeReadingNow(s)) return;
   const r = s.inlineAd;

@@ -35,7 +35,7 @@ import type {
   NovelReaderPageFields as ReaderPage,
 } from './novel_reader_page_fields';
 import * as paged from './novel_reader_paged';
-import { _ReaderPalette } from './novel_reader_palette';
+import { ReaderPalette } from './novel_reader_palette';
 import * as resolution from './novel_reader_resolution';
 import * as settings from './novel_reader_settings';
 import * as vertical from './novel_reader_vertical';
@@ -119,7 +119,7 @@ export function buildFrame(s: ReaderPage): ReaderFrame {
   const argumentTitle = s.args.novelTitle.trim();
   return {
     phase: resolved.screen,
-    palette: _ReaderPalette.of(s.settings.nightMode),
+    palette: ReaderPalette.of(s.settings.nightMode),
     listenState,
     novel,
     downloaded: isDownloaded,

@@ -23,20 +23,20 @@ import {
 import { INDENT, pageIndexOfContentOffset, splitParagraphs } from '../utils/reader_pagination';
 import * as chapters from './novel_reader_chapters';
 import type {
-  _ParagraphHighlightRange,
   ListenAlongView,
   ListenEntry,
+  ParagraphHighlightRange,
   ReaderFrame,
   NovelReaderPageFields as ReaderPage,
 } from './novel_reader_page_fields';
 
-export type { _ParagraphHighlightRange } from './novel_reader_page_fields';
+export type { ParagraphHighlightRange } from './novel_reader_page_fields';
 
 import * as resolution from './novel_reader_resolution';
 import * as vertical from './novel_reader_vertical';
 
 /** Where listening from the page read starts: a chapter and a content offset in it. */
-export interface _ListenStartTarget {
+export interface ListenStartTarget {
   readonly chapter: NovelChapterDetail;
   readonly offset: number;
 }
@@ -213,7 +213,7 @@ export function resolveParagraphHighlightRange(
   indentLength: number,
   paragraph: string,
   readCount: number,
-): _ParagraphHighlightRange | null {
+): ParagraphHighlightRange | null {
   if (paragraph.length === 0 || readCount < 1) return null;
   const sentences = NovelReaderListenTextMapper.splitSentences(paragraph);
   if (sentences.length === 0) return { start: indentLength, end: indentLength + paragraph.length };
@@ -229,7 +229,7 @@ export function resolveParagraphHighlightRange(
 export function resolvePagedGlobalHighlightRange(
   counts: readonly number[],
   paragraphs: readonly string[],
-): _ParagraphHighlightRange | null {
+): ParagraphHighlightRange | null {
   const i = counts.findIndex((c) => c > 0);
   if (i < 0) return null;
   const local = resolveParagraphHighlightRange(0, paragraphs[i], counts[i]);
@@ -317,7 +317,7 @@ export async function handleSingleListenButtonTap(
 export function resolveCurrentPageListenTarget(
   s: ReaderPage,
   chapter: NovelChapterDetail,
-): _ListenStartTarget {
+): ListenStartTarget {
   const content = contentOf(s, chapter);
   const paragraphs = splitParagraphs(content);
   if (s.settings.turnMode !== 'vertical') {

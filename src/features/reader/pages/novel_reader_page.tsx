@@ -1,6 +1,6 @@
 /**
  * The novel reader page: the chapter in pages or in a scrolling column, the bars and the settings
- * panel. The view draws what `_NovelReaderPageState` decides; it only measures its box and reports
+ * panel. The view draws what `NovelReaderPageState` decides; it only measures its box and reports
  * the pager's and the list's movements.
  */
 import { useLayoutEffect, useRef, useState } from 'react';
@@ -18,7 +18,7 @@ import { ReaderPagedView } from '../widgets/reader_paged_view';
 import { ReaderVerticalView } from '../widgets/reader_vertical_view';
 import { createNovelReaderDeps } from './novel_reader_deps';
 import styles from './novel_reader_page.module.css';
-import { _NovelReaderPageState, type ReaderBox } from './novel_reader_page_state';
+import { NovelReaderPageState, type ReaderBox } from './novel_reader_page_state';
 import { READER_LOADING_BACKGROUND } from './novel_reader_palette';
 
 export interface NovelReaderPageProps {
@@ -30,7 +30,7 @@ export function NovelReaderPage({ args }: NovelReaderPageProps) {
   const enclosing = useEnclosingRoute();
   const state = useViewState(
     () =>
-      new _NovelReaderPageState(
+      new NovelReaderPageState(
         args,
         createNovelReaderDeps({
           container,

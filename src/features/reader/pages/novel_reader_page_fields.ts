@@ -1,6 +1,6 @@
 /**
  * The fields of the novel reader page's state and the types its modules share. The state class
- * (`_NovelReaderPageState`) adds the lifecycle and the forwarding to the modules; the modules work
+ * (`NovelReaderPageState`) adds the lifecycle and the forwarding to the modules; the modules work
  * on these fields, so none of them needs the class itself.
  */
 import type { RouteAware } from '../../../core/router/app_route_observer';
@@ -28,7 +28,7 @@ import { ReaderHistory } from './novel_reader_history';
 import { ChapterEndAdPrompts, InlineAd } from './novel_reader_inline_ad';
 import { ListenFollow } from './novel_reader_listen_along';
 import { BoundaryPull } from './novel_reader_paged';
-import type { _ReaderPalette } from './novel_reader_palette';
+import type { ReaderPalette } from './novel_reader_palette';
 import { ChapterRepair } from './novel_reader_resolution';
 import { ReaderBars, ReaderSettings } from './novel_reader_settings';
 import { ReaderVisibility } from './novel_reader_startup';
@@ -87,15 +87,15 @@ export interface ReaderVerticalPort {
 }
 
 /** One loaded chapter of the vertical flow: its cleaned text and paragraphs, worked out once. */
-export interface _VerticalChapterSlice {
+export interface VerticalChapterSlice {
   readonly chapter: NovelChapterDetail;
   readonly title: string;
   readonly text: string;
   readonly paragraphs: readonly string[];
 }
 
-/** `_VerticalScrollAnchor`: where a chapter's content stood on screen when captured. */
-export interface _VerticalScrollAnchor {
+/** `VerticalScrollAnchor`: where a chapter's content stood on screen when captured. */
+export interface VerticalScrollAnchor {
   readonly chapterId: number;
   /** The content top's distance below the viewport top. */
   readonly screenTop: number;
@@ -140,17 +140,17 @@ export interface NovelReaderDeps {
   readonly commerce?: ReaderCommerceDeps;
 }
 
-/** `_ChapterAnchor`: where a newly current chapter is placed. */
-export type _ChapterAnchor = 'start' | 'end';
+/** `ChapterAnchor`: where a newly current chapter is placed. */
+export type ChapterAnchor = 'start' | 'end';
 
 /** A reading position that holds across turn modes. */
-export interface _ReaderPositionSnapshot {
+export interface ReaderPositionSnapshot {
   readonly chapterId: number;
   readonly progress: number;
 }
 
-/** One reading-history report (`_HistoryReportPayload`). */
-export interface _HistoryReportPayload {
+/** One reading-history report (`HistoryReportPayload`). */
+export interface HistoryReportPayload {
   readonly novelId: number;
   readonly chapterId: number;
   readonly chapterNumber: number;
@@ -162,7 +162,7 @@ export interface _HistoryReportPayload {
 }
 
 /** A highlight: [start, end) in one paragraph's text, or in the paged text. */
-export interface _ParagraphHighlightRange {
+export interface ParagraphHighlightRange {
   readonly start: number;
   readonly end: number;
 }
@@ -176,14 +176,14 @@ export interface ListenAlongView {
   /** Per paragraph of the chapter shown (the chapter alone, or the paged modes). */
   readonly readCounts: readonly number[];
   /** The spoken sentence in the paged text. */
-  readonly pagedHighlight: _ParagraphHighlightRange | null;
+  readonly pagedHighlight: ParagraphHighlightRange | null;
   /** Per chapter of the vertical flow: only the chapter spoken has counts. */
   readonly verticalReadCounts: ReadonlyMap<number, readonly number[]>;
 }
 
 export interface ReaderFrame {
   readonly phase: 'loading' | 'error' | 'reading';
-  readonly palette: _ReaderPalette;
+  readonly palette: ReaderPalette;
   readonly listenState: NovelReaderListenState;
   readonly novel: Novel | null;
   readonly downloaded: boolean;
@@ -272,7 +272,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   _pageStartOffsets: readonly number[] = [0];
 
   // ---- pending placements ----
-  _pendingChapterAnchor: _ChapterAnchor | null = null;
+  _pendingChapterAnchor: ChapterAnchor | null = null;
   _pendingAnchorChapterId = 0;
   _pendingAnchorCarryOffset = 0;
   _chapterAnchorScheduled = false;
@@ -282,7 +282,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
 
   // ---- vertical list ----
   /** The chapters of the vertical flow, by chapter number ascending. */
-  _verticalSlices: readonly _VerticalChapterSlice[] = [];
+  _verticalSlices: readonly VerticalChapterSlice[] = [];
   /** Raised whenever the flow starts over (a chapter switch, a turn-mode change): the list is new. */
   _verticalFlowEpoch = 0;
   /** Until then the vertical list's scroll events are the page's own. */
@@ -453,7 +453,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   abstract _switchAdjacentChapter(
     chapter: NovelChapterDetail,
     step: number,
-    anchor: _ChapterAnchor,
+    anchor: ChapterAnchor,
     carryOffset: number,
     o?: { skipInlineAdGate?: boolean },
   ): Promise<void>;

@@ -17,7 +17,7 @@ import * as chapters from './novel_reader_chapters';
 import * as layout from './novel_reader_layout';
 import * as listenAlong from './novel_reader_listen_along';
 import {
-  type _ChapterAnchor,
+  type ChapterAnchor,
   NovelReaderPageFields,
   type ReaderBox,
   type ReaderFrame,
@@ -32,14 +32,14 @@ import * as startup from './novel_reader_startup';
 import * as vertical from './novel_reader_vertical';
 
 export type {
-  _ChapterAnchor,
-  _HistoryReportPayload,
-  _ReaderPositionSnapshot,
+  ChapterAnchor,
   ChapterCatalogRequest,
+  HistoryReportPayload,
   NovelReaderDeps,
   ReaderBox,
   ReaderFrame,
   ReaderLayout,
+  ReaderPositionSnapshot,
   ReaderRewardTracker,
   ReaderRoute,
   ReaderVerticalBox,
@@ -47,7 +47,7 @@ export type {
   VerticalScrollEvent,
 } from './novel_reader_page_fields';
 
-export class _NovelReaderPageState extends NovelReaderPageFields {
+export class NovelReaderPageState extends NovelReaderPageFields {
   // ---- lifecycle ----
 
   /** Once, after the page's first commit. */
@@ -150,7 +150,7 @@ export class _NovelReaderPageState extends NovelReaderPageFields {
   _switchAdjacentChapter(
     chapter: NovelChapterDetail,
     step: number,
-    anchor: _ChapterAnchor,
+    anchor: ChapterAnchor,
     carryOffset: number,
     o: { skipInlineAdGate?: boolean } = {},
   ): Promise<void> {

@@ -14,10 +14,7 @@ import {
   pageIndexOfProgress,
 } from '../utils/reader_pagination';
 import * as ads from './novel_reader_chapter_end_ads';
-import type {
-  _ReaderPositionSnapshot,
-  NovelReaderPageFields as ReaderPage,
-} from './novel_reader_page_fields';
+import type { NovelReaderPageFields as ReaderPage, ReaderPositionSnapshot } from './novel_reader_page_fields';
 import {
   FONT_SIZE_KEY,
   MAX_FONT_SIZE,
@@ -114,7 +111,7 @@ export function changeTurnMode(s: ReaderPage, mode: ReaderPageTurnMode): void {
   });
 }
 
-export function captureCurrentReaderPosition(s: ReaderPage): _ReaderPositionSnapshot {
+export function captureCurrentReaderPosition(s: ReaderPage): ReaderPositionSnapshot {
   return { chapterId: s._currentChapterId, progress: capturePagedReadingProgress(s) };
 }
 
@@ -136,7 +133,7 @@ export function capturePagedReadingProgress(s: ReaderPage): number {
 function restoreTurnModeReadingPosition(
   s: ReaderPage,
   mode: ReaderPageTurnMode,
-  snapshot: _ReaderPositionSnapshot,
+  snapshot: ReaderPositionSnapshot,
 ): void {
   if (snapshot.chapterId <= 0) return;
   if (mode === 'vertical') vertical.restoreVerticalReadingPosition(s, snapshot, TURN_MODE_RESTORE_RETRIES);
@@ -161,7 +158,7 @@ function jumpToPage(s: ReaderPage, page: number): void {
 
 export function restorePagedReadingPosition(
   s: ReaderPage,
-  snapshot: _ReaderPositionSnapshot,
+  snapshot: ReaderPositionSnapshot,
   retries: number,
 ): void {
   if (!s.mounted || s.settings.turnMode === 'vertical') return;

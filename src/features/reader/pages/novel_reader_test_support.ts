@@ -28,7 +28,7 @@ import type {
   ReaderVerticalBox,
   ReaderVerticalPort,
 } from './novel_reader_page_fields';
-import { _NovelReaderPageState, type ReaderBox } from './novel_reader_page_state';
+import { NovelReaderPageState, type ReaderBox } from './novel_reader_page_state';
 
 export const NOVEL_ID = 241;
 
@@ -242,7 +242,7 @@ export class ReaderHarness {
   now = Date.UTC(2025, 4, 1, 8, 0, 0);
   readonly prefs: PreferencesStore;
   readonly container: ProviderContainer;
-  readonly state: _NovelReaderPageState;
+  readonly state: NovelReaderPageState;
   private trackerListeners = new Set<(t: ReaderRewardTracker) => void>();
   private box: ReaderBox;
   private pager: PageController | null = null;
@@ -275,7 +275,7 @@ export class ReaderHarness {
       novelTitle: '长街灯火录',
       ...(options.args ?? {}),
     });
-    this.state = new _NovelReaderPageState(
+    this.state = new NovelReaderPageState(
       args,
       {
         container: this.container,

@@ -14,12 +14,12 @@ import { splitParagraphs } from '../utils/reader_pagination';
 import * as ads from './novel_reader_chapter_end_ads';
 import * as chapters from './novel_reader_chapters';
 import type {
-  _ReaderPositionSnapshot,
-  _VerticalChapterSlice,
-  _VerticalScrollAnchor,
   NovelReaderPageFields as ReaderPage,
+  ReaderPositionSnapshot,
   ReaderVerticalBox,
   ReaderVerticalPort,
+  VerticalChapterSlice,
+  VerticalScrollAnchor,
   VerticalScrollEvent,
 } from './novel_reader_page_fields';
 import * as resolution from './novel_reader_resolution';
@@ -82,7 +82,7 @@ export function jumpVerticalScrollTo(s: ReaderPage, offset: number): void {
 
 // ---- slices and boxes ----
 
-export function buildVerticalChapterSlice(s: ReaderPage, chapter: NovelChapterDetail): _VerticalChapterSlice {
+export function buildVerticalChapterSlice(s: ReaderPage, chapter: NovelChapterDetail): VerticalChapterSlice {
   const text = chapters.sanitizeReaderContent(s, chapter.plainTextContent, chapter);
   return {
     chapter,
@@ -92,15 +92,15 @@ export function buildVerticalChapterSlice(s: ReaderPage, chapter: NovelChapterDe
   };
 }
 
-export function findVerticalSliceByChapterId(s: ReaderPage, chapterId: number): _VerticalChapterSlice | null {
+export function findVerticalSliceByChapterId(s: ReaderPage, chapterId: number): VerticalChapterSlice | null {
   return s._verticalSlices.find((slice) => slice.chapter.id === chapterId) ?? null;
 }
 
-function sliceWithNumber(s: ReaderPage, chapterNumber: number): _VerticalChapterSlice | null {
+function sliceWithNumber(s: ReaderPage, chapterNumber: number): VerticalChapterSlice | null {
   return s._verticalSlices.find((slice) => slice.chapter.chapterNumber === chapterNumber) ?? null;
 }
 
-function sorted(slices: readonly _VerticalChapterSlice[]): _VerticalChapterSlice[] {
+function sorted(slices: readonly VerticalChapterSlice[]): VerticalChapterSlice[] {
   return [...slices].sort((a, b) => a.chapter.chapterNumber - b.chapter.chapterNumber);
 }
 
@@ -121,7 +121,7 @@ export function resolveVerticalChapterContentRevealOffset(s: ReaderPage, chapter
 export function resolveVisibleVerticalReaderPosition(
   s: ReaderPage,
   probeRatio = VERTICAL_PROBE_RATIO,
-): _ReaderPositionSnapshot | null {
+): ReaderPositionSnapshot | null {
   const port = s._verticalPort;
   if (!port) return null;
   const line = port.offset + port.viewportHeight * probeRatio;
@@ -142,7 +142,7 @@ export function resolveVisibleVerticalReaderPosition(
 /** Jumps to `snapshot` (its line at a fifth of the screen); waits for the section's layout frame by frame. */
 export function restoreVerticalReadingPosition(
   s: ReaderPage,
-  snapshot: _ReaderPositionSnapshot,
+  snapshot: ReaderPositionSnapshot,
   attempts: number,
 ): void {
   if (!s.mounted || s.settings.turnMode !== 'vertical') return;
@@ -161,7 +161,7 @@ export function restoreVerticalReadingPosition(
 // ---- the flow's start and end ----
 
 /** Reports go to `slice`'s chapter from now on (the build set it already when it is the one drawn). */
-function setHistoryContext(s: ReaderPage, slice: _VerticalChapterSlice): void {
+function setHistoryContext(s: ReaderPage, slice: VerticalChapterSlice): void {
   if (s._historyChapterId === slice.chapter.id) return;
   resolution.updateHistoryContext(s, slice.chapter, slice.text.length);
 }
@@ -369,8 +369,8 @@ export function syncVerticalProgress(s: ReaderPage): void {
 
 export function shouldIgnorePostAdVerticalChapterProbe(
   s: ReaderPage,
-  current: _VerticalChapterSlice,
-  next: _VerticalChapterSlice,
+  current: VerticalChapterSlice,
+  next: VerticalChapterSlice,
 ): boolean {
   const consumed = ads.consumedVerticalAd(s);
   if (!consumed || s.deps.now() - consumed.at > POST_AD_PROBE_MS) return false;
@@ -394,8 +394,8 @@ export function shouldIgnorePostAdVerticalChapterProbe(
 /** Keeps `current` current: the probe's change is logged and the window rebased around it. */
 function refuseProbe(
   s: ReaderPage,
-  current: _VerticalChapterSlice,
-  next: _VerticalChapterSlice,
+  current: VerticalChapterSlice,
+  next: VerticalChapterSlice,
   reason: string,
   extra?: string,
 ): true {
@@ -408,8 +408,8 @@ function refuseProbe(
 
 export function shouldIgnoreSuspiciousVerticalChapterJump(
   s: ReaderPage,
-  current: _VerticalChapterSlice,
-  next: _VerticalChapterSlice,
+  current: VerticalChapterSlice,
+  next: VerticalChapterSlice,
 ): boolean {
   const from = current.chapter.chapterNumber;
   const to = next.chapter.chapterNumber;
@@ -469,10 +469,7 @@ export function handleVerticalChapterBoundaryChange(
 
 // ---- the window rebase ----
 
-export function shouldRebaseVerticalWindowAroundChapter(
-  s: ReaderPage,
-  slice: _VerticalChapterSlice,
-): boolean {
+export function shouldRebaseVerticalWindowAroundChapter(s: ReaderPage, slice: VerticalChapterSlice): boolean {
   const n = slice.chapter.chapterNumber;
   if (n < 1) return false;
   return s._verticalSlices.some(
@@ -482,7 +479,7 @@ export function shouldRebaseVerticalWindowAroundChapter(
 
 export function scheduleVerticalWindowRebase(
   s: ReaderPage,
-  slice: _VerticalChapterSlice,
+  slice: VerticalChapterSlice,
   source: string,
   progress: number,
 ): void {
@@ -510,7 +507,7 @@ export function runPendingVerticalWindowRebase(s: ReaderPage): void {
   if (s.settings.turnMode !== 'vertical' || !s._verticalPort || s._currentChapterId !== slice.chapter.id)
     return;
   const visible = resolveVisibleVerticalReaderPosition(s);
-  const snapshot: _ReaderPositionSnapshot =
+  const snapshot: ReaderPositionSnapshot =
     visible && visible.chapterId === slice.chapter.id ? visible : { chapterId: slice.chapter.id, progress };
   const number = slice.chapter.chapterNumber;
   if (snapshot.progress < REBASE_MIN_PROGRESS || snapshot.progress > REBASE_MAX_PROGRESS) {
@@ -543,7 +540,7 @@ export function runPendingVerticalWindowRebase(s: ReaderPage): void {
 /** Keeps the chapters n − 1 … n + 1 around `slice`; false when the flow already is that window. */
 export function rebaseVerticalWindowAroundChapter(
   s: ReaderPage,
-  slice: _VerticalChapterSlice,
+  slice: VerticalChapterSlice,
   source: string,
 ): boolean {
   const n = slice.chapter.chapterNumber;
@@ -576,7 +573,7 @@ export function refreshPendingVerticalRebaseProgress(
 
 // ---- keeping the reader in place ----
 
-export function captureVerticalScrollAnchor(s: ReaderPage): _VerticalScrollAnchor | null {
+export function captureVerticalScrollAnchor(s: ReaderPage): VerticalScrollAnchor | null {
   const port = s._verticalPort;
   if (s.settings.turnMode !== 'vertical' || !port || s._currentChapterId <= 0) return null;
   const box = port.contentBox(s._currentChapterId) ?? port.sectionBox(s._currentChapterId);
@@ -586,7 +583,7 @@ export function captureVerticalScrollAnchor(s: ReaderPage): _VerticalScrollAncho
 
 export function restoreVerticalScrollAnchorAfterLayout(
   s: ReaderPage,
-  anchor: _VerticalScrollAnchor | null,
+  anchor: VerticalScrollAnchor | null,
   reason: string,
   o: { retries?: number; immediate?: boolean } = {},
 ): void {
@@ -647,13 +644,13 @@ export function setStatePreservingVerticalScrollAnchor(
 
 /** The window rebase waiting to run: the chapter to rebase around, its progress and why. */
 export class VerticalWindowRebase {
-  #slice: _VerticalChapterSlice | null = null;
+  #slice: VerticalChapterSlice | null = null;
   #progress = 0;
   #source = 'unknown';
   #queued = false;
   #timer: ReturnType<typeof setTimeout> | null = null;
 
-  get pendingSlice(): _VerticalChapterSlice | null {
+  get pendingSlice(): VerticalChapterSlice | null {
     return this.#slice;
   }
 
@@ -663,7 +660,7 @@ export class VerticalWindowRebase {
   }
 
   /** The next run rebases around `slice` (a later ask replaces an earlier one). */
-  hold(slice: _VerticalChapterSlice, source: string, progress: number): void {
+  hold(slice: VerticalChapterSlice, source: string, progress: number): void {
     this.#slice = slice;
     this.#progress = progress;
     this.#source = source;

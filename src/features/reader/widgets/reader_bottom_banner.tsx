@@ -6,7 +6,7 @@ import { useMemo } from 'react';
 import { adAggregation } from '../../../platform/ads/ad_platform';
 import { AggregatedAdView } from '../../../platform/ads/aggregated_ad_view';
 import { AdService } from '../../../services/ad_service';
-import type { _NovelReaderPageState } from '../pages/novel_reader_page_state';
+import type { NovelReaderPageState } from '../pages/novel_reader_page_state';
 import styles from './reader_bottom_banner.module.css';
 
 export const BANNER_HEIGHT_PX = 50;
@@ -18,7 +18,7 @@ function BannerLayer({
   retained,
   width,
 }: {
-  state: _NovelReaderPageState;
+  state: NovelReaderPageState;
   generation: number;
   retained: boolean;
   width: number;
@@ -49,7 +49,7 @@ export function ReaderBottomBanner({
   width,
   background,
 }: {
-  state: _NovelReaderPageState;
+  state: NovelReaderPageState;
   width: number;
   background: string;
 }) {

@@ -6,8 +6,8 @@
 
 import { READER_PAGE_TURN_MODE_LABELS, READER_PAGE_TURN_MODES } from '../models/reader_page_turn_mode';
 import * as commerce from '../pages/novel_reader_commerce';
-import type { _NovelReaderPageState, ReaderFrame } from '../pages/novel_reader_page_state';
-import type { _ReaderPalette } from '../pages/novel_reader_palette';
+import type { NovelReaderPageState, ReaderFrame } from '../pages/novel_reader_page_state';
+import type { ReaderPalette } from '../pages/novel_reader_palette';
 import { FONT_STEP } from '../pages/novel_reader_settings';
 import { MAX_FONT_SIZE, MIN_FONT_SIZE } from '../pages/novel_reader_startup';
 import styles from './reader_chrome.module.css';
@@ -19,7 +19,7 @@ import {
 } from './reader_listen_controls';
 
 export interface ReaderChromeProps {
-  state: _NovelReaderPageState;
+  state: NovelReaderPageState;
   frame: ReaderFrame;
 }
 
@@ -156,7 +156,7 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
   );
 }
 
-function BackButton({ state, color }: { state: _NovelReaderPageState; color: string }) {
+function BackButton({ state, color }: { state: NovelReaderPageState; color: string }) {
   return (
     <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => state._handleBack()}>
       <BackArrow color={color} />
@@ -184,7 +184,7 @@ function ToolbarItem(props: {
   );
 }
 
-function SettingsPanel({ state, palette }: { state: _NovelReaderPageState; palette: _ReaderPalette }) {
+function SettingsPanel({ state, palette }: { state: NovelReaderPageState; palette: ReaderPalette }) {
   const canShrink = state.settings.fontSize > MIN_FONT_SIZE;
   const canGrow = state.settings.fontSize < MAX_FONT_SIZE;
   return (

@@ -10,8 +10,8 @@ import { adAggregation } from '../../../platform/ads/ad_platform';
 import { AggregatedAdView, type AggregatedAdViewCallbacks } from '../../../platform/ads/aggregated_ad_view';
 import { AdService } from '../../../services/ad_service';
 import * as inline from '../pages/novel_reader_inline_ad';
-import type { _NovelReaderPageState, ReaderLayout } from '../pages/novel_reader_page_state';
-import type { _ReaderPalette } from '../pages/novel_reader_palette';
+import type { NovelReaderPageState, ReaderLayout } from '../pages/novel_reader_page_state';
+import type { ReaderPalette } from '../pages/novel_reader_palette';
 import styles from './reader_inline_ad_panel.module.css';
 
 /** A swipe released faster than this (px/s) continues once the ad may be skipped. */
@@ -56,7 +56,7 @@ function ChapterEndAdView(props: {
   width: number;
   height: number;
   retryCount: number;
-  palette: _ReaderPalette;
+  palette: ReaderPalette;
 }) {
   const { ready, handlers } = props;
   // No configuration for this load: it counts as a failed load, so the reader is never held
@@ -87,7 +87,7 @@ export function ChapterEndAdCard(props: {
   handlers: ChapterEndAdHandlers;
   size: { width: number; height: number };
   retryCount: number;
-  palette: _ReaderPalette;
+  palette: ReaderPalette;
   status: string | null;
   actionText: string;
   skippable: boolean;
@@ -139,9 +139,9 @@ export function ReaderInlineAdPanel({
   width,
   height,
 }: {
-  state: _NovelReaderPageState;
+  state: NovelReaderPageState;
   layout: ReaderLayout;
-  palette: _ReaderPalette;
+  palette: ReaderPalette;
   width: number;
   height: number;
 }) {

@@ -7,8 +7,8 @@ import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef 
 import { VerticalPageView } from '../../../core/ui/vertical_page_view';
 import type { ReaderPageTurnMode } from '../models/reader_page_turn_mode';
 import { BODY_LINE_HEIGHT } from '../pages/novel_reader_layout';
-import { type _ParagraphHighlightRange, listenReadHighlightColor } from '../pages/novel_reader_listen_along';
-import type { _NovelReaderPageState, ReaderFrame, ReaderLayout } from '../pages/novel_reader_page_state';
+import { listenReadHighlightColor, type ParagraphHighlightRange } from '../pages/novel_reader_listen_along';
+import type { NovelReaderPageState, ReaderFrame, ReaderLayout } from '../pages/novel_reader_page_state';
 import { withAlpha } from '../pages/novel_reader_palette';
 import { readerTextCss } from '../utils/dom_text_measurer';
 import {
@@ -22,7 +22,7 @@ import { ListenHighlight } from './listen_highlight';
 import styles from './reader_paged_view.module.css';
 
 export interface ReaderPagedViewProps {
-  state: _NovelReaderPageState;
+  state: NovelReaderPageState;
   frame: ReaderFrame;
   layout: ReaderLayout;
 }
@@ -44,7 +44,7 @@ function turnStyleOf(mode: ReaderPageTurnMode, d: number, width: number): PageTu
 }
 
 /** Draws the mounted pages' turn on every move of the pager (no re-render). */
-function useTurnTransforms(state: _NovelReaderPageState, box: RefObject<HTMLDivElement | null>): void {
+function useTurnTransforms(state: NovelReaderPageState, box: RefObject<HTMLDivElement | null>): void {
   const mode = state.settings.turnMode;
   useLayoutEffect(() => {
     const root = box.current;
@@ -74,7 +74,7 @@ function useTurnTransforms(state: _NovelReaderPageState, box: RefObject<HTMLDivE
 }
 
 /** Runs the chapter entrance on `element` each time the state raises its token. */
-function useChapterEntrance(state: _NovelReaderPageState, element: RefObject<HTMLDivElement | null>): void {
+function useChapterEntrance(state: NovelReaderPageState, element: RefObject<HTMLDivElement | null>): void {
   const token = state._chapterEntranceToken;
   const seen = useRef(token);
   useEffect(() => {
@@ -109,7 +109,7 @@ function useChapterEntrance(state: _NovelReaderPageState, element: RefObject<HTM
 function PageText(props: {
   text: string;
   pageStart: number;
-  range: _ParagraphHighlightRange | null;
+  range: ParagraphHighlightRange | null;
   highlightColor: string;
   textColor: string;
 }) {

@@ -5,8 +5,8 @@
  * was consumed, it is drawn as a blank block of the same height.
  */
 import { useLayoutEffect, useMemo, useRef } from 'react';
-import type { _NovelReaderPageState, ReaderLayout } from '../pages/novel_reader_page_state';
-import type { _ReaderPalette } from '../pages/novel_reader_palette';
+import type { NovelReaderPageState, ReaderLayout } from '../pages/novel_reader_page_state';
+import type { ReaderPalette } from '../pages/novel_reader_palette';
 import * as verticalAd from '../pages/novel_reader_vertical_ad';
 import { ChapterEndAdCard, type ChapterEndAdHandlers } from './reader_inline_ad_panel';
 import styles from './reader_inline_ad_panel.module.css';
@@ -19,9 +19,9 @@ export function ReaderVerticalAdPanel({
   viewportHeight,
   list,
 }: {
-  state: _NovelReaderPageState;
+  state: NovelReaderPageState;
   layout: ReaderLayout;
-  palette: _ReaderPalette;
+  palette: ReaderPalette;
   width: number;
   viewportHeight: number;
   /** The scrolling list the panel's box is measured in. */

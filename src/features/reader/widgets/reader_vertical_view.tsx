@@ -11,12 +11,12 @@ import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef } from 
 import { BODY_LINE_HEIGHT } from '../pages/novel_reader_layout';
 import { listenReadHighlightColor, resolveParagraphHighlightRange } from '../pages/novel_reader_listen_along';
 import type {
-  _NovelReaderPageState,
+  NovelReaderPageState,
   ReaderFrame,
   ReaderLayout,
   ReaderVerticalBox,
 } from '../pages/novel_reader_page_state';
-import { type _ReaderPalette, withAlpha } from '../pages/novel_reader_palette';
+import { type ReaderPalette, withAlpha } from '../pages/novel_reader_palette';
 import { verticalAdPlacement } from '../pages/novel_reader_vertical_ad';
 import { readerTextCss } from '../utils/dom_text_measurer';
 import { easeOutCubic } from '../utils/reader_page_transforms';
@@ -30,7 +30,7 @@ import styles from './reader_vertical_view.module.css';
 const SIDE_PADDING_PX = 24;
 
 export interface ReaderVerticalViewProps {
-  state: _NovelReaderPageState;
+  state: NovelReaderPageState;
   frame: ReaderFrame;
   layout: ReaderLayout;
 }
@@ -247,7 +247,7 @@ interface ChapterSectionProps {
   paragraphs: readonly string[];
   /** Every section but the first keeps two lines of space above it. */
   first: boolean;
-  palette: _ReaderPalette;
+  palette: ReaderPalette;
   fontSize: number;
   register: (chapterId: number, part: keyof SectionElements, element: HTMLElement | null) => void;
   /** Per paragraph, the characters spoken (the one non-zero entry carries the highlight). */
