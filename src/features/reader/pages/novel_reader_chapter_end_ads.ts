@@ -199,7 +199,7 @@ export function applyReaderAdFreeState(s: ReaderPage, reason: string): void {
   s.adPrompts.clearStashed();
   deactivateInlineRewardAd(s, { clearPendingSwitch: true, syncTracking: false });
   verticalAd.clearVerticalAdForAdFreeReading(s);
-  s._syncRewardTracking();
+  s.syncRewardTracking();
   s.setState();
 }
 

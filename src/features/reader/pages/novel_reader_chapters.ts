@@ -189,7 +189,7 @@ function paginateNeighbourWhenIdle(s: ReaderPage, novelId: number, chapterNumber
   s.deps.whenIdle(() => {
     if (!s.mounted || s.novelId !== novelId || chapterId === s._currentChapterId) return;
     const detail = repository(s).peekChapterDetail({ novelId, chapterId });
-    if (detail) s._paginateAhead(detail);
+    if (detail) s.paginateAhead(detail);
   });
 }
 

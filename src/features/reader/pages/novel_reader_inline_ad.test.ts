@@ -260,7 +260,7 @@ describe('the overlay of a forward switch', () => {
   it('takes the switch when the chapter left has a prompt, and replays it once the ad is skipped', async () => {
     const h = await opened();
     inline.stashInlineRewardPromptForChapterEnd(h.state, prompt(9), 0);
-    await h.state._switchAdjacentChapter(chapterOf(1), 1, 'start', 0);
+    await h.state.switchAdjacentChapter(chapterOf(1), 1, 'start', 0);
     await h.settle();
     expect(h.state._currentChapterId).toBe(chapterOf(1).id);
     expect(record(h).presentation).toBe('overlay');

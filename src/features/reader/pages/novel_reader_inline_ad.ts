@@ -386,7 +386,7 @@ export function schedulePagedChapterEndInlineAdPreparation(
     if (s.settings.turnMode === 'vertical' || chapter.id !== s._currentChapterId) return;
     if (!shouldAppendChapterEndAdPage(s, chapter) || early()) return;
     activatePagedChapterEndInlineAd(s, chapter);
-    s._syncRewardTracking();
+    s.syncRewardTracking();
   });
 }
 
@@ -497,14 +497,14 @@ export function presentInlineRewardAd(
   ) {
     return;
   }
-  void s._recordCurrentReadingHistory({ force: true });
+  void s.recordCurrentReadingHistory({ force: true });
   s.adConfig.refresh();
   r.load.cancelAll();
   s.setState(() => {
     r.activate(prompt.requestId, presentation, chapterNumber);
     s.bars.hide();
   });
-  s._syncRewardTracking();
+  s.syncRewardTracking();
 }
 
 // ---- the ad view's callbacks ----
@@ -558,7 +558,7 @@ export function dismissInlineRewardAd(
   r.pendingSwitch = null;
   if (!replay || !pending) return;
   s.afterFrame(() => {
-    void s._switchAdjacentChapter(pending.chapter, pending.delta, pending.anchor, pending.carryOffset, {
+    void s.switchAdjacentChapter(pending.chapter, pending.delta, pending.anchor, pending.carryOffset, {
       skipInlineAdGate: true,
     });
   });
@@ -576,7 +576,7 @@ export function deactivateInlineRewardAd(
   else r.resetActive();
   if (o.clearPendingSwitch) r.pendingSwitch = null;
   // The sync also ends the reward-time pause; callers that skip it sync once they are done.
-  if (syncTracking) s._syncRewardTracking();
+  if (syncTracking) s.syncRewardTracking();
 }
 
 /** A chapter switch: the ad of the chapter left goes without an answer. */

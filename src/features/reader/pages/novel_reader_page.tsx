@@ -74,7 +74,7 @@ export function NovelReaderPage({ args }: NovelReaderPageProps) {
         ) : (
           <div className={styles.center} data-testid="reader-error">
             <p className={styles.errorText}>章节加载失败</p>
-            <button type="button" className={styles.retry} onClick={() => state._retryChapter()}>
+            <button type="button" className={styles.retry} onClick={() => state.retryChapter()}>
               重试
             </button>
           </div>
@@ -83,7 +83,7 @@ export function NovelReaderPage({ args }: NovelReaderPageProps) {
           type="button"
           className={styles.loadingBack}
           aria-label="返回"
-          onClick={() => state._handleBack()}
+          onClick={() => state.handleBack()}
         >
           <BackArrow color="#000" />
         </button>
@@ -108,7 +108,7 @@ export function NovelReaderPage({ args }: NovelReaderPageProps) {
           className={styles.readingArea}
           data-testid="reader-reading-area"
           onClick={() => {
-            if (!state.bars.showControls) state._toggleControls();
+            if (!state.bars.showControls) state.toggleControls();
           }}
         >
           {state.settings.turnMode === 'vertical' ? (

@@ -440,17 +440,17 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   abstract didPushNext(): void;
   abstract didChangeAppLifecycleState(state: AppLifecycleState): void;
   /** Gives the tracker the content, chapter and whether reading time counts now. */
-  abstract _syncRewardTracking(): void;
+  abstract syncRewardTracking(): void;
   /** Works out `chapter`'s pages at the current geometry, for when it becomes current. */
-  abstract _paginateAhead(chapter: NovelChapterDetail): void;
+  abstract paginateAhead(chapter: NovelChapterDetail): void;
   /** Applies `change` in one rebuild without moving the vertical flow's text under the reader. */
-  abstract _setStatePreservingVerticalScrollAnchor(change: () => void, reason: string): void;
+  abstract setStatePreservingVerticalScrollAnchor(change: () => void, reason: string): void;
   /** Scrolls the vertical flow to the start of chapter `chapterNumber` once it is laid out. */
-  abstract _scrollToVerticalChapterStart(chapterNumber: number): void;
+  abstract scrollToVerticalChapterStart(chapterNumber: number): void;
   /** Reports the reading history now (forced: at once). */
-  abstract _recordCurrentReadingHistory(o?: { force?: boolean }): Promise<void>;
+  abstract recordCurrentReadingHistory(o?: { force?: boolean }): Promise<void>;
   /** Moves by `step` chapters from `chapter` (a chapter-end ad replays its waiting switch this way). */
-  abstract _switchAdjacentChapter(
+  abstract switchAdjacentChapter(
     chapter: NovelChapterDetail,
     step: number,
     anchor: ChapterAnchor,

@@ -370,7 +370,7 @@ export class ReaderHarness {
       position.setItemCount(this.state._pagedPageCount);
       controller.attach(position);
       position.setViewportDimension(this.box.width);
-      position.onPageChanged = (page) => this.state._handlePagedReaderPageChanged(page);
+      position.onPageChanged = (page) => this.state.handlePagedReaderPageChanged(page);
     }
     position.setItemCount(this.state._pagedPageCount);
   }
@@ -380,7 +380,7 @@ export class ReaderHarness {
     const controller = this.pager;
     if (!controller) throw new Error('no pager');
     controller.jumpToPage(page);
-    this.state._syncPagedProgress();
+    this.state.syncPagedProgress();
   }
 
   /** An overscroll notification of `pixels` past an edge (negative: before the first page). */
@@ -393,13 +393,13 @@ export class ReaderHarness {
       overscroll: pixels,
       dragDetails: { delta: -pixels, y: 0 },
     };
-    this.state._handleScrollBoundaryNotification(notification);
+    this.state.handleScrollBoundaryNotification(notification);
   }
 
   endScroll(): void {
     const position = this.pager?.attachedPosition;
     if (!position) return;
-    this.state._handleScrollBoundaryNotification({ type: 'end', metrics: position.metrics });
+    this.state.handleScrollBoundaryNotification({ type: 'end', metrics: position.metrics });
   }
 
   /**
@@ -418,15 +418,15 @@ export class ReaderHarness {
       this.box.height,
       top,
     );
-    this.state._attachVerticalPort(port);
+    this.state.attachVerticalPort(port);
     return port;
   }
 
   /** The reader scrolls the list by `delta` px (negative: back), with the finger down unless said. */
   scrollBy(port: VerticalPortDouble, delta: number, o: { byUser?: boolean } = {}): void {
     port.offset = Math.min(Math.max(port.offset + delta, 0), port.maxExtent);
-    this.state._handleVerticalFlowNotification({ type: 'update', byUser: o.byUser ?? true, delta });
-    this.state._syncVerticalProgress();
+    this.state.handleVerticalFlowNotification({ type: 'update', byUser: o.byUser ?? true, delta });
+    this.state.syncVerticalProgress();
   }
 
   dispose(): void {

@@ -74,7 +74,7 @@ export class VerticalAd extends ReaderAdPlacement {
   protected onShownChange(): void {}
 
   protected afterShown(): void {
-    this.page._syncRewardTracking();
+    this.page.syncRewardTracking();
   }
 
   protected failStillCounts(): boolean {
@@ -190,8 +190,8 @@ export function prepareVerticalChapterEndInlineAd(s: ReaderPage, chapter: NovelC
   if (!prompt || inline.isInlineRewardRequestHandled(s, prompt.requestId)) return;
   const r = s.verticalAd;
   r.load.cancelAll();
-  s._setStatePreservingVerticalScrollAnchor(() => r.activate(prompt.requestId, n), 'prepare_vertical_ad');
-  s._syncRewardTracking();
+  s.setStatePreservingVerticalScrollAnchor(() => r.activate(prompt.requestId, n), 'prepare_vertical_ad');
+  s.syncRewardTracking();
   s.adConfig.refresh();
 }
 
@@ -221,7 +221,7 @@ export function consumeVerticalInlineAdWithoutUnmount(s: ReaderPage, source: str
     if (s.mounted) s.setState(() => r.release());
     else r.release();
   }
-  s._syncRewardTracking();
+  s.syncRewardTracking();
 }
 
 /** Takes the panel out, leaving a blank block of its height; with `scrollToNextChapter` the reader moves on. */
@@ -254,13 +254,13 @@ export function dismissVerticalInlineAd(
   };
   const moveOn = scrollToNext && next !== null && (a ?? 0) >= b;
   if (moveOn || !s.mounted) s.setState(change);
-  else s._setStatePreservingVerticalScrollAnchor(change, source);
+  else s.setStatePreservingVerticalScrollAnchor(change, source);
   if (a !== null && a > 0 && a < b) {
     trace(s, 'skip_next_content_switch_flush', { source });
     s._watchRewardTracker.skipNextContentSwitchFlush();
   }
-  s._syncRewardTracking();
-  if (moveOn && next !== null) s._scrollToVerticalChapterStart(next);
+  s.syncRewardTracking();
+  if (moveOn && next !== null) s.scrollToVerticalChapterStart(next);
   if (!isReaderAdFreeReadingNow(s) && s.adConfig.adConfigReady && s.mounted)
     s.banner.restartBannerAdRefreshTimerIfVisible();
 }
@@ -284,7 +284,7 @@ export function checkVerticalAdScrolledOut(s: ReaderPage): void {
   if (!box) return;
   const bottomAboveViewport = port.offset - (box.top + box.height);
   if (bottomAboveViewport <= Math.max(port.viewportHeight / 2, SCROLLED_OUT_MIN_PX)) return;
-  s._setStatePreservingVerticalScrollAnchor(() => {
+  s.setStatePreservingVerticalScrollAnchor(() => {
     r.replacedByPlaceholder = true;
     r.retainedHeight = box.height;
   }, 'scrolled_out');

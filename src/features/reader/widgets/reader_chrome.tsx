@@ -34,8 +34,8 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
         {entry === 'choice' && (
           <div className={styles.listenDock}>
             <ReaderListenResumeChoice
-              onResumeOriginal={() => void state._resumeListenOriginalProgress(listen, shown)}
-              onListenFromPage={() => void state._listenFromCurrentPage(shown)}
+              onResumeOriginal={() => void state.resumeListenOriginalProgress(listen, shown)}
+              onListenFromPage={() => void state.listenFromCurrentPage(shown)}
             />
           </div>
         )}
@@ -43,7 +43,7 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
           <div className={styles.listenDock}>
             <ReaderListenInlineAction
               isPlaying={listen.status === 'playing'}
-              onTap={() => void state._handleSingleListenButtonTap(listen, shown)}
+              onTap={() => void state.handleSingleListenButtonTap(listen, shown)}
             />
           </div>
         )}
@@ -76,7 +76,7 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
       <div
         className={styles.catcher}
         data-testid="reader-tap-catcher"
-        onClick={() => state._toggleControls()}
+        onClick={() => state.toggleControls()}
       />
       <div className={styles.topBar} style={{ background: palette.background }} data-testid="reader-top-bar">
         <BackButton state={state} color={palette.primary} />
@@ -113,7 +113,7 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
             <ReaderListenFloatingControl
               coverUrl={frame.novel?.cover ?? state.args.cover}
               isPlaying={listen.status === 'playing'}
-              onTap={() => void state._toggleListenAlongPlayback(shown)}
+              onTap={() => void state.toggleListenAlongPlayback(shown)}
             />
           </div>
         )}
@@ -131,13 +131,13 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
             }
             label="目录"
             color={palette.controlText}
-            onTap={() => void state._openChapterCatalog(current)}
+            onTap={() => void state.openChapterCatalog(current)}
           />
           <ToolbarItem
             icon={state.settings.nightMode ? 'assets/images/icon-sun.png' : 'assets/images/icon-moon.png'}
             label="夜间"
             color={palette.controlText}
-            onTap={() => state._toggleNight()}
+            onTap={() => state.toggleNight()}
           />
           <ToolbarItem
             icon={
@@ -148,7 +148,7 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
             label="设置"
             color={state.bars.showSettings ? palette.accent : palette.controlText}
             tinted={state.bars.showSettings}
-            onTap={() => state._toggleSettings()}
+            onTap={() => state.toggleSettings()}
           />
         </div>
       </div>
@@ -158,7 +158,7 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
 
 function BackButton({ state, color }: { state: NovelReaderPageState; color: string }) {
   return (
-    <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => state._handleBack()}>
+    <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => state.handleBack()}>
       <BackArrow color={color} />
     </button>
   );
@@ -203,7 +203,7 @@ function SettingsPanel({ state, palette }: { state: NovelReaderPageState; palett
             opacity: canShrink ? 1 : 0.5,
           }}
           disabled={!canShrink}
-          onClick={() => state._changeFont(-FONT_STEP)}
+          onClick={() => state.changeFont(-FONT_STEP)}
         >
           A-
         </button>
@@ -218,7 +218,7 @@ function SettingsPanel({ state, palette }: { state: NovelReaderPageState; palett
             background: canGrow ? palette.buttonFill : palette.divider,
           }}
           disabled={!canGrow}
-          onClick={() => state._changeFont(FONT_STEP)}
+          onClick={() => state.changeFont(FONT_STEP)}
         >
           A+
         </button>
@@ -235,7 +235,7 @@ function SettingsPanel({ state, palette }: { state: NovelReaderPageState; palett
               style={{
                 borderColor: mode === state.settings.turnMode ? palette.controlText : palette.divider,
               }}
-              onClick={() => state._changeTurnMode(mode)}
+              onClick={() => state.changeTurnMode(mode)}
             >
               {READER_PAGE_TURN_MODE_LABELS[mode]}
             </button>

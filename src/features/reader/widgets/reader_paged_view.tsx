@@ -146,10 +146,10 @@ export function ReaderPagedView({ state, frame, layout }: ReaderPagedViewProps) 
         controller={state._pageController}
         itemCount={layout.itemCount}
         className={styles.pager}
-        onPageChanged={(page) => state._handlePagedReaderPageChanged(page)}
+        onPageChanged={(page) => state.handlePagedReaderPageChanged(page)}
         onScrollNotification={(notification) => {
-          state._handleScrollBoundaryNotification(notification);
-          if (notification.type === 'update') state._syncPagedProgress();
+          state.handleScrollBoundaryNotification(notification);
+          if (notification.type === 'update') state.syncPagedProgress();
         }}
         itemBuilder={(index) => {
           const box = { style: { padding, background: pageBackground }, 'data-page': index };

@@ -88,7 +88,7 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
 
   useLayoutEffect(() => {
     const list = listRef.current;
-    state._attachVerticalPort(
+    state.attachVerticalPort(
       list
         ? {
             get offset() {
@@ -121,7 +121,7 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
   useEffect(
     () => () => {
       cancelTween.current?.();
-      state._attachVerticalPort(null);
+      state.attachVerticalPort(null);
     },
     [state],
   );
@@ -147,13 +147,13 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
         const list = event.currentTarget;
         const delta = list.scrollTop - lastOffset.current;
         lastOffset.current = list.scrollTop;
-        state._handleVerticalFlowNotification({ type: 'update', byUser: byUser(), delta });
-        state._syncVerticalProgress();
+        state.handleVerticalFlowNotification({ type: 'update', byUser: byUser(), delta });
+        state.syncVerticalProgress();
       }}
       onTouchStart={(event) => {
         touching.current = true;
         lastTouchY.current = event.touches[0]?.clientY ?? null;
-        state._handleVerticalFlowNotification({ type: 'start', byUser: true });
+        state.handleVerticalFlowNotification({ type: 'start', byUser: true });
       }}
       onTouchMove={(event) => {
         const y = event.touches[0]?.clientY ?? null;
@@ -162,7 +162,7 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
           // Past either end the list does not move: the finger's movement is the overscroll.
           const pull = lastTouchY.current - y;
           if ((pull < 0 && atTop(list)) || (pull > 0 && atBottom(list))) {
-            state._handleVerticalFlowNotification({ type: 'overscroll', byUser: true, overscroll: pull });
+            state.handleVerticalFlowNotification({ type: 'overscroll', byUser: true, overscroll: pull });
           }
         }
         lastTouchY.current = y;
@@ -170,18 +170,18 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
       onTouchEnd={() => {
         touching.current = false;
         lastTouchY.current = null;
-        state._handleVerticalFlowNotification({ type: 'end' });
+        state.handleVerticalFlowNotification({ type: 'end' });
       }}
       onTouchCancel={() => {
         touching.current = false;
         lastTouchY.current = null;
-        state._handleVerticalFlowNotification({ type: 'end' });
+        state.handleVerticalFlowNotification({ type: 'end' });
       }}
       onWheel={(event) => {
         wheelUntil.current = performance.now() + WHEEL_SCROLL_MS;
         const list = event.currentTarget;
         if ((event.deltaY < 0 && atTop(list)) || (event.deltaY > 0 && atBottom(list))) {
-          state._handleVerticalFlowNotification({
+          state.handleVerticalFlowNotification({
             type: 'overscroll',
             byUser: true,
             overscroll: event.deltaY,
