@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdCode } from '../../../platform/ads/ad_aggregation';
 import { AdTrackService } from '../../../services/ad_track_service';
-import { bannerStateOf, bottomBannerAdCallbacks } from './novel_reader_banner';
 import * as ads from './novel_reader_chapter_end_ads';
 import { ReaderHarness } from './novel_reader_test_support';
 
@@ -26,24 +25,24 @@ const code = new AdCode('csj', 'banner-1', null, null, 1);
 describe('bottom banner', () => {
   it('shows once the ad configuration is ready, and not for a downloaded novel', async () => {
     const h = await opened();
-    expect(h.state._adConfigReady).toBe(true);
+    expect(h.state.adConfig.adConfigReady).toBe(true);
     expect(h.frame.bannerShown).toBe(true);
     ads.markNovelDownloadedLocally(h.state);
     await h.settle();
     expect(h.frame.bannerShown).toBe(false);
-    expect(h.state._bannerRefreshTimer).toBeNull();
+    expect(h.state.banner.refreshTimerRunning).toBe(false);
   });
 
   it('refreshes at the interval only while the page is on top; a return starts a full interval', async () => {
     const h = await opened(30);
-    const generation = () => bannerStateOf(h.state).generation;
+    const generation = () => h.state.banner.generation;
     await vi.advanceTimersByTimeAsync(30_000);
     expect(generation()).toBe(1);
     // Covered: the next tick stops the timer instead of refreshing.
     h.routeCurrent = false;
     await vi.advanceTimersByTimeAsync(120_000);
     expect(generation()).toBe(1);
-    expect(h.state._bannerRefreshTimer).toBeNull();
+    expect(h.state.banner.refreshTimerRunning).toBe(false);
     h.routeCurrent = true;
     ads.restartBannerAdRefreshTimerIfVisible(h.state);
     await vi.advanceTimersByTimeAsync(29_000);
@@ -55,8 +54,8 @@ describe('bottom banner', () => {
   it('keeps a shown banner under the next one until that shows; late callbacks of old views change nothing', async () => {
     const track = vi.spyOn(AdTrackService.instance, 'trackCompletedAd').mockResolvedValue();
     const h = await opened(30);
-    const banner = bannerStateOf(h.state);
-    bottomBannerAdCallbacks(h.state, 0, false).onShow(code);
+    const banner = h.state.banner;
+    banner.bottomBannerAdCallbacks(0, false).onShow(code);
     await h.settle();
     expect(banner.shown).toBe(true);
     expect(track).toHaveBeenCalledWith(code, 2, expect.anything());
@@ -66,17 +65,17 @@ describe('bottom banner', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(banner).toMatchObject({ generation: 1, retained: 0 });
     // The new one fails through: the old one stays on screen.
-    bottomBannerAdCallbacks(h.state, 1, false).onEnd();
+    banner.bottomBannerAdCallbacks(1, false).onEnd();
     // The retained view's close changes nothing either.
-    bottomBannerAdCallbacks(h.state, 0, true).onClose();
+    banner.bottomBannerAdCallbacks(0, true).onClose();
     await h.settle();
     expect(h.frame.bannerShown).toBe(true);
-    bottomBannerAdCallbacks(h.state, 1, false).onShow(code);
+    banner.bottomBannerAdCallbacks(1, false).onShow(code);
     await h.settle();
     expect(banner.retained).toBeNull();
 
     // Closed with nothing retained: hidden until the next refresh, which brings the strip back.
-    bottomBannerAdCallbacks(h.state, 1, false).onClose();
+    banner.bottomBannerAdCallbacks(1, false).onClose();
     await h.settle();
     expect(h.frame.bannerShown).toBe(false);
     await vi.advanceTimersByTimeAsync(30_000);

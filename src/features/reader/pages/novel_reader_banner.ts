@@ -14,28 +14,9 @@ import type { NovelReaderPageFields as ReaderPage } from './novel_reader_page_fi
 /** The banner's ad type in ad reports. */
 export const BANNER_AD_TYPE = 2;
 
-export interface ReaderBannerState {
-  /** The banner has shown since the strip was last hidden. */
-  shown: boolean;
-  generation: number;
-  /** An older generation kept visible underneath while the current one loads. */
-  retained: number | null;
-}
-
-const banners = new WeakMap<object, ReaderBannerState>();
-
-export function bannerStateOf(s: ReaderPage): ReaderBannerState {
-  let state = banners.get(s);
-  if (!state) {
-    state = { shown: false, generation: 0, retained: null };
-    banners.set(s, state);
-  }
-  return state;
-}
-
 /** Ad-free now: a downloaded novel, or a signed-in member (asked at this moment, not followed). */
 export function isReaderAdFreeReadingNow(s: ReaderPage): boolean {
-  if (s._downloadedLocally) return true;
+  if (s.adConfig.downloadedLocally) return true;
   if (!s.container.read(isLoggedInProvider)) return false;
   return s.container.read(userInfoProvider).userInfo?.memberInfo.isMember ?? false;
 }
@@ -45,61 +26,148 @@ function routeIsCurrent(s: ReaderPage): boolean {
   return s.deps.route?.isCurrent() ?? true;
 }
 
-export function stopBannerAdRefreshTimer(s: ReaderPage): void {
-  if (s._bannerRefreshTimer !== null) clearInterval(s._bannerRefreshTimer);
-  s._bannerRefreshTimer = null;
-}
+/**
+ * The banner strip's own state: its generations, whether it is hidden, and the refresh timer with
+ * the period the server gave.
+ */
+export class ReaderBanner {
+  /** The banner has shown since the strip was last hidden. */
+  #shown = false;
+  #generation = 0;
+  /** An older generation kept visible underneath while the current one loads. */
+  #retained: number | null = null;
+  #hidden = false;
+  #refreshSeconds: number | null = null;
+  #refreshTimer: ReturnType<typeof setInterval> | null = null;
+  #refreshInFlight = false;
 
-/** A restart always begins a full interval. */
-export function restartBannerAdRefreshTimerIfVisible(s: ReaderPage): void {
-  stopBannerAdRefreshTimer(s);
-  const seconds = s._bannerRefreshSeconds ?? 0;
-  if (!s.mounted || isReaderAdFreeReadingNow(s) || seconds <= 0 || !routeIsCurrent(s)) return;
-  s._bannerRefreshTimer = setInterval(() => handleBottomBannerAdRefreshTick(s), seconds * 1000);
-}
+  constructor(private readonly page: ReaderPage) {}
 
-export function handleBottomBannerAdRefreshTick(s: ReaderPage): void {
-  if (!s.mounted || isReaderAdFreeReadingNow(s) || !routeIsCurrent(s)) {
-    stopBannerAdRefreshTimer(s);
-    return;
+  get shown(): boolean {
+    return this.#shown;
   }
-  if (s._bannerRefreshInFlight) return;
-  s._bannerRefreshInFlight = true;
-  void refreshBottomBannerAdAfterConfigCheck(s);
-}
 
-export async function refreshBottomBannerAdAfterConfigCheck(s: ReaderPage): Promise<void> {
-  try {
+  get generation(): number {
+    return this.#generation;
+  }
+
+  get retained(): number | null {
+    return this.#retained;
+  }
+
+  /** Closed, every code failed, or ad-free reading: the text then keeps no room for the strip. */
+  get bannerHidden(): boolean {
+    return this.#hidden;
+  }
+
+  get refreshTimerRunning(): boolean {
+    return this.#refreshTimer !== null;
+  }
+
+  /** The server's refresh period; the timer starts with the next restart. */
+  setRefreshSeconds(seconds: number): void {
+    this.#refreshSeconds = seconds;
+  }
+
+  stopBannerAdRefreshTimer(): void {
+    if (this.#refreshTimer !== null) clearInterval(this.#refreshTimer);
+    this.#refreshTimer = null;
+  }
+
+  /** A restart always begins a full interval. */
+  restartBannerAdRefreshTimerIfVisible(): void {
+    const s = this.page;
+    this.stopBannerAdRefreshTimer();
+    const seconds = this.#refreshSeconds ?? 0;
+    if (!s.mounted || isReaderAdFreeReadingNow(s) || seconds <= 0 || !routeIsCurrent(s)) return;
+    this.#refreshTimer = setInterval(() => this.handleBottomBannerAdRefreshTick(), seconds * 1000);
+  }
+
+  handleBottomBannerAdRefreshTick(): void {
+    const s = this.page;
+    if (!s.mounted || isReaderAdFreeReadingNow(s) || !routeIsCurrent(s)) {
+      this.stopBannerAdRefreshTimer();
+      return;
+    }
+    if (this.#refreshInFlight) return;
+    this.#refreshInFlight = true;
+    void this.refreshBottomBannerAdAfterConfigCheck();
+  }
+
+  async refreshBottomBannerAdAfterConfigCheck(): Promise<void> {
+    const s = this.page;
     try {
-      await s.deps.initAds();
-    } catch (error) {
-      debugLog(`[NovelReader] banner 广告位刷新失败，沿用当前缓存: ${describeError(error)}`);
+      try {
+        await s.deps.initAds();
+      } catch (error) {
+        debugLog(`[NovelReader] banner 广告位刷新失败，沿用当前缓存: ${describeError(error)}`);
+      }
+      if (s.mounted && !isReaderAdFreeReadingNow(s) && routeIsCurrent(s))
+        this.refreshBottomBannerAdGeneration();
+      else this.stopBannerAdRefreshTimer();
+    } finally {
+      this.#refreshInFlight = false;
     }
-    if (s.mounted && !isReaderAdFreeReadingNow(s) && routeIsCurrent(s)) refreshBottomBannerAdGeneration(s);
-    else stopBannerAdRefreshTimer(s);
-  } finally {
-    s._bannerRefreshInFlight = false;
   }
-}
 
-export function refreshBottomBannerAdGeneration(s: ReaderPage): void {
-  const banner = bannerStateOf(s);
-  s.setState(() => {
-    banner.retained = banner.shown && !s._bannerHidden ? banner.generation : null;
-    if (s._bannerHidden) {
-      banner.shown = false;
-      s._bannerHidden = false;
-    }
-    banner.generation += 1;
-  });
-}
+  refreshBottomBannerAdGeneration(): void {
+    this.page.setState(() => {
+      this.#retained = this.#shown && !this.#hidden ? this.#generation : null;
+      if (this.#hidden) {
+        this.#shown = false;
+        this.#hidden = false;
+      }
+      this.#generation += 1;
+    });
+  }
 
-/** Ad-free reading: the strip goes, with whatever it kept underneath. */
-export function hideBannerForAdFreeReading(s: ReaderPage): void {
-  const banner = bannerStateOf(s);
-  banner.shown = false;
-  banner.retained = null;
-  s._bannerHidden = true;
+  /** Ad-free reading: the strip goes, with whatever it kept underneath. */
+  hideBannerForAdFreeReading(): void {
+    this.#shown = false;
+    this.#retained = null;
+    this.#hidden = true;
+  }
+
+  /** The callbacks of one banner view of generation `generation`. */
+  bottomBannerAdCallbacks(generation: number, retained: boolean) {
+    const s = this.page;
+    const hideIfCurrent = (label: string) =>
+      s.afterFrame(() => {
+        if (retained || generation !== this.#generation || this.#retained !== null) return;
+        debugLog(`[NovelReader] banner hidden: ${label}`);
+        s.setState(() => {
+          this.#shown = false;
+          this.#hidden = true;
+        });
+      });
+    return {
+      onShow: (code: AdCode) => {
+        void AdTrackService.instance.trackCompletedAd(code, BANNER_AD_TYPE, {
+          contentContext: novelAdTrackContentContext(s),
+        });
+        s.afterFrame(() => {
+          if (isReaderAdFreeReadingNow(s) || this.#hidden) return;
+          let changed = false;
+          if (!retained && generation === this.#generation && this.#retained !== null) {
+            this.#retained = null;
+            changed = true;
+          }
+          if (!this.#shown) {
+            this.#shown = true;
+            changed = true;
+          }
+          if (changed) s.setState();
+        });
+      },
+      onFail: (code: AdCode, message: string) =>
+        debugLog(`[NovelReader] banner 广告加载失败: ${code.alias}, ${message}`),
+      onClose: () => hideIfCurrent('bottom_banner_close'),
+      onEnd: () => {
+        debugLog('[NovelReader] banner 广告所有广告位均失败');
+        hideIfCurrent('bottom_banner_end');
+      },
+    };
+  }
 }
 
 /** What the reader's ad reports say of the content: this novel and the chapter being read. */
@@ -119,45 +187,4 @@ function numberOfChapterId(s: ReaderPage, chapterId: number): number {
   if (chapterId <= 0) return 0;
   for (const [number, id] of s._chapterIdByNumber) if (id === chapterId) return number;
   return 0;
-}
-
-/** The callbacks of one banner view of generation `generation`. */
-export function bottomBannerAdCallbacks(s: ReaderPage, generation: number, retained: boolean) {
-  const banner = bannerStateOf(s);
-  const hideIfCurrent = (label: string) =>
-    s.afterFrame(() => {
-      if (retained || generation !== banner.generation || banner.retained !== null) return;
-      debugLog(`[NovelReader] banner hidden: ${label}`);
-      s.setState(() => {
-        banner.shown = false;
-        s._bannerHidden = true;
-      });
-    });
-  return {
-    onShow: (code: AdCode) => {
-      void AdTrackService.instance.trackCompletedAd(code, BANNER_AD_TYPE, {
-        contentContext: novelAdTrackContentContext(s),
-      });
-      s.afterFrame(() => {
-        if (isReaderAdFreeReadingNow(s) || s._bannerHidden) return;
-        let changed = false;
-        if (!retained && generation === banner.generation && banner.retained !== null) {
-          banner.retained = null;
-          changed = true;
-        }
-        if (!banner.shown) {
-          banner.shown = true;
-          changed = true;
-        }
-        if (changed) s.setState();
-      });
-    },
-    onFail: (code: AdCode, message: string) =>
-      debugLog(`[NovelReader] banner 广告加载失败: ${code.alias}, ${message}`),
-    onClose: () => hideIfCurrent('bottom_banner_close'),
-    onEnd: () => {
-      debugLog('[NovelReader] banner 广告所有广告位均失败');
-      hideIfCurrent('bottom_banner_end');
-    },
-  };
 }

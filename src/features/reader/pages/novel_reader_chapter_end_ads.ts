@@ -9,14 +9,13 @@
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { novelReaderRepositoryProvider } from '../providers/novel_reader_providers';
-import * as banner from './novel_reader_banner';
 import * as inline from './novel_reader_inline_ad';
-import type { _ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+import type { ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 import * as verticalAd from './novel_reader_vertical_ad';
 
 /** Members and readers of a downloaded novel see no ads. */
 export function isReaderAdFreeReading(s: ReaderPage, member: boolean): boolean {
-  return s._downloadedLocally || member;
+  return s.adConfig.downloadedLocally || member;
 }
 
 /**
@@ -26,7 +25,7 @@ export function isReaderAdFreeReading(s: ReaderPage, member: boolean): boolean {
  * waits for the configuration.
  */
 export function isBannerShown(s: ReaderPage, adFree: boolean): boolean {
-  return !adFree && !s._bannerHidden;
+  return !adFree && !s.banner.bannerHidden;
 }
 
 /** Whether a chapter-end ad page follows the last text page of `chapter`. */
@@ -41,14 +40,14 @@ export function isInlineAdPanelShown(s: ReaderPage): boolean {
 
 /** Whether an ad holds the reader now (reading time then does not count). */
 export function isReaderRewardPausedByAd(s: ReaderPage): boolean {
-  return s._verticalAdActive || inline.showingInlineAdPanel(s);
+  return s.verticalAd.active || inline.showingInlineAdPanel(s);
 }
 
 // ---- the vertical chapter-end ad (a panel after a chapter's section in the flow) ----
 
 /** Whether a vertical chapter-end ad is in the flow now. */
 export function isVerticalAdActive(s: ReaderPage): boolean {
-  return s._verticalAdActive;
+  return s.verticalAd.active;
 }
 
 /** Whether the vertical ad may be scrolled past. */
@@ -94,7 +93,7 @@ export function handleVerticalAdAtChapterBoundary(
 
 /** A turn-mode change takes the vertical ad out where it stands. */
 export function dismissVerticalAdForTurnModeChange(s: ReaderPage): void {
-  if (s._verticalAdRequestId !== null) {
+  if (s.verticalAd.requestId !== null) {
     verticalAd.dismissVerticalInlineAd(s, 'turn_mode_change', { scrollToNextChapter: false });
   }
   // The flow starts over in the new mode: no blank block of the old one either.
@@ -106,7 +105,7 @@ export function offerSwitchToChapterEndAd(
   s: ReaderPage,
   chapter: NovelChapterDetail,
   delta: number,
-  anchor: _ChapterAnchor,
+  anchor: ChapterAnchor,
   carryOffset: number,
 ): boolean {
   return inline.presentChapterEndInlineAd(s, delta, { chapter, delta, anchor, carryOffset }, chapter);
@@ -174,62 +173,60 @@ export function clearCurrentNovelInlineRewardPrompts(s: ReaderPage): void {
 /** Whether anything of the ads is still there that ad-free reading must take away. */
 function anyAdPresent(s: ReaderPage): boolean {
   return (
-    !s._bannerHidden ||
-    s._bannerRefreshTimer !== null ||
-    s._inlineAdRequestId !== null ||
-    s._verticalAdRequestId !== null ||
-    s._queuedInlinePrompt !== null ||
-    s._stashedInlinePrompts.size > 0
+    !s.banner.bannerHidden ||
+    s.banner.refreshTimerRunning ||
+    s.inlineAd.requestId !== null ||
+    s.verticalAd.requestId !== null ||
+    s.adPrompts.queuedInlinePrompt !== null ||
+    s.adPrompts.stashedInlinePrompts.size > 0
   );
 }
 
 /** After a build that found the reading ad-free: takes the ads away once (after the frame). */
 export function scheduleReaderAdFreeStateSync(s: ReaderPage, adFree: boolean, member: boolean): void {
-  if (!adFree || s._adFreeSyncScheduled || !anyAdPresent(s)) return;
-  s._adFreeSyncScheduled = true;
+  if (!adFree || !anyAdPresent(s) || !s.adConfig.scheduleAdFreeSync()) return;
   s.afterFrame(() => {
-    s._adFreeSyncScheduled = false;
+    s.adConfig.adFreeSyncRan();
     if (isReaderAdFreeReading(s, member)) applyReaderAdFreeState(s, 'reader_ad_free_state_sync');
   });
 }
 
 export function applyReaderAdFreeState(s: ReaderPage, reason: string): void {
   debugLog(`[NovelReader] ad-free reading: ${reason}`);
-  banner.hideBannerForAdFreeReading(s);
+  s.banner.hideBannerForAdFreeReading();
   stopBannerAdRefreshTimer(s);
-  s._queuedInlinePrompt = null;
-  s._stashedInlinePrompts.clear();
+  s.adPrompts.queue(null);
+  s.adPrompts.clearStashed();
   deactivateInlineRewardAd(s, { clearPendingSwitch: true, syncTracking: false });
   verticalAd.clearVerticalAdForAdFreeReading(s);
-  s._syncRewardTracking();
+  s.syncRewardTracking();
   s.setState();
 }
 
 export function markNovelDownloadedLocally(s: ReaderPage): void {
-  if (s._downloadedLocally) return;
-  s._downloadedLocally = true;
+  if (!s.adConfig.markDownloadedLocally()) return;
   applyReaderAdFreeState(s, 'novel_downloaded_ad_free');
 }
 
 /** Starts the ad SDK once; the banner shows only after it is ready. */
 export async function prepareReaderAdConfig(s: ReaderPage): Promise<void> {
-  if (s._downloadedLocally) return;
+  if (s.adConfig.downloadedLocally) return;
   try {
     await s.deps.initAds();
   } catch (error) {
     debugLog(`[NovelReader] 广告配置初始化失败: ${describeError(error)}`);
     return;
   }
-  if (s.mounted) s.setState(() => (s._adConfigReady = true));
+  s.adConfig.markReady();
 }
 
 export async function initBannerAdRefreshTimer(s: ReaderPage): Promise<void> {
-  if (s._downloadedLocally) return;
+  if (s.adConfig.downloadedLocally) return;
   try {
     const seconds = await s.container.read(novelReaderRepositoryProvider).getBannerAdRefreshCountdown();
     if (s.mounted && seconds > 0) {
-      s._bannerRefreshSeconds = seconds;
-      restartBannerAdRefreshTimerIfVisible(s);
+      s.banner.setRefreshSeconds(seconds);
+      s.banner.restartBannerAdRefreshTimerIfVisible();
     }
   } catch (error) {
     debugLog(`[NovelReader] banner 刷新间隔加载失败: ${describeError(error)}`);
@@ -238,11 +235,11 @@ export async function initBannerAdRefreshTimer(s: ReaderPage): Promise<void> {
 
 /** The banner refreshes on its timer only while the page is on top and reading is not ad-free. */
 export function restartBannerAdRefreshTimerIfVisible(s: ReaderPage): void {
-  banner.restartBannerAdRefreshTimerIfVisible(s);
+  s.banner.restartBannerAdRefreshTimerIfVisible();
 }
 
 export function stopBannerAdRefreshTimer(s: ReaderPage): void {
-  banner.stopBannerAdRefreshTimer(s);
+  s.banner.stopBannerAdRefreshTimer();
 }
 
 export function disposeChapterEndAds(s: ReaderPage): void {

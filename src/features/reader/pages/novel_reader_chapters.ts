@@ -17,11 +17,10 @@ import { novelReaderRepositoryProvider } from '../providers/novel_reader_provide
 import { NovelReaderListenTextMapper } from '../utils/novel_reader_listen_text_mapper';
 import { EMPTY_DISPLAY_TEXT, invalidatePaginationCache } from '../utils/reader_pagination';
 import * as ads from './novel_reader_chapter_end_ads';
-import * as history from './novel_reader_history';
-import type { _ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+import type { ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 
 export interface SwitchOptions {
-  readonly anchor?: _ChapterAnchor;
+  readonly anchor?: ChapterAnchor;
   readonly carryOffset?: number;
   readonly direction?: number;
   readonly syncListenState?: boolean;
@@ -50,7 +49,7 @@ export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions
   const anchor = o.anchor ?? 'start';
   const direction = o.direction ?? 1;
 
-  if ((o.syncListenState ?? true) && s._routeShown) {
+  if ((o.syncListenState ?? true) && s.visibility.routeShown) {
     const listen = listenStateOfThisNovel(s, s.container.read(novelReaderListenControllerProvider));
     if (isActiveSession(listen) && listen.activeChapterId !== chapterId) {
       s._listenNotifier.handleChapterChanged(
@@ -61,29 +60,28 @@ export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions
   }
   ads.adoptPendingInlinePrompt(s);
   // The chapter left is reported as it stands now; the reports go out once the new chapter is drawn.
-  void history.recordCurrentReadingHistory(s, { force: true, sendAfterFrame: true });
-  const reward = history.buildNovelRewardReportPayload(s);
+  void s.history.recordCurrentReadingHistory({ force: true, sendAfterFrame: true });
+  const reward = s.history.buildNovelRewardReportPayload();
   ads.cancelChapterAdTimers(s);
 
   s.setState(() => {
     s._currentChapterId = chapterId;
     s._pageIndex = 0;
     s._progress = anchor === 'end' ? 1.0 : 0.0;
-    s._showControls = false;
-    s._showSettings = false;
-    s._boundarySwitchInFlight = false;
+    s.bars.hide();
+    s.boundaryPull.release();
     ads.resetChapterAdState(s);
     s._pendingChapterAnchor = anchor;
     s._pendingAnchorChapterId = chapterId;
     s._pendingAnchorCarryOffset = Math.max(0, o.carryOffset ?? 0);
     s._chapterAnchorScheduled = false;
     s._chapterSwitchDirection = direction === 0 ? 1 : Math.sign(direction);
-    s._pendingChapterEntrance = s._turnMode !== 'vertical';
+    s._pendingChapterEntrance = s.settings.turnMode !== 'vertical';
     s._clearVerticalFlow();
     resetTextCaches(s);
   });
-  s.afterFrame(() => void history.sendNovelRewardReport(s, reward));
-  history.scheduleRewardSync(s);
+  s.afterFrame(() => void s.history.sendNovelRewardReport(reward));
+  s.history.scheduleRewardSync();
 }
 
 /** Moves by `step` chapter numbers from `chapter` (an edge pull, or a replay after a chapter-end ad). */
@@ -91,14 +89,11 @@ export async function switchAdjacentChapter(
   s: ReaderPage,
   chapter: NovelChapterDetail,
   step: number,
-  anchor: _ChapterAnchor,
+  anchor: ChapterAnchor,
   carryOffset: number,
   o: { skipInlineAdGate?: boolean } = {},
 ): Promise<void> {
-  const settle = () => {
-    s._boundarySwitchInFlight = false;
-    resetBoundaryOverscrollAccumulator(s);
-  };
+  const settle = () => s.boundaryPull.settle();
   if (s._adjacentChapterLoading || step === 0) {
     settle();
     return;
@@ -194,7 +189,7 @@ function paginateNeighbourWhenIdle(s: ReaderPage, novelId: number, chapterNumber
   s.deps.whenIdle(() => {
     if (!s.mounted || s.novelId !== novelId || chapterId === s._currentChapterId) return;
     const detail = repository(s).peekChapterDetail({ novelId, chapterId });
-    if (detail) s._paginateAhead(detail);
+    if (detail) s.paginateAhead(detail);
   });
 }
 
@@ -279,8 +274,7 @@ export function handleListenStateChanged(
   void previous;
   const state = listenStateOfThisNovel(s, next);
   const token = state === next ? next.autoAdvanceToken : 0;
-  if (token <= 0 || token === s._handledAutoAdvanceToken) return;
-  s._handledAutoAdvanceToken = token;
+  if (!s.listenFollow.takeAutoAdvanceToken(token)) return;
   if (next.activeChapterId > 0) void syncReaderToActiveListenChapter(s, next.activeChapterId);
   else debugLog(`[ReaderPage] autoAdvance token=${token} but activeChapterId<=0`);
 }
@@ -289,16 +283,16 @@ export function didChangeAppLifecycleState(s: ReaderPage, state: AppLifecycleSta
   if (!s.mounted) return;
   const tracker = s._watchRewardTracker;
   if (state !== 'resumed') {
-    void history.recordCurrentReadingHistory(s, { force: true });
+    void s.history.recordCurrentReadingHistory({ force: true });
     ads.stopBannerAdRefreshTimer(s);
-    s._appForeground = false;
+    s.visibility.setAppForeground(false);
     tracker.setAppForeground(false);
     tracker.setPlaybackState(false);
     return;
   }
-  s._appForeground = true;
+  s.visibility.setAppForeground(true);
   tracker.setAppForeground(true);
-  history.syncRewardTracking(s);
+  s.history.syncRewardTracking();
   ads.restartBannerAdRefreshTimerIfVisible(s);
   const listen = listenStateOfThisNovel(s, s.container.read(novelReaderListenControllerProvider));
   if (s._historyChapter) {
@@ -346,12 +340,6 @@ export function resetTextCaches(s: ReaderPage): void {
   s._paragraphs = [];
   s._displayText = EMPTY_DISPLAY_TEXT;
   invalidatePaginationCache(s);
-}
-
-export function resetBoundaryOverscrollAccumulator(s: ReaderPage): void {
-  s._startOverscrollSum = 0;
-  s._endOverscrollSum = 0;
-  s._lastOverscrollAt = null;
 }
 
 /** The catalogue over the reader; a chosen chapter becomes current. */

@@ -15,12 +15,12 @@ import {
 import { novelFavoriteRepositoryProvider } from '../providers/novel_favorite_providers';
 import { NovelDownloadPaymentResult } from '../services/novel_download_payment_service';
 import {
-  _resetReaderCommerceForTests,
   favoriteNovel,
   isUnsupportedFavoriteTypeError,
   performNovelDownload,
   type ReaderCommerceHost,
   readerCommerceView,
+  resetReaderCommerceForTests,
   resolveNovelDownloadError,
 } from './novel_reader_commerce';
 
@@ -32,7 +32,7 @@ const recharge = (o: Partial<ConstructorParameters<typeof NovelDownloadPurchaseR
   new NovelDownloadPurchaseResult({ needRecharge: true, paymentOrder: validOrder, ...o });
 
 describe('performNovelDownload', () => {
-  beforeEach(() => _resetReaderCommerceForTests());
+  beforeEach(() => resetReaderCommerceForTests());
 
   function run(answers: NovelDownloadPurchaseResult[], payment?: NovelDownloadPaymentResult, novelId = 7) {
     const calls = { purchases: 0, downloads: 0, payments: 0, toasts: [] as string[] };
@@ -179,7 +179,7 @@ describe('favourite toggle', () => {
       mounted: true,
       container,
       setState: (change: () => void = () => {}) => change(),
-      _downloadedLocally: false,
+      adConfig: { downloadedLocally: false },
       _disposers: [],
       _frame: { novel: new Novel({ id: 241, title: 't', favorited: o.favorited ?? false }) },
       args: { novelTitle: 't' },

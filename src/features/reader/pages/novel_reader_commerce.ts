@@ -26,7 +26,7 @@ import type { NovelReaderPageFields as ReaderPage } from './novel_reader_page_fi
 /** The part of the reader page the actions work on. */
 export type ReaderCommerceHost = Pick<
   ReaderPage,
-  'novelId' | 'mounted' | 'container' | 'setState' | '_downloadedLocally' | '_disposers' | '_frame' | 'args'
+  'novelId' | 'mounted' | 'container' | 'setState' | 'adConfig' | '_disposers' | '_frame' | 'args'
 > & { readonly deps: { readonly toast: (message: string) => void; readonly commerce?: ReaderCommerceDeps } };
 
 interface ReaderCommerceState {
@@ -48,7 +48,7 @@ const pages = new WeakMap<object, ReaderCommerceState>();
  */
 const paidInThisRun = new Set<number>();
 
-export function _resetReaderCommerceForTests(): void {
+export function resetReaderCommerceForTests(): void {
   paidInThisRun.clear();
 }
 
@@ -199,7 +199,7 @@ export async function performNovelDownload(o: {
 }
 
 function isDownloaded(s: ReaderCommerceHost): boolean {
-  return s._downloadedLocally || (s._frame?.downloaded ?? false);
+  return s.adConfig.downloadedLocally || (s._frame?.downloaded ?? false);
 }
 
 /** The title the dialog names: the catalogue's, the page's argument, else the chapter shown. */

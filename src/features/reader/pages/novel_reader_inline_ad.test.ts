@@ -3,6 +3,8 @@ import type { WatchRewardResult } from '../../../models/watch_reward_models';
 import { AdCode } from '../../../platform/ads/ad_aggregation';
 import { AdTrackService } from '../../../services/ad_track_service';
 import { InlineWatchRewardAdPrompt, watchRewardTrackerProvider } from '../../earn';
+import { FEED_AD_TYPE } from './novel_reader_ad_placement';
+import * as ads from './novel_reader_chapter_end_ads';
 import * as inline from './novel_reader_inline_ad';
 import { AD_COUNTDOWN_LABELS, chapterOf, NOVEL_ID, ReaderHarness } from './novel_reader_test_support';
 
@@ -37,7 +39,7 @@ async function publish(h: ReaderHarness, p: InlineWatchRewardAdPrompt | null): P
 }
 
 const textPages = (h: ReaderHarness) => h.state._layout?.pages.length ?? 0;
-const record = (h: ReaderHarness) => inline.inlineAdOf(h.state);
+const record = (h: ReaderHarness) => h.state.inlineAd;
 
 /** The paged ad made and the reader on its page. */
 async function onAdPage(h: ReaderHarness, requestId = 7): Promise<void> {
@@ -70,9 +72,9 @@ describe('reward prompts', () => {
     // 10 fell out of the last 20; 11 is still answered.
     expect(inline.isInlineRewardRequestHandled(h.state, 10)).toBe(false);
     await publish(h, prompt(11));
-    expect(h.state._stashedInlinePrompts.size).toBe(0);
+    expect(h.state.adPrompts.stashedInlinePrompts.size).toBe(0);
     await publish(h, prompt(10));
-    expect(h.state._stashedInlinePrompts.get(1)?.requestId).toBe(10);
+    expect(h.state.adPrompts.stashedInlinePrompts.get(1)?.requestId).toBe(10);
     expect(h.state._layout?.appendAdPage).toBe(true);
   });
 
@@ -80,19 +82,19 @@ describe('reward prompts', () => {
     const h = await opened();
     const s = h.state;
     inline.stashInlineRewardPromptForChapterEnd(s, prompt(3), 3);
-    const first = s._stashedInlinePrompts.get(3);
+    const first = s.adPrompts.stashedInlinePrompts.get(3);
     inline.stashInlineRewardPromptForChapterEnd(s, prompt(3), 3);
-    expect(s._stashedInlinePrompts.get(3)).toBe(first);
+    expect(s.adPrompts.stashedInlinePrompts.get(3)).toBe(first);
     inline.stashInlineRewardPromptForChapterEnd(s, prompt(4), 3);
-    expect(s._stashedInlinePrompts.get(3)?.requestId).toBe(4);
+    expect(s.adPrompts.stashedInlinePrompts.get(3)?.requestId).toBe(4);
     expect(inline.resolveChapterEndInlinePrompt(s, chapterOf(4))?.requestId).toBe(4);
-    expect([...s._stashedInlinePrompts.keys()]).toEqual([4]);
+    expect([...s.adPrompts.stashedInlinePrompts.keys()]).toEqual([4]);
     // A queued prompt goes to the first chapter end asked for.
-    s._stashedInlinePrompts.clear();
+    inline.clearCurrentNovelInlineRewardPrompts(s);
     inline.stashInlineRewardPromptForChapterEnd(s, prompt(5), 0);
-    expect(s._queuedInlinePrompt?.requestId).toBe(5);
+    expect(s.adPrompts.queuedInlinePrompt?.requestId).toBe(5);
     expect(inline.resolveChapterEndInlinePrompt(s, chapterOf(6))?.requestId).toBe(5);
-    expect(s._queuedInlinePrompt).toBeNull();
+    expect(s.adPrompts.queuedInlinePrompt).toBeNull();
   });
 });
 
@@ -105,17 +107,17 @@ describe('the paged chapter-end ad', () => {
     expect(h.state._layout?.itemCount).toBe(n + 1);
     h.turnTo(n - 6);
     await h.settle();
-    expect(h.state._inlineAdRequestId).toBeNull();
+    expect(h.state.inlineAd.requestId).toBeNull();
     h.turnTo(n - 5);
     await h.settle();
-    expect(h.state._inlineAdRequestId).toBe(7);
+    expect(h.state.inlineAd.requestId).toBe(7);
     expect(record(h).presentation).toBe('paged');
     // Made, but not on screen yet: reading time still counts.
     expect(inline.showingInlineAdPanel(h.state)).toBe(false);
     h.turnTo(n - 6);
     await h.settle();
-    expect(h.state._inlineAdRequestId).toBeNull();
-    expect(h.state._stashedInlinePrompts.get(1)?.requestId).toBe(7);
+    expect(h.state.inlineAd.requestId).toBeNull();
+    expect(h.state.adPrompts.stashedInlinePrompts.get(1)?.requestId).toBe(7);
     expect(h.tracker.log.filter((e) => e.startsWith('dismissInlineAd'))).toEqual([]);
   });
 
@@ -125,11 +127,11 @@ describe('the paged chapter-end ad', () => {
     const n = textPages(h);
     h.turnTo(n - 2);
     await h.settle();
-    expect(h.state._inlineAdRequestId).toBe(7);
+    expect(h.state.inlineAd.requestId).toBe(7);
     // What an answer "not unlocked" does: this novel's prompts go.
     inline.clearCurrentNovelInlineRewardPrompts(h.state);
     await h.settle();
-    expect(h.state._stashedInlinePrompts.size).toBe(0);
+    expect(h.state.adPrompts.stashedInlinePrompts.size).toBe(0);
     expect(h.state._layout?.itemCount).toBe(n + 1);
     expect(inline.showingInlineAdPanel(h.state)).toBe(false);
   });
@@ -153,7 +155,7 @@ describe('the paged chapter-end ad', () => {
     expect(h.state._currentChapterId).toBe(chapterOf(1).id);
     expect(track).toHaveBeenCalledTimes(1);
     expect(track.mock.calls[0][1]).toBe(code);
-    expect(track.mock.calls[0][2]).toBe(inline.FEED_AD_TYPE);
+    expect(track.mock.calls[0][2]).toBe(FEED_AD_TYPE);
     expect(track.mock.calls[0][4]?.contentContext).toMatchObject({
       contentId: NOVEL_ID,
       chapterNumber: 1,
@@ -162,7 +164,7 @@ describe('the paged chapter-end ad', () => {
     await h.settle();
     expect(h.state._currentChapterId).toBe(chapterOf(2).id);
     expect(h.state._pageIndex).toBe(0);
-    expect(h.state._consumedChapterEndAdChapters.has(1)).toBe(true);
+    expect(h.state.adPrompts.consumedChapterEndAdChapters.has(1)).toBe(true);
   });
 
   it('an ad loaded while its page is ahead shows when the reader arrives', async () => {
@@ -173,7 +175,7 @@ describe('the paged chapter-end ad', () => {
     inline.handleInlineRewardAdLoaded(h.state, 7, code);
     expect(record(h).load.shown).toBe(false);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(h.state._inlineAdRequestId).toBe(7);
+    expect(h.state.inlineAd.requestId).toBe(7);
     h.turnTo(textPages(h));
     await h.settle();
     inline.exposeLoadedInlineAd(h.state, 7);
@@ -188,8 +190,8 @@ describe('the paged chapter-end ad', () => {
     for (let load = 0; load < 3; load++) {
       retries.push(record(h).load.retryCount);
       // A close before the show is a fail too: it waits 4 s for a show that does not come.
-      if (load === 0) inline.handleInlineRewardAdClosed(h.state, 7);
-      else inline.scheduleInlineAdFail(h.state, 7);
+      if (load === 0) h.state.inlineAd.handleClosed(7);
+      else h.state.inlineAd.scheduleFail(7);
       await vi.advanceTimersByTimeAsync(3999);
       expect(h.toasts).toEqual([]);
       await vi.advanceTimersByTimeAsync(1 + (load === 0 ? 1000 : 1500));
@@ -197,20 +199,20 @@ describe('the paged chapter-end ad', () => {
     await h.settle();
     expect(retries).toEqual([0, 1, 2]);
     expect(h.toasts).toEqual([inline.INLINE_AD_FAIL_TOAST]);
-    expect(h.state._inlineAdRequestId).toBeNull();
+    expect(h.state.inlineAd.requestId).toBeNull();
     expect(h.tracker.last('dismissInlineAd')).toBe('dismissInlineAd(7)');
-    expect(h.state._stashedInlinePrompts.size).toBe(0);
+    expect(h.state.adPrompts.stashedInlinePrompts.size).toBe(0);
     expect(h.state._layout?.appendAdPage).toBe(false);
     expect(h.state._currentChapterId).toBe(chapterOf(1).id);
     // Late callbacks of the ended ad change nothing.
-    inline.handleInlineRewardAdShown(h.state, 7, code);
+    h.state.inlineAd.handleShown(7, code);
     expect(h.tracker.last('markInlineAdShown')).toBeUndefined();
   });
 
   it('shows on its second load and may be skipped 5 s after that show', async () => {
     const h = await opened();
     await onAdPage(h);
-    inline.scheduleInlineAdFail(h.state, 7);
+    h.state.inlineAd.scheduleFail(7);
     await vi.advanceTimersByTimeAsync(5000);
     expect(record(h).load.retryCount).toBe(1);
     inline.handleInlineRewardAdLoaded(h.state, 7, code);
@@ -225,29 +227,29 @@ describe('the paged chapter-end ad', () => {
     const h = await opened();
     await onAdPage(h);
     inline.handleInlineRewardAdLoaded(h.state, 7, code);
-    inline.handleInlineRewardAdClosed(h.state, 7);
+    h.state.inlineAd.handleClosed(7);
     expect(inline.inlineAdStatusText(h.state)).toBe('广告已结束，请等待倒计时完成');
     await vi.advanceTimersByTimeAsync(5000);
     expect(inline.inlineAdStatusText(h.state)).toBe('广告已结束，可跳过继续阅读');
-    inline.handleInlineRewardAdClosed(h.state, 7);
+    h.state.inlineAd.handleClosed(7);
     await h.settle();
     expect(h.state._currentChapterId).toBe(chapterOf(2).id);
   });
 
   it('without an ad configuration each load fails after 4 s and the configuration is asked for again', async () => {
     const h = await opened({ initAdsFails: true });
-    expect(h.state._adConfigReady).toBe(false);
+    expect(h.state.adConfig.adConfigReady).toBe(false);
     const atOpen = h.initAdsCalls;
     await onAdPage(h);
     // The panel, finding no configuration, starts the load's fail timer (once per load).
     for (let load = 0; load < 3; load++) {
-      inline.scheduleInlineAdFail(h.state, 7);
+      h.state.inlineAd.scheduleFail(7);
       await vi.advanceTimersByTimeAsync(4000 + 1500);
     }
     await h.settle();
     expect(h.initAdsCalls - atOpen).toBe(3);
     expect(h.toasts).toEqual([inline.INLINE_AD_FAIL_TOAST]);
-    expect(h.state._inlineAdRequestId).toBeNull();
+    expect(h.state.inlineAd.requestId).toBeNull();
     h.pull(80);
     await h.settle();
     expect(h.state._currentChapterId).toBe(chapterOf(2).id);
@@ -258,14 +260,14 @@ describe('the overlay of a forward switch', () => {
   it('takes the switch when the chapter left has a prompt, and replays it once the ad is skipped', async () => {
     const h = await opened();
     inline.stashInlineRewardPromptForChapterEnd(h.state, prompt(9), 0);
-    await h.state._switchAdjacentChapter(chapterOf(1), 1, 'start', 0);
+    await h.state.switchAdjacentChapter(chapterOf(1), 1, 'start', 0);
     await h.settle();
     expect(h.state._currentChapterId).toBe(chapterOf(1).id);
     expect(record(h).presentation).toBe('overlay');
     expect(inline.showingInlineAdOverlay(h.state)).toBe(true);
     // Reading time stops while the overlay is in front.
     expect(h.tracker.last('setPlaybackState')).toBe('setPlaybackState(false)');
-    inline.handleInlineRewardAdShown(h.state, 9, code);
+    h.state.inlineAd.handleShown(9, code);
     await vi.advanceTimersByTimeAsync(5000);
     expect(inline.inlineAdActionText(h.state)).toBe('跳过广告，继续阅读');
     inline.dismissInlineRewardAd(h.state, true);
@@ -278,7 +280,7 @@ describe('the overlay of a forward switch', () => {
     const h = await opened();
     await publish(h, prompt(7));
     expect(h.state._layout?.appendAdPage).toBe(true);
-    h.state._downloadedLocally = true;
+    ads.markNovelDownloadedLocally(h.state);
     await h.settle();
     expect(h.state._layout?.appendAdPage).toBe(false);
     expect(

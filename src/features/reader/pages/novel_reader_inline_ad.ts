@@ -12,16 +12,13 @@
 import { Curves } from '../../../core/ui/vertical_page_controller';
 import { debugLog } from '../../../core/utils/debug_log';
 import type { AdCode } from '../../../platform/ads/ad_aggregation';
-import { AdTrackService } from '../../../services/ad_track_service';
 import { type InlineWatchRewardAdPrompt, watchRewardTrackerProvider } from '../../earn';
 import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { isPagedTurnMode } from '../models/reader_page_turn_mode';
-import { ChapterEndAdLoad } from './chapter_end_ad_load';
-import { isReaderAdFreeReadingNow, novelAdTrackContentContext } from './novel_reader_banner';
-import type { _ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+import { ReaderAdPlacement } from './novel_reader_ad_placement';
+import { isReaderAdFreeReadingNow } from './novel_reader_banner';
+import type { ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 
-/** The feed ad's type in ad reports. */
-export const FEED_AD_TYPE = 1;
 export const NOVEL_CONTENT_TYPE = 3;
 /** The ad is made this many text pages before the chapter's end. */
 export const AD_PREPARE_PAGES = 5;
@@ -30,56 +27,133 @@ const JUMP_MS = 180;
 
 export const INLINE_AD_FAIL_TOAST = '广告加载失败，请稍后重试';
 
-export type _InlineAdPresentationMode = 'overlay' | 'paged';
+export type InlineAdPresentationMode = 'overlay' | 'paged';
 
-/** `_PendingChapterSwitchAfterAd`: a forward switch that waits until the ad is dismissed. */
-export interface _PendingChapterSwitchAfterAd {
+/** `PendingChapterSwitchAfterAd`: a forward switch that waits until the ad is dismissed. */
+export interface PendingChapterSwitchAfterAd {
   readonly chapter: NovelChapterDetail;
   readonly delta: number;
-  readonly anchor: _ChapterAnchor;
+  readonly anchor: ChapterAnchor;
   readonly carryOffset: number;
 }
 
-/** The active inline ad and the bookkeeping around it, one record per page. */
-export interface InlineAdRecord {
-  presentation: _InlineAdPresentationMode | null;
-  chapterNumber: number;
-  readonly load: ChapterEndAdLoad;
-  /** A code that loaded while the ad page was not on screen: its show is counted on arrival. */
-  loadedCode: AdCode | null;
-  pendingSwitch: _PendingChapterSwitchAfterAd | null;
-  preparationScheduled: boolean;
-  pendingJumpRequestId: number | null;
+/**
+ * The tracker's prompts as the two chapter-end ads share them: the one queued for the next chapter
+ * end, those stashed at a chapter's end, the request ids answered, and the chapters that have had
+ * their ad.
+ */
+export class ChapterEndAdPrompts {
+  #queued: InlineWatchRewardAdPrompt | null = null;
+  readonly #stashed = new Map<number, InlineWatchRewardAdPrompt>();
+  readonly #consumed = new Set<number>();
   /** Answered request ids, oldest first. */
-  readonly handled: number[];
-}
+  readonly #handled: number[] = [];
 
-const records = new WeakMap<object, InlineAdRecord>();
-
-export function inlineAdOf(s: ReaderPage): InlineAdRecord {
-  let record = records.get(s);
-  if (!record) {
-    record = {
-      presentation: null,
-      chapterNumber: 0,
-      load: new ChapterEndAdLoad(),
-      loadedCode: null,
-      pendingSwitch: null,
-      preparationScheduled: false,
-      pendingJumpRequestId: null,
-      handled: [],
-    };
-    records.set(s, record);
+  get queuedInlinePrompt(): InlineWatchRewardAdPrompt | null {
+    return this.#queued;
   }
-  return record;
+
+  /** By chapter number. */
+  get stashedInlinePrompts(): ReadonlyMap<number, InlineWatchRewardAdPrompt> {
+    return this.#stashed;
+  }
+
+  /** The chapters whose end ad was seen. */
+  get consumedChapterEndAdChapters(): ReadonlySet<number> {
+    return this.#consumed;
+  }
+
+  queue(prompt: InlineWatchRewardAdPrompt | null): void {
+    this.#queued = prompt;
+  }
+
+  stash(chapterNumber: number, prompt: InlineWatchRewardAdPrompt): void {
+    this.#stashed.set(chapterNumber, prompt);
+  }
+
+  unstash(chapterNumber: number): void {
+    this.#stashed.delete(chapterNumber);
+  }
+
+  clearStashed(): void {
+    this.#stashed.clear();
+  }
+
+  markConsumed(chapterNumber: number): void {
+    this.#consumed.add(chapterNumber);
+  }
+
+  isHandled(requestId: number): boolean {
+    return this.#handled.includes(requestId);
+  }
+
+  /** Keeps the last 20 answered. */
+  markHandled(requestId: number): void {
+    if (this.#handled.includes(requestId)) return;
+    this.#handled.push(requestId);
+    while (this.#handled.length > HANDLED_CAP) this.#handled.shift();
+  }
 }
 
-function resetActive(s: ReaderPage, r: InlineAdRecord): void {
-  s._inlineAdRequestId = null;
-  r.presentation = null;
-  r.chapterNumber = 0;
-  r.load.reset();
-  r.loadedCode = null;
+/** The paged placement's active ad and the bookkeeping around it. */
+export class InlineAd extends ReaderAdPlacement {
+  presentation: InlineAdPresentationMode | null = null;
+  chapterNumber = 0;
+  /** A code that loaded while the ad page was not on screen: its show is counted on arrival. */
+  loadedCode: AdCode | null = null;
+  pendingSwitch: PendingChapterSwitchAfterAd | null = null;
+  preparationScheduled = false;
+  pendingJumpRequestId: number | null = null;
+
+  constructor(page: ReaderPage) {
+    super(page, 'inline');
+  }
+
+  /** No ad active any more (the timers are the caller's to cancel first). */
+  resetActive(): void {
+    this.setRequestId(null);
+    this.presentation = null;
+    this.chapterNumber = 0;
+    this.load.reset();
+    this.loadedCode = null;
+  }
+
+  /** `requestId` becomes the active ad, shown as `presentation` after chapter `chapterNumber`. */
+  activate(requestId: number, presentation: InlineAdPresentationMode, chapterNumber: number): void {
+    this.resetActive();
+    this.setRequestId(requestId);
+    this.presentation = presentation;
+    this.chapterNumber = chapterNumber;
+  }
+
+  protected get reportedChapterNumber(): number {
+    return this.chapterNumber;
+  }
+
+  protected onShownChange(): void {
+    this.loadedCode = null;
+  }
+
+  protected afterShown(): void {}
+
+  protected failStillCounts(): boolean {
+    return this.loadedCode === null;
+  }
+
+  protected onReloadChange(): void {
+    this.loadedCode = null;
+  }
+
+  protected onLoadsExhausted(): void {
+    this.page.deps.toast(INLINE_AD_FAIL_TOAST);
+    dismissInlineRewardAd(this.page, true);
+  }
+
+  protected onEndedByAd(): void {
+    dismissInlineRewardAd(this.page, true);
+  }
+
+  protected onCountdownDone(): void {}
 }
 
 /** Whether `prompt` is for this page's novel. */
@@ -109,9 +183,10 @@ export function shouldAppendChapterEndInlineAdPage(
 function hasPromptFor(s: ReaderPage, n: number): boolean {
   // The page of an ad already made stays while the ad is there, whatever happens to the prompts.
   if (activePagedAdOfChapter(s, n)) return true;
-  if (s._stashedInlinePrompts.has(n)) return true;
-  if (isPromptForNovel(s, s._queuedInlinePrompt)) return true;
-  for (const prompt of s._stashedInlinePrompts.values()) if (isPromptForNovel(s, prompt)) return true;
+  if (s.adPrompts.stashedInlinePrompts.has(n)) return true;
+  if (isPromptForNovel(s, s.adPrompts.queuedInlinePrompt)) return true;
+  for (const prompt of s.adPrompts.stashedInlinePrompts.values())
+    if (isPromptForNovel(s, prompt)) return true;
   return false;
 }
 
@@ -120,9 +195,9 @@ export function shouldAppendChapterEndAdPage(s: ReaderPage, chapter: NovelChapte
   const n = chapter.chapterNumber;
   return shouldAppendChapterEndInlineAdPage(
     n,
-    s._consumedChapterEndAdChapters,
+    s.adPrompts.consumedChapterEndAdChapters,
     s.novelId,
-    hasPromptFor(s, n) && s._turnMode !== 'vertical',
+    hasPromptFor(s, n) && s.settings.turnMode !== 'vertical',
     s._totalChapters,
   );
 }
@@ -131,15 +206,12 @@ export function shouldAppendChapterEndAdPage(s: ReaderPage, chapter: NovelChapte
 
 export function isInlineRewardRequestHandled(s: ReaderPage, requestId: number | null): boolean {
   if (requestId === null || requestId < 1) return false;
-  return inlineAdOf(s).handled.includes(requestId);
+  return s.adPrompts.isHandled(requestId);
 }
 
 export function markInlineRewardRequestHandled(s: ReaderPage, requestId: number | null): void {
   if (requestId === null || requestId <= 0) return;
-  const handled = inlineAdOf(s).handled;
-  if (handled.includes(requestId)) return;
-  handled.push(requestId);
-  while (handled.length > HANDLED_CAP) handled.shift();
+  s.adPrompts.markHandled(requestId);
 }
 
 export function stashInlineRewardPromptForChapterEnd(
@@ -149,11 +221,11 @@ export function stashInlineRewardPromptForChapterEnd(
 ): void {
   if (isInlineRewardRequestHandled(s, prompt.requestId)) return;
   if (chapterNumber < 1) {
-    if (s._queuedInlinePrompt?.requestId !== prompt.requestId) s._queuedInlinePrompt = prompt;
+    if (s.adPrompts.queuedInlinePrompt?.requestId !== prompt.requestId) s.adPrompts.queue(prompt);
     return;
   }
-  if (s._stashedInlinePrompts.get(chapterNumber)?.requestId !== prompt.requestId) {
-    s._stashedInlinePrompts.set(chapterNumber, prompt);
+  if (s.adPrompts.stashedInlinePrompts.get(chapterNumber)?.requestId !== prompt.requestId) {
+    s.adPrompts.stash(chapterNumber, prompt);
   }
 }
 
@@ -163,18 +235,18 @@ export function resolveChapterEndInlinePrompt(
   chapter: NovelChapterDetail,
 ): InlineWatchRewardAdPrompt | null {
   const n = chapter.chapterNumber;
-  const own = s._stashedInlinePrompts.get(n);
+  const own = s.adPrompts.stashedInlinePrompts.get(n);
   if (own) return own;
-  const queued = s._queuedInlinePrompt;
+  const queued = s.adPrompts.queuedInlinePrompt;
   if (queued && isPromptForNovel(s, queued)) {
-    s._queuedInlinePrompt = null;
-    s._stashedInlinePrompts.set(n, queued);
+    s.adPrompts.queue(null);
+    s.adPrompts.stash(n, queued);
     return queued;
   }
-  for (const [number, prompt] of s._stashedInlinePrompts) {
+  for (const [number, prompt] of s.adPrompts.stashedInlinePrompts) {
     if (!isPromptForNovel(s, prompt)) continue;
-    s._stashedInlinePrompts.delete(number);
-    s._stashedInlinePrompts.set(n, prompt);
+    s.adPrompts.unstash(number);
+    s.adPrompts.stash(n, prompt);
     return prompt;
   }
   return null;
@@ -183,13 +255,13 @@ export function resolveChapterEndInlinePrompt(
 export function clearInlineRewardPromptByRequestId(s: ReaderPage, requestId: number): void {
   if (requestId <= 0) return;
   let removed = false;
-  for (const [number, prompt] of [...s._stashedInlinePrompts]) {
+  for (const [number, prompt] of [...s.adPrompts.stashedInlinePrompts]) {
     if (prompt.requestId !== requestId) continue;
-    s._stashedInlinePrompts.delete(number);
+    s.adPrompts.unstash(number);
     removed = true;
   }
-  if (s._queuedInlinePrompt?.requestId === requestId) {
-    s._queuedInlinePrompt = null;
+  if (s.adPrompts.queuedInlinePrompt?.requestId === requestId) {
+    s.adPrompts.queue(null);
     removed = true;
   }
   if (removed) s.setState();
@@ -198,13 +270,13 @@ export function clearInlineRewardPromptByRequestId(s: ReaderPage, requestId: num
 export function clearCurrentNovelInlineRewardPrompts(s: ReaderPage): void {
   if (s.novelId <= 0) return;
   let removed = false;
-  for (const [number, prompt] of [...s._stashedInlinePrompts]) {
+  for (const [number, prompt] of [...s.adPrompts.stashedInlinePrompts]) {
     if (!isPromptForNovel(s, prompt)) continue;
-    s._stashedInlinePrompts.delete(number);
+    s.adPrompts.unstash(number);
     removed = true;
   }
-  if (isPromptForNovel(s, s._queuedInlinePrompt)) {
-    s._queuedInlinePrompt = null;
+  if (isPromptForNovel(s, s.adPrompts.queuedInlinePrompt)) {
+    s.adPrompts.queue(null);
     removed = true;
   }
   if (removed) s.setState();
@@ -228,7 +300,7 @@ export function takeTrackerPrompt(
   isCurrent: boolean,
 ): InlineWatchRewardAdPrompt | null {
   if (isReaderAdFreeReadingNow(s)) return null;
-  if (s._inlineAdRequestId !== null || s._verticalAdRequestId !== null) return null;
+  if (s.inlineAd.requestId !== null || s.verticalAd.requestId !== null) return null;
   const prompt = currentTrackerPrompt(s);
   if (!prompt) return null;
   stashInlineRewardPromptForChapterEnd(s, prompt, displayed && isCurrent ? displayed.chapterNumber : 0);
@@ -238,25 +310,25 @@ export function takeTrackerPrompt(
 /** Before a chapter switch: the tracker's prompt of this novel waits in the queue for the next chapter end. */
 export function adoptPendingInlinePrompt(s: ReaderPage): void {
   const prompt = currentTrackerPrompt(s);
-  if (!prompt || prompt.requestId === s._inlineAdRequestId) return;
-  if (s._queuedInlinePrompt?.requestId === prompt.requestId) return;
-  s._queuedInlinePrompt = prompt;
+  if (!prompt || prompt.requestId === s.inlineAd.requestId) return;
+  if (s.adPrompts.queuedInlinePrompt?.requestId === prompt.requestId) return;
+  s.adPrompts.queue(prompt);
 }
 
 // ---- read-only views ----
 
 export function isInlineAdActive(s: ReaderPage): boolean {
-  return s._inlineAdRequestId !== null;
+  return s.inlineAd.requestId !== null;
 }
 
 export function showingInlineAdOverlay(s: ReaderPage): boolean {
-  return s._inlineAdRequestId !== null && inlineAdOf(s).presentation !== 'paged';
+  return s.inlineAd.requestId !== null && s.inlineAd.presentation !== 'paged';
 }
 
 export function showingPagedInlineAdPage(s: ReaderPage): boolean {
   return (
-    s._inlineAdRequestId !== null &&
-    inlineAdOf(s).presentation === 'paged' &&
+    s.inlineAd.requestId !== null &&
+    s.inlineAd.presentation === 'paged' &&
     s._pageIndex >= Math.max(s._pagedPageCount - 1, 0)
   );
 }
@@ -267,18 +339,18 @@ export function showingInlineAdPanel(s: ReaderPage): boolean {
 }
 
 export function activePagedAdOfChapter(s: ReaderPage, chapterNumber: number): boolean {
-  const r = inlineAdOf(s);
-  return s._inlineAdRequestId !== null && r.presentation === 'paged' && r.chapterNumber === chapterNumber;
+  const r = s.inlineAd;
+  return s.inlineAd.requestId !== null && r.presentation === 'paged' && r.chapterNumber === chapterNumber;
 }
 
 export function activeAdMaySkip(s: ReaderPage): boolean {
-  const { load } = inlineAdOf(s);
-  return s._inlineAdRequestId !== null && load.shown && load.canSkip;
+  const { load } = s.inlineAd;
+  return s.inlineAd.requestId !== null && load.shown && load.canSkip;
 }
 
 /** The action row's text. */
 export function inlineAdActionText(s: ReaderPage): string {
-  const r = inlineAdOf(s);
+  const r = s.inlineAd;
   if (!r.load.shown) return '广告加载中...';
   if (r.load.canSkip) return r.presentation === 'paged' ? '跳过广告，继续阅读下一章' : '跳过广告，继续阅读';
   return r.load.countdownText();
@@ -286,7 +358,7 @@ export function inlineAdActionText(s: ReaderPage): string {
 
 /** The status over the ad: loading before the show, and after a close what the reader may do. */
 export function inlineAdStatusText(s: ReaderPage): string | null {
-  return inlineAdOf(s).load.statusText();
+  return s.inlineAd.load.statusText();
 }
 
 // ---- preparing, activating, jumping ----
@@ -298,7 +370,7 @@ export function schedulePagedChapterEndInlineAdPreparation(
   appendAdPage: boolean,
   textPageCount: number,
 ): void {
-  const r = inlineAdOf(s);
+  const r = s.inlineAd;
   const early = () => s._pageIndex < Math.max(textPageCount - AD_PREPARE_PAGES, 0);
   if (
     r.preparationScheduled ||
@@ -311,10 +383,10 @@ export function schedulePagedChapterEndInlineAdPreparation(
   r.preparationScheduled = true;
   s.afterFrame(() => {
     r.preparationScheduled = false;
-    if (s._turnMode === 'vertical' || chapter.id !== s._currentChapterId) return;
+    if (s.settings.turnMode === 'vertical' || chapter.id !== s._currentChapterId) return;
     if (!shouldAppendChapterEndAdPage(s, chapter) || early()) return;
     activatePagedChapterEndInlineAd(s, chapter);
-    s._syncRewardTracking();
+    s.syncRewardTracking();
   });
 }
 
@@ -329,7 +401,7 @@ export function activatePagedChapterEndInlineAd(s: ReaderPage, chapter: NovelCha
     return;
   }
   debugLog(`[NovelAd] _activatePagedChapterEndInlineAd: chapterNum=${n}, requestId=${prompt.requestId}`);
-  inlineAdOf(s).pendingSwitch = { chapter, delta: 1, anchor: 'start', carryOffset: 0 };
+  s.inlineAd.pendingSwitch = { chapter, delta: 1, anchor: 'start', carryOffset: 0 };
   presentInlineRewardAd(s, prompt, n, 'paged');
 }
 
@@ -340,13 +412,13 @@ export function scheduleJumpToChapterEndAdPage(
   textPageCount: number,
   requestId: number,
 ): void {
-  const r = inlineAdOf(s);
+  const r = s.inlineAd;
   if (!appendAdPage || textPageCount <= 0 || r.pendingJumpRequestId === requestId) return;
   if (s._pageIndex < Math.max(textPageCount - 1, 0)) return;
   r.pendingJumpRequestId = requestId;
   s.afterFrame(() => {
     r.pendingJumpRequestId = null;
-    if (s._turnMode === 'vertical') return;
+    if (s.settings.turnMode === 'vertical') return;
     const controller = s._pageController;
     if (controller.hasClients && s._pageIndex < textPageCount) {
       void controller.animateToPage(textPageCount, { durationMs: JUMP_MS, curve: Curves.easeOutCubic });
@@ -362,7 +434,7 @@ export function presentCurrentChapterEndAdPage(
   textPageCount: number,
 ): void {
   if (!activePagedAdOfChapter(s, chapter.chapterNumber)) activatePagedChapterEndInlineAd(s, chapter);
-  scheduleJumpToChapterEndAdPage(s, appendAdPage, textPageCount, s._inlineAdRequestId ?? 0);
+  scheduleJumpToChapterEndAdPage(s, appendAdPage, textPageCount, s.inlineAd.requestId ?? 0);
 }
 
 /**
@@ -376,11 +448,11 @@ export function afterPromptTaken(
   appendAdPage: boolean,
   textPageCount: number,
 ): void {
-  if (prompt.requestId === s._inlineAdRequestId || s._inlineAdRequestId !== null) return;
+  if (prompt.requestId === s.inlineAd.requestId || s.inlineAd.requestId !== null) return;
   scheduleJumpToChapterEndAdPage(s, appendAdPage, textPageCount, prompt.requestId);
-  if (!isPagedTurnMode(s._turnMode) || s._pageIndex < Math.max(textPageCount - 1, 0)) return;
+  if (!isPagedTurnMode(s.settings.turnMode) || s._pageIndex < Math.max(textPageCount - 1, 0)) return;
   s.afterFrame(() => {
-    if (!isPagedTurnMode(s._turnMode) || chapter.id !== s._currentChapterId) return;
+    if (!isPagedTurnMode(s.settings.turnMode) || chapter.id !== s._currentChapterId) return;
     if (s._pageIndex >= Math.max(textPageCount - 1, 0)) {
       presentCurrentChapterEndAdPage(s, chapter, appendAdPage, textPageCount);
     }
@@ -391,21 +463,21 @@ export function afterPromptTaken(
 export function presentChapterEndInlineAd(
   s: ReaderPage,
   delta: number,
-  pending: _PendingChapterSwitchAfterAd,
+  pending: PendingChapterSwitchAfterAd,
   chapter: NovelChapterDetail,
 ): boolean {
   const n = chapter.chapterNumber;
-  if (delta <= 0 || s._inlineAdRequestId !== null || n <= 0) return false;
-  if (s._consumedChapterEndAdChapters.has(n) || s.novelId <= 0) return false;
+  if (delta <= 0 || s.inlineAd.requestId !== null || n <= 0) return false;
+  if (s.adPrompts.consumedChapterEndAdChapters.has(n) || s.novelId <= 0) return false;
   if (isReaderAdFreeReadingNow(s)) return false;
   const prompt = resolveChapterEndInlinePrompt(s, chapter);
   if (!prompt) {
     debugLog(
-      `[NovelAd] _presentChapterEndInlineAd: no prompt for chapter=${n}, stashed=[${[...s._stashedInlinePrompts.keys()].join(', ')}], queued=${s._queuedInlinePrompt?.requestId ?? null}`,
+      `[NovelAd] _presentChapterEndInlineAd: no prompt for chapter=${n}, stashed=[${[...s.adPrompts.stashedInlinePrompts.keys()].join(', ')}], queued=${s.adPrompts.queuedInlinePrompt?.requestId ?? null}`,
     );
     return false;
   }
-  inlineAdOf(s).pendingSwitch = pending;
+  s.inlineAd.pendingSwitch = pending;
   presentInlineRewardAd(s, prompt, n, 'overlay');
   return true;
 }
@@ -414,46 +486,28 @@ export function presentInlineRewardAd(
   s: ReaderPage,
   prompt: InlineWatchRewardAdPrompt,
   chapterNumber: number,
-  presentation: _InlineAdPresentationMode = 'overlay',
+  presentation: InlineAdPresentationMode = 'overlay',
 ): void {
   if (!s.mounted || isReaderAdFreeReadingNow(s)) return;
-  const r = inlineAdOf(s);
+  const r = s.inlineAd;
   if (
-    s._inlineAdRequestId === prompt.requestId &&
+    s.inlineAd.requestId === prompt.requestId &&
     r.presentation === presentation &&
     r.chapterNumber === chapterNumber
   ) {
     return;
   }
-  void s._recordCurrentReadingHistory({ force: true });
-  refreshAdConfig(s);
+  void s.recordCurrentReadingHistory({ force: true });
+  s.adConfig.refresh();
   r.load.cancelAll();
   s.setState(() => {
-    resetActive(s, r);
-    s._inlineAdRequestId = prompt.requestId;
-    r.presentation = presentation;
-    r.chapterNumber = chapterNumber;
-    s._showControls = false;
-    s._showSettings = false;
+    r.activate(prompt.requestId, presentation, chapterNumber);
+    s.bars.hide();
   });
-  s._syncRewardTracking();
-}
-
-/** Starts the ad SDK again without waiting; a success makes the page's configuration ready. */
-function refreshAdConfig(s: ReaderPage): void {
-  s.deps.initAds().then(
-    () => {
-      if (s.mounted && !s._adConfigReady) s.setState(() => (s._adConfigReady = true));
-    },
-    (error: unknown) => debugLog(`[NovelAd] ad configuration refresh failed: ${String(error)}`),
-  );
+  s.syncRewardTracking();
 }
 
 // ---- the ad view's callbacks ----
-
-function isActive(s: ReaderPage, requestId: number): boolean {
-  return s.mounted && s._inlineAdRequestId === requestId;
-}
 
 /**
  * The view loaded an ad. On screen this is its show; while the ad page is still ahead the code is
@@ -461,11 +515,10 @@ function isActive(s: ReaderPage, requestId: number): boolean {
  * and the reward run from what the reader saw.
  */
 export function handleInlineRewardAdLoaded(s: ReaderPage, requestId: number, code: AdCode): void {
-  if (!isActive(s, requestId)) return;
-  const r = inlineAdOf(s);
-  if (r.load.shown) return;
+  const r = s.inlineAd;
+  if (!r.isActive(requestId) || r.load.shown) return;
   if (showingInlineAdPanel(s)) {
-    handleInlineRewardAdShown(s, requestId, code);
+    r.handleShown(requestId, code);
     return;
   }
   r.loadedCode = code;
@@ -475,100 +528,9 @@ export function handleInlineRewardAdLoaded(s: ReaderPage, requestId: number, cod
 
 /** The panel came on screen: an ad loaded ahead shows now. */
 export function exposeLoadedInlineAd(s: ReaderPage, requestId: number): void {
-  if (!isActive(s, requestId) || !showingInlineAdPanel(s)) return;
-  const code = inlineAdOf(s).loadedCode;
-  if (code) handleInlineRewardAdShown(s, requestId, code);
-}
-
-export function handleInlineRewardAdShown(s: ReaderPage, requestId: number, code: AdCode): void {
-  if (!isActive(s, requestId)) return;
-  const r = inlineAdOf(s);
-  if (r.load.shown) return;
-  r.load.cancelFail();
-  r.load.cancelRetry();
-  s.setState(() => {
-    r.load.shown = true;
-    r.load.closed = false;
-    r.load.shownCode = code;
-    r.loadedCode = null;
-  });
-  startInlineAdCountdown(s, requestId);
-  s._watchRewardTracker.markInlineAdShown(requestId);
-}
-
-export function handleInlineRewardAdClicked(s: ReaderPage, requestId: number): void {
-  if (isActive(s, requestId) && inlineAdOf(s).load.markClicked()) {
-    debugLog(`[NovelReader] inline feed onClick: requestId=${requestId}`);
-  }
-}
-
-export function handleInlineRewardAdExpand(s: ReaderPage, requestId: number, param: unknown): void {
-  const metadata = isActive(s, requestId) ? inlineAdOf(s).load.takeExpand(param) : null;
-  if (!metadata) return;
-  debugLog(`[NovelReader] inline feed onEcpm: ${metadata}`);
-}
-
-export function handleInlineRewardAdClosed(s: ReaderPage, requestId: number): void {
-  if (!isActive(s, requestId)) return;
-  const outcome = inlineAdOf(s).load.closeOutcome();
-  if (outcome === 'fail') scheduleInlineAdFail(s, requestId);
-  else if (outcome === 'end') dismissInlineRewardAd(s, true);
-  else s.setState();
-}
-
-/** A fail, timeout or end: the load counts as failed unless a show follows within 4 s. */
-export function scheduleInlineAdFail(s: ReaderPage, requestId: number): void {
-  if (!isActive(s, requestId)) return;
-  const r = inlineAdOf(s);
-  r.load.scheduleFail(() => {
-    if (isActive(s, requestId) && !r.load.shown && r.loadedCode === null)
-      handleInlineRewardAdFailed(s, requestId);
-  });
-}
-
-export function handleInlineRewardAdFailed(s: ReaderPage, requestId: number): void {
-  if (!isActive(s, requestId)) return;
-  const { load } = inlineAdOf(s);
-  load.cancelFail();
-  load.cancelCountdown();
-  if (tryScheduleInlineAdRetry(s, requestId)) return;
-  s.deps.toast(INLINE_AD_FAIL_TOAST);
-  dismissInlineRewardAd(s, true);
-}
-
-/** Two reloads at most, 1 s before the first and 1.5 s before the second; each a new view. */
-export function tryScheduleInlineAdRetry(s: ReaderPage, requestId: number): boolean {
-  const r = inlineAdOf(s);
-  if (!isActive(s, requestId)) return false;
-  return r.load.scheduleReload(() => {
-    if (!isActive(s, requestId)) return;
-    r.load.cancelCountdown();
-    // A configuration that was not ready is asked for again before each reload.
-    if (!s._adConfigReady) refreshAdConfig(s);
-    s.setState(() => {
-      r.load.retryCount += 1;
-      r.load.startOver();
-      r.loadedCode = null;
-    });
-  });
-}
-
-export function startInlineAdCountdown(s: ReaderPage, requestId: number): void {
-  const r = inlineAdOf(s);
-  const { load } = r;
-  load.startCountdown(
-    () => isActive(s, requestId),
-    () => s.setState(),
-    () => {
-      s.setState();
-      const code = load.shownCode;
-      if (!code) return;
-      void AdTrackService.instance.trackCompletedRewardAd(load.metadata, code, FEED_AD_TYPE, load.clicked, {
-        contentContext: novelAdTrackContentContext(s, r.chapterNumber),
-      });
-    },
-  );
-  s.setState();
+  if (!s.inlineAd.isActive(requestId) || !showingInlineAdPanel(s)) return;
+  const code = s.inlineAd.loadedCode;
+  if (code) s.inlineAd.handleShown(requestId, code);
 }
 
 // ---- ending the ad ----
@@ -579,9 +541,9 @@ export function dismissInlineRewardAd(
   continueReading: boolean,
   o: { updateUi?: boolean } = {},
 ): void {
-  const requestId = s._inlineAdRequestId;
+  const requestId = s.inlineAd.requestId;
   if (requestId === null) return;
-  const r = inlineAdOf(s);
+  const r = s.inlineAd;
   const pending = r.pendingSwitch;
   const replay = continueReading && r.load.shown && pending !== null;
   markInlineRewardRequestHandled(s, requestId);
@@ -589,14 +551,14 @@ export function dismissInlineRewardAd(
     s._watchRewardTracker.dismissInlineAd(requestId);
     clearInlineRewardPromptByRequestId(s, requestId);
   } else if (r.chapterNumber > 0) {
-    s._consumedChapterEndAdChapters.add(r.chapterNumber);
+    s.adPrompts.markConsumed(r.chapterNumber);
     clearInlineRewardPromptByRequestId(s, requestId);
   }
   deactivateInlineRewardAd(s, continueReading && !replay, { updateUi: o.updateUi });
   r.pendingSwitch = null;
   if (!replay || !pending) return;
   s.afterFrame(() => {
-    void s._switchAdjacentChapter(pending.chapter, pending.delta, pending.anchor, pending.carryOffset, {
+    void s.switchAdjacentChapter(pending.chapter, pending.delta, pending.anchor, pending.carryOffset, {
       skipInlineAdGate: true,
     });
   });
@@ -608,29 +570,29 @@ export function deactivateInlineRewardAd(
   syncTracking: boolean,
   o: { clearPendingSwitch?: boolean; updateUi?: boolean } = {},
 ): void {
-  const r = inlineAdOf(s);
+  const r = s.inlineAd;
   r.load.cancelAll();
-  if (s.mounted && (o.updateUi ?? true)) s.setState(() => resetActive(s, r));
-  else resetActive(s, r);
+  if (s.mounted && (o.updateUi ?? true)) s.setState(() => r.resetActive());
+  else r.resetActive();
   if (o.clearPendingSwitch) r.pendingSwitch = null;
   // The sync also ends the reward-time pause; callers that skip it sync once they are done.
-  if (syncTracking) s._syncRewardTracking();
+  if (syncTracking) s.syncRewardTracking();
 }
 
 /** A chapter switch: the ad of the chapter left goes without an answer. */
 export function resetForChapterSwitch(s: ReaderPage): void {
-  const r = inlineAdOf(s);
+  const r = s.inlineAd;
   r.load.cancelAll();
-  resetActive(s, r);
+  r.resetActive();
   r.pendingSwitch = null;
 }
 
 export function cancelInlineAdTimers(s: ReaderPage): void {
-  inlineAdOf(s).load.cancelAll();
+  s.inlineAd.load.cancelAll();
 }
 
 export function disposeInlineAd(s: ReaderPage): void {
   dismissInlineRewardAd(s, false, { updateUi: false });
-  s._queuedInlinePrompt = null;
-  inlineAdOf(s).load.cancelAll();
+  s.adPrompts.queue(null);
+  s.inlineAd.load.cancelAll();
 }

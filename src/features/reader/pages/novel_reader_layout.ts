@@ -35,7 +35,7 @@ import type {
   NovelReaderPageFields as ReaderPage,
 } from './novel_reader_page_fields';
 import * as paged from './novel_reader_paged';
-import { _ReaderPalette } from './novel_reader_palette';
+import { ReaderPalette } from './novel_reader_palette';
 import * as resolution from './novel_reader_resolution';
 import * as settings from './novel_reader_settings';
 import * as vertical from './novel_reader_vertical';
@@ -70,10 +70,10 @@ const selectMember = (state: { userInfo: { memberInfo: { isMember: boolean } } |
 export function buildFrame(s: ReaderPage): ReaderFrame {
   const { container } = s;
   const watched: ProviderListenable<unknown>[] = [watchRewardTrackerProvider, isLoggedInProvider];
-  const listenState = s._routeShown
+  const listenState = s.visibility.routeShown
     ? chapters.listenStateOfThisNovel(s, container.read(novelReaderListenControllerProvider))
     : NovelReaderListenState.initial;
-  if (s._routeShown) watched.push(novelReaderListenControllerProvider);
+  if (s.visibility.routeShown) watched.push(novelReaderListenControllerProvider);
   const signedIn = container.read(isLoggedInProvider);
 
   let novel: Novel | null = null;
@@ -87,7 +87,7 @@ export function buildFrame(s: ReaderPage): ReaderFrame {
     const downloadedValue = container.read(downloaded);
     downloadedByProvider = downloadedValue.hasValue && downloadedValue.value === true;
   }
-  const isDownloaded = downloadedByProvider || s._downloadedLocally;
+  const isDownloaded = downloadedByProvider || s.adConfig.downloadedLocally;
   let member = false;
   if (signedIn) {
     const memberView = userInfoProvider.select(selectMember);
@@ -119,7 +119,7 @@ export function buildFrame(s: ReaderPage): ReaderFrame {
   const argumentTitle = s.args.novelTitle.trim();
   return {
     phase: resolved.screen,
-    palette: _ReaderPalette.of(s._nightMode),
+    palette: ReaderPalette.of(s.settings.nightMode),
     listenState,
     novel,
     downloaded: isDownloaded,
@@ -148,7 +148,7 @@ export function buildFrame(s: ReaderPage): ReaderFrame {
 }
 
 export function layOut(s: ReaderPage, frame: ReaderFrame, box: ReaderBox): ReaderLayout {
-  const pagedMode = isPagedTurnMode(s._turnMode);
+  const pagedMode = isPagedTurnMode(s.settings.turnMode);
   const bottomReserve = frame.bannerShown ? BANNER_RESERVE_PX : NO_BANNER_RESERVE_PX;
   const topInset = box.safeTop + TOP_LINE_PX;
   const bottomInset = bottomReserve + BOTTOM_MARGIN_PX;
@@ -202,7 +202,7 @@ function textGeometry(
   pageHeight: number,
   firstPageHeight: number,
 ): PageGeometry {
-  return { width, pageHeight, firstPageHeight, fontSize: s._fontSize, lineHeight: BODY_LINE_HEIGHT };
+  return { width, pageHeight, firstPageHeight, fontSize: s.settings.fontSize, lineHeight: BODY_LINE_HEIGHT };
 }
 
 /**
@@ -212,7 +212,7 @@ function textGeometry(
  */
 export function paginateAhead(s: ReaderPage, chapter: NovelChapterDetail): void {
   const last = s._layout;
-  if (!last || !isPagedTurnMode(s._turnMode) || chapter.id === s._currentChapterId) return;
+  if (!last || !isPagedTurnMode(s.settings.turnMode) || chapter.id === s._currentChapterId) return;
   const source = plainTextOf(chapter);
   if (source.trim().length === 0) return;
   const text = displayTextOf(splitParagraphs(chapters.sanitizeReaderContent(s, source, chapter)));
@@ -225,7 +225,7 @@ export function paginateAhead(s: ReaderPage, chapter: NovelChapterDetail): void 
 
 export function afterBuild(s: ReaderPage, frame: ReaderFrame): void {
   ads.scheduleReaderAdFreeStateSync(s, frame.adFree, frame.member);
-  if (frame.downloadedByProvider && !s._downloadedLocally) {
+  if (frame.downloadedByProvider && !s.adConfig.downloadedLocally) {
     s.afterFrame(() => ads.markNovelDownloadedLocally(s));
   }
   resolution.scheduleRepairIfNeeded(s, frame.resolution);

@@ -182,13 +182,13 @@ describe('following the speech', () => {
     expect(spokenPage).toBeGreaterThan(0);
     expect(h.state._pageIndex).toBe(spokenPage);
     h.turnTo(0);
-    h.state._manualNavigationDuringListen = true;
+    h.state.listenFollow.markManualNavigation(h.now);
     playing(h, title + thirdPage + 30);
     await h.settle();
     expect(h.state._pageIndex).toBe(0);
     playing(h, title + 5);
     await h.settle();
-    expect(h.state._manualNavigationDuringListen).toBe(false);
+    expect(h.state.listenFollow.manualNavigationDuringListen).toBe(false);
   });
 
   it.each([
@@ -211,12 +211,11 @@ describe('following the speech', () => {
       port.animations.length = 0;
       port.highlight = { top: 1000 + 844 * at - 20, height: 40 };
       h.now += 600;
-      h.state._manualNavigationDuringListen = true;
-      h.state._manualNavigationAt = h.now - ago;
+      h.state.listenFollow.markManualNavigation(h.now - ago);
       h.build();
       h.frames.step();
       expect(port.animations.length > 0).toBe(followed);
-      expect(h.state._manualNavigationDuringListen).toBe(!followed);
+      expect(h.state.listenFollow.manualNavigationDuringListen).toBe(!followed);
     },
   );
 });

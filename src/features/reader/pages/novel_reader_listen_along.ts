@@ -23,20 +23,20 @@ import {
 import { INDENT, pageIndexOfContentOffset, splitParagraphs } from '../utils/reader_pagination';
 import * as chapters from './novel_reader_chapters';
 import type {
-  _ParagraphHighlightRange,
   ListenAlongView,
   ListenEntry,
+  ParagraphHighlightRange,
   ReaderFrame,
   NovelReaderPageFields as ReaderPage,
 } from './novel_reader_page_fields';
 
-export type { _ParagraphHighlightRange } from './novel_reader_page_fields';
+export type { ParagraphHighlightRange } from './novel_reader_page_fields';
 
 import * as resolution from './novel_reader_resolution';
 import * as vertical from './novel_reader_vertical';
 
 /** Where listening from the page read starts: a chapter and a content offset in it. */
-export interface _ListenStartTarget {
+export interface ListenStartTarget {
   readonly chapter: NovelChapterDetail;
   readonly offset: number;
 }
@@ -213,7 +213,7 @@ export function resolveParagraphHighlightRange(
   indentLength: number,
   paragraph: string,
   readCount: number,
-): _ParagraphHighlightRange | null {
+): ParagraphHighlightRange | null {
   if (paragraph.length === 0 || readCount < 1) return null;
   const sentences = NovelReaderListenTextMapper.splitSentences(paragraph);
   if (sentences.length === 0) return { start: indentLength, end: indentLength + paragraph.length };
@@ -229,7 +229,7 @@ export function resolveParagraphHighlightRange(
 export function resolvePagedGlobalHighlightRange(
   counts: readonly number[],
   paragraphs: readonly string[],
-): _ParagraphHighlightRange | null {
+): ParagraphHighlightRange | null {
   const i = counts.findIndex((c) => c > 0);
   if (i < 0) return null;
   const local = resolveParagraphHighlightRange(0, paragraphs[i], counts[i]);
@@ -317,10 +317,10 @@ export async function handleSingleListenButtonTap(
 export function resolveCurrentPageListenTarget(
   s: ReaderPage,
   chapter: NovelChapterDetail,
-): _ListenStartTarget {
+): ListenStartTarget {
   const content = contentOf(s, chapter);
   const paragraphs = splitParagraphs(content);
-  if (s._turnMode !== 'vertical') {
+  if (s.settings.turnMode !== 'vertical') {
     return {
       chapter,
       offset: pagedListenStartOffset(s._pages, s._pageStartOffsets, s._pageIndex, content, paragraphs),
@@ -374,7 +374,7 @@ export function jumpReaderToListenProgress(
   if (content.length === 0) return false;
   const offset = clamp(resolveListenContentOffset(s, chapter, content, listen), 0, content.length);
   const fraction = clamp(offset / content.length, 0, 1);
-  if (s._turnMode === 'vertical') {
+  if (s.settings.turnMode === 'vertical') {
     const port = s._verticalPort;
     const box = port?.sectionBox(readerChapterId);
     if (!port || !box) return false;
@@ -411,7 +411,7 @@ export function scheduleListenProgressRestore(
   if (content.length === 0) return;
   const offset = clamp(resolveListenContentOffset(s, chapter, content, listen), 0, content.length);
   resolution.stashPendingReadPosition(s, chapter.id, offset);
-  s._pendingListenRestoreChapterId = 0;
+  s.listenFollow.awaitRestore(0);
   // The read position places the chapter: a start or end placement still waiting gives way.
   s._pendingChapterAnchor = null;
   s._pendingAnchorChapterId = 0;
@@ -433,8 +433,7 @@ export async function resumeListenOriginalProgress(
     else if (listen.status !== 'playing') await toggleListenAlongPlayback(s, chapter);
     return;
   }
-  s._manualNavigationDuringListen = false;
-  s._manualNavigationAt = null;
+  s.listenFollow.clearManualNavigation();
   const cached =
     s.novelId >= 1
       ? s.container
@@ -443,7 +442,7 @@ export async function resumeListenOriginalProgress(
       : null;
   chapters.switchChapter(s, active);
   if (cached) scheduleListenProgressRestore(s, cached, listen);
-  else s._pendingListenRestoreChapterId = active;
+  else s.listenFollow.awaitRestore(active);
   if (listen.status === 'paused') await controller(s).resumeCurrentSession();
 }
 
@@ -453,7 +452,8 @@ export function consumePendingListenProgressRestore(
   chapter: NovelChapterDetail,
   listen: NovelReaderListenState,
 ): void {
-  if (chapter.id !== s._pendingListenRestoreChapterId || chapter.id !== listen.activeChapterId) return;
+  if (chapter.id !== s.listenFollow.pendingListenRestoreChapterId || chapter.id !== listen.activeChapterId)
+    return;
   scheduleListenProgressRestore(s, chapter, listen);
 }
 
@@ -473,7 +473,7 @@ export function buildListenAlongView(
     ? buildParagraphReadCounts(offset, content, titleSpoken, paragraphs)
     : paragraphs.map(() => 0);
   const verticalReadCounts = new Map<number, readonly number[]>();
-  if (s._turnMode === 'vertical' && listen.activeChapterId > 0) {
+  if (s.settings.turnMode === 'vertical' && listen.activeChapterId > 0) {
     const slice = vertical.findVerticalSliceByChapterId(s, listen.activeChapterId);
     if (slice) {
       const snapshot = cachedListenSnapshot(
@@ -496,14 +496,14 @@ export function buildListenAlongView(
   }
   let entry: ListenEntry = 'none';
   if (canShowListenEntry(s, chapter, listen)) {
-    if (s._showControls) entry = 'floating';
+    if (s.bars.showControls) entry = 'floating';
     else entry = hasListenProgressMismatch(s, chapter, content, listen) ? 'choice' : 'inline';
   }
   return {
     entry,
     readCounts,
     pagedHighlight:
-      s._turnMode === 'vertical' ? null : resolvePagedGlobalHighlightRange(readCounts, paragraphs),
+      s.settings.turnMode === 'vertical' ? null : resolvePagedGlobalHighlightRange(readCounts, paragraphs),
     verticalReadCounts,
   };
 }
@@ -519,14 +519,10 @@ const AUTO_SCROLL_MS = 300;
 /** After each build: pages turn to the sentence spoken; the flow keeps it in view. */
 export function followSpokenText(s: ReaderPage, frame: ReaderFrame): void {
   const playing = frame.listenState.status === 'playing';
-  if (playing && !s._wasListenPlaying) {
-    s._manualNavigationDuringListen = false;
-    s._manualNavigationAt = null;
-  }
-  s._wasListenPlaying = playing;
+  if (s.listenFollow.notePlaying(playing)) s.listenFollow.clearManualNavigation();
   if (!playing) return;
   const view = frame.listenAlong;
-  if (s._turnMode === 'vertical') {
+  if (s.settings.turnMode === 'vertical') {
     const counts = [...view.verticalReadCounts.values(), view.readCounts];
     if (counts.some((c) => c.some((n) => n > 0))) s.afterFrame(() => autoScrollToListenHighlight(s));
     return;
@@ -536,13 +532,12 @@ export function followSpokenText(s: ReaderPage, frame: ReaderFrame): void {
   let page = 0;
   for (let i = 0; i < s._pageStartOffsets.length; i++) if (s._pageStartOffsets[i] <= range.start) page = i;
   if (page === s._pageIndex) {
-    s._manualNavigationDuringListen = false;
-    s._manualNavigationAt = null;
+    s.listenFollow.clearManualNavigation();
     return;
   }
-  if (s._manualNavigationDuringListen) return;
+  if (s.listenFollow.manualNavigationDuringListen) return;
   s.afterFrame(() => {
-    if (!s._pageController.hasClients || s._turnMode === 'vertical') return;
+    if (!s._pageController.hasClients || s.settings.turnMode === 'vertical') return;
     const target = clamp(page, 0, s._pagedPageCount - 1);
     s._programmaticPageJump = true;
     try {
@@ -555,23 +550,86 @@ export function followSpokenText(s: ReaderPage, frame: ReaderFrame): void {
 }
 
 export function autoScrollToListenHighlight(s: ReaderPage): void {
-  if (s._turnMode !== 'vertical') return;
+  if (s.settings.turnMode !== 'vertical') return;
   const now = s.deps.now();
-  if (s._lastListenAutoScrollAt !== null && now - s._lastListenAutoScrollAt < AUTO_SCROLL_EVERY_MS) return;
-  s._lastListenAutoScrollAt = now;
+  if (!s.listenFollow.autoScrollDue(now)) return;
   const port = s._verticalPort;
   const box = port?.highlightBox();
   if (!port || !box) return;
   const centre = box.top - port.offset + box.height / 2;
-  if (s._manualNavigationDuringListen) {
-    if (s._manualNavigationAt !== null && now - s._manualNavigationAt <= MANUAL_HOLD_MS) return;
+  if (s.listenFollow.manualNavigationDuringListen) {
+    if (
+      s.listenFollow.manualNavigationAt !== null &&
+      now - s.listenFollow.manualNavigationAt <= MANUAL_HOLD_MS
+    )
+      return;
     const near = centre >= port.viewportHeight * 0.2 && centre <= port.viewportHeight * 0.8;
     if (!near) return;
-    s._manualNavigationDuringListen = false;
-    s._manualNavigationAt = null;
+    s.listenFollow.clearManualNavigation();
   }
   const delta = centre - port.viewportHeight / 2;
   if (Math.abs(delta) < CENTRE_TOLERANCE_PX) return;
   vertical.markVerticalProgrammaticScroll(s);
   port.animateTo(clamp(port.offset + delta, 0, port.maxExtent), AUTO_SCROLL_MS);
+}
+
+/**
+ * How the reader follows the speech: the hold a manual turn or drag puts on following it (until
+ * the speech starts again or, in the flow, comes back into view after the hold), the pace of the
+ * flow's auto scroll, the chapter a "原进度" restore waits for, and the last auto-advance handled.
+ */
+export class ListenFollow {
+  /** When the reader last moved by hand while listening; none while following. */
+  #manualNavigationAt: number | null = null;
+  #wasListenPlaying = false;
+  #lastAutoScrollAt: number | null = null;
+  #pendingRestoreChapterId = 0;
+  #handledAutoAdvanceToken = 0;
+
+  get manualNavigationDuringListen(): boolean {
+    return this.#manualNavigationAt !== null;
+  }
+
+  get manualNavigationAt(): number | null {
+    return this.#manualNavigationAt;
+  }
+
+  get pendingListenRestoreChapterId(): number {
+    return this.#pendingRestoreChapterId;
+  }
+
+  /** The reader turned or dragged by hand at `now`: following the speech holds. */
+  markManualNavigation(now: number): void {
+    this.#manualNavigationAt = now;
+  }
+
+  clearManualNavigation(): void {
+    this.#manualNavigationAt = null;
+  }
+
+  /** Records whether the speech plays; true when it has just started. */
+  notePlaying(playing: boolean): boolean {
+    const started = playing && !this.#wasListenPlaying;
+    this.#wasListenPlaying = playing;
+    return started;
+  }
+
+  /** At most one auto scroll every 500 ms: true (and counted) when one may run at `now`. */
+  autoScrollDue(now: number): boolean {
+    if (this.#lastAutoScrollAt !== null && now - this.#lastAutoScrollAt < AUTO_SCROLL_EVERY_MS) return false;
+    this.#lastAutoScrollAt = now;
+    return true;
+  }
+
+  /** A "原进度" restore waits for chapter `chapterId` to be shown (0: none waits). */
+  awaitRestore(chapterId: number): void {
+    this.#pendingRestoreChapterId = chapterId;
+  }
+
+  /** True the first time `token` (≥ 1) is seen. */
+  takeAutoAdvanceToken(token: number): boolean {
+    if (token <= 0 || token === this.#handledAutoAdvanceToken) return false;
+    this.#handledAutoAdvanceToken = token;
+    return true;
+  }
 }

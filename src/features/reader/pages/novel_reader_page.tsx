@@ -1,6 +1,6 @@
 /**
  * The novel reader page: the chapter in pages or in a scrolling column, the bars and the settings
- * panel. The view draws what `_NovelReaderPageState` decides; it only measures its box and reports
+ * panel. The view draws what `NovelReaderPageState` decides; it only measures its box and reports
  * the pager's and the list's movements.
  */
 import { useLayoutEffect, useRef, useState } from 'react';
@@ -18,7 +18,7 @@ import { ReaderPagedView } from '../widgets/reader_paged_view';
 import { ReaderVerticalView } from '../widgets/reader_vertical_view';
 import { createNovelReaderDeps } from './novel_reader_deps';
 import styles from './novel_reader_page.module.css';
-import { _NovelReaderPageState, type ReaderBox } from './novel_reader_page_state';
+import { NovelReaderPageState, type ReaderBox } from './novel_reader_page_state';
 import { READER_LOADING_BACKGROUND } from './novel_reader_palette';
 
 export interface NovelReaderPageProps {
@@ -30,7 +30,7 @@ export function NovelReaderPage({ args }: NovelReaderPageProps) {
   const enclosing = useEnclosingRoute();
   const state = useViewState(
     () =>
-      new _NovelReaderPageState(
+      new NovelReaderPageState(
         args,
         createNovelReaderDeps({
           container,
@@ -74,7 +74,7 @@ export function NovelReaderPage({ args }: NovelReaderPageProps) {
         ) : (
           <div className={styles.center} data-testid="reader-error">
             <p className={styles.errorText}>章节加载失败</p>
-            <button type="button" className={styles.retry} onClick={() => state._retryChapter()}>
+            <button type="button" className={styles.retry} onClick={() => state.retryChapter()}>
               重试
             </button>
           </div>
@@ -83,7 +83,7 @@ export function NovelReaderPage({ args }: NovelReaderPageProps) {
           type="button"
           className={styles.loadingBack}
           aria-label="返回"
-          onClick={() => state._handleBack()}
+          onClick={() => state.handleBack()}
         >
           <BackArrow color="#000" />
         </button>
@@ -100,25 +100,25 @@ export function NovelReaderPage({ args }: NovelReaderPageProps) {
       className={styles.page}
       style={{ background: palette.background }}
       data-testid="novel-reader"
-      data-turn-mode={state._turnMode}
-      data-night={state._nightMode ? 'true' : 'false'}
+      data-turn-mode={state.settings.turnMode}
+      data-night={state.settings.nightMode ? 'true' : 'false'}
     >
       {layout && (
         <div
           className={styles.readingArea}
           data-testid="reader-reading-area"
           onClick={() => {
-            if (!state._showControls) state._toggleControls();
+            if (!state.bars.showControls) state.toggleControls();
           }}
         >
-          {state._turnMode === 'vertical' ? (
+          {state.settings.turnMode === 'vertical' ? (
             <ReaderVerticalView state={state} frame={frame} layout={layout} />
           ) : (
             <ReaderPagedView state={state} frame={frame} layout={layout} />
           )}
         </div>
       )}
-      {layout && size && state._inlineAdRequestId !== null && (
+      {layout && size && state.inlineAd.requestId !== null && (
         <ReaderInlineAdPanel
           state={state}
           layout={layout}
@@ -127,7 +127,7 @@ export function NovelReaderPage({ args }: NovelReaderPageProps) {
           height={size.height}
         />
       )}
-      {layout && frame.bannerShown && state._adConfigReady && size && (
+      {layout && frame.bannerShown && state.adConfig.adConfigReady && size && (
         <ReaderBottomBanner state={state} width={size.width} background={palette.background} />
       )}
       <ReaderChrome state={state} frame={frame} />

@@ -1,6 +1,6 @@
 /**
  * The fields of the novel reader page's state and the types its modules share. The state class
- * (`_NovelReaderPageState`) adds the lifecycle and the forwarding to the modules; the modules work
+ * (`NovelReaderPageState`) adds the lifecycle and the forwarding to the modules; the modules work
  * on these fields, so none of them needs the class itself.
  */
 import type { RouteAware } from '../../../core/router/app_route_observer';
@@ -10,11 +10,10 @@ import type { PageController } from '../../../core/ui/vertical_page_controller';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { WatchRewardResult } from '../../../models/watch_reward_models';
 import type { AppLifecycleSource, AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
-import type { InlineWatchRewardAdPrompt, WatchRewardTracker } from '../../earn';
+import type { WatchRewardTracker } from '../../earn';
 import type { Novel } from '../../theater';
 import type { NovelChapterDetail, NovelDirectoryItem } from '../models/novel_chapter_detail';
 import type { NovelReaderPageArgs } from '../models/novel_reader_page_args';
-import type { ReaderPageTurnMode } from '../models/reader_page_turn_mode';
 import type {
   NovelReaderListenController,
   NovelReaderListenState,
@@ -22,8 +21,19 @@ import type {
 import type { ChapterDetailQuery } from '../providers/novel_reader_providers';
 import type { NovelReadHistoryService } from '../services/novel_read_history_service';
 import { EMPTY_DISPLAY_TEXT, PaginationMemo, type TextMeasurer } from '../utils/reader_pagination';
+import { ReaderAdConfig } from './novel_reader_ad_placement';
+import { ReaderBanner } from './novel_reader_banner';
 import type { ReaderCommerceDeps } from './novel_reader_commerce_deps';
-import type { _ReaderPalette } from './novel_reader_palette';
+import { ReaderHistory } from './novel_reader_history';
+import { ChapterEndAdPrompts, InlineAd } from './novel_reader_inline_ad';
+import { ListenFollow } from './novel_reader_listen_along';
+import { BoundaryPull } from './novel_reader_paged';
+import type { ReaderPalette } from './novel_reader_palette';
+import { ChapterRepair } from './novel_reader_resolution';
+import { ReaderBars, ReaderSettings } from './novel_reader_settings';
+import { ReaderVisibility } from './novel_reader_startup';
+import { VerticalWindowRebase } from './novel_reader_vertical';
+import { VerticalAd } from './novel_reader_vertical_ad';
 
 /** The reader's route as the state sees it. */
 export interface ReaderRoute {
@@ -77,15 +87,15 @@ export interface ReaderVerticalPort {
 }
 
 /** One loaded chapter of the vertical flow: its cleaned text and paragraphs, worked out once. */
-export interface _VerticalChapterSlice {
+export interface VerticalChapterSlice {
   readonly chapter: NovelChapterDetail;
   readonly title: string;
   readonly text: string;
   readonly paragraphs: readonly string[];
 }
 
-/** `_VerticalScrollAnchor`: where a chapter's content stood on screen when captured. */
-export interface _VerticalScrollAnchor {
+/** `VerticalScrollAnchor`: where a chapter's content stood on screen when captured. */
+export interface VerticalScrollAnchor {
   readonly chapterId: number;
   /** The content top's distance below the viewport top. */
   readonly screenTop: number;
@@ -130,17 +140,17 @@ export interface NovelReaderDeps {
   readonly commerce?: ReaderCommerceDeps;
 }
 
-/** `_ChapterAnchor`: where a newly current chapter is placed. */
-export type _ChapterAnchor = 'start' | 'end';
+/** `ChapterAnchor`: where a newly current chapter is placed. */
+export type ChapterAnchor = 'start' | 'end';
 
 /** A reading position that holds across turn modes. */
-export interface _ReaderPositionSnapshot {
+export interface ReaderPositionSnapshot {
   readonly chapterId: number;
   readonly progress: number;
 }
 
-/** One reading-history report (`_HistoryReportPayload`). */
-export interface _HistoryReportPayload {
+/** One reading-history report (`HistoryReportPayload`). */
+export interface HistoryReportPayload {
   readonly novelId: number;
   readonly chapterId: number;
   readonly chapterNumber: number;
@@ -152,7 +162,7 @@ export interface _HistoryReportPayload {
 }
 
 /** A highlight: [start, end) in one paragraph's text, or in the paged text. */
-export interface _ParagraphHighlightRange {
+export interface ParagraphHighlightRange {
   readonly start: number;
   readonly end: number;
 }
@@ -166,14 +176,14 @@ export interface ListenAlongView {
   /** Per paragraph of the chapter shown (the chapter alone, or the paged modes). */
   readonly readCounts: readonly number[];
   /** The spoken sentence in the paged text. */
-  readonly pagedHighlight: _ParagraphHighlightRange | null;
+  readonly pagedHighlight: ParagraphHighlightRange | null;
   /** Per chapter of the vertical flow: only the chapter spoken has counts. */
   readonly verticalReadCounts: ReadonlyMap<number, readonly number[]>;
 }
 
 export interface ReaderFrame {
   readonly phase: 'loading' | 'error' | 'reading';
-  readonly palette: _ReaderPalette;
+  readonly palette: ReaderPalette;
   readonly listenState: NovelReaderListenState;
   readonly novel: Novel | null;
   readonly downloaded: boolean;
@@ -224,7 +234,6 @@ export interface ChapterResolution {
 }
 
 type Phase = 'created' | 'mounted' | 'disposed';
-type Timer = ReturnType<typeof setTimeout>;
 
 export abstract class NovelReaderPageFields extends ChangeNotifier implements RouteAware {
   // ---- chapter and position ----
@@ -233,8 +242,6 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   readonly _chapterIdByNumber = new Map<number, number>();
   readonly _prefetchingChapterNumbers = new Set<number>();
   _adjacentChapterLoading = false;
-  /** An edge pull started a switch; further pulls are ignored until it ends (the latch). */
-  _boundarySwitchInFlight = false;
   _chapterSwitchDirection = 1;
   _pendingChapterEntrance = false;
   _lastEntranceChapterId = 0;
@@ -246,11 +253,8 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   _programmaticPageJump = false;
 
   // ---- settings and chrome ----
-  _fontSize = 24.0;
-  _nightMode = false;
-  _turnMode: ReaderPageTurnMode = 'vertical';
-  _showControls = false;
-  _showSettings = false;
+  readonly settings: ReaderSettings = new ReaderSettings();
+  readonly bars: ReaderBars = new ReaderBars();
 
   // ---- text caches ----
   _paragraphSource = '';
@@ -268,18 +272,17 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   _pageStartOffsets: readonly number[] = [0];
 
   // ---- pending placements ----
-  _pendingChapterAnchor: _ChapterAnchor | null = null;
+  _pendingChapterAnchor: ChapterAnchor | null = null;
   _pendingAnchorChapterId = 0;
   _pendingAnchorCarryOffset = 0;
   _chapterAnchorScheduled = false;
   _pendingReadPosition: number | null;
   _pendingReadPositionChapterId: number;
   _readPositionRestoreScheduled = false;
-  _pendingListenRestoreChapterId = 0;
 
   // ---- vertical list ----
   /** The chapters of the vertical flow, by chapter number ascending. */
-  _verticalSlices: readonly _VerticalChapterSlice[] = [];
+  _verticalSlices: readonly VerticalChapterSlice[] = [];
   /** Raised whenever the flow starts over (a chapter switch, a turn-mode change): the list is new. */
   _verticalFlowEpoch = 0;
   /** Until then the vertical list's scroll events are the page's own. */
@@ -292,71 +295,37 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   _lastUserScrollDirection = 0;
   _lastUserScrollAt: number | null = null;
   _verticalUserScrollActive = false;
-  _rebaseQueued = false;
-  _pendingRebaseSlice: _VerticalChapterSlice | null = null;
-  _pendingRebaseProgress = 0;
-  _pendingRebaseSource = 'unknown';
-  _rebaseTimer: Timer | null = null;
+  readonly verticalRebase: VerticalWindowRebase = new VerticalWindowRebase();
   _lastIgnoredProbe: { key: string; at: number; repeats: number } | null = null;
   _verticalPort: ReaderVerticalPort | null = null;
   /** Steps that need the next build laid out (anchor corrections): run as the view commits it. */
   readonly _afterLayout: Array<() => void> = [];
 
   // ---- route, visibility, listening ----
-  _subscribedRoute: ReaderRoute | null = null;
-  _routeShown = false;
-  _pageVisible = false;
-  _appForeground = true;
-  _handledAutoAdvanceToken = 0;
-  _manualNavigationDuringListen = false;
-  _manualNavigationAt: number | null = null;
-  _wasListenPlaying = false;
-  _lastListenAutoScrollAt: number | null = null;
+  readonly visibility: ReaderVisibility = new ReaderVisibility();
+  readonly listenFollow: ListenFollow = new ListenFollow();
 
   // ---- edge pulls ----
-  _startOverscrollSum = 0;
-  _endOverscrollSum = 0;
-  _lastOverscrollAt: number | null = null;
+  readonly boundaryPull: BoundaryPull = new BoundaryPull();
 
   // ---- chapter resolution ----
-  _repairingChapterId = false;
-  _chapterRepairAttempted = false;
-  _chapterRepairScheduled = false;
+  readonly chapterRepair: ChapterRepair = new ChapterRepair();
 
   // ---- reporting ----
   _historyChapter: NovelChapterDetail | null = null;
   _historyContentLength = 0;
   _historyChapterId = 0;
-  _chapterReadStartedAt: number | null = null;
-  _rewardPauseStartedAt: number | null = null;
-  _rewardPausedSeconds = 0;
-  _rewardReportedChapterId = 0;
-  _rewardReportedSeconds = 0;
-  /** A tracker sync waits for the next frame (a new chapter is drawn first). */
-  _rewardSyncScheduled = false;
-  _lastQueuedHistoryChapterId = 0;
-  _lastQueuedHistoryBucket = -1;
-  _pendingHistoryReport: _HistoryReportPayload | null = null;
-  _lastSentHistoryReport: _HistoryReportPayload | null = null;
-  _lastHistorySentAt: number | null = null;
-  _historyFlushTimer: Timer | null = null;
-  _historyFlushRunning = false;
+  readonly history: ReaderHistory = new ReaderHistory(this);
 
   // ---- ads (the chapter-end ads and the bottom banner are drawn by their own modules) ----
-  _adConfigReady = false;
-  _downloadedLocally = false;
-  _adFreeSyncScheduled = false;
-  _bannerHidden = false;
-  _bannerRefreshSeconds: number | null = null;
-  _bannerRefreshTimer: ReturnType<typeof setInterval> | null = null;
-  _bannerRefreshInFlight = false;
+  readonly banner: ReaderBanner = new ReaderBanner(this);
+  /** The paged chapter-end ad (its own page, or the overlay of a forward switch). */
+  readonly inlineAd: InlineAd = new InlineAd(this);
+  /** The chapter-end ad panel of the vertical flow. */
+  readonly verticalAd: VerticalAd = new VerticalAd(this);
+  readonly adConfig: ReaderAdConfig = new ReaderAdConfig(this);
   _loadingTotalChapterCount = false;
-  _inlineAdRequestId: number | null = null;
-  _queuedInlinePrompt: InlineWatchRewardAdPrompt | null = null;
-  readonly _stashedInlinePrompts = new Map<number, InlineWatchRewardAdPrompt>();
-  readonly _consumedChapterEndAdChapters = new Set<number>();
-  _verticalAdRequestId: number | null = null;
-  _verticalAdActive = false;
+  readonly adPrompts: ChapterEndAdPrompts = new ChapterEndAdPrompts();
 
   // ---- services (set once in start-up) ----
   _watchRewardTracker!: ReaderRewardTracker;
@@ -426,16 +395,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
     this._previousLoadFromTop = false;
     this._ignoreScrollEventsUntil = null;
     this._verticalUserScrollActive = false;
-    this._clearPendingVerticalWindowRebase();
-  }
-
-  _clearPendingVerticalWindowRebase(): void {
-    if (this._rebaseTimer !== null) clearTimeout(this._rebaseTimer);
-    this._rebaseTimer = null;
-    this._rebaseQueued = false;
-    this._pendingRebaseSlice = null;
-    this._pendingRebaseProgress = 0;
-    this._pendingRebaseSource = 'unknown';
+    this.verticalRebase.clear();
   }
 
   /** Runs `callback` once the next build is laid out (before it is painted), while the page is there. */
@@ -480,20 +440,20 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   abstract didPushNext(): void;
   abstract didChangeAppLifecycleState(state: AppLifecycleState): void;
   /** Gives the tracker the content, chapter and whether reading time counts now. */
-  abstract _syncRewardTracking(): void;
+  abstract syncRewardTracking(): void;
   /** Works out `chapter`'s pages at the current geometry, for when it becomes current. */
-  abstract _paginateAhead(chapter: NovelChapterDetail): void;
+  abstract paginateAhead(chapter: NovelChapterDetail): void;
   /** Applies `change` in one rebuild without moving the vertical flow's text under the reader. */
-  abstract _setStatePreservingVerticalScrollAnchor(change: () => void, reason: string): void;
+  abstract setStatePreservingVerticalScrollAnchor(change: () => void, reason: string): void;
   /** Scrolls the vertical flow to the start of chapter `chapterNumber` once it is laid out. */
-  abstract _scrollToVerticalChapterStart(chapterNumber: number): void;
+  abstract scrollToVerticalChapterStart(chapterNumber: number): void;
   /** Reports the reading history now (forced: at once). */
-  abstract _recordCurrentReadingHistory(o?: { force?: boolean }): Promise<void>;
+  abstract recordCurrentReadingHistory(o?: { force?: boolean }): Promise<void>;
   /** Moves by `step` chapters from `chapter` (a chapter-end ad replays its waiting switch this way). */
-  abstract _switchAdjacentChapter(
+  abstract switchAdjacentChapter(
     chapter: NovelChapterDetail,
     step: number,
-    anchor: _ChapterAnchor,
+    anchor: ChapterAnchor,
     carryOffset: number,
     o?: { skipInlineAdGate?: boolean },
   ): Promise<void>;

@@ -6,6 +6,7 @@ import {
   type NovelReaderListenStatus,
   novelReaderListenControllerProvider,
 } from '../providers/novel_reader_listen_controller';
+import { stashInlineRewardPromptForChapterEnd } from './novel_reader_inline_ad';
 import { BOUNDARY_PULL_PAUSE_MS } from './novel_reader_paged';
 import {
   chapterIdOf,
@@ -53,15 +54,19 @@ describe('settings restored at start', () => {
   ])('%j opens at %d in %s', async (prefs, size, mode, night) => {
     const h = harness({ prefs });
     await h.open();
-    expect([h.state._fontSize, h.state._turnMode, h.state._nightMode]).toEqual([size, mode, night]);
+    expect([h.state.settings.fontSize, h.state.settings.turnMode, h.state.settings.nightMode]).toEqual([
+      size,
+      mode,
+      night,
+    ]);
   });
 
   it('every change writes all three keys', async () => {
     const h = harness();
     await h.open();
-    h.state._changeFont(2);
-    h.state._changeTurnMode('overlay');
-    h.state._toggleNight();
+    h.state.changeFont(2);
+    h.state.changeTurnMode('overlay');
+    h.state.toggleNight();
     expect([
       h.prefs.getDouble('reader.font_size'),
       h.prefs.getString('reader.turn_mode'),
@@ -77,8 +82,8 @@ describe('settings restored at start', () => {
     await h.open();
     expect(
       steps.map((step) => {
-        h.state._changeFont(step);
-        return h.state._fontSize;
+        h.state.changeFont(step);
+        return h.state.settings.fontSize;
       }),
     ).toEqual(sizes);
   });
@@ -130,7 +135,7 @@ describe('chapter resolution', () => {
     expect(h.frame.phase).toBe('error');
     const lists = h.repository.calls.filter((c) => c === 'list:1').length;
     h.repository.failing.delete(chapterIdOf(1));
-    h.state._retryChapter();
+    h.state.retryChapter();
     await h.settle();
     expect(h.frame.phase).toBe('reading');
     expect(h.frame.displayed?.id).toBe(chapterIdOf(1));
@@ -164,8 +169,8 @@ describe('switching chapters', () => {
     const h = harness();
     await h.open();
     const reads = h.historyService.reads.length;
-    h.state._switchChapter(chapterIdOf(1));
-    h.state._switchChapter(0);
+    h.state.switchChapter(chapterIdOf(1));
+    h.state.switchChapter(0);
     expect(h.historyService.reads).toHaveLength(reads);
   });
 
@@ -184,9 +189,9 @@ describe('switching chapters', () => {
         calls.push([id, play]);
       };
       setListenState(h, listenOf(status, { activeChapterId: chapterIdOf(1), playingNovelId: NOVEL_ID }));
-      h.state._switchChapter(chapterIdOf(2));
+      h.state.switchChapter(chapterIdOf(2));
       setListenState(h, NovelReaderListenState.initial);
-      h.state._switchChapter(chapterIdOf(3));
+      h.state.switchChapter(chapterIdOf(3));
       expect(calls).toEqual([[chapterIdOf(2), autoPlay]]);
     },
   );
@@ -204,7 +209,7 @@ describe('switching chapters', () => {
     };
     setListenState(h, listenOf('playing', { activeChapterId: 999001, playingNovelId: 999 }));
     await h.open();
-    h.state._switchChapter(chapterIdOf(2));
+    h.state.switchChapter(chapterIdOf(2));
     setListenState(
       h,
       listenOf('playing', {
@@ -232,7 +237,7 @@ describe('switching chapters', () => {
     );
     await h.settle();
     expect(h.state._currentChapterId).toBe(chapterIdOf(4));
-    h.state._switchChapter(chapterIdOf(2));
+    h.state.switchChapter(chapterIdOf(2));
     setListenState(
       h,
       listenOf('playing', {
@@ -249,7 +254,7 @@ describe('switching chapters', () => {
     const h = harness({ args: { chapterId: chapterIdOf(130) } });
     await h.open();
     const requests = h.repository.calls.length;
-    await h.state._switchAdjacentChapter(h.frame.displayed!, 1, 'start', 0);
+    await h.state.switchAdjacentChapter(h.frame.displayed!, 1, 'start', 0);
     expect(h.toasts).toEqual(['已经是最后一章']);
     expect(h.repository.calls.length).toBe(requests);
   });
@@ -257,7 +262,7 @@ describe('switching chapters', () => {
   it('a step back from the first chapter toasts "已经是第一章"', async () => {
     const h = harness();
     await h.open();
-    await h.state._switchAdjacentChapter(h.frame.displayed!, -1, 'end', 0);
+    await h.state.switchAdjacentChapter(h.frame.displayed!, -1, 'end', 0);
     expect(h.toasts).toEqual(['已经是第一章']);
   });
 
@@ -267,7 +272,7 @@ describe('switching chapters', () => {
     await h.open();
     h.repository.listFails = false;
     h.repository.emptyListPages.add(2);
-    await h.state._switchAdjacentChapter(h.frame.displayed!, 1, 'start', 0);
+    await h.state.switchAdjacentChapter(h.frame.displayed!, 1, 'start', 0);
     expect(h.toasts).toEqual(['已经是最后一章']);
   });
 
@@ -275,7 +280,7 @@ describe('switching chapters', () => {
     const h = harness();
     h.repository.listFails = true;
     await h.open();
-    await h.state._switchAdjacentChapter(h.frame.displayed!, 1, 'start', 0);
+    await h.state.switchAdjacentChapter(h.frame.displayed!, 1, 'start', 0);
     expect(h.toasts).toEqual(['章节切换失败']);
     expect(h.state._currentChapterId).toBe(chapterIdOf(1));
     expect(h.state._adjacentChapterLoading).toBe(false);
@@ -287,7 +292,7 @@ describe('switching chapters', () => {
     await h.settle();
     const before = h.measured.length;
     for (const n of [4, 2]) {
-      h.state._switchChapter(chapterIdOf(n));
+      h.state.switchChapter(chapterIdOf(n));
       h.build();
       expect(h.measured.length).toBe(before);
       const fresh = harness({ prefs: paged, args: { chapterId: chapterIdOf(n) } });
@@ -300,7 +305,7 @@ describe('switching chapters', () => {
   it('a switch with anchor end sets the progress to 1 at once; a negative carry counts as 0', async () => {
     const h = harness();
     await h.open();
-    h.state._switchChapter(chapterIdOf(5), { anchor: 'end', carryOffset: -30 });
+    h.state.switchChapter(chapterIdOf(5), { anchor: 'end', carryOffset: -30 });
     expect(h.state._progress).toBe(1);
     expect(h.state._pendingAnchorCarryOffset).toBe(0);
   });
@@ -329,7 +334,7 @@ describe('switching chapters', () => {
       catalogAnswer: () => new NovelDirectoryItem(chapterIdOf(70), NOVEL_ID, 70, '第70章'),
     });
     await h.open();
-    await h.state._openChapterCatalog(h.frame.displayed);
+    await h.state.openChapterCatalog(h.frame.displayed);
     expect(h.catalogRequests).toEqual([
       expect.objectContaining({
         novelId: NOVEL_ID,
@@ -403,7 +408,7 @@ describe('paged reading', () => {
     await h.open();
     expect(h.state._pagedPageCount).toBe(1);
     const before = h.state._progress;
-    h.state._syncPagedProgress();
+    h.state.syncPagedProgress();
     expect(h.state._progress).toBe(before);
   });
 
@@ -442,8 +447,8 @@ describe('chapter entrance', () => {
     const h = harness({ prefs: paged });
     await h.open();
     expect(h.state._chapterEntranceToken).toBe(0);
-    h.state._changeTurnMode('vertical');
-    h.state._switchChapter(chapterIdOf(5));
+    h.state.changeTurnMode('vertical');
+    h.state.switchChapter(chapterIdOf(5));
     await h.settle();
     expect(h.state._chapterEntranceToken).toBe(0);
   });
@@ -457,7 +462,7 @@ describe('turn modes keep the place', () => {
     expect(h.state._pages.length).toBeGreaterThanOrEqual(3);
     h.turnTo(Math.floor(h.state._pages.length / 2));
     const port = h.attachVertical(4000);
-    h.state._changeTurnMode('vertical');
+    h.state.changeTurnMode('vertical');
     await h.settle();
     const progress = h.state._progress;
     expect(port.jumps.at(-1)).toBeCloseTo(36 + 4000 * progress - 844 * 0.2, 3);
@@ -467,7 +472,7 @@ describe('turn modes keep the place', () => {
     const h = harness({ prefs: paged, args: { chapterId: chapterIdOf(3) } });
     await h.open();
     h.pull(-60);
-    h.state._changeTurnMode('overlay');
+    h.state.changeTurnMode('overlay');
     await h.settle();
     expect(h.state._currentChapterId).toBe(chapterIdOf(2));
     expect(h.state._pageIndex).toBe(h.state._pagedPageCount - 1);
@@ -477,7 +482,7 @@ describe('turn modes keep the place', () => {
     const h = harness({ prefs: paged });
     await h.open();
     h.repository.holdDetails = true;
-    h.state._switchChapter(chapterIdOf(8), { anchor: 'end' });
+    h.state.switchChapter(chapterIdOf(8), { anchor: 'end' });
     await h.settle();
     expect(h.frame.phase).toBe('loading');
     for (let i = 0; i < 70; i++) h.frames.step();
@@ -493,10 +498,10 @@ describe('bars, route and lifecycle', () => {
   it('hiding the bars also hides the settings panel', async () => {
     const h = harness();
     await h.open();
-    h.state._toggleSettings();
-    expect([h.state._showControls, h.state._showSettings]).toEqual([true, true]);
-    h.state._toggleControls();
-    expect([h.state._showControls, h.state._showSettings]).toEqual([false, false]);
+    h.state.toggleSettings();
+    expect([h.state.bars.showControls, h.state.bars.showSettings]).toEqual([true, true]);
+    h.state.toggleControls();
+    expect([h.state.bars.showControls, h.state.bars.showSettings]).toEqual([false, false]);
   });
 
   it('another page over the reader stops reading time and flushes without ads; popping back shows it again', async () => {
@@ -532,7 +537,7 @@ describe('bars, route and lifecycle', () => {
     const h = harness();
     await h.open();
     h.tracker.log.length = 0;
-    h.state._switchChapter(chapterIdOf(2));
+    h.state.switchChapter(chapterIdOf(2));
     h.build();
     h.build();
     expect(h.tracker.log.filter((e) => e.startsWith('setContent'))).toEqual([]);
@@ -580,15 +585,15 @@ describe('reading history', () => {
     const h = await opened();
     const sent = h.historyService.reads.length;
     h.state._progress = 0.12;
-    await h.state._recordCurrentReadingHistory();
+    await h.state.recordCurrentReadingHistory();
     h.state._progress = 0.15;
-    await h.state._recordCurrentReadingHistory();
+    await h.state.recordCurrentReadingHistory();
     await vi.advanceTimersByTimeAsync(1_900);
     expect(h.historyService.reads).toHaveLength(sent);
     await vi.advanceTimersByTimeAsync(200);
     expect(h.historyService.reads).toHaveLength(sent + 1);
     h.state._progress = 0.18;
-    await h.state._recordCurrentReadingHistory();
+    await h.state.recordCurrentReadingHistory();
     await vi.advanceTimersByTimeAsync(3_000);
     expect(h.historyService.reads).toHaveLength(sent + 1);
   });
@@ -601,11 +606,11 @@ describe('reading history', () => {
   ])('a forced report %d ms after one sent (progress %f) goes out: %s', async (after, progress, sent) => {
     const h = await opened();
     h.state._progress = 0.3;
-    await h.state._recordCurrentReadingHistory({ force: true });
+    await h.state.recordCurrentReadingHistory({ force: true });
     const count = h.historyService.reads.length;
     h.now += after;
     h.state._progress = progress;
-    await h.state._recordCurrentReadingHistory({ force: true });
+    await h.state.recordCurrentReadingHistory({ force: true });
     expect(h.historyService.reads.length - count).toBe(sent ? 1 : 0);
   });
 
@@ -613,10 +618,10 @@ describe('reading history', () => {
     const h = await opened();
     h.historyService.readAnswer = async () => null;
     h.state._progress = 0.3;
-    await h.state._recordCurrentReadingHistory({ force: true });
+    await h.state.recordCurrentReadingHistory({ force: true });
     const count = h.historyService.reads.length;
     h.now += 500;
-    await h.state._recordCurrentReadingHistory({ force: true });
+    await h.state.recordCurrentReadingHistory({ force: true });
     expect(h.historyService.reads.length).toBe(count + 1);
   });
 
@@ -632,13 +637,13 @@ describe('reading history', () => {
       h.state._historyContentLength = 3000;
       h.state._progress = progress;
       h.now += 10_000;
-      await h.state._recordCurrentReadingHistory({ force: true });
+      await h.state.recordCurrentReadingHistory({ force: true });
       expect(h.historyService.reads.at(-1)).toMatchObject({
         isCompleted: completed,
         watchProgress: percent,
         readPosition: offset,
       });
-      expect(h.state._lastSentHistoryReport?.progressBucket).toBe(bucket);
+      expect(h.state.history.lastSentHistoryReport?.progressBucket).toBe(bucket);
     },
   );
 
@@ -646,12 +651,12 @@ describe('reading history', () => {
     const h = await opened();
     h.now += 60_000;
     h.state._progress = 0.99;
-    h.state._switchChapter(chapterIdOf(2));
+    h.state.switchChapter(chapterIdOf(2));
     await h.settle();
     expect(h.rewardReports).toEqual([]);
     h.now += 40_000;
     h.state._progress = 0.995;
-    h.state._switchChapter(chapterIdOf(3));
+    h.state.switchChapter(chapterIdOf(3));
     await h.settle();
     expect(h.rewardReports).toEqual([40]);
   });
@@ -661,13 +666,12 @@ describe('reading history', () => {
     h.rewardFails = true;
     h.now += 30_000;
     h.state._progress = 1;
-    const { reportCompletedChapterNovelReward } = await import('./novel_reader_history');
-    await reportCompletedChapterNovelReward(h.state);
+    await h.state.history.reportCompletedChapterNovelReward();
     h.rewardFails = false;
     h.now += 5_000;
-    await reportCompletedChapterNovelReward(h.state);
+    await h.state.history.reportCompletedChapterNovelReward();
     expect(h.rewardReports).toEqual([30, 35]);
-    await reportCompletedChapterNovelReward(h.state);
+    await h.state.history.reportCompletedChapterNovelReward();
     expect(h.rewardReports).toEqual([30, 35]);
   });
 
@@ -675,7 +679,7 @@ describe('reading history', () => {
     const h = await opened({ args: { usesListeningHistoryOnly: true } });
     h.now += 30_000;
     h.state._progress = 1;
-    h.state._switchChapter(chapterIdOf(2));
+    h.state.switchChapter(chapterIdOf(2));
     await h.settle();
     expect(h.historyService.saved).toEqual([]);
     expect(h.historyService.reads).toEqual([]);
@@ -686,10 +690,10 @@ describe('reading history', () => {
 
   it('an answer that is not unlocked drops the waiting prompts of the novel', async () => {
     const h = await opened();
-    h.state._queuedInlinePrompt = { requestId: 7, contentId: NOVEL_ID, contentType: 3 };
+    stashInlineRewardPromptForChapterEnd(h.state, { requestId: 7, contentId: NOVEL_ID, contentType: 3 }, 0);
     h.historyService.readAnswer = async () => ({ unlocked: false }) as WatchRewardResult;
     h.state._progress = 0.7;
-    await h.state._recordCurrentReadingHistory({ force: true });
-    expect(h.state._queuedInlinePrompt).toBeNull();
+    await h.state.recordCurrentReadingHistory({ force: true });
+    expect(h.state.adPrompts.queuedInlinePrompt).toBeNull();
   });
 });

@@ -14,11 +14,10 @@ import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import type { ReaderPageTurnMode } from '../models/reader_page_turn_mode';
 import type { NovelReaderListenState } from '../providers/novel_reader_listen_controller';
 import * as chapters from './novel_reader_chapters';
-import * as history from './novel_reader_history';
 import * as layout from './novel_reader_layout';
 import * as listenAlong from './novel_reader_listen_along';
 import {
-  type _ChapterAnchor,
+  type ChapterAnchor,
   NovelReaderPageFields,
   type ReaderBox,
   type ReaderFrame,
@@ -33,14 +32,14 @@ import * as startup from './novel_reader_startup';
 import * as vertical from './novel_reader_vertical';
 
 export type {
-  _ChapterAnchor,
-  _HistoryReportPayload,
-  _ReaderPositionSnapshot,
+  ChapterAnchor,
   ChapterCatalogRequest,
+  HistoryReportPayload,
   NovelReaderDeps,
   ReaderBox,
   ReaderFrame,
   ReaderLayout,
+  ReaderPositionSnapshot,
   ReaderRewardTracker,
   ReaderRoute,
   ReaderVerticalBox,
@@ -48,7 +47,7 @@ export type {
   VerticalScrollEvent,
 } from './novel_reader_page_fields';
 
-export class _NovelReaderPageState extends NovelReaderPageFields {
+export class NovelReaderPageState extends NovelReaderPageFields {
   // ---- lifecycle ----
 
   /** Once, after the page's first commit. */
@@ -112,115 +111,115 @@ export class _NovelReaderPageState extends NovelReaderPageFields {
 
   // ---- forwarding to the modules ----
 
-  _toggleControls(): void {
+  toggleControls(): void {
     startup.toggleControls(this);
   }
 
-  _toggleSettings(): void {
+  toggleSettings(): void {
     settings.toggleSettings(this);
   }
 
-  _toggleNight(): void {
+  toggleNight(): void {
     settings.toggleNight(this);
   }
 
-  _changeFont(step: number): void {
+  changeFont(step: number): void {
     settings.changeFont(this, step);
   }
 
-  _changeTurnMode(mode: ReaderPageTurnMode): void {
+  changeTurnMode(mode: ReaderPageTurnMode): void {
     settings.changeTurnMode(this, mode);
   }
 
-  _handleBack(): void {
+  handleBack(): void {
     this.deps.popPage();
   }
 
-  _retryChapter(): void {
+  retryChapter(): void {
     resolution.retry(this);
   }
 
-  _openChapterCatalog(chapter: NovelChapterDetail | null): Promise<void> {
+  openChapterCatalog(chapter: NovelChapterDetail | null): Promise<void> {
     return chapters.openChapterCatalog(this, chapter);
   }
 
-  _switchChapter(chapterId: number, o: chapters.SwitchOptions = {}): void {
+  switchChapter(chapterId: number, o: chapters.SwitchOptions = {}): void {
     chapters.switchChapter(this, chapterId, o);
   }
 
-  _switchAdjacentChapter(
+  switchAdjacentChapter(
     chapter: NovelChapterDetail,
     step: number,
-    anchor: _ChapterAnchor,
+    anchor: ChapterAnchor,
     carryOffset: number,
     o: { skipInlineAdGate?: boolean } = {},
   ): Promise<void> {
     return chapters.switchAdjacentChapter(this, chapter, step, anchor, carryOffset, o);
   }
 
-  _handlePagedReaderPageChanged(index: number): void {
+  handlePagedReaderPageChanged(index: number): void {
     paged.handlePageChanged(this, index);
   }
 
-  _handleScrollBoundaryNotification(notification: ScrollNotification): boolean {
+  handleScrollBoundaryNotification(notification: ScrollNotification): boolean {
     return paged.handleScrollBoundaryNotification(this, notification);
   }
 
-  _syncPagedProgress(): void {
+  syncPagedProgress(): void {
     paged.syncPagedProgress(this);
   }
 
-  _attachVerticalPort(port: ReaderVerticalPort | null): void {
+  attachVerticalPort(port: ReaderVerticalPort | null): void {
     this._verticalPort = port;
   }
 
-  _syncVerticalProgress(): void {
+  syncVerticalProgress(): void {
     vertical.syncVerticalProgress(this);
   }
 
-  _handleVerticalFlowNotification(event: VerticalScrollEvent): boolean {
+  handleVerticalFlowNotification(event: VerticalScrollEvent): boolean {
     return vertical.handleVerticalFlowNotification(this, event);
   }
 
-  _setStatePreservingVerticalScrollAnchor(change: () => void, reason: string): void {
+  setStatePreservingVerticalScrollAnchor(change: () => void, reason: string): void {
     vertical.setStatePreservingVerticalScrollAnchor(this, change, reason);
   }
 
-  _scrollToVerticalChapterStart(chapterNumber: number): void {
+  scrollToVerticalChapterStart(chapterNumber: number): void {
     vertical.scrollToVerticalChapterStart(this, chapterNumber);
   }
 
-  _toggleListenAlongPlayback(chapter: NovelChapterDetail | null): Promise<void> {
+  toggleListenAlongPlayback(chapter: NovelChapterDetail | null): Promise<void> {
     return listenAlong.toggleListenAlongPlayback(this, chapter);
   }
 
-  _handleSingleListenButtonTap(
+  handleSingleListenButtonTap(
     listen: NovelReaderListenState,
     chapter: NovelChapterDetail | null,
   ): Promise<void> {
     return listenAlong.handleSingleListenButtonTap(this, listen, chapter);
   }
 
-  _listenFromCurrentPage(chapter: NovelChapterDetail | null): Promise<void> {
+  listenFromCurrentPage(chapter: NovelChapterDetail | null): Promise<void> {
     return listenAlong.listenFromCurrentPage(this, chapter);
   }
 
-  _resumeListenOriginalProgress(
+  resumeListenOriginalProgress(
     listen: NovelReaderListenState,
     chapter: NovelChapterDetail | null,
   ): Promise<void> {
     return listenAlong.resumeListenOriginalProgress(this, listen, chapter);
   }
 
-  _recordCurrentReadingHistory(o: { force?: boolean } = {}): Promise<void> {
-    return history.recordCurrentReadingHistory(this, o);
+  recordCurrentReadingHistory(o: { force?: boolean } = {}): Promise<void> {
+    return this.history.recordCurrentReadingHistory(o);
   }
 
-  _syncRewardTracking(): void {
-    history.syncRewardTracking(this);
+  syncRewardTracking(): void {
+    this.history.syncRewardTracking();
   }
 
-  _paginateAhead(chapter: NovelChapterDetail): void {
+  paginateAhead(chapter: NovelChapterDetail): void {
     layout.paginateAhead(this, chapter);
   }
 }

@@ -8,7 +8,6 @@ import { isPagedTurnMode } from '../models/reader_page_turn_mode';
 import { novelReaderListenControllerProvider } from '../providers/novel_reader_listen_controller';
 import * as ads from './novel_reader_chapter_end_ads';
 import * as chapters from './novel_reader_chapters';
-import * as history from './novel_reader_history';
 import type { NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 
 /** A pull must add up to this many pixels past an edge to switch chapters. */
@@ -24,7 +23,7 @@ const AD_PREPARE_PAGES = 5;
 const PROGRESS_STEP = 0.02;
 
 function listenPlays(s: ReaderPage): boolean {
-  if (!s._routeShown) return false;
+  if (!s.visibility.routeShown) return false;
   const state = chapters.listenStateOfThisNovel(s, s.container.read(novelReaderListenControllerProvider));
   return state.status === 'playing';
 }
@@ -39,90 +38,76 @@ function currentPages(s: ReaderPage) {
 
 export function handlePageChanged(s: ReaderPage, k: number): void {
   if (!s._programmaticPageJump && k !== s._pageIndex && listenPlays(s)) {
-    s._manualNavigationDuringListen = true;
-    s._manualNavigationAt = s.deps.now();
+    s.listenFollow.markManualNavigation(s.deps.now());
   }
   const panelShownBefore = ads.isInlineAdPanelShown(s);
   s._pageIndex = k;
   // Arriving on the ad page (or leaving it) shows or hides the panel laid over it.
   if (ads.isInlineAdPanelShown(s) !== panelShownBefore) s.setState();
   const current = currentPages(s);
-  if (isPagedTurnMode(s._turnMode) && current) {
+  if (isPagedTurnMode(s.settings.turnMode) && current) {
     const { chapter, textPages: n, appendAdPage } = current;
     if (appendAdPage && k === n) {
       ads.activatePagedChapterEndInlineAd(s, chapter);
     } else if (appendAdPage && k >= Math.max(0, n - AD_PREPARE_PAGES)) {
       ads.activatePagedChapterEndInlineAd(s, chapter);
-      history.syncRewardTracking(s);
+      s.history.syncRewardTracking();
       return;
     } else if (ads.activePagedAdOfChapter(s, chapter.chapterNumber)) {
       ads.deactivateInlineRewardAd(s);
-      history.syncRewardTracking(s);
+      s.history.syncRewardTracking();
       s.setState();
       return;
     }
   }
-  history.syncRewardTracking(s);
+  s.history.syncRewardTracking();
 }
 
 /** The pager's scroll notifications: pulls past the first or last page move to the neighbouring chapter. */
 export function handleScrollBoundaryNotification(s: ReaderPage, n: ScrollNotification): boolean {
   if (n.type === 'start' && n.dragDetails) {
-    s._manualNavigationDuringListen = true;
-    s._manualNavigationAt = s.deps.now();
+    s.listenFollow.markManualNavigation(s.deps.now());
   }
+  const pull = s.boundaryPull;
   if (n.type === 'end' || (n.type === 'userScroll' && n.direction === 'idle')) {
-    s._boundarySwitchInFlight = false;
-    chapters.resetBoundaryOverscrollAccumulator(s);
+    pull.settle();
     return false;
   }
   const current = currentPages(s);
-  if (s._showControls || !current || n.type !== 'overscroll' || s._boundarySwitchInFlight || listenPlays(s)) {
+  if (s.bars.showControls || !current || n.type !== 'overscroll' || pull.switchInFlight || listenPlays(s)) {
     return false;
   }
   const { pixels, minScrollExtent, maxScrollExtent } = n.metrics;
   const atStart = pixels <= minScrollExtent + EDGE_TOLERANCE_PX && n.overscroll < 0;
   const atEnd = pixels >= maxScrollExtent - EDGE_TOLERANCE_PX && n.overscroll > 0;
   if (!atStart && !atEnd) {
-    chapters.resetBoundaryOverscrollAccumulator(s);
+    pull.reset();
     return false;
   }
-  const now = s.deps.now();
-  if (s._lastOverscrollAt !== null && now - s._lastOverscrollAt > BOUNDARY_PULL_PAUSE_MS) {
-    chapters.resetBoundaryOverscrollAccumulator(s);
-  }
-  s._lastOverscrollAt = now;
   const pulled = Math.abs(n.overscroll);
-  if (atEnd) {
-    s._endOverscrollSum += pulled;
-    s._startOverscrollSum = 0;
-  } else {
-    s._startOverscrollSum += pulled;
-    s._endOverscrollSum = 0;
-  }
-  if ((atEnd ? s._endOverscrollSum : s._startOverscrollSum) < BOUNDARY_PULL_PX) return false;
+  if (!pull.accumulate(atEnd, pulled, s.deps.now())) return false;
 
-  chapters.resetBoundaryOverscrollAccumulator(s);
+  pull.reset();
   const { chapter, textPages, appendAdPage } = current;
   const k = s._pageIndex;
   const onAdPage = appendAdPage && textPages >= 0 && k === textPages;
   if (atEnd && appendAdPage && textPages > 0 && k >= Math.max(0, textPages - 1) && !onAdPage) {
-    s._boundarySwitchInFlight = false;
+    pull.release();
     ads.presentCurrentChapterEndAdPage(s, chapter, textPages);
     return false;
   }
   if (atStart || !onAdPage) {
-    s._boundarySwitchInFlight = true;
+    pull.latch();
     const carry = Math.min(Math.max(4 * pulled, CARRY_MIN_PX), CARRY_MAX_PX);
     void chapters.switchAdjacentChapter(s, chapter, atStart ? -1 : 1, atStart ? 'end' : 'start', carry);
     return false;
   }
   if (ads.activePagedAdOfChapter(s, chapter.chapterNumber)) {
-    s._boundarySwitchInFlight = true;
+    pull.latch();
     if (ads.activePagedAdMaySkip(s)) ads.dismissInlineRewardAd(s, true);
-    else s._boundarySwitchInFlight = false;
+    else pull.release();
   } else {
-    s._boundarySwitchInFlight = false;
+    pull.release();
     ads.activatePagedChapterEndInlineAd(s, chapter);
   }
   return false;
@@ -131,11 +116,11 @@ export function handleScrollBoundaryNotification(s: ReaderPage, n: ScrollNotific
 /** Progress through the pages (the ad page counts as one), kept without a rebuild. */
 export function syncPagedProgress(s: ReaderPage): void {
   const controller = s._pageController;
-  if (!isPagedTurnMode(s._turnMode) || !controller.hasClients || s._pagedPageCount <= 1) return;
+  if (!isPagedTurnMode(s.settings.turnMode) || !controller.hasClients || s._pagedPageCount <= 1) return;
   const progress = Math.min(Math.max(controller.page / (s._pagedPageCount - 1), 0), 1);
   if (Math.abs(progress - s._progress) < PROGRESS_STEP) return;
   updateProgressWithoutReaderRebuild(s, progress);
-  void history.recordCurrentReadingHistory(s);
+  void s.history.recordCurrentReadingHistory();
 }
 
 export function updateProgressWithoutReaderRebuild(s: ReaderPage, value: number): void {
@@ -151,12 +136,64 @@ export function scheduleNonVerticalChapterEntrance(
   isCurrent: boolean,
   chapterId: number,
 ): void {
-  if (!isPagedTurnMode(s._turnMode) || !isCurrent || chapterId <= 0) return;
+  if (!isPagedTurnMode(s.settings.turnMode) || !isCurrent || chapterId <= 0) return;
   if (!s._pendingChapterEntrance || chapterId === s._lastEntranceChapterId) return;
   s._lastEntranceChapterId = chapterId;
   s._pendingChapterEntrance = false;
   s.afterFrame(() => {
-    if (!isPagedTurnMode(s._turnMode)) return;
+    if (!isPagedTurnMode(s.settings.turnMode)) return;
     s.setState(() => (s._chapterEntranceToken += 1));
   });
+}
+
+/**
+ * The pull past the first or last page: how far it went at either edge (a pause of more than
+ * `BOUNDARY_PULL_PAUSE_MS` starts it over), and the latch that ignores further pulls while the
+ * chapter switch one started is under way.
+ */
+export class BoundaryPull {
+  #startSum = 0;
+  #endSum = 0;
+  #lastAt: number | null = null;
+  #switchInFlight = false;
+
+  get switchInFlight(): boolean {
+    return this.#switchInFlight;
+  }
+
+  /** Adds `pulled` at one edge (the other starts over); true once that edge went far enough. */
+  accumulate(atEnd: boolean, pulled: number, now: number): boolean {
+    if (this.#lastAt !== null && now - this.#lastAt > BOUNDARY_PULL_PAUSE_MS) this.reset();
+    this.#lastAt = now;
+    if (atEnd) {
+      this.#endSum += pulled;
+      this.#startSum = 0;
+    } else {
+      this.#startSum += pulled;
+      this.#endSum = 0;
+    }
+    return (atEnd ? this.#endSum : this.#startSum) >= BOUNDARY_PULL_PX;
+  }
+
+  /** The pulled distance starts over. */
+  reset(): void {
+    this.#startSum = 0;
+    this.#endSum = 0;
+    this.#lastAt = null;
+  }
+
+  /** A switch started by a pull: further pulls wait until it ends. */
+  latch(): void {
+    this.#switchInFlight = true;
+  }
+
+  release(): void {
+    this.#switchInFlight = false;
+  }
+
+  /** The pull or its switch ended: no latch, nothing pulled. */
+  settle(): void {
+    this.release();
+    this.reset();
+  }
 }

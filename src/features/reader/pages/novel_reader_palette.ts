@@ -8,7 +8,7 @@ function argb(value: number): string {
   return a >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
 }
 
-export class _ReaderPalette {
+export class ReaderPalette {
   constructor(
     /** Page background, top bar, banner strip. */
     readonly background: string,
@@ -36,7 +36,7 @@ export class _ReaderPalette {
     readonly chapterTitle: string,
   ) {}
 
-  static readonly day = new _ReaderPalette(
+  static readonly day = new ReaderPalette(
     argb(0xfff6f6f6),
     argb(0xffffffff),
     argb(0xff000000),
@@ -52,7 +52,7 @@ export class _ReaderPalette {
     argb(0xcc000000),
   );
 
-  static readonly night = new _ReaderPalette(
+  static readonly night = new ReaderPalette(
     argb(0xff202327),
     argb(0xff2b2f34),
     argb(0xffe8e8e8),
@@ -68,8 +68,8 @@ export class _ReaderPalette {
     argb(0xcce8e8e8),
   );
 
-  static of(nightMode: boolean): _ReaderPalette {
-    return nightMode ? _ReaderPalette.night : _ReaderPalette.day;
+  static of(nightMode: boolean): ReaderPalette {
+    return nightMode ? ReaderPalette.night : ReaderPalette.day;
   }
 }
 

@@ -12,15 +12,49 @@ import {
   novelChapterDetailProvider,
   novelReaderRepositoryProvider,
 } from '../providers/novel_reader_providers';
-import * as ads from './novel_reader_chapter_end_ads';
 import * as chapters from './novel_reader_chapters';
-import * as history from './novel_reader_history';
 import type { ChapterResolution, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
 
 /** Read positions are character offsets; anything beyond this is a broken record. */
 const MAX_READ_POSITION = 1_073_741_824;
 
 const queries = new WeakMap<ReaderPage, ChapterDetailQuery>();
+
+/** Where the repair of a chapter id that cannot be loaded stands: it runs once per "重试". */
+export type ChapterRepairPhase = 'none' | 'scheduled' | 'repairing' | 'attempted';
+
+/** The chapter-id repair's one lifecycle. */
+export class ChapterRepair {
+  #phase: ChapterRepairPhase = 'none';
+
+  get phase(): ChapterRepairPhase {
+    return this.#phase;
+  }
+
+  /** Scheduled after the frame, unless it is already scheduled, running or tried; true when it is now. */
+  schedule(): boolean {
+    if (this.#phase !== 'none') return false;
+    this.#phase = 'scheduled';
+    return true;
+  }
+
+  /** It runs now, unless it is running or was tried; true when it does. */
+  begin(): boolean {
+    if (this.#phase === 'repairing' || this.#phase === 'attempted') return false;
+    this.#phase = 'repairing';
+    return true;
+  }
+
+  /** It ran: the next failure shows the error screen. */
+  settle(): void {
+    this.#phase = 'attempted';
+  }
+
+  /** "重试": a failure after it repairs once more (a repair running goes on). */
+  retry(): void {
+    if (this.#phase !== 'repairing') this.#phase = 'none';
+  }
+}
 
 /** The chapter query of (novel, current chapter) when both are ≥ 1; one object per pair. */
 export function query(s: ReaderPage): ChapterDetailQuery | null {
@@ -63,9 +97,7 @@ function screenOf(
   if (!q || hasDisplayable || !value) return 'reading';
   if (value.status === 'loading') return 'loading';
   if (value.status !== 'error') return 'reading';
-  if (s._repairingChapterId) return 'loading';
-  if (s._chapterRepairAttempted) return 'error';
-  return 'loading';
+  return s.chapterRepair.phase === 'attempted' ? 'error' : 'loading';
 }
 
 /** After a build that found the chapter failing: the repair runs once, after the frame. */
@@ -73,32 +105,25 @@ export function scheduleRepairIfNeeded(s: ReaderPage, resolution: ChapterResolut
   const { value, query: q } = resolution;
   if (!q || !value || value.status !== 'error' || value.hasValue) return;
   if (resolution.screen === 'reading') return;
-  if (s._repairingChapterId || s._chapterRepairAttempted || s._chapterRepairScheduled) return;
-  s._chapterRepairScheduled = true;
+  if (!s.chapterRepair.schedule()) return;
   s.afterFrame(() => void repairChapterIdFromChapterList(s));
 }
 
 /** "重试": the chapter loads again and, failing again, one more repair runs. */
 export function retry(s: ReaderPage): void {
   const q = query(s);
-  s.setState(() => {
-    s._chapterRepairAttempted = false;
-    s._chapterRepairScheduled = false;
-  });
+  s.setState(() => s.chapterRepair.retry());
   if (q) s.container.invalidate(novelChapterDetailProvider(q));
 }
 
 export async function repairChapterIdFromChapterList(s: ReaderPage): Promise<void> {
-  if (s._repairingChapterId || s._chapterRepairAttempted || !s.mounted) return;
-  s.setState(() => {
-    s._repairingChapterId = true;
-    s._chapterRepairScheduled = false;
-  });
+  const repair = s.chapterRepair;
+  if (!s.mounted || !repair.begin()) return;
+  s.setState();
   const settle = (change: () => void = () => {}) =>
     s.setState(() => {
       change();
-      s._repairingChapterId = false;
-      s._chapterRepairAttempted = true;
+      repair.settle();
     });
   try {
     const first = await s.container.read(novelReaderRepositoryProvider).getChapterList(s.novelId, 1);
@@ -184,21 +209,16 @@ export function updateHistoryContext(s: ReaderPage, chapter: NovelChapterDetail,
   s._historyContentLength = length < 1 ? 0 : length;
   cacheChapterNumberMapping(s, chapter);
   if (chapter.id < 1 || chapter.id === s._historyChapterId) {
-    if (!s._rewardSyncScheduled) history.syncRewardTracking(s);
+    if (!s.history.rewardSyncScheduled) s.history.syncRewardTracking();
     return;
   }
   s._historyChapterId = chapter.id;
-  const now = s.deps.now();
-  s._chapterReadStartedAt = now;
-  s._rewardPauseStartedAt = ads.isReaderRewardPausedByAd(s) ? now : null;
-  s._rewardPausedSeconds = 0;
-  s._rewardReportedChapterId = chapter.id;
-  s._rewardReportedSeconds = 0;
+  s.history.startChapterReading(chapter.id);
   const id = chapter.id;
   // A new chapter reaches the tracker (which may report the one left) once it is drawn.
-  history.scheduleRewardSync(s);
+  s.history.scheduleRewardSync();
   s.afterFrame(() => {
     void chapters.prefetchAdjacentChapters(s, chapter);
-    if (s._historyChapterId === id) void history.recordCurrentReadingHistory(s, { force: true });
+    if (s._historyChapterId === id) void s.history.recordCurrentReadingHistory({ force: true });
   });
 }

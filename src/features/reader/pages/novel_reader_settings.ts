@@ -14,11 +14,7 @@ import {
   pageIndexOfProgress,
 } from '../utils/reader_pagination';
 import * as ads from './novel_reader_chapter_end_ads';
-import * as chapters from './novel_reader_chapters';
-import type {
-  _ReaderPositionSnapshot,
-  NovelReaderPageFields as ReaderPage,
-} from './novel_reader_page_fields';
+import type { NovelReaderPageFields as ReaderPage, ReaderPositionSnapshot } from './novel_reader_page_fields';
 import {
   FONT_SIZE_KEY,
   MAX_FONT_SIZE,
@@ -37,42 +33,73 @@ const TURN_MODE_RESTORE_RETRIES = 6;
 const MAX_CARRY_RATIO = 0.32;
 
 export function changeFont(s: ReaderPage, step: number): void {
-  const next = Math.min(Math.max(s._fontSize + step, MIN_FONT_SIZE), MAX_FONT_SIZE);
-  if (Math.abs(next - s._fontSize) < 0.001) return;
+  const next = Math.min(Math.max(s.settings.fontSize + step, MIN_FONT_SIZE), MAX_FONT_SIZE);
+  if (Math.abs(next - s.settings.fontSize) < 0.001) return;
   s.setState(() => {
-    s._fontSize = next;
+    s.settings.setFontSize(next);
     invalidatePaginationCache(s);
   });
   persistReaderSettings(s);
 }
 
 export function toggleNight(s: ReaderPage): void {
-  s.setState(() => (s._nightMode = !s._nightMode));
+  s.setState(() => s.settings.toggleNight());
   persistReaderSettings(s);
 }
 
 export function toggleSettings(s: ReaderPage): void {
-  s.setState(() => {
-    s._showControls = true;
-    s._showSettings = !s._showSettings;
-  });
+  s.setState(() => s.bars.toggleSettings());
+}
+
+/** What of the reader's chrome is up: nothing, the bars, or the bars with the settings panel. */
+export type ReaderBarsPhase = 'hidden' | 'bars' | 'settings';
+
+/** The top and bottom bars and the settings panel, which only shows with them. */
+export class ReaderBars {
+  #phase: ReaderBarsPhase = 'hidden';
+
+  get phase(): ReaderBarsPhase {
+    return this.#phase;
+  }
+
+  get showControls(): boolean {
+    return this.#phase !== 'hidden';
+  }
+
+  get showSettings(): boolean {
+    return this.#phase === 'settings';
+  }
+
+  /** Up with the bars, or down with the panel too. */
+  toggleControls(): void {
+    this.#phase = this.#phase === 'hidden' ? 'bars' : 'hidden';
+  }
+
+  /** The panel opens (with the bars) or closes (leaving the bars up). */
+  toggleSettings(): void {
+    this.#phase = this.#phase === 'settings' ? 'bars' : 'settings';
+  }
+
+  hide(): void {
+    this.#phase = 'hidden';
+  }
 }
 
 export function persistReaderSettings(s: ReaderPage): void {
   const prefs = s.container.read(sharedPreferencesProvider);
-  void prefs.setDouble(FONT_SIZE_KEY, s._fontSize);
-  void prefs.setBool(NIGHT_MODE_KEY, s._nightMode);
-  void prefs.setString(TURN_MODE_KEY, s._turnMode);
+  void prefs.setDouble(FONT_SIZE_KEY, s.settings.fontSize);
+  void prefs.setBool(NIGHT_MODE_KEY, s.settings.nightMode);
+  void prefs.setString(TURN_MODE_KEY, s.settings.turnMode);
 }
 
 export function changeTurnMode(s: ReaderPage, mode: ReaderPageTurnMode): void {
-  if (mode === s._turnMode) return;
+  if (mode === s.settings.turnMode) return;
   const snapshot = captureCurrentReaderPosition(s);
   ads.deactivateInlineRewardAd(s, { clearPendingSwitch: true });
   ads.dismissVerticalAdForTurnModeChange(s);
-  chapters.resetBoundaryOverscrollAccumulator(s);
+  s.boundaryPull.reset();
   s.setState(() => {
-    s._turnMode = mode;
+    s.settings.setTurnMode(mode);
     if (snapshot.chapterId > 0) s._currentChapterId = snapshot.chapterId;
     s._progress = snapshot.progress;
     s._clearVerticalFlow();
@@ -84,14 +111,14 @@ export function changeTurnMode(s: ReaderPage, mode: ReaderPageTurnMode): void {
   });
 }
 
-export function captureCurrentReaderPosition(s: ReaderPage): _ReaderPositionSnapshot {
+export function captureCurrentReaderPosition(s: ReaderPage): ReaderPositionSnapshot {
   return { chapterId: s._currentChapterId, progress: capturePagedReadingProgress(s) };
 }
 
 /** In a paged mode: the middle of the page shown, as a share of all page text; else the progress. */
 export function capturePagedReadingProgress(s: ReaderPage): number {
   const pages = s._pages;
-  if (isPagedTurnMode(s._turnMode) && pages.length > 0 && s._paginatedText.length > 0) {
+  if (isPagedTurnMode(s.settings.turnMode) && pages.length > 0 && s._paginatedText.length > 0) {
     if (pages.length === 1) return 0;
     const total = pages.reduce((sum, p) => sum + p.length, 0);
     if (total > 0) {
@@ -106,7 +133,7 @@ export function capturePagedReadingProgress(s: ReaderPage): number {
 function restoreTurnModeReadingPosition(
   s: ReaderPage,
   mode: ReaderPageTurnMode,
-  snapshot: _ReaderPositionSnapshot,
+  snapshot: ReaderPositionSnapshot,
 ): void {
   if (snapshot.chapterId <= 0) return;
   if (mode === 'vertical') vertical.restoreVerticalReadingPosition(s, snapshot, TURN_MODE_RESTORE_RETRIES);
@@ -131,10 +158,10 @@ function jumpToPage(s: ReaderPage, page: number): void {
 
 export function restorePagedReadingPosition(
   s: ReaderPage,
-  snapshot: _ReaderPositionSnapshot,
+  snapshot: ReaderPositionSnapshot,
   retries: number,
 ): void {
-  if (!s.mounted || s._turnMode === 'vertical') return;
+  if (!s.mounted || s.settings.turnMode === 'vertical') return;
   if (pagerReady(s)) {
     jumpToPage(s, pageIndexOfProgress(snapshot.progress, s._pages));
     return;
@@ -178,7 +205,7 @@ export function schedulePendingChapterAnchor(s: ReaderPage, frames = PLACEMENT_F
 
 /** One try of the anchor placement; false while the views it needs are not laid out. */
 function placeAnchor(s: ReaderPage): boolean {
-  if (s._turnMode === 'vertical') {
+  if (s.settings.turnMode === 'vertical') {
     const port = s._verticalPort;
     const chapterId = s._pendingAnchorChapterId || s._currentChapterId;
     const box = chapterId >= 1 ? port?.contentBox(chapterId) : null;
@@ -248,7 +275,7 @@ function placeReadPosition(
   offset: number,
   paragraphs: readonly string[],
 ): 'done' | 'wait' {
-  if (s._turnMode === 'vertical') {
+  if (s.settings.turnMode === 'vertical') {
     const port = s._verticalPort;
     const box = port?.sectionBox(s._currentChapterId);
     if (!port || !box) return 'wait';
@@ -270,4 +297,43 @@ function placeReadPosition(
     );
   }
   return 'done';
+}
+
+/** The reading settings the device keeps: the font size, night mode and the turn mode. */
+export class ReaderSettings {
+  #fontSize = 24.0;
+  #nightMode = false;
+  #turnMode: ReaderPageTurnMode = 'vertical';
+
+  get fontSize(): number {
+    return this.#fontSize;
+  }
+
+  get nightMode(): boolean {
+    return this.#nightMode;
+  }
+
+  get turnMode(): ReaderPageTurnMode {
+    return this.#turnMode;
+  }
+
+  /** Kept within 16..32. */
+  setFontSize(size: number): void {
+    this.#fontSize = Math.min(Math.max(size, MIN_FONT_SIZE), MAX_FONT_SIZE);
+  }
+
+  toggleNight(): void {
+    this.#nightMode = !this.#nightMode;
+  }
+
+  setTurnMode(mode: ReaderPageTurnMode): void {
+    this.#turnMode = mode;
+  }
+
+  /** What the preferences hold; an absent value (or a size that is not finite) keeps the default. */
+  restore(fontSize: number | null, nightMode: boolean | null, turnMode: ReaderPageTurnMode | null): void {
+    if (fontSize !== null && Number.isFinite(fontSize)) this.setFontSize(fontSize);
+    if (nightMode !== null) this.#nightMode = nightMode;
+    if (turnMode !== null) this.#turnMode = turnMode;
+  }
 }

@@ -15,8 +15,11 @@ import { novelReaderRepositoryProvider } from '../providers/novel_reader_provide
 import { novelWatchRewardProvider } from '../providers/novel_watch_reward_providers';
 import * as ads from './novel_reader_chapter_end_ads';
 import * as chapters from './novel_reader_chapters';
-import * as history from './novel_reader_history';
-import type { NovelReaderPageFields as ReaderPage, ReaderRewardTracker } from './novel_reader_page_fields';
+import type {
+  NovelReaderPageFields as ReaderPage,
+  ReaderRewardTracker,
+  ReaderRoute,
+} from './novel_reader_page_fields';
 
 export const FONT_SIZE_KEY = 'reader.font_size';
 export const NIGHT_MODE_KEY = 'reader.night_mode';
@@ -67,7 +70,7 @@ export function start(s: ReaderPage): void {
 
   const route = deps.route;
   if (route) {
-    s._subscribedRoute = route;
+    s.visibility.subscribe(route);
     schedulePageVisible(s, route.isCurrent());
     ads.restartBannerAdRefreshTimerIfVisible(s);
     // Subscribing delivers didPush at once: the route is already there.
@@ -78,9 +81,9 @@ export function start(s: ReaderPage): void {
 function adoptTracker(s: ReaderPage, tracker: ReaderRewardTracker, handOver = false): void {
   s._watchRewardTracker = tracker;
   if (!handOver) return;
-  tracker.setAppForeground(s._appForeground);
-  tracker.setPageVisible(s._pageVisible);
-  history.syncRewardTracking(s);
+  tracker.setAppForeground(s.visibility.appForeground);
+  tracker.setPageVisible(s.visibility.pageVisible);
+  s.history.syncRewardTracking();
 }
 
 /** The cover for listening: the argument, else the catalogue novel's already known. */
@@ -97,10 +100,9 @@ export function dispose(s: ReaderPage): void {
   ads.stopBannerAdRefreshTimer(s);
   deps.routeObserver.unsubscribe(s);
   ads.disposeChapterEndAds(s);
-  if (s._historyFlushTimer !== null) clearTimeout(s._historyFlushTimer);
-  s._historyFlushTimer = null;
-  s._clearPendingVerticalWindowRebase();
-  void history.recordCurrentReadingHistory(s, { force: true, whileDisposing: true });
+  s.history.cancelHistoryFlush();
+  s.verticalRebase.clear();
+  void s.history.recordCurrentReadingHistory({ force: true, whileDisposing: true });
   const listen = s._listenNotifier;
   queueMicrotask(() => listen.popSuppressGlobalFloating());
   const tracker = s._watchRewardTracker;
@@ -121,14 +123,14 @@ export function didPopNext(s: ReaderPage): void {
 function routeBecameVisible(s: ReaderPage): void {
   schedulePageVisible(s, true);
   ads.restartBannerAdRefreshTimerIfVisible(s);
-  if (!s._routeShown) s.setState(() => (s._routeShown = true));
+  if (s.visibility.markRouteShown()) s.setState();
 }
 
 /** Another page covers the reader. */
 export function didPushNext(s: ReaderPage): void {
-  s._pageVisible = false;
+  s.visibility.setPageVisible(false);
   ads.stopBannerAdRefreshTimer(s);
-  void history.recordCurrentReadingHistory(s, { force: true });
+  void s.history.recordCurrentReadingHistory({ force: true });
   const tracker = s._watchRewardTracker;
   tracker.setPlaybackState(false);
   tracker.setPageVisible(false);
@@ -137,29 +139,24 @@ export function didPushNext(s: ReaderPage): void {
 
 export function schedulePageVisible(s: ReaderPage, visible: boolean): void {
   s.afterFrame(() => {
-    s._pageVisible = visible;
+    s.visibility.setPageVisible(visible);
     s._watchRewardTracker.setPageVisible(visible);
-    history.syncRewardTracking(s);
+    s.history.syncRewardTracking();
   });
 }
 
 /** Font size (finite, within 16..32), night mode and turn mode (a known name) from the preferences. */
 export function restoreReaderSettings(s: ReaderPage): void {
   const prefs = s.container.read(sharedPreferencesProvider);
-  const size = prefs.getDouble(FONT_SIZE_KEY);
-  if (size !== null && Number.isFinite(size))
-    s._fontSize = Math.min(Math.max(size, MIN_FONT_SIZE), MAX_FONT_SIZE);
-  const night = prefs.getBool(NIGHT_MODE_KEY);
-  if (night !== null) s._nightMode = night;
-  const mode = readerPageTurnModeNamed(prefs.getString(TURN_MODE_KEY));
-  if (mode !== null) s._turnMode = mode;
+  s.settings.restore(
+    prefs.getDouble(FONT_SIZE_KEY),
+    prefs.getBool(NIGHT_MODE_KEY),
+    readerPageTurnModeNamed(prefs.getString(TURN_MODE_KEY)),
+  );
 }
 
 export function toggleControls(s: ReaderPage): void {
-  s.setState(() => {
-    s._showControls = !s._showControls;
-    if (!s._showControls) s._showSettings = false;
-  });
+  s.setState(() => s.bars.toggleControls());
 }
 
 /** The chapter count: the chapter list's first page (one chapter a page) gives it as its total. */
@@ -181,8 +178,57 @@ async function loadNovelDownloadedState(s: ReaderPage): Promise<void> {
   if (s.novelId <= 0) return;
   try {
     const downloaded = await s.container.read(novelReaderRepositoryProvider).hasDownloadedNovel(s.novelId);
-    if (downloaded && s.mounted && !s._downloadedLocally) ads.markNovelDownloadedLocally(s);
+    if (downloaded && s.mounted && !s.adConfig.downloadedLocally) ads.markNovelDownloadedLocally(s);
   } catch (error) {
     debugLog(`[NovelReader] downloaded state check failed: ${describeError(error)}`);
+  }
+}
+
+/**
+ * Whether the reader is seen: its route (once it has been on top the build follows the listening
+ * state), the page on top, and the app in the foreground.
+ */
+export class ReaderVisibility {
+  #routeShown = false;
+  #subscribedRoute: ReaderRoute | null = null;
+  #pageVisible = false;
+  #appForeground = true;
+
+  /** The route the page follows through the route observer. */
+  get subscribedRoute(): ReaderRoute | null {
+    return this.#subscribedRoute;
+  }
+
+  /** The page is on top (set after the frame that showed it). */
+  get pageVisible(): boolean {
+    return this.#pageVisible;
+  }
+
+  get appForeground(): boolean {
+    return this.#appForeground;
+  }
+
+  subscribe(route: ReaderRoute): void {
+    this.#subscribedRoute = route;
+  }
+
+  setPageVisible(visible: boolean): void {
+    this.#pageVisible = visible;
+  }
+
+  setAppForeground(foreground: boolean): void {
+    this.#appForeground = foreground;
+  }
+
+  /** The route has been on top since the page opened. */
+  get routeShown(): boolean {
+    return this.#routeShown;
+  }
+
+  /** True the first time only. */
+  markRouteShown(): boolean {
+    if (this.#routeShown) return false;
+    this.#routeShown = true;
+    return true;
   }
 }

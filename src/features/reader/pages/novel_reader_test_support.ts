@@ -28,7 +28,7 @@ import type {
   ReaderVerticalBox,
   ReaderVerticalPort,
 } from './novel_reader_page_fields';
-import { _NovelReaderPageState, type ReaderBox } from './novel_reader_page_state';
+import { NovelReaderPageState, type ReaderBox } from './novel_reader_page_state';
 
 export const NOVEL_ID = 241;
 
@@ -242,7 +242,7 @@ export class ReaderHarness {
   now = Date.UTC(2025, 4, 1, 8, 0, 0);
   readonly prefs: PreferencesStore;
   readonly container: ProviderContainer;
-  readonly state: _NovelReaderPageState;
+  readonly state: NovelReaderPageState;
   private trackerListeners = new Set<(t: ReaderRewardTracker) => void>();
   private box: ReaderBox;
   private pager: PageController | null = null;
@@ -275,7 +275,7 @@ export class ReaderHarness {
       novelTitle: '长街灯火录',
       ...(options.args ?? {}),
     });
-    this.state = new _NovelReaderPageState(
+    this.state = new NovelReaderPageState(
       args,
       {
         container: this.container,
@@ -363,14 +363,14 @@ export class ReaderHarness {
   /** The pager of the paged modes, attached at the box's width as the view would attach it. */
   private attachPagerIfPaged(): void {
     const controller = this.pager;
-    if (!controller || this.state._turnMode === 'vertical') return;
+    if (!controller || this.state.settings.turnMode === 'vertical') return;
     let position = controller.attachedPosition;
     if (!position) {
       position = controller.createPosition({ scheduler: { request: () => 0, cancel: () => undefined } });
       position.setItemCount(this.state._pagedPageCount);
       controller.attach(position);
       position.setViewportDimension(this.box.width);
-      position.onPageChanged = (page) => this.state._handlePagedReaderPageChanged(page);
+      position.onPageChanged = (page) => this.state.handlePagedReaderPageChanged(page);
     }
     position.setItemCount(this.state._pagedPageCount);
   }
@@ -380,7 +380,7 @@ export class ReaderHarness {
     const controller = this.pager;
     if (!controller) throw new Error('no pager');
     controller.jumpToPage(page);
-    this.state._syncPagedProgress();
+    this.state.syncPagedProgress();
   }
 
   /** An overscroll notification of `pixels` past an edge (negative: before the first page). */
@@ -393,13 +393,13 @@ export class ReaderHarness {
       overscroll: pixels,
       dragDetails: { delta: -pixels, y: 0 },
     };
-    this.state._handleScrollBoundaryNotification(notification);
+    this.state.handleScrollBoundaryNotification(notification);
   }
 
   endScroll(): void {
     const position = this.pager?.attachedPosition;
     if (!position) return;
-    this.state._handleScrollBoundaryNotification({ type: 'end', metrics: position.metrics });
+    this.state.handleScrollBoundaryNotification({ type: 'end', metrics: position.metrics });
   }
 
   /**
@@ -418,15 +418,15 @@ export class ReaderHarness {
       this.box.height,
       top,
     );
-    this.state._attachVerticalPort(port);
+    this.state.attachVerticalPort(port);
     return port;
   }
 
   /** The reader scrolls the list by `delta` px (negative: back), with the finger down unless said. */
   scrollBy(port: VerticalPortDouble, delta: number, o: { byUser?: boolean } = {}): void {
     port.offset = Math.min(Math.max(port.offset + delta, 0), port.maxExtent);
-    this.state._handleVerticalFlowNotification({ type: 'update', byUser: o.byUser ?? true, delta });
-    this.state._syncVerticalProgress();
+    this.state.handleVerticalFlowNotification({ type: 'update', byUser: o.byUser ?? true, delta });
+    this.state.syncVerticalProgress();
   }
 
   dispose(): void {

@@ -70,7 +70,7 @@ describe('the flow grows at its ends', () => {
   it('on the first chapter scrolling up at the top loads nothing', async () => {
     const { h, port } = await openAt(1);
     h.scrollBy(port, -30);
-    h.state._handleVerticalFlowNotification({ type: 'overscroll', byUser: true, overscroll: -30 });
+    h.state.handleVerticalFlowNotification({ type: 'overscroll', byUser: true, overscroll: -30 });
     await h.settle();
     expect(numbers(h)).toEqual([1, 2]);
   });
@@ -156,7 +156,7 @@ describe('the chapter under the probe line', () => {
     port.offset = offsetAt(h, port, 9, 0.5);
     h.scrollBy(port, -10);
     expect(current(h)).toBe(12);
-    expect(h.state._pendingRebaseSource).toBe('large_rollback');
+    expect(h.state.verticalRebase.pendingRebaseSource).toBe('large_rollback');
     port.offset = offsetAt(h, port, 12, 0.5);
     h.frames.step();
     expect(numbers(h)).toEqual([11, 12, 13]);
@@ -169,7 +169,7 @@ describe('the window rebase', () => {
     flowOf(h, 4, 8, 6);
     port.offset = offsetAt(h, port, 6, 0.5);
     h.scrollBy(port, 10, { byUser: false });
-    expect(h.state._pendingRebaseSource).toBe('chapter_progress_stable');
+    expect(h.state.verticalRebase.pendingRebaseSource).toBe('chapter_progress_stable');
     const progress = h.state._progress;
     h.frames.step();
     expect(numbers(h)).toEqual([5, 6, 7]);
@@ -195,7 +195,7 @@ describe('the window rebase', () => {
     vi.useFakeTimers();
     const { h, port } = await openAt(6);
     flowOf(h, 4, 8, 6);
-    h.state._handleVerticalFlowNotification({ type: 'start', byUser: true });
+    h.state.handleVerticalFlowNotification({ type: 'start', byUser: true });
     port.offset = offsetAt(h, port, 6, 0.5);
     h.scrollBy(port, 10);
     h.frames.step();
@@ -205,7 +205,7 @@ describe('the window rebase', () => {
     vi.advanceTimersByTime(1);
     h.frames.step();
     expect(numbers(h)).toEqual([4, 5, 6, 7, 8]);
-    h.state._handleVerticalFlowNotification({ type: 'end' });
+    h.state.handleVerticalFlowNotification({ type: 'end' });
     vi.advanceTimersByTime(180);
     h.frames.step();
     expect(numbers(h)).toEqual([5, 6, 7]);
@@ -214,7 +214,7 @@ describe('the window rebase', () => {
   it('a chapter switch empties the flow and starts it again from the new chapter', async () => {
     const { h } = await openAt(6);
     flowOf(h, 4, 8, 6);
-    h.state._switchChapter(chapterIdOf(40));
+    h.state.switchChapter(chapterIdOf(40));
     expect(numbers(h)).toEqual([]);
     await h.settle();
     expect(numbers(h)).toEqual([40, 41]);
@@ -229,7 +229,7 @@ describe('keeping the reader in place', () => {
     const { h, port } = await openAt(10);
     port.offset = 1000;
     const jumps = port.jumps.length;
-    h.state._setStatePreservingVerticalScrollAnchor(() => {
+    h.state.setStatePreservingVerticalScrollAnchor(() => {
       // A block above the flow grows (a banner, an ad panel).
       port.top = TOP + moved;
     }, 'bottom_banner_refresh');

@@ -13,14 +13,13 @@ import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { splitParagraphs } from '../utils/reader_pagination';
 import * as ads from './novel_reader_chapter_end_ads';
 import * as chapters from './novel_reader_chapters';
-import * as history from './novel_reader_history';
 import type {
-  _ReaderPositionSnapshot,
-  _VerticalChapterSlice,
-  _VerticalScrollAnchor,
   NovelReaderPageFields as ReaderPage,
+  ReaderPositionSnapshot,
   ReaderVerticalBox,
   ReaderVerticalPort,
+  VerticalChapterSlice,
+  VerticalScrollAnchor,
   VerticalScrollEvent,
 } from './novel_reader_page_fields';
 import * as resolution from './novel_reader_resolution';
@@ -83,7 +82,7 @@ export function jumpVerticalScrollTo(s: ReaderPage, offset: number): void {
 
 // ---- slices and boxes ----
 
-export function buildVerticalChapterSlice(s: ReaderPage, chapter: NovelChapterDetail): _VerticalChapterSlice {
+export function buildVerticalChapterSlice(s: ReaderPage, chapter: NovelChapterDetail): VerticalChapterSlice {
   const text = chapters.sanitizeReaderContent(s, chapter.plainTextContent, chapter);
   return {
     chapter,
@@ -93,15 +92,15 @@ export function buildVerticalChapterSlice(s: ReaderPage, chapter: NovelChapterDe
   };
 }
 
-export function findVerticalSliceByChapterId(s: ReaderPage, chapterId: number): _VerticalChapterSlice | null {
+export function findVerticalSliceByChapterId(s: ReaderPage, chapterId: number): VerticalChapterSlice | null {
   return s._verticalSlices.find((slice) => slice.chapter.id === chapterId) ?? null;
 }
 
-function sliceWithNumber(s: ReaderPage, chapterNumber: number): _VerticalChapterSlice | null {
+function sliceWithNumber(s: ReaderPage, chapterNumber: number): VerticalChapterSlice | null {
   return s._verticalSlices.find((slice) => slice.chapter.chapterNumber === chapterNumber) ?? null;
 }
 
-function sorted(slices: readonly _VerticalChapterSlice[]): _VerticalChapterSlice[] {
+function sorted(slices: readonly VerticalChapterSlice[]): VerticalChapterSlice[] {
   return [...slices].sort((a, b) => a.chapter.chapterNumber - b.chapter.chapterNumber);
 }
 
@@ -122,7 +121,7 @@ export function resolveVerticalChapterContentRevealOffset(s: ReaderPage, chapter
 export function resolveVisibleVerticalReaderPosition(
   s: ReaderPage,
   probeRatio = VERTICAL_PROBE_RATIO,
-): _ReaderPositionSnapshot | null {
+): ReaderPositionSnapshot | null {
   const port = s._verticalPort;
   if (!port) return null;
   const line = port.offset + port.viewportHeight * probeRatio;
@@ -143,10 +142,10 @@ export function resolveVisibleVerticalReaderPosition(
 /** Jumps to `snapshot` (its line at a fifth of the screen); waits for the section's layout frame by frame. */
 export function restoreVerticalReadingPosition(
   s: ReaderPage,
-  snapshot: _ReaderPositionSnapshot,
+  snapshot: ReaderPositionSnapshot,
   attempts: number,
 ): void {
-  if (!s.mounted || s._turnMode !== 'vertical') return;
+  if (!s.mounted || s.settings.turnMode !== 'vertical') return;
   const port = s._verticalPort;
   const box = port?.sectionBox(snapshot.chapterId);
   if (port && box) {
@@ -162,26 +161,27 @@ export function restoreVerticalReadingPosition(
 // ---- the flow's start and end ----
 
 /** Reports go to `slice`'s chapter from now on (the build set it already when it is the one drawn). */
-function setHistoryContext(s: ReaderPage, slice: _VerticalChapterSlice): void {
+function setHistoryContext(s: ReaderPage, slice: VerticalChapterSlice): void {
   if (s._historyChapterId === slice.chapter.id) return;
   resolution.updateHistoryContext(s, slice.chapter, slice.text.length);
 }
 
 /** Every build in the vertical mode with the chapter shown: the flow starts once that chapter is drawn. */
 export function scheduleEnsureVerticalFlowInitialized(s: ReaderPage, chapter: NovelChapterDetail): void {
-  if (s._turnMode !== 'vertical' || !s.mounted) return;
+  if (s.settings.turnMode !== 'vertical' || !s.mounted) return;
   if (findVerticalSliceByChapterId(s, chapter.id) || s._scheduledVerticalInitChapterId === chapter.id) return;
   s._scheduledVerticalInitChapterId = chapter.id;
   s.afterFrame(() => {
     const remembered = s._scheduledVerticalInitChapterId;
     s._scheduledVerticalInitChapterId = 0;
-    if (s._turnMode !== 'vertical' || remembered !== chapter.id || s._currentChapterId !== chapter.id) return;
+    if (s.settings.turnMode !== 'vertical' || remembered !== chapter.id || s._currentChapterId !== chapter.id)
+      return;
     ensureVerticalFlowInitialized(s, chapter);
   });
 }
 
 export function ensureVerticalFlowInitialized(s: ReaderPage, chapter: NovelChapterDetail): void {
-  if (s._turnMode !== 'vertical' || s._initializingVerticalFlow || !s.mounted) return;
+  if (s.settings.turnMode !== 'vertical' || s._initializingVerticalFlow || !s.mounted) return;
   if (findVerticalSliceByChapterId(s, chapter.id)) return;
   s._initializingVerticalFlow = true;
   try {
@@ -274,10 +274,9 @@ export async function loadPreviousVerticalChapter(s: ReaderPage): Promise<void> 
 /** The list moved (or the finger pressed or let go); always lets the movement go on. */
 export function handleVerticalFlowNotification(s: ReaderPage, event: VerticalScrollEvent): boolean {
   if (event.type === 'start' && event.byUser) {
-    s._manualNavigationDuringListen = true;
-    s._manualNavigationAt = s.deps.now();
+    s.listenFollow.markManualNavigation(s.deps.now());
   }
-  if (s._turnMode !== 'vertical' || s._verticalSlices.length === 0) return false;
+  if (s.settings.turnMode !== 'vertical' || s._verticalSlices.length === 0) return false;
   const ignoring = isIgnoringVerticalProgrammaticScroll(s);
   if (event.type === 'start' && !ignoring) s._verticalUserScrollActive = true;
   if (event.type === 'end') s._verticalUserScrollActive = false;
@@ -321,13 +320,13 @@ export function hasRecentUserScrollTowardPreviousChapter(s: ReaderPage): boolean
 /** On every movement of the list: the progress, and the chapter under the probe line. */
 export function syncVerticalProgress(s: ReaderPage): void {
   const port = s._verticalPort;
-  if (s._turnMode !== 'vertical' || !port || isIgnoringVerticalProgrammaticScroll(s)) return;
+  if (s.settings.turnMode !== 'vertical' || !port || isIgnoringVerticalProgrammaticScroll(s)) return;
   if (s._verticalSlices.length === 0) {
     if (port.maxExtent <= 0) return;
     const progress = clamp01(port.offset / port.maxExtent);
     if (Math.abs(progress - s._progress) < PROGRESS_STEP) return;
     s._progress = progress;
-    void history.recordCurrentReadingHistory(s);
+    void s.history.recordCurrentReadingHistory();
     return;
   }
   const position = resolveVisibleVerticalReaderPosition(s);
@@ -342,7 +341,7 @@ export function syncVerticalProgress(s: ReaderPage): void {
     if (shouldIgnoreSuspiciousVerticalChapterJump(s, old, slice)) return;
   }
   if (!changed && Math.abs(position.progress - s._progress) < PROGRESS_STEP) return;
-  if (changed && old) void history.reportCompletedChapterNovelReward(s);
+  if (changed && old) void s.history.reportCompletedChapterNovelReward();
   if (changed) {
     s.setState(() => {
       s._progress = position.progress;
@@ -352,7 +351,7 @@ export function syncVerticalProgress(s: ReaderPage): void {
     s._progress = position.progress;
   }
   setHistoryContext(s, slice);
-  void history.recordCurrentReadingHistory(s);
+  void s.history.recordCurrentReadingHistory();
   if (changed && old) {
     handleVerticalChapterBoundaryChange(s, old.chapter, slice.chapter);
   } else if (
@@ -370,8 +369,8 @@ export function syncVerticalProgress(s: ReaderPage): void {
 
 export function shouldIgnorePostAdVerticalChapterProbe(
   s: ReaderPage,
-  current: _VerticalChapterSlice,
-  next: _VerticalChapterSlice,
+  current: VerticalChapterSlice,
+  next: VerticalChapterSlice,
 ): boolean {
   const consumed = ads.consumedVerticalAd(s);
   if (!consumed || s.deps.now() - consumed.at > POST_AD_PROBE_MS) return false;
@@ -395,8 +394,8 @@ export function shouldIgnorePostAdVerticalChapterProbe(
 /** Keeps `current` current: the probe's change is logged and the window rebased around it. */
 function refuseProbe(
   s: ReaderPage,
-  current: _VerticalChapterSlice,
-  next: _VerticalChapterSlice,
+  current: VerticalChapterSlice,
+  next: VerticalChapterSlice,
   reason: string,
   extra?: string,
 ): true {
@@ -409,8 +408,8 @@ function refuseProbe(
 
 export function shouldIgnoreSuspiciousVerticalChapterJump(
   s: ReaderPage,
-  current: _VerticalChapterSlice,
-  next: _VerticalChapterSlice,
+  current: VerticalChapterSlice,
+  next: VerticalChapterSlice,
 ): boolean {
   const from = current.chapter.chapterNumber;
   const to = next.chapter.chapterNumber;
@@ -440,9 +439,9 @@ export function logIgnoredVerticalChapterProbe(
   const offset = (s._verticalPort?.offset ?? 0).toFixed(1);
   debugLog(
     `[NovelReaderProbe] ignore_chapter_probe: reason=${reason}, from=${from}, to=${to}, offset=${offset}, ` +
-      `lastDirection=${s._lastUserScrollDirection}, adRequest=${s._verticalAdRequestId ?? 'null'}, ` +
+      `lastDirection=${s._lastUserScrollDirection}, adRequest=${s.verticalAd.requestId ?? 'null'}, ` +
       `adChapter=${ads.verticalAdChapterNumber(s) ?? 'null'}, adCanSkip=${ads.isVerticalAdSkippable(s)}, ` +
-      `consumed=${[...s._consumedChapterEndAdChapters].join(',')}, suppressedRepeats=${repeats}` +
+      `consumed=${[...s.adPrompts.consumedChapterEndAdChapters].join(',')}, suppressedRepeats=${repeats}` +
       (o.extra ? `, ${o.extra}` : ''),
   );
   s._lastIgnoredProbe = { key, at: now, repeats: 0 };
@@ -470,10 +469,7 @@ export function handleVerticalChapterBoundaryChange(
 
 // ---- the window rebase ----
 
-export function shouldRebaseVerticalWindowAroundChapter(
-  s: ReaderPage,
-  slice: _VerticalChapterSlice,
-): boolean {
+export function shouldRebaseVerticalWindowAroundChapter(s: ReaderPage, slice: VerticalChapterSlice): boolean {
   const n = slice.chapter.chapterNumber;
   if (n < 1) return false;
   return s._verticalSlices.some(
@@ -483,50 +479,35 @@ export function shouldRebaseVerticalWindowAroundChapter(
 
 export function scheduleVerticalWindowRebase(
   s: ReaderPage,
-  slice: _VerticalChapterSlice,
+  slice: VerticalChapterSlice,
   source: string,
   progress: number,
 ): void {
-  s._pendingRebaseSlice = slice;
-  s._pendingRebaseProgress = clamp01(progress);
-  s._pendingRebaseSource = source;
+  s.verticalRebase.hold(slice, source, clamp01(progress));
   queueVerticalWindowRebase(s);
 }
 
 export function queueVerticalWindowRebase(s: ReaderPage, o: { delay?: number } = {}): void {
-  if (s._rebaseQueued) return;
-  s._rebaseQueued = true;
-  const delay = o.delay ?? 0;
-  if (delay <= 0) {
-    s.afterFrame(() => runPendingVerticalWindowRebase(s));
-    return;
-  }
-  if (s._rebaseTimer !== null) clearTimeout(s._rebaseTimer);
-  s._rebaseTimer = setTimeout(() => {
-    s._rebaseTimer = null;
-    s.afterFrame(() => runPendingVerticalWindowRebase(s));
-  }, delay);
+  s.verticalRebase.queue(o.delay ?? 0, () => s.afterFrame(() => runPendingVerticalWindowRebase(s)));
 }
 
 export function runPendingVerticalWindowRebase(s: ReaderPage): void {
-  s._rebaseQueued = false;
-  const slice = s._pendingRebaseSlice;
+  const rebase = s.verticalRebase;
+  rebase.dequeue();
+  const slice = rebase.pendingSlice;
   if (!slice || !s.mounted) {
-    s._clearPendingVerticalWindowRebase();
+    rebase.clear();
     return;
   }
-  if (s._turnMode === 'vertical' && s._verticalUserScrollActive) {
+  if (s.settings.turnMode === 'vertical' && s._verticalUserScrollActive) {
     queueVerticalWindowRebase(s, { delay: REBASE_RETRY_MS });
     return;
   }
-  const progress = s._pendingRebaseProgress;
-  const source = s._pendingRebaseSource;
-  s._pendingRebaseSlice = null;
-  s._pendingRebaseProgress = 0;
-  s._pendingRebaseSource = 'unknown';
-  if (s._turnMode !== 'vertical' || !s._verticalPort || s._currentChapterId !== slice.chapter.id) return;
+  const { progress, source } = rebase.take();
+  if (s.settings.turnMode !== 'vertical' || !s._verticalPort || s._currentChapterId !== slice.chapter.id)
+    return;
   const visible = resolveVisibleVerticalReaderPosition(s);
-  const snapshot: _ReaderPositionSnapshot =
+  const snapshot: ReaderPositionSnapshot =
     visible && visible.chapterId === slice.chapter.id ? visible : { chapterId: slice.chapter.id, progress };
   const number = slice.chapter.chapterNumber;
   if (snapshot.progress < REBASE_MIN_PROGRESS || snapshot.progress > REBASE_MAX_PROGRESS) {
@@ -539,7 +520,7 @@ export function runPendingVerticalWindowRebase(s: ReaderPage): void {
   // The chapters above go away in this build: the reader's line is put back before it is painted.
   s.afterLayout(() => {
     if (
-      s._turnMode !== 'vertical' ||
+      s.settings.turnMode !== 'vertical' ||
       s._currentChapterId !== slice.chapter.id ||
       epoch !== s._verticalFlowEpoch
     )
@@ -551,7 +532,7 @@ export function runPendingVerticalWindowRebase(s: ReaderPage): void {
     `[NovelReaderFlow] restore_after_rebase: source=${source}, chapter=${number}, progress=${progress.toFixed(4)}, changed=${changed}`,
   );
   s.afterFrame(() => {
-    if (s._turnMode !== 'vertical' || s._currentChapterId !== slice.chapter.id) return;
+    if (s.settings.turnMode !== 'vertical' || s._currentChapterId !== slice.chapter.id) return;
     void loadNextVerticalChapter(s);
   });
 }
@@ -559,7 +540,7 @@ export function runPendingVerticalWindowRebase(s: ReaderPage): void {
 /** Keeps the chapters n − 1 … n + 1 around `slice`; false when the flow already is that window. */
 export function rebaseVerticalWindowAroundChapter(
   s: ReaderPage,
-  slice: _VerticalChapterSlice,
+  slice: VerticalChapterSlice,
   source: string,
 ): boolean {
   const n = slice.chapter.chapterNumber;
@@ -587,14 +568,14 @@ export function refreshPendingVerticalRebaseProgress(
   chapterId: number,
   progress: number,
 ): void {
-  if (s._pendingRebaseSlice?.chapter.id === chapterId) s._pendingRebaseProgress = clamp01(progress);
+  s.verticalRebase.refreshProgress(chapterId, clamp01(progress));
 }
 
 // ---- keeping the reader in place ----
 
-export function captureVerticalScrollAnchor(s: ReaderPage): _VerticalScrollAnchor | null {
+export function captureVerticalScrollAnchor(s: ReaderPage): VerticalScrollAnchor | null {
   const port = s._verticalPort;
-  if (s._turnMode !== 'vertical' || !port || s._currentChapterId <= 0) return null;
+  if (s.settings.turnMode !== 'vertical' || !port || s._currentChapterId <= 0) return null;
   const box = port.contentBox(s._currentChapterId) ?? port.sectionBox(s._currentChapterId);
   if (!box) return null;
   return { chapterId: s._currentChapterId, screenTop: box.top - port.offset, scrollOffset: port.offset };
@@ -602,7 +583,7 @@ export function captureVerticalScrollAnchor(s: ReaderPage): _VerticalScrollAncho
 
 export function restoreVerticalScrollAnchorAfterLayout(
   s: ReaderPage,
-  anchor: _VerticalScrollAnchor | null,
+  anchor: VerticalScrollAnchor | null,
   reason: string,
   o: { retries?: number; immediate?: boolean } = {},
 ): void {
@@ -610,7 +591,7 @@ export function restoreVerticalScrollAnchorAfterLayout(
   if (!anchor || retries < 0) return;
   const attempt = () => {
     const port = s._verticalPort;
-    if (!s._routeShown || s._turnMode !== 'vertical' || !port) return;
+    if (!s.visibility.routeShown || s.settings.turnMode !== 'vertical' || !port) return;
     const box = port.contentBox(anchor.chapterId) ?? port.sectionBox(anchor.chapterId);
     if (box) {
       const delta = box.top - port.offset - anchor.screenTop;
@@ -641,7 +622,7 @@ export function scrollToVerticalChapterStart(s: ReaderPage, chapterNumber: numbe
   if (!slice) return;
   s.afterLayout(() => {
     const top = resolveVerticalChapterRevealOffset(s, slice.chapter.id);
-    if (top === null || s._turnMode !== 'vertical') return;
+    if (top === null || s.settings.turnMode !== 'vertical') return;
     jumpVerticalScrollTo(s, top);
     // The move is the reader's going on: the chapter now on screen becomes the one being read.
     s._ignoreScrollEventsUntil = null;
@@ -659,4 +640,73 @@ export function setStatePreservingVerticalScrollAnchor(
   // Put back as the rebuild is laid out; what is not laid out yet is tried on the next frames.
   restoreVerticalScrollAnchorAfterLayout(s, anchor, reason, { immediate: true });
   s.setState(change);
+}
+
+/** The window rebase waiting to run: the chapter to rebase around, its progress and why. */
+export class VerticalWindowRebase {
+  #slice: VerticalChapterSlice | null = null;
+  #progress = 0;
+  #source = 'unknown';
+  #queued = false;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+
+  get pendingSlice(): VerticalChapterSlice | null {
+    return this.#slice;
+  }
+
+  /** Why the waiting rebase was asked for ("unknown" while none waits). */
+  get pendingRebaseSource(): string {
+    return this.#source;
+  }
+
+  /** The next run rebases around `slice` (a later ask replaces an earlier one). */
+  hold(slice: VerticalChapterSlice, source: string, progress: number): void {
+    this.#slice = slice;
+    this.#progress = progress;
+    this.#source = source;
+  }
+
+  /** The reader moved on in the waiting chapter. */
+  refreshProgress(chapterId: number, progress: number): void {
+    if (this.#slice?.chapter.id === chapterId) this.#progress = progress;
+  }
+
+  /** Hands over the progress and source of the waiting rebase; none waits after. */
+  take(): { progress: number; source: string } {
+    const taken = { progress: this.#progress, source: this.#source };
+    this.#slice = null;
+    this.#progress = 0;
+    this.#source = 'unknown';
+    return taken;
+  }
+
+  /** `run` once, now or after `delay` ms; while one is queued, no other. */
+  queue(delay: number, run: () => void): void {
+    if (this.#queued) return;
+    this.#queued = true;
+    if (delay <= 0) {
+      run();
+      return;
+    }
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = setTimeout(() => {
+      this.#timer = null;
+      run();
+    }, delay);
+  }
+
+  /** The queued run is running. */
+  dequeue(): void {
+    this.#queued = false;
+  }
+
+  /** Nothing waits or is queued any more. */
+  clear(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
+    this.#queued = false;
+    this.#slice = null;
+    this.#progress = 0;
+    this.#source = 'unknown';
+  }
 }

@@ -36,17 +36,17 @@ async function publish(h: ReaderHarness, requestId: number): Promise<void> {
   await h.settle();
 }
 
-const record = (h: ReaderHarness) => verticalAd.verticalAdOf(h.state);
+const record = (h: ReaderHarness) => h.state.verticalAd;
 
 describe('the vertical chapter-end ad', () => {
   it('stands after the chapter being read and ends the flow there until it may be skipped', async () => {
     const { h } = await openAt(7);
     await publish(h, 4);
-    expect(h.state._verticalAdRequestId).toBe(4);
+    expect(h.state.verticalAd.requestId).toBe(4);
     expect(verticalAd.verticalAdPlacement(h.state)).toMatchObject({ panelAfter: 7, flowEndsAfter: 7 });
     // Reading time stops when the ad is placed, not at its show.
     expect(h.tracker.last('setPlaybackState')).toBe('setPlaybackState(false)');
-    verticalAd.handleVerticalAdShown(h.state, 4, code);
+    h.state.verticalAd.handleShown(4, code);
     const labels = [verticalAd.verticalAdActionText(h.state)];
     for (let i = 0; i < 5; i++) {
       await vi.advanceTimersByTimeAsync(1000);
@@ -55,8 +55,8 @@ describe('the vertical chapter-end ad', () => {
     expect(labels).toEqual([...AD_COUNTDOWN_LABELS, '跳过广告，继续阅读']);
     // Consumed: the panel stays, the chapters after it come back, reading time counts again.
     expect(verticalAd.verticalAdPlacement(h.state)).toMatchObject({ panelAfter: 7, flowEndsAfter: null });
-    expect(h.state._verticalAdActive).toBe(false);
-    expect(h.state._consumedChapterEndAdChapters.has(7)).toBe(true);
+    expect(h.state.verticalAd.active).toBe(false);
+    expect(h.state.adPrompts.consumedChapterEndAdChapters.has(7)).toBe(true);
     expect(h.tracker.log).toContain('skipNextContentSwitchFlush()');
     expect(h.tracker.last('setPlaybackState')).toBe('setPlaybackState(true)');
   });
@@ -67,7 +67,7 @@ describe('the vertical chapter-end ad', () => {
   ])('is not placed after %s', async (_label, chapter, o) => {
     const { h } = await openAt(chapter, o);
     await publish(h, 4);
-    expect(h.state._verticalAdRequestId).toBeNull();
+    expect(h.state.verticalAd.requestId).toBeNull();
   });
 
   it('a tap on the skip row leaves a blank block of its height and moves on to the next chapter', async () => {
@@ -75,13 +75,13 @@ describe('the vertical chapter-end ad', () => {
     const { h, port } = await openAt(7);
     await publish(h, 4);
     record(h).panelBox = () => ({ top: SECTION + 36, height: 760 });
-    verticalAd.handleVerticalAdShown(h.state, 4, code);
+    h.state.verticalAd.handleShown(4, code);
     await vi.advanceTimersByTimeAsync(5000);
     expect(track).toHaveBeenCalledTimes(1);
     expect(track.mock.calls[0][4]?.contentContext).toMatchObject({ chapterNumber: 7 });
     verticalAd.dismissVerticalInlineAd(h.state, 'skip_button_tap');
     await h.settle();
-    expect(h.state._verticalAdRequestId).toBeNull();
+    expect(h.state.verticalAd.requestId).toBeNull();
     expect(verticalAd.verticalAdPlacement(h.state)).toMatchObject({ blankAfter: 7, blankHeight: 760 });
     expect(port.jumps.at(-1)).toBe(port.sectionBox(chapterIdOf(8))?.top);
   });
@@ -89,7 +89,7 @@ describe('the vertical chapter-end ad', () => {
   it('dismissed with the reader already past it, it does not move the reader', async () => {
     const { h, port } = await openAt(7);
     await publish(h, 4);
-    verticalAd.handleVerticalAdShown(h.state, 4, code);
+    h.state.verticalAd.handleShown(4, code);
     await vi.advanceTimersByTimeAsync(5000);
     h.state._historyChapter =
       h.state._verticalSlices.find((s) => s.chapter.chapterNumber === 8)?.chapter ?? null;
@@ -103,26 +103,26 @@ describe('the vertical chapter-end ad', () => {
     const { h } = await openAt(7);
     await publish(h, 4);
     for (let load = 0; load < 3; load++) {
-      verticalAd.scheduleVerticalAdFail(h.state, 4);
+      h.state.verticalAd.scheduleFail(4);
       await vi.advanceTimersByTimeAsync(4000 + 1500);
     }
     await h.settle();
     expect(h.toasts).toEqual([]);
-    expect(h.state._verticalAdRequestId).toBeNull();
+    expect(h.state.verticalAd.requestId).toBeNull();
     expect(h.tracker.last('dismissInlineAd')).toBe('dismissInlineAd(4)');
-    expect(h.state._consumedChapterEndAdChapters.has(7)).toBe(false);
-    expect(h.state._stashedInlinePrompts.size).toBe(0);
+    expect(h.state.adPrompts.consumedChapterEndAdChapters.has(7)).toBe(false);
+    expect(h.state.adPrompts.stashedInlinePrompts.size).toBe(0);
   });
 
   it('a close after the countdown consumes the ad but keeps the panel', async () => {
     const { h } = await openAt(7);
     await publish(h, 4);
-    verticalAd.handleVerticalAdShown(h.state, 4, code);
-    verticalAd.handleVerticalAdClosed(h.state, 4);
+    h.state.verticalAd.handleShown(4, code);
+    h.state.verticalAd.handleClosed(4);
     expect(record(h).load.statusText()).toBe('广告已结束，请等待倒计时完成');
     await vi.advanceTimersByTimeAsync(5000);
-    verticalAd.handleVerticalAdClosed(h.state, 4);
-    expect(h.state._verticalAdRequestId).toBe(4);
+    h.state.verticalAd.handleClosed(4);
+    expect(h.state.verticalAd.requestId).toBe(4);
     expect(verticalAd.verticalAdPlacement(h.state).panelAfter).toBe(7);
   });
 });

@@ -6,8 +6,7 @@ import { useMemo } from 'react';
 import { adAggregation } from '../../../platform/ads/ad_platform';
 import { AggregatedAdView } from '../../../platform/ads/aggregated_ad_view';
 import { AdService } from '../../../services/ad_service';
-import { bannerStateOf, bottomBannerAdCallbacks } from '../pages/novel_reader_banner';
-import type { _NovelReaderPageState } from '../pages/novel_reader_page_state';
+import type { NovelReaderPageState } from '../pages/novel_reader_page_state';
 import styles from './reader_bottom_banner.module.css';
 
 export const BANNER_HEIGHT_PX = 50;
@@ -19,14 +18,14 @@ function BannerLayer({
   retained,
   width,
 }: {
-  state: _NovelReaderPageState;
+  state: NovelReaderPageState;
   generation: number;
   retained: boolean;
   width: number;
 }) {
   // One set of callbacks per view: they belong to its generation.
   const callbacks = useMemo(
-    () => bottomBannerAdCallbacks(state, generation, retained),
+    () => state.banner.bottomBannerAdCallbacks(generation, retained),
     [state, generation, retained],
   );
   return (
@@ -50,12 +49,11 @@ export function ReaderBottomBanner({
   width,
   background,
 }: {
-  state: _NovelReaderPageState;
+  state: NovelReaderPageState;
   width: number;
   background: string;
 }) {
-  const banner = bannerStateOf(state);
-  const { generation, retained } = banner;
+  const { generation, retained } = state.banner;
   return (
     <div
       className={styles.strip}

@@ -6,8 +6,8 @@
 
 import { READER_PAGE_TURN_MODE_LABELS, READER_PAGE_TURN_MODES } from '../models/reader_page_turn_mode';
 import * as commerce from '../pages/novel_reader_commerce';
-import type { _NovelReaderPageState, ReaderFrame } from '../pages/novel_reader_page_state';
-import type { _ReaderPalette } from '../pages/novel_reader_palette';
+import type { NovelReaderPageState, ReaderFrame } from '../pages/novel_reader_page_state';
+import type { ReaderPalette } from '../pages/novel_reader_palette';
 import { FONT_STEP } from '../pages/novel_reader_settings';
 import { MAX_FONT_SIZE, MIN_FONT_SIZE } from '../pages/novel_reader_startup';
 import styles from './reader_chrome.module.css';
@@ -19,7 +19,7 @@ import {
 } from './reader_listen_controls';
 
 export interface ReaderChromeProps {
-  state: _NovelReaderPageState;
+  state: NovelReaderPageState;
   frame: ReaderFrame;
 }
 
@@ -28,14 +28,14 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
   const shown = frame.isCurrent ? frame.displayed : null;
   const listen = frame.listenState;
   const entry = frame.listenAlong.entry;
-  if (!state._showControls) {
+  if (!state.bars.showControls) {
     return (
       <>
         {entry === 'choice' && (
           <div className={styles.listenDock}>
             <ReaderListenResumeChoice
-              onResumeOriginal={() => void state._resumeListenOriginalProgress(listen, shown)}
-              onListenFromPage={() => void state._listenFromCurrentPage(shown)}
+              onResumeOriginal={() => void state.resumeListenOriginalProgress(listen, shown)}
+              onListenFromPage={() => void state.listenFromCurrentPage(shown)}
             />
           </div>
         )}
@@ -43,7 +43,7 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
           <div className={styles.listenDock}>
             <ReaderListenInlineAction
               isPlaying={listen.status === 'playing'}
-              onTap={() => void state._handleSingleListenButtonTap(listen, shown)}
+              onTap={() => void state.handleSingleListenButtonTap(listen, shown)}
             />
           </div>
         )}
@@ -76,7 +76,7 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
       <div
         className={styles.catcher}
         data-testid="reader-tap-catcher"
-        onClick={() => state._toggleControls()}
+        onClick={() => state.toggleControls()}
       />
       <div className={styles.topBar} style={{ background: palette.background }} data-testid="reader-top-bar">
         <BackButton state={state} color={palette.primary} />
@@ -113,34 +113,42 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
             <ReaderListenFloatingControl
               coverUrl={frame.novel?.cover ?? state.args.cover}
               isPlaying={listen.status === 'playing'}
-              onTap={() => void state._toggleListenAlongPlayback(shown)}
+              onTap={() => void state.toggleListenAlongPlayback(shown)}
             />
           </div>
         )}
-        {state._showSettings && <SettingsPanel state={state} palette={palette} />}
+        {state.bars.showSettings && <SettingsPanel state={state} palette={palette} />}
         <div
           className={styles.toolbar}
           style={{ background: palette.panel, borderTopColor: palette.divider }}
           data-testid="reader-toolbar"
         >
           <ToolbarItem
-            icon={state._nightMode ? 'assets/images/icon-chapter-dark.png' : 'assets/images/icon-chapter.png'}
+            icon={
+              state.settings.nightMode
+                ? 'assets/images/icon-chapter-dark.png'
+                : 'assets/images/icon-chapter.png'
+            }
             label="目录"
             color={palette.controlText}
-            onTap={() => void state._openChapterCatalog(current)}
+            onTap={() => void state.openChapterCatalog(current)}
           />
           <ToolbarItem
-            icon={state._nightMode ? 'assets/images/icon-sun.png' : 'assets/images/icon-moon.png'}
+            icon={state.settings.nightMode ? 'assets/images/icon-sun.png' : 'assets/images/icon-moon.png'}
             label="夜间"
             color={palette.controlText}
-            onTap={() => state._toggleNight()}
+            onTap={() => state.toggleNight()}
           />
           <ToolbarItem
-            icon={state._nightMode ? 'assets/images/icon-setting-dark.png' : 'assets/images/icon-setting.png'}
+            icon={
+              state.settings.nightMode
+                ? 'assets/images/icon-setting-dark.png'
+                : 'assets/images/icon-setting.png'
+            }
             label="设置"
-            color={state._showSettings ? palette.accent : palette.controlText}
-            tinted={state._showSettings}
-            onTap={() => state._toggleSettings()}
+            color={state.bars.showSettings ? palette.accent : palette.controlText}
+            tinted={state.bars.showSettings}
+            onTap={() => state.toggleSettings()}
           />
         </div>
       </div>
@@ -148,9 +156,9 @@ export function ReaderChrome({ state, frame }: ReaderChromeProps) {
   );
 }
 
-function BackButton({ state, color }: { state: _NovelReaderPageState; color: string }) {
+function BackButton({ state, color }: { state: NovelReaderPageState; color: string }) {
   return (
-    <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => state._handleBack()}>
+    <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => state.handleBack()}>
       <BackArrow color={color} />
     </button>
   );
@@ -176,9 +184,9 @@ function ToolbarItem(props: {
   );
 }
 
-function SettingsPanel({ state, palette }: { state: _NovelReaderPageState; palette: _ReaderPalette }) {
-  const canShrink = state._fontSize > MIN_FONT_SIZE;
-  const canGrow = state._fontSize < MAX_FONT_SIZE;
+function SettingsPanel({ state, palette }: { state: NovelReaderPageState; palette: ReaderPalette }) {
+  const canShrink = state.settings.fontSize > MIN_FONT_SIZE;
+  const canGrow = state.settings.fontSize < MAX_FONT_SIZE;
   return (
     <div
       className={styles.panel}
@@ -195,12 +203,12 @@ function SettingsPanel({ state, palette }: { state: _NovelReaderPageState; palet
             opacity: canShrink ? 1 : 0.5,
           }}
           disabled={!canShrink}
-          onClick={() => state._changeFont(-FONT_STEP)}
+          onClick={() => state.changeFont(-FONT_STEP)}
         >
           A-
         </button>
         <span className={styles.fontSize} data-testid="reader-font-size">
-          {Math.round(state._fontSize)}
+          {Math.round(state.settings.fontSize)}
         </span>
         <button
           type="button"
@@ -210,7 +218,7 @@ function SettingsPanel({ state, palette }: { state: _NovelReaderPageState; palet
             background: canGrow ? palette.buttonFill : palette.divider,
           }}
           disabled={!canGrow}
-          onClick={() => state._changeFont(FONT_STEP)}
+          onClick={() => state.changeFont(FONT_STEP)}
         >
           A+
         </button>
@@ -223,9 +231,11 @@ function SettingsPanel({ state, palette }: { state: _NovelReaderPageState; palet
               key={mode}
               type="button"
               className={styles.mode}
-              aria-pressed={mode === state._turnMode}
-              style={{ borderColor: mode === state._turnMode ? palette.controlText : palette.divider }}
-              onClick={() => state._changeTurnMode(mode)}
+              aria-pressed={mode === state.settings.turnMode}
+              style={{
+                borderColor: mode === state.settings.turnMode ? palette.controlText : palette.divider,
+              }}
+              onClick={() => state.changeTurnMode(mode)}
             >
               {READER_PAGE_TURN_MODE_LABELS[mode]}
             </button>

@@ -10,8 +10,8 @@ import { adAggregation } from '../../../platform/ads/ad_platform';
 import { AggregatedAdView, type AggregatedAdViewCallbacks } from '../../../platform/ads/aggregated_ad_view';
 import { AdService } from '../../../services/ad_service';
 import * as inline from '../pages/novel_reader_inline_ad';
-import type { _NovelReaderPageState, ReaderLayout } from '../pages/novel_reader_page_state';
-import type { _ReaderPalette } from '../pages/novel_reader_palette';
+import type { NovelReaderPageState, ReaderLayout } from '../pages/novel_reader_page_state';
+import type { ReaderPalette } from '../pages/novel_reader_palette';
 import styles from './reader_inline_ad_panel.module.css';
 
 /** A swipe released faster than this (px/s) continues once the ad may be skipped. */
@@ -56,7 +56,7 @@ function ChapterEndAdView(props: {
   width: number;
   height: number;
   retryCount: number;
-  palette: _ReaderPalette;
+  palette: ReaderPalette;
 }) {
   const { ready, handlers } = props;
   // No configuration for this load: it counts as a failed load, so the reader is never held
@@ -87,7 +87,7 @@ export function ChapterEndAdCard(props: {
   handlers: ChapterEndAdHandlers;
   size: { width: number; height: number };
   retryCount: number;
-  palette: _ReaderPalette;
+  palette: ReaderPalette;
   status: string | null;
   actionText: string;
   skippable: boolean;
@@ -139,34 +139,34 @@ export function ReaderInlineAdPanel({
   width,
   height,
 }: {
-  state: _NovelReaderPageState;
+  state: NovelReaderPageState;
   layout: ReaderLayout;
-  palette: _ReaderPalette;
+  palette: ReaderPalette;
   width: number;
   height: number;
 }) {
-  const requestId = state._inlineAdRequestId;
-  const record = inline.inlineAdOf(state);
+  const requestId = state.inlineAd.requestId;
+  const record = state.inlineAd;
   const visible = inline.showingInlineAdPanel(state);
   const swipe = useRef<{ x: number; y: number; at: number } | null>(null);
   const handlers = useMemo((): ChapterEndAdHandlers | null => {
     if (requestId === null) return null;
     return {
       onShow: (code) => inline.handleInlineRewardAdLoaded(state, requestId, code),
-      onFail: () => inline.scheduleInlineAdFail(state, requestId),
-      onTimeout: () => inline.scheduleInlineAdFail(state, requestId),
-      onEnd: () => inline.scheduleInlineAdFail(state, requestId),
-      onClick: () => inline.handleInlineRewardAdClicked(state, requestId),
-      onClose: () => inline.handleInlineRewardAdClosed(state, requestId),
-      onExpand: (_code, param) => inline.handleInlineRewardAdExpand(state, requestId, param),
-      onUnavailable: () => inline.scheduleInlineAdFail(state, requestId),
+      onFail: () => state.inlineAd.scheduleFail(requestId),
+      onTimeout: () => state.inlineAd.scheduleFail(requestId),
+      onEnd: () => state.inlineAd.scheduleFail(requestId),
+      onClick: () => state.inlineAd.handleClicked(requestId),
+      onClose: () => state.inlineAd.handleClosed(requestId),
+      onExpand: (_code, param) => state.inlineAd.handleExpand(requestId, param),
+      onUnavailable: () => state.inlineAd.scheduleFail(requestId),
     };
   }, [state, requestId]);
   useEffect(() => {
     if (visible && requestId !== null) inline.exposeLoadedInlineAd(state, requestId);
   }, [visible, state, requestId]);
   if (requestId === null || !handlers) return null;
-  const vertical = state._turnMode === 'vertical';
+  const vertical = state.settings.turnMode === 'vertical';
   const skippable = inline.activeAdMaySkip(state);
   const overlayTurn = record.presentation === 'overlay' && !vertical;
   const release = (event: PointerEvent<HTMLDivElement>) => {
@@ -200,7 +200,7 @@ export function ReaderInlineAdPanel({
       >
         <ChapterEndAdCard
           identityKey={`inline-ad-${requestId}-${record.load.retryCount}`}
-          ready={state._adConfigReady}
+          ready={state.adConfig.adConfigReady}
           handlers={handlers}
           size={inlineAdSize(width, height, layout, vertical)}
           retryCount={record.load.retryCount}

@@ -7,8 +7,8 @@ import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef 
 import { VerticalPageView } from '../../../core/ui/vertical_page_view';
 import type { ReaderPageTurnMode } from '../models/reader_page_turn_mode';
 import { BODY_LINE_HEIGHT } from '../pages/novel_reader_layout';
-import { type _ParagraphHighlightRange, listenReadHighlightColor } from '../pages/novel_reader_listen_along';
-import type { _NovelReaderPageState, ReaderFrame, ReaderLayout } from '../pages/novel_reader_page_state';
+import { listenReadHighlightColor, type ParagraphHighlightRange } from '../pages/novel_reader_listen_along';
+import type { NovelReaderPageState, ReaderFrame, ReaderLayout } from '../pages/novel_reader_page_state';
 import { withAlpha } from '../pages/novel_reader_palette';
 import { readerTextCss } from '../utils/dom_text_measurer';
 import {
@@ -22,7 +22,7 @@ import { ListenHighlight } from './listen_highlight';
 import styles from './reader_paged_view.module.css';
 
 export interface ReaderPagedViewProps {
-  state: _NovelReaderPageState;
+  state: NovelReaderPageState;
   frame: ReaderFrame;
   layout: ReaderLayout;
 }
@@ -44,8 +44,8 @@ function turnStyleOf(mode: ReaderPageTurnMode, d: number, width: number): PageTu
 }
 
 /** Draws the mounted pages' turn on every move of the pager (no re-render). */
-function useTurnTransforms(state: _NovelReaderPageState, box: RefObject<HTMLDivElement | null>): void {
-  const mode = state._turnMode;
+function useTurnTransforms(state: NovelReaderPageState, box: RefObject<HTMLDivElement | null>): void {
+  const mode = state.settings.turnMode;
   useLayoutEffect(() => {
     const root = box.current;
     if (mode !== 'overlay' && mode !== 'simulation') return;
@@ -74,7 +74,7 @@ function useTurnTransforms(state: _NovelReaderPageState, box: RefObject<HTMLDivE
 }
 
 /** Runs the chapter entrance on `element` each time the state raises its token. */
-function useChapterEntrance(state: _NovelReaderPageState, element: RefObject<HTMLDivElement | null>): void {
+function useChapterEntrance(state: NovelReaderPageState, element: RefObject<HTMLDivElement | null>): void {
   const token = state._chapterEntranceToken;
   const seen = useRef(token);
   useEffect(() => {
@@ -109,7 +109,7 @@ function useChapterEntrance(state: _NovelReaderPageState, element: RefObject<HTM
 function PageText(props: {
   text: string;
   pageStart: number;
-  range: _ParagraphHighlightRange | null;
+  range: ParagraphHighlightRange | null;
   highlightColor: string;
   textColor: string;
 }) {
@@ -137,7 +137,7 @@ export function ReaderPagedView({ state, frame, layout }: ReaderPagedViewProps) 
   useTurnTransforms(state, entrance);
   useChapterEntrance(state, entrance);
   // Turned pages cover one another: each has the page's background.
-  const pageBackground = state._turnMode === 'slide' ? undefined : palette.background;
+  const pageBackground = state.settings.turnMode === 'slide' ? undefined : palette.background;
   return (
     <div ref={entrance} className={styles.entrance} data-testid="reader-paged-entrance">
       <VerticalPageView
@@ -146,10 +146,10 @@ export function ReaderPagedView({ state, frame, layout }: ReaderPagedViewProps) 
         controller={state._pageController}
         itemCount={layout.itemCount}
         className={styles.pager}
-        onPageChanged={(page) => state._handlePagedReaderPageChanged(page)}
+        onPageChanged={(page) => state.handlePagedReaderPageChanged(page)}
         onScrollNotification={(notification) => {
-          state._handleScrollBoundaryNotification(notification);
-          if (notification.type === 'update') state._syncPagedProgress();
+          state.handleScrollBoundaryNotification(notification);
+          if (notification.type === 'update') state.syncPagedProgress();
         }}
         itemBuilder={(index) => {
           const box = { style: { padding, background: pageBackground }, 'data-page': index };
@@ -175,12 +175,14 @@ export function ReaderPagedView({ state, frame, layout }: ReaderPagedViewProps) 
                   {frame.displayTitle}
                 </h2>
               )}
-              <div style={{ ...bodyTextStyle(state._fontSize, palette.bodyText), position: 'relative' }}>
+              <div
+                style={{ ...bodyTextStyle(state.settings.fontSize, palette.bodyText), position: 'relative' }}
+              >
                 <PageText
                   text={layout.pages[index] ?? ''}
                   pageStart={state._pageStartOffsets[index] ?? 0}
                   range={frame.listenAlong.pagedHighlight}
-                  highlightColor={listenReadHighlightColor(state._nightMode)}
+                  highlightColor={listenReadHighlightColor(state.settings.nightMode)}
                   textColor={palette.bodyText}
                 />
               </div>

@@ -5,8 +5,8 @@
  * was consumed, it is drawn as a blank block of the same height.
  */
 import { useLayoutEffect, useMemo, useRef } from 'react';
-import type { _NovelReaderPageState, ReaderLayout } from '../pages/novel_reader_page_state';
-import type { _ReaderPalette } from '../pages/novel_reader_palette';
+import type { NovelReaderPageState, ReaderLayout } from '../pages/novel_reader_page_state';
+import type { ReaderPalette } from '../pages/novel_reader_palette';
 import * as verticalAd from '../pages/novel_reader_vertical_ad';
 import { ChapterEndAdCard, type ChapterEndAdHandlers } from './reader_inline_ad_panel';
 import styles from './reader_inline_ad_panel.module.css';
@@ -19,16 +19,16 @@ export function ReaderVerticalAdPanel({
   viewportHeight,
   list,
 }: {
-  state: _NovelReaderPageState;
+  state: NovelReaderPageState;
   layout: ReaderLayout;
-  palette: _ReaderPalette;
+  palette: ReaderPalette;
   width: number;
   viewportHeight: number;
   /** The scrolling list the panel's box is measured in. */
   list: () => HTMLElement | null;
 }) {
-  const requestId = state._verticalAdRequestId;
-  const record = verticalAd.verticalAdOf(state);
+  const requestId = state.verticalAd.requestId;
+  const record = state.verticalAd;
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     record.panelBox = () => {
@@ -45,15 +45,15 @@ export function ReaderVerticalAdPanel({
   }, [record, list]);
   const handlers = useMemo((): ChapterEndAdHandlers | null => {
     if (requestId === null) return null;
-    const fail = () => verticalAd.scheduleVerticalAdFail(state, requestId);
+    const fail = () => state.verticalAd.scheduleFail(requestId);
     return {
-      onShow: (code) => verticalAd.handleVerticalAdShown(state, requestId, code),
+      onShow: (code) => state.verticalAd.handleShown(requestId, code),
       onFail: fail,
       onTimeout: fail,
       onEnd: fail,
-      onClick: () => verticalAd.handleVerticalAdClicked(state, requestId),
-      onClose: () => verticalAd.handleVerticalAdClosed(state, requestId),
-      onExpand: (_code, param) => verticalAd.handleVerticalAdExpand(state, requestId, param),
+      onClick: () => state.verticalAd.handleClicked(requestId),
+      onClose: () => state.verticalAd.handleClosed(requestId),
+      onExpand: (_code, param) => state.verticalAd.handleExpand(requestId, param),
       onUnavailable: fail,
     };
   }, [state, requestId]);
@@ -82,7 +82,7 @@ export function ReaderVerticalAdPanel({
     >
       <ChapterEndAdCard
         identityKey={`vertical-inline-ad-${requestId}-${record.load.retryCount}`}
-        ready={state._adConfigReady}
+        ready={state.adConfig.adConfigReady}
         handlers={handlers}
         size={{ width: Math.min(Math.max(width - 20, 0), 430), height: Math.max(height - 76, 140) }}
         retryCount={record.load.retryCount}

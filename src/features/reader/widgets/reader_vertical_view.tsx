@@ -11,12 +11,12 @@ import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef } from 
 import { BODY_LINE_HEIGHT } from '../pages/novel_reader_layout';
 import { listenReadHighlightColor, resolveParagraphHighlightRange } from '../pages/novel_reader_listen_along';
 import type {
-  _NovelReaderPageState,
+  NovelReaderPageState,
   ReaderFrame,
   ReaderLayout,
   ReaderVerticalBox,
 } from '../pages/novel_reader_page_state';
-import { type _ReaderPalette, withAlpha } from '../pages/novel_reader_palette';
+import { type ReaderPalette, withAlpha } from '../pages/novel_reader_palette';
 import { verticalAdPlacement } from '../pages/novel_reader_vertical_ad';
 import { readerTextCss } from '../utils/dom_text_measurer';
 import { easeOutCubic } from '../utils/reader_page_transforms';
@@ -30,7 +30,7 @@ import styles from './reader_vertical_view.module.css';
 const SIDE_PADDING_PX = 24;
 
 export interface ReaderVerticalViewProps {
-  state: _NovelReaderPageState;
+  state: NovelReaderPageState;
   frame: ReaderFrame;
   layout: ReaderLayout;
 }
@@ -88,7 +88,7 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
 
   useLayoutEffect(() => {
     const list = listRef.current;
-    state._attachVerticalPort(
+    state.attachVerticalPort(
       list
         ? {
             get offset() {
@@ -121,7 +121,7 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
   useEffect(
     () => () => {
       cancelTween.current?.();
-      state._attachVerticalPort(null);
+      state.attachVerticalPort(null);
     },
     [state],
   );
@@ -135,8 +135,8 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
   const slices = state._verticalSlices;
   const ad = verticalAdPlacement(state);
   const listen = frame.listenAlong;
-  const highlightColor = listenReadHighlightColor(state._nightMode);
-  const fontSize = state._fontSize;
+  const highlightColor = listenReadHighlightColor(state.settings.nightMode);
+  const fontSize = state.settings.fontSize;
   return (
     <div
       ref={listRef}
@@ -147,13 +147,13 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
         const list = event.currentTarget;
         const delta = list.scrollTop - lastOffset.current;
         lastOffset.current = list.scrollTop;
-        state._handleVerticalFlowNotification({ type: 'update', byUser: byUser(), delta });
-        state._syncVerticalProgress();
+        state.handleVerticalFlowNotification({ type: 'update', byUser: byUser(), delta });
+        state.syncVerticalProgress();
       }}
       onTouchStart={(event) => {
         touching.current = true;
         lastTouchY.current = event.touches[0]?.clientY ?? null;
-        state._handleVerticalFlowNotification({ type: 'start', byUser: true });
+        state.handleVerticalFlowNotification({ type: 'start', byUser: true });
       }}
       onTouchMove={(event) => {
         const y = event.touches[0]?.clientY ?? null;
@@ -162,7 +162,7 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
           // Past either end the list does not move: the finger's movement is the overscroll.
           const pull = lastTouchY.current - y;
           if ((pull < 0 && atTop(list)) || (pull > 0 && atBottom(list))) {
-            state._handleVerticalFlowNotification({ type: 'overscroll', byUser: true, overscroll: pull });
+            state.handleVerticalFlowNotification({ type: 'overscroll', byUser: true, overscroll: pull });
           }
         }
         lastTouchY.current = y;
@@ -170,18 +170,18 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
       onTouchEnd={() => {
         touching.current = false;
         lastTouchY.current = null;
-        state._handleVerticalFlowNotification({ type: 'end' });
+        state.handleVerticalFlowNotification({ type: 'end' });
       }}
       onTouchCancel={() => {
         touching.current = false;
         lastTouchY.current = null;
-        state._handleVerticalFlowNotification({ type: 'end' });
+        state.handleVerticalFlowNotification({ type: 'end' });
       }}
       onWheel={(event) => {
         wheelUntil.current = performance.now() + WHEEL_SCROLL_MS;
         const list = event.currentTarget;
         if ((event.deltaY < 0 && atTop(list)) || (event.deltaY > 0 && atBottom(list))) {
-          state._handleVerticalFlowNotification({
+          state.handleVerticalFlowNotification({
             type: 'overscroll',
             byUser: true,
             overscroll: event.deltaY,
@@ -247,7 +247,7 @@ interface ChapterSectionProps {
   paragraphs: readonly string[];
   /** Every section but the first keeps two lines of space above it. */
   first: boolean;
-  palette: _ReaderPalette;
+  palette: ReaderPalette;
   fontSize: number;
   register: (chapterId: number, part: keyof SectionElements, element: HTMLElement | null) => void;
   /** Per paragraph, the characters spoken (the one non-zero entry carries the highlight). */
