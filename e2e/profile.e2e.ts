@@ -29,15 +29,16 @@ async function openProfile(page: Page): Promise<void> {
 /** Scrolls the tab's list to its end until the footer says there is no more. */
 async function scrollToEnd(page: Page): Promise<void> {
   const footer = page.getByText('没有更多了');
-  for (let i = 0; i < 12 && !(await footer.isVisible()); i++) {
+  // Each scroll to the bottom asks for the next page: scroll again until the footer shows, however
+  // long the pages take to come.
+  await expect(async () => {
     await page.getByTestId('profile-tab-body').evaluate((el) => {
       let s: HTMLElement | null = el.parentElement;
       while (s && !/(auto|scroll)/.test(getComputedStyle(s).overflowY)) s = s.parentElement;
       if (s) s.scrollTop = s.scrollHeight;
     });
-    await page.waitForTimeout(150);
-  }
-  await expect(footer).toBeVisible();
+    await expect(footer).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 20_000 });
 }
 
 /** A finger drawn sideways across the tab body, as CDP touches (the body pans vertically itself). */
