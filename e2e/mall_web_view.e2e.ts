@@ -168,6 +168,9 @@ test.describe('mall web view', () => {
     await shop.locator('#foreign-link').tap();
     const foreignOrigin = `http://localhost:${Number(new URL(baseURL ?? '').port) + 1}`;
     const foreign = await shopFrame(page, (url) => url.startsWith(foreignOrigin));
+    // A page that a link brought into the frame is loaded once more under the sandbox its origin
+    // gets: wait for that document, which has the other site's origin rather than an opaque one.
+    await expect.poll(() => foreign.evaluate(() => self.origin).catch(() => '')).toBe(foreignOrigin);
     await expect(foreign.locator('#status')).toHaveText('未登录');
     await expect
       .poll(() => foreign.evaluate(() => typeof (window as unknown as { __APP_ENV__?: unknown }).__APP_ENV__))
