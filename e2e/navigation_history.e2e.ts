@@ -19,6 +19,14 @@ const topLocation = (page: Page): Promise<string | null> =>
   );
 
 /** The bottom tab bar of the home screen on top. */
+/** The location of the top page, whatever dialog or sheet lies over it (modal routes hold a barrier). */
+const topPageLocation = (page: Page): Promise<string | null> =>
+  page.evaluate(() => {
+    const pages = [...document.querySelectorAll('[data-route-id]')].filter(
+      (route) => !route.querySelector(':scope > [data-testid="route-barrier"]'),
+    );
+    return pages.at(-1)?.getAttribute('data-route-location') ?? null;
+  });
 const homeOnTop = (page: Page) => page.locator('[data-route-id]:not([inert])').getByTestId('home-bottom-nav');
 
 /** The feed page on screen in the home feed. */
@@ -116,10 +124,11 @@ test('a guest asked to sign in at episode 4 of the player comes back to episode 
   // The episode goes on from where it was, not from its start.
   expect(await playerSeconds(page)).toBeGreaterThanOrEqual(before - 0.5);
 
-  // The player is the only page now: its back leads home, not out of the app.
+  // The player is the only page now: its back leads home, not out of the app. The new user's
+  // invite-code greeting may already lie over the home page there.
   await page.goBack();
-  await expect.poll(() => topLocation(page)).toBe('/');
-  await expect(homeOnTop(page)).toBeVisible();
+  await expect.poll(() => topPageLocation(page)).toBe('/');
+  await expect(page.getByTestId('home-bottom-nav')).toBeVisible();
 });
 
 test('after signing out, Back stays on pages a guest can use', async ({ page }) => {

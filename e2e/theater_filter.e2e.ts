@@ -91,12 +91,14 @@ test('"/theater-novel-filter?filter=short": 短篇 with its time row, and the ch
   await tapApart(sort.getByRole('button', { name: '最热' }));
   await expect(sort.getByRole('button', { name: '最热' })).toHaveAttribute('aria-pressed', 'false');
   await expect(sort.getByRole('button', { name: '最新' })).toHaveAttribute('aria-pressed', 'false');
+  // The requests of the two taps may reach the stand-in in either order on separate connections:
+  // wait for the last one to be the cleared sort's.
   await expect
-    .poll(async () => (await standinLog(page)).filter((r) => r.path === '/api/base/novels').at(-1)?.query)
-    .toMatchObject({ filter: 'short', updateTimeRange: '一周内', size: '10' });
-  const last = (await standinLog(page)).filter((r) => r.path === '/api/base/novels').at(-1);
-  expect(last?.query.sort).toBeUndefined();
-  expect(last?.query.completedTimeRange).toBeUndefined();
+    .poll(async () => {
+      const q = (await standinLog(page)).filter((r) => r.path === '/api/base/novels').at(-1)?.query;
+      return [q?.filter, q?.updateTimeRange, q?.size, q?.sort ?? null, q?.completedTimeRange ?? null];
+    })
+    .toEqual(['short', '一周内', '10', null, null]);
   await expect(rows.first()).toBeVisible();
 });
 
