@@ -193,8 +193,12 @@ test.describe('mall web view', () => {
       ];
     });
     expect(seen.filter((text) => text.includes(token))).toEqual([]);
-    await foreign.locator('#buy').tap();
-    await expect(replyOf(foreign)).toContainText('unknown_handler');
+    // A document a link brought in can be loaded again while the frame settles on its sandbox, and
+    // a tap on the one it replaces gets no reply: tap again until a reply comes; none may pay.
+    await expect(async () => {
+      await foreign.locator('#buy').tap();
+      await expect(replyOf(foreign)).toContainText('unknown_handler', { timeout: 1500 });
+    }).toPass({ timeout: 15_000 });
     await expect(page.getByTestId('wechat-pay-sheet')).toHaveCount(0);
   });
 
