@@ -386,7 +386,7 @@ export const EMPTY_DRAMA_ID = '1106';
 /** A drama of exactly 30 episodes: one range (the episode-sheet benchmark's baseline). */
 export const THIRTY_EPISODE_DRAMA_ID = '1107';
 
-interface NamedDramaSpec {
+interface NamedDramaOutline {
   readonly id: string;
   readonly title: string;
   readonly total: number;
@@ -398,18 +398,18 @@ interface NamedDramaSpec {
   readonly landscape?: boolean;
 }
 
-function buildNamedDramas(seed: number, specs: readonly NamedDramaSpec[]): SampleDrama[] {
+function buildNamedDramas(seed: number, outlines: readonly NamedDramaOutline[]): SampleDrama[] {
   const random = seededRandom(seed);
-  return specs.map((spec) => ({
-    id: spec.id,
-    title: spec.title,
-    description: spec.synopsis,
-    tags: spec.tags,
-    totalEpisodes: spec.total,
+  return outlines.map((drama) => ({
+    id: drama.id,
+    title: drama.title,
+    description: drama.synopsis,
+    tags: drama.tags,
+    totalEpisodes: drama.total,
     legacyOnly: false,
     kind: 'drama' as const,
-    episodes: buildEpisodes(random, spec.base, spec.id, spec.title, spec.total).map((e) =>
-      spec.landscape ? { ...e, id: spec.base * 1000 + 4 * e.episodeNumber, hls: false } : e,
+    episodes: buildEpisodes(random, drama.base, drama.id, drama.title, drama.total).map((e) =>
+      drama.landscape ? { ...e, id: drama.base * 1000 + 4 * e.episodeNumber, hls: false } : e,
     ),
   }));
 }
