@@ -3,9 +3,8 @@
  * episode from one small request, the episode pages around it, swipes, the automatic advance, a
  * failing episode, an empty drama, and playback around the app's background and other routes.
  */
-import type { CDPSession } from '@playwright/test';
 import { resetStandin, standinLog, storeConsent, tapApart } from './support/app';
-import { currentEpisode } from './support/player';
+import { currentEpisode, swipeVertically } from './support/player';
 import { expect, type Page, test } from './support/test';
 
 const FORTY = '1101';
@@ -38,19 +37,6 @@ async function episodeRequests(page: Page, dramaId: string): Promise<string[]> {
   return (await standinLog(page))
     .filter((r) => r.path === `/api/base/dramas/${dramaId}/episodes`)
     .map((r) => `page=${r.query.page}&size=${r.query.size}`);
-}
-
-async function swipe(page: Page, cdp: CDPSession, direction: 'up' | 'down'): Promise<void> {
-  const [fromY, toY] = direction === 'up' ? [700, 150] : [150, 700];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: fromY }] });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: 200, y: fromY + ((toY - fromY) * i) / 8 }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function expectPlaying(page: Page, episode: number): Promise<void> {
@@ -87,7 +73,7 @@ test('swipes up, up and down play episodes 2, 3 and 2', async ({ page, context }
     ['up', 3],
     ['down', 2],
   ] as const) {
-    await swipe(page, cdp, direction);
+    await swipeVertically(page, cdp, direction);
     await expectPlaying(page, episode);
     await expect(page.getByTestId('drama-player-back').getByText(`第 ${episode} 集`)).toBeVisible();
   }

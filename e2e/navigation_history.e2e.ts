@@ -4,10 +4,9 @@
  * landscape mode.
  */
 
-import type { CDPSession } from '@playwright/test';
 import { SMS_CODE } from '../server/routes/auth';
 import { resetStandin, storeConsent, storeSignedInAccount, tapApart } from './support/app';
-import { currentEpisode, expectPlaying } from './support/player';
+import { currentEpisode, expectPlaying, swipeVertically } from './support/player';
 import { expect, type Page, test } from './support/test';
 
 const FORTY = '1101';
@@ -87,19 +86,6 @@ test('a first start: the start-up dialogs closed by their buttons, then a guest 
   expect(new URL(page.url()).pathname).toBe('/');
 });
 
-/** A finger's swipe up the player, to the next episode. */
-async function swipeUp(page: Page, cdp: CDPSession): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 700 }] });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: 200, y: 700 - 550 * (i / 8) }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 test('a guest asked to sign in at episode 4 of the player comes back to episode 4 where it was, and Back leads home', async ({
   page,
   context,
@@ -109,7 +95,7 @@ test('a guest asked to sign in at episode 4 of the player comes back to episode 
   const cdp = await context.newCDPSession(page);
   await page.goto(`/drama-player?dramaId=${FORTY}&episode=3`);
   await expectPlaying(page, 3);
-  await swipeUp(page, cdp);
+  await swipeVertically(page, cdp, 'up');
   await expectPlaying(page, 4);
   await expect.poll(() => playerSeconds(page), { timeout: 10_000 }).toBeGreaterThan(1.5);
   const before = await playerSeconds(page);
