@@ -54,7 +54,7 @@ export function installTestHooks(container: ProviderContainer, preferences: Pref
       // Signs in as a user would by SMS code, while any page stays on screen.
       signInBySmsCode: (phone: string, code: string) =>
         container.read(authControllerProvider.notifier).loginWithPhoneSmsCode(phone, code),
-      // A page over the current one, for specs whose flows have no opener of their own yet.
+      // A page over the current one, for end-to-end walks whose flows have no opener of their own yet.
       pushRoute: (location: string) => void appRouter.push(location),
       pushLogin: () => void pushLogin(),
       // The draw-ad page's countdown, fixed for every later page (7 to 12 s).
