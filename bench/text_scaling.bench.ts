@@ -11,12 +11,12 @@
  * Run: npx tsx bench/text_scaling.bench.ts
  */
 
-import { cleanChapterText } from '../src/features/reader/models/novel_chapter_detail';
-import { NovelDownloadBundle } from '../src/features/reader/models/novel_download_bundle';
 import {
   NovelReaderListenTextMapper,
   trimListenText,
 } from '../src/features/reader/utils/novel_reader_listen_text_mapper';
+import { cleanChapterText } from '../src/models/novel_chapter_detail';
+import { NovelDownloadBundle } from '../src/models/novel_download_bundle';
 import { timeMs } from './bench_support';
 
 const LENGTHS = [25_000, 50_000, 100_000, 200_000, 400_000];

@@ -1,6 +1,6 @@
 // The pagination benchmark's page (bench/reader_pagination.bench.ts): each call paginates one
 // chapter in the reader's geometry at 390 × 844 and answers its time.
-import { NovelChapterDetail } from '../../src/features/reader/models/novel_chapter_detail';
+
 import {
   domLineMeasurer,
   domProbeMeasurer,
@@ -16,6 +16,7 @@ import {
   paginateCached,
   splitParagraphs,
 } from '../../src/features/reader/utils/reader_pagination';
+import { NovelChapterDetail } from '../../src/models/novel_chapter_detail';
 
 let text = '';
 const cache = {} as PaginationCacheFields;

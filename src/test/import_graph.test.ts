@@ -61,7 +61,7 @@ const PENDING_IMPORT_CIRCLES: readonly (readonly string[])[] = [
  * Imports that still go up the feature ladder ("from → to"), each taken apart by moving a piece
  * down or by a port. Nothing may join the list; an entry goes once its imports are gone.
  */
-const PENDING_UPWARD_IMPORTS: readonly string[] = ['theater → reader'];
+const PENDING_UPWARD_IMPORTS: readonly string[] = [];
 
 const edge = (from: string, to: string, o: Partial<ImportEdge> = {}): ImportEdge => ({
   from,

@@ -1,17 +1,23 @@
 /** What other features and the shell use of the reader (no pages: those come through pages.ts). */
 
-export { LocalNovelReadPosition } from './models/local_novel_read_position';
 export {
   cleanChapterText,
   NovelChapterDetail,
   NovelChapterItem,
   NovelDirectoryItem,
-} from './models/novel_chapter_detail';
+} from '../../models/novel_chapter_detail';
 export {
   DOWNLOAD_EMPTY_MESSAGE,
   DOWNLOAD_MALFORMED_MESSAGE,
   NovelDownloadBundle,
-} from './models/novel_download_bundle';
+} from '../../models/novel_download_bundle';
+export {
+  downloadFileName,
+  downloadScopesOf,
+  NOVEL_DOWNLOADS_DIRECTORY,
+  NovelOfflineStorageService,
+} from '../../shared/services/novel_offline_storage_service';
+export { LocalNovelReadPosition } from './models/local_novel_read_position';
 export {
   NovelDownloadPaymentOrder,
   NovelDownloadPurchaseResult,
@@ -46,12 +52,6 @@ export {
 } from './providers/novel_reader_providers';
 export { NovelReaderRepository } from './repository/novel_reader_repository';
 export { NovelListenForegroundService } from './services/novel_listen_foreground_service';
-export {
-  downloadFileName,
-  downloadScopesOf,
-  NOVEL_DOWNLOADS_DIRECTORY,
-  NovelOfflineStorageService,
-} from './services/novel_offline_storage_service';
 export {
   type NovelHistoryWriter,
   NovelReadHistoryService,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PagedResult } from '../../../core/network/paged_result';
 import { Novel } from '../../../models/novel';
+import { NovelChapterItem } from '../../../models/novel_chapter_detail';
 import { LocalNovelReadPosition } from '../models/local_novel_read_position';
-import { NovelChapterItem } from '../models/novel_chapter_detail';
 import { _buildTags } from './book_detail_preview_page';
 import {
   _shouldPreferLocalPosition,

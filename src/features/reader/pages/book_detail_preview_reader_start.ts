@@ -5,8 +5,8 @@
  */
 import type { PagedResult } from '../../../core/network/paged_result';
 import { debugLog } from '../../../core/utils/debug_log';
+import type { NovelChapterItem } from '../../../models/novel_chapter_detail';
 import type { LocalNovelReadPosition } from '../models/local_novel_read_position';
-import type { NovelChapterItem } from '../models/novel_chapter_detail';
 
 /** The service's saved position, each value possibly missing. */
 export interface SavedWatchPosition {

@@ -5,9 +5,9 @@
  */
 
 import { debugLog, describeError } from '../../../core/utils/debug_log';
+import type { NovelChapterDetail } from '../../../models/novel_chapter_detail';
+import { NovelDirectoryItem } from '../../../models/novel_chapter_detail';
 import type { WatchPosition } from '../../drama';
-import type { NovelChapterDetail } from '../models/novel_chapter_detail';
-import { NovelDirectoryItem } from '../models/novel_chapter_detail';
 import {
   NovelReaderListenTextMapper,
   type NovelReaderListenTextSnapshot,

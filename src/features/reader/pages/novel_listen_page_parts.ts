@@ -5,11 +5,11 @@
 
 import type { PagedResult } from '../../../core/network/paged_result';
 import type { AsyncValue, ProviderSubscription } from '../../../core/state';
+import type { NovelChapterDetail, NovelDirectoryItem } from '../../../models/novel_chapter_detail';
 import type { WatchHistoryRequest } from '../../../models/watch_history_request';
 import type { AppLifecycleSource } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import type { WatchPosition } from '../../drama';
-import type { NovelChapterDetail, NovelDirectoryItem } from '../models/novel_chapter_detail';
 import type { NovelDownloadPurchaseResult } from '../models/novel_download_purchase';
 import type { NovelReaderPageArgs } from '../models/novel_reader_page_args';
 import type {

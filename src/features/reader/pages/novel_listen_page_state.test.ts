@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PagedResult } from '../../../core/network/paged_result';
 import { AsyncValue } from '../../../core/state';
 import { Novel } from '../../../models/novel';
+import { NovelChapterDetail, NovelDirectoryItem } from '../../../models/novel_chapter_detail';
 import type { WatchHistoryRequest } from '../../../models/watch_history_request';
 import { FakeAppLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import { WatchPosition } from '../../drama';
-import { NovelChapterDetail, NovelDirectoryItem } from '../models/novel_chapter_detail';
 import {
   NovelDownloadPaymentOrder,
   NovelDownloadPurchaseResult,

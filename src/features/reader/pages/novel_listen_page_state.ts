@@ -10,9 +10,9 @@
 import type { AsyncValue, ProviderSubscription } from '../../../core/state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
+import type { NovelChapterDetail, NovelDirectoryItem } from '../../../models/novel_chapter_detail';
 import { WatchHistoryRequest } from '../../../models/watch_history_request';
 import type { WatchPosition } from '../../drama';
-import type { NovelChapterDetail, NovelDirectoryItem } from '../models/novel_chapter_detail';
 import { NovelReaderPageArgs } from '../models/novel_reader_page_args';
 import { NovelReaderListenState } from '../providers/novel_reader_listen_controller';
 import {

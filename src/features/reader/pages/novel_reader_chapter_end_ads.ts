@@ -7,7 +7,7 @@
  * this module is what the rest of the page calls.
  */
 import { debugLog, describeError } from '../../../core/utils/debug_log';
-import type { NovelChapterDetail } from '../models/novel_chapter_detail';
+import type { NovelChapterDetail } from '../../../models/novel_chapter_detail';
 import { novelReaderRepositoryProvider } from '../providers/novel_reader_providers';
 import * as inline from './novel_reader_inline_ad';
 import type { ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';

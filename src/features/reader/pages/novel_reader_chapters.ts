@@ -7,8 +7,8 @@
  * chapter-detail provider of the new query (the build watches it).
  */
 import { debugLog, describeError } from '../../../core/utils/debug_log';
+import type { NovelChapterDetail } from '../../../models/novel_chapter_detail';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
-import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import {
   NovelReaderListenState,
   novelReaderListenControllerProvider,

@@ -11,9 +11,9 @@
 
 import { Curves } from '../../../core/ui/vertical_page_controller';
 import { debugLog } from '../../../core/utils/debug_log';
+import type { NovelChapterDetail } from '../../../models/novel_chapter_detail';
 import type { AdCode } from '../../../platform/ads/ad_aggregation';
 import { type InlineWatchRewardAdPrompt, watchRewardTrackerProvider } from '../../earn';
-import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { isPagedTurnMode } from '../models/reader_page_turn_mode';
 import { ReaderAdPlacement } from './novel_reader_ad_placement';
 import { isReaderAdFreeReadingNow } from './novel_reader_banner';

@@ -5,11 +5,11 @@
  * the build schedules (chapter repair, history context, position restores, ad-free sync).
  */
 import type { ProviderListenable } from '../../../core/state/provider';
+import type { NovelChapterDetail } from '../../../models/novel_chapter_detail';
 import { isLoggedInProvider } from '../../auth';
 import { watchRewardTrackerProvider } from '../../earn';
 import { userInfoProvider } from '../../profile';
 import { type Novel, theaterNovelDetailProvider } from '../../theater';
-import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import { isPagedTurnMode } from '../models/reader_page_turn_mode';
 import {
   NovelReaderListenState,

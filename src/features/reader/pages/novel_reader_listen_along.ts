@@ -9,7 +9,7 @@
  * A session of another novel is none of this reader's business: callers hand in the listening
  * state as this reader sees it.
  */
-import type { NovelChapterDetail } from '../models/novel_chapter_detail';
+import type { NovelChapterDetail } from '../../../models/novel_chapter_detail';
 import {
   isListenSessionActive,
   type NovelReaderListenState,

@@ -8,11 +8,11 @@ import type { AsyncValue, ProviderContainer, ProviderSubscription } from '../../
 import type { ProviderListenable } from '../../../core/state/provider';
 import type { PageController } from '../../../core/ui/vertical_page_controller';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
+import type { NovelChapterDetail, NovelDirectoryItem } from '../../../models/novel_chapter_detail';
 import type { WatchRewardResult } from '../../../models/watch_reward_models';
 import type { AppLifecycleSource, AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { WatchRewardTracker } from '../../earn';
 import type { Novel } from '../../theater';
-import type { NovelChapterDetail, NovelDirectoryItem } from '../models/novel_chapter_detail';
 import type { NovelReaderPageArgs } from '../models/novel_reader_page_args';
 import type {
   NovelReaderListenController,

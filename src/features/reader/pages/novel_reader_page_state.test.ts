@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NovelDirectoryItem } from '../../../models/novel_chapter_detail';
 import type { WatchRewardResult } from '../../../models/watch_reward_models';
-import { NovelDirectoryItem } from '../models/novel_chapter_detail';
 import {
   NovelReaderListenState,
   type NovelReaderListenStatus,

@@ -9,8 +9,8 @@
  */
 
 import type { ScrollNotification } from '../../../core/ui/vertical_page_controller';
+import type { NovelChapterDetail } from '../../../models/novel_chapter_detail';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
-import type { NovelChapterDetail } from '../models/novel_chapter_detail';
 import type { ReaderPageTurnMode } from '../models/reader_page_turn_mode';
 import type { NovelReaderListenState } from '../providers/novel_reader_listen_controller';
 import * as chapters from './novel_reader_chapters';

@@ -6,7 +6,7 @@
  * history and rewards are reported for.
  */
 import type { AsyncValue } from '../../../core/state';
-import type { NovelChapterDetail } from '../models/novel_chapter_detail';
+import type { NovelChapterDetail } from '../../../models/novel_chapter_detail';
 import {
   ChapterDetailQuery,
   novelChapterDetailProvider,

@@ -10,12 +10,16 @@ import { overrideFamily, ProviderContainer } from '../../../core/state';
 import { overrideWithValue } from '../../../core/state/provider';
 import { PageController, type ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import { Novel } from '../../../models/novel';
+import {
+  NovelChapterDetail,
+  NovelChapterItem,
+  NovelDirectoryItem,
+} from '../../../models/novel_chapter_detail';
 import type { WatchRewardResult } from '../../../models/watch_reward_models';
 import { FakeAppLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import { PreferencesStore, type PreferenceValue } from '../../../platform/preferences/preferences_store';
 import { theaterNovelDetailProvider } from '../../theater';
 import { LocalNovelReadPosition } from '../models/local_novel_read_position';
-import { NovelChapterDetail, NovelChapterItem, NovelDirectoryItem } from '../models/novel_chapter_detail';
 import { NovelReaderPageArgs } from '../models/novel_reader_page_args';
 import { novelReadHistoryServiceProvider } from '../providers/novel_read_history_providers';
 import { novelReaderRepositoryProvider } from '../providers/novel_reader_providers';

@@ -9,7 +9,7 @@
  * an upward scroll, a jump of two chapters or more) is refused and the window rebased instead.
  */
 import { debugLog } from '../../../core/utils/debug_log';
-import type { NovelChapterDetail } from '../models/novel_chapter_detail';
+import type { NovelChapterDetail } from '../../../models/novel_chapter_detail';
 import { splitParagraphs } from '../utils/reader_pagination';
 import * as ads from './novel_reader_chapter_end_ads';
 import * as chapters from './novel_reader_chapters';

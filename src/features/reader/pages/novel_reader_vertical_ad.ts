@@ -10,7 +10,7 @@
  * ad's. Every timer and callback carries the request id it was made for.
  */
 import { debugLog } from '../../../core/utils/debug_log';
-import type { NovelChapterDetail } from '../models/novel_chapter_detail';
+import type { NovelChapterDetail } from '../../../models/novel_chapter_detail';
 import { ReaderAdPlacement } from './novel_reader_ad_placement';
 import { isReaderAdFreeReadingNow } from './novel_reader_banner';
 import * as inline from './novel_reader_inline_ad';

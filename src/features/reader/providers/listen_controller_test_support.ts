@@ -4,6 +4,7 @@
  */
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { ProviderContainer } from '../../../core/state';
+import { NovelChapterDetail } from '../../../models/novel_chapter_detail';
 import { appLifecycleTesting, FakeAppLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import { FakeListenBackground } from '../../../platform/listen_background/listen_background';
 import { setListenBackgroundPlatform } from '../../../platform/listen_background/listen_background_platform';
@@ -13,7 +14,6 @@ import {
   ScriptedTtsEngine,
   type ScriptedTtsScenario,
 } from '../../../platform/tts/scripted_tts';
-import { NovelChapterDetail } from '../models/novel_chapter_detail';
 import type { NovelReaderRepository } from '../repository/novel_reader_repository';
 import { NovelListenForegroundService } from '../services/novel_listen_foreground_service';
 import { NovelListenNowPlayingService } from '../services/novel_listen_now_playing_service';

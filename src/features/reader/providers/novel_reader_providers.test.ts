@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { ProviderContainer } from '../../../core/state';
+import { NovelDownloadBundle } from '../../../models/novel_download_bundle';
 import { memoryFiles } from '../../../platform/files/memory_files';
 import { PreferencesStore } from '../../../platform/preferences/preferences_store';
 import {
   invalidateUserScopedProviders,
   userScopedEntries,
 } from '../../../shared/providers/user_scoped_registry';
-import { NovelDownloadBundle } from '../models/novel_download_bundle';
-import { NovelOfflineStorageService } from '../services/novel_offline_storage_service';
+import { NovelOfflineStorageService } from '../../../shared/services/novel_offline_storage_service';
 import { novelDownloadedProvider, novelOfflineStorageServiceProvider } from './novel_reader_providers';
 
 describe('novelDownloadedProvider', () => {

@@ -2,8 +2,8 @@
 import { dioClientProvider, sharedPreferencesProvider } from '../../../core/network/providers';
 import { family, futureProvider, provider } from '../../../core/state';
 import { registerUserScopedProvider, UserScopedSlot } from '../../../shared/providers/user_scoped_registry';
+import { NovelOfflineStorageService } from '../../../shared/services/novel_offline_storage_service';
 import { NovelReaderRepository } from '../repository/novel_reader_repository';
-import { NovelOfflineStorageService } from '../services/novel_offline_storage_service';
 
 export const novelOfflineStorageServiceProvider = provider(
   (ref) => new NovelOfflineStorageService(ref.watch(sharedPreferencesProvider)),

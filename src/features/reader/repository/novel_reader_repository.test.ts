@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { apiExceptionOf } from '../../../core/network/api_exception';
+import { NovelDownloadBundle } from '../../../models/novel_download_bundle';
 import { memoryFiles } from '../../../platform/files/memory_files';
 import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
+import { NovelOfflineStorageService } from '../../../shared/services/novel_offline_storage_service';
 import { addFault, standinFixture } from '../../../test/standin_fixture';
-import { NovelDownloadBundle } from '../models/novel_download_bundle';
-import { NovelOfflineStorageService } from '../services/novel_offline_storage_service';
 import { NovelReaderRepository } from './novel_reader_repository';
 
 const standin = standinFixture();

@@ -10,10 +10,14 @@ import type { DioClient, RequestExtra } from '../../../core/network/dio_client';
 import type { PagedResult } from '../../../core/network/paged_result';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { asJsonMap, asSafeInt } from '../../../core/utils/json_lenient';
-import { NovelChapterDetail, NovelChapterItem, NovelDirectoryItem } from '../models/novel_chapter_detail';
-import { NovelDownloadBundle } from '../models/novel_download_bundle';
+import {
+  NovelChapterDetail,
+  NovelChapterItem,
+  NovelDirectoryItem,
+} from '../../../models/novel_chapter_detail';
+import { NovelDownloadBundle } from '../../../models/novel_download_bundle';
+import type { NovelOfflineStorageService } from '../../../shared/services/novel_offline_storage_service';
 import { NovelDownloadPurchaseResult } from '../models/novel_download_purchase';
-import type { NovelOfflineStorageService } from '../services/novel_offline_storage_service';
 
 /** Page turns, neighbour prefetch and listening stay well inside this many chapters. */
 const CHAPTER_CACHE_LIMIT = 48;

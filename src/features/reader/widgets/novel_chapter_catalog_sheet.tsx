@@ -8,7 +8,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AppCachedImage } from '../../../core/ui/app_cached_image';
 import { BookIcon, BrokenPictureIcon } from '../../../core/ui/icons';
 import { useViewState } from '../../../core/ui/use_view_state';
-import type { NovelDirectoryItem } from '../models/novel_chapter_detail';
+import type { NovelDirectoryItem } from '../../../models/novel_chapter_detail';
 import styles from './novel_chapter_catalog_sheet.module.css';
 import {
   _ChapterCatalogSheetState,

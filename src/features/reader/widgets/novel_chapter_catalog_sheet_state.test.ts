@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PagedResult } from '../../../core/network/paged_result';
-import { NovelDirectoryItem } from '../models/novel_chapter_detail';
+import { NovelDirectoryItem } from '../../../models/novel_chapter_detail';
 import {
   _ChapterCatalogSheetState,
   _directoryLabel,

@@ -8,7 +8,7 @@
  */
 import type { PagedResult } from '../../../core/network/paged_result';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
-import type { NovelDirectoryItem } from '../models/novel_chapter_detail';
+import type { NovelDirectoryItem } from '../../../models/novel_chapter_detail';
 
 export const CATALOG_PAGE_SIZE = 60;
 /** Height of one chapter row, in pixels. */

@@ -7,9 +7,10 @@ import { PageCacheService } from '../../../core/services/page_cache_service';
 import { ProviderContainer } from '../../../core/state';
 import { Drama } from '../../../models/drama';
 import { Novel } from '../../../models/novel';
+import { NovelDownloadBundle } from '../../../models/novel_download_bundle';
 import { memoryFiles } from '../../../platform/files/memory_files';
+import { NovelOfflineStorageService } from '../../../shared/services/novel_offline_storage_service';
 import { addFault, standinFixture } from '../../../test/standin_fixture';
-import { NovelOfflineStorageService, NovelReaderRepository } from '../../reader';
 import { theaterAudienceDramaProvider } from './theater_audience_providers';
 import { theaterComicListProvider } from './theater_comic_providers';
 import {
@@ -289,10 +290,12 @@ describe('theaterNovelDetailProvider', () => {
   it('a novel the user downloaded answers from the device without a request', async () => {
     const prefs = standin.prefs({ auth_token: standin.tokenFor('13600000001') });
     const files = memoryFiles();
-    await new NovelReaderRepository(
-      standin.client(prefs),
-      new NovelOfflineStorageService(prefs, files),
-    ).downloadNovel(201);
+    const download = await standin.client(prefs).get('/api/novel/201/download', {
+      options: { responseType: 'arraybuffer' },
+    });
+    await new NovelOfflineStorageService(prefs, files).saveBundle(
+      NovelDownloadBundle.fromDownloadPayload(201, NovelDownloadBundle.decodePayload(download.data)),
+    );
     const c = new ProviderContainer({
       overrides: [
         sharedPreferencesProvider.overrideWithValue(prefs),

@@ -10,7 +10,7 @@ import type { PagedResult } from '../../../core/network/paged_result';
 import { dioClientProvider, sharedPreferencesProvider } from '../../../core/network/providers';
 import { family, futureProvider, notifierProvider, provider } from '../../../core/state';
 import { Novel } from '../../../models/novel';
-import { NovelOfflineStorageService } from '../../reader';
+import { NovelOfflineStorageService } from '../../../shared/services/novel_offline_storage_service';
 import { NovelRepository } from '../repository/novel_repository';
 import { TheaterListState, TheaterPagedListNotifier } from './theater_provider_helpers';
 

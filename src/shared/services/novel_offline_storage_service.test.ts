@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { sha1Hex } from '../../../core/utils/sha1';
-import type { FilesPort } from '../../../platform/files/files';
-import { type MemoryFiles, memoryFiles } from '../../../platform/files/memory_files';
-import { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import { NovelDownloadBundle } from '../models/novel_download_bundle';
+import { sha1Hex } from '../../core/utils/sha1';
+import { NovelDownloadBundle } from '../../models/novel_download_bundle';
+import type { FilesPort } from '../../platform/files/files';
+import { type MemoryFiles, memoryFiles } from '../../platform/files/memory_files';
+import { PreferencesStore } from '../../platform/preferences/preferences_store';
 import { downloadScopesOf, NovelOfflineStorageService } from './novel_offline_storage_service';
 
 function bundle(novelId: number, title = '长街'): NovelDownloadBundle {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../../core/network/api_exception';
+import { ApiException } from '../core/network/api_exception';
 import { NovelDownloadBundle } from './novel_download_bundle';
 
 const N = 88;

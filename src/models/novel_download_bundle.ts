@@ -6,13 +6,13 @@
  * chapter-list pages.
  */
 
-import { ApiException } from '../../../core/network/api_exception';
-import type { JsonMap } from '../../../core/network/api_response';
-import { PagedResult } from '../../../core/network/paged_result';
-import { formatLocalIso, parseIsoDateTime } from '../../../core/services/page_cache_service';
-import { asJsonMap, asNullableInt, firstPresent, textForm } from '../../../core/utils/json_lenient';
-import { asIntOrFlag } from '../../../models/json_readers';
-import { Novel } from '../../../models/novel';
+import { ApiException } from '../core/network/api_exception';
+import type { JsonMap } from '../core/network/api_response';
+import { PagedResult } from '../core/network/paged_result';
+import { formatLocalIso, parseIsoDateTime } from '../core/services/page_cache_service';
+import { asJsonMap, asNullableInt, firstPresent, textForm } from '../core/utils/json_lenient';
+import { asIntOrFlag } from './json_readers';
+import { Novel } from './novel';
 import { NovelChapterDetail, NovelChapterItem, NovelDirectoryItem } from './novel_chapter_detail';
 
 export const DOWNLOAD_EMPTY_MESSAGE = '下载内容为空';

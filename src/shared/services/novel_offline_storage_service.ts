@@ -9,13 +9,13 @@
  * still found and then copied under the user's name, so a sign-in with a new token does not hide
  * a paid download. Without a known id the token digest names the file ("guest" without a token).
  */
-import { debugLog, describeError } from '../../../core/utils/debug_log';
-import { sha1Hex } from '../../../core/utils/sha1';
-import type { Novel } from '../../../models/novel';
-import { capacitorFiles } from '../../../platform/files/capacitor_files';
-import type { FilesPort } from '../../../platform/files/files';
-import type { PreferencesStore } from '../../../platform/preferences/preferences_store';
-import { NovelDownloadBundle } from '../models/novel_download_bundle';
+import { debugLog, describeError } from '../../core/utils/debug_log';
+import { sha1Hex } from '../../core/utils/sha1';
+import type { Novel } from '../../models/novel';
+import { NovelDownloadBundle } from '../../models/novel_download_bundle';
+import { capacitorFiles } from '../../platform/files/capacitor_files';
+import type { FilesPort } from '../../platform/files/files';
+import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 
 export const NOVEL_DOWNLOADS_DIRECTORY = 'novel_downloads';
 

@@ -4,9 +4,9 @@
  * with a default for everything; it writes one canonical key per field.
  */
 
-import type { JsonMap } from '../../../core/network/api_response';
-import { asInt, firstPresent, textOrEmpty } from '../../../core/utils/json_lenient';
-import { strictString } from '../../../models/json_readers';
+import type { JsonMap } from '../core/network/api_response';
+import { asInt, firstPresent, textOrEmpty } from '../core/utils/json_lenient';
+import { strictString } from './json_readers';
 
 /** An integer from the first present key: numbers truncated, decimal texts parsed, else 0. */
 function intOf(json: JsonMap, ...keys: string[]): number {
