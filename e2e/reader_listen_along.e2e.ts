@@ -65,3 +65,24 @@ test('the reader opened while listening marks the sentence spoken and pauses fro
   await tapApart(button);
   await expect(button).toContainText('继续播放');
 });
+
+test('the reader opened from listening keeps an address a reload opens: the novel, not the listening page', async ({
+  page,
+}) => {
+  await page.goto(`/book-detail-preview?novelId=${LISTEN_NOVEL}`);
+  await expect(page.getByRole('button', { name: '开始阅读' })).toBeVisible();
+  await page.evaluate((id) => {
+    void (
+      window as unknown as { __listenTestHooks: { openNovelListen(n: number): Promise<unknown> } }
+    ).__listenTestHooks.openNovelListen(id);
+  }, LISTEN_NOVEL);
+  await expect(page.getByTestId('listen-read-along').last()).toContainText(/第\d+章/);
+  await tapApart(page.getByTestId('listen-read-along').last());
+  await expect(page.locator('[data-route-status="completed"] [data-testid="novel-reader"]')).toBeVisible();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/book-detail-preview');
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: '开始阅读' })).toBeVisible();
+  await expect(page.getByText('页面参数缺失')).toHaveCount(0);
+  expect(new URL(page.url()).searchParams.get('novelId')).toBe(String(LISTEN_NOVEL));
+});

@@ -569,6 +569,25 @@ describe('history', () => {
     expect(result).toBeUndefined();
   });
 
+  it('a page given an address of its own writes that address, and back returns to the page below', async () => {
+    const { navigator, history } = mount();
+    act(() => {
+      void navigator.push('/a?x=1');
+    });
+    await settle();
+    act(() => {
+      void navigator.pushPage(() => <div>plain page</div>, { location: '/b?id=7' });
+    });
+    await settle();
+    expect(trail(history)).toEqual(['/', '/', '/a?x=1', '/b?id=7']);
+    expect(navigator.current?.location).toBe('/b?id=7');
+
+    act(() => history.back());
+    await settle();
+    expect(screen.queryByText('plain page')).toBeNull();
+    expect(navigator.current?.location).toBe('/a?x=1');
+  });
+
   it('go rewinds to the base, which takes the new address', async () => {
     const { navigator, history } = mount();
     act(() => {

@@ -293,10 +293,14 @@ export class StackNavigator extends ChangeNotifier {
   /**
    * Pushes a page that has no location of its own (it is reached only from code): it slides in
    * like a named page and has its own history entry, which carries the address of the page below
-   * (a reload shows that page).
+   * (a reload shows that page), or `o.location` when given: the address a reload of this page
+   * should open, for a page whose own state cannot be rebuilt from the page below.
    */
-  pushPage<T = unknown>(build: () => ReactNode, o: { kind?: PageKind } = {}): Promise<T | undefined> {
-    const location = this.top()?.state.location ?? '/';
+  pushPage<T = unknown>(
+    build: () => ReactNode,
+    o: { kind?: PageKind; location?: string } = {},
+  ): Promise<T | undefined> {
+    const location = o.location ?? this.top()?.state.location ?? '/';
     const { path, query } = parseLocation(location);
     const state: RouteState = { routeId: this.nextRouteId(), location, path, query, extra: undefined };
     const definition: RouteDefinition = { path, build: () => build() };

@@ -1,6 +1,10 @@
 /**
  * Opens the novel reader: a plain page pushed on the navigator (it has no location of its own),
  * its code loaded on first use. Resolves when the reader has closed.
+ *
+ * Its history entry carries the novel's detail address: the page below may be one that only its
+ * opener's arguments can build (the listening page), and a reload of the reader should land on
+ * this novel, where "开始阅读" takes the reader back to the saved position.
  */
 import { appNavigatorKey, type StackNavigator } from '../../../core/router/navigator';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
@@ -23,5 +27,12 @@ export async function openNovelReader(
     return;
   }
   const { NovelReaderPage } = pages;
-  await target.pushPage(() => <NovelReaderPage args={args} />);
+  await target.pushPage(() => <NovelReaderPage args={args} />, {
+    location: readerReloadLocation(args.novelId),
+  });
+}
+
+/** The address a reload of the reader opens: the novel's detail page. */
+export function readerReloadLocation(novelId: number): string {
+  return `/book-detail-preview?${new URLSearchParams({ novelId: String(novelId) })}`;
 }
