@@ -132,7 +132,7 @@ function finishedLabel(novel: Novel): string {
 }
 
 /** The novel's first four tags; without tags its serial state, and "短篇" for a short story. */
-export function _buildTags(novel: Novel): string[] {
+export function buildTags(novel: Novel): string[] {
   if (novel.tags.length > 0) return novel.tags.slice(0, 4);
   const tags = [finishedLabel(novel)];
   if (novel.isShort === 1) tags.push('短篇');
@@ -226,9 +226,9 @@ function Scaffold({ novel, startChapterNumber }: { novel: Novel; startChapterNum
                 label={finishedLabel(novel)}
               />
             </div>
-            {_buildTags(novel).length > 0 && (
+            {buildTags(novel).length > 0 && (
               <div className={styles.tags}>
-                {_buildTags(novel).map((tag) => (
+                {buildTags(novel).map((tag) => (
                   <span key={tag} className={styles.tag}>
                     {tag}
                   </span>

@@ -3,11 +3,11 @@ import { PagedResult } from '../../../core/network/paged_result';
 import { Novel } from '../../../models/novel';
 import { NovelChapterItem } from '../../../models/novel_chapter_detail';
 import { LocalNovelReadPosition } from '../models/local_novel_read_position';
-import { _buildTags } from './book_detail_preview_page';
+import { buildTags } from './book_detail_preview_page';
 import {
-  _shouldPreferLocalPosition,
   resolveReaderStart,
   type SavedWatchPosition,
+  shouldPreferLocalPosition,
 } from './book_detail_preview_reader_start';
 
 const local = (chapterNumber: number, readPosition = 0, watchProgress = 0, isCompleted = 0) =>
@@ -42,7 +42,7 @@ function chapterList(total: number) {
   return { asked, list };
 }
 
-describe('_shouldPreferLocalPosition', () => {
+describe('shouldPreferLocalPosition', () => {
   it.each([
     ['no device record', null, remote({ chapterNumber: 3 }), false],
     ['a device record of chapter 0', local(0), remote({}), false],
@@ -67,7 +67,7 @@ describe('_shouldPreferLocalPosition', () => {
       true,
     ],
   ])('%s', (_, l, r, expected) => {
-    expect(_shouldPreferLocalPosition(l, r)).toBe(expected);
+    expect(shouldPreferLocalPosition(l, r)).toBe(expected);
   });
 });
 
@@ -142,12 +142,12 @@ describe('resolveReaderStart', () => {
   });
 });
 
-describe('_buildTags', () => {
+describe('buildTags', () => {
   it.each([
     [{ tags: ['a', 'b', 'c', 'd', 'e'] }, ['a', 'b', 'c', 'd']],
     [{ tags: [], isCompleted: 0 }, ['连载中']],
     [{ tags: [], status: 3, isShort: 1 }, ['已完结', '短篇']],
   ])('%j shows %j', (init, tags) => {
-    expect(_buildTags(new Novel({ id: 1, title: 't', ...init }))).toEqual(tags);
+    expect(buildTags(new Novel({ id: 1, title: 't', ...init }))).toEqual(tags);
   });
 });

@@ -21,7 +21,7 @@ export interface SavedWatchPosition {
 const FINISHED_PERCENT = 99.5;
 
 /** The device's position wins when it lies further; on a complete tie the service's does. */
-export function _shouldPreferLocalPosition(
+export function shouldPreferLocalPosition(
   local: LocalNovelReadPosition | null,
   remote: SavedWatchPosition | null,
 ): boolean {
@@ -54,7 +54,7 @@ export async function resolveReaderStart(o: {
   try {
     const remote = await o.loadRemote().catch(() => null);
     const local = o.local();
-    const useLocal = _shouldPreferLocalPosition(local, remote);
+    const useLocal = shouldPreferLocalPosition(local, remote);
     const chapterId = (useLocal ? local?.chapterId : remote?.chapterId) ?? 0;
     const chapterNumber = (useLocal ? local?.chapterNumber : remote?.chapterNumber) ?? 0;
     const position = (useLocal ? local?.readPosition : remote?.readPosition) ?? 0;

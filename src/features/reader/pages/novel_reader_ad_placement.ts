@@ -69,7 +69,7 @@ export abstract class ReaderAdPlacement {
       this.onShownChange();
     });
     this.startCountdown(requestId);
-    this.page._watchRewardTracker.markInlineAdShown(requestId);
+    this.page.watchRewardTracker.markInlineAdShown(requestId);
     this.afterShown();
   }
 

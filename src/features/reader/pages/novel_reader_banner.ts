@@ -173,8 +173,8 @@ export class ReaderBanner {
 /** What the reader's ad reports say of the content: this novel and the chapter being read. */
 export function novelAdTrackContentContext(s: ReaderPage, chapterNumber?: number): AdTrackContentContext {
   const chapter =
-    s._verticalSlices.find((slice) => slice.chapter.id === s._currentChapterId)?.chapter ?? s._historyChapter;
-  const chapterId = chapter?.id ?? s._currentChapterId;
+    s.verticalSlices.find((slice) => slice.chapter.id === s.currentChapterId)?.chapter ?? s.historyChapter;
+  const chapterId = chapter?.id ?? s.currentChapterId;
   return new AdTrackContentContext({
     contentId: s.novelId,
     contentType: 3,
@@ -185,6 +185,6 @@ export function novelAdTrackContentContext(s: ReaderPage, chapterNumber?: number
 
 function numberOfChapterId(s: ReaderPage, chapterId: number): number {
   if (chapterId <= 0) return 0;
-  for (const [number, id] of s._chapterIdByNumber) if (id === chapterId) return number;
+  for (const [number, id] of s.chapterIdByNumber) if (id === chapterId) return number;
   return 0;
 }

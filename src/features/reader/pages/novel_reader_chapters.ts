@@ -45,14 +45,14 @@ function isActiveSession(state: NovelReaderListenState): boolean {
 }
 
 export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions = {}): void {
-  if (chapterId <= 0 || chapterId === s._currentChapterId) return;
+  if (chapterId <= 0 || chapterId === s.currentChapterId) return;
   const anchor = o.anchor ?? 'start';
   const direction = o.direction ?? 1;
 
   if ((o.syncListenState ?? true) && s.visibility.routeShown) {
     const listen = listenStateOfThisNovel(s, s.container.read(novelReaderListenControllerProvider));
     if (isActiveSession(listen) && listen.activeChapterId !== chapterId) {
-      s._listenNotifier.handleChapterChanged(
+      s.listenNotifier.handleChapterChanged(
         chapterId,
         listen.status === 'playing' || listen.status === 'loading',
       );
@@ -65,19 +65,19 @@ export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions
   ads.cancelChapterAdTimers(s);
 
   s.setState(() => {
-    s._currentChapterId = chapterId;
-    s._pageIndex = 0;
-    s._progress = anchor === 'end' ? 1.0 : 0.0;
+    s.currentChapterId = chapterId;
+    s.pageIndex = 0;
+    s.progress = anchor === 'end' ? 1.0 : 0.0;
     s.bars.hide();
     s.boundaryPull.release();
     ads.resetChapterAdState(s);
-    s._pendingChapterAnchor = anchor;
-    s._pendingAnchorChapterId = chapterId;
-    s._pendingAnchorCarryOffset = Math.max(0, o.carryOffset ?? 0);
-    s._chapterAnchorScheduled = false;
-    s._chapterSwitchDirection = direction === 0 ? 1 : Math.sign(direction);
-    s._pendingChapterEntrance = s.settings.turnMode !== 'vertical';
-    s._clearVerticalFlow();
+    s.pendingChapterAnchor = anchor;
+    s.pendingAnchorChapterId = chapterId;
+    s.pendingAnchorCarryOffset = Math.max(0, o.carryOffset ?? 0);
+    s.chapterAnchorScheduled = false;
+    s.chapterSwitchDirection = direction === 0 ? 1 : Math.sign(direction);
+    s.pendingChapterEntrance = s.settings.turnMode !== 'vertical';
+    s.clearVerticalFlow();
     resetTextCaches(s);
   });
   s.afterFrame(() => void s.history.sendNovelRewardReport(reward));
@@ -94,7 +94,7 @@ export async function switchAdjacentChapter(
   o: { skipInlineAdGate?: boolean } = {},
 ): Promise<void> {
   const settle = () => s.boundaryPull.settle();
-  if (s._adjacentChapterLoading || step === 0) {
+  if (s.adjacentChapterLoading || step === 0) {
     settle();
     return;
   }
@@ -115,7 +115,7 @@ export async function switchAdjacentChapter(
     settle();
     return;
   }
-  if (s._totalChapters > 0 && target > s._totalChapters) {
+  if (s.totalChapters > 0 && target > s.totalChapters) {
     toast('已经是最后一章');
     settle();
     return;
@@ -128,18 +128,18 @@ export async function switchAdjacentChapter(
     settle();
     return;
   }
-  const known = s._chapterIdByNumber.get(target) ?? 0;
+  const known = s.chapterIdByNumber.get(target) ?? 0;
   if (known >= 1) {
     switchChapter(s, known, { anchor, carryOffset, direction: step });
     settle();
     return;
   }
-  s.setState(() => (s._adjacentChapterLoading = true));
+  s.setState(() => (s.adjacentChapterLoading = true));
   try {
     const page = await repository(s).getChapterList(s.novelId, target);
-    if (page.total > 0 && page.total !== s._totalChapters) {
-      if (s.mounted) s.setState(() => (s._totalChapters = page.total));
-      else s._totalChapters = page.total;
+    if (page.total > 0 && page.total !== s.totalChapters) {
+      if (s.mounted) s.setState(() => (s.totalChapters = page.total));
+      else s.totalChapters = page.total;
     }
     if (!s.mounted) return;
     const record = page.records[0];
@@ -147,14 +147,14 @@ export async function switchAdjacentChapter(
       toast(step < 1 ? '已经是第一章' : '已经是最后一章');
       return;
     }
-    s._chapterIdByNumber.set(record.chapterNumber >= 1 ? record.chapterNumber : target, record.id);
+    s.chapterIdByNumber.set(record.chapterNumber >= 1 ? record.chapterNumber : target, record.id);
     switchChapter(s, record.id, { anchor, carryOffset, direction: step });
   } catch (error) {
     debugLog(`[NovelReader] adjacent chapter lookup failed: ${describeError(error)}`);
     if (s.mounted) toast('章节切换失败');
   } finally {
-    if (s.mounted) s.setState(() => (s._adjacentChapterLoading = false));
-    else s._adjacentChapterLoading = false;
+    if (s.mounted) s.setState(() => (s.adjacentChapterLoading = false));
+    else s.adjacentChapterLoading = false;
     settle();
   }
 }
@@ -184,10 +184,10 @@ export async function prefetchAdjacentChapters(
 }
 
 function paginateNeighbourWhenIdle(s: ReaderPage, novelId: number, chapterNumber: number): void {
-  const chapterId = s._chapterIdByNumber.get(chapterNumber) ?? 0;
+  const chapterId = s.chapterIdByNumber.get(chapterNumber) ?? 0;
   if (chapterId < 1 || !s.mounted) return;
   s.deps.whenIdle(() => {
-    if (!s.mounted || s.novelId !== novelId || chapterId === s._currentChapterId) return;
+    if (!s.mounted || s.novelId !== novelId || chapterId === s.currentChapterId) return;
     const detail = repository(s).peekChapterDetail({ novelId, chapterId });
     if (detail) s.paginateAhead(detail);
   });
@@ -199,9 +199,9 @@ export async function prefetchChapterByNumber(
   novelId: number,
 ): Promise<void> {
   if (chapterNumber <= 0 || novelId <= 0) return;
-  if (s._totalChapters > 0 && chapterNumber > s._totalChapters) return;
-  if (s._prefetchingChapterNumbers.has(chapterNumber)) return;
-  s._prefetchingChapterNumbers.add(chapterNumber);
+  if (s.totalChapters > 0 && chapterNumber > s.totalChapters) return;
+  if (s.prefetchingChapterNumbers.has(chapterNumber)) return;
+  s.prefetchingChapterNumbers.add(chapterNumber);
   try {
     const chapterId = await resolveChapterIdByNumber(s, chapterNumber, novelId);
     if (chapterId < 1) return;
@@ -209,7 +209,7 @@ export async function prefetchChapterByNumber(
   } catch {
     // A neighbour that cannot be found now is looked up when the reader gets there.
   } finally {
-    s._prefetchingChapterNumbers.delete(chapterNumber);
+    s.prefetchingChapterNumbers.delete(chapterNumber);
   }
 }
 
@@ -220,37 +220,37 @@ export async function resolveChapterIdByNumber(
   novelId: number,
 ): Promise<number> {
   if (chapterNumber <= 0 || novelId <= 0) return 0;
-  if (s._totalChapters > 0 && s._totalChapters < chapterNumber) return 0;
-  const known = s._chapterIdByNumber.get(chapterNumber) ?? 0;
+  if (s.totalChapters > 0 && s.totalChapters < chapterNumber) return 0;
+  const known = s.chapterIdByNumber.get(chapterNumber) ?? 0;
   if (known > 0) return known;
   const page = await repository(s).getChapterList(novelId, chapterNumber);
-  if (page.total > 0 && page.total !== s._totalChapters) {
-    if (s.mounted) s.setState(() => (s._totalChapters = page.total));
-    else s._totalChapters = page.total;
+  if (page.total > 0 && page.total !== s.totalChapters) {
+    if (s.mounted) s.setState(() => (s.totalChapters = page.total));
+    else s.totalChapters = page.total;
   }
   const record = page.records.find((r) => r.id > 0);
   if (!record) return 0;
-  s._chapterIdByNumber.set(record.chapterNumber >= 1 ? record.chapterNumber : chapterNumber, record.id);
+  s.chapterIdByNumber.set(record.chapterNumber >= 1 ? record.chapterNumber : chapterNumber, record.id);
   return record.id;
 }
 
 /** The known id of a chapter number, without a request. */
 export function resolveChapterIdForNumber(s: ReaderPage, chapterNumber: number): number | null {
   if (chapterNumber <= 0) return null;
-  const known = s._chapterIdByNumber.get(chapterNumber) ?? 0;
+  const known = s.chapterIdByNumber.get(chapterNumber) ?? 0;
   if (known > 0) return known;
-  return s._verticalSlices.find((slice) => slice.chapter.chapterNumber === chapterNumber)?.chapter.id ?? null;
+  return s.verticalSlices.find((slice) => slice.chapter.chapterNumber === chapterNumber)?.chapter.id ?? null;
 }
 
 export function chapterNumberForId(s: ReaderPage, chapterId: number): number {
   if (chapterId <= 0) return 0;
-  for (const [number, id] of s._chapterIdByNumber) if (id === chapterId) return number;
+  for (const [number, id] of s.chapterIdByNumber) if (id === chapterId) return number;
   return 0;
 }
 
 /** Follows the chapter being read aloud to another chapter. */
 export async function syncReaderToActiveListenChapter(s: ReaderPage, chapterId: number): Promise<void> {
-  if (chapterId <= 0 || chapterId === s._historyChapter?.id || chapterId === s._currentChapterId) return;
+  if (chapterId <= 0 || chapterId === s.historyChapter?.id || chapterId === s.currentChapterId) return;
   if (s.novelId <= 0) return;
   try {
     const repo = repository(s);
@@ -281,7 +281,7 @@ export function handleListenStateChanged(
 
 export function didChangeAppLifecycleState(s: ReaderPage, state: AppLifecycleState): void {
   if (!s.mounted) return;
-  const tracker = s._watchRewardTracker;
+  const tracker = s.watchRewardTracker;
   if (state !== 'resumed') {
     void s.history.recordCurrentReadingHistory({ force: true });
     ads.stopBannerAdRefreshTimer(s);
@@ -295,8 +295,8 @@ export function didChangeAppLifecycleState(s: ReaderPage, state: AppLifecycleSta
   s.history.syncRewardTracking();
   ads.restartBannerAdRefreshTimerIfVisible(s);
   const listen = listenStateOfThisNovel(s, s.container.read(novelReaderListenControllerProvider));
-  if (s._historyChapter) {
-    void prefetchAdjacentChapters(s, s._historyChapter, { forListening: isActiveSession(listen) });
+  if (s.historyChapter) {
+    void prefetchAdjacentChapters(s, s.historyChapter, { forListening: isActiveSession(listen) });
   }
   if (listen.activeChapterId > 0) void syncReaderToActiveListenChapter(s, listen.activeChapterId);
 }
@@ -336,9 +336,9 @@ export function sanitizeReaderContent(
 }
 
 export function resetTextCaches(s: ReaderPage): void {
-  s._paragraphSource = '';
-  s._paragraphs = [];
-  s._displayText = EMPTY_DISPLAY_TEXT;
+  s.paragraphSource = '';
+  s.paragraphs = [];
+  s.displayText = EMPTY_DISPLAY_TEXT;
   invalidatePaginationCache(s);
 }
 
@@ -350,10 +350,10 @@ export async function openChapterCatalog(s: ReaderPage, chapter: NovelChapterDet
     .find((t) => t.length > 0);
   const item = await s.deps.showCatalog({
     novelId: s.novelId,
-    currentChapterId: chapter?.id ?? s._currentChapterId,
+    currentChapterId: chapter?.id ?? s.currentChapterId,
     currentChapterNumber: chapter?.chapterNumber ?? 0,
     novelTitle: title ?? '',
-    coverUrl: (s.args.cover ?? '').trim() || (s._frame?.novel?.cover ?? null),
+    coverUrl: (s.args.cover ?? '').trim() || (s.frame?.novel?.cover ?? null),
   });
   if (item && s.mounted) switchChapter(s, item.id);
 }

@@ -180,8 +180,8 @@ describe('favourite toggle', () => {
       container,
       setState: (change: () => void = () => {}) => change(),
       adConfig: { downloadedLocally: false },
-      _disposers: [],
-      _frame: { novel: new Novel({ id: 241, title: 't', favorited: o.favorited ?? false }) },
+      disposers: [],
+      frame: { novel: new Novel({ id: 241, title: 't', favorited: o.favorited ?? false }) },
       args: { novelTitle: 't' },
       deps: { toast: (t: string) => toasts.push(t) },
     } as unknown as ReaderCommerceHost;

@@ -26,7 +26,7 @@ import type { NovelReaderPageFields as ReaderPage } from './novel_reader_page_fi
 /** The part of the reader page the actions work on. */
 export type ReaderCommerceHost = Pick<
   ReaderPage,
-  'novelId' | 'mounted' | 'container' | 'setState' | 'adConfig' | '_disposers' | '_frame' | 'args'
+  'novelId' | 'mounted' | 'container' | 'setState' | 'adConfig' | 'disposers' | 'frame' | 'args'
 > & { readonly deps: { readonly toast: (message: string) => void; readonly commerce?: ReaderCommerceDeps } };
 
 interface ReaderCommerceState {
@@ -75,7 +75,7 @@ function paymentServiceOf(s: ReaderCommerceHost, deps: ReaderCommerceDeps): Nove
   const service = new NovelDownloadPaymentService(deps.wechat);
   const remove = deps.listenToWechat((response) => service.handleResponse(response));
   state.payment = service;
-  s._disposers.push(() => {
+  s.disposers.push(() => {
     remove();
     service.dispose();
   });
@@ -90,7 +90,7 @@ export function readerCommerceView(s: ReaderCommerceHost): {
 } {
   const state = stateOf(s);
   return {
-    favorited: state.isFavorited ?? s._frame?.novel?.favorited ?? false,
+    favorited: state.isFavorited ?? s.frame?.novel?.favorited ?? false,
     favoriteBusy: state.favoriteInFlight,
     downloadBusy: state.downloadInProgress,
   };
@@ -199,7 +199,7 @@ export async function performNovelDownload(o: {
 }
 
 function isDownloaded(s: ReaderCommerceHost): boolean {
-  return s.adConfig.downloadedLocally || (s._frame?.downloaded ?? false);
+  return s.adConfig.downloadedLocally || (s.frame?.downloaded ?? false);
 }
 
 /** The title the dialog names: the catalogue's, the page's argument, else the chapter shown. */
@@ -209,7 +209,7 @@ function dialogTitle(s: ReaderCommerceHost): string {
   if (catalogue !== '') return catalogue;
   const argument = s.args.novelTitle.trim();
   if (argument !== '') return argument;
-  return s._frame?.displayed?.title ?? '';
+  return s.frame?.displayed?.title ?? '';
 }
 
 /** "下载": the download dialog, whose button downloads the novel (or says it is there already). */

@@ -74,14 +74,14 @@ export class ReaderHistory {
   }
 
   currentHistoryProgressBucket(): number {
-    return Math.min(Math.max(Math.floor(clamp01(this.page._progress) * 10), 0), 10);
+    return Math.min(Math.max(Math.floor(clamp01(this.page.progress) * 10), 0), 10);
   }
 
   currentReadPosition(): number {
     const s = this.page;
-    const length = s._historyContentLength;
+    const length = s.historyContentLength;
     if (length < 1) return 0;
-    return Math.min(Math.max(Math.round(length * clamp01(s._progress)), 0), length);
+    return Math.min(Math.max(Math.round(length * clamp01(s.progress)), 0), length);
   }
 
   /** Whole seconds read in the history chapter, ad pauses left out; none before its reading began. */
@@ -97,12 +97,12 @@ export class ReaderHistory {
 
   buildHistoryReportPayload(): HistoryReportPayload | null {
     const s = this.page;
-    const chapter = s._historyChapter;
-    const chapterId = chapter ? chapter.id : s._currentChapterId;
+    const chapter = s.historyChapter;
+    const chapterId = chapter ? chapter.id : s.currentChapterId;
     const chapterNumber = chapter ? chapter.chapterNumber : 0;
     if (s.novelId < 1 || chapterId < 1 || chapterNumber < 1) return null;
-    if (chapter && chapter.id !== s._currentChapterId) return null;
-    const percent = Math.min(Math.max(clamp01(s._progress) * 100, 0), 100);
+    if (chapter && chapter.id !== s.currentChapterId) return null;
+    const percent = Math.min(Math.max(clamp01(s.progress) * 100, 0), 100);
     return {
       novelId: s.novelId,
       chapterId,
@@ -123,7 +123,7 @@ export class ReaderHistory {
     const report = this.buildHistoryReportPayload();
     if (!report) return;
     if (!s.args.usesListeningHistoryOnly) {
-      s._novelReadHistoryService
+      s.novelReadHistoryService
         .saveLocalPosition(recordOf(report))
         .catch((error: unknown) =>
           debugLog(`[NovelHistory] local position save failed: ${describeError(error)}`),
@@ -183,7 +183,7 @@ export class ReaderHistory {
     if (!report) return;
     this.#flushRunning = true;
     this.#pendingReport = null;
-    const service = s._novelReadHistoryService;
+    const service = s.novelReadHistoryService;
     try {
       if (s.args.usesListeningHistoryOnly) {
         if (await service.recordNovelListenProgress(recordOf(report))) this.#markSent(report);
@@ -223,16 +223,16 @@ export class ReaderHistory {
   syncRewardTracking(): void {
     const s = this.page;
     this.syncReaderRewardAdPause();
-    const tracker = s._watchRewardTracker;
+    const tracker = s.watchRewardTracker;
     if (!tracker) return;
-    const chapter = s._historyChapter;
-    const member = s._frame?.member ?? false;
+    const chapter = s.historyChapter;
+    const member = s.frame?.member ?? false;
     const counts =
       !s.args.usesListeningHistoryOnly &&
       !ads.isReaderAdFreeReading(s, member) &&
       s.novelId >= 1 &&
       chapter !== null &&
-      chapter.id === s._currentChapterId &&
+      chapter.id === s.currentChapterId &&
       chapter.chapterNumber > 0;
     if (counts && chapter) {
       tracker.setContent(s.novelId, {
@@ -266,10 +266,10 @@ export class ReaderHistory {
   buildNovelRewardReportPayload(): NovelRewardReportPayload | null {
     const s = this.page;
     if (s.args.usesListeningHistoryOnly) return null;
-    const chapterId = s._historyChapter?.id ?? s._currentChapterId;
+    const chapterId = s.historyChapter?.id ?? s.currentChapterId;
     if (s.novelId <= 0 || chapterId <= 0) return null;
     const total = this.currentReadDurationSeconds() ?? 0;
-    if (total <= 0 || s._progress < COMPLETED_PROGRESS) return null;
+    if (total <= 0 || s.progress < COMPLETED_PROGRESS) return null;
     const already = chapterId === this.#rewardReportedChapterId ? this.#rewardReportedSeconds : 0;
     const delta = total - already;
     if (delta <= 0) return null;
@@ -320,6 +320,6 @@ function recordOf(report: HistoryReportPayload) {
  */
 function applyRewardResult(s: ReaderPage, result: WatchRewardResult): void {
   if (!s.mounted) return;
-  s._watchRewardTracker.applyExternalRewardResult?.(result);
+  s.watchRewardTracker.applyExternalRewardResult?.(result);
   if (!result.unlocked) ads.clearCurrentNovelInlineRewardPrompts(s);
 }

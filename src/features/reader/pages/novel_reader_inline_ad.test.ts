@@ -38,7 +38,7 @@ async function publish(h: ReaderHarness, p: InlineWatchRewardAdPrompt | null): P
   await h.settle();
 }
 
-const textPages = (h: ReaderHarness) => h.state._layout?.pages.length ?? 0;
+const textPages = (h: ReaderHarness) => h.state.layout?.pages.length ?? 0;
 const record = (h: ReaderHarness) => h.state.inlineAd;
 
 /** The paged ad made and the reader on its page. */
@@ -67,7 +67,7 @@ describe('reward prompts', () => {
     const h = await opened();
     await publish(h, prompt(1, NOVEL_ID + 1));
     await publish(h, prompt(2, NOVEL_ID, 1));
-    expect(h.state._layout?.appendAdPage).toBe(false);
+    expect(h.state.layout?.appendAdPage).toBe(false);
     for (let id = 10; id < 31; id++) inline.markInlineRewardRequestHandled(h.state, id);
     // 10 fell out of the last 20; 11 is still answered.
     expect(inline.isInlineRewardRequestHandled(h.state, 10)).toBe(false);
@@ -75,7 +75,7 @@ describe('reward prompts', () => {
     expect(h.state.adPrompts.stashedInlinePrompts.size).toBe(0);
     await publish(h, prompt(10));
     expect(h.state.adPrompts.stashedInlinePrompts.get(1)?.requestId).toBe(10);
-    expect(h.state._layout?.appendAdPage).toBe(true);
+    expect(h.state.layout?.appendAdPage).toBe(true);
   });
 
   it('replaces a stashed prompt by one with another request id, and moves it to the chapter end reached first', async () => {
@@ -104,7 +104,7 @@ describe('the paged chapter-end ad', () => {
     await publish(h, prompt(7));
     const n = textPages(h);
     expect(n).toBeGreaterThan(6);
-    expect(h.state._layout?.itemCount).toBe(n + 1);
+    expect(h.state.layout?.itemCount).toBe(n + 1);
     h.turnTo(n - 6);
     await h.settle();
     expect(h.state.inlineAd.requestId).toBeNull();
@@ -132,7 +132,7 @@ describe('the paged chapter-end ad', () => {
     inline.clearCurrentNovelInlineRewardPrompts(h.state);
     await h.settle();
     expect(h.state.adPrompts.stashedInlinePrompts.size).toBe(0);
-    expect(h.state._layout?.itemCount).toBe(n + 1);
+    expect(h.state.layout?.itemCount).toBe(n + 1);
     expect(inline.showingInlineAdPanel(h.state)).toBe(false);
   });
 
@@ -152,7 +152,7 @@ describe('the paged chapter-end ad', () => {
       labels.push(inline.inlineAdActionText(h.state));
     }
     expect(labels).toEqual([...AD_COUNTDOWN_LABELS, '跳过广告，继续阅读下一章']);
-    expect(h.state._currentChapterId).toBe(chapterOf(1).id);
+    expect(h.state.currentChapterId).toBe(chapterOf(1).id);
     expect(track).toHaveBeenCalledTimes(1);
     expect(track.mock.calls[0][1]).toBe(code);
     expect(track.mock.calls[0][2]).toBe(FEED_AD_TYPE);
@@ -162,8 +162,8 @@ describe('the paged chapter-end ad', () => {
     });
     inline.dismissInlineRewardAd(h.state, true);
     await h.settle();
-    expect(h.state._currentChapterId).toBe(chapterOf(2).id);
-    expect(h.state._pageIndex).toBe(0);
+    expect(h.state.currentChapterId).toBe(chapterOf(2).id);
+    expect(h.state.pageIndex).toBe(0);
     expect(h.state.adPrompts.consumedChapterEndAdChapters.has(1)).toBe(true);
   });
 
@@ -202,8 +202,8 @@ describe('the paged chapter-end ad', () => {
     expect(h.state.inlineAd.requestId).toBeNull();
     expect(h.tracker.last('dismissInlineAd')).toBe('dismissInlineAd(7)');
     expect(h.state.adPrompts.stashedInlinePrompts.size).toBe(0);
-    expect(h.state._layout?.appendAdPage).toBe(false);
-    expect(h.state._currentChapterId).toBe(chapterOf(1).id);
+    expect(h.state.layout?.appendAdPage).toBe(false);
+    expect(h.state.currentChapterId).toBe(chapterOf(1).id);
     // Late callbacks of the ended ad change nothing.
     h.state.inlineAd.handleShown(7, code);
     expect(h.tracker.last('markInlineAdShown')).toBeUndefined();
@@ -233,7 +233,7 @@ describe('the paged chapter-end ad', () => {
     expect(inline.inlineAdStatusText(h.state)).toBe('广告已结束，可跳过继续阅读');
     h.state.inlineAd.handleClosed(7);
     await h.settle();
-    expect(h.state._currentChapterId).toBe(chapterOf(2).id);
+    expect(h.state.currentChapterId).toBe(chapterOf(2).id);
   });
 
   it('without an ad configuration each load fails after 4 s and the configuration is asked for again', async () => {
@@ -252,7 +252,7 @@ describe('the paged chapter-end ad', () => {
     expect(h.state.inlineAd.requestId).toBeNull();
     h.pull(80);
     await h.settle();
-    expect(h.state._currentChapterId).toBe(chapterOf(2).id);
+    expect(h.state.currentChapterId).toBe(chapterOf(2).id);
   });
 });
 
@@ -262,7 +262,7 @@ describe('the overlay of a forward switch', () => {
     inline.stashInlineRewardPromptForChapterEnd(h.state, prompt(9), 0);
     await h.state.switchAdjacentChapter(chapterOf(1), 1, 'start', 0);
     await h.settle();
-    expect(h.state._currentChapterId).toBe(chapterOf(1).id);
+    expect(h.state.currentChapterId).toBe(chapterOf(1).id);
     expect(record(h).presentation).toBe('overlay');
     expect(inline.showingInlineAdOverlay(h.state)).toBe(true);
     // Reading time stops while the overlay is in front.
@@ -272,17 +272,17 @@ describe('the overlay of a forward switch', () => {
     expect(inline.inlineAdActionText(h.state)).toBe('跳过广告，继续阅读');
     inline.dismissInlineRewardAd(h.state, true);
     await h.settle();
-    expect(h.state._currentChapterId).toBe(chapterOf(2).id);
+    expect(h.state.currentChapterId).toBe(chapterOf(2).id);
     expect(h.tracker.last('setPlaybackState')).toBe('setPlaybackState(true)');
   });
 
   it('ad-free reading never appends an ad page nor presents one', async () => {
     const h = await opened();
     await publish(h, prompt(7));
-    expect(h.state._layout?.appendAdPage).toBe(true);
+    expect(h.state.layout?.appendAdPage).toBe(true);
     ads.markNovelDownloadedLocally(h.state);
     await h.settle();
-    expect(h.state._layout?.appendAdPage).toBe(false);
+    expect(h.state.layout?.appendAdPage).toBe(false);
     expect(
       inline.presentChapterEndInlineAd(
         h.state,

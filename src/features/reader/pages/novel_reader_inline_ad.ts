@@ -198,7 +198,7 @@ export function shouldAppendChapterEndAdPage(s: ReaderPage, chapter: NovelChapte
     s.adPrompts.consumedChapterEndAdChapters,
     s.novelId,
     hasPromptFor(s, n) && s.settings.turnMode !== 'vertical',
-    s._totalChapters,
+    s.totalChapters,
   );
 }
 
@@ -329,7 +329,7 @@ export function showingPagedInlineAdPage(s: ReaderPage): boolean {
   return (
     s.inlineAd.requestId !== null &&
     s.inlineAd.presentation === 'paged' &&
-    s._pageIndex >= Math.max(s._pagedPageCount - 1, 0)
+    s.pageIndex >= Math.max(s.pagedPageCount - 1, 0)
   );
 }
 
@@ -371,7 +371,7 @@ export function schedulePagedChapterEndInlineAdPreparation(
   textPageCount: number,
 ): void {
   const r = s.inlineAd;
-  const early = () => s._pageIndex < Math.max(textPageCount - AD_PREPARE_PAGES, 0);
+  const early = () => s.pageIndex < Math.max(textPageCount - AD_PREPARE_PAGES, 0);
   if (
     r.preparationScheduled ||
     activePagedAdOfChapter(s, chapter.chapterNumber) ||
@@ -383,7 +383,7 @@ export function schedulePagedChapterEndInlineAdPreparation(
   r.preparationScheduled = true;
   s.afterFrame(() => {
     r.preparationScheduled = false;
-    if (s.settings.turnMode === 'vertical' || chapter.id !== s._currentChapterId) return;
+    if (s.settings.turnMode === 'vertical' || chapter.id !== s.currentChapterId) return;
     if (!shouldAppendChapterEndAdPage(s, chapter) || early()) return;
     activatePagedChapterEndInlineAd(s, chapter);
     s.syncRewardTracking();
@@ -414,13 +414,13 @@ export function scheduleJumpToChapterEndAdPage(
 ): void {
   const r = s.inlineAd;
   if (!appendAdPage || textPageCount <= 0 || r.pendingJumpRequestId === requestId) return;
-  if (s._pageIndex < Math.max(textPageCount - 1, 0)) return;
+  if (s.pageIndex < Math.max(textPageCount - 1, 0)) return;
   r.pendingJumpRequestId = requestId;
   s.afterFrame(() => {
     r.pendingJumpRequestId = null;
     if (s.settings.turnMode === 'vertical') return;
-    const controller = s._pageController;
-    if (controller.hasClients && s._pageIndex < textPageCount) {
+    const controller = s.pageController;
+    if (controller.hasClients && s.pageIndex < textPageCount) {
       void controller.animateToPage(textPageCount, { durationMs: JUMP_MS, curve: Curves.easeOutCubic });
     }
   });
@@ -450,10 +450,10 @@ export function afterPromptTaken(
 ): void {
   if (prompt.requestId === s.inlineAd.requestId || s.inlineAd.requestId !== null) return;
   scheduleJumpToChapterEndAdPage(s, appendAdPage, textPageCount, prompt.requestId);
-  if (!isPagedTurnMode(s.settings.turnMode) || s._pageIndex < Math.max(textPageCount - 1, 0)) return;
+  if (!isPagedTurnMode(s.settings.turnMode) || s.pageIndex < Math.max(textPageCount - 1, 0)) return;
   s.afterFrame(() => {
-    if (!isPagedTurnMode(s.settings.turnMode) || chapter.id !== s._currentChapterId) return;
-    if (s._pageIndex >= Math.max(textPageCount - 1, 0)) {
+    if (!isPagedTurnMode(s.settings.turnMode) || chapter.id !== s.currentChapterId) return;
+    if (s.pageIndex >= Math.max(textPageCount - 1, 0)) {
       presentCurrentChapterEndAdPage(s, chapter, appendAdPage, textPageCount);
     }
   });
@@ -548,7 +548,7 @@ export function dismissInlineRewardAd(
   const replay = continueReading && r.load.shown && pending !== null;
   markInlineRewardRequestHandled(s, requestId);
   if (!r.load.shown) {
-    s._watchRewardTracker.dismissInlineAd(requestId);
+    s.watchRewardTracker.dismissInlineAd(requestId);
     clearInlineRewardPromptByRequestId(s, requestId);
   } else if (r.chapterNumber > 0) {
     s.adPrompts.markConsumed(r.chapterNumber);

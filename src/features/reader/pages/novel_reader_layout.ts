@@ -98,7 +98,7 @@ export function buildFrame(s: ReaderPage): ReaderFrame {
 
   const resolved = resolution.resolve(s);
   if (resolved.query) watched.push(novelChapterDetailProvider(resolved.query));
-  s._watchOnly(watched);
+  s.watchOnly(watched);
 
   const displayed = resolved.displayed;
   const source = displayed ? plainTextOf(displayed) : '';
@@ -108,10 +108,10 @@ export function buildFrame(s: ReaderPage): ReaderFrame {
     raw = resolved.query === null && initial.trim().length > 0 ? initial : NO_CONTENT_TEXT;
   }
   const content = chapters.sanitizeReaderContent(s, raw, displayed);
-  if (content !== s._paragraphSource) {
-    s._paragraphSource = content;
-    s._paragraphs = splitParagraphs(content);
-    s._displayText = displayTextOf(s._paragraphs);
+  if (content !== s.paragraphSource) {
+    s.paragraphSource = content;
+    s.paragraphs = splitParagraphs(content);
+    s.displayText = displayTextOf(s.paragraphs);
     invalidatePaginationCache(s);
   }
   const displayTitle = chapters.displayTitle(s, displayed);
@@ -130,8 +130,8 @@ export function buildFrame(s: ReaderPage): ReaderFrame {
     displayed,
     isCurrent: resolved.isCurrent,
     content,
-    paragraphs: s._paragraphs,
-    displayText: s._displayText,
+    paragraphs: s.paragraphs,
+    displayText: s.displayText,
     displayTitle,
     headerTitle: catalogueTitle || argumentTitle || displayTitle,
     favoriteCount: novel?.favoriteCount ?? 0,
@@ -141,7 +141,7 @@ export function buildFrame(s: ReaderPage): ReaderFrame {
       s,
       resolved.isCurrent ? displayed : null,
       content,
-      s._paragraphs,
+      s.paragraphs,
       listenState,
     ),
   };
@@ -163,7 +163,7 @@ export function layOut(s: ReaderPage, frame: ReaderFrame, box: ReaderBox): Reade
         frame.displayText,
         textGeometry(s, textWidth, pageHeight, firstPageHeight),
         s.deps.measurer,
-        s._paginationAhead,
+        s.paginationAhead,
       )
     : [];
   // A reward prompt goes to a chapter end first, so that this layout already has its ad page.
@@ -171,14 +171,14 @@ export function layOut(s: ReaderPage, frame: ReaderFrame, box: ReaderBox): Reade
   const current = pagedMode && frame.isCurrent ? frame.displayed : null;
   const appendAdPage = current !== null && ads.shouldAppendChapterEndAdPage(s, current);
   const itemCount = pages.length + (appendAdPage ? 1 : 0);
-  if (pagedMode) s._pagedPageCount = Math.max(1, itemCount);
+  if (pagedMode) s.pagedPageCount = Math.max(1, itemCount);
   if (current) {
     inline.schedulePagedChapterEndInlineAdPreparation(s, current, appendAdPage, pages.length);
     if (taken) inline.afterPromptTaken(s, taken, current, appendAdPage, pages.length);
   } else if (taken && !pagedMode) {
     // In the flow the ad follows the chapter being read, once the chapter after it is there.
     s.afterFrame(() => {
-      const reading = s._verticalSlices.find((slice) => slice.chapter.id === s._currentChapterId);
+      const reading = s.verticalSlices.find((slice) => slice.chapter.id === s.currentChapterId);
       if (reading) ads.prepareVerticalChapterEndInlineAd(s, reading.chapter);
     });
   }
@@ -211,16 +211,16 @@ function textGeometry(
  * page shortened by the title the layout would put there.
  */
 export function paginateAhead(s: ReaderPage, chapter: NovelChapterDetail): void {
-  const last = s._layout;
-  if (!last || !isPagedTurnMode(s.settings.turnMode) || chapter.id === s._currentChapterId) return;
+  const last = s.layout;
+  if (!last || !isPagedTurnMode(s.settings.turnMode) || chapter.id === s.currentChapterId) return;
   const source = plainTextOf(chapter);
   if (source.trim().length === 0) return;
   const text = displayTextOf(splitParagraphs(chapters.sanitizeReaderContent(s, source, chapter)));
   const titled = chapters.displayTitle(s, chapter).length > 0;
   const firstPageHeight = titled ? Math.max(0, last.pageHeight - FIRST_PAGE_TITLE_PX) : last.pageHeight;
   const geometry = textGeometry(s, last.textWidth, last.pageHeight, firstPageHeight);
-  if (s._paginationAhead.has(text, geometry)) return;
-  s._paginationAhead.put(text, geometry, paginate(text, geometry, s.deps.measurer));
+  if (s.paginationAhead.has(text, geometry)) return;
+  s.paginationAhead.put(text, geometry, paginate(text, geometry, s.deps.measurer));
 }
 
 export function afterBuild(s: ReaderPage, frame: ReaderFrame): void {
@@ -230,7 +230,7 @@ export function afterBuild(s: ReaderPage, frame: ReaderFrame): void {
   }
   resolution.scheduleRepairIfNeeded(s, frame.resolution);
   const displayed = frame.displayed;
-  paged.scheduleNonVerticalChapterEntrance(s, frame.isCurrent, displayed?.id ?? s._currentChapterId);
+  paged.scheduleNonVerticalChapterEntrance(s, frame.isCurrent, displayed?.id ?? s.currentChapterId);
   if (frame.phase !== 'reading' || !frame.isCurrent || !displayed) return;
   vertical.scheduleEnsureVerticalFlowInitialized(s, displayed);
   listenAlong.consumePendingListenProgressRestore(s, displayed, frame.listenState);
@@ -238,8 +238,8 @@ export function afterBuild(s: ReaderPage, frame: ReaderFrame): void {
   resolution.updateHistoryContext(s, displayed, frame.content.length);
   settings.scheduleInitialReadPositionRestore(s, frame.content, frame.paragraphs);
   const readPositionPending =
-    s._pendingReadPosition !== null &&
-    s._pendingReadPosition >= 1 &&
-    s._pendingReadPositionChapterId === s._currentChapterId;
+    s.pendingReadPosition !== null &&
+    s.pendingReadPosition >= 1 &&
+    s.pendingReadPositionChapterId === s.currentChapterId;
   if (!readPositionPending) settings.schedulePendingChapterAnchor(s);
 }

@@ -237,69 +237,69 @@ type Phase = 'created' | 'mounted' | 'disposed';
 
 export abstract class NovelReaderPageFields extends ChangeNotifier implements RouteAware {
   // ---- chapter and position ----
-  _currentChapterId: number;
-  _totalChapters = 0;
-  readonly _chapterIdByNumber = new Map<number, number>();
-  readonly _prefetchingChapterNumbers = new Set<number>();
-  _adjacentChapterLoading = false;
-  _chapterSwitchDirection = 1;
-  _pendingChapterEntrance = false;
-  _lastEntranceChapterId = 0;
+  currentChapterId: number;
+  totalChapters = 0;
+  readonly chapterIdByNumber = new Map<number, number>();
+  readonly prefetchingChapterNumbers = new Set<number>();
+  adjacentChapterLoading = false;
+  chapterSwitchDirection = 1;
+  pendingChapterEntrance = false;
+  lastEntranceChapterId = 0;
   /** Raised once per chapter entrance to run (the paged view animates it). */
-  _chapterEntranceToken = 0;
-  _progress: number;
-  _pageIndex = 0;
-  _pagedPageCount = 1;
-  _programmaticPageJump = false;
+  chapterEntranceToken = 0;
+  progress: number;
+  pageIndex = 0;
+  pagedPageCount = 1;
+  programmaticPageJump = false;
 
   // ---- settings and chrome ----
   readonly settings: ReaderSettings = new ReaderSettings();
   readonly bars: ReaderBars = new ReaderBars();
 
   // ---- text caches ----
-  _paragraphSource = '';
-  _paragraphs: readonly string[] = [];
-  _displayText = EMPTY_DISPLAY_TEXT;
-  _paginatedText = '';
-  _paginatedFontSize = -1;
-  _paginatedTextScale = -1;
-  _paginatedWidth = -1;
-  _paginatedFirstPageHeight = -1;
-  _paginatedPageHeight = -1;
-  _pages: readonly string[] = [''];
+  paragraphSource = '';
+  paragraphs: readonly string[] = [];
+  displayText = EMPTY_DISPLAY_TEXT;
+  paginatedText = '';
+  paginatedFontSize = -1;
+  paginatedTextScale = -1;
+  paginatedWidth = -1;
+  paginatedFirstPageHeight = -1;
+  paginatedPageHeight = -1;
+  pages: readonly string[] = [''];
   /** The neighbour chapters' pages, worked out while idle: the next one's pull then only draws. */
-  readonly _paginationAhead = new PaginationMemo(2);
-  _pageStartOffsets: readonly number[] = [0];
+  readonly paginationAhead = new PaginationMemo(2);
+  pageStartOffsets: readonly number[] = [0];
 
   // ---- pending placements ----
-  _pendingChapterAnchor: ChapterAnchor | null = null;
-  _pendingAnchorChapterId = 0;
-  _pendingAnchorCarryOffset = 0;
-  _chapterAnchorScheduled = false;
-  _pendingReadPosition: number | null;
-  _pendingReadPositionChapterId: number;
-  _readPositionRestoreScheduled = false;
+  pendingChapterAnchor: ChapterAnchor | null = null;
+  pendingAnchorChapterId = 0;
+  pendingAnchorCarryOffset = 0;
+  chapterAnchorScheduled = false;
+  pendingReadPosition: number | null;
+  pendingReadPositionChapterId: number;
+  readPositionRestoreScheduled = false;
 
   // ---- vertical list ----
   /** The chapters of the vertical flow, by chapter number ascending. */
-  _verticalSlices: readonly VerticalChapterSlice[] = [];
+  verticalSlices: readonly VerticalChapterSlice[] = [];
   /** Raised whenever the flow starts over (a chapter switch, a turn-mode change): the list is new. */
-  _verticalFlowEpoch = 0;
+  verticalFlowEpoch = 0;
   /** Until then the vertical list's scroll events are the page's own. */
-  _ignoreScrollEventsUntil: number | null = null;
-  _loadingNextVerticalChapter = false;
-  _loadingPreviousVerticalChapter = false;
-  _initializingVerticalFlow = false;
-  _scheduledVerticalInitChapterId = 0;
-  _previousLoadFromTop = false;
-  _lastUserScrollDirection = 0;
-  _lastUserScrollAt: number | null = null;
-  _verticalUserScrollActive = false;
+  ignoreScrollEventsUntil: number | null = null;
+  loadingNextVerticalChapter = false;
+  loadingPreviousVerticalChapter = false;
+  initializingVerticalFlow = false;
+  scheduledVerticalInitChapterId = 0;
+  previousLoadFromTop = false;
+  lastUserScrollDirection = 0;
+  lastUserScrollAt: number | null = null;
+  verticalUserScrollActive = false;
   readonly verticalRebase: VerticalWindowRebase = new VerticalWindowRebase();
-  _lastIgnoredProbe: { key: string; at: number; repeats: number } | null = null;
-  _verticalPort: ReaderVerticalPort | null = null;
+  lastIgnoredProbe: { key: string; at: number; repeats: number } | null = null;
+  verticalPort: ReaderVerticalPort | null = null;
   /** Steps that need the next build laid out (anchor corrections): run as the view commits it. */
-  readonly _afterLayout: Array<() => void> = [];
+  protected readonly afterLayoutSteps: Array<() => void> = [];
 
   // ---- route, visibility, listening ----
   readonly visibility: ReaderVisibility = new ReaderVisibility();
@@ -312,9 +312,9 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   readonly chapterRepair: ChapterRepair = new ChapterRepair();
 
   // ---- reporting ----
-  _historyChapter: NovelChapterDetail | null = null;
-  _historyContentLength = 0;
-  _historyChapterId = 0;
+  historyChapter: NovelChapterDetail | null = null;
+  historyContentLength = 0;
+  historyChapterId = 0;
   readonly history: ReaderHistory = new ReaderHistory(this);
 
   // ---- ads (the chapter-end ads and the bottom banner are drawn by their own modules) ----
@@ -324,12 +324,12 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   /** The chapter-end ad panel of the vertical flow. */
   readonly verticalAd: VerticalAd = new VerticalAd(this);
   readonly adConfig: ReaderAdConfig = new ReaderAdConfig(this);
-  _loadingTotalChapterCount = false;
+  loadingTotalChapterCount = false;
   readonly adPrompts: ChapterEndAdPrompts = new ChapterEndAdPrompts();
 
   // ---- services (set once in start-up) ----
-  _watchRewardTracker!: ReaderRewardTracker;
-  _listenNotifier!: Pick<
+  watchRewardTracker!: ReaderRewardTracker;
+  listenNotifier!: Pick<
     NovelReaderListenController,
     | 'setActiveNovelInfo'
     | 'pushSuppressGlobalFloating'
@@ -338,20 +338,20 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
     | 'requestPlayOrToggle'
     | 'state'
   >;
-  _novelReadHistoryService!: Pick<
+  novelReadHistoryService!: Pick<
     NovelReadHistoryService,
     'getLocalPosition' | 'saveLocalPosition' | 'recordNovelRead' | 'recordNovelListenProgress'
   >;
-  readonly _pageController: PageController;
+  readonly pageController: PageController;
 
   /** The frame the view shows now (computed in each build). */
-  _frame: ReaderFrame | null = null;
+  frame: ReaderFrame | null = null;
   /** The last layout of the reading area. */
-  _layout: ReaderLayout | null = null;
+  layout: ReaderLayout | null = null;
 
-  protected _phase: Phase = 'created';
-  readonly _disposers: Array<() => void> = [];
-  protected readonly _watched = new Map<ProviderListenable<unknown>, ProviderSubscription>();
+  protected lifecycle: Phase = 'created';
+  readonly disposers: Array<() => void> = [];
+  protected readonly watched = new Map<ProviderListenable<unknown>, ProviderSubscription>();
 
   constructor(
     readonly args: NovelReaderPageArgs,
@@ -359,11 +359,11 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
     createPageController: () => PageController,
   ) {
     super();
-    this._currentChapterId = args.chapterId ?? 0;
-    this._progress = Math.min(Math.max(args.initialProgress, 0), 1);
-    this._pendingReadPosition = args.initialReadPosition >= 1 ? args.initialReadPosition : null;
-    this._pendingReadPositionChapterId = this._currentChapterId;
-    this._pageController = createPageController();
+    this.currentChapterId = args.chapterId ?? 0;
+    this.progress = Math.min(Math.max(args.initialProgress, 0), 1);
+    this.pendingReadPosition = args.initialReadPosition >= 1 ? args.initialReadPosition : null;
+    this.pendingReadPositionChapterId = this.currentChapterId;
+    this.pageController = createPageController();
   }
 
   get novelId(): number {
@@ -371,7 +371,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   }
 
   get mounted(): boolean {
-    return this._phase === 'mounted';
+    return this.lifecycle === 'mounted';
   }
 
   get container(): ProviderContainer {
@@ -385,22 +385,22 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   }
 
   /** Empties the vertical flow (a chapter switch, a turn-mode change); the next build starts it again. */
-  _clearVerticalFlow(): void {
-    this._verticalSlices = [];
-    this._verticalFlowEpoch += 1;
-    this._loadingNextVerticalChapter = false;
-    this._loadingPreviousVerticalChapter = false;
-    this._initializingVerticalFlow = false;
-    this._scheduledVerticalInitChapterId = 0;
-    this._previousLoadFromTop = false;
-    this._ignoreScrollEventsUntil = null;
-    this._verticalUserScrollActive = false;
+  clearVerticalFlow(): void {
+    this.verticalSlices = [];
+    this.verticalFlowEpoch += 1;
+    this.loadingNextVerticalChapter = false;
+    this.loadingPreviousVerticalChapter = false;
+    this.initializingVerticalFlow = false;
+    this.scheduledVerticalInitChapterId = 0;
+    this.previousLoadFromTop = false;
+    this.ignoreScrollEventsUntil = null;
+    this.verticalUserScrollActive = false;
     this.verticalRebase.clear();
   }
 
   /** Runs `callback` once the next build is laid out (before it is painted), while the page is there. */
   afterLayout(callback: () => void): void {
-    this._afterLayout.push(() => {
+    this.afterLayoutSteps.push(() => {
       if (this.mounted) callback();
     });
   }
@@ -416,17 +416,17 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
    * Follows exactly the providers a build reads: a change of any rebuilds the page. Called by the
    * build with what it read.
    */
-  _watchOnly(providers: readonly ProviderListenable<unknown>[]): void {
+  watchOnly(providers: readonly ProviderListenable<unknown>[]): void {
     if (!this.mounted) return;
     const wanted = new Set(providers);
-    for (const [p, subscription] of this._watched) {
+    for (const [p, subscription] of this.watched) {
       if (wanted.has(p)) continue;
       subscription.close();
-      this._watched.delete(p);
+      this.watched.delete(p);
     }
     for (const p of wanted) {
-      if (this._watched.has(p)) continue;
-      this._watched.set(
+      if (this.watched.has(p)) continue;
+      this.watched.set(
         p,
         this.container.listen(p, () => this.setState()),
       );

@@ -52,20 +52,20 @@ export class NovelReaderPageState extends NovelReaderPageFields {
 
   /** Once, after the page's first commit. */
   start(): void {
-    if (this._phase !== 'created') return;
-    this._phase = 'mounted';
+    if (this.lifecycle !== 'created') return;
+    this.lifecycle = 'mounted';
     startup.start(this);
     this.notifyListeners();
   }
 
   dispose(): void {
-    if (this._phase === 'disposed') return;
-    const wasMounted = this._phase === 'mounted';
-    this._phase = 'disposed';
+    if (this.lifecycle === 'disposed') return;
+    const wasMounted = this.lifecycle === 'mounted';
+    this.lifecycle = 'disposed';
     if (wasMounted) startup.dispose(this);
-    for (const subscription of this._watched.values()) subscription.close();
-    this._watched.clear();
-    for (const dispose of this._disposers.splice(0).reverse()) dispose();
+    for (const subscription of this.watched.values()) subscription.close();
+    this.watched.clear();
+    for (const dispose of this.disposers.splice(0).reverse()) dispose();
     this.clearListeners();
   }
 
@@ -90,23 +90,23 @@ export class NovelReaderPageState extends NovelReaderPageFields {
   /** The frame to show: the loading screen, the error screen or the reading layout's inputs. */
   build(): ReaderFrame {
     const frame = layout.buildFrame(this);
-    this._frame = frame;
+    this.frame = frame;
     return frame;
   }
 
-  /** The reading area's layout for a box (pagination included); also sets `_pagedPageCount`. */
+  /** The reading area's layout for a box (pagination included); also sets `pagedPageCount`. */
   layoutReadingArea(box: ReaderBox): ReaderLayout | null {
-    const frame = this._frame;
+    const frame = this.frame;
     if (frame?.phase !== 'reading') return null;
     const result = layout.layOut(this, frame, box);
-    this._layout = result;
+    this.layout = result;
     return result;
   }
 
   /** After the view committed a build: what the build schedules for after the frame. */
   didBuild(): void {
-    for (const step of this._afterLayout.splice(0)) step();
-    if (this.mounted && this._frame) layout.afterBuild(this, this._frame);
+    for (const step of this.afterLayoutSteps.splice(0)) step();
+    if (this.mounted && this.frame) layout.afterBuild(this, this.frame);
   }
 
   // ---- forwarding to the modules ----
@@ -170,7 +170,7 @@ export class NovelReaderPageState extends NovelReaderPageFields {
   }
 
   attachVerticalPort(port: ReaderVerticalPort | null): void {
-    this._verticalPort = port;
+    this.verticalPort = port;
   }
 
   syncVerticalProgress(): void {

@@ -30,18 +30,18 @@ function listenPlays(s: ReaderPage): boolean {
 
 /** The layout's view of the current chapter: the chapter, its text page count, whether an ad page follows. */
 function currentPages(s: ReaderPage) {
-  const frame = s._frame;
-  const layout = s._layout;
+  const frame = s.frame;
+  const layout = s.layout;
   if (frame?.phase !== 'reading' || !frame.isCurrent || !frame.displayed || !layout) return null;
   return { chapter: frame.displayed, textPages: layout.pages.length, appendAdPage: layout.appendAdPage };
 }
 
 export function handlePageChanged(s: ReaderPage, k: number): void {
-  if (!s._programmaticPageJump && k !== s._pageIndex && listenPlays(s)) {
+  if (!s.programmaticPageJump && k !== s.pageIndex && listenPlays(s)) {
     s.listenFollow.markManualNavigation(s.deps.now());
   }
   const panelShownBefore = ads.isInlineAdPanelShown(s);
-  s._pageIndex = k;
+  s.pageIndex = k;
   // Arriving on the ad page (or leaving it) shows or hides the panel laid over it.
   if (ads.isInlineAdPanelShown(s) !== panelShownBefore) s.setState();
   const current = currentPages(s);
@@ -89,7 +89,7 @@ export function handleScrollBoundaryNotification(s: ReaderPage, n: ScrollNotific
 
   pull.reset();
   const { chapter, textPages, appendAdPage } = current;
-  const k = s._pageIndex;
+  const k = s.pageIndex;
   const onAdPage = appendAdPage && textPages >= 0 && k === textPages;
   if (atEnd && appendAdPage && textPages > 0 && k >= Math.max(0, textPages - 1) && !onAdPage) {
     pull.release();
@@ -115,16 +115,16 @@ export function handleScrollBoundaryNotification(s: ReaderPage, n: ScrollNotific
 
 /** Progress through the pages (the ad page counts as one), kept without a rebuild. */
 export function syncPagedProgress(s: ReaderPage): void {
-  const controller = s._pageController;
-  if (!isPagedTurnMode(s.settings.turnMode) || !controller.hasClients || s._pagedPageCount <= 1) return;
-  const progress = Math.min(Math.max(controller.page / (s._pagedPageCount - 1), 0), 1);
-  if (Math.abs(progress - s._progress) < PROGRESS_STEP) return;
+  const controller = s.pageController;
+  if (!isPagedTurnMode(s.settings.turnMode) || !controller.hasClients || s.pagedPageCount <= 1) return;
+  const progress = Math.min(Math.max(controller.page / (s.pagedPageCount - 1), 0), 1);
+  if (Math.abs(progress - s.progress) < PROGRESS_STEP) return;
   updateProgressWithoutReaderRebuild(s, progress);
   void s.history.recordCurrentReadingHistory();
 }
 
 export function updateProgressWithoutReaderRebuild(s: ReaderPage, value: number): void {
-  s._progress = Math.min(Math.max(value, 0), 1);
+  s.progress = Math.min(Math.max(value, 0), 1);
 }
 
 /**
@@ -137,12 +137,12 @@ export function scheduleNonVerticalChapterEntrance(
   chapterId: number,
 ): void {
   if (!isPagedTurnMode(s.settings.turnMode) || !isCurrent || chapterId <= 0) return;
-  if (!s._pendingChapterEntrance || chapterId === s._lastEntranceChapterId) return;
-  s._lastEntranceChapterId = chapterId;
-  s._pendingChapterEntrance = false;
+  if (!s.pendingChapterEntrance || chapterId === s.lastEntranceChapterId) return;
+  s.lastEntranceChapterId = chapterId;
+  s.pendingChapterEntrance = false;
   s.afterFrame(() => {
     if (!isPagedTurnMode(s.settings.turnMode)) return;
-    s.setState(() => (s._chapterEntranceToken += 1));
+    s.setState(() => (s.chapterEntranceToken += 1));
   });
 }
 

@@ -58,10 +58,10 @@ export class ChapterRepair {
 
 /** The chapter query of (novel, current chapter) when both are ≥ 1; one object per pair. */
 export function query(s: ReaderPage): ChapterDetailQuery | null {
-  if (s.novelId < 1 || s._currentChapterId < 1) return null;
+  if (s.novelId < 1 || s.currentChapterId < 1) return null;
   const last = queries.get(s);
-  if (last && last.novelId === s.novelId && last.chapterId === s._currentChapterId) return last;
-  const next = new ChapterDetailQuery(s.novelId, s._currentChapterId);
+  if (last && last.novelId === s.novelId && last.chapterId === s.currentChapterId) return last;
+  const next = new ChapterDetailQuery(s.novelId, s.currentChapterId);
   queries.set(s, next);
   return next;
 }
@@ -77,13 +77,13 @@ export function resolve(s: ReaderPage): ChapterResolution {
           chapterId: q.chapterId,
         })
       : null;
-  const displayed = (value?.hasValue ? value.value : undefined) ?? memory ?? s._historyChapter;
+  const displayed = (value?.hasValue ? value.value : undefined) ?? memory ?? s.historyChapter;
   const hasDisplayable = (value?.hasValue ?? false) || memory !== null;
   return {
     query: q,
     value,
     displayed: displayed ?? null,
-    isCurrent: displayed !== null && displayed !== undefined && displayed.id === s._currentChapterId,
+    isCurrent: displayed !== null && displayed !== undefined && displayed.id === s.currentChapterId,
     screen: screenOf(s, value, hasDisplayable, q),
   };
 }
@@ -128,16 +128,16 @@ export async function repairChapterIdFromChapterList(s: ReaderPage): Promise<voi
   try {
     const first = await s.container.read(novelReaderRepositoryProvider).getChapterList(s.novelId, 1);
     if (!s.mounted) return;
-    if (first.total > 0) s._totalChapters = first.total;
+    if (first.total > 0) s.totalChapters = first.total;
 
-    const shownLast = s._historyChapter;
-    const local = s._novelReadHistoryService.getLocalPosition(s.novelId);
+    const shownLast = s.historyChapter;
+    const local = s.novelReadHistoryService.getLocalPosition(s.novelId);
     const localId = local?.chapterId ?? 0;
-    if (localId > 0 && localId !== s._currentChapterId && (shownLast === null || shownLast.id === localId)) {
+    if (localId > 0 && localId !== s.currentChapterId && (shownLast === null || shownLast.id === localId)) {
       stashPendingReadPosition(s, localId, local?.readPosition ?? 0);
       settle(() => {
-        s._currentChapterId = localId;
-        s._progress = Math.min(Math.max((local?.watchProgress ?? 0) / 100, 0), 1);
+        s.currentChapterId = localId;
+        s.progress = Math.min(Math.max((local?.watchProgress ?? 0) / 100, 0), 1);
         chapters.resetTextCaches(s);
       });
       return;
@@ -145,9 +145,9 @@ export async function repairChapterIdFromChapterList(s: ReaderPage): Promise<voi
     if (shownLast && shownLast.chapterNumber >= 1) {
       const id = await chapters.resolveChapterIdByNumber(s, shownLast.chapterNumber, s.novelId);
       if (!s.mounted) return;
-      if (id > 0 && id !== s._currentChapterId) {
+      if (id > 0 && id !== s.currentChapterId) {
         settle(() => {
-          s._currentChapterId = id;
+          s.currentChapterId = id;
           chapters.resetTextCaches(s);
         });
         return;
@@ -156,13 +156,13 @@ export async function repairChapterIdFromChapterList(s: ReaderPage): Promise<voi
     const firstId = first.records[0]?.id ?? 0;
     if (
       shownLast === null &&
-      s._verticalSlices.length === 0 &&
+      s.verticalSlices.length === 0 &&
       firstId > 0 &&
-      firstId !== s._currentChapterId
+      firstId !== s.currentChapterId
     ) {
       settle(() => {
-        s._currentChapterId = firstId;
-        s._progress = 0;
+        s.currentChapterId = firstId;
+        s.progress = 0;
         chapters.resetTextCaches(s);
       });
       return;
@@ -174,8 +174,8 @@ export async function repairChapterIdFromChapterList(s: ReaderPage): Promise<voi
 }
 
 export function stashPendingReadPosition(s: ReaderPage, chapterId: number, position: number): void {
-  s._pendingReadPosition = Math.min(Math.max(position, 0), MAX_READ_POSITION);
-  s._pendingReadPositionChapterId = chapterId;
+  s.pendingReadPosition = Math.min(Math.max(position, 0), MAX_READ_POSITION);
+  s.pendingReadPositionChapterId = chapterId;
 }
 
 /** Chapter `chapterNumber` with its text; none on any failure or past the last chapter. */
@@ -200,25 +200,25 @@ export async function loadChapterDetailByNumber(
 
 export function cacheChapterNumberMapping(s: ReaderPage, chapter: NovelChapterDetail): void {
   if (chapter.chapterNumber >= 1 && chapter.id >= 1)
-    s._chapterIdByNumber.set(chapter.chapterNumber, chapter.id);
+    s.chapterIdByNumber.set(chapter.chapterNumber, chapter.id);
 }
 
 /** The chapter read now, for history and rewards; a new chapter is reported once at its start. */
 export function updateHistoryContext(s: ReaderPage, chapter: NovelChapterDetail, length: number): void {
-  s._historyChapter = chapter;
-  s._historyContentLength = length < 1 ? 0 : length;
+  s.historyChapter = chapter;
+  s.historyContentLength = length < 1 ? 0 : length;
   cacheChapterNumberMapping(s, chapter);
-  if (chapter.id < 1 || chapter.id === s._historyChapterId) {
+  if (chapter.id < 1 || chapter.id === s.historyChapterId) {
     if (!s.history.rewardSyncScheduled) s.history.syncRewardTracking();
     return;
   }
-  s._historyChapterId = chapter.id;
+  s.historyChapterId = chapter.id;
   s.history.startChapterReading(chapter.id);
   const id = chapter.id;
   // A new chapter reaches the tracker (which may report the one left) once it is drawn.
   s.history.scheduleRewardSync();
   s.afterFrame(() => {
     void chapters.prefetchAdjacentChapters(s, chapter);
-    if (s._historyChapterId === id) void s.history.recordCurrentReadingHistory({ force: true });
+    if (s.historyChapterId === id) void s.history.recordCurrentReadingHistory({ force: true });
   });
 }

@@ -100,34 +100,34 @@ export function changeTurnMode(s: ReaderPage, mode: ReaderPageTurnMode): void {
   s.boundaryPull.reset();
   s.setState(() => {
     s.settings.setTurnMode(mode);
-    if (snapshot.chapterId > 0) s._currentChapterId = snapshot.chapterId;
-    s._progress = snapshot.progress;
-    s._clearVerticalFlow();
+    if (snapshot.chapterId > 0) s.currentChapterId = snapshot.chapterId;
+    s.progress = snapshot.progress;
+    s.clearVerticalFlow();
   });
   persistReaderSettings(s);
   s.afterFrame(() => {
-    if (s._pendingChapterAnchor !== null) schedulePendingChapterAnchor(s);
+    if (s.pendingChapterAnchor !== null) schedulePendingChapterAnchor(s);
     else restoreTurnModeReadingPosition(s, mode, snapshot);
   });
 }
 
 export function captureCurrentReaderPosition(s: ReaderPage): ReaderPositionSnapshot {
-  return { chapterId: s._currentChapterId, progress: capturePagedReadingProgress(s) };
+  return { chapterId: s.currentChapterId, progress: capturePagedReadingProgress(s) };
 }
 
 /** In a paged mode: the middle of the page shown, as a share of all page text; else the progress. */
 export function capturePagedReadingProgress(s: ReaderPage): number {
-  const pages = s._pages;
-  if (isPagedTurnMode(s.settings.turnMode) && pages.length > 0 && s._paginatedText.length > 0) {
+  const pages = s.pages;
+  if (isPagedTurnMode(s.settings.turnMode) && pages.length > 0 && s.paginatedText.length > 0) {
     if (pages.length === 1) return 0;
     const total = pages.reduce((sum, p) => sum + p.length, 0);
     if (total > 0) {
-      const p = Math.min(Math.max(s._pageIndex, 0), pages.length - 1);
+      const p = Math.min(Math.max(s.pageIndex, 0), pages.length - 1);
       const before = pages.slice(0, p).reduce((sum, page) => sum + page.length, 0);
       return Math.min(Math.max((before + pages[p].length / 2) / total, 0), 1);
     }
   }
-  return Math.min(Math.max(s._progress, 0), 1);
+  return Math.min(Math.max(s.progress, 0), 1);
 }
 
 function restoreTurnModeReadingPosition(
@@ -142,17 +142,17 @@ function restoreTurnModeReadingPosition(
 
 /** The page is attached with more than one page: the views of a new layout are there. */
 function pagerReady(s: ReaderPage): boolean {
-  return s._pageController.hasClients && s._pagedPageCount > 1;
+  return s.pageController.hasClients && s.pagedPageCount > 1;
 }
 
 function jumpToPage(s: ReaderPage, page: number): void {
-  const target = Math.min(Math.max(page, 0), Math.max(0, s._pagedPageCount - 1));
-  s._programmaticPageJump = true;
-  s._pageIndex = target;
+  const target = Math.min(Math.max(page, 0), Math.max(0, s.pagedPageCount - 1));
+  s.programmaticPageJump = true;
+  s.pageIndex = target;
   try {
-    s._pageController.jumpToPage(target);
+    s.pageController.jumpToPage(target);
   } finally {
-    s._programmaticPageJump = false;
+    s.programmaticPageJump = false;
   }
 }
 
@@ -163,7 +163,7 @@ export function restorePagedReadingPosition(
 ): void {
   if (!s.mounted || s.settings.turnMode === 'vertical') return;
   if (pagerReady(s)) {
-    jumpToPage(s, pageIndexOfProgress(snapshot.progress, s._pages));
+    jumpToPage(s, pageIndexOfProgress(snapshot.progress, s.pages));
     return;
   }
   if (retries > 0) s.afterFrame(() => restorePagedReadingPosition(s, snapshot, retries - 1));
@@ -171,32 +171,32 @@ export function restorePagedReadingPosition(
 
 /** The reading layout of the current chapter is on screen (not the loading or error screen). */
 function readingCurrentChapter(s: ReaderPage): boolean {
-  const frame = s._frame;
+  const frame = s.frame;
   return frame !== null && frame.phase === 'reading' && frame.isCurrent;
 }
 
 /** Places a newly current chapter at its start or end once its layout is there. */
 export function schedulePendingChapterAnchor(s: ReaderPage, frames = PLACEMENT_FRAMES): void {
-  if (s._pendingChapterAnchor === null || s._chapterAnchorScheduled) return;
-  s._chapterAnchorScheduled = true;
+  if (s.pendingChapterAnchor === null || s.chapterAnchorScheduled) return;
+  s.chapterAnchorScheduled = true;
   const attempt = (left: number) => {
     s.afterFrame(() => {
-      if (s._pendingChapterAnchor === null || !readingCurrentChapter(s)) {
-        s._chapterAnchorScheduled = false;
+      if (s.pendingChapterAnchor === null || !readingCurrentChapter(s)) {
+        s.chapterAnchorScheduled = false;
         return;
       }
       if (!placeAnchor(s)) {
         if (left > 1) attempt(left - 1);
-        else s._chapterAnchorScheduled = false;
+        else s.chapterAnchorScheduled = false;
         return;
       }
-      s._chapterAnchorScheduled = false;
-      const anchor = s._pendingChapterAnchor;
+      s.chapterAnchorScheduled = false;
+      const anchor = s.pendingChapterAnchor;
       s.setState(() => {
-        s._progress = anchor === 'end' ? 1.0 : 0.0;
-        s._pendingChapterAnchor = null;
-        s._pendingAnchorChapterId = 0;
-        s._pendingAnchorCarryOffset = 0;
+        s.progress = anchor === 'end' ? 1.0 : 0.0;
+        s.pendingChapterAnchor = null;
+        s.pendingAnchorChapterId = 0;
+        s.pendingAnchorCarryOffset = 0;
       });
     });
   };
@@ -206,20 +206,18 @@ export function schedulePendingChapterAnchor(s: ReaderPage, frames = PLACEMENT_F
 /** One try of the anchor placement; false while the views it needs are not laid out. */
 function placeAnchor(s: ReaderPage): boolean {
   if (s.settings.turnMode === 'vertical') {
-    const port = s._verticalPort;
-    const chapterId = s._pendingAnchorChapterId || s._currentChapterId;
+    const port = s.verticalPort;
+    const chapterId = s.pendingAnchorChapterId || s.currentChapterId;
     const box = chapterId >= 1 ? port?.contentBox(chapterId) : null;
     if (!port || !box) return false;
-    const carry = Math.min(Math.max(s._pendingAnchorCarryOffset, 0), port.viewportHeight * MAX_CARRY_RATIO);
+    const carry = Math.min(Math.max(s.pendingAnchorCarryOffset, 0), port.viewportHeight * MAX_CARRY_RATIO);
     const target =
-      s._pendingChapterAnchor === 'end'
-        ? box.top + box.height - port.viewportHeight - carry
-        : box.top + carry;
+      s.pendingChapterAnchor === 'end' ? box.top + box.height - port.viewportHeight - carry : box.top + carry;
     vertical.jumpVerticalScrollTo(s, target);
     return true;
   }
-  if (!s._pageController.hasClients) return false;
-  jumpToPage(s, s._pendingChapterAnchor === 'end' ? Math.max(0, s._pagedPageCount - 1) : 0);
+  if (!s.pageController.hasClients) return false;
+  jumpToPage(s, s.pendingChapterAnchor === 'end' ? Math.max(0, s.pagedPageCount - 1) : 0);
   return true;
 }
 
@@ -230,39 +228,39 @@ export function scheduleInitialReadPositionRestore(
   paragraphs: readonly string[],
   frames = PLACEMENT_FRAMES,
 ): void {
-  if (s._readPositionRestoreScheduled) return;
-  const position = s._pendingReadPosition;
+  if (s.readPositionRestoreScheduled) return;
+  const position = s.pendingReadPosition;
   if (position === null || position <= 0 || content.length === 0) return;
-  if (s._currentChapterId <= 0 || s._currentChapterId !== s._pendingReadPositionChapterId) return;
-  s._readPositionRestoreScheduled = true;
-  const chapterId = s._currentChapterId;
+  if (s.currentChapterId <= 0 || s.currentChapterId !== s.pendingReadPositionChapterId) return;
+  s.readPositionRestoreScheduled = true;
+  const chapterId = s.currentChapterId;
   const attempt = (left: number) => {
     s.afterFrame(() => {
       const stillPending =
-        s._pendingReadPosition !== null &&
-        s._pendingReadPositionChapterId === chapterId &&
-        s._currentChapterId === chapterId;
+        s.pendingReadPosition !== null &&
+        s.pendingReadPositionChapterId === chapterId &&
+        s.currentChapterId === chapterId;
       if (!stillPending || !readingCurrentChapter(s)) {
-        s._readPositionRestoreScheduled = false;
+        s.readPositionRestoreScheduled = false;
         return;
       }
-      const p = Math.min(Math.max((s._pendingReadPosition ?? 0) / content.length, 0), 1);
+      const p = Math.min(Math.max((s.pendingReadPosition ?? 0) / content.length, 0), 1);
       const placed = placeReadPosition(
         s,
         p,
-        Math.min(Math.max(s._pendingReadPosition ?? 0, 0), content.length),
+        Math.min(Math.max(s.pendingReadPosition ?? 0, 0), content.length),
         paragraphs,
       );
       if (placed === 'wait') {
         if (left > 1) attempt(left - 1);
-        else s._readPositionRestoreScheduled = false;
+        else s.readPositionRestoreScheduled = false;
         return;
       }
-      s._readPositionRestoreScheduled = false;
+      s.readPositionRestoreScheduled = false;
       s.setState(() => {
-        s._progress = p;
-        s._pendingReadPosition = null;
-        s._pendingReadPositionChapterId = 0;
+        s.progress = p;
+        s.pendingReadPosition = null;
+        s.pendingReadPositionChapterId = 0;
       });
     });
   };
@@ -276,8 +274,8 @@ function placeReadPosition(
   paragraphs: readonly string[],
 ): 'done' | 'wait' {
   if (s.settings.turnMode === 'vertical') {
-    const port = s._verticalPort;
-    const box = port?.sectionBox(s._currentChapterId);
+    const port = s.verticalPort;
+    const box = port?.sectionBox(s.currentChapterId);
     if (!port || !box) return 'wait';
     vertical.jumpVerticalScrollTo(
       s,
@@ -285,14 +283,14 @@ function placeReadPosition(
     );
     return 'done';
   }
-  if (!s._pageController.hasClients) return 'wait';
-  if (s._pagedPageCount > 1) {
+  if (!s.pageController.hasClients) return 'wait';
+  if (s.pagedPageCount > 1) {
     jumpToPage(
       s,
       pageIndexOfContentOffset(offset, paragraphs, {
-        pages: s._pages,
-        pageStartOffsets: s._pageStartOffsets,
-        text: s._paginatedText,
+        pages: s.pages,
+        pageStartOffsets: s.pageStartOffsets,
+        text: s.paginatedText,
       }),
     );
   }

@@ -31,21 +31,21 @@ export function start(s: ReaderPage): void {
   const { container, deps } = s;
   adoptTracker(s, deps.tracker.current());
   // A new tracker (the sign-in changed) takes over the reading where the old one stood.
-  s._disposers.push(
+  s.disposers.push(
     deps.tracker.listen((next) => {
-      if (next !== s._watchRewardTracker) adoptTracker(s, next, true);
+      if (next !== s.watchRewardTracker) adoptTracker(s, next, true);
     }),
   );
   const listen = container.read(novelReaderListenControllerProvider.notifier);
-  s._listenNotifier = listen;
-  s._novelReadHistoryService = container.read(novelReadHistoryServiceProvider);
+  s.listenNotifier = listen;
+  s.novelReadHistoryService = container.read(novelReadHistoryServiceProvider);
 
   void ads.prepareReaderAdConfig(s);
-  s._disposers.push(deps.lifecycle.listen((state) => s.didChangeAppLifecycleState(state)));
+  s.disposers.push(deps.lifecycle.listen((state) => s.didChangeAppLifecycleState(state)));
   const listenStates = container.listen(novelReaderListenControllerProvider, (previous, next) =>
     chapters.handleListenStateChanged(s, previous, next),
   );
-  s._disposers.push(() => listenStates.close());
+  s.disposers.push(() => listenStates.close());
 
   restoreReaderSettings(s);
 
@@ -79,7 +79,7 @@ export function start(s: ReaderPage): void {
 }
 
 function adoptTracker(s: ReaderPage, tracker: ReaderRewardTracker, handOver = false): void {
-  s._watchRewardTracker = tracker;
+  s.watchRewardTracker = tracker;
   if (!handOver) return;
   tracker.setAppForeground(s.visibility.appForeground);
   tracker.setPageVisible(s.visibility.pageVisible);
@@ -103,9 +103,9 @@ export function dispose(s: ReaderPage): void {
   s.history.cancelHistoryFlush();
   s.verticalRebase.clear();
   void s.history.recordCurrentReadingHistory({ force: true, whileDisposing: true });
-  const listen = s._listenNotifier;
+  const listen = s.listenNotifier;
   queueMicrotask(() => listen.popSuppressGlobalFloating());
-  const tracker = s._watchRewardTracker;
+  const tracker = s.watchRewardTracker;
   tracker.setPlaybackState(false);
   tracker.setPageVisible(false);
   tracker.setContent(null, { contentType: 3, isCount: true });
@@ -131,7 +131,7 @@ export function didPushNext(s: ReaderPage): void {
   s.visibility.setPageVisible(false);
   ads.stopBannerAdRefreshTimer(s);
   void s.history.recordCurrentReadingHistory({ force: true });
-  const tracker = s._watchRewardTracker;
+  const tracker = s.watchRewardTracker;
   tracker.setPlaybackState(false);
   tracker.setPageVisible(false);
   void tracker.flushPending({ suppressAd: true });
@@ -140,7 +140,7 @@ export function didPushNext(s: ReaderPage): void {
 export function schedulePageVisible(s: ReaderPage, visible: boolean): void {
   s.afterFrame(() => {
     s.visibility.setPageVisible(visible);
-    s._watchRewardTracker.setPageVisible(visible);
+    s.watchRewardTracker.setPageVisible(visible);
     s.history.syncRewardTracking();
   });
 }
@@ -161,15 +161,15 @@ export function toggleControls(s: ReaderPage): void {
 
 /** The chapter count: the chapter list's first page (one chapter a page) gives it as its total. */
 export async function loadTotalChapterCount(s: ReaderPage): Promise<void> {
-  if (s.novelId <= 0 || s._loadingTotalChapterCount || s._totalChapters >= 1) return;
-  s._loadingTotalChapterCount = true;
+  if (s.novelId <= 0 || s.loadingTotalChapterCount || s.totalChapters >= 1) return;
+  s.loadingTotalChapterCount = true;
   try {
     const page = await s.container.read(novelReaderRepositoryProvider).getChapterList(s.novelId, 1);
-    if (s.mounted && page.total > 0) s.setState(() => (s._totalChapters = page.total));
+    if (s.mounted && page.total > 0) s.setState(() => (s.totalChapters = page.total));
   } catch {
     // The count is learnt again from the next chapter-list reply.
   } finally {
-    s._loadingTotalChapterCount = false;
+    s.loadingTotalChapterCount = false;
   }
 }
 

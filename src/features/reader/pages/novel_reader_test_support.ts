@@ -359,7 +359,7 @@ export class ReaderHarness {
   }
 
   get frame() {
-    const frame = this.state._frame;
+    const frame = this.state.frame;
     if (!frame) throw new Error('not built');
     return frame;
   }
@@ -371,12 +371,12 @@ export class ReaderHarness {
     let position = controller.attachedPosition;
     if (!position) {
       position = controller.createPosition({ scheduler: { request: () => 0, cancel: () => undefined } });
-      position.setItemCount(this.state._pagedPageCount);
+      position.setItemCount(this.state.pagedPageCount);
       controller.attach(position);
       position.setViewportDimension(this.box.width);
       position.onPageChanged = (page) => this.state.handlePagedReaderPageChanged(page);
     }
-    position.setItemCount(this.state._pagedPageCount);
+    position.setItemCount(this.state.pagedPageCount);
   }
 
   /** Turns to page `page` as a swipe would (the page change, then the progress). */
@@ -415,9 +415,9 @@ export class ReaderHarness {
     const state = this.state;
     const port = new VerticalPortDouble(
       () =>
-        state._verticalSlices.length > 0
-          ? state._verticalSlices.map((slice) => slice.chapter.id)
-          : [state._currentChapterId],
+        state.verticalSlices.length > 0
+          ? state.verticalSlices.map((slice) => slice.chapter.id)
+          : [state.currentChapterId],
       height,
       this.box.height,
       top,

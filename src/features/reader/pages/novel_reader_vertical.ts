@@ -58,15 +58,15 @@ const clamp01 = (v: number) => Math.min(Math.max(v, 0), 1);
 // ---- programmatic scrolling ----
 
 export function isIgnoringVerticalProgrammaticScroll(s: ReaderPage): boolean {
-  const until = s._ignoreScrollEventsUntil;
+  const until = s.ignoreScrollEventsUntil;
   if (until === null) return false;
   if (s.deps.now() < until) return true;
-  s._ignoreScrollEventsUntil = null;
+  s.ignoreScrollEventsUntil = null;
   return false;
 }
 
 export function markVerticalProgrammaticScroll(s: ReaderPage): void {
-  s._ignoreScrollEventsUntil = s.deps.now() + PROGRAMMATIC_SCROLL_WINDOW_MS;
+  s.ignoreScrollEventsUntil = s.deps.now() + PROGRAMMATIC_SCROLL_WINDOW_MS;
 }
 
 function clampToExtent(port: ReaderVerticalPort, offset: number): number {
@@ -74,7 +74,7 @@ function clampToExtent(port: ReaderVerticalPort, offset: number): number {
 }
 
 export function jumpVerticalScrollTo(s: ReaderPage, offset: number): void {
-  const port = s._verticalPort;
+  const port = s.verticalPort;
   if (!port) return;
   markVerticalProgrammaticScroll(s);
   port.jumpTo(clampToExtent(port, offset));
@@ -93,11 +93,11 @@ export function buildVerticalChapterSlice(s: ReaderPage, chapter: NovelChapterDe
 }
 
 export function findVerticalSliceByChapterId(s: ReaderPage, chapterId: number): VerticalChapterSlice | null {
-  return s._verticalSlices.find((slice) => slice.chapter.id === chapterId) ?? null;
+  return s.verticalSlices.find((slice) => slice.chapter.id === chapterId) ?? null;
 }
 
 function sliceWithNumber(s: ReaderPage, chapterNumber: number): VerticalChapterSlice | null {
-  return s._verticalSlices.find((slice) => slice.chapter.chapterNumber === chapterNumber) ?? null;
+  return s.verticalSlices.find((slice) => slice.chapter.chapterNumber === chapterNumber) ?? null;
 }
 
 function sorted(slices: readonly VerticalChapterSlice[]): VerticalChapterSlice[] {
@@ -106,12 +106,12 @@ function sorted(slices: readonly VerticalChapterSlice[]): VerticalChapterSlice[]
 
 /** The offset that puts the chapter's section top at the viewport top; null while not laid out. */
 export function resolveVerticalChapterRevealOffset(s: ReaderPage, chapterId: number): number | null {
-  return s._verticalPort?.sectionBox(chapterId)?.top ?? null;
+  return s.verticalPort?.sectionBox(chapterId)?.top ?? null;
 }
 
 /** The offset that puts the end of the chapter's content at the viewport bottom; null while not laid out. */
 export function resolveVerticalChapterContentRevealOffset(s: ReaderPage, chapterId: number): number | null {
-  const port = s._verticalPort;
+  const port = s.verticalPort;
   const box = port?.contentBox(chapterId);
   if (!port || !box) return null;
   return box.top + box.height - port.viewportHeight;
@@ -122,11 +122,11 @@ export function resolveVisibleVerticalReaderPosition(
   s: ReaderPage,
   probeRatio = VERTICAL_PROBE_RATIO,
 ): ReaderPositionSnapshot | null {
-  const port = s._verticalPort;
+  const port = s.verticalPort;
   if (!port) return null;
   const line = port.offset + port.viewportHeight * probeRatio;
   const ids =
-    s._verticalSlices.length > 0 ? s._verticalSlices.map((slice) => slice.chapter.id) : [s._currentChapterId];
+    s.verticalSlices.length > 0 ? s.verticalSlices.map((slice) => slice.chapter.id) : [s.currentChapterId];
   let last: { id: number; box: ReaderVerticalBox } | null = null;
   for (const id of ids) {
     const box = port.sectionBox(id);
@@ -146,7 +146,7 @@ export function restoreVerticalReadingPosition(
   attempts: number,
 ): void {
   if (!s.mounted || s.settings.turnMode !== 'vertical') return;
-  const port = s._verticalPort;
+  const port = s.verticalPort;
   const box = port?.sectionBox(snapshot.chapterId);
   if (port && box) {
     jumpVerticalScrollTo(
@@ -162,94 +162,94 @@ export function restoreVerticalReadingPosition(
 
 /** Reports go to `slice`'s chapter from now on (the build set it already when it is the one drawn). */
 function setHistoryContext(s: ReaderPage, slice: VerticalChapterSlice): void {
-  if (s._historyChapterId === slice.chapter.id) return;
+  if (s.historyChapterId === slice.chapter.id) return;
   resolution.updateHistoryContext(s, slice.chapter, slice.text.length);
 }
 
 /** Every build in the vertical mode with the chapter shown: the flow starts once that chapter is drawn. */
 export function scheduleEnsureVerticalFlowInitialized(s: ReaderPage, chapter: NovelChapterDetail): void {
   if (s.settings.turnMode !== 'vertical' || !s.mounted) return;
-  if (findVerticalSliceByChapterId(s, chapter.id) || s._scheduledVerticalInitChapterId === chapter.id) return;
-  s._scheduledVerticalInitChapterId = chapter.id;
+  if (findVerticalSliceByChapterId(s, chapter.id) || s.scheduledVerticalInitChapterId === chapter.id) return;
+  s.scheduledVerticalInitChapterId = chapter.id;
   s.afterFrame(() => {
-    const remembered = s._scheduledVerticalInitChapterId;
-    s._scheduledVerticalInitChapterId = 0;
-    if (s.settings.turnMode !== 'vertical' || remembered !== chapter.id || s._currentChapterId !== chapter.id)
+    const remembered = s.scheduledVerticalInitChapterId;
+    s.scheduledVerticalInitChapterId = 0;
+    if (s.settings.turnMode !== 'vertical' || remembered !== chapter.id || s.currentChapterId !== chapter.id)
       return;
     ensureVerticalFlowInitialized(s, chapter);
   });
 }
 
 export function ensureVerticalFlowInitialized(s: ReaderPage, chapter: NovelChapterDetail): void {
-  if (s.settings.turnMode !== 'vertical' || s._initializingVerticalFlow || !s.mounted) return;
+  if (s.settings.turnMode !== 'vertical' || s.initializingVerticalFlow || !s.mounted) return;
   if (findVerticalSliceByChapterId(s, chapter.id)) return;
-  s._initializingVerticalFlow = true;
+  s.initializingVerticalFlow = true;
   try {
     const slice = buildVerticalChapterSlice(s, chapter);
-    s.setState(() => (s._verticalSlices = [slice]));
+    s.setState(() => (s.verticalSlices = [slice]));
     setHistoryContext(s, slice);
     void chapters.prefetchAdjacentChapters(s, chapter);
     void loadNextVerticalChapter(s);
   } finally {
-    s._initializingVerticalFlow = false;
+    s.initializingVerticalFlow = false;
   }
 }
 
 export async function loadNextVerticalChapter(s: ReaderPage): Promise<void> {
-  if (s._loadingNextVerticalChapter || s._verticalSlices.length === 0 || s.novelId < 1) return;
-  const base = findVerticalSliceByChapterId(s, s._currentChapterId) ?? s._verticalSlices.at(-1);
+  if (s.loadingNextVerticalChapter || s.verticalSlices.length === 0 || s.novelId < 1) return;
+  const base = findVerticalSliceByChapterId(s, s.currentChapterId) ?? s.verticalSlices.at(-1);
   if (!base) return;
   const next = base.chapter.chapterNumber + 1;
-  if (s._totalChapters >= 1 && next > s._totalChapters) return;
+  if (s.totalChapters >= 1 && next > s.totalChapters) return;
   if (sliceWithNumber(s, next)) return;
-  const epoch = s._verticalFlowEpoch;
-  s._loadingNextVerticalChapter = true;
+  const epoch = s.verticalFlowEpoch;
+  s.loadingNextVerticalChapter = true;
   const chapter = await resolution.loadChapterDetailByNumber(s, next, s.novelId);
-  if (epoch !== s._verticalFlowEpoch) return;
+  if (epoch !== s.verticalFlowEpoch) return;
   if (!s.mounted || !chapter || findVerticalSliceByChapterId(s, chapter.id)) {
-    s._loadingNextVerticalChapter = false;
+    s.loadingNextVerticalChapter = false;
     return;
   }
   const slice = buildVerticalChapterSlice(s, chapter);
-  s.setState(() => (s._verticalSlices = sorted([...s._verticalSlices, slice])));
-  const current = findVerticalSliceByChapterId(s, s._currentChapterId);
+  s.setState(() => (s.verticalSlices = sorted([...s.verticalSlices, slice])));
+  const current = findVerticalSliceByChapterId(s, s.currentChapterId);
   if (current) ads.prepareVerticalChapterEndInlineAd(s, current.chapter);
   void chapters.prefetchAdjacentChapters(s, chapter);
-  s._loadingNextVerticalChapter = false;
+  s.loadingNextVerticalChapter = false;
 }
 
 /** Adds the chapter before the flow's current one; the text on screen stays where it is. */
 export async function loadPreviousVerticalChapter(s: ReaderPage): Promise<void> {
-  if (s._loadingPreviousVerticalChapter || s._verticalSlices.length === 0) return;
-  const base = findVerticalSliceByChapterId(s, s._currentChapterId) ?? s._verticalSlices[0];
+  if (s.loadingPreviousVerticalChapter || s.verticalSlices.length === 0) return;
+  const base = findVerticalSliceByChapterId(s, s.currentChapterId) ?? s.verticalSlices[0];
   const previous = base.chapter.chapterNumber - 1;
   if (s.novelId < 1 || previous < 1) return;
   if (sliceWithNumber(s, previous)) {
-    s._previousLoadFromTop = false;
+    s.previousLoadFromTop = false;
     return;
   }
-  const port = s._verticalPort;
+  const port = s.verticalPort;
   const rememberedOffset = port?.offset ?? 0;
   // The base chapter's text, not its section: the section that stops being first gains two
   // lines of space above its text, which its section's top does not show.
-  const textTopOf = () => s._verticalPort?.contentBox(base.chapter.id)?.top ?? null;
+  const textTopOf = () => s.verticalPort?.contentBox(base.chapter.id)?.top ?? null;
   const rememberedReveal = textTopOf();
-  const epoch = s._verticalFlowEpoch;
-  s._loadingPreviousVerticalChapter = true;
+  const epoch = s.verticalFlowEpoch;
+  s.loadingPreviousVerticalChapter = true;
   const chapter = await resolution.loadChapterDetailByNumber(s, previous, s.novelId);
-  if (epoch !== s._verticalFlowEpoch) return;
+  if (epoch !== s.verticalFlowEpoch) return;
   if (!s.mounted || !chapter || findVerticalSliceByChapterId(s, chapter.id)) {
-    s._loadingPreviousVerticalChapter = false;
-    s._previousLoadFromTop = false;
+    s.loadingPreviousVerticalChapter = false;
+    s.previousLoadFromTop = false;
     return;
   }
   const slice = buildVerticalChapterSlice(s, chapter);
   // The correction runs as the new section is laid out, before it is painted: no frame shows the jump.
   s.afterLayout(() => {
-    const attached = s._verticalPort;
-    if (!attached || epoch !== s._verticalFlowEpoch) return;
-    const fromTop = s._previousLoadFromTop && rememberedOffset <= FROM_TOP_PX;
-    s._previousLoadFromTop = false;
+    const attached = s.verticalPort;
+    if (!attached || epoch !== s.verticalFlowEpoch) return;
+    const fromTop = s.previousLoadFromTop && rememberedOffset <= FROM_TOP_PX;
+    s.previousLoadFromTop = false;
     const newReveal = textTopOf();
     const delta =
       newReveal !== null && rememberedReveal !== null
@@ -264,9 +264,9 @@ export async function loadPreviousVerticalChapter(s: ReaderPage): Promise<void> 
     }
     jumpVerticalScrollTo(s, target);
   });
-  s.setState(() => (s._verticalSlices = sorted([...s._verticalSlices, slice])));
+  s.setState(() => (s.verticalSlices = sorted([...s.verticalSlices, slice])));
   void chapters.prefetchAdjacentChapters(s, chapter);
-  s._loadingPreviousVerticalChapter = false;
+  s.loadingPreviousVerticalChapter = false;
 }
 
 // ---- scrolling ----
@@ -276,12 +276,12 @@ export function handleVerticalFlowNotification(s: ReaderPage, event: VerticalScr
   if (event.type === 'start' && event.byUser) {
     s.listenFollow.markManualNavigation(s.deps.now());
   }
-  if (s.settings.turnMode !== 'vertical' || s._verticalSlices.length === 0) return false;
+  if (s.settings.turnMode !== 'vertical' || s.verticalSlices.length === 0) return false;
   const ignoring = isIgnoringVerticalProgrammaticScroll(s);
-  if (event.type === 'start' && !ignoring) s._verticalUserScrollActive = true;
-  if (event.type === 'end') s._verticalUserScrollActive = false;
+  if (event.type === 'start' && !ignoring) s.verticalUserScrollActive = true;
+  if (event.type === 'end') s.verticalUserScrollActive = false;
   if (ignoring) return false;
-  const port = s._verticalPort;
+  const port = s.verticalPort;
   if (!port) return false;
   if (port.maxExtent - port.offset < LOAD_NEXT_REMAINING_PX) void loadNextVerticalChapter(s);
   const move = event.type === 'update' ? event.delta : event.type === 'overscroll' ? event.overscroll : 0;
@@ -289,7 +289,7 @@ export function handleVerticalFlowNotification(s: ReaderPage, event: VerticalScr
   const backward = move < 0;
   rememberUserVerticalScrollDirection(s, event);
   if (port.offset < LOAD_PREVIOUS_REMAINING_PX && backward) {
-    if (port.offset <= FROM_TOP_PX) s._previousLoadFromTop = true;
+    if (port.offset <= FROM_TOP_PX) s.previousLoadFromTop = true;
     void loadPreviousVerticalChapter(s);
   }
   if (ads.isVerticalAdSkippable(s)) {
@@ -305,27 +305,27 @@ export function rememberUserVerticalScrollDirection(s: ReaderPage, event: Vertic
   if (!event.byUser) return;
   const value = event.type === 'update' ? event.delta : event.overscroll;
   if (Math.abs(value) < MIN_DIRECTION_DELTA) return;
-  s._lastUserScrollDirection = Math.sign(value);
-  s._lastUserScrollAt = s.deps.now();
+  s.lastUserScrollDirection = Math.sign(value);
+  s.lastUserScrollAt = s.deps.now();
 }
 
 export function hasRecentUserScrollTowardPreviousChapter(s: ReaderPage): boolean {
   return (
-    s._lastUserScrollDirection < 0 &&
-    s._lastUserScrollAt !== null &&
-    s.deps.now() - s._lastUserScrollAt < RECENT_UPWARD_SCROLL_MS
+    s.lastUserScrollDirection < 0 &&
+    s.lastUserScrollAt !== null &&
+    s.deps.now() - s.lastUserScrollAt < RECENT_UPWARD_SCROLL_MS
   );
 }
 
 /** On every movement of the list: the progress, and the chapter under the probe line. */
 export function syncVerticalProgress(s: ReaderPage): void {
-  const port = s._verticalPort;
+  const port = s.verticalPort;
   if (s.settings.turnMode !== 'vertical' || !port || isIgnoringVerticalProgrammaticScroll(s)) return;
-  if (s._verticalSlices.length === 0) {
+  if (s.verticalSlices.length === 0) {
     if (port.maxExtent <= 0) return;
     const progress = clamp01(port.offset / port.maxExtent);
-    if (Math.abs(progress - s._progress) < PROGRESS_STEP) return;
-    s._progress = progress;
+    if (Math.abs(progress - s.progress) < PROGRESS_STEP) return;
+    s.progress = progress;
     void s.history.recordCurrentReadingHistory();
     return;
   }
@@ -334,21 +334,21 @@ export function syncVerticalProgress(s: ReaderPage): void {
   const slice = findVerticalSliceByChapterId(s, position.chapterId);
   if (!slice) return;
   refreshPendingVerticalRebaseProgress(s, position.chapterId, position.progress);
-  const changed = position.chapterId !== s._currentChapterId;
-  const old = findVerticalSliceByChapterId(s, s._currentChapterId);
+  const changed = position.chapterId !== s.currentChapterId;
+  const old = findVerticalSliceByChapterId(s, s.currentChapterId);
   if (changed && old) {
     if (shouldIgnorePostAdVerticalChapterProbe(s, old, slice)) return;
     if (shouldIgnoreSuspiciousVerticalChapterJump(s, old, slice)) return;
   }
-  if (!changed && Math.abs(position.progress - s._progress) < PROGRESS_STEP) return;
+  if (!changed && Math.abs(position.progress - s.progress) < PROGRESS_STEP) return;
   if (changed && old) void s.history.reportCompletedChapterNovelReward();
   if (changed) {
     s.setState(() => {
-      s._progress = position.progress;
-      s._currentChapterId = position.chapterId;
+      s.progress = position.progress;
+      s.currentChapterId = position.chapterId;
     });
   } else {
-    s._progress = position.progress;
+    s.progress = position.progress;
   }
   setHistoryContext(s, slice);
   void s.history.recordCurrentReadingHistory();
@@ -402,7 +402,7 @@ function refuseProbe(
   logIgnoredVerticalChapterProbe(s, current.chapter.chapterNumber, reason, next.chapter.chapterNumber, {
     extra,
   });
-  scheduleVerticalWindowRebase(s, current, reason, s._progress);
+  scheduleVerticalWindowRebase(s, current, reason, s.progress);
   return true;
 }
 
@@ -430,21 +430,21 @@ export function logIgnoredVerticalChapterProbe(
 ): void {
   const key = `${reason}:${from}->${to}`;
   const now = s.deps.now();
-  const last = s._lastIgnoredProbe;
+  const last = s.lastIgnoredProbe;
   if (last && last.key === key && now - last.at < IGNORED_PROBE_REPEAT_MS) {
     last.repeats += 1;
     return;
   }
   const repeats = last && last.key === key ? last.repeats : 0;
-  const offset = (s._verticalPort?.offset ?? 0).toFixed(1);
+  const offset = (s.verticalPort?.offset ?? 0).toFixed(1);
   debugLog(
     `[NovelReaderProbe] ignore_chapter_probe: reason=${reason}, from=${from}, to=${to}, offset=${offset}, ` +
-      `lastDirection=${s._lastUserScrollDirection}, adRequest=${s.verticalAd.requestId ?? 'null'}, ` +
+      `lastDirection=${s.lastUserScrollDirection}, adRequest=${s.verticalAd.requestId ?? 'null'}, ` +
       `adChapter=${ads.verticalAdChapterNumber(s) ?? 'null'}, adCanSkip=${ads.isVerticalAdSkippable(s)}, ` +
       `consumed=${[...s.adPrompts.consumedChapterEndAdChapters].join(',')}, suppressedRepeats=${repeats}` +
       (o.extra ? `, ${o.extra}` : ''),
   );
-  s._lastIgnoredProbe = { key, at: now, repeats: 0 };
+  s.lastIgnoredProbe = { key, at: now, repeats: 0 };
 }
 
 /** The current chapter changed by scrolling from `from` to `to`. */
@@ -459,10 +459,10 @@ export function handleVerticalChapterBoundaryChange(
   if (
     slice &&
     shouldRebaseVerticalWindowAroundChapter(s, slice) &&
-    s._progress >= REBASE_MIN_PROGRESS &&
-    s._progress <= REBASE_MAX_PROGRESS
+    s.progress >= REBASE_MIN_PROGRESS &&
+    s.progress <= REBASE_MAX_PROGRESS
   ) {
-    scheduleVerticalWindowRebase(s, slice, 'chapter_boundary_forward', s._progress);
+    scheduleVerticalWindowRebase(s, slice, 'chapter_boundary_forward', s.progress);
   }
   ads.prepareVerticalChapterEndInlineAd(s, to);
 }
@@ -472,7 +472,7 @@ export function handleVerticalChapterBoundaryChange(
 export function shouldRebaseVerticalWindowAroundChapter(s: ReaderPage, slice: VerticalChapterSlice): boolean {
   const n = slice.chapter.chapterNumber;
   if (n < 1) return false;
-  return s._verticalSlices.some(
+  return s.verticalSlices.some(
     (other) => other.chapter.chapterNumber < n - 1 || other.chapter.chapterNumber > n + 1,
   );
 }
@@ -499,12 +499,12 @@ export function runPendingVerticalWindowRebase(s: ReaderPage): void {
     rebase.clear();
     return;
   }
-  if (s.settings.turnMode === 'vertical' && s._verticalUserScrollActive) {
+  if (s.settings.turnMode === 'vertical' && s.verticalUserScrollActive) {
     queueVerticalWindowRebase(s, { delay: REBASE_RETRY_MS });
     return;
   }
   const { progress, source } = rebase.take();
-  if (s.settings.turnMode !== 'vertical' || !s._verticalPort || s._currentChapterId !== slice.chapter.id)
+  if (s.settings.turnMode !== 'vertical' || !s.verticalPort || s.currentChapterId !== slice.chapter.id)
     return;
   const visible = resolveVisibleVerticalReaderPosition(s);
   const snapshot: ReaderPositionSnapshot =
@@ -516,13 +516,13 @@ export function runPendingVerticalWindowRebase(s: ReaderPage): void {
     );
     return;
   }
-  const epoch = s._verticalFlowEpoch;
+  const epoch = s.verticalFlowEpoch;
   // The chapters above go away in this build: the reader's line is put back before it is painted.
   s.afterLayout(() => {
     if (
       s.settings.turnMode !== 'vertical' ||
-      s._currentChapterId !== slice.chapter.id ||
-      epoch !== s._verticalFlowEpoch
+      s.currentChapterId !== slice.chapter.id ||
+      epoch !== s.verticalFlowEpoch
     )
       return;
     restoreVerticalReadingPosition(s, snapshot, REBASE_RESTORE_ATTEMPTS);
@@ -532,7 +532,7 @@ export function runPendingVerticalWindowRebase(s: ReaderPage): void {
     `[NovelReaderFlow] restore_after_rebase: source=${source}, chapter=${number}, progress=${progress.toFixed(4)}, changed=${changed}`,
   );
   s.afterFrame(() => {
-    if (s.settings.turnMode !== 'vertical' || s._currentChapterId !== slice.chapter.id) return;
+    if (s.settings.turnMode !== 'vertical' || s.currentChapterId !== slice.chapter.id) return;
     void loadNextVerticalChapter(s);
   });
 }
@@ -545,16 +545,16 @@ export function rebaseVerticalWindowAroundChapter(
 ): boolean {
   const n = slice.chapter.chapterNumber;
   if (n < 1) return false;
-  const kept = s._verticalSlices.filter(
+  const kept = s.verticalSlices.filter(
     (other) => other.chapter.chapterNumber >= n - 1 && other.chapter.chapterNumber <= n + 1,
   );
   if (!kept.some((other) => other.chapter.id === slice.chapter.id)) kept.push(slice);
   const next = sorted(kept);
   const same =
-    next.length === s._verticalSlices.length &&
-    next.every((other, i) => other.chapter.id === s._verticalSlices[i].chapter.id);
+    next.length === s.verticalSlices.length &&
+    next.every((other, i) => other.chapter.id === s.verticalSlices[i].chapter.id);
   if (same) return false;
-  s.setState(() => (s._verticalSlices = next));
+  s.setState(() => (s.verticalSlices = next));
   debugLog(
     `[NovelReaderFlow] rebase_vertical_window: source=${source}, currentChapter=${n}, kept=${next
       .map((other) => other.chapter.chapterNumber)
@@ -574,11 +574,11 @@ export function refreshPendingVerticalRebaseProgress(
 // ---- keeping the reader in place ----
 
 export function captureVerticalScrollAnchor(s: ReaderPage): VerticalScrollAnchor | null {
-  const port = s._verticalPort;
-  if (s.settings.turnMode !== 'vertical' || !port || s._currentChapterId <= 0) return null;
-  const box = port.contentBox(s._currentChapterId) ?? port.sectionBox(s._currentChapterId);
+  const port = s.verticalPort;
+  if (s.settings.turnMode !== 'vertical' || !port || s.currentChapterId <= 0) return null;
+  const box = port.contentBox(s.currentChapterId) ?? port.sectionBox(s.currentChapterId);
   if (!box) return null;
-  return { chapterId: s._currentChapterId, screenTop: box.top - port.offset, scrollOffset: port.offset };
+  return { chapterId: s.currentChapterId, screenTop: box.top - port.offset, scrollOffset: port.offset };
 }
 
 export function restoreVerticalScrollAnchorAfterLayout(
@@ -590,7 +590,7 @@ export function restoreVerticalScrollAnchorAfterLayout(
   const retries = o.retries ?? ANCHOR_RETRIES;
   if (!anchor || retries < 0) return;
   const attempt = () => {
-    const port = s._verticalPort;
+    const port = s.verticalPort;
     if (!s.visibility.routeShown || s.settings.turnMode !== 'vertical' || !port) return;
     const box = port.contentBox(anchor.chapterId) ?? port.sectionBox(anchor.chapterId);
     if (box) {
@@ -625,7 +625,7 @@ export function scrollToVerticalChapterStart(s: ReaderPage, chapterNumber: numbe
     if (top === null || s.settings.turnMode !== 'vertical') return;
     jumpVerticalScrollTo(s, top);
     // The move is the reader's going on: the chapter now on screen becomes the one being read.
-    s._ignoreScrollEventsUntil = null;
+    s.ignoreScrollEventsUntil = null;
     syncVerticalProgress(s);
   });
 }

@@ -91,8 +91,8 @@ describe('the vertical chapter-end ad', () => {
     await publish(h, 4);
     h.state.verticalAd.handleShown(4, code);
     await vi.advanceTimersByTimeAsync(5000);
-    h.state._historyChapter =
-      h.state._verticalSlices.find((s) => s.chapter.chapterNumber === 8)?.chapter ?? null;
+    h.state.historyChapter =
+      h.state.verticalSlices.find((s) => s.chapter.chapterNumber === 8)?.chapter ?? null;
     const jumps = port.jumps.length;
     verticalAd.dismissVerticalInlineAd(h.state, 'skip_button_tap');
     await h.settle();

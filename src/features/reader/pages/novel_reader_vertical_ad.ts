@@ -104,8 +104,8 @@ function trace(s: ReaderPage, event: string, o: { source?: string; extra?: strin
   const r = s.verticalAd;
   debugLog(
     `[NovelAdTrace] ${event}${o.source ? `, source=${o.source}` : ''}, requestId=${s.verticalAd.requestId}, ` +
-      `adChapter=${r.chapterNumber}, currentChapter=${s._historyChapter?.chapterNumber ?? 0}, ` +
-      `activeChapterId=${s._currentChapterId}, canSkip=${r.load.canSkip}, shown=${r.load.shown}, ` +
+      `adChapter=${r.chapterNumber}, currentChapter=${s.historyChapter?.chapterNumber ?? 0}, ` +
+      `activeChapterId=${s.currentChapterId}, canSkip=${r.load.canSkip}, shown=${r.load.shown}, ` +
       `consumed=${[...s.adPrompts.consumedChapterEndAdChapters].join(',')}${o.extra ? `, ${o.extra}` : ''}`,
   );
 }
@@ -183,8 +183,8 @@ export function prepareVerticalChapterEndInlineAd(s: ReaderPage, chapter: NovelC
   const n = chapter.chapterNumber;
   if (!s.mounted || s.settings.turnMode !== 'vertical' || isReaderAdFreeReadingNow(s)) return;
   if (n <= 0 || s.adPrompts.consumedChapterEndAdChapters.has(n)) return;
-  if (s._totalChapters > 0 && n >= s._totalChapters) return;
-  if (!s._verticalSlices.some((slice) => slice.chapter.chapterNumber === n + 1)) return;
+  if (s.totalChapters > 0 && n >= s.totalChapters) return;
+  if (!s.verticalSlices.some((slice) => slice.chapter.chapterNumber === n + 1)) return;
   if (s.verticalAd.requestId !== null || s.inlineAd.requestId !== null) return;
   const prompt = inline.resolveChapterEndInlinePrompt(s, chapter);
   if (!prompt || inline.isInlineRewardRequestHandled(s, prompt.requestId)) return;
@@ -215,7 +215,7 @@ export function consumeVerticalInlineAdWithoutUnmount(s: ReaderPage, source: str
   r.consumedAt = s.deps.now();
   r.consumedChapter = chapter ?? 0;
   r.expectedNextChapter = chapter !== null && chapter >= 1 ? chapter + 1 : 0;
-  s._watchRewardTracker.skipNextContentSwitchFlush();
+  s.watchRewardTracker.skipNextContentSwitchFlush();
   r.load.cancelAll();
   if (r.active) {
     if (s.mounted) s.setState(() => r.release());
@@ -235,12 +235,12 @@ export function dismissVerticalInlineAd(
   const requestId = s.verticalAd.requestId;
   const a = r.chapterNumber;
   const next = a !== null && a >= 1 ? a + 1 : null;
-  const b = s._historyChapter?.chapterNumber ?? 0;
+  const b = s.historyChapter?.chapterNumber ?? 0;
   const height = resolvePanelHeight(s);
   inline.markInlineRewardRequestHandled(s, requestId);
   trace(s, 'dismiss_vertical_ad', { source, extra: `scrollToNext=${scrollToNext}, nextChapter=${next}` });
   if (!r.load.shown && requestId !== null) {
-    s._watchRewardTracker.dismissInlineAd(requestId);
+    s.watchRewardTracker.dismissInlineAd(requestId);
     inline.clearInlineRewardPromptByRequestId(s, requestId);
   } else if (r.load.shown && a !== null) {
     s.adPrompts.markConsumed(a);
@@ -257,7 +257,7 @@ export function dismissVerticalInlineAd(
   else s.setStatePreservingVerticalScrollAnchor(change, source);
   if (a !== null && a > 0 && a < b) {
     trace(s, 'skip_next_content_switch_flush', { source });
-    s._watchRewardTracker.skipNextContentSwitchFlush();
+    s.watchRewardTracker.skipNextContentSwitchFlush();
   }
   s.syncRewardTracking();
   if (moveOn && next !== null) s.scrollToVerticalChapterStart(next);
@@ -277,9 +277,9 @@ export function consumeVerticalAdOnAdvance(s: ReaderPage): void {
 /** A consumed panel far above the viewport, no finger down: a blank block of its height takes its place. */
 export function checkVerticalAdScrolledOut(s: ReaderPage): void {
   const r = s.verticalAd;
-  const port = s._verticalPort;
+  const port = s.verticalPort;
   if (s.verticalAd.requestId === null || s.verticalAd.active || r.replacedByPlaceholder || !port) return;
-  if (s._verticalUserScrollActive) return;
+  if (s.verticalUserScrollActive) return;
   const box = r.panelBox?.() ?? null;
   if (!box) return;
   const bottomAboveViewport = port.offset - (box.top + box.height);

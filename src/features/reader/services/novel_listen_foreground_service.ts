@@ -159,13 +159,13 @@ export class NovelListenForegroundService {
   private static ensureCommunicationPort(): void {
     if (NovelListenForegroundService.portReady) return;
     listenBackgroundPlatform().foregroundService.openTaskChannel((data) =>
-      NovelListenForegroundService._onDataFromTask(data),
+      NovelListenForegroundService.onDataFromTask(data),
     );
     NovelListenForegroundService.portReady = true;
   }
 
   /** A notification button's id sent by the service's task. */
-  static _onDataFromTask(data: unknown): void {
+  static onDataFromTask(data: unknown): void {
     const S = NovelListenForegroundService;
     const id = String(data);
     debugLog(`${TAG}received action from notification: ${id}`);

@@ -161,7 +161,7 @@ describe('paginateCached', () => {
     const worked = paginate(text, grid(2), monospaceMeasurer);
     ahead.put(text, grid(2), worked);
     expect(paginateCached(cache, text, grid(2), probe.measurer, ahead)).toBe(worked.pages);
-    expect(cache._pageStartOffsets).toBe(worked.pageStartOffsets);
+    expect(cache.pageStartOffsets).toBe(worked.pageStartOffsets);
     expect(probe.calls).toBe(0);
     // Another geometry is paginated anew, with the same pages as without the memo.
     const other = paginateCached(cache, text, grid(3), probe.measurer, ahead);
@@ -185,10 +185,10 @@ describe('paginateCached', () => {
     const cache = {} as PaginationCacheFields;
     invalidatePaginationCache(cache);
     expect(cache).toMatchObject({
-      _paginatedText: '',
-      _paginatedWidth: -1,
-      _pages: [''],
-      _pageStartOffsets: [0],
+      paginatedText: '',
+      paginatedWidth: -1,
+      pages: [''],
+      pageStartOffsets: [0],
     });
   });
 });

@@ -232,26 +232,26 @@ export const monospaceMeasurer: TextMeasurer = {
 
 /** The pagination cache as the reader page keeps it: the last run's text and geometry, and its pages. */
 export interface PaginationCacheFields {
-  _paginatedText: string;
-  _paginatedFontSize: number;
-  _paginatedTextScale: number;
-  _paginatedWidth: number;
-  _paginatedFirstPageHeight: number;
-  _paginatedPageHeight: number;
-  _pages: readonly string[];
-  _pageStartOffsets: readonly number[];
+  paginatedText: string;
+  paginatedFontSize: number;
+  paginatedTextScale: number;
+  paginatedWidth: number;
+  paginatedFirstPageHeight: number;
+  paginatedPageHeight: number;
+  pages: readonly string[];
+  pageStartOffsets: readonly number[];
 }
 
 /** The cache's state when nothing was paginated: no text, every key -1, one empty page. */
 export function invalidatePaginationCache(cache: PaginationCacheFields): void {
-  cache._paginatedText = '';
-  cache._paginatedFontSize = -1;
-  cache._paginatedTextScale = -1;
-  cache._paginatedWidth = -1;
-  cache._paginatedFirstPageHeight = -1;
-  cache._paginatedPageHeight = -1;
-  cache._pages = [''];
-  cache._pageStartOffsets = [0];
+  cache.paginatedText = '';
+  cache.paginatedFontSize = -1;
+  cache.paginatedTextScale = -1;
+  cache.paginatedWidth = -1;
+  cache.paginatedFirstPageHeight = -1;
+  cache.paginatedPageHeight = -1;
+  cache.pages = [''];
+  cache.pageStartOffsets = [0];
 }
 
 /**
@@ -267,25 +267,25 @@ export function paginateCached(
 ): readonly string[] {
   const textScale = 1.0;
   if (
-    displayText === cache._paginatedText &&
-    geometry.fontSize === cache._paginatedFontSize &&
-    textScale === cache._paginatedTextScale &&
-    geometry.width === cache._paginatedWidth &&
-    geometry.firstPageHeight === cache._paginatedFirstPageHeight &&
-    geometry.pageHeight === cache._paginatedPageHeight
+    displayText === cache.paginatedText &&
+    geometry.fontSize === cache.paginatedFontSize &&
+    textScale === cache.paginatedTextScale &&
+    geometry.width === cache.paginatedWidth &&
+    geometry.firstPageHeight === cache.paginatedFirstPageHeight &&
+    geometry.pageHeight === cache.paginatedPageHeight
   ) {
-    return cache._pages;
+    return cache.pages;
   }
   const result = ahead?.get(displayText, geometry) ?? paginate(displayText, geometry, measurer);
-  cache._pages = result.pages;
-  cache._pageStartOffsets = result.pageStartOffsets;
-  cache._paginatedText = displayText;
-  cache._paginatedFontSize = geometry.fontSize;
-  cache._paginatedTextScale = textScale;
-  cache._paginatedWidth = geometry.width;
-  cache._paginatedFirstPageHeight = geometry.firstPageHeight;
-  cache._paginatedPageHeight = geometry.pageHeight;
-  return cache._pages;
+  cache.pages = result.pages;
+  cache.pageStartOffsets = result.pageStartOffsets;
+  cache.paginatedText = displayText;
+  cache.paginatedFontSize = geometry.fontSize;
+  cache.paginatedTextScale = textScale;
+  cache.paginatedWidth = geometry.width;
+  cache.paginatedFirstPageHeight = geometry.firstPageHeight;
+  cache.paginatedPageHeight = geometry.pageHeight;
+  return cache.pages;
 }
 
 function geometryKey(g: PageGeometry): string {

@@ -11,11 +11,11 @@ import { useViewState } from '../../../core/ui/use_view_state';
 import type { NovelDirectoryItem } from '../../../models/novel_chapter_detail';
 import styles from './novel_chapter_catalog_sheet.module.css';
 import {
-  _ChapterCatalogSheetState,
-  _directoryLabel,
   CATALOG_ROW_HEIGHT,
   type ChapterCatalogSheetDeps,
   type ChapterCatalogSheetProps,
+  ChapterCatalogSheetState,
+  directoryLabel,
 } from './novel_chapter_catalog_sheet_state';
 
 export interface NovelChapterCatalogSheetProps extends ChapterCatalogSheetProps {
@@ -28,7 +28,7 @@ export interface NovelChapterCatalogSheetProps extends ChapterCatalogSheetProps 
 
 export function NovelChapterCatalogSheet(props: NovelChapterCatalogSheetProps) {
   const { deps, close, openNovelDetail, ...sheet } = props;
-  const state = useViewState(() => new _ChapterCatalogSheetState(sheet, deps));
+  const state = useViewState(() => new ChapterCatalogSheetState(sheet, deps));
   const scrollRef = useRef<HTMLDivElement>(null);
   const items = state.items;
   const rows = items.length + (state.loadingMore ? 1 : 0);
@@ -82,7 +82,7 @@ export function NovelChapterCatalogSheet(props: NovelChapterCatalogSheetProps) {
           <p className={styles.title}>{title}</p>
           <p className={styles.count}>{count}</p>
         </div>
-        <button type="button" className={styles.order} onClick={() => state._toggleOrder()}>
+        <button type="button" className={styles.order} onClick={() => state.toggleOrder()}>
           <SwapIcon />
           <span>{state.ascending ? '正序' : '倒序'}</span>
         </button>
@@ -91,7 +91,7 @@ export function NovelChapterCatalogSheet(props: NovelChapterCatalogSheetProps) {
       <div
         ref={scrollRef}
         className={styles.list}
-        onScroll={() => state._onScroll()}
+        onScroll={() => state.onScroll()}
         data-testid="catalog-list"
       >
         {items.length === 0 ? (
@@ -118,7 +118,7 @@ export function NovelChapterCatalogSheet(props: NovelChapterCatalogSheetProps) {
                   aria-current={current ? 'true' : undefined}
                   onClick={() => close(item)}
                 >
-                  {_directoryLabel(item)}
+                  {directoryLabel(item)}
                 </button>
               );
             })}
@@ -129,7 +129,7 @@ export function NovelChapterCatalogSheet(props: NovelChapterCatalogSheetProps) {
   );
 }
 
-function EmptyList({ state }: { state: _ChapterCatalogSheetState }) {
+function EmptyList({ state }: { state: ChapterCatalogSheetState }) {
   if (state.loading) {
     return (
       <div className={styles.center}>
@@ -141,7 +141,7 @@ function EmptyList({ state }: { state: _ChapterCatalogSheetState }) {
     return (
       <div className={styles.center}>
         <p className={styles.message}>{state.errorMessage}</p>
-        <button type="button" className={styles.retry} onClick={() => void state._loadInitial()}>
+        <button type="button" className={styles.retry} onClick={() => void state.loadInitial()}>
           重试
         </button>
       </div>

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { PagedResult } from '../../../core/network/paged_result';
 import { NovelDirectoryItem } from '../../../models/novel_chapter_detail';
 import {
-  _ChapterCatalogSheetState,
-  _directoryLabel,
   CATALOG_LOAD_FAILED_TEXT,
   type CatalogScrollPort,
+  ChapterCatalogSheetState,
+  directoryLabel,
 } from './novel_chapter_catalog_sheet_state';
 
 const flush = async () => {
@@ -38,7 +38,7 @@ function catalogue(
 
 function sheet(currentChapterNumber: number, source = catalogue(130)) {
   const frames: Array<() => void> = [];
-  const state = new _ChapterCatalogSheetState(
+  const state = new ChapterCatalogSheetState(
     {
       novelId: 1,
       currentChapterId: currentChapterNumber,
@@ -71,7 +71,7 @@ function sheet(currentChapterNumber: number, source = catalogue(130)) {
   };
 }
 
-describe('_directoryLabel', () => {
+describe('directoryLabel', () => {
   it.each([
     [5, '第5章 重逢', '第5章 重逢'],
     [5, '重逢', '第5章: 重逢'],
@@ -79,7 +79,7 @@ describe('_directoryLabel', () => {
     [0, '', '未命名章节'],
     [0, '序', '序'],
   ])('chapter %d titled %j is listed as %j', (n, title, label) => {
-    expect(_directoryLabel(new NovelDirectoryItem(1, 1, n, title))).toBe(label);
+    expect(directoryLabel(new NovelDirectoryItem(1, 1, n, title))).toBe(label);
   });
 });
 
@@ -119,7 +119,7 @@ describe('the catalogue sheet', () => {
     s.state.start();
     await flush();
     s.nearEnd();
-    s.state._onScroll();
+    s.state.onScroll();
     await flush();
     expect(s.state.items.map((i) => i.novelNumber)).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
     // A later page with a total of 0 keeps the count.
@@ -134,7 +134,7 @@ describe('the catalogue sheet', () => {
     s.state.start();
     await flush();
     s.nearEnd();
-    s.state._onScroll();
+    s.state.onScroll();
     await flush();
     expect(s.state.hasMore).toBe(false);
   });
@@ -149,7 +149,7 @@ describe('the catalogue sheet', () => {
     await flush();
     expect(s.state.errorMessage).toBe(CATALOG_LOAD_FAILED_TEXT);
     fail = false;
-    await s.state._loadInitial();
+    await s.state.loadInitial();
     expect(s.state.errorMessage).toBeNull();
     expect(s.state.items).toHaveLength(60);
   });
@@ -163,11 +163,11 @@ describe('the catalogue sheet', () => {
     s.state.start();
     await flush();
     s.nearEnd();
-    s.state._onScroll();
+    s.state.onScroll();
     await flush();
     expect([s.state.loadingMore, s.state.errorMessage, s.state.items.length]).toEqual([false, null, 60]);
     fail = false;
-    s.state._onScroll();
+    s.state.onScroll();
     await flush();
     expect(s.state.items).toHaveLength(120);
   });
@@ -176,16 +176,16 @@ describe('the catalogue sheet', () => {
     const s = sheet(61);
     s.state.start();
     await flush();
-    s.state._toggleOrder();
+    s.state.toggleOrder();
     await flush();
     expect(s.state.ascending).toBe(false);
     expect(s.state.items.slice(0, 3).map((i) => i.novelNumber)).toEqual([130, 129, 128]);
     expect(s.state.items).toHaveLength(10);
     s.nearEnd();
-    s.state._onScroll();
+    s.state.onScroll();
     await flush();
     expect(s.state.items.slice(9, 12).map((i) => i.novelNumber)).toEqual([121, 120, 119]);
-    s.state._onScroll();
+    s.state.onScroll();
     await flush();
     expect(s.state.items.at(-1)?.novelNumber).toBe(1);
     expect(s.state.hasMore).toBe(false);

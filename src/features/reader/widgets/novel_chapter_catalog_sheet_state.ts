@@ -41,7 +41,7 @@ export interface ChapterCatalogSheetDeps {
 }
 
 /** A row's text: the title, with "第N章" where the title does not carry it. */
-export function _directoryLabel(item: NovelDirectoryItem): string {
+export function directoryLabel(item: NovelDirectoryItem): string {
   const title = item.title.trim();
   const n = item.novelNumber;
   if (n > 0) {
@@ -51,7 +51,7 @@ export function _directoryLabel(item: NovelDirectoryItem): string {
   return title.length === 0 ? '未命名章节' : title;
 }
 
-export class _ChapterCatalogSheetState extends ChangeNotifier {
+export class ChapterCatalogSheetState extends ChangeNotifier {
   items: readonly NovelDirectoryItem[] = [];
   ascending = true;
   loading = true;
@@ -74,7 +74,7 @@ export class _ChapterCatalogSheetState extends ChangeNotifier {
   }
 
   start(): void {
-    void this._loadInitial();
+    void this.loadInitial();
   }
 
   dispose(): void {
@@ -109,7 +109,7 @@ export class _ChapterCatalogSheetState extends ChangeNotifier {
     return this.ascending ? result.current < result.pages : result.current > 1;
   }
 
-  async _loadInitial(): Promise<void> {
+  async loadInitial(): Promise<void> {
     const generation = ++this.generation;
     this.update(() => {
       this.loading = true;
@@ -136,7 +136,7 @@ export class _ChapterCatalogSheetState extends ChangeNotifier {
         this.items = this.rowsOf(result.records);
         this.hasMore = this.morePagesAfter(result);
       });
-      this._scrollToCurrentChapter();
+      this.scrollToCurrentChapter();
     } catch {
       if (generation !== this.generation) return;
       this.update(() => {
@@ -146,13 +146,13 @@ export class _ChapterCatalogSheetState extends ChangeNotifier {
     }
   }
 
-  _onScroll(): void {
+  onScroll(): void {
     const port = this.port;
     if (!port || this.loading || this.loadingMore || !this.hasMore) return;
-    if (port.extentAfter < LOAD_MORE_EXTENT) void this._loadMore();
+    if (port.extentAfter < LOAD_MORE_EXTENT) void this.loadMore();
   }
 
-  async _loadMore(): Promise<void> {
+  async loadMore(): Promise<void> {
     if (this.loading || this.loadingMore || !this.hasMore) return;
     const generation = this.generation;
     this.update(() => (this.loadingMore = true));
@@ -183,7 +183,7 @@ export class _ChapterCatalogSheetState extends ChangeNotifier {
     }
   }
 
-  _scrollToCurrentChapter(): void {
+  scrollToCurrentChapter(): void {
     this.deps.afterFrame(() => {
       const port = this.port;
       if (this.disposed || !port || this.items.length === 0) return;
@@ -195,8 +195,8 @@ export class _ChapterCatalogSheetState extends ChangeNotifier {
     });
   }
 
-  _toggleOrder(): void {
+  toggleOrder(): void {
     this.update(() => (this.ascending = !this.ascending));
-    void this._loadInitial();
+    void this.loadInitial();
   }
 }

@@ -49,7 +49,7 @@ function useTurnTransforms(state: NovelReaderPageState, box: RefObject<HTMLDivEl
   useLayoutEffect(() => {
     const root = box.current;
     if (mode !== 'overlay' && mode !== 'simulation') return;
-    const position = state._pageController.attachedPosition;
+    const position = state.pageController.attachedPosition;
     if (!position || !root) return;
     const apply = () => {
       const width = position.viewportDimension;
@@ -75,13 +75,13 @@ function useTurnTransforms(state: NovelReaderPageState, box: RefObject<HTMLDivEl
 
 /** Runs the chapter entrance on `element` each time the state raises its token. */
 function useChapterEntrance(state: NovelReaderPageState, element: RefObject<HTMLDivElement | null>): void {
-  const token = state._chapterEntranceToken;
+  const token = state.chapterEntranceToken;
   const seen = useRef(token);
   useEffect(() => {
     const target = element.current;
     if (token === seen.current || !target) return;
     seen.current = token;
-    const direction = state._chapterSwitchDirection;
+    const direction = state.chapterSwitchDirection;
     const width = target.clientWidth;
     const started = performance.now();
     let frame = 0;
@@ -131,7 +131,7 @@ function PageText(props: {
 
 export function ReaderPagedView({ state, frame, layout }: ReaderPagedViewProps) {
   const palette = frame.palette;
-  const key = frame.displayed?.id ?? state._currentChapterId;
+  const key = frame.displayed?.id ?? state.currentChapterId;
   const padding = `${layout.topInset}px 24px ${layout.bottomInset}px`;
   const entrance = useRef<HTMLDivElement>(null);
   useTurnTransforms(state, entrance);
@@ -143,7 +143,7 @@ export function ReaderPagedView({ state, frame, layout }: ReaderPagedViewProps) 
       <VerticalPageView
         key={key}
         axis="horizontal"
-        controller={state._pageController}
+        controller={state.pageController}
         itemCount={layout.itemCount}
         className={styles.pager}
         onPageChanged={(page) => state.handlePagedReaderPageChanged(page)}
@@ -180,7 +180,7 @@ export function ReaderPagedView({ state, frame, layout }: ReaderPagedViewProps) 
               >
                 <PageText
                   text={layout.pages[index] ?? ''}
-                  pageStart={state._pageStartOffsets[index] ?? 0}
+                  pageStart={state.pageStartOffsets[index] ?? 0}
                   range={frame.listenAlong.pagedHighlight}
                   highlightColor={listenReadHighlightColor(state.settings.nightMode)}
                   textColor={palette.bodyText}

@@ -132,7 +132,7 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
   const atBottom = (list: HTMLElement) => list.scrollTop >= list.scrollHeight - list.clientHeight - 1;
 
   const palette = frame.palette;
-  const slices = state._verticalSlices;
+  const slices = state.verticalSlices;
   const ad = verticalAdPlacement(state);
   const listen = frame.listenAlong;
   const highlightColor = listenReadHighlightColor(state.settings.nightMode);
@@ -140,7 +140,7 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
   return (
     <div
       ref={listRef}
-      key={state._verticalFlowEpoch}
+      key={state.verticalFlowEpoch}
       className={styles.list}
       style={{ padding: `${layout.topInset}px 24px ${layout.bottomInset}px` }}
       onScroll={(event) => {
@@ -225,7 +225,7 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
           ))
       ) : (
         <ChapterSection
-          chapterId={frame.displayed?.id ?? state._currentChapterId}
+          chapterId={frame.displayed?.id ?? state.currentChapterId}
           title={frame.displayTitle}
           paragraphs={frame.paragraphs.length > 0 ? frame.paragraphs : ['暂无章节内容']}
           first
