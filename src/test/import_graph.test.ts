@@ -19,10 +19,10 @@ const ROOT = join(__dirname, '..', '..');
  * Circles that their owners are taking apart. Nothing may join a group, and no other group may
  * appear; an entry goes once its group is gone.
  *
- * The drama player's parts and the novel reader's: each part now owns its fields, but reaches the
- * core (and through it the other parts) by the core's class type, which names the parts. The way
- * out is the home page's: a small host interface per part that the core fills, so no part names
- * the core.
+ * The drama player's parts: each part now owns its fields, but reaches the core (and through it
+ * the other parts) by the core's class type, which names the parts. The way out is the home
+ * page's and the novel reader's: a small host interface per part that the core fills, so no part
+ * names the core.
  */
 const PENDING_IMPORT_CIRCLES: readonly (readonly string[])[] = [
   [
@@ -38,22 +38,6 @@ const PENDING_IMPORT_CIRCLES: readonly (readonly string[])[] = [
     'src/features/player/pages/drama_player_surfaces.ts',
     'src/features/player/pages/drama_player_video_flow_ad.ts',
     'src/features/player/pages/drama_player_video_flow_ad_completion.ts',
-  ],
-  [
-    'src/features/reader/pages/novel_reader_ad_placement.ts',
-    'src/features/reader/pages/novel_reader_banner.ts',
-    'src/features/reader/pages/novel_reader_chapter_end_ads.ts',
-    'src/features/reader/pages/novel_reader_chapters.ts',
-    'src/features/reader/pages/novel_reader_history.ts',
-    'src/features/reader/pages/novel_reader_inline_ad.ts',
-    'src/features/reader/pages/novel_reader_listen_along.ts',
-    'src/features/reader/pages/novel_reader_page_fields.ts',
-    'src/features/reader/pages/novel_reader_paged.ts',
-    'src/features/reader/pages/novel_reader_resolution.ts',
-    'src/features/reader/pages/novel_reader_settings.ts',
-    'src/features/reader/pages/novel_reader_startup.ts',
-    'src/features/reader/pages/novel_reader_vertical.ts',
-    'src/features/reader/pages/novel_reader_vertical_ad.ts',
   ],
 ];
 

@@ -12,17 +12,22 @@ import type { AdCode } from '../../../platform/ads/ad_aggregation';
 import { AdTrackService } from '../../../services/ad_track_service';
 import { ChapterEndAdLoad } from './chapter_end_ad_load';
 import { novelAdTrackContentContext } from './novel_reader_banner';
-import type { NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+import type { ReaderPageHost } from './novel_reader_host';
+
+/** The page as the ad configuration and the chapter-end ad placements see it. */
+export interface ReaderAdHost extends ReaderPageHost {
+  readonly adConfig: ReaderAdConfig;
+}
 
 /** The feed ad's type in ad reports. */
 export const FEED_AD_TYPE = 1;
 
-export abstract class ReaderAdPlacement {
+export abstract class ReaderAdPlacement<H extends ReaderAdHost = ReaderAdHost> {
   readonly load = new ChapterEndAdLoad();
   #requestId: number | null = null;
 
   constructor(
-    protected readonly page: ReaderPage,
+    protected readonly page: H,
     /** How the debug log names this placement's feed ad. */
     private readonly logName: 'inline' | 'vertical',
   ) {}
@@ -157,7 +162,7 @@ export class ReaderAdConfig {
   #downloadedLocally = false;
   #adFreeSyncScheduled = false;
 
-  constructor(private readonly page: ReaderPage) {}
+  constructor(private readonly page: ReaderAdHost) {}
 
   get adConfigReady(): boolean {
     return this.#ready;

@@ -9,20 +9,25 @@ import type { AdCode } from '../../../platform/ads/ad_aggregation';
 import { AdTrackContentContext, AdTrackService } from '../../../services/ad_track_service';
 import { isLoggedInProvider } from '../../auth';
 import { userInfoProvider } from '../../profile';
-import type { NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+import type { ReaderPageHost } from './novel_reader_host';
+
+/** The page as the bottom banner and the ad-context helpers see it. */
+export interface ReaderBannerHost extends ReaderPageHost {
+  readonly adConfig: { readonly downloadedLocally: boolean };
+}
 
 /** The banner's ad type in ad reports. */
 export const BANNER_AD_TYPE = 2;
 
 /** Ad-free now: a downloaded novel, or a signed-in member (asked at this moment, not followed). */
-export function isReaderAdFreeReadingNow(s: ReaderPage): boolean {
+export function isReaderAdFreeReadingNow(s: ReaderBannerHost): boolean {
   if (s.adConfig.downloadedLocally) return true;
   if (!s.container.read(isLoggedInProvider)) return false;
   return s.container.read(userInfoProvider).userInfo?.memberInfo.isMember ?? false;
 }
 
 /** No route known counts as on top. */
-function routeIsCurrent(s: ReaderPage): boolean {
+function routeIsCurrent(s: ReaderBannerHost): boolean {
   return s.deps.route?.isCurrent() ?? true;
 }
 
@@ -41,7 +46,7 @@ export class ReaderBanner {
   #refreshTimer: ReturnType<typeof setInterval> | null = null;
   #refreshInFlight = false;
 
-  constructor(private readonly page: ReaderPage) {}
+  constructor(private readonly page: ReaderBannerHost) {}
 
   get shown(): boolean {
     return this.#shown;
@@ -171,7 +176,10 @@ export class ReaderBanner {
 }
 
 /** What the reader's ad reports say of the content: this novel and the chapter being read. */
-export function novelAdTrackContentContext(s: ReaderPage, chapterNumber?: number): AdTrackContentContext {
+export function novelAdTrackContentContext(
+  s: ReaderBannerHost,
+  chapterNumber?: number,
+): AdTrackContentContext {
   const chapter =
     s.verticalSlices.find((slice) => slice.chapter.id === s.currentChapterId)?.chapter ?? s.historyChapter;
   const chapterId = chapter?.id ?? s.currentChapterId;
@@ -183,7 +191,7 @@ export function novelAdTrackContentContext(s: ReaderPage, chapterNumber?: number
   });
 }
 
-function numberOfChapterId(s: ReaderPage, chapterId: number): number {
+function numberOfChapterId(s: ReaderBannerHost, chapterId: number): number {
   if (chapterId <= 0) return 0;
   for (const [number, id] of s.chapterIdByNumber) if (id === chapterId) return number;
   return 0;

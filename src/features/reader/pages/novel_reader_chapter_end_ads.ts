@@ -10,12 +10,13 @@ import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { NovelChapterDetail } from '../../../models/novel_chapter_detail';
 import { novelReaderRepositoryProvider } from '../providers/novel_reader_providers';
 import * as inline from './novel_reader_inline_ad';
-import type { ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+import type { ReaderPage } from './novel_reader_page_host';
+import type { ChapterAnchor } from './novel_reader_types';
 import * as verticalAd from './novel_reader_vertical_ad';
 
 /** Members and readers of a downloaded novel see no ads. */
 export function isReaderAdFreeReading(s: ReaderPage, member: boolean): boolean {
-  return s.adConfig.downloadedLocally || member;
+  return verticalAd.isReaderAdFreeReading(s, member);
 }
 
 /**
@@ -40,7 +41,7 @@ export function isInlineAdPanelShown(s: ReaderPage): boolean {
 
 /** Whether an ad holds the reader now (reading time then does not count). */
 export function isReaderRewardPausedByAd(s: ReaderPage): boolean {
-  return s.verticalAd.active || inline.showingInlineAdPanel(s);
+  return verticalAd.isReaderRewardPausedByAd(s);
 }
 
 // ---- the vertical chapter-end ad (a panel after a chapter's section in the flow) ----

@@ -17,7 +17,8 @@ import { novelReaderRepositoryProvider } from '../providers/novel_reader_provide
 import { NovelReaderListenTextMapper } from '../utils/novel_reader_listen_text_mapper';
 import { EMPTY_DISPLAY_TEXT, invalidatePaginationCache } from '../utils/reader_pagination';
 import * as ads from './novel_reader_chapter_end_ads';
-import type { ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+import type { ReaderPage } from './novel_reader_page_host';
+import type { ChapterAnchor } from './novel_reader_types';
 
 export interface SwitchOptions {
   readonly anchor?: ChapterAnchor;

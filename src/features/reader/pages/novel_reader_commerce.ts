@@ -21,7 +21,7 @@ import { runNovelDownload } from '../services/novel_download_flow';
 import { NovelDownloadPaymentService } from '../services/novel_download_payment_service';
 import { markNovelDownloadedLocally } from './novel_reader_chapter_end_ads';
 import type { ReaderCommerceDeps } from './novel_reader_commerce_deps';
-import type { NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+import type { ReaderPage } from './novel_reader_page_host';
 
 /** The part of the reader page the actions work on. */
 export type ReaderCommerceHost = Pick<

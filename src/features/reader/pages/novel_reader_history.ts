@@ -11,8 +11,16 @@
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { WatchRewardResult } from '../../../models/watch_reward_models';
 import { novelWatchRewardProvider } from '../providers/novel_watch_reward_providers';
-import * as ads from './novel_reader_chapter_end_ads';
-import type { HistoryReportPayload, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+import * as inline from './novel_reader_inline_ad';
+import type { HistoryReportPayload } from './novel_reader_types';
+import {
+  isReaderAdFreeReading,
+  isReaderRewardPausedByAd,
+  type VerticalAdHost,
+} from './novel_reader_vertical_ad';
+
+/** The page as the history reports see it: they hold while an ad is in front. */
+export type ReaderHistoryHost = VerticalAdHost;
 
 /** A report waits this long after the progress last moved into another tenth of the chapter. */
 const HISTORY_FLUSH_DELAY_MS = 2_000;
@@ -51,7 +59,7 @@ export class ReaderHistory {
   /** A tracker sync waits for the next frame (a new chapter is drawn first). */
   #rewardSyncScheduled = false;
 
-  constructor(private readonly page: ReaderPage) {}
+  constructor(private readonly page: ReaderHistoryHost) {}
 
   /** The last report the service took. */
   get lastSentHistoryReport(): HistoryReportPayload | null {
@@ -67,7 +75,7 @@ export class ReaderHistory {
     const s = this.page;
     const now = s.deps.now();
     this.#chapterReadStartedAt = now;
-    this.#rewardPauseStartedAt = ads.isReaderRewardPausedByAd(s) ? now : null;
+    this.#rewardPauseStartedAt = isReaderRewardPausedByAd(s) ? now : null;
     this.#rewardPausedSeconds = 0;
     this.#rewardReportedChapterId = chapterId;
     this.#rewardReportedSeconds = 0;
@@ -229,7 +237,7 @@ export class ReaderHistory {
     const member = s.frame?.member ?? false;
     const counts =
       !s.args.usesListeningHistoryOnly &&
-      !ads.isReaderAdFreeReading(s, member) &&
+      !isReaderAdFreeReading(s, member) &&
       s.novelId >= 1 &&
       chapter !== null &&
       chapter.id === s.currentChapterId &&
@@ -241,7 +249,7 @@ export class ReaderHistory {
         chapterNumber: chapter.chapterNumber,
         isCount: true,
       });
-      tracker.setPlaybackState(s.visibility.pageVisible && !ads.isReaderRewardPausedByAd(s));
+      tracker.setPlaybackState(s.visibility.pageVisible && !isReaderRewardPausedByAd(s));
       return;
     }
     tracker.setContent(null, { contentType: NOVEL, isCount: true });
@@ -250,7 +258,7 @@ export class ReaderHistory {
 
   syncReaderRewardAdPause(): void {
     const s = this.page;
-    if (ads.isReaderRewardPausedByAd(s)) {
+    if (isReaderRewardPausedByAd(s)) {
       if (this.#rewardPauseStartedAt === null) this.#rewardPauseStartedAt = s.deps.now();
       return;
     }
@@ -318,8 +326,8 @@ function recordOf(report: HistoryReportPayload) {
  * tracker takes external answers once its earn-side handling is there; until then only the
  * reader's own prompts are cleared when nothing is unlocked.
  */
-function applyRewardResult(s: ReaderPage, result: WatchRewardResult): void {
+function applyRewardResult(s: ReaderHistoryHost, result: WatchRewardResult): void {
   if (!s.mounted) return;
   s.watchRewardTracker.applyExternalRewardResult?.(result);
-  if (!result.unlocked) ads.clearCurrentNovelInlineRewardPrompts(s);
+  if (!result.unlocked) inline.clearCurrentNovelInlineRewardPrompts(s);
 }

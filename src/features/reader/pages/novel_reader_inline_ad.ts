@@ -15,14 +15,20 @@ import type { NovelChapterDetail } from '../../../models/novel_chapter_detail';
 import type { AdCode } from '../../../platform/ads/ad_aggregation';
 import { type InlineWatchRewardAdPrompt, watchRewardTrackerProvider } from '../../earn';
 import { isPagedTurnMode } from '../models/reader_page_turn_mode';
+import type { ReaderAdHost } from './novel_reader_ad_placement';
 import { ReaderAdPlacement } from './novel_reader_ad_placement';
 import { isReaderAdFreeReadingNow } from './novel_reader_banner';
-import type { ChapterAnchor, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+import type { ChapterAnchor } from './novel_reader_types';
+
+/** The page as the paged chapter-end ad sees it. */
+export interface InlineAdHost extends ReaderAdHost {
+  readonly inlineAd: InlineAd;
+  readonly verticalAd: { readonly requestId: number | null };
+}
 
 export const NOVEL_CONTENT_TYPE = 3;
 /** The ad is made this many text pages before the chapter's end. */
 export const AD_PREPARE_PAGES = 5;
-const HANDLED_CAP = 20;
 const JUMP_MS = 180;
 
 export const INLINE_AD_FAIL_TOAST = '广告加载失败，请稍后重试';
@@ -37,66 +43,8 @@ export interface PendingChapterSwitchAfterAd {
   readonly carryOffset: number;
 }
 
-/**
- * The tracker's prompts as the two chapter-end ads share them: the one queued for the next chapter
- * end, those stashed at a chapter's end, the request ids answered, and the chapters that have had
- * their ad.
- */
-export class ChapterEndAdPrompts {
-  #queued: InlineWatchRewardAdPrompt | null = null;
-  readonly #stashed = new Map<number, InlineWatchRewardAdPrompt>();
-  readonly #consumed = new Set<number>();
-  /** Answered request ids, oldest first. */
-  readonly #handled: number[] = [];
-
-  get queuedInlinePrompt(): InlineWatchRewardAdPrompt | null {
-    return this.#queued;
-  }
-
-  /** By chapter number. */
-  get stashedInlinePrompts(): ReadonlyMap<number, InlineWatchRewardAdPrompt> {
-    return this.#stashed;
-  }
-
-  /** The chapters whose end ad was seen. */
-  get consumedChapterEndAdChapters(): ReadonlySet<number> {
-    return this.#consumed;
-  }
-
-  queue(prompt: InlineWatchRewardAdPrompt | null): void {
-    this.#queued = prompt;
-  }
-
-  stash(chapterNumber: number, prompt: InlineWatchRewardAdPrompt): void {
-    this.#stashed.set(chapterNumber, prompt);
-  }
-
-  unstash(chapterNumber: number): void {
-    this.#stashed.delete(chapterNumber);
-  }
-
-  clearStashed(): void {
-    this.#stashed.clear();
-  }
-
-  markConsumed(chapterNumber: number): void {
-    this.#consumed.add(chapterNumber);
-  }
-
-  isHandled(requestId: number): boolean {
-    return this.#handled.includes(requestId);
-  }
-
-  /** Keeps the last 20 answered. */
-  markHandled(requestId: number): void {
-    if (this.#handled.includes(requestId)) return;
-    this.#handled.push(requestId);
-    while (this.#handled.length > HANDLED_CAP) this.#handled.shift();
-  }
-}
-
 /** The paged placement's active ad and the bookkeeping around it. */
-export class InlineAd extends ReaderAdPlacement {
+export class InlineAd extends ReaderAdPlacement<InlineAdHost> {
   presentation: InlineAdPresentationMode | null = null;
   chapterNumber = 0;
   /** A code that loaded while the ad page was not on screen: its show is counted on arrival. */
@@ -105,7 +53,7 @@ export class InlineAd extends ReaderAdPlacement {
   preparationScheduled = false;
   pendingJumpRequestId: number | null = null;
 
-  constructor(page: ReaderPage) {
+  constructor(page: InlineAdHost) {
     super(page, 'inline');
   }
 
@@ -157,7 +105,7 @@ export class InlineAd extends ReaderAdPlacement {
 }
 
 /** Whether `prompt` is for this page's novel. */
-export function isPromptForNovel(s: ReaderPage, prompt: InlineWatchRewardAdPrompt | null): boolean {
+export function isPromptForNovel(s: InlineAdHost, prompt: InlineWatchRewardAdPrompt | null): boolean {
   return prompt !== null && prompt.contentType === NOVEL_CONTENT_TYPE && prompt.contentId === s.novelId;
 }
 
@@ -180,7 +128,7 @@ export function shouldAppendChapterEndInlineAdPage(
   );
 }
 
-function hasPromptFor(s: ReaderPage, n: number): boolean {
+function hasPromptFor(s: InlineAdHost, n: number): boolean {
   // The page of an ad already made stays while the ad is there, whatever happens to the prompts.
   if (activePagedAdOfChapter(s, n)) return true;
   if (s.adPrompts.stashedInlinePrompts.has(n)) return true;
@@ -190,7 +138,7 @@ function hasPromptFor(s: ReaderPage, n: number): boolean {
   return false;
 }
 
-export function shouldAppendChapterEndAdPage(s: ReaderPage, chapter: NovelChapterDetail): boolean {
+export function shouldAppendChapterEndAdPage(s: InlineAdHost, chapter: NovelChapterDetail): boolean {
   if (isReaderAdFreeReadingNow(s)) return false;
   const n = chapter.chapterNumber;
   return shouldAppendChapterEndInlineAdPage(
@@ -204,18 +152,18 @@ export function shouldAppendChapterEndAdPage(s: ReaderPage, chapter: NovelChapte
 
 // ---- prompts ----
 
-export function isInlineRewardRequestHandled(s: ReaderPage, requestId: number | null): boolean {
+export function isInlineRewardRequestHandled(s: InlineAdHost, requestId: number | null): boolean {
   if (requestId === null || requestId < 1) return false;
   return s.adPrompts.isHandled(requestId);
 }
 
-export function markInlineRewardRequestHandled(s: ReaderPage, requestId: number | null): void {
+export function markInlineRewardRequestHandled(s: InlineAdHost, requestId: number | null): void {
   if (requestId === null || requestId <= 0) return;
   s.adPrompts.markHandled(requestId);
 }
 
 export function stashInlineRewardPromptForChapterEnd(
-  s: ReaderPage,
+  s: InlineAdHost,
   prompt: InlineWatchRewardAdPrompt,
   chapterNumber: number,
 ): void {
@@ -231,7 +179,7 @@ export function stashInlineRewardPromptForChapterEnd(
 
 /** The prompt of `chapter`'s end: its own, else the queued one, else the first stashed elsewhere (moved here). */
 export function resolveChapterEndInlinePrompt(
-  s: ReaderPage,
+  s: InlineAdHost,
   chapter: NovelChapterDetail,
 ): InlineWatchRewardAdPrompt | null {
   const n = chapter.chapterNumber;
@@ -252,7 +200,7 @@ export function resolveChapterEndInlinePrompt(
   return null;
 }
 
-export function clearInlineRewardPromptByRequestId(s: ReaderPage, requestId: number): void {
+export function clearInlineRewardPromptByRequestId(s: InlineAdHost, requestId: number): void {
   if (requestId <= 0) return;
   let removed = false;
   for (const [number, prompt] of [...s.adPrompts.stashedInlinePrompts]) {
@@ -267,7 +215,7 @@ export function clearInlineRewardPromptByRequestId(s: ReaderPage, requestId: num
   if (removed) s.setState();
 }
 
-export function clearCurrentNovelInlineRewardPrompts(s: ReaderPage): void {
+export function clearCurrentNovelInlineRewardPrompts(s: InlineAdHost): void {
   if (s.novelId <= 0) return;
   let removed = false;
   for (const [number, prompt] of [...s.adPrompts.stashedInlinePrompts]) {
@@ -283,7 +231,7 @@ export function clearCurrentNovelInlineRewardPrompts(s: ReaderPage): void {
 }
 
 /** The tracker's prompt now, when it is this novel's and not answered yet. */
-export function currentTrackerPrompt(s: ReaderPage): InlineWatchRewardAdPrompt | null {
+export function currentTrackerPrompt(s: InlineAdHost): InlineWatchRewardAdPrompt | null {
   const prompt = s.container.read(watchRewardTrackerProvider).inlineAdPrompt;
   if (!isPromptForNovel(s, prompt) || isInlineRewardRequestHandled(s, prompt?.requestId ?? null)) return null;
   return prompt;
@@ -295,7 +243,7 @@ export function currentTrackerPrompt(s: ReaderPage): InlineWatchRewardAdPrompt |
  * the prompt taken, for the steps the layout schedules after it.
  */
 export function takeTrackerPrompt(
-  s: ReaderPage,
+  s: InlineAdHost,
   displayed: NovelChapterDetail | null,
   isCurrent: boolean,
 ): InlineWatchRewardAdPrompt | null {
@@ -308,7 +256,7 @@ export function takeTrackerPrompt(
 }
 
 /** Before a chapter switch: the tracker's prompt of this novel waits in the queue for the next chapter end. */
-export function adoptPendingInlinePrompt(s: ReaderPage): void {
+export function adoptPendingInlinePrompt(s: InlineAdHost): void {
   const prompt = currentTrackerPrompt(s);
   if (!prompt || prompt.requestId === s.inlineAd.requestId) return;
   if (s.adPrompts.queuedInlinePrompt?.requestId === prompt.requestId) return;
@@ -317,15 +265,15 @@ export function adoptPendingInlinePrompt(s: ReaderPage): void {
 
 // ---- read-only views ----
 
-export function isInlineAdActive(s: ReaderPage): boolean {
+export function isInlineAdActive(s: InlineAdHost): boolean {
   return s.inlineAd.requestId !== null;
 }
 
-export function showingInlineAdOverlay(s: ReaderPage): boolean {
+export function showingInlineAdOverlay(s: InlineAdHost): boolean {
   return s.inlineAd.requestId !== null && s.inlineAd.presentation !== 'paged';
 }
 
-export function showingPagedInlineAdPage(s: ReaderPage): boolean {
+export function showingPagedInlineAdPage(s: InlineAdHost): boolean {
   return (
     s.inlineAd.requestId !== null &&
     s.inlineAd.presentation === 'paged' &&
@@ -334,22 +282,22 @@ export function showingPagedInlineAdPage(s: ReaderPage): boolean {
 }
 
 /** Whether the ad panel is on screen (the overlay, or the paged ad page reached). */
-export function showingInlineAdPanel(s: ReaderPage): boolean {
+export function showingInlineAdPanel(s: InlineAdHost): boolean {
   return showingInlineAdOverlay(s) || showingPagedInlineAdPage(s);
 }
 
-export function activePagedAdOfChapter(s: ReaderPage, chapterNumber: number): boolean {
+export function activePagedAdOfChapter(s: InlineAdHost, chapterNumber: number): boolean {
   const r = s.inlineAd;
   return s.inlineAd.requestId !== null && r.presentation === 'paged' && r.chapterNumber === chapterNumber;
 }
 
-export function activeAdMaySkip(s: ReaderPage): boolean {
+export function activeAdMaySkip(s: InlineAdHost): boolean {
   const { load } = s.inlineAd;
   return s.inlineAd.requestId !== null && load.shown && load.canSkip;
 }
 
 /** The action row's text. */
-export function inlineAdActionText(s: ReaderPage): string {
+export function inlineAdActionText(s: InlineAdHost): string {
   const r = s.inlineAd;
   if (!r.load.shown) return '广告加载中...';
   if (r.load.canSkip) return r.presentation === 'paged' ? '跳过广告，继续阅读下一章' : '跳过广告，继续阅读';
@@ -357,7 +305,7 @@ export function inlineAdActionText(s: ReaderPage): string {
 }
 
 /** The status over the ad: loading before the show, and after a close what the reader may do. */
-export function inlineAdStatusText(s: ReaderPage): string | null {
+export function inlineAdStatusText(s: InlineAdHost): string | null {
   return s.inlineAd.load.statusText();
 }
 
@@ -365,7 +313,7 @@ export function inlineAdStatusText(s: ReaderPage): string | null {
 
 /** Called by the layout in the paged modes for the current chapter: the ad is made five text pages early. */
 export function schedulePagedChapterEndInlineAdPreparation(
-  s: ReaderPage,
+  s: InlineAdHost,
   chapter: NovelChapterDetail,
   appendAdPage: boolean,
   textPageCount: number,
@@ -390,7 +338,7 @@ export function schedulePagedChapterEndInlineAdPreparation(
   });
 }
 
-export function activatePagedChapterEndInlineAd(s: ReaderPage, chapter: NovelChapterDetail): void {
+export function activatePagedChapterEndInlineAd(s: InlineAdHost, chapter: NovelChapterDetail): void {
   const n = chapter.chapterNumber;
   const prompt = resolveChapterEndInlinePrompt(s, chapter);
   const append = shouldAppendChapterEndAdPage(s, chapter);
@@ -407,7 +355,7 @@ export function activatePagedChapterEndInlineAd(s: ReaderPage, chapter: NovelCha
 
 /** Moves the pager onto the ad page once the reader is on the last text page. */
 export function scheduleJumpToChapterEndAdPage(
-  s: ReaderPage,
+  s: InlineAdHost,
   appendAdPage: boolean,
   textPageCount: number,
   requestId: number,
@@ -428,7 +376,7 @@ export function scheduleJumpToChapterEndAdPage(
 
 /** The ad page of `chapter` after a pull past its last text page, or a prompt met on the last page. */
 export function presentCurrentChapterEndAdPage(
-  s: ReaderPage,
+  s: InlineAdHost,
   chapter: NovelChapterDetail,
   appendAdPage: boolean,
   textPageCount: number,
@@ -442,7 +390,7 @@ export function presentCurrentChapterEndAdPage(
  * reader on the chapter's last text page (or past it) gets the ad at once and moves onto it.
  */
 export function afterPromptTaken(
-  s: ReaderPage,
+  s: InlineAdHost,
   prompt: InlineWatchRewardAdPrompt,
   chapter: NovelChapterDetail,
   appendAdPage: boolean,
@@ -461,7 +409,7 @@ export function afterPromptTaken(
 
 /** A forward switch finds a prompt for the chapter left: the ad takes it, the switch waits (true). */
 export function presentChapterEndInlineAd(
-  s: ReaderPage,
+  s: InlineAdHost,
   delta: number,
   pending: PendingChapterSwitchAfterAd,
   chapter: NovelChapterDetail,
@@ -483,7 +431,7 @@ export function presentChapterEndInlineAd(
 }
 
 export function presentInlineRewardAd(
-  s: ReaderPage,
+  s: InlineAdHost,
   prompt: InlineWatchRewardAdPrompt,
   chapterNumber: number,
   presentation: InlineAdPresentationMode = 'overlay',
@@ -514,7 +462,7 @@ export function presentInlineRewardAd(
  * kept and the show counted when the reader arrives (`exposeLoadedInlineAd`), so the countdown
  * and the reward run from what the reader saw.
  */
-export function handleInlineRewardAdLoaded(s: ReaderPage, requestId: number, code: AdCode): void {
+export function handleInlineRewardAdLoaded(s: InlineAdHost, requestId: number, code: AdCode): void {
   const r = s.inlineAd;
   if (!r.isActive(requestId) || r.load.shown) return;
   if (showingInlineAdPanel(s)) {
@@ -527,7 +475,7 @@ export function handleInlineRewardAdLoaded(s: ReaderPage, requestId: number, cod
 }
 
 /** The panel came on screen: an ad loaded ahead shows now. */
-export function exposeLoadedInlineAd(s: ReaderPage, requestId: number): void {
+export function exposeLoadedInlineAd(s: InlineAdHost, requestId: number): void {
   if (!s.inlineAd.isActive(requestId) || !showingInlineAdPanel(s)) return;
   const code = s.inlineAd.loadedCode;
   if (code) s.inlineAd.handleShown(requestId, code);
@@ -537,7 +485,7 @@ export function exposeLoadedInlineAd(s: ReaderPage, requestId: number): void {
 
 /** Ends the active ad; with `continueReading` a shown ad lets the waiting chapter switch run. */
 export function dismissInlineRewardAd(
-  s: ReaderPage,
+  s: InlineAdHost,
   continueReading: boolean,
   o: { updateUi?: boolean } = {},
 ): void {
@@ -566,7 +514,7 @@ export function dismissInlineRewardAd(
 
 /** Takes the ad away without answering its prompt: the same ad can come again. */
 export function deactivateInlineRewardAd(
-  s: ReaderPage,
+  s: InlineAdHost,
   syncTracking: boolean,
   o: { clearPendingSwitch?: boolean; updateUi?: boolean } = {},
 ): void {
@@ -580,18 +528,18 @@ export function deactivateInlineRewardAd(
 }
 
 /** A chapter switch: the ad of the chapter left goes without an answer. */
-export function resetForChapterSwitch(s: ReaderPage): void {
+export function resetForChapterSwitch(s: InlineAdHost): void {
   const r = s.inlineAd;
   r.load.cancelAll();
   r.resetActive();
   r.pendingSwitch = null;
 }
 
-export function cancelInlineAdTimers(s: ReaderPage): void {
+export function cancelInlineAdTimers(s: InlineAdHost): void {
   s.inlineAd.load.cancelAll();
 }
 
-export function disposeInlineAd(s: ReaderPage): void {
+export function disposeInlineAd(s: InlineAdHost): void {
   dismissInlineRewardAd(s, false, { updateUi: false });
   s.adPrompts.queue(null);
   s.inlineAd.load.cancelAll();

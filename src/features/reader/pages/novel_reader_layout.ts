@@ -28,16 +28,12 @@ import * as ads from './novel_reader_chapter_end_ads';
 import * as chapters from './novel_reader_chapters';
 import * as inline from './novel_reader_inline_ad';
 import * as listenAlong from './novel_reader_listen_along';
-import type {
-  ReaderBox,
-  ReaderFrame,
-  ReaderLayout,
-  NovelReaderPageFields as ReaderPage,
-} from './novel_reader_page_fields';
+import type { ReaderPage } from './novel_reader_page_host';
 import * as paged from './novel_reader_paged';
 import { ReaderPalette } from './novel_reader_palette';
 import * as resolution from './novel_reader_resolution';
 import * as settings from './novel_reader_settings';
+import type { ReaderBox, ReaderFrame, ReaderLayout } from './novel_reader_types';
 import * as vertical from './novel_reader_vertical';
 
 export const NO_CONTENT_TEXT = '暂无章节内容';

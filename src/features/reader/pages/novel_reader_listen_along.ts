@@ -22,15 +22,15 @@ import {
 } from '../utils/novel_reader_listen_text_mapper';
 import { INDENT, pageIndexOfContentOffset, splitParagraphs } from '../utils/reader_pagination';
 import * as chapters from './novel_reader_chapters';
+import type { ReaderPage } from './novel_reader_page_host';
 import type {
   ListenAlongView,
   ListenEntry,
   ParagraphHighlightRange,
   ReaderFrame,
-  NovelReaderPageFields as ReaderPage,
-} from './novel_reader_page_fields';
+} from './novel_reader_types';
 
-export type { ParagraphHighlightRange } from './novel_reader_page_fields';
+export type { ParagraphHighlightRange } from './novel_reader_types';
 
 import * as resolution from './novel_reader_resolution';
 import * as vertical from './novel_reader_vertical';
@@ -512,7 +512,6 @@ export function buildListenAlongView(
 
 /** A drag this recent (inclusive) keeps the flow from following the speech. */
 const MANUAL_HOLD_MS = 2000;
-const AUTO_SCROLL_EVERY_MS = 500;
 const CENTRE_TOLERANCE_PX = 30;
 const AUTO_SCROLL_MS = 300;
 
@@ -571,65 +570,4 @@ export function autoScrollToListenHighlight(s: ReaderPage): void {
   if (Math.abs(delta) < CENTRE_TOLERANCE_PX) return;
   vertical.markVerticalProgrammaticScroll(s);
   port.animateTo(clamp(port.offset + delta, 0, port.maxExtent), AUTO_SCROLL_MS);
-}
-
-/**
- * How the reader follows the speech: the hold a manual turn or drag puts on following it (until
- * the speech starts again or, in the flow, comes back into view after the hold), the pace of the
- * flow's auto scroll, the chapter a "原进度" restore waits for, and the last auto-advance handled.
- */
-export class ListenFollow {
-  /** When the reader last moved by hand while listening; none while following. */
-  #manualNavigationAt: number | null = null;
-  #wasListenPlaying = false;
-  #lastAutoScrollAt: number | null = null;
-  #pendingRestoreChapterId = 0;
-  #handledAutoAdvanceToken = 0;
-
-  get manualNavigationDuringListen(): boolean {
-    return this.#manualNavigationAt !== null;
-  }
-
-  get manualNavigationAt(): number | null {
-    return this.#manualNavigationAt;
-  }
-
-  get pendingListenRestoreChapterId(): number {
-    return this.#pendingRestoreChapterId;
-  }
-
-  /** The reader turned or dragged by hand at `now`: following the speech holds. */
-  markManualNavigation(now: number): void {
-    this.#manualNavigationAt = now;
-  }
-
-  clearManualNavigation(): void {
-    this.#manualNavigationAt = null;
-  }
-
-  /** Records whether the speech plays; true when it has just started. */
-  notePlaying(playing: boolean): boolean {
-    const started = playing && !this.#wasListenPlaying;
-    this.#wasListenPlaying = playing;
-    return started;
-  }
-
-  /** At most one auto scroll every 500 ms: true (and counted) when one may run at `now`. */
-  autoScrollDue(now: number): boolean {
-    if (this.#lastAutoScrollAt !== null && now - this.#lastAutoScrollAt < AUTO_SCROLL_EVERY_MS) return false;
-    this.#lastAutoScrollAt = now;
-    return true;
-  }
-
-  /** A "原进度" restore waits for chapter `chapterId` to be shown (0: none waits). */
-  awaitRestore(chapterId: number): void {
-    this.#pendingRestoreChapterId = chapterId;
-  }
-
-  /** True the first time `token` (≥ 1) is seen. */
-  takeAutoAdvanceToken(token: number): boolean {
-    if (token <= 0 || token === this.#handledAutoAdvanceToken) return false;
-    this.#handledAutoAdvanceToken = token;
-    return true;
-  }
 }

@@ -6,8 +6,8 @@ import {
   type NovelReaderListenStatus,
   novelReaderListenControllerProvider,
 } from '../providers/novel_reader_listen_controller';
+import { BOUNDARY_PULL_PAUSE_MS } from './novel_reader_boundary_pull';
 import { stashInlineRewardPromptForChapterEnd } from './novel_reader_inline_ad';
-import { BOUNDARY_PULL_PAUSE_MS } from './novel_reader_paged';
 import {
   chapterIdOf,
   flushPromises,

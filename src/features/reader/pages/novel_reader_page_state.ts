@@ -16,19 +16,19 @@ import type { NovelReaderListenState } from '../providers/novel_reader_listen_co
 import * as chapters from './novel_reader_chapters';
 import * as layout from './novel_reader_layout';
 import * as listenAlong from './novel_reader_listen_along';
-import {
-  type ChapterAnchor,
-  NovelReaderPageFields,
-  type ReaderBox,
-  type ReaderFrame,
-  type ReaderLayout,
-  type ReaderVerticalPort,
-  type VerticalScrollEvent,
-} from './novel_reader_page_fields';
+import { NovelReaderPageFields } from './novel_reader_page_fields';
 import * as paged from './novel_reader_paged';
 import * as resolution from './novel_reader_resolution';
 import * as settings from './novel_reader_settings';
 import * as startup from './novel_reader_startup';
+import type {
+  ChapterAnchor,
+  ReaderBox,
+  ReaderFrame,
+  ReaderLayout,
+  ReaderVerticalPort,
+  VerticalScrollEvent,
+} from './novel_reader_types';
 import * as vertical from './novel_reader_vertical';
 
 export type {
@@ -45,7 +45,7 @@ export type {
   ReaderVerticalBox,
   ReaderVerticalPort,
   VerticalScrollEvent,
-} from './novel_reader_page_fields';
+} from './novel_reader_types';
 
 export class NovelReaderPageState extends NovelReaderPageFields {
   // ---- lifecycle ----

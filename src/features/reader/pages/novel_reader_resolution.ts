@@ -13,48 +13,13 @@ import {
   novelReaderRepositoryProvider,
 } from '../providers/novel_reader_providers';
 import * as chapters from './novel_reader_chapters';
-import type { ChapterResolution, NovelReaderPageFields as ReaderPage } from './novel_reader_page_fields';
+import type { ReaderPage } from './novel_reader_page_host';
+import type { ChapterResolution } from './novel_reader_types';
 
 /** Read positions are character offsets; anything beyond this is a broken record. */
 const MAX_READ_POSITION = 1_073_741_824;
 
 const queries = new WeakMap<ReaderPage, ChapterDetailQuery>();
-
-/** Where the repair of a chapter id that cannot be loaded stands: it runs once per "重试". */
-export type ChapterRepairPhase = 'none' | 'scheduled' | 'repairing' | 'attempted';
-
-/** The chapter-id repair's one lifecycle. */
-export class ChapterRepair {
-  #phase: ChapterRepairPhase = 'none';
-
-  get phase(): ChapterRepairPhase {
-    return this.#phase;
-  }
-
-  /** Scheduled after the frame, unless it is already scheduled, running or tried; true when it is now. */
-  schedule(): boolean {
-    if (this.#phase !== 'none') return false;
-    this.#phase = 'scheduled';
-    return true;
-  }
-
-  /** It runs now, unless it is running or was tried; true when it does. */
-  begin(): boolean {
-    if (this.#phase === 'repairing' || this.#phase === 'attempted') return false;
-    this.#phase = 'repairing';
-    return true;
-  }
-
-  /** It ran: the next failure shows the error screen. */
-  settle(): void {
-    this.#phase = 'attempted';
-  }
-
-  /** "重试": a failure after it repairs once more (a repair running goes on). */
-  retry(): void {
-    if (this.#phase !== 'repairing') this.#phase = 'none';
-  }
-}
 
 /** The chapter query of (novel, current chapter) when both are ≥ 1; one object per pair. */
 export function query(s: ReaderPage): ChapterDetailQuery | null {

@@ -15,17 +15,12 @@ import { novelReaderRepositoryProvider } from '../providers/novel_reader_provide
 import { novelWatchRewardProvider } from '../providers/novel_watch_reward_providers';
 import * as ads from './novel_reader_chapter_end_ads';
 import * as chapters from './novel_reader_chapters';
-import type {
-  NovelReaderPageFields as ReaderPage,
-  ReaderRewardTracker,
-  ReaderRoute,
-} from './novel_reader_page_fields';
+import type { ReaderPage } from './novel_reader_page_host';
+import type { ReaderRewardTracker } from './novel_reader_types';
 
 export const FONT_SIZE_KEY = 'reader.font_size';
 export const NIGHT_MODE_KEY = 'reader.night_mode';
 export const TURN_MODE_KEY = 'reader.turn_mode';
-export const MIN_FONT_SIZE = 16;
-export const MAX_FONT_SIZE = 32;
 
 export function start(s: ReaderPage): void {
   const { container, deps } = s;
@@ -181,54 +176,5 @@ async function loadNovelDownloadedState(s: ReaderPage): Promise<void> {
     if (downloaded && s.mounted && !s.adConfig.downloadedLocally) ads.markNovelDownloadedLocally(s);
   } catch (error) {
     debugLog(`[NovelReader] downloaded state check failed: ${describeError(error)}`);
-  }
-}
-
-/**
- * Whether the reader is seen: its route (once it has been on top the build follows the listening
- * state), the page on top, and the app in the foreground.
- */
-export class ReaderVisibility {
-  #routeShown = false;
-  #subscribedRoute: ReaderRoute | null = null;
-  #pageVisible = false;
-  #appForeground = true;
-
-  /** The route the page follows through the route observer. */
-  get subscribedRoute(): ReaderRoute | null {
-    return this.#subscribedRoute;
-  }
-
-  /** The page is on top (set after the frame that showed it). */
-  get pageVisible(): boolean {
-    return this.#pageVisible;
-  }
-
-  get appForeground(): boolean {
-    return this.#appForeground;
-  }
-
-  subscribe(route: ReaderRoute): void {
-    this.#subscribedRoute = route;
-  }
-
-  setPageVisible(visible: boolean): void {
-    this.#pageVisible = visible;
-  }
-
-  setAppForeground(foreground: boolean): void {
-    this.#appForeground = foreground;
-  }
-
-  /** The route has been on top since the page opened. */
-  get routeShown(): boolean {
-    return this.#routeShown;
-  }
-
-  /** True the first time only. */
-  markRouteShown(): boolean {
-    if (this.#routeShown) return false;
-    this.#routeShown = true;
-    return true;
   }
 }

@@ -26,13 +26,13 @@ import { novelReaderRepositoryProvider } from '../providers/novel_reader_provide
 import { novelWatchRewardRepositoryProvider } from '../providers/novel_watch_reward_providers';
 import type { NovelReadRecord } from '../services/novel_read_history_service';
 import { monospaceMeasurer } from '../utils/reader_pagination';
+import { NovelReaderPageState, type ReaderBox } from './novel_reader_page_state';
 import type {
   ChapterCatalogRequest,
   ReaderRewardTracker,
   ReaderVerticalBox,
   ReaderVerticalPort,
-} from './novel_reader_page_fields';
-import { NovelReaderPageState, type ReaderBox } from './novel_reader_page_state';
+} from './novel_reader_types';
 
 export const NOVEL_ID = 241;
 

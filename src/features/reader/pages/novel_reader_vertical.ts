@@ -13,16 +13,16 @@ import type { NovelChapterDetail } from '../../../models/novel_chapter_detail';
 import { splitParagraphs } from '../utils/reader_pagination';
 import * as ads from './novel_reader_chapter_end_ads';
 import * as chapters from './novel_reader_chapters';
+import type { ReaderPage } from './novel_reader_page_host';
+import * as resolution from './novel_reader_resolution';
 import type {
-  NovelReaderPageFields as ReaderPage,
   ReaderPositionSnapshot,
   ReaderVerticalBox,
   ReaderVerticalPort,
   VerticalChapterSlice,
   VerticalScrollAnchor,
   VerticalScrollEvent,
-} from './novel_reader_page_fields';
-import * as resolution from './novel_reader_resolution';
+} from './novel_reader_types';
 
 /** Scroll events this soon after the page's own jump are that jump's. */
 const PROGRAMMATIC_SCROLL_WINDOW_MS = 450;
@@ -640,73 +640,4 @@ export function setStatePreservingVerticalScrollAnchor(
   // Put back as the rebuild is laid out; what is not laid out yet is tried on the next frames.
   restoreVerticalScrollAnchorAfterLayout(s, anchor, reason, { immediate: true });
   s.setState(change);
-}
-
-/** The window rebase waiting to run: the chapter to rebase around, its progress and why. */
-export class VerticalWindowRebase {
-  #slice: VerticalChapterSlice | null = null;
-  #progress = 0;
-  #source = 'unknown';
-  #queued = false;
-  #timer: ReturnType<typeof setTimeout> | null = null;
-
-  get pendingSlice(): VerticalChapterSlice | null {
-    return this.#slice;
-  }
-
-  /** Why the waiting rebase was asked for ("unknown" while none waits). */
-  get pendingRebaseSource(): string {
-    return this.#source;
-  }
-
-  /** The next run rebases around `slice` (a later ask replaces an earlier one). */
-  hold(slice: VerticalChapterSlice, source: string, progress: number): void {
-    this.#slice = slice;
-    this.#progress = progress;
-    this.#source = source;
-  }
-
-  /** The reader moved on in the waiting chapter. */
-  refreshProgress(chapterId: number, progress: number): void {
-    if (this.#slice?.chapter.id === chapterId) this.#progress = progress;
-  }
-
-  /** Hands over the progress and source of the waiting rebase; none waits after. */
-  take(): { progress: number; source: string } {
-    const taken = { progress: this.#progress, source: this.#source };
-    this.#slice = null;
-    this.#progress = 0;
-    this.#source = 'unknown';
-    return taken;
-  }
-
-  /** `run` once, now or after `delay` ms; while one is queued, no other. */
-  queue(delay: number, run: () => void): void {
-    if (this.#queued) return;
-    this.#queued = true;
-    if (delay <= 0) {
-      run();
-      return;
-    }
-    if (this.#timer !== null) clearTimeout(this.#timer);
-    this.#timer = setTimeout(() => {
-      this.#timer = null;
-      run();
-    }, delay);
-  }
-
-  /** The queued run is running. */
-  dequeue(): void {
-    this.#queued = false;
-  }
-
-  /** Nothing waits or is queued any more. */
-  clear(): void {
-    if (this.#timer !== null) clearTimeout(this.#timer);
-    this.#timer = null;
-    this.#queued = false;
-    this.#slice = null;
-    this.#progress = 0;
-    this.#source = 'unknown';
-  }
 }

@@ -11,10 +11,18 @@
  */
 import { debugLog } from '../../../core/utils/debug_log';
 import type { NovelChapterDetail } from '../../../models/novel_chapter_detail';
+import type { ReaderAdHost } from './novel_reader_ad_placement';
 import { ReaderAdPlacement } from './novel_reader_ad_placement';
-import { isReaderAdFreeReadingNow } from './novel_reader_banner';
+import { isReaderAdFreeReadingNow, type ReaderBanner } from './novel_reader_banner';
 import * as inline from './novel_reader_inline_ad';
-import type { NovelReaderPageFields as ReaderPage, ReaderVerticalBox } from './novel_reader_page_fields';
+import type { ReaderVerticalBox } from './novel_reader_types';
+
+/** The page as the vertical chapter-end ad sees it. */
+export interface VerticalAdHost extends ReaderAdHost {
+  readonly inlineAd: inline.InlineAd;
+  readonly verticalAd: VerticalAd;
+  readonly banner: ReaderBanner;
+}
 
 /** The panel is never lower than this. */
 export const VERTICAL_AD_MIN_HEIGHT = 420;
@@ -22,7 +30,7 @@ export const VERTICAL_AD_MIN_HEIGHT = 420;
 const SCROLLED_OUT_MIN_PX = 240;
 
 /** The vertical placement's active ad, the blank block a dismissed one leaves, and the last one consumed. */
-export class VerticalAd extends ReaderAdPlacement {
+export class VerticalAd extends ReaderAdPlacement<VerticalAdHost> {
   chapterNumber: number | null = null;
   replacedByPlaceholder = false;
   consumedAt: number | null = null;
@@ -34,7 +42,7 @@ export class VerticalAd extends ReaderAdPlacement {
   panelBox: (() => ReaderVerticalBox | null) | null = null;
   #active = false;
 
-  constructor(page: ReaderPage) {
+  constructor(page: VerticalAdHost) {
     super(page, 'vertical');
   }
 
@@ -100,7 +108,7 @@ export class VerticalAd extends ReaderAdPlacement {
   }
 }
 
-function trace(s: ReaderPage, event: string, o: { source?: string; extra?: string } = {}): void {
+function trace(s: VerticalAdHost, event: string, o: { source?: string; extra?: string } = {}): void {
   const r = s.verticalAd;
   debugLog(
     `[NovelAdTrace] ${event}${o.source ? `, source=${o.source}` : ''}, requestId=${s.verticalAd.requestId}, ` +
@@ -112,16 +120,16 @@ function trace(s: ReaderPage, event: string, o: { source?: string; extra?: strin
 
 // ---- read-only views ----
 
-export function isVerticalAdSkippable(s: ReaderPage): boolean {
+export function isVerticalAdSkippable(s: VerticalAdHost): boolean {
   return s.verticalAd.requestId !== null && s.verticalAd.load.canSkip;
 }
 
-export function verticalAdChapterNumber(s: ReaderPage): number | null {
+export function verticalAdChapterNumber(s: VerticalAdHost): number | null {
   return s.verticalAd.requestId === null ? null : s.verticalAd.chapterNumber;
 }
 
 export function consumedVerticalAd(
-  s: ReaderPage,
+  s: VerticalAdHost,
 ): { at: number; chapterNumber: number; expectedNextChapter: number } | null {
   const r = s.verticalAd;
   if (r.consumedAt === null) return null;
@@ -129,7 +137,7 @@ export function consumedVerticalAd(
 }
 
 /** The action row's text. */
-export function verticalAdActionText(s: ReaderPage): string {
+export function verticalAdActionText(s: VerticalAdHost): string {
   const { load } = s.verticalAd;
   if (!load.shown) return '广告加载中...';
   if (load.canSkip) return '跳过广告，继续阅读';
@@ -149,7 +157,7 @@ export interface VerticalAdPlacement {
   readonly flowEndsAfter: number | null;
 }
 
-export function verticalAdPlacement(s: ReaderPage): VerticalAdPlacement {
+export function verticalAdPlacement(s: VerticalAdHost): VerticalAdPlacement {
   const r = s.verticalAd;
   const panelAfter = s.verticalAd.requestId !== null ? r.chapterNumber : null;
   const retained = r.retainedChapter !== null && r.retainedChapter !== panelAfter && r.retainedHeight > 0;
@@ -167,7 +175,7 @@ export function verticalAdPanelHeight(available: number, topInset: number, botto
   return Math.max(available - topInset - bottomInset, VERTICAL_AD_MIN_HEIGHT);
 }
 
-function resolvePanelHeight(s: ReaderPage): number {
+function resolvePanelHeight(s: VerticalAdHost): number {
   const r = s.verticalAd;
   const box = r.panelBox?.() ?? null;
   return box && box.height > 0 ? box.height : r.retainedHeight;
@@ -179,7 +187,7 @@ function resolvePanelHeight(s: ReaderPage): number {
  * Puts the ad after chapter `chapter`'s section, when the chapter after it is already in the flow
  * and a prompt of this novel is waiting. From then on reading time stops counting.
  */
-export function prepareVerticalChapterEndInlineAd(s: ReaderPage, chapter: NovelChapterDetail): void {
+export function prepareVerticalChapterEndInlineAd(s: VerticalAdHost, chapter: NovelChapterDetail): void {
   const n = chapter.chapterNumber;
   if (!s.mounted || s.settings.turnMode !== 'vertical' || isReaderAdFreeReadingNow(s)) return;
   if (n <= 0 || s.adPrompts.consumedChapterEndAdChapters.has(n)) return;
@@ -198,7 +206,7 @@ export function prepareVerticalChapterEndInlineAd(s: ReaderPage, chapter: NovelC
 // ---- consuming and dismissing ----
 
 /** The ad counts as seen; its panel stays in the flow and the chapters after it are laid out. */
-export function consumeVerticalInlineAdWithoutUnmount(s: ReaderPage, source: string): void {
+export function consumeVerticalInlineAdWithoutUnmount(s: VerticalAdHost, source: string): void {
   const r = s.verticalAd;
   const requestId = s.verticalAd.requestId;
   const chapter = r.chapterNumber;
@@ -226,7 +234,7 @@ export function consumeVerticalInlineAdWithoutUnmount(s: ReaderPage, source: str
 
 /** Takes the panel out, leaving a blank block of its height; with `scrollToNextChapter` the reader moves on. */
 export function dismissVerticalInlineAd(
-  s: ReaderPage,
+  s: VerticalAdHost,
   source: string,
   o: { scrollToNextChapter?: boolean } = {},
 ): void {
@@ -268,14 +276,14 @@ export function dismissVerticalInlineAd(
 // ---- what the flow reports ----
 
 /** A forward scroll while the skippable ad is still there: it counts as seen. */
-export function consumeVerticalAdOnAdvance(s: ReaderPage): void {
+export function consumeVerticalAdOnAdvance(s: VerticalAdHost): void {
   if (s.verticalAd.requestId !== null && s.verticalAd.load.canSkip) {
     consumeVerticalInlineAdWithoutUnmount(s, 'scroll_advance_after_ad');
   }
 }
 
 /** A consumed panel far above the viewport, no finger down: a blank block of its height takes its place. */
-export function checkVerticalAdScrolledOut(s: ReaderPage): void {
+export function checkVerticalAdScrolledOut(s: VerticalAdHost): void {
   const r = s.verticalAd;
   const port = s.verticalPort;
   if (s.verticalAd.requestId === null || s.verticalAd.active || r.replacedByPlaceholder || !port) return;
@@ -292,7 +300,7 @@ export function checkVerticalAdScrolledOut(s: ReaderPage): void {
 
 /** The reader crossed from chapter `from` into `to`: the ad of `from` is consumed or taken out. */
 export function handleVerticalAdAtChapterBoundary(
-  s: ReaderPage,
+  s: VerticalAdHost,
   from: NovelChapterDetail,
   to: NovelChapterDetail,
 ): void {
@@ -309,7 +317,7 @@ export function handleVerticalAdAtChapterBoundary(
 }
 
 /** A chapter switch: the flow starts over without the ad or its blank block. */
-export function resetVerticalAdForChapterSwitch(s: ReaderPage): void {
+export function resetVerticalAdForChapterSwitch(s: VerticalAdHost): void {
   const r = s.verticalAd;
   r.load.cancelAll();
   r.resetActive();
@@ -318,10 +326,20 @@ export function resetVerticalAdForChapterSwitch(s: ReaderPage): void {
 }
 
 /** Ad-free reading: the vertical ad goes without a word to the tracker. */
-export function clearVerticalAdForAdFreeReading(s: ReaderPage): void {
+export function clearVerticalAdForAdFreeReading(s: VerticalAdHost): void {
   resetVerticalAdForChapterSwitch(s);
 }
 
-export function cancelVerticalAdTimers(s: ReaderPage): void {
+export function cancelVerticalAdTimers(s: VerticalAdHost): void {
   s.verticalAd.load.cancelAll();
+}
+
+/** Members and readers of a downloaded novel see no ads. */
+export function isReaderAdFreeReading(s: VerticalAdHost, member: boolean): boolean {
+  return s.adConfig.downloadedLocally || member;
+}
+
+/** Whether an ad holds the reader now (reading time then does not count). */
+export function isReaderRewardPausedByAd(s: VerticalAdHost): boolean {
+  return s.verticalAd.active || inline.showingInlineAdPanel(s);
 }

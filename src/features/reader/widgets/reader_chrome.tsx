@@ -9,7 +9,7 @@ import * as commerce from '../pages/novel_reader_commerce';
 import type { NovelReaderPageState, ReaderFrame } from '../pages/novel_reader_page_state';
 import type { ReaderPalette } from '../pages/novel_reader_palette';
 import { FONT_STEP } from '../pages/novel_reader_settings';
-import { MAX_FONT_SIZE, MIN_FONT_SIZE } from '../pages/novel_reader_startup';
+import { MAX_FONT_SIZE, MIN_FONT_SIZE } from '../pages/novel_reader_settings_state';
 import styles from './reader_chrome.module.css';
 import { BackArrow } from './reader_icons';
 import {

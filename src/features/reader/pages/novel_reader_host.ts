@@ -1,0 +1,169 @@
+/**
+ * What the novel reader's page lends its parts: its arguments and services, the fields of the
+ * chapter shown, its text caches and its vertical flow, the parts that own one concern each, and
+ * the few steps that cross parts. The page state fills it; no part names the page state itself.
+ */
+import type { RouteAware } from '../../../core/router/app_route_observer';
+import type { ProviderContainer } from '../../../core/state';
+import type { ProviderListenable } from '../../../core/state/provider';
+import type { PageController } from '../../../core/ui/vertical_page_controller';
+import type { NovelChapterDetail } from '../../../models/novel_chapter_detail';
+import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
+import type { NovelReaderPageArgs } from '../models/novel_reader_page_args';
+import type { NovelReaderListenController } from '../providers/novel_reader_listen_controller';
+import type { NovelReadHistoryService } from '../services/novel_read_history_service';
+import type { PaginationCacheFields, PaginationMemo } from '../utils/reader_pagination';
+import type { ChapterEndAdPrompts } from './novel_reader_ad_prompts';
+import type { BoundaryPull } from './novel_reader_boundary_pull';
+import type { ChapterRepair } from './novel_reader_chapter_repair';
+import type { ListenFollow } from './novel_reader_listen_follow';
+import type { ReaderBars, ReaderSettings } from './novel_reader_settings_state';
+import type {
+  ChapterAnchor,
+  NovelReaderDeps,
+  ReaderFrame,
+  ReaderLayout,
+  ReaderRewardTracker,
+  ReaderVerticalPort,
+  VerticalChapterSlice,
+} from './novel_reader_types';
+import type { VerticalWindowRebase } from './novel_reader_vertical_rebase';
+import type { ReaderVisibility } from './novel_reader_visibility';
+
+/** The listening controller as the reader drives it. */
+export type ReaderListenNotifier = Pick<
+  NovelReaderListenController,
+  | 'setActiveNovelInfo'
+  | 'pushSuppressGlobalFloating'
+  | 'popSuppressGlobalFloating'
+  | 'handleChapterChanged'
+  | 'requestPlayOrToggle'
+  | 'state'
+>;
+
+/** The reading-history service as the reader drives it. */
+export type ReaderHistoryService = Pick<
+  NovelReadHistoryService,
+  'getLocalPosition' | 'saveLocalPosition' | 'recordNovelRead' | 'recordNovelListenProgress'
+>;
+
+export interface ReaderPageHost extends RouteAware, PaginationCacheFields {
+  readonly args: NovelReaderPageArgs;
+  readonly deps: NovelReaderDeps;
+  readonly novelId: number;
+  readonly mounted: boolean;
+  readonly container: ProviderContainer;
+
+  // ---- chapter and position ----
+  currentChapterId: number;
+  totalChapters: number;
+  readonly chapterIdByNumber: Map<number, number>;
+  readonly prefetchingChapterNumbers: Set<number>;
+  adjacentChapterLoading: boolean;
+  chapterSwitchDirection: number;
+  pendingChapterEntrance: boolean;
+  lastEntranceChapterId: number;
+  /** Raised once per chapter entrance to run (the paged view animates it). */
+  chapterEntranceToken: number;
+  progress: number;
+  pageIndex: number;
+  pagedPageCount: number;
+  programmaticPageJump: boolean;
+
+  // ---- settings and chrome ----
+  readonly settings: ReaderSettings;
+  readonly bars: ReaderBars;
+
+  // ---- text caches ----
+  paragraphSource: string;
+  paragraphs: readonly string[];
+  displayText: string;
+  // (the last pagination's text, geometry and pages: `PaginationCacheFields`)
+  /** The neighbour chapters' pages, worked out while idle: the next one's pull then only draws. */
+  readonly paginationAhead: PaginationMemo;
+
+  // ---- pending placements ----
+  pendingChapterAnchor: ChapterAnchor | null;
+  pendingAnchorChapterId: number;
+  pendingAnchorCarryOffset: number;
+  chapterAnchorScheduled: boolean;
+  pendingReadPosition: number | null;
+  pendingReadPositionChapterId: number;
+  readPositionRestoreScheduled: boolean;
+
+  // ---- vertical list ----
+  /** The chapters of the vertical flow, by chapter number ascending. */
+  verticalSlices: readonly VerticalChapterSlice[];
+  /** Raised whenever the flow starts over (a chapter switch, a turn-mode change): the list is new. */
+  verticalFlowEpoch: number;
+  /** Until then the vertical list's scroll events are the page's own. */
+  ignoreScrollEventsUntil: number | null;
+  loadingNextVerticalChapter: boolean;
+  loadingPreviousVerticalChapter: boolean;
+  initializingVerticalFlow: boolean;
+  scheduledVerticalInitChapterId: number;
+  previousLoadFromTop: boolean;
+  lastUserScrollDirection: number;
+  lastUserScrollAt: number | null;
+  verticalUserScrollActive: boolean;
+  readonly verticalRebase: VerticalWindowRebase;
+  lastIgnoredProbe: { key: string; at: number; repeats: number } | null;
+  verticalPort: ReaderVerticalPort | null;
+
+  // ---- route, visibility, listening, edge pulls, chapter resolution ----
+  readonly visibility: ReaderVisibility;
+  readonly listenFollow: ListenFollow;
+  readonly boundaryPull: BoundaryPull;
+  readonly chapterRepair: ChapterRepair;
+
+  // ---- reporting ----
+  historyChapter: NovelChapterDetail | null;
+  historyContentLength: number;
+  historyChapterId: number;
+
+  // ---- ads ----
+  loadingTotalChapterCount: boolean;
+  readonly adPrompts: ChapterEndAdPrompts;
+
+  // ---- services (set once in start-up) ----
+  watchRewardTracker: ReaderRewardTracker;
+  listenNotifier: ReaderListenNotifier;
+  novelReadHistoryService: ReaderHistoryService;
+  readonly pageController: PageController;
+
+  /** The frame the view shows now (computed in each build). */
+  readonly frame: ReaderFrame | null;
+  /** The last layout of the reading area. */
+  readonly layout: ReaderLayout | null;
+  readonly disposers: Array<() => void>;
+
+  /** Applies `change` and rebuilds the page. */
+  setState(change?: () => void): void;
+  /** Follows exactly the providers a build reads: a change of any rebuilds the page. */
+  watchOnly(providers: readonly ProviderListenable<unknown>[]): void;
+  /** Empties the vertical flow (a chapter switch, a turn-mode change); the next build starts it again. */
+  clearVerticalFlow(): void;
+  /** Runs `callback` once the next build is laid out (before it is painted), while the page is there. */
+  afterLayout(callback: () => void): void;
+  /** Runs `callback` after the next frame while the page is still there. */
+  afterFrame(callback: () => void): void;
+  didChangeAppLifecycleState(state: AppLifecycleState): void;
+  /** Gives the tracker the content, chapter and whether reading time counts now. */
+  syncRewardTracking(): void;
+  /** Works out `chapter`'s pages at the current geometry, for when it becomes current. */
+  paginateAhead(chapter: NovelChapterDetail): void;
+  /** Applies `change` in one rebuild without moving the vertical flow's text under the reader. */
+  setStatePreservingVerticalScrollAnchor(change: () => void, reason: string): void;
+  /** Scrolls the vertical flow to the start of chapter `chapterNumber` once it is laid out. */
+  scrollToVerticalChapterStart(chapterNumber: number): void;
+  /** Reports the reading history now (forced: at once). */
+  recordCurrentReadingHistory(o?: { force?: boolean }): Promise<void>;
+  /** Moves by `step` chapters from `chapter` (a chapter-end ad replays its waiting switch this way). */
+  switchAdjacentChapter(
+    chapter: NovelChapterDetail,
+    step: number,
+    anchor: ChapterAnchor,
+    carryOffset: number,
+    o?: { skipInlineAdGate?: boolean },
+  ): Promise<void>;
+}
