@@ -11,7 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { AppConfig } from '../../src/core/config/app_config';
 import { sharedPreferencesProvider } from '../../src/core/network/providers';
 import { ProviderContainer, ProviderScope } from '../../src/core/state';
-import { _FilterDramaCard } from '../../src/features/theater/pages/theater_filter_page';
+import { FilterDramaCard } from '../../src/features/theater/pages/theater_filter_page';
 import { TheaterVirtualGrid } from '../../src/features/theater/widgets/theater_virtual_grid';
 import { Drama } from '../../src/models/drama';
 import { PreferencesStore } from '../../src/platform/preferences/preferences_store';
@@ -42,7 +42,7 @@ const dramas = Array.from(
 const noop = () => {};
 /** The baseline draws a mounted cell again only for another drama too, as the windowed grid does. */
 const MemoCard = memo(function MemoCard({ drama }: { drama: Drama }) {
-  return <_FilterDramaCard drama={drama} onTap={noop} />;
+  return <FilterDramaCard drama={drama} onTap={noop} />;
 });
 
 interface GridProbe {
@@ -119,7 +119,7 @@ function Bench({ probe }: { probe: GridProbe }) {
           cellHeight={cellHeight}
           cellKey={cellKey}
           scrollElement={scroller}
-          renderCell={(i) => <_FilterDramaCard drama={dramas[i]} onTap={noop} />}
+          renderCell={(i) => <FilterDramaCard drama={dramas[i]} onTap={noop} />}
           cellData={(i) => dramas[i]}
         />
       )}

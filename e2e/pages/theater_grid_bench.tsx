@@ -9,8 +9,8 @@ import { createRoot } from 'react-dom/client';
 import { AppConfig } from '../../src/core/config/app_config';
 import { sharedPreferencesProvider } from '../../src/core/network/providers';
 import { ProviderContainer, ProviderScope } from '../../src/core/state';
-import { _DramaCard } from '../../src/features/theater/pages/theater_cards';
-import { _dramaFeedCellHeight } from '../../src/features/theater/pages/theater_tab_cells';
+import { TheaterDramaCard } from '../../src/features/theater/pages/theater_cards';
+import { dramaFeedCellHeight } from '../../src/features/theater/pages/theater_tab_cells';
 import { placeStaggered } from '../../src/features/theater/utils/staggered_placement';
 import { TheaterVirtualGrid } from '../../src/features/theater/widgets/theater_virtual_grid';
 import { Drama } from '../../src/models/drama';
@@ -50,7 +50,7 @@ const cell = (drama: Drama) => ({ kind: 'drama' as const, drama });
 const noop = () => {};
 /** The baseline draws a mounted cell again only for another drama too, as the windowed grid does. */
 const MemoCard = memo(function MemoCard({ drama }: { drama: Drama }) {
-  return <_DramaCard drama={drama} onTap={noop} />;
+  return <TheaterDramaCard drama={drama} onTap={noop} />;
 });
 
 interface GridProbe {
@@ -64,7 +64,7 @@ interface GridProbe {
 function AllMounted({ count, width }: { count: number; width: number }) {
   const columnWidth = (width - GAP) / 2;
   const layout = placeStaggered(
-    dramas.slice(0, count).map((d) => _dramaFeedCellHeight(cell(d), columnWidth)),
+    dramas.slice(0, count).map((d) => dramaFeedCellHeight(cell(d), columnWidth)),
     2,
     GAP,
   );
@@ -96,7 +96,7 @@ function Bench({ probe }: { probe: GridProbe }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   probe.count = count;
   probe.join = () => timedUntilPainted(() => setCount((n) => Math.min(dramas.length, n + PAGE)));
-  const cellHeight = useCallback((i: number, w: number) => _dramaFeedCellHeight(cell(dramas[i]), w), []);
+  const cellHeight = useCallback((i: number, w: number) => dramaFeedCellHeight(cell(dramas[i]), w), []);
   const cellKey = useCallback((i: number) => dramas[i].id, []);
   return (
     <div
@@ -116,7 +116,7 @@ function Bench({ probe }: { probe: GridProbe }) {
           cellHeight={cellHeight}
           cellKey={cellKey}
           scrollElement={scroller}
-          renderCell={(i) => <_DramaCard drama={dramas[i]} onTap={noop} />}
+          renderCell={(i) => <TheaterDramaCard drama={dramas[i]} onTap={noop} />}
           cellData={(i) => dramas[i]}
         />
       )}

@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
@@ -7,10 +7,12 @@ import {
   type ImportEdge,
   importsOf,
   layerViolation,
+  listSourceFiles,
   mutualFeatureImports,
   readImportGraph,
   staticImportComponents,
   staticImportCycles,
+  underscoreExportsOf,
 } from './import_graph';
 
 const ROOT = join(__dirname, '..', '..');
@@ -46,6 +48,22 @@ const PENDING_IMPORT_CIRCLES: readonly (readonly string[])[] = [
  * down or by a port. Nothing may join the list; an entry goes once its imports are gone.
  */
 const PENDING_UPWARD_IMPORTS: readonly string[] = [];
+
+/**
+ * Modules that still export names beginning with "_", being renamed by their owners. Nothing may
+ * join the list; an entry goes once its module exports no such name.
+ */
+const PENDING_UNDERSCORE_EXPORTS: readonly string[] = [
+  'src/features/home/pages/drama_detail_page_state.ts',
+  'src/features/home/pages/home_card_page.tsx',
+  'src/features/home/pages/recommend_page_state.ts',
+  'src/features/home/pages/virtual_drama_detail_page_state.ts',
+  'src/features/home/widgets/episode_list_sheet_state.ts',
+  'src/features/home/widgets/video_flow_draw_reward_page_state.ts',
+  'src/features/reader/pages/book_detail_preview_page.tsx',
+  'src/features/reader/pages/book_detail_preview_reader_start.ts',
+  'src/features/reader/widgets/novel_chapter_catalog_sheet_state.ts',
+];
 
 const edge = (from: string, to: string, o: Partial<ImportEdge> = {}): ImportEdge => ({
   from,
@@ -113,6 +131,40 @@ describe('the layers of src/', () => {
       .filter((d) => !readdirSync(join(ROOT, 'src/features', d.name)).includes('index.ts'))
       .map((d) => d.name);
     expect(missing).toEqual([]);
+  });
+});
+
+describe('the public names of src/', () => {
+  it('exports no top-level name that begins with "_"', () => {
+    const offenders = listSourceFiles(ROOT)
+      .filter((file) => !/\.test\.tsx?$/.test(file))
+      .map((file) => ({ file, names: underscoreExportsOf(file, readFileSync(join(ROOT, file), 'utf8')) }))
+      .filter((o) => o.names.length > 0);
+    const found = offenders
+      .filter((o) => !PENDING_UNDERSCORE_EXPORTS.includes(o.file))
+      .map((o) => `${o.file}: ${o.names.join(', ')}`);
+    expect(found).toEqual([]);
+    // A pending module that exports no such name any more is taken off the list.
+    const stillPending = new Set(offenders.map((o) => o.file));
+    expect(PENDING_UNDERSCORE_EXPORTS.filter((file) => !stillPending.has(file))).toEqual([]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a function', 'export function _a() {}', ['_a']],
+    ['an async function', 'export async function _a() {}', ['_a']],
+    [
+      'a class, an interface, a type and an enum',
+      'export class _A {}\nexport interface _B {}\nexport type _C = 1;\nexport enum _D {}',
+      ['_A', '_B', '_C', '_D'],
+    ],
+    ['every name of one const statement', 'export const a = 1, _b = 2;', ['_b']],
+    ['a type and a value of one name, once', 'export type _T = 1;\nexport const _T = 1;', ['_T']],
+    ['a re-export under a new name', "export { a as _a } from './x';\nexport { _b };", ['_a', '_b']],
+    ['a name exported without its underscore', "export { _a as a } from './x';", []],
+    ['a module-local name', 'function _a() {}\nconst _b = 1;\nexport const c = _a;', []],
+    ['a class member', 'export class A { _b = 1; }', []],
+  ])('%s', (_label, text, names) => {
+    expect(underscoreExportsOf('src/x.ts', text)).toEqual(names);
   });
 });
 

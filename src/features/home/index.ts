@@ -21,13 +21,13 @@ export { captureVideoTransitionFrame, type RepaintBoundaryKey } from './utils/vi
 export { showCommentBottomSheet } from './widgets/comment_bottom_sheet';
 export { showEpisodeListSheet } from './widgets/episode_list_sheet';
 export {
-  _resolveBadge as resolveFeedBadge,
   AiModeBottomContent,
   BottomContent,
   ComicBottomContent,
   FigmaFeedBottomContent,
   GradientOverlay,
   HotNewBadge,
+  resolveFeedBadge,
 } from './widgets/figma_feed_bottom_content';
 export { FullscreenVideoControls } from './widgets/fullscreen_video_controls';
 export { LandscapeFullscreenEntry } from './widgets/landscape_fullscreen_entry';

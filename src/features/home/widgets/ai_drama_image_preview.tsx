@@ -22,8 +22,8 @@ const ZOOM_EPSILON = 0.01;
 
 /** The preview's page and whether the image on it is zoomed in. */
 export class ImagePreviewDialogState extends ChangeNotifier {
-  readonly _pageController: PageController;
-  _currentIndex: number;
+  readonly pageController: PageController;
+  currentIndex: number;
   /** The page whose image is zoomed in (or being pinched), or null. */
   zoomedIndex: number | null = null;
 
@@ -33,13 +33,13 @@ export class ImagePreviewDialogState extends ChangeNotifier {
   ) {
     super();
     const clamped = Math.min(Math.max(0, initialIndex), Math.max(0, images.length - 1));
-    this._currentIndex = clamped;
-    this._pageController = new PageController({ initialPage: clamped });
+    this.currentIndex = clamped;
+    this.pageController = new PageController({ initialPage: clamped });
   }
 
   pageChanged(page: number): void {
-    if (page === this._currentIndex) return;
-    this._currentIndex = page;
+    if (page === this.currentIndex) return;
+    this.currentIndex = page;
     this.notifyListeners();
   }
 
@@ -133,7 +133,7 @@ export function ImagePreviewDialog({
       <div className={styles.pager} onClick={onGroundClick}>
         <VerticalPageView
           axis="horizontal"
-          controller={state._pageController}
+          controller={state.pageController}
           itemCount={images.length}
           scrollEnabled={state.zoomedIndex === null}
           onPageChanged={(page) => state.pageChanged(page)}
@@ -154,7 +154,7 @@ export function ImagePreviewDialog({
           {occurrenceKeys(images).map((key, i) => (
             <span
               key={key}
-              className={i === state._currentIndex ? `${styles.dot} ${styles.dotCurrent}` : styles.dot}
+              className={i === state.currentIndex ? `${styles.dot} ${styles.dotCurrent}` : styles.dot}
             />
           ))}
         </div>

@@ -20,7 +20,7 @@ import {
   openVirtualDramaDetail,
 } from '../../drama';
 import styles from './ai_drama_intro_sheet.module.css';
-import { _withImageQuality, AiDramaIntroSheetState } from './ai_drama_intro_sheet_state';
+import { AiDramaIntroSheetState, withImageQuality } from './ai_drama_intro_sheet_state';
 import { RecommendDramaCard } from './recommend_drama_card';
 
 export interface AiDramaIntroSheetProps {
@@ -137,7 +137,7 @@ function DetailImageCard({ imageUrl, onTap }: { imageUrl: string; onTap: () => v
   return (
     <button type="button" className={styles.detailImage} onClick={onTap} aria-label="查看大图">
       <NetworkImage
-        url={_withImageQuality(imageUrl)}
+        url={withImageQuality(imageUrl)}
         className={styles.detailImagePicture}
         fallback={
           <span className={styles.detailImageFailed}>
@@ -172,7 +172,7 @@ function AiDramaIntroSheetBody({ episode, initialDetail, close }: AiDramaIntroSh
   // "合作联系": only an absolute http(s) address is opened in the web view (a page with app
   // bridges); anything else does nothing, like a blank one. The sheet stays open beneath it.
   const handlePrimaryAction = () => {
-    const args = webViewArgsForLink(state._detail?.jumpUrl);
+    const args = webViewArgsForLink(state.detail?.jumpUrl);
     if (args) void (navigator ?? appNavigatorKey.currentState)?.push('/mall-product-webview', args);
   };
 
@@ -182,11 +182,11 @@ function AiDramaIntroSheetBody({ episode, initialDetail, close }: AiDramaIntroSh
       <div ref={list} className={styles.scroll}>
         <div className={styles.header}>
           <span className={styles.cover}>
-            {state._coverUrl === '' ? (
+            {state.coverUrl === '' ? (
               <FilmIcon size={22} color="#9e9e9e" />
             ) : (
               <NetworkImage
-                url={state._coverUrl}
+                url={state.coverUrl}
                 className={styles.coverImage}
                 fallback={<BrokenImageIcon size={22} color="#9e9e9e" />}
               />
@@ -194,12 +194,12 @@ function AiDramaIntroSheetBody({ episode, initialDetail, close }: AiDramaIntroSh
           </span>
           <div className={styles.headerText}>
             <div className={styles.titleLine}>
-              <h2 className={styles.title}>{state._title}</h2>
+              <h2 className={styles.title}>{state.title}</h2>
               <svg viewBox="0 0 24 24" width="16" height="16" fill="#191919" aria-hidden="true">
                 <path d="M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6z" />
               </svg>
             </div>
-            {state._metaText !== '' && <p className={styles.meta}>{state._metaText}</p>}
+            {state.metaText !== '' && <p className={styles.meta}>{state.metaText}</p>}
             <p className={styles.reward}>奖励100金币</p>
           </div>
           {state.showOrderButton && (
@@ -209,12 +209,12 @@ function AiDramaIntroSheetBody({ episode, initialDetail, close }: AiDramaIntroSh
           )}
         </div>
         <p className={styles.description} data-testid="ai-intro-description">
-          {state._description}
+          {state.description}
         </p>
         {images.length > 0 && (
           <div className={styles.detailImages} data-testid="ai-intro-images">
             {occurrenceKeys(images).map((key, i) => (
-              <DetailImageCard key={key} imageUrl={images[i]} onTap={() => _showImagePreview(images, i)} />
+              <DetailImageCard key={key} imageUrl={images[i]} onTap={() => showImagePreview(images, i)} />
             ))}
           </div>
         )}
@@ -228,11 +228,11 @@ function AiDramaIntroSheetBody({ episode, initialDetail, close }: AiDramaIntroSh
             <span className={styles.spinner} role="progressbar" aria-label="加载中" />
           </div>
         )}
-        {state._moreWorks.length > 0 && (
+        {state.moreWorks.length > 0 && (
           <>
             <h3 className={styles.moreTitle}>更多作品</h3>
             <div className={styles.moreGrid} data-testid="ai-intro-more-works">
-              {state._moreWorks.map((work) => (
+              {state.moreWorks.map((work) => (
                 <div key={work.id} className={styles.moreCell}>
                   <RecommendDramaCard
                     episode={work}
@@ -253,7 +253,7 @@ function AiDramaIntroSheetBody({ episode, initialDetail, close }: AiDramaIntroSh
 }
 
 /** Opens the full-screen preview of the detail images at `index`; not awaited by the sheet. */
-export function _showImagePreview(images: readonly string[], index: number): void {
+function showImagePreview(images: readonly string[], index: number): void {
   void loadPreview().then(({ ImagePreviewDialog }) =>
     showAppDialog<void>(
       (close) => <ImagePreviewDialog images={images} initialIndex={index} close={() => close()} />,

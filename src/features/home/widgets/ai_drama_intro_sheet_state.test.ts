@@ -3,7 +3,7 @@ import { PagedResult } from '../../../core/network/paged_result';
 import { Completer } from '../../../core/utils/async';
 import { Episode } from '../../../models/episode';
 import { VirtualDramaDetail } from '../../drama';
-import { _isCurrentWork, _withImageQuality, AiDramaIntroSheetState } from './ai_drama_intro_sheet_state';
+import { AiDramaIntroSheetState, isCurrentWork, withImageQuality } from './ai_drama_intro_sheet_state';
 
 const work = (id: number, dramaId = String(id + 100000)) =>
   new Episode({ id, dramaId, title: `作品${id}`, episodeNumber: 1, totalEpisodes: 1 });
@@ -34,7 +34,7 @@ function setUp(o: { episode?: Episode; initialDetail?: VirtualDramaDetail | null
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('_withImageQuality', () => {
+describe('withImageQuality', () => {
   it.each([
     ['https://i.example/a.jpg?w=300&quality=90', 'https://i.example/a.jpg?w=300&quality=50'],
     ['https://i.example/a.jpg?quality=90&w=300&quality=80', 'https://i.example/a.jpg?quality=50&w=300'],
@@ -43,11 +43,11 @@ describe('_withImageQuality', () => {
     ['/uploads/a.png?x=%E5%9B%BE', '/uploads/a.png?x=%E5%9B%BE&quality=50'],
     ['http://[bad', 'http://[bad'],
   ])('%j gives %j', (url, expected) => {
-    expect(_withImageQuality(url)).toBe(expected);
+    expect(withImageQuality(url)).toBe(expected);
   });
 });
 
-describe('_isCurrentWork', () => {
+describe('isCurrentWork', () => {
   it.each([
     [work(500001, 'x'), 500001, '600001', true],
     [work(7, '600001'), 500001, '600001', true],
@@ -56,7 +56,7 @@ describe('_isCurrentWork', () => {
     [work(0, ''), 0, '', false],
     [work(7, ''), 0, '', false],
   ])('%# the record counts as current: %j', (record, id, dramaId, expected) => {
-    expect(_isCurrentWork(record, id, dramaId)).toBe(expected);
+    expect(isCurrentWork(record, id, dramaId)).toBe(expected);
   });
 });
 
@@ -67,7 +67,7 @@ describe('AiDramaIntroSheetState', () => {
     state.start();
     expect(deps.getVirtualDramaDetail).not.toHaveBeenCalled();
     expect(deps.getVirtualProductList).toHaveBeenCalledWith({ pageSize: 12 });
-    expect([state._title, state.detailImages, state.showDetailSpinner]).toEqual([
+    expect([state.title, state.detailImages, state.showDetailSpinner]).toEqual([
       '详情标题',
       ['a.jpg'],
       false,
@@ -78,13 +78,13 @@ describe('AiDramaIntroSheetState', () => {
     const { state, deps } = setUp({ episode: episode.copyWith({ dramaId: '  ' }) });
     state.start();
     expect(deps.getVirtualDramaDetail).not.toHaveBeenCalled();
-    expect(state._description).toBe('剧集简介');
+    expect(state.description).toBe('剧集简介');
   });
 
   it('reads "加载中..." with a spinner while the detail loads, then the detail\'s texts', async () => {
     const { state, detail } = setUp();
     state.start();
-    expect([state._description, state.showDetailSpinner, state._title, state._coverUrl]).toEqual([
+    expect([state.description, state.showDetailSpinner, state.title, state.coverUrl]).toEqual([
       '加载中...',
       true,
       ' 剧集标题 ',
@@ -100,13 +100,13 @@ describe('AiDramaIntroSheetState', () => {
       }),
     );
     await settle();
-    expect([
-      state._title,
-      state._metaText,
-      state._coverUrl,
-      state._description,
-      state.showOrderButton,
-    ]).toEqual(['详情', 'AI国风', 'c.jpg', '详情简介', true]);
+    expect([state.title, state.metaText, state.coverUrl, state.description, state.showOrderButton]).toEqual([
+      '详情',
+      'AI国风',
+      'c.jpg',
+      '详情简介',
+      true,
+    ]);
   });
 
   it('a failed detail falls back to the episode, or "暂无简介", without a message', async () => {
@@ -114,7 +114,7 @@ describe('AiDramaIntroSheetState', () => {
     state.start();
     detail.completeError(new Error('offline'));
     await settle();
-    expect([state._isLoadingDetail, state._detail, state._metaText, state._description]).toEqual([
+    expect([state.isLoadingDetail, state.detail, state.metaText, state.description]).toEqual([
       false,
       null,
       '',
@@ -135,7 +135,7 @@ describe('AiDramaIntroSheetState', () => {
       ]),
     );
     await settle();
-    expect(state._moreWorks.map((w) => w.id)).toEqual([2, 3, 4, 5, 6, 7]);
+    expect(state.moreWorks.map((w) => w.id)).toEqual([2, 3, 4, 5, 6, 7]);
     expect(state.showMoreWorksSpinner).toBe(false);
   });
 
@@ -144,7 +144,7 @@ describe('AiDramaIntroSheetState', () => {
     failed.state.start();
     failed.works.completeError(new Error('500'));
     await settle();
-    expect([failed.state._moreWorks, failed.state._isLoadingMoreWorks]).toEqual([[], false]);
+    expect([failed.state.moreWorks, failed.state.isLoadingMoreWorks]).toEqual([[], false]);
 
     const closed = setUp();
     closed.state.start();
@@ -154,6 +154,6 @@ describe('AiDramaIntroSheetState', () => {
     closed.works.complete(page([work(2)]));
     closed.detail.complete(VirtualDramaDetail.empty);
     await settle();
-    expect([closed.state._moreWorks, closed.state._detail, heard.mock.calls.length]).toEqual([[], null, 0]);
+    expect([closed.state.moreWorks, closed.state.detail, heard.mock.calls.length]).toEqual([[], null, 0]);
   });
 });

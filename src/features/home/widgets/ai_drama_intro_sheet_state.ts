@@ -33,7 +33,7 @@ function safeDecode(text: string): string {
  * was there, else after the other parameters, which stay as they were sent). A text that is no
  * address at all is used as it is.
  */
-export function _withImageQuality(url: string): string {
+export function withImageQuality(url: string): string {
   const text = url.trim();
   try {
     // Relative addresses are addresses too: they resolve against any base.
@@ -68,7 +68,7 @@ export function _withImageQuality(url: string): string {
  * id that equals the record's drama id or the decimal text of its id. A blank drama id never
  * matches.
  */
-export function _isCurrentWork(record: Episode, currentId: number, currentDramaId: string): boolean {
+export function isCurrentWork(record: Episode, currentId: number, currentDramaId: string): boolean {
   if (currentId >= 1 && currentId === record.id) return true;
   if (currentDramaId === '') return false;
   return currentDramaId === record.dramaId || currentDramaId === String(record.id);
@@ -77,10 +77,10 @@ export function _isCurrentWork(record: Episode, currentId: number, currentDramaI
 const trimmed = (text: string | null | undefined): string => (text ?? '').trim();
 
 export class AiDramaIntroSheetState extends ChangeNotifier {
-  _detail: VirtualDramaDetail | null;
-  _moreWorks: readonly Episode[] = [];
-  _isLoadingDetail = false;
-  _isLoadingMoreWorks = false;
+  detail: VirtualDramaDetail | null;
+  moreWorks: readonly Episode[] = [];
+  isLoadingDetail = false;
+  isLoadingMoreWorks = false;
   private mounted = false;
 
   constructor(
@@ -89,7 +89,7 @@ export class AiDramaIntroSheetState extends ChangeNotifier {
     private readonly deps: AiDramaIntroSheetDeps,
   ) {
     super();
-    this._detail = initialDetail;
+    this.detail = initialDetail;
   }
 
   private changed(): void {
@@ -99,87 +99,87 @@ export class AiDramaIntroSheetState extends ChangeNotifier {
   start(): void {
     if (this.mounted) return;
     this.mounted = true;
-    if (this._detail === null) void this._loadDetail();
-    void this._loadMoreWorks();
+    if (this.detail === null) void this.loadDetail();
+    void this.loadMoreWorks();
   }
 
   dispose(): void {
     this.mounted = false;
   }
 
-  async _loadDetail(): Promise<void> {
+  private async loadDetail(): Promise<void> {
     const id = this.episode.dramaId.trim();
     if (id === '') return;
-    this._isLoadingDetail = true;
+    this.isLoadingDetail = true;
     this.changed();
     try {
       const detail = await this.deps.getVirtualDramaDetail(id);
       if (!this.mounted) return;
-      this._detail = detail;
+      this.detail = detail;
     } catch (error) {
       // The texts fall back to the episode; the sheet shows no message for it.
       debugLog(`[AiDramaIntroSheet] 详情加载失败：${describeError(error)}`);
     }
     if (!this.mounted) return;
-    this._isLoadingDetail = false;
+    this.isLoadingDetail = false;
     this.changed();
   }
 
-  async _loadMoreWorks(): Promise<void> {
-    this._isLoadingMoreWorks = true;
+  private async loadMoreWorks(): Promise<void> {
+    this.isLoadingMoreWorks = true;
     this.changed();
     try {
       const page = await this.deps.getVirtualProductList({ pageSize: MORE_WORKS_PAGE_SIZE });
       if (!this.mounted) return;
       const currentId = this.episode.id;
       const currentDramaId = this.episode.dramaId.trim();
-      this._moreWorks = Object.freeze(
-        page.records.filter((r) => !_isCurrentWork(r, currentId, currentDramaId)).slice(0, MORE_WORKS_SHOWN),
+      this.moreWorks = Object.freeze(
+        page.records.filter((r) => !isCurrentWork(r, currentId, currentDramaId)).slice(0, MORE_WORKS_SHOWN),
       );
     } catch (error) {
       debugLog(`[AiDramaIntroSheet] 更多作品加载失败：${describeError(error)}`);
     }
     if (!this.mounted) return;
-    this._isLoadingMoreWorks = false;
+    this.isLoadingMoreWorks = false;
     this.changed();
   }
 
-  get _title(): string {
-    const title = trimmed(this._detail?.title);
+  get title(): string {
+    const title = trimmed(this.detail?.title);
     return title !== '' ? title : this.episode.title;
   }
 
-  get _coverUrl(): string {
-    const cover = trimmed(this._detail?.cover);
+  get coverUrl(): string {
+    const cover = trimmed(this.detail?.cover);
     return cover !== '' ? cover : trimmed(this.episode.poster);
   }
 
-  get _metaText(): string {
-    return trimmed(this._detail?.firstTag);
+  get metaText(): string {
+    return trimmed(this.detail?.firstTag);
   }
 
-  get _description(): string {
-    if (this._isLoadingDetail && this._detail === null) return '加载中...';
-    const own = trimmed(this._detail?.description);
+  get description(): string {
+    if (this.isLoadingDetail && this.detail === null) return '加载中...';
+    const own = trimmed(this.detail?.description);
     if (own !== '') return own;
     const episode = trimmed(this.episode.description);
     return episode !== '' ? episode : '暂无简介';
   }
 
   get detailImages(): readonly string[] {
-    return this._detail?.detailImages ?? [];
+    return this.detail?.detailImages ?? [];
   }
 
   get showOrderButton(): boolean {
-    return this._detail?.showOrderButton === true;
+    return this.detail?.showOrderButton === true;
   }
 
   /** The spinner where the images will be: loading, and none known yet. */
   get showDetailSpinner(): boolean {
-    return this.detailImages.length === 0 && this._isLoadingDetail;
+    return this.detailImages.length === 0 && this.isLoadingDetail;
   }
 
   get showMoreWorksSpinner(): boolean {
-    return this._isLoadingMoreWorks && this._moreWorks.length === 0;
+    return this.isLoadingMoreWorks && this.moreWorks.length === 0;
   }
 }

@@ -17,7 +17,7 @@ import { contentLikeRepositoryProvider } from '../../drama';
 import type { ContentComment } from '../models/content_comment';
 import { contentCommentRepositoryProvider } from '../providers/episode_providers';
 import styles from './comment_bottom_sheet.module.css';
-import { _formatDate, _replyTotalOf, CommentBottomSheetState } from './comment_bottom_sheet_state';
+import { CommentBottomSheetState, commentDateText, replyTotalOf } from './comment_bottom_sheet_state';
 
 export interface CommentBottomSheetProps {
   contentId: number;
@@ -82,7 +82,7 @@ export function CommentBottomSheet(props: CommentBottomSheetProps) {
   const blurInput = () => inputRef.current?.blur();
   const focusInput = () => inputRef.current?.focus();
   const send = () => {
-    void state._handleSend().then((posted) => {
+    void state.handleSend().then((posted) => {
       if (posted) blurInput();
     });
   };
@@ -227,14 +227,14 @@ function CommentBody({ state, onReply }: { state: CommentBottomSheetState; onRep
         <button
           type="button"
           className={styles.retry}
-          onClick={() => void state._loadComments({ reset: true })}
+          onClick={() => void state.loadComments({ reset: true })}
         >
           重试
         </button>
       </div>
     );
   }
-  const reload = () => state._loadComments({ reset: true });
+  const reload = () => state.loadComments({ reset: true });
   if (state.comments.length === 0) {
     return (
       <PullToRefresh onRefresh={reload} className={styles.listHost} color="#e0a100" backgroundColor="#fff">
@@ -255,7 +255,7 @@ function CommentBody({ state, onReply }: { state: CommentBottomSheetState; onRep
       // The list's own scroller sits inside the pull-to-refresh view; its scrolls reach here on capture.
       onScrollCapture={(e) => {
         const el = e.target as HTMLElement;
-        state._handleScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+        state.handleScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
       }}
     >
       <PullToRefresh onRefresh={reload} color="#e0a100" backgroundColor="#fff">
@@ -288,7 +288,7 @@ function CommentItem({
   onReply: (name: string, topLevelId: number) => void;
 }) {
   const thread = state.threadOf(comment.id);
-  const total = _replyTotalOf(comment);
+  const total = replyTotalOf(comment);
   const showReplies = thread.expanded && comment.replies.length > 0;
   return (
     <div className={styles.item} data-testid="comment-item" data-comment-id={comment.id}>
@@ -299,7 +299,7 @@ function CommentItem({
           comment={comment}
           dense={false}
           onReply={() => onReply(comment.nickname, comment.id)}
-          onLike={() => void state._toggleLike(comment)}
+          onLike={() => void state.toggleLike(comment)}
         />
       </div>
       {(showReplies || total > 0) && (
@@ -314,7 +314,7 @@ function CommentItem({
                     comment={r}
                     dense
                     onReply={() => onReply(r.nickname, comment.id)}
-                    onLike={() => void state._toggleLike(r, comment.id)}
+                    onLike={() => void state.toggleLike(r, comment.id)}
                   />
                 </div>
               ))}
@@ -324,7 +324,7 @@ function CommentItem({
                 <button
                   type="button"
                   className={styles.moreReplies}
-                  onClick={() => void state._loadReplies(comment)}
+                  onClick={() => void state.loadReplies(comment)}
                 >
                   查看更多回复
                 </button>
@@ -365,7 +365,7 @@ function ContentColumn({
         {comment.content}
       </p>
       <div className={styles.actions}>
-        <span className={styles.date}>{_formatDate(comment.createdAt)}</span>
+        <span className={styles.date}>{commentDateText(comment.createdAt)}</span>
         <button type="button" className={styles.replyButton} onClick={onReply}>
           回复
         </button>

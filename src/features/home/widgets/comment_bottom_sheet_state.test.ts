@@ -3,12 +3,12 @@ import { ApiException } from '../../../core/network/api_exception';
 import { PagedResult } from '../../../core/network/paged_result';
 import { ContentComment } from '../models/content_comment';
 import {
-  _dedupeComments,
-  _formatDate,
-  _readErrorMessage,
-  _resolveCommentCount,
   CommentBottomSheetState,
   type CommentSheetDeps,
+  commentDateText,
+  commentErrorMessage,
+  dedupeComments,
+  resolveCommentCount,
 } from './comment_bottom_sheet_state';
 
 function comment(
@@ -54,25 +54,25 @@ describe('comment sheet helpers', () => {
     ['  ', ''],
     [' 2024-11-30 ', '2024-11-30'],
   ])('formats %j as %j', (text, expected) => {
-    expect(_formatDate(text, now)).toBe(expected);
+    expect(commentDateText(text, now)).toBe(expected);
   });
 
   it('counts each comment with its replies and never less than known', () => {
     const list = [comment(1, { replyCount: 2 }), comment(2), comment(3, { replyCount: 0, replies: [31] })];
-    expect(_resolveCommentCount(list, 5)).toBe(6);
-    expect(_resolveCommentCount(list, 9)).toBe(9);
+    expect(resolveCommentCount(list, 5)).toBe(6);
+    expect(resolveCommentCount(list, 9)).toBe(9);
   });
 
   it('keeps the first comment of each id in place', () => {
-    expect(_dedupeComments([comment(1), comment(2), comment(1), comment(3)]).map((c) => c.id)).toEqual([
+    expect(dedupeComments([comment(1), comment(2), comment(1), comment(3)]).map((c) => c.id)).toEqual([
       1, 2, 3,
     ]);
   });
 
   it('shows the app text of a failure, never a transport dump', () => {
-    expect(_readErrorMessage(new ApiException(500, '服务繁忙'))).toBe('服务繁忙');
-    expect(_readErrorMessage(new TypeError('x is undefined'))).toBe('评论加载失败');
-    expect(_readErrorMessage(null)).toBe('评论加载失败');
+    expect(commentErrorMessage(new ApiException(500, '服务繁忙'))).toBe('服务繁忙');
+    expect(commentErrorMessage(new TypeError('x is undefined'))).toBe('评论加载失败');
+    expect(commentErrorMessage(null)).toBe('评论加载失败');
   });
 });
 
@@ -88,10 +88,10 @@ describe('CommentBottomSheetState', () => {
     await vi.waitFor(() => expect(state.isLoading).toBe(false));
     expect(state.commentCount).toBe(6);
     expect(deps.onCountChanged).toHaveBeenCalledWith(6);
-    await state._loadComments();
+    await state.loadComments();
     expect(state.commentCount).toBe(7);
     expect(state.hasMore).toBe(false);
-    await state._loadComments();
+    await state.loadComments();
     expect(getComments).toHaveBeenCalledTimes(2);
   });
 
@@ -112,7 +112,7 @@ describe('CommentBottomSheetState', () => {
     // "回复" under reply 12 answers its top-level comment.
     state.setReplyTarget('r12', 1);
     state.setDraft('  好看  ');
-    await expect(state._handleSend()).resolves.toBe(true);
+    await expect(state.handleSend()).resolves.toBe(true);
     expect(deps.createComment).toHaveBeenCalledWith({ content: '好看', parentId: 1 });
     expect(countAtPost).toBe(6);
     expect(deps.onCountChanged).toHaveBeenCalledWith(7);
@@ -132,7 +132,7 @@ describe('CommentBottomSheetState', () => {
     state.start();
     state.setReplyTarget('u1', 1);
     state.setDraft('hi');
-    await expect(state._handleSend()).resolves.toBe(false);
+    await expect(state.handleSend()).resolves.toBe(false);
     expect(state).toMatchObject({ draft: 'hi', replyTargetId: 1, replyTargetName: 'u1', isSending: false });
     expect(deps.showToast).toHaveBeenCalledWith('发布失败了');
     expect(deps.onCountChanged).not.toHaveBeenCalled();
@@ -142,7 +142,7 @@ describe('CommentBottomSheetState', () => {
     const { state, deps } = setup(0);
     state.setDraft('   ');
     expect(state.canSend).toBe(false);
-    await expect(state._handleSend()).resolves.toBe(false);
+    await expect(state.handleSend()).resolves.toBe(false);
     expect(deps.createComment).not.toHaveBeenCalled();
   });
 
@@ -156,9 +156,9 @@ describe('CommentBottomSheetState', () => {
     state.start();
     await vi.waitFor(() => expect(state.comments).toHaveLength(1));
     const reply = state.comments[0].replies[0];
-    const pending = state._toggleLike(reply, 1);
+    const pending = state.toggleLike(reply, 1);
     expect(state.comments[0].replies[0]).toMatchObject({ liked: true, likeCount: 1 });
-    void state._toggleLike(state.comments[0].replies[0], 1);
+    void state.toggleLike(state.comments[0].replies[0], 1);
     expect(like).toHaveBeenCalledTimes(1);
     fail(new ApiException(500, '点赞太快了'));
     await pending;
@@ -168,7 +168,7 @@ describe('CommentBottomSheetState', () => {
 
     const unliked = comment(2, { liked: true, likeCount: 0 });
     state.comments = [unliked];
-    await state._toggleLike(unliked);
+    await state.toggleLike(unliked);
     expect(state.comments[0]).toMatchObject({ liked: false, likeCount: 0 });
   });
 
@@ -181,8 +181,8 @@ describe('CommentBottomSheetState', () => {
     const { state } = setup(0, { getComments });
     state.start();
     await vi.waitFor(() => expect(state.errorMessage).toBe('网络不好'));
-    await state._loadComments({ reset: true });
-    await state._loadComments({ reset: true });
+    await state.loadComments({ reset: true });
+    await state.loadComments({ reset: true });
     expect(state.comments.map((c) => c.id)).toEqual([1]);
     expect(state.errorMessage).toBe('又失败了');
   });
@@ -200,7 +200,7 @@ describe('CommentBottomSheetState', () => {
     expect(state.threadOf(1).expanded).toBe(true);
     expect(getComments).toHaveBeenCalledTimes(1);
     expect(state.hasMoreReplies(state.comments[0])).toBe(true);
-    await state._loadReplies(state.comments[0]);
+    await state.loadReplies(state.comments[0]);
     expect(getComments).toHaveBeenLastCalledWith({ page: 1, parentId: 1 });
     expect(state.comments[0].replies.map((r) => r.id)).toEqual([11, 12, 13]);
     state.toggleReplies(state.comments[0]);

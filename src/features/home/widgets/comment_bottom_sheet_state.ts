@@ -10,7 +10,7 @@ const MAX_LIKE_COUNT = 1073741824;
 export const LOAD_MORE_THRESHOLD_PX = 160;
 
 /** The user-facing text of any failure of the sheet; never a transport dump. */
-export function _readErrorMessage(error: unknown): string {
+export function commentErrorMessage(error: unknown): string {
   return normalizeAppErrorMessage(error, '评论加载失败');
 }
 
@@ -19,7 +19,7 @@ function two(n: number): string {
 }
 
 /** "MM-dd HH:mm" in the current year, else "yyyy-MM-dd"; a text that is no date as it came. */
-export function _formatDate(text: string, now: Date = new Date()): string {
+export function commentDateText(text: string, now: Date = new Date()): string {
   const trimmed = text.trim();
   if (trimmed === '') return '';
   // ISO-8601 only: the engine's own parser would also take texts that are no ISO date.
@@ -34,7 +34,7 @@ export function _formatDate(text: string, now: Date = new Date()): string {
 }
 
 /** First of each id, in order. */
-export function _dedupeComments(comments: readonly ContentComment[]): ContentComment[] {
+export function dedupeComments(comments: readonly ContentComment[]): ContentComment[] {
   const seen = new Set<number>();
   const out: ContentComment[] = [];
   for (const comment of comments) {
@@ -46,13 +46,13 @@ export function _dedupeComments(comments: readonly ContentComment[]): ContentCom
 }
 
 /** The larger of the reply count and the replies held. */
-export function _replyTotalOf(comment: ContentComment): number {
+export function replyTotalOf(comment: ContentComment): number {
   return Math.max(comment.replyCount, comment.replies.length);
 }
 
 /** Each comment with its replies, and never less than what the caller already knew. */
-export function _resolveCommentCount(comments: readonly ContentComment[], known: number): number {
-  const sum = comments.reduce((total, c) => total + 1 + _replyTotalOf(c), 0);
+export function resolveCommentCount(comments: readonly ContentComment[], known: number): number {
+  const sum = comments.reduce((total, c) => total + 1 + replyTotalOf(c), 0);
   return Math.max(sum, known);
 }
 
@@ -127,12 +127,12 @@ export class CommentBottomSheetState extends ChangeNotifier {
   /** Whether "查看更多回复" shows: the service said so, or, before it said anything, fewer are held. */
   hasMoreReplies(comment: ContentComment): boolean {
     const more = this.threadOf(comment.id).more;
-    return more ?? comment.replies.length < _replyTotalOf(comment);
+    return more ?? comment.replies.length < replyTotalOf(comment);
   }
 
   start(): void {
     this.mounted = true;
-    void this._loadComments({ reset: true });
+    void this.loadComments({ reset: true });
   }
 
   dispose(): void {
@@ -155,14 +155,14 @@ export class CommentBottomSheetState extends ChangeNotifier {
     this.threads.set(commentId, { ...this.threadOf(commentId), ...patch });
   }
 
-  _reportCommentCount(n: number): void {
+  private reportCommentCount(n: number): void {
     if (n <= this.commentCount) return;
     this.commentCount = n;
     this.notifyListeners();
     this.deps.onCountChanged(n);
   }
 
-  async _loadComments(o: { reset?: boolean } = {}): Promise<void> {
+  async loadComments(o: { reset?: boolean } = {}): Promise<void> {
     const reset = o.reset ?? false;
     if (this.isLoadingMore || (!reset && !this.hasMore)) return;
     const page = reset ? 1 : this.page + 1;
@@ -178,25 +178,25 @@ export class CommentBottomSheetState extends ChangeNotifier {
       const result = await this.deps.getComments({ page, parentId: 0 });
       if (!this.mounted) return;
       const merged = reset ? result.records : [...this.comments, ...result.records];
-      this.comments = _dedupeComments(merged);
+      this.comments = dedupeComments(merged);
       this.page = result.current;
       this.hasMore = result.current < result.pages;
       this.phase = 'idle';
       this.errorMessage = null;
       this.notifyListeners();
-      this._reportCommentCount(_resolveCommentCount(this.comments, this.commentCount));
+      this.reportCommentCount(resolveCommentCount(this.comments, this.commentCount));
     } catch (error) {
       if (!this.mounted) return;
       this.phase = 'idle';
-      this.errorMessage = _readErrorMessage(error);
+      this.errorMessage = commentErrorMessage(error);
       this.notifyListeners();
     }
   }
 
   /** The list scrolled: near its end the next page loads. */
-  _handleScroll(offset: number, maxExtent: number): void {
+  handleScroll(offset: number, maxExtent: number): void {
     if (this.isLoadingMore || !this.hasMore) return;
-    if (offset >= maxExtent - LOAD_MORE_THRESHOLD_PX) void this._loadComments();
+    if (offset >= maxExtent - LOAD_MORE_THRESHOLD_PX) void this.loadComments();
   }
 
   /** Collapses, expands what is held, or loads the first reply page. */
@@ -213,15 +213,15 @@ export class CommentBottomSheetState extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    void this._loadReplies(comment, { refresh: true });
+    void this.loadReplies(comment, { refresh: true });
   }
 
-  async _loadReplies(comment: ContentComment, o: { refresh?: boolean } = {}): Promise<void> {
+  async loadReplies(comment: ContentComment, o: { refresh?: boolean } = {}): Promise<void> {
     const refresh = o.refresh ?? false;
     if (this.threadOf(comment.id).loading) return;
     const current = this.comments.find((c) => c.id === comment.id);
     if (!current) return;
-    const total = _replyTotalOf(current);
+    const total = replyTotalOf(current);
     const thread = this.threadOf(current.id);
     const page = refresh ? 1 : thread.page + 1;
     const held = current.replies.length;
@@ -232,7 +232,7 @@ export class CommentBottomSheetState extends ChangeNotifier {
       const result = await this.deps.getComments({ page, parentId: current.id });
       if (!this.mounted) return;
       const latest = this.comments.find((c) => c.id === current.id) ?? current;
-      const replies = refresh ? [...result.records] : _dedupeComments([...latest.replies, ...result.records]);
+      const replies = refresh ? [...result.records] : dedupeComments([...latest.replies, ...result.records]);
       this.comments = this.comments.map((c) => (c.id === current.id ? c.copyWith({ replies }) : c));
       this.setThread(current.id, {
         page: result.current,
@@ -240,12 +240,12 @@ export class CommentBottomSheetState extends ChangeNotifier {
         loading: false,
       });
       this.notifyListeners();
-      this._reportCommentCount(_resolveCommentCount(this.comments, this.commentCount));
+      this.reportCommentCount(resolveCommentCount(this.comments, this.commentCount));
     } catch (error) {
       if (!this.mounted) return;
       this.setThread(current.id, { loading: false });
       this.notifyListeners();
-      this.deps.showToast(_readErrorMessage(error));
+      this.deps.showToast(commentErrorMessage(error));
     }
   }
 
@@ -264,7 +264,7 @@ export class CommentBottomSheetState extends ChangeNotifier {
   }
 
   /** Posts the draft; a failure keeps the draft and the reply target. Answers whether it posted. */
-  async _handleSend(): Promise<boolean> {
+  async handleSend(): Promise<boolean> {
     const text = this.draft.trim();
     if (text === '' || this.isSending) return false;
     this.isSending = true;
@@ -277,16 +277,16 @@ export class CommentBottomSheetState extends ChangeNotifier {
       this.replyTargetId = null;
       this.replyTargetName = null;
       this.notifyListeners();
-      this._reportCommentCount(this.commentCount + 1);
-      await this._loadComments({ reset: true });
+      this.reportCommentCount(this.commentCount + 1);
+      await this.loadComments({ reset: true });
       if (this.mounted && parentId > 0) {
         const parent = this.comments.find((c) => c.id === parentId);
-        if (parent) await this._loadReplies(parent, { refresh: true });
+        if (parent) await this.loadReplies(parent, { refresh: true });
       }
       if (this.mounted) this.deps.showToast('评论成功');
       return true;
     } catch (error) {
-      if (this.mounted) this.deps.showToast(_readErrorMessage(error));
+      if (this.mounted) this.deps.showToast(commentErrorMessage(error));
       return false;
     } finally {
       if (this.mounted) {
@@ -307,7 +307,7 @@ export class CommentBottomSheetState extends ChangeNotifier {
   }
 
   /** Shown at once; put back as it was when the request fails. */
-  async _toggleLike(comment: ContentComment, parentId: number | null = null): Promise<void> {
+  async toggleLike(comment: ContentComment, parentId: number | null = null): Promise<void> {
     if (this.pendingLikeIds.has(comment.id)) return;
     const liked = !comment.liked;
     const likeCount = Math.min(MAX_LIKE_COUNT, Math.max(0, comment.likeCount + (liked ? 1 : -1)));
@@ -320,7 +320,7 @@ export class CommentBottomSheetState extends ChangeNotifier {
     } catch (error) {
       if (this.mounted) {
         this.replaceComment(comment, parentId);
-        this.deps.showToast(_readErrorMessage(error));
+        this.deps.showToast(commentErrorMessage(error));
       }
     } finally {
       if (this.mounted) {

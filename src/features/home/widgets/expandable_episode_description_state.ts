@@ -13,17 +13,17 @@ export interface ExpandableEpisodeDescriptionFields {
 }
 
 /** Whether the feed's episode description is opened; another episode starts collapsed again. */
-export class _ExpandableEpisodeDescriptionState extends ChangeNotifier {
-  _expanded = false;
+export class ExpandableEpisodeDescriptionState extends ChangeNotifier {
+  expanded = false;
 
   constructor(private fields: ExpandableEpisodeDescriptionFields) {
     super();
   }
 
-  _toggleExpanded(): void {
+  toggleExpanded(): void {
     // An empty description has nothing more to show.
     if (this.fields.description === '') return;
-    this._expanded = !this._expanded;
+    this.expanded = !this.expanded;
     this.notifyListeners();
   }
 
@@ -35,8 +35,8 @@ export class _ExpandableEpisodeDescriptionState extends ChangeNotifier {
       old.contentKey !== next.contentKey ||
       old.episodeNumber !== next.episodeNumber ||
       old.description !== next.description;
-    if (changed && this._expanded) {
-      this._expanded = false;
+    if (changed && this.expanded) {
+      this.expanded = false;
       this.notifyListeners();
     }
   }

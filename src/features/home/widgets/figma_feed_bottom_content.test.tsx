@@ -8,15 +8,15 @@ import { DramaActor } from '../../../models/drama';
 import { Episode, EpisodeTab } from '../../../models/episode';
 import type { DramaPlayerOpenerContext } from '../../drama';
 import { type DramaPlayerArgs, DramaPlayerEntryTransition, DramaPlayerRouteResult } from '../../drama';
-import { _ExpandableEpisodeDescriptionState } from './expandable_episode_description_state';
+import { ExpandableEpisodeDescriptionState } from './expandable_episode_description_state';
 import {
-  _descriptionContentKey,
-  _resolveBadge,
-  _resolveDeclaration,
-  _resolveDisplayTags,
-  _showEpisodeList,
   AiModeBottomContent,
+  descriptionContentKey,
   ExpandableEpisodeDescription,
+  openEpisodeListSheet,
+  resolveDeclaration,
+  resolveDisplayTags,
+  resolveFeedBadge,
 } from './figma_feed_bottom_content';
 
 const URL_A = 'http://media.test/ep/1.mp4';
@@ -71,7 +71,7 @@ describe('feed info block rules', () => {
     ],
     ['an actor with id 0', actors([0, '无名']), [], [['无名', null]]],
   ])('tags with %s', (_name, a, t, expected) => {
-    const result = _resolveDisplayTags(episode({ actors: a, tabs: t }));
+    const result = resolveDisplayTags(episode({ actors: a, tabs: t }));
     expect(result.map((tag) => [tag.label, tag.actorId])).toEqual(expected);
   });
 
@@ -81,7 +81,7 @@ describe('feed info block rules', () => {
     [true, false, 'hot'],
     [false, false, null],
   ])('hot %s, new %s: badge %s', (hot, isNew, expected) => {
-    expect(_resolveBadge(episode({ dramaIsHot: hot, dramaIsNew: isNew }))).toBe(expected);
+    expect(resolveFeedBadge(episode({ dramaIsHot: hot, dramaIsNew: isNew }))).toBe(expected);
   });
 
   it.each([
@@ -89,7 +89,7 @@ describe('feed info block rules', () => {
     ['   ', null],
     [' 本剧纯属虚构 ', '本剧纯属虚构'],
   ])('declaration %j shows %j', (declaration, expected) => {
-    expect(_resolveDeclaration(episode({ declaration }))).toBe(expected);
+    expect(resolveDeclaration(episode({ declaration }))).toBe(expected);
   });
 
   it.each([
@@ -97,7 +97,7 @@ describe('feed info block rules', () => {
     [{ id: 0, dramaId: ' 1001 ' }, 'drama:1001:3'],
     [{ id: 0, dramaId: '', description: ' 开端 ' }, '3:开端'],
   ])('content key of %j', (o, expected) => {
-    expect(_descriptionContentKey(episode(o))).toBe(expected);
+    expect(descriptionContentKey(episode(o))).toBe(expected);
   });
 });
 
@@ -105,13 +105,13 @@ describe('expandable description', () => {
   const fields = { contentKey: 'episode:11', episodeNumber: 3, description: '她回来了' };
 
   it('collapses for another episode and stays open when the same one is rebuilt', () => {
-    const state = new _ExpandableEpisodeDescriptionState(fields);
-    state._toggleExpanded();
-    expect(state._expanded).toBe(true);
+    const state = new ExpandableEpisodeDescriptionState(fields);
+    state.toggleExpanded();
+    expect(state.expanded).toBe(true);
     state.didUpdateWidget({ ...fields });
-    expect(state._expanded).toBe(true);
+    expect(state.expanded).toBe(true);
     state.didUpdateWidget({ ...fields, contentKey: 'episode:12', episodeNumber: 4 });
-    expect(state._expanded).toBe(false);
+    expect(state.expanded).toBe(false);
   });
 
   it('shows the number alone, without a toggle, for an empty description', () => {
@@ -174,7 +174,7 @@ function flow(o: {
       ? null
       : ({ value: { positionMs: o.positionMs ?? 42_000 } } as VideoPlayerController);
   const run = () =>
-    _showEpisodeList({
+    openEpisodeListSheet({
       episode: episode(),
       controller,
       cacheAsHomeResume: true,

@@ -22,7 +22,7 @@ import {
   useDramaPlayerOpenerContext,
 } from '../../drama';
 import {
-  _ExpandableEpisodeDescriptionState,
+  ExpandableEpisodeDescriptionState,
   episodeDescriptionText,
 } from './expandable_episode_description_state';
 import styles from './figma_feed_bottom_content.module.css';
@@ -31,9 +31,9 @@ const ASSETS = `${import.meta.env.BASE_URL}assets/images/`;
 
 // ---- rules ----------------------------------------------------------------------------------
 
-export type _HomeFeedBadgeType = 'hot' | 'newDrama';
+type HomeFeedBadgeType = 'hot' | 'newDrama';
 
-export interface _HomeFeedTag {
+interface HomeFeedTag {
   /** Trimmed, never empty. */
   readonly label: string;
   /** Only for actor tags whose actor id is 1 or more. */
@@ -41,19 +41,19 @@ export interface _HomeFeedTag {
 }
 
 /** "热播" wins over "新剧". */
-export function _resolveBadge(episode: Episode): _HomeFeedBadgeType | null {
+export function resolveFeedBadge(episode: Episode): HomeFeedBadgeType | null {
   if (episode.dramaIsHot) return 'hot';
   if (episode.dramaIsNew) return 'newDrama';
   return null;
 }
 
-export function _resolveDeclaration(episode: Episode): string | null {
+export function resolveDeclaration(episode: Episode): string | null {
   const text = (episode.declaration ?? '').trim();
   return text === '' ? null : text;
 }
 
 /** At most two actors and then the first tab; without actors, the first three tabs. */
-export function _resolveDisplayTags(episode: Episode): _HomeFeedTag[] {
+export function resolveDisplayTags(episode: Episode): HomeFeedTag[] {
   const actorTags = episode.actors
     .map((a) => ({ label: a.name.trim(), actorId: a.id >= 1 ? a.id : null }))
     .filter((t) => t.label !== '')
@@ -65,7 +65,7 @@ export function _resolveDisplayTags(episode: Episode): _HomeFeedTag[] {
 }
 
 /** Keeps an opened description open across rebuilds of the same episode only. */
-export function _descriptionContentKey(episode: Episode): string {
+export function descriptionContentKey(episode: Episode): string {
   if (episode.id > 0) return `episode:${episode.id}`;
   const dramaId = episode.dramaId.trim();
   if (dramaId !== '') return `drama:${dramaId}:${episode.episodeNumber}`;
@@ -100,7 +100,7 @@ export interface ShowEpisodeListInput {
  * on this episode, and whatever the player gives back returns to the feed. Every handoff the
  * player did not claim is disposed exactly once, and the feed is restored in every case.
  */
-export async function _showEpisodeList(input: ShowEpisodeListInput): Promise<void> {
+export async function openEpisodeListSheet(input: ShowEpisodeListInput): Promise<void> {
   const { episode, controller, context } = input;
   const positionMs = controller ? controller.value.positionMs : null;
   const videoUrl = (episode.videoUrl ?? '').trim() || null;
@@ -176,7 +176,7 @@ function Chevron() {
 }
 
 /** The small gradient label in front of a title: "热播" or "新剧". */
-export function HotNewBadge({ type }: { type: _HomeFeedBadgeType }) {
+export function HotNewBadge({ type }: { type: HomeFeedBadgeType }) {
   return (
     <span className={`${styles.badge} ${type === 'hot' ? styles.badgeHot : styles.badgeNew}`}>
       {type === 'hot' ? '热播' : '新剧'}
@@ -187,10 +187,10 @@ export function HotNewBadge({ type }: { type: _HomeFeedBadgeType }) {
 export function FigmaFeedBottomContent(props: FigmaFeedBottomContentProps) {
   const { episode } = props;
   const context = useDramaPlayerOpenerContext();
-  const badge = _resolveBadge(episode);
+  const badge = resolveFeedBadge(episode);
   // Two tabs may share a name: a tag's place is its identity.
-  const tags = _resolveDisplayTags(episode).map((tag, place) => ({ ...tag, key: `tag${place}` }));
-  const declaration = _resolveDeclaration(episode);
+  const tags = resolveDisplayTags(episode).map((tag, place) => ({ ...tag, key: `tag${place}` }));
+  const declaration = resolveDeclaration(episode);
 
   const report = (what: string) => (error: unknown) =>
     debugLog(`[FeedBottomContent] ${what}失败：${describeError(error)}`);
@@ -214,7 +214,7 @@ export function FigmaFeedBottomContent(props: FigmaFeedBottomContentProps) {
     void pushOn(context, ACTOR_PROFILE_PATH, new ActorProfilePageArgs(actorId)).catch(report('打开演员主页'));
   };
   const showEpisodeList = () => {
-    _showEpisodeList({
+    openEpisodeListSheet({
       episode,
       controller: props.controller,
       cacheAsHomeResume: props.cacheAsHomeResume,
@@ -257,7 +257,7 @@ export function FigmaFeedBottomContent(props: FigmaFeedBottomContentProps) {
       )}
       <div className={styles.clearOfActions}>
         <ExpandableEpisodeDescription
-          contentKey={_descriptionContentKey(episode)}
+          contentKey={descriptionContentKey(episode)}
           episodeNumber={episode.episodeNumber}
           description={(episode.description ?? '').trim()}
         />
@@ -299,7 +299,7 @@ export interface ExpandableEpisodeDescriptionProps {
 }
 
 export function ExpandableEpisodeDescription(props: ExpandableEpisodeDescriptionProps) {
-  const state = useViewState(() => new _ExpandableEpisodeDescriptionState(props), props, {
+  const state = useViewState(() => new ExpandableEpisodeDescriptionState(props), props, {
     update: (s, p) => s.didUpdateWidget(p),
     // Another episode is collapsed before it is painted.
     layout: true,
@@ -319,8 +319,8 @@ export function ExpandableEpisodeDescription(props: ExpandableEpisodeDescription
   }, []);
 
   const expandable = props.description !== '';
-  const expanded = expandable && state._expanded;
-  const toggle = () => state._toggleExpanded();
+  const expanded = expandable && state.expanded;
+  const toggle = () => state.toggleExpanded();
   return (
     <div className={styles.descriptionBox} style={height === null ? undefined : { height }}>
       <div ref={innerRef}>

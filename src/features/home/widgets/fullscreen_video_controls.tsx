@@ -5,10 +5,10 @@ import { useViewState } from '../../../core/ui/use_view_state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import styles from './fullscreen_video_controls.module.css';
 import {
-  _formatDuration,
-  _SeekFeedbackDirection,
   type FullscreenVideoControlsFields,
   FullscreenVideoControlsState,
+  formatPlaybackDuration,
+  SeekFeedbackDirection,
 } from './fullscreen_video_controls_state';
 import {
   ArrowBackIcon,
@@ -54,16 +54,16 @@ function _SeekFeedbackBubble({
   seconds,
   positionMs,
 }: {
-  direction: _SeekFeedbackDirection;
+  direction: SeekFeedbackDirection;
   seconds: number;
   positionMs: number | null;
 }) {
-  const forward = direction === _SeekFeedbackDirection.forward;
+  const forward = direction === SeekFeedbackDirection.forward;
   return (
     <div className={styles.bubble} data-testid="seek-feedback">
       {forward ? <Forward10Icon size={28} /> : <Replay10Icon size={28} />}
       <span className={styles.bubbleText}>{`${forward ? '快进 ' : '快退 '}${seconds} 秒`}</span>
-      {positionMs !== null && <span className={styles.bubbleTime}>{_formatDuration(positionMs)}</span>}
+      {positionMs !== null && <span className={styles.bubbleTime}>{formatPlaybackDuration(positionMs)}</span>}
     </div>
   );
 }
@@ -113,7 +113,7 @@ export function FullscreenVideoControls(props: FullscreenVideoControlsProps) {
     if (drag.end(e.pointerId) === 'dragged') void report(state.onSeekDragEnd());
   };
 
-  const visible = state._controlsVisible;
+  const visible = state.controlsVisible;
   const playing = state.isPlaying;
   const { positionMs, durationMs } = state.times;
   const playPause = () => state.onPlayPauseTap();
@@ -128,7 +128,7 @@ export function FullscreenVideoControls(props: FullscreenVideoControlsProps) {
         swallowClick.current = false;
         e.stopPropagation();
       }}
-      onClick={() => state._toggleControlsVisibility()}
+      onClick={() => state.toggleControlsVisibility()}
     >
       <div
         ref={seekAreaRef}
@@ -179,10 +179,10 @@ export function FullscreenVideoControls(props: FullscreenVideoControlsProps) {
               {playing ? <PauseIcon size={24} /> : <PlayArrowIcon size={24} />}
             </button>
             <span className={styles.times}>
-              {_formatDuration(positionMs)}
+              {formatPlaybackDuration(positionMs)}
               <span className={styles.dim}>
                 {' / '}
-                {_formatDuration(durationMs)}
+                {formatPlaybackDuration(durationMs)}
               </span>
             </span>
             <span className={styles.spacer} />
@@ -202,9 +202,9 @@ export function FullscreenVideoControls(props: FullscreenVideoControlsProps) {
       </div>
       {state.showsSeekFeedback && (
         <_SeekFeedbackBubble
-          direction={state._seekFeedbackDirection!}
-          seconds={state._seekFeedbackSeconds!}
-          positionMs={state._seekDragTargetPosition}
+          direction={state.seekFeedbackDirection!}
+          seconds={state.seekFeedbackSeconds!}
+          positionMs={state.seekDragTargetPosition}
         />
       )}
     </div>

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VideoViewType } from '../../../core/player/video_view_type';
 import {
-  _formatDuration,
-  _SeekFeedbackDirection,
   FullscreenVideoControlsState,
+  formatPlaybackDuration,
+  SeekFeedbackDirection,
 } from './fullscreen_video_controls_state';
 import { FakeViewedController } from './test_support/fake_viewed_controller';
 
@@ -32,7 +32,7 @@ const playingAt = (positionMs: number, durationMs = 120_000) =>
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-describe('_formatDuration', () => {
+describe('formatPlaybackDuration', () => {
   it.each([
     [(60 * 60 + 2 * 60 + 5) * 1000, '1:02:05'],
     [(59 * 60 + 59) * 1000, '59:59'],
@@ -40,7 +40,7 @@ describe('_formatDuration', () => {
     [9999, '00:09'],
     [0, '00:00'],
   ])('%i ms is %s', (ms, text) => {
-    expect(_formatDuration(ms)).toBe(text);
+    expect(formatPlaybackDuration(ms)).toBe(text);
   });
 });
 
@@ -49,30 +49,30 @@ describe('FullscreenVideoControls visibility', () => {
     const controller = playingAt(0);
     const { state } = controls(controller);
     vi.advanceTimersByTime(4999);
-    expect(state._controlsVisible).toBe(true);
+    expect(state.controlsVisible).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(state._controlsVisible).toBe(false);
+    expect(state.controlsVisible).toBe(false);
 
-    state._toggleControlsVisibility();
-    expect(state._controlsVisible).toBe(true);
+    state.toggleControlsVisibility();
+    expect(state.controlsVisible).toBe(true);
     vi.advanceTimersByTime(5000);
-    expect(state._controlsVisible).toBe(false);
+    expect(state.controlsVisible).toBe(false);
 
-    state._toggleControlsVisibility();
+    state.toggleControlsVisibility();
     controller.set({ isPlaying: false });
     vi.advanceTimersByTime(16);
     vi.advanceTimersByTime(10_000);
-    expect(state._controlsVisible).toBe(true);
+    expect(state.controlsVisible).toBe(true);
   });
 
   it('comes back when playback starts buffering while hidden', () => {
     const controller = playingAt(0);
     const { state } = controls(controller);
     vi.advanceTimersByTime(5000);
-    expect(state._controlsVisible).toBe(false);
+    expect(state.controlsVisible).toBe(false);
     controller.set({ isBuffering: true });
     vi.advanceTimersByTime(16);
-    expect(state._controlsVisible).toBe(true);
+    expect(state.controlsVisible).toBe(true);
   });
 
   it('stays up while the user works it: a touch restarts the 5 s', () => {
@@ -80,37 +80,37 @@ describe('FullscreenVideoControls visibility', () => {
     vi.advanceTimersByTime(4000);
     state.onControlsPointerActivity();
     vi.advanceTimersByTime(4000);
-    expect(state._controlsVisible).toBe(true);
+    expect(state.controlsVisible).toBe(true);
     vi.advanceTimersByTime(1000);
-    expect(state._controlsVisible).toBe(false);
+    expect(state.controlsVisible).toBe(false);
   });
 
   it('stays hidden across a controller swap until the new player plays, then follows the rules', () => {
     const first = playingAt(0);
     const { state, fields } = controls(first);
     vi.advanceTimersByTime(5000);
-    expect(state._controlsVisible).toBe(false);
+    expect(state.controlsVisible).toBe(false);
 
     const second = new FakeViewedController(VideoViewType.textureView, { isInitialized: false });
     state.update({ ...fields, controller: second });
-    expect(state._keepHiddenAfterControllerSwap).toBe(true);
+    expect(state.keepHiddenAfterControllerSwap).toBe(true);
     vi.advanceTimersByTime(1000);
-    expect(state._controlsVisible).toBe(false);
+    expect(state.controlsVisible).toBe(false);
     expect(first.listeners.size).toBe(0);
 
     second.set({ isInitialized: true, isPlaying: true, durationMs: 60_000 });
     vi.advanceTimersByTime(16);
-    expect(state._keepHiddenAfterControllerSwap).toBe(false);
+    expect(state.keepHiddenAfterControllerSwap).toBe(false);
     second.set({ isPlaying: false });
     vi.advanceTimersByTime(16);
-    expect(state._controlsVisible).toBe(true);
+    expect(state.controlsVisible).toBe(true);
   });
 
   it('shows hidden controls on a play/pause tap and then toggles playback', () => {
     const { state, onTogglePlayback } = controls(playingAt(0));
     vi.advanceTimersByTime(5000);
     state.onPlayPauseTap();
-    expect(state._controlsVisible).toBe(true);
+    expect(state.controlsVisible).toBe(true);
     expect(onTogglePlayback).toHaveBeenCalledTimes(1);
   });
 
@@ -138,13 +138,13 @@ describe('FullscreenVideoControls seek drag', () => {
     state.onSeekDragStart();
     state.onSeekDragUpdate(-WIDTH / 4);
     state.onSeekDragUpdate(-WIDTH / 4);
-    expect(state._seekFeedbackDirection).toBe(_SeekFeedbackDirection.backward);
-    expect(state._seekFeedbackSeconds).toBe(12);
-    expect(_formatDuration(state._seekDragTargetPosition!)).toBe('00:28');
+    expect(state.seekFeedbackDirection).toBe(SeekFeedbackDirection.backward);
+    expect(state.seekFeedbackSeconds).toBe(12);
+    expect(formatPlaybackDuration(state.seekDragTargetPosition!)).toBe('00:28');
 
     await state.onSeekDragEnd();
     expect(onSeek).toHaveBeenCalledWith(28_000);
-    expect(state._seekDragTargetPosition).toBeNull();
+    expect(state.seekDragTargetPosition).toBeNull();
     expect(state.showsSeekFeedback).toBe(true);
     vi.advanceTimersByTime(899);
     expect(state.showsSeekFeedback).toBe(true);
@@ -156,9 +156,9 @@ describe('FullscreenVideoControls seek drag', () => {
     const { state, onSeek } = controls(playingAt(40_000));
     state.onSeekDragStart();
     state.onSeekDragUpdate(7.9);
-    expect(state._seekFeedbackDirection).toBe(_SeekFeedbackDirection.forward);
-    expect(state._seekFeedbackSeconds).toBe(0);
-    expect(state._seekDragTargetPosition).toBe(40_000);
+    expect(state.seekFeedbackDirection).toBe(SeekFeedbackDirection.forward);
+    expect(state.seekFeedbackSeconds).toBe(0);
+    expect(state.seekDragTargetPosition).toBe(40_000);
     await state.onSeekDragEnd();
     expect(onSeek).toHaveBeenCalledWith(40_000);
     expect(state.showsSeekFeedback).toBe(false);
@@ -173,20 +173,20 @@ describe('FullscreenVideoControls seek drag', () => {
     const { state } = controls(playingAt(start));
     state.onSeekDragStart();
     state.onSeekDragUpdate(dx);
-    expect(state._seekDragTargetPosition).toBe(target);
+    expect(state.seekDragTargetPosition).toBe(target);
   });
 
   it('shows hidden controls and stops the auto-hide while dragging, restarting it at the end', async () => {
     const { state } = controls(playingAt(10_000));
     vi.advanceTimersByTime(5000);
     state.onSeekDragStart();
-    expect(state._controlsVisible).toBe(true);
+    expect(state.controlsVisible).toBe(true);
     vi.advanceTimersByTime(8000);
-    expect(state._controlsVisible).toBe(true);
+    expect(state.controlsVisible).toBe(true);
     state.onSeekDragUpdate(100);
     await state.onSeekDragEnd();
     vi.advanceTimersByTime(5000);
-    expect(state._controlsVisible).toBe(false);
+    expect(state.controlsVisible).toBe(false);
   });
 
   it('does nothing without a ready player', async () => {

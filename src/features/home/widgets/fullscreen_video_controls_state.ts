@@ -2,11 +2,11 @@ import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { ViewedController } from './playback_snapshot';
 import type { SeekCallback } from './video_progress_bar_state';
 
-export const _SeekFeedbackDirection = {
+export const SeekFeedbackDirection = {
   forward: 'forward',
   backward: 'backward',
 } as const;
-export type _SeekFeedbackDirection = (typeof _SeekFeedbackDirection)[keyof typeof _SeekFeedbackDirection];
+export type SeekFeedbackDirection = (typeof SeekFeedbackDirection)[keyof typeof SeekFeedbackDirection];
 
 export interface FullscreenVideoControlsFields {
   controller?: ViewedController | null;
@@ -26,7 +26,7 @@ const SEEK_SECONDS_PER_WIDTH = 24;
 const SEEK_DEAD_ZONE_PX = 8;
 
 /** "mm:ss" under an hour, else "h:mm:ss". */
-export function _formatDuration(ms: number): string {
+export function formatPlaybackDuration(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
   const hours = Math.floor(total / 3600);
   const minutes = Math.floor((total % 3600) / 60);
@@ -46,21 +46,21 @@ function roundHalfAwayFromZero(x: number): number {
  * `dispose`.
  */
 export class FullscreenVideoControlsState extends ChangeNotifier {
-  _autoHideTimer: ReturnType<typeof setTimeout> | null = null;
-  _seekFeedbackTimer: ReturnType<typeof setTimeout> | null = null;
-  _controlsVisible = true;
-  _autoHideScheduled = false;
-  _keepHiddenAfterControllerSwap = false;
-  _controllerRefreshScheduled = false;
-  _seekFeedbackDirection: _SeekFeedbackDirection | null = null;
-  _seekFeedbackSeconds: number | null = null;
-  _seekDragStartPosition: number | null = null;
-  _seekDragTargetPosition: number | null = null;
-  _seekDragDx = 0;
+  private autoHideTimer: ReturnType<typeof setTimeout> | null = null;
+  private seekFeedbackTimer: ReturnType<typeof setTimeout> | null = null;
+  controlsVisible = true;
+  private autoHideScheduled = false;
+  keepHiddenAfterControllerSwap = false;
+  private controllerRefreshScheduled = false;
+  seekFeedbackDirection: SeekFeedbackDirection | null = null;
+  seekFeedbackSeconds: number | null = null;
+  private seekDragStartPosition: number | null = null;
+  seekDragTargetPosition: number | null = null;
+  private seekDragDx = 0;
   /** Width of the seek area in pixels, set by the view. */
   seekAreaWidth = 0;
   private mounted = false;
-  private readonly onControllerTick = () => this._handleControllerChanged();
+  private readonly onControllerTick = () => this.handleControllerChanged();
 
   constructor(
     private fields: FullscreenVideoControlsFields,
@@ -92,13 +92,13 @@ export class FullscreenVideoControlsState extends ChangeNotifier {
   }
 
   get showsSeekFeedback(): boolean {
-    return this._seekFeedbackDirection !== null && this._seekFeedbackSeconds !== null;
+    return this.seekFeedbackDirection !== null && this.seekFeedbackSeconds !== null;
   }
 
   start(): void {
     this.mounted = true;
     this.listenTo(this.controller);
-    this._syncAutoHideState();
+    this.syncAutoHideState();
   }
 
   /** The owner rebuilt the view with these fields. */
@@ -119,18 +119,18 @@ export class FullscreenVideoControlsState extends ChangeNotifier {
     if (controller !== previous) {
       this.unlisten(previous);
       this.listenTo(controller);
-      this._keepHiddenAfterControllerSwap = !this._controlsVisible;
-      this._autoHideScheduled = false;
+      this.keepHiddenAfterControllerSwap = !this.controlsVisible;
+      this.autoHideScheduled = false;
     }
-    this._syncAutoHideState();
+    this.syncAutoHideState();
     this.notifyListeners();
   }
 
   dispose(): void {
     this.mounted = false;
     this.cancelAutoHide();
-    if (this._seekFeedbackTimer !== null) clearTimeout(this._seekFeedbackTimer);
-    this._seekFeedbackTimer = null;
+    if (this.seekFeedbackTimer !== null) clearTimeout(this.seekFeedbackTimer);
+    this.seekFeedbackTimer = null;
     this.unlisten(this.controller);
   }
 
@@ -150,68 +150,68 @@ export class FullscreenVideoControlsState extends ChangeNotifier {
     }
   }
 
-  _canAutoHideControls(): boolean {
+  private canAutoHideControls(): boolean {
     const value = this.controller?.value;
     return value?.isInitialized === true && value.isPlaying && !value.isBuffering;
   }
 
   private cancelAutoHide(): void {
-    if (this._autoHideTimer !== null) clearTimeout(this._autoHideTimer);
-    this._autoHideTimer = null;
+    if (this.autoHideTimer !== null) clearTimeout(this.autoHideTimer);
+    this.autoHideTimer = null;
   }
 
   private startAutoHideTimer(): void {
     this.cancelAutoHide();
-    this._autoHideTimer = setTimeout(() => {
-      this._autoHideTimer = null;
-      if (!this.mounted || !this._canAutoHideControls()) return;
-      this._controlsVisible = false;
+    this.autoHideTimer = setTimeout(() => {
+      this.autoHideTimer = null;
+      if (!this.mounted || !this.canAutoHideControls()) return;
+      this.controlsVisible = false;
       this.notifyListeners();
     }, AUTO_HIDE_MS);
   }
 
-  _restartAutoHideTimerIfReady(): void {
-    if (this._canAutoHideControls()) {
-      this._autoHideScheduled = true;
+  private restartAutoHideTimerIfReady(): void {
+    if (this.canAutoHideControls()) {
+      this.autoHideScheduled = true;
       this.startAutoHideTimer();
     } else {
       this.cancelAutoHide();
     }
   }
 
-  _syncAutoHideState(): void {
-    if (this._canAutoHideControls()) {
-      this._keepHiddenAfterControllerSwap = false;
-      if (this._controlsVisible && !this._autoHideScheduled) {
-        this._autoHideScheduled = true;
+  private syncAutoHideState(): void {
+    if (this.canAutoHideControls()) {
+      this.keepHiddenAfterControllerSwap = false;
+      if (this.controlsVisible && !this.autoHideScheduled) {
+        this.autoHideScheduled = true;
         this.startAutoHideTimer();
       }
       return;
     }
-    this._autoHideScheduled = false;
+    this.autoHideScheduled = false;
     this.cancelAutoHide();
-    if (!this._controlsVisible && !this._keepHiddenAfterControllerSwap) {
-      this._controlsVisible = true;
+    if (!this.controlsVisible && !this.keepHiddenAfterControllerSwap) {
+      this.controlsVisible = true;
       this.notifyListeners();
     }
   }
 
-  _handleControllerChanged(): void {
-    if (!this.mounted || this._controllerRefreshScheduled) return;
-    this._controllerRefreshScheduled = true;
+  private handleControllerChanged(): void {
+    if (!this.mounted || this.controllerRefreshScheduled) return;
+    this.controllerRefreshScheduled = true;
     this.requestFrame(() => {
-      this._controllerRefreshScheduled = false;
+      this.controllerRefreshScheduled = false;
       if (!this.mounted) return;
-      this._syncAutoHideState();
-      if (this._controlsVisible) this.notifyListeners();
+      this.syncAutoHideState();
+      if (this.controlsVisible) this.notifyListeners();
     });
   }
 
-  _toggleControlsVisibility(): void {
-    this._controlsVisible = !this._controlsVisible;
-    if (this._controlsVisible) {
-      this._keepHiddenAfterControllerSwap = false;
-      this._restartAutoHideTimerIfReady();
+  toggleControlsVisibility(): void {
+    this.controlsVisible = !this.controlsVisible;
+    if (this.controlsVisible) {
+      this.keepHiddenAfterControllerSwap = false;
+      this.restartAutoHideTimerIfReady();
     } else {
       this.cancelAutoHide();
     }
@@ -220,17 +220,17 @@ export class FullscreenVideoControlsState extends ChangeNotifier {
 
   /** A finger down or moving on the visible controls keeps them up while the user works them. */
   onControlsPointerActivity(): void {
-    if (this._controlsVisible) this._restartAutoHideTimerIfReady();
+    if (this.controlsVisible) this.restartAutoHideTimerIfReady();
   }
 
   onPlayPauseTap(): void {
-    if (!this._controlsVisible) {
-      this._controlsVisible = true;
-      this._keepHiddenAfterControllerSwap = false;
+    if (!this.controlsVisible) {
+      this.controlsVisible = true;
+      this.keepHiddenAfterControllerSwap = false;
       this.notifyListeners();
     }
     // Judged on the state before the playback changes.
-    this._restartAutoHideTimerIfReady();
+    this.restartAutoHideTimerIfReady();
     this.fields.onTogglePlayback();
   }
 
@@ -239,11 +239,11 @@ export class FullscreenVideoControlsState extends ChangeNotifier {
   }
 
   async onProgressBarSeek(positionMs: number): Promise<void> {
-    await this._seekTo(positionMs);
-    this._restartAutoHideTimerIfReady();
+    await this.seekTo(positionMs);
+    this.restartAutoHideTimerIfReady();
   }
 
-  async _seekTo(positionMs: number): Promise<void> {
+  private async seekTo(positionMs: number): Promise<void> {
     const value = this.controller?.value;
     if (!value?.isInitialized || !(value.durationMs > 0)) return;
     await this.fields.onSeek(positionMs);
@@ -252,65 +252,65 @@ export class FullscreenVideoControlsState extends ChangeNotifier {
   onSeekDragStart(): void {
     const value = this.controller?.value;
     if (!value?.isInitialized) return;
-    this._seekDragStartPosition = value.positionMs;
-    this._seekDragTargetPosition = value.positionMs;
-    this._seekDragDx = 0;
-    if (!this._controlsVisible) {
-      this._controlsVisible = true;
-      this._keepHiddenAfterControllerSwap = false;
+    this.seekDragStartPosition = value.positionMs;
+    this.seekDragTargetPosition = value.positionMs;
+    this.seekDragDx = 0;
+    if (!this.controlsVisible) {
+      this.controlsVisible = true;
+      this.keepHiddenAfterControllerSwap = false;
     }
     this.cancelAutoHide();
-    if (this._seekFeedbackTimer !== null) clearTimeout(this._seekFeedbackTimer);
-    this._seekFeedbackTimer = null;
+    if (this.seekFeedbackTimer !== null) clearTimeout(this.seekFeedbackTimer);
+    this.seekFeedbackTimer = null;
     this.notifyListeners();
   }
 
   onSeekDragUpdate(dx: number): void {
     const value = this.controller?.value;
-    const start = this._seekDragStartPosition;
+    const start = this.seekDragStartPosition;
     if (!value?.isInitialized || start === null || this.seekAreaWidth <= 0) return;
-    this._seekDragDx += dx;
-    const distance = Math.abs(this._seekDragDx) < SEEK_DEAD_ZONE_PX ? 0 : this._seekDragDx;
+    this.seekDragDx += dx;
+    const distance = Math.abs(this.seekDragDx) < SEEK_DEAD_ZONE_PX ? 0 : this.seekDragDx;
     const offsetSeconds = roundHalfAwayFromZero((distance / this.seekAreaWidth) * SEEK_SECONDS_PER_WIDTH);
     const target = Math.min(Math.max(0, start + offsetSeconds * 1000), Math.max(0, value.durationMs));
-    this._seekDragTargetPosition = target;
+    this.seekDragTargetPosition = target;
     const difference = target - start;
-    this._seekFeedbackDirection =
-      difference < 0 ? _SeekFeedbackDirection.backward : _SeekFeedbackDirection.forward;
-    this._seekFeedbackSeconds = Math.trunc(Math.abs(difference) / 1000);
+    this.seekFeedbackDirection =
+      difference < 0 ? SeekFeedbackDirection.backward : SeekFeedbackDirection.forward;
+    this.seekFeedbackSeconds = Math.trunc(Math.abs(difference) / 1000);
     this.notifyListeners();
   }
 
   async onSeekDragEnd(): Promise<void> {
-    const start = this._seekDragStartPosition;
-    const target = this._seekDragTargetPosition;
-    this._seekDragStartPosition = null;
-    this._seekDragTargetPosition = null;
-    this._seekDragDx = 0;
+    const start = this.seekDragStartPosition;
+    const target = this.seekDragTargetPosition;
+    this.seekDragStartPosition = null;
+    this.seekDragTargetPosition = null;
+    this.seekDragDx = 0;
     if (start === null || target === null) return;
-    await this._seekTo(target);
-    this._showSeekFeedback(target - start);
-    this._restartAutoHideTimerIfReady();
+    await this.seekTo(target);
+    this.showSeekFeedback(target - start);
+    this.restartAutoHideTimerIfReady();
   }
 
-  _showSeekFeedback(differenceMs: number): void {
-    if (this._seekFeedbackTimer !== null) clearTimeout(this._seekFeedbackTimer);
-    this._seekFeedbackTimer = null;
+  private showSeekFeedback(differenceMs: number): void {
+    if (this.seekFeedbackTimer !== null) clearTimeout(this.seekFeedbackTimer);
+    this.seekFeedbackTimer = null;
     if (differenceMs === 0) {
-      this._seekFeedbackDirection = null;
-      this._seekFeedbackSeconds = null;
+      this.seekFeedbackDirection = null;
+      this.seekFeedbackSeconds = null;
       this.notifyListeners();
       return;
     }
-    this._seekFeedbackDirection =
-      differenceMs < 0 ? _SeekFeedbackDirection.backward : _SeekFeedbackDirection.forward;
-    this._seekFeedbackSeconds = Math.trunc(Math.abs(differenceMs) / 1000);
+    this.seekFeedbackDirection =
+      differenceMs < 0 ? SeekFeedbackDirection.backward : SeekFeedbackDirection.forward;
+    this.seekFeedbackSeconds = Math.trunc(Math.abs(differenceMs) / 1000);
     this.notifyListeners();
-    this._seekFeedbackTimer = setTimeout(() => {
-      this._seekFeedbackTimer = null;
+    this.seekFeedbackTimer = setTimeout(() => {
+      this.seekFeedbackTimer = null;
       if (!this.mounted) return;
-      this._seekFeedbackDirection = null;
-      this._seekFeedbackSeconds = null;
+      this.seekFeedbackDirection = null;
+      this.seekFeedbackSeconds = null;
       this.notifyListeners();
     }, SEEK_FEEDBACK_MS);
   }

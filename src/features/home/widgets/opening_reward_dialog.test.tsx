@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NewUserRewardDialog, POSTER_FALLBACK_ASSET } from './new_user_reward_dialog';
 import { OpeningRewardDialog } from './opening_reward_dialog';
 import {
-  _AvatarTickerState,
+  AvatarTickerState,
   clusterIndexes,
   openingRewardCardFrame,
   TICKER_AVATARS,
@@ -23,25 +23,25 @@ describe('openingRewardCardFrame', () => {
   });
 });
 
-describe('_AvatarTickerState', () => {
+describe('AvatarTickerState', () => {
   it('slides the next cluster in 1.6 s after the start, over 460 ms, and comes round after ten changes', () => {
     vi.useFakeTimers();
-    const ticker = new _AvatarTickerState();
+    const ticker = new AvatarTickerState();
     ticker.start();
     vi.advanceTimersByTime(1599);
-    expect([ticker._currentStart, ticker.isRunning]).toEqual([0, false]);
+    expect([ticker.currentStart, ticker.isRunning]).toEqual([0, false]);
     vi.advanceTimersByTime(1);
-    expect([ticker._currentStart, ticker._nextStart, ticker.isRunning]).toEqual([0, 1, true]);
+    expect([ticker.currentStart, ticker.nextStart, ticker.isRunning]).toEqual([0, 1, true]);
     vi.advanceTimersByTime(459);
     expect(ticker.isRunning).toBe(true);
     vi.advanceTimersByTime(1);
-    expect([ticker._currentStart, ticker.isRunning]).toEqual([1, false]);
-    expect(clusterIndexes(ticker._currentStart)).toEqual([1, 2, 3]);
+    expect([ticker.currentStart, ticker.isRunning]).toEqual([1, false]);
+    expect(clusterIndexes(ticker.currentStart)).toEqual([1, 2, 3]);
     vi.advanceTimersByTime(1600 * 9);
-    expect(ticker._currentStart).toBe(0);
+    expect(ticker.currentStart).toBe(0);
     ticker.dispose();
     vi.advanceTimersByTime(5000);
-    expect([ticker._currentStart, ticker.isRunning, vi.getTimerCount()]).toEqual([0, false, 0]);
+    expect([ticker.currentStart, ticker.isRunning, vi.getTimerCount()]).toEqual([0, false, 0]);
   });
 
   it('names the ten avatars with two-digit numbers and wraps clusters past the last', () => {

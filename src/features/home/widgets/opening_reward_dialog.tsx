@@ -10,7 +10,7 @@ import { useObservedWidth } from '../../../core/ui/use_observed_width';
 import { useViewState } from '../../../core/ui/use_view_state';
 import styles from './opening_reward_dialog.module.css';
 import {
-  _AvatarTickerState,
+  AvatarTickerState,
   clusterIndexes,
   openingRewardCardFrame,
   TICKER_AVATARS,
@@ -46,18 +46,18 @@ function AvatarCluster({ startIndex, className }: { startIndex: number; classNam
 }
 
 function AvatarTicker() {
-  const ticker = useViewState(() => new _AvatarTickerState());
+  const ticker = useViewState(() => new AvatarTickerState());
   return (
     <span className={styles.ticker} aria-hidden="true">
       <AvatarCluster
-        key={`current-${ticker._currentStart}`}
-        startIndex={ticker._currentStart}
+        key={`current-${ticker.currentStart}`}
+        startIndex={ticker.currentStart}
         className={ticker.isRunning ? `${styles.cluster} ${styles.slideOut}` : styles.cluster}
       />
       {ticker.isRunning && (
         <AvatarCluster
-          key={`next-${ticker._nextStart}`}
-          startIndex={ticker._nextStart}
+          key={`next-${ticker.nextStart}`}
+          startIndex={ticker.nextStart}
           className={`${styles.cluster} ${styles.slideIn}`}
         />
       )}

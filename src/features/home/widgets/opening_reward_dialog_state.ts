@@ -51,9 +51,9 @@ export function clusterIndexes(start: number): [number, number, number] {
  * 1600 ms, unless a change still runs, the next cluster starts to slide in; 460 ms later it stands
  * in place.
  */
-export class _AvatarTickerState extends ChangeNotifier {
-  _currentStart = 0;
-  _nextStart = 1;
+export class AvatarTickerState extends ChangeNotifier {
+  currentStart = 0;
+  nextStart = 1;
   /** A change is sliding (the animation controller runs). */
   isRunning = false;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
@@ -68,7 +68,7 @@ export class _AvatarTickerState extends ChangeNotifier {
 
   private tick(): void {
     if (!this.mounted || this.isRunning) return;
-    this._nextStart = (this._currentStart + 1) % TICKER_AVATAR_COUNT;
+    this.nextStart = (this.currentStart + 1) % TICKER_AVATAR_COUNT;
     this.isRunning = true;
     this.notifyListeners();
     this.slideTimer = setTimeout(() => this.completed(), TICKER_SLIDE_MS);
@@ -77,7 +77,7 @@ export class _AvatarTickerState extends ChangeNotifier {
   private completed(): void {
     this.slideTimer = null;
     if (!this.mounted) return;
-    this._currentStart = this._nextStart;
+    this.currentStart = this.nextStart;
     this.isRunning = false;
     this.notifyListeners();
   }

@@ -78,7 +78,7 @@ function RightActionsColumn({
           followed={state.creatorFollowed}
           onAvatarTap={() => onCreatorTap?.()}
           onFollowTap={() => {
-            if (!state.followInProgress) void state._followCreator();
+            if (!state.followInProgress) void state.followCreator();
           }}
         />
       )}

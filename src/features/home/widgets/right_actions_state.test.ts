@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
 import { Episode, EpisodeOperator } from '../../../models/episode';
 import type { PublicProfileRepository } from '../../drama';
-import { _creatorKey, _normalizeFollowError, RightActionsState } from './right_actions_state';
+import { creatorKey, normalizeFollowError, RightActionsState } from './right_actions_state';
 
 function episode(id: number, operatorUserId: number | null, nestedUserId = 0): Episode {
   return new Episode({
@@ -35,7 +35,7 @@ function setup(repo: Partial<PublicProfileRepository>, first: Episode | null = e
   return { state, showToast };
 }
 
-describe('_normalizeFollowError', () => {
+describe('normalizeFollowError', () => {
   it.each([
     [new ApiException(null, '请先登录'), '关注失败'],
     [new ApiException(401, '请先登录'), '请先登录'],
@@ -43,7 +43,7 @@ describe('_normalizeFollowError', () => {
     ['Exception: 已关注', '已关注'],
     [null, '关注失败'],
   ])('shows %s as %j', (error, text) => {
-    expect(_normalizeFollowError(error)).toBe(text);
+    expect(normalizeFollowError(error)).toBe(text);
   });
 });
 
@@ -53,8 +53,8 @@ describe('RightActionsState', () => {
     const { state } = setup({ isFollowed });
     expect(state.creatorFollowed).toBeNull();
     expect(isFollowed).not.toHaveBeenCalled();
-    expect(_creatorKey(episode(3, null, 42))).toBe('3:0:42');
-    expect(_creatorKey(null)).toBeNull();
+    expect(creatorKey(episode(3, null, 42))).toBe('3:0:42');
+    expect(creatorKey(null)).toBeNull();
   });
 
   it('does not ask again for the same episode with new counts', () => {
@@ -83,18 +83,18 @@ describe('RightActionsState', () => {
       .mockRejectedValueOnce(new ApiException(null, 'x'))
       .mockResolvedValueOnce(undefined);
     const { state, showToast } = setup({ follow, isFollowed: vi.fn(async () => false) });
-    await state._refreshCreatorFollowed();
+    await state.refreshCreatorFollowed();
     expect(state.creatorFollowed).toBe(false);
-    const first = state._followCreator();
+    const first = state.followCreator();
     expect(state.followInProgress).toBe(true);
-    void state._followCreator();
+    void state.followCreator();
     await first;
     expect(follow).toHaveBeenCalledTimes(1);
     expect(showToast).toHaveBeenCalledWith('关注失败');
     expect(state.followInProgress).toBe(false);
-    await state._followCreator();
+    await state.followCreator();
     expect(state.creatorFollowed).toBe(true);
-    await state._followCreator();
+    await state.followCreator();
     expect(follow).toHaveBeenCalledTimes(2);
   });
 
@@ -103,10 +103,10 @@ describe('RightActionsState', () => {
     const isFollowed = vi.fn();
     const { state } = setup({ follow, isFollowed }, episode(5, 0, 42));
     // The nested id still names the creator to follow (the column only hides the entry).
-    await state._refreshCreatorFollowed();
+    await state.refreshCreatorFollowed();
     expect(isFollowed).toHaveBeenCalledTimes(1);
     const none = setup({ follow, isFollowed }, episode(6, null, 0)).state;
-    await none._followCreator();
+    await none.followCreator();
     expect(follow).not.toHaveBeenCalled();
   });
 });

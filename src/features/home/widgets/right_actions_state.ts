@@ -10,13 +10,13 @@ import { creatorIdOfEpisode, PublicProfileTarget } from '../../drama';
  * users ("关注失败"); any other error gets the app's Chinese text, never a type name or a
  * transport dump.
  */
-export function _normalizeFollowError(error: unknown): string {
+export function normalizeFollowError(error: unknown): string {
   if (error instanceof ApiException && error.code === null) return '关注失败';
   return normalizeAppErrorMessage(error, '关注失败');
 }
 
 /** The episode's id with both uploader fields; null without episode. */
-export function _creatorKey(episode: Episode | null | undefined): string | null {
+export function creatorKey(episode: Episode | null | undefined): string | null {
   if (!episode) return null;
   return `${episode.id}:${episode.operatorUserId ?? 0}:${episode.operatorInfo?.userId ?? 0}`;
 }
@@ -33,10 +33,10 @@ export interface RightActionsDeps {
  */
 export class RightActionsState extends ChangeNotifier {
   /** null: not yet known. */
-  _creatorFollowed: boolean | null = null;
-  _followInProgress = false;
-  _followStateCreatorKey: string | null = null;
-  _followRequestSerial = 0;
+  #creatorFollowed: boolean | null = null;
+  #followInProgress = false;
+  private followStateCreatorKey: string | null = null;
+  private followRequestSerial = 0;
   private episode: Episode | null;
   private disposed = false;
 
@@ -46,37 +46,37 @@ export class RightActionsState extends ChangeNotifier {
   ) {
     super();
     this.episode = episode;
-    this._resetCreatorFollowStateIfNeeded();
+    this.resetCreatorFollowStateIfNeeded();
   }
 
   get creatorFollowed(): boolean | null {
-    return this._creatorFollowed;
+    return this.#creatorFollowed;
   }
 
   get followInProgress(): boolean {
-    return this._followInProgress;
+    return this.#followInProgress;
   }
 
   /** The view was rebuilt with `episode`; a different creator starts over. */
   setEpisode(episode: Episode | null): void {
-    const previousKey = _creatorKey(this.episode);
+    const previousKey = creatorKey(this.episode);
     this.episode = episode;
-    if (_creatorKey(episode) === previousKey) return;
-    this._resetCreatorFollowStateIfNeeded();
-    void this._refreshCreatorFollowed();
+    if (creatorKey(episode) === previousKey) return;
+    this.resetCreatorFollowStateIfNeeded();
+    void this.refreshCreatorFollowed();
   }
 
   /** A route that covered the page closed (the creator's profile, the comment sheet). */
   didPopNext(): void {
-    void this._refreshCreatorFollowed();
+    void this.refreshCreatorFollowed();
   }
 
-  _resetCreatorFollowStateIfNeeded(): void {
-    const key = _creatorKey(this.episode);
-    if (key === this._followStateCreatorKey) return;
-    this._followStateCreatorKey = key;
-    this._creatorFollowed = null;
-    this._followInProgress = false;
+  private resetCreatorFollowStateIfNeeded(): void {
+    const key = creatorKey(this.episode);
+    if (key === this.followStateCreatorKey) return;
+    this.followStateCreatorKey = key;
+    this.#creatorFollowed = null;
+    this.#followInProgress = false;
     this.notifyListeners();
   }
 
@@ -85,42 +85,41 @@ export class RightActionsState extends ChangeNotifier {
     return id > 0 ? new PublicProfileTarget(id, 'creator') : null;
   }
 
-  async _refreshCreatorFollowed(): Promise<void> {
+  async refreshCreatorFollowed(): Promise<void> {
     const target = this.target();
-    const key = _creatorKey(this.episode);
-    if (!target || key === null || this._followInProgress) return;
-    const serial = ++this._followRequestSerial;
+    const key = creatorKey(this.episode);
+    if (!target || key === null || this.#followInProgress) return;
+    const serial = ++this.followRequestSerial;
     try {
       const followed = await this.deps.repository().isFollowed(target);
-      if (this.disposed || serial !== this._followRequestSerial || this._followStateCreatorKey !== key)
-        return;
-      if (this._creatorFollowed === followed) return;
-      this._creatorFollowed = followed;
+      if (this.disposed || serial !== this.followRequestSerial || this.followStateCreatorKey !== key) return;
+      if (this.#creatorFollowed === followed) return;
+      this.#creatorFollowed = followed;
       this.notifyListeners();
     } catch {
       // The follow state stays as it was.
     }
   }
 
-  async _followCreator(): Promise<void> {
+  async followCreator(): Promise<void> {
     const target = this.target();
-    if (!target || this._creatorFollowed === true || this._followInProgress) return;
-    const key = this._followStateCreatorKey;
-    this._followInProgress = true;
+    if (!target || this.#creatorFollowed === true || this.#followInProgress) return;
+    const key = this.followStateCreatorKey;
+    this.#followInProgress = true;
     this.notifyListeners();
     try {
       await this.deps.repository().follow(target);
       // A follow that ends after the page moved on belongs to the creator it was sent for.
-      if (this.disposed || key !== this._followStateCreatorKey) return;
-      this._creatorFollowed = true;
-      this._followInProgress = false;
+      if (this.disposed || key !== this.followStateCreatorKey) return;
+      this.#creatorFollowed = true;
+      this.#followInProgress = false;
       this.notifyListeners();
     } catch (error) {
       if (this.disposed) return;
-      if (key !== this._followStateCreatorKey) return;
-      this._followInProgress = false;
+      if (key !== this.followStateCreatorKey) return;
+      this.#followInProgress = false;
       this.notifyListeners();
-      this.deps.showToast(_normalizeFollowError(error));
+      this.deps.showToast(normalizeFollowError(error));
     }
   }
 

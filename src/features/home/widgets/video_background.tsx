@@ -5,7 +5,7 @@ import { AppCachedImage } from '../../../core/ui/app_cached_image';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import styles from './video_background.module.css';
-import { _VideoBackgroundState, type EdgeInsets, type VideoBackgroundFields } from './video_background_state';
+import { type EdgeInsets, type VideoBackgroundFields, VideoBackgroundState } from './video_background_state';
 import { PlayArrowRoundedIcon } from './video_icons';
 
 export interface VideoBackgroundProps extends VideoBackgroundFields {
@@ -29,7 +29,7 @@ const BLACK = <div className={`${styles.fill} ${styles.black}`} />;
  * transition frame, the error overlay with retry, the paused indicator and a tap target.
  */
 export function VideoBackground(props: VideoBackgroundProps) {
-  const state = useViewState(() => new _VideoBackgroundState<VideoBackgroundProps>(props), props, {
+  const state = useViewState(() => new VideoBackgroundState<VideoBackgroundProps>(props), props, {
     // The page rebuilt us with new fields: the state takes them before the browser paints.
     update: (s, fields) => s.didUpdateFields(fields),
     layout: true,
@@ -38,7 +38,7 @@ export function VideoBackground(props: VideoBackgroundProps) {
   const fields = state.fields;
 
   // Every commit: a controller whose view has rendered meanwhile starts the hybrid reveal.
-  useLayoutEffect(() => state._syncHybridSurfaceReveal());
+  useLayoutEffect(() => state.syncHybridSurfaceReveal());
 
   useLayoutEffect(() => {
     const element = rootRef.current;
@@ -140,7 +140,7 @@ export function VideoBackground(props: VideoBackgroundProps) {
           className={styles.tapTarget}
           data-testid="video-tap-target"
           onClick={() => {
-            state._togglePlay().catch((error: unknown) => {
+            state.togglePlay().catch((error: unknown) => {
               debugLog(`[VideoBackground] 切换播放失败：${describeError(error)}`);
             });
           }}

@@ -3,9 +3,9 @@ import { VideoViewType } from '../../../core/player/video_view_type';
 import { debugLogTesting } from '../../../core/utils/debug_log';
 import { FakeViewedController } from './test_support/fake_viewed_controller';
 import {
-  _VideoBackgroundState,
   type VideoBackgroundFields,
   type VideoBackgroundLayers,
+  VideoBackgroundState,
 } from './video_background_state';
 
 const W = 390;
@@ -13,7 +13,7 @@ const H = 844;
 const frame = () => new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
 
 function build(fields: VideoBackgroundFields) {
-  const state = new _VideoBackgroundState(fields, () => Date.now());
+  const state = new VideoBackgroundState(fields, () => Date.now());
   state.layoutWidth = W;
   state.layoutHeight = H;
   state.start();
@@ -216,8 +216,8 @@ describe('VideoBackground video area', () => {
       isActive: true,
       videoDisplayInsets: { left: -5, top: 500, right: 0, bottom: 900 },
     });
-    expect(state._resolveVideoViewportRect(W, H)).toEqual({ left: 0, top: 500, width: W, height: 1 });
-    expect(state._resolveVideoViewportRect(0, H)).toEqual({ left: 0, top: 0, width: 0, height: 0 });
+    expect(state.resolveVideoViewportRect(W, H)).toEqual({ left: 0, top: 500, width: W, height: 1 });
+    expect(state.resolveVideoViewportRect(0, H)).toEqual({ left: 0, top: 0, width: 0, height: 0 });
   });
 
   it.each([
@@ -228,7 +228,7 @@ describe('VideoBackground video area', () => {
     [390, 900, false], // narrower than the area: keep it whole
   ])('fills the container for a %i x %i video: %s', (w, h, expected) => {
     const state = build({ isActive: true });
-    expect(state._shouldFillContainer(w, h, { left: 0, top: 0, width: W, height: H })).toBe(expected);
+    expect(state.shouldFillContainer(w, h, { left: 0, top: 0, width: W, height: H })).toBe(expected);
   });
 
   it('fits a known video whole and centred in full screen', () => {
@@ -327,9 +327,9 @@ describe('VideoBackground taps', () => {
   it('plays and pauses the controller itself without a page toggle', async () => {
     const controller = paused();
     const state = build({ controller, isActive: true });
-    await state._togglePlay();
+    await state.togglePlay();
     expect(controller.play).toHaveBeenCalledTimes(1);
-    await state._togglePlay();
+    await state.togglePlay();
     expect(controller.pause).toHaveBeenCalledTimes(1);
   });
 
@@ -337,7 +337,7 @@ describe('VideoBackground taps', () => {
     const controller = paused();
     const onTogglePlayback = vi.fn();
     const state = build({ controller, isActive: false, renderWhileInactive: true, onTogglePlayback });
-    await state._togglePlay();
+    await state.togglePlay();
     expect(onTogglePlayback).not.toHaveBeenCalled();
     expect(controller.play).not.toHaveBeenCalled();
   });
@@ -346,7 +346,7 @@ describe('VideoBackground taps', () => {
     const controller = paused();
     const onTogglePlayback = vi.fn();
     const state = build({ controller, isActive: true, onTogglePlayback });
-    await state._togglePlay();
+    await state.togglePlay();
     expect(onTogglePlayback).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(79);
     expect(controller.play).not.toHaveBeenCalled();
@@ -361,7 +361,7 @@ describe('VideoBackground taps', () => {
       isActive: true,
       onTogglePlayback: () => controller.set({ isPlaying: true }),
     });
-    await state._togglePlay();
+    await state.togglePlay();
     await vi.advanceTimersByTimeAsync(200);
     expect(controller.play).not.toHaveBeenCalled();
   });

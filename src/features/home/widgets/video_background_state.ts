@@ -79,7 +79,7 @@ const USABILITY_PROBE = () => {};
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(Math.max(x, lo), hi);
 
-export class _VideoBackgroundState<
+export class VideoBackgroundState<
   F extends VideoBackgroundFields = VideoBackgroundFields,
 > extends ChangeNotifier {
   controllerUpdateScheduled = false;
@@ -100,7 +100,7 @@ export class _VideoBackgroundState<
   /** The layers of the last build, as text: a controller update that leaves them as they are draws nothing. */
   private builtLayers: string | null = null;
   private listenedController: ViewedController | null = null;
-  private readonly onControllerUpdate = () => this._onUpdate();
+  private readonly onControllerUpdate = () => this.onUpdate();
 
   constructor(
     public fields: F,
@@ -120,7 +120,7 @@ export class _VideoBackgroundState<
     if (this.mounted) return;
     this.mounted = true;
     this.listen(this.controller);
-    this._syncHybridSurfaceReveal();
+    this.syncHybridSurfaceReveal();
   }
 
   /** The page rebuilt the view with other fields. */
@@ -136,8 +136,8 @@ export class _VideoBackgroundState<
       (old.controller ?? null) === (next.controller ?? null) &&
       (old.transitionFrameBytes ?? null) === (next.transitionFrameBytes ?? null) &&
       (old.showTransitionFrame ?? false) === (next.showTransitionFrame ?? false);
-    if (!frameUnchanged) this._resetTransitionFrameReleaseGuard();
-    this._syncHybridSurfaceReveal();
+    if (!frameUnchanged) this.resetTransitionFrameReleaseGuard();
+    this.syncHybridSurfaceReveal();
     // The view draws from these fields: it draws again now that they are in place.
     this.rebuild();
   }
@@ -145,13 +145,13 @@ export class _VideoBackgroundState<
   dispose(): void {
     this.mounted = false;
     this.unlisten();
-    this._resetTransitionFrameReleaseGuard();
+    this.resetTransitionFrameReleaseGuard();
     if (this.hybridRevealTimer !== null) clearTimeout(this.hybridRevealTimer);
     this.hybridRevealTimer = null;
   }
 
   private listen(controller: ViewedController | null): void {
-    if (!controller || !this._isControllerUsable(controller)) return;
+    if (!controller || !this.isControllerUsable(controller)) return;
     try {
       controller.addListener(this.onControllerUpdate);
       this.listenedController = controller;
@@ -182,7 +182,9 @@ export class _VideoBackgroundState<
   }
 
   /** A disposed controller is found once (its listener registration fails) and never used again. */
-  _isControllerUsable(controller: ViewedController | null | undefined): controller is ViewedController {
+  private isControllerUsable(
+    controller: ViewedController | null | undefined,
+  ): controller is ViewedController {
     if (!controller) return false;
     if (this.releasedControllers.has(controller)) return false;
     try {
@@ -200,7 +202,7 @@ export class _VideoBackgroundState<
 
   // ---- derived values ----
 
-  _errorMessage(): string | null {
+  private errorMessage(): string | null {
     const f = this.fields;
     if (!f.showErrors) return null;
     const explicit = (f.errorText ?? '').trim();
@@ -208,7 +210,7 @@ export class _VideoBackgroundState<
     const controller = this.controller;
     if (
       !f.isPreparing &&
-      this._isControllerUsable(controller) &&
+      this.isControllerUsable(controller) &&
       (controller.value.errorDescription ?? '').trim()
     ) {
       return '视频加载失败，请重试';
@@ -223,26 +225,26 @@ export class _VideoBackgroundState<
     );
   }
 
-  _shouldShowPausedIndicator(): boolean {
+  private shouldShowPausedIndicator(): boolean {
     const f = this.fields;
     const controller = this.controller;
     if (!f.isActive || !f.showPausedIndicator || this.canBuildTransitionFrame()) return false;
-    if (!this._isControllerUsable(controller)) return false;
+    if (!this.isControllerUsable(controller)) return false;
     const v = controller.value;
     return v.isInitialized && !v.isPlaying && !v.isBuffering;
   }
 
-  _shouldPrimePausedPreview(controller: ViewedController): boolean {
+  private shouldPrimePausedPreview(controller: ViewedController): boolean {
     const f = this.fields;
     if (f.isActive) return Boolean(f.showPausedIndicator) && !controller.hasRenderedCurrentView;
     if (f.renderWhileInactive) return !controller.hasRenderedCurrentView;
     return false;
   }
 
-  _resolveVideoViewportRect(width: number, height: number): Rect {
+  resolveVideoViewportRect(width: number, height: number): Rect {
     if (width <= 0 || height <= 0) return EMPTY_RECT;
     const controller = this.controller;
-    const size = this._isControllerUsable(controller) ? controller.value.size : { width: 0, height: 0 };
+    const size = this.isControllerUsable(controller) ? controller.value.size : { width: 0, height: 0 };
     const wider = size.width > size.height && size.height > 0;
     const useInsets =
       this.fields.isFullscreen || !wider || controller?.viewType === VideoViewType.hybridSurfaceView;
@@ -259,7 +261,7 @@ export class _VideoBackgroundState<
     };
   }
 
-  _shouldFillContainer(videoWidth: number, videoHeight: number, area: Rect): boolean {
+  shouldFillContainer(videoWidth: number, videoHeight: number, area: Rect): boolean {
     if (videoWidth <= 0 || videoHeight <= 0 || area.width <= 0 || area.height <= 0) return true;
     const a = videoWidth / videoHeight;
     const b = area.width / area.height;
@@ -269,8 +271,7 @@ export class _VideoBackgroundState<
   private placePlayer(controller: ViewedController, area: Rect): PlayerPlacement {
     const whole: Rect = { left: 0, top: 0, width: area.width, height: area.height };
     const { width: w, height: h } = controller.value.size;
-    if (!this.fields.isFullscreen)
-      return { box: whole, fillContainer: this._shouldFillContainer(w, h, area) };
+    if (!this.fields.isFullscreen) return { box: whole, fillContainer: this.shouldFillContainer(w, h, area) };
     if (w <= 0 || h <= 0) return { box: whole, fillContainer: false };
     // Full screen: the whole picture, centred, at the largest size that fits.
     const scale = Math.min(area.width / w, area.height / h);
@@ -284,7 +285,7 @@ export class _VideoBackgroundState<
 
   // ---- transition frame hold ----
 
-  _resetTransitionFrameReleaseGuard(): void {
+  private resetTransitionFrameReleaseGuard(): void {
     if (this.transitionFrameReleaseTimer !== null) clearTimeout(this.transitionFrameReleaseTimer);
     this.transitionFrameReleaseTimer = null;
     this.heldTransitionController = null;
@@ -292,18 +293,18 @@ export class _VideoBackgroundState<
     this.transitionFrameHoldUntil = null;
   }
 
-  _shouldKeepTransitionFrameOpaque(): boolean {
+  private shouldKeepTransitionFrameOpaque(): boolean {
     if (!this.canBuildTransitionFrame()) return false;
     const controller = this.controller;
-    if (!this._isControllerUsable(controller) || !controller.value.isInitialized) return true;
+    if (!this.isControllerUsable(controller) || !controller.value.isInitialized) return true;
     if (!controller.hasRenderedCurrentView) {
-      this._resetTransitionFrameReleaseGuard();
+      this.resetTransitionFrameReleaseGuard();
       return true;
     }
-    return this._shouldHoldTransitionFrameAfterRender(controller, this.fields.transitionFrameBytes!);
+    return this.shouldHoldTransitionFrameAfterRender(controller, this.fields.transitionFrameBytes!);
   }
 
-  _shouldHoldTransitionFrameAfterRender(controller: ViewedController, bytes: Uint8Array): boolean {
+  private shouldHoldTransitionFrameAfterRender(controller: ViewedController, bytes: Uint8Array): boolean {
     const now = this.now();
     if (
       this.heldTransitionController === controller &&
@@ -331,7 +332,7 @@ export class _VideoBackgroundState<
 
   // ---- hybrid surface reveal ----
 
-  _syncHybridSurfaceReveal(): void {
+  syncHybridSurfaceReveal(): void {
     const controller = this.controller;
     if (!controller || controller.viewType !== VideoViewType.hybridSurfaceView) {
       if (this.hybridRevealTimer !== null) clearTimeout(this.hybridRevealTimer);
@@ -358,7 +359,7 @@ export class _VideoBackgroundState<
 
   // ---- controller notifications ----
 
-  _onUpdate(): void {
+  private onUpdate(): void {
     if (!this.mounted) return;
     if (this.building) {
       if (this.controllerUpdateScheduled) return;
@@ -366,12 +367,12 @@ export class _VideoBackgroundState<
       this.afterFrame(() => {
         this.controllerUpdateScheduled = false;
         if (!this.mounted) return;
-        this._syncHybridSurfaceReveal();
+        this.syncHybridSurfaceReveal();
         this.rebuildIfLayersChanged();
       });
       return;
     }
-    this._syncHybridSurfaceReveal();
+    this.syncHybridSurfaceReveal();
     this.rebuildIfLayersChanged();
   }
 
@@ -402,20 +403,20 @@ export class _VideoBackgroundState<
   private computeLayers(): VideoBackgroundLayers {
     const f = this.fields;
     const controller = this.controller;
-    const usable = this._isControllerUsable(controller);
+    const usable = this.isControllerUsable(controller);
     const initialized = usable && controller.value.isInitialized;
     const hasExplicitError = (f.errorText ?? '').trim() !== '';
-    const errorMessage = this._errorMessage();
+    const errorMessage = this.errorMessage();
     const renderVideo = usable && Boolean(f.isActive || f.renderWhileInactive);
 
     let base: VideoBackgroundLayers['base'] = null;
     let video: VideoBackgroundLayers['video'] = null;
     if (renderVideo) {
-      const area = this._resolveVideoViewportRect(this.layoutWidth, this.layoutHeight);
+      const area = this.resolveVideoViewportRect(this.layoutWidth, this.layoutHeight);
       video = {
         area,
         placement: this.placePlayer(controller, area),
-        primePausedPreview: this._shouldPrimePausedPreview(controller),
+        primePausedPreview: this.shouldPrimePausedPreview(controller),
       };
     } else {
       const poster = (f.posterUrl ?? '').trim();
@@ -424,7 +425,7 @@ export class _VideoBackgroundState<
     const hybridCover =
       renderVideo && controller.viewType === VideoViewType.hybridSurfaceView && !this.hybridSurfaceRevealed;
     const transitionFrame = this.canBuildTransitionFrame()
-      ? { opaque: this._shouldKeepTransitionFrameOpaque() }
+      ? { opaque: this.shouldKeepTransitionFrameOpaque() }
       : null;
     const errorOverlay =
       f.isActive && !initialized && (hasExplicitError || !f.isPreparing) && errorMessage !== null
@@ -436,21 +437,21 @@ export class _VideoBackgroundState<
       hybridCover,
       transitionFrame,
       errorOverlay,
-      pausedIndicator: this._shouldShowPausedIndicator() && errorMessage === null,
+      pausedIndicator: this.shouldShowPausedIndicator() && errorMessage === null,
       tapTarget: errorMessage === null,
     };
   }
 
   // ---- taps ----
 
-  async _togglePlay(): Promise<void> {
+  async togglePlay(): Promise<void> {
     const f = this.fields;
     if (!f.isActive) return;
     const controller = this.controller;
     if (!f.onTogglePlayback) {
-      if (!this._isControllerUsable(controller) || !controller.value.isInitialized) return;
+      if (!this.isControllerUsable(controller) || !controller.value.isInitialized) return;
       if (controller.value.isPlaying) await controller.pause();
-      else await this._playWithRestoredAudioSession(controller);
+      else await this.playWithRestoredAudioSession(controller);
       this.rebuild();
       return;
     }
@@ -466,22 +467,22 @@ export class _VideoBackgroundState<
           !this.isIdleAndReady(noted)
         )
           return;
-        void this._playWithRestoredAudioSession(noted).then(() => this.rebuild());
+        void this.playWithRestoredAudioSession(noted).then(() => this.rebuild());
       }, TOGGLE_FALLBACK_MS);
     }
     this.rebuild();
   }
 
   private isIdleAndReady(controller: ViewedController | null): controller is ViewedController {
-    if (!this._isControllerUsable(controller)) return false;
+    if (!this.isControllerUsable(controller)) return false;
     const v = controller.value;
     return v.isInitialized && !v.isPlaying && !v.isBuffering && !v.hasError;
   }
 
-  async _playWithRestoredAudioSession(controller: ViewedController): Promise<void> {
+  private async playWithRestoredAudioSession(controller: ViewedController): Promise<void> {
     await VideoAudioSessionService.instance.activate();
     if (!this.mounted || this.controller !== controller) return;
-    if (!this._isControllerUsable(controller) || !controller.value.isInitialized) return;
+    if (!this.isControllerUsable(controller) || !controller.value.isInitialized) return;
     await controller.play();
   }
 }

@@ -73,7 +73,7 @@ export function VideoProgressBar({ controller, onSeek }: VideoProgressBarProps) 
   return (
     <div
       ref={stripRef}
-      className={state._isDragging ? `${styles.strip} ${styles.dragging}` : styles.strip}
+      className={state.isDragging ? `${styles.strip} ${styles.dragging}` : styles.strip}
       role="slider"
       aria-label="播放进度"
       aria-valuemin={0}

@@ -55,7 +55,7 @@ describe('VideoProgressBar seeking', () => {
     const { state, onSeek } = bar(episode(120_000));
     onSeek.mockRejectedValueOnce(new Error('seek failed'));
     await expect(state.onTap(150)).rejects.toThrow('seek failed');
-    expect(state._isSeeking).toBe(false);
+    expect(state.isSeeking).toBe(false);
     await state.onTap(300);
     expect(onSeek).toHaveBeenLastCalledWith(120_000);
   });
@@ -75,7 +75,7 @@ describe('VideoProgressBar seeking', () => {
     expect(onSeek).not.toHaveBeenCalled();
     await state.onDragEnd();
     expect(onSeek).toHaveBeenCalledWith(Math.trunc(120_000 * (1 - 100.5 / 300)));
-    expect(state._isDragging).toBe(false);
+    expect(state.isDragging).toBe(false);
   });
 
   it('without a playable episode draws only the track, ignores taps and seeks nothing after a drag', async () => {

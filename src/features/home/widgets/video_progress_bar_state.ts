@@ -8,14 +8,14 @@ export type SeekCallback = (positionMs: number) => Promise<void>;
  * moves only the bar until the finger lifts, taps that seek, and one seek at a time.
  */
 export class VideoProgressBarState extends ChangeNotifier {
-  _isDragging = false;
-  _dragProgress = 0;
-  _isSeeking = false;
+  isDragging = false;
+  private dragProgress = 0;
+  isSeeking = false;
   /** Layout width of the bar in pixels, set by the view. */
   width = 0;
   private controllerValue: ViewedController | null;
   private mounted = false;
-  private readonly onTick = () => this._onVideoTick();
+  private readonly onTick = () => this.onVideoTick();
 
   constructor(
     controller: ViewedController | null | undefined,
@@ -64,7 +64,7 @@ export class VideoProgressBarState extends ChangeNotifier {
 
   /** The played fraction drawn now: the finger's while dragging. */
   get shownProgress(): number {
-    return this._isDragging ? this._dragProgress : this.fractions.progress;
+    return this.isDragging ? this.dragProgress : this.fractions.progress;
   }
 
   /** Seeking needs a ready player with a known length: a 0 ms episode has nowhere to go. */
@@ -78,44 +78,44 @@ export class VideoProgressBarState extends ChangeNotifier {
   }
 
   onDragStart(): void {
-    this._isDragging = true;
-    this._dragProgress = this.fractions.progress;
+    this.isDragging = true;
+    this.dragProgress = this.fractions.progress;
     this.notifyListeners();
   }
 
   onDragUpdate(dx: number): void {
     if (this.width <= 0) return;
-    this._dragProgress = Math.min(1, Math.max(0, this._dragProgress + dx / this.width));
+    this.dragProgress = Math.min(1, Math.max(0, this.dragProgress + dx / this.width));
     this.notifyListeners();
   }
 
   onDragEnd(): Promise<void> {
-    const target = this.targetFor(this._dragProgress);
-    this._isDragging = false;
+    const target = this.targetFor(this.dragProgress);
+    this.isDragging = false;
     if (this.mounted) this.notifyListeners();
     if (!this.seekable) return Promise.resolve();
-    return this._seekTo(target);
+    return this.seekTo(target);
   }
 
   onTap(x: number): Promise<void> {
     if (this.width <= 0 || !this.seekable) return Promise.resolve();
     const fraction = Math.min(1, Math.max(0, x / this.width));
-    return this._seekTo(this.targetFor(fraction));
+    return this.seekTo(this.targetFor(fraction));
   }
 
-  async _seekTo(positionMs: number): Promise<void> {
+  private async seekTo(positionMs: number): Promise<void> {
     // A seek still running wins; taps and drags meanwhile are dropped.
-    if (this._isSeeking) return;
-    this._isSeeking = true;
+    if (this.isSeeking) return;
+    this.isSeeking = true;
     try {
       await this.onSeek(positionMs);
     } finally {
-      this._isSeeking = false;
+      this.isSeeking = false;
     }
   }
 
-  _onVideoTick(): void {
-    if (this._isDragging || !this.mounted) return;
+  private onVideoTick(): void {
+    if (this.isDragging || !this.mounted) return;
     this.notifyListeners();
   }
 

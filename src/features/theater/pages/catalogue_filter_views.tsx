@@ -111,7 +111,7 @@ export function FilterSortRow({
 }
 
 /** "标签加载失败，点击重试" with "重试". */
-export function _InlineRetryCard({ onRetry, tone }: { onRetry: () => void; tone: 'grey' | 'white' }) {
+export function InlineRetryCard({ onRetry, tone }: { onRetry: () => void; tone: 'grey' | 'white' }) {
   return (
     <div className={styles.retryCard} data-tone={tone}>
       <span className={styles.retryIcon} aria-hidden="true">

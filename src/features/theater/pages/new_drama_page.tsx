@@ -16,10 +16,10 @@ import { BrokenImageIcon, PlayCircleIcon } from '../widgets/theater_icons';
 import { TheaterVirtualGrid } from '../widgets/theater_virtual_grid';
 import styles from './new_drama_page.module.css';
 import {
-  _EmptyText,
-  _StatusView,
-  _TheaterLoadingSliver,
-  _TheaterLoadMoreFooter,
+  TheaterEmptyText,
+  TheaterLoadingSliver,
+  TheaterLoadMoreFooter,
+  TheaterStatusView,
   TheaterTitleBar,
   useLoadMoreOnScroll,
 } from './theater_page_pieces';
@@ -30,7 +30,7 @@ const GAP = 10;
 const CARD_TEXT_HEIGHT = 44;
 
 /** The meta line: the episodes, else the views; none (an empty gap) without either. */
-export function _newDramaMetaText(item: NewDramaItem): string | null {
+function newDramaMetaText(item: NewDramaItem): string | null {
   const { totalEpisodes, viewCount } = item.drama;
   if (totalEpisodes > 0) return `共${totalEpisodes}集`;
   if (viewCount > 0) return `${formatCount(viewCount)}观看`;
@@ -94,9 +94,9 @@ function Content({
   const items = state.items;
   const cellHeight = useCallback((_: number, width: number) => width * 1.42 + CARD_TEXT_HEIGHT, []);
   const cellKey = useCallback((i: number) => `${items[i].dedupeKey}:${i}`, [items]);
-  if (state.isInitialLoading) return <_TheaterLoadingSliver />;
+  if (state.isInitialLoading) return <TheaterLoadingSliver />;
   if (items.length === 0 && state.error !== null) return <_FillStatus onRetry={onRefresh} />;
-  if (items.length === 0) return <_EmptyText text="暂无新剧推荐" />;
+  if (items.length === 0) return <TheaterEmptyText text="暂无新剧推荐" />;
   return (
     <>
       <div className={styles.grid}>
@@ -112,7 +112,7 @@ function Content({
           cellData={(i) => items[i]}
         />
       </div>
-      <_TheaterLoadMoreFooter
+      <TheaterLoadMoreFooter
         isLoading={state.isLoading}
         hasMore
         error={state.error}
@@ -126,14 +126,14 @@ function Content({
 function _FillStatus({ onRetry }: { onRetry: () => void }) {
   return (
     <div className={styles.fillStatus}>
-      <_StatusView onRetry={onRetry} />
+      <TheaterStatusView onRetry={onRetry} />
     </div>
   );
 }
 
 function _NewDramaCard({ item, onTap }: { item: NewDramaItem; onTap: () => void }) {
   const { viewCount, totalEpisodes } = item.drama;
-  const meta = _newDramaMetaText(item);
+  const meta = newDramaMetaText(item);
   const address = item.imageUrl ?? '';
   return (
     <button type="button" className={styles.card} onClick={onTap} data-testid="new-drama-card">

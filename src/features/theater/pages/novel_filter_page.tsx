@@ -15,15 +15,15 @@ import {
 import { TheaterNovelListItem } from '../widgets/novel_list_item';
 import { TheaterVirtualGrid } from '../widgets/theater_virtual_grid';
 import {
-  _InlineRetryCard,
   CatalogueFilterFrame,
   FilterRefreshButton,
   FilterSortRow,
   FilterSpinner,
   FilterTagRows,
+  InlineRetryCard,
 } from './catalogue_filter_views';
 import styles from './novel_filter_page.module.css';
-import { _TheaterPagedListBody, type TheaterListPhase, useLoadMoreOnScroll } from './theater_page_pieces';
+import { type TheaterListPhase, TheaterPagedListBody, useLoadMoreOnScroll } from './theater_page_pieces';
 
 /** A novel row: its 96 px cover and 10 px above and below. */
 const ROW_HEIGHT = 116;
@@ -57,7 +57,7 @@ export function NovelFilterPage({ args }: { args: NovelFilterPageArgs }) {
             {state.tagsLoading && groups.length === 0 ? (
               <FilterSpinner />
             ) : state.tagsError !== null && groups.length === 0 ? (
-              <_InlineRetryCard onRetry={() => void notifier.reloadAll()} tone="white" />
+              <InlineRetryCard onRetry={() => void notifier.reloadAll()} tone="white" />
             ) : (
               <FilterTagRows
                 groups={groups}
@@ -111,7 +111,7 @@ function NovelFilterList({
           ? 'failed'
           : 'empty';
   return (
-    <_TheaterPagedListBody
+    <TheaterPagedListBody
       phase={phase}
       emptyText={`暂无${label}小说`}
       onRetryFirst={onRetryFirst}
@@ -134,6 +134,6 @@ function NovelFilterList({
           cellData={(i) => novels[i]}
         />
       </div>
-    </_TheaterPagedListBody>
+    </TheaterPagedListBody>
   );
 }

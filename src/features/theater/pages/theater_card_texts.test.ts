@@ -11,25 +11,25 @@ import {
 } from '../models/theater_ranking';
 import { formatTheaterScore } from '../utils/theater_texts';
 import {
-  _audienceMetaLine,
-  _comicFeaturedLabel,
-  _comicRankingCountText,
-  _comicSubtitle,
-  _continueProgressText,
-  _coverEpisodeText,
-  _dramaBadgeType,
-  _dramaCoverAddress,
-  _dramaTagLine,
-  _dynamicTagIdForName,
-  _dynamicTagSelectedName,
-  _rankBadgePicture,
-  _rankBadgeText,
-  _rankingActorsLine,
-  _rankingBadgeType,
-  _rankingChips,
-  _rankingScoreLine,
-  _yearBestEpisodeText,
-  _yearBestTagLine,
+  audienceMetaLine,
+  comicFeaturedLabel,
+  comicRankingCountText,
+  comicSubtitle,
+  continueProgressText,
+  coverEpisodeText,
+  dramaBadgeType,
+  dramaCoverAddress,
+  dramaTagLine,
+  dynamicTagIdForName,
+  dynamicTagSelectedName,
+  rankBadgePicture,
+  rankBadgeText,
+  rankingActorsLine,
+  rankingBadgeType,
+  rankingChips,
+  rankingScoreLine,
+  yearBestEpisodeText,
+  yearBestTagLine,
 } from './theater_card_texts';
 
 const drama = (o: Partial<DramaInit> = {}) => new Drama({ id: '1', title: '归来', ...o });
@@ -53,23 +53,23 @@ describe('theater card texts', () => {
     [0, ''],
     [80, '全80集'],
   ])('the cover episode text of %i episodes is %j', (n, text) => {
-    expect(_coverEpisodeText(n)).toBe(text);
+    expect(coverEpisodeText(n)).toBe(text);
   });
 
   it.each<[number, string]>([
     [0, '全1集'],
     [40, '全40集'],
   ])('the year-best cover says %i episodes as %s', (n, text) => {
-    expect(_yearBestEpisodeText(n)).toBe(text);
+    expect(yearBestEpisodeText(n)).toBe(text);
   });
 
   it('makes covers absolute, the poster only without any cover', () => {
-    expect(_dramaCoverAddress({ cover: ' media/p.jpg ', poster: 'x' })).toBe(
+    expect(dramaCoverAddress({ cover: ' media/p.jpg ', poster: 'x' })).toBe(
       `${AppConfig.baseUrl}/media/p.jpg`,
     );
-    expect(_dramaCoverAddress({ cover: null, poster: 'http://cdn/p.jpg' })).toBe('http://cdn/p.jpg');
-    expect(_dramaCoverAddress({ cover: '  ', poster: 'http://cdn/p.jpg' })).toBe('');
-    expect(_dramaCoverAddress({ cover: null, poster: null })).toBe('');
+    expect(dramaCoverAddress({ cover: null, poster: 'http://cdn/p.jpg' })).toBe('http://cdn/p.jpg');
+    expect(dramaCoverAddress({ cover: '  ', poster: 'http://cdn/p.jpg' })).toBe('');
+    expect(dramaCoverAddress({ cover: null, poster: null })).toBe('');
   });
 
   it.each<[number, number, string | null]>([
@@ -77,7 +77,7 @@ describe('theater card texts', () => {
     [0, 1, 'newDrama'],
     [0, 0, null],
   ])('isHot %i and isNew %i give the badge %s', (isHot, isNew, badge) => {
-    expect(_dramaBadgeType({ isHot, isNew })).toBe(badge);
+    expect(dramaBadgeType({ isHot, isNew })).toBe(badge);
   });
 
   it.each<[string, Partial<DramaInit>, string | null]>([
@@ -86,7 +86,7 @@ describe('theater card texts', () => {
     ['the description', { categoryName: ' ', description: ' 说明 ' }, '说明'],
     ['nothing', {}, null],
   ])('the drama card second line: %s', (_label, o, line) => {
-    expect(_dramaTagLine(drama(o))).toBe(line);
+    expect(dramaTagLine(drama(o))).toBe(line);
   });
 
   it.each<[number | null, number | null, string]>([
@@ -95,7 +95,7 @@ describe('theater card texts', () => {
     [null, 40, '继续观看'],
     [0, 0, '继续观看'],
   ])('continue watching at %s of %s says %s', (episodeNumber, totalEpisodes, text) => {
-    expect(_continueProgressText({ episodeNumber, totalEpisodes })).toBe(text);
+    expect(continueProgressText({ episodeNumber, totalEpisodes })).toBe(text);
   });
 
   it.each<[Partial<DramaInit>, string]>([
@@ -104,12 +104,12 @@ describe('theater card texts', () => {
     [{ totalEpisodes: 12 }, '全12集'],
     [{}, ''],
   ])('the audience meta line of %j is %j', (o, line) => {
-    expect(_audienceMetaLine(drama(o))).toBe(line);
+    expect(audienceMetaLine(drama(o))).toBe(line);
   });
 
   it('the year-best tag line: three tags, else the category', () => {
-    expect(_yearBestTagLine(drama({ tags: ['a', 'b', 'c', 'd'] }))).toBe('a · b · c');
-    expect(_yearBestTagLine(drama({ categoryName: ' 剧情 ' }))).toBe('剧情');
+    expect(yearBestTagLine(drama({ tags: ['a', 'b', 'c', 'd'] }))).toBe('a · b · c');
+    expect(yearBestTagLine(drama({ categoryName: ' 剧情 ' }))).toBe('剧情');
   });
 
   it.each<[string, Partial<DramaInit>, string | null, string]>([
@@ -120,11 +120,11 @@ describe('theater card texts', () => {
     ['hot', { isHot: 1 }, null, '热门漫剧'],
     ['neither', {}, null, '精选漫剧'],
   ])('the comic subtitle: %s', (_label, o, label, text) => {
-    expect(_comicSubtitle(drama(o), label)).toEqual({ text, isLabel: label !== null });
+    expect(comicSubtitle(drama(o), label)).toEqual({ text, isLabel: label !== null });
   });
 
   it('labels the featured comic by its hot flag', () => {
-    expect([_comicFeaturedLabel(drama({ isHot: 1 })), _comicFeaturedLabel(drama())]).toEqual([
+    expect([comicFeaturedLabel(drama({ isHot: 1 })), comicFeaturedLabel(drama())]).toEqual([
       '漫剧热播榜',
       '新剧推荐',
     ]);
@@ -137,8 +137,8 @@ describe('theater card texts', () => {
     [12, '12', 'rainking-other.png'],
     [123, '123', 'rainking-other.png'],
   ])('rank %i is written %s on %s', (rank, text, picture) => {
-    expect(_rankBadgeText(rank)).toBe(text);
-    expect(_rankBadgePicture(rank)).toBe(`assets/images/rainking/${picture}`);
+    expect(rankBadgeText(rank)).toBe(text);
+    expect(rankBadgePicture(rank)).toBe(`assets/images/rainking/${picture}`);
   });
 
   it.each<[string, Partial<TheaterRankingItemInit>, string | null]>([
@@ -148,7 +148,7 @@ describe('theater card texts', () => {
     ['the new-drama ranking', { content: content(), rankingType: 'newDrama' }, 'newDrama'],
     ['neither', { content: content(), rankingType: 'recommend' }, null],
   ])('the ranking badge of %s', (_label, o, badge) => {
-    expect(_rankingBadgeType(item(o))).toBe(badge);
+    expect(rankingBadgeType(item(o))).toBe(badge);
   });
 
   it.each<[string, Partial<TheaterRankingItemInit>, number, string]>([
@@ -158,25 +158,25 @@ describe('theater card texts', () => {
     ['a whole score', { content: content(), score: 8 }, 5, '8'],
     ['a fractional score', { content: content(), score: 8.66 }, 5, '8.7'],
   ])('the score line of %s', (_label, o, rank, text) => {
-    expect(_rankingScoreLine(item(o), rank)).toBe(text);
+    expect(rankingScoreLine(item(o), rank)).toBe(text);
   });
 
   it('names two non-blank actors and two tags, else the category chip', () => {
     const actors = [' ', '甲', ' 乙 ', '丙'].map((name, i) => new TheaterRankingActor(i, name, null, null));
-    expect(_rankingActorsLine(item({ content: content({ actors }) }))).toBe('甲 · 乙');
-    expect(_rankingActorsLine(item({ content: content() }))).toBeNull();
-    expect(_rankingChips(item({ content: content({ tags: [' ', 'a', 'b', 'c'] }) }))).toEqual(['a', 'b']);
-    expect(_rankingChips(item({ content: content({ categoryName: ' 都市 ' }) }))).toEqual(['都市']);
-    expect(_rankingChips(item({ content: content() }))).toEqual([]);
+    expect(rankingActorsLine(item({ content: content({ actors }) }))).toBe('甲 · 乙');
+    expect(rankingActorsLine(item({ content: content() }))).toBeNull();
+    expect(rankingChips(item({ content: content({ tags: [' ', 'a', 'b', 'c'] }) }))).toEqual(['a', 'b']);
+    expect(rankingChips(item({ content: content({ categoryName: ' 都市 ' }) }))).toEqual(['都市']);
+    expect(rankingChips(item({ content: content() }))).toEqual([]);
   });
 
   it('counts a comic ranking entry without content as 0', () => {
-    expect(_comicRankingCountText(item())).toBe('0推荐');
-    expect(_comicRankingCountText(item({ content: content({ viewCount: 20_000 }) }))).toBe('2万推荐');
+    expect(comicRankingCountText(item())).toBe('0推荐');
+    expect(comicRankingCountText(item({ content: content({ viewCount: 20_000 }) }))).toBe('2万推荐');
   });
 });
 
-describe('_DynamicTagRow', () => {
+describe('DynamicTagRow', () => {
   const tags = [
     ContentTag.all,
     new ContentTag(61, '热血', '', 4),
@@ -189,16 +189,16 @@ describe('_DynamicTagRow', () => {
     [0, '全部'],
     [99, '全部'],
   ])('selected id %i shows %s', (id, name) => {
-    expect(_dynamicTagSelectedName(tags, id)).toBe(name);
+    expect(dynamicTagSelectedName(tags, id)).toBe(name);
   });
 
   it('shows "全部" selected for no tags at all, and the first tag for an unknown id', () => {
-    expect(_dynamicTagSelectedName([], 5)).toBe('全部');
-    expect(_dynamicTagSelectedName(tags.slice(1), 99)).toBe('热血');
+    expect(dynamicTagSelectedName([], 5)).toBe('全部');
+    expect(dynamicTagSelectedName(tags.slice(1), 99)).toBe('热血');
   });
 
   it('answers the first tag of a tapped name, 0 for a name no tag has', () => {
-    expect(_dynamicTagIdForName(tags, '热血')).toBe(61);
-    expect(_dynamicTagIdForName(tags, '冒险')).toBe(0);
+    expect(dynamicTagIdForName(tags, '热血')).toBe(61);
+    expect(dynamicTagIdForName(tags, '冒险')).toBe(0);
   });
 });

@@ -21,27 +21,27 @@ import {
   PlayIcon,
 } from '../widgets/theater_icons';
 import {
-  _audienceMetaLine,
-  _comicFeaturedLabel,
-  _comicRankingCountText,
-  _comicRankingCoverAddress,
-  _comicSubtitle,
-  _continueProgressText,
-  _coverEpisodeText,
-  _dramaBadgeType,
-  _dramaCoverAddress,
-  _dramaTagLine,
-  _dynamicTagIdForName,
-  _dynamicTagSelectedName,
-  _rankBadgePicture,
-  _rankBadgeText,
-  _rankingActorsLine,
-  _rankingBadgeType,
-  _rankingChips,
-  _rankingScoreLine,
-  _shownRank,
-  _yearBestEpisodeText,
-  _yearBestTagLine,
+  audienceMetaLine,
+  comicFeaturedLabel,
+  comicRankingCountText,
+  comicRankingCoverAddress,
+  comicSubtitle,
+  continueProgressText,
+  coverEpisodeText,
+  dramaBadgeType,
+  dramaCoverAddress,
+  dramaTagLine,
+  dynamicTagIdForName,
+  dynamicTagSelectedName,
+  rankBadgePicture,
+  rankBadgeText,
+  rankingActorsLine,
+  rankingBadgeType,
+  rankingChips,
+  rankingScoreLine,
+  shownRank,
+  yearBestEpisodeText,
+  yearBestTagLine,
 } from './theater_card_texts';
 import styles from './theater_cards.module.css';
 import { COMIC_FEATURED_COVER_HEIGHT } from './theater_cell_sizes';
@@ -96,17 +96,17 @@ function HotCount({ count }: { count: number }) {
 
 // ---- drama tab ----
 
-export function _DramaCard({ drama, onTap }: { drama: Drama; onTap: () => void }) {
-  const tagLine = _dramaTagLine(drama);
+export function TheaterDramaCard({ drama, onTap }: { drama: Drama; onTap: () => void }) {
+  const tagLine = dramaTagLine(drama);
   return (
     <button type="button" className={styles.dramaCard} onClick={onTap} data-testid="theater-drama-card">
       <span className={styles.dramaCover}>
-        <Cover address={_dramaCoverAddress(drama)} />
+        <Cover address={dramaCoverAddress(drama)} />
         <span className={styles.shadeBottom} />
-        <Badge type={_dramaBadgeType(drama)} />
+        <Badge type={dramaBadgeType(drama)} />
         <span className={styles.coverStats}>
           <HotCount count={drama.viewCount} />
-          <span>{_coverEpisodeText(drama.totalEpisodes)}</span>
+          <span>{coverEpisodeText(drama.totalEpisodes)}</span>
         </span>
       </span>
       <span className={styles.cardText}>
@@ -117,7 +117,7 @@ export function _DramaCard({ drama, onTap }: { drama: Drama; onTap: () => void }
   );
 }
 
-export function _ContinueWatchingCard({ card, onTap }: { card: UserContentCard; onTap: () => void }) {
+export function ContinueWatchingCard({ card, onTap }: { card: UserContentCard; onTap: () => void }) {
   return (
     <button type="button" className={styles.continueCard} onClick={onTap} data-testid="theater-continue-card">
       <span className={styles.continueTop}>
@@ -126,7 +126,7 @@ export function _ContinueWatchingCard({ card, onTap }: { card: UserContentCard; 
         </span>
         <span className={styles.continueText}>
           <span className={styles.title}>{card.title}</span>
-          <span className={styles.subtitle}>{_continueProgressText(card)}</span>
+          <span className={styles.subtitle}>{continueProgressText(card)}</span>
         </span>
       </span>
       <span className={styles.continueBar}>
@@ -139,7 +139,7 @@ export function _ContinueWatchingCard({ card, onTap }: { card: UserContentCard; 
 
 // ---- new dramas ----
 
-export function _InlineNewDramaCard({ item, onTap }: { item: NewDramaItem; onTap: () => void }) {
+export function InlineNewDramaCard({ item, onTap }: { item: NewDramaItem; onTap: () => void }) {
   const total = item.drama.totalEpisodes;
   return (
     <button
@@ -162,12 +162,12 @@ export function _InlineNewDramaCard({ item, onTap }: { item: NewDramaItem; onTap
 
 // ---- audience, year-best and VIP ----
 
-export function _AudienceDramaCard({ drama, onTap }: { drama: Drama; onTap: () => void }) {
+export function AudienceDramaCard({ drama, onTap }: { drama: Drama; onTap: () => void }) {
   return (
     <button type="button" className={styles.plainCard} onClick={onTap} data-testid="theater-audience-card">
       <_AudienceDramaCover drama={drama} />
       <span className={styles.title}>{drama.title}</span>
-      <span className={styles.subtitle}>{_audienceMetaLine(drama)}</span>
+      <span className={styles.subtitle}>{audienceMetaLine(drama)}</span>
     </button>
   );
 }
@@ -175,15 +175,15 @@ export function _AudienceDramaCard({ drama, onTap }: { drama: Drama; onTap: () =
 function _AudienceDramaCover({ drama }: { drama: Drama }) {
   return (
     <span className={styles.audienceCover}>
-      <Cover address={_dramaCoverAddress(drama)} />
+      <Cover address={dramaCoverAddress(drama)} />
       <span className={styles.shadeTop} />
       <span className={styles.shadeBottom} />
-      <Badge type={_dramaBadgeType(drama)} />
+      <Badge type={dramaBadgeType(drama)} />
     </span>
   );
 }
 
-export function _YearBestDramaCard({ drama, onTap }: { drama: Drama; onTap: () => void }) {
+export function YearBestDramaCard({ drama, onTap }: { drama: Drama; onTap: () => void }) {
   return (
     <button
       type="button"
@@ -194,7 +194,7 @@ export function _YearBestDramaCard({ drama, onTap }: { drama: Drama; onTap: () =
       <_YearBestDramaCover drama={drama} />
       <span className={styles.yearBestText}>
         <span className={styles.title}>{drama.title}</span>
-        <span className={styles.subtitle}>{_yearBestTagLine(drama)}</span>
+        <span className={styles.subtitle}>{yearBestTagLine(drama)}</span>
       </span>
     </button>
   );
@@ -203,9 +203,9 @@ export function _YearBestDramaCard({ drama, onTap }: { drama: Drama; onTap: () =
 function _YearBestDramaCover({ drama }: { drama: Drama }) {
   return (
     <span className={styles.yearBestCover}>
-      <Cover address={_dramaCoverAddress(drama)} />
+      <Cover address={dramaCoverAddress(drama)} />
       <span className={styles.shadeYearBest} />
-      <Badge type={_dramaBadgeType(drama)} />
+      <Badge type={dramaBadgeType(drama)} />
       <_YearBestCoverStats drama={drama} />
     </span>
   );
@@ -222,7 +222,7 @@ function _YearBestCoverStats({ drama }: { drama: Drama }) {
       ) : (
         <span />
       )}
-      <span>{_yearBestEpisodeText(drama.totalEpisodes)}</span>
+      <span>{yearBestEpisodeText(drama.totalEpisodes)}</span>
     </span>
   );
 }
@@ -238,7 +238,7 @@ export interface ComicGridCardProps {
   onTap: () => void;
 }
 
-export function _ComicGridCard({
+export function ComicGridCard({
   drama,
   label = null,
   featured = false,
@@ -246,7 +246,7 @@ export function _ComicGridCard({
   coverHeight,
   onTap,
 }: ComicGridCardProps) {
-  const subtitle = _comicSubtitle(drama, label);
+  const subtitle = comicSubtitle(drama, label);
   return (
     <button
       type="button"
@@ -269,9 +269,9 @@ export function _ComicGridCard({
 function _ComicCardCover({ drama, height }: { drama: Drama; height: number }) {
   return (
     <span className={styles.comicCover} style={{ height }}>
-      <Cover address={_dramaCoverAddress(drama)} />
+      <Cover address={dramaCoverAddress(drama)} />
       <span className={styles.shadeBottom} />
-      <Badge type={_dramaBadgeType(drama)} />
+      <Badge type={dramaBadgeType(drama)} />
       <span className={styles.coverStats}>
         <HotCount count={drama.viewCount} />
         <span>{drama.totalEpisodes > 0 ? theaterEpisodeText(drama.totalEpisodes) : ''}</span>
@@ -280,11 +280,11 @@ function _ComicCardCover({ drama, height }: { drama: Drama; height: number }) {
   );
 }
 
-export function _ComicFeaturedCard({ drama, onTap }: { drama: Drama; onTap: () => void }) {
+export function ComicFeaturedCard({ drama, onTap }: { drama: Drama; onTap: () => void }) {
   return (
-    <_ComicGridCard
+    <ComicGridCard
       drama={drama}
-      label={_comicFeaturedLabel(drama)}
+      label={comicFeaturedLabel(drama)}
       featured
       radius={5}
       coverHeight={COMIC_FEATURED_COVER_HEIGHT}
@@ -293,7 +293,7 @@ export function _ComicFeaturedCard({ drama, onTap }: { drama: Drama; onTap: () =
   );
 }
 
-export function _ComicRankingCard({
+export function ComicRankingCard({
   title,
   items,
   onOpenItem,
@@ -338,14 +338,14 @@ function _ComicRankingEntry({
   return (
     <button type="button" className={styles.comicRankingEntry} onClick={onTap}>
       <span className={styles.comicRankingCover}>
-        <Cover address={_comicRankingCoverAddress(item)} fit="fill" empty={<ImageNotSupportedIcon />} />
+        <Cover address={comicRankingCoverAddress(item)} fit="fill" empty={<ImageNotSupportedIcon />} />
       </span>
       <span className={styles.comicRank} style={{ color: COMIC_RANK_COLOURS[rank - 1] ?? '#999' }}>
         {rank}
       </span>
       <span className={styles.comicRankingText}>
         <span className={styles.title}>{item.content?.title ?? ''}</span>
-        <span className={styles.subtitle}>{_comicRankingCountText(item)}</span>
+        <span className={styles.subtitle}>{comicRankingCountText(item)}</span>
       </span>
     </button>
   );
@@ -353,7 +353,7 @@ function _ComicRankingEntry({
 
 // ---- rankings ----
 
-export function _TheaterRankingListItem({
+export function TheaterRankingListItem({
   item,
   fallbackRank,
   onTap,
@@ -363,7 +363,7 @@ export function _TheaterRankingListItem({
   onTap: () => void;
 }) {
   if (!item.content) return null;
-  const rank = _shownRank(item, fallbackRank);
+  const rank = shownRank(item, fallbackRank);
   return (
     <button type="button" className={styles.rankingItem} onClick={onTap} data-testid="theater-ranking-item">
       <_TheaterRankingCover item={item} rank={rank} />
@@ -375,21 +375,21 @@ export function _TheaterRankingListItem({
 function _TheaterRankingCover({ item, rank }: { item: TheaterRankingItem; rank: number }) {
   return (
     <span className={styles.rankingCover}>
-      <Cover address={_comicRankingCoverAddress(item)} />
+      <Cover address={comicRankingCoverAddress(item)} />
       <span className={styles.rankCorner}>
-        <_TheaterRankingRank rank={rank} />
+        <TheaterRankingRank rank={rank} />
       </span>
-      <Badge type={_rankingBadgeType(item)} />
+      <Badge type={rankingBadgeType(item)} />
     </span>
   );
 }
 
 /** The rank on its picture; the ranking pages show the same badge. */
-export function _TheaterRankingRank({ rank }: { rank: number }) {
-  const style: CSSProperties = { backgroundImage: `url(${asset(_rankBadgePicture(rank))})` };
+export function TheaterRankingRank({ rank }: { rank: number }) {
+  const style: CSSProperties = { backgroundImage: `url(${asset(rankBadgePicture(rank))})` };
   return (
     <span className={styles.rankBadge} style={style}>
-      {_rankBadgeText(rank)}
+      {rankBadgeText(rank)}
     </span>
   );
 }
@@ -397,15 +397,15 @@ export function _TheaterRankingRank({ rank }: { rank: number }) {
 function _TheaterRankingInfo({ item, rank }: { item: TheaterRankingItem; rank: number }) {
   const content = item.content;
   if (!content) return null;
-  const actors = _rankingActorsLine(item);
-  const chips = _rankingChips(item);
+  const actors = rankingActorsLine(item);
+  const chips = rankingChips(item);
   const description = content.description?.trim() ?? '';
   return (
     <span className={styles.rankingInfo}>
       <span className={styles.rankingTitleRow}>
         <span className={styles.rankingTitle}>{content.title}</span>
         <FireIcon className={styles.rankingFire} />
-        <span className={styles.rankingScore}>{_rankingScoreLine(item, rank)}</span>
+        <span className={styles.rankingScore}>{rankingScoreLine(item, rank)}</span>
       </span>
       {actors !== null && <span className={styles.subtitle}>{actors}</span>}
       {chips.length > 0 && (
@@ -426,7 +426,7 @@ function _TheaterRankingMetaTag({ text }: { text: string }) {
 
 // ---- tag rows ----
 
-export function _TheaterRankingTagRow({
+export function TheaterRankingTagRow({
   tags,
   selected,
   onSelect,
@@ -457,7 +457,7 @@ export function _TheaterRankingTagRow({
   );
 }
 
-export function _DynamicTagRow({
+export function DynamicTagRow({
   tags,
   selectedId,
   onSelect,
@@ -469,16 +469,16 @@ export function _DynamicTagRow({
   selectedFill: string;
 }) {
   return (
-    <_CompactCategoryTagRow
+    <CompactCategoryTagRow
       names={tags.map((tag) => tag.name)}
-      selectedName={_dynamicTagSelectedName(tags, selectedId)}
-      onSelect={(name) => onSelect(_dynamicTagIdForName(tags, name))}
+      selectedName={dynamicTagSelectedName(tags, selectedId)}
+      onSelect={(name) => onSelect(dynamicTagIdForName(tags, name))}
       selectedFill={selectedFill}
     />
   );
 }
 
-export function _CompactCategoryTagRow({
+function CompactCategoryTagRow({
   names,
   selectedName,
   onSelect,

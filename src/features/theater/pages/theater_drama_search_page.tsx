@@ -35,24 +35,24 @@ import {
 } from '../providers/theater_search_providers';
 import { TheaterHotNewBadge } from '../widgets/theater_hot_new_badge';
 import { BookIcon, BrokenImageIcon, PlayCircleIcon } from '../widgets/theater_icons';
-import { _dramaBadgeType } from './theater_card_texts';
+import { dramaBadgeType } from './theater_card_texts';
 import styles from './theater_drama_search_page.module.css';
 import {
-  _emptyResultText,
-  _hintText,
+  dramaSearchEmptyText,
+  dramaSearchHintText,
   dramaSearchIsComic,
   TheaterDramaSearchPageState,
 } from './theater_drama_search_page_state';
-import { _buildMetaText, _buildNovelMetaText, _coverUrlOf } from './theater_search_texts';
+import { buildMetaText, buildNovelMetaText, searchCoverUrlOf } from './theater_search_texts';
 import {
-  _PopularSection,
-  _SearchEmptyView,
-  _SearchHintText,
-  _SearchHistorySection,
-  _SearchSpinner,
-  _TheaterSearchStatusView,
   confirmAndClearHistory,
+  PopularSection,
   SearchBar,
+  SearchEmptyView,
+  SearchHintText,
+  SearchHistorySection,
+  SearchSpinner,
+  TheaterSearchStatusView,
   useSearchPageEnvironment,
 } from './theater_search_views';
 
@@ -96,12 +96,12 @@ export function TheaterDramaSearchPage({
       <SearchBar
         inputRef={inputRef}
         text={state.fieldText}
-        hint={_hintText(activeTab)}
+        hint={dramaSearchHintText(activeTab)}
         autofocus={state.autofocus}
         onBack={back}
         onChange={(text) => state.setFieldText(text)}
-        onClear={() => state._clearSearch()}
-        onSubmit={() => void state._performSearch()}
+        onClear={() => state.clearSearch()}
+        onSubmit={() => void state.performSearch()}
       />
       {submitted !== '' && (
         <div className={styles.tabs} role="tablist">
@@ -110,7 +110,7 @@ export function TheaterDramaSearchPage({
               key={v.tab}
               label={v.label}
               selected={v.tab === activeTab}
-              onTap={() => state._changeResultTab(v.tab)}
+              onTap={() => state.changeResultTab(v.tab)}
             />
           ))}
         </div>
@@ -121,9 +121,9 @@ export function TheaterDramaSearchPage({
         ) : (
           <>
             {state.history.length > 0 && (
-              <_SearchHistorySection
+              <SearchHistorySection
                 history={state.history}
-                onSearch={(text) => void state._performSearch(text)}
+                onSearch={(text) => void state.performSearch(text)}
                 onClear={() => void confirmAndClearHistory(state)}
               />
             )}
@@ -194,9 +194,9 @@ function ResultState<T>({
   itemKey: (item: T) => string;
   children: (items: readonly T[], keys: readonly string[]) => React.ReactNode;
 }) {
-  if (value.status === 'loading') return <_SearchSpinner />;
-  if (value.status === 'error') return <_TheaterSearchStatusView message={failure} onRetry={onRetry} />;
-  if (value.value.length === 0) return <_SearchEmptyView message={empty} />;
+  if (value.status === 'loading') return <SearchSpinner />;
+  if (value.status === 'error') return <TheaterSearchStatusView message={failure} onRetry={onRetry} />;
+  if (value.value.length === 0) return <SearchEmptyView message={empty} />;
   return <>{children(value.value, keysOf(value.value, itemKey))}</>;
 }
 
@@ -216,13 +216,13 @@ function DramaResults({
     <ResultState
       value={value}
       onRetry={() => container.invalidate(entry)}
-      empty={_emptyResultText(tab, keyword)}
+      empty={dramaSearchEmptyText(tab, keyword)}
       itemKey={(d) => d.id}
     >
       {(dramas, keys) => (
         <div className={styles.grid}>
           {dramas.map((drama, i) => (
-            <_DramaGridCard key={keys[i]} drama={drama} onTap={() => void state._openDrama(drama)} />
+            <_DramaGridCard key={keys[i]} drama={drama} onTap={() => void state.openDrama(drama)} />
           ))}
         </div>
       )}
@@ -243,7 +243,7 @@ function VirtualResults({ keyword }: { keyword: string }) {
     <ResultState
       value={value}
       onRetry={() => container.invalidate(entry)}
-      empty={_emptyResultText('all', keyword)}
+      empty={dramaSearchEmptyText('all', keyword)}
       itemKey={(e) => String(e.id)}
     >
       {(episodes, keys) => (
@@ -277,7 +277,7 @@ function NovelResults({
     <ResultState
       value={value}
       onRetry={() => container.invalidate(entry)}
-      empty={_emptyResultText(tab, keyword)}
+      empty={dramaSearchEmptyText(tab, keyword)}
       itemKey={(n) => String(n.id)}
     >
       {(novels, keys) => (
@@ -286,7 +286,7 @@ function NovelResults({
             <_NovelGridCard
               key={keys[i]}
               novel={novel}
-              onTap={() => state._openNovel(novel, tab === 'audioBook')}
+              onTap={() => state.openNovel(novel, tab === 'audioBook')}
             />
           ))}
         </div>
@@ -303,7 +303,7 @@ function UserResults({ keyword, state }: { keyword: string; state: TheaterDramaS
     <ResultState
       value={value}
       onRetry={() => container.invalidate(entry)}
-      empty={_emptyResultText('user', keyword)}
+      empty={dramaSearchEmptyText('user', keyword)}
       failure="用户搜索失败，请稍后重试"
       itemKey={(u) => String(u.userId)}
     >
@@ -314,7 +314,7 @@ function UserResults({ keyword, state }: { keyword: string; state: TheaterDramaS
             <SearchUserListItem
               key={`${keys[i]}:${user.followed}`}
               user={user}
-              onTap={() => state._openSearchUser(user)}
+              onTap={() => state.openSearchUser(user)}
             />
           ))}
         </div>
@@ -329,7 +329,7 @@ function Popular({ tab, state }: { tab: SearchResultTab; state: TheaterDramaSear
   if (tab === 'user') {
     return (
       <section className={styles.popularUser}>
-        <_SearchHintText text="输入关键词搜索用户" />
+        <SearchHintText text="输入关键词搜索用户" />
       </section>
     );
   }
@@ -343,22 +343,22 @@ function PopularDramas({ tab, state }: { tab: SearchResultTab; state: TheaterDra
   const value = useProvider(entry);
   const retry = () => container.invalidate(entry);
   let body: React.ReactNode;
-  if (value.status === 'loading') body = <_SearchSpinner small />;
+  if (value.status === 'loading') body = <SearchSpinner small />;
   else if (value.status === 'error')
-    body = <_TheaterSearchStatusView message="热搜加载失败" onRetry={retry} />;
+    body = <TheaterSearchStatusView message="热搜加载失败" onRetry={retry} />;
   else if (value.value.length === 0)
-    body = <_SearchHintText text={tab === 'comic' ? '暂无漫剧热搜' : '暂无短剧热搜'} />;
+    body = <SearchHintText text={tab === 'comic' ? '暂无漫剧热搜' : '暂无短剧热搜'} />;
   else {
     const keys = keysOf(value.value, (d) => d.id);
     body = (
       <div className={`${styles.grid} ${styles.sectionGrid}`}>
         {value.value.map((drama, i) => (
-          <_DramaGridCard key={keys[i]} drama={drama} onTap={() => void state._openDrama(drama)} />
+          <_DramaGridCard key={keys[i]} drama={drama} onTap={() => void state.openDrama(drama)} />
         ))}
       </div>
     );
   }
-  return <_PopularSection onRefresh={retry}>{body}</_PopularSection>;
+  return <PopularSection onRefresh={retry}>{body}</PopularSection>;
 }
 
 function PopularNovels({ tab, state }: { tab: SearchResultTab; state: TheaterDramaSearchPageState }) {
@@ -366,10 +366,10 @@ function PopularNovels({ tab, state }: { tab: SearchResultTab; state: TheaterDra
   const value = useProvider(theaterPopularNovelProvider);
   const retry = () => container.invalidate(theaterPopularNovelProvider);
   let body: React.ReactNode;
-  if (value.status === 'loading') body = <_SearchSpinner small />;
+  if (value.status === 'loading') body = <SearchSpinner small />;
   else if (value.status === 'error')
-    body = <_TheaterSearchStatusView message="推荐内容加载失败" onRetry={retry} />;
-  else if (value.value.length === 0) body = <_SearchHintText text="暂无推荐内容" />;
+    body = <TheaterSearchStatusView message="推荐内容加载失败" onRetry={retry} />;
+  else if (value.value.length === 0) body = <SearchHintText text="暂无推荐内容" />;
   else {
     const keys = keysOf(value.value, (n) => String(n.id));
     body = (
@@ -378,13 +378,13 @@ function PopularNovels({ tab, state }: { tab: SearchResultTab; state: TheaterDra
           <_NovelGridCard
             key={keys[i]}
             novel={novel}
-            onTap={() => state._openNovel(novel, tab === 'audioBook')}
+            onTap={() => state.openNovel(novel, tab === 'audioBook')}
           />
         ))}
       </div>
     );
   }
-  return <_PopularSection onRefresh={retry}>{body}</_PopularSection>;
+  return <PopularSection onRefresh={retry}>{body}</PopularSection>;
 }
 
 // ---- cards ----
@@ -405,21 +405,21 @@ function SearchCover({ address, empty }: { address: string; empty: React.ReactNo
 }
 
 /** The drama's cover (else its poster), or a play circle without either. */
-export function _DramaCoverImage({ drama }: { drama: Drama }) {
-  return <SearchCover address={_coverUrlOf(drama)} empty={<PlayCircleIcon />} />;
+function DramaCoverImage({ drama }: { drama: Drama }) {
+  return <SearchCover address={searchCoverUrlOf(drama)} empty={<PlayCircleIcon />} />;
 }
 
 /** The novel's cover, or a book without one. */
-export function _NovelCoverImage({ novel }: { novel: Novel }) {
+function NovelCoverImage({ novel }: { novel: Novel }) {
   return <SearchCover address={absoluteServiceUrl(novel.cover)} empty={<BookIcon />} />;
 }
 
 function _DramaGridCard({ drama, onTap }: { drama: Drama; onTap: () => void }) {
-  const badge = _dramaBadgeType(drama);
+  const badge = dramaBadgeType(drama);
   return (
     <button type="button" className={styles.card} onClick={onTap} data-testid="search-drama-card">
       <span className={styles.cover}>
-        <_DramaCoverImage drama={drama} />
+        <DramaCoverImage drama={drama} />
         {badge !== null && (
           <span className={styles.badge}>
             <TheaterHotNewBadge type={badge} />
@@ -427,7 +427,7 @@ function _DramaGridCard({ drama, onTap }: { drama: Drama; onTap: () => void }) {
         )}
       </span>
       <span className={styles.cardTitle}>{drama.title}</span>
-      <span className={styles.cardMeta}>{_buildMetaText(drama)}</span>
+      <span className={styles.cardMeta}>{buildMetaText(drama)}</span>
     </button>
   );
 }
@@ -436,10 +436,10 @@ function _NovelGridCard({ novel, onTap }: { novel: Novel; onTap: () => void }) {
   return (
     <button type="button" className={styles.card} onClick={onTap} data-testid="search-novel-card">
       <span className={styles.cover}>
-        <_NovelCoverImage novel={novel} />
+        <NovelCoverImage novel={novel} />
       </span>
       <span className={styles.cardTitle}>{novel.title}</span>
-      <span className={styles.cardMeta}>{_buildNovelMetaText(novel)}</span>
+      <span className={styles.cardMeta}>{buildNovelMetaText(novel)}</span>
     </button>
   );
 }

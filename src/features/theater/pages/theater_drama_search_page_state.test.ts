@@ -40,9 +40,9 @@ function setUp(
 describe('submitting', () => {
   it('two quick searches keep both keywords; the later one is shown', async () => {
     const { state, prefs } = setUp();
-    const first = state._performSearch('星河');
+    const first = state.performSearch('星河');
     state.setFieldText('  明月 ');
-    const second = state._performSearch();
+    const second = state.performSearch();
     await Promise.all([first, second]);
     expect(state.history).toEqual(['明月', '星河']);
     expect(prefs.getStringList('theater_drama_search_history')).toEqual(['明月', '星河']);
@@ -54,7 +54,7 @@ describe('submitting', () => {
     const { state, prefs, blurs } = setUp({ keyword: ' 星河 ' });
     expect([state.submittedKeyword, state.autofocus]).toEqual(['星河', false]);
     state.setFieldText('   ');
-    await state._performSearch();
+    await state.performSearch();
     expect(state.submittedKeyword).toBe('星河');
     expect(prefs.getStringList('theater_drama_search_history')).toBeNull();
     expect(blurs).toHaveLength(0);
@@ -78,10 +78,10 @@ describe('submitting', () => {
     'the same keyword again on %s (search_content %s) asks its entry again',
     async (tab, contentEnabled, entry) => {
       const { state, invalidate } = setUp({ contentEnabled });
-      state._changeResultTab(tab);
-      await state._performSearch('星河');
+      state.changeResultTab(tab);
+      await state.performSearch('星河');
       expect(invalidate).not.toHaveBeenCalled();
-      await state._performSearch('星河');
+      await state.performSearch('星河');
       expect(invalidate.mock.calls).toEqual([[entry]]);
     },
   );
@@ -102,7 +102,7 @@ describe('submitting', () => {
     ])('%s', async (_, typed, sent) => {
       const { state, prefs } = setUp();
       state.setFieldText(typed);
-      await state._performSearch();
+      await state.performSearch();
       expect(state.submittedKeyword).toBe(sent);
       expect(state.fieldText).toBe(sent);
       expect(prefs.getStringList('theater_drama_search_history')).toEqual([sent]);
@@ -116,12 +116,12 @@ describe('submitting', () => {
 
   it('the history goes by the scene, not the tab, and clearing empties store and page', async () => {
     const { state, prefs } = setUp({ scene: 'novel' });
-    state._changeResultTab('user');
-    await state._performSearch('星河');
+    state.changeResultTab('user');
+    await state.performSearch('星河');
     expect(prefs.getStringList('novel_search_history')).toEqual(['星河']);
-    state._clearSearch();
+    state.clearSearch();
     expect(state.submittedKeyword).toBe('');
-    await state._clearHistory();
+    await state.clearHistory();
     expect([state.history, prefs.containsKey('novel_search_history')]).toEqual([[], false]);
   });
 });
@@ -134,13 +134,13 @@ describe('opening', () => {
       .spyOn(launcher, 'openTheaterDramaContent')
       .mockImplementationOnce(() => new Promise<void>((resolve) => (close = resolve)))
       .mockRejectedValueOnce(new Error('boom'));
-    const first = state._openDrama(new Drama({ id: '1', title: 'a' }));
-    await state._openDrama(new Drama({ id: '2', title: 'b' }));
+    const first = state.openDrama(new Drama({ id: '1', title: 'a' }));
+    await state.openDrama(new Drama({ id: '2', title: 'b' }));
     expect(open).toHaveBeenCalledTimes(1);
     close();
     await first;
-    await expect(state._openDrama(new Drama({ id: '3', title: 'c' }))).rejects.toThrow('boom');
-    await state._openDrama(new Drama({ id: ' ', title: 'blank' }));
+    await expect(state.openDrama(new Drama({ id: '3', title: 'c' }))).rejects.toThrow('boom');
+    await state.openDrama(new Drama({ id: ' ', title: 'blank' }));
     expect(open).toHaveBeenCalledTimes(2);
     expect(state.isOpeningDrama).toBe(false);
     open.mockRestore();
@@ -148,9 +148,9 @@ describe('opening', () => {
 
   it('a found user opens the creator profile of their account; id 0 opens nothing', () => {
     const { state, push } = setUp();
-    state._openSearchUser(new SearchUser(0, '无名', '', '', false));
+    state.openSearchUser(new SearchUser(0, '无名', '', '', false));
     expect(push).not.toHaveBeenCalled();
-    state._openSearchUser(new SearchUser(8101, '追剧小能手', 'JH8101', 'a.svg', true));
+    state.openSearchUser(new SearchUser(8101, '追剧小能手', 'JH8101', 'a.svg', true));
     const [location, args] = push.mock.calls[0];
     expect(location).toBe('/creator-profile?id=8101');
     const episode = (args as CreatorProfilePageArgs).episode;

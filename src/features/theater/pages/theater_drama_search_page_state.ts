@@ -51,11 +51,11 @@ const NOT_FOUND_SUFFIX: Record<SearchResultTab, string> = {
   user: '”相关用户',
 };
 
-export function _hintText(tab: SearchResultTab): string {
+export function dramaSearchHintText(tab: SearchResultTab): string {
   return HINTS[tab];
 }
 
-export function _emptyResultText(tab: SearchResultTab, keyword: string): string {
+export function dramaSearchEmptyText(tab: SearchResultTab, keyword: string): string {
   return `未找到“${keyword}${NOT_FOUND_SUFFIX[tab]}`;
 }
 
@@ -78,7 +78,7 @@ export interface SearchPageEnvironment {
 }
 
 /** The placeholder episode a found user's profile is opened with: it only carries the uploader. */
-export function _searchUserProfileEpisode(user: SearchUser): Episode {
+function searchUserProfileEpisode(user: SearchUser): Episode {
   const operator = new EpisodeOperator({
     userId: user.userId,
     nickname: user.nickname,
@@ -157,12 +157,12 @@ export abstract class SearchPageStateBase extends ChangeNotifier {
   protected abstract refetch(keyword: string): void;
 
   /** A history chip passes its text; the button and the search key pass none. */
-  async _performSearch(keyword?: string): Promise<void> {
+  async performSearch(keyword?: string): Promise<void> {
     const text = searchKeywordOf(keyword ?? this.fieldText);
     if (text === '') return;
     this.env.blurField();
     const submission = ++this.submission;
-    await this._addHistory(text);
+    await this.addHistory(text);
     if (!this.shown || submission !== this.submission) return;
     if (text === this.submittedKeyword) this.refetch(text);
     this.submittedKeyword = text;
@@ -170,7 +170,7 @@ export abstract class SearchPageStateBase extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  _clearSearch(): void {
+  clearSearch(): void {
     this.env.blurField();
     if (this.fieldText === '' && this.submittedKeyword === '') return;
     this.fieldText = '';
@@ -179,14 +179,14 @@ export abstract class SearchPageStateBase extends ChangeNotifier {
   }
 
   /** The page's list changes at once; the whole list is then written (writes keep their order). */
-  async _addHistory(keyword: string): Promise<void> {
+  private async addHistory(keyword: string): Promise<void> {
     const next = withSearchKeyword(this.history, keyword);
     this.history = next;
     this.notifyListeners();
     await writeSearchHistory(this.env.prefs, this.historyKey, next);
   }
 
-  async _clearHistory(): Promise<void> {
+  async clearHistory(): Promise<void> {
     this.history = [];
     this.notifyListeners();
     await clearSearchHistory(this.env.prefs, this.historyKey);
@@ -213,10 +213,10 @@ export class TheaterDramaSearchPageState extends SearchPageStateBase {
   }
 
   protected refetch(keyword: string): void {
-    this._invalidateActiveSearchResults(keyword, this.searchContentEnabled);
+    this.invalidateActiveSearchResults(keyword, this.searchContentEnabled);
   }
 
-  _invalidateActiveSearchResults(keyword: string, searchContentEnabled: boolean): void {
+  private invalidateActiveSearchResults(keyword: string, searchContentEnabled: boolean): void {
     const container = this.container;
     switch (this.activeTab) {
       case 'novel':
@@ -240,7 +240,7 @@ export class TheaterDramaSearchPageState extends SearchPageStateBase {
     );
   }
 
-  _changeResultTab(tab: SearchResultTab): void {
+  changeResultTab(tab: SearchResultTab): void {
     if (tab === this.activeTab) return;
     this.activeTab = tab;
     this.notifyListeners();
@@ -249,7 +249,7 @@ export class TheaterDramaSearchPageState extends SearchPageStateBase {
   /** After a frame in which the row showed another tab than the stored one. */
   adoptResolvedTab(tab: SearchResultTab): void {
     if (!this.shown) return;
-    this._changeResultTab(tab);
+    this.changeResultTab(tab);
   }
 
   private openerContext(): DramaPlayerOpenerContext & PageContext {
@@ -261,7 +261,7 @@ export class TheaterDramaSearchPageState extends SearchPageStateBase {
   }
 
   /** One launch at a time: it ends when the opened page closes, so taps meanwhile are dropped. */
-  async _openDrama(drama: Drama): Promise<void> {
+  async openDrama(drama: Drama): Promise<void> {
     if (drama.id.trim() === '' || this.isOpeningDrama) return;
     this.isOpeningDrama = true;
     try {
@@ -271,7 +271,7 @@ export class TheaterDramaSearchPageState extends SearchPageStateBase {
     }
   }
 
-  _openNovel(novel: Novel, forListening: boolean): void {
+  openNovel(novel: Novel, forListening: boolean): void {
     if (novel.id <= 0) return;
     openTheaterNovel(this.openerContext(), {
       novelId: novel.id,
@@ -282,9 +282,9 @@ export class TheaterDramaSearchPageState extends SearchPageStateBase {
     });
   }
 
-  _openSearchUser(user: SearchUser): void {
+  openSearchUser(user: SearchUser): void {
     if (user.userId <= 0) return;
-    const args = new CreatorProfilePageArgs({ episode: _searchUserProfileEpisode(user) });
+    const args = new CreatorProfilePageArgs({ episode: searchUserProfileEpisode(user) });
     void this.env.navigator()?.push(args.location, args);
   }
 }

@@ -11,22 +11,22 @@ import { type TheaterFilterState, theaterFilterProvider } from '../providers/the
 import { openTheaterDramaContent } from '../utils/theater_drama_content_launcher';
 import { TheaterVirtualGrid } from '../widgets/theater_virtual_grid';
 import {
-  _InlineRetryCard,
   CatalogueFilterFrame,
   FilterRefreshButton,
   FilterSortRow,
   FilterSpinner,
   FilterTagRows,
+  InlineRetryCard,
 } from './catalogue_filter_views';
 import {
-  _dramaBadgeType,
-  _dramaCoverAddress,
-  _filterDramaSubtitle,
-  _totalEpisodesText,
+  dramaBadgeType,
+  dramaCoverAddress,
+  filterDramaSubtitle,
+  totalEpisodesText,
 } from './theater_card_texts';
 import { TheaterCover, TheaterCoverBadge } from './theater_cards';
 import styles from './theater_filter_page.module.css';
-import { _TheaterPagedListBody, type TheaterListPhase, useLoadMoreOnScroll } from './theater_page_pieces';
+import { type TheaterListPhase, TheaterPagedListBody, useLoadMoreOnScroll } from './theater_page_pieces';
 
 const COLUMNS = 3;
 const GAP = 8;
@@ -80,7 +80,7 @@ function FilterSection({
 }) {
   const noGroups = state.tagGroups.length === 0;
   if (state.tagsLoading && noGroups) return <FilterSpinner />;
-  if (state.tagsError !== null && noGroups) return <_InlineRetryCard onRetry={onReloadAll} tone="grey" />;
+  if (state.tagsError !== null && noGroups) return <InlineRetryCard onRetry={onReloadAll} tone="grey" />;
   return (
     <section className={styles.filters}>
       <FilterTagRows
@@ -119,7 +119,7 @@ function FilterDramaList({
           ? 'failed'
           : 'empty';
   return (
-    <_TheaterPagedListBody
+    <TheaterPagedListBody
       phase={phase}
       emptyText="暂无符合条件的短剧"
       onRetryFirst={onRetryFirst}
@@ -137,12 +137,12 @@ function FilterDramaList({
           cellKey={cellKey}
           scrollElement={scroller}
           renderCell={(i) => (
-            <_FilterDramaCard drama={dramas[i]} onTap={() => openDrama(context, dramas[i])} />
+            <FilterDramaCard drama={dramas[i]} onTap={() => openDrama(context, dramas[i])} />
           )}
           cellData={(i) => dramas[i]}
         />
       </div>
-    </_TheaterPagedListBody>
+    </TheaterPagedListBody>
   );
 }
 
@@ -150,16 +150,16 @@ function openDrama(context: PageContext, drama: Drama): void {
   void openTheaterDramaContent(context, drama);
 }
 
-export function _FilterDramaCard({ drama, onTap }: { drama: Drama; onTap: () => void }) {
-  const episodes = _totalEpisodesText(drama.totalEpisodes);
-  const subtitle = _filterDramaSubtitle(drama);
+export function FilterDramaCard({ drama, onTap }: { drama: Drama; onTap: () => void }) {
+  const episodes = totalEpisodesText(drama.totalEpisodes);
+  const subtitle = filterDramaSubtitle(drama);
   return (
     <button type="button" className={styles.card} onClick={onTap} data-testid="filter-drama-card">
       <span className={styles.cover}>
-        <TheaterCover address={_dramaCoverAddress(drama).trim()} />
+        <TheaterCover address={dramaCoverAddress(drama).trim()} />
         <span className={styles.shade} />
         <span className={styles.badge}>
-          <TheaterCoverBadge type={_dramaBadgeType(drama)} />
+          <TheaterCoverBadge type={dramaBadgeType(drama)} />
         </span>
         {episodes !== null && <span className={styles.episodes}>{episodes}</span>}
       </span>

@@ -23,7 +23,7 @@ import {
 } from '../widgets/novel_list_item';
 import { BookIcon, BrokenImageIcon } from '../widgets/theater_icons';
 import styles from './theater_novel_sections.module.css';
-import { _NovelQuickFilter, _NovelRankingTab } from './theater_tabs';
+import { NovelQuickFilter, NovelRankingTab } from './theater_tabs';
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 /** The card shows four rows of two; the service is asked for ten. */
@@ -31,16 +31,16 @@ const SHOWN_RANKING_ENTRIES = 8;
 
 // ---- quick filters ----
 
-export function _NovelQuickFilterRow({
+export function NovelQuickFilterRow({
   selected,
   onSelect,
 }: {
-  selected: _NovelQuickFilter | null;
-  onSelect: (filter: _NovelQuickFilter) => void;
+  selected: NovelQuickFilter | null;
+  onSelect: (filter: NovelQuickFilter) => void;
 }) {
   return (
     <div className={styles.quickRow} data-testid="theater-novel-quick-filters">
-      {_NovelQuickFilter.values.map((filter) => (
+      {NovelQuickFilter.values.map((filter) => (
         <_NovelQuickFilterButton
           key={filter}
           filter={filter}
@@ -57,7 +57,7 @@ function _NovelQuickFilterButton({
   selected,
   onTap,
 }: {
-  filter: _NovelQuickFilter;
+  filter: NovelQuickFilter;
   selected: boolean;
   onTap: () => void;
 }) {
@@ -68,8 +68,8 @@ function _NovelQuickFilterButton({
       aria-pressed={selected}
       onClick={onTap}
     >
-      <img src={asset(_NovelQuickFilter.picture(filter))} alt="" className={styles.quickPicture} />
-      {_NovelQuickFilter.label(filter)}
+      <img src={asset(NovelQuickFilter.picture(filter))} alt="" className={styles.quickPicture} />
+      {NovelQuickFilter.label(filter)}
     </button>
   );
 }
@@ -88,16 +88,16 @@ function Spinner() {
 // ---- ranking ----
 
 export interface NovelRankingSectionProps {
-  selectedTab: _NovelRankingTab;
+  selectedTab: NovelRankingTab;
   tabState: TheaterRankingTabState;
   openMode: TheaterNovelOpenMode;
-  onSelectTab: (tab: _NovelRankingTab) => void;
+  onSelectTab: (tab: NovelRankingTab) => void;
   onRetry: () => void;
   /** The page's failure view. */
   statusView: (onRetry: () => void) => ReactNode;
 }
 
-export function _NovelRankingSection({
+export function NovelRankingSection({
   selectedTab,
   tabState,
   openMode,
@@ -134,7 +134,7 @@ export function _NovelRankingSection({
   return (
     <section className={styles.card} data-testid="theater-novel-ranking">
       <div className={styles.rankingTabs} role="tablist">
-        {_NovelRankingTab.values.map((tab) => (
+        {NovelRankingTab.values.map((tab) => (
           <_NovelRankingTabButton
             key={tab}
             tab={tab}
@@ -153,7 +153,7 @@ function _NovelRankingTabButton({
   selected,
   onTap,
 }: {
-  tab: _NovelRankingTab;
+  tab: NovelRankingTab;
   selected: boolean;
   onTap: () => void;
 }) {
@@ -165,7 +165,7 @@ function _NovelRankingTabButton({
       className={selected ? `${styles.rankingTab} ${styles.rankingTabOn}` : styles.rankingTab}
       onClick={onTap}
     >
-      {_NovelRankingTab.label(tab)}
+      {NovelRankingTab.label(tab)}
       <span className={selected ? `${styles.underline} ${styles.underlineOn}` : styles.underline} />
     </button>
   );
@@ -175,13 +175,13 @@ function _NovelRankingTabButton({
 const RANK_COLOURS = ['#ff3b30', '#e0301e', '#b8260f'];
 
 /** The novel id of an entry: its target id as an integer; 0 when it is not one. */
-export function _novelIdOf(item: TheaterRankingItem): number {
+export function novelIdOf(item: TheaterRankingItem): number {
   const text = item.targetId.trim();
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
 /** The detail's author, else the first named actor, else the category; none without any. */
-export function _novelRankingAuthor(item: TheaterRankingItem, detail: Novel | null): string | null {
+export function novelRankingAuthor(item: TheaterRankingItem, detail: Novel | null): string | null {
   const author = detail?.author?.trim() ?? '';
   if (author !== '') return author;
   const actor = item.content?.actors.find((a) => a.name.trim() !== '');
@@ -191,7 +191,7 @@ export function _novelRankingAuthor(item: TheaterRankingItem, detail: Novel | nu
 }
 
 /** The detail's heat, else the views, else "热度上升" without a score, else the score. */
-export function _novelRankingHeat(item: TheaterRankingItem, detail: Novel | null): string {
+export function novelRankingHeat(item: TheaterRankingItem, detail: Novel | null): string {
   if (detail && detail.heat >= 1) return `${formatCount(detail.heat)}热度`;
   const views = item.content?.viewCount ?? 0;
   if (views >= 1) return `${formatCount(views)}热度`;
@@ -220,7 +220,7 @@ function NovelRankingItem({
     });
     return () => cancelAnimationFrame(frame);
   }, [openMode, item.targetId, imageUrl, prefs]);
-  const novelId = _novelIdOf(item);
+  const novelId = novelIdOf(item);
   const props = { item, fallbackRank, openMode, novelId, prefs };
   return novelId >= 1 ? <EntryWithDetail {...props} /> : <EntryView {...props} detail={null} />;
 }
@@ -252,7 +252,7 @@ function EntryView({
   const cover = item.content?.imageUrl ?? '';
   // Shown made absolute like every catalogue cover (the service also sends paths).
   const shownCover = NovelListenBackgroundPaletteService.normalizeCoverUrl(cover);
-  const author = _novelRankingAuthor(item, detail);
+  const author = novelRankingAuthor(item, detail);
   return (
     <button
       type="button"
@@ -283,7 +283,7 @@ function EntryView({
         {author !== null && <span className={styles.entryAuthor}>{author}</span>}
         <span className={styles.entryHeat}>
           <img src={asset('assets/images/icon-book-hot.png')} alt="" className={styles.heatIcon} />
-          <span className={styles.heatText}>{_novelRankingHeat(item, detail)}</span>
+          <span className={styles.heatText}>{novelRankingHeat(item, detail)}</span>
         </span>
       </span>
     </button>
@@ -292,7 +292,7 @@ function EntryView({
 
 // ---- 猜你喜欢 ----
 
-export function _NovelGuessSection({
+export function NovelGuessSection({
   state,
   openMode,
   onRetry,

@@ -25,7 +25,7 @@ import { theaterHomeRankingProvider, theaterRankingProvider } from '../providers
 import { theaterTypesProvider } from '../providers/theater_type_providers';
 import { SearchIcon } from '../widgets/theater_icons';
 import styles from './theater_page.module.css';
-import { _localRecordToContentCard } from './theater_page_openers';
+import { localRecordToContentCard } from './theater_page_openers';
 import { useLoadMoreOnScroll } from './theater_page_pieces';
 import {
   THEATER_NOVEL_RANKING,
@@ -35,16 +35,16 @@ import {
   type TheaterTabPager,
 } from './theater_page_state';
 import {
-  _buildAudienceContent,
-  _buildComicContent,
-  _buildDramaContent,
-  _buildNewDramaContent,
-  _buildNovelContent,
-  _buildRankingContent,
-  _buildVipExclusiveContent,
+  buildAudienceContent,
+  buildComicContent,
+  buildDramaContent,
+  buildNewDramaContent,
+  buildNovelContent,
+  buildRankingContent,
+  buildVipExclusiveContent,
   type TabContentEnv,
 } from './theater_tab_contents';
-import { _effectiveTab, _TheaterTab, _visibleTabEntries, type VisibleTheaterTab } from './theater_tabs';
+import { resolveEffectiveTab, TheaterTab, type VisibleTheaterTab, visibleTabEntries } from './theater_tabs';
 
 export interface TheaterPageProps {
   /** The theater is the home shell's selected bottom tab. */
@@ -93,10 +93,10 @@ export function TheaterPage({ isActive, bottomInset = 0 }: TheaterPageProps) {
   });
 
   const types = asyncValueOrNull(useProvider(theaterTypesProvider)) ?? [];
-  const entries = useMemo(() => _visibleTabEntries(types), [types]);
+  const entries = useMemo(() => visibleTabEntries(types), [types]);
   const visibleTabs = useMemo(() => entries.map((e) => e.tab), [entries]);
   const visibleKey = visibleTabs.join(',');
-  const effectiveTab = _effectiveTab(state.selectedTab, visibleTabs);
+  const effectiveTab = resolveEffectiveTab(state.selectedTab, visibleTabs);
 
   const isLoggedIn = useProvider(isLoggedInProvider);
   const authVersion = useProvider(authControllerProvider.select(authVersionOf));
@@ -105,27 +105,27 @@ export function TheaterPage({ isActive, bottomInset = 0 }: TheaterPageProps) {
   const isMember = isLoggedIn && memberFlag;
   const isMembershipLoading = isLoggedIn && membershipLoadingFlag;
   const record = useProvider(localDramaWatchHistoryProvider);
-  const continueCard = useMemo(() => _localRecordToContentCard(record), [record]);
+  const continueCard = useMemo(() => localRecordToContentCard(record), [record]);
 
   // Once per sign-in change; the state itself remembers the change it fetched for.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version is the change to follow.
   useEffect(() => {
-    if (isLoggedIn) state._prefetchVipOpenedUrlIfNeeded();
+    if (isLoggedIn) state.prefetchVipOpenedUrlIfNeeded();
     else state.vipUrlPrefetchVersion = null;
   }, [state, isLoggedIn, authVersion]);
 
   const headerRef = useRef<HTMLDivElement>(null);
-  const headerTabRefs = useRef(new Map<_TheaterTab, HTMLButtonElement>());
+  const headerTabRefs = useRef(new Map<TheaterTab, HTMLButtonElement>());
   // After the frame: the pager on the effective tab, the header scrolled to it, its first load.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the tab list is followed through its key.
   useEffect(() => {
     if (effectiveTab === null) return;
     const frame = requestAnimationFrame(() => {
-      state._syncPager(effectiveTab, visibleTabs);
-      if (state._takeHeaderSync(effectiveTab)) {
+      state.syncPager(effectiveTab, visibleTabs);
+      if (state.takeHeaderSync(effectiveTab)) {
         scrollHeaderTo(headerRef.current, headerTabRefs.current.get(effectiveTab) ?? null);
       }
-      state._ensureTabLoaded(effectiveTab);
+      state.ensureTabLoaded(effectiveTab);
     });
     return () => cancelAnimationFrame(frame);
   }, [state, effectiveTab, visibleKey, isLoggedIn]);
@@ -147,10 +147,10 @@ export function TheaterPage({ isActive, bottomInset = 0 }: TheaterPageProps) {
           />
           <div className={styles.column}>
             <_TheaterSearchBar
-              hint={_TheaterTab.searchHint(searchTab)}
+              hint={TheaterTab.searchHint(searchTab)}
               hintIsTitle={searchTab === 'drama'}
-              onSearch={() => state._openSearch(effectiveTab)}
-              onWelfare={() => state._openWelfare()}
+              onSearch={() => state.openSearch(effectiveTab)}
+              onWelfare={() => state.openWelfare()}
             />
             <div ref={headerRef} className={styles.headerRow} role="tablist">
               {entries.map((entry) => (
@@ -158,7 +158,7 @@ export function TheaterPage({ isActive, bottomInset = 0 }: TheaterPageProps) {
                   key={entry.tab}
                   entry={entry}
                   selected={entry.tab === effectiveTab}
-                  onTap={() => state._onTabSelected(entry.tab, visibleTabs)}
+                  onTap={() => state.onTabSelected(entry.tab, visibleTabs)}
                   buttonRef={(element) => {
                     if (element) headerTabRefs.current.set(entry.tab, element);
                     else headerTabRefs.current.delete(entry.tab);
@@ -176,7 +176,7 @@ export function TheaterPage({ isActive, bottomInset = 0 }: TheaterPageProps) {
                 itemCount={visibleTabs.length}
                 itemKey={(i) => visibleTabs[i]}
                 keepBuiltPages
-                onPageChanged={(index) => state._onTabPageChanged(index, visibleTabs)}
+                onPageChanged={(index) => state.onTabPageChanged(index, visibleTabs)}
                 itemBuilder={(i) => (
                   <TheaterTabPage
                     state={state}
@@ -196,7 +196,7 @@ export function TheaterPage({ isActive, bottomInset = 0 }: TheaterPageProps) {
     />
   );
   if (effectiveTab === null) return page;
-  const dwell = _TheaterTab.dwellInfo(effectiveTab);
+  const dwell = TheaterTab.dwellInfo(effectiveTab);
   return (
     <PageDwellTrackedVisibility pageCode={dwell.pageCode} pageTitle={dwell.pageTitle} enabled={isActive}>
       {page}
@@ -274,11 +274,11 @@ function _TheaterHeaderTab({
 
 interface TabPageProps {
   state: TheaterPageState;
-  tab: _TheaterTab;
-  effectiveTab: _TheaterTab | null;
+  tab: TheaterTab;
+  effectiveTab: TheaterTab | null;
   isMember: boolean;
   isMembershipLoading: boolean;
-  continueCard: ReturnType<typeof _localRecordToContentCard>;
+  continueCard: ReturnType<typeof localRecordToContentCard>;
   bottomInset: number;
 }
 
@@ -289,7 +289,7 @@ function TheaterTabPage(props: TabPageProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const storageKey = `theater_tab_${tab}`;
 
-  const loadMore = useCallback(() => state._loadMoreForTab(tab), [state, tab]);
+  const loadMore = useCallback(() => state.loadMoreForTab(tab), [state, tab]);
   useLoadMoreOnScroll(scroller, loadMore);
 
   // The offset the page had when it was last built comes back (after the grids laid out).
@@ -309,7 +309,7 @@ function TheaterTabPage(props: TabPageProps) {
   return (
     <PullToRefresh
       className={styles.tabPage}
-      onRefresh={() => state._refreshTab(tab)}
+      onRefresh={() => state.refreshTab(tab)}
       strokeWidth={2.5}
       color="#3fd8a8"
       backgroundColor="#fff"
@@ -332,9 +332,9 @@ function ActiveTabContent(props: TabPageProps & { env: TabContentEnv }): ReactNo
     case 'male':
     case 'female':
     case 'yearBest':
-      return _buildAudienceContent(env, tab);
+      return buildAudienceContent(env, tab);
     case 'vipExclusive':
-      return _buildVipExclusiveContent(env, props.isMember, props.isMembershipLoading);
+      return buildVipExclusiveContent(env, props.isMember, props.isMembershipLoading);
     case 'novel':
     case 'audioBook':
       return <NovelTab {...props} />;
@@ -354,21 +354,21 @@ function ActiveTabContent(props: TabPageProps & { env: TabContentEnv }): ReactNo
 function NovelTab(props: TabPageProps & { env: TabContentEnv }) {
   const list = useProvider(theaterNovelListProvider);
   const ranking = useProvider(theaterRankingProvider(THEATER_NOVEL_RANKING));
-  return _buildNovelContent(props.env, list, ranking, props.effectiveTab);
+  return buildNovelContent(props.env, list, ranking, props.effectiveTab);
 }
 
 function NewDramaTab({ env }: { env: TabContentEnv }) {
-  return _buildNewDramaContent(env, useProvider(newDramaProvider));
+  return buildNewDramaContent(env, useProvider(newDramaProvider));
 }
 
 function ComicTab({ env }: { env: TabContentEnv }) {
-  return _buildComicContent(env, useProvider(theaterComicListProvider));
+  return buildComicContent(env, useProvider(theaterComicListProvider));
 }
 
 function RankingTab({ env }: { env: TabContentEnv }) {
-  return _buildRankingContent(env, useProvider(theaterHomeRankingProvider));
+  return buildRankingContent(env, useProvider(theaterHomeRankingProvider));
 }
 
 function DramaTab({ env, card }: { env: TabContentEnv; card: TabPageProps['continueCard'] }) {
-  return _buildDramaContent(env, useProvider(hotDramaProvider), card);
+  return buildDramaContent(env, useProvider(hotDramaProvider), card);
 }

@@ -16,7 +16,7 @@ import type { TheaterRankingItem } from '../models/theater_ranking';
 import { openTheaterDramaContent } from '../utils/theater_drama_content_launcher';
 
 /** The drama a ranked entry stands for; none when the entry has no id at all. */
-export function _rankingItemDrama(item: TheaterRankingItem): Drama | null {
+export function rankingItemDrama(item: TheaterRankingItem): Drama | null {
   const id = item.targetId.trim();
   if (id === '') return null;
   const content = item.content;
@@ -54,26 +54,26 @@ export function _rankingItemDrama(item: TheaterRankingItem): Drama | null {
 const RANKING_PAGE_OPENED_TYPES: ReadonlySet<number> = new Set([1, 6, 8]);
 
 /** The drama a ranking page's entry opens; none for other content types or without an id. */
-export function _rankingPageDrama(item: TheaterRankingItem): Drama | null {
+export function rankingPageDrama(item: TheaterRankingItem): Drama | null {
   const type = item.content ? item.content.contentType : item.contentType;
   if (!RANKING_PAGE_OPENED_TYPES.has(type)) return null;
-  return _rankingItemDrama(item);
+  return rankingItemDrama(item);
 }
 
 /** A ranking page's entry: opened when its type and id allow, else nothing; returns at once. */
-export function _openRankingContent(context: DramaPlayerOpenerContext, item: TheaterRankingItem): void {
-  const drama = _rankingPageDrama(item);
+export function openRankingContent(context: DramaPlayerOpenerContext, item: TheaterRankingItem): void {
+  const drama = rankingPageDrama(item);
   if (drama) void openTheaterDramaContent(context, drama);
 }
 
 /** Ranking rows and the comic ranking card's entries; returns at once. */
-export function _openRankingItemPlayer(context: DramaPlayerOpenerContext, item: TheaterRankingItem): void {
-  const drama = _rankingItemDrama(item);
+export function openRankingItemPlayer(context: DramaPlayerOpenerContext, item: TheaterRankingItem): void {
+  const drama = rankingItemDrama(item);
   if (drama) void openTheaterDramaContent(context, drama);
 }
 
 /** Year-best, audience and comic cards; returns at once. */
-export function _openAudienceDrama(context: DramaPlayerOpenerContext, drama: Drama): void {
+export function openAudienceDrama(context: DramaPlayerOpenerContext, drama: Drama): void {
   void openTheaterDramaContent(context, drama);
 }
 
@@ -101,7 +101,7 @@ export const EMPTY_CARD_FIELDS: Omit<UserContentCardFields, 'id' | 'title' | 'co
 };
 
 /** The device's last watched drama as a library card; none without a record or a drama id. */
-export function _localRecordToContentCard(record: LocalDramaWatchRecord | null): UserContentCard | null {
+export function localRecordToContentCard(record: LocalDramaWatchRecord | null): UserContentCard | null {
   if (!record || record.dramaId === '') return null;
   return new UserContentCard({
     ...EMPTY_CARD_FIELDS,
@@ -121,7 +121,7 @@ export function _localRecordToContentCard(record: LocalDramaWatchRecord | null):
  * The player at the watched episode. Unlike the catalogue's cards this asks neither about
  * virtual dramas nor about software decoding: the player fetches the episode by its number.
  */
-export function _continueWatchingArgs(card: UserContentCard): DramaPlayerArgs {
+export function continueWatchingArgs(card: UserContentCard): DramaPlayerArgs {
   const episode = card.episodeNumber ?? 0;
   const total = card.totalEpisodes ?? 0;
   return new DramaPlayerArgs({
@@ -135,6 +135,6 @@ export function _continueWatchingArgs(card: UserContentCard): DramaPlayerArgs {
   });
 }
 
-export function _openContinueWatching(context: DramaPlayerOpenerContext, card: UserContentCard): void {
-  void openDramaPlayer(context, _continueWatchingArgs(card));
+export function openContinueWatching(context: DramaPlayerOpenerContext, card: UserContentCard): void {
+  void openDramaPlayer(context, continueWatchingArgs(card));
 }

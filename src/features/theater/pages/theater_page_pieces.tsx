@@ -13,29 +13,29 @@ import styles from './theater_page_pieces.module.css';
 export const LOAD_MORE_EXTENT_PX = 360;
 
 /** A section taking the rest of the visible height; its children centre themselves in it. */
-export function _TheaterFillRemainingSliver({ children }: { children: ReactNode }) {
+export function TheaterFillRemainingSliver({ children }: { children: ReactNode }) {
   return <div className={styles.fill}>{children}</div>;
 }
 
-export function _TheaterLoadingSliver() {
+export function TheaterLoadingSliver() {
   return (
-    <_TheaterFillRemainingSliver>
+    <TheaterFillRemainingSliver>
       <span className={styles.spinner} role="progressbar" aria-label="加载中" />
-    </_TheaterFillRemainingSliver>
+    </TheaterFillRemainingSliver>
   );
 }
 
 /** The shared failure view: "加载失败" and "重新加载". */
-export function _StatusView({ onRetry }: { onRetry: () => void }) {
+export function TheaterStatusView({ onRetry }: { onRetry: () => void }) {
   return <AppLoadFailedRetryView message="加载失败" onRetry={onRetry} color="#8a8a8a" />;
 }
 
 /** A grey text in the middle of the rest of the page. */
-export function _EmptyText({ text }: { text: string }) {
+export function TheaterEmptyText({ text }: { text: string }) {
   return (
-    <_TheaterFillRemainingSliver>
+    <TheaterFillRemainingSliver>
       <span className={styles.empty}>{text}</span>
-    </_TheaterFillRemainingSliver>
+    </TheaterFillRemainingSliver>
   );
 }
 
@@ -68,7 +68,7 @@ export function TheaterTitleBar({ center }: { center: ReactNode }) {
 export type TheaterListPhase = 'loading' | 'failed' | 'empty' | 'list';
 
 /** A paged list's body by its phase; the list comes with the load-more footer. */
-export function _TheaterPagedListBody({
+export function TheaterPagedListBody({
   phase,
   emptyText,
   onRetryFirst,
@@ -85,18 +85,18 @@ export function _TheaterPagedListBody({
   onRetryMore: () => void;
   children: ReactNode;
 }) {
-  if (phase === 'loading') return <_TheaterLoadingSliver />;
+  if (phase === 'loading') return <TheaterLoadingSliver />;
   if (phase === 'failed')
     return (
-      <_TheaterFillRemainingSliver>
-        <_StatusView onRetry={onRetryFirst} />
-      </_TheaterFillRemainingSliver>
+      <TheaterFillRemainingSliver>
+        <TheaterStatusView onRetry={onRetryFirst} />
+      </TheaterFillRemainingSliver>
     );
-  if (phase === 'empty') return <_EmptyText text={emptyText} />;
+  if (phase === 'empty') return <TheaterEmptyText text={emptyText} />;
   return (
     <>
       {children}
-      <_TheaterLoadMoreFooter
+      <TheaterLoadMoreFooter
         isLoading={isLoading}
         hasMore
         error={error}
@@ -108,7 +108,7 @@ export function _TheaterPagedListBody({
 }
 
 /** Loading, else a failed page to retry, else nothing while more exist, else the end. */
-export function _TheaterLoadMoreFooter({
+export function TheaterLoadMoreFooter({
   isLoading,
   hasMore,
   error,

@@ -11,11 +11,11 @@ import { NovelFilterPageArgs } from '../models/novel_category_filter';
 import { TheaterContentType } from '../models/theater_content_type';
 import { TheaterPageState, type TheaterTabPager } from './theater_page_state';
 import {
-  _buildSearchLocation,
-  _effectiveTab,
-  _TheaterTab,
-  _visibleTabEntries,
-  _visibleTabs,
+  buildSearchLocation,
+  resolveEffectiveTab,
+  TheaterTab,
+  visibleTabEntries,
+  visibleTabs,
 } from './theater_tabs';
 
 const standin = standinFixture();
@@ -27,7 +27,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 const types = (...pairs: [string, string][]) => pairs.map(([id, name]) => new TheaterContentType(id, name));
 
 describe('the tab list', () => {
-  it.each<[string, [string, string][], _TheaterTab[], string[]]>([
+  it.each<[string, [string, string][], TheaterTab[], string[]]>([
     [
       'server order, unknown ids skipped',
       [
@@ -60,19 +60,19 @@ describe('the tab list', () => {
     ],
     ['nothing known', [['11', '精选']], [], []],
   ])('%s', (_label, pairs, tabs, labels) => {
-    expect(_visibleTabs(types(...pairs))).toEqual(tabs);
-    expect(_visibleTabEntries(types(...pairs)).map((e) => e.label)).toEqual(labels);
+    expect(visibleTabs(types(...pairs))).toEqual(tabs);
+    expect(visibleTabEntries(types(...pairs)).map((e) => e.label)).toEqual(labels);
   });
 
-  it.each<[_TheaterTab, _TheaterTab[], _TheaterTab | null]>([
+  it.each<[TheaterTab, TheaterTab[], TheaterTab | null]>([
     ['drama', ['comic', 'drama'], 'drama'],
     ['novel', ['comic', 'drama'], 'comic'],
     ['drama', [], null],
   ])('the selected %s among %j shows %s', (selected, visible, effective) => {
-    expect(_effectiveTab(selected, visible)).toBe(effective);
+    expect(resolveEffectiveTab(selected, visible)).toBe(effective);
   });
 
-  it.each<[_TheaterTab | null, string]>([
+  it.each<[TheaterTab | null, string]>([
     ['drama', '/theater-search'],
     ['ranking', '/theater-search'],
     ['male', '/theater-search'],
@@ -81,11 +81,11 @@ describe('the tab list', () => {
     ['audioBook', '/theater-search?scene=audiobook'],
     [null, '/theater-search'],
   ])('the search of %s opens %s', (tab, location) => {
-    expect(_buildSearchLocation(tab)).toBe(location);
+    expect(buildSearchLocation(tab)).toBe(location);
   });
 
   it('names each tab for its dwell report', () => {
-    expect(_TheaterTab.values.map((tab) => _TheaterTab.dwellInfo(tab).pageCode)).toEqual([
+    expect(TheaterTab.values.map((tab) => TheaterTab.dwellInfo(tab).pageCode)).toEqual([
       'theater_drama',
       'theater_novel',
       'theater_audio_book',
@@ -97,7 +97,7 @@ describe('the tab list', () => {
       'theater_year_best',
       'theater_vip_exclusive',
     ]);
-    expect(_TheaterTab.toString('audioBook')).toBe('_TheaterTab.audioBook');
+    expect(TheaterTab.toString('audioBook')).toBe('_TheaterTab.audioBook');
   });
 });
 
@@ -144,16 +144,16 @@ function setUp(o: { signedIn?: boolean; mounted?: () => boolean } = {}) {
 }
 
 describe('TheaterPageState: tabs and pages', () => {
-  const visible: _TheaterTab[] = ['comic', 'drama', 'novel', 'ranking'];
+  const visible: TheaterTab[] = ['comic', 'drama', 'novel', 'ranking'];
 
   it('ignores a tap on the shown tab and on one not shown; another animates the pager and loads it', async () => {
     const { state, pager, requested } = setUp();
     const heard = vi.fn();
     state.addListener(heard);
-    state._onTabSelected('drama', visible);
-    state._onTabSelected('male', visible);
+    state.onTabSelected('drama', visible);
+    state.onTabSelected('male', visible);
     expect(heard).not.toHaveBeenCalled();
-    state._onTabSelected('ranking', visible);
+    state.onTabSelected('ranking', visible);
     expect(state.selectedTab).toBe('ranking');
     expect(heard).toHaveBeenCalledTimes(1);
     expect(pager.moves).toEqual(['animate 3']);
@@ -162,9 +162,9 @@ describe('TheaterPageState: tabs and pages', () => {
 
   it('loads every page an animated move passes, each on its first show', async () => {
     const { state, requested } = setUp();
-    state._onTabPageChanged(2, visible);
-    state._onTabPageChanged(3, visible);
-    state._onTabPageChanged(9, visible);
+    state.onTabPageChanged(2, visible);
+    state.onTabPageChanged(3, visible);
+    state.onTabPageChanged(9, visible);
     expect(state.selectedTab).toBe('ranking');
     await vi.waitFor(() =>
       expect(requested()).toEqual(expect.arrayContaining(['/api/base/novels', '/api/base/rankingDramaList'])),
@@ -174,24 +174,24 @@ describe('TheaterPageState: tabs and pages', () => {
   it('puts the pager on the effective tab once it is laid out and at rest', () => {
     const { state, pager } = setUp();
     pager.isScrolling = true;
-    state._syncPager('drama', visible);
+    state.syncPager('drama', visible);
     pager.isScrolling = false;
     pager.hasClients = false;
-    state._syncPager('drama', visible);
+    state.syncPager('drama', visible);
     pager.hasClients = true;
-    state._syncPager('drama', visible);
-    state._syncPager('drama', visible);
-    state._syncPager(null, visible);
+    state.syncPager('drama', visible);
+    state.syncPager('drama', visible);
+    state.syncPager(null, visible);
     expect(pager.moves).toEqual(['jump 1']);
   });
 
   it('scrolls the header once per change of the effective tab', () => {
     const { state } = setUp();
     expect([
-      state._takeHeaderSync('drama'),
-      state._takeHeaderSync('drama'),
-      state._takeHeaderSync('comic'),
-      state._takeHeaderSync(null),
+      state.takeHeaderSync('drama'),
+      state.takeHeaderSync('drama'),
+      state.takeHeaderSync('comic'),
+      state.takeHeaderSync(null),
     ]).toEqual([true, false, true, false]);
   });
 
@@ -206,15 +206,15 @@ describe('TheaterPageState: tabs and pages', () => {
 
   it('"领福利" switches the bottom tab to earn', async () => {
     const { state, container, navigator } = setUp();
-    state._openWelfare();
+    state.openWelfare();
     await vi.waitFor(() => expect(container.read(homeNavTabProvider)).toBe(HomeTab.earn));
     expect(navigator.current?.location).toBe('/');
   });
 
   it('opens the novel filter for every quick filter tap, also the highlighted one', () => {
     const { state, navigator } = setUp();
-    state._onNovelQuickFilterSelected('completed');
-    state._onNovelQuickFilterSelected('completed');
+    state.onNovelQuickFilterSelected('completed');
+    state.onNovelQuickFilterSelected('completed');
     const extras = navigator.stack
       .map((route) => route.state.extra)
       .filter((e) => e instanceof NovelFilterPageArgs);
@@ -224,11 +224,11 @@ describe('TheaterPageState: tabs and pages', () => {
   it('asks the novel ranking types 1 to 4 for the four ranking tabs', async () => {
     const { state } = setUp();
     for (const tab of ['recommend', 'completed', 'reputation', 'highScore'] as const)
-      state._onNovelRankingTabSelected(tab);
+      state.onNovelRankingTabSelected(tab);
     const types = () => standin.requests('GET', '/api/base/rankings').map((r) => r.query.rankingType);
     await vi.waitFor(() => expect(types().sort()).toEqual(['1', '2', '3', '4']));
     // A type is fetched once: tapping a tab again asks nothing new.
-    state._onNovelRankingTabSelected('reputation');
+    state.onNovelRankingTabSelected('reputation');
     await settle();
     expect(standin.requests('GET', '/api/base/rankings')).toHaveLength(4);
   });
@@ -237,30 +237,30 @@ describe('TheaterPageState: tabs and pages', () => {
 describe('TheaterPageState: VIP', () => {
   it('prefetches the link once per sign-in change', async () => {
     const { state, prefs, container } = setUp({ signedIn: true });
-    state._prefetchVipOpenedUrlIfNeeded();
-    state._prefetchVipOpenedUrlIfNeeded();
+    state.prefetchVipOpenedUrlIfNeeded();
+    state.prefetchVipOpenedUrlIfNeeded();
     await vi.waitFor(() => expect(standin.requests('GET', LINK)).toHaveLength(1));
     await settle();
     expect(standin.requests('GET', LINK)).toHaveLength(1);
     // Signing in again (a new token) is a change.
     await prefs.setString('auth_token', standin.tokenFor(PHONE));
     container.read(authControllerProvider.notifier).refreshFromStorage();
-    state._prefetchVipOpenedUrlIfNeeded();
+    state.prefetchVipOpenedUrlIfNeeded();
     await vi.waitFor(() => expect(standin.requests('GET', LINK)).toHaveLength(2));
   });
 
   it('sends a guest to sign in and opens nothing else', async () => {
     const { state, navigator } = setUp();
-    void state._openVipOpenedPage();
+    void state.openVipOpenedPage();
     await vi.waitFor(() => expect(navigator.current?.location).toBe('/login'));
     expect(standin.requests('GET', LINK)).toHaveLength(0);
   });
 
   it('opens the web view once for two quick taps, with the link the prefetch got', async () => {
     const { state, navigator } = setUp({ signedIn: true });
-    state._prefetchVipOpenedUrlIfNeeded();
-    const first = state._openVipOpenedPage();
-    const second = state._openVipOpenedPage();
+    state.prefetchVipOpenedUrlIfNeeded();
+    const first = state.openVipOpenedPage();
+    const second = state.openVipOpenedPage();
     const webViewsOf = () => navigator.stack.filter((r) => r.state.location === '/mall-product-webview');
     await vi.waitFor(() => expect(webViewsOf()).toHaveLength(1));
     await settle();
@@ -285,7 +285,7 @@ describe('TheaterPageState: VIP', () => {
     if (answer === 'refused') addFault(standin, { path: LINK, code: 4003, message: '会员活动暂未开放' });
     else
       standin.server.context.mergeScenario({ vipOpenedUrl: answer === 'empty' ? '' : 'javascript:alert(1)' });
-    await state._openVipOpenedPage();
+    await state.openVipOpenedPage();
     expect(toasts).toEqual([toast]);
     expect(navigator.current?.location).toBe('/');
     expect(state.vipPageOpening).toBe(false);
@@ -294,10 +294,10 @@ describe('TheaterPageState: VIP', () => {
   it('asks again after a failed prefetch', async () => {
     const { state, navigator } = setUp({ signedIn: true });
     addFault(standin, { path: LINK, status: 500, code: 500, message: '维护中', times: 1 });
-    state._prefetchVipOpenedUrlIfNeeded();
+    state.prefetchVipOpenedUrlIfNeeded();
     await vi.waitFor(() => expect(standin.requests('GET', LINK)).toHaveLength(1));
     await settle();
-    void state._openVipOpenedPage();
+    void state.openVipOpenedPage();
     await vi.waitFor(() => expect(navigator.current?.location).toBe('/mall-product-webview'));
     expect(standin.requests('GET', LINK)).toHaveLength(2);
   });
@@ -306,7 +306,7 @@ describe('TheaterPageState: VIP', () => {
     let mounted = true;
     const { state, navigator, toasts } = setUp({ signedIn: true, mounted: () => mounted });
     addFault(standin, { path: LINK, delayMs: 20, times: 1 });
-    const opening = state._openVipOpenedPage();
+    const opening = state.openVipOpenedPage();
     mounted = false;
     await opening;
     expect(navigator.current?.location).toBe('/');

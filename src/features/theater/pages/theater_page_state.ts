@@ -29,7 +29,7 @@ import {
   theaterComicTagsProvider,
   theaterDramaThemeTagsProvider,
 } from '../providers/theater_tags_providers';
-import { _buildSearchLocation, _NovelQuickFilter, _NovelRankingTab, type _TheaterTab } from './theater_tabs';
+import { buildSearchLocation, NovelQuickFilter, NovelRankingTab, type TheaterTab } from './theater_tabs';
 
 /** The header move and the tapped tab's page move. */
 export const THEATER_TAB_ANIMATION_MS = 220;
@@ -62,13 +62,13 @@ export interface TheaterPageEnvironment {
 export const THEATER_NOVEL_RANKING = { contentType: ContentType.novel, isComic: false } as const;
 
 export class TheaterPageState extends ChangeNotifier {
-  selectedTab: _TheaterTab = 'drama';
-  novelQuickFilter: _NovelQuickFilter = 'completed';
-  novelRankingTab: _NovelRankingTab = 'recommend';
+  selectedTab: TheaterTab = 'drama';
+  novelQuickFilter: NovelQuickFilter = 'completed';
+  novelRankingTab: NovelRankingTab = 'recommend';
   dramaThemeTagId = 0;
   audioBookTagId = 0;
   comicTagId = 0;
-  lastHeaderSyncedTab: _TheaterTab | null = null;
+  lastHeaderSyncedTab: TheaterTab | null = null;
   vipPageOpening = false;
   vipUrlPrefetchVersion: number | null = null;
   /** Each tab page's scroll offset, under "theater_tab_" and the tab's name. */
@@ -110,23 +110,23 @@ export class TheaterPageState extends ChangeNotifier {
 
   // ---- tabs ----
 
-  _onTabSelected(tab: _TheaterTab, visibleTabs: readonly _TheaterTab[]): void {
+  onTabSelected(tab: TheaterTab, visibleTabs: readonly TheaterTab[]): void {
     if (!visibleTabs.includes(tab) || tab === this.selectedTab) return;
     this.set('selectedTab', tab);
-    this._ensureTabLoaded(tab);
+    this.ensureTabLoaded(tab);
     if (this.pager?.hasClients) void this.pager.animateToPage(visibleTabs.indexOf(tab));
   }
 
   /** Also for every page passed during an animated move: each of them loads on first show. */
-  _onTabPageChanged(index: number, visibleTabs: readonly _TheaterTab[]): void {
+  onTabPageChanged(index: number, visibleTabs: readonly TheaterTab[]): void {
     const tab = visibleTabs[index];
     if (tab === undefined) return;
     this.set('selectedTab', tab);
-    this._ensureTabLoaded(tab);
+    this.ensureTabLoaded(tab);
   }
 
   /** After a frame: the pager shows the effective tab (first display, a changed tab list). */
-  _syncPager(effectiveTab: _TheaterTab | null, visibleTabs: readonly _TheaterTab[]): void {
+  syncPager(effectiveTab: TheaterTab | null, visibleTabs: readonly TheaterTab[]): void {
     if (this.disposed || effectiveTab === null) return;
     const position = visibleTabs.indexOf(effectiveTab);
     const pager = this.pager;
@@ -135,30 +135,30 @@ export class TheaterPageState extends ChangeNotifier {
   }
 
   /** Whether the header must scroll to the effective tab now (once per change of it). */
-  _takeHeaderSync(effectiveTab: _TheaterTab | null): boolean {
+  takeHeaderSync(effectiveTab: TheaterTab | null): boolean {
     if (effectiveTab === null || effectiveTab === this.lastHeaderSyncedTab) return false;
     this.lastHeaderSyncedTab = effectiveTab;
     return true;
   }
 
-  _buildSearchLocation(effectiveTab: _TheaterTab | null): string {
-    return _buildSearchLocation(effectiveTab);
+  private buildSearchLocation(effectiveTab: TheaterTab | null): string {
+    return buildSearchLocation(effectiveTab);
   }
 
   /** The search page in the tab's scene. */
-  _openSearch(effectiveTab: _TheaterTab | null): void {
-    void this.env.navigator()?.push(this._buildSearchLocation(effectiveTab));
+  openSearch(effectiveTab: TheaterTab | null): void {
+    void this.env.navigator()?.push(this.buildSearchLocation(effectiveTab));
   }
 
   /** "领福利": the earn tab of the home shell; nothing is pushed. */
-  _openWelfare(): void {
+  openWelfare(): void {
     void this.container.read(homeNavTabProvider.notifier).setTab(HomeTab.earn);
   }
 
   // ---- loading ----
 
   /** Starts what a tab shows the first time it is shown; the loaders ignore repeats. */
-  _ensureTabLoaded(tab: _TheaterTab): void {
+  ensureTabLoaded(tab: TheaterTab): void {
     const c = this.container;
     switch (tab) {
       case 'drama':
@@ -167,8 +167,8 @@ export class TheaterPageState extends ChangeNotifier {
         return;
       case 'novel':
       case 'audioBook':
-        this._syncNovelListQueryForTab(tab);
-        void this.novelRanking().ensureLoaded(_NovelRankingTab.rankingType(this.novelRankingTab));
+        this.syncNovelListQueryForTab(tab);
+        void this.novelRanking().ensureLoaded(NovelRankingTab.rankingType(this.novelRankingTab));
         if (tab === 'audioBook') void c.read(theaterAudioBookTagsProvider.notifier).ensureLoaded();
         return;
       case 'newDrama':
@@ -195,7 +195,7 @@ export class TheaterPageState extends ChangeNotifier {
   }
 
   /** Points the list the novel and audiobook tabs share at `tab`'s query. */
-  _syncNovelListQueryForTab(tab: _TheaterTab): Promise<void> {
+  private syncNovelListQueryForTab(tab: TheaterTab): Promise<void> {
     const categoryId = tab === 'audioBook' && this.audioBookTagId > 0 ? this.audioBookTagId : null;
     return this.container
       .read(theaterNovelListProvider.notifier)
@@ -203,15 +203,15 @@ export class TheaterPageState extends ChangeNotifier {
   }
 
   /** Pull-to-refresh; completes when everything it started has. */
-  async _refreshTab(tab: _TheaterTab): Promise<void> {
+  async refreshTab(tab: TheaterTab): Promise<void> {
     const c = this.container;
     switch (tab) {
       case 'novel':
       case 'audioBook': {
-        await this._syncNovelListQueryForTab(tab);
+        await this.syncNovelListQueryForTab(tab);
         await Promise.all([
           c.read(theaterNovelListProvider.notifier).loadFirstPage(),
-          this.novelRanking().refresh(_NovelRankingTab.rankingType(this.novelRankingTab)),
+          this.novelRanking().refresh(NovelRankingTab.rankingType(this.novelRankingTab)),
         ]);
         return;
       }
@@ -243,12 +243,12 @@ export class TheaterPageState extends ChangeNotifier {
   }
 
   /** The next page of a tab; the loaders drop it while busy or at their end. */
-  _loadMoreForTab(tab: _TheaterTab): void {
+  loadMoreForTab(tab: TheaterTab): void {
     const c = this.container;
     switch (tab) {
       case 'novel':
       case 'audioBook':
-        void this._syncNovelListQueryForTab(tab).then(() =>
+        void this.syncNovelListQueryForTab(tab).then(() =>
           c.read(theaterNovelListProvider.notifier).loadMore(),
         );
         return;
@@ -274,24 +274,24 @@ export class TheaterPageState extends ChangeNotifier {
 
   /** The ranking type of the selected novel ranking tab. */
   get novelRankingType() {
-    return _NovelRankingTab.rankingType(this.novelRankingTab);
+    return NovelRankingTab.rankingType(this.novelRankingTab);
   }
 
   // The retry actions of the tabs' failure views.
 
-  _loadFirstDramaPage(): Promise<void> {
+  loadFirstDramaPage(): Promise<void> {
     return this.container.read(hotDramaProvider.notifier).loadFirstPage();
   }
 
-  _loadFirstComicPage(): Promise<void> {
+  loadFirstComicPage(): Promise<void> {
     return this.container.read(theaterComicListProvider.notifier).loadFirstPage();
   }
 
-  _loadFirstNovelPage(): Promise<void> {
+  loadFirstNovelPage(): Promise<void> {
     return this.container.read(theaterNovelListProvider.notifier).loadFirstPage();
   }
 
-  _refreshNovelRanking(): Promise<void> {
+  refreshNovelRanking(): Promise<void> {
     return this.novelRanking().refresh(this.novelRankingType);
   }
 
@@ -305,44 +305,44 @@ export class TheaterPageState extends ChangeNotifier {
 
   // ---- the tabs' selections ----
 
-  _onDramaThemeTagSelected(id: number): void {
+  onDramaThemeTagSelected(id: number): void {
     if (!this.set('dramaThemeTagId', id)) return;
     void this.container.read(hotDramaProvider.notifier).applyThemeTag(id >= 1 ? id : null);
   }
 
-  _onComicTagSelected(id: number): void {
+  onComicTagSelected(id: number): void {
     if (!this.set('comicTagId', id)) return;
     void this.container.read(theaterComicListProvider.notifier).applyCategory(this.comicContentId());
   }
 
-  _onAudioBookTagSelected(id: number): void {
+  onAudioBookTagSelected(id: number): void {
     if (!this.set('audioBookTagId', id)) return;
     void this.container.read(theaterNovelListProvider.notifier).applyQuery('audioBook', id >= 1 ? id : null);
   }
 
   /** Every tap asks the ranking loader, which fetches a type only the first time. */
-  _onNovelRankingTabSelected(tab: _NovelRankingTab): void {
+  onNovelRankingTabSelected(tab: NovelRankingTab): void {
     if (tab !== this.novelRankingTab) {
       this.novelRankingTab = tab;
       this.notifyListeners();
     }
-    void this.novelRanking().ensureLoaded(_NovelRankingTab.rankingType(tab));
+    void this.novelRanking().ensureLoaded(NovelRankingTab.rankingType(tab));
   }
 
   /** Always opens the novel filter; the row only remembers which filter was used last. */
-  _onNovelQuickFilterSelected(filter: _NovelQuickFilter): void {
+  onNovelQuickFilterSelected(filter: NovelQuickFilter): void {
     if (filter !== this.novelQuickFilter) {
       this.novelQuickFilter = filter;
       this.notifyListeners();
     }
-    const args = new NovelFilterPageArgs(_NovelQuickFilter.filterType(filter));
+    const args = new NovelFilterPageArgs(NovelQuickFilter.filterType(filter));
     void this.env.navigator()?.push('/theater-novel-filter', args);
   }
 
   // ---- VIP ----
 
   /** Fetches the VIP link once per sign-in change; the provider keeps it for the opening. */
-  _prefetchVipOpenedUrlIfNeeded(): void {
+  prefetchVipOpenedUrlIfNeeded(): void {
     const auth = this.container.read(authControllerProvider);
     if (!auth.isLoggedIn) {
       this.vipUrlPrefetchVersion = null;
@@ -356,7 +356,7 @@ export class TheaterPageState extends ChangeNotifier {
   }
 
   /** Sign-in first for guests; else the VIP page in the mall web view, one opening at a time. */
-  async _openVipOpenedPage(): Promise<void> {
+  async openVipOpenedPage(): Promise<void> {
     const navigator = this.env.navigator();
     if (!this.container.read(isLoggedInProvider)) {
       await pushLogin(navigator ?? undefined);

@@ -7,13 +7,13 @@ import {
   type TheaterRankingItemInit,
 } from '../models/theater_ranking';
 import {
-  _rankingActorsLine,
-  _rankingChips,
-  _rankingPageBadgeType,
-  _rankingPageMetricsLine,
-  _shownRank,
+  rankingActorsLine,
+  rankingChips,
+  rankingPageBadgeType,
+  rankingPageMetricsLine,
+  shownRank,
 } from './theater_card_texts';
-import { _rankingPageDrama } from './theater_page_openers';
+import { rankingPageDrama } from './theater_page_openers';
 
 const content = (o: Partial<TheaterRankingContentInit> = {}) =>
   new TheaterRankingContent({ id: '9', title: '榜一', ...o });
@@ -27,7 +27,7 @@ describe('ranking page entries', () => {
     [3, false],
     [2, false],
   ])('content type %i opens: %s', (contentType, opens) => {
-    const drama = _rankingPageDrama(item({ content: content({ id: ' 42 ', contentType, title: '剧' }) }));
+    const drama = rankingPageDrama(item({ content: content({ id: ' 42 ', contentType, title: '剧' }) }));
     expect(drama !== null).toBe(opens);
     if (drama) {
       expect(drama.id).toBe('42');
@@ -37,17 +37,17 @@ describe('ranking page entries', () => {
   });
 
   it("takes the item's own type without content, and needs an id", () => {
-    expect(_rankingPageDrama(item({ contentId: '5', contentType: 8 }))?.contentType).toBe(8);
-    expect(_rankingPageDrama(item({ contentId: '5', contentType: 3 }))).toBeNull();
+    expect(rankingPageDrama(item({ contentId: '5', contentType: 8 }))?.contentType).toBe(8);
+    expect(rankingPageDrama(item({ contentId: '5', contentType: 3 }))).toBeNull();
     expect(
-      _rankingPageDrama(item({ contentId: '  ', content: content({ id: '', contentType: 1 }) })),
+      rankingPageDrama(item({ contentId: '  ', content: content({ id: '', contentType: 1 }) })),
     ).toBeNull();
   });
 
   it('shows its place in the list when it has no rank of its own', () => {
     // The fifth entry (index 4) with rank 0 shows 5.
-    expect(_shownRank(item({ rank: 0 }), 4 + 1)).toBe(5);
-    expect(_shownRank(item({ rank: 2 }), 5)).toBe(2);
+    expect(shownRank(item({ rank: 0 }), 4 + 1)).toBe(5);
+    expect(shownRank(item({ rank: 2 }), 5)).toBe(2);
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe('ranking page entries', () => {
     [{ viewCount: 0 }, 8.25, '热度 8.3'],
     [{ viewCount: 0 }, null, null],
   ])('metrics of %j with score %s: %s', (fields, score, text) => {
-    expect(_rankingPageMetricsLine(item({ score, content: content(fields) }))).toBe(text);
+    expect(rankingPageMetricsLine(item({ score, content: content(fields) }))).toBe(text);
   });
 
   it.each([
@@ -67,7 +67,7 @@ describe('ranking page entries', () => {
     ['newDrama', { isHot: 1 }, 'hot'],
     [null, {}, null],
   ] as const)('ranking %s with %j has the badge %s', (rankingType, fields, badge) => {
-    expect(_rankingPageBadgeType(item({ rankingType, content: content(fields) }))).toBe(badge);
+    expect(rankingPageBadgeType(item({ rankingType, content: content(fields) }))).toBe(badge);
   });
 
   it('shows three actors and three tags, else the category', () => {
@@ -75,8 +75,8 @@ describe('ranking page entries', () => {
       (name, i) => new TheaterRankingActor(i, name, null, null),
     );
     const full = item({ content: content({ actors, tags: ['a', ' ', 'b', 'c', 'd'] }) });
-    expect(_rankingActorsLine(full, 3)).toBe('甲 · 乙 · 丙');
-    expect(_rankingChips(full, 3)).toEqual(['a', 'b', 'c']);
-    expect(_rankingChips(item({ content: content({ categoryName: ' 都市 ' }) }), 3)).toEqual(['都市']);
+    expect(rankingActorsLine(full, 3)).toBe('甲 · 乙 · 丙');
+    expect(rankingChips(full, 3)).toEqual(['a', 'b', 'c']);
+    expect(rankingChips(item({ content: content({ categoryName: ' 都市 ' }) }), 3)).toEqual(['都市']);
   });
 });

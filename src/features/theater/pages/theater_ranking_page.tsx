@@ -21,21 +21,21 @@ import {
 import { theaterComicRankingProvider, theaterRankingProvider } from '../providers/theater_ranking_providers';
 import { PlayIcon } from '../widgets/theater_icons';
 import {
-  _comicRankingCoverAddress,
-  _rankingActorsLine,
-  _rankingChips,
-  _rankingPageBadgeType,
-  _rankingPageMetricsLine,
-  _shownRank,
+  comicRankingCoverAddress,
+  rankingActorsLine,
+  rankingChips,
+  rankingPageBadgeType,
+  rankingPageMetricsLine,
+  shownRank,
 } from './theater_card_texts';
-import { _TheaterRankingRank, TheaterCover, TheaterCoverBadge } from './theater_cards';
-import { _openRankingContent } from './theater_page_openers';
+import { TheaterCover, TheaterCoverBadge, TheaterRankingRank } from './theater_cards';
+import { openRankingContent } from './theater_page_openers';
 import {
-  _EmptyText,
-  _StatusView,
-  _TheaterFillRemainingSliver,
-  _TheaterLoadingSliver,
   TheaterBackButton,
+  TheaterEmptyText,
+  TheaterFillRemainingSliver,
+  TheaterLoadingSliver,
+  TheaterStatusView,
 } from './theater_page_pieces';
 import styles from './theater_ranking_page.module.css';
 
@@ -272,14 +272,14 @@ function RankingListView({
 }) {
   const context = usePageContext();
   let content: ReactNode;
-  if (!loaded || (loading && items.length === 0)) content = <_TheaterLoadingSliver />;
+  if (!loaded || (loading && items.length === 0)) content = <TheaterLoadingSliver />;
   else if (items.length === 0 && error !== null)
     content = (
-      <_TheaterFillRemainingSliver>
-        <_StatusView onRetry={onRetry} />
-      </_TheaterFillRemainingSliver>
+      <TheaterFillRemainingSliver>
+        <TheaterStatusView onRetry={onRetry} />
+      </TheaterFillRemainingSliver>
     );
-  else if (items.length === 0) content = <_EmptyText text="暂无榜单内容" />;
+  else if (items.length === 0) content = <TheaterEmptyText text="暂无榜单内容" />;
   else
     content = (
       <>
@@ -287,8 +287,8 @@ function RankingListView({
           <RankingItem
             key={`${item.rank}:${item.targetId}`}
             item={item}
-            rank={_shownRank(item, i + 1)}
-            onTap={() => _openRankingContent(context, item)}
+            rank={shownRank(item, i + 1)}
+            onTap={() => openRankingContent(context, item)}
           />
         ))}
         {error !== null && (
@@ -307,18 +307,18 @@ function RankingListView({
 
 function RankingItem({ item, rank, onTap }: { item: TheaterRankingItem; rank: number; onTap: () => void }) {
   const content = item.content;
-  const metrics = _rankingPageMetricsLine(item);
-  const actors = _rankingActorsLine(item, 3);
-  const chips = _rankingChips(item, 3);
+  const metrics = rankingPageMetricsLine(item);
+  const actors = rankingActorsLine(item, 3);
+  const chips = rankingChips(item, 3);
   const description = content?.description?.trim() ?? '';
   return (
     <button type="button" className={styles.item} onClick={onTap} data-testid="ranking-page-item">
       <span className={styles.cover}>
-        <TheaterCover address={_comicRankingCoverAddress(item)} />
+        <TheaterCover address={comicRankingCoverAddress(item)} />
         <span className={styles.rankCorner}>
-          <_TheaterRankingRank rank={rank} />
+          <TheaterRankingRank rank={rank} />
         </span>
-        <TheaterCoverBadge type={_rankingPageBadgeType(item)} />
+        <TheaterCoverBadge type={rankingPageBadgeType(item)} />
       </span>
       {content && (
         <span className={styles.info}>

@@ -15,11 +15,11 @@ import {
   theaterReservationProvider,
 } from '../providers/theater_reservation_providers';
 import { TheaterVirtualGrid } from '../widgets/theater_virtual_grid';
-import { _dramaBadgeType, _dramaCoverAddress, _reservationFactsText } from './theater_card_texts';
+import { dramaBadgeType, dramaCoverAddress, reservationFactsText } from './theater_card_texts';
 import { TheaterCover, TheaterCoverBadge } from './theater_cards';
 import {
-  _TheaterPagedListBody,
   type TheaterListPhase,
+  TheaterPagedListBody,
   TheaterTitleBar,
   useLoadMoreOnScroll,
 } from './theater_page_pieces';
@@ -38,7 +38,7 @@ const COVER_RATIO = 1.33;
  * The reserve button: waits for the change and, while the page is shown, says so when it did not
  * take, or pages on for "我的预约" (a cancel there may have emptied what is loaded).
  */
-export async function _onReserveTap(
+export async function toggleReservationFromTap(
   notifier: TheaterReservationNotifier,
   drama: Drama,
   o: { tab: () => ReservationTab; isMounted: () => boolean; toast: (message: string) => void },
@@ -70,7 +70,7 @@ export function TheaterReservationPage() {
     if (next === 1) void notifier.ensureMyAppointmentsLoaded();
   };
   const reserve = (drama: Drama) =>
-    void _onReserveTap(notifier, drama, {
+    void toggleReservationFromTap(notifier, drama, {
       tab: () => tabRef.current,
       isMounted: () => context.isMounted(),
       toast: (message) => AppFeedback.show(message),
@@ -152,7 +152,7 @@ function ReservationContent({
           ? 'failed'
           : 'empty';
   return (
-    <_TheaterPagedListBody
+    <TheaterPagedListBody
       phase={phase}
       emptyText={tab === 0 ? '暂无可预约剧集' : '暂无我的预约'}
       onRetryFirst={onRefresh}
@@ -176,7 +176,7 @@ function ReservationContent({
           cellData={(i) => (pending.has(list[i].id) ? `pending:${list[i].id}` : list[i])}
         />
       </div>
-    </_TheaterPagedListBody>
+    </TheaterPagedListBody>
   );
 }
 
@@ -193,10 +193,10 @@ function _ReservationCard({
   return (
     <div className={styles.card} data-testid="reservation-card">
       <span className={styles.cover}>
-        <TheaterCover address={_dramaCoverAddress(drama).trim()} />
+        <TheaterCover address={dramaCoverAddress(drama).trim()} />
         <span className={styles.shade} />
         <span className={styles.badge}>
-          <TheaterCoverBadge type={_dramaBadgeType(drama)} />
+          <TheaterCoverBadge type={dramaBadgeType(drama)} />
         </span>
         <button
           type="button"
@@ -216,7 +216,7 @@ function _ReservationCard({
         </button>
       </span>
       <span className={styles.title}>{drama.title}</span>
-      <span className={styles.facts}>{_reservationFactsText(drama)}</span>
+      <span className={styles.facts}>{reservationFactsText(drama)}</span>
     </div>
   );
 }

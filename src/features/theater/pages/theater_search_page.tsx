@@ -12,16 +12,16 @@ import {
 import { BookIcon, BrokenImageIcon } from '../widgets/theater_icons';
 import styles from './theater_search_page.module.css';
 import { TheaterSearchPageState } from './theater_search_page_state';
-import { _buildNovelMetaText, _highlightPieces } from './theater_search_texts';
+import { buildNovelMetaText, highlightPieces } from './theater_search_texts';
 import {
-  _PopularSection,
-  _SearchEmptyView,
-  _SearchHintText,
-  _SearchHistorySection,
-  _SearchSpinner,
-  _TheaterSearchStatusView,
   confirmAndClearHistory,
+  PopularSection,
   SearchBar,
+  SearchEmptyView,
+  SearchHintText,
+  SearchHistorySection,
+  SearchSpinner,
+  TheaterSearchStatusView,
   useSearchPageEnvironment,
 } from './theater_search_views';
 
@@ -51,8 +51,8 @@ export function TheaterSearchPage({
           autofocus={state.autofocus}
           onBack={back}
           onChange={(text) => state.setFieldText(text)}
-          onClear={() => state._clearSearch()}
-          onSubmit={() => void state._performSearch()}
+          onClear={() => state.clearSearch()}
+          onSubmit={() => void state.performSearch()}
         />
         <div className={styles.body}>
           {submitted !== '' ? (
@@ -60,9 +60,9 @@ export function TheaterSearchPage({
           ) : (
             <>
               {state.history.length > 0 && (
-                <_SearchHistorySection
+                <SearchHistorySection
                   history={state.history}
-                  onSearch={(text) => void state._performSearch(text)}
+                  onSearch={(text) => void state.performSearch(text)}
                   onClear={() => void confirmAndClearHistory(state)}
                 />
               )}
@@ -95,7 +95,7 @@ function NovelRows({
           key={keys[i]}
           novel={novel}
           keyword={keyword}
-          onTap={() => state._openNovel(novel)}
+          onTap={() => state.openNovel(novel)}
         />
       ))}
     </div>
@@ -106,13 +106,13 @@ function Results({ state, keyword }: { state: TheaterSearchPageState; keyword: s
   const container = useContainer();
   const entry = theaterNovelSearchResultsProvider(keyword);
   const value = useProvider(entry);
-  if (value.status === 'loading') return <_SearchSpinner />;
+  if (value.status === 'loading') return <SearchSpinner />;
   if (value.status === 'error') {
     return (
-      <_TheaterSearchStatusView message="搜索失败，请稍后重试" onRetry={() => container.invalidate(entry)} />
+      <TheaterSearchStatusView message="搜索失败，请稍后重试" onRetry={() => container.invalidate(entry)} />
     );
   }
-  if (value.value.length === 0) return <_SearchEmptyView message={state.notFoundText} />;
+  if (value.value.length === 0) return <SearchEmptyView message={state.notFoundText} />;
   return <NovelRows novels={value.value} keyword={keyword} state={state} />;
 }
 
@@ -121,17 +121,17 @@ function Popular({ state }: { state: TheaterSearchPageState }) {
   const value = useProvider(theaterPopularNovelProvider);
   const retry = () => container.invalidate(theaterPopularNovelProvider);
   let body: React.ReactNode;
-  if (value.status === 'loading') body = <_SearchSpinner small />;
+  if (value.status === 'loading') body = <SearchSpinner small />;
   else if (value.status === 'error')
-    body = <_TheaterSearchStatusView message="推荐内容加载失败" onRetry={retry} />;
-  else if (value.value.length === 0) body = <_SearchHintText text="暂无推荐内容" />;
+    body = <TheaterSearchStatusView message="推荐内容加载失败" onRetry={retry} />;
+  else if (value.value.length === 0) body = <SearchHintText text="暂无推荐内容" />;
   // Popular rows never highlight.
   else body = <NovelRows novels={value.value} keyword="" state={state} inset={false} />;
-  return <_PopularSection onRefresh={retry}>{body}</_PopularSection>;
+  return <PopularSection onRefresh={retry}>{body}</PopularSection>;
 }
 
 /** The description, else the author; none when both are blank. */
-export function _secondLineOf(novel: Novel): string {
+function secondLineOf(novel: Novel): string {
   const description = novel.description?.trim() ?? '';
   return description !== '' ? description : (novel.author?.trim() ?? '');
 }
@@ -146,7 +146,7 @@ function _NovelSearchResultItem({
   onTap: () => void;
 }) {
   const cover = absoluteServiceUrl(novel.cover);
-  const second = _secondLineOf(novel);
+  const second = secondLineOf(novel);
   return (
     <button type="button" className={styles.row} onClick={onTap} data-testid="novel-search-row">
       <span className={styles.cover}>
@@ -167,25 +167,17 @@ function _NovelSearchResultItem({
         )}
       </span>
       <span className={styles.rowText}>
-        <_HighlightedText text={novel.title} keyword={keyword} className={styles.rowTitle} />
-        {second !== '' && <_HighlightedText text={second} keyword={keyword} className={styles.rowSecond} />}
-        <span className={styles.rowMeta}>{_buildNovelMetaText(novel, true)}</span>
+        <HighlightedText text={novel.title} keyword={keyword} className={styles.rowTitle} />
+        {second !== '' && <HighlightedText text={second} keyword={keyword} className={styles.rowSecond} />}
+        <span className={styles.rowMeta}>{buildNovelMetaText(novel, true)}</span>
       </span>
     </button>
   );
 }
 
 /** The text with every occurrence of the keyword in the accent red. */
-export function _HighlightedText({
-  text,
-  keyword,
-  className,
-}: {
-  text: string;
-  keyword: string;
-  className: string;
-}) {
-  const pieces = _highlightPieces(text, keyword);
+function HighlightedText({ text, keyword, className }: { text: string; keyword: string; className: string }) {
+  const pieces = highlightPieces(text, keyword);
   return (
     <span className={className}>
       {pieces.map((piece, i) =>

@@ -32,7 +32,7 @@ export class TheaterSearchPageState extends SearchPageStateBase {
     this.env.container.invalidate(theaterNovelSearchResultsProvider(keyword));
   }
 
-  _openNovel(novel: Novel): void {
+  openNovel(novel: Novel): void {
     if (novel.id <= 0) return;
     openTheaterNovel(
       {

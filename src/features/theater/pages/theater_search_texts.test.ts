@@ -2,13 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { Drama } from '../../../models/drama';
 import { Novel } from '../../../models/novel';
-import { _emptyResultText, _hintText } from './theater_drama_search_page_state';
-import {
-  _buildGenreText,
-  _buildMetaText,
-  _buildNovelMetaText,
-  _highlightPieces,
-} from './theater_search_texts';
+import { dramaSearchEmptyText, dramaSearchHintText } from './theater_drama_search_page_state';
+import { buildGenreText, buildMetaText, buildNovelMetaText, highlightPieces } from './theater_search_texts';
 
 const drama = (o: Partial<ConstructorParameters<typeof Drama>[0]> = {}) =>
   new Drama({ id: '1', title: '剧', ...o });
@@ -27,8 +22,8 @@ describe('drama card texts', () => {
     ['the description, else the storyline', drama({ storyline: ' 一段往事 ' }), '一段往事', '一段往事'],
     ['"短剧" with nothing else', drama({ description: '  ', totalEpisodes: 0 }), '短剧', '短剧'],
   ])('%s', (_, d, genre, meta) => {
-    expect(_buildGenreText(d)).toBe(genre);
-    expect(_buildMetaText(d)).toBe(meta);
+    expect(buildGenreText(d)).toBe(genre);
+    expect(buildMetaText(d)).toBe(meta);
   });
 });
 
@@ -50,8 +45,8 @@ describe('novel meta texts', () => {
       '新书 · 800字 · 连载中',
     ],
   ])('%s', (_, n, card, row) => {
-    expect(_buildNovelMetaText(n)).toBe(card);
-    expect(_buildNovelMetaText(n, true)).toBe(row);
+    expect(buildNovelMetaText(n)).toBe(card);
+    expect(buildNovelMetaText(n, true)).toBe(row);
   });
 });
 
@@ -63,13 +58,13 @@ it.each([
   ['audioBook', '搜索听书', '未找到“星河”相关听书'],
   ['user', '搜索用户', '未找到“星河”相关用户'],
 ] as const)('the %s tab hints %j and finds nothing as %j', (tab, hint, empty) => {
-  expect(_hintText(tab)).toBe(hint);
-  expect(_emptyResultText(tab, '星河')).toBe(empty);
+  expect(dramaSearchHintText(tab)).toBe(hint);
+  expect(dramaSearchEmptyText(tab, '星河')).toBe(empty);
 });
 
 describe('highlights', () => {
   const marked = (text: string, keyword: string) =>
-    _highlightPieces(text, keyword)
+    highlightPieces(text, keyword)
       .map((p) => (p.highlighted ? `[${p.text}]` : p.text))
       .join('');
 

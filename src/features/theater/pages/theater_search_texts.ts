@@ -5,13 +5,13 @@ import type { Drama } from '../../../models/drama';
 import type { Novel } from '../../../models/novel';
 
 /** The cover, else the poster (each trimmed), made absolute; the empty text for none. */
-export function _coverUrlOf(drama: Pick<Drama, 'cover' | 'poster'>): string {
+export function searchCoverUrlOf(drama: Pick<Drama, 'cover' | 'poster'>): string {
   const cover = drama.cover?.trim() ?? '';
   return absoluteServiceUrl(cover !== '' ? cover : drama.poster);
 }
 
 /** The first two tags, else the category, else the description (or storyline), else "短剧". */
-export function _buildGenreText(drama: Drama): string {
+export function buildGenreText(drama: Drama): string {
   const tags = drama.tags
     .map((t) => t.trim())
     .filter((t) => t !== '')
@@ -24,9 +24,9 @@ export function _buildGenreText(drama: Drama): string {
 }
 
 /** The genre text, then "全N集" when the episodes are known. */
-export function _buildMetaText(drama: Drama): string {
+export function buildMetaText(drama: Drama): string {
   const parts: string[] = [];
-  const genre = _buildGenreText(drama);
+  const genre = buildGenreText(drama);
   if (genre !== '') parts.push(genre);
   if (drama.totalEpisodes > 0) parts.push(`全${drama.totalEpisodes}集`);
   return parts.join(' · ');
@@ -36,7 +36,7 @@ export function _buildMetaText(drama: Drama): string {
  * The first tag, else the author, else "短篇" for a short story (and, with `newBookFallback`, "新书"
  * for a new one); then the words and the state.
  */
-export function _buildNovelMetaText(novel: Novel, newBookFallback = false): string {
+export function buildNovelMetaText(novel: Novel, newBookFallback = false): string {
   const parts: string[] = [];
   if (novel.tags.length > 0) {
     const first = novel.tags[0].trim();
@@ -63,7 +63,7 @@ export interface HighlightPiece {
  * each lower-cased on its own, so a letter whose lower case is longer ("İ") or a surrogate pair
  * (an emoji) never shifts or splits a highlight.
  */
-export function _highlightPieces(text: string, keyword: string): readonly HighlightPiece[] {
+export function highlightPieces(text: string, keyword: string): readonly HighlightPiece[] {
   if (keyword === '') return text === '' ? [] : [{ text, highlighted: false }];
   const chars = Array.from(text);
   const lower = chars.map((c) => c.toLowerCase());

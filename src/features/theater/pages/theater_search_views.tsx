@@ -101,7 +101,7 @@ export function useSearchPageEnvironment() {
 
 /** The delete icon's action: the dialog, then the clearing on "确定". */
 export async function confirmAndClearHistory(state: SearchPageStateBase): Promise<void> {
-  if (await confirmClearSearchHistory()) await state._clearHistory();
+  if (await confirmClearSearchHistory()) await state.clearHistory();
 }
 
 /** "清除搜索历史": true from "确定". */
@@ -127,7 +127,7 @@ export async function confirmClearSearchHistory(): Promise<boolean> {
 }
 
 /** "搜索历史" with its delete icon and the entries as wrapping chips. */
-export function _SearchHistorySection({
+export function SearchHistorySection({
   history,
   onSearch,
   onClear,
@@ -162,7 +162,7 @@ export function _SearchHistorySection({
 }
 
 /** "大家都在搜" with a refresh icon, over `children`. */
-export function _PopularSection({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+export function PopularSection({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
   return (
     <section className={styles.section} aria-label="大家都在搜">
       <div className={styles.sectionHead}>
@@ -177,7 +177,7 @@ export function _PopularSection({ onRefresh, children }: { onRefresh: () => void
 }
 
 /** The message over a "重试" text button. */
-export function _TheaterSearchStatusView({ message, onRetry }: { message: string; onRetry: () => void }) {
+export function TheaterSearchStatusView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <div className={styles.status}>
       <p className={styles.statusText}>{message}</p>
@@ -188,7 +188,7 @@ export function _TheaterSearchStatusView({ message, onRetry }: { message: string
   );
 }
 
-export function _SearchEmptyView({ message }: { message: string }) {
+export function SearchEmptyView({ message }: { message: string }) {
   return (
     <div className={styles.status}>
       <SearchOffIcon />
@@ -197,7 +197,7 @@ export function _SearchEmptyView({ message }: { message: string }) {
   );
 }
 
-export function _SearchSpinner({ small = false }: { small?: boolean }) {
+export function SearchSpinner({ small = false }: { small?: boolean }) {
   return (
     <div className={small ? styles.smallSpinnerBox : styles.status}>
       <span className={styles.spinner} role="progressbar" aria-label="加载中" />
@@ -205,7 +205,7 @@ export function _SearchSpinner({ small = false }: { small?: boolean }) {
   );
 }
 
-export function _SearchHintText({ text }: { text: string }) {
+export function SearchHintText({ text }: { text: string }) {
   return <p className={styles.hintText}>{text}</p>;
 }
 

@@ -4,16 +4,16 @@ import { LocalDramaWatchRecord } from '../../drama';
 import { UserContentCard } from '../../profile';
 import { TheaterRankingContent, TheaterRankingItem } from '../models/theater_ranking';
 import {
-  _continueWatchingArgs,
-  _localRecordToContentCard,
-  _rankingItemDrama,
+  continueWatchingArgs,
   EMPTY_CARD_FIELDS,
+  localRecordToContentCard,
+  rankingItemDrama,
 } from './theater_page_openers';
 import {
-  _buildComicGridCells,
-  _buildDramaFeedCells,
-  _comicCellHeight,
-  _dramaFeedCellHeight,
+  buildComicGridCells,
+  buildDramaFeedCells,
+  comicCellHeight,
+  dramaFeedCellHeight,
 } from './theater_tab_cells';
 
 const dramas = (...ids: string[]) => ids.map((id) => new Drama({ id, title: id }));
@@ -29,7 +29,7 @@ const record = (dramaId: string, title = '归来', episodeNumber = 3, totalEpiso
   new LocalDramaWatchRecord(dramaId, title, 'http://x/c.jpg', episodeNumber, 'e9', totalEpisodes, new Date());
 
 describe('the drama feed cells', () => {
-  const kinds = (cells: ReturnType<typeof _buildDramaFeedCells>) =>
+  const kinds = (cells: ReturnType<typeof buildDramaFeedCells>) =>
     cells.map((c) => (c.kind === 'continue' ? 'card' : c.drama.id));
 
   it.each<[string[], string[]]>([
@@ -40,23 +40,23 @@ describe('the drama feed cells', () => {
     [['1'], ['1', 'card']],
     [[], []],
   ])('%j with a continue card gives %j', (ids, expected) => {
-    expect(kinds(_buildDramaFeedCells(dramas(...ids), card))).toEqual(expected);
+    expect(kinds(buildDramaFeedCells(dramas(...ids), card))).toEqual(expected);
   });
 
   it('has no card without a record', () => {
-    expect(kinds(_buildDramaFeedCells(dramas('1', '2'), null))).toEqual(['1', '2']);
+    expect(kinds(buildDramaFeedCells(dramas('1', '2'), null))).toEqual(['1', '2']);
   });
 
   it('sizes a drama cell 0.56 as wide as high and the card to its own height', () => {
-    const [drama, continueCell] = _buildDramaFeedCells(dramas('1'), card);
-    expect(_dramaFeedCellHeight(drama, 112)).toBeCloseTo(200);
-    expect(_dramaFeedCellHeight(continueCell, 112)).toBe(136);
+    const [drama, continueCell] = buildDramaFeedCells(dramas('1'), card);
+    expect(dramaFeedCellHeight(drama, 112)).toBeCloseTo(200);
+    expect(dramaFeedCellHeight(continueCell, 112)).toBe(136);
   });
 });
 
 describe('the comic grid cells', () => {
   const describeCells = (ids: string[]) =>
-    _buildComicGridCells(dramas(...ids)).map((c) =>
+    buildComicGridCells(dramas(...ids)).map((c) =>
       c.kind === 'ranking'
         ? 'ranking'
         : c.kind === 'featured'
@@ -80,10 +80,10 @@ describe('the comic grid cells', () => {
   });
 
   it('takes the cover heights in turn, the seventh remaining comic 268 again', () => {
-    const cells = _buildComicGridCells(dramas('A', 'B', ...'cdefghij'.split('')));
+    const cells = buildComicGridCells(dramas('A', 'B', ...'cdefghij'.split('')));
     const heights = cells.flatMap((c) => (c.kind === 'grid' ? [c.coverHeight] : []));
     expect(heights).toEqual([268, 250, 286, 258, 276, 244, 268, 250]);
-    expect(cells.map(_comicCellHeight).slice(0, 3)).toEqual([318, 302, 338]);
+    expect(cells.map(comicCellHeight).slice(0, 3)).toEqual([318, 302, 338]);
   });
 });
 
@@ -105,7 +105,7 @@ describe('the openers', () => {
         isHot: 1,
       }),
     });
-    expect(_rankingItemDrama(entry)).toMatchObject({
+    expect(rankingItemDrama(entry)).toMatchObject({
       id: '500001',
       title: 'AI 短片',
       description: '说明',
@@ -133,11 +133,11 @@ describe('the openers', () => {
       contentType: 7,
       content: new TheaterRankingContent({ id: contentIdOfContent, title: 't' }),
     });
-    expect(_rankingItemDrama(entry)?.id ?? null).toBe(expected);
+    expect(rankingItemDrama(entry)?.id ?? null).toBe(expected);
   });
 
   it("takes the entry's content type without content", () => {
-    expect(_rankingItemDrama(new TheaterRankingItem({ contentId: '5', contentType: 6 }))).toMatchObject({
+    expect(rankingItemDrama(new TheaterRankingItem({ contentId: '5', contentType: 6 }))).toMatchObject({
       id: '5',
       title: '',
       contentType: 6,
@@ -146,9 +146,9 @@ describe('the openers', () => {
   });
 
   it('makes the continue card from the local record; none without a drama id', () => {
-    expect(_localRecordToContentCard(null)).toBeNull();
-    expect(_localRecordToContentCard(record(''))).toBeNull();
-    expect(_localRecordToContentCard(record('1003'))).toMatchObject({
+    expect(localRecordToContentCard(null)).toBeNull();
+    expect(localRecordToContentCard(record(''))).toBeNull();
+    expect(localRecordToContentCard(record('1003'))).toMatchObject({
       id: '1003',
       title: '归来',
       cover: 'http://x/c.jpg',
@@ -167,8 +167,8 @@ describe('the openers', () => {
     ['  ', 0, 0, '短剧播放', 1, 1],
     [' 归来 ', 7, 40, ' 归来 ', 7, 40],
   ])('continue watching %j at %i of %i opens %j at %i of %i', (title, episode, total, shown, at, of) => {
-    const args = _continueWatchingArgs(
-      _localRecordToContentCard(record('1003', title, episode, total)) as UserContentCard,
+    const args = continueWatchingArgs(
+      localRecordToContentCard(record('1003', title, episode, total)) as UserContentCard,
     );
     expect(args).toMatchObject({
       dramaId: '1003',

@@ -14,29 +14,29 @@ import {
 export const DRAMA_RECOMMEND_TAG = new ContentTag(0, '推荐', 'theme', 1);
 
 /** One cell of the drama feed: a drama or the continue-watching card. */
-export type _TheaterDramaFeedCard =
+export type TheaterDramaFeedCard =
   | { readonly kind: 'drama'; readonly drama: Drama }
   | { readonly kind: 'continue'; readonly card: UserContentCard };
 
 /** The dramas in order, with the continue-watching card before the second (after the only one). */
-export function _buildDramaFeedCells(
+export function buildDramaFeedCells(
   dramas: readonly Drama[],
   card: UserContentCard | null,
-): _TheaterDramaFeedCard[] {
-  const cells: _TheaterDramaFeedCard[] = dramas.map((drama) => ({ kind: 'drama', drama }));
+): TheaterDramaFeedCard[] {
+  const cells: TheaterDramaFeedCard[] = dramas.map((drama) => ({ kind: 'drama', drama }));
   if (card && cells.length > 0) cells.splice(1, 0, { kind: 'continue', card });
   return cells;
 }
 
 /** The drama cell is 0.56 as wide as high. */
-export function _dramaFeedCellHeight(cell: _TheaterDramaFeedCard, width: number): number {
+export function dramaFeedCellHeight(cell: TheaterDramaFeedCard, width: number): number {
   return cell.kind === 'continue' ? CONTINUE_CARD_HEIGHT : width / 0.56;
 }
 
 /** Covers of the comic grid, taken in turn. */
 export const COMIC_COVER_HEIGHTS = [268, 250, 286, 258, 276, 244] as const;
 
-export type _ComicGridCell =
+type ComicGridCell =
   | { readonly kind: 'ranking' }
   | { readonly kind: 'featured'; readonly drama: Drama }
   | { readonly kind: 'grid'; readonly drama: Drama; readonly coverHeight: number };
@@ -45,7 +45,7 @@ export type _ComicGridCell =
  * The ranking card, the featured comic (the second, or the only one) and every comic after it.
  * The first of two or more comics is not shown.
  */
-export function _buildComicGridCells(comics: readonly Drama[]): _ComicGridCell[] {
+export function buildComicGridCells(comics: readonly Drama[]): ComicGridCell[] {
   if (comics.length === 0) return [];
   const featured = comics.length === 1 ? comics[0] : comics[1];
   const rest = comics.slice(2);
@@ -60,7 +60,7 @@ export function _buildComicGridCells(comics: readonly Drama[]): _ComicGridCell[]
   ];
 }
 
-export function _comicCellHeight(cell: _ComicGridCell): number {
+export function comicCellHeight(cell: ComicGridCell): number {
   switch (cell.kind) {
     case 'ranking':
       return COMIC_RANKING_CARD_HEIGHT;

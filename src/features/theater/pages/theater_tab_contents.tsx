@@ -28,40 +28,40 @@ import {
 import type { TheaterNovelOpenMode } from '../widgets/novel_list_item';
 import { TheaterVirtualGrid } from '../widgets/theater_virtual_grid';
 import {
-  _AudienceDramaCard,
-  _ComicFeaturedCard,
-  _ComicGridCard,
-  _ComicRankingCard,
-  _ContinueWatchingCard,
-  _DramaCard,
-  _DynamicTagRow,
-  _InlineNewDramaCard,
-  _TheaterRankingListItem,
-  _TheaterRankingTagRow,
-  _YearBestDramaCard,
+  AudienceDramaCard,
+  ComicFeaturedCard,
+  ComicGridCard,
+  ComicRankingCard,
+  ContinueWatchingCard,
+  DynamicTagRow,
+  InlineNewDramaCard,
   THEATER_ACCENT_FILL,
+  TheaterDramaCard,
+  TheaterRankingListItem,
+  TheaterRankingTagRow,
+  YearBestDramaCard,
 } from './theater_cards';
 import { AUDIENCE_TEXT_HEIGHT, YEAR_BEST_TEXT_HEIGHT } from './theater_cell_sizes';
-import { _NovelGuessSection, _NovelQuickFilterRow, _NovelRankingSection } from './theater_novel_sections';
-import { _openAudienceDrama, _openContinueWatching, _openRankingItemPlayer } from './theater_page_openers';
+import { NovelGuessSection, NovelQuickFilterRow, NovelRankingSection } from './theater_novel_sections';
+import { openAudienceDrama, openContinueWatching, openRankingItemPlayer } from './theater_page_openers';
 import {
-  _EmptyText,
-  _StatusView,
-  _TheaterFillRemainingSliver,
-  _TheaterLoadingSliver,
-  _TheaterLoadMoreFooter,
+  TheaterEmptyText,
+  TheaterFillRemainingSliver,
+  TheaterLoadingSliver,
+  TheaterLoadMoreFooter,
+  TheaterStatusView,
 } from './theater_page_pieces';
 import type { TheaterPageState } from './theater_page_state';
 import {
-  _buildComicGridCells,
-  _buildDramaFeedCells,
-  _comicCellHeight,
-  _dramaFeedCellHeight,
-  type _TheaterDramaFeedCard,
+  buildComicGridCells,
+  buildDramaFeedCells,
+  comicCellHeight,
   DRAMA_RECOMMEND_TAG,
+  dramaFeedCellHeight,
+  type TheaterDramaFeedCard,
 } from './theater_tab_cells';
 import styles from './theater_tab_contents.module.css';
-import type { _TheaterTab } from './theater_tabs';
+import type { TheaterTab } from './theater_tabs';
 
 /** What every tab's content works with. */
 export interface TabContentEnv {
@@ -75,9 +75,9 @@ const GRID_GAP = 10;
 
 function statusIn(onRetry: () => void): ReactNode {
   return (
-    <_TheaterFillRemainingSliver>
-      <_StatusView onRetry={onRetry} />
-    </_TheaterFillRemainingSliver>
+    <TheaterFillRemainingSliver>
+      <TheaterStatusView onRetry={onRetry} />
+    </TheaterFillRemainingSliver>
   );
 }
 
@@ -110,7 +110,7 @@ function PagedGrid(props: {
           scrollElement={props.env.scroller}
         />
       </div>
-      <_TheaterLoadMoreFooter
+      <TheaterLoadMoreFooter
         isLoading={list.isLoading}
         hasMore={list.hasMore}
         error={list.error}
@@ -122,7 +122,7 @@ function PagedGrid(props: {
 
 // ---- drama tab ----
 
-export function _buildDramaContent(
+export function buildDramaContent(
   env: TabContentEnv,
   list: HotDramaState,
   card: UserContentCard | null,
@@ -143,8 +143,8 @@ function DramaContent({
   const tags = useProvider(theaterDramaThemeTagsProvider).tags.filter(
     (tag) => tag.id > 0 && tag.name.trim() !== '',
   );
-  const cells = _buildDramaFeedCells(list.dramas, card);
-  const cellHeight = useCallback((i: number, w: number) => _dramaFeedCellHeight(cells[i], w), [cells]);
+  const cells = buildDramaFeedCells(list.dramas, card);
+  const cellHeight = useCallback((i: number, w: number) => dramaFeedCellHeight(cells[i], w), [cells]);
   const cellKey = useCallback(
     (i: number) => {
       const cell = cells[i];
@@ -153,10 +153,10 @@ function DramaContent({
     [cells],
   );
   let feed: ReactNode;
-  if (list.dramas.length === 0 && list.isLoading) feed = <_TheaterLoadingSliver />;
+  if (list.dramas.length === 0 && list.isLoading) feed = <TheaterLoadingSliver />;
   else if (list.dramas.length === 0 && list.error !== null)
-    feed = statusIn(() => void state._loadFirstDramaPage());
-  else if (list.dramas.length === 0) feed = <_EmptyText text="暂无剧场内容" />;
+    feed = statusIn(() => void state.loadFirstDramaPage());
+  else if (list.dramas.length === 0) feed = <TheaterEmptyText text="暂无剧场内容" />;
   else
     feed = (
       <PagedGrid
@@ -171,16 +171,16 @@ function DramaContent({
           return cell.kind === 'drama' ? cell.drama : cell.card;
         }}
         list={list}
-        onLoadMore={() => state._loadMoreForTab('drama')}
+        onLoadMore={() => state.loadMoreForTab('drama')}
       />
     );
   return (
     <>
       <div className={styles.tagRow}>
-        <_DynamicTagRow
+        <DynamicTagRow
           tags={[DRAMA_RECOMMEND_TAG, ...tags]}
           selectedId={state.dramaThemeTagId}
-          onSelect={(id) => state._onDramaThemeTagSelected(id)}
+          onSelect={(id) => state.onDramaThemeTagSelected(id)}
           selectedFill={THEATER_ACCENT_FILL}
         />
       </div>
@@ -189,16 +189,16 @@ function DramaContent({
   );
 }
 
-function _TheaterDramaFeedCardView({ cell, context }: { cell: _TheaterDramaFeedCard; context: PageContext }) {
+function _TheaterDramaFeedCardView({ cell, context }: { cell: TheaterDramaFeedCard; context: PageContext }) {
   if (cell.kind === 'continue') {
-    return <_ContinueWatchingCard card={cell.card} onTap={() => _openContinueWatching(context, cell.card)} />;
+    return <ContinueWatchingCard card={cell.card} onTap={() => openContinueWatching(context, cell.card)} />;
   }
-  return <_DramaCard drama={cell.drama} onTap={() => _openAudienceDrama(context, cell.drama)} />;
+  return <TheaterDramaCard drama={cell.drama} onTap={() => openAudienceDrama(context, cell.drama)} />;
 }
 
 // ---- ranking tab ----
 
-export function _buildRankingContent(env: TabContentEnv, ranking: TheaterTagRankingState): ReactNode {
+export function buildRankingContent(env: TabContentEnv, ranking: TheaterTagRankingState): ReactNode {
   return <RankingContent env={env} ranking={ranking} />;
 }
 
@@ -207,13 +207,13 @@ function RankingContent({ env, ranking }: { env: TabContentEnv; ranking: Theater
   const notifier = () => container.read(theaterHomeRankingProvider.notifier);
   const retry = () => void notifier().refresh();
   const { tags, items, isLoadingTags, isLoadingItems, initialized, error } = ranking;
-  if (!initialized && (isLoadingTags || isLoadingItems)) return <_TheaterLoadingSliver />;
+  if (!initialized && (isLoadingTags || isLoadingItems)) return <TheaterLoadingSliver />;
   if (tags.length === 0 && error !== null) return statusIn(retry);
-  if (tags.length === 0) return <_EmptyText text="暂无榜单内容" />;
+  if (tags.length === 0) return <TheaterEmptyText text="暂无榜单内容" />;
   const head = (
     <>
       <div className={styles.tagRow}>
-        <_TheaterRankingTagRow
+        <TheaterRankingTagRow
           tags={tags}
           selected={ranking.selectedTag}
           onSelect={(tag) => void notifier().selectTag(tag)}
@@ -223,19 +223,19 @@ function RankingContent({ env, ranking }: { env: TabContentEnv; ranking: Theater
     </>
   );
   let body: ReactNode;
-  if (items.length === 0 && isLoadingItems) body = <_TheaterLoadingSliver />;
+  if (items.length === 0 && isLoadingItems) body = <TheaterLoadingSliver />;
   else if (items.length === 0 && error !== null) body = statusIn(retry);
-  else if (items.length === 0) body = <_EmptyText text="暂无榜单内容" />;
+  else if (items.length === 0) body = <TheaterEmptyText text="暂无榜单内容" />;
   else
     body = (
       <>
         <div className={styles.rankingList}>
           {items.map((item, i) => (
-            <_TheaterRankingListItem
+            <TheaterRankingListItem
               key={`${item.rank}:${item.targetId}`}
               item={item}
               fallbackRank={i + 1}
-              onTap={() => _openRankingItemPlayer(env.context, item)}
+              onTap={() => openRankingItemPlayer(env.context, item)}
             />
           ))}
         </div>
@@ -258,7 +258,7 @@ function RankingContent({ env, ranking }: { env: TabContentEnv; ranking: Theater
 
 // ---- comic tab ----
 
-export function _buildComicContent(env: TabContentEnv, list: TheaterComicListState): ReactNode {
+export function buildComicContent(env: TabContentEnv, list: TheaterComicListState): ReactNode {
   return <ComicContent env={env} list={list} />;
 }
 
@@ -266,8 +266,8 @@ function ComicContent({ env, list }: { env: TabContentEnv; list: TheaterComicLis
   const { state, context } = env;
   const tags = useProvider(theaterComicTagsProvider).tagsWithAll;
   const ranking = useProvider(theaterComicHomeRankingProvider);
-  const cells = _buildComicGridCells(list.dramas);
-  const cellHeight = useCallback((i: number) => _comicCellHeight(cells[i]), [cells]);
+  const cells = buildComicGridCells(list.dramas);
+  const cellHeight = useCallback((i: number) => comicCellHeight(cells[i]), [cells]);
   const cellKey = useCallback(
     (i: number) => {
       const cell = cells[i];
@@ -280,31 +280,31 @@ function ComicContent({ env, list }: { env: TabContentEnv; list: TheaterComicLis
     const cell = cells[i];
     if (cell.kind === 'ranking')
       return (
-        <_ComicRankingCard
+        <ComicRankingCard
           title={title}
           items={ranking.items.slice(0, 3)}
-          onOpenItem={(item) => _openRankingItemPlayer(context, item)}
+          onOpenItem={(item) => openRankingItemPlayer(context, item)}
           onViewAll={() =>
             void (context.navigator ?? appNavigatorKey.currentState)?.push('/theater-ranking?isComic=1')
           }
         />
       );
     if (cell.kind === 'featured')
-      return <_ComicFeaturedCard drama={cell.drama} onTap={() => _openAudienceDrama(context, cell.drama)} />;
+      return <ComicFeaturedCard drama={cell.drama} onTap={() => openAudienceDrama(context, cell.drama)} />;
     return (
-      <_ComicGridCard
+      <ComicGridCard
         drama={cell.drama}
         radius={8}
         coverHeight={cell.coverHeight}
-        onTap={() => _openAudienceDrama(context, cell.drama)}
+        onTap={() => openAudienceDrama(context, cell.drama)}
       />
     );
   };
   let body: ReactNode;
-  if (!list.initialized || (list.dramas.length === 0 && list.isLoading)) body = <_TheaterLoadingSliver />;
+  if (!list.initialized || (list.dramas.length === 0 && list.isLoading)) body = <TheaterLoadingSliver />;
   else if (list.dramas.length === 0 && list.error !== null)
-    body = statusIn(() => void state._loadFirstComicPage());
-  else if (list.dramas.length === 0) body = <_EmptyText text="暂无漫剧内容" />;
+    body = statusIn(() => void state.loadFirstComicPage());
+  else if (list.dramas.length === 0) body = <TheaterEmptyText text="暂无漫剧内容" />;
   else
     body = (
       <PagedGrid
@@ -319,16 +319,16 @@ function ComicContent({ env, list }: { env: TabContentEnv; list: TheaterComicLis
           return cell.kind === 'ranking' ? ranking : cell.drama;
         }}
         list={list}
-        onLoadMore={() => state._loadMoreForTab('comic')}
+        onLoadMore={() => state.loadMoreForTab('comic')}
       />
     );
   return (
     <>
       <div className={styles.tagRow}>
-        <_DynamicTagRow
+        <DynamicTagRow
           tags={tags}
           selectedId={state.comicTagId}
-          onSelect={(id) => state._onComicTagSelected(id)}
+          onSelect={(id) => state.onComicTagSelected(id)}
           selectedFill={THEATER_ACCENT_FILL}
         />
       </div>
@@ -339,7 +339,7 @@ function ComicContent({ env, list }: { env: TabContentEnv; list: TheaterComicLis
 
 // ---- new-drama tab ----
 
-export function _buildNewDramaContent(env: TabContentEnv, list: NewDramaState): ReactNode {
+export function buildNewDramaContent(env: TabContentEnv, list: NewDramaState): ReactNode {
   return <NewDramaContent env={env} list={list} />;
 }
 
@@ -349,9 +349,9 @@ function NewDramaContent({ env, list }: { env: TabContentEnv; list: NewDramaStat
   // Each cell is half as wide as it is high.
   const cellHeight = useCallback((_: number, w: number) => w * 2, []);
   const cellKey = useCallback((i: number) => `${items[i].dedupeKey}:${i}`, [items]);
-  if (list.isInitialLoading) return <_TheaterLoadingSliver />;
-  if (items.length === 0 && list.error !== null) return statusIn(() => void state._refreshTab('newDrama'));
-  if (items.length === 0) return <_EmptyText text="暂无新剧推荐" />;
+  if (list.isInitialLoading) return <TheaterLoadingSliver />;
+  if (items.length === 0 && list.error !== null) return statusIn(() => void state.refreshTab('newDrama'));
+  if (items.length === 0) return <TheaterEmptyText text="暂无新剧推荐" />;
   return (
     <PagedGrid
       env={env}
@@ -361,21 +361,21 @@ function NewDramaContent({ env, list }: { env: TabContentEnv; list: NewDramaStat
       cellKey={cellKey}
       cellData={(i) => items[i]}
       renderCell={(i) => (
-        <_InlineNewDramaCard item={items[i]} onTap={() => _openAudienceDrama(context, items[i].drama)} />
+        <InlineNewDramaCard item={items[i]} onTap={() => openAudienceDrama(context, items[i].drama)} />
       )}
       list={list}
-      onLoadMore={() => state._loadMoreForTab('newDrama')}
+      onLoadMore={() => state.loadMoreForTab('newDrama')}
     />
   );
 }
 
 // ---- novel and audiobook tabs ----
 
-export function _buildNovelContent(
+export function buildNovelContent(
   env: TabContentEnv,
   list: TheaterNovelListState,
   ranking: TheaterRankingState,
-  effectiveTab: _TheaterTab | null,
+  effectiveTab: TheaterTab | null,
 ): ReactNode {
   return <NovelContent env={env} list={list} ranking={ranking} effectiveTab={effectiveTab} />;
 }
@@ -389,52 +389,52 @@ function NovelContent({
   env: TabContentEnv;
   list: TheaterNovelListState;
   ranking: TheaterRankingState;
-  effectiveTab: _TheaterTab | null;
+  effectiveTab: TheaterTab | null;
 }) {
   const { state } = env;
   const audioBook = effectiveTab === 'audioBook';
   const openMode: TheaterNovelOpenMode = audioBook ? 'listen' : 'detail';
   const audioTags = useProvider(theaterAudioBookTagsProvider).tagsWithAll;
   const rankingType = state.novelRankingType;
-  const status = (onRetry: () => void) => <_StatusView onRetry={onRetry} />;
+  const status = (onRetry: () => void) => <TheaterStatusView onRetry={onRetry} />;
   return (
     <div className={styles.novelSections}>
       {audioBook ? (
         <div className={styles.tagRowFlush}>
-          <_DynamicTagRow
+          <DynamicTagRow
             tags={audioTags}
             selectedId={state.audioBookTagId}
-            onSelect={(id) => state._onAudioBookTagSelected(id)}
+            onSelect={(id) => state.onAudioBookTagSelected(id)}
             selectedFill={THEATER_ACCENT_FILL}
           />
         </div>
       ) : (
-        <_NovelQuickFilterRow
+        <NovelQuickFilterRow
           selected={state.novelQuickFilter}
-          onSelect={(filter) => state._onNovelQuickFilterSelected(filter)}
+          onSelect={(filter) => state.onNovelQuickFilterSelected(filter)}
         />
       )}
-      <_NovelRankingSection
+      <NovelRankingSection
         selectedTab={state.novelRankingTab}
         tabState={ranking.tabOf(rankingType)}
         openMode={openMode}
-        onSelectTab={(tab) => state._onNovelRankingTabSelected(tab)}
-        onRetry={() => void state._refreshNovelRanking()}
+        onSelectTab={(tab) => state.onNovelRankingTabSelected(tab)}
+        onRetry={() => void state.refreshNovelRanking()}
         statusView={status}
       />
       <_NovelAdBanner placement={audioBook ? 'audioBook' : 'novel'} />
-      <_NovelGuessSection
+      <NovelGuessSection
         state={list}
         openMode={openMode}
-        onRetry={() => void state._loadFirstNovelPage()}
+        onRetry={() => void state.loadFirstNovelPage()}
         statusView={status}
       />
       {list.initialized && (
-        <_TheaterLoadMoreFooter
+        <TheaterLoadMoreFooter
           isLoading={list.isLoading}
           hasMore={list.hasMore}
           error={list.error}
-          onRetry={() => state._loadMoreForTab(effectiveTab === 'audioBook' ? 'audioBook' : 'novel')}
+          onRetry={() => state.loadMoreForTab(effectiveTab === 'audioBook' ? 'audioBook' : 'novel')}
         />
       )}
     </div>
@@ -451,7 +451,7 @@ function _NovelAdBanner({ placement }: { placement: ActivityBannerPlacement }) {
 
 // ---- audience, year-best and VIP tabs ----
 
-export function _buildAudienceContent(env: TabContentEnv, type: TheaterAudienceType): ReactNode {
+export function buildAudienceContent(env: TabContentEnv, type: TheaterAudienceType): ReactNode {
   return <AudienceContent env={env} type={type} />;
 }
 
@@ -466,9 +466,9 @@ function AudienceContent({ env, type }: { env: TabContentEnv; type: TheaterAudie
     [twoColumns],
   );
   const cellKey = useCallback((i: number) => `${dramas[i].id}:${i}`, [dramas]);
-  if (!list.initialized || (dramas.length === 0 && list.isLoading)) return <_TheaterLoadingSliver />;
-  if (dramas.length === 0 && list.error !== null) return statusIn(() => void state._refreshTab(type));
-  if (dramas.length === 0) return <_EmptyText text="暂无内容" />;
+  if (!list.initialized || (dramas.length === 0 && list.isLoading)) return <TheaterLoadingSliver />;
+  if (dramas.length === 0 && list.error !== null) return statusIn(() => void state.refreshTab(type));
+  if (dramas.length === 0) return <TheaterEmptyText text="暂无内容" />;
   return (
     <PagedGrid
       env={env}
@@ -479,30 +479,30 @@ function AudienceContent({ env, type }: { env: TabContentEnv; type: TheaterAudie
       cellData={(i) => dramas[i]}
       renderCell={(i) => {
         const drama = dramas[i];
-        const open = () => _openAudienceDrama(context, drama);
+        const open = () => openAudienceDrama(context, drama);
         return twoColumns ? (
-          <_YearBestDramaCard drama={drama} onTap={open} />
+          <YearBestDramaCard drama={drama} onTap={open} />
         ) : (
-          <_AudienceDramaCard drama={drama} onTap={open} />
+          <AudienceDramaCard drama={drama} onTap={open} />
         );
       }}
       list={list}
-      onLoadMore={() => state._loadMoreForTab(type)}
+      onLoadMore={() => state.loadMoreForTab(type)}
     />
   );
 }
 
-export function _buildVipExclusiveContent(
+export function buildVipExclusiveContent(
   env: TabContentEnv,
   isMember: boolean,
   isMembershipLoading: boolean,
 ): ReactNode {
-  if (isMembershipLoading) return <_TheaterLoadingSliver />;
-  if (isMember) return _buildAudienceContent(env, 'vipExclusive');
+  if (isMembershipLoading) return <TheaterLoadingSliver />;
+  if (isMember) return buildAudienceContent(env, 'vipExclusive');
   return (
-    <_TheaterFillRemainingSliver>
-      <_VipExclusiveGuideView onTap={() => void env.state._openVipOpenedPage()} />
-    </_TheaterFillRemainingSliver>
+    <TheaterFillRemainingSliver>
+      <_VipExclusiveGuideView onTap={() => void env.state.openVipOpenedPage()} />
+    </TheaterFillRemainingSliver>
   );
 }
 

@@ -4,21 +4,21 @@
  */
 
 import type { NovelCategoryFilterType } from '../models/novel_category_filter';
-import type { TheaterContentType, TheaterTab } from '../models/theater_content_type';
+import type { TheaterContentType, TheaterTab as TheaterTabKey } from '../models/theater_content_type';
 import type { TheaterRankingType } from '../models/theater_ranking';
 import type { TheaterAudienceType } from '../providers/theater_audience_providers';
 
-export type _TheaterTab = TheaterTab;
+export type TheaterTab = TheaterTabKey;
 
 /** The dwell report's pair of a tab. */
-export interface _TheaterTabDwellInfo {
+interface TheaterTabDwellInfo {
   readonly pageCode: string;
   readonly pageTitle: string;
 }
 
 interface TabRow {
   readonly typeId: string;
-  readonly dwell: _TheaterTabDwellInfo;
+  readonly dwell: TheaterTabDwellInfo;
   readonly searchHint: string;
   /** The search page's scene; none opens it in its default scene. */
   readonly searchScene: string | null;
@@ -27,7 +27,7 @@ interface TabRow {
 /** The drama tab's hint reads like a suggested title. */
 export const DRAMA_SEARCH_HINT = '霸总的契约新娘';
 
-const TABS: Readonly<Record<_TheaterTab, TabRow>> = {
+const TABS: Readonly<Record<TheaterTab, TabRow>> = {
   drama: {
     typeId: '1',
     dwell: { pageCode: 'theater_drama', pageTitle: '剧场-短剧' },
@@ -90,68 +90,68 @@ const TABS: Readonly<Record<_TheaterTab, TabRow>> = {
   },
 };
 
-export const _TheaterTab = {
+export const TheaterTab = {
   /** Every kind, in the page's order. */
-  values: Object.keys(TABS) as readonly _TheaterTab[],
-  toString(tab: _TheaterTab): string {
+  values: Object.keys(TABS) as readonly TheaterTab[],
+  toString(tab: TheaterTab): string {
     return `_TheaterTab.${tab}`;
   },
-  dwellInfo(tab: _TheaterTab): _TheaterTabDwellInfo {
+  dwellInfo(tab: TheaterTab): TheaterTabDwellInfo {
     return TABS[tab].dwell;
   },
-  searchHint(tab: _TheaterTab): string {
+  searchHint(tab: TheaterTab): string {
     return TABS[tab].searchHint;
   },
-  searchScene(tab: _TheaterTab): string | null {
+  searchScene(tab: TheaterTab): string | null {
     return TABS[tab].searchScene;
   },
   /** The audience list a tab shows; none for the other tabs. */
-  audienceType(tab: _TheaterTab): TheaterAudienceType | null {
+  audienceType(tab: TheaterTab): TheaterAudienceType | null {
     return tab === 'male' || tab === 'female' || tab === 'yearBest' || tab === 'vipExclusive' ? tab : null;
   },
 } as const;
 
 /** The tab of a service type id, compared exactly; none for an id the page does not know. */
-export function _contentTabForTypeId(typeId: string): _TheaterTab | null {
-  return _TheaterTab.values.find((tab) => TABS[tab].typeId === typeId) ?? null;
+function contentTabForTypeId(typeId: string): TheaterTab | null {
+  return TheaterTab.values.find((tab) => TABS[tab].typeId === typeId) ?? null;
 }
 
 /** One entry per known kind, in the order of its first appearance, labelled by that entry. */
 export interface VisibleTheaterTab {
-  readonly tab: _TheaterTab;
+  readonly tab: TheaterTab;
   readonly label: string;
 }
 
-export function _visibleTabEntries(types: readonly TheaterContentType[]): VisibleTheaterTab[] {
+export function visibleTabEntries(types: readonly TheaterContentType[]): VisibleTheaterTab[] {
   const entries: VisibleTheaterTab[] = [];
   for (const type of types) {
-    const tab = _contentTabForTypeId(type.id);
+    const tab = contentTabForTypeId(type.id);
     if (tab !== null && !entries.some((e) => e.tab === tab)) entries.push({ tab, label: type.name });
   }
   return entries;
 }
 
-export function _visibleTabs(types: readonly TheaterContentType[]): _TheaterTab[] {
-  return _visibleTabEntries(types).map((entry) => entry.tab);
+export function visibleTabs(types: readonly TheaterContentType[]): TheaterTab[] {
+  return visibleTabEntries(types).map((entry) => entry.tab);
 }
 
 /** The selected kind while shown, else the first shown one, else none. */
-export function _effectiveTab(selected: _TheaterTab, visible: readonly _TheaterTab[]): _TheaterTab | null {
+export function resolveEffectiveTab(selected: TheaterTab, visible: readonly TheaterTab[]): TheaterTab | null {
   return visible.includes(selected) ? selected : (visible[0] ?? null);
 }
 
 /** "/theater-search", with the tab's scene when it has one. */
-export function _buildSearchLocation(tab: _TheaterTab | null): string {
-  const scene = _TheaterTab.searchScene(tab ?? 'drama');
+export function buildSearchLocation(tab: TheaterTab | null): string {
+  const scene = TheaterTab.searchScene(tab ?? 'drama');
   return scene === null ? '/theater-search' : `/theater-search?${new URLSearchParams({ scene }).toString()}`;
 }
 
 // ---- the novel tabs ----
 
-export type _NovelQuickFilter = 'completed' | 'newBook' | 'shortStory';
+export type NovelQuickFilter = 'completed' | 'newBook' | 'shortStory';
 
 const QUICK_FILTERS: Readonly<
-  Record<_NovelQuickFilter, { label: string; code: string; picture: string; filter: NovelCategoryFilterType }>
+  Record<NovelQuickFilter, { label: string; code: string; picture: string; filter: NovelCategoryFilterType }>
 > = {
   completed: {
     label: '完本',
@@ -168,26 +168,26 @@ const QUICK_FILTERS: Readonly<
   },
 };
 
-export const _NovelQuickFilter = {
-  values: Object.keys(QUICK_FILTERS) as readonly _NovelQuickFilter[],
-  label: (f: _NovelQuickFilter) => QUICK_FILTERS[f].label,
-  code: (f: _NovelQuickFilter) => QUICK_FILTERS[f].code,
-  picture: (f: _NovelQuickFilter) => QUICK_FILTERS[f].picture,
-  filterType: (f: _NovelQuickFilter) => QUICK_FILTERS[f].filter,
+export const NovelQuickFilter = {
+  values: Object.keys(QUICK_FILTERS) as readonly NovelQuickFilter[],
+  label: (f: NovelQuickFilter) => QUICK_FILTERS[f].label,
+  code: (f: NovelQuickFilter) => QUICK_FILTERS[f].code,
+  picture: (f: NovelQuickFilter) => QUICK_FILTERS[f].picture,
+  filterType: (f: NovelQuickFilter) => QUICK_FILTERS[f].filter,
 } as const;
 
-export type _NovelRankingTab = 'recommend' | 'completed' | 'reputation' | 'highScore';
+export type NovelRankingTab = 'recommend' | 'completed' | 'reputation' | 'highScore';
 
 /** The last three ask types whose own names differ ("完本榜", "新书榜", "短篇榜"); the tabs keep theirs. */
-const RANKING_TABS: Readonly<Record<_NovelRankingTab, { label: string; type: TheaterRankingType }>> = {
+const RANKING_TABS: Readonly<Record<NovelRankingTab, { label: string; type: TheaterRankingType }>> = {
   recommend: { label: '推荐榜', type: 'recommend' },
   completed: { label: '完结榜', type: 'completed' },
   reputation: { label: '口碑榜', type: 'newBook' },
   highScore: { label: '高分榜', type: 'shortStory' },
 };
 
-export const _NovelRankingTab = {
-  values: Object.keys(RANKING_TABS) as readonly _NovelRankingTab[],
-  label: (t: _NovelRankingTab) => RANKING_TABS[t].label,
-  rankingType: (t: _NovelRankingTab) => RANKING_TABS[t].type,
+export const NovelRankingTab = {
+  values: Object.keys(RANKING_TABS) as readonly NovelRankingTab[],
+  label: (t: NovelRankingTab) => RANKING_TABS[t].label,
+  rankingType: (t: NovelRankingTab) => RANKING_TABS[t].type,
 } as const;

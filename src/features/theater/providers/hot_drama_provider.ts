@@ -58,30 +58,30 @@ function readCachedPage(value: unknown): number {
 
 export class HotDramaNotifier extends Notifier<HotDramaState> {
   private repository!: DramaRepository;
-  private _themeTagId: number | null = null;
+  private selectedThemeTagId: number | null = null;
   /** Raised whenever the list is replaced; answers started under an older value are dropped. */
-  _generation = 0;
-  private _firstLoadStarted = false;
-  private _restoreFuture: Promise<void> | null = null;
+  private generation = 0;
+  private firstLoadStarted = false;
+  private restoreFuture: Promise<void> | null = null;
 
   build(): HotDramaState {
     this.repository = this.ref.watch(dramaRepositoryProvider);
-    this._restoreFuture = this._restoreFromCache();
+    this.restoreFuture = this.restoreFromCache();
     return HotDramaState.initial;
   }
 
   get themeTagId(): number | null {
-    return this._themeTagId;
+    return this.selectedThemeTagId;
   }
 
-  private get _selectedTagIds(): number[] {
-    return this._themeTagId !== null && this._themeTagId >= 1 ? [this._themeTagId] : [];
+  private get selectedTagIds(): number[] {
+    return this.selectedThemeTagId !== null && this.selectedThemeTagId >= 1 ? [this.selectedThemeTagId] : [];
   }
 
-  private async _restoreFromCache(): Promise<void> {
-    const generation = this._generation;
-    const entry = await PageCacheService.instance.read(hotDramaCacheKey(this._themeTagId));
-    if (generation !== this._generation || !this.mounted || !entry?.payload) return;
+  private async restoreFromCache(): Promise<void> {
+    const generation = this.generation;
+    const entry = await PageCacheService.instance.read(hotDramaCacheKey(this.selectedThemeTagId));
+    if (generation !== this.generation || !this.mounted || !entry?.payload) return;
     const payload = entry.payload;
     const raw = Array.isArray(payload.dramas) ? payload.dramas : [];
     const dramas: Drama[] = [];
@@ -105,69 +105,71 @@ export class HotDramaNotifier extends Notifier<HotDramaState> {
   }
 
   /** Not awaited by its callers; the cache swallows its own failures. */
-  private _persistCache(state: HotDramaState): void {
+  private persistCache(state: HotDramaState): void {
     const payload = {
       dramas: state.dramas.map((d) => d.toJson()),
       currentPage: state.currentPage,
       hasMore: state.hasMore,
     };
-    void PageCacheService.instance.write(hotDramaCacheKey(this._themeTagId), payload).catch(() => undefined);
+    void PageCacheService.instance
+      .write(hotDramaCacheKey(this.selectedThemeTagId), payload)
+      .catch(() => undefined);
   }
 
   private restore(): Promise<void> {
-    this._restoreFuture ??= this._restoreFromCache();
-    return this._restoreFuture;
+    this.restoreFuture ??= this.restoreFromCache();
+    return this.restoreFuture;
   }
 
   async ensureLoaded(): Promise<void> {
     await this.restore();
-    if (this.mounted && !this.state.isLoading && !this._firstLoadStarted) await this.loadFirstPage();
+    if (this.mounted && !this.state.isLoading && !this.firstLoadStarted) await this.loadFirstPage();
   }
 
   async loadFirstPage(): Promise<void> {
     await this.restore();
     if (!this.mounted || this.state.isLoading) return;
-    this._firstLoadStarted = true;
-    const generation = ++this._generation;
+    this.firstLoadStarted = true;
+    const generation = ++this.generation;
     this.state = this.state.copyWith({ isLoading: true });
     try {
-      const page = await this.repository.getHotDramas(1, this._selectedTagIds);
-      if (generation !== this._generation || !this.mounted) return;
+      const page = await this.repository.getHotDramas(1, this.selectedTagIds);
+      if (generation !== this.generation || !this.mounted) return;
       this.state = new HotDramaState(page.records, false, page.current < page.pages, page.current, null);
-      this._persistCache(this.state);
+      this.persistCache(this.state);
     } catch (error) {
-      if (generation !== this._generation || !this.mounted) return;
+      if (generation !== this.generation || !this.mounted) return;
       this.state = this.state.copyWith({ isLoading: false, error: errorTextWithoutTypePrefix(error) });
     }
   }
 
   async loadMore(): Promise<void> {
     if (this.state.isLoading || !this.state.hasMore) return;
-    const generation = this._generation;
+    const generation = this.generation;
     this.state = this.state.copyWith({ isLoading: true });
     try {
-      const page = await this.repository.getHotDramas(this.state.currentPage + 1, this._selectedTagIds);
-      if (generation !== this._generation || !this.mounted) return;
+      const page = await this.repository.getHotDramas(this.state.currentPage + 1, this.selectedTagIds);
+      if (generation !== this.generation || !this.mounted) return;
       this.state = this.state.copyWith({
         isLoading: false,
         dramas: [...this.state.dramas, ...page.records],
         currentPage: page.current,
         hasMore: page.current < page.pages,
       });
-      this._persistCache(this.state);
+      this.persistCache(this.state);
     } catch (error) {
-      if (generation !== this._generation || !this.mounted) return;
+      if (generation !== this.generation || !this.mounted) return;
       this.state = this.state.copyWith({ isLoading: false, error: errorTextWithoutTypePrefix(error) });
     }
   }
 
   async applyThemeTag(tagId: number | null): Promise<void> {
     const next = tagId !== null && tagId >= 1 ? tagId : null;
-    if (next === this._themeTagId) return;
-    this._themeTagId = next;
-    this._generation += 1;
-    this._firstLoadStarted = false;
-    this._restoreFuture = null;
+    if (next === this.selectedThemeTagId) return;
+    this.selectedThemeTagId = next;
+    this.generation += 1;
+    this.firstLoadStarted = false;
+    this.restoreFuture = null;
     this.state = HotDramaState.initial;
     const restore = this.restore();
     await restore;

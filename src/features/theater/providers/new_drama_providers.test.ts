@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PageCacheService } from '../../../core/services/page_cache_service';
 import { Drama } from '../../../models/drama';
 import { addFault, standinFixture } from '../../../test/standin_fixture';
-import { _mergeUniqueItems, newDramaProvider } from './new_drama_providers';
+import { mergeUniqueItems, newDramaProvider } from './new_drama_providers';
 
 const standin = standinFixture();
 const PATH = '/api/drama/new/list';
@@ -20,21 +20,21 @@ function setUp() {
 const ids = (items: readonly { drama: Drama }[]) => items.map((item) => item.drama.id);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-describe('_mergeUniqueItems', () => {
+describe('mergeUniqueItems', () => {
   it.each<[string, string[], string[], string[]]>([
     ['the same id once', ['a', 'b'], ['b', 'c'], ['a', 'b', 'c']],
     ['nameless dramas by their trimmed title', ['', ''], [], ['x']],
   ])('%s', (_label, first, second, expectedTitles) => {
     const seen = new Set<string>();
     const make = (id: string, i: number) => new Drama({ id, title: id === '' ? ' x ' : id, viewCount: i });
-    const a = _mergeUniqueItems(first.map(make), seen);
-    const all = _mergeUniqueItems(second.map(make), seen, a);
+    const a = mergeUniqueItems(first.map(make), seen);
+    const all = mergeUniqueItems(second.map(make), seen, a);
     expect(all.map((item) => item.title)).toEqual(expectedTitles);
   });
 
   it('keeps nameless dramas of different titles apart', () => {
     const dramas = [new Drama({ id: '', title: '甲' }), new Drama({ id: '', title: '乙' })];
-    expect(_mergeUniqueItems(dramas, new Set()).map((item) => item.title)).toEqual(['甲', '乙']);
+    expect(mergeUniqueItems(dramas, new Set()).map((item) => item.title)).toEqual(['甲', '乙']);
   });
 });
 

@@ -77,7 +77,7 @@ export function newDramaDedupeKey(item: NewDramaItem): string {
 }
 
 /** `base` followed by the dramas whose key `seen` does not hold yet; every key is added to `seen`. */
-export function _mergeUniqueItems(
+export function mergeUniqueItems(
   dramas: readonly Drama[],
   seen: Set<string>,
   base: readonly NewDramaItem[] = [],
@@ -101,7 +101,7 @@ export class NewDramaNotifier extends Notifier<NewDramaState> {
 
   build(): NewDramaState {
     this.repository = this.ref.watch(dramaRepositoryProvider);
-    void this._restoreFromCache();
+    void this.restoreFromCache();
     return NewDramaState.initial;
   }
 
@@ -117,7 +117,7 @@ export class NewDramaNotifier extends Notifier<NewDramaState> {
       const page = await this.repository.getNewDramas(1);
       if (!this.mounted) return;
       const seen = new Set<string>();
-      const items = _mergeUniqueItems(page.records, seen);
+      const items = mergeUniqueItems(page.records, seen);
       this.seenKeys = seen;
       this.state = this.state.copyWith({
         items,
@@ -127,7 +127,7 @@ export class NewDramaNotifier extends Notifier<NewDramaState> {
         currentPage: page.current,
         error: null,
       });
-      this._persistCache();
+      this.persistCache();
     } catch (error) {
       if (!this.mounted) return;
       this.state = this.state.copyWith({
@@ -147,25 +147,25 @@ export class NewDramaNotifier extends Notifier<NewDramaState> {
       const page = await this.repository.getNewDramas(this.state.currentPage + 1);
       if (!this.mounted) return;
       this.state = this.state.copyWith({
-        items: _mergeUniqueItems(page.records, this.seenKeys, this.state.items),
+        items: mergeUniqueItems(page.records, this.seenKeys, this.state.items),
         isLoading: false,
         hasMore: page.current < page.pages,
         currentPage: page.current,
         error: null,
       });
-      this._persistCache();
+      this.persistCache();
     } catch (error) {
       if (this.mounted)
         this.state = this.state.copyWith({ isLoading: false, error: errorTextWithoutTypePrefix(error) });
     }
   }
 
-  private async _restoreFromCache(): Promise<void> {
+  private async restoreFromCache(): Promise<void> {
     const cached = await readCachedItems(CACHE_KEY, 'dramas', Drama.fromJson);
     if (!cached || !this.mounted || this.refreshStarted || this.state.isLoading) return;
     if (cached.items.length === 0) return;
     const seen = new Set<string>();
-    const items = _mergeUniqueItems(cached.items, seen);
+    const items = mergeUniqueItems(cached.items, seen);
     if (items.length === 0) return;
     this.seenKeys = seen;
     this.state = new NewDramaState({
@@ -178,7 +178,7 @@ export class NewDramaNotifier extends Notifier<NewDramaState> {
     });
   }
 
-  private _persistCache(): void {
+  private persistCache(): void {
     const { items, currentPage, hasMore } = this.state;
     writeTheaterCache(CACHE_KEY, { dramas: items.map((item) => item.drama.toJson()), currentPage, hasMore });
   }

@@ -32,17 +32,17 @@ export class TheaterComicListNotifier extends TheaterPagedListNotifier<Drama, Th
   }
 
   async ensureLoaded(contentId?: string | null): Promise<void> {
-    if (this._setContentId(contentId)) await this.restoring;
+    if (this.setContentId(contentId)) await this.restoring;
     if (this.mounted && !this.state.isLoading && !this.firstLoadStarted) await this.loadFirstPage();
   }
 
   /** Shows the category (its cached list first when it is another one) and loads its page 1. */
   async applyCategory(contentId?: string | null): Promise<void> {
-    if (this._setContentId(contentId)) await this.restoring;
+    if (this.setContentId(contentId)) await this.restoring;
     if (this.mounted) await this.loadFirstPage();
   }
 
-  private _setContentId(contentId: string | null | undefined): boolean {
+  private setContentId(contentId: string | null | undefined): boolean {
     const trimmed = contentId?.trim() ?? '';
     const next = trimmed === '' ? null : trimmed;
     if (next === this.contentId) return false;
@@ -105,7 +105,7 @@ export class TheaterComicHomeRankingNotifier extends Notifier<TheaterComicHomeRa
 
   build(): TheaterComicHomeRankingState {
     this.repository = this.ref.watch(dramaRepositoryProvider);
-    void this._restore();
+    void this.restore();
     return new TheaterComicHomeRankingState();
   }
 
@@ -132,7 +132,7 @@ export class TheaterComicHomeRankingNotifier extends Notifier<TheaterComicHomeRa
     }
   }
 
-  private async _restore(): Promise<void> {
+  private async restore(): Promise<void> {
     const cached = await readCachedItems(COMIC_HOME_RANKING_KEY, 'items', TheaterRankingItem.fromJson);
     // A load that started meanwhile has the fresher ranking.
     if (!cached || !this.mounted || this.loadStarted) return;

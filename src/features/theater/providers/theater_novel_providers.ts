@@ -59,16 +59,16 @@ export class TheaterNovelListNotifier extends TheaterPagedListNotifier<Novel, Th
 
   /** Without arguments (the listening page) the list goes back to all novels. */
   async ensureLoaded(o: { cacheScope?: string | null; categoryId?: number | null } = {}): Promise<void> {
-    if (this._setQuery(o.cacheScope, o.categoryId)) await this.restoring;
+    if (this.setQuery(o.cacheScope, o.categoryId)) await this.restoring;
     if (this.mounted && !this.state.isLoading && !this.firstLoadStarted) await this.loadFirstPage();
   }
 
   async applyQuery(cacheScope?: string | null, categoryId?: number | null): Promise<void> {
-    if (this._setQuery(cacheScope, categoryId)) await this.restoring;
+    if (this.setQuery(cacheScope, categoryId)) await this.restoring;
     if (this.mounted) await this.loadFirstPage();
   }
 
-  private _setQuery(cacheScope: string | null | undefined, categoryId: number | null | undefined): boolean {
+  private setQuery(cacheScope: string | null | undefined, categoryId: number | null | undefined): boolean {
     const scope = cacheScope?.trim() || DEFAULT_SCOPE;
     const category = categoryId !== null && categoryId !== undefined && categoryId >= 1 ? categoryId : null;
     if (scope === this.cacheScope && category === this.categoryId) return false;

@@ -98,11 +98,11 @@ export class TheaterListState<T> {
  * request of a page, the item codec and the error text.
  */
 export abstract class TheaterPagedListNotifier<T, S extends TheaterListState<T>> extends Notifier<S> {
-  private _firstLoadStarted = false;
+  private hasStartedFirstLoad = false;
   /** Any first or next page requested for the current query. */
-  private _loadStarted = false;
-  private _generation = 0;
-  private _restore: Promise<void> = Promise.resolve();
+  private loadStarted = false;
+  private generation = 0;
+  private restore: Promise<void> = Promise.resolve();
 
   protected abstract readonly listName: string;
   protected abstract initialState(): S;
@@ -114,39 +114,39 @@ export abstract class TheaterPagedListNotifier<T, S extends TheaterListState<T>>
 
   /** The first state, with the restore of the current key started (not waited for). */
   protected startWithRestore(): S {
-    this._restore = this._restoreFromCache();
+    this.restore = this.restoreFromCache();
     return this.initialState();
   }
 
   protected get firstLoadStarted(): boolean {
-    return this._firstLoadStarted;
+    return this.hasStartedFirstLoad;
   }
 
   /** Resets to the initial state for a new query and restores that query's cache. */
   protected changeQuery(): Promise<void> {
-    this._generation += 1;
-    this._firstLoadStarted = false;
-    this._loadStarted = false;
+    this.generation += 1;
+    this.hasStartedFirstLoad = false;
+    this.loadStarted = false;
     this.state = this.initialState();
-    this._restore = this._restoreFromCache();
-    return this._restore;
+    this.restore = this.restoreFromCache();
+    return this.restore;
   }
 
   /** The restore currently running for the current key. */
   protected get restoring(): Promise<void> {
-    return this._restore;
+    return this.restore;
   }
 
   async loadFirstPage(): Promise<void> {
     if (this.state.isLoading) return;
-    this._firstLoadStarted = true;
-    this._loadStarted = true;
-    const generation = this._generation;
+    this.hasStartedFirstLoad = true;
+    this.loadStarted = true;
+    const generation = this.generation;
     const key = this.cacheKey();
     this.state = this.state.copyWith({ isLoading: true, initialized: true });
     try {
       const page = await this.fetchPage(1);
-      if (!this._isCurrent(generation)) return;
+      if (!this.isCurrent(generation)) return;
       this.state = this.state.copyWith({
         items: page.records,
         isLoading: false,
@@ -154,9 +154,9 @@ export abstract class TheaterPagedListNotifier<T, S extends TheaterListState<T>>
         currentPage: page.current,
         initialized: true,
       });
-      this._persist(key);
+      this.persist(key);
     } catch (error) {
-      if (!this._isCurrent(generation)) return;
+      if (!this.isCurrent(generation)) return;
       this.state = this.state.copyWith({ isLoading: false, initialized: true, error: this.errorText(error) });
     }
   }
@@ -164,34 +164,34 @@ export abstract class TheaterPagedListNotifier<T, S extends TheaterListState<T>>
   async loadMore(): Promise<void> {
     const current = this.state;
     if (current.isLoading || !current.hasMore || !current.initialized) return;
-    this._loadStarted = true;
-    const generation = this._generation;
+    this.loadStarted = true;
+    const generation = this.generation;
     const key = this.cacheKey();
     this.state = current.copyWith({ isLoading: true });
     try {
       const page = await this.fetchPage(current.currentPage + 1);
-      if (!this._isCurrent(generation)) return;
+      if (!this.isCurrent(generation)) return;
       this.state = this.state.copyWith({
         items: [...this.state.items, ...page.records],
         isLoading: false,
         hasMore: page.current < page.pages,
         currentPage: page.current,
       });
-      this._persist(key);
+      this.persist(key);
     } catch (error) {
-      if (!this._isCurrent(generation)) return;
+      if (!this.isCurrent(generation)) return;
       this.state = this.state.copyWith({ isLoading: false, error: this.errorText(error) });
     }
   }
 
-  private _isCurrent(generation: number): boolean {
-    return this.mounted && generation === this._generation;
+  private isCurrent(generation: number): boolean {
+    return this.mounted && generation === this.generation;
   }
 
-  private async _restoreFromCache(): Promise<void> {
-    const generation = this._generation;
+  private async restoreFromCache(): Promise<void> {
+    const generation = this.generation;
     const cached = await readCachedItems(this.cacheKey(), this.listName, (json) => this.decode(json));
-    if (!cached || !this._isCurrent(generation) || this._loadStarted) return;
+    if (!cached || !this.isCurrent(generation) || this.loadStarted) return;
     if (cached.items.length === 0) return;
     this.state = this.state.copyWith({
       items: cached.items,
@@ -202,7 +202,7 @@ export abstract class TheaterPagedListNotifier<T, S extends TheaterListState<T>>
     });
   }
 
-  private _persist(key: string): void {
+  private persist(key: string): void {
     const { items, currentPage, hasMore } = this.state;
     writeTheaterCache(key, { [this.listName]: items.map((item) => this.encode(item)), currentPage, hasMore });
   }

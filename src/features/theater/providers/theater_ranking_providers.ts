@@ -101,7 +101,7 @@ export class TheaterTagRankingNotifier extends Notifier<TheaterTagRankingState> 
 
   build(): TheaterTagRankingState {
     this.repository = this.ref.watch(dramaRepositoryProvider);
-    void this._restore();
+    void this.restore();
     return new TheaterTagRankingState();
   }
 
@@ -120,7 +120,7 @@ export class TheaterTagRankingNotifier extends Notifier<TheaterTagRankingState> 
       await this.refresh();
       return;
     }
-    if (selectedTag && !this.started.has(selectedTag.type)) await this._loadItems(selectedTag.type);
+    if (selectedTag && !this.started.has(selectedTag.type)) await this.loadItems(selectedTag.type);
   }
 
   async refresh(): Promise<void> {
@@ -146,15 +146,15 @@ export class TheaterTagRankingNotifier extends Notifier<TheaterTagRankingState> 
         initialized: true,
         error: null,
       });
-      await this._storeTags();
+      await this.storeTags();
       if (selected === null) {
         this.state = this.state.copyWith({ items: [], isLoadingItems: false, initialized: true });
         return;
       }
       const choice = this.selection;
       const type = selected;
-      const known = await this._itemsOf(type);
-      if (known.length > 0 && this._stillSelected(type, choice))
+      const known = await this.itemsOf(type);
+      if (known.length > 0 && this.stillSelected(type, choice))
         this.state = this.state.copyWith({ items: known });
     } catch (error) {
       if (this.mounted) {
@@ -168,14 +168,14 @@ export class TheaterTagRankingNotifier extends Notifier<TheaterTagRankingState> 
       return;
     }
     // A tag chosen meanwhile has started its own load.
-    if (this.state.selectedType === selected) await this._loadItems(selected);
+    if (this.state.selectedType === selected) await this.loadItems(selected);
   }
 
   /** Shows the tag's known items at once (or none) and loads them. */
   async selectTag(tag: TheaterRankingTag): Promise<void> {
     if (tag.type === this.state.selectedType) return;
     const choice = ++this.selection;
-    const items = await this._itemsOf(tag.type);
+    const items = await this.itemsOf(tag.type);
     if (!this.mounted || choice !== this.selection) return;
     this.state = this.state.copyWith({
       selectedType: tag.type,
@@ -184,23 +184,23 @@ export class TheaterTagRankingNotifier extends Notifier<TheaterTagRankingState> 
       initialized: true,
       error: null,
     });
-    await this._storeTags();
-    await this._loadItems(tag.type);
+    await this.storeTags();
+    await this.loadItems(tag.type);
   }
 
-  private _stillSelected(type: number, choice: number): boolean {
+  private stillSelected(type: number, choice: number): boolean {
     return this.mounted && this.selection === choice && this.state.selectedType === type;
   }
 
   /** The items of a type: this run's latest load, else its cache. */
-  private async _itemsOf(type: number): Promise<readonly TheaterRankingItem[]> {
+  private async itemsOf(type: number): Promise<readonly TheaterRankingItem[]> {
     const known = this.loaded.get(type);
     if (known) return known;
     const cached = await readCachedRanking(this.itemsKey(type));
     return this.loaded.get(type) ?? cached;
   }
 
-  private async _loadItems(type: number): Promise<void> {
+  private async loadItems(type: number): Promise<void> {
     if (this.loading.has(type)) return;
     this.anyLoadStarted = true;
     this.started.add(type);
@@ -229,14 +229,14 @@ export class TheaterTagRankingNotifier extends Notifier<TheaterTagRankingState> 
     }
   }
 
-  private _storeTags(): Promise<void> {
+  private storeTags(): Promise<void> {
     return PageCacheService.instance.write(this.tagsKey, {
       tags: this.state.tags.map((tag) => tag.toJson()),
       selectedType: this.state.selectedType,
     });
   }
 
-  private async _restore(): Promise<void> {
+  private async restore(): Promise<void> {
     const entry = await PageCacheService.instance.read(this.tagsKey);
     let tags: TheaterRankingTag[] = [];
     try {
@@ -317,7 +317,7 @@ export class TheaterRankingNotifier extends Notifier<TheaterRankingState> {
 
   build(): TheaterRankingState {
     this.repository = this.ref.watch(dramaRepositoryProvider);
-    void this._restore();
+    void this.restore();
     return new TheaterRankingState();
   }
 
@@ -353,7 +353,7 @@ export class TheaterRankingNotifier extends Notifier<TheaterRankingState> {
     }
   }
 
-  private async _restore(): Promise<void> {
+  private async restore(): Promise<void> {
     const found = new Map<TheaterRankingType, TheaterRankingTabState>();
     for (const type of TheaterRankingType.values) {
       const items = await readCachedRanking(this.cacheKey(type));

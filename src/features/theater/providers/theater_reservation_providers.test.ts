@@ -4,7 +4,7 @@ import { PagedResult } from '../../../core/network/paged_result';
 import { ProviderContainer } from '../../../core/state';
 import { Drama } from '../../../models/drama';
 import { addFault, standinFixture } from '../../../test/standin_fixture';
-import { _onReserveTap } from '../pages/theater_reservation_page';
+import { toggleReservationFromTap } from '../pages/theater_reservation_page';
 import type { DramaRepository } from '../repository/drama_repository';
 import { dramaRepositoryProvider } from './drama_repository_providers';
 import { theaterReservationProvider } from './theater_reservation_providers';
@@ -144,7 +144,11 @@ describe('TheaterReservationNotifier', () => {
     const id = state().dramas[2].id;
     addFault(standin, { path: `/api/drama/${id}/appoint`, code: 500, message: '拒绝' });
     const toast = vi.fn();
-    await _onReserveTap(notifier, state().dramas[2], { tab: () => 0, isMounted: () => true, toast });
+    await toggleReservationFromTap(notifier, state().dramas[2], {
+      tab: () => 0,
+      isMounted: () => true,
+      toast,
+    });
     expect(toast).toHaveBeenCalledWith(text);
     expect(state().dramas[2].isAppointed).toBe(reservedFirst);
   });

@@ -160,10 +160,10 @@ export class TheaterReservationNotifier extends Notifier<TheaterReservationState
     try {
       if (target) await this.repository.appointDrama(drama.id);
       else await this.repository.cancelDramaAppointment(drama.id);
-      if (this.mounted) this._settle(drama.id, { applied: target });
+      if (this.mounted) this.settle(drama.id, { applied: target });
       return target;
     } catch {
-      if (this.mounted) this._settle(drama.id, { revert: { optimistic, original } });
+      if (this.mounted) this.settle(drama.id, { revert: { optimistic, original } });
       return original.isAppointed;
     }
   }
@@ -173,7 +173,7 @@ export class TheaterReservationNotifier extends Notifier<TheaterReservationState
    * service now holds (a card from a list read before the change also gets its count moved);
    * `revert`: the old card goes back where the optimistic one still is.
    */
-  private _settle(
+  private settle(
     id: string,
     outcome: { applied: boolean } | { revert: { optimistic: Drama; original: Drama } },
   ): void {

@@ -44,20 +44,20 @@ export class TheaterTagsNotifier extends Notifier<TheaterTagsState> {
 
   build(): TheaterTagsState {
     this.repository = this.ref.watch(novelRepositoryProvider);
-    void this._restore();
+    void this.restore();
     return new TheaterTagsState();
   }
 
   /** Loads only a row that was neither restored nor loaded. */
   async ensureLoaded(): Promise<void> {
-    if (!this.state.initialized && !this.state.isLoading) await this._load();
+    if (!this.state.initialized && !this.state.isLoading) await this.load();
   }
 
   async reload(): Promise<void> {
-    if (!this.state.isLoading) await this._load();
+    if (!this.state.isLoading) await this.load();
   }
 
-  private async _restore(): Promise<void> {
+  private async restore(): Promise<void> {
     const cached = await readCachedItems(this.cacheKey, 'tags', ContentTag.fromJson);
     // A load that started meanwhile has the fresher row.
     if (!cached || !this.mounted || this.loadStarted) return;
@@ -65,7 +65,7 @@ export class TheaterTagsNotifier extends Notifier<TheaterTagsState> {
     if (tags.length > 0) this.state = new TheaterTagsState(tags, false, true, null);
   }
 
-  private async _load(): Promise<void> {
+  private async load(): Promise<void> {
     this.loadStarted = true;
     this.state = this.state.copyWith({ isLoading: true });
     try {

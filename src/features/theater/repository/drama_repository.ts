@@ -55,38 +55,38 @@ export class DramaRepository {
   // Drama lists.
 
   getNewDramas(page: number): Promise<PagedResult<Drama>> {
-    return this._getAudienceDramaList(page, '/api/drama/new/list');
+    return this.getAudienceDramaList(page, '/api/drama/new/list');
   }
 
   getMaleDramas(page: number): Promise<PagedResult<Drama>> {
-    return this._getAudienceDramaList(page, '/api/drama/male/list');
+    return this.getAudienceDramaList(page, '/api/drama/male/list');
   }
 
   getFemaleDramas(page: number): Promise<PagedResult<Drama>> {
-    return this._getAudienceDramaList(page, '/api/drama/female/list');
+    return this.getAudienceDramaList(page, '/api/drama/female/list');
   }
 
   getYearlyBestDramas(page: number): Promise<PagedResult<Drama>> {
-    return this._getAudienceDramaList(page, '/api/drama/yearly/list');
+    return this.getAudienceDramaList(page, '/api/drama/yearly/list');
   }
 
   getVipExclusiveDramas(page: number): Promise<PagedResult<Drama>> {
-    return this._getAudienceDramaList(page, '/api/drama/vipExclusive/list');
+    return this.getAudienceDramaList(page, '/api/drama/vipExclusive/list');
   }
 
   /** The dramas open for reservation; each carries whether the user reserved it and the count. */
   getAppointableDramas(page: number): Promise<PagedResult<Drama>> {
-    return this._getAudienceDramaList(page, '/api/drama/appointable');
+    return this.getAudienceDramaList(page, '/api/drama/appointable');
   }
 
   /** A blank or missing content id asks for the comics ("manhua"). */
   getTheaterComicDramas(contentId: string | null | undefined, page: number): Promise<PagedResult<Drama>> {
     const id = contentId?.trim() ?? '';
-    return this._getDramaList(id === '' ? 'manhua' : id, page, COMIC_PAGE_SIZE);
+    return this.getDramaListByContent(id === '' ? 'manhua' : id, page, COMIC_PAGE_SIZE);
   }
 
   getRecommendDramas(): Promise<PagedResult<Drama>> {
-    return this._getDramaList('recommend', 1, 6);
+    return this.getDramaListByContent('recommend', 1, 6);
   }
 
   /** Blank texts and an empty tag list are left out of the query; tag ids are joined with ",". */
@@ -109,7 +109,7 @@ export class DramaRepository {
     return this.getDramaList(HOT_PAGE_SIZE, { page, tagIds });
   }
 
-  private async _getAudienceDramaList(page: number, path: string): Promise<PagedResult<Drama>> {
+  private async getAudienceDramaList(page: number, path: string): Promise<PagedResult<Drama>> {
     const response = await this.client.getPageResponse(path, page, Drama.fromJson, {
       pageNum: page,
       pageSize: AUDIENCE_PAGE_SIZE,
@@ -117,7 +117,11 @@ export class DramaRepository {
     return response.data;
   }
 
-  private async _getDramaList(contentId: string, page: number, size: number): Promise<PagedResult<Drama>> {
+  private async getDramaListByContent(
+    contentId: string,
+    page: number,
+    size: number,
+  ): Promise<PagedResult<Drama>> {
     const response = await this.client.getPageResponse('/api/douyin-duanju/lists/vo', page, Drama.fromJson, {
       contentId,
       pageNum: page,
@@ -175,27 +179,27 @@ export class DramaRepository {
 
   // Remote switches of the home screen.
 
-  private async _switch(path: string): Promise<boolean> {
+  private async switch(path: string): Promise<boolean> {
     const response = await this.client.getResponse(path, (result) => decodeSwitchValue(result));
     return response.data ?? false;
   }
 
   getTheaterSwitch(): Promise<boolean> {
-    return this._switch(`/api/switch/theater/${resolveApiPlatformTypeOrDefault()}`);
+    return this.switch(`/api/switch/theater/${resolveApiPlatformTypeOrDefault()}`);
   }
 
   async getComicSwitch(): Promise<boolean> {
     const platform = resolveApiPlatformType();
     if (platform === null) return false;
-    return this._switch(`/api/switch/${platform}/isComic`);
+    return this.switch(`/api/switch/${platform}/isComic`);
   }
 
   getHomeDramaSwitch(): Promise<boolean> {
-    return this._switch(`/api/switch/drama/home/${resolveApiPlatformTypeOrDefault()}`);
+    return this.switch(`/api/switch/drama/home/${resolveApiPlatformTypeOrDefault()}`);
   }
 
   getHomeRecommendSwitch(): Promise<boolean> {
-    return this._switch(`/api/switch/recommend/home/${resolveApiPlatformTypeOrDefault()}`);
+    return this.switch(`/api/switch/recommend/home/${resolveApiPlatformTypeOrDefault()}`);
   }
 
   // Tags and rankings.

@@ -7,7 +7,7 @@ import { scriptedDeviceCompatibilityChannel } from '../../../platform/host_chann
 import { hostChannels } from '../../../platform/host_channels/host_channels';
 import { DramaPlayerArgs, VirtualDramaDetailPageArgs } from '../../drama';
 import { openTheaterDramaContent } from './theater_drama_content_launcher';
-import { _buildInitialEpisode, buildTheaterDramaPlayerArgs } from './theater_drama_player_args';
+import { buildInitialEpisode, buildTheaterDramaPlayerArgs } from './theater_drama_player_args';
 
 const VIDEO = 'http://127.0.0.1:8080/media/ep/3.mp4';
 
@@ -60,9 +60,9 @@ describe('buildTheaterDramaPlayerArgs', () => {
   });
 });
 
-describe('_buildInitialEpisode', () => {
+describe('buildInitialEpisode', () => {
   it('is episode 1 with the trimmed address, the poster and the counters', () => {
-    const episode = _buildInitialEpisode(drama({ firstEpisodeUrl: `  ${VIDEO}\n` }), 80);
+    const episode = buildInitialEpisode(drama({ firstEpisodeUrl: `  ${VIDEO}\n` }), 80);
     expect(episode).toMatchObject({
       id: 0,
       dramaId: '1003',
@@ -86,12 +86,12 @@ describe('_buildInitialEpisode', () => {
   });
 
   it('falls back to the storyline and the cover when description and poster are missing', () => {
-    const episode = _buildInitialEpisode(drama({ description: null, poster: null }), 1);
+    const episode = buildInitialEpisode(drama({ description: null, poster: null }), 1);
     expect(episode).toMatchObject({ description: '雨夜', poster: 'http://x/cover.jpg' });
   });
 
   it.each([null, '', '   '])('gives none for the address %j', (firstEpisodeUrl) => {
-    expect(_buildInitialEpisode(drama({ firstEpisodeUrl }), 1)).toBeNull();
+    expect(buildInitialEpisode(drama({ firstEpisodeUrl }), 1)).toBeNull();
   });
 });
 

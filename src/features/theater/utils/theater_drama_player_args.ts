@@ -9,7 +9,7 @@ import { Episode } from '../../../models/episode';
 import { DramaPlayerArgs } from '../../drama';
 
 /** Episode 1 of the drama as the catalogue describes it; none without a usable video address. */
-export function _buildInitialEpisode(drama: Drama, totalEpisodes: number): Episode | null {
+export function buildInitialEpisode(drama: Drama, totalEpisodes: number): Episode | null {
   const videoUrl = drama.firstEpisodeUrl?.trim() ?? '';
   if (videoUrl === '') return null;
   const json: JsonMap = {
@@ -45,7 +45,7 @@ export function buildTheaterDramaPlayerArgs(drama: Drama, withInitialEpisode: bo
     title: drama.title,
     initialEpisodeNumber: 1,
     totalEpisodes: total,
-    initialEpisode: withInitialEpisode ? _buildInitialEpisode(drama, total) : null,
+    initialEpisode: withInitialEpisode ? buildInitialEpisode(drama, total) : null,
     startInLandscapeFullscreen: false,
     cacheAsHomeResume: false,
     showEntryLoading: true,

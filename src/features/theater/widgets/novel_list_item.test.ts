@@ -10,9 +10,9 @@ import {
 } from '../../../shared/services/novel_listen_background_palette_service';
 import { BookDetailPreviewPageArgs } from '../models/book_detail_preview_page_args';
 import { TheaterRankingActor, TheaterRankingContent, TheaterRankingItem } from '../models/theater_ranking';
-import { _novelIdOf, _novelRankingAuthor, _novelRankingHeat } from '../pages/theater_novel_sections';
+import { novelIdOf, novelRankingAuthor, novelRankingHeat } from '../pages/theater_novel_sections';
 import { formatTheaterScore } from '../utils/theater_texts';
-import { _blurbText, _metaText, _openNovel } from './novel_list_item';
+import { novelBlurbLine, novelMetaLine, openNovelFromList } from './novel_list_item';
 
 const novel = (o: Partial<NovelInit> = {}) => new Novel({ id: 201, title: '长街烟雨书', ...o });
 
@@ -36,13 +36,13 @@ describe('the novel row', () => {
     ['no tags and new', { isNew: 1, wordCount: 9000 }, '新书 · 9000字 · 连载中'],
     ['status 3 is finished', { status: 3, isCompleted: 0 }, '已完结'],
   ])('meta line: %s', (_label, o, text) => {
-    expect(_metaText(novel(o))).toBe(text);
+    expect(novelMetaLine(novel(o))).toBe(text);
   });
 
   it('shows the description, else the author, else nothing', () => {
-    expect(_blurbText(novel({ description: ' 好书 ', author: '半夏' }))).toBe('好书');
-    expect(_blurbText(novel({ description: '  ', author: ' 半夏 ' }))).toBe('半夏');
-    expect(_blurbText(novel())).toBeNull();
+    expect(novelBlurbLine(novel({ description: ' 好书 ', author: '半夏' }))).toBe('好书');
+    expect(novelBlurbLine(novel({ description: '  ', author: ' 半夏 ' }))).toBe('半夏');
+    expect(novelBlurbLine(novel())).toBeNull();
   });
 });
 
@@ -59,7 +59,7 @@ describe('opening a novel', () => {
 
   it('opens the detail preview with the novel id only', () => {
     const { context, push, prefs } = setUp();
-    _openNovel(context, novel(), 'detail', prefs);
+    openNovelFromList(context, novel(), 'detail', prefs);
     expect(push).toHaveBeenCalledWith('/book-detail-preview', new BookDetailPreviewPageArgs(201));
   });
 
@@ -71,8 +71,8 @@ describe('opening a novel', () => {
       .mockReturnValueOnce(null);
     const warmUp = vi.spyOn(NovelListenBackgroundPaletteService, 'warmUp').mockResolvedValue(null);
     const cached = novel({ cover: 'covers/novel/1.svg' });
-    _openNovel(context, cached, 'listen', prefs);
-    _openNovel(context, cached, 'listen', prefs);
+    openNovelFromList(context, cached, 'listen', prefs);
+    openNovelFromList(context, cached, 'listen', prefs);
     const [[path, first], [, second]] = push.mock.calls as [string, NovelListenPageArgs][];
     expect(path).toBe('/novel-listen');
     expect(first).toMatchObject({
@@ -88,7 +88,7 @@ describe('opening a novel', () => {
 
   it('opens nothing for a row that went away', () => {
     const { context, push, prefs } = setUp();
-    _openNovel({ ...context, isMounted: () => false }, novel(), 'detail', prefs);
+    openNovelFromList({ ...context, isMounted: () => false }, novel(), 'detail', prefs);
     expect(push).not.toHaveBeenCalled();
   });
 });
@@ -120,7 +120,7 @@ describe('the novel ranking entry', () => {
     ['12a', 0],
     ['0', 0],
   ])('reads the novel id of %j as %i', (targetId, id) => {
-    expect(_novelIdOf(entry({ targetId }))).toBe(id);
+    expect(novelIdOf(entry({ targetId }))).toBe(id);
   });
 
   it.each<[string, Novel | null, Parameters<typeof entry>[0], string]>([
@@ -129,7 +129,7 @@ describe('the novel ranking entry', () => {
     ['no score', null, {}, '热度上升'],
     ['the score', null, { score: 8.0 }, '8热度'],
   ])('heat: %s', (_label, detail, o, text) => {
-    expect(_novelRankingHeat(entry(o), detail)).toBe(text);
+    expect(novelRankingHeat(entry(o), detail)).toBe(text);
   });
 
   it.each<[string, Novel | null, Parameters<typeof entry>[0], string | null]>([
@@ -138,6 +138,6 @@ describe('the novel ranking entry', () => {
     ['the category', null, { category: ' 言情 ' }, '言情'],
     ['nothing', null, { actors: [' '] }, null],
   ])('author line: %s', (_label, detail, o, text) => {
-    expect(_novelRankingAuthor(entry(o), detail)).toBe(text);
+    expect(novelRankingAuthor(entry(o), detail)).toBe(text);
   });
 });

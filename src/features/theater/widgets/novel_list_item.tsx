@@ -35,7 +35,7 @@ export const TheaterNovelOpenMode = {
 export const BOOK_DETAIL_PREVIEW_PATH = '/book-detail-preview';
 
 /** Category, word count and state, joined with " · ". */
-export function _metaText(novel: Novel): string {
+export function novelMetaLine(novel: Novel): string {
   const parts: string[] = [];
   if (novel.tags.length > 0) {
     const first = novel.tags[0].trim();
@@ -51,7 +51,7 @@ export function _metaText(novel: Novel): string {
 }
 
 /** The blurb under the title: the description, else the author; none when both are blank. */
-export function _blurbText(novel: Novel): string | null {
+export function novelBlurbLine(novel: Novel): string | null {
   const description = novel.description?.trim() ?? '';
   if (description !== '') return description;
   const author = novel.author?.trim() ?? '';
@@ -59,7 +59,7 @@ export function _blurbText(novel: Novel): string | null {
 }
 
 /** The listen page's cover colours when known; otherwise they are worked out for next time. */
-export function _prepareListenBackgroundStyle(
+function prepareListenBackgroundStyle(
   cover: string | null,
   prefs: PreferencesStore,
 ): NovelListenBackgroundStyle | null {
@@ -84,7 +84,7 @@ export function openTheaterNovel(
     prefs: PreferencesStore;
   },
 ): void {
-  const style = o.openMode === 'listen' ? _prepareListenBackgroundStyle(o.coverUrl, o.prefs) : null;
+  const style = o.openMode === 'listen' ? prepareListenBackgroundStyle(o.coverUrl, o.prefs) : null;
   if (!context.isMounted()) return;
   const navigator = context.navigator ?? appNavigatorKey.currentState;
   if (!navigator) return;
@@ -102,7 +102,7 @@ export function openTheaterNovel(
 }
 
 /** A row's tap. */
-export function _openNovel(
+export function openNovelFromList(
   context: PageContext,
   novel: Novel,
   openMode: TheaterNovelOpenMode,
@@ -132,13 +132,13 @@ export function TheaterNovelListItem({ novel, openMode, titleColor }: TheaterNov
     return () => cancelAnimationFrame(frame);
   }, [openMode, novel.cover, novel.id, prefs]);
 
-  const blurb = _blurbText(novel);
+  const blurb = novelBlurbLine(novel);
   const score = novel.score !== null && novel.score > 0 ? formatTheaterScore(novel.score) : null;
   return (
     <button
       type="button"
       className={styles.row}
-      onClick={() => _openNovel(context, novel, openMode, prefs)}
+      onClick={() => openNovelFromList(context, novel, openMode, prefs)}
       data-testid="theater-novel-row"
     >
       <span className={styles.cover}>
@@ -165,7 +165,7 @@ export function TheaterNovelListItem({ novel, openMode, titleColor }: TheaterNov
           )}
         </span>
         {blurb !== null && <span className={styles.blurb}>{blurb}</span>}
-        <span className={styles.meta}>{_metaText(novel)}</span>
+        <span className={styles.meta}>{novelMetaLine(novel)}</span>
       </span>
     </button>
   );
