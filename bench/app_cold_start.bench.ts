@@ -19,7 +19,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { type StandinServer, startStandin } from '../server/app';
 import {
@@ -29,6 +29,7 @@ import {
   median,
   meetsAtMost,
   newPhoneContext,
+  printTimeline,
   ROOT,
   throttlePage,
 } from './bench_support';
@@ -38,6 +39,10 @@ const ROUNDS = Math.max(1, Number(process.argv[2] ?? 5));
 const CPU_SLOWDOWN = 4;
 const START_TIMEOUT_MS = 90_000;
 const SPLASH_END_TO_FRAME_BAR_MS = 100;
+/**
+ * With TRACE=1, each start prints its timeline relative to the splash's end: the probe's events
+ * (splash, start image, the video elements' media events) and every request (start → end, path).
+ */
 const TRACE = process.env.TRACE === '1';
 /** The red packet and the invite poster stay away: either holds the feed paused under it. */
 const START_DIALOGS_OFF = { homeSwitches: { motivation: false }, inviteLink: { isShow: false } };
@@ -130,7 +135,8 @@ async function start(context: BrowserContext, url: string, label: string): Promi
       .catch(() => false);
     const marks = await page.evaluate(() => (window as unknown as { __startMarks: StartMarks }).__startMarks);
     if (!done) console.log(`  a start timed out; its marks: ${JSON.stringify(marks)}`);
-    if (TRACE) await printTrace(page, label, marks);
+    if (TRACE)
+      await printTimeline(page, `${label}, 0 = the splash's end`, marks.splashEnd ?? 0, '__startEvents');
     return done ? marks : null;
   } finally {
     await page.close();
@@ -156,31 +162,6 @@ async function round(
   } finally {
     await context.close();
   }
-}
-
-/**
- * With TRACE=1, each start prints its timeline relative to the splash's end: the probe's events
- * (splash, start image, the video elements' media events) and every request (start → end, path).
- */
-async function printTrace(page: Page, label: string, marks: StartMarks): Promise<void> {
-  const { events, requests } = await page.evaluate(() => ({
-    events: (window as unknown as { __startEvents: Array<[number, string]> }).__startEvents,
-    requests: performance
-      .getEntriesByType('resource')
-      .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd, e.name] as const),
-  }));
-  const zero = marks.splashEnd ?? 0;
-  const at = (ms: number) => `${(ms - zero).toFixed(0).padStart(6)} ms`;
-  const lines: Array<[number, string]> = [
-    ...events.map(([time, what]): [number, string] => [time, `${at(time)}  ${what}`]),
-    ...requests.map(([from, to, name]): [number, string] => [
-      from,
-      `${at(from)}  request ${new URL(name).pathname.slice(0, 70)} (${(to - from).toFixed(0)} ms)`,
-    ]),
-  ];
-  lines.sort((a, b) => a[0] - b[0]);
-  console.log(`  ${label}, 0 = the splash's end (navigation + ${zero.toFixed(0)} ms):`);
-  for (const [, line] of lines) console.log(`    ${line}`);
 }
 
 const READINGS: ReadonlyArray<[string, (m: StartMarks) => number | undefined]> = [

@@ -18,10 +18,10 @@
  */
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
-import { meetsAtMost } from './bench_support';
+import { meetsAtMost, printTimeline } from './bench_support';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'home_start_site');
@@ -87,7 +87,7 @@ async function trial(browser: Browser, base: string, mode: Mode, reset: () => vo
     );
     const probe = await page.evaluate(() => (window as unknown as { __homeStart: Probe }).__homeStart);
     if (probe.mountAt === null || probe.frameAt === null) return null;
-    if (TRACE) await printTrace(page, mode, probe.mountAt);
+    if (TRACE) await printTimeline(page, `${mode}, 0 = the mount`, probe.mountAt, '__traceEvents');
     return { navigation: probe.frameAt, mount: probe.frameAt - probe.mountAt, episode: probe.frameEpisodeId };
   } catch {
     return null;
@@ -121,26 +121,6 @@ const TRACE_PROBE = `(() => {
     }
   }).observe(document, { subtree: true, childList: true });
 })();`;
-
-async function printTrace(page: Page, mode: Mode, mountAt: number): Promise<void> {
-  const { events, requests } = await page.evaluate(() => ({
-    events: (window as unknown as { __traceEvents: Array<[number, string]> }).__traceEvents,
-    requests: performance
-      .getEntriesByType('resource')
-      .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd, e.name] as const),
-  }));
-  const at = (ms: number) => `${(ms - mountAt).toFixed(0).padStart(6)} ms`;
-  const lines: Array<[number, string]> = [
-    ...events.map(([time, what]): [number, string] => [time, `${at(time)}  ${what}`]),
-    ...requests.map(([from, to, name]): [number, string] => [
-      from,
-      `${at(from)}  request ${new URL(name).pathname.slice(0, 70)} (${(to - from).toFixed(0)} ms)`,
-    ]),
-  ];
-  lines.sort((a, b) => a[0] - b[0]);
-  console.log(`  ${mode}, 0 = the mount (navigation + ${mountAt.toFixed(0)} ms):`);
-  for (const [, line] of lines) console.log(`    ${line}`);
-}
 
 const fmt = (ms: number) => `${ms.toFixed(0)} ms`.padStart(8);
 
