@@ -15,7 +15,7 @@
  * Bar: on a returning start, the first video frame at most 100 ms after the splash's end (median
  * of the rounds), every start of both kinds complete. Exits 1 on a miss.
  *
- * Run: npx tsx bench/app_cold_start.bench.ts [rounds]
+ * Run: npx tsx bench/app_cold_start.bench.ts [rounds]   (TRACE=1 prints each start's timeline)
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -29,6 +29,7 @@ import {
   median,
   meetsAtMost,
   newPhoneContext,
+  printTimeline,
   ROOT,
   throttlePage,
 } from './bench_support';
@@ -38,6 +39,11 @@ const ROUNDS = Math.max(1, Number(process.argv[2] ?? 5));
 const CPU_SLOWDOWN = 4;
 const START_TIMEOUT_MS = 90_000;
 const SPLASH_END_TO_FRAME_BAR_MS = 100;
+/**
+ * With TRACE=1, each start prints its timeline relative to the splash's end: the probe's events
+ * (splash, start image, the video elements' media events) and every request (start → end, path).
+ */
+const TRACE = process.env.TRACE === '1';
 /** The red packet and the invite poster stay away: either holds the feed paused under it. */
 const START_DIALOGS_OFF = { homeSwitches: { motivation: false }, inviteLink: { isShow: false } };
 
@@ -58,13 +64,24 @@ const PROBE = `(() => {
   window.__startMarks = marks;
   const frameAfter = (name) => requestAnimationFrame(() => { if (marks[name] === undefined) marks[name] = performance.now(); });
   const watched = new WeakSet();
+  const events = [];
+  window.__startEvents = events;
+  const note = (what) => events.push([performance.now(), what]);
+  let videos = 0;
+  const debug = console.debug.bind(console);
+  console.debug = (...args) => { note(String(args[0]).slice(0, 140)); debug(...args); };
   const watchVideo = (video) => {
     if (watched.has(video) || typeof video.requestVideoFrameCallback !== 'function') return;
     watched.add(video);
+    const id = 'video ' + ++videos;
+    note(id + ' in the page');
+    for (const type of ['loadstart', 'loadedmetadata', 'loadeddata', 'canplay', 'play', 'playing', 'pause'])
+      video.addEventListener(type, () => note(id + ' ' + type + (type === 'loadstart' ? ' ' + video.currentSrc.slice(-40) : '')));
     const onFrame = (_now, meta) => {
       if (marks.videoFrame !== undefined) return;
       if (!video.paused) {
         marks.videoFrame = meta.presentationTime;
+        note(id + ' first playing frame (presented ' + meta.presentationTime.toFixed(0) + ')');
         return;
       }
       video.requestVideoFrameCallback(onFrame);
@@ -74,14 +91,18 @@ const PROBE = `(() => {
   let splashSeen = false;
   const check = () => {
     const splash = document.querySelector('[data-testid="splash-screen"]');
-    if (splash && !splashSeen) { splashSeen = true; frameAfter('splash'); }
-    if (!splash && splashSeen && marks.splashEndSeen === undefined) { marks.splashEndSeen = performance.now(); frameAfter('splashEnd'); }
+    if (splash && !splashSeen) { splashSeen = true; note('splash in the page'); frameAfter('splash'); }
+    if (!splash && splashSeen && marks.splashEndSeen === undefined) { marks.splashEndSeen = performance.now(); note('splash gone'); frameAfter('splashEnd'); }
     if (marks.homeSeen === undefined && document.querySelector('[data-testid="home-screen"]')) {
       marks.homeSeen = performance.now();
+      note('home shell in the page');
       frameAfter('home');
     }
+    const placeholder = document.querySelector('[data-testid="startup-placeholder"]') !== null;
+    if (placeholder !== placeholderShown) { placeholderShown = placeholder; note(placeholder ? 'start image over home' : 'start image over home gone'); }
     for (const video of document.querySelectorAll('video')) watchVideo(video);
   };
+  let placeholderShown = false;
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-paint') marks.firstPaint = entry.startTime;
@@ -98,7 +119,7 @@ async function appContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** One start in `context`, to the feed's first playing frame; null on a time-out. */
-async function start(context: BrowserContext, url: string): Promise<StartMarks | null> {
+async function start(context: BrowserContext, url: string, label: string): Promise<StartMarks | null> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   try {
@@ -114,6 +135,8 @@ async function start(context: BrowserContext, url: string): Promise<StartMarks |
       .catch(() => false);
     const marks = await page.evaluate(() => (window as unknown as { __startMarks: StartMarks }).__startMarks);
     if (!done) console.log(`  a start timed out; its marks: ${JSON.stringify(marks)}`);
+    if (TRACE)
+      await printTimeline(page, `${label}, 0 = the splash's end`, marks.splashEnd ?? 0, '__startEvents');
     return done ? marks : null;
   } finally {
     await page.close();
@@ -133,8 +156,8 @@ async function round(
   if (!scenario.ok) throw new Error(`the stand-in refused the scenario: ${scenario.status}`);
   const context = await appContext(browser);
   try {
-    const first = await start(context, `${standin.url}/`);
-    const returning = first ? await start(context, `${standin.url}/`) : null;
+    const first = await start(context, `${standin.url}/`, 'first start');
+    const returning = first ? await start(context, `${standin.url}/`, 'returning start') : null;
     return [first, returning];
   } finally {
     await context.close();

@@ -202,3 +202,35 @@ export async function tapHomeTabTimed(page: Page, tab: string, marks: string): P
   );
   return times.shown - times.tap;
 }
+
+/**
+ * Prints a start's timeline: the events a probe noted in `window[eventsGlobal]` (page time, text)
+ * and every request the page made (start, duration, path), each relative to `zeroMs`.
+ */
+export async function printTimeline(
+  page: Page,
+  title: string,
+  zeroMs: number,
+  eventsGlobal: string,
+): Promise<void> {
+  const { events, requests } = await page.evaluate((name) => {
+    const noted = (window as unknown as Record<string, Array<[number, string]> | undefined>)[name] ?? [];
+    return {
+      events: noted,
+      requests: performance
+        .getEntriesByType('resource')
+        .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd, e.name] as const),
+    };
+  }, eventsGlobal);
+  const at = (ms: number) => `${(ms - zeroMs).toFixed(0).padStart(6)} ms`;
+  const lines: Array<[number, string]> = [
+    ...events.map(([time, what]): [number, string] => [time, `${at(time)}  ${what}`]),
+    ...requests.map(([from, to, name]): [number, string] => [
+      from,
+      `${at(from)}  request ${new URL(name).pathname.slice(0, 70)} (${(to - from).toFixed(0)} ms)`,
+    ]),
+  ];
+  lines.sort((a, b) => a[0] - b[0]);
+  console.log(`  ${title} (navigation + ${zeroMs.toFixed(0)} ms):`);
+  for (const [, line] of lines) console.log(`    ${line}`);
+}

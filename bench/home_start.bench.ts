@@ -13,14 +13,15 @@
  *
  * Bar: the median mount → frame of (a) is at most a quarter of (b)'s. Exits 1 when missed.
  *
- * Run: npx tsx bench/home_start.bench.ts   (builds the bench page into bench/out/, serves it from there)
+ * Run: npx tsx bench/home_start.bench.ts   (builds the bench page into bench/out/, serves it from there;
+ * TRACE=1 prints each trial's timeline)
  */
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
-import { meetsAtMost } from './bench_support';
+import { meetsAtMost, printTimeline } from './bench_support';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'home_start_site');
@@ -77,6 +78,7 @@ async function trial(browser: Browser, base: string, mode: Mode, reset: () => vo
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (TRACE) await page.addInitScript({ content: TRACE_PROBE });
     await page.goto(`${base}/__pages__/home_start_bench.html?mode=${mode}`);
     await page.waitForFunction(
       () => (window as unknown as { __homeStart: Probe }).__homeStart.frameAt !== null,
@@ -85,6 +87,7 @@ async function trial(browser: Browser, base: string, mode: Mode, reset: () => vo
     );
     const probe = await page.evaluate(() => (window as unknown as { __homeStart: Probe }).__homeStart);
     if (probe.mountAt === null || probe.frameAt === null) return null;
+    if (TRACE) await printTimeline(page, `${mode}, 0 = the mount`, probe.mountAt, '__traceEvents');
     return { navigation: probe.frameAt, mount: probe.frameAt - probe.mountAt, episode: probe.frameEpisodeId };
   } catch {
     return null;
@@ -92,6 +95,32 @@ async function trial(browser: Browser, base: string, mode: Mode, reset: () => vo
     await context.close();
   }
 }
+
+/**
+ * With TRACE=1 every trial prints its timeline relative to the mount: the page's diagnostic
+ * lines, the <video> elements' media events and every request (start → end, path).
+ */
+const TRACE = process.env.TRACE === '1';
+const TRACE_PROBE = `(() => {
+  const events = [];
+  window.__traceEvents = events;
+  const note = (what) => events.push([performance.now(), what]);
+  const debug = console.debug.bind(console);
+  console.debug = (...args) => { note(String(args[0]).slice(0, 140)); debug(...args); };
+  const seen = new WeakSet();
+  let videos = 0;
+  new MutationObserver(() => {
+    for (const video of document.querySelectorAll('video')) {
+      if (seen.has(video)) continue;
+      seen.add(video);
+      const id = 'video ' + ++videos;
+      const states = () => ' (ready ' + video.readyState + ', network ' + video.networkState + ', preload ' + video.preload + ')';
+      note(id + ' in the page' + states());
+      for (const type of ['loadstart', 'loadeddata', 'play', 'playing', 'pause'])
+        video.addEventListener(type, () => note(id + ' ' + type + states()));
+    }
+  }).observe(document, { subtree: true, childList: true });
+})();`;
 
 const fmt = (ms: number) => `${ms.toFixed(0)} ms`.padStart(8);
 

@@ -119,6 +119,15 @@ describe('after the first frame', () => {
     expect(s.clearWatchVideoAdReward).not.toHaveBeenCalled();
   });
 
+  it('waits for the portrait step only: a listening service that loads its code holds up no consent-gated step', async () => {
+    const s = steps({ initListenForegroundService: vi.fn(() => new Promise<void>(() => undefined)) });
+    await runPostFirstFrameStartup(s as unknown as PostFrameSteps);
+    expect(s.initListenForegroundService).toHaveBeenCalled();
+    expect(s.preloadHome).toHaveBeenCalled();
+    expect(s.initDeviceHeaders).toHaveBeenCalled();
+    expect(s.clearWatchVideoAdReward).toHaveBeenCalled();
+  });
+
   it('a failing step stops none of the others', async () => {
     const s = steps({
       configurePortrait: vi.fn(async () => {

@@ -98,7 +98,9 @@ async function quietly(work: () => unknown): Promise<void> {
 /** What runs once the first frame is drawn; nobody waits for it. */
 export async function runPostFirstFrameStartup(steps: PostFrameSteps): Promise<void> {
   await quietly(() => steps.configurePortrait());
-  await quietly(() => steps.initListenForegroundService());
+  // Started, not awaited: the service's code loads on its own, and the home warm-up behind the
+  // splash must not wait for it.
+  void quietly(() => steps.initListenForegroundService());
   void quietly(() => steps.registerWechat());
   void quietly(() => steps.initVideoPreload());
   let agreed = false;

@@ -63,6 +63,22 @@ describe('render views', () => {
     await player.dispose();
     expect(element.isConnected).toBe(false);
   });
+
+  it('a source started before any view is bound loads in the document, out of sight, and moves into the view', async () => {
+    const registry = new RenderViewRegistry();
+    const player = new WebVodPlayer({ registry, hasMediaSource: () => false });
+    await player.setAutoPlay(false);
+    await player.startVodPlay('https://m.example/ep/1.mp4');
+    const element = player.video;
+    expect(registry.isParked(element)).toBe(true);
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    await player.setPlayerView(registry.register(host, RenderViewType.TEXTURE_VIEW));
+    expect(player.video).toBe(element);
+    expect(element.parentElement).toBe(host);
+    await player.dispose();
+    expect(element.isConnected).toBe(false);
+  });
 });
 
 it.each([

@@ -651,6 +651,9 @@ export class WebVodPlayer implements VodPlayer {
   async startVodPlay(url: string): Promise<boolean> {
     if (this.disposed || !url.trim()) return false;
     this.teardownSource();
+    // Chromium does not load a media element outside the document: one started before its view
+    // is bound (a player prepared ahead) waits in the parking container, loading its first frame.
+    if (!this.video.isConnected) this.registry.park(this.video);
     const generation = ++this.generation;
     this.url = url;
     this.phase = 'started';

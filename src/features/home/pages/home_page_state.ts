@@ -884,8 +884,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       };
       if (this.readShortDramaState().episodes.length > 0) {
         startWith();
-        // The refresh behind the cached page.
-        void notifier.loadFirstPage();
+        // The refresh behind the cached page; a page the start-up warm-up fetched is that refresh.
+        void notifier.loadFirstPageOnce();
       } else {
         if (!this.readShortDramaState().isLoading) await notifier.loadFirstPage();
         if (!this.mounted) return;
@@ -961,9 +961,10 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
         }
         const pager = this.feedFor(id).pager;
         if (pager.hasClients) pager.jumpToPage(clamped);
-        await this.activeManager.updateIndex(clamped, list, true, id === TopTab.shortDrama, {
-          disposeRemovedControllersAfterCurrentReady: true,
-        });
+        if (!(await this.adoptStartupPreparedPlayer(id, list, clamped)))
+          await this.activeManager.updateIndex(clamped, list, true, id === TopTab.shortDrama, {
+            disposeRemovedControllersAfterCurrentReady: true,
+          });
         this.scheduleManagerRefresh();
         if (returningFromCard) void this.refreshVideoSurfaceAfterCardPageReturn(id);
       }
@@ -1252,6 +1253,24 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       manager.resumeCurrent();
     }
     this.scheduleManagerRefresh();
+  }
+
+  /**
+   * The short-drama tab shown after start (the live switch turned it on): its episode takes the
+   * player the start-up warm-up prepared, where one is ready or on its way. False when there is
+   * none to take.
+   */
+  private async adoptStartupPreparedPlayer(
+    tab: Tab,
+    list: readonly Episode[],
+    index: number,
+  ): Promise<boolean> {
+    const url = trimmedVideoUrl(list[index]);
+    const preload = this.services.initialPreload;
+    if (tab !== TopTab.shortDrama || url === '' || this.activeManager.getController(url)) return false;
+    if (!preload.hasReadyHandoff(url) && !preload.isPreparing(url)) return false;
+    await this.adoptInitialVideoPreloadOrUpdate(url, list, index, tab);
+    return true;
   }
 
   private async adoptInitialVideoPreloadOrUpdate(

@@ -162,6 +162,62 @@ describe('home feed notifiers: cache and server', () => {
   });
 });
 
+describe('home feed notifiers: the first page once per start', () => {
+  const PATH = '/api/douyin-duanju/episodes/recommend';
+  const ids = (container: ReturnType<typeof standin.container>) =>
+    container.read(recommendProvider).episodes.map((e) => e.id);
+
+  it('joins a running first page and keeps a fetched one: one request, the same episodes', async () => {
+    const container = standin.container(standin.prefs());
+    const feed = container.read(recommendProvider.notifier);
+    // The warm-up's load runs while the page asks for its refresh.
+    await Promise.all([feed.loadFirstPageOnce(), feed.loadFirstPageOnce()]);
+    const first = ids(container);
+    expect(first).toHaveLength(10);
+    await feed.loadFirstPageOnce();
+    expect(standin.requests('GET', PATH)).toHaveLength(1);
+    expect(ids(container)).toEqual(first);
+    // An explicit reload still asks.
+    await feed.loadFirstPage();
+    expect(standin.requests('GET', PATH)).toHaveLength(2);
+  });
+
+  it('a caller that comes while the load runs waits for its page', async () => {
+    const container = standin.container(standin.prefs());
+    const feed = container.read(recommendProvider.notifier);
+    const running = feed.loadFirstPage();
+    await feed.loadFirstPageOnce();
+    expect(ids(container)).toHaveLength(10);
+    await running;
+    expect(standin.requests('GET', PATH)).toHaveLength(1);
+  });
+
+  it('asks again after a failed first page', async () => {
+    const container = standin.container(standin.prefs());
+    const feed = container.read(recommendProvider.notifier);
+    addFault(standin, { path: PATH, code: 500, message: '服务繁忙', times: 1 });
+    await feed.loadFirstPageOnce();
+    expect(container.read(recommendProvider).error).toBe('服务繁忙');
+    await feed.loadFirstPageOnce();
+    expect(container.read(recommendProvider)).toMatchObject({ error: null, isLoading: false });
+    expect(ids(container)).toHaveLength(10);
+    expect(standin.requests('GET', PATH)).toHaveLength(2);
+  });
+
+  it("a sign-in after the page came asks again: the new user never sees the guest's page", async () => {
+    const container = standin.container(standin.prefs());
+    await container.read(recommendProvider.notifier).loadFirstPageOnce();
+    const guests = ids(container);
+    await container.read(authControllerProvider.notifier).loginWithPhoneSmsCode('13800000001', '1234');
+    expect(ids(container)).toEqual([]);
+    await container.read(recommendProvider.notifier).loadFirstPageOnce();
+    expect(standin.requests('GET', PATH)).toHaveLength(2);
+    expect(ids(container)).toHaveLength(10);
+    // The stand-in's feed moves on with every request: the page shown is the second answer.
+    expect(ids(container)).not.toEqual(guests);
+  });
+});
+
 describe('home feed notifiers: signed in before the profile is known', () => {
   it('neither reads nor writes the page cache until the user id is stored', async () => {
     const prefs = standin.prefs();

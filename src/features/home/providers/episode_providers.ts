@@ -115,6 +115,10 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
   protected prefs!: PreferencesStore;
   private _restoreFuture: Promise<void> | undefined;
   private _hasStartedFirstLoad = false;
+  /** The first-page load that runs, if any. */
+  private _firstLoad: Promise<void> | null = null;
+  /** A first page came from the server in this notifier's life. */
+  private _firstPageFetched = false;
   /** A state that could not be cached yet, for want of the signed-in user's id. */
   private _unwrittenCache: RecommendState | null = null;
 
@@ -159,18 +163,45 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
 
   async loadFirstPage(): Promise<void> {
     await this.restoreFromCache();
-    if (!this.mounted || this.state.isLoading) return;
+    await this._startFirstLoad();
+  }
+
+  private _startFirstLoad(): Promise<void> {
+    if (!this.mounted || this.state.isLoading) return Promise.resolve();
     this._hasStartedFirstLoad = true;
     this.state = this.state.copyWith({ isLoading: true });
+    const load = this._fetchFirstPage().finally(() => {
+      if (this._firstLoad === load) this._firstLoad = null;
+    });
+    this._firstLoad = load;
+    return load;
+  }
+
+  private async _fetchFirstPage(): Promise<void> {
     try {
       const page = await this.fetchPage();
       if (!this.mounted) return;
       this.state = new RecommendState(page.records.filter(hasRecommendVisual), false, page.current, null);
+      this._firstPageFetched = true;
       this._persistCache(this.state);
     } catch (error) {
       if (this.mounted)
         this.state = this.state.copyWith({ isLoading: false, error: normalizeFeedError(error) });
     }
+  }
+
+  /**
+   * The first page once per notifier: joins a first-page load that runs, does nothing once a
+   * first page came from the server, else loads it (also after a failed load). The start-up
+   * warm-up and the home page's refresh behind the cached page both come here, so one start asks
+   * the service for the page once and the home page shows what the warm-up fetched. A sign-in
+   * change builds a new notifier, which asks again for the new user.
+   */
+  async loadFirstPageOnce(): Promise<void> {
+    await this.restoreFromCache();
+    if (this._firstLoad) return this._firstLoad;
+    if (this._firstPageFetched) return;
+    return this._startFirstLoad();
   }
 
   async loadMore(): Promise<void> {

@@ -1,7 +1,8 @@
 /**
  * The start-up warm-up of the home feed: configures the SDK preloading service, fills the three
- * home feeds (short drama, AI, comic) from their caches and their first server page, and then has
- * the first short-drama episode's player prepared. Every step swallows its own failure and every
+ * home feeds (short drama, AI, comic) from their caches and their first server page (once per
+ * run: the home page adopts that page), and then has the player of the short-drama episode the
+ * home page opens on prepared. Every step swallows its own failure and every
  * wait is bounded, so the warm-up always ends and never holds start-up up for long.
  */
 import { sharedPreferencesProvider } from '../../../core/network/providers';
@@ -16,6 +17,7 @@ import {
 } from '../providers/episode_providers';
 import { resolveHomeDramaTabEnabledFromCache } from '../providers/home_drama_switch_provider';
 import { HomeInitialVideoPreloadService } from './home_initial_video_preload_service';
+import { HomeVideoResumeCacheService } from './home_video_resume_cache_service';
 
 /** How long start-up and the splash screen wait for the warm-up; it goes on after that. */
 export const HOME_STARTUP_PRELOAD_WAIT_MS = 2000;
@@ -27,7 +29,7 @@ export type ProviderRead = <T>(p: ProviderListenable<T>) => T;
 
 interface WarmableFeed {
   restoreFromCache(): Promise<void>;
-  loadFirstPage(): Promise<void>;
+  loadFirstPageOnce(): Promise<void>;
 }
 
 /** Waits for `future` at most `ms`; a time-out or a failure only ends the wait. */
@@ -121,14 +123,20 @@ export class HomeStartupPreloadService {
     } catch (error) {
       debugLog(`[HomeStartupPreload] feed cache restore failed: ${describeError(error)}`);
     }
-    // A slow first page only ends the wait; the load goes on in the notifier.
-    await waitAtMost(() => feed.loadFirstPage(), FEED_FIRST_PAGE_WAIT_MS);
+    // A slow first page only ends the wait; the load goes on in the notifier. A page this run
+    // fetched already is kept: a second warm-up (the splash's) asks the service for nothing.
+    await waitAtMost(() => feed.loadFirstPageOnce(), FEED_FIRST_PAGE_WAIT_MS);
   }
 
+  /**
+   * The episode the short-drama feed opens on is prepared: the stored resume episode, which the
+   * home page pins ahead of the remote feed, else the feed's first.
+   */
   private async _prepareShortDramaHandoff(read: ProviderRead): Promise<void> {
-    await waitAtMost(
-      async () => this.initialVideoPreload().prepareFirstEpisode(read(recommendProvider).episodes),
-      SHORT_DRAMA_HANDOFF_WAIT_MS,
-    );
+    await waitAtMost(async () => {
+      const remote = read(recommendProvider).episodes;
+      const resume = new HomeVideoResumeCacheService(read(sharedPreferencesProvider)).loadLastEpisode();
+      await this.initialVideoPreload().prepareFirstEpisode(resume ? [resume, ...remote] : remote);
+    }, SHORT_DRAMA_HANDOFF_WAIT_MS);
   }
 }

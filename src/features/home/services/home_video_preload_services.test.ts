@@ -254,7 +254,7 @@ describe('HomeInitialVideoPreloadService', () => {
 describe('HomeStartupPreloadService', () => {
   interface FakeFeed {
     restoreFromCache: ReturnType<typeof vi.fn>;
-    loadFirstPage: ReturnType<typeof vi.fn>;
+    loadFirstPageOnce: ReturnType<typeof vi.fn>;
   }
 
   function setUp(
@@ -269,7 +269,7 @@ describe('HomeStartupPreloadService', () => {
       restoreFromCache: vi.fn(async () => {
         if (o.failRestore) throw new Error('cache unreadable');
       }),
-      loadFirstPage: vi.fn(() => new Promise<void>((resolve) => setTimeout(resolve, o.loadMs ?? 10))),
+      loadFirstPageOnce: vi.fn(() => new Promise<void>((resolve) => setTimeout(resolve, o.loadMs ?? 10))),
     });
     const feeds = { drama: feed(), ai: feed(), comic: feed() };
     const episodes = [episode(1), episode(2)];
@@ -305,7 +305,7 @@ describe('HomeStartupPreloadService', () => {
     expect(init).toHaveBeenCalledTimes(1);
     for (const feed of Object.values(feeds)) {
       expect(feed.restoreFromCache).toHaveBeenCalledTimes(1);
-      expect(feed.loadFirstPage).toHaveBeenCalledTimes(1);
+      expect(feed.loadFirstPageOnce).toHaveBeenCalledTimes(1);
     }
     expect(prepare).toHaveBeenCalledWith(episodes);
   });
@@ -317,7 +317,7 @@ describe('HomeStartupPreloadService', () => {
     expect(second).toBe(first);
     await flush(50);
     await first;
-    expect(feeds.drama.loadFirstPage).toHaveBeenCalledTimes(1);
+    expect(feeds.drama.loadFirstPageOnce).toHaveBeenCalledTimes(1);
     const third = service.preload(read);
     expect(third).not.toBe(first);
     await flush(50);
@@ -335,7 +335,7 @@ describe('HomeStartupPreloadService', () => {
       const run = service.preload(read, { prepareShortDramaHandoff: flag });
       await flush(50);
       await run;
-      expect(feeds.comic.loadFirstPage).toHaveBeenCalled();
+      expect(feeds.comic.loadFirstPageOnce).toHaveBeenCalled();
       expect(prepare).toHaveBeenCalledTimes(expected ? 1 : 0);
     },
   );
@@ -370,11 +370,11 @@ describe('HomeStartupPreloadService', () => {
     expect(waited).toBe(false);
     await flush(1);
     expect(waited).toBe(true);
-    expect(feeds.drama.loadFirstPage).not.toHaveBeenCalled();
+    expect(feeds.drama.loadFirstPageOnce).not.toHaveBeenCalled();
     const joined = service.preload(read);
     await flush(3100);
     await joined;
-    expect(feeds.drama.loadFirstPage).toHaveBeenCalledTimes(1);
+    expect(feeds.drama.loadFirstPageOnce).toHaveBeenCalledTimes(1);
     expect(prepare).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,0 +1,117 @@
+// The home page takes over what the start-up warm-up made behind the splash: the short-drama
+// feed's first page (not asked for again) and the player prepared for its first episode.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recommendProvider } from '../providers/episode_providers';
+import { TopTab } from './home_page_state';
+import {
+  createHarness,
+  deferred,
+  episode,
+  FakeFeedManager,
+  type Harness,
+} from './test_support/home_page_harness';
+
+let h: Harness;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  h?.dispose();
+  vi.useRealTimers();
+});
+
+const list = (...ids: number[]) => ids.map((id) => episode(id));
+const FIRST_URL = 'https://cdn.test/1.mp4';
+
+/** The warm-up's prepared player for `url`, taken once as the real service hands it over. */
+function preparePlayer(url: string) {
+  const { handoff, controller } = FakeFeedManager.handoffFor(url);
+  let waiting = true;
+  h.services.initialPreload.hasReadyHandoff.mockImplementation((u) => waiting && u === url);
+  h.services.initialPreload.takeForUrl.mockImplementation(async (u) => {
+    if (!waiting || u !== url) return null;
+    waiting = false;
+    return handoff;
+  });
+  return controller;
+}
+
+const shortDramaRequests = () => h.repository.requests.filter((r) => r === 'shortDrama').length;
+
+describe('the home page after the start-up warm-up', () => {
+  it('shows the page the warm-up fetched without asking again and plays the prepared player', async () => {
+    h = createHarness({ cachedSwitches: { drama: true } });
+    h.repository.shortDrama = [list(1, 2, 3), list(7, 8, 9)];
+    await h.container.read(recommendProvider.notifier).loadFirstPageOnce();
+    const prepared = preparePlayer(FIRST_URL);
+
+    const state = h.mount();
+    await h.settle();
+    expect(shortDramaRequests()).toBe(1);
+    expect(state.activeEpisodes.map((e) => e.id)).toEqual([1, 2, 3]);
+    expect(h.shortManager.calls).toContain(`adopt:${FIRST_URL}:true`);
+    expect(h.shortManager.current).toBe(prepared);
+    expect(prepared.value.isPlaying).toBe(true);
+  });
+
+  it.each([
+    ['still running', 1],
+    ['failed', 2],
+  ] as const)(
+    'a warm-up whose page %s when the page mounts ends with its episodes playing (%i request)',
+    async (how, requests) => {
+      h = createHarness({ cachedSwitches: { drama: true } });
+      const answer = deferred<readonly ReturnType<typeof episode>[]>();
+      h.repository.shortDrama = how === 'failed' ? [new Error('断网'), list(1, 2)] : [answer.promise];
+      const warmup = h.container.read(recommendProvider.notifier).loadFirstPageOnce();
+      if (how === 'failed') await warmup;
+
+      const state = h.mount();
+      await h.settle();
+      answer.resolve(list(1, 2));
+      await h.settle();
+      expect(shortDramaRequests()).toBe(requests);
+      expect(state.activeEpisodes.map((e) => e.id)).toEqual([1, 2]);
+      expect(h.shortManager.current?.url).toBe(FIRST_URL);
+      expect(h.shortManager.current?.value.isPlaying).toBe(true);
+    },
+  );
+
+  it('the short-drama tab the live switch turns on after start takes the prepared player', async () => {
+    h = createHarness();
+    h.repository.ai = [list(50, 51)];
+    h.repository.shortDrama = [list(1, 2, 3)];
+    await h.container.read(recommendProvider.notifier).loadFirstPageOnce();
+    const prepared = preparePlayer(FIRST_URL);
+    const state = h.mount();
+    await h.settle();
+    expect(state.tabs.selectedTopTabId).toBe(TopTab.ai);
+
+    h.switches.drama.push(true);
+    await h.settle();
+    expect(state.tabs.selectedTopTabId).toBe(TopTab.shortDrama);
+    expect(h.shortManager.calls).toContain(`adopt:${FIRST_URL}:true`);
+    expect(h.shortManager.current).toBe(prepared);
+    expect(prepared.value.isPlaying).toBe(true);
+    expect(shortDramaRequests()).toBe(1);
+  });
+
+  it("a sign-in between the warm-up and the page's start shows the new user's page, not the warm-up's", async () => {
+    h = createHarness({ cachedSwitches: { drama: true } });
+    h.repository.shortDrama = [list(1, 2, 3), list(7, 8, 9)];
+    await h.container.read(recommendProvider.notifier).loadFirstPageOnce();
+    await vi.advanceTimersByTimeAsync(0);
+    // The guest's page went to the guest's cache; a new identity builds the feeds anew.
+    await h.prefs.setString('auth_token', 'token-42');
+    await h.prefs.setInt('user_id', 42);
+    h.container.invalidate(recommendProvider);
+
+    const state = h.mount();
+    await h.settle();
+    expect(shortDramaRequests()).toBe(2);
+    expect(state.activeEpisodes.map((e) => e.id)).toEqual([7, 8, 9]);
+    expect(h.shortManager.current?.url).toBe('https://cdn.test/7.mp4');
+  });
+});
