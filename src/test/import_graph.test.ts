@@ -19,26 +19,12 @@ const ROOT = join(__dirname, '..', '..');
  * Circles that their owners are taking apart. Nothing may join a group, and no other group may
  * appear; an entry goes once its group is gone.
  *
- * The drama player's parts and the novel reader's: each part now owns its fields, but reaches the
- * core (and through it the other parts) by the core's class type, which names the parts. The way
- * out is the home page's: a small host interface per part that the core fills, so no part names
- * the core.
+ * The novel reader's parts: each part now owns its fields, but reaches the core (and through it
+ * the other parts) by the core's class type, which names the parts. The way out is the home
+ * page's and the drama player's: a small host interface per part that the core fills, so no part
+ * names the core.
  */
 const PENDING_IMPORT_CIRCLES: readonly (readonly string[])[] = [
-  [
-    'src/features/player/pages/drama_player_controls.ts',
-    'src/features/player/pages/drama_player_detail_choice.ts',
-    'src/features/player/pages/drama_player_drama_switch.ts',
-    'src/features/player/pages/drama_player_episode_window.ts',
-    'src/features/player/pages/drama_player_landscape.ts',
-    'src/features/player/pages/drama_player_lifecycle.ts',
-    'src/features/player/pages/drama_player_paging.ts',
-    'src/features/player/pages/drama_player_startup.ts',
-    'src/features/player/pages/drama_player_state_core.ts',
-    'src/features/player/pages/drama_player_surfaces.ts',
-    'src/features/player/pages/drama_player_video_flow_ad.ts',
-    'src/features/player/pages/drama_player_video_flow_ad_completion.ts',
-  ],
   [
     'src/features/reader/pages/novel_reader_ad_placement.ts',
     'src/features/reader/pages/novel_reader_banner.ts',
