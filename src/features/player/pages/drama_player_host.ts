@@ -211,6 +211,7 @@ export interface VideoFlowAdPort {
   isSwipePastReadyVideoFlowAd(visualIndex: number): boolean;
   readonly isVideoFlowAdVisible: boolean;
   pausePlaybackBeforeVideoFlowAdVisible(): void;
+  previewEpisodePastVideoFlowAd(visualIndex: number): void;
   resumePlaybackAfterVideoFlowAdPreviewIfNeeded(): void;
   videoFlowAdAnchorEpisodeIndex(): number | null;
   readonly videoFlowAdReadyForSwipe: boolean;

@@ -319,6 +319,10 @@ export class DramaPlayerPaging implements PagingPort {
       !s.lifecycle.isCurrentRouteActive()
     ) {
       manager.cancelSwipePreview();
+      // Past a ready ad the manager has nothing playing to hand over from: the ad part starts the
+      // episode after it.
+      if (s.videoFlowAd.isVideoFlowAdVisible && !s.videoFlowAdCompletion.isAdvancingPastVideoFlowAd)
+        s.videoFlowAd.previewEpisodePastVideoFlowAd(visualIndex);
       return;
     }
     const isEpisodePage =

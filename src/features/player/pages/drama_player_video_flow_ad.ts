@@ -410,6 +410,25 @@ export class DramaPlayerVideoFlowAd implements VideoFlowAdPort {
   }
 
   /**
+   * The pager crossed halfway towards `visualIndex` while the ad shows: towards the episode after
+   * a ready ad, that episode starts moving (muted), as an ordinary swipe's next episode does, so
+   * that it moves when the pager comes to rest; halfway back to the ad, it stops again.
+   */
+  previewEpisodePastVideoFlowAd(visualIndex: number): void {
+    const s = this.s;
+    const ad = s.paging.videoFlowAdVisualIndex();
+    if (ad === null) return;
+    const target = s.paging.episodeIndexForVisualIndex(ad + 1);
+    if (visualIndex === ad + 1 && this.isSwipePastReadyVideoFlowAd(visualIndex)) {
+      if (target >= 0 && target < s.episodes.length) this.startEpisodeAfterVideoFlowAdMuted(target, ad + 1);
+      return;
+    }
+    if (visualIndex !== ad) return;
+    const controller = s.preloadManager.getController(s.episodes[target]?.videoUrl);
+    if (controller?.value.isPlaying) void controller.pause().catch(() => undefined);
+  }
+
+  /**
    * While the pager settles past the ad, the episode warmed during the countdown already plays,
    * muted, as an ordinary swipe's next episode does: at rest it is moving. It becomes current (with
    * sound) once the pager rests on it, and stops again if the viewer goes back to the ad.
