@@ -75,8 +75,8 @@ export function EpisodeListSheet(props: EpisodeListSheetViewProps) {
     void pushLater(navigator, args);
   };
 
-  const cover = state._resolvedCoverUrl;
-  const meta = state._headerMetaText;
+  const cover = state.resolvedCoverUrl;
+  const meta = state.headerMetaText;
   return (
     <div
       ref={sheetRef}
@@ -123,10 +123,10 @@ export function EpisodeListSheet(props: EpisodeListSheetViewProps) {
         <button
           type="button"
           className={styles.favorite}
-          onClick={() => void state._toggleFavorite()}
-          aria-pressed={state._isDramaFavorited}
+          onClick={() => void state.toggleFavorite()}
+          aria-pressed={state.isDramaFavorited}
         >
-          {state.isTogglingFavorite ? '处理中...' : state._isDramaFavorited ? '已收藏' : '收藏'}
+          {state.isTogglingFavorite ? '处理中...' : state.isDramaFavorited ? '已收藏' : '收藏'}
         </button>
       </div>
       <div className={styles.gap10} />
@@ -173,7 +173,7 @@ async function pushLater(navigator: StackNavigator, args: DramaDetailPageArgs): 
 }
 
 function EpisodeBody({ state, onChoose }: { state: EpisodeListSheetState; onChoose: (e: Episode) => void }) {
-  const count = state._rangeCount;
+  const count = state.rangeCount;
   const range = state.selectedRange;
   const failed = state.directoryPhase === 'failed';
   return (
@@ -183,7 +183,7 @@ function EpisodeBody({ state, onChoose }: { state: EpisodeListSheetState; onChoo
       ) : (
         <div className={styles.rangeTabs} role="tablist" data-testid="episode-range-tabs">
           {Array.from({ length: count }, (_, i) => {
-            const r = state._rangeAt(i);
+            const r = state.rangeAt(i);
             const selected = i === state.selectedRangeIndex;
             return (
               <button
@@ -192,7 +192,7 @@ function EpisodeBody({ state, onChoose }: { state: EpisodeListSheetState; onChoo
                 role="tab"
                 aria-selected={selected}
                 className={selected ? `${styles.rangeTab} ${styles.rangeTabSelected}` : styles.rangeTab}
-                onClick={() => state._changeRange(i)}
+                onClick={() => state.changeRange(i)}
               >
                 {r.start}-{r.end}
               </button>
@@ -291,7 +291,7 @@ function SkeletonGrid({ range, current }: { range: EpisodeRange; current: number
 }
 
 function IntroBody({ state, onOpen }: { state: EpisodeListSheetState; onOpen: (d: Drama) => void }) {
-  const synopsis = state._resolvedDescription;
+  const synopsis = state.resolvedDescription;
   const shown = state.recommendedDramas.slice(0, 6);
   return (
     <div className={styles.intro}>
@@ -304,7 +304,7 @@ function IntroBody({ state, onOpen }: { state: EpisodeListSheetState; onOpen: (d
           type="button"
           className={styles.refresh}
           aria-label="换一批"
-          onClick={() => void state._loadRecommendDramas()}
+          onClick={() => void state.loadRecommendDramas()}
         >
           <RefreshIcon size={18} color="#888" />
         </button>
@@ -387,12 +387,12 @@ function useSheetDrag(
       if (!wantsResize) return;
       drag.resizing = true;
       e.preventDefault();
-      state._onExtentChanged(extent - dy / screen());
+      state.onExtentChanged(extent - dy / screen());
     };
     const onEnd = () => {
       if (drag?.resizing) {
         const middle = (SHEET_MIN_EXTENT + SHEET_MAX_EXTENT) / 2;
-        state._onExtentChanged(state.sheetExtent >= middle ? SHEET_MAX_EXTENT : SHEET_MIN_EXTENT);
+        state.onExtentChanged(state.sheetExtent >= middle ? SHEET_MAX_EXTENT : SHEET_MIN_EXTENT);
       }
       drag = null;
     };

@@ -40,8 +40,8 @@ function deps(o: Partial<EpisodeListSheetDeps> = {}): EpisodeListSheetDeps {
 }
 
 const labels = (s: EpisodeListSheetState) =>
-  Array.from({ length: s._rangeCount }, (_, i) => {
-    const r = s._rangeAt(i);
+  Array.from({ length: s.rangeCount }, (_, i) => {
+    const r = s.rangeAt(i);
     return `${r.start}-${r.end}`;
   });
 
@@ -58,7 +58,7 @@ describe('EpisodeListSheetState ranges', () => {
       props({ totalEpisodes: total, currentEpisodeNumber: current }),
       deps(),
     );
-    if (typeof expected === 'number') expect(s._rangeCount).toBe(expected);
+    if (typeof expected === 'number') expect(s.rangeCount).toBe(expected);
     else expect(labels(s)).toEqual(expected);
     expect(s.selectedRangeIndex).toBe(selected);
   });
@@ -74,13 +74,13 @@ describe('EpisodeListSheetState ranges', () => {
       }),
     );
     s.start();
-    expect(s._resolvedTotalEpisodes).toBe(70);
+    expect(s.resolvedTotalEpisodes).toBe(70);
     answerDirectory([episode(3), episode(1), episode(80)]);
-    await vi.waitFor(() => expect(s._resolvedTotalEpisodes).toBe(80));
+    await vi.waitFor(() => expect(s.resolvedTotalEpisodes).toBe(80));
     expect(s.selectedRangeIndex).toBe(2);
     // The detail reports fewer episodes than assumed: the last range shows.
     answerDetail(new Drama({ id: '7', title: '星河', totalEpisodes: 40 }));
-    await vi.waitFor(() => expect(s._resolvedTotalEpisodes).toBe(40));
+    await vi.waitFor(() => expect(s.resolvedTotalEpisodes).toBe(40));
     expect(s.selectedRangeIndex).toBe(1);
     expect(s.selectedRange).toEqual({ start: 31, end: 40 });
   });
@@ -89,7 +89,7 @@ describe('EpisodeListSheetState ranges', () => {
 describe('EpisodeListSheetState tiles', () => {
   it('locks only later directory episodes that are neither free nor bought', () => {
     const s = new EpisodeListSheetState(props({ currentEpisodeNumber: 5 }), deps());
-    s._setEpisodeDirectory([
+    s.setEpisodeDirectory([
       episode(3, { isFree: 0 }),
       episode(10, { isFree: 0, isPurchased: 0 }),
       episode(11, { isFree: 0, isPurchased: 1 }),
@@ -107,7 +107,7 @@ describe('EpisodeListSheetState tiles', () => {
 
   it('answers a minimal episode for a number the directory lacks', () => {
     const s = new EpisodeListSheetState(props({ totalEpisodes: 40 }), deps());
-    s._setEpisodeDirectory([episode(1)]);
+    s.setEpisodeDirectory([episode(1)]);
     expect(s.episodeForTile(1).id).toBe(101);
     expect(s.episodeForTile(12)).toMatchObject({
       id: 0,
@@ -125,9 +125,9 @@ describe('EpisodeListSheetState tiles', () => {
     s.start();
     const listener = vi.fn();
     s.addListener(listener);
-    s._onExtentChanged(0.485);
+    s.onExtentChanged(0.485);
     expect(listener).not.toHaveBeenCalled();
-    s._onExtentChanged(1.4);
+    s.onExtentChanged(1.4);
     expect(s.sheetExtent).toBe(0.9);
     expect(listener).toHaveBeenCalledTimes(1);
   });
@@ -136,7 +136,7 @@ describe('EpisodeListSheetState tiles', () => {
 describe('EpisodeListSheetState favourite', () => {
   it('refuses an id that is no number and sends nothing', async () => {
     const d = deps();
-    await new EpisodeListSheetState(props({ dramaId: 'abc' }), d)._toggleFavorite();
+    await new EpisodeListSheetState(props({ dramaId: 'abc' }), d).toggleFavorite();
     expect(d.showToast).toHaveBeenCalledWith('当前短剧信息异常，无法收藏');
     expect(d.favorite).not.toHaveBeenCalled();
   });
@@ -148,10 +148,10 @@ describe('EpisodeListSheetState favourite', () => {
     const s = new EpisodeListSheetState(props(), d);
     s.start();
     await vi.waitFor(() => expect(s.drama).not.toBeNull());
-    const pending = s._toggleFavorite();
-    expect(s._isDramaFavorited).toBe(true);
+    const pending = s.toggleFavorite();
+    expect(s.isDramaFavorited).toBe(true);
     await pending;
-    expect(s._isDramaFavorited).toBe(false);
+    expect(s.isDramaFavorited).toBe(false);
     expect(s.drama?.favoriteCount).toBe(0);
     expect(d.unfavorite).toHaveBeenCalledWith(7);
     expect(d.showToast).toHaveBeenCalledWith('已取消收藏');

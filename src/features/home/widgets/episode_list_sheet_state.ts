@@ -38,7 +38,7 @@ export interface EpisodeRange {
 }
 
 /** An episode the directory lacks: enough for the player to find and load it by number. */
-export function _minimalEpisode(dramaId: string, n: number, total: number): Episode {
+export function minimalEpisode(dramaId: string, n: number, total: number): Episode {
   return new Episode({
     id: 0,
     dramaId,
@@ -63,7 +63,7 @@ export class EpisodeListSheetState extends ChangeNotifier {
   episodesError: string | null = null;
   /** 0 "剧情简介", 1 "剧集". */
   selectedTab = 1;
-  private _selectedRangeIndex = 0;
+  private chosenRangeIndex = 0;
   sheetExtent = SHEET_MIN_EXTENT;
   drama: Drama | null = null;
   isLoadingDrama = false;
@@ -78,7 +78,7 @@ export class EpisodeListSheetState extends ChangeNotifier {
     private readonly deps: EpisodeListSheetDeps,
   ) {
     super();
-    this._selectedRangeIndex = this._currentEpisodeRangeIndex;
+    this.chosenRangeIndex = this.currentEpisodeRangeIndex;
   }
 
   get isLoadingEpisodes(): boolean {
@@ -87,9 +87,9 @@ export class EpisodeListSheetState extends ChangeNotifier {
 
   start(): void {
     this.mounted = true;
-    void this._loadEpisodes();
-    void this._loadDramaDetail();
-    void this._loadRecommendDramas();
+    void this.loadEpisodes();
+    void this.loadDramaDetail();
+    void this.loadRecommendDramas();
   }
 
   dispose(): void {
@@ -102,17 +102,17 @@ export class EpisodeListSheetState extends ChangeNotifier {
       props.currentEpisodeNumber !== this.props.currentEpisodeNumber ||
       props.totalEpisodes !== this.props.totalEpisodes;
     this.props = props;
-    if (moved) this._changeRange(this._currentEpisodeRangeIndex);
+    if (moved) this.changeRange(this.currentEpisodeRangeIndex);
   }
 
-  async _loadEpisodes(): Promise<void> {
+  async loadEpisodes(): Promise<void> {
     this.directoryPhase = 'loading';
     this.episodesError = null;
     this.notifyListeners();
     try {
       const list = await this.deps.getDramaDirectory(this.props.dramaId);
       if (!this.mounted) return;
-      this._setEpisodeDirectory(list);
+      this.setEpisodeDirectory(list);
       this.directoryPhase = 'loaded';
       this.notifyListeners();
     } catch (error) {
@@ -123,7 +123,7 @@ export class EpisodeListSheetState extends ChangeNotifier {
     }
   }
 
-  _setEpisodeDirectory(list: readonly Episode[]): void {
+  setEpisodeDirectory(list: readonly Episode[]): void {
     this.episodes = Object.freeze([...list]);
     const byNumber = new Map<number, Episode>();
     let max = 0;
@@ -136,7 +136,7 @@ export class EpisodeListSheetState extends ChangeNotifier {
     this.maxEpisodeNumber = max;
   }
 
-  async _loadDramaDetail(): Promise<void> {
+  async loadDramaDetail(): Promise<void> {
     if (this.props.dramaId === '') return;
     this.isLoadingDrama = true;
     this.notifyListeners();
@@ -153,7 +153,7 @@ export class EpisodeListSheetState extends ChangeNotifier {
   }
 
   /** Overlapping refreshes are not held back; each answer replaces the list. */
-  async _loadRecommendDramas(): Promise<void> {
+  async loadRecommendDramas(): Promise<void> {
     this.isLoadingRecommendations = true;
     this.notifyListeners();
     try {
@@ -169,7 +169,7 @@ export class EpisodeListSheetState extends ChangeNotifier {
   }
 
   /** The detail's total, the player's, the directory's, else the larger of 30 and the current number. */
-  get _resolvedTotalEpisodes(): number {
+  get resolvedTotalEpisodes(): number {
     let total: number;
     const detail = this.drama?.totalEpisodes ?? 0;
     if (detail > 0) total = detail;
@@ -180,19 +180,19 @@ export class EpisodeListSheetState extends ChangeNotifier {
     return Math.min(MAX_SHEET_EPISODES, Math.max(1, total));
   }
 
-  get _rangeCount(): number {
-    return Math.floor((this._resolvedTotalEpisodes + SHEET_RANGE_SIZE - 1) / SHEET_RANGE_SIZE);
+  get rangeCount(): number {
+    return Math.floor((this.resolvedTotalEpisodes + SHEET_RANGE_SIZE - 1) / SHEET_RANGE_SIZE);
   }
 
-  _rangeAt(i: number): EpisodeRange {
-    const total = this._resolvedTotalEpisodes;
+  rangeAt(i: number): EpisodeRange {
+    const total = this.resolvedTotalEpisodes;
     const clamp = (n: number) => Math.min(total, Math.max(1, n));
     return { start: clamp(i * SHEET_RANGE_SIZE + 1), end: clamp(i * SHEET_RANGE_SIZE + SHEET_RANGE_SIZE) };
   }
 
-  get _currentEpisodeRangeIndex(): number {
-    const total = this._resolvedTotalEpisodes;
-    const count = this._rangeCount;
+  get currentEpisodeRangeIndex(): number {
+    const total = this.resolvedTotalEpisodes;
+    const count = this.rangeCount;
     if (total < 1 || count < 1) return 0;
     const n = Math.min(total, Math.max(1, this.props.currentEpisodeNumber));
     return Math.min(count - 1, Math.floor((n - 1) / SHEET_RANGE_SIZE));
@@ -203,16 +203,16 @@ export class EpisodeListSheetState extends ChangeNotifier {
    * chosen range lies beyond the end, the last range shows.
    */
   get selectedRangeIndex(): number {
-    return Math.min(this._rangeCount - 1, this._selectedRangeIndex);
+    return Math.min(this.rangeCount - 1, this.chosenRangeIndex);
   }
 
   get selectedRange(): EpisodeRange {
-    return this._rangeAt(this.selectedRangeIndex);
+    return this.rangeAt(this.selectedRangeIndex);
   }
 
-  _changeRange(i: number): void {
-    if (i < 0 || i > this._rangeCount - 1 || i === this._selectedRangeIndex) return;
-    this._selectedRangeIndex = i;
+  changeRange(i: number): void {
+    if (i < 0 || i > this.rangeCount - 1 || i === this.chosenRangeIndex) return;
+    this.chosenRangeIndex = i;
     this.notifyListeners();
   }
 
@@ -234,25 +234,23 @@ export class EpisodeListSheetState extends ChangeNotifier {
 
   /** The directory's episode, or a minimal one the player loads by number. */
   episodeForTile(n: number): Episode {
-    return (
-      this.episodesByNumber.get(n) ?? _minimalEpisode(this.props.dramaId, n, this._resolvedTotalEpisodes)
-    );
+    return this.episodesByNumber.get(n) ?? minimalEpisode(this.props.dramaId, n, this.resolvedTotalEpisodes);
   }
 
   /** Clamped to the sheet's sizes; a move under 0.01 of the screen does not rebuild. */
-  _onExtentChanged(extent: number): void {
+  onExtentChanged(extent: number): void {
     const clamped = Math.min(SHEET_MAX_EXTENT, Math.max(SHEET_MIN_EXTENT, extent));
     if (Math.abs(clamped - this.sheetExtent) <= 0.01 || !this.mounted) return;
     this.sheetExtent = clamped;
     this.notifyListeners();
   }
 
-  get _isDramaFavorited(): boolean {
+  get isDramaFavorited(): boolean {
     return this.favoritedOverride ?? this.drama?.isFavorited ?? this.props.initialFavorited;
   }
 
   /** The change shows only once the service has answered. */
-  async _toggleFavorite(): Promise<void> {
+  async toggleFavorite(): Promise<void> {
     if (this.isTogglingFavorite) return;
     const text = this.props.dramaId.trim();
     const id = /^\d+$/.test(text) ? Number(text) : 0;
@@ -260,7 +258,7 @@ export class EpisodeListSheetState extends ChangeNotifier {
       this.deps.showToast('当前短剧信息异常，无法收藏');
       return;
     }
-    const target = !this._isDramaFavorited;
+    const target = !this.isDramaFavorited;
     this.isTogglingFavorite = true;
     this.notifyListeners();
     try {
@@ -284,7 +282,7 @@ export class EpisodeListSheetState extends ChangeNotifier {
   }
 
   /** The detail's cover or poster, the player's cover, else the first directory poster. */
-  get _resolvedCoverUrl(): string | null {
+  get resolvedCoverUrl(): string | null {
     const candidates = [
       this.drama?.cover,
       this.drama?.poster,
@@ -299,16 +297,16 @@ export class EpisodeListSheetState extends ChangeNotifier {
   }
 
   /** The category (else the first tag) and "全N集", joined with "·". */
-  get _headerMetaText(): string {
+  get headerMetaText(): string {
     const parts: string[] = [];
     const category = this.drama?.categoryName?.trim() || this.drama?.tags[0]?.trim() || '';
     if (category !== '') parts.push(category);
-    const total = this._resolvedTotalEpisodes;
+    const total = this.resolvedTotalEpisodes;
     if (total > 0) parts.push(`全${total}集`);
     return parts.join('·');
   }
 
-  get _resolvedDescription(): string {
+  get resolvedDescription(): string {
     const storyline = this.drama?.storyline?.trim() ?? '';
     if (storyline !== '') return storyline;
     return (this.drama?.description ?? this.props.description ?? '').trim();

@@ -112,7 +112,7 @@ type AdProgress = 'loading' | 'sdkShown' | 'counting' | 'canFinish';
 /** A dismissal is under way (completing), then done (completed). */
 type Exit = 'active' | 'completing' | 'completed';
 
-export class _VideoFlowDrawRewardPageState extends ChangeNotifier {
+export class VideoFlowDrawRewardPageState extends ChangeNotifier {
   readonly _drawAdController: PangleDrawFeedController;
   _countdownTimer: ReturnType<typeof setInterval> | null = null;
   _loadTimeoutTimer: Timer | null = null;
