@@ -20,28 +20,8 @@ const ROOT = join(__dirname, '..', '..');
 /**
  * Circles that their owners are taking apart. Nothing may join a group, and no other group may
  * appear; an entry goes once its group is gone.
- *
- * The drama player's parts: each part now owns its fields, but reaches the core (and through it
- * the other parts) by the core's class type, which names the parts. The way out is the home
- * page's and the novel reader's: a small host interface per part that the core fills, so no part
- * names the core.
  */
-const PENDING_IMPORT_CIRCLES: readonly (readonly string[])[] = [
-  [
-    'src/features/player/pages/drama_player_controls.ts',
-    'src/features/player/pages/drama_player_detail_choice.ts',
-    'src/features/player/pages/drama_player_drama_switch.ts',
-    'src/features/player/pages/drama_player_episode_window.ts',
-    'src/features/player/pages/drama_player_landscape.ts',
-    'src/features/player/pages/drama_player_lifecycle.ts',
-    'src/features/player/pages/drama_player_paging.ts',
-    'src/features/player/pages/drama_player_startup.ts',
-    'src/features/player/pages/drama_player_state_core.ts',
-    'src/features/player/pages/drama_player_surfaces.ts',
-    'src/features/player/pages/drama_player_video_flow_ad.ts',
-    'src/features/player/pages/drama_player_video_flow_ad_completion.ts',
-  ],
-];
+const PENDING_IMPORT_CIRCLES: readonly (readonly string[])[] = [];
 
 /**
  * Imports that still go up the feature ladder ("from → to"), each taken apart by moving a piece
@@ -58,11 +38,6 @@ const PENDING_UNDERSCORE_EXPORTS: readonly string[] = [
   'src/features/home/pages/home_card_page.tsx',
   'src/features/home/pages/recommend_page_state.ts',
   'src/features/home/pages/virtual_drama_detail_page_state.ts',
-  'src/features/home/widgets/episode_list_sheet_state.ts',
-  'src/features/home/widgets/video_flow_draw_reward_page_state.ts',
-  'src/features/reader/pages/book_detail_preview_page.tsx',
-  'src/features/reader/pages/book_detail_preview_reader_start.ts',
-  'src/features/reader/widgets/novel_chapter_catalog_sheet_state.ts',
 ];
 
 const edge = (from: string, to: string, o: Partial<ImportEdge> = {}): ImportEdge => ({

@@ -38,7 +38,7 @@ export interface EpisodeRange {
 }
 
 /** An episode the directory lacks: enough for the player to find and load it by number. */
-export function _minimalEpisode(dramaId: string, n: number, total: number): Episode {
+export function minimalEpisode(dramaId: string, n: number, total: number): Episode {
   return new Episode({
     id: 0,
     dramaId,
@@ -63,7 +63,7 @@ export class EpisodeListSheetState extends ChangeNotifier {
   episodesError: string | null = null;
   /** 0 "剧情简介", 1 "剧集". */
   selectedTab = 1;
-  private _selectedRangeIndex = 0;
+  private chosenRangeIndex = 0;
   sheetExtent = SHEET_MIN_EXTENT;
   drama: Drama | null = null;
   isLoadingDrama = false;
@@ -78,7 +78,7 @@ export class EpisodeListSheetState extends ChangeNotifier {
     private readonly deps: EpisodeListSheetDeps,
   ) {
     super();
-    this._selectedRangeIndex = this.currentEpisodeRangeIndex;
+    this.chosenRangeIndex = this.currentEpisodeRangeIndex;
   }
 
   get isLoadingEpisodes(): boolean {
@@ -105,7 +105,7 @@ export class EpisodeListSheetState extends ChangeNotifier {
     if (moved) this.changeRange(this.currentEpisodeRangeIndex);
   }
 
-  private async loadEpisodes(): Promise<void> {
+  async loadEpisodes(): Promise<void> {
     this.directoryPhase = 'loading';
     this.episodesError = null;
     this.notifyListeners();
@@ -136,7 +136,7 @@ export class EpisodeListSheetState extends ChangeNotifier {
     this.maxEpisodeNumber = max;
   }
 
-  private async loadDramaDetail(): Promise<void> {
+  async loadDramaDetail(): Promise<void> {
     if (this.props.dramaId === '') return;
     this.isLoadingDrama = true;
     this.notifyListeners();
@@ -190,7 +190,7 @@ export class EpisodeListSheetState extends ChangeNotifier {
     return { start: clamp(i * SHEET_RANGE_SIZE + 1), end: clamp(i * SHEET_RANGE_SIZE + SHEET_RANGE_SIZE) };
   }
 
-  private get currentEpisodeRangeIndex(): number {
+  get currentEpisodeRangeIndex(): number {
     const total = this.resolvedTotalEpisodes;
     const count = this.rangeCount;
     if (total < 1 || count < 1) return 0;
@@ -203,7 +203,7 @@ export class EpisodeListSheetState extends ChangeNotifier {
    * chosen range lies beyond the end, the last range shows.
    */
   get selectedRangeIndex(): number {
-    return Math.min(this.rangeCount - 1, this._selectedRangeIndex);
+    return Math.min(this.rangeCount - 1, this.chosenRangeIndex);
   }
 
   get selectedRange(): EpisodeRange {
@@ -211,8 +211,8 @@ export class EpisodeListSheetState extends ChangeNotifier {
   }
 
   changeRange(i: number): void {
-    if (i < 0 || i > this.rangeCount - 1 || i === this._selectedRangeIndex) return;
-    this._selectedRangeIndex = i;
+    if (i < 0 || i > this.rangeCount - 1 || i === this.chosenRangeIndex) return;
+    this.chosenRangeIndex = i;
     this.notifyListeners();
   }
 
@@ -234,7 +234,7 @@ export class EpisodeListSheetState extends ChangeNotifier {
 
   /** The directory's episode, or a minimal one the player loads by number. */
   episodeForTile(n: number): Episode {
-    return this.episodesByNumber.get(n) ?? _minimalEpisode(this.props.dramaId, n, this.resolvedTotalEpisodes);
+    return this.episodesByNumber.get(n) ?? minimalEpisode(this.props.dramaId, n, this.resolvedTotalEpisodes);
   }
 
   /** Clamped to the sheet's sizes; a move under 0.01 of the screen does not rebuild. */

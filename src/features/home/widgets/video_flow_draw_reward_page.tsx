@@ -1,7 +1,7 @@
 /**
  * The draw-ad reward page between two episodes of the player: one draw-feed ad over the page with
  * a "广告" label, and a footer that counts down and then invites the swipe on. Everything it does
- * lives in `_VideoFlowDrawRewardPageState`.
+ * lives in `VideoFlowDrawRewardPageState`.
  */
 import { useLayoutEffect, useRef, useState } from 'react';
 import { type ProviderContainer, useContainer } from '../../../core/state';
@@ -14,11 +14,11 @@ import { AdTrackService } from '../../../services/ad_track_service';
 import { drawRewardCountdownProvider } from '../providers/draw_reward_countdown_provider';
 import styles from './video_flow_draw_reward_page.module.css';
 import {
-  _VideoFlowDrawRewardPageState,
   type DrawRewardFooter,
   type DrawRewardPageDeps,
   drawRewardCountdownRandom,
   type VideoFlowDrawRewardPageProps,
+  VideoFlowDrawRewardPageState,
 } from './video_flow_draw_reward_page_state';
 
 export type { VideoFlowDrawRewardPageProps } from './video_flow_draw_reward_page_state';
@@ -70,7 +70,7 @@ function useAreaSize(ref: React.RefObject<HTMLDivElement | null>): Size {
 
 export function VideoFlowDrawRewardPage(props: VideoFlowDrawRewardPageProps) {
   const container = useContainer();
-  const state = useViewState(() => new _VideoFlowDrawRewardPageState(props, appDeps(container)), props, {
+  const state = useViewState(() => new VideoFlowDrawRewardPageState(props, appDeps(container)), props, {
     update: (s, p) => s.setProps(p),
     layout: true,
   });
@@ -95,8 +95,8 @@ function AdBody({
   state,
   view,
 }: {
-  state: _VideoFlowDrawRewardPageState;
-  view: Extract<_VideoFlowDrawRewardPageState['view'], { kind: 'ad' }>;
+  state: VideoFlowDrawRewardPageState;
+  view: Extract<VideoFlowDrawRewardPageState['view'], { kind: 'ad' }>;
 }) {
   const areaRef = useRef<HTMLDivElement>(null);
   const size = useAreaSize(areaRef);

@@ -5,11 +5,11 @@ import { PangleDrawFeedController, type PangleDrawFeedEvent } from '../../../pla
 import { type AppLifecycleState, FakeAppLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import { AdTrackContentContext, AdTrackMetadata } from '../../../services/ad_track_service';
 import {
-  _VideoFlowDrawRewardPageState,
   DRAW_AD_LOAD_TIMEOUT_MS,
   drawCountdownSeconds,
   drawRewardCountdownRandom,
   type VideoFlowDrawRewardPageProps,
+  VideoFlowDrawRewardPageState,
 } from './video_flow_draw_reward_page_state';
 
 const CODE = new AdCode('csj', '103200007', '103200007', '103200007', 100);
@@ -58,7 +58,7 @@ function pageOf(o: Options = {}) {
       calls.push(`released(${id})`);
     },
   };
-  const state = new _VideoFlowDrawRewardPageState(props, {
+  const state = new VideoFlowDrawRewardPageState(props, {
     initAds: o.initAds ?? (async () => {}),
     drawCodes: () => o.codes ?? [CODE],
     trackCompletedRewardAd: track,
@@ -73,7 +73,7 @@ function pageOf(o: Options = {}) {
   return { state, calls, lifecycle, controller, disposeAd, setVisible, track, emit, setVisibleProp };
 }
 
-const footerText = (state: _VideoFlowDrawRewardPageState) => {
+const footerText = (state: VideoFlowDrawRewardPageState) => {
   const view = state.view;
   if (view.kind !== 'ad') return view.kind;
   const f = view.footer;

@@ -112,79 +112,79 @@ type AdProgress = 'loading' | 'sdkShown' | 'counting' | 'canFinish';
 /** A dismissal is under way (completing), then done (completed). */
 type Exit = 'active' | 'completing' | 'completed';
 
-export class _VideoFlowDrawRewardPageState extends ChangeNotifier {
-  private readonly drawAdController: PangleDrawFeedController;
-  private countdownTimer: ReturnType<typeof setInterval> | null = null;
-  private loadTimeoutTimer: Timer | null = null;
-  private releaseFuture: Promise<void> | null = null;
-  private shownAdCode: AdCode | null = null;
-  private trackMetadata: AdTrackMetadata = AdTrackMetadata.empty;
-  private adLayer: AdLayer = 'idle';
-  private progress: AdProgress = 'loading';
-  private exit: Exit = 'active';
-  private continuePrepared = false;
-  private completionTracked = false;
-  private releaseAdView = false;
-  private loadTimeoutStarted = false;
-  private clicked = false;
-  private resumeCountdownOnForeground = false;
-  private isAppResumed = true;
-  private releaseNotified = false;
-  private readonly randomCountdownSeconds: number;
-  private countdownSeconds: number;
-  private statusText: string | null = null;
+export class VideoFlowDrawRewardPageState extends ChangeNotifier {
+  readonly _drawAdController: PangleDrawFeedController;
+  _countdownTimer: ReturnType<typeof setInterval> | null = null;
+  _loadTimeoutTimer: Timer | null = null;
+  _releaseFuture: Promise<void> | null = null;
+  _shownAdCode: AdCode | null = null;
+  _trackMetadata: AdTrackMetadata = AdTrackMetadata.empty;
+  _adLayer: AdLayer = 'idle';
+  _progress: AdProgress = 'loading';
+  _exit: Exit = 'active';
+  _continuePrepared = false;
+  _completionTracked = false;
+  _releaseAdView = false;
+  _loadTimeoutStarted = false;
+  _clicked = false;
+  _resumeCountdownOnForeground = false;
+  _isAppResumed = true;
+  _releaseNotified = false;
+  readonly _randomCountdownSeconds: number;
+  _countdownSeconds: number;
+  _statusText: string | null = null;
 
-  private phase: 'created' | 'mounted' | 'disposed' = 'created';
-  private stopLifecycle: (() => void) | null = null;
-  private drawCodeCheckScheduled = false;
-  private lastLayoutLine: string | null = null;
+  private _phase: 'created' | 'mounted' | 'disposed' = 'created';
+  private _stopLifecycle: (() => void) | null = null;
+  private _drawCodeCheckScheduled = false;
+  private _lastLayoutLine: string | null = null;
 
   constructor(
     public props: VideoFlowDrawRewardPageProps,
     private readonly deps: DrawRewardPageDeps,
   ) {
     super();
-    this.drawAdController = deps.createController();
+    this._drawAdController = deps.createController();
     // Drawn once per page: a second mount under StrictMode finds the same object.
-    this.randomCountdownSeconds = drawCountdownSeconds(deps.random());
-    this.countdownSeconds = this.randomCountdownSeconds;
+    this._randomCountdownSeconds = drawCountdownSeconds(deps.random());
+    this._countdownSeconds = this._randomCountdownSeconds;
   }
 
   get mounted(): boolean {
-    return this.phase === 'mounted';
+    return this._phase === 'mounted';
   }
 
   get requestId(): number {
     return this.props.requestId;
   }
 
-  private get adReady(): boolean {
-    return this.adLayer === 'ready';
+  get _adReady(): boolean {
+    return this._adLayer === 'ready';
   }
 
-  private get sdkShown(): boolean {
-    return this.progress !== 'loading';
+  get _sdkShown(): boolean {
+    return this._progress !== 'loading';
   }
 
   /** The ad is on screen and its countdown has started. */
-  private get adShown(): boolean {
-    return this.progress === 'counting' || this.progress === 'canFinish';
+  get _adShown(): boolean {
+    return this._progress === 'counting' || this._progress === 'canFinish';
   }
 
-  private get canFinish(): boolean {
-    return this.progress === 'canFinish';
+  get _canFinish(): boolean {
+    return this._progress === 'canFinish';
   }
 
-  private get completed(): boolean {
-    return this.exit !== 'active';
+  get _completed(): boolean {
+    return this._exit !== 'active';
   }
 
-  private get completing(): boolean {
-    return this.exit === 'completing';
+  get _completing(): boolean {
+    return this._exit === 'completing';
   }
 
   /** The first code of the draw slot, or none. */
-  private get drawAdCode(): AdCode | null {
+  get _drawAdCode(): AdCode | null {
     return this.deps.drawCodes()[0] ?? null;
   }
 
@@ -200,14 +200,14 @@ export class _VideoFlowDrawRewardPageState extends ChangeNotifier {
   // ---- lifecycle of the page ----
 
   start(): void {
-    if (this.phase !== 'created') return;
-    this.phase = 'mounted';
+    if (this._phase !== 'created') return;
+    this._phase = 'mounted';
     const lifecycle = this.deps.lifecycle;
-    this.stopLifecycle = lifecycle.listen((state) => this.didChangeAppLifecycleState(state));
-    this.isAppResumed = lifecycle.state === null || lifecycle.state === 'resumed';
-    this.log(`initState: randomCountdown=${this.randomCountdownSeconds}`);
-    this.syncDrawAdVisibility();
-    this.prepareDrawAdIfVisible();
+    this._stopLifecycle = lifecycle.listen((state) => this.didChangeAppLifecycleState(state));
+    this._isAppResumed = lifecycle.state === null || lifecycle.state === 'resumed';
+    this.log(`initState: randomCountdown=${this._randomCountdownSeconds}`);
+    this._syncDrawAdVisibility();
+    this._prepareDrawAdIfVisible();
   }
 
   /** The player's new inputs. */
@@ -215,58 +215,58 @@ export class _VideoFlowDrawRewardPageState extends ChangeNotifier {
     const wasVisible = this.props.isVisible;
     this.props = next;
     if (next.isVisible === wasVisible) return;
-    this.syncDrawAdVisibility();
+    this._syncDrawAdVisibility();
     if (next.isVisible) {
-      this.prepareDrawAdIfVisible();
-      this.startLoadTimeoutIfReady();
-      this.startVisibleAdIfReady();
-    } else if (!this.completed && !this.releaseAdView) {
-      this.runReleaseBeforeLeaving();
+      this._prepareDrawAdIfVisible();
+      this._startLoadTimeoutIfReady();
+      this._startVisibleAdIfReady();
+    } else if (!this._completed && !this._releaseAdView) {
+      this._runReleaseBeforeLeaving();
     }
     if (this.mounted) this.notifyListeners();
   }
 
   dispose(): void {
-    if (this.phase === 'disposed') return;
-    const wasMounted = this.phase === 'mounted';
-    this.phase = 'disposed';
-    this.stopLifecycle?.();
-    this.stopLifecycle = null;
+    if (this._phase === 'disposed') return;
+    const wasMounted = this._phase === 'mounted';
+    this._phase = 'disposed';
+    this._stopLifecycle?.();
+    this._stopLifecycle = null;
     this.log(
-      `dispose: requestId=${this.requestId}, isVisible=${this.props.isVisible}, adShown=${this.adShown}` +
-        `, canFinish=${this.canFinish}, completed=${this.completed}, completing=${this.completing}` +
-        `, releaseAdView=${this.releaseAdView}, isAppResumed=${this.isAppResumed}` +
+      `dispose: requestId=${this.requestId}, isVisible=${this.props.isVisible}, adShown=${this._adShown}` +
+        `, canFinish=${this._canFinish}, completed=${this._completed}, completing=${this._completing}` +
+        `, releaseAdView=${this._releaseAdView}, isAppResumed=${this._isAppResumed}` +
         `, lifecycleState=${this.deps.lifecycle.state}`,
     );
-    this.cancelCountdown();
-    this.cancelLoadTimeout();
-    if (!this.releaseAdView) {
-      this.releaseAdView = true;
+    this._cancelCountdown();
+    this._cancelLoadTimeout();
+    if (!this._releaseAdView) {
+      this._releaseAdView = true;
       if (wasMounted) this.log(`dispose 时释放 draw 广告原生视图：requestId=${this.requestId}`);
     }
-    void this.releaseNativeAdAndNotify();
+    void this._releaseNativeAdAndNotify();
     this.clearListeners();
   }
 
   // ---- what the page draws ----
 
   get view(): DrawRewardPageView {
-    if (this.completed) return { kind: 'closed', statusText: this.statusText };
-    if (!this.adReady && !this.releaseAdView) {
-      return { kind: 'preparing', statusText: this.statusText ?? DRAW_AD_PREPARING_TEXT };
+    if (this._completed) return { kind: 'closed', statusText: this._statusText };
+    if (!this._adReady && !this._releaseAdView) {
+      return { kind: 'preparing', statusText: this._statusText ?? DRAW_AD_PREPARING_TEXT };
     }
-    const code = this.drawAdCode;
-    if (!this.releaseAdView && code === null) return { kind: 'empty' };
+    const code = this._drawAdCode;
+    if (!this._releaseAdView && code === null) return { kind: 'empty' };
     let statusText: string | null;
-    if (this.releaseAdView) statusText = this.statusText ?? DRAW_AD_CLOSING_TEXT;
-    else if (this.adShown) statusText = this.statusText;
-    else statusText = this.statusText ?? DRAW_AD_PREPARING_TEXT;
-    const footer: DrawRewardFooter = !this.adShown
+    if (this._releaseAdView) statusText = this._statusText ?? DRAW_AD_CLOSING_TEXT;
+    else if (this._adShown) statusText = this._statusText;
+    else statusText = this._statusText ?? DRAW_AD_PREPARING_TEXT;
+    const footer: DrawRewardFooter = !this._adShown
       ? { kind: 'loading' }
-      : this.canFinish
+      : this._canFinish
         ? { kind: 'continue' }
-        : { kind: 'countdown', seconds: this.countdownSeconds };
-    return { kind: 'ad', code: this.releaseAdView ? null : code, statusText, footer };
+        : { kind: 'countdown', seconds: this._countdownSeconds };
+    return { kind: 'ad', code: this._releaseAdView ? null : code, statusText, footer };
   }
 
   /** The native draw-feed view's creation values for an ad area of this size. */
@@ -277,122 +277,122 @@ export class _VideoFlowDrawRewardPageState extends ChangeNotifier {
       width,
       height,
       mute: false,
-      isVisible: this.props.isVisible && this.isAppResumed,
-      controller: this.drawAdController,
+      isVisible: this.props.isVisible && this._isAppResumed,
+      controller: this._drawAdController,
       viewKey: `video-flow-draw-${this.requestId}-0`,
-      onEvent: (event) => this.handleDrawFeedEvent(event),
+      onEvent: (event) => this._handleDrawFeedEvent(event),
     };
   }
 
   /** One line per layout that differs from the last one. */
   logLayout(width: number, height: number): void {
     const line =
-      `build: requestId=${this.requestId}, isVisible=${this.props.isVisible}, adShown=${this.adShown}` +
-      `, canFinish=${this.canFinish}, countdown=${this.countdownSeconds}, status=${this.statusText}` +
-      `, releaseAdView=${this.releaseAdView}, adSize=${width.toFixed(1)}x${height.toFixed(1)}`;
-    if (line === this.lastLayoutLine) return;
-    this.lastLayoutLine = line;
+      `build: requestId=${this.requestId}, isVisible=${this.props.isVisible}, adShown=${this._adShown}` +
+      `, canFinish=${this._canFinish}, countdown=${this._countdownSeconds}, status=${this._statusText}` +
+      `, releaseAdView=${this._releaseAdView}, adSize=${width.toFixed(1)}x${height.toFixed(1)}`;
+    if (line === this._lastLayoutLine) return;
+    this._lastLayoutLine = line;
     this.log(line);
   }
 
   // ---- visibility and the ad layer ----
 
-  private syncDrawAdVisibility(): void {
-    void this.drawAdController
-      .setVisible(this.props.isVisible ? this.isAppResumed : false)
+  _syncDrawAdVisibility(): void {
+    void this._drawAdController
+      .setVisible(this.props.isVisible ? this._isAppResumed : false)
       .catch(() => undefined);
   }
 
-  private prepareDrawAdIfVisible(): void {
-    if (!this.props.isVisible || !this.isAppResumed || this.adLayer !== 'idle' || this.completed) return;
-    void this.prepareDrawAd();
+  _prepareDrawAdIfVisible(): void {
+    if (!this.props.isVisible || !this._isAppResumed || this._adLayer !== 'idle' || this._completed) return;
+    void this._prepareDrawAd();
   }
 
-  private async prepareDrawAd(): Promise<void> {
-    this.adLayer = 'preparing';
+  async _prepareDrawAd(): Promise<void> {
+    this._adLayer = 'preparing';
     try {
       await this.deps.initAds();
     } catch (error) {
-      if (!this.mounted || this.completed) return;
-      if (this.isAppResumed) {
+      if (!this.mounted || this._completed) return;
+      if (this._isAppResumed) {
         this.log(
           `draw 广告初始化失败，直接关闭且不领取奖励：requestId=${this.requestId}, error=${describeError(error)}`,
         );
-        this.runDismissWithoutReward();
+        this._runDismissWithoutReward();
         return;
       }
       this.setState(() => {
-        this.adLayer = 'idle';
-        this.statusText = DRAW_AD_PAUSED_TEXT;
+        this._adLayer = 'idle';
+        this._statusText = DRAW_AD_PAUSED_TEXT;
       });
       return;
     }
-    if (!this.mounted || this.completed) {
-      this.adLayer = 'idle';
+    if (!this.mounted || this._completed) {
+      this._adLayer = 'idle';
       return;
     }
     this.setState(() => {
-      this.adLayer = 'ready';
+      this._adLayer = 'ready';
     });
-    this.startLoadTimeoutIfReady();
-    this.checkDrawCodeAfterFrame();
+    this._startLoadTimeoutIfReady();
+    this._checkDrawCodeAfterFrame();
   }
 
   /** A slot without a code builds nothing: after the frame the page gives up as if the ad failed. */
-  private checkDrawCodeAfterFrame(): void {
-    if (this.drawCodeCheckScheduled || this.releaseAdView || this.drawAdCode !== null) return;
-    this.drawCodeCheckScheduled = true;
+  private _checkDrawCodeAfterFrame(): void {
+    if (this._drawCodeCheckScheduled || this._releaseAdView || this._drawAdCode !== null) return;
+    this._drawCodeCheckScheduled = true;
     this.deps.afterFrame(() => {
-      this.drawCodeCheckScheduled = false;
-      if (this.completed || this.releaseAdView || this.drawAdCode !== null) return;
-      this.handleFailed(EMPTY_DRAW_CODE_MESSAGE, false);
+      this._drawCodeCheckScheduled = false;
+      if (this._completed || this._releaseAdView || this._drawAdCode !== null) return;
+      this._handleFailed(EMPTY_DRAW_CODE_MESSAGE, false);
     });
   }
 
-  private startLoadTimeoutIfReady(): void {
-    if (this.loadTimeoutStarted || !this.props.isVisible || !this.isAppResumed) return;
-    if (this.releaseAdView || !this.adReady) return;
-    this.loadTimeoutStarted = true;
-    this.loadTimeoutTimer = setTimeout(() => {
-      this.loadTimeoutTimer = null;
-      if (!this.mounted || this.adShown || this.completed) return;
+  _startLoadTimeoutIfReady(): void {
+    if (this._loadTimeoutStarted || !this.props.isVisible || !this._isAppResumed) return;
+    if (this._releaseAdView || !this._adReady) return;
+    this._loadTimeoutStarted = true;
+    this._loadTimeoutTimer = setTimeout(() => {
+      this._loadTimeoutTimer = null;
+      if (!this.mounted || this._adShown || this._completed) return;
       this.log(
         `draw 广告加载超时，未展示前直接关闭，不会上报 /api/ad/track：requestId=${this.requestId}, timeout=${DRAW_AD_LOAD_TIMEOUT_MS / 1000}s`,
       );
-      this.runDismissWithoutReward();
+      this._runDismissWithoutReward();
     }, DRAW_AD_LOAD_TIMEOUT_MS);
   }
 
-  private cancelLoadTimeout(): void {
-    if (this.loadTimeoutTimer !== null) clearTimeout(this.loadTimeoutTimer);
-    this.loadTimeoutTimer = null;
+  private _cancelLoadTimeout(): void {
+    if (this._loadTimeoutTimer !== null) clearTimeout(this._loadTimeoutTimer);
+    this._loadTimeoutTimer = null;
   }
 
-  private cancelCountdown(): void {
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
-    this.countdownTimer = null;
+  private _cancelCountdown(): void {
+    if (this._countdownTimer !== null) clearInterval(this._countdownTimer);
+    this._countdownTimer = null;
   }
 
   // ---- events of the native view ----
 
-  private handleDrawFeedEvent(event: PangleDrawFeedEvent): void {
+  _handleDrawFeedEvent(event: PangleDrawFeedEvent): void {
     switch (event.type) {
       case 'show':
-        this.handleShown();
+        this._handleShown();
         return;
       case 'fail':
-        this.handleFailed(event.message, true);
+        this._handleFailed(event.message, true);
         return;
       case 'click':
-        this.handleClicked();
+        this._handleClicked();
         return;
       case 'videoStop':
         this.log(
-          `onVideoStop: requestId=${this.requestId}, countdown=${this.countdownSeconds}, canFinish=${this.canFinish}`,
+          `onVideoStop: requestId=${this.requestId}, countdown=${this._countdownSeconds}, canFinish=${this._canFinish}`,
         );
         return;
       case 'ecpm':
-        this.handleEcpm(event.info);
+        this._handleEcpm(event.info);
         return;
     }
   }
@@ -402,52 +402,52 @@ export class _VideoFlowDrawRewardPageState extends ChangeNotifier {
    * shown: an ad that broke off was not watched, so it is neither reported nor paid. After the
    * countdown the viewer has already been let go on, and a failure changes nothing.
    */
-  private handleFailed(message: string, fromNativeView: boolean): void {
-    if (fromNativeView && this.releaseAdView) return;
-    if (!this.mounted || !this.isAppResumed || this.completed) return;
-    if (this.canFinish) return;
-    const shown = this.sdkShown;
-    this.log(`onFailOrDislike: requestId=${this.requestId}, adShown=${this.adShown}, message=${message}`);
+  _handleFailed(message: string, fromNativeView: boolean): void {
+    if (fromNativeView && this._releaseAdView) return;
+    if (!this.mounted || !this._isAppResumed || this._completed) return;
+    if (this._canFinish) return;
+    const shown = this._sdkShown;
+    this.log(`onFailOrDislike: requestId=${this.requestId}, adShown=${this._adShown}, message=${message}`);
     if (!shown) {
       this.log(
         `draw 广告未展示前失败，直接关闭且不领取奖励：requestId=${this.requestId}, message=${message}`,
       );
     }
-    this.cancelCountdown();
-    this.runDismissWithoutReward();
+    this._cancelCountdown();
+    this._runDismissWithoutReward();
   }
 
-  private handleShown(): void {
-    if (this.sdkShown || this.releaseAdView || !this.mounted || this.completed) return;
+  _handleShown(): void {
+    if (this._sdkShown || this._releaseAdView || !this.mounted || this._completed) return;
     this.log(`onShow: requestId=${this.requestId}`);
-    this.cancelLoadTimeout();
-    if (!this.props.isVisible) this.syncDrawAdVisibility();
+    this._cancelLoadTimeout();
+    if (!this.props.isVisible) this._syncDrawAdVisibility();
     this.setState(() => {
-      this.shownAdCode = this.drawAdCode;
-      this.progress = 'sdkShown';
-      this.completionTracked = false;
-      this.clicked = false;
-      this.statusText = null;
+      this._shownAdCode = this._drawAdCode;
+      this._progress = 'sdkShown';
+      this._completionTracked = false;
+      this._clicked = false;
+      this._statusText = null;
     });
-    this.startVisibleAdIfReady();
+    this._startVisibleAdIfReady();
   }
 
-  private startVisibleAdIfReady(): void {
-    if (!this.mounted || !this.props.isVisible || !this.isAppResumed || this.releaseAdView) return;
-    if (this.progress !== 'sdkShown' || this.completed) return;
+  _startVisibleAdIfReady(): void {
+    if (!this.mounted || !this.props.isVisible || !this._isAppResumed || this._releaseAdView) return;
+    if (this._progress !== 'sdkShown' || this._completed) return;
     this.log(`visible start: requestId=${this.requestId}`);
     this.setState(() => {
-      this.progress = 'counting';
-      this.statusText = null;
+      this._progress = 'counting';
+      this._statusText = null;
     });
-    this.prepareContinueOnce();
-    this.startCountdownTimer();
+    this._prepareContinueOnce();
+    this._startCountdownTimer();
   }
 
-  private prepareContinueOnce(): void {
+  private _prepareContinueOnce(): void {
     const prepare = this.props.onPrepareContinue;
-    if (this.continuePrepared || !prepare) return;
-    this.continuePrepared = true;
+    if (this._continuePrepared || !prepare) return;
+    this._continuePrepared = true;
     const id = this.requestId;
     const report = (error: unknown) =>
       this.log(`倒计时期间预热下一集失败，降级为正常起播：requestId=${id}, error=${describeError(error)}`);
@@ -458,61 +458,61 @@ export class _VideoFlowDrawRewardPageState extends ChangeNotifier {
     }
   }
 
-  private startCountdownTimer(): void {
-    this.cancelCountdown();
-    this.countdownTimer = setInterval(() => {
+  private _startCountdownTimer(): void {
+    this._cancelCountdown();
+    this._countdownTimer = setInterval(() => {
       if (!this.mounted) {
-        this.cancelCountdown();
+        this._cancelCountdown();
         return;
       }
-      if (!this.isAppResumed) return;
-      const next = this.countdownSeconds - 1;
+      if (!this._isAppResumed) return;
+      const next = this._countdownSeconds - 1;
       if (next >= 1) {
         this.setState(() => {
-          this.countdownSeconds = next;
+          this._countdownSeconds = next;
         });
         return;
       }
-      this.cancelCountdown();
+      this._cancelCountdown();
       this.log(`countdown finished: requestId=${this.requestId}`);
-      this.finishAndContinue();
+      this._finishAndContinue();
     }, COUNTDOWN_TICK_MS);
   }
 
-  private finishAndContinue(): void {
-    if (this.canFinish) return;
+  _finishAndContinue(): void {
+    if (this._canFinish) return;
     this.setState(() => {
-      this.countdownSeconds = 0;
-      this.progress = 'canFinish';
-      this.statusText = null;
+      this._countdownSeconds = 0;
+      this._progress = 'canFinish';
+      this._statusText = null;
     });
-    this.trackCompletedAdIfNeeded();
+    this._trackCompletedAdIfNeeded();
     this.props.onContinue(this.requestId);
   }
 
-  private trackCompletedAdIfNeeded(): void {
-    const code = this.shownAdCode;
-    if (this.completed || this.completionTracked || code === null) return;
-    this.completionTracked = true;
+  private _trackCompletedAdIfNeeded(): void {
+    const code = this._shownAdCode;
+    if (this._completed || this._completionTracked || code === null) return;
+    this._completionTracked = true;
     void this.deps
-      .trackCompletedRewardAd(this.trackMetadata, code, DRAW_AD_TYPE, this.clicked, {
+      .trackCompletedRewardAd(this._trackMetadata, code, DRAW_AD_TYPE, this._clicked, {
         contentContext: this.props.contentContext,
       })
       .catch(() => undefined);
   }
 
-  private handleClicked(): void {
-    if (this.releaseAdView || !this.sdkShown) return;
-    this.clicked = true;
+  _handleClicked(): void {
+    if (this._releaseAdView || !this._sdkShown) return;
+    this._clicked = true;
     this.props.onClicked(this.requestId);
     this.log(`onClick: requestId=${this.requestId}`);
   }
 
-  private handleEcpm(info: Readonly<Record<string, unknown>>): void {
-    if (this.releaseAdView || !this.mounted || this.completed) return;
+  _handleEcpm(info: Readonly<Record<string, unknown>>): void {
+    if (this._releaseAdView || !this.mounted || this._completed) return;
     const metadata = AdTrackMetadata.fromEcpmInfo(info);
     if (!metadata.hasAny) return;
-    this.trackMetadata = metadata;
+    this._trackMetadata = metadata;
     this.log(
       `onEcpm: requestId=${this.requestId}, slotID=${metadata.codeId}, requestID=${metadata.requestId}` +
         `, creativeID=${metadata.creativeId}, adnName=${metadata.adnName}`,
@@ -522,104 +522,104 @@ export class _VideoFlowDrawRewardPageState extends ChangeNotifier {
   // ---- leaving ----
 
   /** Once per page: releases the view, then tells the player. */
-  private async dismissWithoutReward(): Promise<void> {
-    if (this.completed) return;
-    this.cancelLoadTimeout();
+  async _dismissWithoutReward(): Promise<void> {
+    if (this._completed) return;
+    this._cancelLoadTimeout();
     this.setState(() => {
-      this.exit = 'completing';
+      this._exit = 'completing';
     });
     try {
-      await this.releaseAdViewBeforeLeaving();
+      await this._releaseAdViewBeforeLeaving();
       await this.props.onDismissed(this.requestId);
     } finally {
-      this.exit = 'completed';
+      this._exit = 'completed';
       if (this.mounted) this.notifyListeners();
     }
   }
 
-  private runDismissWithoutReward(): void {
-    void this.dismissWithoutReward().catch((error: unknown) => {
+  private _runDismissWithoutReward(): void {
+    void this._dismissWithoutReward().catch((error: unknown) => {
       this.log(`dismiss failed: requestId=${this.requestId}, error=${describeError(error)}`);
     });
   }
 
-  private async releaseAdViewBeforeLeaving(): Promise<void> {
-    if (!this.releaseAdView) {
-      this.cancelCountdown();
+  async _releaseAdViewBeforeLeaving(): Promise<void> {
+    if (!this._releaseAdView) {
+      this._cancelCountdown();
       if (this.mounted) {
         this.setState(() => {
-          this.releaseAdView = true;
+          this._releaseAdView = true;
         });
         // The native view leaves the screen before it is disposed.
         await new Promise<void>((resolve) => this.deps.afterFrame(resolve));
       } else {
-        this.releaseAdView = true;
+        this._releaseAdView = true;
       }
     }
-    await this.releaseNativeAdAndNotify();
+    await this._releaseNativeAdAndNotify();
   }
 
-  private runReleaseBeforeLeaving(): void {
-    void this.releaseAdViewBeforeLeaving().catch(() => undefined);
+  private _runReleaseBeforeLeaving(): void {
+    void this._releaseAdViewBeforeLeaving().catch(() => undefined);
   }
 
   /** One disposal per page, shared by every caller; the player hears of it once, 500 ms later. */
-  private releaseNativeAdAndNotify(): Promise<void> {
-    this.releaseFuture ??= (async () => {
+  _releaseNativeAdAndNotify(): Promise<void> {
+    this._releaseFuture ??= (async () => {
       const id = this.requestId;
       this.log(`开始释放 draw 广告原生视图：requestId=${id}`);
       try {
-        await this.drawAdController.disposeAd();
+        await this._drawAdController.disposeAd();
       } catch (error) {
         this.log(`draw 广告原生释放失败：requestId=${id}, error=${describeError(error)}`);
       }
       this.log(`draw 广告原生释放已返回：requestId=${id}`);
       await delay(DRAW_AD_RELEASE_NOTICE_DELAY_MS);
-      if (this.releaseNotified) return;
-      this.releaseNotified = true;
+      if (this._releaseNotified) return;
+      this._releaseNotified = true;
       try {
         await this.props.onAdReleased(id);
       } catch (error) {
         this.log(`released notice failed: requestId=${id}, error=${describeError(error)}`);
       }
     })();
-    return this.releaseFuture;
+    return this._releaseFuture;
   }
 
   // ---- the app in the foreground and away ----
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     const resumed = state === 'resumed';
-    if (resumed === this.isAppResumed) return;
-    this.isAppResumed = resumed;
+    if (resumed === this._isAppResumed) return;
+    this._isAppResumed = resumed;
     if (!resumed) {
-      if (!this.props.isVisible || this.completed) return;
-      this.resumeCountdownOnForeground = this.countdownTimer !== null && this.adShown && !this.canFinish;
-      this.cancelCountdown();
-      this.cancelLoadTimeout();
+      if (!this.props.isVisible || this._completed) return;
+      this._resumeCountdownOnForeground = this._countdownTimer !== null && this._adShown && !this._canFinish;
+      this._cancelCountdown();
+      this._cancelLoadTimeout();
       // An ad that has not shown gets its 5 s again after the return.
-      if (!this.sdkShown) this.loadTimeoutStarted = false;
+      if (!this._sdkShown) this._loadTimeoutStarted = false;
       this.setState(() => {
-        this.statusText = DRAW_AD_PAUSED_TEXT;
+        this._statusText = DRAW_AD_PAUSED_TEXT;
       });
-      this.syncDrawAdVisibility();
+      this._syncDrawAdVisibility();
       this.log(`App 进入后台，暂停并隐藏 draw 广告：requestId=${this.requestId}, state=${state}`);
       return;
     }
-    this.syncDrawAdVisibility();
-    if (this.mounted && this.props.isVisible && !this.completed) {
+    this._syncDrawAdVisibility();
+    if (this.mounted && this.props.isVisible && !this._completed) {
       this.setState(() => {
-        this.statusText = null;
+        this._statusText = null;
       });
-      this.prepareDrawAdIfVisible();
-      this.startLoadTimeoutIfReady();
-      if (this.resumeCountdownOnForeground && this.adShown && !this.canFinish) {
-        this.startCountdownTimer();
+      this._prepareDrawAdIfVisible();
+      this._startLoadTimeoutIfReady();
+      if (this._resumeCountdownOnForeground && this._adShown && !this._canFinish) {
+        this._startCountdownTimer();
       } else {
-        this.startVisibleAdIfReady();
+        this._startVisibleAdIfReady();
       }
     }
-    this.resumeCountdownOnForeground = false;
+    this._resumeCountdownOnForeground = false;
   }
 }
 

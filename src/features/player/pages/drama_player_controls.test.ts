@@ -59,7 +59,7 @@ describe('player controls', () => {
       nextEnabled: true,
       speedLabel: '倍速',
     });
-    h.state.currentIndex = 0;
+    h.state.playlist.moveTo(0);
     expect(h.state.episodeNavBar.previousEnabled).toBe(false);
   });
 
@@ -95,7 +95,7 @@ describe('player controls', () => {
         videoUrl: 'https://m.example/fresh.mp4',
         commentCount: 77,
       });
-      h.state.episodes = h.state.episodes.map((e, i) => (i === index ? merged : e));
+      h.state.playlist.replaceEpisodeAt(index, merged);
       fail(failure);
       await pending;
       const after = h.state.episodes[index];

@@ -13,12 +13,12 @@ import type { Episode } from '../../../models/episode';
 import type { OptimisticEpisodeAction } from '../../home';
 import { formatSpeed } from '../../home';
 import { episodePageOf, resolveEpisodesForPlayback } from './drama_player_episode_window';
-import type { DramaPlayerStateCore } from './drama_player_state_core';
+import type { ControlsPort, PlayerPartHost } from './drama_player_host';
 
 /** The previous and next buttons move the pager this fast. */
 const NAV_ANIMATION_MS = 220;
 
-export type { DramaPlayerControlsDeps } from './drama_player_state_core';
+export type { DramaPlayerControlsDeps } from './drama_player_types';
 
 /** "倍速" at normal speed, else the speed with one decimal at least ("1.5x", "2.0x", "0.75x"). */
 export function speedLabel(speed: number): string {
@@ -30,17 +30,22 @@ export function speedLabel(speed: number): string {
 
 type ActionKind = 'like' | 'favorite' | 'share';
 
+/** What this part calls of the state and of the other parts. */
+export type ControlsHost = PlayerPartHost<
+  'detailChoice' | 'dramaSwitch' | 'episodeWindow' | 'lifecycle' | 'paging' | 'surfaces' | 'videoFlowAd'
+>;
+
 /**
  * The controls of one player page: the playback speed, the episode selector while it is open and
  * the episode selection while the pager settles on the choice.
  */
-export class DramaPlayerControls {
+export class DramaPlayerControls implements ControlsPort {
   private speed = 1.0;
   private selectorOpen = false;
   /** A chosen episode is being made current; other jumps wait. */
   private selectionSettling = false;
 
-  constructor(private readonly s: DramaPlayerStateCore) {}
+  constructor(private readonly s: ControlsHost) {}
 
   get playbackSpeed(): number {
     return this.speed;
@@ -64,11 +69,7 @@ export class DramaPlayerControls {
     const s = this.s;
     const i = s.currentIndex;
     if (i < 0 || i >= s.episodes.length) return;
-    s.setState(() => {
-      const next = [...s.episodes];
-      next[i] = episode;
-      s.episodes = next;
-    });
+    s.setState(() => s.playlist.replaceEpisodeAt(i, episode));
   }
 
   /**
@@ -91,11 +92,7 @@ export class DramaPlayerControls {
       if (!s.mounted) return;
       const index = s.episodes.findIndex((e) => e.id === before.id);
       if (index >= 0) {
-        s.setState(() => {
-          const next = [...s.episodes];
-          next[index] = revertFields(kind, next[index], before);
-          s.episodes = next;
-        });
+        s.setState(() => s.playlist.replaceEpisodeAt(index, revertFields(kind, s.episodes[index], before)));
       }
       const text = action.failureText(error);
       if (text !== null) controls.showToast(text);
@@ -103,36 +100,30 @@ export class DramaPlayerControls {
   }
 
   toggleLike(): Promise<void> {
-    const s = this.s;
-    const episode = s.currentEpisode;
-    const controls = s.deps.controls;
-    if (!episode || !controls) return Promise.resolve();
-    return this.runEpisodeAction(
-      'like',
-      controls.interactions.prepareLikeToggle(episode, ContentType.dramaEpisode),
-      episode,
-    );
+    return this.actOnCurrentEpisode('like');
   }
 
   toggleFavorite(): Promise<void> {
-    const s = this.s;
-    const episode = s.currentEpisode;
-    const controls = s.deps.controls;
-    if (!episode || !controls) return Promise.resolve();
-    return this.runEpisodeAction(
-      'favorite',
-      controls.interactions.prepareFavoriteToggle(episode, ContentType.dramaEpisode),
-      episode,
-    );
+    return this.actOnCurrentEpisode('favorite');
   }
 
   /** Run once WeChat has taken the share: the count rises at once and is reported. */
   share(): Promise<void> {
+    return this.actOnCurrentEpisode('share');
+  }
+
+  private actOnCurrentEpisode(kind: ActionKind): Promise<void> {
     const s = this.s;
     const episode = s.currentEpisode;
-    const controls = s.deps.controls;
-    if (!episode || !controls) return Promise.resolve();
-    return this.runEpisodeAction('share', controls.interactions.prepareShare(episode), episode);
+    const interactions = s.deps.controls?.interactions;
+    if (!episode || !interactions) return Promise.resolve();
+    const action =
+      kind === 'like'
+        ? interactions.prepareLikeToggle(episode, ContentType.dramaEpisode)
+        : kind === 'favorite'
+          ? interactions.prepareFavoriteToggle(episode, ContentType.dramaEpisode)
+          : interactions.prepareShare(episode);
+    return this.runEpisodeAction(kind, action, episode);
   }
 
   async openComments(): Promise<void> {
@@ -291,9 +282,7 @@ export class DramaPlayerControls {
     if (index < 0 || index >= s.episodes.length) return;
     if (index === s.currentIndex) {
       if (s.isLoadingEpisodes) {
-        s.setState(() => {
-          s.isLoadingEpisodes = false;
-        });
+        s.setState(() => s.playlist.endLoading());
       }
       s.lifecycle.scheduleResumePlayback();
       return;
@@ -301,16 +290,6 @@ export class DramaPlayerControls {
     const target = s.episodes[index];
     if (trimmedUrl(target) !== '') await this.activateEpisodeFromSelector(index, s.episodes, generation);
     else await this.loadEpisodesAndJumpTo(target.episodeNumber, generation);
-  }
-
-  /** Detaches playback from the episode now shown before the pager moves to another. */
-  private detachCurrentPlayback(): void {
-    const s = this.s;
-    s.observeController(null);
-    s.paging.forgetCompletedEpisode();
-    s.lifecycle.forgetLocalWatchRecord();
-    s.videoFlowAd.hideVideoFlowAdPage();
-    s.paging.invalidatePlaybackSwitch();
   }
 
   private async activateEpisodeFromSelector(
@@ -321,17 +300,41 @@ export class DramaPlayerControls {
     const s = this.s;
     if (index < 0 || index >= list.length) return;
     const target = list[index];
+    if (!(await this.jumpPlaybackTo(list, index, generation, true)) || !s.isCurrentEpisodeTarget(target))
+      return;
+    s.watchRewardTracker.setPageVisible(true);
+    s.lifecycle.syncRewardTracking();
+    s.lifecycle.scheduleResumePlayback();
+  }
+
+  /**
+   * Both jumps' switch: the still of the video now on screen over the target, playback paused and
+   * detached, the pager and the list on the target, and the playback window moved there. Answers
+   * whether the window was applied with the jump still current. A jump within the loaded list
+   * also lets the target complete and be recorded again, as one chosen anew.
+   */
+  private async jumpPlaybackTo(
+    list: readonly Episode[],
+    index: number,
+    generation: number,
+    forgetWatchedEpisode: boolean,
+  ): Promise<boolean> {
+    const s = this.s;
+    const target = list[index];
     await this.prepareEpisodeSwitchVisual(target, generation);
-    if (!this.stillCurrent(generation)) return;
+    if (!this.stillCurrent(generation)) return false;
     s.lifecycle.pausePlayback(true);
-    if (!this.stillCurrent(generation)) return;
-    this.detachCurrentPlayback();
+    if (!this.stillCurrent(generation)) return false;
+    s.observeController(null);
+    if (forgetWatchedEpisode) {
+      s.paging.forgetCompletedEpisode();
+      s.lifecycle.forgetLocalWatchRecord();
+    }
+    s.videoFlowAd.hideVideoFlowAdPage();
+    s.paging.invalidatePlaybackSwitch();
     s.paging.resetEpisodePagerToIndex(index);
     s.setState(() => {
-      s.episodes = list;
-      s.currentIndex = index;
-      s.isLoadingEpisodes = false;
-      s.episodeLoadError = null;
+      s.playlist.showEpisodes(list, index);
       s.surfaces.remountVideoViews();
     });
     const applied = await s.episodeWindow.updatePlaybackWindowAfterEpisodePageMounted(
@@ -340,10 +343,7 @@ export class DramaPlayerControls {
       target,
       JUMP_WINDOW,
     );
-    if (!applied || !this.stillCurrent(generation) || !s.isCurrentEpisodeTarget(target)) return;
-    s.watchRewardTracker.setPageVisible(true);
-    s.lifecycle.syncRewardTracking();
-    s.lifecycle.scheduleResumePlayback();
+    return applied && this.stillCurrent(generation);
   }
 
   switchToSelectedEpisode(chosen: Episode, generation: number): Promise<void> {
@@ -354,10 +354,7 @@ export class DramaPlayerControls {
     const s = this.s;
     const controls = s.deps.controls;
     if (!this.stillCurrent(generation)) return;
-    s.setState(() => {
-      s.isLoadingEpisodes = true;
-      s.episodeLoadError = null;
-    });
+    s.setState(() => s.playlist.startLoading());
     try {
       const records = await s.episodeWindow.fetchEpisodePageForNumber(episodeNumber);
       if (!this.stillCurrent(generation)) return;
@@ -373,8 +370,8 @@ export class DramaPlayerControls {
       }).sort((a, b) => a.episodeNumber - b.episodeNumber);
       const fail = (text: string, error: string | null = null) => {
         s.setState(() => {
-          s.isLoadingEpisodes = false;
-          if (error !== null) s.episodeLoadError = error;
+          if (error !== null) s.playlist.failLoading(error);
+          else s.playlist.endLoading();
         });
         controls?.showToast(text);
       };
@@ -383,37 +380,12 @@ export class DramaPlayerControls {
       if (index < 0) return fail('目标剧集数据暂未返回，请稍后重试');
       const target = list[index];
       if (trimmedUrl(target) === '') return fail('目标剧集视频暂未准备好，请稍后重试');
-
-      await this.prepareEpisodeSwitchVisual(target, generation);
-      if (!this.stillCurrent(generation)) return;
-      s.lifecycle.pausePlayback(true);
-      if (!this.stillCurrent(generation)) return;
-      s.observeController(null);
-      s.paging.invalidatePlaybackSwitch();
-      s.paging.resetEpisodePagerToIndex(index);
-      s.setState(() => {
-        s.episodes = list;
-        s.currentIndex = index;
-        s.isLoadingEpisodes = false;
-        s.episodeLoadError = null;
-        s.videoFlowAd.hideVideoFlowAdPage();
-        s.surfaces.remountVideoViews();
-      });
-      const applied = await s.episodeWindow.updatePlaybackWindowAfterEpisodePageMounted(
-        list,
-        index,
-        target,
-        JUMP_WINDOW,
-      );
-      if (!applied || !this.stillCurrent(generation)) return;
+      if (!(await this.jumpPlaybackTo(list, index, generation, false))) return;
       s.episodeWindow.warmUpAdjacentEpisodePages(episodeNumber);
       s.lifecycle.scheduleResumePlayback();
     } catch (error) {
       if (!this.stillCurrent(generation)) return;
-      s.setState(() => {
-        s.isLoadingEpisodes = false;
-        s.episodeLoadError = String(error);
-      });
+      s.setState(() => s.playlist.failLoading(String(error)));
       controls?.showToast('加载剧集失败');
     }
   }
@@ -452,8 +424,6 @@ export interface EpisodeNavBarModel {
   readonly nextEnabled: boolean;
   readonly speedLabel: string;
 }
-
-// ---- speed --------------------------------------------------------------------------------
 
 // ---- episode selector and its jumps -------------------------------------------------------
 

@@ -3,7 +3,6 @@ import type { Episode } from '../../../models/episode';
 import { DramaDetailPlaybackResult } from '../../drama';
 import { fallbackEpisodeFromDetailResult } from './drama_player_detail_choice';
 import type { DramaPlayerControlsDeps } from './drama_player_page_state';
-import type { DramaSwitchDeps } from './drama_player_state_core';
 import {
   controlsDouble,
   createPlayerHarness,
@@ -16,6 +15,7 @@ import {
   settle,
   withPlayerTestEnvironment,
 } from './drama_player_test_support';
+import type { DramaSwitchDeps } from './drama_player_types';
 
 withPlayerTestEnvironment();
 

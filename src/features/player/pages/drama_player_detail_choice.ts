@@ -7,17 +7,21 @@
  */
 import { Episode } from '../../../models/episode';
 import { DramaDetailPageArgs, DramaDetailPlaybackResult } from '../../drama';
-import {
-  preparePlaybackSnapshot,
-  returnToCurrentEpisodeAfterNextDramaFailed,
-} from './drama_player_drama_switch';
-import type { DramaPlaybackSnapshot, DramaPlayerStateCore } from './drama_player_state_core';
+import { preparePlaybackSnapshot } from './drama_player_drama_preparation';
+import { returnToCurrentEpisodeAfterNextDramaFailed } from './drama_player_drama_switch';
+import type { DetailChoicePort, PlayerPartHost } from './drama_player_host';
+import type { DramaPlaybackSnapshot } from './drama_player_types';
+
+/** What this part calls of the state and of the other parts. */
+export type DetailChoiceHost = PlayerPartHost<
+  'controls' | 'dramaSwitch' | 'episodeWindow' | 'lifecycle' | 'paging' | 'surfaces'
+>;
 
 /** The drama's detail page opened from one player page, and the choice applied when it returns. */
-export class DramaPlayerDetailChoice {
+export class DramaPlayerDetailChoice implements DetailChoicePort {
   private opening = false;
 
-  constructor(private readonly s: DramaPlayerStateCore) {}
+  constructor(private readonly s: DetailChoiceHost) {}
 
   /** From the tap until the detail page has popped and its choice is applied. */
   get isOpeningDramaDetail(): boolean {

@@ -6,7 +6,7 @@ import {
   dramaSwitchSnapshotKey,
   preparePlaybackSnapshot,
   resolvePreparedPlaybackEpisodes,
-} from './drama_player_drama_switch';
+} from './drama_player_drama_preparation';
 import {
   attachPager,
   createPlayerHarness,
@@ -374,7 +374,7 @@ describe('overscroll past the last episode', () => {
     h.state.handlePagerScrollNotification(over(60));
     expect(h.state.dramaSwitch.nextDramaOverscroll).toBe(0);
     h.state.dramaSwitch.finishDramaSwitch(token);
-    h.state.currentIndex = 1;
+    h.state.playlist.moveTo(1);
     h.state.handlePagerScrollNotification(over(60));
     expect(h.state.dramaSwitch.nextDramaOverscroll).toBe(0);
     await settle(h);
@@ -400,7 +400,7 @@ describe('the transition pages', () => {
 
   it('"正在切换下一部" shows only without any episode to preview', async () => {
     const { h } = await atLastEpisode();
-    h.state.episodes = [];
+    h.state.playlist.replaceEpisodes([]);
     expect(h.state.dramaSwitch.buildNextDramaTransitionPage()).toEqual({ kind: 'next' });
   });
 

@@ -10,25 +10,21 @@
  * Three guards keep late work off a newer state: the switch token, the request keys of the two
  * preparations, and the back stack's top checked again after the backward preparation.
  */
-import { ApiException } from '../../../core/network/api_exception';
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
 import { Curves, type ScrollNotification } from '../../../core/ui/vertical_page_controller';
-import type { Drama } from '../../../models/drama';
 import type { Episode } from '../../../models/episode';
 import {
-  EPISODE_PAGE_SIZE,
-  episodePageOf,
-  fillMissingPlaybackPlaceholders,
-  mergeEpisodeFallback,
-  trimmedUrl,
-} from './drama_player_episode_window';
+  buildCurrentDramaSnapshot,
+  dramaSwitchSnapshotKey,
+  prepareDramaSwitchSnapshot,
+  preparedDramaInitialEpisode,
+  prepareNextDramaForSource,
+  preparePlaybackSnapshot,
+} from './drama_player_drama_preparation';
+import { trimmedUrl } from './drama_player_episode_window';
+import type { DramaSwitchPort, PlayerPartHost } from './drama_player_host';
 import { shouldAutoAdvanceByProgress } from './drama_player_paging';
-import type {
-  DramaPlaybackSnapshot,
-  DramaPlayerStateCore,
-  PreparedDramaPlayback,
-  PreparedDramaSwitch,
-} from './drama_player_state_core';
+import type { DramaPlaybackSnapshot, PreparedDramaPlayback, PreparedDramaSwitch } from './drama_player_types';
 
 /** The pager's way back to the current episode after a switch that did not happen. */
 export const RETURN_TO_EPISODE_MS = 180;
@@ -42,121 +38,6 @@ const PREVIOUS_DRAMA_WARM_UP_INDEX = 2;
 export const NO_NEXT_DRAMA_TEXT = '暂无下一部短剧';
 export const NEXT_DRAMA_FAILED_TEXT = '切换下一部短剧失败';
 export const PREVIOUS_DRAMA_FAILED_TEXT = '返回上一部短剧失败';
-export const NO_EPISODES_TEXT = '暂无剧集数据';
-
-// ---- snapshots ----------------------------------------------------------------------------
-
-/** Two snapshots stand for the same drama position exactly when their keys are equal. */
-export function dramaSwitchSnapshotKey(snapshot: DramaPlaybackSnapshot): string {
-  const e = snapshot.episode;
-  return [snapshot.dramaId, snapshot.episodeNumber, e?.id ?? 0, e?.videoUrl ?? ''].join(':');
-}
-
-/**
- * The drama now playing, at the start of its current episode (a drama returned to starts that
- * episode from the beginning); none without a drama id.
- */
-export function buildCurrentDramaSnapshot(s: DramaPlayerStateCore): DramaPlaybackSnapshot | null {
-  if (s.dramaId.trim() === '') return null;
-  const current = s.currentEpisode;
-  const total = s.resolvedTotalEpisodes;
-  return {
-    dramaId: s.dramaId,
-    title: s.dramaTitle,
-    episodeNumber: current?.episodeNumber ?? Math.max(1, s.initialEpisodeNumber),
-    totalEpisodes: total,
-    episode: current ? current.copyWith({ totalEpisodes: total }) : null,
-  };
-}
-
-/** The service's next drama starts where the viewer left it, when that lies inside the drama. */
-export function buildNextDramaSnapshot(drama: Drama): DramaPlaybackSnapshot {
-  const total = drama.totalEpisodes;
-  const watched = drama.watchedEpisodeNumber;
-  const resumes = watched > 0 && !(total > 0 && watched > total);
-  return {
-    dramaId: drama.id,
-    title: drama.title,
-    episodeNumber: resumes ? watched : 1,
-    totalEpisodes: Math.max(1, total),
-    episode: null,
-  };
-}
-
-// ---- preparing a drama --------------------------------------------------------------------
-
-/**
- * The episode list of a prepared drama: the page's records by number (a later record of a number
- * replaces the earlier one in its place), the known episode merged in or added, placeholders for
- * every missing number up to the total, sorted.
- */
-export function resolvePreparedPlaybackEpisodes(
-  startNumber: number,
-  known: Episode | null,
-  fallbackTotal: number,
-  records: readonly Episode[],
-  nowMs: number = Date.now(),
-): Episode[] {
-  const byNumber = new Map<number, Episode>();
-  for (const record of records) {
-    if (record.episodeNumber >= 1) byNumber.set(record.episodeNumber, record);
-  }
-  if (known) {
-    const record = byNumber.get(known.episodeNumber);
-    if (record) {
-      byNumber.set(known.episodeNumber, mergeEpisodeFallback(record, known, false, nowMs));
-    } else {
-      const episodeNumber = known.episodeNumber < 1 ? startNumber : known.episodeNumber;
-      const totalEpisodes = known.totalEpisodes < 2 ? fallbackTotal : known.totalEpisodes;
-      byNumber.set(episodeNumber, known.copyWith({ episodeNumber, totalEpisodes }));
-    }
-  }
-  return fillMissingPlaybackPlaceholders([...byNumber.values()], startNumber, fallbackTotal).sort(
-    (a, b) => a.episodeNumber - b.episodeNumber,
-  );
-}
-
-/**
- * The snapshot's start episode (fetched, merged with what the snapshot knew) and its page of 12.
- * A failed page counts as empty while an episode is known; fails when nothing can be played.
- */
-export async function preparePlaybackSnapshot(
-  s: DramaPlayerStateCore,
-  snapshot: DramaPlaybackSnapshot,
-): Promise<PreparedDramaPlayback> {
-  const n = Math.max(1, snapshot.episodeNumber);
-  const repository = s.deps.repository;
-  const fetched = await repository.getEpisodeByNumber(snapshot.dramaId, n);
-  const now = s.deps.now();
-  let known = snapshot.episode;
-  if (fetched) known = known ? mergeEpisodeFallback(fetched, known, false, now) : fetched;
-  let records: readonly Episode[] = [];
-  try {
-    const page = episodePageOf(n) ?? 1;
-    records = (await repository.getEpisodeList(snapshot.dramaId, page, EPISODE_PAGE_SIZE)).records;
-  } catch (error) {
-    if (!known) throw error;
-  }
-  const episodes = resolvePreparedPlaybackEpisodes(n, known, snapshot.totalEpisodes, records, now);
-  if (episodes.length === 0) throw new ApiException(null, NO_EPISODES_TEXT);
-  const startIndex = Math.max(
-    0,
-    episodes.findIndex((e) => e.episodeNumber === n),
-  );
-  return { episodes, startIndex };
-}
-
-/** `preparePlaybackSnapshot` for a warm-up: none when it fails. */
-export async function prepareDramaSwitchSnapshot(
-  s: DramaPlayerStateCore,
-  snapshot: DramaPlaybackSnapshot,
-): Promise<PreparedDramaSwitch | null> {
-  try {
-    return { snapshot, playback: await preparePlaybackSnapshot(s, snapshot) };
-  } catch {
-    return null;
-  }
-}
 
 /** One neighbouring drama's preparation: valid only while its request key is unchanged. */
 interface DramaPrefetch {
@@ -165,11 +46,16 @@ interface DramaPrefetch {
   prepared: PreparedDramaSwitch | null;
 }
 
+/** What this part calls of the state and of the other parts. */
+export type DramaSwitchHost = PlayerPartHost<
+  'episodeWindow' | 'lifecycle' | 'paging' | 'startup' | 'videoFlowAd' | 'videoFlowAdCompletion'
+>;
+
 /**
  * The drama switch of one player page: the back and forward stacks, the two neighbouring
  * preparations, the switch guard and the overscroll count past the last episode.
  */
-export class DramaPlayerDramaSwitch {
+export class DramaPlayerDramaSwitch implements DramaSwitchPort {
   /** Dramas left by a forward switch, most recent last. */
   private backStack: readonly DramaPlaybackSnapshot[] = [];
   /** Dramas left by a backward switch, most recent last; no two with the same key. */
@@ -182,7 +68,7 @@ export class DramaPlayerDramaSwitch {
   /** Overscroll past the last episode, in pixels, since the last scroll start. */
   private overscroll = 0;
 
-  constructor(private readonly s: DramaPlayerStateCore) {}
+  constructor(private readonly s: DramaSwitchHost) {}
 
   get dramaBackStack(): readonly DramaPlaybackSnapshot[] {
     return this.backStack;
@@ -403,12 +289,14 @@ export class DramaPlayerDramaSwitch {
     const playback = prepared ?? (await preparePlaybackSnapshot(s, snapshot));
     if (!this.isActiveDramaSwitch(token)) return;
     s.observeController(null);
-    s.dramaId = snapshot.dramaId;
-    s.dramaTitle = snapshot.title;
-    s.initialEpisodeNumber = snapshot.episodeNumber;
-    s.totalEpisodes = snapshot.totalEpisodes;
-    s.initialEpisode = playback.episodes[playback.startIndex] ?? null;
-    s.initialPositionMs = null;
+    s.playlist.showDrama({
+      dramaId: snapshot.dramaId,
+      title: snapshot.title,
+      initialEpisodeNumber: snapshot.episodeNumber,
+      totalEpisodes: snapshot.totalEpisodes,
+      initialEpisode: playback.episodes[playback.startIndex] ?? null,
+      initialPositionMs: null,
+    });
     s.startup.expectInitialPositionRestore(false);
     s.paging.forgetCompletedEpisode();
     s.lifecycle.forgetLocalWatchRecord();
@@ -424,12 +312,10 @@ export class DramaPlayerDramaSwitch {
       deferRemovedControllerDisposal: true,
     });
     if (!this.isActiveDramaSwitch(token)) return;
-    s.currentIndex = startIndex;
+    s.playlist.moveTo(startIndex);
     s.paging.resetEpisodePagerToVisualIndex(startIndex + s.paging.episodeVisualOffset());
     s.setState(() => {
-      s.episodes = playback.episodes;
-      s.isLoadingEpisodes = false;
-      s.episodeLoadError = null;
+      s.playlist.showEpisodes(playback.episodes, startIndex);
       s.videoFlowAd.hideVideoFlowAdPage();
     });
     s.deps.afterFrame(() => {
@@ -591,37 +477,10 @@ export class DramaPlayerDramaSwitch {
   }
 }
 
-/**
- * The service's next drama after `sourceDramaId`, prepared. No drama, a blank id, the source
- * itself, and every failure (a reply that is no drama included) give none.
- */
-export async function prepareNextDramaForSource(
-  s: DramaPlayerStateCore,
-  sourceDramaId: string,
-): Promise<PreparedDramaSwitch | null> {
-  const source = s.deps.dramaSwitch;
-  if (!source) return null;
-  try {
-    const drama = await source.getNextDrama(sourceDramaId);
-    const id = drama?.id.trim() ?? '';
-    if (!drama || id === '' || id === sourceDramaId.trim()) return null;
-    const snapshot = buildNextDramaSnapshot(drama);
-    return { snapshot, playback: await preparePlaybackSnapshot(s, snapshot) };
-  } catch {
-    return null;
-  }
-}
-
-// ---- warm-ups -----------------------------------------------------------------------------
-
-// ---- stacks -------------------------------------------------------------------------------
-
-// ---- the switch guard ---------------------------------------------------------------------
-
 // ---- switching ----------------------------------------------------------------------------
 
 /** After an empty, failed or refused switch: the pager goes back to the episode. */
-export function returnToCurrentEpisodeAfterNextDramaFailed(s: DramaPlayerStateCore): void {
+export function returnToCurrentEpisodeAfterNextDramaFailed(s: PlayerPartHost<'paging' | 'lifecycle'>): void {
   const controller = s.pageController;
   if (controller?.hasClients) {
     void controller
@@ -639,16 +498,7 @@ export function returnToCurrentEpisodeAfterNextDramaFailed(s: DramaPlayerStateCo
   s.lifecycle.scheduleResumePlayback();
 }
 
-// ---- the pager ----------------------------------------------------------------------------
-
 // ---- the transition pages -----------------------------------------------------------------
-
-/** The start episode of a prepared drama (the first when the start lies outside the list). */
-export function preparedDramaInitialEpisode(prepared: PreparedDramaSwitch | null): Episode | null {
-  const episodes = prepared?.playback.episodes ?? [];
-  if (episodes.length === 0) return null;
-  return episodes[prepared?.playback.startIndex ?? 0] ?? episodes[0];
-}
 
 /** What a transition page shows: a preview of the drama that comes, or its placeholder. */
 export type DramaTransitionPageModel =
@@ -668,7 +518,7 @@ export interface DramaSwitchPreview {
 }
 
 export function buildDramaSwitchPreviewPage(
-  s: DramaPlayerStateCore,
+  s: PlayerPartHost,
   placeholder: DramaTransitionPageModel,
   prepared: PreparedDramaSwitch | null,
   o: { fallbackEpisode?: Episode | null; renderControllerPreview?: boolean } = {},

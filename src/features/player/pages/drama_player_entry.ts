@@ -6,7 +6,10 @@ import type { VideoControllerHandoff } from '../../../core/services/video_preloa
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { DramaPlayerRouteResult } from '../../drama';
 import { trimmedUrl } from './drama_player_episode_window';
-import type { DramaPlayerStateCore } from './drama_player_state_core';
+import type { PlayerPartHost } from './drama_player_host';
+
+/** What this part calls of the state and of the other parts. */
+export type EntryHost = PlayerPartHost<'surfaces'>;
 
 /**
  * Closing waits this long at most for the route result. Past it (or when building the result
@@ -14,13 +17,7 @@ import type { DramaPlayerStateCore } from './drama_player_state_core';
  */
 export const ROUTE_RESULT_LIMIT_MS = 800;
 
-export function closePlayer(s: DramaPlayerStateCore): void {
-  if (!s.mounted || s.isClosing) return;
-  s.isClosing = true;
-  void closePlayerWithRouteResult(s);
-}
-
-export async function closePlayerWithRouteResult(s: DramaPlayerStateCore): Promise<void> {
+export async function closePlayerWithRouteResult(s: EntryHost): Promise<void> {
   const limit = new AbortController();
   const timer = setTimeout(() => limit.abort(), ROUTE_RESULT_LIMIT_MS);
   const building = buildRouteResultForHome(s, limit.signal);
@@ -52,7 +49,7 @@ export async function closePlayerWithRouteResult(s: DramaPlayerStateCore): Promi
  * gives up on the result first (the close goes on without it, and nobody else would release it).
  */
 export async function buildRouteResultForHome(
-  s: DramaPlayerStateCore,
+  s: EntryHost,
   limit?: AbortSignal,
 ): Promise<DramaPlayerRouteResult | null> {
   const given = s.args.controllerHandoff;

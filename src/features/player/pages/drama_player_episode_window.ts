@@ -5,7 +5,8 @@
  */
 import { normalizeAppErrorMessage } from '../../../core/network/error_message';
 import { Episode, isSignedVideoUrlExpiredOrExpiringSoon } from '../../../models/episode';
-import type { DramaPlayerStateCore } from './drama_player_state_core';
+import type { EpisodeWindowPort, PlayerPartHost } from './drama_player_host';
+import type { PlaybackWindowOptions } from './drama_player_types';
 
 export const EPISODE_PAGE_SIZE = 12;
 /**
@@ -236,11 +237,16 @@ export function shouldKeepCurrentPlaybackViewAfterEpisodeLoad(
 
 const byNumberAscending = (a: Episode, b: Episode) => a.episodeNumber - b.episodeNumber;
 
+/** What this part calls of the state and of the other parts. */
+export type EpisodeWindowHost = PlayerPartHost<
+  'controls' | 'dramaSwitch' | 'paging' | 'startup' | 'surfaces'
+>;
+
 /**
  * The episode window of one player page: the pages of the list being fetched and already
  * fetched, the generation that drops late loads, and the pause of adjacent HLS warm-ups.
  */
-export class DramaPlayerEpisodeWindow {
+export class DramaPlayerEpisodeWindow implements EpisodeWindowPort {
   private readonly loadingPages = new Set<number>();
   private readonly pageLoads = new Map<number, Promise<void>>();
   private readonly loadedPages = new Set<number>();
@@ -249,7 +255,7 @@ export class DramaPlayerEpisodeWindow {
   /** Epoch milliseconds. */
   private hlsAdjacentWarmBlockedUntil: number | null = null;
 
-  constructor(private readonly s: DramaPlayerStateCore) {}
+  constructor(private readonly s: EpisodeWindowHost) {}
 
   get episodeLoadGeneration(): number {
     return this.loadGeneration;
@@ -307,12 +313,9 @@ export class DramaPlayerEpisodeWindow {
     const generation = this.loadGeneration;
     const dramaId = s.dramaId;
     if (showLoading) {
-      s.setState(() => {
-        s.isLoadingEpisodes = true;
-        s.episodeLoadError = null;
-      });
+      s.setState(() => s.playlist.startLoading());
     } else {
-      s.episodeLoadError = null;
+      s.playlist.forgetLoadError();
     }
     const n = s.currentEpisode?.episodeNumber ?? Math.max(1, s.initialEpisodeNumber);
     try {
@@ -329,21 +332,13 @@ export class DramaPlayerEpisodeWindow {
       if (list.length === 0) {
         // An empty or unreadable page changes nothing that is shown; with nothing shown yet the
         // initial error view offers a reload (an outage reaches us as an empty page).
-        s.setState(() => {
-          s.isLoadingEpisodes = false;
-          s.episodeLoadError = INITIAL_LOAD_FAILED_TEXT;
-        });
+        s.setState(() => s.playlist.failLoading(INITIAL_LOAD_FAILED_TEXT));
         return;
       }
       if (!shouldKeepCurrentPlaybackViewAfterEpisodeLoad(s.episodes, s.currentIndex, list, index)) {
         s.paging.resetEpisodePagerToIndex(index);
       }
-      s.setState(() => {
-        s.episodes = list;
-        s.isLoadingEpisodes = false;
-        s.currentIndex = index;
-        s.episodeLoadError = null;
-      });
+      s.setState(() => s.playlist.showEpisodes(list, index));
       this.warmUpAdjacentEpisodePages(target);
       void this.updatePlaybackWindow(index, list).catch(() => undefined);
       s.startup.scheduleManagerRefresh();
@@ -351,10 +346,7 @@ export class DramaPlayerEpisodeWindow {
       if (!s.mounted || generation !== this.loadGeneration || dramaId !== s.dramaId) return;
       // Loading ends here also with nothing shown: the initial error view then offers a reload
       // instead of a loading view that would never go away.
-      s.setState(() => {
-        s.episodeLoadError = normalizeAppErrorMessage(error, INITIAL_LOAD_FAILED_TEXT);
-        s.isLoadingEpisodes = false;
-      });
+      s.setState(() => s.playlist.failLoading(normalizeAppErrorMessage(error, INITIAL_LOAD_FAILED_TEXT)));
     }
   }
 
@@ -395,10 +387,7 @@ export class DramaPlayerEpisodeWindow {
     const list = this.resolveForPlayback(records, target);
     const index = list.findIndex((e) => e.episodeNumber === target);
     if (index >= 0 && index !== s.currentIndex) s.paging.resetEpisodePagerToIndex(index);
-    s.setState(() => {
-      s.episodes = list;
-      if (index >= 0) s.currentIndex = index;
-    });
+    s.setState(() => s.playlist.replaceEpisodes(list, index >= 0 ? index : undefined));
     if (index < 0) {
       s.startup.scheduleManagerRefresh();
       return;
@@ -512,15 +501,3 @@ export class DramaPlayerEpisodeWindow {
 }
 
 export const INITIAL_LOAD_FAILED_TEXT = '剧集加载失败';
-
-// ---- the playback window ----------------------------------------------------------------
-
-export interface PlaybackWindowOptions {
-  resumePlayback?: boolean;
-  warmAdjacent?: boolean;
-  warmHlsAdjacentController?: boolean;
-  preloadMedia?: boolean;
-  disposeRemovedControllersAfterCurrentReady?: boolean;
-  deferRemovedControllerDisposal?: boolean;
-  forceFreshCurrentController?: boolean;
-}

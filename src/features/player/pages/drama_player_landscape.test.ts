@@ -167,7 +167,7 @@ describe('entering and leaving', () => {
   it('leaving after the list shrank below the current index makes the last episode current', async () => {
     const { h } = await landscapeHarness(13);
     await h.state.landscape.enterLandscapeFullscreen();
-    h.state.episodes = h.state.episodes.slice(0, 5);
+    h.state.playlist.replaceEpisodes(h.state.episodes.slice(0, 5));
     await leave(h);
     expect(h.state.currentIndex).toBe(4);
     expect(h.state.paging.pagerPage).toBe(4);

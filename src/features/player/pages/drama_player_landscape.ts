@@ -13,7 +13,7 @@ import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { Episode } from '../../../models/episode';
 import type { EdgeInsets } from '../../home';
 import { canGoLandscape, landscapeEntryRect, type Rect, type Size } from '../../home';
-import type { DramaPlayerStateCore } from './drama_player_state_core';
+import type { LandscapePort, PlayerPartHost } from './drama_player_host';
 
 /** After leaving landscape, the video views are remounted this long later. */
 export const LANDSCAPE_SURFACE_REFRESH_MS = 80;
@@ -50,14 +50,14 @@ export function landscapeFullscreenEntryRectForController(
 // ---- chrome -------------------------------------------------------------------------------
 
 /** Immersive sticky first, then landscape left and right; a failure is passed on. */
-async function applyLandscapeFullscreenChrome(s: DramaPlayerStateCore): Promise<void> {
+async function applyLandscapeFullscreenChrome(s: PlayerPartHost): Promise<void> {
   const chrome = s.deps.systemChrome;
   await chrome.setImmersive(true);
   await chrome.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
 }
 
 /** Portrait up and down first, then edge to edge; failures are ignored. */
-async function restorePortraitPlaybackChrome(s: DramaPlayerStateCore): Promise<void> {
+async function restorePortraitPlaybackChrome(s: PlayerPartHost): Promise<void> {
   const chrome = s.deps.systemChrome;
   try {
     await chrome.setPreferredOrientations(['portraitUp', 'portraitDown']);
@@ -78,8 +78,13 @@ async function restorePortraitPlaybackChrome(s: DramaPlayerStateCore): Promise<v
  */
 export type LandscapePhase = 'portrait' | 'entering' | 'fullscreen' | 'exiting';
 
+/** What this part calls of the state and of the other parts. */
+export type LandscapeHost = PlayerPartHost<
+  'dramaSwitch' | 'paging' | 'surfaces' | 'videoFlowAd' | 'videoFlowAdCompletion'
+>;
+
 /** Landscape full-screen of one player page: its phase, its entry and the bottom insets of portrait videos. */
-export class DramaPlayerLandscape {
+export class DramaPlayerLandscape implements LandscapePort {
   private phase: LandscapePhase = 'portrait';
   /** Last computed availability of the landscape entry, and the video size behind it. */
   private entryAvailable = false;
@@ -89,7 +94,7 @@ export class DramaPlayerLandscape {
   /** The page's bottom safe-area inset, as the view last measured it. */
   bottomSafeInset = 0;
 
-  constructor(private readonly s: DramaPlayerStateCore) {}
+  constructor(private readonly s: LandscapeHost) {}
 
   get landscapePhase(): LandscapePhase {
     return this.phase;
@@ -218,9 +223,7 @@ export class DramaPlayerLandscape {
     if (!s.mounted || this.isLandscapeFullscreen || s.episodes.length === 0) return;
     const c = Math.min(Math.max(s.currentIndex, 0), s.episodes.length - 1);
     if (c !== s.currentIndex) {
-      s.setState(() => {
-        s.currentIndex = c;
-      });
+      s.setState(() => s.playlist.moveTo(c));
     }
     const target = c + s.paging.episodeVisualOffset();
     const controller = s.pageController;
@@ -265,7 +268,7 @@ export class DramaPlayerLandscape {
 // ---- in landscape -------------------------------------------------------------------------
 
 /** The landscape body's paused indicator. */
-export function landscapePausedIndicator(s: DramaPlayerStateCore, canShowPausedOverlay: boolean): boolean {
+export function landscapePausedIndicator(s: PlayerPartHost, canShowPausedOverlay: boolean): boolean {
   const value = s.currentController?.value;
   return (
     s.currentEpisode !== null &&
@@ -276,6 +279,6 @@ export function landscapePausedIndicator(s: DramaPlayerStateCore, canShowPausedO
   );
 }
 
-export function landscapePageKey(s: DramaPlayerStateCore, episode: Episode): string {
-  return `drama-landscape:${episode.id}:${episode.videoUrl ?? ''}:${s.surfaces.videoSurfaceGeneration}`;
+export function landscapePageKey(episode: Episode, videoSurfaceGeneration: number): string {
+  return `drama-landscape:${episode.id}:${episode.videoUrl ?? ''}:${videoSurfaceGeneration}`;
 }

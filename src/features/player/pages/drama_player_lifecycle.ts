@@ -8,14 +8,26 @@ import type { Episode } from '../../../models/episode';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import { WatchRewardScene } from '../../earn';
 import { trimmedUrl } from './drama_player_episode_window';
-import type { DramaPlayerStateCore, PlayerRoute } from './drama_player_state_core';
+import type { LifecyclePort, PlayerPartHost } from './drama_player_host';
+import type { PlayerRoute } from './drama_player_types';
+
+/** What this part calls of the state and of the other parts. */
+export type LifecycleHost = PlayerPartHost<
+  | 'controls'
+  | 'detailChoice'
+  | 'dramaSwitch'
+  | 'startup'
+  | 'surfaces'
+  | 'videoFlowAd'
+  | 'videoFlowAdCompletion'
+>;
 
 /**
  * The player among routes and app states: its route, the app's lifecycle state, what brings
  * playback back after the background, the route covered only by the coin dialog, the resume
  * scheduled for the next frame, the last local watch record and listening paused for the video.
  */
-export class DramaPlayerLifecycle {
+export class DramaPlayerLifecycle implements LifecyclePort {
   private route: PlayerRoute | null = null;
   private appState: AppLifecycleState = 'resumed';
   /** Covered only by the coin success dialog: playback goes on. */
@@ -28,7 +40,7 @@ export class DramaPlayerLifecycle {
   /** Listening was paused by this page's own request. */
   private listenSuspendedForVideo = false;
 
-  constructor(private readonly s: DramaPlayerStateCore) {}
+  constructor(private readonly s: LifecycleHost) {}
 
   get isAppResumed(): boolean {
     return this.appState === 'resumed';
@@ -339,13 +351,3 @@ export function rewardContentIdOf(dramaId: string): number | null {
   const id = Number(text);
   return Number.isSafeInteger(id) ? id : null;
 }
-
-// ---- route callbacks ----------------------------------------------------------------------
-
-// ---- resume and pause ---------------------------------------------------------------------
-
-// ---- app lifecycle ------------------------------------------------------------------------
-
-// ---- watch records ------------------------------------------------------------------------
-
-// ---- listening ----------------------------------------------------------------------------

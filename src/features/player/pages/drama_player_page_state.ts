@@ -1,8 +1,8 @@
 /**
- * The state of the episode player page: one plain object per route holding every field of the
- * player, its one preload manager and its timers. The work is done by one module per concern
- * (entry and closing, start-up, episode window, lifecycle and tracking, surfaces and errors,
- * paging); this class holds the fields, wires the listeners and forwards to them.
+ * The state of the episode player page: one plain object per route. Each concern is a part that
+ * owns its fields (the drama and its episodes, start-up, episode window, lifecycle and tracking,
+ * surfaces and errors, paging, controls, landscape, drama switch, draw-ad pages); this class
+ * starts and disposes the page, wires the listeners and forwards what the view asks to them.
  *
  * Asynchronous work that can be overtaken carries a generation and, after every wait, timer or
  * frame, stops silently when the generation moved on or the page is gone.
@@ -12,7 +12,7 @@ import type { ScrollNotification } from '../../../core/ui/vertical_page_controll
 import type { Episode } from '../../../models/episode';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { EpisodeNavBarModel } from './drama_player_controls';
-import { closePlayer } from './drama_player_entry';
+import { closePlayerWithRouteResult } from './drama_player_entry';
 import { resolvedTotalEpisodes } from './drama_player_episode_window';
 import * as screen from './drama_player_screen';
 import { DramaPlayerStateCore } from './drama_player_state_core';
@@ -27,10 +27,11 @@ export type {
   PlayerRewardState,
   PlayerRewardTracker,
   PlayerRoute,
-} from './drama_player_state_core';
+} from './drama_player_types';
 
 export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteAware {
   private readonly disposers: Array<() => void> = [];
+  private closing = false;
 
   // ---- lifecycle of the page ----
 
@@ -120,7 +121,6 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
     this.startup.dispose();
     this.paging.dispose();
     this.surfaces.cancelPlaybackAutoRetries();
-    this.pageController = null;
     this.clearListeners();
   }
 
@@ -206,8 +206,11 @@ export class DramaPlayerPageState extends DramaPlayerStateCore implements RouteA
     return this.currentEpisode?.episodeNumber ?? this.initialEpisodeNumber;
   }
 
+  /** One close at a time; a second request while one runs changes nothing. */
   closePlayer(): void {
-    closePlayer(this);
+    if (!this.mounted || this.closing) return;
+    this.closing = true;
+    void closePlayerWithRouteResult(this);
   }
 
   /** A back request: it leaves landscape first; it never pops the page directly. */

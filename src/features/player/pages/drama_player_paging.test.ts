@@ -126,7 +126,6 @@ describe('completion', () => {
 
   it('reacts once per completion, and again after a seek back', async () => {
     const h = await playingHarness();
-    h.state.pageController = null;
     reach(h, 13, 11_500);
     reach(h, 13, 11_700);
     await settle(h);

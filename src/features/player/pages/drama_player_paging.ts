@@ -6,15 +6,14 @@
  * with the automatic advance, play/pause toggling and seeking.
  */
 import type { VideoPlayerController, VideoPlayerValue } from '../../../core/player/app_video_player';
-import { Curves, type ScrollNotification } from '../../../core/ui/vertical_page_controller';
+import { Curves, PageController, type ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import type { Episode } from '../../../models/episode';
 import { isPlaceholder, trimmedUrl } from './drama_player_episode_window';
-import { newPageController } from './drama_player_startup';
-import type { DramaPlayerStateCore } from './drama_player_state_core';
+import type { PagingPort, PlayerPartHost } from './drama_player_host';
 
-/** The target is prepared once the finger has dragged this far of a page. */
 export type Timer = ReturnType<typeof setTimeout>;
 
+/** The target is prepared once the finger has dragged this far of a page. */
 const EARLY_SWIPE_FRACTION = 0.2;
 /** Smaller page movements are noise, not a drag. */
 const MIN_PAGE_MOVEMENT = 0.001;
@@ -29,12 +28,29 @@ const COMPLETION_REMAINDER_MS = 1000;
 
 // ---- pages and keys -----------------------------------------------------------------------
 
+function newPageController(initialPage: number): PageController {
+  return new PageController({ initialPage, keepPage: true, viewportFraction: 1 });
+}
+
+/** What this part calls of the state and of the other parts. */
+export type PagingHost = PlayerPartHost<
+  | 'controls'
+  | 'dramaSwitch'
+  | 'episodeWindow'
+  | 'landscape'
+  | 'lifecycle'
+  | 'startup'
+  | 'surfaces'
+  | 'videoFlowAd'
+  | 'videoFlowAdCompletion'
+>;
+
 /**
  * The episode pager of one player page: its generation and resting page, the page key, the swipe
  * lock, the episode a drag prepares, the playback switch after a swipe, the completion handled
  * last and the automatic advance that follows it.
  */
-export class DramaPlayerPaging {
+export class DramaPlayerPaging implements PagingPort {
   /** Raised whenever the pager is replaced; reports of an older pager are ignored. */
   private generation = 0;
   /** The page the pager last stood on, as far as the page knows. */
@@ -47,8 +63,14 @@ export class DramaPlayerPaging {
   /** The episode whose end was handled last; it does not advance again until it is forgotten. */
   private completedKey: string | null = null;
   private autoAdvancing = false;
+  private controller: PageController | null = null;
 
-  constructor(private readonly s: DramaPlayerStateCore) {}
+  constructor(private readonly s: PagingHost) {}
+
+  /** The pager's controller; a new one with every pager (none before the first, nor after disposal). */
+  get pageController(): PageController | null {
+    return this.controller;
+  }
 
   get pagerGeneration(): number {
     return this.generation;
@@ -68,6 +90,12 @@ export class DramaPlayerPaging {
 
   get autoAdvanceInProgress(): boolean {
     return this.autoAdvancing;
+  }
+
+  /** The first pager of the page, standing on `page`. */
+  startPagerAt(page: number): void {
+    this.page = page;
+    this.controller = newPageController(page);
   }
 
   /** The pager was built, or moved without a page-change report, to `page`. */
@@ -92,6 +120,7 @@ export class DramaPlayerPaging {
 
   dispose(): void {
     if (this.swipeLockTimer !== null) clearTimeout(this.swipeLockTimer);
+    this.controller = null;
   }
 
   /** One page before the episodes while a previous drama can be returned to. */
@@ -290,6 +319,10 @@ export class DramaPlayerPaging {
       !s.lifecycle.isCurrentRouteActive()
     ) {
       manager.cancelSwipePreview();
+      // Past a ready ad the manager has nothing playing to hand over from: the ad part starts the
+      // episode after it.
+      if (s.videoFlowAd.isVideoFlowAdVisible && !s.videoFlowAdCompletion.isAdvancingPastVideoFlowAd)
+        s.videoFlowAd.previewEpisodePastVideoFlowAd(visualIndex);
       return;
     }
     const isEpisodePage =
@@ -326,7 +359,7 @@ export class DramaPlayerPaging {
     void tracker.flushBeforeContentSwitch().catch(() => undefined);
     s.setState(() => {
       s.videoFlowAd.hideVideoFlowAdPage();
-      s.currentIndex = e;
+      s.playlist.moveTo(e);
     });
     s.lifecycle.syncRewardTracking();
     tracker.setPageVisible(true);
@@ -392,7 +425,7 @@ export class DramaPlayerPaging {
       episodes = s.episodes;
       if (index !== s.currentIndex) {
         s.setState(() => {
-          s.currentIndex = index;
+          s.playlist.moveTo(index);
         });
       }
     }
@@ -450,7 +483,7 @@ export class DramaPlayerPaging {
     this.setEarlySwipeTargetEpisodeIndex(null, false);
     this.page = visualIndex;
     s.videoFlowAdCompletion.clearPendingVideoFlowAdSwipeCompletion();
-    s.pageController = newPageController(visualIndex);
+    this.controller = newPageController(visualIndex);
   }
 
   resetEpisodePagerToIndex(episodeIndex: number): void {
@@ -566,10 +599,6 @@ export function episodeCompletionKey(episode: Episode): string {
   return `${episode.id}_${episode.videoUrl ?? ''}`;
 }
 
-// ---- scroll notifications -----------------------------------------------------------------
-
-// ---- page changes -------------------------------------------------------------------------
-
 // ---- playback state and completion --------------------------------------------------------
 
 export function shouldAutoAdvanceByProgress(
@@ -581,5 +610,3 @@ export function shouldAutoAdvanceByProgress(
     value.durationMs - value.positionMs <= COMPLETION_REMAINDER_MS
   );
 }
-
-// ---- taps and seeks -----------------------------------------------------------------------

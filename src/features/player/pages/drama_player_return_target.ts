@@ -6,10 +6,13 @@
  */
 import { LoginReturnTarget } from '../../../core/router/app_router';
 import { DramaPlayerArgs } from '../../drama';
-import { buildCurrentDramaSnapshot } from './drama_player_drama_switch';
-import type { DramaPlayerStateCore } from './drama_player_state_core';
+import { buildCurrentDramaSnapshot } from './drama_player_drama_preparation';
+import type { PlayerPartHost } from './drama_player_host';
 
-export function dramaPlayerReturnTarget(s: DramaPlayerStateCore): LoginReturnTarget | null {
+/** What this part calls of the state and of the other parts. */
+export type ReturnTargetHost = PlayerPartHost;
+
+export function dramaPlayerReturnTarget(s: ReturnTargetHost): LoginReturnTarget | null {
   const snapshot = buildCurrentDramaSnapshot(s);
   if (!snapshot) return null;
   const video = s.currentController?.value;

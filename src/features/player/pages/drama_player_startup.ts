@@ -5,14 +5,14 @@
  * position, the device's compatibility answers and the refresh after every manager change.
  */
 
-import { PageController } from '../../../core/ui/vertical_page_controller';
 import type { Episode } from '../../../models/episode';
 import {
   buildInitialPlaybackEpisodes,
   HLS_ADJACENT_WARM_BLOCK_MS,
   trimmedUrl,
 } from './drama_player_episode_window';
-import type { DramaPlayerStateCore } from './drama_player_state_core';
+import type { PlayerPartHost, StartupPort } from './drama_player_host';
+import type { InitialWindowLoadPhase } from './drama_player_types';
 
 /** Without a first frame, the first window load starts after this long. */
 export const INITIAL_WINDOW_FALLBACK_MS = 4000;
@@ -21,20 +21,18 @@ const SAFE_END_MARGIN_MS = 200;
 /** HyperOS surfaces break near the end: a start position there stops this far from it. */
 const HYPER_OS_SAFE_END_MARGIN_MS = 3000;
 
-export function newPageController(initialPage: number): PageController {
-  return new PageController({ initialPage, keepPage: true, viewportFraction: 1 });
-}
-
 type Timer = ReturnType<typeof setTimeout>;
 
-/** Where the first load of the episode window around the current episode stands. */
-export type InitialWindowLoadPhase = 'waiting' | 'running' | 'done';
+/** What this part calls of the state and of the other parts. */
+export type StartupHost = PlayerPartHost<
+  'dramaSwitch' | 'episodeWindow' | 'lifecycle' | 'paging' | 'surfaces'
+>;
 
 /**
  * The start-up of one player page: the first window load and its fallback timer, the refresh
  * after manager changes, the start position still to restore and the device's playback answers.
  */
-export class DramaPlayerStartup {
+export class DramaPlayerStartup implements StartupPort {
   private windowLoad: InitialWindowLoadPhase = 'waiting';
   private windowFallbackTimer: Timer | null = null;
   private managerRefreshScheduled = false;
@@ -42,7 +40,7 @@ export class DramaPlayerStartup {
   private avoidPreview: boolean;
   private hyperOsSurfaceRisk: boolean;
 
-  constructor(private readonly s: DramaPlayerStateCore) {
+  constructor(private readonly s: StartupHost) {
     this.avoidPreview = s.deps.compatibility.shouldAvoidInactiveVideoPreviewNow;
     this.hyperOsSurfaceRisk = s.deps.compatibility.knownXiaomiHyperOsVideoSurfaceRisk ?? false;
   }
@@ -77,12 +75,14 @@ export class DramaPlayerStartup {
   applyPlaybackArgs(): void {
     const s = this.s;
     const a = s.args;
-    s.dramaId = a.dramaId;
-    s.dramaTitle = a.title;
-    s.initialEpisodeNumber = a.initialEpisodeNumber;
-    s.totalEpisodes = a.totalEpisodes;
-    s.initialEpisode = a.initialEpisode;
-    s.initialPositionMs = a.initialPositionMs;
+    s.playlist.showDrama({
+      dramaId: a.dramaId,
+      title: a.title,
+      initialEpisodeNumber: a.initialEpisodeNumber,
+      totalEpisodes: a.totalEpisodes,
+      initialEpisode: a.initialEpisode,
+      initialPositionMs: a.initialPositionMs,
+    });
     s.surfaces.showTransitionFrame(a.transitionFrameKey, a.transitionFrameBytes);
     s.surfaces.setHyperOsEntryEpisodeNumber(Math.max(a.initialEpisodeNumber, 1));
   }
@@ -117,7 +117,7 @@ export class DramaPlayerStartup {
     s.surfaces.showTransitionFrame(handoff.url, handoff.transitionFrameBytes);
     s.episodeWindow.blockHlsAdjacentWarmUntil(s.deps.now() + HLS_ADJACENT_WARM_BLOCK_MS);
     // The adopted controller already stands where the feed left it.
-    s.initialPositionMs = null;
+    s.playlist.forgetInitialPosition();
     this.positionRestorePending = false;
   }
 
@@ -125,8 +125,7 @@ export class DramaPlayerStartup {
     const s = this.s;
     const initial = s.initialEpisode;
     if (!initial || trimmedUrl(initial) === '') {
-      s.paging.notePagerPage(0);
-      s.pageController = newPageController(0);
+      s.paging.startPagerAt(0);
       return;
     }
     this.applyInitialPlaybackEpisode(initial);
@@ -136,12 +135,10 @@ export class DramaPlayerStartup {
     const s = this.s;
     const list = buildInitialPlaybackEpisodes(episode, s.totalEpisodes);
     const found = list.findIndex((e) => e.episodeNumber === episode.episodeNumber);
-    s.currentIndex = Math.max(found, 0);
-    const page = s.currentIndex + s.paging.episodeVisualOffset();
-    s.paging.notePagerPage(page);
-    s.pageController = newPageController(page);
-    s.episodes = list;
-    s.isLoadingEpisodes = false;
+    s.playlist.moveTo(Math.max(found, 0));
+    s.paging.startPagerAt(s.currentIndex + s.paging.episodeVisualOffset());
+    s.playlist.replaceEpisodes(list);
+    s.playlist.endLoading();
     void s.episodeWindow
       .updatePlaybackWindowAfterEpisodePageMounted(list, s.currentIndex, list[s.currentIndex])
       .catch(() => undefined);

@@ -1,251 +1,47 @@
 /**
- * The fields of the episode player's state and what its modules ask of it. The state class
- * (`DramaPlayerPageState`) extends this one and does the wiring and forwarding; the modules the
- * work is written in (entry, start-up, episode window, lifecycle, surfaces, paging, controls,
- * draw-ad pages) take this type, so none of them imports the class that imports them.
+ * The episode player's state without its wiring: it builds every part, lends each one its host
+ * (`drama_player_host.ts`) and holds what the parts share: the drama and its episodes (the
+ * playlist), the preload manager, the observed controller and the frame helpers. The state class
+ * (`DramaPlayerPageState`) extends this one with the page's lifecycle and what the view reads.
  */
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
-import type { RouteAware } from '../../../core/router/app_route_observer';
 import type { VideoPreloadManager } from '../../../core/services/video_preload_manager';
 import type { PageController } from '../../../core/ui/vertical_page_controller';
-import { ChangeNotifier, type ValueNotifier } from '../../../core/utils/value_notifier';
-import type { Drama } from '../../../models/drama';
+import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { Episode } from '../../../models/episode';
-import type { AppLifecycleSource } from '../../../platform/app_lifecycle/app_lifecycle';
-import type { SystemChromePlatform } from '../../../platform/system_chrome/system_chrome';
-import type {
-  DramaDetailPageArgs,
-  DramaPlayerArgs,
-  DramaPlayerRouteResult,
-  EpisodeRepository,
-} from '../../drama';
-import type { WatchRewardState, WatchRewardTracker } from '../../earn';
-import type { EpisodeInteractionService, RepaintBoundaryKey } from '../../home';
-import type { NovelReaderListenController } from '../../reader';
+import type { DramaPlayerArgs } from '../../drama';
 import { DramaPlayerControls } from './drama_player_controls';
 import { DramaPlayerDetailChoice } from './drama_player_detail_choice';
 import { DramaPlayerDramaSwitch } from './drama_player_drama_switch';
 import { DramaPlayerEpisodeWindow } from './drama_player_episode_window';
+import type { DramaPlayerHost } from './drama_player_host';
 import { DramaPlayerLandscape } from './drama_player_landscape';
 import { DramaPlayerLifecycle } from './drama_player_lifecycle';
 import { DramaPlayerPaging } from './drama_player_paging';
+import { DramaPlayerPlaylist } from './drama_player_playlist';
 import { DramaPlayerStartup } from './drama_player_startup';
 import { DramaPlayerSurfaces } from './drama_player_surfaces';
+import type { DramaPlayerDeps, PlayerRewardTracker } from './drama_player_types';
 import { DramaPlayerVideoFlowAd } from './drama_player_video_flow_ad';
 import { DramaPlayerVideoFlowAdCompletion } from './drama_player_video_flow_ad_completion';
 
-/** The player's route as the state sees it. */
-export interface PlayerRoute {
-  readonly id: string;
-  /** Whether the route is the topmost one. */
-  isCurrent(): boolean;
-  /** Whether the page still shows: on top, or with only dialogs and sheets over it. */
-  isShown(): boolean;
-}
-
-export interface LocalWatchRecordInput {
-  readonly coverUrl: string | null;
-  readonly dramaId: string;
-  readonly episodeId: string;
-  readonly episodeNumber: number;
-  readonly title: string;
-  readonly totalEpisodes: number;
-}
-
-/** The device answers the player asks for. */
-export interface PlayerCompatibility {
-  /** The preferred video view is not the texture view. */
-  prefersPlatformViewForVideo(): Promise<boolean>;
-  isXiaomiHyperOsVideoSurfaceRisk(): Promise<boolean>;
-  /** The risk answer when it is already known. */
-  readonly knownXiaomiHyperOsVideoSurfaceRisk: boolean | undefined;
-  disableHardwareDecodeForVideo(): Promise<boolean>;
-  readonly shouldAvoidInactiveVideoPreviewNow: boolean;
-  readonly avoidInactiveVideoPreview: ValueNotifier<boolean>;
-}
-
-export type PlayerRewardTracker = Pick<
-  WatchRewardTracker,
-  | 'setContent'
-  | 'setPlaybackState'
-  | 'setPageVisible'
-  | 'setAppForeground'
-  | 'flushPending'
-  | 'flushBeforeContentSwitch'
-  | 'prepareCompletedEpisodeAutoAdvance'
-  | 'completeVideoFlowAd'
-  | 'dismissVideoFlowAd'
->;
-
-/** The tracker's published state as the player watches it: the pending draw-ad prompt. */
-export interface PlayerRewardState {
-  read(): Pick<WatchRewardState, 'videoFlowAdPrompt'>;
-  /** Called on every change of the published state; answers the unsubscribe. */
-  listen(listener: () => void): () => void;
-}
-
-/** Everything the player reaches outside itself; tests give doubles. */
-export interface DramaPlayerDeps {
-  readonly repository: Pick<EpisodeRepository, 'getEpisodeList' | 'getEpisodeByNumber'>;
-  readonly tracker: PlayerRewardTracker;
-  readonly rewardState: PlayerRewardState;
-  readonly createPreloadManager: () => VideoPreloadManager;
-  /** Runs `callback` once the next frame has been drawn. */
-  readonly afterFrame: (callback: () => void) => void;
-  /** Whether the next and previous dramas are prepared ahead; absent, they are. */
-  readonly warmUpDramaSwitches?: () => boolean;
-  readonly route: PlayerRoute | null;
-  readonly routeObserver: {
-    subscribe(aware: RouteAware, routeId: string): void;
-    unsubscribe(aware: RouteAware): void;
-  };
-  /** Pops the player's route with its result. */
-  readonly popRoute: (result: DramaPlayerRouteResult | null) => void;
-  readonly lifecycle: AppLifecycleSource;
-  readonly recordLocalWatch: (record: LocalWatchRecordInput) => void;
-  readonly saveHomeResumeEpisode: (episode: Episode) => void;
-  readonly listen: Pick<NovelReaderListenController, 'suspendForExternalPlayback' | 'resumeCurrentSession'>;
-  readonly compatibility: PlayerCompatibility;
-  readonly rewardAdShowing: ValueNotifier<boolean>;
-  readonly rewardSuccessDialogShowing: ValueNotifier<boolean>;
-  readonly wakeLock: { activate(owner: object): void; deactivate(owner: object): unknown };
-  /** Keeps the home's start-up player preparation off the network while this page lives; returns the release. */
-  readonly holdStartupHandoff: (owner: object) => () => void;
-  readonly initPreloadService: () => Promise<unknown>;
-  readonly captureFrame: (key: RepaintBoundaryKey) => Promise<Uint8Array | null>;
-  readonly prefetchCover: (url: string | null | undefined) => void;
-  readonly now: () => number;
-  /** The action column, navigation bar and their sheets; absent where a test needs none. */
-  readonly controls?: DramaPlayerControlsDeps;
-  /** The next drama and the switch's toasts; absent where a test needs none (no next drama). */
-  readonly dramaSwitch?: DramaSwitchDeps;
-  /** Orientation and system bars, for landscape full-screen. */
-  readonly systemChrome: Pick<SystemChromePlatform, 'setPreferredOrientations' | 'setImmersive'>;
-}
-
-/** What the controls reach outside the player; absent in tests of other parts. */
-export interface DramaPlayerControlsDeps {
-  readonly interactions: Pick<
-    EpisodeInteractionService,
-    'prepareLikeToggle' | 'prepareFavoriteToggle' | 'prepareShare'
-  >;
-  showToast(text: string): void;
-  /** Resolves with the speed tapped, or null when the picker closed otherwise. */
-  showSpeedPicker(current: number): Promise<number | null>;
-  showEpisodeSelector(o: {
-    currentEpisodeNumber: number;
-    coverUrl: string | null;
-    description: string | null;
-    dramaId: string;
-    dramaTitle: string;
-    totalEpisodes: number;
-    onOpenDramaDetail: () => void;
-  }): Promise<Episode | null>;
-  openComments(o: {
-    contentId: number;
-    episodeId: number;
-    commentCount: number;
-    onCountChanged: (count: number) => void;
-  }): Promise<void>;
-  openCreatorProfile(episode: Episode): void;
-  /** Resolves with what the detail page popped with. */
-  openDramaDetail(args: DramaDetailPageArgs): Promise<unknown>;
-}
-
-/** Where a drama is to be played from. Its snapshot key compares two of them. */
-export interface DramaPlaybackSnapshot {
-  readonly dramaId: string;
-  readonly title: string;
-  /** 1-based. */
-  readonly episodeNumber: number;
-  readonly totalEpisodes: number;
-  /** The episode known for `episodeNumber` (with its address), if any. */
-  readonly episode: Episode | null;
-}
-
-/** A drama ready to play: its episodes by number, placeholders included, never empty. */
-export interface PreparedDramaPlayback {
-  readonly episodes: readonly Episode[];
-  readonly startIndex: number;
-}
-
-export interface PreparedDramaSwitch {
-  readonly snapshot: DramaPlaybackSnapshot;
-  readonly playback: PreparedDramaPlayback;
-}
-
-/** The next drama the service offers and the toasts of a failed switch. */
-export interface DramaSwitchDeps {
-  /** Null when the service has none; a reply that is no drama fails. */
-  getNextDrama(currentDramaId: string): Promise<Drama | null>;
-  showToast(text: string): void;
-}
-
-/** The element around an episode page's video, for stills of what it shows; set by the page. */
-export interface FrameBoundary {
-  current: Element | null;
-}
-
-/** The pending automatic retry and the count of retries in a row of one address. */
-export interface PlaybackAutoRetrySlot {
-  timer: ReturnType<typeof setTimeout> | null;
-  attempts: number;
-}
-
-/** The draw-ad page's callbacks, each with the request id of the prompt it was made for. */
-export interface VideoFlowAdCallbacks {
-  readonly onDismissed: (requestId: number) => Promise<void>;
-  readonly onPrepareContinue: (requestId: number) => Promise<void>;
-  readonly onContinue: (requestId: number) => void;
-  readonly onLandscapeContinue: (requestId: number) => void;
-  readonly onClicked: (requestId: number) => void;
-  readonly onAdReleased: (requestId: number) => Promise<void>;
-}
-
-export abstract class DramaPlayerStateCore extends ChangeNotifier {
-  // ---- start-up and current position ----
-  readonly startup: DramaPlayerStartup = new DramaPlayerStartup(this);
+export abstract class DramaPlayerStateCore extends ChangeNotifier implements DramaPlayerHost {
+  /** The drama and its episodes: every part changes them through its methods. */
+  readonly playlist = new DramaPlayerPlaylist();
   readonly preloadManager: VideoPreloadManager;
-  pageController: PageController | null = null;
   watchRewardTracker!: PlayerRewardTracker;
-  dramaId = '';
-  dramaTitle = '';
-  initialEpisodeNumber = 1;
-  totalEpisodes = 0;
-  initialEpisode: Episode | null = null;
-  initialPositionMs: number | null = null;
-  episodes: readonly Episode[] = [];
-  currentIndex = 0;
+  private observed: VideoPlayerController | null = null;
 
-  // ---- episode window ----
+  readonly startup: DramaPlayerStartup = new DramaPlayerStartup(this);
   readonly episodeWindow: DramaPlayerEpisodeWindow = new DramaPlayerEpisodeWindow(this);
-  isLoadingEpisodes = true;
-  episodeLoadError: string | null = null;
-
-  // ---- lifecycle and tracking ----
-  observedController: VideoPlayerController | null = null;
   readonly lifecycle: DramaPlayerLifecycle = new DramaPlayerLifecycle(this);
-
-  // ---- surfaces, transition frames and errors ----
   readonly surfaces: DramaPlayerSurfaces = new DramaPlayerSurfaces(this);
-
-  // ---- closing ----
-  isClosing = false;
-
-  // ---- paging, swipes and auto-advance ----
   readonly paging: DramaPlayerPaging = new DramaPlayerPaging(this);
-
-  // ---- screen and controls ----
   readonly controls: DramaPlayerControls = new DramaPlayerControls(this);
   readonly detailChoice: DramaPlayerDetailChoice = new DramaPlayerDetailChoice(this);
-
-  // ---- landscape ----
   readonly landscape: DramaPlayerLandscape = new DramaPlayerLandscape(this);
-
-  // ---- next and previous drama ----
   readonly dramaSwitch: DramaPlayerDramaSwitch = new DramaPlayerDramaSwitch(this);
-
-  // ---- draw-ad pages: the page in the pager, and what follows it ----
+  /** Draw-ad pages: the page in the pager, and what follows it. */
   readonly videoFlowAd: DramaPlayerVideoFlowAd = new DramaPlayerVideoFlowAd(this);
   readonly videoFlowAdCompletion: DramaPlayerVideoFlowAdCompletion = new DramaPlayerVideoFlowAdCompletion(
     this,
@@ -276,9 +72,56 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
     return new Promise((resolve) => this.deps.afterFrame(resolve));
   }
 
+  // ---- the playlist's fields, and the pager's controller ----
+
+  get dramaId(): string {
+    return this.playlist.dramaId;
+  }
+
+  get dramaTitle(): string {
+    return this.playlist.dramaTitle;
+  }
+
+  get initialEpisodeNumber(): number {
+    return this.playlist.initialEpisodeNumber;
+  }
+
+  get totalEpisodes(): number {
+    return this.playlist.totalEpisodes;
+  }
+
+  get initialEpisode(): Episode | null {
+    return this.playlist.initialEpisode;
+  }
+
+  get initialPositionMs(): number | null {
+    return this.playlist.initialPositionMs;
+  }
+
+  get episodes(): readonly Episode[] {
+    return this.playlist.episodes;
+  }
+
+  get currentIndex(): number {
+    return this.playlist.currentIndex;
+  }
+
+  get isLoadingEpisodes(): boolean {
+    return this.playlist.isLoadingEpisodes;
+  }
+
+  get episodeLoadError(): string | null {
+    return this.playlist.episodeLoadError;
+  }
+
+  get pageController(): PageController | null {
+    return this.paging.pageController;
+  }
+
   get currentEpisode(): Episode | null {
     const i = this.currentIndex;
-    return i >= 0 && i < this.episodes.length ? this.episodes[i] : null;
+    const episodes = this.episodes;
+    return i >= 0 && i < episodes.length ? episodes[i] : null;
   }
 
   get currentController(): VideoPlayerController | null {
@@ -286,17 +129,21 @@ export abstract class DramaPlayerStateCore extends ChangeNotifier {
     return episode ? this.preloadManager.getController(episode.videoUrl) : null;
   }
 
+  get observedController(): VideoPlayerController | null {
+    return this.observed;
+  }
+
   /** Moves the playback listener to `controller`. */
   observeController(controller: VideoPlayerController | null): void {
-    if (this.observedController === controller) return;
-    this.observedController?.removeListener(this.onObservedControllerChanged);
-    this.observedController = controller;
+    if (this.observed === controller) return;
+    this.observed?.removeListener(this.onObservedControllerChanged);
+    this.observed = controller;
     controller?.addListener(this.onObservedControllerChanged);
   }
 
   private readonly onObservedControllerChanged = () => this.handlePlaybackStateChanged();
 
-  // ---- what the state class forwards to the modules ----
+  // ---- what the state class forwards to the parts ----
 
   abstract get resolvedTotalEpisodes(): number;
   abstract handlePlaybackStateChanged(): void;

@@ -10,8 +10,8 @@ import type { Episode } from '../../../models/episode';
 import type { EdgeInsets } from '../../home';
 import { fullscreenEpisodeTitle, VideoViewMountPolicy } from '../../home';
 import { trimmedUrl } from './drama_player_episode_window';
+import type { PlayerPartHost, SurfacesPort } from './drama_player_host';
 import { landscapePageKey, landscapePausedIndicator } from './drama_player_landscape';
-import type { DramaPlayerStateCore } from './drama_player_state_core';
 
 /** A software-decoding device whose swiped-to view never binds gets it remounted after this long. */
 export const SURFACE_RECOVERY_CHECK_MS = 1000;
@@ -24,26 +24,38 @@ export const PLAYBACK_AUTO_RETRY_MS = 2000;
  */
 export const MAX_AUTO_RETRIES = 3;
 
-import type { FrameBoundary, PlaybackAutoRetrySlot } from './drama_player_state_core';
+import type { FrameBoundary, PlaybackAutoRetrySlot } from './drama_player_types';
 
-export type { FrameBoundary, PlaybackAutoRetrySlot } from './drama_player_state_core';
+export type { FrameBoundary, PlaybackAutoRetrySlot } from './drama_player_types';
 
 // ---- surface recovery ---------------------------------------------------------------------
+
+/** What this part calls of the state and of the other parts. */
+export type SurfacesHost = PlayerPartHost<
+  | 'dramaSwitch'
+  | 'episodeWindow'
+  | 'landscape'
+  | 'lifecycle'
+  | 'paging'
+  | 'startup'
+  | 'videoFlowAd'
+  | 'videoFlowAdCompletion'
+>;
 
 /**
  * The video surfaces of one player page: the generation every video view is mounted with, the
  * still frame carried across a page change, the entry loading overlay, the spinner of an episode
  * switch, the HyperOS entry hold and the automatic retries of each failing address.
  */
-export class DramaPlayerSurfaces {
+export class DramaPlayerSurfaces implements SurfacesPort {
   /** Raised to remount every video view with the next build. */
   private surfaceGeneration = 0;
   private recoveryGeneration = 0;
   private frameKey: string | null = null;
   private frameBytes: Uint8Array | null = null;
   private frameClearScheduled = false;
-  private entryLoading = false;
-  private entryLoadingDismissScheduled = false;
+  /** The entry loading overlay: not shown, shown, or going away after the frame being drawn. */
+  private entryLoading: 'hidden' | 'shown' | 'dismissing' = 'hidden';
   /** The address whose switch shows a spinner until its first frame. */
   private switchVisualUrl: string | null = null;
   /** On a HyperOS device at risk, the pager stays on the entry episode until its first frame. */
@@ -57,7 +69,7 @@ export class DramaPlayerSurfaces {
   /** Per trimmed video address: its pending automatic retry and its retries in a row. */
   private readonly playbackAutoRetryTimers = new Map<string, PlaybackAutoRetrySlot>();
 
-  constructor(private readonly s: DramaPlayerStateCore) {}
+  constructor(private readonly s: SurfacesHost) {}
 
   get videoSurfaceGeneration(): number {
     return this.surfaceGeneration;
@@ -68,7 +80,7 @@ export class DramaPlayerSurfaces {
   }
 
   get showEntryLoading(): boolean {
-    return this.entryLoading;
+    return this.entryLoading !== 'hidden';
   }
 
   get isHyperOsEntryHeld(): boolean {
@@ -98,7 +110,7 @@ export class DramaPlayerSurfaces {
 
   /** The entry loading overlay, as the page was opened. */
   startEntryLoading(show: boolean): void {
-    this.entryLoading = show;
+    this.entryLoading = show ? 'shown' : 'hidden';
   }
 
   /** The switch to `url` shows a spinner until that episode's first frame. */
@@ -272,7 +284,7 @@ export class DramaPlayerSurfaces {
 
   shouldShowEntryLoadingOverlay(): boolean {
     const s = this.s;
-    if (!this.entryLoading || s.episodes.length === 0) return false;
+    if (this.entryLoading === 'hidden' || s.episodes.length === 0) return false;
     // Once the retries gave up, the error and its "重试" take the spinner's place.
     const episode = s.currentEpisode;
     return !episode || !this.playbackErrorForEpisode(episode, s.currentController, true).showErrors;
@@ -280,14 +292,13 @@ export class DramaPlayerSurfaces {
 
   dismissEntryLoadingAfterFirstFrame(): void {
     const s = this.s;
-    if (!this.entryLoading || this.entryLoadingDismissScheduled) return;
+    if (this.entryLoading !== 'shown') return;
     if (!s.currentController?.hasRenderedCurrentView) return;
-    this.entryLoadingDismissScheduled = true;
+    this.entryLoading = 'dismissing';
     s.deps.afterFrame(() => {
-      this.entryLoadingDismissScheduled = false;
-      if (!s.mounted || !this.entryLoading) return;
+      if (!s.mounted || this.entryLoading !== 'dismissing') return;
       s.setState(() => {
-        this.entryLoading = false;
+        this.entryLoading = 'hidden';
       });
     });
   }
@@ -388,7 +399,7 @@ export class DramaPlayerSurfaces {
     const controller = s.currentController;
     const error = this.playbackErrorForEpisode(episode, controller, true);
     return {
-      key: landscapePageKey(s, episode),
+      key: landscapePageKey(episode, this.videoSurfaceGeneration),
       episode,
       controller,
       errorText: error.text,
@@ -508,14 +519,6 @@ export class DramaPlayerSurfaces {
   }
 }
 
-// ---- native overlays ----------------------------------------------------------------------
-
-// ---- HyperOS entry hold -------------------------------------------------------------------
-
-// ---- transition frames --------------------------------------------------------------------
-
-// ---- entry loading overlay and switch spinner ---------------------------------------------
-
 // ---- one episode page ---------------------------------------------------------------------
 
 /** What one episode page shows: the fields of its video layer and the pieces over it. */
@@ -561,5 +564,3 @@ function controllerErrorOf(controller: VideoPlayerController | null): string {
   if (!controller?.value.hasError) return '';
   return (controller.value.errorDescription ?? '').trim();
 }
-
-// ---- overlay pieces -----------------------------------------------------------------------

@@ -33,7 +33,7 @@ import {
   type LocalWatchRecordInput,
   type PlayerCompatibility,
 } from './drama_player_page_state';
-import type { DramaPlaybackSnapshot, DramaSwitchDeps } from './drama_player_state_core';
+import type { DramaPlaybackSnapshot, DramaSwitchDeps } from './drama_player_types';
 
 export const DRAMA_ID = '1001';
 

@@ -16,9 +16,10 @@ import { AdTrackContentContext } from '../../../services/ad_track_service';
 import { type VideoFlowRewardAdPrompt, WatchRewardScene } from '../../earn';
 import type { VideoFlowDrawRewardPageProps } from '../../home';
 import { isPlaceholder, trimmedUrl } from './drama_player_episode_window';
+import type { PlayerPartHost, VideoFlowAdPort } from './drama_player_host';
 import { rewardContentIdOf } from './drama_player_lifecycle';
 import { PAGE_ANIMATION_MS } from './drama_player_paging';
-import type { DramaPlayerStateCore, VideoFlowAdCallbacks } from './drama_player_state_core';
+import type { VideoFlowAdCallbacks } from './drama_player_types';
 
 const TAG = '[VideoFlowDraw]';
 /** The next episode is warmed for at most this long after the countdown starts. */
@@ -33,7 +34,7 @@ const log = (line: string) => debugLog(`${TAG} ${line}`);
 // ---- the prompt and the anchor ------------------------------------------------------------
 
 /** The tracker's pending prompt when it is one for the player. */
-export function playerVideoFlowPrompt(s: DramaPlayerStateCore): VideoFlowRewardAdPrompt | null {
+export function playerVideoFlowPrompt(s: PlayerPartHost): VideoFlowRewardAdPrompt | null {
   const prompt = s.deps.rewardState.read().videoFlowAdPrompt;
   return prompt !== null && prompt.scene === WatchRewardScene.dramaPlayer ? prompt : null;
 }
@@ -47,11 +48,16 @@ export interface DeferredVideoFlowAd {
   readonly episodeIndex: number;
 }
 
+/** What this part calls of the state and of the other parts. */
+export type VideoFlowAdHost = PlayerPartHost<
+  'episodeWindow' | 'landscape' | 'lifecycle' | 'paging' | 'surfaces' | 'videoFlowAdCompletion'
+>;
+
 /**
  * The draw-ad page of one player page: its phase in the pager, the prompt handed on to a later
  * episode, the pause while a drag reveals it, and the inputs of the ad page.
  */
-export class DramaPlayerVideoFlowAd {
+export class DramaPlayerVideoFlowAd implements VideoFlowAdPort {
   private pagePhase: VideoFlowAdPagePhase = 'hidden';
   private deferred: DeferredVideoFlowAd | null = null;
   /** The prompt whose page went into the pager. */
@@ -71,7 +77,7 @@ export class DramaPlayerVideoFlowAd {
     onAdReleased: (requestId: number) => this.s.videoFlowAdCompletion.handleVideoFlowAdReleased(requestId),
   };
 
-  constructor(private readonly s: DramaPlayerStateCore) {}
+  constructor(private readonly s: VideoFlowAdHost) {}
 
   get videoFlowAdPagePhase(): VideoFlowAdPagePhase {
     return this.pagePhase;
@@ -404,6 +410,25 @@ export class DramaPlayerVideoFlowAd {
   }
 
   /**
+   * The pager crossed halfway towards `visualIndex` while the ad shows: towards the episode after
+   * a ready ad, that episode starts moving (muted), as an ordinary swipe's next episode does, so
+   * that it moves when the pager comes to rest; halfway back to the ad, it stops again.
+   */
+  previewEpisodePastVideoFlowAd(visualIndex: number): void {
+    const s = this.s;
+    const ad = s.paging.videoFlowAdVisualIndex();
+    if (ad === null) return;
+    const target = s.paging.episodeIndexForVisualIndex(ad + 1);
+    if (visualIndex === ad + 1 && this.isSwipePastReadyVideoFlowAd(visualIndex)) {
+      if (target >= 0 && target < s.episodes.length) this.startEpisodeAfterVideoFlowAdMuted(target, ad + 1);
+      return;
+    }
+    if (visualIndex !== ad) return;
+    const controller = s.preloadManager.getController(s.episodes[target]?.videoUrl);
+    if (controller?.value.isPlaying) void controller.pause().catch(() => undefined);
+  }
+
+  /**
    * While the pager settles past the ad, the episode warmed during the countdown already plays,
    * muted, as an ordinary swipe's next episode does: at rest it is moving. It becomes current (with
    * sound) once the pager rests on it, and stops again if the viewer goes back to the ad.
@@ -500,19 +525,17 @@ export function videoFlowAdTrackContent(prompt: VideoFlowRewardAdPrompt): AdTrac
 }
 
 /** The next episode after the ad: the current one (clamped to the list) plus one, if there is one. */
-export function nextEpisodeIndexAfterVideoFlowAd(s: DramaPlayerStateCore): number | null {
+export function nextEpisodeIndexAfterVideoFlowAd(s: PlayerPartHost): number | null {
   const count = s.episodes.length;
   if (count === 0) return null;
   const next = Math.min(Math.max(s.currentIndex, 0), count - 1) + 1;
   return next < count ? next : null;
 }
 
-// ---- insertion ----------------------------------------------------------------------------
-
 // ---- onto the ad page ---------------------------------------------------------------------
 
 /** Holds the pager on the ad page: after the frame, a pager resting elsewhere is put back. */
-export function keepVideoFlowAdPageVisible(s: DramaPlayerStateCore, visualIndex: number): void {
+export function keepVideoFlowAdPageVisible(s: PlayerPartHost<'paging'>, visualIndex: number): void {
   s.paging.lockVideoSwipeBriefly();
   s.deps.afterFrame(() => {
     if (!s.mounted) return;
@@ -522,10 +545,6 @@ export function keepVideoFlowAdPageVisible(s: DramaPlayerStateCore, visualIndex:
     if (Math.round(position.page) !== visualIndex) controller.jumpToPage(visualIndex);
   });
 }
-
-// ---- the drag that reveals the ad page ----------------------------------------------------
-
-// ---- page changes -------------------------------------------------------------------------
 
 // ---- the countdown ------------------------------------------------------------------------
 

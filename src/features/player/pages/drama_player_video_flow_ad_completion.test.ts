@@ -56,6 +56,25 @@ describe('the swipe past a finished ad', () => {
     }
   });
 
+  it('halfway past the ad the next episode already moves, muted; halfway back it stops; nothing is claimed before the rest', async () => {
+    const { h, pager } = await readyAd();
+    // Only the halfway crossings are reported here, not the rest.
+    pager.position.onPageChanged = undefined;
+    const ad = h.state.videoFlowAdVisualIndex!;
+    const cross = async (page: number, towards: number) => {
+      pager.position.jumpToPage(page);
+      h.state.onPagerPageCrossed(h.state.paging.pagerGeneration, towards);
+      await settle(h);
+    };
+    await cross(ad + 0.6, ad + 1);
+    expect(isPlaying(h, 14)).toBe(true);
+    expect(current(h)).toBe(13);
+    await cross(ad + 0.4, ad);
+    expect(isPlaying(h, 14)).toBe(false);
+    expect(h.state.videoFlowAd.isVideoFlowAdVisible).toBe(true);
+    expect(h.tracker.completeVideoFlowAd).not.toHaveBeenCalled();
+  });
+
   it('a swipe dragged back before it settles leaves the ad shown and ready; nothing is claimed', async () => {
     const { h, pager } = await readyAd();
     pager.position.jumpToPage(13.6);

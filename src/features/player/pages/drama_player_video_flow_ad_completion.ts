@@ -13,7 +13,8 @@
 import { Curves } from '../../../core/ui/vertical_page_controller';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isPlaceholder, trimmedUrl } from './drama_player_episode_window';
-import type { DramaPlayerStateCore } from './drama_player_state_core';
+import type { PlayerPartHost, VideoFlowAdCompletionPort } from './drama_player_host';
+import type { ActivateAfterAdOptions } from './drama_player_types';
 import { nextEpisodeIndexAfterVideoFlowAd, playerVideoFlowPrompt } from './drama_player_video_flow_ad';
 
 const TAG = '[VideoFlowDraw]';
@@ -30,8 +31,7 @@ const REST_FRAMES_BEFORE_COMPLETION = 6;
 
 const log = (line: string) => debugLog(`${TAG} ${line}`);
 
-const clampToList = (s: DramaPlayerStateCore, index: number) =>
-  Math.min(Math.max(index, 0), s.episodes.length - 1);
+const clampToList = (s: PlayerPartHost, index: number) => Math.min(Math.max(index, 0), s.episodes.length - 1);
 
 // ---- the swipe past the ad ----------------------------------------------------------------
 
@@ -43,11 +43,16 @@ interface PendingAdSwipe {
   readonly targetPage: number;
 }
 
+/** What this part calls of the state and of the other parts. */
+export type VideoFlowAdCompletionHost = PlayerPartHost<
+  'controls' | 'episodeWindow' | 'lifecycle' | 'paging' | 'startup' | 'surfaces' | 'videoFlowAd'
+>;
+
 /**
  * What follows the draw-ad page of one player page: the swipe past it waiting for the pager, the
  * move past it, the completion under way, the coin dialog awaited, and the tap on the ad.
  */
-export class DramaPlayerVideoFlowAdCompletion {
+export class DramaPlayerVideoFlowAdCompletion implements VideoFlowAdCompletionPort {
   private pendingSwipe: PendingAdSwipe | null = null;
   private swipeCheckScheduled = false;
   /** The page the pager moves to past the ad, while it moves. */
@@ -59,7 +64,7 @@ export class DramaPlayerVideoFlowAdCompletion {
   /** The viewer tapped the ad: everything stays paused until the ad is done with. */
   private clicked = false;
 
-  constructor(private readonly s: DramaPlayerStateCore) {}
+  constructor(private readonly s: VideoFlowAdCompletionHost) {}
 
   get pendingAdSwipeRequestId(): number | null {
     return this.pendingSwipe?.requestId ?? null;
@@ -215,7 +220,7 @@ export class DramaPlayerVideoFlowAdCompletion {
     const completed = episodes[completedIndex];
     s.setState(() => {
       s.videoFlowAd.hideVideoFlowAdPage();
-      s.currentIndex = targetIndex;
+      s.playlist.moveTo(targetIndex);
     });
     // The ad page has left the pager: the pager rests on the same episode page, one page earlier.
     // A jump in the same turn as the rebuild keeps the episode pages (and their playing video) as
@@ -435,7 +440,7 @@ export class DramaPlayerVideoFlowAdCompletion {
     );
     s.setState(() => {
       s.videoFlowAd.hideVideoFlowAdPage();
-      s.currentIndex = targetIndex;
+      s.playlist.moveTo(targetIndex);
       s.surfaces.remountVideoViews();
     });
     s.lifecycle.syncRewardTracking();
@@ -464,7 +469,7 @@ export class DramaPlayerVideoFlowAdCompletion {
     const index = clampToList(s, s.currentIndex);
     s.setState(() => {
       s.videoFlowAd.hideVideoFlowAdPage();
-      s.currentIndex = index;
+      s.playlist.moveTo(index);
     });
     const expected = index + s.paging.episodeVisualOffset();
     if (s.pageController?.hasClients) s.pageController.jumpToPage(expected);
@@ -572,7 +577,7 @@ export class DramaPlayerVideoFlowAdCompletion {
 }
 
 export function resetEpisodePagerAfterVideoFlowAdIfNeeded(
-  s: DramaPlayerStateCore,
+  s: VideoFlowAdCompletionHost,
   episodeIndex: number,
 ): void {
   const expected = episodeIndex + s.paging.episodeVisualOffset();
@@ -581,7 +586,7 @@ export function resetEpisodePagerAfterVideoFlowAdIfNeeded(
   s.setState(() => s.paging.resetEpisodePagerToIndex(episodeIndex));
 }
 
-function applySpeed(s: DramaPlayerStateCore, index: number): void {
+function applySpeed(s: PlayerPartHost<'controls'>, index: number): void {
   void s.preloadManager
     .getController(s.episodes[index]?.videoUrl)
     ?.setPlaybackSpeed(s.controls.playbackSpeed)
@@ -590,24 +595,7 @@ function applySpeed(s: DramaPlayerStateCore, index: number): void {
 
 // ---- the coin dialog ----------------------------------------------------------------------
 
-export function pauseVideoFlowRewardPlayback(s: DramaPlayerStateCore): void {
+export function pauseVideoFlowRewardPlayback(s: PlayerPartHost<'lifecycle'>): void {
   s.lifecycle.pauseControllersOnly();
   s.watchRewardTracker.setPlaybackState(false);
 }
-
-// ---- landscape ----------------------------------------------------------------------------
-
-// ---- dismissal ----------------------------------------------------------------------------
-
-export interface ActivateAfterAdOptions {
-  readonly discardCompletedController?: boolean;
-  readonly initialVisualIndex?: number | null;
-  readonly restorePageVisible?: boolean;
-  readonly resumePlayback?: boolean;
-}
-
-// ---- the tap on the ad, and its release ---------------------------------------------------
-
-// ---- rewarded ads over the player ---------------------------------------------------------
-
-// ---- the app comes back -------------------------------------------------------------------
