@@ -73,6 +73,65 @@ describe('pointer-down throttle', () => {
   });
 });
 
+describe('the time of an event is its own time stamp, not when its handler ran', () => {
+  /** [handled at, type, pointer, time stamp, passes] */
+  type LateStep = [at: number, type: string, pointer: number, stamp: number, passes: boolean];
+
+  it.each<[string, LateStep[]]>([
+    [
+      'a tap 400 ms after a swipe whose pointer-down was handled late is accepted',
+      [
+        [1320, 'pointerdown', 1, 1000, true],
+        [1330, 'pointermove', 1, 1060, true],
+        [1340, 'pointerup', 1, 1150, true],
+        [1560, 'pointerdown', 2, 1550, true],
+        [1570, 'pointerup', 2, 1560, true],
+      ],
+    ],
+    [
+      'a second touch within 300 ms of the first is dropped though handled later',
+      [
+        [1000, 'pointerdown', 1, 1000, true],
+        [1400, 'pointerdown', 2, 1200, false],
+      ],
+    ],
+  ])('%s', (_, steps) => {
+    let now = 0;
+    const binding = new ThrottledGestureBinding(() => now);
+    const passed = steps.map(([at, type, pointerId, timeStamp]) => {
+      now = at;
+      return binding.handlePointerEvent({ type, pointerId, timeStamp });
+    });
+    expect(passed).toEqual(steps.map((s) => s[4]));
+  });
+
+  it('a quick tap whose pointer-up waited behind a long task is clicked', () => {
+    vi.useFakeTimers();
+    try {
+      const button = document.createElement('button');
+      document.body.appendChild(button);
+      const binding = new ThrottledGestureBinding();
+      const detach = binding.attach(button);
+      let clicks = 0;
+      button.addEventListener('click', () => clicks++);
+      const touch = (type: string) =>
+        new PointerEvent(type, { bubbles: true, pointerId: 3, pointerType: 'touch', clientX: 5, clientY: 5 });
+      button.dispatchEvent(touch('pointerdown'));
+      vi.advanceTimersByTime(40);
+      const up = touch('pointerup');
+      // A long task ran between the finger's lift and its handler.
+      vi.advanceTimersByTime(700);
+      button.dispatchEvent(up);
+      vi.advanceTimersByTime(SWALLOWED_TAP_CLICK_MS);
+      expect(clicks).toBe(1);
+      detach();
+    } finally {
+      vi.useRealTimers();
+      document.body.replaceChildren();
+    }
+  });
+});
+
 describe('a tap whose click the browser swallowed', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -86,7 +145,7 @@ describe('a tap whose click the browser swallowed', () => {
     const button = document.createElement('button');
     root.appendChild(button);
     document.body.appendChild(root);
-    const binding = new ThrottledGestureBinding(() => Date.now());
+    const binding = new ThrottledGestureBinding(() => performance.now());
     binding.attach(root);
     const clicks: boolean[] = [];
     button.addEventListener('click', (e) => clicks.push(e.isTrusted));

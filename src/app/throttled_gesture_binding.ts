@@ -11,6 +11,11 @@
  * itself; when the touch landed on a native scroll still moving, it leaves the tap to the browser,
  * since that touch only stops the scroll.
  *
+ * Every rule reads the time of the finger, the event's own time stamp, and not the time its
+ * handler runs: on a busy main thread a pointer-down may be handled a few hundred milliseconds
+ * late, and a tap that came half a second after a swipe must not look like a second touch within
+ * the interval, nor a quick tap whose up waited behind a long task like a long press.
+ *
  * It listens in the capture phase on the window, ahead of every view.
  */
 
@@ -29,11 +34,12 @@ export const SWALLOWED_TAP_CLICK_MS = 80;
 /** A scroll this recent when a finger lands means the finger stops a moving scroll. */
 const SCROLL_SETTLE_MS = 100;
 
+/** Milliseconds in the time base of the events' time stamps (`performance.now()`). */
 type Clock = () => number;
 
 /** What the binding reads of a pointer event (and of a click, which is one). */
 export type BindingPointerEvent = Pick<PointerEvent, 'type' | 'pointerId'> &
-  Partial<Pick<PointerEvent, 'pointerType' | 'clientX' | 'clientY' | 'target'>>;
+  Partial<Pick<PointerEvent, 'pointerType' | 'clientX' | 'clientY' | 'target' | 'timeStamp'>>;
 
 /** An accepted touch that may still become a tap. */
 interface TouchTap {
@@ -59,7 +65,7 @@ export class ThrottledGestureBinding {
   private readonly _ownClicks = new WeakSet<object>();
   private detach: (() => void) | undefined;
 
-  constructor(private readonly now: Clock = Date.now) {}
+  constructor(private readonly now: Clock = () => performance.now()) {}
 
   /** The binding of the app, attached to the window on the first call. */
   static ensureInitialized(target: Window = window): ThrottledGestureBinding {
@@ -83,8 +89,8 @@ export class ThrottledGestureBinding {
         if (event.cancelable) event.preventDefault();
       }
     };
-    const onScroll = () => {
-      this._lastScrollAt = this.now();
+    const onScroll = (event: Event) => {
+      this._lastScrollAt = this._timeOf(event);
     };
     const types = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'click'] as const;
     for (const type of types) target.addEventListener(type, onEvent, { capture: true });
@@ -101,7 +107,7 @@ export class ThrottledGestureBinding {
   /** Answers whether the event goes on to the views. */
   handlePointerEvent(event: BindingPointerEvent): boolean {
     const id = event.pointerId;
-    const now = this.now();
+    const now = this._timeOf(event);
     switch (event.type) {
       case 'pointerdown':
         if (now - this._lastAcceptedDownAt < MIN_POINTER_DOWN_INTERVAL_MS) {
@@ -149,6 +155,12 @@ export class ThrottledGestureBinding {
         return true;
       }
     }
+  }
+
+  /** When the event happened: its time stamp, or the clock for an event without one. */
+  private _timeOf(event: Pick<Event, 'timeStamp'> | BindingPointerEvent): number {
+    const stamp = event.timeStamp;
+    return typeof stamp === 'number' && stamp > 0 ? stamp : this.now();
   }
 
   private _movedPastSlop(tap: TouchTap, event: BindingPointerEvent): boolean {
