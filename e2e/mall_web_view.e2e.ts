@@ -2,11 +2,13 @@ import type { Frame } from '@playwright/test';
 import {
   HOME_START_DIALOGS_OFF,
   resetStandin,
+  standinLog,
   storeConsent,
   storeSignedInAccount,
   tapApart,
 } from './support/app';
 import { expect, type Page, test } from './support/test';
+import { animationsSettled } from './support/waits';
 
 const PRODUCT_PATH = '/webview/pages/my/shopping/shoppingProduct';
 
@@ -31,6 +33,18 @@ async function shopFrame(page: Page, match: (url: string) => boolean): Promise<F
 }
 
 const replyOf = (frame: Frame) => frame.locator('#reply');
+
+/**
+ * Waits until the child page a link opened has slid in and stopped: a tap on a frame that is still
+ * moving can miss it.
+ */
+async function childPageAtRest(page: Page): Promise<void> {
+  const pages = page
+    .locator('[data-route-status="completed"]')
+    .filter({ has: page.getByTestId('mall-web-view-page') });
+  await expect(pages).toHaveCount(2);
+  await animationsSettled(pages.last());
+}
 
 test.describe('mall web view', () => {
   let token = '';
@@ -152,7 +166,7 @@ test.describe('mall web view', () => {
     await shop.locator('#anchor-link').tap();
     await expect(page.getByTestId('mall-web-view-page')).toHaveCount(1);
     await shop.locator('#other-link').tap();
-    await expect(page.getByTestId('mall-web-view-page')).toHaveCount(2);
+    await childPageAtRest(page);
     const child = page.getByTestId('mall-web-view').last().contentFrame();
     await expect(child.locator('#status')).toHaveText('已登录');
     await child.locator('#back-history').tap();
@@ -167,9 +181,10 @@ test.describe('mall web view', () => {
     await expect(shop.locator('#status')).toHaveText('已登录');
     await shop.locator('#foreign-link').tap();
     const foreignOrigin = `http://localhost:${Number(new URL(baseURL ?? '').port) + 1}`;
+    await childPageAtRest(page);
     const foreign = await shopFrame(page, (url) => url.startsWith(foreignOrigin));
-    // A page that a link brought into the frame is loaded once more under the sandbox its origin
-    // gets: wait for that document, which has the other site's origin rather than an opaque one.
+    // The child page's frame starts under the sandbox of the other site: the document comes once,
+    // with that site's origin rather than an opaque one.
     await expect.poll(() => foreign.evaluate(() => self.origin).catch(() => '')).toBe(foreignOrigin);
     await expect(foreign.locator('#status')).toHaveText('未登录');
     await expect
@@ -193,13 +208,16 @@ test.describe('mall web view', () => {
       ];
     });
     expect(seen.filter((text) => text.includes(token))).toEqual([]);
-    // A document a link brought in can be loaded again while the frame settles on its sandbox, and
-    // a tap on the one it replaces gets no reply: tap again until a reply comes; none may pay.
-    await expect(async () => {
-      await foreign.locator('#buy').tap();
-      await expect(replyOf(foreign)).toContainText('unknown_handler', { timeout: 1500 });
-    }).toPass({ timeout: 15_000 });
+    await foreign.locator('#buy').tap();
+    await expect(replyOf(foreign)).toContainText('unknown_handler');
     await expect(page.getByTestId('wechat-pay-sheet')).toHaveCount(0);
+    const documentLoads = (await standinLog(page)).filter(
+      (entry) =>
+        entry.path === PRODUCT_PATH &&
+        `http://${entry.headers.host}` === foreignOrigin &&
+        entry.headers['sec-fetch-dest'] === 'iframe',
+    );
+    expect(documentLoads).toHaveLength(1);
   });
 
   test('a 502 page shows the error page, and "重新加载" loads it again', async ({ page }) => {
