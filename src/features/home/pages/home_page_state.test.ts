@@ -588,7 +588,7 @@ describe('red packet, then poster', () => {
     expect(h.services.showInviteLinkDialog).toHaveBeenCalledTimes(1);
   });
 
-  it('switch on: the red packet first, the poster after it closes, each once per page life', async () => {
+  it('switch on: the red packet first, the poster after it closes, each once', async () => {
     const closed = deferred();
     h = createHarness({ cachedSwitches: { drama: true }, openingReward: true, inviteLink: poster });
     h.repository.shortDrama = [list(1)];
@@ -607,6 +607,29 @@ describe('red packet, then poster', () => {
     await h.settle();
     expect(h.services.showOpeningRewardDialog).toHaveBeenCalledTimes(1);
     expect(h.inviteLink).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the red packet closed', true],
+    ['the red packet off', false],
+  ])('once per app start: a home page built again in the same run shows neither (%s)', async (_name, on) => {
+    h = createHarness({ cachedSwitches: { drama: true }, openingReward: on, inviteLink: poster });
+    h.repository.shortDrama = [list(1)];
+    h.mount();
+    await h.settle();
+    expect(h.services.showOpeningRewardDialog).toHaveBeenCalledTimes(on ? 1 : 0);
+    expect(h.services.showInviteLinkDialog).toHaveBeenCalledTimes(1);
+    // A page that replaced home was left by Back: the shell builds a new home page.
+    h.state.dispose();
+    h.mount();
+    await h.settle();
+    h.state.didPush();
+    h.lifecycle.set('paused');
+    h.lifecycle.set('resumed');
+    await h.settle();
+    expect(h.services.showOpeningRewardDialog).toHaveBeenCalledTimes(on ? 1 : 0);
+    expect(h.inviteLink).toHaveBeenCalledTimes(1);
+    expect(h.services.showInviteLinkDialog).toHaveBeenCalledTimes(1);
   });
 
   it.each([
