@@ -67,7 +67,7 @@ export type { EpisodePageModel, FeedContentKind } from './home_page/feed_pages';
 export type { HomePageRoute };
 
 /** The page's life: built, mounted by the view (started), or disposed with it. */
-export type HomePagePhase = 'created' | 'mounted' | 'disposed';
+type HomePagePhase = 'created' | 'mounted' | 'disposed';
 
 export class HomePageState extends ChangeNotifier implements RouteAware {
   private readonly services: HomePageServices;
@@ -425,10 +425,6 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   }
 
   // ---- what several parts and the view ask ------------------------------------------------------
-
-  get phase(): HomePagePhase {
-    return this.pagePhase;
-  }
 
   /** Started by the view and not yet disposed. */
   get mounted(): boolean {
