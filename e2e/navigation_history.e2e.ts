@@ -5,7 +5,7 @@
  */
 
 import { SMS_CODE } from '../server/routes/auth';
-import { resetStandin, storeConsent, storeSignedInAccount, tapApart } from './support/app';
+import { resetStandin, standinLog, storeConsent, storeSignedInAccount, tapApart } from './support/app';
 import { currentEpisode, expectPlaying, swipeVertically } from './support/player';
 import { expect, type Page, test } from './support/test';
 
@@ -78,11 +78,26 @@ test('a first start: the start-up dialogs closed by their buttons, then a guest 
   await page.goBack();
   await expect.poll(() => topLocation(page)).toBe('/');
   expect(new URL(page.url()).pathname).toBe('/');
-  // Home is built anew, and its start offers the red packet and the poster again.
-  await tapApart(packet.getByRole('button', { name: '关闭' }));
-  await expect(poster).toBeVisible({ timeout: 10_000 });
-  await tapApart(poster.getByRole('button', { name: '关闭' }));
+  // Home is built anew, but the start-up dialogs belong to the app's start: neither comes again.
+  // The feed plays again, which it would not under a dialog, and the poster is not asked for again.
+  await expect
+    .poll(
+      () =>
+        feedPage(page)
+          .locator('video')
+          .evaluateAll((videos) => videos.some((v) => !(v as HTMLVideoElement).paused)),
+      {
+        timeout: 10_000,
+      },
+    )
+    .toBe(true);
+  await expect(packet).toHaveCount(0);
+  await expect(poster).toHaveCount(0);
   await expect(homeOnTop(page)).toBeVisible();
+  const posterAsks = (await standinLog(page)).filter((r) =>
+    r.path.startsWith('/api/switch/get-invite-link/'),
+  );
+  expect(posterAsks).toHaveLength(1);
   expect(new URL(page.url()).pathname).toBe('/');
 });
 

@@ -33,12 +33,7 @@ const PENDING_UPWARD_IMPORTS: readonly string[] = [];
  * Modules that still export names beginning with "_", being renamed by their owners. Nothing may
  * join the list; an entry goes once its module exports no such name.
  */
-const PENDING_UNDERSCORE_EXPORTS: readonly string[] = [
-  'src/features/home/pages/drama_detail_page_state.ts',
-  'src/features/home/pages/home_card_page.tsx',
-  'src/features/home/pages/recommend_page_state.ts',
-  'src/features/home/pages/virtual_drama_detail_page_state.ts',
-];
+const PENDING_UNDERSCORE_EXPORTS: readonly string[] = [];
 
 const edge = (from: string, to: string, o: Partial<ImportEdge> = {}): ImportEdge => ({
   from,

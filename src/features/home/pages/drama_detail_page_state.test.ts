@@ -3,11 +3,7 @@ import { PagedResult } from '../../../core/network/paged_result';
 import { Drama } from '../../../models/drama';
 import { Episode } from '../../../models/episode';
 import { DramaDetailPageArgs, type DramaDetailPlaybackResult } from '../../drama';
-import {
-  _mergeEpisodesByNumber,
-  type DramaDetailDeps,
-  DramaDetailPageState,
-} from './drama_detail_page_state';
+import { type DramaDetailDeps, DramaDetailPageState, mergeEpisodesByNumber } from './drama_detail_page_state';
 
 function episode(n: number, videoUrl: string | null = `https://m.example/${n}.mp4`): Episode {
   return new Episode({ id: 500 + n, dramaId: '', title: '', episodeNumber: n, totalEpisodes: 0, videoUrl });
@@ -115,7 +111,7 @@ describe('DramaDetailPageState ranges', () => {
   });
 
   it('merges by number, a new record replacing a loaded one', () => {
-    const merged = _mergeEpisodesByNumber(
+    const merged = mergeEpisodesByNumber(
       [episode(2), episode(1)],
       [episode(2, 'https://m.example/new.mp4'), episode(0)],
     );

@@ -31,7 +31,7 @@ export interface EpisodeSlot {
 }
 
 /** The loaded episodes merged with new records by number; numbers below 1 are dropped. */
-export function _mergeEpisodesByNumber(loaded: readonly Episode[], records: readonly Episode[]): Episode[] {
+export function mergeEpisodesByNumber(loaded: readonly Episode[], records: readonly Episode[]): Episode[] {
   if (loaded.length === 0) return [...records];
   if (records.length === 0) return [...loaded];
   const byNumber = new Map<number, Episode>();
@@ -159,7 +159,7 @@ export class DramaDetailPageState extends ChangeNotifier {
     try {
       const page = await this.deps.getEpisodeList(this.args.dramaId, r + 1, DETAIL_RANGE_SIZE);
       if (!this.mounted) return;
-      this._loadedEpisodes = _mergeEpisodesByNumber(this._loadedEpisodes, page.records);
+      this._loadedEpisodes = mergeEpisodesByNumber(this._loadedEpisodes, page.records);
       if (page.total >= 1) this._reportedTotalEpisodes = page.total;
       this._loadedRanges.add(r);
       this.notifyListeners();

@@ -16,7 +16,7 @@ export interface HomeCardPageProps {
 }
 
 /** The load failure of the grid: one text button that runs the refresh. */
-export function _HomeLoadFailed({ onRetry }: { onRetry: () => void }) {
+function HomeLoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <div className={styles.center}>
       <button type="button" className={styles.retry} onClick={onRetry}>
@@ -91,7 +91,7 @@ export function HomeCardPage({ bottomInset }: HomeCardPageProps) {
         </div>
       );
   } else {
-    content = <_HomeLoadFailed onRetry={() => void refresh()} />;
+    content = <HomeLoadFailed onRetry={() => void refresh()} />;
   }
 
   return (

@@ -16,6 +16,7 @@ import { systemChrome } from '../../../platform/system_chrome/system_chrome';
 import { commentEntryEnabledProvider } from '../providers/comment_switch_provider';
 import type { RecommendState } from '../providers/episode_providers';
 import { isSwitchOn } from '../providers/switch_values';
+import { fullscreenEpisodeTitle } from '../utils/landscape_fullscreen';
 import {
   AiModeBottomContent,
   BottomContent,
@@ -30,20 +31,14 @@ import { VideoBackground } from '../widgets/video_background';
 import { VideoProgressBar } from '../widgets/video_progress_bar';
 import { VideoWatermark } from '../widgets/video_watermark';
 import { HomeCardPage } from './home_card_page';
+import type { EpisodePageModel } from './home_page/feed_pages';
+import { TopTab, topTabDwell } from './home_page/home_feed_rules';
 import styles from './home_page.module.css';
 import { createHomePageServices } from './home_page_default_services';
-import {
-  type EpisodePageModel,
-  fullscreenEpisodeTitle,
-  type HomePageProps,
-  HomePageState,
-  TopTab,
-  topTabDwell,
-} from './home_page_state';
+import { type HomePageProps, HomePageState } from './home_page_state';
 
 export type { HomePageProps } from './home_page_state';
 
-const _ASSETS = `${import.meta.env.BASE_URL}assets/images/`;
 const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0 };
 
 /**
@@ -97,7 +92,7 @@ export function HomePage(props: HomePageProps) {
 
   const tabs = state.tabs.visibleTopTabs();
   const effective = state.effectiveSelectedTab;
-  const overlay = state.completionOverlayText;
+  const overlay = state.feedPages.completionOverlayText;
   return (
     <div className={styles.page} data-testid="home-page" data-tab={effective}>
       <VerticalPageView
@@ -128,7 +123,7 @@ export function HomePage(props: HomePageProps) {
           );
         }}
       />
-      {state.showsProgressBar && (
+      {state.feedPages.showsProgressBar && (
         <div className={styles.progress} style={{ bottom: props.bottomInset }}>
           <FeedProgressBar state={state} />
         </div>
@@ -152,12 +147,12 @@ export function HomePage(props: HomePageProps) {
 /** "正在播放下一集" while the page moves on by itself; takes no touches. */
 /** The feed's progress bar, on the player of the episode on screen (a swipe's target moves it early). */
 function FeedProgressBar({ state }: { state: HomePageState }) {
-  const swipeTarget = state.swipeTargetUrl;
+  const swipeTarget = state.episodeSwitch.swipeTargetUrl;
   const targetUrl = useSyncExternalStore(swipeTarget.subscribe, () => swipeTarget.value);
   return (
     <VideoProgressBar
       controller={state.progressBarController(targetUrl)}
-      onSeek={(ms) => state.seekCurrentEpisode(ms)}
+      onSeek={(ms) => state.playback.seekCurrent(ms)}
     />
   );
 }
@@ -174,8 +169,8 @@ function PlaybackCompletionOverlay({ text }: { text: string }) {
 }
 
 function FeedTab({ state, tab, showComment }: { state: HomePageState; tab: number; showComment: boolean }) {
-  const feed = state.readStateForTab(tab);
-  const list = state.resolveDisplayEpisodesForTab(tab, feed);
+  const feed = state.feeds.stateFor(tab);
+  const list = state.feeds.displayEpisodes(tab, feed);
   const kind = state.feedPages.feedContentKind(feed, list);
   if (kind === 'loading') {
     return (
@@ -193,8 +188,8 @@ function FeedTab({ state, tab, showComment }: { state: HomePageState; tab: numbe
           icon={<RefreshRoundedIcon size={32} />}
           insets={24}
           onRetry={() =>
-            void state
-              .notifierForTab(state.effectiveSelectedTab)
+            void state.feeds
+              .notifierFor(state.effectiveSelectedTab)
               .loadFirstPage()
               .catch((error: unknown) => debugLog(`[HomePage] 重新加载失败：${describeError(error)}`))
           }
@@ -219,7 +214,7 @@ function EpisodePager({
   showComment: boolean;
 }) {
   const physics = useMemo(() => new VideoPageScrollPhysics(), []);
-  const usingCached = state.isUsingCachedEpisodesForTab(tab, feed, list);
+  const usingCached = state.feeds.usesCachedEpisodes(tab, feed, list);
   const extent = state.feedScroll.loadMorePullExtentForTab(tab, feed, list, usingCached);
   return (
     <div className={styles.feed} data-testid={`home-feed-${tab}`}>
@@ -228,16 +223,17 @@ function EpisodePager({
         style={extent > 0 ? { transform: `translateY(${-extent}px)` } : undefined}
       >
         <VerticalPageView
-          controller={state.pageControllerForTab(tab)}
+          controller={state.feeds.pagerFor(tab)}
           itemCount={list.length}
           // The feed may hold an episode twice (load-more repeats the first page): the index keeps keys apart.
           itemKey={(i) => `${state.feedPages.pageKeyOf(list[i])}:${i}`}
           physics={physics}
           onPageChanged={(page) => {
-            if (tab === state.effectiveSelectedTab) state.handlePageCrossed(page, list);
+            if (tab === state.effectiveSelectedTab) state.episodeSwitch.pageCrossed(page, list);
           }}
           onPageSettled={(page) => {
-            if (tab === state.effectiveSelectedTab) state.handlePageChanged(page, list, feed, usingCached);
+            if (tab === state.effectiveSelectedTab)
+              state.episodeSwitch.pageChanged(page, list, feed, usingCached);
           }}
           // The switch waits until the page at rest and the next frame of its episode are drawn.
           settleReportDelayFrames={EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES}
@@ -288,7 +284,7 @@ function EpisodePage({ model, state }: { model: EpisodePageModel; state: HomePag
   const toggle =
     tab === TopTab.ai
       ? () => void state.actions.openAiIntroSheet(episode)
-      : () => state.toggleCurrentPlayback();
+      : () => state.playback.toggleCurrent();
   return (
     <div className={styles.episode} data-testid="home-episode-page" data-episode-id={episode.id}>
       <div ref={model.boundaryKey as RefObject<HTMLDivElement>} className={styles.fill}>
@@ -303,7 +299,7 @@ function EpisodePage({ model, state }: { model: EpisodePageModel; state: HomePag
           isPreparing={model.isPreparing}
           showPausedIndicator={model.showPausedIndicator}
           showErrors
-          onRetry={() => void state.retryEpisodePlayback(episode)}
+          onRetry={() => void state.playback.retry(episode)}
           onTogglePlayback={toggle}
           isActive={model.isActive}
           renderWhileInactive={model.renderWhileInactive}
@@ -371,7 +367,7 @@ function LandscapeBody({ state }: { state: HomePageState }) {
   const episode = state.currentEpisode;
   const manager = state.activeManager;
   const controller = state.currentController;
-  const overlay = state.completionOverlayText;
+  const overlay = state.feedPages.completionOverlayText;
   return (
     <div className={styles.landscape} data-testid="home-landscape">
       {episode ? (
@@ -385,10 +381,10 @@ function LandscapeBody({ state }: { state: HomePageState }) {
             transitionFrameBytes={state.transitionFrames.frameFor(episode)}
             showTransitionFrame={state.transitionFrames.shouldShowFor(episode, controller)}
             isPreparing={manager.isPreparing(episode.videoUrl)}
-            showPausedIndicator={state.landscapePausedIndicator}
+            showPausedIndicator={state.feedPages.landscapePausedIndicator}
             showErrors
-            onRetry={() => void state.retryEpisodePlayback(episode)}
-            onTogglePlayback={() => state.toggleCurrentPlayback()}
+            onRetry={() => void state.playback.retry(episode)}
+            onTogglePlayback={() => state.playback.toggleCurrent()}
             isActive
             renderWhileInactive={false}
             isFullscreen
@@ -402,8 +398,8 @@ function LandscapeBody({ state }: { state: HomePageState }) {
       <FullscreenVideoControls
         controller={controller}
         onExitFullscreen={() => void state.landscape.exit()}
-        onTogglePlayback={() => state.toggleCurrentPlayback()}
-        onSeek={(ms) => state.seekCurrentEpisode(ms)}
+        onTogglePlayback={() => state.playback.toggleCurrent()}
+        onSeek={(ms) => state.playback.seekCurrent(ms)}
         title={fullscreenEpisodeTitle(episode)}
       />
       {overlay !== null && <PlaybackCompletionOverlay text={overlay} />}

@@ -2,7 +2,7 @@
 // feed's first page (not asked for again) and the player prepared for its first episode.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recommendProvider } from '../providers/episode_providers';
-import { TopTab } from './home_page_state';
+import { TopTab } from './home_page/home_feed_rules';
 import {
   createHarness,
   deferred,
@@ -50,7 +50,7 @@ describe('the home page after the start-up warm-up', () => {
     const state = h.mount();
     await h.settle();
     expect(shortDramaRequests()).toBe(1);
-    expect(state.activeEpisodes.map((e) => e.id)).toEqual([1, 2, 3]);
+    expect(state.feeds.activeEpisodes.map((e) => e.id)).toEqual([1, 2, 3]);
     expect(h.shortManager.calls).toContain(`adopt:${FIRST_URL}:true`);
     expect(h.shortManager.current).toBe(prepared);
     expect(prepared.value.isPlaying).toBe(true);
@@ -73,7 +73,7 @@ describe('the home page after the start-up warm-up', () => {
       answer.resolve(list(1, 2));
       await h.settle();
       expect(shortDramaRequests()).toBe(requests);
-      expect(state.activeEpisodes.map((e) => e.id)).toEqual([1, 2]);
+      expect(state.feeds.activeEpisodes.map((e) => e.id)).toEqual([1, 2]);
       expect(h.shortManager.current?.url).toBe(FIRST_URL);
       expect(h.shortManager.current?.value.isPlaying).toBe(true);
     },
@@ -111,7 +111,7 @@ describe('the home page after the start-up warm-up', () => {
     const state = h.mount();
     await h.settle();
     expect(shortDramaRequests()).toBe(2);
-    expect(state.activeEpisodes.map((e) => e.id)).toEqual([7, 8, 9]);
+    expect(state.feeds.activeEpisodes.map((e) => e.id)).toEqual([7, 8, 9]);
     expect(h.shortManager.current?.url).toBe('https://cdn.test/7.mp4');
   });
 });

@@ -12,18 +12,16 @@ import { InviteLinkSwitch } from '../../profile';
 import { aiRecommendProvider, RecommendState, recommendProvider } from '../providers/episode_providers';
 import { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 import { HOME_SHORT_DRAMA_RESUME_EPISODE_KEY } from '../services/home_video_resume_cache_service';
+import { fullscreenEpisodeTitle, landscapeEntryRect, videoDisplayRect } from '../utils/landscape_fullscreen';
 import {
-  fullscreenEpisodeTitle,
   isSameEpisode,
-  landscapeEntryRect,
   mergePinnedBootstrapEpisode,
   resolveAutoAdvanceInitialEpisode,
   resolveShortDramaDisplayEpisodes,
   sameDramaNextEpisodeNumber,
   TopTab,
-  videoDisplayRect,
   visibleTopTabsFor,
-} from './home_page_state';
+} from './home_page/home_feed_rules';
 import {
   createHarness,
   deferred,
@@ -118,7 +116,7 @@ describe('top tabs', () => {
     h = createHarness({ cachedSwitches });
     const state = h.mount();
     await h.settle();
-    await state.handleTabChanged(start, { markUserSelection: true });
+    await state.tabSwitch.changeTab(start, { markUserSelection: true });
     await h.settle();
     expect(state.tabs.selectedTopTabId).toBe(start);
     h.switches[name].push(value);
@@ -161,7 +159,7 @@ describe('top tabs', () => {
       state.tabs.handleTopTabPageChanged(page);
     };
     await h.settle();
-    const changed = vi.spyOn(state, 'handleTabChanged');
+    const changed = vi.spyOn(state.tabSwitch, 'changeTab');
     const tap = state.tabs.handleTopTabTapped(TopTab.comic);
     state.tabs.handleTopTabPageChanged(2);
     state.tabs.handleTopTabPageChanged(1);
@@ -178,37 +176,37 @@ describe('top tabs', () => {
   it('the card tab keeps the feed players for 180 ms after the frame, then releases them; coming back rebuilds', async () => {
     await shortDramaPage();
     const state = h.state;
-    await state.handleTabChanged(TopTab.card, { markUserSelection: true });
+    await state.tabSwitch.changeTab(TopTab.card, { markUserSelection: true });
     await h.settle();
     await h.advance(100);
     expect(h.shortManager.calls).not.toContain('release');
-    await state.handleTabChanged(TopTab.shortDrama);
+    await state.tabSwitch.changeTab(TopTab.shortDrama);
     await h.settle();
     expect(h.shortManager.calls).not.toContain('release');
 
-    await state.handleTabChanged(TopTab.card);
+    await state.tabSwitch.changeTab(TopTab.card);
     await h.settle();
     await h.advance(200);
     expect(h.shortManager.calls).toContain('release');
-    const surface = state.videoSurfaceGeneration;
-    await state.handleTabChanged(TopTab.shortDrama);
+    const surface = state.videoSurface.generation;
+    await state.tabSwitch.changeTab(TopTab.shortDrama);
     await h.settle();
     expect(h.shortManager.current?.value.isPlaying).toBe(true);
-    expect(state.videoSurfaceGeneration).toBe(surface + 1);
+    expect(state.videoSurface.generation).toBe(surface + 1);
   });
 
   it('a stored index beyond a shrunk feed is clamped to its last page on return', async () => {
     await shortDramaPage([1, 2, 3, 4, 5, 6]);
     const state = h.state;
-    state.handlePageChanged(5, state.activeEpisodes, state.readShortDramaState(), false);
+    state.episodeSwitch.pageChanged(5, state.feeds.activeEpisodes, state.feeds.shortDramaState, false);
     await h.settle();
-    await state.handleTabChanged(TopTab.ai, { markUserSelection: true });
+    await state.tabSwitch.changeTab(TopTab.ai, { markUserSelection: true });
     h.repository.shortDrama = [list(1, 2, 3)];
-    await state.notifierForTab(TopTab.shortDrama).loadFirstPage();
-    await state.handleTabChanged(TopTab.shortDrama);
+    await state.feeds.notifierFor(TopTab.shortDrama).loadFirstPage();
+    await state.tabSwitch.changeTab(TopTab.shortDrama);
     await h.settle();
-    expect(state.currentIndex).toBe(2);
-    expect(state.feedFor(TopTab.shortDrama).storedPage).toBe(2);
+    expect(state.feeds.currentIndex).toBe(2);
+    expect(state.feeds.feedFor(TopTab.shortDrama).storedPage).toBe(2);
   });
 });
 
@@ -220,7 +218,7 @@ describe('the first episode', () => {
     h.repository.shortDrama = [answer.promise];
     const state = h.mount();
     await h.settle();
-    expect(state.activeEpisodes.map((e) => e.id)).toEqual([7]);
+    expect(state.feeds.activeEpisodes.map((e) => e.id)).toEqual([7]);
     expect(h.shortManager.updates[0]?.url).toBe(resume.videoUrl);
     expect(h.repository.requests).toContain('shortDrama');
 
@@ -231,7 +229,7 @@ describe('the first episode', () => {
       episode(2),
     ]);
     await h.settle();
-    const shown = state.activeEpisodes;
+    const shown = state.feeds.activeEpisodes;
     expect(shown.map((e) => e.id)).toEqual([7, 1, 2]);
     expect(shown[0].title).toBe('续播');
   });
@@ -272,7 +270,7 @@ describe('the first episode', () => {
   it('the placeholder goes for an episode without a video address', async () => {
     await shortDramaPage([]);
     h.repository.shortDrama = [[episode(1, { videoUrl: '' })]];
-    await h.state.notifierForTab(TopTab.shortDrama).loadFirstPage();
+    await h.state.feeds.notifierFor(TopTab.shortDrama).loadFirstPage();
     await h.settle();
     expect(h.container.read(homeStartupVideoPlaceholderVisibleProvider)).toBe(false);
   });
@@ -352,7 +350,7 @@ describe('auto-advance', () => {
   it('a 60 s episode advances once at 59 s, not at 58.9 s; seeking back arms it again', async () => {
     await shortDramaPage([1, 2, 3], {});
     h.repository.shortDrama = [list(1, 2, 3).map((e) => e.copyWith({ dramaId: '', episodeNumber: 1 }))];
-    await h.state.notifierForTab(TopTab.shortDrama).loadFirstPage();
+    await h.state.feeds.notifierFor(TopTab.shortDrama).loadFirstPage();
     await h.settle();
     const advance = vi.spyOn(h.state.autoAdvance, 'animateToNextFeedPage').mockResolvedValue();
     await playTo(58_900);
@@ -399,7 +397,7 @@ describe('auto-advance', () => {
 
   it('the last item of the feed does not advance', async () => {
     await shortDramaPage([1]);
-    const pager = h.state.pageControllerForTab(TopTab.shortDrama);
+    const pager = h.state.feeds.pagerFor(TopTab.shortDrama);
     const position = pager.createPosition({ scheduler: h.frames });
     position.setItemCount(1);
     position.setViewportDimension(844);
@@ -414,21 +412,21 @@ describe('auto-advance', () => {
     const state = h.state;
     const gate = deferred();
     h.shortManager.hold = gate.promise;
-    const recover = vi.spyOn(state, 'recoverPostSwipePlayback');
-    const shown = state.activeEpisodes;
+    const recover = vi.spyOn(state.episodeSwitch, 'recoverAfterSwipe');
+    const shown = state.feeds.activeEpisodes;
     const empty = new RecommendState([], false, 1, null);
-    state.handlePageChanged(1, shown, empty, false);
+    state.episodeSwitch.pageChanged(1, shown, empty, false);
     h.frames.flush();
     await vi.advanceTimersByTimeAsync(0);
-    state.handlePageChanged(2, shown, empty, false);
+    state.episodeSwitch.pageChanged(2, shown, empty, false);
     h.frames.flush();
     await vi.advanceTimersByTimeAsync(0);
     gate.resolve();
     h.shortManager.hold = null;
     await h.settle();
-    expect(recover.mock.calls.map((c) => c[1])).toEqual([state.playbackSwitchGeneration]);
-    expect(state.episodeSwitchInProgress).toBe(false);
-    expect(state.currentIndex).toBe(2);
+    expect(recover.mock.calls.map((c) => c[1])).toEqual([state.episodeSwitch.generation]);
+    expect(state.episodeSwitch.inProgress).toBe(false);
+    expect(state.feeds.currentIndex).toBe(2);
   });
 });
 
@@ -436,33 +434,33 @@ describe('the progress bar during a swipe', () => {
   it('is on the page a swipe heads to from its page change until the switch is done; a turn back returns it', async () => {
     await shortDramaPage([1, 2, 3]);
     const state = h.state;
-    const shown = state.activeEpisodes;
+    const shown = state.feeds.activeEpisodes;
     const [first, second] = [shown[0].videoUrl ?? '', shown[1].videoUrl ?? ''];
     const neighbour = new FakeController(second);
     h.shortManager.controllers.set(second, neighbour);
-    const bar = () => state.progressBarController(state.swipeTargetUrl.value);
+    const bar = () => state.progressBarController(state.episodeSwitch.swipeTargetUrl.value);
     const current = bar();
     expect(current).toBe(h.shortManager.getController(first));
 
-    state.handlePageCrossed(1, shown);
+    state.episodeSwitch.pageCrossed(1, shown);
     expect(bar()).toBe(neighbour.asController);
-    state.handlePageCrossed(0, shown);
-    expect(state.swipeTargetUrl.value).toBeNull();
+    state.episodeSwitch.pageCrossed(0, shown);
+    expect(state.episodeSwitch.swipeTargetUrl.value).toBeNull();
     expect(bar()).toBe(current);
 
-    state.handlePageCrossed(1, shown);
+    state.episodeSwitch.pageCrossed(1, shown);
     const gate = deferred();
     h.shortManager.hold = gate.promise;
-    state.handlePageChanged(1, shown, new RecommendState([], false, 1, null), false);
+    state.episodeSwitch.pageChanged(1, shown, new RecommendState([], false, 1, null), false);
     h.frames.flush();
     await vi.advanceTimersByTimeAsync(0);
     // The switch runs: the feed's own controller is withheld, the bar stays on the new page.
-    expect(state.episodeSwitchInProgress).toBe(true);
+    expect(state.episodeSwitch.inProgress).toBe(true);
     expect(bar()).toBe(neighbour.asController);
     gate.resolve();
     h.shortManager.hold = null;
     await h.settle();
-    expect(state.swipeTargetUrl.value).toBeNull();
+    expect(state.episodeSwitch.swipeTargetUrl.value).toBeNull();
     expect(bar()).toBe(neighbour.asController);
   });
 });
@@ -511,9 +509,9 @@ describe('landscape mode', () => {
     expect(h.state.landscape.entryAvailable).toBe(true);
     const page = h.state.feedPages.episodePage(
       1,
-      h.state.activeEpisodes[0],
+      h.state.feeds.activeEpisodes[0],
       0,
-      h.state.activeEpisodes,
+      h.state.feeds.activeEpisodes,
       false,
     );
     expect(page.landscapeEntry).toBe(true);
@@ -536,7 +534,7 @@ describe('landscape mode', () => {
     expect(advance).not.toHaveBeenCalled();
     expect(state.landscape.playbackCompleted).toBe(true);
     await controller?.pause();
-    state.toggleCurrentPlayback();
+    state.playback.toggleCurrent();
     expect(controller?.seekTo).toHaveBeenCalledWith(0);
     expect(state.landscape.playbackCompleted).toBe(false);
   });
@@ -551,21 +549,21 @@ describe('landscape mode', () => {
 
   it('leaving restores portrait at the same episode, clamped to a shrunk feed, and remounts the surfaces after 80 ms', async () => {
     const state = await landscapePage();
-    state.handlePageChanged(2, state.activeEpisodes, state.readShortDramaState(), false);
+    state.episodeSwitch.pageChanged(2, state.feeds.activeEpisodes, state.feeds.shortDramaState, false);
     await h.settle();
     h.shortManager.current?.set({ size: { width: 640, height: 360 } });
     await h.settle();
     await state.landscape.enter();
     h.repository.shortDrama = [list(1, 2)];
-    await state.notifierForTab(TopTab.shortDrama).loadFirstPage();
-    const surface = state.videoSurfaceGeneration;
+    await state.feeds.notifierFor(TopTab.shortDrama).loadFirstPage();
+    const surface = state.videoSurface.generation;
     const exit = state.landscape.exit();
     await h.settle();
     await exit;
     expect(h.chrome.calls.slice(-2)).toEqual(['orientations:portraitUp,portraitDown', 'immersive:false']);
-    expect(state.currentIndex).toBe(1);
+    expect(state.feeds.currentIndex).toBe(1);
     await h.advance(80);
-    expect(state.videoSurfaceGeneration).toBeGreaterThan(surface);
+    expect(state.videoSurface.generation).toBeGreaterThan(surface);
     expect(h.container.read(homeImmersiveVideoCountProvider)).toBe(0);
   });
 
@@ -588,7 +586,7 @@ describe('red packet, then poster', () => {
     expect(h.services.showInviteLinkDialog).toHaveBeenCalledTimes(1);
   });
 
-  it('switch on: the red packet first, the poster after it closes, each once per page life', async () => {
+  it('switch on: the red packet first, the poster after it closes, each once', async () => {
     const closed = deferred();
     h = createHarness({ cachedSwitches: { drama: true }, openingReward: true, inviteLink: poster });
     h.repository.shortDrama = [list(1)];
@@ -607,6 +605,29 @@ describe('red packet, then poster', () => {
     await h.settle();
     expect(h.services.showOpeningRewardDialog).toHaveBeenCalledTimes(1);
     expect(h.inviteLink).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the red packet closed', true],
+    ['the red packet off', false],
+  ])('once per app start: a home page built again in the same run shows neither (%s)', async (_name, on) => {
+    h = createHarness({ cachedSwitches: { drama: true }, openingReward: on, inviteLink: poster });
+    h.repository.shortDrama = [list(1)];
+    h.mount();
+    await h.settle();
+    expect(h.services.showOpeningRewardDialog).toHaveBeenCalledTimes(on ? 1 : 0);
+    expect(h.services.showInviteLinkDialog).toHaveBeenCalledTimes(1);
+    // A page that replaced home was left by Back: the shell builds a new home page.
+    h.state.dispose();
+    h.mount();
+    await h.settle();
+    h.state.didPush();
+    h.lifecycle.set('paused');
+    h.lifecycle.set('resumed');
+    await h.settle();
+    expect(h.services.showOpeningRewardDialog).toHaveBeenCalledTimes(on ? 1 : 0);
+    expect(h.inviteLink).toHaveBeenCalledTimes(1);
+    expect(h.services.showInviteLinkDialog).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -731,21 +752,21 @@ describe('the invite link', () => {
 describe('app lifecycle', () => {
   it('playing, then the background and back: the surfaces are remounted and playback resumes', async () => {
     await shortDramaPage([1, 2]);
-    const surface = h.state.videoSurfaceGeneration;
+    const surface = h.state.videoSurface.generation;
     h.lifecycle.set('hidden');
     h.lifecycle.set('paused');
     expect(h.shortManager.current?.value.isPlaying).toBe(false);
     expect(h.tracker.heard).toContain('foreground:false');
     h.lifecycle.set('resumed');
     await h.settle();
-    expect(h.state.videoSurfaceGeneration).toBe(surface + 1);
+    expect(h.state.videoSurface.generation).toBe(surface + 1);
     expect(h.shortManager.calls).toContain('recover');
     expect(h.shortManager.current?.value.isPlaying).toBe(true);
   });
 
   it('paused by the user, then the background and back: it stays paused', async () => {
     await shortDramaPage([1, 2]);
-    h.state.toggleCurrentPlayback();
+    h.state.playback.toggleCurrent();
     h.lifecycle.set('paused');
     h.lifecycle.set('resumed');
     await h.settle();
@@ -788,7 +809,7 @@ describe('connectivity and retries', () => {
     h.repository.shortDrama = [list(1, 2)];
     h.connectivity.emit(['wifi']);
     await h.advance(600);
-    expect(h.state.activeEpisodes.map((e) => e.id)).toEqual([1, 2]);
+    expect(h.state.feeds.activeEpisodes.map((e) => e.id)).toEqual([1, 2]);
   });
 
   it.each([
@@ -820,8 +841,8 @@ describe('connectivity and retries', () => {
     h.repository.comic = [new Error('x')];
     const state = h.mount();
     await h.settle();
-    await state.notifierForTab(TopTab.ai).loadFirstPage();
-    await state.notifierForTab(TopTab.comic).loadFirstPage();
+    await state.feeds.notifierFor(TopTab.ai).loadFirstPage();
+    await state.feeds.notifierFor(TopTab.comic).loadFirstPage();
     const requests = h.repository.requests.length;
     await state.feedRetry.retryFailedFeedsAfterConnectivityRestored();
     expect(h.repository.requests.slice(requests)).toEqual(['ai']);
@@ -840,7 +861,7 @@ describe('routes over the page', () => {
 
     h.routeObserver.setStatus(h.route.id, 'reverse');
     h.setRouteCurrent(true);
-    const restore = vi.spyOn(state, 'restorePlaybackWindow');
+    const restore = vi.spyOn(state.playback, 'restoreWindow');
     state.didPopNext();
     state.didPopNext();
     await h.settle();
@@ -902,14 +923,14 @@ describe('routes over the page', () => {
 
   it('a rewarded ad on a platform-view device releases the window and remounts; its end resumes', async () => {
     await shortDramaPage([1, 2], { avoidInactivePreview: true });
-    const surface = h.state.videoSurfaceGeneration;
+    const surface = h.state.videoSurface.generation;
     h.rewardAdShowing.value = true;
     await h.settle();
     expect(h.shortManager.calls).toContain('release');
-    expect(h.state.videoSurfaceGeneration).toBe(surface + 1);
+    expect(h.state.videoSurface.generation).toBe(surface + 1);
     h.rewardAdShowing.value = false;
     await h.settle();
-    expect(h.state.videoSurfaceGeneration).toBe(surface + 2);
+    expect(h.state.videoSurface.generation).toBe(surface + 2);
     expect(h.shortManager.current?.value.isPlaying).toBe(true);
   });
 
@@ -931,7 +952,7 @@ describe('the drama player handoff', () => {
   it('preserving the playing episode hands over its controller with its picture', async () => {
     await shortDramaPage([1, 2]);
     const state = h.state;
-    const url = state.activeEpisodes[0].videoUrl ?? '';
+    const url = state.feeds.activeEpisodes[0].videoUrl ?? '';
     const transition = await (async () => {
       const p = state.routeHandoff.preservePlaybackBeforeDramaPlayerRoute(null, url);
       await h.settle();
@@ -953,12 +974,12 @@ describe('the drama player handoff', () => {
     const { handoff, controller } = FakeFeedManager.handoffFor(seven.videoUrl ?? '', new Uint8Array([9]));
     await state.routeHandoff.restorePlaybackAfterDramaPlayerRoute(new DramaPlayerRouteResult(seven, handoff));
     await h.settle();
-    expect(state.activeEpisodes[0].id).toBe(77);
-    expect(state.currentIndex).toBe(0);
-    const page = state.feedPages.episodePage(1, seven, 0, state.activeEpisodes, false);
+    expect(state.feeds.activeEpisodes[0].id).toBe(77);
+    expect(state.feeds.currentIndex).toBe(0);
+    const page = state.feedPages.episodePage(1, seven, 0, state.feeds.activeEpisodes, false);
     expect(page.showTransitionFrame).toBe(true);
     controller.set({ isPlaying: true }, true);
-    state.feedPages.episodePage(1, seven, 0, state.activeEpisodes, false);
+    state.feedPages.episodePage(1, seven, 0, state.feeds.activeEpisodes, false);
     await h.advance(250);
     expect(state.transitionFrames.heldBytes).toBeNull();
     expect(h.prefs.getString(HOME_SHORT_DRAMA_RESUME_EPISODE_KEY)).toContain('"id":77');
@@ -971,17 +992,17 @@ describe('the drama player handoff', () => {
       new DramaPlayerRouteResult(episode(5), handoff),
     );
     expect(controller.dispose).toHaveBeenCalled();
-    expect(h.state.activeEpisodes[0].id).toBe(1);
+    expect(h.state.feeds.activeEpisodes[0].id).toBe(1);
   });
 
   it('with hardware decoding off the feed view is remounted and the other managers released before the push', async () => {
     await shortDramaPage([1, 2], { softwareDecode: true });
-    const surface = h.state.videoSurfaceGeneration;
+    const surface = h.state.videoSurface.generation;
     const preserve = h.state.routeHandoff.preservePlaybackBeforeDramaPlayerRoute(null, null);
     await h.settle();
     await preserve;
     expect(h.state.routeHandoff.keepSurfaceForDramaPlayer).toBe(false);
-    expect(h.state.videoSurfaceGeneration).toBe(surface + 1);
+    expect(h.state.videoSurface.generation).toBe(surface + 1);
     expect(h.aiManager.calls).toContain('release');
     expect(h.comicManager.calls).toContain('release');
     expect(h.shortManager.calls).not.toContain('release');
@@ -996,7 +1017,7 @@ describe('the drama player handoff', () => {
     h.mount();
     await h.settle();
     h.services.showAiIntroSheet.mockResolvedValue(choice);
-    await h.state.actions.openAiIntroSheet(h.state.activeEpisodes[0]);
+    await h.state.actions.openAiIntroSheet(h.state.feeds.activeEpisodes[0]);
     await h.settle();
     expect(h.pushed).toHaveLength(pushes);
     if (pushes) {
@@ -1047,10 +1068,10 @@ describe('episode actions', () => {
       (e) => new OptimisticEpisodeAction(e.copyWith({ liked: true }), () => commit.promise, '点赞失败'),
     );
     const like = h.state.actions.toggleLike(7);
-    expect(h.state.activeEpisodes[0].liked).toBe(true);
+    expect(h.state.feeds.activeEpisodes[0].liked).toBe(true);
     commit.reject(new Error('x'));
     await like;
-    expect(h.state.activeEpisodes[0].liked).toBe(false);
+    expect(h.state.feeds.activeEpisodes[0].liked).toBe(false);
     expect(h.toasts).toEqual(['点赞失败']);
   });
 
@@ -1078,7 +1099,12 @@ describe('paging a feed', () => {
   ])('in a list of 10, reaching index %i asks for more: %s', async (index, loads) => {
     await shortDramaPage([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     const before = h.repository.requests.length;
-    h.state.handlePageChanged(index, h.state.activeEpisodes, h.state.readShortDramaState(), false);
+    h.state.episodeSwitch.pageChanged(
+      index,
+      h.state.feeds.activeEpisodes,
+      h.state.feeds.shortDramaState,
+      false,
+    );
     await h.settle();
     expect(h.repository.requests.length > before).toBe(loads);
   });
@@ -1089,15 +1115,15 @@ describe('paging a feed', () => {
     const more = deferred<readonly ReturnType<typeof episode>[]>();
     // The automatic load on reaching the last page finds nothing new; the pull's load waits.
     h.repository.shortDrama = [[], more.promise];
-    state.handlePageChanged(1, state.activeEpisodes, state.readShortDramaState(), false);
+    state.episodeSwitch.pageChanged(1, state.feeds.activeEpisodes, state.feeds.shortDramaState, false);
     await h.settle();
     const before = h.repository.requests.length;
     const pull = (overscroll: number) =>
       state.feedScroll.handleEpisodeScrollNotification(
         { type: 'overscroll', metrics: metrics(1, 2), overscroll, dragDetails: { delta: -overscroll, y: 0 } },
         TopTab.shortDrama,
-        state.activeEpisodes,
-        state.readShortDramaState(),
+        state.feeds.activeEpisodes,
+        state.feeds.shortDramaState,
         false,
       );
     pull(100);
@@ -1109,15 +1135,15 @@ describe('paging a feed', () => {
     state.feedScroll.handleEpisodeScrollNotification(
       { type: 'end', metrics: metrics(1, 2) },
       TopTab.shortDrama,
-      state.activeEpisodes,
-      state.readShortDramaState(),
+      state.feeds.activeEpisodes,
+      state.feeds.shortDramaState,
       false,
     );
     expect(state.feedScroll.loadMorePullExtent).toBeGreaterThanOrEqual(72);
     more.resolve(list(3, 4));
     await h.settle();
     expect(state.feedScroll.loadMorePullExtent).toBe(0);
-    expect(state.activeEpisodes.map((e) => e.id)).toEqual([1, 2, 3, 4]);
+    expect(state.feeds.activeEpisodes.map((e) => e.id)).toEqual([1, 2, 3, 4]);
   });
 
   it('a pull over the bootstrap list shows no reveal and loads nothing', async () => {
@@ -1125,14 +1151,14 @@ describe('paging a feed', () => {
     h.repository.shortDrama = [deferred<readonly ReturnType<typeof episode>[]>().promise];
     const state = h.mount();
     await h.settle();
-    const shown = state.activeEpisodes;
-    const usingCached = state.isUsingCachedEpisodesForTab(1, state.readShortDramaState(), shown);
+    const shown = state.feeds.activeEpisodes;
+    const usingCached = state.feeds.usesCachedEpisodes(1, state.feeds.shortDramaState, shown);
     expect(usingCached).toBe(true);
     state.feedScroll.handleEpisodeScrollNotification(
       { type: 'overscroll', metrics: metrics(0, 1), overscroll: 300, dragDetails: { delta: -300, y: 0 } },
       TopTab.shortDrama,
       shown,
-      state.readShortDramaState(),
+      state.feeds.shortDramaState,
       usingCached,
     );
     expect(state.feedScroll.loadMorePullExtent).toBe(0);
@@ -1144,13 +1170,13 @@ describe('paging a feed', () => {
   ])('a drag of %f of a page prepares the neighbour: %s', async (page, target) => {
     await shortDramaPage([1, 2, 3]);
     const state = h.state;
-    h.shortManager.renderReady.add(state.activeEpisodes[1].videoUrl ?? '');
+    h.shortManager.renderReady.add(state.feeds.activeEpisodes[1].videoUrl ?? '');
     const drag = (p: number) =>
       state.feedScroll.handleEpisodeScrollNotification(
         { type: 'update', metrics: metrics(p, 3), scrollDelta: 10, dragDetails: { delta: -10, y: 0 } },
         TopTab.shortDrama,
-        state.activeEpisodes,
-        state.readShortDramaState(),
+        state.feeds.activeEpisodes,
+        state.feeds.shortDramaState,
         false,
       );
     drag(0.05);

@@ -9,12 +9,7 @@ import { useViewState } from '../../../core/ui/use_view_state';
 import { webMultiImagePicker } from '../../../platform/image_picker/image_picker';
 import { occurrenceKeys } from '../../drama';
 import styles from './recommend_page.module.css';
-import {
-  type _LocalPendingWork,
-  RecommendPageState,
-  WORKS_TABS,
-  type WorksTab,
-} from './recommend_page_state';
+import { type LocalPendingWork, RecommendPageState, WORKS_TABS, type WorksTab } from './recommend_page_state';
 
 export interface RecommendPageProps {
   /** Space kept free at the bottom for the home screen's tab bar. */
@@ -188,7 +183,7 @@ function UploadTabBody({ state }: { state: RecommendPageState }) {
   );
 }
 
-function PendingTabBody({ work }: { work: _LocalPendingWork | null }) {
+function PendingTabBody({ work }: { work: LocalPendingWork | null }) {
   if (!work) {
     return (
       <div className={styles.emptyPending}>

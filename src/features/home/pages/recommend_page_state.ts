@@ -21,7 +21,7 @@ export const WORKS_PICK_OPTIONS: PickMultiImageOptions = {
 };
 
 /** One submission: the trimmed description and a copy of the pictures' paths at that moment. */
-export class _LocalPendingWork {
+export class LocalPendingWork {
   constructor(
     readonly description: string,
     readonly imagePaths: readonly string[],
@@ -32,7 +32,7 @@ export class RecommendPageState extends ChangeNotifier {
   description = '';
   _images: readonly string[] = [];
   _selectedTab: WorksTab = 0;
-  _pendingWork: _LocalPendingWork | null = null;
+  _pendingWork: LocalPendingWork | null = null;
   private mounted = false;
   /** Every picked path not let go yet. */
   private readonly held = new Set<string>();
@@ -122,7 +122,7 @@ export class RecommendPageState extends ChangeNotifier {
   /** The form becomes the submission (replacing an earlier one), is cleared, and "待审作品" shows. */
   _submitUpload(): void {
     if (!this._canSubmitUpload) return;
-    this._pendingWork = new _LocalPendingWork(this.description.trim(), [...this._images]);
+    this._pendingWork = new LocalPendingWork(this.description.trim(), [...this._images]);
     this.description = '';
     this._images = [];
     this._selectedTab = 1;

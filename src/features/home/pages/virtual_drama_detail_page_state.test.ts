@@ -7,14 +7,14 @@ import type { WatchHistoryRequest } from '../../../models/watch_history_request'
 import { VirtualDramaDetail, VirtualDramaDetailPageArgs } from '../../drama';
 import { OptimisticEpisodeAction } from '../services/episode_interaction_service';
 import {
-  _isSameVideoResource,
-  _mergeDetailEpisode,
-  _validVideoUrl,
   DETAIL_LOAD_FAILED_TEXT,
+  isSameVideoResource,
+  mergeDetailEpisode,
   VIDEO_LOAD_FAILED_TEXT,
   type VirtualDramaCommentRequest,
   VirtualDramaDetailPageState,
   type VirtualVideoController,
+  validVideoUrl,
 } from './virtual_drama_detail_page_state';
 
 const A = 'https://v.example/a.mp4';
@@ -195,8 +195,8 @@ describe('VirtualDramaDetailPageState: start, history and the video address', ()
     [' https://v.example/a.mp4 ', 'https://v.example/a.mp4'],
     ['http://127.0.0.1:8246/media/1.mp4', 'http://127.0.0.1:8246/media/1.mp4'],
     ['javascript:alert(1)', null],
-  ])('_validVideoUrl(%j) is %j', (url, expected) => {
-    expect(_validVideoUrl(url)).toBe(expected);
+  ])('validVideoUrl(%j) is %j', (url, expected) => {
+    expect(validVideoUrl(url)).toBe(expected);
   });
 
   it.each([
@@ -207,8 +207,8 @@ describe('VirtualDramaDetailPageState: start, history and the video address', ()
     ['http://v.example/a.mp4', 'https://v.example/a.mp4', false],
     [null, 'https://v.example/a.mp4', false],
     ['https://v.example/a.mp4', 'ftp://v.example/a.mp4', false],
-  ])('_isSameVideoResource(%j, %j) is %j', (current, next, expected) => {
-    expect(_isSameVideoResource(current, next)).toBe(expected);
+  ])('isSameVideoResource(%j, %j) is %j', (current, next, expected) => {
+    expect(isSameVideoResource(current, next)).toBe(expected);
   });
 });
 
@@ -432,7 +432,7 @@ describe('VirtualDramaDetailPageState: resting under pages and in the background
   });
 });
 
-describe('_mergeDetailEpisode', () => {
+describe('mergeDetailEpisode', () => {
   const current = new Episode({
     id: 500001,
     dramaId: '600001',
@@ -445,7 +445,7 @@ describe('_mergeDetailEpisode', () => {
   });
 
   it('without episode data: a blank title keeps the current one; the count is taken when 1 or more', () => {
-    const merged = _mergeDetailEpisode(current, VirtualDramaDetail.fromJson({ title: ' ', episodeCount: 4 }));
+    const merged = mergeDetailEpisode(current, VirtualDramaDetail.fromJson({ title: ' ', episodeCount: 4 }));
     expect(merged).toMatchObject({
       title: '原标题',
       description: '原简介',
@@ -453,13 +453,13 @@ describe('_mergeDetailEpisode', () => {
       totalEpisodes: 4,
       videoUrl: A,
     });
-    expect(_mergeDetailEpisode(current, VirtualDramaDetail.fromJson({ episodeCount: 0 })).totalEpisodes).toBe(
+    expect(mergeDetailEpisode(current, VirtualDramaDetail.fromJson({ episodeCount: 0 })).totalEpisodes).toBe(
       1,
     );
   });
 
   it('with episode data: its fields win, an invalid address keeps the current one, the cover wins the poster', () => {
-    const merged = _mergeDetailEpisode(
+    const merged = mergeDetailEpisode(
       current,
       VirtualDramaDetail.fromJson({
         id: 0,

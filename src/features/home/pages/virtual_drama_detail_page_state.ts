@@ -66,7 +66,7 @@ export interface VirtualDramaDetailDeps<C extends VirtualVideoController> {
 const WRITTEN_AUTHORITY = /^https?:\/\/[^/?#\\]/i;
 
 /** The trimmed address when it is an absolute http(s) address with a host; else null. */
-export function _validVideoUrl(url: string | null | undefined): string | null {
+export function validVideoUrl(url: string | null | undefined): string | null {
   const text = (url ?? '').trim();
   if (!WRITTEN_AUTHORITY.test(text)) return null;
   try {
@@ -83,12 +83,12 @@ export function _validVideoUrl(url: string | null | undefined): string | null {
  * each reply's addresses anew, so the detail's copy of the card's address differs only in its
  * query. Restarting the video for it would cost the user the start they already have.
  */
-export function _isSameVideoResource(
+export function isSameVideoResource(
   current: string | null | undefined,
   next: string | null | undefined,
 ): boolean {
-  const a = _validVideoUrl(current);
-  const b = _validVideoUrl(next);
+  const a = validVideoUrl(current);
+  const b = validVideoUrl(next);
   if (a === null || b === null) return false;
   const x = new URL(a);
   const y = new URL(b);
@@ -102,7 +102,7 @@ const present = (text: string | null | undefined): string | null => {
 };
 
 /** The page's episode from its arguments: free, unliked, zero counters, a valid address or none. */
-export function _episodeOfArgs(args: VirtualDramaDetailPageArgs): Episode {
+function episodeOfArgs(args: VirtualDramaDetailPageArgs): Episode {
   return new Episode({
     id: args.episodeId,
     dramaId: args.dramaId,
@@ -111,7 +111,7 @@ export function _episodeOfArgs(args: VirtualDramaDetailPageArgs): Episode {
     mediaType: args.mediaType,
     poster: args.poster,
     watermarkText: args.watermarkText,
-    videoUrl: _validVideoUrl(args.videoUrl),
+    videoUrl: validVideoUrl(args.videoUrl),
     episodeNumber: args.episodeNumber > 0 ? args.episodeNumber : 1,
     totalEpisodes: args.totalEpisodes > 0 ? args.totalEpisodes : 1,
     isFree: 1,
@@ -121,7 +121,7 @@ export function _episodeOfArgs(args: VirtualDramaDetailPageArgs): Episode {
 }
 
 /** The current episode with what the detail adds (its episode data first, where it has any). */
-export function _mergeDetailEpisode(current: Episode, detail: VirtualDramaDetail): Episode {
+export function mergeDetailEpisode(current: Episode, detail: VirtualDramaDetail): Episode {
   const title = detail.title.trim();
   const cover = trimmedOrEmpty(detail.cover);
   const e = detail.episode;
@@ -143,7 +143,7 @@ export function _mergeDetailEpisode(current: Episode, detail: VirtualDramaDetail
     dramaId: trimmedOrEmpty(e.dramaId) !== '' ? e.dramaId : current.dramaId,
     title: trimmedOrEmpty(e.title) !== '' ? e.title : title !== '' ? title : current.title,
     description: present(e.description) ?? detail.description ?? current.description,
-    videoUrl: _validVideoUrl(e.videoUrl) ?? current.videoUrl,
+    videoUrl: validVideoUrl(e.videoUrl) ?? current.videoUrl,
     mediaType: present(e.mediaType) ?? current.mediaType,
     watermarkText: present(e.watermarkText) ?? current.watermarkText,
     poster: cover !== '' ? cover : (present(e.poster) ?? current.poster),
@@ -155,7 +155,7 @@ export function _mergeDetailEpisode(current: Episode, detail: VirtualDramaDetail
 }
 
 /** A positive drama id as a number; null for anything else ("abc", "0", "-3"). */
-export function _numericDramaId(dramaId: string): number | null {
+function numericDramaId(dramaId: string): number | null {
   const id = asNullableInt(dramaId);
   return id !== null && id > 0 ? id : null;
 }
@@ -189,7 +189,7 @@ export class VirtualDramaDetailPageState<
     private readonly deps: VirtualDramaDetailDeps<C>,
   ) {
     super();
-    this._episode = _episodeOfArgs(args);
+    this._episode = episodeOfArgs(args);
   }
 
   get isLoadingDetail(): boolean {
@@ -298,7 +298,7 @@ export class VirtualDramaDetailPageState<
   // ---- loads ----
 
   async _reportInitialWatchHistory(): Promise<void> {
-    const contentId = _numericDramaId(this._episode.dramaId);
+    const contentId = numericDramaId(this._episode.dramaId);
     if (contentId === null) return;
     const episode = this._episode;
     try {
@@ -322,11 +322,11 @@ export class VirtualDramaDetailPageState<
     try {
       const detail = await this.deps.getVirtualDramaDetail(this.args.dramaId);
       if (!this.mounted) return;
-      this._episode = _mergeDetailEpisode(this._episode, detail);
+      this._episode = mergeDetailEpisode(this._episode, detail);
       this.detail = detail;
       this.detailPhase = 'loaded';
       this.rebuild();
-      if (_isSameVideoResource(this.activeVideoUrl, this._episode.videoUrl)) return;
+      if (isSameVideoResource(this.activeVideoUrl, this._episode.videoUrl)) return;
       await this._syncVideoController(this._episode.videoUrl);
     } catch (error) {
       if (!this.mounted) return;
@@ -345,7 +345,7 @@ export class VirtualDramaDetailPageState<
    * or that is no longer the page's, is disposed instead of played.
    */
   async _syncVideoController(url: string | null | undefined): Promise<void> {
-    const target = _validVideoUrl(url) ?? '';
+    const target = validVideoUrl(url) ?? '';
     if (target === this.activeVideoUrl) return;
     const old = this.controller;
     this.activeVideoUrl = target;
@@ -456,7 +456,7 @@ export class VirtualDramaDetailPageState<
   }
 
   async _openComments(): Promise<void> {
-    const contentId = _numericDramaId(this._episode.dramaId);
+    const contentId = numericDramaId(this._episode.dramaId);
     if (contentId === null) return;
     const controller = this.controller;
     if (controller) await controller.pause().catch(() => undefined);

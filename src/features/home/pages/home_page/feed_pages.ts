@@ -11,8 +11,8 @@ import { canGoLandscape } from '../../utils/landscape_fullscreen';
 import type { RepaintBoundaryKey } from '../../utils/video_transition_frame_capture';
 import type { EdgeInsets } from '../../widgets/video_background_state';
 import { VideoViewMountPolicy } from '../../widgets/video_view_mount_policy';
-import type { HomeFeedManager } from '../home_page_services';
-import { trimmedVideoUrl } from './home_feed_rules';
+import type { HomeFeeds } from './feeds';
+import { TopTab, trimmedVideoUrl } from './home_feed_rules';
 import type { HomePageHost } from './home_page_host';
 import type { HomeLandscapeMode } from './landscape_mode';
 import type { HomeRouteHandoff } from './route_handoff';
@@ -46,18 +46,15 @@ export type FeedContentKind = 'loading' | 'error' | 'pager';
 /** What the pages read of the feed and the page. */
 export interface FeedPagesFeed {
   props(): { readonly isActive: boolean; readonly bottomInset: number };
-  effectiveTab(): number;
-  currentIndex(): number;
-  storedPage(tab: number): number;
-  currentEpisodeForTab(tab: number, list: readonly Episode[]): Episode | null;
-  manager(tab: number): HomeFeedManager;
-  activeManager(): HomeFeedManager;
   /** The page's route is on top (or only the coin dialog covers it). */
   routeVisible(): boolean;
   episodeSwitchInProgress(): boolean;
   earlySwipeTargetIndex(): number | null;
   /** The paused icon may show for this episode (playback may resume, nothing is being prepared). */
   pausedOverlayAllowedFor(episode: Episode): boolean;
+  currentController(): VideoPlayerController | null;
+  /** The page moves on by itself at the end of an episode. */
+  autoAdvanceInProgress(): boolean;
   /** The paused icon is held back (a picture is being taken, or the feed moves on). */
   pausedOverlayHidden(): boolean;
   videoSurfaceGeneration(): number;
@@ -68,6 +65,7 @@ export class HomeFeedPages {
     private readonly host: HomePageHost,
     private readonly feed: FeedPagesFeed,
     private readonly parts: {
+      readonly feeds: HomeFeeds;
       readonly routeHandoff: HomeRouteHandoff;
       readonly transitionFrames: HomeTransitionFrames;
       readonly landscape: HomeLandscapeMode;
@@ -84,6 +82,33 @@ export class HomeFeedPages {
 
   private get landscape(): HomeLandscapeMode {
     return this.parts.landscape;
+  }
+
+  /** Whether the progress bar shows: on a feed tab with a playable current episode. */
+  get showsProgressBar(): boolean {
+    const { feeds } = this.parts;
+    return feeds.effectiveTab !== TopTab.card && trimmedVideoUrl(feeds.currentEpisode) !== '';
+  }
+
+  /** The text of the completion overlay while the page moves on by itself, or null. */
+  get completionOverlayText(): string | null {
+    const tab = this.parts.feeds.effectiveTab;
+    if (tab === TopTab.card || !this.feed.autoAdvanceInProgress()) return null;
+    return tab === TopTab.ai ? '正在播放下一条' : '正在播放下一集';
+  }
+
+  /** The landscape body's paused indicator. */
+  get landscapePausedIndicator(): boolean {
+    const episode = this.parts.feeds.currentEpisode;
+    const value = this.feed.currentController()?.value;
+    return (
+      episode !== null &&
+      this.feed.pausedOverlayAllowedFor(episode) &&
+      value?.isInitialized === true &&
+      !value.isPlaying &&
+      !value.isBuffering &&
+      !this.feed.pausedOverlayHidden()
+    );
   }
 
   /** The feed of a tab shows a spinner, the error view or its pager (an empty black one when idle). */
@@ -105,16 +130,16 @@ export class HomeFeedPages {
     list: readonly Episode[],
     showComment: boolean,
   ): EpisodePageModel {
-    const manager = this.feed.manager(tab);
+    const manager = this.parts.feeds.managerFor(tab);
     const controllerForUrl = manager.getController(episode.videoUrl);
-    const current = this.feed.currentEpisodeForTab(tab, list);
+    const current = this.parts.feeds.currentEpisodeFor(tab, list);
     // The current page by position: a list may hold an episode twice (load-more repeats the first
     // page), and only the page the pager stands on is current.
     const currentIndex = current
-      ? Math.min(Math.max(this.feed.storedPage(tab), 0), list.length - 1)
-      : this.feed.currentIndex();
+      ? Math.min(Math.max(this.parts.feeds.storedPage(tab), 0), list.length - 1)
+      : this.parts.feeds.currentIndex;
     const isCurrentPage = current !== null && index === currentIndex;
-    const isCurrent = tab === this.feed.effectiveTab() && isCurrentPage;
+    const isCurrent = tab === this.parts.feeds.effectiveTab && isCurrentPage;
     const routeVisible = this.feed.routeVisible();
     const isActive = this.feed.props().isActive && routeVisible && isCurrent;
     let mount: boolean;
@@ -125,7 +150,7 @@ export class HomeFeedPages {
     // swipe's halfway point) keeps it, so the picture moves on through the switch.
     else if (
       this.feed.episodeSwitchInProgress() &&
-      tab === this.feed.effectiveTab() &&
+      tab === this.parts.feeds.effectiveTab &&
       !(isCurrentPage && controllerForUrl?.hasRenderedCurrentView === true)
     )
       mount = false;
@@ -156,9 +181,9 @@ export class HomeFeedPages {
       value?.isInitialized === true &&
       !value.isPlaying &&
       !value.isBuffering &&
-      this.feed.activeManager().swipeLeavingUrl !== trimmedVideoUrl(episode) &&
+      this.parts.feeds.activeManager.swipeLeavingUrl !== trimmedVideoUrl(episode) &&
       !this.feed.pausedOverlayHidden();
-    const effectiveManager = this.feed.activeManager();
+    const effectiveManager = this.parts.feeds.activeManager;
     return {
       tab,
       episode,

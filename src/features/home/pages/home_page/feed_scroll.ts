@@ -7,7 +7,7 @@ import type { ScrollNotification } from '../../../../core/ui/vertical_page_contr
 import { debugLog, describeError } from '../../../../core/utils/debug_log';
 import type { Episode } from '../../../../models/episode';
 import type { RecommendState } from '../../providers/episode_providers';
-import type { HomeFeedManager } from '../home_page_services';
+import type { HomeFeeds } from './feeds';
 import { TopTab } from './home_feed_rules';
 import type { HomePageHost } from './home_page_host';
 
@@ -19,15 +19,6 @@ const LOAD_MORE_PULL_FACTOR = 0.55;
 /** A fifth of the way to the next page starts its preparation. */
 const EARLY_SWIPE_PROGRESS = 0.2;
 
-/** What the scroll handling reads of the feeds. */
-export interface FeedScrollFeeds {
-  effectiveTab(): number;
-  currentIndex(): number;
-  storedPage(tab: number): number;
-  manager(tab: number): HomeFeedManager;
-  loadMore(tab: number): Promise<void>;
-}
-
 export class HomeFeedScroll {
   private loadMorePullTabId: number | null = null;
   private pullExtent = 0;
@@ -36,7 +27,7 @@ export class HomeFeedScroll {
 
   constructor(
     private readonly host: HomePageHost,
-    private readonly feed: FeedScrollFeeds,
+    private readonly feeds: HomeFeeds,
   ) {}
 
   /** The page a drag heads to, prepared early (null when none). */
@@ -56,7 +47,7 @@ export class HomeFeedScroll {
   }
 
   feedStateChanged(tab: number, previous: RecommendState, next: RecommendState): void {
-    if (tab === this.feed.effectiveTab() && previous.isLoading && !next.isLoading) this.resetLoadMorePull();
+    if (tab === this.feeds.effectiveTab && previous.isLoading && !next.isLoading) this.resetLoadMorePull();
   }
 
   /** Near the end of the list (three pages left) the next page is asked for. */
@@ -67,12 +58,13 @@ export class HomeFeedScroll {
     usingCached: boolean,
   ): void {
     if (usingCached || index < list.length - 3 || state.isLoading) return;
-    this.requestMoreEpisodesForTab(this.feed.effectiveTab());
+    this.requestMoreEpisodesForTab(this.feeds.effectiveTab);
   }
 
   private requestMoreEpisodesForTab(tab: number): void {
-    void this.feed
-      .loadMore(tab)
+    void this.feeds
+      .notifierFor(tab)
+      .loadMore()
       .catch((error: unknown) => debugLog(`[HomePage] 加载更多失败：${describeError(error)}`));
   }
 
@@ -119,7 +111,7 @@ export class HomeFeedScroll {
     ) {
       this.setEarlySwipeTarget(null);
     }
-    if (tab !== this.feed.effectiveTab() || list.length === 0) return;
+    if (tab !== this.feeds.effectiveTab || list.length === 0) return;
     if (notification.type !== 'update' || !notification.dragDetails) return;
     const page = notification.metrics.page;
     const previous = this.lastScrollPage;
@@ -130,10 +122,10 @@ export class HomeFeedScroll {
     const progress = forward ? page - base : base - page;
     if (progress < EARLY_SWIPE_PROGRESS) return;
     const target = forward ? base + 1 : base - 1;
-    if (target < 0 || target >= list.length || target === this.feed.currentIndex()) return;
+    if (target < 0 || target >= list.length || target === this.feeds.currentIndex) return;
     if (target === this.earlySwipeTarget) return;
     if (tab === TopTab.shortDrama) {
-      const manager = this.feed.manager(tab);
+      const manager = this.feeds.managerFor(tab);
       const url = list[target].videoUrl;
       if (!manager.getController(url) && !manager.isRenderReady(url)) return;
     }
@@ -163,13 +155,13 @@ export class HomeFeedScroll {
     state: RecommendState,
     usingCached: boolean,
   ): void {
-    if (tab !== this.feed.effectiveTab() || usingCached || list.length === 0) {
+    if (tab !== this.feeds.effectiveTab || usingCached || list.length === 0) {
       this.resetLoadMorePull();
       return;
     }
     const { metrics } = notification;
     const atEnd =
-      this.feed.storedPage(tab) >= list.length - 1 && metrics.pixels >= metrics.maxScrollExtent - 0.5;
+      this.feeds.storedPage(tab) >= list.length - 1 && metrics.pixels >= metrics.maxScrollExtent - 0.5;
     if (!atEnd) {
       if (this.loadMorePullTabId === tab && this.pullExtent > 0) this.resetLoadMorePull();
       return;

@@ -1,6 +1,7 @@
 /**
- * The home page's opening dialogs, once per page life: the opening red packet (when its remote
- * switch allows it) and after it the invite or activity poster (when the service offers one). On
+ * The home page's opening dialogs, once per app start (their progress is kept in the run's
+ * `OpeningDialogsRun`, not in the page): the opening red packet (when its remote switch allows it)
+ * and after it the invite or activity poster (when the service offers one). On
  * devices that avoid inactive previews the feed's video surface is taken down while the red packet
  * shows, so that no native video layer draws over the dialog.
  */
@@ -11,17 +12,19 @@ import { debugLog, describeError } from '../../../../core/utils/debug_log';
 import { isLoggedInProvider } from '../../../auth';
 import type { InviteLinkSwitch } from '../../../profile';
 import { welcomeRewardRepositoryProvider } from '../../../profile';
+import {
+  type InvitePosterPhase,
+  type OpeningDialogsRun,
+  type OpeningRewardPhase,
+  openingDialogsRunProvider,
+} from '../../providers/opening_dialogs_run_provider';
 import { openingRewardEnabledProvider } from '../../providers/opening_reward_switch_provider';
 import type { HomePageHost } from './home_page_host';
 
 /** Lets the frame after the dialog's route change pass before the feed's surface comes back. */
 const OPENING_REWARD_CLEAR_FRAME_MS = 32;
 
-/** The red-packet step: not yet decided, reading its switch, the dialog up, or over for this page. */
-export type OpeningRewardPhase = 'pending' | 'loadingSwitch' | 'showing' | 'done';
-
-/** The poster step: not asked yet, asking the service, the poster up, or over for this page. */
-export type InvitePosterPhase = 'pending' | 'loading' | 'showing' | 'done';
+export type { InvitePosterPhase, OpeningRewardPhase };
 
 /** What the dialogs need from the page's playback. */
 export interface OpeningDialogsPlayback {
@@ -36,10 +39,8 @@ export interface OpeningDialogsPlayback {
 }
 
 export class HomeOpeningDialogs {
-  private rewardPhase: OpeningRewardPhase = 'pending';
-  private posterPhase: InvitePosterPhase = 'pending';
-  /** The red packet's switch, once read (null: not read yet). */
-  private rewardEnabled: boolean | null = null;
+  /** The steps' progress in this run of the app, shared by every home page it builds. */
+  private readonly run: OpeningDialogsRun;
   /** The open action (sign-in, ad, claim) runs; it restores playback itself when it ends. */
   private claiming = false;
   private isolated = false;
@@ -47,14 +48,16 @@ export class HomeOpeningDialogs {
   constructor(
     private readonly host: HomePageHost,
     private readonly playback: OpeningDialogsPlayback,
-  ) {}
+  ) {
+    this.run = host.services.container.read(openingDialogsRunProvider);
+  }
 
   get openingRewardPhase(): OpeningRewardPhase {
-    return this.rewardPhase;
+    return this.run.rewardPhase;
   }
 
   get invitePosterPhase(): InvitePosterPhase {
-    return this.posterPhase;
+    return this.run.posterPhase;
   }
 
   /** The feed's video surface is down while the red packet shows (the view draws black). */
@@ -63,36 +66,36 @@ export class HomeOpeningDialogs {
   }
 
   private get canPresentOpeningRewardDialog(): boolean {
-    return this.host.mounted && this.rewardPhase === 'pending' && this.playback.canPresentDialogs();
+    return this.host.mounted && this.run.rewardPhase === 'pending' && this.playback.canPresentDialogs();
   }
 
   async scheduleOpeningRewardDialog(): Promise<void> {
     const { host } = this;
     if (!this.canPresentOpeningRewardDialog) return;
-    if (this.rewardEnabled === false) {
-      this.rewardPhase = 'done';
+    if (this.run.rewardEnabled === false) {
+      this.run.rewardPhase = 'done';
       void this.scheduleInviteLinkDialog();
       return;
     }
-    if (this.rewardEnabled === null) {
-      this.rewardPhase = 'loadingSwitch';
+    if (this.run.rewardEnabled === null) {
+      this.run.rewardPhase = 'loadingSwitch';
       try {
-        this.rewardEnabled = await host.services.container.read(openingRewardEnabledProvider.future);
+        this.run.rewardEnabled = await host.services.container.read(openingRewardEnabledProvider.future);
       } catch (error) {
         debugLog(`[OpeningReward] switch request failed: ${describeError(error)}`);
-        this.rewardEnabled = false;
+        this.run.rewardEnabled = false;
       }
-      this.rewardPhase = 'pending';
+      this.run.rewardPhase = 'pending';
     }
-    if (this.rewardEnabled !== true) {
-      this.rewardPhase = 'done';
+    if (this.run.rewardEnabled !== true) {
+      this.run.rewardPhase = 'done';
       if (host.mounted) void this.scheduleInviteLinkDialog();
       return;
     }
     if (!this.canPresentOpeningRewardDialog || !host.mounted) return;
     void host.services.ads.prepareRedPacketReward().catch(() => undefined);
     const isolate = host.services.compatibility.shouldAvoidInactiveVideoPreviewNow();
-    this.rewardPhase = 'showing';
+    this.run.rewardPhase = 'showing';
     let failure: unknown = null;
     try {
       if (isolate) {
@@ -107,7 +110,7 @@ export class HomeOpeningDialogs {
     } catch (error) {
       failure = error ?? new Error('opening reward dialog failed');
     } finally {
-      this.rewardPhase = 'done';
+      this.run.rewardPhase = 'done';
     }
     if (isolate && host.mounted) await this.waitForOpeningRewardClearFrame();
     if (host.mounted && !this.claiming) {
@@ -175,22 +178,22 @@ export class HomeOpeningDialogs {
   }
 
   private get canPresentInviteLinkDialog(): boolean {
-    return this.host.mounted && this.rewardPhase === 'done' && this.playback.canPresentDialogs();
+    return this.host.mounted && this.run.rewardPhase === 'done' && this.playback.canPresentDialogs();
   }
 
-  /** One request per page life, only after the red-packet step. */
+  /** One request per app start, only after the red-packet step. */
   private async scheduleInviteLinkDialog(): Promise<void> {
     const { host } = this;
-    if (this.posterPhase !== 'pending') return;
+    if (this.run.posterPhase !== 'pending') return;
     if (!this.canPresentInviteLinkDialog) return;
-    this.posterPhase = 'loading';
+    this.run.posterPhase = 'loading';
     try {
       const buildNumber = await host.services.buildNumber();
       const link = await host.services.container
         .read(welcomeRewardRepositoryProvider)
         .getInviteLink(buildNumber);
       if (link.canShow && this.canPresentInviteLinkDialog) {
-        this.posterPhase = 'showing';
+        this.run.posterPhase = 'showing';
         if (!host.mounted) return;
         await host.services.showInviteLinkDialog(link, (close) => {
           close();
@@ -200,7 +203,7 @@ export class HomeOpeningDialogs {
     } catch (error) {
       debugLog(`[HomePage] 活动海报加载失败：${describeError(error)}`);
     } finally {
-      this.posterPhase = 'done';
+      this.run.posterPhase = 'done';
     }
   }
 

@@ -82,10 +82,14 @@ export class HomeResumeEpisode {
     this.pinned = episodes[Math.min(Math.max(this.feed.currentIndex(), 0), episodes.length - 1)];
   }
 
-  /** The episode the drama player came back with becomes the start episode (the caller rebuilds). */
-  pinReturnedEpisode(episode: Episode): void {
+  /**
+   * The episode the drama player came back with becomes the start episode and the feed stands on
+   * its first page, as part of a change the caller rebuilds for.
+   */
+  startWithReturnedEpisode(episode: Episode): void {
     this.pinned = episode;
     this.bootstrap = [episode];
+    this.feed.showFirstPage();
   }
 
   persist(episode: Episode): Promise<void> {

@@ -8,6 +8,8 @@ import { debugLog, describeError } from '../../../../core/utils/debug_log';
 import type { Episode } from '../../../../models/episode';
 import { homeStartupVideoPlaceholderVisibleProvider } from '../../../../shared/providers/home_nav_provider';
 import type { RecommendState } from '../../providers/episode_providers';
+import type { HomeFeeds } from './feeds';
+import { trimmedVideoUrl } from './home_feed_rules';
 import type { HomePageHost } from './home_page_host';
 
 const STARTUP_PLACEHOLDER_GUARD_MS = 5000;
@@ -18,12 +20,6 @@ export interface StartupPlaceholderFeed {
   isActive(): boolean;
   /** The page's route is on top (or only the coin dialog covers it). */
   routeVisible(): boolean;
-  /** The effective tab's feed state and the list it displays. */
-  currentDisplay(): { state: RecommendState; list: readonly Episode[] };
-  /** The trimmed video address of the effective tab's current page in `list` ('' when none). */
-  currentUrl(list: readonly Episode[]): string;
-  controllerFor(url: string): VideoPlayerController | null;
-  errorFor(url: string): string | null;
 }
 
 export class HomeStartupPlaceholder {
@@ -36,7 +32,19 @@ export class HomeStartupPlaceholder {
   constructor(
     private readonly host: HomePageHost,
     private readonly feed: StartupPlaceholderFeed,
+    private readonly feeds: HomeFeeds,
   ) {}
+
+  /** The effective tab's feed state and the list it displays. */
+  private currentDisplay(): { state: RecommendState; list: readonly Episode[] } {
+    const state = this.feeds.stateFor(this.feeds.effectiveTab);
+    return { state, list: this.feeds.displayEpisodes(this.feeds.effectiveTab, state) };
+  }
+
+  /** The trimmed video address of the effective tab's current page in `list` ('' when none). */
+  private currentUrl(list: readonly Episode[]): string {
+    return trimmedVideoUrl(this.feeds.currentEpisodeFor(this.feeds.effectiveTab, list));
+  }
 
   private get visible(): boolean {
     return this.host.services.container.read(homeStartupVideoPlaceholderVisibleProvider);
@@ -62,7 +70,7 @@ export class HomeStartupPlaceholder {
       this.watchController(null);
       return;
     }
-    const { state, list } = this.feed.currentDisplay();
+    const { state, list } = this.currentDisplay();
     this.sync(state, list);
   }
 
@@ -71,8 +79,8 @@ export class HomeStartupPlaceholder {
       this.watchController(null);
       return;
     }
-    const url = this.feed.currentUrl(list);
-    const controller = url === '' ? null : this.feed.controllerFor(url);
+    const url = this.currentUrl(list);
+    const controller = url === '' ? null : this.feeds.activeManager.getController(url);
     this.watchController(controller);
     if (this.shouldDismiss(state, list, controller)) this.scheduleHide();
   }
@@ -93,9 +101,9 @@ export class HomeStartupPlaceholder {
     // no frame can come, and the start image would cover that route until the guard's 5 s.
     if (!this.feed.routeVisible()) return true;
     if (list.length === 0) return state.isLoading ? false : this.bootstrapFinished;
-    const url = this.feed.currentUrl(list);
+    const url = this.currentUrl(list);
     if (url === '') return true;
-    if ((this.feed.errorFor(url) ?? '').trim() !== '') return true;
+    if ((this.feeds.activeManager.getError(url) ?? '').trim() !== '') return true;
     if (!controller) return false;
     if (controller.value.hasError) return true;
     return controller.hasRenderedCurrentView;

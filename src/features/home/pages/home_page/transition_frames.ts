@@ -9,6 +9,7 @@ import type { Episode } from '../../../../models/episode';
 import type { RepaintBoundaryKey } from '../../utils/video_transition_frame_capture';
 import { transitionFrameBoundaryKeyText, trimmedVideoUrl } from './home_feed_rules';
 import type { HomePageHost } from './home_page_host';
+import type { HomePausedOverlay } from './paused_overlay';
 
 /** The handed-back picture stays this long after the video's first rendered frame. */
 const TRANSITION_FRAME_CLEAR_MS = 240;
@@ -51,6 +52,33 @@ export class HomeTransitionFrames {
     if (!this.hasFrameFor(episode)) return false;
     if (controller?.hasRenderedCurrentView) this.scheduleClear(trimmedVideoUrl(episode));
     return true;
+  }
+
+  /**
+   * A still picture of the video on screen: the player's own frame, else the picture of the
+   * repaint boundary `key` answers, taken with the paused icon held back (it must not be in it).
+   */
+  async captureCurrent(
+    controller: VideoPlayerController | null,
+    key: () => RepaintBoundaryKey | null,
+    pausedOverlay: HomePausedOverlay,
+  ): Promise<Uint8Array | null> {
+    const { host } = this;
+    if (controller) {
+      try {
+        const own = await controller.captureCurrentFrame();
+        if (own && own.length > 0) return own;
+      } catch {
+        // falls back to the page's picture
+      }
+    }
+    const boundary = key();
+    if (!boundary) return null;
+    if (host.mounted) {
+      pausedOverlay.suppressForCapture();
+      await host.endOfFrame();
+    }
+    return host.services.captureFrame(boundary);
   }
 
   private hasFrameFor(episode: Episode): boolean {
