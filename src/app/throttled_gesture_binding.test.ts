@@ -95,6 +95,17 @@ describe('the time of an event is its own time stamp, not when its handler ran',
         [1400, 'pointerdown', 2, 1200, false],
       ],
     ],
+    [
+      // A page whose clock is replaced (a test's installed clock) starts its stamps again lower.
+      'a time stamp earlier than the last touch starts the count again instead of locking touches out',
+      [
+        [6000, 'pointerdown', 1, 6000, true],
+        [6050, 'pointerup', 1, 6050, true],
+        [6500, 'pointerdown', 2, 450, true],
+        [6550, 'pointerup', 2, 500, true],
+        [6600, 'pointerdown', 3, 600, false],
+      ],
+    ],
   ])('%s', (_, steps) => {
     let now = 0;
     const binding = new ThrottledGestureBinding(() => now);

@@ -110,6 +110,10 @@ export class ThrottledGestureBinding {
     const now = this._timeOf(event);
     switch (event.type) {
       case 'pointerdown':
+        // A stamp earlier than the last touch means the time base started again (a replaced
+        // clock): counting from the old base would drop every touch until it caught up.
+        if (now < this._lastAcceptedDownAt) this._lastAcceptedDownAt = Number.NEGATIVE_INFINITY;
+        if (now < this._lastScrollAt) this._lastScrollAt = Number.NEGATIVE_INFINITY;
         if (now - this._lastAcceptedDownAt < MIN_POINTER_DOWN_INTERVAL_MS) {
           this._suppressedPointers.add(id);
           return false;
