@@ -4,8 +4,12 @@
  * cache worker) per trial, the two variants taking turns:
  *
  *   (a) preload  the home warm-up after the first frame (feeds and a prepared player of the first
- *                episode), the page mounted once it ended or its 2 s limit passed (the splash's wait)
- *   (b) direct   the page mounted at once, nothing warmed up
+ *                episode), the page mounted after the splash's 2 s once the warm-up ended (waited
+ *                for at most 2 s more, as the splash goes home)
+ *   (b) direct   the page mounted after the splash's 2 s, nothing warmed up
+ *
+ * Both sit behind the splash's 2 s as the app does, so navigation → frame compares what a user
+ * waits for.
  *
  * e2e/pages/home_start_bench.tsx measures in the page: navigation → first frame and mount → first
  * frame, the frame being the first `requestVideoFrameCallback` of the current episode's <video>

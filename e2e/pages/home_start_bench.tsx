@@ -2,9 +2,9 @@
 // an app route.
 //
 //   ?mode=preload  after the first frame the home warm-up runs (feeds and the first episode's
-//                  prepared player) and the page mounts once it ended or its 2 s limit passed,
-//                  as the splash waits for it
-//   ?mode=direct   the page mounts at once; nothing is warmed up
+//                  prepared player); the page mounts when the splash's 2 s have passed and the
+//                  warm-up ended (waited for at most 2 s more), as the splash goes home
+//   ?mode=direct   the page mounts when the splash's 2 s have passed; nothing is warmed up
 //
 // It records when the page mounted and when the current episode's <video> presented its first
 // frame while playing (the frame's presentation time), both on the clock that starts with the
@@ -18,7 +18,11 @@ import { Navigator } from '../../src/core/router/navigator_view';
 import { openAppPreferences } from '../../src/core/services/app_preferences';
 import { ProviderContainer, ProviderScope } from '../../src/core/state';
 import { HomePage } from '../../src/features/home/pages/home_page';
-import { HomeStartupPreloadService } from '../../src/features/home/services/home_startup_preload_service';
+import {
+  HomeStartupPreloadService,
+  type ProviderRead,
+} from '../../src/features/home/services/home_startup_preload_service';
+import { SPLASH_WAIT_MS } from '../../src/features/splash/pages/splash_screen_state';
 
 const mode = new URLSearchParams(location.search).get('mode') === 'direct' ? 'direct' : 'preload';
 
@@ -61,14 +65,18 @@ function Mounted({ children }: { children: ReactNode }) {
 }
 
 function Stage({ container }: { container: ProviderContainer }) {
-  const [home, setHome] = useState(mode === 'direct');
+  const [home, setHome] = useState(false);
   useLayoutEffect(() => {
     if (home) return;
-    // After the first frame, as start-up runs it; the page waits as the splash does.
+    const read: ProviderRead = (p) => container.read(p);
+    const warmUp = () => HomeStartupPreloadService.instance.preloadWithinStartupLimit(read);
+    // After the first frame, as start-up runs it; both variants sit behind the splash's 2 s, and
+    // the warm-up variant then waits for the warm-up as the splash does.
     requestAnimationFrame(() => {
-      void HomeStartupPreloadService.instance
-        .preloadWithinStartupLimit((p) => container.read(p))
-        .then(() => setHome(true));
+      if (mode === 'preload') void warmUp();
+      setTimeout(() => {
+        void (mode === 'preload' ? warmUp() : Promise.resolve()).then(() => setHome(true));
+      }, SPLASH_WAIT_MS);
     });
   }, [home, container]);
   if (!home) return null;
