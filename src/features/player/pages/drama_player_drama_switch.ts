@@ -12,6 +12,7 @@
  */
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
 import { Curves, type ScrollNotification } from '../../../core/ui/vertical_page_controller';
+import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { Episode } from '../../../models/episode';
 import {
   buildCurrentDramaSnapshot,
@@ -359,8 +360,12 @@ export class DramaPlayerDramaSwitch implements DramaSwitchPort {
         returnToCurrentEpisodeAfterNextDramaFailed(s);
         return;
       }
-      await s.watchRewardTracker.flushBeforeContentSwitch();
-      if (!this.isActiveDramaSwitch(token)) return;
+      // The drama left is reported as a swipe's episode is: the tracker takes its time and key at
+      // once, and the switch does not wait for the service's reply (a prepared switch would
+      // otherwise spend a round trip on it). A failed report is the tracker's to repeat.
+      void s.watchRewardTracker.flushBeforeContentSwitch().catch((error: unknown) => {
+        debugLog(`[DramaPlayer] 切换短剧前的观看上报失败：${describeError(error)}`);
+      });
       s.lifecycle.pausePlayback(true);
       await this.switchToDramaInPlace(prepared, token);
     } catch {

@@ -11,7 +11,10 @@ import {
 } from './drama_player_landscape';
 import {
   createPlayerHarness,
+  DRAMA_ID,
+  dramaSwitchDouble,
   ep,
+  FakeEpisodeService,
   type Harness,
   playerArgs,
   settle,
@@ -202,6 +205,38 @@ describe('in landscape', () => {
     await settle(h);
     expect(h.state.currentController?.value.isPlaying).toBe(true);
     expect(h.state.landscapeBody?.title).toBe('第 14 集 · 第14集');
+  });
+
+  it('the last episode that ends switches to the next drama as in portrait, still full-screen', async () => {
+    const d = dramaSwitchDouble({ [DRAMA_ID]: '2002' });
+    const service = new FakeEpisodeService();
+    service.total = 3;
+    service.otherTotals['2002'] = 1;
+    const page = service.pageAnswer;
+    service.pageAnswer = (p, size, id) => {
+      const answer = page(p, size, id);
+      return Array.isArray(answer) && id === DRAMA_ID
+        ? answer.map((e) => e.copyWith({ totalEpisodes: 3 }))
+        : answer;
+    };
+    const h = createPlayerHarness(
+      playerArgs({ initialEpisodeNumber: 3, totalEpisodes: 3, initialEpisode: ep(3, { totalEpisodes: 3 }) }),
+      { dramaSwitch: d.dramaSwitch, service, systemChrome: new FlakyChrome() },
+    );
+    await settle(h);
+    wide(h, 3);
+    await settle(h);
+    await h.state.landscape.enterLandscapeFullscreen();
+    h.playerOf(h.controllerOf(3)!).emitEvent(2005, {
+      EVT_PLAY_PROGRESS_MS: 11_500,
+      EVT_PLAY_DURATION_MS: 12_000,
+    });
+    await settle(h);
+    await settle(h);
+    expect([h.state.dramaId, h.state.currentEpisode?.episodeNumber]).toEqual(['2002', 1]);
+    expect(h.state.dramaSwitch.dramaBackStack.map((e) => e.dramaId)).toEqual([DRAMA_ID]);
+    expect(h.state.landscape.isLandscapeFullscreen).toBe(true);
+    expect(d.toasts).toEqual([]);
   });
 
   it('disposed in landscape, the page restores the portrait chrome', async () => {
