@@ -291,22 +291,16 @@ describe('what goes wrong', () => {
     expect(h.state.dramaSwitch.isSwitchingDrama).toBe(false);
   });
 
-  it.each([
-    ['unanswered', () => new Promise<void>(() => {})],
-    ['failing', () => Promise.reject(new Error('上报失败'))],
-  ])(
-    'the watch report before the switch %s: it is asked for, and the next drama plays without waiting for it',
-    async (_, answer) => {
-      const { h, d } = await atLastEpisode({ [DRAMA_ID]: '2002' });
-      h.tracker.flushBeforeContentSwitch.mockImplementationOnce(answer);
-      await toNext(h);
-      expect(h.tracker.flushBeforeContentSwitch).toHaveBeenCalledTimes(1);
-      expect(d.toasts).toEqual([]);
-      expect(dramaOf(h)).toEqual(['2002', 1]);
-      expect(h.state.dramaSwitch.dramaBackStack.map((e) => e.dramaId)).toEqual([DRAMA_ID]);
-      expect(h.state.dramaSwitch.isSwitchingDrama).toBe(false);
-    },
-  );
+  it('the watch report before the switch failing: "切换下一部短剧失败", the drama stays', async () => {
+    const { h, d } = await atLastEpisode({ [DRAMA_ID]: '2002' });
+    h.tracker.flushBeforeContentSwitch.mockRejectedValueOnce(new Error('上报失败'));
+    await toNext(h);
+    await h.step(200, 2);
+    expect(d.toasts).toEqual(['切换下一部短剧失败']);
+    expect(dramaOf(h)).toEqual([DRAMA_ID, 3]);
+    expect(h.state.dramaSwitch.dramaBackStack).toEqual([]);
+    expect(h.state.dramaSwitch.isSwitchingDrama).toBe(false);
+  });
 
   it('the previous drama failing: "返回上一部短剧失败", its entry back on the stack', async () => {
     const { h, d } = await atLastEpisode({ [DRAMA_ID]: '2002' });

@@ -12,7 +12,6 @@
  */
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
 import { Curves, type ScrollNotification } from '../../../core/ui/vertical_page_controller';
-import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { Episode } from '../../../models/episode';
 import {
   buildCurrentDramaSnapshot,
@@ -360,12 +359,8 @@ export class DramaPlayerDramaSwitch implements DramaSwitchPort {
         returnToCurrentEpisodeAfterNextDramaFailed(s);
         return;
       }
-      // The drama left is reported as a swipe's episode is: the tracker takes its time and key at
-      // once, and the switch does not wait for the service's reply (a prepared switch would
-      // otherwise spend a round trip on it). A failed report is the tracker's to repeat.
-      void s.watchRewardTracker.flushBeforeContentSwitch().catch((error: unknown) => {
-        debugLog(`[DramaPlayer] 切换短剧前的观看上报失败：${describeError(error)}`);
-      });
+      await s.watchRewardTracker.flushBeforeContentSwitch();
+      if (!this.isActiveDramaSwitch(token)) return;
       s.lifecycle.pausePlayback(true);
       await this.switchToDramaInPlace(prepared, token);
     } catch {
