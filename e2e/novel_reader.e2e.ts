@@ -311,12 +311,12 @@ async function lineOnScreen(page: Page): Promise<{ text: string; top: number }> 
   });
 }
 
-/** The flow stands still: the line on screen keeps its place over a few frames. */
+/** The flow stands still: the line on screen keeps its place over six frames (a tenth of a second). */
 async function flowAtRest(page: Page): Promise<void> {
   await expect
     .poll(async () => {
       const first = await lineOnScreen(page);
-      await nextFrames(page, 3);
+      await nextFrames(page, 6);
       const then = await lineOnScreen(page);
       return first.text === then.text && first.top === then.top;
     })
