@@ -6,6 +6,7 @@
 import { resetStandin, standinLog, storeConsent, tapApart } from './support/app';
 import { currentEpisode, swipeVertically } from './support/player';
 import { expect, type Page, test } from './support/test';
+import { expectNothingWithin } from './support/waits';
 
 const FORTY = '1101';
 const SHORT_CLIP = '1105';
@@ -120,8 +121,9 @@ test('a forbidden episode is retried three times, then shows its text and "重�
   const reloads = (await episodeRequests(page, FORTY)).filter((r) => r === 'page=1&size=12').length;
   expect(reloads).toBeGreaterThanOrEqual(3);
   // The retries stopped: nothing more is asked until the user taps.
-  await page.waitForTimeout(2500);
-  expect((await episodeRequests(page, FORTY)).filter((r) => r === 'page=1&size=12').length).toBe(reloads);
+  await expectNothingWithin(2500, async () => {
+    expect((await episodeRequests(page, FORTY)).filter((r) => r === 'page=1&size=12').length).toBe(reloads);
+  });
   await tapApart(error.getByRole('button', { name: '重试' }));
   await expect
     .poll(async () => (await episodeRequests(page, FORTY)).filter((r) => r === 'page=1&size=12').length)

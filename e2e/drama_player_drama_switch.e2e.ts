@@ -9,6 +9,7 @@ import type { CDPSession } from '@playwright/test';
 import { resetStandin, storeConsent, tapApart, touchApart } from './support/app';
 import { expectPlaying } from './support/player';
 import { expect, type Page, test } from './support/test';
+import { nextFrames } from './support/waits';
 
 /** A switch of dramas may take longer than an episode's swipe. */
 const expectPlayingAfterSwitch = (page: Page, episode: number) => expectPlaying(page, episode, 15_000);
@@ -41,7 +42,7 @@ async function dragNow(
       type: 'touchMove',
       touchPoints: [{ x: 200, y: fromY + ((toY - fromY) * i) / 8 }],
     });
-    await page.waitForTimeout(16);
+    await nextFrames(page);
   }
   if (!hold) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

@@ -10,6 +10,7 @@ import type { CDPSession } from '@playwright/test';
 import { resetStandin, standinLog, storeConsent, storeSignIn, tapApart } from './support/app';
 import { audibleEpisodes, currentEpisode, expectPlaying } from './support/player';
 import { expect, type Page, test } from './support/test';
+import { expectNothingWithin, nextFrames } from './support/waits';
 
 const FORTY = '1101';
 const COUNTDOWN_SECONDS = 7;
@@ -40,7 +41,7 @@ async function swipe(page: Page, cdp: CDPSession, direction: 'up' | 'down'): Pro
       type: 'touchMove',
       touchPoints: [{ x: 200, y: fromY + ((toY - fromY) * i) / 8 }],
     });
-    await page.waitForTimeout(16);
+    await nextFrames(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -49,7 +50,15 @@ async function swipe(page: Page, cdp: CDPSession, direction: 'up' | 'down'): Pro
 async function reachAdPage(page: Page, cdp: CDPSession): Promise<void> {
   await expectPlaying(page, 1);
   // Over a second of watching makes a report.
-  await page.waitForTimeout(1300);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (document.querySelector('[data-episode-number="1"] video') as HTMLVideoElement | null)
+            ?.currentTime ?? 0,
+      ),
+    )
+    .toBeGreaterThan(1.3);
   await swipe(page, cdp, 'up');
   await expectPlaying(page, 2);
   await expect(drawPage(page)).toHaveAttribute('data-visible', 'false');
@@ -102,8 +111,9 @@ test('the whole path: locked countdown, the swipe on, the report, the claim and 
   await expect.poll(() => currentEpisode(page)).toBe(3);
   await expect(drawPage(page)).toHaveCount(0);
   // The next episode waits under the dialog.
-  await page.waitForTimeout(800);
-  expect(await audibleEpisodes(page)).toEqual([]);
+  await expectNothingWithin(800, async () => {
+    expect(await audibleEpisodes(page)).toEqual([]);
+  });
   await page.screenshot({ path: 'test-results/screenshots/draw_ad_coin_dialog.png' });
 
   await tapApart(dialog.getByRole('button', { name: '开心收下' }));
@@ -161,8 +171,9 @@ test('the page hidden during the countdown shows "广告已暂停"; shown again,
   await expect(page.getByTestId('video-flow-draw-status')).toHaveText('广告已暂停');
   await page.screenshot({ path: 'test-results/screenshots/draw_ad_paused.png' });
   const held = await footer(page).textContent();
-  await page.waitForTimeout(2500);
-  expect(await footer(page).textContent()).toBe(held);
+  await expectNothingWithin(2500, async () => {
+    expect(await footer(page).textContent()).toBe(held);
+  });
   await setVisibility('visible');
   await expect(page.getByTestId('video-flow-draw-status')).toHaveCount(0);
   await expect(footer(page)).not.toHaveText(held ?? '');

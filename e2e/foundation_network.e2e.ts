@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './support/test';
-import { animationsSettled } from './support/waits';
+import { animationsSettled, expectNothingWithin } from './support/waits';
 
 interface LoggedRequest {
   method: string;
@@ -186,8 +186,9 @@ for (const status of [200, 500]) {
     }
 
     // Still there well into its 2 seconds, gone soon after them (plus the 180 ms fade).
-    await page.waitForTimeout(Math.max(0, 1_400 - (Date.now() - shownAt)));
-    await expect(toast).toBeVisible();
+    await expectNothingWithin(Math.max(0, 1_400 - (Date.now() - shownAt)), async () => {
+      expect(await toast.isVisible()).toBe(true);
+    });
     await expect(toast).toHaveCount(0, { timeout: 2_000 });
     const shownForMs = Date.now() - shownAt;
     expect(shownForMs).toBeGreaterThanOrEqual(1_900);

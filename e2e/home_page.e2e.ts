@@ -9,6 +9,7 @@ import {
   touchApart,
 } from './support/app';
 import { expect, type Locator, type Page, test } from './support/test';
+import { nextFrames } from './support/waits';
 
 /** The red packet and the invite poster stay away unless a test asks for them. */
 const NO_DIALOGS = HOME_START_DIALOGS_OFF;
@@ -166,7 +167,7 @@ async function swipe(page: Page, direction: 'up' | 'down' | 'left' | 'right'): P
     const x = from[0] + ((to[0] - from[0]) * i) / 8;
     const y = from[1] + ((to[1] - from[1]) * i) / 8;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
+    await nextFrames(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -384,7 +385,7 @@ test('near the end of the list more is loaded; a pull past the last page shows t
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 700 }] });
   for (let y = 680; y >= 300; y -= 20) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
-    await page.waitForTimeout(16);
+    await nextFrames(page);
   }
   await expect(page.getByTestId('load-more-reveal')).toBeVisible();
   await page.screenshot({ path: 'test-results/screenshots/home_pull_up.png' });
@@ -554,7 +555,19 @@ test('a 16:9 episode enters landscape mode, shows the full-screen body and comes
   await expect(page.getByTestId('home-landscape')).toBeVisible();
   await expect(page.getByTestId('home-bottom-nav')).toHaveCount(0);
   await page.setViewportSize({ width: 844, height: 390 });
-  await page.waitForTimeout(300);
+  // The window has its new size and the landscape body has laid itself out in it.
+  const layout = () =>
+    page.getByTestId('home-landscape').evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return `${window.innerWidth}: ${box.width}×${box.height}`;
+    });
+  await expect
+    .poll(async () => {
+      const first = await layout();
+      await nextFrames(page, 2);
+      return first === (await layout()) && first.startsWith('844:');
+    })
+    .toBe(true);
   await page.screenshot({ path: 'test-results/screenshots/home_landscape.png' });
   await page.setViewportSize({ width: 390, height: 844 });
   // The controls' back: portrait again at the same episode, the home route still there.

@@ -7,6 +7,7 @@ import {
   tapApart,
 } from './support/app';
 import { expect, type Page, test } from './support/test';
+import { scrollToEndUntil } from './support/waits';
 
 async function openMallTab(page: Page): Promise<void> {
   await page.goto('/');
@@ -34,12 +35,7 @@ test.describe('mall tab', () => {
     await page.screenshot({ path: 'e2e/screenshots/mall_tab.png' });
 
     const grid = page.getByTestId('mall-page').getByTestId('pull-to-refresh');
-    for (let i = 0; i < 8; i += 1) {
-      await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      if ((await page.getByTestId('mall-load-more').textContent()) === '没有更多了') break;
-      await page.waitForTimeout(150);
-    }
-    await expect(page.getByTestId('mall-load-more')).toHaveText('没有更多了');
+    await scrollToEndUntil(grid, page.getByTestId('mall-load-more'), '没有更多了');
     const pages = (await standinLog(page))
       .filter((r) => r.path === '/api/mall/product/list')
       .map((r) => r.query.pageNum);

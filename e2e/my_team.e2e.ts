@@ -12,6 +12,7 @@ import {
   tapApart,
 } from './support/app';
 import { expect, type Page, test } from './support/test';
+import { scrollToEndUntil } from './support/waits';
 
 const SHOTS = 'test-results/screenshots';
 const AGENT = '13900000045';
@@ -58,13 +59,7 @@ test("an agent's totals, members paged to the end without repeats, and the manag
 
   const footer = page.getByTestId('team-list-footer');
   const list = page.getByTestId('my-team-page').getByTestId('pull-to-refresh');
-  for (let i = 0; i < 10 && (await footer.textContent()) !== '没有更多成员了'; i++) {
-    await list.evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-    });
-    await page.waitForTimeout(200);
-  }
-  await expect(footer).toHaveText('没有更多成员了');
+  await scrollToEndUntil(list, footer, '没有更多成员了');
   // Page 3 brings the last members; 45 are held, so no fourth page is asked for.
   expect(await teamRequests(page)).toEqual(['1', '2', '3']);
   const names = await page.getByTestId('team-member-row').allTextContents();

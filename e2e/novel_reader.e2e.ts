@@ -4,9 +4,10 @@
  * a chapter that cannot be loaded, the catalogue, and what it reports while reading.
  */
 import type { CDPSession } from '@playwright/test';
-import { resetStandin, standinLog, storeConsent, tapApart } from './support/app';
+import { resetStandin, standinLog, storeConsent, tapApart, touchApart } from './support/app';
 import { swipe } from './support/reader';
 import { expect, type Page, test } from './support/test';
+import { expectNothingWithin, nextFrames } from './support/waits';
 
 const LONG = 241;
 const SHORT = 242;
@@ -108,6 +109,8 @@ test('pages turn, and pulls past either end of a chapter open the neighbouring c
   // The first chapter of the short book, opened at its very end.
   await storeDevicePosition(page, SHORT, 1, 999_999, 99);
   const cdp = await page.context().newCDPSession(page);
+  // The page clock, so that seconds of reading can pass at once.
+  await page.clock.install();
   await openReader(page, SHORT);
   await expect(topLine(page)).toContainText('第1章');
   const lastPage = Number(await shownPage(page).getAttribute('data-page'));
@@ -237,6 +240,8 @@ test('reading reports history and the local record, forced when covered, and one
   await storePrefs(page, { 'reader.turn_mode': { t: 'string', v: 'slide' } });
   await storeDevicePosition(page, SHORT, 1, 999_999, 99);
   const cdp = await page.context().newCDPSession(page);
+  // The page clock, so that seconds of reading can pass at once.
+  await page.clock.install();
   await openReader(page, SHORT);
   const historyOf = async (id: number) =>
     (await standinLog(page)).filter(
@@ -257,7 +262,7 @@ test('reading reports history and the local record, forced when covered, and one
 
   // Covered by another page: a forced report goes out at once.
   const before = (await historyOf(chapterId(SHORT, 1))).length;
-  await page.waitForTimeout(4_100);
+  await page.clock.fastForward(4_100);
   await page.evaluate(() =>
     (window as unknown as { __appTestHooks: { pushRoute(l: string): void } }).__appTestHooks.pushRoute(
       '/about-us',
@@ -282,8 +287,9 @@ test('a guest reads without ever seeing the login page', async ({ page }) => {
   await expect
     .poll(async () => (await standinLog(page)).some((r) => r.path === '/api/user/history'))
     .toBe(true);
-  await page.waitForTimeout(500);
-  await expect(page.locator('[data-route-location^="/login"]')).toHaveCount(0);
+  await expectNothingWithin(500, async () => {
+    expect(await page.locator('[data-route-location^="/login"]').count()).toBe(0);
+  });
   await expect(page.getByTestId('novel-reader')).toBeVisible();
 });
 
@@ -305,11 +311,23 @@ async function lineOnScreen(page: Page): Promise<{ text: string; top: number }> 
   });
 }
 
+/** The flow stands still: the line on screen keeps its place over six frames (a tenth of a second). */
+async function flowAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const first = await lineOnScreen(page);
+      await nextFrames(page, 6);
+      const then = await lineOnScreen(page);
+      return first.text === then.text && first.top === then.top;
+    })
+    .toBe(true);
+}
+
 async function wheel(page: Page, deltaY: number, times = 1): Promise<void> {
   await page.mouse.move(195, 420);
   for (let i = 0; i < times; i++) {
     await page.mouse.wheel(0, deltaY);
-    await page.waitForTimeout(20);
+    await nextFrames(page);
   }
 }
 
@@ -323,11 +341,11 @@ test('the vertical flow reads on across chapter ends both ways, keeping the line
 
   // A little way down, then back up: the chapter before comes in above and the text stays put.
   await wheel(page, 300, 2);
-  await page.waitForTimeout(500);
+  await flowAtRest(page);
   const before = await lineOnScreen(page);
   await wheel(page, -100);
   await expect.poll(() => flowChapters(page)).toEqual([9, 10, 11]);
-  await page.waitForTimeout(100);
+  await flowAtRest(page);
   const list = page.getByTestId('reader-vertical-list');
   const after = await list.evaluate((l, text) => {
     const p = [...l.querySelectorAll('p')].find((e) => e.textContent === text);
@@ -371,18 +389,19 @@ test('the vertical flow reads on across chapter ends both ways, keeping the line
 
 /** Holds a finger `dx` px into a turn from the right edge (no release). */
 async function holdTurn(cdp: CDPSession, page: Page, dx: number): Promise<() => Promise<void>> {
-  await page.waitForTimeout(320);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y: 420 }] });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: 340 - (dx * i) / 8, y: 420 }],
-    });
-    await page.waitForTimeout(16);
-  }
+  // Apart from the touch before; the next keeps apart from this one's down (see touchApart).
+  await touchApart(async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y: 420 }] });
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 340 - (dx * i) / 8, y: 420 }],
+      });
+      await nextFrames(page);
+    }
+  });
   return async () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(320);
   };
 }
 

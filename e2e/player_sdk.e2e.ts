@@ -3,6 +3,7 @@
 // the source become the SDK's negative codes with texts that keep the HTTP status.
 import { execFileSync } from 'node:child_process';
 import { expect, type Page, test } from './support/test';
+import { expectNothingWithin } from './support/waits';
 
 type Driver = {
   createHost(): number;
@@ -127,7 +128,12 @@ for (const [kind, url] of [
     const { player } = await preparedPlayer(page, url);
 
     await waitForCode(page, player, 2013);
-    await page.waitForTimeout(300);
+    // Prepared, it does not start on its own.
+    await expectNothingWithin(300, async () => {
+      const now = await elementOf(page, player);
+      expect([now.paused, now.currentTime]).toEqual([true, 0]);
+      expect(await codesOf(page, player)).not.toContain(2004);
+    });
     let el = await elementOf(page, player);
     expect(el.paused).toBe(true);
     expect(el.currentTime).toBe(0);
@@ -150,8 +156,9 @@ for (const [kind, url] of [
     await call(page, player, 'pause');
     await expect.poll(async () => (await elementOf(page, player)).paused).toBe(true);
     const pausedAt = (await elementOf(page, player)).currentTime;
-    await page.waitForTimeout(500);
-    expect((await elementOf(page, player)).currentTime).toBe(pausedAt);
+    await expectNothingWithin(500, async () => {
+      expect((await elementOf(page, player)).currentTime).toBe(pausedAt);
+    });
     expect(await run(page, (d, i: number) => d.states(i), player)).toContain('paused');
 
     await call(page, player, 'seek', 5);
@@ -162,10 +169,12 @@ for (const [kind, url] of [
     await call(page, player, 'setRate', 2);
     await call(page, player, 'resume');
     const before = (await elementOf(page, player)).currentTime;
-    await page.waitForTimeout(1000);
+    const resumedAt = Date.now();
+    // Past 1.4 s of the video in less wall time than that: faster than 1×.
+    await expect.poll(async () => (await elementOf(page, player)).currentTime - before).toBeGreaterThan(1.4);
     el = await elementOf(page, player);
     expect(el.playbackRate).toBe(2);
-    expect(el.currentTime - before).toBeGreaterThan(1.4);
+    expect((el.currentTime - before) / ((Date.now() - resumedAt) / 1000)).toBeGreaterThan(1.2);
 
     await call(page, player, 'setRate', 1);
     await call(page, player, 'setLoop', true);

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from './support/test';
 import { ensureTestPagesBuilt } from './support/test_pages';
+import { expectNothingWithin, nextFrames } from './support/waits';
 
 test.beforeAll(() => {
   ensureTestPagesBuilt('swipe_bench.html', [
@@ -52,7 +53,7 @@ test('swiping through a short feed: exactly one video plays with sound, the curr
     for (let i = 1; i <= 8; i++) {
       const y = fromY + ((toY - fromY) * i) / 8;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
-      await page.waitForTimeout(16);
+      await nextFrames(page);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
@@ -61,8 +62,9 @@ test('swiping through a short feed: exactly one video plays with sound, the curr
     await expect.poll(() => currentPage(page)).toBe(expected);
     await expect.poll(() => audiblePlayers(page), { timeout: 15_000 }).toEqual([{ page: expected }]);
     // And it stays so while the neighbours are prepared around it.
-    await page.waitForTimeout(1200);
-    expect(await audiblePlayers(page)).toEqual([{ page: expected }]);
+    await expectNothingWithin(1200, async () => {
+      expect(await audiblePlayers(page)).toEqual([{ page: expected }]);
+    });
   };
 
   await expectOnlyCurrentAudible(0);

@@ -14,6 +14,7 @@ import {
   touchApart,
 } from './support/app';
 import { expect, type Page, test } from './support/test';
+import { nextFrames } from './support/waits';
 
 const SHOTS = 'test-results/screenshots';
 
@@ -56,7 +57,7 @@ async function swipeNow(page: Page, direction: 'left' | 'right'): Promise<void> 
       type: 'touchMove',
       touchPoints: [{ x: fromX + ((toX - fromX) * i) / 8, y }],
     });
-    await page.waitForTimeout(16);
+    await nextFrames(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

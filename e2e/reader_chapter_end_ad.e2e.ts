@@ -5,7 +5,7 @@
  * chapter. An ad that fails three loads, or an ad configuration that cannot be had, lets the
  * reader go on.
  */
-import { resetStandin, standinLog, storeConsent, storeSignIn, tapApart } from './support/app';
+import { resetStandin, standinLog, storeConsent, storeSignIn, tapApart, touchApart } from './support/app';
 import { swipe } from './support/reader';
 import { expect, type Page, test } from './support/test';
 
@@ -83,8 +83,7 @@ test('the chapter-end ad page counts down, is reported with ad type "1" and skip
   // Skippable: a tap anywhere on the panel (here on the action row) goes on.
   const box = await action(page).boundingBox();
   if (!box) throw new Error('no action row');
-  await page.waitForTimeout(320);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await touchApart(() => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2));
   await expect(topLine(page)).toContainText('第2章');
   await expect(page.getByTestId('reader-inline-ad')).toHaveCount(0);
 });

@@ -5,6 +5,7 @@
  */
 import { resetStandin, storeConsent, storeSignIn, tapApart, touchApart } from './support/app';
 import { expect, type Page, test } from './support/test';
+import { animationsSettled } from './support/waits';
 
 const FREE = 241;
 // Paid sample books of 9.9 元 and of 6.6 元.
@@ -53,15 +54,8 @@ test('a free download is stored once and reads "已下载"', async ({ page }) =>
   // A double tap downloads once and leaves the reader open.
   // The dialog scales in: the button is measured once it has come to rest.
   const button = dialog.getByRole('button', { name: '下载到本地' });
-  let box = await button.boundingBox();
-  await expect(async () => {
-    await page.waitForTimeout(100);
-    const next = await button.boundingBox();
-    const resting =
-      next !== null && box !== null && next.x === box.x && next.y === box.y && next.width === box.width;
-    box = next;
-    expect(resting).toBe(true);
-  }).toPass({ timeout: 5000 });
+  await animationsSettled(page.getByRole('dialog').filter({ has: dialog }));
+  const box = await button.boundingBox();
   if (!box) throw new Error('no button');
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   // The app drops a pointer-down within 300 ms of the last one it took (the tap on "下载"): the

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from './support/test';
+import { expectNothingWithin } from './support/waits';
 
 interface LoggedRequest {
   method: string;
@@ -48,8 +49,9 @@ test('signs in by SMS code, then requests carry the token and the heartbeat post
   await page.locator('#logout').tap();
   await expect(page.locator('#status')).toHaveText('未登录');
   const afterLogout = (await requests(page, 'POST', '/api/app/active-time/heartbeat')).length;
-  await page.waitForTimeout(2_500);
-  expect((await requests(page, 'POST', '/api/app/active-time/heartbeat')).length).toBe(afterLogout);
+  await expectNothingWithin(2_500, async () => {
+    expect((await requests(page, 'POST', '/api/app/active-time/heartbeat')).length).toBe(afterLogout);
+  });
 
   // A reload starts signed out: the token went with the sign-out.
   await page.reload();

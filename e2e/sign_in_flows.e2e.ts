@@ -1,5 +1,6 @@
 import { HOME_START_DIALOGS_OFF, resetStandin, standinLog, storeConsent, tapApart } from './support/app';
 import { expect, type Page, test } from './support/test';
+import { expectNothingWithin } from './support/waits';
 
 type Hooks = { pushRoute(location: string): void; pushLogin(): void };
 const hook = <K extends keyof Hooks>(page: Page, name: K, ...args: Parameters<Hooks[K]>) =>
@@ -83,9 +84,9 @@ test('a new user signs in with WeChat, gets the invite dialog once, then the wel
   // The next start: neither the dialog (shown once per user) nor the sheet (the profile is complete).
   await page.reload();
   await expect(page.getByTestId('home-bottom-nav')).toBeVisible({ timeout: 8000 });
-  await page.waitForTimeout(1000);
-  await expect(dialog).toHaveCount(0);
-  await expect(sheet).toHaveCount(0);
+  await expectNothingWithin(1000, async () => {
+    expect([await dialog.count(), await sheet.count()]).toEqual([0, 0]);
+  });
   await expectNoSecrets(page, traces);
 });
 
@@ -100,8 +101,9 @@ test('signed in while another page covers home, the invite dialog waits until ho
   await wechatSignIn(page);
   // The login page pops back to the page that covers home.
   await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
-  await page.waitForTimeout(1200);
-  await expect(page.getByTestId('invite-code-dialog')).toHaveCount(0);
+  await expectNothingWithin(1200, async () => {
+    expect(await page.getByTestId('invite-code-dialog').count()).toBe(0);
+  });
   await page.goBack();
   await expect(page.getByTestId('invite-code-dialog')).toBeVisible({ timeout: 3000 });
 });
@@ -132,8 +134,9 @@ test('a stale token: its burst of refusals opens one login page, which returns a
   await resetStandin(page, HOME_START_DIALOGS_OFF);
   await page.reload();
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 8000 });
-  await page.waitForTimeout(800);
-  await expect(page.locator('[data-route-location^="/login"]')).toHaveCount(1);
+  await expectNothingWithin(800, async () => {
+    expect(await page.locator('[data-route-location^="/login"]').count()).toBe(1);
+  });
   const refused = (await standinLog(page)).filter((r) =>
     (r.headers.authorization ?? '').startsWith('Bearer'),
   );

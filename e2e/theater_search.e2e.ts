@@ -12,6 +12,7 @@ import {
   tapApart,
 } from './support/app';
 import { expect, test } from './support/test';
+import { expectNothingWithin } from './support/waits';
 
 const SHOTS = 'test-results/screenshots';
 
@@ -115,9 +116,11 @@ test('a late reply of an earlier keyword never replaces the newer results', asyn
   await search(page, keyword);
   const searchPage = page.getByTestId('theater-search-page');
   await expect(searchPage.getByTestId('search-drama-card').first()).toBeVisible();
-  await page.waitForTimeout(1800);
-  await expect(searchPage.getByTestId('search-drama-card').first()).toBeVisible();
-  await expect(searchPage.getByText('未找到“无此剧名”相关内容')).toHaveCount(0);
+  // The first search's late answer comes within the window and changes nothing.
+  await expectNothingWithin(1800, async () => {
+    expect(await searchPage.getByTestId('search-drama-card').first().isVisible()).toBe(true);
+    expect(await searchPage.getByText('未找到“无此剧名”相关内容').count()).toBe(0);
+  });
 });
 
 test('用户: follow in place, a refused follow goes back, a row opens the creator profile', async ({

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { type StandinServer, startStandin } from '../server/app';
 import { HOME_START_DIALOGS_OFF, resetStandin, standinLog, storeConsent, tapApart } from './support/app';
 import { audibleEpisodes } from './support/player';
-import { expect, test } from './support/test';
+import { expect, type Page, test } from './support/test';
 
 const PORT = Number(process.env.E2E_PORT ?? 8091) + 2;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -73,13 +73,42 @@ test("the service's types make the tabs: the drama tab shown, its feed, the cont
   await expect(page.locator('[data-route-location^="/virtual-drama-detail"]')).toBeVisible();
 });
 
+/** How many files the page cache holds (the browser keeps the app's files in IndexedDB). */
+function pageCacheFileCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    // Opening a database that is not there would create it without the app's store.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'Disc')) return 0;
+    return new Promise<number>((resolve) => {
+      const open = indexedDB.open('Disc');
+      open.onerror = () => resolve(0);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('FileStorage')) {
+          db.close();
+          resolve(0);
+          return;
+        }
+        const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+        keys.onsuccess = () => {
+          db.close();
+          resolve(keys.result.filter((key) => String(key).includes('/page_cache/')).length);
+        };
+        keys.onerror = () => {
+          db.close();
+          resolve(0);
+        };
+      };
+    });
+  });
+}
+
 test('a second start with a slow service shows the cached tabs and lists first', async ({ page }) => {
   await page.goto('/');
   await tapApart(page.getByTestId('home-bottom-nav').getByLabel('剧场'));
   const feed = page.getByTestId('theater-tab-drama');
   await expect(feed.getByTestId('theater-drama-card').first()).toBeVisible();
-  // The caches are written without being waited for.
-  await page.waitForTimeout(300);
+  // The caches are written without being waited for: the tags' and the list's files are there.
+  await expect.poll(() => pageCacheFileCount(page)).toBeGreaterThanOrEqual(2);
 
   for (const path of ['/api/base/types/android', '/api/base/tags', '/api/drama/list']) {
     await page.request.post('/__standin/faults', { data: { path, delayMs: 8000 } });

@@ -72,12 +72,13 @@ test('the drama feed pages on, offers a retry for a failed page and tells its en
   await page.screenshot({ path: `${SHOTS}/theater_drama_failed_page.png` });
   await tapApart(retry);
   await expect(retry).toHaveCount(0);
-  for (let i = 0; i < 6; i++) {
-    await scrollToEnd(feed);
-    if (await feed.getByText('没有更多内容了').isVisible()) break;
-    await page.waitForTimeout(150);
-  }
-  await expect(feed.getByText('没有更多内容了')).toBeVisible();
+  // Each scroll to the end asks for the next page, until the last has come.
+  await expect
+    .poll(async () => {
+      await scrollToEnd(feed);
+      return feed.getByText('没有更多内容了').isVisible();
+    })
+    .toBe(true);
   const pages = (await standinLog(page))
     .filter((r) => r.path === '/api/drama/list')
     .map((r) => r.query.pageNum);
@@ -200,9 +201,11 @@ test('the VIP tab: a member sees the two-column list', async ({ page }) => {
 test('the search box follows the tab, "领福利" opens the earn tab, and the shown tab is reported', async ({
   page,
 }) => {
+  // The page clock, so that the second a dwell report needs can pass at once.
+  await page.clock.install();
   const theater = await openTheater(page);
-  // The drama tab is looked at for more than the second a dwell report needs.
-  await page.waitForTimeout(1200);
+  // The drama tab is looked at for more than that second.
+  await page.clock.fastForward(1200);
   await tapApart(theater.getByTestId('theater-search'));
   await expect(page.locator('[data-route-location="/theater-search"]')).toBeVisible();
   await page.goBack();

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from './support/test';
 import { ensureTestPagesBuilt } from './support/test_pages';
-import { animationsSettled } from './support/waits';
+import { animationsSettled, nextFrames } from './support/waits';
 
 // The reviewed pictures in e2e/screenshots change only when asked (UPDATE_SCREENSHOTS=1);
 // ordinary runs write theirs under test-results/.
@@ -134,12 +134,12 @@ test('pager: pages follow the finger, change at the halfway point and report ove
       () => (window as unknown as { __videoViews: { overscroll: number } }).__videoViews.overscroll,
     );
   const cdp = await page.context().newCDPSession(page);
-  const swipe = async (fromY: number, toY: number, steps: number, stepMs: number) => {
+  const swipe = async (fromY: number, toY: number, steps: number) => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: fromY }] });
     for (let i = 1; i <= steps; i++) {
       const y = fromY + ((toY - fromY) * i) / steps;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
-      await page.waitForTimeout(stepMs);
+      await nextFrames(page);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
@@ -148,17 +148,17 @@ test('pager: pages follow the finger, change at the halfway point and report ove
 
   // Past the halfway point even after the touch slop, so the page changes whatever speed the
   // machine delivers the moves at (a slow, stopped finger below half a page springs back).
-  await swipe(700, 200, 8, 16);
+  await swipe(700, 200, 8);
   await expect.poll(pages).toEqual([1]);
   await expect.poll(() => top(1), { timeout: 3000 }).toBe(0);
   // The page after the current one is already built.
   await expect(page.locator('[data-page-index="2"]')).toBeAttached();
 
-  await swipe(700, 200, 10, 16);
+  await swipe(700, 200, 10);
   await expect.poll(pages).toEqual([1, 2]);
   await expect.poll(() => top(2), { timeout: 3000 }).toBe(0);
 
-  await swipe(700, 500, 6, 16);
+  await swipe(700, 500, 6);
   await expect.poll(overscroll).toBeGreaterThan(100);
   expect(await top(2)).toBe(0);
 });

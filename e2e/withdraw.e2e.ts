@@ -7,6 +7,7 @@ import {
   tapApart,
 } from './support/app';
 import { expect, type Page, test } from './support/test';
+import { scrollToEndUntil } from './support/waits';
 
 const count = async (page: Page, path: string) =>
   (await standinLog(page)).filter((r) => r.path === path).length;
@@ -223,13 +224,7 @@ test('details: the unread dot, an approved record collected, and paging near the
   // Scrolled near its end, the list asks for the next page, until the service has no more.
   const footer = page.getByTestId('withdraw-detail-footer');
   const list = page.getByTestId('withdraw-page').getByTestId('pull-to-refresh');
-  for (let i = 0; i < 10 && (await footer.textContent()) !== '没有更多记录了'; i++) {
-    await list.evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-    });
-    await page.waitForTimeout(200);
-  }
-  await expect(footer).toHaveText('没有更多记录了');
+  await scrollToEndUntil(list, footer, '没有更多记录了');
   const coinPages = (await standinLog(page))
     .filter((r) => r.path === '/api/earnings/coin/details')
     .map((r) => r.query.page);

@@ -1,6 +1,7 @@
 /** What the episode pagers (the drama player's, the social player's) show and play. */
 import type { CDPSession } from '@playwright/test';
 import { expect, type Page } from './test';
+import { nextFrames } from './waits';
 
 /** The episode number of the page the pager stands on (0 while there is none). */
 export const currentEpisode = (page: Page): Promise<number> =>
@@ -34,7 +35,7 @@ export async function swipeVertically(page: Page, cdp: CDPSession, direction: 'u
       type: 'touchMove',
       touchPoints: [{ x: 200, y: fromY + ((toY - fromY) * i) / 8 }],
     });
-    await page.waitForTimeout(16);
+    await nextFrames(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
