@@ -82,7 +82,7 @@ export class LoginNavigationTracker {
 
   /** Remembers the route as the return target when sign-in may return to it. */
   static track(state: RouteState): void {
-    const target = LoginNavigationTracker._targetFromState(state);
+    const target = LoginNavigationTracker.targetFromState(state);
     if (!target) return;
     LoginNavigationTracker.lastTarget = target;
     LoginNavigationTracker.lastRouteId = state.routeId;
@@ -101,7 +101,7 @@ export class LoginNavigationTracker {
     };
   }
 
-  static _targetFromState(state: RouteState): LoginReturnTarget | null {
+  private static targetFromState(state: RouteState): LoginReturnTarget | null {
     const location = state.location;
     if (!LoginNavigationTracker.canReturnTo(location)) return null;
     return new LoginReturnTarget(location, state.extra);
@@ -113,7 +113,8 @@ export class LoginNavigationTracker {
     return path !== '/login' && path !== '/splash';
   }
 
-  static get _lastTarget(): LoginReturnTarget | null {
+  /** Where sign-in returns to: the followed place of the last tracked route, or that route. */
+  static get returnTarget(): LoginReturnTarget | null {
     const routeId = LoginNavigationTracker.lastRouteId;
     const follow = routeId === null ? undefined : LoginNavigationTracker.followers.get(routeId);
     const followed = follow?.();
@@ -153,7 +154,7 @@ export function goLogin(o: { from?: LoginReturnTarget; navigator?: StackNavigato
   }
   target.go(
     '/login',
-    new LoginRouteArgs({ from: o.from ?? LoginNavigationTracker._lastTarget, popOnSuccess: false }),
+    new LoginRouteArgs({ from: o.from ?? LoginNavigationTracker.returnTarget, popOnSuccess: false }),
   );
 }
 

@@ -120,7 +120,7 @@ export class EarnPageState extends ChangeNotifier {
       void this.host.ensureMakeMoneyLoaded().then(() => {
         if (!this.disposed) this.restartAutoRefreshCountdown();
       });
-      void this._checkRewardMessages();
+      void this.checkRewardMessages();
     });
   }
 
@@ -167,7 +167,7 @@ export class EarnPageState extends ChangeNotifier {
     try {
       await this.refreshEarnPageData({ force: true });
       if (this.disposed) return;
-      void this._checkRewardMessages();
+      void this.checkRewardMessages();
     } finally {
       this._isAutoRefreshing = false;
       if (!this.disposed) this.restartAutoRefreshCountdown();
@@ -180,7 +180,7 @@ export class EarnPageState extends ChangeNotifier {
     this.cancelAutoRefresh();
     await this.refreshEarnPageData({ force: o.force });
     if (this.disposed) return;
-    if (o.checkRewardMessages) void this._checkRewardMessages();
+    if (o.checkRewardMessages) void this.checkRewardMessages();
     this.restartAutoRefreshCountdown();
   }
 
@@ -233,7 +233,7 @@ export class EarnPageState extends ChangeNotifier {
    * The service's reward messages: a new-user reward opens the sign-in flow once per page life;
    * an approved withdrawal is offered until its transfer succeeds. One check at a time; never fails.
    */
-  async _checkRewardMessages(): Promise<void> {
+  async checkRewardMessages(): Promise<void> {
     if (this.disposed || this._isCheckingRewardMessages || !this.host.isLoggedIn()) return;
     this._isCheckingRewardMessages = true;
     try {

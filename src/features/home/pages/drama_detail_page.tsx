@@ -62,7 +62,7 @@ export function DramaDetailPage({ args }: { args: DramaDetailPageArgs }) {
     if (navigator.canPop()) navigator.pop();
   };
 
-  if (state._isLoading) {
+  if (state.isLoading) {
     return (
       <div className={styles.page} data-testid="drama-detail">
         <div className={styles.center}>
@@ -71,8 +71,8 @@ export function DramaDetailPage({ args }: { args: DramaDetailPageArgs }) {
       </div>
     );
   }
-  const drama = state._drama;
-  if (state._loadError !== null || !drama) {
+  const drama = state.drama;
+  if (state.loadError !== null || !drama) {
     return (
       <div className={styles.page} data-testid="drama-detail">
         <TopBar onBack={back} />
@@ -80,13 +80,13 @@ export function DramaDetailPage({ args }: { args: DramaDetailPageArgs }) {
           <AppLoadFailedRetryView
             message="短剧详情加载失败"
             color="rgba(255, 255, 255, 0.7)"
-            onRetry={() => void state._loadData()}
+            onRetry={() => void state.loadData()}
           />
         </div>
       </div>
     );
   }
-  const total = state._totalEpisodes;
+  const total = state.totalEpisodes;
   const synopsis = (drama.storyline ?? drama.description ?? '').trim();
   const actors = drama.actors.filter((a) => a.name.trim() !== '');
   return (
@@ -112,7 +112,7 @@ export function DramaDetailPage({ args }: { args: DramaDetailPageArgs }) {
                 <ActorCard
                   key={`${actor.id}:${actor.name}`}
                   actor={actor}
-                  onTap={() => state._openActorProfile(actor.id)}
+                  onTap={() => state.openActorProfile(actor.id)}
                 />
               ))}
             </div>
@@ -125,8 +125,8 @@ export function DramaDetailPage({ args }: { args: DramaDetailPageArgs }) {
         </div>
         {total > 30 && (
           <div className={styles.rangeTabs} role="tablist">
-            {Array.from({ length: state._rangeCount }, (_, i) => {
-              const { start, end } = state._rangeAt(i);
+            {Array.from({ length: state.rangeCount }, (_, i) => {
+              const { start, end } = state.rangeAt(i);
               const selected = i === state.selectedRangeIndex;
               return (
                 <button
@@ -135,7 +135,7 @@ export function DramaDetailPage({ args }: { args: DramaDetailPageArgs }) {
                   role="tab"
                   aria-selected={selected}
                   className={selected ? `${styles.rangeTab} ${styles.rangeTabSelected}` : styles.rangeTab}
-                  onClick={() => state._changeRange(i)}
+                  onClick={() => state.changeRange(i)}
                 >
                   {start}-{end}
                 </button>
@@ -144,17 +144,17 @@ export function DramaDetailPage({ args }: { args: DramaDetailPageArgs }) {
           </div>
         )}
         <div className={styles.episodeStrip} data-testid="detail-episodes">
-          {state._episodesInSelectedRange.map((slot) => (
+          {state.episodesInSelectedRange.map((slot) => (
             <button
               key={slot.number}
               type="button"
               className={
-                slot.number === state._currentEpisodeNumber
+                slot.number === state.currentEpisodeNumber
                   ? `${styles.chip} ${styles.chipCurrent}`
                   : styles.chip
               }
-              aria-current={slot.number === state._currentEpisodeNumber ? 'true' : undefined}
-              onClick={() => void state._openPlayer({ episodeNumber: slot.number })}
+              aria-current={slot.number === state.currentEpisodeNumber ? 'true' : undefined}
+              onClick={() => void state.openPlayer({ episodeNumber: slot.number })}
             >
               {slot.episode?.episodeNumber ?? slot.number}
             </button>
@@ -166,16 +166,16 @@ export function DramaDetailPage({ args }: { args: DramaDetailPageArgs }) {
           <button
             type="button"
             className={styles.refresh}
-            disabled={state._isRefreshingRecommend}
+            disabled={state.isRefreshingRecommend}
             aria-label="换一批"
-            onClick={() => void state._refreshRecommendDramas()}
+            onClick={() => void state.refreshRecommendDramas()}
           >
-            {state._isRefreshingRecommend ? '⌛' : <RefreshIcon size={18} />}
+            {state.isRefreshingRecommend ? '⌛' : <RefreshIcon size={18} />}
           </button>
         </div>
         <div className={styles.recommendGrid} data-testid="detail-recommendations">
-          {state._recommendDramas.map((d) => (
-            <RecommendCard key={d.id} drama={d} onTap={() => void state._openRecommendDrama(d)} />
+          {state.recommendDramas.map((d) => (
+            <RecommendCard key={d.id} drama={d} onTap={() => void state.openRecommendDrama(d)} />
           ))}
         </div>
       </div>
@@ -183,10 +183,10 @@ export function DramaDetailPage({ args }: { args: DramaDetailPageArgs }) {
         <button
           type="button"
           className={`${styles.action} ${styles.actionOutlined}`}
-          disabled={state._isTogglingFavorite}
-          onClick={() => void state._toggleFavorite()}
+          disabled={state.isTogglingFavorite}
+          onClick={() => void state.toggleFavorite()}
         >
-          {state._isTogglingFavorite ? (
+          {state.isTogglingFavorite ? (
             '处理中...'
           ) : (
             <>
@@ -198,7 +198,7 @@ export function DramaDetailPage({ args }: { args: DramaDetailPageArgs }) {
         <button
           type="button"
           className={`${styles.action} ${styles.actionFilled}`}
-          onClick={() => void state._openPlayer()}
+          onClick={() => void state.openPlayer()}
         >
           <PlayIcon size={18} />
           继续观看

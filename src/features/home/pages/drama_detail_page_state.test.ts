@@ -70,7 +70,7 @@ async function loaded(o: Parameters<typeof setup>[0] = {}) {
 }
 
 const labels = (s: DramaDetailPageState) =>
-  Array.from({ length: s._rangeCount }, (_, i) => `${s._rangeAt(i).start}-${s._rangeAt(i).end}`);
+  Array.from({ length: s.rangeCount }, (_, i) => `${s.rangeAt(i).start}-${s.rangeAt(i).end}`);
 
 describe('DramaDetailPageState ranges', () => {
   it.each([
@@ -83,9 +83,9 @@ describe('DramaDetailPageState ranges', () => {
     'a total of %i opened at %i gives %j, current %i in range %i',
     async (total, n, ranges, current, range) => {
       const { state, deps } = await loaded({ drama: drama({ totalEpisodes: total }), episodeNumber: n });
-      if (typeof ranges === 'number') expect(state._rangeCount).toBe(ranges);
+      if (typeof ranges === 'number') expect(state.rangeCount).toBe(ranges);
       else expect(labels(state)).toEqual(ranges);
-      expect(state._currentEpisodeNumber).toBe(current);
+      expect(state.currentEpisodeNumber).toBe(current);
       expect(state.selectedRangeIndex).toBe(range);
       expect(deps.getEpisodeList).toHaveBeenCalledWith('9', range + 1, 30);
     },
@@ -93,20 +93,20 @@ describe('DramaDetailPageState ranges', () => {
 
   it('takes the reply total, else the highest loaded number, when the drama has none', async () => {
     const withTotal = await loaded({ drama: drama({ totalEpisodes: 0 }), episodes: [episode(1)], total: 45 });
-    expect(withTotal.state._totalEpisodes).toBe(45);
+    expect(withTotal.state.totalEpisodes).toBe(45);
     const without = await loaded({ drama: drama({ totalEpisodes: 0 }), episodes: [episode(1), episode(7)] });
-    expect(without.state._totalEpisodes).toBe(7);
+    expect(without.state.totalEpisodes).toBe(7);
   });
 
   it('asks a range again after its request failed, never twice once it came', async () => {
     const { state, deps } = await loaded();
     vi.mocked(deps.getEpisodeList).mockRejectedValueOnce(new Error('x'));
-    state._changeRange(1);
+    state.changeRange(1);
     await new Promise((r) => setTimeout(r, 0));
-    state._changeRange(0);
-    state._changeRange(1);
+    state.changeRange(0);
+    state.changeRange(1);
     await new Promise((r) => setTimeout(r, 0));
-    state._changeRange(1);
+    state.changeRange(1);
     expect(vi.mocked(deps.getEpisodeList).mock.calls.map((c) => c[1])).toEqual([1, 2, 2]);
   });
 
@@ -122,10 +122,10 @@ describe('DramaDetailPageState ranges', () => {
   });
 });
 
-describe('DramaDetailPageState._initialEpisodeForPlayer', () => {
+describe('DramaDetailPageState.initialEpisodeForPlayer', () => {
   it('hands a loaded episode with an address, completed with the drama', async () => {
     const { state } = await loaded({ episodes: [episode(1), episode(2)] });
-    const e = state._initialEpisodeForPlayer(state._drama as Drama, 2);
+    const e = state.initialEpisodeForPlayer(state.drama as Drama, 2);
     expect(e).toMatchObject({
       episodeNumber: 2,
       dramaId: '9',
@@ -140,7 +140,7 @@ describe('DramaDetailPageState._initialEpisodeForPlayer', () => {
     [7, null],
   ])('builds episode %i from the first-episode address only for 1', async (n, url) => {
     const { state } = await loaded();
-    const e = state._initialEpisodeForPlayer(state._drama as Drama, n);
+    const e = state.initialEpisodeForPlayer(state.drama as Drama, n);
     expect(e?.videoUrl ?? null).toBe(url);
     if (e)
       expect(e).toMatchObject({ id: 0, isFree: 1, poster: 'https://m.example/p.jpg', totalEpisodes: 40 });
@@ -149,12 +149,12 @@ describe('DramaDetailPageState._initialEpisodeForPlayer', () => {
   it('gives another drama only its own first-episode address and total', async () => {
     const { state } = await loaded({ episodes: [episode(1)] });
     const other = drama({ id: '10', totalEpisodes: 0, firstEpisodeUrl: 'https://m.example/other.mp4' });
-    expect(state._initialEpisodeForPlayer(other, 1)).toMatchObject({
+    expect(state.initialEpisodeForPlayer(other, 1)).toMatchObject({
       dramaId: '10',
       videoUrl: 'https://m.example/other.mp4',
       totalEpisodes: 1,
     });
-    expect(state._initialEpisodeForPlayer(other, 2)).toBeNull();
+    expect(state.initialEpisodeForPlayer(other, 2)).toBeNull();
   });
 
   it('pops a playback result in the player mode instead of opening another player', async () => {
@@ -163,23 +163,23 @@ describe('DramaDetailPageState._initialEpisodeForPlayer', () => {
       episodeNumber: 3,
       episodes: [episode(3)],
     });
-    await state._openPlayer();
+    await state.openPlayer();
     expect(deps.openDramaPlayer).not.toHaveBeenCalled();
     const result = vi.mocked(deps.popWithResult).mock.calls[0][0] as DramaDetailPlaybackResult;
     expect(result).toMatchObject({ dramaId: '9', episodeNumber: 3, totalEpisodes: 40, description: '故事' });
     expect(result.initialEpisode?.episodeNumber).toBe(3);
-    await state._openRecommendDrama(drama({ id: '11' }));
+    await state.openRecommendDrama(drama({ id: '11' }));
     const second = vi.mocked(deps.popWithResult).mock.calls[1][0] as DramaDetailPlaybackResult;
     expect(second).toMatchObject({ dramaId: '11', episodeNumber: 1, initialEpisode: null });
   });
 
   it('keeps the favourite count at 0 when removing, and puts a failed change back', async () => {
     const { state, deps } = await loaded({ drama: drama({ isFavorited: true, favoriteCount: 0 }) });
-    await state._toggleFavorite();
-    expect(state._drama).toMatchObject({ isFavorited: false, favoriteCount: 0 });
+    await state.toggleFavorite();
+    expect(state.drama).toMatchObject({ isFavorited: false, favoriteCount: 0 });
     vi.mocked(deps.favorite).mockRejectedValueOnce(new Error('x'));
-    await state._toggleFavorite();
-    expect(state._drama).toMatchObject({ isFavorited: false, favoriteCount: 0 });
+    await state.toggleFavorite();
+    expect(state.drama).toMatchObject({ isFavorited: false, favoriteCount: 0 });
     expect(deps.showToast).toHaveBeenLastCalledWith('收藏失败');
   });
 });

@@ -53,18 +53,18 @@ export type DetailPhase = 'loading' | 'loaded' | 'failed';
  * handing the choice back to the player below).
  */
 export class DramaDetailPageState extends ChangeNotifier {
-  _drama: Drama | null = null;
-  _loadedEpisodes: readonly Episode[] = [];
-  _recommendDramas: readonly Drama[] = [];
-  readonly _loadedRanges = new Set<number>();
-  readonly _loadingRanges = new Set<number>();
+  drama: Drama | null = null;
+  private loadedEpisodes: readonly Episode[] = [];
+  recommendDramas: readonly Drama[] = [];
+  private readonly loadedRanges = new Set<number>();
+  private readonly loadingRanges = new Set<number>();
   phase: DetailPhase = 'loading';
-  _isRefreshingRecommend = false;
-  _isTogglingFavorite = false;
-  _loadError: string | null = null;
-  _selectedRange: number;
-  _currentEpisodeNumber: number;
-  _reportedTotalEpisodes = 0;
+  isRefreshingRecommend = false;
+  isTogglingFavorite = false;
+  loadError: string | null = null;
+  private selectedRange: number;
+  currentEpisodeNumber: number;
+  private reportedTotalEpisodes = 0;
   private mounted = false;
 
   constructor(
@@ -73,17 +73,17 @@ export class DramaDetailPageState extends ChangeNotifier {
   ) {
     super();
     const n = Math.max(1, args.episodeNumber);
-    this._currentEpisodeNumber = n;
-    this._selectedRange = Math.floor((n - 1) / DETAIL_RANGE_SIZE);
+    this.currentEpisodeNumber = n;
+    this.selectedRange = Math.floor((n - 1) / DETAIL_RANGE_SIZE);
   }
 
-  get _isLoading(): boolean {
+  get isLoading(): boolean {
     return this.phase === 'loading';
   }
 
   start(): void {
     this.mounted = true;
-    void this._loadData();
+    void this.loadData();
   }
 
   dispose(): void {
@@ -91,122 +91,122 @@ export class DramaDetailPageState extends ChangeNotifier {
   }
 
   /** The drama's total, else the last reported one, else the highest loaded number; 1 to 10,000. */
-  get _totalEpisodes(): number {
-    const drama = this._drama?.totalEpisodes ?? 0;
-    let total = drama > 0 ? drama : this._reportedTotalEpisodes;
-    if (!(total > 0)) total = this._loadedEpisodes.reduce((max, e) => Math.max(max, e.episodeNumber), 0);
+  get totalEpisodes(): number {
+    const drama = this.drama?.totalEpisodes ?? 0;
+    let total = drama > 0 ? drama : this.reportedTotalEpisodes;
+    if (!(total > 0)) total = this.loadedEpisodes.reduce((max, e) => Math.max(max, e.episodeNumber), 0);
     return Math.min(MAX_EPISODE_COUNT, Math.max(1, total));
   }
 
-  get _rangeCount(): number {
-    return Math.floor((this._totalEpisodes - 1) / DETAIL_RANGE_SIZE) + 1;
+  get rangeCount(): number {
+    return Math.floor((this.totalEpisodes - 1) / DETAIL_RANGE_SIZE) + 1;
   }
 
   /** The first and last numbers of range i, within 1 … the total. */
-  _rangeAt(i: number): { start: number; end: number } {
-    const total = this._totalEpisodes;
+  rangeAt(i: number): { start: number; end: number } {
+    const total = this.totalEpisodes;
     const clamp = (n: number) => Math.min(total, Math.max(1, n));
     return { start: clamp(i * DETAIL_RANGE_SIZE + 1), end: clamp(i * DETAIL_RANGE_SIZE + DETAIL_RANGE_SIZE) };
   }
 
   get selectedRangeIndex(): number {
-    return Math.min(this._rangeCount - 1, Math.max(0, this._selectedRange));
+    return Math.min(this.rangeCount - 1, Math.max(0, this.selectedRange));
   }
 
-  get _episodesInSelectedRange(): EpisodeSlot[] {
-    const { start, end } = this._rangeAt(this.selectedRangeIndex);
+  get episodesInSelectedRange(): EpisodeSlot[] {
+    const { start, end } = this.rangeAt(this.selectedRangeIndex);
     const slots: EpisodeSlot[] = [];
-    for (let n = start; n <= end; n++) slots.push({ number: n, episode: this._episodeByNumber(n) });
+    for (let n = start; n <= end; n++) slots.push({ number: n, episode: this.episodeByNumber(n) });
     return slots;
   }
 
-  _episodeByNumber(n: number): Episode | null {
-    return this._loadedEpisodes.find((e) => e.episodeNumber === n) ?? null;
+  private episodeByNumber(n: number): Episode | null {
+    return this.loadedEpisodes.find((e) => e.episodeNumber === n) ?? null;
   }
 
-  async _loadData(): Promise<void> {
+  async loadData(): Promise<void> {
     this.phase = 'loading';
-    this._loadError = null;
-    this._loadedEpisodes = [];
-    this._recommendDramas = [];
-    this._reportedTotalEpisodes = 0;
-    this._loadedRanges.clear();
-    this._loadingRanges.clear();
+    this.loadError = null;
+    this.loadedEpisodes = [];
+    this.recommendDramas = [];
+    this.reportedTotalEpisodes = 0;
+    this.loadedRanges.clear();
+    this.loadingRanges.clear();
     this.notifyListeners();
     try {
       const drama = await this.deps.getDramaDetail(this.args.dramaId);
       if (!this.mounted) return;
       const max = Math.max(1, drama.totalEpisodes);
-      const n = Math.min(max, Math.max(1, this._currentEpisodeNumber));
-      this._drama = drama;
-      this._currentEpisodeNumber = n;
-      this._selectedRange = Math.floor((n - 1) / DETAIL_RANGE_SIZE);
+      const n = Math.min(max, Math.max(1, this.currentEpisodeNumber));
+      this.drama = drama;
+      this.currentEpisodeNumber = n;
+      this.selectedRange = Math.floor((n - 1) / DETAIL_RANGE_SIZE);
       this.phase = 'loaded';
       this.notifyListeners();
-      void this._loadEpisodes(this._selectedRange);
-      void this._loadRecommendDramas();
+      void this.loadEpisodes(this.selectedRange);
+      void this.loadRecommendDramas();
     } catch (error) {
       if (!this.mounted) return;
-      this._loadError = String(error);
+      this.loadError = String(error);
       this.phase = 'failed';
       this.notifyListeners();
     }
   }
 
-  async _loadEpisodes(r: number): Promise<void> {
-    if (this._loadingRanges.has(r)) return;
-    this._loadingRanges.add(r);
+  private async loadEpisodes(r: number): Promise<void> {
+    if (this.loadingRanges.has(r)) return;
+    this.loadingRanges.add(r);
     try {
       const page = await this.deps.getEpisodeList(this.args.dramaId, r + 1, DETAIL_RANGE_SIZE);
       if (!this.mounted) return;
-      this._loadedEpisodes = mergeEpisodesByNumber(this._loadedEpisodes, page.records);
-      if (page.total >= 1) this._reportedTotalEpisodes = page.total;
-      this._loadedRanges.add(r);
+      this.loadedEpisodes = mergeEpisodesByNumber(this.loadedEpisodes, page.records);
+      if (page.total >= 1) this.reportedTotalEpisodes = page.total;
+      this.loadedRanges.add(r);
       this.notifyListeners();
     } catch {
       // The strip shows its numbers as gaps, and selecting the range again asks again.
     } finally {
-      this._loadingRanges.delete(r);
+      this.loadingRanges.delete(r);
     }
   }
 
-  async _loadRecommendDramas(o: { refreshing?: boolean } = {}): Promise<void> {
+  private async loadRecommendDramas(o: { refreshing?: boolean } = {}): Promise<void> {
     const refreshing = o.refreshing ?? false;
     if (refreshing) {
-      this._isRefreshingRecommend = true;
+      this.isRefreshingRecommend = true;
       this.notifyListeners();
     }
-    const excluded = this._drama?.id ?? this.args.dramaId;
+    const excluded = this.drama?.id ?? this.args.dramaId;
     try {
       const page = await this.deps.getRecommendDramas();
       if (!this.mounted) return;
-      this._recommendDramas = page.records.filter((d) => d.id !== excluded);
-      this._isRefreshingRecommend = false;
+      this.recommendDramas = page.records.filter((d) => d.id !== excluded);
+      this.isRefreshingRecommend = false;
       this.notifyListeners();
     } catch {
       if (!this.mounted) return;
-      this._isRefreshingRecommend = false;
+      this.isRefreshingRecommend = false;
       this.notifyListeners();
       if (refreshing) this.deps.showToast('刷新推荐失败');
     }
   }
 
-  _refreshRecommendDramas(): Promise<void> {
-    return this._loadRecommendDramas({ refreshing: true });
+  refreshRecommendDramas(): Promise<void> {
+    return this.loadRecommendDramas({ refreshing: true });
   }
 
-  _changeRange(i: number): void {
-    if (i !== this._selectedRange) {
-      this._selectedRange = i;
+  changeRange(i: number): void {
+    if (i !== this.selectedRange) {
+      this.selectedRange = i;
       this.notifyListeners();
     }
-    if (!this._loadedRanges.has(i)) void this._loadEpisodes(i);
+    if (!this.loadedRanges.has(i)) void this.loadEpisodes(i);
   }
 
   /** The episode's own fields first, the drama's where they are empty; the page total for this drama. */
-  _mergeDramaInfoForInitialEpisode(drama: Drama, episode: Episode, n: number): Episode {
-    const own = this._drama !== null && drama.id === this._drama.id;
-    const total = own ? this._totalEpisodes : Math.max(1, drama.totalEpisodes);
+  private mergeDramaInfoForInitialEpisode(drama: Drama, episode: Episode, n: number): Episode {
+    const own = this.drama !== null && drama.id === this.drama.id;
+    const total = own ? this.totalEpisodes : Math.max(1, drama.totalEpisodes);
     return new Episode({
       ...episode,
       dramaId: episode.dramaId === '' ? drama.id : episode.dramaId,
@@ -222,11 +222,11 @@ export class DramaDetailPageState extends ChangeNotifier {
   }
 
   /** The episode the player can start with at once, or null. */
-  _initialEpisodeForPlayer(drama: Drama, n: number): Episode | null {
+  initialEpisodeForPlayer(drama: Drama, n: number): Episode | null {
     if (n < 1) return null;
-    const own = this._drama !== null && drama.id === this._drama.id;
-    const e = own ? this._episodeByNumber(n) : null;
-    if (e && (e.videoUrl ?? '').trim() !== '') return this._mergeDramaInfoForInitialEpisode(drama, e, n);
+    const own = this.drama !== null && drama.id === this.drama.id;
+    const e = own ? this.episodeByNumber(n) : null;
+    if (e && (e.videoUrl ?? '').trim() !== '') return this.mergeDramaInfoForInitialEpisode(drama, e, n);
     const first = (drama.firstEpisodeUrl ?? '').trim();
     if (n === 1 && first !== '') {
       const built = new Episode({
@@ -237,14 +237,14 @@ export class DramaDetailPageState extends ChangeNotifier {
         videoUrl: first,
         poster: drama.poster ?? drama.cover,
         episodeNumber: 1,
-        totalEpisodes: own ? this._totalEpisodes : Math.max(1, drama.totalEpisodes),
+        totalEpisodes: own ? this.totalEpisodes : Math.max(1, drama.totalEpisodes),
         isFree: 1,
         isPurchased: 0,
         price: 0,
       });
-      return this._mergeDramaInfoForInitialEpisode(drama, built, 1);
+      return this.mergeDramaInfoForInitialEpisode(drama, built, 1);
     }
-    return e ? this._mergeDramaInfoForInitialEpisode(drama, e, n) : null;
+    return e ? this.mergeDramaInfoForInitialEpisode(drama, e, n) : null;
   }
 
   private playerArgs(
@@ -265,37 +265,37 @@ export class DramaDetailPageState extends ChangeNotifier {
     });
   }
 
-  async _openPlayer(o: { episodeNumber?: number | null } = {}): Promise<void> {
-    const drama = this._drama;
+  async openPlayer(o: { episodeNumber?: number | null } = {}): Promise<void> {
+    const drama = this.drama;
     if (!drama) return;
     if (await this.deps.openVirtualDramaDetailIfNeeded(drama)) return;
-    const n = o.episodeNumber ?? this._currentEpisodeNumber;
-    const initial = this._initialEpisodeForPlayer(drama, n);
+    const n = o.episodeNumber ?? this.currentEpisodeNumber;
+    const initial = this.initialEpisodeForPlayer(drama, n);
     if (this.args.returnResultToPlayer) {
       this.deps.popWithResult(DramaDetailPlaybackResult.fromDrama(drama, n, { initialEpisode: initial }));
       return;
     }
-    await this.deps.openDramaPlayer(this.playerArgs(drama, n, this._totalEpisodes, initial));
+    await this.deps.openDramaPlayer(this.playerArgs(drama, n, this.totalEpisodes, initial));
   }
 
-  async _openRecommendDrama(drama: Drama): Promise<void> {
+  async openRecommendDrama(drama: Drama): Promise<void> {
     if (await this.deps.openVirtualDramaDetailIfNeeded(drama)) return;
     if (this.args.returnResultToPlayer) {
       this.deps.popWithResult(DramaDetailPlaybackResult.fromDrama(drama, 1));
       return;
     }
-    const initial = this._initialEpisodeForPlayer(drama, 1);
+    const initial = this.initialEpisodeForPlayer(drama, 1);
     await this.deps.openDramaPlayer(this.playerArgs(drama, 1, Math.max(1, drama.totalEpisodes), initial));
   }
 
-  _openActorProfile(actorId: number): void {
+  openActorProfile(actorId: number): void {
     if (actorId > 0) this.deps.openActorProfile(actorId);
     else this.deps.showToast('演员信息异常，暂时无法查看主页');
   }
 
-  async _toggleFavorite(): Promise<void> {
-    const before = this._drama;
-    if (this._isTogglingFavorite || !before) return;
+  async toggleFavorite(): Promise<void> {
+    const before = this.drama;
+    if (this.isTogglingFavorite || !before) return;
     const id = /^\s*\d+\s*$/.test(before.id) ? Number(before.id.trim()) : 0;
     if (id < 1) {
       this.deps.showToast('当前短剧信息异常，无法收藏');
@@ -303,20 +303,20 @@ export class DramaDetailPageState extends ChangeNotifier {
     }
     const target = !before.isFavorited;
     const count = Math.min(MAX_FAVORITE_COUNT, Math.max(0, before.favoriteCount + (target ? 1 : -1)));
-    this._isTogglingFavorite = true;
-    this._drama = before.copyWith({ isFavorited: target, favoriteCount: count });
+    this.isTogglingFavorite = true;
+    this.drama = before.copyWith({ isFavorited: target, favoriteCount: count });
     this.notifyListeners();
     try {
       if (target) await this.deps.favorite(id);
       else await this.deps.unfavorite(id);
       if (!this.mounted) return;
-      this._isTogglingFavorite = false;
+      this.isTogglingFavorite = false;
       this.notifyListeners();
       this.deps.showToast(target ? '已加入收藏' : '已取消收藏');
     } catch {
       if (!this.mounted) return;
-      this._isTogglingFavorite = false;
-      this._drama = before;
+      this.isTogglingFavorite = false;
+      this.drama = before;
       this.notifyListeners();
       this.deps.showToast(target ? '收藏失败' : '取消收藏失败');
     }

@@ -137,6 +137,32 @@ describe('the first-login sequence', () => {
     expect(env.refreshProfile).toHaveBeenCalled();
   });
 
+  it('a run that starts while a look-again waits takes its place: the sheet comes once', async () => {
+    const { state, env, prefs, cover } = setUp();
+    await prefs.setBool('first_login_invite_code_dialog_shown:42', true);
+    cover(true);
+    await state.scheduleInviteCodeDialog();
+    expect(state.firstLoginPhase).toBe('retryPending');
+    cover(false);
+    await state.scheduleInviteCodeDialog({ forceRefreshUserInfo: true });
+    expect(env.showWelcomeProfileSheet).toHaveBeenCalledTimes(1);
+    expect(state.firstLoginPhase).toBe('idle');
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(env.showWelcomeProfileSheet).toHaveBeenCalledTimes(1);
+  });
+
+  it('the phase follows a run through the invite dialog back to idle', async () => {
+    const { state, closeDialog } = setUp();
+    const run = state.scheduleInviteCodeDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.firstLoginPhase).toBe('inviteDialogOpen');
+    await state.scheduleInviteCodeDialog();
+    expect(state.firstLoginPhase).toBe('inviteDialogOpen');
+    closeDialog();
+    await run;
+    expect(state.firstLoginPhase).toBe('idle');
+  });
+
   it('a new user with a nickname but no avatar gets the sheet; a failed lookup gets none', async () => {
     const withNickname = setUp({ welcome: welcome({ nickname: '知夏', avatar: '' }) });
     withNickname.prefs.setBool('first_login_invite_code_dialog_shown:42', true);

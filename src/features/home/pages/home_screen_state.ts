@@ -74,12 +74,16 @@ export interface HomeScreenEnvironment {
 // While another route covers the home screen the sequence looks again this often.
 const INVITE_DIALOG_RETRY_MS = 400;
 
+/**
+ * Where the first-login sequence stands: nothing going on, a run in progress, the invite dialog
+ * of a run open, or a run waiting to look again once the home route is on top.
+ */
+export type FirstLoginPhase = 'idle' | 'running' | 'inviteDialogOpen' | 'retryPending';
+
 export class HomeScreenState extends ChangeNotifier {
-  private _loadedTabs = new Set<HomeTab>([HomeTab.home]);
-  private _isSchedulingInviteDialog = false;
-  private _isInviteDialogVisible = false;
-  private _hasPendingInviteDialogRetry = false;
-  private _cancelRetry: (() => void) | undefined;
+  private builtTabs = new Set<HomeTab>([HomeTab.home]);
+  private phase: FirstLoginPhase = 'idle';
+  private cancelRetry: (() => void) | undefined;
   private mounted = true;
 
   constructor(private readonly env: HomeScreenEnvironment) {
@@ -87,19 +91,19 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   get loadedTabs(): ReadonlySet<HomeTab> {
-    return this._loadedTabs;
+    return this.builtTabs;
   }
 
-  get isInviteDialogVisible(): boolean {
-    return this._isInviteDialogVisible;
+  get firstLoginPhase(): FirstLoginPhase {
+    return this.phase;
   }
 
   /** After the frame, remembers that `tab`'s page was built, so it stays built when hidden. */
   markTabLoaded(tab: HomeTab): void {
-    if (this._loadedTabs.has(tab)) return;
+    if (this.builtTabs.has(tab)) return;
     this.env.afterFrame(() => {
-      if (!this.mounted || this._loadedTabs.has(tab)) return;
-      this._loadedTabs = new Set([...this._loadedTabs, tab]);
+      if (!this.mounted || this.builtTabs.has(tab)) return;
+      this.builtTabs = new Set([...this.builtTabs, tab]);
       this.notifyListeners();
     });
   }
@@ -116,30 +120,35 @@ export class HomeScreenState extends ChangeNotifier {
 
   dispose(): void {
     this.mounted = false;
-    this._cancelRetry?.();
-    this._cancelRetry = undefined;
+    this.cancelPendingRetry();
     this.clearListeners();
   }
 
   async scheduleInviteCodeDialog({ forceRefreshUserInfo = false } = {}): Promise<void> {
-    if (!this.mounted || this._isSchedulingInviteDialog || this._isInviteDialogVisible) return;
+    if (!this.mounted || this.phase === 'running' || this.phase === 'inviteDialogOpen') return;
     if (!this.env.isLoggedIn()) return;
     if (!this.env.isRouteCurrent()) {
-      this._scheduleInviteCodeDialogRetry(forceRefreshUserInfo);
+      this.scheduleInviteCodeDialogRetry(forceRefreshUserInfo);
       return;
     }
-    this._isSchedulingInviteDialog = true;
+    // A run that starts now takes the place of one that was waiting to look again.
+    this.cancelPendingRetry();
+    this.phase = 'running';
     try {
-      await this._runSequence(forceRefreshUserInfo);
+      await this.runSequence(forceRefreshUserInfo);
     } catch (error) {
       debugLog(`[HomeScreen] first-login sequence failed: ${describeError(error)}`);
     } finally {
-      this._isSchedulingInviteDialog = false;
-      this._isInviteDialogVisible = false;
+      this.endRun();
     }
   }
 
-  private async _runSequence(force: boolean): Promise<void> {
+  /** A run that asked to look again keeps that wait; any other end leaves the sequence idle. */
+  private endRun(): void {
+    if (this.phase !== 'retryPending') this.phase = 'idle';
+  }
+
+  private async runSequence(force: boolean): Promise<void> {
     const before = this.env.profile();
     if (force || !before.initialized || before.user === null) {
       await this.env.refreshProfile();
@@ -153,21 +162,21 @@ export class HomeScreenState extends ChangeNotifier {
       // The key is written only once the dialog is really up: a route that covers the home
       // screen in the meantime must not use up the user's one invitation.
       if (!this.env.isRouteCurrent()) {
-        this._scheduleInviteCodeDialogRetry(false);
+        this.scheduleInviteCodeDialogRetry(false);
         return;
       }
-      this._isInviteDialogVisible = true;
+      this.phase = 'inviteDialogOpen';
       const closed = this.env.showInviteDialog();
       const written = await this.env.prefs.setBool(key, true);
       if (!written) debugLog('[HomeScreen] the invite dialog mark was not stored');
       await closed;
-      this._isInviteDialogVisible = false;
+      this.phase = 'running';
       if (!this.mounted) return;
     }
-    await this._showWelcomeProfileSheetIfNeeded();
+    await this.showWelcomeProfileSheetIfNeeded();
   }
 
-  private async _showWelcomeProfileSheetIfNeeded(): Promise<void> {
+  private async showWelcomeProfileSheetIfNeeded(): Promise<void> {
     let info: WelcomeUserInfo;
     try {
       info = await this.env.getWelcomeUserInfo();
@@ -177,19 +186,26 @@ export class HomeScreenState extends ChangeNotifier {
     }
     if (!this.mounted || !shouldShowWelcomeProfileSheet(info)) return;
     if (!this.env.isRouteCurrent()) {
-      this._scheduleInviteCodeDialogRetry(true);
+      this.scheduleInviteCodeDialogRetry(true);
       return;
     }
     await this.env.showWelcomeProfileSheet(info);
   }
 
-  private _scheduleInviteCodeDialogRetry(force: boolean): void {
-    if (this._hasPendingInviteDialogRetry) return;
-    this._hasPendingInviteDialogRetry = true;
-    this._cancelRetry = this.env.setTimeout(() => {
-      this._hasPendingInviteDialogRetry = false;
-      this._cancelRetry = undefined;
+  /** Looks again in a moment; while a look is pending, further requests are dropped. */
+  private scheduleInviteCodeDialogRetry(force: boolean): void {
+    if (this.phase === 'retryPending') return;
+    this.phase = 'retryPending';
+    this.cancelRetry = this.env.setTimeout(() => {
+      this.cancelRetry = undefined;
+      this.phase = 'idle';
       if (this.mounted) void this.scheduleInviteCodeDialog({ forceRefreshUserInfo: force });
     }, INVITE_DIALOG_RETRY_MS);
+  }
+
+  private cancelPendingRetry(): void {
+    this.cancelRetry?.();
+    this.cancelRetry = undefined;
+    if (this.phase === 'retryPending') this.phase = 'idle';
   }
 }

@@ -142,7 +142,7 @@ function FixedColumnImageGrid({
 }
 
 function UploadTabBody({ state }: { state: RecommendPageState }) {
-  const images = state._images;
+  const images = state.images;
   return (
     <div className={styles.uploadBody}>
       <div className={styles.descriptionBox}>
@@ -151,7 +151,7 @@ function UploadTabBody({ state }: { state: RecommendPageState }) {
           value={state.description}
           placeholder="请输入作品详情..."
           aria-label="作品详情"
-          onChange={(e) => state._onDraftChanged(e.target.value)}
+          onChange={(e) => state.onDraftChanged(e.target.value)}
         />
       </div>
       <p className={styles.caption}>上传作品图片</p>
@@ -165,15 +165,15 @@ function UploadTabBody({ state }: { state: RecommendPageState }) {
                 size={size}
                 imagePath={images[i]}
                 label={`更换第${i + 1}张图片`}
-                onTap={() => void state._pickImage(i)}
-                onRemove={() => state._removeImage(i)}
+                onTap={() => void state.pickImage(i)}
+                onRemove={() => state.removeImage(i)}
               />
             ) : (
               <ImageSlot
                 size={size}
                 imagePath={null}
                 label="添加图片"
-                onTap={() => void state._pickImage(i)}
+                onTap={() => void state.pickImage(i)}
               />
             )
           }
@@ -238,21 +238,21 @@ function GradientActionButton({
 
 export function RecommendPage({ bottomInset }: RecommendPageProps) {
   const state = useViewState(() => new RecommendPageState(webMultiImagePicker));
-  const tab = state._selectedTab;
+  const tab = state.selectedTab;
   return (
     <div className={styles.page} style={{ paddingBottom: bottomInset }} data-testid="works-page">
-      <WorksTabBar selectedIndex={tab} onSelected={(i) => state._selectTab(i)} />
+      <WorksTabBar selectedIndex={tab} onSelected={(i) => state.selectTab(i)} />
       <div className={styles.body}>
         {tab === 0 && <UploadTabBody state={state} />}
-        {tab === 1 && <PendingTabBody work={state._pendingWork} />}
+        {tab === 1 && <PendingTabBody work={state.pendingWork} />}
         {tab === 2 && <ApprovedTabBody />}
       </div>
       {tab === 0 && (
         <div className={styles.actionArea}>
           <GradientActionButton
             label="作品上传，等待审核"
-            enabled={state._canSubmitUpload}
-            onTap={() => state._submitUpload()}
+            enabled={state.canSubmitUpload}
+            onTap={() => state.submitUpload()}
           />
         </div>
       )}

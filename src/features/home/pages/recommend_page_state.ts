@@ -30,9 +30,9 @@ export class LocalPendingWork {
 
 export class RecommendPageState extends ChangeNotifier {
   description = '';
-  _images: readonly string[] = [];
-  _selectedTab: WorksTab = 0;
-  _pendingWork: LocalPendingWork | null = null;
+  images: readonly string[] = [];
+  selectedTab: WorksTab = 0;
+  pendingWork: LocalPendingWork | null = null;
   private mounted = false;
   /** Every picked path not let go yet. */
   private readonly held = new Set<string>();
@@ -57,7 +57,7 @@ export class RecommendPageState extends ChangeNotifier {
 
   /** Lets go of every held path that neither a slot nor the submission shows any more. */
   private releaseUnused(): void {
-    const shown = new Set([...this._images, ...(this._pendingWork?.imagePaths ?? [])]);
+    const shown = new Set([...this.images, ...(this.pendingWork?.imagePaths ?? [])]);
     for (const path of [...this.held]) {
       if (shown.has(path)) continue;
       this.held.delete(path);
@@ -65,20 +65,20 @@ export class RecommendPageState extends ChangeNotifier {
     }
   }
 
-  get _canSubmitUpload(): boolean {
-    return this.description.trim() !== '' && this._images.length > 0;
+  get canSubmitUpload(): boolean {
+    return this.description.trim() !== '' && this.images.length > 0;
   }
 
   /** Every change of the text: the submit button follows it. */
-  _onDraftChanged(text: string): void {
+  onDraftChanged(text: string): void {
     if (text === this.description) return;
     this.description = text;
     this.changed();
   }
 
-  _selectTab(tab: WorksTab): void {
-    if (tab === this._selectedTab) return;
-    this._selectedTab = tab;
+  selectTab(tab: WorksTab): void {
+    if (tab === this.selectedTab) return;
+    this.selectedTab = tab;
     this.changed();
   }
 
@@ -86,7 +86,7 @@ export class RecommendPageState extends ChangeNotifier {
    * Picks pictures for slot `index`: a tap on a picture replaces it with the first picked one and
    * appends the rest; a tap on the add slot appends them all. No check for duplicates.
    */
-  async _pickImage(index: number): Promise<void> {
+  async pickImage(index: number): Promise<void> {
     let picked: string[];
     try {
       picked = await this.picker.pickMultiImage(WORKS_PICK_OPTIONS);
@@ -100,32 +100,32 @@ export class RecommendPageState extends ChangeNotifier {
     }
     if (picked.length === 0) return;
     for (const path of picked) this.held.add(path);
-    const images = [...this._images];
+    const images = [...this.images];
     if (index >= 0 && index < images.length) {
       images[index] = picked[0];
       images.push(...picked.slice(1));
     } else {
       images.push(...picked);
     }
-    this._images = images;
+    this.images = images;
     this.releaseUnused();
     this.changed();
   }
 
-  _removeImage(index: number): void {
-    if (index < 0 || index >= this._images.length) return;
-    this._images = this._images.filter((_, i) => i !== index);
+  removeImage(index: number): void {
+    if (index < 0 || index >= this.images.length) return;
+    this.images = this.images.filter((_, i) => i !== index);
     this.releaseUnused();
     this.changed();
   }
 
   /** The form becomes the submission (replacing an earlier one), is cleared, and "待审作品" shows. */
-  _submitUpload(): void {
-    if (!this._canSubmitUpload) return;
-    this._pendingWork = new LocalPendingWork(this.description.trim(), [...this._images]);
+  submitUpload(): void {
+    if (!this.canSubmitUpload) return;
+    this.pendingWork = new LocalPendingWork(this.description.trim(), [...this.images]);
     this.description = '';
-    this._images = [];
-    this._selectedTab = 1;
+    this.images = [];
+    this.selectedTab = 1;
     this.releaseUnused();
     this.changed();
   }

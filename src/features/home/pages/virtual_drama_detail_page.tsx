@@ -83,7 +83,7 @@ export function VirtualDramaDetailPage({ args }: VirtualDramaDetailPageProps) {
   const state = useViewState(() => createState(args, container, () => navigator));
   useCoveringPage(state);
   const showComment = isSwitchOn(useProvider(commentEntryEnabledProvider));
-  const episode = state._episode;
+  const episode = state.episode;
   const hasVideo = state.hasVideoAddress;
 
   return (
@@ -101,15 +101,15 @@ export function VirtualDramaDetailPage({ args }: VirtualDramaDetailPageProps) {
           showTransitionFrame={false}
           renderWhileInactive={false}
           isFullscreen={false}
-          onRetry={() => void state._retry()}
-          onTogglePlayback={hasVideo ? () => state._togglePlayback() : null}
+          onRetry={() => void state.retry()}
+          onTogglePlayback={hasVideo ? () => state.togglePlayback() : null}
         />
       </div>
       <VideoWatermark text={episode.watermarkText} />
       {state.showDetailErrorOverlay && (
         <div className={styles.errorOverlay} data-testid="virtual-detail-error">
           <p className={styles.errorText}>{state.errorText}</p>
-          <button type="button" className={styles.retry} onClick={() => void state._retry()}>
+          <button type="button" className={styles.retry} onClick={() => void state.retry()}>
             重试
           </button>
         </div>
@@ -121,16 +121,16 @@ export function VirtualDramaDetailPage({ args }: VirtualDramaDetailPageProps) {
           episode={episode}
           style="figmaFeed"
           showComment={showComment}
-          onComment={showComment ? () => void state._openComments() : null}
-          onLike={() => void state._toggleLike()}
-          onFavorite={() => void state._toggleFavorite()}
-          onShared={() => state._onShareDone()}
+          onComment={showComment ? () => void state.openComments() : null}
+          onLike={() => void state.toggleLike()}
+          onFavorite={() => void state.toggleFavorite()}
+          onShared={() => state.onShareDone()}
         />
       </div>
       <div className={styles.bottomInfo}>
-        <AiModeBottomContent episode={episode} onTap={() => state._openIntroSheet()} />
+        <AiModeBottomContent episode={episode} onTap={() => state.openIntroSheet()} />
       </div>
-      <button type="button" className={styles.back} aria-label="返回" onClick={() => state._goBack()}>
+      <button type="button" className={styles.back} aria-label="返回" onClick={() => state.goBack()}>
         <svg viewBox="0 0 24 24" width="22" height="22" fill="currentColor" aria-hidden="true">
           <path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" />
         </svg>

@@ -163,7 +163,7 @@ describe('VirtualDramaDetailPageState: start, history and the video address', ()
     expect(deps.getVirtualDramaDetail).toHaveBeenCalledWith('600001');
     expect(controllers.map((c) => [c.url, c.plays])).toEqual([[A, 1]]);
     expect(state.isLoadingDetail).toBe(true);
-    expect(state._episode.episodeNumber).toBe(1);
+    expect(state.episode.episodeNumber).toBe(1);
     state.dispose();
     expect(wakeLock.deactivate).toHaveBeenCalledWith(state);
     expect(controllers[0].disposed).toBe(true);
@@ -172,7 +172,7 @@ describe('VirtualDramaDetailPageState: start, history and the video address', ()
   it.each(['abc', '0', '-4', ''])('a drama id %j sends no history and opens no comments', async (dramaId) => {
     const { state, deps } = setUp(argsOf({ dramaId }));
     state.start();
-    await state._openComments();
+    await state.openComments();
     expect(deps.saveWatchHistory).not.toHaveBeenCalled();
     expect(deps.showCommentSheet).not.toHaveBeenCalled();
   });
@@ -285,9 +285,9 @@ describe('VirtualDramaDetailPageState: syncs and retries', () => {
     expect(controllers[0].value.isPlaying).toBe(true);
 
     deps.getVirtualDramaDetail.mockResolvedValueOnce(detailOf({ id: 500001, videoUrl: A, likeCount: 9 }));
-    await state._retry();
+    await state.retry();
     expect(state.errorText).toBeNull();
-    expect(state._episode.likeCount).toBe(9);
+    expect(state.episode.likeCount).toBe(9);
     expect(controllers.map((c) => [c.disposed, c.plays])).toEqual([
       [true, 1],
       [false, 1],
@@ -323,15 +323,15 @@ describe('VirtualDramaDetailPageState: actions', () => {
     const { state, detail, likeCommit } = setUp();
     state.start();
     await settle();
-    const liking = state._toggleLike();
-    expect([state._episode.liked, state._episode.likeCount]).toEqual([true, 1]);
+    const liking = state.toggleLike();
+    expect([state.episode.liked, state.episode.likeCount]).toEqual([true, 1]);
     detail.complete(
       detailOf({ id: 500001, videoUrl: B, title: '新标题', commentCount: 42, liked: false, likeCount: 100 }),
     );
     await settle();
     likeCommit().completeError(new Error('offline'));
     await liking;
-    expect(state._episode).toMatchObject({
+    expect(state.episode).toMatchObject({
       liked: false,
       likeCount: 0,
       videoUrl: B,
@@ -344,9 +344,9 @@ describe('VirtualDramaDetailPageState: actions', () => {
     const { state, deps } = setUp();
     state.start();
     deps.prepareLikeToggle.mockReturnValueOnce(null);
-    const before = state._episode;
-    await state._toggleLike();
-    expect(state._episode).toBe(before);
+    const before = state.episode;
+    await state.toggleLike();
+    expect(state.episode).toBe(before);
     expect(deps.prepareLikeToggle).toHaveBeenCalledWith(before, ContentType.video);
   });
 
@@ -354,7 +354,7 @@ describe('VirtualDramaDetailPageState: actions', () => {
     const { state, comments, commentsClosed, controllers } = setUp();
     state.start();
     await settle();
-    const open = state._openComments();
+    const open = state.openComments();
     await settle();
     expect(controllers[0].value.isPlaying).toBe(false);
     expect(comments[0]).toMatchObject({
@@ -363,7 +363,7 @@ describe('VirtualDramaDetailPageState: actions', () => {
       contentType: ContentType.video,
     });
     comments[0].onCountChanged(8);
-    expect(state._episode.commentCount).toBe(8);
+    expect(state.episode.commentCount).toBe(8);
     commentsClosed.complete();
     await open;
     expect(controllers[0].value.isPlaying).toBe(true);
@@ -375,10 +375,10 @@ describe('VirtualDramaDetailPageState: actions', () => {
     const loaded = detailOf({ id: 500001, videoUrl: A });
     detail.complete(loaded);
     await settle();
-    state._onShareDone();
-    expect(state._episode.shareCount).toBe(1);
-    state._openIntroSheet();
-    expect(deps.showIntroSheet).toHaveBeenCalledWith(state._episode, loaded);
+    state.onShareDone();
+    expect(state.episode.shareCount).toBe(1);
+    state.openIntroSheet();
+    expect(deps.showIntroSheet).toHaveBeenCalledWith(state.episode, loaded);
   });
 });
 
@@ -396,7 +396,7 @@ describe('VirtualDramaDetailPageState: resting under pages and in the background
     state.appLifecycleChanged('resumed');
     expect(video.value.isPlaying).toBe(true);
 
-    state._togglePlayback();
+    state.togglePlayback();
     await settle();
     state.setCoveredByPage(true);
     state.setCoveredByPage(false);

@@ -165,7 +165,7 @@ type DetailPhase = 'loading' | 'loaded' | 'failed';
 export class VirtualDramaDetailPageState<
   C extends VirtualVideoController = VirtualVideoController,
 > extends ChangeNotifier {
-  _episode: Episode;
+  episode: Episode;
   detail: VirtualDramaDetail | null = null;
   controller: C | null = null;
   /** The valid address the current controller belongs to; "" once the page decided there is none. */
@@ -182,14 +182,14 @@ export class VirtualDramaDetailPageState<
   private resumeAfterRest = false;
   private listenedController: C | null = null;
   private lastPlaybackKey = '';
-  private readonly onControllerChanged = () => this._controllerChanged();
+  private readonly onControllerChanged = () => this.controllerChanged();
 
   constructor(
     readonly args: VirtualDramaDetailPageArgs,
     private readonly deps: VirtualDramaDetailDeps<C>,
   ) {
     super();
-    this._episode = episodeOfArgs(args);
+    this.episode = episodeOfArgs(args);
   }
 
   get isLoadingDetail(): boolean {
@@ -215,10 +215,10 @@ export class VirtualDramaDetailPageState<
     if (this.mounted) return;
     this.mounted = true;
     // The video first: its requests lead the detail's and the history report's on the network.
-    void this._syncVideoController(this._episode.videoUrl);
+    void this.syncVideoController(this.episode.videoUrl);
     this.deps.wakeLock.activate(this);
-    void this._reportInitialWatchHistory();
-    void this._loadVirtualDramaDetail();
+    void this.reportInitialWatchHistory();
+    void this.loadVirtualDramaDetail();
   }
 
   dispose(): void {
@@ -283,7 +283,7 @@ export class VirtualDramaDetailPageState<
   }
 
   /** Rebuilds when what the screen shows of the video changed (not on every progress tick). */
-  private _controllerChanged(): void {
+  private controllerChanged(): void {
     const key = this.playbackKey();
     if (key === this.lastPlaybackKey) return;
     this.lastPlaybackKey = key;
@@ -297,10 +297,10 @@ export class VirtualDramaDetailPageState<
 
   // ---- loads ----
 
-  async _reportInitialWatchHistory(): Promise<void> {
-    const contentId = numericDramaId(this._episode.dramaId);
+  private async reportInitialWatchHistory(): Promise<void> {
+    const contentId = numericDramaId(this.episode.dramaId);
     if (contentId === null) return;
-    const episode = this._episode;
+    const episode = this.episode;
     try {
       await this.deps.saveWatchHistory(
         new WatchHistoryRequest({
@@ -315,19 +315,19 @@ export class VirtualDramaDetailPageState<
     }
   }
 
-  async _loadVirtualDramaDetail(): Promise<void> {
+  private async loadVirtualDramaDetail(): Promise<void> {
     this.detailPhase = 'loading';
     this.errorText = null;
     this.rebuild();
     try {
       const detail = await this.deps.getVirtualDramaDetail(this.args.dramaId);
       if (!this.mounted) return;
-      this._episode = mergeDetailEpisode(this._episode, detail);
+      this.episode = mergeDetailEpisode(this.episode, detail);
       this.detail = detail;
       this.detailPhase = 'loaded';
       this.rebuild();
-      if (isSameVideoResource(this.activeVideoUrl, this._episode.videoUrl)) return;
-      await this._syncVideoController(this._episode.videoUrl);
+      if (isSameVideoResource(this.activeVideoUrl, this.episode.videoUrl)) return;
+      await this.syncVideoController(this.episode.videoUrl);
     } catch (error) {
       if (!this.mounted) return;
       debugLog(
@@ -344,7 +344,7 @@ export class VirtualDramaDetailPageState<
    * each claims it before its first wait, and a controller whose address is no longer claimed,
    * or that is no longer the page's, is disposed instead of played.
    */
-  async _syncVideoController(url: string | null | undefined): Promise<void> {
+  private async syncVideoController(url: string | null | undefined): Promise<void> {
     const target = validVideoUrl(url) ?? '';
     if (target === this.activeVideoUrl) return;
     const old = this.controller;
@@ -403,32 +403,32 @@ export class VirtualDramaDetailPageState<
   }
 
   /** Both retry buttons: the detail again, then a fresh controller of the (possibly new) address. */
-  async _retry(): Promise<void> {
-    await this._loadVirtualDramaDetail();
-    const url = this._episode.videoUrl;
+  async retry(): Promise<void> {
+    await this.loadVirtualDramaDetail();
+    const url = this.episode.videoUrl;
     if (trimmedOrEmpty(url) === '') return;
-    await this._syncVideoController('');
-    await this._syncVideoController(url);
+    await this.syncVideoController('');
+    await this.syncVideoController(url);
   }
 
   // ---- actions ----
 
-  _togglePlayback(): void {
+  togglePlayback(): void {
     const controller = this.controller;
     if (!controller?.value.isInitialized) return;
     if (controller.value.isPlaying) void controller.pause().catch(() => undefined);
     else void controller.play().catch(() => undefined);
   }
 
-  _toggleLike(): Promise<void> {
-    return this.runOptimistic(this.deps.prepareLikeToggle(this._episode, ContentType.video), (before, now) =>
+  toggleLike(): Promise<void> {
+    return this.runOptimistic(this.deps.prepareLikeToggle(this.episode, ContentType.video), (before, now) =>
       now.copyWith({ liked: before.liked, likeCount: before.likeCount }),
     );
   }
 
-  _toggleFavorite(): Promise<void> {
+  toggleFavorite(): Promise<void> {
     return this.runOptimistic(
-      this.deps.prepareFavoriteToggle(this._episode, ContentType.video),
+      this.deps.prepareFavoriteToggle(this.episode, ContentType.video),
       (before, now) => now.copyWith({ favorited: before.favorited, favoriteCount: before.favoriteCount }),
     );
   }
@@ -442,33 +442,33 @@ export class VirtualDramaDetailPageState<
     revert: (before: Episode, now: Episode) => Episode,
   ): Promise<void> {
     if (!action) return;
-    const before = this._episode;
-    this._episode = action.episode;
+    const before = this.episode;
+    this.episode = action.episode;
     this.rebuild();
     try {
       await action.commit();
     } catch (error) {
       debugLog(`[VirtualDramaDetail] ${action.errorMessage}：${describeError(error)}`);
       if (!this.mounted) return;
-      this._episode = revert(before, this._episode);
+      this.episode = revert(before, this.episode);
       this.rebuild();
     }
   }
 
-  async _openComments(): Promise<void> {
-    const contentId = numericDramaId(this._episode.dramaId);
+  async openComments(): Promise<void> {
+    const contentId = numericDramaId(this.episode.dramaId);
     if (contentId === null) return;
     const controller = this.controller;
     if (controller) await controller.pause().catch(() => undefined);
     if (!this.mounted) return;
     await this.deps.showCommentSheet({
       contentId,
-      episodeId: this._episode.id,
-      commentCount: this._episode.commentCount,
+      episodeId: this.episode.id,
+      commentCount: this.episode.commentCount,
       contentType: ContentType.video,
       onCountChanged: (count) => {
         if (!this.mounted) return;
-        this._episode = this._episode.copyWith({ commentCount: count });
+        this.episode = this.episode.copyWith({ commentCount: count });
         this.rebuild();
       },
     });
@@ -476,32 +476,32 @@ export class VirtualDramaDetailPageState<
     if (this.mounted && current?.value.isInitialized) await this.playOrDefer(current).catch(() => undefined);
   }
 
-  _onShareDone(): void {
+  onShareDone(): void {
     if (!this.mounted) return;
-    this._episode = this._episode.copyWith({ shareCount: this._episode.shareCount + 1 });
+    this.episode = this.episode.copyWith({ shareCount: this.episode.shareCount + 1 });
     this.rebuild();
   }
 
-  _openIntroSheet(): void {
-    void this.deps.showIntroSheet(this._episode, this.detail).catch((error: unknown) => {
+  openIntroSheet(): void {
+    void this.deps.showIntroSheet(this.episode, this.detail).catch((error: unknown) => {
       debugLog(`[VirtualDramaDetail] 介绍弹窗打开失败：${describeError(error)}`);
     });
   }
 
-  _goBack(): void {
+  goBack(): void {
     this.deps.goBack();
   }
 
   // ---- what the screen shows ----
 
   get hasVideoAddress(): boolean {
-    return trimmedOrEmpty(this._episode.videoUrl) !== '';
+    return trimmedOrEmpty(this.episode.videoUrl) !== '';
   }
 
   /** None while the detail loads or when there is a video; else the episode's, else the opener's. */
   get posterUrl(): string | null {
     if (this.isLoadingDetail || this.hasVideoAddress) return null;
-    return present(this._episode.poster) ?? this.args.poster;
+    return present(this.episode.poster) ?? this.args.poster;
   }
 
   get isPreparing(): boolean {

@@ -131,7 +131,7 @@ export function shouldOpenAsChildRoute(
 export type MallWebViewPhase = 'loading' | 'loaded' | 'failed';
 
 export class MallWebViewPageState extends ChangeNotifier {
-  _currentWebViewUrl: string;
+  currentWebViewUrl: string;
   readonly _forceH5BackButtonMode: boolean;
   appBackButtonHidden: boolean;
   useHybridComposition: boolean | null = null;
@@ -160,7 +160,7 @@ export class MallWebViewPageState extends ChangeNotifier {
     private readonly services: MallWebViewServices,
   ) {
     super();
-    this._currentWebViewUrl = url;
+    this.currentWebViewUrl = url;
     this._forceH5BackButtonMode = queryParameter(url, 'showAppBackButton') === '1';
     this.appBackButtonHidden = this._forceH5BackButtonMode;
     this.injectedToken = normalizedToken(services.token());
@@ -224,7 +224,7 @@ export class MallWebViewPageState extends ChangeNotifier {
   // ---- what the view draws ----
 
   get isEdgeToEdge(): boolean {
-    return isEdgeToEdge(this._currentWebViewUrl, this.services.mallWebOrigin());
+    return isEdgeToEdge(this.currentWebViewUrl, this.services.mallWebOrigin());
   }
 
   get safeAreaTop(): number {
@@ -232,7 +232,7 @@ export class MallWebViewPageState extends ChangeNotifier {
   }
 
   get shouldShowAppBackButton(): boolean {
-    if (isAdaptedPage(this._currentWebViewUrl, this.services.mallWebOrigin())) return false;
+    if (isAdaptedPage(this.currentWebViewUrl, this.services.mallWebOrigin())) return false;
     if (this._forceH5BackButtonMode) return false;
     return !this.appBackButtonHidden;
   }
@@ -276,7 +276,7 @@ export class MallWebViewPageState extends ChangeNotifier {
     if (this.loadingBlankPage) return;
     this.lastStartedUrl = address;
     this.failedUrl = null;
-    this._currentWebViewUrl = address;
+    this.currentWebViewUrl = address;
     this.mainFrameLoadFailed = false;
     this.appBackButtonHidden = this._forceH5BackButtonMode;
     this.startPageLoadTimeout();
@@ -317,7 +317,7 @@ export class MallWebViewPageState extends ChangeNotifier {
 
   onHistoryUpdate(address: string): void {
     if (address === '') return;
-    this._currentWebViewUrl = address;
+    this.currentWebViewUrl = address;
     this.lastStartedUrl = address;
     this.appBackButtonHidden = this._forceH5BackButtonMode;
     this.notifyListeners();
@@ -325,7 +325,7 @@ export class MallWebViewPageState extends ChangeNotifier {
 
   async onNavigationRequest(request: WebViewNavigationRequest): Promise<WebViewNavigationDecision> {
     if (!isLoadableAddress(request.url)) return 'cancel';
-    if (!shouldOpenAsChildRoute(request, this._currentWebViewUrl, this.childRoutePushInProgress))
+    if (!shouldOpenAsChildRoute(request, this.currentWebViewUrl, this.childRoutePushInProgress))
       return 'allow';
     this.childRoutePushInProgress = true;
     void this.services.pushChildPage(request.url).finally(() => {
@@ -373,7 +373,7 @@ export class MallWebViewPageState extends ChangeNotifier {
   /** "重新加载": the failed address again, in a new web view. */
   retry(): void {
     const address = this.failedUrl ?? this.lastStartedUrl ?? this.url;
-    this._currentWebViewUrl = address;
+    this.currentWebViewUrl = address;
     this.webViewKey += 1;
     this.controller = null;
     this.loadingBlankPage = false;

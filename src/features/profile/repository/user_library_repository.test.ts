@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { ApiPageResponse } from '../../../core/network/api_response';
 import type { DioClient } from '../../../core/network/dio_client';
 import type { JsonMap } from '../../../core/utils/json_lenient';
-import { UserContentCard } from '../models/user_content_card';
 import {
   extractDramaKeyword,
   isExpiredSignedUrl,
@@ -39,7 +38,17 @@ function fakeClient(pages: Record<string, JsonMap[] | Error>) {
   return { client: client as unknown as DioClient, calls };
 }
 
-const card = (json: JsonMap) => UserContentCard.fromJson(json);
+const HISTORY_PATH = '/api/user/history';
+
+/** Reads `records` as a page of the watch history, so they pass through what every list read does. */
+async function readHistory(
+  repository: UserLibraryRepository,
+  pages: Record<string, JsonMap[] | Error>,
+  records: JsonMap[],
+) {
+  pages[HISTORY_PATH] = records;
+  return (await repository.getHistory(1)).records;
+}
 
 describe('title search', () => {
   it.each([
@@ -94,48 +103,51 @@ describe('expiring covers', () => {
 
 describe('UserLibraryRepository', () => {
   it('finds a drama episode its drama by title once per keyword, a miss included', async () => {
-    const { client, calls } = fakeClient({
+    const pages: Record<string, JsonMap[] | Error> = {
       '/api/drama/list': [{ id: 31, title: '归来' }],
       '/api/base/dramas/31/episodes': [],
-    });
+    };
+    const { client, calls } = fakeClient(pages);
     const repository = new UserLibraryRepository(client, () => NOW_MS);
-    const cards = await repository._hydrateCards([
-      card({ id: 1, contentType: 5, title: '第1集|归来' }),
-      card({ id: 2, contentType: 5, title: '第2集|归来', dramaId: '77' }),
-      card({ id: 3, contentType: 1 }),
-      card({ id: 4, contentType: 3, title: '归来' }),
+    const cards = await readHistory(repository, pages, [
+      { id: 1, contentType: 5, title: '第1集|归来' },
+      { id: 2, contentType: 5, title: '第2集|归来', dramaId: '77' },
+      { id: 3, contentType: 1 },
+      { id: 4, contentType: 3, title: '归来' },
     ]);
     expect(cards.map((c) => c.dramaId)).toEqual(['31', '77', '3', null]);
-    await repository._hydrateCards([card({ id: 5, contentType: 5, title: '第3集|归来' })]);
+    await readHistory(repository, pages, [{ id: 5, contentType: 5, title: '第3集|归来' }]);
     expect(calls.filter((c) => c.startsWith('/api/drama/list'))).toEqual([
       '/api/drama/list?keyword=%E5%BD%92%E6%9D%A5&pageNum=1&pageSize=6',
     ]);
 
-    const failing = fakeClient({ '/api/drama/list': new Error('offline') });
+    const failingPages: Record<string, JsonMap[] | Error> = { '/api/drama/list': new Error('offline') };
+    const failing = fakeClient(failingPages);
     const again = new UserLibraryRepository(failing.client, () => NOW_MS);
     for (let i = 0; i < 2; i++) {
-      const [c] = await again._hydrateCards([card({ contentType: 5, title: '失联' })]);
+      const [c] = await readHistory(again, failingPages, [{ contentType: 5, title: '失联' }]);
       expect(c.dramaId).toBeNull();
     }
-    expect(failing.calls).toHaveLength(1);
+    expect(failing.calls.filter((c) => c.startsWith('/api/drama/list'))).toHaveLength(1);
   });
 
   it('replaces an expiring cover by the first fresh episode cover, else the first one seen', async () => {
-    const { client, calls } = fakeClient({
+    const pages: Record<string, JsonMap[] | Error> = {
       '/api/base/dramas/8/episodes': [
         { cover: '' },
         { cover: signed('e1.jpg', 10) },
         { cover: signed('e2.jpg', 3600) },
       ],
       '/api/base/dramas/9/episodes': [{ cover: signed('f1.jpg', 5) }, { cover: signed('f2.jpg', 6) }],
-    });
+    };
+    const { client, calls } = fakeClient(pages);
     const repository = new UserLibraryRepository(client, () => NOW_MS);
     const old = signed('old.jpg', 20);
-    const cards = await repository._hydrateCards([
-      card({ id: 8, contentType: 1, cover: old }),
-      card({ id: 9, contentType: 1, cover: old }),
-      card({ id: 8, contentType: 1, cover: signed('ok.jpg', 3600) }),
-      card({ id: 10, contentType: 2, cover: old }),
+    const cards = await readHistory(repository, pages, [
+      { id: 8, contentType: 1, cover: old },
+      { id: 9, contentType: 1, cover: old },
+      { id: 8, contentType: 1, cover: signed('ok.jpg', 3600) },
+      { id: 10, contentType: 2, cover: old },
     ]);
     expect(cards.map((c) => c.cover)).toEqual([
       signed('e2.jpg', 3600),
@@ -143,7 +155,7 @@ describe('UserLibraryRepository', () => {
       signed('ok.jpg', 3600),
       old,
     ]);
-    await repository._hydrateCards([card({ id: 8, contentType: 1, cover: old })]);
+    await readHistory(repository, pages, [{ id: 8, contentType: 1, cover: old }]);
     expect(calls.filter((c) => c.includes('/episodes'))).toHaveLength(2);
   });
 

@@ -93,7 +93,7 @@ export class UserLibraryRepository {
       pages: result.pages,
       size: result.size,
       total: result.total,
-      records: await this._hydrateCards(result.records),
+      records: await this.hydrateCards(result.records),
     });
   }
 
@@ -104,24 +104,24 @@ export class UserLibraryRepository {
     await this.client.deleteVoid(`/api/user/history?ids=${ids}`);
   }
 
-  _hydrateCards(cards: readonly UserContentCard[]): Promise<UserContentCard[]> {
-    return Promise.all(cards.map((card) => this._hydrateCard(card)));
+  private hydrateCards(cards: readonly UserContentCard[]): Promise<UserContentCard[]> {
+    return Promise.all(cards.map((card) => this.hydrateCard(card)));
   }
 
-  async _hydrateCard(card: UserContentCard): Promise<UserContentCard> {
-    const dramaId = await this._resolveDramaId(card);
+  private async hydrateCard(card: UserContentCard): Promise<UserContentCard> {
+    const dramaId = await this.resolveDramaId(card);
     const expiring = isExpiredSignedUrl(card.cover, this.now());
     if (dramaId === null && !expiring) return card;
     let next = card;
     if (dramaId !== null && dramaId !== card.dramaId) next = next.copyWith({ dramaId });
     if (expiring && dramaId !== null) {
-      const fresh = await this._getFreshCover(dramaId);
+      const fresh = await this.getFreshCover(dramaId);
       if (fresh !== null && fresh !== '' && fresh !== next.cover) next = next.copyWith({ cover: fresh });
     }
     return next;
   }
 
-  async _resolveDramaId(card: UserContentCard): Promise<string | null> {
+  private async resolveDramaId(card: UserContentCard): Promise<string | null> {
     if ((card.dramaId ?? '') !== '') return card.dramaId;
     if (card.contentType === 1) return card.id !== '' ? card.id : null;
     if (card.contentType !== 5) return null;
@@ -143,7 +143,7 @@ export class UserLibraryRepository {
     return id;
   }
 
-  async _getFreshCover(dramaId: string): Promise<string | null> {
+  private async getFreshCover(dramaId: string): Promise<string | null> {
     if (this._freshCoverByDramaId.has(dramaId)) return this._freshCoverByDramaId.get(dramaId) ?? null;
     let cover: string | null = null;
     try {
