@@ -82,7 +82,7 @@ export class LoginNavigationTracker {
 
   /** Remembers the route as the return target when sign-in may return to it. */
   static track(state: RouteState): void {
-    const target = LoginNavigationTracker._targetFromState(state);
+    const target = LoginNavigationTracker.targetFromState(state);
     if (!target) return;
     LoginNavigationTracker.lastTarget = target;
     LoginNavigationTracker.lastRouteId = state.routeId;
@@ -101,7 +101,7 @@ export class LoginNavigationTracker {
     };
   }
 
-  static _targetFromState(state: RouteState): LoginReturnTarget | null {
+  private static targetFromState(state: RouteState): LoginReturnTarget | null {
     const location = state.location;
     if (!LoginNavigationTracker.canReturnTo(location)) return null;
     return new LoginReturnTarget(location, state.extra);

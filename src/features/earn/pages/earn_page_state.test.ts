@@ -367,7 +367,7 @@ describe('reward messages', () => {
     world.messages = async () => messages;
     if (messages.some((m) => m.withdrawId === 8))
       world.approvedInfo = async (id) => new WithdrawConfirmResult('', '', '', '', '', 'success', id);
-    await state._checkRewardMessages();
+    await state.checkRewardMessages();
     expect(world.calls).toEqual(expected);
     expect(world.toasts).toEqual([]);
   });
@@ -378,21 +378,21 @@ describe('reward messages', () => {
       message({ type: 'withdraw_approved', withdrawId: 3 }),
       message({ type: 'withdraw_approved', combinedInfo: ` ${COMBINED} ` }),
     ];
-    await state._checkRewardMessages();
+    await state.checkRewardMessages();
     expect(takeCalls()).toEqual([
       `approved: ${APPROVED_TEXT}`,
       'fetch 3',
       'transfer pkg-3',
       ...PLAIN_REFRESH,
     ]);
-    await state._checkRewardMessages();
+    await state.checkRewardMessages();
     expect(takeCalls()).toEqual([`approved: ${APPROVED_TEXT}`, 'transfer from-message', ...PLAIN_REFRESH]);
     // The same message again, and one carrying the collected text with a new id: both skipped.
     world.messages = async () => [
       message({ type: 'withdraw_approved', withdrawId: 3 }),
       message({ type: 'withdraw_approved', withdrawId: 99, combinedInfo: COMBINED }),
     ];
-    await state._checkRewardMessages();
+    await state.checkRewardMessages();
     expect(takeCalls()).toEqual([]);
   });
 
@@ -403,10 +403,10 @@ describe('reward messages', () => {
     const { world, state, takeCalls } = setUp();
     world.transferStatus = status;
     world.messages = async () => [message({ type: 'withdraw_approved', withdrawId: 5 })];
-    await state._checkRewardMessages();
+    await state.checkRewardMessages();
     expect(takeCalls()).toEqual([`approved: ${APPROVED_TEXT}`, 'fetch 5', 'transfer pkg-5']);
     expect(world.toasts).toEqual([toast]);
-    await state._checkRewardMessages();
+    await state.checkRewardMessages();
     expect(takeCalls()).toEqual([`approved: ${APPROVED_TEXT}`, 'fetch 5', 'transfer pkg-5']);
   });
 
@@ -414,8 +414,8 @@ describe('reward messages', () => {
     const { world, state, takeCalls } = setUp();
     world.pressTransfer = false;
     world.messages = async () => [message({ type: 'withdraw_approved', withdrawId: 5 })];
-    await state._checkRewardMessages();
-    await state._checkRewardMessages();
+    await state.checkRewardMessages();
+    await state.checkRewardMessages();
     expect(takeCalls()).toEqual([`approved: ${APPROVED_TEXT}`, `approved: ${APPROVED_TEXT}`]);
   });
 
@@ -442,7 +442,7 @@ describe('reward messages', () => {
     const { world, state } = setUp();
     world.approvedInfo = fetch;
     world.messages = async () => [message({ type: 'withdraw_approved', withdrawId: 4, combinedInfo })];
-    await state._checkRewardMessages();
+    await state.checkRewardMessages();
     expect(world.calls.filter((c) => c.startsWith('transfer'))).toEqual(transfers);
     expect(world.toasts).toEqual(toasts);
   });
@@ -454,9 +454,9 @@ describe('reward messages', () => {
       message({ type: 'new_user_reward', taskId: 1 }),
       message({ type: 'new_user_reward', taskId: 2 }),
     ];
-    await state._checkRewardMessages();
-    await state._checkRewardMessages();
-    await state._checkRewardMessages();
+    await state.checkRewardMessages();
+    await state.checkRewardMessages();
+    await state.checkRewardMessages();
     expect(takeCalls()).toEqual(['new-user flow held', 'new-user flow held']);
   });
 
@@ -470,20 +470,20 @@ describe('reward messages', () => {
       fetches += 1;
       return [message({ type: 'withdraw_approved', withdrawId: 5 })];
     };
-    const first = state._checkRewardMessages();
+    const first = state.checkRewardMessages();
     await vi.advanceTimersByTimeAsync(0);
-    await state._checkRewardMessages();
+    await state.checkRewardMessages();
     expect(fetches).toBe(1);
     open.complete();
     await first;
     world.messages = async () => {
       throw new ApiException(500, 'boom');
     };
-    await state._checkRewardMessages();
+    await state.checkRewardMessages();
     expect(takeCalls()).toEqual([`approved: ${APPROVED_TEXT}`]);
     expect(world.toasts).toEqual([]);
     world.loggedIn = false;
-    await state._checkRewardMessages();
+    await state.checkRewardMessages();
     expect(fetches).toBe(1);
   });
 });

@@ -113,10 +113,10 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
   protected repository!: EpisodeRepository;
   protected interactions!: EpisodeInteractionService;
   protected prefs!: PreferencesStore;
-  private _restoreFuture: Promise<void> | undefined;
-  private _hasStartedFirstLoad = false;
+  private restoreFuture: Promise<void> | undefined;
+  private hasStartedFirstLoad = false;
   /** A state that could not be cached yet, for want of the signed-in user's id. */
-  private _unwrittenCache: RecommendState | null = null;
+  private unwrittenCache: RecommendState | null = null;
 
   protected abstract readonly cacheBaseKey: string;
   protected abstract readonly contentType: ContentType;
@@ -127,7 +127,7 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
     this.interactions = this.ref.watch(episodeInteractionServiceProvider);
     this.prefs = this.ref.watch(sharedPreferencesProvider);
     // The profile stores the id after the first page may have come: that page is cached then.
-    this.ref.onDispose(this.prefs.listenKey(USER_ID_PREF_KEY, () => this._writeUnwrittenCache()));
+    this.ref.onDispose(this.prefs.listenKey(USER_ID_PREF_KEY, () => this.writeUnwrittenCache()));
     return RecommendState.initial;
   }
 
@@ -143,11 +143,11 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
   }
 
   restoreFromCache(): Promise<void> {
-    this._restoreFuture ??= this._restore();
-    return this._restoreFuture;
+    this.restoreFuture ??= this.restore();
+    return this.restoreFuture;
   }
 
-  private async _restore(): Promise<void> {
+  private async restore(): Promise<void> {
     const key = this.cacheKey;
     if (key === null) return;
     const entry = await PageCacheService.instance.read(key);
@@ -160,13 +160,13 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
   async loadFirstPage(): Promise<void> {
     await this.restoreFromCache();
     if (!this.mounted || this.state.isLoading) return;
-    this._hasStartedFirstLoad = true;
+    this.hasStartedFirstLoad = true;
     this.state = this.state.copyWith({ isLoading: true });
     try {
       const page = await this.fetchPage();
       if (!this.mounted) return;
       this.state = new RecommendState(page.records.filter(hasRecommendVisual), false, page.current, null);
-      this._persistCache(this.state);
+      this.persistCache(this.state);
     } catch (error) {
       if (this.mounted)
         this.state = this.state.copyWith({ isLoading: false, error: normalizeFeedError(error) });
@@ -181,7 +181,7 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
       if (!this.mounted) return;
       const episodes = [...this.state.episodes, ...page.records.filter(hasRecommendVisual)];
       this.state = this.state.copyWith({ episodes, currentPage: page.current, isLoading: false });
-      this._persistCache(this.state);
+      this.persistCache(this.state);
     } catch (error) {
       if (this.mounted)
         this.state = this.state.copyWith({ isLoading: false, error: normalizeFeedError(error) });
@@ -190,24 +190,24 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
 
   async ensureLoaded(): Promise<void> {
     await this.restoreFromCache();
-    if (this.mounted && !this.state.isLoading && !this._hasStartedFirstLoad) await this.loadFirstPage();
+    if (this.mounted && !this.state.isLoading && !this.hasStartedFirstLoad) await this.loadFirstPage();
   }
 
   toggleLike(episodeId: number): Promise<void> {
-    return this._toggle('like', episodeId);
+    return this.toggle('like', episodeId);
   }
 
   toggleFavorite(episodeId: number): Promise<void> {
-    return this._toggle('favorite', episodeId);
+    return this.toggle('favorite', episodeId);
   }
 
   updateCommentCount(episodeId: number, count: number): void {
     const episode = this.state.episodes.find((e) => e.id === episodeId);
     if (!episode || episode.commentCount === count) return;
-    this._replaceEpisode(episode.copyWith({ commentCount: count }));
+    this.replaceEpisode(episode.copyWith({ commentCount: count }));
   }
 
-  private async _toggle(kind: Toggle, episodeId: number): Promise<void> {
+  private async toggle(kind: Toggle, episodeId: number): Promise<void> {
     const before = this.state.episodes.find((e) => e.id === episodeId);
     if (!before) return;
     const action: OptimisticEpisodeAction | null =
@@ -215,7 +215,7 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
         ? this.interactions.prepareLikeToggle(before, this.contentType)
         : this.interactions.prepareFavoriteToggle(before, this.contentType);
     if (!action) return;
-    this._replaceEpisode(action.episode);
+    this.replaceEpisode(action.episode);
     try {
       await action.commit();
     } catch {
@@ -224,7 +224,7 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
       if (!this.mounted) return;
       const current = this.state.episodes.find((e) => e.id === episodeId);
       if (!current) return;
-      this._replaceEpisode(
+      this.replaceEpisode(
         kind === 'like'
           ? current.copyWith({ liked: before.liked, likeCount: before.likeCount })
           : current.copyWith({ favorited: before.favorited, favoriteCount: before.favoriteCount }),
@@ -232,19 +232,19 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
     }
   }
 
-  private _replaceEpisode(episode: Episode): void {
+  private replaceEpisode(episode: Episode): void {
     const index = this.state.episodes.findIndex((e) => e.id === episode.id);
     if (index < 0) return;
     const episodes = [...this.state.episodes];
     episodes[index] = episode;
     this.state = this.state.copyWith({ episodes });
-    this._persistCache(this.state);
+    this.persistCache(this.state);
   }
 
   /** Fire and forget: the feed never waits for the disk, and the cache swallows its failures. */
-  private _persistCache(state: RecommendState): void {
+  private persistCache(state: RecommendState): void {
     const key = this.cacheKey;
-    this._unwrittenCache = key === null ? state : null;
+    this.unwrittenCache = key === null ? state : null;
     if (key === null) return;
     const payload = {
       episodes: state.episodes.map((e) => e.toJson()),
@@ -258,10 +258,10 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
    * Once the id is known, the state that waited for it is written under the user's key; never
    * under the guest key, should the id go (a sign-out) before it came.
    */
-  private _writeUnwrittenCache(): void {
-    const state = this._unwrittenCache;
+  private writeUnwrittenCache(): void {
+    const state = this.unwrittenCache;
     if (!state || !this.mounted || (this.prefs.getInt(USER_ID_PREF_KEY) ?? 0) < 1) return;
-    this._persistCache(state);
+    this.persistCache(state);
   }
 }
 

@@ -132,7 +132,7 @@ export function MallWebViewPage({ url, isChildPage }: MallWebViewPageProps) {
 function MallWebViewFrame({ state }: { state: MallWebViewPageState }) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   // The address this web view was built for: a later change of the page's address is the page's own.
-  const initialUrl = useRef(state._currentWebViewUrl).current;
+  const initialUrl = useRef(state.currentWebViewUrl).current;
   // The layer sets the sandbox itself before each later load; React writes only this first one.
   const initialSandbox = useRef(frameSandboxFor(initialUrl, window.location.origin)).current;
 

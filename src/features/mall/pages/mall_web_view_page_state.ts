@@ -131,8 +131,8 @@ export function shouldOpenAsChildRoute(
 export type MallWebViewPhase = 'loading' | 'loaded' | 'failed';
 
 export class MallWebViewPageState extends ChangeNotifier {
-  _currentWebViewUrl: string;
-  readonly _forceH5BackButtonMode: boolean;
+  currentWebViewUrl: string;
+  private readonly forceH5BackButtonMode: boolean;
   appBackButtonHidden: boolean;
   useHybridComposition: boolean | null = null;
   controller: WebViewController | null = null;
@@ -160,9 +160,9 @@ export class MallWebViewPageState extends ChangeNotifier {
     private readonly services: MallWebViewServices,
   ) {
     super();
-    this._currentWebViewUrl = url;
-    this._forceH5BackButtonMode = queryParameter(url, 'showAppBackButton') === '1';
-    this.appBackButtonHidden = this._forceH5BackButtonMode;
+    this.currentWebViewUrl = url;
+    this.forceH5BackButtonMode = queryParameter(url, 'showAppBackButton') === '1';
+    this.appBackButtonHidden = this.forceH5BackButtonMode;
     this.injectedToken = normalizedToken(services.token());
     if (!isLoadableAddress(url)) {
       // Nothing but an absolute http(s) address ever loads; anything else is the error page at once.
@@ -224,7 +224,7 @@ export class MallWebViewPageState extends ChangeNotifier {
   // ---- what the view draws ----
 
   get isEdgeToEdge(): boolean {
-    return isEdgeToEdge(this._currentWebViewUrl, this.services.mallWebOrigin());
+    return isEdgeToEdge(this.currentWebViewUrl, this.services.mallWebOrigin());
   }
 
   get safeAreaTop(): number {
@@ -232,8 +232,8 @@ export class MallWebViewPageState extends ChangeNotifier {
   }
 
   get shouldShowAppBackButton(): boolean {
-    if (isAdaptedPage(this._currentWebViewUrl, this.services.mallWebOrigin())) return false;
-    if (this._forceH5BackButtonMode) return false;
+    if (isAdaptedPage(this.currentWebViewUrl, this.services.mallWebOrigin())) return false;
+    if (this.forceH5BackButtonMode) return false;
     return !this.appBackButtonHidden;
   }
 
@@ -276,9 +276,9 @@ export class MallWebViewPageState extends ChangeNotifier {
     if (this.loadingBlankPage) return;
     this.lastStartedUrl = address;
     this.failedUrl = null;
-    this._currentWebViewUrl = address;
+    this.currentWebViewUrl = address;
     this.mainFrameLoadFailed = false;
-    this.appBackButtonHidden = this._forceH5BackButtonMode;
+    this.appBackButtonHidden = this.forceH5BackButtonMode;
     this.startPageLoadTimeout();
     this.loadProgress = 0;
     this.hasLoadError = false;
@@ -317,15 +317,15 @@ export class MallWebViewPageState extends ChangeNotifier {
 
   onHistoryUpdate(address: string): void {
     if (address === '') return;
-    this._currentWebViewUrl = address;
+    this.currentWebViewUrl = address;
     this.lastStartedUrl = address;
-    this.appBackButtonHidden = this._forceH5BackButtonMode;
+    this.appBackButtonHidden = this.forceH5BackButtonMode;
     this.notifyListeners();
   }
 
   async onNavigationRequest(request: WebViewNavigationRequest): Promise<WebViewNavigationDecision> {
     if (!isLoadableAddress(request.url)) return 'cancel';
-    if (!shouldOpenAsChildRoute(request, this._currentWebViewUrl, this.childRoutePushInProgress))
+    if (!shouldOpenAsChildRoute(request, this.currentWebViewUrl, this.childRoutePushInProgress))
       return 'allow';
     this.childRoutePushInProgress = true;
     void this.services.pushChildPage(request.url).finally(() => {
@@ -373,12 +373,12 @@ export class MallWebViewPageState extends ChangeNotifier {
   /** "重新加载": the failed address again, in a new web view. */
   retry(): void {
     const address = this.failedUrl ?? this.lastStartedUrl ?? this.url;
-    this._currentWebViewUrl = address;
+    this.currentWebViewUrl = address;
     this.webViewKey += 1;
     this.controller = null;
     this.loadingBlankPage = false;
     this.mainFrameLoadFailed = false;
-    this.appBackButtonHidden = this._forceH5BackButtonMode;
+    this.appBackButtonHidden = this.forceH5BackButtonMode;
     if (isLoadableAddress(address)) {
       this.startPageLoadTimeout();
       this.loadProgress = 0;
@@ -466,7 +466,7 @@ export class MallWebViewPageState extends ChangeNotifier {
         handledByApp: true,
       };
     }
-    const next = this._forceH5BackButtonMode ? true : hidden;
+    const next = this.forceH5BackButtonMode ? true : hidden;
     if (next !== this.appBackButtonHidden) {
       this.appBackButtonHidden = next;
       this.notifyListeners();

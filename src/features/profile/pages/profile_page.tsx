@@ -440,7 +440,7 @@ export function ProfilePage({ links }: { readonly links: ProfilePageLinks }) {
             ))}
           </div>
           <ProfileTabPager
-            controller={state._tabController}
+            controller={state.tabController}
             count={PROFILE_TAB_COUNT}
             shownIndex={state.shownTabIndex}
             swipeEnabled={state.canSwipeTabs}

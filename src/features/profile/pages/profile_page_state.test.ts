@@ -252,11 +252,11 @@ describe('ProfilePageState', () => {
   it('a tapped label slides its body in: the label follows past halfway, the tab counts once the pager rests', async () => {
     const { state, calls } = host();
     const frames: ((timeMs: number) => void)[] = [];
-    const position = state._tabController.createPosition({
+    const position = state.tabController.createPosition({
       axis: 'horizontal',
       scheduler: { request: (cb) => frames.push(cb), cancel: () => undefined },
     });
-    state._tabController.attach(position);
+    state.tabController.attach(position);
     position.setItemCount(4);
     position.setViewportDimension(390);
     position.onPageChanged = (page) => state.pagerPageChanged(page);
@@ -275,7 +275,7 @@ describe('ProfilePageState', () => {
   it('without a pager a tapped label selects at once, and the pager starts there', () => {
     const { state } = host();
     state.tapTab(1);
-    expect([state.tabIndex, state.shownTabIndex, state._tabController.page]).toEqual([1, 1, 1]);
+    expect([state.tabIndex, state.shownTabIndex, state.tabController.page]).toEqual([1, 1, 1]);
   });
 
   it('swiping between bodies is off while choosing and while deleting', async () => {

@@ -210,7 +210,7 @@ export class ProfilePageState extends ChangeNotifier {
   /** The label drawn as selected: it follows a swipe or a tap's slide past halfway. */
   shownTabIndex: number;
   /** The pager of the four tab bodies. */
-  readonly _tabController: PageController;
+  readonly tabController: PageController;
   /** History ids chosen for deletion, in the order chosen; non-empty means selection mode. */
   readonly selectedHistoryIds = new Set<string>();
   isDeletingHistory = false;
@@ -223,7 +223,7 @@ export class ProfilePageState extends ChangeNotifier {
     super();
     this.tabIndex = initialProfileTab(host.storedTab());
     this.shownTabIndex = this.tabIndex;
-    this._tabController = new PageController({ initialPage: this.tabIndex });
+    this.tabController = new PageController({ initialPage: this.tabIndex });
   }
 
   /** Swiping between the bodies is off while history entries are chosen or being deleted. */
@@ -288,11 +288,11 @@ export class ProfilePageState extends ChangeNotifier {
 
   /** A tab label was tapped: its body slides in, and the change counts once the pager settles. */
   tapTab(index: number): void {
-    if (!this._tabController.hasClients) {
+    if (!this.tabController.hasClients) {
       this.selectTab(index);
       return;
     }
-    void this._tabController.animateToPage(initialProfileTab(index), {
+    void this.tabController.animateToPage(initialProfileTab(index), {
       durationMs: TAB_ANIMATION_MS,
       curve: Curves.ease,
     });
@@ -309,7 +309,7 @@ export class ProfilePageState extends ChangeNotifier {
   /** A settled tab change: remembered, the selection ends away from history, the tab refreshed. */
   selectTab(index: number): void {
     const next = initialProfileTab(index);
-    if (Math.round(this._tabController.page) !== next) this._tabController.jumpToPage(next);
+    if (Math.round(this.tabController.page) !== next) this.tabController.jumpToPage(next);
     if (next === this.tabIndex) {
       this.pagerPageChanged(next);
       return;

@@ -99,14 +99,14 @@ describe('UserLibraryRepository', () => {
       '/api/base/dramas/31/episodes': [],
     });
     const repository = new UserLibraryRepository(client, () => NOW_MS);
-    const cards = await repository._hydrateCards([
+    const cards = await repository.hydrateCards([
       card({ id: 1, contentType: 5, title: '第1集|归来' }),
       card({ id: 2, contentType: 5, title: '第2集|归来', dramaId: '77' }),
       card({ id: 3, contentType: 1 }),
       card({ id: 4, contentType: 3, title: '归来' }),
     ]);
     expect(cards.map((c) => c.dramaId)).toEqual(['31', '77', '3', null]);
-    await repository._hydrateCards([card({ id: 5, contentType: 5, title: '第3集|归来' })]);
+    await repository.hydrateCards([card({ id: 5, contentType: 5, title: '第3集|归来' })]);
     expect(calls.filter((c) => c.startsWith('/api/drama/list'))).toEqual([
       '/api/drama/list?keyword=%E5%BD%92%E6%9D%A5&pageNum=1&pageSize=6',
     ]);
@@ -114,7 +114,7 @@ describe('UserLibraryRepository', () => {
     const failing = fakeClient({ '/api/drama/list': new Error('offline') });
     const again = new UserLibraryRepository(failing.client, () => NOW_MS);
     for (let i = 0; i < 2; i++) {
-      const [c] = await again._hydrateCards([card({ contentType: 5, title: '失联' })]);
+      const [c] = await again.hydrateCards([card({ contentType: 5, title: '失联' })]);
       expect(c.dramaId).toBeNull();
     }
     expect(failing.calls).toHaveLength(1);
@@ -131,7 +131,7 @@ describe('UserLibraryRepository', () => {
     });
     const repository = new UserLibraryRepository(client, () => NOW_MS);
     const old = signed('old.jpg', 20);
-    const cards = await repository._hydrateCards([
+    const cards = await repository.hydrateCards([
       card({ id: 8, contentType: 1, cover: old }),
       card({ id: 9, contentType: 1, cover: old }),
       card({ id: 8, contentType: 1, cover: signed('ok.jpg', 3600) }),
@@ -143,7 +143,7 @@ describe('UserLibraryRepository', () => {
       signed('ok.jpg', 3600),
       old,
     ]);
-    await repository._hydrateCards([card({ id: 8, contentType: 1, cover: old })]);
+    await repository.hydrateCards([card({ id: 8, contentType: 1, cover: old })]);
     expect(calls.filter((c) => c.includes('/episodes'))).toHaveLength(2);
   });
 

@@ -61,9 +61,9 @@ export function isExpiredSignedUrl(url: string | null | undefined, nowMs: number
 
 export class UserLibraryRepository {
   /** Keyword → drama id; a stored null is a remembered miss. */
-  private readonly _dramaIdByKeyword = new Map<string, string | null>();
+  private readonly dramaIdByKeyword = new Map<string, string | null>();
   /** Drama id → fresh cover; a stored null is a remembered miss. */
-  private readonly _freshCoverByDramaId = new Map<string, string | null>();
+  private readonly freshCoverByDramaId = new Map<string, string | null>();
 
   constructor(
     private readonly client: DioClient,
@@ -93,7 +93,7 @@ export class UserLibraryRepository {
       pages: result.pages,
       size: result.size,
       total: result.total,
-      records: await this._hydrateCards(result.records),
+      records: await this.hydrateCards(result.records),
     });
   }
 
@@ -104,30 +104,30 @@ export class UserLibraryRepository {
     await this.client.deleteVoid(`/api/user/history?ids=${ids}`);
   }
 
-  _hydrateCards(cards: readonly UserContentCard[]): Promise<UserContentCard[]> {
-    return Promise.all(cards.map((card) => this._hydrateCard(card)));
+  hydrateCards(cards: readonly UserContentCard[]): Promise<UserContentCard[]> {
+    return Promise.all(cards.map((card) => this.hydrateCard(card)));
   }
 
-  async _hydrateCard(card: UserContentCard): Promise<UserContentCard> {
-    const dramaId = await this._resolveDramaId(card);
+  private async hydrateCard(card: UserContentCard): Promise<UserContentCard> {
+    const dramaId = await this.resolveDramaId(card);
     const expiring = isExpiredSignedUrl(card.cover, this.now());
     if (dramaId === null && !expiring) return card;
     let next = card;
     if (dramaId !== null && dramaId !== card.dramaId) next = next.copyWith({ dramaId });
     if (expiring && dramaId !== null) {
-      const fresh = await this._getFreshCover(dramaId);
+      const fresh = await this.getFreshCover(dramaId);
       if (fresh !== null && fresh !== '' && fresh !== next.cover) next = next.copyWith({ cover: fresh });
     }
     return next;
   }
 
-  async _resolveDramaId(card: UserContentCard): Promise<string | null> {
+  private async resolveDramaId(card: UserContentCard): Promise<string | null> {
     if ((card.dramaId ?? '') !== '') return card.dramaId;
     if (card.contentType === 1) return card.id !== '' ? card.id : null;
     if (card.contentType !== 5) return null;
     const keyword = extractDramaKeyword(card.title);
     if (keyword === '') return null;
-    if (this._dramaIdByKeyword.has(keyword)) return this._dramaIdByKeyword.get(keyword) ?? null;
+    if (this.dramaIdByKeyword.has(keyword)) return this.dramaIdByKeyword.get(keyword) ?? null;
     let id: string | null = null;
     try {
       const response = await this.client.getPageResponse('/api/drama/list', 1, (record) => record, {
@@ -139,12 +139,12 @@ export class UserLibraryRepository {
     } catch {
       id = null;
     }
-    this._dramaIdByKeyword.set(keyword, id);
+    this.dramaIdByKeyword.set(keyword, id);
     return id;
   }
 
-  async _getFreshCover(dramaId: string): Promise<string | null> {
-    if (this._freshCoverByDramaId.has(dramaId)) return this._freshCoverByDramaId.get(dramaId) ?? null;
+  private async getFreshCover(dramaId: string): Promise<string | null> {
+    if (this.freshCoverByDramaId.has(dramaId)) return this.freshCoverByDramaId.get(dramaId) ?? null;
     let cover: string | null = null;
     try {
       const response = await this.client.getPageResponse(
@@ -168,7 +168,7 @@ export class UserLibraryRepository {
     } catch {
       cover = null;
     }
-    this._freshCoverByDramaId.set(dramaId, cover);
+    this.freshCoverByDramaId.set(dramaId, cover);
     return cover;
   }
 }

@@ -67,7 +67,7 @@ export function InviteCodeShareContent({ inviteCode }: { inviteCode: string }) {
             aria-label="邀请二维码"
           />
         ) : lookup.phase === 'failed' ? (
-          <button type="button" className={styles.qrRetry} onClick={() => state._reloadShareUrl()}>
+          <button type="button" className={styles.qrRetry} onClick={() => state.reloadShareUrl()}>
             二维码加载失败，点击重试
           </button>
         ) : (
@@ -78,7 +78,7 @@ export function InviteCodeShareContent({ inviteCode }: { inviteCode: string }) {
         type="button"
         className={styles.share}
         disabled={state.isSharing}
-        onClick={() => void state._shareToWeChat()}
+        onClick={() => void state.shareToWeChat()}
       >
         {shareButtonLabel(reward)}
       </button>

@@ -63,8 +63,8 @@ describe('InviteCodeShareContentState', () => {
     state.setCode('AB12');
     await settle();
     expect(state.lookup).toEqual({ phase: 'done', url: 'https://jihe.test/share?invitationCode=AB12' });
-    const sharing = state._shareToWeChat();
-    await state._shareToWeChat();
+    const sharing = state.shareToWeChat();
+    await state.shareToWeChat();
     expect(shares).toHaveLength(0);
     coins.complete(reward(200, 500, 0));
     await sharing;
@@ -94,7 +94,7 @@ describe('InviteCodeShareContentState', () => {
     const { d, toasts } = deps(o as Partial<InviteShareDeps>);
     const state = new InviteCodeShareContentState('AB12', d);
     state.start();
-    await state._shareToWeChat();
+    await state.shareToWeChat();
     expect([toasts, state.isSharing]).toEqual([[text], false]);
   });
 
@@ -109,7 +109,7 @@ describe('InviteCodeShareContentState', () => {
     await settle();
     expect(state.lookup.phase).toBe('failed');
     fail = false;
-    state._reloadShareUrl();
+    state.reloadShareUrl();
     await settle();
     expect([state.lookup, getShareUrl.mock.calls.length]).toEqual([
       { phase: 'done', url: 'https://jihe.test/s' },

@@ -46,7 +46,7 @@ export class InviteCodeShareContentState extends ChangeNotifier {
 
   start(): void {
     this.mounted = true;
-    void this._ensureShareUrlFuture(this.code);
+    void this.ensureShareUrlFuture(this.code);
   }
 
   dispose(): void {
@@ -60,10 +60,10 @@ export class InviteCodeShareContentState extends ChangeNotifier {
     this.code = next;
     this.shareUrlCode = null;
     this.shareUrlFuture = null;
-    void this._ensureShareUrlFuture(next);
+    void this.ensureShareUrlFuture(next);
   }
 
-  _ensureShareUrlFuture(code: string): Promise<string> {
+  private ensureShareUrlFuture(code: string): Promise<string> {
     if (this.shareUrlCode === code && this.shareUrlFuture) return this.shareUrlFuture;
     const future = this.deps.getShareUrl(code);
     this.shareUrlCode = code;
@@ -81,10 +81,10 @@ export class InviteCodeShareContentState extends ChangeNotifier {
   }
 
   /** The QR retry: a new request. */
-  _reloadShareUrl(): void {
+  reloadShareUrl(): void {
     this.shareUrlCode = null;
     this.shareUrlFuture = null;
-    void this._ensureShareUrlFuture(this.code);
+    void this.ensureShareUrlFuture(this.code);
   }
 
   private setLookup(lookup: ShareUrlLookup): void {
@@ -98,7 +98,7 @@ export class InviteCodeShareContentState extends ChangeNotifier {
     if (this.mounted) this.notifyListeners();
   }
 
-  async _shareToWeChat(): Promise<void> {
+  async shareToWeChat(): Promise<void> {
     const code = this.code;
     if (code === '' || this.isSharing) return;
     this.setSharing(true);
@@ -109,7 +109,7 @@ export class InviteCodeShareContentState extends ChangeNotifier {
       }
       try {
         const thumbData = await this.deps.loadThumbData();
-        const url = await this._ensureShareUrlFuture(code);
+        const url = await this.ensureShareUrlFuture(code);
         // The running reward lookup is waited for, so the title never carries the default.
         const reward = await this.deps.rewardCoins(code);
         const launched = await this.deps.shareWebPage({

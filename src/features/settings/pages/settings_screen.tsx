@@ -93,7 +93,7 @@ export function SettingsScreen() {
   const push = (location: string) => void enclosing?.navigator.push(location);
 
   const showAvatarSheet = async () => {
-    if (state._isUploadingAvatar || !state.requireLoggedIn()) return;
+    if (state.isUploadingAvatar || !state.requireLoggedIn()) return;
     const source = await showAppBottomSheet<ImageSource>((close) => <AvatarSourceSheet close={close} />, {
       barrierColor: 'rgba(0, 0, 0, 0.5)',
       label: '修改头像',
@@ -129,11 +129,11 @@ export function SettingsScreen() {
             <SettingsGroup>
               <SettingsRow
                 title="头像"
-                enabled={!state._isUploadingAvatar}
+                enabled={!state.isUploadingAvatar}
                 onTap={() => void showAvatarSheet()}
                 trailing={
                   loggedIn ? (
-                    <SignedInAvatar uploading={state._isUploadingAvatar} />
+                    <SignedInAvatar uploading={state.isUploadingAvatar} />
                   ) : (
                     <AvatarCircle url="" busy={false} />
                   )
@@ -161,24 +161,19 @@ export function SettingsScreen() {
               <SettingsRow
                 title="版本号"
                 chevron={false}
-                trailing={<span className={styles.version}>{state._versionText}</span>}
+                trailing={<span className={styles.version}>{state.versionText}</span>}
                 last
               />
             </SettingsGroup>
             {loggedIn && (
               <>
                 <SettingsGroup>
-                  <SettingsRow
-                    title="注销账号"
-                    enabled={!state._isLoggingOut}
-                    onTap={showDeleteDialog}
-                    last
-                  />
+                  <SettingsRow title="注销账号" enabled={!state.isLoggingOut} onTap={showDeleteDialog} last />
                 </SettingsGroup>
                 <SettingsGroup>
                   <SettingsRow
                     title="退出登录"
-                    enabled={!state._isLoggingOut}
+                    enabled={!state.isLoggingOut}
                     onTap={() => void state.handleLogout()}
                     testId="settings_logout_item"
                     last

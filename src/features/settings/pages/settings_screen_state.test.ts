@@ -77,18 +77,18 @@ describe('sign-out', () => {
     const { state, calls } = harness({ flushWatchTime: () => new Completer<void>().promise });
     const first = state.handleLogout();
     void state.handleLogout();
-    expect(state._isLoggingOut).toBe(true);
+    expect(state.isLoggingOut).toBe(true);
     await vi.advanceTimersByTimeAsync(LOGOUT_FLUSH_LIMIT_MS);
     await first;
     expect(calls).toEqual(['logout', 'close']);
-    expect(state._isLoggingOut).toBe(false);
+    expect(state.isLoggingOut).toBe(false);
   });
 
   it('a failure toasts the fallback for an empty message and enables the rows again', async () => {
     const { state, toasts } = harness({ logout: async () => Promise.reject(new ApiException(null, '')) });
     await state.handleLogout();
     expect(toasts).toEqual(['退出登录失败，请稍后重试']);
-    expect(state._isLoggingOut).toBe(false);
+    expect(state.isLoggingOut).toBe(false);
   });
 });
 
@@ -128,7 +128,7 @@ describe('links and the avatar', () => {
   ])('%s: %j, toasts %j', async (_name, services, steps, toasts) => {
     const h = harness(services as Partial<SettingsScreenServices>);
     await h.state.pickAndUploadAvatar('gallery');
-    expect([h.calls, h.toasts, h.state._isUploadingAvatar]).toEqual([steps, toasts, false]);
+    expect([h.calls, h.toasts, h.state.isUploadingAvatar]).toEqual([steps, toasts, false]);
   });
 });
 

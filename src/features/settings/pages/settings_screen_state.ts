@@ -44,10 +44,10 @@ export interface SettingsScreenServices {
 }
 
 export class SettingsScreenState extends ChangeNotifier {
-  _isLoggingOut = false;
-  _isUploadingAvatar = false;
-  _isOpeningLink = false;
-  _versionText = '';
+  isLoggingOut = false;
+  isUploadingAvatar = false;
+  private isOpeningLink = false;
+  versionText = '';
   private mounted = false;
 
   constructor(private readonly services: SettingsScreenServices) {
@@ -59,7 +59,7 @@ export class SettingsScreenState extends ChangeNotifier {
     void this.services.versionLabel().then(
       (label) => {
         if (!this.mounted) return;
-        this._versionText = label;
+        this.versionText = label;
         this.notifyListeners();
       },
       () => undefined,
@@ -71,7 +71,7 @@ export class SettingsScreenState extends ChangeNotifier {
     this.clearListeners();
   }
 
-  private set(patch: Partial<Pick<SettingsScreenState, '_isLoggingOut' | '_isUploadingAvatar'>>): void {
+  private set(patch: Partial<Pick<SettingsScreenState, 'isLoggingOut' | 'isUploadingAvatar'>>): void {
     Object.assign(this, patch);
     if (this.mounted) this.notifyListeners();
   }
@@ -85,7 +85,7 @@ export class SettingsScreenState extends ChangeNotifier {
 
   /** After the source sheet: picks, crops, uploads and saves the avatar. */
   async pickAndUploadAvatar(source: ImageSource): Promise<void> {
-    if (this._isUploadingAvatar || !this.mounted) return;
+    if (this.isUploadingAvatar || !this.mounted) return;
     let path: string | null;
     try {
       path = await this.services.pickAndCropAvatar(source);
@@ -94,7 +94,7 @@ export class SettingsScreenState extends ChangeNotifier {
       return;
     }
     if (path === null || !this.mounted) return;
-    this.set({ _isUploadingAvatar: true });
+    this.set({ isUploadingAvatar: true });
     try {
       const avatar = await this.services.uploadImage(path);
       await this.services.saveAvatar(avatar);
@@ -102,13 +102,13 @@ export class SettingsScreenState extends ChangeNotifier {
     } catch (error) {
       this.services.toast(resolveActionErrorMessage(error, '头像更新失败，请稍后重试'));
     } finally {
-      this.set({ _isUploadingAvatar: false });
+      this.set({ isUploadingAvatar: false });
     }
   }
 
   async openNovelCreatorLink(): Promise<void> {
-    if (!this.requireLoggedIn() || this._isOpeningLink) return;
-    this._isOpeningLink = true;
+    if (!this.requireLoggedIn() || this.isOpeningLink) return;
+    this.isOpeningLink = true;
     try {
       const url = (await this.services.novelCreatorLink()).trim();
       if (!this.mounted) return;
@@ -120,12 +120,12 @@ export class SettingsScreenState extends ChangeNotifier {
     } catch (error) {
       this.services.toast(resolveActionErrorMessage(error, '打开页面失败，请稍后重试'));
     } finally {
-      this._isOpeningLink = false;
+      this.isOpeningLink = false;
     }
   }
 
   async openMallMerchantLink(link: string): Promise<void> {
-    if (!this.requireLoggedIn() || this._isOpeningLink) return;
+    if (!this.requireLoggedIn() || this.isOpeningLink) return;
     const url = link.trim();
     if (url === '') {
       this.services.toast('电商入驻链接为空');
@@ -135,19 +135,19 @@ export class SettingsScreenState extends ChangeNotifier {
       this.services.toast('电商入驻链接无效');
       return;
     }
-    this._isOpeningLink = true;
+    this.isOpeningLink = true;
     try {
       if (this.mounted) await this.services.openWebView(url);
     } catch {
       // A failed push is not the user's business.
     } finally {
-      this._isOpeningLink = false;
+      this.isOpeningLink = false;
     }
   }
 
   async handleLogout(): Promise<void> {
-    if (this._isLoggingOut) return;
-    this.set({ _isLoggingOut: true });
+    if (this.isLoggingOut) return;
+    this.set({ isLoggingOut: true });
     try {
       await withTimeout(
         this.services.flushWatchTime().catch(() => undefined),
@@ -163,7 +163,7 @@ export class SettingsScreenState extends ChangeNotifier {
     } catch (error) {
       this.services.toast(resolveActionErrorMessage(error, '退出登录失败，请稍后重试'));
     } finally {
-      this.set({ _isLoggingOut: false });
+      this.set({ isLoggingOut: false });
     }
   }
 }
