@@ -220,11 +220,11 @@ describe('routes in the navigator', () => {
     await act(async () => {
       void navigator.push('/login');
     });
-    expect(LoginNavigationTracker._lastTarget?.location).toBe('/about-us');
+    expect(LoginNavigationTracker.returnTarget?.location).toBe('/about-us');
     await act(async () => {
       void navigator.push('/login/dev-phone');
     });
-    expect(LoginNavigationTracker._lastTarget?.location).toBe('/login/dev-phone');
+    expect(LoginNavigationTracker.returnTarget?.location).toBe('/login/dev-phone');
   });
 
   it('"/login" treats a foreign extra as none', async () => {

@@ -98,20 +98,20 @@ describe('sign-in navigation', () => {
     let now = new LoginReturnTarget('/theater-search?keyword=b', 'moved on');
     const stop = LoginNavigationTracker.followRoute(navigator.stack[1].id, () => now);
     now = new LoginReturnTarget('/theater-search?keyword=c', 'further');
-    expect(LoginNavigationTracker._lastTarget).toBe(now);
+    expect(LoginNavigationTracker.returnTarget).toBe(now);
 
     // A follower that answers a place sign-in cannot return to leaves the tracked one.
     now = new LoginReturnTarget('/login', null);
-    expect(LoginNavigationTracker._lastTarget?.location).toBe('/theater-search?keyword=a');
+    expect(LoginNavigationTracker.returnTarget?.location).toBe('/theater-search?keyword=a');
     now = new LoginReturnTarget('/theater-search?keyword=c', 'further');
 
     // Once another route is built last, or the follower stops, the follower no longer counts.
     act(() => {
       void navigator.push('/settings');
     });
-    expect(LoginNavigationTracker._lastTarget?.location).toBe('/settings');
+    expect(LoginNavigationTracker.returnTarget?.location).toBe('/settings');
     act(() => navigator.pop());
-    expect(LoginNavigationTracker._lastTarget).toBe(now);
+    expect(LoginNavigationTracker.returnTarget).toBe(now);
     stop();
     act(() => goLogin());
     expect(loginArgs(navigator).from?.location).toBe('/theater-search?keyword=a');

@@ -113,7 +113,7 @@ export class LoginNavigationTracker {
     return path !== '/login' && path !== '/splash';
   }
 
-  static get _lastTarget(): LoginReturnTarget | null {
+  static get returnTarget(): LoginReturnTarget | null {
     const routeId = LoginNavigationTracker.lastRouteId;
     const follow = routeId === null ? undefined : LoginNavigationTracker.followers.get(routeId);
     const followed = follow?.();
@@ -153,7 +153,7 @@ export function goLogin(o: { from?: LoginReturnTarget; navigator?: StackNavigato
   }
   target.go(
     '/login',
-    new LoginRouteArgs({ from: o.from ?? LoginNavigationTracker._lastTarget, popOnSuccess: false }),
+    new LoginRouteArgs({ from: o.from ?? LoginNavigationTracker.returnTarget, popOnSuccess: false }),
   );
 }
 
