@@ -52,34 +52,34 @@ interface TouchTap {
 }
 
 export class ThrottledGestureBinding {
-  private static _instance: ThrottledGestureBinding | null = null;
+  private static instance: ThrottledGestureBinding | null = null;
 
   /** Far in the past, so the first pointer-down is always accepted. */
-  private _lastAcceptedDownAt = Number.NEGATIVE_INFINITY;
-  private _lastScrollAt = Number.NEGATIVE_INFINITY;
-  private readonly _suppressedPointers = new Set<number>();
+  private lastAcceptedDownAt = Number.NEGATIVE_INFINITY;
+  private lastScrollAt = Number.NEGATIVE_INFINITY;
+  private readonly suppressedPointers = new Set<number>();
   /** Pointers whose click is still to be dropped (dropped pointers that lifted, taps clicked here). */
-  private readonly _endedPointers = new Map<number, number>();
-  private readonly _touchTaps = new Map<number, TouchTap>();
+  private readonly endedPointers = new Map<number, number>();
+  private readonly touchTaps = new Map<number, TouchTap>();
   /** The clicks this binding made: they pass on like the browser's own. */
-  private readonly _ownClicks = new WeakSet<object>();
+  private readonly ownClicks = new WeakSet<object>();
   private detach: (() => void) | undefined;
 
   constructor(private readonly now: Clock = () => performance.now()) {}
 
   /** The binding of the app, attached to the window on the first call. */
   static ensureInitialized(target: Window = window): ThrottledGestureBinding {
-    if (!ThrottledGestureBinding._instance) {
+    if (!ThrottledGestureBinding.instance) {
       const binding = new ThrottledGestureBinding();
       binding.attach(target);
-      ThrottledGestureBinding._instance = binding;
+      ThrottledGestureBinding.instance = binding;
     }
-    return ThrottledGestureBinding._instance;
+    return ThrottledGestureBinding.instance;
   }
 
   static resetForTests(): void {
-    ThrottledGestureBinding._instance?.detach?.();
-    ThrottledGestureBinding._instance = null;
+    ThrottledGestureBinding.instance?.detach?.();
+    ThrottledGestureBinding.instance = null;
   }
 
   attach(target: Window | HTMLElement): () => void {
@@ -90,7 +90,7 @@ export class ThrottledGestureBinding {
       }
     };
     const onScroll = (event: Event) => {
-      this._lastScrollAt = this._timeOf(event);
+      this.lastScrollAt = this.timeOf(event);
     };
     const types = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'click'] as const;
     for (const type of types) target.addEventListener(type, onEvent, { capture: true });
@@ -99,7 +99,7 @@ export class ThrottledGestureBinding {
     this.detach = () => {
       for (const type of types) target.removeEventListener(type, onEvent, { capture: true });
       target.removeEventListener('scroll', onScroll, { capture: true });
-      for (const id of [...this._touchTaps.keys()]) this._forgetTap(id);
+      for (const id of [...this.touchTaps.keys()]) this.forgetTap(id);
     };
     return this.detach;
   }
@@ -107,21 +107,21 @@ export class ThrottledGestureBinding {
   /** Answers whether the event goes on to the views. */
   handlePointerEvent(event: BindingPointerEvent): boolean {
     const id = event.pointerId;
-    const now = this._timeOf(event);
+    const now = this.timeOf(event);
     switch (event.type) {
       case 'pointerdown':
         // A stamp earlier than the last touch means the time base started again (a replaced
         // clock): counting from the old base would drop every touch until it caught up.
-        if (now < this._lastAcceptedDownAt) this._lastAcceptedDownAt = Number.NEGATIVE_INFINITY;
-        if (now < this._lastScrollAt) this._lastScrollAt = Number.NEGATIVE_INFINITY;
-        if (now - this._lastAcceptedDownAt < MIN_POINTER_DOWN_INTERVAL_MS) {
-          this._suppressedPointers.add(id);
+        if (now < this.lastAcceptedDownAt) this.lastAcceptedDownAt = Number.NEGATIVE_INFINITY;
+        if (now < this.lastScrollAt) this.lastScrollAt = Number.NEGATIVE_INFINITY;
+        if (now - this.lastAcceptedDownAt < MIN_POINTER_DOWN_INTERVAL_MS) {
+          this.suppressedPointers.add(id);
           return false;
         }
-        this._lastAcceptedDownAt = now;
-        this._forgetTap(id);
-        if (event.pointerType === 'touch' && now - this._lastScrollAt >= SCROLL_SETTLE_MS) {
-          this._touchTaps.set(id, {
+        this.lastAcceptedDownAt = now;
+        this.forgetTap(id);
+        if (event.pointerType === 'touch' && now - this.lastScrollAt >= SCROLL_SETTLE_MS) {
+          this.touchTaps.set(id, {
             target: event.target ?? null,
             x: event.clientX ?? 0,
             y: event.clientY ?? 0,
@@ -131,66 +131,66 @@ export class ThrottledGestureBinding {
         return true;
       case 'pointerup':
       case 'pointercancel':
-        if (!this._suppressedPointers.delete(id)) {
-          if (event.type === 'pointerup') this._liftTap(id, now);
-          else this._forgetTap(id);
+        if (!this.suppressedPointers.delete(id)) {
+          if (event.type === 'pointerup') this.liftTap(id, now);
+          else this.forgetTap(id);
           return true;
         }
-        this._endedPointers.set(id, now);
+        this.endedPointers.set(id, now);
         return false;
       case 'click': {
-        if (this._ownClicks.has(event)) return true;
-        this._forgetEndedBefore(now - CLICK_AFTER_UP_MS);
+        if (this.ownClicks.has(event)) return true;
+        this.forgetEndedBefore(now - CLICK_AFTER_UP_MS);
         // Clicks made by a mouse button or keyboard carry no pointer of ours.
         if (typeof id !== 'number') return true;
-        if (this._touchTaps.has(id)) {
+        if (this.touchTaps.has(id)) {
           // The browser made the tap's click itself.
-          this._forgetTap(id);
+          this.forgetTap(id);
           return true;
         }
-        if (!this._endedPointers.has(id)) return true;
-        this._endedPointers.delete(id);
+        if (!this.endedPointers.has(id)) return true;
+        this.endedPointers.delete(id);
         return false;
       }
       default: {
-        if (this._suppressedPointers.has(id)) return false;
-        const tap = this._touchTaps.get(id);
-        if (tap && event.type === 'pointermove' && this._movedPastSlop(tap, event)) this._forgetTap(id);
+        if (this.suppressedPointers.has(id)) return false;
+        const tap = this.touchTaps.get(id);
+        if (tap && event.type === 'pointermove' && this.movedPastSlop(tap, event)) this.forgetTap(id);
         return true;
       }
     }
   }
 
   /** When the event happened: its time stamp, or the clock for an event without one. */
-  private _timeOf(event: Pick<Event, 'timeStamp'> | BindingPointerEvent): number {
+  private timeOf(event: Pick<Event, 'timeStamp'> | BindingPointerEvent): number {
     const stamp = event.timeStamp;
     return typeof stamp === 'number' && stamp > 0 ? stamp : this.now();
   }
 
-  private _movedPastSlop(tap: TouchTap, event: BindingPointerEvent): boolean {
+  private movedPastSlop(tap: TouchTap, event: BindingPointerEvent): boolean {
     const dx = (event.clientX ?? tap.x) - tap.x;
     const dy = (event.clientY ?? tap.y) - tap.y;
     return dx * dx + dy * dy > TAP_SLOP_PX * TAP_SLOP_PX;
   }
 
   /** A touch lifted: a tap waits for the browser's click, and clicks itself when none comes. */
-  private _liftTap(id: number, now: number): void {
-    const tap = this._touchTaps.get(id);
+  private liftTap(id: number, now: number): void {
+    const tap = this.touchTaps.get(id);
     if (!tap) return;
     if (now - tap.downAt > TAP_MAX_MS) {
-      this._forgetTap(id);
+      this.forgetTap(id);
       return;
     }
-    tap.timer = setTimeout(() => this._clickSwallowedTap(id), SWALLOWED_TAP_CLICK_MS);
+    tap.timer = setTimeout(() => this.clickSwallowedTap(id), SWALLOWED_TAP_CLICK_MS);
   }
 
-  private _clickSwallowedTap(id: number): void {
-    const tap = this._touchTaps.get(id);
-    this._touchTaps.delete(id);
+  private clickSwallowedTap(id: number): void {
+    const tap = this.touchTaps.get(id);
+    this.touchTaps.delete(id);
     const target = tap?.target;
     if (!tap || !(target instanceof Element) || !target.isConnected) return;
     // Should the browser's own click still come, it is dropped.
-    this._endedPointers.set(id, this.now());
+    this.endedPointers.set(id, this.now());
     const click = new PointerEvent('click', {
       bubbles: true,
       cancelable: true,
@@ -202,18 +202,18 @@ export class ThrottledGestureBinding {
       clientX: tap.x,
       clientY: tap.y,
     });
-    this._ownClicks.add(click);
+    this.ownClicks.add(click);
     target.dispatchEvent(click);
   }
 
-  private _forgetTap(id: number): void {
-    const tap = this._touchTaps.get(id);
+  private forgetTap(id: number): void {
+    const tap = this.touchTaps.get(id);
     if (!tap) return;
     clearTimeout(tap.timer);
-    this._touchTaps.delete(id);
+    this.touchTaps.delete(id);
   }
 
-  private _forgetEndedBefore(time: number): void {
-    for (const [id, at] of this._endedPointers) if (at < time) this._endedPointers.delete(id);
+  private forgetEndedBefore(time: number): void {
+    for (const [id, at] of this.endedPointers) if (at < time) this.endedPointers.delete(id);
   }
 }

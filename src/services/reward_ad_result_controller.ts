@@ -83,13 +83,13 @@ export class RewardAdResultController {
   /** A failure before the ad showed; after show the owner sends `onShownFailure` instead. */
   onFail(): void {
     this.log(`controller onFail (${this.ignoreFlags})`);
-    if (!this.shown && !this.closed && !this.verifyReceived) this._complete(false);
+    if (!this.shown && !this.closed && !this.verifyReceived) this.complete(false);
   }
 
   /** Every code failed before any showed. */
   onEnd(): void {
     this.log(`controller onEnd (${this.ignoreFlags})`);
-    if (!this.shown && !this.closed && !this.verifyReceived) this._complete(false);
+    if (!this.shown && !this.closed && !this.verifyReceived) this.complete(false);
   }
 
   onShownFailure(): void {
@@ -109,7 +109,7 @@ export class RewardAdResultController {
         return;
       }
       this.log('controller shown failure wait elapsed; complete false');
-      this._complete(false);
+      this.complete(false);
     }, this.failureGraceMs);
   }
 
@@ -126,7 +126,7 @@ export class RewardAdResultController {
         return;
       }
       this.log('controller timeout grace elapsed; complete false');
-      this._complete(false);
+      this.complete(false);
     }, this.failureGraceMs);
   }
 
@@ -158,7 +158,7 @@ export class RewardAdResultController {
     this.verifyPending = false;
     this.cancelWaitsOnVerify();
     if (this.closed) {
-      this._complete(true);
+      this.complete(true);
       return;
     }
     this.log('controller verified reward; waiting close up to 180s');
@@ -167,7 +167,7 @@ export class RewardAdResultController {
       this.verifiedCloseTimer = null;
       if (this.completed || this.closed) return;
       this.log('controller close wait elapsed after verified reward');
-      this._complete(true);
+      this.complete(true);
     }, this.verifiedCloseWaitMs);
   }
 
@@ -183,7 +183,7 @@ export class RewardAdResultController {
         this.log('controller waiting for verified reward completion');
         return;
       }
-      this._complete(this.rewardVerified);
+      this.complete(this.rewardVerified);
       return;
     }
     this.lateVerifyTimer = cancel(this.lateVerifyTimer);
@@ -191,7 +191,7 @@ export class RewardAdResultController {
     this.lateVerifyTimer = setTimeout(() => {
       this.lateVerifyTimer = null;
       this.log('controller verify wait elapsed; no verify received after close, complete false');
-      this._complete(false);
+      this.complete(false);
     }, this.closeVerifyGraceMs);
   }
 
@@ -201,7 +201,7 @@ export class RewardAdResultController {
     if (this.verifyReceived) {
       if (!this.verifyPending && this.rewardVerified) {
         this.log('controller host resumed after verified reward');
-        this._complete(true);
+        this.complete(true);
       }
       return;
     }
@@ -215,11 +215,11 @@ export class RewardAdResultController {
     this.hostResumeTimer = setTimeout(() => {
       this.hostResumeTimer = null;
       if (this.completed || this.closed || this.verifyReceived) return;
-      this._complete(completeValue);
+      this.complete(completeValue);
     }, this.hostResumeDelayMs);
   }
 
-  /** Stops every wait without delivering a result (also the end of `_complete`). */
+  /** Stops every wait without delivering a result (also the end of `complete`). */
   dispose(): void {
     this.log('controller dispose');
     this.lateVerifyTimer = cancel(this.lateVerifyTimer);
@@ -235,7 +235,7 @@ export class RewardAdResultController {
   }
 
   /** The single exit: delivers the result once. */
-  _complete(value: boolean): void {
+  private complete(value: boolean): void {
     if (this.completed) {
       this.log('controller complete ignored (already completed)');
       return;

@@ -37,10 +37,10 @@ interface PageDwellIdentity {
 export class PageDwellTrackedVisibilityState extends ChangeNotifier {
   /** The route the view lives in, when it lives in a navigator; read once the first frame is drawn. */
   route: PageDwellRoute | null = null;
-  private _startedAt: number | null = null;
-  private _appActive: boolean;
-  private _routeVisible = true;
-  private _subscribedRoute: string | null = null;
+  private startedAt: number | null = null;
+  private appActive: boolean;
+  private routeVisible = true;
+  private subscribedRoute: string | null = null;
   private mounted = false;
   private firstFrame: number | undefined;
   private stopLifecycle: (() => void) | undefined;
@@ -57,15 +57,15 @@ export class PageDwellTrackedVisibilityState extends ChangeNotifier {
   ) {
     super();
     // A page that appears while the app is in the background is not being seen yet.
-    this._appActive = isAppLifecycleActive(lifecycle.state);
+    this.appActive = isAppLifecycleActive(lifecycle.state);
   }
 
   get counting(): boolean {
-    return this._startedAt !== null;
+    return this.startedAt !== null;
   }
 
-  private get _shouldCount(): boolean {
-    return this.settings.enabled && this._appActive && this._routeVisible;
+  private get shouldCount(): boolean {
+    return this.settings.enabled && this.appActive && this.routeVisible;
   }
 
   /** The view was mounted: observe the app lifecycle. Counting starts after the first frame. */
@@ -86,34 +86,34 @@ export class PageDwellTrackedVisibilityState extends ChangeNotifier {
 
   afterFirstFrame(route: PageDwellRoute | null): void {
     if (!this.mounted) return;
-    this._syncRouteSubscription(route);
-    this._syncCounting();
+    this.syncRouteSubscription(route);
+    this.syncCounting();
   }
 
-  _syncRouteSubscription(route: PageDwellRoute | null): void {
-    if (!route || route.routeId === this._subscribedRoute) return;
-    if (this._subscribedRoute !== null) this.observer.unsubscribe(this.routeAware);
-    this._subscribedRoute = route.routeId;
-    this._routeVisible = route.isCurrent();
+  private syncRouteSubscription(route: PageDwellRoute | null): void {
+    if (!route || route.routeId === this.subscribedRoute) return;
+    if (this.subscribedRoute !== null) this.observer.unsubscribe(this.routeAware);
+    this.subscribedRoute = route.routeId;
+    this.routeVisible = route.isCurrent();
     this.observer.subscribe(this.routeAware, route.routeId);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     const active = isAppLifecycleActive(state);
-    if (active === this._appActive) return;
-    this._appActive = active;
-    if (active) this._syncCounting();
-    else this._flush();
+    if (active === this.appActive) return;
+    this.appActive = active;
+    if (active) this.syncCounting();
+    else this.flush();
   }
 
   didPushNext(): void {
-    this._routeVisible = false;
-    this._flush({ deferUntilRouteTransitionEnds: true });
+    this.routeVisible = false;
+    this.flush({ deferUntilRouteTransitionEnds: true });
   }
 
   didPopNext(): void {
-    this._routeVisible = true;
-    this._syncCounting();
+    this.routeVisible = true;
+    this.syncCounting();
   }
 
   /** The wrapper was drawn again with `next`. */
@@ -124,34 +124,34 @@ export class PageDwellTrackedVisibilityState extends ChangeNotifier {
     }
     this.settings = next;
     if (old.pageCode !== next.pageCode || old.pageTitle !== next.pageTitle) {
-      this._flush({ identity: old });
+      this.flush({ identity: old });
     }
-    this._syncCounting();
+    this.syncCounting();
   }
 
   dispose(): void {
     if (this.firstFrame !== undefined) cancelAnimationFrame(this.firstFrame);
     this.firstFrame = undefined;
-    this._flush();
+    this.flush();
     this.mounted = false;
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
     this.observer.unsubscribe(this.routeAware);
-    this._subscribedRoute = null;
+    this.subscribedRoute = null;
   }
 
-  _syncCounting(): void {
-    if (!this._shouldCount) {
-      this._flush();
+  private syncCounting(): void {
+    if (!this.shouldCount) {
+      this.flush();
       return;
     }
-    if (this._startedAt === null) this._startedAt = Date.now();
+    if (this.startedAt === null) this.startedAt = Date.now();
   }
 
-  _flush(o: { deferUntilRouteTransitionEnds?: boolean; identity?: PageDwellIdentity } = {}): void {
-    const startedAt = this._startedAt;
+  private flush(o: { deferUntilRouteTransitionEnds?: boolean; identity?: PageDwellIdentity } = {}): void {
+    const startedAt = this.startedAt;
     if (startedAt === null) return;
-    this._startedAt = null;
+    this.startedAt = null;
     const durationMs = Date.now() - startedAt;
     const identity = o.identity ?? this.settings;
     if (o.deferUntilRouteTransitionEnds) {

@@ -88,7 +88,7 @@ export class ActiveHeartbeatService {
 
   start(): void {
     this.stop();
-    void this._startWithRemoteInterval(this.generation);
+    void this.startWithRemoteInterval(this.generation);
   }
 
   stop(): void {
@@ -98,20 +98,20 @@ export class ActiveHeartbeatService {
     this.reporting = false;
   }
 
-  private async _startWithRemoteInterval(generation: number): Promise<void> {
+  private async startWithRemoteInterval(generation: number): Promise<void> {
     try {
-      const schedule = await this._resolveHeartbeatTime();
+      const schedule = await this.resolveHeartbeatTime();
       if (generation !== this.generation) return;
       // The first heartbeat goes one interval after the start, not at once. Timers take at most
       // 2^31 - 1 ms and fire almost at once beyond that, so a longer schedule waits that long.
       const intervalMs = Math.min(schedule.heartbeatIntervalMs, MAX_TIMER_DELAY_MS);
-      this.timer = setInterval(() => void this._reportSafely(), intervalMs);
+      this.timer = setInterval(() => void this.reportSafely(), intervalMs);
     } catch (error) {
       debugLog(`[ActiveHeartbeat] schedule unavailable: ${describeError(error)}`);
     }
   }
 
-  private async _resolveHeartbeatTime(): Promise<ActiveHeartbeatTime> {
+  private async resolveHeartbeatTime(): Promise<ActiveHeartbeatTime> {
     if (this.schedule) return this.schedule;
     let request = this.scheduleInFlight;
     if (!request) {
@@ -128,7 +128,7 @@ export class ActiveHeartbeatService {
     }
   }
 
-  private async _reportSafely(): Promise<void> {
+  private async reportSafely(): Promise<void> {
     if (this.reporting) return;
     this.reporting = true;
     const generation = this.generation;

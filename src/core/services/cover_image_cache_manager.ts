@@ -207,7 +207,7 @@ export class CoverImageCacheManager extends CacheManager {
     if (ready !== null) return ready;
     try {
       const file = await this.getSingleFile(address, { key });
-      return this._remember(key, file.blob, file.validTillMs);
+      return this.remember(key, file.blob, file.validTillMs);
     } catch (error) {
       debugLog(`[CoverImageCache] using the network address: ${describeError(error)}`);
       return address;
@@ -248,7 +248,7 @@ export class CoverImageCacheManager extends CacheManager {
       if (released) return;
       released = true;
       picture.holds -= 1;
-      this._revokeIfUnused(picture);
+      this.revokeIfUnused(picture);
     };
   }
 
@@ -261,7 +261,7 @@ export class CoverImageCacheManager extends CacheManager {
     if (address === null) return;
     const key = o.key ?? CoverImageCacheManager.cacheKeyForUrl(address) ?? address;
     const ready = this.readyUrls.get(key);
-    if (ready) this._retire(ready);
+    if (ready) this.retire(ready);
     try {
       await this.removeFile(key);
     } catch (error) {
@@ -269,12 +269,12 @@ export class CoverImageCacheManager extends CacheManager {
     }
   }
 
-  private _remember(key: string, blob: Blob, validTillMs: number): string {
+  private remember(key: string, blob: Blob, validTillMs: number): string {
     // Views that asked for one picture at the same time share the first of their object URLs.
     const shared = this.peekImageUrl(key, { key });
     if (shared !== null) return shared;
     const previous = this.readyUrls.get(key);
-    if (previous) this._retire(previous);
+    if (previous) this.retire(previous);
     const picture: ShownPicture = {
       key,
       objectUrl: this.objectUrls.create(blob),
@@ -286,19 +286,19 @@ export class CoverImageCacheManager extends CacheManager {
     this.livePictures.set(picture.objectUrl, picture);
     for (const oldest of this.readyUrls.values()) {
       if (this.readyUrls.size <= OBJECT_URL_LIMIT) break;
-      this._retire(oldest);
+      this.retire(oldest);
     }
     return picture.objectUrl;
   }
 
   /** The picture is no longer the ready one of its key; it goes once no view holds it. */
-  private _retire(picture: ShownPicture): void {
+  private retire(picture: ShownPicture): void {
     if (this.readyUrls.get(picture.key) === picture) this.readyUrls.delete(picture.key);
     picture.ready = false;
-    this._revokeIfUnused(picture);
+    this.revokeIfUnused(picture);
   }
 
-  private _revokeIfUnused(picture: ShownPicture): void {
+  private revokeIfUnused(picture: ShownPicture): void {
     if (picture.ready || picture.holds > 0 || !this.livePictures.has(picture.objectUrl)) return;
     this.livePictures.delete(picture.objectUrl);
     this.objectUrls.revoke(picture.objectUrl);

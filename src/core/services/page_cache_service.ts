@@ -107,7 +107,7 @@ export class PageCacheService {
     PageCacheService._instance = files ? new PageCacheService(files) : undefined;
   }
 
-  private _directory: Promise<string> | undefined;
+  private directory: Promise<string> | undefined;
 
   constructor(
     private readonly files: FilesPort,
@@ -117,7 +117,7 @@ export class PageCacheService {
   /** The stored entry of the key, or null when there is none or it cannot be read. */
   async read(key: string): Promise<PageCacheEntry | null> {
     try {
-      const text = await this.files.readText('appSupport', await this._pathOf(key));
+      const text = await this.files.readText('appSupport', await this.pathOf(key));
       if (text === null || text.trim() === '') return null;
       const json = asJsonMap(JSON.parse(text));
       return json ? PageCacheEntry.fromJson(json) : null;
@@ -133,7 +133,7 @@ export class PageCacheService {
   /** Replaces the key's entry; resolves once stored. A failure leaves the previous entry as it was. */
   async write(key: string, payload: JsonMap): Promise<void> {
     try {
-      const path = await this._pathOf(key);
+      const path = await this.pathOf(key);
       const text = JSON.stringify(new PageCacheEntry(key, this.now(), payload).toJson());
       await this.files.writeText('appSupport', path, text);
     } catch (error) {
@@ -144,26 +144,26 @@ export class PageCacheService {
   /** Deletes the key's entry, if any. */
   async remove(key: string): Promise<void> {
     try {
-      await this.files.deleteFile('appSupport', await this._pathOf(key));
+      await this.files.deleteFile('appSupport', await this.pathOf(key));
     } catch (error) {
       debugLog(`[PageCache] remove failed: ${describeError(error)}`);
     }
   }
 
-  private async _pathOf(key: string): Promise<string> {
-    return `${await this._cacheDirectory()}/${pageCacheFileName(key)}`;
+  private async pathOf(key: string): Promise<string> {
+    return `${await this.cacheDirectory()}/${pageCacheFileName(key)}`;
   }
 
-  private _cacheDirectory(): Promise<string> {
-    if (!this._directory) {
+  private cacheDirectory(): Promise<string> {
+    if (!this.directory) {
       const pending = this.files.ensureDirectory('appSupport', CACHE_DIRECTORY).then(() => CACHE_DIRECTORY);
       // A failure is not remembered: the next call tries again.
       pending.catch(() => {
-        if (this._directory === pending) this._directory = undefined;
+        if (this.directory === pending) this.directory = undefined;
       });
-      this._directory = pending;
+      this.directory = pending;
     }
-    return this._directory;
+    return this.directory;
   }
 }
 

@@ -191,10 +191,10 @@ class Element {
     const container = this.container;
     const alive = () => !element.disposed && element.generation === generation;
     return {
-      watch: (p) => container._subscribe(p, element, undefined, false).value as never,
+      watch: (p) => container.subscribeElement(p, element, undefined, false).value as never,
       read: (p) => container.read(p),
       listen: (p, listener, options) => {
-        const { subscription } = container._subscribe(
+        const { subscription } = container.subscribeElement(
           p,
           undefined,
           listener as Listener,
@@ -214,12 +214,12 @@ class Element {
             if (closed) return;
             closed = true;
             element.keepAliveLinks -= 1;
-            container._scheduleDisposeCheck(element);
+            container.scheduleDisposeCheck(element);
           },
         };
       },
       invalidateSelf: () => {
-        if (alive()) container._invalidateElement(element);
+        if (alive()) container.invalidateElement(element);
       },
       invalidate: (p) => container.invalidate(p),
       get mounted() {
@@ -239,11 +239,11 @@ class Element {
         if (Object.is(selected, sub.lastSelected)) continue;
         const before = sub.lastSelected;
         sub.lastSelected = selected;
-        if (sub.dependent) this.container._invalidateElement(sub.dependent);
+        if (sub.dependent) this.container.invalidateElement(sub.dependent);
         else sub.listener?.(before, selected);
       } else if (Object.is(previous, next)) {
       } else if (sub.dependent) {
-        this.container._invalidateElement(sub.dependent);
+        this.container.invalidateElement(sub.dependent);
       } else {
         sub.listener?.(previous === UNSET ? undefined : previous, next);
       }
@@ -266,7 +266,7 @@ class Element {
         console.error(`[ProviderContainer] onDispose of ${this.provider} failed`, error);
       }
     }
-    for (const { element, sub } of [...this.ownSubs]) this.container._closeSub(element, sub);
+    for (const { element, sub } of [...this.ownSubs]) this.container.closeSubscription(element, sub);
     this.ownSubs.clear();
     if (this.notifier) {
       this.notifier.$setState = undefined;
@@ -298,7 +298,7 @@ export class ProviderContainer {
     if (p instanceof SelectedProvider) return p.selector(this.read(p.source)) as T;
     const element = this.elementFor(p as ProviderBase<unknown>);
     const value = this.valueOf(p as ProviderBase<unknown>, element);
-    this._scheduleDisposeCheck(element);
+    this.scheduleDisposeCheck(element);
     return value as T;
   }
 
@@ -308,7 +308,8 @@ export class ProviderContainer {
     listener: (previous: T | undefined, next: T) => void,
     options: { fireImmediately?: boolean } = {},
   ): ProviderSubscription {
-    return this._subscribe(p, undefined, listener as Listener, options.fireImmediately ?? false).subscription;
+    return this.subscribeElement(p, undefined, listener as Listener, options.fireImmediately ?? false)
+      .subscription;
   }
 
   /** Throws away the current value of a provider (or every member of a family) and its dependants'. */
@@ -316,13 +317,13 @@ export class ProviderContainer {
     if (typeof p === 'function') {
       for (const member of (p as unknown as Family<unknown, ProviderBase<unknown>>).members.values()) {
         const element = this.elements.get(member);
-        if (element) this._invalidateElement(element);
+        if (element) this.invalidateElement(element);
       }
       return;
     }
     const target = this.ownerOf(p);
     const element = this.elements.get(target);
-    if (element) this._invalidateElement(element);
+    if (element) this.invalidateElement(element);
   }
 
   /** Invalidates and reads at once. */
@@ -345,7 +346,7 @@ export class ProviderContainer {
 
   // ---- internals shared with elements ----
 
-  _subscribe(
+  subscribeElement(
     p: ProviderListenable<unknown>,
     dependent: Element | undefined,
     listener: Listener | undefined,
@@ -378,7 +379,7 @@ export class ProviderContainer {
     if (fireImmediately && listener) listener(undefined, value);
     const subscription: ProviderSubscription = {
       close: () => {
-        this._closeSub(element, sub);
+        this.closeSubscription(element, sub);
         if (holder) {
           for (const entry of holder.ownSubs) if (entry.sub === sub) holder.ownSubs.delete(entry);
         }
@@ -388,14 +389,14 @@ export class ProviderContainer {
     return { value, subscription };
   }
 
-  _closeSub(element: Element, sub: Sub): void {
+  closeSubscription(element: Element, sub: Sub): void {
     if (sub.closed) return;
     sub.closed = true;
     element.subs.delete(sub);
-    this._scheduleDisposeCheck(element);
+    this.scheduleDisposeCheck(element);
   }
 
-  _invalidateElement(element: Element): void {
+  invalidateElement(element: Element): void {
     if (element.disposed) return;
     const wasDirty = element.dirty;
     element.dirty = true;
@@ -403,13 +404,13 @@ export class ProviderContainer {
       // The current build ends now, not at the next read: its onDispose callbacks run, its
       // notifier stops writing and `ref.mounted` turns false for work it started.
       if (!element.building) element.endBuild();
-      for (const sub of [...element.subs]) if (sub.dependent) this._invalidateElement(sub.dependent);
+      for (const sub of [...element.subs]) if (sub.dependent) this.invalidateElement(sub.dependent);
     }
     this.pendingDirty.add(element);
     this.scheduleFlush();
   }
 
-  _scheduleDisposeCheck(element: Element): void {
+  scheduleDisposeCheck(element: Element): void {
     if (!element.provider.autoDispose) return;
     this.pendingDisposeChecks.add(element);
     this.scheduleFlush();

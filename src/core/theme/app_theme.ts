@@ -78,14 +78,14 @@ function buildColorScheme(brightness: Brightness): AppColorScheme {
 }
 
 export class AppTheme {
-  private static _pageTransitions: PageTransitionsTheme | undefined;
+  private static pageTransitions: PageTransitionsTheme | undefined;
 
   /** Android (and HarmonyOS, which the toolkit may report as its own platform) slide lightly. */
-  private static get _pageTransitionsTheme(): PageTransitionsTheme {
-    if (!AppTheme._pageTransitions) {
+  private static get pageTransitionsTheme(): PageTransitionsTheme {
+    if (!AppTheme.pageTransitions) {
       const lightweight = new LightweightHorizontalPageTransitionsBuilder();
       const cupertino = new CupertinoPageTransitionsBuilder();
-      AppTheme._pageTransitions = new PageTransitionsTheme({
+      AppTheme.pageTransitions = new PageTransitionsTheme({
         android: lightweight,
         ohos: lightweight,
         ios: cupertino,
@@ -95,7 +95,7 @@ export class AppTheme {
         fuchsia: cupertino,
       });
     }
-    return AppTheme._pageTransitions;
+    return AppTheme.pageTransitions;
   }
 
   /** A new light theme on every read. */
@@ -114,7 +114,7 @@ export class AppTheme {
       useMaterial3: true,
       colorScheme: buildColorScheme(brightness),
       appBarTheme: { elevation: 0, scrolledUnderElevation: 0, centerTitle: true },
-      pageTransitionsTheme: AppTheme._pageTransitionsTheme,
+      pageTransitionsTheme: AppTheme.pageTransitionsTheme,
     };
   }
 }

@@ -18,8 +18,8 @@ export class AppFeedbackMessage {
 export const feedbackNotifier = new ValueNotifier<AppFeedbackMessage | null>(null);
 
 export class AppFeedback {
-  private static _lastId = 0;
-  private static _hideTimer: ReturnType<typeof setTimeout> | undefined;
+  private static lastId = 0;
+  private static hideTimer: ReturnType<typeof setTimeout> | undefined;
 
   /**
    * Shows `message` at once in place of any toast on screen; it goes away 2 s later unless a newer
@@ -32,21 +32,21 @@ export class AppFeedback {
     const text = normalizeAppFeedbackMessage(trimmed);
     if (text.length === 0) return;
 
-    AppFeedback._lastId += 1;
-    const next = new AppFeedbackMessage(AppFeedback._lastId, text);
-    if (AppFeedback._hideTimer !== undefined) clearTimeout(AppFeedback._hideTimer);
+    AppFeedback.lastId += 1;
+    const next = new AppFeedbackMessage(AppFeedback.lastId, text);
+    if (AppFeedback.hideTimer !== undefined) clearTimeout(AppFeedback.hideTimer);
     feedbackNotifier.value = next;
-    AppFeedback._hideTimer = setTimeout(() => {
-      AppFeedback._hideTimer = undefined;
+    AppFeedback.hideTimer = setTimeout(() => {
+      AppFeedback.hideTimer = undefined;
       if (feedbackNotifier.value?.id === next.id) feedbackNotifier.value = null;
     }, HIDE_AFTER_MS);
   }
 
   /** Clears the toast, the pending timer and the id counter. Tests only. */
   static resetForTests(): void {
-    if (AppFeedback._hideTimer !== undefined) clearTimeout(AppFeedback._hideTimer);
-    AppFeedback._hideTimer = undefined;
-    AppFeedback._lastId = 0;
+    if (AppFeedback.hideTimer !== undefined) clearTimeout(AppFeedback.hideTimer);
+    AppFeedback.hideTimer = undefined;
+    AppFeedback.lastId = 0;
     feedbackNotifier.value = null;
   }
 }

@@ -51,8 +51,8 @@ export class CoinRewardAudioService {
     CoinRewardAudioService._instance = next;
   }
 
-  private _playing = false;
-  private _lastStartedAt: number | null = null;
+  private playing = false;
+  private lastStartedAt: number | null = null;
 
   constructor(
     private readonly createPlayer: () => SoundPlayer = createHtmlSoundPlayer,
@@ -61,11 +61,11 @@ export class CoinRewardAudioService {
 
   /** Completes when the sound has finished, timed out or was skipped; never rejects. */
   async play(): Promise<void> {
-    if (this._playing) return;
+    if (this.playing) return;
     const now = Date.now();
-    if (this._lastStartedAt !== null && now - this._lastStartedAt < MIN_START_GAP_MS) return;
-    this._playing = true;
-    this._lastStartedAt = now;
+    if (this.lastStartedAt !== null && now - this.lastStartedAt < MIN_START_GAP_MS) return;
+    this.playing = true;
+    this.lastStartedAt = now;
 
     let player: SoundPlayer | undefined;
     let limit: ReturnType<typeof setTimeout> | undefined;
@@ -86,7 +86,7 @@ export class CoinRewardAudioService {
       } catch {
         // releasing a player that never started may throw on some engines
       }
-      this._playing = false;
+      this.playing = false;
     }
   }
 }

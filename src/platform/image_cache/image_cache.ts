@@ -290,7 +290,7 @@ export class CacheManager {
       eTag: response.eTag,
     });
     if (previous && previous.fileId !== fileId) await blobs.remove(previous.fileId).catch(() => undefined);
-    await this._evict();
+    await this.evict();
     return { key, url, blob: response.content, validTillMs: response.validTillMs };
   }
 
@@ -317,7 +317,7 @@ export class CacheManager {
     return this.downloadFile(url, { key, headers });
   }
 
-  private async _evict(): Promise<void> {
+  private async evict(): Promise<void> {
     const { index, blobs } = await this._storage();
     const victims = await index.evictable(
       this.config.maxNrOfCacheObjects,

@@ -80,9 +80,9 @@ const vibrantExtractor: CoverPaletteExtractor = async (source) => {
 };
 
 export class NovelListenBackgroundPaletteService {
-  private static _memoryCache = new Map<string, NovelListenBackgroundStyle>();
-  private static _pendingTasks = new Map<string, Promise<NovelListenBackgroundStyle | null>>();
-  private static _serialWarmUp: Promise<void> = Promise.resolve();
+  private static memoryCache = new Map<string, NovelListenBackgroundStyle>();
+  private static pendingTasks = new Map<string, Promise<NovelListenBackgroundStyle | null>>();
+  private static serialWarmUp: Promise<void> = Promise.resolve();
   private static extractor: CoverPaletteExtractor = vibrantExtractor;
   private static imageSource: (address: string) => Promise<Blob | string> = listenCoverImageSource;
 
@@ -95,13 +95,13 @@ export class NovelListenBackgroundPaletteService {
     const address = NovelListenBackgroundPaletteService.normalizeCoverUrl(cover);
     if (address === '') return null;
     const S = NovelListenBackgroundPaletteService;
-    const known = S._memoryCache.get(address);
+    const known = S.memoryCache.get(address);
     if (known) return known;
-    const fill = store.getInt(S._buildBackgroundFillCacheKey(address));
-    const seed = store.getInt(S._buildSeedColorCacheKey(address));
+    const fill = store.getInt(S.buildBackgroundFillCacheKey(address));
+    const seed = store.getInt(S.buildSeedColorCacheKey(address));
     if (fill === null || seed === null) return null;
     const style = new NovelListenBackgroundStyle(fill >>> 0, seed >>> 0);
-    S._memoryCache.set(address, style);
+    S.memoryCache.set(address, style);
     return style;
   }
 
@@ -112,16 +112,16 @@ export class NovelListenBackgroundPaletteService {
     if (address === '') return Promise.resolve(null);
     const cached = S.readCache(address, store);
     if (cached) return Promise.resolve(cached);
-    const pending = S._pendingTasks.get(address);
+    const pending = S.pendingTasks.get(address);
     if (pending) return pending;
-    const task = S._serialWarmUp.then(() => S._resolveAndPersist(address, store));
-    S._pendingTasks.set(address, task);
-    S._serialWarmUp = task.then(
+    const task = S.serialWarmUp.then(() => S.resolveAndPersist(address, store));
+    S.pendingTasks.set(address, task);
+    S.serialWarmUp = task.then(
       () => undefined,
       () => undefined,
     );
     void task.finally(() => {
-      if (S._pendingTasks.get(address) === task) S._pendingTasks.delete(address);
+      if (S.pendingTasks.get(address) === task) S.pendingTasks.delete(address);
     });
     return task;
   }
@@ -131,7 +131,7 @@ export class NovelListenBackgroundPaletteService {
     return alphaBlend(withOpacity(tone, 0.72), LISTEN_DEFAULT_BACKGROUND);
   }
 
-  private static async _resolveAndPersist(
+  private static async resolveAndPersist(
     address: string,
     store: PreferencesStore,
   ): Promise<NovelListenBackgroundStyle | null> {
@@ -146,9 +146,9 @@ export class NovelListenBackgroundPaletteService {
         palette.dominant ?? palette.vibrant ?? palette.muted ?? palette.lightMuted ?? palette.darkMuted;
       if (seed === null) return null;
       const style = new NovelListenBackgroundStyle(S.buildBackgroundColor(seed), seed);
-      S._memoryCache.set(address, style);
-      await store.setInt(S._buildBackgroundFillCacheKey(address), style.backgroundColor);
-      await store.setInt(S._buildSeedColorCacheKey(address), style.seedColor);
+      S.memoryCache.set(address, style);
+      await store.setInt(S.buildBackgroundFillCacheKey(address), style.backgroundColor);
+      await store.setInt(S.buildSeedColorCacheKey(address), style.seedColor);
       return style;
     } catch (error) {
       debugLog(`[NovelListenPage] cover palette failed: ${describeError(error)}`);
@@ -156,11 +156,11 @@ export class NovelListenBackgroundPaletteService {
     }
   }
 
-  private static _buildBackgroundFillCacheKey(address: string): string {
+  private static buildBackgroundFillCacheKey(address: string): string {
     return `${FILL_KEY_PREFIX}.${encodeURIComponent(address)}`;
   }
 
-  private static _buildSeedColorCacheKey(address: string): string {
+  private static buildSeedColorCacheKey(address: string): string {
     return `${SEED_KEY_PREFIX}.${encodeURIComponent(address)}`;
   }
 
@@ -169,9 +169,9 @@ export class NovelListenBackgroundPaletteService {
     o: { extractor?: CoverPaletteExtractor; imageSource?: (address: string) => Promise<string> } = {},
   ): void {
     const S = NovelListenBackgroundPaletteService;
-    S._memoryCache = new Map();
-    S._pendingTasks = new Map();
-    S._serialWarmUp = Promise.resolve();
+    S.memoryCache = new Map();
+    S.pendingTasks = new Map();
+    S.serialWarmUp = Promise.resolve();
     S.extractor = o.extractor ?? vibrantExtractor;
     S.imageSource = o.imageSource ?? listenCoverImageSource;
   }

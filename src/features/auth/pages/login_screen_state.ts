@@ -36,9 +36,9 @@ export interface LoginScreenEnvironment {
 
 export class LoginScreenState extends ChangeNotifier {
   private _activeMethod: LoginMethod | null = null;
-  private _usePhoneLoginDialog: boolean;
+  private usePhoneLoginDialog: boolean;
   private _agreementAccepted = false;
-  private _wechatEnabled = true;
+  private wechatEnabled = true;
   private pending: { transaction: string; state: string } | null = null;
   private subscription: StreamSubscription | null = null;
   private mounted = true;
@@ -49,7 +49,7 @@ export class LoginScreenState extends ChangeNotifier {
     initialUsePhoneLoginDialog = false,
   ) {
     super();
-    this._usePhoneLoginDialog = initialUsePhoneLoginDialog;
+    this.usePhoneLoginDialog = initialUsePhoneLoginDialog;
   }
 
   get activeMethod(): LoginMethod | null {
@@ -62,7 +62,7 @@ export class LoginScreenState extends ChangeNotifier {
 
   /** The main button: WeChat, or phone (on devices that must use it, or with WeChat off). */
   get mainMethod(): 'wechat' | 'phone' {
-    return !this._usePhoneLoginDialog && this._wechatEnabled ? 'wechat' : 'phone';
+    return !this.usePhoneLoginDialog && this.wechatEnabled ? 'wechat' : 'phone';
   }
 
   get showsDevButton(): boolean {
@@ -71,16 +71,16 @@ export class LoginScreenState extends ChangeNotifier {
 
   /** The WeChat switch now: its stream value, or the cached one while it has none. */
   setWechatEnabled(enabled: boolean): void {
-    if (enabled === this._wechatEnabled) return;
-    this._wechatEnabled = enabled;
+    if (enabled === this.wechatEnabled) return;
+    this.wechatEnabled = enabled;
     this.changed();
   }
 
   start(): void {
     this.subscription = this.env.listenToWechat((response) => void this.handleWechatResponse(response));
     void this.env.shouldUsePhoneLoginDialog().then((use) => {
-      if (this.mounted && use !== this._usePhoneLoginDialog) {
-        this._usePhoneLoginDialog = use;
+      if (this.mounted && use !== this.usePhoneLoginDialog) {
+        this.usePhoneLoginDialog = use;
         this.changed();
       }
     });
@@ -132,14 +132,14 @@ export class LoginScreenState extends ChangeNotifier {
     const usePhone = await this.env.shouldUsePhoneLoginDialog();
     if (!this.mounted) return;
     if (usePhone) {
-      if (!this._usePhoneLoginDialog) {
-        this._usePhoneLoginDialog = true;
+      if (!this.usePhoneLoginDialog) {
+        this.usePhoneLoginDialog = true;
         this.changed();
       }
       await this.onPhoneLogin();
       return;
     }
-    if (!this._wechatEnabled) {
+    if (!this.wechatEnabled) {
       await this.onPhoneLogin();
       return;
     }

@@ -71,7 +71,7 @@ export class AuthController extends Notifier<AuthState> {
 
   async loginWithPhoneSmsCode(phone: string, smsCode: string): Promise<void> {
     await this.repository.loginWithPhoneSmsCode(phone, smsCode);
-    this._syncAuthenticatedState();
+    this.syncAuthenticatedState();
   }
 
   async loginWithPhone(
@@ -81,59 +81,59 @@ export class AuthController extends Notifier<AuthState> {
     captchaCode: string,
   ): Promise<void> {
     await this.repository.loginWithPhone(phone, password, captchaId, captchaCode);
-    this._syncAuthenticatedState();
+    this.syncAuthenticatedState();
   }
 
   async bindPhone(phone: string, smsCode: string): Promise<void> {
     await this.repository.bindPhone(phone, smsCode);
-    this._syncAuthenticatedState();
+    this.syncAuthenticatedState();
   }
 
   async loginWithWechat(code: string): Promise<void> {
     await this.repository.loginWithWechat(code);
-    this._syncAuthenticatedState();
+    this.syncAuthenticatedState();
   }
 
   /** The binding does not change who is signed in; the user's data is reloaded all the same. */
   async bindWechat(code: string): Promise<void> {
     await this.repository.bindWechat(code);
-    this._invalidateSessionScopedProviders();
+    this.invalidateSessionScopedProviders();
   }
 
   async logout(): Promise<void> {
     await this.repository.clearAuthToken();
-    this._syncLoggedOutState();
+    this.syncLoggedOutState();
   }
 
   async deleteAccount(): Promise<void> {
     await this.repository.deleteAccount();
-    this._syncLoggedOutState();
+    this.syncLoggedOutState();
   }
 
   async requireLogin(): Promise<void> {
     await this.repository.clearAuthToken();
-    this._syncLoggedOutState();
+    this.syncLoggedOutState();
   }
 
   /** Follows the store after the HTTP client removed a rejected token; nothing when unchanged. */
   refreshFromStorage(): void {
     const token = normalizedToken(this.prefs);
     if ((token !== null) === this.state.isLoggedIn && token === this.state.token) return;
-    this._setState(token);
-    this._invalidateSessionScopedProviders();
+    this.setState(token);
+    this.invalidateSessionScopedProviders();
   }
 
-  private _syncAuthenticatedState(): void {
-    this._setState(normalizedToken(this.prefs));
-    this._invalidateSessionScopedProviders();
+  private syncAuthenticatedState(): void {
+    this.setState(normalizedToken(this.prefs));
+    this.invalidateSessionScopedProviders();
   }
 
-  private _syncLoggedOutState(): void {
-    this._setState(null);
-    this._invalidateSessionScopedProviders();
+  private syncLoggedOutState(): void {
+    this.setState(null);
+    this.invalidateSessionScopedProviders();
   }
 
-  private _setState(token: string | null): void {
+  private setState(token: string | null): void {
     const previous = this.state;
     // The id of the previous user must not scope the next user's caches: it goes with its
     // token, and the next user's profile load stores the new one.
@@ -143,7 +143,7 @@ export class AuthController extends Notifier<AuthState> {
     this.state = previous.copyWith({ isLoggedIn: token !== null, version: previous.version + 1, token });
   }
 
-  private _invalidateSessionScopedProviders(): void {
+  private invalidateSessionScopedProviders(): void {
     invalidateUserScopedProviders((p) => this.ref.invalidate(p));
   }
 }

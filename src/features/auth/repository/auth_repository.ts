@@ -48,7 +48,7 @@ export class AuthRepository {
     const response = await this.client.postResponse('/api/user/phoneLogin', decodeToken, {
       data: { username: phone, smsCode },
     });
-    await this._persistToken(response.data);
+    await this.persistToken(response.data);
   }
 
   async loginWithPhone(
@@ -60,14 +60,14 @@ export class AuthRepository {
     const response = await this.client.postResponse('/api/user/phoneLogin', decodeToken, {
       data: { username: phone, password, captchaId, captchaCode },
     });
-    await this._persistToken(response.data);
+    await this.persistToken(response.data);
   }
 
   async loginWithWechat(code: string): Promise<void> {
     const response = await this.client.postResponse('/api/user/wechat/login', decodeToken, {
       data: { code },
     });
-    await this._persistToken(response.data);
+    await this.persistToken(response.data);
   }
 
   async bindPhone(phone: string, smsCode: string): Promise<void> {
@@ -82,11 +82,11 @@ export class AuthRepository {
   }
 
   sendLoginSmsCode(phone: string): Promise<void> {
-    return this._sendSmsCode(phone, 'login');
+    return this.sendSmsCode(phone, 'login');
   }
 
   sendBindSmsCode(phone: string): Promise<void> {
-    return this._sendSmsCode(phone, 'bind');
+    return this.sendSmsCode(phone, 'bind');
   }
 
   async getImageCaptcha(): Promise<ImageCaptcha> {
@@ -104,7 +104,7 @@ export class AuthRepository {
     await this._clearAuthToken();
   }
 
-  private async _persistToken(token: string | null | undefined): Promise<void> {
+  private async persistToken(token: string | null | undefined): Promise<void> {
     const trimmed = token?.trim() ?? '';
     if (trimmed === '') throw new ApiException(null, 'Login token missing');
     await this.prefs.setString(AUTH_TOKEN_KEY, trimmed);
@@ -114,7 +114,7 @@ export class AuthRepository {
     await this.prefs.remove(AUTH_TOKEN_KEY);
   }
 
-  private async _sendSmsCode(phone: string, scene: 'login' | 'bind'): Promise<void> {
+  private async sendSmsCode(phone: string, scene: 'login' | 'bind'): Promise<void> {
     const response = await this.client.postVoid('/sys/sms/send-code', { data: { phone, scene } });
     if (response.success !== true) {
       throw new ApiException(response.code, response.message || '验证码发送失败，请稍后重试', response.raw);

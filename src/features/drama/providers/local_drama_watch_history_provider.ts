@@ -9,11 +9,11 @@ export const LOCAL_DRAMA_WATCH_HISTORY_KEY = 'local_drama_watch_history_v1';
 
 export class LocalDramaWatchHistoryNotifier extends Notifier<LocalDramaWatchRecord | null> {
   build(): LocalDramaWatchRecord | null {
-    void this._restore();
+    void this.restore();
     return null;
   }
 
-  private async _restore(): Promise<void> {
+  private async restore(): Promise<void> {
     try {
       const entry = await PageCacheService.instance.read(LOCAL_DRAMA_WATCH_HISTORY_KEY);
       const latest = entry?.payload.latest;

@@ -29,8 +29,8 @@ function pathSegment(id: string): string {
 const decodeEpisode = (record: JsonMap): Episode => Episode.fromJson(record);
 
 export class EpisodeRepository {
-  private readonly _preferredSourceByDrama = new Map<string, EpisodeSource>();
-  private readonly _inFlightPageRequests = new Map<string, Promise<PagedResult<Episode>>>();
+  private readonly preferredSourceByDrama = new Map<string, EpisodeSource>();
+  private readonly inFlightPageRequests = new Map<string, Promise<PagedResult<Episode>>>();
 
   constructor(private readonly client: DioClient) {}
 
@@ -38,14 +38,14 @@ export class EpisodeRepository {
     const id = dramaId.trim();
     if (id === '') return emptyPage();
     const key = `${id}:${page}:${size}`;
-    const running = this._inFlightPageRequests.get(key);
+    const running = this.inFlightPageRequests.get(key);
     if (running) return running;
-    const future = this._getEpisodeListWithFallback(id, page, size);
-    this._inFlightPageRequests.set(key, future);
+    const future = this.getEpisodeListWithFallback(id, page, size);
+    this.inFlightPageRequests.set(key, future);
     try {
       return await future;
     } finally {
-      if (this._inFlightPageRequests.get(key) === future) this._inFlightPageRequests.delete(key);
+      if (this.inFlightPageRequests.get(key) === future) this.inFlightPageRequests.delete(key);
     }
   }
 
@@ -57,7 +57,7 @@ export class EpisodeRepository {
   async getEpisodeByNumber(dramaId: string, episodeNumber: number): Promise<Episode | null> {
     const id = dramaId.trim();
     if (id === '' || episodeNumber < 1) return null;
-    const page = await this._getEpisodeListWithFallback(id, episodeNumber, 1);
+    const page = await this.getEpisodeListWithFallback(id, episodeNumber, 1);
     return page.records.find((e) => e.episodeNumber === episodeNumber) ?? null;
   }
 
@@ -135,7 +135,7 @@ export class EpisodeRepository {
     return response.data;
   }
 
-  private async _fetch(
+  private async fetch(
     source: EpisodeSource,
     id: string,
     page: number,
@@ -161,49 +161,49 @@ export class EpisodeRepository {
   }
 
   /** The source's page, or undefined when its request failed in any way. */
-  private async _tryFetch(
+  private async tryFetch(
     source: EpisodeSource,
     id: string,
     page: number,
     size: number,
   ): Promise<PagedResult<Episode> | undefined> {
     try {
-      return await this._fetch(source, id, page, size);
+      return await this.fetch(source, id, page, size);
     } catch {
       return undefined;
     }
   }
 
-  private async _getEpisodeListWithFallback(
+  private async getEpisodeListWithFallback(
     id: string,
     page: number,
     size: number,
   ): Promise<PagedResult<Episode>> {
-    const remembered = this._preferredSourceByDrama.get(id);
+    const remembered = this.preferredSourceByDrama.get(id);
     if (remembered) {
-      const first = await this._tryFetch(remembered, id, page, size);
-      if (first) return this._normalizePagedEpisodes(first);
+      const first = await this.tryFetch(remembered, id, page, size);
+      if (first) return this.normalizePagedEpisodes(first);
       const other: EpisodeSource = remembered === 'base' ? 'legacy' : 'base';
-      const second = await this._tryFetch(other, id, page, size);
+      const second = await this.tryFetch(other, id, page, size);
       if (!second) return emptyPage();
-      this._preferredSourceByDrama.set(id, other);
-      return this._normalizePagedEpisodes(second);
+      this.preferredSourceByDrama.set(id, other);
+      return this.normalizePagedEpisodes(second);
     }
-    const base = await this._tryFetch('base', id, page, size);
+    const base = await this.tryFetch('base', id, page, size);
     if (base && hasContent(base)) {
-      this._preferredSourceByDrama.set(id, 'base');
-      return this._normalizePagedEpisodes(base);
+      this.preferredSourceByDrama.set(id, 'base');
+      return this.normalizePagedEpisodes(base);
     }
-    const legacy = await this._tryFetch('legacy', id, page, size);
+    const legacy = await this.tryFetch('legacy', id, page, size);
     if (legacy) {
-      if (hasContent(legacy)) this._preferredSourceByDrama.set(id, 'legacy');
-      return this._normalizePagedEpisodes(legacy);
+      if (hasContent(legacy)) this.preferredSourceByDrama.set(id, 'legacy');
+      return this.normalizePagedEpisodes(legacy);
     }
-    return base ? this._normalizePagedEpisodes(base) : emptyPage();
+    return base ? this.normalizePagedEpisodes(base) : emptyPage();
   }
 
   /** Records that do not know their drama's length take the page's total. */
-  private _normalizePagedEpisodes(page: PagedResult<Episode>): PagedResult<Episode> {
+  private normalizePagedEpisodes(page: PagedResult<Episode>): PagedResult<Episode> {
     if (page.total <= 0) return page;
     const records = Object.freeze(
       page.records.map((e) => (e.totalEpisodes <= 1 ? e.copyWith({ totalEpisodes: page.total }) : e)),

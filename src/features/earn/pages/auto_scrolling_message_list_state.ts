@@ -31,7 +31,7 @@ export interface MessageListView {
  */
 export class AutoScrollingMessageListState extends ChangeNotifier {
   private _messages: readonly RedPacketGroupMessage[];
-  private _speed: number;
+  private speed: number;
   private _visibleCount = 1;
   private _loopGeneration = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -45,7 +45,7 @@ export class AutoScrollingMessageListState extends ChangeNotifier {
   ) {
     super();
     this._messages = messages;
-    this._speed = speed;
+    this.speed = speed;
   }
 
   get messages(): readonly RedPacketGroupMessage[] {
@@ -53,7 +53,7 @@ export class AutoScrollingMessageListState extends ChangeNotifier {
   }
 
   get autoMode(): boolean {
-    return this._messages.length > 0 && this._speed >= 1;
+    return this._messages.length > 0 && this.speed >= 1;
   }
 
   get visibleCount(): number {
@@ -77,17 +77,17 @@ export class AutoScrollingMessageListState extends ChangeNotifier {
   /** New inputs from the page. */
   update(messages: readonly RedPacketGroupMessage[], speed: number): void {
     if (this.disposed) return;
-    if (messages === this._messages && speed === this._speed) return;
+    if (messages === this._messages && speed === this.speed) return;
     const old = this._messages;
     const appended = messages.length >= old.length && old.every((message, i) => messages[i] === message);
     this._messages = messages;
-    if (appended && speed === this._speed) {
+    if (appended && speed === this.speed) {
       // The loop goes on; the next ticks reveal what was appended.
-      if (this.autoMode && this.timer === undefined) this.schedule(messageIntervalMs(this._speed));
+      if (this.autoMode && this.timer === undefined) this.schedule(messageIntervalMs(this.speed));
       this.notifyListeners();
       return;
     }
-    this._speed = speed;
+    this.speed = speed;
     this.resetLoop();
   }
 
@@ -110,7 +110,7 @@ export class AutoScrollingMessageListState extends ChangeNotifier {
     this.view.afterFrame(() => {
       if (!this.disposed) this.view.jumpToTop();
     });
-    if (this.autoMode) this.schedule(messageIntervalMs(this._speed));
+    if (this.autoMode) this.schedule(messageIntervalMs(this.speed));
     this.notifyListeners();
   }
 
@@ -125,7 +125,7 @@ export class AutoScrollingMessageListState extends ChangeNotifier {
       this.view.afterFrame(() => {
         if (!this.disposed) this.view.animateToEnd();
       });
-      this.schedule(messageIntervalMs(this._speed));
+      this.schedule(messageIntervalMs(this.speed));
     } else {
       this.schedule(WAIT_FOR_BATCH_MS);
     }

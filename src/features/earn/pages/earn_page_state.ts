@@ -87,15 +87,15 @@ export function withdrawMessageKeys(message: EarnRewardMessage): string[] {
 }
 
 export class EarnPageState extends ChangeNotifier {
-  private _isOpeningNovelCreatorLink = false;
-  private _isOpeningAgentLink = false;
-  private _isOpeningWithdrawEntry = false;
-  private _isAutoRefreshing = false;
-  private _autoRefreshTimer: ReturnType<typeof setTimeout> | null = null;
-  private _novelCreatorLinkPrefetchVersion: number | null = null;
-  private _isCheckingRewardMessages = false;
-  private readonly _handledWithdrawKeys = new Set<string>();
-  private readonly _handledNewUserRewardMessageKeys = new Set<string>();
+  private isOpeningNovelCreatorLink = false;
+  private isOpeningAgentLink = false;
+  private isOpeningWithdrawEntry = false;
+  private isAutoRefreshing = false;
+  private autoRefreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private novelCreatorLinkPrefetchVersion: number | null = null;
+  private isCheckingRewardMessages = false;
+  private readonly handledWithdrawKeys = new Set<string>();
+  private readonly handledNewUserRewardMessageKeys = new Set<string>();
   private disposed = false;
 
   constructor(private readonly host: EarnPageHost) {
@@ -108,7 +108,7 @@ export class EarnPageState extends ChangeNotifier {
 
   /** Whether a refresh is waiting on the timer (for tests and diagnostics). */
   get hasPendingAutoRefresh(): boolean {
-    return this._autoRefreshTimer !== null;
+    return this.autoRefreshTimer !== null;
   }
 
   start(): void {
@@ -145,31 +145,31 @@ export class EarnPageState extends ChangeNotifier {
   }
 
   private cancelAutoRefresh(): void {
-    if (this._autoRefreshTimer !== null) clearTimeout(this._autoRefreshTimer);
-    this._autoRefreshTimer = null;
+    if (this.autoRefreshTimer !== null) clearTimeout(this.autoRefreshTimer);
+    this.autoRefreshTimer = null;
   }
 
   restartAutoRefreshCountdown(): void {
     this.cancelAutoRefresh();
     if (!this.canAutoRefresh) return;
-    this._autoRefreshTimer = setTimeout(() => void this.handleAutoRefreshTick(), EARN_AUTO_REFRESH_MS);
+    this.autoRefreshTimer = setTimeout(() => void this.handleAutoRefreshTick(), EARN_AUTO_REFRESH_MS);
   }
 
   private async handleAutoRefreshTick(): Promise<void> {
-    this._autoRefreshTimer = null;
+    this.autoRefreshTimer = null;
     if (!this.canAutoRefresh) return;
     // The previous tick's refresh is still running: never two at once.
-    if (this._isAutoRefreshing) {
+    if (this.isAutoRefreshing) {
       this.restartAutoRefreshCountdown();
       return;
     }
-    this._isAutoRefreshing = true;
+    this.isAutoRefreshing = true;
     try {
       await this.refreshEarnPageData({ force: true });
       if (this.disposed) return;
       void this.checkRewardMessages();
     } finally {
-      this._isAutoRefreshing = false;
+      this.isAutoRefreshing = false;
       if (!this.disposed) this.restartAutoRefreshCountdown();
     }
   }
@@ -218,12 +218,12 @@ export class EarnPageState extends ChangeNotifier {
   prefetchNovelCreatorLinkIfNeeded(): void {
     if (this.disposed) return;
     if (!this.host.isLoggedIn()) {
-      this._novelCreatorLinkPrefetchVersion = null;
+      this.novelCreatorLinkPrefetchVersion = null;
       return;
     }
     const version = this.host.authVersion();
-    if (version === this._novelCreatorLinkPrefetchVersion) return;
-    this._novelCreatorLinkPrefetchVersion = version;
+    if (version === this.novelCreatorLinkPrefetchVersion) return;
+    this.novelCreatorLinkPrefetchVersion = version;
     this.host.prefetchNovelCreatorLink();
   }
 
@@ -234,62 +234,62 @@ export class EarnPageState extends ChangeNotifier {
    * an approved withdrawal is offered until its transfer succeeds. One check at a time; never fails.
    */
   async checkRewardMessages(): Promise<void> {
-    if (this.disposed || this._isCheckingRewardMessages || !this.host.isLoggedIn()) return;
-    this._isCheckingRewardMessages = true;
+    if (this.disposed || this.isCheckingRewardMessages || !this.host.isLoggedIn()) return;
+    this.isCheckingRewardMessages = true;
     try {
       const messages = await this.host.getRewardMessages();
       if (this.disposed) return;
       const newUser = messages.find(
         (m) =>
           m.type === 'new_user_reward' &&
-          !this._handledNewUserRewardMessageKeys.has(newUserRewardMessageKey(m)),
+          !this.handledNewUserRewardMessageKeys.has(newUserRewardMessageKey(m)),
       );
       if (newUser) {
-        await this._handleNewUserRewardMessage(newUser);
+        await this.handleNewUserRewardMessage(newUser);
         if (this.disposed) return;
       }
       const approved = messages.find((m) => {
         if (m.type !== 'withdraw_approved') return false;
         const keys = withdrawMessageKeys(m);
-        return keys.length > 0 && !keys.some((key) => this._handledWithdrawKeys.has(key));
+        return keys.length > 0 && !keys.some((key) => this.handledWithdrawKeys.has(key));
       });
-      if (approved) await this._handleApprovedWithdrawMessage(approved);
+      if (approved) await this.handleApprovedWithdrawMessage(approved);
     } catch (error) {
       debugLog(`[EarnPage] reward message check failed: ${describeError(error)}`);
     } finally {
-      this._isCheckingRewardMessages = false;
+      this.isCheckingRewardMessages = false;
     }
   }
 
-  private async _handleNewUserRewardMessage(message: EarnRewardMessage): Promise<void> {
+  private async handleNewUserRewardMessage(message: EarnRewardMessage): Promise<void> {
     // Marked before the flow, so a failing flow is not offered again.
-    this._handledNewUserRewardMessageKeys.add(newUserRewardMessageKey(message));
+    this.handledNewUserRewardMessageKeys.add(newUserRewardMessageKey(message));
     const info =
       this.host.newUserRewardInfo() ?? (await this.host.refreshNewUser(true)) ?? NewUserRewardInfo.empty;
     if (this.disposed) return;
     await this.host.showNewUserRewardSignInFlow(info);
   }
 
-  private async _handleApprovedWithdrawMessage(message: EarnRewardMessage): Promise<void> {
+  private async handleApprovedWithdrawMessage(message: EarnRewardMessage): Promise<void> {
     let result: WithdrawMerchantTransferResult | null = null;
     await this.host.showApprovedWithdrawDialog({
       message: normalizedWithdrawDialogMessage(message.content),
       onPrimary: async () => {
-        const payload = await this._resolveApprovedWithdrawPayload(message);
+        const payload = await this.resolveApprovedWithdrawPayload(message);
         if (payload && !this.disposed) result = await this.host.launchTransfer(payload);
       },
     });
     const held = result as WithdrawMerchantTransferResult | null;
     if (this.disposed || !held) return;
     if (held.status === 'success') {
-      for (const key of withdrawMessageKeys(message)) this._handledWithdrawKeys.add(key);
+      for (const key of withdrawMessageKeys(message)) this.handledWithdrawKeys.add(key);
       await this.refreshEarnPageDataAndRestartCountdown();
     } else {
       this.host.toast(held.message);
     }
   }
 
-  private async _resolveApprovedWithdrawPayload(
+  private async resolveApprovedWithdrawPayload(
     message: EarnRewardMessage,
   ): Promise<WithdrawMerchantTransferPayload | null> {
     const fromMessage = () => WithdrawMerchantTransferPayload.fromCombinedInfo(message.combinedInfo ?? '');
@@ -319,12 +319,12 @@ export class EarnPageState extends ChangeNotifier {
 
   async handleWithdrawTap(): Promise<void> {
     // Held until the opened page has closed again (the launcher completes only then).
-    if (this._isOpeningWithdrawEntry) return;
-    this._isOpeningWithdrawEntry = true;
+    if (this.isOpeningWithdrawEntry) return;
+    this.isOpeningWithdrawEntry = true;
     try {
       await this.host.openWithdrawEntry();
     } finally {
-      this._isOpeningWithdrawEntry = false;
+      this.isOpeningWithdrawEntry = false;
     }
   }
 
@@ -333,8 +333,8 @@ export class EarnPageState extends ChangeNotifier {
       await this.host.pushLogin();
       return;
     }
-    if (this._isOpeningAgentLink) return;
-    this._isOpeningAgentLink = true;
+    if (this.isOpeningAgentLink) return;
+    this.isOpeningAgentLink = true;
     try {
       const link = await this.host.resolveAgentApplicationUrl();
       if (this.disposed) return;
@@ -346,7 +346,7 @@ export class EarnPageState extends ChangeNotifier {
       debugLog(`[EarnPage] agent link failed, opening the application page: ${describeError(error)}`);
       if (!this.disposed) await this.host.push('/agent-application');
     } finally {
-      this._isOpeningAgentLink = false;
+      this.isOpeningAgentLink = false;
     }
   }
 
@@ -355,8 +355,8 @@ export class EarnPageState extends ChangeNotifier {
       void this.host.pushLogin();
       return;
     }
-    if (this._isOpeningNovelCreatorLink) return;
-    this._isOpeningNovelCreatorLink = true;
+    if (this.isOpeningNovelCreatorLink) return;
+    this.isOpeningNovelCreatorLink = true;
     try {
       const link = await this.host.novelCreatorLink();
       if (this.disposed) return;
@@ -369,7 +369,7 @@ export class EarnPageState extends ChangeNotifier {
     } catch (error) {
       if (!this.disposed) this.host.toast(normalizeAppErrorMessage(error, '操作失败，请稍后重试'));
     } finally {
-      this._isOpeningNovelCreatorLink = false;
+      this.isOpeningNovelCreatorLink = false;
     }
   }
 

@@ -53,7 +53,7 @@ export class EarningsInfoNotifier extends Notifier<EarningsInfoState> {
   private repository!: EarningsInfoRepository;
   private prefs!: PreferencesStore;
   private _hasRequested = false;
-  private _hasServerData = false;
+  private hasServerData = false;
 
   get hasRequested(): boolean {
     return this._hasRequested;
@@ -62,7 +62,7 @@ export class EarningsInfoNotifier extends Notifier<EarningsInfoState> {
   build(): EarningsInfoState {
     this.repository = this.ref.watch(earningsInfoRepositoryProvider);
     this.prefs = this.ref.watch(sharedPreferencesProvider);
-    void this._restore(this.cacheKey());
+    void this.restore(this.cacheKey());
     return EarningsInfoState.initial;
   }
 
@@ -70,10 +70,10 @@ export class EarningsInfoNotifier extends Notifier<EarningsInfoState> {
     return cache.keyFor(this.prefs);
   }
 
-  private async _restore(key: string): Promise<void> {
+  private async restore(key: string): Promise<void> {
     const cached = await cache.read(key);
     // A copy read after server data arrived is older than what is shown.
-    if (!cached || !this.mounted || this._hasServerData || this.cacheKey() !== key) return;
+    if (!cached || !this.mounted || this.hasServerData || this.cacheKey() !== key) return;
     this.state = this.state.copyWith({ earningsInfo: cached });
   }
 
@@ -91,7 +91,7 @@ export class EarningsInfoNotifier extends Notifier<EarningsInfoState> {
         this.state = this.state.copyWith({ isLoading: false });
         return;
       }
-      this._hasServerData = true;
+      this.hasServerData = true;
       this.state = this.state.copyWith({ earningsInfo: info, isLoading: false, error: null });
       cache.write(key, info);
     } catch (error) {

@@ -55,7 +55,7 @@ export class MakeMoneyPageNotifier extends Notifier<MakeMoneyPageState> {
   private repository!: MakeMoneyRepository;
   private prefs!: PreferencesStore;
   private _hasRequested = false;
-  private _hasServerData = false;
+  private hasServerData = false;
 
   get hasRequested(): boolean {
     return this._hasRequested;
@@ -64,7 +64,7 @@ export class MakeMoneyPageNotifier extends Notifier<MakeMoneyPageState> {
   build(): MakeMoneyPageState {
     this.repository = this.ref.watch(makeMoneyRepositoryProvider);
     this.prefs = this.ref.watch(sharedPreferencesProvider);
-    void this._restore(this.cacheKey());
+    void this.restore(this.cacheKey());
     return MakeMoneyPageState.initial;
   }
 
@@ -72,10 +72,10 @@ export class MakeMoneyPageNotifier extends Notifier<MakeMoneyPageState> {
     return cache.keyFor(this.prefs);
   }
 
-  private async _restore(key: string): Promise<void> {
+  private async restore(key: string): Promise<void> {
     const cached = await cache.read(key);
     // A copy read after server data arrived is older than what is shown.
-    if (!cached || !this.mounted || this._hasServerData || this.cacheKey() !== key) return;
+    if (!cached || !this.mounted || this.hasServerData || this.cacheKey() !== key) return;
     this.state = this.state.copyWith({ pageData: cached });
   }
 
@@ -93,7 +93,7 @@ export class MakeMoneyPageNotifier extends Notifier<MakeMoneyPageState> {
         this.state = this.state.copyWith({ isLoading: false });
         return this.state.pageData;
       }
-      this._hasServerData = true;
+      this.hasServerData = true;
       this.state = this.state.copyWith({ pageData: data, isLoading: false, error: null });
       cache.write(key, data);
       return data;

@@ -8,11 +8,11 @@ export const EARN_PRESSED_OPACITY = 0.82;
 /** Whether a finger is down on an `EarnTouchFeedback`; only a part with a tap action is ever pressed. */
 export class EarnTouchFeedbackState extends ChangeNotifier {
   private _pressed = false;
-  private _hasTap: boolean;
+  private hasTap: boolean;
 
   constructor(hasTap: boolean) {
     super();
-    this._hasTap = hasTap;
+    this.hasTap = hasTap;
   }
 
   get pressed(): boolean {
@@ -24,13 +24,13 @@ export class EarnTouchFeedbackState extends ChangeNotifier {
   }
 
   get opacity(): number {
-    return this._pressed && this._hasTap ? EARN_PRESSED_OPACITY : 1;
+    return this._pressed && this.hasTap ? EARN_PRESSED_OPACITY : 1;
   }
 
   /** The view was rebuilt; losing the tap action while pressed lets the part go. */
   setHasTap(hasTap: boolean): void {
-    if (hasTap === this._hasTap) return;
-    this._hasTap = hasTap;
+    if (hasTap === this.hasTap) return;
+    this.hasTap = hasTap;
     if (!hasTap && this._pressed) {
       this._pressed = false;
     }
@@ -38,7 +38,7 @@ export class EarnTouchFeedbackState extends ChangeNotifier {
   }
 
   setPressed(value: boolean): void {
-    if (!this._hasTap || value === this._pressed) return;
+    if (!this.hasTap || value === this._pressed) return;
     this._pressed = value;
     this.notifyListeners();
   }

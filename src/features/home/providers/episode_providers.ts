@@ -113,14 +113,14 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
   protected repository!: EpisodeRepository;
   protected interactions!: EpisodeInteractionService;
   protected prefs!: PreferencesStore;
-  private _restoreFuture: Promise<void> | undefined;
-  private _hasStartedFirstLoad = false;
+  private restoreFuture: Promise<void> | undefined;
+  private hasStartedFirstLoad = false;
   /** The first-page load that runs, if any. */
-  private _firstLoad: Promise<void> | null = null;
+  private firstLoad: Promise<void> | null = null;
   /** A first page came from the server in this notifier's life. */
-  private _firstPageFetched = false;
+  private firstPageFetched = false;
   /** A state that could not be cached yet, for want of the signed-in user's id. */
-  private _unwrittenCache: RecommendState | null = null;
+  private unwrittenCache: RecommendState | null = null;
 
   protected abstract readonly cacheBaseKey: string;
   protected abstract readonly contentType: ContentType;
@@ -131,7 +131,7 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
     this.interactions = this.ref.watch(episodeInteractionServiceProvider);
     this.prefs = this.ref.watch(sharedPreferencesProvider);
     // The profile stores the id after the first page may have come: that page is cached then.
-    this.ref.onDispose(this.prefs.listenKey(USER_ID_PREF_KEY, () => this._writeUnwrittenCache()));
+    this.ref.onDispose(this.prefs.listenKey(USER_ID_PREF_KEY, () => this.writeUnwrittenCache()));
     return RecommendState.initial;
   }
 
@@ -147,11 +147,11 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
   }
 
   restoreFromCache(): Promise<void> {
-    this._restoreFuture ??= this._restore();
-    return this._restoreFuture;
+    this.restoreFuture ??= this.restore();
+    return this.restoreFuture;
   }
 
-  private async _restore(): Promise<void> {
+  private async restore(): Promise<void> {
     const key = this.cacheKey;
     if (key === null) return;
     const entry = await PageCacheService.instance.read(key);
@@ -163,27 +163,27 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
 
   async loadFirstPage(): Promise<void> {
     await this.restoreFromCache();
-    await this._startFirstLoad();
+    await this.startFirstLoad();
   }
 
-  private _startFirstLoad(): Promise<void> {
+  private startFirstLoad(): Promise<void> {
     if (!this.mounted || this.state.isLoading) return Promise.resolve();
-    this._hasStartedFirstLoad = true;
+    this.hasStartedFirstLoad = true;
     this.state = this.state.copyWith({ isLoading: true });
-    const load = this._fetchFirstPage().finally(() => {
-      if (this._firstLoad === load) this._firstLoad = null;
+    const load = this.fetchFirstPage().finally(() => {
+      if (this.firstLoad === load) this.firstLoad = null;
     });
-    this._firstLoad = load;
+    this.firstLoad = load;
     return load;
   }
 
-  private async _fetchFirstPage(): Promise<void> {
+  private async fetchFirstPage(): Promise<void> {
     try {
       const page = await this.fetchPage();
       if (!this.mounted) return;
       this.state = new RecommendState(page.records.filter(hasRecommendVisual), false, page.current, null);
-      this._firstPageFetched = true;
-      this._persistCache(this.state);
+      this.firstPageFetched = true;
+      this.persistCache(this.state);
     } catch (error) {
       if (this.mounted)
         this.state = this.state.copyWith({ isLoading: false, error: normalizeFeedError(error) });
@@ -199,9 +199,9 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
    */
   async loadFirstPageOnce(): Promise<void> {
     await this.restoreFromCache();
-    if (this._firstLoad) return this._firstLoad;
-    if (this._firstPageFetched) return;
-    return this._startFirstLoad();
+    if (this.firstLoad) return this.firstLoad;
+    if (this.firstPageFetched) return;
+    return this.startFirstLoad();
   }
 
   async loadMore(): Promise<void> {
@@ -212,7 +212,7 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
       if (!this.mounted) return;
       const episodes = [...this.state.episodes, ...page.records.filter(hasRecommendVisual)];
       this.state = this.state.copyWith({ episodes, currentPage: page.current, isLoading: false });
-      this._persistCache(this.state);
+      this.persistCache(this.state);
     } catch (error) {
       if (this.mounted)
         this.state = this.state.copyWith({ isLoading: false, error: normalizeFeedError(error) });
@@ -221,24 +221,24 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
 
   async ensureLoaded(): Promise<void> {
     await this.restoreFromCache();
-    if (this.mounted && !this.state.isLoading && !this._hasStartedFirstLoad) await this.loadFirstPage();
+    if (this.mounted && !this.state.isLoading && !this.hasStartedFirstLoad) await this.loadFirstPage();
   }
 
   toggleLike(episodeId: number): Promise<void> {
-    return this._toggle('like', episodeId);
+    return this.toggle('like', episodeId);
   }
 
   toggleFavorite(episodeId: number): Promise<void> {
-    return this._toggle('favorite', episodeId);
+    return this.toggle('favorite', episodeId);
   }
 
   updateCommentCount(episodeId: number, count: number): void {
     const episode = this.state.episodes.find((e) => e.id === episodeId);
     if (!episode || episode.commentCount === count) return;
-    this._replaceEpisode(episode.copyWith({ commentCount: count }));
+    this.replaceEpisode(episode.copyWith({ commentCount: count }));
   }
 
-  private async _toggle(kind: Toggle, episodeId: number): Promise<void> {
+  private async toggle(kind: Toggle, episodeId: number): Promise<void> {
     const before = this.state.episodes.find((e) => e.id === episodeId);
     if (!before) return;
     const action: OptimisticEpisodeAction | null =
@@ -246,7 +246,7 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
         ? this.interactions.prepareLikeToggle(before, this.contentType)
         : this.interactions.prepareFavoriteToggle(before, this.contentType);
     if (!action) return;
-    this._replaceEpisode(action.episode);
+    this.replaceEpisode(action.episode);
     try {
       await action.commit();
     } catch {
@@ -255,7 +255,7 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
       if (!this.mounted) return;
       const current = this.state.episodes.find((e) => e.id === episodeId);
       if (!current) return;
-      this._replaceEpisode(
+      this.replaceEpisode(
         kind === 'like'
           ? current.copyWith({ liked: before.liked, likeCount: before.likeCount })
           : current.copyWith({ favorited: before.favorited, favoriteCount: before.favoriteCount }),
@@ -263,19 +263,19 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
     }
   }
 
-  private _replaceEpisode(episode: Episode): void {
+  private replaceEpisode(episode: Episode): void {
     const index = this.state.episodes.findIndex((e) => e.id === episode.id);
     if (index < 0) return;
     const episodes = [...this.state.episodes];
     episodes[index] = episode;
     this.state = this.state.copyWith({ episodes });
-    this._persistCache(this.state);
+    this.persistCache(this.state);
   }
 
   /** Fire and forget: the feed never waits for the disk, and the cache swallows its failures. */
-  private _persistCache(state: RecommendState): void {
+  private persistCache(state: RecommendState): void {
     const key = this.cacheKey;
-    this._unwrittenCache = key === null ? state : null;
+    this.unwrittenCache = key === null ? state : null;
     if (key === null) return;
     const payload = {
       episodes: state.episodes.map((e) => e.toJson()),
@@ -289,10 +289,10 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
    * Once the id is known, the state that waited for it is written under the user's key; never
    * under the guest key, should the id go (a sign-out) before it came.
    */
-  private _writeUnwrittenCache(): void {
-    const state = this._unwrittenCache;
+  private writeUnwrittenCache(): void {
+    const state = this.unwrittenCache;
     if (!state || !this.mounted || (this.prefs.getInt(USER_ID_PREF_KEY) ?? 0) < 1) return;
-    this._persistCache(state);
+    this.persistCache(state);
   }
 }
 

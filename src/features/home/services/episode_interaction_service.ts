@@ -37,8 +37,8 @@ function clampCount(n: number): number {
 }
 
 export class EpisodeInteractionService {
-  private readonly _likeRequestsInFlight = new Set<number>();
-  private readonly _favoriteRequestsInFlight = new Set<number>();
+  private readonly likeRequestsInFlight = new Set<number>();
+  private readonly favoriteRequestsInFlight = new Set<number>();
 
   constructor(
     private readonly likeRepository: ContentLikeRepository,
@@ -47,14 +47,14 @@ export class EpisodeInteractionService {
   ) {}
 
   prepareLikeToggle(episode: Episode, type: ContentType): OptimisticEpisodeAction | null {
-    if (this._likeRequestsInFlight.has(episode.id)) return null;
+    if (this.likeRequestsInFlight.has(episode.id)) return null;
     const liked = !episode.liked;
     const likeCount = clampCount(episode.likeCount + (liked ? 1 : -1));
     const id = episode.id;
     return new OptimisticEpisodeAction(
       episode.copyWith({ liked, likeCount }),
       () =>
-        this._guarded(this._likeRequestsInFlight, id, () =>
+        this.guarded(this.likeRequestsInFlight, id, () =>
           liked ? this.likeRepository.like(id, type) : this.likeRepository.unlike(id, type),
         ),
       liked ? '点赞失败' : '取消点赞失败',
@@ -62,14 +62,14 @@ export class EpisodeInteractionService {
   }
 
   prepareFavoriteToggle(episode: Episode, type: ContentType): OptimisticEpisodeAction | null {
-    if (this._favoriteRequestsInFlight.has(episode.id)) return null;
+    if (this.favoriteRequestsInFlight.has(episode.id)) return null;
     const favorited = !episode.favorited;
     const favoriteCount = clampCount(episode.favoriteCount + (favorited ? 1 : -1));
     const id = episode.id;
     return new OptimisticEpisodeAction(
       episode.copyWith({ favorited, favoriteCount }),
       () =>
-        this._guarded(this._favoriteRequestsInFlight, id, () =>
+        this.guarded(this.favoriteRequestsInFlight, id, () =>
           favorited
             ? this.favoriteRepository.favorite(id, type)
             : this.favoriteRepository.unfavorite(id, type),
@@ -88,10 +88,10 @@ export class EpisodeInteractionService {
 
   /** Whether a like (or favourite) request of the episode is running; for tests and views. */
   isRequestInFlight(kind: 'like' | 'favorite', episodeId: number): boolean {
-    return (kind === 'like' ? this._likeRequestsInFlight : this._favoriteRequestsInFlight).has(episodeId);
+    return (kind === 'like' ? this.likeRequestsInFlight : this.favoriteRequestsInFlight).has(episodeId);
   }
 
-  private async _guarded(set: Set<number>, id: number, send: () => Promise<void>): Promise<void> {
+  private async guarded(set: Set<number>, id: number, send: () => Promise<void>): Promise<void> {
     set.add(id);
     try {
       await send();

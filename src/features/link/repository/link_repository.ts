@@ -60,7 +60,7 @@ export class LinkRepository {
     invitationCode?: string | null,
     o: { id?: string | null; episodeNumber?: string | null } = {},
   ): Promise<ShareLinkInfo> {
-    const params = LinkRepository._buildShareLinkParams(invitationCode, o.id, o.episodeNumber);
+    const params = LinkRepository.buildShareLinkParams(invitationCode, o.id, o.episodeNumber);
     if (Object.keys(params).length === 0) throw new ApiException(null, '分享参数为空');
     const response = await this.client.postResponse('/api/link/share', ShareLinkInfo.fromResponse, {
       data: params,
@@ -70,7 +70,7 @@ export class LinkRepository {
   }
 
   /** "id", "episodeNumber" and "invitationCode", in this order, each only when not blank. */
-  static _buildShareLinkParams(
+  private static buildShareLinkParams(
     invitationCode: string | null | undefined,
     id: string | null | undefined,
     episodeNumber: string | null | undefined,

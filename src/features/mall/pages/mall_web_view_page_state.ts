@@ -132,7 +132,7 @@ export type MallWebViewPhase = 'loading' | 'loaded' | 'failed';
 
 export class MallWebViewPageState extends ChangeNotifier {
   currentWebViewUrl: string;
-  readonly _forceH5BackButtonMode: boolean;
+  private readonly forceH5BackButtonMode: boolean;
   appBackButtonHidden: boolean;
   useHybridComposition: boolean | null = null;
   controller: WebViewController | null = null;
@@ -161,8 +161,8 @@ export class MallWebViewPageState extends ChangeNotifier {
   ) {
     super();
     this.currentWebViewUrl = url;
-    this._forceH5BackButtonMode = queryParameter(url, 'showAppBackButton') === '1';
-    this.appBackButtonHidden = this._forceH5BackButtonMode;
+    this.forceH5BackButtonMode = queryParameter(url, 'showAppBackButton') === '1';
+    this.appBackButtonHidden = this.forceH5BackButtonMode;
     this.injectedToken = normalizedToken(services.token());
     if (!isLoadableAddress(url)) {
       // Nothing but an absolute http(s) address ever loads; anything else is the error page at once.
@@ -233,7 +233,7 @@ export class MallWebViewPageState extends ChangeNotifier {
 
   get shouldShowAppBackButton(): boolean {
     if (isAdaptedPage(this.currentWebViewUrl, this.services.mallWebOrigin())) return false;
-    if (this._forceH5BackButtonMode) return false;
+    if (this.forceH5BackButtonMode) return false;
     return !this.appBackButtonHidden;
   }
 
@@ -278,7 +278,7 @@ export class MallWebViewPageState extends ChangeNotifier {
     this.failedUrl = null;
     this.currentWebViewUrl = address;
     this.mainFrameLoadFailed = false;
-    this.appBackButtonHidden = this._forceH5BackButtonMode;
+    this.appBackButtonHidden = this.forceH5BackButtonMode;
     this.startPageLoadTimeout();
     this.loadProgress = 0;
     this.hasLoadError = false;
@@ -319,7 +319,7 @@ export class MallWebViewPageState extends ChangeNotifier {
     if (address === '') return;
     this.currentWebViewUrl = address;
     this.lastStartedUrl = address;
-    this.appBackButtonHidden = this._forceH5BackButtonMode;
+    this.appBackButtonHidden = this.forceH5BackButtonMode;
     this.notifyListeners();
   }
 
@@ -378,7 +378,7 @@ export class MallWebViewPageState extends ChangeNotifier {
     this.controller = null;
     this.loadingBlankPage = false;
     this.mainFrameLoadFailed = false;
-    this.appBackButtonHidden = this._forceH5BackButtonMode;
+    this.appBackButtonHidden = this.forceH5BackButtonMode;
     if (isLoadableAddress(address)) {
       this.startPageLoadTimeout();
       this.loadProgress = 0;
@@ -466,7 +466,7 @@ export class MallWebViewPageState extends ChangeNotifier {
         handledByApp: true,
       };
     }
-    const next = this._forceH5BackButtonMode ? true : hidden;
+    const next = this.forceH5BackButtonMode ? true : hidden;
     if (next !== this.appBackButtonHidden) {
       this.appBackButtonHidden = next;
       this.notifyListeners();

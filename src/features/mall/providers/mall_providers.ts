@@ -177,17 +177,17 @@ export class MallProductListNotifier extends Notifier<MallProductListState> {
   private repository!: MallRepository;
   requestGeneration = 0;
   firstLoadStarted = false;
-  private _restoreFuture: Promise<void> = Promise.resolve();
+  private restoreFuture: Promise<void> = Promise.resolve();
 
   build(): MallProductListState {
     this.repository = this.ref.watch(mallRepositoryProvider);
     this.requestGeneration = 0;
     this.firstLoadStarted = false;
-    this._restoreFuture = this._restoreFromCache();
+    this.restoreFuture = this.restoreFromCache();
     return MallProductListState.initial;
   }
 
-  private async _restoreFromCache(): Promise<void> {
+  private async restoreFromCache(): Promise<void> {
     const entry = await PageCacheService.instance.read(MALL_PRODUCT_LIST_CACHE_KEY);
     if (!entry || this.requestGeneration !== 0 || !this.mounted) return;
     const payload = entry.payload;
@@ -207,7 +207,7 @@ export class MallProductListNotifier extends Notifier<MallProductListState> {
   }
 
   async ensureLoaded(): Promise<void> {
-    await this._restoreFuture;
+    await this.restoreFuture;
     if (this.state.loading || this.firstLoadStarted) return;
     await this.loadFirstPage({ keepExistingProducts: this.state.products.length > 0 });
   }
@@ -240,7 +240,7 @@ export class MallProductListNotifier extends Notifier<MallProductListState> {
         loading: false,
         error: null,
       });
-      this._writeCache();
+      this.writeCache();
     } catch (error) {
       if (generation !== this.requestGeneration) return;
       this.state = this.state.copyWith({
@@ -269,14 +269,14 @@ export class MallProductListNotifier extends Notifier<MallProductListState> {
         hasMore: page.current < page.pages,
         loading: false,
       });
-      this._writeCache();
+      this.writeCache();
     } catch (error) {
       if (generation !== this.requestGeneration) return;
       this.state = this.state.copyWith({ loading: false, error: normalizeMallError(error) });
     }
   }
 
-  private _writeCache(): void {
+  private writeCache(): void {
     void PageCacheService.instance.write(MALL_PRODUCT_LIST_CACHE_KEY, this.state.toCacheJson());
   }
 }

@@ -59,43 +59,43 @@ export function inviteCodeCacheKey(prefs: PreferencesStore): string {
 
 export class InviteCodeNotifier extends Notifier<InviteCodeState> {
   private prefs!: PreferencesStore;
-  private _hasRequested = false;
-  private _delivered = false;
+  private hasRequested = false;
+  private delivered = false;
 
   build(): InviteCodeState {
     this.prefs = this.ref.watch(sharedPreferencesProvider);
-    this._delivered = false;
-    void this._restore();
+    this.delivered = false;
+    void this.restore();
     return InviteCodeState.initial;
   }
 
-  private _mayRestore(): boolean {
+  private mayRestore(): boolean {
     return (this.prefs.getInt('user_id') ?? 0) >= 1 && this.ref.read(isLoggedInProvider);
   }
 
   /** The signed-in user's own cached code, unless the service answered first. */
-  private async _restore(): Promise<void> {
-    if (!this._mayRestore()) return;
+  private async restore(): Promise<void> {
+    if (!this.mayRestore()) return;
     const key = inviteCodeCacheKey(this.prefs);
     const entry = await PageCacheService.instance.read(key);
-    if (!this.mounted || this._delivered || !this._mayRestore() || inviteCodeCacheKey(this.prefs) !== key)
+    if (!this.mounted || this.delivered || !this.mayRestore() || inviteCodeCacheKey(this.prefs) !== key)
       return;
     const code = textForm(entry?.payload.inviteCode).trim();
     if (code !== '') this.state = this.state.copyWith({ inviteCode: code });
   }
 
   async ensureLoaded(): Promise<void> {
-    if (!this.state.isLoading && !this._hasRequested) await this.refresh();
+    if (!this.state.isLoading && !this.hasRequested) await this.refresh();
   }
 
   async refresh(): Promise<void> {
     if (this.state.isLoading) return;
-    this._hasRequested = true;
+    this.hasRequested = true;
     this.state = this.state.copyWith({ isLoading: true, error: null });
     try {
       const code = await this.ref.read(inviteCodeRepositoryProvider).getInviteCode();
       if (!this.mounted) return;
-      this._delivered = true;
+      this.delivered = true;
       this.state = this.state.copyWith({ inviteCode: code, isLoading: false, error: null });
       void PageCacheService.instance
         .write(inviteCodeCacheKey(this.prefs), { inviteCode: code })

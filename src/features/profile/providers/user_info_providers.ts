@@ -62,15 +62,15 @@ export const inviteCodeRepositoryProvider = provider(
 export class UserInfoNotifier extends Notifier<UserInfoState> {
   private repository!: UserInfoRepository;
   private prefs!: PreferencesStore;
-  private _hasRequested = false;
+  private hasRequested = false;
   /** A fetch or `setUserInfo` delivered a profile: a cache restore finishing later is older. */
-  private _delivered = false;
+  private delivered = false;
 
   build(): UserInfoState {
     this.repository = this.ref.watch(userInfoRepositoryProvider);
     this.prefs = this.ref.watch(sharedPreferencesProvider);
-    this._delivered = false;
-    void this._restore();
+    this.delivered = false;
+    void this.restore();
     return UserInfoState.initial;
   }
 
@@ -83,37 +83,37 @@ export class UserInfoNotifier extends Notifier<UserInfoState> {
    * (which goes with its token on sign-out and token change) and only until the service answered:
    * nobody sees another user's profile or membership, nor an older copy over a fresh one.
    */
-  private async _restore(): Promise<void> {
-    if (!this._mayRestore()) return;
+  private async restore(): Promise<void> {
+    if (!this.mayRestore()) return;
     const key = this.cacheKey;
     const entry = await PageCacheService.instance.read(key);
-    if (!this.mounted || this._delivered || !this._mayRestore() || this.cacheKey !== key) return;
+    if (!this.mounted || this.delivered || !this.mayRestore() || this.cacheKey !== key) return;
     const raw = entry?.payload.userInfo;
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return;
     const info = UserInfo.fromJson({ ...(raw as Record<string, unknown>) });
-    this._persistUserId(info);
+    this.persistUserId(info);
     this.state = this.state.copyWith({ userInfo: info });
   }
 
-  private _mayRestore(): boolean {
+  private mayRestore(): boolean {
     return (this.prefs.getInt('user_id') ?? 0) >= 1 && this.ref.read(isLoggedInProvider);
   }
 
   async ensureLoaded(): Promise<void> {
-    if (!this.state.isLoading && !this._hasRequested) await this.refresh();
+    if (!this.state.isLoading && !this.hasRequested) await this.refresh();
   }
 
   async refresh(): Promise<void> {
     if (this.state.isLoading) return;
-    this._hasRequested = true;
+    this.hasRequested = true;
     this.state = this.state.copyWith({ isLoading: true, error: null });
     try {
       const info = await this.repository.getUserInfo();
       if (!this.mounted) return;
-      this._delivered = true;
-      this._persistUserId(info);
+      this.delivered = true;
+      this.persistUserId(info);
       this.state = this.state.copyWith({ userInfo: info, isLoading: false, error: null });
-      this._persistCache(info);
+      this.persistCache(info);
     } catch (error) {
       if (this.mounted)
         this.state = this.state.copyWith({
@@ -125,17 +125,17 @@ export class UserInfoNotifier extends Notifier<UserInfoState> {
 
   setUserInfo(info: UserInfo): void {
     if (!this.mounted) return;
-    this._delivered = true;
-    this._persistUserId(info);
+    this.delivered = true;
+    this.persistUserId(info);
     this.state = this.state.copyWith({ userInfo: info, isLoading: false, error: null });
-    this._persistCache(info);
+    this.persistCache(info);
   }
 
-  private _persistUserId(info: UserInfo): void {
+  private persistUserId(info: UserInfo): void {
     if (info.id > 0) void this.prefs.setInt('user_id', info.id);
   }
 
-  private _persistCache(info: UserInfo): void {
+  private persistCache(info: UserInfo): void {
     void PageCacheService.instance.write(this.cacheKey, { userInfo: info.toJson() }).catch(() => undefined);
   }
 }

@@ -77,11 +77,11 @@ function cachedPage(value: unknown): number {
 export class UserLibraryNotifier extends Notifier<UserLibraryState> {
   private repository!: UserLibraryRepository;
   private prefs!: PreferencesStore;
-  private _hasRequested = false;
+  private hasRequested = false;
   /** A fetch delivered pages: a cache restore finishing later is older and is dropped. */
-  private _delivered = false;
+  private delivered = false;
   /** The running refresh, page load or deletion; a deletion asked meanwhile waits for it. */
-  private _running: Promise<unknown> | null = null;
+  private running: Promise<unknown> | null = null;
 
   constructor(readonly type: UserLibraryType) {
     super();
@@ -90,8 +90,8 @@ export class UserLibraryNotifier extends Notifier<UserLibraryState> {
   build(): UserLibraryState {
     this.repository = this.ref.watch(userLibraryRepositoryProvider);
     this.prefs = this.ref.watch(sharedPreferencesProvider);
-    this._delivered = false;
-    void this._restoreFromCache();
+    this.delivered = false;
+    void this.restoreFromCache();
     return UserLibraryState.initial;
   }
 
@@ -100,15 +100,15 @@ export class UserLibraryNotifier extends Notifier<UserLibraryState> {
   }
 
   /** Only a signed-in user's own entry: never a guest's, never another account's. */
-  private _mayRestore(): boolean {
+  private mayRestore(): boolean {
     return (this.prefs.getInt('user_id') ?? 0) >= 1 && this.ref.read(isLoggedInProvider);
   }
 
-  private async _restoreFromCache(): Promise<void> {
-    if (!this._mayRestore()) return;
+  private async restoreFromCache(): Promise<void> {
+    if (!this.mayRestore()) return;
     const key = this.cacheKey;
     const entry = await PageCacheService.instance.read(key);
-    if (!this.mounted || this._delivered || !this._mayRestore() || this.cacheKey !== key) return;
+    if (!this.mounted || this.delivered || !this.mayRestore() || this.cacheKey !== key) return;
     const payload = entry?.payload;
     const raw = Array.isArray(payload?.items) ? payload.items : [];
     let items: UserContentCard[];
@@ -136,25 +136,25 @@ export class UserLibraryNotifier extends Notifier<UserLibraryState> {
 
   private track<T>(work: Promise<T>): Promise<T> {
     const running = work.finally(() => {
-      if (this._running === running) this._running = null;
+      if (this.running === running) this.running = null;
     });
-    this._running = running;
+    this.running = running;
     return running;
   }
 
   async ensureLoaded(): Promise<void> {
-    if (!this.state.isLoading && !this._hasRequested) await this.refresh();
+    if (!this.state.isLoading && !this.hasRequested) await this.refresh();
   }
 
   async refresh(): Promise<void> {
     if (this.state.isLoading) return;
-    this._hasRequested = true;
+    this.hasRequested = true;
     this.state = this.state.copyWith({ isLoading: true, initialized: true, error: null });
     await this.track(
       this.fetch(1).then(
         (page) => {
           if (!this.mounted) return;
-          this._delivered = true;
+          this.delivered = true;
           this.state = new UserLibraryState(
             page.records,
             false,
@@ -163,7 +163,7 @@ export class UserLibraryNotifier extends Notifier<UserLibraryState> {
             page.current,
             null,
           );
-          this._persistCache();
+          this.persistCache();
         },
         (error: unknown) => {
           if (!this.mounted) return;
@@ -184,14 +184,14 @@ export class UserLibraryNotifier extends Notifier<UserLibraryState> {
       this.fetch(this.state.currentPage + 1).then(
         (page) => {
           if (!this.mounted) return;
-          this._delivered = true;
+          this.delivered = true;
           this.state = this.state.copyWith({
             items: [...this.state.items, ...page.records],
             currentPage: page.current,
             hasMore: page.current < page.pages,
             isLoading: false,
           });
-          this._persistCache();
+          this.persistCache();
         },
         (error: unknown) => {
           if (!this.mounted) return;
@@ -210,8 +210,8 @@ export class UserLibraryNotifier extends Notifier<UserLibraryState> {
    */
   async deleteHistoryItems(historyIds: readonly string[]): Promise<void> {
     if (this.type !== 'history' || historyIds.length === 0) return;
-    while (this._running !== null) {
-      await this._running.catch(() => undefined);
+    while (this.running !== null) {
+      await this.running.catch(() => undefined);
       if (!this.mounted) return;
     }
     const ids = [...historyIds];
@@ -228,7 +228,7 @@ export class UserLibraryNotifier extends Notifier<UserLibraryState> {
             initialized: true,
             error: null,
           });
-          this._persistCache();
+          this.persistCache();
         },
         (error: unknown) => {
           if (!this.mounted) return;
@@ -240,7 +240,7 @@ export class UserLibraryNotifier extends Notifier<UserLibraryState> {
     if (failure !== null) throw new Error(failure);
   }
 
-  private _persistCache(): void {
+  private persistCache(): void {
     const s = this.state;
     void PageCacheService.instance
       .write(this.cacheKey, {

@@ -61,9 +61,9 @@ export function isExpiredSignedUrl(url: string | null | undefined, nowMs: number
 
 export class UserLibraryRepository {
   /** Keyword → drama id; a stored null is a remembered miss. */
-  private readonly _dramaIdByKeyword = new Map<string, string | null>();
+  private readonly dramaIdByKeyword = new Map<string, string | null>();
   /** Drama id → fresh cover; a stored null is a remembered miss. */
-  private readonly _freshCoverByDramaId = new Map<string, string | null>();
+  private readonly freshCoverByDramaId = new Map<string, string | null>();
 
   constructor(
     private readonly client: DioClient,
@@ -127,7 +127,7 @@ export class UserLibraryRepository {
     if (card.contentType !== 5) return null;
     const keyword = extractDramaKeyword(card.title);
     if (keyword === '') return null;
-    if (this._dramaIdByKeyword.has(keyword)) return this._dramaIdByKeyword.get(keyword) ?? null;
+    if (this.dramaIdByKeyword.has(keyword)) return this.dramaIdByKeyword.get(keyword) ?? null;
     let id: string | null = null;
     try {
       const response = await this.client.getPageResponse('/api/drama/list', 1, (record) => record, {
@@ -139,12 +139,12 @@ export class UserLibraryRepository {
     } catch {
       id = null;
     }
-    this._dramaIdByKeyword.set(keyword, id);
+    this.dramaIdByKeyword.set(keyword, id);
     return id;
   }
 
   private async getFreshCover(dramaId: string): Promise<string | null> {
-    if (this._freshCoverByDramaId.has(dramaId)) return this._freshCoverByDramaId.get(dramaId) ?? null;
+    if (this.freshCoverByDramaId.has(dramaId)) return this.freshCoverByDramaId.get(dramaId) ?? null;
     let cover: string | null = null;
     try {
       const response = await this.client.getPageResponse(
@@ -168,7 +168,7 @@ export class UserLibraryRepository {
     } catch {
       cover = null;
     }
-    this._freshCoverByDramaId.set(dramaId, cover);
+    this.freshCoverByDramaId.set(dramaId, cover);
     return cover;
   }
 }

@@ -48,7 +48,7 @@ export class SplashScreenState extends ChangeNotifier {
 
   start(): void {
     this.env.prefetchHome();
-    void this._checkPrivacyAndNavigate();
+    void this.checkPrivacyAndNavigate();
   }
 
   dispose(): void {
@@ -69,24 +69,24 @@ export class SplashScreenState extends ChangeNotifier {
     });
   }
 
-  async _checkPrivacyAndNavigate(): Promise<void> {
+  private async checkPrivacyAndNavigate(): Promise<void> {
     await this.wait(SPLASH_WAIT_MS);
     if (!this.mounted) return;
     if (this.env.prefs.getBool(PreferenceKeys.privacyAgreed) === true) {
-      void this._initDeviceHeadersAfterConsent();
-      await this._goHome();
+      void this.initDeviceHeadersAfterConsent();
+      await this.goHome();
     } else {
-      this._showPrivacyDialog();
+      this.showPrivacyDialog();
     }
   }
 
-  private _startHomeWarmup(prepareHandoff: boolean): Promise<void> {
+  private startHomeWarmup(prepareHandoff: boolean): Promise<void> {
     return this.env.startHomeWarmup(prepareHandoff).catch((error: unknown) => {
       debugLog(`[Splash] home warm-up failed: ${describeError(error)}`);
     });
   }
 
-  private async _initDeviceHeadersAfterConsent(): Promise<void> {
+  private async initDeviceHeadersAfterConsent(): Promise<void> {
     try {
       await this.env.initDeviceHeaders();
     } catch (error) {
@@ -94,23 +94,23 @@ export class SplashScreenState extends ChangeNotifier {
     }
   }
 
-  private async _goHome(o: { homeWarmup?: Promise<void>; disableTransition?: boolean } = {}): Promise<void> {
+  private async goHome(o: { homeWarmup?: Promise<void>; disableTransition?: boolean } = {}): Promise<void> {
     this.setPhase('goingHome');
-    const warmup = o.homeWarmup ?? this._startHomeWarmup(false);
+    const warmup = o.homeWarmup ?? this.startHomeWarmup(false);
     // A slow warm-up goes on in the background; only the wait ends.
     await withTimeout(warmup, HOME_WARMUP_WAIT_MS);
     if (this.mounted) this.env.goHome(o.disableTransition ?? false);
   }
 
-  private _showPrivacyDialog(): void {
+  private showPrivacyDialog(): void {
     this.setPhase('asking');
     this.dialog = this.env.showPrivacyDialog({
-      onAgree: () => void this._agree(),
-      onDisagree: () => this._disagree(),
+      onAgree: () => void this.agree(),
+      onDisagree: () => this.disagree(),
     });
   }
 
-  private async _agree(): Promise<void> {
+  private async agree(): Promise<void> {
     if (this._phase !== 'asking') return;
     this.setPhase('agreeing');
     let stored = false;
@@ -124,15 +124,15 @@ export class SplashScreenState extends ChangeNotifier {
       this.setPhase('asking');
       return;
     }
-    void this._initDeviceHeadersAfterConsent();
-    const warmup = this._startHomeWarmup(true);
+    void this.initDeviceHeadersAfterConsent();
+    const warmup = this.startHomeWarmup(true);
     if (!this.mounted) return;
     this.dialog?.close();
     this.dialog = null;
-    await this._goHome({ homeWarmup: warmup, disableTransition: true });
+    await this.goHome({ homeWarmup: warmup, disableTransition: true });
   }
 
-  private _disagree(): void {
+  private disagree(): void {
     if (this._phase !== 'asking') return;
     this.setPhase('closed');
     this.dialog?.close();

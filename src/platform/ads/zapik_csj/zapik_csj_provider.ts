@@ -134,7 +134,7 @@ export class ZapikCsjProvider implements AdProvider {
           callbacks.onFail(code, '激励广告预加载未准备就绪');
           return;
         case 'ecpm':
-          this._emitEcpmExpand(code, callbacks, event.info);
+          this.emitEcpmExpand(code, callbacks, event.info);
           return;
       }
     };
@@ -162,7 +162,7 @@ export class ZapikCsjProvider implements AdProvider {
       iosCodeId: code.iosId ?? '',
       width,
       height,
-      onEvent: (event) => this._onViewEvent(code, callbacks, event),
+      onEvent: (event) => this.onViewEvent(code, callbacks, event),
     });
   }
 
@@ -174,11 +174,11 @@ export class ZapikCsjProvider implements AdProvider {
       width,
       height,
       mute: true,
-      onEvent: (event) => this._onViewEvent(code, callbacks, event),
+      onEvent: (event) => this.onViewEvent(code, callbacks, event),
     });
   }
 
-  private _onViewEvent(code: AdCode, callbacks: AdCallbacks, event: PangleViewEvent): void {
+  private onViewEvent(code: AdCode, callbacks: AdCallbacks, event: PangleViewEvent): void {
     switch (event.type) {
       case 'show':
         callbacks.onShow(code);
@@ -193,12 +193,16 @@ export class ZapikCsjProvider implements AdProvider {
         callbacks.onClick?.(code);
         return;
       case 'ecpm':
-        this._emitEcpmExpand(code, callbacks, event.info);
+        this.emitEcpmExpand(code, callbacks, event.info);
         return;
     }
   }
 
-  _emitEcpmExpand(code: AdCode, callbacks: AdCallbacks, info: Readonly<Record<string, unknown>>): void {
+  private emitEcpmExpand(
+    code: AdCode,
+    callbacks: AdCallbacks,
+    info: Readonly<Record<string, unknown>>,
+  ): void {
     callbacks.onExpand?.(code, { type: 'onEcpm', info });
   }
 }
