@@ -72,10 +72,7 @@ export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions
     s.bars.hide();
     s.boundaryPull.release();
     ads.resetChapterAdState(s);
-    s.pendingChapterAnchor = anchor;
-    s.pendingAnchorChapterId = chapterId;
-    s.pendingAnchorCarryOffset = Math.max(0, o.carryOffset ?? 0);
-    s.chapterAnchorScheduled = false;
+    s.chapterAnchorPlacement.request(anchor, chapterId, o.carryOffset ?? 0);
     s.chapterSwitchDirection = direction === 0 ? 1 : Math.sign(direction);
     s.pendingChapterEntrance = s.settings.turnMode !== 'vertical';
     s.clearVerticalFlow();

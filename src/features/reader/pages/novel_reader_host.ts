@@ -17,6 +17,7 @@ import type { ChapterEndAdPrompts } from './novel_reader_ad_prompts';
 import type { BoundaryPull } from './novel_reader_boundary_pull';
 import type { ChapterRepair } from './novel_reader_chapter_repair';
 import type { ListenFollow } from './novel_reader_listen_follow';
+import type { ChapterAnchorPlacement, ReadPositionRestore } from './novel_reader_placements';
 import type { ReaderBars, ReaderSettings } from './novel_reader_settings_state';
 import type {
   ChapterAnchor,
@@ -83,13 +84,8 @@ export interface ReaderPageHost extends RouteAware, PaginationCacheFields {
   readonly paginationAhead: PaginationMemo;
 
   // ---- pending placements ----
-  pendingChapterAnchor: ChapterAnchor | null;
-  pendingAnchorChapterId: number;
-  pendingAnchorCarryOffset: number;
-  chapterAnchorScheduled: boolean;
-  pendingReadPosition: number | null;
-  pendingReadPositionChapterId: number;
-  readPositionRestoreScheduled: boolean;
+  readonly chapterAnchorPlacement: ChapterAnchorPlacement;
+  readonly readPositionRestore: ReadPositionRestore;
 
   // ---- vertical list ----
   /** The chapters of the vertical flow, by chapter number ascending. */

@@ -234,8 +234,6 @@ export function afterBuild(s: ReaderPage, frame: ReaderFrame): void {
   resolution.updateHistoryContext(s, displayed, frame.content.length);
   settings.scheduleInitialReadPositionRestore(s, frame.content, frame.paragraphs);
   const readPositionPending =
-    s.pendingReadPosition !== null &&
-    s.pendingReadPosition >= 1 &&
-    s.pendingReadPositionChapterId === s.currentChapterId;
+    (s.readPositionRestore.position ?? 0) >= 1 && s.readPositionRestore.chapterId === s.currentChapterId;
   if (!readPositionPending) settings.schedulePendingChapterAnchor(s);
 }

@@ -413,8 +413,7 @@ export function scheduleListenProgressRestore(
   resolution.stashPendingReadPosition(s, chapter.id, offset);
   s.listenFollow.awaitRestore(0);
   // The read position places the chapter: a start or end placement still waiting gives way.
-  s.pendingChapterAnchor = null;
-  s.pendingAnchorChapterId = 0;
+  s.chapterAnchorPlacement.clear();
   s.setState();
 }
 

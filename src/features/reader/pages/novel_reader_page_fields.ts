@@ -23,6 +23,7 @@ import type { ReaderHistoryService, ReaderListenNotifier } from './novel_reader_
 import { InlineAd } from './novel_reader_inline_ad';
 import { ListenFollow } from './novel_reader_listen_follow';
 import type { ReaderPage } from './novel_reader_page_host';
+import { ChapterAnchorPlacement, ReadPositionRestore } from './novel_reader_placements';
 import { ReaderBars, ReaderSettings } from './novel_reader_settings_state';
 import type {
   ChapterAnchor,
@@ -76,13 +77,8 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   pageStartOffsets: readonly number[] = [0];
 
   // ---- pending placements ----
-  pendingChapterAnchor: ChapterAnchor | null = null;
-  pendingAnchorChapterId = 0;
-  pendingAnchorCarryOffset = 0;
-  chapterAnchorScheduled = false;
-  pendingReadPosition: number | null;
-  pendingReadPositionChapterId: number;
-  readPositionRestoreScheduled = false;
+  readonly chapterAnchorPlacement: ChapterAnchorPlacement = new ChapterAnchorPlacement();
+  readonly readPositionRestore: ReadPositionRestore;
 
   // ---- vertical list ----
   /** The chapters of the vertical flow, by chapter number ascending. */
@@ -154,8 +150,10 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
     super();
     this.currentChapterId = args.chapterId ?? 0;
     this.progress = Math.min(Math.max(args.initialProgress, 0), 1);
-    this.pendingReadPosition = args.initialReadPosition >= 1 ? args.initialReadPosition : null;
-    this.pendingReadPositionChapterId = this.currentChapterId;
+    this.readPositionRestore = new ReadPositionRestore(
+      args.initialReadPosition >= 1 ? args.initialReadPosition : null,
+      this.currentChapterId,
+    );
     this.pageController = createPageController();
   }
 

@@ -116,7 +116,7 @@ describe('chapter resolution', () => {
     expect(opened.state.currentChapterId).toBe(chapterIdOf(12));
     expect(opened.frame.displayed?.id).toBe(chapterIdOf(12));
     expect(opened.state.progress).toBeCloseTo(500 / opened.frame.content.length, 5);
-    expect(opened.state.pendingReadPosition).toBeNull();
+    expect(opened.state.readPositionRestore.position).toBeNull();
   });
 
   it('a failing chapter without a position opens the first chapter at its start', async () => {
@@ -307,7 +307,7 @@ describe('switching chapters', () => {
     await h.open();
     h.state.switchChapter(chapterIdOf(5), { anchor: 'end', carryOffset: -30 });
     expect(h.state.progress).toBe(1);
-    expect(h.state.pendingAnchorCarryOffset).toBe(0);
+    expect(h.state.chapterAnchorPlacement.carryOffset).toBe(0);
   });
 
   it.each([
@@ -490,7 +490,7 @@ describe('turn modes keep the place', () => {
     h.repository.release();
     await h.settle();
     expect(h.state.pageIndex).toBe(h.state.pagedPageCount - 1);
-    expect(h.state.pendingChapterAnchor).toBeNull();
+    expect(h.state.chapterAnchorPlacement.anchor).toBeNull();
   });
 });
 

@@ -139,8 +139,7 @@ export async function repairChapterIdFromChapterList(s: ReaderPage): Promise<voi
 }
 
 export function stashPendingReadPosition(s: ReaderPage, chapterId: number, position: number): void {
-  s.pendingReadPosition = Math.min(Math.max(position, 0), MAX_READ_POSITION);
-  s.pendingReadPositionChapterId = chapterId;
+  s.readPositionRestore.stash(chapterId, Math.min(Math.max(position, 0), MAX_READ_POSITION));
 }
 
 /** Chapter `chapterNumber` with its text; none on any failure or past the last chapter. */

@@ -68,7 +68,7 @@ export function changeTurnMode(s: ReaderPage, mode: ReaderPageTurnMode): void {
   });
   persistReaderSettings(s);
   s.afterFrame(() => {
-    if (s.pendingChapterAnchor !== null) schedulePendingChapterAnchor(s);
+    if (s.chapterAnchorPlacement.anchor !== null) schedulePendingChapterAnchor(s);
     else restoreTurnModeReadingPosition(s, mode, snapshot);
   });
 }
@@ -139,26 +139,23 @@ function readingCurrentChapter(s: ReaderPage): boolean {
 
 /** Places a newly current chapter at its start or end once its layout is there. */
 export function schedulePendingChapterAnchor(s: ReaderPage, frames = PLACEMENT_FRAMES): void {
-  if (s.pendingChapterAnchor === null || s.chapterAnchorScheduled) return;
-  s.chapterAnchorScheduled = true;
+  const placement = s.chapterAnchorPlacement;
+  if (!placement.beginTries()) return;
   const attempt = (left: number) => {
     s.afterFrame(() => {
-      if (s.pendingChapterAnchor === null || !readingCurrentChapter(s)) {
-        s.chapterAnchorScheduled = false;
+      if (placement.anchor === null || !readingCurrentChapter(s)) {
+        placement.endTries();
         return;
       }
       if (!placeAnchor(s)) {
         if (left > 1) attempt(left - 1);
-        else s.chapterAnchorScheduled = false;
+        else placement.endTries();
         return;
       }
-      s.chapterAnchorScheduled = false;
-      const anchor = s.pendingChapterAnchor;
+      const anchor = placement.anchor;
       s.setState(() => {
         s.progress = anchor === 'end' ? 1.0 : 0.0;
-        s.pendingChapterAnchor = null;
-        s.pendingAnchorChapterId = 0;
-        s.pendingAnchorCarryOffset = 0;
+        placement.clear();
       });
     });
   };
@@ -169,17 +166,19 @@ export function schedulePendingChapterAnchor(s: ReaderPage, frames = PLACEMENT_F
 function placeAnchor(s: ReaderPage): boolean {
   if (s.settings.turnMode === 'vertical') {
     const port = s.verticalPort;
-    const chapterId = s.pendingAnchorChapterId || s.currentChapterId;
+    const chapterId = s.chapterAnchorPlacement.chapterId || s.currentChapterId;
     const box = chapterId >= 1 ? port?.contentBox(chapterId) : null;
     if (!port || !box) return false;
-    const carry = Math.min(Math.max(s.pendingAnchorCarryOffset, 0), port.viewportHeight * MAX_CARRY_RATIO);
+    const carry = Math.min(s.chapterAnchorPlacement.carryOffset, port.viewportHeight * MAX_CARRY_RATIO);
     const target =
-      s.pendingChapterAnchor === 'end' ? box.top + box.height - port.viewportHeight - carry : box.top + carry;
+      s.chapterAnchorPlacement.anchor === 'end'
+        ? box.top + box.height - port.viewportHeight - carry
+        : box.top + carry;
     vertical.jumpVerticalScrollTo(s, target);
     return true;
   }
   if (!s.pageController.hasClients) return false;
-  jumpToPage(s, s.pendingChapterAnchor === 'end' ? Math.max(0, s.pagedPageCount - 1) : 0);
+  jumpToPage(s, s.chapterAnchorPlacement.anchor === 'end' ? Math.max(0, s.pagedPageCount - 1) : 0);
   return true;
 }
 
@@ -190,39 +189,36 @@ export function scheduleInitialReadPositionRestore(
   paragraphs: readonly string[],
   frames = PLACEMENT_FRAMES,
 ): void {
-  if (s.readPositionRestoreScheduled) return;
-  const position = s.pendingReadPosition;
+  const restore = s.readPositionRestore;
+  if (restore.phase === 'trying') return;
+  const position = restore.position;
   if (position === null || position <= 0 || content.length === 0) return;
-  if (s.currentChapterId <= 0 || s.currentChapterId !== s.pendingReadPositionChapterId) return;
-  s.readPositionRestoreScheduled = true;
+  if (s.currentChapterId <= 0 || s.currentChapterId !== restore.chapterId) return;
+  restore.beginTries();
   const chapterId = s.currentChapterId;
   const attempt = (left: number) => {
     s.afterFrame(() => {
       const stillPending =
-        s.pendingReadPosition !== null &&
-        s.pendingReadPositionChapterId === chapterId &&
-        s.currentChapterId === chapterId;
+        restore.position !== null && restore.chapterId === chapterId && s.currentChapterId === chapterId;
       if (!stillPending || !readingCurrentChapter(s)) {
-        s.readPositionRestoreScheduled = false;
+        restore.endTries();
         return;
       }
-      const p = Math.min(Math.max((s.pendingReadPosition ?? 0) / content.length, 0), 1);
+      const p = Math.min(Math.max((restore.position ?? 0) / content.length, 0), 1);
       const placed = placeReadPosition(
         s,
         p,
-        Math.min(Math.max(s.pendingReadPosition ?? 0, 0), content.length),
+        Math.min(Math.max(restore.position ?? 0, 0), content.length),
         paragraphs,
       );
       if (placed === 'wait') {
         if (left > 1) attempt(left - 1);
-        else s.readPositionRestoreScheduled = false;
+        else restore.endTries();
         return;
       }
-      s.readPositionRestoreScheduled = false;
       s.setState(() => {
         s.progress = p;
-        s.pendingReadPosition = null;
-        s.pendingReadPositionChapterId = 0;
+        restore.clear();
       });
     });
   };
