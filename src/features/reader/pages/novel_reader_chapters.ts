@@ -73,8 +73,7 @@ export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions
     s.boundaryPull.release();
     ads.resetChapterAdState(s);
     s.chapterAnchorPlacement.request(anchor, chapterId, o.carryOffset ?? 0);
-    s.chapterSwitchDirection = direction === 0 ? 1 : Math.sign(direction);
-    s.pendingChapterEntrance = s.settings.turnMode !== 'vertical';
+    s.chapterEntrance.ask(direction, s.settings.turnMode !== 'vertical');
     s.clearVerticalFlow();
     resetTextCaches(s);
   });

@@ -15,6 +15,7 @@ import type { NovelReadHistoryService } from '../services/novel_read_history_ser
 import type { PaginationCacheFields, PaginationMemo } from '../utils/reader_pagination';
 import type { ChapterEndAdPrompts } from './novel_reader_ad_prompts';
 import type { BoundaryPull } from './novel_reader_boundary_pull';
+import type { ChapterEntrance } from './novel_reader_chapter_entrance';
 import type { ChapterRepair } from './novel_reader_chapter_repair';
 import type { ListenFollow } from './novel_reader_listen_follow';
 import type { ChapterAnchorPlacement, ReadPositionRestore } from './novel_reader_placements';
@@ -61,11 +62,8 @@ export interface ReaderPageHost extends RouteAware, PaginationCacheFields {
   readonly chapterIdByNumber: Map<number, number>;
   readonly prefetchingChapterNumbers: Set<number>;
   adjacentChapterLoading: boolean;
-  chapterSwitchDirection: number;
-  pendingChapterEntrance: boolean;
-  lastEntranceChapterId: number;
-  /** Raised once per chapter entrance to run (the paged view animates it). */
-  chapterEntranceToken: number;
+  /** The paged modes' entrance of a chapter switched to (the paged view animates it). */
+  readonly chapterEntrance: ChapterEntrance;
   progress: number;
   pageIndex: number;
   pagedPageCount: number;

@@ -17,6 +17,7 @@ import { ReaderAdConfig } from './novel_reader_ad_placement';
 import { ChapterEndAdPrompts } from './novel_reader_ad_prompts';
 import { ReaderBanner } from './novel_reader_banner';
 import { BoundaryPull } from './novel_reader_boundary_pull';
+import { ChapterEntrance } from './novel_reader_chapter_entrance';
 import { ChapterRepair } from './novel_reader_chapter_repair';
 import { ReaderHistory } from './novel_reader_history';
 import type { ReaderHistoryService, ReaderListenNotifier } from './novel_reader_host';
@@ -47,11 +48,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   readonly chapterIdByNumber = new Map<number, number>();
   readonly prefetchingChapterNumbers = new Set<number>();
   adjacentChapterLoading = false;
-  chapterSwitchDirection = 1;
-  pendingChapterEntrance = false;
-  lastEntranceChapterId = 0;
-  /** Raised once per chapter entrance to run (the paged view animates it). */
-  chapterEntranceToken = 0;
+  readonly chapterEntrance: ChapterEntrance = new ChapterEntrance();
   progress: number;
   pageIndex = 0;
   pagedPageCount = 1;

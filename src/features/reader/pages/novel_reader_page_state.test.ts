@@ -431,26 +431,26 @@ describe('chapter entrance', () => {
   ])('%s opens the chapter with one entrance from that side', async (_, pixels, direction) => {
     const h = harness({ prefs: paged, args: { chapterId: chapterIdOf(3) } });
     await h.open();
-    const before = h.state.chapterEntranceToken;
+    const before = h.state.chapterEntrance.token;
     if (pixels > 0) h.turnTo(h.state.pagedPageCount - 1);
     h.pull(pixels);
     await h.settle();
     expect(h.state.currentChapterId).toBe(chapterIdOf(3 + direction));
-    expect(h.state.chapterEntranceToken).toBe(before + 1);
-    expect(h.state.chapterSwitchDirection).toBe(direction);
+    expect(h.state.chapterEntrance.token).toBe(before + 1);
+    expect(h.state.chapterEntrance.direction).toBe(direction);
     h.build();
     await h.settle();
-    expect(h.state.chapterEntranceToken).toBe(before + 1);
+    expect(h.state.chapterEntrance.token).toBe(before + 1);
   });
 
   it('the first chapter of the page and the vertical mode open without one', async () => {
     const h = harness({ prefs: paged });
     await h.open();
-    expect(h.state.chapterEntranceToken).toBe(0);
+    expect(h.state.chapterEntrance.token).toBe(0);
     h.state.changeTurnMode('vertical');
     h.state.switchChapter(chapterIdOf(5));
     await h.settle();
-    expect(h.state.chapterEntranceToken).toBe(0);
+    expect(h.state.chapterEntrance.token).toBe(0);
   });
 });
 

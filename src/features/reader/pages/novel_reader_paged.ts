@@ -133,11 +133,9 @@ export function scheduleNonVerticalChapterEntrance(
   chapterId: number,
 ): void {
   if (!isPagedTurnMode(s.settings.turnMode) || !isCurrent || chapterId <= 0) return;
-  if (!s.pendingChapterEntrance || chapterId === s.lastEntranceChapterId) return;
-  s.lastEntranceChapterId = chapterId;
-  s.pendingChapterEntrance = false;
+  if (!s.chapterEntrance.take(chapterId)) return;
   s.afterFrame(() => {
     if (!isPagedTurnMode(s.settings.turnMode)) return;
-    s.setState(() => (s.chapterEntranceToken += 1));
+    s.setState(() => s.chapterEntrance.run());
   });
 }

@@ -75,13 +75,13 @@ function useTurnTransforms(state: NovelReaderPageState, box: RefObject<HTMLDivEl
 
 /** Runs the chapter entrance on `element` each time the state raises its token. */
 function useChapterEntrance(state: NovelReaderPageState, element: RefObject<HTMLDivElement | null>): void {
-  const token = state.chapterEntranceToken;
+  const token = state.chapterEntrance.token;
   const seen = useRef(token);
   useEffect(() => {
     const target = element.current;
     if (token === seen.current || !target) return;
     seen.current = token;
-    const direction = state.chapterSwitchDirection;
+    const direction = state.chapterEntrance.direction;
     const width = target.clientWidth;
     const started = performance.now();
     let frame = 0;
