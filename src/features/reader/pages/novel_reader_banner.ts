@@ -181,7 +181,8 @@ export function novelAdTrackContentContext(
   chapterNumber?: number,
 ): AdTrackContentContext {
   const chapter =
-    s.verticalSlices.find((slice) => slice.chapter.id === s.currentChapterId)?.chapter ?? s.historyChapter;
+    s.verticalFlow.slices.find((slice) => slice.chapter.id === s.currentChapterId)?.chapter ??
+    s.historyChapter;
   const chapterId = chapter?.id ?? s.currentChapterId;
   return new AdTrackContentContext({
     contentId: s.novelId,

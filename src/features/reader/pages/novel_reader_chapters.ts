@@ -74,7 +74,7 @@ export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions
     ads.resetChapterAdState(s);
     s.chapterAnchorPlacement.request(anchor, chapterId, o.carryOffset ?? 0);
     s.chapterEntrance.ask(direction, s.settings.turnMode !== 'vertical');
-    s.clearVerticalFlow();
+    s.verticalFlow.clear();
     resetTextCaches(s);
   });
   s.afterFrame(() => void s.history.sendNovelRewardReport(reward));
@@ -236,7 +236,9 @@ export function resolveChapterIdForNumber(s: ReaderPage, chapterNumber: number):
   if (chapterNumber <= 0) return null;
   const known = s.chapterIdByNumber.get(chapterNumber) ?? 0;
   if (known > 0) return known;
-  return s.verticalSlices.find((slice) => slice.chapter.chapterNumber === chapterNumber)?.chapter.id ?? null;
+  return (
+    s.verticalFlow.slices.find((slice) => slice.chapter.chapterNumber === chapterNumber)?.chapter.id ?? null
+  );
 }
 
 export function chapterNumberForId(s: ReaderPage, chapterId: number): number {

@@ -27,8 +27,8 @@ import type {
   ReaderLayout,
   ReaderRewardTracker,
   ReaderVerticalPort,
-  VerticalChapterSlice,
 } from './novel_reader_types';
+import type { VerticalFlow } from './novel_reader_vertical_flow';
 import type { VerticalWindowRebase } from './novel_reader_vertical_rebase';
 import type { ReaderVisibility } from './novel_reader_visibility';
 
@@ -86,20 +86,9 @@ export interface ReaderPageHost extends RouteAware, PaginationCacheFields {
   readonly readPositionRestore: ReadPositionRestore;
 
   // ---- vertical list ----
-  /** The chapters of the vertical flow, by chapter number ascending. */
-  verticalSlices: readonly VerticalChapterSlice[];
-  /** Raised whenever the flow starts over (a chapter switch, a turn-mode change): the list is new. */
-  verticalFlowEpoch: number;
-  /** Until then the vertical list's scroll events are the page's own. */
-  ignoreScrollEventsUntil: number | null;
-  loadingNextVerticalChapter: boolean;
-  loadingPreviousVerticalChapter: boolean;
-  initializingVerticalFlow: boolean;
-  scheduledVerticalInitChapterId: number;
-  previousLoadFromTop: boolean;
+  readonly verticalFlow: VerticalFlow;
   lastUserScrollDirection: number;
   lastUserScrollAt: number | null;
-  verticalUserScrollActive: boolean;
   readonly verticalRebase: VerticalWindowRebase;
   lastIgnoredProbe: { key: string; at: number; repeats: number } | null;
   verticalPort: ReaderVerticalPort | null;
@@ -135,8 +124,6 @@ export interface ReaderPageHost extends RouteAware, PaginationCacheFields {
   setState(change?: () => void): void;
   /** Follows exactly the providers a build reads: a change of any rebuilds the page. */
   watchOnly(providers: readonly ProviderListenable<unknown>[]): void;
-  /** Empties the vertical flow (a chapter switch, a turn-mode change); the next build starts it again. */
-  clearVerticalFlow(): void;
   /** Runs `callback` once the next build is laid out (before it is painted), while the page is there. */
   afterLayout(callback: () => void): void;
   /** Runs `callback` after the next frame while the page is still there. */

@@ -174,7 +174,7 @@ export function layOut(s: ReaderPage, frame: ReaderFrame, box: ReaderBox): Reade
   } else if (taken && !pagedMode) {
     // In the flow the ad follows the chapter being read, once the chapter after it is there.
     s.afterFrame(() => {
-      const reading = s.verticalSlices.find((slice) => slice.chapter.id === s.currentChapterId);
+      const reading = s.verticalFlow.slices.find((slice) => slice.chapter.id === s.currentChapterId);
       if (reading) ads.prepareVerticalChapterEndInlineAd(s, reading.chapter);
     });
   }

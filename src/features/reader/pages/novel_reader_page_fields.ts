@@ -33,9 +33,9 @@ import type {
   ReaderLayout,
   ReaderRewardTracker,
   ReaderVerticalPort,
-  VerticalChapterSlice,
 } from './novel_reader_types';
 import { VerticalAd } from './novel_reader_vertical_ad';
+import { VerticalFlow } from './novel_reader_vertical_flow';
 import { VerticalWindowRebase } from './novel_reader_vertical_rebase';
 import { ReaderVisibility } from './novel_reader_visibility';
 
@@ -78,21 +78,10 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   readonly readPositionRestore: ReadPositionRestore;
 
   // ---- vertical list ----
-  /** The chapters of the vertical flow, by chapter number ascending. */
-  verticalSlices: readonly VerticalChapterSlice[] = [];
-  /** Raised whenever the flow starts over (a chapter switch, a turn-mode change): the list is new. */
-  verticalFlowEpoch = 0;
-  /** Until then the vertical list's scroll events are the page's own. */
-  ignoreScrollEventsUntil: number | null = null;
-  loadingNextVerticalChapter = false;
-  loadingPreviousVerticalChapter = false;
-  initializingVerticalFlow = false;
-  scheduledVerticalInitChapterId = 0;
-  previousLoadFromTop = false;
+  readonly verticalRebase: VerticalWindowRebase = new VerticalWindowRebase();
+  readonly verticalFlow: VerticalFlow = new VerticalFlow(this.verticalRebase);
   lastUserScrollDirection = 0;
   lastUserScrollAt: number | null = null;
-  verticalUserScrollActive = false;
-  readonly verticalRebase: VerticalWindowRebase = new VerticalWindowRebase();
   lastIgnoredProbe: { key: string; at: number; repeats: number } | null = null;
   verticalPort: ReaderVerticalPort | null = null;
   /** Steps that need the next build laid out (anchor corrections): run as the view commits it. */
@@ -170,20 +159,6 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   setState(change: () => void = () => {}): void {
     change();
     if (this.mounted) this.notifyListeners();
-  }
-
-  /** Empties the vertical flow (a chapter switch, a turn-mode change); the next build starts it again. */
-  clearVerticalFlow(): void {
-    this.verticalSlices = [];
-    this.verticalFlowEpoch += 1;
-    this.loadingNextVerticalChapter = false;
-    this.loadingPreviousVerticalChapter = false;
-    this.initializingVerticalFlow = false;
-    this.scheduledVerticalInitChapterId = 0;
-    this.previousLoadFromTop = false;
-    this.ignoreScrollEventsUntil = null;
-    this.verticalUserScrollActive = false;
-    this.verticalRebase.clear();
   }
 
   /** Runs `callback` once the next build is laid out (before it is painted), while the page is there. */

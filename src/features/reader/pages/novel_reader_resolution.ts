@@ -121,7 +121,7 @@ export async function repairChapterIdFromChapterList(s: ReaderPage): Promise<voi
     const firstId = first.records[0]?.id ?? 0;
     if (
       shownLast === null &&
-      s.verticalSlices.length === 0 &&
+      s.verticalFlow.slices.length === 0 &&
       firstId > 0 &&
       firstId !== s.currentChapterId
     ) {

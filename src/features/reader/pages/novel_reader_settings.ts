@@ -64,7 +64,7 @@ export function changeTurnMode(s: ReaderPage, mode: ReaderPageTurnMode): void {
     s.settings.setTurnMode(mode);
     if (snapshot.chapterId > 0) s.currentChapterId = snapshot.chapterId;
     s.progress = snapshot.progress;
-    s.clearVerticalFlow();
+    s.verticalFlow.clear();
   });
   persistReaderSettings(s);
   s.afterFrame(() => {

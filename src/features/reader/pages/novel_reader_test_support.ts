@@ -415,8 +415,8 @@ export class ReaderHarness {
     const state = this.state;
     const port = new VerticalPortDouble(
       () =>
-        state.verticalSlices.length > 0
-          ? state.verticalSlices.map((slice) => slice.chapter.id)
+        state.verticalFlow.slices.length > 0
+          ? state.verticalFlow.slices.map((slice) => slice.chapter.id)
           : [state.currentChapterId],
       height,
       this.box.height,

@@ -26,14 +26,14 @@ async function openAt(chapter: number, o: { total?: number; failing?: number[] }
   return { h, port };
 }
 
-const numbers = (h: ReaderHarness) => h.state.verticalSlices.map((slice) => slice.chapter.chapterNumber);
+const numbers = (h: ReaderHarness) => h.state.verticalFlow.slices.map((slice) => slice.chapter.chapterNumber);
 const current = (h: ReaderHarness) => h.state.currentChapterId - chapterIdOf(0);
 
 /** Puts the flow at chapters `from`..`to` with `at` current, as a long read would have left it. */
 function flowOf(h: ReaderHarness, from: number, to: number, at: number): void {
   const slices = [];
   for (let n = from; n <= to; n++) slices.push(buildVerticalChapterSlice(h.state, chapterOf(n)));
-  h.state.verticalSlices = slices;
+  h.state.verticalFlow.slices = slices;
   h.state.currentChapterId = chapterIdOf(at);
   h.build();
 }

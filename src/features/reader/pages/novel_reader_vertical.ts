@@ -54,15 +54,15 @@ const clamp01 = (v: number) => Math.min(Math.max(v, 0), 1);
 // ---- programmatic scrolling ----
 
 export function isIgnoringVerticalProgrammaticScroll(s: ReaderPage): boolean {
-  const until = s.ignoreScrollEventsUntil;
+  const until = s.verticalFlow.ignoreScrollEventsUntil;
   if (until === null) return false;
   if (s.deps.now() < until) return true;
-  s.ignoreScrollEventsUntil = null;
+  s.verticalFlow.ignoreScrollEventsUntil = null;
   return false;
 }
 
 export function markVerticalProgrammaticScroll(s: ReaderPage): void {
-  s.ignoreScrollEventsUntil = s.deps.now() + PROGRAMMATIC_SCROLL_WINDOW_MS;
+  s.verticalFlow.ignoreScrollEventsUntil = s.deps.now() + PROGRAMMATIC_SCROLL_WINDOW_MS;
 }
 
 export function clampToExtent(port: ReaderVerticalPort, offset: number): number {
@@ -89,11 +89,11 @@ export function buildVerticalChapterSlice(s: ReaderPage, chapter: NovelChapterDe
 }
 
 export function findVerticalSliceByChapterId(s: ReaderPage, chapterId: number): VerticalChapterSlice | null {
-  return s.verticalSlices.find((slice) => slice.chapter.id === chapterId) ?? null;
+  return s.verticalFlow.slices.find((slice) => slice.chapter.id === chapterId) ?? null;
 }
 
 export function sliceWithNumber(s: ReaderPage, chapterNumber: number): VerticalChapterSlice | null {
-  return s.verticalSlices.find((slice) => slice.chapter.chapterNumber === chapterNumber) ?? null;
+  return s.verticalFlow.slices.find((slice) => slice.chapter.chapterNumber === chapterNumber) ?? null;
 }
 
 function sorted(slices: readonly VerticalChapterSlice[]): VerticalChapterSlice[] {
@@ -122,7 +122,9 @@ export function resolveVisibleVerticalReaderPosition(
   if (!port) return null;
   const line = port.offset + port.viewportHeight * probeRatio;
   const ids =
-    s.verticalSlices.length > 0 ? s.verticalSlices.map((slice) => slice.chapter.id) : [s.currentChapterId];
+    s.verticalFlow.slices.length > 0
+      ? s.verticalFlow.slices.map((slice) => slice.chapter.id)
+      : [s.currentChapterId];
   let last: { id: number; box: ReaderVerticalBox } | null = null;
   for (const id of ids) {
     const box = port.sectionBox(id);
@@ -165,11 +167,12 @@ function setHistoryContext(s: ReaderPage, slice: VerticalChapterSlice): void {
 /** Every build in the vertical mode with the chapter shown: the flow starts once that chapter is drawn. */
 export function scheduleEnsureVerticalFlowInitialized(s: ReaderPage, chapter: NovelChapterDetail): void {
   if (s.settings.turnMode !== 'vertical' || !s.mounted) return;
-  if (findVerticalSliceByChapterId(s, chapter.id) || s.scheduledVerticalInitChapterId === chapter.id) return;
-  s.scheduledVerticalInitChapterId = chapter.id;
+  if (findVerticalSliceByChapterId(s, chapter.id) || s.verticalFlow.scheduledInitChapterId === chapter.id)
+    return;
+  s.verticalFlow.scheduledInitChapterId = chapter.id;
   s.afterFrame(() => {
-    const remembered = s.scheduledVerticalInitChapterId;
-    s.scheduledVerticalInitChapterId = 0;
+    const remembered = s.verticalFlow.scheduledInitChapterId;
+    s.verticalFlow.scheduledInitChapterId = 0;
     if (s.settings.turnMode !== 'vertical' || remembered !== chapter.id || s.currentChapterId !== chapter.id)
       return;
     ensureVerticalFlowInitialized(s, chapter);
@@ -177,51 +180,51 @@ export function scheduleEnsureVerticalFlowInitialized(s: ReaderPage, chapter: No
 }
 
 export function ensureVerticalFlowInitialized(s: ReaderPage, chapter: NovelChapterDetail): void {
-  if (s.settings.turnMode !== 'vertical' || s.initializingVerticalFlow || !s.mounted) return;
+  if (s.settings.turnMode !== 'vertical' || s.verticalFlow.initializing || !s.mounted) return;
   if (findVerticalSliceByChapterId(s, chapter.id)) return;
-  s.initializingVerticalFlow = true;
+  s.verticalFlow.initializing = true;
   try {
     const slice = buildVerticalChapterSlice(s, chapter);
-    s.setState(() => (s.verticalSlices = [slice]));
+    s.setState(() => (s.verticalFlow.slices = [slice]));
     setHistoryContext(s, slice);
     void chapters.prefetchAdjacentChapters(s, chapter);
     void loadNextVerticalChapter(s);
   } finally {
-    s.initializingVerticalFlow = false;
+    s.verticalFlow.initializing = false;
   }
 }
 
 export async function loadNextVerticalChapter(s: ReaderPage): Promise<void> {
-  if (s.loadingNextVerticalChapter || s.verticalSlices.length === 0 || s.novelId < 1) return;
-  const base = findVerticalSliceByChapterId(s, s.currentChapterId) ?? s.verticalSlices.at(-1);
+  if (s.verticalFlow.loadingNext || s.verticalFlow.slices.length === 0 || s.novelId < 1) return;
+  const base = findVerticalSliceByChapterId(s, s.currentChapterId) ?? s.verticalFlow.slices.at(-1);
   if (!base) return;
   const next = base.chapter.chapterNumber + 1;
   if (s.totalChapters >= 1 && next > s.totalChapters) return;
   if (sliceWithNumber(s, next)) return;
-  const epoch = s.verticalFlowEpoch;
-  s.loadingNextVerticalChapter = true;
+  const epoch = s.verticalFlow.epoch;
+  s.verticalFlow.loadingNext = true;
   const chapter = await resolution.loadChapterDetailByNumber(s, next, s.novelId);
-  if (epoch !== s.verticalFlowEpoch) return;
+  if (epoch !== s.verticalFlow.epoch) return;
   if (!s.mounted || !chapter || findVerticalSliceByChapterId(s, chapter.id)) {
-    s.loadingNextVerticalChapter = false;
+    s.verticalFlow.loadingNext = false;
     return;
   }
   const slice = buildVerticalChapterSlice(s, chapter);
-  s.setState(() => (s.verticalSlices = sorted([...s.verticalSlices, slice])));
+  s.setState(() => (s.verticalFlow.slices = sorted([...s.verticalFlow.slices, slice])));
   const current = findVerticalSliceByChapterId(s, s.currentChapterId);
   if (current) ads.prepareVerticalChapterEndInlineAd(s, current.chapter);
   void chapters.prefetchAdjacentChapters(s, chapter);
-  s.loadingNextVerticalChapter = false;
+  s.verticalFlow.loadingNext = false;
 }
 
 /** Adds the chapter before the flow's current one; the text on screen stays where it is. */
 export async function loadPreviousVerticalChapter(s: ReaderPage): Promise<void> {
-  if (s.loadingPreviousVerticalChapter || s.verticalSlices.length === 0) return;
-  const base = findVerticalSliceByChapterId(s, s.currentChapterId) ?? s.verticalSlices[0];
+  if (s.verticalFlow.loadingPrevious || s.verticalFlow.slices.length === 0) return;
+  const base = findVerticalSliceByChapterId(s, s.currentChapterId) ?? s.verticalFlow.slices[0];
   const previous = base.chapter.chapterNumber - 1;
   if (s.novelId < 1 || previous < 1) return;
   if (sliceWithNumber(s, previous)) {
-    s.previousLoadFromTop = false;
+    s.verticalFlow.previousLoadFromTop = false;
     return;
   }
   const port = s.verticalPort;
@@ -230,22 +233,22 @@ export async function loadPreviousVerticalChapter(s: ReaderPage): Promise<void> 
   // lines of space above its text, which its section's top does not show.
   const textTopOf = () => s.verticalPort?.contentBox(base.chapter.id)?.top ?? null;
   const rememberedReveal = textTopOf();
-  const epoch = s.verticalFlowEpoch;
-  s.loadingPreviousVerticalChapter = true;
+  const epoch = s.verticalFlow.epoch;
+  s.verticalFlow.loadingPrevious = true;
   const chapter = await resolution.loadChapterDetailByNumber(s, previous, s.novelId);
-  if (epoch !== s.verticalFlowEpoch) return;
+  if (epoch !== s.verticalFlow.epoch) return;
   if (!s.mounted || !chapter || findVerticalSliceByChapterId(s, chapter.id)) {
-    s.loadingPreviousVerticalChapter = false;
-    s.previousLoadFromTop = false;
+    s.verticalFlow.loadingPrevious = false;
+    s.verticalFlow.previousLoadFromTop = false;
     return;
   }
   const slice = buildVerticalChapterSlice(s, chapter);
   // The correction runs as the new section is laid out, before it is painted: no frame shows the jump.
   s.afterLayout(() => {
     const attached = s.verticalPort;
-    if (!attached || epoch !== s.verticalFlowEpoch) return;
-    const fromTop = s.previousLoadFromTop && rememberedOffset <= FROM_TOP_PX;
-    s.previousLoadFromTop = false;
+    if (!attached || epoch !== s.verticalFlow.epoch) return;
+    const fromTop = s.verticalFlow.previousLoadFromTop && rememberedOffset <= FROM_TOP_PX;
+    s.verticalFlow.previousLoadFromTop = false;
     const newReveal = textTopOf();
     const delta =
       newReveal !== null && rememberedReveal !== null
@@ -260,9 +263,9 @@ export async function loadPreviousVerticalChapter(s: ReaderPage): Promise<void> 
     }
     jumpVerticalScrollTo(s, target);
   });
-  s.setState(() => (s.verticalSlices = sorted([...s.verticalSlices, slice])));
+  s.setState(() => (s.verticalFlow.slices = sorted([...s.verticalFlow.slices, slice])));
   void chapters.prefetchAdjacentChapters(s, chapter);
-  s.loadingPreviousVerticalChapter = false;
+  s.verticalFlow.loadingPrevious = false;
 }
 
 // ---- scrolling ----
@@ -272,10 +275,10 @@ export function handleVerticalFlowNotification(s: ReaderPage, event: VerticalScr
   if (event.type === 'start' && event.byUser) {
     s.listenFollow.markManualNavigation(s.deps.now());
   }
-  if (s.settings.turnMode !== 'vertical' || s.verticalSlices.length === 0) return false;
+  if (s.settings.turnMode !== 'vertical' || s.verticalFlow.slices.length === 0) return false;
   const ignoring = isIgnoringVerticalProgrammaticScroll(s);
-  if (event.type === 'start' && !ignoring) s.verticalUserScrollActive = true;
-  if (event.type === 'end') s.verticalUserScrollActive = false;
+  if (event.type === 'start' && !ignoring) s.verticalFlow.userScrollActive = true;
+  if (event.type === 'end') s.verticalFlow.userScrollActive = false;
   if (ignoring) return false;
   const port = s.verticalPort;
   if (!port) return false;
@@ -285,7 +288,7 @@ export function handleVerticalFlowNotification(s: ReaderPage, event: VerticalScr
   const backward = move < 0;
   rememberUserVerticalScrollDirection(s, event);
   if (port.offset < LOAD_PREVIOUS_REMAINING_PX && backward) {
-    if (port.offset <= FROM_TOP_PX) s.previousLoadFromTop = true;
+    if (port.offset <= FROM_TOP_PX) s.verticalFlow.previousLoadFromTop = true;
     void loadPreviousVerticalChapter(s);
   }
   if (ads.isVerticalAdSkippable(s)) {
@@ -317,7 +320,7 @@ export function hasRecentUserScrollTowardPreviousChapter(s: ReaderPage): boolean
 export function syncVerticalProgress(s: ReaderPage): void {
   const port = s.verticalPort;
   if (s.settings.turnMode !== 'vertical' || !port || isIgnoringVerticalProgrammaticScroll(s)) return;
-  if (s.verticalSlices.length === 0) {
+  if (s.verticalFlow.slices.length === 0) {
     if (port.maxExtent <= 0) return;
     const progress = clamp01(port.offset / port.maxExtent);
     if (Math.abs(progress - s.progress) < PROGRESS_STEP) return;
@@ -468,7 +471,7 @@ export function handleVerticalChapterBoundaryChange(
 export function shouldRebaseVerticalWindowAroundChapter(s: ReaderPage, slice: VerticalChapterSlice): boolean {
   const n = slice.chapter.chapterNumber;
   if (n < 1) return false;
-  return s.verticalSlices.some(
+  return s.verticalFlow.slices.some(
     (other) => other.chapter.chapterNumber < n - 1 || other.chapter.chapterNumber > n + 1,
   );
 }
@@ -495,7 +498,7 @@ export function runPendingVerticalWindowRebase(s: ReaderPage): void {
     rebase.clear();
     return;
   }
-  if (s.settings.turnMode === 'vertical' && s.verticalUserScrollActive) {
+  if (s.settings.turnMode === 'vertical' && s.verticalFlow.userScrollActive) {
     queueVerticalWindowRebase(s, { delay: REBASE_RETRY_MS });
     return;
   }
@@ -512,13 +515,13 @@ export function runPendingVerticalWindowRebase(s: ReaderPage): void {
     );
     return;
   }
-  const epoch = s.verticalFlowEpoch;
+  const epoch = s.verticalFlow.epoch;
   // The chapters above go away in this build: the reader's line is put back before it is painted.
   s.afterLayout(() => {
     if (
       s.settings.turnMode !== 'vertical' ||
       s.currentChapterId !== slice.chapter.id ||
-      epoch !== s.verticalFlowEpoch
+      epoch !== s.verticalFlow.epoch
     )
       return;
     restoreVerticalReadingPosition(s, snapshot, REBASE_RESTORE_ATTEMPTS);
@@ -541,16 +544,16 @@ export function rebaseVerticalWindowAroundChapter(
 ): boolean {
   const n = slice.chapter.chapterNumber;
   if (n < 1) return false;
-  const kept = s.verticalSlices.filter(
+  const kept = s.verticalFlow.slices.filter(
     (other) => other.chapter.chapterNumber >= n - 1 && other.chapter.chapterNumber <= n + 1,
   );
   if (!kept.some((other) => other.chapter.id === slice.chapter.id)) kept.push(slice);
   const next = sorted(kept);
   const same =
-    next.length === s.verticalSlices.length &&
-    next.every((other, i) => other.chapter.id === s.verticalSlices[i].chapter.id);
+    next.length === s.verticalFlow.slices.length &&
+    next.every((other, i) => other.chapter.id === s.verticalFlow.slices[i].chapter.id);
   if (same) return false;
-  s.setState(() => (s.verticalSlices = next));
+  s.setState(() => (s.verticalFlow.slices = next));
   debugLog(
     `[NovelReaderFlow] rebase_vertical_window: source=${source}, currentChapter=${n}, kept=${next
       .map((other) => other.chapter.chapterNumber)

@@ -70,7 +70,7 @@ export function scrollToVerticalChapterStart(s: ReaderPage, chapterNumber: numbe
     if (top === null || s.settings.turnMode !== 'vertical') return;
     jumpVerticalScrollTo(s, top);
     // The move is the reader's going on: the chapter now on screen becomes the one being read.
-    s.ignoreScrollEventsUntil = null;
+    s.verticalFlow.ignoreScrollEventsUntil = null;
     syncVerticalProgress(s);
   });
 }

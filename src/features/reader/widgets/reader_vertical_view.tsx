@@ -161,7 +161,7 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
   const atBottom = (list: HTMLElement) => list.scrollTop >= list.scrollHeight - list.clientHeight - 1;
 
   const palette = frame.palette;
-  const slices = state.verticalSlices;
+  const slices = state.verticalFlow.slices;
   const ad = verticalAdPlacement(state);
   const listen = frame.listenAlong;
   const highlightColor = listenReadHighlightColor(state.settings.nightMode);
@@ -178,7 +178,7 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
   return (
     <div
       ref={listRef}
-      key={state.verticalFlowEpoch}
+      key={state.verticalFlow.epoch}
       className={styles.list}
       style={{ padding: `${layout.topInset}px 24px ${layout.bottomInset}px` }}
       onScroll={(event) => {
