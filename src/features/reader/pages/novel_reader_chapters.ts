@@ -67,7 +67,7 @@ export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions
 
   s.setState(() => {
     s.currentChapterId = chapterId;
-    s.pageIndex = 0;
+    s.pagedPosition.index = 0;
     s.progress = anchor === 'end' ? 1.0 : 0.0;
     s.bars.hide();
     s.boundaryPull.release();

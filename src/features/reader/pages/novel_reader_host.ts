@@ -18,6 +18,7 @@ import type { BoundaryPull } from './novel_reader_boundary_pull';
 import type { ChapterEntrance } from './novel_reader_chapter_entrance';
 import type { ChapterRepair } from './novel_reader_chapter_repair';
 import type { ListenFollow } from './novel_reader_listen_follow';
+import type { PagedPosition } from './novel_reader_paged_position';
 import type { ChapterAnchorPlacement, ReadPositionRestore } from './novel_reader_placements';
 import type { ReaderBars, ReaderSettings } from './novel_reader_settings_state';
 import type {
@@ -65,9 +66,7 @@ export interface ReaderPageHost extends RouteAware, PaginationCacheFields {
   /** The paged modes' entrance of a chapter switched to (the paged view animates it). */
   readonly chapterEntrance: ChapterEntrance;
   progress: number;
-  pageIndex: number;
-  pagedPageCount: number;
-  programmaticPageJump: boolean;
+  readonly pagedPosition: PagedPosition;
 
   // ---- settings and chrome ----
   readonly settings: ReaderSettings;

@@ -163,7 +163,7 @@ describe('the paged chapter-end ad', () => {
     inline.dismissInlineRewardAd(h.state, true);
     await h.settle();
     expect(h.state.currentChapterId).toBe(chapterOf(2).id);
-    expect(h.state.pageIndex).toBe(0);
+    expect(h.state.pagedPosition.index).toBe(0);
     expect(h.state.adPrompts.consumedChapterEndAdChapters.has(1)).toBe(true);
   });
 

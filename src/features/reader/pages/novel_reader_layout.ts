@@ -167,7 +167,7 @@ export function layOut(s: ReaderPage, frame: ReaderFrame, box: ReaderBox): Reade
   const current = pagedMode && frame.isCurrent ? frame.displayed : null;
   const appendAdPage = current !== null && ads.shouldAppendChapterEndAdPage(s, current);
   const itemCount = pages.length + (appendAdPage ? 1 : 0);
-  if (pagedMode) s.pagedPageCount = Math.max(1, itemCount);
+  if (pagedMode) s.pagedPosition.count = Math.max(1, itemCount);
   if (current) {
     inline.schedulePagedChapterEndInlineAdPreparation(s, current, appendAdPage, pages.length);
     if (taken) inline.afterPromptTaken(s, taken, current, appendAdPage, pages.length);

@@ -180,12 +180,12 @@ describe('following the speech', () => {
     const start = h.frame.listenAlong.pagedHighlight?.start ?? -1;
     const spokenPage = h.state.pageStartOffsets.filter((offset) => offset <= start).length - 1;
     expect(spokenPage).toBeGreaterThan(0);
-    expect(h.state.pageIndex).toBe(spokenPage);
+    expect(h.state.pagedPosition.index).toBe(spokenPage);
     h.turnTo(0);
     h.state.listenFollow.markManualNavigation(h.now);
     playing(h, title + thirdPage + 30);
     await h.settle();
-    expect(h.state.pageIndex).toBe(0);
+    expect(h.state.pagedPosition.index).toBe(0);
     playing(h, title + 5);
     await h.settle();
     expect(h.state.listenFollow.manualNavigationDuringListen).toBe(false);

@@ -323,7 +323,7 @@ export function resolveCurrentPageListenTarget(
   if (s.settings.turnMode !== 'vertical') {
     return {
       chapter,
-      offset: pagedListenStartOffset(s.pages, s.pageStartOffsets, s.pageIndex, content, paragraphs),
+      offset: pagedListenStartOffset(s.pages, s.pageStartOffsets, s.pagedPosition.index, content, paragraphs),
     };
   }
   const position = vertical.resolveVisibleVerticalReaderPosition(s, 0.5);
@@ -389,13 +389,7 @@ export function jumpReaderToListenProgress(
       pageStartOffsets: s.pageStartOffsets,
       text: s.paginatedText,
     });
-    s.programmaticPageJump = true;
-    try {
-      s.pageIndex = page;
-      s.pageController.jumpToPage(clamp(page, 0, s.pagedPageCount - 1));
-    } finally {
-      s.programmaticPageJump = false;
-    }
+    s.pagedPosition.jumpTo(page);
   }
   s.setState(() => (s.progress = fraction));
   return true;
@@ -529,21 +523,14 @@ export function followSpokenText(s: ReaderPage, frame: ReaderFrame): void {
   if (!range || s.pageStartOffsets.length === 0) return;
   let page = 0;
   for (let i = 0; i < s.pageStartOffsets.length; i++) if (s.pageStartOffsets[i] <= range.start) page = i;
-  if (page === s.pageIndex) {
+  if (page === s.pagedPosition.index) {
     s.listenFollow.clearManualNavigation();
     return;
   }
   if (s.listenFollow.manualNavigationDuringListen) return;
   s.afterFrame(() => {
     if (!s.pageController.hasClients || s.settings.turnMode === 'vertical') return;
-    const target = clamp(page, 0, s.pagedPageCount - 1);
-    s.programmaticPageJump = true;
-    try {
-      s.pageIndex = target;
-      s.pageController.jumpToPage(target);
-    } finally {
-      s.programmaticPageJump = false;
-    }
+    s.pagedPosition.jumpTo(page);
   });
 }
 

@@ -24,6 +24,7 @@ import type { ReaderHistoryService, ReaderListenNotifier } from './novel_reader_
 import { InlineAd } from './novel_reader_inline_ad';
 import { ListenFollow } from './novel_reader_listen_follow';
 import type { ReaderPage } from './novel_reader_page_host';
+import { PagedPosition } from './novel_reader_paged_position';
 import { ChapterAnchorPlacement, ReadPositionRestore } from './novel_reader_placements';
 import { ReaderBars, ReaderSettings } from './novel_reader_settings_state';
 import type {
@@ -50,9 +51,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   adjacentChapterLoading = false;
   readonly chapterEntrance: ChapterEntrance = new ChapterEntrance();
   progress: number;
-  pageIndex = 0;
-  pagedPageCount = 1;
-  programmaticPageJump = false;
+  readonly pagedPosition: PagedPosition;
 
   // ---- settings and chrome ----
   readonly settings: ReaderSettings = new ReaderSettings();
@@ -141,6 +140,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
       this.currentChapterId,
     );
     this.pageController = createPageController();
+    this.pagedPosition = new PagedPosition(this.pageController);
   }
 
   get novelId(): number {

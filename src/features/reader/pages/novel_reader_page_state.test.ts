@@ -352,7 +352,7 @@ describe('paged reading', () => {
   it('a pull of 40 px does nothing; going on to 56 px within 700 ms switches; a pause starts over', async () => {
     const h = harness({ prefs: paged });
     await h.open();
-    h.turnTo(h.state.pagedPageCount - 1);
+    h.turnTo(h.state.pagedPosition.count - 1);
     h.pull(40);
     h.now += BOUNDARY_PULL_PAUSE_MS + 100;
     h.pull(20);
@@ -361,13 +361,13 @@ describe('paged reading', () => {
     h.pull(40);
     await h.settle();
     expect(h.state.currentChapterId).toBe(chapterIdOf(2));
-    expect(h.state.pageIndex).toBe(0);
+    expect(h.state.pagedPosition.index).toBe(0);
   });
 
   it('two pulls in quick succession start one switch', async () => {
     const h = harness({ prefs: paged });
     await h.open();
-    h.turnTo(h.state.pagedPageCount - 1);
+    h.turnTo(h.state.pagedPosition.count - 1);
     h.pull(60);
     h.pull(60);
     await h.settle();
@@ -380,7 +380,7 @@ describe('paged reading', () => {
     h.pull(-60);
     await h.settle();
     expect(h.state.currentChapterId).toBe(chapterIdOf(2));
-    expect(h.state.pageIndex).toBe(h.state.pagedPageCount - 1);
+    expect(h.state.pagedPosition.index).toBe(h.state.pagedPosition.count - 1);
     expect(h.state.progress).toBe(1);
   });
 
@@ -396,7 +396,7 @@ describe('paged reading', () => {
     const h = harness({ prefs: paged });
     await h.open();
     setListenState(h, listenOf('playing', { activeChapterId: chapterIdOf(1), playingNovelId: NOVEL_ID }));
-    h.turnTo(h.state.pagedPageCount - 1);
+    h.turnTo(h.state.pagedPosition.count - 1);
     h.pull(80);
     await h.settle();
     expect(h.state.currentChapterId).toBe(chapterIdOf(1));
@@ -406,7 +406,7 @@ describe('paged reading', () => {
     const h = harness({ prefs: paged });
     h.repository.charsOf = () => 20;
     await h.open();
-    expect(h.state.pagedPageCount).toBe(1);
+    expect(h.state.pagedPosition.count).toBe(1);
     const before = h.state.progress;
     h.state.syncPagedProgress();
     expect(h.state.progress).toBe(before);
@@ -419,7 +419,7 @@ describe('paged reading', () => {
     const middle = pages.findIndex(
       (_, i) => (h.state.pageStartOffsets[i + 1] ?? Number.POSITIVE_INFINITY) > 500 + 2 * 5 + 5,
     );
-    expect(h.state.pageIndex).toBe(middle);
+    expect(h.state.pagedPosition.index).toBe(middle);
     expect(h.state.progress).toBeCloseTo(500 / h.frame.content.length, 5);
   });
 });
@@ -432,7 +432,7 @@ describe('chapter entrance', () => {
     const h = harness({ prefs: paged, args: { chapterId: chapterIdOf(3) } });
     await h.open();
     const before = h.state.chapterEntrance.token;
-    if (pixels > 0) h.turnTo(h.state.pagedPageCount - 1);
+    if (pixels > 0) h.turnTo(h.state.pagedPosition.count - 1);
     h.pull(pixels);
     await h.settle();
     expect(h.state.currentChapterId).toBe(chapterIdOf(3 + direction));
@@ -475,7 +475,7 @@ describe('turn modes keep the place', () => {
     h.state.changeTurnMode('overlay');
     await h.settle();
     expect(h.state.currentChapterId).toBe(chapterIdOf(2));
-    expect(h.state.pageIndex).toBe(h.state.pagedPageCount - 1);
+    expect(h.state.pagedPosition.index).toBe(h.state.pagedPosition.count - 1);
   });
 
   it('a placement waits for the layout at most 60 frames, and not behind the loading screen', async () => {
@@ -489,7 +489,7 @@ describe('turn modes keep the place', () => {
     expect(h.frames.pending).toBe(0);
     h.repository.release();
     await h.settle();
-    expect(h.state.pageIndex).toBe(h.state.pagedPageCount - 1);
+    expect(h.state.pagedPosition.index).toBe(h.state.pagedPosition.count - 1);
     expect(h.state.chapterAnchorPlacement.anchor).toBeNull();
   });
 });

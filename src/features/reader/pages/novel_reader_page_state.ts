@@ -95,7 +95,7 @@ export class NovelReaderPageState extends NovelReaderPageFields {
     return frame;
   }
 
-  /** The reading area's layout for a box (pagination included); also sets `pagedPageCount`. */
+  /** The reading area's layout for a box (pagination included); also sets the paged page count. */
   layoutReadingArea(box: ReaderBox): ReaderLayout | null {
     const frame = this.frame;
     if (frame?.phase !== 'reading') return null;

@@ -84,7 +84,7 @@ export function capturePagedReadingProgress(s: ReaderPage): number {
     if (pages.length === 1) return 0;
     const total = pages.reduce((sum, p) => sum + p.length, 0);
     if (total > 0) {
-      const p = Math.min(Math.max(s.pageIndex, 0), pages.length - 1);
+      const p = Math.min(Math.max(s.pagedPosition.index, 0), pages.length - 1);
       const before = pages.slice(0, p).reduce((sum, page) => sum + page.length, 0);
       return Math.min(Math.max((before + pages[p].length / 2) / total, 0), 1);
     }
@@ -104,18 +104,11 @@ function restoreTurnModeReadingPosition(
 
 /** The page is attached with more than one page: the views of a new layout are there. */
 function pagerReady(s: ReaderPage): boolean {
-  return s.pageController.hasClients && s.pagedPageCount > 1;
+  return s.pageController.hasClients && s.pagedPosition.count > 1;
 }
 
 function jumpToPage(s: ReaderPage, page: number): void {
-  const target = Math.min(Math.max(page, 0), Math.max(0, s.pagedPageCount - 1));
-  s.programmaticPageJump = true;
-  s.pageIndex = target;
-  try {
-    s.pageController.jumpToPage(target);
-  } finally {
-    s.programmaticPageJump = false;
-  }
+  s.pagedPosition.jumpTo(page);
 }
 
 export function restorePagedReadingPosition(
@@ -178,7 +171,7 @@ function placeAnchor(s: ReaderPage): boolean {
     return true;
   }
   if (!s.pageController.hasClients) return false;
-  jumpToPage(s, s.chapterAnchorPlacement.anchor === 'end' ? Math.max(0, s.pagedPageCount - 1) : 0);
+  jumpToPage(s, s.chapterAnchorPlacement.anchor === 'end' ? Math.max(0, s.pagedPosition.count - 1) : 0);
   return true;
 }
 
@@ -242,7 +235,7 @@ function placeReadPosition(
     return 'done';
   }
   if (!s.pageController.hasClients) return 'wait';
-  if (s.pagedPageCount > 1) {
+  if (s.pagedPosition.count > 1) {
     jumpToPage(
       s,
       pageIndexOfContentOffset(offset, paragraphs, {

@@ -371,12 +371,12 @@ export class ReaderHarness {
     let position = controller.attachedPosition;
     if (!position) {
       position = controller.createPosition({ scheduler: { request: () => 0, cancel: () => undefined } });
-      position.setItemCount(this.state.pagedPageCount);
+      position.setItemCount(this.state.pagedPosition.count);
       controller.attach(position);
       position.setViewportDimension(this.box.width);
       position.onPageChanged = (page) => this.state.handlePagedReaderPageChanged(page);
     }
-    position.setItemCount(this.state.pagedPageCount);
+    position.setItemCount(this.state.pagedPosition.count);
   }
 
   /** Turns to page `page` as a swipe would (the page change, then the progress). */
