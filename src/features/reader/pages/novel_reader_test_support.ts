@@ -1,3 +1,4 @@
+import { afterEach, vi } from 'vitest';
 /**
  * Test doubles of the reader's surroundings: a chapter service the test can hold, fail and count,
  * a history service and a tracker that record what they hear, a frame clock stepped by hand, a
@@ -519,4 +520,18 @@ export function localPosition(o: {
     o.watchProgress ?? 0,
     new Date(2025, 0, 1),
   );
+}
+
+/** The harness factory of one test file: every harness it made is disposed after each test, and fake timers undone. */
+export function harnessesDisposedAfterEach(): (o?: HarnessOptions) => ReaderHarness {
+  const made: ReaderHarness[] = [];
+  afterEach(() => {
+    for (const h of made.splice(0)) h.dispose();
+    vi.useRealTimers();
+  });
+  return (o = {}) => {
+    const h = new ReaderHarness(o);
+    made.push(h);
+    return h;
+  };
 }
