@@ -15,7 +15,6 @@ import {
 } from '../providers/novel_reader_listen_controller';
 import { novelReaderRepositoryProvider } from '../providers/novel_reader_providers';
 import { NovelReaderListenTextMapper } from '../utils/novel_reader_listen_text_mapper';
-import { EMPTY_DISPLAY_TEXT, invalidatePaginationCache } from '../utils/reader_pagination';
 import * as ads from './novel_reader_chapter_end_ads';
 import type { ReaderPage } from './novel_reader_page_host';
 import type { ChapterAnchor } from './novel_reader_types';
@@ -335,10 +334,7 @@ export function sanitizeReaderContent(
 }
 
 export function resetTextCaches(s: ReaderPage): void {
-  s.paragraphSource = '';
-  s.paragraphs = [];
-  s.displayText = EMPTY_DISPLAY_TEXT;
-  invalidatePaginationCache(s);
+  s.textCache.reset();
 }
 
 /** The catalogue over the reader; a chosen chapter becomes current. */

@@ -12,7 +12,6 @@ import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_life
 import type { NovelReaderPageArgs } from '../models/novel_reader_page_args';
 import type { NovelReaderListenController } from '../providers/novel_reader_listen_controller';
 import type { NovelReadHistoryService } from '../services/novel_read_history_service';
-import type { PaginationCacheFields, PaginationMemo } from '../utils/reader_pagination';
 import type { ChapterEndAdPrompts } from './novel_reader_ad_prompts';
 import type { BoundaryPull } from './novel_reader_boundary_pull';
 import type { ChapterEntrance } from './novel_reader_chapter_entrance';
@@ -21,6 +20,7 @@ import type { ListenFollow } from './novel_reader_listen_follow';
 import type { PagedPosition } from './novel_reader_paged_position';
 import type { ChapterAnchorPlacement, ReadPositionRestore } from './novel_reader_placements';
 import type { ReaderBars, ReaderSettings } from './novel_reader_settings_state';
+import type { ReaderTextCache } from './novel_reader_text_cache';
 import type {
   ChapterAnchor,
   NovelReaderDeps,
@@ -50,7 +50,7 @@ export type ReaderHistoryService = Pick<
   'getLocalPosition' | 'saveLocalPosition' | 'recordNovelRead' | 'recordNovelListenProgress'
 >;
 
-export interface ReaderPageHost extends RouteAware, PaginationCacheFields {
+export interface ReaderPageHost extends RouteAware {
   readonly args: NovelReaderPageArgs;
   readonly deps: NovelReaderDeps;
   readonly novelId: number;
@@ -73,12 +73,7 @@ export interface ReaderPageHost extends RouteAware, PaginationCacheFields {
   readonly bars: ReaderBars;
 
   // ---- text caches ----
-  paragraphSource: string;
-  paragraphs: readonly string[];
-  displayText: string;
-  // (the last pagination's text, geometry and pages: `PaginationCacheFields`)
-  /** The neighbour chapters' pages, worked out while idle: the next one's pull then only draws. */
-  readonly paginationAhead: PaginationMemo;
+  readonly textCache: ReaderTextCache;
 
   // ---- pending placements ----
   readonly chapterAnchorPlacement: ChapterAnchorPlacement;

@@ -173,12 +173,12 @@ describe('following the speech', () => {
     h.repository.charsOf = () => 1400;
     await h.open();
     const title = (h.frame.displayed?.title.length ?? 0) + 2;
-    const thirdPage = h.state.pageStartOffsets[2];
+    const thirdPage = h.state.textCache.pageStartOffsets[2];
     playing(h, title + thirdPage);
     await h.settle();
     // The page holding the start of the sentence spoken (a paragraph here: it has no breaks).
     const start = h.frame.listenAlong.pagedHighlight?.start ?? -1;
-    const spokenPage = h.state.pageStartOffsets.filter((offset) => offset <= start).length - 1;
+    const spokenPage = h.state.textCache.pageStartOffsets.filter((offset) => offset <= start).length - 1;
     expect(spokenPage).toBeGreaterThan(0);
     expect(h.state.pagedPosition.index).toBe(spokenPage);
     h.turnTo(0);

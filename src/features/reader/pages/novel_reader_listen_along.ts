@@ -323,7 +323,13 @@ export function resolveCurrentPageListenTarget(
   if (s.settings.turnMode !== 'vertical') {
     return {
       chapter,
-      offset: pagedListenStartOffset(s.pages, s.pageStartOffsets, s.pagedPosition.index, content, paragraphs),
+      offset: pagedListenStartOffset(
+        s.textCache.pages,
+        s.textCache.pageStartOffsets,
+        s.pagedPosition.index,
+        content,
+        paragraphs,
+      ),
     };
   }
   const position = vertical.resolveVisibleVerticalReaderPosition(s, 0.5);
@@ -383,11 +389,11 @@ export function jumpReaderToListenProgress(
       box.top + box.height * fraction - port.viewportHeight * vertical.VERTICAL_PROBE_RATIO,
     );
   } else {
-    if (!s.pageController.hasClients || s.pages.length === 0) return false;
+    if (!s.pageController.hasClients || s.textCache.pages.length === 0) return false;
     const page = pageIndexOfContentOffset(offset, splitParagraphs(content), {
-      pages: s.pages,
-      pageStartOffsets: s.pageStartOffsets,
-      text: s.paginatedText,
+      pages: s.textCache.pages,
+      pageStartOffsets: s.textCache.pageStartOffsets,
+      text: s.textCache.paginatedText,
     });
     s.pagedPosition.jumpTo(page);
   }
@@ -520,9 +526,10 @@ export function followSpokenText(s: ReaderPage, frame: ReaderFrame): void {
     return;
   }
   const range = view.pagedHighlight;
-  if (!range || s.pageStartOffsets.length === 0) return;
+  if (!range || s.textCache.pageStartOffsets.length === 0) return;
   let page = 0;
-  for (let i = 0; i < s.pageStartOffsets.length; i++) if (s.pageStartOffsets[i] <= range.start) page = i;
+  for (let i = 0; i < s.textCache.pageStartOffsets.length; i++)
+    if (s.textCache.pageStartOffsets[i] <= range.start) page = i;
   if (page === s.pagedPosition.index) {
     s.listenFollow.clearManualNavigation();
     return;

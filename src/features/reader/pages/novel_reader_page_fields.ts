@@ -12,7 +12,6 @@ import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { NovelChapterDetail } from '../../../models/novel_chapter_detail';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { NovelReaderPageArgs } from '../models/novel_reader_page_args';
-import { EMPTY_DISPLAY_TEXT, PaginationMemo } from '../utils/reader_pagination';
 import { ReaderAdConfig } from './novel_reader_ad_placement';
 import { ChapterEndAdPrompts } from './novel_reader_ad_prompts';
 import { ReaderBanner } from './novel_reader_banner';
@@ -27,6 +26,7 @@ import type { ReaderPage } from './novel_reader_page_host';
 import { PagedPosition } from './novel_reader_paged_position';
 import { ChapterAnchorPlacement, ReadPositionRestore } from './novel_reader_placements';
 import { ReaderBars, ReaderSettings } from './novel_reader_settings_state';
+import { ReaderTextCache } from './novel_reader_text_cache';
 import type {
   ChapterAnchor,
   NovelReaderDeps,
@@ -58,19 +58,7 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   readonly bars: ReaderBars = new ReaderBars();
 
   // ---- text caches ----
-  paragraphSource = '';
-  paragraphs: readonly string[] = [];
-  displayText = EMPTY_DISPLAY_TEXT;
-  paginatedText = '';
-  paginatedFontSize = -1;
-  paginatedTextScale = -1;
-  paginatedWidth = -1;
-  paginatedFirstPageHeight = -1;
-  paginatedPageHeight = -1;
-  pages: readonly string[] = [''];
-  /** The neighbour chapters' pages, worked out while idle: the next one's pull then only draws. */
-  readonly paginationAhead = new PaginationMemo(2);
-  pageStartOffsets: readonly number[] = [0];
+  readonly textCache: ReaderTextCache = new ReaderTextCache();
 
   // ---- pending placements ----
   readonly chapterAnchorPlacement: ChapterAnchorPlacement = new ChapterAnchorPlacement();

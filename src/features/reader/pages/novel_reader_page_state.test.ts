@@ -285,8 +285,8 @@ describe('switching chapters', () => {
       expect(h.measured.length).toBe(before);
       const fresh = harness({ prefs: paged, args: { chapterId: chapterIdOf(n) } });
       await fresh.open();
-      expect(h.state.pages).toEqual(fresh.state.pages);
-      expect(h.state.pages.length).toBeGreaterThan(1);
+      expect(h.state.textCache.pages).toEqual(fresh.state.textCache.pages);
+      expect(h.state.textCache.pages.length).toBeGreaterThan(1);
     }
   });
 
@@ -403,9 +403,9 @@ describe('paged reading', () => {
   it('opening at half of the chapter shows the page that holds its middle', async () => {
     const h = harness({ prefs: paged, args: { initialReadPosition: 500 } });
     await h.open();
-    const pages = h.state.pages;
+    const pages = h.state.textCache.pages;
     const middle = pages.findIndex(
-      (_, i) => (h.state.pageStartOffsets[i + 1] ?? Number.POSITIVE_INFINITY) > 500 + 2 * 5 + 5,
+      (_, i) => (h.state.textCache.pageStartOffsets[i + 1] ?? Number.POSITIVE_INFINITY) > 500 + 2 * 5 + 5,
     );
     expect(h.state.pagedPosition.index).toBe(middle);
     expect(h.state.progress).toBeCloseTo(500 / h.frame.content.length, 5);
@@ -447,8 +447,8 @@ describe('turn modes keep the place', () => {
     const h = harness({ prefs: paged });
     h.repository.charsOf = () => 1400;
     await h.open();
-    expect(h.state.pages.length).toBeGreaterThanOrEqual(3);
-    h.turnTo(Math.floor(h.state.pages.length / 2));
+    expect(h.state.textCache.pages.length).toBeGreaterThanOrEqual(3);
+    h.turnTo(Math.floor(h.state.textCache.pages.length / 2));
     const port = h.attachVertical(4000);
     h.state.changeTurnMode('vertical');
     await h.settle();

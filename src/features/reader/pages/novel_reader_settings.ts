@@ -33,7 +33,7 @@ export function changeFont(s: ReaderPage, step: number): void {
   if (Math.abs(next - s.settings.fontSize) < 0.001) return;
   s.setState(() => {
     s.settings.setFontSize(next);
-    invalidatePaginationCache(s);
+    invalidatePaginationCache(s.textCache);
   });
   persistReaderSettings(s);
 }
@@ -79,8 +79,8 @@ export function captureCurrentReaderPosition(s: ReaderPage): ReaderPositionSnaps
 
 /** In a paged mode: the middle of the page shown, as a share of all page text; else the progress. */
 export function capturePagedReadingProgress(s: ReaderPage): number {
-  const pages = s.pages;
-  if (isPagedTurnMode(s.settings.turnMode) && pages.length > 0 && s.paginatedText.length > 0) {
+  const pages = s.textCache.pages;
+  if (isPagedTurnMode(s.settings.turnMode) && pages.length > 0 && s.textCache.paginatedText.length > 0) {
     if (pages.length === 1) return 0;
     const total = pages.reduce((sum, p) => sum + p.length, 0);
     if (total > 0) {
@@ -118,7 +118,7 @@ export function restorePagedReadingPosition(
 ): void {
   if (!s.mounted || s.settings.turnMode === 'vertical') return;
   if (pagerReady(s)) {
-    jumpToPage(s, pageIndexOfProgress(snapshot.progress, s.pages));
+    jumpToPage(s, pageIndexOfProgress(snapshot.progress, s.textCache.pages));
     return;
   }
   if (retries > 0) s.afterFrame(() => restorePagedReadingPosition(s, snapshot, retries - 1));
@@ -239,9 +239,9 @@ function placeReadPosition(
     jumpToPage(
       s,
       pageIndexOfContentOffset(offset, paragraphs, {
-        pages: s.pages,
-        pageStartOffsets: s.pageStartOffsets,
-        text: s.paginatedText,
+        pages: s.textCache.pages,
+        pageStartOffsets: s.textCache.pageStartOffsets,
+        text: s.textCache.paginatedText,
       }),
     );
   }

@@ -180,7 +180,7 @@ export function ReaderPagedView({ state, frame, layout }: ReaderPagedViewProps) 
               >
                 <PageText
                   text={layout.pages[index] ?? ''}
-                  pageStart={state.pageStartOffsets[index] ?? 0}
+                  pageStart={state.textCache.pageStartOffsets[index] ?? 0}
                   range={frame.listenAlong.pagedHighlight}
                   highlightColor={listenReadHighlightColor(state.settings.nightMode)}
                   textColor={palette.bodyText}
