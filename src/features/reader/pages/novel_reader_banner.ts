@@ -193,7 +193,5 @@ export function novelAdTrackContentContext(
 }
 
 function numberOfChapterId(s: ReaderBannerHost, chapterId: number): number {
-  if (chapterId <= 0) return 0;
-  for (const [number, id] of s.chapterIdByNumber) if (id === chapterId) return number;
-  return 0;
+  return s.chapterNumbering.numberOf(chapterId);
 }

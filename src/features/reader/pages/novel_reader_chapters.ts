@@ -111,7 +111,7 @@ export async function switchAdjacentChapter(
     settle();
     return;
   }
-  if (s.totalChapters > 0 && target > s.totalChapters) {
+  if (s.chapterNumbering.total > 0 && target > s.chapterNumbering.total) {
     toast('已经是最后一章');
     settle();
     return;
@@ -124,7 +124,7 @@ export async function switchAdjacentChapter(
     settle();
     return;
   }
-  const known = s.chapterIdByNumber.get(target) ?? 0;
+  const known = s.chapterNumbering.idOf(target);
   if (known >= 1) {
     switchChapter(s, known, { anchor, carryOffset, direction: step });
     settle();
@@ -133,9 +133,9 @@ export async function switchAdjacentChapter(
   s.setState(() => (s.adjacentChapterLoading = true));
   try {
     const page = await repository(s).getChapterList(s.novelId, target);
-    if (page.total > 0 && page.total !== s.totalChapters) {
-      if (s.mounted) s.setState(() => (s.totalChapters = page.total));
-      else s.totalChapters = page.total;
+    if (page.total > 0 && page.total !== s.chapterNumbering.total) {
+      if (s.mounted) s.setState(() => (s.chapterNumbering.total = page.total));
+      else s.chapterNumbering.total = page.total;
     }
     if (!s.mounted) return;
     const record = page.records[0];
@@ -143,7 +143,7 @@ export async function switchAdjacentChapter(
       toast(step < 1 ? '已经是第一章' : '已经是最后一章');
       return;
     }
-    s.chapterIdByNumber.set(record.chapterNumber >= 1 ? record.chapterNumber : target, record.id);
+    s.chapterNumbering.remember(record.chapterNumber >= 1 ? record.chapterNumber : target, record.id);
     switchChapter(s, record.id, { anchor, carryOffset, direction: step });
   } catch (error) {
     debugLog(`[NovelReader] adjacent chapter lookup failed: ${describeError(error)}`);
@@ -180,7 +180,7 @@ export async function prefetchAdjacentChapters(
 }
 
 function paginateNeighbourWhenIdle(s: ReaderPage, novelId: number, chapterNumber: number): void {
-  const chapterId = s.chapterIdByNumber.get(chapterNumber) ?? 0;
+  const chapterId = s.chapterNumbering.idOf(chapterNumber);
   if (chapterId < 1 || !s.mounted) return;
   s.deps.whenIdle(() => {
     if (!s.mounted || s.novelId !== novelId || chapterId === s.currentChapterId) return;
@@ -195,7 +195,7 @@ export async function prefetchChapterByNumber(
   novelId: number,
 ): Promise<void> {
   if (chapterNumber <= 0 || novelId <= 0) return;
-  if (s.totalChapters > 0 && chapterNumber > s.totalChapters) return;
+  if (s.chapterNumbering.total > 0 && chapterNumber > s.chapterNumbering.total) return;
   if (s.prefetchingChapterNumbers.has(chapterNumber)) return;
   s.prefetchingChapterNumbers.add(chapterNumber);
   try {
@@ -216,24 +216,24 @@ export async function resolveChapterIdByNumber(
   novelId: number,
 ): Promise<number> {
   if (chapterNumber <= 0 || novelId <= 0) return 0;
-  if (s.totalChapters > 0 && s.totalChapters < chapterNumber) return 0;
-  const known = s.chapterIdByNumber.get(chapterNumber) ?? 0;
+  if (s.chapterNumbering.total > 0 && s.chapterNumbering.total < chapterNumber) return 0;
+  const known = s.chapterNumbering.idOf(chapterNumber);
   if (known > 0) return known;
   const page = await repository(s).getChapterList(novelId, chapterNumber);
-  if (page.total > 0 && page.total !== s.totalChapters) {
-    if (s.mounted) s.setState(() => (s.totalChapters = page.total));
-    else s.totalChapters = page.total;
+  if (page.total > 0 && page.total !== s.chapterNumbering.total) {
+    if (s.mounted) s.setState(() => (s.chapterNumbering.total = page.total));
+    else s.chapterNumbering.total = page.total;
   }
   const record = page.records.find((r) => r.id > 0);
   if (!record) return 0;
-  s.chapterIdByNumber.set(record.chapterNumber >= 1 ? record.chapterNumber : chapterNumber, record.id);
+  s.chapterNumbering.remember(record.chapterNumber >= 1 ? record.chapterNumber : chapterNumber, record.id);
   return record.id;
 }
 
 /** The known id of a chapter number, without a request. */
 export function resolveChapterIdForNumber(s: ReaderPage, chapterNumber: number): number | null {
   if (chapterNumber <= 0) return null;
-  const known = s.chapterIdByNumber.get(chapterNumber) ?? 0;
+  const known = s.chapterNumbering.idOf(chapterNumber);
   if (known > 0) return known;
   return (
     s.verticalFlow.slices.find((slice) => slice.chapter.chapterNumber === chapterNumber)?.chapter.id ?? null
@@ -241,9 +241,7 @@ export function resolveChapterIdForNumber(s: ReaderPage, chapterNumber: number):
 }
 
 export function chapterNumberForId(s: ReaderPage, chapterId: number): number {
-  if (chapterId <= 0) return 0;
-  for (const [number, id] of s.chapterIdByNumber) if (id === chapterId) return number;
-  return 0;
+  return s.chapterNumbering.numberOf(chapterId);
 }
 
 /** Follows the chapter being read aloud to another chapter. */

@@ -15,6 +15,7 @@ import type { NovelReadHistoryService } from '../services/novel_read_history_ser
 import type { ChapterEndAdPrompts } from './novel_reader_ad_prompts';
 import type { BoundaryPull } from './novel_reader_boundary_pull';
 import type { ChapterEntrance } from './novel_reader_chapter_entrance';
+import type { ChapterNumbering } from './novel_reader_chapter_numbering';
 import type { ChapterRepair } from './novel_reader_chapter_repair';
 import type { ListenFollow } from './novel_reader_listen_follow';
 import type { PagedPosition } from './novel_reader_paged_position';
@@ -59,8 +60,7 @@ export interface ReaderPageHost extends RouteAware {
 
   // ---- chapter and position ----
   currentChapterId: number;
-  totalChapters: number;
-  readonly chapterIdByNumber: Map<number, number>;
+  readonly chapterNumbering: ChapterNumbering;
   readonly prefetchingChapterNumbers: Set<number>;
   adjacentChapterLoading: boolean;
   /** The paged modes' entrance of a chapter switched to (the paged view animates it). */

@@ -146,7 +146,7 @@ export function shouldAppendChapterEndAdPage(s: InlineAdHost, chapter: NovelChap
     s.adPrompts.consumedChapterEndAdChapters,
     s.novelId,
     hasPromptFor(s, n) && s.settings.turnMode !== 'vertical',
-    s.totalChapters,
+    s.chapterNumbering.total,
   );
 }
 

@@ -290,7 +290,7 @@ export async function ensureReaderAutoAdvanceReady(
   chapter: NovelChapterDetail,
 ): Promise<void> {
   const n = chapter.chapterNumber;
-  if (s.novelId <= 0 || n <= 0 || (s.totalChapters >= 1 && s.totalChapters < n + 1)) return;
+  if (s.novelId <= 0 || n <= 0 || (s.chapterNumbering.total >= 1 && s.chapterNumbering.total < n + 1)) return;
   await chapters.prefetchChapterByNumber(s, n + 1, s.novelId);
   void chapters.prefetchAdjacentChapters(s, chapter, { forListening: true });
 }

@@ -17,6 +17,7 @@ import { ChapterEndAdPrompts } from './novel_reader_ad_prompts';
 import { ReaderBanner } from './novel_reader_banner';
 import { BoundaryPull } from './novel_reader_boundary_pull';
 import { ChapterEntrance } from './novel_reader_chapter_entrance';
+import { ChapterNumbering } from './novel_reader_chapter_numbering';
 import { ChapterRepair } from './novel_reader_chapter_repair';
 import { ReaderHistory } from './novel_reader_history';
 import type { ReaderHistoryService, ReaderListenNotifier } from './novel_reader_host';
@@ -45,8 +46,7 @@ type Phase = 'created' | 'mounted' | 'disposed';
 export abstract class NovelReaderPageFields extends ChangeNotifier implements RouteAware, ReaderPage {
   // ---- chapter and position ----
   currentChapterId: number;
-  totalChapters = 0;
-  readonly chapterIdByNumber = new Map<number, number>();
+  readonly chapterNumbering: ChapterNumbering = new ChapterNumbering();
   readonly prefetchingChapterNumbers = new Set<number>();
   adjacentChapterLoading = false;
   readonly chapterEntrance: ChapterEntrance = new ChapterEntrance();

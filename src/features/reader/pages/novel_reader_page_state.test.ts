@@ -307,7 +307,7 @@ describe('switching chapters', () => {
     const h = harness({ args: { chapterId: chapterIdOf(7) } });
     await h.open();
     h.repository.calls.length = 0;
-    h.state.totalChapters = count;
+    h.state.chapterNumbering.total = count;
     h.state.prefetchingChapterNumbers.clear();
     const { prefetchAdjacentChapters } = await import('./novel_reader_chapters');
     await prefetchAdjacentChapters(h.state, h.frame.displayed!, { forListening });

@@ -93,7 +93,7 @@ export async function repairChapterIdFromChapterList(s: ReaderPage): Promise<voi
   try {
     const first = await s.container.read(novelReaderRepositoryProvider).getChapterList(s.novelId, 1);
     if (!s.mounted) return;
-    if (first.total > 0) s.totalChapters = first.total;
+    if (first.total > 0) s.chapterNumbering.total = first.total;
 
     const shownLast = s.historyChapter;
     const local = s.novelReadHistoryService.getLocalPosition(s.novelId);
@@ -164,7 +164,7 @@ export async function loadChapterDetailByNumber(
 
 export function cacheChapterNumberMapping(s: ReaderPage, chapter: NovelChapterDetail): void {
   if (chapter.chapterNumber >= 1 && chapter.id >= 1)
-    s.chapterIdByNumber.set(chapter.chapterNumber, chapter.id);
+    s.chapterNumbering.remember(chapter.chapterNumber, chapter.id);
 }
 
 /** The chapter read now, for history and rewards; a new chapter is reported once at its start. */

@@ -199,7 +199,7 @@ export async function loadNextVerticalChapter(s: ReaderPage): Promise<void> {
   const base = findVerticalSliceByChapterId(s, s.currentChapterId) ?? s.verticalFlow.slices.at(-1);
   if (!base) return;
   const next = base.chapter.chapterNumber + 1;
-  if (s.totalChapters >= 1 && next > s.totalChapters) return;
+  if (s.chapterNumbering.total >= 1 && next > s.chapterNumbering.total) return;
   if (sliceWithNumber(s, next)) return;
   const epoch = s.verticalFlow.epoch;
   s.verticalFlow.loadingNext = true;

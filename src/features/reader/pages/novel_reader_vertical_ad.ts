@@ -191,7 +191,7 @@ export function prepareVerticalChapterEndInlineAd(s: VerticalAdHost, chapter: No
   const n = chapter.chapterNumber;
   if (!s.mounted || s.settings.turnMode !== 'vertical' || isReaderAdFreeReadingNow(s)) return;
   if (n <= 0 || s.adPrompts.consumedChapterEndAdChapters.has(n)) return;
-  if (s.totalChapters > 0 && n >= s.totalChapters) return;
+  if (s.chapterNumbering.total > 0 && n >= s.chapterNumbering.total) return;
   if (!s.verticalFlow.slices.some((slice) => slice.chapter.chapterNumber === n + 1)) return;
   if (s.verticalAd.requestId !== null || s.inlineAd.requestId !== null) return;
   const prompt = inline.resolveChapterEndInlinePrompt(s, chapter);
