@@ -181,9 +181,9 @@ export function novelAdTrackContentContext(
   chapterNumber?: number,
 ): AdTrackContentContext {
   const chapter =
-    s.verticalFlow.slices.find((slice) => slice.chapter.id === s.currentChapterId)?.chapter ??
+    s.verticalFlow.slices.find((slice) => slice.chapter.id === s.position.chapterId)?.chapter ??
     s.historyChapter;
-  const chapterId = chapter?.id ?? s.currentChapterId;
+  const chapterId = chapter?.id ?? s.position.chapterId;
   return new AdTrackContentContext({
     contentId: s.novelId,
     contentType: 3,

@@ -45,7 +45,7 @@ function isActiveSession(state: NovelReaderListenState): boolean {
 }
 
 export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions = {}): void {
-  if (chapterId <= 0 || chapterId === s.currentChapterId) return;
+  if (chapterId <= 0 || chapterId === s.position.chapterId) return;
   const anchor = o.anchor ?? 'start';
   const direction = o.direction ?? 1;
 
@@ -65,9 +65,8 @@ export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions
   ads.cancelChapterAdTimers(s);
 
   s.setState(() => {
-    s.currentChapterId = chapterId;
+    s.position.enterChapter(chapterId, anchor);
     s.pagedPosition.index = 0;
-    s.progress = anchor === 'end' ? 1.0 : 0.0;
     s.bars.hide();
     s.boundaryPull.release();
     ads.resetChapterAdState(s);
@@ -183,7 +182,7 @@ function paginateNeighbourWhenIdle(s: ReaderPage, novelId: number, chapterNumber
   const chapterId = s.chapterNumbering.idOf(chapterNumber);
   if (chapterId < 1 || !s.mounted) return;
   s.deps.whenIdle(() => {
-    if (!s.mounted || s.novelId !== novelId || chapterId === s.currentChapterId) return;
+    if (!s.mounted || s.novelId !== novelId || chapterId === s.position.chapterId) return;
     const detail = repository(s).peekChapterDetail({ novelId, chapterId });
     if (detail) s.paginateAhead(detail);
   });
@@ -246,7 +245,7 @@ export function chapterNumberForId(s: ReaderPage, chapterId: number): number {
 
 /** Follows the chapter being read aloud to another chapter. */
 export async function syncReaderToActiveListenChapter(s: ReaderPage, chapterId: number): Promise<void> {
-  if (chapterId <= 0 || chapterId === s.historyChapter?.id || chapterId === s.currentChapterId) return;
+  if (chapterId <= 0 || chapterId === s.historyChapter?.id || chapterId === s.position.chapterId) return;
   if (s.novelId <= 0) return;
   try {
     const repo = repository(s);
@@ -343,7 +342,7 @@ export async function openChapterCatalog(s: ReaderPage, chapter: NovelChapterDet
     .find((t) => t.length > 0);
   const item = await s.deps.showCatalog({
     novelId: s.novelId,
-    currentChapterId: chapter?.id ?? s.currentChapterId,
+    currentChapterId: chapter?.id ?? s.position.chapterId,
     currentChapterNumber: chapter?.chapterNumber ?? 0,
     novelTitle: title ?? '',
     coverUrl: (s.args.cover ?? '').trim() || (s.frame?.novel?.cover ?? null),

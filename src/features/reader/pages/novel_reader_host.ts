@@ -20,6 +20,7 @@ import type { ChapterRepair } from './novel_reader_chapter_repair';
 import type { ListenFollow } from './novel_reader_listen_follow';
 import type { PagedPosition } from './novel_reader_paged_position';
 import type { ChapterAnchorPlacement, ReadPositionRestore } from './novel_reader_placements';
+import type { ReaderPosition } from './novel_reader_position';
 import type { ReaderBars, ReaderSettings } from './novel_reader_settings_state';
 import type { ReaderTextCache } from './novel_reader_text_cache';
 import type {
@@ -59,13 +60,12 @@ export interface ReaderPageHost extends RouteAware {
   readonly container: ProviderContainer;
 
   // ---- chapter and position ----
-  currentChapterId: number;
+  readonly position: ReaderPosition;
   readonly chapterNumbering: ChapterNumbering;
   readonly prefetchingChapterNumbers: Set<number>;
   adjacentChapterLoading: boolean;
   /** The paged modes' entrance of a chapter switched to (the paged view animates it). */
   readonly chapterEntrance: ChapterEntrance;
-  progress: number;
   readonly pagedPosition: PagedPosition;
 
   // ---- settings and chrome ----

@@ -331,7 +331,7 @@ export function schedulePagedChapterEndInlineAdPreparation(
   r.preparationScheduled = true;
   s.afterFrame(() => {
     r.preparationScheduled = false;
-    if (s.settings.turnMode === 'vertical' || chapter.id !== s.currentChapterId) return;
+    if (s.settings.turnMode === 'vertical' || chapter.id !== s.position.chapterId) return;
     if (!shouldAppendChapterEndAdPage(s, chapter) || early()) return;
     activatePagedChapterEndInlineAd(s, chapter);
     s.syncRewardTracking();
@@ -400,7 +400,7 @@ export function afterPromptTaken(
   scheduleJumpToChapterEndAdPage(s, appendAdPage, textPageCount, prompt.requestId);
   if (!isPagedTurnMode(s.settings.turnMode) || s.pagedPosition.index < Math.max(textPageCount - 1, 0)) return;
   s.afterFrame(() => {
-    if (!isPagedTurnMode(s.settings.turnMode) || chapter.id !== s.currentChapterId) return;
+    if (!isPagedTurnMode(s.settings.turnMode) || chapter.id !== s.position.chapterId) return;
     if (s.pagedPosition.index >= Math.max(textPageCount - 1, 0)) {
       presentCurrentChapterEndAdPage(s, chapter, appendAdPage, textPageCount);
     }

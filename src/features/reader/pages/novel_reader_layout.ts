@@ -168,7 +168,7 @@ export function layOut(s: ReaderPage, frame: ReaderFrame, box: ReaderBox): Reade
   } else if (taken && !pagedMode) {
     // In the flow the ad follows the chapter being read, once the chapter after it is there.
     s.afterFrame(() => {
-      const reading = s.verticalFlow.slices.find((slice) => slice.chapter.id === s.currentChapterId);
+      const reading = s.verticalFlow.slices.find((slice) => slice.chapter.id === s.position.chapterId);
       if (reading) ads.prepareVerticalChapterEndInlineAd(s, reading.chapter);
     });
   }
@@ -202,7 +202,7 @@ function textGeometry(
  */
 export function paginateAhead(s: ReaderPage, chapter: NovelChapterDetail): void {
   const last = s.layout;
-  if (!last || !isPagedTurnMode(s.settings.turnMode) || chapter.id === s.currentChapterId) return;
+  if (!last || !isPagedTurnMode(s.settings.turnMode) || chapter.id === s.position.chapterId) return;
   const source = plainTextOf(chapter);
   if (source.trim().length === 0) return;
   const text = displayTextOf(splitParagraphs(chapters.sanitizeReaderContent(s, source, chapter)));
@@ -220,7 +220,7 @@ export function afterBuild(s: ReaderPage, frame: ReaderFrame): void {
   }
   resolution.scheduleRepairIfNeeded(s, frame.resolution);
   const displayed = frame.displayed;
-  paged.scheduleNonVerticalChapterEntrance(s, frame.isCurrent, displayed?.id ?? s.currentChapterId);
+  paged.scheduleNonVerticalChapterEntrance(s, frame.isCurrent, displayed?.id ?? s.position.chapterId);
   if (frame.phase !== 'reading' || !frame.isCurrent || !displayed) return;
   vertical.scheduleEnsureVerticalFlowInitialized(s, displayed);
   listenAlong.consumePendingListenProgressRestore(s, displayed, frame.listenState);
@@ -228,6 +228,6 @@ export function afterBuild(s: ReaderPage, frame: ReaderFrame): void {
   resolution.updateHistoryContext(s, displayed, frame.content.length);
   settings.scheduleInitialReadPositionRestore(s, frame.content, frame.paragraphs);
   const readPositionPending =
-    (s.readPositionRestore.position ?? 0) >= 1 && s.readPositionRestore.chapterId === s.currentChapterId;
+    (s.readPositionRestore.position ?? 0) >= 1 && s.readPositionRestore.chapterId === s.position.chapterId;
   if (!readPositionPending) settings.schedulePendingChapterAnchor(s);
 }

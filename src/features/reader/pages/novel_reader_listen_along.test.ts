@@ -136,7 +136,7 @@ describe('the listening entry', () => {
     const h = await readerAt();
     const title = h.frame.displayed?.title ?? '';
     const read = 500;
-    h.state.progress = read / h.frame.content.length;
+    h.state.position.progress = read / h.frame.content.length;
     put(
       h,
       listenOf('playing', {

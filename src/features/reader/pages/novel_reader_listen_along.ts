@@ -136,7 +136,7 @@ export function resolveListenContentOffset(
   content: string,
   listen: NovelReaderListenState,
 ): number {
-  const chapterId = chapter?.id ?? s.currentChapterId;
+  const chapterId = chapter?.id ?? s.position.chapterId;
   if (chapterId < 1 || chapterId !== listen.activeChapterId) return 0;
   const title = chapter?.title || s.args.listenChapterTitle;
   return cachedListenSnapshot(s, chapter, chapterId, title, content).contentOffsetFromSpeakOffset(
@@ -146,7 +146,7 @@ export function resolveListenContentOffset(
 
 export function currentReadContentOffset(s: ReaderPage, content: string): number {
   if (content.length === 0) return 0;
-  return clamp(Math.round(clamp(s.progress, 0, 1) * content.length), 0, content.length);
+  return clamp(Math.round(clamp(s.position.progress, 0, 1) * content.length), 0, content.length);
 }
 
 export function hasListenProgressMismatch(
@@ -156,7 +156,7 @@ export function hasListenProgressMismatch(
   listen: NovelReaderListenState,
 ): boolean {
   if (!isListenSessionActive(listen.status)) return false;
-  const chapterId = chapter?.id ?? s.currentChapterId;
+  const chapterId = chapter?.id ?? s.position.chapterId;
   if (chapterId <= 0 || listen.activeChapterId <= 0) return false;
   if (chapterId !== listen.activeChapterId) return true;
   const heard = clamp(resolveListenContentOffset(s, chapter, content, listen), 0, content.length);
@@ -170,7 +170,7 @@ export function canShowListenEntry(
   listen: NovelReaderListenState,
 ): boolean {
   if (!s.args.usesListeningHistoryOnly && !isListenSessionActive(listen.status)) return false;
-  return (chapter?.id ?? s.currentChapterId) >= 1 || listen.activeChapterId >= 1;
+  return (chapter?.id ?? s.position.chapterId) >= 1 || listen.activeChapterId >= 1;
 }
 
 // ---- the highlight ----
@@ -338,7 +338,7 @@ export function resolveCurrentPageListenTarget(
   const text = slice?.text ?? content;
   const parts = slice?.paragraphs ?? paragraphs;
   if (text.length === 0 || parts.length === 0) return { chapter: target, offset: 0 };
-  const fraction = clamp(position?.progress ?? s.progress, 0, 1);
+  const fraction = clamp(position?.progress ?? s.position.progress, 0, 1);
   return {
     chapter: target,
     offset: paragraphStartOffset(parts, clamp(Math.round(text.length * fraction), 0, text.length)),
@@ -373,7 +373,7 @@ export function jumpReaderToListenProgress(
   chapter: NovelChapterDetail | null,
   listen: NovelReaderListenState,
 ): boolean {
-  const readerChapterId = chapter?.id ?? s.currentChapterId;
+  const readerChapterId = chapter?.id ?? s.position.chapterId;
   if (readerChapterId <= 0 || listen.activeChapterId <= 0 || readerChapterId !== listen.activeChapterId)
     return false;
   const content = chapter ? contentOf(s, chapter) : s.args.initialContent;
@@ -397,7 +397,7 @@ export function jumpReaderToListenProgress(
     });
     s.pagedPosition.jumpTo(page);
   }
-  s.setState(() => (s.progress = fraction));
+  s.setState(() => (s.position.progress = fraction));
   return true;
 }
 
@@ -423,7 +423,7 @@ export async function resumeListenOriginalProgress(
   listen: NovelReaderListenState,
   chapter: NovelChapterDetail | null,
 ): Promise<void> {
-  const readerChapterId = chapter?.id ?? s.currentChapterId;
+  const readerChapterId = chapter?.id ?? s.position.chapterId;
   const active = listen.activeChapterId;
   if (active < 1 || active === readerChapterId) {
     if (!jumpReaderToListenProgress(s, chapter, listen) && chapter)

@@ -26,6 +26,7 @@ import { ListenFollow } from './novel_reader_listen_follow';
 import type { ReaderPage } from './novel_reader_page_host';
 import { PagedPosition } from './novel_reader_paged_position';
 import { ChapterAnchorPlacement, ReadPositionRestore } from './novel_reader_placements';
+import { ReaderPosition } from './novel_reader_position';
 import { ReaderBars, ReaderSettings } from './novel_reader_settings_state';
 import { ReaderTextCache } from './novel_reader_text_cache';
 import type {
@@ -45,12 +46,11 @@ type Phase = 'created' | 'mounted' | 'disposed';
 
 export abstract class NovelReaderPageFields extends ChangeNotifier implements RouteAware, ReaderPage {
   // ---- chapter and position ----
-  currentChapterId: number;
+  readonly position: ReaderPosition;
   readonly chapterNumbering: ChapterNumbering = new ChapterNumbering();
   readonly prefetchingChapterNumbers = new Set<number>();
   adjacentChapterLoading = false;
   readonly chapterEntrance: ChapterEntrance = new ChapterEntrance();
-  progress: number;
   readonly pagedPosition: PagedPosition;
 
   // ---- settings and chrome ----
@@ -121,11 +121,10 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
     createPageController: () => PageController,
   ) {
     super();
-    this.currentChapterId = args.chapterId ?? 0;
-    this.progress = Math.min(Math.max(args.initialProgress, 0), 1);
+    this.position = new ReaderPosition(args.chapterId ?? 0, args.initialProgress);
     this.readPositionRestore = new ReadPositionRestore(
       args.initialReadPosition >= 1 ? args.initialReadPosition : null,
-      this.currentChapterId,
+      this.position.chapterId,
     );
     this.pageController = createPageController();
     this.pagedPosition = new PagedPosition(this.pageController);

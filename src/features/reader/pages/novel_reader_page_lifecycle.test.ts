@@ -68,7 +68,7 @@ describe('bars, route and lifecycle', () => {
   it('the app leaving the foreground records the history at once and stops counting', async () => {
     const h = harness();
     await h.open();
-    h.state.progress = 0.5;
+    h.state.position.progress = 0.5;
     h.lifecycle.set('paused');
     await flushPromises();
     expect(h.historyService.reads.at(-1)?.readPosition).toBe(Math.round(h.frame.content.length / 2));
@@ -78,7 +78,7 @@ describe('bars, route and lifecycle', () => {
   it('leaving the page reports once more and takes the content off the tracker', async () => {
     const h = harness();
     await h.open();
-    h.state.progress = 0.8;
+    h.state.position.progress = 0.8;
     h.state.dispose();
     await flushPromises();
     expect(h.historyService.reads.at(-1)?.readPosition).toBe(Math.round(h.frame.content.length * 0.8));
@@ -102,15 +102,15 @@ describe('reading history', () => {
   it('a move into another tenth is sent 2 seconds after the last such move; within one tenth nothing more', async () => {
     const h = await opened();
     const sent = h.historyService.reads.length;
-    h.state.progress = 0.12;
+    h.state.position.progress = 0.12;
     await h.state.recordCurrentReadingHistory();
-    h.state.progress = 0.15;
+    h.state.position.progress = 0.15;
     await h.state.recordCurrentReadingHistory();
     await vi.advanceTimersByTimeAsync(1_900);
     expect(h.historyService.reads).toHaveLength(sent);
     await vi.advanceTimersByTimeAsync(200);
     expect(h.historyService.reads).toHaveLength(sent + 1);
-    h.state.progress = 0.18;
+    h.state.position.progress = 0.18;
     await h.state.recordCurrentReadingHistory();
     await vi.advanceTimersByTimeAsync(3_000);
     expect(h.historyService.reads).toHaveLength(sent + 1);
@@ -123,11 +123,11 @@ describe('reading history', () => {
     [3_000, 0.995, true],
   ])('a forced report %d ms after one sent (progress %f) goes out: %s', async (after, progress, sent) => {
     const h = await opened();
-    h.state.progress = 0.3;
+    h.state.position.progress = 0.3;
     await h.state.recordCurrentReadingHistory({ force: true });
     const count = h.historyService.reads.length;
     h.now += after;
-    h.state.progress = progress;
+    h.state.position.progress = progress;
     await h.state.recordCurrentReadingHistory({ force: true });
     expect(h.historyService.reads.length - count).toBe(sent ? 1 : 0);
   });
@@ -135,7 +135,7 @@ describe('reading history', () => {
   it('a forced report after a failed one is never skipped', async () => {
     const h = await opened();
     h.historyService.readAnswer = async () => null;
-    h.state.progress = 0.3;
+    h.state.position.progress = 0.3;
     await h.state.recordCurrentReadingHistory({ force: true });
     const count = h.historyService.reads.length;
     h.now += 500;
@@ -153,7 +153,7 @@ describe('reading history', () => {
       const h = await opened();
       // A chapter of 3,000 characters in one paragraph.
       h.state.historyContentLength = 3000;
-      h.state.progress = progress;
+      h.state.position.progress = progress;
       h.now += 10_000;
       await h.state.recordCurrentReadingHistory({ force: true });
       expect(h.historyService.reads.at(-1)).toMatchObject({
@@ -168,12 +168,12 @@ describe('reading history', () => {
   it('the seconds of a chapter read to 99.5 % are reported once when it is left; at 99 % never', async () => {
     const h = await opened();
     h.now += 60_000;
-    h.state.progress = 0.99;
+    h.state.position.progress = 0.99;
     h.state.switchChapter(chapterIdOf(2));
     await h.settle();
     expect(h.rewardReports).toEqual([]);
     h.now += 40_000;
-    h.state.progress = 0.995;
+    h.state.position.progress = 0.995;
     h.state.switchChapter(chapterIdOf(3));
     await h.settle();
     expect(h.rewardReports).toEqual([40]);
@@ -183,7 +183,7 @@ describe('reading history', () => {
     const h = await opened();
     h.rewardFails = true;
     h.now += 30_000;
-    h.state.progress = 1;
+    h.state.position.progress = 1;
     await h.state.history.reportCompletedChapterNovelReward();
     h.rewardFails = false;
     h.now += 5_000;
@@ -196,7 +196,7 @@ describe('reading history', () => {
   it('a page opened from listening saves nothing on the device, reports listening and no reward', async () => {
     const h = await opened({ args: { usesListeningHistoryOnly: true } });
     h.now += 30_000;
-    h.state.progress = 1;
+    h.state.position.progress = 1;
     h.state.switchChapter(chapterIdOf(2));
     await h.settle();
     expect(h.historyService.saved).toEqual([]);
@@ -210,7 +210,7 @@ describe('reading history', () => {
     const h = await opened();
     stashInlineRewardPromptForChapterEnd(h.state, { requestId: 7, contentId: NOVEL_ID, contentType: 3 }, 0);
     h.historyService.readAnswer = async () => ({ unlocked: false }) as WatchRewardResult;
-    h.state.progress = 0.7;
+    h.state.position.progress = 0.7;
     await h.state.recordCurrentReadingHistory({ force: true });
     expect(h.state.adPrompts.queuedInlinePrompt).toBeNull();
   });

@@ -101,9 +101,9 @@ describe('chapter resolution', () => {
       watchProgress: 45,
     });
     await opened.open();
-    expect(opened.state.currentChapterId).toBe(chapterIdOf(12));
+    expect(opened.state.position.chapterId).toBe(chapterIdOf(12));
     expect(opened.frame.displayed?.id).toBe(chapterIdOf(12));
-    expect(opened.state.progress).toBeCloseTo(500 / opened.frame.content.length, 5);
+    expect(opened.state.position.progress).toBeCloseTo(500 / opened.frame.content.length, 5);
     expect(opened.state.readPositionRestore.position).toBeNull();
   });
 
@@ -112,7 +112,7 @@ describe('chapter resolution', () => {
     h.repository.failing.add(chapterIdOf(9));
     await h.open();
     expect(h.frame.displayed?.id).toBe(chapterIdOf(1));
-    expect(h.state.progress).toBe(0);
+    expect(h.state.position.progress).toBe(0);
   });
 
   it('a repaired chapter that fails too shows the error; "重试" runs one more repair', async () => {
@@ -209,7 +209,7 @@ describe('switching chapters', () => {
     await h.settle();
     expect(announced).toEqual([]);
     expect(calls).toEqual([]);
-    expect(h.state.currentChapterId).toBe(chapterIdOf(2));
+    expect(h.state.position.chapterId).toBe(chapterIdOf(2));
   });
 
   it('an auto-advance token of this novel moves the reader to the chapter read aloud, once', async () => {
@@ -224,7 +224,7 @@ describe('switching chapters', () => {
       }),
     );
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterIdOf(4));
+    expect(h.state.position.chapterId).toBe(chapterIdOf(4));
     h.state.switchChapter(chapterIdOf(2));
     setListenState(
       h,
@@ -235,7 +235,7 @@ describe('switching chapters', () => {
       }),
     );
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterIdOf(2));
+    expect(h.state.position.chapterId).toBe(chapterIdOf(2));
   });
 
   it('a step forward from the last chapter of a known count toasts without a request', async () => {
@@ -270,7 +270,7 @@ describe('switching chapters', () => {
     await h.open();
     await h.state.switchAdjacentChapter(h.frame.displayed!, 1, 'start', 0);
     expect(h.toasts).toEqual(['章节切换失败']);
-    expect(h.state.currentChapterId).toBe(chapterIdOf(1));
+    expect(h.state.position.chapterId).toBe(chapterIdOf(1));
     expect(h.state.adjacentChapterLoading).toBe(false);
   });
 
@@ -294,7 +294,7 @@ describe('switching chapters', () => {
     const h = harness();
     await h.open();
     h.state.switchChapter(chapterIdOf(5), { anchor: 'end', carryOffset: -30 });
-    expect(h.state.progress).toBe(1);
+    expect(h.state.position.progress).toBe(1);
     expect(h.state.chapterAnchorPlacement.carryOffset).toBe(0);
   });
 
@@ -344,11 +344,11 @@ describe('paged reading', () => {
     h.pull(40);
     h.now += BOUNDARY_PULL_PAUSE_MS + 100;
     h.pull(20);
-    expect(h.state.currentChapterId).toBe(chapterIdOf(1));
+    expect(h.state.position.chapterId).toBe(chapterIdOf(1));
     h.now += 100;
     h.pull(40);
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterIdOf(2));
+    expect(h.state.position.chapterId).toBe(chapterIdOf(2));
     expect(h.state.pagedPosition.index).toBe(0);
   });
 
@@ -359,7 +359,7 @@ describe('paged reading', () => {
     h.pull(60);
     h.pull(60);
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterIdOf(2));
+    expect(h.state.position.chapterId).toBe(chapterIdOf(2));
   });
 
   it('pulling back from the first page of chapter 3 opens chapter 2 on its last page', async () => {
@@ -367,9 +367,9 @@ describe('paged reading', () => {
     await h.open();
     h.pull(-60);
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterIdOf(2));
+    expect(h.state.position.chapterId).toBe(chapterIdOf(2));
     expect(h.state.pagedPosition.index).toBe(h.state.pagedPosition.count - 1);
-    expect(h.state.progress).toBe(1);
+    expect(h.state.position.progress).toBe(1);
   });
 
   it('pulling back on the first chapter says so', async () => {
@@ -387,7 +387,7 @@ describe('paged reading', () => {
     h.turnTo(h.state.pagedPosition.count - 1);
     h.pull(80);
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterIdOf(1));
+    expect(h.state.position.chapterId).toBe(chapterIdOf(1));
   });
 
   it('with one page the paged progress does not change', async () => {
@@ -395,9 +395,9 @@ describe('paged reading', () => {
     h.repository.charsOf = () => 20;
     await h.open();
     expect(h.state.pagedPosition.count).toBe(1);
-    const before = h.state.progress;
+    const before = h.state.position.progress;
     h.state.syncPagedProgress();
-    expect(h.state.progress).toBe(before);
+    expect(h.state.position.progress).toBe(before);
   });
 
   it('opening at half of the chapter shows the page that holds its middle', async () => {
@@ -408,7 +408,7 @@ describe('paged reading', () => {
       (_, i) => (h.state.textCache.pageStartOffsets[i + 1] ?? Number.POSITIVE_INFINITY) > 500 + 2 * 5 + 5,
     );
     expect(h.state.pagedPosition.index).toBe(middle);
-    expect(h.state.progress).toBeCloseTo(500 / h.frame.content.length, 5);
+    expect(h.state.position.progress).toBeCloseTo(500 / h.frame.content.length, 5);
   });
 });
 
@@ -423,7 +423,7 @@ describe('chapter entrance', () => {
     if (pixels > 0) h.turnTo(h.state.pagedPosition.count - 1);
     h.pull(pixels);
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterIdOf(3 + direction));
+    expect(h.state.position.chapterId).toBe(chapterIdOf(3 + direction));
     expect(h.state.chapterEntrance.token).toBe(before + 1);
     expect(h.state.chapterEntrance.direction).toBe(direction);
     h.build();
@@ -452,7 +452,7 @@ describe('turn modes keep the place', () => {
     const port = h.attachVertical(4000);
     h.state.changeTurnMode('vertical');
     await h.settle();
-    const progress = h.state.progress;
+    const progress = h.state.position.progress;
     expect(port.jumps.at(-1)).toBeCloseTo(36 + 4000 * progress - 844 * 0.2, 3);
   });
 
@@ -462,7 +462,7 @@ describe('turn modes keep the place', () => {
     h.pull(-60);
     h.state.changeTurnMode('overlay');
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterIdOf(2));
+    expect(h.state.position.chapterId).toBe(chapterIdOf(2));
     expect(h.state.pagedPosition.index).toBe(h.state.pagedPosition.count - 1);
   });
 

@@ -114,13 +114,13 @@ export function syncPagedProgress(s: ReaderPage): void {
   const controller = s.pageController;
   if (!isPagedTurnMode(s.settings.turnMode) || !controller.hasClients || s.pagedPosition.count <= 1) return;
   const progress = Math.min(Math.max(controller.page / (s.pagedPosition.count - 1), 0), 1);
-  if (Math.abs(progress - s.progress) < PROGRESS_STEP) return;
+  if (Math.abs(progress - s.position.progress) < PROGRESS_STEP) return;
   updateProgressWithoutReaderRebuild(s, progress);
   void s.history.recordCurrentReadingHistory();
 }
 
 export function updateProgressWithoutReaderRebuild(s: ReaderPage, value: number): void {
-  s.progress = Math.min(Math.max(value, 0), 1);
+  s.position.progress = Math.min(Math.max(value, 0), 1);
 }
 
 /**

@@ -23,10 +23,10 @@ const queries = new WeakMap<ReaderPage, ChapterDetailQuery>();
 
 /** The chapter query of (novel, current chapter) when both are ≥ 1; one object per pair. */
 export function query(s: ReaderPage): ChapterDetailQuery | null {
-  if (s.novelId < 1 || s.currentChapterId < 1) return null;
+  if (s.novelId < 1 || s.position.chapterId < 1) return null;
   const last = queries.get(s);
-  if (last && last.novelId === s.novelId && last.chapterId === s.currentChapterId) return last;
-  const next = new ChapterDetailQuery(s.novelId, s.currentChapterId);
+  if (last && last.novelId === s.novelId && last.chapterId === s.position.chapterId) return last;
+  const next = new ChapterDetailQuery(s.novelId, s.position.chapterId);
   queries.set(s, next);
   return next;
 }
@@ -48,7 +48,7 @@ export function resolve(s: ReaderPage): ChapterResolution {
     query: q,
     value,
     displayed: displayed ?? null,
-    isCurrent: displayed !== null && displayed !== undefined && displayed.id === s.currentChapterId,
+    isCurrent: displayed !== null && displayed !== undefined && displayed.id === s.position.chapterId,
     screen: screenOf(s, value, hasDisplayable, q),
   };
 }
@@ -98,11 +98,11 @@ export async function repairChapterIdFromChapterList(s: ReaderPage): Promise<voi
     const shownLast = s.historyChapter;
     const local = s.novelReadHistoryService.getLocalPosition(s.novelId);
     const localId = local?.chapterId ?? 0;
-    if (localId > 0 && localId !== s.currentChapterId && (shownLast === null || shownLast.id === localId)) {
+    if (localId > 0 && localId !== s.position.chapterId && (shownLast === null || shownLast.id === localId)) {
       stashPendingReadPosition(s, localId, local?.readPosition ?? 0);
       settle(() => {
-        s.currentChapterId = localId;
-        s.progress = Math.min(Math.max((local?.watchProgress ?? 0) / 100, 0), 1);
+        s.position.chapterId = localId;
+        s.position.progress = Math.min(Math.max((local?.watchProgress ?? 0) / 100, 0), 1);
         chapters.resetTextCaches(s);
       });
       return;
@@ -110,9 +110,9 @@ export async function repairChapterIdFromChapterList(s: ReaderPage): Promise<voi
     if (shownLast && shownLast.chapterNumber >= 1) {
       const id = await chapters.resolveChapterIdByNumber(s, shownLast.chapterNumber, s.novelId);
       if (!s.mounted) return;
-      if (id > 0 && id !== s.currentChapterId) {
+      if (id > 0 && id !== s.position.chapterId) {
         settle(() => {
-          s.currentChapterId = id;
+          s.position.chapterId = id;
           chapters.resetTextCaches(s);
         });
         return;
@@ -123,11 +123,11 @@ export async function repairChapterIdFromChapterList(s: ReaderPage): Promise<voi
       shownLast === null &&
       s.verticalFlow.slices.length === 0 &&
       firstId > 0 &&
-      firstId !== s.currentChapterId
+      firstId !== s.position.chapterId
     ) {
       settle(() => {
-        s.currentChapterId = firstId;
-        s.progress = 0;
+        s.position.chapterId = firstId;
+        s.position.progress = 0;
         chapters.resetTextCaches(s);
       });
       return;

@@ -62,8 +62,8 @@ export function changeTurnMode(s: ReaderPage, mode: ReaderPageTurnMode): void {
   s.boundaryPull.reset();
   s.setState(() => {
     s.settings.setTurnMode(mode);
-    if (snapshot.chapterId > 0) s.currentChapterId = snapshot.chapterId;
-    s.progress = snapshot.progress;
+    if (snapshot.chapterId > 0) s.position.chapterId = snapshot.chapterId;
+    s.position.progress = snapshot.progress;
     s.verticalFlow.clear();
   });
   persistReaderSettings(s);
@@ -74,7 +74,7 @@ export function changeTurnMode(s: ReaderPage, mode: ReaderPageTurnMode): void {
 }
 
 export function captureCurrentReaderPosition(s: ReaderPage): ReaderPositionSnapshot {
-  return { chapterId: s.currentChapterId, progress: capturePagedReadingProgress(s) };
+  return { chapterId: s.position.chapterId, progress: capturePagedReadingProgress(s) };
 }
 
 /** In a paged mode: the middle of the page shown, as a share of all page text; else the progress. */
@@ -89,7 +89,7 @@ export function capturePagedReadingProgress(s: ReaderPage): number {
       return Math.min(Math.max((before + pages[p].length / 2) / total, 0), 1);
     }
   }
-  return Math.min(Math.max(s.progress, 0), 1);
+  return Math.min(Math.max(s.position.progress, 0), 1);
 }
 
 function restoreTurnModeReadingPosition(
@@ -147,7 +147,7 @@ export function schedulePendingChapterAnchor(s: ReaderPage, frames = PLACEMENT_F
       }
       const anchor = placement.anchor;
       s.setState(() => {
-        s.progress = anchor === 'end' ? 1.0 : 0.0;
+        s.position.progress = anchor === 'end' ? 1.0 : 0.0;
         placement.clear();
       });
     });
@@ -159,7 +159,7 @@ export function schedulePendingChapterAnchor(s: ReaderPage, frames = PLACEMENT_F
 function placeAnchor(s: ReaderPage): boolean {
   if (s.settings.turnMode === 'vertical') {
     const port = s.verticalPort;
-    const chapterId = s.chapterAnchorPlacement.chapterId || s.currentChapterId;
+    const chapterId = s.chapterAnchorPlacement.chapterId || s.position.chapterId;
     const box = chapterId >= 1 ? port?.contentBox(chapterId) : null;
     if (!port || !box) return false;
     const carry = Math.min(s.chapterAnchorPlacement.carryOffset, port.viewportHeight * MAX_CARRY_RATIO);
@@ -186,13 +186,13 @@ export function scheduleInitialReadPositionRestore(
   if (restore.phase === 'trying') return;
   const position = restore.position;
   if (position === null || position <= 0 || content.length === 0) return;
-  if (s.currentChapterId <= 0 || s.currentChapterId !== restore.chapterId) return;
+  if (s.position.chapterId <= 0 || s.position.chapterId !== restore.chapterId) return;
   restore.beginTries();
-  const chapterId = s.currentChapterId;
+  const chapterId = s.position.chapterId;
   const attempt = (left: number) => {
     s.afterFrame(() => {
       const stillPending =
-        restore.position !== null && restore.chapterId === chapterId && s.currentChapterId === chapterId;
+        restore.position !== null && restore.chapterId === chapterId && s.position.chapterId === chapterId;
       if (!stillPending || !readingCurrentChapter(s)) {
         restore.endTries();
         return;
@@ -210,7 +210,7 @@ export function scheduleInitialReadPositionRestore(
         return;
       }
       s.setState(() => {
-        s.progress = p;
+        s.position.progress = p;
         restore.clear();
       });
     });
@@ -226,7 +226,7 @@ function placeReadPosition(
 ): 'done' | 'wait' {
   if (s.settings.turnMode === 'vertical') {
     const port = s.verticalPort;
-    const box = port?.sectionBox(s.currentChapterId);
+    const box = port?.sectionBox(s.position.chapterId);
     if (!port || !box) return 'wait';
     vertical.jumpVerticalScrollTo(
       s,

@@ -418,7 +418,7 @@ export class ReaderHarness {
       () =>
         state.verticalFlow.slices.length > 0
           ? state.verticalFlow.slices.map((slice) => slice.chapter.id)
-          : [state.currentChapterId],
+          : [state.position.chapterId],
       height,
       this.box.height,
       top,

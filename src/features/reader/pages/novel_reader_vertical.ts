@@ -124,7 +124,7 @@ export function resolveVisibleVerticalReaderPosition(
   const ids =
     s.verticalFlow.slices.length > 0
       ? s.verticalFlow.slices.map((slice) => slice.chapter.id)
-      : [s.currentChapterId];
+      : [s.position.chapterId];
   let last: { id: number; box: ReaderVerticalBox } | null = null;
   for (const id of ids) {
     const box = port.sectionBox(id);
@@ -173,7 +173,11 @@ export function scheduleEnsureVerticalFlowInitialized(s: ReaderPage, chapter: No
   s.afterFrame(() => {
     const remembered = s.verticalFlow.scheduledInitChapterId;
     s.verticalFlow.scheduledInitChapterId = 0;
-    if (s.settings.turnMode !== 'vertical' || remembered !== chapter.id || s.currentChapterId !== chapter.id)
+    if (
+      s.settings.turnMode !== 'vertical' ||
+      remembered !== chapter.id ||
+      s.position.chapterId !== chapter.id
+    )
       return;
     ensureVerticalFlowInitialized(s, chapter);
   });
@@ -196,7 +200,7 @@ export function ensureVerticalFlowInitialized(s: ReaderPage, chapter: NovelChapt
 
 export async function loadNextVerticalChapter(s: ReaderPage): Promise<void> {
   if (s.verticalFlow.loadingNext || s.verticalFlow.slices.length === 0 || s.novelId < 1) return;
-  const base = findVerticalSliceByChapterId(s, s.currentChapterId) ?? s.verticalFlow.slices.at(-1);
+  const base = findVerticalSliceByChapterId(s, s.position.chapterId) ?? s.verticalFlow.slices.at(-1);
   if (!base) return;
   const next = base.chapter.chapterNumber + 1;
   if (s.chapterNumbering.total >= 1 && next > s.chapterNumbering.total) return;
@@ -211,7 +215,7 @@ export async function loadNextVerticalChapter(s: ReaderPage): Promise<void> {
   }
   const slice = buildVerticalChapterSlice(s, chapter);
   s.setState(() => (s.verticalFlow.slices = sorted([...s.verticalFlow.slices, slice])));
-  const current = findVerticalSliceByChapterId(s, s.currentChapterId);
+  const current = findVerticalSliceByChapterId(s, s.position.chapterId);
   if (current) ads.prepareVerticalChapterEndInlineAd(s, current.chapter);
   void chapters.prefetchAdjacentChapters(s, chapter);
   s.verticalFlow.loadingNext = false;
@@ -220,7 +224,7 @@ export async function loadNextVerticalChapter(s: ReaderPage): Promise<void> {
 /** Adds the chapter before the flow's current one; the text on screen stays where it is. */
 export async function loadPreviousVerticalChapter(s: ReaderPage): Promise<void> {
   if (s.verticalFlow.loadingPrevious || s.verticalFlow.slices.length === 0) return;
-  const base = findVerticalSliceByChapterId(s, s.currentChapterId) ?? s.verticalFlow.slices[0];
+  const base = findVerticalSliceByChapterId(s, s.position.chapterId) ?? s.verticalFlow.slices[0];
   const previous = base.chapter.chapterNumber - 1;
   if (s.novelId < 1 || previous < 1) return;
   if (sliceWithNumber(s, previous)) {
@@ -323,8 +327,8 @@ export function syncVerticalProgress(s: ReaderPage): void {
   if (s.verticalFlow.slices.length === 0) {
     if (port.maxExtent <= 0) return;
     const progress = clamp01(port.offset / port.maxExtent);
-    if (Math.abs(progress - s.progress) < PROGRESS_STEP) return;
-    s.progress = progress;
+    if (Math.abs(progress - s.position.progress) < PROGRESS_STEP) return;
+    s.position.progress = progress;
     void s.history.recordCurrentReadingHistory();
     return;
   }
@@ -333,21 +337,21 @@ export function syncVerticalProgress(s: ReaderPage): void {
   const slice = findVerticalSliceByChapterId(s, position.chapterId);
   if (!slice) return;
   refreshPendingVerticalRebaseProgress(s, position.chapterId, position.progress);
-  const changed = position.chapterId !== s.currentChapterId;
-  const old = findVerticalSliceByChapterId(s, s.currentChapterId);
+  const changed = position.chapterId !== s.position.chapterId;
+  const old = findVerticalSliceByChapterId(s, s.position.chapterId);
   if (changed && old) {
     if (shouldIgnorePostAdVerticalChapterProbe(s, old, slice)) return;
     if (shouldIgnoreSuspiciousVerticalChapterJump(s, old, slice)) return;
   }
-  if (!changed && Math.abs(position.progress - s.progress) < PROGRESS_STEP) return;
+  if (!changed && Math.abs(position.progress - s.position.progress) < PROGRESS_STEP) return;
   if (changed && old) void s.history.reportCompletedChapterNovelReward();
   if (changed) {
     s.setState(() => {
-      s.progress = position.progress;
-      s.currentChapterId = position.chapterId;
+      s.position.progress = position.progress;
+      s.position.chapterId = position.chapterId;
     });
   } else {
-    s.progress = position.progress;
+    s.position.progress = position.progress;
   }
   setHistoryContext(s, slice);
   void s.history.recordCurrentReadingHistory();
@@ -401,7 +405,7 @@ function refuseProbe(
   logIgnoredVerticalChapterProbe(s, current.chapter.chapterNumber, reason, next.chapter.chapterNumber, {
     extra,
   });
-  scheduleVerticalWindowRebase(s, current, reason, s.progress);
+  scheduleVerticalWindowRebase(s, current, reason, s.position.progress);
   return true;
 }
 
@@ -458,10 +462,10 @@ export function handleVerticalChapterBoundaryChange(
   if (
     slice &&
     shouldRebaseVerticalWindowAroundChapter(s, slice) &&
-    s.progress >= REBASE_MIN_PROGRESS &&
-    s.progress <= REBASE_MAX_PROGRESS
+    s.position.progress >= REBASE_MIN_PROGRESS &&
+    s.position.progress <= REBASE_MAX_PROGRESS
   ) {
-    scheduleVerticalWindowRebase(s, slice, 'chapter_boundary_forward', s.progress);
+    scheduleVerticalWindowRebase(s, slice, 'chapter_boundary_forward', s.position.progress);
   }
   ads.prepareVerticalChapterEndInlineAd(s, to);
 }
@@ -503,7 +507,7 @@ export function runPendingVerticalWindowRebase(s: ReaderPage): void {
     return;
   }
   const { progress, source } = rebase.take();
-  if (s.settings.turnMode !== 'vertical' || !s.verticalPort || s.currentChapterId !== slice.chapter.id)
+  if (s.settings.turnMode !== 'vertical' || !s.verticalPort || s.position.chapterId !== slice.chapter.id)
     return;
   const visible = resolveVisibleVerticalReaderPosition(s);
   const snapshot: ReaderPositionSnapshot =
@@ -520,7 +524,7 @@ export function runPendingVerticalWindowRebase(s: ReaderPage): void {
   s.afterLayout(() => {
     if (
       s.settings.turnMode !== 'vertical' ||
-      s.currentChapterId !== slice.chapter.id ||
+      s.position.chapterId !== slice.chapter.id ||
       epoch !== s.verticalFlow.epoch
     )
       return;
@@ -531,7 +535,7 @@ export function runPendingVerticalWindowRebase(s: ReaderPage): void {
     `[NovelReaderFlow] restore_after_rebase: source=${source}, chapter=${number}, progress=${progress.toFixed(4)}, changed=${changed}`,
   );
   s.afterFrame(() => {
-    if (s.settings.turnMode !== 'vertical' || s.currentChapterId !== slice.chapter.id) return;
+    if (s.settings.turnMode !== 'vertical' || s.position.chapterId !== slice.chapter.id) return;
     void loadNextVerticalChapter(s);
   });
 }

@@ -113,7 +113,7 @@ function trace(s: VerticalAdHost, event: string, o: { source?: string; extra?: s
   debugLog(
     `[NovelAdTrace] ${event}${o.source ? `, source=${o.source}` : ''}, requestId=${s.verticalAd.requestId}, ` +
       `adChapter=${r.chapterNumber}, currentChapter=${s.historyChapter?.chapterNumber ?? 0}, ` +
-      `activeChapterId=${s.currentChapterId}, canSkip=${r.load.canSkip}, shown=${r.load.shown}, ` +
+      `activeChapterId=${s.position.chapterId}, canSkip=${r.load.canSkip}, shown=${r.load.shown}, ` +
       `consumed=${[...s.adPrompts.consumedChapterEndAdChapters].join(',')}${o.extra ? `, ${o.extra}` : ''}`,
   );
 }

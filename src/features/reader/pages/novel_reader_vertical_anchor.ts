@@ -20,10 +20,10 @@ const ANCHOR_RETRIES = 3;
 
 export function captureVerticalScrollAnchor(s: ReaderPage): VerticalScrollAnchor | null {
   const port = s.verticalPort;
-  if (s.settings.turnMode !== 'vertical' || !port || s.currentChapterId <= 0) return null;
-  const box = port.contentBox(s.currentChapterId) ?? port.sectionBox(s.currentChapterId);
+  if (s.settings.turnMode !== 'vertical' || !port || s.position.chapterId <= 0) return null;
+  const box = port.contentBox(s.position.chapterId) ?? port.sectionBox(s.position.chapterId);
   if (!box) return null;
-  return { chapterId: s.currentChapterId, screenTop: box.top - port.offset, scrollOffset: port.offset };
+  return { chapterId: s.position.chapterId, screenTop: box.top - port.offset, scrollOffset: port.offset };
 }
 
 export function restoreVerticalScrollAnchorAfterLayout(

@@ -131,7 +131,7 @@ function PageText(props: {
 
 export function ReaderPagedView({ state, frame, layout }: ReaderPagedViewProps) {
   const palette = frame.palette;
-  const key = frame.displayed?.id ?? state.currentChapterId;
+  const key = frame.displayed?.id ?? state.position.chapterId;
   const padding = `${layout.topInset}px 24px ${layout.bottomInset}px`;
   const entrance = useRef<HTMLDivElement>(null);
   useTurnTransforms(state, entrance);

@@ -265,7 +265,7 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
           ))
       ) : (
         <ChapterSection
-          chapterId={frame.displayed?.id ?? state.currentChapterId}
+          chapterId={frame.displayed?.id ?? state.position.chapterId}
           title={frame.displayTitle}
           paragraphs={frame.paragraphs.length > 0 ? frame.paragraphs : ['暂无章节内容']}
           first
