@@ -181,8 +181,9 @@ export function novelAdTrackContentContext(
   chapterNumber?: number,
 ): AdTrackContentContext {
   const chapter =
-    s.verticalSlices.find((slice) => slice.chapter.id === s.currentChapterId)?.chapter ?? s.historyChapter;
-  const chapterId = chapter?.id ?? s.currentChapterId;
+    s.verticalFlow.slices.find((slice) => slice.chapter.id === s.position.chapterId)?.chapter ??
+    s.historyChapter;
+  const chapterId = chapter?.id ?? s.position.chapterId;
   return new AdTrackContentContext({
     contentId: s.novelId,
     contentType: 3,
@@ -192,7 +193,5 @@ export function novelAdTrackContentContext(
 }
 
 function numberOfChapterId(s: ReaderBannerHost, chapterId: number): number {
-  if (chapterId <= 0) return 0;
-  for (const [number, id] of s.chapterIdByNumber) if (id === chapterId) return number;
-  return 0;
+  return s.chapterNumbering.numberOf(chapterId);
 }

@@ -15,7 +15,6 @@ import {
 } from '../providers/novel_reader_listen_controller';
 import { novelReaderRepositoryProvider } from '../providers/novel_reader_providers';
 import { NovelReaderListenTextMapper } from '../utils/novel_reader_listen_text_mapper';
-import { EMPTY_DISPLAY_TEXT, invalidatePaginationCache } from '../utils/reader_pagination';
 import * as ads from './novel_reader_chapter_end_ads';
 import type { ReaderPage } from './novel_reader_page_host';
 import type { ChapterAnchor } from './novel_reader_types';
@@ -46,7 +45,7 @@ function isActiveSession(state: NovelReaderListenState): boolean {
 }
 
 export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions = {}): void {
-  if (chapterId <= 0 || chapterId === s.currentChapterId) return;
+  if (chapterId <= 0 || chapterId === s.position.chapterId) return;
   const anchor = o.anchor ?? 'start';
   const direction = o.direction ?? 1;
 
@@ -66,19 +65,14 @@ export function switchChapter(s: ReaderPage, chapterId: number, o: SwitchOptions
   ads.cancelChapterAdTimers(s);
 
   s.setState(() => {
-    s.currentChapterId = chapterId;
-    s.pageIndex = 0;
-    s.progress = anchor === 'end' ? 1.0 : 0.0;
+    s.position.enterChapter(chapterId, anchor);
+    s.pagedPosition.index = 0;
     s.bars.hide();
     s.boundaryPull.release();
     ads.resetChapterAdState(s);
-    s.pendingChapterAnchor = anchor;
-    s.pendingAnchorChapterId = chapterId;
-    s.pendingAnchorCarryOffset = Math.max(0, o.carryOffset ?? 0);
-    s.chapterAnchorScheduled = false;
-    s.chapterSwitchDirection = direction === 0 ? 1 : Math.sign(direction);
-    s.pendingChapterEntrance = s.settings.turnMode !== 'vertical';
-    s.clearVerticalFlow();
+    s.chapterAnchorPlacement.request(anchor, chapterId, o.carryOffset ?? 0);
+    s.chapterEntrance.ask(direction, s.settings.turnMode !== 'vertical');
+    s.verticalFlow.clear();
     resetTextCaches(s);
   });
   s.afterFrame(() => void s.history.sendNovelRewardReport(reward));
@@ -116,7 +110,7 @@ export async function switchAdjacentChapter(
     settle();
     return;
   }
-  if (s.totalChapters > 0 && target > s.totalChapters) {
+  if (s.chapterNumbering.total > 0 && target > s.chapterNumbering.total) {
     toast('已经是最后一章');
     settle();
     return;
@@ -129,7 +123,7 @@ export async function switchAdjacentChapter(
     settle();
     return;
   }
-  const known = s.chapterIdByNumber.get(target) ?? 0;
+  const known = s.chapterNumbering.idOf(target);
   if (known >= 1) {
     switchChapter(s, known, { anchor, carryOffset, direction: step });
     settle();
@@ -138,9 +132,9 @@ export async function switchAdjacentChapter(
   s.setState(() => (s.adjacentChapterLoading = true));
   try {
     const page = await repository(s).getChapterList(s.novelId, target);
-    if (page.total > 0 && page.total !== s.totalChapters) {
-      if (s.mounted) s.setState(() => (s.totalChapters = page.total));
-      else s.totalChapters = page.total;
+    if (page.total > 0 && page.total !== s.chapterNumbering.total) {
+      if (s.mounted) s.setState(() => (s.chapterNumbering.total = page.total));
+      else s.chapterNumbering.total = page.total;
     }
     if (!s.mounted) return;
     const record = page.records[0];
@@ -148,7 +142,7 @@ export async function switchAdjacentChapter(
       toast(step < 1 ? '已经是第一章' : '已经是最后一章');
       return;
     }
-    s.chapterIdByNumber.set(record.chapterNumber >= 1 ? record.chapterNumber : target, record.id);
+    s.chapterNumbering.remember(record.chapterNumber >= 1 ? record.chapterNumber : target, record.id);
     switchChapter(s, record.id, { anchor, carryOffset, direction: step });
   } catch (error) {
     debugLog(`[NovelReader] adjacent chapter lookup failed: ${describeError(error)}`);
@@ -185,10 +179,10 @@ export async function prefetchAdjacentChapters(
 }
 
 function paginateNeighbourWhenIdle(s: ReaderPage, novelId: number, chapterNumber: number): void {
-  const chapterId = s.chapterIdByNumber.get(chapterNumber) ?? 0;
+  const chapterId = s.chapterNumbering.idOf(chapterNumber);
   if (chapterId < 1 || !s.mounted) return;
   s.deps.whenIdle(() => {
-    if (!s.mounted || s.novelId !== novelId || chapterId === s.currentChapterId) return;
+    if (!s.mounted || s.novelId !== novelId || chapterId === s.position.chapterId) return;
     const detail = repository(s).peekChapterDetail({ novelId, chapterId });
     if (detail) s.paginateAhead(detail);
   });
@@ -200,7 +194,7 @@ export async function prefetchChapterByNumber(
   novelId: number,
 ): Promise<void> {
   if (chapterNumber <= 0 || novelId <= 0) return;
-  if (s.totalChapters > 0 && chapterNumber > s.totalChapters) return;
+  if (s.chapterNumbering.total > 0 && chapterNumber > s.chapterNumbering.total) return;
   if (s.prefetchingChapterNumbers.has(chapterNumber)) return;
   s.prefetchingChapterNumbers.add(chapterNumber);
   try {
@@ -221,37 +215,37 @@ export async function resolveChapterIdByNumber(
   novelId: number,
 ): Promise<number> {
   if (chapterNumber <= 0 || novelId <= 0) return 0;
-  if (s.totalChapters > 0 && s.totalChapters < chapterNumber) return 0;
-  const known = s.chapterIdByNumber.get(chapterNumber) ?? 0;
+  if (s.chapterNumbering.total > 0 && s.chapterNumbering.total < chapterNumber) return 0;
+  const known = s.chapterNumbering.idOf(chapterNumber);
   if (known > 0) return known;
   const page = await repository(s).getChapterList(novelId, chapterNumber);
-  if (page.total > 0 && page.total !== s.totalChapters) {
-    if (s.mounted) s.setState(() => (s.totalChapters = page.total));
-    else s.totalChapters = page.total;
+  if (page.total > 0 && page.total !== s.chapterNumbering.total) {
+    if (s.mounted) s.setState(() => (s.chapterNumbering.total = page.total));
+    else s.chapterNumbering.total = page.total;
   }
   const record = page.records.find((r) => r.id > 0);
   if (!record) return 0;
-  s.chapterIdByNumber.set(record.chapterNumber >= 1 ? record.chapterNumber : chapterNumber, record.id);
+  s.chapterNumbering.remember(record.chapterNumber >= 1 ? record.chapterNumber : chapterNumber, record.id);
   return record.id;
 }
 
 /** The known id of a chapter number, without a request. */
 export function resolveChapterIdForNumber(s: ReaderPage, chapterNumber: number): number | null {
   if (chapterNumber <= 0) return null;
-  const known = s.chapterIdByNumber.get(chapterNumber) ?? 0;
+  const known = s.chapterNumbering.idOf(chapterNumber);
   if (known > 0) return known;
-  return s.verticalSlices.find((slice) => slice.chapter.chapterNumber === chapterNumber)?.chapter.id ?? null;
+  return (
+    s.verticalFlow.slices.find((slice) => slice.chapter.chapterNumber === chapterNumber)?.chapter.id ?? null
+  );
 }
 
 export function chapterNumberForId(s: ReaderPage, chapterId: number): number {
-  if (chapterId <= 0) return 0;
-  for (const [number, id] of s.chapterIdByNumber) if (id === chapterId) return number;
-  return 0;
+  return s.chapterNumbering.numberOf(chapterId);
 }
 
 /** Follows the chapter being read aloud to another chapter. */
 export async function syncReaderToActiveListenChapter(s: ReaderPage, chapterId: number): Promise<void> {
-  if (chapterId <= 0 || chapterId === s.historyChapter?.id || chapterId === s.currentChapterId) return;
+  if (chapterId <= 0 || chapterId === s.historyChapter?.id || chapterId === s.position.chapterId) return;
   if (s.novelId <= 0) return;
   try {
     const repo = repository(s);
@@ -337,10 +331,7 @@ export function sanitizeReaderContent(
 }
 
 export function resetTextCaches(s: ReaderPage): void {
-  s.paragraphSource = '';
-  s.paragraphs = [];
-  s.displayText = EMPTY_DISPLAY_TEXT;
-  invalidatePaginationCache(s);
+  s.textCache.reset();
 }
 
 /** The catalogue over the reader; a chosen chapter becomes current. */
@@ -351,7 +342,7 @@ export async function openChapterCatalog(s: ReaderPage, chapter: NovelChapterDet
     .find((t) => t.length > 0);
   const item = await s.deps.showCatalog({
     novelId: s.novelId,
-    currentChapterId: chapter?.id ?? s.currentChapterId,
+    currentChapterId: chapter?.id ?? s.position.chapterId,
     currentChapterNumber: chapter?.chapterNumber ?? 0,
     novelTitle: title ?? '',
     coverUrl: (s.args.cover ?? '').trim() || (s.frame?.novel?.cover ?? null),

@@ -82,14 +82,14 @@ export class ReaderHistory {
   }
 
   currentHistoryProgressBucket(): number {
-    return Math.min(Math.max(Math.floor(clamp01(this.page.progress) * 10), 0), 10);
+    return Math.min(Math.max(Math.floor(clamp01(this.page.position.progress) * 10), 0), 10);
   }
 
   currentReadPosition(): number {
     const s = this.page;
     const length = s.historyContentLength;
     if (length < 1) return 0;
-    return Math.min(Math.max(Math.round(length * clamp01(s.progress)), 0), length);
+    return Math.min(Math.max(Math.round(length * clamp01(s.position.progress)), 0), length);
   }
 
   /** Whole seconds read in the history chapter, ad pauses left out; none before its reading began. */
@@ -106,11 +106,11 @@ export class ReaderHistory {
   buildHistoryReportPayload(): HistoryReportPayload | null {
     const s = this.page;
     const chapter = s.historyChapter;
-    const chapterId = chapter ? chapter.id : s.currentChapterId;
+    const chapterId = chapter ? chapter.id : s.position.chapterId;
     const chapterNumber = chapter ? chapter.chapterNumber : 0;
     if (s.novelId < 1 || chapterId < 1 || chapterNumber < 1) return null;
-    if (chapter && chapter.id !== s.currentChapterId) return null;
-    const percent = Math.min(Math.max(clamp01(s.progress) * 100, 0), 100);
+    if (chapter && chapter.id !== s.position.chapterId) return null;
+    const percent = Math.min(Math.max(clamp01(s.position.progress) * 100, 0), 100);
     return {
       novelId: s.novelId,
       chapterId,
@@ -240,7 +240,7 @@ export class ReaderHistory {
       !isReaderAdFreeReading(s, member) &&
       s.novelId >= 1 &&
       chapter !== null &&
-      chapter.id === s.currentChapterId &&
+      chapter.id === s.position.chapterId &&
       chapter.chapterNumber > 0;
     if (counts && chapter) {
       tracker.setContent(s.novelId, {
@@ -274,10 +274,10 @@ export class ReaderHistory {
   buildNovelRewardReportPayload(): NovelRewardReportPayload | null {
     const s = this.page;
     if (s.args.usesListeningHistoryOnly) return null;
-    const chapterId = s.historyChapter?.id ?? s.currentChapterId;
+    const chapterId = s.historyChapter?.id ?? s.position.chapterId;
     if (s.novelId <= 0 || chapterId <= 0) return null;
     const total = this.currentReadDurationSeconds() ?? 0;
-    if (total <= 0 || s.progress < COMPLETED_PROGRESS) return null;
+    if (total <= 0 || s.position.progress < COMPLETED_PROGRESS) return null;
     const already = chapterId === this.#rewardReportedChapterId ? this.#rewardReportedSeconds : 0;
     const delta = total - already;
     if (delta <= 0) return null;

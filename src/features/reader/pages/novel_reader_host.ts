@@ -12,12 +12,17 @@ import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_life
 import type { NovelReaderPageArgs } from '../models/novel_reader_page_args';
 import type { NovelReaderListenController } from '../providers/novel_reader_listen_controller';
 import type { NovelReadHistoryService } from '../services/novel_read_history_service';
-import type { PaginationCacheFields, PaginationMemo } from '../utils/reader_pagination';
 import type { ChapterEndAdPrompts } from './novel_reader_ad_prompts';
 import type { BoundaryPull } from './novel_reader_boundary_pull';
+import type { ChapterEntrance } from './novel_reader_chapter_entrance';
+import type { ChapterNumbering } from './novel_reader_chapter_numbering';
 import type { ChapterRepair } from './novel_reader_chapter_repair';
 import type { ListenFollow } from './novel_reader_listen_follow';
+import type { PagedPosition } from './novel_reader_paged_position';
+import type { ChapterAnchorPlacement, ReadPositionRestore } from './novel_reader_placements';
+import type { ReaderPosition } from './novel_reader_position';
 import type { ReaderBars, ReaderSettings } from './novel_reader_settings_state';
+import type { ReaderTextCache } from './novel_reader_text_cache';
 import type {
   ChapterAnchor,
   NovelReaderDeps,
@@ -25,8 +30,8 @@ import type {
   ReaderLayout,
   ReaderRewardTracker,
   ReaderVerticalPort,
-  VerticalChapterSlice,
 } from './novel_reader_types';
+import type { VerticalFlow } from './novel_reader_vertical_flow';
 import type { VerticalWindowRebase } from './novel_reader_vertical_rebase';
 import type { ReaderVisibility } from './novel_reader_visibility';
 
@@ -47,7 +52,7 @@ export type ReaderHistoryService = Pick<
   'getLocalPosition' | 'saveLocalPosition' | 'recordNovelRead' | 'recordNovelListenProgress'
 >;
 
-export interface ReaderPageHost extends RouteAware, PaginationCacheFields {
+export interface ReaderPageHost extends RouteAware {
   readonly args: NovelReaderPageArgs;
   readonly deps: NovelReaderDeps;
   readonly novelId: number;
@@ -55,57 +60,29 @@ export interface ReaderPageHost extends RouteAware, PaginationCacheFields {
   readonly container: ProviderContainer;
 
   // ---- chapter and position ----
-  currentChapterId: number;
-  totalChapters: number;
-  readonly chapterIdByNumber: Map<number, number>;
+  readonly position: ReaderPosition;
+  readonly chapterNumbering: ChapterNumbering;
   readonly prefetchingChapterNumbers: Set<number>;
   adjacentChapterLoading: boolean;
-  chapterSwitchDirection: number;
-  pendingChapterEntrance: boolean;
-  lastEntranceChapterId: number;
-  /** Raised once per chapter entrance to run (the paged view animates it). */
-  chapterEntranceToken: number;
-  progress: number;
-  pageIndex: number;
-  pagedPageCount: number;
-  programmaticPageJump: boolean;
+  /** The paged modes' entrance of a chapter switched to (the paged view animates it). */
+  readonly chapterEntrance: ChapterEntrance;
+  readonly pagedPosition: PagedPosition;
 
   // ---- settings and chrome ----
   readonly settings: ReaderSettings;
   readonly bars: ReaderBars;
 
   // ---- text caches ----
-  paragraphSource: string;
-  paragraphs: readonly string[];
-  displayText: string;
-  // (the last pagination's text, geometry and pages: `PaginationCacheFields`)
-  /** The neighbour chapters' pages, worked out while idle: the next one's pull then only draws. */
-  readonly paginationAhead: PaginationMemo;
+  readonly textCache: ReaderTextCache;
 
   // ---- pending placements ----
-  pendingChapterAnchor: ChapterAnchor | null;
-  pendingAnchorChapterId: number;
-  pendingAnchorCarryOffset: number;
-  chapterAnchorScheduled: boolean;
-  pendingReadPosition: number | null;
-  pendingReadPositionChapterId: number;
-  readPositionRestoreScheduled: boolean;
+  readonly chapterAnchorPlacement: ChapterAnchorPlacement;
+  readonly readPositionRestore: ReadPositionRestore;
 
   // ---- vertical list ----
-  /** The chapters of the vertical flow, by chapter number ascending. */
-  verticalSlices: readonly VerticalChapterSlice[];
-  /** Raised whenever the flow starts over (a chapter switch, a turn-mode change): the list is new. */
-  verticalFlowEpoch: number;
-  /** Until then the vertical list's scroll events are the page's own. */
-  ignoreScrollEventsUntil: number | null;
-  loadingNextVerticalChapter: boolean;
-  loadingPreviousVerticalChapter: boolean;
-  initializingVerticalFlow: boolean;
-  scheduledVerticalInitChapterId: number;
-  previousLoadFromTop: boolean;
+  readonly verticalFlow: VerticalFlow;
   lastUserScrollDirection: number;
   lastUserScrollAt: number | null;
-  verticalUserScrollActive: boolean;
   readonly verticalRebase: VerticalWindowRebase;
   lastIgnoredProbe: { key: string; at: number; repeats: number } | null;
   verticalPort: ReaderVerticalPort | null;
@@ -141,8 +118,6 @@ export interface ReaderPageHost extends RouteAware, PaginationCacheFields {
   setState(change?: () => void): void;
   /** Follows exactly the providers a build reads: a change of any rebuilds the page. */
   watchOnly(providers: readonly ProviderListenable<unknown>[]): void;
-  /** Empties the vertical flow (a chapter switch, a turn-mode change); the next build starts it again. */
-  clearVerticalFlow(): void;
   /** Runs `callback` once the next build is laid out (before it is painted), while the page is there. */
   afterLayout(callback: () => void): void;
   /** Runs `callback` after the next frame while the page is still there. */

@@ -152,7 +152,7 @@ describe('the paged chapter-end ad', () => {
       labels.push(inline.inlineAdActionText(h.state));
     }
     expect(labels).toEqual([...AD_COUNTDOWN_LABELS, '跳过广告，继续阅读下一章']);
-    expect(h.state.currentChapterId).toBe(chapterOf(1).id);
+    expect(h.state.position.chapterId).toBe(chapterOf(1).id);
     expect(track).toHaveBeenCalledTimes(1);
     expect(track.mock.calls[0][1]).toBe(code);
     expect(track.mock.calls[0][2]).toBe(FEED_AD_TYPE);
@@ -162,8 +162,8 @@ describe('the paged chapter-end ad', () => {
     });
     inline.dismissInlineRewardAd(h.state, true);
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterOf(2).id);
-    expect(h.state.pageIndex).toBe(0);
+    expect(h.state.position.chapterId).toBe(chapterOf(2).id);
+    expect(h.state.pagedPosition.index).toBe(0);
     expect(h.state.adPrompts.consumedChapterEndAdChapters.has(1)).toBe(true);
   });
 
@@ -203,7 +203,7 @@ describe('the paged chapter-end ad', () => {
     expect(h.tracker.last('dismissInlineAd')).toBe('dismissInlineAd(7)');
     expect(h.state.adPrompts.stashedInlinePrompts.size).toBe(0);
     expect(h.state.layout?.appendAdPage).toBe(false);
-    expect(h.state.currentChapterId).toBe(chapterOf(1).id);
+    expect(h.state.position.chapterId).toBe(chapterOf(1).id);
     // Late callbacks of the ended ad change nothing.
     h.state.inlineAd.handleShown(7, code);
     expect(h.tracker.last('markInlineAdShown')).toBeUndefined();
@@ -233,7 +233,7 @@ describe('the paged chapter-end ad', () => {
     expect(inline.inlineAdStatusText(h.state)).toBe('广告已结束，可跳过继续阅读');
     h.state.inlineAd.handleClosed(7);
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterOf(2).id);
+    expect(h.state.position.chapterId).toBe(chapterOf(2).id);
   });
 
   it('without an ad configuration each load fails after 4 s and the configuration is asked for again', async () => {
@@ -252,7 +252,7 @@ describe('the paged chapter-end ad', () => {
     expect(h.state.inlineAd.requestId).toBeNull();
     h.pull(80);
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterOf(2).id);
+    expect(h.state.position.chapterId).toBe(chapterOf(2).id);
   });
 });
 
@@ -262,7 +262,7 @@ describe('the overlay of a forward switch', () => {
     inline.stashInlineRewardPromptForChapterEnd(h.state, prompt(9), 0);
     await h.state.switchAdjacentChapter(chapterOf(1), 1, 'start', 0);
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterOf(1).id);
+    expect(h.state.position.chapterId).toBe(chapterOf(1).id);
     expect(record(h).presentation).toBe('overlay');
     expect(inline.showingInlineAdOverlay(h.state)).toBe(true);
     // Reading time stops while the overlay is in front.
@@ -272,7 +272,7 @@ describe('the overlay of a forward switch', () => {
     expect(inline.inlineAdActionText(h.state)).toBe('跳过广告，继续阅读');
     inline.dismissInlineRewardAd(h.state, true);
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterOf(2).id);
+    expect(h.state.position.chapterId).toBe(chapterOf(2).id);
     expect(h.tracker.last('setPlaybackState')).toBe('setPlaybackState(true)');
   });
 

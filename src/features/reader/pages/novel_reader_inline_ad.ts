@@ -146,7 +146,7 @@ export function shouldAppendChapterEndAdPage(s: InlineAdHost, chapter: NovelChap
     s.adPrompts.consumedChapterEndAdChapters,
     s.novelId,
     hasPromptFor(s, n) && s.settings.turnMode !== 'vertical',
-    s.totalChapters,
+    s.chapterNumbering.total,
   );
 }
 
@@ -277,7 +277,7 @@ export function showingPagedInlineAdPage(s: InlineAdHost): boolean {
   return (
     s.inlineAd.requestId !== null &&
     s.inlineAd.presentation === 'paged' &&
-    s.pageIndex >= Math.max(s.pagedPageCount - 1, 0)
+    s.pagedPosition.index >= Math.max(s.pagedPosition.count - 1, 0)
   );
 }
 
@@ -319,7 +319,7 @@ export function schedulePagedChapterEndInlineAdPreparation(
   textPageCount: number,
 ): void {
   const r = s.inlineAd;
-  const early = () => s.pageIndex < Math.max(textPageCount - AD_PREPARE_PAGES, 0);
+  const early = () => s.pagedPosition.index < Math.max(textPageCount - AD_PREPARE_PAGES, 0);
   if (
     r.preparationScheduled ||
     activePagedAdOfChapter(s, chapter.chapterNumber) ||
@@ -331,7 +331,7 @@ export function schedulePagedChapterEndInlineAdPreparation(
   r.preparationScheduled = true;
   s.afterFrame(() => {
     r.preparationScheduled = false;
-    if (s.settings.turnMode === 'vertical' || chapter.id !== s.currentChapterId) return;
+    if (s.settings.turnMode === 'vertical' || chapter.id !== s.position.chapterId) return;
     if (!shouldAppendChapterEndAdPage(s, chapter) || early()) return;
     activatePagedChapterEndInlineAd(s, chapter);
     s.syncRewardTracking();
@@ -362,13 +362,13 @@ export function scheduleJumpToChapterEndAdPage(
 ): void {
   const r = s.inlineAd;
   if (!appendAdPage || textPageCount <= 0 || r.pendingJumpRequestId === requestId) return;
-  if (s.pageIndex < Math.max(textPageCount - 1, 0)) return;
+  if (s.pagedPosition.index < Math.max(textPageCount - 1, 0)) return;
   r.pendingJumpRequestId = requestId;
   s.afterFrame(() => {
     r.pendingJumpRequestId = null;
     if (s.settings.turnMode === 'vertical') return;
     const controller = s.pageController;
-    if (controller.hasClients && s.pageIndex < textPageCount) {
+    if (controller.hasClients && s.pagedPosition.index < textPageCount) {
       void controller.animateToPage(textPageCount, { durationMs: JUMP_MS, curve: Curves.easeOutCubic });
     }
   });
@@ -398,10 +398,10 @@ export function afterPromptTaken(
 ): void {
   if (prompt.requestId === s.inlineAd.requestId || s.inlineAd.requestId !== null) return;
   scheduleJumpToChapterEndAdPage(s, appendAdPage, textPageCount, prompt.requestId);
-  if (!isPagedTurnMode(s.settings.turnMode) || s.pageIndex < Math.max(textPageCount - 1, 0)) return;
+  if (!isPagedTurnMode(s.settings.turnMode) || s.pagedPosition.index < Math.max(textPageCount - 1, 0)) return;
   s.afterFrame(() => {
-    if (!isPagedTurnMode(s.settings.turnMode) || chapter.id !== s.currentChapterId) return;
-    if (s.pageIndex >= Math.max(textPageCount - 1, 0)) {
+    if (!isPagedTurnMode(s.settings.turnMode) || chapter.id !== s.position.chapterId) return;
+    if (s.pagedPosition.index >= Math.max(textPageCount - 1, 0)) {
       presentCurrentChapterEndAdPage(s, chapter, appendAdPage, textPageCount);
     }
   });

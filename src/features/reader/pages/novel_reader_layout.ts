@@ -18,7 +18,6 @@ import {
 import { novelChapterDetailProvider, novelDownloadedProvider } from '../providers/novel_reader_providers';
 import {
   displayTextOf,
-  invalidatePaginationCache,
   type PageGeometry,
   paginate,
   paginateCached,
@@ -104,12 +103,7 @@ export function buildFrame(s: ReaderPage): ReaderFrame {
     raw = resolved.query === null && initial.trim().length > 0 ? initial : NO_CONTENT_TEXT;
   }
   const content = chapters.sanitizeReaderContent(s, raw, displayed);
-  if (content !== s.paragraphSource) {
-    s.paragraphSource = content;
-    s.paragraphs = splitParagraphs(content);
-    s.displayText = displayTextOf(s.paragraphs);
-    invalidatePaginationCache(s);
-  }
+  s.textCache.show(content);
   const displayTitle = chapters.displayTitle(s, displayed);
   const catalogueTitle = novel?.title.trim() ?? '';
   const argumentTitle = s.args.novelTitle.trim();
@@ -126,8 +120,8 @@ export function buildFrame(s: ReaderPage): ReaderFrame {
     displayed,
     isCurrent: resolved.isCurrent,
     content,
-    paragraphs: s.paragraphs,
-    displayText: s.displayText,
+    paragraphs: s.textCache.paragraphs,
+    displayText: s.textCache.displayText,
     displayTitle,
     headerTitle: catalogueTitle || argumentTitle || displayTitle,
     favoriteCount: novel?.favoriteCount ?? 0,
@@ -137,7 +131,7 @@ export function buildFrame(s: ReaderPage): ReaderFrame {
       s,
       resolved.isCurrent ? displayed : null,
       content,
-      s.paragraphs,
+      s.textCache.paragraphs,
       listenState,
     ),
   };
@@ -155,11 +149,11 @@ export function layOut(s: ReaderPage, frame: ReaderFrame, box: ReaderBox): Reade
   const textWidth = Math.max(0, box.width - 2 * SIDE_MARGIN_PX);
   const pages = pagedMode
     ? paginateCached(
-        s,
+        s.textCache,
         frame.displayText,
         textGeometry(s, textWidth, pageHeight, firstPageHeight),
         s.deps.measurer,
-        s.paginationAhead,
+        s.textCache.paginationAhead,
       )
     : [];
   // A reward prompt goes to a chapter end first, so that this layout already has its ad page.
@@ -167,14 +161,14 @@ export function layOut(s: ReaderPage, frame: ReaderFrame, box: ReaderBox): Reade
   const current = pagedMode && frame.isCurrent ? frame.displayed : null;
   const appendAdPage = current !== null && ads.shouldAppendChapterEndAdPage(s, current);
   const itemCount = pages.length + (appendAdPage ? 1 : 0);
-  if (pagedMode) s.pagedPageCount = Math.max(1, itemCount);
+  if (pagedMode) s.pagedPosition.count = Math.max(1, itemCount);
   if (current) {
     inline.schedulePagedChapterEndInlineAdPreparation(s, current, appendAdPage, pages.length);
     if (taken) inline.afterPromptTaken(s, taken, current, appendAdPage, pages.length);
   } else if (taken && !pagedMode) {
     // In the flow the ad follows the chapter being read, once the chapter after it is there.
     s.afterFrame(() => {
-      const reading = s.verticalSlices.find((slice) => slice.chapter.id === s.currentChapterId);
+      const reading = s.verticalFlow.slices.find((slice) => slice.chapter.id === s.position.chapterId);
       if (reading) ads.prepareVerticalChapterEndInlineAd(s, reading.chapter);
     });
   }
@@ -208,15 +202,15 @@ function textGeometry(
  */
 export function paginateAhead(s: ReaderPage, chapter: NovelChapterDetail): void {
   const last = s.layout;
-  if (!last || !isPagedTurnMode(s.settings.turnMode) || chapter.id === s.currentChapterId) return;
+  if (!last || !isPagedTurnMode(s.settings.turnMode) || chapter.id === s.position.chapterId) return;
   const source = plainTextOf(chapter);
   if (source.trim().length === 0) return;
   const text = displayTextOf(splitParagraphs(chapters.sanitizeReaderContent(s, source, chapter)));
   const titled = chapters.displayTitle(s, chapter).length > 0;
   const firstPageHeight = titled ? Math.max(0, last.pageHeight - FIRST_PAGE_TITLE_PX) : last.pageHeight;
   const geometry = textGeometry(s, last.textWidth, last.pageHeight, firstPageHeight);
-  if (s.paginationAhead.has(text, geometry)) return;
-  s.paginationAhead.put(text, geometry, paginate(text, geometry, s.deps.measurer));
+  if (s.textCache.paginationAhead.has(text, geometry)) return;
+  s.textCache.paginationAhead.put(text, geometry, paginate(text, geometry, s.deps.measurer));
 }
 
 export function afterBuild(s: ReaderPage, frame: ReaderFrame): void {
@@ -226,7 +220,7 @@ export function afterBuild(s: ReaderPage, frame: ReaderFrame): void {
   }
   resolution.scheduleRepairIfNeeded(s, frame.resolution);
   const displayed = frame.displayed;
-  paged.scheduleNonVerticalChapterEntrance(s, frame.isCurrent, displayed?.id ?? s.currentChapterId);
+  paged.scheduleNonVerticalChapterEntrance(s, frame.isCurrent, displayed?.id ?? s.position.chapterId);
   if (frame.phase !== 'reading' || !frame.isCurrent || !displayed) return;
   vertical.scheduleEnsureVerticalFlowInitialized(s, displayed);
   listenAlong.consumePendingListenProgressRestore(s, displayed, frame.listenState);
@@ -234,8 +228,6 @@ export function afterBuild(s: ReaderPage, frame: ReaderFrame): void {
   resolution.updateHistoryContext(s, displayed, frame.content.length);
   settings.scheduleInitialReadPositionRestore(s, frame.content, frame.paragraphs);
   const readPositionPending =
-    s.pendingReadPosition !== null &&
-    s.pendingReadPosition >= 1 &&
-    s.pendingReadPositionChapterId === s.currentChapterId;
+    (s.readPositionRestore.position ?? 0) >= 1 && s.readPositionRestore.chapterId === s.position.chapterId;
   if (!readPositionPending) settings.schedulePendingChapterAnchor(s);
 }

@@ -136,7 +136,7 @@ describe('the listening entry', () => {
     const h = await readerAt();
     const title = h.frame.displayed?.title ?? '';
     const read = 500;
-    h.state.progress = read / h.frame.content.length;
+    h.state.position.progress = read / h.frame.content.length;
     put(
       h,
       listenOf('playing', {
@@ -173,19 +173,19 @@ describe('following the speech', () => {
     h.repository.charsOf = () => 1400;
     await h.open();
     const title = (h.frame.displayed?.title.length ?? 0) + 2;
-    const thirdPage = h.state.pageStartOffsets[2];
+    const thirdPage = h.state.textCache.pageStartOffsets[2];
     playing(h, title + thirdPage);
     await h.settle();
     // The page holding the start of the sentence spoken (a paragraph here: it has no breaks).
     const start = h.frame.listenAlong.pagedHighlight?.start ?? -1;
-    const spokenPage = h.state.pageStartOffsets.filter((offset) => offset <= start).length - 1;
+    const spokenPage = h.state.textCache.pageStartOffsets.filter((offset) => offset <= start).length - 1;
     expect(spokenPage).toBeGreaterThan(0);
-    expect(h.state.pageIndex).toBe(spokenPage);
+    expect(h.state.pagedPosition.index).toBe(spokenPage);
     h.turnTo(0);
     h.state.listenFollow.markManualNavigation(h.now);
     playing(h, title + thirdPage + 30);
     await h.settle();
-    expect(h.state.pageIndex).toBe(0);
+    expect(h.state.pagedPosition.index).toBe(0);
     playing(h, title + 5);
     await h.settle();
     expect(h.state.listenFollow.manualNavigationDuringListen).toBe(false);

@@ -136,7 +136,7 @@ export function resolveListenContentOffset(
   content: string,
   listen: NovelReaderListenState,
 ): number {
-  const chapterId = chapter?.id ?? s.currentChapterId;
+  const chapterId = chapter?.id ?? s.position.chapterId;
   if (chapterId < 1 || chapterId !== listen.activeChapterId) return 0;
   const title = chapter?.title || s.args.listenChapterTitle;
   return cachedListenSnapshot(s, chapter, chapterId, title, content).contentOffsetFromSpeakOffset(
@@ -146,7 +146,7 @@ export function resolveListenContentOffset(
 
 export function currentReadContentOffset(s: ReaderPage, content: string): number {
   if (content.length === 0) return 0;
-  return clamp(Math.round(clamp(s.progress, 0, 1) * content.length), 0, content.length);
+  return clamp(Math.round(clamp(s.position.progress, 0, 1) * content.length), 0, content.length);
 }
 
 export function hasListenProgressMismatch(
@@ -156,7 +156,7 @@ export function hasListenProgressMismatch(
   listen: NovelReaderListenState,
 ): boolean {
   if (!isListenSessionActive(listen.status)) return false;
-  const chapterId = chapter?.id ?? s.currentChapterId;
+  const chapterId = chapter?.id ?? s.position.chapterId;
   if (chapterId <= 0 || listen.activeChapterId <= 0) return false;
   if (chapterId !== listen.activeChapterId) return true;
   const heard = clamp(resolveListenContentOffset(s, chapter, content, listen), 0, content.length);
@@ -170,7 +170,7 @@ export function canShowListenEntry(
   listen: NovelReaderListenState,
 ): boolean {
   if (!s.args.usesListeningHistoryOnly && !isListenSessionActive(listen.status)) return false;
-  return (chapter?.id ?? s.currentChapterId) >= 1 || listen.activeChapterId >= 1;
+  return (chapter?.id ?? s.position.chapterId) >= 1 || listen.activeChapterId >= 1;
 }
 
 // ---- the highlight ----
@@ -290,7 +290,7 @@ export async function ensureReaderAutoAdvanceReady(
   chapter: NovelChapterDetail,
 ): Promise<void> {
   const n = chapter.chapterNumber;
-  if (s.novelId <= 0 || n <= 0 || (s.totalChapters >= 1 && s.totalChapters < n + 1)) return;
+  if (s.novelId <= 0 || n <= 0 || (s.chapterNumbering.total >= 1 && s.chapterNumbering.total < n + 1)) return;
   await chapters.prefetchChapterByNumber(s, n + 1, s.novelId);
   void chapters.prefetchAdjacentChapters(s, chapter, { forListening: true });
 }
@@ -323,7 +323,13 @@ export function resolveCurrentPageListenTarget(
   if (s.settings.turnMode !== 'vertical') {
     return {
       chapter,
-      offset: pagedListenStartOffset(s.pages, s.pageStartOffsets, s.pageIndex, content, paragraphs),
+      offset: pagedListenStartOffset(
+        s.textCache.pages,
+        s.textCache.pageStartOffsets,
+        s.pagedPosition.index,
+        content,
+        paragraphs,
+      ),
     };
   }
   const position = vertical.resolveVisibleVerticalReaderPosition(s, 0.5);
@@ -332,7 +338,7 @@ export function resolveCurrentPageListenTarget(
   const text = slice?.text ?? content;
   const parts = slice?.paragraphs ?? paragraphs;
   if (text.length === 0 || parts.length === 0) return { chapter: target, offset: 0 };
-  const fraction = clamp(position?.progress ?? s.progress, 0, 1);
+  const fraction = clamp(position?.progress ?? s.position.progress, 0, 1);
   return {
     chapter: target,
     offset: paragraphStartOffset(parts, clamp(Math.round(text.length * fraction), 0, text.length)),
@@ -367,7 +373,7 @@ export function jumpReaderToListenProgress(
   chapter: NovelChapterDetail | null,
   listen: NovelReaderListenState,
 ): boolean {
-  const readerChapterId = chapter?.id ?? s.currentChapterId;
+  const readerChapterId = chapter?.id ?? s.position.chapterId;
   if (readerChapterId <= 0 || listen.activeChapterId <= 0 || readerChapterId !== listen.activeChapterId)
     return false;
   const content = chapter ? contentOf(s, chapter) : s.args.initialContent;
@@ -383,21 +389,15 @@ export function jumpReaderToListenProgress(
       box.top + box.height * fraction - port.viewportHeight * vertical.VERTICAL_PROBE_RATIO,
     );
   } else {
-    if (!s.pageController.hasClients || s.pages.length === 0) return false;
+    if (!s.pageController.hasClients || s.textCache.pages.length === 0) return false;
     const page = pageIndexOfContentOffset(offset, splitParagraphs(content), {
-      pages: s.pages,
-      pageStartOffsets: s.pageStartOffsets,
-      text: s.paginatedText,
+      pages: s.textCache.pages,
+      pageStartOffsets: s.textCache.pageStartOffsets,
+      text: s.textCache.paginatedText,
     });
-    s.programmaticPageJump = true;
-    try {
-      s.pageIndex = page;
-      s.pageController.jumpToPage(clamp(page, 0, s.pagedPageCount - 1));
-    } finally {
-      s.programmaticPageJump = false;
-    }
+    s.pagedPosition.jumpTo(page);
   }
-  s.setState(() => (s.progress = fraction));
+  s.setState(() => (s.position.progress = fraction));
   return true;
 }
 
@@ -413,8 +413,7 @@ export function scheduleListenProgressRestore(
   resolution.stashPendingReadPosition(s, chapter.id, offset);
   s.listenFollow.awaitRestore(0);
   // The read position places the chapter: a start or end placement still waiting gives way.
-  s.pendingChapterAnchor = null;
-  s.pendingAnchorChapterId = 0;
+  s.chapterAnchorPlacement.clear();
   s.setState();
 }
 
@@ -424,7 +423,7 @@ export async function resumeListenOriginalProgress(
   listen: NovelReaderListenState,
   chapter: NovelChapterDetail | null,
 ): Promise<void> {
-  const readerChapterId = chapter?.id ?? s.currentChapterId;
+  const readerChapterId = chapter?.id ?? s.position.chapterId;
   const active = listen.activeChapterId;
   if (active < 1 || active === readerChapterId) {
     if (!jumpReaderToListenProgress(s, chapter, listen) && chapter)
@@ -527,24 +526,18 @@ export function followSpokenText(s: ReaderPage, frame: ReaderFrame): void {
     return;
   }
   const range = view.pagedHighlight;
-  if (!range || s.pageStartOffsets.length === 0) return;
+  if (!range || s.textCache.pageStartOffsets.length === 0) return;
   let page = 0;
-  for (let i = 0; i < s.pageStartOffsets.length; i++) if (s.pageStartOffsets[i] <= range.start) page = i;
-  if (page === s.pageIndex) {
+  for (let i = 0; i < s.textCache.pageStartOffsets.length; i++)
+    if (s.textCache.pageStartOffsets[i] <= range.start) page = i;
+  if (page === s.pagedPosition.index) {
     s.listenFollow.clearManualNavigation();
     return;
   }
   if (s.listenFollow.manualNavigationDuringListen) return;
   s.afterFrame(() => {
     if (!s.pageController.hasClients || s.settings.turnMode === 'vertical') return;
-    const target = clamp(page, 0, s.pagedPageCount - 1);
-    s.programmaticPageJump = true;
-    try {
-      s.pageIndex = target;
-      s.pageController.jumpToPage(target);
-    } finally {
-      s.programmaticPageJump = false;
-    }
+    s.pagedPosition.jumpTo(page);
   });
 }
 

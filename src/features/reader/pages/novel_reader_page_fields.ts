@@ -12,18 +12,23 @@ import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { NovelChapterDetail } from '../../../models/novel_chapter_detail';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { NovelReaderPageArgs } from '../models/novel_reader_page_args';
-import { EMPTY_DISPLAY_TEXT, PaginationMemo } from '../utils/reader_pagination';
 import { ReaderAdConfig } from './novel_reader_ad_placement';
 import { ChapterEndAdPrompts } from './novel_reader_ad_prompts';
 import { ReaderBanner } from './novel_reader_banner';
 import { BoundaryPull } from './novel_reader_boundary_pull';
+import { ChapterEntrance } from './novel_reader_chapter_entrance';
+import { ChapterNumbering } from './novel_reader_chapter_numbering';
 import { ChapterRepair } from './novel_reader_chapter_repair';
 import { ReaderHistory } from './novel_reader_history';
 import type { ReaderHistoryService, ReaderListenNotifier } from './novel_reader_host';
 import { InlineAd } from './novel_reader_inline_ad';
 import { ListenFollow } from './novel_reader_listen_follow';
 import type { ReaderPage } from './novel_reader_page_host';
+import { PagedPosition } from './novel_reader_paged_position';
+import { ChapterAnchorPlacement, ReadPositionRestore } from './novel_reader_placements';
+import { ReaderPosition } from './novel_reader_position';
 import { ReaderBars, ReaderSettings } from './novel_reader_settings_state';
+import { ReaderTextCache } from './novel_reader_text_cache';
 import type {
   ChapterAnchor,
   NovelReaderDeps,
@@ -31,9 +36,9 @@ import type {
   ReaderLayout,
   ReaderRewardTracker,
   ReaderVerticalPort,
-  VerticalChapterSlice,
 } from './novel_reader_types';
 import { VerticalAd } from './novel_reader_vertical_ad';
+import { VerticalFlow } from './novel_reader_vertical_flow';
 import { VerticalWindowRebase } from './novel_reader_vertical_rebase';
 import { ReaderVisibility } from './novel_reader_visibility';
 
@@ -41,65 +46,29 @@ type Phase = 'created' | 'mounted' | 'disposed';
 
 export abstract class NovelReaderPageFields extends ChangeNotifier implements RouteAware, ReaderPage {
   // ---- chapter and position ----
-  currentChapterId: number;
-  totalChapters = 0;
-  readonly chapterIdByNumber = new Map<number, number>();
+  readonly position: ReaderPosition;
+  readonly chapterNumbering: ChapterNumbering = new ChapterNumbering();
   readonly prefetchingChapterNumbers = new Set<number>();
   adjacentChapterLoading = false;
-  chapterSwitchDirection = 1;
-  pendingChapterEntrance = false;
-  lastEntranceChapterId = 0;
-  /** Raised once per chapter entrance to run (the paged view animates it). */
-  chapterEntranceToken = 0;
-  progress: number;
-  pageIndex = 0;
-  pagedPageCount = 1;
-  programmaticPageJump = false;
+  readonly chapterEntrance: ChapterEntrance = new ChapterEntrance();
+  readonly pagedPosition: PagedPosition;
 
   // ---- settings and chrome ----
   readonly settings: ReaderSettings = new ReaderSettings();
   readonly bars: ReaderBars = new ReaderBars();
 
   // ---- text caches ----
-  paragraphSource = '';
-  paragraphs: readonly string[] = [];
-  displayText = EMPTY_DISPLAY_TEXT;
-  paginatedText = '';
-  paginatedFontSize = -1;
-  paginatedTextScale = -1;
-  paginatedWidth = -1;
-  paginatedFirstPageHeight = -1;
-  paginatedPageHeight = -1;
-  pages: readonly string[] = [''];
-  /** The neighbour chapters' pages, worked out while idle: the next one's pull then only draws. */
-  readonly paginationAhead = new PaginationMemo(2);
-  pageStartOffsets: readonly number[] = [0];
+  readonly textCache: ReaderTextCache = new ReaderTextCache();
 
   // ---- pending placements ----
-  pendingChapterAnchor: ChapterAnchor | null = null;
-  pendingAnchorChapterId = 0;
-  pendingAnchorCarryOffset = 0;
-  chapterAnchorScheduled = false;
-  pendingReadPosition: number | null;
-  pendingReadPositionChapterId: number;
-  readPositionRestoreScheduled = false;
+  readonly chapterAnchorPlacement: ChapterAnchorPlacement = new ChapterAnchorPlacement();
+  readonly readPositionRestore: ReadPositionRestore;
 
   // ---- vertical list ----
-  /** The chapters of the vertical flow, by chapter number ascending. */
-  verticalSlices: readonly VerticalChapterSlice[] = [];
-  /** Raised whenever the flow starts over (a chapter switch, a turn-mode change): the list is new. */
-  verticalFlowEpoch = 0;
-  /** Until then the vertical list's scroll events are the page's own. */
-  ignoreScrollEventsUntil: number | null = null;
-  loadingNextVerticalChapter = false;
-  loadingPreviousVerticalChapter = false;
-  initializingVerticalFlow = false;
-  scheduledVerticalInitChapterId = 0;
-  previousLoadFromTop = false;
+  readonly verticalRebase: VerticalWindowRebase = new VerticalWindowRebase();
+  readonly verticalFlow: VerticalFlow = new VerticalFlow(this.verticalRebase);
   lastUserScrollDirection = 0;
   lastUserScrollAt: number | null = null;
-  verticalUserScrollActive = false;
-  readonly verticalRebase: VerticalWindowRebase = new VerticalWindowRebase();
   lastIgnoredProbe: { key: string; at: number; repeats: number } | null = null;
   verticalPort: ReaderVerticalPort | null = null;
   /** Steps that need the next build laid out (anchor corrections): run as the view commits it. */
@@ -152,11 +121,13 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
     createPageController: () => PageController,
   ) {
     super();
-    this.currentChapterId = args.chapterId ?? 0;
-    this.progress = Math.min(Math.max(args.initialProgress, 0), 1);
-    this.pendingReadPosition = args.initialReadPosition >= 1 ? args.initialReadPosition : null;
-    this.pendingReadPositionChapterId = this.currentChapterId;
+    this.position = new ReaderPosition(args.chapterId ?? 0, args.initialProgress);
+    this.readPositionRestore = new ReadPositionRestore(
+      args.initialReadPosition >= 1 ? args.initialReadPosition : null,
+      this.position.chapterId,
+    );
     this.pageController = createPageController();
+    this.pagedPosition = new PagedPosition(this.pageController);
   }
 
   get novelId(): number {
@@ -175,20 +146,6 @@ export abstract class NovelReaderPageFields extends ChangeNotifier implements Ro
   setState(change: () => void = () => {}): void {
     change();
     if (this.mounted) this.notifyListeners();
-  }
-
-  /** Empties the vertical flow (a chapter switch, a turn-mode change); the next build starts it again. */
-  clearVerticalFlow(): void {
-    this.verticalSlices = [];
-    this.verticalFlowEpoch += 1;
-    this.loadingNextVerticalChapter = false;
-    this.loadingPreviousVerticalChapter = false;
-    this.initializingVerticalFlow = false;
-    this.scheduledVerticalInitChapterId = 0;
-    this.previousLoadFromTop = false;
-    this.ignoreScrollEventsUntil = null;
-    this.verticalUserScrollActive = false;
-    this.verticalRebase.clear();
   }
 
   /** Runs `callback` once the next build is laid out (before it is painted), while the page is there. */

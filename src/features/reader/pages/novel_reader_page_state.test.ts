@@ -1,32 +1,20 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NovelDirectoryItem } from '../../../models/novel_chapter_detail';
-import type { WatchRewardResult } from '../../../models/watch_reward_models';
 import {
   NovelReaderListenState,
   type NovelReaderListenStatus,
   novelReaderListenControllerProvider,
 } from '../providers/novel_reader_listen_controller';
 import { BOUNDARY_PULL_PAUSE_MS } from './novel_reader_boundary_pull';
-import { stashInlineRewardPromptForChapterEnd } from './novel_reader_inline_ad';
 import {
   chapterIdOf,
-  flushPromises,
+  harnessesDisposedAfterEach,
   localPosition,
   NOVEL_ID,
-  ReaderHarness,
-  TrackerDouble,
+  type ReaderHarness,
 } from './novel_reader_test_support';
 
-const harnesses: ReaderHarness[] = [];
-function harness(o: ConstructorParameters<typeof ReaderHarness>[0] = {}): ReaderHarness {
-  const h = new ReaderHarness(o);
-  harnesses.push(h);
-  return h;
-}
-afterEach(() => {
-  for (const h of harnesses.splice(0)) h.dispose();
-  vi.useRealTimers();
-});
+const harness = harnessesDisposedAfterEach();
 
 const paged = { 'reader.turn_mode': 'slide' };
 
@@ -113,10 +101,10 @@ describe('chapter resolution', () => {
       watchProgress: 45,
     });
     await opened.open();
-    expect(opened.state.currentChapterId).toBe(chapterIdOf(12));
+    expect(opened.state.position.chapterId).toBe(chapterIdOf(12));
     expect(opened.frame.displayed?.id).toBe(chapterIdOf(12));
-    expect(opened.state.progress).toBeCloseTo(500 / opened.frame.content.length, 5);
-    expect(opened.state.pendingReadPosition).toBeNull();
+    expect(opened.state.position.progress).toBeCloseTo(500 / opened.frame.content.length, 5);
+    expect(opened.state.readPositionRestore.position).toBeNull();
   });
 
   it('a failing chapter without a position opens the first chapter at its start', async () => {
@@ -124,7 +112,7 @@ describe('chapter resolution', () => {
     h.repository.failing.add(chapterIdOf(9));
     await h.open();
     expect(h.frame.displayed?.id).toBe(chapterIdOf(1));
-    expect(h.state.progress).toBe(0);
+    expect(h.state.position.progress).toBe(0);
   });
 
   it('a repaired chapter that fails too shows the error; "重试" runs one more repair', async () => {
@@ -221,7 +209,7 @@ describe('switching chapters', () => {
     await h.settle();
     expect(announced).toEqual([]);
     expect(calls).toEqual([]);
-    expect(h.state.currentChapterId).toBe(chapterIdOf(2));
+    expect(h.state.position.chapterId).toBe(chapterIdOf(2));
   });
 
   it('an auto-advance token of this novel moves the reader to the chapter read aloud, once', async () => {
@@ -236,7 +224,7 @@ describe('switching chapters', () => {
       }),
     );
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterIdOf(4));
+    expect(h.state.position.chapterId).toBe(chapterIdOf(4));
     h.state.switchChapter(chapterIdOf(2));
     setListenState(
       h,
@@ -247,7 +235,7 @@ describe('switching chapters', () => {
       }),
     );
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterIdOf(2));
+    expect(h.state.position.chapterId).toBe(chapterIdOf(2));
   });
 
   it('a step forward from the last chapter of a known count toasts without a request', async () => {
@@ -282,7 +270,7 @@ describe('switching chapters', () => {
     await h.open();
     await h.state.switchAdjacentChapter(h.frame.displayed!, 1, 'start', 0);
     expect(h.toasts).toEqual(['章节切换失败']);
-    expect(h.state.currentChapterId).toBe(chapterIdOf(1));
+    expect(h.state.position.chapterId).toBe(chapterIdOf(1));
     expect(h.state.adjacentChapterLoading).toBe(false);
   });
 
@@ -297,8 +285,8 @@ describe('switching chapters', () => {
       expect(h.measured.length).toBe(before);
       const fresh = harness({ prefs: paged, args: { chapterId: chapterIdOf(n) } });
       await fresh.open();
-      expect(h.state.pages).toEqual(fresh.state.pages);
-      expect(h.state.pages.length).toBeGreaterThan(1);
+      expect(h.state.textCache.pages).toEqual(fresh.state.textCache.pages);
+      expect(h.state.textCache.pages.length).toBeGreaterThan(1);
     }
   });
 
@@ -306,8 +294,8 @@ describe('switching chapters', () => {
     const h = harness();
     await h.open();
     h.state.switchChapter(chapterIdOf(5), { anchor: 'end', carryOffset: -30 });
-    expect(h.state.progress).toBe(1);
-    expect(h.state.pendingAnchorCarryOffset).toBe(0);
+    expect(h.state.position.progress).toBe(1);
+    expect(h.state.chapterAnchorPlacement.carryOffset).toBe(0);
   });
 
   it.each([
@@ -319,7 +307,7 @@ describe('switching chapters', () => {
     const h = harness({ args: { chapterId: chapterIdOf(7) } });
     await h.open();
     h.repository.calls.length = 0;
-    h.state.totalChapters = count;
+    h.state.chapterNumbering.total = count;
     h.state.prefetchingChapterNumbers.clear();
     const { prefetchAdjacentChapters } = await import('./novel_reader_chapters');
     await prefetchAdjacentChapters(h.state, h.frame.displayed!, { forListening });
@@ -352,26 +340,26 @@ describe('paged reading', () => {
   it('a pull of 40 px does nothing; going on to 56 px within 700 ms switches; a pause starts over', async () => {
     const h = harness({ prefs: paged });
     await h.open();
-    h.turnTo(h.state.pagedPageCount - 1);
+    h.turnTo(h.state.pagedPosition.count - 1);
     h.pull(40);
     h.now += BOUNDARY_PULL_PAUSE_MS + 100;
     h.pull(20);
-    expect(h.state.currentChapterId).toBe(chapterIdOf(1));
+    expect(h.state.position.chapterId).toBe(chapterIdOf(1));
     h.now += 100;
     h.pull(40);
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterIdOf(2));
-    expect(h.state.pageIndex).toBe(0);
+    expect(h.state.position.chapterId).toBe(chapterIdOf(2));
+    expect(h.state.pagedPosition.index).toBe(0);
   });
 
   it('two pulls in quick succession start one switch', async () => {
     const h = harness({ prefs: paged });
     await h.open();
-    h.turnTo(h.state.pagedPageCount - 1);
+    h.turnTo(h.state.pagedPosition.count - 1);
     h.pull(60);
     h.pull(60);
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterIdOf(2));
+    expect(h.state.position.chapterId).toBe(chapterIdOf(2));
   });
 
   it('pulling back from the first page of chapter 3 opens chapter 2 on its last page', async () => {
@@ -379,9 +367,9 @@ describe('paged reading', () => {
     await h.open();
     h.pull(-60);
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterIdOf(2));
-    expect(h.state.pageIndex).toBe(h.state.pagedPageCount - 1);
-    expect(h.state.progress).toBe(1);
+    expect(h.state.position.chapterId).toBe(chapterIdOf(2));
+    expect(h.state.pagedPosition.index).toBe(h.state.pagedPosition.count - 1);
+    expect(h.state.position.progress).toBe(1);
   });
 
   it('pulling back on the first chapter says so', async () => {
@@ -396,31 +384,31 @@ describe('paged reading', () => {
     const h = harness({ prefs: paged });
     await h.open();
     setListenState(h, listenOf('playing', { activeChapterId: chapterIdOf(1), playingNovelId: NOVEL_ID }));
-    h.turnTo(h.state.pagedPageCount - 1);
+    h.turnTo(h.state.pagedPosition.count - 1);
     h.pull(80);
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterIdOf(1));
+    expect(h.state.position.chapterId).toBe(chapterIdOf(1));
   });
 
   it('with one page the paged progress does not change', async () => {
     const h = harness({ prefs: paged });
     h.repository.charsOf = () => 20;
     await h.open();
-    expect(h.state.pagedPageCount).toBe(1);
-    const before = h.state.progress;
+    expect(h.state.pagedPosition.count).toBe(1);
+    const before = h.state.position.progress;
     h.state.syncPagedProgress();
-    expect(h.state.progress).toBe(before);
+    expect(h.state.position.progress).toBe(before);
   });
 
   it('opening at half of the chapter shows the page that holds its middle', async () => {
     const h = harness({ prefs: paged, args: { initialReadPosition: 500 } });
     await h.open();
-    const pages = h.state.pages;
+    const pages = h.state.textCache.pages;
     const middle = pages.findIndex(
-      (_, i) => (h.state.pageStartOffsets[i + 1] ?? Number.POSITIVE_INFINITY) > 500 + 2 * 5 + 5,
+      (_, i) => (h.state.textCache.pageStartOffsets[i + 1] ?? Number.POSITIVE_INFINITY) > 500 + 2 * 5 + 5,
     );
-    expect(h.state.pageIndex).toBe(middle);
-    expect(h.state.progress).toBeCloseTo(500 / h.frame.content.length, 5);
+    expect(h.state.pagedPosition.index).toBe(middle);
+    expect(h.state.position.progress).toBeCloseTo(500 / h.frame.content.length, 5);
   });
 });
 
@@ -431,26 +419,26 @@ describe('chapter entrance', () => {
   ])('%s opens the chapter with one entrance from that side', async (_, pixels, direction) => {
     const h = harness({ prefs: paged, args: { chapterId: chapterIdOf(3) } });
     await h.open();
-    const before = h.state.chapterEntranceToken;
-    if (pixels > 0) h.turnTo(h.state.pagedPageCount - 1);
+    const before = h.state.chapterEntrance.token;
+    if (pixels > 0) h.turnTo(h.state.pagedPosition.count - 1);
     h.pull(pixels);
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterIdOf(3 + direction));
-    expect(h.state.chapterEntranceToken).toBe(before + 1);
-    expect(h.state.chapterSwitchDirection).toBe(direction);
+    expect(h.state.position.chapterId).toBe(chapterIdOf(3 + direction));
+    expect(h.state.chapterEntrance.token).toBe(before + 1);
+    expect(h.state.chapterEntrance.direction).toBe(direction);
     h.build();
     await h.settle();
-    expect(h.state.chapterEntranceToken).toBe(before + 1);
+    expect(h.state.chapterEntrance.token).toBe(before + 1);
   });
 
   it('the first chapter of the page and the vertical mode open without one', async () => {
     const h = harness({ prefs: paged });
     await h.open();
-    expect(h.state.chapterEntranceToken).toBe(0);
+    expect(h.state.chapterEntrance.token).toBe(0);
     h.state.changeTurnMode('vertical');
     h.state.switchChapter(chapterIdOf(5));
     await h.settle();
-    expect(h.state.chapterEntranceToken).toBe(0);
+    expect(h.state.chapterEntrance.token).toBe(0);
   });
 });
 
@@ -459,12 +447,12 @@ describe('turn modes keep the place', () => {
     const h = harness({ prefs: paged });
     h.repository.charsOf = () => 1400;
     await h.open();
-    expect(h.state.pages.length).toBeGreaterThanOrEqual(3);
-    h.turnTo(Math.floor(h.state.pages.length / 2));
+    expect(h.state.textCache.pages.length).toBeGreaterThanOrEqual(3);
+    h.turnTo(Math.floor(h.state.textCache.pages.length / 2));
     const port = h.attachVertical(4000);
     h.state.changeTurnMode('vertical');
     await h.settle();
-    const progress = h.state.progress;
+    const progress = h.state.position.progress;
     expect(port.jumps.at(-1)).toBeCloseTo(36 + 4000 * progress - 844 * 0.2, 3);
   });
 
@@ -474,8 +462,8 @@ describe('turn modes keep the place', () => {
     h.pull(-60);
     h.state.changeTurnMode('overlay');
     await h.settle();
-    expect(h.state.currentChapterId).toBe(chapterIdOf(2));
-    expect(h.state.pageIndex).toBe(h.state.pagedPageCount - 1);
+    expect(h.state.position.chapterId).toBe(chapterIdOf(2));
+    expect(h.state.pagedPosition.index).toBe(h.state.pagedPosition.count - 1);
   });
 
   it('a placement waits for the layout at most 60 frames, and not behind the loading screen', async () => {
@@ -489,211 +477,7 @@ describe('turn modes keep the place', () => {
     expect(h.frames.pending).toBe(0);
     h.repository.release();
     await h.settle();
-    expect(h.state.pageIndex).toBe(h.state.pagedPageCount - 1);
-    expect(h.state.pendingChapterAnchor).toBeNull();
-  });
-});
-
-describe('bars, route and lifecycle', () => {
-  it('hiding the bars also hides the settings panel', async () => {
-    const h = harness();
-    await h.open();
-    h.state.toggleSettings();
-    expect([h.state.bars.showControls, h.state.bars.showSettings]).toEqual([true, true]);
-    h.state.toggleControls();
-    expect([h.state.bars.showControls, h.state.bars.showSettings]).toEqual([false, false]);
-  });
-
-  it('another page over the reader stops reading time and flushes without ads; popping back shows it again', async () => {
-    const h = harness();
-    await h.open();
-    h.tracker.log.length = 0;
-    h.state.didPushNext();
-    expect(h.tracker.log.slice(0, 3)).toEqual([
-      'setPlaybackState(false)',
-      'setPageVisible(false)',
-      'flushPending(true)',
-    ]);
-    h.state.didPopNext();
-    await h.settle();
-    expect(h.tracker.last('setPageVisible')).toBe('setPageVisible(true)');
-    expect(h.tracker.last('setPlaybackState')).toBe('setPlaybackState(true)');
-  });
-
-  it('a new tracker gets the content, visibility, playback and foreground', async () => {
-    const h = harness();
-    await h.open();
-    const next = new TrackerDouble();
-    h.replaceTracker(next);
-    expect(next.log).toEqual([
-      'setAppForeground(true)',
-      'setPageVisible(true)',
-      `setContent(${NOVEL_ID},${chapterIdOf(1)})`,
-      'setPlaybackState(true)',
-    ]);
-  });
-
-  it('a new chapter reaches the tracker once it is drawn, and once however often it is built before', async () => {
-    const h = harness();
-    await h.open();
-    h.tracker.log.length = 0;
-    h.state.switchChapter(chapterIdOf(2));
-    h.build();
-    h.build();
-    expect(h.tracker.log.filter((e) => e.startsWith('setContent'))).toEqual([]);
-    h.frames.step();
-    expect(h.tracker.log.filter((e) => e.startsWith('setContent'))).toEqual([
-      `setContent(${NOVEL_ID},${chapterIdOf(2)})`,
-    ]);
-  });
-
-  it('the app leaving the foreground records the history at once and stops counting', async () => {
-    const h = harness();
-    await h.open();
-    h.state.progress = 0.5;
-    h.lifecycle.set('paused');
-    await flushPromises();
-    expect(h.historyService.reads.at(-1)?.readPosition).toBe(Math.round(h.frame.content.length / 2));
-    expect(h.tracker.last('setAppForeground')).toBe('setAppForeground(false)');
-  });
-
-  it('leaving the page reports once more and takes the content off the tracker', async () => {
-    const h = harness();
-    await h.open();
-    h.state.progress = 0.8;
-    h.state.dispose();
-    await flushPromises();
-    expect(h.historyService.reads.at(-1)?.readPosition).toBe(Math.round(h.frame.content.length * 0.8));
-    expect(h.tracker.log.slice(-4)).toEqual([
-      'setPlaybackState(false)',
-      'setPageVisible(false)',
-      'setContent(null,null)',
-      'flushPending(true)',
-    ]);
-  });
-});
-
-describe('reading history', () => {
-  async function opened(o: ConstructorParameters<typeof ReaderHarness>[0] = {}) {
-    vi.useFakeTimers();
-    const h = harness(o);
-    await h.open();
-    return h;
-  }
-
-  it('a move into another tenth is sent 2 seconds after the last such move; within one tenth nothing more', async () => {
-    const h = await opened();
-    const sent = h.historyService.reads.length;
-    h.state.progress = 0.12;
-    await h.state.recordCurrentReadingHistory();
-    h.state.progress = 0.15;
-    await h.state.recordCurrentReadingHistory();
-    await vi.advanceTimersByTimeAsync(1_900);
-    expect(h.historyService.reads).toHaveLength(sent);
-    await vi.advanceTimersByTimeAsync(200);
-    expect(h.historyService.reads).toHaveLength(sent + 1);
-    h.state.progress = 0.18;
-    await h.state.recordCurrentReadingHistory();
-    await vi.advanceTimersByTimeAsync(3_000);
-    expect(h.historyService.reads).toHaveLength(sent + 1);
-  });
-
-  it.each([
-    [3_000, 0.31, false],
-    [4_000, 0.31, true],
-    [3_000, 0.45, true],
-    [3_000, 0.995, true],
-  ])('a forced report %d ms after one sent (progress %f) goes out: %s', async (after, progress, sent) => {
-    const h = await opened();
-    h.state.progress = 0.3;
-    await h.state.recordCurrentReadingHistory({ force: true });
-    const count = h.historyService.reads.length;
-    h.now += after;
-    h.state.progress = progress;
-    await h.state.recordCurrentReadingHistory({ force: true });
-    expect(h.historyService.reads.length - count).toBe(sent ? 1 : 0);
-  });
-
-  it('a forced report after a failed one is never skipped', async () => {
-    const h = await opened();
-    h.historyService.readAnswer = async () => null;
-    h.state.progress = 0.3;
-    await h.state.recordCurrentReadingHistory({ force: true });
-    const count = h.historyService.reads.length;
-    h.now += 500;
-    await h.state.recordCurrentReadingHistory({ force: true });
-    expect(h.historyService.reads.length).toBe(count + 1);
-  });
-
-  it.each([
-    [0.995, 1, 9, 99.5, 2985],
-    [1, 1, 10, 100, 3000],
-    [0.5, 0, 5, 50, 1500],
-  ])(
-    'progress %f reports completed %d, bucket %d, %f %% and offset %d',
-    async (progress, completed, bucket, percent, offset) => {
-      const h = await opened();
-      // A chapter of 3,000 characters in one paragraph.
-      h.state.historyContentLength = 3000;
-      h.state.progress = progress;
-      h.now += 10_000;
-      await h.state.recordCurrentReadingHistory({ force: true });
-      expect(h.historyService.reads.at(-1)).toMatchObject({
-        isCompleted: completed,
-        watchProgress: percent,
-        readPosition: offset,
-      });
-      expect(h.state.history.lastSentHistoryReport?.progressBucket).toBe(bucket);
-    },
-  );
-
-  it('the seconds of a chapter read to 99.5 % are reported once when it is left; at 99 % never', async () => {
-    const h = await opened();
-    h.now += 60_000;
-    h.state.progress = 0.99;
-    h.state.switchChapter(chapterIdOf(2));
-    await h.settle();
-    expect(h.rewardReports).toEqual([]);
-    h.now += 40_000;
-    h.state.progress = 0.995;
-    h.state.switchChapter(chapterIdOf(3));
-    await h.settle();
-    expect(h.rewardReports).toEqual([40]);
-  });
-
-  it('seconds whose reward report failed are offered again', async () => {
-    const h = await opened();
-    h.rewardFails = true;
-    h.now += 30_000;
-    h.state.progress = 1;
-    await h.state.history.reportCompletedChapterNovelReward();
-    h.rewardFails = false;
-    h.now += 5_000;
-    await h.state.history.reportCompletedChapterNovelReward();
-    expect(h.rewardReports).toEqual([30, 35]);
-    await h.state.history.reportCompletedChapterNovelReward();
-    expect(h.rewardReports).toEqual([30, 35]);
-  });
-
-  it('a page opened from listening saves nothing on the device, reports listening and no reward', async () => {
-    const h = await opened({ args: { usesListeningHistoryOnly: true } });
-    h.now += 30_000;
-    h.state.progress = 1;
-    h.state.switchChapter(chapterIdOf(2));
-    await h.settle();
-    expect(h.historyService.saved).toEqual([]);
-    expect(h.historyService.reads).toEqual([]);
-    expect(h.historyService.listens.length).toBeGreaterThan(0);
-    expect(h.rewardReports).toEqual([]);
-    expect(h.tracker.last('setContent')).toBe('setContent(null,null)');
-  });
-
-  it('an answer that is not unlocked drops the waiting prompts of the novel', async () => {
-    const h = await opened();
-    stashInlineRewardPromptForChapterEnd(h.state, { requestId: 7, contentId: NOVEL_ID, contentType: 3 }, 0);
-    h.historyService.readAnswer = async () => ({ unlocked: false }) as WatchRewardResult;
-    h.state.progress = 0.7;
-    await h.state.recordCurrentReadingHistory({ force: true });
-    expect(h.state.adPrompts.queuedInlinePrompt).toBeNull();
+    expect(h.state.pagedPosition.index).toBe(h.state.pagedPosition.count - 1);
+    expect(h.state.chapterAnchorPlacement.anchor).toBeNull();
   });
 });

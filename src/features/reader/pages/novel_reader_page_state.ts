@@ -30,6 +30,7 @@ import type {
   VerticalScrollEvent,
 } from './novel_reader_types';
 import * as vertical from './novel_reader_vertical';
+import * as verticalAnchor from './novel_reader_vertical_anchor';
 
 export type {
   ChapterAnchor,
@@ -94,7 +95,7 @@ export class NovelReaderPageState extends NovelReaderPageFields {
     return frame;
   }
 
-  /** The reading area's layout for a box (pagination included); also sets `pagedPageCount`. */
+  /** The reading area's layout for a box (pagination included); also sets the paged page count. */
   layoutReadingArea(box: ReaderBox): ReaderLayout | null {
     const frame = this.frame;
     if (frame?.phase !== 'reading') return null;
@@ -182,11 +183,11 @@ export class NovelReaderPageState extends NovelReaderPageFields {
   }
 
   setStatePreservingVerticalScrollAnchor(change: () => void, reason: string): void {
-    vertical.setStatePreservingVerticalScrollAnchor(this, change, reason);
+    verticalAnchor.setStatePreservingVerticalScrollAnchor(this, change, reason);
   }
 
   scrollToVerticalChapterStart(chapterNumber: number): void {
-    vertical.scrollToVerticalChapterStart(this, chapterNumber);
+    verticalAnchor.scrollToVerticalChapterStart(this, chapterNumber);
   }
 
   toggleListenAlongPlayback(chapter: NovelChapterDetail | null): Promise<void> {

@@ -33,11 +33,11 @@ function currentPages(s: ReaderPage) {
 }
 
 export function handlePageChanged(s: ReaderPage, k: number): void {
-  if (!s.programmaticPageJump && k !== s.pageIndex && listenPlays(s)) {
+  if (!s.pagedPosition.jumping && k !== s.pagedPosition.index && listenPlays(s)) {
     s.listenFollow.markManualNavigation(s.deps.now());
   }
   const panelShownBefore = ads.isInlineAdPanelShown(s);
-  s.pageIndex = k;
+  s.pagedPosition.index = k;
   // Arriving on the ad page (or leaving it) shows or hides the panel laid over it.
   if (ads.isInlineAdPanelShown(s) !== panelShownBefore) s.setState();
   const current = currentPages(s);
@@ -85,7 +85,7 @@ export function handleScrollBoundaryNotification(s: ReaderPage, n: ScrollNotific
 
   pull.reset();
   const { chapter, textPages, appendAdPage } = current;
-  const k = s.pageIndex;
+  const k = s.pagedPosition.index;
   const onAdPage = appendAdPage && textPages >= 0 && k === textPages;
   if (atEnd && appendAdPage && textPages > 0 && k >= Math.max(0, textPages - 1) && !onAdPage) {
     pull.release();
@@ -112,15 +112,15 @@ export function handleScrollBoundaryNotification(s: ReaderPage, n: ScrollNotific
 /** Progress through the pages (the ad page counts as one), kept without a rebuild. */
 export function syncPagedProgress(s: ReaderPage): void {
   const controller = s.pageController;
-  if (!isPagedTurnMode(s.settings.turnMode) || !controller.hasClients || s.pagedPageCount <= 1) return;
-  const progress = Math.min(Math.max(controller.page / (s.pagedPageCount - 1), 0), 1);
-  if (Math.abs(progress - s.progress) < PROGRESS_STEP) return;
+  if (!isPagedTurnMode(s.settings.turnMode) || !controller.hasClients || s.pagedPosition.count <= 1) return;
+  const progress = Math.min(Math.max(controller.page / (s.pagedPosition.count - 1), 0), 1);
+  if (Math.abs(progress - s.position.progress) < PROGRESS_STEP) return;
   updateProgressWithoutReaderRebuild(s, progress);
   void s.history.recordCurrentReadingHistory();
 }
 
 export function updateProgressWithoutReaderRebuild(s: ReaderPage, value: number): void {
-  s.progress = Math.min(Math.max(value, 0), 1);
+  s.position.progress = Math.min(Math.max(value, 0), 1);
 }
 
 /**
@@ -133,11 +133,9 @@ export function scheduleNonVerticalChapterEntrance(
   chapterId: number,
 ): void {
   if (!isPagedTurnMode(s.settings.turnMode) || !isCurrent || chapterId <= 0) return;
-  if (!s.pendingChapterEntrance || chapterId === s.lastEntranceChapterId) return;
-  s.lastEntranceChapterId = chapterId;
-  s.pendingChapterEntrance = false;
+  if (!s.chapterEntrance.take(chapterId)) return;
   s.afterFrame(() => {
     if (!isPagedTurnMode(s.settings.turnMode)) return;
-    s.setState(() => (s.chapterEntranceToken += 1));
+    s.setState(() => s.chapterEntrance.run());
   });
 }

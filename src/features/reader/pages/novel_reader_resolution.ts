@@ -23,10 +23,10 @@ const queries = new WeakMap<ReaderPage, ChapterDetailQuery>();
 
 /** The chapter query of (novel, current chapter) when both are ≥ 1; one object per pair. */
 export function query(s: ReaderPage): ChapterDetailQuery | null {
-  if (s.novelId < 1 || s.currentChapterId < 1) return null;
+  if (s.novelId < 1 || s.position.chapterId < 1) return null;
   const last = queries.get(s);
-  if (last && last.novelId === s.novelId && last.chapterId === s.currentChapterId) return last;
-  const next = new ChapterDetailQuery(s.novelId, s.currentChapterId);
+  if (last && last.novelId === s.novelId && last.chapterId === s.position.chapterId) return last;
+  const next = new ChapterDetailQuery(s.novelId, s.position.chapterId);
   queries.set(s, next);
   return next;
 }
@@ -48,7 +48,7 @@ export function resolve(s: ReaderPage): ChapterResolution {
     query: q,
     value,
     displayed: displayed ?? null,
-    isCurrent: displayed !== null && displayed !== undefined && displayed.id === s.currentChapterId,
+    isCurrent: displayed !== null && displayed !== undefined && displayed.id === s.position.chapterId,
     screen: screenOf(s, value, hasDisplayable, q),
   };
 }
@@ -93,16 +93,16 @@ export async function repairChapterIdFromChapterList(s: ReaderPage): Promise<voi
   try {
     const first = await s.container.read(novelReaderRepositoryProvider).getChapterList(s.novelId, 1);
     if (!s.mounted) return;
-    if (first.total > 0) s.totalChapters = first.total;
+    if (first.total > 0) s.chapterNumbering.total = first.total;
 
     const shownLast = s.historyChapter;
     const local = s.novelReadHistoryService.getLocalPosition(s.novelId);
     const localId = local?.chapterId ?? 0;
-    if (localId > 0 && localId !== s.currentChapterId && (shownLast === null || shownLast.id === localId)) {
+    if (localId > 0 && localId !== s.position.chapterId && (shownLast === null || shownLast.id === localId)) {
       stashPendingReadPosition(s, localId, local?.readPosition ?? 0);
       settle(() => {
-        s.currentChapterId = localId;
-        s.progress = Math.min(Math.max((local?.watchProgress ?? 0) / 100, 0), 1);
+        s.position.chapterId = localId;
+        s.position.progress = Math.min(Math.max((local?.watchProgress ?? 0) / 100, 0), 1);
         chapters.resetTextCaches(s);
       });
       return;
@@ -110,9 +110,9 @@ export async function repairChapterIdFromChapterList(s: ReaderPage): Promise<voi
     if (shownLast && shownLast.chapterNumber >= 1) {
       const id = await chapters.resolveChapterIdByNumber(s, shownLast.chapterNumber, s.novelId);
       if (!s.mounted) return;
-      if (id > 0 && id !== s.currentChapterId) {
+      if (id > 0 && id !== s.position.chapterId) {
         settle(() => {
-          s.currentChapterId = id;
+          s.position.chapterId = id;
           chapters.resetTextCaches(s);
         });
         return;
@@ -121,13 +121,13 @@ export async function repairChapterIdFromChapterList(s: ReaderPage): Promise<voi
     const firstId = first.records[0]?.id ?? 0;
     if (
       shownLast === null &&
-      s.verticalSlices.length === 0 &&
+      s.verticalFlow.slices.length === 0 &&
       firstId > 0 &&
-      firstId !== s.currentChapterId
+      firstId !== s.position.chapterId
     ) {
       settle(() => {
-        s.currentChapterId = firstId;
-        s.progress = 0;
+        s.position.chapterId = firstId;
+        s.position.progress = 0;
         chapters.resetTextCaches(s);
       });
       return;
@@ -139,8 +139,7 @@ export async function repairChapterIdFromChapterList(s: ReaderPage): Promise<voi
 }
 
 export function stashPendingReadPosition(s: ReaderPage, chapterId: number, position: number): void {
-  s.pendingReadPosition = Math.min(Math.max(position, 0), MAX_READ_POSITION);
-  s.pendingReadPositionChapterId = chapterId;
+  s.readPositionRestore.stash(chapterId, Math.min(Math.max(position, 0), MAX_READ_POSITION));
 }
 
 /** Chapter `chapterNumber` with its text; none on any failure or past the last chapter. */
@@ -165,7 +164,7 @@ export async function loadChapterDetailByNumber(
 
 export function cacheChapterNumberMapping(s: ReaderPage, chapter: NovelChapterDetail): void {
   if (chapter.chapterNumber >= 1 && chapter.id >= 1)
-    s.chapterIdByNumber.set(chapter.chapterNumber, chapter.id);
+    s.chapterNumbering.remember(chapter.chapterNumber, chapter.id);
 }
 
 /** The chapter read now, for history and rewards; a new chapter is reported once at its start. */

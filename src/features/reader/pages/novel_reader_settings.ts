@@ -33,7 +33,7 @@ export function changeFont(s: ReaderPage, step: number): void {
   if (Math.abs(next - s.settings.fontSize) < 0.001) return;
   s.setState(() => {
     s.settings.setFontSize(next);
-    invalidatePaginationCache(s);
+    invalidatePaginationCache(s.textCache);
   });
   persistReaderSettings(s);
 }
@@ -62,34 +62,34 @@ export function changeTurnMode(s: ReaderPage, mode: ReaderPageTurnMode): void {
   s.boundaryPull.reset();
   s.setState(() => {
     s.settings.setTurnMode(mode);
-    if (snapshot.chapterId > 0) s.currentChapterId = snapshot.chapterId;
-    s.progress = snapshot.progress;
-    s.clearVerticalFlow();
+    if (snapshot.chapterId > 0) s.position.chapterId = snapshot.chapterId;
+    s.position.progress = snapshot.progress;
+    s.verticalFlow.clear();
   });
   persistReaderSettings(s);
   s.afterFrame(() => {
-    if (s.pendingChapterAnchor !== null) schedulePendingChapterAnchor(s);
+    if (s.chapterAnchorPlacement.anchor !== null) schedulePendingChapterAnchor(s);
     else restoreTurnModeReadingPosition(s, mode, snapshot);
   });
 }
 
 export function captureCurrentReaderPosition(s: ReaderPage): ReaderPositionSnapshot {
-  return { chapterId: s.currentChapterId, progress: capturePagedReadingProgress(s) };
+  return { chapterId: s.position.chapterId, progress: capturePagedReadingProgress(s) };
 }
 
 /** In a paged mode: the middle of the page shown, as a share of all page text; else the progress. */
 export function capturePagedReadingProgress(s: ReaderPage): number {
-  const pages = s.pages;
-  if (isPagedTurnMode(s.settings.turnMode) && pages.length > 0 && s.paginatedText.length > 0) {
+  const pages = s.textCache.pages;
+  if (isPagedTurnMode(s.settings.turnMode) && pages.length > 0 && s.textCache.paginatedText.length > 0) {
     if (pages.length === 1) return 0;
     const total = pages.reduce((sum, p) => sum + p.length, 0);
     if (total > 0) {
-      const p = Math.min(Math.max(s.pageIndex, 0), pages.length - 1);
+      const p = Math.min(Math.max(s.pagedPosition.index, 0), pages.length - 1);
       const before = pages.slice(0, p).reduce((sum, page) => sum + page.length, 0);
       return Math.min(Math.max((before + pages[p].length / 2) / total, 0), 1);
     }
   }
-  return Math.min(Math.max(s.progress, 0), 1);
+  return Math.min(Math.max(s.position.progress, 0), 1);
 }
 
 function restoreTurnModeReadingPosition(
@@ -104,18 +104,11 @@ function restoreTurnModeReadingPosition(
 
 /** The page is attached with more than one page: the views of a new layout are there. */
 function pagerReady(s: ReaderPage): boolean {
-  return s.pageController.hasClients && s.pagedPageCount > 1;
+  return s.pageController.hasClients && s.pagedPosition.count > 1;
 }
 
 function jumpToPage(s: ReaderPage, page: number): void {
-  const target = Math.min(Math.max(page, 0), Math.max(0, s.pagedPageCount - 1));
-  s.programmaticPageJump = true;
-  s.pageIndex = target;
-  try {
-    s.pageController.jumpToPage(target);
-  } finally {
-    s.programmaticPageJump = false;
-  }
+  s.pagedPosition.jumpTo(page);
 }
 
 export function restorePagedReadingPosition(
@@ -125,7 +118,7 @@ export function restorePagedReadingPosition(
 ): void {
   if (!s.mounted || s.settings.turnMode === 'vertical') return;
   if (pagerReady(s)) {
-    jumpToPage(s, pageIndexOfProgress(snapshot.progress, s.pages));
+    jumpToPage(s, pageIndexOfProgress(snapshot.progress, s.textCache.pages));
     return;
   }
   if (retries > 0) s.afterFrame(() => restorePagedReadingPosition(s, snapshot, retries - 1));
@@ -139,26 +132,23 @@ function readingCurrentChapter(s: ReaderPage): boolean {
 
 /** Places a newly current chapter at its start or end once its layout is there. */
 export function schedulePendingChapterAnchor(s: ReaderPage, frames = PLACEMENT_FRAMES): void {
-  if (s.pendingChapterAnchor === null || s.chapterAnchorScheduled) return;
-  s.chapterAnchorScheduled = true;
+  const placement = s.chapterAnchorPlacement;
+  if (!placement.beginTries()) return;
   const attempt = (left: number) => {
     s.afterFrame(() => {
-      if (s.pendingChapterAnchor === null || !readingCurrentChapter(s)) {
-        s.chapterAnchorScheduled = false;
+      if (placement.anchor === null || !readingCurrentChapter(s)) {
+        placement.endTries();
         return;
       }
       if (!placeAnchor(s)) {
         if (left > 1) attempt(left - 1);
-        else s.chapterAnchorScheduled = false;
+        else placement.endTries();
         return;
       }
-      s.chapterAnchorScheduled = false;
-      const anchor = s.pendingChapterAnchor;
+      const anchor = placement.anchor;
       s.setState(() => {
-        s.progress = anchor === 'end' ? 1.0 : 0.0;
-        s.pendingChapterAnchor = null;
-        s.pendingAnchorChapterId = 0;
-        s.pendingAnchorCarryOffset = 0;
+        s.position.progress = anchor === 'end' ? 1.0 : 0.0;
+        placement.clear();
       });
     });
   };
@@ -169,17 +159,19 @@ export function schedulePendingChapterAnchor(s: ReaderPage, frames = PLACEMENT_F
 function placeAnchor(s: ReaderPage): boolean {
   if (s.settings.turnMode === 'vertical') {
     const port = s.verticalPort;
-    const chapterId = s.pendingAnchorChapterId || s.currentChapterId;
+    const chapterId = s.chapterAnchorPlacement.chapterId || s.position.chapterId;
     const box = chapterId >= 1 ? port?.contentBox(chapterId) : null;
     if (!port || !box) return false;
-    const carry = Math.min(Math.max(s.pendingAnchorCarryOffset, 0), port.viewportHeight * MAX_CARRY_RATIO);
+    const carry = Math.min(s.chapterAnchorPlacement.carryOffset, port.viewportHeight * MAX_CARRY_RATIO);
     const target =
-      s.pendingChapterAnchor === 'end' ? box.top + box.height - port.viewportHeight - carry : box.top + carry;
+      s.chapterAnchorPlacement.anchor === 'end'
+        ? box.top + box.height - port.viewportHeight - carry
+        : box.top + carry;
     vertical.jumpVerticalScrollTo(s, target);
     return true;
   }
   if (!s.pageController.hasClients) return false;
-  jumpToPage(s, s.pendingChapterAnchor === 'end' ? Math.max(0, s.pagedPageCount - 1) : 0);
+  jumpToPage(s, s.chapterAnchorPlacement.anchor === 'end' ? Math.max(0, s.pagedPosition.count - 1) : 0);
   return true;
 }
 
@@ -190,39 +182,36 @@ export function scheduleInitialReadPositionRestore(
   paragraphs: readonly string[],
   frames = PLACEMENT_FRAMES,
 ): void {
-  if (s.readPositionRestoreScheduled) return;
-  const position = s.pendingReadPosition;
+  const restore = s.readPositionRestore;
+  if (restore.phase === 'trying') return;
+  const position = restore.position;
   if (position === null || position <= 0 || content.length === 0) return;
-  if (s.currentChapterId <= 0 || s.currentChapterId !== s.pendingReadPositionChapterId) return;
-  s.readPositionRestoreScheduled = true;
-  const chapterId = s.currentChapterId;
+  if (s.position.chapterId <= 0 || s.position.chapterId !== restore.chapterId) return;
+  restore.beginTries();
+  const chapterId = s.position.chapterId;
   const attempt = (left: number) => {
     s.afterFrame(() => {
       const stillPending =
-        s.pendingReadPosition !== null &&
-        s.pendingReadPositionChapterId === chapterId &&
-        s.currentChapterId === chapterId;
+        restore.position !== null && restore.chapterId === chapterId && s.position.chapterId === chapterId;
       if (!stillPending || !readingCurrentChapter(s)) {
-        s.readPositionRestoreScheduled = false;
+        restore.endTries();
         return;
       }
-      const p = Math.min(Math.max((s.pendingReadPosition ?? 0) / content.length, 0), 1);
+      const p = Math.min(Math.max((restore.position ?? 0) / content.length, 0), 1);
       const placed = placeReadPosition(
         s,
         p,
-        Math.min(Math.max(s.pendingReadPosition ?? 0, 0), content.length),
+        Math.min(Math.max(restore.position ?? 0, 0), content.length),
         paragraphs,
       );
       if (placed === 'wait') {
         if (left > 1) attempt(left - 1);
-        else s.readPositionRestoreScheduled = false;
+        else restore.endTries();
         return;
       }
-      s.readPositionRestoreScheduled = false;
       s.setState(() => {
-        s.progress = p;
-        s.pendingReadPosition = null;
-        s.pendingReadPositionChapterId = 0;
+        s.position.progress = p;
+        restore.clear();
       });
     });
   };
@@ -237,7 +226,7 @@ function placeReadPosition(
 ): 'done' | 'wait' {
   if (s.settings.turnMode === 'vertical') {
     const port = s.verticalPort;
-    const box = port?.sectionBox(s.currentChapterId);
+    const box = port?.sectionBox(s.position.chapterId);
     if (!port || !box) return 'wait';
     vertical.jumpVerticalScrollTo(
       s,
@@ -246,13 +235,13 @@ function placeReadPosition(
     return 'done';
   }
   if (!s.pageController.hasClients) return 'wait';
-  if (s.pagedPageCount > 1) {
+  if (s.pagedPosition.count > 1) {
     jumpToPage(
       s,
       pageIndexOfContentOffset(offset, paragraphs, {
-        pages: s.pages,
-        pageStartOffsets: s.pageStartOffsets,
-        text: s.paginatedText,
+        pages: s.textCache.pages,
+        pageStartOffsets: s.textCache.pageStartOffsets,
+        text: s.textCache.paginatedText,
       }),
     );
   }

@@ -156,11 +156,11 @@ export function toggleControls(s: ReaderPage): void {
 
 /** The chapter count: the chapter list's first page (one chapter a page) gives it as its total. */
 export async function loadTotalChapterCount(s: ReaderPage): Promise<void> {
-  if (s.novelId <= 0 || s.loadingTotalChapterCount || s.totalChapters >= 1) return;
+  if (s.novelId <= 0 || s.loadingTotalChapterCount || s.chapterNumbering.total >= 1) return;
   s.loadingTotalChapterCount = true;
   try {
     const page = await s.container.read(novelReaderRepositoryProvider).getChapterList(s.novelId, 1);
-    if (s.mounted && page.total > 0) s.setState(() => (s.totalChapters = page.total));
+    if (s.mounted && page.total > 0) s.setState(() => (s.chapterNumbering.total = page.total));
   } catch {
     // The count is learnt again from the next chapter-list reply.
   } finally {

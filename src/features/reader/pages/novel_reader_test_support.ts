@@ -1,3 +1,4 @@
+import { afterEach, vi } from 'vitest';
 /**
  * Test doubles of the reader's surroundings: a chapter service the test can hold, fail and count,
  * a history service and a tracker that record what they hear, a frame clock stepped by hand, a
@@ -371,12 +372,12 @@ export class ReaderHarness {
     let position = controller.attachedPosition;
     if (!position) {
       position = controller.createPosition({ scheduler: { request: () => 0, cancel: () => undefined } });
-      position.setItemCount(this.state.pagedPageCount);
+      position.setItemCount(this.state.pagedPosition.count);
       controller.attach(position);
       position.setViewportDimension(this.box.width);
       position.onPageChanged = (page) => this.state.handlePagedReaderPageChanged(page);
     }
-    position.setItemCount(this.state.pagedPageCount);
+    position.setItemCount(this.state.pagedPosition.count);
   }
 
   /** Turns to page `page` as a swipe would (the page change, then the progress). */
@@ -415,9 +416,9 @@ export class ReaderHarness {
     const state = this.state;
     const port = new VerticalPortDouble(
       () =>
-        state.verticalSlices.length > 0
-          ? state.verticalSlices.map((slice) => slice.chapter.id)
-          : [state.currentChapterId],
+        state.verticalFlow.slices.length > 0
+          ? state.verticalFlow.slices.map((slice) => slice.chapter.id)
+          : [state.position.chapterId],
       height,
       this.box.height,
       top,
@@ -519,4 +520,18 @@ export function localPosition(o: {
     o.watchProgress ?? 0,
     new Date(2025, 0, 1),
   );
+}
+
+/** The harness factory of one test file: every harness it made is disposed after each test, and fake timers undone. */
+export function harnessesDisposedAfterEach(): (o?: HarnessOptions) => ReaderHarness {
+  const made: ReaderHarness[] = [];
+  afterEach(() => {
+    for (const h of made.splice(0)) h.dispose();
+    vi.useRealTimers();
+  });
+  return (o = {}) => {
+    const h = new ReaderHarness(o);
+    made.push(h);
+    return h;
+  };
 }

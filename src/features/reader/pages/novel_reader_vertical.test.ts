@@ -26,15 +26,15 @@ async function openAt(chapter: number, o: { total?: number; failing?: number[] }
   return { h, port };
 }
 
-const numbers = (h: ReaderHarness) => h.state.verticalSlices.map((slice) => slice.chapter.chapterNumber);
-const current = (h: ReaderHarness) => h.state.currentChapterId - chapterIdOf(0);
+const numbers = (h: ReaderHarness) => h.state.verticalFlow.slices.map((slice) => slice.chapter.chapterNumber);
+const current = (h: ReaderHarness) => h.state.position.chapterId - chapterIdOf(0);
 
 /** Puts the flow at chapters `from`..`to` with `at` current, as a long read would have left it. */
 function flowOf(h: ReaderHarness, from: number, to: number, at: number): void {
   const slices = [];
   for (let n = from; n <= to; n++) slices.push(buildVerticalChapterSlice(h.state, chapterOf(n)));
-  h.state.verticalSlices = slices;
-  h.state.currentChapterId = chapterIdOf(at);
+  h.state.verticalFlow.slices = slices;
+  h.state.position.chapterId = chapterIdOf(at);
   h.build();
 }
 
@@ -129,7 +129,7 @@ describe('the chapter under the probe line', () => {
     await h.settle();
     expect(current(h)).toBe(11);
     expect(h.state.historyChapterId).toBe(chapterIdOf(11));
-    expect(h.state.progress).toBeCloseTo(0.05, 3);
+    expect(h.state.position.progress).toBeCloseTo(0.05, 3);
   });
 
   it.each([
@@ -170,7 +170,7 @@ describe('the window rebase', () => {
     port.offset = offsetAt(h, port, 6, 0.5);
     h.scrollBy(port, 10, { byUser: false });
     expect(h.state.verticalRebase.pendingRebaseSource).toBe('chapter_progress_stable');
-    const progress = h.state.progress;
+    const progress = h.state.position.progress;
     h.frames.step();
     expect(numbers(h)).toEqual([5, 6, 7]);
     h.build();

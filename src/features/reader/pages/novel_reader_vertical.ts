@@ -20,7 +20,6 @@ import type {
   ReaderVerticalBox,
   ReaderVerticalPort,
   VerticalChapterSlice,
-  VerticalScrollAnchor,
   VerticalScrollEvent,
 } from './novel_reader_types';
 
@@ -49,27 +48,24 @@ const REBASE_RESTORE_ATTEMPTS = 6;
 const IGNORED_PROBE_REPEAT_MS = 800;
 /** Movements below this are noise, not a direction. */
 const MIN_DIRECTION_DELTA = 0.5;
-/** Anchor differences below this are rounding. */
-const ANCHOR_TOLERANCE_PX = 0.5;
-const ANCHOR_RETRIES = 3;
 
 const clamp01 = (v: number) => Math.min(Math.max(v, 0), 1);
 
 // ---- programmatic scrolling ----
 
 export function isIgnoringVerticalProgrammaticScroll(s: ReaderPage): boolean {
-  const until = s.ignoreScrollEventsUntil;
+  const until = s.verticalFlow.ignoreScrollEventsUntil;
   if (until === null) return false;
   if (s.deps.now() < until) return true;
-  s.ignoreScrollEventsUntil = null;
+  s.verticalFlow.ignoreScrollEventsUntil = null;
   return false;
 }
 
 export function markVerticalProgrammaticScroll(s: ReaderPage): void {
-  s.ignoreScrollEventsUntil = s.deps.now() + PROGRAMMATIC_SCROLL_WINDOW_MS;
+  s.verticalFlow.ignoreScrollEventsUntil = s.deps.now() + PROGRAMMATIC_SCROLL_WINDOW_MS;
 }
 
-function clampToExtent(port: ReaderVerticalPort, offset: number): number {
+export function clampToExtent(port: ReaderVerticalPort, offset: number): number {
   return Math.min(Math.max(offset, 0), Math.max(0, port.maxExtent));
 }
 
@@ -93,11 +89,11 @@ export function buildVerticalChapterSlice(s: ReaderPage, chapter: NovelChapterDe
 }
 
 export function findVerticalSliceByChapterId(s: ReaderPage, chapterId: number): VerticalChapterSlice | null {
-  return s.verticalSlices.find((slice) => slice.chapter.id === chapterId) ?? null;
+  return s.verticalFlow.slices.find((slice) => slice.chapter.id === chapterId) ?? null;
 }
 
-function sliceWithNumber(s: ReaderPage, chapterNumber: number): VerticalChapterSlice | null {
-  return s.verticalSlices.find((slice) => slice.chapter.chapterNumber === chapterNumber) ?? null;
+export function sliceWithNumber(s: ReaderPage, chapterNumber: number): VerticalChapterSlice | null {
+  return s.verticalFlow.slices.find((slice) => slice.chapter.chapterNumber === chapterNumber) ?? null;
 }
 
 function sorted(slices: readonly VerticalChapterSlice[]): VerticalChapterSlice[] {
@@ -126,7 +122,9 @@ export function resolveVisibleVerticalReaderPosition(
   if (!port) return null;
   const line = port.offset + port.viewportHeight * probeRatio;
   const ids =
-    s.verticalSlices.length > 0 ? s.verticalSlices.map((slice) => slice.chapter.id) : [s.currentChapterId];
+    s.verticalFlow.slices.length > 0
+      ? s.verticalFlow.slices.map((slice) => slice.chapter.id)
+      : [s.position.chapterId];
   let last: { id: number; box: ReaderVerticalBox } | null = null;
   for (const id of ids) {
     const box = port.sectionBox(id);
@@ -169,63 +167,68 @@ function setHistoryContext(s: ReaderPage, slice: VerticalChapterSlice): void {
 /** Every build in the vertical mode with the chapter shown: the flow starts once that chapter is drawn. */
 export function scheduleEnsureVerticalFlowInitialized(s: ReaderPage, chapter: NovelChapterDetail): void {
   if (s.settings.turnMode !== 'vertical' || !s.mounted) return;
-  if (findVerticalSliceByChapterId(s, chapter.id) || s.scheduledVerticalInitChapterId === chapter.id) return;
-  s.scheduledVerticalInitChapterId = chapter.id;
+  if (findVerticalSliceByChapterId(s, chapter.id) || s.verticalFlow.scheduledInitChapterId === chapter.id)
+    return;
+  s.verticalFlow.scheduledInitChapterId = chapter.id;
   s.afterFrame(() => {
-    const remembered = s.scheduledVerticalInitChapterId;
-    s.scheduledVerticalInitChapterId = 0;
-    if (s.settings.turnMode !== 'vertical' || remembered !== chapter.id || s.currentChapterId !== chapter.id)
+    const remembered = s.verticalFlow.scheduledInitChapterId;
+    s.verticalFlow.scheduledInitChapterId = 0;
+    if (
+      s.settings.turnMode !== 'vertical' ||
+      remembered !== chapter.id ||
+      s.position.chapterId !== chapter.id
+    )
       return;
     ensureVerticalFlowInitialized(s, chapter);
   });
 }
 
 export function ensureVerticalFlowInitialized(s: ReaderPage, chapter: NovelChapterDetail): void {
-  if (s.settings.turnMode !== 'vertical' || s.initializingVerticalFlow || !s.mounted) return;
+  if (s.settings.turnMode !== 'vertical' || s.verticalFlow.initializing || !s.mounted) return;
   if (findVerticalSliceByChapterId(s, chapter.id)) return;
-  s.initializingVerticalFlow = true;
+  s.verticalFlow.initializing = true;
   try {
     const slice = buildVerticalChapterSlice(s, chapter);
-    s.setState(() => (s.verticalSlices = [slice]));
+    s.setState(() => (s.verticalFlow.slices = [slice]));
     setHistoryContext(s, slice);
     void chapters.prefetchAdjacentChapters(s, chapter);
     void loadNextVerticalChapter(s);
   } finally {
-    s.initializingVerticalFlow = false;
+    s.verticalFlow.initializing = false;
   }
 }
 
 export async function loadNextVerticalChapter(s: ReaderPage): Promise<void> {
-  if (s.loadingNextVerticalChapter || s.verticalSlices.length === 0 || s.novelId < 1) return;
-  const base = findVerticalSliceByChapterId(s, s.currentChapterId) ?? s.verticalSlices.at(-1);
+  if (s.verticalFlow.loadingNext || s.verticalFlow.slices.length === 0 || s.novelId < 1) return;
+  const base = findVerticalSliceByChapterId(s, s.position.chapterId) ?? s.verticalFlow.slices.at(-1);
   if (!base) return;
   const next = base.chapter.chapterNumber + 1;
-  if (s.totalChapters >= 1 && next > s.totalChapters) return;
+  if (s.chapterNumbering.total >= 1 && next > s.chapterNumbering.total) return;
   if (sliceWithNumber(s, next)) return;
-  const epoch = s.verticalFlowEpoch;
-  s.loadingNextVerticalChapter = true;
+  const epoch = s.verticalFlow.epoch;
+  s.verticalFlow.loadingNext = true;
   const chapter = await resolution.loadChapterDetailByNumber(s, next, s.novelId);
-  if (epoch !== s.verticalFlowEpoch) return;
+  if (epoch !== s.verticalFlow.epoch) return;
   if (!s.mounted || !chapter || findVerticalSliceByChapterId(s, chapter.id)) {
-    s.loadingNextVerticalChapter = false;
+    s.verticalFlow.loadingNext = false;
     return;
   }
   const slice = buildVerticalChapterSlice(s, chapter);
-  s.setState(() => (s.verticalSlices = sorted([...s.verticalSlices, slice])));
-  const current = findVerticalSliceByChapterId(s, s.currentChapterId);
+  s.setState(() => (s.verticalFlow.slices = sorted([...s.verticalFlow.slices, slice])));
+  const current = findVerticalSliceByChapterId(s, s.position.chapterId);
   if (current) ads.prepareVerticalChapterEndInlineAd(s, current.chapter);
   void chapters.prefetchAdjacentChapters(s, chapter);
-  s.loadingNextVerticalChapter = false;
+  s.verticalFlow.loadingNext = false;
 }
 
 /** Adds the chapter before the flow's current one; the text on screen stays where it is. */
 export async function loadPreviousVerticalChapter(s: ReaderPage): Promise<void> {
-  if (s.loadingPreviousVerticalChapter || s.verticalSlices.length === 0) return;
-  const base = findVerticalSliceByChapterId(s, s.currentChapterId) ?? s.verticalSlices[0];
+  if (s.verticalFlow.loadingPrevious || s.verticalFlow.slices.length === 0) return;
+  const base = findVerticalSliceByChapterId(s, s.position.chapterId) ?? s.verticalFlow.slices[0];
   const previous = base.chapter.chapterNumber - 1;
   if (s.novelId < 1 || previous < 1) return;
   if (sliceWithNumber(s, previous)) {
-    s.previousLoadFromTop = false;
+    s.verticalFlow.previousLoadFromTop = false;
     return;
   }
   const port = s.verticalPort;
@@ -234,22 +237,22 @@ export async function loadPreviousVerticalChapter(s: ReaderPage): Promise<void> 
   // lines of space above its text, which its section's top does not show.
   const textTopOf = () => s.verticalPort?.contentBox(base.chapter.id)?.top ?? null;
   const rememberedReveal = textTopOf();
-  const epoch = s.verticalFlowEpoch;
-  s.loadingPreviousVerticalChapter = true;
+  const epoch = s.verticalFlow.epoch;
+  s.verticalFlow.loadingPrevious = true;
   const chapter = await resolution.loadChapterDetailByNumber(s, previous, s.novelId);
-  if (epoch !== s.verticalFlowEpoch) return;
+  if (epoch !== s.verticalFlow.epoch) return;
   if (!s.mounted || !chapter || findVerticalSliceByChapterId(s, chapter.id)) {
-    s.loadingPreviousVerticalChapter = false;
-    s.previousLoadFromTop = false;
+    s.verticalFlow.loadingPrevious = false;
+    s.verticalFlow.previousLoadFromTop = false;
     return;
   }
   const slice = buildVerticalChapterSlice(s, chapter);
   // The correction runs as the new section is laid out, before it is painted: no frame shows the jump.
   s.afterLayout(() => {
     const attached = s.verticalPort;
-    if (!attached || epoch !== s.verticalFlowEpoch) return;
-    const fromTop = s.previousLoadFromTop && rememberedOffset <= FROM_TOP_PX;
-    s.previousLoadFromTop = false;
+    if (!attached || epoch !== s.verticalFlow.epoch) return;
+    const fromTop = s.verticalFlow.previousLoadFromTop && rememberedOffset <= FROM_TOP_PX;
+    s.verticalFlow.previousLoadFromTop = false;
     const newReveal = textTopOf();
     const delta =
       newReveal !== null && rememberedReveal !== null
@@ -264,9 +267,9 @@ export async function loadPreviousVerticalChapter(s: ReaderPage): Promise<void> 
     }
     jumpVerticalScrollTo(s, target);
   });
-  s.setState(() => (s.verticalSlices = sorted([...s.verticalSlices, slice])));
+  s.setState(() => (s.verticalFlow.slices = sorted([...s.verticalFlow.slices, slice])));
   void chapters.prefetchAdjacentChapters(s, chapter);
-  s.loadingPreviousVerticalChapter = false;
+  s.verticalFlow.loadingPrevious = false;
 }
 
 // ---- scrolling ----
@@ -276,10 +279,10 @@ export function handleVerticalFlowNotification(s: ReaderPage, event: VerticalScr
   if (event.type === 'start' && event.byUser) {
     s.listenFollow.markManualNavigation(s.deps.now());
   }
-  if (s.settings.turnMode !== 'vertical' || s.verticalSlices.length === 0) return false;
+  if (s.settings.turnMode !== 'vertical' || s.verticalFlow.slices.length === 0) return false;
   const ignoring = isIgnoringVerticalProgrammaticScroll(s);
-  if (event.type === 'start' && !ignoring) s.verticalUserScrollActive = true;
-  if (event.type === 'end') s.verticalUserScrollActive = false;
+  if (event.type === 'start' && !ignoring) s.verticalFlow.userScrollActive = true;
+  if (event.type === 'end') s.verticalFlow.userScrollActive = false;
   if (ignoring) return false;
   const port = s.verticalPort;
   if (!port) return false;
@@ -289,7 +292,7 @@ export function handleVerticalFlowNotification(s: ReaderPage, event: VerticalScr
   const backward = move < 0;
   rememberUserVerticalScrollDirection(s, event);
   if (port.offset < LOAD_PREVIOUS_REMAINING_PX && backward) {
-    if (port.offset <= FROM_TOP_PX) s.previousLoadFromTop = true;
+    if (port.offset <= FROM_TOP_PX) s.verticalFlow.previousLoadFromTop = true;
     void loadPreviousVerticalChapter(s);
   }
   if (ads.isVerticalAdSkippable(s)) {
@@ -321,11 +324,11 @@ export function hasRecentUserScrollTowardPreviousChapter(s: ReaderPage): boolean
 export function syncVerticalProgress(s: ReaderPage): void {
   const port = s.verticalPort;
   if (s.settings.turnMode !== 'vertical' || !port || isIgnoringVerticalProgrammaticScroll(s)) return;
-  if (s.verticalSlices.length === 0) {
+  if (s.verticalFlow.slices.length === 0) {
     if (port.maxExtent <= 0) return;
     const progress = clamp01(port.offset / port.maxExtent);
-    if (Math.abs(progress - s.progress) < PROGRESS_STEP) return;
-    s.progress = progress;
+    if (Math.abs(progress - s.position.progress) < PROGRESS_STEP) return;
+    s.position.progress = progress;
     void s.history.recordCurrentReadingHistory();
     return;
   }
@@ -334,21 +337,21 @@ export function syncVerticalProgress(s: ReaderPage): void {
   const slice = findVerticalSliceByChapterId(s, position.chapterId);
   if (!slice) return;
   refreshPendingVerticalRebaseProgress(s, position.chapterId, position.progress);
-  const changed = position.chapterId !== s.currentChapterId;
-  const old = findVerticalSliceByChapterId(s, s.currentChapterId);
+  const changed = position.chapterId !== s.position.chapterId;
+  const old = findVerticalSliceByChapterId(s, s.position.chapterId);
   if (changed && old) {
     if (shouldIgnorePostAdVerticalChapterProbe(s, old, slice)) return;
     if (shouldIgnoreSuspiciousVerticalChapterJump(s, old, slice)) return;
   }
-  if (!changed && Math.abs(position.progress - s.progress) < PROGRESS_STEP) return;
+  if (!changed && Math.abs(position.progress - s.position.progress) < PROGRESS_STEP) return;
   if (changed && old) void s.history.reportCompletedChapterNovelReward();
   if (changed) {
     s.setState(() => {
-      s.progress = position.progress;
-      s.currentChapterId = position.chapterId;
+      s.position.progress = position.progress;
+      s.position.chapterId = position.chapterId;
     });
   } else {
-    s.progress = position.progress;
+    s.position.progress = position.progress;
   }
   setHistoryContext(s, slice);
   void s.history.recordCurrentReadingHistory();
@@ -402,7 +405,7 @@ function refuseProbe(
   logIgnoredVerticalChapterProbe(s, current.chapter.chapterNumber, reason, next.chapter.chapterNumber, {
     extra,
   });
-  scheduleVerticalWindowRebase(s, current, reason, s.progress);
+  scheduleVerticalWindowRebase(s, current, reason, s.position.progress);
   return true;
 }
 
@@ -459,10 +462,10 @@ export function handleVerticalChapterBoundaryChange(
   if (
     slice &&
     shouldRebaseVerticalWindowAroundChapter(s, slice) &&
-    s.progress >= REBASE_MIN_PROGRESS &&
-    s.progress <= REBASE_MAX_PROGRESS
+    s.position.progress >= REBASE_MIN_PROGRESS &&
+    s.position.progress <= REBASE_MAX_PROGRESS
   ) {
-    scheduleVerticalWindowRebase(s, slice, 'chapter_boundary_forward', s.progress);
+    scheduleVerticalWindowRebase(s, slice, 'chapter_boundary_forward', s.position.progress);
   }
   ads.prepareVerticalChapterEndInlineAd(s, to);
 }
@@ -472,7 +475,7 @@ export function handleVerticalChapterBoundaryChange(
 export function shouldRebaseVerticalWindowAroundChapter(s: ReaderPage, slice: VerticalChapterSlice): boolean {
   const n = slice.chapter.chapterNumber;
   if (n < 1) return false;
-  return s.verticalSlices.some(
+  return s.verticalFlow.slices.some(
     (other) => other.chapter.chapterNumber < n - 1 || other.chapter.chapterNumber > n + 1,
   );
 }
@@ -499,12 +502,12 @@ export function runPendingVerticalWindowRebase(s: ReaderPage): void {
     rebase.clear();
     return;
   }
-  if (s.settings.turnMode === 'vertical' && s.verticalUserScrollActive) {
+  if (s.settings.turnMode === 'vertical' && s.verticalFlow.userScrollActive) {
     queueVerticalWindowRebase(s, { delay: REBASE_RETRY_MS });
     return;
   }
   const { progress, source } = rebase.take();
-  if (s.settings.turnMode !== 'vertical' || !s.verticalPort || s.currentChapterId !== slice.chapter.id)
+  if (s.settings.turnMode !== 'vertical' || !s.verticalPort || s.position.chapterId !== slice.chapter.id)
     return;
   const visible = resolveVisibleVerticalReaderPosition(s);
   const snapshot: ReaderPositionSnapshot =
@@ -516,13 +519,13 @@ export function runPendingVerticalWindowRebase(s: ReaderPage): void {
     );
     return;
   }
-  const epoch = s.verticalFlowEpoch;
+  const epoch = s.verticalFlow.epoch;
   // The chapters above go away in this build: the reader's line is put back before it is painted.
   s.afterLayout(() => {
     if (
       s.settings.turnMode !== 'vertical' ||
-      s.currentChapterId !== slice.chapter.id ||
-      epoch !== s.verticalFlowEpoch
+      s.position.chapterId !== slice.chapter.id ||
+      epoch !== s.verticalFlow.epoch
     )
       return;
     restoreVerticalReadingPosition(s, snapshot, REBASE_RESTORE_ATTEMPTS);
@@ -532,7 +535,7 @@ export function runPendingVerticalWindowRebase(s: ReaderPage): void {
     `[NovelReaderFlow] restore_after_rebase: source=${source}, chapter=${number}, progress=${progress.toFixed(4)}, changed=${changed}`,
   );
   s.afterFrame(() => {
-    if (s.settings.turnMode !== 'vertical' || s.currentChapterId !== slice.chapter.id) return;
+    if (s.settings.turnMode !== 'vertical' || s.position.chapterId !== slice.chapter.id) return;
     void loadNextVerticalChapter(s);
   });
 }
@@ -545,16 +548,16 @@ export function rebaseVerticalWindowAroundChapter(
 ): boolean {
   const n = slice.chapter.chapterNumber;
   if (n < 1) return false;
-  const kept = s.verticalSlices.filter(
+  const kept = s.verticalFlow.slices.filter(
     (other) => other.chapter.chapterNumber >= n - 1 && other.chapter.chapterNumber <= n + 1,
   );
   if (!kept.some((other) => other.chapter.id === slice.chapter.id)) kept.push(slice);
   const next = sorted(kept);
   const same =
-    next.length === s.verticalSlices.length &&
-    next.every((other, i) => other.chapter.id === s.verticalSlices[i].chapter.id);
+    next.length === s.verticalFlow.slices.length &&
+    next.every((other, i) => other.chapter.id === s.verticalFlow.slices[i].chapter.id);
   if (same) return false;
-  s.setState(() => (s.verticalSlices = next));
+  s.setState(() => (s.verticalFlow.slices = next));
   debugLog(
     `[NovelReaderFlow] rebase_vertical_window: source=${source}, currentChapter=${n}, kept=${next
       .map((other) => other.chapter.chapterNumber)
@@ -569,75 +572,4 @@ export function refreshPendingVerticalRebaseProgress(
   progress: number,
 ): void {
   s.verticalRebase.refreshProgress(chapterId, clamp01(progress));
-}
-
-// ---- keeping the reader in place ----
-
-export function captureVerticalScrollAnchor(s: ReaderPage): VerticalScrollAnchor | null {
-  const port = s.verticalPort;
-  if (s.settings.turnMode !== 'vertical' || !port || s.currentChapterId <= 0) return null;
-  const box = port.contentBox(s.currentChapterId) ?? port.sectionBox(s.currentChapterId);
-  if (!box) return null;
-  return { chapterId: s.currentChapterId, screenTop: box.top - port.offset, scrollOffset: port.offset };
-}
-
-export function restoreVerticalScrollAnchorAfterLayout(
-  s: ReaderPage,
-  anchor: VerticalScrollAnchor | null,
-  reason: string,
-  o: { retries?: number; immediate?: boolean } = {},
-): void {
-  const retries = o.retries ?? ANCHOR_RETRIES;
-  if (!anchor || retries < 0) return;
-  const attempt = () => {
-    const port = s.verticalPort;
-    if (!s.visibility.routeShown || s.settings.turnMode !== 'vertical' || !port) return;
-    const box = port.contentBox(anchor.chapterId) ?? port.sectionBox(anchor.chapterId);
-    if (box) {
-      const delta = box.top - port.offset - anchor.screenTop;
-      if (Math.abs(delta) < ANCHOR_TOLERANCE_PX) return;
-      const target = clampToExtent(port, port.offset + delta);
-      jumpVerticalScrollTo(s, target);
-      debugLog(
-        `[NovelReader] restore vertical scroll anchor after layout: source=${reason}, chapterId=${anchor.chapterId}, delta=${delta.toFixed(1)}, offset=${target.toFixed(1)}`,
-      );
-      return;
-    }
-    const target = clampToExtent(port, anchor.scrollOffset);
-    if (Math.abs(target - port.offset) > 1) {
-      jumpVerticalScrollTo(s, target);
-      debugLog(
-        `[NovelReader] restore vertical scroll offset fallback: source=${reason}, chapterId=${anchor.chapterId}, offset=${target.toFixed(1)}`,
-      );
-    }
-    restoreVerticalScrollAnchorAfterLayout(s, anchor, reason, { retries: retries - 1 });
-  };
-  if (o.immediate) s.afterLayout(attempt);
-  else s.afterFrame(attempt);
-}
-
-/** Moves the flow to where chapter `chapterNumber`'s section starts, once the next build is laid out. */
-export function scrollToVerticalChapterStart(s: ReaderPage, chapterNumber: number): void {
-  const slice = sliceWithNumber(s, chapterNumber);
-  if (!slice) return;
-  s.afterLayout(() => {
-    const top = resolveVerticalChapterRevealOffset(s, slice.chapter.id);
-    if (top === null || s.settings.turnMode !== 'vertical') return;
-    jumpVerticalScrollTo(s, top);
-    // The move is the reader's going on: the chapter now on screen becomes the one being read.
-    s.ignoreScrollEventsUntil = null;
-    syncVerticalProgress(s);
-  });
-}
-
-/** Applies `change` in one rebuild without moving the text under the reader's eyes. */
-export function setStatePreservingVerticalScrollAnchor(
-  s: ReaderPage,
-  change: () => void,
-  reason: string,
-): void {
-  const anchor = captureVerticalScrollAnchor(s);
-  // Put back as the rebuild is laid out; what is not laid out yet is tried on the next frames.
-  restoreVerticalScrollAnchorAfterLayout(s, anchor, reason, { immediate: true });
-  s.setState(change);
 }

@@ -92,7 +92,7 @@ describe('the vertical chapter-end ad', () => {
     h.state.verticalAd.handleShown(4, code);
     await vi.advanceTimersByTimeAsync(5000);
     h.state.historyChapter =
-      h.state.verticalSlices.find((s) => s.chapter.chapterNumber === 8)?.chapter ?? null;
+      h.state.verticalFlow.slices.find((s) => s.chapter.chapterNumber === 8)?.chapter ?? null;
     const jumps = port.jumps.length;
     verticalAd.dismissVerticalInlineAd(h.state, 'skip_button_tap');
     await h.settle();

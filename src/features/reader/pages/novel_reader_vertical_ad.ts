@@ -113,7 +113,7 @@ function trace(s: VerticalAdHost, event: string, o: { source?: string; extra?: s
   debugLog(
     `[NovelAdTrace] ${event}${o.source ? `, source=${o.source}` : ''}, requestId=${s.verticalAd.requestId}, ` +
       `adChapter=${r.chapterNumber}, currentChapter=${s.historyChapter?.chapterNumber ?? 0}, ` +
-      `activeChapterId=${s.currentChapterId}, canSkip=${r.load.canSkip}, shown=${r.load.shown}, ` +
+      `activeChapterId=${s.position.chapterId}, canSkip=${r.load.canSkip}, shown=${r.load.shown}, ` +
       `consumed=${[...s.adPrompts.consumedChapterEndAdChapters].join(',')}${o.extra ? `, ${o.extra}` : ''}`,
   );
 }
@@ -191,8 +191,8 @@ export function prepareVerticalChapterEndInlineAd(s: VerticalAdHost, chapter: No
   const n = chapter.chapterNumber;
   if (!s.mounted || s.settings.turnMode !== 'vertical' || isReaderAdFreeReadingNow(s)) return;
   if (n <= 0 || s.adPrompts.consumedChapterEndAdChapters.has(n)) return;
-  if (s.totalChapters > 0 && n >= s.totalChapters) return;
-  if (!s.verticalSlices.some((slice) => slice.chapter.chapterNumber === n + 1)) return;
+  if (s.chapterNumbering.total > 0 && n >= s.chapterNumbering.total) return;
+  if (!s.verticalFlow.slices.some((slice) => slice.chapter.chapterNumber === n + 1)) return;
   if (s.verticalAd.requestId !== null || s.inlineAd.requestId !== null) return;
   const prompt = inline.resolveChapterEndInlinePrompt(s, chapter);
   if (!prompt || inline.isInlineRewardRequestHandled(s, prompt.requestId)) return;
@@ -287,7 +287,7 @@ export function checkVerticalAdScrolledOut(s: VerticalAdHost): void {
   const r = s.verticalAd;
   const port = s.verticalPort;
   if (s.verticalAd.requestId === null || s.verticalAd.active || r.replacedByPlaceholder || !port) return;
-  if (s.verticalUserScrollActive) return;
+  if (s.verticalFlow.userScrollActive) return;
   const box = r.panelBox?.() ?? null;
   if (!box) return;
   const bottomAboveViewport = port.offset - (box.top + box.height);

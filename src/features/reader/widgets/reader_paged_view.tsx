@@ -75,13 +75,13 @@ function useTurnTransforms(state: NovelReaderPageState, box: RefObject<HTMLDivEl
 
 /** Runs the chapter entrance on `element` each time the state raises its token. */
 function useChapterEntrance(state: NovelReaderPageState, element: RefObject<HTMLDivElement | null>): void {
-  const token = state.chapterEntranceToken;
+  const token = state.chapterEntrance.token;
   const seen = useRef(token);
   useEffect(() => {
     const target = element.current;
     if (token === seen.current || !target) return;
     seen.current = token;
-    const direction = state.chapterSwitchDirection;
+    const direction = state.chapterEntrance.direction;
     const width = target.clientWidth;
     const started = performance.now();
     let frame = 0;
@@ -131,7 +131,7 @@ function PageText(props: {
 
 export function ReaderPagedView({ state, frame, layout }: ReaderPagedViewProps) {
   const palette = frame.palette;
-  const key = frame.displayed?.id ?? state.currentChapterId;
+  const key = frame.displayed?.id ?? state.position.chapterId;
   const padding = `${layout.topInset}px 24px ${layout.bottomInset}px`;
   const entrance = useRef<HTMLDivElement>(null);
   useTurnTransforms(state, entrance);
@@ -180,7 +180,7 @@ export function ReaderPagedView({ state, frame, layout }: ReaderPagedViewProps) 
               >
                 <PageText
                   text={layout.pages[index] ?? ''}
-                  pageStart={state.pageStartOffsets[index] ?? 0}
+                  pageStart={state.textCache.pageStartOffsets[index] ?? 0}
                   range={frame.listenAlong.pagedHighlight}
                   highlightColor={listenReadHighlightColor(state.settings.nightMode)}
                   textColor={palette.bodyText}

@@ -7,7 +7,8 @@
  * The browser's own scroll anchoring is off: the page corrects the offset itself when a chapter
  * comes in above or the window shrinks.
  */
-import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { BODY_LINE_HEIGHT } from '../pages/novel_reader_layout';
 import { listenReadHighlightColor, resolveParagraphHighlightRange } from '../pages/novel_reader_listen_along';
 import type {
@@ -51,6 +52,25 @@ function tweenScroll(list: HTMLElement, target: number, ms: number, onStep: () =
 /** A wheel turn counts as the reader's own scrolling for this long. */
 const WHEEL_SCROLL_MS = 200;
 
+/**
+ * A chapter that comes in above the text is mounted from its end upward, about this many
+ * characters per task: laying out a whole chapter at once (and keeping the text in place after
+ * it) is one task longer than a frame on a slow phone. Each step keeps the text on screen where
+ * it was.
+ */
+const GROW_UPWARD_CHARS = 1200;
+
+/** The index of the first paragraph shown when `shownFrom` grows by one step upward. */
+function growUpwardFrom(paragraphs: readonly string[], shownFrom: number): number {
+  let index = shownFrom;
+  let chars = 0;
+  while (index > 0 && chars < GROW_UPWARD_CHARS) {
+    index -= 1;
+    chars += paragraphs[index].length;
+  }
+  return index;
+}
+
 interface SectionElements {
   section: HTMLElement | null;
   content: HTMLElement | null;
@@ -74,6 +94,15 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
   const cancelTween = useRef<(() => void) | null>(null);
   const markHighlight = useCallback((element: HTMLElement | null) => {
     highlight.current = element;
+  }, []);
+  /** The chapters of the last build: a first chapter that was not among them came in above. */
+  const shownChapterIds = useRef<ReadonlySet<number>>(new Set());
+  const keepInPlace = useCallback((delta: number) => {
+    const list = listRef.current;
+    if (!list || delta === 0) return;
+    cancelTween.current?.();
+    list.scrollTop += delta;
+    lastOffset.current = list.scrollTop;
   }, []);
 
   const register = useCallback(
@@ -132,15 +161,24 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
   const atBottom = (list: HTMLElement) => list.scrollTop >= list.scrollHeight - list.clientHeight - 1;
 
   const palette = frame.palette;
-  const slices = state.verticalSlices;
+  const slices = state.verticalFlow.slices;
   const ad = verticalAdPlacement(state);
   const listen = frame.listenAlong;
   const highlightColor = listenReadHighlightColor(state.settings.nightMode);
   const fontSize = state.settings.fontSize;
+  const cameInAbove =
+    slices.length > 1 &&
+    shownChapterIds.current.size > 0 &&
+    !shownChapterIds.current.has(slices[0].chapter.id)
+      ? slices[0].chapter.id
+      : null;
+  useLayoutEffect(() => {
+    shownChapterIds.current = new Set(slices.map((slice) => slice.chapter.id));
+  });
   return (
     <div
       ref={listRef}
-      key={state.verticalFlowEpoch}
+      key={state.verticalFlow.epoch}
       className={styles.list}
       style={{ padding: `${layout.topInset}px 24px ${layout.bottomInset}px` }}
       onScroll={(event) => {
@@ -201,6 +239,8 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
                 title={slice.title}
                 paragraphs={slice.paragraphs}
                 first={index === 0}
+                growUpward={slice.chapter.id === cameInAbove}
+                keepInPlace={keepInPlace}
                 palette={palette}
                 fontSize={fontSize}
                 register={register}
@@ -225,10 +265,12 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
           ))
       ) : (
         <ChapterSection
-          chapterId={frame.displayed?.id ?? state.currentChapterId}
+          chapterId={frame.displayed?.id ?? state.position.chapterId}
           title={frame.displayTitle}
           paragraphs={frame.paragraphs.length > 0 ? frame.paragraphs : ['暂无章节内容']}
           first
+          growUpward={false}
+          keepInPlace={keepInPlace}
           palette={palette}
           fontSize={fontSize}
           register={register}
@@ -247,6 +289,10 @@ interface ChapterSectionProps {
   paragraphs: readonly string[];
   /** Every section but the first keeps two lines of space above it. */
   first: boolean;
+  /** Mounted above the text being read: shown from its end upward, a step per task. */
+  growUpward: boolean;
+  /** Moves the list by `delta` so the text on screen stays put after content grew above it. */
+  keepInPlace: (delta: number) => void;
   palette: ReaderPalette;
   fontSize: number;
   register: (chapterId: number, part: keyof SectionElements, element: HTMLElement | null) => void;
@@ -261,6 +307,8 @@ const ChapterSection = memo(function ChapterSection({
   title,
   paragraphs,
   first,
+  growUpward,
+  keepInPlace,
   palette,
   fontSize,
   register,
@@ -269,6 +317,30 @@ const ChapterSection = memo(function ChapterSection({
   markHighlight,
 }: ChapterSectionProps) {
   const text = readerTextCss(fontSize, BODY_LINE_HEIGHT);
+  // Read once, at mount: a section that came in above grows upward until it is whole.
+  const [shownFrom, setShownFrom] = useState(() =>
+    growUpward ? growUpwardFrom(paragraphs, paragraphs.length) : 0,
+  );
+  const body = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (shownFrom === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame that shows this step is painted, in a task of its own.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const firstShown = body.current?.firstElementChild;
+        const before = firstShown?.getBoundingClientRect().top ?? null;
+        flushSync(() => setShownFrom((from) => growUpwardFrom(paragraphs, from)));
+        if (before !== null && firstShown?.isConnected) {
+          keepInPlace(firstShown.getBoundingClientRect().top - before);
+        }
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shownFrom, paragraphs, keepInPlace]);
   return (
     <section
       ref={(element) => {
@@ -285,41 +357,46 @@ const ChapterSection = memo(function ChapterSection({
           register(chapterId, 'content', element);
           return () => register(chapterId, 'content', null);
         }}
+        className={styles.content}
       >
-        {title.length > 0 && (
+        {title.length > 0 && shownFrom === 0 && (
           <h2 className={styles.title} style={chapterTitleStyle(palette.chapterTitle)}>
             {title}
           </h2>
         )}
-        {paragraphs.map((paragraph, index) => {
-          const shown = `${INDENT}${paragraph}`;
-          const range = resolveParagraphHighlightRange(INDENT.length, paragraph, readCounts?.[index] ?? 0);
-          return (
-            <p
-              // Paragraphs of one chapter keep their order; a chapter's section is new for new text.
-              // biome-ignore lint/suspicious/noArrayIndexKey: the index is the paragraph's identity here
-              key={index}
-              ref={range ? markHighlight : undefined}
-              className={styles.paragraph}
-              style={{ ...text, color: palette.bodyText }}
-              data-highlighted={range ? 'true' : undefined}
-            >
-              {range ? (
-                <>
-                  {shown.slice(0, range.start)}
-                  <ListenHighlight
-                    text={shown.slice(range.start, range.end)}
-                    className={styles.spoken}
-                    style={{ background: highlightColor, color: withAlpha(palette.bodyText, 0.6) }}
-                  />
-                  {shown.slice(range.end)}
-                </>
-              ) : (
-                shown
-              )}
-            </p>
-          );
-        })}
+        {/* The text's font and colour are inherited by every paragraph: set once here, a chapter
+            coming into the flow costs the browser one style per paragraph less. */}
+        <div ref={body} style={{ ...text, color: palette.bodyText }}>
+          {paragraphs.map((paragraph, index) => {
+            if (index < shownFrom) return null;
+            const shown = `${INDENT}${paragraph}`;
+            const range = resolveParagraphHighlightRange(INDENT.length, paragraph, readCounts?.[index] ?? 0);
+            return (
+              <p
+                // Paragraphs of one chapter keep their order; a chapter's section is new for new text.
+                // biome-ignore lint/suspicious/noArrayIndexKey: the index is the paragraph's identity here
+                key={index}
+                ref={range ? markHighlight : undefined}
+                className={styles.paragraph}
+                data-highlighted={range ? 'true' : undefined}
+              >
+                {range ? (
+                  <>
+                    {shown.slice(0, range.start)}
+                    <ListenHighlight
+                      text={shown.slice(range.start, range.end)}
+                      className={styles.spoken}
+                      style={{ background: highlightColor, color: withAlpha(palette.bodyText, 0.6) }}
+                    />
+                    {shown.slice(range.end)}
+                  </>
+                ) : (
+                  shown
+                )}
+              </p>
+            );
+          })}
+        </div>
       </div>
     </section>
   );
