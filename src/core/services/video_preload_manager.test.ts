@@ -74,19 +74,6 @@ function renderFrame(controller: VideoPlayerController): void {
   playerOf(controller).emitEvent(PlayerEventCode.firstFrame);
 }
 
-/** The pages of `indices` show their first pictures: the preloads further ahead wait for them. */
-async function showPictures(
-  manager: VideoPreloadManager,
-  episodes: readonly TestEpisode[],
-  indices: number[],
-) {
-  for (const i of indices) {
-    const controller = manager.getController(episodes[i].videoUrl);
-    if (controller) renderFrame(controller);
-  }
-  await flush(100);
-}
-
 function lastPlayout(controller: VideoPlayerController): unknown {
   return playerOf(controller).callsOf('setAudioPlayoutVolume').at(-1)?.args[0];
 }
@@ -129,8 +116,9 @@ describe('playback window', () => {
     const order = sdk.players.map((p) => p.callsOf('startVodPlay')[0]?.args[0]);
     expect(order).toEqual([episodes[5].videoUrl, episodes[6].videoUrl, episodes[4].videoUrl]);
     expect(manager.windowUrls).toEqual(new Set([4, 5, 6].map((i) => episodes[i].videoUrl)));
-    // The preload of 7 waits for the neighbours' first pictures.
-    expect(preload).not.toHaveBeenCalled();
+    expect(preload.mock.calls.map((c) => [c[0], c[1]])).toEqual([[episodes[7].videoUrl, 5]]);
+    // Nothing of HLS in reach: the HLS engine is not asked for.
+    expect(sdk.prepareHlsEngineCalls).toBe(0);
 
     renderFrame(current);
     await flush(300);
@@ -142,24 +130,6 @@ describe('playback window', () => {
       expect(neighbour.value.isPlaying).toBe(false);
       expect(lastPlayout(neighbour)).toBe(0);
     }
-    await showPictures(manager, episodes, [4, 6]);
-    expect(preload.mock.calls.map((c) => [c[0], c[1]])).toEqual([[episodes[7].videoUrl, 5]]);
-    // Nothing of HLS in reach: the HLS engine is not asked for.
-    expect(sdk.prepareHlsEngineCalls).toBe(0);
-  });
-
-  it("the preloads further ahead wait for the neighbours' first pictures, at most 1.8 s", async () => {
-    const episodes = feed(mp4);
-    const manager = newManager();
-    attachPage(manager, episodes);
-    const preload = vi.spyOn(service, 'preload');
-    await manager.updateIndex(5, episodes, true, false);
-    renderFrame(manager.getController(episodes[5].videoUrl)!);
-    await flush(100);
-    await showPictures(manager, episodes, [6]);
-    expect(preload).not.toHaveBeenCalled();
-    await flush(1700);
-    expect(preload.mock.calls.map((c) => c[0])).toEqual([episodes[7].videoUrl]);
   });
 
   it('HLS feed without neighbour warm-up: one controller; 16 MB of 6 and 5 MB of 7 after the first frame', async () => {
@@ -203,7 +173,6 @@ describe('playback window', () => {
     await manager.updateIndex(5, episodes, true, false);
     renderFrame(manager.getController(episodes[5].videoUrl)!);
     await flushNeighbourWarmUp();
-    await showPictures(manager, episodes, [4, 6]);
     expect(sdk.players).toHaveLength(3);
     expect(sdk.prepareHlsEngineCalls).toBe(1);
     expect(preload).not.toHaveBeenCalled();
@@ -244,7 +213,6 @@ describe('playback window', () => {
     const preload = vi.spyOn(service, 'preload');
     await manager.updateIndex(5, episodes, true, false);
     await flushNeighbourWarmUp();
-    await showPictures(manager, episodes, [4, 6]);
     expect(sdk.prepareHlsEngineCalls).toBe(1);
     // A jump to 2, whose window and plan hold only MP4 episodes.
     void manager.updateIndex(2, episodes, true, false);
@@ -280,7 +248,6 @@ describe('playback window', () => {
     );
     renderFrame(manager.getController(episodes[5].videoUrl)!);
     await flush(100);
-    await showPictures(manager, episodes, [4, 6]);
     expect(preload.mock.calls.slice(1).map((c) => [c[0], c[1]])).toEqual([[episodes[7].videoUrl, 5]]);
   });
 
@@ -708,7 +675,6 @@ describe('loading held during a swipe', () => {
 
     manager.previewSwipeTarget(episodes[2].videoUrl);
     await flushNeighbourWarmUp();
-    await showPictures(manager, episodes, [1, 3]);
     expect(first.disposed).toBe(true);
     expect(sdk.downloadPreloader.tasks.length).toBeGreaterThan(startsBefore);
   });

@@ -106,11 +106,6 @@ export class NeighbourWarmup {
       await this.builder.ensureController(u, false);
     }
     if (!preload || !this.session.isCurrentUpdate(g, currentUrl)) return;
-    // The episodes further ahead wait for the neighbours' first pictures: a neighbour's player
-    // resolves its build before its first segment arrives, and a preload begun then shares the
-    // phone's line with that segment, which the next swipe is waiting for.
-    const overtaken = await Promise.all(urls.map((u) => this.waitForFirstPicture(u, currentUrl, g)));
-    if (overtaken.includes(true)) return;
     const remaining = new Map<string, number>();
     for (const [u, size] of plan) {
       if (urls.includes(u) || this.session.records.hasController(u) || this.session.records.isInitializing(u))
@@ -233,29 +228,30 @@ export class NeighbourWarmup {
     g: number,
   ): Promise<boolean> {
     if (remaining.size === 0) return false;
-    if (!currentUrl || !this.session.hasPlaybackIntent || !this.session.isHlsUrl(currentUrl)) return false;
-    return this.waitForFirstPicture(currentUrl, currentUrl, g);
+    return this.waitForCurrentHlsFirstFrameBeforeBackgroundWork(currentUrl, g);
   }
 
-  /**
-   * Waits until `url`'s initialized controller has a picture (a rendered frame, or data of its
-   * own), fails or is replaced, at most `HLS_FIRST_FRAME_WAIT_LIMIT_MS`. True: abandon the
-   * background work (the update was overtaken meanwhile).
-   */
-  private async waitForFirstPicture(url: string, currentUrl: string | null, g: number): Promise<boolean> {
-    const controller = this.session.records.controllerOf(url);
-    const hasPicture = () =>
-      controller?.hasRenderedCurrentView === true ||
-      controller?.value.buffered.some((r) => r.endMs > 0) === true;
-    if (!controller?.value.isInitialized || hasPicture()) return false;
+  /** True: abandon the background preloads (the update was overtaken meanwhile). */
+  private async waitForCurrentHlsFirstFrameBeforeBackgroundWork(
+    currentUrl: string | null,
+    g: number,
+  ): Promise<boolean> {
+    if (!currentUrl || !this.session.hasPlaybackIntent || !this.session.isHlsUrl(currentUrl)) return false;
+    const controller = this.session.records.controllerOf(currentUrl);
+    if (!controller?.value.isInitialized || controller.hasRenderedCurrentView) return false;
     const startedAt = Date.now();
     do {
       await delay(HLS_FIRST_FRAME_WAIT_STEP_MS);
-      if (!this.session.isCurrentUpdate(g, currentUrl)) return true;
       if (
-        hasPicture() ||
+        this.session.disposed ||
+        this.session.updateGeneration !== g ||
+        this.session.currentUrl !== currentUrl
+      )
+        return true;
+      if (
+        controller.hasRenderedCurrentView ||
         controller.value.hasError ||
-        this.session.records.controllerOf(url) !== controller
+        this.session.records.controllerOf(currentUrl) !== controller
       ) {
         return false;
       }
