@@ -1,21 +1,26 @@
 /**
  * Swiping the home page's short-drama feed on "/" (the app as a returning user opens it), against
  * the best a pager without preloading does: one video element whose source is set and played at
- * the page change (e2e/pages/page_change_baseline). The two alternate in one run, rounds of swipes
- * each in a fresh browser context, at 4 Mbps / 80 ms round trip with a 4× slower CPU, the viewer
- * watching each episode for 2 s.
+ * the page change (e2e/pages/page_change_baseline), playing the very episodes the home feed shows
+ * (read from the feed first), served as episodes of a real drama's size. The two alternate in one
+ * run, rounds of swipes each in a fresh browser context, at 4 Mbps / 80 ms round trip with a 4×
+ * slower CPU, the viewer watching each episode for 2 s.
  *
- * Readings per swipe, taken in the page: the picture on the page swiped to at the midpoint of the
- * drag (a video that has presented a frame of its source); settle → the first frame that page
- * presents while playing (the pager at rest, from the page's transform; the frame's presentation
- * time); the largest gap between animation frames from the release to the settle. Prints medians
- * and, from 20 samples on, 90th percentiles (min and max below).
+ * Readings per swipe (bench/swipe_probe.ts): the picture on the page swiped to at the midpoint of
+ * the drag and at the settle; settle → the first frame that page presents while playing, by the
+ * frame's presentation time; the largest gap between animation frames from the release to the
+ * settle. The first swipe of a round is the first after a cold start and is read on its own; the
+ * later ones are swipes in a running session.
  *
  * Then, unthrottled, 50 swipes through the feed's load-mores, then the "推荐" tab and back: never
  * more than 4 live <video> elements, as many <video> as live controllers at rest, none of either on
  * the card tab once the feed let go of its players, and playback again on the way back.
  *
- * Bar: the home feed's settle → moving median <= 40 ms; the structure checks. Exits 1 on a miss.
+ * Bars, home side: over the swipes after the first of a round, settle → moving median <= 20 ms and
+ * p90 <= 50 ms, and a picture during the drag on each; the first swipe of a round no slower than
+ * the baseline's first (median); the structure checks. The bars on settle → moving are also read
+ * for the baseline and printed, so that a bar it meets as well is seen to say nothing. Exits 1 on
+ * a miss.
  *
  * Run: npx tsx bench/home_swipe.bench.ts [rounds] [swipes per round]
  */
@@ -26,13 +31,26 @@ import { build } from 'vite';
 import { startStandin } from '../server/app';
 import {
   CHROMIUM,
-  describeSpread,
+  MIN_TAIL_SAMPLES,
   median,
   meetsAtMost,
   newPhoneContext,
   ROOT,
+  ratioOfMedians,
+  tailOf,
   throttlePage,
 } from './bench_support';
+import { ensureRealisticMedia } from './realistic_media.mjs';
+import {
+  addSwipeProbe,
+  describeReadings,
+  firstSwipesOf,
+  laterSwipesOf,
+  movingOf,
+  probeMaxVideos,
+  type SwipeReading,
+  swipeAndRead,
+} from './swipe_probe';
 
 const SITE = join(ROOT, 'bench', 'out', 'home_swipe_site');
 const ROUNDS = Number(process.argv[2] ?? 4);
@@ -41,110 +59,15 @@ const STRUCTURE_SWIPES = 50;
 const DWELL_MS = 2000;
 const FRAME_TIMEOUT_MS = 15_000;
 const CPU_SLOWDOWN = 4;
-const MOVING_BAR_MS = 40;
+/** Settle → moving over a running session's swipes: median about one frame, p90 about three. */
+const MOVING_MEDIAN_BAR_MS = 20;
+const MOVING_P90_BAR_MS = 50;
 const MAX_VIDEOS = 4;
 /** The red packet and the poster would cover what is measured. */
 const NO_START_DIALOGS = { homeSwitches: { motivation: false }, inviteLink: { isShow: false } };
 const FEED = '[data-testid="home-feed-1"] ';
 
-interface SwipeRecord {
-  target: number;
-  pictureAtMid: boolean | null;
-  releasedAt: number | null;
-  settleAt: number | null;
-  movingAt: number | null;
-  maxGapMs: number;
-}
-
-interface SwipeProbe {
-  maxVideos: number;
-  current: SwipeRecord | null;
-  begin(target: number): void;
-  pictureOn(target: number): boolean;
-  release(): void;
-}
-
-/** Runs in the page before anything else: watches frames, the pager's rest and the <video> count. */
-function installProbe(): void {
-  const presented = new WeakMap<HTMLVideoElement, string>();
-  const watched = new WeakSet<HTMLVideoElement>();
-  const pageOf = (el: Element) =>
-    Number(el.closest('[data-page-index]')?.getAttribute('data-page-index') ?? -1);
-  const probe: SwipeProbe = {
-    maxVideos: 0,
-    current: null,
-    begin(target) {
-      probe.current = {
-        target,
-        pictureAtMid: null,
-        releasedAt: null,
-        settleAt: null,
-        movingAt: null,
-        maxGapMs: 0,
-      };
-    },
-    pictureOn(target) {
-      return [...document.querySelectorAll('video')].some(
-        (v) =>
-          pageOf(v) === target &&
-          v.readyState >= 2 &&
-          v.currentSrc !== '' &&
-          presented.get(v) === v.currentSrc,
-      );
-    },
-    release() {
-      if (probe.current) probe.current.releasedAt = performance.now();
-    },
-  };
-  Object.assign(window, { __swipeProbe: probe });
-  const watch = (video: HTMLVideoElement) => {
-    if (watched.has(video) || typeof video.requestVideoFrameCallback !== 'function') return;
-    watched.add(video);
-    const onFrame = (_now: number, meta: VideoFrameCallbackMetadata) => {
-      presented.set(video, video.currentSrc);
-      const r = probe.current;
-      if (
-        r &&
-        r.settleAt !== null &&
-        r.movingAt === null &&
-        !video.paused &&
-        pageOf(video) === r.target &&
-        meta.presentationTime >= r.settleAt
-      ) {
-        r.movingAt = meta.presentationTime;
-      }
-      video.requestVideoFrameCallback(onFrame);
-    };
-    video.requestVideoFrameCallback(onFrame);
-  };
-  let lastFrame = 0;
-  let lastOffset = Number.POSITIVE_INFINITY;
-  const tick = (now: number) => {
-    const videos = document.querySelectorAll('video');
-    probe.maxVideos = Math.max(probe.maxVideos, videos.length);
-    for (const v of videos) watch(v);
-    const r = probe.current;
-    if (r && r.releasedAt !== null && r.settleAt === null) {
-      if (lastFrame > 0) r.maxGapMs = Math.max(r.maxGapMs, now - lastFrame);
-      const scope = (window as unknown as { __swipeScope?: string }).__swipeScope ?? '';
-      const el = document.querySelector<HTMLElement>(`${scope}[data-page-index="${r.target}"]`);
-      const m = el ? /translate3d\([^,]+,\s*(-?[\d.e+-]+)px/.exec(el.style.transform) : null;
-      const offset = m ? Math.abs(Number(m[1])) : Number.POSITIVE_INFINITY;
-      // At rest: on its page, and not moving any more.
-      if (offset <= 0.5 && lastOffset <= 1.5) {
-        r.settleAt = now;
-      }
-      lastOffset = offset;
-    } else {
-      lastOffset = Number.POSITIVE_INFINITY;
-    }
-    lastFrame = now;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
-
-async function appContext(browser: Browser): Promise<BrowserContext> {
+async function appContext(browser: Browser, scope: string): Promise<BrowserContext> {
   const context = await newPhoneContext(browser);
   // A returning user: consent given, and the short-drama tab was on at the last start.
   await context.addInitScript(() => {
@@ -154,8 +77,7 @@ async function appContext(browser: Browser): Promise<BrowserContext> {
       JSON.stringify({ t: 'bool', v: true }),
     );
   });
-  // As source text: the bench runner names functions with a helper the page does not have.
-  await context.addInitScript({ content: `var __name = (f) => f; (${installProbe.toString()})();` });
+  await addSwipeProbe(context, scope);
   return context;
 }
 
@@ -179,75 +101,52 @@ async function playingOn(page: Page, index: number): Promise<void> {
   );
 }
 
-interface Reading {
-  readonly picture: boolean;
-  readonly movingMs: number | null;
-  readonly maxGapMs: number | null;
-}
-
-async function swipeOnce(page: Page, cdp: CDPSession, target: number): Promise<Reading> {
-  await page.evaluate(
-    (t) => (window as unknown as { __swipeProbe: SwipeProbe }).__swipeProbe.begin(t),
-    target,
-  );
-  const [fromY, toY] = [700, 150];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: fromY }] });
-  let picture = false;
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: 200, y: fromY + ((toY - fromY) * i) / 8 }],
-    });
-    await page.waitForTimeout(16);
-    if (i === 4)
-      picture = await page.evaluate(
-        (t) => (window as unknown as { __swipeProbe: SwipeProbe }).__swipeProbe.pictureOn(t),
-        target,
-      );
-  }
-  await page.evaluate(() => (window as unknown as { __swipeProbe: SwipeProbe }).__swipeProbe.release());
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  const done = await page
-    .waitForFunction(
-      () => (window as unknown as { __swipeProbe: SwipeProbe }).__swipeProbe.current?.movingAt ?? null,
-      null,
-      {
-        timeout: FRAME_TIMEOUT_MS,
-        polling: 50,
-      },
-    )
-    .then(() => true)
-    .catch(() => false);
-  const r = await page.evaluate(
-    () => (window as unknown as { __swipeProbe: SwipeProbe }).__swipeProbe.current,
-  );
-  return {
-    picture,
-    movingMs: done && r?.settleAt != null && r.movingAt != null ? r.movingAt - r.settleAt : null,
-    maxGapMs: r?.settleAt != null ? r.maxGapMs : null,
-  };
-}
-
-async function round(browser: Browser, base: string, variant: 'home' | 'baseline', r: number) {
-  const context = await appContext(browser);
+/** The media paths of the feed's first pages (the stand-in freshly reset gives the same every time). */
+async function feedPaths(browser: Browser, base: string): Promise<string[]> {
+  const context = await appContext(browser, FEED);
   try {
-    await context.addInitScript({
-      content: `window.__swipeScope = ${JSON.stringify(variant === 'home' ? FEED : '')};`,
-    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${base}/`);
+    await playingOn(page, 0);
+    const paths: string[] = [];
+    for (let i = 0; i <= SWIPES + 1; i++) {
+      if (i > 0) await swipeAndRead(page, cdp, i, FRAME_TIMEOUT_MS);
+      const src = await page.evaluate(
+        ([f, i]) =>
+          document.querySelector<HTMLVideoElement>(`${f}[data-page-index="${i}"] video`)?.currentSrc ?? '',
+        [FEED, String(i)] as const,
+      );
+      paths.push(new URL(src).pathname);
+      // The app drops a touch that follows the last one within 300 ms.
+      await page.waitForTimeout(400);
+    }
+    return paths;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One round on a fresh context: the home page, or the baseline playing the very episodes the home
+ * feed shows (`paths`), so that both load the same files.
+ */
+async function round(browser: Browser, base: string, variant: 'home' | 'baseline', paths: readonly string[]) {
+  const context = await appContext(browser, variant === 'home' ? FEED : '');
+  try {
     const page = await context.newPage();
     const cdp = await throttle(context, page);
     if (variant === 'home') {
       await page.goto(`${base}/`);
     } else {
-      await page.goto(
-        `${base}/__pages__/page_change_baseline.html?count=${SWIPES + 2}&first=${7_000_001 + r * 100}`,
-      );
+      await page.goto(`${base}/__pages__/page_change_baseline.html?paths=${paths.join(',')}`);
     }
     await playingOn(page, 0);
-    const readings: Reading[] = [];
+    // readings[0] is the first swipe after the cold start.
+    const readings: SwipeReading[] = [];
     for (let i = 1; i <= SWIPES; i++) {
       await page.waitForTimeout(DWELL_MS);
-      readings.push(await swipeOnce(page, cdp, i));
+      readings.push(await swipeAndRead(page, cdp, i, FRAME_TIMEOUT_MS));
     }
     return readings;
   } finally {
@@ -265,9 +164,8 @@ const liveControllers = (page: Page) =>
 const videoCount = (page: Page) => page.evaluate(() => document.querySelectorAll('video').length);
 
 async function structureRun(browser: Browser, base: string) {
-  const context = await appContext(browser);
+  const context = await appContext(browser, FEED);
   try {
-    await context.addInitScript({ content: `window.__swipeScope = ${JSON.stringify(FEED)};` });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await context.request.delete(`${base}/__standin/log`);
@@ -325,9 +223,7 @@ async function structureRun(browser: Browser, base: string) {
       )
       .then(() => true)
       .catch(() => false);
-    const maxVideos = await page.evaluate(
-      () => (window as unknown as { __swipeProbe: SwipeProbe }).__swipeProbe.maxVideos,
-    );
+    const maxVideos = await probeMaxVideos(page);
     return { stuck, loads, atRest, onCards, back, maxVideos };
   } finally {
     await context.close();
@@ -347,7 +243,12 @@ async function main(): Promise<void> {
     build: { outDir: join(SITE, '__pages__'), emptyOutDir: true },
     logLevel: 'warn',
   });
-  const standin = await startStandin({ port: 0, quiet: true, distDir: SITE });
+  const standin = await startStandin({
+    port: 0,
+    quiet: true,
+    distDir: SITE,
+    mediaDir: ensureRealisticMedia(),
+  });
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
@@ -358,30 +259,27 @@ async function main(): Promise<void> {
   };
   let failed = false;
   try {
-    const results: Record<'home' | 'baseline', Reading[]> = { home: [], baseline: [] };
+    /** Per side, the readings of each round. */
+    const results: Record<'home' | 'baseline', SwipeReading[][]> = { home: [], baseline: [] };
+    fresh();
+    const paths = await feedPaths(browser, standin.url);
+    console.log(`the feed's episodes: ${paths.join(' ')}`);
     for (let r = 0; r < ROUNDS; r++) {
       for (const variant of r % 2 === 0 ? (['home', 'baseline'] as const) : (['baseline', 'home'] as const)) {
         fresh();
-        results[variant].push(...(await round(browser, standin.url, variant, r)));
+        results[variant].push(await round(browser, standin.url, variant, paths));
       }
     }
 
     console.log(
-      `${ROUNDS} rounds of ${SWIPES} swipes each, alternating, 4 Mbps / 80 ms RTT, CPU ×${CPU_SLOWDOWN}, ${DWELL_MS} ms on each episode`,
+      `${ROUNDS} rounds of ${SWIPES} swipes each, alternating, realistic episodes (MP4 and HLS), 4 Mbps / 80 ms RTT, CPU ×${CPU_SLOWDOWN}, ${DWELL_MS} ms on each episode`,
     );
-    for (const variant of ['home', 'baseline'] as const) {
-      const rs = results[variant];
-      const moving = rs.flatMap((x) => (x.movingMs === null ? [] : [x.movingMs]));
-      const gaps = rs.flatMap((x) => (x.maxGapMs === null ? [] : [x.maxGapMs]));
-      const timeouts = rs.filter((x) => x.movingMs === null).length;
-      console.log(
-        `  ${variant.padEnd(8)} settle → moving: ${describeSpread(moving)}` +
-          `   picture during drag ${rs.filter((x) => x.picture).length}/${rs.length}` +
-          `   largest settle frame gap: ${describeSpread(gaps)}` +
-          (timeouts ? `   time-outs ${timeouts}` : ''),
-      );
-      console.log(`           samples ${moving.map((m) => m.toFixed(0)).join(' ')}`);
-    }
+    console.log('swipes after the first of a round:');
+    for (const variant of ['home', 'baseline'] as const)
+      console.log(describeReadings(variant, laterSwipesOf(results[variant])));
+    console.log('the first swipe of each round (after the cold start):');
+    for (const variant of ['home', 'baseline'] as const)
+      console.log(describeReadings(variant, firstSwipesOf(results[variant])));
     fresh();
     const s = await structureRun(browser, standin.url);
     console.log(
@@ -389,12 +287,34 @@ async function main(): Promise<void> {
         `most live <video> ${s.maxVideos}; at rest <video> ${s.atRest.videos}, live controllers ${s.atRest.controllers}; ` +
         `on 推荐 <video> ${s.onCards.videos}, live controllers ${s.onCards.controllers}; back on 短剧 playing: ${s.back}`,
     );
-    const homeMoving = results.home.flatMap((x) => (x.movingMs === null ? [] : [x.movingMs]));
+    const complete = (rs: readonly SwipeReading[]) => rs.every((x) => x.movingMs !== null);
+    /** The bars on settle → moving, read for either side: one the baseline meets as well says nothing. */
+    const movingBars = (variant: 'home' | 'baseline'): Array<[string, boolean]> => {
+      const later = laterSwipesOf(results[variant]);
+      const moving = movingOf(later);
+      const first = firstSwipesOf(results[variant]);
+      const firstBaseline = movingOf(firstSwipesOf(results.baseline));
+      return [
+        [
+          `${variant}: settle → moving median at most ${MOVING_MEDIAN_BAR_MS} ms and p90 at most ${MOVING_P90_BAR_MS} ms, swipes after the first of a round (${later.length}; the largest below ${MIN_TAIL_SAMPLES})`,
+          complete(later) &&
+            meetsAtMost(median(moving), MOVING_MEDIAN_BAR_MS) &&
+            meetsAtMost(tailOf(moving, 90), MOVING_P90_BAR_MS),
+        ],
+        [
+          `${variant}: a picture during the drag on every swipe after the first of a round`,
+          later.every((x) => x.picture),
+        ],
+        [
+          `${variant}: the first swipe of a round settle → moving median within the baseline's first swipes' (at most 1 ×)`,
+          complete(first) && meetsAtMost(ratioOfMedians(movingOf(first), firstBaseline), 1),
+        ],
+      ];
+    };
+    for (const [label, ok] of movingBars('baseline'))
+      console.log(`  (the baseline would ${ok ? 'meet' : 'miss'}: ${label})`);
     const bars: Array<[string, boolean]> = [
-      [
-        `home settle → moving median at most ${MOVING_BAR_MS} ms`,
-        results.home.every((x) => x.movingMs !== null) && meetsAtMost(median(homeMoving), MOVING_BAR_MS),
-      ],
+      ...movingBars('home'),
       [`${STRUCTURE_SWIPES} swipes all arrived, through load-mores`, s.stuck === 0 && s.loads > 2],
       [`at most ${MAX_VIDEOS} live <video> elements`, s.maxVideos <= MAX_VIDEOS],
       ['at rest, as many <video> as live controllers', s.atRest.videos === s.atRest.controllers],

@@ -15,9 +15,17 @@
  * Then, unthrottled, 50 swipes with the manager: nothing left beyond the window, never more than
  * 4 live <video> elements.
  *
- * Bars: manager settle → moving median <= 40 ms (normal) and <= 0.25 × the baseline (fast); a
- * picture during the drag on every manager swipe; the manager's largest settle frame gap <= 34 ms
- * (two frames) at the median and p90 of the swipes; the window checks. Exits 1 when one fails.
+ * The first swipe of a round is the first after a cold start: the neighbour's player may still be
+ * on its way (the first episode's start is not held back for it), so it is read on its own and
+ * must show its picture by the settle. Every later swipe of the round is a swipe in a running
+ * session, and the bars on settle → moving and the picture during the drag are read over those.
+ *
+ * Bars, manager side: over the swipes after the first of a round, settle → moving median <= 20 ms
+ * and p90 <= 50 ms in both series (about one and three frames; the baseline and the fast series'
+ * ratio to it are printed for information), and a picture during the drag on each; the first
+ * swipe of each round shows its picture by the settle; the largest settle frame gap of every
+ * swipe <= 34 ms (two frames: the goal is never to drop one, so the largest counts, not a median);
+ * the window checks. Exits 1 when one fails.
  *
  * Run: npx tsx bench/swipe.bench.ts [rounds] [swipes per round]
  */
@@ -31,7 +39,9 @@ import { ensureRealisticMedia } from './realistic_media.mjs';
 import {
   addSwipeProbe,
   describeReadings,
+  firstSwipesOf,
   gapsOf,
+  laterSwipesOf,
   movingOf,
   probeMaxVideos,
   type SwipeReading,
@@ -56,8 +66,9 @@ const NETWORK = {
   uploadThroughput: 4_000_000 / 8,
 };
 const CPU_SLOWDOWN = 4;
-const MOVING_BAR_MS = 40;
-const FAST_RATIO_BAR = 0.25;
+/** Settle → moving over a running session's swipes: median about one frame, p90 about three. */
+const MOVING_MEDIAN_BAR_MS = 20;
+const MOVING_P90_BAR_MS = 50;
 const GAP_BAR_MS = 34;
 const MAX_VIDEOS = 4;
 /** Previous, current and next. */
@@ -134,6 +145,7 @@ async function round(
   firstId: number,
   dwellMs: number,
 ): Promise<{ readings: SwipeReading[]; maxVideos: number }> {
+  // readings[0] is the first swipe after the cold start.
   const { page, cdp } = await openFeed(
     browser,
     `${base}/__pages__/swipe_bench.html?mode=${variant}&count=${SWIPES + 3}&first=${firstId}`,
@@ -186,14 +198,15 @@ async function main(): Promise<void> {
   });
   let failed = false;
   try {
-    const results = SERIES.map(() => ({ manager: [] as SwipeReading[], baseline: [] as SwipeReading[] }));
+    /** Per series and side, the readings of each round. */
+    const results = SERIES.map(() => ({ manager: [] as SwipeReading[][], baseline: [] as SwipeReading[][] }));
     let maxVideos = 0;
     for (const [s, series] of SERIES.entries()) {
       for (let r = 0; r < ROUNDS; r++) {
         const order: Variant[] = r % 2 === 0 ? ['manager', 'baseline'] : ['baseline', 'manager'];
         for (const variant of order) {
           const run = await round(browser, standin.url, variant, firstIdOf(s, r, variant), series.dwellMs);
-          results[s][variant].push(...run.readings);
+          results[s][variant].push(run.readings);
           if (variant === 'manager') maxVideos = Math.max(maxVideos, run.maxVideos);
         }
       }
@@ -206,9 +219,17 @@ async function main(): Promise<void> {
         `4 Mbps / 80 ms RTT, CPU ×${CPU_SLOWDOWN}`,
     );
     for (const [s, series] of SERIES.entries()) {
-      console.log(`${series.name} series, ${series.dwellMs} ms on each episode:`);
-      console.log(describeReadings('manager', results[s].manager));
-      console.log(describeReadings('baseline', results[s].baseline));
+      const { manager, baseline } = results[s];
+      console.log(
+        `${series.name} series, ${series.dwellMs} ms on each episode, swipes after the first of a round:`,
+      );
+      console.log(describeReadings('manager', laterSwipesOf(manager)));
+      console.log(describeReadings('baseline', laterSwipesOf(baseline)));
+      console.log('  the first swipe of each round (after the cold start):');
+      console.log(describeReadings('manager', firstSwipesOf(manager)));
+      console.log(describeReadings('baseline', firstSwipesOf(baseline)));
+      const ratio = ratioOfMedians(movingOf(laterSwipesOf(manager)), movingOf(laterSwipesOf(baseline)));
+      console.log(`  manager / baseline settle → moving median ${ratio.toFixed(3)} (for information)`);
     }
     const st = leak.stats;
     console.log(
@@ -217,26 +238,33 @@ async function main(): Promise<void> {
         `preload tasks ${st.preloadTasks} (window ${WINDOW}); most live <video> ${maxVideos}`,
     );
 
-    const normal = results[0];
-    const fast = results[1];
-    const allManager = [...normal.manager, ...fast.manager];
-    const fastRatio = ratioOfMedians(movingOf(fast.manager), movingOf(fast.baseline));
-    const gaps = gapsOf(allManager);
     const complete = (rs: readonly SwipeReading[]) => rs.every((x) => x.movingMs !== null);
-    console.log(`fast series: manager / baseline settle → moving median ${fastRatio.toFixed(3)}`);
+    const movingBar = (name: string, rs: readonly SwipeReading[]): [string, boolean] => {
+      const moving = movingOf(rs);
+      return [
+        `${name}: manager settle → moving median at most ${MOVING_MEDIAN_BAR_MS} ms and p90 at most ${MOVING_P90_BAR_MS} ms, swipes after the first of a round (${rs.length}; the largest below ${MIN_TAIL_SAMPLES})`,
+        complete(rs) &&
+          meetsAtMost(median(moving), MOVING_MEDIAN_BAR_MS) &&
+          meetsAtMost(tailOf(moving, 90), MOVING_P90_BAR_MS),
+      ];
+    };
+    const allManager = results.flatMap((r) => r.manager.flat());
+    const laterManager = results.flatMap((r) => laterSwipesOf(r.manager));
+    const firstManager = results.flatMap((r) => firstSwipesOf(r.manager));
+    const gaps = gapsOf(allManager);
     const bars: Array<[string, boolean]> = [
+      ...SERIES.map((series, s) => movingBar(series.name, laterSwipesOf(results[s].manager))),
       [
-        `normal: manager settle → moving median at most ${MOVING_BAR_MS} ms`,
-        complete(normal.manager) && meetsAtMost(median(movingOf(normal.manager)), MOVING_BAR_MS),
+        'a picture during the drag on every manager swipe after the first of a round',
+        laterManager.every((x) => x.picture),
       ],
       [
-        `fast: manager settle → moving median at most ${FAST_RATIO_BAR} × the baseline`,
-        complete(fast.manager) && meetsAtMost(fastRatio, FAST_RATIO_BAR),
+        'the first manager swipe of each round shows its picture by the settle',
+        firstManager.every((x) => x.pictureBySettle),
       ],
-      ['a picture during the drag on every manager swipe', allManager.every((x) => x.picture)],
       [
-        `manager largest settle frame gap at most ${GAP_BAR_MS} ms (median and p90 of the swipes; the largest below ${MIN_TAIL_SAMPLES} swipes)`,
-        meetsAtMost(median(gaps), GAP_BAR_MS) && meetsAtMost(tailOf(gaps, 90), GAP_BAR_MS),
+        `manager largest settle frame gap at most ${GAP_BAR_MS} ms on every swipe`,
+        gaps.length === allManager.length && meetsAtMost(Math.max(...gaps), GAP_BAR_MS),
       ],
       [`at most ${MAX_VIDEOS} live <video> elements`, maxVideos <= MAX_VIDEOS],
       [

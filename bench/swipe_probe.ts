@@ -5,6 +5,7 @@
  *
  * Readings of one swipe:
  * - picture: at the midpoint of the drag, the page swiped to shows a frame of its own source;
+ * - picture by the settle: the same, read at the settle;
  * - moving: settle → the first frame that page presents while playing, by the frame's
  *   presentation time (not the callback's time);
  * - gap: the largest gap between two animation frames across which the pager moved, from the
@@ -21,6 +22,7 @@ export interface SwipeRecord {
   settleAt: number | null;
   movingAt: number | null;
   maxGapMs: number;
+  pictureAtSettle: boolean | null;
 }
 
 export interface SwipeProbe {
@@ -33,6 +35,7 @@ export interface SwipeProbe {
 
 export interface SwipeReading {
   readonly picture: boolean;
+  readonly pictureBySettle: boolean;
   readonly movingMs: number | null;
   readonly maxGapMs: number | null;
 }
@@ -43,13 +46,22 @@ export function installSwipeProbe(): void {
   /** Each video's last frame presented while playing (the settle is known one frame late). */
   const lastPlayingFrame = new WeakMap<HTMLVideoElement, number>();
   const watched = new WeakSet<HTMLVideoElement>();
+  // A page with several pagers names the one measured (`addSwipeProbe`'s scope).
+  const scope = (window as unknown as { __swipeScope?: string }).__swipeScope ?? '';
   const pageOf = (el: Element) =>
-    Number(el.closest('[data-page-index]')?.getAttribute('data-page-index') ?? -1);
+    Number(el.closest(`${scope}[data-page-index]`)?.getAttribute('data-page-index') ?? -1);
   const probe: SwipeProbe = {
     maxVideos: 0,
     current: null,
     begin(target) {
-      probe.current = { target, releasedAt: null, settleAt: null, movingAt: null, maxGapMs: 0 };
+      probe.current = {
+        target,
+        releasedAt: null,
+        settleAt: null,
+        movingAt: null,
+        maxGapMs: 0,
+        pictureAtSettle: null,
+      };
     },
     pictureOn(target) {
       return [...document.querySelectorAll('video')].some(
@@ -98,13 +110,14 @@ export function installSwipeProbe(): void {
     for (const v of videos) watch(v);
     const r = probe.current;
     if (r && r.releasedAt !== null && r.settleAt === null) {
-      const el = document.querySelector<HTMLElement>(`[data-page-index="${r.target}"]`);
+      const el = document.querySelector<HTMLElement>(`${scope}[data-page-index="${r.target}"]`);
       const m = el ? /translate3d\([^,]+,\s*(-?[\d.e+-]+)px/.exec(el.style.transform) : null;
       const offset = m ? Math.abs(Number(m[1])) : Number.POSITIVE_INFINITY;
       const moved = Number.isFinite(lastOffset) && Math.abs(offset - lastOffset) > 0.01;
       if (moved && frameBefore >= r.releasedAt) r.maxGapMs = Math.max(r.maxGapMs, lastFrame - frameBefore);
       if (offset <= 0.5 && Math.abs(offset - lastOffset) <= 1.5) {
         r.settleAt = lastFrame;
+        r.pictureAtSettle = probe.pictureOn(r.target);
         for (const v of videos) {
           const at = lastPlayingFrame.get(v);
           if (at !== undefined && at >= lastFrame && !v.paused && pageOf(v) === r.target) r.movingAt = at;
@@ -121,10 +134,15 @@ export function installSwipeProbe(): void {
   requestAnimationFrame(tick);
 }
 
-/** Installs the probe in every page of the context. */
-export async function addSwipeProbe(context: BrowserContext): Promise<void> {
+/**
+ * Installs the probe in every page of the context; `scope` (a selector followed by a space) names
+ * the pager measured where a page has several.
+ */
+export async function addSwipeProbe(context: BrowserContext, scope = ''): Promise<void> {
   // As source text: the bench runner names functions with a helper the page does not have.
-  await context.addInitScript({ content: `var __name = (f) => f; (${installSwipeProbe.toString()})();` });
+  await context.addInitScript({
+    content: `var __name = (f) => f; window.__swipeScope = ${JSON.stringify(scope)}; (${installSwipeProbe.toString()})();`,
+  });
 }
 
 type ProbeWindow = { __swipeProbe: SwipeProbe };
@@ -172,6 +190,7 @@ export async function swipeAndRead(
   const r = await page.evaluate(() => (window as unknown as ProbeWindow).__swipeProbe.current);
   return {
     picture,
+    pictureBySettle: picture || r?.pictureAtSettle === true,
     movingMs: done && r?.settleAt != null && r.movingAt != null ? r.movingAt - r.settleAt : null,
     maxGapMs: r?.settleAt != null ? r.maxGapMs : null,
   };
@@ -185,6 +204,7 @@ export function describeReadings(label: string, readings: readonly SwipeReading[
   return (
     `  ${label.padEnd(9)} settle → moving: ${describeSpread(moving)}` +
     `   picture during drag ${readings.filter((x) => x.picture).length}/${readings.length}` +
+    ` (by the settle ${readings.filter((x) => x.pictureBySettle).length})` +
     `   largest settle frame gap: ${describeSpread(gaps)}` +
     (timeouts ? `   time-outs ${timeouts}` : '') +
     `\n            moving ${moving.map((m) => m.toFixed(0)).join(' ')}` +
@@ -197,3 +217,10 @@ export const movingOf = (readings: readonly SwipeReading[]) =>
   readings.flatMap((x) => (x.movingMs === null ? [] : [x.movingMs]));
 export const gapsOf = (readings: readonly SwipeReading[]) =>
   readings.flatMap((x) => (x.maxGapMs === null ? [] : [x.maxGapMs]));
+
+/** Of rounds of readings: the first swipe of each round (the first after a cold start). */
+export const firstSwipesOf = (rounds: readonly (readonly SwipeReading[])[]) =>
+  rounds.flatMap((rs) => rs.slice(0, 1));
+/** Of rounds of readings: every swipe after the first of its round (swipes in a running session). */
+export const laterSwipesOf = (rounds: readonly (readonly SwipeReading[])[]) =>
+  rounds.flatMap((rs) => rs.slice(1));

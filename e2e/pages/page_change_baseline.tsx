@@ -3,7 +3,8 @@
 // never before. Not an app route.
 //
 //   ?count=20 &first=7000001 (episode ids first..first+count-1; every third is HLS, as in the
-//   stand-in's dramas)
+//   stand-in's dramas), or &paths=/media/ep/1001.mp4,/media/hls/8001/index.m3u8,… (these episodes,
+//   for a baseline of the very episodes a feed shows)
 import '../../src/core/theme/global.css';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -17,12 +18,20 @@ const params = new URLSearchParams(location.search);
 const count = Math.max(1, Number(params.get('count') ?? 20));
 const first = Math.max(1, Number(params.get('first') ?? 7_000_001));
 
-const urls = Array.from({ length: count }, (_, i) => {
-  const id = first + i;
-  return (i + 1) % 3 === 0
-    ? `${location.origin}/media/hls/${id}/index.m3u8`
-    : `${location.origin}/media/ep/${id}.mp4`;
-});
+const paths =
+  params
+    .get('paths')
+    ?.split(',')
+    .filter((p) => p.startsWith('/')) ?? [];
+const urls =
+  paths.length > 0
+    ? paths.map((path) => `${location.origin}${path}`)
+    : Array.from({ length: count }, (_, i) => {
+        const id = first + i;
+        return (i + 1) % 3 === 0
+          ? `${location.origin}/media/hls/${id}/index.m3u8`
+          : `${location.origin}/media/ep/${id}.mp4`;
+      });
 
 const pager = new PageController({ initialPage: 0 });
 const physics = new VideoPageScrollPhysics();

@@ -420,6 +420,23 @@ describe('swipe preview', () => {
     expect(current.value.isPlaying).toBe(turnedBack);
     expect(manager.currentUrl).toBe(episodes[0].videoUrl);
   });
+
+  it('a settle on a neighbour still starting keeps the others off the network until it is ready', async () => {
+    const { episodes, manager, neighbour, ready } = await neighbourStillStarting();
+    const left = manager.getController(episodes[0].videoUrl)!;
+    expect(manager.previewSwipeTarget(episodes[1].videoUrl)).toBe(true);
+    await flush(0);
+    const settled = manager.updateIndex(1, episodes, true, false);
+    await flush(100);
+    expect(playerOf(left).loadingHeld).toBe(true);
+    expect(sdk.downloadPreloader.preloadsHeld).toBe(true);
+    ready();
+    await settled;
+    await flush(0);
+    expect(neighbour.value.isPlaying).toBe(true);
+    expect(playerOf(left).loadingHeld).toBe(false);
+    expect(sdk.downloadPreloader.preloadsHeld).toBe(false);
+  });
   it('a page change before the warm-up built the neighbour builds it at once, once, and plays it muted when ready', async () => {
     const episodes = feed(mp4);
     const manager = newManager();
@@ -469,6 +486,44 @@ describe('swipe preview', () => {
     expect(seeks(next).at(-1)).toBe(0);
     await manager.seekCurrent(3_000);
     expect(seeks(current)).toEqual([3]);
+  });
+});
+
+describe('a swipe to an episode the window was not planned with', () => {
+  /** Episode 0 plays; the page's list has since put a new episode second, which nothing prepared. */
+  async function listChangedUnderThePager() {
+    const episodes = feed(mp4);
+    const arrived = mp4(50);
+    const manager = newManager();
+    // The page shows the list it has now.
+    attachPage(manager, [...episodes, arrived]);
+    await manager.updateIndex(0, episodes, true, false);
+    renderFrame(manager.getController(episodes[0].videoUrl)!);
+    await flushNeighbourWarmUp();
+    expect(manager.windowUrls.has(arrived.videoUrl)).toBe(false);
+    const list = [episodes[0], arrived, ...episodes.slice(2)];
+    expect(manager.previewSwipeTarget(arrived.videoUrl)).toBe(true);
+    await flush(100);
+    const target = manager.getController(arrived.videoUrl);
+    expect(target?.value.isPlaying).toBe(true);
+    return { manager, list, arrived, target: target! };
+  }
+
+  it('builds it at the page change and plays it muted; the settle on it keeps that player', async () => {
+    const { manager, list, arrived, target } = await listChangedUnderThePager();
+    expect(playerOf(target).callsOf('setAudioPlayoutVolume').at(-1)?.args[0]).toBe(0);
+    await manager.updateIndex(1, list, true, false);
+    expect(manager.getController(arrived.videoUrl)).toBe(target);
+    expect(target.isDisposed).toBe(false);
+  });
+
+  it('lets it go when the swipe turns back and the window is planned without it', async () => {
+    const { manager, target } = await listChangedUnderThePager();
+    manager.cancelSwipePreview();
+    await manager.updateIndex(0, feed(mp4), true, false);
+    await flushNeighbourWarmUp();
+    expect(target.value.isPlaying).toBe(false);
+    expect(manager.ownedControllers).not.toContain(target);
   });
 });
 
@@ -599,6 +654,9 @@ describe('loading held during a swipe', () => {
     expect(sdk.downloadPreloader.preloadsHeld).toBe(!turnedBack);
     expect(playerOf(current).callsOf('pause').length).toBe(currentPauses + (turnedBack ? 0 : 1));
     expect(current.value.isPlaying).toBe(turnedBack);
+    // A file source stops buffering ahead only when it is held paused: the pause comes first.
+    if (!turnedBack)
+      expect(playerOf(current).methods(['pause', 'holdLoading']).slice(-2)).toEqual(['pause', 'holdLoading']);
   });
 
   it('the warm-up and the disposals wait for the hold: nothing is built, dropped or preloaded before it ends', async () => {

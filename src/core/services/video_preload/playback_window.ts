@@ -54,7 +54,8 @@ export class PlaybackWindow {
   ) {}
 
   /**
-   * Makes the episode at `index` current, in this order: the swipe that led here settles, the
+   * Makes the episode at `index` current, in this order: the swipe that led here settles (a page
+   * it reached still starting keeps the network to itself until it is ready), the
    * episode becomes current and plays (or stays parked) with what it has, the new window and the
    * preload plan are made, what left the window is released (now, or after the new episode's first
    * frame), the current controller is prepared, and the neighbours' warm-up is scheduled.
@@ -67,7 +68,8 @@ export class PlaybackWindow {
     session.episodes = [...episodes];
     session.syncMediaIndex(episodes);
     const url = session.urlAt(episodes, index);
-    if (this.swipe.settle(url)) this.warmup.settledMovingPreview(g);
+    const reached = this.swipe.settle(url);
+    if (reached === 'moving') this.warmup.settledMovingPreview(g);
     const previousUrl = this.makeCurrent(url, how);
     const stillCurrent = () => session.isCurrentUpdate(g, url);
 
@@ -89,6 +91,8 @@ export class PlaybackWindow {
 
     const elapsedMs = await this.prepareCurrent(url, stillCurrent);
     if (elapsedMs === null) return;
+    // A swipe that settled on a page still starting kept the others' loading off the network.
+    if (reached === 'starting') this.swipe.releaseLoadingHold();
     if (how.disposeRemovedControllersAfterCurrentReady && !how.deferRemovedControllerDisposal) {
       this.warmup.disposeAfterFirstFrame(removed, g, url);
     }

@@ -91,6 +91,9 @@ export class SwipePreview {
     const controller = session.records.controllerOf(u);
     if (!controller) {
       if (!this.canBuildTargetNow(u)) return false;
+      // The page's list may have changed since the window was planned: the page swiped to joins
+      // it, or its build would be thrown away as stale; the settle's update plans it anew.
+      session.windowUrls.add(u);
       this.target = { url: u, phase: 'building' };
       this.builder
         .ensureController(u, false)
@@ -114,14 +117,10 @@ export class SwipePreview {
     this.session.runControllerAction('preview play', url, () => controller.play());
   }
 
-  /**
-   * Only a neighbour the window holds and the warm-up would build: one outside it would be thrown
-   * away as stale, and a second HLS start-up at once is never made.
-   */
+  /** Built as the warm-up would: never in the recovery mode, and never a second HLS start-up at once. */
   private canBuildTargetNow(url: string): boolean {
     const { session } = this;
     return (
-      session.windowUrls.has(url) &&
       !session.mediaCodecRecoveryMode &&
       session.records.get(url)?.unavailable !== true &&
       !session.records.isInitializing(url) &&
@@ -153,19 +152,26 @@ export class SwipePreview {
     this.holdTimer = setTimeout(() => {
       this.holdTimer = undefined;
       if (this.session.disposed || this.target?.url !== targetUrl) return;
-      this.holdLoading(targetUrl);
-      this.pauseLeaving();
+      this.holdLoading(targetUrl, this.pauseLeaving());
     }, 0);
   }
 
-  /** Pauses the current episode for a swipe away from it, keeping its sound setting for a drag back. */
-  private pauseLeaving(): void {
+  /**
+   * Pauses the current episode for a swipe away from it, keeping its sound setting for a drag back.
+   * Gives the controller paused and the pause, or null when nothing was paused.
+   */
+  private pauseLeaving(): {
+    readonly controller: VideoPlayerController;
+    readonly paused: Promise<void>;
+  } | null {
     const url = this.session.currentUrl;
     const controller = url ? this.session.records.controllerOf(url) : undefined;
-    if (!url || !controller?.value.isPlaying || controller.isDisposed) return;
-    if (this.leaving?.controller === controller) return;
+    if (!url || !controller?.value.isPlaying || controller.isDisposed) return null;
+    if (this.leaving?.controller === controller) return null;
     this.leaving = { url, controller };
-    this.session.runControllerAction('swipe pause', url, () => controller.pause());
+    const paused = controller.pause();
+    paused.catch((error: unknown) => this.session.trace(`swipe pause failed: ${describeError(error)}`));
+    return { controller, paused };
   }
 
   /** A drag back: the episode the swipe was leaving plays on, if it is still the current one. */
@@ -186,18 +192,31 @@ export class SwipePreview {
     session.runControllerAction('swipe resume', url, () => session.playController(url, controller));
   }
 
-  /** Holds every other player's loading and the preloads' reads for the swipe to `targetUrl`. */
-  private holdLoading(targetUrl: string): void {
+  /**
+   * Holds every other player's loading and the preloads' reads for the swipe to `targetUrl`. The
+   * episode left is held once its pause is done: a file source stops buffering ahead only when it
+   * is held paused, and a playing one would go on taking the network from the page swiped to.
+   */
+  private holdLoading(
+    targetUrl: string,
+    leaving: { readonly controller: VideoPlayerController; readonly paused: Promise<void> } | null,
+  ): void {
     if (this.loadingHold) return;
     const controllers: VideoPlayerController[] = [];
+    const timer = setTimeout(() => this.releaseLoadingHold(), SWIPE_LOADING_HOLD_LIMIT_MS);
+    const record = { controllers, timer, released: new Completer() };
+    this.loadingHold = record;
     for (const [url, controller] of this.session.records.controllers()) {
       if (url === targetUrl || controller.isDisposed) continue;
       controllers.push(controller);
-      this.session.runControllerAction('hold loading', url, () => controller.holdLoading(true));
+      const afterPause = leaving?.controller === controller ? leaving.paused : null;
+      this.session.runControllerAction('hold loading', url, async () => {
+        await afterPause?.catch(() => undefined);
+        // A swipe that settled meanwhile let go of the hold already.
+        if (this.loadingHold === record && !controller.isDisposed) await controller.holdLoading(true);
+      });
     }
     void this.session.preloadService.holdPreloads(true);
-    const timer = setTimeout(() => this.releaseLoadingHold(), SWIPE_LOADING_HOLD_LIMIT_MS);
-    this.loadingHold = { controllers, timer, released: new Completer() };
   }
 
   releaseLoadingHold(): void {
@@ -246,18 +265,20 @@ export class SwipePreview {
 
   /**
    * The swipe settled on `url`: a preview of it simply becomes its playback; any other rolls back,
-   * and the episode left stays paused, as the window change would leave it. True when the settled
-   * episode's preview already moves.
+   * and the episode left stays paused, as the window change would leave it. Gives how far the
+   * settled episode's preview got: `moving` already, `starting` (its player is still on its way:
+   * the loading stays held for it until the settle's update has it ready, `releaseLoadingHold`),
+   * or `none`.
    */
-  settle(url: string | null): boolean {
-    let moving = false;
+  settle(url: string | null): 'moving' | 'starting' | 'none' {
+    let reached: 'moving' | 'starting' | 'none' = 'none';
     if (this.target?.url === url) {
-      moving = this.target.phase === 'moving';
+      reached = this.target.phase === 'moving' ? 'moving' : 'starting';
       this.target = null;
-      this.releaseLoadingHold();
+      if (reached === 'moving') this.releaseLoadingHold();
     } else this.cancel({ resumeLeaving: url === this.session.currentUrl });
     this.leaving = null;
-    return moving;
+    return reached;
   }
 
   /** The previewed controller when a seek is the preview's (it moves, and is still the URL's). */
