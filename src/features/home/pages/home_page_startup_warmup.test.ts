@@ -30,11 +30,13 @@ function preparePlayer(url: string) {
   const { handoff, controller } = FakeFeedManager.handoffFor(url);
   let waiting = true;
   h.services.initialPreload.hasReadyHandoff.mockImplementation((u) => waiting && u === url);
-  h.services.initialPreload.takeForUrl.mockImplementation(async (u) => {
+  const take = (u: string | null | undefined) => {
     if (!waiting || u !== url) return null;
     waiting = false;
     return handoff;
-  });
+  };
+  h.services.initialPreload.takeReadyHandoff.mockImplementation(take);
+  h.services.initialPreload.takeForUrl.mockImplementation(async (u) => take(u));
   return controller;
 }
 
@@ -52,6 +54,24 @@ describe('the home page after the start-up warm-up', () => {
     expect(shortDramaRequests()).toBe(1);
     expect(state.feeds.activeEpisodes.map((e) => e.id)).toEqual([1, 2, 3]);
     expect(h.shortManager.calls).toContain(`adopt:${FIRST_URL}:true`);
+    expect(h.shortManager.current).toBe(prepared);
+    expect(prepared.value.isPlaying).toBe(true);
+  });
+
+  it.each([
+    ['done the page takes the prepared player as it starts', true, true],
+    ['waiting for the preload service the page takes the prepared player after that wait', false, false],
+  ] as const)('with the warm-up %s', async (_how, configured, atOnce) => {
+    h = createHarness({ cachedSwitches: { drama: true } });
+    h.repository.shortDrama = [list(1, 2, 3)];
+    await h.container.read(recommendProvider.notifier).loadFirstPageOnce();
+    h.services.preloadServiceConfigured.mockReturnValue(configured);
+    const prepared = preparePlayer(FIRST_URL);
+
+    // Before any wait: the page's first build after its start already finds the player.
+    h.mount();
+    expect(h.shortManager.current === prepared).toBe(atOnce);
+    await h.settle();
     expect(h.shortManager.current).toBe(prepared);
     expect(prepared.value.isPlaying).toBe(true);
   });

@@ -114,6 +114,7 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
   protected interactions!: EpisodeInteractionService;
   protected prefs!: PreferencesStore;
   private _restoreFuture: Promise<void> | undefined;
+  private _cacheRestored = false;
   private _hasStartedFirstLoad = false;
   /** The first-page load that runs, if any. */
   private _firstLoad: Promise<void> | null = null;
@@ -147,8 +148,15 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
   }
 
   restoreFromCache(): Promise<void> {
-    this._restoreFuture ??= this._restore();
+    this._restoreFuture ??= this._restore().then(() => {
+      this._cacheRestored = true;
+    });
     return this._restoreFuture;
+  }
+
+  /** `restoreFromCache` succeeded already: its future would give nothing new. */
+  get cacheRestored(): boolean {
+    return this._cacheRestored;
   }
 
   private async _restore(): Promise<void> {
