@@ -144,20 +144,6 @@ describe('top tabs', () => {
     expect(second.tabs.selectedTopTabId).toBe(TopTab.card);
   });
 
-  it.each([
-    ['the cached value again does not rebuild the page', 'drama', true, 0],
-    ['a change rebuilds the page', 'comic', true, 1],
-  ] as const)('a live switch bringing %s', async (_what, name, value, builds) => {
-    h = createHarness({ cachedSwitches: { drama: true } });
-    const state = h.mount();
-    await h.settle();
-    let notified = 0;
-    state.addListener(() => notified++);
-    h.switches[name].push(value);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(notified).toBe(builds);
-  });
-
   it('pages passed while a tapped tab animates are not selections', async () => {
     h = createHarness({ cachedSwitches: { drama: true, comic: true } });
     const state = h.mount();

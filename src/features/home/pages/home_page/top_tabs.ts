@@ -27,14 +27,6 @@ const TOP_TAB_ANIMATION_MS = 220;
 /** The moves to another tab that a switch change asks for, each pending at most once. */
 type TabSync = 'recommendHidden' | 'shortDramaHidden' | 'defaultShortDrama' | 'comicHidden';
 
-function sameFlags(a: TabFlags, b: TabFlags): boolean {
-  return (
-    a.showComicTab === b.showComicTab &&
-    a.showRecommendTab === b.showRecommendTab &&
-    a.showShortDramaTab === b.showShortDramaTab
-  );
-}
-
 export interface TabChangeOptions {
   readonly syncTopTabPage?: boolean;
   readonly markUserSelection?: boolean;
@@ -137,7 +129,7 @@ export class HomeTopTabs {
     return this.visibleTopTabs({ showShortDramaTab: false })[0];
   }
 
-  /** The live switches: a value that arrives and changes a flag rebuilds the page. */
+  /** The live switches: each value that arrives rebuilds the page. */
   listenSwitches(): Array<() => void> {
     const { container } = this.host.services;
     const switches: Array<[typeof homeRecommendTabEnabledProvider, (value: boolean) => void]> = [
@@ -157,11 +149,8 @@ export class HomeTopTabs {
         provider,
         (_previous, next) => {
           if (!next.hasValue || next.value === undefined) return;
-          const before = this.flags;
           apply(next.value);
-          // The cached switch the page started with usually comes back unchanged: a build of the
-          // whole page for it would hold the first episode's start up.
-          if (!sameFlags(before, this.flags)) this.host.setState();
+          this.host.setState();
         },
         { fireImmediately: true },
       );
