@@ -1,28 +1,20 @@
 // The home page takes over what the start-up warm-up made behind the splash: the short-drama
 // feed's first page (not asked for again) and the player prepared for its first episode.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { recommendProvider } from '../providers/episode_providers';
 import { TopTab } from './home_page/home_feed_rules';
 import {
-  createHarness,
   deferred,
-  episode,
+  type episode,
+  episodeList,
   FakeFeedManager,
   type Harness,
+  homePageTestSetup,
 } from './test_support/home_page_harness';
 
 let h: Harness;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  h?.dispose();
-  vi.useRealTimers();
-});
-
-const list = (...ids: number[]) => ids.map((id) => episode(id));
+const createHarness = homePageTestSetup();
+const list = episodeList;
 const FIRST_URL = 'https://cdn.test/1.mp4';
 
 /** The warm-up's prepared player for `url`, taken once as the real service hands it over. */
