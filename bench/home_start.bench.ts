@@ -102,7 +102,8 @@ async function trial(browser: Browser, base: string, mode: Mode, reset: () => vo
 
 /**
  * With TRACE=1 every trial prints its timeline relative to the mount: the page's diagnostic
- * lines, the <video> elements' media events and every request (start → end, path).
+ * lines, the <video> elements' media events, the main thread's long tasks (at their start) and
+ * every request (start → end, path).
  */
 const TRACE = process.env.TRACE === '1';
 const TRACE_PROBE = `(() => {
@@ -111,6 +112,9 @@ const TRACE_PROBE = `(() => {
   const note = (what) => events.push([performance.now(), what]);
   const debug = console.debug.bind(console);
   console.debug = (...args) => { note(String(args[0]).slice(0, 140)); debug(...args); };
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) events.push([task.startTime, 'long task ' + task.duration.toFixed(0) + ' ms']);
+  }).observe({ type: 'longtask', buffered: true });
   const seen = new WeakSet();
   let videos = 0;
   new MutationObserver(() => {

@@ -14,6 +14,13 @@
  * Only addresses known to be cached are answered; every other request is left to the browser, so
  * it goes out exactly as it would without this worker. The page reports each write and eviction
  * with a message; a restarted worker reads the list back from the cache.
+ *
+ * One exception, so that a file is not downloaded twice: the page's own download of a file's first
+ * bytes (a fetch, not a player, asking "bytes=0-N" of a media address) runs through this worker,
+ * at the pace the page reads it. A player's request for that address while it runs joins it: its
+ * answer takes the bytes of that download as they arrive, and only what lies past them comes from
+ * the network. Once the page has stored the bytes (or the download failed) the address is answered
+ * as any other.
  */
 
 const CACHE_NAME = new URL(self.location.href).searchParams.get('cache') || 'tencent_player_cache';
@@ -46,8 +53,11 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('message', (event) => {
   const data = event.data;
   if (!data || typeof data !== 'object' || typeof data.url !== 'string') return;
-  if (data.type === 'media-cache-put') known.set(data.url, Number(data.expiresAt) || 0);
-  else if (data.type === 'media-cache-delete') known.delete(data.url);
+  if (data.type === 'media-cache-put') {
+    known.set(data.url, Number(data.expiresAt) || 0);
+    // The cache answers from now on.
+    downloads.delete(data.url);
+  } else if (data.type === 'media-cache-delete') known.delete(data.url);
 });
 
 const MEDIA_PATH = /\.(mp4|m4v|m4s|m3u8|ts|aac|m4a|mp3)$/i;
@@ -66,7 +76,12 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   if (knownLoaded) {
     const expiresAt = known.get(request.url);
-    if (expiresAt === undefined || expiresAt <= Date.now()) return;
+    if (expiresAt === undefined || expiresAt <= Date.now()) {
+      const download = downloads.get(request.url);
+      if (download && !download.failed) event.respondWith(joined(request, download));
+      else if (isPrefixDownload(request)) event.respondWith(startDownload(request));
+      return;
+    }
     event.respondWith(answer(request));
     return;
   }
@@ -153,6 +168,150 @@ async function answer(request) {
   return stitched(request, cached, body, range.start, end, total, 206, headers);
 }
 
+// ---- the page's downloads of first bytes, which the players' requests join -------------------
+
+/** url -> the page's download of the file's first bytes that runs through this worker. */
+const downloads = new Map();
+/** A finished download the page never reported stored is let go after this long. */
+const DOWNLOAD_KEPT_MS = 30_000;
+
+/** The page's own fetch (not a player's) of a media address's first bytes: "bytes=0-N". */
+function isPrefixDownload(request) {
+  if (request.destination === 'video' || request.destination === 'audio') return false;
+  if (!/^bytes=0-\d+$/.test((request.headers.get('Range') || '').trim())) return false;
+  return looksLikeMedia(request);
+}
+
+/** The download goes out once; the page reads it as before, every byte kept for who joins. */
+async function startDownload(request) {
+  const response = await fetch(request);
+  const range = parseContentRange(response.headers.get('Content-Range'));
+  if (response.status !== 206 || !response.body || !range || range.start !== 0) return response;
+  const download = {
+    total: range.total,
+    end: range.end,
+    chunks: [],
+    received: 0,
+    done: false,
+    failed: false,
+    waiters: [],
+    contentType: response.headers.get('Content-Type') || 'application/octet-stream',
+    etag: response.headers.get('ETag'),
+  };
+  downloads.set(request.url, download);
+  const settle = (failed) => {
+    download.done = true;
+    download.failed = failed;
+    wake(download);
+    if (failed) {
+      if (downloads.get(request.url) === download) downloads.delete(request.url);
+      return;
+    }
+    setTimeout(() => {
+      if (downloads.get(request.url) === download) downloads.delete(request.url);
+    }, DOWNLOAD_KEPT_MS);
+  };
+  const reader = response.body.getReader();
+  // Pulled: the network is read as fast as the page reads (a page that holds its reads holds it).
+  const stream = new ReadableStream({
+    async pull(controller) {
+      try {
+        const { done, value } = await reader.read();
+        if (done) {
+          settle(download.received <= download.end);
+          controller.close();
+          return;
+        }
+        download.chunks.push(value);
+        download.received += value.byteLength;
+        wake(download);
+        controller.enqueue(value);
+      } catch (error) {
+        settle(true);
+        controller.error(error);
+      }
+    },
+    // The page lets go once it has what it asked for: only a download cut short has failed.
+    cancel(reason) {
+      settle(download.received <= download.end);
+      return reader.cancel(reason);
+    },
+  });
+  return new Response(stream, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
+
+function wake(download) {
+  const waiters = download.waiters.splice(0);
+  for (const resolve of waiters) resolve();
+}
+
+/** Enqueues bytes `from` to `to` (inclusive) of the download as they arrive. */
+async function copyFromDownload(download, from, to, controller) {
+  let at = from;
+  while (at <= to) {
+    if (download.failed) throw new Error('the download it joined failed');
+    if (download.received > at) {
+      let offset = 0;
+      for (const chunk of download.chunks) {
+        const chunkEnd = offset + chunk.byteLength;
+        if (chunkEnd > at) {
+          const part = chunk.subarray(at - offset, Math.min(chunk.byteLength, to - offset + 1));
+          controller.enqueue(part);
+          at += part.byteLength;
+          if (at > to) break;
+        }
+        offset = chunkEnd;
+      }
+      continue;
+    }
+    if (download.done) throw new Error('the download it joined ended early');
+    await new Promise((resolve) => download.waiters.push(resolve));
+  }
+}
+
+/** A player's request while the download runs: its bytes first, then the rest from the network. */
+function joined(request, download) {
+  const total = download.total;
+  const rangeHeader = request.headers.get('Range');
+  const range = rangeHeader ? parseRange(rangeHeader, total) : { start: 0, end: total - 1 };
+  if (!range || range.start > download.end) return fetch(request);
+  const headers = { 'Content-Type': download.contentType, 'Accept-Ranges': 'bytes' };
+  if (download.etag) headers.ETag = download.etag;
+  const status = rangeHeader ? 206 : 200;
+  const prefixEnd = Math.min(range.end, download.end);
+  const prefix = (controller) => copyFromDownload(download, range.start, prefixEnd, controller);
+  if (range.end <= download.end) {
+    const out = { ...headers, 'Content-Length': String(range.end - range.start + 1) };
+    if (status === 206) out['Content-Range'] = `bytes ${range.start}-${range.end}/${total}`;
+    const stream = new ReadableStream({
+      async start(controller) {
+        try {
+          await prefix(controller);
+          controller.close();
+        } catch (error) {
+          controller.error(error);
+        }
+      },
+    });
+    return new Response(stream, { status, headers: out });
+  }
+  return stitchedAfter(
+    request,
+    download.etag,
+    prefix,
+    download.end + 1,
+    range.start,
+    range.end,
+    total,
+    status,
+    headers,
+  );
+}
+
 /** "bytes a-b/total" of a 206; undefined for anything else (also an unknown total). */
 function parseContentRange(header) {
   const m = /^bytes\s+(\d+)-(\d+)\/(\d+)$/i.exec((header || '').trim());
@@ -161,16 +320,33 @@ function parseContentRange(header) {
 
 /** One response of the cached bytes from `start` followed by the network's bytes up to `end` (known). */
 function stitched(request, cached, body, start, end, total, status, headers) {
-  const stored = body.byteLength;
+  const prefix = (controller) => controller.enqueue(body.subarray(start));
+  return stitchedAfter(
+    request,
+    cached.headers.get('ETag'),
+    prefix,
+    body.byteLength,
+    start,
+    end,
+    total,
+    status,
+    headers,
+  );
+}
+
+/**
+ * One response of the bytes `prefix` enqueues (from `start` up to `stored` - 1) followed by the
+ * network's bytes from `stored` up to `end` (known).
+ */
+function stitchedAfter(request, validator, prefix, stored, start, end, total, status, headers) {
   const remainder = `bytes=${stored}-${end}`;
   const networkHeaders = new Headers();
   networkHeaders.set('Range', remainder);
-  const validator = cached.headers.get('ETag');
   if (validator) networkHeaders.set('If-Range', validator);
   const stream = new ReadableStream({
     async start(controller) {
-      controller.enqueue(body.subarray(start));
       try {
+        await prefix(controller);
         const response = await fetch(request.url, {
           headers: networkHeaders,
           credentials: request.credentials,

@@ -103,8 +103,10 @@ function Stage({ container }: { container: ProviderContainer }) {
 async function main(): Promise<void> {
   const prefs = await openAppPreferences();
   await prefs.setBool(PRIVACY_AGREED_PREF_KEY, true);
-  // A returning user: the short-drama tab was on at the last start.
+  // A returning user: the last start stored the tab switches the stand-in gives (short dramas
+  // and comics on), so the live ones that arrive after the mount change no tab.
   await prefs.setBool('feature_switch_cache_v1_home-drama-TargetPlatform.android', true);
+  await prefs.setBool('feature_switch_cache_v1_home-comic-TargetPlatform.android', true);
   const container = new ProviderContainer({
     overrides: [sharedPreferencesProvider.overrideWithValue(prefs)],
   });

@@ -107,6 +107,7 @@ export class TencentVideoPreloadService {
    */
   private readonly _startingUrls = new Set<string>();
   private _initFuture: Promise<void> | undefined;
+  private _configured = false;
   private _preloadHolds = 0;
   private _drainFuture: Promise<void> | undefined;
 
@@ -124,7 +125,9 @@ export class TencentVideoPreloadService {
   /** The one SDK configuration; later calls share its future, also a failed one. */
   init(): Promise<void> {
     if (!this._initFuture) {
-      const future = this._configure();
+      const future = this._configure().then(() => {
+        this._configured = true;
+      });
       // The stored future may fail; callers that only start it must not see an unhandled rejection.
       future.catch((error: unknown) =>
         debugLog(`[TencentPreload] cache configuration failed: ${describeError(error)}`),
@@ -132,6 +135,11 @@ export class TencentVideoPreloadService {
       this._initFuture = future;
     }
     return this._initFuture;
+  }
+
+  /** `init` succeeded already: a wait for it would find it done. */
+  get isConfigured(): boolean {
+    return this._configured;
   }
 
   private async _configure(): Promise<void> {

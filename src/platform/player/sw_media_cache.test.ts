@@ -31,19 +31,21 @@ function rangeAnswer(file: Uint8Array, range: string | null): Response {
 
 const honestNetwork: Network = (_url, init) => rangeAnswer(FILE, init.headers?.get('Range') ?? null);
 
+/** `stored` bytes of the file in the cache (none at 0). */
 async function workerWith(stored: number, network: Network = honestNetwork) {
   const entries = new Map<string, Response>();
-  entries.set(
-    URL_,
-    new Response(FILE.slice(0, stored), {
-      headers: {
-        'Content-Type': 'video/mp4',
-        'X-Media-Cache-Total': String(TOTAL),
-        'X-Media-Cache-Expires': String(Date.now() + 60_000),
-        ETag: '"v1"',
-      },
-    }),
-  );
+  if (stored > 0)
+    entries.set(
+      URL_,
+      new Response(FILE.slice(0, stored), {
+        headers: {
+          'Content-Type': 'video/mp4',
+          'X-Media-Cache-Total': String(TOTAL),
+          'X-Media-Cache-Expires': String(Date.now() + 60_000),
+          ETag: '"v1"',
+        },
+      }),
+    );
   const cache = {
     match: async (key: string | Request) => entries.get(typeof key === 'string' ? key : key.url)?.clone(),
     keys: async () => [...entries.keys()].map((u) => new Request(u)),
@@ -66,11 +68,12 @@ async function workerWith(stored: number, network: Network = honestNetwork) {
   // Let the worker read its list of cached addresses.
   await new Promise((r) => setTimeout(r, 0));
 
-  async function request(range?: string): Promise<Response | undefined> {
+  /** A player's request (destination "video"), or with destination '' the page's own fetch. */
+  async function request(range?: string, destination = 'video'): Promise<Response | undefined> {
     let answered: Promise<Response> | undefined;
-    const headers: Record<string, string> = range ? { Range: range } : {};
+    const headers = new Headers(range ? { Range: range } : {});
     listeners.get('fetch')?.({
-      request: new Request(URL_, { headers }),
+      request: { url: URL_, method: 'GET', headers, destination, credentials: 'same-origin', mode: 'cors' },
       respondWith: (p: Promise<Response>) => {
         answered = p;
       },
@@ -78,6 +81,39 @@ async function workerWith(stored: number, network: Network = honestNetwork) {
     return answered;
   }
   return { request, networkRequests };
+}
+
+/**
+ * The honest network, except that an answer from byte 0 sends `first` bytes, then waits for
+ * `open()` and sends the rest (or, with `cut`, fails there).
+ */
+function slowStart(first: number, { cut = false } = {}) {
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const network: Network = (_url, init) => {
+    const answer = rangeAnswer(FILE, init.headers?.get('Range') ?? null);
+    if (!(init.headers?.get('Range') ?? '').startsWith('bytes=0-')) return answer;
+    const whole = answer.arrayBuffer().then((b) => new Uint8Array(b));
+    let sent = false;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        const bytes = await whole;
+        if (!sent) {
+          sent = true;
+          controller.enqueue(bytes.slice(0, first));
+          return;
+        }
+        await gate;
+        if (cut) return controller.error(new Error('connection lost'));
+        controller.enqueue(bytes.slice(first));
+        controller.close();
+      },
+    });
+    return new Response(body, { status: answer.status, headers: answer.headers });
+  };
+  return { network, open: () => open() };
 }
 
 async function bytesOf(response: Response): Promise<Uint8Array> {
@@ -149,5 +185,41 @@ describe('media cache worker: range answers', () => {
     const bytes = await read;
     // Either the stream fails (the player asks again) or every byte is the file's own.
     if (bytes !== null) expect(bytes).toEqual(FILE.slice(300, 700));
+  });
+});
+
+describe('media cache worker: a player joins the download of first bytes that runs', () => {
+  it.each([
+    ['from the start', 'bytes=0-', 206, 0, TOTAL - 1, ['bytes=0-599', 'bytes=600-999']],
+    ['without a range', undefined, 200, 0, TOTAL - 1, ['bytes=0-599', 'bytes=600-999']],
+    ['inside the download', 'bytes=100-299', 206, 100, 299, ['bytes=0-599']],
+    ['past the download: not joined', 'bytes=700-', 206, 700, TOTAL - 1, ['bytes=0-599', 'bytes=700-']],
+  ] as const)(
+    '%s (%s): the first bytes go over the wire once',
+    async (_, range, status, start, end, wire) => {
+      const slow = slowStart(300);
+      const worker = await workerWith(0, slow.network);
+      const download = (await worker.request('bytes=0-599', ''))!;
+      const player = (await worker.request(range))!;
+      slow.open();
+      expect(await bytesOf(download)).toEqual(FILE.slice(0, 600));
+      expect(player.status).toBe(status);
+      expect(player.headers.get('Content-Length')).toBe(String(end - start + 1));
+      expect(await bytesOf(player)).toEqual(FILE.slice(start, end + 1));
+      expect(worker.networkRequests).toEqual(wire);
+    },
+  );
+
+  it("a download cut short fails the joined answer (the player asks again), and the next request is the browser's", async () => {
+    const slow = slowStart(300, { cut: true });
+    const worker = await workerWith(0, slow.network);
+    const download = (await worker.request('bytes=0-599', ''))!;
+    const player = (await worker.request('bytes=0-'))!;
+    slow.open();
+    await expect(bytesOf(download)).rejects.toThrow();
+    await expect(bytesOf(player)).rejects.toThrow();
+    // Left to the browser, as without the worker.
+    expect(await worker.request('bytes=0-')).toBeUndefined();
+    expect(worker.networkRequests).toEqual(['bytes=0-599']);
   });
 });

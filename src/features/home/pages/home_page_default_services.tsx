@@ -51,6 +51,7 @@ export function createHomePageServices(
     createManager: () => new VideoPreloadManager(),
     initialPreload: HomeInitialVideoPreloadService.instance,
     initPreloadService: () => TencentVideoPreloadService.instance.init(),
+    preloadServiceConfigured: () => TencentVideoPreloadService.instance.isConfigured,
     connectivity: connectivity(),
     lifecycle: appLifecycle(),
     wakeLock: videoPageScreenWakeLock,

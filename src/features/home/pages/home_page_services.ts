@@ -53,6 +53,8 @@ export type HomeFeedManager = Pick<
 /** The start-up preload's ready or preparing controller for the first short-drama episode. */
 export interface HomeInitialPreload {
   takeForUrl(url: string | null | undefined): Promise<VideoControllerHandoff | null>;
+  /** The ready handoff for `url`, now the caller's, or null; never waits for a preparation. */
+  takeReadyHandoff(url: string | null | undefined): VideoControllerHandoff | null;
   isPreparing(url: string | null | undefined): boolean;
   hasReadyHandoff(url: string | null | undefined): boolean;
   disposeStaleHandoff(): void;
@@ -105,6 +107,8 @@ export interface HomePageServices {
   readonly createManager: () => HomeFeedManager;
   readonly initialPreload: HomeInitialPreload;
   readonly initPreloadService: () => Promise<void>;
+  /** The preload service's configuration succeeded already (the start-up warm-up ran it). */
+  readonly preloadServiceConfigured: () => boolean;
   readonly connectivity: ConnectivityPlatform;
   readonly lifecycle: AppLifecycleSource;
   readonly wakeLock: { activate(owner: object): void; deactivate(owner: object): Promise<void> };

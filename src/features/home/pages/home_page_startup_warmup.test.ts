@@ -1,28 +1,20 @@
 // The home page takes over what the start-up warm-up made behind the splash: the short-drama
 // feed's first page (not asked for again) and the player prepared for its first episode.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { recommendProvider } from '../providers/episode_providers';
 import { TopTab } from './home_page/home_feed_rules';
 import {
-  createHarness,
   deferred,
-  episode,
+  type episode,
+  episodeList,
   FakeFeedManager,
   type Harness,
+  homePageTestSetup,
 } from './test_support/home_page_harness';
 
 let h: Harness;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  h?.dispose();
-  vi.useRealTimers();
-});
-
-const list = (...ids: number[]) => ids.map((id) => episode(id));
+const createHarness = homePageTestSetup();
+const list = episodeList;
 const FIRST_URL = 'https://cdn.test/1.mp4';
 
 /** The warm-up's prepared player for `url`, taken once as the real service hands it over. */
@@ -30,11 +22,13 @@ function preparePlayer(url: string) {
   const { handoff, controller } = FakeFeedManager.handoffFor(url);
   let waiting = true;
   h.services.initialPreload.hasReadyHandoff.mockImplementation((u) => waiting && u === url);
-  h.services.initialPreload.takeForUrl.mockImplementation(async (u) => {
+  const take = (u: string | null | undefined) => {
     if (!waiting || u !== url) return null;
     waiting = false;
     return handoff;
-  });
+  };
+  h.services.initialPreload.takeReadyHandoff.mockImplementation(take);
+  h.services.initialPreload.takeForUrl.mockImplementation(async (u) => take(u));
   return controller;
 }
 
@@ -52,6 +46,24 @@ describe('the home page after the start-up warm-up', () => {
     expect(shortDramaRequests()).toBe(1);
     expect(state.feeds.activeEpisodes.map((e) => e.id)).toEqual([1, 2, 3]);
     expect(h.shortManager.calls).toContain(`adopt:${FIRST_URL}:true`);
+    expect(h.shortManager.current).toBe(prepared);
+    expect(prepared.value.isPlaying).toBe(true);
+  });
+
+  it.each([
+    ['done the page takes the prepared player as it starts', true, true],
+    ['waiting for the preload service the page takes the prepared player after that wait', false, false],
+  ] as const)('with the warm-up %s', async (_how, configured, atOnce) => {
+    h = createHarness({ cachedSwitches: { drama: true } });
+    h.repository.shortDrama = [list(1, 2, 3)];
+    await h.container.read(recommendProvider.notifier).loadFirstPageOnce();
+    h.services.preloadServiceConfigured.mockReturnValue(configured);
+    const prepared = preparePlayer(FIRST_URL);
+
+    // Before any wait: the page's first build after its start already finds the player.
+    h.mount();
+    expect(h.shortManager.current === prepared).toBe(atOnce);
+    await h.settle();
     expect(h.shortManager.current).toBe(prepared);
     expect(prepared.value.isPlaying).toBe(true);
   });

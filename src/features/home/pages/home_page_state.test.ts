@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
 import {
   HomeTab,
@@ -23,26 +23,18 @@ import {
   visibleTopTabsFor,
 } from './home_page/home_feed_rules';
 import {
-  createHarness,
   deferred,
   episode,
+  episodeList,
   FakeController,
   FakeFeedManager,
   type Harness,
+  homePageTestSetup,
 } from './test_support/home_page_harness';
 
 let h: Harness;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  h?.dispose();
-  vi.useRealTimers();
-});
-
-const list = (...ids: number[]) => ids.map((id) => episode(id));
+const createHarness = homePageTestSetup();
+const list = episodeList;
 
 /** A started page on the short-drama tab whose feed answers `ids`. */
 async function shortDramaPage(ids: number[] = [1, 2, 3, 4, 5], o: Parameters<typeof createHarness>[0] = {}) {

@@ -114,6 +114,7 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
   protected interactions!: EpisodeInteractionService;
   protected prefs!: PreferencesStore;
   private restoreFuture: Promise<void> | undefined;
+  private restoredFromCache = false;
   private hasStartedFirstLoad = false;
   /** The first-page load that runs, if any. */
   private firstLoad: Promise<void> | null = null;
@@ -147,8 +148,15 @@ export abstract class BaseHomeEpisodeNotifier extends Notifier<RecommendState> {
   }
 
   restoreFromCache(): Promise<void> {
-    this.restoreFuture ??= this.restore();
+    this.restoreFuture ??= this.restore().then(() => {
+      this.restoredFromCache = true;
+    });
     return this.restoreFuture;
+  }
+
+  /** `restoreFromCache` succeeded already: its future would give nothing new. */
+  get cacheRestored(): boolean {
+    return this.restoredFromCache;
   }
 
   private async restore(): Promise<void> {

@@ -100,6 +100,12 @@ export class HomeInitialVideoPreloadService {
     return null;
   }
 
+  /** The ready handoff for `url`, now the caller's, or null; never waits for a preparation. */
+  takeReadyHandoff(url: string | null | undefined): VideoControllerHandoff | null {
+    const u = trimmedUrl(url);
+    return u ? this._takeReadyHandoff(u) : null;
+  }
+
   isPreparing(url: string | null | undefined): boolean {
     const u = trimmedUrl(url);
     return u !== null && this._preparingFuture !== null && this._preparingUrl === u;

@@ -54,8 +54,11 @@ export class HomeFirstEpisode {
       if (episodes.length > 0) playback.ensureReadyForTab(TopTab.ai, episodes);
     } else {
       const notifier = feeds.notifierFor(TopTab.shortDrama);
-      await notifier.restoreFromCache();
-      await resume.restoreCachedEpisode();
+      // What the start-up warm-up finished is not waited for again: each wait lets a build of the
+      // page in before the first episode has its player.
+      if (!notifier.cacheRestored) await notifier.restoreFromCache();
+      const restored = resume.restoreCachedEpisode();
+      if (typeof restored !== 'boolean') await restored;
       if (!host.mounted) return;
       const startWith = () => {
         const episodes = feeds.shortDramaState.episodes;

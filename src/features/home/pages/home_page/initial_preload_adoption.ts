@@ -43,7 +43,10 @@ export class HomeInitialPreloadAdoption {
     this.adopting = true;
     try {
       const preload = this.host.services.initialPreload;
-      const handoff = await preload.takeForUrl(url);
+      // A ready player is taken at once, so the page's next build already shows it.
+      const handoff = preload.hasReadyHandoff(url)
+        ? preload.takeReadyHandoff(url)
+        : await preload.takeForUrl(url);
       if (!this.host.mounted || tab !== this.page.effectiveTab()) {
         await handoff?.dispose();
         return;

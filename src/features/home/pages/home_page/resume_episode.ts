@@ -49,16 +49,24 @@ export class HomeResumeEpisode {
     return resolveShortDramaDisplayEpisodes(state.episodes, this.pinned, this.bootstrap);
   }
 
-  /** Once per page life; later calls answer whether a restored or bootstrap episode exists. */
-  async restoreCachedEpisode(): Promise<boolean> {
-    const { host, feed } = this;
+  /**
+   * Once per page life, after the preload service's configuration: the stored episode is put in
+   * place. When the configuration is done already (the start-up warm-up ran it) this happens at
+   * once and the answer is not a future. Later calls answer whether a restored or bootstrap
+   * episode exists.
+   */
+  restoreCachedEpisode(): boolean | Promise<boolean> {
     if (this.restoreAttempted) return this.bootstrap.length > 0 || this.pinned !== null;
     this.restoreAttempted = true;
-    try {
-      await host.services.initPreloadService();
-    } catch (error) {
-      debugLog(`[HomePage] 预加载服务初始化失败：${describeError(error)}`);
-    }
+    if (this.host.services.preloadServiceConfigured()) return this.putCachedEpisodeInPlace();
+    return this.host.services
+      .initPreloadService()
+      .catch((error: unknown) => debugLog(`[HomePage] 预加载服务初始化失败：${describeError(error)}`))
+      .then(() => this.putCachedEpisodeInPlace());
+  }
+
+  private putCachedEpisodeInPlace(): boolean {
+    const { host, feed } = this;
     const episode = this.cache.loadLastEpisode();
     if (!episode) {
       void this.cache.clearLastEpisode().catch(() => undefined);

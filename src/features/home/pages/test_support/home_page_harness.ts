@@ -3,7 +3,7 @@
  * once, a tracker that records what it hears, a frame scheduler stepped by hand, fake feeds behind
  * a fake episode repository, and every outside service as a recording double.
  */
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { PagedResult } from '../../../../core/network/paged_result';
 import { sharedPreferencesProvider } from '../../../../core/network/providers';
 import type { VideoPlayerController } from '../../../../core/player/app_video_player';
@@ -66,6 +66,11 @@ export function episode(id: number, o: Partial<ConstructorParameters<typeof Epis
     poster: `https://cdn.test/${id}.jpg`,
     ...o,
   });
+}
+
+/** Episodes with these ids, in this order. */
+export function episodeList(...ids: number[]): Episode[] {
+  return ids.map((id) => episode(id));
 }
 
 // ---- player doubles ---------------------------------------------------------------------------
@@ -554,9 +559,11 @@ export function createHarness(o: HarnessOptions = {}) {
       ),
       isPreparing: vi.fn((_url: string | null | undefined) => false),
       hasReadyHandoff: vi.fn((_url: string | null | undefined) => false),
+      takeReadyHandoff: vi.fn((_url: string | null | undefined): VideoControllerHandoff | null => null),
       disposeStaleHandoff: vi.fn(),
     },
     initPreloadService: vi.fn(async () => {}),
+    preloadServiceConfigured: vi.fn(() => false),
     connectivity,
     lifecycle,
     wakeLock,
@@ -680,3 +687,23 @@ export function createHarness(o: HarnessOptions = {}) {
 }
 
 export type Harness = ReturnType<typeof createHarness>;
+
+/**
+ * What every test file of the home page sets up: fake timers around each test, and the harness
+ * the test made last disposed after it. Returns the function that makes that harness.
+ */
+export function homePageTestSetup(): (o?: HarnessOptions) => Harness {
+  let made: Harness | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    made?.dispose();
+    made = undefined;
+    vi.useRealTimers();
+  });
+  return (o) => {
+    made = createHarness(o);
+    return made;
+  };
+}
