@@ -8,7 +8,7 @@
  *
  * Run: npx tsx bench/theater_tab_open.bench.ts [runs]   (builds the app into bench/out/)
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
@@ -29,9 +29,20 @@ async function buildApp(origin: string): Promise<void> {
   await build({
     configFile: join(ROOT, 'vite.config.ts'),
     mode: 'staging',
-    build: { outDir: SITE, emptyOutDir: true },
+    build: { outDir: SITE, emptyOutDir: true, manifest: true },
     logLevel: 'warn',
   });
+}
+
+/** The built file of the theater's pages, the code the home screen warms ahead of a tap. */
+function theaterChunk(): string {
+  const manifest = JSON.parse(readFileSync(join(SITE, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string }
+  >;
+  const entry = manifest['src/features/theater/pages.ts'];
+  if (!entry) throw new Error('the build has no chunk of the theater pages');
+  return `/${entry.file}`;
 }
 
 async function newProfile(browser: Browser): Promise<BrowserContext> {
@@ -46,16 +57,28 @@ async function newProfile(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** One start of the app in `page`, then the tap on 剧场; milliseconds until a cover shows. */
-async function openTheater(page: Page, origin: string, reload: boolean): Promise<number> {
+/**
+ * One start of the app in `page`, then the tap on 剧场; milliseconds until a cover shows. The
+ * start settles before the tap, as a person would look at the home feed first: the feed shows its
+ * first video frame, the home screen fetches the theater's code (`chunk`) in its idle time, and
+ * two idle callbacks later that code has read what it warms.
+ */
+async function openTheater(page: Page, origin: string, reload: boolean, chunk: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const chunkLoaded = page.waitForEvent('requestfinished', {
+    predicate: (request) => new URL(request.url()).pathname === chunk,
+    timeout: 30_000,
+  });
   if (reload) await page.reload();
   else await page.goto(`${origin}/`);
   const tab = page.getByTestId('home-bottom-nav').getByLabel('剧场');
   await tab.waitFor({ timeout: 30_000 });
-  // The start settles before the tap, as a person would look at the home feed first.
-  await page.waitForTimeout(800);
+  await page.getByTestId('startup-placeholder').waitFor({ state: 'detached', timeout: 30_000 });
+  await chunkLoaded;
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve()))),
+  );
   await page.evaluate(() => {
     (window as unknown as { __tapAt: number }).__tapAt = performance.now();
   });
@@ -78,6 +101,7 @@ async function main(): Promise<void> {
   // The home page's start dialogs would cover the bottom tabs.
   standin.context.mergeScenario(HOME_START_DIALOGS_OFF);
   await buildApp(standin.url);
+  const chunk = theaterChunk();
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     args: ['--disable-gpu', '--no-first-run'],
@@ -91,17 +115,17 @@ async function main(): Promise<void> {
     // The cached profile's earlier visit fills its caches (types, lists, covers).
     const cachedContext = await newProfile(browser);
     const cachedPage = await cachedContext.newPage();
-    await openTheater(cachedPage, standin.url, false);
+    await openTheater(cachedPage, standin.url, false, chunk);
     await cachedPage.waitForTimeout(1000);
     const fresh: number[] = [];
     const cached: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       slow();
       const context = await newProfile(browser);
-      fresh.push(await openTheater(await context.newPage(), standin.url, false));
+      fresh.push(await openTheater(await context.newPage(), standin.url, false, chunk));
       await context.close();
       slow();
-      cached.push(await openTheater(cachedPage, standin.url, true));
+      cached.push(await openTheater(cachedPage, standin.url, true, chunk));
     }
     const fmt = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
     console.log(

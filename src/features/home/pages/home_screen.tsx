@@ -101,6 +101,8 @@ const TAB_PAGES: Readonly<Record<HomeTab, TabPage<unknown>>> = {
   [HomeTab.theater]: tabPage({
     module: theaterPages,
     render: (m, c) => <m.TheaterPage isActive={c.active} bottomInset={c.bottomInset} />,
+    warm: (m, container) => m.warmTheaterTab(container),
+    warmAfterFeedFrame: true,
   }),
   [HomeTab.recommend]: tabPage({
     module: homePages,
