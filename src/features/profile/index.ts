@@ -39,4 +39,3 @@ export { userLibraryProvider, userLibraryRepositoryProvider } from './providers/
 export { welcomeRewardRepositoryProvider } from './providers/welcome_reward_providers';
 export { InviteCodeRepository } from './repository/invite_code_repository';
 export { showWelcomeProfileSheet } from './utils/welcome_profile_sheet_launcher';
-export { WelcomeProfileSheet, welcomePresetAvatarUrls } from './widgets/welcome_profile_sheet';

@@ -1,17 +1,16 @@
 /** What the home screen's first-login sequence reaches in the running app. */
 import { useState } from 'react';
 import { sharedPreferencesProvider } from '../../../core/network/providers';
-import { showAppBottomSheet, showAppDialog } from '../../../core/router/navigator';
+import { showAppDialog } from '../../../core/router/navigator';
 import { useEnclosingRoute } from '../../../core/router/route_context';
 import { useContainer } from '../../../core/state';
 import { FirstLoginInviteCodeDialog, isLoggedInProvider } from '../../auth';
 import {
   inviteCodeRepositoryProvider,
+  showWelcomeProfileSheet,
   UpdateUserInfoRequest,
   userInfoProvider,
   userInfoRepositoryProvider,
-  WelcomeProfileSheet,
-  welcomePresetAvatarUrls,
   welcomeRewardRepositoryProvider,
 } from '../../profile';
 import type { HomeScreenEnvironment } from './home_screen_state';
@@ -58,24 +57,19 @@ export function useHomeScreenEnvironment(): HomeScreenEnvironment {
         ),
       getWelcomeUserInfo: () => container.read(welcomeRewardRepositoryProvider).getUserInfo(),
       showWelcomeProfileSheet: (info) =>
-        showAppBottomSheet<boolean>(
-          (close) => (
-            <WelcomeProfileSheet
-              title={WELCOME_SHEET_TITLE}
-              userInfo={info}
-              presetAvatarUrls={welcomePresetAvatarUrls()}
-              uploadImage={(path) => container.read(userInfoRepositoryProvider).uploadImage(path)}
-              onSubmit={async ({ avatar, nickname }) => {
-                const updated = await container
-                  .read(userInfoRepositoryProvider)
-                  .updateUserInfo(new UpdateUserInfoRequest(avatar, nickname));
-                container.read(userInfoProvider.notifier).setUserInfo(updated);
-              }}
-              close={(result) => close(result)}
-            />
-          ),
-          { isDismissible: false, navigator, label: WELCOME_SHEET_TITLE },
-        ),
+        showWelcomeProfileSheet({
+          title: WELCOME_SHEET_TITLE,
+          userInfo: info,
+          uploadImage: (path) => container.read(userInfoRepositoryProvider).uploadImage(path),
+          onSubmit: async ({ avatar, nickname }) => {
+            const updated = await container
+              .read(userInfoRepositoryProvider)
+              .updateUserInfo(new UpdateUserInfoRequest(avatar, nickname));
+            container.read(userInfoProvider.notifier).setUserInfo(updated);
+          },
+          navigator: navigator ?? null,
+          isDismissible: false,
+        }),
       afterFrame: (callback) => void requestAnimationFrame(callback),
       setTimeout: (callback, ms) => {
         const timer = setTimeout(callback, ms);

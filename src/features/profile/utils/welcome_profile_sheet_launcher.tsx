@@ -11,6 +11,8 @@ export async function showWelcomeProfileSheet(o: {
   readonly uploadImage: (path: string) => Promise<string>;
   readonly onSubmit: (o: { avatar: string; nickname: string }) => Promise<unknown>;
   readonly navigator: StackNavigator | null;
+  /** False: only the sheet's own buttons close it (the first-login sequence's sheet). */
+  readonly isDismissible?: boolean;
 }): Promise<boolean | undefined> {
   const { WelcomeProfileSheet, welcomePresetAvatarUrls } = await import('../widgets/welcome_profile_sheet');
   return showAppBottomSheet<boolean>(
@@ -24,6 +26,6 @@ export async function showWelcomeProfileSheet(o: {
         close={(result) => close(result)}
       />
     ),
-    { navigator: o.navigator ?? undefined, label: o.title },
+    { navigator: o.navigator ?? undefined, label: o.title, isDismissible: o.isDismissible },
   );
 }
