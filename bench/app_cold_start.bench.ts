@@ -17,15 +17,14 @@
  *
  * Run: npx tsx bench/app_cold_start.bench.ts [rounds]   (TRACE=1 prints each start's timeline)
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { type StandinServer, startStandin } from '../server/app';
 import {
-  CHROMIUM,
+  buildDevSite,
   describeSpread,
   formatMs,
+  launchPlaybackChromium,
   median,
   meetsAtMost,
   newPhoneContext,
@@ -186,19 +185,10 @@ function valuesOf(starts: ReadonlyArray<StartMarks | null>, read: (m: StartMarks
 }
 
 async function main(): Promise<void> {
-  mkdirSync(SITE, { recursive: true });
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    mode: 'dev',
-    build: { outDir: SITE, emptyOutDir: true },
-    logLevel: 'warn',
-  });
+  await buildDevSite(SITE);
   const standin = await startStandin({ port: 0, quiet: true, distDir: SITE });
   // The app's WebView plays the feed without a tap; so does this browser.
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchPlaybackChromium();
   let failed = false;
   try {
     const firsts: Array<StartMarks | null> = [];

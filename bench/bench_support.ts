@@ -20,6 +20,28 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 }
 
+/**
+ * Chromium for the playback benchmarks: media plays without a tap, as in the app's WebView, and
+ * requests go over TCP, where the phone line's throttling applies.
+ */
+export function launchPlaybackChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+  });
+}
+
+/** The development build `npm start` serves (the stand-in as its service), into `site`. */
+export async function buildDevSite(site: string): Promise<void> {
+  mkdirSync(site, { recursive: true });
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    mode: 'dev',
+    build: { outDir: site, emptyOutDir: true },
+    logLevel: 'warn',
+  });
+}
+
 /** A production build whose service is the stand-in at `serviceUrl`. */
 export async function buildAppFor(serviceUrl: string, options: BuildEnvironmentOptions): Promise<void> {
   const previous = process.env.VITE_PROD_BASE_URL;

@@ -19,14 +19,13 @@
  *
  * Run: npx tsx bench/drama_switch.bench.ts [rounds per mode]
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type StandinServer, startStandin } from '../server/app';
 import {
-  CHROMIUM,
+  buildDevSite,
   describeSpread,
+  launchPlaybackChromium,
   meetsAtMost,
   newPhoneContext,
   ROOT,
@@ -158,13 +157,7 @@ async function round(browser: Browser, standin: StandinServer, prepared: boolean
 }
 
 async function main(): Promise<void> {
-  mkdirSync(SITE, { recursive: true });
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    mode: 'dev',
-    build: { outDir: SITE, emptyOutDir: true },
-    logLevel: 'warn',
-  });
+  await buildDevSite(SITE);
   const standin = await startStandin({
     port: 0,
     quiet: true,
@@ -172,10 +165,7 @@ async function main(): Promise<void> {
     // The next drama's episodes are of a real drama's size; the short drama keeps its 4-second clip.
     mediaDir: ensureRealisticMedia(),
   });
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchPlaybackChromium();
   let failed = false;
   try {
     const preparedRuns: Array<Reading | null> = [];

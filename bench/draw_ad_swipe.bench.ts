@@ -16,12 +16,18 @@
  *
  * Run: npx tsx bench/draw_ad_swipe.bench.ts [rounds]
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { type StandinServer, startStandin } from '../server/app';
-import { CHROMIUM, formatMs, meetsAtMost, newPhoneContext, ROOT, throttlePage } from './bench_support';
+import {
+  buildDevSite,
+  formatMs,
+  launchPlaybackChromium,
+  meetsAtMost,
+  newPhoneContext,
+  ROOT,
+  throttlePage,
+} from './bench_support';
 
 const SITE = join(ROOT, 'bench', 'out', 'draw_ad_swipe_site');
 const ROUNDS = Number(process.argv[2] ?? 5);
@@ -217,18 +223,9 @@ async function round(browser: Browser, standin: StandinServer, r: number): Promi
 }
 
 async function main(): Promise<void> {
-  mkdirSync(SITE, { recursive: true });
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    mode: 'dev',
-    build: { outDir: SITE, emptyOutDir: true },
-    logLevel: 'warn',
-  });
+  await buildDevSite(SITE);
   const standin = await startStandin({ port: 0, quiet: true, distDir: SITE });
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchPlaybackChromium();
   let failed = false;
   try {
     const ordinary: Array<number | null> = [];

@@ -22,14 +22,13 @@
  */
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
-import { meetsAtMost, printTimeline } from './bench_support';
+import { launchPlaybackChromium, meetsAtMost, printTimeline } from './bench_support';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'home_start_site');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const TRIALS = Number(process.env.HOME_START_TRIALS ?? 7);
 const FRAME_TIMEOUT_MS = 30_000;
 const NETWORK = {
@@ -135,10 +134,7 @@ const fmt = (ms: number) => `${ms.toFixed(0)} ms`.padStart(8);
 async function main(): Promise<void> {
   await buildPage();
   const standin = await startStandin({ port: 0, quiet: true, distDir: SITE });
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchPlaybackChromium();
   let failed = false;
   try {
     const results: Record<

@@ -24,13 +24,13 @@
  *
  * Run: npx tsx bench/home_swipe.bench.ts [rounds] [swipes per round]
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
 import {
-  CHROMIUM,
+  buildDevSite,
+  launchPlaybackChromium,
   MIN_TAIL_SAMPLES,
   median,
   meetsAtMost,
@@ -231,13 +231,7 @@ async function structureRun(browser: Browser, base: string) {
 }
 
 async function main(): Promise<void> {
-  mkdirSync(SITE, { recursive: true });
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    mode: 'dev',
-    build: { outDir: SITE, emptyOutDir: true },
-    logLevel: 'warn',
-  });
+  await buildDevSite(SITE);
   await build({
     configFile: join(ROOT, 'e2e', 'vite.pages.config.ts'),
     build: { outDir: join(SITE, '__pages__'), emptyOutDir: true },
@@ -249,10 +243,7 @@ async function main(): Promise<void> {
     distDir: SITE,
     mediaDir: ensureRealisticMedia(),
   });
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchPlaybackChromium();
   const fresh = () => {
     standin.reset();
     standin.context.mergeScenario(NO_START_DIALOGS);

@@ -14,12 +14,12 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
 import {
-  CHROMIUM,
   describeSpread,
+  launchPlaybackChromium,
   median,
   meetsAtMost,
   newPhoneContext,
@@ -100,10 +100,7 @@ async function main(): Promise<void> {
     distDir: SITE,
     mediaDir: ensureRealisticMedia(),
   });
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchPlaybackChromium();
   let failed = false;
   try {
     const handoff: number[] = [];

@@ -19,12 +19,19 @@
  *
  * Run: npx tsx bench/player_swipe.bench.ts [rounds] [swipes per round]
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
-import { CHROMIUM, median, meetsAtMost, newPhoneContext, ROOT, throttlePage } from './bench_support';
+import {
+  buildDevSite,
+  launchPlaybackChromium,
+  median,
+  meetsAtMost,
+  newPhoneContext,
+  ROOT,
+  throttlePage,
+} from './bench_support';
 import { ensureRealisticMedia } from './realistic_media.mjs';
 import {
   addSwipeProbe,
@@ -192,13 +199,7 @@ async function structureRun(browser: Browser, base: string) {
 }
 
 async function main(): Promise<void> {
-  mkdirSync(SITE, { recursive: true });
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    mode: 'dev',
-    build: { outDir: SITE, emptyOutDir: true },
-    logLevel: 'warn',
-  });
+  await buildDevSite(SITE);
   await build({
     configFile: join(ROOT, 'e2e', 'vite.pages.config.ts'),
     build: { outDir: join(SITE, '__pages__'), emptyOutDir: true },
@@ -210,10 +211,7 @@ async function main(): Promise<void> {
     distDir: SITE,
     mediaDir: ensureRealisticMedia(),
   });
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchPlaybackChromium();
   let failed = false;
   try {
     const results: Record<'player' | 'baseline', SwipeReading[]> = { player: [], baseline: [] };

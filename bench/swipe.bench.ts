@@ -31,10 +31,17 @@
  */
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
-import { MIN_TAIL_SAMPLES, median, meetsAtMost, ratioOfMedians, tailOf } from './bench_support';
+import {
+  launchPlaybackChromium,
+  MIN_TAIL_SAMPLES,
+  median,
+  meetsAtMost,
+  ratioOfMedians,
+  tailOf,
+} from './bench_support';
 import { ensureRealisticMedia } from './realistic_media.mjs';
 import {
   addSwipeProbe,
@@ -50,7 +57,6 @@ import {
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'swipe_site');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ROUNDS = Number(process.argv[2] ?? 4);
 const SWIPES = Number(process.argv[3] ?? 6);
 const SERIES = [
@@ -192,10 +198,7 @@ async function main(): Promise<void> {
   const mediaDir = ensureRealisticMedia();
   await buildPage();
   const standin = await startStandin({ port: 0, quiet: true, distDir: SITE, mediaDir });
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchPlaybackChromium();
   let failed = false;
   try {
     /** Per series and side, the readings of each round. */

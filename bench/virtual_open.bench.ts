@@ -12,14 +12,13 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startStandin } from '../server/app';
-import { describeSpread, meetsAtMost } from './bench_support';
+import { describeSpread, launchPlaybackChromium, meetsAtMost } from './bench_support';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'virtual_open_site');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const TRIALS = Number(process.argv[2] ?? 9);
 const BAR = 1.5;
 const NETWORK = {
@@ -98,10 +97,7 @@ async function main(): Promise<void> {
     logLevel: 'warn',
   });
   const standin = await startStandin({ port: 0, quiet: true, distDir: SITE });
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchPlaybackChromium();
   let failed = false;
   try {
     const samples: Record<Mode, number[]> = { page: [], bare: [] };
