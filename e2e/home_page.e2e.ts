@@ -435,6 +435,10 @@ test('the 推荐 grid shows the AI works as cards; a card opens its detail page'
   await expect(page.getByTestId('home-card-grid')).toBeVisible();
   await expect(page.getByTestId('recommend-drama-card').first()).toBeVisible();
   await expect(page.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');
+  // The top pager has come to rest on the grid before the picture is taken.
+  await expect
+    .poll(async () => Math.round((await page.getByTestId('home-card-grid').boundingBox())?.x ?? -1))
+    .toBe(0);
   await page.screenshot({ path: 'test-results/screenshots/home_card_grid.png' });
   // No video plays behind the grid once its feed has let go.
   await expect
