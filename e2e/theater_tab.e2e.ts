@@ -215,18 +215,20 @@ test('the search box follows the tab, "领福利" opens the earn tab, and the sh
   await expect(page.locator('[data-route-location="/theater-search?scene=comic"]')).toBeVisible();
   await page.goBack();
 
-  // Leaving the drama tab reported the time it was shown.
+  // Leaving the drama tab reported the time it was shown (the page clock moves on while the
+  // report may still wait on a timer).
   await expect
-    .poll(async () =>
-      (await standinLog(page)).some((r) => {
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return (await standinLog(page)).some((r) => {
         const body = r.body as { pageCode?: string; pageTitle?: string } | undefined;
         return (
           r.path === '/api/app/active-time/page-dwell' &&
           body?.pageCode === 'theater_drama' &&
           body.pageTitle === '剧场-短剧'
         );
-      }),
-    )
+      });
+    })
     .toBe(true);
 
   await tapApart(theater.getByRole('button', { name: '领福利' }));
