@@ -457,6 +457,59 @@ describe('the progress bar during a swipe', () => {
   });
 });
 
+describe('a pause tapped soon after a swipe', () => {
+  /** Swipes to page 1 and runs its switch until the manager has moved (its refresh still waits for a frame). */
+  async function swipeToSecond() {
+    await shortDramaPage([1, 2, 3]);
+    const state = h.state;
+    state.episodeSwitch.pageChanged(
+      1,
+      state.feeds.activeEpisodes,
+      new RecommendState([], false, 1, null),
+      false,
+    );
+    h.frames.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.episodeSwitch.inProgress).toBe(false);
+    return state;
+  }
+
+  it.each([
+    ['before the frame that brings the page in line after the switch', false],
+    ['after that frame, before the nudges that follow the switch', true],
+  ])('stays paused under the play arrow: %s', async (_when, frameFirst) => {
+    const state = await swipeToSecond();
+    if (frameFirst) await h.settle();
+    const controller = h.shortManager.current;
+    expect(controller?.value.isPlaying).toBe(true);
+    state.playback.toggleCurrent();
+    await h.advance(1000);
+    expect(controller?.value.isPlaying).toBe(false);
+    const shown = state.feeds.activeEpisodes;
+    expect(
+      state.feedPages.episodePage(TopTab.shortDrama, shown[1], 1, shown, false).showPausedIndicator,
+    ).toBe(true);
+    // The next tap plays it again, and the arrow goes.
+    state.playback.toggleCurrent();
+    await h.settle();
+    expect(controller?.value.isPlaying).toBe(true);
+    expect(
+      state.feedPages.episodePage(TopTab.shortDrama, shown[1], 1, shown, false).showPausedIndicator,
+    ).toBe(false);
+  });
+
+  it('an episode that stopped by itself after the switch is still nudged back on', async () => {
+    const state = await swipeToSecond();
+    await h.settle();
+    const controller = h.shortManager.current;
+    await controller?.pause();
+    expect(controller?.value.isPlaying).toBe(false);
+    await h.advance(300);
+    expect(controller?.value.isPlaying).toBe(true);
+    expect(state.episodeSwitch.inProgress).toBe(false);
+  });
+});
+
 describe('landscape mode', () => {
   it('a 16:9 video on a 390 × 844 page is 390 × 219.375 at 312.3125; the button sits 23 px below it', () => {
     const video = { width: 1920, height: 1080 };

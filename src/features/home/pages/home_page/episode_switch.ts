@@ -156,21 +156,27 @@ export class HomeEpisodeSwitch {
     }
   }
 
-  private canRecoverAfterSwipe(url: string, generation: number): boolean {
+  /** The nudges go on while the switch is the newest, its episode current, and the user has not paused it. */
+  private canRecoverAfterSwipe(url: string, generation: number, userPauses: number): boolean {
     if (!this.host.mounted || generation !== this.switchGeneration || !this.page.canAutoResumePlayback())
       return false;
+    if (this.parts.playback.userPauseCount !== userPauses) return false;
     return trimmedVideoUrl(this.parts.feeds.currentEpisode) === url;
   }
 
-  /** The switch of `generation` to `url` is done: the episode is nudged now and a few times after. */
+  /**
+   * The switch of `generation` to `url` is done: the episode is nudged now and a few times after,
+   * until the user pauses it.
+   */
   recoverAfterSwipe(url: string, generation: number): void {
-    if (!this.canRecoverAfterSwipe(url, generation)) return;
     const { page, parts } = this;
+    const userPauses = parts.playback.userPauseCount;
+    if (!this.canRecoverAfterSwipe(url, generation, userPauses)) return;
     parts.playback.resume();
     page.scheduleVisibilityRefresh();
     for (const ms of POST_SWIPE_RECOVERY_DELAYS_MS) {
       setTimeout(() => {
-        if (!this.canRecoverAfterSwipe(url, generation)) return;
+        if (!this.canRecoverAfterSwipe(url, generation, userPauses)) return;
         const controller = page.currentController();
         if (controller?.value.isPlaying) return;
         parts.playback.resume();

@@ -42,6 +42,7 @@ export class HomeFeedPlayback {
   /** The address the visible page was last made to play for (checked once per address). */
   private ensuredUrl: string | null = null;
   private visibleCheckScheduled = false;
+  private userPauses = 0;
   private readonly feeds: HomeFeeds;
 
   constructor(
@@ -50,6 +51,14 @@ export class HomeFeedPlayback {
     private readonly parts: FeedPlaybackParts,
   ) {
     this.feeds = parts.feeds;
+  }
+
+  /**
+   * How many times the user has paused by a tap. A resume the page asked for by itself before the
+   * count moved (a nudge after a swipe, a refresh waiting for its frame) no longer applies.
+   */
+  get userPauseCount(): number {
+    return this.userPauses;
   }
 
   /** The visible page's playback is checked again at the next build. */
@@ -168,6 +177,7 @@ export class HomeFeedPlayback {
     const controller = this.page.currentController();
     if (!controller?.value.isInitialized) return;
     if (controller.value.isPlaying) {
+      this.userPauses += 1;
       this.pause();
       return;
     }

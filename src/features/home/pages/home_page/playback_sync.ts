@@ -45,6 +45,8 @@ export class HomePlaybackSync {
   private observed: VideoPlayerController | null = null;
   private managerRefreshScheduled = false;
   private visibilityRefresh: VisibilityRefresh = 'idle';
+  /** The user's pause count at the last request of the visibility refresh. */
+  private visibilityRefreshUserPauses = 0;
   private readonly onObservedChanged = () => this.playbackStateChanged();
 
   constructor(
@@ -96,10 +98,14 @@ export class HomePlaybackSync {
     });
   }
 
-  /** After the frame: the page plays when it may, else it pauses (reporting watch time when asked). */
+  /**
+   * After the frame: the page plays when it may, else it pauses (reporting watch time when asked).
+   * A pause the user taps after the last request stands: the refresh does not play the page again.
+   */
   scheduleVisibilityRefresh({ flushTracker = false }: { flushTracker?: boolean } = {}): void {
     const { host } = this;
     if (!host.mounted) return;
+    this.visibilityRefreshUserPauses = this.parts.playback.userPauseCount;
     const waiting = this.visibilityRefresh;
     this.visibilityRefresh =
       flushTracker || waiting === 'scheduledWithFlush' ? 'scheduledWithFlush' : 'scheduled';
@@ -115,7 +121,8 @@ export class HomePlaybackSync {
       const visible = this.page.canAutoResumePlayback();
       this.current.setPageVisible(visible);
       if (visible) {
-        this.parts.playback.resume();
+        if (this.parts.playback.userPauseCount === this.visibilityRefreshUserPauses)
+          this.parts.playback.resume();
         this.syncRewardTracking();
       } else {
         this.parts.playback.pause({ flushTracker: flush });
