@@ -294,11 +294,15 @@ test('swipes change the episode; a tap pauses under the arrow; the bar seeks', a
     )
     .toBe(1);
 
+  const videoPaused = () =>
+    currentPage(page).evaluate((el) => (el.querySelector('video') as HTMLVideoElement).paused);
   await tap(currentPage(page).getByTestId('video-tap-target'));
   await expect(currentPage(page).getByTestId('video-paused-indicator')).toBeVisible();
+  expect(await videoPaused()).toBe(true);
   await page.screenshot({ path: 'test-results/screenshots/home_paused.png' });
   await tap(currentPage(page).getByTestId('video-tap-target'));
   await expect(currentPage(page).getByTestId('video-paused-indicator')).toHaveCount(0);
+  await playingVideo(page, { sounding: true });
 
   await tapBar(page, 0.75);
   await expect
