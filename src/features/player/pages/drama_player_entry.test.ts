@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { VideoControllerHandoff } from '../../../core/services/video_preload_manager';
-import { ROUTE_RESULT_LIMIT_MS } from './drama_player_entry';
+import { FRAME_CAPTURE_LIMIT_MS, ROUTE_RESULT_LIMIT_MS } from './drama_player_entry';
 import {
   createPlayerHarness,
   ep,
@@ -96,19 +96,22 @@ describe('closing', () => {
     },
   );
 
-  it('closes without a result after 800 ms and releases the late handoff', async () => {
+  it('gives the live controller back without a still when the capture is slower than its share', async () => {
     const h = await openedFromFeed();
     const live = h.controllerOf(3)!;
     h.captureFrame.mockImplementationOnce(
       () => new Promise<Uint8Array>((resolve) => setTimeout(() => resolve(new Uint8Array([1])), 2000)),
     );
     h.state.closePlayer();
-    await h.step(ROUTE_RESULT_LIMIT_MS - 1);
+    await h.step(FRAME_CAPTURE_LIMIT_MS - 1);
     expect(h.popped).toEqual([]);
     await h.step(1);
-    expect(h.popped).toEqual([null]);
+    await settle(h);
+    const [result] = h.popped;
+    expect(result?.handoff.controller).toBe(live);
+    expect(result?.handoff.transitionFrameBytes ?? null).toBeNull();
     await h.step(2000);
     await settle(h);
-    expect(live.isDisposed).toBe(true);
+    expect(live.isDisposed).toBe(false);
   });
 });

@@ -17,6 +17,13 @@ export type EntryHost = PlayerPartHost<'surfaces'>;
  */
 export const ROUTE_RESULT_LIMIT_MS = 800;
 
+/**
+ * The still of the closing episode gets this long of the close's time. It only covers the feed's
+ * page until the live video draws there, so a slow capture goes without a still rather than
+ * costing the live controller its way back.
+ */
+export const FRAME_CAPTURE_LIMIT_MS = 400;
+
 export async function closePlayerWithRouteResult(s: EntryHost): Promise<void> {
   const limit = new AbortController();
   const timer = setTimeout(() => limit.abort(), ROUTE_RESULT_LIMIT_MS);
@@ -58,7 +65,7 @@ export async function buildRouteResultForHome(
   const url = trimmedUrl(episode);
   if (!episode || url === '') return null;
   const boundary = s.surfaces.activeVideoTransitionFrameKey();
-  const frame = boundary ? await s.deps.captureFrame(boundary) : null;
+  const frame = boundary ? await withinLimit(s.deps.captureFrame(boundary), FRAME_CAPTURE_LIMIT_MS) : null;
   const handoff: VideoControllerHandoff | null = s.preloadManager.takeControllerHandoff(url, {
     transitionFrameBytes: frame,
     notifyListeners: false,
@@ -79,6 +86,19 @@ export async function buildRouteResultForHome(
     return null;
   }
   return new DramaPlayerRouteResult(episode, handoff);
+}
+
+/** What `work` gives, or null once `ms` have passed first. */
+async function withinLimit<T>(work: Promise<T | null>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function untilAborted(signal: AbortSignal): Promise<void> {
