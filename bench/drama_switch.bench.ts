@@ -4,15 +4,17 @@
  * switch with the warm-ups off, at 4 Mbps / 80 ms round trip with a 4× slower CPU. The next
  * drama's episodes are of a real drama's size (bench/realistic_media.mjs).
  *
- * Each round, in a fresh browser context: the last of the short drama's three 4-second episodes
- * ("/drama-player?dramaId=1105&episode=3") plays to its end, and the player switches in place to
- * the service's next drama. Rounds alternate between the two modes.
+ * Each round, in a fresh browser context: the short drama's three 4-second episodes play from the
+ * first ("/drama-player?dramaId=1105&episode=1"), the last plays to its end, and the player
+ * switches in place to the service's next drama. Rounds alternate between the two modes.
  *
  * Reading per round, in the page: the start of the last episode's final second → the first frame
- * another video presents while playing. The player counts an episode as ended there, and the
- * switch starts (after the watch-reward tracker's report, which may raise a draw ad). The reading
- * from where the video would have reached its end is printed too; a prepared switch often shows
- * the next drama before that, so it is negative then and no ground for a ratio.
+ * another video presents while playing. The player counts an episode as ended there; before the
+ * switch starts it waits for the answer to the watch-reward tracker's report of the time watched
+ * (which may raise a draw ad instead), the same on both paths. Printed too: the reading from where
+ * the video would have reached its end (a prepared switch often shows the next drama before that,
+ * so it is negative then and no ground for a ratio), and the reading from the answer to that
+ * report, i.e. the switch's own part, which is what the preparation can shorten.
  *
  * Bar: from the final second, the prepared median is at most 1/3 of the unprepared one, every
  * round of both modes gave a reading, and none is negative. Exits 1 on a miss.
@@ -51,9 +53,14 @@ interface SwitchProbe {
   firstFrameAt: number | null;
 }
 
+/** The tracker's report to the service that the end of an episode waits for. */
+const WATCH_REPORT_PATH = '/api/rewards/record-watch';
+
 /** Runs in the page before anything else: the last episode's end, then any other video's first frame. */
 function installProbe(endRemainder: number): void {
   const probe: SwitchProbe = { endedAt: null, videoEndAt: null, firstFrameAt: null };
+  // The answers to the watch reports are read after the switch: keep every request's timing.
+  performance.setResourceTimingBufferSize(10_000);
   Object.assign(window, { __dramaSwitchProbe: probe });
   const watched = new WeakSet<HTMLVideoElement>();
   let last: HTMLVideoElement | null = null;
@@ -117,6 +124,8 @@ interface Reading {
   readonly fromVideoEnd: number;
   /** From the start of its final second, where the player counts it as ended. */
   readonly fromFinalSecond: number;
+  /** From the last answer to a watch report before the first frame (NaN without one). */
+  readonly fromReportAnswer: number;
 }
 
 /** One switch: the last episode's end → the next drama's first frame (null on a time-out). */
@@ -150,7 +159,21 @@ async function round(browser: Browser, standin: StandinServer, prepared: boolean
       () => (window as unknown as { __dramaSwitchProbe: SwitchProbe }).__dramaSwitchProbe,
     );
     if (!done || r.endedAt === null || r.videoEndAt === null || r.firstFrameAt === null) return null;
-    return { fromVideoEnd: r.firstFrameAt - r.videoEndAt, fromFinalSecond: r.firstFrameAt - r.endedAt };
+    const { endedAt, firstFrameAt } = r;
+    const answeredAt = await page.evaluate(
+      ({ path, from, to }) =>
+        Math.max(
+          ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => e.name.includes(path) && e.responseEnd >= from && e.responseEnd <= to)
+            .map((e) => e.responseEnd),
+        ),
+      { path: WATCH_REPORT_PATH, from: endedAt, to: firstFrameAt },
+    );
+    return {
+      fromVideoEnd: firstFrameAt - r.videoEndAt,
+      fromFinalSecond: firstFrameAt - endedAt,
+      fromReportAnswer: Number.isFinite(answeredAt) ? firstFrameAt - answeredAt : Number.NaN,
+    };
   } finally {
     await context.close();
   }
@@ -175,7 +198,7 @@ async function main(): Promise<void> {
       unpreparedRuns.push(await round(browser, standin, false));
     }
     const ok = (xs: Array<Reading | null>, key: keyof Reading) =>
-      xs.flatMap((x) => (x === null ? [] : [x[key]]));
+      xs.flatMap((x) => (x === null || Number.isNaN(x[key]) ? [] : [x[key]]));
     console.log(
       `${ROUNDS} rounds per mode, 4 Mbps / 80 ms RTT, CPU ×${CPU_SLOWDOWN}; last episode's end → next drama's first frame:`,
     );
@@ -186,6 +209,7 @@ async function main(): Promise<void> {
         'fromFinalSecond',
         'from the start of its final second (the tracker report before the switch included)',
       ],
+      ['fromReportAnswer', "from the answer to that report (the switch's own part; no bar)"],
     ] as const) {
       console.log(`  ${title}`);
       for (const [label, xs] of [
@@ -197,11 +221,12 @@ async function main(): Promise<void> {
           `    ${label.padEnd(11)} ${describeSpread(values)}   samples ${values.map((x) => x.toFixed(0)).join(' ')}`,
         );
       }
-      if (key === 'fromFinalSecond') {
-        ratio = ratioOfMedians(ok(preparedRuns, key), ok(unpreparedRuns, key));
+      if (key !== 'fromVideoEnd') {
+        const r = ratioOfMedians(ok(preparedRuns, key), ok(unpreparedRuns, key));
         console.log(
-          `    ratio       ${Number.isNaN(ratio) ? 'n/a (a negative or missing reading)' : ratio.toFixed(2)}`,
+          `    ratio       ${Number.isNaN(r) ? 'n/a (a negative or missing reading)' : r.toFixed(2)}`,
         );
+        if (key === 'fromFinalSecond') ratio = r;
       }
     }
     const timeouts = [...preparedRuns, ...unpreparedRuns].filter((x) => x === null).length;

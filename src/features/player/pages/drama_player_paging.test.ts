@@ -136,6 +136,52 @@ describe('completion', () => {
     expect(h.tracker.prepareCompletedEpisodeAutoAdvance).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['at normal speed', 1, 190],
+    ['at double speed', 2, 90],
+  ])(
+    'notices the final second %s when it begins, between two progress reports',
+    async (_, speed, beforeMs) => {
+      const h = await playingHarness();
+      h.state.controls.setPlaybackSpeed(speed);
+      // 1.2 s of playback left: the final second begins 200 ms of playback later. The player,
+      // when asked, tells the same position.
+      Object.assign(h.playerOf(h.controllerOf(13)!).script, { currentTime: 10.8, duration: 12 });
+      reach(h, 13, 10_800);
+      await h.step(beforeMs);
+      expect(h.tracker.prepareCompletedEpisodeAutoAdvance).not.toHaveBeenCalled();
+      await h.step(200 / speed - beforeMs + 10);
+      expect(h.tracker.prepareCompletedEpisodeAutoAdvance).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    ['paused', (h: Harness) => h.state.lifecycle.pausePlayback()],
+    ['stalled', (h: Harness) => h.playerOf(h.controllerOf(13)!).emitEvent(2007, {})],
+    ['sought back', (h: Harness) => reach(h, 13, 3000)],
+  ])('does not count a final second that the playback never reached: %s', async (_, interrupt) => {
+    const h = await playingHarness();
+    reach(h, 13, 10_800);
+    await h.step(100);
+    interrupt(h);
+    await h.step(400);
+    expect(h.tracker.prepareCompletedEpisodeAutoAdvance).not.toHaveBeenCalled();
+  });
+
+  it('times the final second again from a resume at the same position, not from the report before the pause', async () => {
+    const h = await playingHarness();
+    Object.assign(h.playerOf(h.controllerOf(13)!).script, { currentTime: 10.8, duration: 12 });
+    reach(h, 13, 10_800);
+    await h.step(100);
+    h.state.lifecycle.pausePlayback();
+    await h.step(500);
+    h.state.lifecycle.resumePlayback();
+    await h.step(150);
+    expect(h.tracker.prepareCompletedEpisodeAutoAdvance).not.toHaveBeenCalled();
+    await h.step(60);
+    expect(h.tracker.prepareCompletedEpisodeAutoAdvance).toHaveBeenCalledTimes(1);
+  });
+
   it('animates to the next episode over 220 ms with "正在播放下一集" meanwhile, which then plays', async () => {
     const h = await playingHarness();
     const pager = h.state.pageController!;

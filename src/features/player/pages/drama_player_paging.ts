@@ -25,6 +25,8 @@ export const POST_SWIPE_RECOVERY_CHECKS_MS = [80, 260, 620] as const;
 export const PAGE_ANIMATION_MS = 220;
 /** An episode this close to its end counts as finished (exactly one second counts). */
 const COMPLETION_REMAINDER_MS = 1000;
+/** The final second is timed only when it begins within this; the reports until then re-time it. */
+const FINAL_SECOND_LOOKAHEAD_MS = 1000;
 
 // ---- pages and keys -----------------------------------------------------------------------
 
@@ -64,6 +66,10 @@ export class DramaPlayerPaging implements PagingPort {
   private completedKey: string | null = null;
   private autoAdvancing = false;
   private controller: PageController | null = null;
+  /** The position the observed controller reported last, and since when it has played on from it. */
+  private lastProgress: ReportedProgress | null = null;
+  /** Runs completion detection when the playback reaches the final second between two reports. */
+  private finalSecondTimer: Timer | null = null;
 
   constructor(private readonly s: PagingHost) {}
 
@@ -120,6 +126,7 @@ export class DramaPlayerPaging implements PagingPort {
 
   dispose(): void {
     if (this.swipeLockTimer !== null) clearTimeout(this.swipeLockTimer);
+    this.cancelFinalSecondCheck();
     this.controller = null;
   }
 
@@ -513,8 +520,14 @@ export class DramaPlayerPaging implements PagingPort {
     s.surfaces.syncPlaybackErrorRetry();
   }
 
-  handleEpisodePlaybackCompleted(controller: VideoPlayerController): void {
+  /**
+   * On the controller's reported position, or with `reachedPositionMs`, the position its playback
+   * has reached between two reports (the final-second timer).
+   */
+  handleEpisodePlaybackCompleted(controller: VideoPlayerController, reachedPositionMs?: number): void {
     const s = this.s;
+    const measured = reachedPositionMs === undefined;
+    if (measured) this.noteReportedProgress(controller);
     if (
       s.surfaces.isHyperOsEntryHeld ||
       !s.lifecycle.isCurrentRouteOnTop() ||
@@ -527,7 +540,11 @@ export class DramaPlayerPaging implements PagingPort {
     if (s.preloadManager.getController(episode.videoUrl) !== controller || !controller.value.isInitialized)
       return;
     if (s.deps.rewardAdShowing.value) return;
-    const near = shouldAutoAdvanceByProgress(controller.value);
+    const near = shouldAutoAdvanceByProgress(
+      measured
+        ? controller.value
+        : { durationMs: controller.value.durationMs, positionMs: reachedPositionMs },
+    );
     const key = episodeCompletionKey(episode);
     if (near && this.completedKey !== key) {
       this.completedKey = key;
@@ -536,6 +553,58 @@ export class DramaPlayerPaging implements PagingPort {
       // A seek back lets the episode complete again.
       this.completedKey = null;
     }
+    if (measured && !near) this.scheduleFinalSecondCheck(controller);
+  }
+
+  /** A new position, another controller, or playback that starts again: the timer starts over. */
+  private noteReportedProgress(controller: VideoPlayerController): void {
+    const { positionMs, isPlaying, isBuffering } = controller.value;
+    const playing = isPlaying && !isBuffering;
+    const last = this.lastProgress;
+    if (
+      last &&
+      last.controller === controller &&
+      last.positionMs === positionMs &&
+      (last.playing || !playing)
+    ) {
+      if (!playing) this.cancelFinalSecondCheck();
+      last.playing = playing;
+      return;
+    }
+    this.cancelFinalSecondCheck();
+    this.lastProgress = { controller, positionMs, playing, at: this.s.deps.now() };
+  }
+
+  /**
+   * Progress comes every quarter second or so: the final second would be noticed up to one report
+   * late. A timer to the moment the playing position reaches it checks the position it has
+   * reached by then; a later report, a pause or a stall replaces or cancels the timer.
+   */
+  private scheduleFinalSecondCheck(controller: VideoPlayerController): void {
+    const s = this.s;
+    const last = this.lastProgress;
+    const { durationMs } = controller.value;
+    if (this.finalSecondTimer !== null || !last?.playing || last.controller !== controller) return;
+    if (durationMs <= 0 || last.positionMs <= 0) return;
+    const speed = s.controls.playbackSpeed > 0 ? s.controls.playbackSpeed : 1;
+    const delayMs =
+      (durationMs - COMPLETION_REMAINDER_MS - last.positionMs) / speed - (s.deps.now() - last.at);
+    if (delayMs > FINAL_SECOND_LOOKAHEAD_MS) return;
+    this.finalSecondTimer = setTimeout(
+      () => {
+        this.finalSecondTimer = null;
+        const value = controller.value;
+        if (!s.mounted || this.lastProgress !== last || !last.playing || value.positionMs !== last.positionMs)
+          return;
+        this.handleEpisodePlaybackCompleted(controller, last.positionMs + (s.deps.now() - last.at) * speed);
+      },
+      Math.max(0, delayMs),
+    );
+  }
+
+  private cancelFinalSecondCheck(): void {
+    if (this.finalSecondTimer !== null) clearTimeout(this.finalSecondTimer);
+    this.finalSecondTimer = null;
   }
 
   async autoAdvanceAfterCompletion(): Promise<void> {
@@ -592,6 +661,14 @@ export class DramaPlayerPaging implements PagingPort {
     const s = this.s;
     return s.preloadManager.seekCurrent(positionMs);
   }
+}
+
+/** A controller's reported position, and since when it has been playing on from there. */
+interface ReportedProgress {
+  readonly controller: VideoPlayerController;
+  readonly positionMs: number;
+  playing: boolean;
+  readonly at: number;
 }
 
 /** Identifies one completion of one episode's video. */
