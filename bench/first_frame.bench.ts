@@ -1,6 +1,9 @@
 // Resume to first rendered frame: a player prepared with auto-play off versus a cold start of the
-// same file, MP4 and HLS, in Chromium on a throttled network (about 4 Mbps down, 80 ms round trip).
-// Prints medians and the cold / prepared ratio; the prepared player should be at least 5x faster.
+// same file, MP4 and HLS, on an episode of a real drama's size (bench/realistic_media.mjs), in
+// Chromium on the phone line (4 Mbps, 80 ms round trip) with a 4× slower CPU, each trial in a fresh
+// browser context (empty caches; the HLS engine and its worker loaded before the line is slowed).
+// Prints medians (p90 from 20 samples on, else min and max) and the cold / prepared ratio of
+// medians; the prepared player should be at least 5× faster.
 //
 // Two readings per start, both from requestVideoFrameCallback: "presented" is the first frame the
 // compositor gets; "playback start" subtracts only the advance from the frame the element already
@@ -9,16 +12,25 @@
 // showed nothing, so nothing is subtracted (not the stream's start offset either: an HLS stream's
 // first frame may lie past 0). The target is checked on the playback-start reading.
 // Run: npx tsx bench/first_frame.bench.ts [trials]
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { startStandin } from '../server/app';
-import { meetsAtLeast, ratioOfMedians } from './bench_support';
+import {
+  buildBenchPages,
+  describeSpread,
+  launchPlaybackChromium,
+  meetsAtLeast,
+  newPhoneContext,
+  ratioOfMedians,
+  throttlePage,
+} from './bench_support';
+import { ensureRealisticMedia } from './realistic_media.mjs';
 
 const TRIALS = Number(process.argv[2] ?? 7);
 const TARGET_RATIO = 5;
+const CPU_SLOWDOWN = 4;
 const SOURCES = [
   ['MP4', '/media/ep/1.mp4'],
   ['HLS', '/media/hls/1/index.m3u8'],
@@ -36,39 +48,19 @@ type Driver = {
   coldStartToFirstFrame(url: string): Promise<FrameTiming>;
 };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** A fresh context (empty cache) on the throttled network, with the test page loaded. */
-async function openThrottledPage(browser: Browser, baseUrl: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(`${baseUrl}/__pages__/player_sdk.html`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  await page.evaluate(() => (window as unknown as { playerSdkTest: Driver }).playerSdkTest.preloadHls());
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 80,
-    downloadThroughput: (4 * 1024 * 1024) / 8,
-    uploadThroughput: (1 * 1024 * 1024) / 8,
-  });
-  return page;
-}
-
 async function measure(
   browser: Browser,
   baseUrl: string,
   url: string,
   mode: 'cold' | 'prepared',
 ): Promise<FrameTiming> {
-  const page = await openThrottledPage(browser, baseUrl);
+  const context = await newPhoneContext(browser);
   try {
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/__pages__/player_sdk.html`);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await page.evaluate(() => (window as unknown as { playerSdkTest: Driver }).playerSdkTest.preloadHls());
+    await throttlePage(context, page, CPU_SLOWDOWN);
     return await page.evaluate(
       async ([u, m]) => {
         const d = (window as unknown as { playerSdkTest: Driver }).playerSdkTest;
@@ -79,7 +71,7 @@ async function measure(
       [url, mode] as const,
     );
   } finally {
-    await page.context().close();
+    await context.close();
   }
 }
 
@@ -87,28 +79,14 @@ async function main(): Promise<void> {
   // A private build of the test pages, so other runs that rebuild dist/__pages__ do not pull the
   // page away mid-measurement.
   const distDir = mkdtempSync(join(tmpdir(), 'first-frame-'));
-  execFileSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '-c',
-      'e2e/vite.pages.config.ts',
-      '--outDir',
-      join(distDir, '__pages__'),
-      '--logLevel',
-      'error',
-    ],
-    { stdio: 'inherit' },
-  );
-  const standin = await startStandin({ port: 0, quiet: true, distDir });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
-  });
+  await buildBenchPages(distDir);
+  const standin = await startStandin({ port: 0, quiet: true, distDir, mediaDir: ensureRealisticMedia() });
+  const browser = await launchPlaybackChromium();
   let failed = false;
   try {
-    console.log(`first frame after resume, ${TRIALS} trials each, 4 Mbps / 80 ms RTT`);
+    console.log(
+      `first frame after resume, ${TRIALS} trials each, 4 Mbps / 80 ms RTT, CPU ×${CPU_SLOWDOWN}, realistic episodes`,
+    );
     for (const [kind, url] of SOURCES) {
       const cold: FrameTiming[] = [];
       const prepared: FrameTiming[] = [];
@@ -122,18 +100,14 @@ async function main(): Promise<void> {
         const p = prepared.map((t) => t[reading]);
         const ratio = ratioOfMedians(c, p);
         const checked = reading === 'playbackStartMs';
-        const verdict = !checked
-          ? ''
-          : meetsAtLeast(ratio, TARGET_RATIO)
-            ? ' (target met)'
-            : ` (BELOW TARGET ${TARGET_RATIO}x)`;
-        if (checked && !meetsAtLeast(ratio, TARGET_RATIO)) failed = true;
-        const label = checked ? 'playback start' : 'presented    ';
+        const met = meetsAtLeast(ratio, TARGET_RATIO);
+        if (checked && !met) failed = true;
+        const verdict = !checked ? '' : met ? ' (target met)' : ` (BELOW TARGET ${TARGET_RATIO}x)`;
         console.log(
-          `${kind} ${label}: cold median ${median(c).toFixed(0)} ms, prepared median ${median(p).toFixed(0)} ms, ` +
-            `ratio ${ratio.toFixed(1)}x${verdict}`,
+          `${kind} ${checked ? 'playback start' : 'presented'}: ratio of medians ${ratio.toFixed(1)}x${verdict}`,
         );
-        console.log(`    cold [${show(c)}]  prepared [${show(p)}]`);
+        console.log(`    cold     ${describeSpread(c)}   [${show(c)}]`);
+        console.log(`    prepared ${describeSpread(p)}   [${show(p)}]`);
       }
     }
   } finally {

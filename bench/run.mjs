@@ -10,7 +10,7 @@ const files = readdirSync('bench')
   .filter((f) => f.includes(filter))
   .sort();
 // The playback benchmarks play episodes of a real drama's size, made here once before they run.
-if (files.some((f) => /swipe|player_open/.test(f))) ensureRealisticMedia();
+if (files.some((f) => /swipe|player_open|first_frame/.test(f))) ensureRealisticMedia();
 // Every benchmark exits non-zero when one of its bars is missed (or it could not measure).
 const failed = [];
 for (const file of files) {

@@ -7,13 +7,14 @@ import { VideoPlayer } from '../../src/core/player/video_player_view';
 import { captureVideoTransitionFrame } from '../../src/features/home/utils/video_transition_frame_capture';
 import { renderViewRegistry } from '../../src/platform/player/render_view_registry';
 import {
+  PlayerEventCode,
   RenderViewType,
   type SdkNetStatusEvent,
   type SdkPlayerEvent,
   type VodPlayer,
 } from '../../src/platform/player/video_player_sdk';
 import {
-  loadHlsJs,
+  prepareHlsEngine,
   WebVideoPlayerSdk,
   type WebVodPlayer,
 } from '../../src/platform/player/web_video_player_sdk';
@@ -50,22 +51,33 @@ function trackShownFrames(video: HTMLVideoElement): void {
   video.requestVideoFrameCallback(onFrame);
 }
 
-/** The first frame presented after `start`; `shownMediaTime` of the frame on screen before, if any. */
+/**
+ * The first frame presented after `start`; `shownMediaTime` of the frame on screen before, if any.
+ * A frame presented before `start` whose callback comes only now (a prepared element's still
+ * picture) is the frame on screen before, not the first of the playback.
+ */
 function nextPresentedFrame(
   video: HTMLVideoElement,
   start: number,
   shownMediaTimeBefore: number | undefined,
 ): Promise<FrameTiming> {
-  return new Promise((resolve) =>
-    video.requestVideoFrameCallback((_now, meta) => {
+  return new Promise((resolve) => {
+    let shownBefore = shownMediaTimeBefore;
+    const onFrame = (_now: number, meta: VideoFrameCallbackMetadata) => {
+      if (meta.presentationTime < start) {
+        shownBefore = meta.mediaTime;
+        video.requestVideoFrameCallback(onFrame);
+        return;
+      }
       const presentedMs = meta.presentationTime - start;
       const aheadMs =
-        shownMediaTimeBefore === undefined
+        shownBefore === undefined
           ? 0
-          : (Math.max(0, meta.mediaTime - shownMediaTimeBefore) * 1000) / (video.playbackRate || 1);
+          : (Math.max(0, meta.mediaTime - shownBefore) * 1000) / (video.playbackRate || 1);
       resolve({ presentedMs, playbackStartMs: presentedMs - aheadMs });
-    }),
-  );
+    };
+    video.requestVideoFrameCallback(onFrame);
+  });
 }
 
 const params = new URLSearchParams(location.search);
@@ -197,9 +209,9 @@ const driver = {
       video.requestVideoFrameCallback(() => resolve(performance.now() - start)),
     );
   },
-  /** Loads hls.js now, so that timings do not include its download. */
+  /** Loads hls.js and its worker's script now, as the app does ahead, so that timings include neither. */
   async preloadHls(): Promise<void> {
-    await loadHlsJs();
+    await prepareHlsEngine();
   },
   /**
    * A muted player for `url`, started with auto-play off and not yet in a view (as the preload
@@ -213,7 +225,13 @@ const driver = {
     await player.startVodPlay(url);
     const video = player.video;
     trackShownFrames(video);
-    while (video.readyState < HTMLMediaElement.HAVE_ENOUGH_DATA) {
+    // Prepared as the preload manager sees it: the player reported "prepared" and its element has
+    // settled on its first frame with data to play on.
+    const prepared = () =>
+      players[index].events.some((e) => e.event === PlayerEventCode.vodPrepared) &&
+      video.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA &&
+      !video.seeking;
+    while (!prepared()) {
       await new Promise((r) => setTimeout(r, 50));
     }
     return index;

@@ -37,6 +37,23 @@ export function playableSeconds(video: HTMLVideoElement): number {
   return finiteSeconds(end);
 }
 
+/** The longest stretch without data before a source's first frame that a paused start skips. */
+const MAX_START_GAP_SECONDS = 0.5;
+
+/**
+ * Where the element's position holds no data and its data begins shortly after (an HLS stream's
+ * first frame often lies a few frames past 0), the start of that data; otherwise undefined.
+ */
+export function bufferedStartAhead(video: HTMLVideoElement): number | undefined {
+  const { buffered, currentTime } = video;
+  for (let i = 0; i < buffered.length; i++) {
+    if (buffered.end(i) <= currentTime) continue;
+    const start = buffered.start(i);
+    return start > currentTime && start - currentTime <= MAX_START_GAP_SECONDS ? start : undefined;
+  }
+  return undefined;
+}
+
 /** The progress event's values: position, duration and playable end, in seconds and milliseconds. */
 export function progressValues(video: HTMLVideoElement): SdkEventMap['playProgress'] {
   const position = finiteSeconds(video.currentTime);

@@ -165,3 +165,55 @@ describe('holding the loading', () => {
     await player.dispose();
   });
 });
+
+describe('the first frame of a paused start', () => {
+  /** The element as the browser has it once its first data is in: position and buffered ranges. */
+  function firstDataIn(video: HTMLVideoElement, at: number, ranges: Array<[number, number]>): void {
+    let position = at;
+    Object.defineProperty(video, 'currentTime', {
+      configurable: true,
+      get: () => position,
+      set: (value: number) => {
+        position = value;
+      },
+    });
+    Object.defineProperty(video, 'buffered', {
+      configurable: true,
+      value: {
+        length: ranges.length,
+        start: (i: number) => ranges[i][0],
+        end: (i: number) => ranges[i][1],
+      },
+    });
+    video.dispatchEvent(new Event('loadeddata'));
+  }
+
+  it.each([
+    ['waits at its first frame, a few frames past 0', false, 0, [[0.083, 2.011]], 0.083],
+    ['stays where its data begins', false, 0, [[0, 2]], 0],
+    ['stays put before a long stretch without data', false, 0, [[1.5, 4]], 0],
+    ['stays put when its position holds data', false, 1, [[0.083, 2.011]], 1],
+    [
+      'moves on to the data just ahead of a later position',
+      false,
+      3,
+      [
+        [0.083, 2.011],
+        [3.2, 5],
+      ],
+      3.2,
+    ],
+    ['is left alone while it plays', true, 0, [[0.083, 2.011]], 0],
+  ] as Array<[string, boolean, number, Array<[number, number]>, number]>)(
+    'an element %s',
+    async (_label, playing, at, ranges, expected) => {
+      const player = new WebVodPlayer({ hasMediaSource: () => false });
+      await player.setAutoPlay(playing);
+      await player.startVodPlay('https://m.example/hls/1/index.m3u8');
+      if (playing) Object.defineProperty(player.video, 'paused', { configurable: true, value: false });
+      firstDataIn(player.video, at, ranges);
+      expect(player.video.currentTime).toBe(expected);
+      await player.dispose();
+    },
+  );
+});

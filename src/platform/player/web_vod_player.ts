@@ -31,6 +31,7 @@ import {
 import { mediaElementFailure, type PlayerFailure } from './web_media_failure';
 import {
   AutoplaySound,
+  bufferedStartAhead,
   createPlayerVideoElement,
   finiteSeconds,
   onPresentedFrame,
@@ -177,7 +178,10 @@ export class WebVodPlayer implements VodPlayer {
         this.reportSizeIfChanged();
       }),
       on('resize', () => this.reportSizeIfChanged()),
-      on('loadeddata', activity),
+      on('loadeddata', () => {
+        activity();
+        this.skipStartGap();
+      }),
       on('canplay', () => {
         activity();
         if (!this.preparedReported) {
@@ -217,6 +221,19 @@ export class WebVodPlayer implements VodPlayer {
     return () => {
       for (const remove of removers) remove();
     };
+  }
+
+  /**
+   * A paused element shows its first frame, which may lie a little past its position (an HLS
+   * stream's first frame is often a few frames past 0). Left there, a resume would first play
+   * through the stretch without data, the frame held, before the next one showed: the element
+   * waits at the frame instead.
+   */
+  private skipStartGap(): void {
+    const video = this.video;
+    if (this.wantsPlay || !video.paused || video.seeking) return;
+    const start = bufferedStartAhead(video);
+    if (start !== undefined) video.currentTime = start;
   }
 
   private endLoadingReport(): void {
