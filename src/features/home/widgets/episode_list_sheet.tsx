@@ -17,6 +17,7 @@ import type { Episode } from '../../../models/episode';
 import {
   contentFavoriteRepositoryProvider,
   DramaDetailPageArgs,
+  type EpisodeDirectory,
   episodeRepositoryProvider,
 } from '../../drama';
 import { dramaRepositoryProvider } from '../../theater';
@@ -211,7 +212,7 @@ function EpisodeBody({ state, onChoose }: { state: EpisodeListSheetState; onChoo
           key={`episode-range-${range.start}-${range.end}`}
           range={range}
           state={state}
-          version={state.episodesByNumber}
+          version={state.episodes}
           onChoose={onChoose}
         />
       )}
@@ -228,7 +229,7 @@ const EpisodeRangeGrid = memo(function EpisodeRangeGrid({
   range: EpisodeRange;
   state: EpisodeListSheetState;
   /** Rebuilds the grid when the directory changes. */
-  version: ReadonlyMap<number, Episode>;
+  version: EpisodeDirectory;
   onChoose: (e: Episode) => void;
 }) {
   const tiles: ReactNode[] = [];
