@@ -8,16 +8,21 @@
  *
  * Run: npx tsx bench/episode_sheet.bench.ts   (builds the bench page into bench/out/)
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { startStandin } from '../server/app';
-import { meetsAtMost } from './bench_support';
+import {
+  buildBenchPages,
+  formatMs,
+  launchChromium,
+  median,
+  meetsAtMost,
+  openSlowedPage,
+  ROOT,
+  ratioOfMedians,
+} from './bench_support';
 
-const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'episode_sheet_site');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const CPU_SLOWDOWN = 4;
 const RUNS = 15;
 const TARGET_RATIO = 1.5;
@@ -27,21 +32,6 @@ const SHORT = { dramaId: '1107', episode: 12, label: '30 episodes' };
 interface Probe {
   ready: boolean;
   runs: Array<{ tapAt: number; gridAt: number | null; tiles: number }>;
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-async function buildPage(): Promise<void> {
-  mkdirSync(SITE, { recursive: true });
-  await build({
-    configFile: join(ROOT, 'e2e', 'vite.pages.config.ts'),
-    build: { outDir: join(SITE, '__pages__'), emptyOutDir: true },
-    logLevel: 'warn',
-  });
 }
 
 interface Opened {
@@ -56,12 +46,10 @@ async function openBenchPage(
   origin: string,
   drama: { dramaId: string; episode: number },
 ): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto(
+  const page = await openSlowedPage(
+    browser,
     `${origin}/__pages__/episode_sheet_bench.html?dramaId=${drama.dramaId}&episode=${drama.episode}`,
+    CPU_SLOWDOWN,
   );
   await page.waitForFunction(() => (window as unknown as { __sheetProbe: Probe }).__sheetProbe.ready);
   return { page, times: [], tiles: 0, opens: 0 };
@@ -89,12 +77,9 @@ async function openOnce(o: Opened): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await buildPage();
+  await buildBenchPages(SITE);
   const standin = await startStandin({ port: 0, quiet: true, distDir: SITE });
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   let failed = false;
   try {
     // The two pages take turns, so both see the same load of the machine.
@@ -104,15 +89,14 @@ async function main(): Promise<void> {
       await openOnce(long);
       await openOnce(short);
     }
-    const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
     const line = (label: string, r: Opened) =>
-      `  ${label.padEnd(15)} median ${fmt(median(r.times)).padStart(7)}   tiles built ${r.tiles}   samples ${r.times
+      `  ${label.padEnd(15)} median ${formatMs(median(r.times))}   tiles built ${r.tiles}   samples ${r.times
         .map((t) => t.toFixed(0))
         .join(' ')}`;
     console.log(`${RUNS} opens each, CPU ×${CPU_SLOWDOWN}; selector tap → grid shown:`);
     console.log(line(LONG.label, long));
     console.log(line(SHORT.label, short));
-    const ratio = median(long.times) / Math.max(1, median(short.times));
+    const ratio = ratioOfMedians(long.times, short.times);
     console.log(`  ratio           median ${ratio.toFixed(3)}   (target: <= ${TARGET_RATIO})`);
     const ok = meetsAtMost(ratio, TARGET_RATIO) && long.times.length === RUNS && short.times.length === RUNS;
     console.log(`${ok ? 'PASS' : 'FAIL'}  median at most ${TARGET_RATIO} × the 30-episode drama's`);

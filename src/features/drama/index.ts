@@ -14,6 +14,7 @@ export {
   DramaPlayerEntryTransition,
   DramaPlayerRouteResult,
 } from './models/drama_player_route';
+export { EpisodeDirectory } from './models/episode_directory';
 export { LocalDramaWatchRecord } from './models/local_drama_watch_record';
 export { PublicProfile } from './models/public_profile';
 export {

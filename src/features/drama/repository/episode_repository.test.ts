@@ -75,7 +75,7 @@ describe('EpisodeRepository requests', () => {
     expect(page).toMatchObject({ current: 1, pages: 0, size: 0, total: 0, records: [] });
     expect(await repo.getEpisodeByNumber('  ', 3)).toBeNull();
     expect(await repo.getEpisodeByNumber('1001', 0)).toBeNull();
-    expect(await repo.getDramaDirectory(' ')).toEqual([]);
+    expect((await repo.getDramaDirectory(' ')).length).toBe(0);
     expect(standin.requests()).toHaveLength(0);
   });
 });
@@ -185,12 +185,12 @@ describe('EpisodeRepository single episodes, directory and details', () => {
       },
     });
     const repo = repository();
-    expect((await repo.getDramaDirectory('1005')).map((e) => e.episodeNumber)).toEqual([1, 2, 3]);
+    expect((await repo.getDramaDirectory('1005')).toArray().map((e) => e.episodeNumber)).toEqual([1, 2, 3]);
     addFault(standin, {
       path: '/api/drama/1005/directory',
       json: { success: true, code: 200, result: { a: 1 } },
     });
-    expect(await repo.getDramaDirectory('1005')).toEqual([]);
+    expect((await repo.getDramaDirectory('1005')).length).toBe(0);
   });
 
   it('reads a virtual drama detail with its images and episode', async () => {

@@ -9,6 +9,7 @@ import type { DioClient } from '../../../core/network/dio_client';
 import { PagedResult } from '../../../core/network/paged_result';
 import { asJsonMap } from '../../../core/utils/json_lenient';
 import { Episode } from '../../../models/episode';
+import { EpisodeDirectory } from '../models/episode_directory';
 import { VirtualDramaDetail } from '../models/virtual_drama_detail';
 
 type EpisodeSource = 'base' | 'legacy';
@@ -61,19 +62,15 @@ export class EpisodeRepository {
     return page.records.find((e) => e.episodeNumber === episodeNumber) ?? null;
   }
 
-  async getDramaDirectory(dramaId: string): Promise<Episode[]> {
+  /** Every episode of the drama by number; each is read from the reply when first asked for. */
+  async getDramaDirectory(dramaId: string): Promise<EpisodeDirectory> {
     const id = dramaId.trim();
-    if (id === '') return [];
-    const response = await this.client.getResponse(`/api/drama/${pathSegment(id)}/directory`, (result) => {
-      if (!Array.isArray(result)) return [];
-      const episodes: Episode[] = [];
-      for (const item of result) {
-        const map = asJsonMap(item);
-        if (map) episodes.push(Episode.fromJson(map));
-      }
-      return episodes.sort((a, b) => a.episodeNumber - b.episodeNumber);
-    });
-    return response.data ?? [];
+    if (id === '') return EpisodeDirectory.empty;
+    const response = await this.client.getResponse(
+      `/api/drama/${pathSegment(id)}/directory`,
+      EpisodeDirectory.fromJson,
+    );
+    return response.data ?? EpisodeDirectory.empty;
   }
 
   async getVirtualDramaDetail(id: string): Promise<VirtualDramaDetail> {

@@ -3,7 +3,7 @@
  * header and favourite, the synopsis with recommendations, and the episodes in ranges of 30. It
  * closes with the chosen episode, or without one.
  */
-import { memo, type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { type StackNavigator, showAppBottomSheet } from '../../../core/router/navigator';
 import { useNavigator } from '../../../core/router/navigator_view';
 import { useContainer } from '../../../core/state';
@@ -17,10 +17,12 @@ import type { Episode } from '../../../models/episode';
 import {
   contentFavoriteRepositoryProvider,
   DramaDetailPageArgs,
+  type EpisodeDirectory,
   episodeRepositoryProvider,
 } from '../../drama';
 import { dramaRepositoryProvider } from '../../theater';
 import styles from './episode_list_sheet.module.css';
+import { EpisodeRangeTabs } from './episode_list_sheet_range_tabs';
 import {
   type EpisodeListSheetProps,
   EpisodeListSheetState,
@@ -176,29 +178,18 @@ function EpisodeBody({ state, onChoose }: { state: EpisodeListSheetState; onChoo
   const count = state.rangeCount;
   const range = state.selectedRange;
   const failed = state.directoryPhase === 'failed';
+  const selectRange = useCallback((i: number) => state.changeRange(i), [state]);
   return (
     <>
       {count <= 1 ? (
         <div className={styles.gap12} />
       ) : (
-        <div className={styles.rangeTabs} role="tablist" data-testid="episode-range-tabs">
-          {Array.from({ length: count }, (_, i) => {
-            const r = state.rangeAt(i);
-            const selected = i === state.selectedRangeIndex;
-            return (
-              <button
-                key={r.start}
-                type="button"
-                role="tab"
-                aria-selected={selected}
-                className={selected ? `${styles.rangeTab} ${styles.rangeTabSelected}` : styles.rangeTab}
-                onClick={() => state.changeRange(i)}
-              >
-                {r.start}-{r.end}
-              </button>
-            );
-          })}
-        </div>
+        <EpisodeRangeTabs
+          count={count}
+          total={state.resolvedTotalEpisodes}
+          selected={state.selectedRangeIndex}
+          onSelect={selectRange}
+        />
       )}
       {failed ? (
         <SkeletonGrid
@@ -211,7 +202,7 @@ function EpisodeBody({ state, onChoose }: { state: EpisodeListSheetState; onChoo
           key={`episode-range-${range.start}-${range.end}`}
           range={range}
           state={state}
-          version={state.episodesByNumber}
+          version={state.episodes}
           onChoose={onChoose}
         />
       )}
@@ -228,7 +219,7 @@ const EpisodeRangeGrid = memo(function EpisodeRangeGrid({
   range: EpisodeRange;
   state: EpisodeListSheetState;
   /** Rebuilds the grid when the directory changes. */
-  version: ReadonlyMap<number, Episode>;
+  version: EpisodeDirectory;
   onChoose: (e: Episode) => void;
 }) {
   const tiles: ReactNode[] = [];

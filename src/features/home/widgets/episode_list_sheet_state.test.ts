@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PagedResult } from '../../../core/network/paged_result';
 import { Drama } from '../../../models/drama';
 import { Episode } from '../../../models/episode';
+import { EpisodeDirectory } from '../../drama';
 import {
   type EpisodeListSheetDeps,
   type EpisodeListSheetProps,
@@ -27,7 +28,7 @@ function props(o: Partial<EpisodeListSheetProps> = {}): EpisodeListSheetProps {
 
 function deps(o: Partial<EpisodeListSheetDeps> = {}): EpisodeListSheetDeps {
   return {
-    getDramaDirectory: vi.fn(() => new Promise<Episode[]>(() => {})),
+    getDramaDirectory: vi.fn(() => new Promise<EpisodeDirectory>(() => {})),
     getDramaDetail: vi.fn(() => new Promise<Drama>(() => {})),
     getRecommendDramas: vi.fn(
       async () => new PagedResult<Drama>({ current: 1, pages: 1, size: 6, total: 0, records: [] }),
@@ -65,7 +66,7 @@ describe('EpisodeListSheetState ranges', () => {
 
   it('prefers the detail total, then the player, then the directory', async () => {
     let answerDetail: (d: Drama) => void = () => {};
-    let answerDirectory: (e: Episode[]) => void = () => {};
+    let answerDirectory: (e: EpisodeDirectory) => void = () => {};
     const s = new EpisodeListSheetState(
       props({ currentEpisodeNumber: 70 }),
       deps({
@@ -75,7 +76,7 @@ describe('EpisodeListSheetState ranges', () => {
     );
     s.start();
     expect(s.resolvedTotalEpisodes).toBe(70);
-    answerDirectory([episode(3), episode(1), episode(80)]);
+    answerDirectory(EpisodeDirectory.of([episode(3), episode(1), episode(80)]));
     await vi.waitFor(() => expect(s.resolvedTotalEpisodes).toBe(80));
     expect(s.selectedRangeIndex).toBe(2);
     // The detail reports fewer episodes than assumed: the last range shows.
@@ -89,12 +90,14 @@ describe('EpisodeListSheetState ranges', () => {
 describe('EpisodeListSheetState tiles', () => {
   it('locks only later directory episodes that are neither free nor bought', () => {
     const s = new EpisodeListSheetState(props({ currentEpisodeNumber: 5 }), deps());
-    s.setEpisodeDirectory([
-      episode(3, { isFree: 0 }),
-      episode(10, { isFree: 0, isPurchased: 0 }),
-      episode(11, { isFree: 0, isPurchased: 1 }),
-      episode(13, { isFree: 1 }),
-    ]);
+    s.setEpisodeDirectory(
+      EpisodeDirectory.of([
+        episode(3, { isFree: 0 }),
+        episode(10, { isFree: 0, isPurchased: 0 }),
+        episode(11, { isFree: 0, isPurchased: 1 }),
+        episode(13, { isFree: 1 }),
+      ]),
+    );
     expect([3, 5, 10, 11, 12, 13].map((n) => s.isLocked(n))).toEqual([
       false,
       false,
@@ -107,7 +110,7 @@ describe('EpisodeListSheetState tiles', () => {
 
   it('answers a minimal episode for a number the directory lacks', () => {
     const s = new EpisodeListSheetState(props({ totalEpisodes: 40 }), deps());
-    s.setEpisodeDirectory([episode(1)]);
+    s.setEpisodeDirectory(EpisodeDirectory.of([episode(1)]));
     expect(s.episodeForTile(1).id).toBe(101);
     expect(s.episodeForTile(12)).toMatchObject({
       id: 0,

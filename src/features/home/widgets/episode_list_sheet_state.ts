@@ -2,6 +2,7 @@ import type { PagedResult } from '../../../core/network/paged_result';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { Drama } from '../../../models/drama';
 import { Episode } from '../../../models/episode';
+import { EpisodeDirectory } from '../../drama';
 
 export const SHEET_RANGE_SIZE = 30;
 /** The player's cap of one drama's list: a bogus total would build a tab row without end. */
@@ -22,7 +23,7 @@ export interface EpisodeListSheetProps {
 }
 
 export interface EpisodeListSheetDeps {
-  getDramaDirectory(dramaId: string): Promise<Episode[]>;
+  getDramaDirectory(dramaId: string): Promise<EpisodeDirectory>;
   getDramaDetail(dramaId: string): Promise<Drama>;
   getRecommendDramas(): Promise<PagedResult<Drama>>;
   favorite(id: number): Promise<void>;
@@ -35,6 +36,12 @@ export type DirectoryPhase = 'loading' | 'loaded' | 'failed';
 export interface EpisodeRange {
   readonly start: number;
   readonly end: number;
+}
+
+/** Range `i` of a drama of `total` episodes, clamped to 1 through the total. */
+export function episodeRangeAt(i: number, total: number): EpisodeRange {
+  const clamp = (n: number) => Math.min(total, Math.max(1, n));
+  return { start: clamp(i * SHEET_RANGE_SIZE + 1), end: clamp(i * SHEET_RANGE_SIZE + SHEET_RANGE_SIZE) };
 }
 
 /** An episode the directory lacks: enough for the player to find and load it by number. */
@@ -57,9 +64,8 @@ export function minimalEpisode(dramaId: string, n: number, total: number): Episo
  */
 export class EpisodeListSheetState extends ChangeNotifier {
   directoryPhase: DirectoryPhase = 'loading';
-  episodes: readonly Episode[] = [];
-  episodesByNumber: ReadonlyMap<number, Episode> = new Map();
-  maxEpisodeNumber = 0;
+  /** The directory as received; its entries are looked up by number, never scanned. */
+  episodes: EpisodeDirectory = EpisodeDirectory.empty;
   episodesError: string | null = null;
   /** 0 "剧情简介", 1 "剧集". */
   selectedTab = 1;
@@ -123,17 +129,13 @@ export class EpisodeListSheetState extends ChangeNotifier {
     }
   }
 
-  setEpisodeDirectory(list: readonly Episode[]): void {
-    this.episodes = Object.freeze([...list]);
-    const byNumber = new Map<number, Episode>();
-    let max = 0;
-    for (const e of list) {
-      if (e.episodeNumber < 1) continue;
-      byNumber.set(e.episodeNumber, e);
-      if (e.episodeNumber > max) max = e.episodeNumber;
-    }
-    this.episodesByNumber = byNumber;
-    this.maxEpisodeNumber = max;
+  setEpisodeDirectory(directory: EpisodeDirectory): void {
+    this.episodes = directory;
+  }
+
+  /** The highest episode number in the directory; 0 when it has none. */
+  get maxEpisodeNumber(): number {
+    return this.episodes.maxEpisodeNumber;
   }
 
   async loadDramaDetail(): Promise<void> {
@@ -185,9 +187,7 @@ export class EpisodeListSheetState extends ChangeNotifier {
   }
 
   rangeAt(i: number): EpisodeRange {
-    const total = this.resolvedTotalEpisodes;
-    const clamp = (n: number) => Math.min(total, Math.max(1, n));
-    return { start: clamp(i * SHEET_RANGE_SIZE + 1), end: clamp(i * SHEET_RANGE_SIZE + SHEET_RANGE_SIZE) };
+    return episodeRangeAt(i, this.resolvedTotalEpisodes);
   }
 
   get currentEpisodeRangeIndex(): number {
@@ -228,13 +228,13 @@ export class EpisodeListSheetState extends ChangeNotifier {
   /** After the current episode, in the directory, neither free nor bought. Only a mark. */
   isLocked(n: number): boolean {
     if (n <= this.props.currentEpisodeNumber) return false;
-    const e = this.episodesByNumber.get(n);
+    const e = this.episodes.byNumber(n);
     return e !== undefined && e.isFree !== 1 && e.isPurchased !== 1;
   }
 
   /** The directory's episode, or a minimal one the player loads by number. */
   episodeForTile(n: number): Episode {
-    return this.episodesByNumber.get(n) ?? minimalEpisode(this.props.dramaId, n, this.resolvedTotalEpisodes);
+    return this.episodes.byNumber(n) ?? minimalEpisode(this.props.dramaId, n, this.resolvedTotalEpisodes);
   }
 
   /** Clamped to the sheet's sizes; a move under 0.01 of the screen does not rebuild. */
@@ -287,7 +287,7 @@ export class EpisodeListSheetState extends ChangeNotifier {
       this.drama?.cover,
       this.drama?.poster,
       this.props.coverUrl,
-      this.episodes.find((e) => (e.poster ?? '').trim() !== '')?.poster,
+      this.episodes.firstPoster,
     ];
     for (const c of candidates) {
       const t = c?.trim() ?? '';
