@@ -387,6 +387,46 @@ test('the vertical flow reads on across chapter ends both ways, keeping the line
     .toContain('第11章');
 });
 
+test('a chapter coming into the flow below the text is laid out a part at a time', async ({ page }) => {
+  // Characters of paragraphs each section got in one go, the most at once and in all.
+  await page.addInitScript(() => {
+    const added: Record<string, { most: number; total: number }> = {};
+    (window as unknown as { __added: typeof added }).__added = added;
+    new MutationObserver((records) => {
+      const now: Record<string, number> = {};
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          const section = node.closest('[data-chapter-id]')?.getAttribute('data-chapter-id');
+          if (!section) continue;
+          const paragraphs = node.tagName === 'P' ? [node] : [...node.querySelectorAll('p')];
+          now[section] =
+            (now[section] ?? 0) + paragraphs.reduce((n, p) => n + (p.textContent ?? '').length, 0);
+        }
+      }
+      for (const [section, chars] of Object.entries(now)) {
+        const entry = added[section] ?? { most: 0, total: 0 };
+        added[section] = entry;
+        entry.most = Math.max(entry.most, chars);
+        entry.total += chars;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await storeDevicePosition(page, LONG, 10, 1);
+  await openReader(page, LONG);
+  await expect.poll(() => flowChapters(page)).toEqual([10, 11]);
+  const added = () =>
+    page.evaluate(
+      (id) => (window as unknown as { __added: Record<string, { most: number; total: number }> }).__added[id],
+      String(chapterId(LONG, 11)),
+    );
+  // Chapter 11 holds some 5,800 characters: it arrives in steps of about 1,200.
+  await expect.poll(async () => (await added())?.total ?? 0).toBeGreaterThan(5_800);
+  const { most } = await added();
+  expect(most).toBeGreaterThan(0);
+  expect(most).toBeLessThan(1_500);
+});
+
 /** Holds a finger `dx` px into a turn from the right edge (no release). */
 async function holdTurn(cdp: CDPSession, page: Page, dx: number): Promise<() => Promise<void>> {
   // Apart from the touch before; the next keeps apart from this one's down (see touchApart).

@@ -6,17 +6,14 @@ import {
   domProbeMeasurer,
   readerTextCss,
 } from '../../src/features/reader/utils/dom_text_measurer';
-import { NovelReaderListenTextMapper } from '../../src/features/reader/utils/novel_reader_listen_text_mapper';
 import {
-  displayTextOf,
   invalidatePaginationCache,
   type PageGeometry,
   type PaginationCacheFields,
   paginate,
   paginateCached,
-  splitParagraphs,
 } from '../../src/features/reader/utils/reader_pagination';
-import { NovelChapterDetail } from '../../src/models/novel_chapter_detail';
+import { chapterDisplayText } from './reader_chapter_text';
 
 let text = '';
 const cache = {} as PaginationCacheFields;
@@ -36,14 +33,7 @@ const time = (run: () => unknown) => {
 const api = {
   /** Loads the chapter from the stand-in and builds its display text as the reader does. */
   async prepare(novelId: number, chapterId: number) {
-    const reply = await fetch(`/api/novel/${novelId}/chapters/${chapterId}`);
-    const chapter = NovelChapterDetail.fromJson((await reply.json()).result);
-    const content = NovelReaderListenTextMapper.sanitizeContent(
-      chapter.chapterNumber,
-      chapter.plainTextContent,
-      [chapter.title],
-    );
-    text = displayTextOf(splitParagraphs(content));
+    text = await chapterDisplayText(novelId, chapterId);
     return { chars: text.length };
   },
   /** Whether the fast and the literal measurement give the same pages; the page count. */

@@ -344,7 +344,12 @@ export function syncVerticalProgress(s: ReaderPage): void {
     if (shouldIgnoreSuspiciousVerticalChapterJump(s, old, slice)) return;
   }
   if (!changed && Math.abs(position.progress - s.position.progress) < PROGRESS_STEP) return;
-  if (changed && old) void s.history.reportCompletedChapterNovelReward();
+  if (changed && old) {
+    // The report of the chapter left is built now and sent after the frame: the scroll that
+    // crossed into the next chapter is not held up by the request.
+    const reward = s.history.buildNovelRewardReportPayload();
+    s.afterFrame(() => void s.history.sendNovelRewardReport(reward));
+  }
   if (changed) {
     s.setState(() => {
       s.position.progress = position.progress;

@@ -6,18 +6,22 @@
  * `domProbeMeasurer` lays every asked piece out anew: exact, and slow on a long chapter, whose
  * first probes are thousands of characters long.
  *
- * `domLineMeasurer` gives the same heights from one layout of the whole text. Its line boxes (one
- * rectangle query for all of them) and the characters' advances tell where every line starts; a
- * piece that starts where a line starts breaks into the same lines as the whole text (lines are
- * filled greedily), so its height is the number of lines up to its last character. Two things
- * need more:
+ * `domLineMeasurer` gives the same heights from the lines of the whole text. Where a line holds
+ * only characters one em wide and ends between two ideographs or at a mark whose rule every
+ * browser applies alike (no "。" starts a line, no "「" ends one), the advances decide it and
+ * nothing is laid out; the rest of such a paragraph, from its first line the advances cannot
+ * decide, is laid out with all the others in one text, whose line boxes (one rectangle query for
+ * all of them) and the characters' advances tell where its lines start. A piece that starts where
+ * a line starts breaks into the same lines as the whole text (lines are filled greedily), so its
+ * height is the number of lines up to its last character. Two things need more:
  * - a piece whose last characters begin a line may fit one line higher when laid out alone, since
  *   the break there was made for the characters after it (a "。" may not start a line, so the
  *   character before it moved down with it): then they join the line above when they fit there;
  * - a piece that starts inside a line (a page that ended at a punctuation mark) breaks differently
  *   until the next line feed, where its lines meet the whole text's again: that stretch is laid out
  *   on its own.
- * Where advances cannot be matched to the line boxes (unusual characters, blank lines), the
+ * When a canvas finds the text's full-width characters not one em wide, the whole text is laid
+ * out. Where advances cannot be matched to the line boxes (unusual characters, blank lines), the
  * measurer falls back to `domWindowMeasurer`: one layout per page start, a piece's line taken from
  * its last character's rectangle.
  */
@@ -453,8 +457,246 @@ function walkLines(
   return i >= to ? { from, to, starts, widths } : null;
 }
 
+/** Where lines of a stretch start and how wide each is. */
+interface Lines {
+  readonly starts: number[];
+  readonly widths: number[];
+}
+
+/**
+ * Lays out the given stretches of `text` in one go and answers each one's lines, in their order.
+ * Each stretch but the last paragraph's ends with its line feed, where the next one's lines begin
+ * as they would alone; the one without a line feed is laid out last. Null when the line boxes
+ * cannot be matched to the advances.
+ */
+function layOutStretches(
+  host: Host,
+  range: Range,
+  pitch: number,
+  text: string,
+  stretches: readonly { from: number; to: number }[],
+  advance: (char: string) => number,
+): LineTable[] | null {
+  const open = stretches.filter((p) => text[p.to - 1] !== '\n');
+  const pieces = [...stretches.filter((p) => text[p.to - 1] === '\n'), ...open];
+  if (open.length > 1) return null;
+  const joined = pieces.map((p) => text.slice(p.from, p.to)).join('');
+  host.text.data = joined;
+  const box = host.box.getBoundingClientRect();
+  const boxes = lineBoxesOf(range, host.text, box.left);
+  if (Math.round(box.height / pitch) !== boxes.length) return null;
+  const table = walkLines(joined, 0, joined.length, boxes, advance);
+  if (!table) return null;
+  const tables = new Map<number, LineTable>();
+  let line = 0;
+  let base = 0;
+  for (const piece of pieces) {
+    const end = base + piece.to - piece.from;
+    const starts: number[] = [];
+    const widths: number[] = [];
+    for (; line < table.starts.length && table.starts[line] < end; line++) {
+      starts.push(piece.from + table.starts[line] - base);
+      widths.push(table.widths[line]);
+    }
+    tables.set(piece.from, { from: piece.from, to: piece.to, starts, widths });
+    base = end;
+  }
+  return stretches.map((p) => tables.get(p.from) as LineTable);
+}
+
+/** The whole text laid out at once, its lines read from the line boxes. */
+function layOutWhole(
+  host: Host,
+  range: Range,
+  pitch: number,
+  text: string,
+  advance: (char: string) => number,
+): LineTable | null {
+  host.text.data = text;
+  const box = host.box.getBoundingClientRect();
+  const boxes = lineBoxesOf(range, host.text, box.left);
+  return Math.round(box.height / pitch) === boxes.length
+    ? walkLines(text, 0, text.length, boxes, advance)
+    : null;
+}
+
+/**
+ * The lines of the whole text without laying it out where the advances decide them (see
+ * `certainLines`); the rest of each paragraph from its first undecided line is laid out, all such
+ * stretches in one go. Null when the advances of the text's full-width characters cannot be
+ * trusted or the laid-out stretches cannot be matched: the whole text is laid out then.
+ */
+function linesFromAdvances(
+  doc: Document,
+  text: string,
+  geometry: PageGeometry,
+  advances: Advances,
+  layOut: (stretches: { from: number; to: number }[]) => LineTable[] | null,
+): LineTable | null {
+  if (!fullWidthAdvancesHold(doc, text, geometry.fontSize)) return null;
+  const parts: (Lines | { from: number; to: number })[] = [];
+  const stretches: { from: number; to: number }[] = [];
+  for (let from = 0; from < text.length; ) {
+    const feed = text.indexOf('\n', from);
+    const to = feed < 0 ? text.length : feed + 1;
+    const certain = certainLines(text, from, to, geometry, advances);
+    parts.push(certain);
+    if (certain.rest >= 0) {
+      const stretch = { from: certain.rest, to };
+      stretches.push(stretch);
+      parts.push(stretch);
+    }
+    from = to;
+  }
+  const laidOut = stretches.length > 0 ? layOut(stretches) : [];
+  if (!laidOut) return null;
+  const byStart = new Map(laidOut.map((t) => [t.from, t]));
+  const starts: number[] = [];
+  const widths: number[] = [];
+  for (const part of parts) {
+    const lines = 'starts' in part ? part : byStart.get(part.from);
+    if (!lines) return null;
+    starts.push(...lines.starts);
+    widths.push(...lines.widths);
+  }
+  return { from: 0, to: text.length, starts, widths };
+}
+
+/** How far off one em a glyph may be and still count as one em wide. */
+const EM_TOLERANCE_PX = 0.001;
+
+/** A character's advance, and the text's advances summed up to each offset. */
+interface Advances {
+  readonly advance: (char: string) => number;
+  readonly prefix: Float64Array;
+}
+
+function advancePrefix(text: string, advance: (char: string) => number, fontSize: number): Float64Array {
+  const prefix = new Float64Array(text.length + 1);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    prefix[i + 1] = prefix[i] + (isFullWidth(code) ? fontSize : code === 10 ? 0 : advance(text[i]));
+  }
+  return prefix;
+}
+
+/** Character codes seen one em wide on a canvas, per font size. */
+const fullWidthChecked = new Map<number, Uint8Array>();
+
+/**
+ * Whether every full-width character of `text` is one em wide in the reader's font: the new ones
+ * are measured together on a canvas, each behind an ideograph so that no two marks meet.
+ */
+function fullWidthAdvancesHold(doc: Document, text: string, fontSize: number): boolean {
+  let checked = fullWidthChecked.get(fontSize);
+  if (!checked) {
+    checked = new Uint8Array(0x10000);
+    fullWidthChecked.set(fontSize, checked);
+  }
+  const fresh: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (checked[code] === 0 && isFullWidth(code)) {
+      checked[code] = 2;
+      fresh.push(code);
+    }
+  }
+  if (fresh.length === 0) return true;
+  const context = doc.createElement('canvas').getContext('2d');
+  const sample = fresh.map((c) => `中${String.fromCharCode(c)}`).join('');
+  let holds = false;
+  if (context) {
+    context.font = `400 ${fontSize}px ${READER_FONT_FAMILY}`;
+    // Glyph advances are off whole pixels by ten-thousandths of a pixel: a wider or narrower
+    // glyph would be off by a good part of a pixel.
+    holds =
+      Math.abs(context.measureText(sample).width - sample.length * fontSize) <=
+      sample.length * EM_TOLERANCE_PX;
+  }
+  for (const code of fresh) checked[code] = holds ? 1 : 0;
+  return holds;
+}
+
+enum BreakClass {
+  /** Anything whose breaks the advances cannot settle alone. */
+  Other,
+  Ideograph,
+  /** Marks a line never starts with. */
+  Closing,
+  /** Brackets a line never ends with. */
+  Opening,
+}
+
+const CLOSING_MARKS = new Set('。、，．）」』】》〉〕');
+const OPENING_MARKS = new Set('（「『【《〈〔');
+
+function breakClassOf(char: string): BreakClass {
+  const code = char.charCodeAt(0);
+  if ((code >= 0x4e00 && code <= 0x9fff) || (code >= 0x3400 && code <= 0x4dbf)) return BreakClass.Ideograph;
+  if (CLOSING_MARKS.has(char)) return BreakClass.Closing;
+  if (OPENING_MARKS.has(char)) return BreakClass.Opening;
+  return BreakClass.Other;
+}
+
+/**
+ * The lines of the stretch [`from`, `to`) (`from` a line start, `to` after a line feed or at the
+ * text's end) that the advances alone decide: every character on them one em wide, a line ending
+ * where the next character would overflow (a line exactly full fits) or, when that character or
+ * the one before may not stand there, at the last place before it between two ideographs or marks
+ * whose rules every browser applies alike. `rest` is where the first line the advances cannot
+ * decide starts, -1 when they decide all.
+ */
+function certainLines(
+  text: string,
+  from: number,
+  to: number,
+  geometry: PageGeometry,
+  { advance, prefix }: Advances,
+): Lines & { rest: number } {
+  const fontSize = geometry.fontSize;
+  const perLine = Math.floor(geometry.width / fontSize);
+  const end = text[to - 1] === '\n' ? to - 1 : to;
+  const starts: number[] = [];
+  const widths: number[] = [];
+  // A line about exactly full fits or not by the last fraction of a pixel: the layout decides.
+  const clear =
+    perLine >= 1 &&
+    geometry.width - perLine * fontSize > EDGE_TOLERANCE_PX &&
+    (perLine + 1) * fontSize - geometry.width > EDGE_TOLERANCE_PX;
+  if (!clear || end === from) return { starts, widths, rest: from };
+  const oneEm = (char: string) =>
+    isFullWidth(char.charCodeAt(0)) || Math.abs(advance(char) - fontSize) <= EM_TOLERANCE_PX;
+  let i = from;
+  let wide = from;
+  while (i < end) {
+    const overflow = i + perLine;
+    const last = Math.min(end, overflow + 1);
+    for (wide = Math.max(wide, i); wide < last; wide++) {
+      if (!oneEm(text[wide])) break;
+    }
+    if (wide < last) return { starts, widths, rest: i };
+    let lineEnd = end;
+    if (overflow < end) {
+      lineEnd = -1;
+      for (let p = overflow; p > i; p--) {
+        const before = breakClassOf(text[p - 1]);
+        const after = breakClassOf(text[p]);
+        if (before === BreakClass.Other || after === BreakClass.Other) break;
+        if (after !== BreakClass.Closing && before !== BreakClass.Opening) {
+          lineEnd = p;
+          break;
+        }
+      }
+      if (lineEnd < 0) return { starts, widths, rest: i };
+    }
+    starts.push(i);
+    widths.push(prefix[lineEnd] - prefix[i]);
+    i = lineEnd;
+  }
+  return { starts, widths, rest: -1 };
+}
+
 class LineSession implements TextHeightSession {
-  private readonly prefix: Float64Array;
   private local: LineTable | null = null;
   /** Stretches `layOutAhead` laid out together, by their first offset. */
   private readonly ahead = new Map<number, LineTable>();
@@ -467,31 +709,28 @@ class LineSession implements TextHeightSession {
     private readonly text: string,
     private readonly geometry: PageGeometry,
     private readonly host: Host,
-    /** Laid-out stretches and pieces on their own go here, so the whole text stays laid out. */
+    /** Stretches and pieces laid out after the session's start go here. */
     private readonly apart: Host,
     private readonly range: Range,
     private readonly pitch: number,
     private readonly whole: LineTable,
     private readonly advance: (char: string) => number,
+    /** The advances of the text's characters summed up to each offset. */
+    private readonly prefix: Float64Array,
     private readonly decisiveFrom: number,
     private readonly decisiveTo: number,
-  ) {
-    this.prefix = new Float64Array(text.length + 1);
-    for (let i = 0; i < text.length; i++) this.prefix[i + 1] = this.prefix[i] + advance(text[i]);
-  }
+  ) {}
 
   static create(doc: Document, text: string, geometry: PageGeometry): LineSession | null {
     const host = createHost(doc, geometry);
     const pitch = measurePitch(doc, host);
-    host.text.data = text;
-    const box = host.box.getBoundingClientRect();
     const range = doc.createRange();
-    const boxes = lineBoxesOf(range, host.text, box.left);
     const advance = advancesFor(doc, geometry.fontSize);
+    const prefix = advancePrefix(text, advance, geometry.fontSize);
     const whole =
-      Math.round(box.height / pitch) === boxes.length
-        ? walkLines(text, 0, text.length, boxes, advance)
-        : null;
+      linesFromAdvances(doc, text, geometry, { advance, prefix }, (pieces) =>
+        layOutStretches(host, range, pitch, text, pieces, advance),
+      ) ?? layOutWhole(host, range, pitch, text, advance);
     if (!whole) {
       releaseHost(doc, host);
       return null;
@@ -509,6 +748,7 @@ class LineSession implements TextHeightSession {
       pitch,
       whole,
       advance,
+      prefix,
       Math.min(fullFirst, fullOther),
       Math.max(fullFirst, fullOther) + 1,
     );
@@ -524,41 +764,40 @@ class LineSession implements TextHeightSession {
    */
   layOutAhead(starts: readonly number[]): void {
     const pieces: { from: number; to: number }[] = [];
-    let final: { from: number; to: number } | null = null;
+    const known = new Map<number, Lines & { start: number }>();
     for (const start of starts) {
       if (this.ahead.has(start) || this.whole.starts[lineAt(this.whole.starts, start)] === start) continue;
-      const guess = this.guessFrom(start);
-      if (this.isCertain(guess)) {
-        this.ahead.set(start, guess);
-        continue;
-      }
       const feed = this.text.indexOf('\n', start);
-      if (feed < 0) final = { from: start, to: this.text.length };
-      else pieces.push({ from: start, to: feed + 1 });
-    }
-    // Only the last paragraph's stretch has no line feed to end it: it goes last.
-    if (final) pieces.push(final);
-    if (pieces.length === 0) return;
-    const joined = pieces.map((p) => this.text.slice(p.from, p.to)).join('');
-    this.local = null;
-    this.apart.text.data = joined;
-    const box = this.apart.box.getBoundingClientRect();
-    const boxes = lineBoxesOf(this.range, this.apart.text, box.left);
-    if (Math.round(box.height / this.pitch) !== boxes.length) return;
-    const table = walkLines(joined, 0, joined.length, boxes, this.advance);
-    if (!table) return;
-    let line = 0;
-    let base = 0;
-    for (const piece of pieces) {
-      const end = base + piece.to - piece.from;
-      const lineStarts: number[] = [];
-      const widths: number[] = [];
-      for (; line < table.starts.length && table.starts[line] < end; line++) {
-        lineStarts.push(piece.from + table.starts[line] - base);
-        widths.push(table.widths[line]);
+      const to = feed < 0 ? this.text.length : feed + 1;
+      const certain = certainLines(this.text, start, to, this.geometry, {
+        advance: this.advance,
+        prefix: this.prefix,
+      });
+      if (certain.rest < 0) {
+        this.ahead.set(start, { from: start, to, starts: certain.starts, widths: certain.widths });
+      } else if (!known.has(certain.rest)) {
+        known.set(certain.rest, { ...certain, start });
+        pieces.push({ from: certain.rest, to });
       }
-      this.ahead.set(piece.from, { from: piece.from, to: piece.to, starts: lineStarts, widths });
-      base = end;
+    }
+    if (pieces.length === 0) return;
+    this.local = null;
+    for (const table of layOutStretches(
+      this.apart,
+      this.range,
+      this.pitch,
+      this.text,
+      pieces,
+      this.advance,
+    ) ?? []) {
+      const before = known.get(table.from);
+      if (!before) continue;
+      this.ahead.set(before.start, {
+        from: before.start,
+        to: table.to,
+        starts: [...before.starts, ...table.starts],
+        widths: [...before.widths, ...table.widths],
+      });
     }
   }
 
@@ -665,32 +904,6 @@ class LineSession implements TextHeightSession {
     return this.guessed;
   }
 
-  /**
-   * Whether the layout must give the guessed lines: each ends between two ideographs (a break is
-   * always allowed there) where the next one would clearly overflow, and the last fits clearly.
-   * The ideographs' advances are those the whole text's line boxes were matched with.
-   */
-  private isCertain(table: LineTable): boolean {
-    const text = this.text;
-    const width = this.geometry.width;
-    const fits = (from: number, to: number) =>
-      this.prefix[to] - this.prefix[from] <= width - EDGE_TOLERANCE_PX;
-    for (let k = 0; k < table.starts.length; k++) {
-      const from = table.starts[k];
-      const next = table.starts[k + 1];
-      if (next === undefined) {
-        const end = text[table.to - 1] === '\n' ? table.to - 1 : table.to;
-        if (!fits(from, end) || text.slice(from, end).includes(' ')) return false;
-        continue;
-      }
-      if (!isIdeograph(text.charCodeAt(next - 1)) || !isIdeograph(text.charCodeAt(next))) return false;
-      if (!fits(from, next) || this.prefix[next + 1] - this.prefix[from] <= width + EDGE_TOLERANCE_PX) {
-        return false;
-      }
-    }
-    return true;
-  }
-
   private linesAlone(start: number, end: number): number {
     return Math.round((this.measureAlone(start, end) - this.geometry.fontSize) / this.pitch) + 1;
   }
@@ -701,11 +914,6 @@ class LineSession implements TextHeightSession {
     this.apart.text.data = this.text.slice(start, end);
     return this.apart.box.getBoundingClientRect().height - this.pitch + this.geometry.fontSize;
   }
-}
-
-/** CJK ideographs: a line may always break between two of them. */
-function isIdeograph(code: number): boolean {
-  return (code >= 0x4e00 && code <= 0x9fff) || (code >= 0x3400 && code <= 0x4dbf);
 }
 
 const NO_LINE_START = new Set('。，、；：？！）」』】〕〉》”’…—～·.,;:?!)]}%');

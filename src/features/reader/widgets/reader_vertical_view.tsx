@@ -53,20 +53,31 @@ function tweenScroll(list: HTMLElement, target: number, ms: number, onStep: () =
 const WHEEL_SCROLL_MS = 200;
 
 /**
- * A chapter that comes in above the text is mounted from its end upward, about this many
- * characters per task: laying out a whole chapter at once (and keeping the text in place after
- * it) is one task longer than a frame on a slow phone. Each step keeps the text on screen where
- * it was.
+ * A chapter that comes into the flow is mounted about this many characters per task: laying out a
+ * whole chapter at once is one task longer than a frame on a slow phone. One that comes in above
+ * the text grows from its end upward, each step keeping the text on screen where it was; one that
+ * comes in below grows from its start downward, below the text being read.
  */
-const GROW_UPWARD_CHARS = 1200;
+const GROW_CHARS = 1200;
 
 /** The index of the first paragraph shown when `shownFrom` grows by one step upward. */
 function growUpwardFrom(paragraphs: readonly string[], shownFrom: number): number {
   let index = shownFrom;
   let chars = 0;
-  while (index > 0 && chars < GROW_UPWARD_CHARS) {
+  while (index > 0 && chars < GROW_CHARS) {
     index -= 1;
     chars += paragraphs[index].length;
+  }
+  return index;
+}
+
+/** The index past the last paragraph shown when `shownTo` grows by one step downward. */
+function growDownwardTo(paragraphs: readonly string[], shownTo: number): number {
+  let index = shownTo;
+  let chars = 0;
+  while (index < paragraphs.length && chars < GROW_CHARS) {
+    chars += paragraphs[index].length;
+    index += 1;
   }
   return index;
 }
@@ -166,12 +177,15 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
   const listen = frame.listenAlong;
   const highlightColor = listenReadHighlightColor(state.settings.nightMode);
   const fontSize = state.settings.fontSize;
-  const cameInAbove =
+  const cameIn = (slice: (typeof slices)[number] | undefined) =>
+    slice &&
     slices.length > 1 &&
     shownChapterIds.current.size > 0 &&
-    !shownChapterIds.current.has(slices[0].chapter.id)
-      ? slices[0].chapter.id
+    !shownChapterIds.current.has(slice.chapter.id)
+      ? slice.chapter.id
       : null;
+  const cameInAbove = cameIn(slices[0]);
+  const cameInBelow = cameIn(slices.at(-1));
   useLayoutEffect(() => {
     shownChapterIds.current = new Set(slices.map((slice) => slice.chapter.id));
   });
@@ -239,7 +253,13 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
                 title={slice.title}
                 paragraphs={slice.paragraphs}
                 first={index === 0}
-                growUpward={slice.chapter.id === cameInAbove}
+                grow={
+                  slice.chapter.id === cameInAbove
+                    ? 'upward'
+                    : slice.chapter.id === cameInBelow
+                      ? 'downward'
+                      : null
+                }
                 keepInPlace={keepInPlace}
                 palette={palette}
                 fontSize={fontSize}
@@ -269,7 +289,7 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
           title={frame.displayTitle}
           paragraphs={frame.paragraphs.length > 0 ? frame.paragraphs : ['暂无章节内容']}
           first
-          growUpward={false}
+          grow={null}
           keepInPlace={keepInPlace}
           palette={palette}
           fontSize={fontSize}
@@ -289,8 +309,11 @@ interface ChapterSectionProps {
   paragraphs: readonly string[];
   /** Every section but the first keeps two lines of space above it. */
   first: boolean;
-  /** Mounted above the text being read: shown from its end upward, a step per task. */
-  growUpward: boolean;
+  /**
+   * Mounted above the text being read (shown from its end upward) or below it (from its start
+   * downward), a step per task.
+   */
+  grow: 'upward' | 'downward' | null;
   /** Moves the list by `delta` so the text on screen stays put after content grew above it. */
   keepInPlace: (delta: number) => void;
   palette: ReaderPalette;
@@ -307,7 +330,7 @@ const ChapterSection = memo(function ChapterSection({
   title,
   paragraphs,
   first,
-  growUpward,
+  grow,
   keepInPlace,
   palette,
   fontSize,
@@ -317,17 +340,24 @@ const ChapterSection = memo(function ChapterSection({
   markHighlight,
 }: ChapterSectionProps) {
   const text = readerTextCss(fontSize, BODY_LINE_HEIGHT);
-  // Read once, at mount: a section that came in above grows upward until it is whole.
+  // Read once, at mount: a section that came in grows until it is whole.
   const [shownFrom, setShownFrom] = useState(() =>
-    growUpward ? growUpwardFrom(paragraphs, paragraphs.length) : 0,
+    grow === 'upward' ? growUpwardFrom(paragraphs, paragraphs.length) : 0,
+  );
+  const [shownTo, setShownTo] = useState(() =>
+    grow === 'downward' ? growDownwardTo(paragraphs, 0) : paragraphs.length,
   );
   const body = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (shownFrom === 0) return;
+    if (shownFrom === 0 && shownTo >= paragraphs.length) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // After the frame that shows this step is painted, in a task of its own.
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
+        if (shownTo < paragraphs.length) {
+          setShownTo((to) => growDownwardTo(paragraphs, to));
+          return;
+        }
         const firstShown = body.current?.firstElementChild;
         const before = firstShown?.getBoundingClientRect().top ?? null;
         flushSync(() => setShownFrom((from) => growUpwardFrom(paragraphs, from)));
@@ -340,7 +370,7 @@ const ChapterSection = memo(function ChapterSection({
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [shownFrom, paragraphs, keepInPlace]);
+  }, [shownFrom, shownTo, paragraphs, keepInPlace]);
   return (
     <section
       ref={(element) => {
@@ -368,7 +398,7 @@ const ChapterSection = memo(function ChapterSection({
             coming into the flow costs the browser one style per paragraph less. */}
         <div ref={body} style={{ ...text, color: palette.bodyText }}>
           {paragraphs.map((paragraph, index) => {
-            if (index < shownFrom) return null;
+            if (index < shownFrom || index >= shownTo) return null;
             const shown = `${INDENT}${paragraph}`;
             const range = resolveParagraphHighlightRange(INDENT.length, paragraph, readCounts?.[index] ?? 0);
             return (
