@@ -5,7 +5,16 @@
  * nothing while off screen and a joining page lays out only what is in view.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useObservedWidth } from '../../../core/ui/use_observed_width';
 import { placeStaggered, type StaggeredCell } from '../utils/staggered_placement';
 import styles from './theater_virtual_grid.module.css';
@@ -30,8 +39,27 @@ export interface TheaterVirtualGridProps {
   scrollElement: HTMLElement | null;
 }
 
-/** Cells beyond the visible part kept mounted on each side, so a fling does not show gaps. */
+/**
+ * Cells beyond the visible part kept mounted on each side, so a fling does not show gaps. The
+ * grid's first frame draws only the cells in view; these join once that frame is on screen.
+ */
 const OVERSCAN_CELLS = 2;
+
+/** No cells beyond the visible part until the grid's first frame has been drawn. */
+function useOverscanAfterFirstFrame(): number {
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscan(OVERSCAN_CELLS), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return overscan;
+}
 
 export function TheaterVirtualGrid({
   count,
@@ -48,6 +76,7 @@ export function TheaterVirtualGrid({
   const [width, setWidth] = useState(0);
   useObservedWidth(gridRef, setWidth);
   const [scrollMargin, setScrollMargin] = useState(0);
+  const overscan = useOverscanAfterFirstFrame();
 
   const columnWidth = width > 0 ? (width - crossAxisGap * (columnCount - 1)) / columnCount : 0;
   const layout = useMemo(() => {
@@ -78,6 +107,7 @@ export function TheaterVirtualGrid({
             width={columnWidth}
             mainAxisGap={mainAxisGap}
             scrollMargin={scrollMargin}
+            overscan={overscan}
             scrollElement={scrollElement}
             cellKey={cellKey}
             renderCell={renderCell}
@@ -94,6 +124,7 @@ interface GridColumnProps {
   width: number;
   mainAxisGap: number;
   scrollMargin: number;
+  overscan: number;
   scrollElement: HTMLElement | null;
   cellKey: (index: number) => string;
   renderCell: (index: number) => ReactNode;
@@ -121,6 +152,7 @@ function GridColumn({
   width,
   mainAxisGap,
   scrollMargin,
+  overscan,
   scrollElement,
   cellKey,
   renderCell,
@@ -135,7 +167,7 @@ function GridColumn({
     getItemKey,
     gap: mainAxisGap,
     scrollMargin,
-    overscan: OVERSCAN_CELLS,
+    overscan,
   });
   return (
     <>
