@@ -5,16 +5,8 @@
  * nothing while off screen and a joining page lays out only what is in view.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useAfterFirstFrame } from '../../../core/ui/use_after_first_frame';
 import { useObservedWidth } from '../../../core/ui/use_observed_width';
 import { placeStaggered, type StaggeredCell } from '../utils/staggered_placement';
 import styles from './theater_virtual_grid.module.css';
@@ -45,22 +37,6 @@ export interface TheaterVirtualGridProps {
  */
 const OVERSCAN_CELLS = 2;
 
-/** No cells beyond the visible part until the grid's first frame has been drawn. */
-function useOverscanAfterFirstFrame(): number {
-  const [overscan, setOverscan] = useState(0);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setOverscan(OVERSCAN_CELLS), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return overscan;
-}
-
 export function TheaterVirtualGrid({
   count,
   columnCount,
@@ -76,7 +52,7 @@ export function TheaterVirtualGrid({
   const [width, setWidth] = useState(0);
   useObservedWidth(gridRef, setWidth);
   const [scrollMargin, setScrollMargin] = useState(0);
-  const overscan = useOverscanAfterFirstFrame();
+  const overscan = useAfterFirstFrame() ? OVERSCAN_CELLS : 0;
 
   const columnWidth = width > 0 ? (width - crossAxisGap * (columnCount - 1)) / columnCount : 0;
   const layout = useMemo(() => {
