@@ -1,6 +1,7 @@
 /**
- * Opening the 剧场 tab: from the tap on the bottom tab to the drama feed's first card showing its
- * cover, with the service answering the content types, the tag rows and the drama list 1 s late.
+ * Opening the 剧场 tab: from the finger landing on the bottom tab (the pointer event's arrival in
+ * the page, so the test driver's own checks before its tap are not counted) to the frame in which
+ * the drama feed's first card shows its cover, with the service answering the content types, the tag rows and the drama list 1 s late.
  * A profile whose caches an earlier visit filled against a fresh profile, taking turns, in the
  * staging build (the service decides the tabs) in Chromium with a 4× slower CPU.
  *
@@ -14,7 +15,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { build } from 'vite';
 import { HOME_START_DIALOGS_OFF } from '../e2e/support/app';
 import { startStandin } from '../server/app';
-import { CHROMIUM, median, meetsAtMost, ROOT } from './bench_support';
+import { CHROMIUM, median, meetsAtMost, ROOT, tapHomeTabTimed } from './bench_support';
 
 const SITE = join(ROOT, 'bench', 'out', 'theater_tab_open_site');
 const CPU_SLOWDOWN = 4;
@@ -45,6 +46,31 @@ function theaterChunk(): string {
   return `/${entry.file}`;
 }
 
+/**
+ * In the page's own clock: when a finger went down on the 剧场 tab, and the first frame after it
+ * in which a drama card's cover has loaded. Plain script text, run as it stands.
+ */
+const WATCH_SCRIPT = `(() => {
+  const marks = {};
+  window.__theaterOpen = marks;
+  const covered = () => {
+    const img = document.querySelector('[data-testid="theater-drama-card"] img');
+    return !!img && img.complete && img.naturalWidth > 0;
+  };
+  const check = () => {
+    if (marks.shown !== undefined) return;
+    if (covered()) marks.shown = performance.now();
+    else requestAnimationFrame(check);
+  };
+  document.addEventListener('pointerdown', (e) => {
+    const tab = e.target instanceof Element ? e.target.closest('[role="tab"]') : null;
+    if (!tab || tab.getAttribute('aria-label') !== '剧场') return;
+    for (const key of Object.keys(marks)) delete marks[key];
+    marks.tap = performance.now();
+    requestAnimationFrame(check);
+  }, true);
+})();`;
+
 async function newProfile(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -54,6 +80,7 @@ async function newProfile(browser: Browser): Promise<BrowserContext> {
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.privacy_agreed', JSON.stringify({ t: 'bool', v: true }));
   });
+  await context.addInitScript({ content: WATCH_SCRIPT });
   return context;
 }
 
@@ -72,28 +99,15 @@ async function openTheater(page: Page, origin: string, reload: boolean, chunk: s
   });
   if (reload) await page.reload();
   else await page.goto(`${origin}/`);
-  const tab = page.getByTestId('home-bottom-nav').getByLabel('剧场');
-  await tab.waitFor({ timeout: 30_000 });
+  await page.getByTestId('home-bottom-nav').getByLabel('剧场').waitFor({ timeout: 30_000 });
   await page.getByTestId('startup-placeholder').waitFor({ state: 'detached', timeout: 30_000 });
   await chunkLoaded;
   await page.evaluate(
     () => new Promise<void>((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve()))),
   );
-  await page.evaluate(() => {
-    (window as unknown as { __tapAt: number }).__tapAt = performance.now();
-  });
-  await tab.tap();
-  const done = await page.waitForFunction(
-    () => {
-      const img = document.querySelector<HTMLImageElement>('[data-testid="theater-drama-card"] img');
-      return img?.complete && img.naturalWidth > 0 ? performance.now() : false;
-    },
-    undefined,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
+  const shown = await tapHomeTabTimed(page, '剧场', '__theaterOpen');
   await cdp.detach();
-  return ((await done.jsonValue()) as number) - tapAt;
+  return shown;
 }
 
 async function main(): Promise<void> {
@@ -129,7 +143,7 @@ async function main(): Promise<void> {
     }
     const fmt = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
     console.log(
-      `${RUNS} opens each, CPU ×${CPU_SLOWDOWN}, types, tags and list ${DELAY_MS} ms late; tap → first cover:`,
+      `${RUNS} opens each, CPU ×${CPU_SLOWDOWN}, types, tags and list ${DELAY_MS} ms late; finger down → first cover:`,
     );
     console.log(
       `  fresh profile   median ${median(fresh).toFixed(0).padStart(5)} ms   samples ${fmt(fresh)}`,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sharedPreferencesProvider } from '../../core/network/providers';
+import { CoverImageCacheManager } from '../../core/services/cover_image_cache_manager';
 import { PageCacheService } from '../../core/services/page_cache_service';
 import { asyncValueOrNull, ProviderContainer } from '../../core/state';
 import { Drama } from '../../models/drama';
@@ -16,6 +17,8 @@ import type { NovelRepository } from './repository/novel_repository';
 import type { TheaterTypeRepository } from './repository/theater_type_repository';
 
 let requests: string[];
+/** The pictures the warm-up asked the cover cache to have ready. */
+let warmedCovers: string[];
 let container: ProviderContainer;
 
 /** A container whose service never answers; every request it is asked for is noted. */
@@ -46,9 +49,19 @@ const dramaIds = () => container.read(hotDramaProvider).dramas.map((d) => d.id);
 
 beforeEach(() => {
   requests = [];
+  warmedCovers = [];
   PageCacheService.resetForTests(memoryFiles());
+  CoverImageCacheManager.resetForTests({
+    getImageUrl: async (url: string) => {
+      warmedCovers.push(url);
+      return url;
+    },
+  } as unknown as CoverImageCacheManager);
 });
-afterEach(() => container?.dispose());
+afterEach(() => {
+  container?.dispose();
+  CoverImageCacheManager.resetForTests();
+});
 
 describe('warmTheaterTab', () => {
   it('holds the cached drama feed page, its theme tags and the tab list before any answer', async () => {
@@ -81,5 +94,24 @@ describe('warmTheaterTab', () => {
     expect(container.read(theaterDramaThemeTagsProvider).initialized).toBe(false);
     expect(requests).not.toContain('dramas');
     expect(requests).not.toContain('tags');
+    expect(warmedCovers).toEqual([]);
+  });
+
+  it("makes the covers of the cached feed's first screen ready, and no further ones", async () => {
+    const dramas = Array.from({ length: 12 }, (_, i) =>
+      new Drama({
+        id: `d${i}`,
+        title: `剧${i}`,
+        cover: i === 2 ? null : `https://cdn.test/c${i}.jpg`,
+      }).toJson(),
+    );
+    await PageCacheService.instance.write('theater_hot_drama_v1', { dramas, currentPage: 1, hasMore: true });
+    warmedContainer({});
+    expect(warmedCovers).toEqual([]);
+
+    await cacheReadsDone();
+    // Eight cells from the top; the drama without a picture has nothing to warm.
+    expect(warmedCovers).toEqual([0, 1, 3, 4, 5, 6, 7].map((i) => `https://cdn.test/c${i}.jpg`));
+    expect(requests).not.toContain('dramas');
   });
 });

@@ -8,7 +8,8 @@ import { sharedPreferencesProvider } from '../../../core/network/providers';
 import { appNavigatorKey, pushLogin } from '../../../core/router/app_router';
 import type { StackNavigator } from '../../../core/router/navigator';
 import { type PageContext, usePageContext } from '../../../core/router/page_context';
-import { asyncValueOrNull, useProvider, useProviderListener } from '../../../core/state';
+import { useProvider, useProviderListener } from '../../../core/state';
+import { afterNextFrameDrawn } from '../../../core/ui/after_frame_drawn';
 import { AppFeedback } from '../../../core/ui/app_feedback';
 import { useSafeAreaInsets } from '../../../core/ui/safe_area';
 import { useViewState } from '../../../core/ui/use_view_state';
@@ -81,6 +82,7 @@ import { GUEST_SUMMARY_HINT } from '../widgets/guest_earn_rules';
 import { showWithdrawResultDialog } from '../widgets/withdraw_result_dialog';
 import styles from './earn_page.module.css';
 import { type EarnPageHost, EarnPageState } from './earn_page_state';
+import { useSwitchAfterFirstFrame } from './earn_switch_value';
 
 /** The app shell's tab bar the last card must clear: its height and the gap above it. */
 const TAB_BAR_CLEARANCE = 56 + 12;
@@ -97,21 +99,21 @@ interface SectionFlags {
 /** Each section shows by its switch's delivered value, or while it has none by the cached one. */
 function useSectionFlags(prefs: PreferencesStore): SectionFlags {
   return {
-    dramaTask:
-      asyncValueOrNull(useProvider(earnDramaTaskSectionEnabledProvider)) ??
+    dramaTask: useSwitchAfterFirstFrame(earnDramaTaskSectionEnabledProvider, () =>
       resolveEarnDramaTaskSectionEnabledFromCache(prefs),
-    agent:
-      asyncValueOrNull(useProvider(earnAgentSectionEnabledProvider)) ??
+    ),
+    agent: useSwitchAfterFirstFrame(earnAgentSectionEnabledProvider, () =>
       resolveEarnAgentSectionEnabledFromCache(prefs),
-    treasureChest:
-      asyncValueOrNull(useProvider(earnTreasureChestSectionEnabledProvider)) ??
+    ),
+    treasureChest: useSwitchAfterFirstFrame(earnTreasureChestSectionEnabledProvider, () =>
       resolveEarnTreasureChestSectionEnabledFromCache(prefs),
-    redPacketGroup:
-      asyncValueOrNull(useProvider(earnRedPacketGroupEntryEnabledProvider)) ??
+    ),
+    redPacketGroup: useSwitchAfterFirstFrame(earnRedPacketGroupEntryEnabledProvider, () =>
       resolveEarnRedPacketGroupEntryEnabledFromCache(prefs),
-    creatorService:
-      asyncValueOrNull(useProvider(earnCreatorServiceSectionEnabledProvider)) ??
+    ),
+    creatorService: useSwitchAfterFirstFrame(earnCreatorServiceSectionEnabledProvider, () =>
       resolveEarnCreatorServiceSectionEnabledFromCache(prefs),
+    ),
   };
 }
 
@@ -130,7 +132,7 @@ function earnPageHost(
     isLoggedIn: () => container.read(isLoggedInProvider),
     selectedTab: () => container.read(homeNavTabProvider),
     authVersion: () => container.read(authControllerProvider).version,
-    afterFrame: (callback) => requestAnimationFrame(() => callback()),
+    afterFrame: (callback) => void afterNextFrameDrawn(callback),
     ensureNewUserLoaded: () => container.read(newUserRewardProvider.notifier).ensureLoaded(),
     ensureEarningsLoaded: () => container.read(earningsInfoProvider.notifier).ensureLoaded(),
     ensureMakeMoneyLoaded: () => container.read(makeMoneyPageProvider.notifier).ensureLoaded(),

@@ -323,6 +323,9 @@ describe('the actions of the cards', () => {
     state.prefetchNovelCreatorLinkIfNeeded();
     world.version = 2;
     state.prefetchNovelCreatorLinkIfNeeded();
+    // Each prefetch waits until the frame that shows the page has been drawn.
+    expect(takeCalls()).toEqual([]);
+    for (const frame of world.frames.splice(0)) frame();
     expect(takeCalls()).toEqual(['prefetch creator link', 'prefetch creator link']);
   });
 });

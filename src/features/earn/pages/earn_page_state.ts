@@ -42,6 +42,7 @@ export interface EarnPageHost {
   selectedTab(): HomeTab;
   /** The sign-in change counter. */
   authVersion(): number;
+  /** Runs `callback` once the frame being made has been drawn. */
   afterFrame(callback: () => void): void;
   ensureNewUserLoaded(): Promise<void>;
   ensureEarningsLoaded(): Promise<void>;
@@ -224,7 +225,10 @@ export class EarnPageState extends ChangeNotifier {
     const version = this.host.authVersion();
     if (version === this.novelCreatorLinkPrefetchVersion) return;
     this.novelCreatorLinkPrefetchVersion = version;
-    this.host.prefetchNovelCreatorLink();
+    // Not ahead of the frame that shows the page.
+    this.host.afterFrame(() => {
+      if (!this.disposed) this.host.prefetchNovelCreatorLink();
+    });
   }
 
   // ---- reward messages ----

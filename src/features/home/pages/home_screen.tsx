@@ -2,7 +2,7 @@
  * The app shell at "/": the bottom tab bar over a stack of tab pages. Each tab's page is built the
  * first time its tab is shown and then kept (hidden) so its state survives tab changes.
  */
-import { type ReactNode, useEffect } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect } from 'react';
 import { PageDwellTrackedVisibility } from '../../../core/analytics/page_dwell_tracked_visibility';
 import { sharedPreferencesProvider } from '../../../core/network/providers';
 import {
@@ -230,7 +230,8 @@ export function HomeScreen() {
   const shown = items[shownIndex].tab;
   const isHome = shown === HomeTab.home;
 
-  state.markTabLoaded(shown);
+  // Recorded once the tab is on screen, without drawing the screen again in the tab's first frame.
+  useLayoutEffect(() => state.markTabLoaded(shown), [state, shown]);
   useEffect(() => {
     // The provider follows the bar: a tab the bar does not offer falls back to home.
     if (shown === selected) return;
@@ -279,7 +280,16 @@ export function HomeScreen() {
   );
 }
 
-function TabPageView({ tab, active, bottomInset }: { tab: HomeTab; active: boolean; bottomInset: number }) {
+/** A tab's page, drawn again only when its own inputs change (not for every other tab's switch). */
+const TabPageView = memo(function TabPageView({
+  tab,
+  active,
+  bottomInset,
+}: {
+  tab: HomeTab;
+  active: boolean;
+  bottomInset: number;
+}) {
   const page = TAB_PAGES[tab];
   const body = (
     <LazyView
@@ -298,4 +308,4 @@ function TabPageView({ tab, active, bottomInset }: { tab: HomeTab; active: boole
       {body}
     </PageDwellTrackedVisibility>
   );
-}
+});

@@ -183,11 +183,15 @@ describe('the first-login sequence', () => {
     expect(env.refreshProfile).not.toHaveBeenCalled();
   });
 
-  it('a tab page stays built once it was shown', async () => {
+  it('a tab page stays built once it was shown, without the screen drawn again for it', async () => {
     const { state } = setUp();
+    const rebuilds = vi.fn();
+    state.addListener(rebuilds);
     state.markTabLoaded(HomeTab.profile);
-    expect(state.loadedTabs.has(HomeTab.profile)).toBe(false);
-    await vi.advanceTimersByTimeAsync(16);
     expect([...state.loadedTabs]).toEqual([HomeTab.home, HomeTab.profile]);
+    await vi.advanceTimersByTimeAsync(100);
+    state.markTabLoaded(HomeTab.profile);
+    expect([...state.loadedTabs]).toEqual([HomeTab.home, HomeTab.profile]);
+    expect(rebuilds).not.toHaveBeenCalled();
   });
 });

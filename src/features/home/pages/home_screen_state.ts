@@ -98,14 +98,13 @@ export class HomeScreenState extends ChangeNotifier {
     return this.phase;
   }
 
-  /** After the frame, remembers that `tab`'s page was built, so it stays built when hidden. */
+  /**
+   * Remembers that the shown `tab`'s page has been built, so it stays built once hidden. The
+   * screen already shows it, so nothing is drawn again: the next tab change reads the record.
+   */
   markTabLoaded(tab: HomeTab): void {
-    if (this.builtTabs.has(tab)) return;
-    this.env.afterFrame(() => {
-      if (!this.mounted || this.builtTabs.has(tab)) return;
-      this.builtTabs = new Set([...this.builtTabs, tab]);
-      this.notifyListeners();
-    });
+    if (!this.mounted || this.builtTabs.has(tab)) return;
+    this.builtTabs = new Set([...this.builtTabs, tab]);
   }
 
   /** The screen's first frame: the sequence runs for a user who is already signed in. */

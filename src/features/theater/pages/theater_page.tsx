@@ -8,6 +8,7 @@ import { PageDwellTrackedVisibility } from '../../../core/analytics/page_dwell_t
 import { appNavigatorKey } from '../../../core/router/app_router';
 import { usePageContext } from '../../../core/router/page_context';
 import { asyncValueOrNull, useProvider } from '../../../core/state';
+import { afterNextFrameDrawn } from '../../../core/ui/after_frame_drawn';
 import { AppFeedback } from '../../../core/ui/app_feedback';
 import { BasePage } from '../../../core/ui/base_page';
 import { PullToRefresh } from '../../../core/ui/pull_to_refresh';
@@ -116,7 +117,8 @@ export function TheaterPage({ isActive, bottomInset = 0 }: TheaterPageProps) {
 
   const headerRef = useRef<HTMLDivElement>(null);
   const headerTabRefs = useRef(new Map<TheaterTab, HTMLButtonElement>());
-  // After the frame: the pager on the effective tab, the header scrolled to it, its first load.
+  // After the frame: the pager on the effective tab, the header scrolled to it; its first load
+  // once that frame is on screen, so a tab with cached cards draws them before it asks for more.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the tab list is followed through its key.
   useEffect(() => {
     if (effectiveTab === null) return;
@@ -125,9 +127,12 @@ export function TheaterPage({ isActive, bottomInset = 0 }: TheaterPageProps) {
       if (state.takeHeaderSync(effectiveTab)) {
         scrollHeaderTo(headerRef.current, headerTabRefs.current.get(effectiveTab) ?? null);
       }
-      state.ensureTabLoaded(effectiveTab);
     });
-    return () => cancelAnimationFrame(frame);
+    const cancelLoad = afterNextFrameDrawn(() => state.ensureTabLoaded(effectiveTab));
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelLoad();
+    };
   }, [state, effectiveTab, visibleKey, isLoggedIn]);
 
   const searchTab = effectiveTab ?? 'drama';

@@ -6,6 +6,7 @@
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useAfterFirstFrame } from '../../../core/ui/use_after_first_frame';
 import { useObservedWidth } from '../../../core/ui/use_observed_width';
 import { placeStaggered, type StaggeredCell } from '../utils/staggered_placement';
 import styles from './theater_virtual_grid.module.css';
@@ -30,7 +31,10 @@ export interface TheaterVirtualGridProps {
   scrollElement: HTMLElement | null;
 }
 
-/** Cells beyond the visible part kept mounted on each side, so a fling does not show gaps. */
+/**
+ * Cells beyond the visible part kept mounted on each side, so a fling does not show gaps. The
+ * grid's first frame draws only the cells in view; these join once that frame is on screen.
+ */
 const OVERSCAN_CELLS = 2;
 
 export function TheaterVirtualGrid({
@@ -48,6 +52,7 @@ export function TheaterVirtualGrid({
   const [width, setWidth] = useState(0);
   useObservedWidth(gridRef, setWidth);
   const [scrollMargin, setScrollMargin] = useState(0);
+  const overscan = useAfterFirstFrame() ? OVERSCAN_CELLS : 0;
 
   const columnWidth = width > 0 ? (width - crossAxisGap * (columnCount - 1)) / columnCount : 0;
   const layout = useMemo(() => {
@@ -78,6 +83,7 @@ export function TheaterVirtualGrid({
             width={columnWidth}
             mainAxisGap={mainAxisGap}
             scrollMargin={scrollMargin}
+            overscan={overscan}
             scrollElement={scrollElement}
             cellKey={cellKey}
             renderCell={renderCell}
@@ -94,6 +100,7 @@ interface GridColumnProps {
   width: number;
   mainAxisGap: number;
   scrollMargin: number;
+  overscan: number;
   scrollElement: HTMLElement | null;
   cellKey: (index: number) => string;
   renderCell: (index: number) => ReactNode;
@@ -121,6 +128,7 @@ function GridColumn({
   width,
   mainAxisGap,
   scrollMargin,
+  overscan,
   scrollElement,
   cellKey,
   renderCell,
@@ -135,7 +143,7 @@ function GridColumn({
     getItemKey,
     gap: mainAxisGap,
     scrollMargin,
-    overscan: OVERSCAN_CELLS,
+    overscan,
   });
   return (
     <>
