@@ -97,6 +97,9 @@ function hlsConfigFor(config: VodPlayConfig): Partial<HlsConfig> {
     maxBufferSize: (config.maxBufferSize ?? 10) * MB,
     backBufferLength: 10,
     enableWorker: true,
+    // A segment is transmuxed as it arrives: on a line shared with a playing episode, a first
+    // frame after the whole first segment came seconds later than one after its first part.
+    progressive: true,
     workerPath: hlsWorkerUrl,
     // Our stall watch reports a silent connection; hls.js's own limits stay above it.
     manifestLoadPolicy: policy(12_000, 20_000),
