@@ -128,15 +128,18 @@ for (const [kind, url] of [
     const { player } = await preparedPlayer(page, url);
 
     await waitForCode(page, player, 2013);
-    // Prepared, it does not start on its own.
+    // Prepared, it does not start on its own: it waits at its first frame, which in an HLS
+    // stream may lie a few frames past 0.
+    const preparedAt = (await elementOf(page, player)).currentTime;
+    expect(preparedAt).toBeGreaterThanOrEqual(0);
+    expect(preparedAt).toBeLessThan(0.5);
     await expectNothingWithin(300, async () => {
       const now = await elementOf(page, player);
-      expect([now.paused, now.currentTime]).toEqual([true, 0]);
+      expect([now.paused, now.currentTime]).toEqual([true, preparedAt]);
       expect(await codesOf(page, player)).not.toContain(2004);
     });
     let el = await elementOf(page, player);
     expect(el.paused).toBe(true);
-    expect(el.currentTime).toBe(0);
     expect(el.usesMediaSource).toBe(kind === 'HLS');
     expect(await codesOf(page, player)).not.toContain(2004);
 
