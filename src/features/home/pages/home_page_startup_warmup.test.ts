@@ -1,8 +1,11 @@
 // The home page takes over what the start-up warm-up made behind the splash: the short-drama
 // feed's first page (not asked for again) and the player prepared for its first episode.
 import { describe, expect, it, vi } from 'vitest';
+import { homeStartupVideoPlaceholderVisibleProvider } from '../../../shared/providers/home_nav_provider';
 import { recommendProvider } from '../providers/episode_providers';
 import { TopTab } from './home_page/home_feed_rules';
+import { ADOPTED_FIRST_FRAME_REBUILD_HOLD_MS } from './home_page/initial_preload_adoption';
+import type { HomePageState } from './home_page_state';
 import {
   deferred,
   type episode,
@@ -30,6 +33,13 @@ function preparePlayer(url: string) {
   h.services.initialPreload.takeReadyHandoff.mockImplementation(take);
   h.services.initialPreload.takeForUrl.mockImplementation(async (u) => take(u));
   return controller;
+}
+
+/** Counts the page's rebuilds from now on. */
+function countRebuilds(state: HomePageState): { readonly count: number } {
+  const counter = { count: 0 };
+  state.addListener(() => (counter.count += 1));
+  return counter;
 }
 
 const shortDramaRequests = () => h.repository.requests.filter((r) => r === 'shortDrama').length;
@@ -125,5 +135,68 @@ describe('the home page after the start-up warm-up', () => {
     expect(shortDramaRequests()).toBe(2);
     expect(state.feeds.activeEpisodes.map((e) => e.id)).toEqual([7, 8, 9]);
     expect(h.shortManager.current?.url).toBe('https://cdn.test/7.mp4');
+  });
+
+  it('the page rebuilds with the prepared player before the next frame', async () => {
+    h = createHarness({ cachedSwitches: { drama: true } });
+    h.repository.shortDrama = [list(1, 2, 3)];
+    await h.container.read(recommendProvider.notifier).loadFirstPageOnce();
+    const prepared = preparePlayer(FIRST_URL);
+    const state = h.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.shortManager.current).toBe(prepared);
+    // No frame has run: only the take-over itself can have asked for this build.
+    expect(state.getVersion()).not.toBe(0);
+  });
+
+  describe('while the prepared player the page was built with brings its first frame', () => {
+    async function startOnPreparedPlayer() {
+      h = createHarness({ cachedSwitches: { drama: true } });
+      h.repository.shortDrama = [list(1, 2, 3), list(1, 2, 3, 4)];
+      await h.container.read(recommendProvider.notifier).loadFirstPageOnce();
+      const prepared = preparePlayer(FIRST_URL);
+      const state = h.mount();
+      await h.settle();
+      expect(h.shortManager.current).toBe(prepared);
+      return { state, prepared, rebuilds: countRebuilds(state) };
+    }
+
+    it('the page does not rebuild; the frame brings one rebuild', async () => {
+      const { state, prepared, rebuilds } = await startOnPreparedPlayer();
+      await h.container.read(recommendProvider.notifier).loadFirstPage();
+      state.videoSurface.remount();
+      await h.settle();
+      expect(rebuilds.count).toBe(0);
+
+      prepared.set({}, true);
+      expect(rebuilds.count).toBe(1);
+      state.videoSurface.remount();
+      expect(rebuilds.count).toBe(2);
+    });
+
+    it.each([
+      [
+        'no frame comes within the time limit',
+        async () => vi.advanceTimersByTimeAsync(ADOPTED_FIRST_FRAME_REBUILD_HOLD_MS),
+      ],
+      [
+        'the player fails',
+        async ({ prepared }: { prepared: { set: (c: { hasError: boolean }) => void } }) =>
+          prepared.set({ hasError: true }),
+      ],
+    ] as const)('the held rebuild comes when %s', async (_when, end) => {
+      const started = await startOnPreparedPlayer();
+      started.state.videoSurface.remount();
+      expect(started.rebuilds.count).toBe(0);
+      await end(started);
+      expect(started.rebuilds.count).toBe(1);
+    });
+
+    it('the page rebuilds at once when the start image is gone', async () => {
+      const { state, rebuilds } = await startOnPreparedPlayer();
+      h.container.read(homeStartupVideoPlaceholderVisibleProvider.notifier).hide();
+      state.videoSurface.remount();
+      expect(rebuilds.count).toBe(1);
+    });
   });
 });

@@ -226,6 +226,26 @@ describe('the first episode', () => {
     expect(shown[0].title).toBe('续播');
   });
 
+  it('the pinned display list is made once for every change of the feed, not for every read', async () => {
+    h = createHarness({
+      cachedSwitches: { drama: true },
+      prefs: {
+        [HOME_SHORT_DRAMA_RESUME_EPISODE_KEY]: JSON.stringify(episode(7, { title: '续播' }).toJson()),
+      },
+    });
+    h.repository.shortDrama = [[episode(1), episode(7, { title: ' ' }), episode(2)], list(3, 4)];
+    const state = h.mount();
+    await h.settle();
+    const shown = state.feeds.activeEpisodes;
+    expect(shown.map((e) => e.id)).toEqual([7, 1, 2]);
+    // Every build reads it: the same list, and the same merged episode at its head.
+    expect(state.feeds.activeEpisodes).toBe(shown);
+
+    await h.container.read(recommendProvider.notifier).loadFirstPage();
+    await h.settle();
+    expect(state.feeds.activeEpisodes.map((e) => e.id)).toEqual([7, 3, 4]);
+  });
+
   it('a stored resume episode without a video address restores nothing and removes the keys', async () => {
     h = createHarness({
       cachedSwitches: { drama: true },

@@ -418,9 +418,13 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     return new Promise((resolve) => this.afterFrame(resolve));
   }
 
-  /** A state change: the view rebuilds (only while mounted). */
+  /**
+   * A state change: the view rebuilds (only while mounted; while the player taken over from the
+   * start-up warm-up brings its first frame, right after that frame).
+   */
   private setState(change?: () => void): void {
     change?.();
+    if (this.mounted && this.adoption.holdsRebuild()) return;
     if (this.mounted) this.notifyListeners();
   }
 
@@ -591,6 +595,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.stopLifecycle?.();
     this.rewardAd.dispose();
     this.startupPlaceholder.dispose();
+    this.adoption.dispose();
     this.sync.dispose();
     this.playback.pauseControllersOnly();
     this.sync.deactivateLater();

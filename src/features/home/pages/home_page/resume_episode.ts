@@ -29,6 +29,13 @@ export class HomeResumeEpisode {
   private bootstrap: readonly Episode[] = [];
   private pinned: Episode | null = null;
   private restoreAttempted = false;
+  /** The last display list and what it was made of: builds ask for it many times. */
+  private display: {
+    remote: readonly Episode[];
+    pinned: Episode | null;
+    bootstrap: readonly Episode[];
+    list: readonly Episode[];
+  } | null = null;
 
   constructor(
     private readonly host: HomePageHost,
@@ -46,7 +53,14 @@ export class HomeResumeEpisode {
 
   /** The list the short-drama feed displays: the pinned episode first, then the remote ones. */
   displayEpisodes(state: RecommendState): readonly Episode[] {
-    return resolveShortDramaDisplayEpisodes(state.episodes, this.pinned, this.bootstrap);
+    const { pinned, bootstrap } = this;
+    const remote = state.episodes;
+    const last = this.display;
+    if (last && last.remote === remote && last.pinned === pinned && last.bootstrap === bootstrap)
+      return last.list;
+    const list = resolveShortDramaDisplayEpisodes(remote, pinned, bootstrap);
+    this.display = { remote, pinned, bootstrap, list };
+    return list;
   }
 
   /**
