@@ -59,10 +59,11 @@ export interface VerticalPageViewProps {
 const NEVER_SCROLLABLE = new NeverScrollableScrollPhysics();
 
 /**
- * The episode feeds' settle delay: the frame that brings the page to rest and two more are drawn
- * before the episode switch, two frames being what a 30 fps video needs to present its next one.
+ * The episode feeds' settle delay: the frame that brings the page to rest and three more are drawn
+ * before the episode switch (its index update and page rebuild), three 60 Hz frames being what a
+ * 24 fps episode needs to present its next picture first.
  */
-export const EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES = 2;
+export const EPISODE_FEED_SETTLE_REPORT_DELAY_FRAMES = 3;
 
 function transformOf(index: number, position: PagePosition): string {
   const offset = index * position.viewportDimension - position.pixels;
