@@ -324,6 +324,9 @@ export class DramaPlayerControls implements ControlsPort {
     await this.prepareEpisodeSwitchVisual(target, generation);
     if (!this.stillCurrent(generation)) return false;
     s.lifecycle.pausePlayback(true);
+    // The neighbouring dramas are asked for anew around the episode jumped to.
+    s.dramaSwitch.resetNextDramaPrefetch();
+    s.dramaSwitch.resetPreviousDramaPrefetch();
     if (!this.stillCurrent(generation)) return false;
     s.observeController(null);
     if (forgetWatchedEpisode) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageMetrics, ScrollNotification } from '../../../core/ui/vertical_page_controller';
 import { Drama } from '../../../models/drama';
+import type { DramaPlayerControlsDeps } from './drama_player_controls';
 import {
   buildNextDramaSnapshot,
   dramaSwitchSnapshotKey,
@@ -9,6 +10,7 @@ import {
 } from './drama_player_drama_preparation';
 import {
   attachPager,
+  controlsDouble,
   createPlayerHarness,
   DRAMA_ID,
   dramaEp,
@@ -25,7 +27,10 @@ import {
 withPlayerTestEnvironment();
 
 /** A player on the last of the test drama's three episodes, playing; the service's next dramas as given. */
-async function atLastEpisode(answers: Parameters<typeof dramaSwitchDouble>[0] = {}) {
+async function atLastEpisode(
+  answers: Parameters<typeof dramaSwitchDouble>[0] = {},
+  controls?: DramaPlayerControlsDeps,
+) {
   const d = dramaSwitchDouble(answers);
   const service = new FakeEpisodeService();
   service.total = 3;
@@ -39,7 +44,7 @@ async function atLastEpisode(answers: Parameters<typeof dramaSwitchDouble>[0] = 
   };
   const h = createPlayerHarness(
     playerArgs({ initialEpisodeNumber: 3, totalEpisodes: 3, initialEpisode: ep(3, { totalEpisodes: 3 }) }),
-    { dramaSwitch: d.dramaSwitch, service },
+    { dramaSwitch: d.dramaSwitch, service, controls },
   );
   await settle(h);
   h.render(h.state.currentController!);
@@ -239,6 +244,19 @@ describe('switching forward and back', () => {
       kind: 'preview',
       preview: { episode: { id: 1003 }, renderWhileInactive: true },
     });
+  });
+
+  it('a jump chosen in the episode selector drops the prepared next drama and asks for it again', async () => {
+    const { controls } = controlsDouble({ showEpisodeSelector: async () => ep(2, { totalEpisodes: 3 }) });
+    const { h, d } = await atLastEpisode({ [DRAMA_ID]: '2002' }, controls);
+    expect(h.state.dramaSwitch.preparedNextDrama?.snapshot.dramaId).toBe('2002');
+    expect(d.asked).toEqual([DRAMA_ID]);
+    const selecting = h.state.showEpisodeSelector();
+    await settle(h);
+    await switched(h, selecting);
+    expect(h.state.currentEpisode?.episodeNumber).toBe(2);
+    expect(d.asked).toEqual([DRAMA_ID, DRAMA_ID]);
+    expect(h.state.dramaSwitch.preparedNextDrama?.snapshot.dramaId).toBe('2002');
   });
 
   it('asks again at the next warm-up when the service had no next drama', async () => {

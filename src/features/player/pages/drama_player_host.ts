@@ -195,6 +195,8 @@ export interface DramaSwitchPort {
   handleNextDramaSwipeOverscroll(n: ScrollNotification): void;
   isActiveDramaSwitch(token: number): boolean;
   readonly isSwitchingDrama: boolean;
+  resetNextDramaPrefetch(): void;
+  resetPreviousDramaPrefetch(): void;
   switchToDramaInPlace(prepared: PreparedDramaSwitch, token: number): Promise<void>;
   switchToNextDramaAfterSeriesEnded(): Promise<void>;
   warmUpNextDramaIfNeeded(): void;
