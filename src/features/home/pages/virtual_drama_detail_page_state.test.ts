@@ -169,6 +169,18 @@ describe('VirtualDramaDetailPageState: start, history and the video address', ()
     expect(controllers[0].disposed).toBe(true);
   });
 
+  it('starts without a rebuild before its controller exists: the spinner stands either way', async () => {
+    const { state } = setUp();
+    const rebuilds: string[] = [];
+    state.addListener(() => rebuilds.push(state.controller ? 'controller' : 'none'));
+    state.start();
+    expect([state.isPreparing, state.controller]).toEqual([true, null]);
+    await settle();
+    expect(rebuilds[0]).toBe('controller');
+    expect(rebuilds).not.toContain('none');
+    expect(state.controller?.value.isPlaying).toBe(true);
+  });
+
   it.each(['abc', '0', '-4', ''])('a drama id %j sends no history and opens no comments', async (dramaId) => {
     const { state, deps } = setUp(argsOf({ dramaId }));
     state.start();

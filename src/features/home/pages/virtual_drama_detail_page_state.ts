@@ -316,9 +316,11 @@ export class VirtualDramaDetailPageState<
   }
 
   private async loadVirtualDramaDetail(): Promise<void> {
+    // At the page's start nothing changes here: a rebuild then would only delay the video's start.
+    const changed = this.detailPhase !== 'loading' || this.errorText !== null;
     this.detailPhase = 'loading';
     this.errorText = null;
-    this.rebuild();
+    if (changed) this.rebuild();
     try {
       const detail = await this.deps.getVirtualDramaDetail(this.args.dramaId);
       if (!this.mounted) return;
@@ -350,9 +352,11 @@ export class VirtualDramaDetailPageState<
     const old = this.controller;
     this.activeVideoUrl = target;
     if (this.mounted) {
+      // The first video of the page shows as the spinner the detail load shows already: no rebuild.
+      const showed = { controller: this.controller, preparing: this.isPreparing };
       this.setController(null);
       this.isPreparingVideo = target !== '';
-      this.rebuild();
+      if (showed.controller !== null || showed.preparing !== this.isPreparing) this.rebuild();
     }
     if (old) await old.dispose().catch(() => undefined);
     if (target === '' || !this.mounted) {
