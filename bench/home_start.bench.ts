@@ -20,12 +20,11 @@
  * Run: npx tsx bench/home_start.bench.ts   (builds the bench page into bench/out/, serves it from there;
  * TRACE=1 prints each trial's timeline)
  */
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { startStandin } from '../server/app';
-import { launchPlaybackChromium, meetsAtMost, printTimeline } from './bench_support';
+import { buildBenchPages, launchPlaybackChromium, meetsAtMost, printTimeline } from './bench_support';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'home_start_site');
@@ -55,12 +54,7 @@ const median = (values: number[]) => {
 };
 
 async function buildPage(): Promise<void> {
-  mkdirSync(SITE, { recursive: true });
-  await build({
-    configFile: join(ROOT, 'e2e', 'vite.pages.config.ts'),
-    build: { outDir: join(SITE, '__pages__'), emptyOutDir: true },
-    logLevel: 'warn',
-  });
+  await buildBenchPages(SITE);
   // The media cache worker sits at the root, as in the app build.
   copyFileSync(join(ROOT, 'public', 'sw_media_cache.js'), join(SITE, 'sw_media_cache.js'));
 }

@@ -10,13 +10,11 @@
  *
  * Run: npx tsx bench/offline_novel.bench.ts   (builds the bench page into bench/out/)
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { startStandin } from '../server/app';
 import { LONG_NOVEL_ID } from '../server/data/novel_catalog';
-import { meetsAtMost, ratioOfMedians } from './bench_support';
+import { buildBenchPages, meetsAtMost, ratioOfMedians } from './bench_support';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'offline_novel_site');
@@ -60,12 +58,7 @@ async function alternate(page: Page, a: Operation, b: Operation): Promise<[numbe
 }
 
 async function main(): Promise<void> {
-  mkdirSync(SITE, { recursive: true });
-  await build({
-    configFile: join(ROOT, 'e2e', 'vite.pages.config.ts'),
-    build: { outDir: join(SITE, '__pages__'), emptyOutDir: true },
-    logLevel: 'warn',
-  });
+  await buildBenchPages(SITE);
   const standin = await startStandin({ port: 0, quiet: true, distDir: SITE });
   const browser = await chromium.launch({
     executablePath: CHROMIUM,

@@ -12,12 +12,11 @@
  *
  * Run: npx tsx bench/player_open.bench.ts [trials]
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { startStandin } from '../server/app';
 import {
+  buildBenchPages,
   describeSpread,
   launchPlaybackChromium,
   median,
@@ -88,12 +87,7 @@ async function trial(browser: Browser, base: string, mode: 'handoff' | 'cold'): 
 }
 
 async function main(): Promise<void> {
-  mkdirSync(SITE, { recursive: true });
-  await build({
-    configFile: join(ROOT, 'e2e', 'vite.pages.config.ts'),
-    build: { outDir: join(SITE, '__pages__'), emptyOutDir: true },
-    logLevel: 'warn',
-  });
+  await buildBenchPages(SITE);
   const standin = await startStandin({
     port: 0,
     quiet: true,

@@ -21,9 +21,9 @@
  */
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
 import { startStandin } from '../server/app';
 import {
+  buildBenchPages,
   buildDevSite,
   launchPlaybackChromium,
   median,
@@ -200,11 +200,7 @@ async function structureRun(browser: Browser, base: string) {
 
 async function main(): Promise<void> {
   await buildDevSite(SITE);
-  await build({
-    configFile: join(ROOT, 'e2e', 'vite.pages.config.ts'),
-    build: { outDir: join(SITE, '__pages__'), emptyOutDir: true },
-    logLevel: 'warn',
-  });
+  await buildBenchPages(SITE);
   const standin = await startStandin({
     port: 0,
     quiet: true,

@@ -17,7 +17,7 @@ import { type Browser, type CDPSession, chromium, type Page } from 'playwright-c
 import { build } from 'vite';
 import { startStandin } from '../server/app';
 import { READER_NOVEL } from '../server/data/novel_catalog';
-import { median as medianOf, storeReaderStart } from './bench_support';
+import { buildBenchPages, median as medianOf, storeReaderStart } from './bench_support';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'reader_page_turn_site');
@@ -157,11 +157,7 @@ async function measureFlow(browser: Browser, base: string): Promise<{ longest: n
 async function main(): Promise<void> {
   mkdirSync(SITE, { recursive: true });
   await build({ root: ROOT, mode: 'dev', build: { outDir: SITE, emptyOutDir: true }, logLevel: 'warn' });
-  await build({
-    configFile: join(ROOT, 'e2e', 'vite.pages.config.ts'),
-    build: { outDir: join(SITE, '__pages__'), emptyOutDir: true },
-    logLevel: 'warn',
-  });
+  await buildBenchPages(SITE);
   const standin = await startStandin({ port: 0, quiet: true, distDir: SITE });
   const browser = await chromium.launch({
     executablePath: CHROMIUM,

@@ -10,12 +10,11 @@
  *
  * Run: npx tsx bench/reader_pagination.bench.ts   (builds the bench page into bench/out/)
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { startStandin } from '../server/app';
 import { READER_NOVEL } from '../server/data/novel_catalog';
+import { buildBenchPages } from './bench_support';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'reader_pagination_site');
@@ -42,12 +41,7 @@ const call = (page: Page, [name, ...args]: Call) =>
   );
 
 async function main(): Promise<void> {
-  mkdirSync(SITE, { recursive: true });
-  await build({
-    configFile: join(ROOT, 'e2e', 'vite.pages.config.ts'),
-    build: { outDir: join(SITE, '__pages__'), emptyOutDir: true },
-    logLevel: 'warn',
-  });
+  await buildBenchPages(SITE);
   const standin = await startStandin({ port: 0, quiet: true, distDir: SITE });
   const browser = await chromium.launch({
     executablePath: CHROMIUM,

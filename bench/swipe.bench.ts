@@ -29,12 +29,12 @@
  *
  * Run: npx tsx bench/swipe.bench.ts [rounds] [swipes per round]
  */
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
 import { startStandin } from '../server/app';
 import {
+  buildBenchPages,
   launchPlaybackChromium,
   MIN_TAIL_SAMPLES,
   median,
@@ -97,12 +97,7 @@ interface BenchProbe {
 }
 
 async function buildPage(): Promise<void> {
-  mkdirSync(SITE, { recursive: true });
-  await build({
-    configFile: join(ROOT, 'e2e', 'vite.pages.config.ts'),
-    build: { outDir: join(SITE, '__pages__'), emptyOutDir: true },
-    logLevel: 'warn',
-  });
+  await buildBenchPages(SITE);
   // The media cache worker sits at the root, as in the app build.
   copyFileSync(join(ROOT, 'public', 'sw_media_cache.js'), join(SITE, 'sw_media_cache.js'));
 }

@@ -10,12 +10,10 @@
  *
  * Run: npx tsx bench/virtual_open.bench.ts [trials]
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { startStandin } from '../server/app';
-import { describeSpread, launchPlaybackChromium, meetsAtMost } from './bench_support';
+import { buildBenchPages, describeSpread, launchPlaybackChromium, meetsAtMost } from './bench_support';
 
 const ROOT = join(import.meta.dirname, '..');
 const SITE = join(ROOT, 'bench', 'out', 'virtual_open_site');
@@ -90,12 +88,7 @@ async function trial(
 }
 
 async function main(): Promise<void> {
-  mkdirSync(SITE, { recursive: true });
-  await build({
-    configFile: join(ROOT, 'e2e', 'vite.pages.config.ts'),
-    build: { outDir: join(SITE, '__pages__'), emptyOutDir: true },
-    logLevel: 'warn',
-  });
+  await buildBenchPages(SITE);
   const standin = await startStandin({ port: 0, quiet: true, distDir: SITE });
   const browser = await launchPlaybackChromium();
   let failed = false;
