@@ -3,6 +3,7 @@
  * a live video, the live controller of the episode current at close time given back with a still.
  */
 import type { VideoControllerHandoff } from '../../../core/services/video_preload_manager';
+import { TIMED_OUT, withTimeout } from '../../../core/utils/async';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { DramaPlayerRouteResult } from '../../drama';
 import { trimmedUrl } from './drama_player_episode_window';
@@ -65,7 +66,8 @@ export async function buildRouteResultForHome(
   const url = trimmedUrl(episode);
   if (!episode || url === '') return null;
   const boundary = s.surfaces.activeVideoTransitionFrameKey();
-  const frame = boundary ? await withinLimit(s.deps.captureFrame(boundary), FRAME_CAPTURE_LIMIT_MS) : null;
+  const captured = boundary ? await withTimeout(s.deps.captureFrame(boundary), FRAME_CAPTURE_LIMIT_MS) : null;
+  const frame = captured === TIMED_OUT ? null : captured;
   const handoff: VideoControllerHandoff | null = s.preloadManager.takeControllerHandoff(url, {
     transitionFrameBytes: frame,
     notifyListeners: false,
@@ -86,19 +88,6 @@ export async function buildRouteResultForHome(
     return null;
   }
   return new DramaPlayerRouteResult(episode, handoff);
-}
-
-/** What `work` gives, or null once `ms` have passed first. */
-async function withinLimit<T>(work: Promise<T | null>, ms: number): Promise<T | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), ms);
-  });
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 function untilAborted(signal: AbortSignal): Promise<void> {
