@@ -16,7 +16,9 @@ const failed = [];
 for (const file of files) {
   console.log(`\n== ${file}`);
   const runner = file.endsWith('.ts') ? ['npx', ['tsx', `bench/${file}`]] : ['node', [`bench/${file}`]];
+  const started = Date.now();
   const r = spawnSync(runner[0], runner[1], { stdio: 'inherit' });
+  console.log(`(${file}: ${Math.round((Date.now() - started) / 1000)} s)`);
   if (r.status !== 0) failed.push(file);
 }
 console.log(`\n${files.length - failed.length} of ${files.length} benchmarks met their bars`);
