@@ -1,7 +1,7 @@
 import { type RefObject, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { PageDwellTrackedVisibility } from '../../../core/analytics/page_dwell_tracked_visibility';
 import { useEnclosingRoute } from '../../../core/router/route_context';
-import { useContainer, useProvider } from '../../../core/state';
+import { useContainer } from '../../../core/state';
 import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_view';
 import { RefreshRoundedIcon } from '../../../core/ui/icons';
 import { useViewState } from '../../../core/ui/use_view_state';
@@ -13,9 +13,7 @@ import { VideoPageScrollPhysics } from '../../../core/ui/video_page_scroll_physi
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { Episode } from '../../../models/episode';
 import { systemChrome } from '../../../platform/system_chrome/system_chrome';
-import { commentEntryEnabledProvider } from '../providers/comment_switch_provider';
 import type { RecommendState } from '../providers/episode_providers';
-import { isSwitchOn } from '../providers/switch_values';
 import { fullscreenEpisodeTitle } from '../utils/landscape_fullscreen';
 import {
   AiModeBottomContent,
@@ -60,7 +58,7 @@ export function HomePage(props: HomePageProps) {
     { bottomInset: props.bottomInset, isActive: props.isActive },
     { update: (s, p) => s.didUpdateWidget(p) },
   );
-  const showComment = isSwitchOn(useProvider(commentEntryEnabledProvider));
+  const showComment = state.showComment;
 
   // Every build: the tab syncs, the check that the visible page plays, the start-up cover.
   useEffect(() => state.didBuild());

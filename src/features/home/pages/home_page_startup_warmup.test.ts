@@ -192,6 +192,18 @@ describe('the home page after the start-up warm-up', () => {
       expect(started.rebuilds.count).toBe(1);
     });
 
+    it('the comment switch turning on waits with them, and the frame shows it', async () => {
+      const { state, prepared, rebuilds } = await startOnPreparedPlayer();
+      expect(state.showComment).toBe(false);
+      h.switches.comment.push(true);
+      await h.settle();
+      expect(rebuilds.count).toBe(0);
+
+      prepared.set({}, true);
+      expect(rebuilds.count).toBe(1);
+      expect(state.showComment).toBe(true);
+    });
+
     it('the page rebuilds at once when the start image is gone', async () => {
       const { state, rebuilds } = await startOnPreparedPlayer();
       h.container.read(homeStartupVideoPlaceholderVisibleProvider.notifier).hide();

@@ -34,6 +34,7 @@ import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../../../drama';
 import { episodeRepositoryProvider } from '../../../drama';
 import { type WatchRewardCollaborators, WatchRewardTracker, watchRewardTrackerProvider } from '../../../earn';
 import { InviteLinkSwitch, welcomeRewardRepositoryProvider } from '../../../profile';
+import { commentEntryEnabledProvider } from '../../providers/comment_switch_provider';
 import { episodeInteractionServiceProvider } from '../../providers/episode_providers';
 import { homeComicTabEnabledProvider } from '../../providers/home_comic_switch_provider';
 import { homeDramaTabEnabledProvider } from '../../providers/home_drama_switch_provider';
@@ -487,6 +488,7 @@ export function createHarness(o: HarnessOptions = {}) {
     recommend: new Channel<boolean>(),
     drama: new Channel<boolean>(),
     comic: new Channel<boolean>(),
+    comment: new Channel<boolean>(),
   };
   const trackers: RecordingTracker[] = [];
   const interactions = {
@@ -512,6 +514,7 @@ export function createHarness(o: HarnessOptions = {}) {
       homeRecommendTabEnabledProvider.overrideWith(() => switches.recommend),
       homeDramaTabEnabledProvider.overrideWith(() => switches.drama),
       homeComicTabEnabledProvider.overrideWith(() => switches.comic),
+      commentEntryEnabledProvider.overrideWith(() => switches.comment),
       openingRewardEnabledProvider.overrideWith(async () => o.openingReward ?? false),
       welcomeRewardRepositoryProvider.overrideWith(() => ({ getInviteLink: inviteLink })),
       isLoggedInProvider.overrideWith(() => loggedIn.value),
