@@ -23,7 +23,7 @@ import {
 } from '../widgets/figma_feed_bottom_content';
 import { FullscreenVideoControls } from '../widgets/fullscreen_video_controls';
 import { LandscapeFullscreenEntry } from '../widgets/landscape_fullscreen_entry';
-import { RightActions } from '../widgets/right_actions';
+import { RightActionsColumn } from '../widgets/right_actions';
 import { TopNavBar } from '../widgets/top_nav_bar';
 import { VideoBackground } from '../widgets/video_background';
 import { VideoProgressBar } from '../widgets/video_progress_bar';
@@ -317,15 +317,17 @@ function EpisodePage({ model, state }: { model: EpisodePageModel; state: HomePag
       <GradientOverlay isTop />
       <GradientOverlay isTop={false} />
       <div className={styles.rightActions} style={{ bottom: bottomInset + 70 }}>
-        <RightActions
-          episode={episode}
-          showComment={model.showComment}
-          style="figmaFeed"
-          onComment={model.showComment ? () => void state.actions.openComments(episode) : null}
-          onCreatorTap={() => state.actions.openCreatorProfile(episode)}
-          onLike={() => void state.actions.toggleLike(episode.id)}
-          onFavorite={() => void state.actions.toggleFavorite(episode.id)}
-        />
+        {state.showSocialEntry && (
+          <RightActionsColumn
+            episode={episode}
+            showComment={model.showComment}
+            style="figmaFeed"
+            onComment={model.showComment ? () => void state.actions.openComments(episode) : null}
+            onCreatorTap={() => state.actions.openCreatorProfile(episode)}
+            onLike={() => void state.actions.toggleLike(episode.id)}
+            onFavorite={() => void state.actions.toggleFavorite(episode.id)}
+          />
+        )}
       </div>
       <div
         className={styles.bottomInfo}

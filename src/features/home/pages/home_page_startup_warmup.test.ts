@@ -192,17 +192,23 @@ describe('the home page after the start-up warm-up', () => {
       expect(started.rebuilds.count).toBe(1);
     });
 
-    it('the comment switch turning on waits with them, and the frame shows it', async () => {
-      const { state, prepared, rebuilds } = await startOnPreparedPlayer();
-      expect(state.showComment).toBe(false);
-      h.switches.comment.push(true);
-      await h.settle();
-      expect(rebuilds.count).toBe(0);
+    it.each([
+      ['comment', 'comment', 'showComment'],
+      ['social-entry', 'social', 'showSocialEntry'],
+    ] as const)(
+      'the %s switch turning on waits with them, and the frame shows it',
+      async (_name, key, shown) => {
+        const { state, prepared, rebuilds } = await startOnPreparedPlayer();
+        expect(state[shown]).toBe(false);
+        h.switches[key].push(true);
+        await h.settle();
+        expect(rebuilds.count).toBe(0);
 
-      prepared.set({}, true);
-      expect(rebuilds.count).toBe(1);
-      expect(state.showComment).toBe(true);
-    });
+        prepared.set({}, true);
+        expect(rebuilds.count).toBe(1);
+        expect(state[shown]).toBe(true);
+      },
+    );
 
     it('the page rebuilds at once when the start image is gone', async () => {
       const { state, rebuilds } = await startOnPreparedPlayer();

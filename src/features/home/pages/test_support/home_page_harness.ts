@@ -40,6 +40,7 @@ import { homeComicTabEnabledProvider } from '../../providers/home_comic_switch_p
 import { homeDramaTabEnabledProvider } from '../../providers/home_drama_switch_provider';
 import { homeRecommendTabEnabledProvider } from '../../providers/home_recommend_switch_provider';
 import { openingRewardEnabledProvider } from '../../providers/opening_reward_switch_provider';
+import { socialEntryEnabledProvider } from '../../providers/social_switch_provider';
 import { OptimisticEpisodeAction } from '../../services/episode_interaction_service';
 import { HOME_SHORT_DRAMA_RESUME_EPISODE_KEY } from '../../services/home_video_resume_cache_service';
 import { FakeViewedController } from '../../widgets/test_support/fake_viewed_controller';
@@ -489,6 +490,7 @@ export function createHarness(o: HarnessOptions = {}) {
     drama: new Channel<boolean>(),
     comic: new Channel<boolean>(),
     comment: new Channel<boolean>(),
+    social: new Channel<boolean>(),
   };
   const trackers: RecordingTracker[] = [];
   const interactions = {
@@ -515,6 +517,7 @@ export function createHarness(o: HarnessOptions = {}) {
       homeDramaTabEnabledProvider.overrideWith(() => switches.drama),
       homeComicTabEnabledProvider.overrideWith(() => switches.comic),
       commentEntryEnabledProvider.overrideWith(() => switches.comment),
+      socialEntryEnabledProvider.overrideWith(() => switches.social),
       openingRewardEnabledProvider.overrideWith(async () => o.openingReward ?? false),
       welcomeRewardRepositoryProvider.overrideWith(() => ({ getInviteLink: inviteLink })),
       isLoggedInProvider.overrideWith(() => loggedIn.value),
