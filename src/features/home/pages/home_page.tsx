@@ -1,7 +1,7 @@
 import { type RefObject, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { PageDwellTrackedVisibility } from '../../../core/analytics/page_dwell_tracked_visibility';
 import { useEnclosingRoute } from '../../../core/router/route_context';
-import { useContainer, useProvider } from '../../../core/state';
+import { useContainer } from '../../../core/state';
 import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_view';
 import { RefreshRoundedIcon } from '../../../core/ui/icons';
 import { useViewState } from '../../../core/ui/use_view_state';
@@ -13,9 +13,7 @@ import { VideoPageScrollPhysics } from '../../../core/ui/video_page_scroll_physi
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import type { Episode } from '../../../models/episode';
 import { systemChrome } from '../../../platform/system_chrome/system_chrome';
-import { commentEntryEnabledProvider } from '../providers/comment_switch_provider';
 import type { RecommendState } from '../providers/episode_providers';
-import { isSwitchOn } from '../providers/switch_values';
 import { fullscreenEpisodeTitle } from '../utils/landscape_fullscreen';
 import {
   AiModeBottomContent,
@@ -25,7 +23,7 @@ import {
 } from '../widgets/figma_feed_bottom_content';
 import { FullscreenVideoControls } from '../widgets/fullscreen_video_controls';
 import { LandscapeFullscreenEntry } from '../widgets/landscape_fullscreen_entry';
-import { RightActions } from '../widgets/right_actions';
+import { RightActionsColumn } from '../widgets/right_actions';
 import { TopNavBar } from '../widgets/top_nav_bar';
 import { VideoBackground } from '../widgets/video_background';
 import { VideoProgressBar } from '../widgets/video_progress_bar';
@@ -60,7 +58,7 @@ export function HomePage(props: HomePageProps) {
     { bottomInset: props.bottomInset, isActive: props.isActive },
     { update: (s, p) => s.didUpdateWidget(p) },
   );
-  const showComment = isSwitchOn(useProvider(commentEntryEnabledProvider));
+  const showComment = state.showComment;
 
   // Every build: the tab syncs, the check that the visible page plays, the start-up cover.
   useEffect(() => state.didBuild());
@@ -319,15 +317,17 @@ function EpisodePage({ model, state }: { model: EpisodePageModel; state: HomePag
       <GradientOverlay isTop />
       <GradientOverlay isTop={false} />
       <div className={styles.rightActions} style={{ bottom: bottomInset + 70 }}>
-        <RightActions
-          episode={episode}
-          showComment={model.showComment}
-          style="figmaFeed"
-          onComment={model.showComment ? () => void state.actions.openComments(episode) : null}
-          onCreatorTap={() => state.actions.openCreatorProfile(episode)}
-          onLike={() => void state.actions.toggleLike(episode.id)}
-          onFavorite={() => void state.actions.toggleFavorite(episode.id)}
-        />
+        {state.showSocialEntry && (
+          <RightActionsColumn
+            episode={episode}
+            showComment={model.showComment}
+            style="figmaFeed"
+            onComment={model.showComment ? () => void state.actions.openComments(episode) : null}
+            onCreatorTap={() => state.actions.openCreatorProfile(episode)}
+            onLike={() => void state.actions.toggleLike(episode.id)}
+            onFavorite={() => void state.actions.toggleFavorite(episode.id)}
+          />
+        )}
       </div>
       <div
         className={styles.bottomInfo}

@@ -192,6 +192,24 @@ describe('the home page after the start-up warm-up', () => {
       expect(started.rebuilds.count).toBe(1);
     });
 
+    it.each([
+      ['comment', 'comment', 'showComment'],
+      ['social-entry', 'social', 'showSocialEntry'],
+    ] as const)(
+      'the %s switch turning on waits with them, and the frame shows it',
+      async (_name, key, shown) => {
+        const { state, prepared, rebuilds } = await startOnPreparedPlayer();
+        expect(state[shown]).toBe(false);
+        h.switches[key].push(true);
+        await h.settle();
+        expect(rebuilds.count).toBe(0);
+
+        prepared.set({}, true);
+        expect(rebuilds.count).toBe(1);
+        expect(state[shown]).toBe(true);
+      },
+    );
+
     it('the page rebuilds at once when the start image is gone', async () => {
       const { state, rebuilds } = await startOnPreparedPlayer();
       h.container.read(homeStartupVideoPlaceholderVisibleProvider.notifier).hide();

@@ -435,6 +435,16 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     return this.pagePhase === 'mounted';
   }
 
+  /** Whether the episode pages show their comment button. */
+  get showComment(): boolean {
+    return this.buildInputs.showComment;
+  }
+
+  /** Whether the episode pages show their action column. */
+  get showSocialEntry(): boolean {
+    return this.buildInputs.showSocialEntry;
+  }
+
   /** The selected tab when it is shown, else the first shown one. */
   get effectiveSelectedTab(): number {
     return this.tabs.effectiveSelectedTab;

@@ -27,8 +27,6 @@ import {
 } from './expandable_episode_description_state';
 import styles from './figma_feed_bottom_content.module.css';
 
-const ASSETS = `${import.meta.env.BASE_URL}assets/images/`;
-
 // ---- rules ----------------------------------------------------------------------------------
 
 type HomeFeedBadgeType = 'hot' | 'newDrama';
@@ -171,8 +169,42 @@ export interface FigmaFeedBottomContentProps {
   cacheAsHomeResume: boolean;
 }
 
+// The feed's small icons are drawn inline: an <img> of an SVG file makes the browser load and
+// parse a document of its own for each, main-thread work that lands in front of the first frame
+// of a starting feed.
+
 function Chevron() {
-  return <img className={styles.chevron} src={`${ASSETS}figma_home_chevron.svg`} alt="" draggable={false} />;
+  return (
+    <svg className={styles.chevron} viewBox="0 0 7 12" aria-hidden="true">
+      <path
+        d="M1 1l5 5-5 5"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="1.6"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function NoticeIcon() {
+  return (
+    <svg className={styles.noticeIcon} viewBox="0 0 10 10" aria-hidden="true">
+      <circle cx="5" cy="5" r="4.4" fill="none" stroke="#c9c9c9" strokeWidth="1.1" />
+      <rect x="4.45" y="2.2" width="1.1" height="3.6" rx="0.55" fill="#c9c9c9" />
+      <circle cx="5" cy="7.4" r="0.65" fill="#c9c9c9" />
+    </svg>
+  );
+}
+
+function PlayCircleIcon() {
+  return (
+    <svg className={styles.playIcon} viewBox="0 0 18 18" aria-hidden="true">
+      <circle cx="9" cy="9" r="8" fill="none" stroke="#fff" strokeWidth="1.5" />
+      <path d="M7.2 5.6v6.8l5.4-3.4z" fill="#fff" />
+    </svg>
+  );
 }
 
 /** The small gradient label in front of a title: "热播" or "新剧". */
@@ -264,12 +296,7 @@ export function FigmaFeedBottomContent(props: FigmaFeedBottomContentProps) {
       </div>
       {declaration !== null && (
         <div className={`${styles.declaration} ${styles.clearOfActions}`}>
-          <img
-            src={`${ASSETS}figma_home_notice.svg`}
-            alt=""
-            className={styles.noticeIcon}
-            draggable={false}
-          />
+          <NoticeIcon />
           <span className={styles.declarationText}>{declaration}</span>
         </div>
       )}
@@ -279,12 +306,7 @@ export function FigmaFeedBottomContent(props: FigmaFeedBottomContentProps) {
         onClick={showEpisodeList}
         data-testid="feed-watch-all"
       >
-        <img
-          src={`${ASSETS}figma_home_play_circle.svg`}
-          alt=""
-          className={styles.playIcon}
-          draggable={false}
-        />
+        <PlayCircleIcon />
         <span className={styles.watchAllText}>{`观看全集剧情 · 共${episode.totalEpisodes}集`}</span>
         <Chevron />
       </button>

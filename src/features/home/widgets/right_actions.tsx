@@ -41,13 +41,15 @@ const ICONS = {
   share: 'assets/images/rightAction/icon-share.png',
 } as const;
 
+/** The action column while the social-entry switch is on. */
 export function RightActions(props: RightActionsProps) {
   const enabled = isSwitchOn(useProvider(socialEntryEnabledProvider));
   if (!enabled) return null;
   return <RightActionsColumn {...props} />;
 }
 
-function RightActionsColumn({
+/** The action column, for a page that follows the social-entry switch itself. */
+export function RightActionsColumn({
   episode,
   showComment,
   onComment,

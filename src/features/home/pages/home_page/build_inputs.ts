@@ -1,12 +1,17 @@
 /**
- * What every build of the home page watches: the three tab switches, the three feeds (and their
- * notifiers, which a sign-in change rebuilds) and the watch-reward tracker. A change rebuilds the
- * page; a feed's new episodes are made to play; a feed rebuilt empty is loaded again when its tab
- * is shown (the pinned episode stays); a new user's tracker takes over from the old one.
+ * What every build of the home page watches: the three tab switches, the comment and social-entry
+ * switches (read through the page's rebuilds, so one that arrives while they are held waits with
+ * them), the three feeds (and their notifiers, which a sign-in change rebuilds) and the watch-reward
+ * tracker. A change rebuilds the page; a feed's new episodes are made to play; a feed rebuilt empty
+ * is loaded again when its tab is shown (the pinned episode stays); a new user's tracker takes over
+ * from the old one.
  */
 import { debugLog, describeError } from '../../../../core/utils/debug_log';
 import { type WatchRewardTracker, watchRewardTrackerProvider } from '../../../earn';
+import { commentEntryEnabledProvider } from '../../providers/comment_switch_provider';
 import type { RecommendState } from '../../providers/episode_providers';
+import { socialEntryEnabledProvider } from '../../providers/social_switch_provider';
+import { isSwitchOn } from '../../providers/switch_values';
 import type { HomeFeedPlayback } from './feed_playback';
 import type { HomeFeedRetry } from './feed_retry';
 import type { HomeFeedScroll } from './feed_scroll';
@@ -42,10 +47,24 @@ export class HomeBuildInputs {
     private readonly parts: BuildInputsParts,
   ) {}
 
+  /** Whether the episode pages show their comment button (off until the switch has a value). */
+  get showComment(): boolean {
+    return isSwitchOn(this.host.services.container.read(commentEntryEnabledProvider));
+  }
+
+  /** Whether the episode pages show their action column (off until the switch has a value). */
+  get showSocialEntry(): boolean {
+    return isSwitchOn(this.host.services.container.read(socialEntryEnabledProvider));
+  }
+
   listen(): void {
     const { host, parts } = this;
     const { container } = host.services;
     this.subscriptions.push(...parts.tabs.listenSwitches());
+    for (const entry of [commentEntryEnabledProvider, socialEntryEnabledProvider]) {
+      const shown = container.listen(entry.select(isSwitchOn), () => host.setState());
+      this.subscriptions.push(() => shown.close());
+    }
     for (const tab of [TopTab.shortDrama, TopTab.ai, TopTab.comic]) {
       const provider = parts.feeds.providerFor(tab);
       const states = container.listen(provider, (previous, next) => {

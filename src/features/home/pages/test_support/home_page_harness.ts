@@ -34,11 +34,13 @@ import type { DramaPlayerArgs, DramaPlayerRouteResult } from '../../../drama';
 import { episodeRepositoryProvider } from '../../../drama';
 import { type WatchRewardCollaborators, WatchRewardTracker, watchRewardTrackerProvider } from '../../../earn';
 import { InviteLinkSwitch, welcomeRewardRepositoryProvider } from '../../../profile';
+import { commentEntryEnabledProvider } from '../../providers/comment_switch_provider';
 import { episodeInteractionServiceProvider } from '../../providers/episode_providers';
 import { homeComicTabEnabledProvider } from '../../providers/home_comic_switch_provider';
 import { homeDramaTabEnabledProvider } from '../../providers/home_drama_switch_provider';
 import { homeRecommendTabEnabledProvider } from '../../providers/home_recommend_switch_provider';
 import { openingRewardEnabledProvider } from '../../providers/opening_reward_switch_provider';
+import { socialEntryEnabledProvider } from '../../providers/social_switch_provider';
 import { OptimisticEpisodeAction } from '../../services/episode_interaction_service';
 import { HOME_SHORT_DRAMA_RESUME_EPISODE_KEY } from '../../services/home_video_resume_cache_service';
 import { FakeViewedController } from '../../widgets/test_support/fake_viewed_controller';
@@ -487,6 +489,8 @@ export function createHarness(o: HarnessOptions = {}) {
     recommend: new Channel<boolean>(),
     drama: new Channel<boolean>(),
     comic: new Channel<boolean>(),
+    comment: new Channel<boolean>(),
+    social: new Channel<boolean>(),
   };
   const trackers: RecordingTracker[] = [];
   const interactions = {
@@ -512,6 +516,8 @@ export function createHarness(o: HarnessOptions = {}) {
       homeRecommendTabEnabledProvider.overrideWith(() => switches.recommend),
       homeDramaTabEnabledProvider.overrideWith(() => switches.drama),
       homeComicTabEnabledProvider.overrideWith(() => switches.comic),
+      commentEntryEnabledProvider.overrideWith(() => switches.comment),
+      socialEntryEnabledProvider.overrideWith(() => switches.social),
       openingRewardEnabledProvider.overrideWith(async () => o.openingReward ?? false),
       welcomeRewardRepositoryProvider.overrideWith(() => ({ getInviteLink: inviteLink })),
       isLoggedInProvider.overrideWith(() => loggedIn.value),
