@@ -247,6 +247,31 @@ export async function loadPreviousVerticalChapter(s: ReaderPage): Promise<void> 
     return;
   }
   const slice = buildVerticalChapterSlice(s, chapter);
+  // A chapter met in the cache comes back within the scroll event's own task, which also draws the
+  // frame: the section is mounted in a task of its own after that frame instead.
+  s.afterFrame(() => {
+    if (epoch !== s.verticalFlow.epoch) return;
+    if (findVerticalSliceByChapterId(s, chapter.id)) {
+      s.verticalFlow.loadingPrevious = false;
+      s.verticalFlow.previousLoadFromTop = false;
+      return;
+    }
+    insertPreviousVerticalSlice(s, slice, { epoch, rememberedOffset, rememberedReveal, textTopOf });
+  });
+}
+
+function insertPreviousVerticalSlice(
+  s: ReaderPage,
+  slice: VerticalChapterSlice,
+  o: {
+    epoch: number;
+    rememberedOffset: number;
+    rememberedReveal: number | null;
+    textTopOf: () => number | null;
+  },
+): void {
+  const { epoch, rememberedOffset, rememberedReveal, textTopOf } = o;
+  const chapter = slice.chapter;
   // The correction runs as the new section is laid out, before it is painted: no frame shows the jump.
   s.afterLayout(() => {
     const attached = s.verticalPort;
