@@ -214,11 +214,16 @@ export async function loadNextVerticalChapter(s: ReaderPage): Promise<void> {
     return;
   }
   const slice = buildVerticalChapterSlice(s, chapter);
-  s.setState(() => (s.verticalFlow.slices = sorted([...s.verticalFlow.slices, slice])));
-  const current = findVerticalSliceByChapterId(s, s.position.chapterId);
-  if (current) ads.prepareVerticalChapterEndInlineAd(s, current.chapter);
-  void chapters.prefetchAdjacentChapters(s, chapter);
-  s.verticalFlow.loadingNext = false;
+  // As the chapter before: in a task of its own after the frame of the scroll that asked for it.
+  s.afterFrame(() => {
+    if (epoch !== s.verticalFlow.epoch) return;
+    s.verticalFlow.loadingNext = false;
+    if (findVerticalSliceByChapterId(s, chapter.id)) return;
+    s.setState(() => (s.verticalFlow.slices = sorted([...s.verticalFlow.slices, slice])));
+    const current = findVerticalSliceByChapterId(s, s.position.chapterId);
+    if (current) ads.prepareVerticalChapterEndInlineAd(s, current.chapter);
+    void chapters.prefetchAdjacentChapters(s, chapter);
+  });
 }
 
 /** Adds the chapter before the flow's current one; the text on screen stays where it is. */
