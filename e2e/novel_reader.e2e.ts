@@ -343,19 +343,40 @@ test('the vertical flow reads on across chapter ends both ways, keeping the line
   await wheel(page, 300, 2);
   await flowAtRest(page);
   const before = await lineOnScreen(page);
+  const list = page.getByTestId('reader-vertical-list');
+  // Where the line stands in every frame while the chapter above comes in and grows to its start.
+  await list.evaluate((l, text) => {
+    const probe = { tops: [] as (number | null)[], stop: false };
+    (window as unknown as { __lineTops: typeof probe }).__lineTops = probe;
+    requestAnimationFrame(function tick() {
+      const p = [...l.querySelectorAll('p')].find((e) => e.textContent === text);
+      probe.tops.push(p ? p.getBoundingClientRect().top : null);
+      if (!probe.stop) requestAnimationFrame(tick);
+    });
+  }, before.text);
   await wheel(page, -100);
   await expect.poll(() => flowChapters(page)).toEqual([9, 10, 11]);
+  await expect(page.locator(`[data-chapter-id="${chapterId(LONG, 9)}"] h2`)).toHaveCount(1);
   await flowAtRest(page);
-  const list = page.getByTestId('reader-vertical-list');
-  const after = await list.evaluate((l, text) => {
+  const tops = await page.evaluate(() => {
+    const probe = (window as unknown as { __lineTops: { tops: (number | null)[]; stop: boolean } })
+      .__lineTops;
+    probe.stop = true;
+    return probe.tops;
+  });
+  // Still on screen where the wheel brought it, in every frame and at rest (the chapter above is
+  // some 10,000 px tall; the wheel's smooth scroll may go on for a part of its 100 px after the
+  // correction).
+  expect(tops.length).toBeGreaterThan(0);
+  const atRest = await list.evaluate((l, text) => {
     const p = [...l.querySelectorAll('p')].find((e) => e.textContent === text);
     return p ? p.getBoundingClientRect().top : null;
   }, before.text);
-  // Still on screen where the wheel brought it (the chapter above is some 10,000 px tall; the
-  // wheel's smooth scroll may go on for a part of its 100 px after the correction).
-  expect(after).not.toBeNull();
-  expect(after ?? 0).toBeGreaterThanOrEqual(before.top - 1);
-  expect(after ?? 0).toBeLessThanOrEqual(before.top + 201);
+  for (const top of [...tops, atRest]) {
+    expect(top).not.toBeNull();
+    expect(top ?? 0).toBeGreaterThanOrEqual(before.top - 1);
+    expect(top ?? 0).toBeLessThanOrEqual(before.top + 201);
+  }
   await expect(topLine(page)).toContainText('第10章');
 
   // On down through chapter 11 into 12: each becomes current under the line, and the flow

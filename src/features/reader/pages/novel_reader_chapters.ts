@@ -317,17 +317,35 @@ export function titleCandidates(s: ReaderPage, chapter: NovelChapterDetail | nul
     .filter((t) => t.length > 0);
 }
 
+/**
+ * The last cleanings, newest first: every build of the page cleans the chapter it shows again, and
+ * a scroll through the flow builds the page at each chapter it enters.
+ */
+const sanitized: { number: number; titles: string; text: string; result: string }[] = [];
+const SANITIZED_KEPT = 4;
+
 /** The text without the leading lines that repeat the chapter title. */
 export function sanitizeReaderContent(
   s: ReaderPage,
   text: string,
   chapter: NovelChapterDetail | null,
 ): string {
-  return NovelReaderListenTextMapper.sanitizeContent(
-    chapter?.chapterNumber ?? 0,
-    text,
-    titleCandidates(s, chapter),
-  );
+  const number = chapter?.chapterNumber ?? 0;
+  const candidates = titleCandidates(s, chapter);
+  const titles = JSON.stringify(candidates);
+  const index = sanitized.findIndex((e) => e.number === number && e.titles === titles && e.text === text);
+  const entry =
+    index >= 0
+      ? sanitized.splice(index, 1)[0]
+      : {
+          number,
+          titles,
+          text,
+          result: NovelReaderListenTextMapper.sanitizeContent(number, text, candidates),
+        };
+  sanitized.unshift(entry);
+  sanitized.length = Math.min(sanitized.length, SANITIZED_KEPT);
+  return entry.result;
 }
 
 export function resetTextCaches(s: ReaderPage): void {

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { NovelDirectoryItem } from '../../../models/novel_chapter_detail';
+import { NovelChapterDetail, NovelDirectoryItem } from '../../../models/novel_chapter_detail';
 import {
   NovelReaderListenState,
   type NovelReaderListenStatus,
   novelReaderListenControllerProvider,
 } from '../providers/novel_reader_listen_controller';
 import { BOUNDARY_PULL_PAUSE_MS } from './novel_reader_boundary_pull';
+import { sanitizeReaderContent } from './novel_reader_chapters';
 import {
   chapterIdOf,
   harnessesDisposedAfterEach,
@@ -74,6 +75,29 @@ describe('settings restored at start', () => {
         return h.state.settings.fontSize;
       }),
     ).toEqual(sizes);
+  });
+});
+
+describe('the text shown', () => {
+  it('the same text is cleaned of the title of the chapter it is shown under, each time again', () => {
+    const h = harness();
+    const text = '第3章 重逢\n正文';
+    const under = (n: number, title: string) =>
+      new NovelChapterDetail({
+        id: chapterIdOf(n),
+        novelId: NOVEL_ID,
+        chapterNumber: n,
+        title,
+        content: text,
+      });
+    const cases: [NovelChapterDetail, string][] = [
+      [under(3, '重逢'), '正文'],
+      [under(4, '别离'), text],
+      [under(3, '别离'), text],
+    ];
+    for (let round = 0; round < 2; round++) {
+      for (const [chapter, shown] of cases) expect(sanitizeReaderContent(h.state, text, chapter)).toBe(shown);
+    }
   });
 });
 

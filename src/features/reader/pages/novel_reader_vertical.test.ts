@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chapterIdOf, chapterOf, ReaderHarness, type VerticalPortDouble } from './novel_reader_test_support';
+import {
+  chapterIdOf,
+  chapterOf,
+  flushPromises,
+  ReaderHarness,
+  type VerticalPortDouble,
+} from './novel_reader_test_support';
 import { buildVerticalChapterSlice } from './novel_reader_vertical';
 
 const harnesses: ReaderHarness[] = [];
@@ -88,6 +94,21 @@ describe('the flow grows at its ends', () => {
     expect(numbers(h)).toEqual([9, 10, 11]);
     expect(port.jumps.at(-1)).toBeCloseTo(target, 5);
     expect(current(h)).toBe(10);
+  });
+
+  it('a previous chapter already loaded comes in after the frame of the scroll that asked for it', async () => {
+    const { h, port } = await openAt(10);
+    port.offset = 620;
+    h.scrollBy(port, -20);
+    // The load answers at once; the scroll's own frame is drawn without the new section.
+    await flushPromises();
+    h.build();
+    expect(numbers(h)).toEqual([10, 11]);
+    expect(port.jumps).toEqual([]);
+    h.frames.step();
+    await h.settle();
+    expect(numbers(h)).toEqual([9, 10, 11]);
+    expect(port.jumps.at(-1)).toBeCloseTo(600 + SECTION + GAP, 5);
   });
 
   it('a neighbour that fails to load leaves the flow as it was and is tried again at the next scroll', async () => {

@@ -214,11 +214,16 @@ export async function loadNextVerticalChapter(s: ReaderPage): Promise<void> {
     return;
   }
   const slice = buildVerticalChapterSlice(s, chapter);
-  s.setState(() => (s.verticalFlow.slices = sorted([...s.verticalFlow.slices, slice])));
-  const current = findVerticalSliceByChapterId(s, s.position.chapterId);
-  if (current) ads.prepareVerticalChapterEndInlineAd(s, current.chapter);
-  void chapters.prefetchAdjacentChapters(s, chapter);
-  s.verticalFlow.loadingNext = false;
+  // As the chapter before: in a task of its own after the frame of the scroll that asked for it.
+  s.afterFrame(() => {
+    if (epoch !== s.verticalFlow.epoch) return;
+    s.verticalFlow.loadingNext = false;
+    if (findVerticalSliceByChapterId(s, chapter.id)) return;
+    s.setState(() => (s.verticalFlow.slices = sorted([...s.verticalFlow.slices, slice])));
+    const current = findVerticalSliceByChapterId(s, s.position.chapterId);
+    if (current) ads.prepareVerticalChapterEndInlineAd(s, current.chapter);
+    void chapters.prefetchAdjacentChapters(s, chapter);
+  });
 }
 
 /** Adds the chapter before the flow's current one; the text on screen stays where it is. */
@@ -247,6 +252,31 @@ export async function loadPreviousVerticalChapter(s: ReaderPage): Promise<void> 
     return;
   }
   const slice = buildVerticalChapterSlice(s, chapter);
+  // A chapter met in the cache comes back within the scroll event's own task, which also draws the
+  // frame: the section is mounted in a task of its own after that frame instead.
+  s.afterFrame(() => {
+    if (epoch !== s.verticalFlow.epoch) return;
+    if (findVerticalSliceByChapterId(s, chapter.id)) {
+      s.verticalFlow.loadingPrevious = false;
+      s.verticalFlow.previousLoadFromTop = false;
+      return;
+    }
+    insertPreviousVerticalSlice(s, slice, { epoch, rememberedOffset, rememberedReveal, textTopOf });
+  });
+}
+
+function insertPreviousVerticalSlice(
+  s: ReaderPage,
+  slice: VerticalChapterSlice,
+  o: {
+    epoch: number;
+    rememberedOffset: number;
+    rememberedReveal: number | null;
+    textTopOf: () => number | null;
+  },
+): void {
+  const { epoch, rememberedOffset, rememberedReveal, textTopOf } = o;
+  const chapter = slice.chapter;
   // The correction runs as the new section is laid out, before it is painted: no frame shows the jump.
   s.afterLayout(() => {
     const attached = s.verticalPort;

@@ -7,7 +7,16 @@
  * The browser's own scroll anchoring is off: the page corrects the offset itself when a chapter
  * comes in above or the window shrinks.
  */
-import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  Fragment,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { BODY_LINE_HEIGHT } from '../pages/novel_reader_layout';
 import { listenReadHighlightColor, resolveParagraphHighlightRange } from '../pages/novel_reader_listen_along';
@@ -59,12 +68,18 @@ const WHEEL_SCROLL_MS = 200;
  * comes in below grows from its start downward, below the text being read.
  */
 const GROW_CHARS = 1200;
+/**
+ * The first step of a chapter coming in above: it is mounted in the same task as the build that
+ * brings it and the correction that keeps the text in place, so it starts smaller (still more than
+ * a screen of text).
+ */
+const FIRST_STEP_ABOVE_CHARS = 400;
 
 /** The index of the first paragraph shown when `shownFrom` grows by one step upward. */
-function growUpwardFrom(paragraphs: readonly string[], shownFrom: number): number {
+function growUpwardFrom(paragraphs: readonly string[], shownFrom: number, budget = GROW_CHARS): number {
   let index = shownFrom;
   let chars = 0;
-  while (index > 0 && chars < GROW_CHARS) {
+  while (index > 0 && chars < budget) {
     index -= 1;
     chars += paragraphs[index].length;
   }
@@ -194,7 +209,13 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
       ref={listRef}
       key={state.verticalFlow.epoch}
       className={styles.list}
-      style={{ padding: `${layout.topInset}px 24px ${layout.bottomInset}px` }}
+      style={
+        {
+          padding: `${layout.topInset}px 24px ${layout.bottomInset}px`,
+          // Every section but the first keeps two lines of space above it (see `.section`).
+          '--reader-section-gap': `${2 * fontSize * BODY_LINE_HEIGHT}px`,
+        } as CSSProperties
+      }
       onScroll={(event) => {
         const list = event.currentTarget;
         const delta = list.scrollTop - lastOffset.current;
@@ -246,13 +267,12 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
         slices
           // Until its ad may be skipped, the flow ends at the chapter-end ad panel.
           .filter((slice) => ad.flowEndsAfter === null || slice.chapter.chapterNumber <= ad.flowEndsAfter)
-          .map((slice, index) => (
+          .map((slice) => (
             <Fragment key={slice.chapter.id}>
               <ChapterSection
                 chapterId={slice.chapter.id}
                 title={slice.title}
                 paragraphs={slice.paragraphs}
-                first={index === 0}
                 grow={
                   slice.chapter.id === cameInAbove
                     ? 'upward'
@@ -288,7 +308,6 @@ export function ReaderVerticalView({ state, frame, layout }: ReaderVerticalViewP
           chapterId={frame.displayed?.id ?? state.position.chapterId}
           title={frame.displayTitle}
           paragraphs={frame.paragraphs.length > 0 ? frame.paragraphs : ['暂无章节内容']}
-          first
           grow={null}
           keepInPlace={keepInPlace}
           palette={palette}
@@ -307,8 +326,6 @@ interface ChapterSectionProps {
   chapterId: number;
   title: string;
   paragraphs: readonly string[];
-  /** Every section but the first keeps two lines of space above it. */
-  first: boolean;
   /**
    * Mounted above the text being read (shown from its end upward) or below it (from its start
    * downward), a step per task.
@@ -329,7 +346,6 @@ const ChapterSection = memo(function ChapterSection({
   chapterId,
   title,
   paragraphs,
-  first,
   grow,
   keepInPlace,
   palette,
@@ -342,7 +358,7 @@ const ChapterSection = memo(function ChapterSection({
   const text = readerTextCss(fontSize, BODY_LINE_HEIGHT);
   // Read once, at mount: a section that came in grows until it is whole.
   const [shownFrom, setShownFrom] = useState(() =>
-    grow === 'upward' ? growUpwardFrom(paragraphs, paragraphs.length) : 0,
+    grow === 'upward' ? growUpwardFrom(paragraphs, paragraphs.length, FIRST_STEP_ABOVE_CHARS) : 0,
   );
   const [shownTo, setShownTo] = useState(() =>
     grow === 'downward' ? growDownwardTo(paragraphs, 0) : paragraphs.length,
@@ -378,7 +394,6 @@ const ChapterSection = memo(function ChapterSection({
         return () => register(chapterId, 'section', null);
       }}
       className={styles.section}
-      style={first ? undefined : { paddingTop: 2 * fontSize * BODY_LINE_HEIGHT }}
       data-chapter-id={chapterId}
       data-testid="reader-chapter-section"
     >
