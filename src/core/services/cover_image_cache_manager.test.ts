@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheManager, HttpFileService } from '../../platform/image_cache/image_cache';
 import { memoryBlobStore, memoryCacheIndex } from '../../platform/image_cache/memory_image_cache';
 import { debugLogTesting } from '../utils/debug_log';
@@ -252,6 +252,39 @@ describe('CoverImageCacheManager', () => {
       expect(cache.peekImageUrl(URL_A)).toBe(shown);
       cache.holdImageUrl(URL_A)();
       expect(cache.canShow(URL_A)).toBe(true);
+    });
+
+    function decoding(decodePicture: (src: string) => Promise<unknown>) {
+      return new CoverImageCacheManager({
+        openStorage: async () => storage(),
+        fetchImpl: network().fetchImpl,
+        now: () => nowMs,
+        objectUrls: objectUrls(),
+        decodePicture,
+      });
+    }
+
+    it('decoding ahead decodes the address views are given, once, and a fresh copy again once the old one is replaced', async () => {
+      const decoded: string[] = [];
+      const cache = decoding(async (src) => decoded.push(src));
+      await Promise.all([cache.decodeImageUrl(URL_A), cache.decodeImageUrl(`${URL_A}?Expires=2`)]);
+      const shown = await cache.getImageUrl(URL_A);
+      await cache.decodeImageUrl(URL_A);
+      expect(decoded).toEqual([shown]);
+      nowMs += DAY_MS + 1;
+      await cache.decodeImageUrl(URL_A);
+      expect(decoded).toEqual([shown, await cache.getImageUrl(URL_A)]);
+      expect(decoded[1]).not.toBe(shown);
+    });
+
+    it('a picture that cannot be decoded ahead does not reject, and the next call tries again', async () => {
+      const decode = vi.fn(async () => {
+        throw new Error('EncodingError');
+      });
+      const cache = decoding(decode);
+      await expect(cache.decodeImageUrl(URL_A)).resolves.toBeUndefined();
+      await cache.decodeImageUrl(URL_A);
+      expect(decode).toHaveBeenCalledTimes(2);
     });
   });
 

@@ -90,6 +90,8 @@ interface ShownPicture {
   readonly validTillMs: number;
   holds: number;
   ready: boolean;
+  /** The picture decoded from this URL (`decodeImageUrl`), kept until the URL is revoked. */
+  decoded?: Promise<unknown>;
 }
 
 export interface CoverImageCacheManagerOptions {
@@ -99,7 +101,20 @@ export interface CoverImageCacheManagerOptions {
   readonly now?: () => number;
   /** Object URLs of blobs; tests replace it where the runtime has none. */
   readonly objectUrls?: { create(blob: Blob): string; revoke(url: string): void };
+  /**
+   * Loads and decodes the picture at an object URL; what it resolves to is kept while the URL
+   * lives. By default an image element, so an <img> given the same URL shows it at once.
+   */
+  readonly decodePicture?: (src: string) => Promise<unknown>;
 }
+
+/** Without a DOM nothing is decoded ahead. */
+const decodeInImage = (src: string): Promise<unknown> => {
+  if (typeof Image === 'undefined') return Promise.resolve(null);
+  const image = new Image();
+  image.src = src;
+  return image.decode().then(() => image);
+};
 
 export class CoverImageCacheManager extends CacheManager {
   static readonly cacheKey = 'appCoverImageCacheV2';
@@ -155,6 +170,7 @@ export class CoverImageCacheManager extends CacheManager {
   }
 
   private readonly objectUrls: NonNullable<CoverImageCacheManagerOptions['objectUrls']>;
+  private readonly decodePicture: (src: string) => Promise<unknown>;
   /** Cache key → the ready picture, least recently used first. */
   private readonly readyUrls = new Map<string, ShownPicture>();
   /** Object URL → its picture, for every object URL not revoked yet (ready or still held). */
@@ -180,6 +196,7 @@ export class CoverImageCacheManager extends CacheManager {
       create: (blob) => URL.createObjectURL(blob),
       revoke: (url) => URL.revokeObjectURL(url),
     };
+    this.decodePicture = o.decodePicture ?? decodeInImage;
   }
 
   /** Downloads the picture into the cache, or refreshes a stale copy. Never rejects. */
@@ -212,6 +229,23 @@ export class CoverImageCacheManager extends CacheManager {
       debugLog(`[CoverImageCache] using the network address: ${describeError(error)}`);
       return address;
     }
+  }
+
+  /**
+   * Gets a picture ready to draw ahead of a view that will show it: its address (as
+   * `getImageUrl`) loaded and decoded once, and kept so while the address lives, so an image
+   * given that address later shows the picture in its first frame. Never rejects.
+   */
+  async decodeImageUrl(url: string, o: { key?: string | null } = {}): Promise<void> {
+    const src = await this.getImageUrl(url, o);
+    const picture = this.livePictures.get(src);
+    if (!picture) return;
+    picture.decoded ??= this.decodePicture(src).catch(() => {
+      // Undecodable bytes: the view finds out itself and drops the copy.
+      picture.decoded = undefined;
+      return null;
+    });
+    await picture.decoded;
   }
 
   /** The object URL of a picture this run has already shown and that is still valid, or null. */
@@ -301,6 +335,7 @@ export class CoverImageCacheManager extends CacheManager {
   private revokeIfUnused(picture: ShownPicture): void {
     if (picture.ready || picture.holds > 0 || !this.livePictures.has(picture.objectUrl)) return;
     this.livePictures.delete(picture.objectUrl);
+    picture.decoded = undefined;
     this.objectUrls.revoke(picture.objectUrl);
   }
 }

@@ -8,20 +8,29 @@
  * instead of running back to back.
  */
 export function afterNextFrameDrawn(callback: () => void, { whenIdle = false } = {}): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let idle: number | undefined;
+  let cancelTask: (() => void) | undefined;
   const frame = requestAnimationFrame(() => {
-    if (whenIdle && typeof requestIdleCallback === 'function') {
-      idle = requestIdleCallback(() => callback(), { timeout: IDLE_WAIT_LIMIT_MS });
-    } else {
-      timer = setTimeout(callback, 0);
-    }
+    cancelTask = whenIdle ? inIdleTime(callback) : inNextTask(callback);
   });
   return () => {
     cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    if (idle !== undefined) cancelIdleCallback(idle);
+    cancelTask?.();
   };
+}
+
+/**
+ * Runs `callback` in the main thread's next idle time, at most `IDLE_WAIT_LIMIT_MS` from now
+ * (in the next task where the browser has no idle callbacks); answers the cancel.
+ */
+export function inIdleTime(callback: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') return inNextTask(callback);
+  const idle = requestIdleCallback(() => callback(), { timeout: IDLE_WAIT_LIMIT_MS });
+  return () => cancelIdleCallback(idle);
+}
+
+function inNextTask(callback: () => void): () => void {
+  const timer = setTimeout(callback, 0);
+  return () => clearTimeout(timer);
 }
 
 /** How long an idle-time chore waits at most once its frame has been drawn. */

@@ -52,9 +52,8 @@ beforeEach(() => {
   warmedCovers = [];
   PageCacheService.resetForTests(memoryFiles());
   CoverImageCacheManager.resetForTests({
-    getImageUrl: async (url: string) => {
+    decodeImageUrl: async (url: string) => {
       warmedCovers.push(url);
-      return url;
     },
   } as unknown as CoverImageCacheManager);
 });
@@ -97,7 +96,7 @@ describe('warmTheaterTab', () => {
     expect(warmedCovers).toEqual([]);
   });
 
-  it("makes the covers of the cached feed's first screen ready, and no further ones", async () => {
+  it("decodes the covers of the cached feed's first screen ahead, and no further ones", async () => {
     const dramas = Array.from({ length: 12 }, (_, i) =>
       new Drama({
         id: `d${i}`,

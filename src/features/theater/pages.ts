@@ -35,7 +35,7 @@ export function firstScreenCoverAddresses(container: ProviderContainer): string[
  * Before the tab opens: its tab list, the drama tab's theme tags and its drama feed read their
  * cached copies, so the first open draws the feed's cards in its first frame. The feed and the
  * tags ask the service only when the tab shows them. Once the cached feed is in, the pictures of
- * its first screen are made ready in memory, so those cards show their covers at once.
+ * its first screen are decoded ahead, so those cards show their covers in the tab's first frame.
  */
 export function warmTheaterTab(container: ProviderContainer): void {
   container.read(theaterTypesProvider);
@@ -43,7 +43,7 @@ export function warmTheaterTab(container: ProviderContainer): void {
   container.read(hotDramaProvider);
   const warmCovers = () => {
     const covers = CoverImageCacheManager.instance;
-    for (const address of firstScreenCoverAddresses(container)) void covers.getImageUrl(address);
+    for (const address of firstScreenCoverAddresses(container)) void covers.decodeImageUrl(address);
   };
   if (container.read(hotDramaProvider).dramas.length > 0) {
     warmCovers();

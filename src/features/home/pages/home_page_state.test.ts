@@ -1011,6 +1011,46 @@ describe('routes over the page', () => {
     await h.settle();
     expect(h.shortManager.current?.value.isPlaying).toBe(true);
   });
+
+  /** The tracker's lines from the tab change on, without the foreground ones. */
+  const heardSince = (from: number) =>
+    h.tracker.heard.slice(from).filter((line) => !line.startsWith('foreground'));
+
+  it('leaving for another bottom tab stops the video and the counting at once; the report and the hidden page follow the new tab`s first frame', async () => {
+    await shortDramaPage([1, 2]);
+    const from = h.tracker.heard.length;
+    h.container.read(homeNavTabProvider.notifier).setTab(HomeTab.theater);
+    h.state.didUpdateWidget({ bottomInset: 61, isActive: false });
+    expect(h.shortManager.current?.value.isPlaying).toBe(false);
+    expect(heardSince(from)).toEqual(['playing:false']);
+    // The new tab's frame: nothing of the hidden page runs before it is drawn.
+    let rebuilds = 0;
+    const stop = h.state.subscribe(() => rebuilds++);
+    h.frames.flush();
+    expect(heardSince(from)).toEqual(['playing:false']);
+    expect(rebuilds).toBe(0);
+    stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heardSince(from).slice(0, 3)).toEqual(['playing:false', 'flush:true', 'visible:false']);
+    await h.settle();
+    expect(h.shortManager.current?.value.isPlaying).toBe(false);
+    expect(h.tracker.shownVisible).toBe(false);
+  });
+
+  it('coming back to home before the new tab`s first frame reports the left tab first, then plays again', async () => {
+    await shortDramaPage([1, 2]);
+    const from = h.tracker.heard.length;
+    const tabs = h.container.read(homeNavTabProvider.notifier);
+    tabs.setTab(HomeTab.earn);
+    h.state.didUpdateWidget({ bottomInset: 61, isActive: false });
+    tabs.setTab(HomeTab.home);
+    expect(heardSince(from)).toEqual(['playing:false', 'flush:true', 'visible:false']);
+    h.state.didUpdateWidget({ bottomInset: 61, isActive: true });
+    await h.settle();
+    expect(h.shortManager.current?.value.isPlaying).toBe(true);
+    expect(h.tracker.shownVisible).toBe(true);
+    expect(heardSince(from).filter((line) => line === 'visible:false')).toHaveLength(1);
+  });
 });
 
 describe('the drama player handoff', () => {

@@ -19,6 +19,7 @@
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
 import type { RouteAware } from '../../../core/router/app_route_observer';
 import type { ProviderSubscription } from '../../../core/state';
+import { inIdleTime } from '../../../core/ui/after_frame_drawn';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { Episode } from '../../../models/episode';
@@ -405,12 +406,32 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
       setState: (change) => this.setState(change),
       afterFrame: (callback) => this.afterFrame(callback),
       endOfFrame: () => this.endOfFrame(),
+      afterFrameDrawn: (callback) => this.afterFrameDrawn(callback),
     };
   }
 
-  /** Runs `callback` after the current frame. */
+  /**
+   * Runs `callback` after the current frame. While another bottom tab is shown nobody sees this
+   * page's work, so it waits for idle time after that frame instead of delaying the shown tab.
+   */
   private afterFrame(callback: () => void): void {
-    this.services.scheduler.request(() => callback());
+    this.services.scheduler.request(() => {
+      if (this.widget.isActive) callback();
+      else inIdleTime(callback);
+    });
+  }
+
+  /** Runs `callback` once the next frame is on screen (a frame callback runs before its frame is drawn). */
+  private afterFrameDrawn(callback: () => void): () => void {
+    const { scheduler } = this.services;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = scheduler.request(() => {
+      timer = setTimeout(callback, 0);
+    });
+    return () => {
+      scheduler.cancel(frame);
+      clearTimeout(timer);
+    };
   }
 
   /** Resolves at the end of the current frame. */

@@ -140,11 +140,15 @@ export class HomeFeedPlayback {
   pause({ flushTracker = false }: { flushTracker?: boolean } = {}): void {
     this.pauseControllersOnly();
     this.page.playbackStateChanged();
-    if (flushTracker)
-      void this.page
-        .tracker()
-        .flushPending({ suppressAd: true })
-        .catch(() => undefined);
+    if (flushTracker) this.flushTracker();
+  }
+
+  /** The watch time the tracker holds is reported, without an ad after it. */
+  flushTracker(): void {
+    void this.page
+      .tracker()
+      .flushPending({ suppressAd: true })
+      .catch(() => undefined);
   }
 
   /** Every feed is muted and paused, and nothing else is told. */

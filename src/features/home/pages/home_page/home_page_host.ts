@@ -14,4 +14,6 @@ export interface HomePageHost {
   afterFrame(callback: () => void): void;
   /** Resolves at the end of the current frame. */
   endOfFrame(): Promise<void>;
+  /** Runs `callback` once the next frame is on screen; answers the cancel. */
+  afterFrameDrawn(callback: () => void): () => void;
 }

@@ -47,6 +47,8 @@ export class HomePlaybackSync {
   private visibilityRefresh: VisibilityRefresh = 'idle';
   /** The user's pause count at the last request of the visibility refresh. */
   private visibilityRefreshUserPauses = 0;
+  /** A bottom tab change whose report waits for the new tab's first frame. */
+  private cancelLeavingTab: (() => void) | null = null;
   private readonly onObservedChanged = () => this.playbackStateChanged();
 
   constructor(
@@ -78,10 +80,36 @@ export class HomePlaybackSync {
     next.setPageVisible(visible);
   }
 
-  /** Another bottom tab was chosen: the feed pauses and the tracker hears the page is hidden. */
+  /**
+   * Another bottom tab was chosen: the feed pauses and stops counting at once; the report of its
+   * watch time and the hidden page follow once the new tab's first frame is on screen. Coming back
+   * to home before then reports them first.
+   */
   homeTabChanged(previous: HomeTab | undefined, next: HomeTab): void {
-    if (previous === next || next === HomeTab.home) return;
-    this.parts.playback.pause({ flushTracker: true });
+    if (previous === next) return;
+    if (next === HomeTab.home) {
+      this.finishLeavingTab();
+      return;
+    }
+    this.parts.playback.pause();
+    if (this.cancelLeavingTab) return;
+    this.cancelLeavingTab = this.host.afterFrameDrawn(() => {
+      this.cancelLeavingTab = null;
+      this.reportLeftTab();
+    });
+  }
+
+  private finishLeavingTab(): void {
+    const cancel = this.cancelLeavingTab;
+    if (!cancel) return;
+    this.cancelLeavingTab = null;
+    cancel();
+    this.reportLeftTab();
+  }
+
+  private reportLeftTab(): void {
+    if (!this.host.mounted) return;
+    this.parts.playback.flushTracker();
     this.current.setPageVisible(false);
   }
 
@@ -166,8 +194,10 @@ export class HomePlaybackSync {
     parts.startupPlaceholder.syncForCurrentState();
   }
 
-  /** The page goes: the observed player is let go. */
+  /** The page goes: the observed player is let go (the tracker hears of it in `deactivateLater`). */
   dispose(): void {
+    this.cancelLeavingTab?.();
+    this.cancelLeavingTab = null;
     this.observed?.removeListener(this.onObservedChanged);
     this.observed = null;
   }
