@@ -3,10 +3,15 @@ import {
   chapterEntranceStyle,
   easeOutCubic,
   overlayPageStyle,
+  type PageTurnStyle,
   simulationPageStyle,
 } from './reader_page_transforms';
 
 const W = 390;
+
+/** The shadow's alpha as drawn: its full-strength colour's alpha times its layer's opacity. */
+const shadowAlphaOf = (style: PageTurnStyle) =>
+  Number(style.shadow.match(/rgba\(0, 0, 0, ([\d.]+)\)/)?.[1]) * style.shadowOpacity;
 
 /** The numbers of a transform string, in order. */
 const numbersOf = (transform: string) =>
@@ -27,34 +32,43 @@ describe('overlay turn', () => {
     expect(x).toBeCloseTo(shift, 6);
     expect(s).toBeCloseTo(scale, 6);
     expect(style.transformOrigin).toBe(origin);
-    expect(
-      style.boxShadow === 'none' ? 0 : Number(style.boxShadow.match(/rgba\(0, 0, 0, ([\d.]+)\)/)?.[1]),
-    ).toBeCloseTo(alpha, 6);
+    expect(shadowAlphaOf(style)).toBeCloseTo(alpha, 6);
     expect(style.zIndex > 1).toBe(onTop);
     expect(style.opacity).toBe(shown ? 1 : 0);
   });
 
   it('casts its shadow on the edge that leads the page', () => {
-    expect(overlayPageStyle(0.5, W).boxShadow).toMatch(/^-6px 0 18px 1px/);
-    expect(overlayPageStyle(-0.5, W).boxShadow).toMatch(/^6px 0 18px 1px/);
+    expect(overlayPageStyle(0.5, W).shadow).toMatch(/^-6px 0 18px 1px/);
+    expect(overlayPageStyle(-0.5, W).shadow).toMatch(/^6px 0 18px 1px/);
+  });
+
+  it.each([
+    ['overlay', (d: number) => overlayPageStyle(d, W)],
+    ['simulation', simulationPageStyle],
+  ])('%s: the shadow itself stays the same on one side, only its opacity follows the turn', (_, styleAt) => {
+    // A shadow that changed with every frame would repaint the page's layer on every frame.
+    expect(new Set([0.1, 0.4, 0.9, 3].map((d) => styleAt(d).shadow)).size).toBe(1);
+    expect(new Set([-0.1, -0.4, -0.9, -3].map((d) => styleAt(d).shadow)).size).toBe(1);
+    expect([0.2, 0.6].map((d) => styleAt(d).shadowOpacity)).toEqual([0.2, 0.6]);
   });
 });
 
 describe('simulation turn', () => {
   it.each([
-    // d, shift, angle, opacity, shadow
-    [0, 0, -0, 1, 'none'],
-    [0.5, 21, -0.45, 0.79, '-10px 0 20px 0 rgba(0, 0, 0, 0.15)'],
-    [-1, -42, 0.9, 0.58, '10px 0 20px 0 rgba(0, 0, 0, 0.3)'],
-    [2, 42, -0.9, 0.58, '-10px 0 20px 0 rgba(0, 0, 0, 0.3)'],
-  ])('at d = %s', (d, shift, angle, opacity, shadow) => {
+    // d, shift, angle, opacity, shadow, its alpha
+    [0, 0, -0, 1, '-10px 0 20px 0', 0],
+    [0.5, 21, -0.45, 0.79, '-10px 0 20px 0', 0.15],
+    [-1, -42, 0.9, 0.58, '10px 0 20px 0', 0.3],
+    [2, 42, -0.9, 0.58, '-10px 0 20px 0', 0.3],
+  ])('at d = %s', (d, shift, angle, opacity, shadow, alpha) => {
     const style = simulationPageStyle(d);
     const [x, , , perspective, rad] = numbersOf(style.transform);
     expect(x).toBeCloseTo(shift, 6);
     expect(perspective).toBeCloseTo(1 / 0.0035, 6);
     expect(rad).toBeCloseTo(angle, 6);
     expect(style.opacity).toBeCloseTo(opacity, 6);
-    expect(style.boxShadow).toBe(shadow);
+    expect(style.shadow.startsWith(shadow)).toBe(true);
+    expect(shadowAlphaOf(style)).toBeCloseTo(alpha, 6);
     expect(style.transformOrigin).toBe(d >= 0 ? 'left center' : 'right center');
   });
 });

@@ -8,7 +8,12 @@
 export interface PageTurnStyle {
   readonly transform: string;
   readonly transformOrigin: string;
-  readonly boxShadow: string;
+  /**
+   * The shadow at full strength, alike for every d on one side, drawn by a layer of its own under
+   * the page: only its opacity (`shadowOpacity`, 0..1) follows the turn, so no frame repaints the page.
+   */
+  readonly shadow: string;
+  readonly shadowOpacity: number;
   readonly opacity: number;
   /** Pages lower in the stack are covered by those above. */
   readonly zIndex: number;
@@ -29,13 +34,13 @@ export function overlayPageStyle(d: number, width: number): PageTurnStyle {
   const x = clamp(d, -1, 1);
   const t = easeOutCubic(clamp(1 - Math.abs(x), 0, 1));
   const scale = clamp(0.88 + 0.12 * t, 0.88, 1);
-  const alpha = clamp(0.28 * Math.abs(x), 0, 0.28);
   // The pager moves the page by d × width; the page underneath holds back all but 4 % of that.
   const shift = x > 0 ? -x * width * 0.96 : 0;
   return {
     transform: `translate3d(${shift}px, 0, 0) scale(${scale})`,
     transformOrigin: x >= 0 ? 'left center' : 'right center',
-    boxShadow: alpha > 0 ? `${x >= 0 ? -6 : 6}px 0 18px 1px rgba(0, 0, 0, ${alpha})` : 'none',
+    shadow: `${x >= 0 ? -6 : 6}px 0 18px 1px rgba(0, 0, 0, 0.28)`,
+    shadowOpacity: Math.abs(x),
     // Pages further on than the next one would be pulled into view by the hold-back: they wait unseen.
     opacity: d > 1 ? 0 : 1,
     zIndex: x > 0 ? 1 : 2,
@@ -46,11 +51,11 @@ export function overlayPageStyle(d: number, width: number): PageTurnStyle {
 export function simulationPageStyle(d: number): PageTurnStyle {
   const x = clamp(d, -1, 1);
   const angle = clamp(-0.9 * x, -1.05, 1.05);
-  const alpha = clamp(0.3 * Math.abs(x), 0, 0.3);
   return {
     transform: `translate3d(${42 * x}px, 0, 0) perspective(${SIMULATION_PERSPECTIVE_PX}px) rotateY(${angle}rad)`,
     transformOrigin: x >= 0 ? 'left center' : 'right center',
-    boxShadow: alpha > 0 ? `${x >= 0 ? -10 : 10}px 0 20px 0 rgba(0, 0, 0, ${alpha})` : 'none',
+    shadow: `${x >= 0 ? -10 : 10}px 0 20px 0 rgba(0, 0, 0, 0.3)`,
+    shadowOpacity: Math.abs(x),
     opacity: clamp(1 - 0.42 * Math.abs(x), 0.45, 1),
     zIndex: x > 0 ? 1 : 2,
   };

@@ -43,6 +43,21 @@ function turnStyleOf(mode: ReaderPageTurnMode, d: number, width: number): PageTu
   return null;
 }
 
+/** The values last written to an element's inline style by the turn. */
+const writtenStyles = new WeakMap<HTMLElement, Map<string, string>>();
+
+/** Writes `value` unless it is what was written last: the off-screen pages keep their values for many frames. */
+function writeStyle(element: HTMLElement, property: string, value: string): void {
+  let written = writtenStyles.get(element);
+  if (!written) {
+    written = new Map();
+    writtenStyles.set(element, written);
+  }
+  if (written.get(property) === value) return;
+  written.set(property, value);
+  element.style.setProperty(property, value);
+}
+
 /** Draws the mounted pages' turn on every move of the pager (no re-render). */
 function useTurnTransforms(state: NovelReaderPageState, box: RefObject<HTMLDivElement | null>): void {
   const mode = state.settings.turnMode;
@@ -60,12 +75,19 @@ function useTurnTransforms(state: NovelReaderPageState, box: RefObject<HTMLDivEl
         const index = Number(page.dataset.page);
         const style = turnStyleOf(mode, index - p, width);
         if (!style) continue;
-        page.style.transform = style.transform;
-        page.style.transformOrigin = style.transformOrigin;
-        page.style.boxShadow = style.boxShadow;
-        page.style.opacity = String(style.opacity);
+        writeStyle(page, 'transform', style.transform);
+        writeStyle(page, 'transform-origin', style.transformOrigin);
+        writeStyle(page, 'opacity', String(style.opacity));
+        const shadow = page.previousElementSibling;
+        if (shadow instanceof HTMLElement && shadow.dataset.pageShadow !== undefined) {
+          writeStyle(shadow, 'transform', style.transform);
+          writeStyle(shadow, 'transform-origin', style.transformOrigin);
+          writeStyle(shadow, 'opacity', String(style.opacity * style.shadowOpacity));
+          // Alike on one side: it changes (and repaints its layer) only when the turn changes sides.
+          writeStyle(shadow, 'box-shadow', style.shadow);
+        }
         // The pager owns each page's box; the stacking order is set on it.
-        if (page.parentElement) page.parentElement.style.zIndex = String(style.zIndex);
+        if (page.parentElement) writeStyle(page.parentElement, 'z-index', String(style.zIndex));
       }
     };
     apply();
@@ -137,7 +159,8 @@ export function ReaderPagedView({ state, frame, layout }: ReaderPagedViewProps) 
   useTurnTransforms(state, entrance);
   useChapterEntrance(state, entrance);
   // Turned pages cover one another: each has the page's background.
-  const pageBackground = state.settings.turnMode === 'slide' ? undefined : palette.background;
+  const turned = state.settings.turnMode !== 'slide';
+  const pageBackground = turned ? palette.background : undefined;
   return (
     <div ref={entrance} className={styles.entrance} data-testid="reader-paged-entrance">
       <VerticalPageView
@@ -153,40 +176,51 @@ export function ReaderPagedView({ state, frame, layout }: ReaderPagedViewProps) 
         }}
         itemBuilder={(index) => {
           const box = { style: { padding, background: pageBackground }, 'data-page': index };
+          // A turned page's shadow, under the page, laid out and moved with it.
+          const shadow = turned && <div className={styles.shadow} data-page-shadow="" aria-hidden />;
           if (layout.appendAdPage && index === layout.pages.length) {
             return (
-              <div className={styles.adPage} {...box} data-testid="reader-ad-page">
-                <span
-                  className={styles.adPill}
-                  style={{ color: palette.cardText, background: palette.cardFill }}
-                >
-                  广告
-                </span>
-                <p className={styles.adHint} style={{ color: palette.secondaryText }}>
-                  翻到此页后开始加载广告
-                </p>
-              </div>
+              <>
+                {shadow}
+                <div className={styles.adPage} {...box} data-testid="reader-ad-page">
+                  <span
+                    className={styles.adPill}
+                    style={{ color: palette.cardText, background: palette.cardFill }}
+                  >
+                    广告
+                  </span>
+                  <p className={styles.adHint} style={{ color: palette.secondaryText }}>
+                    翻到此页后开始加载广告
+                  </p>
+                </div>
+              </>
             );
           }
           return (
-            <div className={styles.page} {...box} data-testid="reader-page">
-              {index === 0 && layout.titleOnFirstPage && (
-                <h2 className={styles.title} style={chapterTitleStyle(palette.chapterTitle)}>
-                  {frame.displayTitle}
-                </h2>
-              )}
-              <div
-                style={{ ...bodyTextStyle(state.settings.fontSize, palette.bodyText), position: 'relative' }}
-              >
-                <PageText
-                  text={layout.pages[index] ?? ''}
-                  pageStart={state.textCache.pageStartOffsets[index] ?? 0}
-                  range={frame.listenAlong.pagedHighlight}
-                  highlightColor={listenReadHighlightColor(state.settings.nightMode)}
-                  textColor={palette.bodyText}
-                />
+            <>
+              {shadow}
+              <div className={styles.page} {...box} data-testid="reader-page">
+                {index === 0 && layout.titleOnFirstPage && (
+                  <h2 className={styles.title} style={chapterTitleStyle(palette.chapterTitle)}>
+                    {frame.displayTitle}
+                  </h2>
+                )}
+                <div
+                  style={{
+                    ...bodyTextStyle(state.settings.fontSize, palette.bodyText),
+                    position: 'relative',
+                  }}
+                >
+                  <PageText
+                    text={layout.pages[index] ?? ''}
+                    pageStart={state.textCache.pageStartOffsets[index] ?? 0}
+                    range={frame.listenAlong.pagedHighlight}
+                    highlightColor={listenReadHighlightColor(state.settings.nightMode)}
+                    textColor={palette.bodyText}
+                  />
+                </div>
               </div>
-            </div>
+            </>
           );
         }}
       />
