@@ -18,7 +18,7 @@
  *
  * Bars, home side: over the swipes after the first of a round, settle → moving median <= 20 ms and
  * p90 <= 50 ms, and a picture during the drag on each; the first swipe of a round no slower than
- * the baseline's first (median); the structure checks. The bars on settle → moving are also read
+ * the baseline's first, to the frame (median within one frame of it); the structure checks. The bars on settle → moving are also read
  * for the baseline and printed, so that a bar it meets as well is seen to say nothing. Exits 1 on
  * a miss.
  *
@@ -62,6 +62,11 @@ const CPU_SLOWDOWN = 4;
 /** Settle → moving over a running session's swipes: median about one frame, p90 about three. */
 const MOVING_MEDIAN_BAR_MS = 20;
 const MOVING_P90_BAR_MS = 50;
+/**
+ * The first swipes are read to the frame: a reading is 0–1 ms, 17 ms or 34 ms after the settle,
+ * and the baseline's sit at 0–1 ms, so a ratio to them turns one frame into 17 ×.
+ */
+const ONE_FRAME_MS = 16.7;
 const MAX_VIDEOS = 4;
 /** The red packet and the poster would cover what is measured. */
 const NO_START_DIALOGS = { homeSwitches: { motivation: false }, inviteLink: { isShow: false } };
@@ -293,8 +298,10 @@ async function main(): Promise<void> {
           later.every((x) => x.picture),
         ],
         [
-          `${variant}: the first swipe of a round settle → moving median within the baseline's first swipes' (at most 1 ×)`,
-          complete(first) && meetsAtMost(ratioOfMedians(movingOf(first), firstBaseline), 1),
+          `${variant}: the first swipe of a round settle → moving median within one frame (${ONE_FRAME_MS} ms) of the baseline's first swipes' (ratio ${ratioOfMedians(movingOf(first), firstBaseline).toFixed(2)})`,
+          complete(first) &&
+            complete(firstSwipesOf(results.baseline)) &&
+            meetsAtMost(median(movingOf(first)), median(firstBaseline) + ONE_FRAME_MS),
         ],
       ];
     };
