@@ -1,3 +1,11 @@
+import type { FrameScheduler } from './vertical_page_controller';
+
+/** `requestAnimationFrame` itself. */
+export const browserFrameScheduler: FrameScheduler = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (id) => cancelAnimationFrame(id),
+};
+
 /**
  * Runs `callback` once the next frame has been drawn; answers the cancel. A frame callback alone
  * runs before its frame is painted (its work delays that very frame); the task it posts runs once
@@ -6,14 +14,19 @@
  * `whenIdle`: the callback waits for the main thread's next idle time after that frame (at most
  * `IDLE_WAIT_LIMIT_MS` more), so chores queued together let the frames between them through
  * instead of running back to back.
+ *
+ * `frames`: where the frame is asked for (a page's own scheduler, which tests step by hand).
  */
-export function afterNextFrameDrawn(callback: () => void, { whenIdle = false } = {}): () => void {
+export function afterNextFrameDrawn(
+  callback: () => void,
+  { whenIdle = false, frames = browserFrameScheduler }: { whenIdle?: boolean; frames?: FrameScheduler } = {},
+): () => void {
   let cancelTask: (() => void) | undefined;
-  const frame = requestAnimationFrame(() => {
+  const frame = frames.request(() => {
     cancelTask = whenIdle ? inIdleTime(callback) : inNextTask(callback);
   });
   return () => {
-    cancelAnimationFrame(frame);
+    frames.cancel(frame);
     cancelTask?.();
   };
 }

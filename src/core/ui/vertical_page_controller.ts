@@ -4,7 +4,9 @@
  * scroll notifications the feeds listen to. It runs without a DOM: the view feeds it pointer
  * samples and its viewport height, and renders what it says.
  */
+
 import { ChangeNotifier } from '../utils/value_notifier';
+import { browserFrameScheduler } from './after_frame_drawn';
 import {
   resolvePagerPhysics,
   type ScrollMetrics,
@@ -53,10 +55,7 @@ export interface FrameScheduler {
   cancel(id: number): void;
 }
 
-export const browserFrameScheduler: FrameScheduler = {
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (id) => cancelAnimationFrame(id),
-};
+export { browserFrameScheduler };
 
 export type Curve = (t: number) => number;
 

@@ -19,7 +19,7 @@
 import type { VideoPlayerController } from '../../../core/player/app_video_player';
 import type { RouteAware } from '../../../core/router/app_route_observer';
 import type { ProviderSubscription } from '../../../core/state';
-import { inIdleTime } from '../../../core/ui/after_frame_drawn';
+import { afterNextFrameDrawn, inIdleTime } from '../../../core/ui/after_frame_drawn';
 import { debugLog, describeError } from '../../../core/utils/debug_log';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import type { Episode } from '../../../models/episode';
@@ -423,15 +423,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
 
   /** Runs `callback` once the next frame is on screen (a frame callback runs before its frame is drawn). */
   private afterFrameDrawn(callback: () => void): () => void {
-    const { scheduler } = this.services;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = scheduler.request(() => {
-      timer = setTimeout(callback, 0);
-    });
-    return () => {
-      scheduler.cancel(frame);
-      clearTimeout(timer);
-    };
+    return afterNextFrameDrawn(callback, { frames: this.services.scheduler });
   }
 
   /** Resolves at the end of the current frame. */
