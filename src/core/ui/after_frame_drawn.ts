@@ -1,4 +1,8 @@
-import type { FrameScheduler } from './vertical_page_controller';
+/** `requestAnimationFrame` behind a seam, so tests can step frames by hand. */
+export interface FrameScheduler {
+  request(callback: (timeMs: number) => void): number;
+  cancel(id: number): void;
+}
 
 /** `requestAnimationFrame` itself. */
 export const browserFrameScheduler: FrameScheduler = {

@@ -6,7 +6,7 @@
  */
 
 import { ChangeNotifier } from '../utils/value_notifier';
-import { browserFrameScheduler } from './after_frame_drawn';
+import { browserFrameScheduler, type FrameScheduler } from './after_frame_drawn';
 import {
   resolvePagerPhysics,
   type ScrollMetrics,
@@ -49,13 +49,7 @@ export type ScrollNotification =
   | { readonly type: 'end'; readonly metrics: PageMetrics; readonly releaseVelocity?: number }
   | { readonly type: 'userScroll'; readonly metrics: PageMetrics; readonly direction: ScrollDirection };
 
-/** `requestAnimationFrame` behind a seam, so tests can step frames by hand. */
-export interface FrameScheduler {
-  request(callback: (timeMs: number) => void): number;
-  cancel(id: number): void;
-}
-
-export { browserFrameScheduler };
+export { browserFrameScheduler, type FrameScheduler };
 
 export type Curve = (t: number) => number;
 
