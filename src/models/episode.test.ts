@@ -290,6 +290,9 @@ describe('isSignedVideoUrlExpiredOrExpiringSoon', () => {
     ['at the edge of the window', at(String(nowSeconds + 300)), { refreshAheadMs: 300_000 }, false],
     ['"Expires" wins over "expires"', `/v.mp4?expires=1&Expires=${nowSeconds + 10}`, {}, false],
     ['relative address', `/v.mp4?expires=${nowSeconds - 5}`, {}, true],
+    ['a percent-escaped name', `/v.mp4?%45xpires=${nowSeconds - 5}`, {}, true],
+    ['a name with a line break the parser drops', `/v.mp4?Ex\npires=${nowSeconds - 5}`, {}, true],
+    ['a name with a tab the parser drops', `/v.mp4?e\txpires=${nowSeconds - 5}`, {}, true],
   ])('%s', (_, url, o, expired) => {
     expect(isSignedVideoUrlExpiredOrExpiringSoon(url, { ...o, nowMs: NOW_MS })).toBe(expired);
   });

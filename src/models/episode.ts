@@ -43,6 +43,11 @@ function parseUrl(text: string, base?: string): URL | null {
   }
 }
 
+// An address can name its expiry only in these letters, by a percent escape, or with a tab or line
+// break inside the name (the URL parser drops those); any other address is not parsed for it, which
+// matters for a long text that is no address at all.
+const MAY_NAME_EXPIRY = /xpires|[%\t\n\r]/;
+
 /**
  * True when a signed address carries an expiry ("Expires", else "expires", in Unix seconds) that
  * has passed, or passes within `refreshAheadMs`. Addresses without a readable expiry never expire.
@@ -52,7 +57,7 @@ export function isSignedVideoUrlExpiredOrExpiringSoon(
   o: { refreshAheadMs?: number; nowMs?: number } = {},
 ): boolean {
   const text = (url ?? '').trim();
-  if (text === '') return false;
+  if (!MAY_NAME_EXPIRY.test(text)) return false;
   const uri = parseUrl(text, PARSE_BASE);
   if (!uri) return false;
   const raw = uri.searchParams.get('Expires') ?? uri.searchParams.get('expires');

@@ -85,6 +85,39 @@ describe('normalizeAppErrorMessage', () => {
     const weird = Object.create(null);
     expect(normalizeAppErrorMessage(weird, FALLBACK)).toBe(FALLBACK);
   });
+
+  it('reads a list as its text form', () => {
+    const value = fc.array(fc.oneof(fc.jsonValue({ maxDepth: 3 }), fc.constant(undefined)), { maxLength: 8 });
+    fc.assert(
+      fc.property(value, (list) => {
+        expect(normalizeAppErrorMessage(list, FALLBACK)).toBe(
+          normalizeAppErrorMessage(String(list), FALLBACK),
+        );
+        const reply = requestFailure({ data: { message: list } });
+        expect(normalizeAppErrorMessage(reply, FALLBACK)).toBe(
+          normalizeAppErrorMessage(String(list), FALLBACK),
+        );
+      }),
+    );
+    const cyclic: unknown[] = ['库存', '不足'];
+    cyclic.push(cyclic);
+    expect(normalizeAppErrorMessage(cyclic, FALLBACK)).toBe(
+      normalizeAppErrorMessage(String(cyclic), FALLBACK),
+    );
+  });
+
+  it('gives the fallback for lists nested deeper than a join can go, and reads those within it', () => {
+    const nestedIn = (levels: number): unknown => {
+      let nested: unknown = ['库存不足'];
+      for (let level = 0; level < levels; level += 1) nested = [nested];
+      return nested;
+    };
+    expect(normalizeAppErrorMessage(nestedIn(100_000), FALLBACK)).toBe(FALLBACK);
+    expect(normalizeAppErrorMessage(requestFailure({ data: { message: nestedIn(100_000) } }), FALLBACK)).toBe(
+      FALLBACK,
+    );
+    expect(normalizeAppErrorMessage(nestedIn(500), FALLBACK)).toBe('库存不足');
+  });
 });
 
 describe('normalizeAppFeedbackMessage', () => {

@@ -18,12 +18,58 @@ const REQUEST_FAILURE_PREFIXES = ['AxiosError', 'CanceledError'];
 // Messages the error stage and the payload guard use internally; users see the caller's fallback.
 const INTERNAL_MESSAGES = new Set(['Empty response data', 'Server error', 'Unknown error']);
 
+/**
+ * What `String(value)` gives, or null when that throws. A list is joined here without recursion, only
+ * up to the length the rules below read and only `MAX_LIST_DEPTH` lists deep: the engine's own join
+ * recurses into nested lists, and on a reply nested 100,000 deep it spends more than a frame before it
+ * runs out of stack and throws.
+ */
 function textOf(value: unknown): string | null {
   try {
-    return String(value);
+    return isPlainList(value) ? listText(value, MAX_SANITIZED_INPUT_LENGTH) : String(value);
   } catch {
     return null;
   }
+}
+
+// Lists nested deeper than this have no text form, as when the engine's join runs out of stack.
+const MAX_LIST_DEPTH = 1000;
+
+function isPlainList(value: unknown): value is readonly unknown[] {
+  return Array.isArray(value) && Object.getPrototypeOf(value) === Array.prototype;
+}
+
+/**
+ * The list's join by "," (null and undefined as empty texts, a list inside as its own join, a list
+ * already being joined further out as empty), cut once it is longer than `limit`; null when lists
+ * are nested deeper than `MAX_LIST_DEPTH`.
+ */
+function listText(list: readonly unknown[], limit: number): string | null {
+  let text = '';
+  const open = new Set<readonly unknown[]>([list]);
+  const frames = [{ list, next: 0 }];
+  while (frames.length > 0 && text.length <= limit) {
+    const frame = frames[frames.length - 1];
+    if (frame.next >= frame.list.length) {
+      open.delete(frame.list);
+      frames.pop();
+      continue;
+    }
+    const index = frame.next;
+    frame.next += 1;
+    if (index > 0) text += ',';
+    const item = frame.list[index];
+    if (item === null || item === undefined) continue;
+    if (isPlainList(item)) {
+      if (open.has(item)) continue;
+      if (frames.length >= MAX_LIST_DEPTH) return null;
+      open.add(item);
+      frames.push({ list: item, next: 0 });
+      continue;
+    }
+    text += String(item);
+  }
+  return text;
 }
 
 /** The user-facing text for any caught error; `fallback` is the call site's own Chinese text. */
