@@ -5,7 +5,8 @@
  *
  * Each round opens a fresh browser context twice: a first start (nothing cached), then, once that
  * start's feed plays, a returning start in the same context (HTTP cache, service worker and
- * storage as the first start left them). Readings, in the page's own clock (0 = navigation start):
+ * storage as the first start left them, with the home tab switches a release build's first start
+ * stores: see RETURNING_SWITCH_CACHE). Readings, in the page's own clock (0 = navigation start):
  *   - first paint (the browser's paint timing);
  *   - the splash on screen (the frame that first shows it);
  *   - the splash's end (the frame after go("/") took it off) and the home shell on screen;
@@ -45,6 +46,17 @@ const SPLASH_END_TO_FRAME_BAR_MS = 100;
 const TRACE = process.env.TRACE === '1';
 /** The red packet and the invite poster stay away: either holds the feed paused under it. */
 const START_DIALOGS_OFF = { homeSwitches: { motivation: false }, inviteLink: { isShow: false } };
+
+/**
+ * The home top-tab switches as the first start stores them in a release build (the stand-in gives
+ * all three on). The development build asks for no switch and stores none, and its first top tab
+ * comes from that cache: without these its every start is a first install's, opening on the AI tab
+ * with a player of its own and moving to short dramas when the live switch arrives, a detour a
+ * returning user never takes.
+ */
+const RETURNING_SWITCH_CACHE = ['home-drama', 'home-comic', 'home-recommend'].map(
+  (name) => `CapacitorStorage.feature_switch_cache_v1_${name}-TargetPlatform.android`,
+);
 
 interface StartMarks {
   firstPaint?: number;
@@ -156,6 +168,9 @@ async function round(
   const context = await appContext(browser);
   try {
     const first = await start(context, `${standin.url}/`, 'first start');
+    await context.addInitScript((keys) => {
+      for (const key of keys) localStorage.setItem(key, JSON.stringify({ t: 'bool', v: true }));
+    }, RETURNING_SWITCH_CACHE);
     const returning = first ? await start(context, `${standin.url}/`, 'returning start') : null;
     return [first, returning];
   } finally {
