@@ -197,11 +197,6 @@ function useWarmTabsWhenIdle(container: ProviderContainer): void {
   }, [container]);
 }
 
-/** Fetches the code of the tabs a start shows first (the splash asks for it while it waits). */
-export function preloadHomeTabPages(): Promise<unknown> {
-  return TAB_PAGES[HomeTab.home].module.preload();
-}
-
 function useTabSwitches() {
   const prefs = useProvider(sharedPreferencesProvider);
   const mall = asyncValueOrNull(useProvider(mallTabEnabledProvider)) ?? false;
