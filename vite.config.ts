@@ -5,6 +5,20 @@ import { defineConfig } from 'vite';
 // instead of silently pointing a release at the development address.
 const KNOWN_ENVS = ['prod', 'staging', 'test', 'dev'] as const;
 
+/** Modules whose chunk V8 is told to compile whole as it loads. */
+const EAGERLY_COMPILED = /[\\/]src[\\/]features[\\/]player[\\/]pages[\\/]/;
+
+/**
+ * A file-level compile hint for the episode player page's chunk: V8 compiles all of its functions
+ * while the chunk streams in, off the main thread, instead of each at its first call. Opening the
+ * player calls most of them in one task (the first commit, the start-up, the pager with its video),
+ * where compiling them one by one was over a third of that task. WebViews before 136 read the hint
+ * as a comment. After minification, so the minifier keeps it.
+ */
+export function eagerCompileHint(chunk: { readonly moduleIds: readonly string[] }): string {
+  return chunk.moduleIds.some((id) => EAGERLY_COMPILED.test(id)) ? '//# allFunctionsCalledOnLoad' : '';
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = (
     process.env.APP_ENV ?? (mode === 'production' ? 'prod' : mode === 'development' ? 'dev' : mode)
@@ -26,6 +40,7 @@ export default defineConfig(({ mode, command }) => {
       target: ['chrome87', 'es2020'],
       sourcemap: command === 'build' && env !== 'prod',
       rolldownOptions: {
+        output: { postBanner: eagerCompileHint },
         // Provider definitions are recipes without state of their own: one nobody imports can go.
         treeshake: {
           manualPureFunctions: ['provider', 'notifierProvider', 'futureProvider', 'streamProvider', 'family'],

@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { eagerCompileHint } from '../vite.config.js';
 
 const root = resolve(import.meta.dirname, 'pages');
 const input = Object.fromEntries(
@@ -22,7 +23,8 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, '../dist/__pages__'),
     emptyOutDir: true,
-    rollupOptions: { input },
+    // The app's chunks compiled as the app's are, so pages that open the player measure what it ships.
+    rollupOptions: { input, output: { postBanner: eagerCompileHint } },
   },
   logLevel: 'warn',
 });
