@@ -46,7 +46,7 @@ import {
   earnTreasureChestSectionEnabledProvider,
   resolveEarnTreasureChestSectionEnabledFromCache,
 } from '../providers/treasure_chest_switch_provider';
-import { type WatchRewardState, watchRewardTrackerProvider } from '../providers/watch_reward_providers';
+import { watchRewardTrackerProvider } from '../providers/watch_reward_providers';
 import { withdrawConfirmRepositoryProvider } from '../providers/withdraw_confirm_providers';
 import { openWithdrawEntry } from '../services/withdraw_entry_launcher';
 import { WithdrawMerchantTransferService } from '../services/withdraw_merchant_transfer_service';
@@ -84,8 +84,10 @@ import styles from './earn_page.module.css';
 import { type EarnPageHost, EarnPageState } from './earn_page_state';
 import { useSwitchAfterFirstFrame } from './earn_switch_value';
 
-/** The app shell's tab bar the last card must clear: its height and the gap above it. */
-const TAB_BAR_CLEARANCE = 56 + 12;
+/** The app shell's tab bar over the page's foot (at least this high, above the safe area). */
+const TAB_BAR_HEIGHT = 56;
+/** What the last card must clear: the tab bar and a gap above it. */
+const TAB_BAR_CLEARANCE = TAB_BAR_HEIGHT + 12;
 const MIN_BOTTOM_INSET = 14;
 
 interface SectionFlags {
@@ -224,15 +226,16 @@ export function EarnPage() {
     state.prefetchNovelCreatorLinkIfNeeded();
   }, [state, loggedIn, authVersion]);
 
-  const tracker = useProvider(watchRewardTrackerProvider);
   const newUser = useProvider(newUserRewardProvider);
   const prefs = useProvider(sharedPreferencesProvider);
   const flags = useSectionFlags(prefs);
   const earnings = useProvider(earningsInfoProvider);
   const makeMoney = useProvider(makeMoneyPageProvider);
+  const insets = useSafeAreaInsets();
+  const coveredBottom = insets.bottom + TAB_BAR_HEIGHT;
 
   return (
-    <EarnPageShell>
+    <EarnPageShell bottomInset={insets.bottom}>
       {loggedIn ? (
         <LoggedInEarnView
           ctx={flow.ctx}
@@ -241,12 +244,13 @@ export function EarnPage() {
           makeMoney={makeMoney}
           newUser={newUser}
           flags={flags}
+          coveredBottom={coveredBottom}
         />
       ) : (
         <GuestEarnView
-          tracker={tracker}
           newUser={newUser}
           flags={flags}
+          coveredBottom={coveredBottom}
           onSignIn={() => void pushLogin(navigatorOfPage(flow.ctx) ?? undefined)}
           onCreatorServiceCenter={() => state.openCreatorServiceCenterProfile()}
         />
@@ -255,9 +259,8 @@ export function EarnPage() {
   );
 }
 
-function EarnPageShell({ children }: { children: ReactNode }) {
-  const insets = useSafeAreaInsets();
-  const bottom = Math.max(insets.bottom, MIN_BOTTOM_INSET) + TAB_BAR_CLEARANCE;
+function EarnPageShell({ bottomInset, children }: { bottomInset: number; children: ReactNode }) {
+  const bottom = Math.max(bottomInset, MIN_BOTTOM_INSET) + TAB_BAR_CLEARANCE;
   return (
     <div className={styles.page} data-testid="earn-page">
       <div className={styles.scroll} style={{ paddingBottom: bottom }}>
@@ -276,6 +279,7 @@ function LoggedInEarnView({
   makeMoney,
   newUser,
   flags,
+  coveredBottom,
 }: {
   ctx: EarnFlowContext;
   state: EarnPageState;
@@ -283,6 +287,8 @@ function LoggedInEarnView({
   makeMoney: MakeMoneyPageState;
   newUser: NewUserRewardState;
   flags: SectionFlags;
+  /** The height at the window's foot that the tab bar covers. */
+  coveredBottom: number;
 }) {
   const data: MakeMoneyPageData = makeMoney.pageData ?? EMPTY_MAKE_MONEY_DATA;
   const info = newUser.rewardInfo ?? NewUserRewardInfo.empty;
@@ -329,6 +335,7 @@ function LoggedInEarnView({
       <DailyCreatorBenefitCard
         dailyTask={flags.dramaTask ? <WatchDramaDailyTask ctx={ctx} reward={data.daily30MinReward} /> : null}
         onCreatorTap={() => void state.openNovelCreatorLink()}
+        coveredBottom={coveredBottom}
       />
     </>
   );
@@ -338,18 +345,22 @@ function LoggedInEarnView({
 const GUEST_GROUP_CHECK = AdAvailabilityCheck.fromJson({});
 
 function GuestEarnView({
-  tracker,
   newUser,
   flags,
+  coveredBottom,
   onSignIn,
   onCreatorServiceCenter,
 }: {
-  tracker: WatchRewardState;
   newUser: NewUserRewardState;
   flags: SectionFlags;
+  coveredBottom: number;
   onSignIn: () => void;
   onCreatorServiceCenter: () => void;
 }) {
+  // The sample cards count the watch time kept on this device; a signed-in user's cards show the
+  // service's figures, so only the guest's view follows the tracker (it publishes while the feed
+  // that was left reports its watch time, in the new tab's first frame).
+  const tracker = useProvider(watchRewardTrackerProvider);
   const info = newUser.rewardInfo ?? NewUserRewardInfo.empty;
   return (
     <>
@@ -372,6 +383,7 @@ function GuestEarnView({
       <DailyCreatorBenefitCard
         dailyTask={flags.dramaTask ? <StaticDailyWatchTask tracker={tracker} onSignIn={onSignIn} /> : null}
         onCreatorTap={onSignIn}
+        coveredBottom={coveredBottom}
       />
     </>
   );

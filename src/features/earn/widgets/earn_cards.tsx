@@ -5,6 +5,7 @@
  */
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { AppLoadFailedRetryView } from '../../../core/ui/app_load_failed_retry_view';
+import { useAfterFirstFrameUnlessInView } from '../../../core/ui/use_after_first_frame';
 import { useViewState } from '../../../core/ui/use_view_state';
 import { appAsset } from './earn_assets';
 import styles from './earn_cards.module.css';
@@ -223,41 +224,51 @@ export function AgentCommissionCard({ texts, onTap }: { texts: AgentCardTexts; o
 export function DailyCreatorBenefitCard({
   dailyTask,
   onCreatorTap,
+  coveredBottom,
 }: {
   dailyTask: ReactNode;
   onCreatorTap: Tap;
+  /** The height at the window's foot that the tab bar covers. */
+  coveredBottom: number;
 }) {
+  const box = useRef<HTMLElement>(null);
+  // The page's last card has its height from the start; below the fold its content is drawn once
+  // the tab's first frame is on screen.
+  const drawn = useAfterFirstFrameUnlessInView(box, coveredBottom);
   return (
     <section
+      ref={box}
       className={styles.creatorBenefit}
       style={{ height: dailyTask ? 154 : 78 }}
       data-testid="earn-creator-benefit-card"
     >
-      {dailyTask && (
+      {drawn && dailyTask && (
         <>
           <div className={styles.dailyTaskSlot}>{dailyTask}</div>
           <div className={styles.divider} />
         </>
       )}
-      <div className={styles.creatorRow}>
-        <EarnTouchFeedback
-          onTap={onCreatorTap}
-          label="短剧小说创作者"
-          className={styles.creatorEntry}
-          testId="earn-novel-creator"
-        >
-          <p className={styles.cardTitle}>短剧小说创作者</p>
-          <p className={styles.cardSubtitle}>联系平台客服，提现广告收益</p>
-        </EarnTouchFeedback>
-        <img
-          className={styles.creatorIllustration}
-          src={appAsset('assets/images/earn/earn_new_user_illustration.png')}
-          alt=""
-          width={66}
-          height={66}
-          draggable={false}
-        />
-      </div>
+      {drawn && (
+        <div className={styles.creatorRow}>
+          <EarnTouchFeedback
+            onTap={onCreatorTap}
+            label="短剧小说创作者"
+            className={styles.creatorEntry}
+            testId="earn-novel-creator"
+          >
+            <p className={styles.cardTitle}>短剧小说创作者</p>
+            <p className={styles.cardSubtitle}>联系平台客服，提现广告收益</p>
+          </EarnTouchFeedback>
+          <img
+            className={styles.creatorIllustration}
+            src={appAsset('assets/images/earn/earn_new_user_illustration.png')}
+            alt=""
+            width={66}
+            height={66}
+            draggable={false}
+          />
+        </div>
+      )}
     </section>
   );
 }
