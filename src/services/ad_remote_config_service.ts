@@ -270,9 +270,15 @@ export class AdRemoteConfigService {
     return AdRemoteConfigService._instance;
   }
 
-  /** Tests: a fresh service (over the given options) on the next `instance`. */
-  static resetForTests(options?: AdRemoteConfigServiceOptions): void {
+  /**
+   * Tests: a fresh service (over the given options) on the next `instance`; the promise settles once
+   * the loads the service before had running are over, so that none outlives the test.
+   */
+  static async resetForTests(options?: AdRemoteConfigServiceOptions): Promise<void> {
+    const previous = AdRemoteConfigService._instance;
     AdRemoteConfigService._instance = options ? new AdRemoteConfigService(options) : undefined;
+    await previous?.backgroundRefresh;
+    await previous?.runningLoad?.catch(() => undefined);
   }
 
   private readonly slotConfigs = new Map<AdSlotType, AdSlotConfig>();
@@ -281,6 +287,7 @@ export class AdRemoteConfigService {
   private lastLoadStartedAt: number | null = null;
   private cacheRestored = false;
   private runningLoad: Promise<ReadonlyMap<AdSlotType, AdSlotConfig>> | null = null;
+  private backgroundRefresh: Promise<void> | null = null;
   private client: DioClient | null = null;
   private clientAttachesToken = false;
   private prefsHandle: Promise<PreferencesStore> | null = null;
@@ -341,9 +348,12 @@ export class AdRemoteConfigService {
 
   /** Forces a reload in the background; the caller does not wait. */
   refreshAfterRewardClaim(): void {
-    this.loadConfigs({ forceRefresh: true }).catch((error: unknown) => {
-      debugLog(`${TAG} refresh after reward claim failed: ${describeFailure(error)}`);
-    });
+    this.backgroundRefresh = this.loadConfigs({ forceRefresh: true }).then(
+      () => undefined,
+      (error: unknown) => {
+        debugLog(`${TAG} refresh after reward claim failed: ${describeFailure(error)}`);
+      },
+    );
   }
 
   private isRefreshDue(): boolean {

@@ -25,10 +25,10 @@ beforeEach(() => {
   prefs = standin.prefs({ auth_token: standin.tokenFor('13800000601') });
   AdRemoteConfigService.resetForTests({ preferences: async () => prefs });
 });
-afterEach(() => {
+afterEach(async () => {
   for (const c of containers.splice(0)) c.dispose();
-  AdRemoteConfigService.resetForTests();
   vi.useRealTimers();
+  await AdRemoteConfigService.resetForTests();
 });
 
 function newUserContainer(answers: Array<boolean | 'hang'> = []) {

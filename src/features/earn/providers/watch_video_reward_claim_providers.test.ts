@@ -37,10 +37,10 @@ beforeEach(() => {
     deviceInfo: () => ({ initialized: true, init: async () => undefined, adTrackDeviceId: '' }),
   });
 });
-afterEach(() => {
-  AdRemoteConfigService.resetForTests();
-  AdTrackService.resetForTests();
+afterEach(async () => {
   vi.useRealTimers();
+  AdTrackService.resetForTests();
+  await AdRemoteConfigService.resetForTests();
 });
 
 function claimBodies(): unknown[] {
