@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
+import { IDLE_WAIT_LIMIT_MS } from '../../../core/ui/after_frame_drawn';
 import {
   HomeTab,
   homeImmersiveVideoCountProvider,
@@ -1035,6 +1036,34 @@ describe('routes over the page', () => {
     await h.settle();
     expect(h.shortManager.current?.value.isPlaying).toBe(false);
     expect(h.tracker.shownVisible).toBe(false);
+  });
+
+  /** Lets the switches' values through their streams, without running any timer. */
+  const microtasks = async () => {
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+  };
+
+  it('while another bottom tab is shown, the page`s rebuilds wait for idle time and come as one', async () => {
+    await shortDramaPage([1, 2]);
+    h.state.didUpdateWidget({ bottomInset: 61, isActive: false });
+    await h.settle();
+    let rebuilds = 0;
+    const stop = h.state.subscribe(() => rebuilds++);
+    h.switches.comment.push(true);
+    h.switches.social.push(true);
+    await microtasks();
+    expect(rebuilds).toBe(0);
+    await vi.advanceTimersByTimeAsync(IDLE_WAIT_LIMIT_MS);
+    expect(rebuilds).toBe(1);
+    expect([h.state.showComment, h.state.showSocialEntry]).toEqual([true, true]);
+    // Shown again before the idle time came: the shell's own rebuild draws it, no second one follows.
+    h.switches.comment.push(false);
+    await microtasks();
+    h.state.didUpdateWidget({ bottomInset: 61, isActive: true });
+    const shownAgain = rebuilds;
+    await vi.advanceTimersByTimeAsync(IDLE_WAIT_LIMIT_MS);
+    expect(rebuilds).toBe(shownAgain);
+    stop();
   });
 
   it('coming back to home before the new tab`s first frame reports the left tab first, then plays again', async () => {

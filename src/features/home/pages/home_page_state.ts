@@ -433,11 +433,21 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
 
   /**
    * A state change: the view rebuilds (only while mounted; while the player taken over from the
-   * start-up warm-up brings its first frame, right after that frame).
+   * start-up warm-up brings its first frame, right after that frame). While another bottom tab is
+   * shown nobody sees the page, so its rebuilds wait for idle time and come as one: the report of
+   * the watch time left behind, for one, arrives in the new tab's first frame.
    */
   private setState(change?: () => void): void {
     change?.();
-    if (this.mounted && this.adoption.holdsRebuild()) return;
+    if (!this.mounted || this.adoption.holdsRebuild()) return;
+    if (this.widget.isActive) this.notifyListeners();
+    else this.cancelHiddenRebuild ??= inIdleTime(() => this.rebuildHidden());
+  }
+
+  private cancelHiddenRebuild: (() => void) | null = null;
+
+  private rebuildHidden(): void {
+    this.cancelHiddenRebuild = null;
     if (this.mounted) this.notifyListeners();
   }
 
@@ -564,6 +574,9 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.routes.syncScreenWakeLock();
     this.sync.scheduleVisibilityRefresh({ flushTracker: !next.isActive });
     if (!next.isActive) return;
+    // The shell's rebuild that shows the page again draws what a waiting rebuild would have.
+    this.cancelHiddenRebuild?.();
+    this.cancelHiddenRebuild = null;
     if (this.services.compatibility.shouldAvoidInactiveVideoPreviewNow()) {
       void this.playback.remountAndRecoverCurrent();
     }
@@ -612,6 +625,8 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   dispose(): void {
     if (this.pagePhase === 'disposed') return;
     this.pagePhase = 'disposed';
+    this.cancelHiddenRebuild?.();
+    this.cancelHiddenRebuild = null;
     this.routes.dispose();
     this.landscape.dispose();
     this.buildInputs.dispose();
