@@ -242,32 +242,34 @@ export function DailyCreatorBenefitCard({
       style={{ height: dailyTask ? 154 : 78 }}
       data-testid="earn-creator-benefit-card"
     >
-      {drawn && dailyTask && (
-        <>
-          <div className={styles.dailyTaskSlot}>{dailyTask}</div>
-          <div className={styles.divider} />
-        </>
-      )}
       {drawn && (
-        <div className={styles.creatorRow}>
-          <EarnTouchFeedback
-            onTap={onCreatorTap}
-            label="短剧小说创作者"
-            className={styles.creatorEntry}
-            testId="earn-novel-creator"
-          >
-            <p className={styles.cardTitle}>短剧小说创作者</p>
-            <p className={styles.cardSubtitle}>联系平台客服，提现广告收益</p>
-          </EarnTouchFeedback>
-          <img
-            className={styles.creatorIllustration}
-            src={appAsset('assets/images/earn/earn_new_user_illustration.png')}
-            alt=""
-            width={66}
-            height={66}
-            draggable={false}
-          />
-        </div>
+        <>
+          {dailyTask && (
+            <>
+              <div className={styles.dailyTaskSlot}>{dailyTask}</div>
+              <div className={styles.divider} />
+            </>
+          )}
+          <div className={styles.creatorRow}>
+            <EarnTouchFeedback
+              onTap={onCreatorTap}
+              label="短剧小说创作者"
+              className={styles.creatorEntry}
+              testId="earn-novel-creator"
+            >
+              <p className={styles.cardTitle}>短剧小说创作者</p>
+              <p className={styles.cardSubtitle}>联系平台客服，提现广告收益</p>
+            </EarnTouchFeedback>
+            <img
+              className={styles.creatorIllustration}
+              src={appAsset('assets/images/earn/earn_new_user_illustration.png')}
+              alt=""
+              width={66}
+              height={66}
+              draggable={false}
+            />
+          </div>
+        </>
       )}
     </section>
   );

@@ -451,6 +451,11 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     if (this.mounted) this.notifyListeners();
   }
 
+  private dropHiddenRebuild(): void {
+    this.cancelHiddenRebuild?.();
+    this.cancelHiddenRebuild = null;
+  }
+
   // ---- what several parts and the view ask ------------------------------------------------------
 
   /** Started by the view and not yet disposed. */
@@ -575,8 +580,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
     this.sync.scheduleVisibilityRefresh({ flushTracker: !next.isActive });
     if (!next.isActive) return;
     // The shell's rebuild that shows the page again draws what a waiting rebuild would have.
-    this.cancelHiddenRebuild?.();
-    this.cancelHiddenRebuild = null;
+    this.dropHiddenRebuild();
     if (this.services.compatibility.shouldAvoidInactiveVideoPreviewNow()) {
       void this.playback.remountAndRecoverCurrent();
     }
@@ -625,8 +629,7 @@ export class HomePageState extends ChangeNotifier implements RouteAware {
   dispose(): void {
     if (this.pagePhase === 'disposed') return;
     this.pagePhase = 'disposed';
-    this.cancelHiddenRebuild?.();
-    this.cancelHiddenRebuild = null;
+    this.dropHiddenRebuild();
     this.routes.dispose();
     this.landscape.dispose();
     this.buildInputs.dispose();
