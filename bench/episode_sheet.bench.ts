@@ -9,18 +9,9 @@
  * Run: npx tsx bench/episode_sheet.bench.ts   (builds the bench page into bench/out/)
  */
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
 import { startStandin } from '../server/app';
-import {
-  buildBenchPages,
-  formatMs,
-  launchChromium,
-  median,
-  meetsAtMost,
-  openSlowedPage,
-  ROOT,
-  ratioOfMedians,
-} from './bench_support';
+import { BareChromium, type BarePage } from './bare_chromium';
+import { buildBenchPages, formatMs, median, meetsAtMost, ROOT, ratioOfMedians } from './bench_support';
 
 const SITE = join(ROOT, 'bench', 'out', 'episode_sheet_site');
 const CPU_SLOWDOWN = 4;
@@ -35,23 +26,28 @@ interface Probe {
 }
 
 interface Opened {
-  readonly page: Page;
+  readonly page: BarePage;
   readonly times: number[];
   tiles: number;
   opens: number;
 }
 
+const PROBE = '(window.__sheetProbe)';
+
+/**
+ * The pages run in a Chromium without Playwright: its network inspector would copy the 2,000
+ * episodes' reply on the page's thread, a cost a phone does not have (see bare_chromium.ts).
+ */
 async function openBenchPage(
-  browser: Browser,
+  browser: BareChromium,
   origin: string,
   drama: { dramaId: string; episode: number },
 ): Promise<Opened> {
-  const page = await openSlowedPage(
-    browser,
+  const page = await browser.openPage(
     `${origin}/__pages__/episode_sheet_bench.html?dramaId=${drama.dramaId}&episode=${drama.episode}`,
-    CPU_SLOWDOWN,
+    { width: 390, height: 844, cpuSlowdown: CPU_SLOWDOWN },
   );
-  await page.waitForFunction(() => (window as unknown as { __sheetProbe: Probe }).__sheetProbe.ready);
+  await page.waitFor(`${PROBE}?.ready`);
   return { page, times: [], tiles: 0, opens: 0 };
 }
 
@@ -59,27 +55,20 @@ async function openBenchPage(
 async function openOnce(o: Opened): Promise<void> {
   const { page } = o;
   const i = o.opens++;
-  await page.getByTestId('open-selector').tap();
-  await page.waitForFunction(
-    (n) => (window as unknown as { __sheetProbe: Probe }).__sheetProbe.runs[n]?.gridAt != null,
-    i,
-    { timeout: 30_000 },
-  );
-  const run = await page.evaluate(
-    (n) => (window as unknown as { __sheetProbe: Probe }).__sheetProbe.runs[n],
-    i,
-  );
+  await page.tap('[data-testid="open-selector"]');
+  await page.waitFor(`${PROBE}.runs[${i}]?.gridAt != null`);
+  const run = await page.evaluate<Probe['runs'][number]>(`${PROBE}.runs[${i}]`);
   if (i > 0 && run.gridAt !== null) o.times.push(run.gridAt - run.tapAt);
   o.tiles = run.tiles;
   // A tap beside the sheet closes it.
-  await page.mouse.click(195, 40);
-  await page.getByTestId('episode-list-sheet').waitFor({ state: 'detached' });
+  await page.click(195, 40);
+  await page.waitFor(`!document.querySelector('[data-testid="episode-list-sheet"]')`);
 }
 
 async function main(): Promise<void> {
   await buildBenchPages(SITE);
   const standin = await startStandin({ port: 0, quiet: true, distDir: SITE });
-  const browser = await launchChromium();
+  const browser = BareChromium.launch();
   let failed = false;
   try {
     // The two pages take turns, so both see the same load of the machine.
