@@ -73,7 +73,7 @@ export class BareChromium {
     const { browserContextId } = await this.send('Target.createBrowserContext');
     const { targetId } = await this.send('Target.createTarget', { url: 'about:blank', browserContextId });
     const { sessionId } = await this.send('Target.attachToTarget', { targetId, flatten: true });
-    const page = new BarePage(this, sessionId as string);
+    const page = new BarePage(this, sessionId as string, targetId as string, browserContextId as string);
     await page.send('Page.enable');
     await page.send('Emulation.setDeviceMetricsOverride', {
       width: o.width,
@@ -129,7 +129,15 @@ export class BarePage {
   constructor(
     private readonly browser: BareChromium,
     private readonly sessionId: string,
+    private readonly targetId: string,
+    private readonly contextId: string,
   ) {}
+
+  /** Closes the page and drops its context. */
+  async close(): Promise<void> {
+    await this.browser.send('Target.closeTarget', { targetId: this.targetId });
+    await this.browser.send('Target.disposeBrowserContext', { browserContextId: this.contextId });
+  }
 
   send(method: string, params: Params = {}): Promise<Params> {
     return this.browser.send(method, params, this.sessionId);

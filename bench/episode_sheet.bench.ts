@@ -4,7 +4,8 @@
  * CPU. The sheet builds only the selected range's tiles, so the long drama should cost about what
  * the short one does (its directory reply is larger, nothing else grows).
  *
- * Bar: median (2,000) <= 1.5 × median (30). Exits 1 when it is missed.
+ * Bar: median (2,000) <= 1.5 × median (30), the median of three rounds on fresh pages. Exits 1
+ * when it is missed.
  *
  * Run: npx tsx bench/episode_sheet.bench.ts   (builds the bench page into bench/out/)
  */
@@ -16,6 +17,8 @@ import { buildBenchPages, formatMs, median, meetsAtMost, ROOT, ratioOfMedians } 
 const SITE = join(ROOT, 'bench', 'out', 'episode_sheet_site');
 const CPU_SLOWDOWN = 4;
 const RUNS = 15;
+// The bar reads the median of the rounds' ratios: one round's reading moves with the machine.
+const ROUNDS = 3;
 const TARGET_RATIO = 1.5;
 const LONG = { dramaId: '1102', episode: 1500, label: '2,000 episodes' };
 const SHORT = { dramaId: '1107', episode: 12, label: '30 episodes' };
@@ -65,29 +68,43 @@ async function openOnce(o: Opened): Promise<void> {
   await page.waitFor(`!document.querySelector('[data-testid="episode-list-sheet"]')`);
 }
 
+/** One round: a fresh page of each drama, opened in turns so both see the same load of the machine. */
+async function round(browser: BareChromium, origin: string): Promise<number> {
+  const long = await openBenchPage(browser, origin, LONG);
+  const short = await openBenchPage(browser, origin, SHORT);
+  for (let i = 0; i <= RUNS; i++) {
+    await openOnce(long);
+    await openOnce(short);
+  }
+  await long.page.close();
+  await short.page.close();
+  const line = (label: string, r: Opened) =>
+    `  ${label.padEnd(15)} median ${formatMs(median(r.times))}   tiles built ${r.tiles}   samples ${r.times
+      .map((t) => t.toFixed(0))
+      .join(' ')}`;
+  console.log(line(LONG.label, long));
+  console.log(line(SHORT.label, short));
+  const complete = long.times.length === RUNS && short.times.length === RUNS;
+  const ratio = complete ? ratioOfMedians(long.times, short.times) : Number.NaN;
+  console.log(`  ratio           median ${ratio.toFixed(3)}`);
+  return ratio;
+}
+
 async function main(): Promise<void> {
   await buildBenchPages(SITE);
   const standin = await startStandin({ port: 0, quiet: true, distDir: SITE });
   const browser = BareChromium.launch();
   let failed = false;
   try {
-    // The two pages take turns, so both see the same load of the machine.
-    const long = await openBenchPage(browser, standin.url, LONG);
-    const short = await openBenchPage(browser, standin.url, SHORT);
-    for (let i = 0; i <= RUNS; i++) {
-      await openOnce(long);
-      await openOnce(short);
-    }
-    const line = (label: string, r: Opened) =>
-      `  ${label.padEnd(15)} median ${formatMs(median(r.times))}   tiles built ${r.tiles}   samples ${r.times
-        .map((t) => t.toFixed(0))
-        .join(' ')}`;
-    console.log(`${RUNS} opens each, CPU ×${CPU_SLOWDOWN}; selector tap → grid shown:`);
-    console.log(line(LONG.label, long));
-    console.log(line(SHORT.label, short));
-    const ratio = ratioOfMedians(long.times, short.times);
-    console.log(`  ratio           median ${ratio.toFixed(3)}   (target: <= ${TARGET_RATIO})`);
-    const ok = meetsAtMost(ratio, TARGET_RATIO) && long.times.length === RUNS && short.times.length === RUNS;
+    console.log(`${ROUNDS} rounds of ${RUNS} opens each, CPU ×${CPU_SLOWDOWN}; selector tap → grid shown:`);
+    const ratios: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) ratios.push(await round(browser, standin.url));
+    // A void round (a missing sample, a zero median) voids the reading.
+    const ratio = ratios.every(Number.isFinite) ? median(ratios) : Number.NaN;
+    console.log(
+      `  ratio, median of the rounds ${ratio.toFixed(3)}   (${ratios.map((x) => x.toFixed(3)).join(', ')}; target: <= ${TARGET_RATIO})`,
+    );
+    const ok = meetsAtMost(ratio, TARGET_RATIO);
     console.log(`${ok ? 'PASS' : 'FAIL'}  median at most ${TARGET_RATIO} × the 30-episode drama's`);
     failed = !ok;
   } finally {
