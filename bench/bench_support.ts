@@ -167,6 +167,9 @@ export async function throttlePage(
   return cdp;
 }
 
+/** A frame-timed reading in whole frames at 60 Hz: such readings are 0–1 ms, 17 ms, 34 ms, … */
+export const framesOf = (ms: number): number => Math.round(ms / (1000 / 60));
+
 /** A reading in milliseconds, right-aligned for a column ("n/a" for none). */
 export const formatMs = (ms: number): string =>
   Number.isNaN(ms) ? '     n/a' : `${ms.toFixed(0)} ms`.padStart(8);

@@ -12,7 +12,9 @@
  * Reading per swipe, in the page: the pager at rest on the episode swiped to (its page's transform)
  * → the first frame that episode's video presents while playing (the frame's presentation time).
  *
- * Bar: the median after the ad is at most 1.5 × the median of the ordinary swipes. Exits 1 on a miss.
+ * Bar: the median after the ad is at most 1.5 × the median of the ordinary swipes, or at most one
+ * frame after it: the readings step by frames, and an ordinary swipe's median sits at 0–1 ms, where
+ * a ratio turns one frame into 17 × or more. Exits 1 on a miss.
  *
  * Run: npx tsx bench/draw_ad_swipe.bench.ts [rounds]
  */
@@ -22,6 +24,7 @@ import { type StandinServer, startStandin } from '../server/app';
 import {
   buildDevSite,
   formatMs,
+  framesOf,
   launchPlaybackChromium,
   meetsAtMost,
   newPhoneContext,
@@ -252,9 +255,16 @@ async function main(): Promise<void> {
           (timeouts ? `   time-outs ${timeouts}` : ''),
       );
     }
-    console.log(`  ratio        ${ratio.toFixed(2)}`);
-    const pass = pastAd.every((x) => x !== null) && meetsAtMost(ratio, RATIO_BAR);
-    console.log(`${pass ? 'PASS' : 'FAIL'}  past the ad median at most ${RATIO_BAR} × the ordinary swipe`);
+    const framesLater = framesOf(pastAdMedian) - framesOf(ordinaryMedian);
+    console.log(`  ratio        ${ratio.toFixed(2)}   frames later ${framesLater}`);
+    const pass =
+      pastAd.every((x) => x !== null) &&
+      Number.isFinite(pastAdMedian) &&
+      Number.isFinite(ordinaryMedian) &&
+      (meetsAtMost(ratio, RATIO_BAR) || framesLater <= 1);
+    console.log(
+      `${pass ? 'PASS' : 'FAIL'}  past the ad median at most ${RATIO_BAR} × the ordinary swipe, or at most one frame after it`,
+    );
     if (!pass) failed = true;
   } finally {
     await browser.close();
