@@ -68,13 +68,12 @@ export class BareChromium {
     });
   }
 
-  /** A new page of `width` × `height` with touch, in a context of its own, at 'url'. */
+  /** A new page of `width` × `height` with touch, in a context of its own, at `url`. */
   async openPage(url: string, o: { width: number; height: number; cpuSlowdown: number }): Promise<BarePage> {
     const { browserContextId } = await this.send('Target.createBrowserContext');
     const { targetId } = await this.send('Target.createTarget', { url: 'about:blank', browserContextId });
     const { sessionId } = await this.send('Target.attachToTarget', { targetId, flatten: true });
     const page = new BarePage(this, sessionId as string, targetId as string, browserContextId as string);
-    await page.send('Page.enable');
     await page.send('Emulation.setDeviceMetricsOverride', {
       width: o.width,
       height: o.height,
@@ -113,9 +112,10 @@ export class BareChromium {
         error?: { message: string };
       };
       this.buffered = this.buffered.slice(end + 1);
+      // Messages without an id are events, which no caller here listens to.
       const p = message.id === undefined ? undefined : this.pending.get(message.id);
-      if (p && message.id !== undefined) {
-        this.pending.delete(message.id);
+      if (p) {
+        this.pending.delete(message.id as number);
         if (message.error) p.reject(new Error(message.error.message));
         else p.resolve(message.result ?? {});
       }

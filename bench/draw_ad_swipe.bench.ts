@@ -26,6 +26,7 @@ import {
   formatMs,
   framesOf,
   launchPlaybackChromium,
+  median,
   meetsAtMost,
   newPhoneContext,
   ROOT,
@@ -104,13 +105,6 @@ function installProbe(): void {
   };
   requestAnimationFrame(tick);
 }
-
-const median = (values: number[]) => {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function appContext(browser: Browser, token: string): Promise<BrowserContext> {
   const context = await newPhoneContext(browser);
@@ -257,11 +251,8 @@ async function main(): Promise<void> {
     }
     const framesLater = framesOf(pastAdMedian) - framesOf(ordinaryMedian);
     console.log(`  ratio        ${ratio.toFixed(2)}   frames later ${framesLater}`);
-    const pass =
-      pastAd.every((x) => x !== null) &&
-      Number.isFinite(pastAdMedian) &&
-      Number.isFinite(ordinaryMedian) &&
-      (meetsAtMost(ratio, RATIO_BAR) || framesLater <= 1);
+    // A missing median voids both readings: the ratio meets no bar and NaN frames are not ≤ 1.
+    const pass = pastAd.every((x) => x !== null) && (meetsAtMost(ratio, RATIO_BAR) || framesLater <= 1);
     console.log(
       `${pass ? 'PASS' : 'FAIL'}  past the ad median at most ${RATIO_BAR} × the ordinary swipe, or at most one frame after it`,
     );
