@@ -197,14 +197,21 @@ const TAG_RULES: readonly (readonly [RegExp, string])[] = [
 ];
 
 /**
- * One tag rule over the text up to its last ">": every tag ends at a ">", and no replacement
- * brings one, so what follows the last ">" is left as it is. Without the cut, every "<" of a long
- * stretch without ">" would scan to the end of the text before failing.
+ * Applies the tag rules, each over the text up to its last ">": every tag ends at a ">", and no
+ * replacement brings one, so what follows the last ">" is left as it is. Without the cut, every "<"
+ * of a long stretch without ">" would scan to the end of the text before failing. The stretches cut
+ * off are joined back once at the end, so a long one is copied once, not once per rule.
  */
-function replaceTags(text: string, pattern: RegExp, replacement: string): string {
-  const end = text.lastIndexOf('>') + 1;
-  if (end === 0) return text;
-  return text.slice(0, end).replace(pattern, replacement) + text.slice(end);
+function replaceTags(text: string): string {
+  let head = text;
+  const tails: string[] = [];
+  for (const [pattern, replacement] of TAG_RULES) {
+    const end = head.lastIndexOf('>') + 1;
+    if (end === 0) break;
+    tails.push(head.slice(end));
+    head = head.slice(0, end).replace(pattern, replacement);
+  }
+  return head + tails.reverse().join('');
 }
 
 // "&amp;" goes before the others, so an escaped entity ("&amp;lt;") ends as the character.
@@ -232,7 +239,7 @@ function decodeNumericEntity(match: string, body: string): string {
 export function cleanChapterText(content: string): string {
   let text = content.trim();
   if (text === '') return '';
-  for (const [pattern, replacement] of TAG_RULES) text = replaceTags(text, pattern, replacement);
+  text = replaceTags(text);
   for (const [entity, character] of NAMED_ENTITIES) text = text.split(entity).join(character);
   text = text.replace(NUMERIC_ENTITY, decodeNumericEntity);
   text = text.replace(/\u00a0/g, ' ');
