@@ -3,7 +3,14 @@
  * cached lists, and "/theater-novel-filter" from the theater's novel quick filter.
  */
 import type { Page } from '@playwright/test';
-import { HOME_START_DIALOGS_OFF, resetStandin, standinLog, storeConsent, tapApart } from './support/app';
+import {
+  HOME_START_DIALOGS_OFF,
+  resetStandin,
+  standinLog,
+  storeConsent,
+  storedPageCacheKeys,
+  tapApart,
+} from './support/app';
 import { expect, test } from './support/test';
 
 const SHOTS = 'test-results/screenshots';
@@ -41,7 +48,9 @@ test('"/theater-filter": chips and sort, a reload keeping both with the cached l
   const lastList = (await standinLog(page)).filter((r) => r.path === '/api/drama/list').at(-1);
   expect(lastList?.query).toMatchObject({ sort: 'hot', tagIds: '13', pageSize: '18' });
 
-  // After a reload the list comes late: the kept selection shows its cached list meanwhile.
+  // After a reload the list comes late: the kept selection shows its cached list meanwhile. The
+  // list shows before its cache write lands, so the reload waits for the entry.
+  await expect.poll(() => storedPageCacheKeys(page)).toContain('theater_filter_list_v1_hot_all_13');
   await page.request.post('/__standin/faults', {
     data: { path: '/api/drama/list', delayMs: 8000, times: 1 },
   });
