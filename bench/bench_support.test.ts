@@ -2,9 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   describeSpread,
+  framesAfter,
   MIN_TAIL_SAMPLES,
   meetsAtLeast,
   meetsAtMost,
+  meetsRatioOrFrames,
   ratioOfMedians,
   tailOf,
 } from './bench_support';
@@ -30,6 +32,19 @@ describe('bars read from ratios of medians', () => {
     expect(meetsAtMost(ratio, 1 / 3)).toBe(true);
     expect(meetsAtMost(ratio, 0.2)).toBe(false);
     expect(meetsAtLeast(ratio, 0.2)).toBe(true);
+  });
+});
+
+describe('ratio bars on frame-timed readings', () => {
+  it.each([
+    ['a ratio under its bar', 17, 34, true],
+    ['one frame later at the frame floor (a ratio of 42)', 17, 0.4, true],
+    ['three frames against two: a ratio of 1.62, one frame later', 55, 34, true],
+    ['two frames later and over the ratio', 67, 33, false],
+    ['a missing reading', Number.NaN, 33, false],
+  ])('%s', (_, later, earlier, meets) => {
+    const ratio = ratioOfMedians([later], [earlier]);
+    expect(meetsRatioOrFrames(ratio, 1.5, framesAfter(later, earlier))).toBe(meets);
   });
 });
 

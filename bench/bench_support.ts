@@ -170,6 +170,21 @@ export async function throttlePage(
 /** A frame-timed reading in whole frames at 60 Hz: such readings are 0–1 ms, 17 ms, 34 ms, … */
 export const framesOf = (ms: number): number => Math.round(ms / (1000 / 60));
 
+/** How many whole frames the frame-timed reading `later` comes after `earlier`; NaN for a missing one. */
+export const framesAfter = (later: number, earlier: number): number => framesOf(later) - framesOf(earlier);
+
+/** The frames a frame-timed reading may come after its baseline and still meet a ratio bar. */
+export const FRAMES_LATER_BAR = 1;
+
+/**
+ * A ratio bar on frame-timed readings. Near the frame floor one frame moves a ratio by a whole
+ * multiple (two frames against three reads 1.5), so a reading at most `FRAMES_LATER_BAR` frames
+ * after its baseline meets the bar too. A void ratio and NaN frames meet neither.
+ */
+export function meetsRatioOrFrames(ratio: number, bar: number, framesLater: number): boolean {
+  return meetsAtMost(ratio, bar) || framesLater <= FRAMES_LATER_BAR;
+}
+
 /** A reading in milliseconds, right-aligned for a column ("n/a" for none). */
 export const formatMs = (ms: number): string =>
   Number.isNaN(ms) ? '     n/a' : `${ms.toFixed(0)} ms`.padStart(8);

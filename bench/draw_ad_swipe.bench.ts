@@ -24,10 +24,10 @@ import { type StandinServer, startStandin } from '../server/app';
 import {
   buildDevSite,
   formatMs,
-  framesOf,
+  framesAfter,
   launchPlaybackChromium,
   median,
-  meetsAtMost,
+  meetsRatioOrFrames,
   newPhoneContext,
   ROOT,
   throttlePage,
@@ -249,10 +249,9 @@ async function main(): Promise<void> {
           (timeouts ? `   time-outs ${timeouts}` : ''),
       );
     }
-    const framesLater = framesOf(pastAdMedian) - framesOf(ordinaryMedian);
+    const framesLater = framesAfter(pastAdMedian, ordinaryMedian);
     console.log(`  ratio        ${ratio.toFixed(2)}   frames later ${framesLater}`);
-    // A missing median voids both readings: the ratio meets no bar and NaN frames are not ≤ 1.
-    const pass = pastAd.every((x) => x !== null) && (meetsAtMost(ratio, RATIO_BAR) || framesLater <= 1);
+    const pass = pastAd.every((x) => x !== null) && meetsRatioOrFrames(ratio, RATIO_BAR, framesLater);
     console.log(
       `${pass ? 'PASS' : 'FAIL'}  past the ad median at most ${RATIO_BAR} × the ordinary swipe, or at most one frame after it`,
     );

@@ -16,10 +16,11 @@ import { startStandin } from '../server/app';
 import { BareChromium, type BarePage } from './bare_chromium';
 import {
   buildBenchPages,
+  FRAMES_LATER_BAR,
   formatMs,
-  framesOf,
+  framesAfter,
   median,
-  meetsAtMost,
+  meetsRatioOrFrames,
   ROOT,
   ratioOfMedians,
 } from './bench_support';
@@ -30,7 +31,6 @@ const RUNS = 15;
 // The bar reads the median of the rounds' ratios: one round's reading moves with the machine.
 const ROUNDS = 3;
 const TARGET_RATIO = 1.5;
-const TARGET_FRAMES_LATER = 1;
 const LONG = { dramaId: '1102', episode: 1500, label: '2,000 episodes' };
 const SHORT = { dramaId: '1107', episode: 12, label: '30 episodes' };
 
@@ -103,7 +103,7 @@ async function round(browser: BareChromium, origin: string): Promise<Round> {
   console.log(line(SHORT.label, short));
   const complete = long.times.length === RUNS && short.times.length === RUNS;
   const ratio = complete ? ratioOfMedians(long.times, short.times) : Number.NaN;
-  const framesLater = complete ? framesOf(median(long.times)) - framesOf(median(short.times)) : Number.NaN;
+  const framesLater = complete ? framesAfter(median(long.times), median(short.times)) : Number.NaN;
   console.log(`  ratio           median ${ratio.toFixed(3)}   frames later ${framesLater}`);
   return { ratio, framesLater };
 }
@@ -127,11 +127,11 @@ async function main(): Promise<void> {
       `  ratio, median of the rounds ${ratio.toFixed(3)}   (${ratios.map((x) => x.toFixed(3)).join(', ')}; target: <= ${TARGET_RATIO})`,
     );
     console.log(
-      `  frames later, median of the rounds ${framesLater}   (${frames.join(', ')}; target: <= ${TARGET_FRAMES_LATER})`,
+      `  frames later, median of the rounds ${framesLater}   (${frames.join(', ')}; target: <= ${FRAMES_LATER_BAR})`,
     );
-    const ok = meetsAtMost(ratio, TARGET_RATIO) || framesLater <= TARGET_FRAMES_LATER;
+    const ok = meetsRatioOrFrames(ratio, TARGET_RATIO, framesLater);
     console.log(
-      `${ok ? 'PASS' : 'FAIL'}  median at most ${TARGET_RATIO} × the 30-episode drama's, or at most ${TARGET_FRAMES_LATER} frame after it`,
+      `${ok ? 'PASS' : 'FAIL'}  median at most ${TARGET_RATIO} × the 30-episode drama's, or at most ${FRAMES_LATER_BAR} frame after it`,
     );
     failed = !ok;
   } finally {
