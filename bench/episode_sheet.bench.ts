@@ -5,9 +5,9 @@
  * the short one does (its directory reply is larger, nothing else grows).
  *
  * Bar: median (2,000) <= 1.5 × median (30), or at most one frame after it, each the median of three
- * rounds on fresh pages. The grid is seen in an animation frame, so both readings come in whole
- * frames: with the short drama's open at two frames, a long one a frame later reads exactly 1.5.
- * Exits 1 when both are missed.
+ * rounds on fresh pages. The grid is seen in an animation frame, so both readings move in steps of
+ * a frame from where the tap fell in its frame: with the short drama's open at two frames, a long
+ * one a frame later reads about 1.5. Exits 1 when both are missed.
  *
  * Run: npx tsx bench/episode_sheet.bench.ts   (builds the bench page into bench/out/)
  */
