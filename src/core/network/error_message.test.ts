@@ -26,6 +26,18 @@ function requestFailure(o: { message?: string; data?: unknown; cause?: unknown }
   return error;
 }
 
+/**
+ * `String(value)`, or the empty text when the value has none: an object of the reply with its own
+ * "toString" that is not a function (`{"toString": ""}`) makes the join throw.
+ */
+function textForm(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
 describe('normalizeAppErrorMessage', () => {
   it.each([
     ['a plain ApiException', new ApiException(400, '余额不足'), '余额不足'],
@@ -91,14 +103,16 @@ describe('normalizeAppErrorMessage', () => {
     fc.assert(
       fc.property(value, (list) => {
         expect(normalizeAppErrorMessage(list, FALLBACK)).toBe(
-          normalizeAppErrorMessage(String(list), FALLBACK),
+          normalizeAppErrorMessage(textForm(list), FALLBACK),
         );
         const reply = requestFailure({ data: { message: list } });
         expect(normalizeAppErrorMessage(reply, FALLBACK)).toBe(
-          normalizeAppErrorMessage(String(list), FALLBACK),
+          normalizeAppErrorMessage(textForm(list), FALLBACK),
         );
       }),
     );
+    // A reply's object whose own "toString" is no function has no text form, nor has its list.
+    expect(normalizeAppErrorMessage([{ toString: '' }], FALLBACK)).toBe(FALLBACK);
     const cyclic: unknown[] = ['库存', '不足'];
     cyclic.push(cyclic);
     expect(normalizeAppErrorMessage(cyclic, FALLBACK)).toBe(
