@@ -34,15 +34,18 @@ test('the detail page shows ranges, actors and recommendations, plays and comes 
   await expect(detail.getByText('剧情简介')).toBeVisible();
 
   // An actor opens the actor's own profile.
+  // The name is drawn from the profile's answer; the dramas' call can still be on its way then.
   await tapApart(page.getByTestId('detail-actor').first());
-  await expect(
-    page.locator('[data-route-location^="/actor-profile"]').getByTestId('profile-name'),
-  ).not.toHaveText('加载中...');
-  const actorCalls = (await standinLog(page)).filter((r) => r.path.startsWith('/api/actor/'));
-  expect(actorCalls.map((r) => r.path.replace(/\/\d+\//, '/ID/'))).toEqual(
-    expect.arrayContaining(['/api/actor/ID/profile', '/api/actor/ID/followed', '/api/actor/ID/dramas']),
-  );
-  expect(actorCalls.find((r) => r.path.endsWith('/dramas'))?.query.isComic).toBe('0');
+  const actorName = page.locator('[data-route-location^="/actor-profile"]').getByTestId('profile-name');
+  await expect(actorName).toBeVisible();
+  await expect(actorName).not.toHaveText('加载中...');
+  const actorCalls = async () => (await standinLog(page)).filter((r) => r.path.startsWith('/api/actor/'));
+  await expect
+    .poll(async () => (await actorCalls()).map((r) => r.path.replace(/\/\d+\//, '/ID/')))
+    .toEqual(
+      expect.arrayContaining(['/api/actor/ID/profile', '/api/actor/ID/followed', '/api/actor/ID/dramas']),
+    );
+  expect((await actorCalls()).find((r) => r.path.endsWith('/dramas'))?.query.isComic).toBe('0');
 });
 
 test('a failed detail offers a reload that brings it', async ({ page }) => {

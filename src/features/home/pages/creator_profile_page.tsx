@@ -54,7 +54,7 @@ export function CreatorProfilePage({ args }: { args: CreatorProfilePageArgs }) {
       </div>
     );
   }
-  const { profile, profileError, profileLoading, dramas } = profileState;
+  const { profile, profileError, dramas } = profileState;
   return (
     <div className={styles.page} data-testid="creator-profile">
       <div className={styles.band} aria-hidden="true" />
@@ -73,11 +73,7 @@ export function CreatorProfilePage({ args }: { args: CreatorProfilePageArgs }) {
               <LoadFailedView message={profileError} onRetry={() => state.retryProfile()} tall />
             ) : (
               <>
-                <CreatorHeader
-                  target={target}
-                  profile={profile}
-                  firstLoad={profileLoading && profile === null}
-                />
+                <CreatorHeader target={target} profile={profile} firstLoad={state.awaitingProfile} />
                 <p className={styles.bio}>{profile?.bio.trim() ?? ''}</p>
                 <section className={styles.videoSection}>
                   <DramaGrid state={state} profile={profile} dramas={dramas} />

@@ -34,6 +34,15 @@ export class CreatorProfilePageState extends ChangeNotifier {
     return this.deps ? this.deps.read() : null;
   }
 
+  /**
+   * No profile and no failure yet: the header says it is loading. This holds from the first frame,
+   * before the first fetch starts, so the header never shows the fallback name meanwhile.
+   */
+  get awaitingProfile(): boolean {
+    const state = this.profileState;
+    return this.targetId > 0 && state !== null && state.profile === null && state.profileError === null;
+  }
+
   start(): void {
     if (!this.deps || this.targetId <= 0) return;
     this.subscription = this.deps.watch(() => this.notifyListeners());
