@@ -27,6 +27,13 @@ import { CreatorProfilePageState } from './creator_profile_page_state';
 
 const FALLBACK_NAME = '霁禾运营';
 
+/** The profile's name, the fallback when it has none, or null while the profile is awaited. */
+function profileName(profile: PublicProfile | null, awaiting: boolean): string | null {
+  const name = profile?.name.trim() ?? '';
+  if (name !== '') return name;
+  return awaiting ? null : FALLBACK_NAME;
+}
+
 export function CreatorProfilePage({ args }: { args: CreatorProfilePageArgs }) {
   const navigator = useNavigator();
   const container = useContainer();
@@ -107,8 +114,7 @@ function CreatorHeader({
   firstLoad: boolean;
 }) {
   const isCreator = target.type === 'creator';
-  const name = profile?.name.trim() ?? '';
-  const shownName = name !== '' ? name : firstLoad ? '加载中...' : FALLBACK_NAME;
+  const shownName = profileName(profile, firstLoad) ?? '加载中...';
   const code = profile?.inviteCode.trim() ?? '';
   return (
     <div className={styles.header}>
@@ -238,7 +244,7 @@ function keyedByOccurrence(dramas: readonly Drama[]): Array<[string, Drama]> {
 function DramaCard({ drama, profile }: { drama: Drama; profile: PublicProfile | null }) {
   const opener = useDramaPlayerOpenerContext();
   const cover = (drama.cover ?? drama.poster ?? '').trim();
-  const name = profile?.name.trim() || FALLBACK_NAME;
+  const name = profileName(profile, false) ?? FALLBACK_NAME;
   const open = async () => {
     if (await openVirtualDramaDetailIfNeeded(opener, drama)) return;
     await openDramaPlayer(
