@@ -48,6 +48,31 @@ test('the detail page shows ranges, actors and recommendations, plays and comes 
   expect((await actorCalls()).find((r) => r.path.endsWith('/dramas'))?.query.isComic).toBe('0');
 });
 
+test("an actor's dramas arriving before the profile show no one else's name, then the actor's", async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/api\/actor\/\d+\/profile/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/drama-detail?dramaId=1101');
+  await tapApart(page.getByTestId('detail-actor').first());
+  const profile = page.locator('[data-route-location^="/actor-profile"]');
+  const card = profile.getByTestId('profile-drama-card').first();
+  await expect(card).toBeVisible();
+  const cardNames = card.locator('[class*="cardName"]');
+  await expect(profile.getByTestId('profile-name')).toHaveText('加载中...');
+  await expect(cardNames).toHaveText('');
+  release();
+  const name = await profile.getByTestId('profile-name').filter({ hasNotText: '加载中...' }).textContent();
+  await expect(cardNames).toHaveText(name ?? '');
+  expect(name).not.toBe('霁禾运营');
+});
+
 test('a failed detail offers a reload that brings it', async ({ page }) => {
   await page.request.post('/__standin/faults', {
     data: { path: '/api/drama/1101', code: 500, message: '服务繁忙', times: 1 },

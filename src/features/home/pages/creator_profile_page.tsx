@@ -198,6 +198,7 @@ function DramaGrid({
   profile: PublicProfile | null;
   dramas: PublicProfileDramasState;
 }) {
+  const awaiting = state.awaitingProfile;
   if (dramas.initialLoading) {
     return (
       <div className={styles.gridMessage}>
@@ -215,7 +216,7 @@ function DramaGrid({
     <>
       <div className={styles.grid} data-testid="profile-drama-grid">
         {keyedByOccurrence(dramas.dramas).map(([key, drama]) => (
-          <DramaCard key={key} drama={drama} profile={profile} />
+          <DramaCard key={key} drama={drama} profile={profile} awaiting={awaiting} />
         ))}
       </div>
       {dramas.loadingMore ? (
@@ -241,10 +242,19 @@ function keyedByOccurrence(dramas: readonly Drama[]): Array<[string, Drama]> {
   });
 }
 
-function DramaCard({ drama, profile }: { drama: Drama; profile: PublicProfile | null }) {
+function DramaCard({
+  drama,
+  profile,
+  awaiting,
+}: {
+  drama: Drama;
+  profile: PublicProfile | null;
+  awaiting: boolean;
+}) {
   const opener = useDramaPlayerOpenerContext();
   const cover = (drama.cover ?? drama.poster ?? '').trim();
-  const name = profileName(profile, false) ?? FALLBACK_NAME;
+  // A card drawn before the profile came leaves its name empty rather than show the fallback.
+  const name = profileName(profile, awaiting) ?? '';
   const open = async () => {
     if (await openVirtualDramaDetailIfNeeded(opener, drama)) return;
     await openDramaPlayer(
